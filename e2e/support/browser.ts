@@ -32,3 +32,8 @@ export function collectErrors(page: Page): string[] {
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;
 }
+
+/** Address of a harness page under e2e/harness/, e.g. harnessURL('engine.html'). */
+export function harnessURL(page: string): string {
+  return new URL(page, inject('harnessURL')).href;
+}
