@@ -1,0 +1,9 @@
+import { scheduleZoneNameCheck } from './checkZoneNamesAtStartup';
+import { Timezone } from './Timezone';
+
+scheduleZoneNameCheck();
+
+const TzService = { Timezone };
+
+export { Timezone };
+export default TzService;
