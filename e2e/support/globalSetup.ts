@@ -22,6 +22,8 @@ export default async function setup(project: TestProject) {
     configFile: false,
     root: path.join(repoRoot, 'e2e', 'harness'),
     plugins: [react()],
+    // The same single copy of the date library as the app build (see vite.config.ts).
+    resolve: { alias: [{ find: /^moment$/, replacement: 'moment/moment.js' }] },
     logLevel: 'warn',
     server: { port: 0, host: '127.0.0.1', strictPort: false, fs: { allow: [repoRoot] } },
   });

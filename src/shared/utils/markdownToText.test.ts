@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { markdownToText } from './markdownToText';
+import { normalizeSearchWord } from './searchText';
+
+describe('markdownToText', () => {
+  it.each([
+    ['**Team** sync', 'Team sync'],
+    ['*one* and __two__', 'one and two'],
+    ['snake_case_name stays', 'snake_case_name stays'],
+    ['2 * 3 * 4', '2 * 3 * 4'],
+    ['# Heading #', 'Heading'],
+    ['## Plan the week  ', 'Plan the week'],
+    ['> quoted reply', 'quoted reply'],
+    ['Read [the doc](https://example.com/doc) first', 'Read the doc first'],
+    ['![logo](logo.png) Launch', 'logo Launch'],
+    ['Use `npm test` and ```x``` here', 'Use npm test and x here'],
+    ['~~cancelled~~ moved', 'cancelled moved'],
+    ['~draft~ review', 'draft review'],
+    ['---\nAfter the rule', 'After the rule'],
+    ['Title\n===', 'Title\n'],
+    ['==', ''],
+    ['```js\ncode();\n```\n', 'code();\n'],
+    ['- buy milk\n1. call mum', '- buy milk\n1. call mum'],
+    ['C# meetup', 'C# meetup'],
+  ])('%j → %j', (input, expected) => {
+    expect(markdownToText(input)).toBe(expected);
+  });
+
+  it.each([undefined, null, ''])('returns %j unchanged', (input) => {
+    expect(markdownToText(input)).toBe(input);
+  });
+
+  it('returns the input unchanged and logs when a step fails', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const boom = vi.spyOn(String.prototype, 'replace').mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
+    expect(markdownToText('**x**')).toBe('**x**');
+    expect(error).toHaveBeenCalled();
+    boom.mockRestore();
+    error.mockRestore();
+  });
+});
+
+describe('normalizeSearchWord', () => {
+  it.each([
+    ['Zürich', 'zurich'],
+    ['SÃO Paulo', 'sao paulo'],
+    ['  New   York ', 'new york'],
+    ['İstanbul', 'istanbul'],
+    ['—', ''],
+  ])('%j → %j', (input, expected) => {
+    expect(normalizeSearchWord(input)).toBe(expected);
+  });
+
+  it('gives a typed prefix the prefix of the key', () => {
+    expect(normalizeSearchWord('Montréal').startsWith(normalizeSearchWord('MONTRE'))).toBe(true);
+  });
+});
