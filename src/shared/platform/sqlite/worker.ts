@@ -1,0 +1,75 @@
+// The page's SQL worker: the WebAssembly build of SQLite, storing its file in the private origin
+// file system through the "opfs-sahpool" file system. That one needs neither SharedArrayBuffer
+// nor cross-origin isolation headers, so the same worker runs under the development and preview
+// servers and under the desktop app's own scheme. It keeps the pool's files open exclusively:
+// only one worker (one page) can hold the database at a time.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from './sahpool';
+import { SqliteEngine } from './SqliteEngine';
+import { SQLITE_CANTOPEN, SqliteError } from './SqliteClient';
+import type { MessageEndpoint } from './protocol';
+import { serveSqlite } from './serveSqlite';
+import { wrapWasmDatabase } from './wasmDatabase';
+
+// A page that was just reloaded can start before the previous page's worker has let go of the
+// pool's access handles; the pool then cannot be opened for a moment.
+const INSTALL_ATTEMPTS = 8;
+const INSTALL_RETRY_MS = 250;
+
+type InitModule = (options: { locateFile(file: string): string }) => Promise<Sqlite3Static>;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+
+async function loadEngine(): Promise<Sqlite3Static> {
+  sqlite3 ??= await (sqlite3InitModule as unknown as InitModule)({
+    locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
+  });
+  return sqlite3;
+}
+
+async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (pool) return pool.isPaused() ? pool.unpauseVfs() : pool;
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= INSTALL_ATTEMPTS; attempt++) {
+    try {
+      pool = await engine.installOpfsSAHPoolVfs({
+        name: SAHPOOL_VFS_NAME,
+        directory: SAHPOOL_DIRECTORY,
+        preserveOnInitFailure: true,
+      });
+      return pool;
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS * attempt));
+    }
+  }
+  const reason = lastError instanceof Error ? lastError.message : String(lastError);
+  throw new SqliteError(
+    `SQLITE_CANTOPEN: unable to open database file (${reason})`,
+    SQLITE_CANTOPEN,
+  );
+}
+
+const fileName = (path: string): string => (path.startsWith('/') ? path : `/${path}`);
+
+serveSqlite(self as unknown as MessageEndpoint, {
+  async open(path) {
+    const engine = await loadEngine();
+    if (path === ':memory:' || path === '') {
+      return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c')));
+    }
+    const vfs = await installPool(engine);
+    return new SqliteEngine(wrapWasmDatabase(new vfs.OpfsSAHPoolDb(fileName(path))));
+  },
+  async deleteFile(path) {
+    if (pool && path !== ':memory:' && path !== '') {
+      pool.unlink(fileName(path));
+      pool.unlink(`${fileName(path)}-journal`);
+    }
+  },
+  release() {
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+  },
+});

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { debounceCall } from './debounceCall';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** Calls at the given times (ms); returns the times at which fn ran. */
+function runAt(
+  callTimes: number[],
+  wait: number,
+  edges?: { leading?: boolean; trailing?: boolean },
+) {
+  const ran: number[] = [];
+  const start = Date.now();
+  const call = debounceCall(() => ran.push(Date.now() - start), wait, edges);
+  for (const time of callTimes) {
+    vi.advanceTimersByTime(time - (Date.now() - start));
+    call();
+  }
+  vi.advanceTimersByTime(10 * wait);
+  return ran;
+}
+
+it.each([
+  ['a single call runs once, at once', [0], {}, [0]],
+  ['two calls 200 ms apart run at once and 1000 ms after the second', [0, 200], {}, [0, 1200]],
+  ['a burst runs at once and once after it', [0, 100, 300, 900], {}, [0, 1900]],
+  ['a call after a quiet period runs at once again', [0, 5000], {}, [0, 5000]],
+  ['trailing only waits for the quiet time', [0, 200], { leading: false }, [1200]],
+  ['leading only drops the calls during the wait', [0, 200], { trailing: false }, [0]],
+])('%s', (_name, calls, edges, expected) => {
+  expect(runAt(calls, 1000, edges)).toEqual(expected);
+});
+
+it('runs nothing pending after it is cancelled', () => {
+  const fn = vi.fn();
+  const call = debounceCall(fn, 1000);
+  call();
+  call();
+  call.cancel();
+  vi.advanceTimersByTime(5000);
+  expect(fn).toHaveBeenCalledOnce();
+});
