@@ -1,0 +1,387 @@
+// The calendar grid component: it owns the registry, the clock, navigation and the selection,
+// exposes its CalendarApi through a ref, and mounts the one view that draws the current range.
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import './calendar-engine.css';
+import {
+  createCalendarApi,
+  setLiveState,
+  setViewHandle,
+  viewApiAtDay,
+  type CalendarApi,
+  type CalendarLiveState,
+  type NavigateOptions,
+  type ViewApi,
+} from './CalendarApi';
+import { DayGridModel } from './DayGridModel';
+import type { EventApi, EventHandle } from './EventApi';
+import { EventRegistry } from './EventRegistry';
+import { formatZonedIso } from './formatTime';
+import { computeRange, computeTitle, loadRange, positionDay } from './navigation';
+import * as nav from './navState';
+import {
+  normalizeOptions,
+  optionsEqual,
+  type CalendarEngineOptions,
+  type EngineOptions,
+} from './options';
+import { parseDateInput } from './parseInput';
+import { useStableValue } from './useStableValue';
+import type {
+  EngineSelection,
+  EngineViewContext,
+  ScrollMemory,
+  SizeMemory,
+  ViewHandle,
+} from './viewContext';
+import { getViewComponent } from './viewComponents';
+import { viewSpecFor, viewSpecsEqual, type ViewSpec } from './viewSpec';
+import { epochDayOf } from './zoneTime';
+
+const CLOCK_INTERVAL_MS = 30000;
+const DATES_SET_DELAY_MS = 200;
+
+export interface SpanArg {
+  start: Date;
+  end: Date;
+  allDay: boolean;
+}
+
+export interface EventPointerArg {
+  el: HTMLElement;
+  event: EventHandle;
+  jsEvent: Event;
+  view: ViewApi;
+}
+
+export interface EventChangeArg {
+  event: EventHandle;
+  oldEvent: EventHandle;
+  relatedEvents: EventHandle[];
+  revert: () => void;
+}
+
+/** Callbacks, all optional; the views fire the interaction ones with `api.view` as `view`. */
+export interface CalendarEngineCallbacks {
+  select?: (
+    arg: SpanArg & { startStr: string; endStr: string; jsEvent: Event | null; view: ViewApi },
+  ) => void;
+  selectAllow?: (span: SpanArg) => boolean;
+  dateClick?: (arg: {
+    date: Date;
+    dateStr: string;
+    allDay: boolean;
+    jsEvent: Event;
+    view: ViewApi;
+    dayEl: HTMLElement | null;
+  }) => void;
+  eventClick?: (arg: EventPointerArg) => void;
+  eventLongPress?: (arg: EventPointerArg) => void;
+  eventAllow?: (span: SpanArg, event: EventHandle | null) => boolean;
+  eventDragStart?: (arg: EventPointerArg) => void;
+  eventDragStop?: (arg: EventPointerArg) => void;
+  eventResizeStart?: (arg: EventPointerArg) => void;
+  eventResizeStop?: (arg: EventPointerArg) => void;
+  eventDrop?: (arg: EventChangeArg) => void;
+  eventResize?: (arg: EventChangeArg) => void;
+  eventReceive?: (arg: {
+    event: EventHandle;
+    relatedEvents: EventHandle[];
+    revert: () => void;
+    draggedEl: HTMLElement;
+    view: ViewApi;
+  }) => void;
+  navLinkDayClick?: (date: Date, jsEvent: Event) => void;
+  navLinkWeekClick?: (date: Date, jsEvent: Event) => void;
+  datesSet?: (arg: {
+    start: Date;
+    end: Date;
+    startStr: string;
+    endStr: string;
+    view: ViewApi;
+  }) => void;
+  ccDatesChange?: (arg: { view: ViewApi }) => void;
+  viewDidMount?: (arg: { view: ViewApi }) => void;
+  eventsSet?: (events: EventApi[]) => void;
+}
+
+/** Content hooks; each replaces the default content it names. */
+export interface CalendarEngineContentHooks {
+  eventContent?: (arg: any) => ReactNode;
+  eventClassNames?: (arg: any) => unknown;
+  dayHeaderContent?: (arg: any) => ReactNode;
+  slotLabelContent?: (arg: any) => ReactNode;
+  nowIndicatorContent?: (arg: any) => ReactNode;
+  weekNumberContent?: (arg: { num: number; text: string }) => ReactNode;
+}
+
+export interface CalendarEngineRef {
+  getApi(): CalendarApi;
+}
+
+export type CalendarEngineProps = CalendarEngineOptions &
+  CalendarEngineCallbacks &
+  CalendarEngineContentHooks & { ref?: Ref<CalendarEngineRef> };
+
+/** The properties as views see them: everything but the ref. */
+export type CalendarEngineViewProps = Omit<CalendarEngineProps, 'ref'>;
+
+interface RootEnv extends nav.NavEnv {
+  zone: string;
+  spec: ViewSpec;
+  anchorDay: number;
+  props: CalendarEngineViewProps;
+  opts: EngineOptions;
+  model: DayGridModel;
+}
+
+/** Mounts the view registered for the current kind. */
+function EngineView({ ctx }: { ctx: EngineViewContext }) {
+  return createElement(getViewComponent(ctx.view.kind), { ctx });
+}
+
+function behaviorOf(options?: NavigateOptions): 'smooth' | 'auto' {
+  return options?.animate ? 'smooth' : 'auto';
+}
+
+export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
+  const opts: EngineOptions = useStableValue(normalizeOptions(props), optionsEqual);
+  const zone = opts.timeZone;
+  const hiddenKey = opts.hiddenDays.join(',');
+
+  const [registry] = useState(
+    () =>
+      new EventRegistry({
+        timeZone: zone,
+        defaultTimedDurationMin: opts.defaultTimedDurationMin,
+        defaultAllDayDurationDays: opts.defaultAllDayDurationDays,
+      }),
+  );
+  // Fresh defaults before anything of this render reads or adds events.
+  registry.setDefaults({
+    timeZone: zone,
+    defaultTimedDurationMin: opts.defaultTimedDurationMin,
+    defaultAllDayDurationDays: opts.defaultAllDayDurationDays,
+  });
+  const version = useSyncExternalStore(
+    registry.subscribe,
+    () => registry.version,
+    () => registry.version,
+  );
+
+  const [nowMs, setNowMs] = useState(() => Date.now());
+  const todayDay = epochDayOf(nowMs, zone);
+
+  const [state, setState] = useState(() => {
+    const initial = parseDateInput(props.initialDate, zone);
+    const day = initial ? epochDayOf(initial.instant, zone) : todayDay;
+    return nav.initialNavState(props.initialView ?? 'timeGridWeek', day, opts.firstDay);
+  });
+
+  const spec = useStableValue(viewSpecFor(state.type, props.views), viewSpecsEqual);
+  const model = useMemo(
+    () => new DayGridModel(state.origin, hiddenKey === '' ? [] : hiddenKey.split(',').map(Number)),
+    [state.origin, hiddenKey],
+  );
+
+  // Latest options and clock for state transitions and timers, which run outside of rendering.
+  const envRef = useRef<RootEnv>(null!);
+  const env: RootEnv = {
+    specFor: (type: string) => viewSpecFor(type, props.views),
+    hiddenDays: opts.hiddenDays,
+    firstDay: opts.firstDay,
+    todayDay,
+    zone,
+    props,
+    opts,
+    model,
+    spec,
+    anchorDay: state.anchorDay,
+  };
+  useInsertionEffect(() => {
+    envRef.current = env;
+  });
+
+  if (opts.firstDay !== state.firstDaySeen) {
+    setState((s) => (s.firstDaySeen === env.firstDay ? s : nav.adoptFirstDay(s, env)));
+  }
+
+  const transition = useCallback(
+    (fn: (s: nav.NavState, e: RootEnv) => nav.NavState) => setState((s) => fn(s, envRef.current)),
+    [],
+  );
+
+  const live: CalendarLiveState = {
+    zone,
+    registry,
+    spec,
+    anchorDay: state.anchorDay,
+    todayDay,
+    navigate: (kind, instant, options) =>
+      transition((s, e) =>
+        nav.navigate(
+          s,
+          e,
+          kind,
+          instant === undefined ? undefined : epochDayOf(instant, e.zone),
+          behaviorOf(options),
+        ),
+      ),
+    stepDays: (n, options) => transition((s, e) => nav.stepDays(s, e, n, behaviorOf(options))),
+    changeView: (type, instant) =>
+      transition((s, e) =>
+        nav.changeView(s, e, type, instant === undefined ? undefined : epochDayOf(instant, e.zone)),
+      ),
+    computeRange: (day = state.anchorDay) => computeRange(day, spec, model, opts.firstDay, zone),
+    computeTitle: (day = state.anchorDay) =>
+      computeTitle(day, spec, model, opts.firstDay, zone, opts.locale, props.titleFormat),
+    unselect: () => transition((s) => nav.setSelection(s, null)),
+  };
+  const [api] = useState(() => createCalendarApi(live));
+  // Insertion effects run before any layout effect of the tree, so views that call the api from
+  // their own effects already see this render's state.
+  useInsertionEffect(() => {
+    setLiveState(api, live);
+  });
+
+  useImperativeHandle(ref, () => ({ getApi: () => api }), [api]);
+
+  const [scrollMemory] = useState<ScrollMemory>(() => ({ minutes: null }));
+  const [sizeMemory] = useState<SizeMemory>(() => ({}));
+
+  const setSelection = useCallback(
+    (selection: EngineSelection | null) => transition((s) => nav.setSelection(s, selection)),
+    [transition],
+  );
+  const onScrollAnchor = useCallback(
+    (day: number) => transition((s) => nav.followScroll(s, day)),
+    [transition],
+  );
+  const onScrollDay = useCallback(
+    (day: number) => {
+      envRef.current.props.ccDatesChange?.({ view: viewApiAtDay(api, day) });
+    },
+    [api],
+  );
+  const registerViewHandle = useCallback(
+    (handle: ViewHandle | null) => setViewHandle(api, handle),
+    [api],
+  );
+
+  // Clock: every 30 s, and at once when the page becomes visible again.
+  useEffect(() => {
+    const tick = () => setNowMs(Date.now());
+    const timer = setInterval(tick, CLOCK_INTERVAL_MS);
+    const onVisibility = () => {
+      if (!document.hidden) tick();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    envRef.current.props.viewDidMount?.({ view: api.view });
+  }, [api, state.type]);
+
+  useLayoutEffect(() => {
+    envRef.current.props.eventsSet?.(api.getEvents());
+  }, [api, version]);
+
+  useLayoutEffect(() => {
+    envRef.current.props.ccDatesChange?.({ view: api.view });
+  }, [api, state.anchorDay, state.type, zone, hiddenKey, opts.firstDay]);
+
+  // The host loads events for this range, so it waits for navigation to come to rest.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const latest = envRef.current;
+      const range = loadRange(
+        latest.anchorDay,
+        latest.spec,
+        latest.model,
+        latest.firstDay,
+        latest.opts.overscan,
+        latest.zone,
+      );
+      latest.props.datesSet?.({
+        start: new Date(range.start),
+        end: new Date(range.end),
+        startStr: formatZonedIso(range.start, latest.zone),
+        endStr: formatZonedIso(range.end, latest.zone),
+        view: api.view,
+      });
+    }, DATES_SET_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [api, state.anchorDay, state.type, zone, hiddenKey, opts.firstDay]);
+
+  const events = props.events;
+  useLayoutEffect(() => {
+    if (events) registry.setAll(events);
+  }, [registry, events, zone]);
+
+  const ctx: EngineViewContext = useMemo(
+    () => ({
+      scrollMemory,
+      sizeMemory,
+      opts,
+      props,
+      registry,
+      version,
+      api,
+      model,
+      view: spec,
+      anchorDay: state.anchorDay,
+      positionDay: positionDay(state.anchorDay, spec, model, opts.firstDay),
+      todayDay,
+      nowMs,
+      selection: state.selection,
+      setSelection,
+      onScrollAnchor,
+      onScrollDay,
+      scrollRequest: state.scrollRequest,
+      setViewHandle: registerViewHandle,
+    }),
+    [
+      scrollMemory,
+      sizeMemory,
+      opts,
+      props,
+      registry,
+      version,
+      api,
+      model,
+      spec,
+      state.anchorDay,
+      state.selection,
+      state.scrollRequest,
+      todayDay,
+      nowMs,
+      setSelection,
+      onScrollAnchor,
+      onScrollDay,
+      registerViewHandle,
+    ],
+  );
+
+  const className = props.className ? `cc ${props.className}` : 'cc';
+  return (
+    <div className={className} style={{ height: opts.heightCss }} data-cc-view={spec.kind}>
+      <EngineView key={`${state.origin}:${state.firstDaySeen}`} ctx={ctx} />
+    </div>
+  );
+}

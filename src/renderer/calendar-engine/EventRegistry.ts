@@ -1,0 +1,207 @@
+// The engine's events: normalised records in insertion order, weekly series expanded on demand,
+// and one change notification per batch.
+import { MS_PER_MINUTE, weekdayOf } from './civil';
+import type { EventInput, GridEvent, RegistryDefaults, SeriesRule } from './eventTypes';
+import {
+  expandInstance,
+  instanceKey,
+  normalizeEvent,
+  seriesCoversDay,
+  withFields,
+} from './normalizeEvent';
+import { epochDayOf, minutesIntoDay } from './zoneTime';
+
+export type RegistryListener = () => void;
+export type EventPatch = Partial<Omit<GridEvent, 'key'>>;
+
+export class EventRegistry {
+  records = new Map<string, GridEvent>();
+  order: string[] = [];
+  batchDepth = 0;
+  dirty = false;
+  listeners = new Set<RegistryListener>();
+  version = 0;
+  defaults: RegistryDefaults;
+
+  constructor(defaults: RegistryDefaults) {
+    this.defaults = defaults;
+  }
+
+  setDefaults(defaults: RegistryDefaults): void {
+    this.defaults = defaults;
+  }
+
+  subscribe = (listener: RegistryListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  notify(): void {
+    if (this.batchDepth > 0) {
+      this.dirty = true;
+      return;
+    }
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  batch<T>(fn: () => T): T {
+    this.batchDepth += 1;
+    try {
+      return fn();
+    } finally {
+      this.batchDepth -= 1;
+      if (this.batchDepth === 0 && this.dirty) {
+        this.dirty = false;
+        this.notify();
+      }
+    }
+  }
+
+  setAll(inputs: readonly EventInput[]): void {
+    const old = this.records;
+    const records = new Map<string, GridEvent>();
+    const order: string[] = [];
+    for (const input of inputs) {
+      const ev = normalizeEvent(input, this.defaults);
+      if (!ev) continue;
+      // A host that does not resend group ids keeps the grouping it set through the handles.
+      if (input.groupId === undefined) {
+        const previous = old.get(ev.key);
+        if (previous && previous.groupId !== '') ev.groupId = previous.groupId;
+      }
+      if (!records.has(ev.key)) order.push(ev.key);
+      records.set(ev.key, ev);
+    }
+    this.records = records;
+    this.order = order;
+    this.notify();
+  }
+
+  add(input: EventInput): GridEvent | null {
+    const ev = normalizeEvent(input, this.defaults);
+    if (!ev) return null;
+    if (!this.records.has(ev.key)) this.order.push(ev.key);
+    this.records.set(ev.key, ev);
+    this.notify();
+    return ev;
+  }
+
+  /** The series and day behind an occurrence key, when the series has that weekday. */
+  instance(key: string): { series: GridEvent; day: number } | null {
+    const at = key.lastIndexOf('::');
+    if (at < 0) return null;
+    const dayText = key.slice(at + 2);
+    if (!/^-?\d+$/.test(dayText)) return null;
+    const series = this.records.get(key.slice(0, at));
+    if (!series?.recurring) return null;
+    const day = Number(dayText);
+    return seriesCoversDay(series.recurring, day) ? { series, day } : null;
+  }
+
+  private delete_(key: string): void {
+    this.records.delete(key);
+    const i = this.order.indexOf(key);
+    if (i >= 0) this.order.splice(i, 1);
+  }
+
+  remove(key: string): void {
+    if (this.records.has(key)) {
+      this.delete_(key);
+      this.notify();
+      return;
+    }
+    const inst = this.instance(key);
+    if (inst) {
+      this.delete_(inst.series.key);
+      this.notify();
+    }
+  }
+
+  removeAll(): void {
+    if (this.records.size === 0) return;
+    this.records = new Map();
+    this.order = [];
+    this.notify();
+  }
+
+  get(key: string): GridEvent | undefined {
+    const record = this.records.get(key);
+    if (record) return record;
+    const inst = this.instance(key);
+    return inst ? expandInstance(inst.series, inst.day, this.defaults.timeZone) : undefined;
+  }
+
+  getById(id: string): GridEvent | undefined {
+    const direct = this.records.get(id);
+    if (direct && direct.id === id) return direct;
+    for (const record of this.records.values()) if (record.id === id) return record;
+    return undefined;
+  }
+
+  all(): GridEvent[] {
+    return this.order.map((key) => this.records.get(key) as GridEvent);
+  }
+
+  /** Applies an edit; returns the key the event now lives under. */
+  mutate(key: string, patch: EventPatch): string | undefined {
+    const record = this.records.get(key);
+    if (record) {
+      this.records.set(key, withFields(record, { ...patch, key }));
+      this.notify();
+      return key;
+    }
+    const inst = this.instance(key);
+    if (!inst) return undefined;
+    const zone = this.defaults.timeZone;
+    const { series, day } = inst;
+    const rule = series.recurring as SeriesRule;
+    const current = expandInstance(series, day, zone);
+    const start = patch.start ?? current.start;
+    const end = patch.end ?? current.end;
+    const newDay = epochDayOf(start, zone);
+    const shift = newDay - day;
+    const { start: _s, end: _e, ...rest } = patch;
+    // Moving one occurrence moves the whole series: its weekdays shift with it.
+    const recurring: SeriesRule = {
+      daysOfWeek: rule.daysOfWeek.map((d) => (((d + shift) % 7) + 7) % 7),
+      startTimeMin: start === current.start ? rule.startTimeMin : minutesIntoDay(start, zone),
+      durationMin: Math.max(1, (end - start) / MS_PER_MINUTE),
+    };
+    this.records.set(series.key, withFields(series, { ...rest, key: series.key, recurring }));
+    this.notify();
+    return instanceKey(series.key, newDay);
+  }
+
+  mutateExtendedProp(key: string, name: string, value: unknown): void {
+    const target = this.records.get(key) ?? this.instance(key)?.series;
+    if (!target) return;
+    this.records.set(
+      target.key,
+      withFields(target, { extendedProps: { ...target.extendedProps, [name]: value } }),
+    );
+    this.notify();
+  }
+
+  /** What to draw for [fromDay, toDay): single events unfiltered, series as occurrences. */
+  expanded(fromDay: number, toDay: number): GridEvent[] {
+    const zone = this.defaults.timeZone;
+    const out: GridEvent[] = [];
+    for (const key of this.order) {
+      const record = this.records.get(key) as GridEvent;
+      const rule = record.recurring;
+      if (!rule) {
+        out.push(record);
+        continue;
+      }
+      const mask = [false, false, false, false, false, false, false];
+      for (const d of rule.daysOfWeek) mask[d] = true;
+      for (let day = fromDay; day < toDay; day++) {
+        if (mask[weekdayOf(day)]) out.push(expandInstance(record, day, zone));
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,102 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { epochDayFromCivil } from './civil';
+import { layoutDayColumn, type DayColumnLayoutInput } from './dayColumnLayout';
+import { timedSegmentsByDay } from './daySegments';
+import type { EventHandle } from './EventApi';
+import type { EventInput } from './eventTypes';
+import { layoutTimedEvents } from './layoutTimedEvents';
+import { normalizeEvent } from './normalizeEvent';
+import { zoneDatabaseProvider } from './zoneDatabaseProvider';
+import { setOffsetProvider } from './zoneTime';
+
+beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
+
+const ZONE = 'UTC';
+const DAY = epochDayFromCivil(2024, 5, 15);
+const defaults = { timeZone: ZONE, defaultTimedDurationMin: 60, defaultAllDayDurationDays: 1 };
+
+function input(
+  events: EventInput[],
+  over: Partial<DayColumnLayoutInput> = {},
+): DayColumnLayoutInput {
+  const evs = events.map((e) => normalizeEvent(e, defaults)!);
+  return {
+    segments: timedSegmentsByDay(evs, DAY, DAY, ZONE, 0, 1440).get(DAY)!,
+    ranks: new Map(evs.map((e, i) => [e.key, i])),
+    pxPerMin: 1,
+    slotMinMin: 0,
+    eventMinHeight: 20,
+    enforceMinHeight: false,
+    columnHeight: 1440,
+    dayWidth: 200,
+    mode: 'overlap',
+    hasEventContent: false,
+    wrap: (key) => ({ key }) as EventHandle,
+    ...over,
+  };
+}
+
+const staircase: EventInput[] = [
+  { id: 'A', start: '2024-05-15T09:00', end: '2024-05-15T11:00' },
+  { id: 'B', start: '2024-05-15T10:00', end: '2024-05-15T12:00' },
+  { id: 'C', start: '2024-05-15T11:00', end: '2024-05-15T13:00' },
+];
+const lefts = (out: ReturnType<typeof layoutDayColumn>) =>
+  Object.fromEntries(out.tiles.map((t) => [t.segment.key, [t.left, t.width]]));
+
+describe('layoutDayColumn', () => {
+  it('keeps background events and frames out of the layout', () => {
+    const out = layoutDayColumn(
+      input([
+        ...staircase,
+        { id: 'bg', start: '2024-05-15T08:00', end: '2024-05-15T18:00', display: 'background' },
+        { id: 'frame', start: '2024-05-15T08:00', end: '2024-05-15T18:00', background: true },
+      ]),
+    );
+    expect(out.background.map((s) => s.key)).toEqual(['bg']);
+    expect(out.frames.map((s) => s.key)).toEqual(['frame']);
+    expect(out.tiles.map((t) => t.segment.key)).toEqual(['A', 'B', 'C']);
+    expect(out.tiles[0]).toMatchObject({ top: 541, height: 118 });
+  });
+
+  it('uses 34-pixel content bands by default, none with an eventContent hook', () => {
+    const third = 1 / 3;
+    expect(lefts(layoutDayColumn(input(staircase)))).toMatchObject({
+      A: [0, 1],
+      C: [0, 2 * third],
+    });
+    const hooked = lefts(layoutDayColumn(input(staircase, { hasEventContent: true })));
+    expect(hooked.A[1]).toBeCloseTo(2 * third);
+  });
+
+  it('asks a content-height function with the handle and the drawn height', () => {
+    const fn = vi.fn(({ height }: { event: EventHandle; height: number }) =>
+      height > 100 ? 500 : Number.NaN,
+    );
+    layoutDayColumn(input(staircase, { contentHeight: fn }));
+    expect(fn.mock.calls.map(([arg]) => [arg.event.key, arg.height])).toEqual([
+      ['A', 118],
+      ['B', 118],
+      ['C', 118],
+    ]);
+  });
+
+  it('turns the inset option into a fraction of the day width', () => {
+    const layout = vi.fn(layoutTimedEvents);
+    layoutDayColumn(input(staircase, { layout, inset: 0.2, dayWidth: 100 }));
+    layoutDayColumn(input(staircase, { layout, inset: 'wide', dayWidth: 100 }));
+    expect(layout.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+      ['overlap', 0.01],
+      ['overlap', 0.16],
+    ]);
+  });
+
+  it('draws only the tiles the host layout places', () => {
+    const out = layoutDayColumn(
+      input(staircase, {
+        layout: () => new Map([['B', { key: 'B', left: 0.1, width: 0.5, zIndex: 3 }]]),
+      }),
+    );
+    expect(out.tiles.map((t) => [t.segment.key, t.zIndex])).toEqual([['B', 3]]);
+  });
+});

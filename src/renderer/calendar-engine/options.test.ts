@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeOptions, optionsEqual, type NormalizedOptionInputs } from './options';
+
+const norm = (options: NormalizedOptionInputs) => normalizeOptions(options);
+
+describe('normalizeOptions', () => {
+  it('fills the defaults', () => {
+    const o = norm({ timeZone: 'UTC' });
+    expect(o).toMatchObject({
+      timeZone: 'UTC',
+      locale: 'en',
+      firstDay: 1,
+      hiddenDays: [],
+      slotMinMin: 0,
+      slotMaxMin: 1440,
+      slotLabelEndMin: 1440,
+      slotDurationMin: 30,
+      snapDurationMin: 15,
+      scrollTimeMin: 360,
+      eventMinHeight: 20,
+      dayMaxEvents: false,
+      monthMaxEvents: false,
+      heightAuto: false,
+      heightCss: '100%',
+      eventOrder: 'start,-duration,allDay,title',
+      timeFormat: { hour12: true, omitZeroMinute: true, meridiem: true },
+      longPressDelay: 400,
+      defaultTimedDurationMin: 60,
+      defaultAllDayDurationDays: 1,
+      hourHeight: 52,
+      gutterWidth: 58,
+      overscan: 7,
+      snapToDays: true,
+    });
+  });
+
+  it.each([
+    [{ slotMinTime: '-30:00:00' }, { slotMinMin: -1440, slotMaxMin: 1440 }],
+    [{ slotMaxTime: '50:00:00' }, { slotMaxMin: 2880, slotLabelEndMin: 2880 }],
+    [
+      { slotMinTime: '10:00', slotMaxTime: '10:30' },
+      { slotMinMin: 600, slotMaxMin: 660 },
+    ],
+    [{ slotMaxTime: '20:00:30' }, { slotMaxMin: 1201 }],
+    [{ slotDuration: '00:02' }, { slotDurationMin: 5 }],
+    [{ slotDuration: 'half an hour' }, { slotDurationMin: 30 }],
+    [
+      { snapDuration: '00:01', scrollTime: '08:30' },
+      { snapDurationMin: 5, scrollTimeMin: 510 },
+    ],
+    [{ dayMaxEvents: true }, { dayMaxEvents: 4 }],
+    [{ dayMaxEvents: 0 }, { dayMaxEvents: 0 }],
+    [{ dayMaxEvents: false }, { dayMaxEvents: false }],
+    [{ ccMonthMaxEvents: 25 }, { monthMaxEvents: 20 }],
+    [{ ccMonthMaxEvents: 2.6 }, { monthMaxEvents: 3 }],
+    [{ ccMonthMaxEvents: 0 }, { monthMaxEvents: false }],
+    [{ weekends: false, hiddenDays: [3] }, { hiddenDays: [0, 6] }],
+    [{ hiddenDays: [3] }, { hiddenDays: [3] }],
+    [{ height: 500 }, { heightAuto: false, heightCss: '500px' }],
+    [{ height: 'auto' as const }, { heightAuto: true, heightCss: 'auto' }],
+    [{ height: 'calc(100vh - 40px)' }, { heightCss: 'calc(100vh - 40px)' }],
+    [{ defaultAllDayEventDuration: { days: 3 } }, { defaultAllDayDurationDays: 3 }],
+    [{ defaultAllDayEventDuration: { days: 0 } }, { defaultAllDayDurationDays: 0 }],
+    [{ defaultAllDayEventDuration: '36:00' }, { defaultAllDayDurationDays: 2 }],
+    [{ defaultAllDayEventDuration: '06:00' }, { defaultAllDayDurationDays: 1 }],
+    [{ defaultTimedEventDuration: 1800000 }, { defaultTimedDurationMin: 30 }],
+    [{ ccGutterWidth: -10 }, { gutterWidth: 0 }],
+    [
+      { eventTimeFormat: { hour12: false } },
+      { timeFormat: { hour12: false, omitZeroMinute: false, meridiem: true } },
+    ],
+    [
+      { eventTimeFormat: { omitZeroMinute: true, meridiem: 'narrow' as const } },
+      { timeFormat: { hour12: true, omitZeroMinute: true, meridiem: 'narrow' } },
+    ],
+    [
+      { firstDay: null as unknown as number, nowIndicator: false },
+      { firstDay: 1, nowIndicator: false },
+    ],
+  ] as [NormalizedOptionInputs, object][])('%j', (options, expected) => {
+    expect(norm({ timeZone: 'UTC', ...options })).toMatchObject(expected);
+  });
+
+  it('resolves the zone', () => {
+    expect(norm({ timeZone: 'GMT' }).timeZone).toBe('UTC');
+    expect(norm({ timeZone: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
+  });
+});
+
+describe('optionsEqual', () => {
+  it('holds for options re-created with equal values', () => {
+    const make = () =>
+      norm({ timeZone: 'UTC', hiddenDays: [0, 6], eventTimeFormat: { hour12: false } });
+    expect(optionsEqual(make(), make())).toBe(true);
+  });
+
+  it.each([
+    [{ hiddenDays: [0] }, { hiddenDays: [6] }],
+    [{ hiddenDays: [0, 6] }, { hiddenDays: [6, 0] }],
+    [
+      { eventTimeFormat: { meridiem: 'narrow' as const } },
+      { eventTimeFormat: { meridiem: false } },
+    ],
+    [{ slotDuration: '00:30' }, { slotDuration: '00:15' }],
+    [{ ccOnHourHeightChange: () => {} }, { ccOnHourHeightChange: () => {} }],
+  ] as [NormalizedOptionInputs, NormalizedOptionInputs][])('fails for %j and %j', (a, b) => {
+    expect(optionsEqual(norm({ timeZone: 'UTC', ...a }), norm({ timeZone: 'UTC', ...b }))).toBe(
+      false,
+    );
+  });
+});

@@ -1,0 +1,76 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { parseDateInput, parseDurationMinutes } from './parseInput';
+import { zoneDatabaseProvider } from './zoneDatabaseProvider';
+import { setOffsetProvider } from './zoneTime';
+
+beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
+
+const BERLIN = 'Europe/Berlin';
+
+describe('parseDateInput', () => {
+  it.each([
+    ['2024-05', '2024-04-30T22:00:00Z', true],
+    ['2024-05-17', '2024-05-16T22:00:00Z', true],
+    [' 2024-05-17 ', '2024-05-16T22:00:00Z', true],
+    ['2024-05-17 09:30', '2024-05-17T07:30:00Z', false],
+    ['2024-05-17T09:30:15', '2024-05-17T07:30:15Z', false],
+    ['2024-05-17T09:30:00Z', '2024-05-17T09:30:00Z', false],
+    ['2024-05-17T09:30+0530', '2024-05-17T04:00:00Z', false],
+    ['2024-05-17T09:30+05:30', '2024-05-17T04:00:00Z', false],
+    ['2024-05-17T09:30-02:00', '2024-05-17T11:30:00Z', false],
+    ['2024-03-31T02:30', '2024-03-31T01:30:00Z', false],
+    ['May 17, 2024 10:00 GMT', '2024-05-17T10:00:00Z', false],
+  ])('%j in Berlin', (text, expected, dateOnly) => {
+    expect(parseDateInput(text, BERLIN)).toEqual({ instant: Date.parse(expected), dateOnly });
+  });
+
+  it('keeps fractions of a millisecond', () => {
+    const base = Date.parse('2024-05-17T09:30:00Z');
+    expect(parseDateInput('2024-05-17T09:30:00.5Z', BERLIN)?.instant).toBe(base + 500);
+    expect(parseDateInput('2024-05-17T09:30:00.1234Z', BERLIN)?.instant).toBeCloseTo(
+      base + 123.4,
+      6,
+    );
+    expect(parseDateInput('2024-05-17T09:30:00.25', 'UTC')?.instant).toBe(base + 250);
+  });
+
+  it('takes dates and finite numbers as they are', () => {
+    expect(parseDateInput(new Date(1234), BERLIN)).toEqual({ instant: 1234, dateOnly: false });
+    expect(parseDateInput(-5, BERLIN)).toEqual({ instant: -5, dateOnly: false });
+  });
+
+  it.each([
+    ['an invalid date', new Date(NaN)],
+    ['infinity', Infinity],
+    ['NaN', NaN],
+    ['a boolean', true],
+    ['null', null],
+    ['an object', { y: 2024 }],
+    ['an empty text', '  '],
+    ['a text nothing can parse', 'next tuesday-ish'],
+  ])('rejects %s', (_name, value) => {
+    expect(parseDateInput(value, BERLIN)).toBeNull();
+  });
+});
+
+describe('parseDurationMinutes', () => {
+  it.each([
+    ['1.02:30', 1590],
+    ['24:00:00', 1440],
+    ['00:15', 15],
+    ['9:05', 545],
+    ['00:90:30', 90.5],
+    ['-30:00:00', -1800],
+    [' 06:00 ', 360],
+    [3600000, 60],
+  ])('%j is %d minutes', (value, expected) => {
+    expect(parseDurationMinutes(value, -1)).toBe(expected);
+  });
+
+  it.each([null, undefined, '1h', '10', '123:00', 'abc', NaN, { hours: 1 }])(
+    '%j gives the fallback',
+    (value) => {
+      expect(parseDurationMinutes(value, 42)).toBe(42);
+    },
+  );
+});

@@ -1,0 +1,88 @@
+// Loose date and duration inputs (option values, event fields, API arguments) read into instants
+// and minutes. Bad input never throws: dates give null and durations the caller's fallback.
+import { MS_PER_DAY, MS_PER_HOUR, MS_PER_MINUTE, MS_PER_SECOND, epochDayFromCivil } from './civil';
+import { zonedToInstant } from './zoneTime';
+
+export interface ParsedDate {
+  instant: number;
+  /** The input named a day (or month) without a time of day. */
+  dateOnly: boolean;
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})(?:-(\d{2}))?$/;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
+const DURATION = /^(-)?(?:(\d+)\.)?(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Milliseconds in a decimal fraction of a second given by its digits (".1234" is 123.4). */
+function fractionMs(digits: string | undefined): number {
+  if (!digits) return 0;
+  if (digits.length <= 3) return Number(digits.padEnd(3, '0'));
+  return Number(digits) / 10 ** (digits.length - 3);
+}
+
+export function parseDateInput(value: unknown, zone: string): ParsedDate | null {
+  if (value instanceof Date) {
+    const t = value.getTime();
+    return Number.isNaN(t) ? null : { instant: t, dateOnly: false };
+  }
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? { instant: value, dateOnly: false } : null;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+
+  const dateOnly = DATE_ONLY.exec(text);
+  if (dateOnly) {
+    const [, y, m, d] = dateOnly;
+    return {
+      instant: zonedToInstant(Number(y), Number(m), d ? Number(d) : 1, 0, 0, 0, zone),
+      dateOnly: true,
+    };
+  }
+
+  const dateTime = DATE_TIME.exec(text);
+  if (dateTime) {
+    const [, y, mo, d, hh, mi, ss, frac, utc, sign, oh, om] = dateTime;
+    const seconds = ss ? Number(ss) : 0;
+    const extra = fractionMs(frac);
+    if (!utc && !sign) {
+      return {
+        instant:
+          zonedToInstant(Number(y), Number(mo), Number(d), Number(hh), Number(mi), seconds, zone) +
+          extra,
+        dateOnly: false,
+      };
+    }
+    const asUtc =
+      epochDayFromCivil(Number(y), Number(mo), Number(d)) * MS_PER_DAY +
+      Number(hh) * MS_PER_HOUR +
+      Number(mi) * MS_PER_MINUTE +
+      seconds * MS_PER_SECOND +
+      extra;
+    const offsetMin = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
+    return { instant: asUtc - offsetMin * MS_PER_MINUTE, dateOnly: false };
+  }
+
+  const general = Date.parse(text);
+  return Number.isNaN(general) ? null : { instant: general, dateOnly: false };
+}
+
+/**
+ * Minutes of a duration: a number is milliseconds; a text is [days.]hh:mm[:ss], optionally
+ * negative (a time axis may start the evening before). Anything else gives the fallback.
+ */
+export function parseDurationMinutes(value: unknown, fallback: number): number {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? value / MS_PER_MINUTE : fallback;
+  if (typeof value !== 'string') return fallback;
+  const match = DURATION.exec(value.trim());
+  if (!match) return fallback;
+  const [, negative, days, hours, minutes, seconds] = match;
+  const total =
+    (days ? Number(days) : 0) * 1440 +
+    Number(hours) * 60 +
+    Number(minutes) +
+    (seconds ? Number(seconds) : 0) / 60;
+  return negative ? -total : total;
+}

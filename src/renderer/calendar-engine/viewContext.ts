@@ -1,0 +1,67 @@
+// What the root hands every view, and what a view may hand back.
+import type { CalendarApi } from './CalendarApi';
+import type { CalendarEngineViewProps } from './CalendarEngine';
+import type { DayGridModel } from './DayGridModel';
+import type { EventRegistry } from './EventRegistry';
+import type { EngineOptions } from './options';
+import type { ViewSpec } from './viewSpec';
+
+export type ScrollBehaviorKind = 'smooth' | 'auto';
+
+export interface ScrollRequest {
+  /** Epoch day to bring into view. */
+  day: number;
+  behavior: ScrollBehaviorKind;
+  /** Grows with every request; a view acts on each once. */
+  seq: number;
+  /** When the day is already visible, leave the scroll position alone. */
+  reveal: boolean;
+  /** The list view aligns to the whole week. */
+  alignWeek: boolean;
+}
+
+export interface EngineSelection {
+  start: number;
+  end: number;
+  allDay: boolean;
+  /** "context": the one-slot selection of a right click, or the day under an external drag. */
+  kind?: string;
+}
+
+export interface ViewHandle {
+  scrollToDay(day: number, behavior: ScrollBehaviorKind): void;
+  scrollToTime(minutes: number, animate: boolean): void;
+  updateSize(): void;
+  dateAtPoint(x: number, y: number): { date: Date; allDay: boolean } | null;
+  scrollEventIntoView(id: string, options?: { behavior?: ScrollBehavior }, force?: boolean): void;
+}
+
+/** The time grid's last vertical position, in minutes into the day. */
+export interface ScrollMemory {
+  minutes: number | null;
+}
+
+/** The last measured box of each view kind. */
+export type SizeMemory = Record<string, { w: number; h: number }>;
+
+export interface EngineViewContext {
+  scrollMemory: ScrollMemory;
+  sizeMemory: SizeMemory;
+  opts: EngineOptions;
+  props: CalendarEngineViewProps;
+  registry: EventRegistry;
+  version: number;
+  api: CalendarApi;
+  model: DayGridModel;
+  view: ViewSpec;
+  anchorDay: number;
+  positionDay: number;
+  todayDay: number;
+  nowMs: number;
+  selection: EngineSelection | null;
+  setSelection: (selection: EngineSelection | null) => void;
+  onScrollAnchor: (day: number) => void;
+  onScrollDay: (day: number) => void;
+  scrollRequest: ScrollRequest | null;
+  setViewHandle: (handle: ViewHandle | null) => void;
+}

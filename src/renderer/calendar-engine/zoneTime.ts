@@ -1,0 +1,265 @@
+// Conversions between instants and wall-clock times in one IANA zone. Offsets come from an
+// installable provider (the zone database at page start); the platform formatter answers for
+// zones the provider does not know.
+import {
+  MS_PER_DAY,
+  MS_PER_HOUR,
+  MS_PER_MINUTE,
+  MS_PER_SECOND,
+  civilFromEpochDay,
+  epochDayFromCivil,
+} from './civil';
+
+export interface WallClockParts {
+  y: number;
+  m: number;
+  d: number;
+  hh: number;
+  mm: number;
+  ss: number;
+}
+
+/** Offset in minutes east of UTC at the instant, or nothing when the zone is unknown to it. */
+export type OffsetProvider = (instant: number, zone: string) => number | null | undefined;
+
+const WALL_CLOCK_CACHE_LIMIT = 4096;
+
+let provider: OffsetProvider | null = null;
+let providerGeneration = 0;
+
+// Per-zone maps keep the hot lookup on a number key instead of a concatenated string.
+let wallClockCache = new Map<string, Map<number, WallClockParts>>();
+let wallClockCacheSize = 0;
+
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+let resolvedGeneration = -1;
+const resolvedZones = new Map<string, string>();
+
+export function setOffsetProvider(next: OffsetProvider | null): void {
+  provider = next;
+  providerGeneration += 1;
+  wallClockCache = new Map();
+  wallClockCacheSize = 0;
+}
+
+function providerOffset(instant: number, zone: string): number | undefined {
+  if (!provider) return undefined;
+  const minutes = provider(instant, zone);
+  return typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : undefined;
+}
+
+function zoneFormatter(zone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      calendar: 'gregory',
+      era: 'short',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    zoneFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+function partsFromLocalMs(local: number): WallClockParts {
+  const day = Math.floor(local / MS_PER_DAY);
+  const { y, m, d } = civilFromEpochDay(day);
+  const secs = Math.floor((local - day * MS_PER_DAY) / MS_PER_SECOND);
+  return { y, m, d, hh: Math.floor(secs / 3600), mm: Math.floor(secs / 60) % 60, ss: secs % 60 };
+}
+
+function partsFromFormatter(instant: number, zone: string): WallClockParts {
+  const out: WallClockParts = { y: 0, m: 0, d: 0, hh: 0, mm: 0, ss: 0 };
+  let bc = false;
+  for (const part of zoneFormatter(zone).formatToParts(Math.floor(instant))) {
+    switch (part.type) {
+      case 'era':
+        bc = part.value === 'BC';
+        break;
+      case 'year':
+        out.y = Number(part.value);
+        break;
+      case 'month':
+        out.m = Number(part.value);
+        break;
+      case 'day':
+        out.d = Number(part.value);
+        break;
+      case 'hour':
+        out.hh = Number(part.value) % 24;
+        break;
+      case 'minute':
+        out.mm = Number(part.value);
+        break;
+      case 'second':
+        out.ss = Number(part.value);
+        break;
+    }
+  }
+  if (bc) out.y = 1 - out.y;
+  return out;
+}
+
+const INVALID_PARTS: WallClockParts = Object.freeze({
+  y: NaN,
+  m: NaN,
+  d: NaN,
+  hh: NaN,
+  mm: NaN,
+  ss: NaN,
+});
+
+export function wallClockParts(instant: number, zone: string): WallClockParts {
+  if (!Number.isFinite(instant)) return { ...INVALID_PARTS };
+  let byInstant = wallClockCache.get(zone);
+  const hit = byInstant?.get(instant);
+  if (hit) return hit;
+  const minutes = providerOffset(instant, zone);
+  const parts =
+    minutes !== undefined
+      ? partsFromLocalMs(
+          Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + minutes * MS_PER_MINUTE,
+        )
+      : partsFromFormatter(instant, zone);
+  if (wallClockCacheSize >= WALL_CLOCK_CACHE_LIMIT) {
+    wallClockCache = new Map();
+    wallClockCacheSize = 0;
+    byInstant = undefined;
+  }
+  if (!byInstant) {
+    byInstant = new Map();
+    wallClockCache.set(zone, byInstant);
+  }
+  byInstant.set(instant, parts);
+  wallClockCacheSize += 1;
+  return parts;
+}
+
+function localMsOfParts(p: WallClockParts): number {
+  return (
+    epochDayFromCivil(p.y, p.m, p.d) * MS_PER_DAY +
+    p.hh * MS_PER_HOUR +
+    p.mm * MS_PER_MINUTE +
+    p.ss * MS_PER_SECOND
+  );
+}
+
+/** The wall clock read as if it were UTC, minus the instant truncated to whole seconds. */
+export function zoneOffsetMs(instant: number, zone: string): number {
+  const minutes = providerOffset(instant, zone);
+  // Same value the wall clock would give, without building it: whole seconds of the offset.
+  if (minutes !== undefined) return Math.floor(minutes * 60) * MS_PER_SECOND;
+  return (
+    localMsOfParts(wallClockParts(instant, zone)) -
+    Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
+  );
+}
+
+/** The instant's wall clock read as a UTC date-time, in milliseconds (whole seconds). */
+function localMsOf(instant: number, zone: string): number {
+  return Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + zoneOffsetMs(instant, zone);
+}
+
+/**
+ * Instant of a wall-clock time given as milliseconds read as UTC. A repeated time (fall-back
+ * overlap) resolves to its first occurrence; a skipped one (spring-forward gap) moves forward by
+ * the length of the gap.
+ */
+export function localMsToInstant(local: number, zone: string): number {
+  const hour = Math.floor(local / MS_PER_HOUR) * MS_PER_HOUR;
+  const before = zoneOffsetMs(hour - MS_PER_DAY, zone);
+  const after = zoneOffsetMs(hour + MS_PER_DAY, zone);
+  if (before === after) {
+    const candidate = local - before;
+    if (zoneOffsetMs(candidate, zone) === before) return candidate;
+  }
+  const here = zoneOffsetMs(local, zone);
+  let earliest = Infinity;
+  let smallestOffset = Infinity;
+  for (const o of before === after ? [before, here] : [before, after, here]) {
+    if (o < smallestOffset) smallestOffset = o;
+    const candidate = local - o;
+    if (candidate < earliest && zoneOffsetMs(candidate, zone) === o) earliest = candidate;
+  }
+  return earliest !== Infinity ? earliest : local - smallestOffset;
+}
+
+export function zonedToInstant(
+  y: number,
+  m: number,
+  d: number,
+  hh = 0,
+  mm = 0,
+  ss = 0,
+  zone = 'UTC',
+): number {
+  const local =
+    epochDayFromCivil(y, m, d) * MS_PER_DAY +
+    hh * MS_PER_HOUR +
+    mm * MS_PER_MINUTE +
+    ss * MS_PER_SECOND;
+  return localMsToInstant(local, zone);
+}
+
+export function epochDayOf(instant: number, zone: string): number {
+  return Math.floor(localMsOf(instant, zone) / MS_PER_DAY);
+}
+
+export function dayStartInstant(day: number, zone: string): number {
+  return localMsToInstant(day * MS_PER_DAY, zone);
+}
+
+export function minutesIntoDay(instant: number, zone: string): number {
+  const local = localMsOf(instant, zone);
+  return (local - Math.floor(local / MS_PER_DAY) * MS_PER_DAY) / MS_PER_MINUTE;
+}
+
+export function instantAtMinutes(day: number, minutes: number, zone: string): number {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes - 60 * hours;
+  const wholeMinutes = Math.floor(rest);
+  const seconds = Math.round((rest - wholeMinutes) * 60);
+  return localMsToInstant(
+    day * MS_PER_DAY + hours * MS_PER_HOUR + wholeMinutes * MS_PER_MINUTE + seconds * MS_PER_SECOND,
+    zone,
+  );
+}
+
+function systemZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+export function isResolvableZone(name: string): boolean {
+  if (providerOffset(Date.now(), name) !== undefined) return true;
+  try {
+    zoneFormatter(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone the engine will use for a name: unknown names fall back to the system zone. */
+export function resolveTimeZone(name?: string | null): string {
+  if (resolvedGeneration !== providerGeneration) {
+    resolvedZones.clear();
+    resolvedGeneration = providerGeneration;
+  }
+  const key = name ?? '';
+  const known = resolvedZones.get(key);
+  if (known !== undefined) return known;
+  let zone: string;
+  if (key === '' || key === 'local') zone = systemZone();
+  else if (key === 'UTC' || key === 'GMT') zone = 'UTC';
+  else zone = isResolvableZone(key) ? key : systemZone();
+  resolvedZones.set(key, zone);
+  return zone;
+}
