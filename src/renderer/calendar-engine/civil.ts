@@ -1,5 +1,6 @@
 // Calendar arithmetic on epoch days: whole days of the proleptic Gregorian calendar counted from
 // 1970-01-01. Nothing here knows about zones; a zone only enters when an instant becomes a day.
+import { civilFromEpochDay, epochDayFromCivil, type CivilDay } from '../../shared/utils/civilDays';
 
 export const MS_PER_SECOND = 1000;
 export const MS_PER_MINUTE = 60000;
@@ -7,44 +8,12 @@ export const MS_PER_HOUR = 3600000;
 export const MS_PER_DAY = 86400000;
 export const MINUTES_PER_DAY = 1440;
 
-export interface CivilDate {
-  /** Astronomical year: 1 BC is year 0. */
-  y: number;
-  /** 1–12. */
-  m: number;
-  /** 1–31. */
-  d: number;
-}
+export type CivilDate = CivilDay;
+export { civilFromEpochDay, epochDayFromCivil };
 
 /** 0 = Sunday … 6 = Saturday; 1970-01-01 was a Thursday. */
 export function weekdayOf(day: number): number {
   return (((day + 4) % 7) + 7) % 7;
-}
-
-// Days-from-civil in 400-year eras, exact for every year including negative ones.
-export function epochDayFromCivil(y: number, m: number, d: number): number {
-  const yy = m <= 2 ? y - 1 : y;
-  const era = Math.floor(yy / 400);
-  const yoe = yy - era * 400;
-  const mp = (m + 9) % 12;
-  const doy = Math.floor((153 * mp + 2) / 5) + d - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
-}
-
-export function civilFromEpochDay(day: number): CivilDate {
-  const z = day + 719468;
-  const era = Math.floor(z / 146097);
-  const doe = z - era * 146097;
-  const yoe = Math.floor(
-    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
-  );
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const m = mp < 10 ? mp + 3 : mp - 9;
-  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
-  return { y, m, d };
 }
 
 /** Same day of the month `months` months later (or earlier), clamped to the target month's end. */

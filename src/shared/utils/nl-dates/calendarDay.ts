@@ -1,3 +1,4 @@
+import { civilFromEpochDay, epochDayFromCivil } from '../civilDays';
 import type { CalendarDay } from './types';
 
 // Civil-day arithmetic without Date objects: no zone, no DST, and years below 100 stay as written.
@@ -21,27 +22,11 @@ export function isValidDay(y: number, m: number, d: number): boolean {
 
 /** Days since 1970-01-01 (negative before). */
 export function dayNumber(day: CalendarDay): number {
-  const y = day.m <= 2 ? day.y - 1 : day.y;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const mp = (day.m + 9) % 12;
-  const doy = Math.floor((153 * mp + 2) / 5) + day.d - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
+  return epochDayFromCivil(day.y, day.m, day.d);
 }
 
 export function dayFromNumber(n: number): CalendarDay {
-  const z = n + 719468;
-  const era = Math.floor(z / 146097);
-  const doe = z - era * 146097;
-  const yoe = Math.floor(
-    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
-  );
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const m = mp < 10 ? mp + 3 : mp - 9;
-  return { y: yoe + era * 400 + (m <= 2 ? 1 : 0), m, d };
+  return civilFromEpochDay(n);
 }
 
 export function addDays(day: CalendarDay, n: number): CalendarDay {
