@@ -1,0 +1,1 @@
+export { AppleCalendarLibrary } from './AppleCalendarLibrary';
