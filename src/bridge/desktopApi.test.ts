@@ -20,7 +20,7 @@ const ALL_METHODS: Record<string, string[]> = {
   window: ['hide', 'minimize', 'toggleMaximize', 'restore', 'close', 'isMaximized'],
   shell: ['openExternal'],
   dialog: ['showOpenDialog', 'showSaveDialog'],
-  fs: ['readFileAsText', 'readFileAsBuffer'],
+  fs: ['readFileAsText'],
   localStorage: ['set', 'get', 'getAll', 'clear'],
   appleReminders: ['loadData', 'closeTask', 'reopenTask', 'updateTask', 'requestPermission'],
   appleCalendar: [

@@ -80,7 +80,6 @@ export function createIPCMethods(ipc: RendererIpc, platform: string): IPCMethods
     })),
     fs: createNamespace(ipc, 'fs', (invoke) => ({
       readFileAsText: invoke('readFileAsText'),
-      readFileAsBuffer: invoke('readFileAsBuffer'),
     })),
     localStorage: createNamespace(ipc, 'localStorage', (invoke) => ({
       set: invoke('set'),

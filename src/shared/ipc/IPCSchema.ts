@@ -48,9 +48,8 @@ export interface IPCSchema {
     showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   };
   fs: {
+    /** Reads a calendar file (`.ics`) for the import; other files are refused. */
     readFileAsText(path: string): Promise<string>;
-    /** The raw bytes as a plain byte array, never a runtime buffer type. */
-    readFileAsBuffer(path: string): Promise<Uint8Array>;
   };
   localStorage: {
     /** An absent value stores nothing. */

@@ -83,9 +83,11 @@ const KEY_COUNTS: Array<[string, number]> = [
 ];
 
 // The settings page's information page shows these two lines, which the other languages
-// already carry; without them an English page would show raw key paths.
+// already carry; without them an English page would show raw key paths. The main process
+// shows the last two when the page keeps crashing and is no longer reloaded.
 const ADDED_KEYS: Record<string, string[]> = {
   profileSettings: ['info.copyright', 'info.confettiCredit'],
+  mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
 };
 
 const paths = (namespace: string) => flattenTable(en[namespace]).map(([path]) => path);

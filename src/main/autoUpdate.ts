@@ -1,0 +1,74 @@
+// Wiring of the build-and-release service's update runtime: started once, with the target
+// build from the command line or, failing that, from the page.
+import type { Bus } from '../shared/services/EmitterService';
+import type { MainLog } from './mainLog';
+import type { UpdateRuntime } from './runtime/DesktopRuntime';
+
+const TARGET_BUILD_PREFIX = '--targetBuildId=';
+
+/** The text after the first "=" up to a further "=", of the first `--targetBuildId=`. */
+export function targetBuildIdFromArgv(argv: readonly string[]): string {
+  const arg = argv.find((entry) => entry.startsWith(TARGET_BUILD_PREFIX));
+  return arg ? (arg.split('=')[1] ?? '') : '';
+}
+
+export interface AutoUpdateDeps {
+  updater: UpdateRuntime;
+  bus: Pick<Bus, 'publish' | 'subscribe'>;
+  log: MainLog;
+  setQuitting: () => void;
+}
+
+export class AutoUpdate {
+  private started = false;
+
+  constructor(private readonly deps: AutoUpdateDeps) {}
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  /** Starts with the command line's build, or waits for the page's `todesktop-init`. */
+  wire(argv: readonly string[]): void {
+    const buildId = targetBuildIdFromArgv(argv);
+    if (buildId !== '') {
+      this.initAutoUpdate(buildId);
+      return;
+    }
+    this.deps.bus.subscribe<{ buildId?: unknown }>('todesktop-init', (_topic, data) =>
+      this.initAutoUpdate(typeof data.buildId === 'string' ? data.buildId : null),
+    );
+  }
+
+  initAutoUpdate(buildId: string | null | undefined): void {
+    if (this.started) return;
+    const { updater, bus, log } = this.deps;
+    try {
+      if (buildId) {
+        log.log('Target build ID for auto-update:', buildId);
+        updater.start(buildId);
+      } else {
+        updater.start();
+      }
+      this.started = true;
+      updater.onUpdateDownloaded((update) =>
+        bus.publish('updater-update-downloaded', {
+          event: update.event ?? null,
+          version: update.version ?? null,
+          releaseDate: update.releaseDate ?? null,
+        }),
+      );
+      bus.subscribe('updater-restart-and-install', () => {
+        log.log('restart and install');
+        this.deps.setQuitting();
+        try {
+          updater.restartAndInstall();
+        } catch (error) {
+          log.error('Could not restart into the update', error);
+        }
+      });
+    } catch (error) {
+      log.warn('Starting the update runtime failed', error);
+    }
+  }
+}

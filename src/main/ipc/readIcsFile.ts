@@ -1,0 +1,52 @@
+// The page's one file read: the `.ics` import. Only a regular file whose name ends in
+// ".ics" is read, and only up to a size that a calendar file plausibly has; a page must
+// not be able to read whatever file of the user it names.
+import nodeFs from 'node:fs/promises';
+
+export const MAX_ICS_FILE_BYTES = 20 * 1024 * 1024;
+
+export type IcsFs = Pick<typeof nodeFs, 'stat' | 'open'>;
+
+function refusal(message: string): Error {
+  return new Error(`Failed to read file: ${message}`);
+}
+
+export async function readIcsFile(
+  filePath: unknown,
+  fs: IcsFs = nodeFs,
+  maxBytes: number = MAX_ICS_FILE_BYTES,
+): Promise<string> {
+  if (typeof filePath !== 'string' || filePath === '') throw refusal('No file path was given');
+  if (!filePath.toLowerCase().endsWith('.ics')) {
+    throw refusal('Only calendar files (.ics) can be read');
+  }
+  const tooLarge = () => refusal(`The file is larger than ${Math.round(maxBytes / 1048576)} MB`);
+  try {
+    // Checked before opening: opening a named pipe for reading would wait for a writer.
+    const info = await fs.stat(filePath);
+    if (!info.isFile()) throw refusal('Not a regular file');
+    if (info.size > maxBytes) throw tooLarge();
+    const handle = await fs.open(filePath, 'r');
+    try {
+      // The file may have been swapped since the check; what is read is what was opened.
+      const opened = await handle.stat();
+      if (!opened.isFile()) throw refusal('Not a regular file');
+      const chunks: Buffer[] = [];
+      let length = 0;
+      for (;;) {
+        const chunk = Buffer.alloc(64 * 1024);
+        const { bytesRead } = await handle.read(chunk, 0, chunk.length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+        if (length > maxBytes) throw tooLarge();
+        chunks.push(chunk.subarray(0, bytesRead));
+      }
+      return Buffer.concat(chunks, length).toString('utf8');
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('Failed to read file: ')) throw error;
+    throw refusal(error instanceof Error ? error.message : String(error));
+  }
+}
