@@ -1,0 +1,424 @@
+// The model of every task the app shows: own tasks from the database and tasks of external
+// sources built from their JSCalendar objects. Gives the task's labels, its duration (stated or
+// read from the title), the next occurrence of a recurring task and its urgency factor.
+import { computed, makeObservable, observable } from 'mobx';
+import { rrulestr } from 'rrule';
+import { getLogger } from '../services/LoggingService';
+import type { JSCalendarTask } from '../utils/jscalendar/types';
+import { getVendorDomain } from '../utils/jscalendar/vendor';
+import {
+  addDays,
+  appTimeZone,
+  daysBetween,
+  instantInZone,
+  isoDurationToMillis,
+  localToDateTime,
+  minutesToIsoDuration,
+} from '../utils/jscalendar/zonedTime';
+import { SET, type UpdateMask } from './changeTracking';
+import { ObservableDocument, type RecordTransport } from './ObservableDocument';
+import type { TaskLabel, TaskPriority, TaskRecord, TaskStatus } from './records';
+
+const logger = getLogger('TaskObservable');
+
+export const OWN_TASK_SOURCE = 'tavrin---all-tavrin-tasks';
+export const NEW_TASK_SUMMARY = 'New Task';
+
+/** A label resolved against its definition by the task store. */
+export interface ExpandedTaskLabel {
+  id: string;
+  value: unknown;
+  def?: { isDueField?: boolean; isEditable?: boolean } & Record<string, unknown>;
+  valueDef?: { label?: string; searchLabel?: string } & Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+const DURATION_MARK = /\[(\d+(?:\.\d+)?)([hHmM])\]/;
+const DAY_MS = 86_400_000;
+
+function markedMinutes(text: string | undefined): number | undefined {
+  const match = text ? DURATION_MARK.exec(text) : null;
+  if (!match) return undefined;
+  const amount = Number(match[1]);
+  const minutes = match[2].toLowerCase() === 'h' ? amount * 60 : amount;
+  return minutes >= 5 ? minutes : undefined;
+}
+
+function priorityOf(priority: number | undefined): TaskPriority | null {
+  if (priority === undefined || priority === null || priority <= 0) return null;
+  if (priority <= 3) return 'high';
+  if (priority <= 5) return 'medium';
+  if (priority <= 9) return 'low';
+  return null;
+}
+
+const PROGRESS_STATUS: Record<string, TaskStatus> = {
+  completed: 'completed',
+  'needs-action': 'needsAction',
+  triaging: 'triaging',
+  rejected: 'rejected',
+};
+
+export class TaskObservable extends ObservableDocument<TaskRecord> {
+  override supportsInternalSync = true;
+  /** A draft task not yet saved. */
+  ephemeral = false;
+  expandedLabels: ExpandedTaskLabel[] = [];
+  /** The list view in which a draft was started. */
+  preferredListId: string | undefined = undefined;
+  hasSubtasks = false;
+  subtaskCount = 0;
+  level = 0;
+  /** The planner's explanations why the task was not placed. */
+  aiPlannerFacts = new Set<string>();
+  wasActivelyEdited = false;
+
+  constructor(record?: TaskRecord, isStored = false, transport?: RecordTransport) {
+    super(record, isStored, transport);
+    makeObservable(this, {
+      ephemeral: observable,
+      expandedLabels: observable,
+      preferredListId: observable,
+      taskListId: computed,
+      priority: computed,
+      duration: computed,
+      inferredDuration: computed,
+      tags: computed,
+      hasRecurringDueDate: computed,
+      labels: computed,
+      searchContent: computed,
+      importanceFactor: computed,
+      durationFactor: computed,
+    });
+  }
+
+  /** The model of an external task; its converted record is the stored state. */
+  static fromJSCalendarTask(task: JSCalendarTask, transport?: RecordTransport): TaskObservable {
+    const record: TaskRecord = {
+      _id: task.id,
+      providerId: task.id,
+      summary: NEW_TASK_SUMMARY,
+    };
+    if (task.legacyId !== undefined) record.legacyId = task.legacyId;
+    if (task.taskListId !== undefined) record.taskListId = task.taskListId;
+    if (task.created !== undefined) record.created = task.created;
+    if (task.updated !== undefined) record.updated = task.updated;
+    if (task.title) record.summary = task.title;
+    if (task.description) record.description = task.description;
+    if (task.estimatedDuration) {
+      const ms = isoDurationToMillis(task.estimatedDuration);
+      if (ms !== null) record.duration = ms / 60_000;
+    }
+    if (task.due) record.due = task.due.slice(0, 10);
+    record.priority = priorityOf(task.priority);
+    if (task.recurrenceId) record.recurrenceId = task.recurrenceId;
+    const status = task.progress ? PROGRESS_STATUS[task.progress] : undefined;
+    if (status) record.status = status;
+    if (task.position !== undefined && task.position !== null) record.position = task.position;
+    if (task.links && 'original' in task.links) record.links = task.links;
+    const parents = Object.entries(task.relatedTo ?? {}).filter(
+      ([, related]) => related?.relation?.parent,
+    );
+    if (parents.length > 0) record.parent = parents[parents.length - 1][0];
+    record.labels = (task.labels ?? []) as TaskLabel[];
+    if (task.spaceId !== undefined) record.spaceId = task.spaceId;
+    return new TaskObservable(record, true, transport);
+  }
+
+  get _id(): string {
+    return this.doc._id;
+  }
+  set _id(value: string) {
+    this.doc._id = value;
+  }
+  get created() {
+    return this.doc.created;
+  }
+  get updated() {
+    return this.doc.updated;
+  }
+  get providerId() {
+    return this.doc.providerId;
+  }
+  set providerId(value) {
+    this.doc.providerId = value;
+  }
+  get legacyId() {
+    return this.doc.legacyId;
+  }
+  get summary() {
+    return this.doc.summary;
+  }
+  set summary(value) {
+    this.doc.summary = value;
+  }
+  get description() {
+    return this.doc.description;
+  }
+  set description(value) {
+    this.doc.description = value;
+  }
+  get position() {
+    return this.doc.position;
+  }
+  set position(value) {
+    this.doc.position = value;
+  }
+  get parent() {
+    return this.doc.parent;
+  }
+  set parent(value) {
+    this.doc.parent = value;
+  }
+  get due() {
+    return this.doc.due;
+  }
+  set due(value) {
+    this.doc.due = value;
+  }
+  get earliestStart() {
+    return this.doc.earliestStart;
+  }
+  set earliestStart(value) {
+    this.doc.earliestStart = value;
+  }
+  get dueRecurrence() {
+    return this.doc.dueRecurrence;
+  }
+  set dueRecurrence(value) {
+    this.doc.dueRecurrence = value;
+  }
+  get recurrenceId() {
+    return this.doc.recurrenceId;
+  }
+  set recurrenceId(value) {
+    this.doc.recurrenceId = value;
+  }
+  get recurringSeriesId() {
+    return this.doc.recurringSeriesId;
+  }
+  set recurringSeriesId(value) {
+    this.doc.recurringSeriesId = value;
+  }
+  get status() {
+    return this.doc.status;
+  }
+  set status(value) {
+    this.doc.status = value;
+  }
+  get spaceId() {
+    return this.doc.spaceId;
+  }
+  set spaceId(value) {
+    this.doc.spaceId = value;
+  }
+  get bvStamp() {
+    return this.doc.bvStamp;
+  }
+  set bvStamp(value) {
+    this.doc.bvStamp = value;
+  }
+  get bvDeleted() {
+    return this.doc.bvDeleted;
+  }
+  set bvDeleted(value) {
+    this.doc.bvDeleted = value;
+  }
+  get links() {
+    return this.doc.links;
+  }
+  /** "inbox" and null both mean the inbox. */
+  get taskListId(): string | null {
+    const id = this.doc.taskListId;
+    return !id || id === 'inbox' ? null : id;
+  }
+  set taskListId(value: string | null) {
+    this.doc.taskListId = value;
+  }
+  get priority(): TaskPriority | null {
+    return this.doc.priority ?? null;
+  }
+  set priority(value: TaskPriority | null) {
+    this.doc.priority = value;
+  }
+
+  /** The stated duration, else a duration mark of the title or description. */
+  get duration(): number | undefined {
+    const minutes = this.doc.duration ?? this.inferredDuration;
+    return minutes ? Math.round(minutes) : minutes;
+  }
+  set duration(minutes: number | undefined) {
+    this.doc.duration = minutes;
+  }
+  get inferredDuration(): number | undefined {
+    return markedMinutes(this.doc.summary) ?? markedMinutes(this.doc.description);
+  }
+
+  /** Tag ids with the vendor suffix, as tags name themselves. */
+  get tags(): string[] {
+    const suffix = `@${getVendorDomain()}`;
+    return (this.doc.tags ?? []).map((id) => (id.includes(suffix) ? id : `${id}${suffix}`));
+  }
+  set tags(ids: string[]) {
+    const suffix = `@${getVendorDomain()}`;
+    this.doc.tags = ids.map((id) => id.replace(suffix, ''));
+  }
+  get hasRecurringDueDate(): boolean {
+    return Boolean(this.doc.due) && (this.doc.dueRecurrence?.length ?? 0) > 0;
+  }
+
+  get labels(): TaskLabel[] {
+    if (this.transport) return this.doc.labels ?? [];
+    const labels: TaskLabel[] = [
+      { id: 'source', value: OWN_TASK_SOURCE },
+      { id: 'space', value: `${OWN_TASK_SOURCE}---default` },
+      { id: 'priority', value: this.priority },
+    ];
+    if (this.doc.due) {
+      labels.push({ id: 'due', value: this.doc.due, recurring: this.hasRecurringDueDate });
+    }
+    if (this.doc.earliestStart) labels.push({ id: 'earliestStart', value: this.doc.earliestStart });
+    const duration = this.duration;
+    if (duration) labels.push({ id: 'duration', value: minutesToIsoDuration(duration) });
+    labels.push({ id: 'list', value: this.taskListId ?? 'inbox' });
+    for (const tag of this.tags) labels.push({ id: 'tags', value: tag });
+    return labels;
+  }
+  set labels(value: TaskLabel[]) {
+    this.doc.labels = value;
+  }
+
+  get searchContent(): string {
+    const labelTexts = this.expandedLabels.map((label) => {
+      const text = label.valueDef?.label ?? String(label.value ?? '');
+      const search = label.valueDef?.searchLabel;
+      return search && search !== text ? `${text} ${search}` : text;
+    });
+    return [this.doc.summary ?? '', this.doc.description ?? '', ...labelTexts]
+      .join(' ')
+      .toLowerCase()
+      .normalize('NFD');
+  }
+
+  get importanceFactor(): number {
+    switch (this.priority) {
+      case 'high':
+        return 1.02;
+      case 'medium':
+        return 1.01;
+      case 'low':
+        return 0.99;
+      default:
+        return 1;
+    }
+  }
+  get durationFactor(): number {
+    const hours = (this.duration ?? 60) / 60;
+    return 1 + 0.01 * Math.exp(-(hours * hours) / 8);
+  }
+  get tavrinUrgencyFactor(): number {
+    return this.getTavrinUrgencyFactor(Date.now());
+  }
+
+  isCompleted(): boolean {
+    return this.doc.status === 'completed';
+  }
+
+  findEditableDueExpandedLabel(): ExpandedTaskLabel | null {
+    return (
+      this.expandedLabels.find((label) => label.def?.isDueField && label.def.isEditable) ?? null
+    );
+  }
+
+  /**
+   * How pressing the due date is: highest inside the lead window before the due day ends
+   * (longer tasks get a longer window), lower far ahead, and sinking slowly once overdue.
+   */
+  getDueFactor(time: number | Date): number {
+    if (!this.doc.due) return 1;
+    const minutes = this.duration || 60;
+    const leadDays = Math.ceil(minutes / 60 / 6);
+    const endOfDueDay = localToDateTime(this.doc.due, appTimeZone()).endOf('day').toMillis();
+    const c = (+time - endOfDueDay) / DAY_MS;
+    if (c < -leadDays) return 0.5 + (4.95 - 0.5) * Math.exp(-((Math.abs(c) - leadDays) ** 0.6) / 2);
+    if (c < 0) return 1.5 * 5 - (Math.abs(c) / leadDays) * (5 - 4.95);
+    return 1 + (5 - 1) * Math.exp(-(c ** 1.5) / 50);
+  }
+
+  getTavrinUrgencyFactor(time: number | Date): number {
+    return this.getDueFactor(time) * this.importanceFactor * this.durationFactor;
+  }
+
+  /**
+   * The next due date of a recurring task. The rule is anchored at the due date as a whole day
+   * and evaluated on UTC dates only, so the answer is the same in every process zone.
+   */
+  computeNextDueDate(now: number | Date = Date.now()): string | null {
+    const due = this.doc.due;
+    const line = this.doc.dueRecurrence?.find((item) => item.startsWith('RRULE'));
+    if (!due || !line) return null;
+    try {
+      const value = line.slice(line.indexOf(':') + 1);
+      const rule = rrulestr(`DTSTART:${due.replace(/-/g, '')}\n${value}`);
+      const endOfDueDay = Date.parse(`${due}T23:59:59.999Z`);
+      const after = new Date(Math.max(+now, endOfDueDay));
+      const next = rule.after(after, false);
+      return next ? next.toISOString().slice(0, 10) : null;
+    } catch (error) {
+      logger.error('Error computing next due date:', { error });
+      return null;
+    }
+  }
+
+  /** The next task of a recurring series, not stored. */
+  cloneAsNextOccurrence({ fixedOffset }: { fixedOffset?: number } = {}): TaskObservable | null {
+    const due = this.doc.due;
+    if (!due) return null;
+    const next = fixedOffset ? addDays(due, fixedOffset) : this.computeNextDueDate();
+    if (!next) return null;
+    const earliestStart = this.doc.earliestStart
+      ? addDays(next, -daysBetween(this.doc.earliestStart, due))
+      : addDays(instantInZone(Date.now(), appTimeZone()).toISODate() as string, 1);
+    return new TaskObservable(
+      {
+        ...this.toJS(),
+        _id: crypto.randomUUID(),
+        providerId: null,
+        recurringSeriesId: this.doc.recurringSeriesId,
+        due: next,
+        recurrenceId: next,
+        earliestStart,
+        status: 'needsAction',
+      },
+      false,
+      this.transport,
+    );
+  }
+
+  /** A copy of the task as a new task, not stored. */
+  cloneAsNewTask(): TaskObservable {
+    return new TaskObservable(
+      { ...this.toJS(), _id: crypto.randomUUID(), providerId: null, status: 'needsAction' },
+      false,
+      this.transport,
+    );
+  }
+
+  override getUndoableUpdateMask(): UpdateMask {
+    return {
+      taskListId: SET,
+      summary: SET,
+      description: SET,
+      duration: SET,
+      parent: SET,
+      due: SET,
+      dueRecurrence: SET,
+      earliestStart: SET,
+      recurringSeriesId: SET,
+      recurrenceId: SET,
+      priority: SET,
+      status: SET,
+      position: SET,
+    };
+  }
+}

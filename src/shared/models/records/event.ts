@@ -1,0 +1,228 @@
+// The stored form of a calendar event. The service speaks JSCalendar; the local rows keep the
+// older shape below (separate start and end, attendees as a list, iCalendar recurrence lines)
+// plus the app's own `bv` fields. Every writer of events produces this shape.
+import type { UpdateMask } from '../changeTracking';
+
+/**
+ * One point of an event: `date` "YYYY-MM-DD" for an all-day value (an all-day end is exclusive),
+ * or `dateTime` in UTC "YYYY-MM-DDTHH:mm:ssZ" for a timed one; the form not in use is null.
+ * `timeZone` is an IANA name (may be null for all-day values).
+ */
+export type EventDateTime = {
+  date?: string | null;
+  dateTime?: string | null;
+  timeZone?: string | null;
+};
+
+export type AttendeeRole = 'reqParticipant' | 'optParticipant' | 'nonParticipant' | 'chair';
+export type ResponseStatus = 'needsAction' | 'accepted' | 'declined' | 'tentative';
+
+export type EventAttendee = {
+  email?: string | null;
+  displayName?: string | null;
+  self?: boolean;
+  organizer?: boolean;
+  resource?: boolean;
+  role?: AttendeeRole;
+  comment?: string | null;
+  additionalGuests?: number;
+  davUri?: string | null;
+  responseStatus?: ResponseStatus;
+};
+
+export type EventOrganizer = {
+  email?: string | null;
+  displayName?: string | null;
+  self?: boolean;
+  davUri?: string | null;
+};
+
+export type ReminderMethod = 'popup' | 'email';
+
+export type EventReminderOverride = { method: ReminderMethod; minutes: number };
+
+export type EventReminders = {
+  useDefault: boolean;
+  overrides?: EventReminderOverride[];
+};
+
+export type EventSyncState = 'local' | 'syncing' | 'synced' | 'failed';
+export type InternalSyncState = 'local' | 'synced' | 'deleted';
+
+export type EventIntegrationId =
+  'google' | 'o365' | 'caldav' | 'icloud' | 'fastmail' | 'feed' | 'apple-calendar';
+
+export type EventTransparency = 'opaque' | 'transparent';
+export type EventVisibility = 'public' | 'private' | 'confidential' | 'default';
+export type GoogleStatusEventType = 'outOfOffice' | 'focusTime' | 'workingLocation';
+
+export type ConferenceEntryPoint = { uri?: string } & Record<string, unknown>;
+export type ConferenceData = { entryPoints?: ConferenceEntryPoint[] } & Record<string, unknown>;
+
+/** The copy of an external task's facts that a task slot keeps. */
+export type EventTaskInfo = {
+  external?: boolean;
+  serviceName?: string;
+  serviceType?: string;
+  listId?: string | null;
+  due?: string | null;
+  priority?: string | null;
+};
+
+export type EventVirtualRoom = {
+  serviceName?: string;
+  accountId?: string;
+  meetingId?: string;
+};
+
+/** Per-event data kept apart from the provider's event, joined by `metadataJoinId`. */
+export type EventMetadataRecord = {
+  _id?: string;
+  metadataJoinId?: string;
+  providerId?: string;
+  iCalUID?: string;
+  taskId?: string | null;
+  bvTaskInfo?: EventTaskInfo | null;
+  canBeCompleted?: boolean;
+  bvCompletedOccurrences?: string[];
+  isAutoScheduled?: boolean;
+  isFlexible?: boolean;
+  frameFilterMql?: string | null;
+  color?: string | null;
+  categoryId?: string | null;
+  reminders?: EventReminders | null;
+  bvVirtualRoom?: EventVirtualRoom | null;
+  bvStamp?: string;
+  bvInternalSync?: InternalSyncState;
+};
+
+/** One expanded occurrence, a row of the instance table. */
+export type EventInstanceRecord = {
+  eventId: string;
+  /** Epoch milliseconds UTC. */
+  tStart: number;
+  /** Epoch milliseconds UTC. */
+  tEnd: number;
+};
+
+export type EventInstanceDates = { tStart: number; tEnd: number };
+
+export type EventRecord = {
+  _id: string;
+  providerId?: string;
+  baseEventId?: string;
+  masterBaseEventId?: string;
+  metadataJoinId?: string;
+  iCalUID?: string;
+  integrationId?: EventIntegrationId | string;
+  created?: string;
+  updated?: string;
+  sequence?: number;
+  etag?: string;
+  summary?: string;
+  description?: string | null;
+  descriptionContentType?: 'text/html' | 'text/plain' | string;
+  location?: string | null;
+  url?: string;
+  status?: string | null;
+  transparency?: EventTransparency;
+  visibility?: EventVisibility;
+  start?: EventDateTime;
+  end?: EventDateTime;
+  /** iCalendar lines of a master: RRULE:, RDATE, EXRULE:, EXDATE. */
+  recurrence?: string[];
+  recurringEventId?: string;
+  originalStartTime?: EventDateTime;
+  organizer?: EventOrganizer | null;
+  attendees?: EventAttendee[];
+  reminders?: EventReminders | null;
+  conferenceData?: ConferenceData;
+  eventType?: GoogleStatusEventType | string;
+
+  // Provider fields in the shape of the Google Calendar event resource: read, never written.
+  hangoutLink?: string;
+  creator?: Record<string, unknown>;
+  colorId?: string;
+  extendedProperties?: { private?: unknown; shared?: unknown } & Record<string, unknown>;
+  anyoneCanAddSelf?: boolean;
+  guestsCanInviteOthers?: boolean;
+  guestsCanModify?: boolean;
+  guestsCanSeeOtherGuests?: boolean;
+  privateCopy?: boolean;
+  locked?: boolean;
+  attachments?: unknown[];
+  focusTimeProperties?: Record<string, unknown>;
+  outOfOfficeProperties?: Record<string, unknown>;
+  workingLocationProperties?: Record<string, unknown>;
+
+  bvAccountId?: string;
+  bvCalendarId?: string;
+  bvSync?: EventSyncState;
+  bvProviderUpdateMask?: UpdateMask | null;
+  bvStamp?: string;
+  bvDeleted?: boolean;
+  bvImported?: boolean;
+  bviCal?: string;
+  bvSendUpdates?: 'all' | string;
+  bvRequestVirtualRoom?: string | null;
+  /** Epoch ms up to which occurrences were expanded, or the complete marker; null re-expands. */
+  bvLastExpansionDate?: number | null;
+  bvInternalSync?: InternalSyncState;
+
+  // Present on read only.
+  bvOccurrences?: number[];
+  bvDates?: EventInstanceDates[];
+  bvOccurrenceIndex?: number;
+  _exception?: boolean;
+  _firstStart?: EventDateTime;
+  _prevOccurrenceDate?: number;
+  _nextOccurrenceDate?: number;
+  metadata?: EventMetadataRecord;
+};
+
+/** The keys of an event whose change must reach the service, in this order. */
+export const PROVIDER_VISIBLE_EVENT_KEYS = [
+  'etag',
+  'providerId',
+  'status',
+  'created',
+  'updated',
+  'summary',
+  'description',
+  'descriptionContentType',
+  'location',
+  'url',
+  'creator',
+  'organizer',
+  'start',
+  'end',
+  'recurrence',
+  'recurringEventId',
+  'originalStartTime',
+  'transparency',
+  'visibility',
+  'iCalUID',
+  'sequence',
+  'attendees',
+  'extendedProperties',
+  'hangoutLink',
+  'conferenceData',
+  'anyoneCanAddSelf',
+  'guestsCanInviteOthers',
+  'guestsCanModify',
+  'guestsCanSeeOtherGuests',
+  'privateCopy',
+  'locked',
+  'reminders',
+  'attachments',
+  'colorId',
+  'eventType',
+  'focusTimeProperties',
+  'outOfOfficeProperties',
+  'workingLocationProperties',
+  'bvDeleted',
+  'bvRequestVirtualRoom',
+] as const satisfies readonly (keyof EventRecord)[];
+
+/** `bvLastExpansionDate` of a series whose every occurrence is expanded: 3000-01-01T00:00:00Z. */
+export const EXPANSION_COMPLETE_MARKER = 32503680000000;

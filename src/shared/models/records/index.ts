@@ -1,0 +1,35 @@
+export {
+  EXPANSION_COMPLETE_MARKER,
+  PROVIDER_VISIBLE_EVENT_KEYS,
+  type AttendeeRole,
+  type ConferenceData,
+  type ConferenceEntryPoint,
+  type EventAttendee,
+  type EventDateTime,
+  type EventInstanceDates,
+  type EventInstanceRecord,
+  type EventIntegrationId,
+  type EventMetadataRecord,
+  type EventOrganizer,
+  type EventRecord,
+  type EventReminderOverride,
+  type EventReminders,
+  type EventSyncState,
+  type EventTaskInfo,
+  type EventTransparency,
+  type EventVirtualRoom,
+  type EventVisibility,
+  type GoogleStatusEventType,
+  type InternalSyncState,
+  type ReminderMethod,
+  type ResponseStatus,
+} from './event';
+export type { CalendarRecord, CalendarRights, CalendarTavrinMetadata } from './calendar';
+export type { CategoryRecord } from './category';
+export type { CustomViewRecord, SortDirection } from './customView';
+export type { TaskLabel, TaskLinks, TaskPriority, TaskRecord, TaskStatus } from './task';
+export type {
+  JSCalendarAlert,
+  JSCalendarAlerts,
+  JSCalendarOffsetTrigger,
+} from './jscalendarAlerts';

@@ -1,0 +1,76 @@
+// The one place where iCalendar text meets the app's event records: `.ics` text to records and
+// back, recurrence between iCalendar lines and JSCalendar rules, and the rule edits of series
+// splits and expansion.
+import { parsePropertyLine } from './propertyLine';
+import {
+  iCalComponentToEvent,
+  iCalStringToEvents,
+  MAX_ICALENDAR_TEXT_LENGTH,
+  patchMultilineSummary,
+  type ImportedEvent,
+} from './parse';
+import {
+  icalDateToRecurrenceIds,
+  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
+  iCalendarRecurrencesToJSCalendar,
+  jsCalendarRecurrenceRuleToICalRecurrenceRule,
+  jsCalendarToICalendarRecurrences,
+  type JSCalendarRecurrence,
+} from './recurrenceConversion';
+import {
+  addUntilRuleToRRuleProperty,
+  addUntilToRRule,
+  ensureValidYearlyRecurrence,
+  isRRulePropertyValid,
+  recurrenceComponentToJSDate,
+  removeAppSpecificParameterValues,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+} from './ruleEdits';
+import { eventToICalString, productIdDomain } from './write';
+
+export const ICalendarService = {
+  iCalStringToEvents,
+  iCalComponentToEvent,
+  patchMultilineSummary,
+  eventToICalString,
+  iCalendarRecurrencesToJSCalendar,
+  jsCalendarToICalendarRecurrences,
+  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
+  jsCalendarRecurrenceRuleToICalRecurrenceRule,
+  icalDateToRecurrenceIds,
+  recurrenceComponentToJSDate,
+  ensureValidYearlyRecurrence,
+  removeAppSpecificParameterValues,
+  isRRulePropertyValid,
+  addUntilRuleToRRuleProperty,
+  addUntilToRRule,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+};
+
+export {
+  addUntilRuleToRRuleProperty,
+  addUntilToRRule,
+  ensureValidYearlyRecurrence,
+  eventToICalString,
+  iCalComponentToEvent,
+  iCalendarRecurrencesToJSCalendar,
+  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
+  iCalStringToEvents,
+  icalDateToRecurrenceIds,
+  isRRulePropertyValid,
+  jsCalendarRecurrenceRuleToICalRecurrenceRule,
+  jsCalendarToICalendarRecurrences,
+  MAX_ICALENDAR_TEXT_LENGTH,
+  parsePropertyLine,
+  patchMultilineSummary,
+  productIdDomain,
+  recurrenceComponentToJSDate,
+  removeAppSpecificParameterValues,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+  type ImportedEvent,
+  type JSCalendarRecurrence,
+};
+export { ICalendarError } from './errors';

@@ -1,0 +1,36 @@
+export {
+  eventFromJSCalendar,
+  eventIdReference,
+  eventModelToJSCalendar,
+  eventToJSCalendar,
+  jsCalendarToNewEvent,
+  type EventModelLike,
+} from './eventMapping';
+export { alertsToReminders, calendarToJSCalendar, remindersToAlerts } from './calendarMapping';
+export {
+  escapeHtml,
+  formatDescriptionHtml,
+  htmlToPlainText,
+  isHtmlDescription,
+  sanitizeHtml,
+  setHtmlSanitizerWindow,
+} from './description';
+export {
+  getGoogleDomain,
+  getVendorDomain,
+  googleProperty,
+  ownProviderId,
+  vendorProperty,
+} from './vendor';
+export {
+  LabelDisplayMode,
+  TaskIconId,
+  type JSCalendarEvent,
+  type JSCalendarLocation,
+  type JSCalendarNDay,
+  type JSCalendarParticipant,
+  type JSCalendarRecurrenceOverrides,
+  type JSCalendarRecurrenceRule,
+  type JSCalendarTask,
+  type JSCalendarWeekday,
+} from './types';

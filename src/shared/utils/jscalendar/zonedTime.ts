@@ -1,0 +1,137 @@
+// Wall-clock and instant conversions in named zones. Every conversion names its zone explicitly
+// (offsets come from the zone database through `getDateTimeZone`), so results never depend on
+// the zone of the process that runs them.
+import { DateTime, Duration, Settings } from 'luxon';
+import moment, { type MomentZone } from 'moment-timezone';
+import { getDateTimeZone } from '../DataBackedZone';
+import { guessSystemTimeZone } from '../timeZone';
+
+const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+function zoneOf(zone: string | null | undefined) {
+  return getDateTimeZone(zone || 'UTC');
+}
+
+/** The system's zone as an IANA name. */
+export function systemTimeZone(): string {
+  return guessSystemTimeZone();
+}
+
+/**
+ * The app's default zone, which follows the configured zone: the date libraries' default zone
+ * when the page has set one, else the system's zone.
+ */
+export function appTimeZone(): string {
+  const momentDefault = (moment as unknown as { defaultZone?: MomentZone | null }).defaultZone;
+  if (momentDefault?.name) return momentDefault.name;
+  const luxonDefault = Settings.defaultZone;
+  if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
+  return systemTimeZone();
+}
+
+/** A local "YYYY-MM-DD[THH:mm[:ss]]" on the wall clock of a zone (UTC when none). */
+export function localToDateTime(local: string, zone: string | null | undefined): DateTime {
+  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
+  if (!match) return DateTime.invalid(`unreadable local date-time "${local}"`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const wall = { year: +y, month: +mo, day: +d, hour: +h, minute: +mi, second: +s };
+  const dt = DateTime.fromObject(wall, { zone: zoneOf(zone) });
+  if (!dt.isValid) return dt;
+  // A wall time that occurs twice (when clocks go back) means its first occurrence.
+  const zoneObject = zoneOf(zone);
+  const shift = zoneObject.offset(dt.toMillis() - 6 * 3_600_000) - dt.offset;
+  if (shift > 0) {
+    const earlier = dt.minus({ minutes: shift });
+    if (earlier.hour === dt.hour && earlier.minute === dt.minute && earlier.day === dt.day) {
+      return earlier;
+    }
+  }
+  return dt;
+}
+
+/** An instant (ISO text with zone designator, or epoch ms) on the wall clock of a zone. */
+export function instantInZone(instant: string | number | Date, zone: string | null | undefined) {
+  const dt =
+    typeof instant === 'number'
+      ? DateTime.fromMillis(instant)
+      : instant instanceof Date
+        ? DateTime.fromJSDate(instant)
+        : DateTime.fromISO(instant, { setZone: true });
+  return dt.setZone(zoneOf(zone));
+}
+
+/** "YYYY-MM-DDTHH:mm:ssZ" of an instant: the stored form of timed event values. */
+export function formatUtc(dt: DateTime): string {
+  return dt.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
+export function formatLocal(dt: DateTime): string {
+  return dt.toFormat("yyyy-MM-dd'T'HH:mm:ss");
+}
+
+/** A local date-time read in a zone, as the stored UTC form. */
+export function localToUtc(local: string, zone: string | null | undefined): string {
+  const dt = localToDateTime(local, zone);
+  if (!dt.isValid) throw new RangeError(`Invalid local date-time "${local}"`);
+  return formatUtc(dt);
+}
+
+/** An instant as "YYYY-MM-DDTHH:mm:ss" on the wall clock of a zone (UTC when none). */
+export function utcToLocal(instant: string | number | Date, zone: string | null | undefined) {
+  const dt = instantInZone(instant, zone);
+  if (!dt.isValid) throw new RangeError(`Invalid instant "${String(instant)}"`);
+  return formatLocal(dt);
+}
+
+/** Epoch ms of a stored value: a date is its midnight UTC. */
+export function storedToMillis(value: string): number {
+  return value.length <= 10
+    ? Date.parse(`${value}T00:00:00Z`)
+    : DateTime.fromISO(value, { setZone: true }).toMillis();
+}
+
+/** Calendar-date arithmetic on "YYYY-MM-DD" texts, free of any zone. */
+export function addDays(date: string, days: number): string {
+  return DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate() ?? date;
+}
+
+export function daysBetween(from: string, to: string): number {
+  const a = Date.parse(`${from.slice(0, 10)}T00:00:00Z`);
+  const b = Date.parse(`${to.slice(0, 10)}T00:00:00Z`);
+  return Math.round((b - a) / 86_400_000);
+}
+
+/**
+ * An ISO 8601 duration in hours, minutes and seconds only (never days): one day is PT24H,
+ * 90 minutes PT1H30M, nothing P0D. Negative lengths get a leading minus.
+ */
+export function millisToIsoDuration(ms: number): string {
+  const sign = ms < 0 ? '-' : '';
+  let seconds = Math.round(Math.abs(ms) / 1000);
+  if (seconds === 0) return 'P0D';
+  const hours = Math.floor(seconds / 3600);
+  seconds -= hours * 3600;
+  const minutes = Math.floor(seconds / 60);
+  seconds -= minutes * 60;
+  return `${sign}PT${hours ? `${hours}H` : ''}${minutes ? `${minutes}M` : ''}${seconds ? `${seconds}S` : ''}`;
+}
+
+export function minutesToIsoDuration(minutes: number): string {
+  return millisToIsoDuration(minutes * 60_000);
+}
+
+/** A parsed ISO 8601 duration (a leading minus allowed), or null when unreadable. */
+export function parseIsoDuration(text: string | null | undefined): Duration | null {
+  if (!text) return null;
+  const negative = text.startsWith('-');
+  const duration = Duration.fromISO(negative || text.startsWith('+') ? text.slice(1) : text);
+  if (!duration.isValid) return null;
+  return negative ? duration.negate() : duration;
+}
+
+/** Exact length of an ISO duration in ms, days counted as 24 hours. */
+export function isoDurationToMillis(text: string | null | undefined): number | null {
+  const duration = parseIsoDuration(text);
+  return duration ? duration.as('milliseconds') : null;
+}
