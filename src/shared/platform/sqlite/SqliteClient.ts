@@ -24,6 +24,11 @@ export interface SqliteClient {
   destroy(): Promise<void>;
   /** Closes the database and deletes its file; the client is destroyed afterwards. */
   deleteDatabaseFile(): Promise<void>;
+  /**
+   * A copy of the whole database file as it stands between transactions. The page's pool keeps
+   * its files under names of its own, so the engine is the only reader that can produce it.
+   */
+  exportDatabase?(): Promise<Uint8Array>;
 }
 
 /** Opens a client on a database path ("tavrin-dev.sqlite3", or ":memory:"). */

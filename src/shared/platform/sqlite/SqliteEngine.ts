@@ -12,6 +12,8 @@ import { DESTROYED_CLIENT_MESSAGE, SqliteError, type SqlRow, type SqlValue } fro
 export interface SyncDatabase {
   run(sql: string, params: readonly SqlValue[]): SqlRow[];
   close(): void;
+  /** The database file's bytes; absent where the build cannot serialise a connection. */
+  export?(): Uint8Array;
 }
 
 interface Waiter {
@@ -35,6 +37,14 @@ export class SqliteEngine {
       return this.inTransaction(transactionId, () => this.db.run(sql, params));
     }
     return this.whenUnlocked(() => this.db.run(sql, params));
+  }
+
+  /** The file's bytes, taken while no transaction is open so the copy holds committed rows only. */
+  exportBytes(): Promise<Uint8Array> {
+    return this.whenUnlocked(() => {
+      if (!this.db.export) throw new SqliteError('This database cannot be exported');
+      return this.db.export();
+    });
   }
 
   begin(transactionId: string): Promise<void> {

@@ -32,7 +32,8 @@ export async function openMemorySqliteClient(path = ':memory:'): Promise<SqliteC
   serverPort.unref?.();
 
   serveSqlite(serverPort, {
-    open: async () => new SqliteEngine(wrapWasmDatabase(new sqlite3.oo1.DB(':memory:', 'c'))),
+    open: async () =>
+      new SqliteEngine(wrapWasmDatabase(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi)),
     deleteFile: async () => undefined,
   });
   serverPort.start();

@@ -5,7 +5,7 @@ export type SqliteRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; sql: string; params: SqlValue[]; transactionId?: string }
   | { id: number; op: 'begin' | 'commit' | 'rollback'; transactionId: string }
-  | { id: number; op: 'close' | 'deleteFile' };
+  | { id: number; op: 'close' | 'deleteFile' | 'export' };
 
 export interface SerializedError {
   name: string;
@@ -14,7 +14,8 @@ export interface SerializedError {
 }
 
 export type SqliteResponse =
-  { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: SerializedError };
+  | { id: number; ok: true; rows?: SqlRow[]; bytes?: Uint8Array }
+  | { id: number; ok: false; error: SerializedError };
 
 /** What both a Worker and a MessagePort offer. */
 export interface MessageEndpoint {

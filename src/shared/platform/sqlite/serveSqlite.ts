@@ -16,7 +16,7 @@ export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
   let engine: SqliteEngine | undefined;
   let path = '';
 
-  const handle = async (request: SqliteRequest): Promise<SqlRow[] | undefined> => {
+  const handle = async (request: SqliteRequest): Promise<SqlRow[] | Uint8Array | undefined> => {
     if (request.op === 'open') {
       if (engine) throw new SqliteError('The database is already open');
       path = request.path;
@@ -33,6 +33,8 @@ export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
         return engine.commit(request.transactionId).then(() => undefined);
       case 'rollback':
         return engine.rollback(request.transactionId).then(() => undefined);
+      case 'export':
+        return engine.exportBytes();
       case 'close':
         engine.close();
         await host.release?.();
@@ -48,7 +50,12 @@ export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
   endpoint.addEventListener('message', (event) => {
     const request = event.data as SqliteRequest;
     handle(request).then(
-      (rows) => endpoint.postMessage({ id: request.id, ok: true, rows } satisfies SqliteResponse),
+      (result) =>
+        endpoint.postMessage(
+          (result instanceof Uint8Array
+            ? { id: request.id, ok: true, bytes: result }
+            : { id: request.id, ok: true, rows: result }) satisfies SqliteResponse,
+        ),
       (error: unknown) => {
         const { name, message, code } = toSqliteError(error);
         endpoint.postMessage({

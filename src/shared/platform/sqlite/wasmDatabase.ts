@@ -26,7 +26,12 @@ export function toSqliteError(error: unknown): SqliteError {
   return new SqliteError(String(error));
 }
 
-export function wrapWasmDatabase(db: Database): SyncDatabase {
+/** The part of the engine's C-style API that serialises a connection. */
+export interface SerializeApi {
+  sqlite3_js_db_export(db: NonNullable<Database['pointer']>): Uint8Array;
+}
+
+export function wrapWasmDatabase(db: Database, capi?: SerializeApi): SyncDatabase {
   return {
     run(sql: string, params: readonly SqlValue[]): SqlRow[] {
       try {
@@ -43,5 +48,15 @@ export function wrapWasmDatabase(db: Database): SyncDatabase {
     close(): void {
       db.close();
     },
+    export: capi
+      ? () => {
+          if (!db.pointer) throw new SqliteError('The database is closed');
+          try {
+            return capi.sqlite3_js_db_export(db.pointer);
+          } catch (error) {
+            throw toSqliteError(error);
+          }
+        }
+      : undefined,
   };
 }

@@ -58,10 +58,10 @@ serveSqlite(self as unknown as MessageEndpoint, {
   async open(path) {
     const engine = await loadEngine();
     if (path === ':memory:' || path === '') {
-      return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c')));
+      return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine.capi));
     }
     const vfs = await installPool(engine);
-    return new SqliteEngine(wrapWasmDatabase(new vfs.OpfsSAHPoolDb(fileName(path))));
+    return new SqliteEngine(wrapWasmDatabase(new vfs.OpfsSAHPoolDb(fileName(path)), engine.capi));
   },
   async deleteFile(path) {
     if (pool && path !== ':memory:' && path !== '') {

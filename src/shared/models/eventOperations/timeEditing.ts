@@ -1,0 +1,151 @@
+// Moving and resizing an event: its start, its end, all-day or timed, and its zone. Each
+// operation is one action on the model's working copy; the expansion of a series is reset so
+// the database expands it again from its new times.
+import { runInAction } from 'mobx';
+import {
+  assertDateTextLength,
+  formatLocalDateTime,
+  formatUtcDateTime,
+  zonedDateTimeAsUtc,
+} from '../../services/database/events';
+import { appTimeZone } from '../../utils/jscalendar/zonedTime';
+import type { EventObservable } from '../EventObservable';
+import type { EventDateTime } from '../records';
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/** A wall-clock "YYYY-MM-DDTHH:mm:ss" in a zone as UTC; without any zone it is read as UTC. */
+function wallClockToUtc(value: string, zone: string | null | undefined): string {
+  return zone ? zonedDateTimeAsUtc(value, zone) : `${value}Z`;
+}
+
+function addMinutesToDate(date: string, minutes: number): string {
+  return formatUtcDateTime(Date.parse(`${date}T00:00:00Z`) + minutes * MINUTE_MS).slice(0, 10);
+}
+
+function point(model: EventObservable, key: 'start' | 'end'): EventDateTime {
+  model.doc[key] ??= {};
+  return model.doc[key]!;
+}
+
+/** Sets the start ("YYYY-MM-DD" or a wall-clock "YYYY-MM-DDTHH:mm:ss"). */
+export function updateStart(
+  model: EventObservable,
+  value: string,
+  keepDuration = false,
+  zone: string | null = null,
+): void {
+  assertDateTextLength(value);
+  runInAction(() => {
+    const duration = model.durationMinutes;
+    const start = point(model, 'start');
+    if (value.length === 10) {
+      start.date = value;
+      start.dateTime = null;
+      if (keepDuration) {
+        const end = point(model, 'end');
+        end.dateTime = null;
+        end.date = addMinutesToDate(value, duration);
+      }
+    } else {
+      const utc = wallClockToUtc(value, zone ?? model.timeZone);
+      start.dateTime = utc;
+      start.date = null;
+      if (keepDuration) {
+        const end = point(model, 'end');
+        end.dateTime = formatUtcDateTime(Date.parse(utc) + duration * MINUTE_MS);
+        // A date left on the end would make the stored end all-day again.
+        end.date = null;
+      }
+    }
+    model.doc.bvLastExpansionDate = null;
+  });
+}
+
+/** Sets the end when it is later than the start; otherwise the end stays. */
+export function updateEnd(model: EventObservable, value: string, zone: string | null = null): void {
+  assertDateTextLength(value);
+  runInAction(() => {
+    const start = model.doc.start;
+    if (value.length === 10) {
+      if (start?.date && value > start.date) {
+        const end = point(model, 'end');
+        end.date = value;
+        end.dateTime = null;
+      }
+    } else if (start?.dateTime) {
+      const utc = wallClockToUtc(value, zone ?? model.timeZone);
+      if (Date.parse(utc) > Date.parse(start.dateTime)) {
+        const end = point(model, 'end');
+        end.dateTime = utc;
+        end.date = null;
+      }
+    }
+    model.doc.bvLastExpansionDate = null;
+  });
+}
+
+export function updateStartEnd(
+  model: EventObservable,
+  start: string,
+  end: string,
+  { tz, setZoneIfUndefined }: { tz?: string | null; setZoneIfUndefined?: boolean } = {},
+): void {
+  const hadZone = !!model.timeZone;
+  updateStart(model, start, false, tz ?? null);
+  updateEnd(model, end, tz ?? null);
+  if (setZoneIfUndefined && !hadZone && tz) {
+    runInAction(() => {
+      point(model, 'start').timeZone = tz;
+      point(model, 'end').timeZone = tz;
+    });
+  }
+}
+
+/**
+ * Switches between all-day and timed. Times an event had before it became all-day come back;
+ * an event made all-day gets 09:00 to 10:00 of its first day in the app's zone.
+ */
+export function toggleIsDay(model: EventObservable): void {
+  runInAction(() => {
+    const local = appTimeZone();
+    const start = point(model, 'start');
+    const end = point(model, 'end');
+    if (model.isFullDayEvent) {
+      const day = start.date as string;
+      start.dateTime ||= zonedDateTimeAsUtc(`${day}T09:00:00`, local);
+      end.dateTime ||= zonedDateTimeAsUtc(`${day}T10:00:00`, local);
+      start.date = null;
+      end.date = null;
+    } else if (start.dateTime && end.dateTime) {
+      start.date = formatLocalDateTime(Date.parse(start.dateTime), local).slice(0, 10);
+      const lastDay = formatLocalDateTime(Date.parse(end.dateTime), local).slice(0, 10);
+      end.date = formatUtcDateTime(Date.parse(`${lastDay}T00:00:00Z`) + DAY_MS).slice(0, 10);
+    }
+  });
+}
+
+export type ZoneMode = 'coupled' | 'start' | 'end';
+
+/** Gives the start and/or end a new zone, keeping their wall-clock times (the instant moves). */
+export function updateTimeZone(
+  model: EventObservable,
+  zone: string,
+  mode: ZoneMode = 'coupled',
+): void {
+  const { start, end } = model.doc;
+  if (!start?.dateTime || !end?.dateTime) return;
+  runInAction(() => {
+    const convert = (value: EventDateTime) => {
+      const wallClock = formatLocalDateTime(
+        Date.parse(value.dateTime!),
+        value.timeZone || appTimeZone(),
+      );
+      value.dateTime = zonedDateTimeAsUtc(wallClock, zone);
+      value.timeZone = zone;
+    };
+    if (mode !== 'end') convert(start);
+    if (mode !== 'start') convert(end);
+  });
+}

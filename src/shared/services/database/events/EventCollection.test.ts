@@ -1,0 +1,506 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EXPANSION_COMPLETE_MARKER } from '../../../models/records';
+import { EmitterService } from '../../EmitterService';
+import type { TavrinDatabase } from '../schema';
+import { QueryBuilder as Q } from '../QueryBuilder';
+import type { EventCollection } from './EventCollection';
+import { eventPatch, exceptionPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
+import { EXPANSION_INSTANCE_CAP } from './expandRecurrence';
+
+let db: TavrinDatabase;
+let events: EventCollection;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  db = memoryDatabase();
+  events = db.collections.events;
+  await db.initialize();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.dropDb();
+});
+
+const rows = (sql: string, params: unknown[] = []) => db.getSqliteDb().raw(sql, params as never[]);
+const instanceRows = async (eventId: string) =>
+  (
+    await rows('SELECT tStart, tEnd FROM event_instance WHERE eventId = ? ORDER BY tStart', [
+      eventId,
+    ])
+  ).map((row) => [
+    new Date(Number(row.tStart)).toISOString(),
+    new Date(Number(row.tEnd)).toISOString(),
+  ]);
+const byId = async (id: string) => events.findSingle(Q.EQ('_id', id));
+
+/** Collects the bus topics published while `fn` runs. */
+async function topicsDuring(fn: () => Promise<unknown>): Promise<string[]> {
+  const seen: string[] = [];
+  const ends = ['db-change-event', 'db-change-event_metadata', 'db-change-event_instance'].map(
+    (topic) => EmitterService.subscribe(topic, () => seen.push(topic)),
+  );
+  try {
+    await fn();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } finally {
+    ends.forEach((end) => end());
+  }
+  return seen;
+}
+
+describe('a week of occurrences', () => {
+  // The week of the change to summer time in Europe (29 March 2026).
+  const WEEK_START = '2026-03-23T00:00:00Z';
+  const WEEK_END = '2026-03-30T00:00:00Z';
+  const LATER_WEEK_START = '2026-03-30T00:00:00Z';
+  const LATER_WEEK_END = '2026-04-06T00:00:00Z';
+
+  beforeEach(async () => {
+    const weekly = eventPatch(
+      'weekly',
+      { start: '2026-03-02T08:00:00Z', end: '2026-03-02T09:00:00Z', zone: 'Europe/Berlin' },
+      { recurrence: ['RRULE:FREQ=WEEKLY;BYDAY=MO,TH'] },
+    );
+    await events.upsert([
+      eventPatch('single', { start: '2026-03-25T14:00:00Z', end: '2026-03-25T15:00:00Z' }),
+      eventPatch('elsewhere', { start: '2026-04-01T14:00:00Z', end: '2026-04-01T15:00:00Z' }),
+      weekly,
+      // Three Tuesdays from 10 March: the last one is in the week.
+      eventPatch(
+        'counted',
+        { start: '2026-03-10T12:00:00Z', end: '2026-03-10T13:00:00Z' },
+        { recurrence: ['RRULE:FREQ=WEEKLY;COUNT=3'] },
+      ),
+      // Ended before the week.
+      eventPatch(
+        'until',
+        { start: '2026-03-03T16:00:00Z', end: '2026-03-03T17:00:00Z' },
+        { recurrence: ['RRULE:FREQ=DAILY;UNTIL=20260322T235959Z'] },
+      ),
+      // Every Friday, but not on the 27th.
+      eventPatch(
+        'excluded',
+        { start: '2026-03-06T10:00:00Z', end: '2026-03-06T11:00:00Z' },
+        { recurrence: ['RRULE:FREQ=WEEKLY;BYDAY=FR', 'EXDATE:20260327T100000Z'] },
+      ),
+      // Tuesday's 12:00 of a daily series moved to Thursday; Wednesday's cancelled.
+      eventPatch(
+        'daily',
+        { start: '2026-03-23T12:00:00Z', end: '2026-03-23T12:30:00Z' },
+        { recurrence: ['RRULE:FREQ=DAILY;COUNT=4'] },
+      ),
+      exceptionPatch(
+        'moved',
+        {
+          providerId: 'p-daily',
+          bvCalendarId: 'cal-1',
+          bvAccountId: 'acc-1',
+          start: { timeZone: 'UTC' },
+        },
+        '2026-03-24T12:00:00Z',
+        { start: '2026-03-26T15:00:00Z', end: '2026-03-26T15:30:00Z' },
+      ),
+      exceptionPatch(
+        'cancelled',
+        {
+          providerId: 'p-daily',
+          bvCalendarId: 'cal-1',
+          bvAccountId: 'acc-1',
+          start: { timeZone: 'UTC' },
+        },
+        '2026-03-25T12:00:00Z',
+        { start: '2026-03-25T12:00:00Z', end: '2026-03-25T12:30:00Z' },
+        { status: 'cancelled' },
+      ),
+      // All-day, Saturday 21st to Tuesday 24th (end exclusive).
+      eventPatch('trip', { start: '2026-03-21', end: '2026-03-25' }),
+    ]);
+  });
+
+  it('returns exactly the occurrences of the week, in start order', async () => {
+    const week = await events.findManyInRange(WEEK_START, WEEK_END);
+    expect(ids(week)).toEqual([
+      'trip',
+      'weekly_2026-03-23T08:00:00Z',
+      'daily_2026-03-23T12:00:00Z',
+      'counted_2026-03-24T12:00:00Z',
+      'single',
+      'weekly_2026-03-26T08:00:00Z',
+      'daily_2026-03-26T12:00:00Z',
+      'moved',
+    ]);
+    expect(week.find((o) => o._id === 'moved')).toMatchObject({ _exception: true });
+  });
+
+  it('keeps a weekly series at its local time after the change to summer time', async () => {
+    const week = await events.findManyInRange(LATER_WEEK_START, LATER_WEEK_END, {
+      calendarId: 'cal-1',
+    });
+    expect(ids(week).filter((id) => id.startsWith('weekly'))).toEqual([
+      'weekly_2026-03-30T07:00:00Z',
+      'weekly_2026-04-02T07:00:00Z',
+    ]);
+    expect(ids(week)).toContain('elsewhere');
+    expect(ids(week)).toContain('excluded_2026-04-03T10:00:00Z');
+  });
+
+  it('gives every occurrence set of a master up to one year ahead', async () => {
+    const sets = await events.getEventOccurrenceSets(['counted']);
+    expect(sets.map((set) => [set.occurrence._id, set.occurrenceType, set.base._id])).toEqual([
+      ['counted_2026-03-10T12:00:00Z', 'occurrence', 'counted'],
+      ['counted_2026-03-17T12:00:00Z', 'occurrence', 'counted'],
+      ['counted_2026-03-24T12:00:00Z', 'occurrence', 'counted'],
+    ]);
+  });
+});
+
+describe('writing events', () => {
+  it('saves a value with both a date and a date-time as all-day, and changes the caller’s patch', async () => {
+    const patch = eventPatch('a', { start: '2026-03-02', end: '2026-03-03' });
+    patch.start = { date: '2026-03-02', dateTime: '2026-03-02T09:00:00Z' };
+    await events.upsert(patch);
+    expect(patch.start.dateTime).toBeNull();
+    expect((await byId('a'))?.start).toEqual({ date: '2026-03-02', dateTime: null });
+  });
+
+  it('drops an invalid patch, saves the others, and logs which event and fields, not their contents', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bad = eventPatch('bad', {
+      start: '2026-03-02T09:00:00+01:00',
+      end: '2026-03-02T10:00:00Z',
+    });
+    bad.summary = 'Salary talk with Ann';
+    await events.upsert([
+      bad,
+      eventPatch('good', { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' }),
+    ]);
+    expect(await byId('good')).toBeDefined();
+    expect(await byId('bad')).toBeUndefined();
+    const call = error.mock.calls.find((args) =>
+      String(args[0]).includes('Invalid event patch: ignoring (idx 0)'),
+    );
+    const data = call?.[1] as { error: Error; eventPatch: unknown };
+    expect(data.error.message).toBe(
+      '[date: 2026-03-02T09:00:00+01:00] invalid datetime format, expected YYYY-MM-DDTHH:mm:ssZ',
+    );
+    expect(data.eventPatch).toMatchObject({
+      _id: 'bad',
+      fields: expect.arrayContaining(['summary']),
+    });
+    expect(JSON.stringify(error.mock.calls)).not.toContain('Salary talk');
+  });
+
+  it('fails when no patch is valid and writes nothing', async () => {
+    await expect(
+      events.upsert([eventPatch('x', { start: '2026-03-02T09:00', end: '2026-03-02T10:00:00Z' })]),
+    ).rejects.toThrow('No valid event patches to save.');
+    expect(await rows('SELECT COUNT(*) AS n FROM event')).toEqual([{ n: 0 }]);
+  });
+
+  it('writes a metadata-only patch without touching the event row, announcing both tables', async () => {
+    await events.upsert(
+      eventPatch(
+        'a',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+        {
+          metadata: { _id: 'a', metadataJoinId: 'a', color: 'red' },
+        },
+      ),
+    );
+    const [before] = await rows("SELECT data ->> '$.bvStamp' AS stamp FROM event");
+    const topics = await topicsDuring(() =>
+      events.upsert({ _id: 'a', metadata: { metadataJoinId: 'a', color: 'blue' } }),
+    );
+    expect(topics).toEqual(['db-change-event_metadata', 'db-change-event']);
+    const [after] = await rows("SELECT data ->> '$.bvStamp' AS stamp FROM event");
+    expect(after.stamp).toBe(before.stamp);
+    const stored = await byId('a');
+    expect(stored?.metadata).toMatchObject({ _id: 'a', color: 'blue' });
+    // A metadata edit counts as a change of the event for live queries.
+    expect(stored?.bvStamp).toBe(stored?.metadata?.bvStamp);
+  });
+
+  it('writes only the first of two metadata patches of one series', async () => {
+    await db.collections.eventMetadata.upsert([
+      { metadataJoinId: 'series', color: 'red' },
+      { metadataJoinId: 'series', color: 'blue' },
+    ]);
+    const stored = await db.collections.eventMetadata.findMany();
+    expect(stored.map((row) => row.color)).toEqual(['red']);
+  });
+
+  it('moves metadata attached to a local id to the base id the service gives the event', async () => {
+    const local = eventPatch(
+      'local-1',
+      { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+      {
+        providerId: undefined,
+        metadata: { _id: 'local-1', metadataJoinId: 'local-1', taskId: 't1' },
+      },
+    );
+    await events.upsert(local);
+    await events.upsert({
+      _id: 'local-1',
+      providerId: 'srv-1',
+      iCalUID: 'uid-1',
+      baseEventId: 'base-1',
+    });
+    const [metadata] = await db.collections.eventMetadata.findMany();
+    expect(metadata).toMatchObject({
+      _id: 'local-1',
+      metadataJoinId: 'base-1',
+      providerId: 'base-1',
+      iCalUID: 'uid-1',
+      taskId: 't1',
+    });
+    expect((await byId('local-1'))?.metadata?.taskId).toBe('t1');
+  });
+
+  it('keeps a series whose rule ends before it starts as a single event', async () => {
+    await events.upsert(
+      eventPatch(
+        'm',
+        { start: '2026-03-10T09:00:00Z', end: '2026-03-10T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=DAILY;UNTIL=20260301T000000Z'],
+        },
+      ),
+    );
+    expect((await byId('m'))?.recurrence).toEqual([]);
+    expect(await instanceRows('m')).toHaveLength(1);
+  });
+
+  it('fills the read defaults and never stores the read-only fields', async () => {
+    await events.upsert(
+      eventPatch(
+        'a',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+        {
+          reminders: { useDefault: true, overrides: [{ method: 'popup', minutes: 10 }] },
+          conferenceData: {},
+        },
+      ),
+    );
+    const doc = await byId('a');
+    expect(doc).toMatchObject({
+      attachments: [],
+      attendees: [],
+      recurrence: [],
+      bvOccurrences: [],
+      conferenceData: { entryPoints: [] },
+      reminders: { useDefault: false },
+      metadata: { _id: 'a' },
+      bvDates: [
+        { tStart: Date.parse('2026-03-02T09:00:00Z'), tEnd: Date.parse('2026-03-02T10:00:00Z') },
+      ],
+    });
+    const [raw] = await rows('SELECT json(data) AS data FROM event');
+    expect(JSON.parse(String(raw.data))).not.toHaveProperty('bvDates');
+  });
+});
+
+describe('one transaction per write', () => {
+  it('leaves no event row without its instance rows when the write fails half way', async () => {
+    vi.spyOn(events, 'updateMetadataJoinId').mockRejectedValueOnce(new Error('worker lost'));
+    await expect(
+      events.upsert(
+        eventPatch('a', { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' }),
+      ),
+    ).rejects.toThrow('worker lost');
+    expect(await rows('SELECT COUNT(*) AS n FROM event_instance')).toEqual([{ n: 0 }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM event')).toEqual([{ n: 0 }]);
+  });
+
+  it('rolls the instance rows back when the event row breaks the unique key', async () => {
+    await events.upsert(
+      eventPatch('a', { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' }),
+    );
+    const twin = eventPatch('b', { start: '2026-03-05T09:00:00Z', end: '2026-03-05T10:00:00Z' });
+    twin.providerId = 'p-a';
+    await expect(events.upsert(twin)).rejects.toThrow(/UNIQUE/);
+    expect(await instanceRows('b')).toEqual([]);
+    expect(await instanceRows('a')).toHaveLength(1);
+  });
+});
+
+describe('deleting events', () => {
+  it('removes the instance and full-text rows but keeps the metadata', async () => {
+    await events.upsert([
+      eventPatch(
+        'a',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+        {
+          attendees: [{ email: 'ann@example.invalid', displayName: 'Ann' }],
+          metadata: { _id: 'a', metadataJoinId: 'a', color: 'red' },
+        },
+      ),
+      eventPatch('b', { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' }),
+    ]);
+    const topics = await topicsDuring(async () => {
+      expect(await events.delete(Q.EQ('_id', 'a'))).toEqual([{ _id: 'a' }]);
+    });
+    expect(topics).toEqual(['db-change-event']);
+    expect(await instanceRows('a')).toEqual([]);
+    expect(await rows('SELECT _id FROM event_fts_base')).toEqual([{ _id: 'b' }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM event_fts_attendee')).toEqual([{ n: 0 }]);
+    expect(await db.collections.eventMetadata.count()).toBe(1);
+  });
+});
+
+describe('expansion as the view moves', () => {
+  it('expands a master further when the view reaches its horizon', async () => {
+    await events.upsert(
+      eventPatch(
+        'm',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=MONTHLY'],
+          bvLastExpansionDate: Date.parse('2026-06-30T23:59:59.999Z'),
+        },
+      ),
+    );
+    expect(await instanceRows('m')).toHaveLength(4);
+    await events.reExpandOccurrences(Date.parse('2026-12-31T23:59:59.999Z'));
+    expect(await instanceRows('m')).toHaveLength(10);
+    expect((await byId('m'))?.bvLastExpansionDate).toBe(Date.parse('2026-12-31T23:59:59.999Z'));
+  });
+
+  it('stores a minutely series with at most the cap of instance rows', async () => {
+    await events.upsert(
+      eventPatch(
+        'm',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T09:01:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=MINUTELY'],
+        },
+      ),
+    );
+    const stored = await byId('m');
+    // The kept occurrences, and the row of the master's own start.
+    expect(stored?.bvDates?.length).toBeLessThanOrEqual(EXPANSION_INSTANCE_CAP + 1);
+    const last = stored!.bvOccurrences!.at(-1)!;
+    expect(stored?.bvLastExpansionDate).toBe(last);
+    // Sixty starts within the hour, and the one ending as it begins.
+    const hour = await events.findManyInRange(last - 3_600_000, last);
+    expect(hour).toHaveLength(61);
+  });
+
+  it('marks a series complete and reuses its starts on later writes', async () => {
+    await events.upsert(
+      eventPatch(
+        'm',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=DAILY;COUNT=5'],
+        },
+      ),
+    );
+    expect((await byId('m'))?.bvLastExpansionDate).toBe(EXPANSION_COMPLETE_MARKER);
+    await events.upsert({ _id: 'm', summary: 'Renamed' });
+    expect(await instanceRows('m')).toHaveLength(5);
+  });
+
+  it('reads the new instance rows of a long series after it was moved', async () => {
+    const weekly = eventPatch(
+      'w',
+      { start: '2020-01-06T09:00:00Z', end: '2020-01-06T10:00:00Z' },
+      {
+        recurrence: ['RRULE:FREQ=WEEKLY;COUNT=200'],
+      },
+    );
+    await events.upsert(weekly);
+    expect((await byId('w'))?.bvOccurrences?.[0]).toBe(Date.parse('2020-01-06T09:00:00Z'));
+    await byId('w');
+    await events.upsert({
+      _id: 'w',
+      start: { dateTime: '2020-01-07T09:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2020-01-07T10:00:00Z', timeZone: 'UTC' },
+      bvLastExpansionDate: null,
+    });
+    const moved = await byId('w');
+    expect(moved?.bvOccurrences?.[0]).toBe(Date.parse('2020-01-07T09:00:00Z'));
+    expect(moved?.bvDates).toHaveLength(200);
+  });
+
+  it('reads the rows again when a cached series was written behind the collection’s back', async () => {
+    await events.upsert(
+      eventPatch(
+        'w',
+        { start: '2020-01-06T09:00:00Z', end: '2020-01-06T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=WEEKLY;COUNT=100'],
+        },
+      ),
+    );
+    await byId('w');
+    await rows('DELETE FROM event_instance WHERE eventId = ? AND tStart > ?', [
+      'w',
+      Date.parse('2020-01-06T09:00:00Z'),
+    ]);
+    await rows("UPDATE event SET data = jsonb_set(data, '$.bvStamp', '2099-01-01T00:00:00.000Z')");
+    expect((await byId('w'))?.bvDates).toHaveLength(1);
+  });
+});
+
+describe('range queries of task slots', () => {
+  it('also reads the cancelled exceptions of a task’s series, which hide their occurrence', async () => {
+    const master = eventPatch(
+      'm',
+      { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+      {
+        recurrence: ['RRULE:FREQ=DAILY;COUNT=3'],
+        metadata: { _id: 'm', metadataJoinId: 'm', taskId: 'task-1' },
+      },
+    );
+    await events.upsert([
+      master,
+      exceptionPatch(
+        'c',
+        master,
+        '2026-03-03T09:00:00Z',
+        {
+          start: '2026-03-03T09:00:00Z',
+          end: '2026-03-03T10:00:00Z',
+        },
+        { status: 'cancelled', metadataJoinId: 'other' },
+      ),
+    ]);
+    const slots = await events.findManyInRange('2026-03-01T00:00:00Z', '2026-03-05T00:00:00Z', {
+      taskId: 'task-1',
+    });
+    expect(ids(slots)).toEqual(['m_2026-03-02T09:00:00Z', 'm_2026-03-04T09:00:00Z']);
+  });
+});
+
+describe('live range queries', () => {
+  it('reports the occurrences, the range key and whether recurring data changed', async () => {
+    const reports: { occurrences: string[]; key: string; recurring: boolean }[] = [];
+    const end = events.findManyInRangeSubscribe(
+      '2026-03-02T00:00:00Z',
+      '2026-03-09T00:00:00Z',
+      {},
+      (_diff, occurrences, key, recurring) =>
+        reports.push({ occurrences: ids(occurrences), key, recurring }),
+      { debounceMs: 0 },
+    );
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await events.upsert(
+      eventPatch(
+        'm',
+        { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=DAILY;COUNT=2'],
+        },
+      ),
+    );
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    end();
+    expect(reports[1]).toEqual({
+      occurrences: ['m_2026-03-02T09:00:00Z', 'm_2026-03-03T09:00:00Z'],
+      key: '2026-03-02T00:00:00.000Z/2026-03-09T00:00:00.000Z',
+      recurring: true,
+    });
+  });
+});

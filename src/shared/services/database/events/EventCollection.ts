@@ -1,0 +1,951 @@
+// The event table and its write pipeline. A write arrives as one merge patch per event with the
+// metadata nested under `metadata`; in one transaction the collection validates the dates,
+// splits off the metadata, stamps the event, re-expands a recurring master up to its horizon,
+// rewrites the event's instance rows, patches the metadata, re-keys metadata attached to a
+// local id and patches the event row. Reads join the three tables back into one document.
+import {
+  EXPANSION_COMPLETE_MARKER,
+  type EventInstanceDates,
+  type EventReminders,
+  type EventRecord,
+} from '../../../models/records';
+import { applyMergePatch } from '../../../models/changeTracking';
+import type { SqlRow, SqlValue, StatementFn } from '../../../platform/sqlite';
+import { extractMasterIdFromOccurrenceId } from '../../../utils/occurrenceIds';
+import { EmitterService } from '../../EmitterService';
+import type { DatabaseHandle } from '../DatabaseHandle';
+import {
+  DocumentCollection,
+  DROP_DATABASE_TOPIC,
+  type CollectionCallOptions,
+  type CollectionOptions,
+  type LiveQueryOptions,
+} from '../DocumentCollection';
+import type { LiveQueryDiff } from '../liveQueryDiff';
+import { QueryBuilder as Q } from '../QueryBuilder';
+import { EMPTY_FRAGMENT, type MergePatch, type QueryFragment } from '../types';
+import { assertStoredDate } from './eventDates';
+import {
+  EVENT_INSTANCE_TABLE,
+  EVENT_TABLE,
+  EVENT_TABLE_DEFINITION,
+  INSTANCE_OVERLAP_SUBQUERY,
+  createInstanceTable,
+  dropInstanceDeleteTrigger,
+  instanceOverlapParams,
+} from './eventTables';
+import { EventMetadataCollection, type StoredEventMetadata } from './EventMetadataCollection';
+import { computeInstanceDates, expandRecurrence, type ExpansionResult } from './expandRecurrence';
+import {
+  FTS_ATTENDEE_TABLE,
+  FTS_BASE_TABLE,
+  columnMatchExpression,
+  createFtsTable,
+  createFtsTriggers,
+  createFtsWarmup,
+  deleteFtsRows,
+  ftsMatchExpression,
+  isUsableSearchText,
+  repairFtsDrift,
+  type FtsWarmup,
+} from './fullTextSearch';
+import {
+  classifyOccurrences,
+  dateValueToMs,
+  expandOccurrences,
+  type DateValue,
+  type EventDocument,
+  type OccurrenceSet,
+} from './occurrences';
+import { isRRulePropertyValid } from '../../ICalendarService';
+
+export type EventPatch = MergePatch & Partial<Omit<EventRecord, '_id'>>;
+
+export interface RangeFilter {
+  calendarId?: string;
+  taskEventsOnly?: boolean;
+  taskId?: string;
+}
+
+export type RangeCallback = (
+  diff: LiveQueryDiff<EventDocument>,
+  occurrences: EventDocument[],
+  rangeKey: string,
+  recurringDataChanged: boolean,
+) => void;
+
+export interface AttendeeSuggestion {
+  email?: string | null;
+  displayName?: string | null;
+  [key: string]: unknown;
+}
+
+type PatchInput = EventPatch | readonly (EventPatch | null | undefined)[] | null | undefined;
+
+const YEAR_MS = 365 * 86_400_000;
+const INSTANCE_ROWS_PER_STATEMENT = 20_000;
+
+/** Parts of a patch that decide a master's expansion. */
+const EXPANSION_INPUTS = [
+  'recurrence',
+  'start',
+  'recurringEventId',
+  'bvLastExpansionDate',
+] as const;
+
+/** Patches whose expansion was computed just before the write (re-expansion), not redone. */
+const preExpanded = new WeakSet<object>();
+
+/** What a log line may say about a patch: which event and which fields, never their values. */
+export function describeEventPatch(patch: EventPatch | null | undefined) {
+  if (!patch) return { _id: undefined, fields: [] as string[] };
+  const metadata = patch.metadata;
+  return {
+    _id: patch._id,
+    fields: Object.keys(patch).filter((key) => key !== 'metadata'),
+    ...(metadata && typeof metadata === 'object' ? { metadataFields: Object.keys(metadata) } : {}),
+  };
+}
+
+/** The same JSON value, members holding null or nothing counting as absent. */
+function sameValue(left: unknown, right: unknown): boolean {
+  if (left === right) return true;
+  if (left === null || left === undefined) return right === null || right === undefined;
+  if (typeof left !== 'object' || typeof right !== 'object' || right === null) return false;
+  if (Array.isArray(left) !== Array.isArray(right)) return false;
+  if (Array.isArray(left)) {
+    const other = right as unknown[];
+    return left.length === other.length && left.every((value, i) => sameValue(value, other[i]));
+  }
+  const a = left as Record<string, unknown>;
+  const b = right as Record<string, unknown>;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (!sameValue(a[key], b[key])) return false;
+  return true;
+}
+
+function normalizeReminders(
+  reminders: EventReminders | null | undefined,
+  logger: { error(message: string, data?: Record<string, unknown>): void },
+): void {
+  if (!reminders || typeof reminders !== 'object') return;
+  if (!Array.isArray(reminders.overrides) || reminders.overrides.length === 0) return;
+  if (reminders.useDefault === true) {
+    logger.error('Unexpected use of useDefault=true for reminders with overrides', {
+      reminders: { useDefault: true, overrides: reminders.overrides.length },
+    });
+  }
+  reminders.useDefault = false;
+}
+
+/** Pairs of the two lists, ascending by start. */
+function instanceDates(startsJson: unknown, endsJson: unknown): EventInstanceDates[] {
+  const starts = JSON.parse(String(startsJson ?? '[]')) as (number | null)[];
+  const ends = JSON.parse(String(endsJson ?? '[]')) as number[];
+  const dates: EventInstanceDates[] = [];
+  let sorted = true;
+  for (let i = 0; i < starts.length; i++) {
+    const tStart = starts[i];
+    if (tStart === null) continue;
+    if (dates.length > 0 && tStart < dates[dates.length - 1].tStart) sorted = false;
+    dates.push({ tStart, tEnd: ends[i] });
+  }
+  if (!sorted) dates.sort((a, b) => a.tStart - b.tStart);
+  return dates;
+}
+
+// The instance rows of an event as "start,end,start,end,...", which costs a fraction of a JSON
+// list of pairs to build and to parse.
+const INSTANCE_LIST =
+  "SELECT group_concat(tStart || ',' || tEnd) " +
+  `FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
+
+// The first bound value lists the ids of events whose instance rows are cached; their rows are
+// not read again.
+const AGGREGATED_SELECT =
+  'SELECT json_group_array(json_array(json(main_table.data), json(metadata.data), ' +
+  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) ' +
+  `THEN NULL ELSE (${INSTANCE_LIST}) END)) AS events ` +
+  `FROM ${EVENT_TABLE} AS main_table ` +
+  'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
+
+/** The instance rows of `INSTANCE_LIST`, ascending by start. */
+function parseInstanceList(text: string | null): EventInstanceDates[] {
+  if (!text) return [];
+  const flat = JSON.parse(`[${text}]`) as number[];
+  const dates: EventInstanceDates[] = new Array(flat.length / 2);
+  let sorted = true;
+  for (let i = 0, j = 0; j < flat.length; i++, j += 2) {
+    dates[i] = { tStart: flat[j], tEnd: flat[j + 1] };
+    if (i > 0 && flat[j] < flat[j - 2]) sorted = false;
+  }
+  return sorted ? dates : dates.sort((a, b) => a.tStart - b.tStart);
+}
+
+/**
+ * Instance rows of long series, kept between reads: a weekly meeting of several years has
+ * hundreds of rows, which dominate every range query it appears in. An entry is valid for the
+ * event's stamp it was read with; every write of instance rows drops the entries of its events.
+ */
+interface CachedInstances {
+  stamp: string;
+  dates: readonly Readonly<EventInstanceDates>[];
+  starts: readonly number[];
+}
+
+class InstanceListCache {
+  static readonly MIN_ROWS = 48;
+  // Every read sends the cached keys along, so the cache stays small.
+  static readonly MAX_ENTRIES = 500;
+  private readonly entries = new Map<string, CachedInstances>();
+
+  snapshot() {
+    return new Map(this.entries);
+  }
+
+  keys(snapshot: ReturnType<InstanceListCache['snapshot']>): string {
+    const keys: string[] = [];
+    for (const id of snapshot.keys()) keys.push(id);
+    return JSON.stringify(keys);
+  }
+
+  remember(id: string, stamp: string | undefined, dates: readonly EventInstanceDates[]): void {
+    if (!stamp || dates.length < InstanceListCache.MIN_ROWS) return;
+    if (this.entries.size >= InstanceListCache.MAX_ENTRIES) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.delete(id);
+    // Shared by every later read of the series, so frozen: a caller changing what it was given
+    // fails at once instead of changing the next reader's rows.
+    this.entries.set(id, {
+      stamp,
+      dates: Object.freeze(dates.map((date) => Object.freeze({ ...date }))),
+      starts: Object.freeze(dates.map((date) => date.tStart)),
+    });
+  }
+
+  forget(ids: Iterable<string>): void {
+    for (const id of ids) this.entries.delete(id);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+const JOINED_SELECT =
+  "SELECT main_table.data ->> '$' AS dataJson, metadata.data ->> '$' AS metadataJson, " +
+  'json_group_array(instance.tStart) AS tStartListJson, json_group_array(instance.tEnd) AS tEndListJson ' +
+  `FROM ${EVENT_TABLE} AS main_table ` +
+  `INNER JOIN ${EVENT_INSTANCE_TABLE} AS instance ON main_table._id = instance.eventId ` +
+  'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
+
+export class EventCollection extends DocumentCollection<EventDocument> {
+  /** Taken each time the schema initializers run; the full-text check compares against it. */
+  ftsBootStamp: string | undefined;
+  private readonly ftsWarmup: FtsWarmup;
+  private readonly instanceLists = new InstanceListCache();
+
+  constructor(handle: DatabaseHandle, options: CollectionOptions = {}) {
+    super(handle, EVENT_TABLE_DEFINITION, options);
+    handle.attachInitializer(async () => {
+      this.ftsBootStamp = new Date().toISOString();
+    });
+    handle.attachInitializer(createInstanceTable);
+    handle.attachInitializer(dropInstanceDeleteTrigger);
+    handle.attachInitializer((sql) => createFtsTable(sql, FTS_BASE_TABLE));
+    handle.attachInitializer((sql) => createFtsTriggers(sql, FTS_BASE_TABLE));
+    handle.attachInitializer((sql) => createFtsTable(sql, FTS_ATTENDEE_TABLE));
+    handle.attachInitializer((sql) => createFtsTriggers(sql, FTS_ATTENDEE_TABLE));
+    EmitterService.subscribe(DROP_DATABASE_TOPIC, () => this.instanceLists.clear());
+    this.ftsWarmup = createFtsWarmup(
+      () =>
+        this.handle.wrapInTransaction((transaction) =>
+          this.repairFtsDrift(transaction.getSQL(), transaction),
+        ),
+      this.logger,
+    );
+  }
+
+  private get metadataCollection(): EventMetadataCollection {
+    return this.collections.eventMetadata as EventMetadataCollection;
+  }
+
+  // ---- reads ----
+
+  override async findMany(
+    fragment: QueryFragment = EMPTY_FRAGMENT,
+    options: CollectionCallOptions = {},
+  ): Promise<EventDocument[]> {
+    const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
+    const handle = this.getDbHandle(options);
+    if (fragment.where !== null && /\binstance\./.test(fragment.where)) {
+      const rows = await handle.raw(
+        `${JOINED_SELECT}${where} GROUP BY main_table._id`,
+        fragment.params,
+      );
+      return rows.map((row) =>
+        this.toDocument_(
+          row.dataJson as string,
+          row.metadataJson as string | null,
+          instanceDates(row.tStartListJson, row.tEndListJson),
+        ),
+      );
+    }
+    // One row holding every match: the engine's per-row and per-column costs dominate reads
+    // of a few hundred events, far above building and parsing one JSON text.
+    const cached = this.instanceLists.snapshot();
+    const [row] = await handle.raw(`${AGGREGATED_SELECT}${where}`, [
+      this.instanceLists.keys(cached),
+      ...fragment.params,
+    ]);
+    const entries = JSON.parse(String(row?.events ?? '[]')) as [
+      EventDocument,
+      StoredEventMetadata | null,
+      string | null,
+    ][];
+    // Rows read inside a transaction may still be rolled back; they are not remembered.
+    const remember = !handle.isInTransaction;
+    const docs: (EventDocument | undefined)[] = [];
+    const stale = new Map<string, [number, EventDocument, StoredEventMetadata | null]>();
+    for (const [doc, metadata, instances] of entries) {
+      if (instances === null) {
+        const entry = cached.get(doc._id);
+        if (entry && entry.stamp === doc.bvStamp) {
+          const dates = entry.dates as EventInstanceDates[];
+          docs.push(this.withJoinedFields_(doc, metadata, dates, entry.starts));
+        } else {
+          // Written behind the collection's back since it was cached: read below.
+          stale.set(doc._id, [docs.length, doc, metadata]);
+          docs.push(undefined);
+        }
+        continue;
+      }
+      const dates = parseInstanceList(instances);
+      if (remember) this.instanceLists.remember(doc._id, doc.bvStamp, dates);
+      // Events without instance rows are not returned, as with an inner join.
+      if (dates.length > 0) docs.push(this.withJoinedFields_(doc, metadata, dates));
+    }
+    if (stale.size > 0) {
+      this.instanceLists.forget(stale.keys());
+      const lists = await handle.raw(
+        `SELECT eventId, group_concat(tStart || ',' || tEnd) AS list FROM ${EVENT_INSTANCE_TABLE} ` +
+          'WHERE eventId IN (SELECT value FROM json_each(?)) GROUP BY eventId',
+        [JSON.stringify([...stale.keys()])],
+      );
+      for (const { eventId, list } of lists) {
+        const [index, doc, metadata] = stale.get(eventId as string)!;
+        const dates = parseInstanceList(list as string);
+        if (dates.length > 0) docs[index] = this.withJoinedFields_(doc, metadata, dates);
+      }
+    }
+    return docs.filter((doc): doc is EventDocument => doc !== undefined);
+  }
+
+  private toDocument_(
+    dataJson: string,
+    metadataJson: string | null | undefined,
+    dates: EventInstanceDates[],
+  ): EventDocument {
+    const metadata =
+      metadataJson === null || metadataJson === undefined
+        ? null
+        : (JSON.parse(metadataJson) as StoredEventMetadata);
+    return this.withJoinedFields_(JSON.parse(dataJson) as EventDocument, metadata, dates);
+  }
+
+  private withJoinedFields_(
+    doc: EventDocument,
+    metadata: StoredEventMetadata | null,
+    dates: EventInstanceDates[],
+    starts?: readonly number[],
+  ): EventDocument {
+    if (metadata) doc.metadata = metadata;
+    doc.bvDates = dates;
+    if (metadata?.bvStamp && (!doc.bvStamp || metadata.bvStamp > doc.bvStamp)) {
+      doc.bvStamp = metadata.bvStamp;
+    }
+    const recurring = !!doc.recurrence && doc.recurrence.length > 0;
+    doc.bvOccurrences = !recurring
+      ? []
+      : ((starts as number[] | undefined) ?? dates.map((date) => date.tStart));
+    return this.applyDefaultsToDoc(doc);
+  }
+
+  override applyDefaultsToDoc(doc: EventDocument): EventDocument {
+    doc.attachments ??= [];
+    doc.attendees ??= [];
+    doc.bvDates ??= [];
+    doc.bvOccurrences ??= [];
+    doc.recurrence ??= [];
+    if (doc.conferenceData && typeof doc.conferenceData === 'object') {
+      doc.conferenceData.entryPoints ??= [];
+    }
+    if (doc.extendedProperties && typeof doc.extendedProperties === 'object') {
+      doc.extendedProperties.private ??= [];
+      doc.extendedProperties.shared ??= [];
+    }
+    if (doc.reminders && typeof doc.reminders === 'object') doc.reminders.overrides ??= [];
+    doc.metadata ??= {};
+    doc.metadata._id ??= doc._id;
+    return doc;
+  }
+
+  // ---- writes ----
+
+  override async upsert(
+    input: PatchInput,
+    options: CollectionCallOptions = {},
+  ): Promise<EventDocument[]> {
+    const list = Array.isArray(input) ? input : [input];
+    const patches = (list as (EventPatch | null | undefined)[]).filter(
+      (patch): patch is EventPatch => !!patch,
+    );
+    if (patches.length === 0) return [];
+    try {
+      return await this.getDbHandle(options).wrapInTransaction((handle) =>
+        this.upsertInTransaction_(patches, options, handle),
+      );
+    } catch (error) {
+      this.logger.error('Error during upsert', {
+        error,
+        mergePatches: {
+          count: patches.length,
+          patches: patches.slice(0, 20).map(describeEventPatch),
+        },
+      });
+      throw error;
+    }
+  }
+
+  private async upsertInTransaction_(
+    patches: EventPatch[],
+    options: CollectionCallOptions,
+    handle: DatabaseHandle,
+  ): Promise<EventDocument[]> {
+    const ids = patches.map((patch) => patch._id).filter((id): id is string => !!id);
+    const stored =
+      ids.length > 0 ? await this.findMany(Q.IN('_id', ids), { handle, queryKey: 'IN(_id)' }) : [];
+    const storedById = new Map(stored.map((doc) => [doc._id, doc]));
+
+    const valid: EventPatch[] = [];
+    const errors: unknown[] = [];
+    patches.forEach((patch, idx) => {
+      try {
+        this.preSaveHookThrowIfInvalid(patch);
+        valid.push(patch);
+      } catch (error) {
+        errors.push(error);
+        this.logger.error(`Invalid event patch: ignoring (idx ${idx})`, {
+          error,
+          eventPatch: describeEventPatch(patch),
+        });
+      }
+    });
+    if (valid.length === 0) {
+      throw new Error('No valid event patches to save.', { cause: errors });
+    }
+
+    const eventParts: EventPatch[] = [];
+    const storedForPart = new Map<EventPatch, EventDocument | undefined>();
+    const metadataParts: MergePatch[] = [];
+    for (const patch of valid) {
+      normalizeReminders(patch.reminders, this.logger);
+      normalizeReminders(patch.metadata?.reminders, this.logger);
+      const { _id, metadata, ...rest } = patch;
+      if (Object.keys(rest).length > 0) {
+        const part: EventPatch = _id === undefined ? { ...rest } : { _id, ...rest };
+        if (preExpanded.has(patch)) preExpanded.add(part);
+        eventParts.push(part);
+        storedForPart.set(part, _id ? storedById.get(_id) : undefined);
+      }
+      if (metadata && typeof metadata === 'object') {
+        const { _id: metadataId, ...metadataRest } = metadata as MergePatch;
+        if (Object.keys(metadataRest).length > 0) {
+          metadataParts.push(
+            metadataId === undefined ? { ...metadataRest } : { _id: metadataId, ...metadataRest },
+          );
+        }
+      }
+    }
+
+    for (const part of eventParts) this.preSaveHook(part, storedForPart.get(part));
+
+    const quiet = { handle, skipTriggerRefresh: true };
+    await this.persistBvDates(eventParts, quiet);
+    if (metadataParts.length > 0) await this.metadataCollection.upsert(metadataParts, quiet);
+    await this.updateMetadataJoinId(eventParts, quiet);
+    let result: EventDocument[] = [];
+    if (eventParts.length > 0) {
+      const docs = await handle.upsert<EventDocument>(EVENT_TABLE, eventParts, {
+        ...options,
+        queryKey: options.queryKey,
+      });
+      result = docs.map((doc) => this.applyDefaultsToDoc(doc));
+    }
+
+    if (!options.skipTriggerRefresh) {
+      if (metadataParts.length > 0) this.metadataCollection.subscriptionTriggerRefresh();
+      else if (eventParts.length > 0) this.subscriptionTriggerRefresh();
+    }
+    return result;
+  }
+
+  /** Normalises and checks the dates of a patch; an all-day value keeps no date-time. */
+  preSaveHookThrowIfInvalid(patch: EventPatch): void {
+    for (const key of ['start', 'end'] as const) {
+      const value = patch[key];
+      if (value && value.date && value.dateTime) value.dateTime = null;
+    }
+    for (const key of ['start', 'end', 'originalStartTime'] as const) {
+      const value = patch[key];
+      if (value === undefined || value === null) continue;
+      assertStoredDate(value.date || value.dateTime);
+    }
+  }
+
+  /** Stamps an event part and derives its expansion, instance dates and metadata join id. */
+  override preSaveHook(part: EventPatch, fullEvent?: EventDocument): void {
+    super.preSaveHook(part);
+    const recurrence = part.recurrence;
+    if (Array.isArray(recurrence) && recurrence.length > 0 && part.start) {
+      const rule = recurrence.find((line) => /^RRULE/i.test(line));
+      if (rule && !isRRulePropertyValid(rule, part.start)) part.recurrence = [];
+    }
+    const merged = (
+      fullEvent ? (applyMergePatch(fullEvent, part, { inPlace: false }) ?? {}) : { ...part }
+    ) as EventDocument;
+
+    if (!preExpanded.has(part)) {
+      let expansion: ExpansionResult | undefined;
+      // A write that changes nothing the expansion reads reuses the stored starts: the result
+      // would be the same, and a capped series keeps the window it was given.
+      const unchanged =
+        fullEvent !== undefined &&
+        typeof fullEvent.bvLastExpansionDate === 'number' &&
+        EXPANSION_INPUTS.every((key) => !(key in part) || sameValue(part[key], fullEvent[key]));
+      if (!unchanged) expansion = expandRecurrence(merged);
+      if (expansion) {
+        if (expansion.bvLastExpansionDate !== undefined) {
+          merged.bvLastExpansionDate = expansion.bvLastExpansionDate;
+          part.bvLastExpansionDate = expansion.bvLastExpansionDate;
+        }
+        merged.bvOccurrences = expansion.bvOccurrences;
+        part.bvOccurrences = expansion.bvOccurrences;
+      }
+      const dates = computeInstanceDates(merged);
+      if (dates) part.bvDates = dates.bvDates;
+    }
+
+    part.metadataJoinId =
+      part.masterBaseEventId ||
+      part.baseEventId ||
+      fullEvent?.masterBaseEventId ||
+      fullEvent?.baseEventId ||
+      extractMasterIdFromOccurrenceId(part._id);
+  }
+
+  /** Rewrites the instance rows of the parts that have dates; the dates leave the parts. */
+  async persistBvDates(parts: EventPatch[], options: CollectionCallOptions = {}): Promise<void> {
+    const rows: [string, number, number][] = [];
+    const ids: string[] = [];
+    for (const part of parts) {
+      if (!part.bvDates || part.bvDates.length === 0) continue;
+      ids.push(part._id as string);
+      for (const date of part.bvDates) rows.push([part._id as string, date.tStart, date.tEnd]);
+    }
+    if (rows.length === 0) return;
+    this.instanceLists.forget(ids);
+    const handle = this.getDbHandle(options);
+    await handle.wrapInTransaction(async (transaction) => {
+      await transaction.raw(
+        `DELETE FROM ${EVENT_INSTANCE_TABLE} WHERE eventId IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
+      );
+      // The rows travel as one JSON list per statement: binding hundreds of thousands of
+      // values one by one costs more than the engine's parse of one text.
+      for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
+        await transaction.raw(
+          `INSERT INTO ${EVENT_INSTANCE_TABLE} (eventId, tStart, tEnd) ` +
+            'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+          [JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT))],
+        );
+      }
+    });
+    for (const part of parts) {
+      delete part.bvDates;
+      delete part.bvOccurrences;
+    }
+  }
+
+  /**
+   * Metadata first attached under a locally created event's id follows the event once the
+   * service has given it a base event id.
+   */
+  async updateMetadataJoinId(
+    parts: EventPatch[],
+    options: CollectionCallOptions = {},
+  ): Promise<void> {
+    const linkable = parts.filter(
+      (part) =>
+        part._id && part.providerId && part.iCalUID && (part.masterBaseEventId || part.baseEventId),
+    );
+    if (linkable.length === 0) return;
+    const byId = new Map(linkable.map((part) => [part._id as string, part]));
+    const rows = await this.metadataCollection.findMany(
+      Q.IN({ column: 'metadataJoinId' }, [...byId.keys()]),
+      { ...options, queryKey: 'IN(metadataJoinId)' },
+    );
+    const patches: MergePatch[] = [];
+    for (const row of rows) {
+      const part = byId.get(row.metadataJoinId as string);
+      if (!part) continue;
+      const joinId = (part.masterBaseEventId || part.baseEventId) as string;
+      patches.push({
+        _id: row._id,
+        providerId: joinId,
+        metadataJoinId: joinId,
+        iCalUID: part.iCalUID,
+      });
+    }
+    if (patches.length > 0) await this.metadataCollection.upsert(patches, options);
+  }
+
+  // ---- deletes ----
+
+  override async delete(
+    fragment: QueryFragment,
+    options: CollectionCallOptions = {},
+  ): Promise<{ _id: string }[]> {
+    return this.getDbHandle(options).wrapInTransaction(async (handle) => {
+      const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
+      const deleted = await handle.raw(
+        `DELETE FROM ${EVENT_TABLE} AS main_table${where} RETURNING _id, rowid`,
+        fragment.params,
+      );
+      if (!options.skipTriggerRefresh) this.subscriptionTriggerRefresh();
+      if (deleted.length === 0) return [];
+      handle.verbose(`Deleting ${deleted.length} events with manual cleanup`);
+      const ids = deleted.map((row) => row._id as string);
+      this.instanceLists.forget(ids);
+      await handle.raw(
+        `DELETE FROM ${EVENT_INSTANCE_TABLE} WHERE eventId IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
+      );
+      await deleteFtsRows(
+        handle.getSQL(),
+        deleted.map((row) => Number(row.rowid)),
+      );
+      return ids.map((_id) => ({ _id }));
+    });
+  }
+
+  /** Asks the app-data sync to delete the cloud copy of a removed master's metadata. */
+  deleteFirestoreEventDoc(event: Pick<EventRecord, 'metadata'>): void {
+    const providerId = event.metadata?.providerId;
+    if (providerId) EmitterService.publish('delete-event-doc', { providerId });
+  }
+
+  // ---- expansion as the view moves ----
+
+  /** Expands the masters whose occurrences stop before `date` up to that date. */
+  async reExpandOccurrences(date: DateValue, options: CollectionCallOptions = {}): Promise<void> {
+    const horizon = dateValueToMs(date);
+    const masters = await this.findMany(
+      Q.AND(
+        Q.JSON_ARRAY_NOT_EMPTY('recurrence'),
+        Q.IS_NULL('recurringEventId'),
+        Q.LT('bvLastExpansionDate', horizon),
+      ),
+      { ...options, queryKey: 'reExpandOccurrences' },
+    );
+    const patches: EventPatch[] = [];
+    for (const master of masters) {
+      const expansion = expandRecurrence(master, horizon);
+      if (!expansion) continue;
+      const { bvLastExpansionDate, bvOccurrences } = expansion;
+      // A capped series stays behind its horizon; expanded again with the same horizon it
+      // gives what is stored, which need not be written again.
+      if (
+        bvLastExpansionDate === master.bvLastExpansionDate &&
+        sameValue(bvOccurrences, master.bvOccurrences)
+      ) {
+        continue;
+      }
+      const patch: EventPatch = { _id: master._id, bvLastExpansionDate, bvOccurrences };
+      const dates = computeInstanceDates({ ...master, bvLastExpansionDate, bvOccurrences });
+      if (dates) patch.bvDates = dates.bvDates;
+      preExpanded.add(patch);
+      patches.push(patch);
+    }
+    if (patches.length > 0) await this.upsert(patches, options);
+  }
+
+  // ---- range queries and occurrences ----
+
+  /** The events with an instance that begins before `end` and ends after `start`. */
+  eventsInRangeQuery(start: DateValue, end: DateValue, filter: RangeFilter = {}): QueryFragment {
+    return Q.AND(
+      {
+        where: `(main_table._id IN (${INSTANCE_OVERLAP_SUBQUERY}))`,
+        params: instanceOverlapParams(dateValueToMs(start), dateValueToMs(end)),
+      },
+      filter.calendarId ? Q.EQ('bvCalendarId', filter.calendarId) : null,
+      filter.taskEventsOnly ? Q.IS_NOT_NULL({ table: 'metadata', dataPath: 'taskId' }) : null,
+      filter.taskId ? Q.EQ({ table: 'metadata', dataPath: 'taskId' }, filter.taskId) : null,
+    );
+  }
+
+  async findManyInRange(
+    start: DateValue,
+    end: DateValue,
+    filter: RangeFilter = {},
+    options: CollectionCallOptions = {},
+  ): Promise<EventDocument[]> {
+    const events = await this.findMany(this.eventsInRangeQuery(start, end, filter), options);
+    if (filter.taskId || filter.taskEventsOnly) {
+      // The cancelled exceptions of a task's series carry no task link of their own, yet they
+      // must remove their occurrences.
+      const providerIds = [...new Set(events.map((event) => event.providerId).filter(Boolean))];
+      if (providerIds.length > 0) {
+        const cancelled = await this.findMany(
+          Q.AND(Q.IN('recurringEventId', providerIds as string[]), Q.EQ('status', 'cancelled')),
+          { ...options, queryKey: "AND(IN(recurringEventId), EQ(status, 'cancelled'))" },
+        );
+        const present = new Set(events.map((event) => event._id));
+        for (const event of cancelled) if (!present.has(event._id)) events.push(event);
+      }
+    }
+    return expandOccurrences(events, start, end);
+  }
+
+  findManyInRangeSubscribe(
+    start: DateValue,
+    end: DateValue,
+    filter: RangeFilter,
+    callback: RangeCallback,
+    options: LiveQueryOptions = {},
+  ): () => void {
+    const key = rangeKey(start, end);
+    return this.findManySubscribe(
+      this.eventsInRangeQuery(start, end, filter),
+      (diff, result) => {
+        const recurring = (event: EventDocument) =>
+          (event.recurrence?.length ?? 0) > 0 || !!event.recurringEventId;
+        const changed =
+          diff.insertions.some(recurring) ||
+          diff.newModifications.some(recurring) ||
+          diff.deletions.length > 0;
+        callback(diff, expandOccurrences(result, start, end), key, changed);
+      },
+      options,
+    );
+  }
+
+  expandOccurrences(
+    events: readonly EventDocument[],
+    rangeStart: DateValue,
+    rangeEnd: DateValue,
+    keep = false,
+  ): EventDocument[] {
+    return expandOccurrences(events, rangeStart, rangeEnd, keep);
+  }
+
+  /** Every occurrence of the given events, from their first instance to one year ahead. */
+  async getEventOccurrenceSets(
+    ids: readonly string[],
+    options: CollectionCallOptions = {},
+  ): Promise<OccurrenceSet[]> {
+    if (ids.length === 0) return [];
+    const events = await this.findMany(Q.IN('_id', [...ids]), { ...options, queryKey: 'IN(_id)' });
+    const byProviderId = new Map<string, EventDocument>();
+    let first = Infinity;
+    for (const event of events) {
+      if (event.providerId) byProviderId.set(event.providerId, event);
+      for (const date of event.bvDates ?? []) if (date.tStart < first) first = date.tStart;
+    }
+    if (events.length === 0) return [];
+    const occurrences = expandOccurrences(events, first, Date.now() + YEAR_MS, true);
+    return classifyOccurrences(occurrences, byProviderId);
+  }
+
+  /**
+   * The occurrence sets of the events a sub-query yields (`_id`, `providerId`,
+   * `recurringEventId`), together with the masters of hit exceptions and the exceptions of hit
+   * masters, so that whole series resolve.
+   */
+  async findManyOccurrencesRaw(
+    query: { sql: string; params: readonly SqlValue[] },
+    options: CollectionCallOptions = {},
+  ): Promise<{ matchingOccurrences: OccurrenceSet[]; rowsById: Map<string, SqlRow[]> }> {
+    const rows = await this.getDbHandle(options).raw(
+      "SELECT tbl._id AS _id, tbl.data ->> '$.providerId' AS providerId, " +
+        "tbl.data ->> '$.recurringEventId' AS recurringEventId " +
+        `FROM (${query.sql}) AS aux LEFT JOIN ${EVENT_TABLE} AS tbl ON tbl._id = aux._id ` +
+        "OR tbl.data ->> '$.providerId' = aux.recurringEventId " +
+        "OR tbl.data ->> '$.recurringEventId' = aux.providerId GROUP BY tbl._id",
+      query.params as SqlValue[],
+    );
+    const rowsById = new Map<string, SqlRow[]>();
+    for (const row of rows) {
+      if (typeof row._id !== 'string') continue;
+      const group = rowsById.get(row._id) ?? [];
+      group.push(row);
+      rowsById.set(row._id, group);
+    }
+    const ids = new Set(rowsById.keys());
+    const sets = await this.getEventOccurrenceSets([...ids], options);
+    return { matchingOccurrences: sets.filter((set) => ids.has(set.base._id)), rowsById };
+  }
+
+  /** Task slots that are neither deleted, cancelled nor exceptions. */
+  eventsWithTaskMetadataQuery(): QueryFragment {
+    return eventsWithTaskMetadataQuery();
+  }
+
+  eventsChangedSinceQuery(stamp: string): QueryFragment {
+    return eventsChangedSinceQuery(stamp);
+  }
+
+  // ---- full-text search ----
+
+  whenFtsReady(): Promise<void> {
+    return this.ftsWarmup.whenFtsReady();
+  }
+
+  repairFtsDrift(sql: StatementFn, handle: DatabaseHandle = this.handle): Promise<void> {
+    return repairFtsDrift(sql, this.ftsBootStamp, handle);
+  }
+
+  ftsMatchExpression(text: string): string {
+    return ftsMatchExpression(text);
+  }
+
+  /** The occurrences of events whose title, description, location or attendees match. */
+  async search(text: string, options: CollectionCallOptions = {}): Promise<EventDocument[]> {
+    if (!isUsableSearchText(text)) return [];
+    const expression = ftsMatchExpression(text);
+    if (!expression) return [];
+    await this.whenFtsReady();
+    const { matchingOccurrences } = await this.findManyOccurrencesRaw(
+      {
+        sql: `SELECT _id, providerId, recurringEventId FROM ${FTS_BASE_TABLE} WHERE ${FTS_BASE_TABLE} MATCH ?`,
+        params: [expression],
+      },
+      options,
+    );
+    return matchingOccurrences.map((set) => set.occurrence);
+  }
+
+  /** Distinct locations of matching events, newest event first. */
+  async searchLocations(
+    text: string,
+    { fallbackSummary }: { fallbackSummary?: string } = {},
+    options: CollectionCallOptions = {},
+  ): Promise<string[]> {
+    const match = this.suggestionMatch_(text, fallbackSummary, 'location');
+    if (!match) return [];
+    await this.whenFtsReady();
+    const rows = await this.getDbHandle(options).raw(
+      `SELECT tbl.data ->> '$.location' AS location FROM ${FTS_BASE_TABLE} AS fts ` +
+        `JOIN ${EVENT_TABLE} AS tbl ON fts._id == tbl._id WHERE ${FTS_BASE_TABLE} MATCH ? ` +
+        `AND ${SUGGESTION_FILTER} ORDER BY ${START_ORDER} DESC`,
+      [match],
+    );
+    const locations: string[] = [];
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const location = row.location;
+      if (typeof location !== 'string' || location === '' || seen.has(location)) continue;
+      seen.add(location);
+      locations.push(location);
+    }
+    return locations;
+  }
+
+  /** Distinct attendees (by e-mail) of matching events, newest event first. */
+  async searchAttendees(
+    text: string,
+    { fallbackSummary }: { fallbackSummary?: string } = {},
+    options: CollectionCallOptions = {},
+  ): Promise<AttendeeSuggestion[]> {
+    const usable = isUsableSearchText(text);
+    const match = this.suggestionMatch_(text, fallbackSummary, null);
+    if (!match) return [];
+    await this.whenFtsReady();
+    const sql = usable
+      ? `SELECT COALESCE(tbl.data ->> '$.attendees', '[]') AS attendeesJson, fts.attendeeIdx AS attendeeIdx ` +
+        `FROM ${FTS_ATTENDEE_TABLE} AS fts JOIN ${EVENT_TABLE} AS tbl ON fts._id == tbl._id ` +
+        `WHERE ${FTS_ATTENDEE_TABLE} MATCH ? AND ${SUGGESTION_FILTER} ORDER BY ${START_ORDER} DESC`
+      : `SELECT COALESCE(tbl.data ->> '$.attendees', '[]') AS attendeesJson, NULL AS attendeeIdx ` +
+        `FROM ${FTS_BASE_TABLE} AS fts JOIN ${EVENT_TABLE} AS tbl ON fts._id == tbl._id ` +
+        `WHERE ${FTS_BASE_TABLE} MATCH ? AND ${SUGGESTION_FILTER} ORDER BY ${START_ORDER} DESC`;
+    const rows = await this.getDbHandle(options).raw(sql, [match]);
+    const attendees: AttendeeSuggestion[] = [];
+    const seen = new Set<unknown>();
+    for (const row of rows) {
+      const list = JSON.parse(String(row.attendeesJson)) as AttendeeSuggestion[];
+      if (!Array.isArray(list)) continue;
+      const index = row.attendeeIdx;
+      const picked = index === null || index === undefined ? list : [list[Number(index)]];
+      for (const attendee of picked) {
+        if (!attendee || seen.has(attendee.email)) continue;
+        seen.add(attendee.email);
+        attendees.push(attendee);
+      }
+    }
+    return attendees;
+  }
+
+  /**
+   * The MATCH text of a suggestion search: the typed text (locations: in the location column),
+   * else the event's title searched in titles.
+   */
+  private suggestionMatch_(
+    text: string,
+    fallbackSummary: string | undefined,
+    column: 'location' | null,
+  ): string | undefined {
+    const usable = isUsableSearchText(text);
+    if (!usable && !isUsableSearchText(fallbackSummary)) return undefined;
+    const expression = ftsMatchExpression(usable ? text : (fallbackSummary as string));
+    if (!expression) return undefined;
+    if (!usable) return columnMatchExpression('summary', expression);
+    return column ? columnMatchExpression(column, expression) : expression;
+  }
+}
+
+const SUGGESTION_FILTER =
+  "COALESCE(tbl.data ->> '$.status', '') != 'cancelled' AND (tbl.data ->> '$.bvDeleted') IS NOT TRUE";
+const START_ORDER = "COALESCE(tbl.data ->> '$.start.date', tbl.data ->> '$.start.dateTime')";
+
+/** The key a range live query reports with: its start and end as ISO texts joined by "/". */
+export function rangeKey(start: DateValue, end: DateValue): string {
+  return `${new Date(dateValueToMs(start)).toISOString()}/${new Date(dateValueToMs(end)).toISOString()}`;
+}
+
+/** Task slots that are neither deleted, cancelled nor exceptions (the task store's query). */
+export function eventsWithTaskMetadataQuery(): QueryFragment {
+  return Q.AND(
+    {
+      where:
+        "(main_table.metadataJoinId IN (SELECT metadataJoinId FROM event_metadata WHERE data ->> '$.taskId' IS NOT NULL))",
+      params: [],
+    },
+    Q.IS_NOT_NULL({ table: 'metadata', dataPath: 'taskId' }),
+    Q.IS_NOT_TRUE('bvDeleted'),
+    Q.NEQ('status', 'cancelled'),
+    Q.IS_NULL('originalStartTime'),
+  );
+}
+
+/** The events stamped after an ISO time. */
+export function eventsChangedSinceQuery(stamp: string): QueryFragment {
+  return {
+    where: `(main_table._id IN (SELECT _id FROM ${EVENT_TABLE} WHERE data ->> '$.bvStamp' > ?))`,
+    params: [stamp],
+  };
+}
+
+export { EXPANSION_COMPLETE_MARKER };

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { acrossProcessZones } from '../../../utils/jscalendar/zonedTime.testSupport';
+import {
+  assertDateTextLength,
+  assertStoredDate,
+  formatLocalMinute,
+  formatUtcDateTime,
+  zonedDateTimeAsUtc,
+} from './eventDates';
+
+describe('assertStoredDate', () => {
+  it.each([['2026-03-02'], ['2026-03-02T09:00:00Z']])('accepts %s', (value) => {
+    expect(() => assertStoredDate(value)).not.toThrow();
+  });
+
+  it.each([
+    [
+      '2026-03-02T09:00:00+01:00',
+      '[date: 2026-03-02T09:00:00+01:00] invalid datetime format, expected YYYY-MM-DDTHH:mm:ssZ',
+    ],
+    [
+      '2026-03-02T09:00:00',
+      '[date: 2026-03-02T09:00:00] invalid datetime format, expected YYYY-MM-DDTHH:mm:ssZ',
+    ],
+    ['2026-3-2', '[date: 2026-3-2] invalid datetime format, expected YYYY-MM-DD'],
+    [null, 'invalid datetime format, expected type string, received object'],
+    [undefined, 'invalid datetime format, expected type string, received undefined'],
+  ])('rejects %j', (value, message) => {
+    expect(() => assertStoredDate(value)).toThrow(message);
+  });
+});
+
+describe('zone arithmetic', () => {
+  it.each([
+    ['2026-07-01T09:00:00', 'Europe/Berlin', '2026-07-01T07:00:00Z'],
+    ['2026-01-01T09:00:00', 'America/New_York', '2026-01-01T14:00:00Z'],
+    // Skipped by the change to summer time: read with the offset before it.
+    ['2026-03-29T02:30:00', 'Europe/Berlin', '2026-03-29T01:30:00Z'],
+    // Shown twice when the clocks go back: the earlier instant.
+    ['2026-10-25T02:30:00', 'Europe/Berlin', '2026-10-25T00:30:00Z'],
+  ])('reads %s in %s as %s, in any process zone', (local, zone, expected) => {
+    for (const result of acrossProcessZones(() => zonedDateTimeAsUtc(local, zone))) {
+      expect(result).toBe(expected);
+    }
+  });
+
+  it('rejects a wall-clock text of another form', () => {
+    expect(() => zonedDateTimeAsUtc('2026-07-01T09:00', 'UTC')).toThrow(
+      'datetime must be in format YYYY-MM-DDTHH:mm:ss, got 2026-07-01T09:00',
+    );
+    expect(() => assertDateTextLength('2026-07-01T09:00')).toThrow(
+      'invalid datetime format, received 2026-07-01T09:00',
+    );
+  });
+
+  it('formats instants in UTC and in a zone', () => {
+    const instant = Date.parse('2026-07-01T07:05:09.250Z');
+    expect(formatUtcDateTime(instant)).toBe('2026-07-01T07:05:09Z');
+    expect(formatUtcDateTime(Date.parse('1969-12-31T23:59:59Z'))).toBe('1969-12-31T23:59:59Z');
+    expect(formatLocalMinute(instant, 'Asia/Tokyo')).toBe('2026-07-01T16:05');
+  });
+});

@@ -1,0 +1,182 @@
+// Date forms of the event layer and the zone arithmetic it runs on every write and read.
+//
+// Expansion and occurrence building convert between wall-clock times and instants thousands of
+// times per write, so the conversions use the zone database's offset tables directly instead
+// of building date objects. Every conversion names its zone explicitly; nothing depends on the
+// zone the process happens to run in.
+import moment, { type MomentZone } from 'moment-timezone';
+import { Timezone } from '@tavrin/tz-service';
+import type { EventDateTime } from '../../../models/records';
+import { guessSystemTimeZone } from '../../../utils/timeZone';
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 86_400_000;
+
+/** Checks the stored form: "YYYY-MM-DD" or UTC "YYYY-MM-DDTHH:mm:ssZ". */
+export function assertStoredDate(value: unknown): asserts value is string {
+  if (typeof value !== 'string') {
+    throw new Error(`invalid datetime format, expected type string, received ${typeof value}`);
+  }
+  if (value.length > 10) {
+    if (value.length !== 20 || !value.endsWith('Z')) {
+      throw new Error(`[date: ${value}] invalid datetime format, expected YYYY-MM-DDTHH:mm:ssZ`);
+    }
+  } else if (value.length !== 10) {
+    throw new Error(`[date: ${value}] invalid datetime format, expected YYYY-MM-DD`);
+  }
+}
+
+/** A wall-clock "YYYY-MM-DDTHH:mm:ss" or a date "YYYY-MM-DD". */
+export function assertDateTextLength(value: unknown): asserts value is string {
+  if (typeof value !== 'string' || (value.length !== 19 && value.length !== 10)) {
+    throw new Error(`invalid datetime format, received ${String(value)}`);
+  }
+}
+
+const zoneCache = new Map<string, MomentZone | null>();
+
+/** The zone database entry for a name a provider sent; unknown names resolve like the tz service. */
+function zoneFor(name: string): MomentZone | null {
+  let zone = zoneCache.get(name);
+  if (zone !== undefined) return zone;
+  zone = moment.tz.zone(name) ?? moment.tz.zone(new Timezone(name).ianaName);
+  zoneCache.set(name, zone);
+  return zone;
+}
+
+/** The zone an event's times are read in: its own, else the system's. */
+export function eventZone(zone: string | null | undefined): string {
+  return zone || guessSystemTimeZone();
+}
+
+/** Minutes east of UTC in a zone at an instant (binary search of the zone's transitions). */
+function offsetEast(zone: MomentZone, instant: number): number {
+  const { untils, offsets } = zone;
+  let lo = 0;
+  let hi = untils.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (instant < untils[mid]) hi = mid;
+    else lo = mid + 1;
+  }
+  return -offsets[lo] || 0;
+}
+
+/**
+ * The wall-clock time of an instant in a zone, as the epoch milliseconds of the same wall-clock
+ * time in UTC ("floating" time, which the recurrence library evaluates).
+ */
+export function instantToWallClock(instant: number, zoneName: string): number {
+  const zone = zoneFor(zoneName);
+  return zone ? instant + offsetEast(zone, instant) * MINUTE_MS : instant;
+}
+
+/**
+ * The instant at which a zone shows a wall-clock time given as floating milliseconds. A time
+ * shown twice (clocks turned back) gives the earlier instant; a time skipped (clocks turned
+ * forward) is read with the offset before the change, so it lands just after the gap.
+ */
+export function wallClockToInstant(wallClock: number, zoneName: string): number {
+  const zone = zoneFor(zoneName);
+  if (!zone) return wallClock;
+  const before = wallClock - offsetEast(zone, wallClock - DAY_MS) * MINUTE_MS;
+  const after = wallClock - offsetEast(zone, wallClock + DAY_MS) * MINUTE_MS;
+  const shows = (instant: number) => instant + offsetEast(zone, instant) * MINUTE_MS === wallClock;
+  const beforeOk = shows(before);
+  const afterOk = shows(after);
+  if (beforeOk && afterOk) return Math.min(before, after);
+  if (afterOk) return after;
+  return before;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "YYYY-MM-DDTHH:mm:ss" of floating milliseconds. */
+function floatingText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+const toMs = (time: number | Date): number => (typeof time === 'number' ? time : time.getTime());
+
+// Occurrence ids and texts are formatted for every occurrence of every query; the date part
+// repeats, so it is kept per day and only the time of day is computed.
+const dayTexts = new Map<number, string>();
+const MAX_DAY_TEXTS = 20_000;
+
+function isoText(ms: number): string {
+  if (!Number.isFinite(ms)) return new Date(ms).toISOString();
+  const dayNumber = Math.floor(ms / DAY_MS);
+  let day = dayTexts.get(dayNumber);
+  if (day === undefined) {
+    const date = new Date(dayNumber * DAY_MS);
+    const year = date.getUTCFullYear();
+    day =
+      year >= 0 && year <= 9999
+        ? date.toISOString().slice(0, 10)
+        : floatingText(dayNumber * DAY_MS).slice(0, 10);
+    if (dayTexts.size >= MAX_DAY_TEXTS) dayTexts.clear();
+    dayTexts.set(dayNumber, day);
+  }
+  const inDay = ms - dayNumber * DAY_MS;
+  const seconds = Math.floor(inDay / 1000);
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const sec = seconds % 60;
+  const millis = inDay % 1000;
+  return `${day}T${h < 10 ? '0' : ''}${h}:${m < 10 ? '0' : ''}${m}:${sec < 10 ? '0' : ''}${sec}.${String(millis).padStart(3, '0')}Z`;
+}
+
+/** The UTC date of a time, "YYYY-MM-DD". */
+export function formatDateOnly(time: number | Date): string {
+  return isoText(toMs(time)).slice(0, 10);
+}
+
+/** The UTC form stored for timed values, "YYYY-MM-DDTHH:mm:ssZ". */
+export function formatUtcDateTime(time: number | Date): string {
+  return `${isoText(toMs(time)).slice(0, 19)}Z`;
+}
+
+/** The wall-clock time of a time in a zone, "YYYY-MM-DDTHH:mm:ss". */
+export function formatLocalDateTime(time: number | Date, zone: string): string {
+  return floatingText(instantToWallClock(toMs(time), zone));
+}
+
+/** The wall-clock time of a time in a zone to the minute, "YYYY-MM-DDTHH:mm". */
+export function formatLocalMinute(time: number | Date, zone: string): string {
+  return formatLocalDateTime(time, zone).slice(0, 16);
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/** Floating milliseconds of "YYYY-MM-DDTHH:mm:ss", or NaN. */
+export function parseFloating(text: string): number {
+  const match = LOCAL_DATE_TIME.exec(text);
+  if (!match) return NaN;
+  const [, y, mo, d, h, mi, s] = match.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s);
+}
+
+/** A wall-clock "YYYY-MM-DDTHH:mm:ss" in a zone, to the stored UTC form. */
+export function zonedDateTimeAsUtc(local: string, zone: string): string {
+  if (typeof local !== 'string' || local.length !== 19 || Number.isNaN(parseFloating(local))) {
+    throw new Error(`datetime must be in format YYYY-MM-DDTHH:mm:ss, got ${String(local)}`);
+  }
+  return formatUtcDateTime(wallClockToInstant(parseFloating(local), zone));
+}
+
+/** Epoch milliseconds of a stored value: a date at its midnight UTC, a date-time as written. */
+export function storedValueToMs(value: EventDateTime | null | undefined): number {
+  if (!value) return NaN;
+  if (value.date) return Date.parse(`${value.date}T00:00:00Z`);
+  if (value.dateTime) return Date.parse(value.dateTime);
+  return NaN;
+}
+
+/** The date, else the date-time, of a stored value: the text that sorts and keys occurrences. */
+export function storedValueText(value: EventDateTime | null | undefined): string | undefined {
+  return value?.date || value?.dateTime || undefined;
+}

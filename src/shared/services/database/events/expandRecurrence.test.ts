@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EXPANSION_COMPLETE_MARKER, type EventRecord } from '../../../models/records';
+import { acrossProcessZones } from '../../../utils/jscalendar/zonedTime.testSupport';
+import {
+  EXPANSION_INSTANCE_CAP,
+  computeInstanceDates,
+  defaultExpansionHorizon,
+  expandRecurrence,
+} from './expandRecurrence';
+
+const HORIZON = Date.parse('2026-12-31T23:59:59.999Z');
+const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
+
+function master(recurrence: string[], start: string, zone = 'UTC'): Partial<EventRecord> {
+  return {
+    recurrence,
+    start: start.length === 10 ? { date: start } : { dateTime: start, timeZone: zone },
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('expandRecurrence', () => {
+  it('keeps the local time of day of a weekly series across the change to summer time, in any process zone', () => {
+    const event = master(['RRULE:FREQ=WEEKLY;COUNT=4'], '2026-03-16T08:00:00Z', 'Europe/Berlin');
+    const results = acrossProcessZones(() => expandRecurrence(event, HORIZON));
+    for (const result of results) expect(result).toEqual(results[0]);
+    expect(results[0]!.bvOccurrences.map(iso)).toEqual([
+      '2026-03-16T08:00:00Z',
+      '2026-03-23T08:00:00Z',
+      '2026-03-30T07:00:00Z',
+      '2026-04-06T07:00:00Z',
+    ]);
+    expect(results[0]!.bvLastExpansionDate).toBe(EXPANSION_COMPLETE_MARKER);
+  });
+
+  it.each([
+    ['COUNT', 'RRULE:FREQ=DAILY;COUNT=5', 5, EXPANSION_COMPLETE_MARKER],
+    // The evaluation runs two days past UNTIL; nothing after the UNTIL instant is kept.
+    ['UNTIL', 'RRULE:FREQ=DAILY;UNTIL=20260310T090000Z', 10, EXPANSION_COMPLETE_MARKER],
+    ['no end', 'RRULE:FREQ=MONTHLY', 10, HORIZON],
+  ])('ends a series by %s', (_label, rule, count, lastExpansion) => {
+    const result = expandRecurrence(master([rule], '2026-03-01T09:00:00Z'), HORIZON)!;
+    expect(result.bvOccurrences).toHaveLength(count);
+    expect(result.bvOccurrences[0]).toBe(Date.parse('2026-03-01T09:00:00Z'));
+    expect(result.bvLastExpansionDate).toBe(lastExpansion);
+    if (rule.includes('UNTIL')) {
+      expect(Math.max(...result.bvOccurrences)).toBe(Date.parse('2026-03-10T09:00:00Z'));
+    }
+  });
+
+  it('expands all-day series on dates and adds RDATEs up to the horizon', () => {
+    const result = expandRecurrence(
+      master(
+        ['RRULE:FREQ=WEEKLY;COUNT=2', 'RDATE;VALUE=DATE:20260305', 'RDATE;VALUE=DATE:20270105'],
+        '2026-03-01',
+      ),
+      HORIZON,
+    )!;
+    expect(result.bvOccurrences.map(iso)).toEqual([
+      '2026-03-01T00:00:00Z',
+      '2026-03-05T00:00:00Z',
+      '2026-03-08T00:00:00Z',
+    ]);
+  });
+
+  it('does not mark a series complete while an occurrence lies just past the horizon', () => {
+    // The fifth occurrence falls in the evaluation margin behind the horizon: it must be
+    // expanded later, not lost behind a complete marker.
+    const result = expandRecurrence(
+      master(['RRULE:FREQ=DAILY;COUNT=5'], '2026-12-28T09:00:00Z'),
+      HORIZON,
+    )!;
+    expect(result.bvOccurrences).toHaveLength(4);
+    expect(result.bvLastExpansionDate).toBe(HORIZON);
+  });
+
+  it.each([
+    ['an exception', { recurringEventId: 'series' }],
+    ['a complete series', { bvLastExpansionDate: EXPANSION_COMPLETE_MARKER }],
+  ])('leaves %s as it is', (_label, extra) => {
+    const event = { ...master(['RRULE:FREQ=DAILY'], '2026-03-01T09:00:00Z'), ...extra };
+    expect(expandRecurrence(event, HORIZON)).toBeUndefined();
+  });
+
+  it('keeps an unreadable rule as a single occurrence and logs the rule, not the event', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = expandRecurrence(
+      master(['RRULE:FREQ=SOMETIMES;COUNT=3'], '2026-03-01T09:00:00Z'),
+      HORIZON,
+    )!;
+    expect(result).toEqual({
+      bvLastExpansionDate: HORIZON,
+      bvOccurrences: [Date.parse('2026-03-01T09:00:00Z')],
+    });
+    expect(JSON.stringify(warn.mock.calls)).toContain('FREQ=SOMETIMES');
+  });
+
+  it('gives up on a rule that can never match instead of walking to the year 9999', () => {
+    const started = performance.now();
+    const result = expandRecurrence(
+      master(['RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30'], '2026-01-01T09:00:00Z'),
+      HORIZON,
+    )!;
+    expect(result.bvOccurrences).toEqual([]);
+    expect(performance.now() - started).toBeLessThan(5_000);
+  });
+
+  describe('high-frequency rules', () => {
+    it('keeps at most the cap of occurrences and stops behind the last one kept', () => {
+      const result = expandRecurrence(
+        master(['RRULE:FREQ=MINUTELY'], '2026-03-01T00:00:00Z'),
+        HORIZON,
+      )!;
+      expect(result.bvOccurrences).toHaveLength(EXPANSION_INSTANCE_CAP);
+      const last = result.bvOccurrences[EXPANSION_INSTANCE_CAP - 1];
+      expect(result.bvLastExpansionDate).toBe(last);
+      expect(last).toBeLessThan(HORIZON);
+    });
+
+    it('keeps the occurrences before the horizon the user can be looking at, and moves on with it', () => {
+      // An hourly series started years ago: the kept window begins 18 months before the horizon.
+      const event = master(['RRULE:FREQ=HOURLY'], '2020-01-01T00:00:00Z');
+      const first = expandRecurrence(event, HORIZON)!;
+      expect(first.bvOccurrences).toHaveLength(EXPANSION_INSTANCE_CAP);
+      expect(first.bvOccurrences[0]).toBeGreaterThan(Date.parse('2025-06-01T00:00:00Z'));
+      expect(first.bvOccurrences[0]).toBeLessThan(Date.parse('2026-01-01T00:00:00Z'));
+
+      const later = expandRecurrence(event, Date.parse('2027-12-31T23:59:59.999Z'))!;
+      expect(later.bvOccurrences[0]).toBeGreaterThan(first.bvOccurrences[0] + 300 * 86_400_000);
+      expect(later.bvLastExpansionDate).toBeGreaterThan(first.bvLastExpansionDate!);
+    });
+  });
+});
+
+describe('computeInstanceDates', () => {
+  it('gives one row per distinct start, each as long as the event', () => {
+    const rows = computeInstanceDates({
+      start: { dateTime: '2026-03-02T10:00:00Z' },
+      end: { dateTime: '2026-03-02T11:30:00Z' },
+      originalStartTime: { dateTime: '2026-03-01T10:00:00Z' },
+      bvOccurrences: [Date.parse('2026-03-02T10:00:00Z')],
+    })!.bvDates;
+    expect(rows).toEqual([
+      { tStart: Date.parse('2026-03-02T10:00:00Z'), tEnd: Date.parse('2026-03-02T11:30:00Z') },
+      { tStart: Date.parse('2026-03-01T10:00:00Z'), tEnd: Date.parse('2026-03-01T11:30:00Z') },
+    ]);
+  });
+
+  it('gives a cancelled exception one row of two weeks from its original start', () => {
+    const original = Date.parse('2026-03-01T10:00:00Z');
+    expect(
+      computeInstanceDates({
+        status: 'cancelled',
+        originalStartTime: { dateTime: '2026-03-01T10:00:00Z' },
+      }),
+    ).toEqual({ bvDates: [{ tStart: original, tEnd: original + 14 * 86_400_000 }] });
+  });
+
+  it('gives nothing to an event without start or end', () => {
+    expect(computeInstanceDates({ start: { date: '2026-03-01' } })).toBeUndefined();
+  });
+});
+
+describe('defaultExpansionHorizon', () => {
+  it.each([
+    ['2026-03-10T12:00:00Z', 'UTC', '2026-12-31T23:59:59.999Z'],
+    ['2026-07-01T12:00:00Z', 'UTC', '2027-12-31T23:59:59.999Z'],
+    // The end of the year in the system's zone, not in UTC.
+    ['2026-03-10T12:00:00Z', 'Europe/Berlin', '2026-12-31T22:59:59.999Z'],
+  ])('from %s in %s is %s', (now, zone, expected) => {
+    expect(new Date(defaultExpansionHorizon(Date.parse(now), zone)).toISOString()).toBe(expected);
+  });
+});

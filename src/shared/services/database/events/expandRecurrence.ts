@@ -1,0 +1,300 @@
+// Expansion of a recurring master into the starts of its occurrences, up to a horizon, and the
+// instance rows an event gets from its start, end and occurrences.
+//
+// Rules are evaluated on wall-clock times ("floating" UTC milliseconds), so a series keeps its
+// local time of day across daylight-saving changes; each instance is then read back in the
+// event's zone. The recurrence library runs only on UTC values here, so the result does not
+// depend on the zone of the process.
+import * as rruleModule from 'rrule';
+import type { Frequency, Options } from 'rrule';
+import {
+  EXPANSION_COMPLETE_MARKER,
+  type EventInstanceDates,
+  type EventRecord,
+} from '../../../models/records';
+import { getLogger } from '../../LoggingService';
+import { guessSystemTimeZone } from '../../../utils/timeZone';
+import {
+  DAY_MS,
+  MINUTE_MS,
+  eventZone,
+  instantToWallClock,
+  storedValueToMs,
+  wallClockToInstant,
+} from './eventDates';
+import {
+  ensureValidYearlyRecurrence,
+  recurrenceComponentToJSDate,
+  removeAppSpecificParameterValues,
+} from '../../ICalendarService';
+import { ruleUntilText, untilToInstant } from './recurrenceLines';
+
+/**
+ * Most occurrences one expansion keeps. A provider's minutely or hourly rule would otherwise
+ * write hundreds of thousands of instance rows on every write of its master.
+ */
+export const EXPANSION_INSTANCE_CAP = 10_000;
+/** Consecutive periods without a candidate after which evaluation returns what it found. */
+const EMPTY_PERIOD_CAP = 200_000;
+/** Candidates looked at before the window of a capped series (rules with COUNT start early). */
+const SCAN_BUDGET = 300_000;
+const MARGIN_MS = 2 * DAY_MS;
+/**
+ * A capped series keeps the occurrences from this long before the horizon: the date the user
+ * views lies 6 to 18 months before its horizon.
+ */
+const CAPPED_WINDOW_MS = 548 * DAY_MS;
+const CANCELLED_EXCEPTION_MS = 14 * DAY_MS;
+
+export interface ExpansionResult {
+  bvLastExpansionDate?: number;
+  bvOccurrences: number[];
+}
+
+const logger = getLogger('EventCollection');
+
+// Under Node (benchmarks, scripts) rrule's CommonJS build offers its exports only as the default
+// export; bundlers see the ES module build.
+const { RRule } = ((rruleModule as { default?: typeof rruleModule }).default ??
+  rruleModule) as typeof rruleModule;
+
+/**
+ * The last millisecond, in the zone, of the calendar year that contains the day six months
+ * after `now`.
+ */
+export function defaultExpansionHorizon(now: number, zone: string): number {
+  const wallClock = new Date(instantToWallClock(now, zone));
+  const year = wallClock.getUTCFullYear() + Math.floor((wallClock.getUTCMonth() + 6) / 12);
+  return wallClockToInstant(Date.UTC(year + 1, 0, 1), zone) - 1;
+}
+
+/** The default horizon, computed once when the page loads. */
+export const DEFAULT_EXPANSION_HORIZON = defaultExpansionHorizon(Date.now(), guessSystemTimeZone());
+
+// Units that never change length in floating time, so a rule's anchor can move by whole periods.
+const FIXED_PERIOD_MS = new Map<Frequency, number>([
+  [RRule.SECONDLY, 1_000],
+  [RRule.MINUTELY, MINUTE_MS],
+  [RRule.HOURLY, 60 * MINUTE_MS],
+  [RRule.DAILY, DAY_MS],
+  [RRule.WEEKLY, 7 * DAY_MS],
+]);
+
+const STOP = Symbol('stop');
+
+interface ParsedRule {
+  options: Partial<Options>;
+  /** The rule's own UNTIL as an instant (a date-only UNTIL of a timed event: its whole day). */
+  until?: number;
+  count?: number;
+}
+
+interface Collected {
+  floating: number[];
+  overflow: boolean;
+}
+
+/**
+ * Floating starts of a rule in [lo, hi], at most `limit + 1` of them. Evaluation stops after
+ * EMPTY_PERIOD_CAP periods without a candidate and after SCAN_BUDGET candidates before `lo`.
+ */
+function collect(rule: ParsedRule, dtstart: number, lo: number, hi: number, limit: number) {
+  let anchor = dtstart;
+  const step = FIXED_PERIOD_MS.get(rule.options.freq as Frequency);
+  if (step && !rule.count && lo > dtstart) {
+    const period = step * (rule.options.interval || 1);
+    anchor = dtstart + Math.floor((lo - dtstart) / period) * period;
+  }
+  const evaluationUntil = rule.until === undefined ? null : new Date(rule.until + MARGIN_MS);
+  const instance = new RRule(
+    { ...rule.options, dtstart: new Date(anchor), until: evaluationUntil, tzid: null },
+    true,
+  );
+  // The library walks period by period and reads the frequency once per period; counting those
+  // reads is the only way to stop a rule that can never match (February 30th).
+  const parsed = instance.options;
+  const freq = parsed.freq;
+  let sinceCandidate = 0;
+  Object.defineProperty(parsed, 'freq', {
+    configurable: true,
+    enumerable: true,
+    get() {
+      if (++sinceCandidate > EMPTY_PERIOD_CAP) throw STOP;
+      return freq;
+    },
+  });
+  const result: Collected = { floating: [], overflow: false };
+  let scanned = 0;
+  try {
+    instance.all((date) => {
+      sinceCandidate = 0;
+      const t = date.getTime();
+      if (t > hi) return false;
+      if (t < lo) return ++scanned <= SCAN_BUDGET;
+      result.floating.push(t);
+      if (result.floating.length > limit) {
+        result.overflow = true;
+        return false;
+      }
+      return true;
+    });
+  } catch (error) {
+    if (error !== STOP) throw error;
+  }
+  return result;
+}
+
+function parseRule(line: string, allDay: boolean): ParsedRule {
+  const value = line.slice(line.indexOf(':') + 1);
+  const options = RRule.parseString(value);
+  if (options.freq === undefined || options.freq === null) {
+    throw new Error('Invalid frequency');
+  }
+  const untilText = ruleUntilText(value);
+  let until = untilText ? untilToInstant(untilText) : undefined;
+  if (untilText && until === undefined) throw new Error('Invalid UNTIL');
+  // A date-only UNTIL on a timed series is not valid iCalendar, but providers send it meaning
+  // "through that day".
+  if (until !== undefined && !allDay && untilText?.length === 8) until += DAY_MS - 1;
+  delete options.until;
+  delete options.dtstart;
+  delete options.tzid;
+  const count = options.count ?? undefined;
+  return { options, until, count: count || undefined };
+}
+
+function firstRuleLines(recurrence: readonly string[]): string[] {
+  return recurrence
+    .filter((line) => /^(RRULE|EXRULE)/i.test(line))
+    .slice(0, 3)
+    .map((line) => line.slice(0, 200));
+}
+
+/**
+ * The occurrence starts of a recurring master up to a horizon (epoch ms), and the new
+ * `bvLastExpansionDate`: the complete marker once the series ends at or before the horizon, the
+ * last kept instance when the cap was reached, else the horizon. Nothing for a series marked
+ * complete, an event without start and an exception.
+ */
+export function expandRecurrence(
+  event: Partial<EventRecord>,
+  horizonDate?: number | Date,
+): ExpansionResult | undefined {
+  const recurrence = event.recurrence;
+  if (!recurrence || recurrence.length === 0) return { bvOccurrences: [] };
+  if (
+    event.bvLastExpansionDate === EXPANSION_COMPLETE_MARKER ||
+    !event.start ||
+    event.recurringEventId
+  ) {
+    return undefined;
+  }
+  const horizon =
+    horizonDate !== undefined
+      ? Number(horizonDate)
+      : typeof event.bvLastExpansionDate === 'number'
+        ? event.bvLastExpansionDate
+        : DEFAULT_EXPANSION_HORIZON;
+  const start = event.start;
+  const startInstant = storedValueToMs(start);
+  try {
+    if (Number.isNaN(startInstant)) throw new Error('Invalid start');
+    const allDay = !!start.date;
+    const zone = eventZone(start.timeZone);
+    const dtstart = allDay ? startInstant : instantToWallClock(startInstant, zone);
+    const toInstant = (floating: number) =>
+      allDay ? floating : wallClockToInstant(floating, zone);
+
+    const rdates: number[] = [];
+    const rules: ParsedRule[] = [];
+    for (const line of recurrence) {
+      if (/^RDATE/i.test(line)) {
+        for (const date of recurrenceComponentToJSDate(line, 'rdate')) rdates.push(date.getTime());
+      } else if (/^RRULE/i.test(line)) {
+        const cleaned = removeAppSpecificParameterValues(ensureValidYearlyRecurrence(line, start));
+        rules.push(parseRule(cleaned, allDay));
+      }
+    }
+
+    const lo = dtstart - MARGIN_MS;
+    const hi = horizon + MARGIN_MS;
+    const run = (from: number) =>
+      rules.map((rule) => collect(rule, dtstart, from, hi, EXPANSION_INSTANCE_CAP));
+    const truncated = (list: Collected[]) =>
+      list.some((c) => c.overflow) ||
+      list.reduce((sum, c) => sum + c.floating.length, 0) > EXPANSION_INSTANCE_CAP;
+    let collected = run(lo);
+    if (truncated(collected)) {
+      // Too many to keep: keep those around the dates the user can be looking at.
+      const windowStart = Math.max(lo, horizon - CAPPED_WINDOW_MS);
+      if (windowStart > lo) collected = run(windowStart);
+    }
+    const capped = truncated(collected);
+
+    let complete = rules.length > 0 && !capped;
+    const instants: number[] = [];
+    rules.forEach((rule, index) => {
+      let kept = collected[index].floating.map(toInstant);
+      if (rule.until !== undefined) kept = kept.filter((t) => t <= rule.until!);
+      const last = kept.length > 0 ? kept[kept.length - 1] : -Infinity;
+      // Complete only when nothing is left beyond the horizon: an occurrence in the margin after
+      // it would otherwise be dropped below and never expanded again.
+      const ended =
+        (rule.until !== undefined && rule.until <= horizon) ||
+        (rule.count !== undefined && kept.length === rule.count && last <= horizon);
+      if (!ended) complete = false;
+      instants.push(...kept);
+    });
+    instants.sort((a, b) => a - b);
+    const ruleInstants = capped ? instants.slice(0, EXPANSION_INSTANCE_CAP) : instants;
+
+    const occurrences = [...new Set([...ruleInstants, ...rdates])]
+      .filter((t) => t <= horizon)
+      .sort((a, b) => a - b);
+    let bvLastExpansionDate = horizon;
+    if (complete) bvLastExpansionDate = EXPANSION_COMPLETE_MARKER;
+    else if (capped && ruleInstants.length > 0) {
+      // Behind the horizon, so that re-expansion picks the series up again as the view moves on.
+      bvLastExpansionDate = Math.min(ruleInstants[ruleInstants.length - 1], horizon);
+    }
+    return { bvLastExpansionDate, bvOccurrences: occurrences };
+  } catch (error) {
+    logger.warn('Could not expand recurring event; keeping it as a single occurrence', {
+      rules: firstRuleLines(recurrence),
+      error: error instanceof Error ? error.message : String(error),
+    });
+    return {
+      bvLastExpansionDate: horizon,
+      bvOccurrences: !Number.isNaN(startInstant) && startInstant <= horizon ? [startInstant] : [],
+    };
+  }
+}
+
+/**
+ * The instance rows of an event: one per distinct start (its own, its original start, each
+ * occurrence), each as long as the event; a cancelled exception gets one row of two weeks from
+ * its original start.
+ */
+export function computeInstanceDates(
+  event: Partial<EventRecord>,
+): { bvDates: EventInstanceDates[] } | undefined {
+  let rows: EventInstanceDates[] | undefined;
+  const start = storedValueToMs(event.start);
+  const end = storedValueToMs(event.end);
+  if (!Number.isNaN(start) && !Number.isNaN(end)) {
+    const duration = Math.trunc((end - start) / MINUTE_MS) * MINUTE_MS;
+    const starts = new Set<number>([start]);
+    const original = storedValueToMs(event.originalStartTime);
+    if (!Number.isNaN(original)) starts.add(original);
+    for (const occurrence of event.bvOccurrences ?? []) starts.add(occurrence);
+    rows = [];
+    for (const tStart of starts) rows.push({ tStart, tEnd: tStart + duration });
+  }
+  if (event.originalStartTime && event.status === 'cancelled') {
+    const original = storedValueToMs(event.originalStartTime);
+    if (!Number.isNaN(original)) {
+      rows = [{ tStart: original, tEnd: original + CANCELLED_EXCEPTION_MS }];
+    }
+  }
+  return rows ? { bvDates: rows } : undefined;
+}

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TavrinDatabase } from '../schema';
+import type { EventCollection } from './EventCollection';
+import { eventPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
+import { createFtsWarmup, ftsMatchExpression } from './fullTextSearch';
+
+let db: TavrinDatabase;
+let events: EventCollection;
+
+const timed = (day: number) => ({
+  start: `2026-03-${String(day).padStart(2, '0')}T09:00:00Z`,
+  end: `2026-03-${String(day).padStart(2, '0')}T10:00:00Z`,
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  db = memoryDatabase();
+  events = db.collections.events;
+  await events.upsert([
+    eventPatch('sync', timed(2), { summary: "Team sync with O’Brien and O'Brien" }),
+    eventPatch('cafe', timed(3), { summary: 'Planning at the Café', location: 'Main Street 5' }),
+    eventPatch('old', timed(1), { summary: 'Kickoff', location: 'Main Street 5' }),
+    eventPatch('new', timed(9), { summary: 'Review', location: 'Main Street 5' }),
+    eventPatch('other', timed(4), { summary: 'Budget', location: 'Harbour Street 1' }),
+    eventPatch('people', timed(5), {
+      summary: 'Interview',
+      attendees: [
+        { email: 'ann.b@example.invalid', displayName: 'Ann Berg' },
+        { email: 'carl@example.invalid', displayName: 'Carl Diaz' },
+      ],
+    }),
+    eventPatch('gone', timed(6), {
+      summary: 'Team offsite',
+      bvDeleted: true,
+      location: 'Main Street 5',
+    }),
+    eventPatch('weekly', timed(2), {
+      summary: 'Weekly standup',
+      recurrence: ['RRULE:FREQ=WEEKLY;COUNT=3'],
+    }),
+  ]);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.dropDb();
+});
+
+describe('ftsMatchExpression', () => {
+  it.each([
+    ['team sync', '"team"* AND "sync"*'],
+    ['  a  to be ', '"to"* AND "be"*'],
+    ['say "hi"', '"say"* AND """hi"""*'],
+    ['x y', ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(ftsMatchExpression(text)).toBe(expected);
+  });
+});
+
+describe('search', () => {
+  it('finds events by title, folding case, diacritics and apostrophes', async () => {
+    expect(ids(await events.search("o'brien"))).toEqual(['sync']);
+    expect(ids(await events.search('CAFE'))).toEqual(['cafe']);
+  });
+
+  it('finds events by location, in start order', async () => {
+    expect(ids(await events.search('main street'))).toEqual(['old', 'cafe', 'new']);
+  });
+
+  it('returns every occurrence of a matching series, and never deleted events', async () => {
+    expect(ids(await events.search('standup'))).toEqual([
+      'weekly_2026-03-02T09:00:00Z',
+      'weekly_2026-03-09T09:00:00Z',
+      'weekly_2026-03-16T09:00:00Z',
+    ]);
+    expect(await events.search('offsite')).toEqual([]);
+  });
+
+  it('finds events by attendee names and addresses', async () => {
+    expect(ids(await events.search('berg'))).toEqual(['people']);
+    expect(ids(await events.search('carl@example'))).toEqual(['people']);
+  });
+
+  it('does not touch the database for a single character', async () => {
+    const raw = vi.spyOn(db.getSqliteDb(), 'raw');
+    expect(await events.search(' a ')).toEqual([]);
+    expect(raw).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['quotes', '"team" \'sync\' ""'],
+    ['a star', 'team*'],
+    ['NEAR', 'NEAR(team sync)'],
+    ['a minus', '-team'],
+    ['a colon', 'summary: team'],
+    ['unbalanced parentheses', '((team'],
+    ['operators', 'team AND OR NOT sync'],
+    ['a caret and a plus', '^team +sync'],
+    ['a long text', 'team '.repeat(1_000)],
+  ])('treats %s as plain text', async (_label, text) => {
+    await expect(events.search(text)).resolves.toBeInstanceOf(Array);
+    await expect(events.searchLocations(text)).resolves.toBeInstanceOf(Array);
+    await expect(events.searchAttendees(text)).resolves.toBeInstanceOf(Array);
+  });
+
+  it('finds a summary typed with the query language in it as its words', async () => {
+    expect(ids(await events.search('"team" sync*'))).toEqual(['sync']);
+  });
+});
+
+describe('suggestions', () => {
+  it('lists a location once, newest event first, and only where every word is in the location', async () => {
+    expect(await events.searchLocations('street')).toEqual(['Main Street 5', 'Harbour Street 1']);
+    // "planning" is a title word: it must not make the café a match for the location.
+    expect(await events.searchLocations('main planning')).toEqual([]);
+  });
+
+  it('falls back to events with the same title', async () => {
+    expect(await events.searchLocations('', { fallbackSummary: 'Budget' })).toEqual([
+      'Harbour Street 1',
+    ]);
+  });
+
+  it('finds an attendee by the start of the address, as a whole token up to the at sign', async () => {
+    expect(await events.searchAttendees('ann.b')).toEqual([
+      { email: 'ann.b@example.invalid', displayName: 'Ann Berg' },
+    ]);
+    expect(await events.searchAttendees('', { fallbackSummary: 'interview' })).toHaveLength(2);
+  });
+});
+
+describe('consistency check', () => {
+  it('rebuilds a full-text table that missed the last writes before the start', async () => {
+    const handle = db.getSqliteDb();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await events.upsert(eventPatch('latest', timed(10), { summary: 'Retro' }));
+    await handle.raw("DELETE FROM event_fts_base WHERE _id = 'latest'");
+    await handle.raw('DELETE FROM event_fts_attendee');
+    // As at the next start of the page: every write so far came before it.
+    events.ftsBootStamp = new Date(Date.now() + 60_000).toISOString();
+    await events.repairFtsDrift(handle.getSQL());
+    expect(await handle.raw('SELECT COUNT(*) AS n FROM event_fts_base')).toEqual([{ n: 9 }]);
+    expect(await handle.raw('SELECT COUNT(*) AS n FROM event_fts_attendee')).toEqual([{ n: 2 }]);
+    expect(ids(await events.search('retro'))).toEqual(['latest']);
+  });
+
+  it('resolves readiness after the first attempt and tries at most three times', async () => {
+    const run = vi.fn().mockRejectedValue(new Error('disk busy'));
+    const warmup = createFtsWarmup(run, { error: vi.fn() } as never);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await warmup.whenFtsReady();
+    expect(run).toHaveBeenCalledTimes(1);
+    for (let call = 0; call < 4; call++) {
+      // Later callers do not wait for the retries.
+      await warmup.whenFtsReady();
+      await settle();
+    }
+    expect(run).toHaveBeenCalledTimes(3);
+  });
+});

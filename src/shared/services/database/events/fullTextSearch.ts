@@ -1,0 +1,228 @@
+// Full-text search over events: two FTS5 tables shadow the event table, one row per event
+// (title, description, location, attendees) and one row per attendee. Triggers keep them in
+// step with inserts and updates; the event collection removes the rows of deleted events.
+//
+// The full-text rows are keyed by the event row's rowid (the attendee rows by rowid × 2^20 plus
+// the attendee's position), so the triggers replace an event's rows by key instead of scanning
+// the whole full-text table for its `_id` on every update.
+import type { StatementFn } from '../../../platform/sqlite';
+import type { Logger } from '../../LoggingService';
+import {
+  handleCatastrophicDatabaseError,
+  isCatastrophicDatabaseError,
+} from '../DatabaseErrorHandler';
+import type { DatabaseHandle } from '../DatabaseHandle';
+import { EVENT_TABLE } from './eventTables';
+
+export const FTS_BASE_TABLE = 'event_fts_base';
+export const FTS_ATTENDEE_TABLE = 'event_fts_attendee';
+export const FTS_TABLES = [FTS_BASE_TABLE, FTS_ATTENDEE_TABLE] as const;
+type FtsTable = (typeof FTS_TABLES)[number];
+
+const ATTENDEE_SLOTS = 1_048_576;
+const MAX_WARMUP_ATTEMPTS = 3;
+
+// Letters folded to their base form; "-", "_" and "." belong to tokens, so e-mail addresses and
+// hyphenated names stay whole; prefix indexes serve the prefix queries of the search box.
+const FTS_OPTIONS = `tokenize = "unicode61 remove_diacritics 2 tokenchars '-_.'", prefix = '2 3 4'`;
+
+const path = (row: string, member: string) => `${row}.data ->> '$.${member}'`;
+
+function attendeeList(row: string): string {
+  return (
+    "(SELECT group_concat(COALESCE(value ->> '$.email', '') || ' ' || " +
+    `COALESCE(value ->> '$.displayName', ''), ',') FROM json_each(${row}.data, '$.attendees'))`
+  );
+}
+
+/** The column list and the values of one base row, for a row of the event table. */
+function baseRowSelect(row: string, rowid: string): string {
+  return [
+    rowid,
+    `${row}._id`,
+    path(row, 'providerId'),
+    path(row, 'recurringEventId'),
+    path(row, 'bvStamp'),
+    path(row, 'summary'),
+    path(row, 'description'),
+    path(row, 'location'),
+    attendeeList(row),
+  ].join(', ');
+}
+
+const BASE_COLUMNS =
+  'rowid, _id, providerId, recurringEventId, bvStamp, summary, description, location, attendees';
+const ATTENDEE_COLUMNS =
+  'rowid, _id, providerId, recurringEventId, bvStamp, attendeeIdx, email, displayName';
+
+/** One attendee row per element of the row's attendee list. */
+function attendeeRowsSelect(row: string): string {
+  return (
+    `SELECT ${row}.rowid * ${ATTENDEE_SLOTS} + attendee.key, ${row}._id, ${path(row, 'providerId')}, ` +
+    `${path(row, 'recurringEventId')}, ${path(row, 'bvStamp')}, CAST(attendee.key AS INTEGER), ` +
+    "COALESCE(attendee.value ->> '$.email', ''), COALESCE(attendee.value ->> '$.displayName', '') " +
+    `FROM json_each(${row}.data, '$.attendees') AS attendee ` +
+    `WHERE json_type(${row}.data, '$.attendees') = 'array' AND attendee.key < ${ATTENDEE_SLOTS}`
+  );
+}
+
+function insertStatement(table: FtsTable, row: string): string {
+  if (table === FTS_BASE_TABLE) {
+    return `INSERT INTO ${table} (${BASE_COLUMNS}) SELECT ${baseRowSelect(row, `${row}.rowid`)}`;
+  }
+  return `INSERT INTO ${table} (${ATTENDEE_COLUMNS}) ${attendeeRowsSelect(row)}`;
+}
+
+function deleteByRowid(table: FtsTable, rowid: string): string {
+  if (table === FTS_BASE_TABLE) return `DELETE FROM ${table} WHERE rowid = ${rowid}`;
+  return (
+    `DELETE FROM ${table} WHERE rowid BETWEEN ${rowid} * ${ATTENDEE_SLOTS} ` +
+    `AND ${rowid} * ${ATTENDEE_SLOTS} + ${ATTENDEE_SLOTS - 1}`
+  );
+}
+
+export async function createFtsTable(sql: StatementFn, table: FtsTable): Promise<void> {
+  const columns =
+    table === FTS_BASE_TABLE
+      ? '_id UNINDEXED, providerId UNINDEXED, recurringEventId UNINDEXED, bvStamp UNINDEXED, ' +
+        'summary, description, location, attendees'
+      : '_id UNINDEXED, providerId UNINDEXED, recurringEventId UNINDEXED, bvStamp UNINDEXED, ' +
+        'attendeeIdx UNINDEXED, email, displayName';
+  await sql(`CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING fts5(${columns}, ${FTS_OPTIONS})`);
+}
+
+export async function createFtsTriggers(sql: StatementFn, table: FtsTable): Promise<void> {
+  // Deletes are cleaned up by the collection; a delete trigger of an older schema would repeat it.
+  await sql(`DROP TRIGGER IF EXISTS ${table}_delete`);
+  await sql(
+    `CREATE TRIGGER IF NOT EXISTS ${table}_insert AFTER INSERT ON ${EVENT_TABLE} BEGIN ` +
+      `${insertStatement(table, 'NEW')}; END`,
+  );
+  await sql(
+    `CREATE TRIGGER IF NOT EXISTS ${table}_update AFTER UPDATE ON ${EVENT_TABLE} BEGIN ` +
+      `${deleteByRowid(table, 'OLD.rowid')}; ${insertStatement(table, 'NEW')}; END`,
+  );
+}
+
+/** Removes the full-text rows of events by their rowids in the event table. */
+export async function deleteFtsRows(sql: StatementFn, rowids: readonly number[]): Promise<void> {
+  if (rowids.length === 0) return;
+  const list = JSON.stringify(rowids);
+  await sql(`DELETE FROM ${FTS_BASE_TABLE} WHERE rowid IN (SELECT value FROM json_each(?))`, [
+    list,
+  ]);
+  await sql(
+    `DELETE FROM ${FTS_ATTENDEE_TABLE} WHERE rowid IN (SELECT attendee.rowid FROM json_each(?) AS row ` +
+      `JOIN ${FTS_ATTENDEE_TABLE} AS attendee ON attendee.rowid BETWEEN row.value * ${ATTENDEE_SLOTS} ` +
+      `AND row.value * ${ATTENDEE_SLOTS} + ${ATTENDEE_SLOTS - 1})`,
+    [list],
+  );
+}
+
+/**
+ * Rebuilds a full-text table whose newest stamp written before the boot differs from the event
+ * table's: it missed the last writes of the previous run.
+ */
+export async function repairFtsDrift(
+  sql: StatementFn,
+  bootStamp: string | undefined,
+  handle: DatabaseHandle,
+): Promise<void> {
+  const stamp = bootStamp ?? new Date().toISOString();
+  for (const table of FTS_TABLES) {
+    const eventFilter =
+      table === FTS_ATTENDEE_TABLE ? " AND json_array_length(data ->> '$.attendees') > 0" : '';
+    const [check] = await sql(
+      `SELECT (COALESCE((SELECT MAX(bvStamp) FROM ${table} WHERE bvStamp < ?), 0) = ` +
+        `COALESCE((SELECT MAX(data ->> '$.bvStamp') FROM ${EVENT_TABLE} ` +
+        `WHERE data ->> '$.bvStamp' < ?${eventFilter}), 0)) AS areStampsEqual`,
+      [stamp, stamp],
+    );
+    if (Number(check?.areStampsEqual) === 1) continue;
+    handle.verbose(`Re-indexing FTS5 table '${table}'`);
+    await sql(`DELETE FROM ${table}`);
+    if (table === FTS_BASE_TABLE) {
+      await sql(
+        `INSERT INTO ${table} (${BASE_COLUMNS}) SELECT ${baseRowSelect('event', 'event.rowid')} FROM ${EVENT_TABLE} AS event`,
+      );
+    } else {
+      await sql(
+        `INSERT INTO ${table} (${ATTENDEE_COLUMNS}) ${attendeeRowsSelect('event').replace(
+          'FROM json_each',
+          `FROM ${EVENT_TABLE} AS event, json_each`,
+        )}`,
+      );
+    }
+    const [count] = await sql(`SELECT COUNT(*) AS n FROM ${table}`);
+    handle.verbose(`Indexed ${Number(count?.n ?? 0)} documents for '${table}'`);
+  }
+}
+
+export interface FtsWarmup {
+  whenFtsReady(): Promise<void>;
+}
+
+/**
+ * The deferred consistency check: at most three attempts, one at a time; readiness resolves
+ * after the first attempt whatever its outcome, so searches never wait for retries.
+ */
+export function createFtsWarmup(run: () => Promise<void>, logger: Logger): FtsWarmup {
+  let resolveReady!: () => void;
+  const ready = new Promise<void>((resolve) => (resolveReady = resolve));
+  let running = false;
+  let done = false;
+  let attempts = 0;
+  return {
+    whenFtsReady() {
+      if (!running && !done && attempts < MAX_WARMUP_ATTEMPTS) {
+        running = true;
+        attempts++;
+        queueMicrotask(() => {
+          run()
+            .then(() => {
+              done = true;
+            })
+            .catch((thrown: unknown) => {
+              const error =
+                thrown instanceof Error
+                  ? thrown
+                  : new Error(`Non-Error thrown: ${JSON.stringify(thrown)}`);
+              logger.error('Deferred FTS5 consistency check failed', { error });
+              if (isCatastrophicDatabaseError(error)) {
+                handleCatastrophicDatabaseError(error, 'deferred FTS5 check').catch(() => {});
+              }
+            })
+            .finally(() => {
+              running = false;
+              resolveReady();
+            });
+        });
+      }
+      return ready;
+    },
+  };
+}
+
+const MIN_PIECE_LENGTH = 2;
+
+/**
+ * The MATCH text of a typed search: every piece of at least two characters quoted (inner
+ * quotes doubled) as a prefix query, all required. Inside quotes no character of the query
+ * language is special, so no typed text can change the query's meaning or make it fail.
+ */
+export function ftsMatchExpression(text: string): string {
+  return String(text ?? '')
+    .split(/\s+/)
+    .filter((piece) => piece.length >= MIN_PIECE_LENGTH)
+    .map((piece) => `"${piece.replace(/"/g, '""')}"*`)
+    .join(' AND ');
+}
+
+/** The expression limited to one column; the parentheses make the filter cover every piece. */
+export function columnMatchExpression(column: 'location' | 'summary', expression: string): string {
+  return `${column}: (${expression})`;
+}
+
+export function isUsableSearchText(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim().length >= MIN_PIECE_LENGTH;
+}

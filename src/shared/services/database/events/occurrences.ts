@@ -1,0 +1,290 @@
+// Turns joined event documents into the occurrences the calendar shows: one document per
+// occurrence of each master (with a stable id), the stored exceptions in the place of the
+// occurrences they replace, and nothing of what is excluded, cancelled or deleted.
+import type { EventDateTime, EventRecord } from '../../../models/records';
+import { getLogger } from '../../LoggingService';
+import { MINUTE_MS, formatUtcDateTime, storedValueText, storedValueToMs } from './eventDates';
+import { recurrenceComponentToJSDate } from '../../ICalendarService';
+
+export type EventDocument = EventRecord & { _id: string };
+
+const logger = getLogger('EventCollection');
+
+/** Any date value: a Date, epoch milliseconds or a date text. */
+export type DateValue = Date | number | string;
+
+export function dateValueToMs(value: DateValue): number {
+  return typeof value === 'number' ? value : new Date(value).getTime();
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" of an instant in UTC: the form occurrence texts are compared with. */
+function rangeBoundText(ms: number): string {
+  return formatUtcDateTime(ms).slice(0, 19);
+}
+
+const exceptionKey = (calendarId: unknown, recurringEventId: unknown, original: unknown) =>
+  `${String(calendarId)}_${String(recurringEventId)}_${String(original)}`;
+
+function durationMs(event: EventDocument): number {
+  const start = storedValueToMs(event.start);
+  const end = storedValueToMs(event.end);
+  return Math.trunc((end - start) / MINUTE_MS) * MINUTE_MS;
+}
+
+// The same EXDATE lines are read on every range query their series appears in.
+const exdateLines = new Map<string, readonly number[]>();
+const MAX_EXDATE_LINES = 5_000;
+
+function exdateLineInstants(line: string): readonly number[] {
+  let instants = exdateLines.get(line);
+  if (instants) return instants;
+  try {
+    instants = recurrenceComponentToJSDate(line, 'exdate').map((date) => date.getTime());
+  } catch {
+    // An unreadable line excludes nothing; the series still shows.
+    instants = [];
+  }
+  if (exdateLines.size >= MAX_EXDATE_LINES) exdateLines.clear();
+  exdateLines.set(line, instants);
+  return instants;
+}
+
+function exdateInstants(recurrence: readonly string[]): Set<number> {
+  const instants = new Set<number>();
+  for (const line of recurrence) {
+    if (!/^EXDATE/i.test(line)) continue;
+    for (const instant of exdateLineInstants(line)) instants.add(instant);
+  }
+  return instants;
+}
+
+// Members are only ever added: deleting one turns an object into a slow dictionary, and tens
+// of thousands of occurrences are built per search.
+function neighbours(target: EventDocument, occurrences: readonly number[], index: number): void {
+  if (index > 0) target._prevOccurrenceDate = occurrences[index - 1];
+  if (index < occurrences.length - 1) target._nextOccurrenceDate = occurrences[index + 1];
+}
+
+function withoutNeighbours(event: EventDocument): EventDocument {
+  if (event._prevOccurrenceDate === undefined && event._nextOccurrenceDate === undefined) {
+    return event;
+  }
+  const { _prevOccurrenceDate: _prev, _nextOccurrenceDate: _next, ...rest } = event;
+  return rest as EventDocument;
+}
+
+const TEMPLATE_OMIT = ['bvOccurrences', 'bvDates', 'metadata', 'bvProviderUpdateMask'] as const;
+
+/** A deep copy of plain JSON data (several times faster than a round trip through text). */
+function cloneJson<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const copy = new Array(value.length);
+    for (let i = 0; i < value.length; i++) copy[i] = cloneJson(value[i]);
+    return copy as T;
+  }
+  const copy: Record<string, unknown> = {};
+  for (const key in value) copy[key] = cloneJson((value as Record<string, unknown>)[key]);
+  return copy as T;
+}
+
+// Left out of every generated occurrence; `baseEventId` becomes `masterBaseEventId`, and the
+// neighbours are the occurrence's own.
+const OMITTED = new Set<string>([
+  ...TEMPLATE_OMIT,
+  'baseEventId',
+  '_prevOccurrenceDate',
+  '_nextOccurrenceDate',
+]);
+
+/** Generates occurrences of one master, each a deep copy of it without the read-only fields. */
+function occurrenceFactory(master: EventDocument) {
+  const allDay = !!master.start?.date;
+  const firstStart = master.start;
+  return (start: number, timeKey: string, duration: number, index: number): EventDocument => {
+    const occurrence = {} as EventDocument;
+    const source = master as unknown as Record<string, unknown>;
+    for (const key in source) {
+      if (!OMITTED.has(key)) (occurrence as Record<string, unknown>)[key] = cloneJson(source[key]);
+    }
+    const endKey = formatUtcDateTime(start + duration);
+    const startValue: EventDateTime = occurrence.start ?? {};
+    const endValue: EventDateTime = occurrence.end ?? {};
+    if (allDay) {
+      startValue.date = timeKey.slice(0, 10);
+      endValue.date = endKey.slice(0, 10);
+    } else {
+      startValue.dateTime = timeKey;
+      endValue.dateTime = endKey;
+    }
+    occurrence._id = `${master._id}_${allDay ? startValue.date : startValue.dateTime}`;
+    occurrence.start = startValue;
+    occurrence.end = endValue;
+    occurrence.originalStartTime = { ...startValue };
+    occurrence.recurringEventId = master.providerId;
+    occurrence.masterBaseEventId = master.baseEventId;
+    occurrence.bvOccurrenceIndex = index + 1;
+    occurrence.bvLastExpansionDate = null;
+    occurrence._exception = false;
+    occurrence._firstStart = firstStart;
+    occurrence.metadata = master.metadata;
+    return occurrence;
+  };
+}
+
+/** The first position whose occurrence ends at or after `startMs` (starts ascend). */
+function firstOverlapping(
+  occurrences: readonly number[],
+  duration: number,
+  startMs: number,
+): number {
+  let lo = 0;
+  let hi = occurrences.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (occurrences[mid] + duration < startMs) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const startText = (event: EventDocument) => storedValueText(event.start) ?? '';
+const endText = (event: EventDocument) => storedValueText(event.end) ?? '';
+
+/**
+ * The occurrences of the events that overlap [start, end], sorted by start. With `keep` every
+ * occurrence generated is returned, without the final range filter.
+ */
+export function expandOccurrences(
+  events: readonly EventDocument[],
+  rangeStart: DateValue,
+  rangeEnd: DateValue,
+  keep = false,
+): EventDocument[] {
+  const startMs = dateValueToMs(rangeStart);
+  const endMs = dateValueToMs(rangeEnd);
+  const seen = new Set<string>();
+  const unique: EventDocument[] = [];
+  for (const event of events) {
+    if (seen.has(event._id) || !event.bvCalendarId || !event.bvAccountId) continue;
+    seen.add(event._id);
+    unique.push(event);
+  }
+
+  const result: EventDocument[] = [];
+  const exceptions = new Map<string, EventDocument>();
+  const masters: EventDocument[] = [];
+  const mastersByKey = new Map<string, EventDocument>();
+  for (const event of unique) {
+    if (event.recurringEventId) {
+      const original = storedValueText(event.originalStartTime);
+      exceptions.set(exceptionKey(event.bvCalendarId, event.recurringEventId, original), event);
+    } else if (event.recurrence && event.recurrence.length > 0) {
+      masters.push(event);
+      mastersByKey.set(`${event.bvCalendarId}_${event.providerId}`, event);
+    } else {
+      result.push(event);
+    }
+  }
+
+  for (const master of masters) {
+    const occurrences = master.bvOccurrences ?? [];
+    if (occurrences.length === 0) continue;
+    const duration = durationMs(master);
+    const exdates = exdateInstants(master.recurrence ?? []);
+    const generate = occurrenceFactory(master);
+    for (
+      let index = firstOverlapping(occurrences, duration, startMs);
+      index < occurrences.length;
+      index++
+    ) {
+      const start = occurrences[index];
+      if (start > endMs) break;
+      if (start + duration < startMs) continue;
+      const timeKey = formatUtcDateTime(start);
+      const dateKey = timeKey.slice(0, 10);
+      const keyed = exceptions.size > 0;
+      const byDate = keyed ? exceptionKey(master.bvCalendarId, master.providerId, dateKey) : '';
+      const byTime = keyed ? exceptionKey(master.bvCalendarId, master.providerId, timeKey) : '';
+      if (exdates.size > 0 && exdates.has(start)) {
+        exceptions.delete(byDate);
+        exceptions.delete(byTime);
+        continue;
+      }
+      const stored = keyed ? (exceptions.get(byDate) ?? exceptions.get(byTime)) : undefined;
+      if (stored) {
+        exceptions.delete(byDate);
+        exceptions.delete(byTime);
+        if (stored.status === 'cancelled') continue;
+        const exception: EventDocument = {
+          ...withoutNeighbours(stored),
+          _exception: true,
+          metadata: master.metadata,
+        };
+        neighbours(exception, occurrences, index);
+        result.push(exception);
+        continue;
+      }
+      const occurrence = generate(start, timeKey, duration, index);
+      neighbours(occurrence, occurrences, index);
+      result.push(occurrence);
+    }
+  }
+
+  // Exceptions whose replaced slot was not walked: moved into the range from outside it, or
+  // belonging to a master that was not read.
+  for (const stored of new Set(exceptions.values())) {
+    if (stored.status === 'cancelled') continue;
+    const exception: EventDocument = { ...withoutNeighbours(stored), _exception: true };
+    const master = mastersByKey.get(`${stored.bvCalendarId}_${stored.recurringEventId}`);
+    if (master) {
+      const original = storedValueToMs(stored.originalStartTime);
+      if (!(master.bvOccurrences ?? []).includes(original)) {
+        logger.warn(`A recurring exception (${stored._id}) could not be matched to a master.`);
+        continue;
+      }
+      exception.metadata = master.metadata;
+    }
+    result.push(exception);
+  }
+
+  const upper = keep ? undefined : rangeBoundText(endMs);
+  const lower = keep ? undefined : rangeBoundText(startMs);
+  const keyed: { item: EventDocument; start: string; order: number }[] = [];
+  for (const item of result) {
+    if (item.bvDeleted === true || item.status === 'cancelled') continue;
+    const start = startText(item);
+    if (upper !== undefined && lower !== undefined && (start > upper || endText(item) < lower)) {
+      continue;
+    }
+    keyed.push({ item, start, order: keyed.length });
+  }
+  keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order));
+  return keyed.map((entry) => entry.item);
+}
+
+export type OccurrenceType = 'single' | 'occurrence' | 'exception';
+
+export interface OccurrenceSet {
+  master?: EventDocument;
+  base: EventDocument;
+  occurrence: EventDocument;
+  occurrenceType: OccurrenceType;
+}
+
+/** Classifies occurrences by how they relate to their series; masters looked up by providerId. */
+export function classifyOccurrences(
+  occurrences: readonly EventDocument[],
+  mastersByProviderId: ReadonlyMap<string, EventDocument>,
+): OccurrenceSet[] {
+  return occurrences.map((occurrence) => {
+    if (!occurrence.recurringEventId) {
+      return { master: occurrence, base: occurrence, occurrence, occurrenceType: 'single' };
+    }
+    const master = mastersByProviderId.get(occurrence.recurringEventId);
+    if (occurrence._exception) {
+      return { master, base: occurrence, occurrence, occurrenceType: 'exception' };
+    }
+    return { master, base: master ?? occurrence, occurrence, occurrenceType: 'occurrence' };
+  });
+}
