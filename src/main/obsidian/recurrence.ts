@@ -1,7 +1,6 @@
 // The recurrence of a task: its English recurrence text turned into a rule, and the dates of
 // the occurrence that follows when the task is completed.
-import * as rruleModule from 'rrule';
-import type { Options, RRule as RRuleType } from 'rrule';
+import { RRule, type Options } from '../../shared/utils/rrule';
 import {
   type CalendarDate,
   addDays,
@@ -10,12 +9,6 @@ import {
   endOfUtcDay,
   utcDateOf,
 } from './calendarDate';
-
-// The main process may run unbundled on Node, which sees rrule's CommonJS build and offers
-// its exports only as the default export; bundlers see the ES module build.
-const { RRule } = ((rruleModule as { default?: typeof rruleModule }).default ??
-  rruleModule) as typeof rruleModule;
-type RRule = RRuleType;
 
 // The overall cap on rule iterations, so that a rule that never yields a later occurrence
 // cannot hold up the main process.

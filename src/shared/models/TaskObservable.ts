@@ -2,7 +2,7 @@
 // sources built from their JSCalendar objects. Gives the task's labels, its duration (stated or
 // read from the title), the next occurrence of a recurring task and its urgency factor.
 import { computed, makeObservable, observable } from 'mobx';
-import { rrulestr } from 'rrule';
+import { rrulestr } from '../utils/rrule';
 import { getLogger } from '../services/LoggingService';
 import type { JSCalendarTask } from '../utils/jscalendar/types';
 import { getVendorDomain } from '../utils/jscalendar/vendor';

@@ -1,4 +1,4 @@
-import { RRule, Weekday, type Options } from 'rrule';
+import { RRule, Weekday, type Options } from './rrule';
 
 import { i18n } from '../i18n';
 import { getLogger } from '../services/LoggingService';

@@ -1,7 +1,7 @@
 // Where an event stands: past, future, completed, or moved across its neighbours in the series.
 import { runInAction } from 'mobx';
 import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';
-import { systemTimeZone } from '../../utils/jscalendar/zonedTime';
+import { guessSystemTimeZone } from '../../utils/timeZone';
 import type { EventObservable } from '../EventObservable';
 
 /**
@@ -11,7 +11,7 @@ import type { EventObservable } from '../EventObservable';
 export function isCrossingBoundaries(model: EventObservable): boolean {
   const original = model.doc.originalStartTime;
   const allDay = !!original?.date;
-  const zone = original?.timeZone || systemTimeZone();
+  const zone = original?.timeZone || guessSystemTimeZone();
   const dateOf = (ms: number) => formatLocalDateTime(ms, allDay ? 'UTC' : zone).slice(0, 10);
   const start = model.doc.start;
   const startMs = storedValueToMs(start);

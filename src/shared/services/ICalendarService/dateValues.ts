@@ -1,15 +1,11 @@
 // Date values of iCalendar properties to the record form and back. Wall times are read in the
 // zone the time-zone service gives for their TZID (or in a default zone when floating) with the
 // zone database's offsets, never in the process's own zone.
+import { guessSystemTimeZone } from '../../utils/timeZone';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../models/records';
-import {
-  formatUtc,
-  localToDateTime,
-  systemTimeZone,
-  utcToLocal,
-} from '../../utils/jscalendar/zonedTime';
+import { formatUtc, localToDateTime, utcToLocal } from '../../utils/jscalendar/zonedTime';
 import { getLogger } from '../LoggingService';
 
 const logger = getLogger('ICalendarService');
@@ -76,7 +72,7 @@ export function readTime(
     }
     return finish(localToDateTime(local, zone.ianaName), zone.ianaName, local);
   }
-  const zone = defaultZone || systemTimeZone();
+  const zone = defaultZone || guessSystemTimeZone();
   return finish(localToDateTime(local, zone), zone, local);
 }
 

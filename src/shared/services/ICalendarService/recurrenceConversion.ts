@@ -1,5 +1,6 @@
 // Recurrence in its two forms: iCalendar lines in an event's `recurrence` list, and JSCalendar
 // `recurrenceRules` with `recurrenceOverrides`.
+import { guessSystemTimeZone } from '../../utils/timeZone';
 import { getLogger } from '../../services/LoggingService';
 import type {
   JSCalendarNDay,
@@ -7,12 +8,7 @@ import type {
   JSCalendarRecurrenceRule,
   JSCalendarWeekday,
 } from '../../utils/jscalendar/types';
-import {
-  formatLocal,
-  formatUtc,
-  localToDateTime,
-  systemTimeZone,
-} from '../../utils/jscalendar/zonedTime';
+import { formatLocal, formatUtc, localToDateTime } from '../../utils/jscalendar/zonedTime';
 import { readDateList } from './propertyLine';
 import {
   RRULE_PREFIX,
@@ -65,7 +61,7 @@ function untilToLocal(text: string, zone: string | null | undefined): string {
   if (!parsed.time) return `${parsed.date}T00:00:00`;
   const local = `${parsed.date}T${parsed.time}`;
   if (!parsed.utc) return local;
-  return formatLocal(localToDateTime(local, 'UTC').setZone(zone || systemTimeZone()));
+  return formatLocal(localToDateTime(local, 'UTC').setZone(zone || guessSystemTimeZone()));
 }
 
 /** One `RRULE:` line as a JSCalendar rule; null for frequencies JSCalendar rules lack here. */

@@ -1,4 +1,5 @@
 // An event record to the service's JSCalendar event and back.
+import { guessSystemTimeZone } from '../timeZone';
 import { Timezone } from '@tavrin/tz-service';
 import type {
   EventAttendee,
@@ -28,7 +29,6 @@ import {
   minutesToIsoDuration,
   parseIsoDuration,
   storedToMillis,
-  systemTimeZone,
   utcToLocal,
 } from './zonedTime';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
@@ -59,7 +59,7 @@ function jsTimes(
       timeZone: start.timeZone ?? null,
     };
   }
-  const zone = start.timeZone || systemTimeZone();
+  const zone = start.timeZone || guessSystemTimeZone();
   return {
     start: utcToLocal(startValue, zone),
     duration: millisToIsoDuration(storedToMillis(endValue) - storedToMillis(startValue)),
@@ -210,7 +210,7 @@ export function eventToJSCalendar(
 
   const times = jsTimes(record.start, record.end);
   if (times) Object.assign(event, times);
-  else event.timeZone = record.start?.timeZone || systemTimeZone();
+  else event.timeZone = record.start?.timeZone || guessSystemTimeZone();
 
   event.privacy = privacyOf(record.visibility);
   event.freeBusyStatus = record.transparency === 'transparent' ? 'free' : 'busy';

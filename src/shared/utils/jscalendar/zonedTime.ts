@@ -12,11 +12,6 @@ function zoneOf(zone: string | null | undefined) {
   return getDateTimeZone(zone || 'UTC');
 }
 
-/** The system's zone as an IANA name. */
-export function systemTimeZone(): string {
-  return guessSystemTimeZone();
-}
-
 /**
  * The app's default zone, which follows the configured zone: the date libraries' default zone
  * when the page has set one, else the system's zone.
@@ -26,7 +21,7 @@ export function appTimeZone(): string {
   if (momentDefault?.name) return momentDefault.name;
   const luxonDefault = Settings.defaultZone;
   if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
-  return systemTimeZone();
+  return guessSystemTimeZone();
 }
 
 /** A local "YYYY-MM-DD[THH:mm[:ss]]" on the wall clock of a zone (UTC when none). */

@@ -5,8 +5,7 @@
 // local time of day across daylight-saving changes; each instance is then read back in the
 // event's zone. The recurrence library runs only on UTC values here, so the result does not
 // depend on the zone of the process.
-import * as rruleModule from 'rrule';
-import type { Frequency, Options } from 'rrule';
+import { RRule, type Frequency, type Options } from '../../../utils/rrule';
 import {
   EXPANSION_COMPLETE_MARKER,
   type EventInstanceDates,
@@ -52,11 +51,6 @@ export interface ExpansionResult {
 }
 
 const logger = getLogger('EventCollection');
-
-// Under Node (benchmarks, scripts) rrule's CommonJS build offers its exports only as the default
-// export; bundlers see the ES module build.
-const { RRule } = ((rruleModule as { default?: typeof rruleModule }).default ??
-  rruleModule) as typeof rruleModule;
 
 /**
  * The last millisecond, in the zone, of the calendar year that contains the day six months
