@@ -4,9 +4,19 @@ import type { LanguageResources } from '../types';
 import dropdownShortcuts from './dropdownShortcuts.json';
 import errorBoundary from './errorBoundary.json';
 import eventTooltipWrapper from './eventTooltipWrapper.json';
+import welcomeDialog from './welcomeDialog.json';
+import appDownloadDialog from './appDownloadDialog.json';
+import mobileDialog from './mobileDialog.json';
+import mobileBlockerDialog from './mobileBlockerDialog.json';
+import onboarding from './onboarding.json';
 
 export const it: LanguageResources = {
   dropdownShortcuts,
   errorBoundary,
   eventTooltipWrapper,
+  welcomeDialog,
+  appDownloadDialog,
+  mobileDialog,
+  mobileBlockerDialog,
+  onboarding,
 };
