@@ -9,6 +9,14 @@ import appDownloadDialog from './appDownloadDialog.json';
 import mobileDialog from './mobileDialog.json';
 import mobileBlockerDialog from './mobileBlockerDialog.json';
 import onboarding from './onboarding.json';
+import preferences from './preferences.json';
+import framesOnboardingChecklist from './framesOnboardingChecklist.json';
+import framesOnboardingDialog from './framesOnboardingDialog.json';
+import importDialog from './importDialog.json';
+import tavrinIconPicker from './tavrinIconPicker.json';
+import multiselectSnackbar from './multiselectSnackbar.json';
+import notificationSnackbar from './notificationSnackbar.json';
+import workflowsDialog from './workflowsDialog.json';
 
 export const fr: LanguageResources = {
   dropdownShortcuts,
@@ -19,4 +27,12 @@ export const fr: LanguageResources = {
   mobileDialog,
   mobileBlockerDialog,
   onboarding,
+  preferences,
+  framesOnboardingChecklist,
+  framesOnboardingDialog,
+  importDialog,
+  tavrinIconPicker,
+  multiselectSnackbar,
+  notificationSnackbar,
+  workflowsDialog,
 };
