@@ -1,0 +1,2 @@
+export type * from './types';
+export { deleteField, serverTimestamp } from './sentinels';
