@@ -21,6 +21,8 @@ export interface AutoUpdateDeps {
 
 export class AutoUpdate {
   private started = false;
+  private listeningForDownloads = false;
+  private stopRestartSubscription: (() => void) | undefined;
 
   constructor(private readonly deps: AutoUpdateDeps) {}
 
@@ -40,10 +42,14 @@ export class AutoUpdate {
     );
   }
 
+  // The flag is set only once the runtime runs with both listeners in place: a failure at
+  // any point leaves it clear, so the page's next `todesktop-init` tries again instead of
+  // finding updates blocked for the rest of the run.
   initAutoUpdate(buildId: string | null | undefined): void {
     if (this.started) return;
-    const { updater, bus, log } = this.deps;
+    const { updater, log } = this.deps;
     try {
+      this.listen_();
       if (buildId) {
         log.log('Target build ID for auto-update:', buildId);
         updater.start(buildId);
@@ -51,6 +57,19 @@ export class AutoUpdate {
         updater.start();
       }
       this.started = true;
+    } catch (error) {
+      this.started = false;
+      // A restart request must not reach a runtime that never started.
+      this.stopRestartSubscription?.();
+      this.stopRestartSubscription = undefined;
+      log.warn('Starting the update runtime failed', error);
+    }
+  }
+
+  // Each listener is attached once, however many attempts it takes to start.
+  private listen_(): void {
+    const { updater, bus, log } = this.deps;
+    if (!this.listeningForDownloads) {
       updater.onUpdateDownloaded((update) =>
         bus.publish('updater-update-downloaded', {
           event: update.event ?? null,
@@ -58,7 +77,10 @@ export class AutoUpdate {
           releaseDate: update.releaseDate ?? null,
         }),
       );
-      bus.subscribe('updater-restart-and-install', () => {
+      this.listeningForDownloads = true;
+    }
+    if (!this.stopRestartSubscription) {
+      this.stopRestartSubscription = bus.subscribe('updater-restart-and-install', () => {
         log.log('restart and install');
         this.deps.setQuitting();
         try {
@@ -67,8 +89,6 @@ export class AutoUpdate {
           log.error('Could not restart into the update', error);
         }
       });
-    } catch (error) {
-      log.warn('Starting the update runtime failed', error);
     }
   }
 }

@@ -184,6 +184,41 @@ describe('auto-update wiring', () => {
     expect(h.runtime.updater.starts).toEqual([undefined]);
   });
 
+  it('keeps updates possible when wiring the listeners fails, and listens once', async () => {
+    const h = startHarness({ argv: ['/opt/Tavrin/tavrin', '--targetBuildId='] });
+    await h.ready();
+    const { updater } = h.runtime;
+    const listen = updater.onUpdateDownloaded.bind(updater);
+    updater.onUpdateDownloaded = () => {
+      throw new Error('listener refused');
+    };
+    h.bus.publish('todesktop-init', { buildId: 'b1' });
+    await settle(vi);
+    expect(h.main.autoUpdate.isStarted).toBe(false);
+    expect(updater.starts).toEqual([]);
+    // A restart request before any start goes nowhere.
+    h.bus.publish('updater-restart-and-install', {});
+    await settle(vi);
+    expect(updater.restarts).toBe(0);
+    expect(h.main.state.isQuitting).toBe(false);
+
+    updater.onUpdateDownloaded = listen;
+    updater.failStart = new Error('no feed');
+    h.bus.publish('todesktop-init', { buildId: 'b2' });
+    await settle(vi);
+    updater.failStart = undefined;
+    h.bus.publish('todesktop-init', { buildId: 'b3' });
+    await settle(vi);
+    expect(h.main.autoUpdate.isStarted).toBe(true);
+    expect(updater.starts).toEqual(['b3']);
+
+    updater.announceDownload({ version: '4.6.0' });
+    h.bus.publish('updater-restart-and-install', {});
+    await settle(vi);
+    expect(h.published('updater-update-downloaded')).toHaveLength(1);
+    expect(updater.restarts).toBe(1);
+  });
+
   it('announces a downloaded update and restarts into it as a quit', async () => {
     const h = startHarness({ argv: ['/opt/Tavrin/tavrin', '--targetBuildId=abc'] });
     await h.ready();

@@ -42,6 +42,15 @@ describe('main window creation', () => {
     expect(win.loadedUrls).toEqual(['tavrin://./app']);
   });
 
+  it('opens at the default size, placed by the system, when the stored size is not positive', async () => {
+    const { win } = await shownWindow({
+      settings: { winBounds: { x: 200, y: 100, width: 0, height: -5 } },
+    });
+    expect(win.options).toMatchObject({ width: 1230, height: 740 });
+    expect(win.options.x).toBeUndefined();
+    expect(win.options.y).toBeUndefined();
+  });
+
   it('is frameless with a hidden title bar on Windows, and creates one window only', async () => {
     const h = startHarness({ platform: 'win32' });
     await h.ready();

@@ -48,6 +48,14 @@ describe('fitBoundsToDisplays', () => {
     expect(readSavedBounds({ x: 1, y: 'two', width: null, height: Infinity })).toEqual({ x: 1 });
     expect(readSavedBounds('junk')).toEqual({});
   });
+
+  it.each([
+    { x: 10, y: 10, width: 0, height: 700 },
+    { x: 10, y: 10, width: 900, height: -40 },
+    { x: 10, y: 10, width: -1 },
+  ])('refuses stored bounds without a positive size: %o', (stored) => {
+    expect(readSavedBounds(stored)).toEqual({});
+  });
 });
 
 describe('window geometry', () => {

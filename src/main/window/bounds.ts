@@ -6,13 +6,23 @@ export type SavedBounds = Partial<Rectangle>;
 
 const MIN_VISIBLE = 100;
 
-/** Only the finite numbers of a stored bounds record; anything else reads as missing. */
+/**
+ * Only the finite numbers of a stored bounds record; anything else reads as missing. A
+ * record with a size of zero or less is refused whole, as if nothing were stored: such a
+ * window would open invisible (or be refused by the system) and never be found again.
+ */
 export function readSavedBounds(value: unknown): SavedBounds {
   if (typeof value !== 'object' || value === null) return {};
   const bounds: SavedBounds = {};
   for (const key of ['x', 'y', 'width', 'height'] as const) {
     const field = (value as Record<string, unknown>)[key];
     if (typeof field === 'number' && Number.isFinite(field)) bounds[key] = field;
+  }
+  if (
+    (bounds.width !== undefined && bounds.width <= 0) ||
+    (bounds.height !== undefined && bounds.height <= 0)
+  ) {
+    return {};
   }
   return bounds;
 }
