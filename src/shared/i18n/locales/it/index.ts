@@ -1,9 +1,15 @@
 // The Italian tables written so far; a namespace missing here falls back to English.
 import type { LanguageResources } from '../types';
 
+import calendarPicker from './calendarPicker.json';
+import calendarSnackbar from './calendarSnackbar.json';
+import common from './common.json';
+import drawer from './drawer.json';
+import dialog from './dialog.json';
 import dropdownShortcuts from './dropdownShortcuts.json';
 import errorBoundary from './errorBoundary.json';
 import eventTooltipWrapper from './eventTooltipWrapper.json';
+import floatingJoinButton from './floatingJoinButton.json';
 import welcomeDialog from './welcomeDialog.json';
 import appDownloadDialog from './appDownloadDialog.json';
 import mobileDialog from './mobileDialog.json';
@@ -17,11 +23,18 @@ import tavrinIconPicker from './tavrinIconPicker.json';
 import multiselectSnackbar from './multiselectSnackbar.json';
 import notificationSnackbar from './notificationSnackbar.json';
 import workflowsDialog from './workflowsDialog.json';
+import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
+  calendarPicker,
+  calendarSnackbar,
+  common,
+  drawer,
+  dialog,
   dropdownShortcuts,
   errorBoundary,
   eventTooltipWrapper,
+  floatingJoinButton,
   welcomeDialog,
   appDownloadDialog,
   mobileDialog,
@@ -35,4 +48,5 @@ export const it: LanguageResources = {
   multiselectSnackbar,
   notificationSnackbar,
   workflowsDialog,
+  calendarGridLabels,
 };
