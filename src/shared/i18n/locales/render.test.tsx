@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createI18nInstance, i18n } from '..';
 import { RichText } from '../react';
+import { resources } from '.';
 
 // The bundled tables looked up through the set-up both processes use.
 const instance = createI18nInstance();
@@ -45,7 +46,12 @@ describe('English texts through the translation set-up', () => {
 
   it('fall back to English, then to the key path', () => {
     expect(t('errorBoundary:title', { lng: 'fr' })).toBe('A\u00efe\u00a0!');
-    expect(t('common:buttons.save', { lng: 'fr' })).toBe('Save');
+    // A table that lacks a key leaves it to English.
+    const partial = createI18nInstance({
+      resources: { en: resources.en, fr: { common: { buttons: { cancel: 'Annuler' } } } },
+    });
+    expect(partial.t('common:buttons.save', { lng: 'fr' })).toBe('Save');
+    expect(partial.t('common:buttons.cancel', { lng: 'fr' })).toBe('Annuler');
     expect(t('sidebar:no.such.key', { lng: 'de' })).toBe('no.such.key');
     expect(t('Secondary time zones')).toBe('Secondary time zones');
   });
