@@ -51,6 +51,19 @@ export function autostartFileContent(execPath: string): string {
   ].join('\n');
 }
 
+/**
+ * Whether the system started the app from its login item, which the app only registers for
+ * a hidden start. macOS 13 and later keep no hidden flag on login items and never report
+ * `wasOpenedAsHidden`, so there a start at login is itself the sign of a hidden start.
+ * Windows and Linux login starts carry `--hidden` on the command line instead.
+ */
+export function wasOpenedHiddenAtLogin(runtime: Pick<DesktopRuntime, 'platform' | 'app'>): boolean {
+  if (runtime.platform !== 'darwin' && runtime.platform !== 'win32') return false;
+  const item = runtime.app.getLoginItemSettings();
+  if (item.wasOpenedAsHidden === true) return true;
+  return runtime.platform === 'darwin' && item.wasOpenedAtLogin === true;
+}
+
 export class AutoLaunch {
   private readonly fs: AutoLaunchFs;
   private readonly homeDir: string;

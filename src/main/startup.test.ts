@@ -91,6 +91,23 @@ describe('start-up', () => {
     expect(h.runtime.tray).toBeDefined();
   });
 
+  it.each([
+    ['darwin', { openAtLogin: true, wasOpenedAtLogin: true, wasOpenedAsHidden: false }, true],
+    ['darwin', { openAtLogin: false, wasOpenedAsHidden: true }, true],
+    ['darwin', { openAtLogin: true, wasOpenedAtLogin: false }, false],
+    ['win32', { openAtLogin: true, wasOpenedAtLogin: true }, false],
+    ['linux', { openAtLogin: false, wasOpenedAsHidden: true }, false],
+  ] as const)(
+    'on %s with login item %o the start is hidden: %s',
+    async (platform, loginItem, hidden) => {
+      const h = startHarness({ platform, loginItem: { ...loginItem } });
+      await h.ready();
+      h.runtime.mainWindow!.emit('ready-to-show');
+      expect(h.main.state.startHidden).toBe(hidden);
+      expect(h.runtime.mainWindow!.visible).toBe(!hidden);
+    },
+  );
+
   it('shows the window at its first ready-to-show with the stored zoom', async () => {
     const h = startHarness({ settings: { zoomFactor: 1.25 } });
     await h.ready();
@@ -103,11 +120,17 @@ describe('start-up', () => {
   it('logs the command line without query strings', () => {
     const logged = vi.fn();
     startHarness({
-      argv: ['/opt/Tavrin/tavrin', 'tavrin://auth/callback?code=secret-code#state=x'],
+      argv: [
+        '/opt/Tavrin/tavrin',
+        'tavrin://auth/callback?code=secret-code#state=x',
+        '--url=tavrin://auth?code=secret-code',
+      ],
       overrides: { log: { log: logged, warn: vi.fn(), error: vi.fn() } },
     });
     const argvCall = logged.mock.calls.find(([message]) => message === 'Starting with argv');
-    expect(argvCall?.[1]).toBe('["/opt/Tavrin/tavrin","tavrin://auth/callback"]');
+    expect(argvCall?.[1]).toBe(
+      '["/opt/Tavrin/tavrin","tavrin://auth/callback","--url=tavrin://auth"]',
+    );
     expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-code');
   });
 

@@ -12,7 +12,7 @@ import {
   createAppProtocolHandler,
   serviceOrigins,
 } from './appScheme';
-import { AutoLaunch, type AutoLaunchFs } from './autoLaunch';
+import { AutoLaunch, HIDDEN_SWITCH, wasOpenedHiddenAtLogin, type AutoLaunchFs } from './autoLaunch';
 import { AutoUpdate } from './autoUpdate';
 import {
   CRASH_REPORT_ADDRESS_SETTING,
@@ -192,9 +192,7 @@ export function startMainProcess(deps: MainProcessDeps): MainProcess {
     isWindows,
     isLinux: !isMac && !isWindows,
   };
-  state.startHidden =
-    runtime.argv.includes('--hidden') ||
-    ((isMac || isWindows) && runtime.app.getLoginItemSettings().wasOpenedAsHidden === true);
+  state.startHidden = runtime.argv.includes(HIDDEN_SWITCH) || wasOpenedHiddenAtLogin(runtime);
 
   const crash = createMainCrashReporting({
     client: deps.crashClient,

@@ -238,8 +238,10 @@ export interface LoginItemQuery {
 
 export interface LoginItemState {
   openAtLogin: boolean;
-  /** macOS and Windows: the login item opened the app hidden. */
+  /** macOS before 13: the login item opened the app hidden (later systems never say so). */
   wasOpenedAsHidden?: boolean;
+  /** macOS: the system opened the app at login. */
+  wasOpenedAtLogin?: boolean;
   /** Windows: the user's and the machine's login items. */
   launchItems?: { name: string; enabled: boolean; scope: 'user' | 'machine' }[];
 }

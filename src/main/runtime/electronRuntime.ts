@@ -317,6 +317,7 @@ export function createElectronRuntime(): DesktopRuntime {
         return {
           openAtLogin: settings.openAtLogin,
           wasOpenedAsHidden: settings.wasOpenedAsHidden,
+          wasOpenedAtLogin: settings.wasOpenedAtLogin,
           launchItems: settings.launchItems?.map((item) => ({
             name: item.name,
             enabled: item.enabled,
