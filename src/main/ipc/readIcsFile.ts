@@ -1,11 +1,21 @@
 // The page's one file read: the `.ics` import. Only a regular file whose name ends in
 // ".ics" is read, and only up to a size that a calendar file plausibly has; a page must
 // not be able to read whatever file of the user it names.
+//
+// Every check applies to the file the path really leads to: a `link.ics` that points at a
+// private key is a private key, not a calendar file.
+import { constants } from 'node:fs';
 import nodeFs from 'node:fs/promises';
 
 export const MAX_ICS_FILE_BYTES = 20 * 1024 * 1024;
 
-export type IcsFs = Pick<typeof nodeFs, 'stat' | 'open'>;
+export type IcsFs = Pick<typeof nodeFs, 'realpath' | 'stat' | 'open'>;
+
+// The resolved path is opened without following a link in its last part, so a link put
+// in its place after the check is refused rather than followed (not offered on Windows).
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
+
+const isIcsName = (file: string) => file.toLowerCase().endsWith('.ics');
 
 function refusal(message: string): Error {
   return new Error(`Failed to read file: ${message}`);
@@ -17,16 +27,17 @@ export async function readIcsFile(
   maxBytes: number = MAX_ICS_FILE_BYTES,
 ): Promise<string> {
   if (typeof filePath !== 'string' || filePath === '') throw refusal('No file path was given');
-  if (!filePath.toLowerCase().endsWith('.ics')) {
-    throw refusal('Only calendar files (.ics) can be read');
-  }
+  const notCalendar = () => refusal('Only calendar files (.ics) can be read');
+  if (!isIcsName(filePath)) throw notCalendar();
   const tooLarge = () => refusal(`The file is larger than ${Math.round(maxBytes / 1048576)} MB`);
   try {
+    const realPath = await fs.realpath(filePath);
+    if (!isIcsName(realPath)) throw notCalendar();
     // Checked before opening: opening a named pipe for reading would wait for a writer.
-    const info = await fs.stat(filePath);
+    const info = await fs.stat(realPath);
     if (!info.isFile()) throw refusal('Not a regular file');
     if (info.size > maxBytes) throw tooLarge();
-    const handle = await fs.open(filePath, 'r');
+    const handle = await fs.open(realPath, OPEN_FLAGS);
     try {
       // The file may have been swapped since the check; what is read is what was opened.
       const opened = await handle.stat();
