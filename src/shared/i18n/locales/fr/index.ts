@@ -9,7 +9,9 @@ import dialog from './dialog.json';
 import dropdownShortcuts from './dropdownShortcuts.json';
 import errorBoundary from './errorBoundary.json';
 import eventTooltipWrapper from './eventTooltipWrapper.json';
+import extensions from './extensions.json';
 import floatingJoinButton from './floatingJoinButton.json';
+import localIntegrations from './localIntegrations.json';
 import welcomeDialog from './welcomeDialog.json';
 import appDownloadDialog from './appDownloadDialog.json';
 import mobileDialog from './mobileDialog.json';
@@ -34,7 +36,9 @@ export const fr: LanguageResources = {
   dropdownShortcuts,
   errorBoundary,
   eventTooltipWrapper,
+  extensions,
   floatingJoinButton,
+  localIntegrations,
   welcomeDialog,
   appDownloadDialog,
   mobileDialog,
