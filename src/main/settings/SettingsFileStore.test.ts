@@ -266,6 +266,63 @@ describe('rename retries and fallbacks', () => {
   });
 });
 
+describe('the direct write', () => {
+  const renameFails = {
+    renameSync: () => {
+      throw errno('EXDEV');
+    },
+  };
+  // Writes half of the new text to the settings file and then fails, as a full disk does.
+  const halfWrite = (times: number) => {
+    let left = times;
+    return (target: unknown, data: unknown, options?: unknown) => {
+      if (target === file && left > 0) {
+        left -= 1;
+        const text = String(data);
+        nodeFs.writeFileSync(file, text.slice(0, text.length / 2));
+        throw errno('ENOSPC');
+      }
+      nodeFs.writeFileSync(target as string, data as string, options as 'utf8');
+    };
+  };
+
+  it('puts the previous file back when the write fails half way', () => {
+    nodeFs.writeFileSync(file, JSON.stringify({ language: 'de', region: 'AT' }));
+    const store = new SettingsFileStore({
+      filePath: file,
+      ...quiet,
+      fs: fsWith({ ...renameFails, writeFileSync: halfWrite(1) as SettingsFs['writeFileSync'] }),
+    });
+    expect(() => store.set('theme', 'x'.repeat(10_000))).toThrow('ENOSPC');
+    expect(readDisk()).toEqual({ language: 'de', region: 'AT' });
+    expect(nodeFs.readdirSync(dir)).toEqual(['config.json']);
+    expect(store.get('language')).toBe('de');
+  });
+
+  it('starts from the copy beside the file when the file was left truncated', () => {
+    nodeFs.writeFileSync(file, JSON.stringify({ language: 'de', region: 'AT' }));
+    const store = new SettingsFileStore({
+      filePath: file,
+      ...quiet,
+      fs: fsWith({ ...renameFails, writeFileSync: halfWrite(2) as SettingsFs['writeFileSync'] }),
+    });
+    expect(() => store.set('theme', 'x'.repeat(10_000))).toThrow('ENOSPC');
+    expect(() => JSON.parse(nodeFs.readFileSync(file, 'utf8'))).toThrow();
+    const next = new SettingsFileStore({ filePath: file, ...quiet });
+    expect(next.getAll()).toEqual({ language: 'de', region: 'AT' });
+    expect(next.loadError).toBeUndefined();
+  });
+});
+
+describe('keys', () => {
+  it.each(['__proto__', 'constructor', 'prototype'])('refuses the key %s', (key) => {
+    const store = new SettingsFileStore({ filePath: file, ...quiet });
+    expect(() => store.set(key, { polluted: true })).toThrow('Invalid settings key');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(nodeFs.existsSync(file)).toBe(false);
+  });
+});
+
 describe('leftover temporary files', () => {
   it('deletes only the temporary files named after the settings file', () => {
     const names = [

@@ -8,6 +8,7 @@
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import type { JsonValue, SettingsObject } from '../../shared/ipc/types';
+import { isUnsafeKey } from '../../shared/utils/unsafeKeys';
 
 /** The file-system calls the store makes; node:fs in the app, a fake in fault tests. */
 export type SettingsFs = Pick<
@@ -96,6 +97,11 @@ export class SettingsFileStore {
   }
 
   set(key: string, value: JsonValue | undefined): void {
+    // Such a key would change the prototype of the copy instead of being stored, and the
+    // write would report a success for a value that is gone.
+    if (typeof key !== 'string' || isUnsafeKey(key)) {
+      throw new Error(`Invalid settings key: ${JSON.stringify(String(key)).slice(0, 200)}`);
+    }
     const next: SettingsObject = { ...this.data };
     const stored = copyValue(value);
     if (stored === undefined) delete next[key];
@@ -148,12 +154,29 @@ export class SettingsFileStore {
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      return this.unusable_((error as Error).message, Buffer.byteLength(text, 'utf8'));
+      return (
+        this.loadBackup_() ??
+        this.unusable_((error as Error).message, Buffer.byteLength(text, 'utf8'))
+      );
     }
     if (!isSettingsObject(parsed)) {
-      return this.unusable_('Not a JSON object', Buffer.byteLength(text, 'utf8'));
+      return (
+        this.loadBackup_() ?? this.unusable_('Not a JSON object', Buffer.byteLength(text, 'utf8'))
+      );
     }
     return parsed;
+  }
+
+  /** The copy an in-place write left when it was cut short, if it is usable. */
+  private loadBackup_(): SettingsObject | undefined {
+    try {
+      const parsed: unknown = JSON.parse(
+        this.fs.readFileSync(this.backupPath_(), 'utf8') as string,
+      );
+      return isSettingsObject(parsed) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private unusable_(message: string, fileSize: number): SettingsObject {
@@ -220,9 +243,48 @@ export class SettingsFileStore {
     }
   }
 
+  private backupPath_(): string {
+    return `${this.filePath}.bak`;
+  }
+
+  /**
+   * Writes the file in place when no temporary file can be used. A write cut short would leave
+   * a truncated file and the next start would reset every setting, so the previous text is
+   * first copied beside it (and read back by the next start if need be), and put back when the
+   * write fails.
+   */
   private fallbackWrite_(text: string, cause: NodeJS.ErrnoException): void {
     this.unlinkQuietly_(this.tempPath_());
-    this.fs.writeFileSync(this.filePath, text, 'utf8');
+    const fs = this.fs;
+    let previous: string | undefined;
+    try {
+      previous = fs.readFileSync(this.filePath, 'utf8') as string;
+    } catch {
+      previous = undefined;
+    }
+    let backedUp = false;
+    if (previous !== undefined) {
+      try {
+        fs.writeFileSync(this.backupPath_(), previous, 'utf8');
+        backedUp = true;
+      } catch {
+        // A folder that takes no new file: the previous text is still put back on failure.
+      }
+    }
+    try {
+      fs.writeFileSync(this.filePath, text, 'utf8');
+    } catch (error) {
+      if (previous !== undefined) {
+        try {
+          fs.writeFileSync(this.filePath, previous, 'utf8');
+          if (backedUp) this.unlinkQuietly_(this.backupPath_());
+        } catch {
+          // The copy beside the file is what the next start reads.
+        }
+      }
+      throw error;
+    }
+    if (backedUp) this.unlinkQuietly_(this.backupPath_());
     this.onWriteFallback?.(cause);
   }
 

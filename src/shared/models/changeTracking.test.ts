@@ -170,3 +170,37 @@ describe('isPathInMask', () => {
     expect(isPathInMask(undefined)()).toBe(false);
   });
 });
+
+describe('keys that reach the prototype chain', () => {
+  // Parsed JSON makes "__proto__" an ordinary member, as a hostile document would send it.
+  const hostile = (inner: string) =>
+    JSON.parse(
+      `{"__proto__":${inner},"constructor":{"prototype":${inner}},"prototype":${inner},"ok":1}`,
+    );
+  const polluted = () => ({}) as Record<string, unknown>;
+
+  it.each([
+    ['applyMergePatch in place', () => applyMergePatch({}, hostile('{"polluted":true}'))],
+    [
+      'applyMergePatch on a copy',
+      () => applyMergePatch({ a: 1 }, hostile('{"polluted":true}'), { inPlace: false }),
+    ],
+    ['mergeUpdateMasks', () => mergeUpdateMasks({ a: SET }, hostile('{"polluted":1}'))],
+    [
+      'mergeUpdateMasks without a first mask',
+      () => mergeUpdateMasks(undefined, hostile('{"polluted":1}')),
+    ],
+    [
+      'computeUpdateMask',
+      () => computeUpdateMask({ diffFrom: {}, diffTo: hostile('{"polluted":true}') }),
+    ],
+    ['maskToPatch', () => maskToPatch(hostile('1'), hostile('{"polluted":true}'))],
+  ])('%s writes nothing through them and keeps the other members', (_name, run) => {
+    const result = run() as Record<string, unknown>;
+    expect(polluted().polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(Object.keys(result)).toEqual(expect.arrayContaining(['ok']));
+    expect(Object.keys(result)).not.toContain('__proto__');
+    expect(Object.keys(result)).not.toContain('constructor');
+  });
+});

@@ -3,6 +3,7 @@
 // patches follow JSON Merge Patch with two differences: an object emptied by a patch is removed
 // from its parent instead of staying as {}, and a member without a value changes nothing.
 import { dequal } from 'dequal';
+import { isUnsafeKey } from '../utils/unsafeKeys';
 
 /** The key is removed. */
 export const REMOVE = 0;
@@ -66,6 +67,7 @@ export function computeUpdateMask({
 
   const keys = new Set([...Object.keys(from), ...Object.keys(to)]);
   for (const key of keys) {
+    if (isUnsafeKey(key)) continue;
     const oldValue = from[key] ?? null;
     const newValue = to[key] ?? null;
     const behaviour =
@@ -117,6 +119,7 @@ export function maskToPatch(
   const patch: JsonObject = {};
   let hasContent = false;
   for (const [key, entry] of Object.entries(mask)) {
+    if (isUnsafeKey(key)) continue;
     if (entry === REMOVE) {
       patch[key] = null;
     } else if (entry === SET) {
@@ -145,15 +148,16 @@ export function mergeUpdateMasks(
   { inPlace = false }: { inPlace?: boolean } = {},
 ): UpdateMask | undefined {
   if (!a && !b) return undefined;
-  if (!a) return structuredClone(b);
+  if (!a) return mergeUpdateMasks({}, b, { inPlace: true });
   const target = inPlace ? a : structuredClone(a);
   if (!b) return target;
   for (const [key, entry] of Object.entries(b)) {
-    const current = target[key];
+    if (isUnsafeKey(key)) continue;
+    const current = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
     if (typeof entry === 'number') {
       target[key] = entry;
     } else if (current === undefined) {
-      target[key] = structuredClone(entry);
+      target[key] = mergeUpdateMasks({}, entry, { inPlace: true }) ?? {};
     } else if (typeof current === 'object') {
       mergeUpdateMasks(current, entry, { inPlace: true });
     }
@@ -213,10 +217,11 @@ export function applyMergePatch(
   else result = coerceTargetIntoObjIfItIsNotOne ? coerceTargetIntoObjIfItIsNotOne(target) : {};
 
   for (const [key, value] of Object.entries(patch)) {
-    if (value === undefined) continue;
-    const patched = applyMergePatch(result[key], value, options);
+    if (value === undefined || isUnsafeKey(key)) continue;
+    const current = Object.prototype.hasOwnProperty.call(result, key) ? result[key] : undefined;
+    const patched = applyMergePatch(current, value, options);
     if (patched === undefined) delete result[key];
-    else if (patched !== result[key]) result[key] = patched;
+    else if (patched !== current) result[key] = patched;
   }
   return Object.keys(result).length > 0 ? result : undefined;
 }

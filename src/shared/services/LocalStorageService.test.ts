@@ -44,6 +44,14 @@ describe('web build settings (Web Storage)', () => {
     expect(await settings().get('broken', 'fallback')).toBe('fallback');
   });
 
+  it('lists no item whose name would reach the prototype chain', async () => {
+    localStorage.setItem(`${WEB_SETTINGS_KEY_PREFIX}__proto__`, '{"polluted":true}');
+    await settings().set('region', 'DE');
+    const all = await settings().getAll();
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+    expect(all).toEqual({ region: 'DE' });
+  });
+
   it('reports a storage failure to the caller', async () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

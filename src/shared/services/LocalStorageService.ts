@@ -7,6 +7,7 @@
 // - in the web build, which has no bridge and no settings file, the browser's Web Storage.
 import { findDesktopApi } from '../ipc/desktopApi';
 import type { JsonValue, SettingsObject } from '../ipc/types';
+import { isUnsafeKey } from '../utils/unsafeKeys';
 
 export interface SettingsFacade {
   /** An absent value stores nothing. */
@@ -65,7 +66,8 @@ export function createWebStorageSettingsBackend(storage: Storage): SettingsFacad
       const all: SettingsObject = {};
       for (const key of settingKeys()) {
         const value = parseStored(storage.getItem(key));
-        if (value !== undefined) all[key.slice(WEB_SETTINGS_KEY_PREFIX.length)] = value;
+        const name = key.slice(WEB_SETTINGS_KEY_PREFIX.length);
+        if (value !== undefined && !isUnsafeKey(name)) all[name] = value;
       }
       return all;
     },

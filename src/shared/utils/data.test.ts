@@ -162,3 +162,17 @@ describe('sleep', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('copies of parsed outside data', () => {
+  const hostile = () =>
+    JSON.parse('{"__proto__":{"polluted":true},"ok":{"__proto__":{"x":1},"y":2}}');
+  it.each([
+    ['pruneEmpty', () => pruneEmpty(hostile())],
+    ['mapDeep', () => mapDeep(hostile(), (leaf) => leaf)],
+  ])('%s copies no member that reaches the prototype chain', (_name, run) => {
+    const copy = run() as Record<string, Record<string, unknown>>;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(copy.ok)).toBe(Object.prototype);
+  });
+});

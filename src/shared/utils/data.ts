@@ -1,4 +1,5 @@
 import { dequal } from 'dequal';
+import { isUnsafeKey } from './unsafeKeys';
 
 type PlainObject = Record<string, unknown>;
 
@@ -44,6 +45,7 @@ function prune(value: unknown): unknown {
   if (isPlainObject(value)) {
     const out: PlainObject = {};
     for (const key of Object.keys(value)) {
+      if (isUnsafeKey(key)) continue;
       const pruned = prune(value[key]);
       if (pruned !== PRUNED) out[key] = pruned;
     }
@@ -102,7 +104,9 @@ export function mapDeep(value: unknown, fn: LeafMapper, key?: string | number): 
   if (Array.isArray(value)) return value.map((element, index) => mapDeep(element, fn, index));
   if (isPlainObject(value)) {
     const out: PlainObject = {};
-    for (const field of Object.keys(value)) out[field] = mapDeep(value[field], fn, field);
+    for (const field of Object.keys(value)) {
+      if (!isUnsafeKey(field)) out[field] = mapDeep(value[field], fn, field);
+    }
     return out;
   }
   if (value !== null && typeof value === 'object') return value;

@@ -3,6 +3,7 @@
 import type { CalendarRecord, EventReminderOverride, JSCalendarAlerts } from '../../models/records';
 import { encodeAlertId } from '../ids/alerts';
 import { isoDurationToMillis, minutesToIsoDuration } from './zonedTime';
+import { isUnsafeKey } from '../unsafeKeys';
 
 /** The service's calendar object: no `bv` members, `providerId` as a leading `id`. */
 export function calendarToJSCalendar(
@@ -10,7 +11,7 @@ export function calendarToJSCalendar(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = { id: calendar.providerId };
   for (const [key, value] of Object.entries(calendar)) {
-    if (key === 'providerId' || key.startsWith('bv')) continue;
+    if (key === 'providerId' || key.startsWith('bv') || isUnsafeKey(key)) continue;
     out[key] = value;
   }
   return out;

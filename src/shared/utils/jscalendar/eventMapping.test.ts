@@ -385,3 +385,19 @@ describe('vendor prefixes', () => {
     expect(back.conferenceData).toEqual({ entryPoints: [] });
   });
 });
+
+describe('participant keys from outside data', () => {
+  it('keeps an attendee whose address is a prototype key out of the participant map', () => {
+    const js = eventToJSCalendar({
+      ...base,
+      attendees: [
+        { email: '__proto__', displayName: 'Hostile' },
+        { email: 'ann@example.com', displayName: 'Ann' },
+      ],
+      organizer: { email: 'constructor', displayName: 'Hostile' },
+    } as EventRecord);
+    const participants = js.participants as Record<string, unknown>;
+    expect(Object.getPrototypeOf(participants)).toBe(Object.prototype);
+    expect(Object.keys(participants)).toEqual(['ann@example.com']);
+  });
+});

@@ -32,11 +32,12 @@ import {
   utcToLocal,
 } from './zonedTime';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
+import { isUnsafeKey } from '../unsafeKeys';
 
 type Writable = Record<string, unknown>;
 
 function put(target: Writable, key: string, value: unknown): void {
-  if (value !== undefined) target[key] = value;
+  if (value !== undefined && !isUnsafeKey(key)) target[key] = value;
 }
 
 function pointValue(point: EventDateTime | undefined): string | null | undefined {
@@ -139,11 +140,12 @@ function buildParticipants(
       if (attendee.resource) participant.kind = 'resource';
       if (attendee.comment) participant.participationComment = attendee.comment;
       participant.participationStatus = participationStatus(attendee.responseStatus);
-      participants[keyOf(attendee.email)] = participant;
+      const key = keyOf(attendee.email);
+      if (!isUnsafeKey(key)) participants[key] = participant;
     }
   }
   const organizer = record.organizer;
-  if (organizer?.email) {
+  if (organizer?.email && !isUnsafeKey(keyOf(organizer.email))) {
     const key = keyOf(organizer.email);
     participants ??= {};
     const existing = participants[key];
@@ -411,7 +413,7 @@ function removeEmptyDeep(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   const out: Writable = {};
   for (const [key, member] of Object.entries(value)) {
-    if (member === null || member === undefined) continue;
+    if (member === null || member === undefined || isUnsafeKey(key)) continue;
     out[key] = removeEmptyDeep(member);
   }
   return out;

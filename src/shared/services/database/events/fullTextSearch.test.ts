@@ -104,6 +104,17 @@ describe('search', () => {
     await expect(events.searchAttendees(text)).resolves.toBeInstanceOf(Array);
   });
 
+  it.each([
+    ['a NUL inside a word', 'stand\u0000up', ['weekly_2026-03-02T09:00:00Z']],
+    ['a NUL alone', '\u0000', []],
+    ['escape and bell characters', '\u001bteam\u0007 sync', ['sync']],
+    ['a DEL and a C1 control', 'bu\u007fdg\u0085et', ['other']],
+  ])('drops control characters: %s', async (_label, text, expected) => {
+    expect(ids(await events.search(text)).slice(0, 1)).toEqual(expected);
+    await expect(events.searchLocations(text)).resolves.toBeInstanceOf(Array);
+    await expect(events.searchAttendees(text)).resolves.toBeInstanceOf(Array);
+  });
+
   it('finds a summary typed with the query language in it as its words', async () => {
     expect(ids(await events.search('"team" sync*'))).toEqual(['sync']);
   });

@@ -210,8 +210,18 @@ const MIN_PIECE_LENGTH = 2;
  * quotes doubled) as a prefix query, all required. Inside quotes no character of the query
  * language is special, so no typed text can change the query's meaning or make it fail.
  */
+// Control characters are never part of a word, and a NUL inside a quoted piece makes the
+// engine reject the whole MATCH text; they go before the text is split.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000E-\u001F\u007F-\u009F]/g;
+
+/** The search text without control characters (whitespace ones stay as separators). */
+export function searchableText(text: string | null | undefined): string {
+  return typeof text === 'string' ? text.replace(CONTROL_CHARACTERS, '') : '';
+}
+
 export function ftsMatchExpression(text: string): string {
-  return String(text ?? '')
+  return searchableText(String(text ?? ''))
     .split(/\s+/)
     .filter((piece) => piece.length >= MIN_PIECE_LENGTH)
     .map((piece) => `"${piece.replace(/"/g, '""')}"*`)
@@ -224,5 +234,5 @@ export function columnMatchExpression(column: 'location' | 'summary', expression
 }
 
 export function isUsableSearchText(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text.trim().length >= MIN_PIECE_LENGTH;
+  return typeof text === 'string' && searchableText(text).trim().length >= MIN_PIECE_LENGTH;
 }

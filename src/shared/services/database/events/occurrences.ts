@@ -5,6 +5,7 @@ import type { EventDateTime, EventRecord } from '../../../models/records';
 import { getLogger } from '../../LoggingService';
 import { MINUTE_MS, formatUtcDateTime, storedValueText, storedValueToMs } from './eventDates';
 import { recurrenceComponentToJSDate } from '../../ICalendarService';
+import { isUnsafeKey } from '../../../utils/unsafeKeys';
 
 export type EventDocument = EventRecord & { _id: string };
 
@@ -84,7 +85,9 @@ function cloneJson<T>(value: T): T {
     return copy as T;
   }
   const copy: Record<string, unknown> = {};
-  for (const key in value) copy[key] = cloneJson((value as Record<string, unknown>)[key]);
+  for (const key in value) {
+    if (!isUnsafeKey(key)) copy[key] = cloneJson((value as Record<string, unknown>)[key]);
+  }
   return copy as T;
 }
 
@@ -105,7 +108,9 @@ function occurrenceFactory(master: EventDocument) {
     const occurrence = {} as EventDocument;
     const source = master as unknown as Record<string, unknown>;
     for (const key in source) {
-      if (!OMITTED.has(key)) (occurrence as Record<string, unknown>)[key] = cloneJson(source[key]);
+      if (!OMITTED.has(key) && !isUnsafeKey(key)) {
+        (occurrence as Record<string, unknown>)[key] = cloneJson(source[key]);
+      }
     }
     const endKey = formatUtcDateTime(start + duration);
     const startValue: EventDateTime = occurrence.start ?? {};
