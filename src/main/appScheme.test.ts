@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildContentSecurityPolicy } from '../shared/constants/contentSecurityPolicy';
 import { createAllowAppOriginOnResponses, createAppProtocolHandler } from './appScheme';
 
 const base = mkdtempSync(path.join(os.tmpdir(), 'tavrin-scheme-'));
@@ -17,6 +18,13 @@ beforeAll(() => {
   writeFileSync(path.join(root, 'my file.txt'), 'spaced');
   writeFileSync(path.join(root, 'secret.txt'), 'inside');
   writeFileSync(path.join(base, 'secret.txt'), 'OUTSIDE');
+  mkdirSync(path.join(base, 'private'));
+  writeFileSync(path.join(base, 'private', 'key.pem'), 'OUTSIDE');
+  // Links inside the root: one to a file beside it, one to a folder beside it, one that
+  // stays inside.
+  symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'assets', 'leak.txt'));
+  symlinkSync(path.join(base, 'private'), path.join(root, 'private'));
+  symlinkSync(path.join(root, 'assets', 'index-1.js'), path.join(root, 'alias.js'));
   handler = createAppProtocolHandler({ rootDir: root, logError });
 });
 
@@ -36,10 +44,12 @@ describe('app scheme', () => {
     ],
     ['tavrin://./assets/index-1.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['tavrin://./assets/sqlite3.wasm', 'application/wasm', '\0asm'],
+    ['tavrin://./alias.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
   ])('serves %s', async (url, type, body) => {
     const answer = await handler({ url });
     expect(answer.status).toBe(200);
     expect(answer.headers).toEqual({
+      'Content-Security-Policy': buildContentSecurityPolicy(),
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'content-type': type,
@@ -58,6 +68,8 @@ describe('app scheme', () => {
       403,
       'Forbidden',
     ],
+    ['a link to a file outside the root', 'tavrin://./assets/leak.txt', 403, 'Forbidden'],
+    ['a link to a folder outside the root', 'tavrin://./private/key.pem', 403, 'Forbidden'],
   ])('answers %s with %i', async (_name, url, status, body) => {
     const answer = await handler({ url });
     expect({ status: answer.status, body: answer.body, headers: answer.headers }).toEqual({
@@ -88,6 +100,22 @@ describe('app scheme', () => {
       '/etc/passwd',
       '/etc/passwd',
     );
+  });
+});
+
+describe('a root that is itself reached through a link', () => {
+  it('serves its files and still refuses links out of it', async () => {
+    const linked = path.join(base, 'linked-root');
+    symlinkSync(root, linked);
+    const viaLink = createAppProtocolHandler({
+      rootDir: linked,
+      logError,
+      contentSecurityPolicy: "default-src 'none'",
+    });
+    const page = await viaLink({ url: 'tavrin://./assets/index-1.js' });
+    expect(page.status).toBe(200);
+    expect(page.headers?.['Content-Security-Policy']).toBe("default-src 'none'");
+    expect((await viaLink({ url: 'tavrin://./assets/leak.txt' })).status).toBe(403);
   });
 });
 

@@ -1,26 +1,17 @@
 // The app's own scheme: the window's page is served from `tavrin://./…` out of the folder
 // of the main script, so the page has the same origin, `tavrin://.`, on every machine.
 //
-// Two rules keep this safe. A request never reads outside that folder, whatever its path
-// holds. And the header hook that lets the page read cross-origin answers only touches the
+// Three rules keep this safe. A request never reads outside that folder, whatever its path
+// holds and wherever a link inside the folder points. Every page answer carries the app's
+// Content-Security-Policy. And the header hook that lets the page read cross-origin answers only touches the
 // answers of the service's own origins; any other server keeps the CORS rules it chose.
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime-types';
 import {
-  AI_BASE_URL,
-  API_BASE_URL,
-  AVAILABILITY_API_BASE_URL,
-  CALENDARS_API_BASE_URL,
-  IDENTITY_API_BASE_URL,
-  INTEGRATIONS_API_BASE_URL,
-  PLACES_API_BASE_URL,
-  SYNC_BASE_URL,
-  TEAMS_API_BASE_URL,
-  TRACING_BASE_URL,
-  VIRTUAL_ROOMS_API_BASE_URL,
-  WEB_APP_BASE_URL,
-} from '../shared/constants';
+  buildContentSecurityPolicy,
+  serviceOrigins,
+} from '../shared/constants/contentSecurityPolicy';
 import { APP_SCHEME } from '../shared/utils/openLink';
 import type {
   HeadersReceivedDetails,
@@ -30,7 +21,7 @@ import type {
   SchemeResponse,
 } from './runtime/DesktopRuntime';
 
-export { APP_SCHEME };
+export { APP_SCHEME, serviceOrigins };
 
 /** The page's origin. */
 export const APP_ORIGIN = `${APP_SCHEME}://.`;
@@ -72,18 +63,29 @@ const answer = (status: number, statusText: string, body: string): SchemeRespons
 });
 
 export interface AppProtocolDeps {
-  /** The folder of the main script; nothing outside it is ever read. */
+  /** The folder of the page; nothing outside it is ever read. */
   rootDir: string;
+  /** The policy every answer carries; the app's policy for the service's origins by default. */
+  contentSecurityPolicy?: string;
   readFile?: (file: string) => Promise<Uint8Array>;
+  realpath?: (file: string) => Promise<string>;
   logError?: (message: string, ...details: unknown[]) => void;
 }
+
+const isInside = (root: string, target: string) =>
+  target === root || target.startsWith(root + path.sep);
 
 export type AppProtocolHandler = (request: SchemeRequest) => Promise<SchemeResponse>;
 
 export function createAppProtocolHandler(deps: AppProtocolDeps): AppProtocolHandler {
   const root = path.resolve(deps.rootDir);
   const read = deps.readFile ?? ((file: string) => readFile(file));
+  const resolveReal = deps.realpath ?? ((file: string) => realpath(file));
   const logError = deps.logError ?? ((message, ...details) => console.error(message, ...details));
+  const policy = deps.contentSecurityPolicy ?? buildContentSecurityPolicy();
+  // The root's own real path, looked up once it exists (the root may itself be a link).
+  let realRoot: string | undefined;
+  const realRootPath = async () => (realRoot ??= await resolveReal(root));
 
   return async (request) => {
     let url: URL;
@@ -99,16 +101,25 @@ export function createAppProtocolHandler(deps: AppProtocolDeps): AppProtocolHand
     // An absolute relative path (two leading slashes, a drive letter) replaces the root and
     // is then caught by the check below.
     const target = path.resolve(root, relativePath);
-    if (target !== root && !target.startsWith(root + path.sep)) {
+    if (!isInside(root, target)) {
       logError('Path traversal attempt blocked:', request.url, relativePath, target);
       return answer(403, 'Forbidden', 'Forbidden');
     }
 
     const file =
       target === root || path.extname(target) === '' ? path.join(root, PAGE_DOCUMENT_FILE) : target;
+    // The path check above is on the text of the path; a link inside the root can still
+    // lead out of it, so the file that is read is the real one, and it must lie inside
+    // the real root.
+    let realFile: string;
     let body: Uint8Array;
     try {
-      body = await read(file);
+      realFile = await resolveReal(file);
+      if (!isInside(await realRootPath(), realFile)) {
+        logError('Path traversal attempt blocked:', request.url, relativePath, realFile);
+        return answer(403, 'Forbidden', 'Forbidden');
+      }
+      body = await read(realFile);
     } catch (error) {
       logError('Error serving:', request.url, file, error);
       return answer(404, 'Not Found', 'File not found');
@@ -118,39 +129,13 @@ export function createAppProtocolHandler(deps: AppProtocolDeps): AppProtocolHand
       statusText: 'OK',
       body,
       headers: {
+        'Content-Security-Policy': policy,
         'Cross-Origin-Embedder-Policy': 'require-corp',
         'Cross-Origin-Opener-Policy': 'same-origin',
         'content-type': mime.contentType(path.extname(file)) || 'application/octet-stream',
       },
     };
   };
-}
-
-/** The origins of the service's endpoints, which the page calls from the app's origin. */
-export function serviceOrigins(): string[] {
-  const endpoints = [
-    API_BASE_URL,
-    IDENTITY_API_BASE_URL,
-    INTEGRATIONS_API_BASE_URL,
-    CALENDARS_API_BASE_URL,
-    TEAMS_API_BASE_URL,
-    AVAILABILITY_API_BASE_URL,
-    VIRTUAL_ROOMS_API_BASE_URL,
-    PLACES_API_BASE_URL,
-    SYNC_BASE_URL,
-    AI_BASE_URL,
-    TRACING_BASE_URL,
-    WEB_APP_BASE_URL,
-  ];
-  const origins = new Set<string>();
-  for (const endpoint of endpoints) {
-    try {
-      origins.add(new URL(endpoint).origin);
-    } catch {
-      // A setting that is not a URL names no origin.
-    }
-  }
-  return [...origins];
 }
 
 const ALLOW_ORIGIN = 'access-control-allow-origin';

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildContentSecurityPolicy,
+  contentSecurityPolicyDirectives,
+  serviceOrigins,
+  webBuildContentSecurityPolicy,
+} from './contentSecurityPolicy';
+
+const parse = (policy: string) =>
+  Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
+
+describe('the content security policy', () => {
+  it('keeps scripts on the page origin, plugins out and other sites from framing the page', () => {
+    const policy = parse(buildContentSecurityPolicy());
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['base-uri']).toEqual(["'self'"]);
+  });
+
+  it('connects to the page origin and the service origins of the endpoint settings', () => {
+    expect(serviceOrigins()).toEqual(
+      expect.arrayContaining(['https://api.tavrin.app', 'https://sync.tavrin.app']),
+    );
+    expect(parse(buildContentSecurityPolicy())['connect-src']).toEqual([
+      "'self'",
+      ...serviceOrigins(),
+    ]);
+    expect(
+      parse(
+        buildContentSecurityPolicy({
+          connectOrigins: [
+            'https://api.example.com/v3/',
+            'https://api.example.com',
+            'http://localhost:8787/x',
+            'not a url',
+            'tavrin://account-update',
+          ],
+        }),
+      )['connect-src'],
+    ).toEqual(["'self'", 'https://api.example.com', 'http://localhost:8787']);
+  });
+
+  it('leaves frame-ancestors out of the meta form, where browsers ignore it', () => {
+    const meta = contentSecurityPolicyDirectives({ delivery: 'meta' }).map(([name]) => name);
+    expect(meta).not.toContain('frame-ancestors');
+    expect(meta).toContain('object-src');
+  });
+
+  it('allows one extra script origin, reduced to its origin', () => {
+    const policy = parse(
+      buildContentSecurityPolicy({
+        extraScriptOrigin: 'https://chat.example.com/widget/loader.js?key=1',
+      }),
+    );
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://chat.example.com',
+    ]);
+    expect(policy['connect-src']).not.toContain('https://chat.example.com');
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/javascript,alert(1)',
+    "https://chat.example.com; script-src 'unsafe-inline'",
+    'chat.example.com',
+  ])('refuses the extra script origin %s', (extraScriptOrigin) => {
+    expect(() => buildContentSecurityPolicy({ extraScriptOrigin })).toThrow(/Not an http\(s\)/);
+  });
+
+  it('builds the web policy from the build settings the page sees', () => {
+    const policy = parse(
+      webBuildContentSecurityPolicy(
+        {
+          VITE_SYNC_BASE_URL: 'https://sync.staging.example',
+          TAVRIN_AI_BASE_URL: 'https://ai.staging.example/',
+          TAVRIN_SUPPORT_CHAT_SCRIPT_URL: 'https://widget.chat.example/w.js',
+          VITE_WEBSITE_BASE_URL: 'https://www.elsewhere.example',
+        },
+        'meta',
+      ),
+    );
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        ...serviceOrigins(),
+        'https://sync.staging.example',
+        'https://ai.staging.example',
+      ]),
+    );
+    expect(policy['connect-src']).not.toContain('https://www.elsewhere.example');
+    expect(policy['script-src']).toContain('https://widget.chat.example');
+    expect(policy['frame-ancestors']).toBeUndefined();
+  });
+});

@@ -1,0 +1,157 @@
+// The page's Content-Security-Policy, one policy for both builds: the desktop app's scheme
+// sends it with every answer, and the web build carries it in its page document (and in
+// the headers of `vite preview`).
+//
+// Scripts come from the page's own origin only, never inline; the page connects to its own
+// origin and to the service's origins from the endpoint settings, and to nothing else.
+// What the page needs beyond that, and why:
+// - 'wasm-unsafe-eval': the database engine is WebAssembly, which the page must compile;
+//   it allows compiling WebAssembly only, not `eval` of script text.
+// - style-src 'unsafe-inline': the control kit and its styling library insert their style
+//   sheets at run time. Styles cannot run code.
+// - img-src https:, data:, blob:: avatars, provider icons and pictures in event descriptions
+//   come from anywhere; images cannot run code either.
+import {
+  AI_BASE_URL,
+  API_BASE_URL,
+  AVAILABILITY_API_BASE_URL,
+  CALENDARS_API_BASE_URL,
+  IDENTITY_API_BASE_URL,
+  INTEGRATIONS_API_BASE_URL,
+  PLACES_API_BASE_URL,
+  SYNC_BASE_URL,
+  TEAMS_API_BASE_URL,
+  TRACING_BASE_URL,
+  VIRTUAL_ROOMS_API_BASE_URL,
+  WEB_APP_BASE_URL,
+} from './index';
+
+/** The endpoint settings whose origins the page talks to. */
+export const SERVICE_ENDPOINT_SETTINGS = [
+  'API_BASE_URL',
+  'IDENTITY_API_BASE_URL',
+  'INTEGRATIONS_API_BASE_URL',
+  'CALENDARS_API_BASE_URL',
+  'TEAMS_API_BASE_URL',
+  'AVAILABILITY_API_BASE_URL',
+  'VIRTUAL_ROOMS_API_BASE_URL',
+  'PLACES_API_BASE_URL',
+  'SYNC_BASE_URL',
+  'AI_BASE_URL',
+  'TRACING_BASE_URL',
+  'WEB_APP_BASE_URL',
+] as const;
+
+/**
+ * The build setting (`VITE_` or `TAVRIN_` prefixed) that names the support-chat widget's
+ * script; the web build's policy lets scripts come from its origin too.
+ */
+export const SUPPORT_CHAT_SCRIPT_URL_SETTING = 'SUPPORT_CHAT_SCRIPT_URL';
+
+/** The origin of an http(s) address; undefined for anything else. */
+export function httpOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function uniqueOrigins(addresses: Iterable<string>): string[] {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    const origin = httpOrigin(address);
+    if (origin) origins.add(origin);
+  }
+  return [...origins];
+}
+
+/** The origins of the service's endpoints, as this build's endpoint settings give them. */
+export function serviceOrigins(): string[] {
+  return uniqueOrigins([
+    API_BASE_URL,
+    IDENTITY_API_BASE_URL,
+    INTEGRATIONS_API_BASE_URL,
+    CALENDARS_API_BASE_URL,
+    TEAMS_API_BASE_URL,
+    AVAILABILITY_API_BASE_URL,
+    VIRTUAL_ROOMS_API_BASE_URL,
+    PLACES_API_BASE_URL,
+    SYNC_BASE_URL,
+    AI_BASE_URL,
+    TRACING_BASE_URL,
+    WEB_APP_BASE_URL,
+  ]);
+}
+
+export interface ContentSecurityPolicyOptions {
+  /** Origins the page may connect to besides its own; the service's origins by default. */
+  connectOrigins?: readonly string[];
+  /**
+   * One more origin scripts may come from: the support-chat widget of the web build. An
+   * address is reduced to its origin; anything but an http(s) address is refused.
+   */
+  extraScriptOrigin?: string;
+  /**
+   * How the policy reaches the page. A `<meta>` element cannot carry `frame-ancestors`
+   * (browsers ignore it there and report an error), so the meta form leaves it out; only
+   * a header keeps the page out of other sites' frames.
+   */
+  delivery?: 'header' | 'meta';
+}
+
+/** The policy's directives in order, each with its sources. */
+export function contentSecurityPolicyDirectives(
+  options: ContentSecurityPolicyOptions = {},
+): [string, string[]][] {
+  const scriptSources = ["'self'", "'wasm-unsafe-eval'"];
+  if (options.extraScriptOrigin !== undefined && options.extraScriptOrigin !== '') {
+    const origin = httpOrigin(options.extraScriptOrigin);
+    if (!origin) {
+      throw new Error(`Not an http(s) address for a script origin: ${options.extraScriptOrigin}`);
+    }
+    scriptSources.push(origin);
+  }
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', scriptSources],
+    ['worker-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', ["'self'", 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...uniqueOrigins(options.connectOrigins ?? serviceOrigins())]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  if ((options.delivery ?? 'header') === 'header') directives.push(['frame-ancestors', ["'none'"]]);
+  return directives;
+}
+
+/** The policy as the value of a `Content-Security-Policy` header or meta element. */
+export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
+  return contentSecurityPolicyDirectives(options)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/**
+ * The web build's policy from the build's settings (`VITE_<name>` or `TAVRIN_<name>`, as
+ * the page reads them). The page may get an endpoint from a setting that this process did
+ * not see when the endpoint constants were read (an env file that only the bundler loads),
+ * so both are allowed.
+ */
+export function webBuildContentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  delivery: 'header' | 'meta',
+): string {
+  const setting = (name: string) => env[`VITE_${name}`] || env[`TAVRIN_${name}`] || '';
+  const fromEnv = SERVICE_ENDPOINT_SETTINGS.map(setting).filter((value) => value !== '');
+  return buildContentSecurityPolicy({
+    connectOrigins: [...serviceOrigins(), ...fromEnv],
+    extraScriptOrigin: setting(SUPPORT_CHAT_SCRIPT_URL_SETTING),
+    delivery,
+  });
+}
