@@ -25,6 +25,7 @@ import tavrinIconPicker from './tavrinIconPicker.json';
 import multiselectSnackbar from './multiselectSnackbar.json';
 import notificationSnackbar from './notificationSnackbar.json';
 import workflowsDialog from './workflowsDialog.json';
+import sidebar from './sidebar.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -52,5 +53,6 @@ export const it: LanguageResources = {
   multiselectSnackbar,
   notificationSnackbar,
   workflowsDialog,
+  sidebar,
   calendarGridLabels,
 };
