@@ -26,6 +26,12 @@ import multiselectSnackbar from './multiselectSnackbar.json';
 import notificationSnackbar from './notificationSnackbar.json';
 import workflowsDialog from './workflowsDialog.json';
 import sidebar from './sidebar.json';
+import shortcut from './shortcut.json';
+import taskContextMenu from './taskContextMenu.json';
+import taskCreationOnboardingChecklist from './taskCreationOnboardingChecklist.json';
+import taskFilteringDropdown from './taskFilteringDropdown.json';
+import windowsControls from './windowsControls.json';
+import select from './select.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -54,5 +60,11 @@ export const it: LanguageResources = {
   notificationSnackbar,
   workflowsDialog,
   sidebar,
+  shortcut,
+  taskContextMenu,
+  taskCreationOnboardingChecklist,
+  taskFilteringDropdown,
+  windowsControls,
+  select,
   calendarGridLabels,
 };
