@@ -32,6 +32,8 @@ import taskCreationOnboardingChecklist from './taskCreationOnboardingChecklist.j
 import taskFilteringDropdown from './taskFilteringDropdown.json';
 import windowsControls from './windowsControls.json';
 import select from './select.json';
+import dateTime from './dateTime.json';
+import undo from './undo.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const fr: LanguageResources = {
@@ -66,5 +68,7 @@ export const fr: LanguageResources = {
   taskFilteringDropdown,
   windowsControls,
   select,
+  dateTime,
+  undo,
   calendarGridLabels,
 };
