@@ -76,28 +76,18 @@ describe('the content security policy', () => {
     expect(() => buildContentSecurityPolicy({ extraScriptOrigin })).toThrow(/Not an http\(s\)/);
   });
 
-  it('builds the web policy from the build settings the page sees', () => {
-    const policy = parse(
-      webBuildContentSecurityPolicy(
-        {
-          VITE_SYNC_BASE_URL: 'https://sync.staging.example',
-          TAVRIN_AI_BASE_URL: 'https://ai.staging.example/',
-          TAVRIN_SUPPORT_CHAT_SCRIPT_URL: 'https://widget.chat.example/w.js',
-          VITE_WEBSITE_BASE_URL: 'https://www.elsewhere.example',
-        },
-        'meta',
-      ),
-    );
-    expect(policy['connect-src']).toEqual(
-      expect.arrayContaining([
-        "'self'",
-        ...serviceOrigins(),
-        'https://sync.staging.example',
-        'https://ai.staging.example',
-      ]),
-    );
-    expect(policy['connect-src']).not.toContain('https://www.elsewhere.example');
-    expect(policy['script-src']).toContain('https://widget.chat.example');
-    expect(policy['frame-ancestors']).toBeUndefined();
+  it('gives the web build the support-chat script origin of its build setting', () => {
+    process.env.TAVRIN_SUPPORT_CHAT_SCRIPT_URL = 'https://widget.chat.example/w.js';
+    try {
+      const policy = parse(webBuildContentSecurityPolicy('meta'));
+      expect(policy['script-src']).toContain('https://widget.chat.example');
+      expect(policy['frame-ancestors']).toBeUndefined();
+    } finally {
+      delete process.env.TAVRIN_SUPPORT_CHAT_SCRIPT_URL;
+    }
+    expect(parse(webBuildContentSecurityPolicy('header'))['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+    ]);
   });
 });

@@ -25,22 +25,7 @@ import {
   VIRTUAL_ROOMS_API_BASE_URL,
   WEB_APP_BASE_URL,
 } from './index';
-
-/** The endpoint settings whose origins the page talks to. */
-export const SERVICE_ENDPOINT_SETTINGS = [
-  'API_BASE_URL',
-  'IDENTITY_API_BASE_URL',
-  'INTEGRATIONS_API_BASE_URL',
-  'CALENDARS_API_BASE_URL',
-  'TEAMS_API_BASE_URL',
-  'AVAILABILITY_API_BASE_URL',
-  'VIRTUAL_ROOMS_API_BASE_URL',
-  'PLACES_API_BASE_URL',
-  'SYNC_BASE_URL',
-  'AI_BASE_URL',
-  'TRACING_BASE_URL',
-  'WEB_APP_BASE_URL',
-] as const;
+import { readBuildSetting } from './buildSettings';
 
 /**
  * The build setting (`VITE_` or `TAVRIN_` prefixed) that names the support-chat widget's
@@ -138,20 +123,12 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
 }
 
 /**
- * The web build's policy from the build's settings (`VITE_<name>` or `TAVRIN_<name>`, as
- * the page reads them). The page may get an endpoint from a setting that this process did
- * not see when the endpoint constants were read (an env file that only the bundler loads),
- * so both are allowed.
+ * The web build's policy: the service's origins of the build's endpoint settings, and the
+ * support-chat widget's script origin when the build names one.
  */
-export function webBuildContentSecurityPolicy(
-  env: Record<string, string | undefined>,
-  delivery: 'header' | 'meta',
-): string {
-  const setting = (name: string) => env[`VITE_${name}`] || env[`TAVRIN_${name}`] || '';
-  const fromEnv = SERVICE_ENDPOINT_SETTINGS.map(setting).filter((value) => value !== '');
+export function webBuildContentSecurityPolicy(delivery: 'header' | 'meta'): string {
   return buildContentSecurityPolicy({
-    connectOrigins: [...serviceOrigins(), ...fromEnv],
-    extraScriptOrigin: setting(SUPPORT_CHAT_SCRIPT_URL_SETTING),
+    extraScriptOrigin: readBuildSetting(SUPPORT_CHAT_SCRIPT_URL_SETTING, ''),
     delivery,
   });
 }
