@@ -1,0 +1,104 @@
+// The service's storage: one schema and one set of SQL statements for two engines. By
+// default an embedded PostgreSQL (PGlite) keeps its files in a data folder; with a database
+// address the same statements run on a PostgreSQL server. Every value is bound, never
+// spliced into the SQL text.
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { MIGRATIONS } from './migrations';
+
+export interface Sql {
+  query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<R[]>;
+}
+
+export interface Database extends Sql {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction; a thrown error rolls it back. */
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** A PostgreSQL address; when set the server is used instead of the embedded engine. */
+  databaseUrl?: string;
+  /** The embedded engine's folder; absent keeps everything in memory. */
+  dataDir?: string;
+}
+
+async function openPglite(dataDir: string | undefined): Promise<Database> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const db = await PGlite.create(dataDir);
+  const wrap = (run: Pick<PGlite, 'query'>): Sql => ({
+    async query<R>(text: string, params: unknown[] = []) {
+      return (await run.query<R>(text, params)).rows;
+    },
+  });
+  return {
+    kind: 'pglite',
+    ...wrap(db),
+    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    close: () => db.close(),
+  };
+}
+
+async function openPostgres(databaseUrl: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+  // A broken idle connection must not take the process down; the next query reconnects.
+  pool.on('error', () => {});
+  const wrap = (run: Pick<pg.Pool | pg.PoolClient, 'query'>): Sql => ({
+    async query<R>(text: string, params: unknown[] = []) {
+      return (await run.query(text, params)).rows as R[];
+    },
+  });
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(wrap(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(options.dataDir);
+  await migrate(db);
+  return db;
+}
+
+/** Applies the numbered migrations not yet applied, each in its own transaction. */
+export async function migrate(db: Database): Promise<number> {
+  await db.query(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (
+       version integer PRIMARY KEY,
+       applied_at timestamptz NOT NULL DEFAULT now())`,
+  );
+  const applied = new Set(
+    (await db.query<{ version: number }>('SELECT version FROM schema_migrations')).map((row) =>
+      Number(row.version),
+    ),
+  );
+  let count = 0;
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    await db.transaction(async (sql) => {
+      for (const statement of migration.statements) await sql.query(statement);
+      await sql.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
+    });
+    count++;
+  }
+  return count;
+}

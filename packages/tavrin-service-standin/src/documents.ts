@@ -1,0 +1,296 @@
+// The document database: per-user and shared collections of JSON documents, queried with
+// conditions, order and limit, written with merges and in atomic batches with version
+// preconditions (the page's transactions). Every write bumps a global version number and
+// tells the live layer which collection changed.
+import { EventEmitter } from 'node:events';
+import { z } from 'zod';
+import type { Database, Sql } from './database';
+import { ServiceError } from './errors';
+
+export const SENTINEL_KEY = '__tavrinSentinel';
+
+export type DocumentData = Record<string, unknown>;
+
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+  version: number;
+}
+
+const NAME = /^[A-Za-z0-9_.-]{1,100}$/;
+const DOC_ID = /^[A-Za-z0-9_.:@+-]{1,200}$/;
+const FIELD = /^[A-Za-z0-9_$@:-]{1,100}(\.[A-Za-z0-9_$@:-]{1,100}){0,9}$/;
+
+export const collectionName = z.string().regex(NAME);
+export const documentId = z.string().regex(DOC_ID);
+const fieldPath = z.string().regex(FIELD);
+const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
+
+export const querySpecSchema = z.object({
+  where: z
+    .array(
+      z.discriminatedUnion('op', [
+        z.object({
+          field: fieldPath,
+          op: z.enum(['==', '!=', '<', '<=', '>', '>=']),
+          value: z.unknown(),
+        }),
+        z.object({ field: fieldPath, op: z.literal('in'), value: z.array(scalar).max(30) }),
+        z.object({ field: fieldPath, op: z.literal('array-contains'), value: scalar }),
+      ]),
+    )
+    .max(10)
+    .default([]),
+  orderBy: z
+    .array(z.object({ field: fieldPath, direction: z.enum(['asc', 'desc']) }))
+    .max(5)
+    .default([]),
+  limit: z.number().int().min(1).max(1000).nullable().default(null),
+});
+export type QuerySpec = z.infer<typeof querySpecSchema>;
+
+export const writeSchema = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('set'),
+    collection: collectionName,
+    id: documentId,
+    data: z.record(z.string(), z.unknown()),
+    merge: z.boolean().default(false),
+    precondition: z.object({ version: z.number().int().min(0) }).optional(),
+  }),
+  z.object({
+    kind: z.literal('update'),
+    collection: collectionName,
+    id: documentId,
+    data: z.record(z.string(), z.unknown()),
+    precondition: z.object({ version: z.number().int().min(0) }).optional(),
+  }),
+  z.object({
+    kind: z.literal('delete'),
+    collection: collectionName,
+    id: documentId,
+    precondition: z.object({ version: z.number().int().min(0) }).optional(),
+  }),
+]);
+export type DocumentWrite = z.infer<typeof writeSchema>;
+
+export function userScope(userId: string): string {
+  return `u:${userId}`;
+}
+export const GLOBAL_SCOPE = 'g';
+
+export interface ChangeNotice {
+  scope: string;
+  collection: string;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sentinel(value: unknown): string | null {
+  return isPlainObject(value) && typeof value[SENTINEL_KEY] === 'string'
+    ? (value[SENTINEL_KEY] as string)
+    : null;
+}
+
+/** Replaces server timestamps; a delete marker outside a merge is a caller error. */
+function resolveValues(value: unknown, now: string, allowDelete: boolean): unknown {
+  const kind = sentinel(value);
+  if (kind === 'serverTimestamp') return now;
+  if (kind === 'deleteField') {
+    if (!allowDelete) throw invalid('deleteField() is only allowed in merged writes');
+    return undefined;
+  }
+  if (Array.isArray(value)) return value.map((item) => resolveValues(item, now, false));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      const resolved = resolveValues(item, now, false);
+      if (resolved !== undefined) out[key] = resolved;
+    }
+    return out;
+  }
+  return value;
+}
+
+function mergeInto(target: DocumentData, patch: DocumentData, now: string): DocumentData {
+  const out: DocumentData = { ...target };
+  for (const [key, value] of Object.entries(patch)) {
+    const kind = sentinel(value);
+    if (kind === 'deleteField') delete out[key];
+    else if (kind === 'serverTimestamp') out[key] = now;
+    else if (isPlainObject(value) && isPlainObject(out[key]))
+      out[key] = mergeInto(out[key] as DocumentData, value, now);
+    else if (isPlainObject(value)) out[key] = mergeInto({}, value, now);
+    else out[key] = resolveValues(value, now, false);
+  }
+  return out;
+}
+
+/** An update's keys may be dotted paths; each path's value replaces what is there. */
+function applyUpdate(target: DocumentData, patch: DocumentData, now: string): DocumentData {
+  const out = structuredClone(target);
+  for (const [path, value] of Object.entries(patch)) {
+    if (!FIELD.test(path)) throw invalid(`Invalid field path "${path}"`);
+    const parts = path.split('.');
+    let node: DocumentData = out;
+    for (const part of parts.slice(0, -1)) {
+      if (!isPlainObject(node[part])) node[part] = {};
+      node = node[part] as DocumentData;
+    }
+    const last = parts[parts.length - 1];
+    if (sentinel(value) === 'deleteField') delete node[last];
+    else node[last] = resolveValues(value, now, false);
+  }
+  return out;
+}
+
+function invalid(message: string) {
+  return new ServiceError('TVR_ERR_VALIDATION_FAILED', message, 400);
+}
+
+/** The SQL of one query; field paths and values are bound parameters. */
+export function buildQuerySql(
+  scope: string,
+  collection: string,
+  spec: QuerySpec,
+): { text: string; params: unknown[] } {
+  const params: unknown[] = [scope, collection];
+  const bind = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const conditions = ['scope = $1', 'collection = $2'];
+  for (const condition of spec.where) {
+    const field = `(data #> ${bind(condition.field.split('.'))}::text[])`;
+    const value = `${bind(JSON.stringify(condition.value ?? null))}::jsonb`;
+    switch (condition.op) {
+      case '==':
+        conditions.push(`${field} = ${value}`);
+        break;
+      case '!=':
+        conditions.push(`${field} <> ${value}`);
+        break;
+      case 'in':
+        conditions.push(`${value} @> jsonb_build_array(${field})`);
+        break;
+      case 'array-contains':
+        conditions.push(
+          `jsonb_typeof(${field}) = 'array' AND ${field} @> jsonb_build_array(${value})`,
+        );
+        break;
+      default:
+        // Ordering compares values of one type only, as a reader would expect.
+        conditions.push(
+          `jsonb_typeof(${field}) = jsonb_typeof(${value}) AND ${field} ${condition.op} ${value}`,
+        );
+    }
+  }
+  const order = spec.orderBy.map(
+    (entry) =>
+      `(data #> ${bind(entry.field.split('.'))}::text[]) ${entry.direction === 'desc' ? 'DESC' : 'ASC'}`,
+  );
+  const lastDirection = spec.orderBy.at(-1)?.direction === 'desc' ? 'DESC' : 'ASC';
+  order.push(`id ${lastDirection}`);
+  const limit = spec.limit === null ? '' : ` LIMIT ${bind(spec.limit)}`;
+  return {
+    text: `SELECT id, data, version FROM documents WHERE ${conditions.join(' AND ')} ORDER BY ${order.join(', ')}${limit}`,
+    params,
+  };
+}
+
+function toStored(row: { id: string; data: DocumentData; version: unknown }): StoredDocument {
+  return { id: row.id, data: row.data, version: Number(row.version) };
+}
+
+export class DocumentStore {
+  readonly changes = new EventEmitter();
+
+  constructor(private readonly db: Database) {
+    this.changes.setMaxListeners(0);
+  }
+
+  async get(scope: string, collection: string, id: string): Promise<StoredDocument | null> {
+    const rows = await this.db.query<{ id: string; data: DocumentData; version: unknown }>(
+      'SELECT id, data, version FROM documents WHERE scope = $1 AND collection = $2 AND id = $3',
+      [scope, collection, id],
+    );
+    return rows[0] ? toStored(rows[0]) : null;
+  }
+
+  async query(scope: string, collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
+    const { text, params } = buildQuerySql(scope, collection, spec);
+    const rows = await this.db.query<{ id: string; data: DocumentData; version: unknown }>(
+      text,
+      params,
+    );
+    return rows.map(toStored);
+  }
+
+  /** Applies the writes together; a failed precondition aborts all of them. */
+  async commit(scope: string, writes: DocumentWrite[]): Promise<{ version: number; time: string }> {
+    return this.commitBuilt(scope, async () => writes);
+  }
+
+  /** As `commit`, with writes made inside the transaction (to number them, say). */
+  async commitBuilt(
+    scope: string,
+    build: (sql: Sql, now: string) => Promise<DocumentWrite[]>,
+  ): Promise<{ version: number; time: string }> {
+    const now = new Date().toISOString();
+    let writes: DocumentWrite[] = [];
+    const result = await this.db.transaction(async (sql) => {
+      writes = await build(sql, now);
+      let version = 0;
+      for (const write of writes) version = await this.applyWrite(sql, scope, write, now);
+      return version;
+    });
+    const touched = new Set(writes.map((write) => write.collection));
+    for (const collection of touched) this.changes.emit('change', { scope, collection });
+    return { version: result, time: now };
+  }
+
+  private async applyWrite(sql: Sql, scope: string, write: DocumentWrite, now: string) {
+    const rows = await sql.query<{ data: DocumentData; version: unknown }>(
+      'SELECT data, version FROM documents WHERE scope = $1 AND collection = $2 AND id = $3 FOR UPDATE',
+      [scope, write.collection, write.id],
+    );
+    const current = rows[0];
+    const currentVersion = current ? Number(current.version) : 0;
+    if (write.precondition && write.precondition.version !== currentVersion) {
+      throw new ServiceError('TVR_ERR_CONFLICT', 'The document changed meanwhile', 409);
+    }
+    if (write.kind === 'delete') {
+      await sql.query('DELETE FROM documents WHERE scope = $1 AND collection = $2 AND id = $3', [
+        scope,
+        write.collection,
+        write.id,
+      ]);
+      return currentVersion;
+    }
+    let data: DocumentData;
+    if (write.kind === 'update') {
+      if (!current) throw new ServiceError('EXT_INTEGRATION_ERROR', 'Document not found', 404);
+      data = applyUpdate(current.data, write.data, now);
+    } else if (write.merge) {
+      data = mergeInto(current?.data ?? {}, write.data, now);
+    } else {
+      data = resolveValues(write.data, now, false) as DocumentData;
+    }
+    const [row] = await sql.query<{ version: unknown }>(
+      `INSERT INTO documents (scope, collection, id, data, version, updated_at)
+       VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)
+       ON CONFLICT (scope, collection, id)
+       DO UPDATE SET data = EXCLUDED.data, version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
+       RETURNING version`,
+      [scope, write.collection, write.id, JSON.stringify(data), now],
+    );
+    return Number(row.version);
+  }
+
+  /** Deletes every document of a scope (a removed user). */
+  async dropScope(scope: string): Promise<void> {
+    await this.db.query('DELETE FROM documents WHERE scope = $1', [scope]);
+  }
+}

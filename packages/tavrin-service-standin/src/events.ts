@@ -1,0 +1,309 @@
+// Calendars and their events. Every write of an event takes the calendar's row lock and
+// then the next change number, so one calendar's change numbers commit in order: a sync
+// token is the last change number a client has seen, and the next page holds every later
+// change of that calendar.
+import type { Database, Sql } from './database';
+import { ServiceError } from './errors';
+import { newId } from './tokens';
+
+export const SYNC_PAGE_SIZE = 250;
+
+type Json = Record<string, unknown>;
+
+export function encodeEventId(parts: (string | null)[]): string {
+  return Buffer.from(JSON.stringify(parts)).toString('base64url');
+}
+
+export function decodeEventId(id: string): string[] | null {
+  try {
+    const normal = id.replace(/-/g, '+').replace(/_/g, '/');
+    const parts = JSON.parse(Buffer.from(normal, 'base64').toString('utf8')) as unknown;
+    return Array.isArray(parts) && parts.every((part) => typeof part === 'string')
+      ? (parts as string[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** RFC 7396: null removes a member, objects merge member by member, anything else replaces. */
+export function mergePatch(target: unknown, patch: unknown): unknown {
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return patch;
+  const out: Json =
+    typeof target === 'object' && target !== null && !Array.isArray(target)
+      ? { ...(target as Json) }
+      : {};
+  for (const [key, value] of Object.entries(patch as Json)) {
+    if (value === null) delete out[key];
+    else out[key] = mergePatch(out[key], value);
+  }
+  return out;
+}
+
+function encodeToken(calendarId: string, seq: number): string {
+  return Buffer.from(JSON.stringify({ c: calendarId, s: seq })).toString('base64url');
+}
+
+function invalidToken() {
+  return new ServiceError('TVR_ERR_SYNC_TOKEN_INVALID', 'The sync token is not valid', 410);
+}
+
+function decodeToken(token: string, calendarId: string): { seq: number; after?: string } {
+  try {
+    const value = JSON.parse(Buffer.from(token, 'base64url').toString('utf8')) as {
+      c?: unknown;
+      s?: unknown;
+      a?: unknown;
+      f?: unknown;
+    };
+    if (value.c !== calendarId || typeof value.s !== 'number' || !Number.isInteger(value.s)) {
+      throw invalidToken();
+    }
+    return { seq: value.s, after: typeof value.a === 'string' ? value.a : undefined };
+  } catch {
+    throw invalidToken();
+  }
+}
+
+const missing = (what: string) =>
+  new ServiceError('EXT_INTEGRATION_ERROR', `${what} not found`, 404);
+
+export class EventStore {
+  constructor(private readonly db: Database) {}
+
+  async listCalendars(userId: string, accountId: string): Promise<Json[]> {
+    const rows = await this.db.query<{ data: Json }>(
+      'SELECT data FROM calendars WHERE user_id = $1 AND account_id = $2 ORDER BY id',
+      [userId, accountId],
+    );
+    return rows.map((row) => row.data);
+  }
+
+  async updateCalendar(userId: string, patch: Json): Promise<Json> {
+    return this.db.transaction(async (sql) => {
+      const rows = await sql.query<{ data: Json }>(
+        'SELECT data FROM calendars WHERE id = $1 AND user_id = $2 FOR UPDATE',
+        [patch.id, userId],
+      );
+      if (!rows[0]) throw missing('Calendar');
+      const data = { ...rows[0].data };
+      for (const [key, value] of Object.entries(patch)) {
+        if (key.endsWith(':metadata')) data[key] = mergePatch(data[key], value);
+      }
+      await sql.query('UPDATE calendars SET data = $2::jsonb WHERE id = $1', [
+        patch.id,
+        JSON.stringify(data),
+      ]);
+      return data;
+    });
+  }
+
+  private async lockCalendar(sql: Sql, userId: string, calendarId: string) {
+    const rows = await sql.query<{ account_id: string; data: Json }>(
+      'SELECT account_id, data FROM calendars WHERE id = $1 AND user_id = $2 FOR UPDATE',
+      [calendarId, userId],
+    );
+    if (!rows[0]) throw missing('Calendar');
+    return rows[0];
+  }
+
+  private async nextSeq(sql: Sql): Promise<number> {
+    const [row] = await sql.query<{ seq: unknown }>("SELECT nextval('event_change_seq') AS seq");
+    return Number(row.seq);
+  }
+
+  private async writeEvent(
+    sql: Sql,
+    userId: string,
+    calendarId: string,
+    id: string,
+    data: Json,
+    deleted: boolean,
+  ) {
+    const seq = await this.nextSeq(sql);
+    await sql.query(
+      `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+       VALUES ($1, $2, $3, $4::jsonb, $5, $6)
+       ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
+         change_seq = EXCLUDED.change_seq`,
+      [id, userId, calendarId, JSON.stringify(data), deleted, seq],
+    );
+  }
+
+  /** One page of a calendar's changes after the token (all live events without one). */
+  async syncPage(userId: string, calendarId: string, syncToken: string | undefined) {
+    const [calendar] = await this.db.query<{ id: string }>(
+      'SELECT id FROM calendars WHERE id = $1 AND user_id = $2',
+      [calendarId, userId],
+    );
+    if (!calendar) throw missing('Calendar');
+    const [head] = await this.db.query<{ seq: unknown }>(
+      'SELECT COALESCE(MAX(change_seq), 0) AS seq FROM events WHERE calendar_id = $1',
+      [calendarId],
+    );
+    const headSeq = Number(head.seq);
+    if (!syncToken) return this.fullPage(calendarId, headSeq, undefined);
+    const { seq, after } = decodeToken(syncToken, calendarId);
+    if (seq > headSeq) throw invalidToken();
+    // A full listing that spans pages carries the id to go on after.
+    if (after !== undefined) return this.fullPage(calendarId, seq, after);
+    const rows = await this.db.query<{
+      data: Json;
+      deleted: boolean;
+      change_seq: unknown;
+      id: string;
+    }>(
+      `SELECT id, data, deleted, change_seq FROM events
+       WHERE calendar_id = $1 AND change_seq > $2 ORDER BY change_seq LIMIT $3`,
+      [calendarId, seq, SYNC_PAGE_SIZE + 1],
+    );
+    const hasMore = rows.length > SYNC_PAGE_SIZE;
+    const page = rows.slice(0, SYNC_PAGE_SIZE);
+    const last = page.length ? Number(page[page.length - 1].change_seq) : seq;
+    return {
+      events: page.map((row) => (row.deleted ? { id: row.id, deleted: true } : row.data)),
+      nextToken: encodeToken(calendarId, last),
+      hasMore,
+      isFullReplacement: false,
+    };
+  }
+
+  private async fullPage(calendarId: string, seq: number, after: string | undefined) {
+    const rows = await this.db.query<{ id: string; data: Json }>(
+      `SELECT id, data FROM events WHERE calendar_id = $1 AND NOT deleted AND id > $2
+       ORDER BY id LIMIT $3`,
+      [calendarId, after ?? '', SYNC_PAGE_SIZE + 1],
+    );
+    const hasMore = rows.length > SYNC_PAGE_SIZE;
+    const page = rows.slice(0, SYNC_PAGE_SIZE);
+    const nextToken = hasMore
+      ? Buffer.from(
+          JSON.stringify({ c: calendarId, s: seq, a: page[page.length - 1].id }),
+        ).toString('base64url')
+      : encodeToken(calendarId, seq);
+    return { events: page.map((row) => row.data), nextToken, hasMore, isFullReplacement: true };
+  }
+
+  async createEvent(userId: string, calendarId: string, input: Json): Promise<Json> {
+    return this.db.transaction(async (sql) => {
+      const calendar = await this.lockCalendar(sql, userId, calendarId);
+      const baseEventId = newId();
+      const id = encodeEventId([calendarId, baseEventId, calendar.account_id]);
+      const now = new Date().toISOString();
+      const event: Json = {
+        ...input,
+        '@type': 'Event',
+        id,
+        baseEventId,
+        uid: (input.uid as string | undefined) ?? `${baseEventId}@tavrin.local`,
+        integrationId: calendar.data.integrationId,
+        sequence: 0,
+        created: now,
+        updated: now,
+      };
+      delete event.calendarId;
+      await this.writeEvent(sql, userId, calendarId, id, event, false);
+      return event;
+    });
+  }
+
+  /** Finds the event a reference names: by id, or a series' occurrence by its recurrence id. */
+  private async resolve(sql: Sql, userId: string, reference: Json) {
+    if (typeof reference.id === 'string') {
+      const parts = decodeEventId(reference.id);
+      if (!parts) throw missing('Event');
+      await this.lockCalendar(sql, userId, parts[0]);
+      const rows = await sql.query<{ data: Json; deleted: boolean }>(
+        'SELECT data, deleted FROM events WHERE id = $1 AND user_id = $2',
+        [reference.id, userId],
+      );
+      if (!rows[0] || rows[0].deleted) throw missing('Event');
+      return { id: reference.id, calendarId: parts[0], data: rows[0].data, master: null };
+    }
+    const masterId = reference.masterEventId;
+    const recurrenceId = reference.recurrenceId;
+    if (typeof masterId !== 'string' || typeof recurrenceId !== 'string') {
+      throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'An event reference needs an id', 400);
+    }
+    const parts = decodeEventId(masterId);
+    if (!parts) throw missing('Event');
+    await this.lockCalendar(sql, userId, parts[0]);
+    const masters = await sql.query<{ data: Json; deleted: boolean }>(
+      'SELECT data, deleted FROM events WHERE id = $1 AND user_id = $2',
+      [masterId, userId],
+    );
+    if (!masters[0] || masters[0].deleted) throw missing('Event');
+    const id = encodeEventId([parts[0], parts[1], parts[2], recurrenceId]);
+    const existing = await sql.query<{ data: Json; deleted: boolean }>(
+      'SELECT data, deleted FROM events WHERE id = $1 AND user_id = $2',
+      [id, userId],
+    );
+    const master = masters[0].data;
+    const data: Json = existing[0]?.data ?? {
+      ...master,
+      id,
+      masterEventId: masterId,
+      masterBaseEventId: master.baseEventId,
+      recurrenceId,
+      recurrenceIdTimeZone: reference.recurrenceIdTimeZone ?? null,
+      start: recurrenceId,
+      recurrenceRules: undefined,
+      recurrenceOverrides: undefined,
+    };
+    return { id, calendarId: parts[0], data, master: { id: masterId, data: master } };
+  }
+
+  async updateEvent(userId: string, patch: Json): Promise<Json> {
+    return this.db.transaction(async (sql) => {
+      const target = await this.resolve(sql, userId, patch);
+      const { id: _id, masterEventId: _m, recurrenceId: _r, calendarId: _c, ...changes } = patch;
+      const next = mergePatch(target.data, changes) as Json;
+      next.id = target.id;
+      next.updated = new Date().toISOString();
+      next.sequence = Number(target.data.sequence ?? 0) + 1;
+      await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      return next;
+    });
+  }
+
+  async deleteEvent(userId: string, reference: Json): Promise<Json> {
+    return this.db.transaction(async (sql) => {
+      const target = await this.resolve(sql, userId, reference);
+      await this.writeEvent(sql, userId, target.calendarId, target.id, target.data, true);
+      if (target.master) {
+        // The series learns that this occurrence is gone.
+        const master = mergePatch(target.master.data, {
+          recurrenceOverrides: { [String(reference.recurrenceId)]: { excluded: true } },
+          updated: new Date().toISOString(),
+        }) as Json;
+        await this.writeEvent(sql, userId, target.calendarId, target.master.id, master, false);
+      }
+      return { id: target.id };
+    });
+  }
+
+  async answer(userId: string, reference: Json, status: string): Promise<Json> {
+    return this.db.transaction(async (sql) => {
+      const target = await this.resolve(sql, userId, reference);
+      const participants = { ...((target.data.participants as Json | undefined) ?? {}) };
+      for (const [key, participant] of Object.entries(participants)) {
+        const entry = participant as Json;
+        if (entry.calendarOwner || entry.accountOwner) {
+          participants[key] = { ...entry, participationStatus: status };
+        }
+      }
+      const next = { ...target.data, participants, updated: new Date().toISOString() };
+      await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      return next;
+    });
+  }
+
+  /** The account and user a calendar belongs to, for the "event.write" message. */
+  async calendarOwner(calendarId: string) {
+    const [row] = await this.db.query<{ user_id: string; account_id: string }>(
+      'SELECT user_id, account_id FROM calendars WHERE id = $1',
+      [calendarId],
+    );
+    return row ?? null;
+  }
+}

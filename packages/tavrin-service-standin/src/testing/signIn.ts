@@ -1,0 +1,69 @@
+// Test helpers: a service on a free port whose sign-in codes land in memory, and a full
+// e-mail-code sign-in against it.
+import { startStandin, type StandinOptions, type StandinService } from '../server';
+
+export interface TestService extends StandinService {
+  /** The newest code sent to the address. */
+  codeFor(email: string): string | undefined;
+}
+
+export async function startTestService(options: StandinOptions = {}): Promise<TestService> {
+  const codes = new Map<string, string>();
+  const service = await startStandin({
+    ...options,
+    onSignInCode: (email, code) => {
+      codes.set(email, code);
+      options.onSignInCode?.(email, code);
+    },
+  });
+  return Object.assign(service, { codeFor: (email: string) => codes.get(email.toLowerCase()) });
+}
+
+export interface SignedInUser {
+  email: string;
+  userId: string;
+  token: string;
+  refreshToken: string;
+  firebaseToken: string;
+  reply: Record<string, unknown>;
+}
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return response;
+}
+
+export async function signInByCode(
+  baseUrl: string,
+  email: string,
+  codeFor: (email: string) => string | undefined | Promise<string | undefined>,
+): Promise<SignedInUser> {
+  const asked = await post(`${baseUrl}/identity/authenticate`, { deviceId: 'test-device', email });
+  if (!asked.ok) throw new Error(`authenticate failed with ${asked.status}`);
+  const code = await codeFor(email);
+  if (!code) throw new Error(`no sign-in code for ${email}`);
+  const response = await post(`${baseUrl}/identity/token`, {
+    deviceId: 'test-device',
+    email,
+    code,
+  });
+  if (!response.ok) throw new Error(`token failed with ${response.status}`);
+  const reply = (await response.json()) as Record<string, unknown> & {
+    token: string;
+    refreshToken: string;
+    firebaseToken: string;
+    data: { _id: string };
+  };
+  return {
+    email,
+    userId: reply.data._id,
+    token: reply.token,
+    refreshToken: reply.refreshToken,
+    firebaseToken: reply.firebaseToken,
+    reply,
+  };
+}
