@@ -34,6 +34,9 @@ import windowsControls from './windowsControls.json';
 import select from './select.json';
 import dateTime from './dateTime.json';
 import undo from './undo.json';
+import configFields from './configFields.json';
+import profileMenu from './profileMenu.json';
+import keyboardShortcuts from './keyboardShortcuts.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -70,5 +73,8 @@ export const it: LanguageResources = {
   select,
   dateTime,
   undo,
+  configFields,
+  profileMenu,
+  keyboardShortcuts,
   calendarGridLabels,
 };
