@@ -22,8 +22,31 @@ describe('markdownToText', () => {
     ['```js\ncode();\n```\n', 'code();\n'],
     ['- buy milk\n1. call mum', '- buy milk\n1. call mum'],
     ['C# meetup', 'C# meetup'],
+    ['*a* and *b*', 'a and b'],
+    ['_x_ _y_', 'x y'],
+    ['Plan ## ', 'Plan'],
   ])('%j → %j', (input, expected) => {
     expect(markdownToText(input)).toBe(expected);
+  });
+
+  // Titles come from other people's invitations: no line may make a step search again from
+  // every one of its characters.
+  it.each([
+    ['a letter, blanks and a letter', `a${' '.repeat(99_998)}a`],
+    ['opening brackets', '['.repeat(100_000)],
+    ['images without targets', '!['.repeat(50_000)],
+    ['links without targets', '[a]('.repeat(25_000)],
+    ['asterisks without partners', '*a '.repeat(33_334)],
+    ['a run of asterisks', '*'.repeat(100_000)],
+    ['underscores without partners', ' _a'.repeat(33_334)],
+    ['a run of backticks', '`'.repeat(100_000)],
+    ['fences without a line end', '~~~a'.repeat(25_000)],
+    ['blanks and hashes', ' #'.repeat(50_000)],
+  ])('reads a 100,000-character line of %s in under 50 ms', (_name, line) => {
+    markdownToText('**warm** [up](x) `a` _b_');
+    const started = performance.now();
+    markdownToText(line);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 
   it.each([undefined, null, ''])('returns %j unchanged', (input) => {
