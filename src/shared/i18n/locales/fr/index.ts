@@ -32,6 +32,8 @@ import taskCreationOnboardingChecklist from './taskCreationOnboardingChecklist.j
 import taskFilteringDropdown from './taskFilteringDropdown.json';
 import windowsControls from './windowsControls.json';
 import select from './select.json';
+import mcpConnectDialog from './mcpConnectDialog.json';
+import mcpSettings from './mcpSettings.json';
 import dateTime from './dateTime.json';
 import undo from './undo.json';
 import configFields from './configFields.json';
@@ -71,6 +73,8 @@ export const fr: LanguageResources = {
   taskFilteringDropdown,
   windowsControls,
   select,
+  mcpConnectDialog,
+  mcpSettings,
   dateTime,
   undo,
   configFields,
