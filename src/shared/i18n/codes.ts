@@ -11,8 +11,9 @@ export function isTranslationCode(value: unknown): value is TranslationCode {
 }
 
 /** The code itself when known, else its base language when known, else English. */
-export function resolveTranslationCode(code: string | null | undefined): TranslationCode {
-  const wanted = (code ?? '').trim().toLowerCase();
+export function resolveTranslationCode(code: unknown): TranslationCode {
+  // Callers pass values from settings and the page; anything but text counts as unknown.
+  const wanted = typeof code === 'string' ? code.trim().toLowerCase() : '';
   if (isTranslationCode(wanted)) return wanted;
   const base = wanted.split('-')[0];
   return isTranslationCode(base) ? base : FALLBACK_CODE;

@@ -163,6 +163,16 @@ describe('switching', () => {
     expect(changed).toHaveBeenCalledWith(code);
   });
 
+  it.each([[42], [null], [undefined], [{ code: 'de' }], [['de']], [true]])(
+    'selects English for a value that is not text (%j) without throwing',
+    async (value) => {
+      const i18n = create();
+      await i18n.changeLanguage('de');
+      await expect(i18n.changeLanguage(value as unknown as string)).resolves.toBeTypeOf('function');
+      expect(i18n.language).toBe('en');
+    },
+  );
+
   it('shows the Brazilian Portuguese tables for pt-BR', async () => {
     const i18n = create();
     await i18n.changeLanguage('pt-BR');
