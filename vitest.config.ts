@@ -8,6 +8,7 @@ export default defineConfig({
       'packages/*/src/**/*.test.ts',
       'packages/*/test/**/*.test.ts',
       'test/**/*.test.ts',
+      'scripts/**/*.test.mjs',
     ],
     environment: 'node',
     testTimeout: 20000,

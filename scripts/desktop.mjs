@@ -1,16 +1,24 @@
 // `npm run desktop`: builds the desktop app into dist/desktop and starts it in Electron.
-//
-//   dist/desktop/app/            main.cjs, preload.cjs, the page (app.html and its assets)
-//   dist/desktop/static/icons/   the app, Windows tray and day-of-month tray icons
+// The layout, and why the page has a folder of its own, is in desktopLayout.mjs.
 //
 // Set-up never downloads the Electron binary (ELECTRON_SKIP_BINARY_DOWNLOAD=1); this script
 // fetches it through Electron's own installer the first time, when the network allows.
 // `npm run desktop -- --build-only` builds without starting; other arguments go to the app.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { build as buildPage, loadEnv } from 'vite';
+import { PAGE_FOLDER, notPageFiles } from './desktopLayout.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
@@ -21,31 +29,29 @@ const appArgs = args.filter((arg) => arg !== '--build-only');
 
 const outDir = path.join(root, 'dist', 'desktop');
 const appDir = path.join(outDir, 'app');
-const webDir = path.join(root, 'dist', 'web');
+const pageDir = path.join(appDir, PAGE_FOLDER);
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const ENV_PREFIXES = ['VITE_', 'TAVRIN_'];
 
-function run(command, commandArgs, options = {}) {
-  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', ...options });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-// Build settings reach the main process the way Vite hands them to the page.
+// Build settings reach the main process the way Vite hands them to the page (env files
+// included), so both processes agree on the service's endpoints.
 function buildEnv() {
   const env = { MODE: 'production', PROD: true, DEV: false, SSR: false, BASE_URL: './' };
-  for (const [name, value] of Object.entries(process.env)) {
-    if (name.startsWith('VITE_') || name.startsWith('TAVRIN_')) env[name] = value;
-  }
-  return env;
+  return { ...env, ...loadEnv('production', root, ENV_PREFIXES) };
 }
-
-console.log('Building the page…');
-run('npx', ['vite', 'build']);
 
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(appDir, { recursive: true });
-cpSync(webDir, appDir, { recursive: true });
+
+console.log('Building the page…');
+// Straight into its own folder, without source maps: whatever lies there, the scheme serves.
+await buildPage({
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: pageDir, emptyOutDir: true, sourcemap: false },
+});
 // The window loads the page document by the name `app`.
-cpSync(path.join(appDir, 'index.html'), path.join(appDir, 'app.html'));
+renameSync(path.join(pageDir, 'index.html'), path.join(pageDir, 'app.html'));
 cpSync(path.join(root, 'static', 'icons'), path.join(outDir, 'static', 'icons'), {
   recursive: true,
 });
@@ -89,6 +95,11 @@ writeFileSync(
     2,
   ),
 );
+const stray = notPageFiles(pageDir);
+if (stray.length > 0) {
+  console.error(`The served page folder holds files that are not the page: ${stray.join(', ')}`);
+  process.exit(1);
+}
 console.log(`Desktop build in ${path.relative(root, outDir)}`);
 if (buildOnly) process.exit(0);
 

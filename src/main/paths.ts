@@ -1,10 +1,15 @@
-// Where the main process finds its files. The page, the bridge script and the main script
-// share one folder (the root the app scheme serves); the icons lie in `static/icons`
-// beside that folder.
+// Where the main process finds its files. The main script, the bridge script and the
+// app's package description lie in one folder; the page (the page document and its
+// assets, nothing else) in its `page` folder, the only folder the app scheme serves; the
+// icons in `static/icons` beside the main script's folder.
+//
+//   app/main.cjs, app/preload.cjs, app/package.json
+//   app/page/app.html, app/page/assets/…
+//   static/icons/…
 import path from 'node:path';
 
 export interface AppPaths {
-  /** The folder of the main script, served by the app scheme. */
+  /** The folder of the page, served by the app scheme; it holds nothing but the page. */
   rootDir: string;
   iconsDir: string;
   /** The bridge script. */
@@ -13,11 +18,14 @@ export interface AppPaths {
 
 export const PRELOAD_FILE = 'preload.cjs';
 
+/** The folder of the page, inside the folder of the main script. */
+export const PAGE_FOLDER = 'page';
+
 export function appPaths(mainScriptDir: string): AppPaths {
-  const rootDir = path.resolve(mainScriptDir);
+  const mainDir = path.resolve(mainScriptDir);
   return {
-    rootDir,
-    iconsDir: path.join(rootDir, '..', 'static', 'icons'),
-    preloadPath: path.join(rootDir, PRELOAD_FILE),
+    rootDir: path.join(mainDir, PAGE_FOLDER),
+    iconsDir: path.join(mainDir, '..', 'static', 'icons'),
+    preloadPath: path.join(mainDir, PRELOAD_FILE),
   };
 }
