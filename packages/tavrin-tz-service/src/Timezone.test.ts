@@ -67,6 +67,13 @@ describe('Timezone resolution', () => {
     expect(consoleError).toHaveBeenCalledWith(message);
   });
 
+  it('logs at most 200 characters of a long unknown zone', () => {
+    expect(new Timezone('x'.repeat(1_000_000)).ianaName).toBe('UTC');
+    expect(consoleError).toHaveBeenCalledWith(
+      `Invalid zone "${'x'.repeat(200)}…". Falling back to UTC`,
+    );
+  });
+
   it('never fails, whatever a provider sends', () => {
     expect(new Timezone(42 as unknown as string)).toMatchObject({
       ianaName: 'UTC',

@@ -89,6 +89,8 @@ export function bestGuess_(text: string, database: ZoneDatabase): string | undef
   return mapOffsetToIANATimeZone_(text);
 }
 
+const MAX_LOGGED_LENGTH = 200;
+
 /** The steps after the empty-input rule; pure apart from the console line of the fallback. */
 function resolveText_(input: string, database: ZoneDatabase): ZoneResolution {
   let text = input.replace(TRIM, '');
@@ -108,7 +110,9 @@ function resolveText_(input: string, database: ZoneDatabase): ZoneResolution {
     if (candidate) return { name: findCanonicalIANAName(candidate), validated: true };
   }
 
-  console.error(`Invalid zone "${text}". Falling back to UTC`);
+  // The text comes from providers and files; a megabyte of it has no place in a log line.
+  const shown = text.length > MAX_LOGGED_LENGTH ? `${text.slice(0, MAX_LOGGED_LENGTH)}…` : text;
+  console.error(`Invalid zone "${shown}". Falling back to UTC`);
   return UTC_FALLBACK;
 }
 
