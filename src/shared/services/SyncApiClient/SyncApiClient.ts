@@ -1,0 +1,70 @@
+// The sync engine's HTTP client: the app's headers and the bearer token on every request,
+// and repeats of requests that failed on the service's side.
+import { OPERATION_ID_HEADER, getClientHeaders } from '../../utils/tavrinFetch';
+
+export type AuthProvider = () => Promise<string | null>;
+
+export interface SyncRequestInit extends RequestInit {
+  /** Sent as `Tavrin-Operation-Id`; a POST without one gets a fresh id of its own. */
+  operationId?: string;
+}
+
+const MAX_ATTEMPTS = 4;
+const BASE_DELAY_MS = 1000;
+
+function isAbort(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'AbortError';
+}
+
+const OPERATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** A random 21-character URL-safe id. */
+export function newOperationId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(21));
+  return Array.from(bytes, (byte) => OPERATION_ALPHABET[byte & 63]).join('');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class SyncApiClient {
+  readonly headers: Record<string, string>;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly authProvider: AuthProvider,
+  ) {
+    this.headers = { 'Accept-Language': 'en-US', ...getClientHeaders() };
+  }
+
+  async fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
+    const { operationId, ...request } = init;
+    const token = await this.authProvider();
+    const headers = new Headers(request.headers);
+    for (const [name, value] of Object.entries(this.headers)) headers.set(name, value);
+    headers.set('Authorization', `Bearer ${token}`);
+    // Repeats below resend a write whose first answer may have been lost; the id lets the
+    // service recognise the repeat and answer it without doing the write twice.
+    const method = (request.method ?? 'GET').toUpperCase();
+    const id =
+      operationId ?? (method === 'POST' || method === 'PATCH' ? newOperationId() : undefined);
+    if (id) headers.set(OPERATION_ID_HEADER, id);
+    const url = new URL(path, this.baseUrl).href;
+
+    for (let attempt = 0; ; attempt++) {
+      let response: Response | undefined;
+      let failure: unknown;
+      try {
+        response = await globalThis.fetch(url, { ...request, headers });
+      } catch (error) {
+        failure = error;
+      }
+      const repeat =
+        attempt < MAX_ATTEMPTS - 1 && (response ? response.status >= 500 : !isAbort(failure));
+      if (!repeat) {
+        if (response) return response;
+        throw failure;
+      }
+      await sleep(2 ** attempt * BASE_DELAY_MS);
+    }
+  }
+}
