@@ -39,6 +39,9 @@ import undo from './undo.json';
 import configFields from './configFields.json';
 import profileMenu from './profileMenu.json';
 import keyboardShortcuts from './keyboardShortcuts.json';
+import taskStore from './taskStore.json';
+import eventStore from './eventStore.json';
+import uiStore from './uiStore.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -80,5 +83,8 @@ export const it: LanguageResources = {
   configFields,
   profileMenu,
   keyboardShortcuts,
+  taskStore,
+  eventStore,
+  uiStore,
   calendarGridLabels,
 };
