@@ -2,6 +2,7 @@
 // third-party component, and knows nothing of the app around it.
 import { zoneDatabaseProvider } from './zoneDatabaseProvider';
 import { setOffsetProvider } from './zoneTime';
+import './registerViews';
 
 // Offsets come from the zone database from the start; the platform formatter stays the fallback.
 setOffsetProvider(zoneDatabaseProvider);
@@ -37,6 +38,23 @@ export {
   type CivilDate,
 } from './civil';
 export { DayGridModel } from './DayGridModel';
+export {
+  Draggable,
+  registerDropTarget,
+  type DraggableSettings,
+  type DropTarget,
+  type ExternalDragSpec,
+} from './externalDrag';
+export {
+  AllDayEventChip,
+  TimedEventBlock,
+  buildEventClassList,
+  eventStartText,
+  eventTimeText,
+  renderTileContent,
+  type TileContext,
+} from './eventTiles';
+export type { InteractionGhost } from './usePointerInteraction';
 export {
   layoutDayColumn,
   type DayColumnLayout,

@@ -1,0 +1,490 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layoutDayColumn } from '../src/renderer/calendar-engine/dayColumnLayout';
+import { timedSegmentsByDay } from '../src/renderer/calendar-engine/daySegments';
+import { EventApi } from '../src/renderer/calendar-engine/EventApi';
+import { rankEvents } from '../src/renderer/calendar-engine/eventOrder';
+import { EventRegistry } from '../src/renderer/calendar-engine/EventRegistry';
+import type { EventInput } from '../src/renderer/calendar-engine/eventTypes';
+import { DEFAULT_EVENT_ORDER } from '../src/renderer/calendar-engine/options';
+import type { GridHarness, GridLogEntry } from './harness/calendar-engine-grid';
+import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+
+const ZONE = 'Europe/Berlin';
+const DAY_MS = 86400000;
+const epochDay = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY_MS;
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(now: string, query: string, events: EventInput[]) {
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+  page = await context.newPage();
+  errors = collectErrors(page);
+  await page.clock.install({ time: new Date(now) });
+  await page.clock.resume();
+  await page.goto(harnessURL(`calendar-engine-grid.html${query}`));
+  await page.waitForFunction(() => window.grid?.api !== null);
+  await page.evaluate((list) => window.grid.setProps({ events: list }), events);
+  await page.waitForSelector('.cc-col');
+  await page.waitForTimeout(400);
+}
+
+const run = <T>(fn: (g: GridHarness) => T) =>
+  page.evaluate(`(${fn.toString()})(window.grid)`) as Promise<T>;
+const log = () => page.evaluate(() => window.grid.log);
+const clearLog = () => page.evaluate(() => void (window.grid.log.length = 0));
+const names = (entries: GridLogEntry[]) => entries.map((e) => e.name);
+const shot = (name: string) => page.screenshot({ path: `test-artifacts/${name}.png` });
+
+/** Pixels per minute and the first minute of the axis, from the scroller's custom properties. */
+async function axis() {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+    return {
+      ppm: parseFloat(el.style.getPropertyValue('--cc-hour-h')) / 60,
+      dayWidth: parseFloat(el.style.getPropertyValue('--cc-day-w')),
+    };
+  });
+}
+
+/** A client point inside the column of a day, a little below the given minute. */
+async function slot(day: string, minutes: number, dy = 3) {
+  const { ppm } = await axis();
+  const box = await page.locator(`.cc-col[data-cc-day="${epochDay(day)}"]`).boundingBox();
+  if (!box) throw new Error(`no column for ${day}`);
+  return { x: box.x + box.width / 2, y: box.y + minutes * ppm + dy };
+}
+
+async function allDayPoint(day: string) {
+  const head = await page.locator(`.cc-day-header[data-cc-day="${epochDay(day)}"]`).boundingBox();
+  const band = await page.locator('.cc-allday').boundingBox();
+  return { x: head!.x + head!.width / 2, y: band!.y + band!.height - 4 };
+}
+
+async function mouseDrag(from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / 8, from.y + ((to.y - from.y) * i) / 8);
+  }
+  await page.mouse.up();
+}
+
+let cdp: CDPSession | null = null;
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) {
+  cdp ??= await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
+  });
+}
+async function touchDrag(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  holdMs: number,
+) {
+  cdp = null;
+  await touch('touchStart', from);
+  if (holdMs) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= 8; i++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / 8,
+      y: from.y + ((to.y - from.y) * i) / 8,
+    });
+  }
+  await touch('touchEnd');
+}
+
+// The week of the spring clock change in Berlin (Sunday 31 March 2024, 02:00 becomes 03:00).
+const DST_WEEK: EventInput[] = [
+  { id: 'a', title: 'Planning', start: '2024-03-27T09:00', end: '2024-03-27T11:00' },
+  { id: 'b', title: 'Review', start: '2024-03-27T10:00', end: '2024-03-27T12:00' },
+  { id: 'c', title: 'Sync', start: '2024-03-27T11:00', end: '2024-03-27T13:00' },
+  { id: 'd', title: 'Pairing', start: '2024-03-27T09:20', end: '2024-03-27T10:20' },
+  { id: 'e', title: 'Night shift', start: '2024-03-30T22:00', end: '2024-03-31T04:00' },
+  { id: 'f', title: 'Across the gap', start: '2024-03-31T01:00', end: '2024-03-31T04:00' },
+  { id: 'g', title: 'Brunch', start: '2024-03-31T10:00', end: '2024-03-31T11:30' },
+  { id: 'h', title: 'Standup', start: '2024-03-25T09:00', end: '2024-03-25T09:15' },
+  { id: 'i', title: 'Focus', start: '2024-03-25T09:10', end: '2024-03-25T10:40' },
+  { id: 'j', title: 'Trip', start: '2024-03-28', end: '2024-04-01' },
+  { id: 'k', title: 'Holiday', start: '2024-03-29', allDay: true },
+];
+
+describe('time grid', () => {
+  it('lays out a week across a clock change as the layout functions say', async () => {
+    await open('2024-03-27T08:00:00Z', '?date=2024-03-27', DST_WEEK);
+    await shot('grid-dst-week');
+    const { ppm, dayWidth } = await axis();
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.cc-col [data-cc-key]')].map((el) => ({
+        day: Number(el.closest<HTMLElement>('.cc-col')!.dataset.ccDay),
+        key: el.dataset.ccKey,
+        top: parseFloat(el.style.top),
+        height: parseFloat(el.style.height),
+        left: parseFloat(el.style.left) / 100,
+        width: parseFloat(el.style.width.slice('calc('.length)) / 100,
+        reachesRight: el.style.width.includes('--cc-event-right-inset'),
+      })),
+    );
+
+    const registry = new EventRegistry({
+      timeZone: ZONE,
+      defaultTimedDurationMin: 60,
+      defaultAllDayDurationDays: 1,
+    });
+    registry.setAll(DST_WEEK);
+    const first = epochDay('2024-03-18');
+    const last = epochDay('2024-04-08');
+    const events = registry.expanded(first, last + 1);
+    const ranks = rankEvents(events, DEFAULT_EVENT_ORDER);
+    const byDay = timedSegmentsByDay(events, first, last, ZONE, 0, 1440);
+    const expected: typeof drawn = [];
+    for (const [day, segments] of byDay) {
+      const layout = layoutDayColumn({
+        segments,
+        ranks,
+        pxPerMin: ppm,
+        slotMinMin: 0,
+        eventMinHeight: 20,
+        enforceMinHeight: false,
+        columnHeight: 1440 * ppm,
+        dayWidth,
+        mode: 'overlap',
+        hasEventContent: false,
+        wrap: (key) => new EventApi(registry, () => ZONE, key),
+      });
+      for (const t of layout.tiles) {
+        expected.push({
+          day,
+          key: t.segment.key,
+          top: t.top,
+          height: t.height,
+          left: t.left,
+          width: t.width,
+          reachesRight: t.left + t.width > 0.999,
+        });
+      }
+    }
+    const order = (a: { day: number; key?: string }, b: { day: number; key?: string }) =>
+      a.day - b.day || String(a.key).localeCompare(String(b.key));
+    drawn.sort(order);
+    expected.sort(order);
+    expect(drawn.map((t) => [t.day, t.key, t.reachesRight])).toEqual(
+      expected.map((t) => [t.day, t.key, t.reachesRight]),
+    );
+    drawn.forEach((t, i) => {
+      for (const field of ['top', 'height', 'left', 'width'] as const)
+        expect(t[field], `${t.key} ${field}`).toBeCloseTo(expected[i][field], 2);
+    });
+    // The night shift runs to 04:00 on the Sunday: 00:00–04:00 of wall clock, 3 real hours.
+    const sunday = drawn.filter((t) => t.day === epochDay('2024-03-31')).map((t) => t.key);
+    expect(sunday).toEqual(expect.arrayContaining(['e', 'f', 'g']));
+    // Only the rendered window is drawn: the week and 7 days to the left, 8 to the right.
+    expect(await page.locator('.cc-col').count()).toBe(22);
+    expect(await page.locator('.cc-day-header').count()).toBe(22);
+    // All-day chips: the trip over four days, the holiday below it.
+    const chips = await page
+      .locator('.cc-allday-chip')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          key: (el as HTMLElement).dataset.ccKey,
+          top: (el as HTMLElement).style.top,
+        })),
+      );
+    expect(chips).toEqual([
+      { key: 'j', top: '6px' },
+      { key: 'k', top: '30px' },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('selects slots by click and drag, in the display zone', async () => {
+    await open('2024-05-15T08:00:00Z', '', []);
+    await clearLog();
+    const p = await slot('2024-05-15', 10 * 60);
+    await page.mouse.click(p.x, p.y);
+    await mouseDrag(await slot('2024-05-16', 9 * 60), await slot('2024-05-16', 10 * 60 + 40));
+    await page.waitForTimeout(50);
+    await shot('grid-selection');
+    const entries = await log();
+    expect(entries).toEqual([
+      {
+        name: 'dateClick',
+        date: '2024-05-15T08:00:00.000Z',
+        dateStr: '2024-05-15T10:00:00+02:00',
+        allDay: false,
+        type: 'pointerup',
+      },
+      expect.objectContaining({
+        name: 'select',
+        startStr: '2024-05-15T10:00:00+02:00',
+        endStr: '2024-05-15T10:15:00+02:00',
+      }),
+      expect.objectContaining({
+        name: 'select',
+        startStr: '2024-05-16T09:00:00+02:00',
+        endStr: '2024-05-16T10:45:00+02:00',
+        allDay: false,
+      }),
+    ]);
+    // A click in the all-day row selects the whole day.
+    await clearLog();
+    const a = await allDayPoint('2024-05-17');
+    await page.mouse.click(a.x, a.y);
+    expect((await log()).map((e) => [e.name, e.allDay, e.startStr ?? e.dateStr])).toEqual([
+      ['dateClick', true, '2024-05-17'],
+      ['select', true, '2024-05-17'],
+    ]);
+    // Escape clears the selection.
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.cc-allday-highlight').count()).toBe(0);
+  });
+
+  it('moves and resizes events with the mouse', async () => {
+    await open('2024-05-15T08:00:00Z', '', [
+      { id: 'm', title: 'Move me', start: '2024-05-13T09:00', end: '2024-05-13T10:00' },
+      { id: 'r', title: 'Resize me', start: '2024-05-15T14:00', end: '2024-05-15T15:00' },
+      { id: 'x', title: 'To all-day', start: '2024-05-17T09:00', end: '2024-05-17T10:00' },
+    ]);
+    await clearLog();
+    const tile = page.locator('[data-cc-key="m"]');
+    const box = (await tile.boundingBox())!;
+    const target = await slot('2024-05-14', 11 * 60, 10);
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 30);
+    await page.mouse.move(target.x, target.y);
+    await page.waitForTimeout(50);
+    await shot('grid-move');
+    expect(await page.locator('.cc-drop-target').count()).toBe(1);
+    expect(await page.locator('.cc-drag-float').count()).toBe(1);
+    await page.mouse.up();
+    let entries = await log();
+    expect(names(entries)).toEqual(['eventDragStart', 'eventDragStop', 'eventDrop']);
+    expect(entries[2]).toMatchObject({
+      event: { id: 'm', start: '2024-05-14T09:00:00.000Z', end: '2024-05-14T10:00:00.000Z' },
+      oldEvent: { id: 'm', start: '2024-05-13T07:00:00.000Z' },
+    });
+
+    await clearLog();
+    const handle = page.locator('[data-cc-key="r"] [data-cc-resize="end"]');
+    const hb = (await handle.boundingBox())!;
+    const { ppm } = await axis();
+    await mouseDrag(
+      { x: hb.x + hb.width / 2, y: hb.y + 2 },
+      { x: hb.x + hb.width / 2, y: hb.y + 2 + 45 * ppm },
+    );
+    entries = await log();
+    expect(names(entries)).toEqual(['eventResizeStart', 'eventResizeStop', 'eventResize']);
+    expect(entries[2]).toMatchObject({
+      event: { id: 'r', start: '2024-05-15T12:00:00.000Z', end: '2024-05-15T13:45:00.000Z' },
+    });
+
+    // Onto the all-day row: one day by default.
+    await clearLog();
+    const xb = (await page.locator('[data-cc-key="x"]').boundingBox())!;
+    await mouseDrag({ x: xb.x + 10, y: xb.y + 10 }, await allDayPoint('2024-05-17'));
+    expect((await log()).at(-1)).toMatchObject({
+      name: 'eventDrop',
+      event: {
+        id: 'x',
+        allDay: true,
+        start: '2024-05-16T22:00:00.000Z',
+        end: '2024-05-17T22:00:00.000Z',
+      },
+    });
+    // Escape during a drag stops it without a drop.
+    await clearLog();
+    const rb = (await page.locator('[data-cc-key="r"]').boundingBox())!;
+    await page.mouse.move(rb.x + 10, rb.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(rb.x + 10, rb.y + 80);
+    await page.keyboard.press('Escape');
+    await page.mouse.up();
+    expect((await log()).map((e) => [e.name, e.type])).toEqual([
+      ['eventDragStart', undefined],
+      ['eventDragStop', 'pointercancel'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('moves by touch after a long press and resizes a touch-selected event', async () => {
+    await open('2024-05-15T08:00:00Z', '', [
+      { id: 't', title: 'Touch me', start: '2024-05-15T09:00', end: '2024-05-15T10:00' },
+      { id: 's', title: 'Selected', start: '2024-05-16T13:00', end: '2024-05-16T14:00' },
+    ]);
+    await clearLog();
+    const tb = (await page.locator('[data-cc-key="t"]').boundingBox())!;
+    const from = { x: tb.x + 20, y: tb.y + 10 };
+    const { ppm } = await axis();
+    await touchDrag(from, { x: from.x, y: from.y + 60 * ppm }, 500);
+    await page.waitForTimeout(50);
+    let entries = await log();
+    expect(names(entries)).toEqual([
+      'eventLongPress',
+      'eventDragStart',
+      'eventDragStop',
+      'eventDrop',
+    ]);
+    expect(entries[3]).toMatchObject({
+      event: { id: 't', start: '2024-05-15T08:00:00.000Z', end: '2024-05-15T09:00:00.000Z' },
+    });
+
+    await run((g) => g.setProps({ ccTouchSelectedIds: ['s'] }));
+    await clearLog();
+    const hb = (await page.locator('[data-cc-key="s"] [data-cc-resize="end"]').boundingBox())!;
+    const start = { x: hb.x + hb.width / 2, y: hb.y + hb.height / 2 };
+    await touchDrag(start, { x: start.x, y: start.y + 30 * ppm }, 0);
+    entries = await log();
+    expect(names(entries)).toEqual(['eventResizeStart', 'eventResizeStop', 'eventResize']);
+    expect(entries[2]).toMatchObject({ event: { id: 's', end: '2024-05-16T12:30:00.000Z' } });
+    // A touch that wanders 9 px before the long press gives the gesture up.
+    await clearLog();
+    const t2 = (await page.locator('[data-cc-key="t"]').boundingBox())!;
+    await touch('touchStart', { x: t2.x + 20, y: t2.y + 10 });
+    await touch('touchMove', { x: t2.x + 29, y: t2.y + 10 });
+    await page.waitForTimeout(500);
+    await touch('touchEnd');
+    expect(names(await log())).not.toContain('eventLongPress');
+    expect(errors).toEqual([]);
+  });
+
+  it('snaps moves to the snap duration and zooms around the pointer', async () => {
+    await open('2024-05-15T08:00:00Z', '', [
+      { id: 'm', title: 'Snap', start: '2024-05-15T09:00', end: '2024-05-15T10:00' },
+    ]);
+    await run((g) => g.setProps({ snapDuration: '00:30' }));
+    await clearLog();
+    const { ppm } = await axis();
+    const mb = (await page.locator('[data-cc-key="m"]').boundingBox())!;
+    // 40 minutes down with a 30-minute snap lands on 09:30.
+    await mouseDrag({ x: mb.x + 10, y: mb.y + 10 }, { x: mb.x + 10, y: mb.y + 10 + 40 * ppm });
+    expect((await log()).at(-1)).toMatchObject({
+      name: 'eventDrop',
+      event: { start: '2024-05-15T07:30:00.000Z' },
+    });
+
+    // Ctrl-wheel zooms the hour height and keeps the time under the pointer in place.
+    const p = await slot('2024-05-15', 12 * 60, 0);
+    const timeAt = () =>
+      page.evaluate((y) => {
+        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const ppmNow = parseFloat(el.style.getPropertyValue('--cc-hour-h')) / 60;
+        const header = parseFloat(el.style.getPropertyValue('--cc-header-h'));
+        return (y - el.getBoundingClientRect().top - header + el.scrollTop) / ppmNow;
+      }, p.y);
+    const before = await timeAt();
+    await page.mouse.move(p.x, p.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(100);
+    const hour = await page.evaluate(() =>
+      parseFloat(
+        document.querySelector<HTMLElement>('.cc-scroller')!.style.getPropertyValue('--cc-hour-h'),
+      ),
+    );
+    expect(hour).toBeCloseTo(52 * Math.exp(0.22), 3);
+    expect(await timeAt()).toBeCloseTo(before, 0);
+    expect((await log()).filter((e) => e.name === 'hourHeight').at(-1)).toMatchObject({
+      h: expect.closeTo(52 * Math.exp(0.22), 3),
+    });
+  });
+
+  it('keeps its vertical position across views and its day across a resize', async () => {
+    await open('2024-05-15T08:00:00Z', '', []);
+    const top0 = await page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop);
+    const { ppm } = await axis();
+    expect(top0).toBeCloseTo(6 * 60 * ppm, 0); // scrollTime 06:00
+    await run((g) => g.setProps({ scrollTimeReset: false }));
+    await page.evaluate(
+      (y) => {
+        document.querySelector('.cc-scroller')!.scrollTop = y;
+      },
+      10 * 60 * ppm,
+    );
+    await page.waitForTimeout(300);
+    await run((g) => g.api!.changeView('listWeek'));
+    await page.waitForTimeout(100);
+    await run((g) => g.api!.changeView('timeGridWeek'));
+    await page.waitForTimeout(500);
+    const top1 = await page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop);
+    expect(top1).toBeCloseTo(10 * 60 * ppm, 0);
+    // A narrower window keeps Monday at the left edge.
+    await page.setViewportSize({ width: 900, height: 800 });
+    await page.waitForTimeout(400);
+    const left = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+      const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
+      const x = el.getBoundingClientRect().left + gutter + 5;
+      const y = el.getBoundingClientRect().top + 20;
+      return (document.elementFromPoint(x, y)?.closest('[data-cc-day]') as HTMLElement)?.dataset
+        .ccDay;
+    });
+    expect(Number(left)).toBe(epochDay('2024-05-13'));
+    expect(await run((g) => g.api!.view.title)).toBe('May 2024');
+  });
+
+  it('receives an external item dropped on the body or the all-day row', async () => {
+    await open('2024-05-15T08:00:00Z', '', []);
+    await clearLog();
+    const task = (await page.locator('#task-90').boundingBox())!;
+    const target = await slot('2024-05-15', 13 * 60, 5);
+    await page.mouse.move(task.x + 10, task.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(task.x + 12, task.y + 12); // below the 5 px threshold
+    await page.mouse.move(target.x, target.y - 20);
+    await page.mouse.move(target.x, target.y);
+    await page.waitForTimeout(50);
+    expect(await page.evaluate(() => document.body.classList.contains('cc-ext-drag-over'))).toBe(
+      true,
+    );
+    await shot('grid-external-drag');
+    await page.mouse.up();
+    let entries = await log();
+    expect(entries.filter((e) => e.name === 'eventReceive')).toEqual([
+      {
+        name: 'eventReceive',
+        event: {
+          id: '',
+          title: 'Write report',
+          start: '2024-05-15T11:00:00.000Z',
+          end: '2024-05-15T12:30:00.000Z',
+          allDay: false,
+        },
+        extendedProps: { task: 't90' },
+        draggedEl: 'task-90',
+      },
+    ]);
+    expect(await page.evaluate(() => document.body.classList.contains('cc-ext-drag-over'))).toBe(
+      false,
+    );
+
+    await clearLog();
+    const offsite = (await page.locator('#task-1500').boundingBox())!;
+    await mouseDrag({ x: offsite.x + 10, y: offsite.y + 10 }, await allDayPoint('2024-05-16'));
+    const nocreate = (await page.locator('#task-nocreate').boundingBox())!;
+    await mouseDrag({ x: nocreate.x + 10, y: nocreate.y + 10 }, await slot('2024-05-16', 15 * 60));
+    entries = (await log()).filter((e) => e.name === 'eventReceive');
+    expect(entries.map((e) => e.event)).toEqual([
+      expect.objectContaining({
+        title: 'Offsite',
+        allDay: true,
+        start: '2024-05-15T22:00:00.000Z',
+        end: '2024-05-17T22:00:00.000Z',
+      }),
+    ]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,1341 @@
+/* eslint-disable react-hooks/set-state-in-effect --
+   The view drives a native scroll container: its listeners and animation frames read and write
+   mutable current copies of the geometry and position, as the scrolling needs them per frame. */
+// The time-grid view: one scroll container over an endless strip of day columns, of which only a
+// window around the current position is rendered, with sticky day headers, all-day band and
+// time-label gutter. It snaps to days, pages, pans under a finger, zooms and morphs between
+// time-grid types, and reports its position back to the root.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { weekNumberOf, weekdayOf } from './civil';
+import { allDaySpans, timedSegmentsByDay, type AllDaySpan, type TimedSegment } from './daySegments';
+import { EventApi } from './EventApi';
+import { rankEvents } from './eventOrder';
+import type { TileContext } from './eventTiles';
+import { packAllDayLanes } from './packAllDayLanes';
+import { computeOverlays } from './timeGridOverlays';
+import {
+  AllDayBand,
+  BAND_PAD,
+  Corner,
+  DayHeaderCell,
+  DragFloat,
+  GridBackground,
+  Gutter,
+  LANE_PITCH,
+  TimeGridColumn,
+} from './TimeGridParts';
+import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
+import { usePointerInteraction } from './usePointerInteraction';
+import type { EngineViewContext, ViewHandle } from './viewContext';
+import { visibleSpanDays } from './viewSpec';
+import { dayStartInstant, instantAtMinutes, minutesIntoDay } from './zoneTime';
+
+type Vars = CSSProperties & Record<`--${string}`, string | number>;
+
+const DEFAULT_SIZE = { w: 1024, h: 700 };
+const MIN_DAY_WIDTH = 40;
+const HALF_COLS_CAP = 4800;
+const CANVAS_BUDGET = 8_000_000;
+const DAY_HEADER_H = 48;
+const MORE_ROW = 16;
+const HOUR_MIN = 24;
+const HOUR_MAX = 360;
+const COMPACT_BELOW = 40;
+const SMOOTH_REACH_DAYS = 70;
+const SETTLE_FRAMES = 10;
+const SETTLE_MS = 150;
+const SNAP_SPREAD = 400;
+const SNAP_RECENTRE = 150;
+const AXIS_LOCK_PX = 8;
+const FLICK_PX_MS = 0.3;
+const MOMENTUM_START = 0.05;
+const MOMENTUM_STOP = 0.02;
+const WHEEL_ZOOM = 0.0022;
+const MORPH_OMEGA = 18;
+const MORPH_OFFSET_TAU = 85;
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function browserClasses() {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  const safari = /AppleWebKit/.test(ua) && !/Chrome|CriOS|Chromium|Edg|Android/.test(ua);
+  const touchPoints = typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints || 0;
+  return {
+    safari,
+    touchSafari: safari && touchPoints > 0,
+    desktopSafari: safari && touchPoints === 0,
+  };
+}
+const BROWSER = browserClasses();
+
+const animationMs = (distance: number) => Math.min(650, 180 + Math.abs(distance) / 4);
+
+interface Animator {
+  to(target: number): number;
+  cancel(): void;
+}
+
+interface Morph {
+  active: boolean;
+  frame: number;
+  pinned: number;
+  startOffset: number;
+  width: number;
+  velocity: number;
+  target: number;
+  lastOffset: number;
+  lastTime: number;
+}
+
+function sameSegs(a: readonly TimedSegment[] | undefined, b: readonly TimedSegment[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.ev !== y.ev ||
+      x.startMin !== y.startMin ||
+      x.endMin !== y.endMin ||
+      x.startsHere !== y.startsHere ||
+      x.endsHere !== y.endsHere
+    )
+      return false;
+  }
+  return true;
+}
+
+function sameNumbers(a: readonly number[] | undefined, b: readonly number[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
+  const { opts, props, registry, version, api, model, positionDay, todayDay, nowMs } = ctx;
+  const spec = ctx.view;
+  const zone = opts.timeZone;
+
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((el: HTMLDivElement | null) => {
+    scrollerRef.current = el;
+    setScroller(el);
+  }, []);
+
+  const [size, setSize] = useState(() => ctx.sizeMemory.timeGrid ?? DEFAULT_SIZE);
+  const [pageStart, setPageStart] = useState(() => model.indexOf(positionDay));
+  const [typeSeen, setTypeSeen] = useState(spec.type);
+  const [zoom, setZoom] = useState(1);
+  const [hourHeightSeen, setHourHeightSeen] = useState(opts.hourHeight);
+  const [expanded, setExpanded] = useState(false);
+  const [scrolling, setScrolling] = useState(false);
+  const [snapCentre, setSnapCentre] = useState(() => model.indexOf(positionDay));
+  const [morphExtra, setMorphExtra] = useState(0);
+
+  // Mutable state that listeners and frames share with the renders.
+  const r = useRef({
+    position: model.indexOf(positionDay) as number | null,
+    settled: false,
+    pinInstantly: true,
+    lastRepositionType: null as string | null,
+    lastDayWidth: 0,
+    lastHalfCols: 0,
+    lastModel: null as unknown,
+    lastHeaderNonZero: null as boolean | null,
+    lastRenderedType: spec.type,
+    lastVisibleDays: 0,
+    committedBand: null as { lanes: number; hidden: boolean } | null,
+    lastHeaderHeight: -1,
+    lastScrollTop: 0,
+    zoomAnchor: null as { minutes: number; y: number } | null,
+    zoomFactor: 1,
+    zoomFrame: 0,
+    handledSeq: -1,
+    initialFrame: 0,
+    animator: null as Animator | null,
+    morph: { active: false } as Morph,
+    geom: null as unknown as TimeGridGeometry,
+    pageStart,
+  });
+  const cur = r.current;
+
+  // Page start follows the type: another time-grid type starts at its own position day.
+  if (spec.type !== typeSeen) {
+    setTypeSeen(spec.type);
+    setPageStart(model.indexOf(positionDay));
+  }
+  // The host has adopted the zoomed height as its own hour height.
+  if (opts.hourHeight !== hourHeightSeen) {
+    setHourHeightSeen(opts.hourHeight);
+    if (zoom !== 1) {
+      setZoom(1);
+      cur.zoomFactor = 1;
+      cur.zoomAnchor = null;
+    }
+  }
+
+  const visibleDays = Math.max(1, visibleSpanDays(spec, model.visiblePerWeek));
+  const strip = size.w - opts.gutterWidth;
+  const dayWidth = Math.max(MIN_DAY_WIDTH, Math.round(strip / visibleDays));
+  const halfCols = Math.min(HALF_COLS_CAP, Math.floor(CANVAS_BUDGET / Math.max(strip, 300)));
+
+  // Rendered window.
+  const firstIdx = pageStart - opts.overscan;
+  const lastIdx = pageStart + visibleDays + opts.overscan + morphExtra;
+  const firstDay = model.dayAt(firstIdx);
+  const lastDay = model.dayAt(lastIdx);
+
+  const events = useMemo(
+    () => registry.expanded(firstDay, lastDay + 1),
+    // version stands for the registry's content
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [registry, version, firstDay, lastDay],
+  );
+  const ranks = useMemo(() => rankEvents(events, opts.eventOrder), [events, opts.eventOrder]);
+  const segsCache = useRef(new Map<number, TimedSegment[]>());
+  const rankCache = useRef(new Map<number, number[]>());
+  const segsByDay = useMemo(() => {
+    const fresh = timedSegmentsByDay(
+      events,
+      firstDay,
+      lastDay,
+      zone,
+      opts.slotMinMin,
+      opts.slotMaxMin,
+    );
+    const prev = segsCache.current;
+    const out = new Map<number, TimedSegment[]>();
+    for (const [day, segs] of fresh) {
+      const old = prev.get(day);
+      out.set(day, sameSegs(old, segs) ? old! : segs);
+    }
+    segsCache.current = out;
+    return out;
+  }, [events, firstDay, lastDay, zone, opts.slotMinMin, opts.slotMaxMin]);
+  const rankLists = useMemo(() => {
+    const prev = rankCache.current;
+    const out = new Map<number, number[]>();
+    for (const [day, segs] of segsByDay) {
+      const list = segs.map((s) => ranks.get(s.key) ?? 0);
+      const old = prev.get(day);
+      out.set(day, sameNumbers(old, list) ? old! : list);
+    }
+    rankCache.current = out;
+    return out;
+  }, [segsByDay, ranks]);
+
+  const limit = expanded || opts.dayMaxEvents === false ? 0 : opts.dayMaxEvents;
+  const { spans, packing } = useMemo(() => {
+    if (!opts.allDaySlot) {
+      return {
+        spans: new Map<string, AllDaySpan>(),
+        packing: packAllDayLanes([], 0),
+      };
+    }
+    const list = allDaySpans(events, model, firstDay, lastDay, zone);
+    const byKey = new Map<string, AllDaySpan>();
+    for (const s of list) byKey.set(s.key, s);
+    return {
+      spans: byKey,
+      packing: packAllDayLanes(
+        list.map((s) => ({
+          key: s.key,
+          startIdx: s.startIdx,
+          endIdx: s.endIdx,
+          rank: ranks.get(s.key) ?? 0,
+        })),
+        limit,
+      ),
+    };
+  }, [opts.allDaySlot, events, model, firstDay, lastDay, zone, ranks, limit]);
+
+  // Band metrics of the page, frozen while scrolling so the header keeps its height.
+  let lanes = 1;
+  for (const p of packing.placements) {
+    if (p.endIdx >= pageStart && p.startIdx <= pageStart + visibleDays - 1)
+      lanes = Math.max(lanes, p.lane + 1);
+  }
+  let hiddenOnPage = false;
+  for (const idx of packing.hiddenPerDay.keys()) {
+    if (idx >= pageStart && idx <= pageStart + visibleDays - 1) hiddenOnPage = true;
+  }
+  const band = scrolling && cur.committedBand ? cur.committedBand : { lanes, hidden: hiddenOnPage };
+
+  const dayHeaderH = opts.dayHeaders ? DAY_HEADER_H : 0;
+  const allDayH = opts.allDaySlot
+    ? band.lanes * LANE_PITCH + (band.hidden ? MORE_ROW : 0) + 2 * BAND_PAD
+    : 0;
+  const headerHeight = dayHeaderH + allDayH;
+  const hourH = Math.min(HOUR_MAX, Math.max(HOUR_MIN, opts.hourHeight * zoom));
+  const range = opts.slotMaxMin - opts.slotMinMin;
+  const natural = (range / 60) * hourH;
+  const bodyHeight = opts.expandRows ? Math.max(natural, size.h - headerHeight - 2) : natural;
+  const pxPerMin = bodyHeight / range;
+
+  const geom: TimeGridGeometry = useMemo(
+    () => ({
+      model,
+      dayWidth,
+      halfCols,
+      gutterWidth: opts.gutterWidth,
+      headerHeight,
+      bodyHeight,
+      pxPerMin,
+      slotMinMin: opts.slotMinMin,
+      slotMaxMin: opts.slotMaxMin,
+    }),
+    [
+      model,
+      dayWidth,
+      halfCols,
+      opts.gutterWidth,
+      headerHeight,
+      bodyHeight,
+      pxPerMin,
+      opts.slotMinMin,
+      opts.slotMaxMin,
+    ],
+  );
+  if (!cur.morph.active) cur.geom = geom;
+  else cur.geom = { ...geom, dayWidth: cur.morph.width };
+  cur.pageStart = pageStart;
+
+  // Morph extra days: the old, wider page stays drawn while the width glides.
+  if (
+    spec.type !== cur.lastRenderedType &&
+    opts.viewMorph &&
+    !reducedMotion() &&
+    cur.lastVisibleDays > 0
+  ) {
+    const extra = Math.max(0, cur.lastVisibleDays - visibleDays);
+    if (extra !== morphExtra) setMorphExtra(extra);
+  }
+
+  // ---- scrolling machinery (listeners attached once) ------------------------------------
+  const latest = useRef({
+    opts,
+    props,
+    model,
+    spec,
+    visibleDays,
+    onScrollAnchor: ctx.onScrollAnchor,
+    scrollMemory: ctx.scrollMemory,
+    firstDay: opts.firstDay,
+  });
+  latest.current = {
+    opts,
+    props,
+    model,
+    spec,
+    visibleDays,
+    onScrollAnchor: ctx.onScrollAnchor,
+    scrollMemory: ctx.scrollMemory,
+    firstDay: opts.firstDay,
+  };
+
+  const pinChips = useCallback((instant: boolean) => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    const L = box.left + latest.current.opts.gutterWidth;
+    const chips = el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]');
+    const moved: HTMLElement[] = [];
+    chips.forEach((chip) => {
+      const c = chip.getBoundingClientRect();
+      const pad =
+        c.right <= L || c.left >= box.right ? 0 : Math.max(0, Math.min(L - c.left, c.width - 72));
+      const old = parseFloat(chip.style.getPropertyValue('--cc-pin-pad')) || 0;
+      chip.style.setProperty('--cc-pin-pad', `${pad}px`);
+      if (!instant && Math.abs(old - pad) > 1 && c.right > L && c.left < box.right)
+        moved.push(chip);
+    });
+    if (moved.length > 0 && !reducedMotion()) {
+      for (const chip of moved) chip.classList.remove('cc-pin-moved');
+      void el.offsetWidth;
+      for (const chip of moved) chip.classList.add('cc-pin-moved');
+    }
+  }, []);
+
+  const pageBy = useCallback((direction: number, fromIndex?: number): number => {
+    const el = scrollerRef.current;
+    const animator = r.current.animator;
+    const { opts: o, model: m, spec: s, visibleDays: vd, firstDay: fd } = latest.current;
+    if (!el || !animator || o.frame) return 0;
+    const g = r.current.geom;
+    const from = fromIndex ?? xToDayIndex(g, el.scrollLeft);
+    let target: number;
+    if (s.weekAligned) {
+      const t = m.dayAt(Math.round(from));
+      const w = m.startOfWeek(t, fd);
+      const day = direction > 0 ? w + 7 * s.weeks : t === w ? w - 7 * s.weeks : w;
+      target = m.indexOf(day);
+    } else {
+      target = Math.round(from) + direction * vd;
+    }
+    return animator.to(dayIndexToX(g, target));
+  }, []);
+
+  // Size: measured before the first paint and on every change of the container.
+  useLayoutEffect(() => {
+    const el = scroller;
+    if (!el) return;
+    const apply = (w: number, h: number) =>
+      setSize((s) => (Math.abs(s.w - w) > 0.5 || Math.abs(s.h - h) > 0.5 ? { w, h } : s));
+    const rect = el.getBoundingClientRect();
+    apply(rect.width, rect.height);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.target.getBoundingClientRect();
+        apply(box.width, box.height);
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    ctx.sizeMemory.timeGrid = size;
+  }, [ctx.sizeMemory, size]);
+
+  useLayoutEffect(() => {
+    cur.committedBand = band;
+  });
+
+  // Initial vertical positioning, one step per frame until the layout has come to rest.
+  const startInitialPositioning = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    cancelAnimationFrame(r.current.initialFrame);
+    let lastHeight = -1;
+    let still = 0;
+    const step = () => {
+      const state = r.current;
+      state.initialFrame = 0;
+      if (state.settled || !el.isConnected) return;
+      const { opts: o, scrollMemory } = latest.current;
+      const g = state.geom;
+      const t =
+        o.scrollTimeReset || scrollMemory.minutes === null ? o.scrollTimeMin : scrollMemory.minutes;
+      const target = Math.max(0, (t - o.slotMinMin) * g.pxPerMin);
+      el.scrollTop = target;
+      if (el.scrollHeight === lastHeight) still += 1;
+      else still = 0;
+      lastHeight = el.scrollHeight;
+      const canvas = el.firstElementChild as HTMLElement | null;
+      const canvasH = canvas?.offsetHeight ?? 0;
+      const complete =
+        el.clientHeight > 0 &&
+        el.clientHeight <= window.innerHeight + 4 &&
+        canvasH > 0 &&
+        el.scrollHeight >= canvasH - 2;
+      const max = el.scrollHeight - el.clientHeight;
+      const reached = target === 0 || Math.abs(el.scrollTop - target) <= 1;
+      const pinned = max > 1 && Math.abs(el.scrollTop - max) <= 1 && still >= SETTLE_FRAMES;
+      if (complete && (reached || max <= 1 || pinned)) {
+        state.settled = true;
+        state.lastScrollTop = el.scrollTop;
+        return;
+      }
+      state.initialFrame = requestAnimationFrame(step);
+    };
+    step();
+  }, []);
+
+  // Re-positioning on mount and when the strip's geometry or the type changes; it runs after
+  // every render and compares with what it last positioned for.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = scroller;
+    if (!el) return;
+    const typeChanged = cur.lastRepositionType !== null && cur.lastRepositionType !== spec.type;
+    const headerNonZero = headerHeight > 0;
+    const changed =
+      cur.lastRepositionType === null ||
+      typeChanged ||
+      cur.lastDayWidth !== dayWidth ||
+      cur.lastHalfCols !== halfCols ||
+      cur.lastModel !== model ||
+      cur.lastHeaderNonZero !== headerNonZero;
+    if (!changed) return;
+    const widthBefore = cur.morph.active ? cur.morph.width : cur.lastDayWidth;
+    const previousPosition = cur.position;
+    if (!cur.settled || typeChanged || cur.position === null)
+      cur.position = model.indexOf(positionDay);
+    const position = cur.position;
+    if (
+      opts.viewMorph &&
+      typeChanged &&
+      cur.settled &&
+      Math.abs(widthBefore - dayWidth) > 0.5 &&
+      !reducedMotion()
+    ) {
+      startMorph(widthBefore, previousPosition ?? position, position);
+    } else {
+      stopMorph();
+      if (!cur.settled || typeChanged) cur.pinInstantly = true;
+      el.scrollLeft = (position + halfCols) * dayWidth;
+      if (morphExtra !== 0) setMorphExtra(0);
+    }
+    if (!cur.settled) startInitialPositioning();
+    const start = Math.floor(position + 1e-6);
+    if (start !== pageStart) setPageStart(start);
+    cur.lastRepositionType = spec.type;
+    cur.lastDayWidth = dayWidth;
+    cur.lastHalfCols = halfCols;
+    cur.lastModel = model;
+    cur.lastHeaderNonZero = headerNonZero;
+  });
+
+  useLayoutEffect(() => {
+    cur.lastRenderedType = spec.type;
+    cur.lastVisibleDays = visibleDays;
+  });
+
+  // A zoom keeps the anchored time under the pointer.
+  useLayoutEffect(() => {
+    const el = scroller;
+    const anchor = cur.zoomAnchor;
+    if (!el || !anchor) return;
+    cur.zoomAnchor = null;
+    const box = el.getBoundingClientRect();
+    el.scrollTop = Math.max(
+      0,
+      (anchor.minutes - opts.slotMinMin) * pxPerMin - (anchor.y - box.top - headerHeight),
+    );
+  }, [scroller, pxPerMin, opts.slotMinMin, headerHeight, cur]);
+
+  // The body stays still on screen while the all-day band grows or shrinks.
+  useLayoutEffect(() => {
+    const el = scroller;
+    const old = cur.lastHeaderHeight;
+    cur.lastHeaderHeight = headerHeight;
+    if (!el || old < 0 || old === headerHeight || !cur.settled) return;
+    el.scrollTop = Math.max(0, cur.lastScrollTop + headerHeight - old);
+  }, [scroller, headerHeight, cur]);
+
+  // Snap markers come back one frame after they moved.
+  const snapLayerRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const layer = snapLayerRef.current;
+    if (!layer) return;
+    const frame = requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
+    return () => cancelAnimationFrame(frame);
+  }, [snapCentre, halfCols, model, opts.firstDay, opts.snapToDays, geom]);
+
+  // Chip titles stay readable at the gutter's edge.
+  useLayoutEffect(() => {
+    if (cur.morph.active) return;
+    if (scrolling && !cur.pinInstantly) return;
+    pinChips(cur.pinInstantly);
+    cur.pinInstantly = false;
+  });
+
+  // Scroll requests of the root, after paint.
+  const request = ctx.scrollRequest;
+  useEffect(() => {
+    const el = scroller;
+    if (!el || !request || request.seq === cur.handledSeq) return;
+    cur.handledSeq = request.seq;
+    const target = model.indexOf(request.day);
+    if (cur.morph.active) {
+      retargetMorph(target);
+    } else {
+      const g = cur.geom;
+      const current = xToDayIndex(g, el.scrollLeft);
+      if (
+        request.behavior === 'smooth' &&
+        !reducedMotion() &&
+        Math.abs(target - current) <= SMOOTH_REACH_DAYS &&
+        cur.animator
+      ) {
+        cur.animator.to(dayIndexToX(g, target));
+        cur.pinInstantly = false;
+      } else {
+        cur.animator?.cancel();
+        el.scrollLeft = dayIndexToX(g, target);
+        cur.pinInstantly = true;
+        pinChips(true);
+      }
+    }
+    cur.position = target;
+    setPageStart(Math.floor(target + 1e-6));
+    // The morph helpers read only the mutable record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller, request, model, cur, pinChips]);
+
+  // ---- morph ------------------------------------------------------------------------------
+  function applyMorph() {
+    const el = scrollerRef.current;
+    const m = cur.morph;
+    if (!el) return;
+    el.style.setProperty('--cc-day-w', `${m.width}px`);
+    cur.geom = { ...cur.geom, dayWidth: m.width };
+    const offset = (m.pinned + cur.geom.halfCols) * m.width - m.startOffset;
+    el.scrollLeft = offset;
+    m.lastOffset = offset;
+    pinChips(true);
+  }
+  function morphFrame(now: number) {
+    const m = cur.morph;
+    m.frame = 0;
+    const dt = m.lastTime === 0 ? 16.7 : Math.min(64, now - m.lastTime);
+    m.lastTime = now;
+    const a = dt / 1000;
+    const x = m.width - m.target;
+    const decay = Math.exp(-MORPH_OMEGA * a);
+    const k = (m.velocity + MORPH_OMEGA * x) * a;
+    m.width = m.target + (x + k) * decay;
+    m.velocity = (m.velocity - MORPH_OMEGA * k) * decay;
+    m.startOffset *= Math.exp(-dt / MORPH_OFFSET_TAU);
+    if (
+      Math.abs(m.target - m.width) < 0.5 &&
+      Math.abs(m.velocity) < 20 &&
+      Math.abs(m.startOffset) < 0.5
+    ) {
+      finishMorph();
+      return;
+    }
+    applyMorph();
+    m.frame = requestAnimationFrame(morphFrame);
+  }
+  function startMorph(widthBefore: number, previousPosition: number, pinned: number) {
+    const el = scrollerRef.current;
+    if (!el) return;
+    cur.animator?.cancel();
+    const m = cur.morph;
+    const running = m.active;
+    const scroll = running ? m.lastOffset : (previousPosition + halfCols) * widthBefore;
+    m.pinned = pinned;
+    m.target = dayWidth;
+    if (!running) {
+      m.width = widthBefore;
+      m.velocity = 0;
+      m.lastTime = 0;
+    }
+    m.startOffset = (pinned + halfCols) * m.width - scroll;
+    m.active = true;
+    if (!running) {
+      el.classList.add('cc-animating');
+      m.frame = requestAnimationFrame(morphFrame);
+    }
+    applyMorph();
+  }
+  function retargetMorph(target: number) {
+    const m = cur.morph;
+    if (target !== m.pinned) {
+      m.pinned = target;
+      m.startOffset = 0;
+    }
+  }
+  function stopMorph() {
+    const m = cur.morph;
+    if (!m.active) return;
+    cancelAnimationFrame(m.frame);
+    m.active = false;
+    scrollerRef.current?.classList.remove('cc-animating');
+  }
+  function finishMorph() {
+    const el = scrollerRef.current;
+    const m = cur.morph;
+    stopMorph();
+    if (!el) return;
+    el.style.setProperty('--cc-day-w', `${m.target}px`);
+    cur.geom = { ...cur.geom, dayWidth: m.target };
+    el.scrollLeft = dayIndexToX(cur.geom, m.pinned);
+    pinChips(true);
+    cur.position = m.pinned;
+    setMorphExtra(0);
+    setPageStart(Math.floor(m.pinned + 1e-6));
+  }
+
+  // ---- listeners of the scroll container ---------------------------------------------------
+  useEffect(() => {
+    const el = scroller;
+    if (!el) return;
+    const state = r.current;
+    let scrollFrame = 0;
+    let settleTimer: ReturnType<typeof setTimeout> | null = null;
+    let animFrame = 0;
+    let momentumFrame = 0;
+    const touch = {
+      tracking: false,
+      axis: null as 'x' | 'y' | null,
+      start: { x: 0, y: 0 },
+      lock: { x: 0, y: 0 },
+      lockScroll: { left: 0, top: 0 },
+      lockIndex: 0,
+      pinch: 0,
+      pinchTime: 0,
+      samples: [] as { x: number; y: number; t: number }[],
+    };
+    const gesture = { factor: 1, time: 0 };
+
+    const stopMomentum = () => {
+      cancelAnimationFrame(momentumFrame);
+      momentumFrame = 0;
+    };
+    const animator: Animator = {
+      to(target) {
+        cancelAnimationFrame(animFrame);
+        animFrame = 0;
+        stopMomentum();
+        const start = el.scrollLeft;
+        const distance = target - start;
+        if (Math.abs(distance) < 1 || reducedMotion()) {
+          el.scrollLeft = target;
+          return 0;
+        }
+        const duration = animationMs(distance);
+        el.classList.add('cc-animating');
+        const t0 = performance.now();
+        const frame = (now: number) => {
+          const p = Math.min(1, (now - t0) / duration);
+          el.scrollLeft = start + distance * (1 - (1 - p) ** 3);
+          if (p < 1) {
+            animFrame = requestAnimationFrame(frame);
+            return;
+          }
+          animFrame = 0;
+          const layer = snapLayerRef.current;
+          if (BROWSER.desktopSafari && layer) {
+            layer.setAttribute('data-snap-disabled', 'true');
+            void layer.offsetWidth;
+            requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
+          }
+          if (!state.morph.active) el.classList.remove('cc-animating');
+        };
+        animFrame = requestAnimationFrame(frame);
+        return duration;
+      },
+      cancel() {
+        cancelAnimationFrame(animFrame);
+        animFrame = 0;
+        stopMomentum();
+        if (!state.morph.active) el.classList.remove('cc-animating');
+      },
+    };
+    state.animator = animator;
+
+    const settle = () => {
+      settleTimer = null;
+      if (state.morph.active) return;
+      const g = state.geom;
+      const { opts: o, model: m, onScrollAnchor } = latest.current;
+      const rounded = Math.round(xToDayIndex(g, el.scrollLeft));
+      setScrolling(false);
+      let animating = false;
+      if (o.snapToDays && !el.classList.contains('cc-interacting')) {
+        const target = dayIndexToX(g, rounded);
+        if (Math.abs(el.scrollLeft - target) >= 1) animating = animator.to(target) > 0;
+      }
+      if (!animating) {
+        pinChips(state.pinInstantly);
+        state.pinInstantly = false;
+      }
+      setSnapCentre((centre) => {
+        if (Math.abs(rounded - centre) <= SNAP_RECENTRE) return centre;
+        const layer = snapLayerRef.current;
+        if (layer) {
+          layer.setAttribute('data-snap-disabled', 'true');
+          void layer.offsetWidth;
+        }
+        return rounded;
+      });
+      onScrollAnchor(m.dayAt(rounded));
+      if (!touch.tracking) touch.axis = null;
+    };
+
+    const onScroll = () => {
+      state.lastScrollTop = el.scrollTop;
+      const { opts: o, scrollMemory } = latest.current;
+      if (state.settled && el.isConnected && el.clientHeight > 0) {
+        scrollMemory.minutes = o.slotMinMin + el.scrollTop / state.geom.pxPerMin;
+      }
+      setScrolling(true);
+      if (!scrollFrame) {
+        scrollFrame = requestAnimationFrame(() => {
+          scrollFrame = 0;
+          const g = state.geom;
+          const position = xToDayIndex(g, el.scrollLeft);
+          state.position = position;
+          const start = Math.floor(position + 0.001);
+          if (!state.morph.active) setPageStart((s) => (s === start ? s : start));
+          latest.current.onScrollAnchor(latest.current.model.dayAt(Math.round(position)));
+        });
+      }
+      if (settleTimer) clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, SETTLE_MS);
+    };
+
+    const interrupt = () => {
+      animator.cancel();
+      state.pinInstantly = false;
+      if (!state.settled) {
+        state.settled = true;
+        cancelAnimationFrame(state.initialFrame);
+        state.initialFrame = 0;
+      }
+    };
+
+    const timeAt = (clientY: number) => {
+      const box = el.getBoundingClientRect();
+      const g = state.geom;
+      return g.slotMinMin + (clientY - box.top - g.headerHeight + el.scrollTop) / g.pxPerMin;
+    };
+    const zoomTo = (factor: number, minutes: number, y: number, deferred: boolean) => {
+      const hh = latest.current.opts.hourHeight;
+      const f = Math.min(HOUR_MAX / hh, Math.max(HOUR_MIN / hh, factor));
+      if (f === state.zoomFactor) return;
+      state.zoomFactor = f;
+      state.zoomAnchor = { minutes, y };
+      const commit = () => {
+        setZoom(state.zoomFactor);
+        latest.current.opts.onHourHeightChange?.(
+          Math.min(HOUR_MAX, Math.max(HOUR_MIN, hh * state.zoomFactor)),
+        );
+      };
+      if (!deferred) {
+        commit();
+        return;
+      }
+      if (state.zoomFrame) return;
+      state.zoomFrame = requestAnimationFrame(() => {
+        state.zoomFrame = 0;
+        commit();
+      });
+    };
+
+    const onWheelZoom = (e: WheelEvent) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      if (latest.current.opts.frame) return;
+      zoomTo(
+        state.zoomFactor * Math.exp(-WHEEL_ZOOM * e.deltaY),
+        timeAt(e.clientY),
+        e.clientY,
+        false,
+      );
+    };
+
+    const prevent = (e: Event) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (el.classList.contains('cc-interacting')) {
+        touch.tracking = false;
+        touch.pinch = 0;
+        return;
+      }
+      if (e.touches.length === 1) {
+        const t = e.touches[0];
+        touch.tracking = true;
+        touch.axis = null;
+        touch.start = { x: t.clientX, y: t.clientY };
+        touch.samples = [{ x: t.clientX, y: t.clientY, t: performance.now() }];
+        touch.pinch = 0;
+      } else if (e.touches.length === 2) {
+        touch.tracking = false;
+        const [a, b] = [e.touches[0], e.touches[1]];
+        touch.pinch = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+        touch.pinchTime = timeAt((a.clientY + b.clientY) / 2);
+      } else {
+        touch.tracking = false;
+        touch.pinch = 0;
+      }
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (el.classList.contains('cc-interacting')) {
+        touch.tracking = false;
+        touch.axis = null;
+        prevent(e);
+        return;
+      }
+      if (touch.pinch > 0 && e.touches.length === 2) {
+        prevent(e);
+        const [a, b] = [e.touches[0], e.touches[1]];
+        const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+        if (distance > 0 && !latest.current.opts.frame) {
+          zoomTo(
+            (distance / touch.pinch) * state.zoomFactor,
+            touch.pinchTime,
+            (a.clientY + b.clientY) / 2,
+            true,
+          );
+        }
+        touch.pinch = distance;
+        return;
+      }
+      if (!touch.tracking || e.touches.length !== 1) return;
+      const t = e.touches[0];
+      if (BROWSER.safari) prevent(e);
+      if (!touch.axis) {
+        const dx = t.clientX - touch.start.x;
+        const dy = t.clientY - touch.start.y;
+        if (Math.hypot(dx, dy) > AXIS_LOCK_PX) {
+          touch.axis = Math.abs(dy) > Math.abs(dx) ? 'y' : 'x';
+          touch.lock = { x: t.clientX, y: t.clientY };
+          touch.lockScroll = { left: el.scrollLeft, top: el.scrollTop };
+          touch.lockIndex = xToDayIndex(state.geom, el.scrollLeft);
+        }
+      }
+      if (touch.axis === 'x') {
+        prevent(e);
+        el.scrollLeft = touch.lockScroll.left - (t.clientX - touch.lock.x);
+      } else if (touch.axis === 'y' && BROWSER.safari) {
+        el.scrollTop = touch.lockScroll.top - (t.clientY - touch.lock.y);
+      }
+      touch.samples.push({ x: t.clientX, y: t.clientY, t: performance.now() });
+      if (touch.samples.length > 6) touch.samples.shift();
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length < 2) touch.pinch = 0;
+      if (!touch.tracking) return;
+      touch.tracking = false;
+      const s = touch.samples;
+      let vx = 0;
+      let vy = 0;
+      if (s.length >= 2) {
+        const dt = Math.max(1, s[s.length - 1].t - s[0].t);
+        vx = (s[s.length - 1].x - s[0].x) / dt;
+        vy = (s[s.length - 1].y - s[0].y) / dt;
+      }
+      const { opts: o } = latest.current;
+      if (touch.axis === 'x' && !o.frame) {
+        if (o.snapToDays && Math.abs(vx) >= FLICK_PX_MS) {
+          pageBy(vx < 0 ? 1 : -1, touch.lockIndex);
+        } else {
+          const target = dayIndexToX(
+            state.geom,
+            Math.round(xToDayIndex(state.geom, el.scrollLeft)),
+          );
+          if (Math.abs(el.scrollLeft - target) > 1) animator.to(target);
+        }
+        touch.axis = null;
+      } else if (
+        touch.axis === 'y' &&
+        BROWSER.safari &&
+        e.type === 'touchend' &&
+        Math.abs(vy) >= MOMENTUM_START
+      ) {
+        let velocity = -vy;
+        let lastTime = performance.now();
+        const step = (now: number) => {
+          const dt = now - lastTime;
+          lastTime = now;
+          const before = el.scrollTop;
+          const delta = velocity * dt;
+          el.scrollTop = before + delta;
+          velocity *= 0.998 ** dt;
+          if (
+            Math.abs(velocity) < MOMENTUM_STOP ||
+            (el.scrollTop === before && Math.abs(delta) >= 0.5)
+          ) {
+            momentumFrame = 0;
+            return;
+          }
+          momentumFrame = requestAnimationFrame(step);
+        };
+        momentumFrame = requestAnimationFrame(step);
+      }
+    };
+    const onGestureStart = (e: Event) => {
+      e.preventDefault();
+      if (!BROWSER.desktopSafari) return;
+      const y = (e as unknown as { clientY?: number }).clientY;
+      const box = el.getBoundingClientRect();
+      gesture.factor = state.zoomFactor;
+      gesture.time = timeAt(typeof y === 'number' ? y : box.top + box.height / 2);
+    };
+    const onGestureChange = (e: Event) => {
+      e.preventDefault();
+      if (!BROWSER.desktopSafari || latest.current.opts.frame) return;
+      const scale = (e as unknown as { scale?: number }).scale;
+      if (typeof scale !== 'number' || !(scale > 0)) return;
+      const y = (e as unknown as { clientY?: number }).clientY;
+      const box = el.getBoundingClientRect();
+      zoomTo(
+        gesture.factor * scale,
+        gesture.time,
+        typeof y === 'number' ? y : box.top + box.height / 2,
+        true,
+      );
+    };
+
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', onWheelZoom, { passive: false });
+    el.addEventListener('wheel', interrupt, { passive: true });
+    el.addEventListener('touchstart', interrupt, { passive: true });
+    el.addEventListener('pointerdown', interrupt, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    el.addEventListener('gesturestart', onGestureStart);
+    el.addEventListener('gesturechange', onGestureChange);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onWheelZoom);
+      el.removeEventListener('wheel', interrupt);
+      el.removeEventListener('touchstart', interrupt);
+      el.removeEventListener('pointerdown', interrupt);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('gesturestart', onGestureStart);
+      el.removeEventListener('gesturechange', onGestureChange);
+      cancelAnimationFrame(scrollFrame);
+      cancelAnimationFrame(state.zoomFrame);
+      cancelAnimationFrame(state.initialFrame);
+      state.zoomFrame = 0;
+      animator.cancel();
+      if (settleTimer) clearTimeout(settleTimer);
+      stopMorph();
+      state.animator = null;
+    };
+    // Attached once per container; everything else is read through current copies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller]);
+
+  // The view handle behind the api's scrolling and hit operations.
+  const { setViewHandle } = ctx;
+  useEffect(() => {
+    if (!scroller) return;
+    const el = scroller;
+    const handle: ViewHandle = {
+      scrollToDay(day, behavior) {
+        el.scrollTo({ left: dayIndexToX(cur.geom, latest.current.model.indexOf(day)), behavior });
+      },
+      scrollToTime(minutes, animate) {
+        const g = cur.geom;
+        const top = Math.max(0, (minutes - g.slotMinMin) * g.pxPerMin);
+        el.scrollTo({ top, behavior: animate && !reducedMotion() ? 'smooth' : 'auto' });
+      },
+      updateSize() {
+        const rect = el.getBoundingClientRect();
+        setSize({ w: rect.width, h: rect.height });
+      },
+      dateAtPoint(x, y) {
+        const box = el.getBoundingClientRect();
+        if (x < box.left || x > box.right || y < box.top || y > box.bottom) return null;
+        const g = cur.geom;
+        const { opts: o, model: m } = latest.current;
+        const idx = Math.floor(
+          (x - box.left + el.scrollLeft - g.gutterWidth) / g.dayWidth - g.halfCols + 1e-9,
+        );
+        const day = m.dayAt(idx);
+        const zoneName = o.timeZone;
+        if (y - box.top < g.headerHeight)
+          return { date: new Date(dayStartInstant(day, zoneName)), allDay: true };
+        const raw = g.slotMinMin + (y - box.top - g.headerHeight + el.scrollTop) / g.pxPerMin;
+        const minutes = Math.floor(raw / o.snapDurationMin) * o.snapDurationMin;
+        return { date: new Date(instantAtMinutes(day, minutes, zoneName)), allDay: false };
+      },
+      scrollEventIntoView(id, options, force) {
+        const target = el.querySelector<HTMLElement>(`[data-cc-ev-id="${CSS.escape(id)}"]`);
+        if (!target) return;
+        const g = cur.geom;
+        const box = el.getBoundingClientRect();
+        const t = target.getBoundingClientRect();
+        const inside =
+          t.top >= box.top + g.headerHeight &&
+          t.bottom <= box.bottom &&
+          t.left >= box.left + g.gutterWidth &&
+          t.right <= box.right;
+        if (inside && !force) return;
+        const offsetInBody = t.top - box.top - g.headerHeight + el.scrollTop;
+        el.scrollTo({
+          top: Math.max(0, offsetInBody - (el.clientHeight - g.headerHeight) / 2),
+          behavior: reducedMotion() ? 'auto' : (options?.behavior ?? 'smooth'),
+        });
+      },
+    };
+    setViewHandle(handle);
+    return () => setViewHandle(null);
+  }, [scroller, setViewHandle, zone, cur]);
+
+  // ---- pointer interaction -------------------------------------------------------------------
+  const enabled =
+    opts.selectable || opts.editable || Boolean(props.eventClick) || Boolean(props.dateClick);
+  const { ghost, draggingKey, resizingKey } = usePointerInteraction({
+    scroller,
+    geom,
+    opts,
+    props,
+    registry,
+    api,
+    selection: ctx.selection,
+    setSelection: ctx.setSelection,
+    pageBy,
+    enabled,
+  });
+  const activeDragKey = draggingKey ?? resizingKey;
+
+  // ---- drawing -------------------------------------------------------------------------------
+  const wrap = useCallback(
+    (key: string) => new EventApi(registry, () => opts.timeZone, key),
+    [registry, opts.timeZone],
+  );
+  const touchIds = props.ccTouchSelectedIds;
+  const touchKey = touchIds?.join('\u0000') ?? '';
+  const touchSelected = useMemo(
+    () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
+    [touchKey],
+  );
+  const tileCtx: TileContext = useMemo(
+    () => ({
+      opts,
+      eventContent: props.eventContent,
+      eventClassNames: props.eventClassNames,
+      viewApi: api.view,
+      wrap,
+      nowMs,
+      touchSelected,
+    }),
+    [opts, props.eventContent, props.eventClassNames, api, wrap, nowMs, touchSelected],
+  );
+
+  const overlays = useMemo(
+    () =>
+      computeOverlays(ghost, ctx.selection, registry, {
+        model,
+        firstIdx,
+        lastIdx,
+        firstDay,
+        lastDay,
+        zone,
+        slotMinMin: opts.slotMinMin,
+        slotMaxMin: opts.slotMaxMin,
+        selectMirror: opts.selectMirror,
+      }),
+    // version: the registry's records feed the ghost
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      ghost,
+      ctx.selection,
+      registry,
+      version,
+      model,
+      firstIdx,
+      lastIdx,
+      zone,
+      opts.selectMirror,
+      opts.slotMinMin,
+      opts.slotMaxMin,
+    ],
+  );
+
+  const days: { day: number; k: number; idx: number }[] = [];
+  for (let idx = firstIdx; idx <= lastIdx; idx++)
+    days.push({ day: model.dayAt(idx), k: idx + halfCols, idx });
+
+  const nowMinRaw = minutesIntoDay(nowMs, zone);
+  const nowVisible =
+    opts.nowIndicator && nowMinRaw >= opts.slotMinMin && nowMinRaw <= opts.slotMaxMin;
+  const nowMin = nowVisible ? nowMinRaw : null;
+  const todayIdx = model.isVisible(todayDay) ? model.indexOf(todayDay) : null;
+
+  const allDayText = props.allDayText ?? 'all-day';
+  const toggleText = {
+    expand: props.allDayToggleText?.expand ?? 'Show all',
+    collapse: props.allDayToggleText?.collapse ?? 'Show fewer',
+  };
+  const positionIdx = Math.round(cur.position ?? pageStart);
+  const weekNumber = opts.weekNumbers ? weekNumberOf(model.dayAt(positionIdx)) : null;
+  const navLinkWeekClick = props.navLinkWeekClick;
+  const onWeekClick = navLinkWeekClick
+    ? (e: { nativeEvent: Event }) =>
+        navLinkWeekClick(
+          new Date(dayStartInstant(model.startOfWeek(ctx.anchorDay, opts.firstDay), zone)),
+          e.nativeEvent,
+        )
+    : undefined;
+
+  const snapMarkers: ReactNode[] = [];
+  const useSnapLayer = opts.snapToDays && !BROWSER.touchSafari;
+  if (useSnapLayer) {
+    for (let i = snapCentre - SNAP_SPREAD; i <= snapCentre + SNAP_SPREAD; i++) {
+      if (i < -halfCols || i >= halfCols) continue;
+      const week = weekdayOf(model.dayAt(i)) === opts.firstDay;
+      snapMarkers.push(
+        <div
+          key={i}
+          className={week ? 'cc-snap cc-snap-week' : 'cc-snap'}
+          style={{ transform: `translateX(calc(${i + halfCols} * var(--cc-day-w)))` }}
+        />,
+      );
+    }
+  }
+
+  let scrollerClass = 'cc-scroller cal-scroller-liquid-absolute';
+  if (opts.snapToDays && !opts.frame && !BROWSER.touchSafari) scrollerClass += ' cc-snap-native';
+  if (hourH < COMPACT_BELOW) scrollerClass += ' cc-compact';
+  if (opts.frame) scrollerClass += ' cc-frame';
+  if (!BROWSER.safari) scrollerClass += ' cc-touch-lock';
+  const scrollerStyle: Vars = {
+    '--cc-day-w': `${cur.morph.active ? cur.morph.width : dayWidth}px`,
+    '--cc-hour-h': `${60 * pxPerMin}px`,
+    '--cc-slot-h': `${opts.slotDurationMin * pxPerMin}px`,
+    '--cc-gutter-w': `${opts.gutterWidth}px`,
+    '--cc-header-h': `${headerHeight}px`,
+    '--cc-day-header-h': `${dayHeaderH}px`,
+    '--cc-allday-h': `${allDayH}px`,
+  };
+  const canvasWidth = 2 * halfCols * dayWidth + opts.gutterWidth;
+  const viewApi = api.view;
+  const navLinkDayClick = opts.navLinks ? props.navLinkDayClick : undefined;
+  const showToggle = opts.allDaySlot && (band.hidden || expanded);
+  const todayInPage =
+    todayIdx !== null && todayIdx >= pageStart && todayIdx <= pageStart + visibleDays;
+  const layoutMode = opts.slotEventOverlap ? 'overlap' : 'partition';
+
+  return (
+    <div ref={attachScroller} className={scrollerClass} style={scrollerStyle}>
+      <div
+        className="cc-canvas"
+        style={{
+          width: canvasWidth,
+          height: `calc(${headerHeight + bodyHeight}px + var(--cc-scroll-clearance, 0px))`,
+        }}
+      >
+        {useSnapLayer && (
+          <div className="cc-snaplayer" ref={snapLayerRef} data-snap-disabled="true">
+            {snapMarkers}
+          </div>
+        )}
+        <div className="cc-headerblock" style={{ height: headerHeight }}>
+          {opts.dayHeaders && (
+            <div className="cc-day-headers">
+              {days.map(({ day, k }) => (
+                <DayHeaderCell
+                  key={day}
+                  day={day}
+                  k={k}
+                  todayDay={todayDay}
+                  locale={opts.locale}
+                  zone={zone}
+                  viewApi={viewApi}
+                  dayHeaderContent={props.dayHeaderContent}
+                  navLinkDayClick={navLinkDayClick}
+                />
+              ))}
+            </div>
+          )}
+          {opts.allDaySlot && (
+            <AllDayBand
+              top={dayHeaderH}
+              height={allDayH}
+              halfCols={halfCols}
+              spans={spans}
+              packing={packing}
+              visibleLanes={band.lanes}
+              ghostAllDay={overlays.ghostAllDay}
+              selectionRange={overlays.selectionAllDayRange}
+              contextRange={overlays.contextAllDayRange}
+              draggingKey={activeDragKey}
+              ctx={tileCtx}
+              editable={opts.editable}
+              resizableFromStart={opts.eventResizableFromStart}
+              onExpand={() => setExpanded(true)}
+            />
+          )}
+          <Corner
+            gutterWidth={opts.gutterWidth}
+            weekNumber={weekNumber}
+            weekNumberContent={props.weekNumberContent}
+            onWeekClick={onWeekClick}
+            toggle={showToggle ? { top: dayHeaderH, height: allDayH, expanded } : null}
+            allDayText={allDayText}
+            toggleText={toggleText}
+            onToggle={() => setExpanded((x) => !x)}
+          />
+        </div>
+        <Gutter
+          bodyHeight={bodyHeight}
+          pxPerMin={pxPerMin}
+          slotMinMin={opts.slotMinMin}
+          slotMaxMin={opts.slotMaxMin}
+          slotLabelEndMin={opts.slotLabelEndMin}
+          anchorDay={ctx.anchorDay}
+          zone={zone}
+          opts={opts}
+          viewApi={viewApi}
+          slotLabelContent={props.slotLabelContent}
+          nowIndicatorContent={props.nowIndicatorContent}
+          nowMin={nowMin}
+          nowMs={nowMs}
+        />
+        {nowMin !== null && todayIdx !== null && (
+          <div
+            className="cc-now-arrow-track"
+            style={{
+              transform: `translateX(calc(${todayIdx + halfCols} * var(--cc-day-w) + var(--cc-gutter-w) - 7px))`,
+              width: 'calc(var(--cc-day-w) + 7px)',
+              top: headerHeight + (nowMin - opts.slotMinMin) * pxPerMin,
+            }}
+          >
+            <div className="cc-now-arrow-mark" />
+          </div>
+        )}
+        <div className="cc-cols" style={{ top: headerHeight, height: bodyHeight }}>
+          <GridBackground
+            days={days}
+            todayDay={todayDay}
+            bodyHeight={bodyHeight}
+            hourPx={60 * pxPerMin}
+            slotPx={opts.slotDurationMin * pxPerMin}
+            firstK={firstIdx + halfCols}
+          />
+          {nowMin !== null && todayInPage && (
+            <div className="cc-now-span" style={{ top: (nowMin - opts.slotMinMin) * pxPerMin }} />
+          )}
+          {days.map(({ day, k }) => (
+            <TimeGridColumn
+              key={day}
+              day={day}
+              k={k}
+              height={bodyHeight}
+              dayWidth={cur.geom.dayWidth}
+              pxPerMin={pxPerMin}
+              slotMinMin={opts.slotMinMin}
+              segs={segsByDay.get(day) ?? EMPTY_SEGS}
+              ranks={ranks}
+              rankList={rankLists.get(day) ?? EMPTY_RANKS}
+              mirrorSegs={overlays.mirrorsByDay.get(day)}
+              selectionRange={overlays.selectionByDay.get(day)}
+              isToday={day === todayDay}
+              isPast={day < todayDay}
+              nowMin={day === todayDay ? nowMin : null}
+              eventMinHeightPx={opts.eventMinHeight}
+              enforceMinHeight={Boolean(props.ccEnforceEventMinHeight)}
+              layoutMode={layoutMode}
+              layoutAlgorithm={props.ccTimedEventLayout}
+              overlapInset={props.ccEventOverlapInset}
+              overlapContentHeight={props.ccEventOverlapContentHeight}
+              ctx={tileCtx}
+              editable={opts.editable}
+              resizableFromStart={opts.eventResizableFromStart}
+              nowIndicatorContent={props.nowIndicatorContent}
+              activeDragKey={activeDragKey}
+            />
+          ))}
+        </div>
+        {overlays.floatChip && <DragFloat chip={overlays.floatChip} ctx={tileCtx} />}
+      </div>
+    </div>
+  );
+}
+
+const EMPTY_SEGS: TimedSegment[] = [];
+const EMPTY_RANKS: number[] = [];
