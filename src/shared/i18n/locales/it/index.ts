@@ -40,6 +40,8 @@ import configFields from './configFields.json';
 import profileMenu from './profileMenu.json';
 import keyboardShortcuts from './keyboardShortcuts.json';
 import taskStore from './taskStore.json';
+import cmdMenu from './cmdMenu.json';
+import cmdMenuCreate from './cmdMenuCreate.json';
 import eventStore from './eventStore.json';
 import uiStore from './uiStore.json';
 import calendarGridLabels from './calendarGridLabels.json';
@@ -84,6 +86,8 @@ export const it: LanguageResources = {
   profileMenu,
   keyboardShortcuts,
   taskStore,
+  cmdMenu,
+  cmdMenuCreate,
   eventStore,
   uiStore,
   calendarGridLabels,
