@@ -1,0 +1,112 @@
+// The one root of the page's state. It builds every store once, in a fixed order, and hands
+// each a back-reference to itself; a store reaches its siblings only through that reference.
+// Stores that are not written yet are slots that hold null (see storeSlots.ts).
+import { ConfigStore } from './config/ConfigStore';
+import { CalendarGridStore } from './CalendarGridStore';
+import { LayoutStore } from './LayoutStore';
+import { pageStoreEnvironment, type StoreEnvironment } from './storeEnvironment';
+import type {
+  AvailabilityStorePort,
+  CalendarsStorePort,
+  EventStorePort,
+  LessonStorePort,
+  StoreRoot,
+  TaskStorePort,
+} from './storeSlots';
+import { UiStore } from './ui/UiStore';
+import { UndoStore } from './UndoStore';
+
+/** Builders for slots; tests and the later stores hand them in until the root builds them. */
+export type SlotBuilders = {
+  [
+    K in keyof StoreRoot as StoreRoot[K] extends object | null
+      ? null extends StoreRoot[K]
+        ? K
+        : never
+      : never
+  ]?: (root: RootStore) => NonNullable<StoreRoot[K]>;
+};
+
+export class RootStore implements StoreRoot {
+  // The declaration order is the construction order.
+  configStore!: ConfigStore;
+  lessonStore: LessonStorePort | null = null;
+  undoStore!: UndoStore;
+  integrationsStore: object | null = null;
+  eventStore: EventStorePort | null = null;
+  calendarGridStore!: CalendarGridStore;
+  taskStore: TaskStorePort | null = null;
+  layoutStore!: LayoutStore;
+  uiStore!: UiStore;
+  categoryStore: object | null = null;
+  accountStore: object | null = null;
+  calendarsStore: CalendarsStorePort | null = null;
+  roomStore: object | null = null;
+  taskListStore: object | null = null;
+  schedulingLinkStore: object | null = null;
+  teamsStore: object | null = null;
+  availabilityStore: AvailabilityStorePort | null = null;
+  notificationStore: object | null = null;
+  customViewStore: object | null = null;
+  developerToolsStore: object | null = null;
+  featureHintStore: object | null = null;
+
+  readonly env: StoreEnvironment;
+
+  constructor(env: StoreEnvironment = pageStoreEnvironment(), slots: SlotBuilders = {}) {
+    this.env = env;
+    // 1. First: nearly every store reads preferences, some at construction.
+    this.configStore = new ConfigStore(this, env);
+    // 2. Slot: LessonStore.
+    this.lessonStore = slots.lessonStore?.(this) ?? null;
+    this.undoStore = new UndoStore(this, env);
+    // 4. Slot: IntegrationsStore (before the task store, which builds its tabs from it).
+    this.integrationsStore = slots.integrationsStore?.(this) ?? null;
+    // 5. Slot: EventStore (before the UI store).
+    this.eventStore = slots.eventStore?.(this) ?? null;
+    this.calendarGridStore = new CalendarGridStore(this, env);
+    // 7. Slot: TaskStore.
+    this.taskStore = slots.taskStore?.(this) ?? null;
+    this.layoutStore = new LayoutStore(this);
+    this.uiStore = new UiStore(this, env);
+    // 10 to 21. Slots: category, account, calendars, room, task-list, scheduling-link, teams,
+    // availability, notification, custom-view, developer-tools and feature-hint stores (the
+    // last after the configuration and UI stores, whose state its first check reads).
+    this.categoryStore = slots.categoryStore?.(this) ?? null;
+    this.accountStore = slots.accountStore?.(this) ?? null;
+    this.calendarsStore = slots.calendarsStore?.(this) ?? null;
+    this.roomStore = slots.roomStore?.(this) ?? null;
+    this.taskListStore = slots.taskListStore?.(this) ?? null;
+    this.schedulingLinkStore = slots.schedulingLinkStore?.(this) ?? null;
+    this.teamsStore = slots.teamsStore?.(this) ?? null;
+    this.availabilityStore = slots.availabilityStore?.(this) ?? null;
+    this.notificationStore = slots.notificationStore?.(this) ?? null;
+    this.customViewStore = slots.customViewStore?.(this) ?? null;
+    this.developerToolsStore = slots.developerToolsStore?.(this) ?? null;
+    this.featureHintStore = slots.featureHintStore?.(this) ?? null;
+  }
+}
+
+export const STORE_NAMES = [
+  'configStore',
+  'lessonStore',
+  'undoStore',
+  'integrationsStore',
+  'eventStore',
+  'calendarGridStore',
+  'taskStore',
+  'layoutStore',
+  'uiStore',
+  'categoryStore',
+  'accountStore',
+  'calendarsStore',
+  'roomStore',
+  'taskListStore',
+  'schedulingLinkStore',
+  'teamsStore',
+  'availabilityStore',
+  'notificationStore',
+  'customViewStore',
+  'developerToolsStore',
+  'featureHintStore',
+] as const satisfies readonly (keyof StoreRoot)[];
