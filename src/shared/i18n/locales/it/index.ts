@@ -39,6 +39,7 @@ import undo from './undo.json';
 import configFields from './configFields.json';
 import profileMenu from './profileMenu.json';
 import keyboardShortcuts from './keyboardShortcuts.json';
+import lessons from './lessons.json';
 import taskStore from './taskStore.json';
 import cmdMenu from './cmdMenu.json';
 import cmdMenuCreate from './cmdMenuCreate.json';
@@ -85,6 +86,7 @@ export const it: LanguageResources = {
   configFields,
   profileMenu,
   keyboardShortcuts,
+  lessons,
   taskStore,
   cmdMenu,
   cmdMenuCreate,
