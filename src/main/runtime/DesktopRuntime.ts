@@ -109,6 +109,29 @@ export interface Cancellable {
   preventDefault(): void;
 }
 
+/**
+ * A navigation the page is about to make: `navigate` for its top frame, `frame-navigate`
+ * for any frame (the top frame included, alongside its `navigate`), `redirect` for a
+ * server's redirect of a navigation under way.
+ */
+export interface NavigationAttempt {
+  kind: 'navigate' | 'frame-navigate' | 'redirect';
+  url: string;
+  isMainFrame: boolean;
+}
+
+/** A permission the page asks for (`request`) or whose state it reads (`check`). */
+export interface PermissionQuery {
+  kind: 'request' | 'check';
+  /** The runtime's name of the permission, such as "notifications" or "media". */
+  permission: string;
+  /** The address (or, for some checks, only the origin) of the asking frame; empty when unknown. */
+  requestingUrl: string;
+  isMainFrame: boolean;
+  /** The page that asks, when the runtime names one. */
+  pageId: number | undefined;
+}
+
 export interface SpellCheckRequest {
   misspelledWord: string;
   dictionarySuggestions: string[];
@@ -157,7 +180,13 @@ export interface DesktopWindow {
   send(channel: string, payload: unknown): void;
   onDidFinishLoad(listener: () => void): void;
   onPageGone(listener: (details: { reason: string }) => void): void;
-  onWillNavigate(listener: (event: Cancellable, url: string) => void): void;
+  /** Every navigation of the page's frames and every redirect, before it happens. */
+  onNavigation(listener: (event: Cancellable, attempt: NavigationAttempt) => void): void;
+  /**
+   * Decides every permission request and check of the window's session; what the
+   * function does not grant is denied.
+   */
+  setPermissionHandler(decide: (query: PermissionQuery) => boolean): void;
   /** Every window-open request of the page is refused; the listener learns its URL. */
   refuseWindowOpen(listener: (url: string) => void): void;
   onSpellCheckMenu(listener: (request: SpellCheckRequest) => void): void;

@@ -22,6 +22,7 @@ import {
 } from 'electron';
 import type {
   AppEvents,
+  Cancellable,
   DesktopRuntime,
   DesktopTray,
   DesktopWindow,
@@ -30,6 +31,8 @@ import type {
   IpcCaller,
   MainWindowCreateOptions,
   MenuItemSpec,
+  NavigationAttempt,
+  PermissionQuery,
   Rectangle,
   SpellCheckRequest,
   UpdateRuntime,
@@ -188,8 +191,41 @@ class ElectronWindow implements DesktopWindow {
       listener({ reason: details.reason }),
     );
   }
-  onWillNavigate(listener: (event: { preventDefault(): void }, url: string) => void): void {
-    this.contents.on('will-navigate', (event) => listener(event, event.url));
+  onNavigation(listener: (event: Cancellable, attempt: NavigationAttempt) => void): void {
+    this.contents.on('will-navigate', (event) =>
+      listener(event, { kind: 'navigate', url: event.url, isMainFrame: true }),
+    );
+    this.contents.on('will-frame-navigate', (event) =>
+      listener(event, { kind: 'frame-navigate', url: event.url, isMainFrame: event.isMainFrame }),
+    );
+    this.contents.on('will-redirect', (event) =>
+      listener(event, { kind: 'redirect', url: event.url, isMainFrame: event.isMainFrame }),
+    );
+  }
+  // The handlers belong to the window's session; the window's page has the default one,
+  // so they also decide for any other page of that session.
+  setPermissionHandler(decide: (query: PermissionQuery) => boolean): void {
+    const { session } = this.contents;
+    session.setPermissionRequestHandler((contents, permission, callback, details) => {
+      callback(
+        decide({
+          kind: 'request',
+          permission,
+          requestingUrl: details.requestingUrl ?? '',
+          isMainFrame: details.isMainFrame,
+          pageId: contents.id,
+        }),
+      );
+    });
+    session.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+      decide({
+        kind: 'check',
+        permission,
+        requestingUrl: details.requestingUrl ?? requestingOrigin,
+        isMainFrame: details.isMainFrame,
+        pageId: contents?.id,
+      }),
+    );
   }
   refuseWindowOpen(listener: (url: string) => void): void {
     this.contents.setWindowOpenHandler(({ url }) => {

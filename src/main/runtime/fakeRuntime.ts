@@ -23,7 +23,9 @@ import type {
   MainWindowCreateOptions,
   MenuItemSpec,
   MessageBoxOptions,
+  NavigationAttempt,
   NotificationOptions,
+  PermissionQuery,
   Rectangle,
   ResponseHeaders,
   SchemePrivileges,
@@ -99,6 +101,7 @@ export class FakeWindow implements DesktopWindow {
   poppedMenus: MenuItemSpec[][] = [];
   boundsCalls: { bounds: Partial<Rectangle>; animate?: boolean }[] = [];
   private windowOpenListener: ((url: string) => void) | undefined;
+  permissionHandler: ((query: PermissionQuery) => boolean) | undefined;
 
   constructor(
     readonly options: MainWindowCreateOptions,
@@ -238,8 +241,12 @@ export class FakeWindow implements DesktopWindow {
   onPageGone(listener: (details: { reason: string }) => void): void {
     this.page.on('render-process-gone', listener);
   }
-  onWillNavigate(listener: (event: Cancellable, url: string) => void): void {
-    this.page.on('will-navigate', listener);
+  onNavigation(listener: (event: Cancellable, attempt: NavigationAttempt) => void): void {
+    this.page.on('navigation', listener);
+  }
+  setPermissionHandler(decide: (query: PermissionQuery) => boolean): void {
+    this.journal.push('window.setPermissionHandler');
+    this.permissionHandler = decide;
   }
   refuseWindowOpen(listener: (url: string) => void): void {
     this.windowOpenListener = listener;
@@ -281,11 +288,34 @@ export class FakeWindow implements DesktopWindow {
   crash(reason = 'crashed'): void {
     this.page.emit('render-process-gone', { reason });
   }
-  /** Returns whether the navigation was cancelled. */
-  navigate(url: string): boolean {
+  /**
+   * A navigation as the runtime reports it; returns whether it was cancelled. A top-frame
+   * navigation is reported twice, as the runtime does: as `navigate` and as `frame-navigate`.
+   */
+  navigate(
+    url: string,
+    how: { kind?: NavigationAttempt['kind']; isMainFrame?: boolean } = {},
+  ): boolean {
+    const kind = how.kind ?? 'navigate';
+    const isMainFrame = how.isMainFrame ?? kind === 'navigate';
     const event = cancellable();
-    this.page.emit('will-navigate', event, url);
+    this.page.emit('navigation', event, { kind, url, isMainFrame });
+    if (kind === 'navigate') {
+      this.page.emit('navigation', event, { kind: 'frame-navigate', url, isMainFrame: true });
+    }
     return event.prevented;
+  }
+  /** A permission request or check of this window's page; false when nothing is set. */
+  askPermission(query: Partial<PermissionQuery> & Pick<PermissionQuery, 'permission'>): boolean {
+    return (
+      this.permissionHandler?.({
+        kind: 'request',
+        requestingUrl: APP_ORIGIN_URL,
+        isMainFrame: true,
+        pageId: this.pageId,
+        ...query,
+      }) ?? false
+    );
   }
   requestWindowOpen(url: string): void {
     this.windowOpenListener?.(url);

@@ -141,6 +141,31 @@ describe('page containment', () => {
     expect(h.opened).toEqual(opened);
   });
 
+  it.each([
+    ['a frame to another site', 'https://evil.example/x', 'frame-navigate', false, true],
+    ['a frame to a local file', 'file:///etc/passwd', 'frame-navigate', false, true],
+    ['a frame on the app origin', 'tavrin://./embedded.html', 'frame-navigate', false, false],
+    ['a frame the page fills itself', 'about:srcdoc', 'frame-navigate', false, false],
+    ['a redirect of the top frame elsewhere', 'https://evil.example/r', 'redirect', true, true],
+    ['a redirect of a frame elsewhere', 'https://evil.example/r', 'redirect', false, true],
+    ['a redirect within the app origin', 'tavrin://./app', 'redirect', true, false],
+  ] as const)(
+    '%s (cancelled: %s) opens nothing',
+    async (_name, url, kind, isMainFrame, cancelled) => {
+      const { h, win } = await shownWindow();
+      expect(win.navigate(url, { kind, isMainFrame })).toBe(cancelled);
+      await settle(vi);
+      expect(h.opened).toEqual([]);
+    },
+  );
+
+  it('opens a top-frame link elsewhere once, though the runtime reports it twice', async () => {
+    const { h, win } = await shownWindow();
+    expect(win.navigate('https://example.com/page')).toBe(true);
+    await settle(vi);
+    expect(h.opened).toEqual(['https://example.com/page']);
+  });
+
   it('opens only the last of window-open requests 50 ms apart', async () => {
     const { h, win } = await shownWindow();
     win.requestWindowOpen('https://example.com/first');
@@ -161,6 +186,53 @@ describe('page containment', () => {
     menu[1].click!();
     expect(win.replaced).toEqual(['calendar']);
     expect(win.dictionaryWords).toEqual(['calender']);
+  });
+});
+
+describe('permissions of the window session', () => {
+  it.each(['request', 'check'] as const)(
+    'grants a %s of what the page uses to the app page only',
+    async (kind) => {
+      const { win } = await shownWindow();
+      expect(win.askPermission({ kind, permission: 'notifications' })).toBe(true);
+      expect(win.askPermission({ kind, permission: 'clipboard-sanitized-write' })).toBe(true);
+      // The origin alone, as some checks name the asking frame.
+      expect(
+        win.askPermission({ kind, permission: 'notifications', requestingUrl: 'tavrin://.' }),
+      ).toBe(true);
+    },
+  );
+
+  it.each([
+    ['the camera and microphone', { permission: 'media' }],
+    ['the location', { permission: 'geolocation' }],
+    ['reading the clipboard', { permission: 'clipboard-read' }],
+    ['opening other apps', { permission: 'openExternal' }],
+    ['a device', { kind: 'check', permission: 'hid' }],
+    [
+      'notifications for another site',
+      { permission: 'notifications', requestingUrl: 'https://evil.example/' },
+    ],
+    [
+      'notifications for an app-scheme host that is not the page',
+      { permission: 'notifications', requestingUrl: 'tavrin://evil/app' },
+    ],
+    ['notifications for a frame', { permission: 'notifications', isMainFrame: false }],
+    ['notifications for another page', { permission: 'notifications', pageId: 1 }],
+    ['a check without a page', { kind: 'check', permission: 'notifications', pageId: undefined }],
+  ] as const)('denies %s', async (_name, query) => {
+    const { win } = await shownWindow();
+    expect(win.askPermission({ ...query })).toBe(false);
+  });
+
+  it('is in place before the page loads', async () => {
+    const h = startHarness();
+    await h.ready();
+    const { journal } = h.runtime;
+    expect(journal.indexOf('window.setPermissionHandler')).toBeGreaterThan(-1);
+    expect(journal.indexOf('window.setPermissionHandler')).toBeLessThan(
+      journal.indexOf('window.loadURL tavrin://./app'),
+    );
   });
 });
 

@@ -16,10 +16,12 @@ import type {
   Rectangle,
 } from '../runtime/DesktopRuntime';
 import { fitBoundsToDisplays, readSavedBounds, recenterBounds } from './bounds';
+import { decidePermission } from './permissions';
 
 export const WINDOW_TITLE = 'Tavrin Calendar';
 export const DEFAULT_WINDOW_SIZE = { width: 1230, height: 740 };
 const WINDOW_OPEN_DELAY_MS = 50;
+const SELF_FILLED_FRAMES = new Set(['about:blank', 'about:srcdoc']);
 
 /** A page that keeps crashing is not reloaded more often than this within the window. */
 export const MAX_CRASH_RELOADS = 3;
@@ -186,6 +188,8 @@ export class MainWindow {
     log.log(`Creating window for ${PAGE_DOCUMENT}`);
     const win = runtime.createWindow(options);
     this.win = win;
+    // Decided before the page loads, so its first question already meets the rules.
+    win.setPermissionHandler((query) => decidePermission(query, win.pageId));
     this.loadAppPage(win, PAGE_DOCUMENT);
     this.applyWindowButtonPosition(win);
 
@@ -267,12 +271,23 @@ export class MainWindow {
   private wirePageEvents_(win: DesktopWindow): void {
     const { log, openLink } = this.deps;
 
-    win.onWillNavigate((event, url) => {
+    // The page stays on its own origin in every frame and through every redirect. A top
+    // frame's navigation elsewhere (a link the user followed) is opened outside the app; a
+    // frame's or a redirect's is only cancelled, so nothing the page embeds or a server
+    // answers can make the app open the user's browser.
+    win.onNavigation((event, attempt) => {
+      // The top frame's `frame-navigate` comes with its own `navigate`, decided there.
+      if (attempt.kind === 'frame-navigate' && attempt.isMainFrame) return;
+      const { url } = attempt;
       if (isAppOrigin(url)) return;
+      // A frame the page fills itself never leaves the page's origin.
+      if (attempt.kind === 'frame-navigate' && SELF_FILLED_FRAMES.has(url)) return;
       event.preventDefault();
       // Only the schemes link opening allows leave the app; a local file, an unparsable
       // address or any other scheme is cancelled and goes nowhere.
-      if (isOpenableUrl(url)) void Promise.resolve(openLink(url)).catch(() => {});
+      if (attempt.kind === 'navigate' && isOpenableUrl(url)) {
+        void Promise.resolve(openLink(url)).catch(() => {});
+      }
     });
 
     win.refuseWindowOpen((url) => {
