@@ -45,6 +45,7 @@ import cmdMenu from './cmdMenu.json';
 import cmdMenuCreate from './cmdMenuCreate.json';
 import eventStore from './eventStore.json';
 import uiStore from './uiStore.json';
+import mainProcess from './mainProcess.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -92,5 +93,6 @@ export const it: LanguageResources = {
   cmdMenuCreate,
   eventStore,
   uiStore,
+  mainProcess,
   calendarGridLabels,
 };
