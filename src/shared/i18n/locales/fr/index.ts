@@ -46,6 +46,8 @@ import cmdMenuCreate from './cmdMenuCreate.json';
 import eventStore from './eventStore.json';
 import uiStore from './uiStore.json';
 import mainProcess from './mainProcess.json';
+import recurrence from './recurrence.json';
+import eventFields from './eventFields.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const fr: LanguageResources = {
@@ -94,5 +96,7 @@ export const fr: LanguageResources = {
   eventStore,
   uiStore,
   mainProcess,
+  recurrence,
+  eventFields,
   calendarGridLabels,
 };
