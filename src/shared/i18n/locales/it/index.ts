@@ -47,6 +47,8 @@ import eventStore from './eventStore.json';
 import uiStore from './uiStore.json';
 import mainProcess from './mainProcess.json';
 import recurrence from './recurrence.json';
+import taskLabels from './taskLabels.json';
+import taskViews from './taskViews.json';
 import eventFields from './eventFields.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
@@ -97,6 +99,8 @@ export const it: LanguageResources = {
   uiStore,
   mainProcess,
   recurrence,
+  taskLabels,
+  taskViews,
   eventFields,
   calendarGridLabels,
 };
