@@ -1,2 +1,8 @@
 export type * from './types';
 export { deleteField, serverTimestamp } from './sentinels';
+export {
+  createSyncService,
+  type SyncServiceInstance,
+  type SyncServiceOptions,
+} from './createSyncService';
+export { SyncService, DOCUMENTS_BASE_URL } from './SyncService';
