@@ -6,6 +6,7 @@ import path from 'node:path';
 import { awaitInQueue } from '../../shared/services/QueueService';
 import { readSimpleFrontmatter } from './frontmatter';
 import { assertRealPathInside, joinInsideVault, safeRelativePath } from './vaultPaths';
+import { clipForLog } from './logText';
 
 /** What a note needs of its vault. */
 export interface NoteVault {
@@ -15,7 +16,9 @@ export interface NoteVault {
 
 export class NoteChangedOnDiskError extends Error {
   constructor(relativePath: string) {
-    super(`The note "${relativePath}" changed on disk since it was read; nothing was written`);
+    super(
+      `The note "${clipForLog(relativePath)}" changed on disk since it was read; nothing was written`,
+    );
     this.name = 'NoteChangedOnDiskError';
   }
 }

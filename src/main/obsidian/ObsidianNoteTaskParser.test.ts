@@ -107,6 +107,13 @@ describe('ObsidianNoteTaskParser', () => {
     ['45min', 'PT45M'],
     ['0.4m', 'PT0M'],
     ['abc', null],
+    ['1e400', 'PT1M'],
+    ['1e3', 'PT1M'],
+    ['-5', null],
+    ['Infinity', null],
+    ['99999999999999999999', null],
+    ['10000h', null],
+    ['8760h', 'PT525600M'],
   ])('duration: %s gives %s', (value, duration) => {
     expect(
       noteTask(withFrontmatter('completed: false', `duration: ${value}`)).task?.estimatedDuration,

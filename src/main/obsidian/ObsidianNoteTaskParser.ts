@@ -23,6 +23,9 @@ const NUMBER = '(\\d+\\.?\\d*|\\.\\d+)';
 const HOURS_AND_MINUTES = new RegExp(`^${NUMBER} *h *(\\d+) *m?$`);
 const HOURS = new RegExp(`^${NUMBER} *h$`);
 const MINUTES = new RegExp(`^${NUMBER} *m$`);
+const LEADING_NUMBER = new RegExp(`^${NUMBER}`);
+/** One year: the longest estimate a note task can carry. */
+const MAX_DURATION_MINUTES = 525_600;
 
 export function unquote(value: string): string {
   return value.replace(/^["']/, '').replace(/["']$/, '');
@@ -50,11 +53,18 @@ export function readDuration(value: string): string | undefined {
       const match = MINUTES.exec(text);
       return match ? Number(match[1]) : undefined;
     },
-    () => Number.parseFloat(text),
+    () => {
+      // Only the plain number at the start: no sign, exponent or "Infinity".
+      const match = LEADING_NUMBER.exec(text);
+      return match ? Number(match[1]) : undefined;
+    },
   ];
   for (const candidate of candidates) {
     const minutes = candidate();
-    if (minutes !== undefined && minutes > 0) return `PT${Math.round(minutes)}M`;
+    if (minutes === undefined || !(minutes > 0)) continue;
+    // A length beyond any task is a typing slip, not an estimate.
+    if (!Number.isFinite(minutes) || minutes > MAX_DURATION_MINUTES) return undefined;
+    return `PT${Math.round(minutes)}M`;
   }
   return undefined;
 }

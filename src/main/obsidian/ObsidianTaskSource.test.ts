@@ -116,12 +116,13 @@ describe('loading', () => {
     const lines = (await vault.read('a.md')).split('\n');
     expect(lines[0]).toMatch(/^- \[ \] One 🆔 [0-9a-zA-Z]{6}$/);
     expect(lines[1]).toBe('- [x] Done');
-    expect(lines[2]).toMatch(/^ {2}- \[ \] Two \^blk 🆔 [0-9a-zA-Z]{6}$/);
+    expect(lines[2]).toMatch(/^ {2}- \[ \] Two 🆔 [0-9a-zA-Z]{6} \^blk$/);
     expect(tasks.map((task) => task.providerId)).toEqual([
       lines[0]?.slice(-6),
-      lines[2]?.slice(-6),
+      /🆔 ([0-9a-zA-Z]{6})/.exec(lines[2] ?? '')?.[1],
       lines[3]?.slice(-6),
     ]);
+    expect(tasks[1]?.title).toBe('Two');
   });
 
   it('leaves lines without the global filter, completed and empty tasks alone', async () => {
@@ -173,6 +174,50 @@ describe('closing', () => {
     expect(tasks.map((task) => [task.title, task.due])).toEqual([['Water', '2025-03-10T00:00:00']]);
     await source.closeTask({ id: tasks[0]!.id });
     expect((await vault.read('a.md')).split('\n')[0]).toMatch(/📅 2025-03-17 🆔 [0-9a-zA-Z]{6}$/);
+  });
+
+  it.each([['add-ids']] as const)(
+    'under "%s" keeps a block link last through completions of a recurring task',
+    async (idPolicy) => {
+      const source = await setUp(
+        { 'a.md': '- [ ] Water 🔁 every week 📅 2025-03-03 ⏫ ^plants\n' },
+        { isDoneDateEnabled: true, idPolicy },
+        on('2025-03-04'),
+      );
+      const loaded = (await source.loadData()).data.tasks;
+      expect(loaded.map((task) => [task.title, task.priority])).toEqual([['Water', 2]]);
+      const [withId] = (await vault.read('a.md')).split('\n');
+      expect(withId).toMatch(/^- \[ \] Water 🔁 every week 📅 2025-03-03 ⏫ 🆔 \w{6} \^plants$/);
+
+      await source.closeTask({ id: loaded[0]!.id });
+      const [next, done] = (await vault.read('a.md')).split('\n');
+      expect(done).toMatch(/ 🆔 \w{6} ✅ 2025-03-04 \^plants$/);
+      expect(next).toMatch(/^- \[ \] Water 🔁 every week 📅 2025-03-10 ⏫ 🆔 \w{6}$/);
+
+      // The series goes on: each next occurrence parses with its own title and dates.
+      const [again] = (await source.loadData()).data.tasks;
+      expect([again?.title, again?.due, again?.priority]).toEqual([
+        'Water',
+        '2025-03-10T00:00:00',
+        2,
+      ]);
+      await source.closeTask({ id: again!.id });
+      expect((await vault.read('a.md')).split('\n')[0]).toMatch(/📅 2025-03-17 ⏫ 🆔 \w{6}$/);
+    },
+  );
+
+  it('under "skip" closes a recurring line with a block link and hands out the next one', async () => {
+    const source = await setUp(
+      { 'a.md': '- [ ] Water 🔁 every week 📅 2025-03-03 🆔 w1 ^plants\n' },
+      { isDoneDateEnabled: true },
+      on('2025-03-04'),
+    );
+    await source.closeTask({ id: taskId('/a.md', 'w1') });
+    const [next, done] = (await vault.read('a.md')).split('\n');
+    expect(done).toBe('- [x] Water 🔁 every week 📅 2025-03-03 🆔 w1 ✅ 2025-03-04 ^plants');
+    expect(next).toMatch(/^- \[ \] Water 🔁 every week 📅 2025-03-10 🆔 \w{6}$/);
+    const tasks = (await source.loadData()).data.tasks;
+    expect(tasks.map((task) => [task.title, task.due])).toEqual([['Water', '2025-03-10T00:00:00']]);
   });
 
   it('moves every date of the next occurrence and keeps indentation and marker', async () => {
@@ -374,6 +419,17 @@ describe('note paths from task ids', () => {
   it('refuses an id that does not decode', async () => {
     const source = await setUp({});
     await expect(source.closeTask({ id: 'not-an-id' })).rejects.toThrow('Invalid Obsidian task id');
+  });
+
+  it.each([
+    ['an id that does not decode', 'x'.repeat(1_000_000)],
+    ['a note path from the id', taskId(`/${'n'.repeat(1_000_000)}.md`, 't1')],
+    ['a path out of the vault', taskId(`/../${'n'.repeat(1_000_000)}.md`, 't1')],
+  ])('cuts %s to 200 characters in the error', async (_name, id) => {
+    const source = await setUp({});
+    const error = await source.closeTask({ id }).catch((failure: Error) => failure);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message.length).toBeLessThan(300);
   });
 });
 

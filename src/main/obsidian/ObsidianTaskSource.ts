@@ -24,6 +24,7 @@ import {
   type ObsidianStatusMap,
   PRIORITY_NUMBER,
   appendField,
+  removeBlockLink,
   fieldText,
   hasField,
   isCompletedStatusType,
@@ -33,6 +34,7 @@ import {
 } from './taskLine';
 import { toSlashForm, toSystemForm } from './vaultPaths';
 import { createSliceYielder } from './yieldToEventLoop';
+import { clipForLog } from './logText';
 
 export const NOT_INITIALIZED = 'Obsidian vault not initialized. Call loadData first.';
 
@@ -98,7 +100,7 @@ export class ObsidianTaskSource {
         .replace(/[^A-Za-z0-9+/]/g, '');
       decoded = JSON.parse(Buffer.from(base64, 'base64').toString('utf8'));
     } catch {
-      throw new Error(`Invalid Obsidian task id: ${id}`);
+      throw new Error(`Invalid Obsidian task id: ${clipForLog(id)}`);
     }
     const record = decoded as Partial<Record<'fp' | 'tid', unknown>> | null;
     if (
@@ -107,7 +109,7 @@ export class ObsidianTaskSource {
       typeof record.fp !== 'string' ||
       typeof record.tid !== 'string'
     ) {
-      throw new Error(`Invalid Obsidian task id: ${id}`);
+      throw new Error(`Invalid Obsidian task id: ${clipForLog(id)}`);
     }
     return { fp: toSystemForm(record.fp), tid: record.tid };
   }
@@ -419,7 +421,7 @@ export class ObsidianTaskSource {
 
   private noteOf_(decoded: DecodedObsidianId): ObsidianNote {
     const note = ObsidianNote.fromPathAndVault(decoded.fp, this.vault_());
-    if (!note) throw new Error(`Not an Obsidian note: ${toSlashForm(decoded.fp)}`);
+    if (!note) throw new Error(`Not an Obsidian note: ${clipForLog(toSlashForm(decoded.fp))}`);
     return note;
   }
 
@@ -448,7 +450,9 @@ export class ObsidianTaskSource {
         }
       }
       if (!found) {
-        throw new Error(`The task is no longer in the note "${toSlashForm(note.relativePath)}"`);
+        throw new Error(
+          `The task is no longer in the note "${clipForLog(toSlashForm(note.relativePath))}"`,
+        );
       }
       return output.join('\n');
     });
@@ -474,7 +478,7 @@ export class ObsidianTaskSource {
       const next = setFrontmatterProperty(text, name, value, addWhenMissing);
       if (next === undefined) {
         throw new Error(
-          `The note "${toSlashForm(note.relativePath)}" has no front matter property ${name}`,
+          `The note "${clipForLog(toSlashForm(note.relativePath))}" has no front matter property ${name}`,
         );
       }
       return next;
@@ -505,7 +509,9 @@ export class ObsidianTaskSource {
       const next = recurrence?.next(today);
       // A series with no occurrence left (used-up count, passed until date) just completes.
       if (!next) return [completed];
-      let nextLine = this.taskSerializer.replace(line, {
+      // The block link stays with the completed line: two lines with one block id would
+      // leave links to it pointing at either.
+      let nextLine = this.taskSerializer.replace(removeBlockLink(line), {
         ...(next.dueDate ? { dueDate: fieldText('dueDate', next.dueDate) } : {}),
         ...(next.scheduledDate
           ? { scheduledDate: fieldText('scheduledDate', next.scheduledDate) }
@@ -537,7 +543,7 @@ export class ObsidianTaskSource {
     const note = this.noteOf_(decoded);
     const timeZone = await this.timeZone_();
     const date = calendarDateOfDue(task.due, timeZone);
-    if (!date) throw new Error(`Not a due date: ${String(task.due)}`);
+    if (!date) throw new Error(`Not a due date: ${clipForLog(task.due)}`);
     if (decoded.tid === FRONTMATTER_TASK_ID) {
       await this.setNoteProperty_(note, 'due_date', date, true);
       return;

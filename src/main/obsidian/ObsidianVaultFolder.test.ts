@@ -12,6 +12,7 @@ import {
 } from './companionPlugin';
 import { clearNoteCache } from './ObsidianNote';
 import { ObsidianVaultFolder, clearVaultCache } from './ObsidianVaultFolder';
+import { toSlashForm } from './vaultPaths';
 
 let vault: TempVault;
 
@@ -151,6 +152,49 @@ describe('note listing', () => {
     expect(folder.lastNoteCount).toBe(1);
   });
 
+  it.each([
+    ['a dangling link', (v: TempVault) => fsp.symlink(v.file('gone.md'), v.file('dangling.md'))],
+    [
+      'a file removed while the vault is listed',
+      (v: TempVault) => {
+        const stat = fsp.stat;
+        vi.spyOn(fsp, 'stat').mockImplementation(async (file, ...rest) => {
+          if (String(file).endsWith('removed.md')) {
+            throw Object.assign(new Error('ENOENT: gone'), { code: 'ENOENT' });
+          }
+          return stat(file, ...(rest as []));
+        });
+        return v.write('removed.md', '');
+      },
+    ],
+  ])('under the "recent" policy skips %s and lists the rest', async (_name, arrange) => {
+    vault = await makeVault({ 'new.md': '', 'other.md': '' });
+    await arrange(vault);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const folder = ObsidianVaultFolder.fromPath(vault.path, makeEnv({ now: () => new Date() }));
+    folder.config = { ...folder.config, taskImportPolicy: 'recent' };
+    const names = (await folder.getAllNotes()).map((note) => note.relativePath).sort();
+    expect(names).toEqual(['new.md', 'other.md']);
+  });
+
+  it.each([['/./'], ['/.'], ['//'], ['/']])(
+    'reads the same notes when the vault path has "%s" in it',
+    async (form) => {
+      vault = await makeVault({ 'Projects/a.md': '' });
+      const parent = path.dirname(vault.path);
+      const name = path.basename(vault.path);
+      const given =
+        form === '/./'
+          ? `${parent}${path.sep}.${path.sep}${name}`
+          : `${vault.path}${form.replace(/\//g, path.sep)}`;
+      const folder = ObsidianVaultFolder.fromPath(given, makeEnv());
+      expect(folder.path).toBe(vault.path);
+      expect(folder.name).toBe('notes');
+      const notes = await folder.getAllNotes();
+      expect(notes.map((note) => toSlashForm(note.relativePath))).toEqual(['Projects/a.md']);
+    },
+  );
+
   it('does not follow a link to a note outside the vault', async () => {
     vault = await makeVault({ 'inside.md': '' });
     const outside = path.join(path.dirname(vault.path), 'outside.md');
@@ -175,6 +219,50 @@ describe('updateConfig', () => {
       ignoreDirectories: ['/A/B'],
       isDoneDateEnabled: true,
     });
+  });
+
+  it.each([
+    [{ idPolicy: 'always' }, 'idPolicy'],
+    [{ ignoreDirectories: '/A' }, 'ignoreDirectories'],
+    [{ ignoreDirectories: [42] }, 'ignoreDirectories.0'],
+    [{ isDoneDateEnabled: 'yes' }, 'isDoneDateEnabled'],
+    [{ taskImportPolicy: null }, 'taskImportPolicy'],
+    ['not an object', 'value'],
+  ])('refuses the malformed change %j and writes nothing', async (changes, field) => {
+    vault = await makeVault();
+    const folder = ObsidianVaultFolder.fromPath(vault.path, makeEnv());
+    expect(() => folder.updateConfig(changes as never)).toThrow(
+      new RegExp(`^Invalid Obsidian vault configuration: ${field.replace('.', '\\.')}:`),
+    );
+    expect(folder.config.idPolicy).toBe('skip');
+    await expect(vault.read('.obsidian/tavrin-config.json')).rejects.toThrow();
+  });
+
+  it('takes the well-formed values of the config file and the defaults for the others', async () => {
+    vault = await makeVault({
+      '.obsidian/tavrin-config.json': JSON.stringify({
+        idPolicy: 'add-ids',
+        taskImportPolicy: 'sometimes',
+        ignoreDirectories: ['/A', 7],
+        shareParentTags: true,
+        futureSetting: 'kept',
+      }),
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const folder = ObsidianVaultFolder.fromPath(vault.path, makeEnv());
+    expect(folder.config).toEqual({
+      idPolicy: 'add-ids',
+      ignoreDirectories: [],
+      isDoneDateEnabled: false,
+      taskImportPolicy: 'all',
+      taskIncludePropertyDefault: true,
+      shareParentTags: true,
+      enableNotesAsTasks: false,
+      futureSetting: 'kept',
+    });
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/malformed values.*taskImportPolicy.*ignoreDirectories/),
+    );
   });
 
   it('tells the user when the config cannot be written, and keeps it in memory', async () => {

@@ -13,9 +13,10 @@ import { LATEST_PLUGIN_VERSION, installCompanionPlugin } from './companionPlugin
 import { SNACKBAR_TOPIC, type ObsidianEnvironment } from './environment';
 import { ObsidianNote } from './ObsidianNote';
 import type { ObsidianStatus, ObsidianStatusMap } from './taskLine';
-import { defaultVaultConfig } from './vaultConfig';
-import { VaultPathError, toSlashForm, toSystemForm } from './vaultPaths';
+import { checkVaultConfigChanges, defaultVaultConfig, readVaultConfigFile } from './vaultConfig';
+import { VaultPathError, normalizeVaultPath, toSlashForm, toSystemForm } from './vaultPaths';
 import { createSliceYielder, yieldToEventLoop } from './yieldToEventLoop';
+import { clipForLog } from './logText';
 
 const OBSIDIAN_FOLDER = '.obsidian';
 const CONFIG_FILE = 'tavrin-config.json';
@@ -30,6 +31,20 @@ const vaultCache = new Map<string, ObsidianVaultFolder>();
 /** For tests: forget every cached vault. */
 export function clearVaultCache(): void {
   vaultCache.clear();
+}
+
+// A dangling link, a link loop or a file removed while the vault is listed has no time; it
+// takes no part, as under the "all" policy, instead of failing the whole listing.
+const VANISHED_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP']);
+
+async function modificationTime(file: string): Promise<number | undefined> {
+  try {
+    return (await fsp.stat(file)).mtimeMs;
+  } catch (error) {
+    if (!VANISHED_CODES.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    console.warn(`Skipping the note ${clipForLog(file)}:`, (error as Error).message);
+    return undefined;
+  }
 }
 
 function readJsonIfReadable(file: string): unknown {
@@ -74,7 +89,8 @@ export class ObsidianVaultFolder {
   }
 
   /** The cached vault of this exact path while it stays readable, else a fresh one. */
-  static fromPath(vaultPath: string, env: ObsidianEnvironment): ObsidianVaultFolder {
+  static fromPath(givenPath: string, env: ObsidianEnvironment): ObsidianVaultFolder {
+    const vaultPath = normalizeVaultPath(givenPath);
     const cached = vaultCache.get(vaultPath);
     if (cached && cached.verify()) {
       cached.env = env;
@@ -104,8 +120,14 @@ export class ObsidianVaultFolder {
     const appSettings = readJsonIfReadable(this.obsidianPath_('app.json'));
     this.appSettings = isPlainObject(appSettings) ? appSettings : {};
 
-    const config = readJsonIfReadable(this.obsidianPath_(CONFIG_FILE));
-    if (isPlainObject(config)) this.config = { ...this.config, ...config } as ObsidianVaultConfig;
+    const file = readJsonIfReadable(this.obsidianPath_(CONFIG_FILE));
+    const { config, problems } = readVaultConfigFile(file);
+    this.config = config;
+    if (problems.length > 0) {
+      console.error(
+        `The Obsidian vault configuration has malformed values; their defaults apply: ${problems.join('; ')}`,
+      );
+    }
 
     const tasksConfig = readJsonIfReadable(
       this.obsidianPath_('plugins', 'obsidian-tasks-plugin', 'data.json'),
@@ -142,7 +164,7 @@ export class ObsidianVaultFolder {
   }
 
   updateConfig(changes: Partial<ObsidianVaultConfig>): void {
-    const merged = { ...this.config, ...changes } as ObsidianVaultConfig;
+    const merged = { ...this.config, ...checkVaultConfigChanges(changes) } as ObsidianVaultConfig;
     merged.ignoreDirectories = Array.isArray(merged.ignoreDirectories)
       ? merged.ignoreDirectories
           .filter((entry) => typeof entry === 'string')
@@ -233,9 +255,10 @@ export class ObsidianVaultFolder {
       const recent: string[] = [];
       for (let i = 0; i < files.length; i += READ_BATCH) {
         const batch = files.slice(i, i + READ_BATCH);
-        const times = await Promise.all(batch.map((file) => fsp.stat(file).then((s) => s.mtimeMs)));
+        const times = await Promise.all(batch.map((file) => modificationTime(file)));
         batch.forEach((file, index) => {
-          if ((times[index] ?? 0) >= oldest) recent.push(file);
+          const time = times[index];
+          if (time !== undefined && time >= oldest) recent.push(file);
         });
       }
       taken = recent;
@@ -283,7 +306,10 @@ export class ObsidianVaultFolder {
       // any other failure fails the listing.
       const code = (error as NodeJS.ErrnoException).code;
       if (error instanceof VaultPathError || code === 'ENOENT') {
-        console.warn(`Skipping the note ${note.relativePath}:`, (error as Error).message);
+        console.warn(
+          `Skipping the note ${clipForLog(note.relativePath)}:`,
+          (error as Error).message,
+        );
         return false;
       }
       throw error;

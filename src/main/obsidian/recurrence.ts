@@ -9,6 +9,7 @@ import {
   endOfUtcDay,
   utcDateOf,
 } from './calendarDate';
+import { clipForLog } from './logText';
 
 // The overall cap on rule iterations, so that a rule that never yields a later occurrence
 // cannot hold up the main process.
@@ -109,7 +110,10 @@ export class ObsidianRecurrence {
     try {
       options = RRule.parseText(phrase);
     } catch (error) {
-      console.error(`Cannot read the recurrence "${phrase}":`, (error as Error).message);
+      console.error(
+        `Cannot read the recurrence "${clipForLog(phrase)}":`,
+        (error as Error).message,
+      );
       return undefined;
     }
     if (!options) return undefined;
@@ -118,7 +122,10 @@ export class ObsidianRecurrence {
     try {
       return new ObsidianRecurrence(withStart(options, start), options, baseOnToday, occurrence);
     } catch (error) {
-      console.error(`Cannot build the recurrence "${phrase}":`, (error as Error).message);
+      console.error(
+        `Cannot build the recurrence "${clipForLog(phrase)}":`,
+        (error as Error).message,
+      );
       return undefined;
     }
   }

@@ -151,7 +151,8 @@ describe('ObsidianTaskSerializer.replace', () => {
 
 describe('line edits', () => {
   it('appends a field after a block link and before a carriage return', () => {
-    expect(appendField('- [ ] T ^b1', '✅ 2025-03-02')).toBe('- [ ] T ^b1 ✅ 2025-03-02');
+    expect(appendField('- [ ] T ^b1', '✅ 2025-03-02')).toBe('- [ ] T ✅ 2025-03-02 ^b1');
+    expect(appendField('- [ ] T ^b1 \r', '🆔 abc123')).toBe('- [ ] T 🆔 abc123 ^b1\r');
     expect(appendField('- [ ] T\r', '📅 2025-03-02')).toBe('- [ ] T 📅 2025-03-02\r');
   });
 

@@ -190,10 +190,25 @@ function replaceField(line: string, pattern: RegExp, fieldText: string): string 
   return line.slice(0, match.index) + fieldText + line.slice(match.index + match[0].length);
 }
 
-/** Appends " <field text>" at the very end of the line (after a block link, before a CR). */
+/**
+ * Appends " <field text>" to the line's fields, before a CR. A block link stays last: the
+ * notes app only finds a block link at the very end of its line, and a field after it would be
+ * read as part of the title.
+ */
 export function appendField(line: string, fieldText: string): string {
   const [content, end] = splitLineEnd(line);
+  const trimmed = content.trimEnd();
+  const link = BLOCK_LINK.exec(trimmed);
+  if (link) return `${trimmed.slice(0, link.index)} ${fieldText}${link[0]}${end}`;
   return `${content} ${fieldText}${end}`;
+}
+
+/** The line without its block link (a block id names one line of a note only). */
+export function removeBlockLink(line: string): string {
+  const [content, end] = splitLineEnd(line);
+  const trimmed = content.trimEnd();
+  const link = BLOCK_LINK.exec(trimmed);
+  return link ? trimmed.slice(0, link.index).trimEnd() + end : line;
 }
 
 export function hasField(line: string, field: 'dueDate' | 'doneDate'): boolean {

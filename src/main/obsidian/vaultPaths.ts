@@ -3,6 +3,7 @@
 // decoded from the page) must name a file inside the vault, never one beside or above it.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { clipForLog } from './logText';
 
 export function toSlashForm(relativePath: string, sep: string = path.sep): string {
   return sep === '/' ? relativePath : relativePath.split(sep).join('/');
@@ -12,9 +13,24 @@ export function toSystemForm(slashPath: string, sep: string = path.sep): string 
   return sep === '/' ? slashPath : slashPath.split('/').join(sep);
 }
 
+/**
+ * A vault path in one form: "." and ".." resolved, repeated separators and trailing ones gone
+ * (a root stays as it is). Every path below the vault is built by joining onto this form and
+ * cut back by its length, so "/x/./v" or "/x/v/." must not differ from "/x/v".
+ */
+export function normalizeVaultPath(vaultPath: string): string {
+  const normalized = path.normalize(vaultPath);
+  const { root } = path.parse(normalized);
+  let end = normalized.length;
+  while (end > root.length && (normalized[end - 1] === path.sep || normalized[end - 1] === '/')) {
+    end--;
+  }
+  return normalized.slice(0, end) || normalized;
+}
+
 export class VaultPathError extends Error {
   constructor(relativePath: string) {
-    super(`The note path "${relativePath}" is outside the vault`);
+    super(`The note path "${clipForLog(relativePath)}" is outside the vault`);
     this.name = 'VaultPathError';
   }
 }
