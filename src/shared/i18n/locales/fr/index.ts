@@ -47,9 +47,13 @@ import eventStore from './eventStore.json';
 import uiStore from './uiStore.json';
 import mainProcess from './mainProcess.json';
 import recurrence from './recurrence.json';
+import eventPanel from './eventPanel.json';
 import taskLabels from './taskLabels.json';
 import taskViews from './taskViews.json';
 import eventFields from './eventFields.json';
+import eventDetails from './eventDetails.json';
+import eventAttendees from './eventAttendees.json';
+import eventContextMenu from './eventContextMenu.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const fr: LanguageResources = {
@@ -99,8 +103,12 @@ export const fr: LanguageResources = {
   uiStore,
   mainProcess,
   recurrence,
+  eventPanel,
   taskLabels,
   taskViews,
   eventFields,
+  eventDetails,
+  eventAttendees,
+  eventContextMenu,
   calendarGridLabels,
 };
