@@ -6,7 +6,7 @@ import path from 'node:path';
 import { awaitInQueue } from '../../shared/services/QueueService';
 import { readSimpleFrontmatter } from './frontmatter';
 import { assertRealPathInside, joinInsideVault, safeRelativePath } from './vaultPaths';
-import { clipForLog } from './logText';
+import { clipForLog, clipSystemError } from './logText';
 
 /** What a note needs of its vault. */
 export interface NoteVault {
@@ -82,13 +82,17 @@ export class ObsidianNote {
 
   /** The note's text; read again only when the file's modification time changed. */
   async read(): Promise<string> {
-    if (!this.listedInsideVault_) await assertRealPathInside(this.vault.path, this.path);
-    const { mtimeMs } = await fsp.stat(this.path);
-    if (mtimeMs === this.modifiedTime) return this.cachedData;
-    const text = await fsp.readFile(this.path, 'utf8');
-    this.cachedData = text;
-    this.modifiedTime = mtimeMs;
-    return text;
+    try {
+      if (!this.listedInsideVault_) await assertRealPathInside(this.vault.path, this.path);
+      const { mtimeMs } = await fsp.stat(this.path);
+      if (mtimeMs === this.modifiedTime) return this.cachedData;
+      const text = await fsp.readFile(this.path, 'utf8');
+      this.cachedData = text;
+      this.modifiedTime = mtimeMs;
+      return text;
+    } catch (error) {
+      throw clipSystemError(error);
+    }
   }
 
   getFrontmatter(text: string = this.cachedData): Record<string, string> | undefined {
@@ -128,6 +132,14 @@ export class ObsidianNote {
   }
 
   private async writeIfUnchanged_(expected: string, next: string): Promise<void> {
+    try {
+      await this.writeIfUnchangedUnclipped_(expected, next);
+    } catch (error) {
+      throw clipSystemError(error);
+    }
+  }
+
+  private async writeIfUnchangedUnclipped_(expected: string, next: string): Promise<void> {
     await assertRealPathInside(this.vault.path, this.path);
     // Another program (Obsidian itself, a sync tool) may have saved the note while this
     // change was being worked out; writing now would throw its edit away.
