@@ -54,6 +54,8 @@ import eventFields from './eventFields.json';
 import eventDetails from './eventDetails.json';
 import eventAttendees from './eventAttendees.json';
 import eventContextMenu from './eventContextMenu.json';
+import calendarGrid from './calendarGrid.json';
+import calendarToolbar from './calendarToolbar.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -110,5 +112,7 @@ export const it: LanguageResources = {
   eventDetails,
   eventAttendees,
   eventContextMenu,
+  calendarGrid,
+  calendarToolbar,
   calendarGridLabels,
 };
