@@ -26,7 +26,11 @@ describe('the content security policy', () => {
 
   it('connects to the page origin and the service origins of the endpoint settings', () => {
     expect(serviceOrigins()).toEqual(
-      expect.arrayContaining(['https://api.tavrin.app', 'https://sync.tavrin.app']),
+      expect.arrayContaining([
+        'https://api.tavrin.app',
+        'wss://api.tavrin.app',
+        'https://sync.tavrin.app',
+      ]),
     );
     expect(parse(buildContentSecurityPolicy())['connect-src']).toEqual([
       "'self'",
@@ -39,12 +43,18 @@ describe('the content security policy', () => {
             'https://api.example.com/v3/',
             'https://api.example.com',
             'http://localhost:8787/x',
+            'wss://live.example.com/socket',
             'not a url',
             'tavrin://account-update',
           ],
         }),
       )['connect-src'],
-    ).toEqual(["'self'", 'https://api.example.com', 'http://localhost:8787']);
+    ).toEqual([
+      "'self'",
+      'https://api.example.com',
+      'http://localhost:8787',
+      'wss://live.example.com',
+    ]);
   });
 
   it('leaves frame-ancestors out of the meta form, where browsers ignore it', () => {

@@ -3,7 +3,8 @@
 // the headers of `vite preview`).
 //
 // Scripts come from the page's own origin only, never inline; the page connects to its own
-// origin and to the service's origins from the endpoint settings, and to nothing else.
+// origin and to the service's origins from the endpoint settings (the document database's
+// live socket included), and to nothing else.
 // What the page needs beyond that, and why:
 // - 'wasm-unsafe-eval': the database engine is WebAssembly, which the page must compile;
 //   it allows compiling WebAssembly only, not `eval` of script text.
@@ -43,18 +44,41 @@ export function httpOrigin(address: string): string | undefined {
   }
 }
 
+/** The origin of an http(s) or ws(s) address; undefined for anything else. */
+function connectOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return ['https:', 'http:', 'wss:', 'ws:'].includes(url.protocol) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function uniqueOrigins(addresses: Iterable<string>): string[] {
   const origins = new Set<string>();
   for (const address of addresses) {
-    const origin = httpOrigin(address);
+    const origin = connectOrigin(address);
     if (origin) origins.add(origin);
   }
   return [...origins];
 }
 
+/** The live-socket form (wss:, ws:) of an http(s) address. */
+function socketAddress(address: string): string {
+  return address.replace(/^http(s?):/i, 'ws$1:');
+}
+
+/**
+ * The document database's host, as the page's sync reads it (the main API's unless set);
+ * the page also holds a live socket open to it.
+ */
+const DOCUMENTS_BASE_URL = readBuildSetting('DOCUMENTS_BASE_URL', API_BASE_URL);
+
 /** The origins of the service's endpoints, as this build's endpoint settings give them. */
 export function serviceOrigins(): string[] {
   return uniqueOrigins([
+    DOCUMENTS_BASE_URL,
+    socketAddress(DOCUMENTS_BASE_URL),
     API_BASE_URL,
     IDENTITY_API_BASE_URL,
     INTEGRATIONS_API_BASE_URL,
