@@ -163,6 +163,54 @@ function isVersionNumber(f: string, pos: number): boolean {
   return false;
 }
 
+// Numbers typed in a title are only read as dates, lengths and repetitions within these
+// bounds; beyond them the text is kept as it was written.
+const MIN_YEAR = 1;
+const MAX_YEAR = 9999;
+const MAX_DURATION_MINUTES = 366 * 1440;
+const MAX_INTERVAL = 999;
+/** The longest span of each unit: a count of times, else about a hundred years. */
+const MAX_SPAN: Record<'times' | 'day' | 'week' | 'month' | 'year', number> = {
+  times: 1000,
+  day: 36_525,
+  week: 5_218,
+  month: 1_200,
+  year: 100,
+};
+const DATE_KINDS = new Set<MatchCandidate['kind']>(['date', 'dateRange', 'until', 'span', 'recur']);
+
+const yearInBounds = (day: CalendarDay | undefined) =>
+  !day || (Number.isInteger(day.y) && day.y >= MIN_YEAR && day.y <= MAX_YEAR);
+const specInBounds = (spec: DateSpec) => yearInBounds(spec.ymd) && yearInBounds(spec.end);
+const dayTextInBounds = (text: string | undefined) =>
+  text === undefined || (/^\d{4}-\d{2}-\d{2}$/.test(text) && text.slice(0, 4) !== '0000');
+
+function isWithinBounds(c: MatchCandidate): boolean {
+  switch (c.kind) {
+    case 'date':
+    case 'until':
+      return specInBounds(c.date);
+    case 'dateRange':
+      return specInBounds(c.from) && specInBounds(c.to);
+    case 'duration':
+      return Number.isFinite(c.minutes) && c.minutes <= MAX_DURATION_MINUTES;
+    case 'span':
+      return Number.isFinite(c.n) && c.n <= MAX_SPAN[c.unit];
+    case 'recur':
+      return Number.isInteger(c.recur.interval) && c.recur.interval <= MAX_INTERVAL;
+    default:
+      return true;
+  }
+}
+
+function isResultWithinBounds(result: NlDatesResult): boolean {
+  return (
+    dayTextInBounds(result.date) &&
+    dayTextInBounds(result.dateEnd) &&
+    dayTextInBounds(result.recurrence?.until)
+  );
+}
+
 function minutesOf(c: Clock): number {
   return c.h * 60 + c.m;
 }
@@ -376,12 +424,25 @@ export class NlDatesParser {
     for (let i = 0; i < MATCHERS.length; i++) {
       if ((mask & (1 << i)) === 0) continue;
       const c = MATCHERS[i](this.ctx, pos);
-      if (c) return endsInsideWord(f, c.end) ? null : c;
+      if (c) return endsInsideWord(f, c.end) || !isWithinBounds(c) ? null : c;
     }
     return null;
   }
 
   finish(text: string, candidates: readonly MatchCandidate[]): NlDatesResult {
+    // Next to the last representable days a weekday roll, a carried hour or the repetition
+    // search can still step past the year 9999: the dates then go back to the title, and so
+    // does a time that alone lands there.
+    const result = this.finish_(text, candidates);
+    if (isResultWithinBounds(result)) return result;
+    const withoutDates = this.finish_(
+      text,
+      candidates.filter((c) => !DATE_KINDS.has(c.kind)),
+    );
+    return isResultWithinBounds(withoutDates) ? withoutDates : this.finish_(text, []);
+  }
+
+  private finish_(text: string, candidates: readonly MatchCandidate[]): NlDatesResult {
     const ctx = this.ctx;
     const ref = ctx.ref;
 

@@ -3,6 +3,7 @@ process.env.TZ = 'UTC';
 
 import { describe, expect, it } from 'vitest';
 import { parseInAppLanguage } from './parseInAppLanguage';
+import { parseNaturalText } from './parseNaturalText';
 import type { NlDatesResult } from './types';
 
 const LANGUAGES = ['en', 'de', 'es', 'fr', 'it', 'pt'];
@@ -82,5 +83,54 @@ describe('parse time', () => {
     const small = best(fill(unit, 2_000));
     const big = best(fill(unit, 16_000));
     expect(big / Math.max(small, 0.05)).toBeLessThan(24);
+  });
+});
+
+describe('numbers beyond what a date, length or repetition can be', () => {
+  const REF = '2026-03-02T10:00';
+  it.each([
+    ['Call Bob in 99999999999999999999 days', REF, 'Call Bob in 99999999999999999999 days'],
+    ['Meet in 9999 years', REF, 'Meet in 9999 years'],
+    ['Meet for 99999999 hours', REF, 'Meet for 99999999 hours'],
+    ['Trip for 99999 days', REF, 'Trip for 99999 days'],
+    ['Gym every 99999 days', REF, 'Gym every 99999 days'],
+    ['Party next year', '9999-06-01T10:00', 'Party next year'],
+    ['Party tomorrow', '9999-12-31T10:00', 'Party tomorrow'],
+    ['Party at 9', '9999-12-31T23:00', 'Party at 9'],
+    ['Party 3 days ago', '0001-01-02T10:00', 'Party 3 days ago'],
+  ])('%j (reference %s) reads no date and keeps the title', (input, ref, title) => {
+    const r = parseNaturalText(input, { locale: ['en'], ref });
+    expect(r.title).toBe(title);
+    expect([r.date, r.dateEnd, r.duration, r.recurrence]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('reads the repetition of "daily 99999999999 times" without the count', () => {
+    const r = parseNaturalText('Gym daily 99999999999 times', { locale: ['en'], ref: REF });
+    expect(r.recurrence?.rrule).toBe('RRULE:FREQ=DAILY');
+    expect(r.title).toBe('Gym 99999999999 times');
+  });
+
+  it.each([
+    ['Gym daily 10 times', { date: '2026-03-02', recurrence: 'RRULE:FREQ=DAILY;COUNT=10' }],
+    ['Call Bob in 3 days', { date: '2026-03-05' }],
+    ['Meet for 2 hours', { duration: 120 }],
+  ])('still reads %j', (input, expected) => {
+    const r = parseNaturalText(input, { locale: ['en'], ref: REF });
+    expect({
+      ...(r.date ? { date: r.date } : {}),
+      ...(r.duration ? { duration: r.duration } : {}),
+      ...(r.recurrence ? { recurrence: r.recurrence.rrule } : {}),
+    }).toEqual(expected);
+  });
+
+  it('reads the last representable day from a reference beside it', () => {
+    expect(
+      parseNaturalText('Party tomorrow', { locale: ['en'], ref: '9999-12-30T10:00' }).date,
+    ).toBe('9999-12-31');
   });
 });
