@@ -56,6 +56,8 @@ import eventAttendees from './eventAttendees.json';
 import eventContextMenu from './eventContextMenu.json';
 import calendarGrid from './calendarGrid.json';
 import calendarToolbar from './calendarToolbar.json';
+import aiPlannerSettings from './aiPlannerSettings.json';
+import aiPlanner from './aiPlanner.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const fr: LanguageResources = {
@@ -114,5 +116,7 @@ export const fr: LanguageResources = {
   eventContextMenu,
   calendarGrid,
   calendarToolbar,
+  aiPlannerSettings,
+  aiPlanner,
   calendarGridLabels,
 };
