@@ -17,7 +17,8 @@ export {
   timeGridInstant,
   validateTimeGridRange,
 } from './config/timeGridHourOptions';
-export { RemoteConfigService, connectRemoteConfigDocument } from './config/RemoteConfigService';
+export { RemoteConfigService } from './config/RemoteConfigService';
+export { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
 export type { RemoteConfigDocument, RemoteConfigData } from './config/RemoteConfigDocument';
 export { UndoStore, type UndoEntry } from './UndoStore';
 export { CalendarGridStore, SELECTED_EVENT_GROUP, type CalendarApiLike } from './CalendarGridStore';

@@ -16,7 +16,10 @@ import { getDateTimeZone } from '../../shared/utils/DataBackedZone';
 import { isMobile } from '../../shared/utils/platform';
 import { getAppVersion } from '../../shared/utils/tavrinFetch';
 import type { EventRecord } from '../../shared/models/records';
-import { RemoteConfigService, remoteConfigDocumentReady } from './config/RemoteConfigService';
+import { logReads } from '../../shared/services/logReads';
+import { SyncService } from '../../shared/services/SyncService';
+import { RemoteConfigService } from './config/RemoteConfigService';
+import { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
 
 export type StoreBus = Pick<Bus, 'publish' | 'subscribe'>;
 
@@ -104,7 +107,9 @@ let pageRemoteConfig: RemoteConfigService | undefined;
 
 /** The page's one remote-config service; it starts listening when first asked for. */
 export function pageRemoteConfigService(): RemoteConfigService {
-  pageRemoteConfig ??= new RemoteConfigService(remoteConfigDocumentReady);
+  pageRemoteConfig ??= new RemoteConfigService(syncRemoteConfigDocument(SyncService), {
+    countRead: logReads,
+  });
   return pageRemoteConfig;
 }
 

@@ -22,7 +22,7 @@ async function openPage(
   const env = createTestEnvironment(remote ? remote.client() : new Promise(() => {}), overrides);
   env.settings.data = structuredClone(stored) as never;
   const root = { eventStore: { updateCalendar: vi.fn() }, lessonStore: null };
-  const store = new ConfigStore(root, env);
+  const store = new ConfigStore(root as never, env);
   await store.loaded;
   if (remote) await when(() => env.remoteConfig.isReady);
   await settle();

@@ -115,19 +115,3 @@ export class RemoteConfigService {
     this.stopListening_ = undefined;
   }
 }
-
-let provideDocument: ((document: RemoteConfigDocument) => void) | undefined;
-
-/** Resolves once the signed-in user's remote document is connected. */
-export const remoteConfigDocumentReady = new Promise<RemoteConfigDocument>((resolve) => {
-  provideDocument = resolve;
-});
-
-/**
- * Hands the page's remote-config service the user's document once the page has signed in to
- * the cloud database. Later calls are ignored: the page keeps one user until it reloads.
- */
-export function connectRemoteConfigDocument(document: RemoteConfigDocument): void {
-  provideDocument?.(document);
-  provideDocument = undefined;
-}

@@ -1,0 +1,72 @@
+// The remote settings document on the page's document database client.
+import { deleteField } from '../../../shared/services/SyncService/sentinels';
+import type {
+  DocumentData,
+  DocumentReference,
+  SyncServiceContract,
+} from '../../../shared/services/SyncService/types';
+import {
+  REMOTE_CONFIG_COLLECTION,
+  REMOTE_CONFIG_DOCUMENT,
+  type RemoteConfigData,
+  type RemoteConfigDocument,
+} from './RemoteConfigDocument';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Turns the null members inside merged maps into field deletions. */
+function withDeletions(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (member === undefined) continue;
+    if (member === null) out[key] = deleteField();
+    else out[key] = isPlainObject(member) ? withDeletions(member) : member;
+  }
+  return out;
+}
+
+function mergedFields(fields: RemoteConfigData): RemoteConfigData {
+  const out: RemoteConfigData = {};
+  for (const [key, value] of Object.entries(fields))
+    out[key] = isPlainObject(value) ? withDeletions(value) : value;
+  return out;
+}
+
+/**
+ * Resolves once the page is signed in to the document database (the collection is the
+ * signed-in user's), with the user's settings document.
+ */
+export async function syncRemoteConfigDocument(
+  sync: Pick<SyncServiceContract, 'getCollection' | 'runTransaction'>,
+): Promise<RemoteConfigDocument> {
+  const collection = await sync.getCollection(REMOTE_CONFIG_COLLECTION);
+  const ref: DocumentReference<DocumentData> = collection.doc(REMOTE_CONFIG_DOCUMENT);
+
+  // Top-level fields are replaced, not merged: a favourite removed from a map must stay removed.
+  const replaceFields = (fields: RemoteConfigData) =>
+    sync.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (snapshot.exists) transaction.update(ref, fields);
+      else transaction.set(ref, fields);
+    });
+
+  return {
+    listen: (onData, onError) =>
+      ref.onSnapshot(
+        (snapshot) => onData(snapshot.exists ? (snapshot.data() ?? {}) : null),
+        onError,
+      ),
+    setFields: replaceFields,
+    mergeFields: (fields) => ref.set(mergedFields(fields), { merge: true }),
+    transaction: (decide) =>
+      sync.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get(ref);
+        const fields = decide(snapshot.exists ? (snapshot.data() ?? {}) : null);
+        if (!fields) return;
+        if (snapshot.exists) transaction.update(ref, fields);
+        else transaction.set(ref, fields);
+      }),
+  };
+}
