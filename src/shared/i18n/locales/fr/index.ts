@@ -58,6 +58,8 @@ import calendarGrid from './calendarGrid.json';
 import calendarToolbar from './calendarToolbar.json';
 import aiPlannerSettings from './aiPlannerSettings.json';
 import aiPlanner from './aiPlanner.json';
+import accountsSettings from './accountsSettings.json';
+import integrationsSettings from './integrationsSettings.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const fr: LanguageResources = {
@@ -118,5 +120,7 @@ export const fr: LanguageResources = {
   calendarToolbar,
   aiPlannerSettings,
   aiPlanner,
+  accountsSettings,
+  integrationsSettings,
   calendarGridLabels,
 };
