@@ -5,7 +5,12 @@ import { guessSystemTimeZone } from '../../utils/timeZone';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../models/records';
-import { formatUtc, localToDateTime, utcToLocal } from '../../utils/jscalendar/zonedTime';
+import {
+  formatUtc,
+  isUtcZone,
+  localToDateTime,
+  utcToLocal,
+} from '../../utils/jscalendar/zonedTime';
 import { getLogger } from '../LoggingService';
 
 const logger = getLogger('ICalendarService');
@@ -92,7 +97,7 @@ export function toICalTime(value: EventDateTime): { time: ICalTime; tzid: string
     return { time: ICAL.Time.fromData({ year, month, day, isDate: true }), tzid: null };
   }
   const dateTime = value.dateTime as string;
-  const zone = value.timeZone && value.timeZone !== 'UTC' ? value.timeZone : null;
+  const zone = value.timeZone && !isUtcZone(value.timeZone) ? value.timeZone : null;
   const local = zone ? utcToLocal(dateTime, zone) : dateTime.slice(0, 19);
   const [date, clock] = local.split('T');
   const [year, month, day] = date.split('-').map(Number);

@@ -1,7 +1,7 @@
 // The one place where iCalendar text meets the app's event records: `.ics` text to records and
 // back, recurrence between iCalendar lines and JSCalendar rules, and the rule edits of series
 // splits and expansion.
-import { parsePropertyLine } from './propertyLine';
+import { parsePropertyLine, readDateList } from './propertyLine';
 import {
   iCalComponentToEvent,
   iCalStringToEvents,
@@ -65,6 +65,7 @@ export {
   MAX_ICALENDAR_TEXT_LENGTH,
   parsePropertyLine,
   patchMultilineSummary,
+  readDateList,
   productIdDomain,
   recurrenceComponentToJSDate,
   removeAppSpecificParameterValues,

@@ -8,7 +8,12 @@ import type {
   JSCalendarRecurrenceRule,
   JSCalendarWeekday,
 } from '../../utils/jscalendar/types';
-import { formatLocal, formatUtc, localToDateTime } from '../../utils/jscalendar/zonedTime';
+import {
+  formatLocal,
+  formatUtc,
+  isUtcZone,
+  localToDateTime,
+} from '../../utils/jscalendar/zonedTime';
 import { readDateList } from './propertyLine';
 import {
   RRULE_PREFIX,
@@ -118,10 +123,18 @@ export interface JSCalendarRecurrence {
   recurrenceOverrides: JSCalendarRecurrenceOverrides;
 }
 
+/**
+ * `start` is the series' start as a JSCalendar local date-time ("YYYY-MM-DDTHH:mm:ss"); an
+ * EXDATE with a DATE value on a timed series excludes the occurrence on that day, so its key
+ * carries the start's time of day.
+ */
 export function iCalendarRecurrencesToJSCalendar(
   lines: readonly string[] | null | undefined,
   zone?: string | null,
+  start?: string | null,
 ): JSCalendarRecurrence {
+  const timeOfDay =
+    start && start.length >= 19 && start.slice(11, 19) !== '00:00:00' ? start.slice(11, 19) : null;
   const recurrenceRules: JSCalendarRecurrenceRule[] = [];
   const recurrenceOverrides: JSCalendarRecurrenceOverrides = {};
   for (const line of lines ?? []) {
@@ -141,9 +154,12 @@ export function iCalendarRecurrencesToJSCalendar(
       }
     } else if (upper.startsWith('EXDATE')) {
       try {
-        for (const id of icalDateToRecurrenceIds(line, zone)) {
-          recurrenceOverrides[id] = { excluded: true };
-        }
+        const { values } = readDateList(line);
+        icalDateToRecurrenceIds(line, zone).forEach((id, index) => {
+          const key =
+            timeOfDay && values[index]?.kind === 'date' ? `${id.slice(0, 10)}T${timeOfDay}` : id;
+          recurrenceOverrides[key] = { excluded: true };
+        });
       } catch (error) {
         logger.warn('Failed to parse EXDATE property:', { line, error });
       }
@@ -202,7 +218,7 @@ function dateLine(
   if (showWithoutTime) return `${name};VALUE=DATE:${recurrenceId.slice(0, 10).replace(/-/g, '')}`;
   const local = toBasicDateTime(recurrenceId.slice(0, 19));
   if (!zone) return `${name}:${local}`;
-  if (zone === 'UTC') return `${name}:${local}Z`;
+  if (isUtcZone(zone)) return `${name}:${local}Z`;
   return `${name};TZID=${zone}:${local}`;
 }
 

@@ -401,3 +401,38 @@ describe('participant keys from outside data', () => {
     expect(Object.keys(participants)).toEqual(['ann@example.com']);
   });
 });
+
+describe('exclusions of a timed series', () => {
+  const weekly: EventRecord = {
+    ...base,
+    start: { dateTime: '2024-01-08T08:00:00Z', timeZone: 'Europe/Berlin' },
+    end: { dateTime: '2024-01-08T09:00:00Z', timeZone: 'Europe/Berlin' },
+    recurrence: ['RRULE:FREQ=WEEKLY', 'EXDATE;VALUE=DATE:20240115'],
+  };
+
+  it("keys a DATE exclusion by that day's occurrence, at the series' time of day", () => {
+    const js = eventToJSCalendar(weekly);
+    expect(js.recurrenceOverrides).toEqual({ '2024-01-15T09:00:00': { excluded: true } });
+    // Back from the service it names the same occurrence.
+    expect(eventFromJSCalendar(js).recurrence).toEqual([
+      'RRULE:FREQ=WEEKLY',
+      'EXDATE;TZID=Europe/Berlin:20240115T090000',
+    ]);
+  });
+
+  it.each(['UTC', 'Etc/UTC', 'Z'])(
+    'writes the exclusions of a series in %s with "Z" and stores the zone as UTC',
+    (timeZone) => {
+      const back = eventFromJSCalendar({
+        '@type': 'Event',
+        start: '2024-01-08T09:00:00',
+        duration: 'PT1H',
+        timeZone,
+        recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly', interval: 1 }],
+        recurrenceOverrides: { '2024-01-15T09:00:00': { excluded: true } },
+      });
+      expect(back.start?.timeZone).toBe('UTC');
+      expect(back.recurrence).toEqual(['RRULE:FREQ=WEEKLY', 'EXDATE:20240115T090000Z']);
+    },
+  );
+});

@@ -30,6 +30,7 @@ import {
   parseIsoDuration,
   storedToMillis,
   utcToLocal,
+  withUtcSpelling,
 } from './zonedTime';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
 import { isUnsafeKey } from '../unsafeKeys';
@@ -241,6 +242,7 @@ export function eventToJSCalendar(
     const { recurrenceRules, recurrenceOverrides } = iCalendarRecurrencesToJSCalendar(
       record.recurrence,
       record.start?.timeZone,
+      times && !times.showWithoutTime ? times.start : null,
     );
     // Empty values are sent as null so that an emptied recurrence removes the service's.
     event.recurrenceRules = recurrenceRules.length > 0 ? recurrenceRules : null;
@@ -320,7 +322,7 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
   if (conferenceData !== undefined)
     record.conferenceData = conferenceData as EventRecord['conferenceData'];
 
-  const zone = event.timeZone ? new Timezone(event.timeZone).ianaName : null;
+  const zone = event.timeZone ? withUtcSpelling(new Timezone(event.timeZone).ianaName) : null;
   if (event.start && event.duration) {
     const duration = parseIsoDuration(event.duration);
     if (event.showWithoutTime) {

@@ -75,6 +75,37 @@ describe('expandOccurrences', () => {
     expect(week[2].attendees ?? []).toHaveLength(0);
   });
 
+  it.each([
+    ['a DATE value', 'EXDATE;VALUE=DATE:20260310', '2026-03-10'],
+    ['a DATE value among others', 'EXDATE;VALUE=DATE:20260301,20260310', '2026-03-10'],
+    ['a date-time value', 'EXDATE:20260310T090000Z', '2026-03-10'],
+  ])('excludes the occurrence of a timed series named by %s', (_name, line, day) => {
+    const week = expandOccurrences(
+      [dailyMaster(30, { recurrence: ['RRULE:FREQ=DAILY', line] })],
+      '2026-03-09T00:00:00Z',
+      '2026-03-16T00:00:00Z',
+    );
+    expect(week).toHaveLength(6);
+    expect(week.map((o) => o.start?.dateTime?.slice(0, 10))).not.toContain(day);
+  });
+
+  it("excludes a DATE value by the calendar day in the series' zone", () => {
+    // 23:30 in New York is 04:30 of the next day in UTC.
+    const first = at('2026-03-02T04:30:00Z');
+    const master = dailyMaster(10, {
+      start: { dateTime: '2026-03-02T04:30:00Z', timeZone: 'America/New_York' },
+      end: { dateTime: '2026-03-02T05:00:00Z', timeZone: 'America/New_York' },
+      recurrence: ['RRULE:FREQ=DAILY', 'EXDATE;VALUE=DATE:20260303'],
+      bvOccurrences: Array.from({ length: 10 }, (_, i) => first + i * DAY),
+    });
+    const starts = expandOccurrences([master], '2026-03-01T00:00:00Z', '2026-03-08T00:00:00Z').map(
+      (o) => o.start?.dateTime,
+    );
+    expect(starts).not.toContain('2026-03-04T04:30:00Z');
+    expect(starts).toContain('2026-03-03T04:30:00Z');
+    expect(starts).toContain('2026-03-05T04:30:00Z');
+  });
+
   it('adds an exception moved into the range from a slot outside it', () => {
     const moved = exception('x', '2026-03-05T09:00:00Z', '2026-03-10T09:00:00Z');
     const week = expandOccurrences(

@@ -3,8 +3,15 @@
 // occurrences they replace, and nothing of what is excluded, cancelled or deleted.
 import type { EventDateTime, EventRecord } from '../../../models/records';
 import { getLogger } from '../../LoggingService';
-import { MINUTE_MS, formatUtcDateTime, storedValueText, storedValueToMs } from './eventDates';
-import { recurrenceComponentToJSDate } from '../../ICalendarService';
+import {
+  MINUTE_MS,
+  eventZone,
+  formatLocalDateTime,
+  formatUtcDateTime,
+  storedValueText,
+  storedValueToMs,
+} from './eventDates';
+import { readDateList, recurrenceComponentToJSDate } from '../../ICalendarService';
 import { isUnsafeKey } from '../../../utils/unsafeKeys';
 
 export type EventDocument = EventRecord & { _id: string };
@@ -32,31 +39,63 @@ function durationMs(event: EventDocument): number {
   return Math.trunc((end - start) / MINUTE_MS) * MINUTE_MS;
 }
 
-// The same EXDATE lines are read on every range query their series appears in.
-const exdateLines = new Map<string, readonly number[]>();
-const MAX_EXDATE_LINES = 5_000;
-
-function exdateLineInstants(line: string): readonly number[] {
-  let instants = exdateLines.get(line);
-  if (instants) return instants;
-  try {
-    instants = recurrenceComponentToJSDate(line, 'exdate').map((date) => date.getTime());
-  } catch {
-    // An unreadable line excludes nothing; the series still shows.
-    instants = [];
-  }
-  if (exdateLines.size >= MAX_EXDATE_LINES) exdateLines.clear();
-  exdateLines.set(line, instants);
-  return instants;
+/** What one EXDATE line excludes: instants, and whole days (a DATE value). */
+interface Exclusions {
+  instants: readonly number[];
+  days: readonly string[];
 }
 
-function exdateInstants(recurrence: readonly string[]): Set<number> {
-  const instants = new Set<number>();
-  for (const line of recurrence) {
-    if (!/^EXDATE/i.test(line)) continue;
-    for (const instant of exdateLineInstants(line)) instants.add(instant);
+// The same EXDATE lines are read on every range query their series appears in.
+const exdateLines = new Map<string, Exclusions>();
+const MAX_EXDATE_LINES = 5_000;
+const NOTHING: Exclusions = { instants: [], days: [] };
+
+function exdateLineExclusions(line: string): Exclusions {
+  let exclusions = exdateLines.get(line);
+  if (exclusions) return exclusions;
+  try {
+    const instants: number[] = [];
+    const days: string[] = [];
+    const dates = recurrenceComponentToJSDate(line, 'exdate');
+    readDateList(line).values.forEach((value, index) => {
+      if (value.kind === 'date') days.push(value.date);
+      else instants.push(dates[index].getTime());
+    });
+    exclusions = { instants, days };
+  } catch {
+    // An unreadable line excludes nothing; the series still shows.
+    exclusions = NOTHING;
   }
-  return instants;
+  if (exdateLines.size >= MAX_EXDATE_LINES) exdateLines.clear();
+  exdateLines.set(line, exclusions);
+  return exclusions;
+}
+
+/**
+ * A test of the starts a master's EXDATE lines exclude, or undefined when they exclude none.
+ * A DATE value excludes the occurrence on that calendar day in the series' zone (for an all-day
+ * series, whose starts are midnight UTC, the day itself).
+ */
+function exclusionTest(master: EventDocument): ((start: number) => boolean) | undefined {
+  const instants = new Set<number>();
+  const days = new Set<string>();
+  for (const line of master.recurrence ?? []) {
+    if (!/^EXDATE/i.test(line)) continue;
+    const exclusions = exdateLineExclusions(line);
+    for (const instant of exclusions.instants) instants.add(instant);
+    for (const day of exclusions.days) days.add(day);
+  }
+  if (instants.size === 0 && days.size === 0) return undefined;
+  const allDay = !!master.start?.date;
+  const zone = allDay ? 'UTC' : eventZone(master.start?.timeZone);
+  return (start) =>
+    instants.has(start) ||
+    (days.size > 0 &&
+      days.has(
+        allDay
+          ? formatUtcDateTime(start).slice(0, 10)
+          : formatLocalDateTime(start, zone).slice(0, 10),
+      ));
 }
 
 // Members are only ever added: deleting one turns an object into a slow dictionary, and tens
@@ -196,7 +235,7 @@ export function expandOccurrences(
     const occurrences = master.bvOccurrences ?? [];
     if (occurrences.length === 0) continue;
     const duration = durationMs(master);
-    const exdates = exdateInstants(master.recurrence ?? []);
+    const isExcluded = exclusionTest(master);
     const generate = occurrenceFactory(master);
     for (
       let index = firstOverlapping(occurrences, duration, startMs);
@@ -211,7 +250,7 @@ export function expandOccurrences(
       const keyed = exceptions.size > 0;
       const byDate = keyed ? exceptionKey(master.bvCalendarId, master.providerId, dateKey) : '';
       const byTime = keyed ? exceptionKey(master.bvCalendarId, master.providerId, timeKey) : '';
-      if (exdates.size > 0 && exdates.has(start)) {
+      if (isExcluded?.(start)) {
         exceptions.delete(byDate);
         exceptions.delete(byTime);
         continue;
