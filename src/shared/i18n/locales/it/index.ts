@@ -60,6 +60,8 @@ import aiPlannerSettings from './aiPlannerSettings.json';
 import aiPlanner from './aiPlanner.json';
 import accountsSettings from './accountsSettings.json';
 import integrationsSettings from './integrationsSettings.json';
+import bookingSettings from './bookingSettings.json';
+import profileSettings from './profileSettings.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -122,5 +124,7 @@ export const it: LanguageResources = {
   aiPlanner,
   accountsSettings,
   integrationsSettings,
+  bookingSettings,
+  profileSettings,
   calendarGridLabels,
 };
