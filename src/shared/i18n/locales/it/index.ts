@@ -62,6 +62,9 @@ import accountsSettings from './accountsSettings.json';
 import integrationsSettings from './integrationsSettings.json';
 import bookingSettings from './bookingSettings.json';
 import profileSettings from './profileSettings.json';
+import tags from './tags.json';
+import taskFilters from './taskFilters.json';
+import taskDrawer from './taskDrawer.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -126,5 +129,8 @@ export const it: LanguageResources = {
   integrationsSettings,
   bookingSettings,
   profileSettings,
+  tags,
+  taskFilters,
+  taskDrawer,
   calendarGridLabels,
 };
