@@ -22,6 +22,7 @@ const ALL_METHODS: Record<string, string[]> = {
   dialog: ['showOpenDialog', 'showSaveDialog'],
   fs: ['readFileAsText'],
   localStorage: ['set', 'get', 'getAll', 'clear'],
+  secretStore: ['get', 'set', 'delete'],
   appleReminders: ['loadData', 'closeTask', 'reopenTask', 'updateTask', 'requestPermission'],
   appleCalendar: [
     'getAuthorizationStatus',

@@ -87,6 +87,11 @@ export function createIPCMethods(ipc: RendererIpc, platform: string): IPCMethods
       getAll: invoke('getAll'),
       clear: invoke('clear'),
     })),
+    secretStore: createNamespace(ipc, 'secretStore', (invoke) => ({
+      get: invoke('get'),
+      set: invoke('set'),
+      delete: invoke('delete'),
+    })),
     appleReminders: isMac
       ? createNamespace(ipc, 'appleReminders', (invoke) => ({
           loadData: invoke('loadData'),

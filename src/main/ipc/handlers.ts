@@ -9,12 +9,13 @@ import { isOpenableUrl } from '../../shared/utils/openLink';
 import type { ExecFileFn, LocalSourceHandlers } from '../localSources';
 import type { DesktopRuntime, IpcCaller } from '../runtime/DesktopRuntime';
 import { readIcsFile } from './readIcsFile';
+import { createSecretStoreHandlers } from './secretStore';
 
 /** Schemes whose links go to the task apps through the macOS "open" program. */
 const MAC_OPEN_SCHEMES = ['clickup', 'todoist', 'linear', 'notion'];
 
 export interface IpcHandlerDeps {
-  runtime: Pick<DesktopRuntime, 'platform' | 'dialog' | 'shell'>;
+  runtime: Pick<DesktopRuntime, 'platform' | 'dialog' | 'shell' | 'safeStorage'>;
   settings: SettingsFacade;
   runFile: ExecFileFn;
   localSources: LocalSourceHandlers<IpcCaller>;
@@ -68,6 +69,8 @@ export function createIpcHandlerTable(deps: IpcHandlerDeps): MainIpcHandlerTable
     fs: {
       readFileAsText: (_caller, path) => readText(path),
     },
+
+    secretStore: createSecretStoreHandlers(runtime.safeStorage, settings),
 
     localStorage: {
       set: (_caller, key, value) => settings.set(key, value),

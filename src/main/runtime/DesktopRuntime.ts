@@ -426,5 +426,13 @@ export interface DesktopRuntime {
     openExternal(url: string): Promise<void>;
   };
 
+  /** The system's secret store (Keychain, DPAPI, the desktop keyring) for small secrets. */
+  safeStorage: {
+    /** False where the system offers no key of this user's session. */
+    isEncryptionAvailable(): boolean;
+    encryptString(plainText: string): Uint8Array;
+    decryptString(encrypted: Uint8Array): string;
+  };
+
   updater: UpdateRuntime;
 }

@@ -10,6 +10,7 @@ import {
   nativeImage,
   Notification,
   protocol,
+  safeStorage,
   screen,
   session,
   shell,
@@ -480,6 +481,12 @@ export function createElectronRuntime(): DesktopRuntime {
 
     shell: {
       openExternal: (url) => shell.openExternal(url),
+    },
+
+    safeStorage: {
+      isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+      encryptString: (plainText) => safeStorage.encryptString(plainText),
+      decryptString: (encrypted) => safeStorage.decryptString(Buffer.from(encrypted)),
     },
 
     updater: inertUpdater,

@@ -676,6 +676,23 @@ export class FakeRuntime implements DesktopRuntime {
     },
   };
 
+  /** Turn off to act as a system without a secret store. */
+  encryptionAvailable = true;
+
+  // Not encryption: a reversible wrapping that tests can tell apart from the clear text.
+  safeStorage: DesktopRuntime['safeStorage'] = {
+    isEncryptionAvailable: () => this.encryptionAvailable,
+    encryptString: (plainText) => {
+      if (!this.encryptionAvailable) throw new Error('Encryption is not available');
+      return new TextEncoder().encode(`sealed:${[...plainText].reverse().join('')}`);
+    },
+    decryptString: (encrypted) => {
+      const text = new TextDecoder().decode(encrypted);
+      if (!text.startsWith('sealed:')) throw new Error('Not sealed by this store');
+      return [...text.slice('sealed:'.length)].reverse().join('');
+    },
+  };
+
   // ---- the test's side ------------------------------------------------------------------
 
   becomeReady(): void {

@@ -51,6 +51,13 @@ export interface IPCSchema {
     /** Reads a calendar file (`.ics`) for the import; other files are refused. */
     readFileAsText(path: string): Promise<string>;
   };
+  secretStore: {
+    /** The secret, or null when none is kept (or it can no longer be opened). */
+    get(name: string): Promise<string | null>;
+    /** False, keeping nothing, when the system offers no secret store. */
+    set(name: string, value: string): Promise<boolean>;
+    delete(name: string): Promise<void>;
+  };
   localStorage: {
     /** An absent value stores nothing. */
     set(key: string, value?: JsonValue): Promise<void>;
