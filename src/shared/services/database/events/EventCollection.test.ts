@@ -387,6 +387,37 @@ describe('expansion as the view moves', () => {
     expect(hour).toHaveLength(61);
   });
 
+  it('shows the current week of a minutely series started 30 days ago, and the weeks the view moves to', async () => {
+    const minute = 60_000;
+    const day = 86_400_000;
+    const now = Math.floor(Date.now() / minute) * minute;
+    const iso = (ms: number) => `${new Date(ms).toISOString().slice(0, 19)}Z`;
+    const start = now - 30 * day;
+    await events.upsert(
+      eventPatch(
+        'm',
+        { start: iso(start), end: iso(start + minute) },
+        { recurrence: ['RRULE:FREQ=MINUTELY'] },
+      ),
+    );
+    // Today and the days around it: one occurrence per minute.
+    const today = await events.findManyInRange(now - day, now + day);
+    expect(today.length).toBeGreaterThanOrEqual(2 * 1440);
+
+    // The view moves two weeks on: that week's occurrences are expanded.
+    const later = now + 14 * day;
+    await events.reExpandOccurrences(later + 365 * day, { viewDate: later });
+    expect((await events.findManyInRange(later, later + day)).length).toBeGreaterThanOrEqual(1440);
+    // Without the date viewed, the next expansion continues from where the last one stopped.
+    const stopped = (await byId('m'))!.bvLastExpansionDate!;
+    await events.reExpandOccurrences(later + 365 * day);
+    const next = await byId('m');
+    expect(next!.bvLastExpansionDate).toBeGreaterThan(stopped);
+    expect((await events.findManyInRange(stopped, stopped + day)).length).toBeGreaterThanOrEqual(
+      1440,
+    );
+  });
+
   it('marks a series complete and reuses its starts on later writes', async () => {
     await events.upsert(
       eventPatch(

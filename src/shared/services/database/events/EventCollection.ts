@@ -649,8 +649,17 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   // ---- expansion as the view moves ----
 
-  /** Expands the masters whose occurrences stop before `date` up to that date. */
-  async reExpandOccurrences(date: DateValue, options: CollectionCallOptions = {}): Promise<void> {
+  /**
+   * Expands the masters whose occurrences stop before `date` up to that date. `viewDate`, the
+   * date the user views, places the window of a series with more occurrences than the cap;
+   * without it such a series continues from where its last expansion stopped.
+   */
+  async reExpandOccurrences(
+    date: DateValue,
+    options: CollectionCallOptions & { viewDate?: DateValue } = {},
+  ): Promise<void> {
+    const { viewDate, ...callOptions } = options;
+    const view = viewDate === undefined ? undefined : dateValueToMs(viewDate);
     const horizon = dateValueToMs(date);
     const masters = await this.findMany(
       Q.AND(
@@ -658,11 +667,11 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         Q.IS_NULL('recurringEventId'),
         Q.LT('bvLastExpansionDate', horizon),
       ),
-      { ...options, queryKey: 'reExpandOccurrences' },
+      { ...callOptions, queryKey: 'reExpandOccurrences' },
     );
     const patches: EventPatch[] = [];
     for (const master of masters) {
-      const expansion = expandRecurrence(master, horizon);
+      const expansion = expandRecurrence(master, horizon, view);
       if (!expansion) continue;
       const { bvLastExpansionDate, bvOccurrences } = expansion;
       // A capped series stays behind its horizon; expanded again with the same horizon it
@@ -679,7 +688,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       preExpanded.add(patch);
       patches.push(patch);
     }
-    if (patches.length > 0) await this.upsert(patches, options);
+    if (patches.length > 0) await this.upsert(patches, callOptions);
   }
 
   // ---- range queries and occurrences ----

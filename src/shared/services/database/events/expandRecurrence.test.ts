@@ -118,17 +118,51 @@ describe('expandRecurrence', () => {
       expect(last).toBeLessThan(HORIZON);
     });
 
-    it('keeps the occurrences before the horizon the user can be looking at, and moves on with it', () => {
-      // An hourly series started years ago: the kept window begins 18 months before the horizon.
-      const event = master(['RRULE:FREQ=HOURLY'], '2020-01-01T00:00:00Z');
-      const first = expandRecurrence(event, HORIZON)!;
-      expect(first.bvOccurrences).toHaveLength(EXPANSION_INSTANCE_CAP);
-      expect(first.bvOccurrences[0]).toBeGreaterThan(Date.parse('2025-06-01T00:00:00Z'));
-      expect(first.bvOccurrences[0]).toBeLessThan(Date.parse('2026-01-01T00:00:00Z'));
+    const MINUTE = 60_000;
+    const DAY = 86_400_000;
+    const NOW = Date.parse('2026-03-31T12:00:00Z');
 
-      const later = expandRecurrence(event, Date.parse('2027-12-31T23:59:59.999Z'))!;
-      expect(later.bvOccurrences[0]).toBeGreaterThan(first.bvOccurrences[0] + 300 * 86_400_000);
-      expect(later.bvLastExpansionDate).toBeGreaterThan(first.bvLastExpansionDate!);
+    it('shows the current week of a minutely series that started 30 days ago', () => {
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      const result = expandRecurrence(
+        master(['RRULE:FREQ=MINUTELY'], '2026-03-01T12:00:00Z', 'Europe/Berlin'),
+        HORIZON,
+      )!;
+      vi.useRealTimers();
+      const starts = new Set(result.bvOccurrences);
+      // Every minute from a day before now to four days after it is there.
+      for (let t = NOW - DAY; t <= NOW + 4 * DAY; t += MINUTE) expect(starts.has(t)).toBe(true);
+      expect(result.bvOccurrences).toHaveLength(EXPANSION_INSTANCE_CAP);
+      expect(result.bvLastExpansionDate).toBe(result.bvOccurrences.at(-1));
+    });
+
+    it('places the window at the date being viewed', () => {
+      const viewed = Date.parse('2026-06-10T00:00:00Z');
+      const result = expandRecurrence(
+        master(['RRULE:FREQ=HOURLY'], '2020-01-01T00:00:00Z'),
+        HORIZON,
+        viewed,
+      )!;
+      expect(result.bvOccurrences[0]).toBe(viewed - 7 * DAY);
+      expect(result.bvOccurrences).toContain(viewed + 6 * DAY);
+    });
+
+    it('continues from bvLastExpansionDate as the view moves on, and keeps its window on writes', () => {
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      const event = master(['RRULE:FREQ=MINUTELY'], '2026-03-01T12:00:00Z');
+      const first = expandRecurrence(event, HORIZON)!;
+      const stored = { ...event, ...first };
+
+      // A write that leaves the series' rules alone gives the stored window back.
+      expect(expandRecurrence(stored)).toEqual(first);
+
+      // Moving on: the next window begins shortly before the last one ended.
+      const next = expandRecurrence(stored, HORIZON)!;
+      vi.useRealTimers();
+      const end = first.bvLastExpansionDate!;
+      expect(next.bvOccurrences[0]).toBeLessThan(end);
+      expect(next.bvOccurrences[0]).toBeGreaterThan(end - 2 * DAY);
+      expect(next.bvLastExpansionDate).toBeGreaterThan(end + 4 * DAY);
     });
   });
 });

@@ -39,10 +39,10 @@ const EMPTY_PERIOD_CAP = 200_000;
 const SCAN_BUDGET = 300_000;
 const MARGIN_MS = 2 * DAY_MS;
 /**
- * A capped series keeps the occurrences from this long before the horizon: the date the user
- * views lies 6 to 18 months before its horizon.
+ * A capped series keeps its occurrences from a little before the date being viewed: up to a
+ * week, and at most a quarter of the cap, so that the days after that date get the rest.
  */
-const CAPPED_WINDOW_MS = 548 * DAY_MS;
+const MAX_WINDOW_LEAD_MS = 7 * DAY_MS;
 const CANCELLED_EXCEPTION_MS = 14 * DAY_MS;
 
 export interface ExpansionResult {
@@ -157,6 +157,40 @@ function parseRule(line: string, allDay: boolean): ParsedRule {
   return { options, until, count: count || undefined };
 }
 
+/** How far before the date being viewed a capped window begins. */
+function windowLead(rules: readonly ParsedRule[]): number {
+  let lead = MAX_WINDOW_LEAD_MS;
+  for (const rule of rules) {
+    const step = FIXED_PERIOD_MS.get(rule.options.freq as Frequency);
+    if (!step) continue;
+    const period = step * (rule.options.interval || 1);
+    lead = Math.min(lead, (period * EXPANSION_INSTANCE_CAP) / 4);
+  }
+  return lead;
+}
+
+/**
+ * The instant a capped series' window begins. Given the date being viewed, a little before it.
+ * A re-expansion as the view moves on continues from where the last one stopped
+ * (`bvLastExpansionDate`); a write keeps the stored window; a new series starts around now.
+ */
+function cappedWindowStart(
+  event: Partial<EventRecord>,
+  rules: readonly ParsedRule[],
+  horizonDate: number | Date | undefined,
+  viewDate: number | Date | undefined,
+): number {
+  const lead = windowLead(rules);
+  if (viewDate !== undefined) return Number(viewDate) - lead;
+  const last = event.bvLastExpansionDate;
+  if (typeof last === 'number' && last !== EXPANSION_COMPLETE_MARKER) {
+    if (horizonDate !== undefined && last < Number(horizonDate)) return last - lead;
+    const stored = event.bvOccurrences?.[0];
+    if (stored !== undefined) return stored;
+  }
+  return Date.now() - lead;
+}
+
 function firstRuleLines(recurrence: readonly string[]): string[] {
   return recurrence
     .filter((line) => /^(RRULE|EXRULE)/i.test(line))
@@ -168,11 +202,13 @@ function firstRuleLines(recurrence: readonly string[]): string[] {
  * The occurrence starts of a recurring master up to a horizon (epoch ms), and the new
  * `bvLastExpansionDate`: the complete marker once the series ends at or before the horizon, the
  * last kept instance when the cap was reached, else the horizon. Nothing for a series marked
- * complete, an event without start and an exception.
+ * complete, an event without start and an exception. A series with more occurrences than the
+ * cap keeps a window of them around `viewDate` (see `cappedWindowStart`).
  */
 export function expandRecurrence(
   event: Partial<EventRecord>,
   horizonDate?: number | Date,
+  viewDate?: number | Date,
 ): ExpansionResult | undefined {
   const recurrence = event.recurrence;
   if (!recurrence || recurrence.length === 0) return { bvOccurrences: [] };
@@ -220,7 +256,8 @@ export function expandRecurrence(
     let collected = run(lo);
     if (truncated(collected)) {
       // Too many to keep: keep those around the dates the user can be looking at.
-      const windowStart = Math.max(lo, horizon - CAPPED_WINDOW_MS);
+      const from = cappedWindowStart(event, rules, horizonDate, viewDate);
+      const windowStart = Math.max(lo, allDay ? from : instantToWallClock(from, zone));
       if (windowStart > lo) collected = run(windowStart);
     }
     const capped = truncated(collected);
