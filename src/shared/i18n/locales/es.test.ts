@@ -718,6 +718,69 @@ const QUOTED: Array<[string, string]> = [
   ['workflowsDialog:openButton', 'Abrir Tavrin Assist'],
 ];
 
+// Words that a longer text must hold: a term, a quoted label, a figure or a path.
+const CONTAINED: Array<[string, string]> = [
+  [
+    'dialog:accountConnector.invalidCredentials.icloud',
+    '<PasswordLink>contraseña específica de app</PasswordLink>',
+  ],
+  [
+    'dialog:accountConnector.invalidCredentials.yahoo',
+    '<PasswordLink>contraseña de aplicación</PasswordLink>',
+  ],
+  ['dialog:accountConnector.errors.invalidAccount.message', 'Quitar de Tavrin'],
+  ['dialog:accountConnector.cloud.tooltip', 'Cuentas'],
+  ['extensions:ews.office365.tooltip', 'la opción Outlook'],
+  ['localIntegrations:obsidianView.importRecentNotes', '30 días'],
+  ['localIntegrations:obsidianView.defaultNoteConsideration', '30 días'],
+  [
+    'localIntegrations:appleCalendarView.accessDenied',
+    'Ajustes del Sistema > Privacidad y seguridad > Calendarios',
+  ],
+  [
+    'localIntegrations:appleCalendarView.accessWriteOnly',
+    'Ajustes del Sistema > Privacidad y seguridad > Calendarios',
+  ],
+  ['importDialog:selectDestinationSingle', 'Elige en qué calendario guardar'],
+  ['importDialog:selectDestinationMultiple_one', 'y {{count}} evento más'],
+  ['importDialog:selectDestinationMultiple_many', 'y {{count}} eventos más'],
+  ['importDialog:selectDestinationMultiple_other', 'y {{count}} eventos más'],
+  ['sidebar:taskDrawer.createList.created', 'Lista'],
+  ['sidebar:taskDrawer.createList.created', 'creada'],
+  ['sidebar:taskDrawer.empty.viewPreferencesOnly', 'Vista'],
+  ['sidebar:drawerAssist.learnHowToUse', 'Planificador'],
+  ['taskCreationOnboardingChecklist:success.message', 'Planificador'],
+  ['calendarGrid:bulkEdit.updateEvents_other', 'Actualizar {{count}} evento'],
+  ['calendarGrid:bulkEdit.content', '¿Quieres continuar?'],
+  ['calendarGrid:event.saveFailed', 'Haz clic aquí para intentarlo de nuevo'],
+  ['calendarGrid:frame.disabledFarFuture_one', 'hasta dentro de {{count}} día'],
+  ['calendarGrid:frame.disabledFarFuture_other', 'hasta dentro de {{count}} día'],
+  ['calendarGrid:frame.disabledFarFuture_other', 'hasta dentro de {{count}} días'],
+  ['calendarToolbar:sync.failed', 'No se pudo sincronizar el calendario {{calendarName}}.'],
+  ['calendarToolbar:timeZones.assistantTooltip', '(en las vistas de día, semana y 2 semanas)'],
+  ['aiPlannerSettings:planning.defaultTaskDuration', 'Duración predeterminada de las tareas:'],
+  ['aiPlannerSettings:availability.allDayEvents.tooltip', 'p. ej.,'],
+  ['aiPlanner:defaultDuration.tooltip', 'p. ej.,'],
+  ['aiPlanner:facts.frameFiltersNotMatched', 'el Frame'],
+  ['aiPlanner:facts.tooShortToSplit', 'el Frame'],
+  ['aiPlanner:facts.splittingOff', 'el Frame'],
+  ['aiPlanner:facts.notEnoughTimeForSplit', 'el Frame'],
+  ['aiPlanner:facts.tooShortToSplit', '({{minutes}} min)'],
+  ['aiPlanner:facts.notEnoughTimeForSplit', '({{minutes}} min)'],
+  ['aiPlanner:facts.splittingOff', 'Dividir tareas largas'],
+  ['accountsSettings:delegate.errorWithAccessHint', 'la sección Equipo de la barra lateral'],
+  ['accountsSettings:delegate.errorWithAccessHint', 'Equipo'],
+  ['accountsSettings:offline.description', 'Este menú'],
+  [
+    'integrationsSettings:accountWarning.caldavNoCalendarQuery',
+    'porque no admite el informe `calendar-query`.',
+  ],
+  ['integrationsSettings:accountWarning.caldavLearnMore', 'esta guía'],
+  ['taskFilters:conditions.warnings.incompatibleInFrame', 'Frame'],
+  ['taskFilters:conditions.warnings.incompatibleInFrame', 'el Planificador'],
+  ['team:members.description', 'calendarios de disponibilidad'],
+];
+
 // Names, units, key caps and words the language shares with English; any other text equal
 // to the English one is a text left untranslated.
 const SAME_AS_ENGLISH = [
@@ -793,6 +856,10 @@ const SAME_AS_ENGLISH = [
 describe('Spanish tables', () => {
   it.each(QUOTED)('%s reads exactly as agreed', (key, expected) => {
     expect(texts.get(key)).toBe(expected);
+  });
+
+  it.each(CONTAINED)('%s holds %j', (key, words) => {
+    expect(texts.get(key)).toContain(words);
   });
 
   it('leave no text in English beyond the shared words', () => {

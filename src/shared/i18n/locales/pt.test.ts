@@ -682,6 +682,74 @@ const QUOTED: Array<[string, string]> = [
   ['workflowsDialog:openButton', 'Abrir o Tavrin Assist'],
 ];
 
+// Words that a longer text must hold: a term, a quoted label, a figure or a path.
+const CONTAINED: Array<[string, string]> = [
+  [
+    'dialog:accountConnector.invalidCredentials.icloud',
+    '<PasswordLink>senha específica do app</PasswordLink>',
+  ],
+  ['dialog:accountConnector.invalidCredentials.yahoo', '<PasswordLink>senha de app</PasswordLink>'],
+  ['dialog:accountConnector.errors.invalidAccount.message', 'Remover do Tavrin'],
+  ['dialog:accountConnector.cloud.tooltip', 'Contas'],
+  ['extensions:ews.office365.tooltip', 'a opção Outlook'],
+  ['localIntegrations:obsidianView.importRecentNotes', '30 dias'],
+  ['localIntegrations:obsidianView.defaultNoteConsideration', '30 dias'],
+  [
+    'localIntegrations:appleCalendarView.accessDenied',
+    'Ajustes do Sistema > Privacidade e Segurança > Calendários',
+  ],
+  [
+    'localIntegrations:appleCalendarView.accessWriteOnly',
+    'Ajustes do Sistema > Privacidade e Segurança > Calendários',
+  ],
+  ['importDialog:selectDestinationSingle', 'Selecione um calendário de destino para'],
+  ['importDialog:selectDestinationMultiple_one', 'e mais {{count}} evento'],
+  ['importDialog:selectDestinationMultiple_many', 'e mais {{count}} eventos'],
+  ['importDialog:selectDestinationMultiple_other', 'e mais {{count}} eventos'],
+  ['sidebar:taskDrawer.createList.created', 'Lista'],
+  ['sidebar:taskDrawer.createList.created', 'criada'],
+  ['sidebar:taskDisplay.enableDueTodayList', 'Mostrar lista'],
+  ['sidebar:taskDisplay.enableDueTodayList', 'Vencem hoje'],
+  ['sidebar:taskDisplay.tpfTooltip', 'Fator de prioridade Tavrin'],
+  ['sidebar:taskDisplay.tpfTooltip', '(TPF)'],
+  ['sidebar:taskDisplay.tpfTooltip', 'por TPF'],
+  ['sidebar:hosts.createTeamInstructionsForOpenInvite', 'convite aberto'],
+  ['sidebar:hosts.createTeamInstructionsForBookingLink', 'link de agendamento'],
+  ['calendarGrid:bulkEdit.updateEvents_other', 'Atualizar {{count}} evento'],
+  ['calendarGrid:bulkEdit.content', 'Tem certeza?'],
+  ['calendarGrid:event.saveFailed', 'Clique aqui para tentar novamente'],
+  ['calendarGrid:frame.disabledFarFuture_one', 'com até {{count}} dia de antecedência'],
+  ['calendarGrid:frame.disabledFarFuture_other', 'com até {{count}} dias de antecedência'],
+  [
+    'calendarToolbar:sync.failed',
+    'Não foi possível sincronizar um dos calendários ({{calendarName}}).',
+  ],
+  ['calendarToolbar:timeZones.assistantTooltip', '(nas visualizações de dia, semana e 2 semanas)'],
+  ['aiPlannerSettings:availability.allDayEvents.tooltip', 'ex.:'],
+  ['aiPlanner:defaultDuration.tooltip', 'ex.:'],
+  ['aiPlanner:facts.frameFiltersNotMatched', 'o Frame'],
+  ['aiPlanner:facts.tooShortToSplit', 'o Frame'],
+  ['aiPlanner:facts.tooShortToSplit', 'no Frame'],
+  ['aiPlanner:facts.splittingOff', 'o Frame'],
+  ['aiPlanner:facts.splittingOff', 'no Frame'],
+  ['aiPlanner:facts.notEnoughTimeForSplit', 'o Frame'],
+  ['aiPlanner:facts.notEnoughTimeForSplit', 'no Frame'],
+  ['aiPlanner:facts.tooShortToSplit', '({{minutes}} min)'],
+  ['aiPlanner:facts.notEnoughTimeForSplit', '({{minutes}} min)'],
+  ['aiPlanner:facts.splittingOff', 'Dividir tarefas longas'],
+  ['accountsSettings:delegate.errorWithAccessHint', 'barra lateral de equipe'],
+  ['accountsSettings:delegate.errorWithAccessHint', 'Equipe'],
+  ['accountsSettings:offline.description', 'Esta página'],
+  [
+    'integrationsSettings:accountWarning.caldavNoCalendarQuery',
+    'porque não oferece suporte ao relatório `calendar-query`.',
+  ],
+  ['integrationsSettings:accountWarning.caldavLearnMore', 'aqui'],
+  ['taskFilters:conditions.warnings.incompatibleInFrame', 'Frame'],
+  ['taskFilters:conditions.warnings.incompatibleInFrame', 'O Planejador'],
+  ['team:members.description', 'calendários de disponibilidade'],
+];
+
 // Names, units, key caps and words the language shares with English; any other text equal
 // to the English one is a text left untranslated.
 const SAME_AS_ENGLISH = [
@@ -746,6 +814,10 @@ const SAME_AS_ENGLISH = [
 describe('Portuguese tables', () => {
   it.each(QUOTED)('%s reads exactly as agreed', (key, expected) => {
     expect(texts.get(key)).toBe(expected);
+  });
+
+  it.each(CONTAINED)('%s holds %j', (key, words) => {
+    expect(texts.get(key)).toContain(words);
   });
 
   it('leave no text in English beyond the shared words', () => {
