@@ -133,6 +133,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   }, []);
 
   const [size, setSize] = useState(() => ctx.sizeMemory.timeGrid ?? DEFAULT_SIZE);
+  // The canvas waits for the first measurement, so a fresh view lays out its tiles only once.
+  const [measured, setMeasured] = useState(() => ctx.sizeMemory.timeGrid !== undefined);
   const [pageStart, setPageStart] = useState(() => model.indexOf(positionDay));
   const [typeSeen, setTypeSeen] = useState(spec.type);
   const [zoom, setZoom] = useState(1);
@@ -141,6 +143,9 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const [scrolling, setScrolling] = useState(false);
   const [snapCentre, setSnapCentre] = useState(() => model.indexOf(positionDay));
   const [morphExtra, setMorphExtra] = useState(0);
+  // Snap markers matter only once the user scrolls: they join after the first paint.
+  const [snapReady, setSnapReady] = useState(false);
+  useEffect(() => setSnapReady(true), []);
 
   // Mutable state that listeners and frames share with the renders.
   const r = useRef({
@@ -348,16 +353,17 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (!el) return;
     const box = el.getBoundingClientRect();
     const L = box.left + latest.current.opts.gutterWidth;
-    const chips = el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]');
+    const chips = [...el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]')];
+    // All reads before any write, so the layout is computed once.
+    const rects = chips.map((chip) => chip.getBoundingClientRect());
     const moved: HTMLElement[] = [];
-    chips.forEach((chip) => {
-      const c = chip.getBoundingClientRect();
-      const pad =
-        c.right <= L || c.left >= box.right ? 0 : Math.max(0, Math.min(L - c.left, c.width - 72));
+    chips.forEach((chip, i) => {
+      const c = rects[i];
+      const visible = c.right > L && c.left < box.right;
+      const pad = visible ? Math.max(0, Math.min(L - c.left, c.width - 72)) : 0;
       const old = parseFloat(chip.style.getPropertyValue('--cc-pin-pad')) || 0;
-      chip.style.setProperty('--cc-pin-pad', `${pad}px`);
-      if (!instant && Math.abs(old - pad) > 1 && c.right > L && c.left < box.right)
-        moved.push(chip);
+      if (old !== pad) chip.style.setProperty('--cc-pin-pad', `${pad}px`);
+      if (!instant && Math.abs(old - pad) > 1 && visible) moved.push(chip);
     });
     if (moved.length > 0 && !reducedMotion()) {
       for (const chip of moved) chip.classList.remove('cc-pin-moved');
@@ -393,6 +399,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       setSize((s) => (Math.abs(s.w - w) > 0.5 || Math.abs(s.h - h) > 0.5 ? { w, h } : s));
     const rect = el.getBoundingClientRect();
     apply(rect.width, rect.height);
+    setMeasured(true);
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
@@ -457,7 +464,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = scroller;
-    if (!el) return;
+    if (!el || !measured) return;
     const typeChanged = cur.lastRepositionType !== null && cur.lastRepositionType !== spec.type;
     const headerNonZero = headerHeight > 0;
     const changed =
@@ -533,13 +540,17 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     return () => cancelAnimationFrame(frame);
   }, [snapCentre, halfCols, model, opts.firstDay, opts.snapToDays, geom]);
 
-  // Chip titles stay readable at the gutter's edge.
+  // Chip titles stay readable at the gutter's edge. Only a change of the chips or of the strip
+  // can move them; other renders (a timed event moved) skip the layout read.
+  let chipSignature = `${dayWidth}:${halfCols}:${band.lanes}`;
+  for (const p of packing.placements)
+    chipSignature += `|${p.key}:${p.lane}:${p.startIdx}:${p.endIdx}`;
   useLayoutEffect(() => {
     if (cur.morph.active) return;
     if (scrolling && !cur.pinInstantly) return;
     pinChips(cur.pinInstantly);
     cur.pinInstantly = false;
-  });
+  }, [chipSignature, scrolling, pageStart, measured, cur, pinChips]);
 
   // Scroll requests of the root, after paint.
   const request = ctx.scrollRequest;
@@ -1163,7 +1174,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     : undefined;
 
   const snapMarkers: ReactNode[] = [];
-  const useSnapLayer = opts.snapToDays && !BROWSER.touchSafari;
+  const useSnapLayer = snapReady && opts.snapToDays && !BROWSER.touchSafari;
   if (useSnapLayer) {
     for (let i = snapCentre - SNAP_SPREAD; i <= snapCentre + SNAP_SPREAD; i++) {
       if (i < -halfCols || i >= halfCols) continue;
@@ -1202,137 +1213,139 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
 
   return (
     <div ref={attachScroller} className={scrollerClass} style={scrollerStyle}>
-      <div
-        className="cc-canvas"
-        style={{
-          width: canvasWidth,
-          height: `calc(${headerHeight + bodyHeight}px + var(--cc-scroll-clearance, 0px))`,
-        }}
-      >
-        {useSnapLayer && (
-          <div className="cc-snaplayer" ref={snapLayerRef} data-snap-disabled="true">
-            {snapMarkers}
-          </div>
-        )}
-        <div className="cc-headerblock" style={{ height: headerHeight }}>
-          {opts.dayHeaders && (
-            <div className="cc-day-headers">
-              {days.map(({ day, k }) => (
-                <DayHeaderCell
-                  key={day}
-                  day={day}
-                  k={k}
-                  todayDay={todayDay}
-                  locale={opts.locale}
-                  zone={zone}
-                  viewApi={viewApi}
-                  dayHeaderContent={props.dayHeaderContent}
-                  navLinkDayClick={navLinkDayClick}
-                />
-              ))}
+      {measured && (
+        <div
+          className="cc-canvas"
+          style={{
+            width: canvasWidth,
+            height: `calc(${headerHeight + bodyHeight}px + var(--cc-scroll-clearance, 0px))`,
+          }}
+        >
+          {useSnapLayer && (
+            <div className="cc-snaplayer" ref={snapLayerRef} data-snap-disabled="true">
+              {snapMarkers}
             </div>
           )}
-          {opts.allDaySlot && (
-            <AllDayBand
-              top={dayHeaderH}
-              height={allDayH}
-              halfCols={halfCols}
-              spans={spans}
-              packing={packing}
-              visibleLanes={band.lanes}
-              ghostAllDay={overlays.ghostAllDay}
-              selectionRange={overlays.selectionAllDayRange}
-              contextRange={overlays.contextAllDayRange}
-              draggingKey={activeDragKey}
-              ctx={tileCtx}
-              editable={opts.editable}
-              resizableFromStart={opts.eventResizableFromStart}
-              onExpand={() => setExpanded(true)}
+          <div className="cc-headerblock" style={{ height: headerHeight }}>
+            {opts.dayHeaders && (
+              <div className="cc-day-headers">
+                {days.map(({ day, k }) => (
+                  <DayHeaderCell
+                    key={day}
+                    day={day}
+                    k={k}
+                    todayDay={todayDay}
+                    locale={opts.locale}
+                    zone={zone}
+                    viewApi={viewApi}
+                    dayHeaderContent={props.dayHeaderContent}
+                    navLinkDayClick={navLinkDayClick}
+                  />
+                ))}
+              </div>
+            )}
+            {opts.allDaySlot && (
+              <AllDayBand
+                top={dayHeaderH}
+                height={allDayH}
+                halfCols={halfCols}
+                spans={spans}
+                packing={packing}
+                visibleLanes={band.lanes}
+                ghostAllDay={overlays.ghostAllDay}
+                selectionRange={overlays.selectionAllDayRange}
+                contextRange={overlays.contextAllDayRange}
+                draggingKey={activeDragKey}
+                ctx={tileCtx}
+                editable={opts.editable}
+                resizableFromStart={opts.eventResizableFromStart}
+                onExpand={() => setExpanded(true)}
+              />
+            )}
+            <Corner
+              gutterWidth={opts.gutterWidth}
+              weekNumber={weekNumber}
+              weekNumberContent={props.weekNumberContent}
+              onWeekClick={onWeekClick}
+              toggle={showToggle ? { top: dayHeaderH, height: allDayH, expanded } : null}
+              allDayText={allDayText}
+              toggleText={toggleText}
+              onToggle={() => setExpanded((x) => !x)}
             />
-          )}
-          <Corner
-            gutterWidth={opts.gutterWidth}
-            weekNumber={weekNumber}
-            weekNumberContent={props.weekNumberContent}
-            onWeekClick={onWeekClick}
-            toggle={showToggle ? { top: dayHeaderH, height: allDayH, expanded } : null}
-            allDayText={allDayText}
-            toggleText={toggleText}
-            onToggle={() => setExpanded((x) => !x)}
-          />
-        </div>
-        <Gutter
-          bodyHeight={bodyHeight}
-          pxPerMin={pxPerMin}
-          slotMinMin={opts.slotMinMin}
-          slotMaxMin={opts.slotMaxMin}
-          slotLabelEndMin={opts.slotLabelEndMin}
-          anchorDay={ctx.anchorDay}
-          zone={zone}
-          opts={opts}
-          viewApi={viewApi}
-          slotLabelContent={props.slotLabelContent}
-          nowIndicatorContent={props.nowIndicatorContent}
-          nowMin={nowMin}
-          nowMs={nowMs}
-        />
-        {nowMin !== null && todayIdx !== null && (
-          <div
-            className="cc-now-arrow-track"
-            style={{
-              transform: `translateX(calc(${todayIdx + halfCols} * var(--cc-day-w) + var(--cc-gutter-w) - 7px))`,
-              width: 'calc(var(--cc-day-w) + 7px)',
-              top: headerHeight + (nowMin - opts.slotMinMin) * pxPerMin,
-            }}
-          >
-            <div className="cc-now-arrow-mark" />
           </div>
-        )}
-        <div className="cc-cols" style={{ top: headerHeight, height: bodyHeight }}>
-          <GridBackground
-            days={days}
-            todayDay={todayDay}
+          <Gutter
             bodyHeight={bodyHeight}
-            hourPx={60 * pxPerMin}
-            slotPx={opts.slotDurationMin * pxPerMin}
-            firstK={firstIdx + halfCols}
+            pxPerMin={pxPerMin}
+            slotMinMin={opts.slotMinMin}
+            slotMaxMin={opts.slotMaxMin}
+            slotLabelEndMin={opts.slotLabelEndMin}
+            anchorDay={ctx.anchorDay}
+            zone={zone}
+            opts={opts}
+            viewApi={viewApi}
+            slotLabelContent={props.slotLabelContent}
+            nowIndicatorContent={props.nowIndicatorContent}
+            nowMin={nowMin}
+            nowMs={nowMs}
           />
-          {nowMin !== null && todayInPage && (
-            <div className="cc-now-span" style={{ top: (nowMin - opts.slotMinMin) * pxPerMin }} />
+          {nowMin !== null && todayIdx !== null && (
+            <div
+              className="cc-now-arrow-track"
+              style={{
+                transform: `translateX(calc(${todayIdx + halfCols} * var(--cc-day-w) + var(--cc-gutter-w) - 7px))`,
+                width: 'calc(var(--cc-day-w) + 7px)',
+                top: headerHeight + (nowMin - opts.slotMinMin) * pxPerMin,
+              }}
+            >
+              <div className="cc-now-arrow-mark" />
+            </div>
           )}
-          {days.map(({ day, k }) => (
-            <TimeGridColumn
-              key={day}
-              day={day}
-              k={k}
-              height={bodyHeight}
-              dayWidth={cur.geom.dayWidth}
-              pxPerMin={pxPerMin}
-              slotMinMin={opts.slotMinMin}
-              segs={segsByDay.get(day) ?? EMPTY_SEGS}
-              ranks={ranks}
-              rankList={rankLists.get(day) ?? EMPTY_RANKS}
-              mirrorSegs={overlays.mirrorsByDay.get(day)}
-              selectionRange={overlays.selectionByDay.get(day)}
-              isToday={day === todayDay}
-              isPast={day < todayDay}
-              nowMin={day === todayDay ? nowMin : null}
-              eventMinHeightPx={opts.eventMinHeight}
-              enforceMinHeight={Boolean(props.ccEnforceEventMinHeight)}
-              layoutMode={layoutMode}
-              layoutAlgorithm={props.ccTimedEventLayout}
-              overlapInset={props.ccEventOverlapInset}
-              overlapContentHeight={props.ccEventOverlapContentHeight}
-              ctx={tileCtx}
-              editable={opts.editable}
-              resizableFromStart={opts.eventResizableFromStart}
-              nowIndicatorContent={props.nowIndicatorContent}
-              activeDragKey={activeDragKey}
+          <div className="cc-cols" style={{ top: headerHeight, height: bodyHeight }}>
+            <GridBackground
+              days={days}
+              todayDay={todayDay}
+              bodyHeight={bodyHeight}
+              hourPx={60 * pxPerMin}
+              slotPx={opts.slotDurationMin * pxPerMin}
+              firstK={firstIdx + halfCols}
             />
-          ))}
+            {nowMin !== null && todayInPage && (
+              <div className="cc-now-span" style={{ top: (nowMin - opts.slotMinMin) * pxPerMin }} />
+            )}
+            {days.map(({ day, k }) => (
+              <TimeGridColumn
+                key={day}
+                day={day}
+                k={k}
+                height={bodyHeight}
+                dayWidth={cur.geom.dayWidth}
+                pxPerMin={pxPerMin}
+                slotMinMin={opts.slotMinMin}
+                segs={segsByDay.get(day) ?? EMPTY_SEGS}
+                ranks={ranks}
+                rankList={rankLists.get(day) ?? EMPTY_RANKS}
+                mirrorSegs={overlays.mirrorsByDay.get(day)}
+                selectionRange={overlays.selectionByDay.get(day)}
+                isToday={day === todayDay}
+                isPast={day < todayDay}
+                nowMin={day === todayDay ? nowMin : null}
+                eventMinHeightPx={opts.eventMinHeight}
+                enforceMinHeight={Boolean(props.ccEnforceEventMinHeight)}
+                layoutMode={layoutMode}
+                layoutAlgorithm={props.ccTimedEventLayout}
+                overlapInset={props.ccEventOverlapInset}
+                overlapContentHeight={props.ccEventOverlapContentHeight}
+                ctx={tileCtx}
+                editable={opts.editable}
+                resizableFromStart={opts.eventResizableFromStart}
+                nowIndicatorContent={props.nowIndicatorContent}
+                activeDragKey={activeDragKey}
+              />
+            ))}
+          </div>
+          {overlays.floatChip && <DragFloat chip={overlays.floatChip} ctx={tileCtx} />}
         </div>
-        {overlays.floatChip && <DragFloat chip={overlays.floatChip} ctx={tileCtx} />}
-      </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,228 @@
+// The benchmark page of bench/grid-render.ts: mounts the calendar engine on generated calendars
+// and times its renders in the page itself, where the browser does the layout.
+import { Profiler } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import {
+  CalendarEngine,
+  type CalendarApi,
+  type CalendarEngineProps,
+  type EventInput,
+} from '../src/renderer/calendar-engine';
+
+const ZONE = 'Europe/Berlin';
+
+/** A small fixed-seed generator, so every run measures the same calendar. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(1664525, state) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function wall(day: number, minutes: number): string {
+  const d = new Date(day * 86400000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+const dateOnly = (day: number) => wall(day, 0).slice(0, 10);
+const epochDay = (text: string) => Date.parse(`${text}T00:00:00Z`) / 86400000;
+
+export const WEEK_START = epochDay('2024-05-13');
+
+/** 500 timed events in one week (40 of them in one hour on the Wednesday) and 30 all-day ones. */
+export function weekEvents(): EventInput[] {
+  const rnd = random(7);
+  const out: EventInput[] = [];
+  for (let i = 0; i < 40; i++) {
+    const start = 600 + Math.floor(rnd() * 4) * 15;
+    out.push({
+      id: `pile${i}`,
+      title: `Pile ${i}`,
+      start: wall(WEEK_START + 2, start),
+      end: wall(WEEK_START + 2, start + 30 + (i % 4) * 15),
+    });
+  }
+  while (out.length < 500) {
+    const i = out.length;
+    const day = WEEK_START + Math.floor(rnd() * 7);
+    const start = 7 * 60 + Math.floor(rnd() * 48) * 15;
+    const length = 15 + Math.floor(rnd() * 8) * 15;
+    out.push({
+      id: `w${i}`,
+      title: `Event ${i}`,
+      start: wall(day, start),
+      end: wall(day, Math.min(start + length, 1439)),
+    });
+  }
+  for (let i = 0; i < 30; i++) {
+    const day = WEEK_START - 2 + Math.floor(rnd() * 10);
+    out.push({
+      id: `ad${i}`,
+      title: `All day ${i}`,
+      start: dateOnly(day),
+      end: dateOnly(day + 1 + Math.floor(rnd() * 3)),
+    });
+  }
+  return out;
+}
+
+/** 2,000 events over the six weeks around May 2024, a quarter of them all-day. */
+export function monthEvents(): EventInput[] {
+  const rnd = random(11);
+  const first = epochDay('2024-04-29');
+  const out: EventInput[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const day = first + Math.floor(rnd() * 42);
+    if (i % 4 === 0) {
+      out.push({
+        id: `m${i}`,
+        title: `All day ${i}`,
+        start: dateOnly(day),
+        end: dateOnly(day + 1 + Math.floor(rnd() * 3)),
+      });
+    } else {
+      const start = 7 * 60 + Math.floor(rnd() * 48) * 15;
+      out.push({
+        id: `m${i}`,
+        title: `Chip ${i}`,
+        start: wall(day, start),
+        end: wall(day, start + 45),
+      });
+    }
+  }
+  return out;
+}
+
+/** 5,000 events over 24 weeks from the middle of April 2024. */
+export function listEvents(): EventInput[] {
+  const rnd = random(13);
+  const first = epochDay('2024-04-15');
+  const out: EventInput[] = [];
+  for (let i = 0; i < 5000; i++) {
+    const day = first + Math.floor(rnd() * 24 * 7);
+    if (i % 10 === 0) {
+      out.push({ id: `l${i}`, title: `All day ${i}`, start: dateOnly(day), allDay: true });
+    } else {
+      const start = 7 * 60 + Math.floor(rnd() * 48) * 15;
+      out.push({
+        id: `l${i}`,
+        title: `Item ${i}`,
+        start: wall(day, start),
+        end: wall(day, start + 30),
+      });
+    }
+  }
+  return out;
+}
+
+let root: Root | null = null;
+let api: CalendarApi | null = null;
+let lastSplit = { script: 0, layout: 0 };
+
+/** Mounts a fresh engine and returns the time of that first render, layout included. */
+function mount(props: Partial<CalendarEngineProps>): number {
+  root?.unmount();
+  const container = document.getElementById('root')!;
+  root = createRoot(container);
+  const t0 = performance.now();
+  flushSync(() => {
+    root!.render(
+      <Profiler id="engine" onRender={onRender}>
+        <CalendarEngine
+          timeZone={ZONE}
+          firstDay={1}
+          initialDate="2024-05-15"
+          editable
+          selectable
+          dayMaxEvents
+          ref={(ref) => {
+            api = ref?.getApi() ?? null;
+          }}
+          {...props}
+        />
+      </Profiler>,
+    );
+  });
+  const t1 = performance.now();
+  void container.getBoundingClientRect().height;
+  void document.body.offsetHeight;
+  const t2 = performance.now();
+  lastSplit = { script: t1 - t0, layout: t2 - t1 };
+  return t2 - t0;
+}
+
+const frames = { intervals: [] as number[], work: [] as number[], longTasks: [] as number[] };
+let recording = false;
+
+function watch() {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (recording) frames.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  let last = 0;
+  const tick = (now: number) => {
+    if (recording && last) frames.intervals.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // Work of each frame during a gesture: React's render and commit since the last frame, plus
+  // the style and layout they left for the browser (forced at the start of the frame).
+  const tickWork = () => {
+    if (recording) {
+      const t0 = performance.now();
+      void document.querySelector('.cc-scroller')?.getBoundingClientRect();
+      const layout = performance.now() - t0;
+      if (pendingRender > 0) frames.work.push(pendingRender + layout);
+      pendingRender = 0;
+    }
+    requestAnimationFrame(tickWork);
+  };
+  requestAnimationFrame(tickWork);
+}
+
+let pendingRender = 0;
+function onRender(_id: string, _phase: string, actualDuration: number) {
+  if (recording) pendingRender += actualDuration;
+}
+
+const bench = {
+  weekFirstRender: (events: EventInput[], extra: Partial<CalendarEngineProps> = {}) =>
+    mount({ initialView: 'timeGridWeek', events, ...extra }),
+  /** Moves one event by an hour and back; the time of the render that follows. */
+  weekMove(i: number): number {
+    const ev = api!.getEventById(`w${100 + (i % 50)}`)!;
+    const start = ev.start!.getTime();
+    const end = ev.end!.getTime();
+    const shift = (i % 2 === 0 ? 1 : -1) * 3600000;
+    const t0 = performance.now();
+    flushSync(() => ev.setDates(start + shift, end + shift));
+    void document.querySelector('.cc-scroller')?.getBoundingClientRect();
+    return performance.now() - t0;
+  },
+  monthFirstRender: (events: EventInput[]) => mount({ initialView: 'dayGridMonth', events }),
+  listFirstRender: (events: EventInput[]) => mount({ initialView: 'listWeek', events }),
+  startRecording() {
+    frames.intervals = [];
+    frames.work = [];
+    frames.longTasks = [];
+    recording = true;
+  },
+  stopRecording() {
+    recording = false;
+    return { ...frames };
+  },
+  split: () => lastSplit,
+  weekEvents,
+  monthEvents,
+  listEvents,
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+window.bench = bench;
+watch();
