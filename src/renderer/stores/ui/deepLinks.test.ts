@@ -11,7 +11,10 @@ describe('parseDeepLink', () => {
       'tavrin://open-preferences-calendar%20integrations',
       { kind: 'profile', page: 'Calendar integrations' },
     ],
-    ['tavrin://open-menu-task%20integrations-extra', { kind: 'profile', page: 'Task integrations' }],
+    [
+      'tavrin://open-menu-task%20integrations-extra',
+      { kind: 'profile', page: 'Task integrations' },
+    ],
     ['tavrin://open-sidebar-team', { kind: 'sidebar', tab: 'team' }],
     ['tavrin://open-sidebar-tasks/', { kind: 'sidebar', tab: 'tasks' }],
     ['tavrin://open-mobile-dialog', { kind: 'appDownload', variant: 'mobile' }],
