@@ -65,6 +65,11 @@ import profileSettings from './profileSettings.json';
 import tags from './tags.json';
 import taskFilters from './taskFilters.json';
 import taskDrawer from './taskDrawer.json';
+import team from './team.json';
+import appShell from './appShell.json';
+import onboardingFlow from './onboardingFlow.json';
+import notifications from './notifications.json';
+import serviceMessages from './serviceMessages.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const fr: LanguageResources = {
@@ -132,5 +137,10 @@ export const fr: LanguageResources = {
   tags,
   taskFilters,
   taskDrawer,
+  team,
+  appShell,
+  onboardingFlow,
+  notifications,
+  serviceMessages,
   calendarGridLabels,
 };
