@@ -1,0 +1,61 @@
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RootStore, STORE_NAMES } from './RootStore';
+import { getRootStore, StoresContext, useStores } from './storeAccess';
+import { MemoryStorage, createTestEnvironment } from './testing/testEnvironment';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('RootStore', () => {
+  it('holds the stores in construction order', () => {
+    const root = new RootStore(createTestEnvironment());
+    expect(Object.keys(root).filter((key) => key.endsWith('Store'))).toEqual([...STORE_NAMES]);
+    expect(root.configStore.rootStore).toBe(root);
+    expect(root.uiStore.rootStore).toBe(root);
+    expect(root.eventStore).toBeNull();
+  });
+
+  it('builds a slot after the stores it may use and before the later ones', () => {
+    const seen: string[] = [];
+    const root = new RootStore(createTestEnvironment(), {
+      eventStore: (r) => {
+        seen.push(...STORE_NAMES.filter((name) => r[name] !== undefined && r[name] !== null));
+        return {
+          updateCalendar: () => {},
+          getEvent: () => undefined,
+          clearDraftEvents: () => false,
+          hasDraftEvents: false,
+          hasAvailabilityDraftEvents: false,
+          editingEventCopied: null,
+          clearPreviewPatch: () => {},
+          delete: async () => {},
+        };
+      },
+    });
+    expect(seen).toEqual(['configStore', 'undoStore']);
+    expect(root.eventStore).not.toBeNull();
+  });
+});
+
+describe('store access', () => {
+  it('builds the root once', () => {
+    vi.stubGlobal('localStorage', new MemoryStorage());
+    const first = getRootStore();
+    expect(getRootStore()).toBe(first);
+  });
+
+  it('gives screens the provided root and nothing outside a provider', () => {
+    const root = new RootStore(createTestEnvironment());
+    let inside: unknown = 'unset';
+    let outside: unknown = 'unset';
+    const Inside = () => ((inside = useStores()), null);
+    const Outside = () => ((outside = useStores()), null);
+    renderToString(createElement(StoresContext.Provider, { value: root }, createElement(Inside)));
+    renderToString(createElement(Outside));
+    expect(inside).toBe(root);
+    expect(outside).toBeUndefined();
+  });
+});
