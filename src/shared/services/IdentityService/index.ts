@@ -1,0 +1,35 @@
+import { sharedInstance } from '../MessageReceiverService';
+import { IdentityServiceImpl, defaultIdentityDeps } from './IdentityService';
+
+export {
+  DEEP_LINK_TOPIC,
+  IdentityServiceImpl,
+  STORAGE_KEYS,
+  TRANSFER_TOKEN_REQUEST_TOPIC,
+  USER_UPDATE_TOPIC,
+  defaultIdentityDeps,
+  type IdentityServiceDeps,
+  type ServerUser,
+  type TavrinUser,
+  type TokenResponse,
+  type UserStatus,
+} from './IdentityService';
+export {
+  COOKIE_SESSION,
+  REFRESH_TOKEN_SECRET,
+  WEB_SESSION_KEY,
+  createCookieTokenStore,
+  createMemoryTokenStore,
+  createSecretStoreTokenStore,
+  type RefreshTokenStore,
+} from './refreshTokenStore';
+export { collectAttributionRefs } from './attribution';
+
+/** The page's one identity service. */
+export const IdentityService = new IdentityServiceImpl({
+  ...defaultIdentityDeps(),
+  messages: () => sharedInstance(),
+});
+
+/** The bearer token of the signed-in user, refreshed first when due. */
+export const getToken = () => IdentityService.getToken();
