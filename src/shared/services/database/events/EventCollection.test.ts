@@ -192,6 +192,38 @@ describe('writing events', () => {
     expect(JSON.stringify(error.mock.calls)).not.toContain('Salary talk');
   });
 
+  it('writes two patches of one event in one call as one, the last one winning', async () => {
+    const first = eventPatch(
+      'e',
+      { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+      {
+        recurrence: ['RRULE:FREQ=DAILY;COUNT=3'],
+        location: 'Room 1',
+        metadata: { _id: 'e', metadataJoinId: 'e', color: 'teal' },
+      },
+    );
+    const second = {
+      _id: 'e',
+      start: { dateTime: '2026-03-05T14:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-03-05T15:00:00Z', timeZone: 'UTC' },
+      recurrence: ['RRULE:FREQ=DAILY;COUNT=2'],
+      summary: 'Moved',
+      metadata: { metadataJoinId: 'e', categoryId: 'tag-1' },
+    };
+    await events.upsert([first, second]);
+    expect(await instanceRows('e')).toEqual([
+      ['2026-03-05T14:00:00.000Z', '2026-03-05T15:00:00.000Z'],
+      ['2026-03-06T14:00:00.000Z', '2026-03-06T15:00:00.000Z'],
+    ]);
+    const stored = await byId('e');
+    expect(stored).toMatchObject({ summary: 'Moved', location: 'Room 1' });
+    expect(stored?.bvOccurrences).toEqual([
+      Date.parse('2026-03-05T14:00:00Z'),
+      Date.parse('2026-03-06T14:00:00Z'),
+    ]);
+    expect(stored?.metadata).toMatchObject({ color: 'teal', categoryId: 'tag-1' });
+  });
+
   it('fails when no patch is valid and writes nothing', async () => {
     await expect(
       events.upsert([eventPatch('x', { start: '2026-03-02T09:00', end: '2026-03-02T10:00:00Z' })]),

@@ -9,7 +9,8 @@ import {
   type EventReminders,
   type EventRecord,
 } from '../../../models/records';
-import { applyMergePatch } from '../../../models/changeTracking';
+import { applyMergePatch, isPlainObject } from '../../../models/changeTracking';
+import { isUnsafeKey } from '../../../utils/unsafeKeys';
 import type { SqlRow, SqlValue, StatementFn } from '../../../platform/sqlite';
 import { extractMasterIdFromOccurrenceId } from '../../../utils/occurrenceIds';
 import { EmitterService } from '../../EmitterService';
@@ -136,6 +137,44 @@ function normalizeReminders(
     });
   }
   reminders.useDefault = false;
+}
+
+/** `later` applied over `earlier` as one merge patch: nulls stay, objects merge member by member. */
+function composePatches(earlier: MergePatch, later: MergePatch): MergePatch {
+  const result: MergePatch = { ...earlier };
+  for (const [key, value] of Object.entries(later)) {
+    if (value === undefined || isUnsafeKey(key)) continue;
+    const current = Object.prototype.hasOwnProperty.call(result, key) ? result[key] : undefined;
+    result[key] =
+      isPlainObject(value) && isPlainObject(current)
+        ? composePatches(current as MergePatch, value as MergePatch)
+        : value;
+  }
+  return result;
+}
+
+/**
+ * One patch per event id, in the order of first appearance: the rows and the instance rows of
+ * an event are written once per call, so two patches of one event become one, the later one
+ * winning where they differ.
+ */
+function foldPatchesById(patches: readonly EventPatch[]): EventPatch[] {
+  const byId = new Map<string, number>();
+  const folded: EventPatch[] = [];
+  for (const patch of patches) {
+    const id = patch._id;
+    const index = typeof id === 'string' ? byId.get(id) : undefined;
+    if (index === undefined) {
+      if (typeof id === 'string') byId.set(id, folded.length);
+      folded.push(patch);
+      continue;
+    }
+    const earlier = folded[index];
+    const combined = composePatches(earlier as MergePatch, patch as MergePatch) as EventPatch;
+    if (preExpanded.has(earlier) && preExpanded.has(patch)) preExpanded.add(combined);
+    folded[index] = combined;
+  }
+  return folded;
 }
 
 /** Pairs of the two lists, ascending by start. */
@@ -450,7 +489,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const eventParts: EventPatch[] = [];
     const storedForPart = new Map<EventPatch, EventDocument | undefined>();
     const metadataParts: MergePatch[] = [];
-    for (const patch of valid) {
+    for (const patch of foldPatchesById(valid)) {
       normalizeReminders(patch.reminders, this.logger);
       normalizeReminders(patch.metadata?.reminders, this.logger);
       const { _id, metadata, ...rest } = patch;
