@@ -1,4 +1,4 @@
-// The Italian tables written so far; a namespace missing here falls back to English.
+// Every Italian table, in the order the translation set-up lists its namespaces.
 import type { LanguageResources } from '../types';
 
 import calendarPicker from './calendarPicker.json';
@@ -64,12 +64,14 @@ import bookingSettings from './bookingSettings.json';
 import profileSettings from './profileSettings.json';
 import tags from './tags.json';
 import taskFilters from './taskFilters.json';
+import schedulingOptions from './schedulingOptions.json';
 import taskDrawer from './taskDrawer.json';
 import team from './team.json';
 import appShell from './appShell.json';
 import onboardingFlow from './onboardingFlow.json';
 import notifications from './notifications.json';
 import serviceMessages from './serviceMessages.json';
+import schedulingLinks from './schedulingLinks.json';
 import calendarGridLabels from './calendarGridLabels.json';
 
 export const it: LanguageResources = {
@@ -136,11 +138,13 @@ export const it: LanguageResources = {
   profileSettings,
   tags,
   taskFilters,
+  schedulingOptions,
   taskDrawer,
   team,
   appShell,
   onboardingFlow,
   notifications,
   serviceMessages,
+  schedulingLinks,
   calendarGridLabels,
 };
