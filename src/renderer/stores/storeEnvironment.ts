@@ -16,6 +16,8 @@ import { getDateTimeZone } from '../../shared/utils/DataBackedZone';
 import { isMobile } from '../../shared/utils/platform';
 import { getAppVersion } from '../../shared/utils/tavrinFetch';
 import type { EventRecord } from '../../shared/models/records';
+import { QueryBuilder } from '../../shared/services/database';
+import { getDatabase } from '../../shared/services/DatabaseService';
 import { logReads } from '../../shared/services/logReads';
 import { SyncService } from '../../shared/services/SyncService';
 import { RemoteConfigService } from './config/RemoteConfigService';
@@ -160,8 +162,14 @@ export function pageStoreEnvironment(overrides: Partial<StoreEnvironment> = {}):
       if (typeof idle === 'function') idle(job);
       else setTimeout(job, 0);
     },
+    // The planner is not part of this build yet.
     taskScheduler: null,
-    eventDatabase: null,
+    eventDatabase: {
+      reExpandOccurrences: (horizon) =>
+        getDatabase().collections.events.reExpandOccurrences(horizon),
+      findEventById: async (id) =>
+        (await getDatabase().collections.events.findSingle(QueryBuilder.EQ('_id', id))) ?? null,
+    },
     ...overrides,
   };
 }
