@@ -333,6 +333,30 @@ describe('writing events', () => {
   });
 });
 
+describe('large reads', () => {
+  it('reads 20,000 events of about 20 KB each in pages', { timeout: 120_000 }, async () => {
+    const description = 'x'.repeat(20_000);
+    for (let batch = 0; batch < 20; batch++) {
+      await events.upsert(
+        Array.from({ length: 1_000 }, (_, i) =>
+          eventPatch(
+            `e${batch * 1_000 + i}`,
+            { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+            { description },
+          ),
+        ),
+      );
+    }
+    const all = await events.findMany();
+    expect(all).toHaveLength(20_000);
+    expect(new Set(all.map((doc) => doc._id)).size).toBe(20_000);
+    expect(all.every((doc) => doc.description?.length === 20_000)).toBe(true);
+    // A condition holds on every page.
+    const some = await events.findMany(Q.IN('_id', ['e5', 'e19999', 'e12000']));
+    expect(ids(some).sort()).toEqual(['e12000', 'e19999', 'e5']);
+  });
+});
+
 describe('one transaction per write', () => {
   it('leaves no event row without its instance rows when the write fails half way', async () => {
     vi.spyOn(events, 'updateMetadataJoinId').mockRejectedValueOnce(new Error('worker lost'));

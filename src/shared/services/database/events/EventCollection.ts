@@ -199,14 +199,21 @@ const INSTANCE_LIST =
   "SELECT group_concat(tStart || ',' || tEnd) " +
   `FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
 
-// The first bound value lists the ids of events whose instance rows are cached; their rows are
-// not read again.
-const AGGREGATED_SELECT =
-  'SELECT json_group_array(json_array(json(main_table.data), json(metadata.data), ' +
-  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) ' +
-  `THEN NULL ELSE (${INSTANCE_LIST}) END)) AS events ` +
+const JOINED_FROM =
   `FROM ${EVENT_TABLE} AS main_table ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
+
+// The first bound value lists the ids of events whose instance rows are cached; their rows are
+// not read again. The last one is the most events one statement aggregates: the aggregate is
+// one text in the engine's memory, so a large result is read in pages (`PAGE_ROWS`).
+const PAGED_SELECT = (where: string) =>
+  'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
+  'SELECT main_table.data AS d, metadata.data AS m, ' +
+  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) ' +
+  `THEN NULL ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
+
+/** Events one statement reads at most: 20 MB of text for events of 20 KB. */
+const PAGE_ROWS = 1_000;
 
 /** The instance rows of `INSTANCE_LIST`, ascending by start. */
 function parseInstanceList(text: string | null): EventInstanceDates[] {
@@ -280,6 +287,8 @@ const JOINED_SELECT =
   `INNER JOIN ${EVENT_INSTANCE_TABLE} AS instance ON main_table._id = instance.eventId ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
 
+type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
+
 export class EventCollection extends DocumentCollection<EventDocument> {
   /** Taken each time the schema initializers run; the full-text check compares against it. */
   ftsBootStamp: string | undefined;
@@ -335,15 +344,18 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // One row holding every match: the engine's per-row and per-column costs dominate reads
     // of a few hundred events, far above building and parsing one JSON text.
     const cached = this.instanceLists.snapshot();
-    const [row] = await handle.raw(`${AGGREGATED_SELECT}${where}`, [
-      this.instanceLists.keys(cached),
+    const cachedKeys = this.instanceLists.keys(cached);
+    const [row] = await handle.raw(PAGED_SELECT(where), [
+      cachedKeys,
       ...fragment.params,
+      PAGE_ROWS + 1,
     ]);
-    const entries = JSON.parse(String(row?.events ?? '[]')) as [
-      EventDocument,
-      StoredEventMetadata | null,
-      string | null,
-    ][];
+    let entries: JoinedEntry[];
+    if (Number(row?.n ?? 0) <= PAGE_ROWS) {
+      entries = JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[];
+    } else {
+      entries = await this.readInPages_(handle, where, fragment, cachedKeys);
+    }
     // Rows read inside a transaction may still be rolled back; they are not remembered.
     const remember = !handle.isInTransaction;
     const docs: (EventDocument | undefined)[] = [];
@@ -380,6 +392,36 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       }
     }
     return docs.filter((doc): doc is EventDocument => doc !== undefined);
+  }
+
+  /**
+   * A result too large for one statement: the row ids of the matches first (a list of
+   * numbers), then the rows page by page, each page checked against the condition again.
+   */
+  private async readInPages_(
+    handle: DatabaseHandle,
+    where: string,
+    fragment: QueryFragment,
+    cachedKeys: string,
+  ): Promise<JoinedEntry[]> {
+    const [ids] = await handle.raw(
+      `SELECT json_group_array(main_table.rowid) AS ids ${JOINED_FROM}${where}`,
+      fragment.params,
+    );
+    const rowids = JSON.parse(String(ids?.ids ?? '[]')) as number[];
+    const condition = where === '' ? '' : ` AND (${fragment.where})`;
+    const entries: JoinedEntry[] = [];
+    for (let offset = 0; offset < rowids.length; offset += PAGE_ROWS) {
+      const page = JSON.stringify(rowids.slice(offset, offset + PAGE_ROWS));
+      const [row] = await handle.raw(
+        PAGED_SELECT(` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`),
+        [cachedKeys, page, ...fragment.params, PAGE_ROWS],
+      );
+      for (const entry of JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]) {
+        entries.push(entry);
+      }
+    }
+    return entries;
   }
 
   private toDocument_(
