@@ -4,7 +4,8 @@
  *   npm run bench:grid
  *
  * Lays out the rendered window of a week view (500 timed events, 40 of them at the same hour on
- * one day) and the rows of a month view (2,000 all-day and timed chips), 200 times each, as the
+ * one day), a realistic week (clusters of 2 to 6 overlapping events, 30 all-day events) side by
+ * side and as the inset cascade, and the rows of a month view (2,000 all-day and timed chips), 200 times each, as the
  * views do on every redraw, then converts 1,000,000 wall-clock times in Europe/Berlin over two
  * years (both clock changes of each year) with `zonedToInstant` through the zone database, as
  * the page does, and a tenth of them through the platform formatter alone (the fallback for zones
@@ -155,6 +156,84 @@ function layoutWeek(): number {
   return placed + packing.placements.length;
 }
 
+// --- A realistic week: clusters of 2 to 6 columns, laid out side by side and as a cascade -----
+
+const REAL_START = epochDayFromCivil(2024, 5, 13);
+const rndReal = random(23);
+const realInputs: EventInput[] = [];
+for (let day = REAL_START; day < REAL_START + 7; day++) {
+  for (let base = 7 * 60; base < 19 * 60; base += 75 + Math.floor(rndReal() * 4) * 15) {
+    const size = 2 + Math.floor(rndReal() * 5);
+    for (let j = 0; j < size; j++) {
+      const start = base + j * (5 + Math.floor(rndReal() * 3) * 10);
+      const length = 30 + Math.floor(rndReal() * 5) * 15;
+      realInputs.push({
+        id: `r${realInputs.length}`,
+        title: `Meeting ${realInputs.length}`,
+        start: wall(day, start),
+        end: wall(day, Math.min(start + length, 1439)),
+        bvCalendarId: `cal${j % 4}`,
+      });
+    }
+  }
+}
+const realTimed = realInputs.length;
+for (let i = 0; i < 30; i++) {
+  const day = REAL_START - 3 + Math.floor(rndReal() * 12);
+  realInputs.push({
+    id: `rad${i}`,
+    title: `All day ${i}`,
+    start: wall(day, 0).slice(0, 10),
+    end: wall(day + 1 + Math.floor(rndReal() * 3), 0).slice(0, 10),
+  });
+}
+const realRegistry = makeRegistry(realInputs);
+const realModel = new DayGridModel(REAL_START);
+
+function layoutRealWeek(mode: 'partition' | 'overlap'): number {
+  const first = REAL_START - weekOpts.overscan;
+  const last = REAL_START + 7 + weekOpts.overscan;
+  const events = realRegistry.expanded(first, last + 1);
+  const ranks = rankEvents(events, weekOpts.eventOrder);
+  const segments = timedSegmentsByDay(
+    events,
+    first,
+    last,
+    ZONE,
+    weekOpts.slotMinMin,
+    weekOpts.slotMaxMin,
+  );
+  const pxPerMin = weekOpts.hourHeight / 60;
+  let placed = 0;
+  for (const daySegments of segments.values()) {
+    placed += layoutDayColumn({
+      segments: daySegments,
+      ranks,
+      pxPerMin,
+      slotMinMin: weekOpts.slotMinMin,
+      eventMinHeight: weekOpts.eventMinHeight,
+      enforceMinHeight: false,
+      columnHeight: (weekOpts.slotMaxMin - weekOpts.slotMinMin) * pxPerMin,
+      dayWidth: 135,
+      mode,
+      // The default tile's 34 px content band with a 16 px inset: the inset cascade.
+      hasEventContent: false,
+      wrap: handle,
+    }).tiles.length;
+  }
+  const spans = allDaySpans(events, realModel, first, last, ZONE);
+  const packing = packAllDayLanes(
+    spans.map((s) => ({
+      key: s.key,
+      startIdx: s.startIdx,
+      endIdx: s.endIdx,
+      rank: ranks.get(s.key) ?? 0,
+    })),
+    4,
+  );
+  return placed + packing.placements.length;
+}
+
 // --- Month: the week rows of a month view, all-day and timed events sharing lanes ------------
 
 const MONTH_FIRST = epochDayFromCivil(2024, 10, 1);
@@ -235,6 +314,15 @@ function convert(days: number): { ms: number; checksum: number } {
 setOffsetProvider(zoneDatabaseProvider);
 console.log(`week: ${weekInputs.length} timed events, rendered window of 22 days, ${RUNS} layouts`);
 console.log(`  per layout: ${stats(time(RUNS, layoutWeek))}  (goal < 2 ms)`);
+console.log(
+  `realistic week: ${realTimed} timed events in clusters of 2 to 6, 30 all-day, ${RUNS} layouts`,
+);
+console.log(
+  `  side by side (partition): ${stats(time(RUNS, () => layoutRealWeek('partition')))}  (goal < 2 ms)`,
+);
+console.log(
+  `  inset cascade (overlap):  ${stats(time(RUNS, () => layoutRealWeek('overlap')))}  (goal < 2 ms)`,
+);
 console.log(`month: ${monthInputs.length} chips over 6 week rows, ${RUNS} layouts`);
 console.log(`  per layout: ${stats(time(RUNS, layoutMonth))}  (goal < 5 ms)`);
 

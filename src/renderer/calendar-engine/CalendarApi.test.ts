@@ -71,6 +71,8 @@ describe('CalendarApi', () => {
     api.incrementDate({ days: -2.7 });
     api.incrementDate({ days: 0 });
     api.incrementDate({ weeks: 1 } as never);
+    api.incrementDate({ days: Infinity });
+    api.incrementDate({ days: -1e300 });
     expect(live.stepDays).toHaveBeenCalledTimes(1);
     expect(live.stepDays).toHaveBeenCalledWith(-2, undefined);
   });

@@ -142,7 +142,8 @@ export function createCalendarApi(initial: CalendarLiveState): CalendarApi {
     },
     incrementDate(duration, options) {
       const n = Math.trunc(Number(duration?.days) || 0);
-      if (n !== 0) live.current.stepDays(n, options);
+      // An infinite or unsafe amount would leave the anchor on no day at all.
+      if (n !== 0 && Number.isSafeInteger(n)) live.current.stepDays(n, options);
     },
     changeView(type, date) {
       live.current.changeView(type, parseInZone(date));

@@ -331,7 +331,8 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
 
   const events = props.events;
   useLayoutEffect(() => {
-    if (events) registry.setAll(events);
+    // The host's list; anything else leaves the registry as it is.
+    if (Array.isArray(events)) registry.setAll(events);
   }, [registry, events, zone]);
 
   const ctx: EngineViewContext = useMemo(

@@ -20,6 +20,19 @@ const norm = (input: EventInput, defaults = DEFAULTS) => normalizeEvent(input, d
 const MON = epochDayFromCivil(2024, 5, 20);
 
 describe('normalizeEvent', () => {
+  it.each([
+    ['a top-level key', '{"start":"2024-05-17T09:00","__proto__":{"background":true}}'],
+    [
+      'an extendedProps key',
+      '{"start":"2024-05-17T09:00","extendedProps":{"__proto__":{"background":true}}}',
+    ],
+  ])('copies "__proto__" in %s as a plain property, not a prototype', (_name, json) => {
+    const ev = norm(JSON.parse(json))!;
+    expect(Object.getPrototypeOf(ev.extendedProps)).toBe(Object.prototype);
+    expect(ev.extendedProps.background).toBeUndefined();
+    expect(Object.keys(ev.extendedProps)).toEqual(['__proto__']);
+  });
+
   it('makes a date-only start a one-day all-day event with a defaulted end', () => {
     expect(norm({ id: 1, start: '2024-05-17' })).toMatchObject({
       key: '1',

@@ -1099,7 +1099,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     [registry, opts.timeZone],
   );
   const touchIds = props.ccTouchSelectedIds;
-  const touchKey = touchIds?.join('\u0000') ?? '';
+  const touchKey = Array.isArray(touchIds) ? touchIds.join('\u0000') : '';
   const touchSelected = useMemo(
     () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
     [touchKey],

@@ -106,6 +106,20 @@ describe('layoutTimedEvents', () => {
     },
   );
 
+  it.each([
+    ['ranked before it', 0, 1],
+    ['ranked after it', 1, 0],
+  ])('keeps a box off a taller one that shares its top with a zero-height box %s', (_n, zr, ar) => {
+    const items = [
+      box('A', '09:00', '10:40', ar),
+      box('Z', '09:00', '09:00', zr),
+      box('C', '09:20', '09:30', 2),
+    ];
+    const placed = shape(items, 'partition');
+    expect(placed.A).toEqual([0, 0.5, 1]);
+    expect(placed.C).toEqual([0.5, 0.5, 2]);
+  });
+
   it('lays out a lone zero-height box over the full width', () => {
     expect(shape([box('z', '09:00', '09:00', 0)], 'overlap')).toEqual({ z: [0, 1, 1] });
   });

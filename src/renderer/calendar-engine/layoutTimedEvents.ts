@@ -56,6 +56,23 @@ function upperBound(column: readonly Box[], top: number): number {
   return lo;
 }
 
+/**
+ * Where a box goes in its column: by top, and among equal tops by bottom. A zero-height box can
+ * share its top with a taller one without overlapping it; putting it first keeps the taller box
+ * as the neighbour that the fit test sees.
+ */
+function insertionPoint(column: readonly Box[], box: Box): number {
+  let lo = 0;
+  let hi = column.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const other = column[mid];
+    if (other.top < box.top || (other.top === box.top && other.bottom <= box.bottom)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 // Boxes of one column never overlap each other, so only the neighbours of the insertion point
 // can overlap a range.
 function columnOverlaps(column: readonly Box[], range: { top: number; bottom: number }): boolean {
@@ -104,7 +121,7 @@ function layoutCluster(
     while (c < columns.length && columnOverlaps(columns[c], box)) c++;
     if (c === columns.length) columns.push([]);
     const column = columns[c];
-    column.splice(upperBound(column, box.top), 0, box);
+    column.splice(insertionPoint(column, box), 0, box);
     box.column = c;
   }
   const s = columns.length;

@@ -116,6 +116,8 @@ describe('navigation of the root', () => {
     expect(m.scrollRequest?.reveal).toBe(true);
     const same = start('dayGridMonth', 0);
     expect(nav.stepDays(same, e, 0, 'auto')).toBe(same);
+    for (const n of [Infinity, -Infinity, NaN, 2 ** 60])
+      expect(nav.stepDays(same, e, n, 'auto')).toBe(same);
   });
 
   it('switches views, keeping the anchor unless a date is given', () => {

@@ -90,7 +90,7 @@ export function stepDays(
   n: number,
   behavior: ScrollBehaviorKind,
 ): NavState {
-  if (n === 0) return state;
+  if (n === 0 || !Number.isSafeInteger(n)) return state;
   const spec = env.specFor(state.type);
   if (spec.kind === 'timeGrid') {
     const model = modelOf(state, env);

@@ -32,6 +32,19 @@ const RECOGNISED = new Set([
 // Page-wide and never reset, so keyless events from different engines never share a key.
 let anonymousCounter = 0;
 
+/**
+ * Copies one outside key as a plain own property. Assignment would treat "__proto__" (which
+ * JSON.parse makes an own key) as the prototype and let it masquerade as inherited fields.
+ */
+function defineOwn(target: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(target, name, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -125,10 +138,13 @@ export function normalizeEvent(input: EventInput, defaults: RegistryDefaults): G
   if (!input || typeof input !== 'object') return null;
   const id = text(input.id);
   const extendedProps: Record<string, unknown> = {};
-  if (input.extendedProps && typeof input.extendedProps === 'object')
-    Object.assign(extendedProps, input.extendedProps);
+  const given = input.extendedProps;
+  if (given && typeof given === 'object') {
+    for (const name of Object.keys(given)) defineOwn(extendedProps, name, given[name]);
+  }
   for (const name of Object.keys(input)) {
-    if (!RECOGNISED.has(name) && input[name] !== undefined) extendedProps[name] = input[name];
+    if (!RECOGNISED.has(name) && input[name] !== undefined)
+      defineOwn(extendedProps, name, input[name]);
   }
   const shared = {
     key: id !== '' ? id : `cc-anon-${++anonymousCounter}`,

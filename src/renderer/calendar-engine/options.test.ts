@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { normalizeOptions, optionsEqual, type NormalizedOptionInputs } from './options';
 
 const norm = (options: NormalizedOptionInputs) => normalizeOptions(options);
@@ -107,5 +107,33 @@ describe('optionsEqual', () => {
     expect(optionsEqual(norm({ timeZone: 'UTC', ...a }), norm({ timeZone: 'UTC', ...b }))).toBe(
       false,
     );
+  });
+});
+
+describe('options of the wrong type', () => {
+  it('keeps the defaults and warns once per option', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = {
+      timeZone: 'UTC',
+      hiddenDays: 5,
+      eventOrder: ['start', 'title'],
+      firstDay: '1',
+      ccHourHeight: Number.NaN,
+    } as unknown as NormalizedOptionInputs;
+    const o = norm(bad);
+    norm(bad);
+    expect(o).toMatchObject({
+      hiddenDays: [],
+      eventOrder: 'start,-duration,allDay,title',
+      firstDay: 1,
+      hourHeight: 52,
+    });
+    expect(warn.mock.calls.map(([text]) => String(text).match(/"(\w+)"/)![1]).sort()).toEqual([
+      'ccHourHeight',
+      'eventOrder',
+      'firstDay',
+      'hiddenDays',
+    ]);
+    warn.mockRestore();
   });
 });

@@ -187,7 +187,82 @@ function normalizeHeight(height: NormalizedOptionInputs['height']): {
   return { heightAuto: false, heightCss: '100%' };
 }
 
-export function normalizeOptions(options: NormalizedOptionInputs): EngineOptions {
+type Check = (value: unknown) => boolean;
+const isBool: Check = (v) => typeof v === 'boolean';
+const isText: Check = (v) => typeof v === 'string';
+const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
+const isDuration: Check = (v) => isText(v) || isNumber(v);
+const isFunction: Check = (v) => typeof v === 'function';
+const isObject: Check = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** What each normalised option must be; any other value counts as not given. */
+const OPTION_CHECKS: Record<keyof NormalizedOptionInputs, Check> = {
+  timeZone: isText,
+  locale: isText,
+  firstDay: (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6,
+  weekends: isBool,
+  hiddenDays: (v) => Array.isArray(v) && v.every((d) => isNumber(d)),
+  weekNumbers: isBool,
+  slotMinTime: isDuration,
+  slotMaxTime: isDuration,
+  slotDuration: isDuration,
+  snapDuration: isDuration,
+  scrollTime: isDuration,
+  scrollTimeReset: isBool,
+  expandRows: isBool,
+  eventMinHeight: (v) => isNumber(v) && (v as number) >= 0,
+  nowIndicator: isBool,
+  allDaySlot: isBool,
+  dayMaxEvents: (v) => isBool(v) || isNumber(v),
+  ccMonthMaxEvents: isNumber,
+  slotEventOverlap: isBool,
+  dayHeaders: isBool,
+  height: isDuration,
+  eventOrder: isText,
+  eventTimeFormat: isObject,
+  editable: isBool,
+  selectable: isBool,
+  selectMirror: isBool,
+  eventResizableFromStart: isBool,
+  dragScroll: isBool,
+  navLinks: isBool,
+  longPressDelay: (v) => isNumber(v) && (v as number) >= 0,
+  defaultTimedEventDuration: isDuration,
+  defaultAllDayEventDuration: (v) => isDuration(v) || isObject(v),
+  ccHourHeight: (v) => isNumber(v) && (v as number) > 0,
+  ccOnHourHeightChange: isFunction,
+  ccFrame: isBool,
+  ccGutterWidth: isNumber,
+  ccOverscan: (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0,
+  ccViewMorph: isBool,
+  ccSnapToDays: isBool,
+  ccSnapToEventEnds: isBool,
+};
+
+// One warning per option name for the page's life: a host re-renders with the same bad value.
+const warnedOptions = new Set<string>();
+
+/**
+ * The options with every value of the wrong type left out, so the default applies. Options come
+ * from the host; a bad one must not take the grid down.
+ */
+export function sanitizeOptions(options: NormalizedOptionInputs): NormalizedOptionInputs {
+  let out: NormalizedOptionInputs | null = null;
+  for (const key of Object.keys(OPTION_CHECKS) as (keyof NormalizedOptionInputs)[]) {
+    const value = options[key];
+    if (value === null || value === undefined || OPTION_CHECKS[key](value)) continue;
+    out ??= { ...options };
+    delete out[key];
+    if (!warnedOptions.has(key)) {
+      warnedOptions.add(key);
+      console.warn(`Calendar option "${key}" has a value of the wrong type; its default is used.`);
+    }
+  }
+  return out ?? options;
+}
+
+export function normalizeOptions(input: NormalizedOptionInputs): EngineOptions {
+  const options = sanitizeOptions(input);
   const slotMinMin = clamp(
     parseDurationMinutes(given(options.slotMinTime, '00:00:00'), 0),
     -1440,

@@ -48,6 +48,11 @@ describe('parseDateInput', () => {
     ['an object', { y: 2024 }],
     ['an empty text', '  '],
     ['a text nothing can parse', 'next tuesday-ish'],
+    ['month 15', '2024-15-01'],
+    ['month 0 of a month text', '2024-00'],
+    ['the 30th of February', '2024-02-30T10:00'],
+    ['hour 25', '2024-05-17T25:00'],
+    ['minute 60 with a zone', '2024-05-17T10:60Z'],
   ])('rejects %s', (_name, value) => {
     expect(parseDateInput(value, BERLIN)).toBeNull();
   });

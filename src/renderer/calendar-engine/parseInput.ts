@@ -21,6 +21,13 @@ function fractionMs(digits: string | undefined): number {
   return Number(digits) / 10 ** (digits.length - 3);
 }
 
+/** Whether a civil date and clock exist: month 1–12, a day of that month, 00:00:00–23:59:59. */
+function validFields(y: number, m: number, d: number, hh = 0, mi = 0, ss = 0): boolean {
+  if (m < 1 || m > 12 || d < 1 || hh > 23 || mi > 59 || ss > 59) return false;
+  const next = m === 12 ? epochDayFromCivil(y + 1, 1, 1) : epochDayFromCivil(y, m + 1, 1);
+  return d <= next - epochDayFromCivil(y, m, 1);
+}
+
 export function parseDateInput(value: unknown, zone: string): ParsedDate | null {
   if (value instanceof Date) {
     const t = value.getTime();
@@ -35,6 +42,8 @@ export function parseDateInput(value: unknown, zone: string): ParsedDate | null 
   const dateOnly = DATE_ONLY.exec(text);
   if (dateOnly) {
     const [, y, m, d] = dateOnly;
+    // A month or day that does not exist would roll into another date.
+    if (!validFields(Number(y), Number(m), d ? Number(d) : 1)) return null;
     return {
       instant: zonedToInstant(Number(y), Number(m), d ? Number(d) : 1, 0, 0, 0, zone),
       dateOnly: true,
@@ -45,6 +54,8 @@ export function parseDateInput(value: unknown, zone: string): ParsedDate | null 
   if (dateTime) {
     const [, y, mo, d, hh, mi, ss, frac, utc, sign, oh, om] = dateTime;
     const seconds = ss ? Number(ss) : 0;
+    if (!validFields(Number(y), Number(mo), Number(d), Number(hh), Number(mi), seconds))
+      return null;
     const extra = fractionMs(frac);
     if (!utc && !sign) {
       return {

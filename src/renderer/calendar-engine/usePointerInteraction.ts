@@ -170,8 +170,10 @@ export function usePointerInteraction(input: PointerInteractionInput): {
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
-    const touchSelected = (ev: GridEvent | undefined) =>
-      Boolean(ev && ev.id !== '' && latest.current.props.ccTouchSelectedIds?.includes(ev.id));
+    const touchSelected = (ev: GridEvent | undefined) => {
+      const ids = latest.current.props.ccTouchSelectedIds;
+      return Boolean(ev && ev.id !== '' && Array.isArray(ids) && ids.includes(ev.id));
+    };
 
     const selectPayload = (span: Span, jsEvent: Event | null) => {
       const z = zone();
