@@ -217,3 +217,18 @@ it('reads the group id of a copied event', () => {
   expect(event.isChildEvent).toBe(true);
   expect(model().isChildEvent).toBe(false);
 });
+
+describe('operations of the model', () => {
+  it('come with the model itself, without importing the operations module', () => {
+    const event = new EventObservable({
+      _id: 'e',
+      summary: 'Plan',
+      start: { dateTime: '2026-03-02T09:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-03-02T10:30:00Z', timeZone: 'UTC' },
+    } as EventRecord);
+    expect(typeof event.updateStart).toBe('function');
+    expect(typeof event.cloneAsNewEvent().isPast).toBe('function');
+    expect(event.cloneAsNewEvent()).toBeInstanceOf(EventObservable);
+    expect(event.timeHash).toEqual(expect.any(String));
+  });
+});

@@ -1,7 +1,7 @@
 // A copy of an event as a new, unstored event: for copy and paste, duplicating, and splitting
 // an occurrence off its series.
 import { toJS } from 'mobx';
-import { EventObservable } from '../EventObservable';
+import type { EventObservable } from '../EventObservable';
 import type { EventMetadataRecord, EventRecord } from '../records';
 
 export interface CloneOptions {
@@ -90,7 +90,9 @@ export function cloneAsNewEvent(
     record.metadata = shared;
   }
 
-  const clone = new EventObservable({ ...record, _id: crypto.randomUUID() } as EventRecord);
+  // The model's own class: this module is part of the model and cannot import it as a value.
+  const Model = model.constructor as new (record: EventRecord) => EventObservable;
+  const clone = new Model({ ...record, _id: crypto.randomUUID() } as EventRecord);
   // The exception shares its series' metadata: unchanged, it is no change of the new event.
   if (shared) clone.snapshot = { metadata: copy(shared) } as EventRecord;
   return clone;

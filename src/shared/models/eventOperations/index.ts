@@ -1,8 +1,4 @@
-import { installEventOperations } from './install';
-
-installEventOperations();
-
-export { installEventOperations };
+export { installEventOperations } from './install';
 export { cloneAsNewEvent, type CloneOptions } from './cloneAsNewEvent';
 export {
   getDeduplicationTs,

@@ -1,5 +1,6 @@
-// Puts the operations on the event model, as members the stores and screens call.
-import { EventObservable } from '../EventObservable';
+// Puts the operations on the event model, as members the stores and screens call. The model's
+// module installs them as it defines the class, so every importer of the model has them.
+import type { EventObservable } from '../EventObservable';
 import { cloneAsNewEvent, type CloneOptions } from './cloneAsNewEvent';
 import {
   getDeduplicationTs,
@@ -143,12 +144,12 @@ const getters: Record<string, (model: Model) => unknown> = {
   isCrossingBoundaries,
 };
 
-let installed = false;
+const installed = new WeakSet<object>();
 
-export function installEventOperations(): void {
-  if (installed) return;
-  installed = true;
-  const prototype = EventObservable.prototype as unknown as Record<string, unknown>;
+export function installEventOperations(model: { prototype: EventObservable }): void {
+  if (installed.has(model)) return;
+  installed.add(model);
+  const prototype = model.prototype as unknown as Record<string, unknown>;
   for (const [name, method] of Object.entries(methods)) {
     Object.defineProperty(prototype, name, { value: method, configurable: true, writable: true });
   }
