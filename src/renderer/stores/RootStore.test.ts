@@ -16,6 +16,8 @@ describe('RootStore', () => {
     expect(root.configStore.rootStore).toBe(root);
     expect(root.uiStore.rootStore).toBe(root);
     expect(root.eventStore).toBeNull();
+    // The window may already be anchored; the page learns it from the next message only.
+    expect(root.layoutStore.anchorMode).toBe(false);
   });
 
   it('builds a slot after the stores it may use and before the later ones', () => {

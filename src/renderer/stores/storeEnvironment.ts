@@ -10,7 +10,6 @@ import {
   LocalStorageService,
   type SettingsFacade,
 } from '../../shared/services/LocalStorageService';
-import { getLogger } from '../../shared/services/LoggingService';
 import { TeardownService } from '../../shared/services/TeardownService';
 import { getDateTimeZone } from '../../shared/utils/DataBackedZone';
 import { isMobile } from '../../shared/utils/platform';
@@ -19,6 +18,7 @@ import type { EventRecord } from '../../shared/models/records';
 import { QueryBuilder } from '../../shared/services/database';
 import { getDatabase } from '../../shared/services/DatabaseService';
 import { logReads } from '../../shared/services/logReads';
+import { AnalyticsService } from '../../shared/platform/telemetry';
 import { SyncService } from '../../shared/services/SyncService';
 import { RemoteConfigService } from './config/RemoteConfigService';
 import { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
@@ -103,8 +103,6 @@ export interface StoreEnvironment {
   eventDatabase: EventDatabasePort | null;
 }
 
-const logger = getLogger('stores');
-
 let pageRemoteConfig: RemoteConfigService | undefined;
 
 /** The page's one remote-config service; it starts listening when first asked for. */
@@ -144,8 +142,7 @@ export function pageStoreEnvironment(overrides: Partial<StoreEnvironment> = {}):
     window: browserGlobal<WindowLike>('window'),
     document: browserGlobal<DocumentLike>('document'),
     setDefaultTimeZone: setAppDefaultTimeZone,
-    // The product-analytics client is not part of this build; events are dropped.
-    analytics: { logEvent: (name) => logger.verbose(`analytics: ${name}`) },
+    analytics: AnalyticsService,
     isMobile,
     appVersion: getAppVersion,
     // Without the support-chat widget the user is told where to write.

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
@@ -601,5 +601,38 @@ describe('changelog on upgrade', () => {
     expect(config.lastSeenChangelogEntryId).toBe('new');
     await store.showChangelogOnUpgrade('4.4.0', '4.5.0');
     expect(store.changelogDialogState.open).toBe(false);
+  });
+});
+
+describe('new-user onboarding', () => {
+  it('opens the own-tasks checklist a second later without task sources', async () => {
+    const { store } = setup();
+    await store.handleNewUserOnboarding();
+    vi.advanceTimersByTime(999);
+    expect(store.onboardingChecklist.open).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(store.onboardingChecklist).toEqual({ open: true, stage: 'tasks-schedule-tavrin' });
+  });
+
+  it('waits for the first task of a connected source, for a minute at most', async () => {
+    const { store, taskStore } = setup();
+    const source = observable({ allTasks: [] as unknown[] });
+    taskStore.tabControllers = [{ allTasks: [] }, { allTasks: [] }, source];
+    const waiting = store.handleNewUserOnboarding();
+    vi.advanceTimersByTime(30_000);
+    runInAction(() => source.allTasks.push({}));
+    await waiting;
+    vi.advanceTimersByTime(1000);
+    expect(store.onboardingChecklist).toEqual({ open: true, stage: 'tasks-schedule-integration' });
+  });
+
+  it('opens nothing when no task arrives within a minute', async () => {
+    const { store, taskStore } = setup();
+    taskStore.tabControllers = [{ allTasks: [] }, { allTasks: [] }, observable({ allTasks: [] })];
+    const waiting = store.handleNewUserOnboarding();
+    vi.advanceTimersByTime(60_000);
+    await waiting;
+    vi.advanceTimersByTime(5000);
+    expect(store.onboardingChecklist.open).toBe(false);
   });
 });
