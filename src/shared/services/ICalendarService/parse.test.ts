@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { acrossProcessZones, inProcessZone } from '../../utils/jscalendar/zonedTime.testSupport';
 import { ERR_NOT_VCALENDAR, ERR_TOO_LARGE, ICalendarError } from './errors';
+import type { EventRecord } from '../../models/records';
 import { iCalStringToEvents, MAX_ICALENDAR_TEXT_LENGTH, patchMultilineSummary } from './parse';
+import { eventToICalString } from './write';
 
 const fixture = (name: string) => readFileSync(`test/fixtures/ics/${name}.ics`, 'utf8');
 const ME = ['mailto:me@example.com'];
@@ -191,6 +193,95 @@ describe('iCalStringToEvents on bad input', () => {
     );
     expect(iCalStringToEvents(text).map((e) => e.iCalUID)).toEqual(['ok']);
     vi.restoreAllMocks();
+  });
+
+  it('drops a VTIMEZONE without TZID, so that the events read and write back', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const text = calendar(
+      'BEGIN:VTIMEZONE',
+      'BEGIN:STANDARD',
+      'DTSTART:19701025T030000',
+      'TZOFFSETFROM:+0200',
+      'TZOFFSETTO:+0100',
+      'END:STANDARD',
+      'END:VTIMEZONE',
+      vevent(
+        'UID:z1',
+        'DTSTART;TZID=Europe/Berlin:20240110T090000',
+        'DTEND;TZID=Europe/Berlin:20240110T100000',
+      ),
+    );
+    const [event] = iCalStringToEvents(text);
+    expect(event?.start).toEqual({
+      dateTime: '2024-01-10T08:00:00Z',
+      date: null,
+      timeZone: 'Europe/Berlin',
+    });
+    expect(event?.bviCal).not.toMatch(/BEGIN:VTIMEZONE\r?\nBEGIN:STANDARD/);
+    const written = eventToICalString({ _id: 'z', ...event } as EventRecord);
+    expect(written).toContain('DTSTART;TZID=Europe/Berlin:20240110T090000');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('VTIMEZONE without TZID'));
+    warn.mockRestore();
+  });
+
+  it('reads every calendar of a stream of several', () => {
+    const text = [
+      calendar(vevent('UID:one', 'DTSTART:20240101T100000Z', 'SUMMARY:First')),
+      calendar(vevent('UID:two', 'DTSTART:20240102T100000Z', 'SUMMARY:Second')),
+    ].join('\r\n');
+    const events = iCalStringToEvents(text);
+    expect(events.map((e) => e.summary)).toEqual(['First', 'Second']);
+    // Each keeps a calendar text of its own that writes back.
+    for (const event of events) {
+      expect(event.bviCal?.match(/BEGIN:VCALENDAR/g)).toHaveLength(1);
+      expect(eventToICalString({ _id: 'x', ...event } as EventRecord)).toContain(
+        `UID:${event.iCalUID}`,
+      );
+    }
+  });
+
+  it.each([
+    [
+      'an end before the start',
+      ['DTSTART:20240110T100000Z', 'DTEND:20240110T090000Z'],
+      { start: '2024-01-10T10:00:00Z', end: '2024-01-10T10:00:00Z' },
+    ],
+    [
+      'an all-day end before the start',
+      ['DTSTART;VALUE=DATE:20240110', 'DTEND;VALUE=DATE:20240105'],
+      { start: '2024-01-10', end: '2024-01-11' },
+    ],
+  ])('repairs %s with a warning', (_name, lines, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [event] = iCalStringToEvents(calendar(vevent('UID:r', ...lines)));
+    expect({
+      start: event?.start?.date ?? event?.start?.dateTime,
+      end: event?.end?.date ?? event?.end?.dateTime,
+    }).toEqual(expected);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('DTEND is before DTSTART'));
+    warn.mockRestore();
+  });
+
+  it('skips an EXDATE it cannot read, with a warning, and keeps the series', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [event] = iCalStringToEvents(
+      calendar(
+        vevent(
+          'UID:x',
+          'DTSTART:20240110T100000Z',
+          'RRULE:FREQ=DAILY;COUNT=3',
+          'EXDATE:2024ABC',
+          'EXDATE;VALUE=DATE:20241345',
+          'EXDATE:20240111T100000Z',
+        ),
+      ),
+    );
+    expect(event?.recurrence).toEqual(['RRULE:FREQ=DAILY;COUNT=3', 'EXDATE:20240111T100000Z']);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('could not parse EXDATE value'),
+      expect.anything(),
+    );
+    warn.mockRestore();
   });
 
   it('drops binary bytes with a warning and reads the rest', () => {

@@ -15,6 +15,7 @@ import { formatUtc, instantInZone, localToDateTime } from '../../utils/jscalenda
 import { isEmail } from '../../utils/text';
 import { getLogger } from '../LoggingService';
 import { readDateValue } from './dateValues';
+import { readDateList } from './propertyLine';
 import {
   ERR_NOT_TEXT,
   ERR_NOT_VCALENDAR,
@@ -185,6 +186,25 @@ function readAttendee(
   };
 }
 
+function instantOf(value: EventDateTime): number {
+  return value.date ? Date.parse(`${value.date}T00:00:00Z`) : Date.parse(value.dateTime as string);
+}
+
+/** An RDATE or EXDATE line whose values are all real dates; others are skipped, as reported. */
+function isReadableDateList(line: string, name: string): boolean {
+  try {
+    const { values } = readDateList(line);
+    const real = values.every(
+      (value) => value.kind !== 'date' || localToDateTime(value.date, 'UTC').isValid,
+    );
+    if (values.length > 0 && real) return true;
+  } catch {
+    // Reported below.
+  }
+  logger.warn(`Warning: could not parse ${name.toUpperCase()} value`, { line: line.slice(0, 200) });
+  return false;
+}
+
 /** One VEVENT as an event record (without `bviCal`, which the caller adds). */
 export function iCalComponentToEvent(
   vevent: ICalComponent,
@@ -257,7 +277,14 @@ export function iCalComponentToEvent(
   const start = readDateValue(dtstart);
   if (start) {
     record.start = start;
-    record.end = readEnd(vevent, start);
+    let end = readEnd(vevent, start);
+    if (instantOf(end) < instantOf(start)) {
+      // An end before the start is no end at all: the event gets the one RFC 5545 gives an
+      // event without an end.
+      logger.warn('Warning: DTEND is before DTSTART; using the default end');
+      end = start.date ? addDuration(start, ICAL.Duration.fromData({ days: 1 })) : { ...start };
+    }
+    record.end = end;
   }
 
   const recurrenceIdProp = vevent.getFirstProperty('recurrence-id');
@@ -268,7 +295,10 @@ export function iCalComponentToEvent(
     const lines = [
       ...vevent.getAllProperties('rrule').map((prop) => rruleLine(prop, start)),
       ...['rdate', 'exrule', 'exdate'].flatMap((name) =>
-        vevent.getAllProperties(name).map((prop) => prop.toICALString()),
+        vevent
+          .getAllProperties(name)
+          .map((prop) => prop.toICALString())
+          .filter((line) => name === 'exrule' || isReadableDateList(line, name)),
       ),
     ];
     if (lines.length > 0) record.recurrence = lines;
@@ -280,6 +310,8 @@ interface ParsedCalendar {
   root: ICalComponent;
   /** The VEVENTs, each with the text that holds it when it had to be parsed on its own. */
   events: ICalComponent[];
+  /** The tree differs from the text (components dropped or joined): the text is not kept. */
+  repaired?: boolean;
 }
 
 /** Lines of the text grouped into top-level blocks of the calendar, for damaged files. */
@@ -349,6 +381,7 @@ function recoverCalendar(text: string): ParsedCalendar {
     if (zone) root.addSubcomponent(zone);
     else logger.warn('Skipping an unreadable VTIMEZONE');
   }
+  dropZonesWithoutTzid([root]);
   const parsedEvents: ICalComponent[] = [];
   for (const eventText of events) {
     const vevent = tryParse(wrap([eventText]))?.getFirstSubcomponent('vevent');
@@ -359,7 +392,7 @@ function recoverCalendar(text: string): ParsedCalendar {
     root.addSubcomponent(vevent);
     parsedEvents.push(vevent);
   }
-  return { root, events: parsedEvents };
+  return { root, events: parsedEvents, repaired: true };
 }
 
 function parseCalendar(text: string): ParsedCalendar {
@@ -375,11 +408,53 @@ function parseCalendar(text: string): ParsedCalendar {
     });
     return recoverCalendar(text);
   }
-  // Several root components parse as a list of them.
-  const first = Array.isArray(parsed) && Array.isArray(parsed[0]) ? parsed[0] : parsed;
-  const root = new ICAL.Component(first as unknown[]);
-  if (root.name !== 'vcalendar') throw new ICalendarError(ERR_NOT_VCALENDAR);
-  return { root, events: root.getAllSubcomponents('vevent') };
+  // Several root components parse as a list of them: a stream of calendars (several files
+  // joined) gives the events of every one of them.
+  const roots = (Array.isArray(parsed) && Array.isArray(parsed[0]) ? parsed : [parsed]).map(
+    (data) => new ICAL.Component(data as unknown[]),
+  );
+  const calendars = roots.filter((root) => root.name === 'vcalendar');
+  if (calendars.length === 0) throw new ICalendarError(ERR_NOT_VCALENDAR);
+  let repaired = dropZonesWithoutTzid(calendars);
+  let root = calendars[0];
+  if (calendars.length > 1) {
+    root = new ICAL.Component(['vcalendar', [], []]);
+    for (const prop of calendars[0].getAllProperties()) {
+      root.addProperty(ICAL.Property.fromString(prop.toICALString()));
+    }
+    const zones = new Set<string>();
+    for (const calendar of calendars) {
+      for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+        const tzid = String(zone.getFirstPropertyValue('tzid'));
+        if (zones.has(tzid)) continue;
+        zones.add(tzid);
+        root.addSubcomponent(zone);
+      }
+    }
+    for (const calendar of calendars) {
+      for (const event of calendar.getAllSubcomponents('vevent')) root.addSubcomponent(event);
+    }
+    repaired = true;
+  }
+  return { root, events: root.getAllSubcomponents('vevent'), repaired };
+}
+
+/**
+ * Removes the VTIMEZONE components that name no zone: no value can refer to them, and the
+ * library fails on them when it reads a zoned time or writes the calendar. True when any went.
+ */
+function dropZonesWithoutTzid(calendars: readonly ICalComponent[]): boolean {
+  let dropped = false;
+  for (const calendar of calendars) {
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+      const tzid = zone.getFirstPropertyValue('tzid');
+      if (typeof tzid === 'string' && tzid.trim() !== '') continue;
+      calendar.removeSubcomponent(zone);
+      dropped = true;
+    }
+  }
+  if (dropped) logger.warn('Skipping a VTIMEZONE without TZID');
+  return dropped;
 }
 
 /** The calendar text of one series: the calendar's own properties, its zones and its events. */
@@ -433,14 +508,14 @@ export function iCalStringToEvents(
       ? error
       : new ICalendarError(ERR_UNREADABLE, { cause: error });
   }
-  const { root, events } = parsed;
+  const { root, events, repaired: treeRepaired } = parsed;
 
   const bySeries = new Map<string, ICalComponent[]>();
   events.forEach((event, index) => {
     const key = String(event.getFirstPropertyValue('uid') ?? `#${index}`);
     bySeries.set(key, [...(bySeries.get(key) ?? []), event]);
   });
-  const single = bySeries.size <= 1;
+  const single = bySeries.size <= 1 && !treeRepaired;
 
   const records: ImportedEvent[] = [];
   for (const group of bySeries.values()) {

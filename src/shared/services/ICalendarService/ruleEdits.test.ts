@@ -97,6 +97,10 @@ describe('series splits', () => {
     ['RRULE:FREQ=DAILY;COUNT=10', 4, 'RRULE:FREQ=DAILY;COUNT=7'],
     ['RRULE:FREQ=DAILY;COUNT=10', 1, 'RRULE:FREQ=DAILY;COUNT=10'],
     ['RRULE:FREQ=DAILY', 4, 'RRULE:FREQ=DAILY'],
+    ['RRULE:FREQ=DAILY;COUNT=3', 3, 'RRULE:FREQ=DAILY;COUNT=1'],
+    ['RRULE:FREQ=DAILY;COUNT=3', 4, 'RRULE:FREQ=DAILY;COUNT=1'],
+    ['RRULE:FREQ=DAILY;COUNT=3', 40, 'RRULE:FREQ=DAILY;COUNT=1'],
+    ['RRULE:FREQ=DAILY;COUNT=3', 0, 'RRULE:FREQ=DAILY;COUNT=3'],
   ])('%s from occurrence %i gives %s', (line, n, result) => {
     expect(updateCountInRRulePropertyIfNecessary(line, n)).toBe(result);
   });

@@ -116,7 +116,13 @@ export function updateCountInRRulePropertyIfNecessary(
   const parts = parseRRuleParts(line);
   const count = getPart(parts, 'COUNT');
   if (count === undefined) return line;
-  const left = Number(count) - (occurrenceNumber - 1);
+  const total = Number(count);
+  if (!Number.isInteger(total) || !Number.isInteger(occurrenceNumber) || occurrenceNumber < 1) {
+    return line;
+  }
+  // The new series begins with the occurrence it was split at, so it has at least that one:
+  // COUNT=0 or less is no valid rule, and providers refuse it or read it as endless.
+  const left = Math.max(1, total - (occurrenceNumber - 1));
   return printRRuleParts(
     parts.map(([name, value]) => [name, name === 'COUNT' ? String(left) : value]),
   );

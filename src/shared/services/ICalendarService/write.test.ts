@@ -136,3 +136,64 @@ describe('eventToICalString', () => {
     expect(text).not.toContain('VTIMEZONE');
   });
 });
+
+describe('stored texts of earlier imports', () => {
+  const zoneWithoutTzid = [
+    'BEGIN:VTIMEZONE',
+    'BEGIN:STANDARD',
+    'DTSTART:19701025T030000',
+    'TZOFFSETFROM:+0200',
+    'TZOFFSETTO:+0100',
+    'END:STANDARD',
+    'END:VTIMEZONE',
+  ];
+  const calendarOf = (uid: string, ...extra: string[]) =>
+    [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      ...extra,
+      'BEGIN:VEVENT',
+      `UID:${uid}`,
+      'DTSTART;TZID=Europe/Berlin:20240110T090000',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n');
+  const record = (bviCal: string, uid: string): EventRecord => ({
+    _id: 'e',
+    iCalUID: uid,
+    summary: 'Plan',
+    start: { dateTime: '2024-01-10T08:00:00Z', timeZone: 'Europe/Berlin' },
+    end: { dateTime: '2024-01-10T09:00:00Z', timeZone: 'Europe/Berlin' },
+    bviCal,
+  });
+
+  it('writes a text whose VTIMEZONE has no TZID', () => {
+    const written = eventToICalString(record(calendarOf('a', ...zoneWithoutTzid), 'a'));
+    expect(written).toContain('DTSTART;TZID=Europe/Berlin:20240110T090000');
+    expect(written).toContain('TZID:Europe/Berlin');
+  });
+
+  it('writes into the calendar of a stream that holds the event', () => {
+    const written = eventToICalString(record(`${calendarOf('a')}\r\n${calendarOf('b')}`, 'b'));
+    expect(written?.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+    expect(written).toContain('UID:b');
+  });
+
+  it.each(['UTC', 'Etc/UTC'])(
+    'writes the times and exclusions of a series in %s with Z',
+    (zone) => {
+      const written = unfold(
+        eventToICalString({
+          _id: 'u',
+          summary: 'Standup',
+          start: { dateTime: '2024-01-08T09:00:00Z', timeZone: zone },
+          end: { dateTime: '2024-01-08T09:15:00Z', timeZone: zone },
+          recurrence: ['RRULE:FREQ=DAILY', 'EXDATE:20240109T090000Z'],
+        }) ?? '',
+      );
+      expect(written).toContain('DTSTART:20240108T090000Z');
+      expect(written).toContain('EXDATE:20240109T090000Z');
+      expect(written).not.toContain('TZID=');
+    },
+  );
+});

@@ -131,6 +131,32 @@ function writeRecurrence(vevent: ICalComponent, event: EventRecord): void {
   }
 }
 
+/**
+ * The calendar of a stored text. Texts stored by earlier imports may hold several calendars
+ * (the one with the event's UID is taken) or VTIMEZONEs without TZID, which the library cannot
+ * write (they are dropped).
+ */
+function storedCalendar(text: string, uid: string | null | undefined): ICalComponent {
+  const parsed = ICAL.parse(text) as unknown[];
+  const roots = (Array.isArray(parsed[0]) ? parsed : [parsed]).map(
+    (data) => new ICAL.Component(data as unknown[]),
+  );
+  const calendars = roots.filter((root) => root.name === 'vcalendar');
+  const calendar =
+    calendars.find((root) =>
+      root
+        .getAllSubcomponents('vevent')
+        .some((vevent) => vevent.getFirstPropertyValue('uid') === uid),
+    ) ??
+    calendars[0] ??
+    roots[0];
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+    const tzid = zone.getFirstPropertyValue('tzid');
+    if (typeof tzid !== 'string' || tzid.trim() === '') calendar.removeSubcomponent(zone);
+  }
+  return calendar;
+}
+
 function newCalendar(method: string | undefined): ICalComponent {
   const calendar = new ICAL.Component('vcalendar');
   calendar.addPropertyWithValue('version', '2.0');
@@ -160,7 +186,7 @@ function writeEvent(event: EventRecord, method: string | undefined): string | nu
   let calendar: ICalComponent;
   let vevent: ICalComponent;
   if (event.bviCal) {
-    calendar = new ICAL.Component(ICAL.parse(event.bviCal) as unknown[]);
+    calendar = storedCalendar(event.bviCal, event.iCalUID);
     calendar.removeAllProperties('method');
     if (method) calendar.addPropertyWithValue('method', method);
     vevent = findTarget(calendar, event);
