@@ -196,6 +196,17 @@ describe('UndoStore', () => {
     expect(store.canUndo).toBe(true);
   });
 
+  it('does not undo a group once a newer one has been asked for', async () => {
+    const { store } = setup();
+    const log: string[] = [];
+    await store.newUndoGroup('first', () => store.addUndoEntry(entry(log, 'a')));
+    const next = store.newUndoGroup('second', () => store.addUndoEntry(entry(log, 'b')));
+    await store.performUndo();
+    await next;
+    expect(log).toEqual(['do a', 'expire a-result', 'do b']);
+    expect(store.undoGroupUseCase).toBe('second');
+  });
+
   it('fails the undo when a callback fails, staying usable', async () => {
     const { store } = setup();
     const log: string[] = [];

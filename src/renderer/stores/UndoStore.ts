@@ -40,6 +40,8 @@ export class UndoStore {
   private readonly env_: StoreEnvironment;
   private readonly logger_ = getLogger('UndoStore');
   private queue_: Promise<void> = Promise.resolve();
+  // Groups asked for but not started yet; the armed group ends by expiry when they start.
+  private waitingGroups_ = 0;
 
   constructor(rootStore: Pick<StoreRoot, 'configStore'>, env: StoreEnvironment) {
     this.rootStore = rootStore;
@@ -85,7 +87,11 @@ export class UndoStore {
 
   /** Ends the previous group, runs the action collecting entries, then arms or ends the group. */
   newUndoGroup(useCase: string, run: () => Promise<unknown> | unknown): Promise<void> {
-    return this.serial_(() => this.runGroup_(useCase, run));
+    this.waitingGroups_ += 1;
+    return this.serial_(() => {
+      this.waitingGroups_ -= 1;
+      return this.runGroup_(useCase, run);
+    });
   }
 
   async addUndoEntry<T>(entry: UndoEntry<T>): Promise<void> {
@@ -111,9 +117,13 @@ export class UndoStore {
     this.reasonsForInvalidation.add(reason);
   }
 
-  /** Undoes the armed group; does nothing when there is none. */
+  /**
+   * Undoes the armed group; does nothing when there is none, or when a new group has been asked
+   * for (the armed group then ends by expiry, and an undo after the new action would revert
+   * the older change over the newer one).
+   */
   async performUndo(): Promise<void> {
-    if (!this.canUndo) return;
+    if (!this.canUndo || this.waitingGroups_ > 0) return;
     const hash = this.undoGroupHash;
     this.logger_.log('undo performed', { undoGroupHash: hash });
     this.env_.analytics.logEvent('undo performed', { undoGroupHash: hash });
