@@ -10,6 +10,7 @@ import { i18n } from './index';
 setI18n(i18n);
 
 export { useTranslation };
+export { MarkdownText, type MarkdownTextProps } from './MarkdownText';
 
 export interface RichTextProps {
   /** `<namespace>:<path>` of the text. */
