@@ -461,6 +461,7 @@ const QUOTED: Array<[string, string]> = [
   ['sidebar:drawerTabActions.createTavrinTask', 'Créer une tâche Tavrin'],
   ['sidebar:duration.durations.10minutes', '10\u00a0minutes'],
   ['sidebar:duration.durations.15minutes', '15\u00a0minutes'],
+  ['sidebar:duration.durations.1h30min', '1\u00a0h\u00a030\u00a0min'],
   ['sidebar:duration.durations.1hour', '1\u00a0heure'],
   ['sidebar:duration.durations.20minutes', '20\u00a0minutes'],
   ['sidebar:duration.durations.2hours', '2\u00a0heures'],
@@ -469,6 +470,7 @@ const QUOTED: Array<[string, string]> = [
   ['sidebar:duration.durations.45minutes', '45\u00a0minutes'],
   ['sidebar:duration.durations.4hours', '4\u00a0heures'],
   ['sidebar:duration.durations.55minutes', '55\u00a0minutes'],
+  ['sidebar:duration.durations.5h30min', '5\u00a0h\u00a030\u00a0min'],
   ['sidebar:duration.durations.5minutes', '5\u00a0minutes'],
   ['sidebar:duration.durations.6hours', '6\u00a0heures'],
   ['sidebar:duration.minutesCount_many', '{{count}}\u00a0minutes'],
@@ -1627,10 +1629,21 @@ describe('French tables', () => {
     ['an opening guillemet without a no-break space after it', /«(?!\u00a0)/],
     ['a narrow no-break space', /\u202f/],
     ['a semicolon or an ampersand', /[;&]/],
+    ['an ordinary space inside a compound duration', /\d\u00a0h \d/],
   ])('have no text with %s', (_, pattern) => {
     // Link targets and placeholders are not French prose.
     const prose = (text: string) => text.replace(/\]\([^)]*\)/g, ']').replace(/\{\{\w+\}\}/g, 'x');
     expect(texts.filter(([, text]) => pattern.test(prose(text))).map(([key]) => key)).toEqual([]);
+  });
+
+  it('join every number to its unit with a no-break space, but for the two time formats', () => {
+    const unit =
+      /\d (min|minutes?|h|j|sem|heures?|jours?|semaines?|mois|ans?|secondes?|Ko)(?![\p{L}\d])/u;
+    const spaced = texts.filter(([, text]) => unit.test(text.replace(/\{\{\w+\}\}/g, '9')));
+    expect(spaced.map(([key]) => key)).toEqual([
+      'preferences:hourCycle.options.h12',
+      'preferences:hourCycle.options.h23',
+    ]);
   });
 
   it('name the refresh shortcut of the shortcut table in the failed-sync tooltips', () => {
