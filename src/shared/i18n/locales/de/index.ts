@@ -12,6 +12,19 @@ import eventTooltipWrapper from './eventTooltipWrapper.json';
 import extensions from './extensions.json';
 import floatingJoinButton from './floatingJoinButton.json';
 import localIntegrations from './localIntegrations.json';
+import welcomeDialog from './welcomeDialog.json';
+import appDownloadDialog from './appDownloadDialog.json';
+import mobileDialog from './mobileDialog.json';
+import mobileBlockerDialog from './mobileBlockerDialog.json';
+import onboarding from './onboarding.json';
+import preferences from './preferences.json';
+import framesOnboardingChecklist from './framesOnboardingChecklist.json';
+import framesOnboardingDialog from './framesOnboardingDialog.json';
+import importDialog from './importDialog.json';
+import tavrinIconPicker from './tavrinIconPicker.json';
+import multiselectSnackbar from './multiselectSnackbar.json';
+import notificationSnackbar from './notificationSnackbar.json';
+import workflowsDialog from './workflowsDialog.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -25,4 +38,17 @@ export const de: LanguageResources = {
   extensions,
   floatingJoinButton,
   localIntegrations,
+  welcomeDialog,
+  appDownloadDialog,
+  mobileDialog,
+  mobileBlockerDialog,
+  onboarding,
+  preferences,
+  framesOnboardingChecklist,
+  framesOnboardingDialog,
+  importDialog,
+  tavrinIconPicker,
+  multiselectSnackbar,
+  notificationSnackbar,
+  workflowsDialog,
 };
