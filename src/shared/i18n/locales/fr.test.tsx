@@ -1646,6 +1646,35 @@ describe('French tables', () => {
     ]);
   });
 
+  it.each([
+    [
+      'straight double quotes',
+      /"/,
+      [
+        'sidebar:taskDisplay.enableDueSoonList',
+        'sidebar:taskDisplay.enableDueTodayList',
+        'sidebar:taskDisplay.enableDueTomorrowList',
+      ],
+    ],
+    ['an exclamation mark', /!/, ['errorBoundary:title']],
+    [
+      'the ellipsis character',
+      /\u2026/,
+      [
+        'eventStore:messages.recurringEventBeingCreated',
+        'mcpConnectDialog:loading.title',
+        'sidebar:taskHeader.searchPlaceholder',
+      ],
+    ],
+  ])('keep %s to the texts that need it', (_, pattern, keys) => {
+    expect(
+      texts
+        .filter(([, text]) => pattern.test(text))
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual(keys);
+  });
+
   it('name the refresh shortcut of the shortcut table in the failed-sync tooltips', () => {
     for (const key of ['syncFailedTooltipMac', 'syncFailedTooltipOther']) {
       expect(byKey.get(`accountsSettings:calendar.${key}`)).toBe(

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createI18nInstance, NAMESPACES } from '..';
 import { MarkdownText, RichText } from '../react';
 import { resources } from '.';
+import { en } from './en';
 import { it as itTables } from './it';
 import { flattenTable } from './lint';
 
@@ -1512,6 +1513,36 @@ describe('Italian tables', () => {
 
   it('use the straight apostrophe and no ampersand', () => {
     expect(texts.filter(([, text]) => /[\u2019&]/.test(text)).map(([key]) => key)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the ellipsis character',
+      /\u2026/,
+      ['mcpConnectDialog:loading.title', 'sidebar:taskHeader.searchPlaceholder'],
+    ],
+    ['curly double quotes', /[\u201c\u201d]/, ['bookingSettings:availability.description']],
+    ['guillemets', /[«»]/, []],
+  ])('keep %s to the texts that need it', (_, pattern, keys) => {
+    expect(
+      texts
+        .filter(([, text]) => pattern.test(text))
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual(keys);
+  });
+
+  it('have an exclamation mark wherever English has one, and nowhere else', () => {
+    const english = new Map(
+      Object.entries(en).flatMap(([namespace, table]) =>
+        flattenTable(table).map(([path, value]) => [`${namespace}:${path}`, String(value)]),
+      ),
+    );
+    const mismatched = texts.filter(
+      ([key, text]) =>
+        text.includes('!') !== (english.get(key.replace(/_many$/, '_other')) ?? '').includes('!'),
+    );
+    expect(mismatched.map(([key]) => key)).toEqual([]);
   });
 
   it('name the refresh shortcut of the shortcut table in the failed-sync tooltips', () => {
