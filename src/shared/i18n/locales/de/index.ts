@@ -25,6 +25,13 @@ import tavrinIconPicker from './tavrinIconPicker.json';
 import multiselectSnackbar from './multiselectSnackbar.json';
 import notificationSnackbar from './notificationSnackbar.json';
 import workflowsDialog from './workflowsDialog.json';
+import sidebar from './sidebar.json';
+import shortcut from './shortcut.json';
+import taskContextMenu from './taskContextMenu.json';
+import taskCreationOnboardingChecklist from './taskCreationOnboardingChecklist.json';
+import taskFilteringDropdown from './taskFilteringDropdown.json';
+import windowsControls from './windowsControls.json';
+import select from './select.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -51,4 +58,11 @@ export const de: LanguageResources = {
   multiselectSnackbar,
   notificationSnackbar,
   workflowsDialog,
+  sidebar,
+  shortcut,
+  taskContextMenu,
+  taskCreationOnboardingChecklist,
+  taskFilteringDropdown,
+  windowsControls,
+  select,
 };
