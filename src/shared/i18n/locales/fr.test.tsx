@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createI18nInstance, NAMESPACES } from '..';
 import { MarkdownText, RichText } from '../react';
 import { resources } from '.';
+import { en } from './en';
 import { fr } from './fr';
 import { flattenTable } from './lint';
 
@@ -1591,6 +1592,19 @@ const t = createI18nInstance().getFixedT('fr');
 describe('French tables', () => {
   it('register every namespace, in the order of the set-up', () => {
     expect(Object.keys(resources.fr)).toEqual([...NAMESPACES]);
+  });
+
+  it('list the keys in the order of the English tables, with _many after _one', () => {
+    for (const [namespace, table] of Object.entries(en)) {
+      const english = flattenTable(table).map(([path]) => path);
+      const own = flattenTable(fr[namespace]).map(([path]) => path);
+      const expected = english.flatMap((path) =>
+        path.endsWith('_one') && english.includes(path.replace(/_one$/, '_other'))
+          ? [path, path.replace(/_one$/, '_many')]
+          : [path],
+      );
+      expect(own, namespace).toEqual(expected);
+    }
   });
 
   it('hold the fixed texts as written', () => {

@@ -1459,6 +1459,19 @@ describe('Italian tables', () => {
     expect(Object.keys(resources.it)).toEqual([...NAMESPACES]);
   });
 
+  it('list the keys in the order of the English tables, with _many after _one', () => {
+    for (const [namespace, table] of Object.entries(en)) {
+      const english = flattenTable(table).map(([path]) => path);
+      const own = flattenTable(itTables[namespace]).map(([path]) => path);
+      const expected = english.flatMap((path) =>
+        path.endsWith('_one') && english.includes(path.replace(/_one$/, '_other'))
+          ? [path, path.replace(/_one$/, '_many')]
+          : [path],
+      );
+      expect(own, namespace).toEqual(expected);
+    }
+  });
+
   it('hold the fixed texts as written', () => {
     const expected = Object.fromEntries(QUOTED);
     const actual = Object.fromEntries(QUOTED.map(([key]) => [key, byKey.get(key)]));
