@@ -5,6 +5,7 @@ import { parsePropertyLine, readDateList } from './propertyLine';
 import {
   iCalComponentToEvent,
   iCalStringToEvents,
+  iCalStringToEventsAsync,
   MAX_ICALENDAR_TEXT_LENGTH,
   patchMultilineSummary,
   type ImportedEvent,
@@ -31,6 +32,7 @@ import { eventToICalString, productIdDomain } from './write';
 
 export const ICalendarService = {
   iCalStringToEvents,
+  iCalStringToEventsAsync,
   iCalComponentToEvent,
   patchMultilineSummary,
   eventToICalString,
@@ -58,6 +60,7 @@ export {
   iCalendarRecurrencesToJSCalendar,
   iCalRecurrenceRuleToJSCalendarRecurrenceRule,
   iCalStringToEvents,
+  iCalStringToEventsAsync,
   icalDateToRecurrenceIds,
   isRRulePropertyValid,
   jsCalendarRecurrenceRuleToICalRecurrenceRule,

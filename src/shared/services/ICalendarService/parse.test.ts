@@ -3,7 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { acrossProcessZones, inProcessZone } from '../../utils/jscalendar/zonedTime.testSupport';
 import { ERR_NOT_VCALENDAR, ERR_TOO_LARGE, ICalendarError } from './errors';
 import type { EventRecord } from '../../models/records';
-import { iCalStringToEvents, MAX_ICALENDAR_TEXT_LENGTH, patchMultilineSummary } from './parse';
+import {
+  iCalStringToEvents,
+  iCalStringToEventsAsync,
+  MAX_ICALENDAR_TEXT_LENGTH,
+  patchMultilineSummary,
+} from './parse';
 import { eventToICalString } from './write';
 
 const fixture = (name: string) => readFileSync(`test/fixtures/ics/${name}.ics`, 'utf8');
@@ -343,5 +348,70 @@ describe('patchMultilineSummary', () => {
     ['SUMMARY:a\nx\\;y', 'SUMMARY:a\n  x\\;y'],
   ])('%j', (input, output) => {
     expect(patchMultilineSummary(input)).toBe(output);
+  });
+});
+
+describe('large files', () => {
+  // 25,000 events in about 10 MB, the zone named by TZID but not defined in the file.
+  function largeFile(events: number): string {
+    const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Example//Large//EN'];
+    for (let i = 0; i < events; i++) {
+      const start = new Date(Date.UTC(2024, 0, 1) + i * 3_600_000)
+        .toISOString()
+        .replace(/[-:]/g, '')
+        .slice(0, 15);
+      lines.push(
+        'BEGIN:VEVENT',
+        `UID:event-${i}@example.invalid`,
+        `DTSTAMP:${start}Z`,
+        `DTSTART;TZID=Europe/Berlin:${start}`,
+        `DTEND;TZID=Europe/Berlin:${start}`,
+        `SUMMARY:Meeting number ${i}`,
+        `LOCATION:Room ${i % 50}`,
+        'ORGANIZER;CN=Ann:mailto:ann@example.invalid',
+        'ATTENDEE;CN=Bob;PARTSTAT=ACCEPTED:mailto:bob@example.invalid',
+        'ATTENDEE;CN=Cy;PARTSTAT=NEEDS-ACTION:mailto:cy@example.invalid',
+        i % 10 === 0 ? 'RRULE:FREQ=WEEKLY;COUNT=5' : 'CLASS:PUBLIC',
+        'END:VEVENT',
+      );
+    }
+    lines.push('END:VCALENDAR');
+    return lines.join('\r\n');
+  }
+
+  it(
+    'imports 25,000 events of 10 MB in slices, no task holding the thread for 50 ms',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const text = largeFile(25_000);
+      expect(text.length).toBeGreaterThan(10_000_000);
+      expect(text.length).toBeLessThanOrEqual(MAX_ICALENDAR_TEXT_LENGTH);
+      let longest = 0;
+      let last = performance.now();
+      let running = true;
+      const tick = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (running) setImmediate(tick);
+      };
+      setImmediate(tick);
+      const events = await iCalStringToEventsAsync(text);
+      running = false;
+      expect(events).toHaveLength(25_000);
+      expect(events[24_999]).toMatchObject({
+        summary: 'Meeting number 24999',
+        start: { timeZone: 'Europe/Berlin' },
+      });
+      expect(events[0]?.bviCal?.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+      expect(longest).toBeLessThan(50);
+    },
+  );
+
+  it('gives the same events in slices as at once', async () => {
+    const text = largeFile(300);
+    expect(await iCalStringToEventsAsync(text)).toEqual(iCalStringToEvents(text));
   });
 });

@@ -41,6 +41,8 @@ export const MAX_ICALENDAR_TEXT_LENGTH = 10 * 1024 * 1024;
 // C0 control characters other than tab and line ends, and DEL: never part of iCalendar text.
 // eslint-disable-next-line no-control-regex
 const BINARY_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+// eslint-disable-next-line no-control-regex
+const HAS_BINARY_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 const PARTSTAT: Record<string, ResponseStatus> = {
   'NEEDS-ACTION': 'needsAction',
@@ -306,58 +308,121 @@ export function iCalComponentToEvent(
   return record;
 }
 
-interface ParsedCalendar {
-  root: ICalComponent;
-  /** The VEVENTs, each with the text that holds it when it had to be parsed on its own. */
-  events: ICalComponent[];
-  /** The tree differs from the text (components dropped or joined): the text is not kept. */
-  repaired?: boolean;
+/** The lines of a text, with CR LF and lone CR read as line ends, as a generator of slices. */
+interface ScannedText {
+  /** The repaired text's lines (binary characters out, summaries joined), trimmed at both ends. */
+  lines: string[];
+  header: string[];
+  zones: string[];
+  events: string[];
+  /** Lines of more than one calendar, or of none: the text is not kept as one calendar. */
+  calendars: number;
 }
 
-/** Lines of the text grouped into top-level blocks of the calendar, for damaged files. */
-function splitBlocks(text: string): { header: string[]; zones: string[]; events: string[] } {
+// How often the scan offers the caller a pause: per this many lines and per event.
+const LINES_PER_STEP = 1_000;
+const EVENTS_PER_STEP = 200;
+
+/**
+ * One pass over the text: line ends, binary characters, broken summaries, and the top-level
+ * blocks of its calendars (VEVENTs and VTIMEZONEs; other components are skipped whole).
+ */
+function* scanText(text: string): Generator<void, ScannedText> {
+  const lines: string[] = [];
   const header: string[] = [];
   const zones: string[] = [];
   const events: string[] = [];
+  let calendars = 0;
+  let sawBinary = false;
+  let summaryName: string | null = null;
+
   let block: string[] | null = null;
   let blockName = '';
   let depth = 0;
-  const close = () => {
-    if (block && depth === 0) (blockName === 'VTIMEZONE' ? zones : events).push(block.join('\n'));
+  let skipping = 0;
+  const startBlock = (line: string, name: string) => {
+    block = [line];
+    blockName = name;
+    depth = 1;
   };
-  for (const line of text.split('\n')) {
+
+  const take = (raw: string) => {
+    let line = raw;
+    if (HAS_BINARY_CHARACTER.test(line)) {
+      sawBinary = true;
+      line = line.replace(BINARY_CHARACTERS, '');
+    }
+    // A SUMMARY broken over raw lines is joined back into one folded property.
+    if (line.includes(':')) summaryName = line.slice(0, line.indexOf(':'));
+    else if (/(^|[^\\]);/.test(line)) summaryName = null;
+    else if (summaryName === 'SUMMARY' && !/^[ \t\u00a0]/.test(line)) line = `  ${line}`;
+    lines.push(line);
+
     const upper = line.trim().toUpperCase();
+    if (skipping > 0) {
+      if (upper.startsWith('BEGIN:')) skipping += 1;
+      else if (upper.startsWith('END:')) skipping -= 1;
+      return;
+    }
     if (block === null) {
-      if (upper === 'BEGIN:VEVENT' || upper === 'BEGIN:VTIMEZONE') {
-        block = [line];
-        blockName = upper.slice(6);
-        depth = 1;
-      } else if (!upper.startsWith('BEGIN:') && !upper.startsWith('END:')) header.push(line);
-      continue;
+      if (upper === 'BEGIN:VEVENT' || upper === 'BEGIN:VTIMEZONE') startBlock(line, upper.slice(6));
+      else if (upper === 'BEGIN:VCALENDAR') calendars += 1;
+      else if (upper.startsWith('BEGIN:')) skipping = 1;
+      else if (!upper.startsWith('END:') && calendars <= 1) header.push(line);
+      return;
     }
     if (upper === 'BEGIN:VEVENT' || upper === 'BEGIN:VTIMEZONE' || upper === 'END:VCALENDAR') {
       // A block that never ended: it is dropped and the next one starts afresh.
       logger.warn('Skipping an unterminated iCalendar component', { component: blockName });
       block = null;
-      if (upper !== 'END:VCALENDAR') {
-        block = [line];
-        blockName = upper.slice(6);
-        depth = 1;
-      }
-      continue;
+      if (upper !== 'END:VCALENDAR') startBlock(line, upper.slice(6));
+      return;
     }
-    block.push(line);
+    (block as string[]).push(line);
     if (upper.startsWith('BEGIN:')) depth += 1;
     else if (upper.startsWith('END:')) {
       depth -= 1;
       if (depth === 0) {
-        close();
+        ((blockName === 'VTIMEZONE' ? zones : events) as string[]).push(
+          (block as string[]).join('\n'),
+        );
         block = null;
       }
     }
+  };
+
+  // The text is trimmed: blank lines before the first and after the last line with content go.
+  let from = 0;
+  let count = 0;
+  let started = false;
+  const pending: string[] = [];
+  while (from <= text.length) {
+    let end = from;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      if (code === 10 || code === 13) break;
+      end += 1;
+    }
+    let line = text.slice(from, end);
+    from = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+    if (!started) {
+      line = line.replace(/^\s+/, '');
+      if (line === '') continue;
+      started = true;
+    }
+    if (line.trim() === '') {
+      pending.push(line);
+    } else {
+      for (const blank of pending) take(blank);
+      pending.length = 0;
+      take(from > text.length ? line.trimEnd() : line);
+    }
+    if (++count % LINES_PER_STEP === 0) yield;
   }
+  if (lines.length > 0) lines[lines.length - 1] = lines[lines.length - 1].trimEnd();
   if (block) logger.warn('Skipping an unterminated iCalendar component', { component: blockName });
-  return { header, zones, events };
+  if (sawBinary) logger.warn('iCalendar text contains binary characters; they are left out');
+  return { lines, header, zones, events, calendars };
 }
 
 function tryParse(text: string): ICalComponent | null {
@@ -371,94 +436,43 @@ function tryParse(text: string): ICalComponent | null {
   }
 }
 
-/** Parses a damaged calendar component by component, keeping every one that can be read. */
-function recoverCalendar(text: string): ParsedCalendar {
-  const { header, zones, events } = splitBlocks(text);
-  const wrap = (body: string[]) => ['BEGIN:VCALENDAR', ...body, 'END:VCALENDAR'].join('\n');
-  const root = tryParse(wrap(header)) ?? new ICAL.Component(['vcalendar', [], []]);
-  for (const zoneText of zones) {
-    const zone = tryParse(wrap([zoneText]))?.getFirstSubcomponent('vtimezone');
-    if (zone) root.addSubcomponent(zone);
-    else logger.warn('Skipping an unreadable VTIMEZONE');
-  }
-  dropZonesWithoutTzid([root]);
-  const parsedEvents: ICalComponent[] = [];
-  for (const eventText of events) {
-    const vevent = tryParse(wrap([eventText]))?.getFirstSubcomponent('vevent');
-    if (!vevent) {
-      logger.warn('Skipping an unreadable VEVENT');
-      continue;
-    }
-    root.addSubcomponent(vevent);
-    parsedEvents.push(vevent);
-  }
-  return { root, events: parsedEvents, repaired: true };
-}
-
-function parseCalendar(text: string): ParsedCalendar {
-  let parsed: unknown;
-  try {
-    parsed = ICAL.parse(text);
-  } catch (error) {
-    if (!/^BEGIN:VCALENDAR/im.test(text)) {
-      throw new ICalendarError(ERR_UNREADABLE, { cause: error });
-    }
-    logger.warn('iCalendar text is damaged; reading it component by component', {
-      error: error instanceof Error ? error.message : String(error),
-    });
-    return recoverCalendar(text);
-  }
-  // Several root components parse as a list of them: a stream of calendars (several files
-  // joined) gives the events of every one of them.
-  const roots = (Array.isArray(parsed) && Array.isArray(parsed[0]) ? parsed : [parsed]).map(
-    (data) => new ICAL.Component(data as unknown[]),
-  );
-  const calendars = roots.filter((root) => root.name === 'vcalendar');
-  if (calendars.length === 0) throw new ICalendarError(ERR_NOT_VCALENDAR);
-  let repaired = dropZonesWithoutTzid(calendars);
-  let root = calendars[0];
-  if (calendars.length > 1) {
-    root = new ICAL.Component(['vcalendar', [], []]);
-    for (const prop of calendars[0].getAllProperties()) {
-      root.addProperty(ICAL.Property.fromString(prop.toICALString()));
-    }
-    const zones = new Set<string>();
-    for (const calendar of calendars) {
-      for (const zone of calendar.getAllSubcomponents('vtimezone')) {
-        const tzid = String(zone.getFirstPropertyValue('tzid'));
-        if (zones.has(tzid)) continue;
-        zones.add(tzid);
-        root.addSubcomponent(zone);
-      }
-    }
-    for (const calendar of calendars) {
-      for (const event of calendar.getAllSubcomponents('vevent')) root.addSubcomponent(event);
-    }
-    repaired = true;
-  }
-  return { root, events: root.getAllSubcomponents('vevent'), repaired };
-}
+const wrap = (body: readonly string[]) => ['BEGIN:VCALENDAR', ...body, 'END:VCALENDAR'].join('\n');
 
 /**
  * Removes the VTIMEZONE components that name no zone: no value can refer to them, and the
  * library fails on them when it reads a zoned time or writes the calendar. True when any went.
  */
-function dropZonesWithoutTzid(calendars: readonly ICalComponent[]): boolean {
+function dropZonesWithoutTzid(calendar: ICalComponent): boolean {
   let dropped = false;
-  for (const calendar of calendars) {
-    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
-      const tzid = zone.getFirstPropertyValue('tzid');
-      if (typeof tzid === 'string' && tzid.trim() !== '') continue;
-      calendar.removeSubcomponent(zone);
-      dropped = true;
-    }
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+    const tzid = zone.getFirstPropertyValue('tzid');
+    if (typeof tzid === 'string' && tzid.trim() !== '') continue;
+    calendar.removeSubcomponent(zone);
+    dropped = true;
   }
   if (dropped) logger.warn('Skipping a VTIMEZONE without TZID');
   return dropped;
 }
 
+/** Why a text without any calendar cannot be imported. */
+function noCalendarError(text: string): ICalendarError {
+  let parsed: unknown;
+  try {
+    parsed = ICAL.parse(text);
+  } catch (error) {
+    return new ICalendarError(ERR_UNREADABLE, { cause: error });
+  }
+  return Array.isArray(parsed)
+    ? new ICalendarError(ERR_NOT_VCALENDAR)
+    : new ICalendarError(ERR_UNREADABLE);
+}
+
 /** The calendar text of one series: the calendar's own properties, its zones and its events. */
-function seriesText(root: ICalComponent, events: ICalComponent[]): string {
+function seriesText(
+  root: ICalComponent,
+  zonesById: ReadonlyMap<string, ICalComponent>,
+  events: readonly ICalComponent[],
+): string {
   const calendar = new ICAL.Component(['vcalendar', [], []]);
   for (const prop of root.getAllProperties())
     calendar.addProperty(ICAL.Property.fromString(prop.toICALString()));
@@ -469,10 +483,9 @@ function seriesText(root: ICalComponent, events: ICalComponent[]): string {
       if (tzid) tzids.add(tzid);
     }
   }
-  for (const zone of root.getAllSubcomponents('vtimezone')) {
-    if (tzids.has(String(zone.getFirstPropertyValue('tzid')))) {
+  for (const [tzid, zone] of zonesById) {
+    if (tzids.has(tzid))
       calendar.addSubcomponent(new ICAL.Component(structuredClone(zone.toJSON())));
-    }
   }
   for (const event of events)
     calendar.addSubcomponent(new ICAL.Component(structuredClone(event.toJSON())));
@@ -480,42 +493,62 @@ function seriesText(root: ICalComponent, events: ICalComponent[]): string {
 }
 
 /**
- * The events of an iCalendar text. Raises an `ICalendarError` when the text is no calendar at
- * all (not text, too large, no VCALENDAR root); a VEVENT that cannot be read is skipped with a
- * warning. Each record keeps the calendar text of its series in `bviCal`: the whole text when it
- * holds one series, else the series' own events with the zones they use (so that a large file
- * is not stored once per event).
+ * The import, as steps: each `yield` is a point where the caller may let the page run. Every
+ * part of the work is proportional to the text: the text is read line by line, each VEVENT is
+ * parsed on its own (zone lookups go to a calendar that holds only the zones), and each series
+ * gets its text from the zones it uses.
  */
-export function iCalStringToEvents(
-  text: string,
-  ownAddresses: readonly string[] = [],
-  userEmail?: string,
-): ImportedEvent[] {
+function* importSteps(
+  text: unknown,
+  ownAddresses: readonly string[],
+  userEmail: string | undefined,
+): Generator<void, ImportedEvent[]> {
   if (typeof text !== 'string') throw new ICalendarError(ERR_NOT_TEXT);
   if (text.length > MAX_ICALENDAR_TEXT_LENGTH) throw new ICalendarError(ERR_TOO_LARGE);
   ensureTimeZonesRegistered();
-  let clean = text.replace(/^\uFEFF/, '');
-  if (BINARY_CHARACTERS.test(clean)) {
-    logger.warn('iCalendar text contains binary characters; they are left out');
-    clean = clean.replace(BINARY_CHARACTERS, '');
+  const scanned = yield* scanText(text.replace(/^\uFEFF/, ''));
+  if (scanned.calendars === 0) throw noCalendarError(scanned.lines.join('\n'));
+
+  // The calendar's own properties and its zones; the events refer to it for their zones.
+  const root = tryParse(wrap(scanned.header)) ?? new ICAL.Component(['vcalendar', [], []]);
+  for (const zoneText of scanned.zones) {
+    const zone = tryParse(wrap([zoneText]))?.getFirstSubcomponent('vtimezone');
+    if (zone) root.addSubcomponent(zone);
+    else logger.warn('Skipping an unreadable VTIMEZONE');
   }
-  const repaired = patchMultilineSummary(clean.replace(/\r\n?/g, '\n').trim());
-  let parsed: ParsedCalendar;
-  try {
-    parsed = parseCalendar(repaired);
-  } catch (error) {
-    throw error instanceof ICalendarError
-      ? error
-      : new ICalendarError(ERR_UNREADABLE, { cause: error });
+  const droppedZones = dropZonesWithoutTzid(root);
+  const zonesById = new Map<string, ICalComponent>();
+  for (const zone of root.getAllSubcomponents('vtimezone')) {
+    const tzid = String(zone.getFirstPropertyValue('tzid'));
+    if (!zonesById.has(tzid)) zonesById.set(tzid, zone);
   }
-  const { root, events, repaired: treeRepaired } = parsed;
+  yield;
+
+  const vevents: ICalComponent[] = [];
+  for (const eventText of scanned.events) {
+    const parsed = tryParse(wrap([eventText]))?.getFirstSubcomponent('vevent');
+    if (!parsed) logger.warn('Skipping an unreadable VEVENT');
+    else vevents.push(new ICAL.Component(parsed.toJSON(), root));
+    yield;
+  }
 
   const bySeries = new Map<string, ICalComponent[]>();
-  events.forEach((event, index) => {
+  for (let index = 0; index < vevents.length; index++) {
+    const event = vevents[index];
     const key = String(event.getFirstPropertyValue('uid') ?? `#${index}`);
-    bySeries.set(key, [...(bySeries.get(key) ?? []), event]);
-  });
-  const single = bySeries.size <= 1 && !treeRepaired;
+    const group = bySeries.get(key);
+    if (group) group.push(event);
+    else bySeries.set(key, [event]);
+    if (index % EVENTS_PER_STEP === 0) yield;
+  }
+  // The whole text stands for its one series unless it was changed on the way in.
+  const whole =
+    bySeries.size <= 1 &&
+    scanned.calendars === 1 &&
+    !droppedZones &&
+    vevents.length === scanned.events.length
+      ? scanned.lines.join('\n')
+      : undefined;
 
   const records: ImportedEvent[] = [];
   for (const group of bySeries.values()) {
@@ -523,7 +556,7 @@ export function iCalStringToEvents(
     for (const event of group) {
       try {
         const record = iCalComponentToEvent(event, ownAddresses, userEmail);
-        bviCal ??= single ? repaired : seriesText(root, group);
+        bviCal ??= whole ?? seriesText(root, zonesById, group);
         record.bviCal = bviCal;
         records.push(record);
       } catch (error) {
@@ -532,7 +565,62 @@ export function iCalStringToEvents(
           error: error instanceof Error ? error.message : String(error),
         });
       }
+      yield;
     }
   }
   return records;
+}
+
+/**
+ * The events of an iCalendar text. Raises an `ICalendarError` when the text is no calendar at
+ * all (not text, too large, no VCALENDAR root); a VEVENT that cannot be read is skipped with a
+ * warning. Each record keeps the calendar text of its series in `bviCal`: the whole text when it
+ * holds one series, else the series' own events with the zones they use (so that a large file
+ * is not stored once per event). A stream of several calendars gives the events of all of them.
+ */
+export function iCalStringToEvents(
+  text: string,
+  ownAddresses: readonly string[] = [],
+  userEmail?: string,
+): ImportedEvent[] {
+  const steps = importSteps(text, ownAddresses, userEmail);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Hands the thread back to the page for a moment (a message is not clamped like a timer). */
+function pause(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * `iCalStringToEvents` in slices of at most `sliceMs` of work, the page running in between:
+ * the import of a large file never holds the page for longer than a frame or two.
+ */
+export async function iCalStringToEventsAsync(
+  text: string,
+  ownAddresses: readonly string[] = [],
+  userEmail?: string,
+  { sliceMs = 10 }: { sliceMs?: number } = {},
+): Promise<ImportedEvent[]> {
+  const steps = importSteps(text, ownAddresses, userEmail);
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart >= sliceMs) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
 }
