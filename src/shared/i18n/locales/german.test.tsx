@@ -91,6 +91,26 @@ describe('German through the translation set-up', () => {
     );
   });
 
+  it.each([
+    [1, 3, 'Rückgängig: 1 Eintrag und 3 Aufgaben einzeln löschen'],
+    [2, 1, 'Rückgängig: 2 Einträge und 1 Aufgabe einzeln löschen'],
+  ])('puts %i slots and %i tasks into the undo tooltip', (slots, tasks, expected) => {
+    expect(
+      t('undo:tooltip.bulkDeleteSlotsAndTasksSeparately', {
+        slots: t('undo:slotsCount', { count: slots }),
+        tasks: t('undo:tasksCount', { count: tasks }),
+      }),
+    ).toBe(expected);
+  });
+
+  it.each([
+    [0, '0 Tage'],
+    [1, '1 Tag'],
+    [1_000_000, '1000000 Tage'],
+  ])('takes _one for 1 and _other for any other count (%i)', (count, expected) => {
+    expect(t('keyboardShortcuts:labels.daysView', { count })).toBe(expected);
+  });
+
   it('inserts values unchanged, without escaping', () => {
     expect(t('dialog:integrationDialog.errors.withMessage', { message: '<b>&"' })).toBe(
       'Fehler: <b>&"',

@@ -32,6 +32,13 @@ import taskCreationOnboardingChecklist from './taskCreationOnboardingChecklist.j
 import taskFilteringDropdown from './taskFilteringDropdown.json';
 import windowsControls from './windowsControls.json';
 import select from './select.json';
+import mcpConnectDialog from './mcpConnectDialog.json';
+import mcpSettings from './mcpSettings.json';
+import dateTime from './dateTime.json';
+import undo from './undo.json';
+import configFields from './configFields.json';
+import profileMenu from './profileMenu.json';
+import keyboardShortcuts from './keyboardShortcuts.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -65,4 +72,11 @@ export const de: LanguageResources = {
   taskFilteringDropdown,
   windowsControls,
   select,
+  mcpConnectDialog,
+  mcpSettings,
+  dateTime,
+  undo,
+  configFields,
+  profileMenu,
+  keyboardShortcuts,
 };
