@@ -4,18 +4,31 @@ import react from '@vitejs/plugin-react';
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
 import { ensureChrome } from './chrome';
+import { BASE_URL_SETTINGS, freePort, serviceProxy, startStandinForTests } from './standinServer';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
-// Builds the web page once and serves it on a free local port. Beside it, a development server
-// serves the harness pages under e2e/harness/, which mount single modules (the grid engine, the
-// database worker, ...) for browser tests of their own.
+// Starts the local Tavrin service, builds the web page once with every base-URL setting at
+// the page's own origin, and serves it on a free local port; the page's origin passes the
+// service's paths on to the service, so page and service share one origin. Beside it, a
+// development server serves the harness pages under e2e/harness/, which mount single modules
+// (the grid engine, the database worker, the service clients, ...) for browser tests of their
+// own; it passes the service's paths on in the same way.
 export default async function setup(project: TestProject) {
   const chromePath = ensureChrome();
+  const standin = await startStandinForTests();
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = appOrigin;
   await build({ logLevel: 'warn', configFile: path.join(repoRoot, 'vite.config.ts') });
   const app = await preview({
     configFile: path.join(repoRoot, 'vite.config.ts'),
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    preview: {
+      port: appPort,
+      host: '127.0.0.1',
+      strictPort: true,
+      proxy: serviceProxy(standin.service.url),
+    },
     logLevel: 'warn',
   });
   const harness = await createServer({
@@ -25,7 +38,13 @@ export default async function setup(project: TestProject) {
     // The same single copy of the date library as the app build (see vite.config.ts).
     resolve: { alias: [{ find: /^moment$/, replacement: 'moment/moment.js' }] },
     logLevel: 'warn',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, fs: { allow: [repoRoot] } },
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      strictPort: false,
+      fs: { allow: [repoRoot] },
+      proxy: serviceProxy(standin.service.url),
+    },
   });
   await harness.listen();
   const appAddress = app.httpServer.address() as AddressInfo;
@@ -33,9 +52,13 @@ export default async function setup(project: TestProject) {
   project.provide('baseURL', `http://127.0.0.1:${appAddress.port}/`);
   project.provide('harnessURL', `http://127.0.0.1:${harnessAddress.port}/`);
   project.provide('chromePath', chromePath);
+  project.provide('standinURL', standin.service.url);
+  project.provide('standinAdminToken', standin.service.adminToken);
+  project.provide('standinOutbox', standin.outbox);
   return async () => {
     await harness.close();
     await app.close();
+    await standin.close();
   };
 }
 
@@ -44,5 +67,10 @@ declare module 'vitest' {
     baseURL: string;
     harnessURL: string;
     chromePath: string;
+    /** The local service's own address. */
+    standinURL: string;
+    standinAdminToken: string;
+    /** The file the service writes sign-in codes to. */
+    standinOutbox: string;
   }
 }

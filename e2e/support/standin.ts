@@ -1,0 +1,137 @@
+// Helpers for browser tests that need a signed-in user of the local service. The global
+// set-up starts the service; the built page and the harness pages reach it under their own
+// origin.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface TestUser {
+  email: string;
+  userId: string;
+  /** Bearer token of the service API. */
+  token: string;
+  refreshToken: string;
+  /** Token of the document database. */
+  firebaseToken: string;
+}
+
+/** The local service's own address (not the page's origin). */
+export function standinURL(): string {
+  return inject('standinURL');
+}
+
+let counter = 0;
+
+/** A fresh e-mail address for one test. */
+export function testEmail(label = 'user'): string {
+  counter += 1;
+  return `${label}-${process.pid}-${Date.now()}-${counter}@example.com`;
+}
+
+/** The newest sign-in code sent to the address, waiting for it up to `timeoutMs`. */
+export async function signInCode(email: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  const wanted = email.trim().toLowerCase();
+  for (;;) {
+    let text = '';
+    try {
+      text = readFileSync(inject('standinOutbox'), 'utf8');
+    } catch {
+      // No code sent yet.
+    }
+    const codes = text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { email: string; code: string })
+      .filter((entry) => entry.email === wanted);
+    if (codes.length) return codes[codes.length - 1].code;
+    if (Date.now() > deadline) throw new Error(`No sign-in code for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function post(origin: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${origin}${path}`, {
+    method: 'POST',
+    // The page's own origin, so the service treats the call as the page's.
+    headers: { 'content-type': 'application/json', origin },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Signs a user in by e-mail code, through `origin` (the built page's by default). */
+export async function signInTestUser(
+  email = testEmail(),
+  origin = new URL(inject('baseURL')).origin,
+): Promise<TestUser> {
+  const asked = await post(origin, '/identity/authenticate', { deviceId: 'e2e', email });
+  if (!asked.ok) throw new Error(`authenticate answered ${asked.status}`);
+  const code = await signInCode(email);
+  const answer = await post(origin, '/identity/token', { deviceId: 'e2e', email, code });
+  if (!answer.ok) throw new Error(`token answered ${answer.status}`);
+  const reply = (await answer.json()) as {
+    token: string;
+    refreshToken: string;
+    firebaseToken: string;
+    data: { _id: string };
+  };
+  return {
+    email,
+    userId: reply.data._id,
+    token: reply.token,
+    refreshToken: reply.refreshToken,
+    firebaseToken: reply.firebaseToken,
+  };
+}
+
+/**
+ * Signs the page's browser context in as a new user, the way a sign-in in the page leaves
+ * it: the service's HttpOnly refresh cookie, and the e-mail and session marker in Web
+ * Storage. The page's identity service then signs in by itself when it starts. Loads `url`
+ * (the built page by default) signed in.
+ */
+export async function signInPage(
+  page: Page,
+  options: { email?: string; url?: string } = {},
+): Promise<TestUser> {
+  const url = options.url ?? inject('baseURL');
+  const origin = new URL(url).origin;
+  const user = await signInTestUser(options.email ?? testEmail(), origin);
+  await page.context().addCookies([
+    {
+      name: 'tavrin-refresh',
+      value: user.refreshToken,
+      domain: new URL(origin).hostname,
+      path: '/identity',
+      httpOnly: true,
+      sameSite: 'Strict',
+      secure: false,
+    },
+  ]);
+  await page.goto(url);
+  await page.evaluate((email) => {
+    localStorage.setItem('tavrin-email', email);
+    localStorage.setItem('tavrin-settings-tavrin-email', JSON.stringify(email));
+    localStorage.setItem('tavrin-web-session', '1');
+  }, user.email);
+  await page.reload();
+  return user;
+}
+
+/** Leaves a server message for the user, as the service's admin command does. */
+export async function pushServerMessage(
+  email: string,
+  type: string,
+  data: Record<string, unknown> = {},
+): Promise<{ id: string; sequence: number }> {
+  const response = await fetch(`${standinURL()}/admin/messages`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${inject('standinAdminToken')}`,
+    },
+    body: JSON.stringify({ email, type, data }),
+  });
+  if (!response.ok) throw new Error(`admin message answered ${response.status}`);
+  return (await response.json()) as { id: string; sequence: number };
+}

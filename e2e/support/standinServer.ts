@@ -1,0 +1,67 @@
+// The local Tavrin service for the browser tests, started once by the global set-up on a
+// free port with its database in a temporary folder. Sign-in codes go to an outbox file in
+// that folder (readable by the owner only), where the tests' helpers find them; nothing
+// else can read a code, and no code travels over HTTP.
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startStandin, type StandinService } from '@tavrin/service-standin';
+
+export interface StandinForTests {
+  service: StandinService;
+  outbox: string;
+  close(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startStandinForTests(): Promise<StandinForTests> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-e2e-standin-'));
+  const outbox = path.join(dir, 'outbox.jsonl');
+  const service = await startStandin({
+    port: 0,
+    dataDir: path.join(dir, 'data'),
+    onSignInCode: (email, code) =>
+      appendFileSync(outbox, `${JSON.stringify({ email, code })}\n`, { mode: 0o600 }),
+  });
+  return {
+    service,
+    outbox,
+    async close() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The service's paths, which the page's own origin passes on to it. */
+export const SERVICE_PATHS = ['/identity', '/v1', '/v3', '/docs', '/files'];
+
+export function serviceProxy(target: string) {
+  return Object.fromEntries(
+    SERVICE_PATHS.map((prefix) => [
+      prefix,
+      { target, ws: prefix === '/docs', changeOrigin: false },
+    ]),
+  );
+}
+
+/** Every base-URL setting of the page, pointed at one origin. */
+export const BASE_URL_SETTINGS = [
+  'API_BASE_URL',
+  'SYNC_BASE_URL',
+  'WEB_APP_BASE_URL',
+  'AI_BASE_URL',
+  'TRACING_BASE_URL',
+  'DOCUMENTS_BASE_URL',
+];
