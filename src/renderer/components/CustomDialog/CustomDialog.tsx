@@ -1,0 +1,183 @@
+import { Fragment, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import { styled } from '@mui/material/styles';
+import type { CSSObject } from '@emotion/react';
+import { observer } from 'mobx-react-lite';
+import { IconMessageCircleQuestion, IconSparkles } from '@tabler/icons-react';
+import { useTranslation } from '../../../shared/i18n/react';
+import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
+import { Button } from '../Button/Button';
+import { ShortcutChord } from '../Shortcut/Shortcut';
+import { useKitUiStore, type CustomDialogButton, type CustomDialogState } from '../uiStoreAccess';
+
+/** The buttons shown in an Alt state. */
+export function visibleButtons(
+  buttons: CustomDialogButton[],
+  altPressed: boolean,
+): CustomDialogButton[] {
+  return buttons.filter(
+    (button) => !button.onAltPress || (button.onAltPress === 'show' ? altPressed : !altPressed),
+  );
+}
+
+/** What Escape or a backdrop click does: the first escape entry of all buttons, unless disabled. */
+export function escapeButton(buttons: CustomDialogButton[]): CustomDialogButton | null {
+  const found = buttons.find((button) => button.escapeAction);
+  return found && !found.disabled ? found : null;
+}
+
+const Card = styled('div')(({ theme }) => {
+  const n = theme.colors.neutral;
+  const text: CSSObject = {
+    ...(theme.typography.t13regular as CSSObject),
+    whiteSpace: 'pre-line',
+    overflowWrap: 'anywhere',
+  };
+  return {
+    maxWidth: 280,
+    boxSizing: 'border-box',
+    border: theme.otherStyle.border,
+    borderRadius: theme.otherStyle.radius.alert,
+    padding: '25px 15px',
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    textAlign: 'center',
+    background: n.s00,
+    color: n.l00,
+    '& .dialog-icon': { marginBottom: 12, display: 'flex', justifyContent: 'center' },
+    '& .dialog-title': {
+      fontSize: '1.25rem',
+      fontWeight: 500,
+      lineHeight: '1.35rem',
+      textWrap: 'balance',
+      overflowWrap: 'anywhere',
+      margin: 0,
+    },
+    '& .dialog-subtitle': { ...text, color: n.l01, marginTop: 8, marginBottom: 16 },
+    '& .dialog-content': { ...text, marginTop: 8 },
+    '& .dialog-buttons': {
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 8,
+      width: '85%',
+      marginTop: 20,
+    },
+    '& .dialog-footer': {
+      ...(theme.typography.t12regular as CSSObject),
+      color: n.l03,
+      marginTop: 16,
+    },
+    '& .dialog-note': {
+      ...(theme.typography.t11regular as CSSObject),
+      color: n.l03,
+      marginTop: 16,
+    },
+  };
+});
+
+function DialogIcon({ icon }: { icon: CustomDialogState['icon'] }) {
+  if (icon === 'assist') {
+    return <IconSparkles size={70} className="ping-slow" color="#625EFC" aria-hidden />;
+  }
+  if (icon) return <>{icon}</>;
+  return <IconMessageCircleQuestion size={40} stroke={1.5} color="#625EFC" aria-hidden />;
+}
+
+function MoreOptionsNote() {
+  const { t } = useTranslation(['dialog']);
+  const [before, after] = t('dialog:customDialog.moreOptions').split('{{shortcut}}');
+  return (
+    <div className="dialog-note">
+      {before}
+      <ShortcutChord shortcut="optionoralt" className="inline-shortcut" />
+      {after}
+    </div>
+  );
+}
+
+/** The page's one message dialog, drawn from `customDialogState`. */
+export const CustomDialog = observer(function CustomDialog() {
+  const ui = useKitUiStore();
+  const state = ui.customDialogState;
+  const shown = visibleButtons(state.buttons, ui.isAltPressed);
+  // The opener may have dropped the focus already; remember it when the dialog opens, before
+  // the first button takes the focus.
+  const [wasOpen, setWasOpen] = useState(state.open);
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
+  if (state.open !== wasOpen) {
+    setWasOpen(state.open);
+    if (state.open) setOpener(lastFocusedElement());
+  }
+  useEffect(() => {
+    if (state.open || !opener) return;
+    // The card is leaving with the focus inside it; hand the focus back to the opener now.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    returnFocusTo(opener);
+    setOpener(null);
+  }, [state.open, opener]);
+
+  const runEscape = () => {
+    const button = escapeButton(state.buttons);
+    if (!button) return;
+    button.onClick?.();
+    ui.closeCustomDialog();
+  };
+
+  const click = (button: CustomDialogButton) => (event: MouseEvent<HTMLButtonElement>) => {
+    event.stopPropagation();
+    event.preventDefault();
+    event.nativeEvent.stopImmediatePropagation();
+    button.onClick?.();
+  };
+
+  return (
+    <Dialog
+      open={state.open}
+      onClose={runEscape}
+      disableEnforceFocus
+      disableRestoreFocus
+      itemID="custom-dialog"
+      sx={{ zIndex: 3000 }}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.5)' } },
+        paper: {
+          sx: { background: 'transparent', boxShadow: 'none', margin: 2, overflow: 'visible' },
+        },
+      }}
+      aria-labelledby="custom-dialog-title"
+    >
+      <Card>
+        <div className="dialog-icon">
+          <DialogIcon icon={state.icon} />
+        </div>
+        <h2 className="dialog-title" id="custom-dialog-title">
+          {state.title as ReactNode}
+        </h2>
+        {state.subtitle && <div className="dialog-subtitle">{state.subtitle as ReactNode}</div>}
+        {state.content && <div className="dialog-content">{state.content as ReactNode}</div>}
+        <div className="dialog-buttons">
+          {shown.map((button, index) => (
+            <Fragment key={button.label}>
+              {button.customButton ?? (
+                <Button
+                  size="large"
+                  fullWidth
+                  variant={button.variant ?? (index === 0 ? 'primary' : 'secondary')}
+                  autoFocus={index === 0}
+                  disabled={button.disabled}
+                  onClick={click(button)}
+                >
+                  {button.label}
+                </Button>
+              )}
+            </Fragment>
+          ))}
+        </div>
+        {state.footer && <div className="dialog-footer">{state.footer as ReactNode}</div>}
+        {state.buttons.some((button) => button.onAltPress) && <MoreOptionsNote />}
+      </Card>
+    </Dialog>
+  );
+});

@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { lightColors } from '../../../shared/theme';
+import { useTranslation } from '../../../shared/i18n/react';
+import { copyText } from '../../../shared/utils/clipboard';
+import { SUPPORT_EMAIL } from '../../utils/shellSettings';
+import { Button } from '../Button/Button';
+import { LottiePlayer, type LottieHandle } from '../Lottie/LottiePlayer';
+import errorAnimation from './errorAnimation.json';
+
+const COPIED_MS = 2000;
+const ANIMATION_DELAY_MS = 2000;
+
+export interface ErrorScreenProps {
+  error?: { message?: string; stack?: string } | null;
+  onReload: () => void;
+}
+
+export function errorDetails(error: ErrorScreenProps['error']): string {
+  return `Error: ${error?.message ?? ''}\n\nStack Trace:\n${error?.stack ?? ''}`;
+}
+
+/** What the page shows instead of the app after an error it could not recover from. */
+export function ErrorScreen({ error, onReload }: ErrorScreenProps) {
+  const { t } = useTranslation(['errorBoundary']);
+  const theme = useTheme();
+  const colors = theme.colors ?? lightColors;
+  const [copies, setCopies] = useState(0);
+  const player = useRef<LottieHandle>(null);
+  console.error(error);
+
+  useEffect(() => {
+    const timer = setTimeout(() => player.current?.playFrom(0), ANIMATION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const copy = () => {
+    copyText(errorDetails(error)).then(
+      () => {
+        // Each copy holds the label for its own 2 s; a later copy does not extend an earlier one.
+        setCopies((n) => n + 1);
+        setTimeout(() => setCopies((n) => n - 1), COPIED_MS);
+      },
+      () => {},
+    );
+  };
+
+  return (
+    <main
+      data-testid="error-screen"
+      style={{
+        width: '100vw',
+        height: '100vh',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 16,
+        background: colors.neutral?.s00 ?? theme.palette.background.default,
+        color: colors.neutral?.l00 ?? theme.palette.text.primary,
+        fontFamily: 'var(--sans-serif-font)',
+      }}
+    >
+      <div>
+        <h1 style={{ margin: 0, fontWeight: 700, fontSize: 'clamp(2rem, 4vw, 2.5rem)' }}>
+          {t('errorBoundary:title')}
+        </h1>
+        <p style={{ margin: '8px 0 0', fontWeight: 700, color: colors.neutral?.l02 }}>
+          {t('errorBoundary:subtitle')}
+        </p>
+      </div>
+      <LottiePlayer
+        ref={player}
+        animationData={errorAnimation}
+        style={{ width: 500, maxWidth: '80vw', maxHeight: '30vh', aspectRatio: '220 / 120' }}
+        onMouseEnter={() => player.current?.playFrom(0)}
+      />
+      <p style={{ maxWidth: 600, margin: 0, color: colors.neutral?.l02 }}>
+        {t('errorBoundary:description', { supportEmail: SUPPORT_EMAIL })}
+      </p>
+      <div style={{ width: 300, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <Button size="xlarge" variant="primary" fullWidth onClick={onReload}>
+          {t('errorBoundary:reloadButton')}
+        </Button>
+        <Button size="xlarge" variant="secondary" fullWidth onClick={copy}>
+          {copies > 0 ? t('errorBoundary:copied') : t('errorBoundary:copyDetails')}
+        </Button>
+      </div>
+    </main>
+  );
+}
