@@ -20,6 +20,7 @@ import {
 import { ServiceError, unauthorized } from './errors';
 import { EventStore } from './events';
 import { IdentityStore, tokenResponse, type Session } from './identity';
+import { registerSyncExtras } from './syncExtras';
 import { insertServerMessage } from './messages';
 import { calendarAccount, insertAccountWithCalendar } from './seed';
 import { TaskStore } from './tasks';
@@ -671,6 +672,8 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
       ]),
     );
   });
+
+  registerSyncExtras(app, { db, events, identity, requireUser, requireAdmin, notify });
 
   return app;
 }

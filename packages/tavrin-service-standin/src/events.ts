@@ -132,8 +132,8 @@ export class EventStore {
 
   /** One page of a calendar's changes after the token (all live events without one). */
   async syncPage(userId: string, calendarId: string, syncToken: string | undefined) {
-    const [calendar] = await this.db.query<{ id: string }>(
-      'SELECT id FROM calendars WHERE id = $1 AND user_id = $2',
+    const [calendar] = await this.db.query<{ id: string; integration: string | null }>(
+      "SELECT id, data->>'integrationId' AS integration FROM calendars WHERE id = $1 AND user_id = $2",
       [calendarId, userId],
     );
     if (!calendar) throw missing('Calendar');
@@ -142,8 +142,13 @@ export class EventStore {
       [calendarId],
     );
     const headSeq = Number(head.seq);
-    if (!syncToken) return this.fullPage(calendarId, headSeq, undefined);
-    const { seq, after } = decodeToken(syncToken, calendarId);
+    // Microsoft 365 calendars page a first sync through the change log from its start, so
+    // every page ends in a cursor the app can resume from; the others list the live events.
+    const progressive = !syncToken && calendar.integration === 'o365';
+    if (!syncToken && !progressive) return this.fullPage(calendarId, headSeq, undefined);
+    const { seq, after } = syncToken
+      ? decodeToken(syncToken, calendarId)
+      : { seq: 0, after: undefined };
     if (seq > headSeq) throw invalidToken();
     // A full listing that spans pages carries the id to go on after.
     if (after !== undefined) return this.fullPage(calendarId, seq, after);
@@ -161,7 +166,10 @@ export class EventStore {
     const page = rows.slice(0, SYNC_PAGE_SIZE);
     const last = page.length ? Number(page[page.length - 1].change_seq) : seq;
     return {
-      events: page.map((row) => (row.deleted ? { id: row.id, deleted: true } : row.data)),
+      events: page
+        // A first sync has nothing to delete yet.
+        .filter((row) => !(progressive && row.deleted))
+        .map((row) => (row.deleted ? { id: row.id, deleted: true } : row.data)),
       nextToken: encodeToken(calendarId, last),
       hasMore,
       isFullReplacement: false,

@@ -1,0 +1,514 @@
+// Decides when calendar data moves: timers that follow the window's visibility, the
+// "fetch-events" requests of the stores and settings, the push queries of local changes,
+// and one serialising queue per account shared by its fetches and pushes.
+import { EmitterService } from '../EmitterService';
+import { getLogger } from '../LoggingService';
+import { awaitInQueue } from '../QueueService';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import type { DocumentCollection } from '../database/DocumentCollection';
+import { getDatabase } from '../database/schema';
+import { onVisibilityChange } from '../../utils/window';
+import {
+  AppleCalendarSyncEngine,
+  type AppleCalendarSyncEngineImpl,
+} from './AppleCalendarSyncEngine';
+import {
+  TavrinSyncEngine,
+  getCalendarIntegrationSource,
+  type TavrinSyncEngineImpl,
+} from './TavrinSyncEngine';
+import {
+  describeEventForLog,
+  type AccountRow,
+  type CalendarIntegrationSource,
+  type CalendarRow,
+  type DatabaseProvider,
+  type EventRow,
+} from './types';
+
+export const FETCH_EVENTS_TOPIC = 'fetch-events';
+export const VISIBLE_SYNC_INTERVAL_MS = 600000;
+export const HIDDEN_SYNC_INTERVAL_MS = 1800000;
+export const CALENDAR_LIST_MAX_AGE_MS = 14400000;
+export const REAP_BATCH = 25;
+export const LOCAL_CHANGE_POLL_MS = 5000;
+export const PUSH_DEBOUNCE_MS = 5000;
+export const REFRESH_ALL_DEBOUNCE_MS = 2000;
+export const REFRESH_DEBOUNCE_MS = 5000;
+
+export interface RefreshOptions {
+  forceCalendarMetadataUpdate?: boolean;
+  debounce?: boolean;
+}
+
+export interface FetchEventsRequest extends RefreshOptions {
+  accountId?: string;
+  calendarId?: string;
+}
+
+export interface CalendarSyncServiceDeps {
+  database: DatabaseProvider;
+  tavrin: TavrinSyncEngineImpl;
+  local: AppleCalendarSyncEngineImpl;
+  integrations: () => CalendarIntegrationSource | null;
+  /** The page's visibility changes; visible means focused on the desktop. */
+  onVisibilityChange: (callback: (visible: boolean) => void) => () => void;
+  /** The page's "online" event. */
+  onOnline: (callback: () => void) => () => void;
+}
+
+type Engine = Pick<
+  TavrinSyncEngineImpl,
+  'fetchCalendars' | 'fetchEvents' | 'pushEvent' | 'pushCalendar'
+>;
+
+export class CalendarSyncServiceImpl {
+  readonly logger = getLogger('CalendarSyncService');
+  lastSyncAllAt = 0;
+  isAppVisible = true;
+  hasLocalAccount = false;
+  lastLocalChangeCount: number | null = null;
+  whenInFlightSyncStateReaped: Promise<void> = Promise.resolve();
+  syncTimeout: ReturnType<typeof setTimeout> | undefined;
+  removeEventSubscription: (() => void) | undefined;
+  removeCalendarSubscription: (() => void) | undefined;
+  private readonly teardown_: (() => void)[] = [];
+  private localPoll_: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: CalendarSyncServiceDeps) {}
+
+  private get db() {
+    return this.deps.database();
+  }
+
+  engineFor(account: Pick<AccountRow, 'bvServiceType'>): Engine {
+    return account.bvServiceType === 'local' ? this.deps.local : this.deps.tavrin;
+  }
+
+  async initialize(): Promise<void> {
+    this.logger.verbose('Initializing calendar sync service');
+    this.whenInFlightSyncStateReaped = this.reapInFlightSyncStateOnInit().catch(
+      (error: unknown) => {
+        this.logger.error('Error reaping orphaned in-flight sync state', { error });
+      },
+    );
+    this.setupFetchEventsSubscription();
+    this.setupPushEventSubscription();
+    this.setupPushCalendarSubscription();
+    this.setupVisibilityListener();
+    this.setupOnlineListener();
+    this.setupLocalChangeListener();
+    this.startSyncAll();
+    const integrations = this.deps.integrations();
+    if (integrations) {
+      this.teardown_.push(integrations.onCalendarDataChange(() => this.startSyncAll()));
+    }
+  }
+
+  /** Ends timers, queries and subscriptions; for tests and sign-out. */
+  dispose(): void {
+    clearTimeout(this.syncTimeout);
+    clearInterval(this.localPoll_);
+    this.removeEventSubscription?.();
+    this.removeCalendarSubscription?.();
+    for (const end of this.teardown_.splice(0)) end();
+  }
+
+  // ---- reaping ----
+
+  async reapInFlightSyncStateOnInit(): Promise<void> {
+    const { events, calendars } = this.db.collections;
+    const demotedEvents = (await this.demoteInFlight(events, 'bvSync')) as EventRow[];
+    const calendarFetches = await this.demoteInFlight(calendars, 'bvEventSync');
+    const calendarPushes = await this.demoteInFlight(calendars, 'bvSync');
+    if (demotedEvents.length + calendarFetches.length + calendarPushes.length === 0) return;
+    const now = Date.now();
+    const ages = demotedEvents
+      .map((event) => now - Date.parse(event.bvStamp ?? ''))
+      .filter((age) => Number.isFinite(age));
+    this.logger.warn('Reaped orphaned in-flight sync state', {
+      events: demotedEvents.length,
+      eventsTombstoned: demotedEvents.filter((event) => event.bvDeleted).length,
+      eventsCreates: demotedEvents.filter((event) => !event.providerId).length,
+      eventAgeMinMs: ages.length ? Math.min(...ages) : undefined,
+      eventAgeMaxMs: ages.length ? Math.max(...ages) : undefined,
+      calendarFetches: calendarFetches.length,
+      calendarPushes: calendarPushes.length,
+    });
+  }
+
+  async demoteInFlight(
+    collection: DocumentCollection<any>,
+    field: string,
+  ): Promise<Record<string, unknown>[]> {
+    // A plain table read: a collection read of events would skip rows without occurrences.
+    const rows = await this.db.getSqliteDb().find(collection.sqlTableName, Q.EQ(field, 'syncing'));
+    const demoted: Record<string, unknown>[] = [];
+    for (let at = 0; at < rows.length; at += REAP_BATCH) {
+      const ids = rows.slice(at, at + REAP_BATCH).map((row) => row._id);
+      await this.db.wrapInTransaction(async (handle) => {
+        const still = await handle.find(
+          collection.sqlTableName,
+          Q.AND(Q.IN('_id', ids), Q.EQ(field, 'syncing')),
+        );
+        if (still.length === 0) return;
+        await collection.upsert(
+          still.map((row) => ({ _id: row._id, [field]: 'failed' })),
+          { handle },
+        );
+        demoted.push(...still);
+      });
+    }
+    return demoted;
+  }
+
+  // ---- subscriptions ----
+
+  setupFetchEventsSubscription(): void {
+    this.teardown_.push(
+      EmitterService.subscribe(FETCH_EVENTS_TOPIC, (_topic, data) => {
+        const request = (data ?? {}) as FetchEventsRequest;
+        this.logger.verbose(
+          `Fetch events request received for account (accountId: ${request.accountId}, calendarId: ${request.calendarId})`,
+        );
+        const options = {
+          forceCalendarMetadataUpdate: request.forceCalendarMetadataUpdate ?? false,
+          debounce: request.debounce ?? false,
+        };
+        if (request.calendarId && request.accountId) {
+          this.refreshCalendar(request.accountId, request.calendarId, options);
+        } else if (request.accountId) this.refreshAccount(request.accountId, options);
+        else this.refreshAllAccounts(options);
+      }),
+    );
+  }
+
+  setupPushEventSubscription(): void {
+    this.removeEventSubscription?.();
+    this.removeEventSubscription = this.db.collections.events.findManySubscribe(
+      Q.EQ('bvSync', 'local'),
+      (diff) => {
+        const rows = [...diff.insertions, ...diff.newModifications].filter(Boolean) as EventRow[];
+        if (rows.length > 0) void this.updateEvents(rows);
+      },
+      { debounceMs: PUSH_DEBOUNCE_MS, debounceOptions: { leading: false, trailing: true } },
+    );
+  }
+
+  setupPushCalendarSubscription(): void {
+    this.removeCalendarSubscription?.();
+    this.removeCalendarSubscription = this.db.collections.calendars.findManySubscribe(
+      Q.EQ('bvSync', 'local'),
+      (diff) => {
+        const rows = [...diff.insertions, ...diff.newModifications].filter(
+          Boolean,
+        ) as CalendarRow[];
+        if (rows.length > 0) void this.updateCalendars(rows);
+      },
+      { debounceMs: PUSH_DEBOUNCE_MS, debounceOptions: { leading: false, trailing: true } },
+    );
+  }
+
+  setupVisibilityListener(): void {
+    this.teardown_.push(
+      this.deps.onVisibilityChange((visible) => {
+        if (visible === this.isAppVisible) return;
+        this.isAppVisible = visible;
+        this.logger.verbose(
+          `App visibility changed to ${visible ? 'foreground' : 'background'}, adjusting sync interval`,
+        );
+        this.scheduleNextSync();
+      }),
+    );
+  }
+
+  setupOnlineListener(): void {
+    this.teardown_.push(this.deps.onOnline(() => this.refreshAllAccounts({ debounce: true })));
+  }
+
+  setupLocalChangeListener(): void {
+    const local = this.deps.local;
+    if (!local.isAvailable) return;
+    clearInterval(this.localPoll_);
+    this.localPoll_ = setInterval(() => {
+      if (!this.hasLocalAccount || !this.isAppVisible) return;
+      local
+        .getChangeCount()
+        .then((count) => {
+          if (count === this.lastLocalChangeCount) return;
+          this.lastLocalChangeCount = count;
+          this.refreshLocalAccounts();
+        })
+        .catch((error: unknown) =>
+          this.logger.error('Error checking for local calendar changes', { error }),
+        );
+    }, LOCAL_CHANGE_POLL_MS);
+  }
+
+  // ---- pushes ----
+
+  async updateEvents(rows: EventRow[]): Promise<void> {
+    await this.whenInFlightSyncStateReaped;
+    if (rows.length === 0) return;
+    const { accounts, calendars } = this.db.collections;
+    const touched = new Map<string, [string, string]>();
+    for (const event of rows) {
+      try {
+        this.logger.verbose(`Start updating '${event.summary}' (${event._id})`);
+        const account = (await accounts.findSingle(Q.EQ('_id', event.bvAccountId ?? ''))) as
+          AccountRow | undefined;
+        if (!account) {
+          throw new Error(
+            `[account id: ${event.bvAccountId}] Push event failed. Account could not be found locally.`,
+          );
+        }
+        await awaitInQueue(
+          { key: `calendar-sync-${account._id}`, taskName: `push-event-${event._id}` },
+          async () => {
+            await this.engineFor(account).pushEvent(account, event);
+            const calendar = await calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
+            if (calendar && !event.bvDeleted) {
+              await calendars.update({ _id: calendar._id, bvLastWrite: Date.now() });
+            }
+          },
+        );
+        if (event.bvCalendarId) {
+          touched.set(`${account._id}-${event.bvCalendarId}`, [account._id, event.bvCalendarId]);
+        }
+      } catch (error) {
+        this.logger.error('Error updating event', {
+          error,
+          // Ids, field names and sizes only: crash reports must not carry the user's events.
+          event: describeEventForLog(event),
+        });
+        await this.db.collections.events
+          .upsert({ _id: event._id, bvSync: 'failed' })
+          .catch((writeError: unknown) =>
+            this.logger.error('Could not mark an event failed', {
+              error: writeError,
+              eventId: event._id,
+            }),
+          );
+      }
+    }
+    for (const [accountId, calendarId] of touched.values())
+      this.refreshCalendar(accountId, calendarId);
+  }
+
+  async updateCalendars(rows: CalendarRow[]): Promise<void> {
+    await this.whenInFlightSyncStateReaped;
+    const { accounts, calendars } = this.db.collections;
+    for (const calendar of rows) {
+      try {
+        const account = (await accounts.findSingle(Q.EQ('_id', calendar.bvAccountId ?? ''))) as
+          AccountRow | undefined;
+        if (!account)
+          throw new Error(
+            `[account id: ${calendar.bvAccountId}] Account could not be found locally.`,
+          );
+        await this.engineFor(account).pushCalendar(calendar);
+        await calendars.update({ _id: calendar._id, bvSync: 'synced', bvProviderUpdateMask: null });
+      } catch (error) {
+        this.logger.error('Error updating calendar', {
+          error,
+          calendarId: calendar._id,
+          calendarName: calendar.name,
+        });
+        await calendars.update({ _id: calendar._id, bvSync: 'failed' as never });
+      }
+    }
+  }
+
+  // ---- timers and refreshes ----
+
+  scheduleNextSync(): void {
+    const interval = this.isAppVisible ? VISIBLE_SYNC_INTERVAL_MS : HIDDEN_SYNC_INTERVAL_MS;
+    const delay = Math.max(0, this.lastSyncAllAt + interval - Date.now());
+    this.logger.verbose(
+      `Next sync in ${Math.round(delay / 1000)}s (app ${this.isAppVisible ? 'visible' : 'hidden'})`,
+    );
+    clearTimeout(this.syncTimeout);
+    this.syncTimeout = setTimeout(() => {
+      try {
+        this.refreshAllAccounts({ debounce: true });
+      } catch (error) {
+        this.logger.error('Error syncing calendars', { error });
+        this.scheduleNextSync();
+      }
+    }, delay);
+  }
+
+  startSyncAll(): void {
+    this.restartSyncInterval({ syncImmediately: true, forceCalendarMetadataUpdate: true });
+  }
+
+  restartSyncInterval({
+    syncImmediately = false,
+    forceCalendarMetadataUpdate = false,
+  }: { syncImmediately?: boolean; forceCalendarMetadataUpdate?: boolean } = {}): void {
+    if (syncImmediately) this.refreshAllAccounts({ forceCalendarMetadataUpdate, debounce: false });
+    this.scheduleNextSync();
+  }
+
+  refreshAllAccounts(options: RefreshOptions = {}): void {
+    this.lastSyncAllAt = Date.now();
+    this.scheduleNextSync();
+    awaitInQueue(
+      { key: 'refresh-all-accounts', squashDuplicates: true, debounceMs: REFRESH_ALL_DEBOUNCE_MS },
+      async () => {
+        try {
+          await this.deps.tavrin.fetchAccounts();
+          this.hasLocalAccount = await this.deps.local.fetchAccounts();
+          const accounts = (await this.db.collections.accounts.findMany()) as AccountRow[];
+          for (const account of accounts) {
+            if (account.bvServiceType === 'tavrin' || account.bvServiceType === 'local') {
+              this.refreshAccount(account._id, options);
+            }
+          }
+        } catch (error) {
+          this.logger.error('Error refreshing all accounts', { error });
+        }
+      },
+    );
+  }
+
+  refreshAccount(accountId: string, options: RefreshOptions = {}): void {
+    awaitInQueue(
+      {
+        key: `refresh-account-${accountId}`,
+        squashDuplicates: true,
+        ...(options.debounce ? { debounceMs: REFRESH_DEBOUNCE_MS } : {}),
+      },
+      async () => {
+        try {
+          await this.whenInFlightSyncStateReaped;
+          this.logger.verbose(`Refreshing account ${accountId}`);
+          const { accounts, calendars } = this.db.collections;
+          const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as
+            AccountRow | undefined;
+          if (!account) throw new Error(`Account ${accountId} could not be found locally`);
+          const last = account.bvLastCalendarSync;
+          if (
+            options.forceCalendarMetadataUpdate ||
+            !last ||
+            Date.now() - last > CALENDAR_LIST_MAX_AGE_MS
+          ) {
+            await this.engineFor(account).fetchCalendars(account);
+            await accounts.update({ _id: account._id, bvLastCalendarSync: Date.now() });
+          }
+          const rows = await calendars.findMany(Q.EQ('bvAccountId', account._id));
+          for (const calendar of rows) {
+            if (calendar.bvSync === ('syncing' as never)) continue;
+            if ((calendar as { bvInternalSync?: string }).bvInternalSync === 'deleted') continue;
+            this.refreshCalendar(account._id, calendar._id, options);
+          }
+        } catch (error) {
+          this.logger.error('Error refreshing account', { error, accountId });
+        }
+      },
+    );
+  }
+
+  refreshCalendar(accountId: string, calendarId: string, options: RefreshOptions = {}): void {
+    awaitInQueue(
+      {
+        key: `calendar-sync-${accountId}`,
+        deduplicationKey: `${accountId}-${calendarId}`,
+        squashDuplicates: true,
+        ...(options.debounce ? { debounceMs: REFRESH_DEBOUNCE_MS } : {}),
+      },
+      async () => {
+        await this.whenInFlightSyncStateReaped;
+        const { accounts, calendars } = this.db.collections;
+        const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as
+          AccountRow | undefined;
+        const calendar = await calendars.findSingle(Q.EQ('_id', calendarId));
+        if (!account || !calendar || !calendar.bvActive) return;
+        try {
+          this.logger.verbose(`Syncing calendar ${calendar.providerId}`);
+          const clearToken =
+            options.forceCalendarMetadataUpdate === true && calendar.integrationId === 'feed';
+          if (clearToken) {
+            this.logger.verbose(
+              `Clearing sync token for feed calendar ${calendar.providerId} to bypass cache`,
+            );
+          }
+          const [found] = await calendars.update({
+            _id: calendar._id,
+            bvEventSync: 'syncing',
+            ...(clearToken ? { bvSyncToken: null } : {}),
+          });
+          if (!found) return;
+          await this.engineFor(account).fetchEvents(
+            account,
+            clearToken ? { ...calendar, bvSyncToken: null } : calendar,
+          );
+        } catch (error) {
+          this.logger.error('Error syncing calendar', {
+            error,
+            calendarId: calendar.providerId,
+            calendarName: calendar.name,
+          });
+          await calendars
+            .update({ _id: calendar._id, bvEventSync: 'failed' })
+            .catch((writeError: unknown) =>
+              this.logger.error('Could not mark a calendar failed', { error: writeError }),
+            );
+        }
+      },
+    );
+  }
+
+  refreshLocalAccounts(): void {
+    void this.db.collections.accounts
+      .findMany(Q.EQ('bvServiceType', 'local'))
+      .then((rows) => {
+        for (const account of rows)
+          this.refreshAccount(account._id, { forceCalendarMetadataUpdate: true });
+      })
+      .catch((error: unknown) => this.logger.error('Error refreshing local accounts', { error }));
+  }
+
+  // ---- forwarded operations ----
+
+  updateCalendar(
+    patch: Record<string, unknown>,
+    options: { skipFetch?: boolean } = {},
+  ): Promise<void> {
+    if (patch.accountId === 'apple-calendar') return Promise.resolve();
+    return this.deps.tavrin.updateCalendar(patch, options);
+  }
+
+  linkDelegateCalendar(accountProviderId: string, email: string) {
+    return this.deps.tavrin.linkDelegateCalendar(accountProviderId, email);
+  }
+
+  unlinkDelegateCalendar(accountProviderId: string, calendarProviderId: string) {
+    return this.deps.tavrin.unlinkDelegateCalendar(accountProviderId, calendarProviderId);
+  }
+
+  fetchAvailabilities(accountProviderId: string, emails: string[], start: string, end: string) {
+    return this.deps.tavrin.fetchAvailabilities(accountProviderId, emails, start, end);
+  }
+}
+
+function pageOnline(callback: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', callback);
+  return () => window.removeEventListener('online', callback);
+}
+
+function pageVisibility(callback: (visible: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  return onVisibilityChange(callback);
+}
+
+/** The page's one scheduler; `initialize` is one of the page's start-up steps. */
+export const CalendarSyncService = new CalendarSyncServiceImpl({
+  database: getDatabase,
+  tavrin: TavrinSyncEngine,
+  local: AppleCalendarSyncEngine,
+  integrations: getCalendarIntegrationSource,
+  onVisibilityChange: pageVisibility,
+  onOnline: pageOnline,
+});

@@ -1,0 +1,367 @@
+// The cloud engine against the local service in this process (PGlite), on the in-memory
+// database engine.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { SET } from '../../models/changeTracking';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import { ApiError } from '../SyncApiClient';
+import {
+  countRows,
+  generatedEvents,
+  seedAccount,
+  startSyncWorld,
+  type SyncWorld,
+} from './syncFixtures.testSupport';
+import type { AccountRow, CalendarRow, EventRow } from './types';
+
+let service: TestService;
+const worlds: SyncWorld[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  for (const world of worlds) await world.close();
+  await service.close();
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function world() {
+  const created = await startSyncWorld(service);
+  worlds.push(created);
+  return created;
+}
+
+async function mirror(w: SyncWorld) {
+  await w.engine.fetchAccounts();
+  const accounts = (await w.db.collections.accounts.findMany()) as AccountRow[];
+  for (const account of accounts) await w.engine.fetchCalendars(account);
+  return accounts;
+}
+
+async function syncAll(w: SyncWorld) {
+  const accounts = await mirror(w);
+  for (const account of accounts) {
+    const calendars = await w.db.collections.calendars.findMany(Q.EQ('bvAccountId', account._id));
+    for (const calendar of calendars) {
+      if (calendar.bvActive) await w.engine.fetchEvents(account, calendar);
+    }
+  }
+}
+
+const calendarByName = async (w: SyncWorld, name: string) =>
+  (await w.db.collections.calendars.findSingle(Q.EQ('name', name)))!;
+const accountOf = async (w: SyncWorld, calendar: CalendarRow) =>
+  (await w.db.collections.accounts.findSingle(Q.EQ('_id', calendar.bvAccountId!))) as AccountRow;
+const eventByTitle = async (w: SyncWorld, title: string) =>
+  (await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('summary', title)))[0];
+
+describe('fetching', () => {
+  it('lands every event and its occurrences on a first sync, then transfers only changes', async () => {
+    const w = await world();
+    await seedAccount(w, 'caldav', [
+      { name: 'Work', events: 400 },
+      { name: 'Home', events: 300 },
+      { name: 'Sport', events: 300 },
+    ]);
+    await syncAll(w);
+    const local = await countRows(w.db, 'event', "data ->> '$.integrationId' = 'caldav'");
+    expect(local).toBe(1000);
+    // A master has 10 occurrences, a moved exception a row at its new and at its original
+    // start, a single event one.
+    const expected = [400, 300, 300]
+      .flatMap((count) => generatedEvents(count))
+      .reduce(
+        (sum, event) =>
+          sum + (event.recurrenceRules ? 10 : event.masterIndex !== undefined ? 2 : 1),
+        0,
+      );
+    const personal = (await countRows(w.db, 'event')) - local;
+    expect(await countRows(w.db, 'event_instance')).toBe(expected + personal);
+    const work = await calendarByName(w, 'Work');
+    expect(work).toMatchObject({ bvEventSync: 'synced', bvInitialEventSyncCompleted: true });
+    expect(work.bvSyncToken).toEqual(expect.any(String));
+
+    // The service changes two events; the next sync pages only those.
+    const rows = await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', work._id));
+    const [first, second] = rows.filter((row) => !row.recurringEventId);
+    await w.admin('/admin/events/write', {
+      calendarId: work.providerId,
+      id: first.providerId,
+      patch: { title: 'Renamed on the service' },
+    });
+    await w.admin('/admin/events/write', {
+      calendarId: work.providerId,
+      id: second.providerId,
+      deleted: true,
+    });
+    const answers: number[] = [];
+    const original = w.client.fetch.bind(w.client);
+    vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      const response = await original(path, init);
+      if (path === '/v1/events/sync') {
+        answers.push(((await response.clone().json()) as any).data.events.length);
+      }
+      return response;
+    });
+    await w.engine.fetchEvents(await accountOf(w, work), await calendarByName(w, 'Work'));
+    expect(answers).toEqual([2]);
+    expect((await eventByTitle(w, 'Renamed on the service'))?._id).toBe(first._id);
+    expect(await countRows(w.db, 'event', `_id = '${second._id}'`)).toBe(0);
+  });
+
+  it('keeps rows with unsent edits in every in-flight state and overwrites synced ones', async () => {
+    const w = await world();
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 8 }]);
+    await syncAll(w);
+    const calendar = await calendarByName(w, 'Cal');
+    const rows = (
+      await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id))
+    ).filter((row) => !row.recurringEventId);
+    const states = ['local', 'syncing', 'failed', 'synced'] as const;
+    for (const [index, state] of states.entries()) {
+      await w.db.collections.events.upsert({
+        _id: rows[index]._id,
+        summary: `edited ${state}`,
+        bvSync: state,
+      });
+      await w.admin('/admin/events/write', {
+        calendarId: calendar.providerId,
+        id: rows[index].providerId,
+        patch: { title: `service ${state}` },
+        silent: true,
+      });
+    }
+    await w.engine.fetchEvents(await accountOf(w, calendar), await calendarByName(w, 'Cal'));
+    const after = await w.db.getSqliteDb().find<EventRow>(
+      'event',
+      Q.IN(
+        '_id',
+        rows.map((r) => r._id),
+      ),
+    );
+    const byId = new Map(after.map((row) => [row._id, row.summary]));
+    expect(states.map((_, index) => byId.get(rows[index]._id))).toEqual([
+      'edited local',
+      'edited syncing',
+      'edited failed',
+      'service synced',
+    ]);
+  });
+
+  it('resets a rejected sync token with a full fetch and keeps unsent edits', async () => {
+    const w = await world();
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 20 }]);
+    await syncAll(w);
+    const calendar = await calendarByName(w, 'Cal');
+    const [edited] = await w.db
+      .getSqliteDb()
+      .find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id));
+    await w.db.collections.events.upsert({ _id: edited._id, summary: 'mine', bvSync: 'local' });
+    await w.db.collections.calendars.update({ _id: calendar._id, bvSyncToken: 'not-a-token' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = await w.engine.fetchEvents(
+      await accountOf(w, calendar),
+      await calendarByName(w, 'Cal'),
+    );
+    expect(stored).toBe(true);
+    expect(warn.mock.calls.flat().join(' ')).toContain('Sync token invalidated');
+    expect(await countRows(w.db, 'event', `data ->> '$.bvCalendarId' = '${calendar._id}'`)).toBe(
+      20,
+    );
+    expect((await eventByTitle(w, 'mine'))?._id).toBe(edited._id);
+    expect((await calendarByName(w, 'Cal')).bvSyncToken).not.toBe('not-a-token');
+  });
+
+  it('commits a Microsoft first sync in batches, resumes from its cursor and resets a bad cursor', async () => {
+    const w = await world();
+    await seedAccount(w, 'o365', [{ name: 'Outlook', events: 1200 }]);
+    await mirror(w);
+    const calendar = await calendarByName(w, 'Outlook');
+    const account = await accountOf(w, calendar);
+    // The page closes after the first batch: the next run resumes from its cursor.
+    const original = w.client.fetch.bind(w.client);
+    let pages = 0;
+    const spy = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      if (path === '/v1/events/sync' && ++pages === 3) throw new TypeError('fetch failed');
+      return original(path, init);
+    });
+    await expect(w.engine.fetchEvents(account, calendar)).rejects.toBeInstanceOf(ApiError);
+    const interrupted = await calendarByName(w, 'Outlook');
+    expect(interrupted.bvEventSyncCursor).toEqual(expect.any(String));
+    expect(interrupted.bvSyncToken ?? null).toBeNull();
+    expect(await countRows(w.db, 'event')).toBe(500);
+    spy.mockRestore();
+
+    await w.engine.fetchEvents(account, interrupted);
+    const done = await calendarByName(w, 'Outlook');
+    expect(done.bvInitialEventSyncCompleted).toBe(true);
+    expect(done.bvEventSyncCursor ?? null).toBeNull();
+    expect(await countRows(w.db, 'event')).toBe(1200);
+
+    // A rejected cursor: synced rows go, unsent edits stay, and the sync starts over.
+    const [mine] = await w.db
+      .getSqliteDb()
+      .find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id));
+    await w.db.collections.events.upsert({ _id: mine._id, summary: 'kept', bvSync: 'failed' });
+    await w.db.collections.calendars.update({
+      _id: calendar._id,
+      bvSyncToken: null,
+      bvInitialEventSyncCompleted: false,
+      bvEventSyncCursor: 'bad-cursor',
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await w.engine.fetchEvents(account, await calendarByName(w, 'Outlook'));
+    expect((await calendarByName(w, 'Outlook')).bvInitialEventSyncCompleted).toBe(true);
+    expect(await countRows(w.db, 'event')).toBe(1200);
+    expect((await eventByTitle(w, 'kept'))?._id).toBe(mine._id);
+  });
+
+  it('discards a first sync whose calendar was deactivated meanwhile, keeping committed batches', async () => {
+    const w = await world();
+    await seedAccount(w, 'o365', [{ name: 'Outlook', events: 1200 }]);
+    await mirror(w);
+    const calendar = await calendarByName(w, 'Outlook');
+    const original = w.client.fetch.bind(w.client);
+    let pages = 0;
+    vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      if (path === '/v1/events/sync' && ++pages === 3) {
+        await w.db.collections.calendars.update({ _id: calendar._id, bvActive: false });
+      }
+      return original(path, init);
+    });
+    expect(await w.engine.fetchEvents(await accountOf(w, calendar), calendar)).toBe(false);
+    expect(await countRows(w.db, 'event')).toBe(500);
+  });
+});
+
+describe('pushing', () => {
+  async function oneCalendar(w: SyncWorld) {
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 3 }]);
+    await syncAll(w);
+    const calendar = await calendarByName(w, 'Cal');
+    return { calendar, account: await accountOf(w, calendar) };
+  }
+  const row = async (w: SyncWorld, id: string) =>
+    (await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', id)))[0];
+  const serviceEvents = async (w: SyncWorld, calendar: CalendarRow) => {
+    const page = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
+    return page.data.events as { id: string; title: string }[];
+  };
+
+  it('creates an event once and marks it synced; an edit during the request stays local', async () => {
+    const w = await world();
+    const { calendar, account } = await oneCalendar(w);
+    const created = { _id: crypto.randomUUID() };
+    await w.db.collections.events.upsert({
+      ...created,
+      bvAccountId: account._id,
+      bvCalendarId: calendar._id,
+      summary: 'New meeting',
+      start: { dateTime: '2026-03-02T10:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-03-02T11:00:00Z', timeZone: 'UTC' },
+      bvSync: 'local',
+    });
+    const pushed = await w.engine.pushEvent(account, (await row(w, created._id))!);
+    expect(pushed?.providerId).toEqual(expect.any(String));
+    expect(await row(w, created._id)).toMatchObject({
+      bvSync: 'synced',
+      providerId: pushed!.providerId,
+    });
+    expect(
+      (await serviceEvents(w, calendar)).filter((e) => e.title === 'New meeting'),
+    ).toHaveLength(1);
+
+    // Renamed while the update is under way: the row keeps "local" for the next push.
+    await w.db.collections.events.upsert({
+      _id: created._id,
+      summary: 'Renamed',
+      bvSync: 'local',
+      bvProviderUpdateMask: { title: SET },
+    });
+    const original = w.client.fetch.bind(w.client);
+    vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      const response = await original(path, init);
+      if (path === '/v1/events/update') {
+        await w.db.collections.events.upsert({
+          _id: created._id,
+          summary: 'Renamed again',
+          bvSync: 'local',
+        });
+      }
+      return response;
+    });
+    await w.engine.pushEvent(account, (await row(w, created._id))!);
+    expect(await row(w, created._id)).toMatchObject({ bvSync: 'local', summary: 'Renamed again' });
+  });
+
+  it('skips a push whose row changed after it was queued', async () => {
+    const w = await world();
+    const { calendar, account } = await oneCalendar(w);
+    const [event] = await w.db
+      .getSqliteDb()
+      .find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id));
+    const queued = { ...event, bvSync: 'local' as const };
+    await w.db.collections.events.upsert({ _id: event._id, summary: 'later', bvSync: 'local' });
+    expect(await w.engine.pushEvent(account, queued)).toBeUndefined();
+    expect((await row(w, event._id))!.bvSync).toBe('local');
+  });
+
+  it('removes a row the service says is gone, without marking anything failed', async () => {
+    const w = await world();
+    const { calendar, account } = await oneCalendar(w);
+    const [event] = (
+      await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id))
+    ).filter((e) => !e.recurringEventId);
+    await w.admin('/admin/events/write', {
+      calendarId: calendar.providerId,
+      id: event.providerId,
+      deleted: true,
+      silent: true,
+    });
+    const edited = event;
+    await w.db.collections.events.upsert({
+      _id: event._id,
+      summary: 'edit',
+      bvSync: 'local',
+      bvProviderUpdateMask: { title: SET },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await w.engine.pushEvent(account, (await row(w, edited._id))!);
+    expect(await row(w, event._id)).toBeUndefined();
+  });
+
+  it.each([
+    ['accepted', '/v1/events/accept'],
+    ['declined', '/v1/events/decline'],
+    ['tentative', '/v1/events/tentativelyAccept'],
+  ])(
+    'answers an invitation %s through %s and marks it synced only on success',
+    async (status, path) => {
+      const w = await world();
+      const { calendar, account } = await oneCalendar(w);
+      const [event] = (
+        await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id))
+      ).filter((e) => !e.recurringEventId);
+      const invitation: EventRow = {
+        _id: event._id,
+        organizer: { email: 'boss@example.com', self: false },
+        attendees: [
+          { email: 'boss@example.com', organizer: true, responseStatus: 'accepted' as const },
+          { email: w.user.email, self: true, responseStatus: status as 'accepted' },
+        ],
+        bvSync: 'local',
+        bvProviderUpdateMask: { participants: SET },
+      };
+      await w.db.collections.events.upsert(invitation);
+      w.client.offline = true;
+      await expect(w.engine.pushEvent(account, (await row(w, event._id))!)).rejects.toThrow();
+      w.client.offline = false;
+      // The caller marks it failed; a retry by the user makes it "local" again.
+      await w.db.collections.events.upsert({ _id: event._id, bvSync: 'local' });
+      await w.engine.pushEvent(account, (await row(w, event._id))!);
+      expect(w.client.requests.map((r) => r.path)).toContain(path);
+      expect((await row(w, event._id))!.bvSync).toBe('synced');
+    },
+  );
+});

@@ -1,0 +1,1140 @@
+// The engine that mirrors the Tavrin service's accounts, calendars and events into the local
+// tables and sends the user's changes back. Every method that touches a calendar's events
+// runs inside that account's queue (see CalendarSyncService), so a fetch and a push of one
+// account never overlap; the user's own saves can still land at any moment, which is why
+// every write here re-reads the rows it is about to change and leaves unsent edits alone.
+import { DateTime } from 'luxon';
+import { CALENDARS_API_BASE_URL, SYNC_BASE_URL } from '../../constants';
+import { CalendarObservable } from '../../models/CalendarObservable';
+import {
+  diffToMergePatch,
+  maskToPatch,
+  mergeUpdateMasks,
+  SET,
+  type UpdateMask,
+} from '../../models/changeTracking';
+import { decodeEventId } from '../../utils/ids';
+import {
+  calendarToJSCalendar,
+  eventFromJSCalendar,
+  eventIdReference,
+  eventToJSCalendar,
+  type JSCalendarEvent,
+} from '../../utils/jscalendar';
+import { EVENT_TABLE } from '../database/events';
+import { getDatabase } from '../database/schema';
+import type { DatabaseHandle } from '../database/DatabaseHandle';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import { columnExpression } from '../database/columnExpression';
+import type { QueryFragment } from '../database/types';
+import { getLogger } from '../LoggingService';
+import {
+  ApiError,
+  ErrorCode,
+  SyncApiClient,
+  newOperationId,
+  recordFirstSyncMetrics,
+} from '../SyncApiClient';
+import {
+  IN_FLIGHT_SYNC_STATES,
+  READ_ONLY_EVENT_FIELDS,
+  describeEventForLog,
+  isInFlight,
+  type AccountRow,
+  type CalendarIntegrationSource,
+  type CalendarRow,
+  type DatabaseProvider,
+  type EventRow,
+} from './types';
+
+export const FIRST_SYNC_BATCH_SIZE = 500;
+export const FIRST_SYNC_BATCH_MS = 10000;
+export const AVAILABILITY_TIMEOUT_MS = 20000;
+export const TRANSLATE_CHUNK = 1000;
+const SAVE_SLICE = 1000;
+
+const SERIES_RESEND_INTEGRATIONS = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
+const CALENDAR_BOOKKEEPING = [
+  'bvStamp',
+  'bvLastSync',
+  'bvLastWrite',
+  'bvEventSync',
+  'bvSyncToken',
+  'bvEventSyncCursor',
+  'bvInitialEventSyncCompleted',
+  'bvEventSyncCheckpointAt',
+  'bvProviderUpdateMask',
+];
+
+export interface EventSyncPage {
+  events: JSCalendarEvent[];
+  nextToken?: string | null;
+  hasMore?: boolean;
+  isFullReplacement?: boolean;
+}
+
+export interface FetchEventsOptions {
+  forceBulkSync?: boolean;
+  checkpointResetAttempted?: boolean;
+}
+
+/** The first sync's run was overtaken: the calendar was deactivated, removed or reset. */
+export class CalendarChangedError extends Error {
+  constructor(calendarId: string) {
+    super(`Calendar ${calendarId} changed during the sync`);
+  }
+}
+
+export interface TavrinSyncEngineDeps {
+  database: DatabaseProvider;
+  /** The client of the event sync endpoints (`/v1/...`). */
+  syncClient: () => SyncApiClient;
+  /** The client of the calendar list and update endpoints (`/v3/calendars/...`). */
+  apiClient: () => SyncApiClient;
+  integrations: () => CalendarIntegrationSource | null;
+}
+
+const newerText = (a: string | undefined, b: string | undefined) => (a ?? '0') > (b ?? '0');
+
+function stripReadOnly<T extends Record<string, unknown>>(row: T): T {
+  const copy = { ...row };
+  for (const key of READ_ONLY_EVENT_FIELDS) delete copy[key];
+  return copy;
+}
+
+function isGoneOnRemote(error: unknown): error is ApiError {
+  if (!(error instanceof ApiError) || error.code !== ErrorCode.EXT_INTEGRATION_ERROR) return false;
+  const status = (error.context?.status as number | undefined) ?? error.statusCode;
+  return status === 404 || status === 410;
+}
+
+async function readJson(response: Response): Promise<Record<string, unknown>> {
+  if (!response.ok) throw await ApiError.fromResponse(response);
+  const text = await response.text();
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+function postInit(body: unknown, operationId?: string) {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    ...(operationId ? { operationId } : {}),
+  };
+}
+
+/** The UTC date-time (or date) an EXDATE value names, in the form of `originalStartTime`. */
+export function exdateValues(line: string): string[] {
+  const colon = line.indexOf(':');
+  if (colon < 0) return [];
+  const params = line.slice(0, colon);
+  const zone = /;TZID=([^;:]+)/i.exec(params)?.[1];
+  const out: string[] = [];
+  for (const raw of line.slice(colon + 1).split(',')) {
+    const value = raw.trim();
+    if (value.length === 8) {
+      out.push(`${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6, 8)}`);
+      continue;
+    }
+    const utc = value.endsWith('Z');
+    const parsed = DateTime.fromFormat(value.replace(/Z$/, ''), "yyyyMMdd'T'HHmmss", {
+      zone: utc ? 'utc' : (zone ?? 'local'),
+    });
+    if (!parsed.isValid) continue;
+    out.push(parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'"));
+  }
+  return out;
+}
+
+export class TavrinSyncEngineImpl {
+  readonly logger = getLogger('TavrinSyncEngine');
+
+  constructor(private readonly deps: TavrinSyncEngineDeps) {}
+
+  private get db() {
+    return this.deps.database();
+  }
+  private get events() {
+    return this.db.collections.events;
+  }
+  private get calendars() {
+    return this.db.collections.calendars;
+  }
+  private get accounts() {
+    return this.db.collections.accounts;
+  }
+
+  /** Stored event rows as written, without the joins of a collection read (which skips rows
+   * without occurrences and would make a sync store such an event twice). */
+  private rawEvents_(fragment: QueryFragment, handle?: DatabaseHandle): Promise<EventRow[]> {
+    return (handle ?? this.db.getSqliteDb()).find<EventRow>(EVENT_TABLE, fragment);
+  }
+
+  // ---- fetching ----
+
+  async fetchEvents(
+    account: AccountRow,
+    calendar: CalendarRow,
+    options: FetchEventsOptions = {},
+  ): Promise<boolean> {
+    const started = Date.now();
+    this.logger.log('Fetch events');
+    this.logger.log(
+      `Fetching Tavrin sync events for ${calendar.providerId} at ${DateTime.now().toISO()}`,
+    );
+    const token = calendar.bvSyncToken ?? undefined;
+    const firstSync = !token;
+    const operationId = newOperationId();
+    try {
+      if (
+        options.forceBulkSync !== true &&
+        calendar.integrationId === 'o365' &&
+        !token &&
+        !calendar.bvInitialEventSyncCompleted
+      ) {
+        try {
+          const count = await this.fetchEventsProgressively_(account, calendar, operationId);
+          recordFirstSyncMetrics({
+            account,
+            calendar,
+            operationId,
+            durationSeconds: (Date.now() - started) / 1000,
+            eventsCount: count,
+          });
+          return true;
+        } catch (error) {
+          if (error instanceof CalendarChangedError) throw error;
+          const apiError = ApiError.fromError(error);
+          if (apiError?.code === ErrorCode.TVR_ERR_SYNC_TOKEN_INVALID) {
+            const stored = await this.calendars.findSingle(Q.EQ('_id', calendar._id));
+            if (stored?.bvEventSyncCursor) {
+              return await this.handleInvalidInitialSyncCursor_(
+                account,
+                stored,
+                options.checkpointResetAttempted === true,
+              );
+            }
+          }
+          throw error;
+        }
+      }
+
+      const { deltas, nextToken, isFullReplacement } = await this.fetchAllPages_(
+        calendar.providerId as string,
+        token,
+        operationId,
+      );
+      if (firstSync) {
+        recordFirstSyncMetrics({
+          account,
+          calendar,
+          operationId,
+          durationSeconds: (Date.now() - started) / 1000,
+          eventsCount: deltas.length,
+        });
+      }
+      if (isFullReplacement) {
+        this.logger.log(`Full replacement operation for calendar ${calendar.providerId}`);
+        await this.events.delete(
+          Q.AND(this.calendarEvents_(account, calendar), this.notInFlight_()),
+        );
+      }
+      const removed = deltas.filter((delta) => delta.deleted).map((delta) => delta.id as string);
+      const saves = deltas.filter((delta) => !delta.deleted);
+      await this.handleEventsRemoval_(removed, account, calendar);
+      await this.handleEventsSave_(saves, account, calendar);
+
+      const updated = await this.calendars.update({
+        _id: calendar._id,
+        bvSyncToken: nextToken,
+        bvEventSyncCursor: null,
+        bvEventSyncCheckpointAt: null,
+        bvInitialEventSyncCompleted: true,
+        bvEventSync: 'synced',
+        bvLastSync: Date.now(),
+      });
+      if (!updated[0]) {
+        this.logger.log(
+          `Calendar ${calendar._id} could not be found, deleting all events for this calendar`,
+        );
+        await this.events.delete(Q.EQ('bvCalendarId', calendar._id));
+        return false;
+      }
+      return true;
+    } catch (error) {
+      if (error instanceof CalendarChangedError) {
+        this.logger.log(
+          `Discarding event sync for calendar ${calendar._id}, it changed during the sync`,
+        );
+        return false;
+      }
+      return this.handleSyncServiceError(error, account, calendar, operationId);
+    }
+  }
+
+  private calendarEvents_(account: AccountRow, calendar: CalendarRow): QueryFragment {
+    return Q.AND(Q.EQ('bvAccountId', account._id), Q.EQ('bvCalendarId', calendar._id));
+  }
+
+  private notInFlight_(): QueryFragment {
+    return Q.OR(
+      Q.IS_NULL('bvSync'),
+      Q.AND(...IN_FLIGHT_SYNC_STATES.map((state) => Q.NEQ('bvSync', state))),
+    );
+  }
+
+  private async requestPage_(
+    calendarProviderId: string,
+    token: string | undefined,
+    operationId: string,
+  ): Promise<EventSyncPage> {
+    const response = await this.deps
+      .syncClient()
+      .fetch(
+        '/v1/events/sync',
+        postInit(
+          token
+            ? { calendarId: calendarProviderId, syncToken: token }
+            : { calendarId: calendarProviderId },
+          operationId,
+        ),
+      );
+    const body = await readJson(response);
+    const data = (body.data ?? {}) as EventSyncPage;
+    return { ...data, events: Array.isArray(data.events) ? data.events : [] };
+  }
+
+  private async fetchAllPages_(
+    calendarProviderId: string,
+    token: string | undefined,
+    operationId: string,
+  ) {
+    const collected: JSCalendarEvent[] = [];
+    let nextToken: string | undefined = token;
+    let isFullReplacement = false;
+    for (;;) {
+      const page = await this.requestPage_(calendarProviderId, nextToken, operationId);
+      for (const event of page.events) collected.push(event);
+      isFullReplacement = page.isFullReplacement === true;
+      if (page.hasMore && !page.nextToken) {
+        throw new Error('Calendar sync response is missing nextToken');
+      }
+      nextToken = page.nextToken ?? nextToken;
+      if (!page.hasMore) break;
+    }
+    // The newest version of each event; among equal stamps the earliest page wins (stable sort).
+    const order = collected
+      .map((event, index) => ({ event, index }))
+      .sort((a, b) => {
+        const left = a.event.updated ?? '0';
+        const right = b.event.updated ?? '0';
+        return left === right ? a.index - b.index : left > right ? -1 : 1;
+      });
+    const seen = new Set<string>();
+    const deltas: JSCalendarEvent[] = [];
+    for (const { event } of order) {
+      const id = event.id as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      deltas.push(event);
+    }
+    return { deltas, nextToken, isFullReplacement };
+  }
+
+  async fetchEventsProgressively_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    operationId: string,
+  ): Promise<number> {
+    let cursor: string | null = calendar.bvEventSyncCursor ?? null;
+    let batchStart = cursor;
+    let batch = new Map<string, JSCalendarEvent>();
+    const deletedIds = new Set<string>();
+    let received = 0;
+    let batchClock: number | null = null;
+    for (;;) {
+      const page = await this.requestPage_(
+        calendar.providerId as string,
+        cursor ?? undefined,
+        operationId,
+      );
+      if (page.isFullReplacement) {
+        throw new Error('Progressive initial sync received a full replacement page');
+      }
+      if (!page.nextToken) throw new Error('Calendar sync response is missing nextToken');
+      cursor = page.nextToken;
+      received += page.events.length;
+      for (const delta of page.events) {
+        const id = delta.id as string;
+        if (delta.deleted) {
+          deletedIds.add(id);
+          batch.set(id, delta);
+        } else if (!deletedIds.has(id)) {
+          const current = batch.get(id);
+          if (!current || newerText(delta.updated, current.updated)) batch.set(id, delta);
+        }
+      }
+      batchClock ??= Date.now();
+      const final = !page.hasMore;
+      if (
+        final ||
+        batch.size >= FIRST_SYNC_BATCH_SIZE ||
+        Date.now() - batchClock >= FIRST_SYNC_BATCH_MS
+      ) {
+        await this.commitInitialSyncBatch_(
+          account,
+          calendar,
+          [...batch.values()],
+          batchStart,
+          cursor,
+          final,
+        );
+        batchStart = cursor;
+        batch = new Map();
+        batchClock = null;
+      }
+      if (final) return received;
+    }
+  }
+
+  async commitInitialSyncBatch_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    deltas: JSCalendarEvent[],
+    startCursor: string | null,
+    cursor: string,
+    final: boolean,
+  ): Promise<void> {
+    const removed = await this.db.wrapInTransaction(async (handle) => {
+      const stored = await this.calendars.findSingle(Q.EQ('_id', calendar._id), { handle });
+      if (!stored || !stored.bvActive || (stored.bvEventSyncCursor ?? null) !== startCursor) {
+        throw new CalendarChangedError(calendar._id);
+      }
+      const deletedIds = deltas.filter((delta) => delta.deleted).map((delta) => delta.id as string);
+      const gone = await this.removeByProviderIds_(deletedIds, account, calendar, handle);
+
+      const saves = deltas.filter((delta) => !delta.deleted);
+      if (saves.length > 0) {
+        const rows = await this.rawEvents_(
+          Q.AND(
+            Q.EQ('bvCalendarId', calendar._id),
+            Q.IN(
+              'providerId',
+              saves.map((delta) => delta.id as string),
+            ),
+          ),
+          handle,
+        );
+        const byProvider = new Map(rows.map((row) => [row.providerId as string, row]));
+        const patches = [];
+        for (const delta of saves) {
+          const row = byProvider.get(delta.id as string);
+          if (row && isInFlight(row.bvSync)) continue;
+          if (row?.updated && !newerText(delta.updated, row.updated)) continue;
+          patches.push(this.savePatch_(row, delta, account, calendar));
+        }
+        if (patches.length > 0) await this.events.upsert(patches, { handle });
+      }
+
+      const patch = final
+        ? {
+            _id: calendar._id,
+            bvSyncToken: cursor,
+            bvEventSyncCursor: null,
+            bvEventSyncCheckpointAt: null,
+            bvInitialEventSyncCompleted: true,
+            bvEventSync: 'synced' as const,
+            bvLastSync: Date.now(),
+          }
+        : { _id: calendar._id, bvEventSyncCursor: cursor, bvEventSyncCheckpointAt: Date.now() };
+      const [found] = await this.calendars.update(patch, { handle });
+      if (!found) throw new CalendarChangedError(calendar._id);
+      return gone;
+    });
+    this.deleteCloudMetadata_(removed);
+  }
+
+  async handleInvalidInitialSyncCursor_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    resetAttempted: boolean,
+  ): Promise<boolean> {
+    this.logger.warn(
+      `Checkpoint cursor rejected for calendar "${calendar.providerId}", restarting initial sync`,
+    );
+    const exists = await this.db.wrapInTransaction(async (handle) => {
+      const [found] = await this.calendars.update(
+        { _id: calendar._id, bvEventSyncCursor: null, bvEventSyncCheckpointAt: null },
+        { handle },
+      );
+      if (!found) return false;
+      await this.events.delete(
+        Q.AND(Q.EQ('bvCalendarId', calendar._id), Q.EQ('bvSync', 'synced')),
+        { handle },
+      );
+      return true;
+    });
+    if (!exists) return false;
+    return this.fetchEvents(
+      account,
+      { ...calendar, bvEventSyncCursor: null, bvEventSyncCheckpointAt: null },
+      { checkpointResetAttempted: true, forceBulkSync: resetAttempted },
+    );
+  }
+
+  async handleInvalidSyncToken(account: AccountRow, calendar: CalendarRow): Promise<boolean> {
+    this.logger.warn(
+      `Sync token invalidated for calendar "${calendar.providerId}", performing a full calendar sync`,
+    );
+    const [found] = await this.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    if (!found) return false;
+    // Rows holding unsent edits stay: the bulk fetch below leaves them as they are.
+    await this.events.delete(Q.AND(Q.EQ('bvCalendarId', calendar._id), this.notInFlight_()));
+    return this.fetchEvents(account, { ...calendar, bvSyncToken: null }, { forceBulkSync: true });
+  }
+
+  async handleSyncServiceError(
+    error: unknown,
+    account: AccountRow,
+    calendar: CalendarRow,
+    operationId: string,
+  ): Promise<boolean> {
+    const apiError = error instanceof ApiError ? error : ApiError.fromError(error);
+    if (!apiError) throw error;
+    apiError.addContext('operationId', operationId);
+    if (apiError.code === ErrorCode.TVR_ERR_SYNC_TOKEN_INVALID) {
+      return this.handleInvalidSyncToken(account, calendar);
+    }
+    throw apiError;
+  }
+
+  /** Deletes the calendar's events with these provider ids and the exceptions of such series. */
+  private async removeByProviderIds_(
+    providerIds: string[],
+    account: AccountRow,
+    calendar: CalendarRow,
+    handle: DatabaseHandle,
+  ): Promise<EventRow[]> {
+    if (providerIds.length === 0) return [];
+    const rows = await this.rawEvents_(
+      Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', providerIds)),
+      handle,
+    );
+    if (rows.length === 0) return [];
+    await this.events.delete(
+      Q.IN(
+        '_id',
+        rows.map((row) => row._id),
+      ),
+      { handle },
+    );
+    await this.events.delete(
+      Q.AND(
+        Q.EQ('bvCalendarId', calendar._id),
+        Q.IN(
+          'recurringEventId',
+          rows.map((row) => row.providerId as string),
+        ),
+      ),
+      { handle },
+    );
+    return rows;
+  }
+
+  private deleteCloudMetadata_(rows: EventRow[]): void {
+    for (const row of rows) {
+      if (!row.recurringEventId) this.events.deleteFirestoreEventDoc(row);
+    }
+  }
+
+  async handleEventsRemoval_(
+    providerIds: string[],
+    account: AccountRow,
+    calendar: CalendarRow,
+  ): Promise<void> {
+    if (providerIds.length === 0) return;
+    const removed = await this.db.wrapInTransaction((handle) =>
+      this.removeByProviderIds_(providerIds, account, calendar, handle),
+    );
+    this.deleteCloudMetadata_(removed);
+  }
+
+  private savePatch_(
+    row: EventRow | undefined,
+    delta: JSCalendarEvent,
+    account: AccountRow,
+    calendar: CalendarRow,
+  ) {
+    const base = row
+      ? { _id: row._id }
+      : { bvAccountId: account._id, bvCalendarId: calendar._id, bvSendUpdates: 'all' };
+    return {
+      ...base,
+      ...eventFromJSCalendar(delta),
+      bvLastExpansionDate: null,
+      bvSync: 'synced' as const,
+    };
+  }
+
+  async handleEventsSave_(
+    deltas: JSCalendarEvent[],
+    account: AccountRow,
+    calendar: CalendarRow,
+    handle?: DatabaseHandle,
+  ): Promise<void> {
+    if (deltas.length === 0) return;
+    const run = async (transaction: DatabaseHandle) => {
+      for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
+        // The mapping and expansion run on the page's thread: slices keep it responsive.
+        if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        await this.saveSlice_(deltas.slice(at, at + SAVE_SLICE), account, calendar, transaction);
+      }
+    };
+    if (handle) await run(handle);
+    else await this.db.wrapInTransaction(run);
+  }
+
+  private async saveSlice_(
+    deltas: JSCalendarEvent[],
+    account: AccountRow,
+    calendar: CalendarRow,
+    transaction: DatabaseHandle,
+  ): Promise<void> {
+    {
+      const ids = deltas.map((delta) => delta.id as string);
+      const stored = await this.rawEvents_(
+        Q.AND(
+          this.calendarEvents_(account, calendar),
+          Q.OR(Q.IN('providerId', ids), Q.IN('recurringEventId', ids)),
+        ),
+        transaction,
+      );
+      const byProvider = new Map<string, EventRow[]>();
+      for (const row of stored) {
+        const key = row.providerId as string;
+        const list = byProvider.get(key);
+        if (list) list.push(row);
+        else byProvider.set(key, [row]);
+      }
+      const resentExceptions = new Set<string>();
+      const patches = [];
+      const removals: [string, string][] = [];
+      for (const delta of deltas) {
+        const id = delta.id as string;
+        if (delta.recurrenceId) resentExceptions.add(id);
+        const row = byProvider.get(id)?.[0];
+        // Every state of the in-flight set holds an edit the service has not confirmed;
+        // overwriting it would lose the user's change.
+        if (row && isInFlight(row.bvSync)) {
+          this.logger.log(`Skip updating local event: ${row._id}`, describeEventForLog(row));
+          continue;
+        }
+        const patch = this.savePatch_(row, delta, account, calendar);
+        patches.push(patch);
+        for (const line of patch.recurrence ?? []) {
+          if (!/^EXDATE/i.test(line)) continue;
+          for (const value of exdateValues(line)) removals.push([id, value]);
+        }
+      }
+      for (const row of stored) {
+        if (
+          SERIES_RESEND_INTEGRATIONS.has(row.integrationId ?? calendar.integrationId ?? '') &&
+          row.recurringEventId &&
+          !isInFlight(row.bvSync) &&
+          !resentExceptions.has(row.providerId as string)
+        ) {
+          const original = row.originalStartTime?.date ?? row.originalStartTime?.dateTime;
+          if (original) removals.push([row.recurringEventId, original]);
+        }
+      }
+      if (patches.length > 0) await this.events.upsert(patches, { handle: transaction });
+      if (removals.length > 0) {
+        await this.events.delete(
+          Q.AND(this.calendarEvents_(account, calendar), this.seriesOccurrences_(removals)),
+          { handle: transaction },
+        );
+      }
+    }
+  }
+
+  /** Exceptions named by (series provider id, original start) pairs. */
+  private seriesOccurrences_(pairs: [string, string][]): QueryFragment {
+    const series = columnExpression('recurringEventId');
+    const date = columnExpression('originalStartTime.date');
+    const dateTime = columnExpression('originalStartTime.dateTime');
+    return {
+      where:
+        `(EXISTS (SELECT 1 FROM json_each(?) AS pair WHERE pair.value ->> 0 = ${series}` +
+        ` AND (pair.value ->> 1 = ${date} OR pair.value ->> 1 = ${dateTime})))`,
+      params: [JSON.stringify(pairs)],
+    };
+  }
+
+  // ---- pushing ----
+
+  async pushEvent(account: AccountRow, event: EventRow): Promise<EventRow | undefined> {
+    const calendar = await this.calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
+    if (!calendar) {
+      throw new Error(
+        `[calendar id: ${event.bvCalendarId}] Cannot update event on non-existing calendar.`,
+      );
+    }
+    if (!new CalendarObservable(calendar).canEdit) {
+      throw new Error(
+        `[calendar id: ${calendar._id}] No write permission to update event on calendar.`,
+      );
+    }
+    this.logger.log(`Push event: ${event.summary} (${event._id})`);
+    const current = await this.db.wrapInTransaction(async (handle) => {
+      // The delivered stamp is the one a collection read gives (the newer of the event's and
+      // its metadata's); a row that such a read skips is compared by its own stamp.
+      const row =
+        (await this.events.findSingle(Q.EQ('_id', event._id), { handle })) ??
+        (await this.rawEvents_(Q.EQ('_id', event._id), handle))[0];
+      if (!row || row.bvStamp !== event.bvStamp) return null;
+      await this.events.upsert({ _id: event._id, bvSync: 'syncing' }, { handle });
+      return row;
+    });
+    if (!current) {
+      this.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
+      return undefined;
+    }
+    const pushed: EventRow = { ...event };
+
+    if (event.bvDeleted) {
+      if (!event.providerId && !event.recurringEventId) {
+        this.logger.log(
+          `Skipping remote deletion of local event not-yet synced to remote: ${event.summary} (${event._id})`,
+          describeEventForLog(event),
+        );
+        await this.events.delete(Q.EQ('_id', event._id));
+        return pushed;
+      }
+      const reference = eventIdReference(event);
+      let answered: Record<string, unknown> | undefined;
+      try {
+        const body = await readJson(
+          await this.deps.syncClient().fetch('/v1/events/delete', postInit(reference)),
+        );
+        answered = (body.data as { event?: Record<string, unknown> } | undefined)?.event;
+      } catch (error) {
+        if (!isGoneOnRemote(error)) throw error;
+        this.warnGone_('delete', event, calendar, error);
+        if (event.providerId && !event.recurringEventId) {
+          await this.handleEventsRemoval_([event.providerId], account, calendar);
+          return pushed;
+        }
+      }
+      if (!('id' in reference) && typeof answered?.id === 'string') pushed.providerId = answered.id;
+      await this.writePushSuccess_(pushed);
+      return pushed;
+    }
+
+    if (event.providerId || event.recurringEventId) {
+      let providerId: string | undefined;
+      try {
+        providerId = await this.pushRemoteUpdate_(event, calendar);
+      } catch (error) {
+        if (!isGoneOnRemote(error)) throw error;
+        this.warnGone_('update', event, calendar, error);
+        if (event.providerId)
+          await this.handleEventsRemoval_([event.providerId], account, calendar);
+        else await this.events.delete(Q.EQ('_id', event._id));
+        return pushed;
+      }
+      if (!event.providerId && providerId) pushed.providerId = providerId;
+      await this.writePushSuccess_(pushed);
+      return pushed;
+    }
+
+    const record = { ...event, integrationId: calendar.integrationId };
+    const body = await readJson(
+      await this.deps.syncClient().fetch(
+        '/v1/events/create',
+        postInit({
+          ...eventToJSCalendar(
+            record,
+            (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
+          ),
+          calendarId: calendar.providerId,
+        }),
+      ),
+    );
+    const created = (body.data as { event?: { id?: string } } | undefined)?.event;
+    if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
+    pushed.providerId = created.id;
+    pushed.integrationId = calendar.integrationId;
+    await this.writePushSuccess_(pushed);
+    return pushed;
+  }
+
+  private warnGone_(operation: string, event: EventRow, calendar: CalendarRow, error: ApiError) {
+    this.logger.warn('Push event: event is gone on remote', {
+      operation,
+      eventId: event._id,
+      providerId: event.providerId,
+      recurringEventId: event.recurringEventId,
+      calendarId: calendar._id,
+      accountId: event.bvAccountId,
+      status: (error.context?.status as number | undefined) ?? error.statusCode,
+      code: error.code,
+    });
+  }
+
+  private async writePushSuccess_(event: EventRow): Promise<void> {
+    await this.db.wrapInTransaction(async (handle) => {
+      const [row] = await this.rawEvents_(Q.EQ('_id', event._id), handle);
+      if (!row) return;
+      const extra =
+        event.integrationId && !row.integrationId ? { integrationId: event.integrationId } : {};
+      if (row.bvSync === 'local') {
+        // Changed while the request was under way: the newer edit goes out with the next push.
+        await this.events.upsert(
+          { _id: event._id, providerId: event.providerId, ...extra },
+          { handle },
+        );
+        return;
+      }
+      await this.events.upsert(
+        {
+          _id: event._id,
+          providerId: event.providerId,
+          ...extra,
+          bvProviderUpdateMask: null,
+          bvSync: 'synced',
+          bvRequestVirtualRoom: null,
+        },
+        { handle },
+      );
+    });
+  }
+
+  /** Sends an organiser's change or an invitation answer; the answered provider id or nothing. */
+  async pushRemoteUpdate_(event: EventRow, calendar: CalendarRow): Promise<string | undefined> {
+    const attendees = event.attendees ?? [];
+    const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
+    if (organizes) {
+      if (!event.bvProviderUpdateMask) return undefined;
+      const mask = mergeUpdateMasks(event.bvProviderUpdateMask, undefined) as UpdateMask;
+      const timeKeys = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
+      if (timeKeys.some((key) => key in mask)) for (const key of timeKeys) mask[key] = SET;
+      if ('description' in mask) mask.descriptionContentType = SET;
+      mask.id = SET;
+      mask.masterEventId = SET;
+      mask.recurrenceId = SET;
+      const patch = maskToPatch(mask, eventToJSCalendar(stripReadOnly(event) as EventRow, []));
+      const body = await readJson(
+        await this.deps.syncClient().fetch('/v1/events/update', postInit(patch ?? {})),
+      );
+      return (body.data as { event?: { id?: string } } | undefined)?.event?.id;
+    }
+    const self = attendees.find((attendee) => attendee.self);
+    const path =
+      self?.responseStatus === 'accepted'
+        ? '/v1/events/accept'
+        : self?.responseStatus === 'declined'
+          ? '/v1/events/decline'
+          : self?.responseStatus === 'tentative'
+            ? '/v1/events/tentativelyAccept'
+            : null;
+    if (!path) return undefined;
+    const body = await readJson(
+      await this.deps
+        .syncClient()
+        .fetch(path, postInit({ ...eventIdReference(event), calendarId: calendar.providerId })),
+    );
+    return (body.data as { event?: { id?: string } } | undefined)?.event?.id;
+  }
+
+  async pushCalendar(calendar: CalendarRow): Promise<void> {
+    const patch = maskToPatch(
+      calendar.bvProviderUpdateMask ?? undefined,
+      calendarToJSCalendar(calendar),
+    );
+    await this.updateCalendar(patch ?? {}, { skipFetch: true });
+  }
+
+  // ---- accounts, calendars and lookups ----
+
+  async fetchAccounts(): Promise<void> {
+    this.logger.verbose('Updating local accounts and calendars');
+    const integrations = this.deps.integrations();
+    if (!integrations?.isReady()) return;
+    const server = integrations
+      .getAccounts()
+      .filter(
+        (account) => account.integrationGroups?.includes('calendars') && !account.isLocalAccount,
+      );
+    const stored = (await this.accounts.findMany(Q.EQ('bvServiceType', 'tavrin'))) as AccountRow[];
+    const serverIds = new Set(server.map((account) => account.id));
+    const stale = stored.filter((row) => !serverIds.has(row.providerId as string));
+    if (stale.length > 0) this.logger.log(`Deleting ${stale.length} local accounts`);
+    const byProvider = new Map(stored.map((row) => [row.providerId, row]));
+    await Promise.all([
+      ...stale.map((row) => this.accounts.delete(Q.EQ('_id', row._id))),
+      ...server.map(async (account) => {
+        const match = byProvider.get(account.id);
+        const email = account.preferredEmail ?? account.emails?.[0] ?? undefined;
+        const name = account.providerUserDisplayName ?? '';
+        const displayName = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(name)
+          ? name
+          : email
+            ? `${name} (${email})`
+            : name;
+        const row: AccountRow = {
+          _id: match?._id ?? crypto.randomUUID(),
+          providerId: account.id,
+          bvServiceName: account.integrationId,
+          bvServiceType: 'tavrin',
+          bvAuth: { accessToken: 'auto' },
+          aliases: account.emails ?? [],
+          email,
+          displayName,
+          bvSync: 'synced',
+          providerInfo: account.providerInfo ?? null,
+        };
+        if (match && !diffToMergePatch({ diffFrom: pick(match, row), diffTo: row })) return;
+        this.logger.log(`Upserting account ${account.id}`);
+        await this.accounts.upsert(row);
+      }),
+    ]);
+  }
+
+  async fetchCalendars(account: AccountRow): Promise<void> {
+    const response = await this.deps
+      .apiClient()
+      .fetch(`/v3/calendars/list?accountId=${encodeURIComponent(account.providerId ?? '')}`);
+    const body = await readJson(response);
+    const listed = ((body.data as { calendars?: Record<string, unknown>[] } | undefined)
+      ?.calendars ?? []) as (Record<string, unknown> & { id: string })[];
+    const stored = await this.calendars.findMany(Q.EQ('bvAccountId', account._id));
+    const listedIds = new Set(listed.map((calendar) => calendar.id));
+    const stale = stored.filter((row) => !listedIds.has(row.providerId as string));
+    if (stale.length > 0) this.logger.log(`Deleting ${stale.length} local calendars`);
+    const byProvider = new Map(stored.map((row) => [row.providerId, row]));
+    await Promise.all([
+      ...stale.map((row) => this.removeCalendar_(row)),
+      ...listed.map(async (listedCalendar) => {
+        const match = byProvider.get(listedCalendar.id);
+        const defaultOn =
+          (listedCalendar.isDefault as boolean | undefined) || !listedCalendar.isSharedWithMe;
+        const { id, ...fields } = listedCalendar;
+        const onState = (key: 'bvVisible' | 'bvActive') =>
+          match?.[key] ?? (listedCalendar.isActiveByDefault as boolean | undefined) ?? defaultOn;
+        const next: CalendarRow = {
+          ...fields,
+          _id: match?._id ?? crypto.randomUUID(),
+          providerId: id,
+          bvAccountId: account._id,
+          bvVisible: onState('bvVisible'),
+          bvActive: onState('bvActive'),
+          bvSync: 'synced',
+        };
+        if (!match) {
+          await this.calendars.upsert(next);
+          return;
+        }
+        const from: Record<string, unknown> = { ...match };
+        for (const key of CALENDAR_BOOKKEEPING) delete from[key];
+        const patch = diffToMergePatch({ diffFrom: from, diffTo: next });
+        if (!patch) return;
+        delete patch._id;
+        if (Object.keys(patch).length === 0) return;
+        await this.calendars.upsert({ ...patch, _id: match._id });
+      }),
+    ]);
+  }
+
+  /**
+   * A calendar the service no longer lists goes with its events, except when some of them
+   * hold edits the service has not confirmed: those would be lost without a trace, so the
+   * calendar stays (inactive, so nothing syncs into it) until they are resolved.
+   */
+  private async removeCalendar_(calendar: CalendarRow): Promise<void> {
+    const unsent = await this.events.count(
+      Q.AND(Q.EQ('bvCalendarId', calendar._id), Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES])),
+    );
+    if (unsent > 0) {
+      this.logger.error('Calendar removed on the service still holds unsent local edits', {
+        calendarId: calendar._id,
+        providerId: calendar.providerId,
+        unsentEvents: unsent,
+      });
+      if (calendar.bvActive !== false) {
+        await this.calendars.update({ _id: calendar._id, bvActive: false });
+      }
+      return;
+    }
+    await this.calendars.delete(Q.EQ('_id', calendar._id));
+  }
+
+  async updateCalendar(
+    patch: Record<string, unknown>,
+    { skipFetch = false }: { skipFetch?: boolean } = {},
+  ): Promise<void> {
+    await readJson(await this.deps.apiClient().fetch('/v3/calendars/update', postInit(patch)));
+    if (skipFetch) return;
+    const account = (await this.accounts.findSingle(
+      Q.EQ('providerId', String(patch.accountId ?? '')),
+    )) as AccountRow | undefined;
+    if (account) await this.fetchCalendars(account);
+  }
+
+  async linkDelegateCalendar(
+    accountProviderId: string,
+    email: string,
+  ): Promise<CalendarRow | undefined> {
+    const body = await readJson(
+      await this.deps
+        .syncClient()
+        .fetch(
+          '/v1/calendars/link',
+          postInit({ accountId: accountProviderId, calendar: { email } }),
+        ),
+    );
+    const linked = (body.data as { calendar?: { id?: string } } | undefined)?.calendar;
+    const account = (await this.accounts.findSingle(Q.EQ('providerId', accountProviderId))) as
+      AccountRow | undefined;
+    if (account) await this.fetchCalendars(account);
+    if (!linked?.id) return undefined;
+    return this.calendars.findSingle(Q.EQ('providerId', linked.id));
+  }
+
+  async unlinkDelegateCalendar(
+    accountProviderId: string,
+    calendarProviderId: string,
+  ): Promise<void> {
+    await readJson(
+      await this.deps
+        .syncClient()
+        .fetch('/v1/calendars/unlink', postInit({ calendarId: calendarProviderId })),
+    );
+    const account = (await this.accounts.findSingle(Q.EQ('providerId', accountProviderId))) as
+      AccountRow | undefined;
+    if (account) await this.fetchCalendars(account);
+  }
+
+  async fetchAvailabilities(
+    accountProviderId: string,
+    emails: string[],
+    start: string,
+    end: string,
+    requestOptions?: RequestInit,
+  ): Promise<{ participants: Record<string, unknown> }> {
+    try {
+      const query = new URLSearchParams({ accountId: accountProviderId, start, end });
+      for (const email of emails) query.append('emails', email);
+      const response = await this.deps
+        .syncClient()
+        .fetch(
+          `/v1/events/availability?${query.toString()}`,
+          requestOptions ?? { signal: AbortSignal.timeout(AVAILABILITY_TIMEOUT_MS) },
+        );
+      const body = await readJson(response);
+      const listed = ((body.data as { participants?: Record<string, unknown> } | undefined)
+        ?.participants ?? {}) as Record<
+        string,
+        { success?: boolean; events?: JSCalendarEvent[]; updatedAt?: string }
+      >;
+      const participants: Record<string, unknown> = {};
+      for (const [email, entry] of Object.entries(listed)) {
+        if (!entry?.success || !entry.events) continue;
+        participants[email] = {
+          status: 'success',
+          updatedAt: entry.updatedAt,
+          source: 'tavrin',
+          events: entry.events.map((event) => eventFromJSCalendar(event)),
+        };
+      }
+      return { participants };
+    } catch (error) {
+      this.logger.error('Failed to fetch availabilities', { error });
+      return { participants: {} };
+    }
+  }
+
+  async translateEventOutlookIds(
+    providerIds: string[],
+    idFormat: 'ewsId' | 'restId',
+  ): Promise<Map<string, string>> {
+    const integrations = this.deps.integrations();
+    if (!integrations?.isReady()) return new Map();
+    const accounts = integrations
+      .getAccounts()
+      .filter((account) => account.integrationId === 'o365');
+    const maps = await Promise.all(
+      accounts.map((account) =>
+        this.translateIds(account.id, providerIds, idFormat).catch((error: unknown) => {
+          this.logger.warn('Could not translate ids through an account', {
+            accountId: account.id,
+            error,
+          });
+          return null;
+        }),
+      ),
+    );
+    const merged = new Map<string, string>();
+    for (const map of maps) for (const [key, value] of map ?? []) merged.set(key, value);
+    return merged;
+  }
+
+  async translateIds(
+    accountId: string,
+    providerIds: string[],
+    idFormat: 'ewsId' | 'restId',
+  ): Promise<Map<string, string>> {
+    const result = new Map<string, string>();
+    for (let at = 0; at < providerIds.length; at += TRANSLATE_CHUNK) {
+      const body = await readJson(
+        await this.deps.syncClient().fetch(
+          `/v1/integrations/accounts/${encodeURIComponent(accountId)}/translateIds`,
+          postInit({
+            sourceIds: providerIds.slice(at, at + TRANSLATE_CHUNK),
+            idEntity: 'event',
+            idFormat,
+          }),
+        ),
+      );
+      const entries = (Array.isArray(body.data) ? body.data : []) as {
+        providerId?: string;
+        resolvedId?: string;
+      }[];
+      for (const entry of entries) {
+        if (!entry.resolvedId || !entry.providerId) continue;
+        const { baseEventId } = decodeEventId(entry.resolvedId);
+        if (baseEventId) result.set(entry.providerId, baseEventId);
+      }
+    }
+    return result;
+  }
+}
+
+/** The stored fields that a new row names, for the "unchanged" test. */
+function pick(stored: Record<string, unknown>, next: Record<string, unknown>) {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(next)) out[key] = stored[key];
+  return out;
+}
+
+let integrationSource: CalendarIntegrationSource | null = null;
+
+/** Hands the engines the page's integration service once it exists. */
+export function setCalendarIntegrationSource(source: CalendarIntegrationSource | null): void {
+  integrationSource = source;
+}
+
+export function getCalendarIntegrationSource(): CalendarIntegrationSource | null {
+  return integrationSource;
+}
+
+const tokenProvider = async () => (await import('../IdentityService')).getToken();
+let syncClient: SyncApiClient | undefined;
+let apiClient: SyncApiClient | undefined;
+
+/** The page's one cloud engine. */
+export const TavrinSyncEngine = new TavrinSyncEngineImpl({
+  database: getDatabase,
+  syncClient: () => (syncClient ??= new SyncApiClient(SYNC_BASE_URL, tokenProvider)),
+  apiClient: () => (apiClient ??= new SyncApiClient(CALENDARS_API_BASE_URL, tokenProvider)),
+  integrations: getCalendarIntegrationSource,
+});
