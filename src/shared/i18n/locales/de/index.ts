@@ -39,6 +39,11 @@ import undo from './undo.json';
 import configFields from './configFields.json';
 import profileMenu from './profileMenu.json';
 import keyboardShortcuts from './keyboardShortcuts.json';
+import lessons from './lessons.json';
+import taskStore from './taskStore.json';
+import cmdMenu from './cmdMenu.json';
+import cmdMenuCreate from './cmdMenuCreate.json';
+import eventStore from './eventStore.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -79,4 +84,9 @@ export const de: LanguageResources = {
   configFields,
   profileMenu,
   keyboardShortcuts,
+  lessons,
+  taskStore,
+  cmdMenu,
+  cmdMenuCreate,
+  eventStore,
 };
