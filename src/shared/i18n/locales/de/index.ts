@@ -44,6 +44,16 @@ import taskStore from './taskStore.json';
 import cmdMenu from './cmdMenu.json';
 import cmdMenuCreate from './cmdMenuCreate.json';
 import eventStore from './eventStore.json';
+import uiStore from './uiStore.json';
+import mainProcess from './mainProcess.json';
+import recurrence from './recurrence.json';
+import eventPanel from './eventPanel.json';
+import taskLabels from './taskLabels.json';
+import taskViews from './taskViews.json';
+import eventFields from './eventFields.json';
+import eventDetails from './eventDetails.json';
+import eventAttendees from './eventAttendees.json';
+import eventContextMenu from './eventContextMenu.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -89,4 +99,14 @@ export const de: LanguageResources = {
   cmdMenu,
   cmdMenuCreate,
   eventStore,
+  uiStore,
+  mainProcess,
+  recurrence,
+  eventPanel,
+  taskLabels,
+  taskViews,
+  eventFields,
+  eventDetails,
+  eventAttendees,
+  eventContextMenu,
 };
