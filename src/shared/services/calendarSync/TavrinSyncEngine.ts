@@ -717,6 +717,9 @@ export class TavrinSyncEngineImpl {
           await this.deps.syncClient().fetch('/v1/events/delete', postInit(reference)),
         );
         answered = (body.data as { event?: Record<string, unknown> } | undefined)?.event;
+        if (!answered) {
+          throw new Error(`[event id: ${event._id}] The service did not confirm the deletion.`);
+        }
       } catch (error) {
         if (!isGoneOnRemote(error)) throw error;
         this.warnGone_('delete', event, calendar, error);
@@ -748,18 +751,24 @@ export class TavrinSyncEngineImpl {
     }
 
     const record = { ...event, integrationId: calendar.integrationId };
-    const body = await readJson(
-      await this.deps.syncClient().fetch(
-        '/v1/events/create',
-        postInit({
-          ...eventToJSCalendar(
-            record,
-            (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
-          ),
-          calendarId: calendar.providerId,
-        }),
+    const createBody = {
+      ...eventToJSCalendar(
+        stripReadOnly(record) as EventRow,
+        (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
       ),
-    );
+      calendarId: calendar.providerId,
+    };
+    // The same operation id for every attempt at creating this row: a create whose answer was
+    // lost (the page closed during the request) is answered again instead of made twice.
+    const stableId = await operationIdFor(`create:${event._id}`);
+    let response = await this.deps
+      .syncClient()
+      .fetch('/v1/events/create', postInit(createBody, stableId));
+    if (response.status === 422) {
+      // The row changed since that attempt; the service cannot tell it apart, so send anew.
+      response = await this.deps.syncClient().fetch('/v1/events/create', postInit(createBody));
+    }
+    const body = await readJson(response);
     const created = (body.data as { event?: { id?: string } } | undefined)?.event;
     if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
     pushed.providerId = created.id;
@@ -826,7 +835,7 @@ export class TavrinSyncEngineImpl {
       const body = await readJson(
         await this.deps.syncClient().fetch('/v1/events/update', postInit(patch ?? {})),
       );
-      return (body.data as { event?: { id?: string } } | undefined)?.event?.id;
+      return confirmedId(body, event);
     }
     const self = attendees.find((attendee) => attendee.self);
     const path =
@@ -843,7 +852,7 @@ export class TavrinSyncEngineImpl {
         .syncClient()
         .fetch(path, postInit({ ...eventIdReference(event), calendarId: calendar.providerId })),
     );
-    return (body.data as { event?: { id?: string } } | undefined)?.event?.id;
+    return confirmedId(body, event);
   }
 
   async pushCalendar(calendar: CalendarRow): Promise<void> {
@@ -871,7 +880,7 @@ export class TavrinSyncEngineImpl {
     if (stale.length > 0) this.logger.log(`Deleting ${stale.length} local accounts`);
     const byProvider = new Map(stored.map((row) => [row.providerId, row]));
     await Promise.all([
-      ...stale.map((row) => this.accounts.delete(Q.EQ('_id', row._id))),
+      ...stale.map((row) => this.removeAccount_(row)),
       ...server.map(async (account) => {
         const match = byProvider.get(account.id);
         const email = account.preferredEmail ?? account.emails?.[0] ?? undefined;
@@ -945,24 +954,39 @@ export class TavrinSyncEngineImpl {
     ]);
   }
 
+  private async unsentEvents_(field: 'bvAccountId' | 'bvCalendarId', id: string) {
+    return this.db
+      .getSqliteDb()
+      .count(EVENT_TABLE, Q.AND(Q.EQ(field, id), Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES])));
+  }
+
+  /** An account the service no longer lists: like a calendar, kept while it holds unsent edits. */
+  private async removeAccount_(account: AccountRow): Promise<void> {
+    const unsent = await this.unsentEvents_('bvAccountId', account._id);
+    if (unsent > 0) {
+      this.logger.error('Account removed on the service still holds unsent local edits', {
+        accountId: account._id,
+        providerId: account.providerId,
+        unsentEvents: unsent,
+      });
+      return;
+    }
+    await this.accounts.delete(Q.EQ('_id', account._id));
+  }
+
   /**
    * A calendar the service no longer lists goes with its events, except when some of them
    * hold edits the service has not confirmed: those would be lost without a trace, so the
-   * calendar stays (inactive, so nothing syncs into it) until they are resolved.
+   * calendar stays, and is reported, until they are pushed, retried or discarded.
    */
   private async removeCalendar_(calendar: CalendarRow): Promise<void> {
-    const unsent = await this.events.count(
-      Q.AND(Q.EQ('bvCalendarId', calendar._id), Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES])),
-    );
+    const unsent = await this.unsentEvents_('bvCalendarId', calendar._id);
     if (unsent > 0) {
       this.logger.error('Calendar removed on the service still holds unsent local edits', {
         calendarId: calendar._id,
         providerId: calendar.providerId,
         unsentEvents: unsent,
       });
-      if (calendar.bvActive !== false) {
-        await this.calendars.update({ _id: calendar._id, bvActive: false });
-      }
       return;
     }
     await this.calendars.delete(Q.EQ('_id', calendar._id));
@@ -1107,6 +1131,28 @@ export class TavrinSyncEngineImpl {
     }
     return result;
   }
+}
+
+/**
+ * The event id of a write's answer. An answer without the event is no confirmation: the row
+ * must stay unsent (the caller marks it "failed" for a retry) instead of passing for synced.
+ */
+function confirmedId(body: Record<string, unknown>, event: EventRow): string | undefined {
+  const answered = (body.data as { event?: { id?: string } } | undefined)?.event;
+  if (!answered || typeof answered !== 'object') {
+    throw new Error(`[event id: ${event._id}] The service did not confirm the change.`);
+  }
+  return answered.id;
+}
+
+const OPERATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** A 21-character URL-safe operation id derived from the text, the same on every call. */
+export async function operationIdFor(text: string): Promise<string> {
+  const digest = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
+  );
+  return Array.from(digest.slice(0, 21), (byte) => OPERATION_ALPHABET[byte & 63]).join('');
 }
 
 /** The stored fields that a new row names, for the "unchanged" test. */

@@ -1,0 +1,186 @@
+// The scheduler with the real engines against the local service in this process: offline
+// edits, page reloads, pushed "event.write" messages.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { createHttpDocumentClient } from '../../platform/documentDatabase';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import type { TavrinDatabase } from '../database/schema';
+import { MessageReceiverService } from '../MessageReceiverService';
+import { createSyncService } from '../SyncService';
+import { AppleCalendarBridgeImpl, AppleCalendarSyncEngineImpl } from './AppleCalendarSyncEngine';
+import { CalendarSyncServiceImpl } from './CalendarSyncService';
+import { subscribeEventWriteMessages } from './eventWriteMessages';
+import { seedAccount, startSyncWorld, type SyncWorld } from './syncFixtures.testSupport';
+import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
+import type { EventRow } from './types';
+
+let service: TestService;
+const cleanup: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  for (const end of cleanup.reverse()) await end();
+  await service.close();
+});
+
+/** One page's scheduler on the given database; "reload" makes another one on the same file. */
+function page(w: SyncWorld, db: TavrinDatabase = w.db, engine: TavrinSyncEngineImpl = w.engine) {
+  const scheduler = new CalendarSyncServiceImpl({
+    database: () => db,
+    tavrin: engine,
+    local: new AppleCalendarSyncEngineImpl({
+      database: () => db,
+      bridge: new AppleCalendarBridgeImpl(() => undefined),
+      integrations: () => w.integrations,
+      cloud: engine,
+    }),
+    integrations: () => null,
+    onVisibilityChange: () => () => {},
+    onOnline: () => () => {},
+  });
+  cleanup.push(() => scheduler.dispose());
+  return scheduler;
+}
+
+async function firstSync(w: SyncWorld, db = w.db, engine = w.engine) {
+  await engine.fetchAccounts();
+  for (const account of await db.collections.accounts.findMany()) {
+    await engine.fetchCalendars(account);
+    for (const calendar of await db.collections.calendars.findMany(
+      Q.EQ('bvAccountId', account._id),
+    )) {
+      await engine.fetchEvents(account, calendar);
+    }
+  }
+}
+
+const rowOf = async (db: TavrinDatabase, id: string) =>
+  (await db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', id)))[0];
+
+async function serviceTitles(w: SyncWorld, calendarProviderId: string) {
+  const page = await w.api('POST', '/v1/events/sync', { calendarId: calendarProviderId });
+  return (page.data.events as { title: string }[]).map((event) => event.title);
+}
+
+describe('CalendarSyncService with the local service', () => {
+  it('keeps an offline edit as failed across a reload and sends it once when the service is back', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const id = crypto.randomUUID();
+    await w.db.collections.events.upsert({
+      _id: id,
+      bvAccountId: calendar.bvAccountId,
+      bvCalendarId: calendar._id,
+      summary: 'Written offline',
+      start: { dateTime: '2026-04-01T09:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-04-01T10:00:00Z', timeZone: 'UTC' },
+      bvSync: 'local',
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.client.offline = true;
+    const first = page(w);
+    await first.updateEvents([(await rowOf(w.db, id))!]);
+    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'failed', summary: 'Written offline' });
+
+    // The page reloads; its start-up sync must not drop the unsent row.
+    first.dispose();
+    w.client.offline = false;
+    const second = page(w);
+    await second.reapInFlightSyncStateOnInit();
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', calendar.bvAccountId!),
+    ))!;
+    await w.engine.fetchEvents(
+      account,
+      (await w.db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))!,
+    );
+    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'failed', summary: 'Written offline' });
+
+    // The user retries; the create reaches the service once, even when repeated.
+    await w.db.collections.events.upsert({ _id: id, bvSync: 'local' });
+    await second.updateEvents([(await rowOf(w.db, id))!]);
+    expect((await rowOf(w.db, id))!.bvSync).toBe('synced');
+    await second.updateEvents([(await rowOf(w.db, id))!]);
+    expect(
+      (await serviceTitles(w, calendar.providerId!)).filter((t) => t === 'Written offline'),
+    ).toHaveLength(1);
+  });
+
+  it('creates once when the answer of the first attempt was lost with the page', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const id = crypto.randomUUID();
+    await w.db.collections.events.upsert({
+      _id: id,
+      bvAccountId: calendar.bvAccountId,
+      bvCalendarId: calendar._id,
+      summary: 'Lost answer',
+      start: { dateTime: '2026-04-02T09:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-04-02T10:00:00Z', timeZone: 'UTC' },
+      bvSync: 'local',
+    });
+    const original = w.client.fetch.bind(w.client);
+    const lose = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      const response = await original(path, init);
+      if (path === '/v1/events/create') throw new TypeError('network connection lost');
+      return response;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const scheduler = page(w);
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    lose.mockRestore();
+    expect((await rowOf(w.db, id))!.bvSync).toBe('failed');
+
+    await w.db.collections.events.upsert({ _id: id, bvSync: 'local' });
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    expect((await rowOf(w.db, id))!.bvSync).toBe('synced');
+    expect(
+      (await serviceTitles(w, calendar.providerId!)).filter((t) => t === 'Lost answer'),
+    ).toHaveLength(1);
+  });
+
+  it('fetches a calendar as soon as the service pushes "event.write" for it', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 3 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const [event] = (
+      await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id))
+    ).filter((row) => !row.recurringEventId);
+
+    const documents = createSyncService(
+      createHttpDocumentClient({
+        baseUrl: service.url,
+        createSocket: (url) => new WebSocket(url) as never,
+        reconnectDelay: () => 20,
+      }),
+    );
+    await documents.initialize(w.user.firebaseToken, 'standin');
+    const receiver = new MessageReceiverService(() => documents.getCollection('tavrin-messages'));
+    await receiver.started;
+    cleanup.push(() => receiver.stop?.());
+    const scheduler = page(w);
+    scheduler.setupFetchEventsSubscription();
+    cleanup.push(subscribeEventWriteMessages(receiver, () => w.db));
+
+    await w.admin('/admin/events/write', {
+      calendarId: calendar.providerId,
+      id: event.providerId,
+      patch: { title: 'Changed on the service' },
+    });
+    await vi.waitFor(
+      async () => expect((await rowOf(w.db, event._id))!.summary).toBe('Changed on the service'),
+      { timeout: 5000, interval: 50 },
+    );
+  });
+});
