@@ -13,7 +13,7 @@ import { CalendarSyncServiceImpl } from './CalendarSyncService';
 import { subscribeEventWriteMessages } from './eventWriteMessages';
 import { seedAccount, startSyncWorld, type SyncWorld } from './syncFixtures.testSupport';
 import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
-import type { EventRow } from './types';
+import type { AccountRow, EventRow } from './types';
 
 let service: TestService;
 const cleanup: (() => unknown)[] = [];
@@ -47,7 +47,7 @@ function page(w: SyncWorld, db: TavrinDatabase = w.db, engine: TavrinSyncEngineI
 
 async function firstSync(w: SyncWorld, db = w.db, engine = w.engine) {
   await engine.fetchAccounts();
-  for (const account of await db.collections.accounts.findMany()) {
+  for (const account of (await db.collections.accounts.findMany()) as AccountRow[]) {
     await engine.fetchCalendars(account);
     for (const calendar of await db.collections.calendars.findMany(
       Q.EQ('bvAccountId', account._id),
