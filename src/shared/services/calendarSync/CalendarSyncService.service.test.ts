@@ -95,7 +95,7 @@ describe('CalendarSyncService with the local service', () => {
     await second.reapInFlightSyncStateOnInit();
     const account = (await w.db.collections.accounts.findSingle(
       Q.EQ('_id', calendar.bvAccountId!),
-    ))!;
+    )) as AccountRow;
     await w.engine.fetchEvents(
       account,
       (await w.db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))!,
