@@ -54,6 +54,12 @@ import eventFields from './eventFields.json';
 import eventDetails from './eventDetails.json';
 import eventAttendees from './eventAttendees.json';
 import eventContextMenu from './eventContextMenu.json';
+import calendarGrid from './calendarGrid.json';
+import calendarToolbar from './calendarToolbar.json';
+import aiPlannerSettings from './aiPlannerSettings.json';
+import aiPlanner from './aiPlanner.json';
+import accountsSettings from './accountsSettings.json';
+import integrationsSettings from './integrationsSettings.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -109,4 +115,10 @@ export const de: LanguageResources = {
   eventDetails,
   eventAttendees,
   eventContextMenu,
+  calendarGrid,
+  calendarToolbar,
+  aiPlannerSettings,
+  aiPlanner,
+  accountsSettings,
+  integrationsSettings,
 };
