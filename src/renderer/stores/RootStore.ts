@@ -11,10 +11,16 @@ import type {
   EventStorePort,
   LessonStorePort,
   StoreRoot,
-  TaskStorePort,
 } from './storeSlots';
 import { UiStore } from './ui/UiStore';
 import { UndoStore } from './UndoStore';
+import { CategoryStore } from './categories/CategoryStore';
+import { CustomViewStore } from './customViews/CustomViewStore';
+import { IntegrationsStore } from './integrations/IntegrationsStore';
+import { RoomStore } from './rooms/RoomStore';
+import { TaskListStore } from './taskLists/TaskListStore';
+import { TaskStore, type TaskStoreOptions } from './tasks/TaskStore';
+import { pageTaskDataServices, type TaskDataServices } from './tasks/taskDataServices';
 
 /** Builders for slots; tests and the later stores hand them in until the root builds them. */
 export type SlotBuilders = {
@@ -32,56 +38,63 @@ export class RootStore implements StoreRoot {
   configStore!: ConfigStore;
   lessonStore: LessonStorePort | null = null;
   undoStore!: UndoStore;
-  integrationsStore: object | null = null;
+  integrationsStore!: IntegrationsStore;
   eventStore: EventStorePort | null = null;
   calendarGridStore!: CalendarGridStore;
-  taskStore: TaskStorePort | null = null;
+  taskStore!: TaskStore;
   layoutStore!: LayoutStore;
   uiStore!: UiStore;
-  categoryStore: object | null = null;
+  categoryStore!: CategoryStore;
   accountStore: object | null = null;
   calendarsStore: CalendarsStorePort | null = null;
-  roomStore: object | null = null;
-  taskListStore: object | null = null;
+  roomStore!: RoomStore;
+  taskListStore!: TaskListStore;
   schedulingLinkStore: object | null = null;
   teamsStore: object | null = null;
   availabilityStore: AvailabilityStorePort | null = null;
   notificationStore: object | null = null;
-  customViewStore: object | null = null;
+  customViewStore!: CustomViewStore;
   developerToolsStore: object | null = null;
   featureHintStore: object | null = null;
 
   readonly env: StoreEnvironment;
+  readonly taskData: TaskDataServices;
 
-  constructor(env: StoreEnvironment = pageStoreEnvironment(), slots: SlotBuilders = {}) {
+  constructor(
+    env: StoreEnvironment = pageStoreEnvironment(),
+    slots: SlotBuilders = {},
+    taskData: Partial<TaskDataServices> & { taskStore?: TaskStoreOptions } = {},
+  ) {
     this.env = env;
+    const { taskStore: taskStoreOptions, ...dataOverrides } = taskData;
+    this.taskData = { ...pageTaskDataServices(), ...dataOverrides };
     // 1. First: nearly every store reads preferences, some at construction.
     this.configStore = new ConfigStore(this, env);
     // 2. Slot: LessonStore.
     this.lessonStore = slots.lessonStore?.(this) ?? null;
     this.undoStore = new UndoStore(this, env);
     // 4. Slot: IntegrationsStore (before the task store, which builds its tabs from it).
-    this.integrationsStore = slots.integrationsStore?.(this) ?? null;
+    this.integrationsStore = new IntegrationsStore(this, env, this.taskData);
     // 5. Slot: EventStore (before the UI store).
     this.eventStore = slots.eventStore?.(this) ?? null;
     this.calendarGridStore = new CalendarGridStore(this, env);
     // 7. Slot: TaskStore.
-    this.taskStore = slots.taskStore?.(this) ?? null;
+    this.taskStore = new TaskStore(this, env, this.taskData, taskStoreOptions);
     this.layoutStore = new LayoutStore(this);
     this.uiStore = new UiStore(this, env);
     // 10 to 21. Slots: category, account, calendars, room, task-list, scheduling-link, teams,
     // availability, notification, custom-view, developer-tools and feature-hint stores (the
     // last after the configuration and UI stores, whose state its first check reads).
-    this.categoryStore = slots.categoryStore?.(this) ?? null;
+    this.categoryStore = new CategoryStore(this, env, this.taskData);
     this.accountStore = slots.accountStore?.(this) ?? null;
     this.calendarsStore = slots.calendarsStore?.(this) ?? null;
-    this.roomStore = slots.roomStore?.(this) ?? null;
-    this.taskListStore = slots.taskListStore?.(this) ?? null;
+    this.roomStore = new RoomStore(this, env, this.taskData);
+    this.taskListStore = new TaskListStore(this, env, this.taskData);
     this.schedulingLinkStore = slots.schedulingLinkStore?.(this) ?? null;
     this.teamsStore = slots.teamsStore?.(this) ?? null;
     this.availabilityStore = slots.availabilityStore?.(this) ?? null;
     this.notificationStore = slots.notificationStore?.(this) ?? null;
-    this.customViewStore = slots.customViewStore?.(this) ?? null;
+    this.customViewStore = new CustomViewStore(this, env, this.taskData);
     this.developerToolsStore = slots.developerToolsStore?.(this) ?? null;
     this.featureHintStore = slots.featureHintStore?.(this) ?? null;
   }

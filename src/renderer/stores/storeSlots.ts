@@ -7,6 +7,11 @@ import type { CalendarGridStore } from './CalendarGridStore';
 import type { LayoutStore } from './LayoutStore';
 import type { UiStore } from './ui/UiStore';
 import type { UndoStore } from './UndoStore';
+import type { CategoryStore } from './categories/CategoryStore';
+import type { CustomViewStore } from './customViews/CustomViewStore';
+import type { IntegrationsStore } from './integrations/IntegrationsStore';
+import type { RoomStore } from './rooms/RoomStore';
+import type { TaskListStore } from './taskLists/TaskListStore';
 
 export interface LessonStorePort {
   completeLesson(lessonId: string): void;
@@ -59,22 +64,22 @@ export interface StoreRoot {
   configStore: ConfigStore;
   lessonStore: LessonStorePort | null;
   undoStore: UndoStore;
-  integrationsStore: object | null;
+  integrationsStore: IntegrationsStore;
   eventStore: EventStorePort | null;
   calendarGridStore: CalendarGridStore;
-  taskStore: TaskStorePort | null;
+  taskStore: TaskStorePort;
   layoutStore: LayoutStore;
   uiStore: UiStore;
-  categoryStore: object | null;
+  categoryStore: CategoryStore;
   accountStore: object | null;
   calendarsStore: CalendarsStorePort | null;
-  roomStore: object | null;
-  taskListStore: object | null;
+  roomStore: RoomStore;
+  taskListStore: TaskListStore;
   schedulingLinkStore: object | null;
   teamsStore: object | null;
   availabilityStore: AvailabilityStorePort | null;
   notificationStore: object | null;
-  customViewStore: object | null;
+  customViewStore: CustomViewStore;
   developerToolsStore: object | null;
   featureHintStore: object | null;
 }
