@@ -7,8 +7,6 @@ import { de } from './de';
 import { en } from './en';
 import { flattenTable, lintLanguage } from './lint';
 
-const written = NAMESPACES.filter((namespace) => namespace in de);
-
 function textOf(key: string): string | undefined {
   const [namespace, path] = key.split(':');
   const found = flattenTable(de[namespace] ?? {}).find(([p]) => p === path);
@@ -16,11 +14,11 @@ function textOf(key: string): string | undefined {
 }
 
 describe('German tables', () => {
-  it('are listed in resource order', () => {
-    expect(Object.keys(de)).toEqual(written);
+  it('hold every namespace, in resource order', () => {
+    expect(Object.keys(de)).toEqual([...NAMESPACES]);
   });
 
-  it.each(written)('%s has exactly the English key paths, in order', (namespace) => {
+  it.each([...NAMESPACES])('%s has exactly the English key paths, in order', (namespace) => {
     expect(flattenTable(de[namespace]).map(([path]) => path)).toEqual(
       flattenTable(en[namespace]).map(([path]) => path),
     );
@@ -35,7 +33,7 @@ describe('German tables', () => {
   it('repeat every placeholder, bold run, link and blank line as often as English', () => {
     const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
     const patterns = [/\{\{\w+\}\}/g, /\*\*/g, /\]\(/g, /\n\n/g];
-    const differing = written.flatMap((namespace) => {
+    const differing = NAMESPACES.flatMap((namespace) => {
       const english = new Map(flattenTable(en[namespace]));
       return flattenTable(de[namespace])
         .filter(([path, text]) =>
@@ -46,6 +44,120 @@ describe('German tables', () => {
         .map(([path]) => `${namespace}:${path}`);
     });
     expect(differing).toEqual([]);
+  });
+
+  // Relative-day and search-group texts are put into date patterns between square brackets.
+  it('hold no square bracket in texts that stand inside date patterns', () => {
+    const inPatterns = [
+      ...flattenTable(de.dateTime.relative as never),
+      ...flattenTable((de.calendarToolbar.search as Record<string, never>).groups),
+      ...flattenTable(de.taskDrawer.scheduledSessions as never).filter(([path]) =>
+        path.startsWith('allDay'),
+      ),
+    ];
+    expect(inPatterns.length).toBeGreaterThan(20);
+    expect(inPatterns.filter(([, text]) => /[[\]]/.test(String(text)))).toEqual([]);
+  });
+
+  // A text that names another control names it with that control's own words.
+  it.each([
+    ['onboarding:welcomeView.termsAgreement', 'onboarding:welcomeView.sendCode', '„'],
+    ['onboarding:welcomeView.termsAgreement', 'onboarding:welcomeView.googleSignIn', '„'],
+    ['onboarding:checklist.learningHubCompleted', 'profileMenu:sections.preferences', ''],
+    ['onboarding:checklist.learningHubCompleted', 'profileMenu:items.learningHub.label', ''],
+    ['framesOnboardingChecklist:steps.step3', 'eventPanel:buttons.schedule', '„'],
+    ['framesOnboardingChecklist:success.messageSuffix', 'sidebar:drawerAssist.scheduleAll', '„'],
+    [
+      'localIntegrations:obsidianView.excludedFilesSubtitle',
+      'localIntegrations:obsidianView.excludedFilesTitle',
+      '„',
+    ],
+    ['aiPlanner:facts.splittingOff', 'aiPlannerSettings:planning.splitLongTasks.label', '„'],
+    ['aiPlanner:facts.splittingOff', 'sidebar:drawerAssist.splitLongTasks', '„'],
+    ['sidebar:taskDisplay.enableDueTodayList', 'taskViews:sections.dueToday', '"'],
+    ['sidebar:taskDisplay.enableDueTomorrowList', 'taskViews:sections.dueTomorrow', '"'],
+    ['sidebar:taskDisplay.enableDueSoonList', 'taskViews:sections.dueSoon', '"'],
+    ['sidebar:taskDrawer.empty.viewPreferencesOnly', 'sidebar:taskDisplay.view', '„'],
+    ['sidebar:taskDisplay.tpfTooltip', 'taskViews:sorting.tavrinPriorityFactor', ''],
+    [
+      'configFields:dueDateMoveBehavior.tooltip',
+      'configFields:dueDateMoveBehavior.options.always',
+      '(',
+    ],
+    [
+      'configFields:dueDateMoveBehavior.tooltip',
+      'configFields:dueDateMoveBehavior.options.never',
+      '(',
+    ],
+    [
+      'configFields:dueDateMoveBehavior.tooltip',
+      'configFields:dueDateMoveBehavior.options.ask',
+      '(',
+    ],
+    [
+      'configFields:scheduledTasksVisibility.tooltip',
+      'configFields:scheduledTasksVisibility.options.public',
+      '„',
+    ],
+    [
+      'configFields:scheduledTasksTransparency.tooltip',
+      'configFields:scheduledTasksTransparency.options.free',
+      '„',
+    ],
+    ['configFields:defaultCalendar.tooltip', 'eventFields:calendar.automatic', '„'],
+    ['configFields:defaultTaskCalendar.tooltip', 'eventFields:calendar.automatic', '„'],
+    [
+      'undo:tooltip.setEventSlotTransparencyToFree',
+      'configFields:scheduledTasksTransparency.options.free',
+      '„',
+    ],
+    ['mcpSettings:connections.subtitle', 'mcpSettings:connections.revoke', '„'],
+    ['taskViews:messages.reorderRequiresManualOrdering', 'taskViews:sorting.manual', '„'],
+    ['aiPlannerSettings:availability.allDayEvents.tooltip', 'eventFields:availability.busy', '„'],
+    ['bookingSettings:availability.description', 'eventFields:availability.free', '„'],
+    ['workflowsDialog:openButton', 'workflowsDialog:title', ''],
+    [
+      'eventAttendees:availability.availableWithFragmentationTip_other',
+      'recurrence:custom.title',
+      '',
+    ],
+    [
+      'eventAttendees:availability.availableWithFragmentationTip_other',
+      'eventAttendees:availability.available',
+      '',
+    ],
+    ['accountsSettings:delegate.errorWithAccessHint', 'sidebar:buttons.team', ''],
+  ])('%s names %s', (key, named, quote) => {
+    const close = { '„': '“', '(': ')' }[quote] ?? quote;
+    expect(textOf(key)).toContain(`${quote}${textOf(named)}${close}`);
+  });
+
+  it.each([
+    ['cmdMenuCreate:draft.defaultTaskSummary', 'eventPanel:defaultSummary.task'],
+    ['eventPanel:summaryPlaceholder.task', 'eventPanel:defaultSummary.task'],
+    ['cmdMenuCreate:taskList.inbox', 'taskStore:labels.inbox'],
+    ['eventDetails:taskList.inbox', 'taskStore:labels.inbox'],
+    ['calendarGridLabels:allDay', 'notifications:upcomingEvents.allDay'],
+    ['eventFields:dateTime.allDay', 'mainProcess:tray.allDay'],
+    ['taskFilteringDropdown:options.overdue', 'taskViews:sections.overdue'],
+    ['taskFilteringDropdown:options.dueToday', 'taskViews:sections.dueToday'],
+    ['taskFilteringDropdown:options.dueTomorrow', 'taskViews:sections.dueTomorrow'],
+    ['taskFilteringDropdown:options.dueSoon', 'taskViews:sections.dueSoon'],
+    ['taskViews:sections.noValue', 'taskViews:grouping.noSubgrouping'],
+    ['aiPlannerSettings:title', 'profileMenu:items.aiPlanner.label'],
+    ['undo:tooltip.saveTaskAndTask', 'undo:tooltip.saveTask'],
+    ['mainProcess:appMenu.exit', 'mainProcess:appMenu.quit'],
+    ['common:buttons.confirm', 'common:buttons.verify'],
+    ['dialog:integrationDialog.auth.basic.common.emailUsername', 'extensions:common.emailUsername'],
+    [
+      'dialog:integrationDialog.auth.basic.icloud.passwordLabel',
+      'extensions:caldav.icloud.passwordLabel',
+    ],
+    ['appDownloadDialog:mobileTitle', 'mobileDialog:title'],
+    ['appDownloadDialog:mobileDescription', 'mobileDialog:description'],
+    ['lessons:title', 'profileMenu:items.learningHub.label'],
+  ])('%s reads as %s', (key, same) => {
+    expect(textOf(key)).toBe(textOf(same));
   });
 });
 
@@ -117,12 +229,54 @@ describe('German through the translation set-up', () => {
     );
   });
 
+  it.each([
+    [1, '+1 weiterer'],
+    [4, '+4 weitere'],
+  ])('agrees the tray overflow row with %i', (count, expected) => {
+    expect(t('mainProcess:tray.moreEvents', { count })).toBe(expected);
+  });
+
+  it('describes a weekly rule on several days with the list in place', () => {
+    expect(
+      t('recurrence:description.weeklyOnDays', { count: 2, days: 'Montag und Mittwoch' }),
+    ).toBe('alle 2 Wochen am Montag und Mittwoch');
+  });
+
+  it('keeps numbers and units together with no-break spaces', () => {
+    expect(t('calendarGridLabels:weekNumber', { number: 1 })).toBe('KW\u00a01');
+    expect(t('appShell:helpDropdown.progressCompletedContinue', { percent: 95 })).toBe(
+      '95\u00a0% abgeschlossen. Weiter geht’s.',
+    );
+    expect(t('eventFields:reminders.minutes', { values: '10, 30' })).toBe('10, 30\u00a0Min.');
+  });
+
+  it('composes a default team name from the profile', () => {
+    expect(t('team:defaultTeamName.person', { firstName: 'Anna', lastName: 'Berg' })).toBe(
+      'Team von Anna Berg',
+    );
+  });
+
   it('falls back to the English text of a key that a table lacks', () => {
     const partial = createI18nInstance({
       resources: { en, de: { common: { buttons: { cancel: 'Abbrechen' } } } },
     });
     expect(partial.t('common:buttons.cancel', { lng: 'de' })).toBe('Abbrechen');
     expect(partial.t('common:buttons.save', { lng: 'de' })).toBe('Save');
+  });
+
+  it('keeps the terms and privacy links working where German grammar puts them', () => {
+    const markup = renderToStaticMarkup(
+      <RichText
+        i18nKey="onboarding:welcomeView.termsAgreement"
+        t={instance.getFixedT('de')}
+        components={{ TermsLink: <a href="/terms" />, PrivacyLink: <a href="/privacy" /> }}
+      />,
+    );
+    expect(markup).toBe(
+      'Mit Klick auf „Code zusenden“ oder „Weiter mit Google“ stimmst du unseren ' +
+        '<a href="/terms">Nutzungsbedingungen</a> und unserer ' +
+        '<a href="/privacy">Datenschutzerklärung</a> zu.',
+    );
   });
 
   it('keeps the setup-guide link working at the end of the German sentence', () => {

@@ -1,4 +1,4 @@
-// The German tables written so far; a namespace missing here falls back to English.
+// The German tables, in the order of the namespaces.
 import type { LanguageResources } from '../types';
 
 import calendarPicker from './calendarPicker.json';
@@ -60,6 +60,19 @@ import aiPlannerSettings from './aiPlannerSettings.json';
 import aiPlanner from './aiPlanner.json';
 import accountsSettings from './accountsSettings.json';
 import integrationsSettings from './integrationsSettings.json';
+import bookingSettings from './bookingSettings.json';
+import profileSettings from './profileSettings.json';
+import tags from './tags.json';
+import taskFilters from './taskFilters.json';
+import schedulingOptions from './schedulingOptions.json';
+import taskDrawer from './taskDrawer.json';
+import team from './team.json';
+import appShell from './appShell.json';
+import onboardingFlow from './onboardingFlow.json';
+import notifications from './notifications.json';
+import serviceMessages from './serviceMessages.json';
+import schedulingLinks from './schedulingLinks.json';
+import calendarGridLabels from './calendarGridLabels.json';
 
 export const de: LanguageResources = {
   calendarPicker,
@@ -121,4 +134,17 @@ export const de: LanguageResources = {
   aiPlanner,
   accountsSettings,
   integrationsSettings,
+  bookingSettings,
+  profileSettings,
+  tags,
+  taskFilters,
+  schedulingOptions,
+  taskDrawer,
+  team,
+  appShell,
+  onboardingFlow,
+  notifications,
+  serviceMessages,
+  schedulingLinks,
+  calendarGridLabels,
 };
