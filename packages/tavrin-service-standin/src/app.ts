@@ -152,9 +152,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
     const requestHash = createHash('sha256')
       .update(await c.req.text())
       .digest('hex');
-    await db.query(`DELETE FROM operation_replies WHERE created_at < $1`, [
-      new Date(Date.now() - OPERATION_TTL_MS),
-    ]);
+    await dropOldReplies();
     const claimed = await db.query(
       `INSERT INTO operation_replies (user_id, operation_id, route, request_hash, status)
        VALUES ($1, $2, $3, $4, 0) ON CONFLICT DO NOTHING RETURNING status`,
@@ -202,6 +200,15 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
         );
       }
     }
+  };
+
+  let lastCleanup = 0;
+  const dropOldReplies = async () => {
+    if (Date.now() - lastCleanup < 60_000) return;
+    lastCleanup = Date.now();
+    await db.query('DELETE FROM operation_replies WHERE created_at < $1', [
+      new Date(Date.now() - OPERATION_TTL_MS),
+    ]);
   };
 
   const notify = (userId: string, type: string, data: Record<string, unknown> = {}) =>

@@ -47,7 +47,41 @@ function badCode() {
   return new ServiceError('TVR_ERR_INVALID_CREDENTIALS', 'Invalid or expired code', 400);
 }
 
+// Every request checks its token; a short-lived memory of recent answers spares the database
+// most of those reads. Rotating or ending a session forgets its entries at once.
+const SESSION_CACHE_MS = 10_000;
+const SESSION_CACHE_SIZE = 10_000;
+
+interface CachedSession {
+  session: Session | null;
+  until: number;
+}
+
 export class IdentityStore {
+  private readonly sessionCache = new Map<string, CachedSession>();
+
+  private cached(key: string): Session | null | undefined {
+    const entry = this.sessionCache.get(key);
+    if (!entry) return undefined;
+    if (entry.until < Date.now()) {
+      this.sessionCache.delete(key);
+      return undefined;
+    }
+    return entry.session;
+  }
+
+  private remember(key: string, session: Session | null, accessExpiresAt: Date | null) {
+    if (this.sessionCache.size >= SESSION_CACHE_SIZE) this.sessionCache.clear();
+    const until = Math.min(Date.now() + SESSION_CACHE_MS, accessExpiresAt?.getTime() ?? Infinity);
+    this.sessionCache.set(key, { session, until });
+  }
+
+  private forgetSession(sessionId: string) {
+    for (const [key, entry] of this.sessionCache) {
+      if (entry.session?.sessionId === sessionId) this.sessionCache.delete(key);
+    }
+  }
+
   constructor(
     private readonly db: Database,
     private readonly onSignInCode: (email: string, code: string) => void,
@@ -153,6 +187,7 @@ export class IdentityStore {
           await sql.query('UPDATE sessions SET revoked_at = now() WHERE id = $1', [
             retired[0].session_id,
           ]);
+          this.forgetSession(retired[0].session_id);
         }
         return null;
       }
@@ -161,6 +196,7 @@ export class IdentityStore {
         session.id,
       ]);
       const tokens = await rotateSession(sql, session.id, deviceId);
+      this.forgetSession(session.id);
       const user = (
         await sql.query<UserRow>('SELECT id, email, data FROM users WHERE id = $1', [
           session.user_id,
@@ -175,33 +211,43 @@ export class IdentityStore {
   }
 
   async revokeByRefreshToken(refreshToken: string): Promise<void> {
-    await this.db.query('UPDATE sessions SET revoked_at = now() WHERE refresh_hash = $1', [
-      hashSecret(refreshToken),
-    ]);
+    const rows = await this.db.query<{ id: string }>(
+      'UPDATE sessions SET revoked_at = now() WHERE refresh_hash = $1 RETURNING id',
+      [hashSecret(refreshToken)],
+    );
+    for (const row of rows) this.forgetSession(row.id);
   }
 
   async revokeSession(sessionId: string): Promise<void> {
     await this.db.query('UPDATE sessions SET revoked_at = now() WHERE id = $1', [sessionId]);
+    this.forgetSession(sessionId);
   }
 
   /** The session of a live access token, or null. */
   async sessionForAccessToken(token: string): Promise<Session | null> {
-    const rows = await this.db.query<{ id: string; user_id: string }>(
-      `SELECT id, user_id FROM sessions
-       WHERE access_hash = $1 AND revoked_at IS NULL AND access_expires_at > now()`,
-      [hashSecret(token)],
+    return this.lookup('access_hash', token);
+  }
+
+  private async lookup(column: 'access_hash' | 'document_hash', token: string) {
+    const hash = hashSecret(token);
+    const key = `${column}:${hash}`;
+    const known = this.cached(key);
+    if (known !== undefined) return known;
+    // The column name is one of two constants, never outside input.
+    const rows = await this.db.query<{ id: string; user_id: string; access_expires_at: Date }>(
+      `SELECT id, user_id, access_expires_at FROM sessions
+       WHERE ${column} = $1 AND revoked_at IS NULL AND access_expires_at > now()`,
+      [hash],
     );
-    return rows[0] ? { sessionId: rows[0].id, userId: rows[0].user_id } : null;
+    const session = rows[0] ? { sessionId: rows[0].id, userId: rows[0].user_id } : null;
+    // Unknown tokens are not remembered: a token issued a moment later must work at once.
+    if (session) this.remember(key, session, new Date(rows[0].access_expires_at));
+    return session;
   }
 
   /** The session of a live document-database token, or null. */
   async sessionForDocumentToken(token: string): Promise<Session | null> {
-    const rows = await this.db.query<{ id: string; user_id: string }>(
-      `SELECT id, user_id FROM sessions
-       WHERE document_hash = $1 AND revoked_at IS NULL AND access_expires_at > now()`,
-      [hashSecret(token)],
-    );
-    return rows[0] ? { sessionId: rows[0].id, userId: rows[0].user_id } : null;
+    return this.lookup('document_hash', token);
   }
 
   async issueTransferToken(userId: string): Promise<string> {

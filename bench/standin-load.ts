@@ -1,0 +1,191 @@
+// Load of the local Tavrin service on 127.0.0.1: 200 signed-in clients at once, each
+// syncing its calendar and writing documents in a loop, for 30 s.
+//   npm run bench:standin                       (embedded database)
+//   BENCH_ENGINE=postgres npm run bench:standin (a throw-away PostgreSQL server)
+//   BENCH_CLIENTS=50 BENCH_SECONDS=10 ...       (smaller runs)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  signInByCode,
+  startTestPostgres,
+  type SignedInUser,
+} from '../packages/tavrin-service-standin/src/testing';
+
+// The service runs in a process of its own, as `npm start` runs it, so the clients here do
+// not share its event loop.
+async function startServiceProcess(env: Record<string, string>) {
+  const cli = path.join(
+    import.meta.dirname,
+    '..',
+    'packages',
+    'tavrin-service-standin',
+    'src',
+    'cli.ts',
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
+    env: { ...process.env, ...env, TAVRIN_STANDIN_PORT: '0', TAVRIN_STANDIN_QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const codes = new Map<string, string>();
+  const url = await new Promise<string>((resolve, reject) => {
+    let buffer = '';
+    child.stdout.on('data', (chunk) => {
+      buffer += String(chunk);
+      for (const match of buffer.matchAll(/sign-in code for (\S+): (\d{6})/g))
+        codes.set(match[1], match[2]);
+      buffer = buffer.slice(-200);
+      const started = /Tavrin local service on (http:\/\/\S+)/.exec(buffer);
+      if (started) resolve(started[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const codeFor = async (email: string) => {
+    for (let i = 0; i < 200 && !codes.has(email); i++) await new Promise((r) => setTimeout(r, 10));
+    return codes.get(email);
+  };
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    url,
+    codeFor,
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const ENGINE = process.env.BENCH_ENGINE ?? 'pglite';
+const GOALS = { p99Ms: 100, errors: 0 };
+
+async function main() {
+  let stopPostgres = () => {};
+  let databaseUrl: string | undefined;
+  if (ENGINE === 'postgres') {
+    const postgres = await startTestPostgres();
+    if ('skipped' in postgres) {
+      console.log(`PostgreSQL run skipped: ${postgres.skipped}`);
+      return;
+    }
+    databaseUrl = postgres.url;
+    stopPostgres = postgres.stop;
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-load-'));
+  const service = await startServiceProcess(
+    databaseUrl ? { TAVRIN_STANDIN_DATABASE_URL: databaseUrl } : { TAVRIN_STANDIN_DATA: dataDir },
+  );
+  try {
+    const users: SignedInUser[] = [];
+    for (let i = 0; i < CLIENTS; i += 20) {
+      const batch = Array.from({ length: Math.min(20, CLIENTS - i) }, (_, j) =>
+        signInByCode(service.url, `load-${i + j}@example.com`, service.codeFor),
+      );
+      users.push(...(await Promise.all(batch)));
+    }
+    const calendars = await Promise.all(
+      users.map(async (user) => {
+        const headers = { authorization: `Bearer ${user.token}` };
+        const accounts = (await (
+          await fetch(`${service.url}/v3/integrations/accounts/list`, { headers })
+        ).json()) as {
+          data: { accounts: { id: string; integrationId: string }[] };
+        };
+        const account = accounts.data.accounts.find((a) => a.integrationId === 'caldav')!;
+        const list = (await (
+          await fetch(`${service.url}/v3/calendars/list?accountId=${account.id}`, { headers })
+        ).json()) as {
+          data: { calendars: { id: string }[] };
+        };
+        return list.data.calendars[0].id;
+      }),
+    );
+
+    const latencies: number[] = [];
+    let errors = 0;
+    const deadline = performance.now() + SECONDS * 1000;
+    const timed = async (url: string, body: unknown, token: string) => {
+      const started = performance.now();
+      try {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+        const json = (await response.json()) as Record<string, unknown>;
+        if (!response.ok) errors++;
+        return json;
+      } catch {
+        errors++;
+        return {};
+      } finally {
+        latencies.push(performance.now() - started);
+      }
+    };
+    const client = async (user: SignedInUser, calendarId: string, index: number) => {
+      let syncToken: string | undefined;
+      for (let i = 0; performance.now() < deadline; i++) {
+        const page = (await timed(
+          `${service.url}/v1/events/sync`,
+          { calendarId, syncToken },
+          user.token,
+        )) as {
+          data?: { nextToken?: string };
+        };
+        syncToken = page.data?.nextToken ?? syncToken;
+        await timed(
+          `${service.url}/docs/v1/commit`,
+          {
+            writes: [
+              {
+                kind: 'set',
+                collection: 'tavrin-config',
+                id: 'config',
+                merge: true,
+                data: { counter: i, client: index },
+              },
+            ],
+          },
+          user.firebaseToken,
+        );
+        if (i % 10 === 0) {
+          await timed(
+            `${service.url}/v1/events/create`,
+            { calendarId, title: `Load ${i}` },
+            user.token,
+          );
+        }
+      }
+    };
+    const started = performance.now();
+    await Promise.all(users.map((user, index) => client(user, calendars[index], index)));
+    const elapsed = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    const pick = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+    const report = {
+      engine: databaseUrl ? 'postgres' : 'pglite',
+      clients: CLIENTS,
+      seconds: Number(elapsed.toFixed(1)),
+      requests: latencies.length,
+      requestsPerSecond: Math.round(latencies.length / elapsed),
+      p50Ms: Number(pick(0.5).toFixed(1)),
+      p99Ms: Number(pick(0.99).toFixed(1)),
+      errors,
+    };
+    console.log(JSON.stringify(report, null, 2));
+    console.log(
+      report.p99Ms <= GOALS.p99Ms && report.errors <= GOALS.errors
+        ? 'Goal met: no errors, p99 under 100 ms'
+        : 'Goal missed: the goal is no errors and p99 under 100 ms',
+    );
+  } finally {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    stopPostgres();
+  }
+}
+
+await main();
