@@ -808,7 +808,6 @@ export class TaskStore {
     const now = utcSeconds();
     if (!isNew) {
       task.doc.updated = now;
-      this.dispatchWorkflowMessage('task-update', task);
     } else {
       if (!task._id) task._id = crypto.randomUUID();
       if (!task.providerId) task.providerId = ownProviderIdOf(task._id, this.services_);
@@ -816,7 +815,6 @@ export class TaskStore {
       task.position ??= Date.now();
       task.doc.created = now;
       task.doc.updated = now;
-      this.dispatchWorkflowMessage('task-create', task);
       this.rootStore.lessonStore?.completeLesson('create-task');
       this.env_.analytics.logEvent('task created', {
         isSubtask: Boolean(task.parent),
@@ -857,6 +855,8 @@ export class TaskStore {
       this.showError_();
       return false;
     }
+    // Automations hear of the change only once it is written.
+    this.dispatchWorkflowMessage(isNew ? 'task-create' : 'task-update', task);
     this.rootStore.uiStore.openCustomSnackbar(
       i18n.t(isNew ? 'taskStore:messages.taskCreated' : 'taskStore:messages.taskUpdated'),
       'info',

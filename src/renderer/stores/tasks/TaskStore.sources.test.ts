@@ -1,0 +1,404 @@
+// The task store over real sources: own tasks in the page's database, the service's task
+// account of a local service, an Obsidian vault on disk behind the main-process handlers, and
+// Apple Reminders over the native-library fake.
+import { signInByCode, startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeVault, type TempVault } from '../../../../test/fixtures/obsidian/vault';
+import { createLocalSourceHandlers } from '../../../main/localSources';
+import { FakeNativeLibrary } from '../../../main/native/FakeNativeLibrary';
+import { clearNoteCache } from '../../../main/obsidian/ObsidianNote';
+import { clearVaultCache } from '../../../main/obsidian/ObsidianVaultFolder';
+import type { JsonValue, SettingsObject } from '../../../shared/ipc/types';
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
+import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
+import { QueryBuilder as Q } from '../../../shared/services/database';
+import type { IntegrationTransportBase } from '../../../shared/services/TransportService';
+import { settle } from '../testing/testEnvironment';
+import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
+
+type Json = Record<string, any>;
+
+let service: TestService;
+let token: string;
+let serviceAccount: IntegrationAccount;
+
+beforeAll(async () => {
+  service = await startTestService();
+  const user = await signInByCode(service.url, 'tasks@example.com', service.codeFor);
+  token = user.token;
+  const response = await fetch(`${service.url}/v3/integrations/accounts/list`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const accounts = ((await response.json()) as Json).data.accounts as IntegrationAccount[];
+  serviceAccount = accounts.find((account) => account.integrationId === 'tavrin-tasks')!;
+}, 60000);
+
+afterAll(() => service?.close());
+
+function memorySettings(initial: SettingsObject) {
+  const values: SettingsObject = { ...initial };
+  return {
+    set: async (key: string, value?: JsonValue) => {
+      if (value !== undefined) values[key] = value;
+    },
+    get: async <T extends JsonValue = JsonValue>(key: string, fallback: T | null = null) =>
+      (key in values ? values[key] : fallback) as T | null,
+    getAll: async () => ({ ...values }),
+    clear: async () => {},
+  };
+}
+
+/** The bridge as the page sees it: every call reaches the main-process handler. */
+function bridgeOf<T extends object>(handlers: T): T {
+  return Object.fromEntries(
+    Object.entries(handlers).map(([name, handler]) => [
+      name,
+      (...args: unknown[]) => (handler as (...a: unknown[]) => unknown)('page', ...args),
+    ]),
+  ) as T;
+}
+
+let vault: TempVault;
+let reminders: FakeNativeLibrary;
+let page: TestPage;
+const vaultAccount = (path: string): IntegrationAccount => ({
+  id: 'vault-1',
+  integrationId: 'obsidian',
+  isLocalAccount: true,
+  createdAt: '2026-01-02T00:00:00Z',
+  config: { vaults: [{ path, name: 'notes' }] },
+});
+const remindersAccount: IntegrationAccount = {
+  id: 'local-apple-reminders-account',
+  integrationId: 'apple-reminders',
+  isLocalAccount: true,
+  createdAt: '2026-01-03T00:00:00Z',
+};
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vault = await makeVault({ 'Work.md': '- [ ] Write the report 📅 2026-03-12 🆔 v1\n' });
+  reminders = new FakeNativeLibrary({
+    reminders: [
+      { id: 'r1', title: 'Buy milk', taskListId: 'l1', priority: 0, progress: 'needs-action' },
+    ],
+  } as never);
+  const handlers = createLocalSourceHandlers<'page'>({
+    platform: 'darwin',
+    userDataPath: '/tmp/tavrin-user-data',
+    publish: () => {},
+    settings: memorySettings({ language: 'en-US', timeZone: 'Europe/Berlin' }),
+    openExternal: async () => {},
+    i18n: { t: (key: string) => key, changeLanguage: async () => {} },
+    logError: () => {},
+    loadNativeLibrary: () => reminders,
+  } as never);
+  vi.stubGlobal('desktopApi', {
+    obsidian: bridgeOf(handlers.obsidian),
+    appleReminders: bridgeOf(handlers.appleReminders!),
+  });
+  page = await openTestPage({
+    accounts: [
+      { ...serviceAccount, createdAt: '2026-01-01T00:00:00Z' },
+      vaultAccount(vault.path),
+      remindersAccount,
+    ],
+    transportDeps: { tasksBase: `${service.url}/v3/tasks`, getToken: async () => token },
+  });
+  await page.db.collections.tasks.upsert([
+    {
+      _id: 'own-1',
+      providerId: `own-1@${VENDOR}`,
+      summary: 'Plan the offsite',
+      status: 'needsAction',
+      due: '2026-03-10',
+      bvInternalSync: 'synced',
+    },
+    { _id: 'own-done', summary: 'Done already', status: 'completed', bvInternalSync: 'synced' },
+    { _id: 'own-gone', bvInternalSync: 'deleted' },
+  ]);
+});
+
+afterEach(async () => {
+  await page.close();
+  await vault.remove();
+  clearVaultCache();
+  clearNoteCache();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const store = () => page.root.taskStore;
+const byTitle = (title: string) =>
+  [...store().tasks$.values()].find((task) => task.summary === title) as TaskObservable;
+
+async function loaded(titles: string[]) {
+  await vi.waitFor(
+    () =>
+      expect([...store().tasks$.values()].map((task) => task.summary)).toEqual(
+        expect.arrayContaining(titles),
+      ),
+    { timeout: 5000 },
+  );
+}
+
+const ALL = [
+  'Plan the offsite',
+  'Connect a calendar',
+  'Plan the week',
+  'Write the report',
+  'Buy milk',
+];
+
+function transportOf(integrationId: string): IntegrationTransportBase {
+  const account = page.catalogue.accounts.find((a) => a.integrationId === integrationId)!;
+  return page.registry.getTransport(account);
+}
+
+function spyOnTransports() {
+  const calls: string[] = [];
+  for (const id of ['tavrin-tasks', 'obsidian', 'apple-reminders']) {
+    const transport = transportOf(id);
+    for (const method of [
+      'closeTaskOnIntegration',
+      'reopenTaskOnIntegration',
+      'updateTaskOnIntegration',
+    ] as const) {
+      const original = transport[method].bind(transport);
+      vi.spyOn(transport, method).mockImplementation((...args: never[]) => {
+        calls.push(`${id} ${method}`);
+        return (original as (...a: never[]) => Promise<unknown>)(...args);
+      });
+    }
+  }
+  return calls;
+}
+
+const ownRow = (id: string) => page.db.collections.tasks.findSingle(Q.EQ('_id', id));
+
+describe('loading', () => {
+  it('merges open own tasks and every account, with sources, spaces and labels', async () => {
+    await loaded(ALL);
+    const tasks = store();
+    // Completed own tasks and tombstones are not shown.
+    expect(tasks.tasks$.has('own-done')).toBe(false);
+    expect(tasks.tasks$.has('own-gone')).toBe(false);
+    expect(tasks.tabControllers.map((c) => c.id)).toEqual([
+      'customview---all-tasks',
+      'all-tavrin-tasks',
+      `tavrin-tasks---${serviceAccount.id}`,
+      'obsidian---vault-1',
+      'apple-reminders---local-apple-reminders-account',
+    ]);
+    const sourceOf = (title: string) =>
+      byTitle(title).expandedLabels.find((label) => label.id === 'source')?.value;
+    expect(sourceOf('Write the report')).toBe('obsidian---vault-1');
+    expect(sourceOf('Buy milk')).toBe('apple-reminders---local-apple-reminders-account');
+    expect(sourceOf('Connect a calendar')).toBe(`tavrin-tasks---${serviceAccount.id}`);
+    expect(tasks.getTasksFromAccountId('obsidian', 'vault-1').map((t) => t.summary)).toEqual([
+      'Write the report',
+    ]);
+    expect(tasks.getSpacesForAccount('apple-reminders', 'local-apple-reminders-account')).toEqual([
+      expect.objectContaining({ id: 'local-apple-reminders-account' }),
+    ]);
+    expect(tasks.getSpacesForAccount('obsidian', 'vault-1')).toHaveLength(1);
+    const spaceLabel = byTitle('Write the report').expandedLabels.find((l) => l.id === 'space');
+    expect(spaceLabel?.valueDef).toBeDefined();
+    // Own tasks carry the own source and their due date as an editable date-only label.
+    await vi.waitFor(() =>
+      expect(byTitle('Plan the offsite').findEditableDueExpandedLabel()).not.toBeNull(),
+    );
+    const own = byTitle('Plan the offsite');
+    expect(own.expandedLabels.find((l) => l.id === 'source')?.value).toBe(
+      'tavrin---all-tavrin-tasks',
+    );
+    expect(own.findEditableDueExpandedLabel()?.value).toBe('2026-03-10');
+    expect(tasks.getControllerForTask(own)?.id).toBe('all-tavrin-tasks');
+    expect(tasks.getControllerForTask(byTitle('Buy milk'))?.id).toBe(
+      'apple-reminders---local-apple-reminders-account',
+    );
+  });
+
+  it('drops a disconnected account with its tab, tasks, labels and spaces', async () => {
+    await loaded(ALL);
+    page.catalogue.accounts = page.catalogue.accounts.filter((a) => a.integrationId !== 'obsidian');
+    page.root.integrationsStore.updateIntegrations();
+    await settle();
+    const tasks = store();
+    expect(tasks.tabControllers.map((c) => c.id)).not.toContain('obsidian---vault-1');
+    expect(byTitle('Write the report')).toBeUndefined();
+    expect(tasks.labelsByAccountId$.has('obsidian---vault-1')).toBe(false);
+    expect(tasks.spacesByAccountId$.has('obsidian---vault-1')).toBe(false);
+    expect(byTitle('Buy milk')).toBeDefined();
+  });
+});
+
+describe('mutations reach their own source only', () => {
+  it('closes an Obsidian task in its note, and reopens it', async () => {
+    await loaded(ALL);
+    const calls = spyOnTransports();
+    await page.root.undoStore.newUndoGroup('close task in integration', () =>
+      store().closeTask(byTitle('Write the report')),
+    );
+    await vi.waitFor(async () => expect(await vault.read('Work.md')).toMatch(/^- \[x\] Write/));
+    expect(calls).toEqual(['obsidian closeTaskOnIntegration']);
+    await page.root.undoStore.performUndo();
+    await vi.waitFor(async () => expect(await vault.read('Work.md')).toMatch(/^- \[ \] Write/));
+    expect(calls).toEqual(['obsidian closeTaskOnIntegration', 'obsidian reopenTaskOnIntegration']);
+  });
+
+  it('completes a reminder through the native library and a service task at the service', async () => {
+    await loaded(ALL);
+    const calls = spyOnTransports();
+    await page.root.undoStore.newUndoGroup('close task in integration', async () => {
+      await store().closeTask(byTitle('Buy milk'));
+      await store().closeTask(byTitle('Connect a calendar'));
+    });
+    await vi.waitFor(() => expect(reminders.reminders[0]?.progress).toBe('completed'));
+    await vi.waitFor(async () => {
+      const list = await fetch(
+        `${service.url}/v3/tasks/list?integrationId=tavrin-tasks&accountId=${serviceAccount.id}`,
+        { headers: { authorization: `Bearer ${token}` } },
+      );
+      const tasks = ((await list.json()) as Json).data.tasks as Json[];
+      expect(tasks.find((t) => t.title === 'Connect a calendar')?.progress).toBe('completed');
+      expect(tasks.find((t) => t.title === 'Plan the week')?.progress).toBe('needs-action');
+    });
+    expect(calls.sort()).toEqual([
+      'apple-reminders closeTaskOnIntegration',
+      'tavrin-tasks closeTaskOnIntegration',
+    ]);
+    expect(await vault.read('Work.md')).toMatch(/^- \[ \] Write/);
+  });
+
+  it('moves an Obsidian due date in the note, refusing other edits of account tasks', async () => {
+    await loaded(ALL);
+    const calls = spyOnTransports();
+    const task = byTitle('Write the report');
+    await vi.waitFor(() => expect(task.findEditableDueExpandedLabel()).not.toBeNull());
+    expect(await store().updateTaskDueDate(task._id, '2026-03-20')).toBe(true);
+    await vi.waitFor(async () => expect(await vault.read('Work.md')).toContain('📅 2026-03-20'));
+    expect(calls).toEqual(['obsidian updateTaskOnIntegration']);
+    task.summary = 'Renamed';
+    expect(await store().save(task)).toBe(false);
+    await store().delete(task, { skipConfirmation: true });
+    await settle();
+    expect(page.env.bus.topics('show-snackbar-message').map((d) => (d as Json).message)).toEqual([
+      'Tavrin can archive external tasks but other changes are not supported.',
+      'To delete an external task, please use the original service interface',
+    ]);
+    expect(await vault.read('Work.md')).toContain('Write the report');
+  });
+
+  it('creates, edits, completes, reopens and deletes own tasks in the task table only', async () => {
+    await loaded(ALL);
+    const calls = spyOnTransports();
+    const tasks = store();
+    const undo = page.root.undoStore;
+    const draft = tasks.createDraftTask({ summary: 'Call the venue' });
+    await undo.newUndoGroup('create task', () => tasks.save(draft));
+    const created = await ownRow(draft._id);
+    expect(created).toMatchObject({
+      _id: draft._id,
+      providerId: `${draft._id}@${VENDOR}`,
+      summary: 'Call the venue',
+      status: 'needsAction',
+      bvInternalSync: 'local',
+    });
+    await vi.waitFor(() => expect(tasks.tasks$.get(draft._id)?.summary).toBe('Call the venue'));
+    expect(tasks.ephemeralTasks).toEqual([]);
+
+    const model = tasks.tasks$.get(draft._id)!;
+    model.summary = 'Call the venue again';
+    await undo.newUndoGroup('save task', () => tasks.save(model));
+    expect((await ownRow(draft._id))?.summary).toBe('Call the venue again');
+
+    await undo.newUndoGroup('archive task', () => tasks.closeTask(model));
+    expect((await ownRow(draft._id))?.status).toBe('completed');
+    await vi.waitFor(() => expect(tasks.tasks$.has(draft._id)).toBe(false));
+
+    await undo.newUndoGroup('reopen task', () => tasks.reopenTaskFromId(draft._id));
+    expect((await ownRow(draft._id))?.status).toBe('needsAction');
+    await vi.waitFor(() => expect(tasks.tasks$.has(draft._id)).toBe(true));
+
+    await undo.newUndoGroup('delete task', () =>
+      tasks.delete(tasks.tasks$.get(draft._id), { skipConfirmation: true }),
+    );
+    expect(await ownRow(draft._id)).toMatchObject({ _id: draft._id, bvInternalSync: 'deleted' });
+    await vi.waitFor(() => expect(tasks.tasks$.has(draft._id)).toBe(false));
+    expect(calls).toEqual([]);
+    expect(page.eventStore.saved).toEqual([]);
+    // Undo of the deletion brings the task back.
+    await undo.performUndo();
+    await vi.waitFor(() => expect(tasks.tasks$.has(draft._id)).toBe(true));
+  });
+
+  it('schedules a task from its due event through the event store alone', async () => {
+    await loaded(ALL);
+    const calls = spyOnTransports();
+    const task = byTitle('Plan the offsite');
+    page.eventStore.generateEventFromTask = (t, { start, end }) =>
+      ({
+        doc: {
+          _id: `slot-${t._id}`,
+          start: { dateTime: start.toISOString() },
+          end: { dateTime: end.toISOString() },
+        },
+      }) as never;
+    const due = { doc: { start: { dateTime: '2099-03-10T14:00:00Z' } } };
+    const slot = await store().scheduleTaskFromDueDateEvent(task, due as never);
+    expect(slot?.doc._id).toBe('slot-own-1');
+    expect(page.eventStore.saved).toEqual([slot]);
+    expect(calls).toEqual([]);
+    expect((await ownRow('own-1'))?.bvInternalSync).toBe('synced');
+  });
+});
+
+describe('failures', () => {
+  it('puts an account task back and tells the user when its source refuses the close', async () => {
+    await loaded(ALL);
+    const task = byTitle('Plan the week');
+    vi.spyOn(transportOf('tavrin-tasks'), 'closeTaskOnIntegration').mockRejectedValue(
+      new Error('Operation failed with status 503'),
+    );
+    await page.root.undoStore.newUndoGroup('close task in integration', () =>
+      store().closeTask(task),
+    );
+    await vi.waitFor(() => expect(task.status).toBe('needsAction'));
+    await settle();
+    expect(page.root.uiStore.customSnackbarState).toMatchObject({
+      open: true,
+      severity: 'error',
+      message:
+        'Tavrin cannot update this task at the moment. Please check your Internet connection.',
+    });
+  });
+
+  it('restores an own task whose write fails, and tells the user', async () => {
+    await loaded(ALL);
+    const task = byTitle('Plan the offsite');
+    vi.spyOn(page.db.collections.tasks, 'upsert').mockRejectedValueOnce(
+      new Error('disk I/O error'),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    task.summary = 'Plan the retreat';
+    await page.root.undoStore.newUndoGroup('save task', () => store().save(task));
+    expect(task.summary).toBe('Plan the offsite');
+    expect((await ownRow('own-1'))?.summary).toBe('Plan the offsite');
+    await settle();
+    expect(page.root.uiStore.customSnackbarState).toMatchObject({ open: true, severity: 'error' });
+  });
+
+  it('puts the shown due date back when the source refuses it', async () => {
+    await loaded(ALL);
+    const task = byTitle('Write the report');
+    await vi.waitFor(() => expect(task.findEditableDueExpandedLabel()).not.toBeNull());
+    vi.spyOn(transportOf('obsidian'), 'updateTaskOnIntegration').mockRejectedValue(
+      new Error('Note changed on disk'),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await store().updateTaskDueDate(task._id, '2026-04-01')).toBe(false);
+    expect(task.findEditableDueExpandedLabel()?.value).toBe('2026-03-12');
+    expect(await vault.read('Work.md')).toContain('📅 2026-03-12');
+  });
+});

@@ -1,0 +1,1 @@
+export { createCollectionSync, type CollectionSync } from './createCollectionSync';
