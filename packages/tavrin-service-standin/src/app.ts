@@ -21,6 +21,9 @@ import { ServiceError, unauthorized } from './errors';
 import { EventStore } from './events';
 import { IdentityStore, tokenResponse, type Session } from './identity';
 import { registerSyncExtras } from './syncExtras';
+import { registerBookingRoutes } from './booking';
+import { registerChangelogRoutes } from './changelog';
+import { registerTeamRoutes } from './teams';
 import { insertServerMessage } from './messages';
 import { calendarAccount, insertAccountWithCalendar } from './seed';
 import { TaskStore } from './tasks';
@@ -681,6 +684,9 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   });
 
   registerSyncExtras(app, { db, events, identity, requireUser, requireAdmin, notify });
+  registerTeamRoutes(app, { db, requireUser });
+  registerBookingRoutes(app, { db, documents, log });
+  registerChangelogRoutes(app);
 
   return app;
 }

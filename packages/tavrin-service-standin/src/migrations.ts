@@ -1,4 +1,5 @@
 // The schema, as numbered steps. A step once released never changes; a change is a new step.
+import { TEAMS_MIGRATION } from './migration0002Teams';
 
 export interface Migration {
   version: number;
@@ -97,4 +98,5 @@ export const MIGRATIONS: Migration[] = [
          created_at timestamptz NOT NULL DEFAULT now())`,
     ],
   },
+  TEAMS_MIGRATION,
 ];
