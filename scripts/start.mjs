@@ -28,9 +28,15 @@ const SERVICE_PATHS = ['/identity', '/v1', '/v3', '/docs', '/files'];
 const env = { ...process.env };
 for (const name of BASE_URL_SETTINGS) env[`TAVRIN_${name}`] = origin;
 
+// Node itself, not a package runner in between, so stopping this script stops the service.
 const service = spawn(
-  'npx',
-  ['tsx', path.join('packages', 'tavrin-service-standin', 'src', 'cli.ts'), 'serve'],
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    path.join(root, 'packages', 'tavrin-service-standin', 'src', 'cli.ts'),
+    'serve',
+  ],
   {
     cwd: root,
     stdio: 'inherit',
