@@ -203,6 +203,38 @@ const bench = {
   },
   monthFirstRender: (events: EventInput[]) => mount({ initialView: 'dayGridMonth', events }),
   listFirstRender: (events: EventInput[]) => mount({ initialView: 'listWeek', events }),
+  /** Clicks a "+N more" link; the time until the popover is rendered and laid out. */
+  openPopover(): number {
+    const link = document.querySelector<HTMLElement>('.cc-month-more');
+    if (!link) return -1;
+    const t0 = performance.now();
+    // The click's update is flushed before flushSync returns.
+    flushSync(() => link.click());
+    void document.querySelector('.cc-popover')?.getBoundingClientRect();
+    const ms = performance.now() - t0;
+    const opened = document.querySelector('.cc-popover') !== null;
+    document.querySelector<HTMLElement>('.cc-popover-backdrop')?.click();
+    return opened ? ms : -1;
+  },
+  /** Scrolls the list down by half screens to the end of what it loads, and back up. */
+  async scrollListThrough(): Promise<number> {
+    const el = document.querySelector<HTMLElement>('.cc-list');
+    if (!el) return 0;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 170));
+    let total = 0;
+    for (const direction of [1, -1]) {
+      for (let i = 0; i < 120; i++) {
+        const before = el.scrollTop;
+        el.scrollTop += (direction * el.clientHeight) / 2;
+        total += Math.abs(el.scrollTop - before);
+        await frame();
+        // Pauses let the list settle and load more weeks, as a reader's would.
+        if (i % 6 === 5) await pause();
+      }
+    }
+    return total;
+  },
   startRecording() {
     frames.intervals = [];
     frames.work = [];

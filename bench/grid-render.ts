@@ -89,16 +89,7 @@ async function monthBench(page: Page) {
   await sleep(300);
   const opens: number[] = [];
   for (let i = 0; i < 10; i++) {
-    const ms = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLElement>('.cc-month-more');
-      if (!link) return -1;
-      const t0 = performance.now();
-      link.click();
-      void document.querySelector('.cc-popover')?.getBoundingClientRect();
-      const ms = performance.now() - t0;
-      document.querySelector<HTMLElement>('.cc-popover-backdrop')?.click();
-      return ms;
-    });
+    const ms = await page.evaluate(() => window.bench.openPopover());
     if (ms >= 0) opens.push(ms);
     await sleep(30);
   }
@@ -113,25 +104,7 @@ async function listBench(page: Page) {
   );
   await sleep(300);
   await page.evaluate(() => window.bench.startRecording());
-  const scrolled = await page.evaluate(async () => {
-    const el = document.querySelector<HTMLElement>('.cc-list');
-    if (!el) return 0;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let total = 0;
-    // Down to the end of what loads, in steps of a screen, and back up.
-    for (let i = 0; i < 120; i++) {
-      el.scrollTop += el.clientHeight / 2;
-      total += el.clientHeight / 2;
-      await frame();
-      if (i % 6 === 5) await new Promise((resolve) => setTimeout(resolve, 170));
-    }
-    for (let i = 0; i < 120; i++) {
-      el.scrollTop -= el.clientHeight / 2;
-      await frame();
-      if (i % 6 === 5) await new Promise((resolve) => setTimeout(resolve, 170));
-    }
-    return total;
-  });
+  const scrolled = await page.evaluate(() => window.bench.scrollListThrough());
   const scroll = await page.evaluate(() => window.bench.stopRecording());
   console.log('list (5,000 events)');
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
