@@ -194,14 +194,12 @@ describe('time grid', () => {
     expect(await page.locator('.cc-col').count()).toBe(22);
     expect(await page.locator('.cc-day-header').count()).toBe(22);
     // All-day chips: the trip over four days, the holiday below it.
-    const chips = await page
-      .locator('.cc-allday-chip')
-      .evaluateAll((els) =>
-        els.map((el) => ({
-          key: (el as HTMLElement).dataset.ccKey,
-          top: (el as HTMLElement).style.top,
-        })),
-      );
+    const chips = await page.locator('.cc-allday-chip').evaluateAll((els) =>
+      els.map((el) => ({
+        key: (el as HTMLElement).dataset.ccKey,
+        top: (el as HTMLElement).style.top,
+      })),
+    );
     expect(chips).toEqual([
       { key: 'j', top: '6px' },
       { key: 'k', top: '30px' },
