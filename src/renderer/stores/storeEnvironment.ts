@@ -22,6 +22,7 @@ import { AnalyticsService } from '../../shared/platform/telemetry';
 import { SyncService } from '../../shared/services/SyncService';
 import { RemoteConfigService } from './config/RemoteConfigService';
 import { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
+import { fetchChangelog, type ChangelogEntry as FeedChangelogEntry } from './changelog';
 
 export type StoreBus = Pick<Bus, 'publish' | 'subscribe'>;
 
@@ -51,14 +52,8 @@ export interface ElementLike {
   blur?(): void;
 }
 
-export interface ChangelogEntry {
-  guid: string;
-  title?: string;
-  link?: string;
-  date?: string;
-  version?: string;
-  description?: string;
-}
+/** An entry of the changelog feed; the stores read only its id, the dialog the rest. */
+export type ChangelogEntry = Pick<FeedChangelogEntry, 'guid'> & Partial<FeedChangelogEntry>;
 
 /** The planner (one per page) as the UI store drives it. */
 export interface TaskSchedulerPort {
@@ -152,8 +147,7 @@ export function pageStoreEnvironment(overrides: Partial<StoreEnvironment> = {}):
         severity: 'info',
         autoHideDuration: 5000,
       }),
-    // The changelog feed is not connected yet: no entries.
-    fetchChangelog: async () => null,
+    fetchChangelog: (language) => fetchChangelog(language),
     whenIdle: (job) => {
       const idle = browserGlobal<(cb: () => void) => unknown>('requestIdleCallback');
       if (typeof idle === 'function') idle(job);
