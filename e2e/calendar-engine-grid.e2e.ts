@@ -485,4 +485,46 @@ describe('time grid', () => {
     ]);
     expect(errors).toEqual([]);
   });
+
+  it('pages with navigation, hits points, and morphs a week into a day', async () => {
+    await open('2024-05-15T08:00:00Z', '', []);
+    await run((g) => g.setProps({ ccViewMorph: true }));
+    const leftDay = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + gutter + 5, box.top + 20);
+        return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
+      });
+    await run((g) => g.api!.next({ animate: true }));
+    await page.waitForTimeout(900);
+    expect(await leftDay()).toBe(epochDay('2024-05-20'));
+    expect(await run((g) => g.api!.view.activeStart.toISOString())).toBe(
+      '2024-05-19T22:00:00.000Z',
+    );
+    // The header answers with the day, the body with the time rounded down to the snap.
+    const header = await allDayPoint('2024-05-22');
+    const body = await slot('2024-05-22', 14 * 60 + 20, 0);
+    const hits = await page.evaluate(
+      ([h, b]) => [window.grid.api!.dateAtPoint(h.x, h.y), window.grid.api!.dateAtPoint(b.x, b.y)],
+      [header, body] as const,
+    );
+    expect(JSON.parse(JSON.stringify(hits))).toEqual([
+      { date: '2024-05-21T22:00:00.000Z', allDay: true },
+      { date: '2024-05-22T12:15:00.000Z', allDay: false },
+    ]);
+    // Week to day: the day width glides to the whole strip while extra days stay drawn.
+    const before = await page.locator('.cc-col').count();
+    await run((g) => g.api!.changeView('timeGridDay', '2024-05-22'));
+    await page.waitForTimeout(60);
+    const during = await page.locator('.cc-col').count();
+    await page.waitForTimeout(1200);
+    const { dayWidth } = await axis();
+    expect(during).toBeGreaterThan(16); // 1 + 7 + 8 days and the six extra ones
+    expect(await page.locator('.cc-col').count()).toBeLessThan(before);
+    expect(dayWidth).toBe(1280 - 58);
+    expect(await leftDay()).toBe(epochDay('2024-05-22'));
+    expect(errors).toEqual([]);
+  });
 });
