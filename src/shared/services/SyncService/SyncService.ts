@@ -1,7 +1,10 @@
-// The page's one SyncService, on the service's document database.
+// The page's one SyncService, on the service's document database, keeping the app's own
+// collections in step with their cloud copies.
 import { API_BASE_URL } from '../../constants';
 import { readBuildSetting } from '../../constants/buildSettings';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
+import { EmitterService } from '../EmitterService';
+import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
 import { createSyncService } from './createSyncService';
 
 /** The document database's host; the main API's unless set. */
@@ -12,4 +15,17 @@ export const DOCUMENTS_BASE_URL = readBuildSetting('DOCUMENTS_BASE_URL', API_BAS
 
 export const SyncService = createSyncService(
   createHttpDocumentClient({ baseUrl: DOCUMENTS_BASE_URL }),
+  {
+    collectionSync: createAppDataCollectionSync({
+      bus: EmitterService,
+      // Loaded when the sync starts, so that reading the contract costs no database.
+      tables: async () => {
+        const [{ getDatabase }, { localSyncTables }] = await Promise.all([
+          import('../DatabaseService'),
+          import('./localSyncTables'),
+        ]);
+        return localSyncTables(getDatabase().collections, SYNCED_COLLECTIONS);
+      },
+    }),
+  },
 );

@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createMemoryDocumentClient,
+  type MemoryDocumentClient,
+} from '../../platform/documentDatabase';
+import { openMemorySqliteClient } from '../../platform/sqlite';
+import { EmitterService } from '../EmitterService';
+import { createDatabase, type TavrinDatabase } from '../database/schema';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
+import { createSyncService, type SyncServiceInstance } from './createSyncService';
+import { localSyncTables } from './localSyncTables';
+
+let db: TavrinDatabase;
+let client: MemoryDocumentClient;
+let sync: SyncServiceInstance;
+
+// The tables announce their writes on the page's bus.
+const bus = EmitterService;
+
+beforeEach(async () => {
+  localStorage.clear();
+  db = createDatabase({ path: ':memory:', openClient: openMemorySqliteClient });
+  client = createMemoryDocumentClient();
+  sync = createSyncService(client, {
+    collectionSync: createAppDataCollectionSync({
+      bus,
+      tables: async () => localSyncTables(db.collections, SYNCED_COLLECTIONS),
+    }),
+  });
+  await sync.initialize('t', 'c');
+});
+
+afterEach(async () => {
+  sync.reset();
+  await db.dropDb();
+});
+
+const localLists = async () => db.collections.taskLists.findMany();
+const cloudList = async (id: string) =>
+  (await (await sync.getCollection('taskLists')).doc(id).get()).data();
+
+describe('app-data sync', () => {
+  it('sends local records, marks them synced, and turns local tombstones into cloud ones', async () => {
+    await db.collections.taskLists.upsert({ _id: 'l1', name: 'Inbox', bvInternalSync: 'local' });
+    await sync.startCollectionSync();
+    await vi.waitFor(async () => expect((await localLists())[0]?.bvInternalSync).toBe('synced'), {
+      timeout: 3000,
+    });
+    expect(await cloudList('l1')).toMatchObject({
+      _id: 'l1',
+      name: 'Inbox',
+      __stamp: expect.any(String),
+    });
+    await vi.waitFor(() =>
+      expect(localStorage.getItem('tavrin-sync-updated-v4-taskLists')).not.toBeNull(),
+    );
+
+    await db.collections.taskLists.upsert({ _id: 'l1', bvInternalSync: 'deleted' });
+    await vi.waitFor(async () => expect(await localLists()).toEqual([]), { timeout: 3000 });
+    expect(await cloudList('l1')).toMatchObject({ __deleted: true });
+  });
+
+  it('takes records written on another device, and their deletion, keeping a change not yet sent', async () => {
+    await sync.startCollectionSync();
+    const other = await sync.getCollection('taskLists');
+    await other
+      .doc('r1')
+      .set({ _id: 'r1', name: 'Remote', __stamp: '2026-03-01T09:00:00.000Z', __v: 1 });
+    await other
+      .doc('r2')
+      .set({ _id: 'r2', name: 'Cloud name', __stamp: '2026-03-01T09:00:01.000Z', __v: 1 });
+    await vi.waitFor(
+      async () => expect((await localLists()).map((d) => d._id).sort()).toEqual(['r1', 'r2']),
+      { timeout: 3000 },
+    );
+    const [r1] = await db.collections.taskLists.findMany(Q.IN({ column: '_id' }, ['r1']));
+    expect(r1).toMatchObject({ name: 'Remote', bvInternalSync: 'synced' });
+    expect(r1).not.toHaveProperty('__stamp');
+    expect(localStorage.getItem('tavrin-v4-last-synced-taskLists')).toBe(
+      '2026-03-01T09:00:01.000Z',
+    );
+
+    // Edited here meanwhile: the cloud's next version does not overwrite the pending edit.
+    const tables = localSyncTables(db.collections, SYNCED_COLLECTIONS);
+    await db.collections.taskLists.update(
+      { _id: 'r2', name: 'Local name', bvInternalSync: 'local' },
+      { skipTriggerRefresh: true },
+    );
+    await other
+      .doc('r2')
+      .set({ _id: 'r2', name: 'Cloud again', __stamp: '2026-03-01T09:00:02.000Z' });
+    await other.doc('r1').set({ _id: 'r1', __deleted: true, __stamp: '2026-03-01T09:00:03.000Z' });
+    await vi.waitFor(async () => expect((await localLists()).map((d) => d._id)).toEqual(['r2']), {
+      timeout: 3000,
+    });
+    expect((await tables.taskLists.findById('r2'))?.name).toBe('Local name');
+  });
+});

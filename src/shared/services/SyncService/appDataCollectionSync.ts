@@ -1,0 +1,223 @@
+// Keeps the app's own collections in step with their cloud copies, per collection:
+// - up: local documents marked "local" are written to the cloud (stamped with the service's
+//   time) and then marked "synced", unless they changed meanwhile; tombstones ("deleted")
+//   become cloud tombstones and leave the local table;
+// - down: cloud documents stamped after the last one taken are written to the local table
+//   as "synced", unless the local copy holds a change not yet sent; cloud tombstones remove
+//   the local copy.
+// Cloud deletions are tombstones too, so a device that was away still learns of them.
+import {
+  clearLastSyncedStamp,
+  clearUpdatedStamp,
+  getLastSyncedStamp,
+  setLastSyncedStamp,
+  setUpdatedStamp,
+  stripSyncFields,
+} from '../appDataSync';
+import type { Bus } from '../EmitterService';
+import { getLogger } from '../LoggingService';
+import { logReads } from '../logReads';
+import { serverTimestamp } from './sentinels';
+import type { DocumentData, SyncServiceContract, SyncedCollectionName, Unsubscribe } from './types';
+import type { SyncServiceOptions } from './createSyncService';
+
+const logger = getLogger('AppDataSync');
+
+export const SYNCED_COLLECTIONS: SyncedCollectionName[] = [
+  'categories',
+  'customViews',
+  'tasks',
+  'taskLists',
+  'rooms',
+  'schedulingLinks',
+  'eventMetadata',
+];
+
+export const CLOUD_TOMBSTONE = '__deleted';
+const PUSH_DEBOUNCE_MS = 1000;
+
+type LocalDoc = DocumentData & { _id: string; bvInternalSync?: string; bvStamp?: string };
+
+/** What the sync needs of one local table. */
+export interface LocalSyncTable {
+  /** Documents whose `bvInternalSync` is one of the states. */
+  findByState(states: string[]): Promise<LocalDoc[]>;
+  findById(id: string): Promise<LocalDoc | undefined>;
+  /** Writes whole documents as they are (no new stamp, no sync flag change). */
+  put(docs: LocalDoc[]): Promise<void>;
+  /** Marks synced those still at the given stamp; a document edited since stays "local". */
+  markSynced(docs: { _id: string; bvStamp?: string }[]): Promise<void>;
+  remove(ids: string[]): Promise<void>;
+  /** The bus topic of writes to the table. */
+  changeTopic: string;
+}
+
+export interface AppDataSyncDeps {
+  tables: () => Promise<Record<SyncedCollectionName, LocalSyncTable>>;
+  bus: Pick<Bus, 'subscribe'>;
+}
+
+type CollectionSync = NonNullable<SyncServiceOptions['collectionSync']>;
+
+export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSync {
+  let service: SyncServiceContract | null = null;
+  let tables: Record<SyncedCollectionName, LocalSyncTable> | null = null;
+  const listeners = new Map<SyncedCollectionName, Unsubscribe>();
+  const pushTimers = new Map<SyncedCollectionName, ReturnType<typeof setTimeout>>();
+  const pushing = new Map<SyncedCollectionName, Promise<void>>();
+  const busStops: (() => void)[] = [];
+
+  async function push(name: SyncedCollectionName): Promise<void> {
+    if (!service || !tables) return;
+    const table = tables[name];
+    const pending = await table.findByState(['local', 'deleted']);
+    if (pending.length === 0) return;
+    const collection = await service.getCollection(name);
+    const sent: LocalDoc[] = [];
+    const removed: string[] = [];
+    await Promise.all(
+      pending.map(async (doc) => {
+        const { bvInternalSync, ...rest } = doc;
+        if (bvInternalSync === 'deleted') {
+          await collection
+            .doc(doc._id)
+            .set({ _id: doc._id, [CLOUD_TOMBSTONE]: true, __stamp: serverTimestamp() });
+          removed.push(doc._id);
+        } else {
+          await collection.doc(doc._id).set({ ...rest, __stamp: serverTimestamp(), __v: 1 });
+          sent.push(doc);
+        }
+      }),
+    );
+    await table.markSynced(sent.map(({ _id, bvStamp }) => ({ _id, bvStamp })));
+    if (removed.length) await table.remove(removed);
+    setUpdatedStamp(name, new Date().toISOString());
+  }
+
+  function schedulePush(name: SyncedCollectionName) {
+    clearTimeout(pushTimers.get(name));
+    pushTimers.set(
+      name,
+      setTimeout(() => {
+        pushTimers.delete(name);
+        const previous = pushing.get(name) ?? Promise.resolve();
+        const next = previous
+          .then(() => push(name))
+          .catch((error: unknown) =>
+            logger.warn(`Could not send ${name}`, { error: String(error) }),
+          );
+        pushing.set(name, next);
+      }, PUSH_DEBOUNCE_MS),
+    );
+  }
+
+  async function listen(name: SyncedCollectionName): Promise<void> {
+    if (!service || !tables) return;
+    listeners.get(name)?.();
+    const table = tables[name];
+    const collection = await service.getCollection(name);
+    const since = getLastSyncedStamp(name);
+    const query = since
+      ? collection.where('__stamp', '>', since).orderBy('__stamp')
+      : collection.orderBy('__stamp');
+    const stop = query.onSnapshot(
+      (snapshot) => {
+        const changed = snapshot.docChanges().filter((change) => change.type !== 'removed');
+        if (changed.length === 0) return;
+        logReads(changed.length, name, 'app-data sync');
+        void (async () => {
+          const puts: LocalDoc[] = [];
+          const removals: string[] = [];
+          let newest = getLastSyncedStamp(name) ?? '';
+          for (const { doc } of changed) {
+            const data = doc.data();
+            if (!data) continue;
+            const stamp = typeof data.__stamp === 'string' ? data.__stamp : '';
+            if (stamp > newest) newest = stamp;
+            const local = await table.findById(doc.id);
+            // A change made here and not yet sent wins until it has been sent.
+            if (local?.bvInternalSync === 'local' || local?.bvInternalSync === 'deleted') continue;
+            if (data[CLOUD_TOMBSTONE]) {
+              if (local) removals.push(doc.id);
+              continue;
+            }
+            puts.push({
+              ...(stripSyncFields(data) as LocalDoc),
+              _id: doc.id,
+              bvInternalSync: 'synced',
+            });
+          }
+          if (puts.length) await table.put(puts);
+          if (removals.length) await table.remove(removals);
+          if (newest) setLastSyncedStamp(name, newest);
+        })().catch((error: unknown) =>
+          logger.warn(`Could not take ${name}`, { error: String(error) }),
+        );
+      },
+      (error) => logger.warn(`Listener of ${name} failed`, { error: error.message }),
+    );
+    listeners.set(name, stop);
+  }
+
+  async function startOne(name: SyncedCollectionName) {
+    await listen(name);
+    schedulePush(name);
+  }
+
+  return {
+    async start(next) {
+      if (service) return;
+      service = next;
+      tables = await deps.tables();
+      for (const name of SYNCED_COLLECTIONS) {
+        busStops.push(deps.bus.subscribe(tables[name].changeTopic, () => schedulePush(name)));
+      }
+      busStops.push(
+        deps.bus.subscribe<{ providerId?: unknown }>('delete-event-doc', (_topic, data) => {
+          const providerId = data?.providerId;
+          if (typeof providerId !== 'string' || !service) return;
+          void (async () => {
+            const metadata = await service!.getCollection('eventMetadata');
+            const found = await metadata.where('providerId', '==', providerId).get();
+            await Promise.all(
+              found.docs.map((doc) =>
+                doc.id
+                  ? metadata
+                      .doc(doc.id)
+                      .set({ _id: doc.id, [CLOUD_TOMBSTONE]: true, __stamp: serverTimestamp() })
+                  : undefined,
+              ),
+            );
+          })().catch((error: unknown) =>
+            logger.warn('Could not remove event metadata', { error: String(error) }),
+          );
+        }),
+      );
+      await Promise.all(SYNCED_COLLECTIONS.map(startOne));
+    },
+
+    async reinitialize(name) {
+      clearLastSyncedStamp(name);
+      clearUpdatedStamp(name);
+      await startOne(name);
+    },
+
+    stop() {
+      for (const stop of listeners.values()) stop();
+      listeners.clear();
+      for (const timer of pushTimers.values()) clearTimeout(timer);
+      pushTimers.clear();
+      for (const stop of busStops.splice(0)) stop();
+      service = null;
+      tables = null;
+    },
+  };
+}
+
+/** The local tables of the page's database, as the sync uses them. */
+export interface DocumentCollectionLike {
+  findMany(fragment?: unknown, options?: unknown): Promise<DocumentData[]>;
+  upsert(patches: DocumentData[], options?: unknown): Promise<unknown>;
+  delete(fragment: unknown, options?: unknown): Promise<unknown>;
+  subscriptionTopic: string;
+}
