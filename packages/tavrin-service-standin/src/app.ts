@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { matchedRoutes } from 'hono/route';
 import { z } from 'zod';
 import { CALENDAR_INTEGRATION_ID, CATALOGUE, TASK_INTEGRATION_ID } from './catalogue';
 import type { Database } from './database';
@@ -112,9 +113,12 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   app.use('*', async (c, next) => {
     const started = performance.now();
     await next();
-    // Method, path and status only: query strings, headers and bodies stay out of the log.
+    // Method, route and status only: paths may carry codes or file ids, and query strings,
+    // headers and bodies stay out of the log too.
+    const routes = matchedRoutes(c).filter((route) => route.method !== 'ALL');
+    const route = routes.at(-1)?.path ?? '(no route)';
     log.info(
-      `${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+      `${c.req.method} ${route} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
   });
 

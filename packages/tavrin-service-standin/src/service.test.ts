@@ -440,3 +440,32 @@ function listenOnce(url: string, token: string, target: Json): Promise<Json> {
     });
   });
 }
+
+describe('the service log', () => {
+  it('names routes, never the paths, codes or tokens of a request', async () => {
+    const lines: string[] = [];
+    const service = await startTestService({
+      log: { info: (line) => lines.push(line), error: (line) => lines.push(line) },
+    });
+    try {
+      const user = await signInByCode(service.url, 'logged@example.com', service.codeFor);
+      await fetch(`${service.url}/identity/oauth/token/secret-code-123`);
+      await fetch(`${service.url}/v3/tasks/list?integrationId=x&accountId=y`, {
+        headers: { authorization: `Bearer ${user.token}` },
+      });
+      const text = lines.join('\n');
+      expect(text).toContain('POST /identity/token 200');
+      for (const secret of [
+        'secret-code-123',
+        user.token,
+        user.refreshToken,
+        service.codeFor('logged@example.com')!,
+        'accountId=y',
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
