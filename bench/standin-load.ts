@@ -24,7 +24,11 @@ async function startServiceProcess(env: Record<string, string>) {
     'src',
     'cli.ts',
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
+  // BENCH_PROFILE=<folder> writes a CPU profile of the service there.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', cli, 'serve'], {
     env: { ...process.env, ...env, TAVRIN_STANDIN_PORT: '0', TAVRIN_STANDIN_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
