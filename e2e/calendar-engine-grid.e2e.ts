@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { layoutDayColumn } from '../src/renderer/calendar-engine/dayColumnLayout';
@@ -13,6 +15,25 @@ import { collectErrors, harnessURL, launchBrowser } from './support/browser';
 const ZONE = 'Europe/Berlin';
 const DAY_MS = 86400000;
 const epochDay = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY_MS;
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** Serious and critical accessibility findings on the page. */
+async function axeFindings(): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<unknown> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
+  )) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -125,6 +146,7 @@ describe('time grid', () => {
   it('lays out a week across a clock change as the layout functions say', async () => {
     await open('2024-03-27T08:00:00Z', '?date=2024-03-27', DST_WEEK);
     await shot('grid-dst-week');
+    expect(await axeFindings()).toEqual([]);
     const { ppm, dayWidth } = await axis();
     const drawn = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.cc-col [data-cc-key]')].map((el) => ({

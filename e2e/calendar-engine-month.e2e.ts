@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventInput } from '../src/renderer/calendar-engine/eventTypes';
@@ -7,6 +9,25 @@ import { collectErrors, harnessURL, launchBrowser } from './support/browser';
 const DAY_MS = 86400000;
 const epochDay = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY_MS;
 const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** Serious and critical accessibility findings on the page. */
+async function axeFindings(): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<unknown> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
+  )) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -108,7 +129,10 @@ describe('month view', () => {
         `?view=dayGridMonth&date=2024-03-05&timeZone=America/New_York&firstDay=${firstDay}`,
         MARCH,
       );
-      if (firstDay === 1) await shot('month-dst');
+      if (firstDay === 1) {
+        await shot('month-dst');
+        expect(await axeFindings()).toEqual([]);
+      }
       expect(await page.locator('.cc-month-dow').first().textContent()).toBe(dow);
       // The week of 1 March is the top row.
       const topLeft = await page.evaluate(() => {
@@ -302,6 +326,7 @@ describe('list view', () => {
     );
     await page.waitForTimeout(100);
     await shot('list-week');
+    expect(await axeFindings()).toEqual([]);
     const days = await page.evaluate(() =>
       Object.fromEntries(
         [...document.querySelectorAll<HTMLElement>('[data-cc-lday]')].map((s) => [

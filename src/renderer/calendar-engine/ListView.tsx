@@ -506,6 +506,7 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
     <div
       ref={scrollerRef}
       className="cc-list cal-list"
+      tabIndex={0}
       onClick={onClick}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -1005,7 +1005,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
       <div className="cc-month-dows" style={{ gridTemplateColumns: gridCols }}>
         {dows}
       </div>
-      <div ref={attachScroller} className="cc-month-scroller cc-month-snap">
+      <div ref={attachScroller} className="cc-month-scroller cc-month-snap" tabIndex={0}>
         <div className="cc-month-canvas" style={{ height: 2 * MONTH_HALF_RANGE * rowHeight }}>
           <div className="cc-month-snaplayer" ref={snapRef}>
             {snapMarks}

@@ -1212,7 +1212,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const layoutMode = opts.slotEventOverlap ? 'overlap' : 'partition';
 
   return (
-    <div ref={attachScroller} className={scrollerClass} style={scrollerStyle}>
+    <div ref={attachScroller} className={scrollerClass} style={scrollerStyle} tabIndex={0}>
       {measured && (
         <div
           className="cc-canvas"
