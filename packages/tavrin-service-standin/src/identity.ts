@@ -10,6 +10,8 @@ import { hashSecret, newId, newSecret, newSignInCode, sameHash } from './tokens'
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 export const ACCESS_LIFETIME_S = 3600;
+/** A session not refreshed for this long ends: its refresh token stops working. */
+export const SESSION_IDLE_LIMIT_MS = 60 * 24 * 60 * 60 * 1000;
 const TRANSFER_LIFETIME_MS = 2 * 60 * 1000;
 
 export interface UserRow {
@@ -174,8 +176,9 @@ export class IdentityStore {
     const hash = hashSecret(refreshToken);
     const outcome = await this.db.transaction(async (sql) => {
       const rows = await sql.query<{ id: string; user_id: string }>(
-        'SELECT id, user_id FROM sessions WHERE refresh_hash = $1 AND revoked_at IS NULL FOR UPDATE',
-        [hash],
+        `SELECT id, user_id FROM sessions
+         WHERE refresh_hash = $1 AND revoked_at IS NULL AND access_expires_at > $2 FOR UPDATE`,
+        [hash, new Date(Date.now() - SESSION_IDLE_LIMIT_MS)],
       );
       const session = rows[0];
       if (!session) {

@@ -469,3 +469,23 @@ describe('the service log', () => {
     }
   });
 });
+
+describe('idle sessions', () => {
+  it('ends a session whose tokens were last refreshed more than 60 days ago', async () => {
+    const service = await startTestService();
+    try {
+      const user = await signInByCode(service.url, 'idle@example.com', service.codeFor);
+      await service.services.db.query(
+        "UPDATE sessions SET access_expires_at = now() - interval '61 days'",
+      );
+      const answer = await fetch(`${service.url}/identity/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken: user.refreshToken }),
+      });
+      expect(answer.status).toBe(410);
+    } finally {
+      await service.close();
+    }
+  });
+});
