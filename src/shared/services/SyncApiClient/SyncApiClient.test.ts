@@ -26,9 +26,7 @@ describe('SyncApiClient', () => {
   const client = () => new SyncApiClient('https://sync.example/base/', async () => 'tok');
 
   it('repeats a 503 three times, 1, 2 and 4 seconds apart, then hands it back', async () => {
-    fetchMock.mockImplementation(async () =>
-      json('down', 503, 'text/plain'),
-    );
+    fetchMock.mockImplementation(async () => json('down', 503, 'text/plain'));
     const pending = client().fetch('/v1/events/sync', { method: 'POST', body: '{}' });
     await vi.advanceTimersByTimeAsync(0);
     expect(fetchMock).toHaveBeenCalledTimes(1);
