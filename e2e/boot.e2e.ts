@@ -16,7 +16,7 @@ describe('web build', () => {
     const errors = collectErrors(page);
     await page.goto(baseURL());
     await expect(page.getByTestId('boot-screen').isVisible()).resolves.toBe(true);
-    expect(await page.title()).toBe('Tavrin');
+    expect(await page.title()).toBe('Tavrin Calendar');
     expect(errors).toEqual([]);
   });
 });

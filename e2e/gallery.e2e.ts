@@ -203,10 +203,15 @@ describe('control gallery', () => {
     await area.focus();
     await page.keyboard.press('Shift+F10');
     await menu.waitFor();
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
     await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    await page.waitForTimeout(100);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(150);
+    await page.keyboard.press('End');
+    await expect.poll(focusedText).toBe('Colour');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedText).toBe('Pinned');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedText).toBe('Paste');
     await page.keyboard.press('Enter');
     expect(await lastAction(page)).toBe('context paste');
     await menu.waitFor({ state: 'detached' });

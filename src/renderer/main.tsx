@@ -1,12 +1,97 @@
+// The page's entry: brings the page up in a fixed order (debug flag, crash reporting, the
+// observable-state library, persistent storage, the rejection handler, the start-up
+// promise, the post-boot work, the root render tree, the support chat).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BootScreen } from './components/BootScreen/BootScreen';
+import { configure } from 'mobx';
+import { BrowserRouter, MemoryRouter } from 'react-router';
+import { getLogger } from '../shared/services/LoggingService';
+import { getDatabase } from '../shared/services/DatabaseService';
+import { IntegrationService } from '../shared/services/IntegrationService';
+import { IdentityService } from '../shared/services/IdentityService';
+import { CalendarSyncService } from '../shared/services/calendarSync';
+import { isWeb } from '../shared/utils/platform';
+import { reloadApp } from '../shared/utils/window';
+import '../shared/i18n/react';
+import { getRootStore, StoresContext } from './stores';
+import { App } from './components/App/App';
+import './components/App/globalStyles.css';
+import { AppErrorBoundary } from './components/ErrorBoundary/AppErrorBoundary';
+import { ErrorFallback } from './components/ErrorBoundary/ErrorFallback';
+import { CurrentUserProvider } from './hooks/currentUser';
+import {
+  createAppBootPromise,
+  schedulePostBootWork,
+  withBootTimeout,
+} from './utils/startup/appBoot';
+import { loadChatWidget } from './utils/startup/chatWidget';
+import { installDebugFlag } from './utils/startup/debugFlag';
+import { onUnhandledRejection } from './utils/startup/rejectionHandler';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
+// 1. Debug flag.
+if (typeof window !== 'undefined') installDebugFlag(window as { dev?: never });
 
+// 2. Crash reporting: the loggers report through the crash-report port, which the crash
+// client plugs into when it exists.
+
+// 3. Screens and stores change observable state outside actions.
+configure({ enforceActions: 'never' });
+
+// 4. Persistent storage, without waiting.
+const storageLogger = getLogger('Storage');
+if (navigator.storage?.persist) {
+  navigator.storage.persist().then(
+    (granted) => storageLogger.log('navigator.storage.persist()', { granted }),
+    (error: unknown) =>
+      storageLogger.warn('navigator.storage.persist() failed', { error: String(error) }),
+  );
+}
+
+// 5. Rejections nobody handled.
+window.addEventListener('unhandledrejection', (event) => void onUnhandledRejection(event));
+
+// 6. The four initialisations, together.
+export const appBootPromise = createAppBootPromise([
+  () => getDatabase().initialize(),
+  () => IntegrationService.initialize(),
+  () => IdentityService.initialize(),
+  () => CalendarSyncService.initialize(),
+]);
+
+// 7. The post-boot work.
+const database = getDatabase();
+const rootStore = getRootStore();
+void schedulePostBootWork({
+  boot: appBootPromise,
+  firstRangeLoaded: () => {
+    const events = rootStore.eventStore as { hasLoadedFirstRange?: boolean } | null;
+    if (events?.hasLoadedFirstRange) return { promise: Promise.resolve(), cancel: () => {} };
+    // Until the event store exists, nothing loads a range and the time-out starts the work.
+    return { promise: new Promise(() => {}), cancel: () => {} };
+  },
+  jobs: [
+    { run: () => database.runDeferredMaintenance(), failure: 'Deferred DB maintenance failed' },
+  ],
+});
+
+// 8. The root render tree.
+const Router = isWeb() ? BrowserRouter : MemoryRouter;
+const container = document.createElement('div');
+container.id = 'root';
+document.body.appendChild(container);
 createRoot(container).render(
   <StrictMode>
-    <BootScreen />
+    <AppErrorBoundary fallback={ErrorFallback} onReset={reloadApp}>
+      <StoresContext.Provider value={rootStore}>
+        <CurrentUserProvider>
+          <Router>
+            <App store={rootStore} boot={withBootTimeout(appBootPromise)} />
+          </Router>
+        </CurrentUserProvider>
+      </StoresContext.Provider>
+    </AppErrorBoundary>
   </StrictMode>,
 );
+
+// 9. The support chat, web build only.
+loadChatWidget(isWeb());

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
@@ -125,6 +125,27 @@ export const CustomDialog = observer(function CustomDialog() {
     ui.closeCustomDialog();
   };
 
+  // The dialog does not trap the focus, so Escape is heard on the whole window while it is
+  // open; and the first button takes the focus once whatever opened the dialog (a menu that
+  // gives the focus back to its trigger, say) has settled.
+  const escape = useRef(runEscape);
+  escape.current = runEscape;
+  const firstButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!state.open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      escape.current();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    const frame = requestAnimationFrame(() => firstButton.current?.focus());
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      cancelAnimationFrame(frame);
+    };
+  }, [state.open]);
+
   const click = (button: CustomDialogButton) => (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
     event.preventDefault();
@@ -135,6 +156,8 @@ export const CustomDialog = observer(function CustomDialog() {
   return (
     <Dialog
       open={state.open}
+      // Escape inside the dialog reaches the kit (which keeps it from going further); Escape
+      // with the focus elsewhere reaches the window listener above.
       onClose={runEscape}
       disableEnforceFocus
       disableRestoreFocus
@@ -166,6 +189,7 @@ export const CustomDialog = observer(function CustomDialog() {
                   fullWidth
                   variant={button.variant ?? (index === 0 ? 'primary' : 'secondary')}
                   autoFocus={index === 0}
+                  ref={index === 0 ? firstButton : undefined}
                   disabled={button.disabled}
                   onClick={click(button)}
                 >

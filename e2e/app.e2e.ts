@@ -1,0 +1,108 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, collectErrors, launchBrowser } from './support/browser';
+import { signInCode, signInPage, testEmail } from './support/standin';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function axeFindings(page: Page) {
+  // Evaluated by the test driver: the page's own policy refuses inline scripts.
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
+    ).axe;
+    return axe.run(document, { resultTypes: ['violations'] });
+  })) as {
+    violations: {
+      id: string;
+      impact: string;
+      nodes: { target: string[]; failureSummary?: string }[];
+    }[];
+  };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+describe('the app', () => {
+  it('signed out: the splash gives way to the sign-in, and signing in by code shows the main layout', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(baseURL());
+    const signIn = page.getByTestId('sign-in');
+    await signIn.waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+    expect(await page.title()).toBe('Tavrin Calendar');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'app-sign-in.png') });
+
+    const email = testEmail('app');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await page.getByRole('button', { name: 'Send me a code' }).click();
+    const codeField = page.getByRole('textbox', { name: 'Verification code' });
+    await codeField.waitFor();
+    await codeField.fill(await signInCode(email));
+    await page.getByRole('button', { name: "Let's get you set up" }).click();
+    await page.getByTestId('calendar-main-area').waitFor();
+    await signIn.waitFor({ state: 'detached' });
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await context.close();
+  });
+
+  it('signed in: the main layout, without accessibility faults', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await signInPage(page);
+    await page.getByTestId('calendar-main-area').waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+    expect(await page.getByTestId('sign-in').count()).toBe(0);
+    // Past the layout's fade-in.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'app-main-layout.png') });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The account menu signs out after a confirmation.
+    await page.getByRole('button', { name: 'Manage profile' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Sign out' }).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('a start-up that fails shows the error screen, whose button reloads the page', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const logged: string[] = [];
+    page.on('console', (msg) => logged.push(msg.text()));
+    // The database engine cannot be fetched: its initialisation fails.
+    await page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(baseURL());
+    const screen = page.getByTestId('error-screen');
+    await screen.waitFor({ timeout: 30000 });
+    expect(logged.some((line) => line.includes('Start-up failed'))).toBe(true);
+    await page.unroute('**/*.wasm');
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.getByRole('button', { name: 'Reload Tavrin' }).click(),
+    ]);
+    await page.getByTestId('sign-in').waitFor();
+    await context.close();
+  });
+});

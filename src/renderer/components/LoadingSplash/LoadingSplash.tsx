@@ -1,0 +1,28 @@
+import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+
+/** Covers the window while the page starts; the layout is already mounted underneath. */
+export function LoadingSplash({ themeStyle }: { themeStyle: 'dark' | 'light' }) {
+  return (
+    <div
+      data-testid="loading-splash"
+      role="status"
+      aria-label="Loading Tavrin"
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        width: '100vw',
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: '300%',
+        zIndex: 10000,
+        background: themeStyle === 'dark' ? '#252525' : 'white',
+      }}
+    >
+      <SimpleTavrinIcon size={64} />
+    </div>
+  );
+}

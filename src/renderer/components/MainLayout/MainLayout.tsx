@@ -1,0 +1,159 @@
+// The full window: the sidebar, the calendar area and every app-level dialog, menu, snackbar
+// and overlay, each mounted once here and shown from its own store state.
+import { Suspense, useEffect } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { observer } from 'mobx-react-lite';
+import { createAppTheme } from '../../../shared/theme';
+import { getTransportQueryClient } from '../../../shared/services/TransportService';
+import { lazyWithRetry } from '../../utils/lazyWithRetry';
+import { ConfettiOverlay } from '../Confetti/ConfettiOverlay';
+import { CustomDialog } from '../CustomDialog/CustomDialog';
+import { CustomSnackbar } from '../CustomSnackbar/CustomSnackbar';
+import * as Slots from './layoutSlots';
+import { MobileBlockerDialog as MobileBlocker } from './MobileBlockerDialog';
+
+const OnboardingDialog = lazyWithRetry(Slots.loadOnboardingDialog);
+const WorkflowsDialog = lazyWithRetry(Slots.loadWorkflowsDialog);
+
+export interface LayoutPorts {
+  /** Whether the planner drawer is open (the UI store's `schedulingAssistState.drawerAssistOpen`). */
+  drawerAssistOpen: boolean;
+  /** Installs the keyboard shortcuts once; absent until the shortcut binder exists. */
+  installShortcuts?: () => void;
+}
+
+/** Drawn in the other mode's theme: a dark snackbar in the light app and a light one in the dark app. */
+export function OppositeTheme({ children }: { children: React.ReactNode }) {
+  const theme = useTheme();
+  return (
+    <ThemeProvider theme={createAppTheme(theme.palette.mode === 'dark' ? 'light' : 'dark')}>
+      {children}
+    </ThemeProvider>
+  );
+}
+
+export const MainLayout = observer(function MainLayout({
+  ready,
+  ports,
+}: {
+  ready: boolean;
+  ports: LayoutPorts;
+}) {
+  const theme = useTheme();
+  const { installShortcuts } = ports;
+  useEffect(() => {
+    installShortcuts?.();
+  }, [installShortcuts]);
+
+  return (
+    // "boot-screen" marks the booted page's root for the browser tests that only check that
+    // the page came up.
+    <div
+      className="App"
+      data-testid="boot-screen"
+      tabIndex={-1}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        background: theme.colors.backgroundPrimary,
+        outline: 'none',
+      }}
+    >
+      <div
+        data-testid="main-layout"
+        style={{
+          display: 'flex',
+          width: '100vw',
+          height: '100vh',
+          opacity: ready ? 1 : 0,
+          transition: 'opacity var(--animation-duration-default)',
+        }}
+      >
+        <QueryClientProvider client={getTransportQueryClient()}>
+          <CssBaseline />
+          <Slots.TaskDragContext>
+            <Slots.LeftSidebar />
+            <Slots.CalendarMainArea />
+            {ports.drawerAssistOpen && <Slots.AssistDrawer />}
+          </Slots.TaskDragContext>
+          <Slots.TimeZoneHelper />
+          <Slots.QuickJoinButton />
+          <Slots.ProfileDialog />
+          <Slots.IntegrationConnectorDialog />
+          <Slots.LocalIntegrationConfigDialog />
+          <Slots.ImportDialog />
+          <Slots.GenericWebviewDialog />
+          <Slots.FramesOnboardingDialog />
+          <Suspense fallback={null}>
+            <WorkflowsDialog />
+          </Suspense>
+          <Slots.AppDownloadDialog />
+          <Slots.EmbedCodeDialog />
+          <Slots.CommandBar />
+          <Slots.CalendarContextMenu />
+          <Slots.EventContextMenu />
+          <Slots.PlannerTaskContextMenu />
+          <Slots.FramesOnboardingChecklist />
+          <Slots.TaskCreationOnboardingChecklist />
+          <Slots.DragSelectOverlay />
+          <OppositeTheme>
+            <Slots.MultiSelectSnackbar />
+          </OppositeTheme>
+          <Slots.PlannerNotificationSnackbar />
+          <Slots.WelcomeDialog />
+          <Slots.ChangelogDialog />
+          <Suspense fallback={null}>
+            <OnboardingDialog />
+          </Suspense>
+          <ConfettiOverlay ready={ready} />
+          <Slots.PushMessageBanner />
+          <CustomDialog />
+          <OppositeTheme>
+            <CustomSnackbar />
+          </OppositeTheme>
+        </QueryClientProvider>
+      </div>
+    </div>
+  );
+});
+
+/** The phone-sized layout: what a phone needs, and the pointer to the mobile app. */
+export const CompactShell = observer(function CompactShell({
+  ready,
+  onOpenFullApp,
+}: {
+  ready: boolean;
+  onOpenFullApp: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <div
+      data-testid="compact-shell"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100vw',
+        height: '100vh',
+        background: theme.colors.backgroundPrimary,
+        opacity: ready ? 1 : 0,
+        transition: 'opacity var(--animation-duration-default)',
+      }}
+    >
+      <QueryClientProvider client={getTransportQueryClient()}>
+        <CssBaseline />
+        <Suspense fallback={null}>
+          <OnboardingDialog />
+        </Suspense>
+        <MobileBlocker onOpenFullApp={onOpenFullApp} />
+        <Slots.IntegrationConnectorDialog />
+        <CustomDialog />
+        <OppositeTheme>
+          <CustomSnackbar />
+        </OppositeTheme>
+        <ConfettiOverlay ready={ready} />
+      </QueryClientProvider>
+    </div>
+  );
+});

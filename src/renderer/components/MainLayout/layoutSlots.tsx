@@ -1,0 +1,51 @@
+// Where the screens of the other parts of the app mount inside the layouts. Each slot is an
+// empty component until its screen exists; the screen's module then replaces the line here
+// with its import (`export { LeftSidebar } from '../LeftSidebar/LeftSidebar';`). Every slot
+// takes no properties and decides from its own store state whether it shows anything,
+// except TaskDragContext, which wraps the sidebar, the calendar and the planner drawer.
+import type { ReactNode } from 'react';
+
+function emptySlot(name: string) {
+  const Slot = () => null;
+  Slot.displayName = name;
+  return Slot;
+}
+
+/** The task drag-and-drop context; passes its children through until the task sidebar exists. */
+export function TaskDragContext({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+export const LeftSidebar = emptySlot('LeftSidebar');
+export const AssistDrawer = emptySlot('AssistDrawer');
+export const TimeZoneHelper = emptySlot('TimeZoneHelper');
+export const QuickJoinButton = emptySlot('QuickJoinButton');
+export const ProfileDialog = emptySlot('ProfileDialog');
+export const IntegrationConnectorDialog = emptySlot('IntegrationConnectorDialog');
+export const LocalIntegrationConfigDialog = emptySlot('LocalIntegrationConfigDialog');
+export const ImportDialog = emptySlot('ImportDialog');
+export const GenericWebviewDialog = emptySlot('GenericWebviewDialog');
+export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
+export const AppDownloadDialog = emptySlot('AppDownloadDialog');
+export const EmbedCodeDialog = emptySlot('EmbedCodeDialog');
+export const CommandBar = emptySlot('CommandBar');
+export const CalendarContextMenu = emptySlot('CalendarContextMenu');
+export const EventContextMenu = emptySlot('EventContextMenu');
+export const PlannerTaskContextMenu = emptySlot('PlannerTaskContextMenu');
+export const FramesOnboardingChecklist = emptySlot('FramesOnboardingChecklist');
+export const TaskCreationOnboardingChecklist = emptySlot('TaskCreationOnboardingChecklist');
+export const DragSelectOverlay = emptySlot('DragSelectOverlay');
+export const MultiSelectSnackbar = emptySlot('MultiSelectSnackbar');
+export const PlannerNotificationSnackbar = emptySlot('PlannerNotificationSnackbar');
+export const WelcomeDialog = emptySlot('WelcomeDialog');
+export const ChangelogDialog = emptySlot('ChangelogDialog');
+export const PushMessageBanner = emptySlot('PushMessageBanner');
+/** Shown by the App on the route "/mcp-connect" once the page is ready. */
+export const McpConnectDialog = emptySlot('McpConnectDialog');
+
+// Until the calendar screen exists, the main area is a plain stand-in.
+export { CalendarMainAreaStandIn as CalendarMainArea } from './CalendarMainAreaStandIn';
+
+// Loaded on demand (see lazyScreens.ts); until the onboarding exists, its stand-in signs in.
+export const loadOnboardingDialog = () => import('../SignIn/SignInStandIn');
+export const loadWorkflowsDialog = () => Promise.resolve({ default: emptySlot('WorkflowsDialog') });
