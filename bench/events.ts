@@ -178,6 +178,36 @@ function generate(): EventPatch[] {
   return events;
 }
 
+// A fingerprint of what the week queries return, so that a faster query can be shown to give
+// the same occurrences: ids, times, neighbours and instance rows, in order.
+const FNV_OFFSET = 0x811c9dc5;
+function fnv(hash: number, text: string): number {
+  let h = hash;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+function occurrenceText(item: Record<string, unknown>): string {
+  const { _id, start, end, originalStartTime, _prevOccurrenceDate, _nextOccurrenceDate } = item;
+  const dates = (item.bvDates as { tStart: number; tEnd: number }[] | undefined) ?? [];
+  return JSON.stringify([
+    _id,
+    start,
+    end,
+    originalStartTime ?? null,
+    _prevOccurrenceDate ?? null,
+    _nextOccurrenceDate ?? null,
+    item.bvOccurrenceIndex ?? null,
+    dates.length,
+    dates[0] ?? null,
+    dates[dates.length - 1] ?? null,
+    item.summary,
+  ]);
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -233,6 +263,7 @@ async function main(): Promise<void> {
     await events.findManyInRange(weekStart, weekStart + WEEK_MS);
   }
   const weekTimes: number[] = [];
+  let fingerprint = FNV_OFFSET;
   let occurrences = 0;
   let read = 0;
   for (let n = 0; n < WEEKS_SAMPLED; n++) {
@@ -241,6 +272,7 @@ async function main(): Promise<void> {
     const result = await events.findManyInRange(weekStart, weekStart + WEEK_MS);
     weekTimes.push(performance.now() - t0);
     occurrences += result.length;
+    for (const item of result) fingerprint = fnv(fingerprint, occurrenceText(item));
     read += (await events.count(events.eventsInRangeQuery(weekStart, weekStart + WEEK_MS))) ?? 0;
   }
   weekTimes.sort((a, b) => a - b);
@@ -275,6 +307,7 @@ async function main(): Promise<void> {
   console.log(
     `  p99 ${ms(weekP99)}  [goal < ${GOALS.weekP99} ms] ${verdict(weekP99 < GOALS.weekP99)}`,
   );
+  console.log(`  results fingerprint ${fingerprint.toString(16).padStart(8, '0')}`);
   for (const [word, result] of [
     [COMMON_WORD, common],
     [RARE_WORD, rare],

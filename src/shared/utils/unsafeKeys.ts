@@ -5,5 +5,7 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** True for a key that no merge or copy of outside data may write. */
 export function isUnsafeKey(key: string): boolean {
-  return UNSAFE_KEYS.has(key);
+  // Copies of documents ask for every member; most keys are told apart by their first letter.
+  const first = key.charCodeAt(0);
+  return (first === 95 || first === 99 || first === 112) && UNSAFE_KEYS.has(key);
 }

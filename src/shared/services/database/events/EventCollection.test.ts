@@ -119,6 +119,29 @@ describe('a week of occurrences', () => {
     ]);
   });
 
+  it('gives the events of a range their stored instance rows', async () => {
+    const read = await events.findMany(events.eventsInRangeQuery(WEEK_START, WEEK_END));
+    for (const doc of read) {
+      const stored = (await instanceRows(doc._id)).map(([tStart, tEnd]) => ({
+        tStart: Date.parse(tStart),
+        tEnd: Date.parse(tEnd),
+      }));
+      expect(doc.bvDates, doc._id).toEqual(stored);
+    }
+    expect(ids(read)).toEqual(expect.arrayContaining(['single', 'moved', 'cancelled', 'trip']));
+  });
+
+  it('leaves out the day of an EXDATE with a DATE value of a timed series', async () => {
+    await events.upsert({
+      _id: 'excluded',
+      recurrence: ['RRULE:FREQ=WEEKLY;BYDAY=FR', 'EXDATE;VALUE=DATE:20260327'],
+    });
+    const week = await events.findManyInRange(WEEK_START, WEEK_END);
+    expect(ids(week).filter((id) => id.startsWith('excluded'))).toEqual([]);
+    const later = await events.findManyInRange(LATER_WEEK_START, LATER_WEEK_END);
+    expect(ids(later)).toContain('excluded_2026-04-03T10:00:00Z');
+  });
+
   it('returns exactly the occurrences of the week, in start order', async () => {
     const week = await events.findManyInRange(WEEK_START, WEEK_END);
     expect(ids(week)).toEqual([

@@ -205,12 +205,19 @@ const JOINED_FROM =
 
 // The first bound value lists the ids of events whose instance rows are cached; their rows are
 // not read again. The last one is the most events one statement aggregates: the aggregate is
-// one text in the engine's memory, so a large result is read in pages (`PAGE_ROWS`).
-const PAGED_SELECT = (where: string) =>
+// one text in the engine's memory, so a large result is read in pages (`PAGE_ROWS`). With
+// `derive`, an event without recurrence gets an empty text in place of its rows: its rows
+// follow from its own dates (`computeInstanceDates`, the function that wrote them), which a
+// range query, having found the event through its rows, reads in far less time.
+const PAGED_SELECT = (where: string, derive: boolean) =>
   'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
   'SELECT main_table.data AS d, metadata.data AS m, ' +
-  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) ' +
-  `THEN NULL ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
+  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
+  (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
+  `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
+
+/** Fragments of range queries: each event they match has instance rows. */
+const rangeFragments = new WeakSet<QueryFragment>();
 
 /** Events one statement reads at most: 20 MB of text for events of 20 KB. */
 const PAGE_ROWS = 1_000;
@@ -345,7 +352,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // of a few hundred events, far above building and parsing one JSON text.
     const cached = this.instanceLists.snapshot();
     const cachedKeys = this.instanceLists.keys(cached);
-    const [row] = await handle.raw(PAGED_SELECT(where), [
+    const derive = rangeFragments.has(fragment);
+    const [row] = await handle.raw(PAGED_SELECT(where, derive), [
       cachedKeys,
       ...fragment.params,
       PAGE_ROWS + 1,
@@ -354,7 +362,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     if (Number(row?.n ?? 0) <= PAGE_ROWS) {
       entries = JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[];
     } else {
-      entries = await this.readInPages_(handle, where, fragment, cachedKeys);
+      entries = await this.readInPages_(handle, where, fragment, cachedKeys, derive);
     }
     // Rows read inside a transaction may still be rolled back; they are not remembered.
     const remember = !handle.isInTransaction;
@@ -368,6 +376,17 @@ export class EventCollection extends DocumentCollection<EventDocument> {
           docs.push(this.withJoinedFields_(doc, metadata, dates, entry.starts));
         } else {
           // Written behind the collection's back since it was cached: read below.
+          stale.set(doc._id, [docs.length, doc, metadata]);
+          docs.push(undefined);
+        }
+        continue;
+      }
+      if (instances === '') {
+        const derived = computeInstanceDates(doc)?.bvDates;
+        if (derived && derived.length > 0) {
+          derived.sort((a, b) => a.tStart - b.tStart);
+          docs.push(this.withJoinedFields_(doc, metadata, derived));
+        } else {
           stale.set(doc._id, [docs.length, doc, metadata]);
           docs.push(undefined);
         }
@@ -403,6 +422,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     where: string,
     fragment: QueryFragment,
     cachedKeys: string,
+    derive: boolean,
   ): Promise<JoinedEntry[]> {
     const [ids] = await handle.raw(
       `SELECT json_group_array(main_table.rowid) AS ids ${JOINED_FROM}${where}`,
@@ -414,7 +434,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     for (let offset = 0; offset < rowids.length; offset += PAGE_ROWS) {
       const page = JSON.stringify(rowids.slice(offset, offset + PAGE_ROWS));
       const [row] = await handle.raw(
-        PAGED_SELECT(` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`),
+        PAGED_SELECT(
+          ` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`,
+          derive,
+        ),
         [cachedKeys, page, ...fragment.params, PAGE_ROWS],
       );
       for (const entry of JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]) {
@@ -776,7 +799,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   /** The events with an instance that begins before `end` and ends after `start`. */
   eventsInRangeQuery(start: DateValue, end: DateValue, filter: RangeFilter = {}): QueryFragment {
-    return Q.AND(
+    const fragment = Q.AND(
       {
         where: `(main_table._id IN (${INSTANCE_OVERLAP_SUBQUERY}))`,
         params: instanceOverlapParams(dateValueToMs(start), dateValueToMs(end)),
@@ -785,6 +808,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       filter.taskEventsOnly ? Q.IS_NOT_NULL({ table: 'metadata', dataPath: 'taskId' }) : null,
       filter.taskId ? Q.EQ({ table: 'metadata', dataPath: 'taskId' }, filter.taskId) : null,
     );
+    rangeFragments.add(fragment);
+    return fragment;
   }
 
   async findManyInRange(
