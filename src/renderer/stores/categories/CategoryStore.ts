@@ -36,6 +36,12 @@ export class CategoryStore {
     );
   }
 
+  /** Ends the live query (a test, or a page that goes away). */
+  dispose(): void {
+    this.stopQuery_?.();
+    this.stopQuery_ = null;
+  }
+
   getCategoriesFromDb(): void {
     this.stopQuery_?.();
     this.stopQuery_ = this.services_

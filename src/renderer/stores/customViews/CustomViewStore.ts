@@ -85,6 +85,12 @@ export class CustomViewStore {
     return this.customView.mql !== null && this.customView.mql !== undefined;
   }
 
+  /** Ends the live query (a test, or a page that goes away). */
+  dispose(): void {
+    this.stopQuery_?.();
+    this.stopQuery_ = null;
+  }
+
   getCustomViewsFromDb(): void {
     this.stopQuery_?.();
     this.stopQuery_ = this.services_

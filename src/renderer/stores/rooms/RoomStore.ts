@@ -38,6 +38,12 @@ export class RoomStore {
     this.rooms$ = rooms;
   }
 
+  /** Ends the live query (a test, or a page that goes away). */
+  dispose(): void {
+    this.stopQuery_?.();
+    this.stopQuery_ = null;
+  }
+
   getRoomsFromDb(): void {
     this.stopQuery_?.();
     this.stopQuery_ = this.services_

@@ -42,6 +42,12 @@ export class TaskListStore {
     env_.bus.subscribe(DROP_DATABASE_TOPIC, () => this.applyRows_([]));
   }
 
+  /** Ends the live query (a test, or a page that goes away). */
+  dispose(): void {
+    this.stopQuery_?.();
+    this.stopQuery_ = null;
+  }
+
   getTaskListsFromDb(): void {
     this.stopQuery_?.();
     this.stopQuery_ = this.services_

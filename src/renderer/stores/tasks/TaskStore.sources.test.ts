@@ -164,10 +164,11 @@ function spyOnTransports() {
       'reopenTaskOnIntegration',
       'updateTaskOnIntegration',
     ] as const) {
-      const original = transport[method].bind(transport);
-      vi.spyOn(transport, method).mockImplementation((...args: never[]) => {
+      const original = transport[method].bind(transport) as (...a: unknown[]) => Promise<unknown>;
+      const target = transport as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      vi.spyOn(target, method).mockImplementation((...args: unknown[]) => {
         calls.push(`${id} ${method}`);
-        return (original as (...a: never[]) => Promise<unknown>)(...args);
+        return original(...args);
       });
     }
   }

@@ -120,7 +120,7 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
   const eventStore = fakeEventStore();
   const root = new RootStore(
     env,
-    { eventStore: () => eventStore },
+    { eventStore: () => eventStore as unknown as NonNullable<RootStore['eventStore']> },
     {
       collections: () => db.collections,
       integrations: catalogue,
@@ -143,7 +143,14 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
     sync,
     collectionSync,
     async close() {
-      root.taskStore.dispose();
+      for (const store of [
+        root.taskStore,
+        root.taskListStore,
+        root.categoryStore,
+        root.customViewStore,
+        root.roomStore,
+      ])
+        store.dispose();
       collectionSync.stop();
       queryClient.clear();
       await db.dropDb();

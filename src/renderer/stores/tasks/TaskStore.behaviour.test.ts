@@ -1,0 +1,202 @@
+// Own-task behaviour of the task store over an in-memory database: due events, slot summaries,
+// drafts, recurring completion and deletion with the task's slots.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QueryBuilder as Q } from '../../../shared/services/database';
+import { eventPatch } from '../../../shared/services/database/events/eventFixtures.testSupport';
+import type { TaskRecord } from '../../../shared/models/records';
+import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
+
+let page: TestPage | undefined;
+afterEach(async () => {
+  await page?.close();
+  page = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function withTasks(rows: TaskRecord[]) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  page = await openTestPage();
+  await page.db.collections.tasks.upsert(
+    rows.map((row) => ({
+      providerId: `${row._id}@${VENDOR}`,
+      status: 'needsAction',
+      bvInternalSync: 'synced',
+      ...row,
+    })),
+  );
+  const store = page.root.taskStore;
+  await vi.waitFor(() => {
+    for (const row of rows)
+      if (row.status !== 'completed' && !['triaging', 'rejected'].includes(row.status ?? ''))
+        expect(store.tasks$.get(row._id)?.expandedLabels.length).toBeGreaterThan(0);
+  });
+  return { page, store, tasks: page.db.collections.tasks };
+}
+
+describe('due-date events', () => {
+  it('shows a date-only due date as a transparent all-day event, and none for a hidden space', async () => {
+    const { store, page } = await withTasks([
+      { _id: 'a', summary: 'Renew passport', due: '2026-03-10' },
+      { _id: 'b', summary: 'No date' },
+    ]);
+    store.updateDueDatesOnCalendar();
+    const [due, ...rest] = page.eventStore.dueEvents as {
+      doc: Record<string, any>;
+      role: string;
+    }[];
+    expect(rest).toEqual([]);
+    expect(due.doc).toMatchObject({
+      _id: 'a_due',
+      summary: 'Renew passport',
+      start: { date: '2026-03-10' },
+      end: { date: '2026-03-11' },
+      transparency: 'transparent',
+      visibility: 'private',
+      metadata: { taskId: 'a', bvTaskInfo: { external: false, serviceType: 'Tavrin' } },
+    });
+    expect(due.role).toBe('due');
+    store.controllersById.get('all-tavrin-tasks')!.setDueDatesHidden('default', true);
+    store.updateDueDatesOnCalendar();
+    expect(page.eventStore.dueEvents).toEqual([]);
+  });
+});
+
+describe('reading', () => {
+  it('hides tasks in triage from getTask but keeps them loaded', async () => {
+    const { store } = await withTasks([{ _id: 'a', summary: 'Open' }]);
+    store.tasks$.get('a')!.status = 'triaging';
+    expect(store.getTask('a')).toBeUndefined();
+    expect(store.tasks$.has('a')).toBe(true);
+  });
+
+  it('summarises slots from the event table and ignores deleted ones', async () => {
+    const { store, page } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+    await page.db.collections.events.upsert([
+      eventPatch(
+        's1',
+        { start: '2099-01-01T09:00:00Z', end: '2099-01-01T10:00:00Z' },
+        {
+          metadata: { metadataJoinId: 's1', taskId: 'a' },
+        },
+      ),
+      eventPatch(
+        's2',
+        { start: '2099-01-02T09:00:00Z', end: '2099-01-02T09:30:00Z' },
+        {
+          metadata: { metadataJoinId: 's2', taskId: 'a' },
+          bvDeleted: true,
+        },
+      ),
+    ]);
+    await vi.waitFor(() => expect(store.getTaskPlannedMetadata('a').count).toBe(1), {
+      timeout: 4000,
+    });
+    expect(store.getTaskPlannedMetadata('a')).toMatchObject({
+      plannedFutureMinutes: 60,
+      hasFutureSlots: true,
+    });
+    expect(store.getUpcomingSlot('a')?.id).toBe('s1');
+    expect(store.getTaskPlannedMetadata('missing')).toMatchObject({ count: 0, slots: [] });
+  });
+});
+
+describe('saving', () => {
+  it('writes nothing for an unchanged task, and drops an untouched default draft', async () => {
+    const { store, tasks } = await withTasks([{ _id: 'a', summary: 'Open' }]);
+    const upsert = vi.spyOn(tasks, 'upsert');
+    expect(await store.save(store.tasks$.get('a'))).toBe(false);
+    const draft = store.createDraftTask();
+    expect(draft.summary).toBe('New Task');
+    expect(await store.save(draft)).toBe(false);
+    expect(upsert).not.toHaveBeenCalled();
+    expect(store.ephemeralTasks).toEqual([]);
+  });
+
+  it('completes a recurring task with a subtask: next occurrence and its subtask clone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T12:00:00Z') });
+    const { store, tasks, page } = await withTasks([
+      {
+        _id: 'p',
+        summary: 'Weekly review',
+        due: '2026-03-10',
+        dueRecurrence: ['RRULE:FREQ=WEEKLY'],
+        recurrenceId: '2026-03-10',
+        recurringSeriesId: 'p',
+      },
+      { _id: 'c', summary: 'Inbox zero', parent: 'p', due: '2026-03-10' },
+    ]);
+    await page.root.undoStore.newUndoGroup('archive task', () =>
+      store.closeTask(store.tasks$.get('p')),
+    );
+    const rows = await tasks.findMany(Q.EQ('bvInternalSync', 'local'));
+    const byDue = (due: string) => rows.filter((row) => row.due === due);
+    expect(
+      byDue('2026-03-10')
+        .map((row) => [row._id, row.status])
+        .sort(),
+    ).toEqual([
+      ['c', 'completed'],
+      ['p', 'completed'],
+    ]);
+    const [next, nextChild] = [
+      byDue('2026-03-17').find((row) => !row.parent)!,
+      byDue('2026-03-17').find((row) => row.parent)!,
+    ];
+    expect(next).toMatchObject({
+      summary: 'Weekly review',
+      status: 'needsAction',
+      recurringSeriesId: 'p',
+      recurrenceId: '2026-03-17',
+      providerId: `${next._id}@${VENDOR}`,
+    });
+    expect(nextChild).toMatchObject({ summary: 'Inbox zero', parent: next._id });
+  });
+});
+
+describe('deleting', () => {
+  it('soft-deletes the task and its slots; undo restores both, and the slots reach the service only after', async () => {
+    const { store, page, tasks } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+    const events = page.db.collections.events;
+    await events.upsert(
+      eventPatch(
+        's1',
+        { start: '2099-01-01T09:00:00Z', end: '2099-01-01T10:00:00Z' },
+        {
+          metadata: { metadataJoinId: 's1', taskId: 'a' },
+          bvSync: 'synced',
+        },
+      ),
+    );
+    await page.root.undoStore.newUndoGroup('delete task', () =>
+      store.delete(store.tasks$.get('a'), { skipConfirmation: true }),
+    );
+    expect(await tasks.findSingle(Q.EQ('_id', 'a'))).toMatchObject({ bvInternalSync: 'deleted' });
+    expect(await events.findSingle(Q.EQ('_id', 's1'))).toMatchObject({
+      bvDeleted: true,
+      bvSync: 'synced',
+    });
+    await page.root.undoStore.performUndo();
+    expect(await tasks.findSingle(Q.EQ('_id', 'a'))).toMatchObject({
+      bvInternalSync: 'local',
+      summary: 'Write',
+    });
+    expect(await events.findSingle(Q.EQ('_id', 's1'))).toMatchObject({
+      bvDeleted: false,
+      bvSync: 'local',
+    });
+  });
+
+  it('asks first, and a cancel leaves the task as stored', async () => {
+    const { store, tasks } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+    const task = store.tasks$.get('a')!;
+    task.summary = 'Unsaved edit';
+    const deleting = store.delete(task);
+    const dialog = page!.root.uiStore.customDialogState;
+    expect(dialog.title).toBe('Task deletion confirmation');
+    dialog.buttons.find((button) => button.escapeAction)!.onClick!();
+    await deleting;
+    expect(task.summary).toBe('Write');
+    expect((await tasks.findSingle(Q.EQ('_id', 'a')))?.bvInternalSync).toBe('synced');
+  });
+});
