@@ -50,6 +50,15 @@ async function weekBench(page: Page) {
     moves.push(await page.evaluate((n) => window.bench.weekMove(n), i));
     await sleep(20);
   }
+  console.log('week (500 timed, 40 in one hour, 30 all-day)');
+  console.log(`  first render            ${stats(first)}   goal < 50 ms`);
+  console.log(`  re-render after a move  ${stats(moves)}   goal < 8 ms`);
+}
+
+/** On React's profiling build, which reports the time of every render. */
+async function weekDrag(page: Page) {
+  await page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents()));
+  await sleep(300);
   // The drag: a tile of the busy Wednesday, moved around for two seconds.
   const tile = page.locator('.cc-col [data-cc-key^="w"]').first();
   const box = (await tile.boundingBox())!;
@@ -68,9 +77,6 @@ async function weekBench(page: Page) {
   const drag = await page.evaluate(() => window.bench.stopRecording());
   const ghostShown = await page.locator('.cc-drop-target, .cc-drag-float').count();
   await page.mouse.up();
-  console.log('week (500 timed, 40 in one hour, 30 all-day)');
-  console.log(`  first render            ${stats(first)}   goal < 50 ms`);
-  console.log(`  re-render after a move  ${stats(moves)}   goal < 8 ms`);
   console.log(
     `  drag, work per frame    ${stats(drag.work)}   goal < 16.7 ms (ghost drawn: ${ghostShown > 0})`,
   );
@@ -115,46 +121,59 @@ async function listBench(page: Page) {
 
 async function main() {
   rmSync(outDir, { recursive: true, force: true });
-  const config = {
+  const base = {
     configFile: false as const,
     root: path.join(repoRoot, 'bench'),
     plugins: [react()],
-    resolve: {
-      alias: [
-        { find: /^moment$/, replacement: 'moment/moment.js' },
-        // React's profiling build: production speed, with render timings for the drag.
-        { find: /^react-dom\/client$/, replacement: 'react-dom/profiling' },
-      ],
-    },
     logLevel: 'warn' as const,
   };
-  await build({
-    ...config,
-    base: './',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: path.join(repoRoot, 'bench', 'grid-render.html') },
-    },
-  });
-  const server = await preview({
-    ...config,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const { port } = server.httpServer.address() as AddressInfo;
+  const moment = { find: /^moment$/, replacement: 'moment/moment.js' };
+  // Two builds of the page: React's production build for the render times, and its profiling
+  // build (production speed plus render timings) for the work of each frame of the drag.
+  const variants = {
+    production: [moment],
+    profiling: [moment, { find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }],
+  };
+  const urls: Record<string, string> = {};
+  const servers = [];
+  for (const [name, alias] of Object.entries(variants)) {
+    const dir = path.join(outDir, name);
+    await build({
+      ...base,
+      resolve: { alias },
+      base: './',
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        rollupOptions: { input: path.join(repoRoot, 'bench', 'grid-render.html') },
+      },
+    });
+    const server = await preview({
+      ...base,
+      build: { outDir: dir },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    });
+    servers.push(server);
+    const { port } = server.httpServer.address() as AddressInfo;
+    urls[name] = `http://127.0.0.1:${port}/grid-render.html`;
+  }
   const browser = await chromium.launch({ executablePath: ensureChrome(), headless: true });
-  try {
+  const open = async (url: string) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (err) => console.error('page error:', err.message));
-    await page.goto(`http://127.0.0.1:${port}/grid-render.html`);
+    await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
+    return page;
+  };
+  try {
+    const page = await open(urls.production);
     await weekBench(page);
+    await weekDrag(await open(urls.profiling));
     await monthBench(page);
     await listBench(page);
   } finally {
     await browser.close();
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }
 
