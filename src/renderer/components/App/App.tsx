@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useLocation, useNavigate } from 'react-router';
 import { EmitterService } from '../../../shared/services/EmitterService';
+import { SyncService } from '../../../shared/services/SyncService';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { tavrinFetch } from '../../../shared/utils/tavrinFetch';
 import { isCompactScreen, isWeb } from '../../../shared/utils/platform';
@@ -124,6 +125,26 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
     if (user.status !== 'loggedIn') return;
     identifySignedInUser(user, { setCrashReportUser, analytics: PageAnalytics });
   }, [user]);
+
+  // 5. The cloud sync of the app's own collections, for the signed-in user.
+  const userId = user.data?._id;
+  const { email, firebaseToken, firebaseAppCheckToken, status } = user;
+  useEffect(() => {
+    if (status !== 'loggedIn' || !firebaseToken) return;
+    SyncService.initialize(firebaseToken, firebaseAppCheckToken ?? '')
+      .then(() => SyncService.startCollectionSync())
+      .catch((error: unknown) => logger.error('Could not start the app data sync', { error }));
+  }, [userId, email, firebaseToken, firebaseAppCheckToken, status]);
+
+  // 10. Lessons the user has done by using the apps.
+  const lessons = store.lessonStore as { completeLesson?: (id: string) => void } | null;
+  const firstMobileAccess = Boolean(user.data?.firstMobileAccess);
+  useEffect(() => {
+    if (firstMobileAccess) lessons?.completeLesson?.('download-mobile-app');
+  }, [firstMobileAccess, lessons]);
+  useEffect(() => {
+    if (!isWeb()) lessons?.completeLesson?.('download-desktop-app');
+  }, [lessons]);
 
   // 6. The drawer follows the remembered sidebar state.
   useEffect(

@@ -5,12 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
-import {
-  IconAlertTriangle,
-  IconCircleCheck,
-  IconCircleX,
-  IconInfoCircle,
-} from '@tabler/icons-react';
+import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
+import IconCircleCheck from '@tabler/icons-react/icons/IconCircleCheck';
+import IconCircleX from '@tabler/icons-react/icons/IconCircleX';
+import IconInfoCircle from '@tabler/icons-react/icons/IconInfoCircle';
 import { useTranslation } from '../../../shared/i18n/react';
 import { copyText } from '../../../shared/utils/clipboard';
 import { isMobile } from '../../../shared/utils/platform';

@@ -1,6 +1,8 @@
 // The few glyphs the kit draws itself; everything else comes from the Tabler set.
 import type { SVGProps } from 'react';
-import { IconCheck, IconChevronRight, IconInfoCircle } from '@tabler/icons-react';
+import IconCheck from '@tabler/icons-react/icons/IconCheck';
+import IconChevronRight from '@tabler/icons-react/icons/IconChevronRight';
+import IconInfoCircle from '@tabler/icons-react/icons/IconInfoCircle';
 
 export interface CheckMarkIconProps {
   fill?: string;

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { IconLoader2 } from '@tabler/icons-react';
+import IconLoader2 from '@tabler/icons-react/icons/IconLoader2';
 
 export interface LoadingIndicatorProps {
   /** The text colour around it unless given; only an explicit null falls back to the accent. */

@@ -1,6 +1,7 @@
 // The calendar area until the calendar screen exists: the top bar with today's date and the
 // account menu, and an empty day below.
-import { IconLogout, IconUser } from '@tabler/icons-react';
+import IconLogout from '@tabler/icons-react/icons/IconLogout';
+import IconUser from '@tabler/icons-react/icons/IconUser';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useCurrentUser } from '../../hooks/currentUser';

@@ -1,4 +1,4 @@
-import { IconDownload } from '@tabler/icons-react';
+import IconDownload from '@tabler/icons-react/icons/IconDownload';
 import { useTheme } from '@mui/material/styles';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { Trans } from 'react-i18next';

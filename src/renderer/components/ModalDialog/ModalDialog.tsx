@@ -4,7 +4,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { ThemeProvider, styled, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { IconX } from '@tabler/icons-react';
+import IconX from '@tabler/icons-react/icons/IconX';
 import { createAppTheme } from '../../../shared/theme';
 import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
 
