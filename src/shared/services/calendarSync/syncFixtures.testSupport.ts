@@ -126,8 +126,9 @@ export async function startSyncWorld(service?: TestService): Promise<SyncWorld> 
 }
 
 /**
- * JSCalendar events for the bulk route: every fifth a weekly series of 10 with one moved
- * exception, the others single events, spread over a year from 2026-01-05.
+ * JSCalendar events for the bulk route, spread over a year from 2026-01-05: of every five,
+ * one is a weekly series of 10, one an exception of it (an occurrence moved by 90 minutes)
+ * and three are single events.
  */
 export function generatedEvents(count: number, prefix = 'Event'): Json[] {
   const out: Json[] = [];
@@ -155,6 +156,7 @@ export function generatedEvents(count: number, prefix = 'Event'): Json[] {
         duration: 'PT1H',
         timeZone: 'Europe/Berlin',
       });
+      i++;
     } else {
       out.push({ title: `${prefix} ${i}`, start, duration: 'PT45M', timeZone: 'UTC' });
     }

@@ -1,0 +1,170 @@
+// Benchmark of the calendar sync, end to end under Node: the local service on 127.0.0.1 holds
+// 50,000 events (a fifth of them weekly series, a fifth their moved occurrences) in 5
+// calendars; the first sync pages them all into the in-memory database (event rows, instance
+// rows and full-text rows), then the service changes 500 events and a second sync brings
+// the changes.
+//   npm run bench:sync            (BENCH_SYNC_EVENTS=10000 for a shorter run)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { readServiceFile } from '@tavrin/service-standin';
+import type { TestService } from '@tavrin/service-standin/testing';
+import { QueryBuilder as Q } from '../src/shared/services/database/QueryBuilder';
+import type { AccountRow, CalendarRow } from '../src/shared/services/calendarSync';
+import {
+  countRows,
+  seedAccount,
+  startSyncWorld,
+  type SyncWorld,
+} from '../src/shared/services/calendarSync/syncFixtures.testSupport';
+
+const EVENTS = Number(process.env.BENCH_SYNC_EVENTS ?? 50_000);
+const CALENDARS = 5;
+const CHANGES = 500;
+const FIRST_SYNC_GOAL = 10_000; // events per second
+const CHANGE_SYNC_GOAL_MS = 1_000;
+
+// Keep the engines' log lines out of the figures.
+for (const method of ['log', 'info', 'debug', 'warn'] as const) console[method] = () => {};
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+async function syncEverything(world: SyncWorld) {
+  const { engine, db } = world;
+  await engine.fetchAccounts();
+  const accounts = (await db.collections.accounts.findMany()) as AccountRow[];
+  for (const account of accounts) {
+    await engine.fetchCalendars(account);
+    const calendars = await db.collections.calendars.findMany(Q.EQ('bvAccountId', account._id));
+    for (const calendar of calendars as CalendarRow[]) {
+      if (calendar.bvActive) await engine.fetchEvents(account, calendar);
+    }
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service in a process of its own, as the app meets it: its work is not the page's. */
+async function startServiceProcess(): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(process.env.BENCH_SYNC_DATA ?? tmpdir(), 'tavrin-bench-'));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'packages/tavrin-service-standin/src/cli.ts', 'serve'],
+    {
+      env: {
+        ...process.env,
+        TAVRIN_STANDIN_PORT: String(port),
+        TAVRIN_STANDIN_HOST: '127.0.0.1',
+        TAVRIN_STANDIN_DATA: dataDir,
+        TAVRIN_STANDIN_QUIET: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const codes = new Map<string, string>();
+  let ready: () => void;
+  const started = new Promise<void>((resolve) => (ready = resolve));
+  let buffer = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString();
+    for (let at = buffer.indexOf('\n'); at >= 0; at = buffer.indexOf('\n')) {
+      const line = buffer.slice(0, at);
+      buffer = buffer.slice(at + 1);
+      const code = /^sign-in code for (\S+): (\S+)$/.exec(line);
+      if (code) codes.set(code[1].toLowerCase(), code[2]);
+      if (line.startsWith('Tavrin local service on')) ready();
+    }
+  });
+  await started;
+  const { url, adminToken } = readServiceFile(dataDir);
+  return {
+    url,
+    port,
+    adminToken,
+    services: undefined as never,
+    codeFor: (email: string) => codes.get(email.toLowerCase()),
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main() {
+  const service = await startServiceProcess();
+  const world = await startSyncWorld(service);
+  try {
+    const perCalendar = Math.ceil(EVENTS / CALENDARS);
+    const seedStart = performance.now();
+    const { calendarIds } = await seedAccount(
+      world,
+      'caldav',
+      Array.from({ length: CALENDARS }, (_, index) => ({
+        name: `Calendar ${index + 1}`,
+        events: perCalendar,
+      })),
+    );
+    print(
+      `seeded ${perCalendar * CALENDARS} events in ${CALENDARS} calendars in ${Math.round(performance.now() - seedStart)} ms`,
+    );
+
+    const firstStart = performance.now();
+    await syncEverything(world);
+    const firstMs = performance.now() - firstStart;
+    const events = await countRows(world.db, 'event', "data ->> '$.integrationId' = 'caldav'");
+    const instances = await countRows(world.db, 'event_instance');
+    const fullText = await countRows(world.db, 'event_fts_base');
+    const rate = events / (firstMs / 1000);
+    print(
+      `first sync: ${events} events, ${instances} instance rows, ${fullText} full-text rows in ${Math.round(firstMs)} ms = ${Math.round(rate)} events/s (goal >= ${FIRST_SYNC_GOAL})`,
+    );
+
+    // 500 changes on the service: titles changed, spread over the calendars.
+    const rows = await world.db
+      .getSqliteDb()
+      .raw(
+        "SELECT data ->> '$.providerId' AS id, data ->> '$.bvCalendarId' AS calendar FROM event WHERE data ->> '$.integrationId' = 'caldav' AND data ->> '$.recurringEventId' IS NULL LIMIT ?",
+        [CHANGES],
+      );
+    const calendars = await world.db.collections.calendars.findMany();
+    const providerOf = new Map(calendars.map((calendar) => [calendar._id, calendar.providerId]));
+    await Promise.all(
+      rows.map((row, index) =>
+        world.admin('/admin/events/write', {
+          calendarId: providerOf.get(String(row.calendar)),
+          id: String(row.id),
+          patch: { title: `Changed ${index}` },
+          silent: true,
+        }),
+      ),
+    );
+    const changeStart = performance.now();
+    await syncEverything(world);
+    const changeMs = performance.now() - changeStart;
+    const changed = await countRows(world.db, 'event', "data ->> '$.summary' LIKE 'Changed %'");
+    print(
+      `sync of ${CHANGES} changes: ${changed} changed rows stored in ${Math.round(changeMs)} ms (goal < ${CHANGE_SYNC_GOAL_MS} ms)`,
+    );
+    void calendarIds;
+    const ok = rate >= FIRST_SYNC_GOAL && changeMs < CHANGE_SYNC_GOAL_MS && changed === CHANGES;
+    print(ok ? 'goals met' : 'goals NOT met');
+  } finally {
+    await world.close();
+    await service.close();
+  }
+}
+
+await main();

@@ -1,0 +1,6 @@
+export {
+  handleStorageFullError,
+  handleUnhandledRejection,
+  isStorageFullError,
+  resetStorageWarning,
+} from './StorageErrorHandler';
