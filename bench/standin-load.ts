@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import {
   signInByCode,
   startTestPostgres,
@@ -63,6 +64,10 @@ async function startServiceProcess(env: Record<string, string>) {
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const ENGINE = process.env.BENCH_ENGINE ?? 'pglite';
+// The clients run in a few threads, so the load generator does not become the bottleneck.
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+// Service processes on a PostgreSQL server (the embedded database allows one).
+const SERVICE_WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
 const GOALS = { p99Ms: 100, errors: 0 };
 
 async function main() {
@@ -79,7 +84,13 @@ async function main() {
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-load-'));
   const service = await startServiceProcess(
-    databaseUrl ? { TAVRIN_STANDIN_DATABASE_URL: databaseUrl } : { TAVRIN_STANDIN_DATA: dataDir },
+    databaseUrl
+      ? {
+          TAVRIN_STANDIN_DATABASE_URL: databaseUrl,
+          TAVRIN_STANDIN_DATA: dataDir,
+          TAVRIN_STANDIN_WORKERS: String(SERVICE_WORKERS),
+        }
+      : { TAVRIN_STANDIN_DATA: dataDir },
   );
   try {
     const users: SignedInUser[] = [];
@@ -107,70 +118,37 @@ async function main() {
       }),
     );
 
-    const latencies: number[] = [];
-    let errors = 0;
-    const deadline = performance.now() + SECONDS * 1000;
-    const timed = async (url: string, body: unknown, token: string) => {
-      const started = performance.now();
-      try {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
-        });
-        const json = (await response.json()) as Record<string, unknown>;
-        if (!response.ok) errors++;
-        return json;
-      } catch {
-        errors++;
-        return {};
-      } finally {
-        latencies.push(performance.now() - started);
-      }
-    };
-    const client = async (user: SignedInUser, calendarId: string, index: number) => {
-      let syncToken: string | undefined;
-      for (let i = 0; performance.now() < deadline; i++) {
-        const page = (await timed(
-          `${service.url}/v1/events/sync`,
-          { calendarId, syncToken },
-          user.token,
-        )) as {
-          data?: { nextToken?: string };
-        };
-        syncToken = page.data?.nextToken ?? syncToken;
-        await timed(
-          `${service.url}/docs/v1/commit`,
-          {
-            writes: [
-              {
-                kind: 'set',
-                collection: 'tavrin-config',
-                id: 'config',
-                merge: true,
-                data: { counter: i, client: index },
-              },
-            ],
-          },
-          user.firebaseToken,
-        );
-        if (i % 10 === 0) {
-          await timed(
-            `${service.url}/v1/events/create`,
-            { calendarId, title: `Load ${i}` },
-            user.token,
-          );
-        }
-      }
-    };
+    const shares = Array.from({ length: THREADS }, () => [] as object[]);
+    users.forEach((user, index) =>
+      shares[index % THREADS].push({
+        token: user.token,
+        firebaseToken: user.firebaseToken,
+        calendarId: calendars[index],
+        index,
+      }),
+    );
     const started = performance.now();
-    await Promise.all(users.map((user, index) => client(user, calendars[index], index)));
+    const deadline = Date.now() + SECONDS * 1000;
+    const results = await Promise.all(
+      shares.map(
+        (clients) =>
+          new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+            const worker = new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
+              workerData: { url: service.url, clients, deadline },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
+    const latencies = results.flatMap((result) => result.latencies);
+    const errors = results.reduce((sum, result) => sum + result.errors, 0);
     const elapsed = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
     const pick = (q: number) =>
       latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
     const report = {
-      engine: databaseUrl ? 'postgres' : 'pglite',
+      engine: databaseUrl ? `postgres, ${SERVICE_WORKERS} service processes` : 'pglite',
       clients: CLIENTS,
       seconds: Number(elapsed.toFixed(1)),
       requests: latencies.length,

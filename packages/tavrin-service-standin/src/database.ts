@@ -11,8 +11,16 @@ export interface Sql {
   query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<R[]>;
 }
 
+/** Messages between the processes of one service on a PostgreSQL server. */
+export interface ServiceChannel {
+  notify(name: string, payload: string): Promise<void>;
+  listen(name: string, handler: (payload: string) => void): Promise<void>;
+}
+
 export interface Database extends Sql {
   readonly kind: 'pglite' | 'postgres';
+  /** Present on a PostgreSQL server, where several processes may share the database. */
+  readonly channel?: ServiceChannel;
   /** Runs `work` in one transaction; a thrown error rolls it back. */
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -23,6 +31,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** The embedded engine's folder; absent keeps everything in memory. */
   dataDir?: string;
+  /** Connections to the PostgreSQL server (20 unless given). */
+  poolSize?: number;
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
@@ -41,8 +51,8 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   };
 }
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
   // A broken idle connection must not take the process down; the next query reconnects.
   pool.on('error', () => {});
   const wrap = (run: Pick<pg.Pool | pg.PoolClient, 'query'>): Sql => ({
@@ -50,8 +60,33 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
       return (await run.query(text, params)).rows as R[];
     },
   });
+  const handlers = new Map<string, ((payload: string) => void)[]>();
+  let listener: pg.Client | null = null;
+  const channel: ServiceChannel = {
+    async notify(name, payload) {
+      await pool.query('SELECT pg_notify($1, $2)', [name, payload]);
+    },
+    async listen(name, handler) {
+      // Channel names are constants of this package, checked all the same.
+      if (!/^[a-z_]{1,50}$/.test(name)) throw new Error('Invalid channel name');
+      if (!listener) {
+        listener = new pg.Client({ connectionString: databaseUrl });
+        listener.on('error', () => {});
+        listener.on('notification', (message) => {
+          for (const run of handlers.get(message.channel) ?? []) run(message.payload ?? '');
+        });
+        await listener.connect();
+      }
+      if (!handlers.has(name)) {
+        handlers.set(name, []);
+        await listener.query(`LISTEN ${name}`);
+      }
+      handlers.get(name)!.push(handler);
+    },
+  };
   return {
     kind: 'postgres',
+    channel,
     ...wrap(pool),
     async transaction(work) {
       const client = await pool.connect();
@@ -67,13 +102,16 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
         client.release();
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await listener?.end().catch(() => {});
+      await pool.end();
+    },
   };
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
+    ? await openPostgres(options.databaseUrl, options.poolSize)
     : await openPglite(options.dataDir);
   await migrate(db);
   return db;

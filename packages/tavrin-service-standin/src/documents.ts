@@ -2,6 +2,7 @@
 // conditions, order and limit, written with merges and in atomic batches with version
 // preconditions (the page's transactions). Every write bumps a global version number and
 // tells the live layer which collection changed.
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { z } from 'zod';
 import type { Database, Sql } from './database';
@@ -204,11 +205,34 @@ function toStored(row: { id: string; data: DocumentData; version: unknown }): St
   return { id: row.id, data: row.data, version: Number(row.version) };
 }
 
+const DOCUMENT_CHANNEL = 'tavrin_documents';
+
 export class DocumentStore {
   readonly changes = new EventEmitter();
+  private readonly instance = randomUUID();
 
   constructor(private readonly db: Database) {
     this.changes.setMaxListeners(0);
+  }
+
+  /** On a shared PostgreSQL server, live listeners also hear of other processes' writes. */
+  async connectChannel(): Promise<void> {
+    await this.db.channel?.listen(DOCUMENT_CHANNEL, (payload) => {
+      try {
+        const notice = JSON.parse(payload) as ChangeNotice & { origin?: string };
+        if (notice.origin === this.instance) return;
+        this.changes.emit('change', { scope: notice.scope, collection: notice.collection });
+      } catch {
+        // Not ours.
+      }
+    });
+  }
+
+  private announce(notice: ChangeNotice): void {
+    this.changes.emit('change', notice);
+    void this.db.channel
+      ?.notify(DOCUMENT_CHANNEL, JSON.stringify({ ...notice, origin: this.instance }))
+      .catch(() => {});
   }
 
   async get(scope: string, collection: string, id: string): Promise<StoredDocument | null> {
@@ -247,7 +271,7 @@ export class DocumentStore {
       return version;
     });
     const touched = new Set(writes.map((write) => write.collection));
-    for (const collection of touched) this.changes.emit('change', { scope, collection });
+    for (const collection of touched) this.announce({ scope, collection });
     return { version: result, time: now };
   }
 

@@ -53,6 +53,7 @@ function badCode() {
 // most of those reads. Rotating or ending a session forgets its entries at once.
 const SESSION_CACHE_MS = 10_000;
 const SESSION_CACHE_SIZE = 10_000;
+const SESSION_CHANNEL = 'tavrin_sessions';
 
 interface CachedSession {
   session: Session | null;
@@ -78,10 +79,18 @@ export class IdentityStore {
     this.sessionCache.set(key, { session, until });
   }
 
-  private forgetSession(sessionId: string) {
+  private forgetSession(sessionId: string, tellOthers = true) {
     for (const [key, entry] of this.sessionCache) {
       if (entry.session?.sessionId === sessionId) this.sessionCache.delete(key);
     }
+    if (tellOthers) void this.db.channel?.notify(SESSION_CHANNEL, sessionId).catch(() => {});
+  }
+
+  /** On a shared PostgreSQL server, a session ended in another process is forgotten here too. */
+  async connectChannel(): Promise<void> {
+    await this.db.channel?.listen(SESSION_CHANNEL, (sessionId) =>
+      this.forgetSession(sessionId, false),
+    );
   }
 
   constructor(

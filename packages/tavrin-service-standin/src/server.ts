@@ -26,6 +26,12 @@ export interface StandinOptions {
   /** Receives each new sign-in code; the command line prints it. */
   onSignInCode?: (email: string, code: string) => void;
   log?: ServiceLog;
+  /** Connections to the PostgreSQL server per process. */
+  poolSize?: number;
+  /** The admin token; a fresh one unless given (several processes of one service share one). */
+  adminToken?: string;
+  /** Write `service.json` into the data folder (the default when there is one). */
+  writeServiceFile?: boolean;
 }
 
 export interface StandinService {
@@ -43,7 +49,11 @@ export const SERVICE_FILE = 'service.json';
 export async function startStandin(options: StandinOptions = {}): Promise<StandinService> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? quiet;
-  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+  });
   const documents = new DocumentStore(db);
   const services: StandinServices = {
     db,
@@ -52,7 +62,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     events: new EventStore(db),
     tasks: new TaskStore(db),
   };
-  const adminToken = randomBytes(32).toString('base64url');
+  await documents.connectChannel();
+  await services.identity.connectChannel();
+  const adminToken = options.adminToken ?? randomBytes(32).toString('base64url');
   const app = createApp({ services, adminToken, log });
   if (options.staticDir) mountStaticPage(app, options.staticDir);
 
@@ -65,12 +77,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
-  // The admin command finds the running service and its token here; only the owner may read it.
-  if (options.dataDir) {
-    mkdirSync(options.dataDir, { recursive: true });
-    const file = path.join(options.dataDir, SERVICE_FILE);
-    writeFileSync(file, JSON.stringify({ url, adminToken, pid: process.pid }), { mode: 0o600 });
-    chmodSync(file, 0o600);
+  if (options.dataDir && options.writeServiceFile !== false) {
+    writeServiceFile(options.dataDir, { url, adminToken, pid: process.pid });
   }
 
   return {
@@ -115,6 +123,17 @@ function mountStaticPage(app: ReturnType<typeof createApp>, staticDir: string) {
     };
     return c.body(readFileSync(file), 200, headers);
   });
+}
+
+/** The admin command finds the running service and its token here; only the owner may read it. */
+export function writeServiceFile(
+  dataDir: string,
+  info: { url: string; adminToken: string; pid: number },
+): void {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, SERVICE_FILE);
+  writeFileSync(file, JSON.stringify(info), { mode: 0o600 });
+  chmodSync(file, 0o600);
 }
 
 export function readServiceFile(dataDir: string): { url: string; adminToken: string; pid: number } {

@@ -489,3 +489,50 @@ describe('idle sessions', () => {
     }
   });
 });
+
+describe('several service processes on one PostgreSQL server', () => {
+  it('share live document changes and ended sessions', async (ctx) => {
+    if (!postgres) return ctx.skip(postgresSkip ?? 'no server');
+    const a = await startTestService({ databaseUrl: postgres.url });
+    const b = await startTestService({ databaseUrl: postgres.url });
+    try {
+      const user = await signInByCode(a.url, 'shared@example.com', a.codeFor);
+      const seen = new Promise<Json>((resolve) => {
+        const ws = new WebSocket(`${b.url.replace('http', 'ws')}/docs/v1/live`);
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: user.firebaseToken })));
+        ws.on('message', (raw) => {
+          const message = JSON.parse(String(raw));
+          if (message.t === 'ready')
+            ws.send(
+              JSON.stringify({
+                t: 'listen',
+                id: 'x',
+                target: { scope: 'user', collection: 'shared' },
+              }),
+            );
+          if (message.t === 'snapshot' && message.docs.length > 0) {
+            ws.close();
+            resolve(message);
+          }
+          if (message.t === 'snapshot' && message.docs.length === 0) {
+            void api(a, null, user.firebaseToken).post('/docs/v1/commit', {
+              writes: [{ kind: 'set', collection: 'shared', id: 'd', data: { v: 1 } }],
+            });
+          }
+        });
+      });
+      expect((await seen).docs[0].data).toEqual({ v: 1 });
+      // Known to B, then ended through A: B refuses it at once, not after its memory expires.
+      expect((await api(b, user).get('/v3/integrations/accounts/list')).status).toBe(200);
+      await api(a, user).post('/identity/signout', { refreshToken: user.refreshToken });
+      await expect
+        .poll(async () => (await api(b, user).get('/v3/integrations/accounts/list')).status, {
+          timeout: 2000,
+        })
+        .toBe(401);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});

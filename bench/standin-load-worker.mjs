@@ -1,0 +1,61 @@
+// One share of the load benchmark's clients, in a thread of its own so that the clients'
+// own work does not hold back the timing of the others.
+import { parentPort, workerData } from 'node:worker_threads';
+
+/** @type {{ url: string, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[], deadline: number }} */
+const { url, clients, deadline } = workerData;
+
+/** @type {number[]} */
+const latencies = [];
+let errors = 0;
+
+async function timed(path, body, token) {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    const json = await response.json();
+    if (!response.ok) errors++;
+    return json;
+  } catch {
+    errors++;
+    return {};
+  } finally {
+    latencies.push(performance.now() - started);
+  }
+}
+
+async function run(client) {
+  let syncToken;
+  for (let i = 0; Date.now() < deadline; i++) {
+    const page = await timed(
+      '/v1/events/sync',
+      { calendarId: client.calendarId, syncToken },
+      client.token,
+    );
+    syncToken = page.data?.nextToken ?? syncToken;
+    const write = { counter: i, client: client.index };
+    await timed(
+      '/docs/v1/commit',
+      {
+        writes: [
+          { kind: 'set', collection: 'tavrin-config', id: 'config', merge: true, data: write },
+        ],
+      },
+      client.firebaseToken,
+    );
+    if (i % 10 === 0) {
+      await timed(
+        '/v1/events/create',
+        { calendarId: client.calendarId, title: `Load ${i}` },
+        client.token,
+      );
+    }
+  }
+}
+
+await Promise.all(clients.map(run));
+parentPort.postMessage({ latencies, errors });
