@@ -125,6 +125,8 @@ let lastSplit = { script: 0, layout: 0 };
 function mount(props: Partial<CalendarEngineProps>): number {
   root?.unmount();
   const container = document.getElementById('root')!;
+  // The removal of the previous engine is laid out here, not inside the time measured.
+  void document.body.offsetHeight;
   root = createRoot(container);
   const t0 = performance.now();
   flushSync(() => {

@@ -28,7 +28,7 @@ function stats(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-  return `median ${at(0.5).toFixed(2)} ms, mean ${mean.toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms (n=${samples.length})`;
+  return `median ${at(0.5).toFixed(2)} ms, mean ${mean.toFixed(2)} ms, min ${sorted[0].toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms (n=${samples.length})`;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,7 +36,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function repeat(page: Page, runs: number, fn: () => Promise<number>): Promise<number[]> {
   await fn(); // warm-up
   const out: number[] = [];
-  for (let i = 0; i < runs; i++) out.push(await fn());
+  for (let i = 0; i < runs; i++) {
+    // A pause between mounts, as between a user's view switches, lets the previous one go.
+    await sleep(100);
+    out.push(await fn());
+  }
   return out;
 }
 

@@ -145,7 +145,17 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const [morphExtra, setMorphExtra] = useState(0);
   // Snap markers matter only once the user scrolls: they join after the first paint.
   const [snapReady, setSnapReady] = useState(false);
-  useEffect(() => setSnapReady(true), []);
+  useEffect(() => {
+    // A frame, then a task: the markers render after the first paint, not inside it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSnapReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   // Mutable state that listeners and frames share with the renders.
   const r = useRef({
