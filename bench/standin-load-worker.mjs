@@ -7,6 +7,8 @@ const { url, clients, deadline } = workerData;
 
 /** @type {number[]} */
 const latencies = [];
+/** @type {Record<string, number[]>} */
+const byPath = {};
 let errors = 0;
 
 async function timed(path, body, token) {
@@ -24,7 +26,9 @@ async function timed(path, body, token) {
     errors++;
     return {};
   } finally {
-    latencies.push(performance.now() - started);
+    const took = performance.now() - started;
+    latencies.push(took);
+    (byPath[path] ??= []).push(took);
   }
 }
 
@@ -58,4 +62,4 @@ async function run(client) {
 }
 
 await Promise.all(clients.map(run));
-parentPort.postMessage({ latencies, errors });
+parentPort.postMessage({ latencies, errors, byPath });

@@ -70,6 +70,19 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const SERVICE_WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
 const GOALS = { p99Ms: 100, errors: 0 };
 
+function p99ByRoute(shares: Record<string, number[]>[]): Record<string, number> {
+  const all: Record<string, number[]> = {};
+  for (const share of shares) {
+    for (const [route, times] of Object.entries(share)) (all[route] ??= []).push(...times);
+  }
+  return Object.fromEntries(
+    Object.entries(all).map(([route, times]) => {
+      times.sort((x, y) => x - y);
+      return [route, Number(times[Math.floor(0.99 * (times.length - 1))].toFixed(1))];
+    }),
+  );
+}
+
 async function main() {
   let stopPostgres = () => {};
   let databaseUrl: string | undefined;
@@ -132,13 +145,15 @@ async function main() {
     const results = await Promise.all(
       shares.map(
         (clients) =>
-          new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-            const worker = new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
-              workerData: { url: service.url, clients, deadline },
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          }),
+          new Promise<{ latencies: number[]; errors: number; byPath: Record<string, number[]> }>(
+            (resolve, reject) => {
+              const worker = new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
+                workerData: { url: service.url, clients, deadline },
+              });
+              worker.once('message', resolve);
+              worker.once('error', reject);
+            },
+          ),
       ),
     );
     const latencies = results.flatMap((result) => result.latencies);
@@ -156,6 +171,7 @@ async function main() {
       p50Ms: Number(pick(0.5).toFixed(1)),
       p99Ms: Number(pick(0.99).toFixed(1)),
       errors,
+      p99ByRouteMs: p99ByRoute(results.map((result) => result.byPath)),
     };
     console.log(JSON.stringify(report, null, 2));
     console.log(

@@ -1,1 +1,0 @@
-export { createCollectionSync, type CollectionSync } from './createCollectionSync';
