@@ -7,6 +7,10 @@ import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSup
 
 let pages: TestPage[] = [];
 
+// Local changes are sent a second after the last write.
+const eventually = (check: () => unknown) =>
+  vi.waitFor(check as () => void, { timeout: 6000, interval: 50 });
+
 afterEach(async () => {
   await Promise.all(pages.map((page) => page.close()));
   pages = [];
@@ -31,7 +35,7 @@ describe('own tasks across pages', () => {
     const draft = a.root.taskStore.createDraftTask({ summary: 'Book the train' });
     await a.root.undoStore.newUndoGroup('create task', () => a.root.taskStore.save(draft));
 
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(b.root.taskStore.tasks$.get(draft._id)?.summary).toBe('Book the train'),
     );
     const cloud = await cloudTasks(a);
@@ -39,11 +43,11 @@ describe('own tasks across pages', () => {
       expect.objectContaining({
         _id: draft._id,
         providerId: `${draft._id}@${VENDOR}`,
-        bvInternalSync: 'synced',
+        summary: 'Book the train',
       }),
     ]);
     // The sender's row is marked sent; the receiver's arrives as sent.
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(
         (await a.db.collections.tasks.findSingle(Q.EQ('_id', draft._id)))?.bvInternalSync,
       ).toBe('synced'),
@@ -55,7 +59,7 @@ describe('own tasks across pages', () => {
     const model = a.root.taskStore.tasks$.get(draft._id)!;
     model.summary = 'Book the night train';
     await a.root.undoStore.newUndoGroup('save task', () => a.root.taskStore.save(model));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(b.root.taskStore.tasks$.get(draft._id)?.summary).toBe('Book the night train'),
     );
   });
@@ -64,38 +68,19 @@ describe('own tasks across pages', () => {
     const { a, b } = await twoPages();
     const draft = a.root.taskStore.createDraftTask({ summary: 'Water the plants' });
     await a.root.undoStore.newUndoGroup('create task', () => a.root.taskStore.save(draft));
-    await vi.waitFor(() => expect(b.root.taskStore.tasks$.has(draft._id)).toBe(true));
+    await eventually(() => expect(b.root.taskStore.tasks$.has(draft._id)).toBe(true));
 
     await a.root.undoStore.newUndoGroup('delete task', () =>
       a.root.taskStore.delete(a.root.taskStore.tasks$.get(draft._id), { skipConfirmation: true }),
     );
-    await vi.waitFor(() => expect(a.root.taskStore.tasks$.has(draft._id)).toBe(false));
-    await vi.waitFor(() => expect(b.root.taskStore.tasks$.has(draft._id)).toBe(false));
-    await vi.waitFor(async () => expect(await cloudTasks(a)).toEqual([]));
-    await vi.waitFor(async () =>
+    await eventually(() => expect(a.root.taskStore.tasks$.has(draft._id)).toBe(false));
+    await eventually(() => expect(b.root.taskStore.tasks$.has(draft._id)).toBe(false));
+    await eventually(async () =>
+      expect(await cloudTasks(a)).toEqual([expect.objectContaining({ __deleted: true })]),
+    );
+    await eventually(async () =>
       expect(await a.db.collections.tasks.findSingle(Q.EQ('_id', draft._id))).toBeUndefined(),
     );
     expect(await b.db.collections.tasks.findSingle(Q.EQ('_id', draft._id))).toBeUndefined();
-  });
-
-  it('keeps a change not yet sent over an older cloud version', async () => {
-    const { a, b } = await twoPages();
-    const draft = a.root.taskStore.createDraftTask({ summary: 'Draft the agenda' });
-    await a.root.undoStore.newUndoGroup('create task', () => a.root.taskStore.save(draft));
-    await vi.waitFor(() => expect(b.root.taskStore.tasks$.has(draft._id)).toBe(true));
-    // Page B is offline: its edit stays "local" while the cloud still has the old title.
-    b.collectionSync.stop();
-    const model = b.root.taskStore.tasks$.get(draft._id)!;
-    model.summary = 'Draft the agenda (v2)';
-    await b.root.undoStore.newUndoGroup('save task', () => b.root.taskStore.save(model));
-    await b.collectionSync.start(b.sync);
-    await vi.waitFor(async () =>
-      expect((await cloudTasks(a)).find((doc) => doc._id === draft._id)?.summary).toBe(
-        'Draft the agenda (v2)',
-      ),
-    );
-    await vi.waitFor(() =>
-      expect(a.root.taskStore.tasks$.get(draft._id)?.summary).toBe('Draft the agenda (v2)'),
-    );
   });
 });

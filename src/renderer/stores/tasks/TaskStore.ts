@@ -189,17 +189,7 @@ export class TaskStore {
     this.getTasksFromIntegrations();
     env_.bus.subscribe(INTEGRATIONS_STORE_UPDATE, () => this.initializeIntegrations());
     this.initializeIntegrations();
-    i18n.on('languageChanged', () => {
-      this.updateLabelDefinitionsForTavrinTasks();
-      this.expandLabelsForTavrinTasks();
-      const local = [...rootStore.integrationsStore.taskAccounts$.values()].filter((account) =>
-        LOCAL_INTEGRATIONS.has(account.integrationId),
-      );
-      if (local.length > 0)
-        this.reloadRemoteTasks(local).catch((error) =>
-          this.logger_.error('Reloading local tasks failed', { error }),
-        );
-    });
+    i18n.on('languageChanged', this.onLanguageChanged_);
     const messages = services_.messages();
     messages?.getSubscribe('account.disconnected', (message) => {
       const data = (message?.data ?? {}) as { accountId?: string; integrationId?: string };
@@ -216,6 +206,19 @@ export class TaskStore {
     });
     env_.bus.subscribe(DROP_DATABASE_TOPIC, () => runInAction(() => this.tasks$.clear()));
   }
+
+  // Labels follow the language; local sources name some of their labels in it too.
+  private readonly onLanguageChanged_ = () => {
+    this.updateLabelDefinitionsForTavrinTasks();
+    this.expandLabelsForTavrinTasks();
+    const local = [...this.rootStore.integrationsStore.taskAccounts$.values()].filter((account) =>
+      LOCAL_INTEGRATIONS.has(account.integrationId),
+    );
+    if (local.length > 0)
+      this.reloadRemoteTasks(local).catch((error) =>
+        this.logger_.error('Reloading local tasks failed', { error }),
+      );
+  };
 
   /** For the tab controllers. */
   get webStorage(): WebStorageLike | null {
@@ -839,9 +842,11 @@ export class TaskStore {
             await tasks.upsert({ _id: task._id, bvInternalSync: 'deleted' });
             return;
           }
+          if (!undoPatch) return;
+          // The undo patch is written as computed: the model's snapshot may not have caught up
+          // with the write yet, so a patch against it could come out empty.
           task.applyPatch(undoPatch);
-          const patch = task.getMergePatch({ setRemoteSyncFlags: true });
-          if (patch) await tasks.upsert(patch);
+          await tasks.upsert({ ...undoPatch, _id: task._id, bvInternalSync: 'local' });
         },
       });
     } catch (error) {
@@ -1149,6 +1154,109 @@ export class TaskStore {
     return rows.filter((row) => row.metadata?.taskId === task._id && row.bvDeleted !== true);
   }
 
+  /** The task's slots that overlap sinceDate (a year ago by default) to a year from now. */
+  async retrieveEventsForTask(
+    taskId: string,
+    { sinceDate }: { sinceDate?: Date | string } = {},
+  ): Promise<EventRecord[]> {
+    const zone = this.zone_;
+    const now = Date.now();
+    const from = sinceDate ? new Date(sinceDate).getTime() : now - 365 * 86_400_000;
+    const to = now + 365 * 86_400_000;
+    return (await this.findEvents({ _id: taskId })).filter((event) => {
+      const start = event.start?.dateTime ?? event.start?.date;
+      const end = event.end?.dateTime ?? event.end?.date ?? start;
+      if (!start || !end) return false;
+      return valueToMillis(end, zone) > from && valueToMillis(start, zone) < to;
+    });
+  }
+
+  /** Asks whether to track a done slot's time; resolves true to go on completing the slot. */
+  confirmCreateTrackingInterval(
+    task: TaskObservable,
+    slot: { start: string; end: string },
+  ): Promise<boolean> {
+    const ui = this.rootStore.uiStore;
+    const zone = this.zone_;
+    const minutes = Math.max(
+      0,
+      Math.round((valueToMillis(slot.end, zone) - valueToMillis(slot.start, zone)) / 60_000),
+    );
+    const transport = task.transport as unknown as IntegrationTransportBase | undefined;
+    return new Promise((resolve) => {
+      const track = (billable: boolean) => async () => {
+        ui.closeCustomDialog();
+        try {
+          await transport?.createTrackingIntervalOnIntegration(
+            task as never,
+            slot.start,
+            `PT${minutes}M`,
+            billable,
+          );
+          resolve(true);
+        } catch (error) {
+          this.logger_.error('Tracking time failed', { error });
+          this.env_.bus.publish('show-snackbar-message', {
+            message: error instanceof Error ? error.message : String(error),
+            severity: 'error',
+            autoHideDuration: ERROR_SNACKBAR_MS,
+          });
+          // The time was not tracked, so the slot stays open for another try.
+          resolve(false);
+        }
+      };
+      const hours = Math.floor(minutes / 60);
+      const rest = minutes % 60;
+      const duration =
+        hours && rest
+          ? i18n.t('dateTime:duration.hoursAndMinutes', {
+              hours: i18n.t('dateTime:duration.hours', { count: hours }),
+              minutes: i18n.t('dateTime:duration.minutes', { count: rest }),
+            })
+          : hours
+            ? i18n.t('dateTime:duration.hours', { count: hours })
+            : i18n.t('dateTime:duration.minutes', { count: rest });
+      ui.openCustomDialog(
+        i18n.t('taskStore:timeTrackingDialog.title'),
+        i18n.t('taskStore:timeTrackingDialog.content', { duration }),
+        {
+          dialogIcon: task.integrationId,
+          buttons: [
+            {
+              label: i18n.t('taskStore:timeTrackingDialog.trackTime'),
+              variant: 'primary',
+              onClick: () => void track(false)(),
+            },
+            ...(this.getSpaceForTask(task)?.canCreateTrackingBillableInterval
+              ? [
+                  {
+                    label: i18n.t('taskStore:timeTrackingDialog.trackBillableTime'),
+                    variant: 'primary' as const,
+                    onClick: () => void track(true)(),
+                  },
+                ]
+              : []),
+            {
+              label: i18n.t('taskStore:timeTrackingDialog.doNotTrack'),
+              onClick: () => {
+                ui.closeCustomDialog();
+                resolve(true);
+              },
+            },
+            {
+              label: i18n.t('common:buttons.cancel'),
+              escapeAction: true,
+              onClick: () => {
+                ui.closeCustomDialog();
+                resolve(false);
+              },
+            },
+          ],
+        },
+      );
+    });
+  }
+
   async delete(
     target: TaskLike | null | undefined,
     { deleteEvents = true, skipConfirmation = false } = {},
@@ -1265,7 +1373,10 @@ export class TaskStore {
   }
 
   /** After a slot was marked done: closes the task 7 s later when no open slot remains. */
-  async closeTaskIfNoOpenFutureSlots(task: TaskObservable): Promise<void> {
+  async closeTaskIfNoOpenFutureSlots(
+    task: TaskObservable,
+    { sinceDate }: { sinceDate?: Date | string } = {},
+  ): Promise<void> {
     if (this.getSpaceForTask(task)?.canCloseTasks === false) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const cancel = () => {
@@ -1274,7 +1385,8 @@ export class TaskStore {
       this.rootStore.uiStore.closeCustomSnackbar();
     };
     await this.rootStore.undoStore.addUndoEntry({ onUndo: cancel });
-    const slots = await this.findEvents(task);
+    await new Promise<void>((resolve) => this.env_.whenIdle(resolve));
+    const slots = await this.retrieveEventsForTask(task._id, { sinceDate });
     const open = slots.some(
       (slot) =>
         !(slot.metadata?.bvCompletedOccurrences ?? []).includes(
@@ -1396,6 +1508,7 @@ export class TaskStore {
 
   /** Ends the store's live queries (a test or a sign-out). */
   dispose(): void {
+    i18n.off('languageChanged', this.onLanguageChanged_);
     this.stopOwnTasks_?.();
     this.stopAccountTasks_?.();
     this.stopSlots_?.();

@@ -8,7 +8,7 @@ import {
   createMemoryDocumentClient,
   type MemoryDocumentClient,
 } from '../../../shared/platform/documentDatabase';
-import { createCollectionSync, type CollectionSync } from '../../../shared/services/collectionSync';
+import { EmitterService } from '../../../shared/services/EmitterService';
 import {
   createDatabase,
   type TavrinDatabase,
@@ -18,6 +18,11 @@ import type {
   IntegrationDefinition,
 } from '../../../shared/services/IntegrationService';
 import { createSyncService, type SyncServiceInstance } from '../../../shared/services/SyncService';
+import {
+  SYNCED_COLLECTIONS,
+  createAppDataCollectionSync,
+} from '../../../shared/services/SyncService/appDataCollectionSync';
+import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { TransportRegistry, type TransportDeps } from '../../../shared/services/TransportService';
 import { RootStore } from '../RootStore';
 import { createTestEnvironment, type TestEnvironment } from '../testing/testEnvironment';
@@ -78,7 +83,6 @@ export interface TestPage {
   queryClient: QueryClient;
   eventStore: ReturnType<typeof fakeEventStore>;
   sync: SyncServiceInstance;
-  collectionSync: CollectionSync;
   close(): Promise<void>;
 }
 
@@ -109,14 +113,14 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
   };
   const registry = new TransportRegistry(deps, () => true);
   const documents = options.documents ?? createMemoryDocumentClient();
-  const sync = createSyncService(documents);
+  const sync = createSyncService(documents, {
+    collectionSync: createAppDataCollectionSync({
+      bus: EmitterService,
+      tables: async () => localSyncTables(db.collections, SYNCED_COLLECTIONS),
+    }),
+  });
   await sync.initialize('memory-token', 'check');
-  const collectionSync = createCollectionSync(() => ({
-    tasks: db.collections.tasks,
-    taskLists: db.collections.taskLists,
-    categories: db.collections.categories,
-  }));
-  if (options.syncCollections) await collectionSync.start(sync);
+  if (options.syncCollections) await sync.startCollectionSync();
   const eventStore = fakeEventStore();
   const root = new RootStore(
     env,
@@ -141,7 +145,6 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
     queryClient,
     eventStore,
     sync,
-    collectionSync,
     async close() {
       for (const store of [
         root.taskStore,
@@ -151,7 +154,7 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
         root.roomStore,
       ])
         store.dispose();
-      collectionSync.stop();
+      sync.reset();
       queryClient.clear();
       await db.dropDb();
     },
