@@ -381,4 +381,37 @@ describe('list view', () => {
     });
     expect(top).toBe('May 20 – 26');
   });
+
+  it('adds earlier weeks when scrolled near the top without moving what is read', async () => {
+    const events: EventInput[] = [];
+    for (let d = 1; d <= 28; d++) {
+      for (const h of ['09', '13', '17'])
+        events.push({
+          title: `Item ${d}/${h}`,
+          start: `2024-05-${String(d).padStart(2, '0')}T${h}:00`,
+        });
+    }
+    await open('2024-05-15T10:00:00Z', '?view=listWeek&date=2024-05-15', events);
+    const weeks = () => page.locator('[data-cc-week]').count();
+    const topSection = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.cc-list')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(el.left + 30, el.top + 60);
+        const section = hit!.closest<HTMLElement>('[data-cc-lday]')!;
+        return {
+          day: section.dataset.ccLday,
+          top: Math.round(section.getBoundingClientRect().top),
+        };
+      });
+    const before = await weeks();
+    await page.evaluate(() => {
+      const el = document.querySelector('.cc-list')!;
+      el.scrollTop = 300;
+    });
+    await page.waitForTimeout(100);
+    const reading = await topSection();
+    await page.waitForTimeout(400);
+    expect(await weeks()).toBe(before + 4);
+    expect(await topSection()).toEqual(reading);
+  });
 });
