@@ -26,3 +26,31 @@ export { LayoutStore } from './LayoutStore';
 export { UiStore, type CustomDialogButton, type DraftLink } from './ui/UiStore';
 export { DRAWER_TABS, parseDeepLink, type DrawerTab } from './ui/deepLinks';
 export { conferencingErrorMessage, filterToOccurrenceWindow } from './storeFunctions';
+export { TaskStore, type TaskEventStorePort, type TaskStoreOptions } from './tasks/TaskStore';
+export {
+  pageTaskDataServices,
+  type TaskDataServices,
+  type IntegrationCataloguePort,
+} from './tasks/taskDataServices';
+export {
+  CustomViewTabTaskController,
+  IntegrationTabTaskController,
+  TavrinTabTaskController,
+  TabTaskController,
+  DEFAULT_SPACE,
+  type TaskSpace,
+  type AnyTabController,
+} from './tasks/tabControllers';
+export { type LabelDef, OWN_SOURCE_GLOBAL_ID } from './tasks/ownTaskLabels';
+export {
+  EMPTY_PLANNED_META,
+  type PlannedTaskMeta,
+  type PlannedSlot,
+} from './tasks/plannedTaskMeta';
+export { IntegrationsStore } from './integrations/IntegrationsStore';
+export { CategoryStore } from './categories/CategoryStore';
+export { CustomViewStore } from './customViews/CustomViewStore';
+export { RoomStore } from './rooms/RoomStore';
+export { RoomObservable, type RoomRecord } from './rooms/RoomObservable';
+export { TaskListStore } from './taskLists/TaskListStore';
+export { TaskListObservable, type TaskListRecord } from './taskLists/TaskListObservable';
