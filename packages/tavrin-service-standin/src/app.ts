@@ -173,13 +173,10 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
           [userId, operationId, route],
         );
         if (!row) break;
-        if (row.request_hash !== requestHash) {
-          throw new ServiceError(
-            'TVR_ERR_VALIDATION_FAILED',
-            'The operation id was used for another request',
-            422,
-          );
-        }
+        // A repeat whose body changed meanwhile (the record was edited before the retry)
+        // is still the same operation: it gets the first answer, and the edit goes out as
+        // an update afterwards.
+        if (row.request_hash !== requestHash) log.info(`Replaying ${route} for a changed body`);
         if (row.status !== 0) {
           return new Response(row.body, {
             status: row.status,

@@ -259,12 +259,17 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect(again.headers.get('tavrin-replayed')).toBe('true');
       const sync = await a.post('/v1/events/sync', { calendarId: calendar.id });
       expect(sync.body.data.events.filter((e: Json) => e.title === 'Once')).toHaveLength(1);
-      const reused = await a.post(
+      // Edited before the retry: still one event, and the first answer.
+      const edited = await a.post(
         '/v1/events/create',
-        { calendarId: calendar.id, title: 'Other' },
+        { calendarId: calendar.id, title: 'Once, edited' },
         headers,
       );
-      expect(reused.status).toBe(422);
+      expect(edited.body).toEqual(first.body);
+      const after = await a.post('/v1/events/sync', { calendarId: calendar.id });
+      expect(
+        after.body.data.events.filter((e: Json) => String(e.title).startsWith('Once')),
+      ).toHaveLength(1);
     });
 
     it('pages changes after a sync token, with deletions and merge patches', async (ctx) => {
