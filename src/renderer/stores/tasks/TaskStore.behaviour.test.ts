@@ -154,6 +154,34 @@ describe('saving', () => {
   });
 });
 
+describe('workflow messages and the planner', () => {
+  it('writes a message for server automations once a task is written', async () => {
+    const { store, page } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+    const task = store.tasks$.get('a')!;
+    task.summary = 'Write the summary';
+    await page.root.undoStore.newUndoGroup('save task', () => store.save(task));
+    const messages = await page.sync.getCollection('tavrin-messages-client');
+    await vi.waitFor(async () => {
+      const docs = (await messages.get()).docs.map((doc) => doc.data()!);
+      expect(docs).toEqual([
+        expect.objectContaining({
+          eventName: 'task-update',
+          data: expect.objectContaining({ _id: 'a', summary: 'Write the summary' }),
+          __stamp: expect.any(String),
+        }),
+      ]);
+    });
+  });
+
+  it('asks for more tasks before planning with fewer than five', async () => {
+    const { store, page } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+    expect(store.checkAIPlannerEligibility({ skipMessage: true })).toBe(false);
+    expect(page.root.uiStore.customDialogState.open).toBe(false);
+    expect(store.checkAIPlannerEligibility()).toBe(false);
+    expect(page.root.uiStore.customDialogState.title).toBe('Not enough tasks');
+  });
+});
+
 describe('deleting', () => {
   it('soft-deletes the task and its slots; undo restores both, and the slots reach the service only after', async () => {
     const { store, page, tasks } = await withTasks([{ _id: 'a', summary: 'Write' }]);
