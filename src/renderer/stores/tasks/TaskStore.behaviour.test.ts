@@ -113,6 +113,14 @@ describe('saving', () => {
     expect(store.ephemeralTasks).toEqual([]);
   });
 
+  it('completes a stored task that carries the default title', async () => {
+    const { store, tasks, page } = await withTasks([{ _id: 'a', summary: 'New Task' }]);
+    await page.root.undoStore.newUndoGroup('archive task', () =>
+      store.closeTask(store.tasks$.get('a')),
+    );
+    expect((await tasks.findSingle(Q.EQ('_id', 'a')))?.status).toBe('completed');
+  });
+
   it('completes a recurring task with a subtask: next occurrence and its subtask clone', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T12:00:00Z') });
     const { store, tasks, page } = await withTasks([

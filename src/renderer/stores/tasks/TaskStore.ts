@@ -754,8 +754,10 @@ export class TaskStore {
 
   // Mutations.
 
+  // Only a task never stored can be a draft: completing or editing a stored task that happens
+  // to carry the default title must still be written.
   private isUntouchedDraft_(task: TaskObservable): boolean {
-    if (task.wasActivelyEdited) return false;
+    if (task.wasActivelyEdited || task.snapshot._id) return false;
     if (task.providerId) return task.summary === NEW_TASK_SUMMARY;
     const translated = i18n.t('eventPanel:defaultSummary.task');
     return task.summary === NEW_TASK_SUMMARY || task.summary === translated;
