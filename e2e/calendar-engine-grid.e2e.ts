@@ -422,6 +422,41 @@ describe('time grid', () => {
     });
   });
 
+  it('zooms with a two-finger pinch around the fingers', async () => {
+    await open('2024-05-15T08:00:00Z', '', []);
+    await clearLog();
+    const mid = await slot('2024-05-15', 12 * 60, 0);
+    const timeAt = () =>
+      page.evaluate((y) => {
+        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const ppmNow = parseFloat(el.style.getPropertyValue('--cc-hour-h')) / 60;
+        const header = parseFloat(el.style.getPropertyValue('--cc-header-h'));
+        return (y - el.getBoundingClientRect().top - header + el.scrollTop) / ppmNow;
+      }, mid.y);
+    const before = await timeAt();
+    const session = await context.newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: mid.x, y: mid.y - d / 2, id: 1 },
+      { x: mid.x, y: mid.y + d / 2, id: 2 },
+    ];
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: fingers(100),
+    });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(150),
+    });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(200),
+    });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(100);
+    expect((await log()).filter((e) => e.name === 'hourHeight').at(-1)).toMatchObject({ h: 104 });
+    expect(await timeAt()).toBeCloseTo(before, 0);
+  });
+
   it('keeps its vertical position across views and its day across a resize', async () => {
     await open('2024-05-15T08:00:00Z', '', []);
     const top0 = await page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop);
