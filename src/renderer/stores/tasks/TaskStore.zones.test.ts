@@ -1,6 +1,6 @@
 // Due dates and slots compared as instants, and date-only values as days in the user's zone:
 // the same moment is "today" for a user in Auckland and "yesterday" in Los Angeles.
-import { autorun, spy } from 'mobx';
+import { autorun, runInAction, spy } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
@@ -135,6 +135,21 @@ describe('moving a slot past the due date', () => {
     void root.configStore.set('dueDateMoveBehavior', 'always');
     await root.taskStore.conditionallyOpenModalMoveDueDate(movedSlot('2026-03-11T06:00:00Z'));
     expect(root.taskStore.getTask('task-1')?.due).toBe('2026-03-11');
+  });
+});
+
+describe('the next slot of a task due today', () => {
+  it.each([
+    // 20:00 UTC on 10 March: the all-day slot of 10 March is over in Auckland, not in Los Angeles.
+    [AUCKLAND, null],
+    [LOS_ANGELES, 'all-day'],
+  ])('in %s the upcoming slot is %s', async (zone, expected) => {
+    const { root } = await pageIn(zone);
+    const now = '2026-03-10T20:00:00.000Z';
+    runInAction(() => {
+      root.taskStore.plannedTasksMeta$ = buildPlannedTasksMeta([allDay], Date.parse(now), zone);
+    });
+    expect(root.taskStore.getUpcomingSlot('task-1', null, now)?.id ?? null).toBe(expected);
   });
 });
 
