@@ -1,0 +1,243 @@
+// The scheduler's timing, queues and bookkeeping, with engines that only record their calls.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmitterService } from '../EmitterService';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import type { TavrinDatabase } from '../database/schema';
+import type { AppleCalendarSyncEngineImpl } from './AppleCalendarSyncEngine';
+import { CalendarSyncServiceImpl, FETCH_EVENTS_TOPIC } from './CalendarSyncService';
+import { memoryDatabase } from './syncFixtures.testSupport';
+import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
+import type { EventRow } from './types';
+
+const NOW = Date.parse('2026-03-02T09:00:00Z');
+let db: TavrinDatabase;
+let calls: string[];
+let visibility: (visible: boolean) => void;
+let pushFails: boolean;
+let scheduler: CalendarSyncServiceImpl;
+
+/** Lets timers due now fire and the database answer. */
+async function settle(rounds = 30) {
+  for (let i = 0; i < rounds; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  db = await memoryDatabase();
+  calls = [];
+  pushFails = false;
+  await db.collections.accounts.upsert([
+    { _id: 'acc', providerId: 'p-acc', bvServiceType: 'tavrin', bvLastCalendarSync: NOW },
+  ]);
+  await db.collections.calendars.upsert([
+    {
+      _id: 'cal',
+      bvAccountId: 'acc',
+      providerId: 'p-cal',
+      bvActive: true,
+      integrationId: 'caldav',
+    },
+    { _id: 'off', bvAccountId: 'acc', providerId: 'p-off', bvActive: false },
+    {
+      _id: 'feed',
+      bvAccountId: 'acc',
+      providerId: 'p-feed',
+      bvActive: true,
+      integrationId: 'feed',
+      bvSyncToken: 'feed-token',
+    },
+  ]);
+  const tavrin = {
+    fetchAccounts: async () => void calls.push('accounts'),
+    fetchCalendars: async () => void calls.push('calendars'),
+    fetchEvents: async (
+      _account: unknown,
+      calendar: { _id: string; bvSyncToken?: string | null },
+    ) => {
+      calls.push(`fetch:${calendar._id}${calendar.bvSyncToken === null ? ':no-token' : ''}`);
+      return true;
+    },
+    pushEvent: async (_account: unknown, event: EventRow) => {
+      calls.push(`push:${event._id}`);
+      if (pushFails) throw new Error('refused');
+      return event;
+    },
+    pushCalendar: async () => void calls.push('push-calendar'),
+    updateCalendar: async () => void calls.push('update-calendar'),
+  } as unknown as TavrinSyncEngineImpl;
+  const local = {
+    isAvailable: false,
+    fetchAccounts: async () => false,
+  } as unknown as AppleCalendarSyncEngineImpl;
+  scheduler = new CalendarSyncServiceImpl({
+    database: () => db,
+    tavrin,
+    local,
+    integrations: () => null,
+    onVisibilityChange: (callback) => {
+      visibility = callback;
+      return () => {};
+    },
+    onOnline: () => () => {},
+  });
+});
+
+afterEach(async () => {
+  scheduler.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await db.dropDb();
+});
+
+const fetches = () => calls.filter((call) => call.startsWith('fetch:'));
+
+describe('CalendarSyncService', () => {
+  it('demotes rows a closed page left "syncing" before any push runs', async () => {
+    await db.collections.events.upsert([
+      { _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal', bvSync: 'syncing', summary: 'a' },
+      { _id: 'e2', bvAccountId: 'acc', bvCalendarId: 'cal', bvSync: 'syncing', bvDeleted: true },
+    ]);
+    await db.collections.calendars.update({ _id: 'cal', bvEventSync: 'syncing' });
+    await scheduler.initialize();
+    const pushing = scheduler.updateEvents([
+      { _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal' },
+    ]);
+    await settle();
+    await pushing;
+    const rows = await db.getSqliteDb().find<EventRow>('event', Q.IN('_id', ['e1', 'e2']));
+    // e1 was demoted first, then pushed (and marked by the engine, here a recorder only).
+    expect(rows.find((row) => row._id === 'e2')?.bvSync).toBe('failed');
+    const warning = vi
+      .mocked(console.warn)
+      .mock.calls.find((call) => String(call[0]).includes('Reaped orphaned in-flight sync state'));
+    expect(warning?.[1]).toMatchObject({ events: 2, eventsTombstoned: 1, calendarFetches: 1 });
+  });
+
+  it('refreshes every 10 minutes while visible and every 30 while hidden', async () => {
+    scheduler.setupVisibilityListener();
+    scheduler.refreshAllAccounts();
+    await advance(2000);
+    expect(calls.filter((call) => call === 'accounts')).toHaveLength(1);
+    await advance(3 * 60_000);
+    visibility(false);
+    await advance(26 * 60_000);
+    expect(calls.filter((call) => call === 'accounts')).toHaveLength(1);
+    await advance(2 * 60_000);
+    expect(calls.filter((call) => call === 'accounts')).toHaveLength(2);
+    // Regaining focus 12 minutes after that refresh refreshes at once.
+    await advance(12 * 60_000);
+    visibility(true);
+    await advance(2000);
+    expect(calls.filter((call) => call === 'accounts')).toHaveLength(3);
+  });
+
+  it('collapses three debounced requests for one calendar into one fetch', async () => {
+    scheduler.setupFetchEventsSubscription();
+    for (let i = 0; i < 3; i++) {
+      EmitterService.publish(FETCH_EVENTS_TOPIC, {
+        accountId: 'acc',
+        calendarId: 'cal',
+        debounce: true,
+      });
+      await advance(1000);
+    }
+    await advance(5000);
+    expect(fetches()).toEqual(['fetch:cal']);
+  });
+
+  it('never fetches an inactive calendar; a forced refresh of a feed drops its token', async () => {
+    scheduler.refreshAccount('acc', { forceCalendarMetadataUpdate: true });
+    await settle(60);
+    expect(calls).toContain('calendars');
+    expect(fetches().sort()).toEqual(['fetch:cal', 'fetch:feed:no-token']);
+    expect(
+      (await db.collections.calendars.findSingle(Q.EQ('_id', 'feed')))?.bvSyncToken ?? null,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['5 hours', 5 * 3_600_000, true],
+    ['1 hour', 3_600_000, false],
+  ])('fetches a calendar list %s old: %s', async (_label, age, expected) => {
+    await db.collections.accounts.update({ _id: 'acc', bvLastCalendarSync: NOW - age });
+    scheduler.refreshAccount('acc');
+    await settle(60);
+    expect(calls.includes('calendars')).toBe(expected);
+  });
+
+  it('after a push writes the calendar last write and refreshes it; a failed push does neither', async () => {
+    await db.collections.events.upsert([
+      {
+        _id: 'e1',
+        bvAccountId: 'acc',
+        bvCalendarId: 'cal',
+        bvSync: 'local',
+        summary: 'secret title',
+      },
+    ]);
+    await scheduler.updateEvents([{ _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal' }]);
+    await settle();
+    expect((await db.collections.calendars.findSingle(Q.EQ('_id', 'cal')))?.bvLastWrite).toBe(NOW);
+    expect(fetches()).toEqual(['fetch:cal']);
+
+    pushFails = true;
+    calls = [];
+    await db.collections.calendars.update({ _id: 'cal', bvLastWrite: 1 });
+    const event = { _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal', summary: 'secret title' };
+    await scheduler.updateEvents([event]);
+    await settle();
+    expect(fetches()).toEqual([]);
+    expect((await db.collections.calendars.findSingle(Q.EQ('_id', 'cal')))?.bvLastWrite).toBe(1);
+    const [row] = await db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', 'e1'));
+    expect(row.bvSync).toBe('failed');
+    // The report names the event and its fields, never what the user wrote.
+    const logged = JSON.stringify(vi.mocked(console.error).mock.calls);
+    expect(logged).toContain('Error updating event');
+    expect(logged).toContain('e1');
+    expect(logged).not.toContain('secret title');
+  });
+
+  it('sends no calendar update for the local macOS account', async () => {
+    await scheduler.updateCalendar({ id: 'x', accountId: 'apple-calendar' });
+    await scheduler.updateCalendar({ id: 'y', accountId: 'p-acc' });
+    expect(calls).toEqual(['update-calendar']);
+  });
+
+  it('runs a push and a fetch of one account one after the other, in that order', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const engine = (scheduler as unknown as { deps: { tavrin: Record<string, unknown> } }).deps
+      .tavrin;
+    engine.pushEvent = async () => {
+      order.push('push start');
+      await gate;
+      order.push('push end');
+    };
+    engine.fetchEvents = async () => void order.push('fetch');
+    const pushing = scheduler.updateEvents([
+      { _id: 'e9', bvAccountId: 'acc', bvCalendarId: 'cal' },
+    ]);
+    await settle();
+    scheduler.refreshCalendar('acc', 'cal');
+    await settle();
+    expect(order).toEqual(['push start']);
+    release();
+    await pushing;
+    await settle();
+    expect(order.slice(0, 3)).toEqual(['push start', 'push end', 'fetch']);
+  });
+});
