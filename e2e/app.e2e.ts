@@ -86,6 +86,27 @@ describe('the app', () => {
     await context.close();
   });
 
+  it('on a phone-sized screen: the compact shell points to the mobile app, with no way into the full app for a normal user', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const user = await signInPage(page);
+    const blocker = page.getByTestId('mobile-blocker');
+    await blocker.waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+    expect(await page.getByTestId('main-layout').count()).toBe(0);
+    expect(await blocker.textContent()).toContain(`You are logged in as ${user.email}`);
+    await blocker.getByRole('button', { name: 'Sign out' }).waitFor();
+    expect(await blocker.getByRole('button', { name: 'Open app' }).count()).toBe(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'app-compact.png') });
+    expect(await axeFindings(page)).toEqual([]);
+    await context.close();
+  });
+
   it('a start-up that fails shows the error screen, whose button reloads the page', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
