@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import { eventPatch } from '../../../shared/services/database/events/eventFixtures.testSupport';
 import type { TaskRecord } from '../../../shared/models/records';
+import { TaskObservable } from '../../../shared/models/TaskObservable';
+import { settle } from '../testing/testEnvironment';
 import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
 
 let page: TestPage | undefined;
@@ -187,6 +189,43 @@ describe('workflow messages and the planner', () => {
     expect(page.root.uiStore.customDialogState.open).toBe(false);
     expect(store.checkAIPlannerEligibility()).toBe(false);
     expect(page.root.uiStore.customDialogState.title).toBe('Not enough tasks');
+  });
+});
+
+describe('time tracking', () => {
+  it.each([
+    ['Track time', 'ok', true],
+    ['Track time', 'refused', false],
+    ['Do not track', 'ok', true],
+    ['Cancel', 'ok', false],
+  ])('answers %s (source %s) with %s', async (button, outcome, expected) => {
+    const { store, page } = await withTasks([]);
+    const track = vi.fn(async () => {
+      if (outcome === 'refused') throw new Error('Tracking refused');
+    });
+    const transport = {
+      account: { id: 'acc', integrationId: 'tavrin-tasks' },
+      createTrackingIntervalOnIntegration: track,
+    };
+    const task = new TaskObservable({ _id: 't', summary: 'Review' }, true, transport as never);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = store.confirmCreateTrackingInterval(task, {
+      start: '2026-03-10T09:00:00Z',
+      end: '2026-03-10T10:30:00Z',
+    });
+    const dialog = page.root.uiStore.customDialogState;
+    expect(dialog.title).toBe('Confirm time tracking');
+    dialog.buttons.find((candidate) => candidate.label === button)!.onClick!();
+    expect(await answer).toBe(expected);
+    if (button === 'Track time')
+      expect(track).toHaveBeenCalledWith(task, '2026-03-10T09:00:00Z', 'PT90M', false);
+    else expect(track).not.toHaveBeenCalled();
+    await settle();
+    if (outcome === 'refused')
+      expect(page.root.uiStore.customSnackbarState).toMatchObject({
+        severity: 'error',
+        message: 'Tracking refused',
+      });
   });
 });
 
