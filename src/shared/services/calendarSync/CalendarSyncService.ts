@@ -15,6 +15,7 @@ import {
 import {
   TavrinSyncEngine,
   getCalendarIntegrationSource,
+  setCalendarIntegrationSource,
   type TavrinSyncEngineImpl,
 } from './TavrinSyncEngine';
 import {
@@ -55,6 +56,8 @@ export interface CalendarSyncServiceDeps {
   onVisibilityChange: (callback: (visible: boolean) => void) => () => void;
   /** The page's "online" event. */
   onOnline: (callback: () => void) => () => void;
+  /** Finds the integration service when none was handed over yet. */
+  loadIntegrations?: () => Promise<CalendarIntegrationSource>;
 }
 
 type Engine = Pick<
@@ -98,6 +101,9 @@ export class CalendarSyncServiceImpl {
     this.setupVisibilityListener();
     this.setupOnlineListener();
     this.setupLocalChangeListener();
+    if (!this.deps.integrations() && this.deps.loadIntegrations) {
+      setCalendarIntegrationSource(await this.deps.loadIntegrations());
+    }
     this.startSyncAll();
     const integrations = this.deps.integrations();
     if (integrations) {
@@ -511,4 +517,5 @@ export const CalendarSyncService = new CalendarSyncServiceImpl({
   integrations: getCalendarIntegrationSource,
   onVisibilityChange: pageVisibility,
   onOnline: pageOnline,
+  loadIntegrations: async () => (await import('../IntegrationService')).IntegrationService,
 });

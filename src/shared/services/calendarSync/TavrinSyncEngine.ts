@@ -758,17 +758,13 @@ export class TavrinSyncEngineImpl {
       ),
       calendarId: calendar.providerId,
     };
-    // The same operation id for every attempt at creating this row: a create whose answer was
-    // lost (the page closed during the request) is answered again instead of made twice.
-    const stableId = await operationIdFor(`create:${event._id}`);
-    let response = await this.deps
-      .syncClient()
-      .fetch('/v1/events/create', postInit(createBody, stableId));
-    if (response.status === 422) {
-      // The row changed since that attempt; the service cannot tell it apart, so send anew.
-      response = await this.deps.syncClient().fetch('/v1/events/create', postInit(createBody));
-    }
-    const body = await readJson(response);
+    // One operation id for every attempt at creating this row with this content: a create
+    // whose answer was lost (the page closed during the request) is answered again instead of
+    // made twice. A row edited since then is a new operation, so its edit is not lost.
+    const stableId = await operationIdFor(`create:${event._id}:${JSON.stringify(createBody)}`);
+    const body = await readJson(
+      await this.deps.syncClient().fetch('/v1/events/create', postInit(createBody, stableId)),
+    );
     const created = (body.data as { event?: { id?: string } } | undefined)?.event;
     if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
     pushed.providerId = created.id;
