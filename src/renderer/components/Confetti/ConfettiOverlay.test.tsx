@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KitUiState, KitUiStoreContext } from '../uiStoreAccess';
+
+vi.mock('../Lottie/LottiePlayer', () => ({ LottiePlayer: () => <div data-testid="player" /> }));
+
+const { ConfettiOverlay } = await import('./ConfettiOverlay');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let el: HTMLDivElement;
+let ui: KitUiState;
+
+function mount(ready: boolean) {
+  act(() =>
+    root.render(
+      <KitUiStoreContext.Provider value={ui}>
+        <ConfettiOverlay ready={ready} />
+      </KitUiStoreContext.Provider>,
+    ),
+  );
+}
+
+const flush = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+};
+
+const burst = () => el.querySelector<HTMLElement>('[data-testid="confetti-burst"]');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ui = new KitUiState();
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  root = createRoot(el);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  vi.useRealTimers();
+});
+
+describe('confetti overlay', () => {
+  it('loads at once for an early shot and clears 3000 ms after the last shot', async () => {
+    mount(false);
+    act(() => ui.shootConfettiAt(100, 200));
+    await flush(50);
+    expect(burst()).not.toBeNull();
+    await flush(1000);
+    act(() => ui.shootConfettiAt(300, 400, 2));
+    await flush(2900);
+    expect(burst()).not.toBeNull();
+    const side = parseFloat(burst()!.style.width);
+    expect(side).toBeGreaterThanOrEqual(400);
+    expect(side).toBeLessThanOrEqual(600);
+    expect(burst()!.style.pointerEvents).toBe('none');
+    await flush(200);
+    expect(burst()).toBeNull();
+    expect(ui.confettiState).toEqual({ playing: false, top: 0, left: 0, scale: 1 });
+  });
+});
