@@ -1,0 +1,257 @@
+// The cloud engine against scripted service answers: paging faults, series re-sent with
+// EXDATE lines and exceptions, calendars the service dropped.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import type { TavrinDatabase } from '../database/schema';
+import { SyncApiClient, type SyncRequestInit } from '../SyncApiClient';
+import { memoryDatabase } from './syncFixtures.testSupport';
+import { TavrinSyncEngineImpl, exdateValues } from './TavrinSyncEngine';
+import type { AccountRow, CalendarRow, EventRow } from './types';
+
+process.env.TZ = 'America/New_York';
+
+type Answer = { status?: number; body: unknown };
+
+class ScriptedClient extends SyncApiClient {
+  answers: Answer[] = [];
+  paths: string[] = [];
+  override async fetch(path: string, _init: SyncRequestInit = {}): Promise<Response> {
+    this.paths.push(path);
+    const next = this.answers.shift();
+    if (!next) throw new Error(`no answer for ${path}`);
+    return new Response(JSON.stringify(next.body), {
+      status: next.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  }
+}
+
+let db: TavrinDatabase;
+let client: ScriptedClient;
+let engine: TavrinSyncEngineImpl;
+const account: AccountRow = { _id: 'acc', providerId: 'p-acc', bvServiceType: 'tavrin' };
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  db = await memoryDatabase();
+  client = new ScriptedClient('http://127.0.0.1:1', async () => 'token');
+  engine = new TavrinSyncEngineImpl({
+    database: () => db,
+    syncClient: () => client,
+    apiClient: () => client,
+    integrations: () => null,
+  });
+  await db.collections.accounts.upsert(account);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.dropDb();
+});
+
+async function calendarOf(integrationId: string): Promise<CalendarRow> {
+  await db.collections.calendars.upsert({
+    _id: `cal-${integrationId}`,
+    providerId: `p-${integrationId}`,
+    bvAccountId: 'acc',
+    integrationId,
+    bvActive: true,
+    bvSyncToken: 'token-1',
+  });
+  return (await db.collections.calendars.findSingle(Q.EQ('_id', `cal-${integrationId}`)))!;
+}
+
+const page = (events: unknown[], extra: Record<string, unknown> = {}): Answer => ({
+  body: { data: { events, nextToken: 'token-2', hasMore: false, ...extra } },
+});
+const master = (integrationId: string, extra: Record<string, unknown> = {}) => ({
+  '@type': 'Event',
+  id: 'series',
+  baseEventId: 'b-series',
+  integrationId,
+  title: 'Weekly',
+  start: '2026-01-05T09:00:00',
+  duration: 'PT1H',
+  timeZone: 'Europe/Paris',
+  recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly', count: 4 }],
+  updated: '2026-01-01T00:00:00Z',
+  ...extra,
+});
+const exception = (day: string, integrationId: string) => ({
+  '@type': 'Event',
+  id: `series-${day}`,
+  baseEventId: 'b-series',
+  masterBaseEventId: 'b-series',
+  masterEventId: 'series',
+  integrationId,
+  recurrenceId: `2026-01-${day}T09:00:00`,
+  recurrenceIdTimeZone: 'Europe/Paris',
+  title: `Moved ${day}`,
+  start: `2026-01-${day}T11:00:00`,
+  duration: 'PT1H',
+  timeZone: 'Europe/Paris',
+  updated: '2026-01-01T00:00:00Z',
+});
+const rows = () => db.getSqliteDb().find<EventRow>('event');
+const titles = async () => (await rows()).map((row) => row.summary).sort();
+
+describe('series re-sent by the service', () => {
+  it.each([
+    ['EXDATE;TZID=Europe/Paris:20260112T090000', ['2026-01-12T08:00:00Z']],
+    ['EXDATE:20260112T080000Z', ['2026-01-12T08:00:00Z']],
+    ['EXDATE;VALUE=DATE:20260112', ['2026-01-12']],
+    [
+      'EXDATE;TZID=Europe/Paris:20260112T090000,20260119T090000',
+      ['2026-01-12T08:00:00Z', '2026-01-19T08:00:00Z'],
+    ],
+  ])('reads %s as %o', (line, expected) => {
+    expect(exdateValues(line)).toEqual(expected);
+  });
+
+  it('removes the exception an EXDATE in a zone one hour east of UTC names, whatever the page zone', async () => {
+    const calendar = await calendarOf('google');
+    client.answers = [page([master('google'), exception('12', 'google')])];
+    await engine.fetchEvents(account, calendar);
+    expect(await titles()).toEqual(['Moved 12', 'Weekly']);
+    client.answers = [
+      page([
+        master('google', {
+          recurrenceOverrides: { '2026-01-12T09:00:00': { excluded: true } },
+          updated: '2026-01-02T00:00:00Z',
+        }),
+      ]),
+    ];
+    await engine.fetchEvents(account, await calendarOf('google'));
+    const master_ = (await rows()).find((row) => row.providerId === 'series')!;
+    expect(master_.recurrence?.some((line) => line.startsWith('EXDATE'))).toBe(true);
+    expect(await titles()).toEqual(['Weekly']);
+  });
+
+  it.each([
+    ['caldav', ['Moved 12', 'Moved 19', 'Weekly']],
+    ['google', ['Moved 12', 'Moved 19', 'Moved 26', 'Weekly']],
+  ])('a %s series re-sent with two of its three exceptions keeps %o', async (integration, kept) => {
+    const calendar = await calendarOf(integration);
+    client.answers = [
+      page([
+        master(integration),
+        exception('12', integration),
+        exception('19', integration),
+        exception('26', integration),
+      ]),
+    ];
+    await engine.fetchEvents(account, calendar);
+    client.answers = [
+      page([master(integration), exception('12', integration), exception('19', integration)]),
+    ];
+    await engine.fetchEvents(account, await calendarOf(integration));
+    expect(await titles()).toEqual(kept);
+  });
+});
+
+describe('paging', () => {
+  it('keeps the newest version of an event that two pages carry', async () => {
+    const calendar = await calendarOf('caldav');
+    client.answers = [
+      page([master('caldav', { title: 'New', updated: '2026-02-01T00:00:00Z' })], {
+        hasMore: true,
+        nextToken: 'mid',
+      }),
+      page([master('caldav', { title: 'Old', updated: '2026-01-01T00:00:00Z' })]),
+    ];
+    await engine.fetchEvents(account, calendar);
+    expect(await titles()).toEqual(['New']);
+  });
+
+  it('stops with an error instead of asking for the same page again when nextToken is missing', async () => {
+    const calendar = await calendarOf('caldav');
+    client.answers = [page([master('caldav')], { hasMore: true, nextToken: null })];
+    await expect(engine.fetchEvents(account, calendar)).rejects.toMatchObject({
+      message: 'Calendar sync response is missing nextToken',
+      context: { operationId: expect.any(String) },
+    });
+    expect(client.paths).toEqual(['/v1/events/sync']);
+    expect(
+      (await db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))?.bvSyncToken,
+    ).toBe('token-1');
+  });
+
+  it('deletes every synced row of the calendar on a full replacement and keeps unsent ones', async () => {
+    const calendar = await calendarOf('caldav');
+    client.answers = [page([master('caldav'), exception('12', 'caldav')])];
+    await engine.fetchEvents(account, calendar);
+    const moved = (await rows()).find((row) => row.summary === 'Moved 12')!;
+    await db.collections.events.upsert({ _id: moved._id, summary: 'Mine', bvSync: 'failed' });
+    client.answers = [
+      page([{ ...master('caldav'), id: 'other', title: 'Other' }], { isFullReplacement: true }),
+    ];
+    await engine.fetchEvents(account, await calendarOf('caldav'));
+    expect(await titles()).toEqual(['Mine', 'Other']);
+  });
+
+  it('deletes the events of a calendar row removed while its fetch ran', async () => {
+    const calendar = await calendarOf('caldav');
+    await db.collections.calendars.delete(Q.EQ('_id', calendar._id));
+    client.answers = [page([master('caldav')])];
+    expect(await engine.fetchEvents(account, calendar)).toBe(false);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('calendar lists', () => {
+  const listed = (ids: string[]): Answer => ({
+    body: {
+      data: {
+        calendars: ids.map((id) => ({
+          id,
+          name: id,
+          integrationId: 'caldav',
+          isSharedWithMe: false,
+          myRights: { mayWriteAll: true, mayReadItems: true },
+        })),
+      },
+    },
+  });
+
+  it('keeps the user visibility and drops a calendar the service no longer lists, unless it holds unsent edits', async () => {
+    client.answers = [listed(['a', 'b', 'c'])];
+    await engine.fetchCalendars(account);
+    const byProvider = async (id: string) =>
+      db.collections.calendars.findSingle(Q.EQ('providerId', id));
+    expect(await byProvider('a')).toMatchObject({ bvVisible: true, bvActive: true });
+    await db.collections.calendars.update({ _id: (await byProvider('a'))!._id, bvVisible: false });
+    const b = (await byProvider('b'))!;
+    const c = (await byProvider('c'))!;
+    await db.collections.events.upsert([
+      { _id: 'unsent', bvAccountId: 'acc', bvCalendarId: b._id, bvSync: 'local', summary: 'x' },
+      { _id: 'synced', bvAccountId: 'acc', bvCalendarId: c._id, bvSync: 'synced', summary: 'y' },
+    ]);
+    client.answers = [listed(['a'])];
+    await engine.fetchCalendars(account);
+    expect((await byProvider('a'))?.bvVisible).toBe(false);
+    expect(await byProvider('b')).toBeDefined();
+    expect(await byProvider('c')).toBeUndefined();
+    expect((await rows()).map((row) => row._id)).toEqual(['unsent']);
+    const report = JSON.stringify(vi.mocked(console.error).mock.calls);
+    expect(report).toContain('Calendar removed on the service still holds unsent local edits');
+  });
+
+  it('translates Microsoft ids in requests of at most 1000', async () => {
+    const ids = Array.from({ length: 2500 }, (_, i) => `ews-${i}`);
+    const resolved = (id: string) =>
+      Buffer.from(JSON.stringify(['cal', `base-${id}`, 'acc'])).toString('base64url');
+    const original = client.fetch.bind(client);
+    const sizes: number[] = [];
+    vi.spyOn(client, 'fetch').mockImplementation(async (path, init) => {
+      const body = JSON.parse(String(init?.body)) as { sourceIds: string[] };
+      sizes.push(body.sourceIds.length);
+      client.answers.push({
+        body: { data: body.sourceIds.map((id) => ({ providerId: id, resolvedId: resolved(id) })) },
+      });
+      return original(path, init);
+    });
+    const map = await engine.translateIds('o365-account', ids, 'ewsId');
+    expect(sizes).toEqual([1000, 1000, 500]);
+    expect(map.get('ews-7')).toBe('base-ews-7');
+  });
+});
