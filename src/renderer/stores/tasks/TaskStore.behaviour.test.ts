@@ -192,6 +192,43 @@ describe('workflow messages and the planner', () => {
   });
 });
 
+describe('closing a task whose slots are done', () => {
+  it.each([
+    ['closes it after seven seconds', false, 'completed'],
+    ['keeps it when the snackbar action is pressed', true, 'needsAction'],
+  ])('%s', async (_name, keep, status) => {
+    const { store, page, tasks } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+    await page.db.collections.events.upsert(
+      eventPatch(
+        's1',
+        { start: '2026-03-10T09:00:00Z', end: '2026-03-10T10:00:00Z' },
+        {
+          metadata: {
+            metadataJoinId: 's1',
+            taskId: 'a',
+            bvCompletedOccurrences: ['2026-03-10T09:00:00Z'],
+          },
+        },
+      ),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    await page.root.undoStore.newUndoGroup('complete slot', () =>
+      store.closeTaskIfNoOpenFutureSlots(store.tasks$.get('a')!, {
+        sinceDate: '2026-03-01T00:00:00Z',
+      }),
+    );
+    const snackbar = page.root.uiStore.customSnackbarState;
+    expect(snackbar).toMatchObject({ message: 'The task will be archived', showCountdown: true });
+    if (keep) snackbar.onActionClick!();
+    await vi.advanceTimersByTimeAsync(7000);
+    // Time for a close that should not happen to reach the table.
+    if (keep) await new Promise((resolve) => setTimeout(resolve, 500));
+    await vi.waitFor(async () =>
+      expect((await tasks.findSingle(Q.EQ('_id', 'a')))?.status).toBe(status),
+    );
+  });
+});
+
 describe('time tracking', () => {
   it.each([
     ['Track time', 'ok', true],
