@@ -26,6 +26,7 @@ import { registerBookingRoutes } from './booking';
 import { registerChangelogRoutes } from './changelog';
 import { registerTeamRoutes } from './teams';
 import { insertServerMessage } from './messages';
+import { registerOAuthRoutes } from './oauth';
 import { calendarAccount, insertAccountWithCalendar } from './seed';
 import { TaskStore } from './tasks';
 import { hashSecret, newId, sameHash } from './tokens';
@@ -319,13 +320,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
     c.json({ token: await identity.issueTransferToken(c.get('session').userId) }),
   );
 
-  app.get('/identity/oauth/:provider', (c) => {
-    throw new ServiceError(
-      'TVR_ERR_NOT_IMPLEMENTED',
-      `Sign-in with ${c.req.param('provider')} is not available on the local service; use the e-mail code`,
-      501,
-    );
-  });
+  registerOAuthRoutes(app, identity);
 
   // ---- integrations ----
   app.get('/v3/integrations/list', (c) => c.json({ data: CATALOGUE }));

@@ -541,3 +541,55 @@ describe('several service processes on one PostgreSQL server', () => {
     }
   });
 });
+
+describe('sign-in through the local provider', () => {
+  it('signs in by e-mail code on its page and returns the state it was given, with a one-time code', async () => {
+    const service = await startTestService();
+    try {
+      const host = new URL(service.url).host;
+      const start = async (redirect: string) =>
+        fetch(
+          `${service.url}/identity/oauth/google?${new URLSearchParams({ device_id: 'd', redirect_url: redirect, state: 'state-1234' })}`,
+        );
+      expect((await start('https://evil.example/oauth-code')).status).toBe(400);
+      expect((await start(`http://${host}/elsewhere`)).status).toBe(400);
+      const { authorizationUrl } = (await (await start(`http://${host}/oauth-code`)).json()) as {
+        authorizationUrl: string;
+      };
+      const request = new URL(authorizationUrl).searchParams.get('request')!;
+      const form = (fields: Record<string, string>) =>
+        fetch(`${service.url}/identity/oauth/authorize`, {
+          method: 'POST',
+          body: new URLSearchParams(fields),
+          redirect: 'manual',
+        });
+      const pageHtml = await (await fetch(authorizationUrl)).text();
+      expect(pageHtml).toContain('Sign in to Tavrin');
+      await form({ request, email: 'oauth@example.com' });
+      const back = await form({
+        request,
+        email: 'oauth@example.com',
+        code: service.codeFor('oauth@example.com')!,
+      });
+      expect(back.status).toBe(302);
+      const location = new URL(back.headers.get('location')!);
+      expect(location.origin + location.pathname).toBe(`http://${host}/oauth-code`);
+      expect(location.searchParams.get('state')).toBe('state-1234');
+      const code = location.searchParams.get('code')!;
+      const exchange = await fetch(`${service.url}/identity/oauth/token/${code}`);
+      expect(exchange.status).toBe(200);
+      expect(await exchange.json()).toMatchObject({
+        refreshToken: expect.any(String),
+        data: { email: 'oauth@example.com' },
+      });
+      expect((await fetch(`${service.url}/identity/oauth/token/${code}`)).status).toBe(400);
+      // The request is spent too.
+      expect((await form({ request, email: 'oauth@example.com', code: '000000' })).status).toBe(
+        200,
+      );
+      expect(await (await fetch(authorizationUrl)).text()).toContain('Sign-in expired');
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -282,6 +282,33 @@ describe('IdentityService against the local service', () => {
   });
   afterAll(async () => standin.close());
 
+  it('signs in through the OAuth return link that brings back its own state', async () => {
+    const t = setUp({
+      fetch: (url, init) => fetch(url, init),
+      identityBase: `${standin.url}/identity`,
+      isWeb: true,
+      pageOrigin: standin.url,
+    });
+    await t.service.initialize();
+    const authorizationUrl = (await t.service.oauth('google'))!;
+    const request = new URL(authorizationUrl).searchParams.get('request')!;
+    const form = (fields: Record<string, string>) =>
+      fetch(`${standin.url}/identity/oauth/authorize`, {
+        method: 'POST',
+        body: new URLSearchParams(fields),
+        redirect: 'manual',
+      });
+    await form({ request, email: 'oauth-page@example.com' });
+    const back = await form({
+      request,
+      email: 'oauth-page@example.com',
+      code: standin.codeFor('oauth-page@example.com')!,
+    });
+    t.bus.publish('deep-linking-url-received', { deepLinkingUrl: back.headers.get('location') });
+    await vi.waitFor(() => expect(t.service.getUser().status).toBe('loggedIn'));
+    expect(t.service.getUser().email).toBe('oauth-page@example.com');
+  });
+
   it('signs in by e-mail code, refreshes with rotation and signs out at the service', async () => {
     const t = setUp({
       fetch: (url, init) => fetch(url, init),
