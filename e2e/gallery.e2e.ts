@@ -149,6 +149,24 @@ describe('control gallery', () => {
     await page.close();
   });
 
+  it('search field inside a menu: typing stays in the field and filters the rows, Enter chooses', async () => {
+    const { page } = await openGallery();
+    await page.getByTestId('menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Tag' }).hover();
+    const filter = page.getByTestId('tag-filter');
+    await filter.click();
+    await page.keyboard.type('er');
+    expect(await filter.inputValue()).toBe('er');
+    await expect
+      .poll(() => page.getByRole('option').allTextContents())
+      .toEqual(['Errands', 'Personal']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lastAction(page)).toBe('tag Personal');
+    await page.close();
+  });
+
   it('combobox: typing filters, arrows move, Enter chooses, Escape hides only the list', async () => {
     const { page } = await openGallery();
     const input = page.getByTestId('combobox-input');

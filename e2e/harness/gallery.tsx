@@ -46,6 +46,7 @@ import {
   DropdownContent,
   DropdownDivider,
   DropdownHeader,
+  DropdownInputRow,
   DropdownItem,
   DropdownRoot,
   DropdownSelectRow,
@@ -265,6 +266,36 @@ const PeopleSection = observer(function PeopleSection() {
   );
 });
 
+const TAGS = ['Deep work', 'Errands', 'Meetings', 'Personal'];
+
+/** A search field inside a menu, filtering the rows below it. */
+function TagPicker() {
+  const [text, setText] = useState('');
+  const rows = TAGS.filter((tag) => tag.toLowerCase().includes(text.toLowerCase()));
+  return (
+    <ComboboxRoot
+      value={text}
+      setValue={setText}
+      defaultSelectedValue=""
+      setSelectedValue={(v) => log(`tag ${String(v)}`)}
+    >
+      <DropdownInputRow variant="combobox">
+        <ComboboxInput
+          placeholder="Filter tags"
+          aria-label="Filter tags"
+          autoFocus
+          data-testid="tag-filter"
+        />
+      </DropdownInputRow>
+      {rows.map((tag) => (
+        <ComboboxItem key={tag} value={tag}>
+          {tag}
+        </ComboboxItem>
+      ))}
+    </ComboboxRoot>
+  );
+}
+
 function MenuSection() {
   const [showWeekends, setShowWeekends] = useState(false);
   const [days, setDays] = useState<string[]>(['mon', 'wed']);
@@ -295,6 +326,12 @@ function MenuSection() {
             <DropdownSubContent>
               <DropdownItem onSelect={() => log('menu export')}>Export</DropdownItem>
               <DropdownItem onSelect={() => log('menu print')}>Print</DropdownItem>
+            </DropdownSubContent>
+          </DropdownSub>
+          <DropdownSub>
+            <DropdownSubTrigger>Tag</DropdownSubTrigger>
+            <DropdownSubContent minWidth={200}>
+              <TagPicker />
             </DropdownSubContent>
           </DropdownSub>
           <DropdownSwitchItem
