@@ -107,6 +107,20 @@ describe('the app', () => {
     await context.close();
   });
 
+  it('a second tab of the app sends the first one to the inactive-tab page', async () => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await first.goto(baseURL());
+    await first.getByTestId('sign-in').waitFor();
+    const second = await context.newPage();
+    await second.goto(baseURL());
+    await first.waitForURL(/\/inactive-tab\.html\?lang=en/);
+    await first.getByRole('heading', { name: 'Tavrin is open in another tab' }).waitFor();
+    await second.getByTestId('sign-in').waitFor();
+    expect(second.url()).not.toContain('inactive-tab');
+    await context.close();
+  });
+
   it('a start-up that fails shows the error screen, whose button reloads the page', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
