@@ -34,14 +34,24 @@ describe('CustomViewObservable', () => {
     ]);
   });
 
-  it('has no query for an empty or unreadable filter and then keeps all tasks', () => {
+  it('has no query for an empty filter, reads an unreadable one as any task, and keeps all tasks', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     for (const text of [null, '', '{not json']) {
       const view = new CustomViewObservable({ _id: 'v', mql: text });
-      expect(view.mqlQuery).toBeNull();
+      expect(view.mqlQuery === null).toBe(text !== '{not json');
       expect(view.numberFilters).toBe(0);
       expect(view.getTasksFromMql([1, 2])).toEqual([1, 2]);
     }
+  });
+
+  it('selects tasks with the shared filter evaluator', () => {
+    const own = { integrationId: 'tavrin', labels: [] };
+    const other = { integrationId: 'obsidian', accountId: 'vault', labels: [] };
+    const view = new CustomViewObservable({
+      _id: 'v',
+      mql: JSON.stringify({ $or: [{ integrationId: 'obsidian', accountId: 'vault' }] }),
+    });
+    expect(view.getTasksFromMql([own, other])).toEqual([other]);
   });
 
   it('selects tasks through the registered filter evaluator', () => {

@@ -102,7 +102,12 @@ export class CustomViewObservable extends ObservableDocument<CustomViewRecord> {
   }
   get mqlQueryObject(): unknown {
     if (!this.mqlQuery || !this.doc.mql) return null;
-    return JSON.parse(this.doc.mql);
+    try {
+      return JSON.parse(this.doc.mql);
+    } catch {
+      // An unreadable filter selects every task, as an empty one does.
+      return {};
+    }
   }
   private get filterEntries_(): FilterEntry[] {
     const filter = this.mqlQueryObject as { $or?: unknown } | null;

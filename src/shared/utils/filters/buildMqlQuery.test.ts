@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildMqlQuery } from './buildMqlQuery';
+import { resetRefusedReports } from './mqlEvaluator';
+
+// 2026-03-10 12:00 UTC: in Auckland (UTC+13) it is already the 11th, in Los Angeles the 10th.
+const NOW = Date.parse('2026-03-10T12:00:00Z');
+const ZONE = 'Europe/Berlin';
+
+interface T {
+  id: string;
+  integrationId: string;
+  accountId?: string;
+  spaceId?: string;
+  due?: string;
+  duration?: number;
+  labels: { id: string; value: unknown }[];
+}
+
+const TASKS: T[] = [
+  {
+    id: 'own-today',
+    integrationId: 'tavrin',
+    due: '2026-03-10',
+    duration: 10,
+    labels: [
+      { id: 'priority', value: 'high' },
+      { id: 'tags', value: 'tag-1' },
+    ],
+  },
+  { id: 'own-none', integrationId: 'tavrin', labels: [{ id: 'priority', value: null }] },
+  { id: 'own-yesterday', integrationId: 'tavrin', due: '2026-03-09', duration: 0, labels: [] },
+  { id: 'own-d1', integrationId: 'tavrin', due: '2026-03-11', duration: 60, labels: [] },
+  { id: 'own-d2', integrationId: 'tavrin', due: '2026-03-12', duration: 121, labels: [] },
+  { id: 'own-d11', integrationId: 'tavrin', due: '2026-03-21', duration: 120, labels: [] },
+  { id: 'own-d12', integrationId: 'tavrin', due: '2026-03-22', labels: [] },
+  {
+    id: 'linear-a',
+    integrationId: 'linear',
+    accountId: 'acc-1',
+    spaceId: 'team-a',
+    duration: 15,
+    labels: [
+      { id: 'state', value: 'todo' },
+      { id: 'priority', value: 'urgent' },
+    ],
+  },
+  {
+    id: 'linear-b',
+    integrationId: 'linear',
+    accountId: 'acc-1',
+    spaceId: 'team-b',
+    labels: [{ id: 'state', value: 'done' }],
+  },
+  { id: 'obsidian', integrationId: 'obsidian', accountId: 'vault', due: '2026-03-10', labels: [] },
+  {
+    id: 'reminders',
+    integrationId: 'apple-reminders',
+    accountId: 'mac',
+    duration: 200,
+    labels: [{ id: 'list', value: 'groceries' }],
+  },
+];
+
+const ids = (text: string | null, now = NOW, timeZone = ZONE) =>
+  buildMqlQuery<T>(text, { now, timeZone })
+    ?.find(TASKS)
+    .all()
+    .map((task) => task.id) ?? null;
+
+const own = (...groups: unknown[][]) =>
+  JSON.stringify({
+    $or: [{ integrationId: 'tavrin', $and: groups.map((conditions) => ({ $or: conditions })) }],
+  });
+
+beforeEach(() => {
+  resetRefusedReports();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('buildMqlQuery', () => {
+  it.each([
+    ['null text', null, null],
+    ['empty text', '', null],
+    ['the literal null', 'null', null],
+  ])('gives no query for %s', (_name, text, expected) => {
+    expect(ids(text)).toBe(expected);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['{} selects every task', '{}', TASKS.map((t) => t.id)],
+    ['@today', own([{ due: '@today' }]), ['own-today']],
+    ['@overdue', own([{ due: '@overdue' }]), ['own-yesterday']],
+    ['@tomorrow', own([{ due: '@tomorrow' }]), ['own-d1']],
+    ['@upcoming runs from D2 through D11', own([{ due: '@upcoming' }]), ['own-d2', 'own-d11']],
+    [
+      'alternatives in one group',
+      own([{ due: '@today' }, { due: '@tomorrow' }]),
+      ['own-today', 'own-d1'],
+    ],
+    ['@tiny is at most 15 minutes', own([{ duration: '@tiny' }]), ['own-today', 'own-yesterday']],
+    ['@small', own([{ duration: '@small' }]), ['own-today', 'own-yesterday', 'own-d1']],
+    [
+      '@medium',
+      own([{ duration: '@medium' }]),
+      ['own-today', 'own-yesterday', 'own-d1', 'own-d11'],
+    ],
+    ['@large', own([{ duration: '@large' }]), ['own-d2']],
+    [
+      'groups on different properties must all hold',
+      own([{ due: '@today' }, { due: '@overdue' }], [{ duration: '@tiny' }]),
+      ['own-today', 'own-yesterday'],
+    ],
+    [
+      'a label condition',
+      own([{ 'labels.id': 'priority', 'labels.value': 'high' }]),
+      ['own-today'],
+    ],
+    [
+      'a null label value matches a label whose value is null',
+      own([{ 'labels.id': 'priority', 'labels.value': null }]),
+      ['own-none'],
+    ],
+    [
+      'label id and value need not be the same label',
+      own([{ 'labels.id': 'tags', 'labels.value': 'high' }]),
+      ['own-today'],
+    ],
+    [
+      'a branch with an account never selects own tasks',
+      JSON.stringify({ $or: [{ integrationId: 'linear', accountId: 'acc-1' }] }),
+      ['linear-a', 'linear-b'],
+    ],
+    [
+      'a branch with a space selects that space only',
+      JSON.stringify({ $or: [{ integrationId: 'linear', accountId: 'acc-1', spaceId: 'team-b' }] }),
+      ['linear-b'],
+    ],
+    [
+      'two source branches',
+      JSON.stringify({
+        $or: [
+          { integrationId: 'obsidian', accountId: 'vault' },
+          { integrationId: 'apple-reminders', accountId: 'mac' },
+        ],
+      }),
+      ['obsidian', 'reminders'],
+    ],
+    [
+      'a service label condition',
+      JSON.stringify({
+        $or: [
+          {
+            integrationId: 'linear',
+            accountId: 'acc-1',
+            $and: [{ $or: [{ 'labels.id': 'state', 'labels.value': 'todo' }] }],
+          },
+        ],
+      }),
+      ['linear-a'],
+    ],
+    ['range bounds compare only values of the same type', JSON.stringify({ due: { $gte: 5 } }), []],
+    [
+      'explicit $and and bounds on numbers',
+      JSON.stringify({ $and: [{ duration: { $gt: 10 } }, { duration: { $lte: 60 } }] }),
+      ['own-d1', 'linear-a'],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(ids(text)).toEqual(expected);
+  });
+
+  it('fixes the token dates in the user zone when the query is built', () => {
+    const today = own([{ due: '@today' }]);
+    // At 12:00 UTC on the 10th it is the 11th in Auckland and the 10th in Los Angeles.
+    expect(ids(today, NOW, 'Pacific/Auckland')).toEqual(['own-d1']);
+    expect(ids(today, NOW, 'America/Los_Angeles')).toEqual(['own-today']);
+  });
+
+  it('reads a due date-time on the user calendar, not as text', () => {
+    const task = {
+      integrationId: 'linear',
+      accountId: 'acc-1',
+      due: '2026-03-10',
+      labels: [],
+      expandedLabels: [{ id: 'due', value: '2026-03-10T23:30:00Z', def: { isDueField: true } }],
+    };
+    const query = (zone: string) =>
+      buildMqlQuery(JSON.stringify({ due: '@tomorrow' }), { now: NOW, timeZone: zone })!;
+    expect(query('Pacific/Auckland').test(task)).toBe(false);
+    expect(query('Asia/Tokyo').test(task)).toBe(true);
+    expect(query('America/Los_Angeles').test(task)).toBe(false);
+  });
+
+  it('counts the selected tasks', () => {
+    expect(
+      buildMqlQuery(own([{ due: '@today' }]), { now: NOW })!
+        .find(TASKS)
+        .count(),
+    ).toBe(1);
+  });
+});
+
+describe('filters from synced data', () => {
+  it('reads text that is not JSON as {} with one warning', () => {
+    const warn = vi.spyOn(console, 'warn');
+    expect(ids('{"$or": [')).toEqual(TASKS.map((t) => t.id));
+    ids('{"$or": [');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unknown operator', { $where: 'sleep(1000)' }],
+    ['a regular expression', { integrationId: { $regex: '.*' } }],
+    ['$ne', { integrationId: { $ne: 'x' } }],
+    ['$in', { integrationId: { $in: ['tavrin'] } }],
+    ['$expr', { $expr: { $eq: [1, 1] } }],
+    ['an unknown field', { title: 'secret' }],
+    ['a field of the object prototype', { constructor: 'x' }],
+    ['a field mixing bounds and other keys', { duration: { $lt: 5, x: 1 } }],
+    ['an object bound', { due: { $lt: { a: 1 } } }],
+    ['$or that is not a list', { $or: { integrationId: 'tavrin' } }],
+    ['an empty $or', { $or: [] }],
+    ['equality with an object', { integrationId: { a: 1 } }],
+  ])('%s matches nothing and is logged once', (_name, filter) => {
+    const warn = vi.spyOn(console, 'warn');
+    const text = JSON.stringify(filter);
+    expect(ids(text)).toEqual([]);
+    ids(text);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rest of an $or when one branch is refused', () => {
+    const text = JSON.stringify({ $or: [{ $where: '1' }, { integrationId: 'obsidian' }] });
+    expect(ids(text)).toEqual(['obsidian']);
+  });
+
+  it('caps nesting at depth 32', () => {
+    const nest = (depth: number) =>
+      '{"$and":['.repeat(depth - 1) + '{"integrationId":"obsidian"}' + ']}'.repeat(depth - 1);
+    // Each $and level adds an object and a list.
+    expect(ids(nest(16))).toEqual(['obsidian']);
+    expect(ids(nest(17))).toEqual([]);
+    expect(ids(nest(100_000))).toEqual([]);
+  });
+});

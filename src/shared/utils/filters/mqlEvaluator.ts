@@ -1,0 +1,194 @@
+// A small evaluator for the task filters: the part of the MongoDB query language that the
+// filters use, and nothing more. Filters arrive from synced data, so the vocabulary is closed:
+// `$and`, `$or`, `$lt`, `$lte`, `$gt`, `$gte` and implicit equality on the fields of the task
+// filter document. A clause outside it (another operator, an unknown field, a malformed value,
+// nesting deeper than MAX_FILTER_DEPTH) matches no task and is logged once per kind.
+import { getLogger } from '../../services/LoggingService';
+
+const logger = getLogger('MqlFilter');
+
+export const MAX_FILTER_DEPTH = 32;
+
+/** The fields of a task that a filter may name (dotted paths reach into the label list). */
+export const FILTER_FIELDS: ReadonlySet<string> = new Set([
+  'integrationId',
+  'accountId',
+  'spaceId',
+  'due',
+  'duration',
+  'labels',
+  'labels.id',
+  'labels.value',
+]);
+
+const COMPARISONS = new Set(['$lt', '$lte', '$gt', '$gte']);
+
+/** Reads a top-level field of the document being tested. */
+export type FieldReader = (field: string) => unknown;
+export type CompiledFilter = (read: FieldReader) => boolean;
+
+const reported = new Set<string>();
+const REPORTED_LIMIT = 200;
+
+/** Logs a refused clause once per distinct reason for the life of the page. */
+export function reportRefusedOnce(reason: string): void {
+  if (reported.has(reason)) return;
+  if (reported.size >= REPORTED_LIMIT) return;
+  reported.add(reason);
+  logger.warn(`Task filter clause refused: ${reason}`);
+}
+
+/** For tests: forget which refusals were logged. */
+export function resetRefusedReports(): void {
+  reported.clear();
+}
+
+const NEVER: CompiledFilter = () => false;
+const ALWAYS: CompiledFilter = () => true;
+
+function refuse(reason: string): CompiledFilter {
+  reportRefusedOnce(reason);
+  return NEVER;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type Scalar = string | number | boolean | null;
+
+function isScalar(value: unknown): value is Scalar {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/**
+ * The values a path reaches. A list on the way is entered element by element, as the query
+ * language does with lists of objects. `missing` tells that some branch did not reach the end.
+ */
+function collect(root: unknown, rest: readonly string[]): { values: unknown[]; missing: boolean } {
+  const values: unknown[] = [];
+  let missing = false;
+  const walk = (value: unknown, index: number) => {
+    if (index === rest.length) {
+      if (value === undefined) missing = true;
+      else values.push(value);
+      return;
+    }
+    if (Array.isArray(value)) {
+      if (value.length === 0) missing = true;
+      for (const item of value) {
+        if (isPlainObject(item)) walk(item[rest[index]], index + 1);
+        else missing = true;
+      }
+      return;
+    }
+    if (isPlainObject(value)) walk(value[rest[index]], index + 1);
+    else missing = true;
+  };
+  walk(root, 0);
+  return { values, missing };
+}
+
+// Each reached value counts; a list counts as each of its elements too.
+function some(values: unknown[], test: (value: unknown) => boolean): boolean {
+  for (const value of values) {
+    if (Array.isArray(value)) {
+      for (const item of value) if (test(item)) return true;
+    } else if (test(value)) return true;
+  }
+  return false;
+}
+
+function compileComparison(op: string, bound: unknown): ((value: unknown) => boolean) | null {
+  if (typeof bound !== 'string' && !(typeof bound === 'number' && Number.isFinite(bound)))
+    return null;
+  const kind = typeof bound;
+  switch (op) {
+    case '$lt':
+      return (value) => typeof value === kind && (value as never) < (bound as never);
+    case '$lte':
+      return (value) => typeof value === kind && (value as never) <= (bound as never);
+    case '$gt':
+      return (value) => typeof value === kind && (value as never) > (bound as never);
+    case '$gte':
+      return (value) => typeof value === kind && (value as never) >= (bound as never);
+    default:
+      return null;
+  }
+}
+
+function compileField(field: string, condition: unknown): CompiledFilter {
+  if (!FILTER_FIELDS.has(field)) return refuse(`unknown field "${field.slice(0, 64)}"`);
+  const [top, ...rest] = field.split('.');
+  const reach = (read: FieldReader) =>
+    rest.length === 0 ? collect(read(top), []) : collect(read(top), rest);
+
+  if (isPlainObject(condition) && Object.keys(condition).some((key) => key.startsWith('$'))) {
+    const tests: ((value: unknown) => boolean)[] = [];
+    for (const [op, bound] of Object.entries(condition)) {
+      if (!COMPARISONS.has(op)) return refuse(`unsupported operator "${op.slice(0, 64)}"`);
+      const test = compileComparison(op, bound);
+      if (!test) return refuse(`bound of ${op} that is neither text nor number`);
+      tests.push(test);
+    }
+    // Every bound must hold for one and the same value, as in the query language.
+    return (read) => {
+      const { values } = reach(read);
+      return some(values, (value) => tests.every((test) => test(value)));
+    };
+  }
+  if (!isScalar(condition)) return refuse(`equality with a value that is not plain`);
+  if (condition === null) {
+    return (read) => {
+      const { values, missing } = reach(read);
+      return missing || some(values, (value) => value === null);
+    };
+  }
+  return (read) => some(reach(read).values, (value) => value === condition);
+}
+
+function compileList(op: '$and' | '$or', list: unknown, depth: number): CompiledFilter {
+  if (!Array.isArray(list) || list.length === 0)
+    return refuse(`${op} that is not a non-empty list`);
+  const parts = list.map((item) => compileNode(item, depth + 1));
+  if (op === '$and') return (read) => parts.every((part) => part(read));
+  return (read) => parts.some((part) => part(read));
+}
+
+function compileNode(node: unknown, depth: number): CompiledFilter {
+  if (depth > MAX_FILTER_DEPTH) return refuse(`nesting deeper than ${MAX_FILTER_DEPTH}`);
+  if (!isPlainObject(node)) return refuse('a query that is not an object');
+  const parts: CompiledFilter[] = [];
+  for (const [key, value] of Object.entries(node)) {
+    if (key === '$and' || key === '$or') parts.push(compileList(key, value, depth + 1));
+    else if (key.startsWith('$')) parts.push(refuse(`unsupported operator "${key.slice(0, 64)}"`));
+    else parts.push(compileField(key, value));
+  }
+  if (parts.length === 0) return ALWAYS;
+  if (parts.length === 1) return parts[0];
+  return (read) => parts.every((part) => part(read));
+}
+
+/** Compiles a parsed query once; the result tests one document through its field reader. */
+export function compileMql(query: unknown): CompiledFilter {
+  return compileNode(query, 1);
+}
+
+/** How deep a parsed JSON value nests, counted up to a limit (so a hostile value costs little). */
+export function nestingDepth(value: unknown, limit = MAX_FILTER_DEPTH + 1): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > deepest) deepest = depth;
+    if (deepest >= limit) return deepest;
+    for (const child of Object.values(current)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
