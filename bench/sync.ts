@@ -3,14 +3,21 @@
 // calendars; the first sync pages them all into the in-memory database (event rows, instance
 // rows and full-text rows), then the service changes 500 events and a second sync brings
 // the changes.
-//   npm run bench:sync            (BENCH_SYNC_EVENTS=10000 for a shorter run)
+// Then the same first sync runs in headless Chromium, in a page served by the local service
+// with the page's own database in its worker, under a long-task observer.
+//   npm run bench:sync            (BENCH_SYNC_EVENTS=10000 for a shorter run,
+//                                  BENCH_SYNC_BROWSER=0 to skip the browser run)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readServiceFile } from '@tavrin/service-standin';
-import type { TestService } from '@tavrin/service-standin/testing';
+import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { ensureChrome } from '../e2e/support/chrome';
 import { QueryBuilder as Q } from '../src/shared/services/database/QueryBuilder';
 import type { AccountRow, CalendarRow } from '../src/shared/services/calendarSync';
 import {
@@ -55,7 +62,7 @@ async function freePort(): Promise<number> {
 }
 
 /** The service in a process of its own, as the app meets it: its work is not the page's. */
-async function startServiceProcess(): Promise<TestService> {
+async function startServiceProcess(staticDir?: string): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(process.env.BENCH_SYNC_DATA ?? tmpdir(), 'tavrin-bench-'));
   const port = await freePort();
   const child = spawn(
@@ -68,6 +75,7 @@ async function startServiceProcess(): Promise<TestService> {
         TAVRIN_STANDIN_HOST: '127.0.0.1',
         TAVRIN_STANDIN_DATA: dataDir,
         TAVRIN_STANDIN_QUIET: '1',
+        ...(staticDir ? { TAVRIN_STANDIN_STATIC: staticDir } : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -167,4 +175,62 @@ async function main() {
   }
 }
 
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The first sync in Chromium: the page is served by the service, so it is one origin. */
+async function browserRun() {
+  const outDir = path.join(repoRoot, '.tmp', 'bench-sync');
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    configFile: false,
+    root: path.join(repoRoot, 'bench'),
+    base: './',
+    logLevel: 'warn',
+    resolve: { alias: [{ find: /^moment$/, replacement: 'moment/moment.js' }] },
+    worker: { format: 'es' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: path.join(repoRoot, 'bench', 'sync-page.html') },
+    },
+  });
+  const service = await startServiceProcess(outDir);
+  const world = await startSyncWorld(service);
+  const browser = await chromium.launch({ executablePath: ensureChrome(), headless: true });
+  try {
+    const perCalendar = Math.ceil(EVENTS / CALENDARS);
+    await seedAccount(
+      world,
+      'caldav',
+      Array.from({ length: CALENDARS }, (_, index) => ({
+        name: `Calendar ${index + 1}`,
+        events: perCalendar,
+      })),
+    );
+    // The page signs in as the same user, with a session of its own.
+    const user = await signInByCode(service.url, world.user.email, service.codeFor);
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => print(`page error: ${error.message}`));
+    await page.goto(`${service.url}/sync-page.html`);
+    await page.waitForFunction(() => 'bench' in window);
+    const result = (await page.evaluate(
+      (token) =>
+        (window as unknown as { bench: { run(t: string): Promise<unknown> } }).bench.run(token),
+      user.token,
+    )) as { ms: number; events: number; longTasks: number[]; phases: Record<string, number> };
+    const over = result.longTasks.filter((duration) => duration > 50);
+    print(
+      `browser phases: pages ${Math.round(result.phases.fetchAllPages_ ?? 0)} ms, stores ${Math.round(result.phases.handleEventsSave_ ?? 0)} ms`,
+    );
+    print(
+      `browser first sync: ${result.events} events in ${Math.round(result.ms)} ms = ${Math.round(result.events / (result.ms / 1000))} events/s; long tasks: ${result.longTasks.length}, over 50 ms: ${over.length}${result.longTasks.length ? ` (longest ${Math.round(Math.max(...result.longTasks))} ms)` : ''} (goal: none over 50 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await world.close();
+    await service.close();
+  }
+}
+
 await main();
+if (process.env.BENCH_SYNC_BROWSER !== '0') await browserRun();

@@ -51,7 +51,7 @@ export const FIRST_SYNC_BATCH_SIZE = 500;
 export const FIRST_SYNC_BATCH_MS = 10000;
 export const AVAILABILITY_TIMEOUT_MS = 20000;
 export const TRANSLATE_CHUNK = 1000;
-const SAVE_SLICE = 1000;
+const SAVE_SLICE = 200;
 
 const SERIES_RESEND_INTEGRATIONS = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
 const CALENDAR_BOOKKEEPING = [
@@ -602,13 +602,20 @@ export class TavrinSyncEngineImpl {
   ): Promise<void> {
     {
       const ids = deltas.map((delta) => delta.id as string);
-      const stored = await this.rawEvents_(
-        Q.AND(
-          this.calendarEvents_(account, calendar),
-          Q.OR(Q.IN('providerId', ids), Q.IN('recurringEventId', ids)),
+      // Two lookups, each on its own index: one OR of both lists makes the engine scan the
+      // calendar's rows for every slice, which grows with the calendar.
+      const [own, exceptions] = await Promise.all([
+        this.rawEvents_(
+          Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', ids)),
+          transaction,
         ),
-        transaction,
-      );
+        this.rawEvents_(
+          Q.AND(Q.IN('recurringEventId', ids), this.calendarEvents_(account, calendar)),
+          transaction,
+        ),
+      ]);
+      const seen = new Set(own.map((row) => row._id));
+      const stored = [...own, ...exceptions.filter((row) => !seen.has(row._id))];
       const byProvider = new Map<string, EventRow[]>();
       for (const row of stored) {
         const key = row.providerId as string;
@@ -662,11 +669,14 @@ export class TavrinSyncEngineImpl {
     const series = columnExpression('recurringEventId');
     const date = columnExpression('originalStartTime.date');
     const dateTime = columnExpression('originalStartTime.dateTime');
+    const json = JSON.stringify(pairs);
+    // The IN narrows the rows through the series index; the EXISTS matches the exact pair.
     return {
       where:
-        `(EXISTS (SELECT 1 FROM json_each(?) AS pair WHERE pair.value ->> 0 = ${series}` +
+        `(${series} IN (SELECT value ->> 0 FROM json_each(?)) AND EXISTS (SELECT 1 FROM json_each(?) AS pair` +
+        ` WHERE pair.value ->> 0 = ${series}` +
         ` AND (pair.value ->> 1 = ${date} OR pair.value ->> 1 = ${dateTime})))`,
-      params: [JSON.stringify(pairs)],
+      params: [json, json],
     };
   }
 
