@@ -193,24 +193,28 @@ function instanceDates(startsJson: unknown, endsJson: unknown): EventInstanceDat
   return dates;
 }
 
+// The instance rows of an event as "start,end,start,end,...", which costs a fraction of a JSON
+// list of pairs to build and to parse.
+const INSTANCE_LIST =
+  "SELECT group_concat(tStart || ',' || tEnd) " +
+  `FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
+
 const JOINED_FROM =
   `FROM ${EVENT_TABLE} AS main_table ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
 
-// The documents of the matches as one JSON text: the engine's per-row and per-column costs
-// dominate reads of a few hundred events, far above building and parsing one text. The bound
-// value at the end is the most events one statement aggregates: the aggregate is one text in
-// the engine's memory, so a large result is read in pages (`PAGE_ROWS`).
-const PAGED_SELECT = (where: string) =>
-  'SELECT json_group_array(json_array(json(d), json(m))) AS events, count(*) AS n FROM (' +
-  `SELECT main_table.data AS d, metadata.data AS m ${JOINED_FROM}${where} LIMIT ?)`;
-
-// The instance rows of the listed events, each as "start,end,start,end,...", which costs a
-// fraction of a JSON list of pairs to build and to parse.
-const INSTANCE_LISTS =
-  'SELECT json_group_array(json_array(value, (' +
-  "SELECT group_concat(tStart || ',' || tEnd) " +
-  `FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = ids.value))) AS lists FROM json_each(?) AS ids`;
+// The first bound value lists the ids of events whose instance rows are cached; their rows are
+// not read again. The last one is the most events one statement aggregates: the aggregate is
+// one text in the engine's memory, so a large result is read in pages (`PAGE_ROWS`). With
+// `derive`, an event without recurrence gets an empty text in place of its rows: its rows
+// follow from its own dates (`computeInstanceDates`, the function that wrote them), which a
+// range query, having found the event through its rows, reads in far less time.
+const PAGED_SELECT = (where: string, derive: boolean) =>
+  'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
+  'SELECT main_table.data AS d, metadata.data AS m, ' +
+  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
+  (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
+  `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
 
 /** Fragments of range queries: each event they match has instance rows. */
 const rangeFragments = new WeakSet<QueryFragment>();
@@ -248,10 +252,14 @@ class InstanceListCache {
   static readonly MAX_ENTRIES = 500;
   private readonly entries = new Map<string, CachedInstances>();
 
-  /** The rows of an event as cached for this stamp of it. */
-  get(id: string, stamp: string | undefined): CachedInstances | undefined {
-    const entry = this.entries.get(id);
-    return entry && stamp && entry.stamp === stamp ? entry : undefined;
+  snapshot() {
+    return new Map(this.entries);
+  }
+
+  keys(snapshot: ReturnType<InstanceListCache['snapshot']>): string {
+    const keys: string[] = [];
+    for (const id of snapshot.keys()) keys.push(id);
+    return JSON.stringify(keys);
   }
 
   remember(id: string, stamp: string | undefined, dates: readonly EventInstanceDates[]): void {
@@ -286,7 +294,7 @@ const JOINED_SELECT =
   `INNER JOIN ${EVENT_INSTANCE_TABLE} AS instance ON main_table._id = instance.eventId ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
 
-type JoinedEntry = [EventDocument, StoredEventMetadata | null];
+type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
 
 export class EventCollection extends DocumentCollection<EventDocument> {
   /** Taken each time the schema initializers run; the full-text check compares against it. */
@@ -340,64 +348,65 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         ),
       );
     }
-    const [row] = await handle.raw(PAGED_SELECT(where), [...fragment.params, PAGE_ROWS + 1]);
+    // One row holding every match: the engine's per-row and per-column costs dominate reads
+    // of a few hundred events, far above building and parsing one JSON text.
+    const cached = this.instanceLists.snapshot();
+    const cachedKeys = this.instanceLists.keys(cached);
+    const derive = rangeFragments.has(fragment);
+    const [row] = await handle.raw(PAGED_SELECT(where, derive), [
+      cachedKeys,
+      ...fragment.params,
+      PAGE_ROWS + 1,
+    ]);
     let entries: JoinedEntry[];
     if (Number(row?.n ?? 0) <= PAGE_ROWS) {
       entries = JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[];
     } else {
-      entries = await this.readInPages_(handle, where, fragment);
+      entries = await this.readInPages_(handle, where, fragment, cachedKeys, derive);
     }
-    return this.withInstanceRows_(handle, entries, rangeFragments.has(fragment));
-  }
-
-  /**
-   * The documents with their instance rows. A series of many rows has them cached for its
-   * stamp; with `derive` (a range query, which found every event through its rows) an event
-   * without recurrence takes them from its own dates (`computeInstanceDates`, the function that
-   * wrote them); the others are read in one statement. Events without rows are left out, as
-   * with an inner join.
-   */
-  private async withInstanceRows_(
-    handle: DatabaseHandle,
-    entries: JoinedEntry[],
-    derive: boolean,
-  ): Promise<EventDocument[]> {
     // Rows read inside a transaction may still be rolled back; they are not remembered.
     const remember = !handle.isInTransaction;
-    const docs: (EventDocument | undefined)[] = new Array(entries.length);
-    const missing = new Map<string, number>();
-    for (let index = 0; index < entries.length; index++) {
-      const [doc, metadata] = entries[index];
-      const recurring = !!doc.recurrence && doc.recurrence.length > 0;
-      if (derive && !recurring) {
+    const docs: (EventDocument | undefined)[] = [];
+    const stale = new Map<string, [number, EventDocument, StoredEventMetadata | null]>();
+    for (const [doc, metadata, instances] of entries) {
+      if (instances === null) {
+        const entry = cached.get(doc._id);
+        if (entry && entry.stamp === doc.bvStamp) {
+          const dates = entry.dates as EventInstanceDates[];
+          docs.push(this.withJoinedFields_(doc, metadata, dates, entry.starts));
+        } else {
+          // Written behind the collection's back since it was cached: read below.
+          stale.set(doc._id, [docs.length, doc, metadata]);
+          docs.push(undefined);
+        }
+        continue;
+      }
+      if (instances === '') {
         const derived = computeInstanceDates(doc)?.bvDates;
         if (derived && derived.length > 0) {
           derived.sort((a, b) => a.tStart - b.tStart);
-          docs[index] = this.withJoinedFields_(doc, metadata, derived);
-          continue;
+          docs.push(this.withJoinedFields_(doc, metadata, derived));
+        } else {
+          stale.set(doc._id, [docs.length, doc, metadata]);
+          docs.push(undefined);
         }
-      }
-      const cached = this.instanceLists.get(doc._id, doc.bvStamp);
-      if (cached) {
-        docs[index] = this.withJoinedFields_(
-          doc,
-          metadata,
-          cached.dates as EventInstanceDates[],
-          cached.starts,
-        );
         continue;
       }
-      missing.set(doc._id, index);
+      const dates = parseInstanceList(instances);
+      if (remember) this.instanceLists.remember(doc._id, doc.bvStamp, dates);
+      // Events without instance rows are not returned, as with an inner join.
+      if (dates.length > 0) docs.push(this.withJoinedFields_(doc, metadata, dates));
     }
-    if (missing.size > 0) {
-      const [row] = await handle.raw(INSTANCE_LISTS, [JSON.stringify([...missing.keys()])]);
-      const lists = JSON.parse(String(row?.lists ?? '[]')) as [string, string | null][];
-      for (const [eventId, list] of lists) {
-        const index = missing.get(eventId);
-        if (index === undefined) continue;
-        const [doc, metadata] = entries[index];
-        const dates = parseInstanceList(list);
-        if (remember) this.instanceLists.remember(doc._id, doc.bvStamp, dates);
+    if (stale.size > 0) {
+      this.instanceLists.forget(stale.keys());
+      const lists = await handle.raw(
+        `SELECT eventId, group_concat(tStart || ',' || tEnd) AS list FROM ${EVENT_INSTANCE_TABLE} ` +
+          'WHERE eventId IN (SELECT value FROM json_each(?)) GROUP BY eventId',
+        [JSON.stringify([...stale.keys()])],
+      );
+      for (const { eventId, list } of lists) {
+        const [index, doc, metadata] = stale.get(eventId as string)!;
+        const dates = parseInstanceList(list as string);
         if (dates.length > 0) docs[index] = this.withJoinedFields_(doc, metadata, dates);
       }
     }
@@ -412,6 +421,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     handle: DatabaseHandle,
     where: string,
     fragment: QueryFragment,
+    cachedKeys: string,
+    derive: boolean,
   ): Promise<JoinedEntry[]> {
     const [ids] = await handle.raw(
       `SELECT json_group_array(main_table.rowid) AS ids ${JOINED_FROM}${where}`,
@@ -423,8 +434,11 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     for (let offset = 0; offset < rowids.length; offset += PAGE_ROWS) {
       const page = JSON.stringify(rowids.slice(offset, offset + PAGE_ROWS));
       const [row] = await handle.raw(
-        PAGED_SELECT(` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`),
-        [page, ...fragment.params, PAGE_ROWS],
+        PAGED_SELECT(
+          ` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`,
+          derive,
+        ),
+        [cachedKeys, page, ...fragment.params, PAGE_ROWS],
       );
       for (const entry of JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]) {
         entries.push(entry);
