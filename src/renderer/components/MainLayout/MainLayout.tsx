@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { createAppTheme } from '../../../shared/theme';
 import { getTransportQueryClient } from '../../../shared/services/TransportService';
 import { lazyWithRetry } from '../../utils/lazyWithRetry';
+import { installPageShortcuts } from '../../utils/shortcuts';
 import { ConfettiOverlay } from '../Confetti/ConfettiOverlay';
 import { CustomDialog } from '../CustomDialog/CustomDialog';
 import { CustomSnackbar } from '../CustomSnackbar/CustomSnackbar';
@@ -42,7 +43,7 @@ export const MainLayout = observer(function MainLayout({
   ports: LayoutPorts;
 }) {
   const theme = useTheme();
-  const { installShortcuts } = ports;
+  const installShortcuts = ports.installShortcuts ?? installPageShortcuts;
   useEffect(() => {
     installShortcuts?.();
   }, [installShortcuts]);

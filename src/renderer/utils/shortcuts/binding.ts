@@ -1,0 +1,128 @@
+// Connects the shortcut table and the calendar-set digits to the keyboard through Mousetrap,
+// whose stop rule is replaced by one that knows the few keys that must work while typing.
+import Mousetrap from 'mousetrap';
+import { reaction } from 'mobx';
+import { EmitterService } from '../../../shared/services/EmitterService';
+import { keyboardShortcuts, type ShortcutDefinition } from './keyboardShortcuts';
+import { looseStores } from './looseStores';
+
+type StopRule = (event: KeyboardEvent, element: Element, combo: string) => boolean;
+
+const proto = Mousetrap.prototype as unknown as { stopCallback: StopRule };
+const defaultStopRule: StopRule = proto.stopCallback;
+
+const ALWAYS_ON = new Set(['esc', 'ctrl+enter', 'command+enter']);
+const OPEN_FILE = new Set(['ctrl+o', 'command+o']);
+const COPY = new Set(['ctrl+c', 'command+c']);
+
+/** True vetoes the shortcut for this key event. */
+export const shortcutStopRule: StopRule = function (this: unknown, event, element, combo) {
+  if (event.repeat) return true;
+  if (ALWAYS_ON.has(combo)) return false;
+  const vetoed = defaultStopRule.call(this, event, element, combo);
+  if (OPEN_FILE.has(combo)) {
+    // Typing in a field: no invite, and no runtime open-file dialog either.
+    if (vetoed) event.preventDefault();
+    return vetoed;
+  }
+  if (COPY.has(combo)) {
+    const selection = window.getSelection()?.toString() ?? '';
+    if (selection !== '') return true;
+  }
+  return vetoed;
+};
+
+export function isShortcutDisabled(entry: ShortcutDefinition): boolean {
+  const { uiStore } = looseStores();
+  if (entry.disableWithDialogs) {
+    const dialogs =
+      uiStore.profileDialogState?.open ||
+      uiStore.customDialogState?.open ||
+      uiStore.onboardingDialogState?.open ||
+      uiStore.contextMenuState?.open ||
+      uiStore.highlightState?.detailsOpen;
+    if (dialogs) return true;
+  }
+  if (entry.disableWithShareAvailabilityMode && uiStore.shareAvailabilityMode) return true;
+  if (entry.disableWithSchedulingStage?.includes(uiStore.schedulingStage)) return true;
+  return false;
+}
+
+function handlerFor(entry: ShortcutDefinition) {
+  return (event: KeyboardEvent): boolean | void => {
+    if (isShortcutDisabled(entry)) {
+      if (entry.preventDefault) event.preventDefault();
+      return;
+    }
+    entry.function(event);
+    // Returning false makes the binder prevent the default and stop the propagation.
+    if (entry.preventDefault) return false;
+  };
+}
+
+export function installShortcuts(list: ShortcutDefinition[] = keyboardShortcuts): void {
+  proto.stopCallback = shortcutStopRule;
+  for (const entry of list) Mousetrap.unbind(entry.shortcutsList);
+  for (const entry of list) Mousetrap.bind(entry.shortcutsList, handlerFor(entry));
+}
+
+export function triggerShortcut(key: string, list: ShortcutDefinition[] = keyboardShortcuts): void {
+  const entry = list.find((candidate) => candidate.shortcutsList.includes(key));
+  if (!entry?.function || isShortcutDisabled(entry)) return;
+  entry.function();
+}
+
+function calendarSetBlocked(): boolean {
+  const { uiStore } = looseStores();
+  return Boolean(
+    uiStore.profileDialogState?.open ||
+    uiStore.customDialogState?.open ||
+    uiStore.onboardingDialogState?.open ||
+    uiStore.contextMenuState?.open ||
+    uiStore.shareAvailabilityMode,
+  );
+}
+
+interface CalendarLike {
+  bvShortcuts?: unknown[];
+  bvVisible?: boolean;
+}
+
+export async function selectCalendarSet(digit: string): Promise<void> {
+  if (calendarSetBlocked()) return;
+  const stores = looseStores();
+  const calendars = (stores.calendarsStore.calendars$ ?? []) as CalendarLike[];
+  for (const calendar of calendars) {
+    calendar.bvVisible = (calendar.bvShortcuts ?? []).map(String).includes(digit);
+  }
+  await stores.calendarsStore.saveBulk?.(calendars);
+  EmitterService.publish('upcoming-events-update-required', {});
+  stores.analytics('calendar set selected');
+}
+
+function digitsOf(calendars: readonly CalendarLike[]): string[] {
+  const digits = new Set<string>();
+  for (const calendar of calendars) {
+    for (const digit of calendar.bvShortcuts ?? []) {
+      const text = String(digit);
+      if (/^[0-9]$/.test(text)) digits.add(text);
+    }
+  }
+  return [...digits].sort();
+}
+
+/** Keeps one key binding per digit that some calendar's set uses; returns the stop function. */
+export function bindCalendarSetShortcuts(): () => void {
+  return reaction(
+    () => digitsOf((looseStores().calendarsStore.calendars$ ?? []) as CalendarLike[]).join(''),
+    (now, before) => {
+      const next = new Set(now.split('').filter(Boolean));
+      const previous = new Set(before.split('').filter(Boolean));
+      if (next.size > 0) looseStores().lessonStore.completeLesson?.('create-calendar-sets');
+      for (const digit of previous) if (!next.has(digit)) Mousetrap.unbind(digit);
+      for (const digit of next) {
+        if (!previous.has(digit)) Mousetrap.bind(digit, () => void selectCalendarSet(digit));
+      }
+    },
+  );
+}
