@@ -96,7 +96,7 @@ describe('control gallery', () => {
     await page.keyboard.press('Enter');
     await menu.waitFor({ state: 'detached' });
     expect(await lastAction(page)).toBe('menu duplicate');
-    expect(await focusedTestId(page)).toBe('menu-trigger');
+    await expect.poll(() => focusedTestId(page)).toBe('menu-trigger');
 
     // Escape closes the menu and no other Escape handler of the page sees it.
     await page.keyboard.press('Enter');
@@ -105,7 +105,7 @@ describe('control gallery', () => {
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     expect(await escapesSeen(page)).toBe(before);
-    expect(await focusedTestId(page)).toBe('menu-trigger');
+    await expect.poll(() => focusedTestId(page)).toBe('menu-trigger');
 
     await page.keyboard.press('Enter');
     await menu.waitFor();
@@ -188,7 +188,7 @@ describe('control gallery', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
     expect(await escapesSeen(page)).toBe(before);
-    expect(await focusedTestId(page)).toBe('combobox-input');
+    await expect.poll(() => focusedTestId(page)).toBe('combobox-input');
 
     await input.fill('man');
     await page.getByRole('option', { name: 'Mango' }).click();
@@ -252,7 +252,7 @@ describe('control gallery', () => {
     expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await focusedTestId(page)).toBe('open-modal');
+    await expect.poll(() => focusedTestId(page)).toBe('open-modal');
 
     await opener.click();
     await dialog.getByRole('button', { name: 'Invite' }).click();
@@ -278,7 +278,7 @@ describe('control gallery', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await lastAction(page)).toBe('dialog cancel');
-    expect(await focusedTestId(page)).toBe('open-custom-dialog');
+    await expect.poll(() => focusedTestId(page)).toBe('open-custom-dialog');
     await page.close();
   });
 
