@@ -37,7 +37,7 @@ describe('RootStore', () => {
         };
       },
     });
-    expect(seen).toEqual(['configStore', 'undoStore', 'integrationsStore']);
+    expect(seen).toEqual(['configStore', 'lessonStore', 'undoStore', 'integrationsStore']);
     expect(root.eventStore).not.toBeNull();
   });
 });

@@ -5,15 +5,25 @@ import { ConfigStore } from './config/ConfigStore';
 import { CalendarGridStore } from './CalendarGridStore';
 import { LayoutStore } from './LayoutStore';
 import { pageStoreEnvironment, type StoreEnvironment } from './storeEnvironment';
-import type {
-  AvailabilityStorePort,
-  CalendarsStorePort,
-  EventStorePort,
-  LessonStorePort,
-  StoreRoot,
-} from './storeSlots';
+import type { CalendarsStorePort, EventStorePort, StoreRoot } from './storeSlots';
 import { UiStore } from './ui/UiStore';
 import { UndoStore } from './UndoStore';
+import { DeveloperToolsStore } from './developerTools/DeveloperToolsStore';
+import { FeatureHintStore } from './featureHints/FeatureHintStore';
+import { LessonStore } from './lessons/LessonStore';
+import { NotificationStore } from './notifications/NotificationStore';
+import {
+  developerToolsServices,
+  featureHintServices,
+  lessonIntegrations,
+  notificationServices,
+  schedulingLinkServices,
+} from './pageServicesOfLaterStores';
+import { SchedulingLinkStore } from './schedulingLinks/SchedulingLinkStore';
+import { AvailabilityServiceImpl } from './teams/AvailabilityService';
+import { AvailabilityStore } from './teams/AvailabilityStore';
+import { pageTeamServices } from './teams/teamServices';
+import { TeamsStore } from './teams/TeamsStore';
 import { CategoryStore } from './categories/CategoryStore';
 import { CustomViewStore } from './customViews/CustomViewStore';
 import { IntegrationsStore } from './integrations/IntegrationsStore';
@@ -36,7 +46,7 @@ export type SlotBuilders = {
 export class RootStore implements StoreRoot {
   // The declaration order is the construction order.
   configStore!: ConfigStore;
-  lessonStore: LessonStorePort | null = null;
+  lessonStore!: LessonStore;
   undoStore!: UndoStore;
   integrationsStore!: IntegrationsStore;
   eventStore: EventStorePort | null = null;
@@ -49,13 +59,13 @@ export class RootStore implements StoreRoot {
   calendarsStore: CalendarsStorePort | null = null;
   roomStore!: RoomStore;
   taskListStore!: TaskListStore;
-  schedulingLinkStore: object | null = null;
-  teamsStore: object | null = null;
-  availabilityStore: AvailabilityStorePort | null = null;
-  notificationStore: object | null = null;
+  schedulingLinkStore!: SchedulingLinkStore;
+  teamsStore!: TeamsStore;
+  availabilityStore!: AvailabilityStore;
+  notificationStore!: NotificationStore;
   customViewStore!: CustomViewStore;
-  developerToolsStore: object | null = null;
-  featureHintStore: object | null = null;
+  developerToolsStore!: DeveloperToolsStore;
+  featureHintStore!: FeatureHintStore;
 
   readonly env: StoreEnvironment;
   readonly taskData: TaskDataServices;
@@ -70,8 +80,8 @@ export class RootStore implements StoreRoot {
     this.taskData = { ...pageTaskDataServices(), ...dataOverrides };
     // 1. First: nearly every store reads preferences, some at construction.
     this.configStore = new ConfigStore(this, env);
-    // 2. Slot: LessonStore.
-    this.lessonStore = slots.lessonStore?.(this) ?? null;
+    // 2. Lessons, right after the preferences they live in: every later store may complete one.
+    this.lessonStore = new LessonStore(this, env, lessonIntegrations());
     this.undoStore = new UndoStore(this, env);
     // 4. Slot: IntegrationsStore (before the task store, which builds its tabs from it).
     this.integrationsStore = new IntegrationsStore(this, env, this.taskData);
@@ -90,13 +100,22 @@ export class RootStore implements StoreRoot {
     this.calendarsStore = slots.calendarsStore?.(this) ?? null;
     this.roomStore = new RoomStore(this, env, this.taskData);
     this.taskListStore = new TaskListStore(this, env, this.taskData);
-    this.schedulingLinkStore = slots.schedulingLinkStore?.(this) ?? null;
-    this.teamsStore = slots.teamsStore?.(this) ?? null;
-    this.availabilityStore = slots.availabilityStore?.(this) ?? null;
-    this.notificationStore = slots.notificationStore?.(this) ?? null;
+    this.schedulingLinkStore = new SchedulingLinkStore(
+      this,
+      env,
+      schedulingLinkServices(this.taskData),
+    );
+    const teamServices = pageTeamServices();
+    this.teamsStore = new TeamsStore(this, env, teamServices);
+    this.availabilityStore = new AvailabilityStore(this, new AvailabilityServiceImpl(teamServices));
+    this.notificationStore = new NotificationStore(
+      this,
+      env,
+      notificationServices(this.taskData, env),
+    );
     this.customViewStore = new CustomViewStore(this, env, this.taskData);
-    this.developerToolsStore = slots.developerToolsStore?.(this) ?? null;
-    this.featureHintStore = slots.featureHintStore?.(this) ?? null;
+    this.developerToolsStore = new DeveloperToolsStore(this, env, developerToolsServices());
+    this.featureHintStore = new FeatureHintStore(this, env, featureHintServices());
   }
 }
 

@@ -54,3 +54,42 @@ export { RoomStore } from './rooms/RoomStore';
 export { RoomObservable, type RoomRecord } from './rooms/RoomObservable';
 export { TaskListStore } from './taskLists/TaskListStore';
 export { TaskListObservable, type TaskListRecord } from './taskLists/TaskListObservable';
+export { LessonStore, getLessonGroups, isLessonId, LESSON_IDS } from './lessons';
+export type { Lesson, LessonAction, LessonGroup, LessonGroupId, LessonId } from './lessons';
+export {
+  SchedulingLinkStore,
+  BOOKING_SITE_URL,
+  type SchedulingLinkServices,
+} from './schedulingLinks/SchedulingLinkStore';
+export {
+  SchedulingLinkObservable,
+  type SchedulingLinkRecord,
+  type SchedulingLinkType,
+  type BookingOptions,
+  type BookedEvent,
+  type Cohost,
+} from './schedulingLinks/SchedulingLinkObservable';
+export * as schedulingOptions from './schedulingLinks/schedulingOptions';
+export { TeamsStore, type Team, type TeamMember, type Favorite } from './teams/TeamsStore';
+export {
+  AvailabilityServiceImpl,
+  type AttendeeStatus,
+  type AvailabilityRange,
+} from './teams/AvailabilityService';
+export { AvailabilityStore, type AvailabilityEntry } from './teams/AvailabilityStore';
+export type {
+  AvailabilityAnswer,
+  AvailabilityParticipant,
+  TeamServices,
+} from './teams/teamServices';
+export { NotificationStore, type NotificationServices } from './notifications/NotificationStore';
+export type { AppNotification, NotificationTag } from './notifications/AppNotification';
+export type { CalendarSnapshotPort, SnapshotSlot } from './notifications/notificationChecks';
+export { FeatureHintStore, type FeatureHint } from './featureHints/FeatureHintStore';
+export { DeveloperToolsStore, SYNCED_COLLECTIONS } from './developerTools/DeveloperToolsStore';
+export {
+  fetchChangelog,
+  changelogPageUrl,
+  sanitizeChangelogHtml,
+  type ChangelogEntry as ChangelogFeedEntry,
+} from './changelog';

@@ -13,6 +13,14 @@ import type { IntegrationsStore } from './integrations/IntegrationsStore';
 import type { RoomStore } from './rooms/RoomStore';
 import type { TaskListStore } from './taskLists/TaskListStore';
 
+import type { DeveloperToolsStore } from './developerTools/DeveloperToolsStore';
+import type { FeatureHintStore } from './featureHints/FeatureHintStore';
+import type { LessonStore } from './lessons/LessonStore';
+import type { NotificationStore } from './notifications/NotificationStore';
+import type { SchedulingLinkStore } from './schedulingLinks/SchedulingLinkStore';
+import type { AvailabilityStore } from './teams/AvailabilityStore';
+import type { TeamsStore } from './teams/TeamsStore';
+
 export interface LessonStorePort {
   completeLesson(lessonId: string): void;
   jumpToLesson(lessonId: string): void;
@@ -62,7 +70,7 @@ export interface AvailabilityStorePort {
 /** The root as the stores see it: built stores, and slots for those still to come. */
 export interface StoreRoot {
   configStore: ConfigStore;
-  lessonStore: LessonStorePort | null;
+  lessonStore: LessonStore;
   undoStore: UndoStore;
   integrationsStore: IntegrationsStore;
   eventStore: EventStorePort | null;
@@ -75,14 +83,16 @@ export interface StoreRoot {
   calendarsStore: CalendarsStorePort | null;
   roomStore: RoomStore;
   taskListStore: TaskListStore;
-  schedulingLinkStore: object | null;
-  teamsStore: object | null;
-  availabilityStore: AvailabilityStorePort | null;
-  notificationStore: object | null;
+  schedulingLinkStore: SchedulingLinkStore;
+  teamsStore: TeamsStore;
+  availabilityStore: AvailabilityStore;
+  notificationStore: NotificationStore;
   customViewStore: CustomViewStore;
-  developerToolsStore: object | null;
-  featureHintStore: object | null;
+  developerToolsStore: DeveloperToolsStore;
+  featureHintStore: FeatureHintStore;
 }
 
 /** What a constructor may touch: the siblings built before it (the rest are still unset). */
-export type ConfigRoot = Pick<StoreRoot, 'eventStore' | 'lessonStore'>;
+export type ConfigRoot = Pick<StoreRoot, 'eventStore'> & {
+  lessonStore: LessonStorePort | null;
+};

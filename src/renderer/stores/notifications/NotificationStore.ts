@@ -84,6 +84,7 @@ export class NotificationStore {
   private readonly logger_ = getLogger('NotificationStore');
   private calendarSubscription_: (() => void) | null = null;
   private updateSnoozed_ = false;
+  private readonly timers_: ReturnType<typeof setTimeout>[] = [];
 
   constructor(
     readonly rootStore: StoreRoot,
@@ -120,13 +121,14 @@ export class NotificationStore {
       this.onCalendarEventsChange(diff);
     });
 
-    setTimeout(() => this.onDateChange(), FIRST_DAY_CHECK_MS);
-    setInterval(() => {
+    this.timers_.push(setTimeout(() => this.onDateChange(), FIRST_DAY_CHECK_MS));
+    const dayCheck = setInterval(() => {
       const today = localDay();
       if (this.read_(LAST_DATE_KEY) === today) return;
       this.write_(LAST_DATE_KEY, today);
       this.onDateChange();
     }, DAY_CHECK_MS);
+    this.timers_.push(dayCheck);
     void this.subscribeToAppUpdates();
   }
 
@@ -184,16 +186,17 @@ export class NotificationStore {
     return this.rootStore as unknown as ExtraPorts;
   }
 
+  /** Shows one in the snackbar; without one, clears the shown one when it has this tag. */
   pushSyncNotification(
     notification: AppNotification | null | undefined,
-    tag: NotificationTag,
+    tag: NotificationTag | undefined = notification?.tag,
   ): void {
     const ui = this.rootStore.uiStore;
     if (notification) {
       this.syncNotification = notification;
       ui.syncNotificationSnackbarState.open = true;
       this.env_.analytics.logEvent('snackbar notification displayed', { tag });
-    } else if (this.syncNotification?.tag === tag) {
+    } else if (tag && this.syncNotification?.tag === tag) {
       this.syncNotification = null;
       ui.syncNotificationSnackbarState.open = false;
     }
@@ -240,11 +243,17 @@ export class NotificationStore {
     this.active_ = true;
   }
 
-  onCalendarEventUserUpsert(event: { start: Date; end: Date }): void {
+  /** After a save by the user: looks for task slots the saved event now overlaps. */
+  onCalendarEventUserUpsert(event: {
+    start: string | Date | null | undefined;
+    end: string | Date | null | undefined;
+  }): void {
     if (!this.active_ || this.rootStore.uiStore.schedulingAssistState.drawerAssistOpen) return;
-    this.debounce_(
-      'notifications-calendar-event-user-upsert',
-      () => void this.checkConflicts_({ start: event.start, end: event.end }),
+    const start = event.start ? new Date(event.start) : null;
+    const end = event.end ? new Date(event.end) : null;
+    if (!start || !end || Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return;
+    this.debounce_('notifications-calendar-event-user-upsert', () =>
+      this.checkConflicts_({ start, end }),
     );
   }
 
@@ -416,7 +425,7 @@ export class NotificationStore {
         );
       };
       await check();
-      setInterval(() => void check(), UPDATE_CHECK_MS);
+      this.timers_.push(setInterval(() => void check(), UPDATE_CHECK_MS));
       return;
     }
     let timer: ReturnType<typeof setInterval> | null = null;
@@ -475,7 +484,10 @@ export class NotificationStore {
     }
   }
 
+  /** Ends the live query and the timers (a page that is torn down, tests). */
   dispose(): void {
     this.calendarSubscription_?.();
+    this.calendarSubscription_ = null;
+    for (const timer of this.timers_) clearInterval(timer);
   }
 }

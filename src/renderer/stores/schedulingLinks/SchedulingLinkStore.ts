@@ -136,6 +136,12 @@ export class SchedulingLinkStore {
       });
   }
 
+  /** Ends the live query (a page that is torn down, tests). */
+  dispose(): void {
+    this.stopQuery_?.();
+    this.stopQuery_ = null;
+  }
+
   async save(link: SchedulingLinkObservable): Promise<SchedulingLinkObservable> {
     if (!link._id) {
       link._id = crypto.randomUUID();

@@ -157,8 +157,10 @@ describe('CustomViewStore', () => {
     env.webStorage.setItem(`userview-default-customview---${view._id}`, '{}');
     await views.delete(view._id);
     expect(env.webStorage.getItem(`userview-default-customview---${view._id}`)).toBeNull();
+    // A saved filter also completes the filter lesson.
     expect(env.analyticsEvents.map((event) => event.name)).toEqual([
       'custom view created',
+      'lesson completed',
       'custom view deleted',
     ]);
   });

@@ -152,6 +152,8 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
         root.categoryStore,
         root.customViewStore,
         root.roomStore,
+        root.schedulingLinkStore,
+        root.notificationStore,
       ])
         store.dispose();
       sync.reset();

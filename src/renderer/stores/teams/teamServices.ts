@@ -56,6 +56,8 @@ export function pageTeamServices(): TeamServices {
         end,
       ) as Promise<AvailabilityAnswer>;
     },
-    onVisibilityChange,
+    // Without a page (tests, tools) there is no visibility to follow.
+    onVisibilityChange: (callback) =>
+      typeof document === 'undefined' ? () => {} : onVisibilityChange(callback),
   };
 }

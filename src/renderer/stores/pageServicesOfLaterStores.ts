@@ -1,0 +1,100 @@
+// The outside services of the lesson, scheduling-link, team, availability, notification,
+// developer-tools and feature-hint stores in the page: the real identity, integration and
+// app-data services, the page's database (through the root's task data) and build settings.
+import { readBuildSetting } from '../../shared/constants/buildSettings';
+import { EventObservable } from '../../shared/models/EventObservable';
+import type { EventRecord } from '../../shared/models/records';
+import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../shared/services/database';
+import { EmitterService } from '../../shared/services/EmitterService';
+import { DeveloperToolsService } from '../../shared/services/DeveloperToolsService';
+import { IdentityService } from '../../shared/services/IdentityService';
+import { IntegrationService } from '../../shared/services/IntegrationService';
+import { SyncService } from '../../shared/services/SyncService';
+import type { SyncedCollectionName } from '../../shared/services/SyncService/types';
+import { copyText } from '../../shared/utils/clipboard';
+import { openExternalUrl } from '../../shared/utils/openLink';
+import { isLinux, isMac, isWeb } from '../../shared/utils/platform';
+import { WEB_PLATFORM_BASE_URL } from '../../shared/utils/websiteUrl';
+import { labFlagServices, type DeveloperToolsServices } from './developerTools/DeveloperToolsStore';
+import type { FeatureHintServices, HintUser } from './featureHints/FeatureHintStore';
+import type { LessonIntegrations } from './lessons/LessonStore';
+import { NotificationStore, type NotificationServices } from './notifications/NotificationStore';
+import type { SchedulingLinkServices } from './schedulingLinks/SchedulingLinkStore';
+import type { StoreEnvironment } from './storeEnvironment';
+import type { TaskDataServices } from './tasks/taskDataServices';
+
+/** The desktop build service's latest-release manifest for Linux. */
+export const LINUX_RELEASE_MANIFEST_URL = readBuildSetting(
+  'LINUX_RELEASE_MANIFEST_URL',
+  'https://download.tavrin.app/desktop/linux/latest.json',
+);
+/** The web platform's download page, which a Linux update notice opens. */
+export const DOWNLOAD_PAGE_URL = readBuildSetting(
+  'DOWNLOAD_PAGE_URL',
+  `${WEB_PLATFORM_BASE_URL}/download`,
+);
+
+export function lessonIntegrations(): LessonIntegrations {
+  return IntegrationService;
+}
+
+export function schedulingLinkServices(data: TaskDataServices): SchedulingLinkServices {
+  return { collections: data.collections, vendorDomain: data.vendorDomain, copyText };
+}
+
+export function developerToolsServices(): DeveloperToolsServices {
+  return {
+    ...labFlagServices,
+    reinitializeCollection: (collection) =>
+      SyncService.reinitializeCollection(collection as SyncedCollectionName),
+  };
+}
+
+export function featureHintServices(): FeatureHintServices {
+  return {
+    currentUser: () => IdentityService.getUser() as unknown as HintUser,
+    registerConsoleHook: (name, run) => DeveloperToolsService.registerConsoleShortcuts(name, run),
+  };
+}
+
+export function notificationServices(
+  data: TaskDataServices,
+  env: StoreEnvironment,
+): NotificationServices {
+  return {
+    platform: isWeb() ? 'web' : isLinux() ? 'linux' : isMac() ? 'mac' : 'windows',
+    subscribeEventChanges: (since, callback) => {
+      const stopQuery = data
+        .collections()
+        .events.findManySubscribe(Q.GT('bvStamp', since), (diff) =>
+          callback({
+            insertions: diff.insertions as EventRecord[],
+            newModifications: diff.newModifications as EventRecord[],
+          }),
+        );
+      // The database is going away (sign-out or reset): its live query ends with it.
+      const stopDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => stop());
+      const stop = () => {
+        stopQuery();
+        stopDrop();
+      };
+      return stop;
+    },
+    findEvent: async (id) => (await env.eventDatabase?.findEventById(id)) ?? null,
+    toEventModel: (record) => new EventObservable(record, true) as never,
+    // The planner's calendar snapshot is not part of this build: no task notices yet.
+    loadCalendarSnapshot: async () => null,
+    fetchLatestLinuxRelease: () =>
+      NotificationStore.fetchLatestLinuxRelease(
+        LINUX_RELEASE_MANIFEST_URL,
+        DOWNLOAD_PAGE_URL,
+        env.appVersion(),
+      ),
+    openLink: (url) => void openExternalUrl(url),
+    defaultSchedulingConfig: {
+      notifyOnConflictingTasks: true,
+      notifyOnLeftBehindTasks: true,
+      considerAllDayEventsForAvailability: false,
+    },
+  };
+}
