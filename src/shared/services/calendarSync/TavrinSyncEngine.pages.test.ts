@@ -149,6 +149,22 @@ describe('series re-sent by the service', () => {
   });
 });
 
+describe('large first syncs', () => {
+  it('keeps a CalDAV exception that is stored in an earlier slice than its series', async () => {
+    const calendar = await calendarOf('caldav');
+    const singles = Array.from({ length: 250 }, (_, i) => ({
+      ...master('caldav'),
+      id: `single-${i}`,
+      title: `Single ${i}`,
+      recurrenceRules: null,
+    }));
+    client.answers = [page([exception('12', 'caldav'), ...singles, master('caldav')])];
+    await engine.fetchEvents(account, calendar);
+    expect((await rows()).length).toBe(252);
+    expect(await titles()).toContain('Moved 12');
+  });
+});
+
 describe('paging', () => {
   it('keeps the newest version of an event that two pages carry', async () => {
     const calendar = await calendarOf('caldav');

@@ -583,11 +583,22 @@ export class TavrinSyncEngineImpl {
     handle?: DatabaseHandle,
   ): Promise<void> {
     if (deltas.length === 0) return;
+    // Exceptions the service sent again, over the whole list: a series and its exceptions may
+    // fall into different slices.
+    const resentExceptions = new Set(
+      deltas.filter((delta) => delta.recurrenceId).map((delta) => delta.id as string),
+    );
     const run = async (transaction: DatabaseHandle) => {
       for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
         // The mapping and expansion run on the page's thread: slices keep it responsive.
         if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-        await this.saveSlice_(deltas.slice(at, at + SAVE_SLICE), account, calendar, transaction);
+        await this.saveSlice_(
+          deltas.slice(at, at + SAVE_SLICE),
+          resentExceptions,
+          account,
+          calendar,
+          transaction,
+        );
       }
     };
     if (handle) await run(handle);
@@ -596,6 +607,7 @@ export class TavrinSyncEngineImpl {
 
   private async saveSlice_(
     deltas: JSCalendarEvent[],
+    resentExceptions: ReadonlySet<string>,
     account: AccountRow,
     calendar: CalendarRow,
     transaction: DatabaseHandle,
@@ -623,12 +635,10 @@ export class TavrinSyncEngineImpl {
         if (list) list.push(row);
         else byProvider.set(key, [row]);
       }
-      const resentExceptions = new Set<string>();
       const patches = [];
       const removals: [string, string][] = [];
       for (const delta of deltas) {
         const id = delta.id as string;
-        if (delta.recurrenceId) resentExceptions.add(id);
         const row = byProvider.get(id)?.[0];
         // Every state of the in-flight set holds an edit the service has not confirmed;
         // overwriting it would lose the user's change.
