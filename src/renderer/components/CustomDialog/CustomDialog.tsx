@@ -183,7 +183,7 @@ export const CustomDialog = observer(function CustomDialog() {
         {state.content && <div className="dialog-content">{state.content as ReactNode}</div>}
         <div className="dialog-buttons">
           {shown.map((button, index) => (
-            <Fragment key={button.label}>
+            <Fragment key={button.label ?? `button-${index}`}>
               {button.customButton ?? (
                 <Button
                   size="large"
