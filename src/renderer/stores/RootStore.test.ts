@@ -15,7 +15,7 @@ describe('RootStore', () => {
     expect(Object.keys(root).filter((key) => key.endsWith('Store'))).toEqual([...STORE_NAMES]);
     expect(root.configStore.rootStore).toBe(root);
     expect(root.uiStore.rootStore).toBe(root);
-    expect(root.eventStore).toBeNull();
+    expect(root.eventStore.rootStore).toBe(root);
     // The window may already be anchored; the page learns it from the next message only.
     expect(root.layoutStore.anchorMode).toBe(false);
   });

@@ -6,6 +6,13 @@ import { CalendarGridStore } from './CalendarGridStore';
 import { LayoutStore } from './LayoutStore';
 import { pageStoreEnvironment, type StoreEnvironment } from './storeEnvironment';
 import type { CalendarsStorePort, EventStorePort, StoreRoot } from './storeSlots';
+import { AccountStore } from './accounts/AccountStore';
+import { CalendarsStore } from './calendars/CalendarsStore';
+import {
+  calendarDataServicesFrom,
+  type CalendarDataServices,
+} from './calendars/calendarDataServices';
+import { EventStore } from './events/EventStore';
 import { UiStore } from './ui/UiStore';
 import { UndoStore } from './UndoStore';
 import { DeveloperToolsStore } from './developerTools/DeveloperToolsStore';
@@ -41,6 +48,11 @@ export type SlotBuilders = {
         : never
       : never
   ]?: (root: RootStore) => NonNullable<StoreRoot[K]>;
+} & {
+  /** Stand-ins for the event, account and calendar stores, for tests of the other stores. */
+  eventStore?: (root: RootStore) => EventStorePort;
+  accountStore?: (root: RootStore) => object;
+  calendarsStore?: (root: RootStore) => CalendarsStorePort;
 };
 
 export class RootStore implements StoreRoot {
@@ -49,14 +61,14 @@ export class RootStore implements StoreRoot {
   lessonStore!: LessonStore;
   undoStore!: UndoStore;
   integrationsStore!: IntegrationsStore;
-  eventStore: EventStorePort | null = null;
+  eventStore!: EventStore;
   calendarGridStore!: CalendarGridStore;
   taskStore!: TaskStore;
   layoutStore!: LayoutStore;
   uiStore!: UiStore;
   categoryStore!: CategoryStore;
-  accountStore: object | null = null;
-  calendarsStore: CalendarsStorePort | null = null;
+  accountStore!: AccountStore;
+  calendarsStore!: CalendarsStore;
   roomStore!: RoomStore;
   taskListStore!: TaskListStore;
   schedulingLinkStore!: SchedulingLinkStore;
@@ -69,6 +81,7 @@ export class RootStore implements StoreRoot {
 
   readonly env: StoreEnvironment;
   readonly taskData: TaskDataServices;
+  readonly calendarData: CalendarDataServices;
 
   constructor(
     env: StoreEnvironment = pageStoreEnvironment(),
@@ -78,6 +91,7 @@ export class RootStore implements StoreRoot {
     this.env = env;
     const { taskStore: taskStoreOptions, ...dataOverrides } = taskData;
     this.taskData = { ...pageTaskDataServices(), ...dataOverrides };
+    this.calendarData = calendarDataServicesFrom(this.taskData);
     // 1. First: nearly every store reads preferences, some at construction.
     this.configStore = new ConfigStore(this, env);
     // 2. Lessons, right after the preferences they live in: every later store may complete one.
@@ -85,8 +99,10 @@ export class RootStore implements StoreRoot {
     this.undoStore = new UndoStore(this, env);
     // 4. Slot: IntegrationsStore (before the task store, which builds its tabs from it).
     this.integrationsStore = new IntegrationsStore(this, env, this.taskData);
-    // 5. Slot: EventStore (before the UI store).
-    this.eventStore = slots.eventStore?.(this) ?? null;
+    // 5. EventStore (before the UI store).
+    this.eventStore =
+      (slots.eventStore?.(this) as EventStore | undefined) ??
+      new EventStore(this, env, this.calendarData);
     this.calendarGridStore = new CalendarGridStore(this, env);
     // 7. Slot: TaskStore.
     this.taskStore = new TaskStore(this, env, this.taskData, taskStoreOptions);
@@ -96,8 +112,12 @@ export class RootStore implements StoreRoot {
     // availability, notification, custom-view, developer-tools and feature-hint stores (the
     // last after the configuration and UI stores, whose state its first check reads).
     this.categoryStore = new CategoryStore(this, env, this.taskData);
-    this.accountStore = slots.accountStore?.(this) ?? null;
-    this.calendarsStore = slots.calendarsStore?.(this) ?? null;
+    this.accountStore =
+      (slots.accountStore?.(this) as AccountStore | undefined) ??
+      new AccountStore(this, env, this.calendarData);
+    this.calendarsStore =
+      (slots.calendarsStore?.(this) as CalendarsStore | undefined) ??
+      new CalendarsStore(this, env, this.calendarData);
     this.roomStore = new RoomStore(this, env, this.taskData);
     this.taskListStore = new TaskListStore(this, env, this.taskData);
     this.schedulingLinkStore = new SchedulingLinkStore(

@@ -12,6 +12,9 @@ import type { CustomViewStore } from './customViews/CustomViewStore';
 import type { IntegrationsStore } from './integrations/IntegrationsStore';
 import type { RoomStore } from './rooms/RoomStore';
 import type { TaskListStore } from './taskLists/TaskListStore';
+import type { AccountStore } from './accounts/AccountStore';
+import type { CalendarsStore } from './calendars/CalendarsStore';
+import type { EventStore } from './events/EventStore';
 
 import type { DeveloperToolsStore } from './developerTools/DeveloperToolsStore';
 import type { FeatureHintStore } from './featureHints/FeatureHintStore';
@@ -73,14 +76,14 @@ export interface StoreRoot {
   lessonStore: LessonStore;
   undoStore: UndoStore;
   integrationsStore: IntegrationsStore;
-  eventStore: EventStorePort | null;
+  eventStore: EventStore;
   calendarGridStore: CalendarGridStore;
   taskStore: TaskStorePort;
   layoutStore: LayoutStore;
   uiStore: UiStore;
   categoryStore: CategoryStore;
-  accountStore: object | null;
-  calendarsStore: CalendarsStorePort | null;
+  accountStore: AccountStore;
+  calendarsStore: CalendarsStore;
   roomStore: RoomStore;
   taskListStore: TaskListStore;
   schedulingLinkStore: SchedulingLinkStore;
@@ -93,6 +96,4 @@ export interface StoreRoot {
 }
 
 /** What a constructor may touch: the siblings built before it (the rest are still unset). */
-export type ConfigRoot = Pick<StoreRoot, 'eventStore'> & {
-  lessonStore: LessonStorePort | null;
-};
+export type ConfigRoot = { eventStore: EventStorePort | null; lessonStore: LessonStorePort | null };

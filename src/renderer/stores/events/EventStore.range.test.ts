@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
+import { mapEventObservableToEngineEvent } from './engineInput';
+import {
+  SHARED,
+  ZONE,
+  engineIds,
+  openEventPage,
+  timedEvent,
+  type EventPage,
+} from './eventStoreFixtures.testSupport';
+
+let page: EventPage;
+
+beforeEach(async () => {
+  page = await openEventPage();
+});
+afterEach(async () => {
+  await page.close();
+});
+
+const berlin = (iso: string) => new Date(`${iso}+01:00`);
+
+async function showWeek(from: string, to: string) {
+  const delivered = page.delivered();
+  page.store.updateVisibleRange(berlin(`${from}T00:00:00`), berlin(`${to}T00:00:00`));
+  await delivered;
+}
+
+describe('loaded range', () => {
+  it('widens by whole months around the shown dates and stays while they are inside', async () => {
+    const { store } = page;
+    store.updateVisibleRange(berlin('2026-03-10T00:00:00'), berlin('2026-03-17T00:00:00'));
+    expect([store.currentRangeStart, store.currentRangeEnd]).toEqual(['2026-02-01', '2026-04-30']);
+    store.updateVisibleRange(berlin('2026-03-24T00:00:00'), berlin('2026-03-31T00:00:00'));
+    expect([store.currentRangeStart, store.currentRangeEnd]).toEqual(['2026-02-01', '2026-04-30']);
+    store.updateVisibleRange(berlin('2026-04-28T00:00:00'), new Date('2026-05-05T00:00:00+02:00'));
+    expect([store.currentRangeStart, store.currentRangeEnd]).toEqual(['2026-03-01', '2026-06-30']);
+  });
+
+  it('draws the occurrences of the range and follows writes made elsewhere', async () => {
+    await page.db.collections.events.upsert([
+      timedEvent('single', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'),
+      timedEvent('far', '2026-08-10T09:00:00Z', '2026-08-10T10:00:00Z'),
+      timedEvent('weekly', '2026-03-02T08:00:00Z', '2026-03-02T09:00:00Z', {
+        recurrence: ['RRULE:FREQ=WEEKLY;COUNT=3'],
+        providerId: 'p-weekly',
+      }),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    expect(page.store.hasLoadedFirstRange).toBe(true);
+    const ids = engineIds(page);
+    expect(ids).toContain('single');
+    expect(ids).not.toContain('far');
+    expect(ids.filter((id) => id.startsWith('weekly_'))).toHaveLength(3);
+
+    // A sync (or another page) writes to the table: the live query brings it to the grid.
+    const next = page.delivered();
+    await page.db.collections.events.upsert([
+      timedEvent('from-sync', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z'),
+      { _id: 'single', summary: 'Renamed elsewhere' },
+    ]);
+    await next;
+    expect(engineIds(page)).toContain('from-sync');
+    expect(page.api.getEventById('single')?.title).toBe('Renamed elsewhere');
+  });
+
+  it('ignores a delivery for a range it has left, but counts it as loaded', async () => {
+    const { store } = page;
+    runInAction(() => {
+      (store as unknown as { applyDelivery_(rows: unknown[], key: string): void }).applyDelivery_(
+        [timedEvent('stale', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z')],
+        'old/range',
+      );
+    });
+    expect(store.hasLoadedFirstRange).toBe(true);
+    expect(store.getEvent('stale')).toBeUndefined();
+  });
+
+  it('empties the grid when the database is dropped', async () => {
+    await page.db.collections.events.upsert(
+      timedEvent('single', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'),
+    );
+    await showWeek('2026-03-09', '2026-03-16');
+    expect(engineIds(page)).toEqual(['single']);
+    page.env.bus.deliver(DROP_DATABASE_TOPIC);
+    expect(engineIds(page)).toEqual([]);
+  });
+});
+
+describe('rendering', () => {
+  it('shows the same meeting of two calendars once, as the copy with the stronger access', async () => {
+    const meeting = { iCalUID: 'uid-1@example.com', summary: 'Planning' };
+    await page.db.collections.events.upsert([
+      timedEvent('in-shared', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        ...meeting,
+        bvCalendarId: SHARED,
+      }),
+      timedEvent('in-owned', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', meeting),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    expect(engineIds(page)).toEqual(['in-owned']);
+    expect(page.api.getEventById('in-owned')?.extendedProps.eventSet).toEqual([
+      'in-owned',
+      'in-shared',
+    ]);
+    void page.root.configStore.set('mergeDuplicateEvents', false);
+    page.store.updateCalendar();
+    expect(engineIds(page)).toEqual(['in-owned', 'in-shared']);
+  });
+
+  it('hides frames in the month and list views and brings them back in the week view', async () => {
+    await page.db.collections.events.upsert(
+      timedEvent('frame', '2026-03-10T09:00:00Z', '2026-03-10T12:00:00Z', {
+        metadata: { metadataJoinId: 'frame', frameFilterMql: '{}' },
+      } as never),
+    );
+    await showWeek('2026-03-09', '2026-03-16');
+    expect(page.store.getEvent('frame')?.role).toBe('frame');
+    expect(engineIds(page)).toEqual(['frame']);
+    for (const [view, shown] of [
+      ['dayGridMonth', []],
+      ['listWeek', []],
+      ['timeGridWeek', ['frame']],
+    ] as const) {
+      runInAction(() => (page.root.calendarGridStore.currentView = view));
+      page.store.updateCalendar();
+      expect(engineIds(page)).toEqual(shown);
+    }
+  });
+
+  it('shows every occurrence of a series in a colour changed on one of them at once', async () => {
+    await page.db.collections.events.upsert(
+      timedEvent('weekly', '2026-03-02T08:00:00Z', '2026-03-02T09:00:00Z', {
+        recurrence: ['RRULE:FREQ=WEEKLY;COUNT=4'],
+        metadata: { color: '#111111' },
+      } as never),
+    );
+    await showWeek('2026-03-09', '2026-03-16');
+    const occurrences = [...page.store.observableEvents.values()];
+    expect(occurrences.length).toBe(4);
+    runInAction(() => {
+      occurrences[1].color = '#ff0000';
+    });
+    expect(occurrences.map((event) => event.color)).toEqual(Array(4).fill('#ff0000'));
+  });
+
+  it.each([
+    ['an overnight event', '2026-03-10T21:00:00Z', '2026-03-11T01:00:00Z', false, undefined],
+    ['30 hours ending 14:00', '2026-03-10T08:00:00Z', '2026-03-11T13:00:00Z', true, '2026-03-12'],
+    [
+      '48 hours ending at midnight',
+      '2026-03-09T23:00:00Z',
+      '2026-03-11T23:00:00Z',
+      true,
+      '2026-03-12',
+    ],
+  ])('gives %s to the engine in the right form', (_, start, end, allDay, endDay) => {
+    const input = mapEventObservableToEngineEvent(
+      new EventObservable(timedEvent('e', start, end), true),
+      { zone: ZONE, isEditable: () => true },
+    );
+    expect(input.allDay).toBe(allDay);
+    if (allDay) expect(input.end).toBe(endDay);
+    else expect(input.end).toBe(end);
+  });
+
+  it('changes nothing in the engine when a delivery brings nothing new', async () => {
+    await page.db.collections.events.upsert([
+      timedEvent('a', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'),
+      {
+        ...timedEvent('b', '2026-03-11T00:00:00Z', '2026-03-11T00:00:00Z'),
+        start: { date: '2026-03-11' },
+        end: { date: '2026-03-13' },
+      },
+      timedEvent('c', '2026-03-10T08:00:00Z', '2026-03-11T13:00:00Z'),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    const wanted = page.store.wantedEngineEvents().events;
+    const held = page.api.getEvents();
+    expect(held).toHaveLength(3);
+    let batches = 0;
+    const batch = page.api.batchRendering.bind(page.api);
+    page.api.batchRendering = (fn) => {
+      batches += 1;
+      return batch(fn);
+    };
+    page.store.updateCalendar();
+    expect(batches).toBe(0);
+    expect(wanted.size).toBe(3);
+  });
+});

@@ -1,0 +1,691 @@
+// The events of the loaded date range, the drafts the user is creating and the due-date events
+// of tasks, kept as models; the grid engine is kept showing exactly the events that should be
+// visible, by applying only the difference to what it holds. The same store is the one writer
+// of events: the save pipeline, series edits, calendar moves, drafts, copy and paste, and the
+// planner's preview (see the sibling modules).
+import { DateTime } from 'luxon';
+import { action, computed, makeObservable, observable, reaction, runInAction, toJS } from 'mobx';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import {
+  applyMergePatch,
+  isPathInMask,
+  type UpdateMask,
+} from '../../../shared/models/changeTracking';
+import { getLogger } from '../../../shared/services/LoggingService';
+import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
+import { rangeKey } from '../../../shared/services/database/events/EventCollection';
+import type { EventDocument } from '../../../shared/services/database/events/occurrences';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { copyRichText, copyText } from '../../../shared/utils/clipboard';
+import type { EventApi } from '../../calendar-engine/EventApi';
+import type { CalendarDataServices } from '../calendars/calendarDataServices';
+import type { StoreEnvironment } from '../storeEnvironment';
+import type { StoreRoot } from '../storeSlots';
+import {
+  engineEventsEqual,
+  mapEventApiToEngineEvent,
+  mapEventObservableToEngineEvent,
+  type EngineEvent,
+} from './engineInput';
+import type {
+  ClipboardPort,
+  EventPlannerPort,
+  PreviewBundle,
+  PreviewPatch,
+} from './eventStoreTypes';
+
+export type EventRoot = Pick<
+  StoreRoot,
+  | 'configStore'
+  | 'undoStore'
+  | 'uiStore'
+  | 'calendarsStore'
+  | 'accountStore'
+  | 'calendarGridStore'
+  | 'taskStore'
+  | 'lessonStore'
+  | 'notificationStore'
+>;
+
+export interface EventStoreOptions {
+  clipboard?: ClipboardPort;
+  planner?: EventPlannerPort | null;
+  /** Runs a job at the next animation frame (the page's own by default). */
+  nextFrame?: (job: () => void) => void;
+}
+
+export interface XpDay {
+  awarded: number;
+  available: number;
+  hasDailyPlanEvent: boolean;
+}
+
+type EngineApi = {
+  getEvents(): EventApi[];
+  getEventById(id: unknown): EventApi | null;
+  addEvent(input: EngineEvent): unknown;
+  batchRendering<T>(fn: () => T): T;
+};
+
+function localDate(zone: string, date: Date = new Date()): string {
+  return DateTime.fromJSDate(date, { zone }).toISODate() ?? '';
+}
+
+function defaultNextFrame(job: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
+    .requestAnimationFrame;
+  if (typeof raf === 'function') raf(job);
+  else setTimeout(job, 0);
+}
+
+export class EventStoreBase {
+  readonly observableEvents = observable.map<string, EventObservable>({}, { deep: false });
+  readonly eventSetsOnTime = observable.map<string, Set<string>>({}, { deep: false });
+  ephemeralEvents: EventObservable[] = [];
+  dueDateEvents: EventObservable[] = [];
+  currentRangeStart: string;
+  currentRangeEnd: string;
+  hasLoadedFirstRange = false;
+
+  previewPatchMap: PreviewPatch = {};
+  previewStateEventsBundle: PreviewBundle = {
+    affected: new Set(),
+    deletedMap: new Map(),
+    addedMap: new Map(),
+    modifiedMap: new Map(),
+  };
+  disableSignature = false;
+  editingEventCopied: EventObservable | null = null;
+  plannedClearingDrafts = false;
+  plannedClearingPreview = false;
+  removeEventSubscription: (() => void) | null = null;
+
+  readonly rootStore: EventRoot;
+  protected readonly env_: StoreEnvironment;
+  protected readonly services_: CalendarDataServices;
+  protected readonly clipboard_: ClipboardPort;
+  protected readonly planner_: EventPlannerPort | null;
+  protected readonly nextFrame_: (job: () => void) => void;
+  protected readonly logger_ = getLogger('EventStore');
+  private renderQueued_ = false;
+
+  constructor(
+    rootStore: EventRoot,
+    env: StoreEnvironment,
+    services: CalendarDataServices,
+    options: EventStoreOptions = {},
+  ) {
+    this.rootStore = rootStore;
+    this.env_ = env;
+    this.services_ = services;
+    this.clipboard_ = options.clipboard ?? { copyText, copyRichText };
+    this.planner_ = options.planner ?? (env.taskScheduler as EventPlannerPort | null) ?? null;
+    this.nextFrame_ = options.nextFrame ?? defaultNextFrame;
+    const today = localDate(this.zone);
+    this.currentRangeStart = today;
+    this.currentRangeEnd = today;
+    makeObservable<EventStoreBase, 'applyDelivery_'>(this, {
+      ephemeralEvents: observable.shallow,
+      dueDateEvents: observable.shallow,
+      currentRangeStart: observable,
+      currentRangeEnd: observable,
+      hasLoadedFirstRange: observable,
+      previewPatchMap: observable.ref,
+      disableSignature: observable,
+      editingEventCopied: observable.ref,
+      isEmpty: computed,
+      hasFrames: computed,
+      hasDraftEvents: computed,
+      editingDraftEvent: computed,
+      hasAvailabilityDraftEvents: computed,
+      currentDateLoaded: computed,
+      xpMap: computed,
+      updateVisibleRange: action,
+      updateCalendar: action,
+      updateDueDateEvents: action,
+      applyDelivery_: action,
+    });
+
+    reaction(
+      () => [this.currentRangeStart, this.currentRangeEnd],
+      () => this.updateEventSubscription(),
+    );
+    env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
+      runInAction(() => {
+        this.ephemeralEvents = [];
+        this.observableEvents.clear();
+        this.eventSetsOnTime.clear();
+        this.updateCalendar();
+      }),
+    );
+    try {
+      env.remoteConfig.getSubscribe('disableSignature', (value: unknown) =>
+        runInAction(() => {
+          this.disableSignature = value === true;
+        }),
+      );
+    } catch (error) {
+      this.logger_.error('Could not watch the signature setting', { error });
+    }
+  }
+
+  /** Ends the live range query (the page keeps it for its whole life; tests end it). */
+  dispose(): void {
+    this.removeEventSubscription?.();
+    this.removeEventSubscription = null;
+  }
+
+  /** The zone the grid shows: the configured one, else the guessed local zone. */
+  get zone(): string {
+    const configured = this.rootStore.configStore?.get('timeZone');
+    return typeof configured === 'string' && configured !== '' ? configured : appTimeZone();
+  }
+
+  protected config_(key: string): unknown {
+    return this.rootStore.configStore?.get(key);
+  }
+
+  // ---- computed ----
+
+  get isEmpty(): boolean {
+    return this.observableEvents.size === 0;
+  }
+
+  get hasFrames(): boolean {
+    for (const event of this.observableEvents.values()) if (event.role === 'frame') return true;
+    return false;
+  }
+
+  get hasDraftEvents(): boolean {
+    return this.ephemeralEvents.length > 0;
+  }
+
+  get editingDraftEvent(): EventObservable | null {
+    const id = this.rootStore.uiStore?.highlightState.itemId;
+    return (id && this.getEvent(id)) || null;
+  }
+
+  get hasAvailabilityDraftEvents(): boolean {
+    return this.ephemeralEvents.some((event) => event.attendeeAvailabilitySlot);
+  }
+
+  get currentDateLoaded(): boolean {
+    const now = DateTime.now().setZone(this.zone).toISO() ?? '';
+    return this.currentRangeStart <= now && now < this.currentRangeEnd;
+  }
+
+  /** Per local day: task slots in it, how many are done, and whether a daily plan is among them. */
+  get xpMap(): Map<string, XpDay> {
+    const map = new Map<string, XpDay>();
+    for (const event of this.observableEvents.values()) {
+      if (!event.taskId) continue;
+      const day = this.dayOf_(event);
+      if (!day) continue;
+      const entry = map.get(day) ?? { awarded: 0, available: 0, hasDailyPlanEvent: false };
+      entry.available += 1;
+      if (this.countsAsCompleted_(event)) entry.awarded += 1;
+      if ((event.description ?? '').includes('#daily-plan')) entry.hasDailyPlanEvent = true;
+      map.set(day, entry);
+    }
+    return map;
+  }
+
+  private dayOf_(event: EventObservable): string | null {
+    const start = event.doc.start;
+    if (start?.date) return start.date;
+    if (!start?.dateTime) return null;
+    return DateTime.fromISO(start.dateTime, { zone: this.zone }).toISODate();
+  }
+
+  getXpForDayOfEvent(event: EventObservable): XpDay | undefined {
+    const day = this.dayOf_(event);
+    return day ? this.xpMap.get(day) : undefined;
+  }
+
+  // ---- lookups ----
+
+  getEvent(id: string | null | undefined): EventObservable | undefined {
+    if (!id) return undefined;
+    return (
+      this.ephemeralEvents.find((event) => event._id === id) ??
+      this.observableEvents.get(id) ??
+      this.dueDateEvents.find((event) => event._id === id)
+    );
+  }
+
+  async getEventIdByProviderId(providerId: string): Promise<string | undefined> {
+    const row = await this.services_
+      .collections()
+      .events.findSingle(Q.EQ('providerId', providerId));
+    return row?._id;
+  }
+
+  async loadObservablesInRange(
+    start: Date | string,
+    end: Date | string,
+    options: { taskEventsOnly?: boolean } = {},
+  ): Promise<EventObservable[]> {
+    const rows = await this.services_
+      .collections()
+      .events.findManyInRange(start, end, { taskEventsOnly: options.taskEventsOnly });
+    return rows.map((row) => new EventObservable(row as EventRecord, true));
+  }
+
+  async deleteEvents(accountId: string): Promise<void> {
+    await this.services_.collections().events.delete(Q.EQ('bvAccountId', accountId));
+  }
+
+  async deleteEventsFromCalendar(calendarId: string): Promise<void> {
+    await this.services_.collections().events.delete(Q.EQ('bvCalendarId', calendarId));
+  }
+
+  // ---- loaded range ----
+
+  /** Local midnight of a "YYYY-MM-DD" day in the grid's zone. */
+  protected midnight_(day: string): Date {
+    return DateTime.fromISO(day, { zone: this.zone }).startOf('day').toJSDate();
+  }
+
+  updateVisibleRange(start: Date, end: Date): void {
+    if (
+      this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
+      end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
+    ) {
+      return;
+    }
+    const zone = this.zone;
+    const first = DateTime.fromJSDate(start, { zone }).minus({ months: 1 }).startOf('month');
+    const last = DateTime.fromJSDate(end, { zone })
+      .plus({ months: 1 })
+      .endOf('month')
+      .startOf('day');
+    this.currentRangeStart = first.toISODate() ?? this.currentRangeStart;
+    this.currentRangeEnd = last.toISODate() ?? this.currentRangeEnd;
+  }
+
+  protected get currentRangeKey_(): string {
+    return rangeKey(this.midnight_(this.currentRangeStart), this.midnight_(this.currentRangeEnd));
+  }
+
+  updateEventSubscription(): void {
+    this.removeEventSubscription?.();
+    const start = this.midnight_(this.currentRangeStart);
+    const end = this.midnight_(this.currentRangeEnd);
+    this.removeEventSubscription = this.services_
+      .collections()
+      .events.findManyInRangeSubscribe(start, end, {}, (_diff, occurrences, key) =>
+        this.applyDelivery_(occurrences, key),
+      );
+  }
+
+  /** Resolves once the live query has delivered the current range (for start-up and tests). */
+  whenRangeDelivered(): Promise<void> {
+    return new Promise((resolve) => {
+      this.deliveryWaiters_.push(resolve);
+    });
+  }
+
+  private deliveryWaiters_: (() => void)[] = [];
+
+  private applyDelivery_(rows: readonly EventDocument[], key: string): void {
+    this.hasLoadedFirstRange = true;
+    if (key !== this.currentRangeKey_) return;
+    if (this.plannedClearingPreview) this.clearPreviewPatch();
+    if (this.plannedClearingDrafts && !this.rootStore.uiStore?.highlightState.detailsOpen) {
+      this.clearDraftEvents();
+    }
+    this.plannedClearingDrafts = false;
+    this.plannedClearingPreview = false;
+
+    let changed = false;
+    const seen = new Set<string>();
+    const sharedMetadata = new Map<object, EventObservable>();
+    for (const row of rows as EventRecord[]) {
+      seen.add(row._id);
+      let model = this.observableEvents.get(row._id);
+      if (model) {
+        if (model.updateSnapshot(row)) changed = true;
+      } else {
+        model = new EventObservable(row, true);
+        this.observableEvents.set(row._id, model);
+        changed = true;
+      }
+      if (row.metadata) {
+        const first = sharedMetadata.get(row.metadata);
+        if (!first) sharedMetadata.set(row.metadata, model);
+        else if (first.doc.metadata !== model.doc.metadata) model.doc.metadata = first.doc.metadata;
+      }
+    }
+    const affected = this.previewStateEventsBundle.affected;
+    for (const id of [...this.observableEvents.keys()]) {
+      if (!seen.has(id) && !affected.has(id)) {
+        this.observableEvents.delete(id);
+        changed = true;
+      }
+    }
+    if (changed) {
+      this.updateEventSet_();
+      this.updateCalendar();
+      if (this.rootStore.uiStore?.schedulingAssistState.drawerAssistOpen) {
+        this.planner_
+          ?.optimize?.()
+          ?.catch?.((error: unknown) =>
+            this.logger_.error('Planner optimisation failed', { error }),
+          );
+      }
+    }
+    const waiters = this.deliveryWaiters_;
+    this.deliveryWaiters_ = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  protected updateEventSet_(): void {
+    const all = [...this.observableEvents.values(), ...this.dueDateEvents];
+    const factors = new Map(all.map((event) => [event, event.getDuplicatePriorityFactor()]));
+    all.sort((a, b) => (factors.get(a) ?? 0) - (factors.get(b) ?? 0));
+    const next = new Map<string, Set<string>>();
+    for (const event of all) {
+      const hash = event.timeHash;
+      const set = next.get(hash) ?? new Set<string>();
+      set.add(event._id);
+      next.set(hash, set);
+    }
+    runInAction(() => this.eventSetsOnTime.replace(next));
+  }
+
+  updateDueDateEvents(events: EventObservable[]): void {
+    this.dueDateEvents = events;
+    this.updateEventSet_();
+    this.updateCalendar();
+  }
+
+  // ---- rendering ----
+
+  /** Editable: not stored yet, or the user may change it and its calendar allows writing. */
+  isEditable(event: EventObservable): boolean {
+    if (!event.doc._id) return true;
+    const calendar = this.rootStore.calendarsStore?.getCalendar(event.bvCalendarId ?? '');
+    return event.canEditSharedProperties && Boolean(calendar?.canEdit);
+  }
+
+  private mapping_() {
+    return { zone: this.zone, isEditable: (event: EventObservable) => this.isEditable(event) };
+  }
+
+  /** The event's own occurrence, its task, or a task the task store does not hold, is done. */
+  protected countsAsCompleted_(event: EventObservable): boolean {
+    if (event.isCompleted()) return true;
+    const taskId = event.taskId;
+    if (!taskId) return false;
+    const task = this.rootStore.taskStore?.getTask(taskId) as
+      { isCompleted?: () => boolean; status?: string } | undefined;
+    if (!task) return true;
+    return task.isCompleted?.() ?? task.status === 'completed';
+  }
+
+  protected isEventVisible_(event: EventObservable | undefined): boolean {
+    if (!event) return false;
+    const stage = this.rootStore.uiStore?.schedulingStage ?? 'initial';
+    const linkEditing = stage === 'permanent-link' || stage === 'one-time-link';
+    if (event.role === 'due') return !linkEditing;
+    const view = this.rootStore.calendarGridStore?.currentView;
+    if (event.role === 'frame' && (view === 'listWeek' || view === 'dayGridMonth')) return false;
+    const calendarId = event.bvCalendarId ?? '';
+    if (!this.rootStore.calendarsStore?.visibleCalendarIds$.get(calendarId)) return false;
+    if (stage === 'permanent-link') return false;
+    if (stage === 'one-time-link') {
+      const calendar = this.rootStore.calendarsStore?.getCalendar(calendarId);
+      const busy = (calendar?.doc as { [key: string]: unknown } | undefined) && calendar?.bvBusy;
+      if (calendar && busy === false) return false;
+      if (event.transparency === 'transparent') return false;
+    }
+    return true;
+  }
+
+  /** The candidates of rendering: not cancelled or deleted, filtered by the preferences. */
+  protected renderCandidates_(): EventObservable[] {
+    const showCompleted = this.config_('showCompletedTasksInCalendar') !== false;
+    const showDeclined = this.config_('showDeclinedEvents') === true;
+    const out: EventObservable[] = [];
+    const consider = (event: EventObservable) => {
+      if (!showCompleted && this.countsAsCompleted_(event)) {
+        const source = (event.doc.metadata?.bvTaskInfo as { serviceName?: string } | undefined)
+          ?.serviceName;
+        if (!source || this.services_.isIntegrationSupported(source)) return;
+      }
+      if (!showDeclined && event.currentAttendee?.responseStatus === 'declined') return;
+      out.push(event);
+    };
+    for (const event of this.observableEvents.values()) {
+      if (event.status === 'cancelled' || event.bvDeleted) continue;
+      consider(event);
+    }
+    for (const event of this.dueDateEvents) consider(event);
+    return out;
+  }
+
+  protected mergeDuplicateEvents_(wanted: Map<string, EngineEvent>): void {
+    if (this.config_('mergeDuplicateEvents') === false) return;
+    const calendars = this.rootStore.calendarsStore;
+    const priority = (event: EventObservable) => {
+      const calendar = calendars?.getCalendar(event.bvCalendarId ?? '');
+      return calendar
+        ? calendar.accessRolePriority * event.getDuplicatePriorityFactor()
+        : Number.POSITIVE_INFINITY;
+    };
+    for (const ids of this.eventSetsOnTime.values()) {
+      if (ids.size < 2) continue;
+      const events = [...ids]
+        .map((id) => this.getEvent(id))
+        .filter((event): event is EventObservable => event !== undefined && wanted.has(event._id));
+      if (events.length < 2) continue;
+      const ranked = events.map((event) => [event, priority(event)] as const);
+      ranked.sort((a, b) => a[1] - b[1]);
+      for (let i = 0; i < ranked.length; i++) {
+        const [event] = ranked[i];
+        const input = wanted.get(event._id);
+        if (!input) continue;
+        const set = [event._id];
+        for (let j = i + 1; j < ranked.length; j++) {
+          const [later] = ranked[j];
+          if (!wanted.has(later._id) || !later.isDuplicateOf(event)) continue;
+          set.push(later._id);
+          wanted.delete(later._id);
+        }
+        if (set.length > 1) input.extendedProps.eventSet = set;
+      }
+    }
+  }
+
+  getEventSetFromEvent(event: EventObservable): EventObservable[] {
+    const ids = this.eventSetsOnTime.get(event.timeHash);
+    if (!ids) return [];
+    return [...ids]
+      .map((id) => this.getEvent(id))
+      .filter(
+        (other): other is EventObservable =>
+          other !== undefined &&
+          this.isEventVisible_(other) &&
+          other.isDuplicateOf(event) &&
+          other.entityName !== 'due slot',
+      );
+  }
+
+  /** What the engine should hold: the drafts and the visible events, each as input. */
+  wantedEngineEvents(): { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> } {
+    const mapping = this.mapping_();
+    const drafts = new Map<string, EngineEvent>();
+    for (const draft of this.ephemeralEvents) {
+      if (draft.ephemeral) drafts.set(draft._id, mapEventObservableToEngineEvent(draft, mapping));
+    }
+    const events = new Map<string, EngineEvent>();
+    for (const event of this.renderCandidates_()) {
+      if (this.isEventVisible_(event)) {
+        events.set(event._id, mapEventObservableToEngineEvent(event, mapping));
+      }
+    }
+    this.mergeDuplicateEvents_(events);
+    return { drafts, events };
+  }
+
+  updateCalendar(): void {
+    const { drafts, events } = this.wantedEngineEvents();
+    const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
+    if (!api) return;
+    const engineDrafts = new Map<string, EngineEvent>();
+    const engineEvents = new Map<string, EngineEvent>();
+    for (const handle of api.getEvents()) {
+      const input = mapEventApiToEngineEvent(handle);
+      (input.extendedProps.ephemeral ? engineDrafts : engineEvents).set(input.id, input);
+    }
+    const draftDiff = diffEngineMaps(engineDrafts, drafts);
+    const eventDiff = diffEngineMaps(engineEvents, events);
+    const differs = (diff: EngineDiff) =>
+      diff.added.length + diff.updated.length + diff.deleted.length > 0;
+    if (!differs(draftDiff) && !differs(eventDiff)) return;
+    api.batchRendering(() => {
+      this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
+        this.renderDiff_(api, draftDiff, engineDrafts, drafts);
+        this.renderDiff_(api, eventDiff, engineEvents, events);
+      });
+    });
+  }
+
+  private renderDiff_(
+    api: EngineApi,
+    diff: EngineDiff,
+    current: Map<string, EngineEvent>,
+    wanted: Map<string, EngineEvent>,
+  ): void {
+    for (const id of diff.deleted) api.getEventById(id)?.remove();
+    for (const id of diff.added) api.addEvent(wanted.get(id) as EngineEvent);
+    for (const id of diff.updated) {
+      const handle = api.getEventById(id);
+      const target = wanted.get(id);
+      const was = current.get(id);
+      if (!handle || !target || !was) continue;
+      if (was.start !== target.start || was.end !== target.end || was.allDay !== target.allDay) {
+        handle.setProp('startEditable', true);
+        handle.setProp('durationEditable', true);
+        handle.setDates(target.start ?? null, target.end ?? null, { allDay: target.allDay });
+        handle.setProp('startEditable', target.startEditable);
+        handle.setProp('durationEditable', target.durationEditable);
+      }
+      for (const key of Object.keys(target) as (keyof EngineEvent)[]) {
+        if (key === 'id' || key === 'start' || key === 'end' || key === 'allDay') continue;
+        if (key === 'extendedProps') {
+          for (const [name, value] of Object.entries(target.extendedProps)) {
+            const before = (was.extendedProps as unknown as Record<string, unknown>)[name];
+            if (!engineValueEqual(before, value)) handle.setExtendedProp(name, value);
+          }
+          continue;
+        }
+        if (!engineValueEqual(was[key], target[key])) handle.setProp(key, target[key]);
+      }
+    }
+  }
+
+  /** Re-renders at the next animation frame; several asks within one frame render once. */
+  protected updateCalendarNextFrame_(): void {
+    if (this.renderQueued_) return;
+    this.renderQueued_ = true;
+    this.nextFrame_(() => {
+      this.renderQueued_ = false;
+      this.updateCalendar();
+    });
+  }
+
+  /** Moves one event in the engine to the model's dates, without comparing the others. */
+  updateCalendarEventDates(event: EventObservable): void {
+    const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
+    if (!api) return;
+    const input = mapEventObservableToEngineEvent(event, this.mapping_());
+    this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
+      api
+        .getEventById(event._id)
+        ?.setDates(input.start ?? event.start, input.end ?? event.end, { allDay: input.allDay });
+    });
+  }
+
+  // ---- drafts (shared by the other parts) ----
+
+  clearDraftEvents(): boolean {
+    const before = this.ephemeralEvents.length;
+    runInAction(() => {
+      this.ephemeralEvents = this.ephemeralEvents.filter((e) => e.attendeeAvailabilitySlot);
+    });
+    return this.ephemeralEvents.length !== before;
+  }
+
+  clearAvailabilityDraftEvents(): boolean {
+    const before = this.ephemeralEvents.length;
+    runInAction(() => {
+      this.ephemeralEvents = this.ephemeralEvents.filter((e) => !e.attendeeAvailabilitySlot);
+    });
+    return this.ephemeralEvents.length !== before;
+  }
+
+  // ---- preview (the patch application lives here: the range delivery needs it) ----
+
+  clearPreviewPatch(options: { skipUpdateCalendar?: boolean } = {}): void {
+    runInAction(() => {
+      const bundle = this.previewStateEventsBundle;
+      for (const [id, model] of bundle.deletedMap) this.observableEvents.set(id, model);
+      bundle.deletedMap.clear();
+      for (const id of bundle.addedMap.keys()) this.observableEvents.delete(id);
+      bundle.addedMap.clear();
+      for (const { restoreState } of bundle.modifiedMap.values()) restoreState();
+      bundle.modifiedMap.clear();
+      this.previewPatchMap = {};
+      bundle.affected.clear();
+    });
+    if (!options.skipUpdateCalendar) this.updateCalendarNextFrame_();
+  }
+
+  /** Applies a merge patch to the working copy of a model. */
+  protected applyPatchTo_(event: EventObservable, patch: MergePatch): void {
+    runInAction(() => applyMergePatch(event.doc, structuredClone(patch)));
+  }
+
+  protected maskTest_(mask: UpdateMask | undefined): (...path: string[]) => boolean {
+    const test = isPathInMask(mask);
+    return (...path) =>
+      test((step) => {
+        let next = step;
+        for (const key of path) next = next(key);
+        return next;
+      });
+  }
+
+  protected plainRecord_(event: EventObservable): EventRecord {
+    return toJS(event.doc);
+  }
+}
+
+interface EngineDiff {
+  added: string[];
+  updated: string[];
+  deleted: string[];
+}
+
+function diffEngineMaps(
+  current: Map<string, EngineEvent>,
+  wanted: Map<string, EngineEvent>,
+): EngineDiff {
+  const diff: EngineDiff = { added: [], updated: [], deleted: [] };
+  for (const [id, input] of wanted) {
+    const held = current.get(id);
+    if (!held) diff.added.push(id);
+    else if (!engineEventsEqual(held, input)) diff.updated.push(id);
+  }
+  for (const id of current.keys()) if (!wanted.has(id)) diff.deleted.push(id);
+  return diff;
+}
+
+function engineValueEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return JSON.stringify(a) === JSON.stringify(b);
+}

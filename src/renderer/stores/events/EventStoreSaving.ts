@@ -1,0 +1,1004 @@
+// The event store's writing half: the save pipeline (checks, questions, Microsoft 365 rules, one
+// upsert per call inside one undo entry, follow-up work), the edits of recurring series, and
+// the move of an event or a whole series to another calendar.
+import { DateTime } from 'luxon';
+import { runInAction, toJS } from 'mobx';
+import { i18n } from '../../../shared/i18n';
+import { isDefaultSummary } from '../../../shared/constants/eventDefaults';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
+import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
+import {
+  addUntilToRRule,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+} from '../../../shared/services/ICalendarService';
+import {
+  isMicrosoftProvider,
+  sanitizeRecurrenceForMicrosoft,
+} from '../../../shared/utils/calendars';
+import { adaptVisibility } from '../../../shared/utils/eventVisibility';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
+import { EventStoreBase } from './EventStoreBase';
+import {
+  SIGNATURE_LINK_URL,
+  logEventCreated,
+  logEventUpdated,
+  type AnalyticsEventStore,
+} from './eventAnalyticsFacts';
+import type {
+  DueDateQuestionPort,
+  EventWithAnimation,
+  NotificationStorePort,
+  PreviewOptions,
+  PreviewPatch,
+  SaveContext,
+  SaveOptions,
+  SaveRecord,
+} from './eventStoreTypes';
+
+const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
+
+/** Raised when the service did not confirm rows written for a calendar move. */
+export class CalendarMoveError extends Error {}
+
+const KIND_KEYS: Record<string, string> = {
+  routine: 'routine',
+  frame: 'frame',
+  'due slot': 'dueSlot',
+  slot: 'slot',
+  task: 'task',
+  event: 'event',
+};
+
+function seriesKind(event: EventObservable): string {
+  const kind = event.isRoutine ? 'routine' : event.entityName;
+  return KIND_KEYS[kind] ?? 'event';
+}
+
+function seriesText(text: string, event: EventObservable): string {
+  return t(`eventStore:recurringSeries.${text}.${seriesKind(event)}`);
+}
+
+function slotMinutes(value: unknown): number {
+  const [h, m, s] = String(value ?? '00:15:00')
+    .split(':')
+    .map(Number);
+  return (h || 0) * 60 + (m || 0) + (s || 0) / 60;
+}
+
+export abstract class EventStoreSaving extends EventStoreBase {
+  /** Moves still waiting for the service to confirm their copies. */
+  readonly pendingCalendarMoves = new Set<Promise<void>>();
+
+  abstract doPreviewPatch(patch: PreviewPatch, options?: PreviewOptions): void;
+
+  private get undo_() {
+    return this.rootStore.undoStore;
+  }
+
+  private get notifications_(): NotificationStorePort | null {
+    return this.rootStore.notificationStore as unknown as NotificationStorePort | null;
+  }
+
+  protected showSnackbar_(message: string, severity: 'info' | 'warning' | 'error' = 'info') {
+    this.rootStore.uiStore?.openCustomSnackbar(message, severity);
+  }
+
+  // ---- contexts ----
+
+  buildSaveContext_(event: EventObservable, deferUpdateCalendar: () => void): SaveContext {
+    const updateMask = event.getUpdateMask();
+    const inUpdateMask = this.maskTest_(updateMask);
+    const pushRemote =
+      updateMask !== undefined &&
+      event.updateMaskContainsRemoteKeys((path) => {
+        if (!path) return true;
+        const keys: string[] = [];
+        const step = (key: string) => {
+          keys.push(key);
+          return step;
+        };
+        path(step as never);
+        return inUpdateMask(...keys);
+      });
+    return { updateMask, inUpdateMask, pushRemote, deferUpdateCalendar };
+  }
+
+  private refreshContext_(event: EventObservable, ctx: SaveContext): void {
+    const next = this.buildSaveContext_(event, ctx.deferUpdateCalendar);
+    ctx.updateMask = next.updateMask;
+    ctx.inUpdateMask = next.inUpdateMask;
+    ctx.pushRemote = next.pushRemote;
+  }
+
+  // ---- save ----
+
+  async save(
+    eventOrEvents: EventObservable | readonly EventObservable[],
+    options: SaveOptions = {},
+  ): Promise<void> {
+    let events = Array.isArray(eventOrEvents)
+      ? [...(eventOrEvents as readonly EventObservable[])]
+      : [eventOrEvents as EventObservable];
+    if (events.length > 1) {
+      options = {
+        forceUpdateSingleInstance: options.forceUpdateSingleInstance ?? true,
+        skipDueDateUpdateConfirmation: options.skipDueDateUpdateConfirmation ?? true,
+        skipInvitationConfirmation: options.skipInvitationConfirmation ?? true,
+      };
+    }
+    if (this.rootStore.uiStore?.schedulingAssistState.schedulingPreviewOn) {
+      events = this.foldIntoPreview_(events);
+      if (events.length === 0) return;
+    }
+    let deferred = false;
+    const defer = () => {
+      deferred = true;
+    };
+    const contexts = events.map((event) => this.buildSaveContext_(event, defer));
+    const verdicts = await Promise.all(
+      events.map((event, i) => this.preSaveHook(event, contexts[i], options)),
+    );
+    const kept = events.filter((_, i) => verdicts[i]);
+    const keptContexts = contexts.filter((_, i) => verdicts[i]);
+    await this.saveBulk(kept, keptContexts);
+    await Promise.all(kept.map((event, i) => this.postSaveHook(event, keptContexts[i], options)));
+    if (deferred) this.updateCalendar();
+  }
+
+  private foldIntoPreview_(events: EventObservable[]): EventObservable[] {
+    const bundle = this.previewStateEventsBundle;
+    const patches: PreviewPatch = {};
+    const rest: EventObservable[] = [];
+    for (const event of events) {
+      const id = event._id;
+      if (!bundle.affected.has(id)) {
+        rest.push(event);
+        continue;
+      }
+      if (event.bvDeleted && bundle.modifiedMap.has(id)) patches[id] = { bvDeleted: true };
+      else if (event.bvDeleted && bundle.addedMap.has(id)) patches[id] = null;
+      else patches[id] = event.getMergePatch({ setRemoteSyncFlags: false });
+      if (bundle.addedMap.has(id) && patches[id] && typeof patches[id] === 'object') {
+        // An added event has no stored state: its whole document is the preview's entry.
+        patches[id] = toJS(event.doc) as unknown as MergePatch;
+      }
+      event.restoreSnapshot();
+    }
+    if (Object.values(patches).some((value) => value !== undefined)) {
+      this.doPreviewPatch(patches, { keepPreviousChanges: true, skipUiHints: true });
+    }
+    return rest;
+  }
+
+  async preSaveHook(
+    event: EventObservable,
+    ctx: SaveContext,
+    options: SaveOptions = {},
+  ): Promise<boolean> {
+    const ui = this.rootStore.uiStore;
+    if (event.role !== 'default' && event.role !== 'frame') return false;
+    if (event.ephemeral && ui?.shareAvailabilityMode) return false;
+    if (!ctx.updateMask) return false;
+
+    if (this.isUntouchedDraft_(event)) {
+      this.clearDraftEvents();
+      ctx.deferUpdateCalendar();
+      return false;
+    }
+    if (!event.bvCalendarId || !event.bvAccountId) {
+      this.showSnackbar_(t('eventStore:messages.selectCalendar'), 'info');
+      return false;
+    }
+    const snapshot = event.snapshot;
+    if (event.providerId && snapshot.bvCalendarId && snapshot.bvCalendarId !== event.bvCalendarId) {
+      this.undo_?.invalidateUndoGroup('calendar switch');
+      await this.handleCalendarSwitch_(event);
+      return false;
+    }
+    if (!this.applyMicrosoftRules_(event, ctx)) return false;
+    if (ctx.pushRemote && event.doc.originalStartTime && event.doc._exception === false) {
+      await this.handleRecurrenceChange_(event, ctx, options);
+      return false;
+    }
+    if (!event.bvDeleted) {
+      await this.rootStore.calendarsStore?.setCalendarVisible(event.bvCalendarId, true);
+    }
+    if (!this.disableSignature && !event.providerId) this.appendInvitationSignature(event);
+    this.refreshContext_(event, ctx);
+    if (!options.skipInvitationConfirmation) {
+      if (!(await this.confirmActionIfAttendeesGetNotified_(event, ctx))) return false;
+    }
+    if (!ui?.shareAvailabilityMode) this.plannedClearingDrafts = true;
+    if (event.bvDeleted) {
+      const api = this.rootStore.calendarGridStore?.calendarApi;
+      api?.getEventById(event._id)?.remove();
+    }
+    const selfNow = event.attendees.find((a) => a.self)?.responseStatus;
+    const selfBefore = (snapshot.attendees ?? []).find((a) => a.self)?.responseStatus;
+    if (selfNow !== selfBefore) this.undo_?.invalidateUndoGroup('change in rsvp');
+    return true;
+  }
+
+  private isUntouchedDraft_(event: EventObservable): boolean {
+    const minutes = event.durationMinutes;
+    const slot = slotMinutes(this.config_('slotDuration'));
+    const kind = event.isRoutine ? 'routine' : event.role === 'frame' ? 'frame' : event.entityName;
+    return (
+      (Math.abs(minutes - slot) < 1e-6 || minutes === 1440) &&
+      isDefaultSummary(event.summary, kind) &&
+      !event.bvDeleted &&
+      !event.wasActivelyEdited &&
+      !event.providerId
+    );
+  }
+
+  // ---- Microsoft 365 ----
+
+  private applyMicrosoftRules_(event: EventObservable, ctx: SaveContext): boolean {
+    const account = this.rootStore.accountStore?.getAccount(event.bvAccountId);
+    if (!account || !isMicrosoftProvider(account.bvServiceName)) return true;
+    if (event.recurringEventId && event.isCrossingBoundaries) {
+      this.showSnackbar_(t('eventStore:messages.cannotMoveBeyondAnotherInstance'), 'info');
+      event.restoreSnapshot();
+      return false;
+    }
+    if (event.recurrence.length > 0 && ctx.inUpdateMask('recurrence')) {
+      runInAction(() => {
+        event.recurrence = [...(sanitizeRecurrenceForMicrosoft(event.recurrence) ?? [])];
+      });
+    }
+    const isMaster = event.recurrence.length > 0 && !event.doc.originalStartTime;
+    if (
+      isMaster &&
+      !event.bvDeleted &&
+      (ctx.inUpdateMask('recurrence') || ctx.inUpdateMask('start') || ctx.inUpdateMask('end')) &&
+      isLongerThanRepetitionInterval(this.plainRecord_(event))
+    ) {
+      this.showSnackbar_(t('eventStore:messages.longerThanRepetitionInterval'), 'info');
+      if (event.snapshot._id) event.restoreSnapshot();
+      return false;
+    }
+    return true;
+  }
+
+  // ---- questions ----
+
+  protected dialogSubtitle_(event: EventObservable): string {
+    const locale = this.rootStore.configStore?.loadedLocale;
+    const start = event.start
+      ? DateTime.fromISO(event.start, { zone: this.zone })
+          .setLocale(locale && locale !== '-' ? locale : 'en')
+          .toRelativeCalendar()
+      : '';
+    return `${event.summary ?? ''}\n${start ?? ''}`;
+  }
+
+  protected ask_<T>(
+    title: string,
+    content: string,
+    event: EventObservable,
+    buttons: { label: string; variant?: 'primary' | 'secondary'; escape?: boolean; value: T }[],
+  ): Promise<T> {
+    const ui = this.rootStore.uiStore;
+    return new Promise<T>((resolve) => {
+      if (!ui) {
+        resolve(buttons.find((b) => b.escape)?.value ?? buttons[buttons.length - 1].value);
+        return;
+      }
+      ui.openCustomDialog(title, content, {
+        dialogSubtitle: this.dialogSubtitle_(event),
+        buttons: buttons.map((button) => ({
+          label: button.label,
+          variant: button.variant ?? 'secondary',
+          escapeAction: button.escape,
+          onClick: () => {
+            ui.closeCustomDialog();
+            resolve(button.value);
+          },
+        })),
+      });
+    });
+  }
+
+  async confirmActionIfAttendeesGetNotified_(
+    event: EventObservable,
+    ctx: SaveContext,
+  ): Promise<boolean> {
+    if (!ctx.pushRemote || event.bvImported) return true;
+    const othersInvited = event.attendees.some((attendee) => !attendee.self);
+    const organizes = event.organizer?.self === true;
+    const knownToProvider = Boolean(event.providerId);
+    const snapshotHadAttendees = (event.snapshot.attendees ?? []).length > 0;
+    let kind: 'deletion' | 'update' | 'creation' | null = null;
+    if (knownToProvider && organizes && othersInvited && event.bvDeleted) kind = 'deletion';
+    else if (knownToProvider && organizes && othersInvited && snapshotHadAttendees) kind = 'update';
+    else if (
+      othersInvited &&
+      ((!knownToProvider && !(event as { wasSavedViaButton?: boolean }).wasSavedViaButton) ||
+        (knownToProvider && !snapshotHadAttendees))
+    ) {
+      kind = 'creation';
+    }
+    if (!kind) return true;
+    if (kind === 'deletion') {
+      const answer = await this.ask_(
+        t('eventStore:meetingDialog.deletionTitle'),
+        t('eventStore:meetingDialog.deletionContent'),
+        event,
+        [
+          { label: t('common:buttons.delete'), variant: 'primary', value: 'delete' },
+          { label: t('common:buttons.cancel'), escape: true, value: 'cancel' },
+        ],
+      );
+      if (answer === 'delete') {
+        this.undo_?.invalidateUndoGroup('deletion of meeting with attendees');
+        return true;
+      }
+      event.restoreSnapshot();
+      return false;
+    }
+    const answer = await this.ask_(
+      t(`eventStore:meetingDialog.${kind}Title`),
+      t(`eventStore:meetingDialog.${kind}Content`),
+      event,
+      [
+        { label: t('eventStore:meetingDialog.send'), variant: 'primary', value: 'send' },
+        { label: t('eventStore:meetingDialog.keepEditing'), value: 'keep' },
+        { label: t('eventStore:meetingDialog.discard'), escape: true, value: 'discard' },
+      ],
+    );
+    if (answer === 'send') {
+      this.undo_?.invalidateUndoGroup(`${kind} of meeting with attendees`);
+      return true;
+    }
+    if (answer === 'keep') {
+      this.rootStore.uiStore?.highlightElement(event._id);
+      this.rootStore.uiStore?.openDetailsPopper(event._id);
+      return false;
+    }
+    event.restoreSnapshot();
+    this.updateCalendar();
+    return false;
+  }
+
+  appendInvitationSignature(event: EventObservable): void {
+    if (event.providerId || event.attendees.length === 0) return;
+    const description = event.description ?? '';
+    if (description.includes(SIGNATURE_LINK_URL)) return;
+    const link = `<a href="${SIGNATURE_LINK_URL}" target='_blank' rel="noopener noreferrer nofollow">Tavrin</a>`;
+    const paragraph = `<p>${i18n.t('eventStore:signature', {
+      tavrin: link,
+      interpolation: { escapeValue: false },
+    })}</p>`;
+    runInAction(() => {
+      event.description = description === '' ? paragraph : `${description}<br/>${paragraph}`;
+    });
+  }
+
+  // ---- writing ----
+
+  async saveBulk(events: readonly EventObservable[], contexts: readonly SaveContext[]) {
+    if (events.length === 0) return;
+    const collections = this.services_.collections();
+    const undo = this.undo_;
+    const run = async (): Promise<SaveRecord[]> => {
+      const patches = events.map((event, i) =>
+        event.getMergePatch({
+          setRemoteSyncFlags: true,
+          delayBvSync: !contexts[i].pushRemote || event.bvDeleted === true,
+        }),
+      );
+      const records: SaveRecord[] = events.map((event, i) => {
+        const existed = Boolean(event.snapshot._id);
+        let undoPatch = event.getUndoPatch({
+          setRemoteSyncFlags: true,
+          delayBvSync: !contexts[i].pushRemote || event.bvDeleted === true,
+        });
+        if (undoPatch && !existed) delete undoPatch._id;
+        if (undoPatch && existed) undoPatch = { ...undoPatch, _id: event._id };
+        return {
+          event,
+          ctx: contexts[i],
+          shouldDeleteOnExpiry: event.bvDeleted === true,
+          undoPatch,
+          deletionPatch: { _id: event._id, bvDeleted: true, bvSync: 'local' },
+          expirationPatch: { _id: event._id, bvSync: 'local' },
+        };
+      });
+      await collections.events.upsert(patches);
+      if (records.every((record) => !record.undoPatch) && undo?.isAcceptingEntries) {
+        undo.invalidateUndoGroup('empty undo patch list');
+      }
+      return records;
+    };
+    const entry = {
+      undoableAction: run,
+      onUndo: async (records: SaveRecord[]) => {
+        const patches: MergePatch[] = [];
+        for (const record of records) {
+          if (!record.undoPatch) continue;
+          if (record.undoPatch._id) {
+            record.event.applyPatch(record.undoPatch);
+            patches.push(record.undoPatch);
+          } else {
+            this.rootStore.calendarGridStore?.calendarApi?.getEventById(record.event._id)?.remove();
+            patches.push(record.deletionPatch);
+          }
+        }
+        if (patches.length > 0) await this.services_.collections().events.upsert(patches);
+      },
+      onExpiry: async (records: SaveRecord[]) => {
+        const patches = records
+          .filter((record) => record.shouldDeleteOnExpiry && record.ctx.pushRemote)
+          .map((record) => record.expirationPatch);
+        if (patches.length > 0) await this.services_.collections().events.upsert(patches);
+      },
+    };
+    if (undo) await undo.addUndoEntry(entry);
+    else {
+      const records = await run();
+      await entry.onExpiry(records);
+    }
+  }
+
+  async postSaveHook(event: EventObservable, ctx: SaveContext, options: SaveOptions = {}) {
+    const analytics = this.analyticsStore_();
+    if (event.providerId && !event.bvDeleted) {
+      logEventUpdated(analytics, event, ctx.inUpdateMask);
+    } else if (!event.providerId) {
+      logEventCreated(analytics, event);
+      const lessons = this.rootStore.lessonStore;
+      if (event.role === 'frame') lessons?.completeLesson('create-frames');
+      else if (event.taskId) {
+        lessons?.completeLesson('create-task');
+        if (event.recurrence.length > 0) lessons?.completeLesson('create-recurring-tasks');
+      }
+    }
+    this.notifications_?.activatePlannerNotifications?.();
+    this.notifications_?.onCalendarEventUserUpsert?.(event);
+    if (
+      event.taskId &&
+      !event.isPartOfRecurringSeries &&
+      !event.bvDeleted &&
+      (ctx.inUpdateMask('start') || ctx.inUpdateMask('end'))
+    ) {
+      await (
+        this.rootStore.taskStore as DueDateQuestionPort | null
+      )?.conditionallyOpenModalMoveDueDate?.(event, {
+        skipDueDateUpdateConfirmation: options.skipDueDateUpdateConfirmation,
+      });
+    }
+    (event as EventWithAnimation).entryAnimationDelay = 0;
+  }
+
+  private analyticsStore_(): AnalyticsEventStore {
+    return {
+      analytics: this.env_.analytics,
+      isAutoScheduled: this.rootStore.uiStore?.schedulingAssistState.schedulingPreviewOn ?? false,
+      accountAnalytics: (event) =>
+        this.rootStore.accountStore?.getAccount(event.bvAccountId)
+          ?.integrationSpecifierForAnalytics ?? {},
+      dayCompleted: (event) => {
+        const day = this.getXpForDayOfEvent(event);
+        return day !== undefined && day.available === day.awarded;
+      },
+    };
+  }
+
+  async delete(event: EventObservable, options: SaveOptions = {}): Promise<void> {
+    const bundle = this.previewStateEventsBundle;
+    if (this.planner_?.isInitialized?.() && bundle.addedMap.has(event._id)) {
+      if (event.taskId) this.planner_.removePlanningTask?.(event.taskId);
+      await this.planner_.optimize?.();
+      return;
+    }
+    if (event.ephemeral) {
+      this.deleteEphemeral(event);
+      return;
+    }
+    runInAction(() => {
+      event.bvDeleted = true;
+    });
+    await this.save(event, options);
+    this.rootStore.uiStore?.highlightElement(null);
+  }
+
+  deleteEphemeral(event: EventObservable): void {
+    runInAction(() => {
+      this.ephemeralEvents = this.ephemeralEvents.filter((draft) => draft !== event);
+    });
+    this.updateCalendar();
+  }
+
+  async saveRetry(calendarId: string): Promise<void> {
+    const events = this.services_.collections().events;
+    const failed = await events.findMany(
+      Q.AND(Q.EQ('bvSync', 'failed'), Q.EQ('bvCalendarId', calendarId)),
+    );
+    if (failed.length === 0) return;
+    await events.upsert(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
+  }
+
+  async retrySyncEvent(eventId: string): Promise<void> {
+    await this.services_.collections().events.upsert({ _id: eventId, bvSync: 'local' });
+  }
+
+  // ---- recurring series ----
+
+  async getRecurringMasterFromOccurrence_(
+    occurrence: Pick<EventRecord, '_id' | 'recurringEventId' | 'bvCalendarId'>,
+  ): Promise<EventRecord | undefined> {
+    const events = this.services_.collections().events;
+    if (occurrence.recurringEventId) {
+      return (await events.findSingle(
+        Q.AND(
+          Q.EQ('providerId', occurrence.recurringEventId),
+          Q.EQ('bvCalendarId', occurrence.bvCalendarId ?? ''),
+        ),
+      )) as EventRecord | undefined;
+    }
+    const masterId = extractMasterIdFromOccurrenceId(occurrence._id) ?? occurrence._id;
+    return (await events.findSingle(Q.EQ('_id', masterId))) as EventRecord | undefined;
+  }
+
+  async handleRecurrenceChange_(
+    event: EventObservable,
+    ctx: SaveContext,
+    options: SaveOptions,
+  ): Promise<void> {
+    if (!event.recurringEventId) {
+      const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+      if (master?.bvSync === 'failed' && !master.providerId) {
+        await this.handleChangeOfFailedSerie_(event, options);
+        return;
+      }
+    }
+    this.undo_?.invalidateUndoGroup('occurrence of recurring event');
+    if (!event.recurringEventId) {
+      this.showSnackbar_(t('eventStore:messages.recurringEventBeingCreated'), 'info');
+      event.restoreSnapshot();
+      return;
+    }
+    if (options.forceUpdateSingleInstance) {
+      await this.changeOccurrence_(event);
+      return;
+    }
+    type Choice = 'only' | 'future' | 'all' | 'cancel';
+    type Button = { label: string; variant?: 'primary'; escape?: boolean; value: Choice };
+    const A: Button = {
+      label: t('eventStore:recurringSeries.onlyThisOccurrence'),
+      variant: 'primary' as const,
+      value: 'only' as Choice,
+    };
+    const B: Button = {
+      label: t('eventStore:recurringSeries.thisAndFutureOccurrences'),
+      value: 'future' as Choice,
+    };
+    const C: Button = {
+      label: t('eventStore:recurringSeries.allOccurrences'),
+      value: 'all' as Choice,
+    };
+    const D: Button = {
+      label: t('common:buttons.cancel'),
+      escape: true,
+      value: 'cancel' as Choice,
+    };
+    let title = seriesText('editTitle', event);
+    let content: string;
+    let buttons: Button[];
+    if (ctx.inUpdateMask('recurrence')) {
+      content = seriesText('changeRecurrence', event);
+      buttons = [B, C, D];
+    } else if (ctx.inUpdateMask('start') || ctx.inUpdateMask('end')) {
+      content = seriesText('changeTime', event);
+      buttons = [A, B, D];
+    } else if (event.expectsRSVP) {
+      title = t('eventStore:recurringSeries.responseTitle');
+      content = t('eventStore:recurringSeries.responseContent');
+      buttons = [A, C, D];
+    } else {
+      content = seriesText('changeOther', event);
+      buttons = [A, B, C, D];
+    }
+    const choice = await this.ask_(title, content, event, buttons);
+    if (choice === 'cancel') {
+      event.restoreSnapshot();
+      return;
+    }
+    if (!options.skipInvitationConfirmation) {
+      if (!(await this.confirmActionIfAttendeesGetNotified_(event, ctx))) return;
+    }
+    if (choice === 'only') await this.changeOccurrence_(event);
+    else if (choice === 'future') await this.changeAllFutureOccurrences_(event);
+    else await this.changeAllSerie_(event);
+  }
+
+  async handleChangeOfFailedSerie_(event: EventObservable, options: SaveOptions): Promise<void> {
+    if (!event.bvDeleted) {
+      this.showSnackbar_(seriesText('notSaved', event), 'info');
+      event.restoreSnapshot();
+      return;
+    }
+    if (options.forceUpdateSingleInstance) {
+      await this.changeAllSerie_(event);
+      return;
+    }
+    const answer = await this.ask_(
+      seriesText('deleteTitle', event),
+      seriesText('deleteNotSaved', event),
+      event,
+      [
+        { label: t('common:buttons.delete'), variant: 'primary', value: true },
+        { label: t('common:buttons.cancel'), escape: true, value: false },
+      ],
+    );
+    if (answer) await this.changeAllSerie_(event);
+    else event.restoreSnapshot();
+  }
+
+  async changeOccurrence_(event: EventObservable): Promise<void> {
+    const exception = event.cloneAsNewEvent({ cloneAsRecurringException: true });
+    runInAction(() => {
+      exception.doc._exception = true;
+      exception.wasActivelyEdited = true;
+    });
+    (exception as { wasSavedViaButton?: boolean }).wasSavedViaButton = true;
+    await this.save(exception, { skipInvitationConfirmation: true });
+  }
+
+  async changeAllSerie_(event: EventObservable): Promise<void> {
+    const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    if (!master) return;
+    const model = new EventObservable(master, true);
+    const patch = event.getMergePatch();
+    if (patch) {
+      delete patch._id;
+      // The occurrence's own identity stays with the occurrence.
+      for (const key of [
+        'originalStartTime',
+        'recurringEventId',
+        'bvOccurrenceIndex',
+        '_exception',
+      ])
+        delete patch[key];
+      if (patch.metadata && typeof patch.metadata === 'object') {
+        delete (patch.metadata as Record<string, unknown>)._id;
+      }
+      model.applyPatch(patch);
+    }
+    const mask = model.getUpdateMask();
+    if (!mask) return;
+    const touches = this.maskTest_(mask);
+    if (touches('recurrence') || touches('start') || touches('end')) {
+      runInAction(() => {
+        model.doc.bvLastExpansionDate = null;
+      });
+    }
+    await this.save(model, { skipInvitationConfirmation: true });
+  }
+
+  async changeAllFutureOccurrences_(event: EventObservable): Promise<void> {
+    if (event.doc.bvOccurrenceIndex === 1) {
+      await this.changeAllSerie_(event);
+      return;
+    }
+    const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    const describe = {
+      id: event._id,
+      recurringEventId: event.recurringEventId,
+      bvOccurrenceIndex: event.doc.bvOccurrenceIndex,
+      bvCalendarId: event.bvCalendarId,
+      bvAccountId: event.bvAccountId,
+      integrationId: event.integrationId,
+    };
+    if (!master || !master.recurrence?.length) {
+      this.logger_.error('No recurring master found', describe);
+      return;
+    }
+    const ruleIndex = master.recurrence.findIndex((line) => line.startsWith('RRULE'));
+    if (ruleIndex === -1) {
+      this.logger_.error('No rrule found in recurring master.', {
+        ...describe,
+        recurrence: master.recurrence,
+      });
+      return;
+    }
+    const storedStart = event.snapshot.start ?? event.doc.start;
+    const masterModel = new EventObservable(master, true);
+    const lines = [...master.recurrence];
+    if (master.start && storedStart) {
+      lines[ruleIndex] = addUntilToRRule(lines[ruleIndex], master.start, storedStart);
+    }
+    runInAction(() => {
+      masterModel.recurrence = lines;
+      masterModel.doc.bvOccurrences = [];
+      masterModel.doc.bvDates = [];
+      masterModel.doc.bvLastExpansionDate = null;
+    });
+    await this.save(masterModel, { skipInvitationConfirmation: true });
+    if (event.bvDeleted) return;
+
+    const own = [...master.recurrence];
+    const ownRule = own.findIndex((line) => line.startsWith('RRULE'));
+    let recurrence: string[] = [];
+    if (ownRule !== -1) {
+      let rule = updateCountInRRulePropertyIfNecessary(
+        own[ownRule],
+        event.doc.bvOccurrenceIndex ?? 1,
+      );
+      if (storedStart && event.doc.start) {
+        rule = updateRRuleWeekdayIfNecessary(
+          rule,
+          storedStart,
+          event.doc.start,
+          event.timeZone ?? appTimeZone(),
+        );
+      }
+      recurrence = own.map((line, i) => (i === ownRule ? rule : line));
+    }
+    runInAction(() => {
+      event.recurrence = recurrence;
+    });
+    const copy = event.cloneAsNewEvent();
+    runInAction(() => {
+      copy.wasActivelyEdited = true;
+    });
+    event.restoreSnapshot();
+    await this.save(copy, { skipInvitationConfirmation: true });
+  }
+
+  // ---- calendar moves ----
+
+  /**
+   * Moves a provider-known event to the calendar now set on it. The original is deleted only
+   * once the service has confirmed the copy (and, for a series, the copies of its exceptions);
+   * when it does not, the copy is taken back, the original stays and the user is told.
+   */
+  async handleCalendarSwitch_(event: EventObservable): Promise<void> {
+    if (event.doc.bvOccurrenceIndex !== undefined && event.doc.bvOccurrenceIndex !== null) {
+      await this.handleCalendarSwitchForRecurrence_(event);
+      return;
+    }
+    const target = this.targetOf_(event);
+    const original = this.originalOf_(event);
+    const copy = this.copyInto_(event, target, { resetOrganizer: true });
+    event.restoreSnapshot();
+    await this.writeNew_([copy]);
+    this.track_(this.finishMove_([copy._id], [original], []));
+  }
+
+  async handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void> {
+    const original = this.originalOf_(occurrence);
+    const master = await this.getRecurringMasterFromOccurrence_(original);
+    if (!master || !master.recurrence?.length) {
+      this.logger_.error('No recurring master found', {
+        id: occurrence._id,
+        recurringEventId: occurrence.recurringEventId,
+        bvOccurrenceIndex: occurrence.doc.bvOccurrenceIndex,
+        bvCalendarId: occurrence.bvCalendarId,
+        bvAccountId: occurrence.bvAccountId,
+        integrationId: occurrence.integrationId,
+      });
+      return;
+    }
+    const target = this.targetOf_(occurrence);
+    occurrence.restoreSnapshot();
+    const exceptions = master.providerId
+      ? ((await this.services_
+          .collections()
+          .events.findMany(
+            Q.AND(
+              Q.EQ('recurringEventId', master.providerId),
+              Q.EQ('bvCalendarId', master.bvCalendarId ?? ''),
+              Q.IS_NOT_TRUE('bvDeleted'),
+            ),
+          )) as EventRecord[])
+      : [];
+    const masterModel = new EventObservable(master, true);
+    const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
+    await this.writeNew_([copy]);
+    this.track_(
+      (async () => {
+        const [confirmed] = await this.awaitServiceConfirmation_([copy._id]);
+        const exceptionCopies = exceptions.map((row) => {
+          const model = this.copyInto_(new EventObservable(row, true), target, {
+            resetOrganizer: true,
+            omitRecurrence: true,
+          });
+          runInAction(() => {
+            model.doc.recurringEventId = confirmed.providerId;
+            model.doc.originalStartTime = structuredClone(row.originalStartTime);
+            model.doc.masterBaseEventId = copy._id;
+          });
+          return model;
+        });
+        await this.finishMove_(
+          exceptionCopies.map((model) => model._id),
+          [master, ...exceptions],
+          exceptionCopies,
+          [copy._id],
+        );
+      })(),
+    );
+  }
+
+  private targetOf_(event: EventObservable) {
+    return {
+      bvCalendarId: event.bvCalendarId,
+      bvAccountId: event.bvAccountId,
+      integrationId: event.doc.integrationId,
+    };
+  }
+
+  /** The stored event as it is in its old calendar. */
+  private originalOf_(event: EventObservable): EventRecord {
+    const snapshot = event.snapshot;
+    return {
+      ...toJS(event.doc),
+      bvCalendarId: snapshot.bvCalendarId,
+      bvAccountId: snapshot.bvAccountId,
+      integrationId: snapshot.integrationId,
+    };
+  }
+
+  private copyInto_(
+    model: EventObservable,
+    target: ReturnType<EventStoreSaving['targetOf_']>,
+    options: { resetOrganizer?: boolean; omitRecurrence?: boolean },
+  ): EventObservable {
+    const copy = model.cloneAsNewEvent(options);
+    runInAction(() => {
+      copy.bvCalendarId = target.bvCalendarId;
+      copy.bvAccountId = target.bvAccountId;
+      copy.integrationId = target.integrationId as string;
+      copy.visibility = adaptVisibility(copy.visibility, target.integrationId);
+      copy.wasActivelyEdited = true;
+    });
+    return copy;
+  }
+
+  /** Writes new events for the service at once (no undo: the group was invalidated). */
+  private async writeNew_(models: readonly EventObservable[]): Promise<void> {
+    if (models.length === 0) return;
+    await this.services_
+      .collections()
+      .events.upsert(models.map((model) => model.getMergePatch({ setRemoteSyncFlags: true })));
+  }
+
+  private track_(move: Promise<void>): void {
+    const tracked = move.catch((error) => {
+      this.logger_.error('Moving an event to another calendar failed', { error });
+    });
+    this.pendingCalendarMoves.add(tracked);
+    void tracked.finally(() => this.pendingCalendarMoves.delete(tracked));
+  }
+
+  /** Resolves once every calendar move under way has ended (confirmed or given up). */
+  async whenCalendarMovesSettled(): Promise<void> {
+    while (this.pendingCalendarMoves.size > 0) await Promise.all([...this.pendingCalendarMoves]);
+  }
+
+  private async finishMove_(
+    waitFor: readonly string[],
+    originals: readonly EventRecord[],
+    toWrite: readonly EventObservable[],
+    alreadyWritten: readonly string[] = [],
+  ): Promise<void> {
+    const written = [...alreadyWritten, ...toWrite.map((model) => model._id)];
+    try {
+      await this.writeNew_(toWrite);
+      await this.awaitServiceConfirmation_(waitFor);
+    } catch (error) {
+      this.logger_.warn('The service did not confirm a moved event; the original stays', {
+        error,
+        ids: written,
+      });
+      await this.takeBackCopies_(written);
+      this.showSnackbar_(
+        t('eventStore:messages.calendarMoveFailed', {
+          defaultValue:
+            'The event could not be moved to the other calendar. It stays where it was.',
+        }),
+        'error',
+      );
+      return;
+    }
+    await this.services_
+      .collections()
+      .events.upsert(
+        originals.map((row) => ({ _id: row._id, bvDeleted: true, bvSync: 'local' as const })),
+      );
+  }
+
+  /** Copies the service never confirmed are removed; one it did confirm is deleted there too. */
+  private async takeBackCopies_(ids: readonly string[]): Promise<void> {
+    const events = this.services_.collections().events;
+    const rows = (await events.findMany(Q.IN('_id', [...ids]))) as EventRecord[];
+    const unknown = rows.filter((row) => !row.providerId).map((row) => row._id);
+    const known = rows.filter((row) => row.providerId);
+    if (unknown.length > 0) await events.delete(Q.IN('_id', unknown));
+    if (known.length > 0) {
+      await events.upsert(
+        known.map((row) => ({ _id: row._id, bvDeleted: true, bvSync: 'local' as const })),
+      );
+    }
+  }
+
+  /** Waits until the sync has pushed the rows and the service answered for each of them. */
+  protected awaitServiceConfirmation_(ids: readonly string[]): Promise<EventRecord[]> {
+    return new Promise<EventRecord[]>((resolve, reject) => {
+      const ends: (() => unknown)[] = [];
+      let done = false;
+      const finish = (fn: () => void) => {
+        if (done) return;
+        done = true;
+        for (const end of ends) end();
+        fn();
+      };
+      ends.push(
+        this.env_.bus.subscribe(DROP_DATABASE_TOPIC, () =>
+          finish(() => reject(new CalendarMoveError('The database was dropped'))),
+        ),
+      );
+      const stop = this.services_.collections().events.findManySubscribe(
+        Q.IN('_id', [...ids]),
+        (_diff, rows) => {
+          const byId = new Map((rows as EventRecord[]).map((row) => [row._id, row]));
+          if (ids.some((id) => !byId.has(id))) {
+            finish(() => reject(new CalendarMoveError('A moved event is gone')));
+            return;
+          }
+          if (ids.some((id) => byId.get(id)?.bvSync === 'failed')) {
+            finish(() => reject(new CalendarMoveError('The service refused a moved event')));
+            return;
+          }
+          if (ids.every((id) => byId.get(id)?.bvSync === 'synced' && byId.get(id)?.providerId)) {
+            finish(() => resolve(ids.map((id) => byId.get(id) as EventRecord)));
+          }
+        },
+        { debounceMs: 0 },
+      );
+      if (done) stop();
+      else ends.push(stop);
+    });
+  }
+}
+
+/** Whether a series' events are longer than the shortest gap between two of them. */
+export function isLongerThanRepetitionInterval(record: EventRecord): boolean {
+  const recurrence = record.recurrence ?? [];
+  if (!record.start || !record.end || recurrence.length === 0) return false;
+  if (recurrence.some((line) => /FREQ=(HOURLY|MINUTELY|SECONDLY)/.test(line))) return false;
+  const allDay = Boolean(record.start.date);
+  const startMs = allDay
+    ? Date.parse(`${record.start.date}T00:00:00Z`)
+    : Date.parse(record.start.dateTime ?? '');
+  const endMs = allDay
+    ? Date.parse(`${record.end.date}T00:00:00Z`)
+    : Date.parse(record.end.dateTime ?? '');
+  const duration = endMs - startMs;
+  if (!Number.isFinite(duration)) return false;
+  const twoYears = DateTime.fromMillis(startMs).plus({ years: 2 }).toMillis();
+  const horizon = Math.max(twoYears, startMs + duration);
+  const occurrences =
+    expandRecurrence({ ...record, bvLastExpansionDate: null, bvOccurrences: [] }, horizon)
+      ?.bvOccurrences ?? [];
+  if (occurrences.length < 2) return false;
+  const zone = record.start.timeZone || appTimeZone();
+  const points = occurrences
+    .map((ms) =>
+      allDay
+        ? ms
+        : DateTime.fromMillis(ms, { zone }).setZone('UTC', { keepLocalTime: true }).toMillis(),
+    )
+    .sort((a, b) => a - b);
+  let smallest = Number.POSITIVE_INFINITY;
+  for (let i = 1; i < points.length; i++) smallest = Math.min(smallest, points[i] - points[i - 1]);
+  return duration > smallest;
+}

@@ -1,0 +1,89 @@
+// Shapes shared by the event store's parts: save options and contexts, the preview patch, and
+// the neighbours the store reaches that are not built as stores yet.
+import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import type { UpdateMask } from '../../../shared/models/changeTracking';
+import type { MergePatch } from '../../../shared/models/ObservableDocument';
+
+export interface SaveOptions {
+  /** An edited occurrence becomes an exception of that occurrence without asking. */
+  forceUpdateSingleInstance?: boolean;
+  skipDueDateUpdateConfirmation?: boolean;
+  /** No question about notifying the attendees. */
+  skipInvitationConfirmation?: boolean;
+}
+
+export interface SaveContext {
+  updateMask: UpdateMask | undefined;
+  /** Whether the key path (for example 'metadata', 'bvCompletedOccurrences') is touched. */
+  inUpdateMask(...path: string[]): boolean;
+  /** The change reaches a key the provider sees. */
+  pushRemote: boolean;
+  deferUpdateCalendar(): void;
+}
+
+export interface SaveRecord {
+  event: EventObservable;
+  ctx: SaveContext;
+  shouldDeleteOnExpiry: boolean;
+  undoPatch: MergePatch | undefined;
+  deletionPatch: MergePatch;
+  expirationPatch: MergePatch;
+}
+
+/** Event id to a merge patch, a whole new document, or null to hide the event. */
+export type PreviewPatch = Record<string, MergePatch | EventRecord | null | undefined>;
+
+export interface PreviewBundle {
+  affected: Set<string>;
+  deletedMap: Map<string, EventObservable>;
+  addedMap: Map<string, EventObservable>;
+  modifiedMap: Map<string, { event: EventObservable; restoreState: () => void }>;
+}
+
+export interface PreviewOptions {
+  keepPreviousChanges?: boolean;
+  skipUpdateCalendar?: boolean;
+  skipUiHints?: boolean;
+  view?: { start?: string | Date; spanDays?: number };
+}
+
+export type ReschedulePolicy = 'unschedule' | 'closest' | 'closest-frame' | 'shift';
+
+/** The planner as the event store uses it; every member is optional until the planner lands. */
+export interface EventPlannerPort {
+  isInitialized?(): boolean;
+  removePlanningTask?(taskId: string): void;
+  optimize?(): Promise<void>;
+  loadEvents?(options: {
+    start: string;
+    end: string;
+    visibleCalendarsOnly: boolean;
+  }): Promise<unknown>;
+  solveReschedule?(
+    events: EventObservable[],
+    policy: ReschedulePolicy,
+    view: unknown,
+  ): Promise<Record<string, MergePatch | null>> | Record<string, MergePatch | null>;
+}
+
+export interface NotificationStorePort {
+  activatePlannerNotifications?(): void;
+  onCalendarEventUserUpsert?(event: EventObservable): void;
+  pushSyncNotification?(notification: Record<string, unknown>, tag?: string): void;
+}
+
+export interface ClipboardPort {
+  copyText(text: string): Promise<void>;
+  copyRichText(content: { html?: string; text?: string }): Promise<void>;
+}
+
+/** The task store as the event store asks it about due dates. */
+export interface DueDateQuestionPort {
+  conditionallyOpenModalMoveDueDate?(
+    event: EventObservable,
+    options: { skipDueDateUpdateConfirmation?: boolean },
+  ): Promise<unknown> | unknown;
+}
+
+export type EventWithAnimation = EventObservable & { entryAnimationDelay?: number };
