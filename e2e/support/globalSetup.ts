@@ -44,6 +44,9 @@ export default async function setup(project: TestProject) {
       strictPort: false,
       fs: { allow: [repoRoot] },
       proxy: serviceProxy(standin.service.url),
+      // A page under test must not reload because a file in the checkout changed meanwhile.
+      hmr: false,
+      watch: null,
     },
   });
   await harness.listen();

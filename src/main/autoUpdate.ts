@@ -1,6 +1,7 @@
 // Wiring of the build-and-release service's update runtime: started once, with the target
 // build from the command line or, failing that, from the page.
 import type { Bus } from '../shared/services/EmitterService';
+import { isBuildId } from '../shared/utils/buildId';
 import type { MainLog } from './mainLog';
 import type { UpdateRuntime } from './runtime/DesktopRuntime';
 
@@ -37,9 +38,16 @@ export class AutoUpdate {
       this.initAutoUpdate(buildId);
       return;
     }
-    this.deps.bus.subscribe<{ buildId?: unknown }>('todesktop-init', (_topic, data) =>
-      this.initAutoUpdate(typeof data.buildId === 'string' ? data.buildId : null),
-    );
+    // The page's id came from a network feed: one of another form is refused, and the runtime
+    // is not started on its word.
+    this.deps.bus.subscribe<{ buildId?: unknown }>('todesktop-init', (_topic, data) => {
+      const buildId = data?.buildId ?? null;
+      if (buildId !== null && !isBuildId(buildId)) {
+        this.deps.log.warn('Refused a target build id of an unexpected form');
+        return;
+      }
+      this.initAutoUpdate(buildId);
+    });
   }
 
   // The flag is set only once the runtime runs with both listeners in place: a failure at

@@ -207,6 +207,23 @@ describe('auto-update wiring', () => {
     expect(h.runtime.updater.starts).toEqual([undefined]);
   });
 
+  it.each([['../../evil'], ['a b'], ['x'.repeat(65)], [42], [{ id: 'b1' }]])(
+    'refuses a page build id of another form (%j) and starts on the next valid one',
+    async (bad) => {
+      const h = startHarness({ argv: ['/opt/Tavrin/tavrin'] });
+      await h.ready();
+      h.bus.publish('todesktop-init', { buildId: bad });
+      await settle(vi);
+      expect(h.runtime.updater.starts).toEqual([]);
+      expect(h.runtime.journal).toContainEqual(
+        expect.stringMatching(/^warn: Refused a target build id/),
+      );
+      h.bus.publish('todesktop-init', { buildId: 'b1' });
+      await settle(vi);
+      expect(h.runtime.updater.starts).toEqual(['b1']);
+    },
+  );
+
   it('keeps updates possible when wiring the listeners fails, and listens once', async () => {
     const h = startHarness({ argv: ['/opt/Tavrin/tavrin', '--targetBuildId='] });
     await h.ready();

@@ -1,18 +1,11 @@
 // The desktop build's update-feed check, once per page load: it tells the main process which
 // build its auto-update runtime should aim at ("todesktop-init").
 import { getLogger } from '../../../shared/services/LoggingService';
+import { isBuildId } from '../../../shared/utils/buildId';
+
+export { BUILD_ID_PATTERN, isBuildId } from '../../../shared/utils/buildId';
 
 export const UPDATE_FEED_TIMEOUT_MS = 8000;
-
-/**
- * The form a build id takes: letters, digits, dots, dashes and underscores, at most 64. The
- * feed comes from the network; anything else is dropped and the default build is used.
- */
-export const BUILD_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
-
-export function isBuildId(value: unknown): value is string {
-  return typeof value === 'string' && BUILD_ID_PATTERN.test(value);
-}
 
 export interface UpdateFeedDeps {
   url: string;
