@@ -4,6 +4,7 @@
 // events and invitations the user declined; a tentative answer still blocks the time and is
 // passed on as such.
 import { DateTime, Duration } from 'luxon';
+import { RRule, Weekday, type Options } from 'rrule';
 import type { Sql } from './database';
 
 type Json = Record<string, unknown>;
@@ -58,6 +59,72 @@ export function freeBusyOf(event: Json): 'busy' | 'tentative' | 'free' {
   return answer === 'tentative' || event.status === 'tentative' ? 'tentative' : 'busy';
 }
 
+const FREQUENCIES: Record<string, number> = {
+  yearly: RRule.YEARLY,
+  monthly: RRule.MONTHLY,
+  weekly: RRule.WEEKLY,
+  daily: RRule.DAILY,
+  hourly: RRule.HOURLY,
+  minutely: RRule.MINUTELY,
+};
+const DAYS: Record<string, number> = { mo: 0, tu: 1, we: 2, th: 3, fr: 4, sa: 5, su: 6 };
+const MAX_OCCURRENCES = 2000;
+
+/** Wall-clock text of a local time, as rrule's floating UTC dates carry it. */
+const floating = (local: DateTime) =>
+  new Date(
+    Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute, local.second),
+  );
+const wallClock = (date: Date) => date.toISOString().slice(0, 19);
+
+/**
+ * The local starts ("YYYY-MM-DDTHH:mm:ss") of a series' occurrences that begin before `to`
+ * and end after `from`. Rules run on wall-clock times, so a weekly 09:00 stays at 09:00
+ * across a change of daylight-saving time.
+ */
+export function occurrenceStarts(event: Json, from: number, to: number): string[] {
+  const rules = Array.isArray(event.recurrenceRules) ? (event.recurrenceRules as Json[]) : [];
+  const span = eventInterval(event);
+  if (!rules.length || !span || typeof event.start !== 'string') return [];
+  const zone = event.showWithoutTime ? 'UTC' : String(event.timeZone || 'UTC');
+  const start = DateTime.fromISO(event.start.slice(0, 19), { zone });
+  const length = span[1] - span[0];
+  const starts = new Set<string>();
+  for (const rule of rules) {
+    const freq = FREQUENCIES[String(rule.frequency)];
+    if (freq === undefined) continue;
+    const options: Partial<Options> = {
+      freq,
+      dtstart: floating(start),
+      interval: Number(rule.interval ?? 1) || 1,
+    };
+    if (typeof rule.count === 'number') options.count = rule.count;
+    if (typeof rule.until === 'string') {
+      const until = DateTime.fromISO(rule.until.slice(0, 19), { zone });
+      if (until.isValid) options.until = floating(until);
+    }
+    if (Array.isArray(rule.byDay)) {
+      options.byweekday = (rule.byDay as Json[])
+        .filter((d) => typeof d.day === 'string' && String(d.day) in DAYS)
+        .map(
+          (d) =>
+            new Weekday(DAYS[String(d.day)], (d.nthOfPeriod as number | undefined) ?? undefined),
+        );
+    }
+    if (Array.isArray(rule.byMonth)) options.bymonth = (rule.byMonth as unknown[]).map(Number);
+    if (Array.isArray(rule.byMonthDay)) options.bymonthday = rule.byMonthDay as number[];
+    // A day of slack on both sides: the window is real time, the rule wall-clock time.
+    const dates = new RRule(options).between(
+      new Date(from - length - 86_400_000),
+      new Date(to + 86_400_000),
+      true,
+    );
+    for (const date of dates.slice(0, MAX_OCCURRENCES)) starts.add(wallClock(date));
+  }
+  const overrides = (event.recurrenceOverrides ?? {}) as Record<string, Json | null>;
+  return [...starts].filter((local) => overrides[local]?.excluded !== true).sort();
+}
+
 /** Only when and how busy: other people never see titles, places or guests. */
 export function toBusyEvent(event: Json, status: 'busy' | 'tentative'): BusyEvent {
   return {
@@ -94,13 +161,31 @@ export async function busyEventsOf(
     [userId],
   );
   const busy: { start: number; event: BusyEvent }[] = [];
+  // Occurrences that have their own row (moved or changed ones) are taken from that row.
+  const exceptions = new Set<string>();
+  for (const row of rows) {
+    if (typeof row.data.masterEventId === 'string' && typeof row.data.recurrenceId === 'string') {
+      exceptions.add(`${row.data.masterEventId} ${String(row.data.recurrenceId).slice(0, 19)}`);
+    }
+  }
+  const add = (event: Json, status: 'busy' | 'tentative') => {
+    const span = eventInterval(event);
+    if (span && span[0] < to && span[1] > from) {
+      busy.push({ start: span[0], event: toBusyEvent(event, status) });
+    }
+  };
   for (const row of rows) {
     if (!countsForFreeBusy(row.calendar)) continue;
     const status = freeBusyOf(row.data);
     if (status === 'free') continue;
-    const span = eventInterval(row.data);
-    if (!span || !(span[0] < to && span[1] > from)) continue;
-    busy.push({ start: span[0], event: toBusyEvent(row.data, status) });
+    if (!Array.isArray(row.data.recurrenceRules) || row.data.recurrenceRules.length === 0) {
+      add(row.data, status);
+      continue;
+    }
+    for (const local of occurrenceStarts(row.data, from, to)) {
+      if (exceptions.has(`${String(row.data.id)} ${local}`)) continue;
+      add({ ...row.data, start: local, id: `${String(row.data.id)}_${local}` }, status);
+    }
   }
   return busy.sort((a, b) => a.start - b.start).map((entry) => entry.event);
 }

@@ -117,6 +117,15 @@ describe.each(['pglite', 'postgres'] as const)(
         [cat, at('2026-10-25T01:30:00', 'PT3H')],
         [cat, at('2026-10-25T00:00:00', 'P1D', { showWithoutTime: true })],
         [cat, at('2026-11-05T09:00:00', 'PT1H')],
+        // Weekly on Tuesdays from 20 October: the second falls in winter time, the third
+        // is cancelled.
+        [
+          ann,
+          at('2026-10-20T14:00:00', 'PT1H', {
+            recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly', count: 3 }],
+            recurrenceOverrides: { '2026-11-03T14:00:00': { excluded: true } },
+          }),
+        ],
       ];
       for (const [user, event] of events) {
         const calendarId = await firstCalendar(service, user);
@@ -170,6 +179,7 @@ describe.each(['pglite', 'postgres'] as const)(
       expect(view(ann.userId)).toEqual([
         ['2026-10-23T09:00:00', 'PT1H', 'confirmed', ''],
         ['2026-10-26T09:00:00', 'PT1H', 'confirmed', ''],
+        ['2026-10-27T14:00:00', 'PT1H', 'confirmed', ''],
       ]);
       expect(view(ben.userId)).toEqual([
         ['2026-10-24T10:00:00', 'PT30M', 'tentative', ''],
@@ -192,6 +202,9 @@ describe.each(['pglite', 'postgres'] as const)(
       expect(await narrow('2026-10-23T07:00:00Z', '2026-10-23T07:30:00Z')).toBe(1);
       expect(await narrow('2026-10-26T07:00:00Z', '2026-10-26T08:00:00Z')).toBe(0);
       expect(await narrow('2026-10-26T08:00:00Z', '2026-10-26T08:30:00Z')).toBe(1);
+      // The series' winter-time Tuesday is 13:00Z; its excluded third week is free.
+      expect(await narrow('2026-10-27T13:00:00Z', '2026-10-27T13:30:00Z')).toBe(1);
+      expect(await narrow('2026-11-03T13:00:00Z', '2026-11-03T14:00:00Z')).toBe(0);
       // Cat's night event ends at 03:30 winter time, 02:30Z.
       const catEnd = await client(service, ben.token).get(
         `/v3/availability/list?${new URLSearchParams({
