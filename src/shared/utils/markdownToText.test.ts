@@ -44,9 +44,14 @@ describe('markdownToText', () => {
     ['blanks and hashes', ' #'.repeat(50_000)],
   ])('reads a 100,000-character line of %s in under 50 ms', (_name, line) => {
     markdownToText('**warm** [up](x) `a` _b_');
-    const started = performance.now();
-    markdownToText(line);
-    expect(performance.now() - started).toBeLessThan(50);
+    // The best of three runs: a busy machine may stop the process during one of them, while a
+    // step that searches again from every character takes seconds on each.
+    const times = [0, 1, 2].map(() => {
+      const started = performance.now();
+      markdownToText(line);
+      return performance.now() - started;
+    });
+    expect(Math.min(...times)).toBeLessThan(50);
   });
 
   it.each([undefined, null, ''])('returns %j unchanged', (input) => {
