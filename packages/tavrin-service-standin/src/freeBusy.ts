@@ -4,10 +4,16 @@
 // events and invitations the user declined; a tentative answer still blocks the time and is
 // passed on as such.
 import { DateTime, Duration } from 'luxon';
-import { RRule, Weekday, type Options } from 'rrule';
+import * as rruleModule from 'rrule';
+import type { Options } from 'rrule';
 import type { Sql } from './database';
 
 type Json = Record<string, unknown>;
+
+// Plain Node sees the library's CommonJS build, whose exports sit on the default export; the
+// test runner sees the ES module build.
+const { RRule, Weekday } = ((rruleModule as { default?: typeof rruleModule }).default ??
+  rruleModule) as typeof rruleModule;
 
 export interface BusyEvent extends Json {
   '@type': 'Event';
