@@ -1,0 +1,867 @@
+// The common base of the task sidebar's tabs. A tab keeps its per-space view settings
+// (grouping, sorting, visible groups and labels, due dates on the calendar) in Web Storage,
+// resolves them against the labels its sources deliver, and lists its sections and the rows of
+// each section. The concrete tabs add the task set, the fixed sections and the operations.
+import { action, computed, makeObservable, observable, toJS } from 'mobx';
+import { i18n } from '../../../shared/i18n';
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
+import { getLogger } from '../../../shared/services/LoggingService';
+import { dayInZone } from '../../../shared/utils/filters';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { FIXED_LABEL_IDS } from '../../../shared/utils/labelDefs';
+import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
+import { observedLanguage } from '../observedLanguage';
+import type { LabelDef, Publish, TaskControllerHost, TaskSpace } from './taskControllerTypes';
+import {
+  buildRows,
+  buildSectionSpecsByLabelId,
+  asSubsection,
+  dueKey,
+  isLeftBehind,
+  isToday,
+  isTomorrow,
+  isUpcoming,
+  labelFlagOf,
+  labelWithFlag,
+  positionDescending,
+  sortByKey,
+  timeKey,
+  type LabelFlag,
+  type ListSpec,
+  type SortKey,
+  type SubsectionSpec,
+} from './taskSections';
+import { EmitterService } from '../../../shared/services/EmitterService';
+
+const logger = getLogger('TabTaskController');
+
+export const AUTO_SELECT_GROUP_BY = 'tavrin-auto-select';
+export const URGENCY_SORT = 'tavrinUrgencyFactor';
+export const DEFAULT_SPACE: TaskSpace = { id: 'default', name: 'Default', canCloseTasks: true };
+
+export type SortDirection = 'asc' | 'desc';
+
+export interface UserView {
+  groupBy: string | null;
+  groupByOrder: SortDirection;
+  subgroupBy: string | null;
+  subgroupByOrder: SortDirection;
+  hideEmptyGroups: boolean;
+  groupingConfig: Record<string, { hidden?: boolean; index?: number }>;
+  sortBy?: string | null;
+  sortByDirection: SortDirection;
+  sortByTimeGranularity: string;
+  filters: unknown[];
+  labelVisibility: Record<string, { hidden?: boolean }>;
+  showScheduledTasks: boolean;
+  enableUpcomingList: boolean;
+  enableTodayList: boolean;
+  hideDueDates: boolean;
+}
+
+export interface UserViewRoot {
+  v: number;
+  spaces: Record<string, UserView>;
+  currentSpaceId?: string;
+}
+
+export interface SourceConfig {
+  canCreateLists: boolean;
+  canFilterCompleted: boolean;
+  canManuallyRefresh: boolean;
+}
+
+export interface MenuLabel {
+  id: string | null;
+  label: string;
+  type?: string;
+  values?: LabelDef['values'];
+}
+
+export type SidebarViewCategory = 'integration' | 'all-tasks' | 'search' | 'customview';
+
+export function createUserViewRoot(): UserViewRoot {
+  return { v: 1, spaces: {} };
+}
+
+export function createDefaultUserView(controllerId: string): UserView {
+  return {
+    groupBy: controllerId === 'customview---all-tasks' ? 'source' : AUTO_SELECT_GROUP_BY,
+    groupByOrder: 'asc',
+    subgroupBy: null,
+    subgroupByOrder: 'asc',
+    hideEmptyGroups: controllerId !== 'all-tavrin-tasks',
+    groupingConfig: {},
+    sortBy: URGENCY_SORT,
+    sortByDirection: 'desc',
+    sortByTimeGranularity: 'day',
+    filters: [],
+    labelVisibility: {},
+    showScheduledTasks: false,
+    enableUpcomingList: false,
+    enableTodayList: false,
+    hideDueDates: false,
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The user's zone: the configured one, else the app's. */
+export function userZoneOf(host: TaskControllerHost): string {
+  const configured = host.rootStore.configStore.get('timeZone');
+  return typeof configured === 'string' && configured ? configured : appTimeZone();
+}
+
+interface RowContext {
+  input: readonly TaskObservable[];
+  today: string;
+  zone: string;
+  overdue: Set<TaskObservable>;
+  knownLists: Set<string> | null;
+}
+
+export abstract class TabTaskController {
+  integrationId: string | null;
+  accountId: string | null;
+  userViewRoot: UserViewRoot = createUserViewRoot();
+  sourceConfig: SourceConfig = {
+    canCreateLists: false,
+    canFilterCompleted: false,
+    canManuallyRefresh: true,
+  };
+  syncErrors: string[] = [];
+  newSpecsId: string | null = null;
+  listRef: unknown = null;
+  /** Time source of the date tests; tests fix it. */
+  now: () => number = Date.now;
+  protected readonly publish_: Publish;
+  private rowContext_: RowContext | null = null;
+
+  constructor(
+    readonly id: string,
+    integrationId: string | null,
+    accountId: string | null,
+    protected readonly host: TaskControllerHost,
+    publish?: Publish,
+  ) {
+    this.integrationId = integrationId;
+    this.accountId = accountId;
+    this.publish_ = publish ?? ((topic, data) => EmitterService.publish(topic, data as object));
+    makeObservable<TabTaskController>(this, {
+      userViewRoot: observable,
+      sourceConfig: observable,
+      syncErrors: observable.ref,
+      newSpecsId: observable,
+      userView: computed,
+      spaces: computed,
+      defaultSpace: computed,
+      currentSpaceId: computed,
+      labelDefs: computed,
+      availableGroupingLabels: computed,
+      groupBy: computed,
+      availableSubgroupingLabels: computed,
+      subgroupBy: computed,
+      availableSortingLabels: computed,
+      sortBy: computed,
+      sortByDirection: computed,
+      hideEmptyGroups: computed,
+      allListsSpecs: computed,
+      userDefinedListsSpecs: computed,
+      listSpecsInOrder: computed,
+      filteredListsSpecs: computed,
+      visibleLabels: computed,
+      canManageDueDates: computed,
+      loadDefaultUserView: action,
+      updateUserView: action,
+      setCurrentSpaceId: action,
+      setGroupBy: action,
+      setSubgroupBy: action,
+      setSortBy: action,
+      setSortByDirection: action,
+      setHideEmptyGroups: action,
+      changeListSpecOrder: action,
+      toggleGroupVisibility: action,
+      showAllGroups: action,
+      hideAllGroups: action,
+      toggleLabelVisibility: action,
+      hideAllLabels: action,
+      showAllLabels: action,
+      setHideDueDates: action,
+      setHideDueDatesForSpace: action,
+      setHideDueDatesForAllSpaces: action,
+      setNewSpecsId: action,
+    });
+  }
+
+  // Supplied by the concrete tabs.
+  abstract get allTasks(): TaskObservable[];
+  abstract get todayListSpecs(): ListSpec;
+  abstract get tomorrowListSpecs(): ListSpec;
+  abstract get upcomingListSpecs(): ListSpec;
+  abstract get overdueListSpecs(): ListSpec;
+  abstract get displayName(): string | undefined;
+  abstract get displayTooltipName(): string | undefined;
+  abstract get displayIcon(): unknown;
+
+  // Identity.
+
+  get isTavrinController(): boolean {
+    return this.id === 'all-tavrin-tasks';
+  }
+  get isAllTasksController(): boolean {
+    return this.id === 'customview---all-tasks';
+  }
+  get isCustomViewController(): boolean {
+    return this.id.startsWith('customview');
+  }
+  get isSoloIntegrationAccountSpace(): boolean {
+    return true;
+  }
+  get sidebarViewCategory(): SidebarViewCategory {
+    if (this.isTavrinController) return 'integration';
+    if (this.isAllTasksController) return 'all-tasks';
+    if (this.id === 'customview---search') return 'search';
+    if (this.id.startsWith('customview')) return 'customview';
+    return 'integration';
+  }
+
+  // View storage.
+
+  get userViewKey(): string {
+    return `userview-default-${this.id}`;
+  }
+
+  loadDefaultUserView(): void {
+    try {
+      const stored = this.host.webStorage?.getItem(this.userViewKey);
+      if (!stored) return;
+      const parsed: unknown = JSON.parse(stored);
+      if (!isPlainObject(parsed)) return;
+      const root = { ...this.userViewRoot, ...parsed } as UserViewRoot;
+      if (!isPlainObject(root.spaces)) root.spaces = {};
+      this.userViewRoot = root;
+    } catch (error) {
+      // The tab keeps its defaults; the next change overwrites the stored value.
+      logger.warn('Could not read the stored task view', { error: String(error) });
+    }
+  }
+
+  saveDefaultUserView(): void {
+    try {
+      this.host.webStorage?.setItem(this.userViewKey, JSON.stringify(toJS(this.userViewRoot)));
+    } catch (error) {
+      logger.warn('Could not store the task view', { error: String(error) });
+    }
+  }
+
+  get spaceStorageKey(): string {
+    return this.isCustomViewController ? 'default' : this.currentSpaceId;
+  }
+
+  get userView(): UserView {
+    return this.getUserViewForSpaceId(this.spaceStorageKey);
+  }
+
+  getUserViewForSpaceId(spaceId: string | null | undefined): UserView {
+    const stored = spaceId ? this.userViewRoot.spaces[spaceId] : undefined;
+    return stored ?? createDefaultUserView(this.id);
+  }
+
+  private entryFor_(spaceId: string): UserView {
+    let entry = this.userViewRoot.spaces[spaceId];
+    if (!entry) {
+      this.userViewRoot.spaces[spaceId] = createDefaultUserView(this.id);
+      entry = this.userViewRoot.spaces[spaceId];
+    }
+    return entry;
+  }
+
+  updateUserView<K extends keyof UserView>(field: K, value: UserView[K]): void {
+    this.entryFor_(this.spaceStorageKey)[field] = value;
+    this.saveDefaultUserView();
+  }
+
+  // Spaces.
+
+  get spaces(): TaskSpace[] {
+    return this.host.spacesByAccountId$.get(this.id) ?? [];
+  }
+  get defaultSpace(): TaskSpace {
+    return this.spaces[0] ?? DEFAULT_SPACE;
+  }
+  get currentSpaceId(): string {
+    const stored = this.userViewRoot.currentSpaceId;
+    if (stored && this.spaces.some((space) => space.id === stored)) return stored;
+    return this.defaultSpace.id;
+  }
+  setCurrentSpaceId(spaceId: string | null | undefined): void {
+    this.userViewRoot.currentSpaceId = spaceId || 'default';
+  }
+
+  // Labels.
+
+  get labelDefs(): LabelDef[] {
+    const defs = this.host.labelsByAccountId$.get(this.id) ?? [];
+    if (this.spaces.length === 0)
+      return defs.filter((def) => !def.isSourceField && !def.isSpaceField);
+    const spaceId = this.currentSpaceId;
+    return defs.filter((def) => def.spaceId === spaceId);
+  }
+
+  protected findLabelDef_(id: string | null | undefined): LabelDef | undefined {
+    if (!id) return undefined;
+    return this.labelDefs.find((def) => def.id === id);
+  }
+
+  // Grouping and sorting.
+
+  get availableGroupingLabels(): MenuLabel[] {
+    observedLanguage();
+    return [
+      { id: null, label: i18n.t('taskViews:grouping.noGrouping'), type: 'string' },
+      ...this.labelDefs
+        .filter((def) => def.type === 'enum')
+        .map((def) => ({
+          id: def.id,
+          label: def.label ?? def.id,
+          type: def.type,
+          values: def.values,
+        })),
+    ];
+  }
+
+  get groupBy(): string | null {
+    const stored = this.userView.groupBy;
+    if (stored === AUTO_SELECT_GROUP_BY)
+      return this.labelDefs.find((def) => def.isDefaultGrouping)?.id ?? null;
+    if (stored && this.availableGroupingLabels.some((label) => label.id === stored)) return stored;
+    return null;
+  }
+
+  setGroupBy(id: string | null): void {
+    const entry = this.entryFor_(this.spaceStorageKey);
+    const currentGroup = this.groupBy;
+    const currentSub = this.subgroupBy;
+    if (currentSub && (id === null || id === currentSub)) entry.subgroupBy = null;
+    const fixed = FIXED_LABEL_IDS as readonly string[];
+    if (id && currentGroup && fixed.includes(id) && fixed.includes(currentGroup) && currentSub) {
+      const subIndex = fixed.indexOf(currentSub);
+      if (subIndex >= fixed.indexOf(id)) entry.subgroupBy = null;
+    }
+    entry.groupBy = id;
+    if (id && id === this.sortBy) delete entry.sortBy;
+    this.saveDefaultUserView();
+  }
+
+  get availableSubgroupingLabels(): MenuLabel[] {
+    observedLanguage();
+    const groupBy = this.groupBy;
+    if (groupBy === null) return [];
+    const fixed = FIXED_LABEL_IDS as readonly string[];
+    const after = fixed.includes(groupBy) ? fixed.slice(fixed.indexOf(groupBy) + 1) : [];
+    return [
+      { id: null, label: i18n.t('taskViews:grouping.noSubgrouping') },
+      ...this.labelDefs
+        .filter((def) => def.type === 'enum' && def.id !== groupBy && !after.includes(def.id))
+        .map((def) => ({
+          id: def.id,
+          label: def.label ?? def.id,
+          type: def.type,
+          values: def.values,
+        })),
+    ];
+  }
+
+  get subgroupBy(): string | null {
+    const stored = this.userView.subgroupBy;
+    if (stored && this.availableSubgroupingLabels.some((label) => label.id === stored))
+      return stored;
+    return null;
+  }
+
+  setSubgroupBy(id: string | null): void {
+    const entry = this.entryFor_(this.spaceStorageKey);
+    entry.subgroupBy = id;
+    if (id && id === this.sortBy) delete entry.sortBy;
+    this.saveDefaultUserView();
+  }
+
+  get availableSortingLabels(): MenuLabel[] {
+    observedLanguage();
+    const labels: MenuLabel[] = [
+      {
+        id: null,
+        label: i18n.t(
+          this.isTavrinController ? 'taskViews:sorting.manual' : 'taskViews:sorting.default',
+        ),
+      },
+      { id: URGENCY_SORT, label: i18n.t('taskViews:sorting.tavrinPriorityFactor'), type: 'number' },
+    ];
+    const single = this.isSoloIntegrationAccountSpace;
+    for (const def of this.labelDefs) {
+      if (single && (def.isSourceField || def.isSpaceField)) continue;
+      labels.push({ id: def.id, label: def.label ?? def.id, type: def.type, values: def.values });
+    }
+    const tasks = this.allTasks;
+    if (tasks.every((task) => Boolean(task.created)))
+      labels.push({
+        id: 'created',
+        type: 'datetime',
+        label: i18n.t('taskViews:sorting.createdDate'),
+      });
+    if (tasks.every((task) => Boolean(task.updated)))
+      labels.push({
+        id: 'updated',
+        type: 'datetime',
+        label: i18n.t('taskViews:sorting.updatedDate'),
+      });
+    return labels;
+  }
+
+  get sortBy(): string | null {
+    const stored = this.userView.sortBy;
+    if (stored && this.availableSortingLabels.some((label) => label.id === stored)) return stored;
+    return null;
+  }
+
+  /** Sorts by a label; gives null when the label was the grouping or subgrouping one. */
+  setSortBy(id: string | null): string | null | undefined {
+    const entry = this.entryFor_(this.spaceStorageKey);
+    entry.sortBy = id;
+    entry.sortByDirection =
+      id === URGENCY_SORT
+        ? 'desc'
+        : ((this.findLabelDef_(id)?.defaultOrder as SortDirection) ?? 'asc');
+    this.saveDefaultUserView();
+    if (id && id === this.groupBy) {
+      this.setGroupBy(null);
+      return null;
+    }
+    if (id && id === this.subgroupBy) {
+      this.setSubgroupBy(null);
+      return null;
+    }
+    return undefined;
+  }
+
+  get availableSortByDirections(): { id: SortDirection; label: string }[] {
+    observedLanguage();
+    if (this.sortBy === null) return [];
+    return [
+      { id: 'asc', label: i18n.t('taskViews:sorting.ascending') },
+      { id: 'desc', label: i18n.t('taskViews:sorting.descending') },
+    ];
+  }
+
+  get sortByDirection(): SortDirection {
+    return this.userView.sortByDirection ?? 'desc';
+  }
+  setSortByDirection(direction: SortDirection): void {
+    this.updateUserView('sortByDirection', direction);
+  }
+  get hideEmptyGroups(): boolean {
+    return this.userView.hideEmptyGroups;
+  }
+  setHideEmptyGroups(hide: boolean): void {
+    this.updateUserView('hideEmptyGroups', hide);
+  }
+
+  // Sections.
+
+  get userDefinedListSpecsBase(): ListSpec[] {
+    observedLanguage();
+    const subsections = this.subgroupBy
+      ? buildSectionSpecsByLabelId(this.findLabelDef_(this.subgroupBy)).map(asSubsection)
+      : undefined;
+    return buildSectionSpecsByLabelId(this.findLabelDef_(this.groupBy), subsections);
+  }
+
+  get userDefinedListsSpecs(): ListSpec[] {
+    return this.userDefinedListSpecsBase;
+  }
+
+  get allListsSpecs(): ListSpec[] {
+    return [
+      this.todayListSpecs,
+      this.tomorrowListSpecs,
+      this.upcomingListSpecs,
+      this.overdueListSpecs,
+      ...this.userDefinedListsSpecs,
+    ];
+  }
+
+  get listSpecsInOrder(): ListSpec[] {
+    const seen = new Set<string>();
+    const specs = this.userDefinedListsSpecs.filter((spec) => {
+      if (seen.has(spec.id)) return false;
+      seen.add(spec.id);
+      return true;
+    });
+    const config = this.userView.groupingConfig;
+    const indexOf = (spec: ListSpec) => {
+      const index = config[spec.id]?.index;
+      return typeof index === 'number' ? index : undefined;
+    };
+    if (!specs.some((spec) => indexOf(spec) !== undefined)) return specs;
+    return specs
+      .map((spec, position) => ({ spec, position, index: indexOf(spec) }))
+      .sort((a, b) => {
+        if (a.index === undefined || b.index === undefined)
+          return a.index === b.index ? a.position - b.position : a.index === undefined ? 1 : -1;
+        return a.index - b.index || a.position - b.position;
+      })
+      .map((entry) => entry.spec);
+  }
+
+  changeListSpecOrder(from: number, to: number): void {
+    const specs = [...this.listSpecsInOrder];
+    const [moved] = specs.splice(from, 1);
+    if (!moved) return;
+    specs.splice(to, 0, moved);
+    const config = structuredClone(toJS(this.userView.groupingConfig));
+    specs.forEach((spec, index) => {
+      config[spec.id] = { ...config[spec.id], index };
+    });
+    this.entryFor_(this.spaceStorageKey).groupingConfig = config;
+    this.saveDefaultUserView();
+  }
+
+  get filteredListsSpecs(): ListSpec[] {
+    const config = this.userView.groupingConfig;
+    const keep = this.getEditing()?.preferredListId;
+    return this.listSpecsInOrder.filter((spec) => !config[spec.id]?.hidden || spec.id === keep);
+  }
+
+  toggleGroupVisibility(sectionId: string): void {
+    const config = structuredClone(toJS(this.userView.groupingConfig));
+    config[sectionId] = config[sectionId]
+      ? { ...config[sectionId], hidden: !config[sectionId].hidden }
+      : { hidden: true };
+    this.updateUserView('groupingConfig', config);
+  }
+
+  showAllGroups(): void {
+    const config = structuredClone(toJS(this.userView.groupingConfig));
+    for (const key of Object.keys(config)) config[key] = { ...config[key], hidden: false };
+    this.updateUserView('groupingConfig', config);
+  }
+
+  hideAllGroups(): void {
+    const config = structuredClone(toJS(this.userView.groupingConfig));
+    for (const spec of this.userDefinedListsSpecs)
+      config[spec.id] = { ...config[spec.id], hidden: true };
+    this.updateUserView('groupingConfig', config);
+  }
+
+  setNewSpecsId(id: string | null): void {
+    this.newSpecsId = id;
+  }
+
+  // Labels on rows.
+
+  toggleLabelVisibility(labelId: string): void {
+    const visibility = structuredClone(toJS(this.userView.labelVisibility));
+    visibility[labelId] = visibility[labelId]
+      ? { ...visibility[labelId], hidden: !visibility[labelId].hidden }
+      : { hidden: true };
+    this.updateUserView('labelVisibility', visibility);
+  }
+
+  private setAllLabelsHidden_(hidden: boolean): void {
+    const visibility = structuredClone(toJS(this.userView.labelVisibility));
+    for (const def of this.labelDefs) visibility[def.id] = { ...visibility[def.id], hidden };
+    this.updateUserView('labelVisibility', visibility);
+  }
+  hideAllLabels(): void {
+    this.setAllLabelsHidden_(true);
+  }
+  showAllLabels(): void {
+    this.setAllLabelsHidden_(false);
+  }
+
+  get visibleLabels(): string[] {
+    const visibility = this.userView.labelVisibility;
+    return this.labelDefs.filter((def) => !visibility[def.id]?.hidden).map((def) => def.id);
+  }
+
+  isLabelVisible({
+    label,
+    sectionId,
+    subsectionId,
+  }: {
+    label: { id: string; value: unknown; def?: Record<string, unknown> };
+    sectionId?: string | null;
+    subsectionId?: string | null;
+  }): boolean {
+    const key = `${label.id}---${String(label.value)}`;
+    const inHeader = (id: string) => id === sectionId || id === subsectionId;
+    if (this.isSoloIntegrationAccountSpace) {
+      if (label.def?.isSpaceField || label.def?.isSourceField) return false;
+      if (!this.labelDefs.some((def) => def.id === label.id)) return false;
+      if (inHeader(key)) return false;
+      return !this.userView.labelVisibility[label.id]?.hidden;
+    }
+    if (label.def?.isDefaultGrouping && inHeader(`group---${String(label.value)}`)) return false;
+    return !inHeader(key);
+  }
+
+  // Due dates on the calendar.
+
+  get canManageDueDates(): boolean {
+    return this.labelDefs.some((def) => def.isDueField && def.isEditable);
+  }
+  get hideDueDates(): boolean {
+    return this.userView.hideDueDates;
+  }
+  setHideDueDates(hide: boolean): void {
+    this.updateUserView('hideDueDates', hide);
+    this.host.updateDueDatesOnCalendar();
+  }
+  setHideDueDatesForSpace(
+    spaceId: string | null | undefined,
+    hide: boolean,
+    skipUpdate = false,
+  ): void {
+    this.entryFor_(spaceId || 'default').hideDueDates = hide;
+    this.saveDefaultUserView();
+    if (!skipUpdate) this.host.updateDueDatesOnCalendar();
+  }
+  setHideDueDatesForAllSpaces(hide: boolean, skipUpdate = false): void {
+    const ids = this.spaces.length > 0 ? this.spaces.map((space) => space.id) : [DEFAULT_SPACE.id];
+    for (const id of ids) this.entryFor_(id).hideDueDates = hide;
+    this.saveDefaultUserView();
+    if (!skipUpdate) this.host.updateDueDatesOnCalendar();
+  }
+  getSpaceIdsWithDueDateVisible(): string[] {
+    const ids = this.spaces.length > 0 ? this.spaces.map((space) => space.id) : [DEFAULT_SPACE.id];
+    return ids.filter((id) => !this.getUserViewForSpaceId(id).hideDueDates);
+  }
+  /** The task store's earlier name for hiding one space's due dates. */
+  setDueDatesHidden(spaceId: string, hidden: boolean): void {
+    this.setHideDueDatesForSpace(spaceId, hidden, true);
+  }
+
+  // Dates.
+
+  get zone(): string {
+    return userZoneOf(this.host);
+  }
+  /** The user's local date "YYYY-MM-DD". */
+  today(): string {
+    return dayInZone(this.now(), this.zone);
+  }
+  isLeftBehind = (task: TaskObservable, today: string) => isLeftBehind(task, today, this.zone);
+  isToday = (task: TaskObservable, today: string) => isToday(task, today, this.zone);
+  isTomorrow = (task: TaskObservable, today: string) => isTomorrow(task, today, this.zone);
+  isUpcoming = (task: TaskObservable, today: string) => isUpcoming(task, today, this.zone);
+
+  protected configFlag_(key: string, fallback = true): boolean {
+    const value = this.host.rootStore.configStore.get(key);
+    return typeof value === 'boolean' ? value : fallback;
+  }
+  get isTodayListOn(): boolean {
+    return this.configFlag_('showTodayListInSidebar');
+  }
+  get isTomorrowListOn(): boolean {
+    return this.configFlag_('showTomorrowListInSidebar');
+  }
+
+  // Rows.
+
+  /** The tasks the rows are drawn from: the task store's filtered tasks for the current tab. */
+  protected get rowInput_(): readonly TaskObservable[] {
+    return this.host.currentTabController === this ? this.host.filteredTasks : this.allTasks;
+  }
+
+  /** The flag that finds a task's value of the grouping label in a multi-source tab. */
+  protected groupFlag_(): LabelFlag | null {
+    return null;
+  }
+  /** The definition of a sorting label; multi-source tabs look among their merged ones. */
+  protected sortingDef_(id: string): LabelDef | undefined {
+    return this.findLabelDef_(id);
+  }
+
+  private context_(input: readonly TaskObservable[]): RowContext {
+    const today = this.today();
+    const zone = this.zone;
+    const cached = this.rowContext_;
+    if (cached && cached.input === input && cached.today === today && cached.zone === zone)
+      return cached;
+    const overdueSpec = this.overdueListSpecs;
+    const overdue = new Set<TaskObservable>();
+    for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
+    const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
+    let knownLists: Set<string> | null = null;
+    if (lists.length > 0) {
+      knownLists = new Set();
+      for (const list of lists) {
+        knownLists.add(list._id);
+        if (list.providerId) knownLists.add(list.providerId);
+      }
+    }
+    const context = { input, today, zone, overdue, knownLists };
+    this.rowContext_ = context;
+    return context;
+  }
+
+  private groupKeyOf_(task: TaskObservable, groupBy: string, flag: LabelFlag | null): string {
+    if (flag) {
+      const label = labelWithFlag(task, flag);
+      if (!label) return `${groupBy}---null`;
+      if (flag === 'isPriorityField') return `priority---${String(task.priority ?? null)}`;
+      return `${groupBy}---${String(label.value)}`;
+    }
+    for (const label of task.expandedLabels)
+      if (label.id === groupBy) return `${groupBy}---${String(label.value)}`;
+    return `${groupBy}---null`;
+  }
+
+  private sortKeyFn_(sortBy: string): (task: TaskObservable) => SortKey {
+    const zone = this.zone;
+    if (sortBy === URGENCY_SORT) {
+      const now = this.now();
+      return (task) => task.getTavrinUrgencyFactor(now);
+    }
+    if (sortBy === 'created') return (task) => timeKey(task.created);
+    if (sortBy === 'updated') return (task) => timeKey(task.updated);
+    const def = this.sortingDef_(sortBy);
+    if (def?.isDueField) return (task) => dueKey(task, zone);
+    const multi = !this.isSoloIntegrationAccountSpace;
+    const reversed = def?.defaultOrder !== 'asc';
+    if (def && multi && def.isPriorityField) {
+      const rank: Record<string, number> = { high: 0, medium: 1, null: 2, low: 3 };
+      return (task) => {
+        const index = rank[String(task.priority ?? null)] ?? 4;
+        return reversed ? 3 - index : index;
+      };
+    }
+    if (def?.type === 'enum') {
+      const values = def.values ?? [];
+      const flag: LabelFlag | null =
+        multi && (def.isSpaceField || def.isDefaultGrouping) ? labelFlagOf(def) : null;
+      const indexes = new Map<unknown, number>();
+      values.forEach((value, index) => {
+        if (!indexes.has(value.value)) indexes.set(value.value, index);
+      });
+      return (task) => {
+        const label = flag
+          ? labelWithFlag(task, flag)
+          : task.expandedLabels.find((candidate) => candidate.id === def.id);
+        const index = label ? (indexes.get(label.value) ?? values.length) : values.length;
+        return reversed ? values.length - 1 - index : index;
+      };
+    }
+    return (task) => {
+      const value = task.expandedLabels.find((label) => label.id === sortBy)?.value;
+      return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+    };
+  }
+
+  /** The rows of a section, or of one of its subsections, in order and with their subtasks. */
+  getTasksFor(sectionId: string, subsectionId?: string | null): TaskObservable[] {
+    const section = this.allListsSpecs.find((spec) => spec.id === sectionId);
+    if (!section) return [];
+    const subsection: SubsectionSpec | undefined = subsectionId
+      ? (section.subsections.find((spec) => spec.id === subsectionId) ??
+        section.subsections.find((spec) => spec.id === 'all'))
+      : undefined;
+    const context = this.context_(this.rowInput_);
+    const { today, overdue, knownLists } = context;
+    const canFilterCompleted = this.sourceConfig.canFilterCompleted;
+    const showScheduled = this.configFlag_('showScheduledTasksInSidebar', false);
+    const hasSpaces = this.spaces.length > 0;
+    const spaceId = this.currentSpaceId;
+    const groupBy = this.groupBy;
+    const groupFlag = this.groupFlag_();
+    const checkHidden = groupBy !== null && !sectionId.startsWith(groupBy);
+    const groupingConfig = this.userView.groupingConfig;
+    const hiddenGroups = checkHidden
+      ? new Set(Object.keys(groupingConfig).filter((key) => groupingConfig[key]?.hidden))
+      : null;
+
+    const passes = (task: TaskObservable): boolean => {
+      if (canFilterCompleted && task.status && task.status !== 'needsAction') return false;
+      if (!section.test(task, today)) return false;
+      if (subsectionId && subsection && !subsection.test(task, today)) return false;
+      if (task.preferredListId && task.preferredListId !== sectionId) return false;
+      if (!showScheduled) {
+        const meta = this.host.getTaskPlannedMetadata(task._id, task.legacyId);
+        if (meta.isRecurring) return false;
+        if (meta.hasFutureSlots && !overdue.has(task)) return false;
+      }
+      if (hasSpaces && task.spaceId !== spaceId) return false;
+      if (hiddenGroups && hiddenGroups.size > 0 && groupBy) {
+        if (hiddenGroups.has(this.groupKeyOf_(task, groupBy, groupFlag))) return false;
+      }
+      if (knownLists && !task.transport && task.taskListId && !knownLists.has(task.taskListId))
+        return false;
+      return true;
+    };
+
+    const sortBy = this.sortBy;
+    let order: (group: TaskObservable[]) => TaskObservable[];
+    if (sortBy) {
+      const key = this.sortKeyFn_(sortBy);
+      const direction = this.sortByDirection;
+      order = (group) => sortByKey(group, key, direction);
+    } else {
+      const fallback =
+        (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;
+      order = (group) => [...group].sort(fallback);
+    }
+    const domain = getVendorDomain();
+    return buildRows({
+      tasks: context.input,
+      passes,
+      order,
+      parentKey: (providerId) => (providerId ?? '').replace(`@${domain}`, ''),
+      isCollapsed: (providerId) => this.host.areSubtasksCollapsed(providerId),
+    });
+  }
+
+  // Editing and operations, overridden where a tab offers them.
+
+  setListRef(element: unknown): void {
+    this.listRef = element;
+  }
+  getEditing(): TaskObservable | null | undefined {
+    return undefined;
+  }
+  isEditing(_taskId: string): boolean {
+    return false;
+  }
+  setEditing(_task: TaskObservable | null): void {
+    throw new Error('Not implemented');
+  }
+  onFetchData(): Promise<void> {
+    return Promise.reject(new Error('Abstract method'));
+  }
+  onTaskCreate(_task: TaskObservable): Promise<unknown> {
+    return Promise.reject(new Error('Abstract method'));
+  }
+  onTaskUpdate(_task: TaskObservable): Promise<unknown> {
+    return Promise.reject(new Error('Abstract method'));
+  }
+  onTaskMove(
+    _sourceSectionId: string,
+    _sourceSubsectionId: string,
+    _sourceIndex: number,
+    _destinationSectionId: string,
+    _destinationSubsectionId: string,
+    _destinationIndex: number,
+    _draggableId: string,
+  ): Promise<unknown> {
+    return Promise.reject(new Error('Abstract method'));
+  }
+
+  protected warn_(key: string): void {
+    this.publish_('show-snackbar-message', {
+      message: i18n.t(key),
+      severity: 'warning',
+      autoHideDuration: 3000,
+    });
+  }
+}

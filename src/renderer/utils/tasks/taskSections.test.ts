@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import { CustomViewObservable } from '../../../shared/models/CustomViewObservable';
+import { CustomViewTabTaskController } from './CustomViewTabTaskController';
+import { IntegrationTabTaskController } from './IntegrationTabTaskController';
+import { TavrinTabTaskController } from './TavrinTabTaskController';
+import { ACCOUNTS, FakeTaskHost, ids } from './taskControllerFixtures.testSupport';
+import { dueDateFirstSorting, searchTasks } from './taskSections';
+
+// 2026-03-10 10:30 UTC: the 10th in Los Angeles (02:30), 23:30 on the 10th in Auckland.
+const NOW = Date.parse('2026-03-10T10:30:00Z');
+// 11:30 UTC on the 10th: already the 11th in Auckland, still the 10th in Los Angeles.
+const LATE = '2026-03-10T11:30:00Z';
+
+function world(zone: string) {
+  const host = new FakeTaskHost();
+  host.config.set('timeZone', zone);
+  host.addOwn(
+    { _id: 'own-today', due: '2026-03-10', taskListId: 'work', priority: 'high', position: 3000 },
+    { _id: 'own-yesterday', due: '2026-03-09', position: 2000 },
+    { _id: 'own-d14', due: '2026-03-24', taskListId: 'home' },
+    { _id: 'own-d15', due: '2026-03-25', taskListId: 'home' },
+    { _id: 'own-tag', tags: ['tag-1'], duration: 30 },
+    { _id: 'own-done', due: '2026-03-10', status: 'completed' },
+  );
+  host.addExternal(
+    {
+      id: 'lin-late',
+      account: 'lin',
+      spaceId: 'team-a',
+      due: LATE,
+      labels: [
+        { id: 'project', value: 'p-team-a' },
+        { id: 'urgency', value: 'urgent' },
+      ],
+    },
+    {
+      id: 'lin-b',
+      account: 'lin',
+      spaceId: 'team-b',
+      labels: [{ id: 'project', value: 'shared' }],
+    },
+    {
+      id: 'obs-1',
+      account: 'vault',
+      due: '2026-03-11',
+      labels: [{ id: 'list', value: 'vault-inbox' }],
+    },
+    { id: 'rem-1', account: 'mac', due: '2026-03-10T20:00:00Z' },
+  );
+  const allTasks = new CustomViewTabTaskController(
+    {
+      id: 'all-tasks',
+      customView: new CustomViewObservable({ _id: '', displayName: 'All tasks', mql: null }),
+    },
+    host,
+  );
+  const own = new TavrinTabTaskController(host);
+  const linear = new IntegrationTabTaskController(ACCOUNTS[0], host);
+  for (const controller of [allTasks, own, linear]) controller.now = () => NOW;
+  return { host, allTasks, own, linear };
+}
+
+describe('fixed due-date sections in two zones', () => {
+  it.each([
+    [
+      'America/Los_Angeles',
+      {
+        today: ['own-today', 'lin-late', 'rem-1'],
+        tomorrow: ['obs-1'],
+        overdue: ['own-yesterday'],
+      },
+    ],
+    [
+      'Pacific/Auckland',
+      // 23:30 on the 10th: the Linear task due 11:30 UTC is due at 00:30 on the 11th there, and
+      // the reminder at 09:00 on the 11th.
+      {
+        today: ['own-today'],
+        tomorrow: ['lin-late', 'obs-1', 'rem-1'],
+        overdue: ['own-yesterday'],
+      },
+    ],
+  ])('in %s', (zone, expected) => {
+    const { allTasks } = world(zone);
+    const rows = (suffix: string) => {
+      const id = `customview---all-tasks-${suffix}`;
+      return ids(allTasks.getTasksFor(id, id)).sort();
+    };
+    expect(rows('today')).toEqual([...expected.today].sort());
+    expect(rows('tomorrow')).toEqual([...expected.tomorrow].sort());
+    expect(rows('overdue')).toEqual(expected.overdue);
+  });
+
+  it('puts a task due in 14 days in "Due soon" and one in 15 days in no fixed section', () => {
+    const { own } = world('UTC');
+    expect(ids(own.getTasksFor('tavrin-upcoming', 'tavrin-upcoming'))).toEqual(['own-d14']);
+  });
+
+  it('moves today and tomorrow into "Due soon" while their sections are off', () => {
+    const { own, host } = world('UTC');
+    host.config.set('showTodayListInSidebar', false);
+    host.config.set('showTomorrowListInSidebar', false);
+    expect(ids(own.getTasksFor('tavrin-upcoming', 'tavrin-upcoming'))).toEqual([
+      'own-today',
+      'own-d14',
+    ]);
+  });
+
+  it('orders "Due soon" by due instant, not by text, across dates and date-times', () => {
+    const { host } = world('America/Los_Angeles');
+    const [a, b, c] = host.addExternal(
+      { id: 'x-evening', account: 'mac', due: '2026-03-12T03:00:00Z' }, // 19:00 on the 11th in LA
+      { id: 'x-date', account: 'mac', due: '2026-03-12' },
+      { id: 'x-offset', account: 'mac', due: '2026-03-11T08:00:00-08:00' },
+    );
+    const sorted = [a, b, c].sort(dueDateFirstSorting('America/Los_Angeles'));
+    expect(ids(sorted)).toEqual(['x-offset', 'x-evening', 'x-date']);
+  });
+});
+
+describe('sections of the grouping label', () => {
+  it('groups own tasks by list: Inbox, the lists, then None; completed tasks are left out', () => {
+    const { own } = world('UTC');
+    expect(own.userDefinedListsSpecs.map((spec) => spec.id)).toEqual([
+      'list---inbox',
+      'list---work',
+      'list---home',
+      'list---null',
+    ]);
+    own.setSortBy(null);
+    expect(ids(own.getTasksFor('list---inbox', 'all'))).toEqual(['own-yesterday', 'own-tag']);
+    expect(ids(own.getTasksFor('list---home'))).toEqual(['own-d14', 'own-d15']);
+  });
+
+  it('grouping by a label with a null value adds no "None" section', () => {
+    const { own } = world('UTC');
+    own.setGroupBy('priority');
+    expect(own.userDefinedListsSpecs.map((spec) => spec.id)).toEqual([
+      'priority---high',
+      'priority---medium',
+      'priority---null',
+      'priority---low',
+    ]);
+  });
+
+  it('a tab without a grouping label shows one section "all"', () => {
+    const { own } = world('UTC');
+    own.setGroupBy(null);
+    expect(own.userDefinedListsSpecs.map((spec) => [spec.id, spec.displayName])).toEqual([
+      ['all', undefined],
+    ]);
+  });
+
+  it('groups the all-tasks tab by source across four sources, without a "None" section', () => {
+    const { allTasks } = world('UTC');
+    expect(allTasks.groupBy).toBe('source');
+    expect(allTasks.userDefinedListsSpecs.map((spec) => spec.id)).toEqual([
+      'source---tavrin---all-tavrin-tasks',
+      'source---linear---lin',
+      'source---obsidian---vault',
+      'source---apple-reminders---mac',
+    ]);
+    expect(ids(allTasks.getTasksFor('source---obsidian---vault', 'all'))).toEqual(['obs-1']);
+  });
+
+  it('groups the all-tasks tab by list or project, with tasks of sources without one under None', () => {
+    const { allTasks } = world('UTC');
+    allTasks.setGroupBy('group');
+    const specs = allTasks.userDefinedListsSpecs;
+    expect(specs.map((spec) => spec.displayName)).toEqual([
+      'Home',
+      'Inbox',
+      'Notes list',
+      'Project Team A',
+      'Project Team B',
+      'Reminders list',
+      'Shared',
+      'Work',
+      'None',
+    ]);
+    expect(ids(allTasks.getTasksFor('group---null', 'all'))).toEqual(['rem-1']);
+  });
+
+  it('the account tab lists the current space only, grouped by its project label', () => {
+    const { linear } = world('UTC');
+    expect(linear.currentSpaceId).toBe('team-a');
+    expect(linear.userDefinedListsSpecs.map((spec) => spec.id)).toEqual([
+      'project---p-team-a',
+      'project---shared',
+      'project---null',
+    ]);
+    expect(ids(linear.getTasksFor('project---p-team-a', 'all'))).toEqual(['lin-late']);
+    linear.setCurrentSpaceId('team-b');
+    expect(ids(linear.getTasksFor('project---shared', 'all'))).toEqual(['lin-b']);
+  });
+});
+
+describe('rows', () => {
+  it('sorts by a label: enum index reversed for a descending label, missing values last', () => {
+    const { own } = world('UTC');
+    own.setGroupBy(null);
+    own.setSortBy('priority');
+    expect(own.sortByDirection).toBe('desc');
+    const rows = ids(own.getTasksFor('all', 'all'));
+    expect(rows[0]).toBe('own-today');
+  });
+
+  it('a subtask that passes brings its parent; collapsing hides its row but not its count', () => {
+    const { own, host } = world('UTC');
+    host.addOwn({ _id: 'child', parent: 'own-d15', due: '2026-03-10', position: 10 });
+    const [parent] = host.tasks.filter((task) => task._id === 'own-d15');
+    expect(ids(own.getTasksFor('tavrin-today', 'tavrin-today'))).toEqual([
+      'own-today',
+      'own-d15',
+      'child',
+    ]);
+    expect(parent.subtaskCount).toBe(1);
+    host.collapsed.add('own-d15');
+    expect(ids(own.getTasksFor('tavrin-today', 'tavrin-today'))).toEqual(['own-today', 'own-d15']);
+    expect(parent.hasSubtasks).toBe(true);
+    expect(parent.subtaskCount).toBe(1);
+  });
+
+  it('never lists a subtask whose parent is not among the tasks', () => {
+    const { allTasks, host } = world('UTC');
+    host.addOwn({ _id: 'orphan', parent: 'gone', due: '2026-03-10' });
+    expect(ids(allTasks.getTasksFor('customview---all-tasks-today'))).not.toContain('orphan');
+  });
+
+  it('hides scheduled tasks unless overdue, and tasks planned in recurring slots', () => {
+    const { own, host } = world('UTC');
+    host.planned.set('own-today', { isRecurring: false, hasFutureSlots: true });
+    host.planned.set('own-yesterday', { isRecurring: false, hasFutureSlots: true });
+    expect(ids(own.getTasksFor('tavrin-today'))).toEqual([]);
+    expect(ids(own.getTasksFor('tavrin-overdue'))).toEqual(['own-yesterday']);
+    host.planned.set('own-yesterday', { isRecurring: true, hasFutureSlots: false });
+    expect(ids(own.getTasksFor('tavrin-overdue'))).toEqual([]);
+    host.config.set('showScheduledTasksInSidebar', true);
+    expect(ids(own.getTasksFor('tavrin-overdue'))).toEqual(['own-yesterday']);
+  });
+
+  it('a task whose group is hidden is not listed in the fixed sections either', () => {
+    const { own } = world('UTC');
+    own.toggleGroupVisibility('list---work');
+    expect(ids(own.getTasksFor('tavrin-today'))).toEqual([]);
+  });
+
+  it('an own task whose list is gone is listed nowhere while any list exists', () => {
+    const { own, host } = world('UTC');
+    host.addOwn({ _id: 'lost', taskListId: 'deleted-list', due: '2026-03-10' });
+    expect(ids(own.getTasksFor('tavrin-today'))).toEqual(['own-today']);
+  });
+
+  it('lists a draft only in the section it was started in', () => {
+    const { own } = world('UTC');
+    const draft = own.onDraftTaskCreate('list---home', 'all');
+    own.setSortBy(null);
+    expect(ids(own.getTasksFor('list---home', 'all'))).toContain(draft._id);
+    expect(ids(own.getTasksFor('list---inbox', 'all'))).not.toContain(draft._id);
+  });
+});
+
+describe('searchTasks', () => {
+  const tasks = [
+    { searchContent: 'write report' },
+    { searchContent: 'buy milk' },
+    { searchContent: 'café' },
+  ];
+  it.each([
+    ['one letter keeps every task', 'w', 3],
+    ['either of two words', 'report milk', 2],
+    ['words of one letter are dropped', 'a b', 3],
+    ['accents are compared decomposed', 'CAFÉ', 1],
+  ])('%s', (_name, text, count) => {
+    expect(
+      searchTasks(
+        tasks.map((t) => ({ ...t, searchContent: t.searchContent.normalize('NFD') })),
+        text,
+      ),
+    ).toHaveLength(count);
+  });
+});

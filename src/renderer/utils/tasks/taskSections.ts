@@ -1,0 +1,382 @@
+// The sections of a task tab and the rows of one section: sections from the grouping and
+// subgrouping labels, the due-date tests of the fixed sections, the orders, the subtask tree and
+// the text search. Pure functions over task models; the tab controllers supply the view.
+//
+// Due values are compared on the user's calendar (a date alone is that day; a date-time is read
+// on the user's clock) and ordered as instants, never as texts: "2026-03-10T23:30:00Z" is due on
+// the 11th in Auckland, and a date-only value must not sort before every time of its own day.
+import { i18n } from '../../../shared/i18n';
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
+import { addCalendarDays, dueDayOf, dueMillisOf, dueValueOf } from '../../../shared/utils/filters';
+import type { LabelDef } from './taskControllerTypes';
+
+export type TaskTest = (task: TaskObservable, today: string) => boolean;
+export type TaskOrder = (a: TaskObservable, b: TaskObservable) => number;
+
+export interface SubsectionSpec {
+  id: string;
+  displayName?: string;
+  iconUrl?: string;
+  iconUrlDark?: string;
+  color?: string;
+  /** Whether one task belongs here; `filterFn` applies it to a list. */
+  test: TaskTest;
+  filterFn: (tasks: readonly TaskObservable[], today: string) => TaskObservable[];
+  canCreateTask: boolean;
+  canMoveTaskIn: boolean;
+  defaultSortingFn?: TaskOrder;
+}
+
+export interface ListSpec extends Omit<SubsectionSpec, 'canCreateTask' | 'canMoveTaskIn'> {
+  canRename: boolean;
+  canChangeColor: boolean;
+  canDelete: boolean;
+  showEditingOptions: boolean;
+  subsections: SubsectionSpec[];
+}
+
+export type LabelFlag = 'isDefaultGrouping' | 'isSourceField' | 'isPriorityField' | 'isSpaceField';
+
+const t = (key: string) => i18n.t(key) as string;
+
+function withFilter<T extends { test: TaskTest }>(
+  spec: T,
+): T & { filterFn: SubsectionSpec['filterFn'] } {
+  return {
+    ...spec,
+    filterFn: (tasks: readonly TaskObservable[], today: string) =>
+      tasks.filter((task) => spec.test(task, today)),
+  };
+}
+
+/** A section spec with the list-menu actions off; the tabs switch on what they offer. */
+export function makeListSpec(
+  fields: Omit<
+    ListSpec,
+    'filterFn' | 'canRename' | 'canChangeColor' | 'canDelete' | 'showEditingOptions'
+  > &
+    Partial<Pick<ListSpec, 'canRename' | 'canChangeColor' | 'canDelete' | 'showEditingOptions'>>,
+): ListSpec {
+  return withFilter({
+    canRename: false,
+    canChangeColor: false,
+    canDelete: false,
+    showEditingOptions: false,
+    ...fields,
+  });
+}
+
+/** A subsection spec; new tasks and drops are off unless asked for. */
+export function makeSubsectionSpec(
+  fields: Omit<SubsectionSpec, 'filterFn' | 'canCreateTask' | 'canMoveTaskIn'> &
+    Partial<Pick<SubsectionSpec, 'canCreateTask' | 'canMoveTaskIn'>>,
+): SubsectionSpec {
+  return withFilter({ canCreateTask: false, canMoveTaskIn: false, ...fields });
+}
+
+/** A section used as a subsection of another. */
+export function asSubsection(spec: ListSpec): SubsectionSpec {
+  return makeSubsectionSpec({
+    id: spec.id,
+    displayName: spec.displayName,
+    iconUrl: spec.iconUrl,
+    iconUrlDark: spec.iconUrlDark,
+    color: spec.color,
+    test: spec.test,
+    defaultSortingFn: spec.defaultSortingFn,
+  });
+}
+
+function hasLabel(task: TaskObservable, id: string, value: unknown): boolean {
+  for (const label of task.expandedLabels)
+    if (label.id === id && label.value === value) return true;
+  return false;
+}
+
+function hasLabelId(task: TaskObservable, id: string): boolean {
+  for (const label of task.expandedLabels) if (label.id === id) return true;
+  return false;
+}
+
+function stringOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The sections of one label: one per value, then "None" for tasks without it. */
+export function buildSectionSpecsByLabelId(
+  def: LabelDef | null | undefined,
+  subsections?: SubsectionSpec[],
+): ListSpec[] {
+  if (!def || !def.values || def.values.length === 0) {
+    return [
+      makeListSpec({
+        id: 'all',
+        displayName: subsections ? t('taskViews:sections.allTasks') : undefined,
+        test: () => true,
+        subsections: subsections ?? [],
+      }),
+    ];
+  }
+  const specs = def.values.map((value) =>
+    makeListSpec({
+      id: `${def.id}---${String(value.value)}`,
+      displayName: stringOrUndefined(value.label),
+      color: stringOrUndefined(value.color),
+      iconUrl: stringOrUndefined(value.imageSrc) ?? stringOrUndefined(def.imageSrc),
+      iconUrlDark: stringOrUndefined(value.imageSrcDark) ?? stringOrUndefined(def.imageSrcDark),
+      test: (task) => hasLabel(task, def.id, value.value),
+      subsections: subsections ?? [],
+    }),
+  );
+  if (!def.values.some((value) => value.value === null)) {
+    specs.push(
+      makeListSpec({
+        id: `${def.id}---null`,
+        displayName: t('taskViews:sections.noValue'),
+        test: (task) => !hasLabelId(task, def.id),
+        subsections: subsections ?? [],
+      }),
+    );
+  }
+  return specs;
+}
+
+const LABEL_FLAGS: LabelFlag[] = [
+  'isDefaultGrouping',
+  'isSourceField',
+  'isPriorityField',
+  'isSpaceField',
+];
+
+export function labelFlagOf(def: LabelDef | null | undefined): LabelFlag | null {
+  if (!def) return null;
+  for (const flag of LABEL_FLAGS) if (def[flag]) return flag;
+  return null;
+}
+
+/** The expanded label of a task whose definition carries a flag. */
+export function labelWithFlag(task: TaskObservable, flag: LabelFlag) {
+  for (const label of task.expandedLabels) if (label.def?.[flag]) return label;
+  return undefined;
+}
+
+/** The sections of a merged label of a multi-source tab: values matched through the flag. */
+export function buildSectionSpecsByLabelFlag(
+  def: LabelDef | null | undefined,
+  subsections?: SubsectionSpec[],
+): ListSpec[] {
+  if (!def || !def.values || def.values.length === 0)
+    return buildSectionSpecsByLabelId(def, subsections);
+  const flag = labelFlagOf(def);
+  const matches = (task: TaskObservable, value: unknown) => {
+    if (task.expandedLabels.length === 0) return false;
+    if (def.isPriorityField) return (task.priority ?? null) === value;
+    for (const label of task.expandedLabels)
+      if (label.value === value && flag && label.def?.[flag]) return true;
+    return false;
+  };
+  const specs = def.values.map((value) =>
+    makeListSpec({
+      id: `${def.globalId}---${String(value.value)}`,
+      displayName: stringOrUndefined(value.label),
+      color: stringOrUndefined(value.color),
+      iconUrl: stringOrUndefined(value.imageSrc) ?? stringOrUndefined(def.imageSrc),
+      iconUrlDark: stringOrUndefined(value.imageSrcDark) ?? stringOrUndefined(def.imageSrcDark),
+      test: (task) => matches(task, value.value),
+      subsections: subsections ?? [],
+    }),
+  );
+  if (!def.values.some((value) => value.value === null) && !def.isSourceField) {
+    specs.push(
+      makeListSpec({
+        id: `${def.globalId}---null`,
+        displayName: t('taskViews:sections.noValue'),
+        test: (task) => !(flag && labelWithFlag(task, flag)),
+        subsections: subsections ?? [],
+      }),
+    );
+  }
+  return specs;
+}
+
+// Due-date tests. `today` is the user's local date "YYYY-MM-DD"; `zone` the user's zone.
+
+/** The user's calendar day of a task's due value, or null without one. */
+export function taskDueDay(task: TaskObservable, zone: string): string | null {
+  const value = dueValueOf(task);
+  return value ? dueDayOf(value, zone) : null;
+}
+
+export function isLeftBehind(task: TaskObservable, today: string, zone: string): boolean {
+  const day = taskDueDay(task, zone);
+  return day !== null && day < today && !task.isCompleted();
+}
+
+export function isToday(task: TaskObservable, today: string, zone: string): boolean {
+  return taskDueDay(task, zone) === today && !task.isCompleted();
+}
+
+export function isTomorrow(task: TaskObservable, today: string, zone: string): boolean {
+  return taskDueDay(task, zone) === addCalendarDays(today, 1) && !task.isCompleted();
+}
+
+export function isUpcoming(task: TaskObservable, today: string, zone: string): boolean {
+  const day = taskDueDay(task, zone);
+  if (day === null || task.isCompleted()) return false;
+  return day >= addCalendarDays(today, 2) && day <= addCalendarDays(today, 14);
+}
+
+// Orders. A missing value sorts after present ones ascending and before them descending.
+
+export type SortKey = number | string | undefined;
+
+export function compareKeys(a: SortKey, b: SortKey, direction: 'asc' | 'desc'): number {
+  let result: number;
+  if (a === undefined || b === undefined) result = a === b ? 0 : a === undefined ? 1 : -1;
+  else result = a < b ? -1 : a > b ? 1 : 0;
+  return direction === 'asc' ? result : -result;
+}
+
+const PRIORITY_RANK: Record<string, number> = { high: 0, medium: 1, low: 2 };
+
+function numberOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+}
+
+/** Drafts (no provider id) first, then due ascending, importance, position descending. */
+export function dueDateFirstSorting(zone: string): TaskOrder {
+  return (a, b) =>
+    Number(Boolean(a.providerId)) - Number(Boolean(b.providerId)) ||
+    compareKeys(dueKey(a, zone), dueKey(b, zone), 'asc') ||
+    (PRIORITY_RANK[a.priority ?? ''] ?? 3) - (PRIORITY_RANK[b.priority ?? ''] ?? 3) ||
+    compareKeys(numberOrUndefined(a.position), numberOrUndefined(b.position), 'desc');
+}
+
+export const positionDescending: TaskOrder = (a, b) =>
+  compareKeys(numberOrUndefined(a.position), numberOrUndefined(b.position), 'desc');
+
+export function dueKey(task: TaskObservable, zone: string): number | undefined {
+  const value = dueValueOf(task);
+  return value ? numberOrUndefined(dueMillisOf(value, zone)) : undefined;
+}
+
+export function timeKey(value: unknown): number | undefined {
+  return typeof value === 'string' ? numberOrUndefined(Date.parse(value)) : undefined;
+}
+
+/** Sorts a list by a key computed once per task (stable), with position descending to break ties. */
+export function sortByKey(
+  tasks: readonly TaskObservable[],
+  key: (task: TaskObservable) => SortKey,
+  direction: 'asc' | 'desc',
+): TaskObservable[] {
+  const decorated = tasks.map((task, index) => ({
+    task,
+    index,
+    draft: task.providerId ? 1 : 0,
+    key: key(task),
+    position: numberOrUndefined(task.position),
+  }));
+  decorated.sort(
+    (a, b) =>
+      a.draft - b.draft ||
+      compareKeys(a.key, b.key, direction) ||
+      compareKeys(a.position, b.position, 'desc') ||
+      a.index - b.index,
+  );
+  return decorated.map((entry) => entry.task);
+}
+
+/** The tasks whose search content holds one of the words of the text (two letters or more). */
+export function searchTasks<T extends { searchContent: string }>(
+  tasks: readonly T[],
+  text: string | null | undefined,
+): T[] {
+  if (!text || text.length <= 1) return [...tasks];
+  const words = text
+    .toLowerCase()
+    .normalize('NFD')
+    .split(' ')
+    .filter((word) => word.length > 1);
+  if (words.length === 0) return [...tasks];
+  return tasks.filter((task) => {
+    const content = task.searchContent;
+    return words.some((word) => content.includes(word));
+  });
+}
+
+// Rows of one section.
+
+export interface RowsInput {
+  tasks: readonly TaskObservable[];
+  /** Whether a task passes the section's tests (step 3 of the row rules). */
+  passes: (task: TaskObservable) => boolean;
+  /** Sorts one group of siblings. */
+  order: (group: TaskObservable[]) => TaskObservable[];
+  parentKey: (providerId: string | null | undefined) => string;
+  isCollapsed: (providerId: string | null | undefined) => boolean;
+}
+
+/**
+ * The rows of a section with the subtask tree: a parent is listed whenever one of its
+ * descendants is, the subtasks of a shown task are listed with it, a collapsed parent still
+ * counts its hidden rows, and a subtask whose parent is not among the tasks is never listed.
+ * Writes `level`, `hasSubtasks` and `subtaskCount`, which live on the in-memory task only.
+ */
+export function buildRows({
+  tasks,
+  passes,
+  order,
+  parentKey,
+  isCollapsed,
+}: RowsInput): TaskObservable[] {
+  const byParent = new Map<string, TaskObservable[]>();
+  for (const task of tasks) {
+    const key = task.parent || '';
+    const group = byParent.get(key);
+    if (group) group.push(task);
+    else byParent.set(key, [task]);
+  }
+  const rows: TaskObservable[] = [];
+  const visiting = new Set<string>();
+  const walk = (
+    group: TaskObservable[],
+    level: number,
+    parentShown: boolean,
+    out: TaskObservable[],
+  ) => {
+    let count = 0;
+    for (const task of order(group)) {
+      task.level = level;
+      const shown = parentShown || passes(task);
+      const childRows: TaskObservable[] = [];
+      let childCount = 0;
+      const key = task.providerId ? parentKey(task.providerId) : '';
+      const children = key ? byParent.get(key) : undefined;
+      // A parent loop in synced data must not hang the sidebar.
+      if (children && !visiting.has(key)) {
+        visiting.add(key);
+        childCount = walk(children, level + 1, shown, childRows);
+        visiting.delete(key);
+      }
+      if (childCount > 0) {
+        task.hasSubtasks = true;
+        task.subtaskCount = childCount;
+        out.push(task);
+        if (!isCollapsed(task.providerId)) for (const row of childRows) out.push(row);
+        count += childCount + 1;
+      } else {
+        task.hasSubtasks = false;
+        task.subtaskCount = 0;
+        if (shown) {
+          out.push(task);
+          count += 1;
+        }
+      }
+    }
+    return count;
+  };
+  const top = byParent.get('');
+  if (top) walk(top, 0, false, rows);
+  return rows;
+}
