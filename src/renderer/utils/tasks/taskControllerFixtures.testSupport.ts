@@ -101,8 +101,8 @@ function accountDefs(account: IntegrationAccount): LabelDef[] {
           },
         ];
   return [
-    buildSourceLabelDef({ iconData: 'PHN2Zy8+' }, account) as unknown as LabelDef,
-    buildSpaceLabelDef(account, spaces) as unknown as LabelDef,
+    buildSourceLabelDef({ iconData: 'PHN2Zy8+' }, account as never) as unknown as LabelDef,
+    buildSpaceLabelDef(account as never, spaces as never) as unknown as LabelDef,
     ...own,
   ];
 }

@@ -1,0 +1,395 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { i18n } from '../../../shared/i18n';
+import { CustomViewObservable } from '../../../shared/models/CustomViewObservable';
+import { CustomViewTabTaskController } from './CustomViewTabTaskController';
+import { IntegrationTabTaskController } from './IntegrationTabTaskController';
+import { TavrinTabTaskController, computeReorderPosition } from './TavrinTabTaskController';
+import { movedDueValue } from './externalTabSections';
+import { ACCOUNTS, FakeTaskHost, ids } from './taskControllerFixtures.testSupport';
+import type { TaskControllerHost } from './taskControllerTypes';
+import type { TaskStore } from '../../stores/tasks/TaskStore';
+
+const NOW = Date.parse('2026-03-10T10:30:00Z');
+
+// The task store is the controllers' host as it stands.
+export const storeIsHost = (store: TaskStore): TaskControllerHost => store;
+
+function own(host = new FakeTaskHost()) {
+  const published: { topic: string; data: { message: string } }[] = [];
+  const controller = new TavrinTabTaskController(host, (topic, data) =>
+    published.push({ topic, data: data as { message: string } }),
+  );
+  controller.now = () => NOW;
+  return { host, controller, published };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('view settings', () => {
+  it('keeps each space view in Web Storage and brings back the selected space', () => {
+    const host = new FakeTaskHost();
+    const linear = new IntegrationTabTaskController(ACCOUNTS[0], host);
+    linear.setCurrentSpaceId('team-b');
+    linear.setGroupBy(null);
+    const stored = JSON.parse(host.storage.get('userview-default-linear---lin')!);
+    expect(stored.currentSpaceId).toBe('team-b');
+    expect(stored.spaces['team-b'].groupBy).toBeNull();
+    expect(Object.keys(stored.spaces['team-b'])).toHaveLength(15);
+    const again = new IntegrationTabTaskController(ACCOUNTS[0], host);
+    expect(again.currentSpaceId).toBe('team-b');
+    expect(again.groupBy).toBeNull();
+  });
+
+  it('keeps its defaults when the stored view is not JSON', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = new FakeTaskHost();
+    host.storage.set('userview-default-all-tavrin-tasks', '{oops');
+    expect(own(host).controller.groupBy).toBe('list');
+  });
+
+  it('sorting by the grouping label removes the grouping and gives null', () => {
+    const { controller } = own();
+    expect(controller.groupBy).toBe('list');
+    expect(controller.setSortBy('list')).toBeNull();
+    expect(controller.groupBy).toBeNull();
+    expect(controller.sortBy).toBe('list');
+    expect(controller.sortByDirection).toBe('asc');
+  });
+
+  it('grouping by the sorting label removes the sorting', () => {
+    const { controller } = own();
+    controller.setSortBy('priority');
+    controller.setGroupBy('priority');
+    expect(controller.sortBy).toBeNull();
+    expect(controller.availableSortByDirections).toEqual([]);
+  });
+
+  it('a multi-source tab grouped by source and subgrouped by space loses the subgrouping when regrouped by group', () => {
+    const tab = new CustomViewTabTaskController(
+      { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
+      new FakeTaskHost(),
+    );
+    tab.setSubgroupBy('space');
+    expect(tab.subgroupBy).toBe('space');
+    tab.setGroupBy('group');
+    expect(tab.subgroupBy).toBeNull();
+    expect(tab.availableSubgroupingLabels.map((label) => label.id)).not.toContain('space');
+  });
+
+  it('offers "created" as a sorting label only while every task has a creation time', () => {
+    const host = new FakeTaskHost();
+    host.addExternal({ id: 'a', account: 'mac', created: '2026-01-01T00:00:00Z' });
+    const tab = new IntegrationTabTaskController(ACCOUNTS[2], host);
+    tab.setSortBy('created');
+    expect(tab.sortBy).toBe('created');
+    host.addExternal({ id: 'b', account: 'mac' });
+    expect(tab.sortBy).toBeNull();
+  });
+
+  it('moving the third section to the first place renumbers every section', () => {
+    const { controller } = own();
+    controller.changeListSpecOrder(2, 0);
+    expect(controller.listSpecsInOrder.map((spec) => spec.id)).toEqual([
+      'list---home',
+      'list---inbox',
+      'list---work',
+      'list---null',
+    ]);
+    expect(controller.userView.groupingConfig).toEqual({
+      'list---home': { index: 0 },
+      'list---inbox': { index: 1 },
+      'list---work': { index: 2 },
+      'list---null': { index: 3 },
+    });
+  });
+
+  it('a hidden section stays listed while the draft being edited was started in it', () => {
+    const { controller } = own();
+    controller.toggleGroupVisibility('list---home');
+    expect(controller.filteredListsSpecs.map((spec) => spec.id)).not.toContain('list---home');
+    controller.onDraftTaskCreate('list---home');
+    expect(controller.filteredListsSpecs.map((spec) => spec.id)).toContain('list---home');
+  });
+
+  it('hiding the Inbox is undone at once, by a reaction and not while sections are read', () => {
+    const { controller } = own();
+    controller.toggleGroupVisibility('list---inbox');
+    expect(controller.userView.groupingConfig['list---inbox']).toEqual({ hidden: false });
+  });
+
+  it('gives "default" for a tab without spaces unless its view hides due dates', () => {
+    const { controller, host } = own();
+    expect(controller.getSpaceIdsWithDueDateVisible()).toEqual(['default']);
+    controller.setHideDueDates(true);
+    expect(controller.getSpaceIdsWithDueDateVisible()).toEqual([]);
+    expect(host.dueRebuilds).toBe(1);
+    const linear = new IntegrationTabTaskController(ACCOUNTS[0], host);
+    linear.setHideDueDatesForSpace('team-a', true);
+    expect(linear.getSpaceIdsWithDueDateVisible()).toEqual(['team-b']);
+  });
+
+  it('shows labels in a single-source tab unless they are the section or hidden', () => {
+    const { controller, host } = own();
+    const [task] = host.addOwn({ _id: 't', taskListId: 'work', priority: 'high' });
+    const label = (id: string) => task.expandedLabels.find((candidate) => candidate.id === id)!;
+    expect(controller.isLabelVisible({ label: label('list'), sectionId: 'list---work' })).toBe(
+      false,
+    );
+    expect(controller.isLabelVisible({ label: label('priority'), sectionId: 'list---work' })).toBe(
+      true,
+    );
+    expect(controller.isLabelVisible({ label: label('source') })).toBe(false);
+    controller.toggleLabelVisibility('priority');
+    expect(controller.isLabelVisible({ label: label('priority') })).toBe(false);
+  });
+
+  it('fails the operations a tab does not offer', async () => {
+    const tab = new IntegrationTabTaskController(ACCOUNTS[0], new FakeTaskHost());
+    await expect(tab.onTaskCreate()).rejects.toThrow('Not supported');
+    expect(() => tab.setEditing(null)).toThrow('Not implemented');
+  });
+});
+
+describe('own-tasks tab', () => {
+  it.each([
+    ['list---inbox', { taskListId: null }],
+    ['list---work', { taskListId: 'work' }],
+    ['tavrin-today', { due: '2026-03-10', taskListId: null }],
+    ['tavrin-tomorrow', { due: '2026-03-11', taskListId: null }],
+    ['tavrin-upcoming', { due: '2026-03-12', taskListId: null }],
+    ['priority---null', { priority: null, taskListId: null }],
+    ['priority---high', { priority: 'high', taskListId: null }],
+    ['tags---tag-1', { tags: ['tag-1'], taskListId: null }],
+  ])('a draft started in %s', (sectionId, fields) => {
+    const { controller } = own();
+    const draft = controller.onDraftTaskCreate(sectionId);
+    expect(draft.doc).toMatchObject({
+      summary: '',
+      status: 'needsAction',
+      position: NOW,
+      ...fields,
+    });
+    expect(draft.preferredListId).toBe(sectionId);
+    expect(controller.getEditing()).toBe(draft);
+  });
+
+  it('a draft started under "Due soon" gets tomorrow while the tomorrow section is off', () => {
+    const { controller, host } = own();
+    host.config.set('showTomorrowListInSidebar', false);
+    expect(controller.onDraftTaskCreate('tavrin-upcoming').due).toBe('2026-03-11');
+  });
+
+  it('a subtask copies its parent list, due date and importance', () => {
+    const { controller, host } = own();
+    const [parent] = host.addOwn({
+      _id: 'p',
+      taskListId: 'work',
+      due: '2026-03-12',
+      priority: 'low',
+    });
+    const draft = controller.onDraftSubtaskCreate(parent, 'list---work');
+    expect(draft.doc).toMatchObject({
+      parent: 'p',
+      taskListId: 'work',
+      due: '2026-03-12',
+      priority: 'low',
+    });
+  });
+
+  it('ends the editing of a saved draft when the store has it, or after 5000 ms', async () => {
+    vi.useFakeTimers();
+    const { controller, host } = own();
+    const draft = controller.onDraftTaskCreate('list---inbox');
+    await controller.onTaskCreate(draft);
+    expect(host.undoLabels).toEqual(['create task']);
+    expect(controller.getEditing()).toBe(draft);
+    vi.advanceTimersByTime(5000);
+    expect(controller.getEditing()).toBeNull();
+  });
+
+  it('ends the editing and passes the failure on when the save fails', async () => {
+    const { controller, host } = own();
+    host.save = async () => {
+      throw new Error('disk full');
+    };
+    const draft = controller.onDraftTaskCreate('list---inbox');
+    await expect(controller.onTaskCreate(draft)).rejects.toThrow('disk full');
+    expect(controller.getEditing()).toBeNull();
+  });
+
+  it.each([
+    ['between 3000 and 1000', 2, 1, [3000, 1000, 500], 2000],
+    ['below the last row of 1000', 0, 1, [5000, 1000], 900],
+    ['at the top', 1, 0, [3000, 1000], NOW],
+  ])('a row dropped %s', (_name, from, to, positions, expected) => {
+    const rows = positions.map((position) => ({ position }));
+    expect(computeReorderPosition(from, to, rows, NOW).position).toBe(expected);
+  });
+
+  it('a top-level task dropped just above a subtask joins that parent', () => {
+    const rows = [{ position: 3000 }, { position: 2000, parent: 'p' }, { position: 1000 }];
+    expect(computeReorderPosition(2, 1, rows, NOW)).toEqual({ position: NOW, parent: 'p' });
+  });
+
+  it.each([
+    ['same section while sorted', 'list---work', 'list---work', 'reorderRequiresManualOrdering'],
+    ['a subtask to another list', 'list---work', 'list---home', 'cannotMoveSubtasksToAnotherList'],
+    ['to a group of another label', 'list---work', 'tags---tag-1', 'cannotMoveTasksToAnotherGroup'],
+  ])('refuses a move %s', async (_name, from, to, message) => {
+    const { controller, host, published } = own();
+    host.addOwn({ _id: 'p' }, { _id: 'sub', parent: 'p', taskListId: 'work' });
+    await controller.onTaskMove(from, from, 0, to, to, 1, `sub---${from}`);
+    expect(published.map((entry) => entry.data.message)).toEqual([
+      i18n.t(`taskViews:messages.${message}`),
+    ]);
+    expect(host.saved).toEqual([]);
+  });
+
+  it('a task dragged onto "Due today" gets today and keeps its list', async () => {
+    const { controller, host } = own();
+    const [task] = host.addOwn({ _id: 't', taskListId: 'work' });
+    await controller.onTaskMove(
+      'list---work',
+      'all',
+      0,
+      'tavrin-today',
+      'tavrin-today',
+      0,
+      't---all',
+    );
+    expect(task.doc).toMatchObject({ due: '2026-03-10', taskListId: 'work' });
+    expect(host.undoLabels).toEqual(['move task']);
+  });
+
+  it('a drop on the overdue section does nothing', async () => {
+    const { controller, host, published } = own();
+    host.addOwn({ _id: 't' });
+    await controller.onTaskMove(
+      'list---inbox',
+      'all',
+      0,
+      'tavrin-overdue',
+      'tavrin-overdue',
+      0,
+      't---all',
+    );
+    expect(host.saved).toEqual([]);
+    expect(published).toEqual([]);
+  });
+
+  it('refuses to make a task with subtasks a subtask', async () => {
+    const { controller, host, published } = own();
+    host.addOwn(
+      { _id: 'a', position: 3000 },
+      { _id: 'a1', parent: 'a', position: 2900 },
+      { _id: 'b', position: 1000 },
+      { _id: 'b1', parent: 'b', position: 900 },
+    );
+    controller.setSortBy(null);
+    expect(ids(controller.getTasksFor('list---inbox', 'all'))).toEqual(['a', 'a1', 'b', 'b1']);
+    await controller.onTaskMove('list---inbox', 'all', 2, 'list---inbox', 'all', 1, 'b---all');
+    expect(published.map((entry) => entry.data.message)).toEqual([
+      i18n.t('taskViews:messages.taskWithSubtasksCannotBecomeSubtask'),
+    ]);
+  });
+});
+
+describe('custom-view and account tabs', () => {
+  it.each([
+    ['America/Los_Angeles', '2026-03-09T22:30:00Z', '2026-03-11T22:30:00Z'],
+    ['Pacific/Auckland', '2026-03-09T02:30:00Z', '2026-03-11T02:30:00Z'],
+  ])(
+    'a task due at 15:30 local dropped on "Due tomorrow" in %s keeps 15:30 local',
+    (zone, from, to) => {
+      const host = new FakeTaskHost();
+      host.config.set('timeZone', zone);
+      const tab = new IntegrationTabTaskController(ACCOUNTS[0], host);
+      tab.now = () => NOW;
+      expect(movedDueValue(from, `${tab.id}-tomorrow`, tab)).toBe(to);
+    },
+  );
+
+  it('a date-only due value moves to the date; other destinations end the move', async () => {
+    const host = new FakeTaskHost();
+    const tab = new IntegrationTabTaskController(ACCOUNTS[1], host);
+    tab.now = () => NOW;
+    host.addExternal({ id: 'o', account: 'vault', due: '2026-03-01' });
+    await tab.onTaskMove('x', 'x', 0, `${tab.id}-upcoming`, `${tab.id}-upcoming`, 0, 'o---x');
+    await tab.onTaskMove('x', 'x', 0, 'list---a', 'list---a', 0, 'o---x');
+    expect(host.dueUpdates).toEqual([['o', '2026-03-12']]);
+  });
+
+  it('an account whose transport answers 401 has one sync error until a good refresh', async () => {
+    const host = new FakeTaskHost();
+    const tab = new IntegrationTabTaskController(ACCOUNTS[0], host);
+    host.transportOf('lin').statusCode = 401;
+    tab.addTransport(host.transportOf('lin'));
+    expect(tab.syncErrors).toEqual(['lin']);
+    host.transportOf('lin').statusCode = 200;
+    await tab.onFetchData();
+    expect(host.reloads).toEqual([['lin']]);
+    expect(tab.syncErrors).toEqual([]);
+  });
+
+  it('the tooltip of an account named by its e-mail shows the name alone', () => {
+    const host = new FakeTaskHost();
+    expect(new IntegrationTabTaskController(ACCOUNTS[0], host).displayTooltipName).toBe(
+      'Linear - me@x.io',
+    );
+    expect(
+      new IntegrationTabTaskController({ ...ACCOUNTS[1], emails: ['Notes'] }, host)
+        .displayTooltipName,
+    ).toBe('Notes');
+  });
+
+  it('with no account connected the all-tasks tab is a single-source tab over the own labels', () => {
+    const host = new FakeTaskHost();
+    (host.rootStore.integrationsStore as { allTaskAccounts: unknown[] }).allTaskAccounts = [];
+    const tab = new CustomViewTabTaskController(
+      { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
+      host,
+    );
+    expect(tab.isSoloTavrinIntegration).toBe(true);
+    expect(tab.labelDefs.map((def) => def.id)).toContain('list');
+  });
+
+  it('a view with two branches for the same account lists that source twice', () => {
+    const host = new FakeTaskHost();
+    const branch = { integrationId: 'linear', accountId: 'lin' };
+    const tab = new CustomViewTabTaskController(
+      {
+        customView: new CustomViewObservable({
+          _id: 'v',
+          mql: JSON.stringify({ $or: [branch, branch] }),
+        }),
+      },
+      host,
+    );
+    expect(tab.id).toBe('customview---v');
+    const source = tab.labelDefs.find((def) => def.id === 'source')!;
+    expect(source.values?.map((value) => value.value)).toEqual(['linear---lin', 'linear---lin']);
+  });
+
+  it('takes its tasks from the view filter and reports failing sources', () => {
+    const host = new FakeTaskHost();
+    host.addOwn({ _id: 'own' });
+    host.addExternal({ id: 'o', account: 'vault' }, { id: 'r', account: 'mac' });
+    const mql = JSON.stringify({
+      $or: [
+        { integrationId: 'obsidian', accountId: 'vault' },
+        { integrationId: 'apple-reminders', accountId: 'mac' },
+      ],
+    });
+    const tab = new CustomViewTabTaskController(
+      { customView: new CustomViewObservable({ _id: 'v', mql }) },
+      host,
+    );
+    expect(ids(tab.allTasks)).toEqual(['o', 'r']);
+    host.transportOf('mac').statusCode = 500;
+    tab.updateErrors();
+    expect(tab.syncErrors).toEqual(['apple-reminders---mac']);
+  });
+});
