@@ -770,7 +770,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const copy = this.copyInto_(event, target, { resetOrganizer: true });
     event.restoreSnapshot();
     await this.writeNew_([copy]);
-    this.track_(this.finishMove_([copy._id], [original], []));
+    this.track_(this.finishMove_([original], [copy._id]));
   }
 
   async handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void> {
@@ -803,29 +803,27 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
     await this.writeNew_([copy]);
-    this.track_(
-      (async () => {
-        const [confirmed] = await this.awaitServiceConfirmation_([copy._id]);
-        const exceptionCopies = exceptions.map((row) => {
-          const model = this.copyInto_(new EventObservable(row, true), target, {
-            resetOrganizer: true,
-            omitRecurrence: true,
-          });
-          runInAction(() => {
-            model.doc.recurringEventId = confirmed.providerId;
-            model.doc.originalStartTime = structuredClone(row.originalStartTime);
-            model.doc.masterBaseEventId = copy._id;
-          });
-          return model;
+    // The exceptions can name their new series only once the service has given it an id.
+    const exceptionCopies = async (): Promise<EventObservable[]> => {
+      const [confirmed] = await this.awaitServiceConfirmation_([copy._id]);
+      const models = exceptions.map((row) => {
+        // An exception shares the series' metadata, which the master's copy carries.
+        const model = this.copyInto_(new EventObservable(row, true), target, {
+          resetOrganizer: true,
+          omitRecurrence: true,
+          omitMetadata: true,
         });
-        await this.finishMove_(
-          exceptionCopies.map((model) => model._id),
-          [master, ...exceptions],
-          exceptionCopies,
-          [copy._id],
-        );
-      })(),
-    );
+        runInAction(() => {
+          model.doc.recurringEventId = confirmed.providerId;
+          model.doc.originalStartTime = structuredClone(row.originalStartTime);
+          model.doc.masterBaseEventId = copy._id;
+        });
+        return model;
+      });
+      await this.writeNew_(models);
+      return models;
+    };
+    this.track_(this.finishMove_([master, ...exceptions], [copy._id], exceptionCopies));
   }
 
   private targetOf_(event: EventObservable) {
@@ -850,7 +848,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
   private copyInto_(
     model: EventObservable,
     target: ReturnType<EventStoreSaving['targetOf_']>,
-    options: { resetOrganizer?: boolean; omitRecurrence?: boolean },
+    options: { resetOrganizer?: boolean; omitRecurrence?: boolean; omitMetadata?: boolean },
   ): EventObservable {
     const copy = model.cloneAsNewEvent(options);
     runInAction(() => {
@@ -884,22 +882,28 @@ export abstract class EventStoreSaving extends EventStoreBase {
     while (this.pendingCalendarMoves.size > 0) await Promise.all([...this.pendingCalendarMoves]);
   }
 
+  /**
+   * Waits for the service to confirm the copies (those written and those `more` writes), then
+   * deletes the originals; when it does not, takes the copies back and keeps the originals.
+   */
   private async finishMove_(
-    waitFor: readonly string[],
     originals: readonly EventRecord[],
-    toWrite: readonly EventObservable[],
-    alreadyWritten: readonly string[] = [],
+    written: readonly string[],
+    more?: () => Promise<EventObservable[]>,
   ): Promise<void> {
-    const written = [...alreadyWritten, ...toWrite.map((model) => model._id)];
+    const copies = [...written];
     try {
-      await this.writeNew_(toWrite);
-      await this.awaitServiceConfirmation_(waitFor);
+      if (more) {
+        const added = await more();
+        copies.push(...added.map((model) => model._id));
+      }
+      await this.awaitServiceConfirmation_(copies);
     } catch (error) {
       this.logger_.warn('The service did not confirm a moved event; the original stays', {
         error,
-        ids: written,
+        ids: copies,
       });
-      await this.takeBackCopies_(written);
+      await this.takeBackCopies_(copies);
       this.showSnackbar_(
         t('eventStore:messages.calendarMoveFailed', {
           defaultValue:

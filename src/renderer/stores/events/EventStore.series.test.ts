@@ -1,0 +1,324 @@
+// Series edits and calendar moves through the store, pushed to the local service in this
+// process and checked against what the service then holds.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { runInAction, when } from 'mobx';
+import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { i18n } from '../../../shared/i18n';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import {
+  startSyncWorld,
+  type SyncWorld,
+} from '../../../shared/services/calendarSync/syncFixtures.testSupport';
+import type {
+  AccountRow,
+  CalendarRow,
+  EventRow,
+} from '../../../shared/services/calendarSync/types';
+import { openEventPage, type EventPage } from './eventStoreFixtures.testSupport';
+
+type Json = Record<string, any>;
+
+let service: TestService;
+let w: SyncWorld;
+let page: EventPage;
+let calendars: { work: CalendarRow; home: CalendarRow };
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+// The worlds' memory databases are not dropped: a store's live query that re-runs on a dropped
+// database would leave its table's queue waiting for the next test.
+afterEach(async () => {
+  await page.close();
+});
+
+async function fetchAll(): Promise<void> {
+  await w.engine.fetchAccounts();
+  for (const account of (await w.db.collections.accounts.findMany()) as AccountRow[]) {
+    await w.engine.fetchCalendars(account);
+    for (const calendar of await w.db.collections.calendars.findMany(
+      Q.EQ('bvAccountId', account._id),
+    )) {
+      await w.engine.fetchEvents(account, calendar as CalendarRow);
+    }
+  }
+}
+
+/** One world: Work holds a weekly series of six on Tuesdays 09:00 whose second one moved to 11:00. */
+async function openWorld(): Promise<void> {
+  w = await startSyncWorld(service);
+  const created = await w.admin('/admin/accounts', {
+    integrationId: 'caldav',
+    calendars: ['Work', 'Home'],
+  });
+  await w.admin('/admin/events/bulk', {
+    calendarId: created.calendarIds[0],
+    events: [
+      {
+        title: 'Weekly',
+        start: '2026-03-03T09:00:00',
+        duration: 'PT1H',
+        timeZone: 'Europe/Berlin',
+        recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly', count: 6 }],
+      },
+      {
+        masterIndex: 0,
+        recurrenceId: '2026-03-10T09:00:00',
+        recurrenceIdTimeZone: 'Europe/Berlin',
+        title: 'Weekly (moved)',
+        start: '2026-03-10T11:00:00',
+        duration: 'PT1H',
+        timeZone: 'Europe/Berlin',
+      },
+      {
+        title: 'Single',
+        start: '2026-03-12T14:00:00',
+        duration: 'PT30M',
+        timeZone: 'Europe/Berlin',
+      },
+    ],
+  });
+  await w.integrations.refresh();
+  await fetchAll();
+  const rows = (await w.db.collections.calendars.findMany()) as CalendarRow[];
+  calendars = {
+    work: rows.find((row) => row.name === 'Work') as CalendarRow,
+    home: rows.find((row) => row.name === 'Home') as CalendarRow,
+  };
+  page = await openEventPage({ db: w.db, seedCalendars: false });
+  await when(() => page.root.calendarsStore.calendars$.length >= 2);
+  await when(() => page.root.accountStore.accounts$.length >= 1);
+  const delivered = page.delivered();
+  page.store.updateVisibleRange(
+    new Date('2026-03-02T00:00:00+01:00'),
+    new Date('2026-03-09T00:00:00+01:00'),
+  );
+  await delivered;
+}
+
+/** Pushes every row the store marked "local", as the scheduler would; failures are marked. */
+async function pushLocalRows(): Promise<void> {
+  for (let round = 0; round < 6; round++) {
+    const rows = (await w.db.collections.events.findMany(Q.EQ('bvSync', 'local'))) as EventRow[];
+    if (rows.length === 0) return;
+    rows.sort((a, b) => Number(Boolean(a.recurringEventId)) - Number(Boolean(b.recurringEventId)));
+    for (const row of rows) {
+      const account = (await w.db.collections.accounts.findSingle(
+        Q.EQ('_id', row.bvAccountId ?? ''),
+      )) as AccountRow;
+      try {
+        await w.engine.pushEvent(account, row);
+      } catch {
+        await w.db.collections.events.upsert({ _id: row._id, bvSync: 'failed' });
+      }
+    }
+  }
+}
+
+/** Pushes until every calendar move of the store has ended. */
+async function pushUntilMovesSettle(): Promise<void> {
+  for (let i = 0; i < 40 && page.store.pendingCalendarMoves.size > 0; i++) {
+    await pushLocalRows();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await page.store.whenCalendarMovesSettled();
+  await pushLocalRows();
+}
+
+async function serviceEvents(calendar: CalendarRow): Promise<Json[]> {
+  const answer = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
+  return answer.data.events as Json[];
+}
+
+function occurrenceAt(utc: string): EventObservable {
+  const found = [...page.store.observableEvents.values()].find(
+    (event) => event.doc.originalStartTime?.dateTime === utc && event.doc._exception === false,
+  );
+  if (!found) throw new Error(`no occurrence at ${utc}`);
+  return found;
+}
+
+/** Saves and answers the series question with the button of the given text. */
+async function saveAnswering(event: EventObservable, buttonKey: string | null): Promise<string[]> {
+  const saving = page.store.save(event);
+  let offered: string[] = [];
+  if (buttonKey) {
+    const ui = page.root.uiStore;
+    await when(() => ui.customDialogState.open);
+    offered = ui.customDialogState.buttons.map((button) => button.label ?? '');
+    const button = ui.customDialogState.buttons.find((b) => b.label === i18n.t(buttonKey));
+    button?.onClick?.();
+  }
+  await saving;
+  return offered;
+}
+
+function moveTo(event: EventObservable, startUtc: string, endUtc: string) {
+  runInAction(() => {
+    event.doc.start = { dateTime: startUtc, date: null, timeZone: 'Europe/Berlin' };
+    event.doc.end = { dateTime: endUtc, date: null, timeZone: 'Europe/Berlin' };
+  });
+}
+
+const titles = (events: Json[]) => events.map((event) => event.title).sort();
+
+describe('recurring series edits, as the service then holds them', () => {
+  it('"Only this occurrence" adds an exception and leaves the series and its other exception', async () => {
+    await openWorld();
+    const third = occurrenceAt('2026-03-17T08:00:00Z');
+    moveTo(third, '2026-03-17T09:00:00Z', '2026-03-17T10:00:00Z');
+    const offered = await saveAnswering(third, 'eventStore:recurringSeries.onlyThisOccurrence');
+    expect(offered).not.toContain(i18n.t('eventStore:recurringSeries.allOccurrences'));
+    const local = (await w.db.collections.events.findMany(
+      Q.EQ('originalStartTime.dateTime', '2026-03-17T08:00:00Z'),
+    )) as EventRecord[];
+    expect(local).toHaveLength(1);
+    expect(local[0].bvSync).toBe('local');
+    await pushLocalRows();
+
+    const held = await serviceEvents(calendars.work);
+    const master = held.find((event) => event.recurrenceRules);
+    expect(master?.recurrenceRules).toEqual([
+      { '@type': 'RecurrenceRule', count: 6, frequency: 'weekly' },
+    ]);
+    const exceptions = held.filter((event) => event.recurrenceId);
+    expect(exceptions.map((event) => [event.recurrenceId, event.start]).sort()).toEqual([
+      ['2026-03-10T09:00:00', '2026-03-10T11:00:00'],
+      ['2026-03-17T09:00:00', '2026-03-17T10:00:00'],
+    ]);
+  });
+
+  it('"This & future occurrences" ends the series the day before and starts a new one', async () => {
+    await openWorld();
+    // The third Tuesday moves to Wednesday 10:00.
+    const third = occurrenceAt('2026-03-17T08:00:00Z');
+    moveTo(third, '2026-03-18T09:00:00Z', '2026-03-18T10:00:00Z');
+    await saveAnswering(third, 'eventStore:recurringSeries.thisAndFutureOccurrences');
+    await pushLocalRows();
+
+    const held = await serviceEvents(calendars.work);
+    const series = held.filter((event) => event.recurrenceRules);
+    expect(series).toHaveLength(2);
+    const old = series.find((event) => event.start === '2026-03-03T09:00:00');
+    const next = series.find((event) => event.start === '2026-03-18T10:00:00');
+    expect(old?.recurrenceRules[0]).toMatchObject({ frequency: 'weekly' });
+    expect(old?.recurrenceRules[0].count).toBeUndefined();
+    expect(String(old?.recurrenceRules[0].until)).toMatch(/^2026-03-16T/);
+    // Two occurrences came before the split: four remain.
+    expect(next?.recurrenceRules[0]).toMatchObject({ frequency: 'weekly', count: 4 });
+    // The earlier exception stays with the old series.
+    expect(held.filter((event) => event.recurrenceId).map((event) => event.start)).toEqual([
+      '2026-03-10T11:00:00',
+    ]);
+  });
+
+  it('"All occurrences" changes the master, not the exceptions', async () => {
+    await openWorld();
+    const fourth = occurrenceAt('2026-03-24T08:00:00Z');
+    runInAction(() => {
+      fourth.summary = 'Weekly review';
+    });
+    const offered = await saveAnswering(fourth, 'eventStore:recurringSeries.allOccurrences');
+    expect(offered).toHaveLength(4);
+    await pushLocalRows();
+
+    expect(titles(await serviceEvents(calendars.work))).toEqual([
+      'Single',
+      'Weekly (moved)',
+      'Weekly review',
+    ]);
+  });
+
+  it('deleting with "This & future occurrences" only shortens the series', async () => {
+    await openWorld();
+    const third = occurrenceAt('2026-03-17T08:00:00Z');
+    runInAction(() => {
+      third.bvDeleted = true;
+    });
+    await saveAnswering(third, 'eventStore:recurringSeries.thisAndFutureOccurrences');
+    await pushLocalRows();
+    const held = await serviceEvents(calendars.work);
+    expect(held.filter((event) => event.recurrenceRules)).toHaveLength(1);
+    expect(String(held.find((e) => e.recurrenceRules)?.recurrenceRules[0].until)).toMatch(
+      /^2026-03-16T/,
+    );
+  });
+});
+
+describe('moving to another calendar', () => {
+  it('moves a single event: the copy first, the original only once the service has it', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single) throw new Error('no single event');
+    runInAction(() => {
+      single.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(single);
+    // Until the copy is confirmed the original stays where it is.
+    expect(titles(await serviceEvents(calendars.work))).toContain('Single');
+    expect(page.store.pendingCalendarMoves.size).toBe(1);
+    await pushUntilMovesSettle();
+    expect(titles(await serviceEvents(calendars.home))).toEqual(['Single']);
+    expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
+  });
+
+  it('moves a whole series with its exception and its metadata', async () => {
+    await openWorld();
+    const master = (await w.db.collections.events.findSingle(
+      Q.EQ('summary', 'Weekly'),
+    )) as EventRecord;
+    const tinted = new EventObservable(master, true);
+    runInAction(() => {
+      tinted.color = '#00aa00';
+    });
+    await w.db.collections.events.upsert(tinted.getMergePatch() ?? null);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    const fifth = occurrenceAt('2026-03-31T07:00:00Z');
+    runInAction(() => {
+      fifth.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(fifth);
+    await pushUntilMovesSettle();
+
+    const home = await serviceEvents(calendars.home);
+    expect(home.find((event) => event.recurrenceRules)?.recurrenceRules).toMatchObject([
+      { count: 6, frequency: 'weekly' },
+    ]);
+    expect(home.filter((e) => e.recurrenceId).map((e) => [e.recurrenceId, e.start])).toEqual([
+      ['2026-03-10T09:00:00', '2026-03-10T11:00:00'],
+    ]);
+    expect(titles(await serviceEvents(calendars.work))).toEqual(['Single']);
+    const copy = (await w.db.collections.events.findMany(
+      Q.AND(Q.EQ('bvCalendarId', calendars.home._id), Q.EQ('summary', 'Weekly')),
+    )) as EventRecord[];
+    expect(copy[0]?.metadata?.color).toBe('#00aa00');
+  });
+
+  it('keeps the original and tells the user when the service does not take the copy', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single) throw new Error('no single event');
+    runInAction(() => {
+      single.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(single);
+    w.client.offline = true;
+    await pushUntilMovesSettle();
+    w.client.offline = false;
+
+    expect(page.root.uiStore.customSnackbarState).toMatchObject({ open: true, severity: 'error' });
+    expect(titles(await serviceEvents(calendars.work))).toContain('Single');
+    expect(await serviceEvents(calendars.home)).toEqual([]);
+    const rows = (await w.db.collections.events.findMany(
+      Q.EQ('summary', 'Single'),
+    )) as EventRecord[];
+    expect(rows.map((row) => [row.bvCalendarId, row.bvDeleted ?? false])).toEqual([
+      [calendars.work._id, false],
+    ]);
+  });
+});
