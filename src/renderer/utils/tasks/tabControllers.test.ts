@@ -347,7 +347,9 @@ describe('custom-view and account tabs', () => {
 
   it('with no account connected the all-tasks tab is a single-source tab over the own labels', () => {
     const host = new FakeTaskHost();
-    (host.rootStore.integrationsStore as { allTaskAccounts: unknown[] }).allTaskAccounts = [];
+    (
+      host.rootStore.integrationsStore as unknown as { allTaskAccounts: unknown[] }
+    ).allTaskAccounts = [];
     const tab = new CustomViewTabTaskController(
       { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
       host,
