@@ -10,6 +10,9 @@ import { getDatabase } from '../shared/services/DatabaseService';
 import { IntegrationService } from '../shared/services/IntegrationService';
 import { IdentityService } from '../shared/services/IdentityService';
 import { CalendarSyncService } from '../shared/services/calendarSync';
+import { LocalNotificationService } from '../shared/services/LocalNotificationService';
+import { MetadataMigrationService } from '../shared/services/MetadataMigrationService';
+import { handleUnhandledRejection } from '../shared/services/StorageErrorHandler';
 import { isWeb } from '../shared/utils/platform';
 import { reloadApp } from '../shared/utils/window';
 import '../shared/i18n/react';
@@ -26,7 +29,6 @@ import {
 } from './utils/startup/appBoot';
 import { loadChatWidget } from './utils/startup/chatWidget';
 import { installDebugFlag } from './utils/startup/debugFlag';
-import { onUnhandledRejection } from './utils/startup/rejectionHandler';
 
 // 1. Debug flag.
 if (typeof window !== 'undefined') installDebugFlag(window as { dev?: never });
@@ -48,7 +50,7 @@ if (navigator.storage?.persist) {
 }
 
 // 5. Rejections nobody handled.
-window.addEventListener('unhandledrejection', (event) => void onUnhandledRejection(event));
+window.addEventListener('unhandledrejection', (event) => void handleUnhandledRejection(event));
 
 // 6. The four initialisations, together.
 export const appBootPromise = createAppBootPromise([
@@ -70,6 +72,11 @@ void schedulePostBootWork({
     return { promise: new Promise(() => {}), cancel: () => {} };
   },
   jobs: [
+    {
+      run: () => LocalNotificationService.startEventNotificationLoop(),
+      failure: 'Starting the reminder loop failed',
+    },
+    { run: () => MetadataMigrationService.initialize(), failure: 'Metadata migration failed' },
     { run: () => database.runDeferredMaintenance(), failure: 'Deferred DB maintenance failed' },
   ],
 });

@@ -59,4 +59,14 @@ describe('storage-full warning', () => {
     expect(handleUnhandledRejection(other)).toBe(false);
     expect(other.preventDefault).not.toHaveBeenCalled();
   });
+
+  it('marks an unhandled catastrophic database error handled, without a storage warning', () => {
+    const event = {
+      reason: new Error('SQLITE_CORRUPT: database disk image is malformed'),
+      preventDefault: vi.fn(),
+    };
+    expect(handleUnhandledRejection(event)).toBe(true);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
 });

@@ -37,6 +37,8 @@ export function handleUnhandledRejection(event: {
 }): boolean {
   const error = event.reason;
   if (isCatastrophicDatabaseError(error)) {
+    console.error('Unhandled catastrophic database error:', error);
+    event.preventDefault();
     void handleCatastrophicDatabaseError(error, 'unhandled promise rejection');
     return true;
   }
