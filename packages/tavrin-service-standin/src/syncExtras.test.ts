@@ -155,6 +155,44 @@ describe('calendar routes of the local service', () => {
     });
   });
 
+  it("reads free/busy in each event's own zone and expands series", async () => {
+    const { body: created } = await admin('/admin/accounts', {
+      integrationId: 'google',
+      calendars: ['Z'],
+    });
+    const [calendarId] = created.calendarIds;
+    // 23:30 in New York is 04:30 UTC the next day; the series adds a Tuesday occurrence.
+    const { body: late } = await admin('/admin/events/write', {
+      calendarId,
+      patch: {
+        title: 'Late',
+        start: '2026-02-02T23:30:00',
+        duration: 'PT1H',
+        timeZone: 'America/New_York',
+      },
+    });
+    const { body: weekly } = await admin('/admin/events/write', {
+      calendarId,
+      patch: {
+        title: 'Weekly',
+        start: '2026-01-27T09:00:00',
+        duration: 'PT30M',
+        timeZone: 'Europe/Berlin',
+        recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly' }],
+      },
+    });
+    const query = new URLSearchParams({
+      accountId: created.accountId,
+      start: '2026-02-03T00:00:00Z',
+      end: '2026-02-04T00:00:00Z',
+    });
+    query.append('emails', alice.email);
+    const busy = await call('GET', `/v1/events/availability?${query}`);
+    const ids = busy.body.data.participants[alice.email].events.map((e: Json) => String(e.id));
+    expect(ids).toContain(late.event.id);
+    expect(ids.some((id: string) => id.startsWith(`${weekly.event.id}_`))).toBe(true);
+  });
+
   it('keeps the administration routes to the admin token', async () => {
     expect(
       (

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import type { Database } from './database';
 import { ServiceError } from './errors';
 import { encodeEventId, type EventStore } from './events';
+import { busyEventsOf } from './freeBusy';
 import type { IdentityStore, Session } from './identity';
 import { calendarAccount, calendarRecord } from './seed';
 import { newId } from './tokens';
@@ -53,18 +54,6 @@ async function userByEmail(identity: IdentityStore, address: string) {
   const user = await identity.findUserByEmail(address);
   if (!user) throw new ServiceError('TVR_ERR_ACCOUNT_NOT_FOUND', 'No user with that e-mail', 404);
   return user;
-}
-
-/** JSCalendar local start and ISO duration of an event, as an epoch interval (UTC reading). */
-function interval(event: Json): [number, number] | null {
-  if (typeof event.start !== 'string') return null;
-  const start = Date.parse(`${event.start.slice(0, 19)}Z`);
-  if (Number.isNaN(start)) return null;
-  const match = /^P(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/.exec(
-    String(event.duration ?? 'PT0S'),
-  );
-  const [days, hours, minutes, seconds] = (match?.slice(1) ?? []).map((part) => Number(part ?? 0));
-  return [start, start + ((days * 24 + hours) * 60 + minutes) * 60_000 + seconds * 1000];
 }
 
 export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): void {
@@ -130,27 +119,9 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
         participants[address] = { success: false };
         continue;
       }
-      const rows = await db.query<{ data: Json }>(
-        'SELECT data FROM events WHERE user_id = $1 AND NOT deleted',
-        [user.id],
-      );
-      const busy = rows
-        .map((row) => row.data)
-        .filter((event) => {
-          const span = interval(event);
-          return span !== null && span[0] < to && span[1] > from && event.freeBusyStatus !== 'free';
-        })
-        // Other people's calendars show only when they are busy.
-        .map((event) => ({
-          '@type': 'Event',
-          id: event.id,
-          start: event.start,
-          duration: event.duration,
-          timeZone: event.timeZone,
-          showWithoutTime: event.showWithoutTime,
-          freeBusyStatus: 'busy',
-          title: '',
-        }));
+      // The same reading of free/busy as the team availability: local times in each event's
+      // own zone, series expanded, declined, cancelled and free events left out.
+      const busy = await busyEventsOf(db, user.id, from, to);
       participants[address] = { success: true, events: busy, updatedAt: new Date().toISOString() };
     }
     return c.json({ data: { participants } });
