@@ -16,7 +16,7 @@ export function TaskDragContext({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-export const LeftSidebar = emptySlot('LeftSidebar');
+export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
 export const AssistDrawer = emptySlot('AssistDrawer');
 export const TimeZoneHelper = emptySlot('TimeZoneHelper');
 export const QuickJoinButton = emptySlot('QuickJoinButton');
@@ -29,7 +29,7 @@ export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
 export const AppDownloadDialog = emptySlot('AppDownloadDialog');
 export const EmbedCodeDialog = emptySlot('EmbedCodeDialog');
 export const CommandBar = emptySlot('CommandBar');
-export const CalendarContextMenu = emptySlot('CalendarContextMenu');
+export { CalendarContextMenu } from '../CalendarScreen/CalendarContextMenu';
 export const EventContextMenu = emptySlot('EventContextMenu');
 export const PlannerTaskContextMenu = emptySlot('PlannerTaskContextMenu');
 export const FramesOnboardingChecklist = emptySlot('FramesOnboardingChecklist');
@@ -43,8 +43,7 @@ export const PushMessageBanner = emptySlot('PushMessageBanner');
 /** Shown by the App on the route "/mcp-connect" once the page is ready. */
 export const McpConnectDialog = emptySlot('McpConnectDialog');
 
-// Until the calendar screen exists, the main area is a plain stand-in.
-export { CalendarMainAreaStandIn as CalendarMainArea } from './CalendarMainAreaStandIn';
+export { CalendarMainArea } from '../CalendarScreen/CalendarMainArea';
 
 // Loaded on demand (see lazyScreens.ts); until the onboarding exists, its stand-in signs in.
 export const loadOnboardingDialog = () => import('../SignIn/SignInStandIn');

@@ -1,0 +1,96 @@
+// The frame around the grid: toolbar, canvas and details popper; the data attributes through
+// which the stylesheet shows the screen's modes; the one fade-in of the first events; and the
+// engine's re-measure after the side drawer moves.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useTheme } from '@mui/material/styles';
+import type { CalendarApi } from '../../calendar-engine';
+import { CalendarCanvas } from './CalendarCanvas';
+import { useScreenStores, type ScreenStores } from './screenStores';
+import { themeVariables } from './themeVariables';
+import { CalendarToolbar, EventDetailsPopper } from './screenSlots';
+import './calendarScreen.css';
+
+export const INTRO_MS = 320;
+export const RESIZE_DELAY_MS = 500;
+
+/** Ready and intro of the wrapper, as the events and drafts arrive. */
+export function useReadyIntro(eventsExist: boolean, hasDrafts: boolean) {
+  const [ready, setReady] = useState(false);
+  const [intro, setIntro] = useState(false);
+  // A draft shows at once, without the fade.
+  if (!ready && hasDrafts) {
+    setReady(true);
+    setIntro(false);
+  }
+  // The fade starts with the first events and the chips turn visible two frames later.
+  const fading = !ready && !hasDrafts && eventsExist;
+  if (fading && !intro) setIntro(true);
+  useEffect(() => {
+    if (!fading) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setReady(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [fading]);
+  useEffect(() => {
+    if (!ready || !intro) return;
+    const timer = setTimeout(() => setIntro(false), INTRO_MS);
+    return () => clearTimeout(timer);
+  }, [ready, intro]);
+  return { ready, intro };
+}
+
+export const CalendarWrapper = observer(function CalendarWrapper() {
+  const stores = useScreenStores();
+  if (!stores) return null;
+  return <WrapperBody stores={stores} />;
+});
+
+const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenStores }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const { uiStore: ui, eventStore, calendarGridStore: grid } = stores;
+  const eventsExist = Boolean(
+    eventStore && (!eventStore.isEmpty || eventStore.dueDateEvents.length > 0),
+  );
+  const { ready, intro } = useReadyIntro(eventsExist, Boolean(eventStore?.hasDraftEvents));
+
+  const api = grid.calendarApi as CalendarApi | undefined;
+  const drawerOpen = ui.drawerState.open;
+  useEffect(() => {
+    if (!api) return;
+    const timer = setTimeout(() => api.updateSize(), RESIZE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [api, drawerOpen]);
+
+  // Created once, so store changes around it never rebuild the engine.
+  const canvas = useRef(<CalendarCanvas />).current;
+  const style = { ...themeVariables(theme.colors), width: '100%' } as CSSProperties;
+  const loadingPreview =
+    ui.schedulingAssistState.schedulingPreviewOn &&
+    Boolean(ui.schedulingAssistState.loadingSchedulingPreview);
+  return (
+    <div
+      className={dark ? 'cc-wrapper dark' : 'cc-wrapper'}
+      style={style}
+      data-pattern-mode={ui.schedulingStage === 'permanent-link' ? 'true' : undefined}
+      data-availability-mode={ui.shareAvailabilityMode ? 'true' : undefined}
+      data-ready={ready || ui.onboardingDialogState.open ? 'true' : 'false'}
+      data-event-intro={intro ? 'true' : undefined}
+    >
+      <CalendarToolbar />
+      <div className="cc-host">
+        <div
+          className={`shimmer-overlay${dark ? ' dark' : ''}${loadingPreview ? ' visible' : ''}`}
+        />
+        {canvas}
+        <EventDetailsPopper />
+      </div>
+    </div>
+  );
+});

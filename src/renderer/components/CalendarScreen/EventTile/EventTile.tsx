@@ -1,0 +1,502 @@
+// One event of the time-grid and month views: layered background, border, side stripe and
+// pattern telling its state, then time, checkbox, status icons, title and location.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useTheme } from '@mui/material/styles';
+import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
+import IconArrowRight from '@tabler/icons-react/icons/IconArrowRight';
+import IconFlag from '@tabler/icons-react/icons/IconFlag';
+import IconUserX from '@tabler/icons-react/icons/IconUserX';
+import IconArrowsShuffle from '@tabler/icons-react/icons/IconArrowsShuffle';
+import { useTranslation } from '../../../../shared/i18n/react';
+import {
+  colorForId,
+  DEFAULT_EVENT_COLOR,
+  getColorStyles,
+  pastelColor,
+  randomBrightColor,
+} from '../../../../shared/utils/colors';
+import { markdownToText } from '../../../../shared/utils/markdownToText';
+import { openLink } from '../../../../shared/utils/openLink';
+import { formatDayLabel } from '../../../../shared/utils/dynamicLabels';
+import { md5Hex } from '../../CustomAvatar/avatarThumbnails';
+import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
+import { Tooltip } from '../../Tooltip/Tooltip';
+import { useTaskSlotCompletion } from '../../TaskSlotCompletion/taskSlotCompletion';
+import { CompletionTooltip } from '../../TaskSlotCompletion/CompletionTooltip';
+import { useScreenStores, type ScreenStores } from '../screenStores';
+import {
+  computeTileAppearance,
+  dedupeMeridiem,
+  tileTitle,
+  type TileFlags,
+} from './computeTileAppearance';
+import { FrameTileTooltip } from './FrameTileTooltip';
+
+export interface EventTileProps {
+  eventId: string;
+  eventSetIds: readonly string[];
+  draggingTaskId?: string;
+  timeText: string;
+  titleText: string;
+  start: string;
+  end: string;
+  viewType: string;
+  allDay: boolean;
+  isDragging: boolean;
+  isResizing: boolean;
+  ephemeral: boolean;
+}
+
+function inSet(set: readonly string[] | Set<string> | undefined, id: string): boolean {
+  if (!set) return false;
+  return set instanceof Set ? set.has(id) : set.includes(id);
+}
+
+function shortTime(iso: string | null | undefined, locale: string): string {
+  if (!iso) return '';
+  return new Date(iso).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
+export const EventTile = observer(function EventTile(props: EventTileProps) {
+  const stores = useScreenStores();
+  if (!stores) return null;
+  return <EventTileBody {...props} stores={stores} />;
+});
+
+const EventTileBody = observer(function EventTileBody({
+  stores,
+  eventId,
+  eventSetIds,
+  draggingTaskId,
+  timeText,
+  titleText,
+  start,
+  end,
+  viewType,
+  allDay,
+  isDragging,
+  isResizing,
+  ephemeral,
+}: EventTileProps & { stores: ScreenStores }) {
+  const theme = useTheme();
+  const colors = theme.colors;
+  const dark = theme.palette.mode === 'dark';
+  const { t, i18n } = useTranslation(['calendarGrid', 'taskStore']);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const { eventStore, calendarsStore, taskStore, uiStore: ui, configStore } = stores;
+
+  const ids = eventSetIds.length ? eventSetIds : eventId ? [eventId] : [];
+  const setEvents = ids.map((id) => eventStore?.getEvent(id)).filter((e) => e !== undefined);
+  const event = setEvents[0];
+  const calendar = event?.bvCalendarId
+    ? calendarsStore?.getCalendar(event.bvCalendarId)
+    : undefined;
+  const selected = !eventId || ui.isSelected(ids);
+  const beingEdited = isDragging || isResizing || ui.lastManuallyEditedEventId === eventId;
+  const taskId = event?.taskId ?? draggingTaskId;
+  const task = taskId ? taskStore?.getTask(taskId) : undefined;
+  const role = event?.role ?? 'default';
+  const due = role === 'due';
+  const frame = role === 'frame';
+  const month = viewType === 'dayGridMonth';
+  const taskLike = Boolean(event?.canBeCompleted || (taskId && !due));
+  const dueDay = typeof task?.due === 'string' ? task.due.slice(0, 10) : null;
+  const afterDue = Boolean(dueDay && event?.startLocal && event.startLocal.slice(0, 10) > dueDay);
+  const flexible = Boolean(event?.taskId && event.isFlexible);
+  const attendeeSlot = Boolean(event?.attendeeAvailabilitySlot);
+  const shareDraft = ui.shareAvailabilityMode && ephemeral && !attendeeSlot;
+  const availabilityGrey =
+    Boolean(stores.availabilityStore?.availabilityOn) && !attendeeSlot && !ephemeral;
+  const inPreview = inSet(eventStore?.previewStateEventsBundle?.affected, eventId);
+  const previewDimmed = ui.schedulingAssistState.schedulingPreviewOn && !inPreview;
+  const canEditCalendar = Boolean(calendar?.canEdit);
+  const canEdit = Boolean(event?.canEditSharedProperties) && canEditCalendar;
+  const masked =
+    !canEdit &&
+    (event?.visibility === 'private' || event?.visibility === 'confidential') &&
+    Boolean(calendar?.isSharedWithMe);
+  const needsAction = canEditCalendar && Boolean(event?.awaitingRSVP);
+  const declined = canEditCalendar && Boolean(event?.declinedRSVP);
+  const tentative = canEditCalendar && Boolean(event?.tentativeRSVP);
+  const othersDeclined = canEditCalendar && Boolean(event?.everyoneElseDeclinedRSVP);
+  const free = setEvents.length > 0 && setEvents.every((e) => e.transparency === 'transparent');
+  const neverSaved = event
+    ? event.originalStartTime
+      ? !event.recurringEventId
+      : !event.providerId
+    : false;
+
+  // Colours: other people's slots by organizer, everything else by calendar.
+  let calendarColors: string[];
+  if (shareDraft || attendeeSlot) {
+    const email = event?.organizer?.email;
+    calendarColors = [
+      email ? randomBrightColor(md5Hex(email)) : dark ? 'black' : DEFAULT_EVENT_COLOR,
+    ];
+  } else {
+    const known = setEvents
+      .map((e) => (e.bvCalendarId ? calendarsStore?.getCalendar(e.bvCalendarId)?.bvColor : null))
+      .filter((c): c is string => Boolean(c));
+    if (known.length) calendarColors = [...new Set(known)];
+    else if (event) calendarColors = [colorForId(event.bvCalendarId ?? event._id)];
+    else {
+      const fallback = taskId
+        ? calendarsStore?.findDefaultCalendarForTasks?.()
+        : calendarsStore?.findDefaultCalendar?.();
+      calendarColors = [fallback?.bvColor ?? DEFAULT_EVENT_COLOR];
+    }
+  }
+  const calendarSet = getColorStyles(calendarColors);
+  const categoryColor = event?.categoryId
+    ? stores.categoryStore?.getCategory(event.categoryId)?.color
+    : null;
+  const ownColor = categoryColor || event?.color;
+  const customSet = ownColor ? getColorStyles([pastelColor(ownColor)]) : null;
+
+  const flags: TileFlags = {
+    dark,
+    selected,
+    month,
+    allDay,
+    taskLike,
+    afterDue,
+    shareDraft,
+    attendeeSlot,
+    availabilityGrey,
+    due,
+    frame,
+    needsAction,
+    declined,
+    tentative,
+    othersDeclined,
+    free,
+    previewDimmed,
+  };
+  const look = computeTileAppearance(flags, calendarSet, customSet, colors);
+  const accentOriginal = (customSet ?? calendarSet).original;
+
+  const completion = useTaskSlotCompletion(stores, {
+    event,
+    task,
+    isSchedulingPreviewEvent: inPreview,
+  });
+
+  // The engine's chip (around the tile) opens the event's menu on a right click.
+  useEffect(() => {
+    const chip = rootRef.current?.closest<HTMLElement>('.cc-event, .cc-allday-chip') ?? null;
+    if (!chip || !eventId) return;
+    const onContextMenu = (e: MouseEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+      const position = { left: e.clientX, top: e.clientY };
+      if (ui.schedulingAssistState.schedulingPreviewOn) {
+        if (inPreview && taskId) {
+          ui.openContextMenu({
+            menuId: 'task',
+            context: { taskId, eventId },
+            anchorPosition: position,
+          });
+        }
+        return;
+      }
+      ui.highlightState.detailsOpen = false;
+      ui.highlightElement(eventId);
+      ui.openContextMenu({ menuId: 'event', context: { eventId }, anchorPosition: position });
+      ui.resetTimeZoneHelper?.('event');
+    };
+    chip.addEventListener('contextmenu', onContextMenu);
+    return () => chip.removeEventListener('contextmenu', onContextMenu);
+  }, [ui, eventId, inPreview, taskId]);
+
+  // The popper follows the selected tile wherever the engine draws it.
+  useLayoutEffect(() => {
+    if (selected && eventId && rootRef.current) ui.updateDetailsPopperElement(rootRef.current);
+  });
+
+  // Keep the chip where the record says, without a full re-render of the grid.
+  const recordStart = event?.start;
+  const recordEnd = event?.end;
+  useEffect(() => {
+    if (event && recordStart && recordEnd) eventStore?.updateCalendarEventDates(event);
+  }, [event, recordStart, recordEnd, eventStore]);
+
+  // The time-zone helper shows the times being edited; otherwise it is reset when times change.
+  useEffect(() => {
+    if (frame) return;
+    if (beingEdited && rootRef.current) {
+      ui.updateTimeZoneHelper?.(start, end, 'event', rootRef.current);
+    } else {
+      ui.resetTimeZoneHelper?.('event');
+    }
+  }, [beingEdited, start, end, frame, ui]);
+
+  const title = tileTitle({
+    summary: event?.summary,
+    engineTitle: titleText,
+    isTaskSlot: Boolean(event?.taskId),
+    masked,
+    shareMode: ui.shareAvailabilityMode,
+    untitled: {
+      available: t('calendarGrid:event.untitledAvailable'),
+      blocked: t('calendarGrid:event.untitledBlocked'),
+      privateEvent: t('calendarGrid:event.privateEvent'),
+    },
+    stripMarkdown: markdownToText,
+  });
+  const location = masked ? '' : (event?.location ?? '');
+  const showLocation = location !== '' && !location.startsWith('http');
+
+  const dimPast = configStore.get('dimPastEvents') === true;
+  const openSlot = taskLike && !completion.completed;
+  const preventDim = !dimPast || ui.schedulingStage === 'permanent-link' || selected || openSlot;
+  const classes = ['bv-event-container'];
+  if ((role === 'preview' || inPreview) && !beingEdited) classes.push('bv-event-start-transition');
+  if (month) classes.push('month');
+  if (dark) classes.push('dark');
+  if (taskId) classes.push('task');
+  if (due) classes.push('due');
+  if (selected) classes.push('selected');
+  if (preventDim) classes.push('preventDim');
+  if (previewDimmed) classes.push('preview-dimmed');
+  if (inPreview) classes.push('in-preview');
+
+  const onEnter = () => {
+    if (!frame && rootRef.current) ui.updateTimeZoneHelper?.(start, end, 'event', rootRef.current);
+  };
+  const onLeave = () => {
+    if (!frame) ui.resetTimeZoneHelper?.('event');
+  };
+
+  const borderStyle: CSSProperties | null =
+    look.border === 'none'
+      ? null
+      : {
+          border: `${look.border === 'dashed' ? '1.5px dashed' : '1px solid'} ${look.borderColor}`,
+          opacity: look.borderOpacity,
+          boxShadow: selected ? `inset 0 0 0 1px ${colors.backgroundPrimary}` : undefined,
+        };
+  const dailyPlan =
+    Boolean(event?.description?.includes('#daily-plan')) &&
+    Boolean(
+      event?.startLocal && event.startLocal.slice(0, 10) === new Date().toLocaleDateString('sv'),
+    );
+
+  const styleVars = {
+    '--tile-fg': look.foregroundColor,
+    color: look.foregroundColor,
+    animationDelay: inPreview
+      ? `${(event as { entryAnimationDelay?: number } | undefined)?.entryAnimationDelay ?? 0}ms`
+      : undefined,
+  } as CSSProperties;
+
+  return (
+    <div
+      ref={rootRef}
+      id={eventId ? `event-${eventId}` : undefined}
+      data-agent-ignore="true"
+      data-event-role={role}
+      className={classes.join(' ')}
+      style={styleVars}
+      onMouseEnter={onEnter}
+      onMouseLeave={onLeave}
+    >
+      <div
+        className={`bv-event-container-bg-fixed${look.canvasHidden ? ' transparent' : ''}`}
+        style={{ background: look.canvasHidden ? 'transparent' : look.canvasColor }}
+      />
+      <div
+        className="bv-event-container-bg"
+        style={{ background: look.backgroundColor, opacity: look.backgroundOpacity }}
+      />
+      {borderStyle &&
+        (dailyPlan && !completion.completed ? (
+          <div
+            className="bv-event-container-border daily-plan"
+            style={{ background: look.borderColor, opacity: look.borderOpacity }}
+          >
+            <div
+              style={{
+                position: 'absolute',
+                inset: 2,
+                background: colors.backgroundPrimary,
+                borderRadius: 'inherit',
+              }}
+            />
+          </div>
+        ) : (
+          <div className="bv-event-container-border" style={borderStyle} />
+        ))}
+      {due && (
+        <div
+          className="bv-event-container-border due-dotted"
+          style={{ border: `1px dotted ${colors.neutral.l01}` }}
+        />
+      )}
+      {look.sideStripeColor && (
+        <div className="bv-event-sidebar-left" style={{ background: look.sideStripeColor }} />
+      )}
+      {frame ? (
+        <FrameTileTooltip
+          stores={stores}
+          eventId={eventId}
+          title={title}
+          disabled={
+            ui.schedulingAssistState.schedulingPreviewOn ||
+            ui.highlightState.detailsOpen ||
+            Boolean(ui.multiselectMode) ||
+            beingEdited
+          }
+          stripColor={calendarSet.backgroundColor}
+          stripOpacity={selected ? 0.6 : 0.3}
+        />
+      ) : (
+        <div
+          className="bv-event-content"
+          style={{ textDecoration: look.textDecoration ?? undefined }}
+        >
+          <div className="bv-time-container">
+            {!attendeeSlot && <TimeText text={timeText} due={due} selected={selected} />}
+            {afterDue && (
+              <Tooltip title={t('calendarGrid:event.scheduledAfterDueDate')}>
+                <span className="bv-icon" style={{ color: colors.orange }}>
+                  <IconAlertTriangle size={12} />
+                </span>
+              </Tooltip>
+            )}
+            {flexible && (
+              <span className="bv-icon">
+                <IconArrowsShuffle size={12} />
+              </span>
+            )}
+            {attendeeSlot && <span className="time">{title.split(' - ')[0]}</span>}
+            {task && typeof task.originalLink === 'string' && (
+              <button
+                type="button"
+                className="integration-logo"
+                aria-label={completion.taskServiceName ?? ''}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void openLink(task.originalLink as string, true, e.shiftKey);
+                }}
+              />
+            )}
+          </div>
+          <div className="bv-summary-container">
+            {taskLike && completion.visible && completion.integrationSupported && (
+              <CompletionTooltip completion={completion} enabled={completion.disabled}>
+                <span className="checkbox">
+                  <CustomCheckbox
+                    checked={completion.completed}
+                    disabled={completion.disabled}
+                    customColorChecked={accentOriginal}
+                    customColorUnchecked={accentOriginal}
+                    confettiKey="task-checkbox"
+                    optimisticUpdate
+                    onClick={() => completion.toggle()}
+                    inputProps={{ 'aria-label': title }}
+                  />
+                </span>
+              </CompletionTooltip>
+            )}
+            {taskLike && completion.visible && !completion.integrationSupported && (
+              <Tooltip title={t('taskStore:completion.localIntegrationNotSupported')}>
+                <span className="checkbox integration-unsupported" />
+              </Tooltip>
+            )}
+            {othersDeclined && (
+              <span className="bv-icon">
+                <IconUserX size={12} />
+              </span>
+            )}
+            <span className="summary" data-private="lipsum">
+              {due && <IconFlag size={11} className="bv-due-flag" />}
+              {attendeeSlot ? (title.split(' - ')[1] ?? title) : title}
+              {allDay && event && !event.isFullDayEvent && (
+                <ForcedAllDayTime start={event.start} end={event.end} locale={i18n.language} />
+              )}
+            </span>
+            {event?.bvSync === 'failed' && (
+              <Tooltip
+                interactive
+                title={
+                  <span>
+                    {t(
+                      neverSaved
+                        ? 'calendarGrid:event.saveFailed'
+                        : 'calendarGrid:event.syncFailed',
+                    ).replace(/<\/?RetryLink>/g, '')}{' '}
+                    <button
+                      type="button"
+                      className="bv-retry-link"
+                      onClick={() =>
+                        event.bvCalendarId && eventStore?.saveRetry?.(event.bvCalendarId)
+                      }
+                    >
+                      ↻
+                    </button>
+                  </span>
+                }
+              >
+                <span className="bv-failed-icon-container">
+                  <IconAlertTriangle size={12} />
+                </span>
+              </Tooltip>
+            )}
+          </div>
+          {showLocation && (
+            <div className="bv-location-container" data-private="lipsum">
+              {location}
+            </div>
+          )}
+        </div>
+      )}
+      {look.pattern !== 'none' && <div className={`bv-event-pattern ${look.pattern}`} />}
+    </div>
+  );
+});
+
+function TimeText({ text, due, selected }: { text: string; due: boolean; selected: boolean }) {
+  const cls = `time${selected ? ' selected' : ''}`;
+  if (due) return <span className={cls}>{text.split('-')[0].trim()}</span>;
+  const clean = dedupeMeridiem(text);
+  if (!clean.includes('-')) return <span className={cls}>{clean}</span>;
+  const [from, to] = clean.split('-').map((part) => part.trim());
+  return (
+    <span className={cls}>
+      <span className="time-full">
+        {from}
+        <IconArrowRight size={10} className="bv-time-arrow" />
+        {to}
+      </span>
+      <span className="time-start">{from}</span>
+    </span>
+  );
+}
+
+function ForcedAllDayTime({
+  start,
+  end,
+  locale,
+}: {
+  start: string | null;
+  end: string | null;
+  locale: string;
+}) {
+  if (!start || !end) return null;
+  const sameDay = new Date(start).toDateString() === new Date(end).toDateString();
+  const part = (iso: string) =>
+    sameDay
+      ? shortTime(iso, locale)
+      : `${formatDayLabel(iso, true, locale)} ${shortTime(iso, locale)}`;
+  return <span className="forced-allday-time">{` (${part(start)} – ${part(end)})`}</span>;
+}
+
+export function useRerenderEvery(ms: number): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), ms);
+    return () => clearInterval(timer);
+  }, [ms]);
+  return tick;
+}

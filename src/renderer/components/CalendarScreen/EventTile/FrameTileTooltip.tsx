@@ -1,0 +1,109 @@
+// A frame's narrow title strip and the card above it, from which the user edits the frame or
+// starts the planner on it.
+import { observer } from 'mobx-react-lite';
+import { ThemeProvider } from '@mui/material/styles';
+import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
+import { useTranslation } from '../../../../shared/i18n/react';
+import { createAppTheme } from '../../../../shared/theme';
+import { Button } from '../../Button/Button';
+import { Tooltip } from '../../Tooltip/Tooltip';
+import type { ScreenStores } from '../screenStores';
+
+export const PLANNER_SPAN_DAYS = 8;
+
+export type FrameState = 'past' | 'farFuture' | 'open';
+
+/** Whether the planner can start on a frame with these local times. */
+export function frameState(startMs: number, endMs: number, nowMs: number): FrameState {
+  if (Math.floor((endMs - nowMs) / 60000) <= 5) return 'past';
+  const today = new Date(nowMs);
+  today.setHours(0, 0, 0, 0);
+  const days = Math.floor((startMs - today.getTime()) / 86400000);
+  return days >= PLANNER_SPAN_DAYS ? 'farFuture' : 'open';
+}
+
+const darkTheme = createAppTheme('dark');
+
+export const FrameTileTooltip = observer(function FrameTileTooltip({
+  stores,
+  eventId,
+  title,
+  disabled,
+  stripColor,
+  stripOpacity,
+}: {
+  stores: ScreenStores;
+  eventId: string;
+  title: string;
+  disabled: boolean;
+  stripColor: string;
+  stripOpacity: number;
+}) {
+  const { t } = useTranslation(['calendarGrid']);
+  const event = stores.eventStore?.getEvent(eventId);
+  const ui = stores.uiStore as ScreenStores['uiStore'] & {
+    startSchedulingMode?: (trigger: string, options: { start?: Date }) => void;
+  };
+  const start = event?.start ? Date.parse(event.start) : Date.now();
+  const end = event?.end ? Date.parse(event.end) : Date.now();
+  const state = frameState(start, end, Date.now());
+  const hint =
+    state === 'past'
+      ? t('calendarGrid:frame.disabledPast')
+      : state === 'farFuture'
+        ? t('calendarGrid:frame.disabledFarFuture', { count: PLANNER_SPAN_DAYS })
+        : t('calendarGrid:frame.aiPlannerHint');
+  const card = (
+    <ThemeProvider theme={darkTheme}>
+      <div
+        className="bv-frame-card"
+        style={{ display: 'flex', flexDirection: 'column', gap: 8, maxWidth: 260 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <strong style={{ flex: 1 }} data-private="lipsum">
+            {title}
+          </strong>
+          <Button
+            size="small"
+            variant="secondary"
+            onClick={() => {
+              ui.highlightElement(eventId);
+              ui.openDetailsPopper(eventId);
+            }}
+          >
+            {t('calendarGrid:frame.edit')}
+          </Button>
+        </div>
+        <span style={{ opacity: 0.5, fontStyle: state === 'open' ? 'normal' : 'italic' }}>
+          {hint}
+        </span>
+        <Button
+          variant="primary"
+          size="small"
+          icon={<IconSparkles size={14} />}
+          disabled={state !== 'open'}
+          className={state === 'open' ? 'bv-pulse' : undefined}
+          onClick={() => ui.startSchedulingMode?.('frame slot', { start: new Date(start) })}
+        >
+          {t('calendarGrid:frame.startAIPlanner')}
+        </Button>
+      </div>
+    </ThemeProvider>
+  );
+  const strip = (
+    <div
+      className="bv-frame-strip"
+      style={{ ['--strip-bg' as string]: stripColor, ['--strip-opacity' as string]: stripOpacity }}
+    >
+      <span className="bv-frame-strip-title" data-private="lipsum">
+        {title}
+      </span>
+    </div>
+  );
+  if (disabled) return strip;
+  return (
+    <Tooltip title={card} placement="top" interactive leaveDelay={200}>
+      {strip}
+    </Tooltip>
+  );
+});
