@@ -322,3 +322,29 @@ describe('moving to another calendar', () => {
     ]);
   });
 });
+
+describe('drafts', () => {
+  it('never reach the service', async () => {
+    await openWorld();
+    const { store } = page;
+    store.isoIntervalsToDraftEvents(['2026-03-04T09:00:00Z/2026-03-04T10:00:00Z']);
+    const skeleton = store.generateEventSkeleton({
+      summary: 'Sketch',
+      start: '2026-03-05T09:00:00Z',
+      end: '2026-03-05T10:00:00Z',
+    });
+    if (!skeleton) throw new Error('no calendar');
+    store.createDraftEvent(skeleton, { appendToExisting: true });
+    store.updateCalendar();
+    expect(store.ephemeralEvents).toHaveLength(2);
+    await pushLocalRows();
+    const draftIds = store.ephemeralEvents.map((draft) => draft._id);
+    expect(await w.db.collections.events.findMany(Q.IN('_id', draftIds))).toEqual([]);
+    expect(titles(await serviceEvents(calendars.work))).toEqual([
+      'Single',
+      'Weekly',
+      'Weekly (moved)',
+    ]);
+    expect(await serviceEvents(calendars.home)).toEqual([]);
+  });
+});

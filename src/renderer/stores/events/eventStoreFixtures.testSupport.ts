@@ -20,7 +20,7 @@ import type { CalendarApi } from '../../calendar-engine';
 import { RootStore } from '../RootStore';
 import { createTestEnvironment, type TestEnvironment } from '../testing/testEnvironment';
 import type { ServerMessagesPort } from '../tasks/taskDataServices';
-import type { EventStore } from './EventStore';
+import { EventStore } from './EventStore';
 
 export const ZONE = 'Europe/Berlin';
 export const ACCOUNT_ID = 'acc-1';
@@ -38,6 +38,7 @@ export interface EventPage {
   registry: EventRegistry;
   serviceAccounts: IntegrationAccount[];
   messages: { subscribers: Map<string, (message: { data?: unknown }) => void> };
+  clipboard: { texts: string[]; rich: { html?: string; text?: string }[] };
   /** Waits until the store has taken a live-query delivery. */
   delivered(): Promise<void>;
   close(): Promise<void>;
@@ -117,25 +118,33 @@ export async function openEventPage(
   };
   const queryClient = new QueryClient();
   const sync = createSyncService(createMemoryDocumentClient());
-  const root = new RootStore(
-    env,
-    {},
-    {
-      collections: () => db.collections,
-      integrations: {
-        getAccounts: () => serviceAccounts,
-        integrationsForGroup: () => [],
-        integrationWithName: (name) => (name ? { id: name, displayName: name } : null),
-      },
-      getTransport: () => {
-        throw new Error('no task transports in these tests');
-      },
-      transportQueryClient: () => queryClient,
-      documents: sync,
-      messages: () => messages,
-      vendorDomain: () => 'tavrin.test',
+  const clipboard: EventPage['clipboard'] = { texts: [], rich: [] };
+  const slots = {
+    eventStore: (r: RootStore) =>
+      new EventStore(r, env, r.calendarData, {
+        clipboard: {
+          copyText: async (text: string) => void clipboard.texts.push(text),
+          copyRichText: async (content: { html?: string; text?: string }) =>
+            void clipboard.rich.push(content),
+        },
+        nextFrame: (job: () => void) => setTimeout(job, 0),
+      }),
+  };
+  const root = new RootStore(env, slots, {
+    collections: () => db.collections,
+    integrations: {
+      getAccounts: () => serviceAccounts,
+      integrationsForGroup: () => [],
+      integrationWithName: (name) => (name ? { id: name, displayName: name } : null),
     },
-  );
+    getTransport: () => {
+      throw new Error('no task transports in these tests');
+    },
+    transportQueryClient: () => queryClient,
+    documents: sync,
+    messages: () => messages,
+    vendorDomain: () => 'tavrin.test',
+  });
   void root.configStore.set('timeZone', ZONE);
 
   const registry = new EventRegistry({
@@ -169,6 +178,7 @@ export async function openEventPage(
     registry,
     serviceAccounts,
     messages: { subscribers },
+    clipboard,
     delivered: () => store.whenRangeDelivered(),
     async close() {
       await root.eventStore.whenCalendarMovesSettled();
