@@ -1,0 +1,175 @@
+// Moves task slots that collide or were left behind to the edge of the free window nearest to
+// their old start, within two weeks, keeping their length. Writes nothing: it returns a merge
+// patch per moved event, which the event store previews and saves when the user accepts.
+import { DateTime } from 'luxon';
+import { toJS } from 'mobx';
+import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import type { PlannerEnvironment } from '../../utils/assisted-scheduling/plannerEnvironment';
+import type { CalendarSnapshot } from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
+import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
+
+export type ReschedulePolicy = 'unschedule' | 'closest' | 'closest-frame' | 'shift';
+
+export interface RescheduleSolution {
+  patchMap: Record<string, MergePatch>;
+}
+
+type Span = [number, number];
+
+const MINUTE = 60_000;
+
+function merge(spans: Span[]): Span[] {
+  const sorted = spans.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+  const out: Span[] = [];
+  for (const span of sorted) {
+    const last = out[out.length - 1];
+    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
+    else out.push([span[0], span[1]]);
+  }
+  return out;
+}
+
+/** Each window minus the busy spans (both sorted; busy merged). */
+function subtract(windows: Span[], busy: Span[]): Span[] {
+  const out: Span[] = [];
+  for (const [a0, b] of windows) {
+    let a = a0;
+    for (const [c, d] of busy) {
+      if (d <= a) continue;
+      if (c >= b) break;
+      if (c > a) out.push([a, c]);
+      a = Math.max(a, d);
+      if (a >= b) break;
+    }
+    if (a < b) out.push([a, b]);
+  }
+  return out;
+}
+
+function spanOf(event: EventObservable): Span {
+  return [Date.parse(event.start ?? ''), Date.parse(event.end ?? '')];
+}
+
+export function solveReschedule(
+  events: EventObservable[],
+  snapshot: CalendarSnapshot,
+  options: { reschedulePolicy: ReschedulePolicy },
+  env: PlannerEnvironment,
+): RescheduleSolution {
+  const patchMap: Record<string, MergePatch> = {};
+  if (events.length === 0) return { patchMap };
+  const policy = options.reschedulePolicy;
+  const zone = appTimeZone();
+  const settings = mergeStoredSchedulingConfig(env.config('aiPlanner'));
+
+  const minute = DateTime.fromMillis(env.now(), { zone }).startOf('minute');
+  const mark = minute.plus({ minutes: 5 - (minute.minute % 5) });
+  const earliest = Math.min(...events.map((e) => Date.parse(e.start ?? '')));
+  const earliestDay = DateTime.fromMillis(earliest, { zone }).startOf('day');
+  const spanStart = earliestDay > mark ? earliestDay : mark;
+  const spanEnd = spanStart.plus({ weeks: 2 });
+  const solving: Span = [spanStart.toMillis(), spanEnd.toMillis()];
+
+  const working = snapshot.estimateWorkingTime();
+  const frames = snapshot.getFrameSlots().filter((frame) => {
+    const [a, b] = spanOf(frame);
+    return a < solving[1] && b > solving[0];
+  });
+
+  const toMove = [...events];
+  if (policy === 'shift') {
+    const ids = new Set(toMove.map((e) => e._id));
+    for (const slot of snapshot.getBusySlots({ allDayAlwaysFree: true, tasksAlwaysBusy: true })) {
+      if (!slot.taskId || !slot.isFlexible || !slot.isFuture() || ids.has(slot._id)) continue;
+      if (Date.parse(slot.start ?? '') < solving[0]) continue;
+      toMove.push(slot);
+      ids.add(slot._id);
+    }
+  }
+  toMove.sort((a, b) => Date.parse(a.start ?? '') - Date.parse(b.start ?? ''));
+  snapshot.removeEvents(toMove.map((e) => e._id));
+
+  let busy = merge(
+    snapshot
+      .getBusySlots({ allDayAlwaysFree: !settings.considerAllDayEventsForAvailability })
+      .map(spanOf),
+  );
+
+  // Working windows do not depend on the event: every day, weekends included.
+  const workingWindows: Span[] = [];
+  for (let day = spanStart.startOf('day'); day <= spanEnd; day = day.plus({ days: 1 })) {
+    const a = day.set({
+      hour: working.start.hour,
+      minute: working.start.minute,
+      second: 0,
+      millisecond: 0,
+    });
+    const b = day.startOf('day').plus({ hours: working.end.hour, minutes: working.end.minute });
+    const cut: Span = [Math.max(a.toMillis(), solving[0]), Math.min(b.toMillis(), solving[1])];
+    if (cut[1] > cut[0]) workingWindows.push(cut);
+  }
+
+  for (const event of toMove) {
+    const before = toJS(event.doc) as unknown as Record<string, unknown>;
+    const oldSpan = spanOf(event);
+    let placed = oldSpan;
+    try {
+      const length = event.durationMinutes;
+      const task = event.taskId ? env.getTask(event.taskId) : null;
+      if (!task) continue;
+      const prev = event.doc._prevOccurrenceDate as number | undefined;
+      const next = event.doc._nextOccurrenceDate as number | undefined;
+      const dayOf = (ms: number) => DateTime.fromMillis(ms, { zone }).toISODate() as string;
+      const prevDay = prev !== undefined ? dayOf(prev) : null;
+      const nextDay = next !== undefined ? dayOf(next) : null;
+      const usable = (windows: Span[]) =>
+        subtract(windows, busy).filter(([a, b]) => {
+          if ((b - a) / MINUTE < length) return false;
+          const day = dayOf(a);
+          return (prevDay === null || day > prevDay) && (nextDay === null || day < nextDay);
+        });
+      const working_ = usable(workingWindows);
+      const frameWindows = usable(
+        merge(
+          frames
+            .filter((frame) => {
+              const filter = env.compileFilter(frame.cleanedFrameFilterMql || '{}');
+              return Boolean(filter?.test(task));
+            })
+            .map((frame) => {
+              const [a, b] = spanOf(frame);
+              return [Math.max(a, solving[0]), Math.min(b, solving[1])] as Span;
+            }),
+        ),
+      );
+      const windows = policy !== 'closest' && frameWindows.length > 0 ? frameWindows : working_;
+      if (windows.length === 0) continue;
+      let best: number | null = null;
+      let bestDistance = Infinity;
+      for (const [a, b] of windows) {
+        for (const candidate of [a, b - length * MINUTE]) {
+          const distance = Math.abs(candidate - oldSpan[0]) / MINUTE;
+          if (distance < bestDistance) {
+            best = candidate;
+            bestDistance = distance;
+          }
+        }
+      }
+      if (best === null) continue;
+      const text = DateTime.fromMillis(best, { zone: 'UTC' }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+      if (`${text}Z` !== event.start) {
+        event.updateStart(text, true, 'UTC');
+        const patch = event.getMergePatch();
+        if (patch) patchMap[event._id] = patch;
+        placed = [best, best + length * MINUTE];
+      }
+    } finally {
+      event.restoreSnapshot(before);
+      snapshot.addEvent(event);
+      busy = merge([...busy, placed]);
+    }
+  }
+  return { patchMap };
+}
