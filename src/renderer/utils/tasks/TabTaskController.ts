@@ -23,6 +23,7 @@ import {
   isUpcoming,
   labelFlagOf,
   labelWithFlag,
+  plainLabelsOf,
   positionDescending,
   sortByKey,
   timeKey,
@@ -115,6 +116,7 @@ export function userZoneOf(host: TaskControllerHost): string {
 }
 
 interface RowContext {
+  sortKeys: Map<string, Map<TaskObservable, SortKey>>;
   input: readonly TaskObservable[];
   today: string;
   zone: string;
@@ -702,7 +704,7 @@ export abstract class TabTaskController {
         if (list.providerId) knownLists.add(list.providerId);
       }
     }
-    const context = { input, today, zone, overdue, knownLists };
+    const context = { input, today, zone, overdue, knownLists, sortKeys: new Map() };
     this.rowContext_ = context;
     return context;
   }
@@ -714,7 +716,7 @@ export abstract class TabTaskController {
       if (flag === 'isPriorityField') return `priority---${String(task.priority ?? null)}`;
       return `${groupBy}---${String(label.value)}`;
     }
-    for (const label of task.expandedLabels)
+    for (const label of plainLabelsOf(task))
       if (label.id === groupBy) return `${groupBy}---${String(label.value)}`;
     return `${groupBy}---null`;
   }
@@ -749,13 +751,13 @@ export abstract class TabTaskController {
       return (task) => {
         const label = flag
           ? labelWithFlag(task, flag)
-          : task.expandedLabels.find((candidate) => candidate.id === def.id);
+          : plainLabelsOf(task).find((candidate) => candidate.id === def.id);
         const index = label ? (indexes.get(label.value) ?? values.length) : values.length;
         return reversed ? values.length - 1 - index : index;
       };
     }
     return (task) => {
-      const value = task.expandedLabels.find((label) => label.id === sortBy)?.value;
+      const value = plainLabelsOf(task).find((label) => label.id === sortBy)?.value;
       return typeof value === 'number' || typeof value === 'string' ? value : undefined;
     };
   }
@@ -804,7 +806,21 @@ export abstract class TabTaskController {
     const sortBy = this.sortBy;
     let order: (group: TaskObservable[]) => TaskObservable[];
     if (sortBy) {
-      const key = this.sortKeyFn_(sortBy);
+      const compute = this.sortKeyFn_(sortBy);
+      // Keys hold for the pass (same tasks, same day), so every section reuses them.
+      const cacheKey = `${sortBy}|${this.now() - (this.now() % 60_000)}`;
+      let keys = context.sortKeys.get(cacheKey);
+      if (!keys) {
+        keys = new Map();
+        context.sortKeys.set(cacheKey, keys);
+      }
+      const cache = keys;
+      const key = (task: TaskObservable) => {
+        if (cache.has(task)) return cache.get(task);
+        const value = compute(task);
+        cache.set(task, value);
+        return value;
+      };
       const direction = this.sortByDirection;
       order = (group) => sortByKey(group, key, direction);
     } else {

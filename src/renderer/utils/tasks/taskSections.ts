@@ -7,7 +7,7 @@
 // the 11th in Auckland, and a date-only value must not sort before every time of its own day.
 import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
-import { addCalendarDays, dueDayOf, dueMillisOf, dueValueOf } from '../../../shared/utils/filters';
+import { addCalendarDays, dueDayOf, dueMillisOf } from '../../../shared/utils/filters';
 import type { LabelDef } from './taskControllerTypes';
 
 export type TaskTest = (task: TaskObservable, today: string) => boolean;
@@ -87,14 +87,50 @@ export function asSubsection(spec: ListSpec): SubsectionSpec {
   });
 }
 
+export interface PlainLabel {
+  id: string;
+  value: unknown;
+  def?: Partial<Record<LabelFlag | 'isDueField' | 'isEditable', boolean>>;
+}
+
+const DEF_FLAGS = [
+  'isDefaultGrouping',
+  'isSourceField',
+  'isPriorityField',
+  'isSpaceField',
+  'isDueField',
+  'isEditable',
+] as const;
+
+const labelMemo = new WeakMap<TaskObservable, { source: unknown; plain: PlainLabel[] }>();
+
+/**
+ * A task's expanded labels as plain objects. The sections test every task against every
+ * section; reading the observable labels each time would dominate that work. The copy is
+ * renewed whenever the task store hands the task a new label list.
+ */
+export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
+  const source = task.expandedLabels;
+  const memo = labelMemo.get(task);
+  if (memo && memo.source === source) return memo.plain;
+  const plain = source.map((label) => {
+    const def = label.def as Record<string, unknown> | undefined;
+    const flags: PlainLabel['def'] = {};
+    if (def) for (const flag of DEF_FLAGS) if (def[flag]) flags[flag] = true;
+    return { id: label.id, value: label.value, def: def ? flags : undefined };
+  });
+  labelMemo.set(task, { source, plain });
+  return plain;
+}
+
 function hasLabel(task: TaskObservable, id: string, value: unknown): boolean {
-  for (const label of task.expandedLabels)
+  for (const label of plainLabelsOf(task))
     if (label.id === id && label.value === value) return true;
   return false;
 }
 
 function hasLabelId(task: TaskObservable, id: string): boolean {
-  for (const label of task.expandedLabels) if (label.id === id) return true;
+  for (const label of plainLabelsOf(task)) if (label.id === id) return true;
   return false;
 }
 
@@ -155,8 +191,8 @@ export function labelFlagOf(def: LabelDef | null | undefined): LabelFlag | null 
 }
 
 /** The expanded label of a task whose definition carries a flag. */
-export function labelWithFlag(task: TaskObservable, flag: LabelFlag) {
-  for (const label of task.expandedLabels) if (label.def?.[flag]) return label;
+export function labelWithFlag(task: TaskObservable, flag: LabelFlag): PlainLabel | undefined {
+  for (const label of plainLabelsOf(task)) if (label.def?.[flag]) return label;
   return undefined;
 }
 
@@ -169,10 +205,10 @@ export function buildSectionSpecsByLabelFlag(
     return buildSectionSpecsByLabelId(def, subsections);
   const flag = labelFlagOf(def);
   const matches = (task: TaskObservable, value: unknown) => {
-    if (task.expandedLabels.length === 0) return false;
+    const labels = plainLabelsOf(task);
+    if (labels.length === 0) return false;
     if (def.isPriorityField) return (task.priority ?? null) === value;
-    for (const label of task.expandedLabels)
-      if (label.value === value && flag && label.def?.[flag]) return true;
+    for (const label of labels) if (label.value === value && flag && label.def?.[flag]) return true;
     return false;
   };
   const specs = def.values.map((value) =>
@@ -202,8 +238,18 @@ export function buildSectionSpecsByLabelFlag(
 // Due-date tests. `today` is the user's local date "YYYY-MM-DD"; `zone` the user's zone.
 
 /** The user's calendar day of a task's due value, or null without one. */
+/** The due value of a task: its due label's date-time when it has one, else its due date. */
+export function taskDueValue(task: TaskObservable): string | undefined {
+  if (task.transport)
+    for (const label of plainLabelsOf(task))
+      if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
+        return label.value;
+  const due = task.due;
+  return due ? due : undefined;
+}
+
 export function taskDueDay(task: TaskObservable, zone: string): string | null {
-  const value = dueValueOf(task);
+  const value = taskDueValue(task);
   return value ? dueDayOf(value, zone) : null;
 }
 
@@ -256,7 +302,7 @@ export const positionDescending: TaskOrder = (a, b) =>
   compareKeys(numberOrUndefined(a.position), numberOrUndefined(b.position), 'desc');
 
 export function dueKey(task: TaskObservable, zone: string): number | undefined {
-  const value = dueValueOf(task);
+  const value = taskDueValue(task);
   return value ? numberOrUndefined(dueMillisOf(value, zone)) : undefined;
 }
 
@@ -330,8 +376,40 @@ export function buildRows({
   parentKey,
   isCollapsed,
 }: RowsInput): TaskObservable[] {
+  // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
+  // others are left out before anything is sorted.
+  const byKey = new Map<string, TaskObservable>();
+  const allByParent = new Map<string, TaskObservable[]>();
+  for (const task of tasks) {
+    if (task.providerId) byKey.set(parentKey(task.providerId), task);
+    const key = task.parent || '';
+    const group = allByParent.get(key);
+    if (group) group.push(task);
+    else allByParent.set(key, [task]);
+  }
+  const needed = new Set<TaskObservable>();
+  const addDescendants = (task: TaskObservable) => {
+    const key = task.providerId ? parentKey(task.providerId) : '';
+    for (const child of (key && allByParent.get(key)) || []) {
+      if (needed.has(child)) continue;
+      needed.add(child);
+      addDescendants(child);
+    }
+  };
+  const passed = new Set<TaskObservable>();
+  for (const task of tasks) {
+    if (!passes(task)) continue;
+    passed.add(task);
+    let current: TaskObservable | undefined = task;
+    while (current && !needed.has(current)) {
+      needed.add(current);
+      current = current.parent ? byKey.get(current.parent) : undefined;
+    }
+    addDescendants(task);
+  }
   const byParent = new Map<string, TaskObservable[]>();
   for (const task of tasks) {
+    if (!needed.has(task)) continue;
     const key = task.parent || '';
     const group = byParent.get(key);
     if (group) group.push(task);
@@ -348,7 +426,7 @@ export function buildRows({
     let count = 0;
     for (const task of order(group)) {
       task.level = level;
-      const shown = parentShown || passes(task);
+      const shown = parentShown || passed.has(task);
       const childRows: TaskObservable[] = [];
       let childCount = 0;
       const key = task.providerId ? parentKey(task.providerId) : '';
