@@ -22,36 +22,69 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+const dueLabelMemo = new WeakMap<object, string | null>();
+
+// The date-time of a task's due label, remembered per label list: the labels are observable
+// and deeply converted, and a filter reads them for every task it tests.
+function dueLabelValue(expanded: FilterableTask['expandedLabels']): string | null {
+  if (!expanded || expanded.length === 0) return null;
+  const memo = dueLabelMemo.get(expanded);
+  if (memo !== undefined) return memo;
+  let found: string | null = null;
+  for (const label of expanded) {
+    if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T')) {
+      found = label.value;
+      break;
+    }
+  }
+  dueLabelMemo.set(expanded, found);
+  return found;
+}
+
 /**
  * The due value to compare: the date-time of the task's due label when it has one (a task
  * of a source with times of day), else the task's due date.
  */
 export function dueValueOf(task: FilterableTask): string | undefined {
-  const expanded = task.expandedLabels;
-  if (expanded) {
-    for (const label of expanded) {
-      if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
-        return label.value;
-    }
+  if (!('transport' in task) || (task as { transport?: unknown }).transport) {
+    const labelled = dueLabelValue(task.expandedLabels);
+    if (labelled) return labelled;
   }
   return typeof task.due === 'string' && task.due ? task.due : undefined;
 }
 
-/** A reader of one task's filter fields; values are read once each. */
+const UNREAD = Symbol('unread');
+
+interface TransportLike {
+  account?: { id?: string; integrationId?: string };
+}
+
+/** A reader of one task's filter fields; each field is read from the task once. */
 export function taskFieldReader(task: unknown, zone: string): FieldReader {
   if (!isObject(task)) return () => undefined;
   const item = task as FilterableTask;
+  // A task model names its source through its transport (a plain field); reading that beats
+  // evaluating the model's derived source fields for every task a filter tests.
+  const source =
+    'transport' in item ? ((item as { transport?: TransportLike }).transport ?? null) : undefined;
+  let integrationId: unknown = UNREAD;
+  let due: unknown = UNREAD;
   return (field) => {
     switch (field) {
       case 'integrationId':
-        return item.integrationId;
+        if (integrationId === UNREAD)
+          integrationId = source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId;
+        return integrationId;
       case 'accountId':
-        return item.accountId ?? undefined;
+        return (source ? source.account?.id : item.accountId) ?? undefined;
       case 'spaceId':
         return item.spaceId ?? undefined;
       case 'due': {
-        const value = dueValueOf(item);
-        return value === undefined ? undefined : (dueDayOf(value, zone) ?? undefined);
+        if (due === UNREAD) {
+          const value = dueValueOf(item);
+          due = value === undefined ? undefined : (dueDayOf(value, zone) ?? undefined);
+        }
+        return due;
       }
       case 'duration': {
         const minutes = item.duration;
