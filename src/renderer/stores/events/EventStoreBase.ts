@@ -4,7 +4,16 @@
 // of events: the save pipeline, series edits, calendar moves, drafts, copy and paste, and the
 // planner's preview (see the sibling modules).
 import { DateTime } from 'luxon';
-import { action, computed, makeObservable, observable, reaction, runInAction, toJS } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  toJS,
+  type IComputedValue,
+} from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
@@ -111,6 +120,13 @@ export class EventStoreBase {
   protected readonly nextFrame_: (job: () => void) => void;
   protected readonly logger_ = getLogger('EventStore');
   private renderQueued_ = false;
+  // Per loaded model, its engine input and duplicate factor, recomputed only when what they
+  // read changes: a week move that loads nothing new then costs map look-ups, not a pass over
+  // every model's getters.
+  private readonly derived_ = new Map<
+    EventObservable,
+    { input: IComputedValue<EngineEvent>; factor: IComputedValue<number>; stop: () => void }
+  >();
 
   constructor(
     rootStore: EventRoot,
@@ -158,6 +174,7 @@ export class EventStoreBase {
         this.ephemeralEvents = [];
         this.observableEvents.clear();
         this.eventSetsOnTime.clear();
+        this.sweepDerived_();
         this.updateCalendar();
       }),
     );
@@ -347,7 +364,13 @@ export class EventStoreBase {
       seen.add(row._id);
       let model = this.observableEvents.get(row._id);
       if (model) {
-        if (model.updateSnapshot(row)) changed = true;
+        // The stamps of the row and its metadata change with every write: equal stamps, equal row.
+        const same =
+          row.bvStamp !== undefined &&
+          row.bvStamp === model.snapshot.bvStamp &&
+          row.metadata?.bvStamp === model.snapshot.metadata?.bvStamp &&
+          row.bvOccurrenceIndex === model.snapshot.bvOccurrenceIndex;
+        if (!same && model.updateSnapshot(row)) changed = true;
       } else {
         model = new EventObservable(row, true);
         this.observableEvents.set(row._id, model);
@@ -367,6 +390,7 @@ export class EventStoreBase {
       }
     }
     if (changed) {
+      this.sweepDerived_();
       this.updateEventSet_();
       this.updateCalendar();
       if (this.rootStore.uiStore?.schedulingAssistState.drawerAssistOpen) {
@@ -384,7 +408,7 @@ export class EventStoreBase {
 
   protected updateEventSet_(): void {
     const all = [...this.observableEvents.values(), ...this.dueDateEvents];
-    const factors = new Map(all.map((event) => [event, event.getDuplicatePriorityFactor()]));
+    const factors = new Map(all.map((event) => [event, this.factorOf_(event)]));
     all.sort((a, b) => (factors.get(a) ?? 0) - (factors.get(b) ?? 0));
     const next = new Map<string, Set<string>>();
     for (const event of all) {
@@ -411,7 +435,7 @@ export class EventStoreBase {
     return event.canEditSharedProperties && Boolean(calendar?.canEdit);
   }
 
-  private mapping_() {
+  protected mapping_() {
     return { zone: this.zone, isEditable: (event: EventObservable) => this.isEditable(event) };
   }
 
@@ -473,11 +497,11 @@ export class EventStoreBase {
     const priority = (event: EventObservable) => {
       const calendar = calendars?.getCalendar(event.bvCalendarId ?? '');
       return calendar
-        ? calendar.accessRolePriority * event.getDuplicatePriorityFactor()
+        ? calendar.accessRolePriority * this.factorOf_(event)
         : Number.POSITIVE_INFINITY;
     };
     for (const ids of this.eventSetsOnTime.values()) {
-      if (ids.size < 2) continue;
+      if (ids.size < 2 || !this.mayHoldDuplicates_(ids)) continue;
       const events = [...ids]
         .map((id) => this.getEvent(id))
         .filter((event): event is EventObservable => event !== undefined && wanted.has(event._id));
@@ -495,9 +519,36 @@ export class EventStoreBase {
           set.push(later._id);
           wanted.delete(later._id);
         }
-        if (set.length > 1) input.extendedProps.eventSet = set;
+        if (set.length > 1) {
+          wanted.set(event._id, {
+            ...input,
+            extendedProps: { ...input.extendedProps, eventSet: set },
+          });
+        }
       }
     }
+  }
+
+  /**
+   * Whether two events of a time set could be duplicates at all: they must share a title, a
+   * task, or both carry a calendar-wide identity (iCalendar UID or booking group). Most sets
+   * share none, and skipping them spares the full comparison of every pair.
+   */
+  private mayHoldDuplicates_(ids: Set<string>): boolean {
+    const seen = new Set<string>();
+    let identified = 0;
+    for (const id of ids) {
+      const doc = this.getEvent(id)?.doc;
+      if (!doc) continue;
+      if (doc.iCalUID || doc.description?.includes('Ref-Group-Id')) identified += 1;
+      const keys = [`s:${(doc.summary ?? '').trim()}`];
+      if (doc.metadata?.taskId) keys.push(`t:${doc.metadata.taskId}`);
+      for (const key of keys) {
+        if (seen.has(key)) return true;
+        seen.add(key);
+      }
+    }
+    return identified > 1;
   }
 
   getEventSetFromEvent(event: EventObservable): EventObservable[] {
@@ -524,7 +575,7 @@ export class EventStoreBase {
     const events = new Map<string, EngineEvent>();
     for (const event of this.renderCandidates_()) {
       if (this.isEventVisible_(event)) {
-        events.set(event._id, mapEventObservableToEngineEvent(event, mapping));
+        events.set(event._id, this.inputOf_(event, mapping));
       }
     }
     this.mergeDuplicateEvents_(events);
@@ -584,6 +635,61 @@ export class EventStoreBase {
           continue;
         }
         if (!engineValueEqual(was[key], target[key])) handle.setProp(key, target[key]);
+      }
+    }
+  }
+
+  private derivedOf_(event: EventObservable) {
+    let entry = this.derived_.get(event);
+    if (!entry) {
+      const input = computed(() => mapEventObservableToEngineEvent(event, this.mapping_()), {
+        equals: engineEventsEqual,
+      });
+      const factor = computed(() => event.getDuplicatePriorityFactor());
+      // Observed, the values stay cached between renderings.
+      const stopInput = reaction(
+        () => input.get(),
+        () => {},
+      );
+      const stopFactor = reaction(
+        () => factor.get(),
+        () => {},
+      );
+      entry = {
+        input,
+        factor,
+        stop: () => {
+          stopInput();
+          stopFactor();
+        },
+      };
+      this.derived_.set(event, entry);
+    }
+    return entry;
+  }
+
+  /** The engine input of a loaded event; drafts and due-date events are mapped directly. */
+  protected inputOf_(
+    event: EventObservable,
+    mapping: ReturnType<EventStoreBase['mapping_']>,
+  ): EngineEvent {
+    if (this.observableEvents.get(event._id) !== event) {
+      return mapEventObservableToEngineEvent(event, mapping);
+    }
+    return this.derivedOf_(event).input.get();
+  }
+
+  protected factorOf_(event: EventObservable): number {
+    if (this.observableEvents.get(event._id) !== event) return event.getDuplicatePriorityFactor();
+    return this.derivedOf_(event).factor.get();
+  }
+
+  /** Ends the cached values of models that are no longer loaded. */
+  protected sweepDerived_(): void {
+    for (const [model, entry] of this.derived_) {
+      if (this.observableEvents.get(model._id) !== model) {
+        entry.stop();
+        this.derived_.delete(model);
       }
     }
   }
