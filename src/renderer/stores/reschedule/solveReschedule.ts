@@ -5,9 +5,12 @@ import { DateTime } from 'luxon';
 import { toJS } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
 import type { PlannerEnvironment } from '../../utils/assisted-scheduling/plannerEnvironment';
-import type { CalendarSnapshot } from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
+import {
+  eventMs,
+  type CalendarSnapshot,
+} from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
 import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
 
 export type ReschedulePolicy = 'unschedule' | 'closest' | 'closest-frame' | 'shift';
@@ -36,7 +39,16 @@ function subtract(windows: Span[], busy: Span[]): Span[] {
   const out: Span[] = [];
   for (const [a0, b] of windows) {
     let a = a0;
-    for (const [c, d] of busy) {
+    // Merged busy spans are ordered by end too: skip to the first that ends after the window opens.
+    let lo = 0;
+    let hi = busy.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (busy[mid][1] <= a) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let k = lo; k < busy.length; k++) {
+      const [c, d] = busy[k];
       if (d <= a) continue;
       if (c >= b) break;
       if (c > a) out.push([a, c]);
@@ -49,7 +61,7 @@ function subtract(windows: Span[], busy: Span[]): Span[] {
 }
 
 function spanOf(event: EventObservable): Span {
-  return [Date.parse(event.start ?? ''), Date.parse(event.end ?? '')];
+  return [eventMs(event, 'start'), eventMs(event, 'end')];
 }
 
 export function solveReschedule(
@@ -61,7 +73,7 @@ export function solveReschedule(
   const patchMap: Record<string, MergePatch> = {};
   if (events.length === 0) return { patchMap };
   const policy = options.reschedulePolicy;
-  const zone = appTimeZone();
+  const zone = appZone();
   const settings = mergeStoredSchedulingConfig(env.config('aiPlanner'));
 
   const minute = DateTime.fromMillis(env.now(), { zone }).startOf('minute');
@@ -78,6 +90,10 @@ export function solveReschedule(
     return a < solving[1] && b > solving[0];
   });
 
+  // One compiled filter per frame for the whole solve.
+  const frameFilters = new Map(
+    frames.map((frame) => [frame, env.compileFilter(frame.cleanedFrameFilterMql || '{}')]),
+  );
   const toMove = [...events];
   if (policy === 'shift') {
     const ids = new Set(toMove.map((e) => e._id));
@@ -88,7 +104,7 @@ export function solveReschedule(
       ids.add(slot._id);
     }
   }
-  toMove.sort((a, b) => Date.parse(a.start ?? '') - Date.parse(b.start ?? ''));
+  toMove.sort((a, b) => eventMs(a, 'start') - eventMs(b, 'start'));
   snapshot.removeEvents(toMove.map((e) => e._id));
 
   let busy = merge(
@@ -111,6 +127,7 @@ export function solveReschedule(
     if (cut[1] > cut[0]) workingWindows.push(cut);
   }
 
+  const dayKeys = new Map<number, string>();
   for (const event of toMove) {
     const before = toJS(event.doc) as unknown as Record<string, unknown>;
     const oldSpan = spanOf(event);
@@ -121,12 +138,20 @@ export function solveReschedule(
       if (!task) continue;
       const prev = event.doc._prevOccurrenceDate as number | undefined;
       const next = event.doc._nextOccurrenceDate as number | undefined;
-      const dayOf = (ms: number) => DateTime.fromMillis(ms, { zone }).toISODate() as string;
+      const dayOf = (ms: number) => {
+        let day = dayKeys.get(ms);
+        if (day === undefined) {
+          day = DateTime.fromMillis(ms, { zone }).toISODate() as string;
+          dayKeys.set(ms, day);
+        }
+        return day;
+      };
       const prevDay = prev !== undefined ? dayOf(prev) : null;
       const nextDay = next !== undefined ? dayOf(next) : null;
       const usable = (windows: Span[]) =>
         subtract(windows, busy).filter(([a, b]) => {
           if ((b - a) / MINUTE < length) return false;
+          if (prevDay === null && nextDay === null) return true;
           const day = dayOf(a);
           return (prevDay === null || day > prevDay) && (nextDay === null || day < nextDay);
         });
@@ -134,10 +159,7 @@ export function solveReschedule(
       const frameWindows = usable(
         merge(
           frames
-            .filter((frame) => {
-              const filter = env.compileFilter(frame.cleanedFrameFilterMql || '{}');
-              return Boolean(filter?.test(task));
-            })
+            .filter((frame) => Boolean(frameFilters.get(frame)?.test(task)))
             .map((frame) => {
               const [a, b] = spanOf(frame);
               return [Math.max(a, solving[0]), Math.min(b, solving[1])] as Span;

@@ -2,11 +2,10 @@
 import { DateTime } from 'luxon';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import { getVendorDomain } from '../../../../shared/utils/jscalendar/vendor';
 import type { PlannerEnvironment } from '../plannerEnvironment';
 import { CalendarSnapshot } from '../utils/calendar/PlannerCalendarView';
-import { parseInZone } from '../utils/calendar/intervals';
+import { appZone, parseInZone } from '../utils/calendar/intervals';
 
 export class TasksView {
   private readonly env_: PlannerEnvironment;
@@ -93,7 +92,7 @@ export class TasksView {
   }
 
   private today_(): DateTime {
-    return DateTime.fromMillis(this.env_.now(), { zone: appTimeZone() }).startOf('day');
+    return DateTime.fromMillis(this.env_.now(), { zone: appZone() }).startOf('day');
   }
 
   getOverdueTasks(): TaskObservable[] {

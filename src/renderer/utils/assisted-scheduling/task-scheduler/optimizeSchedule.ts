@@ -3,17 +3,16 @@
 // much as it may, long tasks are split, and breaks follow long streaks of work. No language
 // model takes part: the same inputs always give the same slots.
 import { DateTime, Interval } from 'luxon';
-import { runInAction } from 'mobx';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
-import { appTimeZone, localToDateTime } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import type { PlannerEnvironment } from '../plannerEnvironment';
-import type { PreviewCalendarView } from '../utils/calendar/PlannerCalendarView';
-import { createTaskSlotFromFrame } from '../utils/calendar/createTaskSlotFromFrame';
-import { parseInZone, subtractIntervals } from '../utils/calendar/intervals';
+import { eventMs, type PreviewCalendarView } from '../utils/calendar/PlannerCalendarView';
+import { createTaskSlotRecord } from '../utils/calendar/createTaskSlotFromFrame';
+import { appZone, parseInZone, subtractIntervals } from '../utils/calendar/intervals';
 import type { SchedulingConfig } from '../utils/time/SchedulingConfig';
-import { rankTasksByUrgency } from './rankTasksByUrgency';
+import { rankTasksByUrgency, type UrgencyCache } from './rankTasksByUrgency';
 import type { TasksView } from './TasksView';
 
 export type TaskOverride = { duration?: number } | false;
@@ -26,11 +25,11 @@ type Span = [number, number];
 
 export function formatLogTime(ms: number | null | undefined): string {
   if (ms === null || ms === undefined || !Number.isFinite(ms)) return 'N/A';
-  return DateTime.fromMillis(ms, { zone: appTimeZone() }).setLocale('en').toFormat('LLL dd, HH:mm');
+  return DateTime.fromMillis(ms, { zone: appZone(), locale: 'en' }).toFormat('LLL dd, HH:mm');
 }
 
-function localText(ms: number): string {
-  return DateTime.fromMillis(ms, { zone: appTimeZone() }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+function utcText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19) + 'Z';
 }
 
 function startOfMinute(ms: number): number {
@@ -39,7 +38,7 @@ function startOfMinute(ms: number): number {
 
 /** The next five-minute mark after the current minute (10:03 gives 10:05, 10:00 gives 10:05). */
 export function nextFiveMinuteMark(now: number): number {
-  const minute = DateTime.fromMillis(now, { zone: appTimeZone() }).startOf('minute');
+  const minute = DateTime.fromMillis(now, { zone: appZone() }).startOf('minute');
   return minute.plus({ minutes: 5 - (minute.minute % 5) }).toMillis();
 }
 
@@ -58,11 +57,8 @@ export function estimateTaskMinutes(
   return values.defaultTaskDuration;
 }
 
-function eventSpan(event: EventObservable, zone: string): Span {
-  return [
-    localToDateTime(event.startLocal ?? '', zone).toMillis(),
-    localToDateTime(event.endLocal ?? '', zone).toMillis(),
-  ];
+function eventSpan(event: EventObservable): Span {
+  return [eventMs(event, 'start'), eventMs(event, 'end')];
 }
 
 function mergeSpans(spans: Span[]): Span[] {
@@ -123,7 +119,7 @@ export async function optimizeSchedule(
   }
   const frameSpans = new Map<EventObservable, Span>();
   frames = frames.filter((frame) => {
-    const span = eventSpan(frame, zone);
+    const span = eventSpan(frame);
     frameSpans.set(frame, span);
     return span[0] < rangeEnd && span[1] > rangeBegin;
   });
@@ -138,7 +134,7 @@ export async function optimizeSchedule(
     previewView
       .getBusySlots({ allDayAlwaysFree: !values.considerAllDayEventsForAvailability })
       .map((event) => {
-        const [a, b] = eventSpan(event, zone);
+        const [a, b] = eventSpan(event);
         if (event.attendees?.length) {
           return [
             a - values.bufferBeforeMeetings * MINUTE,
@@ -166,9 +162,18 @@ export async function optimizeSchedule(
     filter = undefined;
     taskIndex = 0;
   };
+  // The same few fact texts recur for many tasks; each is translated once per pass.
+  const factTexts = new Map<string, string>();
   const fact = (task: TaskObservable, key: string, vars: Record<string, unknown>) => {
-    task.aiPlannerFacts.add(env.t(key, vars));
+    const id = `${key}|${String(vars.frameName)}|${String(vars.minutes)}`;
+    let text = factTexts.get(id);
+    if (text === undefined) {
+      text = env.t(key, vars);
+      factTexts.set(id, text);
+    }
+    task.aiPlannerFacts.add(text);
   };
+  const urgencyCache: UrgencyCache = new Map();
 
   for (;;) {
     // What changed since the last iteration, for the support log.
@@ -221,7 +226,7 @@ export async function optimizeSchedule(
         continue;
       }
       free = pieces;
-      rankTasksByUrgency(tasks, span[0], { inPlace: true });
+      rankTasksByUrgency(tasks, span[0], { inPlace: true, cache: urgencyCache });
       taskIndex = 0;
       continue;
     }
@@ -263,7 +268,7 @@ export async function optimizeSchedule(
     })) {
       planned += slot.durationMinutes;
     }
-    for (const slot of previewView.getAddedEventsOfTask(task._id)) planned += slot.durationMinutes;
+    planned += previewView.getAddedMinutesOfTask(task._id);
     const remaining = estimate - planned;
     if (remaining <= 0) {
       log.push('Task has been already scheduled in the past or future');
@@ -304,19 +309,22 @@ export async function optimizeSchedule(
 
     const length = Math.round(fits ? remaining : freeMinutes);
     task.aiPlannerFacts.clear();
-    const slot = createTaskSlotFromFrame(task, frame, env);
+    const slot = createTaskSlotRecord(task, frame, env);
     const key = `${task._id}-${remaining}-${slot.bvCalendarId}`;
     const known = stableIdCache.get(key);
     const slotStart = cursor;
     const slotEnd = cursor + length * MINUTE;
-    runInAction(() => {
-      slot.isAutoScheduled = true;
-      slot.isFlexible = true;
-      if (known) slot.doc._id = known;
-      slot.updateStartEnd(localText(slotStart), localText(slotEnd), { tz: zone });
-    });
-    if (!known) stableIdCache.set(key, slot._id);
-    previewView.addEvent(slot, { skipUpdateCalendar: true });
+    if (known) slot._id = known;
+    else stableIdCache.set(key, slot._id);
+    slot.metadata = {
+      ...slot.metadata,
+      isAutoScheduled: true,
+      isFlexible: true,
+    } as typeof slot.metadata;
+    // Wall times of the app's zone, stored as the instants they stand for in that zone.
+    slot.start = { dateTime: utcText(slotStart), date: null, timeZone: zone } as typeof slot.start;
+    slot.end = { dateTime: utcText(slotEnd), date: null, timeZone: zone } as typeof slot.end;
+    previewView.addSlotRecord(slot);
     log.push(
       `✅ Scheduling ${length}mins for task "${task.summary ?? ''}" on ${formatLogTime(slotStart)}.`,
     );

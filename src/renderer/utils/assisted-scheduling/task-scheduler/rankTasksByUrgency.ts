@@ -1,17 +1,76 @@
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
+import { appTimeZone, localToDateTime } from '../../../../shared/utils/jscalendar/zonedTime';
+
+const DAY_MS = 86_400_000;
+
+interface UrgencyProfile {
+  key: string;
+  endOfDueDay: number | null;
+  leadDays: number;
+  constant: number;
+}
+
+// The model computes the factor from its fields on every call, parsing the due day each time;
+// the pass ranks every task at the start of every frame. The parts that do not depend on the
+// date are kept per task while its due date, estimate and priority stay the same.
+const profiles = new WeakMap<TaskObservable, UrgencyProfile>();
+
+/** Profiles of one optimizer pass, during which no task changes. */
+export type UrgencyCache = Map<TaskObservable, UrgencyProfile>;
+
+function profileOf(task: TaskObservable, cache?: UrgencyCache): UrgencyProfile {
+  const cached = cache?.get(task);
+  if (cached) return cached;
+  const due = task.due ?? null;
+  const duration = task.duration;
+  const zone = appTimeZone();
+  const key = `${due}|${duration}|${task.priority}|${zone}`;
+  const known = profiles.get(task);
+  if (known && known.key === key) {
+    cache?.set(task, known);
+    return known;
+  }
+  const hours = (duration ?? 60) / 60;
+  const profile: UrgencyProfile = {
+    key,
+    endOfDueDay: due ? localToDateTime(due, zone).endOf('day').toMillis() : null,
+    leadDays: Math.ceil((duration || 60) / 60 / 6),
+    constant: task.importanceFactor * (1 + 0.01 * Math.exp(-(hours * hours) / 8)),
+  };
+  profiles.set(task, profile);
+  cache?.set(task, profile);
+  return profile;
+}
+
+/** The task's urgency factor at a date, as the task model defines it. */
+export function urgencyAt(task: TaskObservable, date: number | Date, cache?: UrgencyCache): number {
+  const profile = profileOf(task, cache);
+  if (profile.endOfDueDay === null) return profile.constant;
+  const n = profile.leadDays;
+  const c = (+date - profile.endOfDueDay) / DAY_MS;
+  let due: number;
+  if (c < -n) due = 0.5 + (4.95 - 0.5) * Math.exp(-((Math.abs(c) - n) ** 0.6) / 2);
+  else if (c < 0) due = 1.5 * 5 - (Math.abs(c) / n) * (5 - 4.95);
+  else due = 1 + (5 - 1) * Math.exp(-(c ** 1.5) / 50);
+  return due * profile.constant;
+}
 
 /** Highest urgency at the date first; equal urgency in ascending id order. */
 export function rankTasksByUrgency(
   tasks: TaskObservable[],
   date: number | Date,
-  options: { inPlace?: boolean } = {},
+  options: { inPlace?: boolean; cache?: UrgencyCache } = {},
 ): TaskObservable[] {
-  // The factor parses the due date; computing it once per task keeps the sort cheap.
-  const factors = new Map(tasks.map((task) => [task, task.getTavrinUrgencyFactor(date)]));
+  // Keys read once per task: model fields cost a lookup through the observable layer.
+  const keyed = tasks.map((task) => ({
+    task,
+    factor: urgencyAt(task, date, options.cache),
+    id: task._id,
+  }));
+  keyed.sort((a, b) => b.factor - a.factor || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const list = options.inPlace ? tasks : [...tasks];
-  return list.sort(
-    (a, b) =>
-      (factors.get(b) as number) - (factors.get(a) as number) ||
-      (a._id < b._id ? -1 : a._id > b._id ? 1 : 0),
-  );
+  keyed.forEach((entry, i) => {
+    list[i] = entry.task;
+  });
+  return list;
 }

@@ -29,6 +29,9 @@ export interface RandomPlanShape {
   meetings: number;
   durations: readonly number[];
   framesPerDay?: [number, number];
+  /** Meeting lengths in 10-minute steps, and the hours they start in. */
+  meetingSteps?: [number, number];
+  meetingHours?: [number, number];
   withoutFrames?: number;
 }
 
@@ -65,12 +68,14 @@ export function randomPlan(seed: number, shape: RandomPlanShape, zone: string): 
   }
   for (let m = 0; m < shape.meetings; m++) {
     const day = today.plus({ days: int(0, shape.days - 1) });
-    const start = day.plus({ hours: int(7, 18), minutes: int(0, 11) * 5 });
+    const [h0, h1] = shape.meetingHours ?? [7, 18];
+    const [s0, s1] = shape.meetingSteps ?? [1, 12];
+    const start = day.plus({ hours: int(h0, h1), minutes: int(0, 11) * 5 });
     events.push({
       _id: `meeting-${m}`,
       summary: `Meeting ${m}`,
       start: point(start),
-      end: point(start.plus({ minutes: int(1, 12) * 10 })),
+      end: point(start.plus({ minutes: int(s0, s1) * 10 })),
       attendees: rand() < 0.3 ? [{ email: 'someone@example.com' }] : undefined,
     } as unknown as Partial<EventRecord>);
   }

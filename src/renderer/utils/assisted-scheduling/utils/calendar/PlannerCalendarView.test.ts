@@ -136,7 +136,7 @@ describe('preview view', () => {
     const slot = env.previewStore.generateEventSkeleton({ summary: 'slot' });
     const model = new EventObservable({ ...slot!, metadata: { taskId: 't' } });
     view.addEvent(model, { skipUpdateCalendar: true });
-    expect(view.getAddedEventsOfTask('t')).toHaveLength(1);
+    expect(view.getAddedMinutesOfTask('t')).toBe(60);
     expect(view.getAddedEvents().map((e) => e._id)).toEqual([slot!._id]);
     expect(view.removeEvents(['stored', 'unknown'])).toEqual([]);
     expect(view.removeEventsByTaskId('t')).toEqual([slot!._id]);

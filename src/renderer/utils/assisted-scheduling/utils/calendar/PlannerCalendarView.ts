@@ -7,8 +7,9 @@ import { EventObservable } from '../../../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../../../shared/models/records';
 import type { MergePatch } from '../../../../../shared/models/ObservableDocument';
 import { appTimeZone, localToDateTime } from '../../../../../shared/utils/jscalendar/zonedTime';
+import { wallClockText } from '../../../../../shared/models/eventOperations/wallClockText';
 import type { PlannerEnvironment } from '../../plannerEnvironment';
-import { expandWorkingHourMasks, subtractIntervals } from './intervals';
+import { appZone, expandWorkingHourMasks, subtractIntervals } from './intervals';
 
 export interface BusySlotOptions {
   tasksAlwaysBusy?: boolean;
@@ -29,17 +30,51 @@ export function localMs(local: string | null): number {
   return local ? localToDateTime(local, appTimeZone()).toMillis() : NaN;
 }
 
-function byStart(a: EventObservable, b: EventObservable): number {
-  return (
-    localMs(a.startLocal) - localMs(b.startLocal) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)
+/** Epoch ms of an event's start or end: timed values are instants, days start at local midnight. */
+export function eventMs(event: EventObservable, edge: 'start' | 'end'): number {
+  const value = edge === 'start' ? startValue(event) : endValue(event);
+  if (value && value.length > 10) {
+    const ms = Date.parse(value);
+    if (!Number.isNaN(ms)) return ms;
+  }
+  return localMs(edge === 'start' ? event.startLocal : event.endLocal);
+}
+
+/** Start order, then id; the keys are read once per event, not once per comparison. */
+export function sortByStart(events: EventObservable[]): EventObservable[] {
+  const keys = new Map(events.map((e) => [e, eventMs(e, 'start')]));
+  return events.sort(
+    (a, b) =>
+      (keys.get(a) as number) - (keys.get(b) as number) ||
+      (a._id < b._id ? -1 : a._id > b._id ? 1 : 0),
   );
 }
 
+// The views read a handful of fields of every event many times per run. The model's getters
+// are derivations that recompute on every read outside a reaction, so these read the document.
+export function isFrameEvent(event: EventObservable): boolean {
+  return (event.doc.metadata?.frameFilterMql ?? null) !== null;
+}
+export function taskIdOf(event: EventObservable): string | null {
+  return event.doc.metadata?.taskId ?? null;
+}
+export function isAllDayEvent(event: EventObservable): boolean {
+  return Boolean(event.doc.start?.date);
+}
+export function startValue(event: EventObservable): string | null {
+  return event.doc.start?.date ?? event.doc.start?.dateTime ?? null;
+}
+export function endValue(event: EventObservable): string | null {
+  return event.doc.end?.date ?? event.doc.end?.dateTime ?? null;
+}
+
 function isNormallyBusy(event: EventObservable): boolean {
+  const doc = event.doc;
+  const self = doc.attendees?.find((attendee) => attendee.self === true);
   return (
-    event.currentAttendee?.responseStatus !== 'declined' &&
-    event.status !== 'cancelled' &&
-    event.transparency !== 'transparent'
+    self?.responseStatus !== 'declined' &&
+    doc.status !== 'cancelled' &&
+    doc.transparency !== 'transparent'
   );
 }
 
@@ -70,10 +105,7 @@ export abstract class PlannerCalendarView {
       { keepAlive: true },
     );
     this.timedSlots_ = computed(
-      () =>
-        this.rawEvents_()
-          .filter((e) => !e.isFullDayEvent)
-          .sort(byStart),
+      () => sortByStart(this.rawEvents_().filter((e) => !isAllDayEvent(e))),
       { keepAlive: true },
     );
   }
@@ -111,7 +143,7 @@ export abstract class PlannerCalendarView {
 
   private isDoneTaskSlot_(event: EventObservable): boolean {
     if (event.isCompleted()) return true;
-    const taskId = event.taskId as string;
+    const taskId = taskIdOf(event) as string;
     const task = this.env.getTask(taskId);
     const source = task?.integrationId ?? event.bvTaskInfo?.serviceName ?? null;
     if (!this.env.isIntegrationSupported(source)) return false;
@@ -124,16 +156,16 @@ export abstract class PlannerCalendarView {
     const allDayAlwaysFree = options.allDayAlwaysFree ?? true;
     const source = allDayAlwaysFree ? this.timedSlots : this.events;
     return source.filter((event) => {
-      if (framesAlwaysFree && event.role === 'frame') return false;
-      if (!event.taskId) return isNormallyBusy(event);
+      if (framesAlwaysFree && isFrameEvent(event)) return false;
+      if (!taskIdOf(event)) return isNormallyBusy(event);
       if (this.isDoneTaskSlot_(event)) return false;
-      if (event.isFullDayEvent) return isNormallyBusy(event);
+      if (isAllDayEvent(event)) return isNormallyBusy(event);
       return tasksAlwaysBusy || isNormallyBusy(event);
     });
   }
 
   getFrameSlots(): EventObservable[] {
-    return this.timedSlots.filter((event) => event.role === 'frame');
+    return this.timedSlots.filter(isFrameEvent);
   }
 
   getTaskSlots(options: { ignorePastIncomplete?: boolean } = {}): EventObservable[] {
@@ -165,9 +197,9 @@ export abstract class PlannerCalendarView {
 
   getAvailableIntervals(start: string, end: string, workingHoursOnly = false): Interval[] {
     const busy = this.getBusyIntervals();
-    const zone = appTimeZone() || 'UTC';
+    const zone = appZone();
     const base = workingHoursOnly
-      ? expandWorkingHourMasks(this.env.userWorkingHours(), start, end, zone)
+      ? expandWorkingHourMasks(this.env.userWorkingHours(), start, end, appTimeZone() || 'UTC')
       : [
           Interval.fromDateTimes(
             DateTime.fromISO(start, { zone }),
@@ -178,7 +210,7 @@ export abstract class PlannerCalendarView {
   }
 
   estimateCapacity(range: CapacityRange): number {
-    const zone = appTimeZone();
+    const zone = appZone();
     const now = DateTime.fromMillis(this.env.now(), { zone });
     const horizon = now.plus({ months: 1 }).endOf('week');
     const available = this.getAvailableIntervals(
@@ -215,8 +247,10 @@ export abstract class PlannerCalendarView {
       const time = (local ?? '').slice(11, 16);
       return Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
     };
-    const starts = timed.map((e) => minutesOf(e.startLocal)).sort((a, b) => a - b);
-    const ends = timed.map((e) => minutesOf(e.endLocal)).sort((a, b) => a - b);
+    const zone = appTimeZone();
+    const wall = (value: string | null) => (value ? wallClockText(value, zone) : null);
+    const starts = timed.map((e) => minutesOf(wall(startValue(e)))).sort((a, b) => a - b);
+    const ends = timed.map((e) => minutesOf(wall(endValue(e)))).sort((a, b) => a - b);
     let start = starts[Math.floor(0.05 * starts.length)];
     let end = ends[Math.floor(0.95 * ends.length)];
     start = Math.floor(Math.max(0, start) / 15) * 15;
@@ -228,7 +262,7 @@ export abstract class PlannerCalendarView {
   }
 
   estimatedWorkingFrames(start: string | number, end: string | number): EventObservable[] {
-    const zone = appTimeZone();
+    const zone = appZone();
     const at = (value: string | number) =>
       typeof value === 'number'
         ? DateTime.fromMillis(value, { zone })
@@ -278,14 +312,13 @@ export class CalendarSnapshot extends PlannerCalendarView {
     const models = rows
       .filter((row) => row.status !== 'cancelled' && !row.bvDeleted)
       .filter((row) => !limit || this.env.isCalendarVisible(row.bvCalendarId))
-      .map((row) => new EventObservable(row, true))
-      .sort(byStart);
-    runInAction(() => this.list_.replace(models));
+      .map((row) => new EventObservable(row, true));
+    runInAction(() => this.list_.replace(sortByStart(models)));
   }
 
   /** Replaces the list with models the caller already holds (tests, the benchmark). */
   setEvents(events: EventObservable[]): void {
-    runInAction(() => this.list_.replace([...events].sort(byStart)));
+    runInAction(() => this.list_.replace(sortByStart([...events])));
   }
 
   addEvent(event: EventObservable): void {
@@ -316,17 +349,19 @@ export class PreviewCalendarView extends PlannerCalendarView {
   private readonly events_: IComputedValue<EventObservable[]>;
   private readonly added_: IComputedValue<EventObservable[]>;
   private readonly addedByTask_: IComputedValue<Map<string, EventObservable[]>>;
-  private readonly pending_ = new Map<string, EventObservable>();
-  private readonly pendingByTask_ = new Map<string, EventObservable[]>();
+  private readonly pending_ = new Map<string, EventObservable | EventRecord>();
+  private readonly pendingMinutes_ = new Map<string, number>();
 
   constructor(env: PlannerEnvironment) {
     super(env);
     const store = env.previewStore;
     this.events_ = computed(
       () =>
-        [...store.observableEvents.values()]
-          .filter((e) => this.env.isCalendarVisible(e.bvCalendarId))
-          .sort(byStart),
+        sortByStart(
+          [...store.observableEvents.values()].filter((e) =>
+            this.env.isCalendarVisible(e.bvCalendarId),
+          ),
+        ),
       { keepAlive: true },
     );
     this.added_ = computed(
@@ -356,9 +391,12 @@ export class PreviewCalendarView extends PlannerCalendarView {
   flush_(): void {
     if (this.pending_.size === 0) return;
     const patch: Record<string, MergePatch> = {};
-    for (const [id, event] of this.pending_) patch[id] = event.getMergePatch() ?? {};
+    for (const [id, item] of this.pending_) {
+      patch[id] =
+        item instanceof EventObservable ? (item.getMergePatch() ?? {}) : (item as MergePatch);
+    }
     this.pending_.clear();
-    this.pendingByTask_.clear();
+    this.pendingMinutes_.clear();
     this.env.previewStore.doPreviewPatch(patch, {
       keepPreviousChanges: true,
       skipUpdateCalendar: true,
@@ -375,12 +413,7 @@ export class PreviewCalendarView extends PlannerCalendarView {
 
   addEvent(event: EventObservable, options: { skipUpdateCalendar?: boolean } = {}): void {
     if (options.skipUpdateCalendar) {
-      this.pending_.set(event._id, event);
-      if (event.taskId) {
-        const list = this.pendingByTask_.get(event.taskId) ?? [];
-        list.push(event);
-        this.pendingByTask_.set(event.taskId, list);
-      }
+      this.hold_(event._id, event, event.taskId, event.durationMinutes);
       return;
     }
     this.flush_();
@@ -388,6 +421,27 @@ export class PreviewCalendarView extends PlannerCalendarView {
       { [event._id]: event.getMergePatch() ?? {} },
       { keepPreviousChanges: true, skipUpdateCalendar: false },
     );
+  }
+
+  private hold_(
+    id: string,
+    item: EventObservable | EventRecord,
+    taskId: string | null | undefined,
+    minutes: number,
+  ): void {
+    this.pending_.set(id, item);
+    if (taskId) this.pendingMinutes_.set(taskId, (this.pendingMinutes_.get(taskId) ?? 0) + minutes);
+  }
+
+  /**
+   * Adds a new slot given as a record, held until the next read like `addEvent` without a
+   * redraw; the optimizer places hundreds of slots and builds no model for them.
+   */
+  addSlotRecord(record: EventRecord): void {
+    const minutes = Math.trunc(
+      (Date.parse(record.end?.dateTime ?? '') - Date.parse(record.start?.dateTime ?? '')) / 60_000,
+    );
+    this.hold_(record._id, record, record.metadata?.taskId, minutes);
   }
 
   removeEventsByTaskId(taskId: string): string[] {
@@ -407,7 +461,7 @@ export class PreviewCalendarView extends PlannerCalendarView {
 
   resetChanges(options: { skipUpdateCalendar?: boolean } = {}): void {
     this.pending_.clear();
-    this.pendingByTask_.clear();
+    this.pendingMinutes_.clear();
     this.env.previewStore.clearPreviewPatch(options);
   }
 
@@ -424,10 +478,10 @@ export class PreviewCalendarView extends PlannerCalendarView {
     return this.added_.get();
   }
 
-  /** The added events of one task, those not yet handed to the store included. */
-  getAddedEventsOfTask(taskId: string): EventObservable[] {
-    const stored = this.addedByTask_.get().get(taskId) ?? [];
-    const pending = this.pendingByTask_.get(taskId);
-    return pending ? [...stored, ...pending] : stored;
+  /** Minutes of the added events of one task, those not yet handed to the store included. */
+  getAddedMinutesOfTask(taskId: string): number {
+    let minutes = this.pendingMinutes_.get(taskId) ?? 0;
+    for (const event of this.addedByTask_.get().get(taskId) ?? []) minutes += event.durationMinutes;
+    return minutes;
   }
 }

@@ -1,13 +1,15 @@
 // A new planner task slot for a task in a frame; the caller sets its times.
 import { EventObservable } from '../../../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../../../shared/models/records';
 import type { TaskObservable } from '../../../../../shared/models/TaskObservable';
 import type { PlannerEnvironment } from '../../plannerEnvironment';
 
-export function createTaskSlotFromFrame(
+/** The record of a new task slot; the optimizer builds many and sets their times itself. */
+export function createTaskSlotRecord(
   task: TaskObservable,
   frame: EventObservable,
   env: PlannerEnvironment,
-): EventObservable {
+): EventRecord {
   const skeleton = env.previewStore.generateEventSkeleton(
     { summary: task.summary ?? '' },
     { isTask: true },
@@ -36,5 +38,14 @@ export function createTaskSlotFromFrame(
   record.visibility = env.config('scheduledTasksVisibility') === 'public' ? 'public' : 'private';
   record.transparency =
     env.config('scheduledTasksTransparency') === 'transparent' ? 'transparent' : 'opaque';
-  return new EventObservable(record as never);
+  return record;
+}
+
+/** A new task slot (an event model) for the task in the frame; the caller sets its times. */
+export function createTaskSlotFromFrame(
+  task: TaskObservable,
+  frame: EventObservable,
+  env: PlannerEnvironment,
+): EventObservable {
+  return new EventObservable(createTaskSlotRecord(task, frame, env));
 }

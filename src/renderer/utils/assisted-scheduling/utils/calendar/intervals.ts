@@ -15,6 +15,11 @@ export const DEFAULT_WORKING_HOURS: readonly WorkingHourMask[] = [
   'FR/0800/1800',
 ];
 
+/** The app's zone as a zone object (a zone name would make luxon build a slower zone). */
+export function appZone() {
+  return getDateTimeZone(appTimeZone());
+}
+
 /** An ISO text as a date-time in the named zone, or in the app's zone without a name. */
 export function parseInZone(iso: string, zone?: string | null): DateTime {
   return DateTime.fromISO(iso, { zone: getDateTimeZone(zone || appTimeZone()) });

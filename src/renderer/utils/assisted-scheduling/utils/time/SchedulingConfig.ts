@@ -1,6 +1,7 @@
 // The planner's settings for one stay in planner mode, with the planning range. Stored per user
 // under the config key `aiPlanner`; every reader lays the stored object over the defaults.
 import { DateTime } from 'luxon';
+import { getDateTimeZone } from '../../../../../shared/utils/DataBackedZone';
 import { appTimeZone } from '../../../../../shared/utils/jscalendar/zonedTime';
 
 export interface SchedulingValues {
@@ -117,7 +118,7 @@ export class SchedulingConfig {
   }
 
   updateTimeRanges(): void {
-    const zone = appTimeZone();
+    const zone = getDateTimeZone(appTimeZone());
     const now = DateTime.now().setZone(zone);
     const requested = this.initialStart_;
     const start =
