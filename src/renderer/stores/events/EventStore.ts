@@ -434,7 +434,9 @@ export class EventStore extends EventStoreSaving {
         model.bvTaskInfo = {
           external: true,
           serviceName: task.serviceName,
-          serviceType: task.serviceName,
+          serviceType:
+            this.services_.integrationFromAccount({ integrationId: task.serviceName })
+              ?.displayName ?? task.serviceName,
           listId: record.listId,
           due: record.due,
           priority: record.priority,
