@@ -6,12 +6,53 @@ import { TavrinSyncEngineImpl } from '../src/shared/services/calendarSync/Tavrin
 import { createDatabase } from '../src/shared/services/database/schema';
 import { QueryBuilder as Q } from '../src/shared/services/database/QueryBuilder';
 import { SyncApiClient } from '../src/shared/services/SyncApiClient';
+import type { StatementFn } from '../src/shared/platform/sqlite';
+
+type TransactionFn = (fn: (sql: StatementFn) => Promise<unknown>) => Promise<unknown>;
 
 for (const method of ['log', 'info', 'debug'] as const) console[method] = () => {};
 
-async function run(token: string) {
+async function run(token: string, pragmas: string[] = []) {
   const db = createDatabase();
-  await db.initialize();
+  const sqlClient = (await db.initialize()) as { sql: StatementFn; transaction: TransactionFn };
+  // Time per kind of statement, as the page waits for it (the worker's work and the trip).
+  const statements: Record<string, [number, number]> = {};
+  const timedSql =
+    (inner: StatementFn): StatementFn =>
+    async (text, params) => {
+      const at = performance.now();
+      try {
+        return await inner(text, params);
+      } finally {
+        const key = text.replace(/\s+/g, ' ').slice(0, 90);
+        const entry = (statements[key] ??= [0, 0]);
+        entry[0] += performance.now() - at;
+        entry[1] += 1;
+      }
+    };
+  for (const pragma of pragmas) await sqlClient.sql(pragma, []);
+  const sql = sqlClient.sql;
+  const transaction = sqlClient.transaction.bind(sqlClient);
+  Object.assign(sqlClient, {
+    sql: timedSql(sql),
+    transaction: async (fn: (inner: StatementFn) => Promise<unknown>) => {
+      let bodyEnd = 0;
+      const at = performance.now();
+      try {
+        return await transaction(async (inner) => {
+          try {
+            return await fn(timedSql(inner));
+          } finally {
+            bodyEnd = performance.now();
+          }
+        });
+      } finally {
+        const entry = (statements['(begin and commit)'] ??= [0, 0]);
+        entry[0] += performance.now() - at - (bodyEnd ? bodyEnd - at : 0);
+        entry[1] += 1;
+      }
+    },
+  });
   const client = new SyncApiClient(location.origin, async () => token);
   const response = await client.fetch('/v3/integrations/accounts/list');
   const accounts = ((await response.json()) as { data: { accounts: IntegrationAccount[] } }).data
@@ -61,11 +102,17 @@ async function run(token: string) {
   // Long tasks are reported after they end.
   await new Promise((resolve) => setTimeout(resolve, 200));
   observer.disconnect();
-  const [row] = await db
-    .getSqliteDb()
-    .raw("SELECT count(*) AS n FROM event WHERE data ->> '$.integrationId' = 'caldav'", []);
+  const handle = db.getSqliteDb();
+  const [row] = await handle.raw(
+    "SELECT count(*) AS n FROM event WHERE data ->> '$.integrationId' = 'caldav'",
+    [],
+  );
+  // The titles stored, so that the run can name the events it lost.
+  const titles = (await handle.raw("SELECT data ->> '$.summary' AS t FROM event", [])).map((r) =>
+    String(r.t),
+  );
   await db.dropDb();
-  return { ms, events: Number(row.n), longTasks, phases };
+  return { ms, events: Number(row.n), longTasks, phases, titles, statements };
 }
 
 Object.assign(window, { bench: { run } });

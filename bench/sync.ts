@@ -6,7 +6,8 @@
 // Then the same first sync runs in headless Chromium, in a page served by the local service
 // with the page's own database in its worker, under a long-task observer.
 //   npm run bench:sync            (BENCH_SYNC_EVENTS=10000 for a shorter run,
-//                                  BENCH_SYNC_BROWSER=0 to skip the browser run)
+//                                  BENCH_SYNC_BROWSER=0 to skip the browser run,
+//                                  BENCH_SYNC_NODE=0 to skip the Node run)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,6 +23,7 @@ import { QueryBuilder as Q } from '../src/shared/services/database/QueryBuilder'
 import type { AccountRow, CalendarRow } from '../src/shared/services/calendarSync';
 import {
   countRows,
+  generatedEvents,
   seedAccount,
   startSyncWorld,
   type SyncWorld,
@@ -179,7 +181,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 /** The first sync in Chromium: the page is served by the service, so it is one origin. */
 async function browserRun() {
-  const outDir = path.join(repoRoot, '.tmp', 'bench-sync');
+  // One directory per run: two runs at once must not rebuild each other's page.
+  const outDir = path.join(repoRoot, '.tmp', `bench-sync-${process.pid}`);
   rmSync(outDir, { recursive: true, force: true });
   await build({
     configFile: false,
@@ -213,11 +216,37 @@ async function browserRun() {
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
     await page.goto(`${service.url}/sync-page.html`);
     await page.waitForFunction(() => 'bench' in window);
+    const pragmas = (process.env.BENCH_SYNC_PRAGMAS ?? '').split(';').filter(Boolean);
     const result = (await page.evaluate(
-      (token) =>
-        (window as unknown as { bench: { run(t: string): Promise<unknown> } }).bench.run(token),
-      user.token,
-    )) as { ms: number; events: number; longTasks: number[]; phases: Record<string, number> };
+      ([token, list]) =>
+        (
+          window as unknown as { bench: { run(t: string, p: string[]): Promise<unknown> } }
+        ).bench.run(token as string, list as string[]),
+      [user.token, pragmas] as const,
+    )) as {
+      ms: number;
+      events: number;
+      longTasks: number[];
+      phases: Record<string, number>;
+      titles: string[];
+      statements: Record<string, [number, number]>;
+    };
+    const slowest = Object.entries(result.statements)
+      .sort((a, b) => b[1][0] - a[1][0])
+      .slice(0, 8);
+    for (const [text, [ms, count]] of slowest) {
+      print(`  ${Math.round(ms)} ms in ${count} × ${text}`);
+    }
+    const stored = new Set(result.titles);
+    const missing = Array.from({ length: CALENDARS }, (_, index) =>
+      generatedEvents(perCalendar, `Calendar ${index + 1}`),
+    )
+      .flat()
+      .map((event) => String(event.title))
+      .filter((title) => !stored.has(title));
+    if (missing.length > 0) {
+      print(`browser run lost ${missing.length} events: ${missing.slice(0, 20).join('; ')}`);
+    }
     const over = result.longTasks.filter((duration) => duration > 50);
     print(
       `browser phases: pages ${Math.round(result.phases.fetchAllPages_ ?? 0)} ms, stores ${Math.round(result.phases.handleEventsSave_ ?? 0)} ms`,
@@ -229,8 +258,9 @@ async function browserRun() {
     await browser.close();
     await world.close();
     await service.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-await main();
+if (process.env.BENCH_SYNC_NODE !== '0') await main();
 if (process.env.BENCH_SYNC_BROWSER !== '0') await browserRun();

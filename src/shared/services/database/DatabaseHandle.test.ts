@@ -90,6 +90,13 @@ describe('acquiring the client', () => {
     expect(initializer).toHaveBeenCalledOnce();
   });
 
+  it('gives each new client a page cache that holds a large first sync', async () => {
+    const [first] = await handle.raw('PRAGMA cache_size', []);
+    expect(first.cache_size).toBe(-65536);
+    // Set on the connection before the schema steps run.
+    expect(opener.statements.indexOf('PRAGMA cache_size = -65536')).toBe(0);
+  });
+
   it('fails the query when a schema step fails, and starts over on the next one', async () => {
     let broken = true;
     const later = vi.fn(async () => undefined);

@@ -81,6 +81,12 @@ type RecoveryStatus = 'attempted' | 'succeeded' | 'failed';
 const RECOVERY_WAIT_MS = 1500;
 const OPTIMIZE_INTERVAL_MS = 43_200_000;
 const OPTIMIZE_STATEMENT = 'PRAGMA optimize=0x10002';
+// The engine's default page cache (2 MB) is far below the working set of the event table, its
+// indexes and full-text tables once a calendar of some thousand events is stored: every large
+// write then reads its pages back from the file and spills dirty pages (with a sync of the
+// journal) in the middle of the transaction, costs that grow with the tables. 64 MB keeps the
+// pages of a large first sync in memory.
+const CONNECTION_SETTINGS = 'PRAGMA cache_size = -65536';
 
 // An error that already went through the catastrophic check (a failed schema step, then the
 // statement that waited for it) asks the user once, not twice.
@@ -580,6 +586,7 @@ export class DatabaseHandle {
     this.verbose('INIT-DB: START');
     const client = await this.openClient();
     try {
+      await client.sql(CONNECTION_SETTINGS, []);
       await client.transaction(async (sql) => {
         this.verbose('INIT-DB: TRANSACTION START');
         for (const [index, initializer] of this.initializers.entries()) {
