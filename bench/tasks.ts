@@ -105,12 +105,12 @@ console.log(`${host.tasks.length} tasks from four sources, zone ${ZONE}`);
 time(
   'own tab: sections and rows sorted by urgency',
   () => sectionTab(own),
-  () => [own.allListsSpecs, own.filteredListsSpecs, own.sortBy],
+  () => [own.allListsSpecs, own.filteredListsSpecs, own.sortBy, own.rowContext],
 );
 time(
   'all-tasks tab, four sources grouped by source: sections and rows',
   () => sectionTab(allTasks),
-  () => [allTasks.allListsSpecs, allTasks.filteredListsSpecs, allTasks.sortBy, allTasks.groupBy],
+  () => [allTasks.allListsSpecs, allTasks.filteredListsSpecs, allTasks.sortBy, allTasks.rowContext],
 );
 
 const filter = JSON.stringify({

@@ -31,6 +31,9 @@ import {
   type ListSpec,
   type SortKey,
   type SubsectionSpec,
+  type RowFacts,
+  taskDueDay,
+  withKnownDueDays,
 } from './taskSections';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
@@ -115,6 +118,16 @@ export function userZoneOf(host: TaskControllerHost): string {
   return typeof configured === 'string' && configured ? configured : appTimeZone();
 }
 
+interface TaskFacts extends RowFacts {
+  id: string;
+  legacyId: string | undefined;
+  status: string | undefined;
+  preferredListId: string | undefined;
+  spaceId: string | undefined;
+  taskListId: string | null;
+  external: boolean;
+}
+
 interface RowContext {
   sortKeys: Map<string, Map<TaskObservable, SortKey>>;
   input: readonly TaskObservable[];
@@ -122,6 +135,8 @@ interface RowContext {
   zone: string;
   overdue: Set<TaskObservable>;
   knownLists: Set<string> | null;
+  facts: Map<TaskObservable, TaskFacts>;
+  dueDays: Map<TaskObservable, string | null>;
 }
 
 export abstract class TabTaskController {
@@ -139,7 +154,6 @@ export abstract class TabTaskController {
   /** Time source of the date tests; tests fix it. */
   now: () => number = Date.now;
   protected readonly publish_: Publish;
-  private rowContext_: RowContext | null = null;
 
   constructor(
     readonly id: string,
@@ -175,6 +189,7 @@ export abstract class TabTaskController {
       filteredListsSpecs: computed,
       visibleLabels: computed,
       canManageDueDates: computed,
+      rowContext: computed,
       loadDefaultUserView: action,
       updateUserView: action,
       setCurrentSpaceId: action,
@@ -686,15 +701,41 @@ export abstract class TabTaskController {
     return this.findLabelDef_(id);
   }
 
-  private context_(input: readonly TaskObservable[]): RowContext {
-    const today = this.today();
+  /**
+   * What every section of one pass shares: the tasks' row facts and due days, the overdue set
+   * and the known lists. A computed value, so the sidebar's observers keep it until a task,
+   * a list or the view changes; a new day makes a fresh one.
+   */
+  get rowContext(): RowContext {
+    return this.buildRowContext_(this.today());
+  }
+
+  private buildRowContext_(today: string): RowContext {
+    const input = this.rowInput_;
     const zone = this.zone;
-    const cached = this.rowContext_;
-    if (cached && cached.input === input && cached.today === today && cached.zone === zone)
-      return cached;
+    const domain = getVendorDomain();
+    const facts = new Map<TaskObservable, TaskFacts>();
+    const dueDays = new Map<TaskObservable, string | null>();
+    for (const task of input) {
+      const providerId = task.providerId;
+      facts.set(task, {
+        key: providerId ? providerId.replace(`@${domain}`, '') : '',
+        parent: task.parent || '',
+        id: task._id,
+        legacyId: task.legacyId,
+        status: task.status,
+        preferredListId: task.preferredListId,
+        spaceId: task.spaceId,
+        taskListId: task.taskListId,
+        external: Boolean(task.transport),
+      });
+      dueDays.set(task, taskDueDay(task, zone));
+    }
     const overdueSpec = this.overdueListSpecs;
     const overdue = new Set<TaskObservable>();
-    for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
+    withKnownDueDays(zone, dueDays, () => {
+      for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
+    });
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
     let knownLists: Set<string> | null = null;
     if (lists.length > 0) {
@@ -704,9 +745,15 @@ export abstract class TabTaskController {
         if (list.providerId) knownLists.add(list.providerId);
       }
     }
-    const context = { input, today, zone, overdue, knownLists, sortKeys: new Map() };
-    this.rowContext_ = context;
-    return context;
+    return { input, today, zone, overdue, knownLists, facts, dueDays, sortKeys: new Map() };
+  }
+
+  private context_(): RowContext {
+    const today = this.today();
+    const context = this.rowContext;
+    return context.today === today && context.zone === this.zone
+      ? context
+      : this.buildRowContext_(today);
   }
 
   private groupKeyOf_(task: TaskObservable, groupBy: string, flag: LabelFlag | null): string {
@@ -770,7 +817,7 @@ export abstract class TabTaskController {
       ? (section.subsections.find((spec) => spec.id === subsectionId) ??
         section.subsections.find((spec) => spec.id === 'all'))
       : undefined;
-    const context = this.context_(this.rowInput_);
+    const context = this.context_();
     const { today, overdue, knownLists } = context;
     const canFilterCompleted = this.sourceConfig.canFilterCompleted;
     const showScheduled = this.configFlag_('showScheduledTasksInSidebar', false);
@@ -784,21 +831,23 @@ export abstract class TabTaskController {
       ? new Set(Object.keys(groupingConfig).filter((key) => groupingConfig[key]?.hidden))
       : null;
 
+    const facts = context.facts;
     const passes = (task: TaskObservable): boolean => {
-      if (canFilterCompleted && task.status && task.status !== 'needsAction') return false;
+      const fact = facts.get(task)!;
+      if (canFilterCompleted && fact.status && fact.status !== 'needsAction') return false;
       if (!section.test(task, today)) return false;
       if (subsectionId && subsection && !subsection.test(task, today)) return false;
-      if (task.preferredListId && task.preferredListId !== sectionId) return false;
+      if (fact.preferredListId && fact.preferredListId !== sectionId) return false;
       if (!showScheduled) {
-        const meta = this.host.getTaskPlannedMetadata(task._id, task.legacyId);
+        const meta = this.host.getTaskPlannedMetadata(fact.id, fact.legacyId);
         if (meta.isRecurring) return false;
         if (meta.hasFutureSlots && !overdue.has(task)) return false;
       }
-      if (hasSpaces && task.spaceId !== spaceId) return false;
+      if (hasSpaces && fact.spaceId !== spaceId) return false;
       if (hiddenGroups && hiddenGroups.size > 0 && groupBy) {
         if (hiddenGroups.has(this.groupKeyOf_(task, groupBy, groupFlag))) return false;
       }
-      if (knownLists && !task.transport && task.taskListId && !knownLists.has(task.taskListId))
+      if (knownLists && !fact.external && fact.taskListId && !knownLists.has(fact.taskListId))
         return false;
       return true;
     };
@@ -828,14 +877,15 @@ export abstract class TabTaskController {
         (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;
       order = (group) => [...group].sort(fallback);
     }
-    const domain = getVendorDomain();
-    return buildRows({
-      tasks: context.input,
-      passes,
-      order,
-      parentKey: (providerId) => (providerId ?? '').replace(`@${domain}`, ''),
-      isCollapsed: (providerId) => this.host.areSubtasksCollapsed(providerId),
-    });
+    return withKnownDueDays(context.zone, context.dueDays, () =>
+      buildRows({
+        tasks: context.input,
+        facts,
+        passes,
+        order,
+        isCollapsed: (providerId) => this.host.areSubtasksCollapsed(providerId),
+      }),
+    );
   }
 
   // Editing and operations, overridden where a tab offers them.

@@ -248,7 +248,29 @@ export function taskDueValue(task: TaskObservable): string | undefined {
   return due ? due : undefined;
 }
 
+// While the rows of a tab are built, the due days of its tasks are read once, up front.
+let knownDueDays: { zone: string; days: Map<TaskObservable, string | null> } | null = null;
+
+/** Runs `build` with the due days already known for a zone. */
+export function withKnownDueDays<T>(
+  zone: string,
+  days: Map<TaskObservable, string | null>,
+  build: () => T,
+): T {
+  const previous = knownDueDays;
+  knownDueDays = { zone, days };
+  try {
+    return build();
+  } finally {
+    knownDueDays = previous;
+  }
+}
+
 export function taskDueDay(task: TaskObservable, zone: string): string | null {
+  if (knownDueDays && knownDueDays.zone === zone) {
+    const known = knownDueDays.days.get(task);
+    if (known !== undefined) return known;
+  }
   const value = taskDueValue(task);
   return value ? dueDayOf(value, zone) : null;
 }
@@ -353,13 +375,20 @@ export function searchTasks<T extends { searchContent: string }>(
 
 // Rows of one section.
 
+/** The fields of a task that the row rules read, taken once per pass. */
+export interface RowFacts {
+  /** The provider id without the at sign and vendor domain: what subtasks name as parent. */
+  key: string;
+  parent: string;
+}
+
 export interface RowsInput {
   tasks: readonly TaskObservable[];
+  facts: Map<TaskObservable, RowFacts>;
   /** Whether a task passes the section's tests (step 3 of the row rules). */
   passes: (task: TaskObservable) => boolean;
   /** Sorts one group of siblings. */
   order: (group: TaskObservable[]) => TaskObservable[];
-  parentKey: (providerId: string | null | undefined) => string;
   isCollapsed: (providerId: string | null | undefined) => boolean;
 }
 
@@ -371,9 +400,9 @@ export interface RowsInput {
  */
 export function buildRows({
   tasks,
+  facts,
   passes,
   order,
-  parentKey,
   isCollapsed,
 }: RowsInput): TaskObservable[] {
   // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
@@ -381,15 +410,15 @@ export function buildRows({
   const byKey = new Map<string, TaskObservable>();
   const allByParent = new Map<string, TaskObservable[]>();
   for (const task of tasks) {
-    if (task.providerId) byKey.set(parentKey(task.providerId), task);
-    const key = task.parent || '';
-    const group = allByParent.get(key);
+    const fact = facts.get(task)!;
+    if (fact.key) byKey.set(fact.key, task);
+    const group = allByParent.get(fact.parent);
     if (group) group.push(task);
-    else allByParent.set(key, [task]);
+    else allByParent.set(fact.parent, [task]);
   }
   const needed = new Set<TaskObservable>();
   const addDescendants = (task: TaskObservable) => {
-    const key = task.providerId ? parentKey(task.providerId) : '';
+    const key = facts.get(task)!.key;
     for (const child of (key && allByParent.get(key)) || []) {
       if (needed.has(child)) continue;
       needed.add(child);
@@ -403,14 +432,15 @@ export function buildRows({
     let current: TaskObservable | undefined = task;
     while (current && !needed.has(current)) {
       needed.add(current);
-      current = current.parent ? byKey.get(current.parent) : undefined;
+      const parent: string = facts.get(current)!.parent;
+      current = parent ? byKey.get(parent) : undefined;
     }
     addDescendants(task);
   }
   const byParent = new Map<string, TaskObservable[]>();
   for (const task of tasks) {
     if (!needed.has(task)) continue;
-    const key = task.parent || '';
+    const key = facts.get(task)!.parent;
     const group = byParent.get(key);
     if (group) group.push(task);
     else byParent.set(key, [task]);
@@ -429,7 +459,7 @@ export function buildRows({
       const shown = parentShown || passed.has(task);
       const childRows: TaskObservable[] = [];
       let childCount = 0;
-      const key = task.providerId ? parentKey(task.providerId) : '';
+      const key = facts.get(task)!.key;
       const children = key ? byParent.get(key) : undefined;
       // A parent loop in synced data must not hang the sidebar.
       if (children && !visiting.has(key)) {

@@ -91,7 +91,16 @@ function wallMillis(local: string, zone: string): number {
 }
 
 /** "YYYY-MM-DD" plus whole days, free of any zone. */
+const shiftedDays = new Map<string, string>();
+
 export function addCalendarDays(day: string, days: number): string {
-  const millis = Date.parse(`${day}T00:00:00Z`) + days * 86_400_000;
-  return new Date(millis).toISOString().slice(0, 10);
+  const key = `${day}|${days}`;
+  let shifted = shiftedDays.get(key);
+  if (shifted === undefined) {
+    const millis = Date.parse(`${day}T00:00:00Z`) + days * 86_400_000;
+    shifted = new Date(millis).toISOString().slice(0, 10);
+    if (shiftedDays.size >= 10_000) shiftedDays.clear();
+    shiftedDays.set(key, shifted);
+  }
+  return shifted;
 }
