@@ -395,3 +395,17 @@ describe('custom-view and account tabs', () => {
     expect(tab.syncErrors).toEqual(['apple-reminders---mac']);
   });
 });
+
+describe('the rows of an observed tab', () => {
+  it('follow a change of a task while an observer keeps the pass context', async () => {
+    const { autorun, runInAction } = await import('mobx');
+    const { controller, host } = own();
+    const [task] = host.addOwn({ _id: 't', due: '2026-03-10' });
+    const stop = autorun(() => controller.rowContext);
+    expect(ids(controller.getTasksFor('tavrin-today'))).toEqual(['t']);
+    runInAction(() => (task.due = '2026-03-09'));
+    expect(ids(controller.getTasksFor('tavrin-today'))).toEqual([]);
+    expect(ids(controller.getTasksFor('tavrin-overdue'))).toEqual(['t']);
+    stop();
+  });
+});
