@@ -33,7 +33,11 @@ import {
   type SubsectionSpec,
   type RowFacts,
   taskDueDay,
-  withKnownDueDays,
+  withKnownFacts,
+  buildTaskTree,
+  type KnownTaskFacts,
+  type PlainLabel,
+  type TaskTree,
 } from './taskSections';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
@@ -136,7 +140,8 @@ interface RowContext {
   overdue: Set<TaskObservable>;
   knownLists: Set<string> | null;
   facts: Map<TaskObservable, TaskFacts>;
-  dueDays: Map<TaskObservable, string | null>;
+  known: KnownTaskFacts;
+  tree: TaskTree;
 }
 
 export abstract class TabTaskController {
@@ -716,7 +721,9 @@ export abstract class TabTaskController {
     const domain = getVendorDomain();
     const facts = new Map<TaskObservable, TaskFacts>();
     const dueDays = new Map<TaskObservable, string | null>();
+    const labels = new Map<TaskObservable, PlainLabel[]>();
     for (const task of input) {
+      labels.set(task, plainLabelsOf(task));
       const providerId = task.providerId;
       facts.set(task, {
         key: providerId ? providerId.replace(`@${domain}`, '') : '',
@@ -733,7 +740,8 @@ export abstract class TabTaskController {
     }
     const overdueSpec = this.overdueListSpecs;
     const overdue = new Set<TaskObservable>();
-    withKnownDueDays(zone, dueDays, () => {
+    const known: KnownTaskFacts = { zone, days: dueDays, labels };
+    withKnownFacts(known, () => {
       for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
     });
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
@@ -745,7 +753,8 @@ export abstract class TabTaskController {
         if (list.providerId) knownLists.add(list.providerId);
       }
     }
-    return { input, today, zone, overdue, knownLists, facts, dueDays, sortKeys: new Map() };
+    const tree = buildTaskTree(input, facts);
+    return { input, today, zone, overdue, knownLists, facts, known, tree, sortKeys: new Map() };
   }
 
   private context_(): RowContext {
@@ -877,10 +886,11 @@ export abstract class TabTaskController {
         (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;
       order = (group) => [...group].sort(fallback);
     }
-    return withKnownDueDays(context.zone, context.dueDays, () =>
+    return withKnownFacts(context.known, () =>
       buildRows({
         tasks: context.input,
         facts,
+        tree: context.tree,
         passes,
         order,
         isCollapsed: (providerId) => this.host.areSubtasksCollapsed(providerId),

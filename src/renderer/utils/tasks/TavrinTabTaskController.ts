@@ -148,7 +148,8 @@ export class TavrinTabTaskController extends TabTaskController {
   ): ListSpec {
     observedLanguage();
     const id = `tavrin-${suffix}`;
-    const ownOnly: TaskTest = (task, today) => task.serviceName === 'tavrin' && test(task, today);
+    // An own task is one without a transport (the plain field the model's source names derive from).
+    const ownOnly: TaskTest = (task, today) => !task.transport && test(task, today);
     return makeListSpec({
       id,
       displayName: i18n.t(titleKey),

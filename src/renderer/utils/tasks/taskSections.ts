@@ -110,6 +110,8 @@ const labelMemo = new WeakMap<TaskObservable, { source: unknown; plain: PlainLab
  * renewed whenever the task store hands the task a new label list.
  */
 export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
+  const known = knownFacts?.labels.get(task);
+  if (known) return known;
   const source = task.expandedLabels;
   const memo = labelMemo.get(task);
   if (memo && memo.source === source) return memo.plain;
@@ -248,27 +250,31 @@ export function taskDueValue(task: TaskObservable): string | undefined {
   return due ? due : undefined;
 }
 
-// While the rows of a tab are built, the due days of its tasks are read once, up front.
-let knownDueDays: { zone: string; days: Map<TaskObservable, string | null> } | null = null;
+/** What a pass over a tab has already read of its tasks. */
+export interface KnownTaskFacts {
+  zone: string;
+  days: Map<TaskObservable, string | null>;
+  labels: Map<TaskObservable, PlainLabel[]>;
+}
 
-/** Runs `build` with the due days already known for a zone. */
-export function withKnownDueDays<T>(
-  zone: string,
-  days: Map<TaskObservable, string | null>,
-  build: () => T,
-): T {
-  const previous = knownDueDays;
-  knownDueDays = { zone, days };
+// While the rows of a tab are built, the due days and labels of its tasks are read once, up
+// front, and the section tests find them here.
+let knownFacts: KnownTaskFacts | null = null;
+
+/** Runs `build` with the due days and labels of a pass already known. */
+export function withKnownFacts<T>(facts: KnownTaskFacts, build: () => T): T {
+  const previous = knownFacts;
+  knownFacts = facts;
   try {
     return build();
   } finally {
-    knownDueDays = previous;
+    knownFacts = previous;
   }
 }
 
 export function taskDueDay(task: TaskObservable, zone: string): string | null {
-  if (knownDueDays && knownDueDays.zone === zone) {
-    const known = knownDueDays.days.get(task);
+  if (knownFacts && knownFacts.zone === zone) {
+    const known = knownFacts.days.get(task);
     if (known !== undefined) return known;
   }
   const value = taskDueValue(task);
@@ -382,9 +388,32 @@ export interface RowFacts {
   parent: string;
 }
 
+/** The parent structure of a task list, built once per pass. */
+export interface TaskTree {
+  byKey: Map<string, TaskObservable>;
+  byParent: Map<string, TaskObservable[]>;
+}
+
+export function buildTaskTree(
+  tasks: readonly TaskObservable[],
+  facts: Map<TaskObservable, RowFacts>,
+): TaskTree {
+  const byKey = new Map<string, TaskObservable>();
+  const byParent = new Map<string, TaskObservable[]>();
+  for (const task of tasks) {
+    const fact = facts.get(task)!;
+    if (fact.key) byKey.set(fact.key, task);
+    const group = byParent.get(fact.parent);
+    if (group) group.push(task);
+    else byParent.set(fact.parent, [task]);
+  }
+  return { byKey, byParent };
+}
+
 export interface RowsInput {
   tasks: readonly TaskObservable[];
   facts: Map<TaskObservable, RowFacts>;
+  tree?: TaskTree;
   /** Whether a task passes the section's tests (step 3 of the row rules). */
   passes: (task: TaskObservable) => boolean;
   /** Sorts one group of siblings. */
@@ -401,21 +430,14 @@ export interface RowsInput {
 export function buildRows({
   tasks,
   facts,
+  tree,
   passes,
   order,
   isCollapsed,
 }: RowsInput): TaskObservable[] {
   // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
   // others are left out before anything is sorted.
-  const byKey = new Map<string, TaskObservable>();
-  const allByParent = new Map<string, TaskObservable[]>();
-  for (const task of tasks) {
-    const fact = facts.get(task)!;
-    if (fact.key) byKey.set(fact.key, task);
-    const group = allByParent.get(fact.parent);
-    if (group) group.push(task);
-    else allByParent.set(fact.parent, [task]);
-  }
+  const { byKey, byParent: allByParent } = tree ?? buildTaskTree(tasks, facts);
   const needed = new Set<TaskObservable>();
   const addDescendants = (task: TaskObservable) => {
     const key = facts.get(task)!.key;
