@@ -142,6 +142,8 @@ interface RowContext {
   facts: Map<TaskObservable, TaskFacts>;
   known: KnownTaskFacts;
   tree: TaskTree;
+  /** The tasks each section (and subsection) spec keeps, found once per pass. */
+  members: WeakMap<object, Map<object | null, TaskObservable[]>>;
 }
 
 export abstract class TabTaskController {
@@ -736,6 +738,8 @@ export abstract class TabTaskController {
         taskListId: task.taskListId,
         external: Boolean(task.transport),
       });
+      // Read here so that the pass is renewed when an importance changes (priority sections).
+      void task.priority;
       dueDays.set(task, taskDueDay(task, zone));
     }
     const overdueSpec = this.overdueListSpecs;
@@ -754,7 +758,41 @@ export abstract class TabTaskController {
       }
     }
     const tree = buildTaskTree(input, facts);
-    return { input, today, zone, overdue, knownLists, facts, known, tree, sortKeys: new Map() };
+    return {
+      input,
+      today,
+      zone,
+      overdue,
+      knownLists,
+      facts,
+      known,
+      tree,
+      sortKeys: new Map(),
+      members: new WeakMap(),
+    };
+  }
+
+  private membersOf_(
+    context: RowContext,
+    section: ListSpec,
+    subsection: SubsectionSpec | null,
+  ): TaskObservable[] {
+    let bySubsection = context.members.get(section);
+    if (!bySubsection) {
+      bySubsection = new Map();
+      context.members.set(section, bySubsection);
+    }
+    let members = bySubsection.get(subsection);
+    if (!members) {
+      const { today } = context;
+      members = withKnownFacts(context.known, () =>
+        context.input.filter(
+          (task) => section.test(task, today) && (!subsection || subsection.test(task, today)),
+        ),
+      );
+      bySubsection.set(subsection, members);
+    }
+    return members;
   }
 
   private context_(): RowContext {
@@ -891,6 +929,7 @@ export abstract class TabTaskController {
         tasks: context.input,
         facts,
         tree: context.tree,
+        candidates: this.membersOf_(context, section, subsectionId ? (subsection ?? null) : null),
         passes,
         order,
         isCollapsed: (providerId) => this.host.areSubtasksCollapsed(providerId),

@@ -414,6 +414,8 @@ export interface RowsInput {
   tasks: readonly TaskObservable[];
   facts: Map<TaskObservable, RowFacts>;
   tree?: TaskTree;
+  /** The only tasks that can pass (those a section keeps); every task when absent. */
+  candidates?: readonly TaskObservable[];
   /** Whether a task passes the section's tests (step 3 of the row rules). */
   passes: (task: TaskObservable) => boolean;
   /** Sorts one group of siblings. */
@@ -431,6 +433,7 @@ export function buildRows({
   tasks,
   facts,
   tree,
+  candidates,
   passes,
   order,
   isCollapsed,
@@ -448,7 +451,7 @@ export function buildRows({
     }
   };
   const passed = new Set<TaskObservable>();
-  for (const task of tasks) {
+  for (const task of candidates ?? tasks) {
     if (!passes(task)) continue;
     passed.add(task);
     let current: TaskObservable | undefined = task;
