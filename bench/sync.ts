@@ -169,7 +169,10 @@ async function main() {
       `sync of ${CHANGES} changes: ${changed} changed rows stored in ${Math.round(changeMs)} ms (goal < ${CHANGE_SYNC_GOAL_MS} ms)`,
     );
     void calendarIds;
-    const ok = rate >= FIRST_SYNC_GOAL && changeMs < CHANGE_SYNC_GOAL_MS && changed === CHANGES;
+    const complete = events === perCalendar * CALENDARS;
+    if (!complete) print(`first sync lost ${perCalendar * CALENDARS - events} events`);
+    const ok =
+      complete && rate >= FIRST_SYNC_GOAL && changeMs < CHANGE_SYNC_GOAL_MS && changed === CHANGES;
     print(ok ? 'goals met' : 'goals NOT met');
   } finally {
     await world.close();

@@ -97,6 +97,16 @@ describe('acquiring the client', () => {
     expect(opener.statements.indexOf('PRAGMA cache_size = -65536')).toBe(0);
   });
 
+  it.each([
+    ['a database file', 'tavrin-dev.sqlite3', 16384],
+    // The engine's own default: an in-memory database does no file calls.
+    ['an in-memory database', ':memory:', 8192],
+  ])('creates %s with the page size that suits its storage', async (_, path, pageSize) => {
+    const onFile = new DatabaseHandle({ path, openClient: opener.open });
+    const [row] = await onFile.raw('PRAGMA page_size', []);
+    expect(row.page_size).toBe(pageSize);
+  });
+
   it('fails the query when a schema step fails, and starts over on the next one', async () => {
     let broken = true;
     const later = vi.fn(async () => undefined);

@@ -87,6 +87,14 @@ const OPTIMIZE_STATEMENT = 'PRAGMA optimize=0x10002';
 // journal) in the middle of the transaction, costs that grow with the tables. 64 MB keeps the
 // pages of a large first sync in memory.
 const CONNECTION_SETTINGS = 'PRAGMA cache_size = -65536';
+// In the private origin file system every page read, journaled or written back is a call of its
+// own, which costs far more than the bytes it moves: pages of 16 KB, twice the engine's default,
+// halve the calls.
+// The size takes effect only while the file is still empty; a file created with the default
+// pages keeps them and works as before.
+const FILE_SETTINGS = 'PRAGMA page_size = 16384';
+
+const isFilePath = (path: string | undefined): boolean => !!path && path !== ':memory:';
 
 // An error that already went through the catastrophic check (a failed schema step, then the
 // statement that waited for it) asks the user once, not twice.
@@ -586,6 +594,7 @@ export class DatabaseHandle {
     this.verbose('INIT-DB: START');
     const client = await this.openClient();
     try {
+      if (isFilePath(this.clientConfig.path)) await client.sql(FILE_SETTINGS, []);
       await client.sql(CONNECTION_SETTINGS, []);
       await client.transaction(async (sql) => {
         this.verbose('INIT-DB: TRANSACTION START');
