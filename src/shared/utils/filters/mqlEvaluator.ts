@@ -66,42 +66,37 @@ function isScalar(value: unknown): value is Scalar {
   );
 }
 
-/**
- * The values a path reaches. A list on the way is entered element by element, as the query
- * language does with lists of objects. `missing` tells that some branch did not reach the end.
- */
-function collect(root: unknown, rest: readonly string[]): { values: unknown[]; missing: boolean } {
-  const values: unknown[] = [];
-  let missing = false;
-  const walk = (value: unknown, index: number) => {
-    if (index === rest.length) {
-      if (value === undefined) missing = true;
-      else values.push(value);
-      return;
-    }
-    if (Array.isArray(value)) {
-      if (value.length === 0) missing = true;
-      for (const item of value) {
-        if (isPlainObject(item)) walk(item[rest[index]], index + 1);
-        else missing = true;
-      }
-      return;
-    }
-    if (isPlainObject(value)) walk(value[rest[index]], index + 1);
-    else missing = true;
-  };
-  walk(root, 0);
-  return { values, missing };
+type ValueTest = (value: unknown) => boolean;
+
+// Whether a value, or one element of it when it is a list, passes. `missing` answers for a
+// value that is absent, as an equality with null matches a missing field.
+function anyValue(value: unknown, test: ValueTest, missing: boolean): boolean {
+  if (value === undefined) return missing;
+  if (Array.isArray(value)) {
+    for (const item of value) if (test(item)) return true;
+    return test(value);
+  }
+  return test(value);
 }
 
-// Each reached value counts; a list counts as each of its elements too.
-function some(values: unknown[], test: (value: unknown) => boolean): boolean {
-  for (const value of values) {
-    if (Array.isArray(value)) {
-      for (const item of value) if (test(item)) return true;
-    } else if (test(value)) return true;
-  }
-  return false;
+/**
+ * A test of a field path: a top-level field, or one step into a list of objects (the labels),
+ * entered element by element as the query language does.
+ */
+function pathTest(top: string, step: string | undefined, test: ValueTest, missing: boolean) {
+  if (step === undefined) return (read: FieldReader) => anyValue(read(top), test, missing);
+  return (read: FieldReader) => {
+    const root = read(top);
+    if (Array.isArray(root)) {
+      if (root.length === 0) return missing;
+      for (const item of root) {
+        if (isPlainObject(item) ? anyValue(item[step], test, missing) : missing) return true;
+      }
+      return false;
+    }
+    if (isPlainObject(root)) return anyValue(root[step], test, missing);
+    return missing;
+  };
 }
 
 function compileComparison(op: string, bound: unknown): ((value: unknown) => boolean) | null {
@@ -124,12 +119,10 @@ function compileComparison(op: string, bound: unknown): ((value: unknown) => boo
 
 function compileField(field: string, condition: unknown): CompiledFilter {
   if (!FILTER_FIELDS.has(field)) return refuse(`unknown field "${field.slice(0, 64)}"`);
-  const [top, ...rest] = field.split('.');
-  const reach = (read: FieldReader) =>
-    rest.length === 0 ? collect(read(top), []) : collect(read(top), rest);
+  const [top, step] = field.split('.');
 
   if (isPlainObject(condition) && Object.keys(condition).some((key) => key.startsWith('$'))) {
-    const tests: ((value: unknown) => boolean)[] = [];
+    const tests: ValueTest[] = [];
     for (const [op, bound] of Object.entries(condition)) {
       if (!COMPARISONS.has(op)) return refuse(`unsupported operator "${op.slice(0, 64)}"`);
       const test = compileComparison(op, bound);
@@ -137,19 +130,13 @@ function compileField(field: string, condition: unknown): CompiledFilter {
       tests.push(test);
     }
     // Every bound must hold for one and the same value, as in the query language.
-    return (read) => {
-      const { values } = reach(read);
-      return some(values, (value) => tests.every((test) => test(value)));
-    };
+    const all: ValueTest =
+      tests.length === 1 ? tests[0] : (value) => tests.every((test) => test(value));
+    return pathTest(top, step, all, false);
   }
   if (!isScalar(condition)) return refuse(`equality with a value that is not plain`);
-  if (condition === null) {
-    return (read) => {
-      const { values, missing } = reach(read);
-      return missing || some(values, (value) => value === null);
-    };
-  }
-  return (read) => some(reach(read).values, (value) => value === condition);
+  if (condition === null) return pathTest(top, step, (value) => value === null, true);
+  return pathTest(top, step, (value) => value === condition, false);
 }
 
 function compileList(op: '$and' | '$or', list: unknown, depth: number): CompiledFilter {
