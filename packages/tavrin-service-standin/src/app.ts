@@ -24,6 +24,8 @@ import { IdentityStore, tokenResponse, type Session } from './identity';
 import { registerSyncExtras } from './syncExtras';
 import { registerBookingRoutes } from './booking';
 import { registerChangelogRoutes } from './changelog';
+import { registerAiGatewayRoutes } from './aiGateway';
+import { registerTraceRoutes, TraceStore } from './traceReceiver';
 import { registerTeamRoutes } from './teams';
 import { insertServerMessage } from './messages';
 import { registerOAuthRoutes } from './oauth';
@@ -683,6 +685,8 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   registerTeamRoutes(app, { db, requireUser });
   registerBookingRoutes(app, { db, documents, log });
   registerChangelogRoutes(app);
+  registerAiGatewayRoutes(app, { requireUser });
+  registerTraceRoutes(app, { requireUser, traces: new TraceStore() });
 
   return app;
 }
