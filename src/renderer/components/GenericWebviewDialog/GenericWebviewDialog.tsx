@@ -1,0 +1,64 @@
+// Shows a page of the maker's own sites inside the app. Only https addresses of those hosts
+// are framed, and the frame is sandboxed: an address from anywhere else is never loaded here.
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../../stores/storeAccess';
+import { WEB_PLATFORM_BASE_URL, websiteHosts } from '../../../shared/utils/websiteUrl';
+import { ModalDialog } from '../ModalDialog/ModalDialog';
+
+export function webviewHosts(): Set<string> {
+  const { www, bare } = websiteHosts();
+  return new Set([www, bare, new URL(WEB_PLATFORM_BASE_URL).hostname]);
+}
+
+export function isAllowedWebviewUrl(
+  url: unknown,
+  hosts: Set<string> = webviewHosts(),
+): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    parsed.protocol === 'https:' &&
+    parsed.username === '' &&
+    parsed.password === '' &&
+    parsed.port === '' &&
+    hosts.has(parsed.hostname)
+  );
+}
+
+interface WebviewState {
+  open: boolean;
+  url: string | null;
+}
+
+export const GenericWebviewDialog = observer(function GenericWebviewDialog() {
+  const root = useStores();
+  const ui = root?.uiStore as unknown as { genericWebviewState?: WebviewState } | undefined;
+  const state = ui?.genericWebviewState;
+  if (!state?.url || !isAllowedWebviewUrl(state.url)) return null;
+  return (
+    <ModalDialog.Root
+      open={state.open}
+      onOpenChange={(open) => {
+        if (!open) state.open = false;
+      }}
+      size="80vw"
+    >
+      <ModalDialog.Content>
+        <div itemID="custom-dialog" style={{ width: '100%', height: '80vh' }}>
+          <iframe
+            title="Tavrin"
+            src={state.url}
+            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+            referrerPolicy="no-referrer"
+            style={{ width: '100%', height: '100%', border: 'none' }}
+          />
+        </div>
+      </ModalDialog.Content>
+    </ModalDialog.Root>
+  );
+});
