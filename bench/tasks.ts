@@ -2,7 +2,7 @@
 // account with two spaces, an Obsidian vault, Apple Reminders): the sections and sorted rows of
 // one tab, and one custom-view filter evaluated over every task. Goal: under 20 ms each.
 //   npm run bench:tasks [-- <tasks>]
-import { autorun } from 'mobx';
+import { autorun, computed, observable, runInAction } from 'mobx';
 import { CustomViewObservable } from '../src/shared/models/CustomViewObservable';
 import { buildMqlQuery } from '../src/shared/utils/filters';
 import { CustomViewTabTaskController } from '../src/renderer/utils/tasks/CustomViewTabTaskController';
@@ -139,3 +139,21 @@ time('custom-view filter: compile and select over every task', () => {
   const query = buildMqlQuery(filter, { now: NOW, timeZone: ZONE })!;
   return query.find(tasks).count();
 });
+
+// In the page the filter runs inside the task store's computed task list, whose observers keep
+// the tasks' own computed fields (labels, duration) between runs; a changed filter text
+// recompiles and selects again.
+const filterText = observable.box(filter);
+const selected = computed(() =>
+  buildMqlQuery(filterText.get(), { now: NOW, timeZone: ZONE })!.find(tasks).count(),
+);
+let flip = false;
+time(
+  'custom-view filter changed while observed: compile and select over every task',
+  () => {
+    flip = !flip;
+    runInAction(() => filterText.set(flip ? `${filter} ` : filter));
+    return selected.get();
+  },
+  () => selected.get(),
+);

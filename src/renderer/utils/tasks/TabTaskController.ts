@@ -729,6 +729,8 @@ export abstract class TabTaskController {
       const providerId = task.providerId;
       facts.set(task, {
         key: providerId ? providerId.replace(`@${domain}`, '') : '',
+        stored: Boolean(providerId),
+        position: typeof task.position === 'number' ? task.position : undefined,
         parent: task.parent || '',
         id: task._id,
         legacyId: task.legacyId,
@@ -918,7 +920,7 @@ export abstract class TabTaskController {
         return value;
       };
       const direction = this.sortByDirection;
-      order = (group) => sortByKey(group, key, direction);
+      order = (group) => sortByKey(group, key, direction, facts);
     } else {
       const fallback =
         (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;

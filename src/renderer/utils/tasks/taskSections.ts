@@ -343,14 +343,18 @@ export function sortByKey(
   tasks: readonly TaskObservable[],
   key: (task: TaskObservable) => SortKey,
   direction: 'asc' | 'desc',
+  facts?: Map<TaskObservable, RowFacts>,
 ): TaskObservable[] {
-  const decorated = tasks.map((task, index) => ({
-    task,
-    index,
-    draft: task.providerId ? 1 : 0,
-    key: key(task),
-    position: numberOrUndefined(task.position),
-  }));
+  const decorated = tasks.map((task, index) => {
+    const fact = facts?.get(task);
+    return {
+      task,
+      index,
+      draft: (fact ? fact.stored : Boolean(task.providerId)) ? 1 : 0,
+      key: key(task),
+      position: fact ? fact.position : numberOrUndefined(task.position),
+    };
+  });
   decorated.sort(
     (a, b) =>
       a.draft - b.draft ||
@@ -386,6 +390,9 @@ export interface RowFacts {
   /** The provider id without the at sign and vendor domain: what subtasks name as parent. */
   key: string;
   parent: string;
+  /** Whether the task has a provider id (drafts have none and sort first). */
+  stored?: boolean;
+  position?: number;
 }
 
 /** The parent structure of a task list, built once per pass. */
