@@ -98,7 +98,7 @@ describe('acquiring the client', () => {
   });
 
   it.each([
-    ['a database file', 'tavrin-dev.sqlite3', 16384],
+    ['a database file', 'tavrin-dev.sqlite3', 65536],
     // The engine's own default: an in-memory database does no file calls.
     ['an in-memory database', ':memory:', 8192],
   ])('creates %s with the page size that suits its storage', async (_, path, pageSize) => {
