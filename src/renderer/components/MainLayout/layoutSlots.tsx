@@ -20,7 +20,7 @@ export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
 export const AssistDrawer = emptySlot('AssistDrawer');
 export const TimeZoneHelper = emptySlot('TimeZoneHelper');
 export const QuickJoinButton = emptySlot('QuickJoinButton');
-export const ProfileDialog = emptySlot('ProfileDialog');
+export { ProfileDialog } from '../SettingsDialog/ProfileDialog';
 export const IntegrationConnectorDialog = emptySlot('IntegrationConnectorDialog');
 export const LocalIntegrationConfigDialog = emptySlot('LocalIntegrationConfigDialog');
 export const ImportDialog = emptySlot('ImportDialog');
