@@ -23,6 +23,7 @@ import { SyncService } from '../../shared/services/SyncService';
 import { RemoteConfigService } from './config/RemoteConfigService';
 import { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
 import { fetchChangelog, type ChangelogEntry as FeedChangelogEntry } from './changelog';
+import { pageTaskScheduler } from '../utils/assisted-scheduling/pageTaskScheduler';
 
 export type StoreBus = Pick<Bus, 'publish' | 'subscribe'>;
 
@@ -153,8 +154,7 @@ export function pageStoreEnvironment(overrides: Partial<StoreEnvironment> = {}):
       if (typeof idle === 'function') idle(job);
       else setTimeout(job, 0);
     },
-    // The planner is not part of this build yet.
-    taskScheduler: null,
+    taskScheduler: pageTaskScheduler(),
     eventDatabase: {
       reExpandOccurrences: (horizon) =>
         getDatabase().collections.events.reExpandOccurrences(horizon),

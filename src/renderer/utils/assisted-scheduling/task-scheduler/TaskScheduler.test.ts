@@ -43,7 +43,11 @@ describe('TaskScheduler', () => {
     await scheduler.optimize();
     expect(env.published).toEqual([]);
     expect(env.events).toEqual([]);
-    expect(scheduler.getState()).toEqual({ isInitialized: false, isOptimizing: false });
+    expect(scheduler.getState()).toEqual({
+      isInitialized: false,
+      isOptimizing: false,
+      guidance: null,
+    });
   });
 
   it('plans, renders once and reports the run', async () => {
@@ -146,7 +150,11 @@ describe('TaskScheduler', () => {
     await scheduler.optimize();
     expect(scheduler.getState().guidance).toBe('no-tasks');
     scheduler.reset();
-    expect(scheduler.getState()).toEqual({ isInitialized: false, isOptimizing: false });
+    expect(scheduler.getState()).toEqual({
+      isInitialized: false,
+      isOptimizing: false,
+      guidance: null,
+    });
   });
 
   it('drops a waiting run in favour of a newer one without showing an error', async () => {

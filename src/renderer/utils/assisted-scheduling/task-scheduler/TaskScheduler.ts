@@ -30,7 +30,8 @@ export interface PlannerState {
   isInitialized: boolean;
   isOptimizing: boolean;
   config?: SchedulingConfig;
-  guidance?: PlannerGuidance;
+  /** Null before the first run and after a reset. */
+  guidance: PlannerGuidance;
   tasksRequiringAttention?: TaskObservable[];
 }
 
@@ -44,6 +45,7 @@ function copyState(state: PlannerState): PlannerState {
   // clone of a model would lose its observable state.
   return {
     ...state,
+    guidance: state.guidance ?? null,
     tasksRequiringAttention: state.tasksRequiringAttention
       ? [...state.tasksRequiringAttention]
       : state.tasksRequiringAttention,
@@ -61,7 +63,7 @@ export class TaskScheduler {
   private overrides_ = new Map<string, TaskOverride>();
   private logs_: string[] = [];
   private readonly listeners_ = new Set<PlannerListener>();
-  private state_: PlannerState = { isInitialized: false, isOptimizing: false };
+  private state_: PlannerState = { isInitialized: false, isOptimizing: false, guidance: null };
   private readonly runner_ = new SerialRunner();
 
   constructor(env: PlannerEnvironment) {
@@ -97,7 +99,7 @@ export class TaskScheduler {
     this.pinnedEvents_ = new Map();
     this.overrides_ = new Map();
     this.logs_ = [];
-    this.update_({ isInitialized: false, isOptimizing: false }, true);
+    this.update_({ isInitialized: false, isOptimizing: false, guidance: null }, true);
   }
 
   loadPlannerPreferences(): void {

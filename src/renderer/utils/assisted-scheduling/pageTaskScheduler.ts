@@ -1,0 +1,75 @@
+// The page's one planner, wired to the stores and services. Every member looks the root store
+// up when called, so the planner can be made before the stores are.
+import { i18n } from '../../../shared/i18n';
+import { EmitterService } from '../../../shared/services/EmitterService';
+import { getDatabase } from '../../../shared/services/DatabaseService';
+import { IdentityService } from '../../../shared/services/IdentityService';
+import { IntegrationService } from '../../../shared/services/IntegrationService';
+import { AnalyticsService } from '../../../shared/platform/telemetry';
+import { debounceByKey } from '../../../shared/utils/debounceByKey';
+import { runDeferred } from '../../../shared/utils/runDeferred';
+import { getAppVersion } from '../../../shared/utils/tavrinFetch';
+import type { EventRecord } from '../../../shared/models/records';
+import type { RootStore } from '../../stores/RootStore';
+import type { PlannerEnvironment, PreviewStorePort } from './plannerEnvironment';
+import { TaskScheduler } from './task-scheduler/TaskScheduler';
+
+// The store environment hands this planner to the stores it builds, so the store access module
+// (which imports that environment) is reached only once every module has loaded.
+let getRoot: (() => RootStore) | undefined;
+function loadStoreAccess(): void {
+  void import('../../stores/storeAccess').then((module) => {
+    getRoot = module.getRootStore;
+  });
+}
+
+function pagePlannerEnvironment(): PlannerEnvironment {
+  loadStoreAccess();
+  const root = () => {
+    if (!getRoot) throw new Error('The planner was used before the stores were ready');
+    return getRoot();
+  };
+  return {
+    now: () => Date.now(),
+    t: (key, values) => i18n.t(key, values) as string,
+    appVersion: getAppVersion,
+    config: (key) => root().configStore.get(key as never),
+    setConfig: (key, value) => root().configStore.set(key as never, value as never),
+    getTask: (id) => root().taskStore.getTask(id),
+    allTasks: () => [...root().taskStore.tasks$.values()],
+    taskLists: () => root().taskListStore.taskLists$,
+    isIntegrationSupported: (id) => IntegrationService.isIntegrationSupported(id),
+    integrationWithName: (name) => IntegrationService.integrationWithName(name),
+    compileFilter: (mql) => {
+      const query = root().taskStore.prepareMqlQuery(mql);
+      return query ? { test: (task) => query.find([task]).all().length > 0 } : null;
+    },
+    findDefaultCalendarForTasks: () => root().calendarsStore.findDefaultCalendarForTasks(),
+    userWorkingHours: () => IdentityService.getUserWorkingHours(),
+    isCalendarVisible: (id) => Boolean(id && root().calendarsStore.visibleCalendarIds$.get(id)),
+    findManyInRange: async (start, end, options) =>
+      (await getDatabase().collections.events.findManyInRange(start, end, {
+        taskEventsOnly: options.taskEventsOnly,
+      })) as unknown as EventRecord[],
+    get previewStore() {
+      return root().eventStore as unknown as PreviewStorePort;
+    },
+    publish: (topic, data) => EmitterService.publish(topic as never, data as never),
+    analytics: {
+      logEvent: (name, properties) => AnalyticsService.logEvent(name, properties),
+      // The screen-replay recorder is not part of this build.
+      startSessionReplay: () => {},
+      endSessionReplay: () => {},
+    },
+    defer: (job, options) => runDeferred(job, options),
+    debounce: (key, timeout, job) => debounceByKey(key, { timeout }, job),
+  };
+}
+
+let planner: TaskScheduler | undefined;
+
+/** The page's planner, made on first use. */
+export function pageTaskScheduler(): TaskScheduler {
+  planner ??= new TaskScheduler(pagePlannerEnvironment());
+  return planner;
+}
