@@ -554,6 +554,81 @@ describe('expansion as the view moves', () => {
   });
 });
 
+describe('range reads', () => {
+  const START = '2026-03-02T00:00:00Z';
+  const END = '2026-03-09T00:00:00Z';
+  const byIds = (docs: readonly { _id: string }[]) =>
+    events.findMany(Q.IN('_id', ids(docs)), { queryKey: 'IN(_id)' });
+
+  it('gives the same documents as a read by id, each with a metadata object of its own', async () => {
+    const long = eventPatch(
+      'long',
+      { start: '2025-01-06T09:00:00Z', end: '2025-01-06T10:00:00Z' },
+      { recurrence: ['RRULE:FREQ=WEEKLY'], baseEventId: 'series' },
+    );
+    await events.upsert([
+      long,
+      eventPatch(
+        'short',
+        { start: '2026-03-03T12:00:00Z', end: '2026-03-03T12:30:00Z' },
+        { recurrence: ['RRULE:FREQ=DAILY;COUNT=3'] },
+      ),
+      exceptionPatch(
+        'moved',
+        long,
+        '2026-03-02T09:00:00Z',
+        { start: '2026-03-04T15:00:00Z', end: '2026-03-04T16:00:00Z' },
+        { masterBaseEventId: 'series' },
+      ),
+      eventPatch('single', { start: '2026-03-05T09:00:00Z', end: '2026-03-05T10:00:00Z' }),
+      eventPatch('trip', { start: '2026-03-01', end: '2026-03-03' }),
+      eventPatch('x', { start: '2026-03-06T09:00:00Z', end: '2026-03-06T10:00:00Z' }),
+    ]);
+    await db.collections.eventMetadata.upsert({ metadataJoinId: 'series', color: 'red' });
+    // Twice: the second read takes the long series' rows from the cache.
+    for (let n = 0; n < 2; n++) {
+      const read = await events.findMany(events.eventsInRangeQuery(START, END));
+      expect(ids(read).sort()).toEqual(['long', 'moved', 'short', 'single', 'trip', 'x']);
+      const sortById = (docs: { _id: string }[]) =>
+        [...docs].sort((a, b) => (a._id < b._id ? -1 : 1));
+      expect(sortById(read)).toEqual(sortById(await byIds(read)));
+      const [master, exception] = ['long', 'moved'].map((id) => read.find((d) => d._id === id)!);
+      expect(master.metadata).toMatchObject({ color: 'red' });
+      expect(exception.metadata).toEqual(master.metadata);
+      expect(exception.metadata).not.toBe(master.metadata);
+    }
+  });
+
+  it('reads a range of more than one page', async () => {
+    await events.upsert(
+      Array.from({ length: 1_100 }, (_, i) =>
+        eventPatch(`e${i}`, { start: '2026-03-03T09:00:00Z', end: '2026-03-03T10:00:00Z' }),
+      ),
+    );
+    const week = await events.findManyInRange(START, END);
+    expect(new Set(ids(week)).size).toBe(1_100);
+    expect(week.every((doc) => doc.bvDates?.length === 1)).toBe(true);
+  });
+
+  it('reads the rows of a cached series again when it was written behind the collection’s back', async () => {
+    await events.upsert(
+      eventPatch(
+        'w',
+        { start: '2025-01-06T09:00:00Z', end: '2025-01-06T10:00:00Z' },
+        { recurrence: ['RRULE:FREQ=WEEKLY;COUNT=100'] },
+      ),
+    );
+    const range = () => events.findMany(events.eventsInRangeQuery(START, END));
+    expect((await range())[0].bvDates).toHaveLength(100);
+    await rows('DELETE FROM event_instance WHERE eventId = ? AND tStart < ?', [
+      'w',
+      Date.parse(START),
+    ]);
+    await rows("UPDATE event SET data = jsonb_set(data, '$.bvStamp', '2099-01-01T00:00:00.000Z')");
+    expect((await range())[0].bvDates?.length).toBeLessThan(100);
+  });
+});
+
 describe('range queries of task slots', () => {
   it('also reads the cancelled exceptions of a task’s series, which hide their occurrence', async () => {
     const master = eventPatch(
