@@ -7,7 +7,9 @@
 // with the page's own database in its worker, under a long-task observer.
 //   npm run bench:sync            (BENCH_SYNC_EVENTS=10000 for a shorter run,
 //                                  BENCH_SYNC_BROWSER=0 to skip the browser run,
-//                                  BENCH_SYNC_NODE=0 to skip the Node run)
+//                                  BENCH_SYNC_NODE=0 to skip the Node run,
+//                                  BENCH_SYNC_PRAGMAS="PRAGMA a;PRAGMA b" to try connection
+//                                  settings in the page before its sync)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
