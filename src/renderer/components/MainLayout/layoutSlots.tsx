@@ -19,7 +19,7 @@ export function TaskDragContext({ children }: { children?: ReactNode }) {
 export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
 export const AssistDrawer = emptySlot('AssistDrawer');
 export const TimeZoneHelper = emptySlot('TimeZoneHelper');
-export const QuickJoinButton = emptySlot('QuickJoinButton');
+export { QuickJoinButton } from '../QuickJoinButton/QuickJoinButton';
 export { ProfileDialog } from '../SettingsDialog/ProfileDialog';
 export const IntegrationConnectorDialog = emptySlot('IntegrationConnectorDialog');
 export const LocalIntegrationConfigDialog = emptySlot('LocalIntegrationConfigDialog');
