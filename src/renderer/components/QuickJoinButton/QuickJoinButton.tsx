@@ -22,8 +22,10 @@ export function QuickJoinButton() {
     return EmitterService.subscribe<{ events?: UpcomingEventItem[] }>(
       'upcoming-events-update',
       (_topic, data) => {
-        const next = chooseCall(data?.events ?? [], Date.now());
+        const now = Date.now();
+        const next = chooseCall(data?.events ?? [], now);
         setChosen(next);
+        if (next) setMinutes(minutesUntil(next.start, now));
         const start = next ? new Date(next.start).toISOString() : null;
         if (start !== previousStart) setCollapsed(false);
         previousStart = start;
