@@ -1,0 +1,2 @@
+export { RecurrenceField, type RecurrenceFieldProps } from './RecurrenceField';
+export { recurrenceDisplayText } from './recurrenceDisplayText';
