@@ -41,7 +41,9 @@ function servicesAnswering(answer: unknown): RecurrenceFieldProps['services'] {
         return { object: answer as never };
       }),
     },
-    tracing: { withTrace: (_options, work) => work('trace') } as never,
+    tracing: {
+      withTrace: (_options: unknown, work: (traceId: string) => Promise<unknown>) => work('trace'),
+    } as never,
   };
 }
 
