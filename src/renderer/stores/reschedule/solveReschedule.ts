@@ -34,6 +34,27 @@ function merge(spans: Span[]): Span[] {
   return out;
 }
 
+/** The merged spans with one more, kept merged and ordered without sorting them again. */
+function insertSpan(busy: Span[], span: Span): Span[] {
+  if (!(span[1] > span[0])) return busy;
+  let lo = 0;
+  let hi = busy.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (busy[mid][1] < span[0]) lo = mid + 1;
+    else hi = mid;
+  }
+  let end = lo;
+  let [a, b] = span;
+  while (end < busy.length && busy[end][0] <= b) {
+    a = Math.min(a, busy[end][0]);
+    b = Math.max(b, busy[end][1]);
+    end += 1;
+  }
+  busy.splice(lo, end - lo, [a, b]);
+  return busy;
+}
+
 /** Each window minus the busy spans (both sorted; busy merged). */
 function subtract(windows: Span[], busy: Span[]): Span[] {
   const out: Span[] = [];
@@ -190,7 +211,7 @@ export function solveReschedule(
     } finally {
       event.restoreSnapshot(before);
       snapshot.addEvent(event);
-      busy = merge([...busy, placed]);
+      busy = insertSpan(busy, placed);
     }
   }
   return { patchMap };
