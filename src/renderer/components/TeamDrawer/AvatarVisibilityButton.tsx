@@ -20,6 +20,15 @@ export interface AvatarVisibilityButtonProps extends Omit<CustomAvatarProps, 'on
   'aria-label'?: string;
 }
 
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
 export const AvatarVisibilityButton = forwardRef<HTMLButtonElement, AvatarVisibilityButtonProps>(
   function AvatarVisibilityButton(
     {
@@ -59,7 +68,6 @@ export const AvatarVisibilityButton = forwardRef<HTMLButtonElement, AvatarVisibi
           id={id}
           className={className}
           variant="unstyled"
-          aria-label={ariaLabel ?? tooltip ?? email ?? undefined}
           aria-pressed={toggles ? isVisible : undefined}
           onMouseEnter={() => setHover(true)}
           onMouseLeave={() => setHover(false)}
@@ -97,6 +105,8 @@ export const AvatarVisibilityButton = forwardRef<HTMLButtonElement, AvatarVisibi
               backgroundColor={backgroundColor}
             />
           </span>
+          {/* The button's name, read out instead of the initials the picture shows. */}
+          <span style={VISUALLY_HIDDEN}>{ariaLabel ?? tooltip ?? email ?? ''}</span>
           {toggles && hover && (
             <Eye
               size={16}

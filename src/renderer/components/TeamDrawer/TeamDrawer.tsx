@@ -67,7 +67,7 @@ function SectionHeading({ title, description }: { title: ReactNode; description:
       <p
         style={{
           ...theme.typography.t12regular,
-          color: theme.colors.neutral.l02,
+          color: theme.colors.neutral.l01,
           margin: '2px 0 0',
         }}
       >

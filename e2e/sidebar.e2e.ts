@@ -1,0 +1,182 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, launchBrowser } from './support/browser';
+import { signInPage } from './support/standin';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function axeFindings(page: Page, selector?: string) {
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(async (sel) => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
+    ).axe;
+    return axe.run(sel ? document.querySelector(sel) : document, { resultTypes: ['violations'] });
+  }, selector)) as {
+    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+  };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+async function signedIn(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await signInPage(page);
+  await page.getByTestId('left-sidebar').waitFor();
+  await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+  await page.waitForTimeout(400);
+  return page;
+}
+
+const drawerOpenOn = (page: Page, id: string) =>
+  page.locator(`#${id}`).getAttribute('aria-pressed');
+
+describe('the left sidebar', () => {
+  it('opens, switches and closes the drawers by mouse, with no accessibility faults', async () => {
+    const page = await signedIn();
+    const errors = collectErrors(page);
+
+    await page.locator('#sidebar-button-flex').click();
+    await page.getByTestId('open-invites-drawer').waitFor();
+    await page.getByTestId('open-invites-empty').waitFor();
+    expect(await drawerOpenOn(page, 'sidebar-button-flex')).toBe('true');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-open-invites.png') });
+    expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
+
+    // Another drawer's button switches without closing; the selected one closes.
+    await page.locator('#sidebar-button-team').click();
+    await page.getByTestId('team-drawer').waitFor();
+    expect(await page.getByTestId('open-invites-drawer').count()).toBe(0);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-team.png') });
+    expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
+    // With the team drawer open, the rail offers five pin places.
+    expect(await page.getByTestId('pin-placeholder').count()).toBe(5);
+    await page.locator('#sidebar-button-team').click();
+    await page.getByTestId('left-drawer').waitFor({ state: 'detached' });
+    expect((await page.getByTestId('left-sidebar').boundingBox())?.width).toBe(82);
+
+    // The tooltip names the shortcut with this platform's modifier.
+    await page.locator('#sidebar-button-tasks').hover();
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor();
+    expect(await tip.textContent()).toMatch(/Tasks.*Alt.*A/);
+    // Avatar pictures are refused by the page's policy in the test build; nothing else may fail.
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the team set-up dialog keeps a typed team name and creates the team on the local service', async () => {
+    const page = await signedIn();
+    await page.locator('#sidebar-button-team').click();
+    await page.getByRole('button', { name: 'Create a team' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Set up your Tavrin team' });
+    await dialog.waitFor();
+    const name = dialog.getByRole('textbox', { name: '1. Pick a team name' });
+    await expect.poll(() => name.inputValue()).not.toBe('');
+    await name.fill('Rocket crew');
+    await page.waitForTimeout(300);
+    expect(await name.inputValue()).toBe('Rocket crew');
+    const invite = dialog.getByRole('combobox', { name: 'Enter email address' });
+    await invite.fill('not an address');
+    await invite.press('Enter');
+    await invite.fill('colleague@example.com');
+    await invite.press('Enter');
+    await dialog.getByRole('listitem').filter({ hasText: 'colleague@example.com' }).waitFor();
+    expect(await dialog.getByRole('listitem').count()).toBe(1);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-team-setup.png') });
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+    await dialog.getByRole('button', { name: 'Invite your team' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('Your team (Rocket crew)').waitFor();
+    await page
+      .getByTestId('team-member-row')
+      .filter({ hasText: 'colleague@example.com' })
+      .waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-team-members.png') });
+    expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
+    await page.context().close();
+  });
+
+  it('account and help menus open by mouse and keyboard and close with Escape', async () => {
+    const page = await signedIn();
+    await page.locator('#profile-button').click();
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'Keyboard shortcuts' }).waitFor();
+    expect(await menu.getByRole('menuitem', { name: 'Download the desktop app' }).count()).toBe(1);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-account-menu.png') });
+    expect(await axeFindings(page, '[role="menu"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await page.locator('#sidebar-support-button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: /Learn Tavrin/ }).waitFor();
+    await page.getByRole('progressbar').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-help-menu.png') });
+    expect(await axeFindings(page, '[role="menu"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    // Choosing the mobile-app entry by keyboard closes the menu.
+    await page.locator('#profile-button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Get the mobile app' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('keyboard shortcuts in the app', () => {
+  it('toggle the drawers and the theme, and stay quiet while typing', async () => {
+    const page = await signedIn();
+    const theme = () => page.evaluate(() => localStorage.getItem('theme'));
+
+    await page.keyboard.press('Alt+o');
+    await page.getByTestId('open-invites-drawer').waitFor();
+    await page.keyboard.press('Alt+t');
+    await page.getByTestId('team-drawer').waitFor();
+    await page.keyboard.press('Alt+t');
+    await page.getByTestId('left-drawer').waitFor({ state: 'detached' });
+    await page.keyboard.press('Alt+t');
+    await page.getByTestId('team-drawer').waitFor();
+    await page.keyboard.press('Alt+a');
+    await expect.poll(() => drawerOpenOn(page, 'sidebar-button-tasks')).toBe('true');
+
+    const before = await theme();
+    await page.keyboard.press('Backslash');
+    await expect.poll(theme).toBe(before === 'light' ? 'dark' : 'light');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'shortcuts-theme-toggled.png') });
+    await page.keyboard.press('Backslash');
+    await expect.poll(theme).toBe(before === 'light' ? 'light' : 'dark');
+
+    // Typing into a field runs none of them.
+    await page.keyboard.press('Alt+t');
+    const search = page.getByRole('combobox', { name: 'Search for people...' });
+    await search.click();
+    const themeNow = await theme();
+    await page.keyboard.type('p\\ t');
+    await page.waitForTimeout(300);
+    expect(await search.inputValue()).toBe('p\\ t');
+    expect(await theme()).toBe(themeNow);
+    expect(await page.getByTestId('team-drawer').count()).toBe(1);
+    await page.context().close();
+  });
+});
