@@ -55,10 +55,16 @@ describe('the app', () => {
     const email = testEmail('app');
     await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
     await page.getByRole('button', { name: 'Send me a code' }).click();
-    const codeField = page.getByRole('textbox', { name: 'Verification code' });
+    const codeField = page.getByRole('textbox', { name: 'Character 1 of 6' });
     await codeField.waitFor();
-    await codeField.fill(await signInCode(email));
-    await page.getByRole('button', { name: "Let's get you set up" }).click();
+    await codeField.focus();
+    // The whole code at once, as a pasted code arrives; the sixth character submits.
+    await page.keyboard.insertText(await signInCode(email));
+    // A new account passes the three set-up steps.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByTestId('onboarding-tasks').waitFor();
+    await page.getByTestId('onboarding-tasks').getByRole('button').last().click();
     await page.getByTestId('calendar-main-area').waitFor();
     await signIn.waitFor({ state: 'detached' });
     expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);

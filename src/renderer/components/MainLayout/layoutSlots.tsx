@@ -45,6 +45,6 @@ export const McpConnectDialog = emptySlot('McpConnectDialog');
 
 export { CalendarMainArea } from '../CalendarScreen/CalendarMainArea';
 
-// Loaded on demand (see lazyScreens.ts); until the onboarding exists, its stand-in signs in.
-export const loadOnboardingDialog = () => import('../SignIn/SignInStandIn');
+// Loaded on demand (see lazyScreens.ts).
+export const loadOnboardingDialog = () => import('../OnboardingDialog/OnboardingDialog');
 export const loadWorkflowsDialog = () => Promise.resolve({ default: emptySlot('WorkflowsDialog') });

@@ -1,0 +1,204 @@
+// The first run as a person sees it: signed out, sign in by the code the local service sends,
+// the set-up steps of a new account, and the calendar; a returning account skips the steps;
+// the three ways a code is refused.
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, collectErrors, launchBrowser } from './support/browser';
+import { signInCode, signInTestUser, testEmail } from './support/standin';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function axeFindings(page: Page) {
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
+    ).axe;
+    return axe.run('[data-testid="sign-in"]', { resultTypes: ['violations'] });
+  })) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+async function newPage(): Promise<{ page: Page; errors: string[]; urls: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const urls: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) urls.push(frame.url());
+  });
+  const logs: string[] = [];
+  page.on('console', (msg) => logs.push(msg.text()));
+  (page as unknown as { logs: string[] }).logs = logs;
+  await page.goto(baseURL());
+  await page.getByTestId('onboarding-welcome').waitFor();
+  return { page, errors, urls };
+}
+
+async function askForCode(page: Page, email: string) {
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+  await page.getByRole('textbox', { name: 'E-mail' }).press('Enter');
+  await page.getByTestId('onboarding-confirmation').waitFor();
+}
+
+async function typeCode(page: Page, code: string) {
+  // The whole code at once into the first box, as a pasted or autofilled code arrives.
+  const first = page.getByRole('textbox', { name: 'Character 1 of 6' });
+  await first.focus();
+  await page.keyboard.press('Control+Backspace');
+  await first.focus();
+  await page.keyboard.insertText(code);
+}
+
+const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(ARTIFACTS, `onboarding-${name}.png`) });
+
+describe('the first run', () => {
+  it('a new account signs in by code, goes through the set-up steps and lands on the calendar; a second run skips them', async () => {
+    const { page, errors, urls } = await newPage();
+    expect(await axeFindings(page)).toEqual([]);
+    await shot(page, 'welcome');
+    const email = testEmail('onboarding');
+    // An address that is not one keeps the button disabled.
+    await page.getByRole('textbox', { name: 'E-mail' }).fill('not-an-address');
+    expect(await page.getByRole('button', { name: 'Send me a code' }).isDisabled()).toBe(true);
+
+    await askForCode(page, email);
+    const code = await signInCode(email);
+    expect(await axeFindings(page)).toEqual([]);
+    await shot(page, 'confirmation');
+    // The sixth character submits by itself.
+    await typeCode(page, code.toLowerCase());
+
+    await page.getByTestId('onboarding-preferences').waitFor();
+    expect(await page.getByTestId('onboarding-step').getAttribute('aria-label')).toBe('2 / 4');
+    expect(await axeFindings(page)).toEqual([]);
+    await shot(page, 'preferences');
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    // The local service gives a new account its own calendar account, so the step may go on.
+    await page.getByTestId('onboarding-calendars').waitFor();
+    await page.getByTestId('connected-account').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await shot(page, 'calendars');
+    // The connector dialog comes later; the account is connected at the service, and the step
+    // follows it through the service's message.
+    const other = await signInTestUser(email);
+    const connected = await fetch(new URL('/v3/integrations/caldav/connect', baseURL()), {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${other.token}`,
+        'content-type': 'application/json',
+        origin: new URL(baseURL()).origin,
+      },
+      body: JSON.stringify({
+        authMethod: 'basic',
+        credentials: JSON.stringify({
+          username: 'alex',
+          password: 'secret',
+          serverUrl: 'https://dav.example.com/',
+        }),
+      }),
+    });
+    expect(connected.ok).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('connected-account').count(), { timeout: 15000 })
+      .toBe(2);
+    expect(await page.getByRole('button', { name: 'Continue', exact: true }).isEnabled()).toBe(
+      true,
+    );
+    expect(await page.getByRole('img', { name: 'caldav Connected Preview' }).count()).toBe(1);
+    await shot(page, 'calendars-connected');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+
+    await page.getByTestId('onboarding-tasks').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await shot(page, 'tasks');
+    await page.getByRole('button', { name: 'Start blocking time for what matters' }).click();
+
+    await page.getByTestId('calendar-main-area').waitFor();
+    await page.getByTestId('sign-in').waitFor({ state: 'detached' });
+    await shot(page, 'calendar');
+    // The code went nowhere but the service: not into the address bar nor the console.
+    expect(urls.some((url) => url.includes(code))).toBe(false);
+    const logs = (page as unknown as { logs: string[] }).logs;
+    expect(logs.some((line) => line.includes(code))).toBe(false);
+    // The account avatar's outside lookup is refused by the page's policy; not this flow's.
+    expect(errors.filter((e) => !e.includes('status of 4') && !e.includes('gravatar'))).toEqual([]);
+    await page.context().close();
+
+    // Second run, as an existing account: the code closes the dialog after the wait.
+    const second = await newPage();
+    await askForCode(second.page, email);
+    expect(await second.page.getByText('Welcome back!').count()).toBe(1);
+    await typeCode(second.page, await signInCode(email));
+    await second.page.getByTestId('calendar-main-area').waitFor({ timeout: 10000 });
+    await second.page.getByTestId('sign-in').waitFor({ state: 'detached' });
+    expect(await second.page.getByTestId('onboarding-preferences').count()).toBe(0);
+    await second.page.context().close();
+  });
+
+  it('wrong, expired and too many codes each show their message', async () => {
+    const { page } = await newPage();
+    const email = testEmail('refused');
+    await askForCode(page, email);
+    const code = await signInCode(email);
+    const alert = page.getByRole('alert');
+
+    await typeCode(page, wrong(code));
+    await alert.filter({ hasText: 'Invalid code. Please try again.' }).waitFor();
+    await shot(page, 'wrong-code');
+
+    // An expired code: the service answers as it does for one past its lifetime.
+    await page.route('**/identity/token', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 'TVR_ERR_INVALID_CREDENTIALS',
+          message: 'Invalid or expired code',
+        }),
+      }),
+    );
+    await typeCode(page, code);
+    await alert.filter({ hasText: 'Invalid code. Please try again.' }).waitFor();
+    await page.unroute('**/identity/token');
+
+    // Five wrong codes lock the code; the next try shows the lock.
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      await typeCode(page, wrong(code));
+      await alert.waitFor();
+      await page
+        .getByRole('button', { name: "Let's get you set up" })
+        .and(page.locator(':not([disabled])'))
+        .waitFor();
+      if ((await alert.textContent())?.includes('Too many attempts')) break;
+    }
+    await alert
+      .filter({ hasText: 'Too many attempts. Your account has been locked temporarily.' })
+      .waitFor();
+    await shot(page, 'locked');
+
+    // Back keeps the address; a new code can be asked for.
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await page.getByRole('textbox', { name: 'E-mail' }).inputValue()).toBe(email);
+    await page.context().close();
+  });
+});
