@@ -23,7 +23,18 @@ const BASE_URL_SETTINGS = [
   'DOCUMENTS_BASE_URL',
 ];
 // The service's paths, passed on from the page's origin.
-const SERVICE_PATHS = ['/identity', '/v1', '/v3', '/docs', '/files', '/teams'];
+const SERVICE_PATHS = [
+  '/identity',
+  '/v1',
+  '/v3',
+  '/docs',
+  '/files',
+  '/teams',
+  '/booking',
+  '/changelog',
+  '/openrouter',
+  '/otel',
+];
 
 const env = { ...process.env };
 for (const name of BASE_URL_SETTINGS) env[`TAVRIN_${name}`] = origin;

@@ -45,7 +45,18 @@ export async function startStandinForTests(): Promise<StandinForTests> {
 }
 
 /** The service's paths, which the page's own origin passes on to it. */
-export const SERVICE_PATHS = ['/identity', '/v1', '/v3', '/docs', '/files', '/teams'];
+export const SERVICE_PATHS = [
+  '/identity',
+  '/v1',
+  '/v3',
+  '/docs',
+  '/files',
+  '/teams',
+  '/booking',
+  '/changelog',
+  '/openrouter',
+  '/otel',
+];
 
 export function serviceProxy(target: string) {
   return Object.fromEntries(
