@@ -167,8 +167,27 @@ describe('keyboard shortcuts in the app', () => {
     await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe(before === 'light' ? 'light' : 'dark');
 
-    // Typing into a field runs none of them.
+    // "p" and "." open the settings dialog, which also turns the dialog-flagged keys off.
     await page.keyboard.press('Alt+t');
+    await page.getByTestId('team-drawer').waitFor();
+    await page.keyboard.press('Space');
+    await page.getByTestId('left-drawer').waitFor({ state: 'detached' });
+    await page.keyboard.press('p');
+    await page.getByTestId('profile-dialog').waitFor();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('left-drawer').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('Space');
+    await page.getByTestId('left-drawer').waitFor();
+    await page.keyboard.press('.');
+    await page.getByTestId('profile-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
+
+    // Typing into a field runs none of them.
+    await page.getByTestId('team-drawer').waitFor();
     const search = page.getByRole('combobox', { name: 'Search for people...' });
     await search.click();
     const themeNow = await theme();

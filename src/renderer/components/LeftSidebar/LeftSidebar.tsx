@@ -137,7 +137,7 @@ export function PinPlaceholderAvatar({
         <CustomAvatar
           avatarSize={32}
           backgroundColor={theme.colors.neutral.s03}
-          fallback={icon}
+          fallback={icon ?? <span />}
           disableInitials
         />
       </Button>
