@@ -1,0 +1,109 @@
+// The title field of the details panel: a borderless multi-line input, or the title as Markdown
+// when it cannot be edited. A default title is selected whole, so typing replaces it.
+import { useEffect, useRef } from 'react';
+import Markdown from 'react-markdown';
+import { styled } from '@mui/material/styles';
+import { useTranslation } from '../../../shared/i18n/react';
+
+export interface EventTitleInputProps {
+  summary: string;
+  onSummaryChange: (text: string) => void;
+  defaultSummary?: string;
+  disabled?: boolean;
+  placeholder?: string;
+  onEnter?: () => void;
+  confidential?: boolean;
+}
+
+const TitleArea = styled('textarea')(({ theme }) => ({
+  ...theme.typography.t16semibold,
+  fontSize: 19,
+  lineHeight: '24px',
+  width: '100%',
+  border: 0,
+  outline: 'none',
+  resize: 'none',
+  padding: 0,
+  background: 'transparent',
+  color: theme.colors.primary,
+  fieldSizing: 'content',
+  '&::placeholder': { color: theme.colors.grey, opacity: 1 },
+}));
+
+const TitleText = styled('div')(({ theme }) => ({
+  fontSize: 19,
+  fontWeight: 600,
+  lineHeight: '24px',
+  color: theme.colors.primary,
+  overflowWrap: 'anywhere',
+  '& p': { margin: 0 },
+}));
+
+/** Whether a key press submits the title: Enter alone, not Shift+Enter or while composing. */
+export function isSubmitKey(event: { key: string; shiftKey: boolean; isComposing?: boolean }) {
+  return event.key === 'Enter' && !event.shiftKey && !event.isComposing;
+}
+
+export function EventTitleInput({
+  summary,
+  onSummaryChange,
+  defaultSummary,
+  disabled = false,
+  placeholder,
+  onEnter,
+  confidential = false,
+}: EventTitleInputProps) {
+  const { t } = useTranslation(['eventDetails', 'eventPanel']);
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const text = confidential ? t('eventDetails:summary.privateEvent') : summary;
+  const isDefault = defaultSummary !== undefined && text === defaultSummary;
+
+  useEffect(() => {
+    const input = ref.current;
+    if (isDefault && input && document.activeElement === input) input.select();
+  }, [isDefault, text]);
+
+  if (disabled || confidential) {
+    return (
+      <TitleText data-private="lipsum">
+        <Markdown
+          disallowedElements={['img']}
+          components={{
+            a: ({ href, children }) => (
+              <a href={href} target="_blank" rel="noopener noreferrer">
+                {children}
+              </a>
+            ),
+          }}
+        >
+          {text}
+        </Markdown>
+      </TitleText>
+    );
+  }
+  return (
+    <TitleArea
+      ref={ref}
+      rows={1}
+      value={text}
+      data-private="lipsum"
+      aria-label={placeholder ?? t('eventPanel:summaryPlaceholder.event')}
+      placeholder={placeholder ?? t('eventPanel:summaryPlaceholder.event')}
+      onChange={(e) => onSummaryChange(e.target.value)}
+      onFocus={(e) => {
+        if (!isDefault) return;
+        const input = e.currentTarget;
+        setTimeout(() => input.select(), 0);
+      }}
+      onMouseUp={(e) => {
+        if (isDefault) e.preventDefault();
+      }}
+      onKeyDown={(e) => {
+        if (isSubmitKey(e.nativeEvent)) {
+          e.preventDefault();
+          onEnter?.();
+        }
+      }}
+    />
+  );
+}
