@@ -41,7 +41,7 @@ export const WelcomeDialog = emptySlot('WelcomeDialog');
 export const ChangelogDialog = emptySlot('ChangelogDialog');
 export const PushMessageBanner = emptySlot('PushMessageBanner');
 /** Shown by the App on the route "/mcp-connect" once the page is ready. */
-export const McpConnectDialog = emptySlot('McpConnectDialog');
+export { McpConnectDialog } from '../McpConnectDialog/McpConnectDialog';
 
 export { CalendarMainArea } from '../CalendarScreen/CalendarMainArea';
 

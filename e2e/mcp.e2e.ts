@@ -1,0 +1,87 @@
+// The MCP consent dialog in the built page, with the service's two consent answers played by
+// the test: the request, approving (to a registered address only) and rejecting.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launchBrowser } from './support/browser';
+import { signInPage } from './support/standin';
+
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
+const CALLBACK = 'https://client.example/oauth/callback';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function consentPage(completeWith: string): Promise<{ page: Page; logoRequests: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const logoRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('logo.example')) logoRequests.push(request.url());
+  });
+  await page.route('**/mcp-oauth/pending/*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        clientName: 'Helper',
+        clientUri: 'https://client.example/',
+        logoUri: 'https://logo.example/logo.png',
+        redirectUris: [CALLBACK],
+      }),
+    }),
+  );
+  await page.route('**/mcp-oauth/complete', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ redirectUri: completeWith }),
+    }),
+  );
+  await page.route('https://client.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>client</title>done' }),
+  );
+  await signInPage(page);
+  await page.getByTestId('calendar-main-area').waitFor();
+  await page.goto(new URL('/mcp-connect?pendingId=p%201', baseURL()).href);
+  await page.getByRole('dialog', { name: 'Helper is requesting access' }).waitFor();
+  return { page, logoRequests };
+}
+
+describe('the MCP consent dialog', () => {
+  it('approving sends the browser to the registered address; the logo is never fetched', async () => {
+    const { page, logoRequests } = await consentPage(`${CALLBACK}?code=c&state=s`);
+    expect(await page.getByTestId('mcp-destination').textContent()).toContain('client.example');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'mcp-consent.png') });
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await page.waitForURL(`${CALLBACK}?code=c&state=s`);
+    expect(logoRequests).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an address the client did not register is refused', async () => {
+    const { page } = await consentPage('https://elsewhere.example/steal?code=c');
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Authorization failed' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/mcp-connect');
+    await page.context().close();
+  });
+
+  it('rejecting goes back to the calendar without telling the service', async () => {
+    const { page } = await consentPage(CALLBACK);
+    let completed = false;
+    await page.route('**/mcp-oauth/complete', (route) => {
+      completed = true;
+      return route.abort();
+    });
+    await page.getByRole('button', { name: 'Reject' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(completed).toBe(false);
+    await page.context().close();
+  });
+});
