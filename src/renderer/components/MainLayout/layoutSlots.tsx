@@ -47,4 +47,4 @@ export { CalendarMainArea } from '../CalendarScreen/CalendarMainArea';
 
 // Loaded on demand (see lazyScreens.ts).
 export const loadOnboardingDialog = () => import('../OnboardingDialog/OnboardingDialog');
-export const loadWorkflowsDialog = () => Promise.resolve({ default: emptySlot('WorkflowsDialog') });
+export const loadWorkflowsDialog = () => import('../WorkflowsDialog/WorkflowsDialog');
