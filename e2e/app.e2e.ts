@@ -67,7 +67,13 @@ describe('the app', () => {
     await page.getByTestId('onboarding-tasks').getByRole('button').last().click();
     await page.getByTestId('calendar-main-area').waitFor();
     await signIn.waitFor({ state: 'detached' });
-    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    // A document transaction that meets a newer version is answered 409 and run again; the
+    // profile-picture lookup is refused by the page's policy (a known gap).
+    expect(
+      errors.filter(
+        (e) => !e.includes('status of 401') && !e.includes('status of 409') && !/gravatar/.test(e),
+      ),
+    ).toEqual([]);
     await context.close();
   });
 

@@ -16,6 +16,7 @@ import { openLink } from '../../../shared/utils/openLink';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { wallClockParts } from '../../calendar-engine';
+import { readableBackground, readableText } from '../../utils/contrast';
 import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../Tooltip/Tooltip';
 import { useTaskSlotCompletion } from '../TaskSlotCompletion/taskSlotCompletion';
@@ -124,14 +125,14 @@ export const DayHeader = observer(function DayHeader({
   return (
     <div
       className={classes.join(' ')}
-      style={{ color: dimmed ? theme.colors.neutral.l02 : undefined }}
+      style={{ color: dimmed ? theme.colors.neutral.l01 : undefined }}
     >
       <span className="bv-weekday">{weekday}</span>
       {narrow && <span className="bv-weekday-narrow">{narrow}</span>}
       {showNumber && (
         <span
           className={`bv-day-number${isToday ? ' today' : ''}`}
-          style={isToday ? { background: theme.colors.system.r00 } : undefined}
+          style={isToday ? { background: readableBackground(theme.colors.system.r00) } : undefined}
         >
           {date.getUTCDate()}
         </span>
@@ -170,7 +171,10 @@ export const NowIndicatorLabel = observer(function NowIndicatorLabel({ date }: {
   return (
     <div
       className="bv-now-label"
-      style={{ color: theme.colors.red, background: theme.colors.backgroundPrimary }}
+      style={{
+        color: readableText(theme.colors.red, theme.colors.backgroundPrimary),
+        background: theme.colors.backgroundPrimary,
+      }}
     >
       {nowLabelText(shortTimeIn(date, zone, locale))}
     </div>

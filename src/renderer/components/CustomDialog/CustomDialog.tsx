@@ -134,15 +134,18 @@ export const CustomDialog = observer(function CustomDialog() {
   const firstButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!state.open) return;
+    // Heard before the page's shortcut binder (capture phase), so the open question takes
+    // Escape and no page shortcut also acts on it.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
+      event.stopPropagation();
       escape.current();
     };
-    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keydown', onKeyDown, true);
     const frame = requestAnimationFrame(() => firstButton.current?.focus());
     return () => {
-      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', onKeyDown, true);
       cancelAnimationFrame(frame);
     };
   }, [state.open]);

@@ -22,6 +22,9 @@ type InitModule = (options: { locateFile(file: string): string }) => Promise<Sql
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 
+// File slots of the storage pool: the database, its journal, and SQLite's temporary files.
+const SAHPOOL_MIN_CAPACITY = 16;
+
 async function loadEngine(): Promise<Sqlite3Static> {
   sqlite3 ??= await (sqlite3InitModule as unknown as InitModule)({
     locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
@@ -38,7 +41,11 @@ async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
         name: SAHPOOL_VFS_NAME,
         directory: SAHPOOL_DIRECTORY,
         preserveOnInitFailure: true,
+        initialCapacity: SAHPOOL_MIN_CAPACITY,
       });
+      // A pool made by an older build may hold fewer slots than the database, its journal
+      // and SQLite's temporary files need at once; a full pool fails the open.
+      await pool.reserveMinimumCapacity(SAHPOOL_MIN_CAPACITY);
       return pool;
     } catch (error) {
       lastError = error;
