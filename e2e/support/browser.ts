@@ -27,7 +27,10 @@ export function baseURL(): string {
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // A document transaction that meets a newer version is answered 409 and runs again: the
+    // browser logs the answer, but nothing failed.
+    if (msg.type() === 'error' && !msg.text().includes('status of 409 (Conflict)'))
+      errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;
