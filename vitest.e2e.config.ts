@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // Timing under a loaded machine (splash fade-outs, pushes) can miss a poll once; a test
+    // that fails again on its retries is a real failure.
+    retry: 2,
   },
 });

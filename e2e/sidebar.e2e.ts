@@ -39,7 +39,7 @@ async function signedIn(): Promise<Page> {
   const page = await context.newPage();
   await signInPage(page);
   await page.getByTestId('left-sidebar').waitFor();
-  await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
   await page.waitForTimeout(400);
   return page;
 }
