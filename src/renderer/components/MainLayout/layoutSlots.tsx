@@ -20,7 +20,7 @@ export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
 export const AssistDrawer = emptySlot('AssistDrawer');
 export const TimeZoneHelper = emptySlot('TimeZoneHelper');
 export { QuickJoinButton } from '../QuickJoinButton/QuickJoinButton';
-export { ProfileDialog } from '../SettingsDialog/ProfileDialog';
+export { ProfileDialog } from '../ProfileDialog';
 export const IntegrationConnectorDialog = emptySlot('IntegrationConnectorDialog');
 export const LocalIntegrationConfigDialog = emptySlot('LocalIntegrationConfigDialog');
 export const ImportDialog = emptySlot('ImportDialog');

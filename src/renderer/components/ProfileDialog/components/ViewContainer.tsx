@@ -1,0 +1,80 @@
+// The right-hand column of the settings dialog: the close button and the one page shown.
+// Switching pages unmounts the previous one, so the state a page keeps for itself starts
+// afresh each time it is shown.
+import { Suspense, type ComponentType } from 'react';
+import { useTheme } from '@mui/material/styles';
+import IconX from '@tabler/icons-react/icons/IconX';
+import { useTranslation } from '../../../../shared/i18n/react';
+import { lazyWithRetry } from '../../../utils/lazyWithRetry';
+import { IconButton } from '../../IconButton/IconButton';
+import { LoadingIndicator } from '../../LoadingIndicator/LoadingIndicator';
+import { resolveSettingsPage, SETTINGS_PAGE_IDS, type SettingsPageId } from '../settingsPageIds';
+import { settingsPageTable } from './settingsPageTable';
+
+function EmptyPage() {
+  return <div data-testid="settings-page-empty" />;
+}
+
+// Built once: `lazy` loads a page's module only when the page first renders.
+const PAGES = Object.fromEntries(
+  SETTINGS_PAGE_IDS.map((pageId) => {
+    const loader = settingsPageTable[pageId];
+    return [pageId, loader ? (lazyWithRetry(loader) as unknown as ComponentType) : EmptyPage];
+  }),
+) as Record<SettingsPageId, ComponentType>;
+
+export interface ViewContainerProps {
+  selectedPage: string;
+  onClose: () => void;
+}
+
+export default function ViewContainer({ selectedPage, onClose }: ViewContainerProps) {
+  const theme = useTheme();
+  const { t } = useTranslation('profileMenu');
+  const pageId = resolveSettingsPage(selectedPage);
+  const Page = PAGES[pageId];
+  return (
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        background: theme.colors.backgroundPrimary,
+      }}
+    >
+      <div style={{ position: 'absolute', top: 14, right: 14, zIndex: 2 }}>
+        <IconButton
+          id="btn-close-preferences"
+          variant="medium"
+          aria-label={t('profileMenu:closePreferencesPanel')}
+          onClick={onClose}
+        >
+          <IconX aria-hidden />
+        </IconButton>
+      </div>
+      <div
+        data-settings-page={pageId}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Suspense
+          fallback={
+            <div style={{ margin: 'auto' }}>
+              <LoadingIndicator />
+            </div>
+          }
+        >
+          <Page key={pageId} />
+        </Suspense>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// The page switch's table: each page id with the module that holds its page. A page's code
+// loads the first time the page is shown. A line whose page is not built yet is null and
+// shows an empty page.
+import type { ComponentType } from 'react';
+import type { SettingsPageId } from '../settingsPageIds';
+
+export type SettingsPageModule = { default: ComponentType };
+export type SettingsPageLoader = () => Promise<SettingsPageModule>;
+
+export const settingsPageTable: Record<SettingsPageId, SettingsPageLoader | null> = {
+  Learn: null,
+  Shortcuts: null,
+  'Calendar integrations': null,
+  'Task integrations': null,
+  'Video conferencing integrations': null,
+  MCP: null,
+  General: null,
+  Accounts: null,
+  Tags: null,
+  Availability: null,
+  'Booking page': null,
+  'Scheduling Assistant': null,
+  Lab: null,
+  Profile: null,
+  Info: null,
+  'Email integrations': null,
+  Obsidian: null,
+};
