@@ -29,6 +29,7 @@ import { registerTraceRoutes, TraceStore } from './traceReceiver';
 import { registerTeamRoutes } from './teams';
 import { insertServerMessage } from './messages';
 import { registerOAuthRoutes } from './oauth';
+import { registerIntegrationOAuthRoutes } from './integrationOAuth';
 import { calendarAccount, insertAccountWithCalendar } from './seed';
 import { TaskStore } from './tasks';
 import { hashSecret, newId, sameHash } from './tokens';
@@ -385,13 +386,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
     return c.json({ data: { account } });
   });
 
-  app.get('/v3/integrations/:id/oauth/authorizationUrl', requireUser, () => {
-    throw new ServiceError(
-      'TVR_ERR_NOT_IMPLEMENTED',
-      'OAuth integrations are not available on the local service',
-      501,
-    );
-  });
+  registerIntegrationOAuthRoutes(app, { db, identity, events, requireUser, notify });
 
   app.post(
     '/v3/integrations/accounts/:integrationId/:accountId/disconnect',

@@ -14,6 +14,19 @@ export const CATALOGUE = {
   groups: [{ type: 'calendars' }, { type: 'tasks' }, { type: 'video' }],
   integrations: [
     {
+      // Connected by OAuth; the local service plays the provider's consent page.
+      id: 'google',
+      authId: 'google',
+      groups: ['calendars'],
+      displayName: 'Google',
+      displayNameExtended: 'Google Calendar',
+      authenticationType: 'oauth',
+      priority: 1,
+      iconData: icon('G', '#4285f4'),
+      iconDarkData: icon('G', '#6fa0f7'),
+      requiresConfiguration: false,
+    },
+    {
       id: 'caldav',
       authId: 'caldav',
       groups: ['calendars'],
