@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 /** @type {{ url: string, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[], deadline: number }} */
-const { url, clients, deadline } = workerData;
+const { url, clients, deadline, paceMs } = workerData;
 
 /** @type {number[]} */
 const latencies = [];
@@ -34,7 +34,10 @@ async function timed(path, body, token) {
 
 async function run(client) {
   let syncToken;
+  // A paced client starts its rounds at random offsets, as real devices would not be in step.
+  if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, Math.random() * paceMs));
   for (let i = 0; Date.now() < deadline; i++) {
+    const roundStarted = Date.now();
     const page = await timed(
       '/v1/events/sync',
       { calendarId: client.calendarId, syncToken },
@@ -58,6 +61,8 @@ async function run(client) {
         client.token,
       );
     }
+    const rest = paceMs - (Date.now() - roundStarted);
+    if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   }
 }
 

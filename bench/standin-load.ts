@@ -3,6 +3,7 @@
 //   npm run bench:standin                       (embedded database)
 //   BENCH_ENGINE=postgres npm run bench:standin (a throw-away PostgreSQL server)
 //   BENCH_CLIENTS=50 BENCH_SECONDS=10 ...       (smaller runs)
+//   BENCH_PACE_MS=500 ...                       (each client's round of sync and writes)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +70,11 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 // Service processes on a PostgreSQL server (the embedded database allows one).
 const SERVICE_WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
 const GOALS = { p99Ms: 100, errors: 0 };
+// How often each client starts a round of sync and writes. The app sends its edits at most
+// every 5 s (the push debounce) and syncs every 10 minutes or on a pushed message, so a round
+// each 5 s is a busy client. BENCH_SATURATION=0 skips the phase without pauses.
+const PACE_MS = Number(process.env.BENCH_PACE_MS ?? 5000);
+const SATURATION = process.env.BENCH_SATURATION !== '0';
 
 function p99ByRoute(shares: Record<string, number[]>[]): Record<string, number> {
   const all: Record<string, number[]> = {};
@@ -140,45 +146,62 @@ async function main() {
         index,
       }),
     );
-    const started = performance.now();
-    const deadline = Date.now() + SECONDS * 1000;
-    const results = await Promise.all(
-      shares.map(
-        (clients) =>
-          new Promise<{ latencies: number[]; errors: number; byPath: Record<string, number[]> }>(
-            (resolve, reject) => {
+    const phase = async (paceMs: number, seconds = SECONDS) => {
+      const started = performance.now();
+      const deadline = Date.now() + seconds * 1000;
+      const results = await Promise.all(
+        shares.map(
+          (clients) =>
+            new Promise<{
+              latencies: number[];
+              errors: number;
+              byPath: Record<string, number[]>;
+            }>((resolve, reject) => {
               const worker = new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
-                workerData: { url: service.url, clients, deadline },
+                workerData: { url: service.url, clients, deadline, paceMs },
               });
               worker.once('message', resolve);
               worker.once('error', reject);
-            },
-          ),
-      ),
-    );
-    const latencies = results.flatMap((result) => result.latencies);
-    const errors = results.reduce((sum, result) => sum + result.errors, 0);
-    const elapsed = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    const pick = (q: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-    const report = {
-      engine: databaseUrl ? `postgres, ${SERVICE_WORKERS} service processes` : 'pglite',
-      clients: CLIENTS,
-      seconds: Number(elapsed.toFixed(1)),
-      requests: latencies.length,
-      requestsPerSecond: Math.round(latencies.length / elapsed),
-      p50Ms: Number(pick(0.5).toFixed(1)),
-      p99Ms: Number(pick(0.99).toFixed(1)),
-      errors,
-      p99ByRouteMs: p99ByRoute(results.map((result) => result.byPath)),
+            }),
+        ),
+      );
+      const latencies = results.flatMap((result) => result.latencies);
+      const errors = results.reduce((sum, result) => sum + result.errors, 0);
+      const elapsed = (performance.now() - started) / 1000;
+      latencies.sort((a, b) => a - b);
+      const pick = (q: number) =>
+        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+      return {
+        engine: databaseUrl ? `postgres, ${SERVICE_WORKERS} service processes` : 'pglite',
+        clients: CLIENTS,
+        clientRound: paceMs > 0 ? `one round each ${paceMs} ms` : 'back to back',
+        seconds: Number(elapsed.toFixed(1)),
+        requests: latencies.length,
+        requestsPerSecond: Math.round(latencies.length / elapsed),
+        p50Ms: Number(pick(0.5).toFixed(1)),
+        p99Ms: Number(pick(0.99).toFixed(1)),
+        errors,
+        p99ByRouteMs: p99ByRoute(results.map((result) => result.byPath)),
+      };
     };
-    console.log(JSON.stringify(report, null, 2));
+    // Devices sync and write at a pace (each round: a sync, a document write and, every
+    // tenth round, an event); that pace is where the latency goal applies. A second phase
+    // with no pause at all shows how much the service carries at most.
+    // The clients' first full syncs all land at once and would be counted as the steady
+    // load; a short untimed warm-up takes them out.
+    await phase(PACE_MS, 3);
+    const paced = await phase(PACE_MS);
+    console.log(JSON.stringify(paced, null, 2));
     console.log(
-      report.p99Ms <= GOALS.p99Ms && report.errors <= GOALS.errors
+      paced.p99Ms <= GOALS.p99Ms && paced.errors <= GOALS.errors
         ? 'Goal met: no errors, p99 under 100 ms'
         : 'Goal missed: the goal is no errors and p99 under 100 ms',
     );
+    if (SATURATION) {
+      const flat = await phase(0);
+      console.log('Saturation (no pause between rounds):');
+      console.log(JSON.stringify(flat, null, 2));
+    }
   } finally {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -110,6 +110,12 @@ const email = z.string().trim().email().max(254);
 const deviceId = z.string().max(200).nullish();
 const id = z.string().min(1).max(500);
 
+// The busiest routes' inputs are built once: a schema compiles its checks on first use, and
+// building it per request made validation one of the larger costs under load.
+const syncInput = z.object({ calendarId: id, syncToken: z.string().max(2000).nullish() });
+const createInput = z.looseObject({ calendarId: id, title: z.string().max(10000).optional() });
+const commitInput = z.object({ writes: z.array(writeSchema).min(1).max(500) });
+
 export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> {
   const { identity, documents, events, tasks, db } = services;
   const app = new Hono<Env>();
@@ -432,10 +438,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   });
 
   app.post('/v1/events/sync', requireUser, async (c) => {
-    const input = await body(
-      c,
-      z.object({ calendarId: id, syncToken: z.string().max(2000).nullish() }),
-    );
+    const input = await body(c, syncInput);
     const page = await events.syncPage(
       c.get('session').userId,
       input.calendarId,
@@ -450,10 +453,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   };
 
   app.post('/v1/events/create', requireUser, replayable, async (c) => {
-    const input = await body(
-      c,
-      z.looseObject({ calendarId: id, title: z.string().max(10000).optional() }),
-    );
+    const input = await body(c, createInput);
     const { userId } = c.get('session');
     const event = await events.createEvent(userId, input.calendarId, input);
     await eventWritten(userId, input.calendarId);
@@ -585,7 +585,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
 
   app.post('/docs/v1/commit', requireDocumentUser, async (c) => {
     // Shared collections are written by the service only.
-    const input = await body(c, z.object({ writes: z.array(writeSchema).min(1).max(500) }));
+    const input = await body(c, commitInput);
     const result = await documents.commit(userScope(c.get('session').userId), input.writes);
     return c.json(result);
   });
