@@ -3,8 +3,8 @@
 // the headers of `vite preview`).
 //
 // Scripts come from the page's own origin only, never inline; the page connects to its own
-// origin and to the service's origins from the endpoint settings (the document database's
-// live socket included), and to nothing else.
+// origin, to the service's origins from the endpoint settings (the document database's
+// live socket included) and to the avatar picture service, and to nothing else.
 // What the page needs beyond that, and why:
 // - 'wasm-unsafe-eval': the database engine is WebAssembly, which the page must compile;
 //   it allows compiling WebAssembly only, not `eval` of script text.
@@ -74,6 +74,12 @@ function socketAddress(address: string): string {
  */
 const DOCUMENTS_BASE_URL = readBuildSetting('DOCUMENTS_BASE_URL', API_BASE_URL);
 
+/**
+ * Avatars ask the picture service whether a person has a picture (an answer of 404 means
+ * none, so initials are shown), which is a fetch rather than an image load.
+ */
+const GRAVATAR_BASE_URL = readBuildSetting('GRAVATAR_BASE_URL', 'https://gravatar.com');
+
 /** The origins of the service's endpoints, as this build's endpoint settings give them. */
 export function serviceOrigins(): string[] {
   return uniqueOrigins([
@@ -91,6 +97,7 @@ export function serviceOrigins(): string[] {
     AI_BASE_URL,
     TRACING_BASE_URL,
     WEB_APP_BASE_URL,
+    GRAVATAR_BASE_URL,
   ]);
 }
 
