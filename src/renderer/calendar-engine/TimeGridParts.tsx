@@ -385,6 +385,17 @@ export interface TimeGridColumnProps {
   activeDragKey: string | null;
 }
 
+// The ranks map is rebuilt whenever any event of the window changes; a column reads it only
+// through its layout, which is keyed on `rankList`. Comparing the map by identity would
+// re-render every column for a change in one.
+function sameColumnProps(a: TimeGridColumnProps, b: TimeGridColumnProps): boolean {
+  for (const key of Object.keys(b) as (keyof TimeGridColumnProps)[]) {
+    if (key === 'ranks') continue;
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
 export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProps) {
   const { ctx, pxPerMin, slotMinMin, segs } = p;
   const y = (m: number) => (m - slotMinMin) * pxPerMin;
@@ -565,7 +576,7 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
       )}
     </div>
   );
-});
+}, sameColumnProps);
 
 export function DragFloat({
   chip,

@@ -1157,9 +1157,14 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     ],
   );
 
-  const days: { day: number; k: number; idx: number }[] = [];
-  for (let idx = firstIdx; idx <= lastIdx; idx++)
-    days.push({ day: model.dayAt(idx), k: idx + halfCols, idx });
+  // Kept while the window stays put, so the memoised grid background skips renders that only
+  // move events.
+  const days = useMemo(() => {
+    const out: { day: number; k: number; idx: number }[] = [];
+    for (let idx = firstIdx; idx <= lastIdx; idx++)
+      out.push({ day: model.dayAt(idx), k: idx + halfCols, idx });
+    return out;
+  }, [model, firstIdx, lastIdx, halfCols]);
 
   const nowMinRaw = minutesIntoDay(nowMs, zone);
   const nowVisible =
