@@ -2,4 +2,4 @@
 // plain stand-in (title, navigation and the view choice) until the full toolbar replaces this
 // line with its import; the details popper is a small title card until the details panel exists.
 export { CalendarToolbarStandIn as CalendarToolbar } from './CalendarToolbarStandIn';
-export { EventDetailsPopperStandIn as EventDetailsPopper } from './EventDetailsPopperStandIn';
+export { EventDetailsPopper } from '../EventDetails';

@@ -1,0 +1,114 @@
+// The standard field row of the panel that shows a value and opens a menu of choices.
+import { forwardRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import IconX from '@tabler/icons-react/icons/IconX';
+import EventDetail, { type EventDetailProps } from '../SettingsRows/EventDetail';
+import { DropdownContent, DropdownRoot, DropdownTrigger } from '../Dropdown';
+import { InfoIcon } from '../Icons/Icons';
+import { Tooltip } from '../Tooltip/Tooltip';
+
+export interface DropdownFieldRowProps extends Pick<
+  EventDetailProps,
+  'icon' | 'label' | 'variant' | 'iconAlign'
+> {
+  disabled?: boolean;
+  children?: ReactNode;
+  prefix?: ReactNode;
+  placeholder?: ReactNode;
+  value?: ReactNode;
+  onClickRemove?: () => void;
+  tooltipText?: ReactNode;
+  autoFocus?: boolean;
+  /** Accessible name of the trigger. */
+  ariaLabel?: string;
+}
+
+export const DropdownFieldRow = forwardRef<HTMLDivElement, DropdownFieldRowProps>(
+  function DropdownFieldRow(
+    {
+      disabled = false,
+      children,
+      prefix,
+      placeholder,
+      value,
+      onClickRemove,
+      tooltipText,
+      autoFocus = false,
+      ariaLabel,
+      icon,
+      label,
+      variant = 'regular',
+      iconAlign = 'center',
+    },
+    ref,
+  ) {
+    const theme = useTheme();
+    const [open, setOpen] = useState(false);
+    const shown = value !== undefined && value !== null && value !== '';
+    return (
+      <EventDetail ref={ref} icon={icon} label={label} variant={variant} iconAlign={iconAlign}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 1, minWidth: 0 }}>
+          {prefix}
+          <DropdownRoot open={open} onOpenChange={(next) => !disabled && setOpen(next)}>
+            <DropdownTrigger disabled={disabled}>
+              <button
+                type="button"
+                aria-label={ariaLabel}
+                style={{
+                  border: 0,
+                  background: 'transparent',
+                  padding: '0 4px',
+                  font: 'inherit',
+                  fontSize: 13,
+                  textAlign: 'left',
+                  cursor: disabled ? 'default' : 'pointer',
+                  color: shown
+                    ? prefix
+                      ? theme.colors.neutral.l02
+                      : theme.colors.primary
+                    : theme.colors.neutral.l03,
+                }}
+              >
+                {shown ? value : placeholder}
+              </button>
+            </DropdownTrigger>
+            <DropdownContent
+              maxHeight={400}
+              align="start"
+              onCloseAutoFocus={(e) => !autoFocus && e.preventDefault()}
+            >
+              {children}
+            </DropdownContent>
+          </DropdownRoot>
+          {shown && onClickRemove && !disabled && (
+            <button
+              type="button"
+              tabIndex={-1}
+              aria-label="Remove"
+              onClick={(event) => {
+                event.stopPropagation();
+                onClickRemove();
+              }}
+              style={{
+                border: 0,
+                background: 'transparent',
+                cursor: 'pointer',
+                display: 'inline-flex',
+                color: 'inherit',
+              }}
+            >
+              <IconX size={13} />
+            </button>
+          )}
+        </div>
+        {tooltipText && (
+          <Tooltip title={tooltipText} placement="top">
+            <span style={{ display: 'inline-flex', opacity: 0.6 }}>
+              <InfoIcon />
+            </span>
+          </Tooltip>
+        )}
+      </EventDetail>
+    );
+  },
+);

@@ -1,0 +1,56 @@
+// The colour button of the panel's header: the calendar's and the item's colour as a dot, and a
+// menu with the tag colours and a reset to the calendar's colour.
+import { useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { getTagColors } from '../../../../shared/utils/colors';
+import { DropdownContent, DropdownRoot, DropdownTrigger } from '../../Dropdown';
+import { Button } from '../../Button/Button';
+import { TavrinColorPicker } from '../../TavrinColorPicker/TavrinColorPicker';
+import { ColorCircle } from './ColorCircle';
+
+export interface EventColorButtonProps {
+  calendarColor?: string | null;
+  color?: string | null;
+  disabled?: boolean;
+  onEventColorChange: (color: string | null) => void;
+}
+
+export function EventColorButton({
+  calendarColor,
+  color,
+  disabled,
+  onEventColorChange,
+}: EventColorButtonProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <DropdownRoot open={open} onOpenChange={setOpen}>
+      <DropdownTrigger disabled={disabled}>
+        <Button
+          variant="tertiary"
+          size="regular"
+          aria-label="Colour"
+          style={{ height: 26, paddingInline: 6 }}
+          disabled={disabled}
+        >
+          <ColorCircle
+            calendarColor={calendarColor || theme.colors.grey}
+            customColor={color}
+            size={12}
+          />
+        </Button>
+      </DropdownTrigger>
+      <DropdownContent maxWidth={180} align="start">
+        <TavrinColorPicker
+          colors={getTagColors()}
+          currentColor={color || calendarColor || theme.colors.grey}
+          showResetOption
+          onColorSelect={(picked) => {
+            onEventColorChange(picked);
+            setOpen(false);
+          }}
+        />
+      </DropdownContent>
+    </DropdownRoot>
+  );
+}

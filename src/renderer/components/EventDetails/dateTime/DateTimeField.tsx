@@ -1,0 +1,208 @@
+// A date or date-and-time input with a popup calendar. It shows a stored value in its zone and
+// hands on only accepted values, as 10- or 19-character wall-clock texts.
+import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { styled } from '@mui/material/styles';
+import IconX from '@tabler/icons-react/icons/IconX';
+import { useTranslation } from '../../../../shared/i18n/react';
+import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { useStores } from '../../../stores';
+import { getTimeZoneAbbreviation } from '../../../utils/timezones';
+import { Button } from '../../Button/Button';
+import { FieldPopper } from './FieldPopper';
+import { MiniCalendar } from './MiniCalendar';
+import { MenuPaper } from '../MenuPaper';
+import {
+  boundText,
+  candidateText,
+  fieldZone,
+  isEmptyValue,
+  isValidCandidate,
+  shownValue,
+  type DateInputType,
+  type DateValue,
+} from './dateFieldLogic';
+
+export interface DateTimeFieldProps {
+  value: DateValue | null | undefined;
+  onChange?: (text: string) => void;
+  inputType: DateInputType;
+  subtractOneDay?: boolean;
+  minDate?: string | null;
+  useSystemTimeZone?: boolean;
+  showTimeZone?: boolean;
+  onDelete?: () => void;
+  disabled?: boolean;
+  disableCalendar?: boolean;
+  placeholder?: string;
+  blurOnSelect?: boolean;
+}
+
+const Input = styled('input')(({ theme }) => ({
+  ...theme.typography.t13regular,
+  fontSize: 13,
+  fontVariantNumeric: 'tabular-nums',
+  height: 26,
+  padding: '0 6px',
+  border: '1px solid transparent',
+  borderRadius: 6,
+  background: 'transparent',
+  color: theme.colors.primary,
+  colorScheme: theme.palette.mode,
+  outline: 'none',
+  '&:hover:not(:disabled)': { background: theme.colors.backgroundField },
+  '&:focus': { background: theme.colors.backgroundField, borderColor: theme.colors.accent },
+  '&[aria-invalid="true"]': { borderColor: theme.colors.red, color: theme.colors.red },
+  '&:disabled': { color: theme.colors.neutral.l02 },
+  // The app's own calendar opens instead of the browser's.
+  '&::-webkit-calendar-picker-indicator': { display: 'none' },
+}));
+
+export const DateTimeField = observer(function DateTimeField({
+  value,
+  onChange,
+  inputType,
+  subtractOneDay = false,
+  minDate,
+  useSystemTimeZone = false,
+  showTimeZone = false,
+  onDelete,
+  disabled = false,
+  disableCalendar = false,
+  placeholder,
+  blurOnSelect = false,
+}: DateTimeFieldProps) {
+  const { t } = useTranslation(['eventFields']);
+  const config = useStores()?.configStore;
+  const appZone = (config?.get('timeZone') as string | undefined) || appTimeZone();
+  const zone = fieldZone(value, appZone, useSystemTimeZone);
+  const shown = shownValue(value, zone, subtractOneDay);
+  const [text, setText] = useState(shown);
+  const [invalid, setInvalid] = useState(false);
+  const [lastShown, setLastShown] = useState(shown);
+  const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const wrapRef = useRef<HTMLDivElement>(null);
+  if (lastShown !== shown) {
+    setLastShown(shown);
+    setText(shown);
+    setInvalid(false);
+  }
+  const bound = boundText(minDate, zone);
+  const locale = config?.dateLocale ?? 'en-US';
+  const firstDay = Number(config?.get('firstDayOfTheWeek') ?? 0) || 0;
+
+  const submit = (wallClock: string): boolean => {
+    const candidate = candidateText(wallClock, inputType, subtractOneDay);
+    if (!isValidCandidate(candidate, bound)) {
+      setInvalid(true);
+      return false;
+    }
+    setInvalid(false);
+    onChange?.(candidate);
+    return true;
+  };
+
+  const label =
+    placeholder ??
+    (inputType === 'date'
+      ? t('eventFields:datePicker.selectDate')
+      : t('eventFields:datePicker.selectDateAndTime'));
+
+  if (placeholder && isEmptyValue(value) && !revealed) {
+    return (
+      <Button
+        variant="text"
+        size="regular"
+        disabled={disabled}
+        onClick={() => {
+          setRevealed(true);
+          setTimeout(() => inputRef.current?.focus(), 0);
+        }}
+      >
+        {placeholder}
+      </Button>
+    );
+  }
+
+  const zoneLabel = showTimeZone
+    ? getTimeZoneAbbreviation(zone, new Date(value?.dateTime ?? value?.date ?? Date.now()))
+    : undefined;
+  const popupValue = text
+    ? inputType === 'date'
+      ? `${text}T00:00:00`
+      : `${text.slice(0, 16)}:00`
+    : null;
+
+  return (
+    <div ref={wrapRef} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <Input
+        ref={inputRef}
+        type={inputType}
+        value={inputType === 'date' ? text.slice(0, 10) : text.slice(0, 16)}
+        min="1900-01-01"
+        max={inputType === 'date' ? '2199-12-31' : '2199-12-31T23:59'}
+        aria-label={label}
+        aria-invalid={invalid}
+        disabled={disabled}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onClick={() => setFocused(true)}
+        onChange={(event) => {
+          const next = event.target.value;
+          setText(next);
+          if (next) submit(next);
+        }}
+      />
+      {zoneLabel && (
+        <span style={{ fontSize: 12, opacity: disabled ? 0.5 : 0.7 }}>{zoneLabel}</span>
+      )}
+      {onDelete && !disabled && !isEmptyValue(value) && (
+        <button
+          type="button"
+          aria-label={t('eventFields:datePicker.clearDate')}
+          onClick={onDelete}
+          style={{
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+            color: 'inherit',
+            display: 'inline-flex',
+            padding: 2,
+          }}
+        >
+          <IconX size={14} />
+        </button>
+      )}
+      <FieldPopper
+        open={focused && !disableCalendar && !disabled}
+        anchorEl={wrapRef.current}
+        placement="right-start"
+        offset={(placement) =>
+          placement.startsWith('left') || placement.startsWith('right') ? [0, 12] : [0, 5]
+        }
+        disablePortal={false}
+        enableBackdrop
+        onBackdropClick={() => inputRef.current?.blur()}
+        onMouseDown={(event) => event.preventDefault()}
+      >
+        <MenuPaper>
+          <MiniCalendar
+            currentDate={popupValue}
+            minDate={bound && bound.length === 10 ? `${bound}T00:00:00` : bound}
+            tz={zone}
+            locale={locale}
+            firstDay={firstDay}
+            todayButton
+            showTimePicker={inputType === 'datetime-local'}
+            onChange={(wallClock, kind) => {
+              const accepted = submit(wallClock);
+              if (accepted && (kind === 'time' || blurOnSelect)) inputRef.current?.blur();
+            }}
+          />
+        </MenuPaper>
+      </FieldPopper>
+    </div>
+  );
+});

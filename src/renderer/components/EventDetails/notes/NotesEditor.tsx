@@ -1,0 +1,312 @@
+// The notes of an event or a link as rich text. The content is written back as HTML only when
+// the user leaves the field after changing it; long notes fold to five lines.
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { EditorContent, useEditor, type Editor } from '@tiptap/react';
+import { BubbleMenu } from '@tiptap/react/menus';
+import StarterKit from '@tiptap/starter-kit';
+import { Placeholder } from '@tiptap/extensions';
+import { styled } from '@mui/material/styles';
+import IconBold from '@tabler/icons-react/icons/IconBold';
+import IconItalic from '@tabler/icons-react/icons/IconItalic';
+import IconStrikethrough from '@tabler/icons-react/icons/IconStrikethrough';
+import IconUnderline from '@tabler/icons-react/icons/IconUnderline';
+import IconClearFormatting from '@tabler/icons-react/icons/IconClearFormatting';
+import { find as findLinks } from 'linkifyjs';
+import { useTranslation } from '../../../../shared/i18n/react';
+import { sanitizeHtml } from '../../../../shared/utils/jscalendar/description';
+import { openLink } from '../../../../shared/utils/openLink';
+import {
+  NOTE_LINK_SCHEMES,
+  conferenceLines,
+  descriptionToEditorHtml,
+  type ConferenceData,
+} from './notesContent';
+
+export interface NotesEditorProps {
+  resetKey: string;
+  description: string | null | undefined;
+  onDescriptionChange: (html: string) => void;
+  disabled?: boolean;
+  conferenceData?: ConferenceData | null;
+  confidential?: boolean;
+  disableFormatting?: boolean;
+  minHeight?: number;
+  offsetLeftBubbleMenu?: number;
+}
+
+const LINE = 20;
+const COLLAPSED_LINES = 5;
+
+const Field = styled('div')(({ theme }) => ({
+  position: 'relative',
+  fontSize: 13,
+  lineHeight: `${LINE}px`,
+  color: theme.colors.primary,
+  cursor: 'text',
+  '& .tiptap': { outline: 'none', overflowWrap: 'anywhere' },
+  '& .tiptap p': { margin: 0 },
+  '& .tiptap ul, & .tiptap ol': { margin: 0, paddingLeft: 20 },
+  '& .tiptap a': { color: theme.colors.accent, cursor: 'pointer' },
+  '& .tiptap p.is-editor-empty:first-of-type::before': {
+    content: 'attr(data-placeholder)',
+    color: theme.colors.neutral.l03,
+    float: 'left',
+    height: 0,
+    pointerEvents: 'none',
+  },
+}));
+
+const Bar = styled('div')(({ theme }) => ({
+  display: 'flex',
+  gap: 2,
+  height: 34,
+  padding: '0 4px',
+  alignItems: 'center',
+  borderRadius: 8,
+  background: '#25242b',
+  boxShadow: theme.otherStyle.paperBoxShadow,
+  '& button': {
+    width: 26,
+    height: 26,
+    border: 0,
+    borderRadius: 6,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'transparent',
+    color: '#fff',
+    cursor: 'pointer',
+  },
+  '& button:hover': { background: 'rgba(255,255,255,0.12)' },
+  // The bar is dark in both themes, so the accent is always the light one.
+  '& button.active': { color: '#afadff' },
+}));
+
+const Toggle = styled('button')(({ theme }) => ({
+  border: 0,
+  padding: 0,
+  background: 'transparent',
+  color: theme.colors.accent,
+  fontSize: 12,
+  fontWeight: 600,
+  cursor: 'pointer',
+  overflow: 'hidden',
+  transition: 'height 100ms',
+}));
+
+export function NotesBubbleMenu({
+  editor,
+  offsetLeft = 0,
+  hidden = false,
+}: {
+  editor: Editor;
+  offsetLeft?: number;
+  hidden?: boolean;
+}) {
+  if (hidden) return null;
+  const marks: [string, string, () => void, typeof IconBold][] = [
+    ['bold', 'Bold', () => editor.chain().focus().toggleBold().run(), IconBold],
+    ['italic', 'Italic', () => editor.chain().focus().toggleItalic().run(), IconItalic],
+    [
+      'strike',
+      'Strikethrough',
+      () => editor.chain().focus().toggleStrike().run(),
+      IconStrikethrough,
+    ],
+    ['underline', 'Underline', () => editor.chain().focus().toggleUnderline().run(), IconUnderline],
+  ];
+  return (
+    <BubbleMenu
+      editor={editor}
+      options={{ placement: 'top', offset: { mainAxis: 6, crossAxis: -offsetLeft } }}
+    >
+      <Bar>
+        {marks.map(([name, label, run, Icon]) => (
+          <button
+            key={name}
+            type="button"
+            aria-label={label}
+            aria-pressed={editor.isActive(name)}
+            className={editor.isActive(name) ? 'active' : ''}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={run}
+          >
+            <Icon size={16} />
+          </button>
+        ))}
+        <button
+          type="button"
+          aria-label="Clear formatting"
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => editor.chain().focus().unsetAllMarks().clearNodes().run()}
+        >
+          <IconClearFormatting size={16} />
+        </button>
+      </Bar>
+    </BubbleMenu>
+  );
+}
+
+function ConferenceText({ text }: { text: string }) {
+  // Web addresses in the provider's conference details open outside the app.
+  const parts: (string | { href: string; value: string })[] = [];
+  let at = 0;
+  for (const link of findLinks(text)) {
+    if (!/^https?:/i.test(link.href)) continue;
+    parts.push(text.slice(at, link.start), { href: link.href, value: link.value });
+    at = link.end;
+  }
+  parts.push(text.slice(at));
+  return (
+    <>
+      {parts.map((part, i) =>
+        typeof part === 'string' ? (
+          part
+        ) : (
+          <a
+            key={i}
+            href={part.href}
+            onClick={(event: MouseEvent) => {
+              event.preventDefault();
+              void openLink(part.href);
+            }}
+          >
+            {part.value}
+          </a>
+        ),
+      )}
+    </>
+  );
+}
+
+export function NotesEditor({
+  resetKey,
+  description: rawDescription,
+  onDescriptionChange,
+  disabled = false,
+  conferenceData: rawConference,
+  confidential = false,
+  disableFormatting = false,
+  minHeight = 32,
+  offsetLeftBubbleMenu = 0,
+}: NotesEditorProps) {
+  const { t } = useTranslation(['eventDetails']);
+  const description = confidential ? null : rawDescription;
+  const conferenceData = confidential ? null : rawConference;
+  const [collapsed, setCollapsed] = useState(Boolean(description));
+  const [overflowing, setOverflowing] = useState(false);
+  const changed = useRef(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const onChangeRef = useRef(onDescriptionChange);
+  useEffect(() => {
+    onChangeRef.current = onDescriptionChange;
+  });
+
+  const measure = useCallback(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const over = box.scrollHeight - box.clientHeight > 1;
+    setOverflowing(over);
+    if (!over) setCollapsed(false);
+  }, []);
+
+  const editor = useEditor({
+    extensions: [
+      StarterKit.configure({
+        heading: false,
+        codeBlock: false,
+        link: {
+          openOnClick: true,
+          autolink: true,
+          linkOnPaste: true,
+          protocols: NOTE_LINK_SCHEMES,
+          HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
+        },
+      }),
+      Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
+    ],
+    content: descriptionToEditorHtml(description),
+    editable: !disabled,
+    shouldRerenderOnTransaction: true,
+    editorProps: {
+      attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
+      // Pasted markup comes from anywhere: it is cleaned before the editor parses it.
+      transformPastedHTML: (html) => sanitizeHtml(html),
+    },
+    onUpdate: () => {
+      changed.current = true;
+      measure();
+    },
+    onBlur: ({ editor: current }) => {
+      if (!changed.current) return;
+      changed.current = false;
+      onChangeRef.current(current.getHTML());
+    },
+  });
+
+  useEffect(() => {
+    editor?.setEditable(!disabled);
+  }, [editor, disabled]);
+
+  // A new item replaces the content; a new description of the same item does not.
+  const descriptionRef = useRef(description);
+  useEffect(() => {
+    descriptionRef.current = description;
+  });
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    const current = descriptionRef.current;
+    changed.current = false;
+    setCollapsed(Boolean(current));
+    editor.commands.setContent(descriptionToEditorHtml(current), { emitUpdate: false });
+    requestAnimationFrame(measure);
+  }, [editor, resetKey, measure]);
+
+  if (disabled && !description && !conferenceData) return null;
+
+  const lines = conferenceData?.conferenceSolution ? conferenceLines(conferenceData) : [];
+  return (
+    <div data-private="lipsum" style={{ padding: '8px 14px' }}>
+      <Field
+        ref={boxRef}
+        style={{
+          minHeight,
+          maxHeight: collapsed ? LINE * COLLAPSED_LINES : undefined,
+          overflow: collapsed ? 'hidden' : undefined,
+        }}
+        onClick={() => {
+          if (!disabled && !description) editor?.commands.focus();
+        }}
+      >
+        <EditorContent editor={editor} />
+        {editor && (
+          <NotesBubbleMenu
+            editor={editor}
+            offsetLeft={offsetLeftBubbleMenu}
+            hidden={disableFormatting || disabled}
+          />
+        )}
+      </Field>
+      <Toggle
+        type="button"
+        style={{ height: overflowing ? 22 : 0 }}
+        tabIndex={overflowing ? 0 : -1}
+        aria-hidden={!overflowing}
+        onClick={() => setCollapsed((value) => !value)}
+      >
+        {collapsed ? t('eventDetails:notes.showMore') : t('eventDetails:notes.showLess')}
+      </Toggle>
+      {conferenceData?.conferenceSolution && (
+        <div style={{ fontSize: 13, lineHeight: `${LINE}px`, marginTop: LINE }}>
+          <div style={{ fontWeight: 600 }}>{t('eventDetails:notes.conferenceInformation')}</div>
+          <div>{conferenceData.conferenceSolution.name}</div>
+          {lines.map((line, i) => (
+            <div key={i}>
+              <ConferenceText text={t(line.key, line.values)} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

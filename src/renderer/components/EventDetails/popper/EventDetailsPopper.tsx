@@ -1,0 +1,211 @@
+// The one floating container beside the highlighted tile: the full event panel, or the compact
+// preview a hover (or a due-date item) shows. It follows the UI store's highlight; a click
+// outside it closes it and saves the item.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Popper, { type PopperPlacementType } from '@mui/material/Popper';
+import { styled } from '@mui/material/styles';
+import { useStores, type RootStore } from '../../../stores';
+import { EventPanel } from '../EventPanel';
+import { MenuPaper } from '../MenuPaper';
+import { resolvePanelItem, saveOnClickAway } from '../panelActions';
+import { EventPreviewPopover } from './EventPreviewPopover';
+import { countsAsClickAway, detailsPopperModifiers, popperMemory } from './popperPositioning';
+
+const PANEL_WIDTH = 380;
+
+const Arrow = styled('span')(({ theme }) => ({
+  position: 'absolute',
+  width: '1em',
+  height: '0.71em',
+  fontSize: 12,
+  overflow: 'hidden',
+  color: theme.colors.backgroundPrimary,
+  '&::before': {
+    content: '""',
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    margin: 'auto',
+    backgroundColor: 'currentColor',
+    transform: 'rotate(45deg)',
+  },
+}));
+
+const Layer = styled(Popper)({
+  zIndex: 1300,
+  '&[data-popper-placement*="left"] .popper-arrow': {
+    right: 0,
+    marginRight: '-0.71em',
+    height: '1em',
+    width: '0.71em',
+    '&::before': { transformOrigin: '0 0' },
+  },
+  '&[data-popper-placement*="right"] .popper-arrow': {
+    left: 0,
+    marginLeft: '-0.71em',
+    height: '1em',
+    width: '0.71em',
+    '&::before': { transformOrigin: '100% 100%' },
+  },
+  '&[data-popper-placement*="top"] .popper-arrow': {
+    bottom: 0,
+    marginBottom: '-0.71em',
+    '&::before': { transformOrigin: '0 0' },
+  },
+  '&[data-popper-placement*="bottom"] .popper-arrow': {
+    top: 0,
+    marginTop: '-0.71em',
+    '&::before': { transformOrigin: '0 100%' },
+  },
+});
+
+// One popper exists in the page, so its click-away timer and item are page-wide too.
+const clickAway = {
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  itemId: null as string | null,
+};
+
+function useAltCommandHeld(): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    const update = (event: KeyboardEvent) => setHeld(event.altKey && event.metaKey);
+    const reset = () => setHeld(false);
+    window.addEventListener('keydown', update);
+    window.addEventListener('keyup', update);
+    window.addEventListener('blur', reset);
+    return () => {
+      window.removeEventListener('keydown', update);
+      window.removeEventListener('keyup', update);
+      window.removeEventListener('blur', reset);
+    };
+  }, []);
+  return held;
+}
+
+function isInFloatingLayer(target: Element): boolean {
+  // Menus, combobox lists and field popups are portalled beside the app's root.
+  const root = document.getElementById('root');
+  return Boolean(root) && !root!.contains(target);
+}
+
+function useClickAway(
+  stores: RootStore,
+  open: boolean,
+  contentRef: React.RefObject<HTMLElement | null>,
+) {
+  useEffect(() => {
+    if (!open) return undefined;
+    const onMouseUp = (event: MouseEvent) => {
+      const target = event.target as Element | null;
+      const ui = stores.uiStore;
+      const state = ui.highlightState;
+      if (!target || contentRef.current?.contains(target)) return;
+      const anchor = state.anchorEl instanceof Element ? state.anchorEl : null;
+      const counts = countsAsClickAway({
+        open: true,
+        dialogOpen: ui.customDialogState.open || ui.profileDialogState.open,
+        dragging: ui.isDraggingElementId !== null,
+        inAnchor: Boolean(anchor?.contains(target)),
+        inGrid: Boolean(target.closest('.cc, .cal-timegrid-col-frame')),
+        isRootOrBody: target === document.documentElement || target === document.body,
+        inChecklist: Boolean(target.closest('#frame-onboarding-checklist')),
+        inFloatingLayer: isInFloatingLayer(target),
+      });
+      if (!counts) return;
+      const itemId = state.itemId;
+      const detailsWereOpen = state.detailsOpen;
+      clickAway.itemId = itemId;
+      clearTimeout(clickAway.timer);
+      clickAway.timer = setTimeout(() => {
+        clickAway.timer = undefined;
+        const now = stores.uiStore.highlightState;
+        if (
+          (detailsWereOpen || !now.detailsOpen) &&
+          (!now.itemId || now.itemId === clickAway.itemId)
+        ) {
+          stores.uiStore.highlightElement(null);
+          stores.uiStore.closeDetailsPopper();
+        }
+      }, 0);
+      if (!detailsWereOpen || !itemId) return;
+      const role = stores.eventStore.getEvent(itemId)?.role;
+      if (role === 'due' || role === 'attendeeAvailability') return;
+      void saveOnClickAway(stores, resolvePanelItem(stores, itemId));
+    };
+    document.addEventListener('mouseup', onMouseUp);
+    return () => document.removeEventListener('mouseup', onMouseUp);
+  }, [stores, open, contentRef]);
+}
+
+export const EventDetailsPopper = observer(function EventDetailsPopper() {
+  const stores = useStores();
+  if (!stores) return null;
+  return <PopperBody stores={stores} />;
+});
+
+const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore }) {
+  const ui = stores.uiStore;
+  const { anchorEl, itemId, placement, ctag, detailsOpen, previewOpen } = ui.highlightState;
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [arrowEl, setArrowEl] = useState<HTMLElement | null>(null);
+  const popperRef = useRef<{ update(): void } | null>(null);
+  const altCommand = useAltCommandHeld();
+  const anchor = anchorEl instanceof Element && anchorEl.isConnected ? anchorEl : null;
+  const open = Boolean(anchor) && (detailsOpen || previewOpen);
+  const event = itemId ? stores.eventStore.getEvent(itemId) : undefined;
+  const previewInstead = event?.role === 'due' || event?.role === 'attendeeAvailability';
+  const showPanel = detailsOpen && !previewInstead;
+  useClickAway(stores, open, contentRef);
+
+  // Re-position after every change of the highlight.
+  useEffect(() => {
+    const timer = setTimeout(() => popperRef.current?.update(), 0);
+    return () => clearTimeout(timer);
+  }, [ctag]);
+
+  // Every size change of the paper moves the popper.
+  useEffect(() => {
+    const paper = contentRef.current;
+    if (!open || !paper || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => popperRef.current?.update());
+    observer.observe(paper);
+    return () => observer.disconnect();
+  }, [open, showPanel, itemId]);
+
+  useEffect(() => {
+    if (!open) popperMemory.lastGoodRect = null;
+  }, [open]);
+
+  if (!open || !anchor) return null;
+  const wide = anchor.getBoundingClientRect().width > window.innerWidth / 2;
+  const fallbacks = wide ? ['right-start', 'top', 'bottom'] : ['right-start'];
+  const hidden = ui.isDraggingElementId !== null || altCommand;
+  return (
+    <Layer
+      open
+      id={showPanel ? 'event-popper' : undefined}
+      anchorEl={anchor}
+      placement={(placement as PopperPlacementType | null) ?? 'left-start'}
+      popperRef={popperRef as never}
+      modifiers={detailsPopperModifiers(arrowEl, fallbacks) as never}
+      style={{ visibility: hidden ? 'hidden' : undefined }}
+    >
+      <Arrow className="popper-arrow" ref={setArrowEl} />
+      <MenuPaper
+        ref={contentRef}
+        style={
+          showPanel ? { width: PANEL_WIDTH } : { width: 350, padding: 10, boxSizing: 'border-box' }
+        }
+      >
+        {showPanel ? (
+          itemId ? (
+            <EventPanel itemId={itemId} />
+          ) : null
+        ) : itemId ? (
+          <EventPreviewPopover itemId={itemId} />
+        ) : null}
+      </MenuPaper>
+    </Layer>
+  );
+});
