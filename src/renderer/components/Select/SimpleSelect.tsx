@@ -17,6 +17,7 @@ const NativeSelect = styled('select')(({ theme }) => ({
   cursor: 'pointer',
   '&:hover': { background: inputHoverBackground(theme) },
   '&:focus-visible': { outline: `2px solid ${theme.colors.accent}` },
+  '&:disabled': { cursor: 'default', opacity: 0.5 },
 }));
 
 /** A plain select; an option's info shows as its hover text. */
@@ -26,18 +27,27 @@ export function SimpleSelect({
   onValueChange,
   className,
   ariaLabel,
+  ariaLabelledBy,
+  disabled,
+  id,
 }: {
   options: readonly SimpleSelectOption[];
   value: string;
   onValueChange: (value: string) => void;
   className?: string;
   ariaLabel?: string;
+  ariaLabelledBy?: string;
+  disabled?: boolean;
+  id?: string;
 }) {
   return (
     <NativeSelect
       className={className}
       value={value}
+      id={id}
       aria-label={ariaLabel}
+      aria-labelledby={ariaLabelledBy}
+      disabled={disabled}
       onChange={(event) => onValueChange(event.target.value)}
       onClick={(event) => event.stopPropagation()}
       onKeyDown={(event) => event.stopPropagation()}

@@ -34,7 +34,14 @@ export function SettingsSection({
   return (
     <section
       className={`settings-section${showDivider ? ' settings-section--divided' : ''} ${sectionClassName ?? ''}`}
-      style={{ display: 'flex', flexDirection: 'column', width: '100%' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        ...(showDivider
+          ? { paddingBottom: 28, borderBottom: `1px solid ${theme.colors.neutral.d01}` }
+          : {}),
+      }}
     >
       <span style={{ fontSize: 16, fontWeight: 600, color: theme.colors.primary }}>{title}</span>
       {subtitle && (

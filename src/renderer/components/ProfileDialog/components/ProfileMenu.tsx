@@ -84,7 +84,7 @@ export function ProfileMenuSection({ label }: { label: string }) {
         fontSize: 12,
         fontWeight: 600,
         letterSpacing: 0.2,
-        color: theme.colors.neutral.l02,
+        color: theme.colors.neutral.l01,
         userSelect: 'none',
       }}
     >

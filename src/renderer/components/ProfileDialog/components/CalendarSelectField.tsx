@@ -1,0 +1,135 @@
+// A calendar picker over the active calendars the user may write to, grouped by account,
+// optionally after an automatic entry. The event details' own picker replaces it once it
+// exists; the settings pages and the import dialog use only these props.
+import { observer } from 'mobx-react-lite';
+import { styled, useTheme } from '@mui/material/styles';
+import { useTranslation } from '../../../../shared/i18n/react';
+import type { CalendarObservable } from '../../../../shared/models/CalendarObservable';
+import { useStores } from '../../../stores/storeAccess';
+import { inputBackground, inputHoverBackground, inputShadow } from '../../Input/Input';
+
+export interface CalendarSelectFieldProps {
+  calendarId: string | null | undefined;
+  onCalendarChange: (accountId: string | null, calendarId: string | null) => void;
+  showAutoOption?: boolean;
+  disabled?: boolean;
+  ariaLabel?: string;
+  ariaLabelledBy?: string;
+  minWidth?: number;
+}
+
+const AUTO = '';
+
+const NativeSelect = styled('select')(({ theme }) => ({
+  ...theme.typography.t13regular,
+  color: theme.colors.neutral.l00,
+  background: inputBackground(theme),
+  boxShadow: inputShadow(theme),
+  border: 'none',
+  borderRadius: 6,
+  padding: '3px 6px',
+  flex: 1,
+  minWidth: 0,
+  textOverflow: 'ellipsis',
+  cursor: 'pointer',
+  '&:hover': { background: inputHoverBackground(theme) },
+  '&:focus-visible': { outline: `2px solid ${theme.colors.accent}` },
+  '&:disabled': { cursor: 'default', opacity: 0.5 },
+}));
+
+export interface CalendarGroup {
+  accountId: string;
+  accountName: string;
+  calendars: CalendarObservable[];
+}
+
+/** The active writable calendars of stored accounts, grouped by account in store order. */
+export function writableCalendarGroups(
+  calendars: readonly CalendarObservable[],
+  accountName: (accountId: string) => string | undefined,
+): CalendarGroup[] {
+  const groups = new Map<string, CalendarGroup>();
+  for (const calendar of calendars) {
+    if (!calendar.bvActive || !calendar.canEdit) continue;
+    const accountId = String(calendar.bvAccountId ?? '');
+    const name = accountName(accountId);
+    if (name === undefined) continue;
+    let group = groups.get(accountId);
+    if (!group) {
+      group = { accountId, accountName: name, calendars: [] };
+      groups.set(accountId, group);
+    }
+    group.calendars.push(calendar);
+  }
+  return [...groups.values()];
+}
+
+export const CalendarSelectField = observer(function CalendarSelectField({
+  calendarId,
+  onCalendarChange,
+  showAutoOption = false,
+  disabled,
+  ariaLabel,
+  ariaLabelledBy,
+  minWidth,
+}: CalendarSelectFieldProps) {
+  const theme = useTheme();
+  const { t } = useTranslation('eventFields');
+  const root = useStores();
+  if (!root) return null;
+  const { calendarsStore, accountStore } = root;
+  const groups = writableCalendarGroups(calendarsStore.calendars$, (accountId) => {
+    const account = accountStore.getAccount(accountId);
+    return account ? account.displayName || account.email || accountId : undefined;
+  });
+  const shown = groups.flatMap((group) => group.calendars).find((c) => c._id === calendarId);
+  const value = shown ? shown._id : AUTO;
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth, width: '100%' }}>
+      <span
+        aria-hidden
+        style={{
+          width: 10,
+          height: 10,
+          borderRadius: 3,
+          flexShrink: 0,
+          background: shown ? shown.bvColor : 'transparent',
+          border: shown ? 'none' : `1px dashed ${theme.colors.neutral.l03}`,
+        }}
+      />
+      <NativeSelect
+        value={value}
+        disabled={disabled}
+        aria-label={ariaLabel}
+        aria-labelledby={ariaLabelledBy}
+        onChange={(event) => {
+          const next = event.target.value;
+          if (next === AUTO) {
+            onCalendarChange(null, null);
+            return;
+          }
+          const calendar = calendarsStore.getCalendar(next);
+          if (calendar) onCalendarChange(String(calendar.bvAccountId ?? ''), calendar._id);
+        }}
+      >
+        {(showAutoOption || !shown) && (
+          <option
+            value={AUTO}
+            title={showAutoOption ? t('eventFields:calendar.pickLastUsed') : undefined}
+          >
+            {t('eventFields:calendar.automatic')}
+          </option>
+        )}
+        {groups.map((group) => (
+          <optgroup key={group.accountId} label={group.accountName}>
+            {group.calendars.map((calendar) => (
+              <option key={calendar._id} value={calendar._id}>
+                {calendar.displayName ?? calendar._id}
+              </option>
+            ))}
+          </optgroup>
+        ))}
+      </NativeSelect>
+    </span>
+  );
+});
