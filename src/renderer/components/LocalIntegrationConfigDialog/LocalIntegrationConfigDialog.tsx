@@ -1,0 +1,69 @@
+// The wide dialog that holds the configuration view of a local integration.
+import { observer } from 'mobx-react-lite';
+import Dialog from '@mui/material/Dialog';
+import { useTheme } from '@mui/material/styles';
+import IconX from '@tabler/icons-react/icons/IconX';
+import { useTranslation } from '../../../shared/i18n/react';
+import { useStores } from '../../stores/storeAccess';
+import { ObsidianView } from '../ProfileDialog/components/ObsidianView/ObsidianView';
+import { AppleRemindersView } from './AppleRemindersView';
+
+export const LocalIntegrationConfigDialog = observer(function LocalIntegrationConfigDialog() {
+  const theme = useTheme();
+  const { t } = useTranslation(['common']);
+  const ui = useStores()?.uiStore;
+  if (!ui) return null;
+  const state = ui.localIntegrationConfigDialogState;
+  const close = () => ui.closeLocalIntegrationConfigDialog();
+  const view =
+    state.integrationId === 'obsidian' ? (
+      <ObsidianView />
+    ) : state.integrationId === 'apple-reminders' ? (
+      <AppleRemindersView />
+    ) : null;
+  return (
+    <Dialog
+      open={state.open}
+      onClose={close}
+      maxWidth={false}
+      aria-label={state.integrationId ?? undefined}
+      sx={{ zIndex: 1400 }}
+      slotProps={{
+        paper: {
+          sx: {
+            width: 720,
+            maxWidth: '90vw',
+            borderRadius: '16px',
+            background: theme.colors.neutral.s00,
+          },
+        },
+      }}
+    >
+      <div
+        data-testid="local-integration-dialog"
+        style={{ position: 'relative', padding: '40px 36px 28px' }}
+      >
+        <button
+          type="button"
+          aria-label={t('common:buttons.close')}
+          onClick={close}
+          style={{
+            position: 'absolute',
+            top: 12,
+            right: 12,
+            border: 'none',
+            background: 'transparent',
+            color: theme.colors.neutral.l01,
+            cursor: 'pointer',
+            padding: 4,
+            borderRadius: 6,
+            display: 'flex',
+          }}
+        >
+          <IconX size={16} />
+        </button>
+        {view}
+      </div>
+    </Dialog>
+  );
+});

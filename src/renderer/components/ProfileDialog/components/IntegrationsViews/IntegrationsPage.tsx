@@ -1,0 +1,57 @@
+// One settings page per integration group: the gallery of what can be connected on top, the
+// accounts already connected below; a placeholder while the browser is offline.
+import type { ReactNode } from 'react';
+import { useTranslation } from '../../../../../shared/i18n/react';
+import type { IntegrationDefinition } from '../../../../../shared/services/IntegrationService/types';
+import { useIsOnline } from '../../../../hooks/pageState';
+import {
+  AddIntegrationsGallery,
+  IntegrationsTable,
+  OfflinePlaceholder,
+} from '../../../AddIntegrationsGallery';
+import { SettingsSection } from '../../../SettingsRows';
+
+export function IntegrationsPage({
+  testId,
+  titleKey,
+  subtitleKey,
+  integrations,
+  tableGroup,
+  belowGallery,
+}: {
+  testId: string;
+  titleKey: string;
+  subtitleKey: string;
+  integrations: readonly IntegrationDefinition[];
+  tableGroup: string;
+  belowGallery?: ReactNode;
+}) {
+  const { t } = useTranslation(['accountsSettings']);
+  const online = useIsOnline();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 28,
+        padding: '40px 55px',
+        boxSizing: 'border-box',
+        width: '100%',
+        overflowY: 'auto',
+      }}
+    >
+      {online ? (
+        <>
+          <SettingsSection title={t(titleKey)} subtitle={t(subtitleKey)}>
+            <AddIntegrationsGallery integrations={integrations} columns={3} />
+            {belowGallery}
+          </SettingsSection>
+          <IntegrationsTable integrationGroupId={tableGroup} />
+        </>
+      ) : (
+        <OfflinePlaceholder />
+      )}
+    </div>
+  );
+}
