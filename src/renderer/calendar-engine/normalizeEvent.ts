@@ -37,6 +37,12 @@ let anonymousCounter = 0;
  * JSON.parse makes an own key) as the prototype and let it masquerade as inherited fields.
  */
 function defineOwn(target: Record<string, unknown>, name: string, value: unknown): void {
+  // Every other name assigns as an own data property; assignment is many times cheaper than
+  // defining, and a range load copies thousands of these.
+  if (name !== '__proto__') {
+    target[name] = value;
+    return;
+  }
   Object.defineProperty(target, name, {
     value,
     enumerable: true,

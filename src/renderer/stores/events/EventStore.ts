@@ -539,7 +539,7 @@ export class EventStore extends EventStoreSaving {
     const from = new Date(start).getTime();
     const to = new Date(end).getTime();
     if (from > to) throw new Error('Start time must be before end time');
-    const spans = [...this.observableEvents.values()]
+    const spans = [...this.observableEvents.renderViews()]
       .map((e) => ({ start: Date.parse(e.start ?? ''), end: Date.parse(e.end ?? '') }))
       .filter((s) => s.start < to && s.end > from)
       .sort((a, b) => a.start - b.start);

@@ -39,6 +39,7 @@ import {
   mapEventObservableToEngineEvent,
   type EngineEvent,
 } from './engineInput';
+import { LoadedEventMap } from './LoadedEventMap';
 import type {
   ClipboardPort,
   EventPlannerPort,
@@ -91,7 +92,8 @@ function defaultNextFrame(job: () => void): void {
 }
 
 export class EventStoreBase {
-  readonly observableEvents = observable.map<string, EventObservable>({}, { deep: false });
+  /** The loaded events; a model is built when someone asks for it (see `LoadedEventMap`). */
+  readonly observableEvents = new LoadedEventMap();
   readonly eventSetsOnTime = observable.map<string, Set<string>>({}, { deep: false });
   ephemeralEvents: EventObservable[] = [];
   dueDateEvents: EventObservable[] = [];
@@ -123,6 +125,12 @@ export class EventStoreBase {
   // Per loaded model, its engine input and duplicate factor, recomputed only when what they
   // read changes: a week move that loads nothing new then costs map look-ups, not a pass over
   // every model's getters.
+  // Rows without a model keep theirs by row: a new row for an event is a new key.
+  private readonly rowInputs_ = new WeakMap<
+    EventRecord,
+    { zone: string; editable: boolean; input: EngineEvent }
+  >();
+  private readonly rowFactors_ = new WeakMap<EventRecord, number>();
   private readonly derived_ = new Map<
     EventObservable,
     { input: IComputedValue<EngineEvent>; factor: IComputedValue<number>; stop: () => void }
@@ -212,7 +220,8 @@ export class EventStoreBase {
   }
 
   get hasFrames(): boolean {
-    for (const event of this.observableEvents.values()) if (event.role === 'frame') return true;
+    for (const event of this.observableEvents.renderViews())
+      if (event.role === 'frame') return true;
     return false;
   }
 
@@ -237,7 +246,7 @@ export class EventStoreBase {
   /** Per local day: task slots in it, how many are done, and whether a daily plan is among them. */
   get xpMap(): Map<string, XpDay> {
     const map = new Map<string, XpDay>();
-    for (const event of this.observableEvents.values()) {
+    for (const event of this.observableEvents.renderViews()) {
       if (!event.taskId) continue;
       const day = this.dayOf_(event);
       if (!day) continue;
@@ -359,27 +368,34 @@ export class EventStoreBase {
 
     let changed = false;
     const seen = new Set<string>();
-    const sharedMetadata = new Map<object, EventObservable>();
+    // Per metadata object, the first event that carried it in this delivery.
+    const sharedMetadata = new Map<object, string>();
+    const loaded = this.observableEvents;
     for (const row of rows as EventRecord[]) {
       seen.add(row._id);
-      let model = this.observableEvents.get(row._id);
-      if (model) {
-        // The stamps of the row and its metadata change with every write: equal stamps, equal row.
-        const same =
-          row.bvStamp !== undefined &&
-          row.bvStamp === model.snapshot.bvStamp &&
-          row.metadata?.bvStamp === model.snapshot.metadata?.bvStamp &&
-          row.bvOccurrenceIndex === model.snapshot.bvOccurrenceIndex;
-        if (!same && model.updateSnapshot(row)) changed = true;
-      } else {
-        model = new EventObservable(row, true);
-        this.observableEvents.set(row._id, model);
-        changed = true;
-      }
+      // The stamps of the row and its metadata change with every write: equal stamps, equal row.
+      const same = (held: EventRecord) =>
+        row.bvStamp !== undefined &&
+        row.bvStamp === held.bvStamp &&
+        row.metadata?.bvStamp === held.metadata?.bvStamp &&
+        row.bvOccurrenceIndex === held.bvOccurrenceIndex;
+      let owner: string | null = null;
       if (row.metadata) {
-        const first = sharedMetadata.get(row.metadata);
-        if (!first) sharedMetadata.set(row.metadata, model);
-        else if (first.doc.metadata !== model.doc.metadata) model.doc.metadata = first.doc.metadata;
+        owner = sharedMetadata.get(row.metadata) ?? null;
+        if (owner === null) sharedMetadata.set(row.metadata, row._id);
+      }
+      const model = loaded.peek(row._id);
+      if (!model) {
+        // Kept as a row; its model is built when someone asks for the event.
+        if (loaded.putRow(row, owner, same)) changed = true;
+        continue;
+      }
+      if (!same(model.snapshot) && model.updateSnapshot(row)) changed = true;
+      if (owner !== null) {
+        const first = loaded.get(owner);
+        if (first?.doc.metadata && first.doc.metadata !== model.doc.metadata) {
+          model.doc.metadata = first.doc.metadata;
+        }
       }
     }
     const affected = this.previewStateEventsBundle.affected;
@@ -407,7 +423,7 @@ export class EventStoreBase {
   }
 
   protected updateEventSet_(): void {
-    const all = [...this.observableEvents.values(), ...this.dueDateEvents];
+    const all = [...this.observableEvents.renderViews(), ...this.dueDateEvents];
     const factors = new Map(all.map((event) => [event, this.factorOf_(event)]));
     all.sort((a, b) => (factors.get(a) ?? 0) - (factors.get(b) ?? 0));
     const next = new Map<string, Set<string>>();
@@ -483,7 +499,7 @@ export class EventStoreBase {
       if (!showDeclined && event.currentAttendee?.responseStatus === 'declined') return;
       out.push(event);
     };
-    for (const event of this.observableEvents.values()) {
+    for (const event of this.observableEvents.renderViews()) {
       if (event.status === 'cancelled' || event.bvDeleted) continue;
       consider(event);
     }
@@ -503,7 +519,7 @@ export class EventStoreBase {
     for (const ids of this.eventSetsOnTime.values()) {
       if (ids.size < 2 || !this.mayHoldDuplicates_(ids)) continue;
       const events = [...ids]
-        .map((id) => this.getEvent(id))
+        .map((id) => this.renderView_(id))
         .filter((event): event is EventObservable => event !== undefined && wanted.has(event._id));
       if (events.length < 2) continue;
       const ranked = events.map((event) => [event, priority(event)] as const);
@@ -538,7 +554,7 @@ export class EventStoreBase {
     const seen = new Set<string>();
     let identified = 0;
     for (const id of ids) {
-      const doc = this.getEvent(id)?.doc;
+      const doc = this.renderView_(id)?.doc;
       if (!doc) continue;
       if (doc.iCalUID || doc.description?.includes('Ref-Group-Id')) identified += 1;
       const keys = [`s:${(doc.summary ?? '').trim()}`];
@@ -668,26 +684,62 @@ export class EventStoreBase {
     return entry;
   }
 
-  /** The engine input of a loaded event; drafts and due-date events are mapped directly. */
+  /**
+   * The engine input of a loaded event. A built model keeps its input as a cached value; a row
+   * without a model keeps it per row, zone and editability (the only outside state the mapping
+   * reads); drafts and due-date events are mapped directly.
+   */
   protected inputOf_(
     event: EventObservable,
     mapping: ReturnType<EventStoreBase['mapping_']>,
   ): EngineEvent {
-    if (this.observableEvents.get(event._id) !== event) {
+    const row = this.observableEvents.pendingRow(event._id);
+    if (row && row === event.doc) {
+      const editable = mapping.isEditable(event);
+      const cached = this.rowInputs_.get(row);
+      if (cached && cached.zone === mapping.zone && cached.editable === editable) {
+        return cached.input;
+      }
+      const input = mapEventObservableToEngineEvent(event, {
+        zone: mapping.zone,
+        isEditable: () => editable,
+      });
+      this.rowInputs_.set(row, { zone: mapping.zone, editable, input });
+      return input;
+    }
+    if (this.observableEvents.peek(event._id) !== event) {
       return mapEventObservableToEngineEvent(event, mapping);
     }
     return this.derivedOf_(event).input.get();
   }
 
   protected factorOf_(event: EventObservable): number {
-    if (this.observableEvents.get(event._id) !== event) return event.getDuplicatePriorityFactor();
+    const row = this.observableEvents.pendingRow(event._id);
+    if (row && row === event.doc) {
+      let factor = this.rowFactors_.get(row);
+      if (factor === undefined) {
+        factor = event.getDuplicatePriorityFactor();
+        this.rowFactors_.set(row, factor);
+      }
+      return factor;
+    }
+    if (this.observableEvents.peek(event._id) !== event) return event.getDuplicatePriorityFactor();
     return this.derivedOf_(event).factor.get();
+  }
+
+  /** What rendering reads for an id: a draft, a loaded event (model or row), a due-date event. */
+  protected renderView_(id: string): EventObservable | undefined {
+    return (
+      this.ephemeralEvents.find((event) => event._id === id) ??
+      this.observableEvents.renderView(id) ??
+      this.dueDateEvents.find((event) => event._id === id)
+    );
   }
 
   /** Ends the cached values of models that are no longer loaded. */
   protected sweepDerived_(): void {
     for (const [model, entry] of this.derived_) {
-      if (this.observableEvents.get(model._id) !== model) {
+      if (this.observableEvents.peek(model._id) !== model) {
         entry.stop();
         this.derived_.delete(model);
       }

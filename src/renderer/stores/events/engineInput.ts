@@ -57,6 +57,13 @@ export function utcSeconds(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
+const UTC_SECONDS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
+/** A stored date-time text in that form; most are stored so already and pass as they are. */
+function utcSecondsOf(text: string, ms: number): string {
+  return Number.isFinite(ms) && UTC_SECONDS.test(text) ? text : utcSeconds(ms);
+}
+
 function dayInZone(ms: number, zone: string): string {
   return DateTime.fromMillis(ms, { zone }).toISODate() ?? '';
 }
@@ -125,8 +132,10 @@ export function mapEventObservableToEngineEvent(
     }
     return input;
   }
-  input.start = utcSeconds(startMs);
-  if (Number.isFinite(endMs) && endMs !== startMs) input.end = utcSeconds(endMs);
+  input.start = utcSecondsOf(start.dateTime, startMs);
+  if (Number.isFinite(endMs) && endMs !== startMs) {
+    input.end = utcSecondsOf(end?.dateTime as string, endMs);
+  }
   return input;
 }
 

@@ -1,0 +1,188 @@
+// The events of the loaded range, keyed by id. A delivered row becomes an `EventObservable`
+// only when someone asks for that event: a model costs about 0.3 ms to build and a range holds
+// thousands of rows, most of which are only ever drawn. Until then the row itself is kept, and
+// rendering reads it through a read-only view that answers the model's getters from the row.
+import { _allowStateChangesInsideComputed, createAtom, runInAction } from 'mobx';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+
+interface Entry {
+  /** The stored row as delivered; null for a model that never came from the query. */
+  row: EventRecord | null;
+  model: EventObservable | null;
+  /** Another loaded event whose metadata object this row shares (occurrences of a series). */
+  metadataOwner: string | null;
+}
+
+/**
+ * A read-only stand-in for a model over a stored row: the model's own getters and operations,
+ * without its observable copy. It is never handed out of the store and never edited.
+ */
+export function eventRowView(row: EventRecord): EventObservable {
+  const view = Object.create(EventObservable.prototype) as EventObservable;
+  // The instance fields of a freshly built stored model.
+  Object.assign(view, {
+    doc: row,
+    snapshot: row,
+    transport: undefined,
+    supportsInternalSync: false,
+    ephemeral: false,
+    role_: 'default',
+    onlyDateAllowed: false,
+    repeatsWeekly: false,
+    wasActivelyEdited: false,
+  });
+  return view;
+}
+
+/** Holds the map's keys and values as one observable: any change of the set is reported. */
+export class LoadedEventMap {
+  private entries_ = new Map<string, Entry>();
+  private readonly atom_ = createAtom('EventStore.observableEvents');
+  private readonly views_ = new WeakMap<EventRecord, EventObservable>();
+
+  get size(): number {
+    this.atom_.reportObserved();
+    return this.entries_.size;
+  }
+
+  has(id: string): boolean {
+    this.atom_.reportObserved();
+    return this.entries_.has(id);
+  }
+
+  /** The model of a loaded event, built on first use. */
+  get(id: string): EventObservable | undefined {
+    this.atom_.reportObserved();
+    const entry = this.entries_.get(id);
+    if (!entry) return undefined;
+    return entry.model ?? this.materialise_(id, entry);
+  }
+
+  set(id: string, model: EventObservable): this {
+    const entry = this.entries_.get(id);
+    if (entry?.model === model) return this;
+    this.entries_.set(id, { row: null, model, metadataOwner: null });
+    this.atom_.reportChanged();
+    return this;
+  }
+
+  delete(id: string): boolean {
+    if (!this.entries_.delete(id)) return false;
+    this.atom_.reportChanged();
+    return true;
+  }
+
+  clear(): void {
+    if (this.entries_.size === 0) return;
+    this.entries_ = new Map();
+    this.atom_.reportChanged();
+  }
+
+  keys(): IterableIterator<string> {
+    this.atom_.reportObserved();
+    return this.entries_.keys();
+  }
+
+  *values(): IterableIterator<EventObservable> {
+    for (const [, model] of this.entries()) yield model;
+  }
+
+  *entries(): IterableIterator<[string, EventObservable]> {
+    this.atom_.reportObserved();
+    for (const [id, entry] of [...this.entries_]) {
+      if (this.entries_.get(id) === entry) yield [id, entry.model ?? this.materialise_(id, entry)];
+    }
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, EventObservable]> {
+    return this.entries();
+  }
+
+  forEach(callback: (model: EventObservable, id: string) => void): void {
+    for (const [id, model] of this.entries()) callback(model, id);
+  }
+
+  // ---- for the store itself ----
+
+  /** The model of an event if it has been built, without building it. */
+  peek(id: string): EventObservable | undefined {
+    this.atom_.reportObserved();
+    return this.entries_.get(id)?.model ?? undefined;
+  }
+
+  /** The stored row of an event whose model has not been built yet. */
+  pendingRow(id: string): EventRecord | undefined {
+    const entry = this.entries_.get(id);
+    return entry && !entry.model && entry.row ? entry.row : undefined;
+  }
+
+  /**
+   * Keeps a delivered row for an event without a model. Returns whether the loaded state
+   * changed; an equal row (same stamps) keeps the one already held.
+   */
+  putRow(
+    row: EventRecord,
+    metadataOwner: string | null,
+    same: (a: EventRecord) => boolean,
+  ): boolean {
+    const entry = this.entries_.get(row._id);
+    if (entry && !entry.model && entry.row && same(entry.row)) {
+      entry.metadataOwner = metadataOwner;
+      return false;
+    }
+    this.entries_.set(row._id, { row, model: null, metadataOwner });
+    this.atom_.reportChanged();
+    return true;
+  }
+
+  /** What rendering reads for an event: its model when built, else a view of its row. */
+  renderView(id: string): EventObservable | undefined {
+    this.atom_.reportObserved();
+    const entry = this.entries_.get(id);
+    if (!entry) return undefined;
+    if (entry.model) return entry.model;
+    return this.viewOf_(entry.row as EventRecord);
+  }
+
+  /** Every loaded event as rendering reads it, in load order. */
+  *renderViews(): IterableIterator<EventObservable> {
+    this.atom_.reportObserved();
+    for (const entry of this.entries_.values()) {
+      yield entry.model ?? this.viewOf_(entry.row as EventRecord);
+    }
+  }
+
+  private viewOf_(row: EventRecord): EventObservable {
+    let view = this.views_.get(row);
+    if (!view) {
+      view = eventRowView(row);
+      this.views_.set(row, view);
+    }
+    return view;
+  }
+
+  private materialise_(id: string, entry: Entry): EventObservable {
+    const row = entry.row as EventRecord;
+    const model = new EventObservable(row, true);
+    entry.model = model;
+    entry.row = null;
+    // Occurrences of one series share one observable metadata object, the first one's.
+    const owner = entry.metadataOwner;
+    entry.metadataOwner = null;
+    if (owner && owner !== id) {
+      const first = this.entries_.get(owner);
+      const ownerModel = first ? (first.model ?? this.materialise_(owner, first)) : undefined;
+      const shared = ownerModel?.doc.metadata;
+      if (shared && shared !== model.doc.metadata) {
+        // A model may be asked for inside a computed value; the new model is its own.
+        _allowStateChangesInsideComputed(() =>
+          runInAction(() => {
+            model.doc.metadata = shared;
+          }),
+        );
+      }
+    }
+    return model;
+  }
+}
