@@ -110,14 +110,14 @@ export interface TimeEntry {
   minutesAfter: number | null;
 }
 
-/** 96 entries every 15 minutes of a day, measured against a wall-clock bound of the same zone. */
+/** 96 wall-clock entries every 15 minutes of a day, measured against a bound of the same zone. */
 export function timeList(day: string, bound: string | null, zone: string): TimeEntry[] {
   const boundMs = bound ? DateTime.fromISO(bound, { zone }).toMillis() : null;
   const entries: TimeEntry[] = [];
-  const midnight = DateTime.fromISO(`${day}T00:00:00`, { zone });
   for (let i = 0; i < 96; i++) {
-    const at = midnight.plus({ minutes: i * 15 });
+    // Entries are wall-clock times; their distance to the bound is counted in real minutes.
     const value = `${day}T${String(Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}:00`;
+    const at = DateTime.fromISO(value, { zone });
     let minutesAfter: number | null = null;
     let disabled = false;
     if (boundMs !== null) {
