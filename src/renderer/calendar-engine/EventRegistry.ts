@@ -16,7 +16,6 @@ export type EventPatch = Partial<Omit<GridEvent, 'key'>>;
 
 export class EventRegistry {
   records = new Map<string, GridEvent>();
-  order: string[] = [];
   batchDepth = 0;
   dirty = false;
   listeners = new Set<RegistryListener>();
@@ -63,7 +62,6 @@ export class EventRegistry {
   setAll(inputs: readonly EventInput[]): void {
     const old = this.records;
     const records = new Map<string, GridEvent>();
-    const order: string[] = [];
     for (const input of inputs) {
       const ev = normalizeEvent(input, this.defaults);
       if (!ev) continue;
@@ -72,18 +70,15 @@ export class EventRegistry {
         const previous = old.get(ev.key);
         if (previous && previous.groupId !== '') ev.groupId = previous.groupId;
       }
-      if (!records.has(ev.key)) order.push(ev.key);
       records.set(ev.key, ev);
     }
     this.records = records;
-    this.order = order;
     this.notify();
   }
 
   add(input: EventInput): GridEvent | null {
     const ev = normalizeEvent(input, this.defaults);
     if (!ev) return null;
-    if (!this.records.has(ev.key)) this.order.push(ev.key);
     this.records.set(ev.key, ev);
     this.notify();
     return ev;
@@ -103,8 +98,6 @@ export class EventRegistry {
 
   private delete_(key: string): void {
     this.records.delete(key);
-    const i = this.order.indexOf(key);
-    if (i >= 0) this.order.splice(i, 1);
   }
 
   remove(key: string): void {
@@ -123,7 +116,6 @@ export class EventRegistry {
   removeAll(): void {
     if (this.records.size === 0) return;
     this.records = new Map();
-    this.order = [];
     this.notify();
   }
 
@@ -141,8 +133,13 @@ export class EventRegistry {
     return undefined;
   }
 
+  /** Insertion order: a replaced record keeps its place, a removed and re-added one goes last. */
+  get order(): string[] {
+    return [...this.records.keys()];
+  }
+
   all(): GridEvent[] {
-    return this.order.map((key) => this.records.get(key) as GridEvent);
+    return [...this.records.values()];
   }
 
   /** Applies an edit; returns the key the event now lives under. */
@@ -189,8 +186,7 @@ export class EventRegistry {
   expanded(fromDay: number, toDay: number): GridEvent[] {
     const zone = this.defaults.timeZone;
     const out: GridEvent[] = [];
-    for (const key of this.order) {
-      const record = this.records.get(key) as GridEvent;
+    for (const record of this.records.values()) {
       const rule = record.recurring;
       if (!rule) {
         out.push(record);

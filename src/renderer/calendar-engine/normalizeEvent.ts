@@ -191,7 +191,24 @@ export function normalizeEvent(input: EventInput, defaults: RegistryDefaults): G
   const allDay = present(input.allDay) ? Boolean(input.allDay) : parsedStart.dateOnly;
   const parsedEnd = present(input.end) ? parseDateInput(input.end, defaults.timeZone) : null;
   const span = normalizeSpan(parsedStart.instant, parsedEnd?.instant, allDay, defaults);
-  return gridEvent({ ...shared, ...span, allDay, recurring: null });
+  // Built in the record's field order directly: a range load normalises thousands of these.
+  return {
+    key: shared.key,
+    id: shared.id,
+    groupId: shared.groupId,
+    title: shared.title,
+    display: shared.display,
+    backgroundColor: shared.backgroundColor,
+    classNames: shared.classNames,
+    startEditable: shared.startEditable,
+    durationEditable: shared.durationEditable,
+    extendedProps: shared.extendedProps,
+    start: span.start,
+    end: span.end,
+    hasEnd: span.hasEnd,
+    allDay,
+    recurring: null,
+  };
 }
 
 export function instanceKey(seriesKey: string, day: number): string {

@@ -18,21 +18,27 @@ interface Entry {
  * A read-only stand-in for a model over a stored row: the model's own getters and operations,
  * without its observable copy. It is never handed out of the store and never edited.
  */
-export function eventRowView(row: EventRecord): EventObservable {
-  const view = Object.create(EventObservable.prototype) as EventObservable;
+class EventRowView {
   // The instance fields of a freshly built stored model.
-  Object.assign(view, {
-    doc: row,
-    snapshot: row,
-    transport: undefined,
-    supportsInternalSync: false,
-    ephemeral: false,
-    role_: 'default',
-    onlyDateAllowed: false,
-    repeatsWeekly: false,
-    wasActivelyEdited: false,
-  });
-  return view;
+  readonly doc: EventRecord;
+  readonly snapshot: EventRecord;
+  readonly transport = undefined;
+  readonly supportsInternalSync = false;
+  readonly ephemeral = false;
+  readonly role_ = 'default';
+  readonly onlyDateAllowed = false;
+  readonly repeatsWeekly = false;
+  readonly wasActivelyEdited = false;
+
+  constructor(row: EventRecord) {
+    this.doc = row;
+    this.snapshot = row;
+  }
+}
+Object.setPrototypeOf(EventRowView.prototype, EventObservable.prototype);
+
+export function eventRowView(row: EventRecord): EventObservable {
+  return new EventRowView(row) as unknown as EventObservable;
 }
 
 /** Holds the map's keys and values as one observable: any change of the set is reported. */

@@ -52,9 +52,19 @@ export interface EngineMappingContext {
   isEditable(event: EventObservable): boolean;
 }
 
+// Every rendering pass reads thousands of engine times back, and most events share their
+// times with others (the hour and the half hour): the texts are remembered.
+const utcTexts = new Map<number, string>();
+
 /** A stored UTC date-time in the form the engine reads back: no milliseconds, "Z". */
 export function utcSeconds(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+  let text = utcTexts.get(ms);
+  if (text === undefined) {
+    text = `${new Date(ms).toISOString().slice(0, 19)}Z`;
+    if (utcTexts.size >= 20_000) utcTexts.clear();
+    utcTexts.set(ms, text);
+  }
+  return text;
 }
 
 const UTC_SECONDS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
