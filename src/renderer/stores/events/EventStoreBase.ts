@@ -39,7 +39,7 @@ import {
   mapEventObservableToEngineEvent,
   type EngineEvent,
 } from './engineInput';
-import { LoadedEventMap } from './LoadedEventMap';
+import { LoadedEventMap, rowOfView } from './LoadedEventMap';
 import type {
   ClipboardPort,
   EventPlannerPort,
@@ -693,8 +693,8 @@ export class EventStoreBase {
     event: EventObservable,
     mapping: ReturnType<EventStoreBase['mapping_']>,
   ): EngineEvent {
-    const row = this.observableEvents.pendingRow(event._id);
-    if (row && row === event.doc) {
+    const row = rowOfView(event);
+    if (row) {
       const editable = mapping.isEditable(event);
       const cached = this.rowInputs_.get(row);
       if (cached && cached.zone === mapping.zone && cached.editable === editable) {
@@ -714,8 +714,8 @@ export class EventStoreBase {
   }
 
   protected factorOf_(event: EventObservable): number {
-    const row = this.observableEvents.pendingRow(event._id);
-    if (row && row === event.doc) {
+    const row = rowOfView(event);
+    if (row) {
       let factor = this.rowFactors_.get(row);
       if (factor === undefined) {
         factor = event.getDuplicatePriorityFactor();

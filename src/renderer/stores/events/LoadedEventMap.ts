@@ -12,6 +12,8 @@ interface Entry {
   model: EventObservable | null;
   /** Another loaded event whose metadata object this row shares (occurrences of a series). */
   metadataOwner: string | null;
+  /** The read-only view of `row`, made on first use. */
+  view: EventObservable | null;
 }
 
 /**
@@ -41,11 +43,15 @@ export function eventRowView(row: EventRecord): EventObservable {
   return new EventRowView(row) as unknown as EventObservable;
 }
 
+/** The stored row behind a row view; undefined for anything else (models, drafts). */
+export function rowOfView(event: EventObservable): EventRecord | undefined {
+  return event instanceof EventRowView ? event.doc : undefined;
+}
+
 /** Holds the map's keys and values as one observable: any change of the set is reported. */
 export class LoadedEventMap {
   private entries_ = new Map<string, Entry>();
   private readonly atom_ = createAtom('EventStore.observableEvents');
-  private readonly views_ = new WeakMap<EventRecord, EventObservable>();
 
   get size(): number {
     this.atom_.reportObserved();
@@ -68,7 +74,7 @@ export class LoadedEventMap {
   set(id: string, model: EventObservable): this {
     const entry = this.entries_.get(id);
     if (entry?.model === model) return this;
-    this.entries_.set(id, { row: null, model, metadataOwner: null });
+    this.entries_.set(id, { row: null, model, metadataOwner: null, view: null });
     this.atom_.reportChanged();
     return this;
   }
@@ -137,7 +143,7 @@ export class LoadedEventMap {
       entry.metadataOwner = metadataOwner;
       return false;
     }
-    this.entries_.set(row._id, { row, model: null, metadataOwner });
+    this.entries_.set(row._id, { row, model: null, metadataOwner, view: null });
     this.atom_.reportChanged();
     return true;
   }
@@ -147,25 +153,20 @@ export class LoadedEventMap {
     this.atom_.reportObserved();
     const entry = this.entries_.get(id);
     if (!entry) return undefined;
-    if (entry.model) return entry.model;
-    return this.viewOf_(entry.row as EventRecord);
+    return entry.model ?? this.viewOf_(entry);
   }
 
   /** Every loaded event as rendering reads it, in load order. */
   *renderViews(): IterableIterator<EventObservable> {
     this.atom_.reportObserved();
     for (const entry of this.entries_.values()) {
-      yield entry.model ?? this.viewOf_(entry.row as EventRecord);
+      yield entry.model ?? this.viewOf_(entry);
     }
   }
 
-  private viewOf_(row: EventRecord): EventObservable {
-    let view = this.views_.get(row);
-    if (!view) {
-      view = eventRowView(row);
-      this.views_.set(row, view);
-    }
-    return view;
+  private viewOf_(entry: Entry): EventObservable {
+    entry.view ??= eventRowView(entry.row as EventRecord);
+    return entry.view;
   }
 
   private materialise_(id: string, entry: Entry): EventObservable {
@@ -173,6 +174,7 @@ export class LoadedEventMap {
     const model = new EventObservable(row, true);
     entry.model = model;
     entry.row = null;
+    entry.view = null;
     // Occurrences of one series share one observable metadata object, the first one's.
     const owner = entry.metadataOwner;
     entry.metadataOwner = null;
