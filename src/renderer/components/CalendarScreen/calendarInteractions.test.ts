@@ -90,6 +90,8 @@ function setUp(events: EventObservable[] = [], config: Record<string, unknown> =
     undoStore: {
       newUndoGroup: vi.fn(async (label: string, run: () => unknown) => {
         undoLabels.push(label);
+        // Like the store's queue, the group starts on a later turn.
+        await Promise.resolve();
         await run();
       }),
     },
@@ -278,6 +280,26 @@ describe('drop and resize', () => {
     });
     await vi.waitFor(() => expect(eventStore.save).toHaveBeenCalled());
     expect(undoLabels).toEqual(['edit slot time']);
+  });
+
+  it('stores the dropped times even when the engine puts its event back before the group runs', async () => {
+    const event = stored('e1');
+    const { interactions, eventStore } = setUp([event]);
+    // A live handle: a re-render from the store resets it to the stored times.
+    const live = handle('e1', '2026-03-11T13:00:00Z', '2026-03-11T14:00:00Z');
+    interactions.eventDrop({
+      event: live,
+      oldEvent: handle('e1', null, null),
+      relatedEvents: [],
+      revert: () => undefined,
+    });
+    Object.assign(live, {
+      start: new Date('2026-03-10T08:00:00Z'),
+      end: new Date('2026-03-10T09:00:00Z'),
+    });
+    await vi.waitFor(() => expect(eventStore.save).toHaveBeenCalled());
+    expect(event.doc.start).toMatchObject({ dateTime: '2026-03-11T13:00:00Z' });
+    expect(event.doc.end).toMatchObject({ dateTime: '2026-03-11T14:00:00Z' });
   });
 
   it('asks before a group move, and Cancel re-renders the stored times', () => {

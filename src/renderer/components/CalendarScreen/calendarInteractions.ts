@@ -47,6 +47,22 @@ export interface InteractionDeps {
   coarsePointer?: () => boolean;
 }
 
+/** What the time write-back reads of an engine event, as it stood when it was dropped. */
+export type EngineEventTimes = Pick<
+  EventHandle,
+  'id' | 'start' | 'end' | 'allDay' | 'extendedProps'
+>;
+
+function engineEventTimes(event: EventHandle): EngineEventTimes {
+  return {
+    id: event.id,
+    start: event.start ? new Date(event.start.getTime()) : null,
+    end: event.end ? new Date(event.end.getTime()) : null,
+    allDay: event.allDay,
+    extendedProps: { ...(event.extendedProps ?? {}) },
+  };
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function dayText(ms: number, zone: string): string {
@@ -104,7 +120,7 @@ export function createCalendarInteractions(deps: InteractionDeps) {
     });
 
   /** Writes moved or resized engine events back to their records. */
-  async function applyEventTimeChanges(...engineEvents: EventHandle[]): Promise<void> {
+  async function applyEventTimeChanges(...engineEvents: EngineEventTimes[]): Promise<void> {
     const eventStore = stores.eventStore;
     if (!eventStore) return;
     const zone = deps.zone();
@@ -389,8 +405,13 @@ export function createCalendarInteractions(deps: InteractionDeps) {
     ui.setLastManuallyEditedEventId(event.id, MANUAL_EDIT_RELEASE_MS);
   };
 
-  function eventChange({ event, relatedEvents }: EventChangeArg) {
+  function eventChange(arg: EventChangeArg) {
     const undo = stores.undoStore;
+    // The handles are live views of the engine's events: a re-render from the store before the
+    // undo group starts (or while the bulk dialog waits) puts them back at the stored times, so
+    // the dropped times are read here, at the drop.
+    const event = engineEventTimes(arg.event);
+    const relatedEvents = arg.relatedEvents.map(engineEventTimes);
     if (relatedEvents.length) {
       const count = relatedEvents.length + 1;
       const all = [event, ...relatedEvents];
