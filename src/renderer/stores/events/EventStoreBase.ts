@@ -373,12 +373,6 @@ export class EventStoreBase {
     const loaded = this.observableEvents;
     for (const row of rows as EventRecord[]) {
       seen.add(row._id);
-      // The stamps of the row and its metadata change with every write: equal stamps, equal row.
-      const same = (held: EventRecord) =>
-        row.bvStamp !== undefined &&
-        row.bvStamp === held.bvStamp &&
-        row.metadata?.bvStamp === held.metadata?.bvStamp &&
-        row.bvOccurrenceIndex === held.bvOccurrenceIndex;
       let owner: string | null = null;
       if (row.metadata) {
         owner = sharedMetadata.get(row.metadata) ?? null;
@@ -387,10 +381,10 @@ export class EventStoreBase {
       const model = loaded.peek(row._id);
       if (!model) {
         // Kept as a row; its model is built when someone asks for the event.
-        if (loaded.putRow(row, owner, same)) changed = true;
+        if (loaded.putRow(row, owner, sameStoredRow)) changed = true;
         continue;
       }
-      if (!same(model.snapshot) && model.updateSnapshot(row)) changed = true;
+      if (!sameStoredRow(model.snapshot, row) && model.updateSnapshot(row)) changed = true;
       if (owner !== null) {
         const first = loaded.get(owner);
         if (first?.doc.metadata && first.doc.metadata !== model.doc.metadata) {
@@ -821,6 +815,16 @@ export class EventStoreBase {
   protected plainRecord_(event: EventObservable): EventRecord {
     return toJS(event.doc);
   }
+}
+
+/** The stamps of a row and its metadata change with every write: equal stamps, equal row. */
+function sameStoredRow(held: EventRecord, row: EventRecord): boolean {
+  return (
+    row.bvStamp !== undefined &&
+    row.bvStamp === held.bvStamp &&
+    row.metadata?.bvStamp === held.metadata?.bvStamp &&
+    row.bvOccurrenceIndex === held.bvOccurrenceIndex
+  );
 }
 
 interface EngineDiff {

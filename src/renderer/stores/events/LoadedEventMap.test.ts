@@ -77,12 +77,12 @@ describe('row views', () => {
 });
 
 describe('LoadedEventMap', () => {
-  const same = (a: EventRecord) => (b: EventRecord) => a.bvStamp === b.bvStamp;
+  const same = (a: EventRecord, b: EventRecord) => a.bvStamp === b.bvStamp;
 
   it('builds a model only when asked, once, and rendering reads the row meanwhile', () => {
     const map = new LoadedEventMap();
     const record = row('a');
-    map.putRow(record, null, same(record));
+    map.putRow(record, null, same);
     expect(map.peek('a')).toBeUndefined();
     expect(map.renderView('a')?.doc).toBe(record);
     const model = map.get('a');
@@ -97,17 +97,17 @@ describe('LoadedEventMap', () => {
   it('reports a new or changed row to observers, and keeps an equal one without a report', () => {
     const map = new LoadedEventMap();
     const first = row('a');
-    map.putRow(first, null, same(first));
+    map.putRow(first, null, same);
     let runs = 0;
     const stop = autorun(() => {
       runs += 1;
       void map.size;
     });
     const equal = row('a');
-    expect(map.putRow(equal, null, same(equal))).toBe(false);
+    expect(map.putRow(equal, null, same)).toBe(false);
     expect(map.pendingRow('a')).toBe(first);
     const changed = row('a', { bvStamp: '2', summary: 'Renamed' });
-    expect(map.putRow(changed, null, same(changed))).toBe(true);
+    expect(map.putRow(changed, null, same)).toBe(true);
     expect(map.renderView('a')?.summary).toBe('Renamed');
     map.delete('a');
     stop();
@@ -119,8 +119,8 @@ describe('LoadedEventMap', () => {
     const metadata = { color: 'red' };
     const a = row('s::1', { metadata });
     const b = row('s::2', { metadata });
-    map.putRow(a, null, same(a));
-    map.putRow(b, 's::1', same(b));
+    map.putRow(a, null, same);
+    map.putRow(b, 's::1', same);
     // Asked for inside a computed value, as screens do.
     const second = computed(() => map.get('s::2')!).get();
     const firstModel = map.peek('s::1')!;

@@ -136,10 +136,10 @@ export class LoadedEventMap {
   putRow(
     row: EventRecord,
     metadataOwner: string | null,
-    same: (a: EventRecord) => boolean,
+    same: (held: EventRecord, row: EventRecord) => boolean,
   ): boolean {
     const entry = this.entries_.get(row._id);
-    if (entry && !entry.model && entry.row && same(entry.row)) {
+    if (entry && !entry.model && entry.row && same(entry.row, row)) {
       entry.metadataOwner = metadataOwner;
       return false;
     }

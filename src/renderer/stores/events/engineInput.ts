@@ -193,6 +193,41 @@ export function mapEventApiToEngineEvent(api: EventApi): EngineEvent {
   return out;
 }
 
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Equality of two inputs, field by field (a missing field equals one that is undefined, as the
+ * difference rendering treats them). Every rendering pass compares thousands of them; only the
+ * rare fields of weekly drafts are compared deeply.
+ */
 export function engineEventsEqual(a: EngineEvent, b: EngineEvent): boolean {
-  return dequal(a, b);
+  if (a === b) return true;
+  const x = a.extendedProps;
+  const y = b.extendedProps;
+  return (
+    a.id === b.id &&
+    a.allDay === b.allDay &&
+    a.title === b.title &&
+    a.startEditable === b.startEditable &&
+    a.durationEditable === b.durationEditable &&
+    a.start === b.start &&
+    a.end === b.end &&
+    a.groupId === b.groupId &&
+    a.startTime === b.startTime &&
+    x.ephemeral === y.ephemeral &&
+    x.bvCalendarId === y.bvCalendarId &&
+    x.recurring === y.recurring &&
+    x.transparent === y.transparent &&
+    x.role === y.role &&
+    x.onlyDateAllowed === y.onlyDateAllowed &&
+    x.taskIntegrationId === y.taskIntegrationId &&
+    x.background === y.background &&
+    sameSet(x.eventSet, y.eventSet) &&
+    dequal(a.daysOfWeek, b.daysOfWeek) &&
+    dequal(a.duration, b.duration)
+  );
 }
