@@ -3,11 +3,12 @@
 import type { ComponentType } from 'react';
 import { OpenInvitesDrawer } from '../OpenInvitesDrawer/OpenInvitesDrawer';
 import { TeamDrawer } from '../TeamDrawer/TeamDrawer';
+import { TasksDrawer } from '../TasksDrawer/TasksDrawer';
 
 const Empty = () => null;
 
 export const drawerContents: Record<'tasks' | 'flex' | 'scheduler' | 'team', ComponentType> = {
-  tasks: Empty,
+  tasks: TasksDrawer,
   flex: OpenInvitesDrawer,
   scheduler: Empty,
   team: TeamDrawer,

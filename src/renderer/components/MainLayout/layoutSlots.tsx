@@ -3,7 +3,6 @@
 // with its import (`export { LeftSidebar } from '../LeftSidebar/LeftSidebar';`). Every slot
 // takes no properties and decides from its own store state whether it shows anything,
 // except TaskDragContext, which wraps the sidebar, the calendar and the planner drawer.
-import type { ReactNode } from 'react';
 
 function emptySlot(name: string) {
   const Slot = () => null;
@@ -11,10 +10,7 @@ function emptySlot(name: string) {
   return Slot;
 }
 
-/** The task drag-and-drop context; passes its children through until the task sidebar exists. */
-export function TaskDragContext({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
+export { TaskDragContext } from '../TasksDrawer/TaskDragContext';
 
 export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
 export const AssistDrawer = emptySlot('AssistDrawer');
@@ -28,7 +24,7 @@ export { GenericWebviewDialog } from '../GenericWebviewDialog/GenericWebviewDial
 export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
 export const AppDownloadDialog = emptySlot('AppDownloadDialog');
 export { EmbedCodeDialog } from '../EmbedCodeDialog/EmbedCodeDialog';
-export const CommandBar = emptySlot('CommandBar');
+export { CommandBar } from '../CommandBar/CommandBar';
 export { CalendarContextMenu } from '../CalendarScreen/CalendarContextMenu';
 export const EventContextMenu = emptySlot('EventContextMenu');
 export const PlannerTaskContextMenu = emptySlot('PlannerTaskContextMenu');
@@ -38,8 +34,8 @@ export const DragSelectOverlay = emptySlot('DragSelectOverlay');
 export const MultiSelectSnackbar = emptySlot('MultiSelectSnackbar');
 export const PlannerNotificationSnackbar = emptySlot('PlannerNotificationSnackbar');
 export const WelcomeDialog = emptySlot('WelcomeDialog');
-export const ChangelogDialog = emptySlot('ChangelogDialog');
-export const PushMessageBanner = emptySlot('PushMessageBanner');
+export { ChangelogDialog } from '../ChangelogDialog/ChangelogDialog';
+export { PushMessageBanner } from '../PushMessageBanner/PushMessageBanner';
 /** Shown by the App on the route "/mcp-connect" once the page is ready. */
 export { McpConnectDialog } from '../McpConnectDialog/McpConnectDialog';
 
