@@ -54,6 +54,7 @@ export const SERVICE_PATHS = [
   '/teams',
   '/booking',
   '/changelog',
+  '/mcp-oauth',
   '/openrouter',
   '/otel',
 ];

@@ -27,6 +27,7 @@ import { registerChangelogRoutes } from './changelog';
 import { registerAiGatewayRoutes } from './aiGateway';
 import { registerTraceRoutes, TraceStore } from './traceReceiver';
 import { registerTeamRoutes } from './teams';
+import { registerMcpRoutes } from './mcpOAuth';
 import { insertServerMessage } from './messages';
 import { registerOAuthRoutes } from './oauth';
 import { registerIntegrationOAuthRoutes } from './integrationOAuth';
@@ -678,6 +679,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
 
   registerSyncExtras(app, { db, events, identity, requireUser, requireAdmin, notify });
   registerTeamRoutes(app, { db, requireUser });
+  registerMcpRoutes(app, { db, requireUser, requireAdmin });
   registerBookingRoutes(app, { db, documents, log });
   registerChangelogRoutes(app);
   registerAiGatewayRoutes(app, { requireUser });

@@ -1,5 +1,6 @@
 // The schema, as numbered steps. A step once released never changes; a change is a new step.
 import { TEAMS_MIGRATION } from './migration0002Teams';
+import { MCP_CONNECTIONS_MIGRATION } from './migration0003McpConnections';
 
 export interface Migration {
   version: number;
@@ -99,4 +100,5 @@ export const MIGRATIONS: Migration[] = [
     ],
   },
   TEAMS_MIGRATION,
+  MCP_CONNECTIONS_MIGRATION,
 ];
