@@ -75,7 +75,10 @@ describe('the settings dialog', () => {
     const { page, errors } = await signedIn();
     await openSettings(page);
     const pages: [string, string, string][] = [
+      ['learn', 'Learn', 'Learning hub'],
+      ['shortcuts', 'Shortcuts', 'Features quick access'],
       ['general', 'General', 'Language & format'],
+      ['tags', 'Tags', 'Your tags'],
       ['profile', 'Profile', 'Company name'],
       ['info', 'Info', 'Terms of use'],
     ];

@@ -57,6 +57,8 @@ export default function ViewContainer({ selectedPage, onClose }: ViewContainerPr
       </div>
       <div
         data-settings-page={pageId}
+        // Scrollable by keyboard also on pages without a control of their own.
+        tabIndex={0}
         style={{
           flex: 1,
           minHeight: 0,

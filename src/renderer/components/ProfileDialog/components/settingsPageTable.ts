@@ -8,15 +8,15 @@ export type SettingsPageModule = { default: ComponentType };
 export type SettingsPageLoader = () => Promise<SettingsPageModule>;
 
 export const settingsPageTable: Record<SettingsPageId, SettingsPageLoader | null> = {
-  Learn: null,
-  Shortcuts: null,
+  Learn: () => import('./LearnView/LearnPage'),
+  Shortcuts: () => import('./LearnView/ShortcutsPage'),
   'Calendar integrations': () => import('./IntegrationsViews/CalendarIntegrationsPage'),
   'Task integrations': () => import('./IntegrationsViews/TaskIntegrationsPage'),
   'Video conferencing integrations': null,
   MCP: null,
   General: () => import('./GeneralsView/GeneralsView'),
   Accounts: () => import('./AccountsView/AccountsPage'),
-  Tags: null,
+  Tags: () => import('./TagsView/TagsPage'),
   Availability: null,
   'Booking page': null,
   'Scheduling Assistant': null,
