@@ -1,0 +1,1 @@
+export { CategoryChip, type CategoryChipOption, type CategoryChipProps } from './CategoryChip';

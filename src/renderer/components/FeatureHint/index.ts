@@ -1,0 +1,6 @@
+export { FeatureHintCard, type FeatureHintCardProps } from './FeatureHintCard';
+export {
+  FeatureHintTooltip,
+  type FeatureHintRegistry,
+  type FeatureHintTooltipProps,
+} from './FeatureHintTooltip';
