@@ -30,6 +30,7 @@ export interface AddIntegrationsGalleryProps {
 
 const Grid = styled('div')({
   display: 'grid',
+  width: '100%',
   gap: 8,
   '@media (max-width: 420px)': { gridTemplateColumns: '1fr !important' },
 });

@@ -1,7 +1,7 @@
 // The one dialog through which an integration of the catalogue is connected, or an account
 // reconnected. The integration's authentication type picks the flow: the browser for OAuth, a
 // small form for CalDAV-type servers and feeds, a hand-over to the local integration dialog.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import { useTheme } from '@mui/material/styles';
@@ -121,7 +121,6 @@ const ConnectorBody = observer(function ConnectorBody({
   const { accounts } = useIntegrations();
   const iconData = useIntegrationIconData(integration);
   const flow = flowOf(integration);
-  const titleId = useId();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<FormErrorText | null>(null);
   const [values, setValues] = useState<Record<string, string>>(() =>
@@ -467,7 +466,7 @@ const ConnectorBody = observer(function ConnectorBody({
         />
       )}
       <h2
-        id={titleId}
+        id="integration-connector-title"
         style={{ margin: 0, ...theme.typography.t19semibold, color: theme.colors.neutral.l00 }}
       >
         {t('dialog:integrationDialog.title', { serviceName })}
@@ -520,10 +519,12 @@ export const IntegrationConnectorDialog = observer(function IntegrationConnector
       onClose={close}
       transitionDuration={0}
       maxWidth={false}
-      aria-label={integration?.displayName ?? undefined}
       sx={{ zIndex: 1400 }}
       slotProps={{
-        paper: { sx: { width: 420, maxWidth: 'calc(100vw - 24px)', borderRadius: '16px' } },
+        paper: {
+          'aria-labelledby': 'integration-connector-title',
+          sx: { width: 420, maxWidth: 'calc(100vw - 24px)', borderRadius: '16px' },
+        } as object,
       }}
     >
       {integration && (

@@ -186,6 +186,7 @@ export const LocalCalendarsToggle = observer(function LocalCalendarsToggle() {
         borderRadius: 10,
         padding: '12px 14px',
         marginTop: 12,
+        alignSelf: 'stretch',
         display: 'flex',
         flexDirection: 'column',
         gap: 10,

@@ -26,17 +26,17 @@ export const LocalIntegrationConfigDialog = observer(function LocalIntegrationCo
       open={state.open}
       onClose={close}
       maxWidth={false}
-      aria-label={state.integrationId ?? undefined}
       sx={{ zIndex: 1400 }}
       slotProps={{
         paper: {
+          'aria-label': state.integrationId ?? undefined,
           sx: {
             width: 720,
             maxWidth: '90vw',
             borderRadius: '16px',
             background: theme.colors.neutral.s00,
           },
-        },
+        } as object,
       }}
     >
       <div
