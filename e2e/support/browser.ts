@@ -29,7 +29,16 @@ export function collectErrors(page: Page): string[] {
   page.on('console', (msg) => {
     // A document transaction that meets a newer version is answered 409 and runs again: the
     // browser logs the answer, but nothing failed.
-    if (msg.type() === 'error' && !msg.text().includes('status of 409 (Conflict)'))
+    // The avatar service answers 404 for a person without a picture (and cannot be reached
+    // from a machine without outside network); either way the avatar shows initials.
+    const fromAvatarService = /^https:\/\/(www\.)?gravatar\.com\/avatar\//.test(
+      msg.location().url ?? '',
+    );
+    if (
+      msg.type() === 'error' &&
+      !msg.text().includes('status of 409 (Conflict)') &&
+      !fromAvatarService
+    )
       errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));

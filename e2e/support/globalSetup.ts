@@ -20,9 +20,18 @@ export default async function setup(project: TestProject) {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
   for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = appOrigin;
-  await build({ logLevel: 'warn', configFile: path.join(repoRoot, 'vite.config.ts') });
+  // TAVRIN_E2E_OUT_DIR builds the page into a folder of its own, so that runs from several
+  // checkouts' worth of work can share a machine without overwriting each other's build.
+  const outDir = process.env.TAVRIN_E2E_OUT_DIR;
+  const buildOptions = outDir ? { build: { outDir: path.resolve(outDir) } } : {};
+  await build({
+    logLevel: 'warn',
+    configFile: path.join(repoRoot, 'vite.config.ts'),
+    ...buildOptions,
+  });
   const app = await preview({
     configFile: path.join(repoRoot, 'vite.config.ts'),
+    ...buildOptions,
     preview: {
       port: appPort,
       host: '127.0.0.1',

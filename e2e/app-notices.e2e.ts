@@ -1,0 +1,123 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser } from './support/browser';
+import { signInPage, standinURL } from './support/standin';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
+const MESSAGE_ID = `banner-${process.pid}-${Date.now()}`;
+
+async function putMessage(data: Record<string, unknown>) {
+  const response = await fetch(`${standinURL()}/admin/global-documents`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${inject('standinAdminToken')}`,
+    },
+    body: JSON.stringify({ collection: 'push-messages', id: MESSAGE_ID, data }),
+  });
+  if (!response.ok) throw new Error(`admin write answered ${response.status}`);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  // The collection is shared by every user of the service: leave the message expired.
+  await putMessage({ message: 'Expired', public: true, expiration: '2000-01-01T00:00:00Z' });
+  await browser?.close();
+});
+
+async function axeFindings(page: Page, selector: string) {
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(async (sel) => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
+    ).axe;
+    return axe.run(document.querySelector(sel), { resultTypes: ['violations'] });
+  }, selector)) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+describe('the push message banner', () => {
+  it('shows a message written to the shared collection, and never again once closed', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInPage(page);
+    await page.getByTestId('left-sidebar').waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+
+    // Written while the page is open: the live collection brings it in.
+    await putMessage({
+      message: 'Tavrin now plans your week',
+      ctaLabel: 'See how',
+      ctaLink: 'https://example.com/news',
+      public: true,
+    });
+    const banner = page.getByTestId('push-message-banner');
+    await banner.waitFor({ timeout: 10000 });
+    expect(await banner.textContent()).toContain('Tavrin now plans your week');
+    await page.getByRole('button', { name: 'See how' }).waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'push-banner.png') });
+    expect(await axeFindings(page, '[data-testid="push-message-banner"]')).toEqual([]);
+
+    await banner.getByRole('button', { name: 'Close' }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate((id) => localStorage.getItem(`push-message-displayed-${id}`), MESSAGE_ID),
+    ).toBe('true');
+
+    await page.reload();
+    await page.getByTestId('left-sidebar').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await banner.count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the latest-changes dialog', () => {
+  it('opens from the account menu with two entries, shows the older ones on request and closes', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInPage(page);
+    await page.getByTestId('left-sidebar').waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+
+    await page.locator('#profile-button').click();
+    await page.getByRole('menuitem', { name: 'Latest changes' }).click();
+    const dialog = page.getByRole('dialog', { name: "What's new in Tavrin" });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByTestId('changelog-entry').count()).toBe(2);
+    // The version line replaces the first paragraph that carries it.
+    expect(await dialog.getByText('4.5.0', { exact: true }).filter({ visible: true }).count()).toBe(
+      1,
+    );
+    expect(
+      await dialog
+        .getByRole('link', { name: 'Scheduling links with co-hosts' })
+        .getAttribute('rel'),
+    ).toBe('noopener noreferrer');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'changelog-dialog.png') });
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Show older changes' }).click();
+    await expect.poll(() => dialog.getByTestId('changelog-entry').count()).toBe(4);
+    expect(await dialog.getByRole('button', { name: 'Show older changes' }).count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
+});
