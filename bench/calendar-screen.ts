@@ -1,0 +1,308 @@
+/**
+ * The whole calendar screen in Chromium: the built app, signed in to the local service that
+ * holds 50,000 events of one user (three calendars, four years around today, 8 AM to 6 PM).
+ *
+ *   npm run bench:grid-render:screen      (BENCH_SCREEN_EVENTS=10000 for a shorter run)
+ *
+ * Measured, after the page's first sync has stored every event:
+ * - week navigation: from the click on the toolbar's next or previous button to the first
+ *   frame painted after the new week's tiles are in place (goal p50 < 100 ms);
+ * - reload: from the start of the navigation to the first frame painted with this week's
+ *   tiles (goal < 1 s).
+ */
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { ensureChrome } from '../e2e/support/chrome';
+import {
+  BASE_URL_SETTINGS,
+  freePort,
+  serviceProxy,
+  startStandinForTests,
+} from '../e2e/support/standinServer';
+
+const EVENTS = Number(process.env.BENCH_SCREEN_EVENTS ?? 50_000);
+const ZONE = 'Europe/Berlin';
+const DAYS_BACK = 3 * 365;
+const DAYS_AHEAD = 365;
+const BULK = 20_000;
+const NAV_RUNS = 20;
+const RELOADS = 5;
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function stats(samples: number[]): string {
+  if (samples.length === 0) return 'no samples';
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+  return `p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (n=${samples.length})`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** The events, spread evenly over the days; each title starts with its day. */
+function seedEvents(count: number) {
+  const today = Date.UTC(
+    new Date().getUTCFullYear(),
+    new Date().getUTCMonth(),
+    new Date().getUTCDate(),
+  );
+  const days = DAYS_BACK + DAYS_AHEAD;
+  return Array.from({ length: count }, (_, i) => {
+    const day = today + (Math.floor((i * days) / count) - DAYS_BACK) * 86_400_000;
+    const slot = (i * 7) % 20; // half hours from 8 AM
+    return {
+      title: `Ev ${dayText(day)} #${i}`,
+      start: `${dayText(day)}T${pad(8 + Math.floor(slot / 2))}:${slot % 2 ? '30' : '00'}:00`,
+      duration: i % 3 === 0 ? 'PT1H' : 'PT30M',
+      timeZone: ZONE,
+    };
+  });
+}
+
+async function main() {
+  const standin = await startStandinForTests();
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = origin;
+  const config = path.join(repoRoot, 'vite.config.ts');
+  await build({ logLevel: 'warn', configFile: config, build: { outDir } });
+  const app = await preview({
+    configFile: config,
+    build: { outDir },
+    preview: {
+      port,
+      host: '127.0.0.1',
+      strictPort: true,
+      proxy: serviceProxy(standin.service.url),
+    },
+    logLevel: 'warn',
+  });
+  const browser = await chromium.launch({ executablePath: ensureChrome(), headless: true });
+  try {
+    const email = `bench-screen-${process.pid}@example.com`;
+    const user = await signIn(origin, standin.outbox, email);
+    const seeded = performance.now();
+    const calendarIds = await seed(standin.service.url, standin.service.adminToken, email);
+    print(`seeded ${EVENTS} events in ${Math.round(performance.now() - seeded)} ms`);
+
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      timezoneId: ZONE,
+      locale: 'en-US',
+    });
+    await context.addCookies([
+      {
+        name: 'tavrin-refresh',
+        value: user.refreshToken,
+        domain: '127.0.0.1',
+        path: '/identity',
+        httpOnly: true,
+        sameSite: 'Strict',
+        secure: false,
+      },
+    ]);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => print(`page error: ${error.message}`));
+    await page.goto(`${origin}/`);
+    await page.evaluate((address) => {
+      localStorage.setItem('tavrin-email', address);
+      localStorage.setItem('tavrin-settings-tavrin-email', JSON.stringify(address));
+      localStorage.setItem('tavrin-web-session', '1');
+    }, email);
+    const syncStart = performance.now();
+    await page.reload();
+    await waitForFirstSync(page, calendarIds);
+    print(`first sync of the page: ${Math.round(performance.now() - syncStart)} ms`);
+    await page.locator('.bv-event-container').first().waitFor({ timeout: 60_000 });
+
+    const forward = await navigate(page, 'Move to the next period', NAV_RUNS);
+    const back = await navigate(page, 'Move to the previous period', NAV_RUNS);
+    print('week navigation, click to painted week');
+    print(`  next      ${stats(forward)}`);
+    print(`  previous  ${stats(back)}`);
+    print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
+
+    const reloads: number[] = [];
+    for (let i = 0; i < RELOADS; i++) reloads.push(await reloadToPaint(page));
+    print(`reload to the painted week  ${stats(reloads)}   goal < 1000 ms`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await standin.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+async function signIn(origin: string, outbox: string, email: string) {
+  await post(`${origin}/identity/authenticate`, { deviceId: 'bench', email }, { origin });
+  let code: string | undefined;
+  for (let i = 0; i < 200 && !code; i++) {
+    try {
+      code = readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { email: string; code: string })
+        .filter((entry) => entry.email === email)
+        .pop()?.code;
+    } catch {
+      // Not written yet.
+    }
+    if (!code) await sleep(25);
+  }
+  if (!code) throw new Error('no sign-in code');
+  const reply = await post(
+    `${origin}/identity/token`,
+    { deviceId: 'bench', email, code },
+    { origin },
+  );
+  return { refreshToken: String(reply.refreshToken) };
+}
+
+async function seed(service: string, adminToken: string, email: string): Promise<string[]> {
+  const headers = { authorization: `Bearer ${adminToken}` };
+  const { calendarIds } = (await post(
+    `${service}/admin/accounts`,
+    { email, integrationId: 'google', calendars: ['Work', 'Personal', 'Team'] },
+    headers,
+  )) as { calendarIds: string[] };
+  const events = seedEvents(EVENTS);
+  for (let at = 0, n = 0; at < events.length; at += BULK, n++) {
+    await post(
+      `${service}/admin/events/bulk`,
+      {
+        email,
+        calendarId: calendarIds[n % calendarIds.length],
+        events: events.slice(at, at + BULK),
+      },
+      headers,
+    );
+  }
+  return calendarIds;
+}
+
+/** Runs a function on the page's root store, found through the store provider. */
+function withStores<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const el = document.querySelector('[data-testid="calendar-main-area"]');
+    if (!el) return null;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    let stores = null;
+    while (fiber && !stores) {
+      const value = fiber.memoizedProps && fiber.memoizedProps.value;
+      if (value && value.calendarsStore && value.calendarGridStore) stores = value;
+      fiber = fiber.return;
+    }
+    return stores ? (${fn})(stores) : null;
+  })()`) as Promise<T>;
+}
+
+async function waitForFirstSync(page: Page, providerIds: string[]) {
+  const wanted = JSON.stringify(providerIds);
+  for (let i = 0; i < 1200; i++) {
+    const done = await withStores<boolean>(
+      page,
+      `(s) => {
+        const ids = ${wanted};
+        const mine = s.calendarsStore.calendars$.filter((c) => ids.includes(c.providerId));
+        return mine.length === ids.length && mine.every((c) => c.doc.bvSyncToken && c.doc.bvEventSync !== 'syncing');
+      }`,
+    ).catch(() => false);
+    if (done) return;
+    await sleep(250);
+  }
+  throw new Error('the first sync did not finish within 5 minutes');
+}
+
+/** Clicks a navigation button `runs` times, each time until the new week is painted. */
+async function navigate(page: Page, label: string, runs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    // Evaluated as text: the script runner's name helpers do not exist in the page.
+    const ms = await page.evaluate<number>(`(async (name) => {
+      const button = document.querySelector(\`button[aria-label="\${name}"]\`);
+      if (!button) throw new Error(\`no button \${name}\`);
+      const shown = () =>
+        [...document.querySelectorAll('.cc-day-header')].map((el) => el.textContent).join('|');
+      const before = shown();
+      const started = performance.now();
+      button.click();
+      await new Promise((resolve, reject) => {
+        const giveUp = setTimeout(() => reject(new Error('the week did not change')), 10_000);
+        const check = () => {
+          // The new week's headers, and a tile of its middle day (the grid keeps neighbouring
+          // days drawn outside the view, so only columns on screen count).
+          if (shown() !== before) {
+            const onScreen = [...document.querySelectorAll('.cc-col[data-cc-day]')]
+              .filter((el) => {
+                const box = el.getBoundingClientRect();
+                return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 1;
+              })
+              .map((el) => Number(el.dataset.ccDay))
+              .sort((a, b) => a - b);
+            const middle = onScreen[Math.floor(onScreen.length / 2)];
+            const wanted =
+              middle === undefined
+                ? null
+                : \`Ev \${new Date(middle * 86_400_000).toISOString().slice(0, 10)}\`;
+            const tiles = [...document.querySelectorAll('.bv-event-container .summary')];
+            if (wanted && tiles.some((el) => el.textContent?.startsWith(wanted))) {
+              clearTimeout(giveUp);
+              resolve();
+              return;
+            }
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      // The frame in which the tiles are painted has begun once the next callback runs.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - started;
+    })(${JSON.stringify(label)})`);
+    if (i > 0) out.push(ms); // the first is a warm-up
+    await sleep(150);
+  }
+  return out;
+}
+
+async function reloadToPaint(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const today = new Date();
+      const text = `Ev ${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      return [...document.querySelectorAll('.bv-event-container .summary')].some((el) =>
+        el.textContent?.startsWith(text),
+      );
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+      ),
+  );
+  await sleep(1000);
+  return ms;
+}
+
+await main();
