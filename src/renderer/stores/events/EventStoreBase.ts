@@ -438,10 +438,26 @@ export class EventStoreBase {
 
   // ---- rendering ----
 
+  // During one rendering pass each calendar is looked up once, not once per event.
+  private passCalendars_: Map<string, CalendarFacts> | null = null;
+
+  private calendarFacts_(calendarId: string): CalendarFacts {
+    let facts = this.passCalendars_?.get(calendarId);
+    if (!facts) {
+      const calendars = this.rootStore.calendarsStore;
+      facts = {
+        calendar: calendars?.getCalendar(calendarId),
+        visible: Boolean(calendars?.visibleCalendarIds$.get(calendarId)),
+      };
+      this.passCalendars_?.set(calendarId, facts);
+    }
+    return facts;
+  }
+
   /** Editable: not stored yet, or the user may change it and its calendar allows writing. */
   isEditable(event: EventObservable): boolean {
     if (!event.doc._id) return true;
-    const calendar = this.rootStore.calendarsStore?.getCalendar(event.bvCalendarId ?? '');
+    const calendar = this.calendarFacts_(event.bvCalendarId ?? '').calendar;
     return event.canEditSharedProperties && Boolean(calendar?.canEdit);
   }
 
@@ -467,11 +483,11 @@ export class EventStoreBase {
     if (event.role === 'due') return !linkEditing;
     const view = this.rootStore.calendarGridStore?.currentView;
     if (event.role === 'frame' && (view === 'listWeek' || view === 'dayGridMonth')) return false;
-    const calendarId = event.bvCalendarId ?? '';
-    if (!this.rootStore.calendarsStore?.visibleCalendarIds$.get(calendarId)) return false;
+    const facts = this.calendarFacts_(event.bvCalendarId ?? '');
+    if (!facts.visible) return false;
     if (stage === 'permanent-link') return false;
     if (stage === 'one-time-link') {
-      const calendar = this.rootStore.calendarsStore?.getCalendar(calendarId);
+      const calendar = facts.calendar;
       const busy = (calendar?.doc as { [key: string]: unknown } | undefined) && calendar?.bvBusy;
       if (calendar && busy === false) return false;
       if (event.transparency === 'transparent') return false;
@@ -505,7 +521,7 @@ export class EventStoreBase {
     if (this.config_('mergeDuplicateEvents') === false) return;
     const calendars = this.rootStore.calendarsStore;
     const priority = (event: EventObservable) => {
-      const calendar = calendars?.getCalendar(event.bvCalendarId ?? '');
+      const calendar = calendars && this.calendarFacts_(event.bvCalendarId ?? '').calendar;
       return calendar
         ? calendar.accessRolePriority * this.factorOf_(event)
         : Number.POSITIVE_INFINITY;
@@ -577,6 +593,19 @@ export class EventStoreBase {
 
   /** What the engine should hold: the drafts and the visible events, each as input. */
   wantedEngineEvents(): { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> } {
+    if (this.passCalendars_) return this.wantedEngineEvents_();
+    this.passCalendars_ = new Map();
+    try {
+      return this.wantedEngineEvents_();
+    } finally {
+      this.passCalendars_ = null;
+    }
+  }
+
+  private wantedEngineEvents_(): {
+    drafts: Map<string, EngineEvent>;
+    events: Map<string, EngineEvent>;
+  } {
     const mapping = this.mapping_();
     const drafts = new Map<string, EngineEvent>();
     for (const draft of this.ephemeralEvents) {
@@ -815,6 +844,11 @@ export class EventStoreBase {
   protected plainRecord_(event: EventObservable): EventRecord {
     return toJS(event.doc);
   }
+}
+
+interface CalendarFacts {
+  calendar: ReturnType<NonNullable<EventRoot['calendarsStore']>['getCalendar']>;
+  visible: boolean;
 }
 
 /** The stamps of a row and its metadata change with every write: equal stamps, equal row. */
