@@ -76,47 +76,51 @@ export const TaskSourcesHeader = observer(function TaskSourcesHeader({
       {!filterView && (
         <div
           id="task-sources-div"
-          role="tablist"
-          aria-label={t('taskDrawer:title')}
           style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '0 16px 8px' }}
         >
-          {tabs.map((controller) => {
-            const selected = controller === current;
-            const name = controller.displayTooltipName || controller.displayName || controller.id;
-            return (
-              <Tooltip
-                key={controller.id}
-                title={controller.displayTooltipName || undefined}
-                enterDelay={1000}
-                placement="top-start"
-                PopperProps={{ modifiers: [{ name: 'offset', options: { offset: [-10, 0] } }] }}
-              >
-                <button
-                  type="button"
-                  role="tab"
-                  aria-selected={selected}
-                  aria-label={name}
-                  data-testid="task-source-tab"
-                  onClick={() => {
-                    if (!selected) taskStore.currentTabController = controller;
-                  }}
-                  style={{
-                    width: 30,
-                    height: 30,
-                    borderRadius: '50%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    cursor: 'pointer',
-                    border: `1px solid ${selected ? n.d02 : 'transparent'}`,
-                    background: selected ? n.s02 : 'transparent',
-                  }}
+          <div
+            role="tablist"
+            aria-label={t('taskDrawer:title')}
+            style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}
+          >
+            {tabs.map((controller) => {
+              const selected = controller === current;
+              const name = controller.displayTooltipName || controller.displayName || controller.id;
+              return (
+                <Tooltip
+                  key={controller.id}
+                  title={controller.displayTooltipName || undefined}
+                  enterDelay={1000}
+                  placement="top-start"
+                  PopperProps={{ modifiers: [{ name: 'offset', options: { offset: [-10, 0] } }] }}
                 >
-                  <TabIcon icon={controller.displayIcon} size={16} />
-                </button>
-              </Tooltip>
-            );
-          })}
+                  <button
+                    type="button"
+                    role="tab"
+                    aria-selected={selected}
+                    aria-label={name}
+                    data-testid="task-source-tab"
+                    onClick={() => {
+                      if (!selected) taskStore.currentTabController = controller;
+                    }}
+                    style={{
+                      width: 30,
+                      height: 30,
+                      borderRadius: '50%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      cursor: 'pointer',
+                      border: `1px solid ${selected ? n.d02 : 'transparent'}`,
+                      background: selected ? n.s02 : 'transparent',
+                    }}
+                  >
+                    <TabIcon icon={controller.displayIcon} size={16} />
+                  </button>
+                </Tooltip>
+              );
+            })}
+          </div>
           <Tooltip title={t('sidebar:taskHeader.connectTaskIntegration')}>
             <span style={{ display: 'inline-flex' }}>
               <IconButton

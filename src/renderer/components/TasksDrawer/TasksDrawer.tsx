@@ -278,6 +278,7 @@ interface ArchivedRowProps {
 function ArchivedTaskRow({
   index,
   style,
+  ariaAttributes,
   rows,
   listName,
   onChanged,
@@ -290,6 +291,7 @@ function ArchivedTaskRow({
   const list = !task.parent ? listName(task) : undefined;
   return (
     <div
+      {...ariaAttributes}
       id={task._id}
       style={{
         ...(style as CSSProperties),
@@ -297,14 +299,14 @@ function ArchivedTaskRow({
         alignItems: 'flex-start',
         gap: 4,
         boxSizing: 'border-box',
-        padding: `4px 8px 0 ${task.parent ? 18 : 8}px`,
+        padding: `4px 12px 0 ${task.parent ? 26 : 16}px`,
       }}
     >
       <CustomCheckbox
         checked={task.isCompleted()}
         optimisticUpdate
         inputProps={{ 'aria-label': task.summary }}
-        sx={{ padding: '2px' }}
+        sx={{ padding: '2px', marginLeft: 0, marginRight: '4px' }}
         onClick={async () => {
           await stores.taskStore.reopenTask(task);
           stores.uiStore.openCustomSnackbar(t('sidebar:drawerArchived.taskReopened'), 'info');

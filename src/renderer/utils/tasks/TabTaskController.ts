@@ -16,6 +16,7 @@ import {
   buildRows,
   buildSectionSpecsByLabelId,
   asSubsection,
+  makeSubsectionSpec,
   dueKey,
   isLeftBehind,
   isToday,
@@ -499,7 +500,14 @@ export abstract class TabTaskController {
     const subsections = this.subgroupBy
       ? buildSectionSpecsByLabelId(this.findLabelDef_(this.subgroupBy)).map(asSubsection)
       : undefined;
-    return buildSectionSpecsByLabelId(this.findLabelDef_(this.groupBy), subsections);
+    const specs = buildSectionSpecsByLabelId(this.findLabelDef_(this.groupBy), subsections);
+    if (subsections) return specs;
+    // Without a subgrouping every section has the single subsection "all", so that the tabs
+    // can say whether tasks may be created in it or moved into it.
+    return specs.map((spec) => ({
+      ...spec,
+      subsections: [makeSubsectionSpec({ id: 'all', test: () => true })],
+    }));
   }
 
   get userDefinedListsSpecs(): ListSpec[] {

@@ -176,6 +176,16 @@ describe('own-tasks tab', () => {
     expect(controller.getEditing()).toBe(draft);
   });
 
+  it('its own lists take new and moved tasks and offer the list menu, but not the Inbox', () => {
+    const { controller } = own();
+    const specs = controller.filteredListsSpecs;
+    const inbox = specs.find((spec) => spec.id === 'list---inbox')!;
+    expect(inbox.subsections[0]).toMatchObject({ canCreateTask: true, canMoveTaskIn: true });
+    expect(inbox.showEditingOptions).toBe(false);
+    const work = specs.find((spec) => spec.id === 'list---work')!;
+    expect(work).toMatchObject({ canRename: true, canDelete: true, showEditingOptions: true });
+  });
+
   it('a draft started under "Due soon" gets tomorrow while the tomorrow section is off', () => {
     const { controller, host } = own();
     host.config.set('showTomorrowListInSidebar', false);
