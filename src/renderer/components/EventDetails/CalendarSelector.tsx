@@ -97,7 +97,6 @@ export const CalendarSelector = observer(function CalendarSelector({
           className={buttonClassName}
           disabled={disabled}
           showExpandIcon={!disabled}
-          aria-label={`Calendar: ${selected?.displayName ?? t('eventFields:calendar.automatic')}`}
           style={{ maxWidth: 200, minWidth: 0 }}
         >
           {!hideColorCircle &&

@@ -27,7 +27,7 @@ const Tab = styled('button')(({ theme }) => ({
   margin: '0 4px',
   fontSize: 13,
   fontWeight: 600,
-  color: theme.colors.neutral.l02,
+  color: theme.colors.neutral.l01,
   cursor: 'pointer',
   display: 'inline-flex',
   alignItems: 'center',

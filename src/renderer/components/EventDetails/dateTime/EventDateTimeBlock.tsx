@@ -30,7 +30,7 @@ const Label = styled('span')(({ theme }) => ({
   flexShrink: 0,
   textAlign: 'right',
   fontSize: 13,
-  color: theme.colors.neutral.l02,
+  color: theme.colors.neutral.l01,
 }));
 
 export function FieldRow({ label, children }: { label?: ReactNode; children: ReactNode }) {

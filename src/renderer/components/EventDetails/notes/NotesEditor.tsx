@@ -1,7 +1,7 @@
 // The notes of an event or a link as rich text. The content is written back as HTML only when
 // the user leaves the field after changing it; long notes fold to five lines.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { EditorContent, useEditor, type Editor } from '@tiptap/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
 import { BubbleMenu } from '@tiptap/react/menus';
 import StarterKit from '@tiptap/starter-kit';
 import { Placeholder } from '@tiptap/extensions';
@@ -103,6 +103,21 @@ export function NotesBubbleMenu({
   offsetLeft?: number;
   hidden?: boolean;
 }) {
+  // A new options object makes the menu re-register with the editor, which is itself a
+  // transaction: the options must stay the same object from render to render.
+  const options = useMemo(
+    () => ({ placement: 'top' as const, offset: { mainAxis: 6, crossAxis: -offsetLeft } }),
+    [offsetLeft],
+  );
+  const active = useEditorState({
+    editor,
+    selector: ({ editor: current }) => ({
+      bold: current.isActive('bold'),
+      italic: current.isActive('italic'),
+      strike: current.isActive('strike'),
+      underline: current.isActive('underline'),
+    }),
+  });
   if (hidden) return null;
   const marks: [string, string, () => void, typeof IconBold][] = [
     ['bold', 'Bold', () => editor.chain().focus().toggleBold().run(), IconBold],
@@ -116,18 +131,15 @@ export function NotesBubbleMenu({
     ['underline', 'Underline', () => editor.chain().focus().toggleUnderline().run(), IconUnderline],
   ];
   return (
-    <BubbleMenu
-      editor={editor}
-      options={{ placement: 'top', offset: { mainAxis: 6, crossAxis: -offsetLeft } }}
-    >
+    <BubbleMenu editor={editor} options={options}>
       <Bar>
         {marks.map(([name, label, run, Icon]) => (
           <button
             key={name}
             type="button"
             aria-label={label}
-            aria-pressed={editor.isActive(name)}
-            className={editor.isActive(name) ? 'active' : ''}
+            aria-pressed={active[name as keyof typeof active]}
+            className={active[name as keyof typeof active] ? 'active' : ''}
             onMouseDown={(event) => event.preventDefault()}
             onClick={run}
           >
@@ -227,7 +239,6 @@ export function NotesEditor({
     ],
     content: descriptionToEditorHtml(description),
     editable: !disabled,
-    shouldRerenderOnTransaction: true,
     editorProps: {
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
       // Pasted markup comes from anywhere: it is cleaned before the editor parses it.
