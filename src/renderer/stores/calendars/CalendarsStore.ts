@@ -311,7 +311,8 @@ export class CalendarsStore {
     if (!slot.start || !slot.end) return undefined;
     const slotStart = Date.parse(slot.start);
     const slotEnd = Date.parse(slot.end);
-    const events = this.rootStore.eventStore?.observableEvents.values() ?? [];
+    // A read-only scan: it builds no event models.
+    const events = this.rootStore.eventStore?.readLoadedEvents() ?? [];
     let best: { frame: EventObservable; minutes: number } | undefined;
     for (const frame of events) {
       if (frame.role !== 'frame' || frame.isFullDayEvent) continue;

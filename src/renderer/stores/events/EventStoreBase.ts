@@ -273,6 +273,14 @@ export class EventStoreBase {
 
   // ---- lookups ----
 
+  /**
+   * The loaded events for a read-only scan: rows whose model is not built yet are read through
+   * views, so a scan over the whole range builds no models. Never edit what it yields.
+   */
+  readLoadedEvents(): IterableIterator<EventObservable> {
+    return this.observableEvents.renderViews();
+  }
+
   getEvent(id: string | null | undefined): EventObservable | undefined {
     if (!id) return undefined;
     return (
