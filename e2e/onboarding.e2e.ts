@@ -22,14 +22,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function axeFindings(page: Page) {
+async function axeFindings(page: Page, selector = '[data-testid="sign-in"]') {
   await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async () => {
+  const result = (await page.evaluate(async (sel) => {
     const axe = (
       window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     ).axe;
-    return axe.run('[data-testid="sign-in"]', { resultTypes: ['violations'] });
-  })) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    return axe.run(sel, { resultTypes: ['violations'] });
+  }, selector)) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
@@ -135,6 +135,16 @@ describe('the first run', () => {
 
     await page.getByTestId('calendar-main-area').waitFor();
     await page.getByTestId('sign-in').waitFor({ state: 'detached' });
+    // A new user is greeted, with confetti, and sent on to the first steps; Escape does not
+    // close the greeting.
+    const welcome = page.getByRole('dialog', { name: 'Welcome to Tavrin' });
+    await welcome.waitFor();
+    await page.keyboard.press('Escape');
+    expect(await welcome.isVisible()).toBe(true);
+    await shot(page, 'welcome-new-user');
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+    await welcome.getByRole('button', { name: 'Get back in control' }).click();
+    await welcome.waitFor({ state: 'detached' });
     await shot(page, 'calendar');
     // The code went nowhere but the service: not into the address bar nor the console.
     expect(urls.some((url) => url.includes(code))).toBe(false);
@@ -152,6 +162,16 @@ describe('the first run', () => {
     await second.page.getByTestId('calendar-main-area').waitFor({ timeout: 10000 });
     await second.page.getByTestId('sign-in').waitFor({ state: 'detached' });
     expect(await second.page.getByTestId('onboarding-preferences').count()).toBe(0);
+    // An existing user who has used neither app is offered both.
+    const back = second.page.getByRole('dialog', { name: /^Welcome back/ });
+    await back.waitFor();
+    expect(await back.getByRole('button', { name: 'Get the mobile app' }).count()).toBe(1);
+    await shot(second.page, 'welcome-back');
+    await back.getByRole('button', { name: 'Get the mobile app' }).click();
+    await second.page.getByRole('dialog', { name: 'Get Tavrin for iOS and Android' }).waitFor();
+    await second.page.getByTestId('mobile-download-qr').locator('svg').waitFor();
+    await shot(second.page, 'app-download-mobile');
+    expect(await axeFindings(second.page, '[role="dialog"]')).toEqual([]);
     await second.page.context().close();
   });
 

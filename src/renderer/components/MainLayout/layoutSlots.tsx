@@ -22,7 +22,7 @@ export { LocalIntegrationConfigDialog } from '../LocalIntegrationConfigDialog/Lo
 export const ImportDialog = emptySlot('ImportDialog');
 export { GenericWebviewDialog } from '../GenericWebviewDialog/GenericWebviewDialog';
 export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
-export const AppDownloadDialog = emptySlot('AppDownloadDialog');
+export { AppDownloadDialog } from '../AppDownloadDialog/AppDownloadDialog';
 export { EmbedCodeDialog } from '../EmbedCodeDialog/EmbedCodeDialog';
 export { CommandBar } from '../CommandBar/CommandBar';
 export { CalendarContextMenu } from '../CalendarScreen/CalendarContextMenu';
@@ -33,7 +33,7 @@ export const TaskCreationOnboardingChecklist = emptySlot('TaskCreationOnboarding
 export { DragSelectOverlay } from '../MultiSelectSnackbar/DragSelectOverlay';
 export { MultiSelectSnackbar } from '../MultiSelectSnackbar/MultiSelectSnackbar';
 export const PlannerNotificationSnackbar = emptySlot('PlannerNotificationSnackbar');
-export const WelcomeDialog = emptySlot('WelcomeDialog');
+export { WelcomeDialog } from '../WelcomeDialog/WelcomeDialog';
 export { ChangelogDialog } from '../ChangelogDialog/ChangelogDialog';
 export { PushMessageBanner } from '../PushMessageBanner/PushMessageBanner';
 /** Shown by the App on the route "/mcp-connect" once the page is ready. */

@@ -84,10 +84,12 @@ const KEY_COUNTS: Array<[string, number]> = [
 
 // The settings page's information page shows these two lines, which the other languages
 // already carry; without them an English page would show raw key paths. The main process
-// shows the last two when the page keeps crashing and is no longer reloaded.
+// shows the last two when the page keeps crashing and is no longer reloaded. The welcome
+// dialog greets a new user with the two new-user texts.
 const ADDED_KEYS: Record<string, string[]> = {
   profileSettings: ['info.copyright', 'info.confettiCredit'],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
+  welcomeDialog: ['newUser.title', 'newUser.exploreTavrinDescription'],
 };
 
 const paths = (namespace: string) => flattenTable(en[namespace]).map(([path]) => path);
