@@ -294,14 +294,6 @@ export function buildConfigTable(options: ConfigTableOptions = {}): ConfigTable 
       remote: true,
       tooltipText: tooltip('dueDateMoveBehavior'),
     },
-    autoAssignDueDate: {
-      label: label('autoAssignDueDate'),
-      value: null,
-      defaultValue: true,
-      values: booleans(),
-      remote: true,
-      tooltipText: tooltip('autoAssignDueDate'),
-    },
     scheduledTasksVisibility: {
       label: label('scheduledTasksVisibility'),
       value: null,
