@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { styled } from '@mui/material/styles';
 import IconChevronLeft from '@tabler/icons-react/icons/IconChevronLeft';
@@ -41,9 +41,11 @@ export const ToolbarButtons = observer(function ToolbarButtons() {
   const stores = useStores();
   const { t } = useTranslation(['calendarToolbar', 'keyboardShortcuts', 'dateTime']);
   const area = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  // Undefined until the first report of the resize observer.
+  const [width, setWidth] = useState<number | null | undefined>(undefined);
   const onboardingOpen = Boolean(stores?.uiStore.onboardingDialogState.open);
-  const [level, setLevel] = useState<ResponsiveLevel>(INITIAL_LEVEL);
+  const level: ResponsiveLevel =
+    width === undefined && !onboardingOpen ? INITIAL_LEVEL : responsiveLevel(width, onboardingOpen);
 
   useLayoutEffect(() => {
     const element = area.current;
@@ -54,9 +56,6 @@ export const ToolbarButtons = observer(function ToolbarButtons() {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  useEffect(() => {
-    if (width !== null || onboardingOpen) setLevel(responsiveLevel(width, onboardingOpen));
-  }, [width, onboardingOpen]);
 
   if (!stores) return null;
   const ui = stores.uiStore;
@@ -133,7 +132,7 @@ export const ToolbarButtons = observer(function ToolbarButtons() {
   return (
     <Area ref={area} className="toolbar-buttons" data-level={level}>
       {controls.map((control) => (
-        <ControlSlot key={control}>{render[control]()}</ControlSlot>
+        <Fragment key={control}>{render[control]()}</Fragment>
       ))}
     </Area>
   );
@@ -145,7 +144,3 @@ export const ToolbarButtons = observer(function ToolbarButtons() {
     stores?.uiStore.handleCloseSearchbar();
   }
 });
-
-function ControlSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}

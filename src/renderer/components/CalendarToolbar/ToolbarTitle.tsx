@@ -4,7 +4,7 @@ import { DateTime } from 'luxon';
 import Popover from '@mui/material/Popover';
 import { styled, type Theme } from '@mui/material/styles';
 import { useStores } from '../../stores';
-import { MiniCalendar } from './toolbarSlots';
+import { MiniCalendar } from '../EventDetails/dateTime/MiniCalendar';
 import { titleWords } from './toolbarVocabulary';
 
 const Title = styled('button')(({ theme }) => ({

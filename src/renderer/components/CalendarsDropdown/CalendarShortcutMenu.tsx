@@ -18,10 +18,11 @@ const Trigger = styled('button')(({ theme }) => ({
   textOverflow: 'ellipsis',
   whiteSpace: 'pre',
   ...theme.typography.t12semibold,
-  color: theme.colors.neutral.l01,
+  color: theme.colors.neutral.l00,
   '&:hover': { background: theme.colors.neutral.s02 },
   '&:focus-visible': { outline: `2px solid ${theme.colors.accent}` },
-  '& .no-set': { opacity: 0.4 },
+  // Dimmed, yet still readable against the menu's surface.
+  '& .no-set': { color: theme.colors.neutral.l01, fontWeight: 400 },
 }));
 
 const Panel = styled('div')(({ theme }) => ({

@@ -56,7 +56,7 @@ export const CalendarVisibilityItem = observer(function CalendarVisibilityItem({
         customColorUnchecked={calendar.bvColor}
         edge={false}
         sx={{ padding: '4px' }}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
         onClick={() => {
           flip();
         }}

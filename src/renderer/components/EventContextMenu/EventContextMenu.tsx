@@ -177,8 +177,9 @@ function MenuEntries({
             key={colour}
             type="button"
             style={{ background: colour }}
+            role="menuitemradio"
             aria-label={colour}
-            aria-pressed={currentColour?.toLowerCase() === colour}
+            aria-checked={currentColour?.toLowerCase() === colour}
             onClick={() => {
               run((current) =>
                 stores.undoStore.newUndoGroup('change event color', () => {
@@ -195,6 +196,8 @@ function MenuEntries({
         <button
           type="button"
           className="reset"
+          role="menuitemradio"
+          aria-checked={!event.color && !category}
           aria-label={t('common:buttons.remove')}
           onClick={() => {
             run((current) =>
