@@ -2,7 +2,10 @@
  * The whole calendar screen in Chromium: the built app, signed in to the local service that
  * holds 50,000 events of one user (three calendars, four years around today, 8 AM to 6 PM).
  *
- *   npm run bench:grid-render:screen      (BENCH_SCREEN_EVENTS=10000 for a shorter run)
+ *   npm run bench:grid-render:screen      (BENCH_SCREEN_EVENTS=10000 for a shorter run;
+ *                                          BENCH_SCREEN_PROFILE=1 builds without minifying and
+ *                                          prints the functions that took the most time during
+ *                                          the week navigation)
  *
  * Measured, after the page's first sync has stored every event:
  * - week navigation: from the click on the toolbar's next or previous button to the first
@@ -28,6 +31,7 @@ const DAYS_BACK = 3 * 365;
 const DAYS_AHEAD = 365;
 const BULK = 20_000;
 const NAV_RUNS = 20;
+const PROFILE = process.env.BENCH_SCREEN_PROFILE === '1';
 const RELOADS = 5;
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
@@ -71,7 +75,7 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`;
   for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = origin;
   const config = path.join(repoRoot, 'vite.config.ts');
-  await build({ logLevel: 'warn', configFile: config, build: { outDir } });
+  await build({ logLevel: 'warn', configFile: config, build: { outDir, minify: !PROFILE } });
   const app = await preview({
     configFile: config,
     build: { outDir },
@@ -121,8 +125,10 @@ async function main() {
     print(`first sync of the page: ${Math.round(performance.now() - syncStart)} ms`);
     await page.locator('.bv-event-container').first().waitFor({ timeout: 60_000 });
 
+    const profiler = PROFILE ? await startProfile(page) : null;
     const forward = await navigate(page, 'Move to the next period', NAV_RUNS);
     const back = await navigate(page, 'Move to the previous period', NAV_RUNS);
+    if (profiler) await printProfile(profiler);
     print('week navigation, click to painted week');
     print(`  next      ${stats(forward)}`);
     print(`  previous  ${stats(back)}`);
@@ -280,6 +286,37 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
     await sleep(150);
   }
   return out;
+}
+
+async function startProfile(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  return session;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+async function printProfile(session: Awaited<ReturnType<typeof startProfile>>) {
+  const { profile } = (await session.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const frame = byNode.get(id)!.callFrame;
+    const file = frame.url.split('/').pop() || '(native)';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  print('most self time during the navigation');
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    print(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  }
 }
 
 async function reloadToPaint(page: Page): Promise<number> {
