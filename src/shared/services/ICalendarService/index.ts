@@ -9,6 +9,7 @@ import {
   MAX_ICALENDAR_TEXT_LENGTH,
   patchMultilineSummary,
   type ImportedEvent,
+  type ImportFailure,
 } from './parse';
 import {
   icalDateToRecurrenceIds,
@@ -75,6 +76,7 @@ export {
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
   type ImportedEvent,
+  type ImportFailure,
   type JSCalendarRecurrence,
 };
 export { ICalendarError } from './errors';

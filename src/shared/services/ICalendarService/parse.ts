@@ -498,10 +498,33 @@ function seriesText(
  * parsed on its own (zone lookups go to a calendar that holds only the zones), and each series
  * gets its text from the zones it uses.
  */
+/** A VEVENT that could not be read, named as far as its text allows. */
+export interface ImportFailure {
+  uid?: string;
+  summary?: string;
+}
+
+function failureOf(eventText: string): ImportFailure {
+  // The raw text, unfolded, since the event itself could not be parsed.
+  const unfolded = eventText.replace(/\r?\n[ \t]/g, '');
+  const value = (name: string) => {
+    const line = unfolded.split(/\r?\n/).find((l) => new RegExp(`^${name}[;:]`, 'i').test(l));
+    const at = line?.indexOf(':') ?? -1;
+    return line && at >= 0
+      ? line
+          .slice(at + 1)
+          .replace(/\\([,;\\])/g, '$1')
+          .trim()
+      : undefined;
+  };
+  return { uid: value('UID') || undefined, summary: value('SUMMARY') || undefined };
+}
+
 function* importSteps(
   text: unknown,
   ownAddresses: readonly string[],
   userEmail: string | undefined,
+  failures?: ImportFailure[],
 ): Generator<void, ImportedEvent[]> {
   if (typeof text !== 'string') throw new ICalendarError(ERR_NOT_TEXT);
   if (text.length > MAX_ICALENDAR_TEXT_LENGTH) throw new ICalendarError(ERR_TOO_LARGE);
@@ -527,8 +550,10 @@ function* importSteps(
   const vevents: ICalComponent[] = [];
   for (const eventText of scanned.events) {
     const parsed = tryParse(wrap([eventText]))?.getFirstSubcomponent('vevent');
-    if (!parsed) logger.warn('Skipping an unreadable VEVENT');
-    else vevents.push(new ICAL.Component(parsed.toJSON(), root));
+    if (!parsed) {
+      logger.warn('Skipping an unreadable VEVENT');
+      failures?.push(failureOf(eventText));
+    } else vevents.push(new ICAL.Component(parsed.toJSON(), root));
     yield;
   }
 
@@ -563,6 +588,12 @@ function* importSteps(
         logger.warn('Skipping a VEVENT that could not be read', {
           uid: event.getFirstPropertyValue('uid'),
           error: error instanceof Error ? error.message : String(error),
+        });
+        const uid = event.getFirstPropertyValue('uid');
+        const summary = event.getFirstPropertyValue('summary');
+        failures?.push({
+          uid: uid ? String(uid) : undefined,
+          summary: summary ? String(summary) : undefined,
         });
       }
       yield;
@@ -611,9 +642,9 @@ export async function iCalStringToEventsAsync(
   text: string,
   ownAddresses: readonly string[] = [],
   userEmail?: string,
-  { sliceMs = 10 }: { sliceMs?: number } = {},
+  { sliceMs = 10, failures }: { sliceMs?: number; failures?: ImportFailure[] } = {},
 ): Promise<ImportedEvent[]> {
-  const steps = importSteps(text, ownAddresses, userEmail);
+  const steps = importSteps(text, ownAddresses, userEmail, failures);
   let sliceStart = performance.now();
   for (;;) {
     const step = steps.next();
