@@ -47,6 +47,8 @@ const Body = styled('div')(({ theme }) => ({
 
 const zoneName = (zone: string) => zone.replace(/_/g, ' ');
 
+const BLUR_END_MS = 250;
+
 export const TimeZonesDropdown = observer(function TimeZonesDropdown() {
   const stores = useStores();
   const { t } = useTranslation(['calendarToolbar', 'common']);
@@ -153,7 +155,8 @@ export const TimeZonesDropdown = observer(function TimeZonesDropdown() {
                 storeSecondary([...secondary, zone]);
                 setAdding(false);
               }}
-              onBlur={() => setTimeout(() => setAdding(false), 0)}
+              // Later than the pick: pressing an option of the list blurs the field first.
+              onBlur={() => setTimeout(() => setAdding(false), BLUR_END_MS)}
             />
             <IconButton variant="regular" aria-label={removeLabel} onClick={() => setAdding(false)}>
               <IconTrash size={16} />
