@@ -32,6 +32,7 @@ export interface PreviewStores {
 }
 
 export const PREVIEW_ID_PREFIX = 'command-bar-preview-';
+const PREVIEW_PAUSE_MS = 250;
 
 interface PreviewShape {
   key: string;
@@ -134,21 +135,31 @@ export function startGridDraftPreview(
       current.calendarGridStore?.calendarApi?.scrollToTime?.(time);
     }
   };
+  // The grid is redrawn once the typing pauses: redrawing it on every keystroke would cost a
+  // frame each time, and the picture of a half-typed line is of no use anyway.
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = reaction(
     () => {
       const current = stores();
       return isOpen() && current ? (previewOf(store, current.eventStore.zone)?.key ?? null) : null;
     },
     (key) => {
-      const current = stores();
-      const shape = key && current ? previewOf(store, current.eventStore.zone) : null;
-      if (shape) show(shape);
-      else if (shown) remove();
+      clearTimeout(timer);
+      if (!key) {
+        if (shown) remove();
+        return;
+      }
+      timer = setTimeout(() => {
+        const current = stores();
+        const shape = current ? previewOf(store, current.eventStore.zone) : null;
+        if (shape && isOpen()) show(shape);
+        else if (shown) remove();
+      }, PREVIEW_PAUSE_MS);
     },
-    // Redrawing the grid on every keystroke would cost more than the preview is worth.
-    { delay: 80, fireImmediately: true },
+    { fireImmediately: true },
   );
   return () => {
+    clearTimeout(timer);
     stop();
     remove();
   };
