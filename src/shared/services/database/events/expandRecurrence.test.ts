@@ -107,20 +107,24 @@ describe('expandRecurrence', () => {
   });
 
   describe('high-frequency rules', () => {
+    const MINUTE = 60_000;
+    const DAY = 86_400_000;
+    const NOW = Date.parse('2026-03-31T12:00:00Z');
+
     it('keeps at most the cap of occurrences and stops behind the last one kept', () => {
+      // The window starts near the present, so the present is fixed: close to the horizon
+      // fewer than the cap would fit.
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
       const result = expandRecurrence(
         master(['RRULE:FREQ=MINUTELY'], '2026-03-01T00:00:00Z'),
         HORIZON,
       )!;
+      vi.useRealTimers();
       expect(result.bvOccurrences).toHaveLength(EXPANSION_INSTANCE_CAP);
       const last = result.bvOccurrences[EXPANSION_INSTANCE_CAP - 1];
       expect(result.bvLastExpansionDate).toBe(last);
       expect(last).toBeLessThan(HORIZON);
     });
-
-    const MINUTE = 60_000;
-    const DAY = 86_400_000;
-    const NOW = Date.parse('2026-03-31T12:00:00Z');
 
     it('shows the current week of a minutely series that started 30 days ago', () => {
       vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
