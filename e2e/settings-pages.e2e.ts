@@ -74,18 +74,26 @@ describe('the settings dialog', () => {
   it('walks the pages from the menu, each without accessibility faults', async () => {
     const { page, errors } = await signedIn();
     await openSettings(page);
+    // Seven clicks on the Info page's logo add the Lab entry at once.
+    await showPage(page, 'info', 'Info');
+    expect(await page.locator('#profile-menu-lab').count()).toBe(0);
+    for (let i = 0; i < 7; i++) await page.getByTestId('info-logo').click();
+    await page.locator('#profile-menu-lab').waitFor();
     const pages: [string, string, string][] = [
       ['learn', 'Learn', 'Learning hub'],
       ['shortcuts', 'Shortcuts', 'Features quick access'],
       ['general', 'General', 'Language & format'],
       ['tags', 'Tags', 'Your tags'],
+      ['mcp', 'MCP', 'Connected apps'],
+      ['booking-page', 'Booking page', 'Personal booking page'],
+      ['lab', 'Lab', 'There are no experimental features for this device right now.'],
       ['profile', 'Profile', 'Company name'],
       ['info', 'Info', 'Terms of use'],
     ];
     for (const [menuId, pageId, heading] of pages) {
       await showPage(page, menuId, pageId);
       await page
-        .getByTestId('profile-dialog')
+        .locator('[data-settings-page]')
         .getByText(heading, { exact: true })
         .first()
         .waitFor();
@@ -93,6 +101,14 @@ describe('the settings dialog', () => {
       await shot(page, menuId);
       expect(await axeFindings(page, '[data-testid="profile-dialog"]'), pageId).toEqual([]);
     }
+    // The Lab's Developer tab by keyboard.
+    await showPage(page, 'lab', 'Lab');
+    await page.locator('#lab-tab-experimental').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('columnheader', { name: 'Last synced' }).waitFor();
+    expect(await page.locator('#lab-tab-developer').getAttribute('aria-selected')).toBe('true');
+    await shot(page, 'lab-developer');
+    expect(await axeFindings(page, '[data-testid="profile-dialog"]')).toEqual([]);
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });

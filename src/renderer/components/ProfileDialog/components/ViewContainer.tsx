@@ -42,6 +42,8 @@ export default function ViewContainer({ selectedPage, onClose }: ViewContainerPr
         flex: 1,
         minWidth: 0,
         height: '100%',
+        // A page's content never widens the dialog; long lines wrap or scroll within it.
+        contain: 'inline-size',
         background: theme.colors.backgroundPrimary,
       }}
     >

@@ -221,7 +221,12 @@ const LearnPage = observer(function LearnPage() {
         showDivider={false}
       >
         <div style={{ width: '100%' }}>
-          <Progress value={percent} height="14px" aria-label={t('lessons:title')} />
+          <Progress
+            value={percent}
+            height="14px"
+            showPercentage={false}
+            aria-label={t('lessons:title')}
+          />
         </div>
       </SettingsSection>
       {groups.map((group) => (
