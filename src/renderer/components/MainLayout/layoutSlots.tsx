@@ -14,12 +14,12 @@ export { TaskDragContext } from '../TasksDrawer/TaskDragContext';
 
 export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
 export const AssistDrawer = emptySlot('AssistDrawer');
-export const TimeZoneHelper = emptySlot('TimeZoneHelper');
+export { TimeZoneHelper } from '../TimezoneAssistant/TimeZoneHelper';
 export { QuickJoinButton } from '../QuickJoinButton/QuickJoinButton';
 export { ProfileDialog } from '../ProfileDialog';
 export { IntegrationConnectorDialog } from '../IntegrationConnectorDialog/IntegrationConnectorDialog';
 export { LocalIntegrationConfigDialog } from '../LocalIntegrationConfigDialog/LocalIntegrationConfigDialog';
-export const ImportDialog = emptySlot('ImportDialog');
+export { ImportDialog } from '../ImportDialog';
 export { GenericWebviewDialog } from '../GenericWebviewDialog/GenericWebviewDialog';
 export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
 export { AppDownloadDialog } from '../AppDownloadDialog/AppDownloadDialog';
