@@ -1,51 +1,24 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import { signInPage, standinURL } from './support/standin';
+import { adminPost, artifact, axeFindings } from './support/checks';
+import { signInPage } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const MESSAGE_ID = `banner-${process.pid}-${Date.now()}`;
 
 async function putMessage(data: Record<string, unknown>) {
-  const response = await fetch(`${standinURL()}/admin/global-documents`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${inject('standinAdminToken')}`,
-    },
-    body: JSON.stringify({ collection: 'push-messages', id: MESSAGE_ID, data }),
-  });
-  if (!response.ok) throw new Error(`admin write answered ${response.status}`);
+  await adminPost('/admin/global-documents', { collection: 'push-messages', id: MESSAGE_ID, data });
 }
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   // The collection is shared by every user of the service: leave the message expired.
   await putMessage({ message: 'Expired', public: true, expiration: '2000-01-01T00:00:00Z' });
   await browser?.close();
 });
-
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(document.querySelector(sel), { resultTypes: ['violations'] });
-  }, selector)) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 describe('the push message banner', () => {
   it('shows a message written to the shared collection, and never again once closed', async () => {
@@ -67,7 +40,7 @@ describe('the push message banner', () => {
     await banner.waitFor({ timeout: 10000 });
     expect(await banner.textContent()).toContain('Tavrin now plans your week');
     await page.getByRole('button', { name: 'See how' }).waitFor();
-    await page.screenshot({ path: path.join(ARTIFACTS, 'push-banner.png') });
+    await page.screenshot({ path: artifact('push-banner.png') });
     expect(await axeFindings(page, '[data-testid="push-message-banner"]')).toEqual([]);
 
     await banner.getByRole('button', { name: 'Close' }).click();
@@ -108,7 +81,7 @@ describe('the latest-changes dialog', () => {
         .getByRole('link', { name: 'Scheduling links with co-hosts' })
         .getAttribute('rel'),
     ).toBe('noopener noreferrer');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'changelog-dialog.png') });
+    await page.screenshot({ path: artifact('changelog-dialog.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
 
     await dialog.getByRole('button', { name: 'Show older changes' }).click();
