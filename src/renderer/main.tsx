@@ -18,6 +18,7 @@ import { reloadApp } from '../shared/utils/window';
 import '../shared/i18n/react';
 import { getRootStore, StoresContext } from './stores';
 import { App } from './components/App/App';
+import { importIcsFromApp } from './components/ImportDialog/importIcs';
 import './components/App/globalStyles.css';
 import { AppErrorBoundary } from './components/ErrorBoundary/AppErrorBoundary';
 import { ErrorFallback } from './components/ErrorBoundary/ErrorFallback';
@@ -92,7 +93,11 @@ createRoot(container).render(
       <StoresContext.Provider value={rootStore}>
         <CurrentUserProvider>
           <Router>
-            <App store={rootStore} boot={withBootTimeout(appBootPromise)} />
+            <App
+              store={rootStore}
+              boot={withBootTimeout(appBootPromise)}
+              importIcs={importIcsFromApp}
+            />
           </Router>
         </CurrentUserProvider>
       </StoresContext.Provider>

@@ -19,7 +19,7 @@ export { QuickJoinButton } from '../QuickJoinButton/QuickJoinButton';
 export { ProfileDialog } from '../ProfileDialog';
 export { IntegrationConnectorDialog } from '../IntegrationConnectorDialog/IntegrationConnectorDialog';
 export { LocalIntegrationConfigDialog } from '../LocalIntegrationConfigDialog/LocalIntegrationConfigDialog';
-export const ImportDialog = emptySlot('ImportDialog');
+export { ImportDialog } from '../ImportDialog';
 export { GenericWebviewDialog } from '../GenericWebviewDialog/GenericWebviewDialog';
 export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
 export { AppDownloadDialog } from '../AppDownloadDialog/AppDownloadDialog';

@@ -90,6 +90,18 @@ const ADDED_KEYS: Record<string, string[]> = {
   profileSettings: ['info.copyright', 'info.confettiCredit'],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
   welcomeDialog: ['newUser.title', 'newUser.exploreTavrinDescription'],
+  importDialog: [
+    'untitled',
+    'failedEvents_one',
+    'failedEvents_other',
+    'imported_one',
+    'imported_other',
+    'importUndone',
+    'undoFailed',
+    'partialTitle',
+    'readFailed',
+    'destination',
+  ],
 };
 
 const paths = (namespace: string) => flattenTable(en[namespace]).map(([path]) => path);
