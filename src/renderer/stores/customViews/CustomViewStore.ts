@@ -54,10 +54,8 @@ export class CustomViewStore {
       (id) => {
         const taskStore = this.rootStore.taskStore;
         if (!taskStore) return;
-        const controller = new CustomViewTabTaskController(
-          { id: id ?? 'search', customView: this.customView },
-          taskStore,
-        );
+        // No view of its own: the tab follows the active view, so a filter set later applies.
+        const controller = new CustomViewTabTaskController({ id: id ?? 'search' }, taskStore);
         controller.loadDefaultUserView();
         taskStore.searchViewTabController = controller;
       },

@@ -134,10 +134,8 @@ export class TaskStore {
     private readonly services_: TaskDataServices,
     private readonly options_: TaskStoreOptions = {},
   ) {
-    this.searchViewTabController = new CustomViewTabTaskController(
-      { id: 'search', customView: new CustomViewObservable() },
-      this,
-    );
+    // The search tab follows the active custom view, whose filter it applies to its rows.
+    this.searchViewTabController = new CustomViewTabTaskController({ id: 'search' }, this);
     const allTasks = new CustomViewTabTaskController(
       {
         id: 'all-tasks',

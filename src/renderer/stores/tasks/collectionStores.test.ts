@@ -166,6 +166,30 @@ describe('CustomViewStore', () => {
   });
 });
 
+describe('the filter view', () => {
+  it('lists only the tasks of a filter set on a view that is not saved', async () => {
+    const { root, db } = await open();
+    await db.collections.tasks.upsert(
+      ['Pay the invoices [30m]', 'Call the plumber'].map((summary, index) => ({
+        _id: `t${index}`,
+        providerId: `t${index}@${VENDOR}`,
+        summary,
+        status: 'needsAction',
+        bvInternalSync: 'synced',
+      })),
+    );
+    await vi.waitFor(() => expect(root.taskStore.tasks$.size).toBe(2));
+    root.customViewStore.setFilter(
+      JSON.stringify({
+        $or: [{ integrationId: 'tavrin', $and: [{ $or: [{ duration: '@small' }] }] }],
+      }),
+    );
+    const tab = root.taskStore.currentTabController!;
+    expect(tab).toBe(root.taskStore.searchViewTabController);
+    expect(tab.allTasks.map((task) => task.summary)).toEqual(['Pay the invoices [30m]']);
+  });
+});
+
 describe('RoomStore', () => {
   it.each([
     ['', 'Join Meeting\nhttps://meet.example/r1'],
