@@ -197,11 +197,9 @@ export const CustomViewDialog = observer(function CustomViewDialog({
             style={{ display: 'flex', flexDirection: 'column', gap: 16, width: 356 }}
           >
             <CustomIcon iconName={icon} variant="large-2" color={color} />
-            <ModalDialog.Header
-              title={t(
-                saved ? 'taskFilters:editDialog.titleEdit' : 'taskFilters:editDialog.titleSave',
-              )}
-            />
+            <ModalDialog.Title>
+              {t(saved ? 'taskFilters:editDialog.titleEdit' : 'taskFilters:editDialog.titleSave')}
+            </ModalDialog.Title>
             <div>
               {label(t('taskFilters:editDialog.nameLabel'))}
               <Input

@@ -253,7 +253,7 @@ export const DynamicLabelChip = observer(function DynamicLabelChip({
         border: outlined
           ? `1px solid ${filled && color ? mix(color, 'transparent', 15) : n.d01}`
           : 'none',
-        color: filled && color ? mix(color, n.l00, 15) : n.l01,
+        color: filled && color ? mix(color, n.l00, 15) : n.l00,
         background:
           filled && color
             ? mix(color, theme.colors.backgroundPrimary, dark ? 25 : 15)
