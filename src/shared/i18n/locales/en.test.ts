@@ -90,6 +90,7 @@ const ADDED_KEYS: Record<string, string[]> = {
   profileSettings: ['info.copyright', 'info.confettiCredit'],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
   welcomeDialog: ['newUser.title', 'newUser.exploreTavrinDescription'],
+  accountsSettings: ['rooms.saveFailed', 'rooms.httpsOnly'],
   importDialog: [
     'untitled',
     'failedEvents_one',

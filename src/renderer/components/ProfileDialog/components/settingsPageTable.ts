@@ -12,7 +12,7 @@ export const settingsPageTable: Record<SettingsPageId, SettingsPageLoader | null
   Shortcuts: () => import('./LearnView/ShortcutsPage'),
   'Calendar integrations': () => import('./IntegrationsViews/CalendarIntegrationsPage'),
   'Task integrations': () => import('./IntegrationsViews/TaskIntegrationsPage'),
-  'Video conferencing integrations': null,
+  'Video conferencing integrations': () => import('./VideoView/VideoConferencingPage'),
   MCP: () => import('./McpView/McpSettingsPage'),
   General: () => import('./GeneralsView/GeneralsView'),
   Accounts: () => import('./AccountsView/AccountsPage'),
