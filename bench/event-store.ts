@@ -167,6 +167,11 @@ async function main(): Promise<void> {
       await delivered;
     }
     times.push(performance.now() - t0);
+    if (process.env.BENCH_DEBUG === 'moves' && requeries > 0 && times.at(-1)! > 1) {
+      console.log(
+        `move to ${page.store.currentRangeStart}/${page.store.currentRangeEnd}: ${fmt(times.at(-1)!)}`,
+      );
+    }
   }
   // A rendering pass that finds nothing to change (what a delivery without news costs).
   const passes: number[] = [];

@@ -4,7 +4,7 @@
 import { readBuildSetting } from '../../shared/constants/buildSettings';
 import { EventObservable } from '../../shared/models/EventObservable';
 import type { EventRecord } from '../../shared/models/records';
-import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../shared/services/database';
+import { DROP_DATABASE_TOPIC } from '../../shared/services/database';
 import { EmitterService } from '../../shared/services/EmitterService';
 import { DeveloperToolsService } from '../../shared/services/DeveloperToolsService';
 import { IdentityService } from '../../shared/services/IdentityService';
@@ -64,14 +64,12 @@ export function notificationServices(
   return {
     platform: isWeb() ? 'web' : isLinux() ? 'linux' : isMac() ? 'mac' : 'windows',
     subscribeEventChanges: (since, callback) => {
-      const stopQuery = data
-        .collections()
-        .events.findManySubscribe(Q.GT('bvStamp', since), (diff) =>
-          callback({
-            insertions: diff.insertions as EventRecord[],
-            newModifications: diff.newModifications as EventRecord[],
-          }),
-        );
+      const stopQuery = data.collections().events.findChangesSubscribe(since, (diff) =>
+        callback({
+          insertions: diff.insertions as EventRecord[],
+          newModifications: diff.newModifications as EventRecord[],
+        }),
+      );
       // The database is going away (sign-out or reset): its live query ends with it.
       const stopDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => stop());
       const stop = () => {

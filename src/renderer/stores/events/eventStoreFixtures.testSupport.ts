@@ -191,6 +191,8 @@ export async function openEventPage(
         root.categoryStore,
         root.customViewStore,
         root.roomStore,
+        root.notificationStore,
+        root.schedulingLinkStore,
       ])
         other.dispose();
       queryClient.clear();

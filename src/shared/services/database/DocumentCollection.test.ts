@@ -247,3 +247,17 @@ describe('live queries', () => {
     expect(reports).toHaveLength(1);
   });
 });
+
+describe('live query re-runs', () => {
+  it('serves a burst of writes with one waiting re-run', async () => {
+    const notes = noteCollection();
+    const { reports } = watch(notes);
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    const findMany = vi.spyOn(notes, 'findMany');
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((_id) => notes.upsert({ _id })));
+    await vi.waitFor(() => expect(ids(reports.at(-1)!.result)).toEqual(['a', 'b', 'c', 'd', 'e']));
+    await pause();
+    // One running while the writes come, one after them.
+    expect(findMany.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+});

@@ -14,7 +14,13 @@ import {
 } from './columnExpression';
 import type { DatabaseHandle, StatementOptions } from './DatabaseHandle';
 import { debounceCall, type DebounceEdges } from './debounceCall';
-import { diffLiveQueryResult, type LiveQueryBaseline, type LiveQueryDiff } from './liveQueryDiff';
+import {
+  diffLiveQueryResult,
+  type DeletedRow,
+  type LiveQueryBaseline,
+  type LiveQueryDiff,
+} from './liveQueryDiff';
+import { QueryBuilder } from './QueryBuilder';
 import { EMPTY_FRAGMENT, type DocumentData, type MergePatch, type QueryFragment } from './types';
 
 /** Announced before the database file is deleted; every live query forgets its baseline. */
@@ -246,7 +252,13 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     let baseline: LiveQueryBaseline = null;
     let ended = false;
 
+    // A re-run that waits in the queue reads the table as it is when it starts, so it serves
+    // every write announced before then: one waiting re-run is enough, however many writes
+    // came, and a slow query (or a burst of writes) never piles up re-runs that keep the
+    // table's other live queries waiting.
+    let waiting = false;
     const rerun = async () => {
+      waiting = false;
       if (ended) return;
       try {
         const docs = await this.findMany(fragment, findOptions);
@@ -264,7 +276,15 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     const queued = () => awaitInQueue(this.subscriptionTopic, rerun);
 
     const wait = debounceMs ?? this.options.defaultSubscriptionDebounceMs ?? 0;
-    const debounced = debounceCall(() => void queued(), wait, debounceOptions);
+    const debounced = debounceCall(
+      () => {
+        if (waiting) return;
+        waiting = true;
+        void queued();
+      },
+      wait,
+      debounceOptions,
+    );
     const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
     const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
       baseline = null;
@@ -278,6 +298,118 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       endTopic();
       endDrop();
     };
+  }
+
+  /**
+   * A live feed of the rows stamped after `since`, for callers that want what changed rather
+   * than a result set. The first report holds every such row as an insertion; each later one
+   * the rows written since the newest stamp reported (insertions when first seen, else
+   * modifications) and the reported rows deleted since. Each re-run reads only the rows stamped
+   * at or after that newest stamp, so a table filled after `since` (a first sync) is read once
+   * and not again on every write. The second argument of the callback holds the rows of the
+   * report, not every row stamped after `since`.
+   */
+  findChangesSubscribe(
+    since: string,
+    callback: LiveQueryCallback<T>,
+    options: LiveQueryOptions = {},
+  ): () => void {
+    const { handle: _handle, debounceMs, debounceOptions, ...findOptions } = options;
+    const all = this.changedSinceFragment(since, since);
+    // Every reported row still stamped after `since`, with the stamp it was reported with.
+    let known = new Map<string, unknown>();
+    let cursor = since;
+    let reported = false;
+    let ended = false;
+    let waiting = false;
+
+    const rerun = async () => {
+      waiting = false;
+      if (ended) return;
+      try {
+        const docs = await this.findMany(this.changedSinceFragment(since, cursor), findOptions);
+        if (ended) return;
+        const insertions: T[] = [];
+        const newModifications: T[] = [];
+        let newest = cursor;
+        for (const doc of docs) {
+          const stamp = doc.bvStamp;
+          if (!known.has(doc._id)) insertions.push(doc);
+          else if (known.get(doc._id) !== stamp) newModifications.push(doc);
+          else continue;
+          known.set(doc._id, stamp);
+        }
+        for (const doc of docs) {
+          if (typeof doc.bvStamp === 'string' && doc.bvStamp > newest) newest = doc.bvStamp;
+        }
+        const deletions: DeletedRow[] = [];
+        // Rows only leave the set by deletion (a write stamps anew): fewer rows than reported
+        // means some went, which only then costs a read of the ids.
+        if (reported && (await this.count(all, findOptions)) < known.size) {
+          const present = new Set(
+            (
+              await this.getDbHandle(findOptions).raw(
+                `SELECT _id FROM ${this.sqlTableName} AS main_table WHERE ${all.where}`,
+                all.params,
+              )
+            ).map((row) => row._id as string),
+          );
+          const remaining = new Map<string, unknown>();
+          for (const [_id, bvStamp] of known) {
+            if (present.has(_id)) remaining.set(_id, bvStamp);
+            else deletions.push({ _id, bvStamp });
+          }
+          known = remaining;
+        }
+        if (ended) return;
+        cursor = newest;
+        const changed = insertions.length + newModifications.length + deletions.length > 0;
+        if (reported && !changed) return;
+        reported = true;
+        const diff = { insertions, deletions, newModifications, oldModifications: [] };
+        setTimeout(() => {
+          if (!ended) callback(diff, [...insertions, ...newModifications]);
+        }, 0);
+      } catch (error) {
+        this.logger.error('Error in findChangesSubscribe handler', { error });
+      }
+    };
+    const queued = () => awaitInQueue(this.subscriptionTopic, rerun);
+    const wait = debounceMs ?? this.options.defaultSubscriptionDebounceMs ?? 0;
+    const debounced = debounceCall(
+      () => {
+        if (waiting) return;
+        waiting = true;
+        void queued();
+      },
+      wait,
+      debounceOptions,
+    );
+    const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
+    const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
+      known = new Map();
+      cursor = since;
+      reported = false;
+    });
+    queued().catch((error: unknown) =>
+      this.logger.error('Error in findChangesSubscribe', { error }),
+    );
+    return () => {
+      ended = true;
+      debounced.cancel();
+      endTopic();
+      endDrop();
+    };
+  }
+
+  /**
+   * Rows stamped after `since` whose stamp is at or after `cursor`, a stamp reported after
+   * `since` (or `since` itself).
+   */
+  protected changedSinceFragment(since: string, cursor: string): QueryFragment {
+    return cursor === since
+      ? QueryBuilder.GT('bvStamp', since)
+      : QueryBuilder.GTE('bvStamp', cursor);
   }
 
   subscriptionTriggerRefresh(topic: string = this.subscriptionTopic): void {

@@ -689,3 +689,56 @@ describe('live range queries', () => {
     });
   });
 });
+
+describe('the feed of changed events', () => {
+  it('reports the events stamped after its start, then each change once, reading only what is new', async () => {
+    const times = { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' };
+    await events.upsert(eventPatch('old', times));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const since = new Date().toISOString();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await events.upsert([
+      eventPatch('a', times, { metadata: { _id: 'a', metadataJoinId: 'a', color: 'red' } }),
+      eventPatch('b', times),
+    ]);
+    const reports: { inserted: string[]; modified: string[]; deleted: string[] }[] = [];
+    const end = events.findChangesSubscribe(
+      since,
+      (diff) =>
+        reports.push({
+          inserted: ids(diff.insertions).sort(),
+          modified: ids(diff.newModifications).sort(),
+          deleted: ids(diff.deletions).sort(),
+        }),
+      { debounceMs: 0 },
+    );
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    const findMany = vi.spyOn(events, 'findMany');
+
+    await events.upsert(eventPatch('c', times));
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    // A metadata write is a change of its event, as in a live query.
+    await events.upsert({ _id: 'a', metadata: { metadataJoinId: 'a', color: 'blue' } });
+    await vi.waitFor(() => expect(reports).toHaveLength(3));
+    await events.upsert({ _id: 'b', summary: 'Renamed' });
+    await vi.waitFor(() => expect(reports).toHaveLength(4));
+    await events.delete(Q.EQ('_id', 'c'));
+    await vi.waitFor(() => expect(reports).toHaveLength(5));
+    // An event stamped before the start joins once it is written again.
+    await events.upsert({ _id: 'old', summary: 'Old' });
+    await vi.waitFor(() => expect(reports).toHaveLength(6));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    end();
+
+    expect(reports).toEqual([
+      { inserted: ['a', 'b'], modified: [], deleted: [] },
+      { inserted: ['c'], modified: [], deleted: [] },
+      { inserted: [], modified: ['a'], deleted: [] },
+      { inserted: [], modified: ['b'], deleted: [] },
+      { inserted: [], modified: [], deleted: ['c'] },
+      { inserted: ['old'], modified: [], deleted: [] },
+    ]);
+    const read = await Promise.all(findMany.mock.results.map((result) => result.value));
+    expect(Math.max(...read.map((docs: unknown[]) => docs.length))).toBeLessThanOrEqual(2);
+  });
+});

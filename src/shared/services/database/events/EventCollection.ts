@@ -795,6 +795,23 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     if (patches.length > 0) await this.upsert(patches, callOptions);
   }
 
+  /**
+   * A document's stamp is the later of its event's and its metadata's: a metadata write since
+   * the cursor counts as a change of the event, as it does for a live query.
+   */
+  protected override changedSinceFragment(since: string, cursor: string): QueryFragment {
+    if (cursor === since) return Q.GT('bvStamp', since);
+    // The cursor is a stamp after `since`: an event stamped at or after it needs no second test.
+    return {
+      where:
+        `(main_table._id IN (SELECT _id FROM ${EVENT_TABLE} WHERE data ->> '$.bvStamp' >= ? ` +
+        `UNION ALL SELECT _id FROM ${EVENT_TABLE} WHERE metadataJoinId IN ` +
+        "(SELECT metadataJoinId FROM event_metadata WHERE data ->> '$.bvStamp' >= ?) " +
+        "AND data ->> '$.bvStamp' > ?))",
+      params: [cursor, cursor, since],
+    };
+  }
+
   // ---- range queries and occurrences ----
 
   /** The events with an instance that begins before `end` and ends after `start`. */
