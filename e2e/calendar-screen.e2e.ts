@@ -199,6 +199,18 @@ async function dayColumnX(page: Page, weekday: string): Promise<{ left: number; 
   throw new Error(`no ${weekday} column on screen`);
 }
 
+/** Picks a view: a main view from the toolbar's view menu, an N-day view by Alt and its digit. */
+async function chooseView(page: Page, name: string) {
+  const days = /^(\d) days?$/.exec(name);
+  if (days) {
+    await page.keyboard.press(`Alt+${days[1]}`);
+  } else {
+    await page.locator('#topbar-button-calendar-view').click();
+    await page.getByRole('menuitemcheckbox', { name: new RegExp(`^${name}`) }).click();
+  }
+  await expect.poll(() => page.locator('#topbar-button-calendar-view').innerText()).toBe(name);
+}
+
 describe('the calendar screen', () => {
   it('places this week of several calendars in the user zone and again in a second zone; week and month look finished', async () => {
     const { page, errors } = await openSignedIn({ colors: true });
@@ -235,7 +247,7 @@ describe('the calendar screen', () => {
       .poll(() => tile(page, 'Design review').locator('.time-full').innerText())
       .toMatch(/^10/);
 
-    await page.getByRole('button', { name: 'Month' }).click();
+    await chooseView(page, 'Month');
     await page.locator('.cc-month-canvas').waitFor();
     await expect.poll(() => page.locator('.bv-event-container.month').count()).toBeGreaterThan(5);
     await page.waitForTimeout(500);
@@ -249,8 +261,6 @@ describe('the calendar screen', () => {
     const { page } = await openSignedIn();
     const title = page.locator('.bv-toolbar-title');
     const weekTitle = await title.innerText();
-    const pressed = (name: string) =>
-      page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
     for (const [name, mark] of [
       ['Day', '.cc-col'],
       ['3 days', '.cc-col'],
@@ -258,8 +268,7 @@ describe('the calendar screen', () => {
       ['Agenda', '.bv-list-row'],
       ['Week', '.cc-col'],
     ] as const) {
-      await page.getByRole('button', { name, exact: true }).click();
-      await expect.poll(() => pressed(name)).toBe('true');
+      await chooseView(page, name);
       await page.locator(mark).first().waitFor();
     }
     await page.locator('.bv-list-row').first().waitFor({ state: 'detached' });
