@@ -1,7 +1,7 @@
 // The details panel of the highlighted item: an event, frame, task slot, routine, or a task
 // without a slot. It edits the models in memory; only Save (Enter in the title, a click outside
 // the popper, the save shortcut) stores them, and Cancel restores them.
-import { useMemo, useState, type ClipboardEvent } from 'react';
+import { useState, type ClipboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { styled } from '@mui/material/styles';
@@ -108,12 +108,9 @@ const PanelBody = observer(function PanelBody({
   const calendar = event ? stores.calendarsStore.getCalendar(event.bvCalendarId ?? '') : undefined;
   const facts = panelFacts(event, task, calendar);
   const { mode, editable, ownTask, confidential, pending, isNew } = facts;
-  const switches = useMemo(
-    () =>
-      new Set(
-        availableModeSwitches({ event: event ?? null, eventEditable: editable, isNew, mode }),
-      ),
-    [event, editable, isNew, mode],
+  // Read afresh on every render: the offer depends on fields (all-day, attendees) that change.
+  const switches = new Set(
+    availableModeSwitches({ event: event ?? null, eventEditable: editable, isNew, mode }),
   );
   const completion = useTaskSlotCompletion(stores as unknown as ScreenStores, {
     event,
