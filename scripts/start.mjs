@@ -32,6 +32,7 @@ const SERVICE_PATHS = [
   '/teams',
   '/booking',
   '/changelog',
+  '/public-assets',
   '/mcp-oauth',
   '/openrouter',
   '/otel',

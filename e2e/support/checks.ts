@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { standinURL } from './standin';
+import { signInTestUser, standinURL, type TestUser } from './standin';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -88,4 +88,60 @@ export async function adminPost<T>(route: string, body: Record<string, unknown>)
   });
   if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as T;
+}
+
+export interface ServiceEvent {
+  id: string;
+  title?: string;
+  deleted?: boolean;
+  [field: string]: unknown;
+}
+
+// A session of its own for reading, so the page's token refreshes never touch it.
+const readers = new Map<string, Promise<TestUser>>();
+function reader(pageUser: Pick<TestUser, 'email'>): Promise<TestUser> {
+  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
+  return readers.get(pageUser.email)!;
+}
+
+async function serviceGet<T>(user: TestUser, route: string): Promise<T> {
+  const answer = await fetch(`${standinURL()}${route}`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  if (!answer.ok) throw new Error(`${route} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+/** Every live event the service holds for the user, over all accounts and calendars. */
+export async function allServiceEvents(pageUser: Pick<TestUser, 'email'>): Promise<ServiceEvent[]> {
+  const user = await reader(pageUser);
+  const { data } = await serviceGet<{ data: { accounts: { id: string }[] } }>(
+    user,
+    '/v3/integrations/accounts/list',
+  );
+  const found: ServiceEvent[] = [];
+  for (const account of data.accounts) {
+    const list = await serviceGet<{ data: { calendars: { id: string }[] } }>(
+      user,
+      `/v3/calendars/list?accountId=${encodeURIComponent(account.id)}`,
+    );
+    for (const calendar of list.data.calendars) {
+      let syncToken: string | undefined;
+      for (let page = 0; page < 20; page++) {
+        const answer = await fetch(`${standinURL()}/v1/events/sync`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+          body: JSON.stringify({ calendarId: calendar.id, syncToken }),
+        });
+        if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
+        const body = (await answer.json()) as {
+          data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
+        };
+        found.push(...body.data.events.filter((event) => !event.deleted));
+        if (!body.data.hasMore) break;
+        syncToken = body.data.nextToken;
+      }
+    }
+  }
+  return found;
 }

@@ -54,6 +54,7 @@ export const SERVICE_PATHS = [
   '/teams',
   '/booking',
   '/changelog',
+  '/public-assets',
   '/mcp-oauth',
   '/openrouter',
   '/otel',

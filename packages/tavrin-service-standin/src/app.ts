@@ -24,6 +24,7 @@ import { IdentityStore, tokenResponse, type Session } from './identity';
 import { registerSyncExtras } from './syncExtras';
 import { registerBookingRoutes } from './booking';
 import { registerChangelogRoutes } from './changelog';
+import { registerPublicAssetRoutes } from './publicAssets';
 import { registerAiGatewayRoutes } from './aiGateway';
 import { registerTraceRoutes, TraceStore } from './traceReceiver';
 import { registerTeamRoutes } from './teams';
@@ -682,6 +683,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   registerMcpRoutes(app, { db, requireUser, requireAdmin });
   registerBookingRoutes(app, { db, documents, log });
   registerChangelogRoutes(app);
+  registerPublicAssetRoutes(app);
   registerAiGatewayRoutes(app, { requireUser });
   registerTraceRoutes(app, { requireUser, traces: new TraceStore() });
 

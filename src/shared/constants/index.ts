@@ -19,6 +19,11 @@ export const SYNC_BASE_URL = origin('SYNC_BASE_URL', 'https://sync.tavrin.app');
 export const AI_BASE_URL = origin('AI_BASE_URL', 'https://ai.tavrin.app');
 export const TRACING_BASE_URL = origin('TRACING_BASE_URL', 'https://tracing.tavrin.app');
 export const WEB_APP_BASE_URL = origin('WEB_APP_BASE_URL', 'https://app.tavrin.app');
+/** The maker's public files (the planner's guides, say), read without signing in. */
+export const PUBLIC_ASSETS_BASE_URL = origin(
+  'PUBLIC_ASSETS_BASE_URL',
+  `${API_BASE_URL}/public-assets`,
+);
 
 /**
  * A bearer token that replaces the signed-in user's token in the sync engine's and the

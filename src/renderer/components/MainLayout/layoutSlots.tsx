@@ -13,7 +13,7 @@ function emptySlot(name: string) {
 export { TaskDragContext } from '../TasksDrawer/TaskDragContext';
 
 export { LeftSidebar } from '../LeftSidebar/LeftSidebar';
-export const AssistDrawer = emptySlot('AssistDrawer');
+export { AssistDrawer } from '../AssistDrawer/AssistDrawer';
 export { TimeZoneHelper } from '../TimezoneAssistant/TimeZoneHelper';
 export { QuickJoinButton } from '../QuickJoinButton/QuickJoinButton';
 export { ProfileDialog } from '../ProfileDialog';
@@ -21,13 +21,13 @@ export { IntegrationConnectorDialog } from '../IntegrationConnectorDialog/Integr
 export { LocalIntegrationConfigDialog } from '../LocalIntegrationConfigDialog/LocalIntegrationConfigDialog';
 export { ImportDialog } from '../ImportDialog';
 export { GenericWebviewDialog } from '../GenericWebviewDialog/GenericWebviewDialog';
-export const FramesOnboardingDialog = emptySlot('FramesOnboardingDialog');
+export { FramesOnboardingDialog } from '../FramesOnboardingDialog/FramesOnboardingDialog';
 export { AppDownloadDialog } from '../AppDownloadDialog/AppDownloadDialog';
 export { EmbedCodeDialog } from '../EmbedCodeDialog/EmbedCodeDialog';
 export { CommandBar } from '../CommandBar/CommandBar';
 export { CalendarContextMenu } from '../CalendarScreen/CalendarContextMenu';
 export { EventContextMenu } from '../EventContextMenu/EventContextMenu';
-export const PlannerTaskContextMenu = emptySlot('PlannerTaskContextMenu');
+export { PlannerTaskContextMenu } from '../AssistDrawer/PlannerTaskContextMenu';
 export const FramesOnboardingChecklist = emptySlot('FramesOnboardingChecklist');
 export const TaskCreationOnboardingChecklist = emptySlot('TaskCreationOnboardingChecklist');
 export { DragSelectOverlay } from '../MultiSelectSnackbar/DragSelectOverlay';

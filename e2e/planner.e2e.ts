@@ -1,0 +1,88 @@
+// The planner in the signed-in app against the local service: the first click on the toolbar's
+// planner button introduces it, "Get started" starts it with five tasks in the inbox, and the
+// drawer shows the preview's state and settings.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, launchBrowser } from './support/browser';
+import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { signInPage } from './support/standin';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function addTask(page: Page, title: string) {
+  const header = page.locator('[id="task-section-list---inbox"]');
+  await header.hover();
+  await header.getByRole('button', { name: 'New task' }).click();
+  const input = page.locator('#tasks-task-input');
+  await input.waitFor();
+  await input.fill(title);
+  await input.press('Enter');
+  await expect.poll(() => page.locator('#tasks-task-input').inputValue()).toBe('');
+  await page.locator('#tasks-task-input').press('Escape');
+  await page.getByTestId('task-item').filter({ hasText: title }).first().waitFor();
+}
+
+describe('the planner', () => {
+  it('is introduced on the first click, then starts with its drawer', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const user = await signInPage(page);
+    await page.getByTestId('left-sidebar').waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    for (const title of [
+      'Write report [1h]',
+      'Call the bank',
+      'Plan the offsite',
+      'Review budget',
+      'Book flights',
+    ])
+      await addTask(page, title);
+
+    await page.locator('#topbar-button-ai-planner').click();
+    const intro = page.getByTestId('frames-onboarding-dialog');
+    await intro.waitFor();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: artifact('planner-intro.png') });
+    expect(await axeFindings(page, '[data-testid="frames-onboarding-dialog"]')).toEqual([]);
+    await intro.getByRole('button', { name: 'Get started with Planner' }).click();
+    await intro.waitFor({ state: 'detached' });
+
+    const drawer = page.getByTestId('assist-drawer');
+    await drawer.waitFor();
+    await drawer.getByRole('heading', { name: 'Scheduling preview' }).waitFor();
+    await drawer.getByRole('slider', { name: 'Plan ahead' }).waitFor();
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: artifact('planner-drawer.png') });
+    expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
+
+    // The preview's slots are saved at once and the service comes to hold them.
+    const before = (await allServiceEvents(user)).length;
+    await drawer.getByRole('button', { name: 'Schedule all' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByText(/^\d+ tasks? scheduled$/).waitFor();
+    const saved = Number(
+      (await page.getByText(/^\d+ tasks? scheduled$/).innerText()).split(' ')[0],
+    );
+    expect(saved).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await allServiceEvents(user)).length, { timeout: 25000, interval: 500 })
+      .toBe(before + saved);
+    const titles = (await allServiceEvents(user)).map((event) => event.title);
+    expect(titles).toContain('Call the bank');
+
+    // Started again, the drawer closes with its close button and planner mode ends.
+    await page.locator('#topbar-button-ai-planner').click();
+    await drawer.waitFor();
+    await drawer.getByRole('button', { name: 'Close' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
+});
