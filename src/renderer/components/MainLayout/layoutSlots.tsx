@@ -32,7 +32,7 @@ export const FramesOnboardingChecklist = emptySlot('FramesOnboardingChecklist');
 export const TaskCreationOnboardingChecklist = emptySlot('TaskCreationOnboardingChecklist');
 export { DragSelectOverlay } from '../MultiSelectSnackbar/DragSelectOverlay';
 export { MultiSelectSnackbar } from '../MultiSelectSnackbar/MultiSelectSnackbar';
-export const PlannerNotificationSnackbar = emptySlot('PlannerNotificationSnackbar');
+export { PlannerNotificationSnackbar } from '../PlannerNotificationSnackbar/PlannerNotificationSnackbar';
 export { WelcomeDialog } from '../WelcomeDialog/WelcomeDialog';
 export { ChangelogDialog } from '../ChangelogDialog/ChangelogDialog';
 export { PushMessageBanner } from '../PushMessageBanner/PushMessageBanner';
