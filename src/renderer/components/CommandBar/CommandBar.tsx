@@ -11,10 +11,9 @@ import { CommandBarDialog } from './CommandBarDialog';
 import { CommandBarStoreContext, commandBarStore, type CommandBarStore } from './CommandBarStore';
 import {
   commandInputOptions,
-  offeredCreateActions,
+  createActionsFor,
   performCreateEvent,
   performCreateTask,
-  shouldDeriveDrafts,
   type CommandBarConfig,
   type CreateActionId,
   type CreateActionStores,
@@ -41,7 +40,7 @@ type Stores = CreateActionStores &
 
 /** The create actions the bar offers now: none on an untouched home page. */
 export function useCreateActions(store: CommandBarStore): CreateActionId[] {
-  return shouldDeriveDrafts(store) ? offeredCreateActions(store.currentPage) : [];
+  return createActionsFor(store);
 }
 
 export const CommandBar = observer(function CommandBar() {
@@ -82,24 +81,33 @@ export const CommandBar = observer(function CommandBar() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [stores, language],
   );
-  const createActions = useCreateActions(store);
+  // Stable callbacks: the root does not redraw on keystrokes, only the dialog does.
+  const callbacks = useMemo(
+    () => ({
+      close: () => stores?.uiStore.closeCommandBarDialog(),
+      performCreate: async (id: CreateActionId) => {
+        if (!stores) return false;
+        return id === 'create event'
+          ? performCreateEvent(store, stores)
+          : performCreateTask(store, stores);
+      },
+      tagOf: (id: string) => stores?.categoryStore.getCategory(id),
+    }),
+    [store, stores],
+  );
   if (!stores) return null;
   const open = stores.uiStore.commandBarDialogState.open;
-  const close = () => stores.uiStore.closeCommandBarDialog();
-  const performCreate = (id: CreateActionId) =>
-    id === 'create event' ? performCreateEvent(store, stores) : performCreateTask(store, stores);
 
   return (
     <CommandBarStoreContext.Provider value={store}>
       <CommandBarDialog
         controller={controller}
         open={open}
-        close={close}
+        close={callbacks.close}
         pages={pages}
-        createActions={createActions}
-        performCreate={performCreate}
+        performCreate={callbacks.performCreate}
         locale={commandInputOptions(stores.configStore).dateLocale}
-        tagOf={(id) => stores.categoryStore.getCategory(id)}
+        tagOf={callbacks.tagOf}
       />
     </CommandBarStoreContext.Provider>
   );

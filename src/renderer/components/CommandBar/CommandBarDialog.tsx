@@ -1,7 +1,7 @@
 // The palette itself: page badges, the input, the list of actions, create previews or picker
 // options, and the tips footer. It stays mounted while closed so that the line, the drafts and
 // the pickers' Escape handling live on between openings.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Command } from 'cmdk';
@@ -28,7 +28,7 @@ import {
   renderPriorityIcon,
   Dot,
 } from './DraftPreviewItem';
-import type { CreateActionId } from './createActions';
+import { createActionsFor, type CreateActionId } from './createActions';
 import { filterByWords, type CommandBarAction, type CommandBarPage } from './homeActions';
 import { MENTION_KINDS, kindOfCharacter, type MentionKind } from './mentions';
 import type { PickerOption } from './pickers';
@@ -38,7 +38,6 @@ export interface CommandBarDialogProps {
   open: boolean;
   close: () => void;
   pages: Record<CommandBarPageId, CommandBarPage>;
-  createActions: CreateActionId[];
   performCreate: (id: CreateActionId) => Promise<unknown>;
   locale?: string;
   tagOf: (id: string) => { displayName: string; color?: string | null } | undefined;
@@ -263,11 +262,11 @@ const ActionItem = observer(function ActionItem({
   onChoose,
 }: {
   action: CommandBarAction & { labelOptions?: Record<string, unknown> };
-  onChoose: () => void;
+  onChoose: (action: CommandBarAction) => void;
 }) {
   const { t } = useTranslation();
   return (
-    <Command.Item value={action.id} onSelect={onChoose}>
+    <Command.Item value={action.id} onSelect={() => onChoose(action)}>
       {action.icon === 'create' && <IconCirclePlus size={18} aria-hidden />}
       <span style={{ flex: 1 }}>
         {action.labelIsText ? action.label : t(action.label, action.labelOptions)}
@@ -314,12 +313,12 @@ export const CommandBarDialog = observer(function CommandBarDialog({
   open,
   close,
   pages,
-  createActions,
   performCreate,
   locale,
   tagOf,
 }: CommandBarDialogProps) {
   const store = useCommandBarStore();
+  const createActions = createActionsFor(store);
   const { t } = useTranslation(['cmdMenu', 'cmdMenuCreate', 'common']);
   const inputRef = useRef<HTMLInputElement>(null);
   const page = pages[store.currentPage];
@@ -363,6 +362,14 @@ export const CommandBarDialog = observer(function CommandBarDialog({
     void Promise.resolve(run());
     AnalyticsService.logEvent('command bar action triggered', { action: id });
   };
+
+  const chooseAction = useCallback(
+    (action: CommandBarAction) => {
+      void Promise.resolve(action.perform(store, close));
+      AnalyticsService.logEvent('command bar action triggered', { action: action.id });
+    },
+    [store, close],
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === 'k') {
@@ -467,22 +474,14 @@ export const CommandBarDialog = observer(function CommandBarDialog({
                     </Command.Item>
                   ))}
                   {actions.map((action) => (
-                    <ActionItem
-                      key={action.id}
-                      action={action}
-                      onChoose={() => choose(action.id, () => action.perform(store, close))}
-                    />
+                    <ActionItem key={action.id} action={action} onChoose={chooseAction} />
                   ))}
                 </Command.Group>
               )}
               {shortcuts.length > 0 && (
                 <Command.Group heading={t('cmdMenu:list.shortcutsHeading')}>
                   {shortcuts.map((action) => (
-                    <ActionItem
-                      key={action.id}
-                      action={action}
-                      onChoose={() => choose(action.id, () => action.perform(store, close))}
-                    />
+                    <ActionItem key={action.id} action={action} onChoose={chooseAction} />
                   ))}
                 </Command.Group>
               )}

@@ -95,6 +95,11 @@ export function deriveDrafts(store: CommandBarStore, options: CommandInputOption
   );
 }
 
+/** The create actions the bar offers now: none on an untouched home page. */
+export function createActionsFor(store: CommandBarStore): CreateActionId[] {
+  return shouldDeriveDrafts(store) ? offeredCreateActions(store.currentPage) : [];
+}
+
 /** The create actions a page offers, the event first. */
 export function offeredCreateActions(page: CommandBarPageId): CreateActionId[] {
   const ids: CreateActionId[] = [];
