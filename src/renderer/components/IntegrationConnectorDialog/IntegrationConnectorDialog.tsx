@@ -353,6 +353,10 @@ const ConnectorBody = observer(function ConnectorBody({
         <IntegrationConnectButton
           type="submit"
           title="connect"
+          onClick={(event) => {
+            event.preventDefault();
+            void connect();
+          }}
           loading={loading}
           disabled={loading || !formComplete(integration.id, values)}
         />

@@ -3,7 +3,7 @@
 // dialog.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import type { ObsidianVaultConfig } from '../../../../../shared/ipc/types';
 import { IntegrationService } from '../../../../../shared/services/IntegrationService';
@@ -49,6 +49,13 @@ export async function pickVaultFolder(): Promise<string | null> {
   return result.filePaths[0] ?? null;
 }
 
+// Long option texts are cut to the control column rather than pushing out of the box.
+const Control = styled('div')({
+  flex: '0 0 auto',
+  maxWidth: 260,
+  '& select': { maxWidth: 260 },
+});
+
 function Row({
   title,
   subtitle,
@@ -71,7 +78,7 @@ function Row({
           </div>
         )}
       </div>
-      {children && <div style={{ flex: '0 0 auto', maxWidth: 280 }}>{children}</div>}
+      {children && <Control>{children}</Control>}
     </div>
   );
 }
