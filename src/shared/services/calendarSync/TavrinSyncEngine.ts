@@ -276,6 +276,20 @@ export class TavrinSyncEngineImpl {
     return Q.AND(Q.EQ('bvAccountId', account._id), Q.EQ('bvCalendarId', calendar._id));
   }
 
+  /**
+   * The calendar filter as a test of each row found, never the index the engine walks: next to
+   * a list of series ids it would otherwise pick the calendar's index and read every row of the
+   * calendar for each slice (5 ms a slice at 10,000 events, growing with the calendar).
+   */
+  private calendarTest_(account: AccountRow, calendar: CalendarRow): QueryFragment {
+    return {
+      where:
+        `(+(${columnExpression('bvAccountId')}) == ? AND ` +
+        `+(${columnExpression('bvCalendarId')}) == ?)`,
+      params: [account._id, calendar._id],
+    };
+  }
+
   private notInFlight_(): QueryFragment {
     return Q.OR(
       Q.IS_NULL('bvSync'),
@@ -622,7 +636,7 @@ export class TavrinSyncEngineImpl {
           transaction,
         ),
         this.rawEvents_(
-          Q.AND(Q.IN('recurringEventId', ids), this.calendarEvents_(account, calendar)),
+          Q.AND(Q.IN('recurringEventId', ids), this.calendarTest_(account, calendar)),
           transaction,
         ),
       ]);

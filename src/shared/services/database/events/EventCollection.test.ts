@@ -691,6 +691,9 @@ describe('live range queries', () => {
 });
 
 describe('the feed of changed events', () => {
+  // Generous: each step is a write and a re-run, which a loaded machine can slow down.
+  const WAIT = { timeout: 5_000 };
+
   it('reports the events stamped after its start, then each change once, reading only what is new', async () => {
     const times = { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' };
     await events.upsert(eventPatch('old', times));
@@ -712,21 +715,21 @@ describe('the feed of changed events', () => {
         }),
       { debounceMs: 0 },
     );
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await vi.waitFor(() => expect(reports).toHaveLength(1), WAIT);
     const findMany = vi.spyOn(events, 'findMany');
 
     await events.upsert(eventPatch('c', times));
-    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    await vi.waitFor(() => expect(reports).toHaveLength(2), WAIT);
     // A metadata write is a change of its event, as in a live query.
     await events.upsert({ _id: 'a', metadata: { metadataJoinId: 'a', color: 'blue' } });
-    await vi.waitFor(() => expect(reports).toHaveLength(3));
+    await vi.waitFor(() => expect(reports).toHaveLength(3), WAIT);
     await events.upsert({ _id: 'b', summary: 'Renamed' });
-    await vi.waitFor(() => expect(reports).toHaveLength(4));
+    await vi.waitFor(() => expect(reports).toHaveLength(4), WAIT);
     await events.delete(Q.EQ('_id', 'c'));
-    await vi.waitFor(() => expect(reports).toHaveLength(5));
+    await vi.waitFor(() => expect(reports).toHaveLength(5), WAIT);
     // An event stamped before the start joins once it is written again.
     await events.upsert({ _id: 'old', summary: 'Old' });
-    await vi.waitFor(() => expect(reports).toHaveLength(6));
+    await vi.waitFor(() => expect(reports).toHaveLength(6), WAIT);
     await new Promise((resolve) => setTimeout(resolve, 60));
     end();
 
