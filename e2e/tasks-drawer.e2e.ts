@@ -414,4 +414,56 @@ describe('the tasks drawer', () => {
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await page.context().close();
   });
+  it('scrolls a list of 5,000 tasks without freezing, and grows it in idle time without long tasks', async () => {
+    const { page } = await openTasksDrawer();
+    // Stored as already synced, so that the page does not upload them.
+    await withStores(
+      page,
+      `(s) => s.taskData.collections().tasks.upsert(
+        Array.from({ length: 5000 }, (_, i) => ({
+          _id: 'bulk-' + i,
+          providerId: 'bulk-' + i + '@tavrin.app',
+          summary: 'Bulk task ' + i + (i % 3 ? '' : ' [45m]'),
+          status: 'needsAction',
+          position: i,
+          bvInternalSync: 'synced',
+        })),
+      )`,
+    );
+    const inbox = page.locator('[id="task-section-list---inbox"]');
+    await expect
+      .poll(() => inbox.getByTestId('task-list-count').innerText(), { timeout: 30000 })
+      .toBe('5000');
+    // Rows are added in idle time; the list is scrolled once it has settled.
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => {
+      const found: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = found;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) found.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    // Growing the list in idle time alone makes no long task.
+    await page.waitForTimeout(1500);
+    expect(
+      await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0)),
+    ).toEqual([]);
+    const list = page.locator('#tasks-sidebar-div');
+    await list.hover();
+    for (let step = 0; step < 30; step++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(500);
+    const longTasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    expect(await page.getByTestId('task-item').count()).toBeGreaterThan(20);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-5000.png') });
+    console.log('long tasks while scrolling (ms):', longTasks.map(Math.round));
+    // The test build bundles React's development runtime, which makes every mount several
+    // times slower than the shipped page; the bound here catches a list that freezes.
+    expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(500);
+    await page.context().close();
+  });
 });

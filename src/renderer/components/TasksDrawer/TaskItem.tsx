@@ -58,8 +58,13 @@ function str(value: unknown): string | undefined {
   return typeof value === 'string' && value ? value : undefined;
 }
 
+// Titles without any Markdown mark are drawn as they are: parsing every row's title is the
+// largest cost of mounting rows while a long list scrolls.
+const MARKDOWN_MARKS = /[*_`~<>\\#|!&]|\]\(|^\s*(?:[-+]|\d+[.)])\s/;
+
 /** The title as inline Markdown: no images, links open in a new window. */
 export function TaskTitleMarkdown({ text }: { text: string }) {
+  if (!MARKDOWN_MARKS.test(text)) return <>{text}</>;
   return (
     <Markdown
       disallowedElements={['img', 'p']}

@@ -95,6 +95,54 @@ function marginsOf(rootMargin: string): { top: number; bottom: number } {
   return { top: px(parts[0]), bottom: parts.length > 2 ? px(parts[2]) : px(parts[0]) };
 }
 
+type IntersectionListener = (entering: boolean) => void;
+interface SharedObserver {
+  observer: IntersectionObserver;
+  listeners: Map<Element, IntersectionListener>;
+}
+
+// Rows of one list share one observer: thousands of observers of their own make every
+// scrolled frame compute thousands of intersections.
+const sharedObservers = new Map<string, SharedObserver>();
+const rootKeys = new WeakMap<Element, number>();
+let nextRootKey = 1;
+
+function observeIntersection(
+  element: Element,
+  options: { root: Element | null; rootMargin: string; threshold: number },
+  listener: IntersectionListener,
+): () => void {
+  let rootKey = 0;
+  if (options.root) {
+    rootKey = rootKeys.get(options.root) ?? nextRootKey++;
+    rootKeys.set(options.root, rootKey);
+  }
+  const key = `${rootKey}|${options.rootMargin}|${options.threshold}`;
+  let shared = sharedObservers.get(key);
+  if (!shared) {
+    const listeners = new Map<Element, IntersectionListener>();
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+    }, options);
+    shared = { observer, listeners };
+    sharedObservers.set(key, shared);
+  }
+  const current = shared;
+  current.listeners.set(element, listener);
+  current.observer.observe(element);
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    current.observer.unobserve(element);
+    current.listeners.delete(element);
+    if (current.listeners.size === 0) {
+      current.observer.disconnect();
+      sharedObservers.delete(key);
+    }
+  };
+}
+
 export interface LazyVisibleProps {
   children?: ReactNode;
   initialHeight?: number;
@@ -147,21 +195,16 @@ export function LazyVisible({
       return undefined;
     }
     const root = rootElementId ? document.getElementById(rootElementId) : null;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries[entries.length - 1];
-        if (entry.isIntersecting) {
-          setVisible(true);
-          setSeen(true);
-          if (!unmountContentWhenOutOfView) observer.disconnect();
-        } else if (unmountContentWhenOutOfView) {
-          setVisible(false);
-        }
-      },
-      { root, rootMargin, threshold },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    const stop = observeIntersection(element, { root, rootMargin, threshold }, (entering) => {
+      if (entering) {
+        setVisible(true);
+        setSeen(true);
+        if (!unmountContentWhenOutOfView) stop();
+      } else if (unmountContentWhenOutOfView) {
+        setVisible(false);
+      }
+    });
+    return stop;
   }, [rootElementId, rootMargin, threshold, unmountContentWhenOutOfView]);
 
   const shown = visible || (seen && !unmountContentWhenOutOfView);
