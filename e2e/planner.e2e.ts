@@ -77,9 +77,21 @@ describe('the planner', () => {
     const titles = (await allServiceEvents(user)).map((event) => event.title);
     expect(titles).toContain('Call the bank');
 
-    // Started again, the drawer closes with its close button and planner mode ends.
+    // Started again, the drawer opens the planner's settings page and closes with its close
+    // button, which ends planner mode.
     await page.locator('#topbar-button-ai-planner').click();
     await drawer.waitFor();
+    await drawer.getByRole('button', { name: 'Open preferences...' }).click();
+    const settings = page.getByTestId('scheduling-assistant-page');
+    await settings.waitFor();
+    const hustle = settings.getByRole('button', { name: /Hustle mode/ });
+    expect(await hustle.getAttribute('aria-pressed')).toBe('false');
+    await hustle.click();
+    await expect.poll(() => hustle.getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: artifact('planner-settings.png') });
+    expect(await axeFindings(page, '[data-testid="scheduling-assistant-page"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
     await drawer.getByRole('button', { name: 'Close' }).click();
     await drawer.waitFor({ state: 'detached' });
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);

@@ -19,7 +19,7 @@ export const settingsPageTable: Record<SettingsPageId, SettingsPageLoader | null
   Tags: () => import('./TagsView/TagsPage'),
   Availability: null,
   'Booking page': () => import('./BookingView/BookingPageSettingsPage'),
-  'Scheduling Assistant': null,
+  'Scheduling Assistant': () => import('./SchedulingAssistantView/SchedulingAssistantPage'),
   Lab: () => import('./LabView/LabPage'),
   Profile: () => import('./ProfileView/ProfilePage'),
   Info: () => import('./ProfileView/InfoPage'),
