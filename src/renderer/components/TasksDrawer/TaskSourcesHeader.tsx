@@ -2,7 +2,6 @@
 // bar, the space and view row or the search field) and the panel that explains a source that
 // failed to load.
 import { useEffect, type KeyboardEvent } from 'react';
-import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconPlus from '@tabler/icons-react/icons/IconPlus';
@@ -310,9 +309,3 @@ export const IntegrationErrorPanel = observer(function IntegrationErrorPanel({
     </div>
   );
 });
-
-export const setArchivedOpen = action(
-  (ui: { archivedTasksDialogState: { open: boolean } }, open: boolean) => {
-    ui.archivedTasksDialogState.open = open;
-  },
-);

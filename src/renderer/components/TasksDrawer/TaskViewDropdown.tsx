@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { DragDropContext, Draggable, Droppable } from '@hello-pangea/dnd';
+import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconAdjustmentsHorizontal from '@tabler/icons-react/icons/IconAdjustmentsHorizontal';
@@ -258,7 +259,7 @@ export const TaskViewDropdown = observer(function TaskViewDropdown({
               </DropdownItem>
             )}
             {controller.sourceConfig.canFilterCompleted && (
-              <DropdownItem onClick={() => (uiStore.archivedTasksDialogState.open = true)}>
+              <DropdownItem onClick={action(() => (uiStore.archivedTasksDialogState.open = true))}>
                 {t('sidebar:taskDisplay.showArchivedTasks')}
               </DropdownItem>
             )}
