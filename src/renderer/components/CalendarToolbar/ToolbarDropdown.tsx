@@ -61,6 +61,20 @@ export const ToolbarDropdown = observer(function ToolbarDropdown({
       });
   }, [ui, open]);
 
+  // Escape closes the popover even when the focus has left it (a redraw inside it can drop it).
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // An open list inside (a zone field's) closes first.
+      if ((event.target as Element | null)?.getAttribute?.('aria-expanded') === 'true') return;
+      event.preventDefault();
+      setAnchor(null);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open]);
+
   const toggle = (event: MouseEvent<HTMLElement>) => {
     // Read now: the event's current target is gone by the time an updater runs.
     const target = event.currentTarget as HTMLElement;

@@ -1,4 +1,4 @@
-import { useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { useEffect, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Popover from '@mui/material/Popover';
 import { styled, type Theme } from '@mui/material/styles';
@@ -64,6 +64,20 @@ export const CalendarShortcutMenu = observer(function CalendarShortcutMenu({
   const calendarsStore = useStores()?.calendarsStore;
   const { t } = useTranslation(['dropdownShortcuts']);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  // Escape closes this menu alone, wherever the focus went after a save redrew the rows; the
+  // window's capture phase comes before the calendars menu, which leaves a handled key alone.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setAnchor(null);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [open]);
   const digits = calendar.bvShortcuts ?? [];
   const label = digitsLabel(digits);
   const choose = (digit: string) => {

@@ -97,6 +97,7 @@ export const EventSearch = observer(function EventSearch({
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const requests = useRef(new LatestRequest());
   const listRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLDivElement>(null);
   const calendarsStore = stores?.calendarsStore;
   const locale = stores?.configStore.loadedLocale;
   const momentLocale = locale && locale !== '-' ? locale : 'en';
@@ -187,7 +188,7 @@ export const EventSearch = observer(function EventSearch({
       }}
       resetValueOnHide={false}
     >
-      <Field>
+      <Field ref={fieldRef}>
         <IconSearch size={16} aria-hidden />
         <ComboboxInput
           id="event-search-input"
@@ -201,7 +202,9 @@ export const EventSearch = observer(function EventSearch({
       <List
         ref={listRef}
         id="search-result-list"
-        sameWidth
+        // Under the whole field, icon included, not only under the text input inside it.
+        getAnchorRect={() => fieldRef.current?.getBoundingClientRect() ?? null}
+        shift={0}
         maxHeight={480}
         style={{ width: 300 }}
         aria-label={t('calendarToolbar:search.placeholder')}
