@@ -31,6 +31,7 @@ import { useStores } from '../../stores/storeAccess';
 import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../Tooltip/Tooltip';
 import { useComputedValue } from './listAids';
+import { ScheduledSessionsPopover } from './ScheduledSessions';
 import { LabelIcon, TabIcon } from './TaskIcons';
 import { dragEventData } from './taskDragLogic';
 import {
@@ -468,26 +469,38 @@ export const TaskItem = observer(function TaskItem({
   const inferred = inferredDurationLabel(task, t);
   const previewOn = ui.schedulingAssistState.schedulingPreviewOn;
   const planned = taskStore.getTaskPlannedMetadata(task._id, task.legacyId);
+  const sessionGlyph =
+    planned.isRecurring || planned.count > 1 ? (
+      <IconCalendarRepeat size={14} />
+    ) : (
+      <IconCalendarTime size={14} />
+    );
   const sessionIcon =
     planned.count > 0 ? (
-      <Tooltip
-        title={t(
-          planned.isRecurring
-            ? 'taskDrawer:scheduledSessions.recurringTask'
-            : planned.count === 1
-              ? 'taskDrawer:scheduledSessions.upcomingSessions'
-              : 'taskDrawer:scheduledSessions.upcomingSessions',
-          { count: planned.count },
-        )}
+      <span
+        className="task-sessions"
+        data-testid="task-sessions"
+        onClick={(event) => event.stopPropagation()}
+        style={{ display: 'inline-flex', color: theme.colors.neutral.l01 }}
       >
-        <span style={{ display: 'inline-flex', color: theme.colors.neutral.l01 }}>
-          {planned.isRecurring || planned.count > 1 ? (
-            <IconCalendarRepeat size={14} />
-          ) : (
-            <IconCalendarTime size={14} />
-          )}
-        </span>
-      </Tooltip>
+        {hover ? (
+          <Tooltip
+            interactive
+            placement="top"
+            title={
+              <ScheduledSessionsPopover
+                taskId={task._id}
+                legacyId={task.legacyId}
+                onSlotClick={(slot) => void ui.jumpAndHighlightEvent(slot.id)}
+              />
+            }
+          >
+            <span style={{ display: 'inline-flex' }}>{sessionGlyph}</span>
+          </Tooltip>
+        ) : (
+          sessionGlyph
+        )}
+      </span>
     ) : null;
   const showChipLine = Boolean(sessionIcon) || visibleLabels.length > 0 || Boolean(inferred);
 

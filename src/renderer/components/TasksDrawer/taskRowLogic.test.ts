@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { archivedRows } from './archivedRows';
 import { filledIconNames, searchIcons } from './iconSearch';
+import { allDaySessionText, sessionsLayout } from './sessionsLayout';
 import {
   completionDelayMs,
   completionUndoLabel,
@@ -165,5 +166,42 @@ describe('view icons', () => {
     expect(names).toEqual(['TbHeartFilled', 'TbSunFilled']);
     expect(searchIcons(names, 'h')).toEqual(names);
     expect(searchIcons(names, 'heart')).toEqual(['TbHeartFilled']);
+  });
+});
+
+describe('planned sessions', () => {
+  const slot = (id: string) => ({ id, start: '', end: '', isCompleted: false, isAllDay: false });
+  it('lists 5 of 7 past sessions with "+ 2 more" above, and no more line below 2 upcoming', () => {
+    const layout = sessionsLayout(
+      {
+        past: ['a', 'b', 'c', 'd', 'e'].map(slot),
+        future: ['f', 'g'].map(slot),
+        totalPast: 7,
+        totalFuture: 2,
+        completedMinutes: 30,
+        plannedFutureMinutes: 60,
+        isRecurring: false,
+      },
+      120,
+    );
+    expect(layout).toMatchObject({
+      kind: 'sessions',
+      morePast: 2,
+      moreFuture: 0,
+      remaining: 30,
+      completedShare: 25,
+      plannedShare: 50,
+    });
+  });
+
+  it.each([
+    ['2026-03-10', 'taskDrawer:scheduledSessions.allDayToday', undefined],
+    ['2026-03-11', 'taskDrawer:scheduledSessions.allDayTomorrow', undefined],
+    ['2026-03-09', 'taskDrawer:scheduledSessions.allDayYesterday', undefined],
+    ['2026-03-13', 'taskDrawer:scheduledSessions.allDaySession', 'Friday'],
+    ['2026-03-06', 'taskDrawer:scheduledSessions.allDayLastFriday', undefined],
+    ['2026-04-02', 'taskDrawer:scheduledSessions.allDaySession', '2 Apr'],
+  ])('an all-day session on %s reads %s', (date, key, text) => {
+    expect(allDaySessionText(date, '2026-03-10')).toEqual({ key, date: text });
   });
 });
