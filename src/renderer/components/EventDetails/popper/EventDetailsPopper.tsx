@@ -10,7 +10,13 @@ import { EventPanel } from '../EventPanel';
 import { MenuPaper } from '../MenuPaper';
 import { resolvePanelItem, saveOnClickAway } from '../panelActions';
 import { EventPreviewPopover } from './EventPreviewPopover';
-import { countsAsClickAway, detailsPopperModifiers, popperMemory } from './popperPositioning';
+import {
+  countsAsClickAway,
+  detailsPopperModifiers,
+  popperMemory,
+  virtualAnchor,
+  type VirtualAnchor,
+} from './popperPositioning';
 
 const PANEL_WIDTH = 380;
 
@@ -151,7 +157,14 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   const [arrowEl, setArrowEl] = useState<HTMLElement | null>(null);
   const popperRef = useRef<{ update(): void } | null>(null);
   const altCommand = useAltCommandHeld();
-  const anchor = anchorEl instanceof Element && anchorEl.isConnected ? anchorEl : null;
+  // A tile that the grid redraws elsewhere, or no longer draws while it is edited (its new time
+  // lies outside the drawn hours), leaves its old element behind: the popper stays where it
+  // was, so the open edit is neither hidden nor lost.
+  const connected = anchorEl instanceof Element && anchorEl.isConnected ? anchorEl : null;
+  const remembered = popperMemory.lastGoodRect;
+  const anchor: Element | VirtualAnchor | null =
+    connected ??
+    (anchorEl instanceof Element && detailsOpen && remembered ? virtualAnchor(remembered) : null);
   const open = Boolean(anchor) && (detailsOpen || previewOpen);
   const event = itemId ? stores.eventStore.getEvent(itemId) : undefined;
   const previewInstead = event?.role === 'due' || event?.role === 'attendeeAvailability';
@@ -179,13 +192,14 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
 
   if (!open || !anchor) return null;
   const wide = anchor.getBoundingClientRect().width > window.innerWidth / 2;
+  const anchorForPopper = anchor as Element;
   const fallbacks = wide ? ['right-start', 'top', 'bottom'] : ['right-start'];
   const hidden = ui.isDraggingElementId !== null || altCommand;
   return (
     <Layer
       open
       id={showPanel ? 'event-popper' : undefined}
-      anchorEl={anchor}
+      anchorEl={anchorForPopper}
       placement={(placement as PopperPlacementType | null) ?? 'left-start'}
       popperRef={popperRef as never}
       modifiers={detailsPopperModifiers(arrowEl, fallbacks) as never}

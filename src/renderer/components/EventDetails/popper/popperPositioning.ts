@@ -42,6 +42,19 @@ export function decideAnchor(
   return { rect: current, virtual: false };
 }
 
+export interface VirtualAnchor {
+  getBoundingClientRect(): DOMRect;
+  /** Marks a stand-in for an anchor that is gone: positioned without arrow. */
+  virtualAnchor: true;
+}
+
+export function virtualAnchor(rect: RectLike): VirtualAnchor {
+  return {
+    virtualAnchor: true,
+    getBoundingClientRect: () => ({ ...rect, toJSON: () => rect }) as DOMRect,
+  };
+}
+
 export function popperOffset(placement: string): [number, number] {
   return /left|right/i.test(placement) ? [-15, 2] : [0, 10];
 }
@@ -79,6 +92,10 @@ export function detailsPopperModifiers(arrowEl: HTMLElement | null, fallbacks: s
       fn: ({ state }: { state: ModifierState }) => {
         const reference = state.elements.reference as Element;
         if (!reference || typeof reference.getBoundingClientRect !== 'function') return;
+        if ((reference as unknown as Partial<VirtualAnchor>).virtualAnchor) {
+          popperMemory.virtual = true;
+          return;
+        }
         const decision = decideAnchor(plainRect(reference.getBoundingClientRect()), popperMemory);
         if (decision.virtual) {
           const rect = decision.rect;
