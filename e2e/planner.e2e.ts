@@ -62,6 +62,24 @@ describe('the planner', () => {
     await page.screenshot({ path: artifact('planner-drawer.png') });
     expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
 
+    // Without frames the drawer offers to create one, which leaves planner mode for the
+    // frames checklist.
+    await drawer.getByRole('button', { name: 'Create a Frame' }).click({ timeout: 15000 });
+    const checklist = page.getByTestId('onboarding-checklist');
+    await checklist.getByRole('heading', { name: 'How to create a Frame' }).waitFor();
+    expect(await drawer.count()).toBe(0);
+    expect(await checklist.getByTestId('checklist-step').count()).toBe(3);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('planner-frames-checklist.png') });
+    expect(await axeFindings(page, '[data-testid="onboarding-checklist"]')).toEqual([]);
+    await checklist.getByRole('button', { name: 'Close' }).click();
+    await page
+      .getByText('You can revisit this guide in preferences panel > Learning hub')
+      .waitFor();
+    await page.locator('#topbar-button-ai-planner').click();
+    await drawer.waitFor();
+    await page.waitForTimeout(1500);
+
     // The preview's slots are saved at once and the service comes to hold them.
     const before = (await allServiceEvents(user)).length;
     await drawer.getByRole('button', { name: 'Schedule all' }).click();
@@ -94,6 +112,7 @@ describe('the planner', () => {
     await settings.waitFor({ state: 'detached' });
     await drawer.getByRole('button', { name: 'Close' }).click();
     await drawer.waitFor({ state: 'detached' });
+
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();
   });

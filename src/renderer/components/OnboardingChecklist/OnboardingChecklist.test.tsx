@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../../../shared/platform/telemetry';
+import { createAppTheme } from '../../../shared/theme';
+import type { RootStore } from '../../stores';
+import { StoresContext } from '../../stores/storeAccess';
+import { OnboardingChecklist, type ChecklistStep } from './OnboardingChecklist';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('OnboardingChecklist', () => {
+  let root: Root;
+  let host: HTMLDivElement;
+  let events: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    events = [];
+    vi.spyOn(AnalyticsService, 'logEvent').mockImplementation((name, props) => {
+      events.push(props && 'step' in props ? `${name} ${String(props.step)}` : name);
+    });
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function mount() {
+    const flags = observable({ a: false, b: false, c: false, details: false });
+    const ui = {
+      dragActive: false,
+      isDraggingElementId: null,
+      isDraggingTask: false,
+      shootConfettiAt: vi.fn(),
+      openCustomSnackbar: vi.fn(),
+      openProfileDialog: vi.fn(),
+    };
+    const steps: ChecklistStep[] = [
+      { title: 'One', startCondition: () => true, completionCondition: () => flags.a },
+      { title: 'Two', startCondition: () => true, completionCondition: () => flags.b },
+      { title: 'Three', startCondition: () => true, completionCondition: () => flags.c },
+    ];
+    const onClose = vi.fn();
+    const resetCondition = () => flags.details;
+    act(() =>
+      root.render(
+        <ThemeProvider theme={createAppTheme('light')}>
+          <StoresContext.Provider value={{ uiStore: ui } as unknown as RootStore}>
+            <OnboardingChecklist
+              name="frames"
+              onClose={onClose}
+              title="How to create a Frame"
+              steps={steps}
+              resetCondition={resetCondition}
+              successTitle="Done!"
+              successMessage="All set"
+            />
+          </StoresContext.Provider>
+        </ThemeProvider>,
+      ),
+    );
+    const set = (change: Partial<typeof flags>) =>
+      act(() => runInAction(() => Object.assign(flags, change)));
+    const progress = () =>
+      Number(document.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow'));
+    return { set, progress, ui, onClose };
+  }
+
+  it('ticks a later step together with the earlier ones, with one step event', () => {
+    const { set, progress } = mount();
+    set({ a: true });
+    expect(progress()).toBe(1);
+    set({ c: true });
+    expect(progress()).toBe(3);
+    expect(events).toEqual([
+      'frames onboarding checklist opened',
+      'frames onboarding checklist step completed 0',
+      'frames onboarding checklist step completed 2',
+    ]);
+  });
+
+  it('resets half-done progress 500 ms after the reset expression changes, then ticks again', () => {
+    const { set, progress } = mount();
+    set({ b: true });
+    expect(progress()).toBe(2);
+    set({ b: false, details: true });
+    act(() => vi.advanceTimersByTime(500));
+    expect(progress()).toBe(0);
+    set({ a: true });
+    expect(progress()).toBe(1);
+  });
+
+  it('enters the success state 300 ms after the last step, and closing then logs no dismissal', () => {
+    const { set, ui, onClose } = mount();
+    set({ c: true });
+    act(() => vi.advanceTimersByTime(300));
+    expect(document.body.textContent).toContain('Done!');
+    expect(events).toContain('frames onboarding checklist completed');
+    act(() => (document.querySelector('button[aria-label="Close"]') as HTMLButtonElement).click());
+    expect(ui.openCustomSnackbar).toHaveBeenCalledWith(
+      'You can always continue your learning in preferences panel > Learning hub',
+      'info',
+    );
+    expect(events).not.toContain('frames onboarding checklist dismissed');
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('closing before the end is a dismissal', () => {
+    const { ui } = mount();
+    act(() => (document.querySelector('button[aria-label="Close"]') as HTMLButtonElement).click());
+    expect(ui.openCustomSnackbar).toHaveBeenCalledWith(
+      'You can revisit this guide in preferences panel > Learning hub',
+      'info',
+    );
+    expect(events).toContain('frames onboarding checklist dismissed');
+  });
+});
