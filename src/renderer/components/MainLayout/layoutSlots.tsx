@@ -1,14 +1,7 @@
-// Where the screens of the other parts of the app mount inside the layouts. Each slot is an
-// empty component until its screen exists; the screen's module then replaces the line here
-// with its import (`export { LeftSidebar } from '../LeftSidebar/LeftSidebar';`). Every slot
-// takes no properties and decides from its own store state whether it shows anything,
-// except TaskDragContext, which wraps the sidebar, the calendar and the planner drawer.
-
-function emptySlot(name: string) {
-  const Slot = () => null;
-  Slot.displayName = name;
-  return Slot;
-}
+// Where the screens of the other parts of the app mount inside the layouts, one line each.
+// Every slot takes no properties and decides from its own store state whether it shows
+// anything, except TaskDragContext, which wraps the sidebar, the calendar and the planner
+// drawer.
 
 export { TaskDragContext } from '../TasksDrawer/TaskDragContext';
 
