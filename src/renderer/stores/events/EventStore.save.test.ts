@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction, when } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
+import { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { eventModelToJSCalendar } from '../../../shared/utils/jscalendar/eventMapping';
@@ -159,6 +160,19 @@ describe('save pipeline', () => {
 });
 
 describe('drafts, copy and paste', () => {
+  it("a slot made from a task carries the task's title, notes and id", () => {
+    const task = new TaskObservable({
+      _id: 'task-1',
+      summary: 'Write report',
+      description: 'Draft',
+    });
+    const slot = page.store.generateEventFromTask(task, {
+      start: new Date('2026-03-10T09:00:00Z'),
+      end: new Date('2026-03-10T10:00:00Z'),
+    });
+    expect(slot).toMatchObject({ summary: 'Write report', description: 'Draft', taskId: 'task-1' });
+  });
+
   it('merges touching availability slots and leaves separate ones apart', () => {
     draftAt('2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z');
     draftAt('2026-03-10T10:00:00Z', '2026-03-10T11:00:00Z');

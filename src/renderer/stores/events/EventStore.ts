@@ -420,6 +420,7 @@ export class EventStore extends EventStoreSaving {
     const model = new EventObservable(skeleton);
     const record = task.doc as {
       _id: string;
+      summary?: string;
       title?: string;
       description?: string;
       listId?: string;
@@ -427,7 +428,8 @@ export class EventStore extends EventStoreSaving {
       priority?: unknown;
     };
     runInAction(() => {
-      model.summary = record.title ?? skeleton.summary;
+      // Task records keep their title as `summary`; `title` is the older field name.
+      model.summary = record.summary || record.title || skeleton.summary;
       model.description = record.description ?? null;
       model.taskId = record._id;
       if (task.isExternalEntity) {
