@@ -190,14 +190,98 @@ async function scrollGridTo(page: Page, time: string) {
 }
 
 async function dayColumnX(page: Page, weekday: string): Promise<{ left: number; right: number }> {
-  // The grid keeps neighbouring days drawn outside the view; the one on screen counts.
+  // The grid keeps neighbouring days drawn outside the view, clipped by the calendar area;
+  // the one inside the area counts.
+  const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
   const headers = page.locator('.cc-day-header', { hasText: weekday });
   for (let i = 0; i < (await headers.count()); i++) {
     const box = await headers.nth(i).boundingBox();
-    if (box && box.x >= 0 && box.x < 1440) return { left: box.x, right: box.x + box.width };
+    if (box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1)
+      return { left: box.x, right: box.x + box.width };
   }
   throw new Error(`no ${weekday} column on screen`);
 }
+
+interface ServiceEvent {
+  id: string;
+  title?: string;
+  start?: string;
+  duration?: string;
+  deleted?: boolean;
+}
+
+/** Every live event the service holds in one calendar, read through the reader session. */
+async function serviceEvents(pageUser: TestUser, calendarId: string): Promise<ServiceEvent[]> {
+  const origin = new URL(inject('baseURL')).origin;
+  const user = await reader(pageUser);
+  const found: ServiceEvent[] = [];
+  let syncToken: string | undefined;
+  for (let page = 0; page < 20; page++) {
+    const answer = await fetch(`${origin}/v1/events/sync`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${user.token}`,
+        origin,
+        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${page}`,
+      },
+      body: JSON.stringify({ calendarId, syncToken }),
+    });
+    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
+    const { data } = (await answer.json()) as {
+      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
+    };
+    found.push(...data.events.filter((event) => !event.deleted));
+    if (!data.hasMore) break;
+    syncToken = data.nextToken;
+  }
+  return found;
+}
+
+/** The one event of that title the service holds in any calendar the page shows. */
+async function serviceEvent(
+  page: Page,
+  seeded: Seeded,
+  title: string,
+): Promise<ServiceEvent | undefined> {
+  const calendarIds = await withStores<string[]>(
+    page,
+    `(s) => s.calendarsStore.calendars$.map((c) => c.providerId).filter(Boolean)`,
+  );
+  for (const calendarId of calendarIds) {
+    const hit = (await serviceEvents(seeded.user, calendarId)).find((e) => e.title === title);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+/** The page position of a wall-clock time in a day column, from the Gym tile at 7 AM Monday. */
+async function slotPoint(page: Page, weekday: string, hh: number, mm = 0) {
+  const column = await dayColumnX(page, weekday);
+  const gym = (await tile(page, 'Gym').boundingBox())!;
+  return {
+    x: (column.left + column.right) / 2,
+    y: gym.y + ((hh - 7) * 60 + mm) * (104 / 60),
+  };
+}
+
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * step) / 8,
+      from.y + ((to.y - from.y) * step) / 8,
+    );
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+const PUSH_WAIT = { timeout: 20000, interval: 500 };
+// Tests that wait for several pushes (each 5 s after the last change) need more than a minute
+// on a busy machine.
+const PUSH_TEST_TIMEOUT = 120000;
 
 /** Picks a view: a main view from the toolbar's view menu, an N-day view by Alt and its digit. */
 async function chooseView(page: Page, name: string) {
@@ -277,9 +361,162 @@ describe('the calendar screen', () => {
     await page.getByRole('button', { name: 'Move to the previous period' }).click();
     await page.getByRole('button', { name: 'Move to the previous period' }).click();
     await expect.poll(() => title.innerText()).not.toBe('');
-    await page.getByRole('button', { name: 'Today' }).click();
+    await page.getByTestId('calendar-main-area').getByRole('button', { name: 'Today' }).click();
     await expect.poll(() => title.innerText()).toBe(weekTitle);
     await tile(page, 'Design review').waitFor();
     await page.context().close();
   });
+
+  it(
+    'creates an event by dragging across slots, moves and resizes it, and the service follows',
+    async () => {
+      const { page, errors, seeded } = await openSignedIn();
+      await scrollGridTo(page, '06:30:00');
+
+      // Wednesday 8:00 to 9:00, then a title typed into the card that opens.
+      const from = await slotPoint(page, 'Wed', 8, 5);
+      const to = await slotPoint(page, 'Wed', 8, 55);
+      await drag(page, from, to);
+      const card = page.locator('#event-popper');
+      await card.waitFor();
+      await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-draft.png') });
+      await card.getByRole('textbox', { name: 'New Event' }).click();
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type('Planning session');
+      await page.keyboard.press('Enter');
+      await card.waitFor({ state: 'detached' });
+      await tile(page, 'Planning session').waitFor();
+      await expect
+        .poll(async () => (await serviceEvent(page, seeded, 'Planning session'))?.start, PUSH_WAIT)
+        .toBe(thisWeek(2, 8));
+      expect((await serviceEvent(page, seeded, 'Planning session'))?.duration).toBe('PT1H');
+
+      // Moved to Thursday an hour later.
+      const created = (await tile(page, 'Planning session').boundingBox())!;
+      const grab = { x: created.x + created.width / 2, y: created.y + 30 };
+      const thursday = await dayColumnX(page, 'Thu');
+      await drag(page, grab, { x: (thursday.left + thursday.right) / 2, y: grab.y + 104 });
+      await expect
+        .poll(async () => (await serviceEvent(page, seeded, 'Planning session'))?.start, PUSH_WAIT)
+        .toBe(thisWeek(3, 9));
+
+      // Resized by its lower edge to end at 10:30.
+      const moved = (await tile(page, 'Planning session').boundingBox())!;
+      const edge = { x: moved.x + moved.width / 2, y: moved.y + moved.height - 3 };
+      await drag(page, edge, { x: edge.x, y: edge.y + 52 });
+      await expect
+        .poll(
+          async () => (await serviceEvent(page, seeded, 'Planning session'))?.duration,
+          PUSH_WAIT,
+        )
+        .toBe('PT1H30M');
+      expect((await serviceEvent(page, seeded, 'Planning session'))?.start).toBe(thisWeek(3, 9));
+      expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
+      await page.context().close();
+    },
+    PUSH_TEST_TIMEOUT,
+  );
+
+  it(
+    'undoes a move within the grace period before the push, and after the push',
+    async () => {
+      const { page, errors, seeded } = await openSignedIn();
+      // A grace period that outlasts the push delay with room to spare on a slow machine.
+      await withStores(page, `(s) => s.configStore.set('undoGracePeriodInSeconds', 30)`);
+      await scrollGridTo(page, '08:30:00');
+      const undo = async () => {
+        // The move's undo group is armed once its save has been stored.
+        await expect.poll(() => withStores(page, `(s) => s.undoStore.canUndo`)).toBe(true);
+        await page.keyboard.press('ControlOrMeta+z');
+      };
+      const moveDown = async (title: string) => {
+        const box = (await tile(page, title).boundingBox())!;
+        const grab = { x: box.x + box.width / 2, y: box.y + 30 };
+        await drag(page, grab, { x: grab.x, y: grab.y + 104 });
+      };
+
+      // Taken back before the push: the moved time never reaches the service.
+      await moveDown('Customer call');
+      await expect
+        .poll(() => tile(page, 'Customer call').locator('.time-full').innerText())
+        .toMatch(/^12\s*1 PM$/);
+      await undo();
+      await expect
+        .poll(() => tile(page, 'Customer call').locator('.time-full').innerText())
+        .toMatch(/^11 AM\s*12 PM$/);
+      const seen = new Set<string | undefined>();
+      for (const until = Date.now() + 8000; Date.now() < until;) {
+        seen.add((await serviceEvent(page, seeded, 'Customer call'))?.start);
+        await page.waitForTimeout(400);
+      }
+      expect([...seen]).toEqual([thisWeek(3, 11)]);
+
+      // Taken back once the move has reached the service: the service gets the undo.
+      await moveDown('Design review');
+      await expect
+        .poll(async () => (await serviceEvent(page, seeded, 'Design review'))?.start, PUSH_WAIT)
+        .toBe(thisWeek(0, 11));
+      await undo();
+      await expect
+        .poll(async () => (await serviceEvent(page, seeded, 'Design review'))?.start, PUSH_WAIT)
+        .toBe(thisWeek(0, 10));
+      await expect
+        .poll(() => tile(page, 'Design review').locator('.time-full').innerText())
+        .toMatch(/^10\s*11 AM$/);
+      expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
+      await page.context().close();
+    },
+    PUSH_TEST_TIMEOUT,
+  );
+
+  it(
+    'creates events from the calendar context menu on a timed slot and on the all-day row',
+    async () => {
+      const { page, errors, seeded } = await openSignedIn();
+      await scrollGridTo(page, '06:30:00');
+      const menuItem = page.getByRole('menuitem', { name: 'Create new event' });
+      const card = page.locator('#event-popper');
+
+      // A timed slot: a one-hour draft from the clicked slot, named and kept.
+      const slot = await slotPoint(page, 'Tue', 13, 5);
+      await page.mouse.click(slot.x, slot.y, { button: 'right' });
+      await menuItem.waitFor();
+      expect(await page.getByRole('menuitem', { name: 'Paste here' }).count()).toBe(0);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-context-menu.png') });
+      await menuItem.click();
+      await card.waitFor();
+      await card.getByRole('textbox', { name: 'New Event' }).click();
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type('Budget review');
+      await page.keyboard.press('Enter');
+      await card.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await serviceEvent(page, seeded, 'Budget review'))?.start, PUSH_WAIT)
+        .toBe(thisWeek(1, 13));
+      expect((await serviceEvent(page, seeded, 'Budget review'))?.duration).toBe('PT1H');
+
+      // The all-day row: a draft of that one day.
+      const friday = await dayColumnX(page, 'Fri');
+      // The row of the Wednesday-to-Thursday offsite, on Friday.
+      const offsite = (await tile(page, 'Offsite').boundingBox())!;
+      await page.mouse.click((friday.left + friday.right) / 2, offsite.y + offsite.height / 2, {
+        button: 'right',
+      });
+      await menuItem.click();
+      await card.waitFor();
+      const draft = await withStores<{ start: string; end: string; allDay: boolean }>(
+        page,
+        `(s) => { const d = s.eventStore.ephemeralEvents[0]; return { start: d.start, end: d.end, allDay: d.isFullDayEvent }; }`,
+      );
+      expect(draft).toEqual({
+        start: thisWeek(4, 0).slice(0, 10),
+        end: thisWeek(5, 0).slice(0, 10),
+        allDay: true,
+      });
+      await page.keyboard.press('Escape');
+      expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
+      await page.context().close();
+    },
+    PUSH_TEST_TIMEOUT,
+  );
 });
