@@ -65,7 +65,7 @@ export const ToolbarDropdown = observer(function ToolbarDropdown({
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape') return;
       // An open list inside (a zone field's) closes first.
       if ((event.target as Element | null)?.getAttribute?.('aria-expanded') === 'true') return;
       event.preventDefault();

@@ -65,13 +65,12 @@ export const CalendarShortcutMenu = observer(function CalendarShortcutMenu({
   const { t } = useTranslation(['dropdownShortcuts']);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
-  // Escape closes this menu alone, wherever the focus went after a save redrew the rows; the
-  // window's capture phase comes before the calendars menu, which leaves a handled key alone.
+  // Escape closes this menu alone, wherever the focus went after a save redrew the rows.
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
+      if (event.key !== 'Escape') return;
+      // Stopped in the window's capture phase, so the calendars menu around keeps its place.
       event.stopPropagation();
       setAnchor(null);
     };
