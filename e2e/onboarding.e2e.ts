@@ -175,6 +175,29 @@ describe('the first run', () => {
     await second.page.context().close();
   });
 
+  it("signs in with Google through the service's authorization page and comes back signed in", async () => {
+    const { page, errors, urls } = await newPage();
+    const email = testEmail('google');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    // The service's own authorization page stands in for Google's.
+    await page.getByRole('textbox', { name: 'E-mail' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/identity/oauth/authorize');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    const code = await signInCode(email);
+    await page.getByRole('textbox', { name: 'Code' }).fill(code);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    // Back in the app through its return page, signed in.
+    await page.getByTestId('calendar-main-area').waitFor({ timeout: 15000 });
+    await page.getByTestId('sign-in').waitFor({ state: 'detached' });
+    await shot(page, 'google-signed-in');
+    // The one-time code handed back never stays in the address bar.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    expect(urls.some((url) => url.includes(code))).toBe(false);
+    expect(errors.filter((e) => !e.includes('status of 4'))).toEqual([]);
+    await page.context().close();
+  });
+
   it('wrong, expired and too many codes each show their message', async () => {
     const { page } = await newPage();
     const email = testEmail('refused');

@@ -52,6 +52,13 @@ describe('parseDeepLink', () => {
     if (!result.ok) expect(result.form).not.toMatch(/secret|evil|img/);
   });
 
+  it('takes a web link of a page served on a port, and refuses another port', () => {
+    const local = 'http://127.0.0.1:5173';
+    expect(parseDeepLink(`${local}/#/open-menu-learn`, local).ok).toBe(true);
+    expect(parseDeepLink('http://127.0.0.1:6000/#/open-menu-learn', local).ok).toBe(false);
+    expect(parseDeepLink('tavrin://open-menu-learn:80', local).ok).toBe(false);
+  });
+
   it('refuses a web link when the page origin is unknown', () => {
     expect(parseDeepLink(`${ORIGIN}/#/open-menu-learn`).ok).toBe(false);
   });

@@ -50,12 +50,14 @@ interface Route {
 
 /** The route of an app link, or of the web build's own address (its hash route when it has one). */
 function routeOf(url: URL, pageOrigin: string | undefined): Route | string {
-  if (url.username || url.password || url.port) return 'link with credentials or a port';
+  if (url.username || url.password) return 'link with credentials or a port';
   if (url.protocol === `${APP_SCHEME}:`) {
+    if (url.port) return 'link with credentials or a port';
     const path = url.host ? `/${url.host}${url.pathname}` : `/${url.pathname.replace(/^\/+/, '')}`;
     return { path, params: url.searchParams, hasQuery: url.search !== '' || url.hash !== '' };
   }
   if (url.protocol === 'https:' || url.protocol === 'http:') {
+    // The origin holds the port, so a page served on one (a local run) takes its own links.
     if (!pageOrigin || url.origin !== pageOrigin) return 'link to another site';
     if (url.hash.startsWith('#/')) {
       const inner = new URL(url.hash.slice(1), url.origin);
