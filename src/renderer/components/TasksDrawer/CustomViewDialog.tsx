@@ -14,7 +14,7 @@ import { CustomIcon } from '../CustomIcon/CustomIcon';
 import { DropdownContent, DropdownRoot, DropdownTrigger } from '../Dropdown';
 import { Input } from '../Input/Input';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
-import { ColorSwatches } from './ColorSwatches';
+import { TavrinColorPicker } from '../TavrinColorPicker/TavrinColorPicker';
 import { filledIconNames, searchIcons, SUGGESTED_VIEW_ICONS } from './iconSearch';
 
 const DEFAULT_ICON = SUGGESTED_VIEW_ICONS[0];
@@ -223,8 +223,9 @@ export const CustomViewDialog = observer(function CustomViewDialog({
             </div>
             <div>
               {label(t('taskFilters:editDialog.colorLabel'))}
-              <ColorSwatches
+              <TavrinColorPicker
                 currentColor={color}
+                customPicker="full"
                 onColorSelect={(next) => {
                   if (next) action(() => (view.iconColor = next))();
                 }}

@@ -23,7 +23,7 @@ import {
   DropdownTrigger,
 } from '../Dropdown';
 import { IconButton } from '../IconButton/IconButton';
-import { ColorSwatches } from './ColorSwatches';
+import { TavrinColorPicker } from '../TavrinColorPicker/TavrinColorPicker';
 import type { SidebarController } from './controllerTypes';
 import { ProgressiveList } from './listAids';
 import { DraggableTaskRow } from './TaskDragContext';
@@ -275,9 +275,12 @@ export const TaskListMenu = observer(function TaskListMenu({
           />
         </div>
         <div style={{ padding: '4px 10px 8px' }}>
-          <ColorSwatches
+          <TavrinColorPicker
             currentColor={taskListSpecs.color}
-            onColorSelect={(color) => void controller.onTaskListChangeColor?.(listId, color)}
+            customPicker="full"
+            onColorSelect={(color) => {
+              if (color) void controller.onTaskListChangeColor?.(listId, color);
+            }}
           />
         </div>
         <DropdownDivider />
@@ -430,9 +433,12 @@ export const NewTaskListForm = observer(function NewTaskListForm({
         />
       </div>
       <div style={{ padding: '4px 10px 8px' }}>
-        <ColorSwatches
+        <TavrinColorPicker
           currentColor={model.color}
-          onColorSelect={(color) => action(() => (model.color = color))()}
+          customPicker="full"
+          onColorSelect={(color) => {
+            if (color) action(() => (model.color = color))();
+          }}
         />
       </div>
       <DropdownDivider />

@@ -1,17 +1,7 @@
 // The icon choice of a custom view: the suggested icons and the search over every filled icon.
-export const SUGGESTED_VIEW_ICONS = [
-  'TbCopyCheckFilled',
-  'TbBriefcase2Filled',
-  'TbHeartFilled',
-  'TbDeviceDesktopFilled',
-  'TbBookFilled',
-  'TbShoppingCartFilled',
-  'TbBathFilled',
-  'TbSunFilled',
-  'TbMoonFilled',
-  'TbAlertCircleFilled',
-  'TbMoodHappyFilled',
-] as const;
+import { customViewIcons } from '../TavrinColorPicker/TavrinColorPicker';
+/** The icons a custom view is offered first (the shared custom-view icon set). */
+export const SUGGESTED_VIEW_ICONS = customViewIcons;
 
 /** The stored names ("Tb" + name) of the icon set's filled icons. */
 export function filledIconNames(exportNames: Iterable<string>): string[] {
