@@ -697,6 +697,10 @@ describe('the feed of changed events', () => {
   it('reports the events stamped after its start, then each change once, reading only what is new', async () => {
     const times = { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' };
     await events.upsert(eventPatch('old', times));
+    // Rows from before the start, so a read of the whole table would show.
+    await events.upsert(
+      Array.from({ length: 20 }, (_, index) => eventPatch(`older-${index}`, times)),
+    );
     await new Promise((resolve) => setTimeout(resolve, 5));
     const since = new Date().toISOString();
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -741,7 +745,9 @@ describe('the feed of changed events', () => {
       { inserted: [], modified: [], deleted: ['c'] },
       { inserted: ['old'], modified: [], deleted: [] },
     ]);
+    // Each read holds the new rows and, at most, the few stamped in the same millisecond as
+    // the newest one reported: never the rows from before the start.
     const read = await Promise.all(findMany.mock.results.map((result) => result.value));
-    expect(Math.max(...read.map((docs: unknown[]) => docs.length))).toBeLessThanOrEqual(2);
+    expect(Math.max(...read.map((docs: unknown[]) => docs.length))).toBeLessThanOrEqual(4);
   });
 });
