@@ -160,8 +160,9 @@ describe('integrations', () => {
     // Its event, in the grid, once the dialog is closed.
     await page.locator('#btn-close-preferences').click();
     await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
-    const event = page.getByTestId('calendar-main-area').getByText(/Planning with/);
+    const event = page.getByTestId('calendar-main-area').getByText('Weekly planning');
     await event.first().waitFor({ timeout: 20000 });
+    await event.first().scrollIntoViewIfNeeded();
     await shot(page, 'calendar-with-google');
 
     // Disconnecting takes the account, its calendars and its event away.

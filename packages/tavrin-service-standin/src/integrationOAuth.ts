@@ -184,7 +184,6 @@ export function registerIntegrationOAuthRoutes(app: Hono<any>, deps: Integration
       back.searchParams.set('error', 'access_denied');
       return c.redirect(back.href, 302);
     }
-    const user = await deps.identity.getUser(entry.userId);
     const email = form.data.account;
     const accountId = newId();
     const { davReportSet: _none, ...plain } = calendarAccount(accountId, email, email);
@@ -213,7 +212,7 @@ export function registerIntegrationOAuthRoutes(app: Hono<any>, deps: Integration
     const start = new Date(now());
     start.setUTCHours(15, 0, 0, 0);
     await deps.events.createEvent(entry.userId, calendarIds[0], {
-      title: `Planning with ${user.email.split('@')[0]}`,
+      title: 'Weekly planning',
       start: start.toISOString().replace(/\.\d{3}Z$/, ''),
       timeZone: 'Etc/UTC',
       duration: 'PT1H',

@@ -118,7 +118,16 @@ const AccountList = observer(function AccountList({ selectedId }: { selectedId: 
           <IconPlus size={16} />
         </IconButton>
       </div>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 2 }}>
+      <ul
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gap: 2,
+        }}
+      >
         {sorted.map((account) => {
           const selected = account._id === selectedId;
           const warning = getAccountWarning(
@@ -152,6 +161,7 @@ const AccountList = observer(function AccountList({ selectedId }: { selectedId: 
                   data-private="lipsum"
                   style={{
                     flex: 1,
+                    minWidth: 0,
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',
@@ -816,7 +826,13 @@ export const AccountsPage = observer(function AccountsPage() {
   return (
     <div
       data-testid="accounts-page"
-      style={{ display: 'grid', gridTemplateColumns: '5fr 7fr', width: '100%', minHeight: 0 }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 5fr) minmax(0, 7fr)',
+        width: '100%',
+        flex: 1,
+        minHeight: 0,
+      }}
     >
       <div style={{ borderRight: `1px solid ${theme.colors.neutral.s04}`, overflowY: 'auto' }}>
         <AccountList selectedId={selectedId} />
