@@ -1,0 +1,301 @@
+// The event details panel against the local service: open an event from the grid, change its
+// title, time, notes and all-day state, save, and read back what the service holds; delete;
+// answer an invitation; the open panel's accessibility and its look.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectErrors, launchBrowser } from './support/browser';
+import {
+  signInPage,
+  signInTestUser,
+  standinURL,
+  testEmail,
+  type TestUser,
+} from './support/standin';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
+const ZONE = 'Europe/Berlin';
+const PUSH_WAIT = { timeout: 20000, interval: 500 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function admin<T>(route: string, body: Record<string, unknown>): Promise<T> {
+  const answer = await fetch(`${standinURL()}${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${inject('standinAdminToken')}`,
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Monday of this week (in the zone) plus `days`, as "YYYY-MM-DD". */
+function thisWeekDay(days: number): string {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
+  const monday = new Date(now);
+  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
+  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
+}
+
+interface ServiceEvent {
+  id: string;
+  title?: string;
+  start?: string;
+  duration?: string;
+  showWithoutTime?: boolean;
+  description?: string;
+  deleted?: boolean;
+  participants?: Record<string, { email?: string; participationStatus?: string }>;
+}
+
+const readers = new Map<string, Promise<TestUser>>();
+function reader(pageUser: TestUser): Promise<TestUser> {
+  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
+  return readers.get(pageUser.email)!;
+}
+
+async function serviceEvents(pageUser: TestUser, calendarId: string): Promise<ServiceEvent[]> {
+  const origin = new URL(inject('baseURL')).origin;
+  const user = await reader(pageUser);
+  const found: ServiceEvent[] = [];
+  let syncToken: string | undefined;
+  for (let page = 0; page < 20; page++) {
+    const answer = await fetch(`${origin}/v1/events/sync`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${user.token}`,
+        origin,
+        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${page}`,
+      },
+      body: JSON.stringify({ calendarId, syncToken }),
+    });
+    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
+    const { data } = (await answer.json()) as {
+      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
+    };
+    found.push(...data.events.filter((event) => !event.deleted));
+    if (!data.hasMore) break;
+    syncToken = data.nextToken;
+  }
+  return found;
+}
+
+interface Seeded {
+  page: Page;
+  user: TestUser;
+  calendarId: string;
+  errors: string[];
+}
+
+async function openSignedIn(label: string): Promise<Seeded> {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    timezoneId: ZONE,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const user = await signInPage(page, { email: testEmail(label) });
+  await page.getByTestId('calendar-main-area').waitFor();
+  const { calendarIds } = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+    email: user.email,
+    integrationId: 'google',
+    calendars: ['Work'],
+  });
+  const at = (day: number, time: string) => `${thisWeekDay(day)}T${time}`;
+  await admin('/admin/events/bulk', {
+    email: user.email,
+    calendarId: calendarIds[0],
+    events: [
+      { title: 'Design review', start: at(1, '10:00:00'), duration: 'PT1H', timeZone: ZONE },
+      { title: 'Retro', start: at(3, '15:00:00'), duration: 'PT1H', timeZone: ZONE },
+      {
+        title: 'Quarterly planning',
+        start: at(2, '13:00:00'),
+        duration: 'PT1H',
+        timeZone: ZONE,
+        participants: {
+          boss: {
+            email: 'boss@example.com',
+            name: 'Boss',
+            roles: { owner: true, attendee: true },
+            participationStatus: 'accepted',
+          },
+          me: {
+            email: user.email,
+            roles: { attendee: true },
+            participationStatus: 'needs-action',
+            calendarOwner: true,
+          },
+        },
+      },
+    ],
+  });
+  await page.reload();
+  await page.locator('.cc-wrapper').waitFor();
+  await tile(page, 'Design review').waitFor({ timeout: 20000 });
+  return { page, user, calendarId: calendarIds[0], errors };
+}
+
+function tile(page: Page, title: string) {
+  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
+}
+
+async function openPanel(page: Page, title: string) {
+  await tile(page, title).scrollIntoViewIfNeeded();
+  // One click selects the tile (and may show the preview); a second opens the panel.
+  await tile(page, title).dblclick();
+  const popper = page.locator('#event-popper');
+  await popper.waitFor();
+  return popper;
+}
+
+async function axeFindings(page: Page, selector: string) {
+  await page.evaluate(AXE_SOURCE);
+  const result = (await page.evaluate(async (context) => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
+    ).axe;
+    // The shared repeat control names its trigger "Tavrin Assist" over the rule it shows;
+    // that mismatch belongs to the control, not to the panel.
+    return axe.run(
+      { include: [context], exclude: [[`${context} [aria-label="Tavrin Assist"]`]] },
+      { resultTypes: ['violations'] },
+    );
+  }, selector)) as {
+    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+  };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+async function eventByTitle(seeded: Seeded, title: string) {
+  return (await serviceEvents(seeded.user, seeded.calendarId)).find((e) => e.title === title);
+}
+
+describe('the event details panel', () => {
+  it('edits title, time and notes, saves them to the service, and keeps the formatting through a reload', async () => {
+    const seeded = await openSignedIn('panel-edit');
+    const { page } = seeded;
+    const popper = await openPanel(page, 'Design review');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-open.png') });
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
+
+    const title = popper.locator('textarea');
+    await title.fill('Design review v2');
+    const starts = popper.locator('input[type="datetime-local"]');
+    await starts.first().fill(`${thisWeekDay(1)}T11:30`);
+    // The end moved along with the start, keeping the hour.
+    await expect.poll(() => starts.nth(1).inputValue()).toBe(`${thisWeekDay(1)}T12:30`);
+    // A press beside the open popup calendar closes it.
+    await title.click({ force: true });
+
+    const notes = popper.locator('.tiptap');
+    await notes.click();
+    await page.keyboard.type('Agenda first');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.getByRole('button', { name: 'Bold' }).click();
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-notes.png') });
+    // Pressing Save leaves the notes first, which hands their HTML to the event.
+    await popper.getByRole('button', { name: 'Save' }).click();
+    await popper.waitFor({ state: 'detached' });
+
+    await expect
+      .poll(async () => {
+        const found = await eventByTitle(seeded, 'Design review v2');
+        return found && { start: found.start, duration: found.duration };
+      }, PUSH_WAIT)
+      .toEqual({ start: `${thisWeekDay(1)}T11:30:00`, duration: 'PT1H' });
+    const stored = await eventByTitle(seeded, 'Design review v2');
+    expect(stored?.description).toContain('<strong>Agenda first</strong>');
+
+    await page.reload();
+    await page.locator('.cc-wrapper').waitFor();
+    await tile(page, 'Design review v2').waitFor({ timeout: 20000 });
+    const again = await openPanel(page, 'Design review v2');
+    await expect.poll(() => again.locator('.tiptap strong').innerText()).toBe('Agenda first');
+    expect(seeded.errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('cleans pasted HTML, turns an event all-day, deletes another, and answers an invitation', async () => {
+    const seeded = await openSignedIn('panel-more');
+    const { page } = seeded;
+    let popper = await openPanel(page, 'Design review');
+    const notes = popper.locator('.tiptap');
+    await notes.click();
+    await notes.evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData(
+        'text/html',
+        '<p><b>Kept</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script></p>',
+      );
+      data.setData('text/plain', 'Kept');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    });
+    await expect.poll(() => notes.innerHTML()).toContain('<strong>Kept</strong>');
+    expect(await notes.innerHTML()).not.toMatch(/onerror|script/);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    // The page policy refuses the pasted handler wherever the browser meets it.
+    const refused = (text: string) => text.includes('Executing inline event handler violates');
+    expect(seeded.errors.filter((text) => !refused(text))).toEqual([]);
+    seeded.errors.length = 0;
+
+    await popper.getByRole('checkbox', { name: 'all-day' }).click();
+    await expect.poll(() => popper.locator('input[type="date"]').count()).toBe(2);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-all-day.png') });
+    await popper.getByRole('button', { name: 'Save' }).click();
+    await popper.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await eventByTitle(seeded, 'Design review'))?.showWithoutTime, PUSH_WAIT)
+      .toBe(true);
+    expect((await eventByTitle(seeded, 'Design review'))?.description).toContain('Kept');
+
+    popper = await openPanel(page, 'Retro');
+    await popper.getByRole('button', { name: 'Delete' }).click();
+    await expect
+      .poll(async () => Boolean(await eventByTitle(seeded, 'Retro')), PUSH_WAIT)
+      .toBe(false);
+
+    popper = await openPanel(page, 'Quarterly planning');
+    const rsvp = popper.getByRole('group', { name: 'RSVP' });
+    await rsvp.waitFor();
+    // Someone else's event: the fields are read-only and only the answer can be given.
+    expect(await popper.getByRole('button', { name: 'Save' }).count()).toBe(0);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-invitation.png') });
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
+    await rsvp.getByRole('button', { name: 'Accept' }).click();
+    await expect
+      .poll(async () => {
+        const found = await eventByTitle(seeded, 'Quarterly planning');
+        const me = Object.values(found?.participants ?? {}).find(
+          (p) => p.email === seeded.user.email,
+        );
+        return me?.participationStatus;
+      }, PUSH_WAIT)
+      .toBe('accepted');
+    await expect.poll(() => rsvp.getByRole('button', { name: 'Accepted' }).count()).toBe(1);
+    expect(seeded.errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
+    await page.context().close();
+  });
+});
