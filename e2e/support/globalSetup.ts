@@ -24,11 +24,19 @@ export default async function setup(project: TestProject) {
   // checkouts' worth of work can share a machine without overwriting each other's build.
   const outDir = process.env.TAVRIN_E2E_OUT_DIR;
   const buildOptions = outDir ? { build: { outDir: path.resolve(outDir) } } : {};
-  await build({
-    logLevel: 'warn',
-    configFile: path.join(repoRoot, 'vite.config.ts'),
-    ...buildOptions,
-  });
+  // The test runner sets NODE_ENV to "test", which would make the build bundle the
+  // libraries' development code; the page under test is the one users get.
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      logLevel: 'warn',
+      configFile: path.join(repoRoot, 'vite.config.ts'),
+      ...buildOptions,
+    });
+  } finally {
+    process.env.NODE_ENV = runnerNodeEnv;
+  }
   const app = await preview({
     configFile: path.join(repoRoot, 'vite.config.ts'),
     ...buildOptions,
