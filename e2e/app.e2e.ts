@@ -89,9 +89,10 @@ describe('the app', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'app-main-layout.png') });
     expect(await axeFindings(page)).toEqual([]);
 
-    // The account menu signs out after a confirmation.
-    await page.getByRole('button', { name: 'Manage profile' }).click();
-    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    // The profile page, reached from the account menu, signs out after a confirmation.
+    await page.locator('#profile-button').click();
+    await page.getByRole('menuitem', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog', { name: 'Sign out' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Sign out' }).waitFor({ state: 'detached' });
