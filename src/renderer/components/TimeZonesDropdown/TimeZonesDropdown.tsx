@@ -116,6 +116,7 @@ export const TimeZonesDropdown = observer(function TimeZonesDropdown() {
           {t('calendarToolbar:timeZones.assistant')}
           <Tooltip title={t('calendarToolbar:timeZones.assistantTooltip')}>
             <span
+              role="img"
               tabIndex={0}
               aria-label={t('calendarToolbar:timeZones.assistantTooltip')}
               style={{ display: 'inline-flex' }}
