@@ -5,9 +5,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import { signInPage } from './support/standin';
+import { signInPage, signInTestUser, type TestUser } from './support/standin';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -42,15 +42,64 @@ async function axeFindings(page: Page, selector: string) {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
-async function signedIn(): Promise<{ page: Page; errors: string[] }> {
+async function signedIn(): Promise<{ page: Page; errors: string[]; user: TestUser }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await signInPage(page);
+  const user = await signInPage(page);
   await page.getByTestId('left-sidebar').waitFor();
   await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
   await page.waitForTimeout(400);
-  return { page, errors };
+  return { page, errors, user };
+}
+
+// A session of its own for reading the service, so the page's token refreshes never touch it.
+const readers = new Map<string, Promise<TestUser>>();
+function reader(pageUser: TestUser): Promise<TestUser> {
+  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
+  return readers.get(pageUser.email)!;
+}
+
+const ORIGIN = () => new URL(inject('baseURL')).origin;
+
+/** The user's remote preferences document as the service holds it. */
+async function remoteConfig(pageUser: TestUser): Promise<Record<string, unknown>> {
+  const user = await reader(pageUser);
+  const answer = await fetch(`${ORIGIN()}/docs/v1/get`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${user.firebaseToken}`,
+      origin: ORIGIN(),
+    },
+    body: JSON.stringify({ collection: 'tavrin-config', id: 'config' }),
+  });
+  if (!answer.ok) throw new Error(`document read answered ${answer.status}`);
+  const { doc } = (await answer.json()) as { doc: { data?: Record<string, unknown> } | null };
+  return (doc?.data ?? doc ?? {}) as Record<string, unknown>;
+}
+
+/** Runs a function on the page's root store, found through the store provider. */
+async function withStores<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const el = document.querySelector('[data-testid="left-sidebar"]');
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    let stores = null;
+    while (fiber && !stores) {
+      const value = fiber.memoizedProps && fiber.memoizedProps.value;
+      if (value && value.configStore && value.taskStore) stores = value;
+      fiber = fiber.return;
+    }
+    return (${fn})(stores);
+  })()`) as Promise<T>;
+}
+
+async function choose(page: Page, label: string, option: string) {
+  await page
+    .locator('[data-settings-page]')
+    .getByRole('combobox', { name: label })
+    .selectOption(option);
 }
 
 // Avatar pictures come from an outside host, which the test machine cannot reach.
@@ -84,6 +133,11 @@ describe('the settings dialog', () => {
       ['shortcuts', 'Shortcuts', 'Features quick access'],
       ['general', 'General', 'Language & format'],
       ['tags', 'Tags', 'Your tags'],
+      [
+        'video-conferencing-integrations',
+        'Video conferencing integrations',
+        'Connect your video conferencing tools',
+      ],
       ['mcp', 'MCP', 'Connected apps'],
       ['booking-page', 'Booking page', 'Personal booking page'],
       ['lab', 'Lab', 'There are no experimental features for this device right now.'],
@@ -109,6 +163,120 @@ describe('the settings dialog', () => {
     expect(await page.locator('#lab-tab-developer').getAttribute('aria-selected')).toBe('true');
     await shot(page, 'lab-developer');
     expect(await axeFindings(page, '[data-testid="profile-dialog"]')).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('preferences on the General page', () => {
+  it(
+    'switch the language, are kept after a reload and reach the service',
+    { timeout: 120_000 },
+    async () => {
+      const { page, errors, user } = await signedIn();
+      await openSettings(page);
+      await showPage(page, 'general', 'General');
+
+      // The whole page switches to German and back.
+      await choose(page, 'Language', 'de-DE');
+      await page.locator('#profile-menu-general').getByText('Allgemein').waitFor();
+      await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('de-DE');
+      await page.locator('[data-settings-page]').getByText('Sprache & Format').waitFor();
+      await shot(page, 'general-german');
+      await choose(page, 'Sprache', 'en-US');
+      await page.locator('#profile-menu-general').getByText('General').waitFor();
+
+      // A region brings its time format.
+      await choose(page, 'Region', 'DE');
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-settings-page]')
+            .getByRole('combobox', { name: 'Time format' })
+            .inputValue(),
+        )
+        .toBe('h23');
+      await choose(page, 'Initial calendar view', 'timeGrid3Days');
+      const zone = page
+        .locator('[data-settings-page]')
+        .getByRole('combobox', { name: 'Type a country or city' });
+      await zone.click();
+      await zone.fill('Tokyo');
+      await page.getByRole('option', { name: /Tokyo/ }).first().click();
+      await expect
+        .poll(() => withStores(page, '(s) => s.configStore.get("timeZone")'))
+        .toBe('Asia/Tokyo');
+      await shot(page, 'general-changed');
+
+      await page.locator('#btn-close-preferences').click();
+      await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
+      const remote = () => remoteConfig(user);
+      await expect
+        .poll(
+          async () => {
+            const doc = await remote();
+            return [doc.region, doc.hourCycle, doc.timeZone, doc.defaultCalendarView];
+          },
+          { timeout: 15000 },
+        )
+        .toEqual(['DE', 'h23', 'Asia/Tokyo', 'timeGrid3Days']);
+
+      await page.reload();
+      await page.getByTestId('left-sidebar').waitFor();
+      await expect
+        .poll(() => page.locator('#topbar-button-calendar-view').innerText(), { timeout: 15000 })
+        .toMatch(/3/);
+      expect(await withStores(page, '(s) => s.configStore.hourCycle')).toBe('h23');
+      expect(
+        await withStores(page, '(s) => [s.configStore.region, s.configStore.get("timeZone")]'),
+      ).toEqual(['DE', 'Asia/Tokyo']);
+      await shot(page, 'general-after-reload');
+      expect(pageErrors(errors)).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
+
+describe('tags', () => {
+  it('are created, renamed, recoloured and deleted', async () => {
+    const { page, errors } = await signedIn();
+    await openSettings(page);
+    await showPage(page, 'tags', 'Tags');
+    await page.getByTestId('tags-empty').waitFor();
+    await page.getByRole('button', { name: 'Create your first tag' }).click();
+    const dialog = page.getByTestId('add-tag-dialog');
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('  Deep work  ');
+    await shot(page, 'tags-add-dialog');
+    expect(await axeFindings(page, '[data-testid="add-tag-dialog"]')).toEqual([]);
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const chip = () => page.getByTestId('tag-chip');
+    await expect.poll(() => chip().allInnerTexts()).toEqual(['Deep work']);
+
+    // A second tag whose name differs only in case is refused.
+    await page.getByRole('button', { name: 'Add tag' }).click();
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('deep WORK');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await page.getByText('A tag with this name already exists').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('button', { name: 'Edit tag Deep work' }).click();
+    const editor = page.locator('.MuiPopover-paper');
+    const name = editor.getByRole('textbox', { name: 'Name' });
+    await name.fill('Focus');
+    await name.press('Enter');
+    await expect.poll(() => chip().allInnerTexts()).toEqual(['Focus']);
+    const before = await withStores<string>(page, '(s) => s.categoryStore.allCategories[0].color');
+    await editor.getByTestId('tavrin-color-picker').getByRole('button').nth(1).click();
+    await expect
+      .poll(() => withStores<string>(page, '(s) => s.categoryStore.allCategories[0].color'))
+      .not.toBe(before);
+    await shot(page, 'tags-editor');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Delete tag Focus' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByTestId('tags-empty').waitFor();
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });
