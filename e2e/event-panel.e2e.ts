@@ -191,6 +191,22 @@ async function eventByTitle(seeded: Seeded, title: string) {
   return (await serviceEvents(seeded.user, seeded.calendarId)).find((e) => e.title === title);
 }
 
+/** Runs a function on the page's root store, found through the store provider. */
+async function withStores<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const el = document.querySelector('[data-testid="calendar-main-area"]');
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    let stores = null;
+    while (fiber && !stores) {
+      const value = fiber.memoizedProps && fiber.memoizedProps.value;
+      if (value && value.configStore && value.uiStore) stores = value;
+      fiber = fiber.return;
+    }
+    return (${fn})(stores);
+  })()`) as Promise<T>;
+}
+
 describe('the event details panel', () => {
   it('edits title, time and notes, saves them to the service, and keeps the formatting through a reload', async () => {
     const seeded = await openSignedIn('panel-edit');
@@ -295,6 +311,90 @@ describe('the event details panel', () => {
       }, PUSH_WAIT)
       .toBe('accepted');
     await expect.poll(() => rsvp.getByRole('button', { name: 'Accepted' }).count()).toBe(1);
+    expect(seeded.errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('picks a colour, a time from the popup calendar and another calendar, and edits a whole series', async () => {
+    const seeded = await openSignedIn('panel-choices');
+    const { page } = seeded;
+    const personal = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+      email: seeded.user.email,
+      integrationId: 'google',
+      calendars: ['Personal'],
+    });
+    await admin('/admin/events/bulk', {
+      email: seeded.user.email,
+      calendarId: seeded.calendarId,
+      events: [
+        {
+          title: 'Weekly sync',
+          start: `${thisWeekDay(-7)}T08:00:00`,
+          duration: 'PT30M',
+          timeZone: ZONE,
+          recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly' }],
+        },
+      ],
+    });
+    await page.reload();
+    await page.locator('.cc-wrapper').waitFor();
+    await tile(page, 'Weekly sync').waitFor({ timeout: 20000 });
+
+    let popper = await openPanel(page, 'Design review');
+    await popper.getByRole('button', { name: 'Colour' }).click();
+    await page.getByRole('button', { name: 'Blue' }).click();
+    // The start's popup calendar: a time from its list.
+    await popper.locator('input[type="datetime-local"]').first().focus();
+    await page.getByRole('option', { name: /^2:00\s?PM/ }).click();
+    await expect
+      .poll(() => popper.locator('input[type="datetime-local"]').first().inputValue())
+      .toBe(`${thisWeekDay(1)}T14:00`);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-colour.png') });
+    await popper.getByRole('button', { name: 'Save' }).click();
+    await popper.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        const found = await eventByTitle(seeded, 'Design review');
+        return found?.start;
+      }, PUSH_WAIT)
+      .toBe(`${thisWeekDay(1)}T14:00:00`);
+    // The item's colour lives in the app's own metadata, beside the provider's event.
+    await expect
+      .poll(() =>
+        withStores<string | null>(
+          page,
+          `(s) => [...s.eventStore.observableEvents.values()].find((e) => e.summary === 'Design review')?.color ?? null`,
+        ),
+      )
+      .toBe('#3585e1');
+
+    // A stored event moves to another calendar only after the user agrees to recreate it.
+    popper = await openPanel(page, 'Retro');
+    await popper.getByRole('button', { name: /Work/ }).click();
+    // The new user's own local calendar is also called Personal; the Google one is listed last.
+    await page.getByRole('menuitem', { name: 'Personal' }).last().click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await serviceEvents(seeded.user, personal.calendarIds[0])).some(
+            (e) => e.title === 'Retro',
+          ),
+        PUSH_WAIT,
+      )
+      .toBe(true);
+    await expect
+      .poll(async () => Boolean(await eventByTitle(seeded, 'Retro')), PUSH_WAIT)
+      .toBe(false);
+
+    popper = await openPanel(page, 'Weekly sync');
+    await popper.locator('textarea').fill('Weekly sync (all)');
+    await popper.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'All occurrences' }).click();
+    await expect
+      .poll(async () => Boolean(await eventByTitle(seeded, 'Weekly sync (all)')), PUSH_WAIT)
+      .toBe(true);
     expect(seeded.errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
     await page.context().close();
   });
