@@ -79,6 +79,37 @@ async function remoteConfig(pageUser: TestUser): Promise<Record<string, unknown>
   return (doc?.data ?? doc ?? {}) as Record<string, unknown>;
 }
 
+/** The live events of the user's calendars on the service, by title. */
+async function serviceEventTitles(pageUser: TestUser, calendarId: string): Promise<string[]> {
+  const user = await reader(pageUser);
+  const titles: string[] = [];
+  let syncToken: string | undefined;
+  for (let round = 0; round < 20; round++) {
+    const answer = await fetch(`${ORIGIN()}/v1/events/sync`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${user.token}`,
+        origin: ORIGIN(),
+        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${round}`,
+      },
+      body: JSON.stringify({ calendarId, syncToken }),
+    });
+    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
+    const { data } = (await answer.json()) as {
+      data: {
+        events: { title?: string; deleted?: boolean }[];
+        nextToken: string;
+        hasMore: boolean;
+      };
+    };
+    titles.push(...data.events.filter((e) => !e.deleted).map((e) => String(e.title)));
+    if (!data.hasMore) break;
+    syncToken = data.nextToken;
+  }
+  return titles.sort();
+}
+
 /** Runs a function on the page's root store, found through the store provider. */
 async function withStores<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(`(() => {
@@ -280,4 +311,64 @@ describe('tags', () => {
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });
+});
+
+const ICS = readFileSync(
+  path.resolve(
+    import.meta.dirname,
+    '..',
+    'test',
+    'fixtures',
+    'ics',
+    'import-series-and-bad-event.ics',
+  ),
+  'utf8',
+);
+
+describe('iCalendar import', () => {
+  it(
+    'imports a dropped file with a series, an exception and a bad event',
+    { timeout: 90_000 },
+    async () => {
+      const { page, errors, user } = await signedIn();
+      // A new user's calendar arrives with the first sync.
+      await expect
+        .poll(() => withStores<number>(page, '(s) => s.calendarsStore.calendars$.length'), {
+          timeout: 20000,
+        })
+        .toBeGreaterThan(0);
+      await page.evaluate((text) => {
+        const data = new DataTransfer();
+        data.items.add(new File([text], 'Team.ICS', { type: '' }));
+        document.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true }));
+      }, ICS);
+      const dialog = page.getByTestId('import-dialog');
+      await dialog.waitFor();
+      await dialog.getByText(/"Weekly standup" and 2 other events/).waitFor();
+      await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
+      await shot(page, 'import-dialog');
+      expect(await axeFindings(page, '[data-testid="import-dialog"]')).toEqual([]);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText('Some events were not imported').waitFor();
+      await shot(page, 'import-report');
+      await page.keyboard.press('Escape');
+      await page.getByText('Some events were not imported').waitFor({ state: 'detached' });
+
+      const calendarId = await withStores<string>(
+        page,
+        '(s) => s.calendarsStore.findDefaultCalendar().providerId',
+      );
+      await expect
+        .poll(() => serviceEventTitles(user, calendarId), { timeout: 20000 })
+        .toEqual(expect.arrayContaining(['Design review', 'Weekly standup']));
+      const stored = await withStores<string[]>(
+        page,
+        `(s) => [...s.eventStore.observableEvents.values()].map((e) => e.summary)`,
+      );
+      expect(stored).toEqual(expect.arrayContaining(['Design review']));
+      expect(pageErrors(errors)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
