@@ -1,44 +1,22 @@
 // The calendar screen against the local service: events of a few calendars in the user's zone,
 // creating, moving and resizing by pointer with the changes reaching the service, navigation
 // through the views, undo within and after its grace period, and the calendar context menu.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import {
-  signInPage,
-  signInTestUser,
-  standinURL,
-  testEmail,
-  type TestUser,
-} from './support/standin';
+import { adminPost, artifact } from './support/checks';
+import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
 
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const ZONE = 'Europe/Berlin';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-async function admin<T>(route: string, body: Record<string, unknown>): Promise<T> {
-  const answer = await fetch(`${standinURL()}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${inject('standinAdminToken')}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
 
 // A session of its own for reading, so the page's token refreshes never touch it.
 const readers = new Map<string, Promise<TestUser>>();
@@ -64,7 +42,7 @@ interface Seeded {
 }
 
 async function seedUser(user: TestUser): Promise<Seeded> {
-  const { calendarIds } = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
     calendars: ['Work', 'Personal', 'Team'],
@@ -75,7 +53,7 @@ async function seedUser(user: TestUser): Promise<Seeded> {
     duration,
     timeZone: ZONE,
   });
-  await admin('/admin/events/bulk', {
+  await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[0],
     events: [
@@ -92,7 +70,7 @@ async function seedUser(user: TestUser): Promise<Seeded> {
       },
     ],
   });
-  await admin('/admin/events/bulk', {
+  await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[1],
     events: [
@@ -102,7 +80,7 @@ async function seedUser(user: TestUser): Promise<Seeded> {
       ev('Yoga', 5, 9, 0, 'PT1H'),
     ],
   });
-  await admin('/admin/events/bulk', {
+  await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[2],
     events: [
@@ -158,7 +136,7 @@ async function openSignedIn(
   try {
     await tile(page, 'Design review').waitFor({ timeout: 20000 });
   } catch (error) {
-    await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-open-failed.png') });
+    await page.screenshot({ path: artifact('calendar-open-failed.png') });
     throw new Error(`${String(error)}; page errors: ${errors.join(' | ')}`);
   }
   return { page, errors, seeded };
@@ -312,7 +290,7 @@ describe('the calendar screen', () => {
     expect(Math.abs(box.x - gym.x)).toBeLessThan(box.width);
     await expect.poll(() => page.locator('.bv-event-container').count()).toBeGreaterThan(10);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-week.png') });
+    await page.screenshot({ path: artifact('calendar-week.png') });
 
     // New York is six hours behind Berlin in winter: the review starts at 4 AM there.
     await withStores(page, `(s) => s.configStore.set('timeZone', 'America/New_York')`);
@@ -335,7 +313,7 @@ describe('the calendar screen', () => {
     await page.locator('.cc-month-canvas').waitFor();
     await expect.poll(() => page.locator('.bv-event-container.month').count()).toBeGreaterThan(5);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-month.png') });
+    await page.screenshot({ path: artifact('calendar-month.png') });
     // The avatar picture service lies outside the page's connection policy (the sidebar's concern).
     expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
     await page.context().close();
@@ -379,7 +357,7 @@ describe('the calendar screen', () => {
       await drag(page, from, to);
       const card = page.locator('#event-popper');
       await card.waitFor();
-      await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-draft.png') });
+      await page.screenshot({ path: artifact('calendar-draft.png') });
       await card.getByRole('textbox', { name: 'New Event' }).click();
       await page.keyboard.press('ControlOrMeta+a');
       await page.keyboard.type('Planning session');
@@ -482,7 +460,7 @@ describe('the calendar screen', () => {
       await page.mouse.click(slot.x, slot.y, { button: 'right' });
       await menuItem.waitFor();
       expect(await page.getByRole('menuitem', { name: 'Paste here' }).count()).toBe(0);
-      await page.screenshot({ path: path.join(ARTIFACTS, 'calendar-context-menu.png') });
+      await page.screenshot({ path: artifact('calendar-context-menu.png') });
       await menuItem.click();
       await card.waitFor();
       await card.getByRole('textbox', { name: 'New Event' }).click();

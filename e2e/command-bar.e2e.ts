@@ -1,62 +1,22 @@
 // The command bar in the signed-in app against the local service: opened with its shortcut, a
 // typed line becomes a draft on the grid and, on Enter, an event or a task that the service
 // holds; in English, German and the other interface languages; its per-keystroke cost.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import {
-  signInPage,
-  signInTestUser,
-  standinURL,
-  testEmail,
-  type TestUser,
-} from './support/standin';
+import { adminPost, artifact, axeFindings } from './support/checks';
+import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 25000, interval: 500 };
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-async function admin<T>(route: string, body: Record<string, unknown>): Promise<T> {
-  const answer = await fetch(`${standinURL()}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${inject('standinAdminToken')}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(document.querySelector(sel), { resultTypes: ['violations'] });
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 interface Session {
   page: Page;
@@ -76,7 +36,7 @@ async function openSignedIn(label: string): Promise<Session> {
   const errors = collectErrors(page);
   const user = await signInPage(page, { email: testEmail(label) });
   await page.getByTestId('calendar-main-area').waitFor();
-  const { calendarIds } = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
     calendars: ['Work', 'Family'],
@@ -213,7 +173,7 @@ describe('the command bar', () => {
       .poll(() => bar(page).getByRole('option').first().innerText())
       .toContain('Create event...');
     await expect.poll(() => page.getByTestId('command-bar-footer').innerText()).toContain('Tips:');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'command-bar-home.png') });
+    await page.screenshot({ path: artifact('command-bar-home.png') });
     expect(await axeFindings(page, '[data-testid="command-bar"]')).toEqual([]);
 
     // "with " starts the attendee picker; Escape skips it and keeps the words as text.
@@ -223,7 +183,7 @@ describe('the command bar', () => {
     await expect(bar(page).isVisible()).resolves.toBe(true);
     await input(page).pressSequentially(' tomorrow 1pm for 45 min /Fam');
     await expect.poll(() => bar(page).getByRole('option').allInnerTexts()).toEqual(['Family']);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'command-bar-calendar-picker.png') });
+    await page.screenshot({ path: artifact('command-bar-calendar-picker.png') });
     expect(await axeFindings(page, '[data-testid="command-bar"]')).toEqual([]);
     await page.keyboard.press('Enter');
     await expect
@@ -244,7 +204,7 @@ describe('the command bar', () => {
           .catch(() => null),
       )
       .toBe('Lunch with Ana');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'command-bar-event-draft.png') });
+    await page.screenshot({ path: artifact('command-bar-event-draft.png') });
     expect(await axeFindings(page, '[data-testid="command-bar"]')).toEqual([]);
 
     await page.keyboard.press('Enter');
@@ -288,7 +248,7 @@ describe('the command bar', () => {
     await page.keyboard.press('Enter');
     await input(page).pressSequentially('#Rep');
     await expect.poll(() => bar(page).getByRole('option').allInnerTexts()).toEqual(['Reports']);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'command-bar-tag-picker.png') });
+    await page.screenshot({ path: artifact('command-bar-tag-picker.png') });
     await page.keyboard.press('Enter');
     await expect.poll(() => input(page).inputValue()).toBe('Write report tomorrow 2-4pm ');
     const preview = page.getByTestId('draft-create-task');
@@ -298,7 +258,7 @@ describe('the command bar', () => {
     await expect
       .poll(() => page.getByTestId('command-bar-footer').innerText())
       .toContain('Due date');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'command-bar-task-draft.png') });
+    await page.screenshot({ path: artifact('command-bar-task-draft.png') });
     expect(await axeFindings(page, '[data-testid="command-bar"]')).toEqual([]);
     await page.keyboard.press('Enter');
     await expect.poll(() => bar(page).count()).toBe(0);
@@ -370,7 +330,7 @@ describe('the command bar', () => {
     // The date locale follows the region (here the browser's, the United States): 12-hour times.
     await expect.poll(() => preview.innerText()).toMatch(/1:00\s?PM - 1:45\s?PM|13:00\s?-\s?13:45/);
     await expect.poll(() => page.getByTestId('command-bar-footer').innerText()).toContain('Tipps:');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'command-bar-german.png') });
+    await page.screenshot({ path: artifact('command-bar-german.png') });
     expect(await axeFindings(page, '[data-testid="command-bar"]')).toEqual([]);
     await page.keyboard.press('Enter');
     await expect

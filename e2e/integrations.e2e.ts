@@ -2,44 +2,23 @@
 // page with its gallery, a Google account connected through the service's consent page and a
 // CalDAV account through the form, their calendars on the Accounts page and in the grid, and
 // the disconnects that take them away again.
-import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import { artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(document.querySelector(sel), { resultTypes: ['violations'] });
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(ARTIFACTS, `integrations-${name}.png`) });
+  page.screenshot({ path: artifact(`integrations-${name}.png`) });
 
 // Avatar pictures come from an outside host, which the test machine cannot reach.
 const pageErrors = (errors: string[]) =>
@@ -103,7 +82,7 @@ describe('integrations', () => {
     expect(await consent.getByRole('heading').textContent()).toBe('Connect Google to Tavrin');
     // The dialog waits meanwhile.
     await dialog.getByRole('status').waitFor();
-    await consent.screenshot({ path: path.join(ARTIFACTS, 'integrations-consent-page.png') });
+    await consent.screenshot({ path: artifact('integrations-consent-page.png') });
     await consent.getByLabel('Google account').fill('work@example.com');
     await consent.getByRole('button', { name: 'Allow' }).click();
     // Back on the app's return page, which the test closes at once so that no second copy of
@@ -297,7 +276,7 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
         .toEqual(['Call the printer', 'Draft the budget', 'Template task']);
       expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
       await page.screenshot({
-        path: path.join(ARTIFACTS, 'integrations-obsidian.png'),
+        path: artifact('integrations-obsidian.png'),
         fullPage: true,
       });
 
@@ -364,7 +343,7 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
       await dialog.getByRole('button', { name: 'Connect' }).click();
       await dialog.getByText('Account linked').waitFor();
       expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
-      await page.screenshot({ path: path.join(ARTIFACTS, 'integrations-apple-reminders.png') });
+      await page.screenshot({ path: artifact('integrations-apple-reminders.png') });
       await dialog.getByRole('button', { name: 'Disconnect integration' }).click();
       await dialog.getByRole('button', { name: 'Connect' }).waitFor();
       await dialog.getByRole('button', { name: 'Close' }).click();
@@ -387,7 +366,7 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
         await page.evaluate(() => localStorage.getItem('tavrin-apple-calendar-account')),
       ).toBeNull();
       expect(await axeFindings(page, '[data-testid="local-calendars-toggle"]')).toEqual([]);
-      await page.screenshot({ path: path.join(ARTIFACTS, 'integrations-local-calendars.png') });
+      await page.screenshot({ path: artifact('integrations-local-calendars.png') });
       expect(harnessErrors(errors)).toEqual([]);
     } finally {
       await context.close();

@@ -1,38 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
+import { artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-async function axeFindings(page: Page, selector?: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(sel ? document.querySelector(sel) : document, { resultTypes: ['violations'] });
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 async function signedIn(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -56,14 +34,14 @@ describe('the left sidebar', () => {
     await page.getByTestId('open-invites-drawer').waitFor();
     await page.getByTestId('open-invites-empty').waitFor();
     expect(await drawerOpenOn(page, 'sidebar-button-flex')).toBe('true');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-open-invites.png') });
+    await page.screenshot({ path: artifact('sidebar-open-invites.png') });
     expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
 
     // Another drawer's button switches without closing; the selected one closes.
     await page.locator('#sidebar-button-team').click();
     await page.getByTestId('team-drawer').waitFor();
     expect(await page.getByTestId('open-invites-drawer').count()).toBe(0);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-team.png') });
+    await page.screenshot({ path: artifact('sidebar-team.png') });
     expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
     // With the team drawer open, the rail offers five pin places.
     expect(await page.getByTestId('pin-placeholder').count()).toBe(5);
@@ -99,7 +77,7 @@ describe('the left sidebar', () => {
     await invite.press('Enter');
     await dialog.getByRole('listitem').filter({ hasText: 'colleague@example.com' }).waitFor();
     expect(await dialog.getByRole('listitem').count()).toBe(1);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-team-setup.png') });
+    await page.screenshot({ path: artifact('sidebar-team-setup.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Invite your team' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -108,7 +86,7 @@ describe('the left sidebar', () => {
       .getByTestId('team-member-row')
       .filter({ hasText: 'colleague@example.com' })
       .waitFor();
-    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-team-members.png') });
+    await page.screenshot({ path: artifact('sidebar-team-members.png') });
     expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
     await page.context().close();
   });
@@ -119,7 +97,7 @@ describe('the left sidebar', () => {
     const menu = page.getByRole('menu');
     await menu.getByRole('menuitem', { name: 'Keyboard shortcuts' }).waitFor();
     expect(await menu.getByRole('menuitem', { name: 'Download the desktop app' }).count()).toBe(1);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-account-menu.png') });
+    await page.screenshot({ path: artifact('sidebar-account-menu.png') });
     expect(await axeFindings(page, '[role="menu"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
@@ -128,7 +106,7 @@ describe('the left sidebar', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: /Learn Tavrin/ }).waitFor();
     await page.getByRole('progressbar').waitFor();
-    await page.screenshot({ path: path.join(ARTIFACTS, 'sidebar-help-menu.png') });
+    await page.screenshot({ path: artifact('sidebar-help-menu.png') });
     expect(await axeFindings(page, '[role="menu"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -163,7 +141,7 @@ describe('keyboard shortcuts in the app', () => {
     await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe(before === 'light' ? 'dark' : 'light');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'shortcuts-theme-toggled.png') });
+    await page.screenshot({ path: artifact('shortcuts-theme-toggled.png') });
     await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe(before === 'light' ? 'light' : 'dark');
 

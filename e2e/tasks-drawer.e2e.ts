@@ -2,50 +2,23 @@
 // and reopened with the service holding each change, a custom view of two conditions that
 // lists only the matching tasks, a drag within a list and onto the calendar grid, and the
 // drawer checked with axe-core.
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import {
-  signInPage,
-  signInTestUser,
-  standinURL,
-  testEmail,
-  type TestUser,
-} from './support/standin';
+import { adminPost, artifact, axeFindings } from './support/checks';
+import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(document.querySelector(sel), { resultTypes: ['violations'] });
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 // A session of its own for reading, so the page's token refreshes never touch it.
 const readers = new Map<string, Promise<TestUser>>();
@@ -112,19 +85,6 @@ async function openTasksDrawer(): Promise<{ page: Page; user: TestUser; errors: 
     await page.locator('#sidebar-button-tasks').click();
   await page.getByTestId('tasks-drawer').waitFor();
   return { page, user, errors };
-}
-
-async function admin<T>(route: string, body: Record<string, unknown>): Promise<T> {
-  const answer = await fetch(`${standinURL()}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${inject('standinAdminToken')}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
 }
 
 /** The titles of the live events the service holds in one calendar. */
@@ -215,7 +175,7 @@ describe('the tasks drawer', () => {
   it('adds, completes and reopens an own task, with the service holding each change', async () => {
     const { page, user, errors } = await openTasksDrawer();
     await page.getByTestId('tasks-empty-state').waitFor();
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-empty.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-empty.png') });
 
     await addTask(page, 'list---inbox', 'Write the quarterly report');
     await addTask(page, 'list---inbox', 'Call the bank');
@@ -226,7 +186,7 @@ describe('the tasks drawer', () => {
     expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
     await page.mouse.move(700, 400);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-inbox.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-inbox.png') });
     expect(await axeFindings(page, '[data-testid="tasks-drawer"]')).toEqual([]);
 
     // Completing waits for the checkbox's animation, then the task leaves the open lists.
@@ -244,7 +204,7 @@ describe('the tasks drawer', () => {
     await page.getByRole('menuitem', { name: 'Show archived tasks' }).click();
     const archived = page.getByTestId('archived-tasks-view');
     await archived.getByText('Call the bank').waitFor();
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-archived.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-archived.png') });
     expect(await axeFindings(page, '[data-testid="archived-tasks-view"]')).toEqual([]);
     await archived.getByRole('checkbox', { name: 'Call the bank' }).click();
     await archived.getByText("It's empty here").waitFor();
@@ -274,7 +234,7 @@ describe('the tasks drawer', () => {
     await expect
       .poll(() => options.getByRole('menuitem', { name: 'Due today' }).locator('svg').count())
       .toBeGreaterThan(1);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-filter-menu.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-filter-menu.png') });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
 
@@ -301,7 +261,7 @@ describe('the tasks drawer', () => {
     await dialog.getByRole('textbox', { name: 'Name' }).fill('Quick wins today');
     await dialog.getByRole('button', { name: 'Heart' }).click();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-custom-view-dialog.png') });
+    await page.screenshot({ path: artifact('tasks-custom-view-dialog.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -321,7 +281,7 @@ describe('the tasks drawer', () => {
     });
     await page.mouse.move(900, 500);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-custom-view.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-custom-view.png') });
     expect(await axeFindings(page, '[data-testid="tasks-drawer"]')).toEqual([]);
 
     // Back leaves the view; the filter menu offers the saved view again.
@@ -339,7 +299,7 @@ describe('the tasks drawer', () => {
 
   it('reorders a task within its list and drags one onto the calendar as a scheduled slot', async () => {
     const { page, user, errors } = await openTasksDrawer();
-    const { calendarIds } = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+    const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
       email: user.email,
       integrationId: 'google',
       calendars: ['Work'],
@@ -409,7 +369,7 @@ describe('the tasks drawer', () => {
       }, PUSH_WAIT)
       .toBe(1);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-dragged-to-calendar.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-dragged-to-calendar.png') });
     expect(await page.getByTestId('task-item').count()).toBeGreaterThan(0);
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await page.context().close();
@@ -459,7 +419,7 @@ describe('the tasks drawer', () => {
       () => (window as unknown as { longTasks: number[] }).longTasks,
     );
     expect(await page.getByTestId('task-item').count()).toBeGreaterThan(20);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'tasks-drawer-5000.png') });
+    await page.screenshot({ path: artifact('tasks-drawer-5000.png') });
     console.log('long tasks while scrolling (ms):', longTasks.map(Math.round));
     // The test build bundles React's development runtime, which makes every mount several
     // times slower than the shipped page; the bound here catches a list that freezes.
