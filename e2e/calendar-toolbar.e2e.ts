@@ -1,17 +1,12 @@
 // The calendar toolbar in the signed-in app against the local service: navigation, the view
 // menu, hiding a calendar and switching calendar sets, the time-zones menu, the event search by
 // title, location and attendee, the event menu and the multi-select bar; axe on each surface.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import { signInPage, standinURL, testEmail } from './support/standin';
+import { adminPost, artifact, axeFindings } from './support/checks';
+import { signInPage, testEmail } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const ZONE = 'Europe/Berlin';
 
 let browser: Browser;
@@ -19,47 +14,17 @@ let current: Page | undefined;
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && current && !current.isClosed()) {
     const name = context.task.name.split(' ').slice(0, 3).join('-');
-    await current.screenshot({ path: path.join(ARTIFACTS, `calendar-toolbar-failed-${name}.png`) });
+    await current.screenshot({ path: artifact(`calendar-toolbar-failed-${name}.png`) });
     await current.context().close();
   }
   current = undefined;
 });
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-async function admin<T>(route: string, body: Record<string, unknown>): Promise<T> {
-  const answer = await fetch(`${standinURL()}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${inject('standinAdminToken')}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    const nodes = [...document.querySelectorAll(sel)];
-    return axe.run(nodes.length === 1 ? nodes[0] : nodes, { resultTypes: ['violations'] });
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -90,12 +55,12 @@ async function openSignedIn(): Promise<{ page: Page; errors: string[]; calendarI
   const errors = collectErrors(page);
   const user = await signInPage(page, { email: testEmail('toolbar') });
   await page.getByTestId('calendar-main-area').waitFor();
-  const { calendarIds } = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
     calendars: ['Work', 'Personal'],
   });
-  await admin('/admin/events/bulk', {
+  await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[0],
     events: [
@@ -117,7 +82,7 @@ async function openSignedIn(): Promise<{ page: Page; errors: string[]; calendarI
       ev('Planning', 3, 9),
     ],
   });
-  await admin('/admin/events/bulk', {
+  await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[1],
     events: [ev('Gym', 0, 7), ev('Dentist', 2, 16)],
@@ -149,7 +114,7 @@ async function withStores<T>(page: Page, fn: string): Promise<T> {
 }
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(ARTIFACTS, `calendar-toolbar-${name}.png`) });
+  page.screenshot({ path: artifact(`calendar-toolbar-${name}.png`) });
 
 describe('the calendar toolbar', () => {
   it('navigates, switches views and flips display settings', async () => {

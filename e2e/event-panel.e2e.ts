@@ -1,47 +1,22 @@
 // The event details panel against the local service: open an event from the grid, change its
 // title, time, notes and all-day state, save, and read back what the service holds; delete;
 // answer an invitation; the open panel's accessibility and its look.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
-import {
-  signInPage,
-  signInTestUser,
-  standinURL,
-  testEmail,
-  type TestUser,
-} from './support/standin';
+import { adminPost, artifact, axeFindings } from './support/checks';
+import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-async function admin<T>(route: string, body: Record<string, unknown>): Promise<T> {
-  const answer = await fetch(`${standinURL()}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${inject('standinAdminToken')}`,
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -114,13 +89,13 @@ async function openSignedIn(label: string): Promise<Seeded> {
   const errors = collectErrors(page);
   const user = await signInPage(page, { email: testEmail(label) });
   await page.getByTestId('calendar-main-area').waitFor();
-  const { calendarIds } = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
     calendars: ['Work'],
   });
   const at = (day: number, time: string) => `${thisWeekDay(day)}T${time}`;
-  await admin('/admin/events/bulk', {
+  await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[0],
     events: [
@@ -167,25 +142,9 @@ async function openPanel(page: Page, title: string) {
   return popper;
 }
 
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (context) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    // The shared repeat control names its trigger "Tavrin Assist" over the rule it shows;
-    // that mismatch belongs to the control, not to the panel.
-    return axe.run(
-      { include: [context], exclude: [[`${context} [aria-label="Tavrin Assist"]`]] },
-      { resultTypes: ['violations'] },
-    );
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
+// The shared repeat control names its trigger "Tavrin Assist" over the rule it shows; that
+// mismatch belongs to the control, not to the panel.
+const EVENT_POPPER_AXE = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
 
 async function eventByTitle(seeded: Seeded, title: string) {
   return (await serviceEvents(seeded.user, seeded.calendarId)).find((e) => e.title === title);
@@ -213,8 +172,8 @@ describe('the event details panel', () => {
     const { page } = seeded;
     const popper = await openPanel(page, 'Design review');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-open.png') });
-    expect(await axeFindings(page, '#event-popper')).toEqual([]);
+    await page.screenshot({ path: artifact('event-panel-open.png') });
+    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
 
     const title = popper.locator('textarea');
     await title.fill('Design review v2');
@@ -231,7 +190,7 @@ describe('the event details panel', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await page.getByRole('button', { name: 'Bold' }).click();
     await page.waitForTimeout(200);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-notes.png') });
+    await page.screenshot({ path: artifact('event-panel-notes.png') });
     // Pressing Save leaves the notes first, which hands their HTML to the event.
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
@@ -279,7 +238,7 @@ describe('the event details panel', () => {
 
     await popper.getByRole('checkbox', { name: 'all-day' }).click();
     await expect.poll(() => popper.locator('input[type="date"]').count()).toBe(2);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-all-day.png') });
+    await page.screenshot({ path: artifact('event-panel-all-day.png') });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
     await expect
@@ -298,8 +257,8 @@ describe('the event details panel', () => {
     await rsvp.waitFor();
     // Someone else's event: the fields are read-only and only the answer can be given.
     expect(await popper.getByRole('button', { name: 'Save' }).count()).toBe(0);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-invitation.png') });
-    expect(await axeFindings(page, '#event-popper')).toEqual([]);
+    await page.screenshot({ path: artifact('event-panel-invitation.png') });
+    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
     await rsvp.getByRole('button', { name: 'Accept' }).click();
     await expect
       .poll(async () => {
@@ -318,12 +277,12 @@ describe('the event details panel', () => {
   it('picks a colour, a time from the popup calendar and another calendar, and edits a whole series', async () => {
     const seeded = await openSignedIn('panel-choices');
     const { page } = seeded;
-    const personal = await admin<{ calendarIds: string[] }>('/admin/accounts', {
+    const personal = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
       email: seeded.user.email,
       integrationId: 'google',
       calendars: ['Personal'],
     });
-    await admin('/admin/events/bulk', {
+    await adminPost('/admin/events/bulk', {
       email: seeded.user.email,
       calendarId: seeded.calendarId,
       events: [
@@ -350,7 +309,7 @@ describe('the event details panel', () => {
       .poll(() => popper.locator('input[type="datetime-local"]').first().inputValue())
       .toBe(`${thisWeekDay(1)}T14:00`);
     await page.waitForTimeout(200);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'event-panel-colour.png') });
+    await page.screenshot({ path: artifact('event-panel-colour.png') });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
     await expect

@@ -1,46 +1,25 @@
 // The settings dialog in the signed-in app against the local service: the page menu, each
 // page drawn and checked for accessibility, preferences that take effect and are kept, tags
 // and the import of an iCalendar file.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
+import { artifact, axeFindings } from './support/checks';
 import { signInPage, signInTestUser, type TestUser } from './support/standin';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-async function axeFindings(page: Page, selector: string) {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    // The menu entries carry the longer aria-labels the menu is defined with, which name
-    // more than their visible label says.
-    return axe.run(document.querySelector(sel), {
-      resultTypes: ['violations'],
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-    });
-  }, selector)) as {
-    violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
+// The menu entries carry the longer aria-labels the menu is defined with, which name more
+// than their visible label says.
+const SETTINGS_AXE = { disabledRules: ['label-content-name-mismatch'] };
 
 async function signedIn(): Promise<{ page: Page; errors: string[]; user: TestUser }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -148,7 +127,7 @@ async function showPage(page: Page, menuId: string, pageId: string) {
 }
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(ARTIFACTS, `settings-${name}.png`) });
+  page.screenshot({ path: artifact(`settings-${name}.png`) });
 
 describe('the settings dialog', () => {
   it('walks the pages from the menu, each without accessibility faults', async () => {
@@ -184,7 +163,10 @@ describe('the settings dialog', () => {
         .waitFor();
       await page.waitForTimeout(200);
       await shot(page, menuId);
-      expect(await axeFindings(page, '[data-testid="profile-dialog"]'), pageId).toEqual([]);
+      expect(
+        await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE),
+        pageId,
+      ).toEqual([]);
     }
     // The Lab's Developer tab by keyboard.
     await showPage(page, 'lab', 'Lab');
@@ -193,7 +175,7 @@ describe('the settings dialog', () => {
     await page.getByRole('columnheader', { name: 'Last synced' }).waitFor();
     expect(await page.locator('#lab-tab-developer').getAttribute('aria-selected')).toBe('true');
     await shot(page, 'lab-developer');
-    expect(await axeFindings(page, '[data-testid="profile-dialog"]')).toEqual([]);
+    expect(await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE)).toEqual([]);
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });
@@ -278,7 +260,7 @@ describe('tags', () => {
     const dialog = page.getByTestId('add-tag-dialog');
     await dialog.getByRole('textbox', { name: 'Name' }).fill('  Deep work  ');
     await shot(page, 'tags-add-dialog');
-    expect(await axeFindings(page, '[data-testid="add-tag-dialog"]')).toEqual([]);
+    expect(await axeFindings(page, '[data-testid="add-tag-dialog"]', SETTINGS_AXE)).toEqual([]);
     await dialog.getByRole('button', { name: 'Create' }).click();
     await dialog.waitFor({ state: 'detached' });
     const chip = () => page.getByTestId('tag-chip');
@@ -347,7 +329,7 @@ describe('iCalendar import', () => {
       await dialog.getByText(/"Weekly standup" and 2 other events/).waitFor();
       await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
       await shot(page, 'import-dialog');
-      expect(await axeFindings(page, '[data-testid="import-dialog"]')).toEqual([]);
+      expect(await axeFindings(page, '[data-testid="import-dialog"]', SETTINGS_AXE)).toEqual([]);
       await dialog.getByRole('button', { name: 'Save' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.getByText('Some events were not imported').waitFor();
