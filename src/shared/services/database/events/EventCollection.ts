@@ -209,18 +209,12 @@ const JOINED_FROM =
 // `derive`, an event without recurrence gets an empty text in place of its rows: its rows
 // follow from its own dates (`computeInstanceDates`, the function that wrote them), which a
 // range query, having found the event through its rows, reads in far less time.
-// Without cached lists the first value and its test are left out: the test of every row
-// against an empty list still costs a tenth of a week's read.
-const PAGED_SELECT = (where: string, derive: boolean, cached: boolean) => {
-  const tests =
-    (cached ? 'WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' : '') +
-    (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '');
-  const list = tests === '' ? `(${INSTANCE_LIST})` : `CASE ${tests}ELSE (${INSTANCE_LIST}) END`;
-  return (
-    'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
-    `SELECT main_table.data AS d, metadata.data AS m, ${list} AS l ${JOINED_FROM}${where} LIMIT ?)`
-  );
-};
+const PAGED_SELECT = (where: string, derive: boolean) =>
+  'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
+  'SELECT main_table.data AS d, metadata.data AS m, ' +
+  'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
+  (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
+  `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
 
 /** Fragments of range queries: each event they match has instance rows. */
 const rangeFragments = new WeakSet<QueryFragment>();
@@ -357,10 +351,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // One row holding every match: the engine's per-row and per-column costs dominate reads
     // of a few hundred events, far above building and parsing one JSON text.
     const cached = this.instanceLists.snapshot();
-    const cachedKeys = cached.size > 0 ? this.instanceLists.keys(cached) : null;
+    const cachedKeys = this.instanceLists.keys(cached);
     const derive = rangeFragments.has(fragment);
-    const [row] = await handle.raw(PAGED_SELECT(where, derive, cachedKeys !== null), [
-      ...(cachedKeys === null ? [] : [cachedKeys]),
+    const [row] = await handle.raw(PAGED_SELECT(where, derive), [
+      cachedKeys,
       ...fragment.params,
       PAGE_ROWS + 1,
     ]);
@@ -427,7 +421,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     handle: DatabaseHandle,
     where: string,
     fragment: QueryFragment,
-    cachedKeys: string | null,
+    cachedKeys: string,
     derive: boolean,
   ): Promise<JoinedEntry[]> {
     const [ids] = await handle.raw(
@@ -443,9 +437,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         PAGED_SELECT(
           ` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`,
           derive,
-          cachedKeys !== null,
         ),
-        [...(cachedKeys === null ? [] : [cachedKeys]), page, ...fragment.params, PAGE_ROWS],
+        [cachedKeys, page, ...fragment.params, PAGE_ROWS],
       );
       for (const entry of JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]) {
         entries.push(entry);
