@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launchBrowser } from './support/browser';
+import { adminPost, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
@@ -54,6 +55,32 @@ async function consentPage(completeWith: string): Promise<{ page: Page; logoRequ
 }
 
 describe('the MCP consent dialog', () => {
+  it('a client registered at the local service asks for consent, and approving connects it', async () => {
+    const { pendingId } = await adminPost<{ pendingId: string }>('/admin/mcp-pending', {
+      clientName: 'Notes Assistant',
+      clientUri: 'https://client.example/',
+      redirectUris: [CALLBACK],
+      scopes: ['calendar:read'],
+      server: 'tavrin',
+    });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.route('https://client.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>client</title>done' }),
+    );
+    await signInPage(page);
+    await page.getByTestId('calendar-main-area').waitFor();
+    await page.goto(
+      new URL(`/mcp-connect?pendingId=${encodeURIComponent(pendingId)}`, baseURL()).href,
+    );
+    await page.getByRole('dialog', { name: 'Notes Assistant is requesting access' }).waitFor();
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await page.waitForURL((url) => url.href.startsWith(`${CALLBACK}?`));
+    expect(new URL(page.url()).searchParams.get('code')).toBeTruthy();
+    await context.close();
+  });
+
   it('approving sends the browser to the registered address; the logo is never fetched', async () => {
     const { page, logoRequests } = await consentPage(`${CALLBACK}?code=c&state=s`);
     expect(await page.getByTestId('mcp-destination').textContent()).toContain('client.example');

@@ -2,8 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
@@ -28,6 +29,7 @@ describe('the workflows dialog', () => {
     await page.getByRole('button', { name: 'Open Tavrin Assist' }).waitFor();
     await page.waitForTimeout(900);
     await page.screenshot({ path: path.join(ARTIFACTS, 'workflows-dialog.png') });
+    expect(await axeFindings(page, '[data-testid="workflows-dialog"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('workflows-dialog').waitFor({ state: 'detached' });
     await context.close();
