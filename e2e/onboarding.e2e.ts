@@ -175,7 +175,7 @@ describe('the first run', () => {
     await second.page.context().close();
   });
 
-  it("signs in with Google through the service's authorization page and comes back signed in", async () => {
+  it("signs in with Google through the service's authorization page and comes back to the set-up", async () => {
     const { page, errors, urls } = await newPage();
     const email = testEmail('google');
     await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -187,10 +187,9 @@ describe('the first run', () => {
     const code = await signInCode(email);
     await page.getByRole('textbox', { name: 'Code' }).fill(code);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    // Back in the app through its return page, signed in.
-    await page.getByTestId('calendar-main-area').waitFor({ timeout: 15000 });
-    await page.getByTestId('sign-in').waitFor({ state: 'detached' });
-    await shot(page, 'google-signed-in');
+    // Back in the app through its return page, a new account goes on to the set-up steps.
+    await page.getByTestId('onboarding-preferences').waitFor({ timeout: 15000 });
+    await shot(page, 'google-preferences');
     // The one-time code handed back never stays in the address bar.
     await expect.poll(() => new URL(page.url()).search).toBe('');
     expect(urls.some((url) => url.includes(code))).toBe(false);

@@ -61,6 +61,10 @@ const OnboardingDialog = observer(function OnboardingDialog() {
   const [isNewUser, setIsNewUser] = useState(false);
   const [firstName, setFirstName] = useState<string | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  // Set when the Google sign-in has finished in this dialog. The welcome view clears the
+  // stored sign-in progress in its own effect, which runs before this component's effects;
+  // without this, the restored-session check below would close the dialog on a new user.
+  const googleSignInHandled = useRef(false);
 
   const flow = useMemo(
     () =>
@@ -86,6 +90,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
       return;
     }
     // Closed: the next opening starts again from the beginning.
+    googleSignInHandled.current = false;
     if (stage !== 'Welcome') flow.back('Welcome');
   }, [open]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -95,7 +100,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
   useEffect(() => {
     if (!open || stage !== 'Welcome' || user.status !== 'loggedIn') return;
     const progress = readOAuthLoadingState();
-    if (progress.state && progress.kind === 'google') return;
+    if (googleSignInHandled.current || (progress.state && progress.kind === 'google')) return;
     uiStore?.closeOnboardingDialog();
   }, [open, stage, user.status, uiStore]);
 
@@ -151,6 +156,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
             flow.codeSent(newUser);
           }}
           handleOauthCodeConfirmed={(newUser, name) => {
+            googleSignInHandled.current = true;
             signedIn(newUser, name);
             flow.oauthConfirmed(newUser);
           }}
