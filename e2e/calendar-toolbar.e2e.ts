@@ -249,6 +249,24 @@ describe('the calendar toolbar', () => {
     await page.waitForTimeout(200);
     await shot(page, 'time-zones');
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+
+    // The extra zone shows in the grid: resting on a time label opens the assistant with a
+    // row for the main zone and one for Tokyo.
+    await page.keyboard.press('Escape');
+    const label = page.locator('.bv-slot-label-hover').nth(4);
+    await label.hover();
+    const box = (await label.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2 + 1, { steps: 3 });
+    const helper = page.locator('#timezone-popper');
+    await expect
+      .poll(() => helper.evaluate((el) => getComputedStyle(el).visibility))
+      .toBe('visible');
+    expect(
+      await helper
+        .locator('tr[data-zone]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-zone')).sort()),
+    ).toEqual(['Asia/Tokyo', 'Europe/Berlin']);
+    await shot(page, 'time-zone-assistant');
     expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
     await page.context().close();
   });
