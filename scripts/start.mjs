@@ -36,6 +36,8 @@ const SERVICE_PATHS = [
   '/mcp-oauth',
   '/openrouter',
   '/otel',
+  '/virtualRooms',
+  '/googlemaps',
 ];
 
 const env = { ...process.env };

@@ -58,6 +58,8 @@ export const SERVICE_PATHS = [
   '/mcp-oauth',
   '/openrouter',
   '/otel',
+  '/virtualRooms',
+  '/googlemaps',
 ];
 
 export function serviceProxy(target: string) {

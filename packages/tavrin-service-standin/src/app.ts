@@ -32,6 +32,8 @@ import { registerMcpRoutes } from './mcpOAuth';
 import { insertServerMessage } from './messages';
 import { registerOAuthRoutes } from './oauth';
 import { registerIntegrationOAuthRoutes } from './integrationOAuth';
+import { registerVirtualRoomRoutes } from './virtualRooms';
+import { registerPlaceRoutes } from './places';
 import { calendarAccount, insertAccountWithCalendar } from './seed';
 import { TaskStore } from './tasks';
 import { hashSecret, newId, sameHash } from './tokens';
@@ -686,6 +688,8 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   registerPublicAssetRoutes(app);
   registerAiGatewayRoutes(app, { requireUser });
   registerTraceRoutes(app, { requireUser, traces: new TraceStore() });
+  registerVirtualRoomRoutes(app, { db, identity, requireUser, requireAdmin, replayable, notify });
+  registerPlaceRoutes(app, { requireUser });
 
   return app;
 }

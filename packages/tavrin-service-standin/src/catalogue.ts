@@ -62,6 +62,19 @@ export const CATALOGUE = {
       iconDarkData: icon('T', '#eea050'),
       requiresConfiguration: false,
     },
+    {
+      // The service's own video integration: its meetings get join addresses on this service.
+      id: 'tavrin-meet',
+      authId: 'tavrin-meet',
+      groups: ['video'],
+      displayName: 'Tavrin Meet',
+      displayNameExtended: 'Video meetings kept by the local Tavrin service',
+      authenticationType: 'derived',
+      priority: 20,
+      iconData: icon('M', '#7a4fd6'),
+      iconDarkData: icon('M', '#9b76ea'),
+      requiresConfiguration: false,
+    },
   ],
 };
 

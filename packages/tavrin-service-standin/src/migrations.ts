@@ -1,6 +1,7 @@
 // The schema, as numbered steps. A step once released never changes; a change is a new step.
 import { TEAMS_MIGRATION } from './migration0002Teams';
 import { MCP_CONNECTIONS_MIGRATION } from './migration0003McpConnections';
+import { VIRTUAL_ROOMS_MIGRATION } from './migration0004VirtualRooms';
 
 export interface Migration {
   version: number;
@@ -101,4 +102,5 @@ export const MIGRATIONS: Migration[] = [
   },
   TEAMS_MIGRATION,
   MCP_CONNECTIONS_MIGRATION,
+  VIRTUAL_ROOMS_MIGRATION,
 ];
