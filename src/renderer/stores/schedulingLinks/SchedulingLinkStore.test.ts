@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { when } from 'mobx';
+import WebSocket from 'ws';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { createHttpDocumentClient } from '../../../shared/platform/documentDatabase';
+import { EmitterService } from '../../../shared/services/EmitterService';
+import { createSyncService } from '../../../shared/services/SyncService';
+import {
+  SYNCED_COLLECTIONS,
+  createAppDataCollectionSync,
+} from '../../../shared/services/SyncService/appDataCollectionSync';
+import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import {
   memoryDatabase,
@@ -18,8 +27,6 @@ import type { StoreRoot } from '../storeSlots';
 import { HREF_ALPHABET, randomName } from './bookingNames';
 import { SchedulingLinkObservable, type SchedulingLinkRecord } from './SchedulingLinkObservable';
 import { SchedulingLinkStore } from './SchedulingLinkStore';
-
-type Json = Record<string, any>;
 
 function makeStore(db: TavrinDatabase, calendar?: Partial<CalendarRow>) {
   const env = createTestEnvironment();
@@ -253,9 +260,29 @@ describe('a link booked through the local service', () => {
   }, 30000);
   afterAll(async () => service.close());
 
-  it('shows the booking in the link and, after a sync, in the owner calendar', async () => {
+  it('reaches the service through the app-data sync and comes back with its booking and event', async () => {
     const w = await startSyncWorld(service);
+    const sockets: WebSocket[] = [];
+    const sync = createSyncService(
+      createHttpDocumentClient({
+        baseUrl: service.url,
+        createSocket: (url) => {
+          const socket = new WebSocket(url);
+          sockets.push(socket);
+          return socket as never;
+        },
+        reconnectDelay: () => 20,
+      }),
+      {
+        collectionSync: createAppDataCollectionSync({
+          bus: EmitterService,
+          tables: async () => localSyncTables(w.db.collections, SYNCED_COLLECTIONS),
+        }),
+      },
+    );
     try {
+      await sync.initialize(w.user.firebaseToken, 'standin');
+      await sync.startCollectionSync();
       await w.engine.fetchAccounts();
       const [account] = (await w.db.collections.accounts.findMany()) as AccountRow[];
       await w.engine.fetchCalendars(account);
@@ -266,64 +293,38 @@ describe('a link booked through the local service', () => {
       link.bookingOptions = { ...link.bookingOptions, minNotice: 0 };
       link.href = store.generateBookingHref();
       await store.save(link);
+      await w.api('POST', '/identity/update', { username: 'owner1' });
 
-      // What the app-data sync does with the saved row: the service gets the document.
-      const [row] = (await w.db.collections.schedulingLinks.findMany()) as Json[];
-      const post = async (path: string, body: unknown, token: string | null) => {
-        const response = await fetch(`${service.url}${path}`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify(body),
-        });
-        return { status: response.status, body: (await response.json()) as Json };
-      };
-      const { bvStamp: _stamp, ...cloud } = row;
-      expect(
-        (
-          await post(
-            '/docs/v1/commit',
-            { writes: [{ kind: 'set', collection: 'schedulingLinks', id: row._id, data: cloud }] },
-            w.user.firebaseToken,
-          )
-        ).status,
-      ).toBe(200);
-      await post('/identity/update', { username: 'owner1' }, w.user.token);
-
+      // The sync carries the saved row up; the booking site finds it by its short name.
       const start = new Date(
         Math.ceil((Date.now() + 2 * 86_400_000) / 3_600_000) * 3_600_000,
       ).toISOString();
-      const booked = await post(
-        '/booking/v1/book',
-        {
-          userName: 'owner1',
-          link: row.hrefShort,
-          start,
-          duration: 30,
-          attendee: { name: 'Dora', email: 'dora@guest.test' },
-        },
-        null,
-      );
+      const book = () =>
+        fetch(`${service.url}/booking/v1/book`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            userName: 'owner1',
+            link: link.hrefShort,
+            start,
+            duration: 30,
+            attendee: { name: 'Dora', email: 'dora@guest.test' },
+          }),
+        });
+      let booked = await book();
+      for (let tries = 0; booked.status === 404 && tries < 50; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        booked = await book();
+      }
       expect(booked.status).toBe(200);
 
-      // The sync brings the service's document back into the table.
-      const doc = (
-        await post(
-          '/docs/v1/get',
-          { collection: 'schedulingLinks', id: row._id },
-          w.user.firebaseToken,
-        )
-      ).body.doc.data;
-      await w.db.collections.schedulingLinks.upsert({
-        _id: row._id,
-        bookedEvents: doc.bookedEvents,
-        bvInternalSync: 'synced',
+      // ... and brings the service's booking back into the table and the store.
+      await vi.waitFor(() => expect(store.schedulingLinks$[0]?.bookedEvents).toHaveLength(1), {
+        timeout: 10000,
       });
-      await when(() => store.schedulingLinks$[0]?.bookedEvents.length === 1);
       const [entry] = store.schedulingLinks$[0].bookedEvents;
       expect(entry).toMatchObject({ attendeeName: 'Dora', event: { start: { dateTime: start } } });
+      expect(store.schedulingLinks$[0].bvInternalSync).toBe('synced');
 
       await w.engine.fetchEvents(
         account,
@@ -336,6 +337,8 @@ describe('a link booked through the local service', () => {
       expect(new Date(event.start!.dateTime!).toISOString()).toBe(start);
       await settle();
     } finally {
+      sync.reset();
+      for (const socket of sockets) socket.close();
       await w.close();
     }
   }, 30000);
