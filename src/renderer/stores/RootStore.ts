@@ -38,6 +38,7 @@ import { RoomStore } from './rooms/RoomStore';
 import { TaskListStore } from './taskLists/TaskListStore';
 import { TaskStore, type TaskStoreOptions } from './tasks/TaskStore';
 import { pageTaskDataServices, type TaskDataServices } from './tasks/taskDataServices';
+import { virtualRoomSaveStep } from '../services/conferencing/pageConferencing';
 
 /** Builders for slots; tests and the later stores hand them in until the root builds them. */
 export type SlotBuilders = {
@@ -119,6 +120,9 @@ export class RootStore implements StoreRoot {
       (slots.calendarsStore?.(this) as CalendarsStore | undefined) ??
       new CalendarsStore(this, env, this.calendarData);
     this.roomStore = new RoomStore(this, env, this.taskData);
+    if (this.eventStore instanceof EventStore) {
+      this.eventStore.applyVirtualRoomOnSave = virtualRoomSaveStep(this);
+    }
     this.taskListStore = new TaskListStore(this, env, this.taskData);
     this.schedulingLinkStore = new SchedulingLinkStore(
       this,

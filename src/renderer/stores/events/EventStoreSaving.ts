@@ -75,6 +75,10 @@ export abstract class EventStoreSaving extends EventStoreBase {
   /** Moves still waiting for the service to confirm their copies. */
   readonly pendingCalendarMoves = new Set<Promise<void>>();
 
+  /** The meeting-room work of a save; set by the root once the conferencing client exists. */
+  applyVirtualRoomOnSave:
+    ((event: EventObservable, changed: (path: string) => boolean) => Promise<void>) | null = null;
+
   abstract doPreviewPatch(patch: PreviewPatch, options?: PreviewOptions): void;
 
   private get undo_() {
@@ -213,6 +217,12 @@ export abstract class EventStoreSaving extends EventStoreBase {
     this.refreshContext_(event, ctx);
     if (!options.skipInvitationConfirmation) {
       if (!(await this.confirmActionIfAttendeesGetNotified_(event, ctx))) return false;
+    }
+    if (this.applyVirtualRoomOnSave) {
+      // After the questions, so a save the user called off makes, moves or drops no meeting;
+      // the mask is taken again for the room and description written here.
+      await this.applyVirtualRoomOnSave(event, (path) => ctx.inUpdateMask(path));
+      this.refreshContext_(event, ctx);
     }
     if (!ui?.shareAvailabilityMode) this.plannedClearingDrafts = true;
     if (event.bvDeleted) {
