@@ -345,7 +345,7 @@ export function buildConfigTable(options: ConfigTableOptions = {}): ConfigTable 
         [false, 'on'],
       ]),
       remote: true,
-      tooltipText: tooltip('disableSignature'),
+      // No explanation text exists for this row: the option names the note itself.
     },
     leftDrawerWidth: { label: 'Left sidebar width', value: null, defaultValue: 410 },
     showUpcomingInTray: {
