@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toJS } from 'mobx';
 import { memoryPlannerEnvironment } from '../../utils/assisted-scheduling/testing/memoryPlannerEnvironment';
 import {
   event,
@@ -100,12 +101,13 @@ describe('solveReschedule', () => {
     ]);
   });
 
-  it('leaves a slot without a known task where it is', () => {
-    const { patchMap } = solve(
+  it('leaves a slot without a known task where it is, its model untouched', () => {
+    const { patchMap, toMove } = solve(
       [event('x', `${TUE} 10:00`, `${TUE} 11:00`, { metadata: { taskId: 'gone' } } as never)],
       ['x'],
       'closest',
     );
     expect(patchMap).toEqual({});
+    expect(toJS(toMove[0].doc).metadata).toEqual({ taskId: 'gone' });
   });
 });

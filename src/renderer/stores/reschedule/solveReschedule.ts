@@ -2,7 +2,7 @@
 // their old start, within two weeks, keeping their length. Writes nothing: it returns a merge
 // patch per moved event, which the event store previews and saves when the user accepts.
 import { DateTime } from 'luxon';
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
@@ -106,18 +106,25 @@ export function solveReschedule(
   const solving: Span = [spanStart.toMillis(), spanEnd.toMillis()];
 
   const working = snapshot.estimateWorkingTime();
-  const frames = snapshot.getFrameSlots().filter((frame) => {
+  const frames: { span: Span; filter: string }[] = [];
+  for (const frame of snapshot.getFrameSlots()) {
     const [a, b] = spanOf(frame);
-    return a < solving[1] && b > solving[0];
-  });
+    if (a < solving[1] && b > solving[0]) {
+      frames.push({
+        span: [Math.max(a, solving[0]), Math.min(b, solving[1])],
+        filter: frame.cleanedFrameFilterMql || '{}',
+      });
+    }
+  }
+  // Frames mostly share a few filters: each is compiled once and tested once per task.
+  const filters = new Map<string, ReturnType<PlannerEnvironment['compileFilter']>>();
+  for (const { filter } of frames) {
+    if (!filters.has(filter)) filters.set(filter, env.compileFilter(filter));
+  }
 
-  // One compiled filter per frame for the whole solve.
-  const frameFilters = new Map(
-    frames.map((frame) => [frame, env.compileFilter(frame.cleanedFrameFilterMql || '{}')]),
-  );
   const toMove = [...events];
+  const ids = new Set(toMove.map((e) => e._id));
   if (policy === 'shift') {
-    const ids = new Set(toMove.map((e) => e._id));
     for (const slot of snapshot.getBusySlots({ allDayAlwaysFree: true, tasksAlwaysBusy: true })) {
       if (!slot.taskId || !slot.isFlexible || !slot.isFuture() || ids.has(slot._id)) continue;
       if (Date.parse(slot.start ?? '') < solving[0]) continue;
@@ -125,14 +132,18 @@ export function solveReschedule(
       ids.add(slot._id);
     }
   }
-  toMove.sort((a, b) => eventMs(a, 'start') - eventMs(b, 'start'));
-  snapshot.removeEvents(toMove.map((e) => e._id));
+  // Start and end are read once per event, not once per comparison.
+  const spans = new Map(toMove.map((e) => [e, spanOf(e)]));
+  toMove.sort((a, b) => (spans.get(a) as Span)[0] - (spans.get(b) as Span)[0]);
 
-  let busy = merge(
-    snapshot
-      .getBusySlots({ allDayAlwaysFree: !settings.considerAllDayEventsForAvailability })
-      .map(spanOf),
-  );
+  // The busy list is read before the events to move leave the snapshot and without them: the
+  // filter looks at each event alone, so this is the list the snapshot gives after the removal,
+  // without ordering the snapshot's events again.
+  const busySlots = snapshot.getBusySlots({
+    allDayAlwaysFree: !settings.considerAllDayEventsForAvailability,
+  });
+  snapshot.removeEvents(toMove.map((e) => e._id));
+  let busy = merge(busySlots.filter((e) => !ids.has(e._id)).map(spanOf));
 
   // Working windows do not depend on the event: every day, weekends included.
   const workingWindows: Span[] = [];
@@ -149,70 +160,79 @@ export function solveReschedule(
   }
 
   const dayKeys = new Map<number, string>();
-  for (const event of toMove) {
-    const before = toJS(event.doc) as unknown as Record<string, unknown>;
-    const oldSpan = spanOf(event);
-    let placed = oldSpan;
-    try {
-      const length = event.durationMinutes;
-      const task = event.taskId ? env.getTask(event.taskId) : null;
-      if (!task) continue;
-      const prev = event.doc._prevOccurrenceDate as number | undefined;
-      const next = event.doc._nextOccurrenceDate as number | undefined;
-      const dayOf = (ms: number) => {
-        let day = dayKeys.get(ms);
-        if (day === undefined) {
-          day = DateTime.fromMillis(ms, { zone }).toISODate() as string;
-          dayKeys.set(ms, day);
+  const dayOf = (ms: number) => {
+    let day = dayKeys.get(ms);
+    if (day === undefined) {
+      day = DateTime.fromMillis(ms, { zone }).toISODate() as string;
+      dayKeys.set(ms, day);
+    }
+    return day;
+  };
+  // One batch for the whole loop: the models' own reactions run once at its end, not after each
+  // edit and each restore.
+  runInAction(() => {
+    for (const event of toMove) {
+      const oldSpan = spans.get(event) as Span;
+      let placed = oldSpan;
+      let before: Record<string, unknown> | null = null;
+      try {
+        const length = event.durationMinutes;
+        const task = event.taskId ? env.getTask(event.taskId) : null;
+        if (!task) continue;
+        const prev = event.doc._prevOccurrenceDate as number | undefined;
+        const next = event.doc._nextOccurrenceDate as number | undefined;
+        const prevDay = prev !== undefined ? dayOf(prev) : null;
+        const nextDay = next !== undefined ? dayOf(next) : null;
+        const usable = (windows: Span[]) =>
+          subtract(windows, busy).filter(([a, b]) => {
+            if ((b - a) / MINUTE < length) return false;
+            if (prevDay === null && nextDay === null) return true;
+            const day = dayOf(a);
+            return (prevDay === null || day > prevDay) && (nextDay === null || day < nextDay);
+          });
+        let windows: Span[] = [];
+        if (policy !== 'closest' && frames.length > 0) {
+          const matches = new Map<string, boolean>();
+          const matching: Span[] = [];
+          for (const frame of frames) {
+            let match = matches.get(frame.filter);
+            if (match === undefined) {
+              match = Boolean(filters.get(frame.filter)?.test(task));
+              matches.set(frame.filter, match);
+            }
+            if (match) matching.push([frame.span[0], frame.span[1]]);
+          }
+          if (matching.length > 0) windows = usable(merge(matching));
         }
-        return day;
-      };
-      const prevDay = prev !== undefined ? dayOf(prev) : null;
-      const nextDay = next !== undefined ? dayOf(next) : null;
-      const usable = (windows: Span[]) =>
-        subtract(windows, busy).filter(([a, b]) => {
-          if ((b - a) / MINUTE < length) return false;
-          if (prevDay === null && nextDay === null) return true;
-          const day = dayOf(a);
-          return (prevDay === null || day > prevDay) && (nextDay === null || day < nextDay);
-        });
-      const working_ = usable(workingWindows);
-      const frameWindows = usable(
-        merge(
-          frames
-            .filter((frame) => Boolean(frameFilters.get(frame)?.test(task)))
-            .map((frame) => {
-              const [a, b] = spanOf(frame);
-              return [Math.max(a, solving[0]), Math.min(b, solving[1])] as Span;
-            }),
-        ),
-      );
-      const windows = policy !== 'closest' && frameWindows.length > 0 ? frameWindows : working_;
-      if (windows.length === 0) continue;
-      let best: number | null = null;
-      let bestDistance = Infinity;
-      for (const [a, b] of windows) {
-        for (const candidate of [a, b - length * MINUTE]) {
-          const distance = Math.abs(candidate - oldSpan[0]) / MINUTE;
-          if (distance < bestDistance) {
-            best = candidate;
-            bestDistance = distance;
+        if (windows.length === 0) windows = usable(workingWindows);
+        if (windows.length === 0) continue;
+        let best: number | null = null;
+        let bestDistance = Infinity;
+        for (const [a, b] of windows) {
+          for (const candidate of [a, b - length * MINUTE]) {
+            const distance = Math.abs(candidate - oldSpan[0]) / MINUTE;
+            if (distance < bestDistance) {
+              best = candidate;
+              bestDistance = distance;
+            }
           }
         }
+        if (best === null) continue;
+        const text = DateTime.fromMillis(best, { zone: 'UTC' }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+        if (`${text}Z` !== event.start) {
+          before = toJS(event.doc) as unknown as Record<string, unknown>;
+          event.updateStart(text, true, 'UTC');
+          const patch = event.getMergePatch();
+          if (patch) patchMap[event._id] = patch;
+          placed = [best, best + length * MINUTE];
+        }
+      } finally {
+        // Only an event that was edited needs its earlier state back.
+        if (before) event.restoreSnapshot(before);
+        snapshot.addEvent(event);
+        busy = insertSpan(busy, placed);
       }
-      if (best === null) continue;
-      const text = DateTime.fromMillis(best, { zone: 'UTC' }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
-      if (`${text}Z` !== event.start) {
-        event.updateStart(text, true, 'UTC');
-        const patch = event.getMergePatch();
-        if (patch) patchMap[event._id] = patch;
-        placed = [best, best + length * MINUTE];
-      }
-    } finally {
-      event.restoreSnapshot(before);
-      snapshot.addEvent(event);
-      busy = insertSpan(busy, placed);
     }
-  }
+  });
   return { patchMap };
 }

@@ -62,10 +62,12 @@ export function isAllDayEvent(event: EventObservable): boolean {
   return Boolean(event.doc.start?.date);
 }
 export function startValue(event: EventObservable): string | null {
-  return event.doc.start?.date ?? event.doc.start?.dateTime ?? null;
+  const start = event.doc.start;
+  return start?.date ?? start?.dateTime ?? null;
 }
 export function endValue(event: EventObservable): string | null {
-  return event.doc.end?.date ?? event.doc.end?.dateTime ?? null;
+  const end = event.doc.end;
+  return end?.date ?? end?.dateTime ?? null;
 }
 
 function isNormallyBusy(event: EventObservable): boolean {
@@ -328,14 +330,13 @@ export class CalendarSnapshot extends PlannerCalendarView {
   removeEvents(ids: readonly string[]): string[] {
     const wanted = new Set(ids);
     const removed: string[] = [];
-    runInAction(() => {
-      for (const event of [...this.list_]) {
-        if (wanted.has(event._id)) {
-          this.list_.remove(event);
-          removed.push(event._id);
-        }
-      }
-    });
+    const kept: EventObservable[] = [];
+    for (const event of this.list_) {
+      if (wanted.has(event._id)) removed.push(event._id);
+      else kept.push(event);
+    }
+    // One replacement, not one search and splice of the list per removed event.
+    if (removed.length > 0) runInAction(() => this.list_.replace(kept));
     return removed;
   }
 }
