@@ -256,6 +256,100 @@ describe('remote values', () => {
   });
 });
 
+describe('a local change and remote answers older than it', () => {
+  const regional = (page: Page) => [
+    page.store.get('region'),
+    page.store.get('hourCycle'),
+    page.store.get('firstDayOfTheWeek'),
+  ];
+  const storedRegional = (page: Page) =>
+    ['region', 'hourCycle', 'firstDayOfTheWeek'].map((key) => page.env.settings.data[key]);
+
+  async function usPage() {
+    const remote = new MemoryRemoteConfig();
+    remote.serverWrite({ region: 'US', hourCycle: 'h12', firstDayOfTheWeek: 0 });
+    const page = await openPage(remote);
+    expect(regional(page)).toEqual(['US', 'h12', 0]);
+    return { remote, page };
+  }
+
+  it('keeps a region with its time format and week start when the answers come late', async () => {
+    const { remote, page } = await usPage();
+    // The three keys are written one after another; the snapshot after the region's write
+    // still holds the old time format and week start, and reaches the page only now.
+    remote.holdSnapshots();
+    await page.store.setRegion('DE');
+    remote.deliverHeld(1);
+    await settle(20);
+    expect(regional(page)).toEqual(['DE', 'h23', 1]);
+    expect(storedRegional(page)).toEqual(['DE', 'h23', 1]);
+    remote.stopHolding();
+    await settle(20);
+    expect(regional(page)).toEqual(['DE', 'h23', 1]);
+    expect(storedRegional(page)).toEqual(['DE', 'h23', 1]);
+    expect(remote.data).toMatchObject({ region: 'DE', hourCycle: 'h23', firstDayOfTheWeek: 1 });
+  });
+
+  it('ends on the last of a quick run of regions, here and remotely', async () => {
+    const { remote, page } = await usPage();
+    await Promise.all(['DE', 'US', 'GB', 'US'].map((region) => page.store.setRegion(region)));
+    await settle(40);
+    expect(regional(page)).toEqual(['US', 'h12', 0]);
+    expect(storedRegional(page)).toEqual(['US', 'h12', 0]);
+    expect(remote.data).toMatchObject({ region: 'US', hourCycle: 'h12', firstDayOfTheWeek: 0 });
+  });
+
+  it('takes a change another device made after the local one', async () => {
+    const { remote, page } = await usPage();
+    remote.holdSnapshots();
+    await page.store.setRegion('DE');
+    remote.serverWrite({ hourCycle: 'h12' });
+    remote.stopHolding();
+    await settle(20);
+    expect(regional(page)).toEqual(['DE', 'h12', 1]);
+    expect(storedRegional(page)).toEqual(['DE', 'h12', 1]);
+  });
+
+  it('keeps out a change that reached the page while the write was on its way', async () => {
+    const { remote, page } = await usPage();
+    const release = remote.pauseWrites();
+    const writing = page.store.set('returnToToday', '1h');
+    remote.serverWrite({ returnToToday: 'midnight' });
+    await settle(20);
+    expect(page.store.get('returnToToday')).toBe('1h');
+    release();
+    await writing;
+    await settle(20);
+    // The local write reached the document last, so it holds there too.
+    expect(remote.data?.returnToToday).toBe('1h');
+    expect(page.store.get('returnToToday')).toBe('1h');
+    expect(page.env.settings.data.returnToToday).toBe('1h');
+  });
+
+  it('stores each change locally while the remote document is still out of reach', async () => {
+    const { store, env } = await openPage(null);
+    void store.set('returnToToday', '1h');
+    void store.set('returnToToday', 'midnight');
+    await settle(20);
+    expect(env.settings.data.returnToToday).toBe('midnight');
+    expect(store.get('returnToToday')).toBe('midnight');
+  });
+
+  it('writes a value again that a late answer made look stored already', async () => {
+    const remote = new MemoryRemoteConfig();
+    remote.serverWrite({ defaultCalendarView: 'timeGridWeek' });
+    const page = await openPage(remote);
+    remote.holdSnapshots();
+    await page.store.set('defaultCalendarView', 'dayGridMonth');
+    // The last snapshot the page has seen still holds the old view.
+    await page.store.set('defaultCalendarView', 'timeGridWeek');
+    remote.stopHolding();
+    await settle(20);
+    expect(remote.data?.defaultCalendarView).toBe('timeGridWeek');
+    expect(page.store.get('defaultCalendarView')).toBe('timeGridWeek');
+  });
+});
+
 describe('seeding the remote document', () => {
   it('writes a distinct local zone when the document holds none', async () => {
     const remote = new MemoryRemoteConfig();

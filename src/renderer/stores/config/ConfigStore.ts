@@ -51,8 +51,10 @@ export const THEME_STORAGE_KEY = 'theme';
 export const DATE_LOCALE_SETTLE_MS = 1000;
 
 interface LocalEdit {
+  /** Writes of the key still running. */
   count: number;
-  remoteAtStart: unknown;
+  /** The highest version a finished remote write of this run was based on. */
+  base: number;
 }
 
 function copyOf<T>(value: T): T {
@@ -81,6 +83,13 @@ export class ConfigStore {
   // Raised at the start of every local write of a key, so a save of a remote value can tell
   // that an edit began while it was reading the settings store.
   private readonly editGeneration_ = new Map<string, number>();
+  // Per remote key, the document version its last local change was written on: a snapshot at
+  // or below it was taken before that change (its answer may still be on the way when the
+  // write has finished) and must not overwrite it.
+  private readonly localChangeVersion_ = new Map<string, number>();
+  // The writes of one key run one after another, in the order of the changes, so the settings
+  // store and the remote document end on the last change.
+  private readonly keyWrites_ = new Map<string, Promise<unknown>>();
   readonly loaded: Promise<void>;
 
   constructor(rootStore: ConfigRoot, env: StoreEnvironment) {
@@ -121,7 +130,10 @@ export class ConfigStore {
 
     void when(() => this.configReady).then(() => {
       for (const key of this.remoteKeys_())
-        env.remoteConfig.getSubscribe(key, (value) => void this.saveRemoteValue_(key, value));
+        env.remoteConfig.getSubscribe(
+          key,
+          (value, version) => void this.saveRemoteValue_(key, value, version),
+        );
     });
     void when(() => this.configReady && env.remoteConfig.isReady).then(async () => {
       await this.reconcileRemoteTimeZone();
@@ -179,17 +191,23 @@ export class ConfigStore {
     }
     field.value = value;
     const saved = copyOf(value);
-    await this.persistLocalEdit_(key, async () => {
-      const stored = await this.env_.settings.get(key);
-      if (!dequal(saved, stored)) {
-        this.logger_.log(`Config set - save ${JSON.stringify(saved)} for key ${key}`);
-        await this.env_.settings.set(key, saved as never);
-      }
-      if (field.remote && !dequal(saved, this.env_.remoteConfig.get(key))) {
-        this.logger_.log(`Config set - save ${JSON.stringify(saved)} for remote key ${key}`);
-        await this.env_.remoteConfig.set(key, saved);
-      }
-    });
+    await this.persistLocalEdit_(
+      key,
+      saved,
+      async () => {
+        const stored = await this.env_.settings.get(key);
+        if (!dequal(saved, stored)) {
+          this.logger_.log(`Config set - save ${JSON.stringify(saved)} for key ${key}`);
+          await this.env_.settings.set(key, saved as never);
+        }
+      },
+      field.remote
+        ? () => {
+            this.logger_.log(`Config set - save ${JSON.stringify(saved)} for remote key ${key}`);
+            return this.env_.remoteConfig.set(key, saved);
+          }
+        : null,
+    );
   }
 
   /** Merges a partial object into an object-valued key (a null member removes it). */
@@ -207,17 +225,24 @@ export class ConfigStore {
       field.value = merged;
     });
     const saved = copyOf(merged);
-    await this.persistLocalEdit_(key, async () => {
-      const stored = await this.env_.settings.get(key);
-      if (!dequal(saved, stored)) {
-        this.logger_.log(`Config patch - save ${JSON.stringify(saved)} for key ${key}`);
-        await this.env_.settings.set(key, saved as never);
-      }
-      if (field.remote && !dequal(saved, this.env_.remoteConfig.get(key))) {
-        this.logger_.log(`Config patch - save ${JSON.stringify(partial)} for remote key ${key}`);
-        await this.env_.remoteConfig.patch(key, copyOf(partial));
-      }
-    });
+    const change = copyOf(partial);
+    await this.persistLocalEdit_(
+      key,
+      saved,
+      async () => {
+        const stored = await this.env_.settings.get(key);
+        if (!dequal(saved, stored)) {
+          this.logger_.log(`Config patch - save ${JSON.stringify(saved)} for key ${key}`);
+          await this.env_.settings.set(key, saved as never);
+        }
+      },
+      field.remote
+        ? () => {
+            this.logger_.log(`Config patch - save ${JSON.stringify(change)} for remote key ${key}`);
+            return this.env_.remoteConfig.patch(key, change);
+          }
+        : null,
+    );
   }
 
   /** Sets the region with its hour cycle and first weekday; an unknown region changes nothing. */
@@ -296,7 +321,9 @@ export class ConfigStore {
         const field = this.currentConfig.get(key)!;
         field.value = this.validatedConfigValue_(key, stored[key]);
         if (this.table_[key].remote)
-          this.env_.remoteConfig.getSubscribe(key, (value) => this.applyRemoteValue_(key, value));
+          this.env_.remoteConfig.getSubscribe(key, (value, version) =>
+            this.applyRemoteValue_(key, value, version),
+          );
       }
       const weekStartKnown =
         Object.prototype.hasOwnProperty.call(stored, 'firstDayOfTheWeek') ||
@@ -307,8 +334,28 @@ export class ConfigStore {
     });
   }
 
-  private applyRemoteValue_(key: string, value: unknown): void {
-    if (value === undefined) return;
+  /** Whether a remote value of the key was read before the key's last local change. */
+  private isOlderThanLocalChange_(key: string, version: number): boolean {
+    if (this.localEdits.has(key)) return true;
+    const changed = this.localChangeVersion_.get(key);
+    return changed !== undefined && version <= changed;
+  }
+
+  /**
+   * Whether the last snapshot already holds the value and was taken after every local write of
+   * the key, so writing it again would change nothing.
+   */
+  private remoteHolds_(key: string, value: unknown): boolean {
+    const remote = this.env_.remoteConfig;
+    const edit = this.localEdits.get(key);
+    if (edit && (edit.count > 1 || remote.version <= edit.base)) return false;
+    const changed = this.localChangeVersion_.get(key);
+    if (changed !== undefined && remote.version <= changed) return false;
+    return dequal(value, remote.get(key));
+  }
+
+  private applyRemoteValue_(key: string, value: unknown, version: number): void {
+    if (value === undefined || this.isOlderThanLocalChange_(key, version)) return;
     if (key === 'timeZone' && !isValidTimeZone(value)) return;
     if (key === 'language' && value !== null && !isUiLanguage(value)) return;
     if (key === 'region' && value !== null && !isRegion(value)) return;
@@ -320,8 +367,9 @@ export class ConfigStore {
     });
   }
 
-  private async saveRemoteValue_(key: string, value: unknown): Promise<void> {
-    if (value === undefined || !this.configReady || this.localEdits.has(key)) return;
+  private async saveRemoteValue_(key: string, value: unknown, version: number): Promise<void> {
+    if (value === undefined || !this.configReady || this.isOlderThanLocalChange_(key, version))
+      return;
     const generation = this.editGeneration_.get(key) ?? 0;
     try {
       const stored = await this.env_.settings.get(key);
@@ -334,24 +382,59 @@ export class ConfigStore {
     }
   }
 
-  // While the user's own writes of a key are in flight, echoes and foreign changes of that key
-  // are kept out of the settings store; the last remote value is reconciled once all are done.
-  private async persistLocalEdit_(key: string, write: () => Promise<void>): Promise<void> {
+  // While the user's own writes of a key are in flight, remote values of that key are kept
+  // out of the store; afterwards only snapshots taken after the last write count. A remote
+  // change that arrived meanwhile and is newer than the writes is applied once all are done.
+  // `writeRemote` resolves with the version its write was based on. The settings store writes
+  // of a key take turns, and each hands its remote write to the remote queue before the next
+  // one starts, so both end on the last change; waiting for the remote document (before the
+  // sign-in, say) holds up no later settings store write.
+  private async persistLocalEdit_(
+    key: string,
+    saved: unknown,
+    writeLocal: () => Promise<void>,
+    writeRemote: (() => Promise<number>) | null,
+  ): Promise<void> {
+    const remote = this.env_.remoteConfig;
     let entry = this.localEdits.get(key);
     if (!entry) {
-      entry = { count: 0, remoteAtStart: copyOf(this.env_.remoteConfig.get(key)) };
+      entry = { count: 0, base: -1 };
       this.localEdits.set(key, entry);
     }
     entry.count += 1;
     this.editGeneration_.set(key, (this.editGeneration_.get(key) ?? 0) + 1);
+    const turn = (this.keyWrites_.get(key) ?? Promise.resolve()).then(async () => {
+      await writeLocal();
+      if (!writeRemote) return null;
+      if (this.remoteHolds_(key, saved)) return { written: Promise.resolve(remote.version) };
+      return { written: writeRemote() };
+    });
+    const done = turn.catch(() => undefined);
+    this.keyWrites_.set(key, done);
+    void done.then(() => {
+      if (this.keyWrites_.get(key) === done) this.keyWrites_.delete(key);
+    });
     try {
-      await write();
+      const step = await turn;
+      if (step) entry.base = Math.max(entry.base, await step.written);
+    } catch (error) {
+      // The document never got the value; it stays here, ahead of what was seen so far.
+      entry.base = Math.max(entry.base, remote.version);
+      throw error;
     } finally {
       entry.count -= 1;
       if (entry.count === 0) {
         this.localEdits.delete(key);
-        const remote = this.env_.remoteConfig.get(key);
-        if (!dequal(remote, entry.remoteAtStart)) void this.saveRemoteValue_(key, remote);
+        if (entry.base >= 0) {
+          this.localChangeVersion_.set(
+            key,
+            Math.max(this.localChangeVersion_.get(key) ?? -1, entry.base),
+          );
+          if (remote.version > entry.base) {
+            this.applyRemoteValue_(key, remote.get(key), remote.version);
+            void this.saveRemoteValue_(key, remote.get(key), remote.version);
+          }
+        }
       }
     }
   }

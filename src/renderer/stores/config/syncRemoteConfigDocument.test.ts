@@ -58,6 +58,25 @@ describe('the remote settings on the document database', () => {
     );
   });
 
+  it('ends on the last of a quick run of regions, with no write given up', async () => {
+    const { pages } = await twoPages();
+    const [a, b] = pages;
+    const regional = (store: ConfigStore) =>
+      ['region', 'hourCycle', 'firstDayOfTheWeek'].map((key) => store.get(key));
+    // Fifteen writes of one document at once: run together, their transactions would keep
+    // meeting newer versions.
+    await Promise.all(['US', 'DE', 'GB', 'US', 'DE'].map((region) => a.store.setRegion(region)));
+    expect(await readDoc(a.sync)).toMatchObject({
+      region: 'DE',
+      hourCycle: 'h23',
+      firstDayOfTheWeek: 1,
+    });
+    await vi.waitFor(() => expect(regional(b.store)).toEqual(['DE', 'h23', 1]));
+    await settle(20);
+    expect(regional(a.store)).toEqual(['DE', 'h23', 1]);
+    expect(a.env.settings.data).toMatchObject({ region: 'DE', hourCycle: 'h23' });
+  });
+
   it('writes with setUnless only while the predicate does not hold', async () => {
     const { pages } = await twoPages();
     const [a] = pages;

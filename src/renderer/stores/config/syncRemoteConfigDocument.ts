@@ -44,29 +44,31 @@ export async function syncRemoteConfigDocument(
   const collection = await sync.getCollection(REMOTE_CONFIG_COLLECTION);
   const ref: DocumentReference<DocumentData> = collection.doc(REMOTE_CONFIG_DOCUMENT);
 
-  // Top-level fields are replaced, not merged: a favourite removed from a map must stay removed.
-  const replaceFields = (fields: RemoteConfigData) =>
+  // Every write is a transaction on the version it read, so it resolves with that version:
+  // the store tells by it which snapshots were taken before the write.
+  const write = (
+    decide: (current: RemoteConfigData | null) => RemoteConfigData | null,
+    merge = false,
+  ) =>
     sync.runTransaction(async (transaction) => {
       const snapshot = await transaction.get(ref);
-      if (snapshot.exists) transaction.update(ref, fields);
+      const fields = decide(snapshot.exists ? (snapshot.data() ?? {}) : null);
+      if (!fields) return snapshot.version;
+      if (merge) transaction.set(ref, fields, { merge: true });
+      // Top-level fields are replaced, not merged: a favourite removed from a map must stay removed.
+      else if (snapshot.exists) transaction.update(ref, fields);
       else transaction.set(ref, fields);
+      return snapshot.version;
     });
 
   return {
     listen: (onData, onError) =>
       ref.onSnapshot(
-        (snapshot) => onData(snapshot.exists ? (snapshot.data() ?? {}) : null),
+        (snapshot) => onData(snapshot.exists ? (snapshot.data() ?? {}) : null, snapshot.version),
         onError,
       ),
-    setFields: replaceFields,
-    mergeFields: (fields) => ref.set(mergedFields(fields), { merge: true }),
-    transaction: (decide) =>
-      sync.runTransaction(async (transaction) => {
-        const snapshot = await transaction.get(ref);
-        const fields = decide(snapshot.exists ? (snapshot.data() ?? {}) : null);
-        if (!fields) return;
-        if (snapshot.exists) transaction.update(ref, fields);
-        else transaction.set(ref, fields);
-      }),
+    setFields: (fields) => write(() => fields),
+    mergeFields: (fields) => write(() => mergedFields(fields), true),
+    transaction: (decide) => write(decide),
   };
 }
