@@ -92,7 +92,7 @@ export const TaskTabOptions = observer(function TaskTabOptions() {
       {!taskStore.isSearchActive && (
         <IconButton
           variant="medium"
-          aria-label={t('common:buttons.search', { defaultValue: 'Search' })}
+          aria-label={t('keyboardShortcuts:labels.openSearch')}
           onClick={() => taskStore.setSearchFilter('')}
         >
           <IconSearch size={16} />
