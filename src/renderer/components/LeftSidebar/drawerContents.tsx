@@ -1,15 +1,16 @@
-// What each drawer id shows. The task lists and the booking page belong to their own screens,
-// which take their line here once they exist; until then their drawers stand empty.
+// What each drawer id shows.
 import type { ComponentType } from 'react';
-import { OpenInvitesDrawer } from '../OpenInvitesDrawer/OpenInvitesDrawer';
+import { OpenInvitesDrawer, setSchedulingLinkEditor } from '../OpenInvitesDrawer/OpenInvitesDrawer';
+import { BookingPageDrawer, EditedSchedulingLink } from '../SchedulingLinks';
 import { TeamDrawer } from '../TeamDrawer/TeamDrawer';
 import { TasksDrawer } from '../TasksDrawer/TasksDrawer';
 
-const Empty = () => null;
+// The open-invites drawer holds the same link editor while a link is edited.
+setSchedulingLinkEditor(({ link }) => <EditedSchedulingLink link={link} />);
 
 export const drawerContents: Record<'tasks' | 'flex' | 'scheduler' | 'team', ComponentType> = {
   tasks: TasksDrawer,
   flex: OpenInvitesDrawer,
-  scheduler: Empty,
+  scheduler: BookingPageDrawer,
   team: TeamDrawer,
 };

@@ -17,7 +17,7 @@ export const settingsPageTable: Record<SettingsPageId, SettingsPageLoader | null
   General: () => import('./GeneralsView/GeneralsView'),
   Accounts: () => import('./AccountsView/AccountsPage'),
   Tags: () => import('./TagsView/TagsPage'),
-  Availability: null,
+  Availability: () => import('../../BookingSettings/AvailabilitySettingsPage'),
   'Booking page': () => import('./BookingView/BookingPageSettingsPage'),
   'Scheduling Assistant': () => import('./SchedulingAssistantView/SchedulingAssistantPage'),
   Lab: () => import('./LabView/LabPage'),

@@ -9,7 +9,10 @@ import { useStores } from '../../../../stores/storeAccess';
 import { SettingsSection } from '../../../SettingsRows';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import { brandingUpdate, type Branding } from './bookingBranding';
-import { BookingBrandingSection, BookingLinkSection } from './BookingPageSections';
+import {
+  BookingBrandingSection,
+  BookingPublicLinkSection as BookingLinkSection,
+} from '../../../BookingSettings/BookingPageSettings';
 
 const BookingPageSettingsPage = observer(function BookingPageSettingsPage() {
   const { t } = useTranslation(['bookingSettings']);

@@ -1,0 +1,23 @@
+export {
+  SchedulingLinkEditor,
+  EditedSchedulingLink,
+  setSchedulingLinkRowSlots,
+  type LinkRowSlots,
+} from './SchedulingLinkEditor';
+export {
+  BookingPageDrawer,
+  SchedulingLinkList,
+  SchedulingLinkItem,
+  SchedulingLinksEmptyState,
+  LinkCard,
+  BookedEventsTooltip,
+  CollapsibleSection,
+  SidebarNotecard,
+} from './BookingPageDrawer';
+export {
+  TargetCalendarField,
+  BookingOptionsFields,
+  LinkParticipantsField,
+  AlertsEventDetail,
+  ReminderOffsetRow,
+} from './SchedulingLinkFields';
