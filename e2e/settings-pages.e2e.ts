@@ -181,35 +181,84 @@ describe('the settings dialog', () => {
   });
 });
 
+/** What the calendar grid shows: weekdays of the day columns in view, axis labels, now line. */
+async function gridState(page: Page) {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-testid="calendar-main-area"]')!;
+    const box = area.getBoundingClientRect();
+    // The grid keeps neighbouring days drawn outside the view; only those inside count.
+    const weekdays = [...area.querySelectorAll('.cc-day-header')]
+      .map((el) => ({ rect: el.getBoundingClientRect(), el }))
+      .filter(
+        ({ rect }) => rect.width > 0 && rect.left >= box.left - 1 && rect.right <= box.right + 1,
+      )
+      .sort((a, b) => a.rect.left - b.rect.left)
+      .map(({ el }) => el.querySelector('.bv-weekday')?.textContent ?? '');
+    const text = (selector: string) =>
+      [...area.querySelectorAll(selector)].map((el) => el.textContent ?? '');
+    return {
+      weekdays,
+      monthWeekdays: text('.cc-month-dow'),
+      axis: text('.bv-slot-label-text'),
+      now: text('.bv-now-label')[0] ?? '',
+      view: document.querySelector('#topbar-button-calendar-view')?.textContent ?? '',
+    };
+  });
+}
+
+/** The hour the now line should show in a zone, as the label writes it ("9" or "21"). */
+function hourIn(zone: string, hourCycle: 'h12' | 'h23'): string {
+  const hour = new Intl.DateTimeFormat('en-US', { hour: 'numeric', hourCycle, timeZone: zone })
+    .formatToParts(new Date())
+    .find((part) => part.type === 'hour')!.value;
+  return String(Number(hour));
+}
+
+const nowHour = async (page: Page) => (await gridState(page)).now.split(':')[0];
+const firstWeekday = async (page: Page) => (await gridState(page)).weekdays[0];
+const hasMeridiem = async (page: Page) =>
+  (await gridState(page)).axis.some((label) => /[AP]M$/.test(label));
+
 describe('preferences on the General page', () => {
   it(
-    'switch the language, are kept after a reload and reach the service',
-    { timeout: 120_000 },
+    'take effect in the grid at once and after a reload, and reach the service',
+    { timeout: 150_000 },
     async () => {
       const { page, errors, user } = await signedIn();
+      await page.keyboard.press('w');
+      await expect.poll(() => gridState(page).then((g) => g.weekdays.length)).toBe(7);
       await openSettings(page);
       await showPage(page, 'general', 'General');
+      const value = (label: string) =>
+        page.locator('[data-settings-page]').getByRole('combobox', { name: label }).inputValue();
 
-      // The whole page switches to German and back.
-      await choose(page, 'Language', 'de-DE');
-      await page.locator('#profile-menu-general').getByText('Allgemein').waitFor();
-      await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('de-DE');
-      await page.locator('[data-settings-page]').getByText('Sprache & Format').waitFor();
-      await shot(page, 'general-german');
-      await choose(page, 'Sprache', 'en-US');
-      await page.locator('#profile-menu-general').getByText('General').waitFor();
-
-      // A region brings its time format.
+      // A region brings its time format and week start, over what was there before.
+      await choose(page, 'Region', 'US');
+      await expect.poll(() => value('Time format')).toBe('h12');
+      await expect.poll(() => value('Start week on')).toBe('0');
+      await expect.poll(() => firstWeekday(page)).toBe('Sun');
+      await expect.poll(() => hasMeridiem(page)).toBe(true);
       await choose(page, 'Region', 'DE');
-      await expect
-        .poll(() =>
-          page
-            .locator('[data-settings-page]')
-            .getByRole('combobox', { name: 'Time format' })
-            .inputValue(),
-        )
-        .toBe('h23');
-      await choose(page, 'Initial calendar view', 'timeGrid3Days');
+      await expect.poll(() => value('Time format')).toBe('h23');
+      await expect.poll(() => value('Start week on')).toBe('1');
+      await expect.poll(() => firstWeekday(page)).toBe('Mon');
+      await expect.poll(() => hasMeridiem(page)).toBe(false);
+      expect((await gridState(page)).axis).toContain('13');
+
+      // Time format and week start chosen on their own.
+      await choose(page, 'Time format', 'h12');
+      await expect.poll(() => hasMeridiem(page)).toBe(true);
+      await choose(page, 'Start week on', '6');
+      await expect.poll(() => firstWeekday(page)).toBe('Sat');
+      // Neither is taken back by a late answer of the service.
+      await page.waitForTimeout(1500);
+      expect([
+        await value('Region'),
+        await value('Time format'),
+        await value('Start week on'),
+      ]).toEqual(['DE', 'h12', '6']);
+
+      // The grid follows a new time zone: its now line shows Tokyo's hour.
       const zone = page
         .locator('[data-settings-page]')
         .getByRole('combobox', { name: 'Type a country or city' });
@@ -219,31 +268,69 @@ describe('preferences on the General page', () => {
       await expect
         .poll(() => withStores(page, '(s) => s.configStore.get("timeZone")'))
         .toBe('Asia/Tokyo');
+      await expect.poll(() => nowHour(page)).toBe(hourIn('Asia/Tokyo', 'h12'));
+
+      // The initial view is the one the next start opens with.
+      await choose(page, 'Initial calendar view', 'dayGridMonth');
       await shot(page, 'general-changed');
 
+      // The whole page switches to German: the dialog, the toolbar and the grid.
+      await choose(page, 'Language', 'de-DE');
+      await page.locator('#profile-menu-general').getByText('Allgemein').waitFor();
+      await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('de-DE');
+      await page.locator('[data-settings-page]').getByText('Sprache & Format').waitFor();
+      await expect.poll(() => firstWeekday(page)).toBe('Sa');
+      await expect.poll(() => gridState(page).then((g) => g.view)).toBe('Woche');
+      await shot(page, 'general-german');
       await page.locator('#btn-close-preferences').click();
       await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
-      const remote = () => remoteConfig(user);
+      await shot(page, 'general-grid-german');
+
       await expect
         .poll(
           async () => {
-            const doc = await remote();
-            return [doc.region, doc.hourCycle, doc.timeZone, doc.defaultCalendarView];
+            const doc = await remoteConfig(user);
+            return [
+              doc.language,
+              doc.region,
+              doc.hourCycle,
+              doc.firstDayOfTheWeek,
+              doc.timeZone,
+              doc.defaultCalendarView,
+            ];
           },
           { timeout: 15000 },
         )
-        .toEqual(['DE', 'h23', 'Asia/Tokyo', 'timeGrid3Days']);
+        .toEqual(['de-DE', 'DE', 'h12', 6, 'Asia/Tokyo', 'dayGridMonth']);
 
+      // After a reload: German, the month view first, weeks from Saturday; then the week view
+      // with the 12-hour axis and Tokyo's hour.
       await page.reload();
       await page.getByTestId('left-sidebar').waitFor();
       await expect
-        .poll(() => page.locator('#topbar-button-calendar-view').innerText(), { timeout: 15000 })
-        .toMatch(/3/);
-      expect(await withStores(page, '(s) => s.configStore.hourCycle')).toBe('h23');
+        .poll(() => gridState(page).then((g) => [g.view, g.monthWeekdays[0]]), { timeout: 15000 })
+        .toEqual(['Monat', 'Sa']);
+      await shot(page, 'general-after-reload-month');
+      await page.keyboard.press('w');
+      await expect.poll(() => firstWeekday(page)).toBe('Sa');
+      expect(await hasMeridiem(page)).toBe(true);
+      await expect.poll(() => nowHour(page)).toBe(hourIn('Asia/Tokyo', 'h12'));
       expect(
-        await withStores(page, '(s) => [s.configStore.region, s.configStore.get("timeZone")]'),
-      ).toEqual(['DE', 'Asia/Tokyo']);
-      await shot(page, 'general-after-reload');
+        await withStores(
+          page,
+          '(s) => [s.configStore.region, s.configStore.hourCycle, s.configStore.get("firstDayOfTheWeek"), s.configStore.get("timeZone")]',
+        ),
+      ).toEqual(['DE', 'h12', 6, 'Asia/Tokyo']);
+      await shot(page, 'general-after-reload-week');
+
+      // And back to English.
+      await openSettings(page);
+      await showPage(page, 'general', 'General');
+      await choose(page, 'Sprache', 'en-US');
+      await page.locator('#profile-menu-general').getByText('General').waitFor();
+      await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en-US');
+      await expect.poll(() => firstWeekday(page)).toBe('Sat');
+      await expect.poll(() => gridState(page).then((g) => g.view)).toBe('Week');
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();
     },
