@@ -33,6 +33,7 @@ import {
 import { availableModeSwitches, switchEventPanelMode, type PanelMode } from './panelModes';
 import { deleteButtonKey, duplicateKind, panelFacts, saveButtonKey } from './panelState';
 import { TaskFieldRows } from './task/TaskFieldRows';
+import { EventAttendeesRow, EventOptionRows, EventPlaceRows } from './rows/EventFieldRows';
 import { getLogger } from '../../../shared/services/LoggingService';
 
 const logger = getLogger('EventPanel');
@@ -259,6 +260,7 @@ const PanelBody = observer(function PanelBody({
           />
         )}
       </div>
+      <EventAttendeesRow stores={stores} event={event} facts={facts} />
       {event && (
         <div className="panel-block">
           <EventDateTimeBlock
@@ -271,7 +273,9 @@ const PanelBody = observer(function PanelBody({
           />
         </div>
       )}
+      <EventPlaceRows stores={stores} event={event} facts={facts} />
       <TaskFieldRows stores={stores} item={item} facts={facts} />
+      <EventOptionRows stores={stores} event={event} facts={facts} />
       {(editable || ownTask) && (
         <EventPanelEndButtons
           mode={mode}

@@ -1,5 +1,5 @@
 // The page's conferencing client and the save step built on it, over the page's services.
-import { API_BASE_URL } from '../../../shared/constants';
+import { VIRTUAL_ROOMS_API_BASE_URL } from '../../../shared/constants';
 import { i18n } from '../../../shared/i18n';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { getToken } from '../../../shared/services/IdentityService';
@@ -15,7 +15,7 @@ import { ConferencingService } from './ConferencingService';
 
 export function pageConferencingService(): ConferencingService {
   return new ConferencingService({
-    apiBase: API_BASE_URL,
+    apiBase: VIRTUAL_ROOMS_API_BASE_URL,
     fetch: (url, init) => tavrinFetch(url, init),
     readBody: readResponseBody,
     getToken,

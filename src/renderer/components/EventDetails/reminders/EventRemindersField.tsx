@@ -1,0 +1,128 @@
+// The popup reminders of an event: a summary button that opens a menu to add, change, remove
+// reminders or go back to the calendar's defaults.
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import { useTheme } from '@mui/material/styles';
+import IconPlus from '@tabler/icons-react/icons/IconPlus';
+import IconRestore from '@tabler/icons-react/icons/IconRestore';
+import { useTranslation } from '../../../../shared/i18n/react';
+import type { EventObservable } from '../../../../shared/models/EventObservable';
+import { useStores } from '../../../stores';
+import {
+  DropdownContent,
+  DropdownDivider,
+  DropdownItem,
+  DropdownRoot,
+  DropdownTrigger,
+} from '../../Dropdown';
+import { PopupReminderRow } from './PopupReminderRow';
+import {
+  DEFAULT_REMINDERS,
+  effectiveReminders,
+  isPopup,
+  reminderSummary,
+  withAddedReminder,
+  withChangedReminder,
+} from './reminderEdits';
+import type { EventReminders } from '../../../../shared/models/records';
+
+export interface EventRemindersFieldProps {
+  event: EventObservable;
+  disabled?: boolean;
+}
+
+export const EventRemindersField = observer(function EventRemindersField({
+  event,
+  disabled = false,
+}: EventRemindersFieldProps) {
+  const { t } = useTranslation(['eventFields']);
+  const theme = useTheme();
+  const stores = useStores();
+  const [open, setOpen] = useState(false);
+  const calendar = stores?.calendarsStore.getCalendar(event.bvCalendarId ?? '');
+  const reminders = event.reminders;
+  const effective = effectiveReminders(reminders, calendar, event.isFullDayEvent);
+  const popups = effective.filter(isPopup);
+  const summary = popups.length
+    ? t('eventFields:reminders.before', {
+        reminders: reminderSummary(
+          popups.map((reminder) => reminder.minutes),
+          (key, values) => t(`eventFields:reminders.${key}`, { values }),
+        ),
+      })
+    : t('eventFields:reminders.none');
+  const usesDefaults = !reminders || reminders.useDefault;
+
+  const store = (next: EventReminders, lesson = true) => {
+    runInAction(() => {
+      event.reminders = next;
+    });
+    if (lesson) stores?.lessonStore.completeLesson('customize-reminders');
+  };
+
+  return (
+    <DropdownRoot open={open} onOpenChange={(next) => !disabled && setOpen(next)}>
+      <DropdownTrigger disabled={disabled}>
+        <button
+          type="button"
+          aria-label={summary}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 0,
+            background: 'transparent',
+            padding: '0 4px',
+            font: 'inherit',
+            fontSize: 13,
+            textAlign: 'left',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            cursor: disabled ? 'default' : 'pointer',
+            color: effective.length ? theme.colors.neutral.l00 : theme.colors.neutral.l03,
+          }}
+        >
+          {summary}
+        </button>
+      </DropdownTrigger>
+      <DropdownContent side="top" align="start" minWidth={280} maxHeight={400}>
+        <DropdownItem
+          icon={<IconPlus size={16} />}
+          onSelect={(selected: Event) => {
+            selected.preventDefault();
+            store(withAddedReminder(effective));
+          }}
+        >
+          {t('eventFields:reminders.add')}
+        </DropdownItem>
+        <DropdownItem
+          icon={<IconRestore size={16} />}
+          disabled={usesDefaults}
+          style={{ color: theme.colors.neutral.l02 }}
+          onSelect={(selected: Event) => {
+            selected.preventDefault();
+            store({ ...DEFAULT_REMINDERS }, false);
+          }}
+        >
+          {t('eventFields:reminders.restoreDefaults')}
+        </DropdownItem>
+        {popups.length > 0 && <DropdownDivider />}
+        {popups.map((reminder, index) => (
+          <div
+            key={`${index}-${reminder.minutes}`}
+            style={{ padding: '4px 10px' }}
+            // The menu reads typed letters as a search for an item; the amount field needs them.
+            onKeyDown={(key) => key.stopPropagation()}
+          >
+            <PopupReminderRow
+              minutes={reminder.minutes}
+              onChangeMinutes={(minutes) => store(withChangedReminder(effective, index, minutes))}
+              onRemove={() => store(withChangedReminder(effective, index, null))}
+            />
+          </div>
+        ))}
+      </DropdownContent>
+    </DropdownRoot>
+  );
+});
