@@ -352,19 +352,25 @@ async function seededSignIn(page: Page): Promise<void> {
         start: at(1, '10:00:00'),
         duration: 'PT1H',
         timeZone: ZONE,
-        location: 'Room 4',
+      },
+      // Someone else's meeting: the panel shows its attendees and the answer buttons.
+      {
+        title: 'Quarterly planning',
+        start: at(2, '13:00:00'),
+        duration: 'PT1H',
+        timeZone: ZONE,
         participants: {
-          me: {
-            email,
+          boss: {
+            email: 'boss@example.com',
+            name: 'Boss',
             roles: { owner: true, attendee: true },
             participationStatus: 'accepted',
-            calendarOwner: true,
           },
-          guest: {
-            email: 'guest@example.com',
-            name: 'Guest',
+          me: {
+            email,
             roles: { attendee: true },
             participationStatus: 'needs-action',
+            calendarOwner: true,
           },
         },
       },
@@ -387,7 +393,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
     { timeout: 120_000 },
     async () => {
       const context = await browser.newContext({
-        viewport: { width: 1440, height: 900 },
+        viewport: { width: 1280, height: 800 },
         timezoneId: ZONE,
         locale: 'en-US',
       });
@@ -444,6 +450,14 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       await page.waitForTimeout(300);
       await check('event panel', '#event-popper');
       await page.screenshot({ path: artifact(`languages-${code}-event-panel.png`) });
+      await page.keyboard.press('Escape');
+      await popper.waitFor({ state: 'detached' });
+
+      await tile(page, 'Quarterly planning').dblclick();
+      await popper.getByRole('group').first().waitFor();
+      await page.waitForTimeout(300);
+      await check('invitation panel', '#event-popper');
+      await page.screenshot({ path: artifact(`languages-${code}-invitation-panel.png`) });
 
       const lookups = await missingTexts(page);
       expect({

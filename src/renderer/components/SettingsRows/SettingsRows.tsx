@@ -71,7 +71,15 @@ export function SettingsSection({
                   borderRadius: theme.otherStyle.radius.card,
                   background: theme.colors.backgroundPrimary,
                 }
-              : { gap: 20 }),
+              : {
+                  gap: 20,
+                  // The rows' fields draw their frame as a shadow outside their box; room
+                  // around the rows keeps the scrolling area from cutting it off.
+                  padding: 4,
+                  marginTop: 8,
+                  marginInline: -4,
+                  marginBottom: -4,
+                }),
           }}
         >
           {children}
