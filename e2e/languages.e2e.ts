@@ -317,19 +317,22 @@ async function findings(page: Page, selector: string, english: string[]): Promis
   );
 }
 
-// The checks themselves, on a probe of three controls: a text its button clips, one cut with
-// an ellipsis that names itself in a title (shown whole on hover), and one that fits.
-async function probeFindings(page: Page): Promise<string[]> {
+// The checks themselves, on a probe: a raw key, a text left in English, a text its button
+// clips, one cut with an ellipsis that names itself in a title (shown whole on hover), and
+// one that fits.
+async function probeFindings(page: Page, english: string[]): Promise<string[]> {
   await page.evaluate(() => {
     const probe = document.createElement('div');
     probe.id = 'languages-probe';
     probe.innerHTML = `
+      <span>profileMenu:items.general.label</span>
+      <button aria-label="items.learningHub.ariaLabel">Connect a task integration</button>
       <button style="width:40px;white-space:nowrap;overflow:hidden">Überfällige Aufgaben</button>
       <span title="Ganztägige Termine" style="display:block;width:40px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Ganztägige Termine</span>
       <button style="width:200px">Heute</button>`;
     document.body.append(probe);
   });
-  const found = await findings(page, '#languages-probe', []);
+  const found = await findings(page, '#languages-probe', english);
   await page.evaluate(() => document.getElementById('languages-probe')?.remove());
   return found.map((f) => `${f.kind}: ${f.text}`);
 }
@@ -399,6 +402,11 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       });
       const page = await context.newPage();
       const errors = collectErrors(page);
+      // What the translation library itself reports, should its warnings be switched on.
+      const warnings: string[] = [];
+      page.on('console', (msg) => {
+        if (/i18next|missingKey/i.test(msg.text())) warnings.push(msg.text());
+      });
       const english = englishOnly(code);
       const found: Finding[] = [];
       const check = async (where: string, selector: string) => {
@@ -410,7 +418,12 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       await page.getByTestId('calendar-main-area').waitFor();
       await tile(page, 'Design review').waitFor({ timeout: 20000 });
       await watchLookups(page);
-      expect(await probeFindings(page)).toEqual(['cut off: Überfällige Aufgaben']);
+      expect(await probeFindings(page, english)).toEqual([
+        'raw key: profileMenu:items.general.label',
+        'English: Connect a task integration',
+        'raw key in aria-label: items.learningHub.ariaLabel',
+        'cut off: Überfällige Aufgaben',
+      ]);
 
       // The language as a user sets it: the General page of the settings.
       await page.keyboard.press('p');
@@ -465,7 +478,12 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
           ...new Set(lookups.map((l) => `${l.key} (${l.usedLng ? 'English' : 'none'})`)),
         ],
         'texts on screen': found.map((f) => `${f.kind} ${f.where}: ${f.text}`),
-      }).toEqual({ 'texts the tables lack': [], 'texts on screen': [] });
+        'translation warnings': warnings,
+      }).toEqual({
+        'texts the tables lack': [],
+        'texts on screen': [],
+        'translation warnings': [],
+      });
       expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
       await context.close();
     },
