@@ -19,6 +19,9 @@ import { EventDateTimeBlock } from './dateTime/EventDateTimeBlock';
 import { EventPanelEndButtons, RsvpButtons } from './EventPanelEndButtons';
 import { EventTypeTabs } from './EventTypeTabs';
 import { NotesEditor } from './notes/NotesEditor';
+import { FrameTaskFilterField } from './task/FrameTaskFilterField';
+import { TaskSourceLink } from './task/TaskSourceLink';
+import { TaskTagsRow } from './task/TaskTagsRow';
 import {
   answerInvitation,
   cancelPanelItem,
@@ -196,6 +199,7 @@ const PanelBody = observer(function PanelBody({
         >
           {header}
         </EventTypeTabs>
+        <TaskSourceLink stores={stores} task={task} />
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '6px 14px 8px' }}>
           {showCompletion && (
             <CompletionTooltip
@@ -239,6 +243,9 @@ const PanelBody = observer(function PanelBody({
             />
           </div>
         </div>
+        {mode === 'frame' && event && (
+          <FrameTaskFilterField stores={stores} event={event} disabled={!editable} />
+        )}
         {mode !== 'frame' && (
           <NotesEditor
             resetKey={itemId}
@@ -273,6 +280,7 @@ const PanelBody = observer(function PanelBody({
           />
         </div>
       )}
+      <TaskTagsRow stores={stores} item={item} facts={facts} />
       <EventPlaceRows stores={stores} event={event} facts={facts} />
       <TaskFieldRows stores={stores} item={item} facts={facts} />
       <EventOptionRows stores={stores} event={event} facts={facts} />
