@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildKeyboardShortcuts } from '../../utils/shortcuts/keyboardShortcuts';
 import { chordSteps, keyCap } from './shortcutKeys';
 
 describe('keyCap', () => {
@@ -7,6 +8,8 @@ describe('keyCap', () => {
     ['commandorcontrol', false, { i18nKey: 'shortcut:keys.ctrl' }],
     ['OptionOrAlt', true, { text: '⌥' }],
     ['OptionOrAlt', false, { i18nKey: 'shortcut:keys.alt' }],
+    ['option', true, { text: '⌥' }],
+    ['option', false, { i18nKey: 'shortcut:keys.alt' }],
     ['shift', false, { i18nKey: 'shortcut:keys.shift' }],
     ['right', false, { text: '→' }],
     ['Del', false, { i18nKey: 'shortcut:keys.delete' }],
@@ -23,5 +26,22 @@ describe('chordSteps', () => {
     expect(chordSteps('n t')).toEqual([['n', 't']]);
     expect(chordSteps('CommandOrControl+K')).toEqual([['CommandOrControl'], ['K']]);
     expect(chordSteps('shift+right')).toEqual([['shift'], ['right']]);
+  });
+});
+
+describe('the shortcut table as drawn', () => {
+  const modifiers = (mac: boolean) =>
+    buildKeyboardShortcuts({ mac, web: false })
+      .flatMap((entry) => entry.shortcutsList)
+      .flatMap((shortcut) => chordSteps(shortcut).flat())
+      .map((step) => keyCap(step, mac))
+      .map((cap) => ('text' in cap ? cap.text : cap.i18nKey))
+      .filter((cap) => ['⌘', '⌥', 'shortcut:keys.ctrl', 'shortcut:keys.alt'].includes(cap));
+
+  it.each([
+    [true, ['⌘', '⌥']],
+    [false, ['shortcut:keys.alt', 'shortcut:keys.ctrl']],
+  ])("names this system's modifiers only (macOS %s)", (mac, shown) => {
+    expect([...new Set(modifiers(mac))].sort()).toEqual(shown);
   });
 });

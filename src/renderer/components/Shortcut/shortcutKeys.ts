@@ -20,7 +20,6 @@ const TRANSLATED: Record<string, string> = {
 const GLYPHS: Record<string, string> = {
   cmd: '⌘',
   command: '⌘',
-  option: '⌥',
   arrowup: '↑',
   arrowdown: '↓',
   arrowleft: '←',
@@ -35,7 +34,11 @@ export function keyCap(name: string, mac: boolean): KeyCap {
   if (key === 'ctrlorcmd' || key === 'commandorcontrol') {
     return mac ? { text: '⌘' } : { i18nKey: TRANSLATED.ctrl };
   }
-  if (key === 'optionoralt') return mac ? { text: '⌥' } : { i18nKey: TRANSLATED.alt };
+  // The table's "option" strings apply on every system and mean the Alt key off macOS, so
+  // they are drawn with the name that key carries there.
+  if (key === 'optionoralt' || key === 'option') {
+    return mac ? { text: '⌥' } : { i18nKey: TRANSLATED.alt };
+  }
   if (TRANSLATED[key]) return { i18nKey: TRANSLATED[key] };
   if (GLYPHS[key]) return { text: GLYPHS[key] };
   return { text: name.trim().toUpperCase() };
