@@ -113,6 +113,28 @@ time(
   () => [allTasks.allListsSpecs, allTasks.filteredListsSpecs, allTasks.sortBy, allTasks.rowContext],
 );
 
+// A changed task renews the pass: its row facts, due days and the rows of every section.
+const moved = [
+  host.tasks.find((task) => task._id === 'own-3')!,
+  host.tasks.find((task) => task._id === 'lin-3')!,
+];
+let shift = 0;
+for (const [label, tab] of [
+  ['own tab', own],
+  ['all-tasks tab', allTasks],
+] as const)
+  time(
+    `${label} after one task moved: sections and rows`,
+    () => {
+      shift += 1;
+      runInAction(() => {
+        for (const task of moved) task.position = 3 + (shift % 2) * 0.5;
+      });
+      return sectionTab(tab);
+    },
+    () => [tab.allListsSpecs, tab.filteredListsSpecs, tab.sortBy, tab.rowContext],
+  );
+
 const filter = JSON.stringify({
   $or: [
     {

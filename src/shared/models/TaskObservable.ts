@@ -59,6 +59,39 @@ const PROGRESS_STATUS: Record<string, TaskStatus> = {
   rejected: 'rejected',
 };
 
+const endOfDayCache = new Map<string, number>();
+
+// Sorting by urgency asks for the end of the same few due days for every task.
+function endOfDueDay(due: string, zone: string): number {
+  const key = `${zone}|${due}`;
+  let end = endOfDayCache.get(key);
+  if (end === undefined) {
+    end = localToDateTime(due, zone).endOf('day').toMillis();
+    if (endOfDayCache.size >= 10_000) endOfDayCache.clear();
+    endOfDayCache.set(key, end);
+  }
+  return end;
+}
+
+/**
+ * How pressing a due date is at a time: highest inside the lead window before the due day
+ * ends (longer tasks get a longer window), lower far ahead, and sinking slowly once overdue.
+ * 1 without a due date.
+ */
+export function dueFactorAt(
+  due: string | null | undefined,
+  duration: number | undefined,
+  time: number | Date,
+): number {
+  if (!due) return 1;
+  const minutes = duration || 60;
+  const leadDays = Math.ceil(minutes / 60 / 6);
+  const c = (+time - endOfDueDay(due, appTimeZone())) / DAY_MS;
+  if (c < -leadDays) return 0.5 + (4.95 - 0.5) * Math.exp(-((Math.abs(c) - leadDays) ** 0.6) / 2);
+  if (c < 0) return 1.5 * 5 - (Math.abs(c) / leadDays) * (5 - 4.95);
+  return 1 + (5 - 1) * Math.exp(-(c ** 1.5) / 50);
+}
+
 export class TaskObservable extends ObservableDocument<TaskRecord> {
   override supportsInternalSync = true;
   /** A draft task not yet saved. */
@@ -335,14 +368,8 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
    * (longer tasks get a longer window), lower far ahead, and sinking slowly once overdue.
    */
   getDueFactor(time: number | Date): number {
-    if (!this.doc.due) return 1;
-    const minutes = this.duration || 60;
-    const leadDays = Math.ceil(minutes / 60 / 6);
-    const endOfDueDay = localToDateTime(this.doc.due, appTimeZone()).endOf('day').toMillis();
-    const c = (+time - endOfDueDay) / DAY_MS;
-    if (c < -leadDays) return 0.5 + (4.95 - 0.5) * Math.exp(-((Math.abs(c) - leadDays) ** 0.6) / 2);
-    if (c < 0) return 1.5 * 5 - (Math.abs(c) / leadDays) * (5 - 4.95);
-    return 1 + (5 - 1) * Math.exp(-(c ** 1.5) / 50);
+    const due = this.doc.due;
+    return due ? dueFactorAt(due, this.duration, time) : 1;
   }
 
   getTavrinUrgencyFactor(time: number | Date): number {

@@ -6,7 +6,8 @@ import { action, computed, makeObservable, observable, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { getLogger } from '../../../shared/services/LoggingService';
-import { dayInZone } from '../../../shared/utils/filters';
+import { dayInZone, dueDayOf } from '../../../shared/utils/filters';
+import { dueFactorAt } from '../../../shared/models/TaskObservable';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { FIXED_LABEL_IDS } from '../../../shared/utils/labelDefs';
 import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
@@ -17,7 +18,7 @@ import {
   buildSectionSpecsByLabelId,
   asSubsection,
   makeSubsectionSpec,
-  dueKey,
+  dueKeyOfValue,
   isLeftBehind,
   isToday,
   isTomorrow,
@@ -33,12 +34,13 @@ import {
   type SortKey,
   type SubsectionSpec,
   type RowFacts,
-  taskDueDay,
   withKnownFacts,
   buildTaskTree,
   type KnownTaskFacts,
   type PlainLabel,
   type TaskTree,
+  rowFactsOf,
+  type TaskRowFacts,
 } from './taskSections';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
@@ -131,6 +133,11 @@ interface TaskFacts extends RowFacts {
   spaceId: string | undefined;
   taskListId: string | null;
   external: boolean;
+  /** Recurring in the planner, or with slots ahead (read off the planner's metadata). */
+  plannedRecurring: boolean;
+  plannedAhead: boolean;
+  /** Everything else the sections and orders read of the task. */
+  row: TaskRowFacts;
 }
 
 interface RowContext {
@@ -145,6 +152,10 @@ interface RowContext {
   tree: TaskTree;
   /** The tasks each section (and subsection) spec keeps, found once per pass. */
   members: WeakMap<object, Map<object | null, TaskObservable[]>>;
+  /** Parents whose subtasks are collapsed. */
+  collapsed: Set<TaskObservable>;
+  /** The rows of each section spec, by the view settings they were built with. */
+  rows: WeakMap<object, Map<string, TaskObservable[]>>;
 }
 
 export abstract class TabTaskController {
@@ -430,13 +441,13 @@ export abstract class TabTaskController {
       labels.push({ id: def.id, label: def.label ?? def.id, type: def.type, values: def.values });
     }
     const tasks = this.allTasks;
-    if (tasks.every((task) => Boolean(task.created)))
+    if (tasks.every((task) => Boolean(rowFactsOf(task).created)))
       labels.push({
         id: 'created',
         type: 'datetime',
         label: i18n.t('taskViews:sorting.createdDate'),
       });
-    if (tasks.every((task) => Boolean(task.updated)))
+    if (tasks.every((task) => Boolean(rowFactsOf(task).updated)))
       labels.push({
         id: 'updated',
         type: 'datetime',
@@ -733,24 +744,27 @@ export abstract class TabTaskController {
     const dueDays = new Map<TaskObservable, string | null>();
     const labels = new Map<TaskObservable, PlainLabel[]>();
     for (const task of input) {
-      labels.set(task, plainLabelsOf(task));
-      const providerId = task.providerId;
+      const row = rowFactsOf(task);
+      labels.set(task, row.labels);
+      const providerId = row.providerId;
+      const planned = this.host.getTaskPlannedMetadata(row.id, row.legacyId);
       facts.set(task, {
         key: providerId ? providerId.replace(`@${domain}`, '') : '',
         stored: Boolean(providerId),
-        position: typeof task.position === 'number' ? task.position : undefined,
-        parent: task.parent || '',
-        id: task._id,
-        legacyId: task.legacyId,
-        status: task.status,
-        preferredListId: task.preferredListId,
-        spaceId: task.spaceId,
-        taskListId: task.taskListId,
-        external: Boolean(task.transport),
+        position: row.position,
+        parent: row.parent,
+        id: row.id,
+        legacyId: row.legacyId,
+        status: row.status,
+        preferredListId: row.preferredListId,
+        spaceId: row.spaceId,
+        taskListId: row.taskListId,
+        external: row.external,
+        plannedRecurring: planned.isRecurring,
+        plannedAhead: planned.hasFutureSlots,
+        row,
       });
-      // Read here so that the pass is renewed when an importance changes (priority sections).
-      void task.priority;
-      dueDays.set(task, taskDueDay(task, zone));
+      dueDays.set(task, row.dueValue ? dueDayOf(row.dueValue, zone) : null);
     }
     const overdueSpec = this.overdueListSpecs;
     const overdue = new Set<TaskObservable>();
@@ -768,6 +782,11 @@ export abstract class TabTaskController {
       }
     }
     const tree = buildTaskTree(input, facts);
+    // Read here, for the parents only, so that collapsing a parent renews the pass.
+    const collapsed = new Set<TaskObservable>();
+    for (const [key, task] of tree.byKey)
+      if (tree.byParent.has(key) && this.host.areSubtasksCollapsed(task.providerId))
+        collapsed.add(task);
     return {
       input,
       today,
@@ -779,6 +798,8 @@ export abstract class TabTaskController {
       tree,
       sortKeys: new Map(),
       members: new WeakMap(),
+      collapsed,
+      rows: new WeakMap(),
     };
   }
 
@@ -817,7 +838,8 @@ export abstract class TabTaskController {
     if (flag) {
       const label = labelWithFlag(task, flag);
       if (!label) return `${groupBy}---null`;
-      if (flag === 'isPriorityField') return `priority---${String(task.priority ?? null)}`;
+      if (flag === 'isPriorityField')
+        return `priority---${String(rowFactsOf(task).priority ?? null)}`;
       return `${groupBy}---${String(label.value)}`;
     }
     for (const label of plainLabelsOf(task))
@@ -825,22 +847,30 @@ export abstract class TabTaskController {
     return `${groupBy}---null`;
   }
 
-  private sortKeyFn_(sortBy: string): (task: TaskObservable) => SortKey {
+  private sortKeyFn_(
+    sortBy: string,
+    facts: Map<TaskObservable, TaskFacts>,
+  ): (task: TaskObservable) => SortKey {
     const zone = this.zone;
+    const rowOf = (task: TaskObservable) => facts.get(task)?.row ?? rowFactsOf(task);
     if (sortBy === URGENCY_SORT) {
       const now = this.now();
-      return (task) => task.getTavrinUrgencyFactor(now);
+      // The task's urgency factor, from the facts of the pass.
+      return (task) => {
+        const row = rowOf(task);
+        return dueFactorAt(row.due, row.duration, now) * row.importanceFactor * row.durationFactor;
+      };
     }
-    if (sortBy === 'created') return (task) => timeKey(task.created);
-    if (sortBy === 'updated') return (task) => timeKey(task.updated);
+    if (sortBy === 'created') return (task) => timeKey(rowOf(task).created);
+    if (sortBy === 'updated') return (task) => timeKey(rowOf(task).updated);
     const def = this.sortingDef_(sortBy);
-    if (def?.isDueField) return (task) => dueKey(task, zone);
+    if (def?.isDueField) return (task) => dueKeyOfValue(rowOf(task).dueValue, zone);
     const multi = !this.isSoloIntegrationAccountSpace;
     const reversed = def?.defaultOrder !== 'asc';
     if (def && multi && def.isPriorityField) {
       const rank: Record<string, number> = { high: 0, medium: 1, null: 2, low: 3 };
       return (task) => {
-        const index = rank[String(task.priority ?? null)] ?? 4;
+        const index = rank[String(rowOf(task).priority ?? null)] ?? 4;
         return reversed ? 3 - index : index;
       };
     }
@@ -875,7 +905,7 @@ export abstract class TabTaskController {
         section.subsections.find((spec) => spec.id === 'all'))
       : undefined;
     const context = this.context_();
-    const { today, overdue, knownLists } = context;
+    const { overdue, knownLists } = context;
     const canFilterCompleted = this.sourceConfig.canFilterCompleted;
     const showScheduled = this.configFlag_('showScheduledTasksInSidebar', false);
     const hasSpaces = this.spaces.length > 0;
@@ -888,17 +918,42 @@ export abstract class TabTaskController {
       ? new Set(Object.keys(groupingConfig).filter((key) => groupingConfig[key]?.hidden))
       : null;
 
+    const sortBy = this.sortBy;
+    const direction = this.sortByDirection;
+    // The urgency of a task moves with the clock; its order is renewed every minute.
+    const minute = sortBy === URGENCY_SORT ? this.now() - (this.now() % 60_000) : 0;
+    // The rows of a section follow from the pass and the view settings read above; the
+    // sidebar draws each section again on every change, so a section built once per pass
+    // and setting is handed out again.
+    const settingsKey = [
+      subsectionId ?? '',
+      subsection ? 'sub' : '',
+      canFilterCompleted,
+      showScheduled,
+      hasSpaces ? spaceId : '',
+      groupBy ?? '',
+      hiddenGroups ? [...hiddenGroups].join('\u0000') : '',
+      sortBy ?? '',
+      direction,
+      minute,
+    ].join('\u0001');
+    let bySettings = context.rows.get(section);
+    if (!bySettings) {
+      bySettings = new Map();
+      context.rows.set(section, bySettings);
+    }
+    const known = bySettings.get(settingsKey);
+    if (known) return known;
+
     const facts = context.facts;
+    // The candidates are the section's members, which passed its tests (and the subsection's).
     const passes = (task: TaskObservable): boolean => {
       const fact = facts.get(task)!;
       if (canFilterCompleted && fact.status && fact.status !== 'needsAction') return false;
-      if (!section.test(task, today)) return false;
-      if (subsectionId && subsection && !subsection.test(task, today)) return false;
       if (fact.preferredListId && fact.preferredListId !== sectionId) return false;
       if (!showScheduled) {
-        const meta = this.host.getTaskPlannedMetadata(fact.id, fact.legacyId);
-        if (meta.isRecurring) return false;
-        if (meta.hasFutureSlots && !overdue.has(task)) return false;
+        if (fact.plannedRecurring) return false;
+        if (fact.plannedAhead && !overdue.has(task)) return false;
       }
       if (hasSpaces && fact.spaceId !== spaceId) return false;
       if (hiddenGroups && hiddenGroups.size > 0 && groupBy) {
@@ -909,12 +964,11 @@ export abstract class TabTaskController {
       return true;
     };
 
-    const sortBy = this.sortBy;
     let order: (group: TaskObservable[]) => TaskObservable[];
     if (sortBy) {
-      const compute = this.sortKeyFn_(sortBy);
+      const compute = this.sortKeyFn_(sortBy, facts);
       // Keys hold for the pass (same tasks, same day), so every section reuses them.
-      const cacheKey = `${sortBy}|${this.now() - (this.now() % 60_000)}`;
+      const cacheKey = `${sortBy}|${minute}`;
       let keys = context.sortKeys.get(cacheKey);
       if (!keys) {
         keys = new Map();
@@ -922,19 +976,21 @@ export abstract class TabTaskController {
       }
       const cache = keys;
       const key = (task: TaskObservable) => {
-        if (cache.has(task)) return cache.get(task);
-        const value = compute(task);
-        cache.set(task, value);
+        let value = cache.get(task);
+        if (value === undefined && !cache.has(task)) {
+          value = compute(task);
+          cache.set(task, value);
+        }
         return value;
       };
-      const direction = this.sortByDirection;
       order = (group) => sortByKey(group, key, direction, facts);
     } else {
       const fallback =
         (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;
       order = (group) => [...group].sort(fallback);
     }
-    return withKnownFacts(context.known, () =>
+    const collapsed = context.collapsed;
+    const rows = withKnownFacts(context.known, () =>
       buildRows({
         tasks: context.input,
         facts,
@@ -942,9 +998,11 @@ export abstract class TabTaskController {
         candidates: this.membersOf_(context, section, subsectionId ? (subsection ?? null) : null),
         passes,
         order,
-        isCollapsed: (providerId) => this.host.areSubtasksCollapsed(providerId),
+        isCollapsed: (task) => collapsed.has(task),
       }),
     );
+    bySettings.set(settingsKey, rows);
+    return rows;
   }
 
   // Editing and operations, overridden where a tab offers them.

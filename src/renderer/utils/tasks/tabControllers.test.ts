@@ -418,4 +418,35 @@ describe('the rows of an observed tab', () => {
     expect(ids(controller.getTasksFor('tavrin-overdue'))).toEqual(['t']);
     stop();
   });
+
+  it('hands out a section built once per pass, and renews it when the order changes', async () => {
+    const { autorun, runInAction } = await import('mobx');
+    const { controller, host } = own();
+    const [, b] = host.addOwn(
+      { _id: 'a', due: '2026-03-11', duration: 30 },
+      { _id: 'b', due: '2026-03-11', duration: 30 },
+    );
+    const stop = autorun(() => [
+      controller.rowContext,
+      controller.allListsSpecs,
+      controller.sortBy,
+    ]);
+    const rows = () => ids(controller.getTasksFor('list---inbox', 'all'));
+    // The same rows worked out from nothing, by a tab that keeps no pass.
+    const fresh = () => ids(own(host).controller.getTasksFor('list---inbox', 'all'));
+    const first = controller.getTasksFor('list---inbox', 'all');
+    expect(ids(first)).toEqual(['a', 'b']);
+    expect(controller.getTasksFor('list---inbox', 'all')).toBe(first);
+    // An importance or a duration alone moves the urgency, which the pass must follow.
+    runInAction(() => (b.priority = 'high'));
+    expect(rows()).toEqual(['b', 'a']);
+    runInAction(() => (b.priority = null));
+    expect(rows()).toEqual(['a', 'b']);
+    runInAction(() => (b.duration = 600));
+    expect(fresh()).toEqual(['b', 'a']);
+    expect(rows()).toEqual(fresh());
+    runInAction(() => controller.setSortByDirection('asc'));
+    expect(rows()).toEqual(['a', 'b']);
+    stop();
+  });
 });

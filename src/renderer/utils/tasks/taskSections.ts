@@ -5,6 +5,7 @@
 // Due values are compared on the user's calendar (a date alone is that day; a date-time is read
 // on the user's clock) and ordered as instants, never as texts: "2026-03-10T23:30:00Z" is due on
 // the 11th in Auckland, and a date-only value must not sort before every time of its own day.
+import { computed, type IComputedValue } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { addCalendarDays, dueDayOf, dueMillisOf } from '../../../shared/utils/filters';
@@ -112,6 +113,10 @@ const labelMemo = new WeakMap<TaskObservable, { source: unknown; plain: PlainLab
 export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
   const known = knownFacts?.labels.get(task);
   if (known) return known;
+  return readPlainLabels(task);
+}
+
+function readPlainLabels(task: TaskObservable): PlainLabel[] {
   const source = task.expandedLabels;
   const memo = labelMemo.get(task);
   if (memo && memo.source === source) return memo.plain;
@@ -123,6 +128,75 @@ export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
   });
   labelMemo.set(task, { source, plain });
   return plain;
+}
+
+/** What the sections, the row rules and the orders read of one task. */
+export interface TaskRowFacts {
+  providerId: string | null | undefined;
+  id: string;
+  legacyId: string | undefined;
+  position: number | undefined;
+  parent: string;
+  status: string | undefined;
+  preferredListId: string | undefined;
+  spaceId: string | undefined;
+  taskListId: string | null;
+  external: boolean;
+  priority: string | null;
+  /** The stored due date, and the due value the due tests read (`taskDueValue`). */
+  due: string | undefined;
+  dueValue: string | undefined;
+  duration: number | undefined;
+  created: unknown;
+  updated: unknown;
+  importanceFactor: number;
+  durationFactor: number;
+  labels: PlainLabel[];
+}
+
+function readRowFacts(task: TaskObservable): TaskRowFacts {
+  const labels = readPlainLabels(task);
+  const due = task.due;
+  return {
+    providerId: task.providerId,
+    id: task._id,
+    legacyId: task.legacyId,
+    position: typeof task.position === 'number' ? task.position : undefined,
+    parent: task.parent || '',
+    status: task.status,
+    preferredListId: task.preferredListId,
+    spaceId: task.spaceId,
+    taskListId: task.taskListId,
+    external: Boolean(task.transport),
+    priority: task.priority,
+    due: due || undefined,
+    dueValue: dueValueFrom(task, labels),
+    duration: task.duration,
+    created: task.created,
+    updated: task.updated,
+    importanceFactor: task.importanceFactor,
+    durationFactor: task.durationFactor,
+    labels,
+  };
+}
+
+// Kept on the task under a private key, as a value that renews itself when the task changes:
+// a pass over a tab reads these facts of every task, and one cached read per task is far
+// cheaper than a dozen observable ones.
+const ROW_FACTS = Symbol('rowFacts');
+
+type WithRowFacts = TaskObservable & { [ROW_FACTS]?: IComputedValue<TaskRowFacts> };
+
+/** The row facts of a task, read once and renewed whenever one of them changes. */
+export function rowFactsOf(task: TaskObservable): TaskRowFacts {
+  let cell = (task as WithRowFacts)[ROW_FACTS];
+  if (!cell) {
+    const made = computed(() => readRowFacts(task), { keepAlive: true });
+    if (!Object.isExtensible(task)) return made.get();
+    Object.defineProperty(task, ROW_FACTS, { value: made });
+    cell = made;
+  }
+  return cell.get();
 }
 
 function hasLabel(task: TaskObservable, id: string, value: unknown): boolean {
@@ -239,11 +313,14 @@ export function buildSectionSpecsByLabelFlag(
 
 // Due-date tests. `today` is the user's local date "YYYY-MM-DD"; `zone` the user's zone.
 
-/** The user's calendar day of a task's due value, or null without one. */
 /** The due value of a task: its due label's date-time when it has one, else its due date. */
 export function taskDueValue(task: TaskObservable): string | undefined {
+  return dueValueFrom(task, task.transport ? plainLabelsOf(task) : []);
+}
+
+function dueValueFrom(task: TaskObservable, labels: PlainLabel[]): string | undefined {
   if (task.transport)
-    for (const label of plainLabelsOf(task))
+    for (const label of labels)
       if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
         return label.value;
   const due = task.due;
@@ -330,7 +407,11 @@ export const positionDescending: TaskOrder = (a, b) =>
   compareKeys(numberOrUndefined(a.position), numberOrUndefined(b.position), 'desc');
 
 export function dueKey(task: TaskObservable, zone: string): number | undefined {
-  const value = taskDueValue(task);
+  return dueKeyOfValue(taskDueValue(task), zone);
+}
+
+/** The order key of a due value: its instant. */
+export function dueKeyOfValue(value: string | undefined, zone: string): number | undefined {
   return value ? numberOrUndefined(dueMillisOf(value, zone)) : undefined;
 }
 
@@ -399,6 +480,8 @@ export interface RowFacts {
 export interface TaskTree {
   byKey: Map<string, TaskObservable>;
   byParent: Map<string, TaskObservable[]>;
+  /** Each task's place in the task list. */
+  index: Map<TaskObservable, number>;
 }
 
 export function buildTaskTree(
@@ -407,14 +490,16 @@ export function buildTaskTree(
 ): TaskTree {
   const byKey = new Map<string, TaskObservable>();
   const byParent = new Map<string, TaskObservable[]>();
+  const index = new Map<TaskObservable, number>();
   for (const task of tasks) {
+    index.set(task, index.size);
     const fact = facts.get(task)!;
     if (fact.key) byKey.set(fact.key, task);
     const group = byParent.get(fact.parent);
     if (group) group.push(task);
     else byParent.set(fact.parent, [task]);
   }
-  return { byKey, byParent };
+  return { byKey, byParent, index };
 }
 
 export interface RowsInput {
@@ -427,7 +512,7 @@ export interface RowsInput {
   passes: (task: TaskObservable) => boolean;
   /** Sorts one group of siblings. */
   order: (group: TaskObservable[]) => TaskObservable[];
-  isCollapsed: (providerId: string | null | undefined) => boolean;
+  isCollapsed: (task: TaskObservable) => boolean;
 }
 
 /**
@@ -447,7 +532,7 @@ export function buildRows({
 }: RowsInput): TaskObservable[] {
   // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
   // others are left out before anything is sorted.
-  const { byKey, byParent: allByParent } = tree ?? buildTaskTree(tasks, facts);
+  const { byKey, byParent: allByParent, index } = tree ?? buildTaskTree(tasks, facts);
   const needed = new Set<TaskObservable>();
   const addDescendants = (task: TaskObservable) => {
     const key = facts.get(task)!.key;
@@ -469,14 +554,20 @@ export function buildRows({
     }
     addDescendants(task);
   }
+  // Siblings keep the order of the task list. A section of a few tasks out of many groups
+  // its own tasks and puts them back in that order; a large one walks the whole list.
   const byParent = new Map<string, TaskObservable[]>();
-  for (const task of tasks) {
-    if (!needed.has(task)) continue;
+  const few = needed.size * 4 < tasks.length;
+  for (const task of few ? needed : tasks) {
+    if (!few && !needed.has(task)) continue;
     const key = facts.get(task)!.parent;
     const group = byParent.get(key);
     if (group) group.push(task);
     else byParent.set(key, [task]);
   }
+  if (few)
+    for (const group of byParent.values())
+      if (group.length > 1) group.sort((a, b) => index.get(a)! - index.get(b)!);
   const rows: TaskObservable[] = [];
   const visiting = new Set<string>();
   const walk = (
@@ -503,7 +594,7 @@ export function buildRows({
         task.hasSubtasks = true;
         task.subtaskCount = childCount;
         out.push(task);
-        if (!isCollapsed(task.providerId)) for (const row of childRows) out.push(row);
+        if (!isCollapsed(task)) for (const row of childRows) out.push(row);
         count += childCount + 1;
       } else {
         task.hasSubtasks = false;

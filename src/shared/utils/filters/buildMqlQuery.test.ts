@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun, runInAction } from 'mobx';
+import { TaskObservable } from '../../models/TaskObservable';
 import { buildMqlQuery } from './buildMqlQuery';
 import { resetRefusedReports } from './mqlEvaluator';
 
@@ -190,6 +192,30 @@ describe('buildMqlQuery', () => {
     expect(query('Pacific/Auckland').test(task)).toBe(false);
     expect(query('Asia/Tokyo').test(task)).toBe(true);
     expect(query('America/Los_Angeles').test(task)).toBe(false);
+  });
+
+  it('follows a task model that changes after a filter read it, observed or not', () => {
+    const task = new TaskObservable(
+      { _id: 't', summary: 'Plan [90m]', due: '2026-03-10', spaceId: 'team-a' },
+      true,
+      { account: { id: 'acc-1', integrationId: 'linear' } },
+    );
+    const query = (filter: object) =>
+      buildMqlQuery(JSON.stringify(filter), { now: NOW, timeZone: ZONE })!;
+    const today = query({ spaceId: 'team-a', due: '@today' });
+    const big = query({ duration: '@medium', 'labels.id': 'project' });
+    expect(today.test(task)).toBe(true);
+    expect(big.test(task)).toBe(false);
+    const stop = autorun(() => today.find([task]).count());
+    runInAction(() => {
+      task.due = '2026-03-11';
+      task.labels = [{ id: 'project', value: 'p-1' }];
+    });
+    expect(today.test(task)).toBe(false);
+    expect(big.test(task)).toBe(true);
+    runInAction(() => (task.summary = 'Plan [3h]'));
+    expect(big.test(task)).toBe(false);
+    stop();
   });
 
   it('counts the selected tasks', () => {

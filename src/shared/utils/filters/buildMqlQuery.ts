@@ -10,7 +10,7 @@ import {
   reportRefusedOnce,
   type CompiledFilter,
 } from './mqlEvaluator';
-import { taskFieldReader } from './taskFilterDocument';
+import { reusableTaskReader } from './taskFilterDocument';
 
 const logger = getLogger('MqlFilter');
 
@@ -58,7 +58,11 @@ function replaceTokens(value: unknown, ranges: Record<string, Record<string, unk
 }
 
 function queryOf<T>(predicate: CompiledFilter, zone: string): MqlQuery<T> {
-  const test = (task: T) => predicate(taskFieldReader(task, zone));
+  const reader = reusableTaskReader(zone);
+  const test = (task: T) => {
+    reader.load(task);
+    return predicate(reader.read);
+  };
   return {
     test,
     find<U extends T>(tasks: readonly U[]) {

@@ -131,7 +131,12 @@ function compileField(field: string, condition: unknown): CompiledFilter {
     }
     // Every bound must hold for one and the same value, as in the query language.
     const all: ValueTest =
-      tests.length === 1 ? tests[0] : (value) => tests.every((test) => test(value));
+      tests.length === 1
+        ? tests[0]
+        : (value) => {
+            for (const test of tests) if (!test(value)) return false;
+            return true;
+          };
     return pathTest(top, step, all, false);
   }
   if (!isScalar(condition)) return refuse(`equality with a value that is not plain`);
@@ -143,8 +148,22 @@ function compileList(op: '$and' | '$or', list: unknown, depth: number): Compiled
   if (!Array.isArray(list) || list.length === 0)
     return refuse(`${op} that is not a non-empty list`);
   const parts = list.map((item) => compileNode(item, depth + 1));
-  if (op === '$and') return (read) => parts.every((part) => part(read));
-  return (read) => parts.some((part) => part(read));
+  if (op === '$and') return allOf(parts);
+  if (parts.length === 1) return parts[0];
+  return (read) => {
+    for (const part of parts) if (part(read)) return true;
+    return false;
+  };
+}
+
+// Filters are tested against every task of the sidebar: the combinators loop without making
+// a function per test.
+function allOf(parts: CompiledFilter[]): CompiledFilter {
+  if (parts.length === 1) return parts[0];
+  return (read) => {
+    for (const part of parts) if (!part(read)) return false;
+    return true;
+  };
 }
 
 function compileNode(node: unknown, depth: number): CompiledFilter {
@@ -157,8 +176,7 @@ function compileNode(node: unknown, depth: number): CompiledFilter {
     else parts.push(compileField(key, value));
   }
   if (parts.length === 0) return ALWAYS;
-  if (parts.length === 1) return parts[0];
-  return (read) => parts.every((part) => part(read));
+  return allOf(parts);
 }
 
 /** Compiles a parsed query once; the result tests one document through its field reader. */

@@ -1,5 +1,5 @@
 // What a filter reads of a task: the task model's source, space, due day, duration and labels.
-// Tasks are read lazily, field by field: a filter usually names only two or three of them.
+import { computed, isObservable, isObservableArray, toJS, type IComputedValue } from 'mobx';
 import { dueDayOf } from './dueDay';
 import type { FieldReader } from './mqlEvaluator';
 
@@ -53,47 +53,147 @@ export function dueValueOf(task: FilterableTask): string | undefined {
   return typeof task.due === 'string' && task.due ? task.due : undefined;
 }
 
-const UNREAD = Symbol('unread');
-
 interface TransportLike {
   account?: { id?: string; integrationId?: string };
 }
 
-/** A reader of one task's filter fields; each field is read from the task once. */
-export function taskFieldReader(task: unknown, zone: string): FieldReader {
-  if (!isObject(task)) return () => undefined;
-  const item = task as FilterableTask;
+// The filters step into a label only for its id and value.
+function plainLabels(labels: unknown): unknown {
+  if (!isObservableArray(labels)) return labels;
+  return labels.map((label: unknown) =>
+    isObject(label) && isObservable(label)
+      ? { id: label.id, value: isObservable(label.value) ? toJS(label.value) : label.value }
+      : label,
+  );
+}
+
+function finiteOrUndefined(minutes: unknown): number | undefined {
+  return typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : undefined;
+}
+
+function sourceOf(item: FilterableTask): TransportLike | null | undefined {
   // A task model names its source through its transport (a plain field); reading that beats
-  // evaluating the model's derived source fields for every task a filter tests.
-  const source =
-    'transport' in item ? ((item as { transport?: TransportLike }).transport ?? null) : undefined;
-  let integrationId: unknown = UNREAD;
-  let due: unknown = UNREAD;
-  return (field) => {
-    switch (field) {
-      case 'integrationId':
-        if (integrationId === UNREAD)
-          integrationId = source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId;
-        return integrationId;
-      case 'accountId':
-        return (source ? source.account?.id : item.accountId) ?? undefined;
-      case 'spaceId':
-        return item.spaceId ?? undefined;
-      case 'due': {
-        if (due === UNREAD) {
-          const value = dueValueOf(item);
-          due = value === undefined ? undefined : (dueDayOf(value, zone) ?? undefined);
-        }
-        return due;
+  // evaluating the model's derived source fields.
+  return 'transport' in item
+    ? ((item as { transport?: TransportLike }).transport ?? null)
+    : undefined;
+}
+
+interface BasicFields {
+  integrationId: unknown;
+  accountId: unknown;
+  spaceId: unknown;
+  due: string | undefined;
+}
+
+interface DerivedFields {
+  duration: number | undefined;
+  labels: unknown;
+}
+
+function basicFields(item: FilterableTask): BasicFields {
+  const source = sourceOf(item);
+  return {
+    integrationId: source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId,
+    accountId: (source ? source.account?.id : item.accountId) ?? undefined,
+    spaceId: item.spaceId ?? undefined,
+    due: dueValueOf(item),
+  };
+}
+
+function derivedFields(item: FilterableTask): DerivedFields {
+  return { duration: finiteOrUndefined(item.duration), labels: plainLabels(item.labels) };
+}
+
+// A filter reads a few fields of every task, and through a task model each read is an
+// observable read (the duration and the labels derived ones). A model's fields are kept as
+// values that renew themselves when the task changes, so a filter over thousands of tasks
+// reads cached values, inside or outside an observer. The duration and labels cost more to
+// derive and are kept only once a filter has asked for them. Plain objects are read as they
+// are.
+interface ModelFields {
+  basic: IComputedValue<BasicFields>;
+  derived: IComputedValue<DerivedFields> | null;
+  /** The due day in the zone last asked for, and the due value it was read from. */
+  dayZone?: string;
+  dayOf?: unknown;
+  day?: string | undefined;
+}
+
+// Kept on the model itself under a private key: a filter looks the fields up for every task
+// it tests, and a property read is cheaper than a lookup in a side table.
+const MODEL_FIELDS = Symbol('filterFields');
+
+type WithModelFields = FilterableTask & { [MODEL_FIELDS]?: ModelFields };
+
+function modelFieldsOf(item: FilterableTask): ModelFields | null {
+  const known = (item as WithModelFields)[MODEL_FIELDS];
+  if (known) return known;
+  if (!isObservable(item) || !Object.isExtensible(item)) return null;
+  const fields: ModelFields = {
+    basic: computed(() => basicFields(item), { keepAlive: true }),
+    derived: null,
+  };
+  Object.defineProperty(item, MODEL_FIELDS, { value: fields });
+  return fields;
+}
+
+function dayOfValue(value: unknown, zone: string): string | undefined {
+  return value === undefined ? undefined : (dueDayOf(value, zone) ?? undefined);
+}
+
+function fieldOf(
+  item: FilterableTask | null,
+  fields: ModelFields | null,
+  field: string,
+  zone: string,
+): unknown {
+  if (!item) return undefined;
+  switch (field) {
+    case 'integrationId':
+    case 'accountId':
+    case 'spaceId':
+      return (fields ? fields.basic.get() : basicFields(item))[field];
+    case 'due': {
+      if (!fields) return dayOfValue(dueValueOf(item), zone);
+      const value = fields.basic.get().due;
+      if (fields.dayZone !== zone || fields.dayOf !== value) {
+        fields.day = dayOfValue(value, zone);
+        fields.dayZone = zone;
+        fields.dayOf = value;
       }
-      case 'duration': {
-        const minutes = item.duration;
-        return typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : undefined;
-      }
-      case 'labels':
-        return item.labels;
-      default:
-        return undefined;
+      return fields.day;
     }
+    case 'duration':
+    case 'labels': {
+      if (!fields) return field === 'duration' ? finiteOrUndefined(item.duration) : item.labels;
+      fields.derived ??= computed(() => derivedFields(item), { keepAlive: true });
+      return fields.derived.get()[field];
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** A reader of one task's filter fields. */
+export function taskFieldReader(task: unknown, zone: string): FieldReader {
+  const reader = reusableTaskReader(zone);
+  reader.load(task);
+  return reader.read;
+}
+
+/**
+ * One reader for testing many tasks in turn: `load` points it at the next task. Saves a
+ * reader per task when a filter runs over a whole task list.
+ */
+export function reusableTaskReader(zone: string): { read: FieldReader; load(task: unknown): void } {
+  let item: FilterableTask | null = null;
+  let fields: ModelFields | null = null;
+  return {
+    read: (field) => fieldOf(item, fields, field, zone),
+    load(task) {
+      item = isObject(task) ? (task as FilterableTask) : null;
+      fields = item ? modelFieldsOf(item) : null;
+    },
   };
 }
