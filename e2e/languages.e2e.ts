@@ -232,6 +232,7 @@ async function findings(page: Page, selector: string, english: string[]): Promis
       };
       const CONTROLS =
         'button, [role="button"], [role="tab"], [role="menuitem"], [role="option"], .MuiChip-root';
+      const NAMED = ['title', 'aria-label', 'aria-describedby'];
       const roots = [...document.querySelectorAll(selector)];
       for (const root of roots) {
         const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -288,10 +289,15 @@ async function findings(page: Page, selector: string, english: string[]): Promis
             const wide = (clipsX || control) && (box.right > right + 1 || box.left < left - 1);
             const tall = (clipsY || control) && (box.bottom > bottom + 1 || box.top < top - 1);
             if (!outside && (wide || tall)) {
-              const named =
-                ellipsis &&
-                (parent.closest('[title], [aria-label], [aria-describedby]') !== null ||
-                  el.closest('[title], [aria-label], [aria-describedby]') !== null);
+              // Named on the cut text or its box, or on the control around it (the tooltip of
+              // a control names it in its aria-label), not on some far ancestor.
+              const around = el.closest(CONTROLS);
+              let named = false;
+              for (let at: Element | null = parent; at && !named; at = at.parentElement) {
+                named = NAMED.some((name) => at!.hasAttribute(name));
+                if (at === (around ?? el)) break;
+              }
+              named &&= ellipsis;
               if (!named)
                 out.push({
                   kind: wide

@@ -159,6 +159,8 @@ const AccountList = observer(function AccountList({ selectedId }: { selectedId: 
                 <AccountIcon integrationId={account.integrationId} />
                 <span
                   data-private="lipsum"
+                  // A name cut by the column shows whole on hover.
+                  title={account.displayName || account.email}
                   style={{
                     flex: 1,
                     minWidth: 0,
@@ -458,6 +460,7 @@ const CalendarLine = observer(function CalendarLine({
         }}
       />
       <span
+        title={calendar.bvDisplayName}
         style={{
           flex: 1,
           minWidth: 0,
