@@ -20,6 +20,18 @@ export interface AttendeeAvatarProps {
   onClick?: () => void;
 }
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 const AvatarButton = forwardRef<
   HTMLButtonElement,
   React.ButtonHTMLAttributes<HTMLButtonElement> & { label: string }
@@ -28,7 +40,6 @@ const AvatarButton = forwardRef<
     <button
       ref={ref}
       type="button"
-      aria-label={label}
       {...rest}
       style={{
         border: 0,
@@ -37,9 +48,12 @@ const AvatarButton = forwardRef<
         borderRadius: '50%',
         cursor: 'pointer',
         display: 'inline-flex',
+        position: 'relative',
         ...rest.style,
       }}
     >
+      {/* The name comes from this text, not from a label: the initials are all one sees. */}
+      <span style={VISUALLY_HIDDEN}>{label}</span>
       {children}
     </button>
   );
@@ -76,7 +90,7 @@ export function AttendeeAvatar({
           }}
         >
           <Tooltip title={label} placement="top">
-            <span style={{ display: 'inline-flex' }} data-private="lipsum">
+            <span style={{ display: 'inline-flex' }} data-private="lipsum" aria-hidden>
               <CustomAvatar
                 attendee={attendee}
                 badge={showRsvp}

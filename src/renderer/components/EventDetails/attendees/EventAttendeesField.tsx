@@ -90,7 +90,7 @@ export const EventAttendeesField = observer(function EventAttendeesField({
           padding: '0 2px',
           font: 'inherit',
           fontSize: 12,
-          color: theme.colors.neutral.l02,
+          color: theme.colors.neutral.l01,
           cursor: 'pointer',
         }}
       >
@@ -130,7 +130,7 @@ export const EventAttendeesField = observer(function EventAttendeesField({
           />
         ) : (
           count === 0 && (
-            <span style={{ color: theme.colors.neutral.l03 }}>
+            <span style={{ color: theme.colors.neutral.l01 }}>
               {t('eventAttendees:noAttendees')}
             </span>
           )

@@ -80,7 +80,7 @@ export const EventRemindersField = observer(function EventRemindersField({
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
             cursor: disabled ? 'default' : 'pointer',
-            color: effective.length ? theme.colors.neutral.l00 : theme.colors.neutral.l03,
+            color: effective.length ? theme.colors.neutral.l00 : theme.colors.neutral.l01,
           }}
         >
           {summary}

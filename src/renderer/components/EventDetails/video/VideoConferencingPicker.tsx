@@ -71,6 +71,7 @@ export const VideoConferencingPicker = observer(function VideoConferencingPicker
   disabled = false,
 }: VideoConferencingPickerProps) {
   const { t } = useTranslation(['sidebar', 'schedulingLinks']);
+  const theme = useTheme();
   const stores = useStores();
   const online = useIsOnline();
   const { accounts, integrationsForGroup } = useIntegrations();
@@ -82,6 +83,7 @@ export const VideoConferencingPicker = observer(function VideoConferencingPicker
     online,
     t,
   });
+  const title = selectedTitle(groups, selectedOption);
   const item = (option: PickerOption) => (
     <DropdownItem
       key={option._id}
@@ -97,9 +99,23 @@ export const VideoConferencingPicker = observer(function VideoConferencingPicker
     <DropdownFieldRow
       icon={<IconVideo size={16} />}
       iconAlign="center"
-      placeholder={placeholder}
-      ariaLabel={placeholder}
-      value={selectedTitle(groups, selectedOption)}
+      placeholder={<span style={{ color: theme.colors.neutral.l01 }}>{placeholder}</span>}
+      value={
+        title && (
+          <span
+            title={title}
+            style={{
+              display: 'block',
+              maxWidth: 260,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {title}
+          </span>
+        )
+      }
       disabled={disabled}
       onClickRemove={() => onSelectionChange(null)}
     >
