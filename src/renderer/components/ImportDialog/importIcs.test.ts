@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { toJS } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
+import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
+import { expandOccurrences } from '../../../shared/services/database/events/occurrences';
 import {
   importIcs,
   importIcsFromApp,
@@ -123,6 +126,35 @@ describe('saving an import', () => {
     ]);
     expect(result.failed.map((e) => e.summary)).toEqual(['Design review']);
     expect(list.every((e) => e.bvCalendarId === 'cal-2' && e.bvImported)).toBe(true);
+  });
+
+  it('takes the occurrences its exceptions replace out of the series, once', async () => {
+    const list = await events();
+    const save = vi.fn(async () => {});
+    const destination = { calendarId: 'cal-1', accountId: 'acc-1' };
+    await saveImportedEvents(list, destination, { save });
+    await saveImportedEvents(list, destination, { save });
+    // The series and its moved occurrence as the grid reads them from the database.
+    const stored = list.map((event, index) => {
+      const doc = { ...toJS(event.doc), _id: `e${index}` };
+      return { ...doc, ...expandRecurrence(doc, Date.UTC(2027, 1, 1)) };
+    });
+    const shown = expandOccurrences(stored as never, '2026-12-01', '2027-02-01').map(
+      (event) => `${event.summary} ${event.start?.dateTime}`,
+    );
+    // 14 December is excluded by the file; 21 December is the moved occurrence's.
+    expect(shown).toEqual([
+      'Weekly standup 2026-12-07T09:00:00Z',
+      'Weekly standup (moved) 2026-12-21T11:00:00Z',
+      'Design review 2026-12-23T14:00:00Z',
+      'Weekly standup 2026-12-28T09:00:00Z',
+      'Weekly standup 2027-01-04T09:00:00Z',
+      'Weekly standup 2027-01-11T09:00:00Z',
+    ]);
+    const [series] = list;
+    expect(series.recurrence.filter((line) => line.includes('20261221'))).toHaveLength(1);
+    expect(list[1].summary).toBe('Weekly standup (moved)');
+    expect(list[1].recurrence).toEqual([]);
   });
 
   it('undoes an import by deleting what it added', async () => {

@@ -9,6 +9,7 @@ import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import { dateProperty } from '../../../shared/services/ICalendarService/dateValues';
 import {
   iCalStringToEventsAsync,
   type ImportFailure,
@@ -152,6 +153,27 @@ export interface SaveImportResult {
   failed: EventObservable[];
 }
 
+/**
+ * Takes the occurrences that a file's exceptions replace out of their series. The exceptions
+ * come as events of their own, which the service and the grid can tie to their series only by
+ * its provider id, which a series not yet sent has not got: without this, the grid showed the
+ * moved occurrence beside the original one, and the service held both.
+ */
+export function excludeReplacedOccurrences(events: readonly EventObservable[]): void {
+  const series = new Map<string, EventObservable>();
+  for (const event of events) {
+    if (event.iCalUID && event.recurrence.length > 0 && !event.originalStartTime)
+      series.set(event.iCalUID, event);
+  }
+  for (const event of events) {
+    const original = event.originalStartTime;
+    const master = original && event.iCalUID ? series.get(event.iCalUID) : undefined;
+    if (!master || !original) continue;
+    const line = dateProperty('exdate', original).toICALString();
+    if (!master.recurrence.includes(line)) master.recurrence = [...master.recurrence, line];
+  }
+}
+
 /** Marks the events for the destination and saves them in batches; a failed batch is reported. */
 export async function saveImportedEvents(
   events: readonly EventObservable[],
@@ -160,6 +182,7 @@ export async function saveImportedEvents(
 ): Promise<SaveImportResult> {
   const size = ports.chunkSize ?? IMPORT_BATCH_SIZE;
   runInAction(() => {
+    excludeReplacedOccurrences(events);
     for (const event of events) {
       event.bvCalendarId = destination.calendarId;
       event.bvAccountId = destination.accountId;
