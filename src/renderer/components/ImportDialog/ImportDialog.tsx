@@ -167,9 +167,9 @@ export const ImportDialog = observer(function ImportDialog() {
         <ModalDialog.CopyContainer>
           <div
             data-testid="import-dialog"
-            style={{ display: 'flex', flexDirection: 'column', gap: 14, width: 372 }}
+            style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
           >
-            <ModalDialog.Header title={t('importDialog:title')} />
+            <ModalDialog.Title>{t('importDialog:title')}</ModalDialog.Title>
             {message && (
               <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
                 {message}

@@ -113,12 +113,12 @@ export const AddTagDialog = observer(function AddTagDialog({
         <ModalDialog.CopyContainer>
           <div
             data-testid="add-tag-dialog"
-            style={{ display: 'flex', flexDirection: 'column', gap: 16, width: 356 }}
+            style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
           >
             <div>
               <TagChip name={name.trim() || t('tags:addDialog.previewPlaceholder')} color={color} />
             </div>
-            <ModalDialog.Header title={t('tags:addDialog.title')} />
+            <ModalDialog.Title>{t('tags:addDialog.title')}</ModalDialog.Title>
             <div>
               {label(t('tags:addDialog.nameLabel'), 'add-tag-name')}
               <Input
