@@ -58,37 +58,6 @@ async function remoteConfig(pageUser: TestUser): Promise<Record<string, unknown>
   return (doc?.data ?? doc ?? {}) as Record<string, unknown>;
 }
 
-/** The live events of the user's calendars on the service, by title. */
-async function serviceEventTitles(pageUser: TestUser, calendarId: string): Promise<string[]> {
-  const user = await reader(pageUser);
-  const titles: string[] = [];
-  let syncToken: string | undefined;
-  for (let round = 0; round < 20; round++) {
-    const answer = await fetch(`${ORIGIN()}/v1/events/sync`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${user.token}`,
-        origin: ORIGIN(),
-        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${round}`,
-      },
-      body: JSON.stringify({ calendarId, syncToken }),
-    });
-    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-    const { data } = (await answer.json()) as {
-      data: {
-        events: { title?: string; deleted?: boolean }[];
-        nextToken: string;
-        hasMore: boolean;
-      };
-    };
-    titles.push(...data.events.filter((e) => !e.deleted).map((e) => String(e.title)));
-    if (!data.hasMore) break;
-    syncToken = data.nextToken;
-  }
-  return titles.sort();
-}
-
 /** Runs a function on the page's root store, found through the store provider. */
 async function withStores<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(`(() => {
@@ -367,10 +336,17 @@ describe('tags', () => {
     await name.press('Enter');
     await expect.poll(() => chip().allInnerTexts()).toEqual(['Focus']);
     const before = await withStores<string>(page, '(s) => s.categoryStore.allCategories[0].color');
+    const chipColour = () =>
+      chip()
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const chipBefore = await chipColour();
     await editor.getByTestId('tavrin-color-picker').getByRole('button').nth(1).click();
     await expect
       .poll(() => withStores<string>(page, '(s) => s.categoryStore.allCategories[0].color'))
       .not.toBe(before);
+    // The list shows the new colour at once.
+    await expect.poll(chipColour).not.toBe(chipBefore);
     await shot(page, 'tags-editor');
     await page.keyboard.press('Escape');
 
@@ -394,18 +370,89 @@ const ICS = readFileSync(
   'utf8',
 );
 
+/** Connects a CalDAV account on the service, which brings one calendar ("Calendar"). */
+async function connectCalDav(pageUser: TestUser): Promise<void> {
+  const user = await reader(pageUser);
+  const answer = await fetch(`${ORIGIN()}/v3/integrations/caldav/connect`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${user.token}`,
+      origin: ORIGIN(),
+    },
+    body: JSON.stringify({
+      authMethod: 'basic',
+      credentials: JSON.stringify({
+        username: 'team-dav',
+        password: 'not-checked',
+        serverUrl: 'https://dav.example.test/',
+      }),
+    }),
+  });
+  if (!answer.ok) throw new Error(`connect answered ${answer.status}`);
+}
+
+interface ServiceEvent {
+  title?: string;
+  start?: string;
+  deleted?: boolean;
+  [field: string]: unknown;
+}
+
+/** The live events of one calendar on the service. */
+async function serviceEvents(pageUser: TestUser, calendarId: string): Promise<ServiceEvent[]> {
+  const user = await reader(pageUser);
+  const events: ServiceEvent[] = [];
+  let syncToken: string | undefined;
+  for (let round = 0; round < 20; round++) {
+    const answer = await fetch(`${ORIGIN()}/v1/events/sync`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${user.token}`,
+        origin: ORIGIN(),
+        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${round}`,
+      },
+      body: JSON.stringify({ calendarId, syncToken }),
+    });
+    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
+    const { data } = (await answer.json()) as {
+      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
+    };
+    events.push(...data.events.filter((e) => !e.deleted));
+    if (!data.hasMore) break;
+    syncToken = data.nextToken;
+  }
+  return events;
+}
+
 describe('iCalendar import', () => {
   it(
-    'imports a dropped file with a series, an exception and a bad event',
+    'imports a dropped file with a series, exceptions and a bad event into the chosen calendar',
     { timeout: 90_000 },
     async () => {
       const { page, errors, user } = await signedIn();
-      // A new user's calendar arrives with the first sync.
+      // A new user's calendar arrives with the first sync; a second account brings another.
       await expect
         .poll(() => withStores<number>(page, '(s) => s.calendarsStore.calendars$.length'), {
           timeout: 20000,
         })
         .toBeGreaterThan(0);
+      await connectCalDav(user);
+      await expect
+        .poll(() => withStores<number>(page, '(s) => s.calendarsStore.calendars$.length'), {
+          timeout: 20000,
+        })
+        .toBe(2);
+      const [local, chosen] = await withStores<{ id: string; providerId: string }[]>(
+        page,
+        `(s) => {
+          const first = s.calendarsStore.findDefaultCalendar();
+          const other = s.calendarsStore.calendars$.find((c) => c.bvAccountId !== first.bvAccountId);
+          return [first, other].map((c) => ({ id: c._id, providerId: c.providerId }));
+        }`,
+      );
+
       await page.evaluate((text) => {
         const data = new DataTransfer();
         data.items.add(new File([text], 'Team.ICS', { type: '' }));
@@ -415,27 +462,80 @@ describe('iCalendar import', () => {
       await dialog.waitFor();
       await dialog.getByText(/"Weekly standup" and 2 other events/).waitFor();
       await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
+      const destination = dialog.getByRole('combobox', { name: 'Destination calendar' });
+      expect(await destination.inputValue()).toBe(local.id);
+      await destination.selectOption(chosen.id);
+      // The file is read again for the new destination; the report stays.
+      await dialog.getByText(/"Weekly standup" and 2 other events/).waitFor();
+      await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
       await shot(page, 'import-dialog');
       expect(await axeFindings(page, '[data-testid="import-dialog"]', SETTINGS_AXE)).toEqual([]);
       await dialog.getByRole('button', { name: 'Save' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.getByText('Some events were not imported').waitFor();
+      // The whole import can be taken back from its message.
+      await page.getByText('Imported 3 events', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Undo' }).waitFor();
       await shot(page, 'import-report');
       await page.keyboard.press('Escape');
       await page.getByText('Some events were not imported').waitFor({ state: 'detached' });
 
-      const calendarId = await withStores<string>(
-        page,
-        '(s) => s.calendarsStore.findDefaultCalendar().providerId',
-      );
+      // On the service, in the chosen calendar only: the series without its excluded and its
+      // moved occurrence, the moved occurrence, and the single event.
       await expect
-        .poll(() => serviceEventTitles(user, calendarId), { timeout: 20000 })
-        .toEqual(expect.arrayContaining(['Design review', 'Weekly standup']));
-      const stored = await withStores<string[]>(
-        page,
-        `(s) => [...s.eventStore.observableEvents.values()].map((e) => e.summary)`,
-      );
-      expect(stored).toEqual(expect.arrayContaining(['Design review']));
+        .poll(() => serviceEvents(user, chosen.providerId).then((e) => e.length), {
+          timeout: 20000,
+        })
+        .toBe(3);
+      const onService = await serviceEvents(user, chosen.providerId);
+      expect(onService.map((e) => [e.title, e.start]).sort()).toEqual([
+        ['Design review', '2026-12-23T14:00:00'],
+        ['Weekly standup (moved)', '2026-12-21T11:00:00'],
+        ['Weekly standup', '2026-12-07T09:00:00'],
+      ]);
+      const series = onService.find((e) => e.title === 'Weekly standup')!;
+      expect(series.recurrenceRules).toEqual([
+        expect.objectContaining({ frequency: 'weekly', count: 6 }),
+      ]);
+      expect(series.recurrenceOverrides).toEqual({
+        '2026-12-14T09:00:00': { excluded: true },
+        '2026-12-21T09:00:00': { excluded: true },
+      });
+      const inLocal = (await serviceEvents(user, local.providerId)).map((e) => e.title);
+      expect(inLocal).not.toContain('Design review');
+      expect(inLocal).not.toContain('Weekly standup');
+
+      // In the grid, the week of the moved occurrence shows it once, at its new time, in the
+      // chosen calendar.
+      await withStores(page, '(s) => s.calendarGridStore.calendarApi.gotoDate("2026-12-21")');
+      const weekEvents = () =>
+        withStores<string[]>(
+          page,
+          `(s) => [...s.eventStore.observableEvents.values()]
+            .filter((e) => e.start >= '2026-12-20' && e.start < '2026-12-27')
+            .map((e) => [e.summary, e.start, e.bvCalendarId === '${chosen.id}'].join(' '))
+            .sort()`,
+        );
+      await expect
+        .poll(weekEvents)
+        .toEqual([
+          'Design review 2026-12-23T14:00:00Z true',
+          'Weekly standup (moved) 2026-12-21T11:00:00Z true',
+        ]);
+      const area = page.getByTestId('calendar-main-area');
+      await area.getByText('Weekly standup (moved)').first().waitFor();
+      await area.getByText('Design review').first().waitFor();
+      // The grid draws neighbouring days outside the view too (the 28th's standup among them);
+      // none of the plain series' tiles may lie inside it.
+      const box = (await area.boundingBox())!;
+      const plain = area.getByText('Weekly standup', { exact: true });
+      for (let i = 0; i < (await plain.count()); i++) {
+        const tile = await plain.nth(i).boundingBox();
+        expect(tile && tile.x >= box.x && tile.x + tile.width <= box.x + box.width).toBeFalsy();
+      }
+      await withStores(page, '(s) => s.calendarGridStore.calendarApi.scrollToTime("08:00:00")');
+      await page.waitForTimeout(300);
+      await shot(page, 'import-grid');
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();
     },
