@@ -2,14 +2,15 @@
 // every settings page of the page menu, the main layout and an event's details panel, each
 // checked for texts the tables do not hold (a lookup that falls back to English or finds
 // nothing, a raw key on screen, an English text where the language has its own) and for
-// texts clipped by or spilling out of their control. Screenshots go to test-artifacts.
+// texts clipped by or spilling out of their control, with axe-core over the main layout, the
+// panels and the pages screenshotted. Screenshots go to test-artifacts.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flattenTable } from '../src/shared/i18n/locales/lint';
 import { resources } from '../src/shared/i18n/locales';
 import { SETTINGS_MENU } from '../src/renderer/components/ProfileDialog/settingsPageIds';
 import { collectErrors, launchBrowser } from './support/browser';
-import { adminPost, artifact } from './support/checks';
+import { adminPost, artifact, axeFindings, type AxeOptions } from './support/checks';
 import { signInPage, signInTestUser, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -68,6 +69,12 @@ function englishOnly(code: string): string[] {
     ),
   ];
 }
+
+// The settings menu entries carry the longer aria-labels the menu is defined with; the shared
+// repeat control of the panel names its trigger "Tavrin Assist" over the rule it shows. Both
+// are the same in every language, and the settings and panel tests name them too.
+const SETTINGS_AXE: AxeOptions = { disabledRules: ['label-content-name-mismatch'] };
+const PANEL_AXE: AxeOptions = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
 
 // Names the local service gives a new user's calendars, shown as they are in every language.
 const USER_DATA = new Set(['Personal', 'Work', 'Local calendars', 'Tavrin Tasks']);
@@ -415,9 +422,13 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       });
       const english = englishOnly(code);
       const found: Finding[] = [];
-      const check = async (where: string, selector: string) => {
+      const accessibility: string[] = [];
+      const check = async (where: string, selector: string, axe?: AxeOptions) => {
         for (const finding of await findings(page, selector, english))
           found.push({ ...finding, where: `${where}: ${finding.where}` });
+        if (axe)
+          for (const finding of await axeFindings(page, selector, axe))
+            accessibility.push(`${where}: ${finding}`);
       };
 
       await seededSignIn(page);
@@ -449,7 +460,11 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
         await page.locator(`#${profileMenuRowId(pageId)}`).click();
         await page.locator(`[data-settings-page="${pageId}"]`).waitFor();
         await page.waitForTimeout(250);
-        await check(`settings ${pageId}`, '[data-testid="profile-dialog"]');
+        await check(
+          `settings ${pageId}`,
+          '[data-testid="profile-dialog"]',
+          SHOT_PAGES.has(pageId) ? SETTINGS_AXE : undefined,
+        );
         if (SHOT_PAGES.has(pageId) || process.env.LANGUAGES_ALL_SHOTS)
           await page.screenshot({
             path: artifact(`languages-${code}-settings-${pageId.replace(/ /g, '-')}.png`),
@@ -460,14 +475,14 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
 
       await tile(page, 'Design review').scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
-      await check('main layout', '[data-testid="main-layout"]');
+      await check('main layout', '[data-testid="main-layout"]', {});
       await page.screenshot({ path: artifact(`languages-${code}-main.png`) });
 
       await tile(page, 'Design review').dblclick();
       const popper = page.locator('#event-popper');
       await popper.waitFor();
       await page.waitForTimeout(300);
-      await check('event panel', '#event-popper');
+      await check('event panel', '#event-popper', PANEL_AXE);
       await page.screenshot({ path: artifact(`languages-${code}-event-panel.png`) });
       await page.keyboard.press('Escape');
       await popper.waitFor({ state: 'detached' });
@@ -475,7 +490,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       await tile(page, 'Quarterly planning').dblclick();
       await popper.getByRole('group').first().waitFor();
       await page.waitForTimeout(300);
-      await check('invitation panel', '#event-popper');
+      await check('invitation panel', '#event-popper', PANEL_AXE);
       await page.screenshot({ path: artifact(`languages-${code}-invitation-panel.png`) });
 
       const lookups = await missingTexts(page);
@@ -485,7 +500,9 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
         ],
         'texts on screen': found.map((f) => `${f.kind} ${f.where}: ${f.text}`),
         'translation warnings': warnings,
+        accessibility,
       }).toEqual({
+        accessibility: [],
         'texts the tables lack': [],
         'texts on screen': [],
         'translation warnings': [],
