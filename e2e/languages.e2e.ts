@@ -79,13 +79,17 @@ const PANEL_AXE: AxeOptions = { exclude: ['#event-popper [aria-label="Tavrin Ass
 // Names the local service gives a new user's calendars, shown as they are in every language.
 const USER_DATA = new Set(['Personal', 'Work', 'Local calendars', 'Tavrin Tasks']);
 
-// Every key of the tables, as a screen that lost its text would show it.
+// Every key of the tables, as a screen that lost its text would show it: with its namespace,
+// or as the bare path the lookup falls back to. A bare path of one segment ("title", "tag")
+// could be a word of the language, so only paths of two or more segments count bare.
 const KEY_PATHS = [
   ...new Set(
     Object.entries(resources.en).flatMap(([namespace, table]) =>
       flattenTable(table).flatMap(([path]) => {
         const base = path.replace(/_(zero|one|two|few|many|other)$/, '');
-        return [path, base, `${namespace}:${path}`, `${namespace}:${base}`];
+        return [`${namespace}:${path}`, `${namespace}:${base}`, path, base].filter(
+          (key) => key.includes(':') || key.includes('.'),
+        );
       }),
     ),
   ),
