@@ -148,7 +148,7 @@ export const AvailabilitySettingsPage = observer(function AvailabilitySettingsPa
           padding: '32px 24px',
         }}
       >
-        <div aria-hidden style={{ display: 'flex', gap: 12, color: theme.colors.neutral.l02 }}>
+        <div aria-hidden style={{ display: 'flex', gap: 12, color: theme.colors.neutral.l01 }}>
           <IconBrandGoogle size={24} />
           <IconBrandWindows size={24} />
           <IconBrandApple size={24} />

@@ -371,7 +371,7 @@ export const BookingBrandingSection = observer(function BookingBrandingSection({
                 justifyContent: 'center',
                 cursor: 'pointer',
                 padding: 4,
-                color: theme.colors.neutral.l02,
+                color: theme.colors.neutral.l01,
               }}
             >
               {preview ? (
@@ -398,7 +398,7 @@ export const BookingBrandingSection = observer(function BookingBrandingSection({
               </Button>
             )}
           </div>
-          <span style={{ fontSize: 12, color: theme.colors.neutral.l02 }}>
+          <span style={{ fontSize: 12, color: theme.colors.neutral.l01 }}>
             {t('bookingSettings:whiteLabeling.logo.requirements')}
           </span>
           <input

@@ -143,7 +143,7 @@ export const LinkCard = observer(function LinkCard({
         background: hover ? theme.colors.backgroundLight : theme.colors.backgroundPrimary,
       }}
     >
-      <span style={{ display: 'inline-flex', color: theme.colors.neutral.l02 }}>{icon}</span>
+      <span style={{ display: 'inline-flex', color: theme.colors.neutral.l01 }}>{icon}</span>
       <span
         style={{
           ...theme.typography.t13semibold,
@@ -178,7 +178,7 @@ export const LinkCard = observer(function LinkCard({
         style={{
           gridColumn: 2,
           fontSize: 12,
-          color: theme.colors.neutral.l02,
+          color: theme.colors.neutral.l01,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -327,7 +327,7 @@ export function CollapsibleSection({
             padding: 0,
             background: 'transparent',
             cursor: 'pointer',
-            color: open ? theme.colors.neutral.l00 : theme.colors.neutral.l02,
+            color: open ? theme.colors.neutral.l00 : theme.colors.neutral.l01,
             textAlign: 'left',
           }}
         >
@@ -532,7 +532,7 @@ export const SchedulingLinkList = observer(function SchedulingLinkList({
           <h3
             style={{
               ...theme.typography.t13semibold,
-              color: theme.colors.neutral.l02,
+              color: theme.colors.neutral.l01,
               margin: '10px 16px 6px',
             }}
           >

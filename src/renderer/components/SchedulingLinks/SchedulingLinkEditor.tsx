@@ -9,6 +9,7 @@ import IconClock from '@tabler/icons-react/icons/IconClock';
 import IconHourglass from '@tabler/icons-react/icons/IconHourglass';
 import IconLanguage from '@tabler/icons-react/icons/IconLanguage';
 import IconLink from '@tabler/icons-react/icons/IconLink';
+import IconNotes from '@tabler/icons-react/icons/IconNotes';
 import IconUser from '@tabler/icons-react/icons/IconUser';
 import IconWorld from '@tabler/icons-react/icons/IconWorld';
 import IconX from '@tabler/icons-react/icons/IconX';
@@ -21,7 +22,6 @@ import type { SchedulingLinkObservable } from '../../stores/schedulingLinks/Sche
 import { BOOKING_SITE_URL } from '../../stores/schedulingLinks/SchedulingLinkStore';
 import { Button } from '../Button/Button';
 import { DropdownDivider, DropdownItem } from '../Dropdown';
-import { DropdownFieldRow } from '../EventDetails/DropdownFieldRow';
 import { NotesEditor } from '../EventDetails/notes/NotesEditor';
 import { IconButton } from '../IconButton/IconButton';
 import EventDetail from '../SettingsRows/EventDetail';
@@ -40,6 +40,7 @@ import {
   BookingOptionsFields,
   FieldRule,
   LinkParticipantsField,
+  NamedFieldRow,
   TargetCalendarField,
 } from './SchedulingLinkFields';
 
@@ -109,7 +110,7 @@ export const AvailabilitySlotsPanel = observer(function AvailabilitySlotsPanel({
     <EventDetail variant="regular" icon={<IconClock size={16} aria-hidden />}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 1, minWidth: 0 }}>
         {lines.length === 0 ? (
-          <span style={{ color: theme.colors.neutral.l02 }}>
+          <span style={{ color: theme.colors.neutral.l01 }}>
             {t('sidebar:availability.noSlotsSelected')}
           </span>
         ) : (
@@ -161,10 +162,10 @@ export const LinkDurationField = observer(function LinkDurationField({ link }: {
   const { t } = useTranslation(['sidebar']);
   const first = link.bookingOptions.durations?.[0];
   return (
-    <DropdownFieldRow
+    <NamedFieldRow
       icon={<IconHourglass size={16} aria-hidden />}
       placeholder={t('sidebar:duration.title')}
-      ariaLabel={t('sidebar:duration.title')}
+      name={t('sidebar:duration.title')}
       value={durationLabel(link.bookingOptions.durations, t)}
     >
       {DURATION_ROWS.map((row) => (
@@ -178,7 +179,7 @@ export const LinkDurationField = observer(function LinkDurationField({ link }: {
           {t(`sidebar:duration.durations.${row.suffix}`)}
         </DropdownItem>
       ))}
-    </DropdownFieldRow>
+    </NamedFieldRow>
   );
 });
 
@@ -252,14 +253,14 @@ export const LinkLanguageField = observer(function LinkLanguageField({ link }: {
     link.bookingOptions = options;
   };
   return (
-    <DropdownFieldRow
+    <NamedFieldRow
       icon={<IconLanguage size={16} aria-hidden />}
       prefix={
-        <span style={{ color: theme.colors.neutral.l02 }}>
+        <span style={{ color: theme.colors.neutral.l01 }}>
           {t('sidebar:languageEventDetail.label')}
         </span>
       }
-      ariaLabel={t('sidebar:languageEventDetail.label')}
+      name={t('sidebar:languageEventDetail.label')}
       value={
         LINK_LANGUAGES.find((entry) => entry.code === code)?.name ??
         t('sidebar:languageEventDetail.inviteeLanguage')
@@ -279,7 +280,7 @@ export const LinkLanguageField = observer(function LinkLanguageField({ link }: {
           {entry.name}
         </DropdownItem>
       ))}
-    </DropdownFieldRow>
+    </NamedFieldRow>
   );
 });
 
@@ -301,7 +302,7 @@ export const LinkSlugField = observer(function LinkSlugField({ link }: { link: L
     <EventDetail variant="regular" iconAlign="center" icon={<IconLink size={16} aria-hidden />}>
       <span
         style={{
-          color: theme.colors.neutral.l02,
+          color: theme.colors.neutral.l01,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -480,13 +481,15 @@ export const SchedulingLinkEditor = observer(function SchedulingLinkEditor({
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', minHeight: 0, paddingBottom: 12 }}>
-        <div style={{ padding: '0 14px 0 38px' }}>
-          <NotesEditor
-            resetKey={link._id ?? 'new'}
-            description={link.event?.description}
-            onDescriptionChange={(html) => (link.event = { ...link.event, description: html })}
-          />
-        </div>
+        <EventDetail variant="regular" icon={<IconNotes size={16} aria-hidden />}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <NotesEditor
+              resetKey={link._id ?? 'new'}
+              description={link.event?.description}
+              onDescriptionChange={(html) => (link.event = { ...link.event, description: html })}
+            />
+          </div>
+        </EventDetail>
         <FieldRule />
         <AvailabilitySlotsPanel
           mode={recurrent ? 'recurrent' : 'one-time'}

@@ -38,6 +38,7 @@ import {
   DropdownTrigger,
 } from '../Dropdown';
 import { DropdownFieldRow } from '../EventDetails/DropdownFieldRow';
+import type { ComponentProps } from 'react';
 import { IconButton } from '../IconButton/IconButton';
 import { InfoIcon } from '../Icons/Icons';
 import { SimpleSelect } from '../Select/SimpleSelect';
@@ -60,6 +61,35 @@ import {
 } from './linkEditorModel';
 
 type Link = SchedulingLinkObservable;
+
+/**
+ * A field row whose menu button is named by the row's name and the text it shows, so the
+ * spoken name holds the visible one.
+ */
+export function NamedFieldRow({
+  name,
+  value,
+  placeholder,
+  ...props
+}: Omit<ComponentProps<typeof DropdownFieldRow>, 'value' | 'placeholder'> & {
+  name: string;
+  value?: string;
+  placeholder?: string;
+}) {
+  const theme = useTheme();
+  const shown = value || placeholder;
+  // Muted texts in a colour that stays readable on the drawer's background.
+  const muted = (text?: string) =>
+    text ? <span style={{ color: theme.colors.neutral.l01 }}>{text}</span> : undefined;
+  return (
+    <DropdownFieldRow
+      {...props}
+      value={props.prefix ? muted(value) : value || undefined}
+      placeholder={muted(placeholder)}
+      ariaLabel={shown && shown !== name ? `${name}: ${shown}` : name}
+    />
+  );
+}
 
 function useRoot() {
   const root = useStores();
@@ -138,10 +168,10 @@ export const TargetCalendarField = observer(function TargetCalendarField({
     };
   };
   return (
-    <DropdownFieldRow
+    <NamedFieldRow
       icon={<ColorIcon color={current?.bvColor} />}
       placeholder={t('sidebar:calendar.targetCalendar')}
-      ariaLabel={t('sidebar:calendar.targetCalendar')}
+      name={t('sidebar:calendar.targetCalendar')}
       value={current?.displayName}
     >
       {accountStore.accounts$.map((account) => {
@@ -167,7 +197,7 @@ export const TargetCalendarField = observer(function TargetCalendarField({
       <DropdownItem onClick={() => uiStore.openProfileDialog('Calendar integrations')}>
         {t('sidebar:calendar.manageIntegrations')}
       </DropdownItem>
-    </DropdownFieldRow>
+    </NamedFieldRow>
   );
 });
 
@@ -198,7 +228,7 @@ function OptionMenu({
 
 function Prefix({ children }: { children: string }) {
   const theme = useTheme();
-  return <span style={{ color: theme.colors.neutral.l02, whiteSpace: 'nowrap' }}>{children}</span>;
+  return <span style={{ color: theme.colors.neutral.l01, whiteSpace: 'nowrap' }}>{children}</span>;
 }
 
 export const BookingOptionsFields = observer(function BookingOptionsFields({
@@ -217,11 +247,11 @@ export const BookingOptionsFields = observer(function BookingOptionsFields({
   const pick = (key: string) => (value: number) => setOption(schedulingLink, key, value);
   return (
     <>
-      <DropdownFieldRow
+      <NamedFieldRow
         icon={<IconClockHour4 size={16} aria-hidden />}
         prefix={<Prefix>{t('sidebar:bookingOptions.noLaterThan')}</Prefix>}
         placeholder={t('sidebar:bookingOptions.pickATime')}
-        ariaLabel={t('sidebar:bookingOptions.noLaterThan')}
+        name={t('sidebar:bookingOptions.noLaterThan')}
         value={label(FUTURE_LIMIT_ROWS, options.futureLimit)}
       >
         <OptionMenu
@@ -229,43 +259,43 @@ export const BookingOptionsFields = observer(function BookingOptionsFields({
           value={options.futureLimit}
           onPick={pick('futureLimit')}
         />
-      </DropdownFieldRow>
-      <DropdownFieldRow
+      </NamedFieldRow>
+      <NamedFieldRow
         prefix={
           (options.minNotice ?? 0) > 0 ? (
             <Prefix>{t('sidebar:bookingOptions.noSoonerThan')}</Prefix>
           ) : undefined
         }
         placeholder={t('sidebar:bookingOptions.noMinimumNotice')}
-        ariaLabel={t('sidebar:bookingOptions.noSoonerThan')}
+        name={t('sidebar:bookingOptions.noSoonerThan')}
         value={(options.minNotice ?? 0) > 0 ? label(MIN_NOTICE_ROWS, options.minNotice) : undefined}
       >
         <OptionMenu rows={MIN_NOTICE_ROWS} value={options.minNotice} onPick={pick('minNotice')} />
-      </DropdownFieldRow>
-      <DropdownFieldRow
+      </NamedFieldRow>
+      <NamedFieldRow
         prefix={
           (options.buffer ?? 0) > 0 ? (
             <Prefix>{t('sidebar:bookingOptions.bufferOf')}</Prefix>
           ) : undefined
         }
         placeholder={t('sidebar:bookingOptions.noBuffer')}
-        ariaLabel={t('sidebar:bookingOptions.bufferOf')}
+        name={t('sidebar:bookingOptions.bufferOf')}
         value={(options.buffer ?? 0) > 0 ? label(BUFFER_ROWS, options.buffer) : undefined}
         tooltipText={t('sidebar:bookingOptions.bufferTooltip')}
       >
         <OptionMenu rows={BUFFER_ROWS} value={options.buffer} onPick={pick('buffer')} />
-      </DropdownFieldRow>
-      <DropdownFieldRow
+      </NamedFieldRow>
+      <NamedFieldRow
         prefix={<Prefix>{t('sidebar:bookingOptions.timeBetweenSlots')}</Prefix>}
-        ariaLabel={t('sidebar:bookingOptions.timeBetweenSlots')}
+        name={t('sidebar:bookingOptions.timeBetweenSlots')}
         value={strideText(options.stride, options.durations, t)}
         tooltipText={t('sidebar:bookingOptions.timeBetweenSlotsTooltip')}
       >
         <OptionMenu rows={STRIDE_ROWS} value={options.stride ?? 0} onPick={pick('stride')} />
-      </DropdownFieldRow>
-      <DropdownFieldRow
+      </NamedFieldRow>
+      <NamedFieldRow
         prefix={<Prefix>{t('sidebar:bookingOptions.slotsStartAt')}</Prefix>}
-        ariaLabel={t('sidebar:bookingOptions.slotsStartAt')}
+        name={t('sidebar:bookingOptions.slotsStartAt')}
         value={startGranularityText(options.startGranularity, t)}
         tooltipText={t('sidebar:bookingOptions.slotsStartAtTooltip')}
       >
@@ -274,11 +304,11 @@ export const BookingOptionsFields = observer(function BookingOptionsFields({
           value={options.startGranularity || 5}
           onPick={pick('startGranularity')}
         />
-      </DropdownFieldRow>
+      </NamedFieldRow>
       <FieldRule />
-      <DropdownFieldRow
+      <NamedFieldRow
         prefix={<Prefix>{t('sidebar:bookingOptions.checkAvailability')}</Prefix>}
-        ariaLabel={t('sidebar:bookingOptions.checkAvailability')}
+        name={t('sidebar:bookingOptions.checkAvailability')}
         value={
           options.disableAvailabilityCheck
             ? t('sidebar:bookingOptions.off')
@@ -306,12 +336,12 @@ export const BookingOptionsFields = observer(function BookingOptionsFields({
         >
           {t('sidebar:bookingOptions.configureBusyCalendars')}
         </DropdownItem>
-      </DropdownFieldRow>
+      </NamedFieldRow>
       <FieldRule />
-      <DropdownFieldRow
+      <NamedFieldRow
         icon={<IconEye size={16} aria-hidden />}
         prefix={<Prefix>{t('sidebar:bookingOptions.showInBookingPage')}</Prefix>}
-        ariaLabel={t('sidebar:bookingOptions.showInBookingPage')}
+        name={t('sidebar:bookingOptions.showInBookingPage')}
         value={
           schedulingLink.visibility === 'private'
             ? t('sidebar:bookingOptions.no')
@@ -330,7 +360,7 @@ export const BookingOptionsFields = observer(function BookingOptionsFields({
         >
           {t('sidebar:bookingOptions.no')}
         </DropdownItem>
-      </DropdownFieldRow>
+      </NamedFieldRow>
     </>
   );
 });
@@ -381,7 +411,7 @@ function PersonLine({
           {name || email}
         </span>
         {second && (
-          <span style={{ fontSize: 12, color: theme.colors.neutral.l02 }} data-private="lipsum">
+          <span style={{ fontSize: 12, color: theme.colors.neutral.l01 }} data-private="lipsum">
             {second}
           </span>
         )}
@@ -525,7 +555,7 @@ export const LinkParticipantsField = observer(function LinkParticipantsField({
                   <strong style={{ fontSize: 13 }}>
                     {t('sidebar:hosts.aggregateTeamAvailability')}
                   </strong>
-                  <span style={{ fontSize: 12, color: theme.colors.neutral.l02 }}>
+                  <span style={{ fontSize: 12, color: theme.colors.neutral.l01 }}>
                     {oneTime
                       ? t('sidebar:hosts.createTeamInstructionsForOpenInvite')
                       : t('sidebar:hosts.createTeamInstructionsForBookingLink')}
@@ -567,7 +597,7 @@ function PlainTwoLines({ first, second }: { first: string; second: string }) {
   return (
     <span style={{ display: 'flex', flexDirection: 'column' }}>
       <span>{first}</span>
-      <span style={{ fontSize: 12, color: theme.colors.neutral.l02 }}>{second}</span>
+      <span style={{ fontSize: 12, color: theme.colors.neutral.l01 }}>{second}</span>
     </span>
   );
 }
@@ -591,7 +621,16 @@ export function ReminderOffsetRow({
   const [text, setText] = useState({ source: minutes, value: reminderAmountText(minutes) });
   if (text.source !== minutes) setText({ source: minutes, value: reminderAmountText(minutes) });
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 6,
+        flex: 1,
+        minWidth: 0,
+      }}
+    >
       <input
         type="number"
         min={0}
