@@ -21,3 +21,14 @@ export {
   type PanelMode,
 } from './panelModes';
 export { changePanelCalendar } from './panelActions';
+export { AttendeeCard, type AttendeeCardProps } from './attendees/AttendeeCard';
+export { VideoConferencingPicker } from './video/VideoConferencingPicker';
+export { virtualRoomChoice, type PickerOption } from './video/pickerOptions';
+export {
+  LinkLocationField,
+  fetchPlacePredictions,
+  resolvePlaceAddress,
+  buildStaticMapUrl,
+  buildMapSearchUrl,
+  type PlacePrediction,
+} from './places';

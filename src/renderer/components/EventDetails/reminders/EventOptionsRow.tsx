@@ -1,6 +1,6 @@
 // Two rows of the panel: the reminders, and the options line with the event's availability
 // (free/busy) and visibility.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useTheme } from '@mui/material/styles';
@@ -101,8 +101,14 @@ export const EventOptionsRow = observer(function EventOptionsRow({
   const isNewEvent = !event.providerId && !event.recurringEventId;
 
   // A new event is busy while timed and free while all-day, until the user says otherwise.
+  // On opening, only an event never stored gets it: one saved but not yet at its provider
+  // keeps the availability the user chose.
+  const shownAllDay = useRef<boolean | null>(null);
   useEffect(() => {
-    if (row !== 'options' || !isNewEvent) return;
+    if (row !== 'options') return;
+    const first = shownAllDay.current === null;
+    shownAllDay.current = allDay;
+    if (!isNewEvent || (first && event.snapshot._id)) return;
     const wanted = allDay ? 'transparent' : 'opaque';
     if (event.transparency !== wanted) {
       runInAction(() => {
