@@ -2,10 +2,11 @@
 // sidebar around the wrapper, and the calendar tooltip at its foot.
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
+import { CalendarDroppable } from '../TasksDrawer/TaskDragContext';
 import { CalendarWrapper } from './CalendarWrapper';
 import { useScreenStores } from './screenStores';
 
-export const CAL_DROPPABLE_ID = 'cal-droppable';
+export { CAL_DROPPABLE_ID } from '../TasksDrawer/taskDragLogic';
 
 export const CalendarMainArea = observer(function CalendarMainArea() {
   const stores = useScreenStores();
@@ -21,9 +22,9 @@ export const CalendarMainArea = observer(function CalendarMainArea() {
         boxShadow: ui?.dragActive ? `inset 0 0 15px ${theme.colors.accent}` : undefined,
       }}
     >
-      <div className="bv-cal-droppable" data-droppable-id={CAL_DROPPABLE_ID}>
+      <CalendarDroppable className="bv-cal-droppable">
         <CalendarWrapper />
-      </div>
+      </CalendarDroppable>
       {tooltip?.open && (
         <div
           role="status"

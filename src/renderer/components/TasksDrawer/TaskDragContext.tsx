@@ -1,7 +1,7 @@
 // The drag-and-drop context around the sidebar, the calendar area and the planner's drawer, and
 // the draggable row of a task. A drop inside the sidebar goes to the current tab's `onTaskMove`;
 // a release over the calendar is the calendar's (its external drag builds the slot).
-import { useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { DragDropContext, Draggable as ListDraggable, Droppable } from '@hello-pangea/dnd';
 import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -17,6 +17,10 @@ import {
   draggedRowStyle,
   rowDraggableId,
 } from './taskDragLogic';
+
+// Whether a task drag context is around: the calendar area is a drop area only inside one (the
+// list layer's drop areas cannot live outside their context).
+const InsideTaskDrag = createContext(false);
 
 export function TaskDragContext({ children }: { children?: ReactNode }) {
   const stores = useStores();
@@ -35,7 +39,7 @@ export function TaskDragContext({ children }: { children?: ReactNode }) {
       onDragUpdate={handlers.onDragUpdate}
       onDragEnd={(result) => void handlers.onDragEnd(result)}
     >
-      {children}
+      <InsideTaskDrag.Provider value={true}>{children}</InsideTaskDrag.Provider>
     </DragDropContext>
   );
 }
@@ -101,7 +105,8 @@ export const DraggableTaskRow = observer(function DraggableTaskRow({
 
 /**
  * The calendar area as a drop area of the task drag: a row released over it vanishes on the
- * spot (the calendar's own drop makes the slot), and the sidebar closes the row's gap.
+ * spot (the calendar's own drop makes the slot), and the sidebar closes the row's gap. Outside
+ * a task drag context it is a plain element.
  */
 export function CalendarDroppable({
   children,
@@ -110,10 +115,22 @@ export function CalendarDroppable({
   children?: ReactNode;
   className?: string;
 }) {
+  const inside = useContext(InsideTaskDrag);
+  if (!inside)
+    return (
+      <div className={className} data-droppable-id={CAL_DROPPABLE_ID}>
+        {children}
+      </div>
+    );
   return (
     <Droppable droppableId={CAL_DROPPABLE_ID}>
       {(provided) => (
-        <div ref={provided.innerRef} {...provided.droppableProps} className={className}>
+        <div
+          ref={provided.innerRef}
+          {...provided.droppableProps}
+          className={className}
+          data-droppable-id={CAL_DROPPABLE_ID}
+        >
           {children}
           <div style={{ display: 'none' }}>{provided.placeholder}</div>
         </div>
