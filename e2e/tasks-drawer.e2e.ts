@@ -335,10 +335,20 @@ describe('the tasks drawer', () => {
     await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('09:00:00')`);
     // The middle of the calendar area, in a column on screen.
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
-    await drag(page, await centre(row(page, 'Book the room')), {
-      x: area.x + area.width / 2,
-      y: area.y + area.height / 2,
-    });
+    await drag(
+      page,
+      await centre(row(page, 'Book the room')),
+      { x: area.x + area.width / 2, y: area.y + area.height / 2 },
+      // The calendar is a drop area of the list layer: over it the drag no longer counts as
+      // one inside the sidebar, and the released copy vanishes instead of flying back.
+      async () =>
+        expect(
+          await withStores(
+            page,
+            `(s) => [s.uiStore.isDraggingTask, s.uiStore.draggingTaskSourceDroppableId]`,
+          ),
+        ).toEqual([false, 'list---inbox///all']),
+    );
     await page
       .locator('.cc-event', { has: page.locator('.summary', { hasText: 'Book the room' }) })
       .first()
@@ -421,9 +431,7 @@ describe('the tasks drawer', () => {
     expect(await page.getByTestId('task-item').count()).toBeGreaterThan(20);
     await page.screenshot({ path: artifact('tasks-drawer-5000.png') });
     console.log('long tasks while scrolling (ms):', longTasks.map(Math.round));
-    // The test build bundles React's development runtime, which makes every mount several
-    // times slower than the shipped page; the bound here catches a list that freezes.
-    expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(500);
+    expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(50);
     await page.context().close();
   });
 });

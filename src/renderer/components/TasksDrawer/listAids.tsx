@@ -2,6 +2,7 @@
 // mounted only near the visible area), the hook that re-renders a row only when its answer
 // changes, and the title row shared by the sidebar's drawers.
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -143,6 +144,29 @@ function observeIntersection(
   };
 }
 
+// Rows remember the height of their content for the time it is unmounted. One observer of
+// sizes serves every row: its answers come after the browser's own layout, where measuring
+// each row as it mounts made every scrolled frame lay the whole list out again per row.
+type SizeListener = (height: number) => void;
+let sizeObserver: ResizeObserver | null = null;
+const sizeListeners = new Map<Element, SizeListener>();
+
+function observeSize(element: Element, listener: SizeListener): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  sizeObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      sizeListeners.get(entry.target)?.(box ? box.blockSize : entry.contentRect.height);
+    }
+  });
+  sizeListeners.set(element, listener);
+  sizeObserver.observe(element);
+  return () => {
+    sizeObserver?.unobserve(element);
+    sizeListeners.delete(element);
+  };
+}
+
 export interface LazyVisibleProps {
   children?: ReactNode;
   initialHeight?: number;
@@ -170,7 +194,7 @@ export function LazyVisible({
   const ref = useRef<HTMLElement | null>(null);
   const [visible, setVisible] = useState(false);
   const [seen, setSeen] = useState(false);
-  const [placeholder, setPlaceholder] = useState(initialHeight);
+  // The content's last height, kept as the placeholder's height while it is unmounted.
   const [remembered, setRemembered] = useState<number | null>(null);
 
   useLayoutEffect(() => {
@@ -196,28 +220,32 @@ export function LazyVisible({
     }
     const root = rootElementId ? document.getElementById(rootElementId) : null;
     const stop = observeIntersection(element, { root, rootMargin, threshold }, (entering) => {
+      // Rows that come near the visible area while scrolling mount as a transition: React
+      // renders them in short slices between frames instead of all in one long task. The
+      // margins around the visible area leave the time for it.
       if (entering) {
-        setVisible(true);
-        setSeen(true);
+        startTransition(() => {
+          setVisible(true);
+          setSeen(true);
+        });
         if (!unmountContentWhenOutOfView) stop();
       } else if (unmountContentWhenOutOfView) {
-        setVisible(false);
+        startTransition(() => setVisible(false));
       }
     });
     return stop;
   }, [rootElementId, rootMargin, threshold, unmountContentWhenOutOfView]);
 
   const shown = visible || (seen && !unmountContentWhenOutOfView);
-  useLayoutEffect(() => {
-    if (!shown || !ref.current) return;
-    const height = ref.current.getBoundingClientRect().height;
-    if (height > 0) {
-      setRemembered(height);
-      setPlaceholder((current) => (current === initialHeight ? height : current));
-    }
-  }, [shown, initialHeight]);
+  useEffect(() => {
+    const element = ref.current;
+    if (!shown || !element) return undefined;
+    return observeSize(element, (size) => {
+      if (size > 0) setRemembered(size);
+    });
+  }, [shown]);
 
-  const height = shown ? 'auto' : `${seen ? (remembered ?? placeholder) : initialHeight}px`;
+  const height = shown ? 'auto' : `${seen ? (remembered ?? initialHeight) : initialHeight}px`;
   return (
     <Tag ref={ref} className={className} style={{ ...style, overflow: 'hidden', height }}>
       {shown ? children : null}
