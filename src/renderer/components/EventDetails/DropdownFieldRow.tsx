@@ -62,11 +62,8 @@ export const DropdownFieldRow = forwardRef<HTMLDivElement, DropdownFieldRowProps
                   fontSize: 13,
                   textAlign: 'left',
                   cursor: disabled ? 'default' : 'pointer',
-                  color: shown
-                    ? prefix
-                      ? theme.colors.neutral.l02
-                      : theme.colors.primary
-                    : theme.colors.neutral.l03,
+                  // The placeholder is dimmed only as far as it stays readable.
+                  color: shown && !prefix ? theme.colors.primary : theme.colors.neutral.l01,
                 }}
               >
                 {shown ? value : placeholder}

@@ -2,7 +2,7 @@
 // hands on only accepted values, as 10- or 19-character wall-clock texts.
 import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { styled } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
@@ -73,6 +73,7 @@ export const DateTimeField = observer(function DateTimeField({
   blurOnSelect = false,
 }: DateTimeFieldProps) {
   const { t } = useTranslation(['eventFields']);
+  const theme = useTheme();
   const config = useStores()?.configStore;
   const appZone = (config?.get('timeZone') as string | undefined) || appTimeZone();
   const zone = fieldZone(value, appZone, useSystemTimeZone);
@@ -156,7 +157,15 @@ export const DateTimeField = observer(function DateTimeField({
         }}
       />
       {zoneLabel && (
-        <span style={{ fontSize: 12, opacity: disabled ? 0.5 : 0.7 }}>{zoneLabel}</span>
+        // Dimmed by colour, not opacity, so the label stays readable beside a disabled copy.
+        <span
+          style={{
+            fontSize: 12,
+            color: disabled ? theme.colors.neutral.l01 : theme.colors.neutral.l00,
+          }}
+        >
+          {zoneLabel}
+        </span>
       )}
       {onDelete && !disabled && !isEmptyValue(value) && (
         <button

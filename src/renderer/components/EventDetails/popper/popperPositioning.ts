@@ -130,6 +130,10 @@ export function detailsPopperModifiers(arrowEl: HTMLElement | null, fallbacks: s
       name: 'preventOverflow',
       options: { padding: 20, altAxis: true, tether: false, mainAxis: true },
     },
+    // An open edit must stay on screen when its tile leaves the visible hours (an event turned
+    // from all-day to 09:00 while the grid shows the evening): the popper is kept in the window
+    // instead of being hidden with its reference.
+    { name: 'hide', enabled: false },
   ];
 }
 
