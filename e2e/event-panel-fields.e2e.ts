@@ -158,6 +158,11 @@ describe('the event panel field rows', () => {
     await reminders.getByRole('menuitem', { name: 'Add reminder' }).click();
     await reminders.getByRole('menuitem', { name: 'Add reminder' }).click();
     await expect.poll(() => popper.getByText('30m, 1h before').count()).toBe(1);
+    // An amount typed into the menu applies when the field is left.
+    const amount = reminders.getByRole('spinbutton', { name: '30 mins before' });
+    await amount.fill('45');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => popper.getByText('45m, 1h before').count()).toBe(1);
     await page.screenshot({ path: artifact('event-panel-fields-reminders.png') });
     await page.keyboard.press('Escape');
 
@@ -198,7 +203,7 @@ describe('the event panel field rows', () => {
     const offsets = Object.values(
       event.alerts as Record<string, { trigger: { offset: string } }>,
     ).map((alert) => alert.trigger.offset);
-    expect(offsets.sort()).toEqual(['-PT1H', '-PT30M']);
+    expect(offsets.sort()).toEqual(['-PT1H', '-PT45M']);
     expect(event).toMatchObject({ freeBusyStatus: 'free', privacy: 'private' });
 
     // The panel shows the saved rows again; the expanded attendee cards.
