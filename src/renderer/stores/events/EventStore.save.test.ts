@@ -307,6 +307,24 @@ describe('preview', () => {
     expect(await stored('added')).toBeUndefined();
   });
 
+  it('moves the grid to a planned range once: a later run over the same range keeps the selection and an open menu', () => {
+    const grid = page.root.calendarGridStore;
+    const changeView = vi.spyOn(grid, 'onChangeView');
+    const ui = page.root.uiStore;
+    const view = { start: '2026-03-12T00:00:00', spanDays: 3 };
+    const slot = timedEvent('slot', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z');
+    page.store.doPreviewPatch({ slot }, { view });
+    expect(changeView).toHaveBeenCalledTimes(1);
+    expect(grid.currentView).toBe('timeGrid3Days');
+    ui.openContextMenu({ menuId: 'task', context: { eventId: 'slot' } });
+    page.store.doPreviewPatch({ slot }, { view });
+    expect(changeView).toHaveBeenCalledTimes(1);
+    expect(ui.contextMenuState.open).toBe(true);
+    page.store.doPreviewPatch({ slot }, { view: { ...view, start: '2026-03-13T00:00:00' } });
+    expect(changeView).toHaveBeenCalledTimes(2);
+    expect(ui.contextMenuState.open).toBe(false);
+  });
+
   it('removes with a later null an event an earlier patch added', () => {
     page.store.doPreviewPatch({
       a: timedEvent('a', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z'),

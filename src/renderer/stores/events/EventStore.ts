@@ -622,8 +622,21 @@ export class EventStore extends EventStoreSaving {
     const grid = this.rootStore.calendarGridStore;
     if (options.view) {
       const n = Math.min(MAX_PREVIEW_DAYS, options.view.spanDays || 1);
-      grid?.onChangeView(`timeGrid${n}Days`);
-      grid?.updateDate(options.view.start);
+      const type = `timeGrid${n}Days`;
+      // Each run of the planner names its range; when the grid already shows it, it is left
+      // alone, because changing the view clears the selection and with it an open task menu.
+      const start = options.view.start;
+      const day = (value: string | Date) =>
+        (value instanceof Date
+          ? DateTime.fromJSDate(value, { zone })
+          : DateTime.fromISO(value, { zone })
+        ).toISODate();
+      const shown =
+        grid?.currentView === type && (start === undefined || day(grid.currentDate) === day(start));
+      if (!shown) {
+        grid?.onChangeView(type);
+        grid?.updateDate(options.view.start);
+      }
     } else if (grid) {
       const view = grid.calendarApi?.view;
       const viewStart = view?.activeStart ? DateTime.fromJSDate(view.activeStart, { zone }) : null;
