@@ -133,6 +133,18 @@ describe('ConferencingService', () => {
     ]);
   });
 
+  it('writes the join block once when two overlapping saves get the same room back', async () => {
+    const room = () => json(200, { id: 'm-1', meetingUrl: 'https://meet.test/1' });
+    const { service, sent } = setup([room, room]);
+    const target = event({ description: '' });
+    await Promise.all([service.createMeeting(target), service.createMeeting(target)]);
+    expect(target.description).toBe('<p>Join Meeting</p><p>https://meet.test/1</p>');
+    expect(sent.map((request) => header(request.init, 'Tavrin-Operation-Id'))).toEqual([
+      'op-1',
+      'op-1',
+    ]);
+  });
+
   it.each([
     ['en', 'The event starts in the past (server)'],
     ['de', 'schedulingLinks:conferencing.serverErrors.webexCreateEventInPast'],

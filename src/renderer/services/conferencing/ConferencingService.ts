@@ -194,6 +194,9 @@ export class ConferencingService {
           throw new RequestFailed('The service answered without a meeting');
         }
         this.createOperations_.delete(key);
+        // Two saves that overlapped both asked for the room and got the same one back: the
+        // join block goes into the description once.
+        if (event.bvVirtualRoom?.meetingId === created.id) return;
         runInAction(() => {
           event.bvVirtualRoom = {
             meetingId: created.id,

@@ -159,7 +159,7 @@ export function LocationCombobox({
                     style={{ height: 1, margin: '4px 0', background: theme.colors.neutral.s02 }}
                   />
                 )}
-              <ComboboxItem value={suggestion.key}>
+              <ComboboxItem value={suggestion.key} setValueOnClick={false}>
                 <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
                   <span
                     style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
