@@ -20,6 +20,7 @@ import { EventPanelEndButtons, RsvpButtons } from './EventPanelEndButtons';
 import { EventTypeTabs } from './EventTypeTabs';
 import { NotesEditor } from './notes/NotesEditor';
 import { FrameTaskFilterField } from './task/FrameTaskFilterField';
+import { ExternalTaskLabelRows, ExternalTaskTagChips } from './task/ExternalTaskLabelRows';
 import { TaskSourceLink } from './task/TaskSourceLink';
 import { TaskTagsRow } from './task/TaskTagsRow';
 import {
@@ -281,8 +282,10 @@ const PanelBody = observer(function PanelBody({
         </div>
       )}
       <TaskTagsRow stores={stores} item={item} facts={facts} />
+      <ExternalTaskTagChips item={item} facts={facts} />
       <EventPlaceRows stores={stores} event={event} facts={facts} />
       <TaskFieldRows stores={stores} item={item} facts={facts} />
+      <ExternalTaskLabelRows stores={stores} item={item} facts={facts} />
       <EventOptionRows stores={stores} event={event} facts={facts} />
       {(editable || ownTask) && (
         <EventPanelEndButtons

@@ -1,0 +1,64 @@
+// A small menu beside a task's due label that moves the due date to a near day.
+import { observer } from 'mobx-react-lite';
+import IconCalendarEvent from '@tabler/icons-react/icons/IconCalendarEvent';
+import { useTranslation } from '../../../../shared/i18n/react';
+import { AnalyticsService } from '../../../../shared/platform/telemetry';
+import { formatDayLabel, formatTimeLabel } from '../../../../shared/utils/dynamicLabels';
+import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import type { RootStore } from '../../../stores';
+import {
+  DropdownContent,
+  DropdownHeader,
+  DropdownItem,
+  DropdownRoot,
+  DropdownTrigger,
+} from '../../Dropdown';
+import { IconButton } from '../../IconButton/IconButton';
+import { currentDueText, DUE_QUICK_PICKS, quickPickValue } from './dueQuickPicks';
+
+export const DueDateQuickPicks = observer(function DueDateQuickPicks({
+  stores,
+  task,
+  label,
+}: {
+  stores: RootStore;
+  task: { _id: string };
+  label: { value: unknown; valueDef?: { value?: unknown } & Record<string, unknown> };
+}) {
+  const { t } = useTranslation(['sidebar']);
+  const zone = (stores.configStore.get('timeZone') as string | undefined) || appTimeZone();
+  const current = currentDueText(
+    label.valueDef?.value !== undefined ? String(label.valueDef.value) : label.value,
+  );
+  const withTime = Boolean(current?.includes('T'));
+  const now = new Date();
+  return (
+    <DropdownRoot>
+      <DropdownTrigger>
+        <IconButton variant="small" aria-label={t('sidebar:taskDueDate.moveTo')}>
+          <IconCalendarEvent size={14} />
+        </IconButton>
+      </DropdownTrigger>
+      <DropdownContent align="start">
+        <DropdownHeader>{t('sidebar:taskDueDate.moveTo')}</DropdownHeader>
+        {DUE_QUICK_PICKS.map((pick) => {
+          const value = quickPickValue(pick, current, now, zone);
+          const shown = value.length > 10 ? new Date(value) : `${value}T00:00:00`;
+          const detail = `${formatDayLabel(shown, true)}${withTime ? `, ${formatTimeLabel(shown)}` : ''}`;
+          return (
+            <DropdownItem
+              key={pick}
+              onSelect={() => {
+                void stores.taskStore.updateTaskDueDate(task._id, value);
+                AnalyticsService.logEvent('due date quick option', { option: pick });
+              }}
+            >
+              {t(`sidebar:taskDueDate.${pick}`)}
+              <span style={{ marginLeft: 6, opacity: 0.75 }}>({detail})</span>
+            </DropdownItem>
+          );
+        })}
+      </DropdownContent>
+    </DropdownRoot>
+  );
+});
