@@ -68,7 +68,7 @@ export const CATALOGUE = {
       authId: 'tavrin-meet',
       groups: ['video'],
       displayName: 'Tavrin Meet',
-      displayNameExtended: 'Video meetings kept by the local Tavrin service',
+      displayNameExtended: 'Tavrin Meet',
       authenticationType: 'derived',
       priority: 20,
       iconData: icon('M', '#7a4fd6'),
