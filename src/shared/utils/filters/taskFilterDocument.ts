@@ -142,39 +142,6 @@ function dayOfValue(value: unknown, zone: string): string | undefined {
   return value === undefined ? undefined : (dueDayOf(value, zone) ?? undefined);
 }
 
-function fieldOf(
-  item: FilterableTask | null,
-  fields: ModelFields | null,
-  field: string,
-  zone: string,
-): unknown {
-  if (!item) return undefined;
-  switch (field) {
-    case 'integrationId':
-    case 'accountId':
-    case 'spaceId':
-      return (fields ? fields.basic.get() : basicFields(item))[field];
-    case 'due': {
-      if (!fields) return dayOfValue(dueValueOf(item), zone);
-      const value = fields.basic.get().due;
-      if (fields.dayZone !== zone || fields.dayOf !== value) {
-        fields.day = dayOfValue(value, zone);
-        fields.dayZone = zone;
-        fields.dayOf = value;
-      }
-      return fields.day;
-    }
-    case 'duration':
-    case 'labels': {
-      if (!fields) return field === 'duration' ? finiteOrUndefined(item.duration) : item.labels;
-      fields.derived ??= computed(() => derivedFields(item), { keepAlive: true });
-      return fields.derived.get()[field];
-    }
-    default:
-      return undefined;
-  }
-}
-
 /** A reader of one task's filter fields. */
 export function taskFieldReader(task: unknown, zone: string): FieldReader {
   const reader = reusableTaskReader(zone);
@@ -184,16 +151,57 @@ export function taskFieldReader(task: unknown, zone: string): FieldReader {
 
 /**
  * One reader for testing many tasks in turn: `load` points it at the next task. Saves a
- * reader per task when a filter runs over a whole task list.
+ * reader per task when a filter runs over a whole task list, and reads each group of a
+ * task's fields once per test however often the filter names them.
  */
 export function reusableTaskReader(zone: string): { read: FieldReader; load(task: unknown): void } {
   let item: FilterableTask | null = null;
   let fields: ModelFields | null = null;
+  let basic: BasicFields | null = null;
+  let derived: DerivedFields | null = null;
+  const basicOf = (task: FilterableTask) =>
+    (basic ??= fields ? fields.basic.get() : basicFields(task));
+  const derivedOf = (task: FilterableTask) => {
+    if (derived) return derived;
+    if (!fields) return (derived = derivedFields(task));
+    fields.derived ??= computed(() => derivedFields(task), { keepAlive: true });
+    return (derived = fields.derived.get());
+  };
+  const dueDay = (task: FilterableTask) => {
+    const value = basicOf(task).due;
+    if (!fields) return dayOfValue(value, zone);
+    if (fields.dayZone !== zone || fields.dayOf !== value) {
+      fields.day = dayOfValue(value, zone);
+      fields.dayZone = zone;
+      fields.dayOf = value;
+    }
+    return fields.day;
+  };
   return {
-    read: (field) => fieldOf(item, fields, field, zone),
+    read(field) {
+      if (!item) return undefined;
+      switch (field) {
+        case 'integrationId':
+          return basicOf(item).integrationId;
+        case 'accountId':
+          return basicOf(item).accountId;
+        case 'spaceId':
+          return basicOf(item).spaceId;
+        case 'due':
+          return dueDay(item);
+        case 'duration':
+          return derivedOf(item).duration;
+        case 'labels':
+          return fields ? derivedOf(item).labels : item.labels;
+        default:
+          return undefined;
+      }
+    },
     load(task) {
       item = isObject(task) ? (task as FilterableTask) : null;
       fields = item ? modelFieldsOf(item) : null;
+      basic = null;
+      derived = null;
     },
   };
 }
