@@ -23,6 +23,8 @@ import { BOOKING_SITE_URL } from '../../stores/schedulingLinks/SchedulingLinkSto
 import { Button } from '../Button/Button';
 import { DropdownDivider, DropdownItem } from '../Dropdown';
 import { NotesEditor } from '../EventDetails/notes/NotesEditor';
+import { LinkLocationField } from '../EventDetails/places';
+import { VideoConferencingPicker } from '../EventDetails/video/VideoConferencingPicker';
 import { IconButton } from '../IconButton/IconButton';
 import EventDetail from '../SettingsRows/EventDetail';
 import { DrawerHeader } from '../TeamDrawer/drawerParts';
@@ -53,16 +55,6 @@ function useRoot() {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Rows the event-panel fields supply once they exist (video meeting, place). */
-export interface LinkRowSlots {
-  video?: (props: { schedulingLink: Link; calendar: unknown }) => ReactNode;
-  location?: (props: { schedulingLink: Link }) => ReactNode;
-}
-const rowSlots: LinkRowSlots = {};
-export function setSchedulingLinkRowSlots(slots: LinkRowSlots): void {
-  Object.assign(rowSlots, slots);
-}
 
 export const LinkTitleInput = observer(function LinkTitleInput({ link }: { link: Link }) {
   const { t } = useTranslation(['sidebar']);
@@ -453,8 +445,6 @@ export const SchedulingLinkEditor = observer(function SchedulingLinkEditor({
       },
     });
 
-  const video = rowSlots.video;
-  const location = rowSlots.location;
   return (
     <div
       data-testid="scheduling-link-editor"
@@ -504,8 +494,25 @@ export const SchedulingLinkEditor = observer(function SchedulingLinkEditor({
         <LinkParticipantsField schedulingLink={link} />
         <FieldRule />
         <TargetCalendarField schedulingLink={link} />
-        {video?.({ schedulingLink: link, calendar })}
-        {location?.({ schedulingLink: link })}
+        <VideoConferencingPicker
+          calendar={calendar}
+          selectedOption={link.bookingOptions.virtualRoom?.accountId}
+          placeholder={t('sidebar:schedulingDrawer.videoConferencing')}
+          onSelectionChange={(option) =>
+            (link.bookingOptions = {
+              ...link.bookingOptions,
+              virtualRoom: option
+                ? {
+                    accountId: option._id,
+                    serviceName: option.serviceName,
+                    meetingId: null,
+                    meetingUrl: null,
+                  }
+                : null,
+            } as unknown as Link['bookingOptions'])
+          }
+        />
+        {link.event && <LinkLocationField schedulingLink={{ _id: link._id, event: link.event }} />}
         <FieldRule />
         <ShowAdvancedSection label={t('sidebar:schedulingDrawer.showAdvanced')}>
           <BookingOptionsFields schedulingLink={link} />

@@ -24,7 +24,7 @@ import type {
 } from '../../stores/schedulingLinks/SchedulingLinkObservable';
 import { ALERT_RECIPIENTS, ALERT_UNITS } from '../../stores/schedulingLinks/schedulingOptions';
 import { Button } from '../Button/Button';
-import { CustomAvatar } from '../CustomAvatar/CustomAvatar';
+import { AttendeeCard } from '../EventDetails/attendees/AttendeeCard';
 import {
   ComboboxInput,
   ComboboxItem,
@@ -379,43 +379,30 @@ export function FieldRule() {
   );
 }
 
-function PersonLine({
+function PersonCard({
   name,
   email,
+  role,
   dim,
-  second,
+  twoLines,
 }: {
   name?: string;
   email: string;
+  role?: Cohost['role'];
   dim?: boolean;
-  second?: string;
+  twoLines?: boolean;
 }) {
-  const theme = useTheme();
   return (
-    <span
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        minWidth: 0,
-        flex: 1,
-        opacity: dim ? 0.5 : 1,
-      }}
-    >
-      <CustomAvatar email={email} attendee={{ displayName: name, email }} avatarSize={20} />
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span
-          style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          data-private="lipsum"
-        >
-          {name || email}
-        </span>
-        {second && (
-          <span style={{ fontSize: 12, color: theme.colors.neutral.l01 }} data-private="lipsum">
-            {second}
-          </span>
-        )}
-      </span>
+    <span style={{ flex: 1, minWidth: 0, opacity: dim ? 0.5 : 1 }} data-private="lipsum">
+      <AttendeeCard
+        attendee={{
+          email,
+          displayName: name,
+          role: role === 'optional' ? 'optParticipant' : 'reqParticipant',
+        }}
+        enableOptionalBadge
+        singleLine={!twoLines}
+      />
     </span>
   );
 }
@@ -425,7 +412,7 @@ export const LinkParticipantsField = observer(function LinkParticipantsField({
 }: {
   schedulingLink: Link;
 }) {
-  const { t } = useTranslation(['sidebar', 'eventAttendees']);
+  const { t } = useTranslation(['sidebar']);
   const theme = useTheme();
   const { teamsStore, availabilityStore } = useRoot();
   const [text, setText] = useState('');
@@ -467,15 +454,11 @@ export const LinkParticipantsField = observer(function LinkParticipantsField({
           iconAlign="center"
           icon={index === 0 ? <IconUsers size={16} aria-hidden /> : undefined}
         >
-          <PersonLine
+          <PersonCard
             name={cohost.displayName}
             email={cohost.email}
+            role={cohost.role}
             dim={!members.some((m) => m.id === cohost.userId)}
-            second={
-              cohost.role === 'optional'
-                ? t('eventAttendees:optParticipant')
-                : t('eventAttendees:reqParticipant')
-            }
           />
           {oneTime && (
             <Tooltip title={t('sidebar:hosts.toggleTeammateAvailability')}>
@@ -575,7 +558,7 @@ export const LinkParticipantsField = observer(function LinkParticipantsField({
                     hideOnClick={false}
                     resetValueOnSelect
                   >
-                    <PersonLine name={member.fullName} email={member.email} second={member.email} />
+                    <PersonCard name={member.fullName} email={member.email} twoLines />
                   </ComboboxItem>
                 ))
               )}
@@ -635,35 +618,41 @@ export function ReminderOffsetRow({
         type="number"
         min={0}
         value={text.value}
-        aria-label={t('sidebar:alerts.title')}
+        aria-label={t(unitLabel(unit))}
         onChange={(event) => setText({ source: minutes, value: event.target.value })}
         onBlur={() => {
           const next = minutesFromAmount(text.value, unit);
           if (next !== undefined) onChangeMinutes(next);
         }}
-        style={{ width: 44, font: 'inherit', fontSize: 13, padding: '2px 4px' }}
+        style={{ width: 48, font: 'inherit', fontSize: 13, padding: '2px 4px' }}
       />
       <SimpleSelect
-        ariaLabel={t('schedulingOptions:alerts.units.minutesBefore')}
+        ariaLabel={t(unitLabel(unit))}
         value={String(unit)}
         options={ALERT_UNITS.map((u) => [t(u.label), String(u.minutes)] as const)}
         onValueChange={(value) => onChangeMinutes(minutesAfterUnitChange(minutes, Number(value)))}
       />
-      {onChangeRecipients && (
-        <SimpleSelect
-          ariaLabel={t('schedulingOptions:alerts.recipients.organizerAndInvitee')}
-          value={recipients ?? 'organizerOnly'}
-          options={ALERT_RECIPIENTS.map((r) => [t(r.label), r.value] as const)}
-          onValueChange={onChangeRecipients}
-        />
-      )}
-      <span style={{ flex: 1 }} />
+      <span style={{ flex: 1, minWidth: 0 }} />
       <IconButton variant="small" aria-label={t('common:buttons.remove')} onClick={onRemove}>
         <IconX size={14} />
       </IconButton>
+      {onChangeRecipients && (
+        // The recipients take a line of their own: the drawer is too narrow for all four.
+        <div style={{ flexBasis: '100%' }}>
+          <SimpleSelect
+            ariaLabel={t('schedulingOptions:alerts.recipients.organizerAndInvitee')}
+            value={recipients ?? 'organizerOnly'}
+            options={ALERT_RECIPIENTS.map((r) => [t(r.label), r.value] as const)}
+            onValueChange={onChangeRecipients}
+          />
+        </div>
+      )}
     </div>
   );
 }
+
+const unitLabel = (unit: number) =>
+  ALERT_UNITS.find((entry) => entry.minutes === unit)?.label ?? ALERT_UNITS[0].label;
 
 export const AlertsEventDetail = observer(function AlertsEventDetail({
   schedulingLink,

@@ -1,9 +1,4 @@
-export {
-  SchedulingLinkEditor,
-  EditedSchedulingLink,
-  setSchedulingLinkRowSlots,
-  type LinkRowSlots,
-} from './SchedulingLinkEditor';
+export { SchedulingLinkEditor, EditedSchedulingLink } from './SchedulingLinkEditor';
 export {
   BookingPageDrawer,
   SchedulingLinkList,
