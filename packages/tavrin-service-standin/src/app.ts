@@ -604,11 +604,13 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
         format: z.literal('data_url'),
       }),
     );
-    const match = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/.exec(input.data);
+    const match = /^data:(image\/(?:png|jpeg|gif|webp|svg\+xml));base64,([A-Za-z0-9+/=]+)$/.exec(
+      input.data,
+    );
     if (!match)
       throw new ServiceError(
         'TVR_ERR_VALIDATION_FAILED',
-        'Only PNG, JPEG, GIF or WebP images',
+        'Only PNG, JPEG, GIF, WebP or SVG images',
         400,
       );
     const fileId = newId();
@@ -636,6 +638,11 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
     return c.body(new Uint8Array(file.bytes), 200, {
       'content-type': file.content_type,
       'x-content-type-options': 'nosniff',
+      // An SVG is a document that may carry scripts: opened on its own it runs none of them
+      // and loads nothing.
+      ...(file.content_type === 'image/svg+xml'
+        ? { 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox" }
+        : {}),
     });
   });
 
