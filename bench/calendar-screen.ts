@@ -5,7 +5,8 @@
  *   npm run bench:grid-render:screen      (BENCH_SCREEN_EVENTS=10000 for a shorter run;
  *                                          BENCH_SCREEN_PROFILE=1 builds without minifying and
  *                                          prints the functions that took the most time during
- *                                          the week navigation)
+ *                                          the week navigation; BENCH_SCREEN_PROFILE_OUT=file
+ *                                          also writes the whole CPU profile there)
  *
  * Measured, after the page's first sync has stored every event:
  * - week navigation: from the click on the toolbar's next or previous button to the first
@@ -13,7 +14,7 @@
  * - reload: from the start of the navigation to the first frame painted with this week's
  *   tiles (goal < 1 s).
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -305,6 +306,9 @@ async function printProfile(session: Awaited<ReturnType<typeof startProfile>>) {
   const { profile } = (await session.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
+  // The whole profile, for a closer look in DevTools or a script.
+  const out = process.env.BENCH_SCREEN_PROFILE_OUT;
+  if (out) writeFileSync(out, JSON.stringify(profile));
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   profile.samples.forEach((id, index) => {

@@ -191,4 +191,33 @@ describe('rendering', () => {
     expect(batches).toBe(0);
     expect(wanted.size).toBe(3);
   });
+
+  it("moves one event to its model's dates, and leaves the engine alone when it holds them", async () => {
+    await page.db.collections.events.upsert([
+      timedEvent('a', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'),
+      timedEvent('b', '2026-03-11T09:00:00Z', '2026-03-11T10:00:00Z'),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    const grid = page.root.calendarGridStore;
+    let walks = 0;
+    const ensure = grid.ensureIndividualUpdates.bind(grid);
+    grid.ensureIndividualUpdates = (fn) => {
+      walks += 1;
+      return ensure(fn);
+    };
+    const event = page.store.getEvent('a') as EventObservable;
+    // What a tile asks when it mounts: the engine already shows these dates.
+    page.store.updateCalendarEventDates(event);
+    expect(walks).toBe(0);
+
+    runInAction(() => {
+      event.doc.start = { dateTime: '2026-03-10T11:00:00Z', timeZone: ZONE };
+      event.doc.end = { dateTime: '2026-03-10T12:30:00Z', timeZone: ZONE };
+    });
+    page.store.updateCalendarEventDates(event);
+    expect(walks).toBe(1);
+    expect(page.api.getEventById('a')?.start?.toISOString()).toBe('2026-03-10T11:00:00.000Z');
+    expect(page.api.getEventById('a')?.end?.toISOString()).toBe('2026-03-10T12:30:00.000Z');
+    expect(page.api.getEventById('b')?.start?.toISOString()).toBe('2026-03-11T09:00:00.000Z');
+  });
 });

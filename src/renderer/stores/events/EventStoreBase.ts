@@ -792,6 +792,17 @@ export class EventStoreBase {
     const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
     if (!api) return;
     const input = mapEventObservableToEngineEvent(event, this.mapping_());
+    // Every tile asks this when it mounts; an event the engine already holds at these dates
+    // needs no change, and clearing and restoring every group id to make none would cost a
+    // walk over all engine events per tile.
+    if (input.start !== undefined) {
+      const handle = api.getEventById(event._id);
+      if (!handle) return;
+      const held = mapEventApiToEngineEvent(handle);
+      if (held.start === input.start && held.end === input.end && held.allDay === input.allDay) {
+        return;
+      }
+    }
     this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
       api
         .getEventById(event._id)
