@@ -441,6 +441,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
             patches.push(record.deletionPatch);
           }
         }
+        // A working copy that is still loaded already holds the restored values, so the stored
+        // rows arriving next may change nothing in it and then do not redraw the grid.
+        this.updateCalendar();
         if (patches.length > 0) await this.services_.collections().events.upsert(patches);
       },
       onExpiry: async (records: SaveRecord[]) => {
