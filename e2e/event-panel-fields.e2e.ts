@@ -159,7 +159,7 @@ describe('the event panel field rows', () => {
     await reminders.getByRole('menuitem', { name: 'Add reminder' }).click();
     await expect.poll(() => popper.getByText('30m, 1h before').count()).toBe(1);
     // An amount typed into the menu applies when the field is left.
-    const amount = reminders.getByRole('spinbutton', { name: '30 mins before' });
+    const amount = reminders.getByRole('spinbutton').first();
     await amount.fill('45');
     await page.keyboard.press('Tab');
     await expect.poll(() => popper.getByText('45m, 1h before').count()).toBe(1);

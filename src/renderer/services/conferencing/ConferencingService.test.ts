@@ -134,7 +134,7 @@ describe('ConferencingService', () => {
   });
 
   it('writes the join block once when two overlapping saves get the same room back', async () => {
-    const room = () => json(200, { id: 'm-1', meetingUrl: 'https://meet.test/1' });
+    const room = async () => json(200, { id: 'm-1', meetingUrl: 'https://meet.test/1' });
     const { service, sent } = setup([room, room]);
     const target = event({ description: '' });
     await Promise.all([service.createMeeting(target), service.createMeeting(target)]);

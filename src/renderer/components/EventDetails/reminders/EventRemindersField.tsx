@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
+import { inputBackground, inputHoverBackground, inputShadow } from '../../Input/Input';
 import IconPlus from '@tabler/icons-react/icons/IconPlus';
 import IconRestore from '@tabler/icons-react/icons/IconRestore';
 import { useTranslation } from '../../../../shared/i18n/react';
@@ -16,7 +17,7 @@ import {
   DropdownRoot,
   DropdownTrigger,
 } from '../../Dropdown';
-import { PopupReminderRow } from './PopupReminderRow';
+import { ReminderOffsetRow } from '../../SchedulingLinks/SchedulingLinkFields';
 import {
   DEFAULT_REMINDERS,
   effectiveReminders,
@@ -26,6 +27,21 @@ import {
   withChangedReminder,
 } from './reminderEdits';
 import type { EventReminders } from '../../../../shared/models/records';
+
+// The row editor's amount field drawn like the other inputs of the panel.
+const ReminderRow = styled('div')(({ theme }) => ({
+  padding: '4px 10px',
+  '& input[type="number"]': {
+    border: 'none',
+    borderRadius: 6,
+    padding: '3px 6px',
+    color: theme.colors.neutral.l00,
+    background: inputBackground(theme),
+    boxShadow: inputShadow(theme),
+    '&:hover': { background: inputHoverBackground(theme) },
+    '&:focus-visible': { outline: `2px solid ${theme.colors.accent}` },
+  },
+}));
 
 export interface EventRemindersFieldProps {
   event: EventObservable;
@@ -109,18 +125,17 @@ export const EventRemindersField = observer(function EventRemindersField({
         </DropdownItem>
         {popups.length > 0 && <DropdownDivider />}
         {popups.map((reminder, index) => (
-          <div
+          <ReminderRow
             key={`${index}-${reminder.minutes}`}
-            style={{ padding: '4px 10px' }}
             // The menu reads typed letters as a search for an item; the amount field needs them.
             onKeyDown={(key) => key.stopPropagation()}
           >
-            <PopupReminderRow
+            <ReminderOffsetRow
               minutes={reminder.minutes}
               onChangeMinutes={(minutes) => store(withChangedReminder(effective, index, minutes))}
               onRemove={() => store(withChangedReminder(effective, index, null))}
             />
-          </div>
+          </ReminderRow>
         ))}
       </DropdownContent>
     </DropdownRoot>
