@@ -2,9 +2,11 @@
 // menu with the tag colours and a reset to the calendar's colour.
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { useTranslation } from '../../../../shared/i18n/react';
 import { getTagColors } from '../../../../shared/utils/colors';
 import { DropdownContent, DropdownRoot, DropdownTrigger } from '../../Dropdown';
 import { Button } from '../../Button/Button';
+import { FeatureHintTooltip } from '../../FeatureHint/FeatureHintTooltip';
 import { TavrinColorPicker } from '../../TavrinColorPicker/TavrinColorPicker';
 import { ColorCircle } from './ColorCircle';
 
@@ -22,35 +24,47 @@ export function EventColorButton({
   onEventColorChange,
 }: EventColorButtonProps) {
   const theme = useTheme();
+  const { t } = useTranslation(['eventPanel']);
   const [open, setOpen] = useState(false);
+  // Colours used to come from tags; users who knew that are shown where colours are set now.
   return (
-    <DropdownRoot open={open} onOpenChange={setOpen}>
-      <DropdownTrigger disabled={disabled}>
-        <Button
-          variant="tertiary"
-          size="regular"
-          aria-label="Colour"
-          style={{ height: 26, paddingInline: 6 }}
-          disabled={disabled}
-        >
-          <ColorCircle
-            calendarColor={calendarColor || theme.colors.grey}
-            customColor={color}
-            size={12}
-          />
-        </Button>
-      </DropdownTrigger>
-      <DropdownContent maxWidth={180} align="start">
-        <TavrinColorPicker
-          colors={getTagColors()}
-          currentColor={color || calendarColor || theme.colors.grey}
-          showResetOption
-          onColorSelect={(picked) => {
-            onEventColorChange(picked);
-            setOpen(false);
-          }}
-        />
-      </DropdownContent>
-    </DropdownRoot>
+    <FeatureHintTooltip
+      id="event-color-picker-hint"
+      title={t('eventPanel:colorHint.title')}
+      content={t('eventPanel:colorHint.content')}
+      placement="bottom"
+      introducedAfter="2026-01-09"
+    >
+      <span style={{ display: 'inline-flex' }}>
+        <DropdownRoot open={open} onOpenChange={setOpen}>
+          <DropdownTrigger disabled={disabled}>
+            <Button
+              variant="tertiary"
+              size="regular"
+              aria-label="Colour"
+              style={{ height: 26, paddingInline: 6 }}
+              disabled={disabled}
+            >
+              <ColorCircle
+                calendarColor={calendarColor || theme.colors.grey}
+                customColor={color}
+                size={12}
+              />
+            </Button>
+          </DropdownTrigger>
+          <DropdownContent maxWidth={180} align="start">
+            <TavrinColorPicker
+              colors={getTagColors()}
+              currentColor={color || calendarColor || theme.colors.grey}
+              showResetOption
+              onColorSelect={(picked) => {
+                onEventColorChange(picked);
+                setOpen(false);
+              }}
+            />
+          </DropdownContent>
+        </DropdownRoot>
+      </span>
+    </FeatureHintTooltip>
   );
 }
