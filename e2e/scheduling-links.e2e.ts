@@ -213,6 +213,16 @@ describe('scheduling links', () => {
     await tile.first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: artifact('links-booked-event.png') });
 
+    // Off the booking page and back: the link moves between the sections.
+    await cardMenu(page, 'Intro call', 'Remove from booking page');
+    const privateSection = drawer(page).getByRole('region', { name: 'Private links' });
+    await privateSection.getByText('1', { exact: true }).waitFor();
+    await privateSection.getByRole('button', { name: 'Private links' }).first().click();
+    await card(page, 'Intro call').waitFor();
+    expect(await axeFindings(page, '[data-testid="booking-page-drawer"]')).toEqual([]);
+    await cardMenu(page, 'Intro call', 'Add to booking page');
+    await privateSection.getByText('0', { exact: true }).waitFor();
+
     // Edited: a new title, saved over the stored link.
     await cardMenu(page, 'Intro call', 'Edit link');
     await editor(page).waitFor();
@@ -243,7 +253,7 @@ describe('scheduling links', () => {
   }, 120000);
 
   it('shows the Availability and Booking page settings pages', async () => {
-    const { page, errors } = await openSignedIn();
+    const { page, user, errors } = await openSignedIn();
     await page.keyboard.press('p');
     await page.getByTestId('profile-dialog').waitFor();
     const axe = { disabledRules: ['label-content-name-mismatch'] };
@@ -265,9 +275,41 @@ describe('scheduling links', () => {
     await page.locator('#profile-menu-booking-page').click();
     await page.locator('[data-settings-page="Booking page"]').getByText('White-labeling').waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: artifact('links-settings-booking-page.png') });
     expect(await axeFindings(page, '[data-testid="profile-dialog"]', axe)).toEqual([]);
-    expect(pageErrors(errors)).toEqual([]);
+
+    // A logo is judged by its content: an HTML page named like a PNG is refused, an SVG loses
+    // its scripts before it is shown and uploaded.
+    const chooser = page.locator('#logo-upload-button');
+    await chooser.setInputFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('<html><script>alert(1)</script></html>'),
+    });
+    await page.getByText('Limit of 500 KB. JPEG, PNG or SVG.').nth(1).waitFor();
+    expect(await page.getByRole('img', { name: 'logo' }).count()).toBe(0);
+    await chooser.setInputFiles({
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 20" onload="alert(1)">' +
+          '<script>alert(2)</script><rect width="40" height="20" rx="4" fill="#ed975e"/></svg>',
+      ),
+    });
+    await page.getByRole('img', { name: 'logo' }).waitFor();
+    const logoUrl = async () =>
+      (await post('/identity/update', {}, user.token)).body?.branding?.logoUrl as
+        string | undefined;
+    await expect.poll(logoUrl, WAIT).toMatch(/\/files\//);
+    const served = await (await fetch((await logoUrl())!)).text();
+    expect(served).toContain('<rect');
+    expect(served).not.toMatch(/script|onload/i);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: artifact('links-settings-booking-page.png') });
+    // The page's security policy reports the SVG's event handler when DOMPurify parses the
+    // file to strip it (Chromium checks the policy as it reads the attribute); nothing runs.
+    expect(
+      pageErrors(errors).filter((e) => !e.startsWith('Executing inline event handler violates')),
+    ).toEqual([]);
     await page.context().close();
   }, 60000);
 });

@@ -363,6 +363,7 @@ export const BookingBrandingSection = observer(function BookingBrandingSection({
               style={{
                 width: 120,
                 height: 60,
+                flexShrink: 0,
                 borderRadius: 6,
                 border: `1px dashed ${theme.colors.neutral.l03}`,
                 background: 'transparent',
@@ -384,19 +385,23 @@ export const BookingBrandingSection = observer(function BookingBrandingSection({
                 <IconPhoto size={22} aria-hidden />
               )}
             </button>
-            <Button variant="secondary" onClick={chooseFile}>
-              {preview
-                ? t('bookingSettings:whiteLabeling.logo.change')
-                : t('bookingSettings:whiteLabeling.logo.upload')}
-            </Button>
-            {preview && (
-              <Button
-                variant="destructiveText"
-                onClick={() => void removeLogo().catch(() => undefined)}
-              >
-                {t('common:buttons.remove')}
+            <div
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}
+            >
+              <Button variant="secondary" onClick={chooseFile}>
+                {preview
+                  ? t('bookingSettings:whiteLabeling.logo.change')
+                  : t('bookingSettings:whiteLabeling.logo.upload')}
               </Button>
-            )}
+              {preview && (
+                <Button
+                  variant="destructiveText"
+                  onClick={() => void removeLogo().catch(() => undefined)}
+                >
+                  {t('common:buttons.remove')}
+                </Button>
+              )}
+            </div>
           </div>
           <span style={{ fontSize: 12, color: theme.colors.neutral.l01 }}>
             {t('bookingSettings:whiteLabeling.logo.requirements')}
