@@ -77,14 +77,17 @@ export function EventTypeTabs({
             aria-selected={tab === mode}
             onClick={() => tab !== mode && onSelectMode(tab)}
           >
-            {t(`eventDetails:typeTabs.${tab}`)}
-            {isNew && tab === mode && tab !== 'event' && (
-              <Tooltip title={t(`eventDetails:typeTabs.tooltips.${tab}`)} placement="bottom">
-                <span style={{ display: 'inline-flex', opacity: 0.6 }}>
-                  <InfoIcon />
-                </span>
-              </Tooltip>
-            )}
+            {/* The frames checklist points at this inner box of the frame tab. */}
+            <div style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
+              {t(`eventDetails:typeTabs.${tab}`)}
+              {isNew && tab === mode && tab !== 'event' && (
+                <Tooltip title={t(`eventDetails:typeTabs.tooltips.${tab}`)} placement="bottom">
+                  <span style={{ display: 'inline-flex', opacity: 0.6 }}>
+                    <InfoIcon />
+                  </span>
+                </Tooltip>
+              )}
+            </div>
           </Tab>
         ))}
       </div>

@@ -12,6 +12,7 @@ export { rankTasksByUrgency } from './task-scheduler/rankTasksByUrgency';
 export {
   SchedulingConfig,
   defaultSchedulingConfig,
+  intensityLevelValues,
   mergeStoredSchedulingConfig,
   type SchedulingValues,
 } from './utils/time/SchedulingConfig';

@@ -7,6 +7,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import { RichText, useTranslation } from '../../../../../shared/i18n/react';
 import { formatDuration } from '../../../../../shared/utils/duration';
 import {
+  intensityLevelValues,
   mergeStoredSchedulingConfig,
   pageTaskScheduler,
   type SchedulingValues,
@@ -35,6 +36,31 @@ export async function saveSchedulingSettings(
   await root.configStore.set('aiPlanner', { ...values, ...change });
   planner.loadPlannerPreferences();
   await planner.optimize();
+}
+
+/** The levels the two cards write; their texts describe these levels. */
+export const BALANCE_LEVEL = 3;
+export const HUSTLE_LEVEL = 4;
+
+/**
+ * The description of an intensity card: its own text while the level in force is the card's
+ * level, else what the level in force does (a new user's level 2 has shorter streaks and
+ * longer breaks than the balance card's own level).
+ */
+export function intensityDescription(
+  t: (key: string, options?: Record<string, unknown>) => string,
+  level: number | null | undefined,
+  cardLevel: number,
+  ownKey: string,
+): string {
+  const values = intensityLevelValues(level);
+  const inForce = Math.min(5, Math.max(1, level ?? 2));
+  if (!values || inForce === cardLevel) return t(ownKey);
+  if (values.bufferAfterStrike === 0) return t('aiPlannerSettings:intensity.noBreaks');
+  return t('aiPlannerSettings:intensity.levelInForce', {
+    breakMinutes: values.bufferAfterStrike,
+    work: formatDuration(values.strikeLengthMinutes).valueExpanded,
+  });
 }
 
 const spin = keyframes({
@@ -225,17 +251,35 @@ export const SchedulingAssistantPage = observer(function SchedulingAssistantPage
           <div style={{ display: 'flex', gap: 12, width: '100%' }}>
             <IntensityCard
               title={k('intensity.balanceMode.title')}
-              description={k('intensity.balanceMode.description')}
+              description={
+                values.intensityLevel <= BALANCE_LEVEL
+                  ? intensityDescription(
+                      t,
+                      values.intensityLevel,
+                      BALANCE_LEVEL,
+                      'aiPlannerSettings:intensity.balanceMode.description',
+                    )
+                  : k('intensity.balanceMode.description')
+              }
               tint="#3585e1"
-              selected={values.intensityLevel <= 3}
-              onSelect={() => save({ intensityLevel: 3 })}
+              selected={values.intensityLevel <= BALANCE_LEVEL}
+              onSelect={() => save({ intensityLevel: BALANCE_LEVEL })}
             />
             <IntensityCard
               title={k('intensity.hustleMode.title')}
-              description={k('intensity.hustleMode.description')}
+              description={
+                values.intensityLevel >= HUSTLE_LEVEL
+                  ? intensityDescription(
+                      t,
+                      values.intensityLevel,
+                      HUSTLE_LEVEL,
+                      'aiPlannerSettings:intensity.hustleMode.description',
+                    )
+                  : k('intensity.hustleMode.description')
+              }
               tint="#ff8f1e"
-              selected={values.intensityLevel >= 4}
-              onSelect={() => save({ intensityLevel: 4 })}
+              selected={values.intensityLevel >= HUSTLE_LEVEL}
+              onSelect={() => save({ intensityLevel: HUSTLE_LEVEL })}
             />
           </div>
         </SettingsSection>

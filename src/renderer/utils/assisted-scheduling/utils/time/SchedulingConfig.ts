@@ -58,6 +58,17 @@ const INTENSITY_LEVELS: Record<number, IntensityValues> = {
   5: { bufferAfterStrike: 0, strikeLengthMinutes: 10000, frameSlack: 15 },
 };
 
+/**
+ * The break, streak and frame slack that a level puts in force (a missing level counts as 2,
+ * others are clamped into 1..5); null for a level that is not a whole number, which changes
+ * nothing.
+ */
+export function intensityLevelValues(level: number | null | undefined): IntensityValues | null {
+  const raw = level ?? 2;
+  if (!Number.isInteger(raw)) return null;
+  return INTENSITY_LEVELS[Math.min(5, Math.max(1, raw))];
+}
+
 /** The stored `aiPlanner` object laid over the defaults, key by key. */
 export function mergeStoredSchedulingConfig(stored: unknown): SchedulingValues {
   const values = stored && typeof stored === 'object' ? (stored as Partial<SchedulingValues>) : {};
@@ -111,10 +122,8 @@ export class SchedulingConfig {
   }
 
   updateSchedulingIntensityLevel(): void {
-    const raw = this.config_.intensityLevel ?? 2;
-    if (!Number.isInteger(raw)) return;
-    const level = Math.min(5, Math.max(1, raw));
-    Object.assign(this.config_, INTENSITY_LEVELS[level]);
+    const values = intensityLevelValues(this.config_.intensityLevel);
+    if (values) Object.assign(this.config_, values);
   }
 
   updateTimeRanges(): void {

@@ -1,0 +1,278 @@
+// The planner's screens in the signed-in app against the local service: a frame drawn in the
+// grid while the frames checklist ticks its steps, a plan in that frame, the intensity chosen on
+// the Scheduling Assistant page deciding the next plan, an estimate changed from the planner's
+// task menu on a preview slot, and "Schedule all" bringing the slots to the service.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, launchBrowser } from './support/browser';
+import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { signInPage } from './support/standin';
+
+const ZONE = 'Europe/Berlin';
+const HOUR_PX = 104;
+const TITLES = [
+  'Write report [1h]',
+  'Call the bank [30m]',
+  'Plan the offsite [1h]',
+  'Review budget [30m]',
+  'Book flights [30m]',
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function addTask(page: Page, title: string) {
+  const header = page.locator('[id="task-section-list---inbox"]');
+  await header.hover();
+  await header.getByRole('button', { name: 'New task' }).click();
+  const input = page.locator('#tasks-task-input');
+  await input.waitFor();
+  await input.fill(title);
+  await input.press('Enter');
+  await expect.poll(() => page.locator('#tasks-task-input').inputValue()).toBe('');
+  await page.locator('#tasks-task-input').press('Escape');
+  await page.getByTestId('task-item').filter({ hasText: title }).first().waitFor();
+}
+
+/** Reads the page's stores (for what the screen shows only as pixels: the preview's minutes). */
+async function withStores<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const el = document.querySelector('[data-testid="calendar-main-area"]');
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    let stores = null;
+    while (fiber && !stores) {
+      const value = fiber.memoizedProps && fiber.memoizedProps.value;
+      if (value && value.configStore && value.calendarGridStore) stores = value;
+      fiber = fiber.return;
+    }
+    return (${fn})(stores);
+  })()`) as Promise<T>;
+}
+
+interface PreviewSlot {
+  id: string;
+  taskId: string;
+  title: string;
+  minutes: number;
+}
+
+/** The task slots the preview adds. */
+function previewSlots(page: Page): Promise<PreviewSlot[]> {
+  return withStores<PreviewSlot[]>(
+    page,
+    `(s) => [...s.eventStore.previewStateEventsBundle.addedMap.values()]
+      .filter((e) => e.taskId)
+      .map((e) => ({ id: e._id, taskId: e.taskId, title: e.summary, minutes: e.durationMinutes }))`,
+  );
+}
+
+const plannedMinutes = async (page: Page) =>
+  (await previewSlots(page)).reduce((sum, slot) => sum + slot.minutes, 0);
+
+/** The day header of tomorrow on screen, stepping the grid forward when it is not shown. */
+async function tomorrowColumn(page: Page) {
+  const day = await page.evaluate(() => new Date(Date.now() + 86_400_000).getDate());
+  const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
+  const headers = page.locator('.cc-day-header').filter({ hasText: new RegExp(`\\D${day}$`) });
+  const onScreen = async () => {
+    for (let i = 0; i < (await headers.count()); i++) {
+      const box = await headers.nth(i).boundingBox();
+      if (box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1) return box;
+    }
+    return null;
+  };
+  if (!(await onScreen())) {
+    await page.getByRole('button', { name: 'Move to the next period' }).click();
+    await expect.poll(onScreen).not.toBeNull();
+  }
+  return (await onScreen())!;
+}
+
+async function drag(page: Page, x: number, from: number, to: number) {
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(x, from + ((to - from) * step) / 8);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+const stepStates = (page: Page) =>
+  page
+    .getByTestId('onboarding-checklist')
+    .getByTestId('checklist-step')
+    .evaluateAll((steps) =>
+      steps.map((step) =>
+        step.getAttribute('data-done') === 'true'
+          ? 'done'
+          : step.getAttribute('data-current') === 'true'
+            ? 'current'
+            : 'open',
+      ),
+    );
+
+describe('the planner screens', () => {
+  it('plan a frame drawn in the grid, follow the intensity and a changed estimate, and save the slots', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      timezoneId: ZONE,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const user = await signInPage(page);
+    await page.getByTestId('calendar-main-area').waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    for (const title of TITLES) await addTask(page, title);
+
+    // The introduction, then the drawer's hint to create a frame opens the frames checklist.
+    await page.locator('#topbar-button-ai-planner').click();
+    const intro = page.getByTestId('frames-onboarding-dialog');
+    await intro.waitFor();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: artifact('planner-screens-intro.png') });
+    expect(await axeFindings(page, '[data-testid="frames-onboarding-dialog"]')).toEqual([]);
+    await intro.getByRole('button', { name: 'Get started with Planner' }).click();
+    const drawer = page.getByTestId('assist-drawer');
+    await drawer.getByRole('heading', { name: 'Scheduling preview' }).waitFor();
+    await drawer.getByRole('button', { name: 'Create a Frame' }).click({ timeout: 15000 });
+    const checklist = page.getByTestId('onboarding-checklist');
+    await checklist.getByRole('heading', { name: 'How to create a Frame' }).waitFor();
+    expect(await stepStates(page)).toEqual(['current', 'open', 'open']);
+
+    // Step 1: a slot drawn tomorrow from 9 to 12 and turned into a frame.
+    const column = await tomorrowColumn(page);
+    await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('07:30:00')`);
+    await page.waitForTimeout(300);
+    const nine = (await page
+      .locator('.cc-slot-label')
+      .filter({ hasText: /^9\s*AM$/ })
+      .first()
+      .boundingBox())!;
+    // The label's box starts a little above its hour line.
+    const nineLine = nine.y + 7;
+    await drag(page, column.x + column.width / 2, nineLine + 6, nineLine + 3 * HOUR_PX - 6);
+    const popper = page.locator('#event-popper');
+    await popper.waitFor();
+    await expect
+      .poll(() => page.locator('#event-panel-tab-frame > div').getAttribute('class'))
+      .toContain('ping');
+    await page.locator('#event-panel-tab-frame').click();
+    await expect.poll(() => stepStates(page)).toEqual(['done', 'current', 'open']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('planner-screens-frame-panel.png') });
+
+    // Step 2: the frame takes only the app's own tasks.
+    await page.locator('#frame-filtering-options').click();
+    await page.getByRole('menuitem', { name: 'Tavrin', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'All tasks here' }).click();
+    await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'current']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'All tasks here' }).waitFor({ state: 'detached' });
+    await popper.waitFor();
+    // The panel is dragged by its header out of the way of the details panel.
+    const head = (await checklist
+      .getByRole('heading', { name: 'How to create a Frame' })
+      .boundingBox())!;
+    await page.mouse.move(head.x + 20, head.y + head.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) {
+      await page.mouse.move(head.x + 20 - (step * (head.x - 120)) / 6, head.y + head.height / 2);
+      await page.waitForTimeout(20);
+    }
+    await page.mouse.up();
+    await expect.poll(async () => (await checklist.boundingBox())!.x).toBeLessThan(400);
+    await expect
+      .poll(() => page.locator('#event-panel-schedule-button').getAttribute('class'))
+      .toContain('ping');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('planner-screens-frame-filter.png') });
+
+    // Step 3: Schedule saves the frame and starts the planner, which completes the checklist.
+    await page.locator('#event-panel-schedule-button').click();
+    await checklist.getByText('Lesson complete!').waitFor();
+    await drawer.waitFor();
+    await expect.poll(() => plannedMinutes(page), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    const balanced = await plannedMinutes(page);
+    await page.screenshot({ path: artifact('planner-screens-plan.png') });
+    expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
+    await checklist.getByRole('button', { name: 'Close' }).click();
+    await page
+      .getByText('You can always continue your learning in preferences panel > Learning hub')
+      .waitFor();
+
+    // The Scheduling Assistant page: a new user is in balance mode; hustle mode, with fewer
+    // breaks, plans more of the tasks into the same frame.
+    await drawer.getByRole('button', { name: 'Open preferences...' }).click();
+    const settings = page.getByTestId('scheduling-assistant-page');
+    await settings.waitFor();
+    const balance = settings.getByRole('button', { name: /Balance mode/ });
+    const hustle = settings.getByRole('button', { name: /Hustle mode/ });
+    expect(await balance.getAttribute('aria-pressed')).toBe('true');
+    // The text tells what the level in force does: a new user's level has shorter streaks.
+    expect(await balance.innerText()).toContain(
+      'Schedule 15 min. breaks after 30 minutes of scheduled work.',
+    );
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('planner-screens-settings.png') });
+    expect(await axeFindings(page, '[data-testid="scheduling-assistant-page"]')).toEqual([]);
+    await hustle.click();
+    await expect.poll(() => hustle.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await expect.poll(() => plannedMinutes(page), { timeout: 15000 }).toBeGreaterThan(balanced);
+    await page.waitForTimeout(1000);
+
+    // The task menu of a preview slot: an hour-long task gets a 15-minute estimate.
+    const slots = await previewSlots(page);
+    // Only the user's own tasks are in the frame.
+    expect(slots.every((slot) => TITLES.includes(slot.title))).toBe(true);
+    const target = slots.find((slot) => slot.minutes > 15) ?? slots[0];
+    const tile = (await page.locator(`[id="event-${target.id}"]`).boundingBox())!;
+    await page.mouse.click(tile.x + tile.width / 2, tile.y + Math.min(tile.height / 2, 20), {
+      button: 'right',
+    });
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'Ignore this task' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await menu.getByRole('menuitem', { name: 'Mark as Done' }).count()).toBe(1);
+    await page.getByRole('menuitem', { name: 'Change estimate' }).hover();
+    await page.getByRole('menuitem', { name: '15 minutes' }).waitFor();
+    await page.screenshot({ path: artifact('planner-screens-task-menu.png') });
+    await page.getByRole('menuitem', { name: '15 minutes' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await previewSlots(page))
+            .filter((slot) => slot.taskId === target.taskId)
+            .map((slot) => slot.minutes),
+        { timeout: 15000 },
+      )
+      .toEqual([15]);
+    const plan = await previewSlots(page);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: artifact('planner-screens-replanned.png') });
+
+    // Accepting saves every slot of the preview; the service comes to hold them.
+    const before = (await allServiceEvents(user)).length;
+    await drawer.getByRole('button', { name: 'Schedule all' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByText(`${plan.length} tasks scheduled`).waitFor();
+    await expect
+      .poll(async () => (await allServiceEvents(user)).length, { timeout: 25000, interval: 500 })
+      .toBe(before + plan.length);
+    const saved = (await allServiceEvents(user)).find((event) => event.title === target.title);
+    expect(saved?.duration).toBe('PT15M');
+
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
+});
