@@ -1,4 +1,5 @@
 // The dialog that hands out the snippet embedding one booking page in a web site.
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import { useTheme } from '@mui/material/styles';
@@ -15,11 +16,13 @@ export const EmbedCodeDialog = observer(function EmbedCodeDialog() {
   const { t } = useTranslation(['sidebar']);
   const root = useStores();
   const user = useCurrentUser();
+  const copyButton = useRef<HTMLButtonElement>(null);
   if (!root) return null;
   const { uiStore } = root;
   const state = uiStore.embedSchedulerDialogState;
   const username = (user.data as { username?: string } | null)?.username ?? '';
-  const snippet = state.link ? embedSnippet(state.link as EmbeddableLink, username) : '';
+  // Without a link the dialog embeds the user's whole booking page.
+  const snippet = embedSnippet((state.link ?? {}) as EmbeddableLink, username);
   const dark = theme.palette.mode === 'dark';
   const close = () => uiStore.closeEmbedSchedulerDialog();
   const copy = async () => {
@@ -40,6 +43,14 @@ export const EmbedCodeDialog = observer(function EmbedCodeDialog() {
       aria-labelledby="embed-code-title"
       slotProps={{
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.2)' } },
+        // Opened from a menu, the menu hands the focus back to its button as it closes; the
+        // dialog takes it once shown, so that Escape and the keyboard reach it.
+        transition: {
+          onEntered: () => {
+            if (!copyButton.current?.closest('[role="dialog"]')?.contains(document.activeElement))
+              copyButton.current?.focus();
+          },
+        },
         paper: {
           sx: {
             width: 400,
@@ -81,7 +92,7 @@ export const EmbedCodeDialog = observer(function EmbedCodeDialog() {
         <Button variant="tertiary" onClick={close}>
           {t('sidebar:scheduler.embedModal.cancel')}
         </Button>
-        <Button variant="primary" onClick={() => void copy()}>
+        <Button ref={copyButton} variant="primary" onClick={() => void copy()}>
           {t('sidebar:scheduler.embedModal.copyCode')}
         </Button>
       </div>

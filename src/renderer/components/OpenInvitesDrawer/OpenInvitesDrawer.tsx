@@ -165,7 +165,8 @@ export const OpenInviteItem = observer(function OpenInviteItem({
           style={{
             display: 'block',
             ...theme.typography.t12regular,
-            color: theme.colors.neutral.l02,
+            // The lighter grey falls short of the contrast small text needs.
+            color: theme.colors.neutral.l01,
           }}
         >
           {description}
