@@ -141,4 +141,33 @@ describe('LoadedEventMap', () => {
     expect(values[2]).toBe(preview);
     expect(values.every((e) => e instanceof EventObservable)).toBe(true);
   });
+
+  it('reports a looked-up event only to its own observers, not on changes of other events', () => {
+    const map = new LoadedEventMap();
+    map.putRow(row('a'), null, same);
+    const seen: (string | undefined)[] = [];
+    const stop = autorun(() => {
+      seen.push(map.get('a')?.summary);
+    });
+    const missing: boolean[] = [];
+    const stopMissing = autorun(() => {
+      missing.push(map.get('later') === undefined);
+    });
+    runInAction(() => {
+      map.putRow(row('b'), null, same);
+      map.delete('b');
+    });
+    expect(seen).toEqual(['Event a']);
+    expect(missing).toEqual([true]);
+
+    runInAction(() => map.putRow(row('later'), null, same));
+    expect(missing).toEqual([true, false]);
+    runInAction(() => map.putRow(row('a', { bvStamp: '2', summary: 'Renamed' }), null, same));
+    runInAction(() => map.delete('a'));
+    runInAction(() => map.putRow(row('a', { bvStamp: '3', summary: 'Back' }), null, same));
+    runInAction(() => map.clear());
+    expect(seen).toEqual(['Event a', 'Renamed', undefined, 'Back', undefined]);
+    stop();
+    stopMissing();
+  });
 });

@@ -2,7 +2,7 @@
 // only when someone asks for that event: a model costs about 0.3 ms to build and a range holds
 // thousands of rows, most of which are only ever drawn. Until then the row itself is kept, and
 // rendering reads it through a read-only view that answers the model's getters from the row.
-import { _allowStateChangesInsideComputed, createAtom, runInAction } from 'mobx';
+import { _allowStateChangesInsideComputed, createAtom, runInAction, type IAtom } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 
@@ -52,6 +52,29 @@ export function rowOfView(event: EventObservable): EventRecord | undefined {
 export class LoadedEventMap {
   private entries_ = new Map<string, Entry>();
   private readonly atom_ = createAtom('EventStore.observableEvents');
+  // One atom per id looked up by `get`, kept while someone observes it: a tile that reads its
+  // own event is rendered again when that event changes, not whenever any loaded event does.
+  private readonly idAtoms_ = new Map<string, IAtom>();
+
+  private observeId_(id: string): void {
+    let atom = this.idAtoms_.get(id);
+    if (!atom) {
+      const made = createAtom(`EventStore.observableEvents[${id}]`, undefined, () => {
+        if (this.idAtoms_.get(id) === made) this.idAtoms_.delete(id);
+      });
+      atom = made;
+      // Outside a reaction the atom is not kept; inside, it is kept until unobserved.
+      if (!made.reportObserved()) return;
+      this.idAtoms_.set(id, made);
+      return;
+    }
+    atom.reportObserved();
+  }
+
+  private changed_(id: string): void {
+    this.atom_.reportChanged();
+    this.idAtoms_.get(id)?.reportChanged();
+  }
 
   get size(): number {
     this.atom_.reportObserved();
@@ -65,7 +88,7 @@ export class LoadedEventMap {
 
   /** The model of a loaded event, built on first use. */
   get(id: string): EventObservable | undefined {
-    this.atom_.reportObserved();
+    this.observeId_(id);
     const entry = this.entries_.get(id);
     if (!entry) return undefined;
     return entry.model ?? this.materialise_(id, entry);
@@ -75,13 +98,13 @@ export class LoadedEventMap {
     const entry = this.entries_.get(id);
     if (entry?.model === model) return this;
     this.entries_.set(id, { row: null, model, metadataOwner: null, view: null });
-    this.atom_.reportChanged();
+    this.changed_(id);
     return this;
   }
 
   delete(id: string): boolean {
     if (!this.entries_.delete(id)) return false;
-    this.atom_.reportChanged();
+    this.changed_(id);
     return true;
   }
 
@@ -89,6 +112,7 @@ export class LoadedEventMap {
     if (this.entries_.size === 0) return;
     this.entries_ = new Map();
     this.atom_.reportChanged();
+    for (const atom of [...this.idAtoms_.values()]) atom.reportChanged();
   }
 
   keys(): IterableIterator<string> {
@@ -144,7 +168,7 @@ export class LoadedEventMap {
       return false;
     }
     this.entries_.set(row._id, { row, model: null, metadataOwner, view: null });
-    this.atom_.reportChanged();
+    this.changed_(row._id);
     return true;
   }
 

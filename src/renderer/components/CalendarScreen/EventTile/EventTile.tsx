@@ -237,10 +237,17 @@ const EventTileBody = observer(function EventTileBody({
     isTaskSlot: Boolean(event?.taskId),
     masked,
     shareMode: ui.shareAvailabilityMode,
+    // Looked up only for the tile that shows one: a week move renders hundreds of tiles.
     untitled: {
-      available: t('calendarGrid:event.untitledAvailable'),
-      blocked: t('calendarGrid:event.untitledBlocked'),
-      privateEvent: t('calendarGrid:event.privateEvent'),
+      get available() {
+        return t('calendarGrid:event.untitledAvailable');
+      },
+      get blocked() {
+        return t('calendarGrid:event.untitledBlocked');
+      },
+      get privateEvent() {
+        return t('calendarGrid:event.privateEvent');
+      },
     },
     stripMarkdown: markdownToText,
   });
