@@ -3,6 +3,7 @@
 //                                 TAVRIN_STANDIN_DATA, TAVRIN_STANDIN_DATABASE_URL,
 //                                 TAVRIN_STANDIN_STATIC, TAVRIN_STANDIN_WORKERS)
 //   message <email> <type> [json] leave a server message for a user of the running service
+//   video-account <email>         connect the service's video integration (Tavrin Meet) for a user
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -114,10 +115,31 @@ async function messageCommand(args: string[]) {
   console.log(`message stored: ${text}`);
 }
 
+async function videoAccountCommand(args: string[]) {
+  const [email] = args;
+  if (!email) {
+    console.error('usage: video-account <email>');
+    process.exit(2);
+  }
+  const { url, adminToken } = readServiceFile(defaultDataDir());
+  const response = await fetch(`${url}/admin/video-accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
+    body: JSON.stringify({ email }),
+  });
+  const text = await response.text();
+  if (!response.ok) {
+    console.error(`failed (${response.status}): ${text}`);
+    process.exit(1);
+  }
+  console.log(`Tavrin Meet connected: ${text}`);
+}
+
 const [command, ...rest] = process.argv.slice(2);
 if (command === 'serve') await serveCommand();
 else if (command === 'message') await messageCommand(rest);
+else if (command === 'video-account') await videoAccountCommand(rest);
 else {
-  console.error('usage: cli.ts serve | message <email> <type> [json]');
+  console.error('usage: cli.ts serve | message <email> <type> [json] | video-account <email>');
   process.exit(2);
 }
