@@ -71,17 +71,14 @@ describe('applyVirtualRoomOnSave', () => {
     expect(conferencing.deleteMeeting).toHaveBeenCalledTimes(1);
   });
 
-  it('deletes a removed or replaced meeting after the grace period, and creates the new one at once', async () => {
+  it('leaves a meeting taken off an event that stays on the service', async () => {
     const { conferencing, save } = setup();
     const replaced = event({ serviceName: 'webex', accountId: 'acc-2' }, {}, MEETING);
     await save(replaced);
     expect(conferencing.createMeeting).toHaveBeenCalledWith(replaced, true);
-    expect(conferencing.deleteMeeting).not.toHaveBeenCalled();
     vi.advanceTimersByTime(10_000);
     await settle();
-    expect(conferencing.deleteMeeting).toHaveBeenCalledWith(
-      expect.objectContaining({ bvVirtualRoom: MEETING }),
-    );
+    expect(conferencing.deleteMeeting).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -31,16 +31,6 @@ export interface VirtualRoomSaveDeps {
   } | null;
 }
 
-/** A meeting the service made for an integration (not an own room, not Meet or Teams). */
-function isIntegrationMeeting(room: EventVirtualRoom | null | undefined): room is EventVirtualRoom {
-  return Boolean(
-    room?.meetingId &&
-    room.serviceName &&
-    room.serviceName !== OWN_ROOM_SERVICE &&
-    !PROVIDER_ROOMS.has(room.serviceName),
-  );
-}
-
 /**
  * A meeting leaves the service only once the change that drops it can no longer be undone:
  * the delete waits for the end of the save's undo grace period and is never sent when the
@@ -72,18 +62,6 @@ export async function applyVirtualRoomOnSave(
 ): Promise<void> {
   const room = event.bvVirtualRoom;
   const recurring = Boolean(event.recurringEventId) || event.recurrence.length > 0;
-
-  // A meeting the save takes off an event that stays (the choice removed or replaced) is
-  // deleted as a deleted event's is, once the save can no longer be undone.
-  const before = event.snapshot.metadata?.bvVirtualRoom;
-  if (
-    !event.bvDeleted &&
-    !recurring &&
-    isIntegrationMeeting(before) &&
-    room?.meetingId !== before.meetingId
-  ) {
-    await deleteAfterGracePeriod(event, before, deps);
-  }
 
   if (!room || (room.serviceName && PROVIDER_ROOMS.has(room.serviceName))) return;
 
