@@ -82,10 +82,6 @@ export const TagsSelector = observer(function TagsSelector({
     if (event.key !== 'Enter') return;
     event.preventDefault();
     if (options.create) create(options.create);
-    else if (options.existing.length === 1) {
-      const only = options.existing[0];
-      onTagsChange(toggleTagId(tags, resolve, tagProviderId(only.tag), !only.checked));
-    }
   };
 
   const row = (content: React.ReactNode, key: string) => (
