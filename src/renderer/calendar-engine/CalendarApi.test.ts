@@ -119,6 +119,26 @@ describe('CalendarApi', () => {
     expect(api.getEvents()).toEqual([added]);
   });
 
+  it('lists only the grouped events on request, as the same handles', () => {
+    const { api } = setup();
+    const single = api.addEvent({ id: 'single', start: '2024-05-17' });
+    const grouped = api.addEvent({ id: 'grouped', groupId: 'g', start: '2024-05-17' });
+    expect(api.getGroupedEvents()).toEqual([grouped]);
+    single?.setProp('groupId', 'g');
+    grouped?.setProp('groupId', '');
+    expect(api.getGroupedEvents().map((event) => event.id)).toEqual(['single']);
+  });
+
+  it('gives a new record after each edit of an event, the same one while it is unchanged', () => {
+    const { api } = setup();
+    const handle = api.addEvent({ id: 'a', title: 'A', start: '2024-05-17T09:00:00Z' });
+    const before = handle?.record;
+    expect(handle?.record).toBe(before);
+    handle?.setProp('title', 'B');
+    expect(handle?.record).not.toBe(before);
+    expect(handle?.record?.title).toBe('B');
+  });
+
   it('empties its handle cache past 5000 handles without losing events', () => {
     const { api, registry } = setup();
     registry.setAll(Array.from({ length: 5002 }, (_, i) => ({ id: `e${i}`, start: '2024-05-17' })));

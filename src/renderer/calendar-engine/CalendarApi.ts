@@ -60,6 +60,8 @@ export interface CalendarApi {
   scrollToTime(time: unknown, options?: { animate?: boolean }): void;
   addEvent(input: EventInput): EventApi | null;
   getEvents(): EventApi[];
+  /** The events that carry a group id (a handle is made only for those). */
+  getGroupedEvents(): EventApi[];
   getEventById(id: unknown): EventApi | null;
   removeAllEvents(): void;
   batchRendering<T>(fn: () => T): T;
@@ -164,6 +166,11 @@ export function createCalendarApi(initial: CalendarLiveState): CalendarApi {
       return ev ? handleFor(ev.key) : null;
     },
     getEvents: () => live.current.registry.all().map((ev) => handleFor(ev.key)),
+    getGroupedEvents: () =>
+      live.current.registry
+        .all()
+        .filter((ev) => ev.groupId !== '')
+        .map((ev) => handleFor(ev.key)),
     getEventById(id) {
       if (id === null || id === undefined) return null;
       const ev = live.current.registry.getById(String(id));

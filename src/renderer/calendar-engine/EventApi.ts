@@ -76,6 +76,14 @@ export class EventApi implements EventHandle {
     if (next !== undefined) this.key_ = next;
   }
 
+  /**
+   * The registry's current record behind the handle. Records are never edited in place: the
+   * same object means the same event state, so a reader may cache what it derives from it.
+   */
+  get record(): Readonly<GridEvent> | undefined {
+    return this.ev_;
+  }
+
   get key(): string {
     return this.key_;
   }

@@ -20,9 +20,10 @@ export type CalendarApiLike = Pick<
   | 'getDate'
   | 'getEvents'
   | 'getEventById'
-> & {
-  readonly view: Pick<CalendarApi['view'], 'type' | 'title' | 'activeStart' | 'activeEnd'>;
-};
+> &
+  Partial<Pick<CalendarApi, 'getGroupedEvents'>> & {
+    readonly view: Pick<CalendarApi['view'], 'type' | 'title' | 'activeStart' | 'activeEnd'>;
+  };
 
 export interface ViewSnapshot {
   view: string;
@@ -257,7 +258,10 @@ export class CalendarGridStore {
   ensureIndividualUpdates<T>(fn: () => T): T | undefined {
     const api = this.calendarApi;
     if (!api) return undefined;
-    const grouped = api.getEvents().filter((event) => event.groupId !== '');
+    // Runs around every rendering pass: handles only for the few grouped events.
+    const grouped = api.getGroupedEvents
+      ? api.getGroupedEvents()
+      : api.getEvents().filter((event) => event.groupId !== '');
     const remembered = grouped.map((event) => [event, event.groupId] as const);
     for (const [event] of remembered) event.setProp('groupId', '');
     try {

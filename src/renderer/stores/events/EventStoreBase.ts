@@ -435,7 +435,15 @@ export class EventStoreBase {
       set.add(event._id);
       next.set(hash, set);
     }
-    runInAction(() => this.eventSetsOnTime.replace(next));
+    // Only the sets that differ are replaced: a new range keeps most of them.
+    const held = this.eventSetsOnTime;
+    runInAction(() => {
+      for (const hash of [...held.keys()]) if (!next.has(hash)) held.delete(hash);
+      for (const [hash, ids] of next) {
+        const before = held.get(hash);
+        if (!before || !sameIdsInOrder(before, ids)) held.set(hash, ids);
+      }
+    });
   }
 
   updateDueDateEvents(events: EventObservable[]): void {
@@ -871,6 +879,13 @@ interface CalendarFacts {
 }
 
 /** The stamps of a row and its metadata change with every write: equal stamps, equal row. */
+function sameIdsInOrder(a: Set<string>, b: Set<string>): boolean {
+  if (a.size !== b.size) return false;
+  const other = b.values();
+  for (const id of a) if (other.next().value !== id) return false;
+  return true;
+}
+
 function sameStoredRow(held: EventRecord, row: EventRecord): boolean {
   return (
     row.bvStamp !== undefined &&

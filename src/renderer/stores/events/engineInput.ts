@@ -153,8 +153,21 @@ function flag(value: unknown): boolean {
   return value === true;
 }
 
-/** The engine's current state of an event, in the input's shape. */
+// Read-backs of timed events by engine record: a rendering pass reads back every engine event,
+// and most are unchanged since the last pass. (All-day texts depend on the zone: not kept.)
+const readBacks = new WeakMap<object, EngineEvent>();
+
+/** The engine's current state of an event, in the input's shape. Never edit the result. */
 export function mapEventApiToEngineEvent(api: EventApi): EngineEvent {
+  const record = api.record;
+  const known = record && readBacks.get(record);
+  if (known) return known;
+  const out = readBack_(api);
+  if (record && !out.allDay) readBacks.set(record, out);
+  return out;
+}
+
+function readBack_(api: EventApi): EngineEvent {
   const props = api.extendedProps;
   const out: EngineEvent = {
     id: api.id,
