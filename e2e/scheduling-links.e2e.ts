@@ -231,7 +231,18 @@ describe('scheduling links', () => {
     );
     await editor(page).getByRole('textbox', { name: 'Meeting title' }).fill('Intro call, 30 min');
     await editor(page).getByText('1 availability slot').waitFor();
-    await editor(page).getByTestId('scheduling-link-save').click();
+    // A save that fails leaves the editor open with the button usable and says why.
+    await withStores(
+      page,
+      `(s) => { const store = s.schedulingLinkStore; const real = store.save;
+        store.save = () => { store.save = real; return Promise.reject(new Error('The disk is full')); }; }`,
+    );
+    const update = editor(page).getByTestId('scheduling-link-save');
+    await update.click();
+    await editor(page).getByRole('alert').filter({ hasText: 'The disk is full' }).waitFor();
+    await expect.poll(() => update.isDisabled()).toBe(false);
+    await page.screenshot({ path: artifact('links-editor-save-failed.png') });
+    await update.click();
     await card(page, 'Intro call, 30 min').waitFor({ timeout: 10000 });
     const cloud = async () =>
       (
