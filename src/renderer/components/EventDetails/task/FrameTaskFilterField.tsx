@@ -18,14 +18,13 @@ import { FilterConditionList, TaskFilteringDropdown } from '../../TasksDrawer/Ta
 
 export const NO_FRAME_FILTER = '{}';
 
-/** How many tasks without a parent the cleaned filter selects; null while it selects any. */
+/** How many tasks without a parent the frame's cleaned filter selects. */
 export function frameFilterCount(
-  stores: Pick<RootStore, 'taskStore'>,
+  taskStore: Pick<RootStore['taskStore'], 'tasks$' | 'prepareMqlQuery'>,
   cleanedFilter: string,
-): number | null {
-  if (cleanedFilter === NO_FRAME_FILTER) return null;
-  const query = stores.taskStore.prepareMqlQuery(cleanedFilter);
-  const tasks = [...stores.taskStore.tasks$.values()].filter((task) => !task.parent);
+): number {
+  const query = taskStore.prepareMqlQuery(cleanedFilter);
+  const tasks = [...taskStore.tasks$.values()].filter((task) => !task.parent);
   if (!query) return tasks.length;
   return query.find(tasks).all().length;
 }
@@ -47,7 +46,7 @@ export const FrameTaskFilterField = observer(function FrameTaskFilterField({
   // Counted again only when the cleaned filter (or the set of tasks) changes.
   const tasks = stores.taskStore.tasks$.size;
   const count = useMemo(
-    () => (anyTask ? null : frameFilterCount(stores, cleaned)),
+    () => (anyTask ? null : frameFilterCount(stores.taskStore, cleaned)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [anyTask, cleaned, tasks, stores.taskStore.lastUpdate],
   );
