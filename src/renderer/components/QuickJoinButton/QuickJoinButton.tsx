@@ -50,19 +50,11 @@ export function QuickJoinButton() {
     event.stopPropagation();
     setCollapsed(true);
   };
+  // The close control sits beside the join control, not inside it: a button within a button
+  // is announced as one and cannot be reached on its own.
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-testid="quick-join-button"
-      aria-label={collapsed ? label : undefined}
-      onClick={join}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          join();
-        }
-      }}
       style={{
         position: 'absolute',
         bottom: 10,
@@ -72,54 +64,80 @@ export function QuickJoinButton() {
         minWidth: collapsed ? 48 : 150,
         maxWidth: collapsed ? 48 : 350,
         width: collapsed ? 48 : undefined,
+        boxSizing: 'border-box',
         borderRadius: 50,
         background: theme.colors.accent,
         border: `1px solid ${theme.colors.accentDarker}`,
         color: '#ffffff',
         boxShadow: dark ? '0 1px 2px #0000009e' : '0 1px 1px #625efc9e',
-        cursor: 'pointer',
         display: 'flex',
         alignItems: 'center',
-        justifyContent: collapsed ? 'center' : 'flex-start',
       }}
     >
-      {collapsed ? (
-        <IconVideo size={18} color="#ffffff" aria-hidden />
-      ) : (
-        <div
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={collapsed ? label : undefined}
+        onClick={join}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            join();
+          }
+        }}
+        style={{
+          flex: 1,
+          alignSelf: 'stretch',
+          minWidth: 0,
+          borderRadius: 50,
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: collapsed ? 'center' : 'flex-start',
+        }}
+      >
+        {collapsed ? (
+          <IconVideo size={18} color="#ffffff" aria-hidden />
+        ) : (
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              padding: '0 0 0 10px',
+              minWidth: 0,
+              width: '100%',
+            }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <IconVideo size={18} color="#ffffff" aria-hidden />
+              <span style={{ fontWeight: 700, fontSize: '1em', lineHeight: '1em', flex: 1 }}>
+                {label}
+              </span>
+            </div>
+            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {chosen.summary}
+            </span>
+          </div>
+        )}
+      </div>
+      {!collapsed && (
+        <button
+          type="button"
+          aria-label={t('common:buttons.close')}
+          onClick={collapse}
           style={{
+            alignSelf: 'flex-start',
+            margin: '9px 10px 0 10px',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            color: theme.colors.greyLighter,
+            cursor: 'pointer',
             display: 'flex',
-            flexDirection: 'column',
-            padding: '0 10px',
-            minWidth: 0,
-            width: '100%',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <IconVideo size={18} color="#ffffff" aria-hidden />
-            <span style={{ fontWeight: 700, fontSize: '1em', lineHeight: '1em', flex: 1 }}>
-              {label}
-            </span>
-            <button
-              type="button"
-              aria-label={t('common:buttons.close')}
-              onClick={collapse}
-              style={{
-                marginLeft: 10,
-                border: 'none',
-                background: 'transparent',
-                color: theme.colors.greyLighter,
-                cursor: 'pointer',
-                display: 'flex',
-              }}
-            >
-              <IconX size={14} aria-hidden />
-            </button>
-          </div>
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {chosen.summary}
-          </span>
-        </div>
+          <IconX size={14} aria-hidden />
+        </button>
       )}
     </div>
   );
