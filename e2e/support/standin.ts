@@ -85,14 +85,25 @@ export async function signInTestUser(
 }
 
 /**
+ * Settings a signed-in test page starts with as if the user had chosen them. The week starts
+ * on Monday: the tests count "this week" from Monday, and a week start taken from the test
+ * browser's region (Sunday for en-US) would show a different week on a Sunday.
+ */
+export const TEST_PAGE_SETTINGS: Readonly<Record<string, unknown>> = { firstDayOfTheWeek: 1 };
+
+/**
  * Signs the page's browser context in as a new user, the way a sign-in in the page leaves
  * it: the service's HttpOnly refresh cookie, and the e-mail and session marker in Web
  * Storage. The page's identity service then signs in by itself when it starts. Loads `url`
  * (the built page by default) signed in.
+ *
+ * `settings` are stored over `TEST_PAGE_SETTINGS` before the page loads signed in; a key
+ * given as `undefined` is left unstored, so the page applies its own default (a test of the
+ * regional week start passes `{ firstDayOfTheWeek: undefined }`).
  */
 export async function signInPage(
   page: Page,
-  options: { email?: string; url?: string } = {},
+  options: { email?: string; url?: string; settings?: Record<string, unknown> } = {},
 ): Promise<TestUser> {
   const url = options.url ?? inject('baseURL');
   const origin = new URL(url).origin;
@@ -109,11 +120,19 @@ export async function signInPage(
     },
   ]);
   await page.goto(url);
-  await page.evaluate((email) => {
-    localStorage.setItem('tavrin-email', email);
-    localStorage.setItem('tavrin-settings-tavrin-email', JSON.stringify(email));
-    localStorage.setItem('tavrin-web-session', '1');
-  }, user.email);
+  const settings = Object.entries({ ...TEST_PAGE_SETTINGS, ...options.settings }).filter(
+    ([, value]) => value !== undefined,
+  );
+  await page.evaluate(
+    ({ email, settings }) => {
+      localStorage.setItem('tavrin-email', email);
+      localStorage.setItem('tavrin-settings-tavrin-email', JSON.stringify(email));
+      localStorage.setItem('tavrin-web-session', '1');
+      for (const [key, value] of settings)
+        localStorage.setItem(`tavrin-settings-${key}`, JSON.stringify(value));
+    },
+    { email: user.email, settings },
+  );
   await page.reload();
   return user;
 }
