@@ -1,7 +1,7 @@
 // The left sidebar's drawers by keyboard against the local service: the open-invites drawer lists
 // a saved one-time link, its menu works from the keyboard and its deletion asks first; the team
 // and booking-page drawers open and close from the rail; the embed-code dialog of the booking
-// page; axe over each drawer and dialog on the way.
+// page and the desktop download dialog; axe over each drawer and dialog on the way.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
@@ -154,6 +154,18 @@ describe('the left sidebar by keyboard', () => {
     await embed.waitFor({ state: 'detached' });
     await enter(page, '#sidebar-button-scheduler');
     await page.getByTestId('left-drawer').waitFor({ state: 'detached' });
+
+    // The account menu's desktop download, chosen by keyboard, and Escape closes it.
+    await enter(page, '#profile-button');
+    await page.getByRole('menuitem', { name: 'Download the desktop app' }).focus();
+    await page.keyboard.press('Enter');
+    const download = page.getByRole('dialog', { name: 'Download Tavrin Desktop App' });
+    await download.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('sidebar-app-download-desktop.png') });
+    expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await download.waitFor({ state: 'detached' });
 
     // Avatar pictures are refused by the page's policy in the test build; nothing else failed.
     expect(errors.filter((text) => !text.includes('gravatar'))).toEqual([]);
