@@ -59,6 +59,23 @@ describe('regional defaults', () => {
     expect(regionFirstDayOfWeek(region)).toBe(week.dow);
   });
 
+  it.each([
+    ['US', 7, { dow: 0, minimalDays: 1 }],
+    ['DE', 1, { dow: 1, minimalDays: 4 }],
+    ['SA', 7, { dow: 0, minimalDays: 1 }],
+  ])(
+    'takes the first weekday of %s from a platform that leaves out the minimal days',
+    (region, firstDay, week) => {
+      // As newer Chromium answers: the first day and the weekend, no minimalDays.
+      vi.spyOn(
+        Intl.Locale.prototype as unknown as { weekInfo: unknown },
+        'weekInfo',
+        'get',
+      ).mockReturnValue({ firstDay, weekend: [6, 7] });
+      expect(regionWeekInfo(region)).toEqual(week);
+    },
+  );
+
   it('falls back to Monday and four days where the platform has no week information', () => {
     vi.spyOn(
       Intl.Locale.prototype as unknown as { weekInfo: unknown },

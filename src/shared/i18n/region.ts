@@ -78,13 +78,23 @@ type LocaleWithWeek = Intl.Locale & {
   weekInfo?: PlatformWeekInfo;
 };
 
+/** The days of the new year in its first week, by the date library's data for the locale. */
+function libraryMinimalDays(tag: string): number {
+  const data = moment.localeData(tag);
+  return 7 + data.firstDayOfWeek() - data.firstDayOfYear();
+}
+
 export function regionWeekInfo(region: string): WeekInfo {
   try {
-    const locale = new Intl.Locale(localeForRegion(region)) as LocaleWithWeek;
+    const tag = localeForRegion(region);
+    const locale = new Intl.Locale(tag) as LocaleWithWeek;
     const info = typeof locale.getWeekInfo === 'function' ? locale.getWeekInfo() : locale.weekInfo;
-    if (info && typeof info.firstDay === 'number' && typeof info.minimalDays === 'number') {
-      // The platform counts 1 = Monday to 7 = Sunday.
-      return { dow: info.firstDay % 7, minimalDays: info.minimalDays };
+    if (info && typeof info.firstDay === 'number') {
+      // The platform counts 1 = Monday to 7 = Sunday. Newer browsers no longer tell the
+      // minimal days of the first week; the first weekday is theirs all the same.
+      const minimalDays =
+        typeof info.minimalDays === 'number' ? info.minimalDays : libraryMinimalDays(tag);
+      return { dow: info.firstDay % 7, minimalDays };
     }
   } catch {
     // Fall through to the fallback.
