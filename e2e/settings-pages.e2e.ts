@@ -22,10 +22,14 @@ afterAll(async () => {
 const SETTINGS_AXE = { disabledRules: ['label-content-name-mismatch'] };
 
 async function signedIn(): Promise<{ page: Page; errors: string[]; user: TestUser }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const errors = collectErrors(page);
-  const user = await signInPage(page);
+  // No stored week start: these pages show the one the browser's region brings.
+  const user = await signInPage(page, { settings: { firstDayOfTheWeek: undefined } });
   await page.getByTestId('left-sidebar').waitFor();
   await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
   await page.waitForTimeout(400);
@@ -196,6 +200,8 @@ describe('preferences on the General page', () => {
       const { page, errors, user } = await signedIn();
       await page.keyboard.press('w');
       await expect.poll(() => gridState(page).then((g) => g.weekdays.length)).toBe(7);
+      // A new user of an en-US browser has the week of the US region, from Sunday.
+      await expect.poll(() => firstWeekday(page)).toBe('Sun');
       await openSettings(page);
       await showPage(page, 'general', 'General');
       const value = (label: string) =>
@@ -207,7 +213,7 @@ describe('preferences on the General page', () => {
       await expect.poll(() => hasMeridiem(page)).toBe(true);
       await page.waitForTimeout(1000);
       expect([await value('Region'), await value('Time format')]).toEqual(['US', 'h12']);
-      await choose(page, 'Start week on', '0');
+      await expect.poll(() => value('Start week on')).toBe('0');
       await expect.poll(() => firstWeekday(page)).toBe('Sun');
       // A region brings its time format and week start, over what was chosen before.
       await choose(page, 'Region', 'DE');
