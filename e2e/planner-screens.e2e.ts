@@ -1,7 +1,8 @@
 // The planner's screens in the signed-in app against the local service: a frame drawn in the
 // grid while the frames checklist ticks its steps, a plan in that frame, the intensity chosen on
 // the Scheduling Assistant page deciding the next plan, an estimate changed from the planner's
-// task menu on a preview slot, and "Schedule all" bringing the slots to the service.
+// task menu on a preview slot, and "Schedule all" bringing the slots to the service; and the
+// first steps of the time-blocking checklist of an own task.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
@@ -271,6 +272,50 @@ describe('the planner screens', () => {
       .toBe(before + plan.length);
     const saved = (await allServiceEvents(user)).find((event) => event.title === target.title);
     expect(saved?.duration).toBe('PT15M');
+
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
+
+  it('tick the first steps of the time-blocking checklist of an own task', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      timezoneId: ZONE,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInPage(page);
+    await page.getByTestId('calendar-main-area').waitFor();
+    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+
+    // The empty task list offers the lesson.
+    await page.getByRole('button', { name: 'Learn about Tavrin Tasks' }).click();
+    const checklist = page.getByTestId('onboarding-checklist');
+    await checklist.getByRole('heading', { name: 'Start Time Blocking' }).waitFor();
+    expect(await stepStates(page)).toEqual(['current', 'open', 'open', 'open']);
+    await expect
+      .poll(() => page.locator('#tasks-create-button').getAttribute('class'))
+      .toContain('ping');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('planner-screens-time-blocking.png') });
+    expect(await axeFindings(page, '[data-testid="onboarding-checklist"]')).toEqual([]);
+
+    // 1. The plus button opens the details panel on a new task (the button is drawn anew as its
+    // hint turns off, and the panel finds it again); 2. a title and Enter save the task, which
+    // closes the panel before the saved stamp arrives.
+    await page.locator('#tasks-create-button').click();
+    const popper = page.locator('#event-popper');
+    await popper.waitFor();
+    await expect.poll(() => stepStates(page)).toEqual(['done', 'current', 'open', 'open']);
+    await expect.poll(() => popper.getAttribute('class')).toContain('ping');
+    const title = popper.getByRole('textbox', { name: 'New Task' });
+    await title.fill('Daily plan');
+    await title.press('Enter');
+    await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'current', 'open']);
+    await page.getByTestId('task-item').filter({ hasText: 'Daily plan' }).first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('planner-screens-time-blocking-saved.png') });
 
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();

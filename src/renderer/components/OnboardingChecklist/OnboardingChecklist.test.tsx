@@ -8,7 +8,7 @@ import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { createAppTheme } from '../../../shared/theme';
 import type { RootStore } from '../../stores';
 import { StoresContext } from '../../stores/storeAccess';
-import { OnboardingChecklist, type ChecklistStep } from './OnboardingChecklist';
+import { OnboardingChecklist, watchSteps, type ChecklistStep } from './OnboardingChecklist';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -121,5 +121,26 @@ describe('OnboardingChecklist', () => {
       'info',
     );
     expect(events).toContain('frames onboarding checklist dismissed');
+  });
+});
+
+describe('watchSteps', () => {
+  it('keeps waiting for a started step when the watches are set up again after its start ended', () => {
+    // The title step: it starts while the panel is open on the new task, and the panel closes
+    // as the title is saved, before the saved stamp arrives.
+    const flags = observable({ open: false, saved: false });
+    const steps = [{ startCondition: () => flags.open, completionCondition: () => flags.saved }];
+    const raised: number[] = [];
+    const started = new Set<number>();
+    let stop = watchSteps(steps, (n) => raised.push(n), started);
+    runInAction(() => (flags.open = true));
+    stop();
+    runInAction(() => (flags.open = false));
+    stop = watchSteps(steps, (n) => raised.push(n), started);
+    const fresh = watchSteps(steps, () => raised.push(-1), new Set());
+    runInAction(() => (flags.saved = true));
+    expect(raised).toEqual([1]);
+    stop();
+    fresh();
   });
 });

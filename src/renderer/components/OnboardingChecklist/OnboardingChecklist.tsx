@@ -49,18 +49,25 @@ export interface OnboardingChecklistProps {
 const RESET_CHECK_MS = 500;
 const SUCCESS_DELAY_MS = 300;
 
-/** The step watches: each step, once started, raises the progress when it is done. */
+/**
+ * The step watches: each step, once started, raises the progress when it is done. `started`
+ * holds the steps whose start condition has held since the progress was last at 0: the watches
+ * are set up again after every change, and a step whose start no longer holds by then (the
+ * title step, whose panel closes as the title is saved) still waits for its completion.
+ */
 export function watchSteps(
   steps: readonly Pick<ChecklistStep, 'startCondition' | 'completionCondition'>[],
   raise: (progress: number) => void,
+  started: Set<number> = new Set(),
 ): () => void {
   const disposers: (() => void)[] = [];
   steps.forEach((step, index) => {
-    disposers.push(
-      when(step.startCondition, () => {
-        disposers.push(when(step.completionCondition, () => raise(index + 1)));
-      }),
-    );
+    const watchCompletion = () => {
+      started.add(index);
+      disposers.push(when(step.completionCondition, () => raise(index + 1)));
+    };
+    if (started.has(index)) watchCompletion();
+    else disposers.push(when(step.startCondition, watchCompletion));
   });
   return () => disposers.forEach((dispose) => dispose());
 }
@@ -219,11 +226,13 @@ export const OnboardingChecklist = observer(function OnboardingChecklist({
   const [success, setSuccess] = useState(false);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const progressRef = useRef(0);
+  const startedRef = useRef(new Set<number>());
   const headerRef = useRef<HTMLDivElement>(null);
   const ui = root?.uiStore;
 
   const applyProgress = (next: number) => {
     progressRef.current = next;
+    if (next === 0) startedRef.current.clear();
     setProgress(next);
   };
 
@@ -236,13 +245,17 @@ export const OnboardingChecklist = observer(function OnboardingChecklist({
 
   useEffect(
     () =>
-      watchSteps(steps, (reached) => {
-        if (reached <= progressRef.current) return;
-        applyProgress(reached);
-        AnalyticsService.logEvent(`${name} onboarding checklist step completed`, {
-          step: reached - 1,
-        });
-      }),
+      watchSteps(
+        steps,
+        (reached) => {
+          if (reached <= progressRef.current) return;
+          applyProgress(reached);
+          AnalyticsService.logEvent(`${name} onboarding checklist step completed`, {
+            step: reached - 1,
+          });
+        },
+        startedRef.current,
+      ),
     // Set up again after each change, so steps that still hold tick again after a reset.
     [steps, progress, name],
   );

@@ -160,7 +160,16 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   // A tile that the grid redraws elsewhere, or no longer draws while it is edited (its new time
   // lies outside the drawn hours), leaves its old element behind: the popper stays where it
   // was, so the open edit is neither hidden nor lost.
-  const connected = anchorEl instanceof Element && anchorEl.isConnected ? anchorEl : null;
+  // An anchor drawn anew under the same id (the tasks header's plus button is, when its hint
+  // turns off as the panel opens at it) is found again by that id.
+  const connected =
+    anchorEl instanceof Element
+      ? anchorEl.isConnected
+        ? anchorEl
+        : anchorEl.id
+          ? document.getElementById(anchorEl.id)
+          : null
+      : null;
   const remembered = popperMemory.lastGoodRect;
   const anchor: Element | VirtualAnchor | null =
     connected ??
