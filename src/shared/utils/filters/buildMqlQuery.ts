@@ -10,7 +10,7 @@ import {
   reportRefusedOnce,
   type CompiledFilter,
 } from './mqlEvaluator';
-import { reusableTaskReader } from './taskFilterDocument';
+import { basicFieldsOfList, reusableTaskReader } from './taskFilterDocument';
 
 const logger = getLogger('MqlFilter');
 
@@ -67,7 +67,17 @@ function queryOf<T>(predicate: CompiledFilter, zone: string): MqlQuery<T> {
     test,
     find<U extends T>(tasks: readonly U[]) {
       let selected: U[] | null = null;
-      const all = () => (selected ??= tasks.filter((task) => test(task)));
+      const select = (): U[] => {
+        const known = basicFieldsOfList(tasks);
+        const out: U[] = [];
+        for (let index = 0; index < tasks.length; index += 1) {
+          const task = tasks[index];
+          reader.load(task, known.tasks[index] === task ? known.basic[index] : null);
+          if (predicate(reader.read)) out.push(task);
+        }
+        return out;
+      };
+      const all = () => (selected ??= select());
       return { all, count: () => all().length };
     },
   };

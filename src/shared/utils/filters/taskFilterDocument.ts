@@ -79,7 +79,7 @@ function sourceOf(item: FilterableTask): TransportLike | null | undefined {
     : undefined;
 }
 
-interface BasicFields {
+export interface BasicFields {
   integrationId: unknown;
   accountId: unknown;
   spaceId: unknown;
@@ -154,7 +154,13 @@ export function taskFieldReader(task: unknown, zone: string): FieldReader {
  * reader per task when a filter runs over a whole task list, and reads each group of a
  * task's fields once per test however often the filter names them.
  */
-export function reusableTaskReader(zone: string): { read: FieldReader; load(task: unknown): void } {
+export interface TaskReader {
+  read: FieldReader;
+  /** Points the reader at a task, with its basic fields when they are already known. */
+  load(task: unknown, known?: BasicFields | null): void;
+}
+
+export function reusableTaskReader(zone: string): TaskReader {
   let item: FilterableTask | null = null;
   let fields: ModelFields | null = null;
   let basic: BasicFields | null = null;
@@ -197,11 +203,42 @@ export function reusableTaskReader(zone: string): { read: FieldReader; load(task
           return undefined;
       }
     },
-    load(task) {
+    load(task, known) {
       item = isObject(task) ? (task as FilterableTask) : null;
       fields = item ? modelFieldsOf(item) : null;
-      basic = null;
+      basic = known ?? null;
       derived = null;
     },
   };
+}
+
+interface ListFields {
+  tasks: readonly unknown[];
+  basic: (BasicFields | null)[];
+}
+
+const listFields = new WeakMap<readonly unknown[], IComputedValue<ListFields>>();
+
+/**
+ * The basic fields of every task model of a list, as one value kept while an observer reads
+ * it: a filter evaluated again over the same list (a changed filter, a new day) then reads
+ * one observable value instead of one per task. Entries are null for plain objects. The tasks
+ * each entry was read from are kept, so that a list changed in place is noticed.
+ */
+export function basicFieldsOfList(tasks: readonly unknown[]): ListFields {
+  let cell = listFields.get(tasks);
+  if (!cell) {
+    cell = computed(() => {
+      const copy = tasks.slice();
+      return {
+        tasks: copy,
+        basic: copy.map((task) => {
+          const fields = isObject(task) ? modelFieldsOf(task as FilterableTask) : null;
+          return fields ? fields.basic.get() : null;
+        }),
+      };
+    });
+    listFields.set(tasks, cell);
+  }
+  return cell.get();
 }
