@@ -6,7 +6,8 @@
  *                                          BENCH_SCREEN_PROFILE=1 builds without minifying and
  *                                          prints the functions that took the most time during
  *                                          the week navigation; BENCH_SCREEN_PROFILE_OUT=file
- *                                          also writes the whole CPU profile there)
+ *                                          also writes the whole CPU profile there, and the
+ *                                          last reload's to the same name + ".reload")
  *
  * Measured, after the page's first sync has stored every event:
  * - week navigation: from the click on the toolbar's next or previous button to the first
@@ -136,7 +137,12 @@ async function main() {
     print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
 
     const reloads: number[] = [];
-    for (let i = 0; i < RELOADS; i++) reloads.push(await reloadToPaint(page));
+    for (let i = 0; i < RELOADS; i++) {
+      // The last reload is profiled on its own (the page's start-up, not the navigation).
+      const last = PROFILE && i === RELOADS - 1 ? await startProfile(page) : null;
+      reloads.push(await reloadToPaint(page));
+      if (last) await printProfile(last, 'reload');
+    }
     print(`reload to the painted week  ${stats(reloads)}   goal < 1000 ms`);
   } finally {
     await browser.close();
@@ -302,13 +308,16 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-async function printProfile(session: Awaited<ReturnType<typeof startProfile>>) {
+async function printProfile(
+  session: Awaited<ReturnType<typeof startProfile>>,
+  phase = 'navigation',
+) {
   const { profile } = (await session.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   // The whole profile, for a closer look in DevTools or a script.
   const out = process.env.BENCH_SCREEN_PROFILE_OUT;
-  if (out) writeFileSync(out, JSON.stringify(profile));
+  if (out) writeFileSync(phase === 'navigation' ? out : `${out}.${phase}`, JSON.stringify(profile));
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   profile.samples.forEach((id, index) => {
@@ -317,7 +326,7 @@ async function printProfile(session: Awaited<ReturnType<typeof startProfile>>) {
     const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
   });
-  print('most self time during the navigation');
+  print(`most self time during the ${phase}`);
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
     print(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
   }

@@ -447,6 +447,9 @@ export class EventStoreBase {
   }
 
   updateDueDateEvents(events: EventObservable[]): void {
+    // The task store reports after every change of its tasks; none before and none now changes
+    // neither the time sets nor the grid.
+    if (events.length === 0 && this.dueDateEvents.length === 0) return;
     this.dueDateEvents = events;
     this.updateEventSet_();
     this.updateCalendar();
