@@ -218,6 +218,32 @@ describe('buildMqlQuery', () => {
     stop();
   });
 
+  it('reads a task list changed in place while an observer keeps its fields', () => {
+    const model = (id: string, spaceId: string) =>
+      new TaskObservable({ _id: id, summary: id, spaceId }, true, {
+        account: { id: 'acc-1', integrationId: 'linear' },
+      });
+    const list = [model('a', 'team-a'), model('b', 'team-b')];
+    const query = (spaceId: string) =>
+      buildMqlQuery<TaskObservable>(JSON.stringify({ spaceId }), { now: NOW, timeZone: ZONE })!;
+    const stop = autorun(() => query('team-a').find(list).count());
+    list.reverse();
+    expect(
+      query('team-a')
+        .find(list)
+        .all()
+        .map((task) => task._id),
+    ).toEqual(['a']);
+    list[0] = model('c', 'team-a');
+    expect(
+      query('team-a')
+        .find(list)
+        .all()
+        .map((task) => task._id),
+    ).toEqual(['c', 'a']);
+    stop();
+  });
+
   it('counts the selected tasks', () => {
     expect(
       buildMqlQuery(own([{ due: '@today' }]), { now: NOW })!
