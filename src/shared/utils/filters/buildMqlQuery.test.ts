@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autorun, runInAction } from 'mobx';
+import { autorun, computed, observable, runInAction } from 'mobx';
 import { TaskObservable } from '../../models/TaskObservable';
 import { buildMqlQuery } from './buildMqlQuery';
 import { resetRefusedReports } from './mqlEvaluator';
@@ -224,23 +224,28 @@ describe('buildMqlQuery', () => {
         account: { id: 'acc-1', integrationId: 'linear' },
       });
     const list = [model('a', 'team-a'), model('b', 'team-b')];
-    const query = (spaceId: string) =>
-      buildMqlQuery<TaskObservable>(JSON.stringify({ spaceId }), { now: NOW, timeZone: ZONE })!;
-    const stop = autorun(() => query('team-a').find(list).count());
+    const space = observable.box('team-a');
+    const selected = computed(() =>
+      buildMqlQuery<TaskObservable>(JSON.stringify({ spaceId: space.get() }), {
+        now: NOW,
+        timeZone: ZONE,
+      })!
+        .find(list)
+        .all()
+        .map((task) => task._id),
+    );
+    const stop = autorun(() => selected.get());
+    expect(selected.get()).toEqual(['a']);
+    // The observer runs again for the filter; the list kept its identity but not its order.
     list.reverse();
-    expect(
-      query('team-a')
-        .find(list)
-        .all()
-        .map((task) => task._id),
-    ).toEqual(['a']);
-    list[0] = model('c', 'team-a');
-    expect(
-      query('team-a')
-        .find(list)
-        .all()
-        .map((task) => task._id),
-    ).toEqual(['c', 'a']);
+    runInAction(() => space.set('team-b'));
+    expect(selected.get()).toEqual(['b']);
+    list[1] = model('c', 'team-b');
+    runInAction(() => space.set('team-a'));
+    runInAction(() => space.set('team-b'));
+    expect(selected.get()).toEqual(['b', 'c']);
+    runInAction(() => (list[0].spaceId = 'team-a'));
+    expect(selected.get()).toEqual(['c']);
     stop();
   });
 

@@ -1,5 +1,6 @@
 // Compiling a task filter: the JSON text of a custom view or frame, its date and size tokens
 // replaced by ranges, then compiled once for testing many tasks.
+import { _isComputingDerivation } from 'mobx';
 import { getLogger } from '../../services/LoggingService';
 import { appTimeZone } from '../jscalendar/zonedTime';
 import { addCalendarDays, dayInZone } from './dueDay';
@@ -68,11 +69,12 @@ function queryOf<T>(predicate: CompiledFilter, zone: string): MqlQuery<T> {
     find<U extends T>(tasks: readonly U[]) {
       let selected: U[] | null = null;
       const select = (): U[] => {
-        const known = basicFieldsOfList(tasks);
+        // Outside an observer nothing would keep the list's fields; each task is read alone.
+        const known = _isComputingDerivation() ? basicFieldsOfList(tasks) : null;
         const out: U[] = [];
         for (let index = 0; index < tasks.length; index += 1) {
           const task = tasks[index];
-          reader.load(task, known.tasks[index] === task ? known.basic[index] : null);
+          reader.load(task, known?.tasks[index] === task ? known.basic[index] : null);
           if (predicate(reader.read)) out.push(task);
         }
         return out;
