@@ -23,6 +23,7 @@ import { build } from 'vite';
 import { ensureChrome } from '../e2e/support/chrome';
 import { QueryBuilder as Q } from '../src/shared/services/database/QueryBuilder';
 import type { AccountRow, CalendarRow } from '../src/shared/services/calendarSync';
+import type { StatementFn } from '../src/shared/platform/sqlite';
 import {
   countRows,
   generatedEvents,
@@ -40,6 +41,65 @@ const CHANGE_SYNC_GOAL_MS = 1_000;
 // Keep the engines' log lines out of the figures.
 for (const method of ['log', 'info', 'debug', 'warn'] as const) console[method] = () => {};
 const print = (line: string) => process.stdout.write(`${line}\n`);
+
+/** Where the time of the Node runs goes: the pages from the service, and the stores. */
+const phases: Record<string, number> = {};
+function timePhases(world: SyncWorld) {
+  const target = world.engine as unknown as Record<
+    string,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  for (const name of ['fetchAllPages_', 'handleEventsSave_'] as const) {
+    const original = target[name].bind(world.engine);
+    target[name] = async (...args: unknown[]) => {
+      const at = performance.now();
+      try {
+        return await original(...args);
+      } finally {
+        phases[name] = (phases[name] ?? 0) + performance.now() - at;
+      }
+    };
+  }
+}
+/** Time per kind of statement, as the engine code waits for it (BENCH_SYNC_STATEMENTS=1). */
+const statements: Record<string, [number, number]> = {};
+type TransactionFn = (fn: (sql: StatementFn) => Promise<unknown>) => Promise<unknown>;
+async function timeStatements(world: SyncWorld) {
+  const client = (await world.db.getSqliteDb().initializeClientAndUse()) as unknown as {
+    sql: StatementFn;
+    transaction: TransactionFn;
+  };
+  const timedSql =
+    (inner: StatementFn): StatementFn =>
+    async (text, params) => {
+      const at = performance.now();
+      try {
+        return await inner(text, params);
+      } finally {
+        const entry = (statements[text.replace(/\s+/g, ' ').slice(0, 110)] ??= [0, 0]);
+        entry[0] += performance.now() - at;
+        entry[1] += 1;
+      }
+    };
+  const sql = client.sql.bind(client);
+  const transaction = client.transaction.bind(client);
+  Object.assign(client, {
+    sql: timedSql(sql),
+    transaction: (fn: (inner: StatementFn) => Promise<unknown>) =>
+      transaction((inner) => fn(timedSql(inner))),
+  });
+}
+function printStatements() {
+  const slowest = Object.entries(statements)
+    .sort((a, b) => b[1][0] - a[1][0])
+    .slice(0, 12);
+  for (const [text, [ms, count]] of slowest) print(`  ${Math.round(ms)} ms in ${count} × ${text}`);
+  for (const text of Object.keys(statements)) delete statements[text];
+}
+const showStatements = process.env.BENCH_SYNC_STATEMENTS === '1';
+
+const phaseLine = () =>
+  `pages ${Math.round(phases.fetchAllPages_ ?? 0)} ms, stores ${Math.round(phases.handleEventsSave_ ?? 0)} ms`;
 
 async function syncEverything(world: SyncWorld) {
   const { engine, db } = world;
@@ -133,6 +193,8 @@ async function main() {
       `seeded ${perCalendar * CALENDARS} events in ${CALENDARS} calendars in ${Math.round(performance.now() - seedStart)} ms`,
     );
 
+    timePhases(world);
+    if (showStatements) await timeStatements(world);
     const firstStart = performance.now();
     await syncEverything(world);
     const firstMs = performance.now() - firstStart;
@@ -141,8 +203,10 @@ async function main() {
     const fullText = await countRows(world.db, 'event_fts_base');
     const rate = events / (firstMs / 1000);
     print(
-      `first sync: ${events} events, ${instances} instance rows, ${fullText} full-text rows in ${Math.round(firstMs)} ms = ${Math.round(rate)} events/s (goal >= ${FIRST_SYNC_GOAL})`,
+      `first sync: ${events} events, ${instances} instance rows, ${fullText} full-text rows in ${Math.round(firstMs)} ms = ${Math.round(rate)} events/s (goal >= ${FIRST_SYNC_GOAL}); ${phaseLine()}`,
     );
+    for (const name of Object.keys(phases)) delete phases[name];
+    if (showStatements) printStatements();
 
     // 500 changes on the service: titles changed, spread over the calendars.
     const rows = await world.db
@@ -168,8 +232,9 @@ async function main() {
     const changeMs = performance.now() - changeStart;
     const changed = await countRows(world.db, 'event', "data ->> '$.summary' LIKE 'Changed %'");
     print(
-      `sync of ${CHANGES} changes: ${changed} changed rows stored in ${Math.round(changeMs)} ms (goal < ${CHANGE_SYNC_GOAL_MS} ms)`,
+      `sync of ${CHANGES} changes: ${changed} changed rows stored in ${Math.round(changeMs)} ms (goal < ${CHANGE_SYNC_GOAL_MS} ms); ${phaseLine()}`,
     );
+    if (showStatements) printStatements();
     void calendarIds;
     const complete = events === perCalendar * CALENDARS;
     if (!complete) print(`first sync lost ${perCalendar * CALENDARS - events} events`);

@@ -52,6 +52,7 @@ export const FIRST_SYNC_BATCH_MS = 10000;
 export const AVAILABILITY_TIMEOUT_MS = 20000;
 export const TRANSLATE_CHUNK = 1000;
 const SAVE_SLICE = 200;
+const DEFERRED_FULL_TEXT_MIN = 1_000;
 
 const SERIES_RESEND_INTEGRATIONS = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
 const CALENDAR_BOOKKEEPING = [
@@ -65,6 +66,27 @@ const CALENDAR_BOOKKEEPING = [
   'bvEventSyncCheckpointAt',
   'bvProviderUpdateMask',
 ];
+
+/** Deltas mapped while the next page was on its way; each is taken once, by its save. */
+const premapped = new WeakMap<JSCalendarEvent, ReturnType<typeof eventFromJSCalendar>>();
+
+function premapDeltas(deltas: readonly JSCalendarEvent[]): void {
+  for (const delta of deltas) {
+    if (delta.deleted || premapped.has(delta)) continue;
+    try {
+      premapped.set(delta, eventFromJSCalendar(delta));
+    } catch {
+      // Mapped again by its save, which reports the failure where it belongs.
+    }
+  }
+}
+
+function mappedDelta(delta: JSCalendarEvent): ReturnType<typeof eventFromJSCalendar> {
+  const mapped = premapped.get(delta);
+  if (mapped === undefined) return eventFromJSCalendar(delta);
+  premapped.delete(delta);
+  return mapped;
+}
 
 export interface EventSyncPage {
   events: JSCalendarEvent[];
@@ -326,15 +348,23 @@ export class TavrinSyncEngineImpl {
     const collected: JSCalendarEvent[] = [];
     let nextToken: string | undefined = token;
     let isFullReplacement = false;
+    let request = this.requestPage_(calendarProviderId, nextToken, operationId);
     for (;;) {
-      const page = await this.requestPage_(calendarProviderId, nextToken, operationId);
+      const page = await request;
       for (const event of page.events) collected.push(event);
       isFullReplacement = page.isFullReplacement === true;
       if (page.hasMore && !page.nextToken) {
         throw new Error('Calendar sync response is missing nextToken');
       }
       nextToken = page.nextToken ?? nextToken;
-      if (!page.hasMore) break;
+      if (!page.hasMore) {
+        premapDeltas(page.events);
+        break;
+      }
+      // The next page is asked for before this one is mapped: the mapping then fills the time
+      // the service takes to answer instead of adding to it.
+      request = this.requestPage_(calendarProviderId, nextToken, operationId);
+      premapDeltas(page.events);
     }
     // The newest version of each event; among equal stamps the earliest page wins (stable sort).
     const order = collected
@@ -584,7 +614,7 @@ export class TavrinSyncEngineImpl {
       : { bvAccountId: account._id, bvCalendarId: calendar._id, bvSendUpdates: 'all' };
     return {
       ...base,
-      ...eventFromJSCalendar(delta),
+      ...mappedDelta(delta),
       bvLastExpansionDate: null,
       bvSync: 'synced' as const,
     };
@@ -615,8 +645,14 @@ export class TavrinSyncEngineImpl {
         );
       }
     };
-    if (handle) await run(handle);
-    else await this.db.wrapInTransaction(run);
+    // A large save (a first sync) builds the full-text rows of its new events once at its end.
+    const save =
+      deltas.length >= DEFERRED_FULL_TEXT_MIN
+        ? (transaction: DatabaseHandle) =>
+            this.events.withDeferredFullText(transaction, () => run(transaction))
+        : run;
+    if (handle) await save(handle);
+    else await this.db.wrapInTransaction(save);
   }
 
   private async saveSlice_(

@@ -57,8 +57,15 @@ export function instantInZone(instant: string | number | Date, zone: string | nu
 
 /** "YYYY-MM-DDTHH:mm:ssZ" of an instant: the stored form of timed event values. */
 export function formatUtc(dt: DateTime): string {
+  // The engine's own ISO text is the same for years 0 to 9999 and far cheaper than a format
+  // pattern (a sync maps tens of thousands of values).
+  const ms = dt.isValid ? dt.toMillis() : NaN;
+  if (ms >= MIN_FAST_MS && ms < MAX_FAST_MS) return `${new Date(ms).toISOString().slice(0, 19)}Z`;
   return dt.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
 }
+
+const MIN_FAST_MS = Date.UTC(1000, 0, 1);
+const MAX_FAST_MS = Date.UTC(10000, 0, 1);
 
 /** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
 export function formatLocal(dt: DateTime): string {

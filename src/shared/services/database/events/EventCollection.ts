@@ -48,6 +48,7 @@ import {
   ftsMatchExpression,
   isUsableSearchText,
   repairFtsDrift,
+  withDeferredFtsInserts,
   type FtsWarmup,
 } from './fullTextSearch';
 import {
@@ -96,6 +97,9 @@ const EXPANSION_INPUTS = [
 
 /** Patches whose expansion was computed just before the write (re-expansion), not redone. */
 const preExpanded = new WeakSet<object>();
+
+/** Parts given a new id in this write: no row, hence no instance row, can carry it yet. */
+const freshIds = new WeakSet<object>();
 
 /** What a log line may say about a patch: which event and which fields, never their values. */
 export function describeEventPatch(patch: EventPatch | null | undefined) {
@@ -611,6 +615,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   /** Stamps an event part and derives its expansion, instance dates and metadata join id. */
   override preSaveHook(part: EventPatch, fullEvent?: EventDocument): void {
+    if (!part._id) freshIds.add(part);
     super.preSaveHook(part);
     const recurrence = part.recurrence;
     if (Array.isArray(recurrence) && recurrence.length > 0 && part.start) {
@@ -656,17 +661,22 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const ids: string[] = [];
     for (const part of parts) {
       if (!part.bvDates || part.bvDates.length === 0) continue;
-      ids.push(part._id as string);
+      if (!freshIds.has(part)) ids.push(part._id as string);
       for (const date of part.bvDates) rows.push([part._id as string, date.tStart, date.tEnd]);
     }
     if (rows.length === 0) return;
+    // In key order the engine appends to the pages it just wrote instead of seeking all over
+    // the table for every row.
+    rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
     this.instanceLists.forget(ids);
     const handle = this.getDbHandle(options);
     await handle.wrapInTransaction(async (transaction) => {
-      await transaction.raw(
-        `DELETE FROM ${EVENT_INSTANCE_TABLE} WHERE eventId IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(ids)],
-      );
+      if (ids.length > 0) {
+        await transaction.raw(
+          `DELETE FROM ${EVENT_INSTANCE_TABLE} WHERE eventId IN (SELECT value FROM json_each(?))`,
+          [JSON.stringify(ids)],
+        );
+      }
       // The rows travel as one JSON list per statement: binding hundreds of thousands of
       // values one by one costs more than the engine's parse of one text.
       for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
@@ -944,6 +954,15 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   whenFtsReady(): Promise<void> {
     return this.ftsWarmup.whenFtsReady();
+  }
+
+  /**
+   * Runs a large write (a first sync) in the caller's transaction with the full-text rows of
+   * the events it inserts built in one pass at its end; outside a transaction it runs as is.
+   */
+  withDeferredFullText<T>(handle: DatabaseHandle, write: () => Promise<T>): Promise<T> {
+    if (!handle.isInTransaction) return write();
+    return withDeferredFtsInserts(handle.getSQL(), write);
   }
 
   repairFtsDrift(sql: StatementFn, handle: DatabaseHandle = this.handle): Promise<void> {

@@ -141,6 +141,71 @@ describe('suggestions', () => {
   });
 });
 
+describe('full-text rows built after a large write', () => {
+  const fullTextRows = async () => {
+    const [row] = await db
+      .getSqliteDb()
+      .raw(
+        'SELECT (SELECT count(*) FROM event_fts_base) AS base, (SELECT count(*) FROM event) AS events, ' +
+          '(SELECT count(*) FROM event_fts_attendee) AS attendees',
+      );
+    return row;
+  };
+
+  it('indexes the inserted rows once, with their last state, and leaves the triggers in place', async () => {
+    await db.getSqliteDb().wrapInTransaction((handle) =>
+      events.withDeferredFullText(handle, async () => {
+        await events.upsert(
+          [
+            eventPatch('fresh', timed(10), { summary: 'Quarterly review' }),
+            eventPatch('renamed', timed(11), { summary: 'Draft title' }),
+            eventPatch('dropped', timed(12), { summary: 'Lunch' }),
+            eventPatch('guests', timed(13), {
+              summary: 'Offsite',
+              attendees: [{ email: 'dora@example.invalid', displayName: 'Dora Eck' }],
+            }),
+          ],
+          { handle },
+        );
+        await events.upsert(
+          [
+            { _id: 'renamed', summary: 'Final title' },
+            { _id: 'cafe', summary: 'Planning at the Bakery' },
+          ],
+          { handle },
+        );
+        await events.delete({ where: "main_table._id = 'dropped'", params: [] }, { handle });
+      }),
+    );
+    expect(ids(await events.search('quarterly'))).toEqual(['fresh']);
+    expect(ids(await events.search('final title'))).toEqual(['renamed']);
+    expect(await events.search('draft')).toEqual([]);
+    expect(await events.search('lunch')).toEqual([]);
+    expect(ids(await events.search('bakery'))).toEqual(['cafe']);
+    expect(await events.search('café')).toEqual([]);
+    expect(ids(await events.search('dora'))).toEqual(['guests']);
+    // One row per event and per attendee: nothing indexed twice.
+    expect(await fullTextRows()).toEqual({ base: 11, events: 11, attendees: 3 });
+
+    await events.upsert(eventPatch('later', timed(20), { summary: 'Retrospective' }));
+    expect(ids(await events.search('retrospective'))).toEqual(['later']);
+  });
+
+  it('leaves the tables and triggers as they were when the write fails', async () => {
+    await expect(
+      db.getSqliteDb().wrapInTransaction((handle) =>
+        events.withDeferredFullText(handle, async () => {
+          await events.upsert(eventPatch('fresh', timed(10), { summary: 'Quarterly' }), { handle });
+          throw new Error('write failed');
+        }),
+      ),
+    ).rejects.toThrow('write failed');
+    expect(await fullTextRows()).toEqual({ base: 8, events: 8, attendees: 2 });
+    await events.upsert(eventPatch('later', timed(20), { summary: 'Retrospective' }));
+    expect(ids(await events.search('retrospective'))).toEqual(['later']);
+  });
+});
+
 describe('consistency check', () => {
   it('rebuilds a full-text table that missed the last writes before the start', async () => {
     const handle = db.getSqliteDb();

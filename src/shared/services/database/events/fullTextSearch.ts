@@ -119,6 +119,55 @@ export async function deleteFtsRows(sql: StatementFn, rowids: readonly number[])
   );
 }
 
+// The rowids of the events inserted while the insert triggers are off; the connection's own
+// (temporary) schema, never stored.
+const PENDING = 'event_fts_pending';
+const PENDING_TABLE = `temp.${PENDING}`;
+const PENDING_TRIGGER = `temp.${PENDING}_insert`;
+
+/**
+ * Runs `write` with the full-text rows of the events it inserts built afterwards, in one
+ * statement per table: per-row triggers cost about twice as much as one pass over the new rows
+ * (a first sync inserts tens of thousands). Only inside a transaction: the insert triggers are
+ * gone for its duration, and no other statement of the connection runs before its end, so the
+ * tables are complete at every commit; a rollback brings the triggers back with everything else.
+ * A row updated during `write` got its rows from the update trigger; they are built anew.
+ */
+export async function withDeferredFtsInserts<T>(
+  sql: StatementFn,
+  write: () => Promise<T>,
+): Promise<T> {
+  await sql(`CREATE TABLE IF NOT EXISTS ${PENDING_TABLE} (id INTEGER PRIMARY KEY)`);
+  await sql(`DELETE FROM ${PENDING_TABLE}`);
+  await sql(
+    `CREATE TRIGGER IF NOT EXISTS ${PENDING_TRIGGER} AFTER INSERT ON main.${EVENT_TABLE} BEGIN ` +
+      `INSERT OR IGNORE INTO ${PENDING} (id) VALUES (NEW.rowid); END`,
+  );
+  for (const table of FTS_TABLES) await sql(`DROP TRIGGER IF EXISTS ${table}_insert`);
+  const result = await write();
+  const pending = `SELECT id FROM ${PENDING_TABLE}`;
+  await sql(`DELETE FROM ${FTS_BASE_TABLE} WHERE rowid IN (${pending})`);
+  await sql(
+    `DELETE FROM ${FTS_ATTENDEE_TABLE} WHERE rowid IN (SELECT attendee.rowid FROM ${PENDING_TABLE} AS row ` +
+      `JOIN ${FTS_ATTENDEE_TABLE} AS attendee ON attendee.rowid BETWEEN row.id * ${ATTENDEE_SLOTS} ` +
+      `AND row.id * ${ATTENDEE_SLOTS} + ${ATTENDEE_SLOTS - 1})`,
+  );
+  const newRows = `FROM ${PENDING_TABLE} AS row JOIN ${EVENT_TABLE} AS event ON event.rowid = row.id`;
+  await sql(
+    `INSERT INTO ${FTS_BASE_TABLE} (${BASE_COLUMNS}) SELECT ${baseRowSelect('event', 'event.rowid')} ${newRows}`,
+  );
+  await sql(
+    `INSERT INTO ${FTS_ATTENDEE_TABLE} (${ATTENDEE_COLUMNS}) ${attendeeRowsSelect('event').replace(
+      'FROM json_each',
+      `${newRows}, json_each`,
+    )}`,
+  );
+  await sql(`DROP TRIGGER IF EXISTS ${PENDING_TRIGGER}`);
+  await sql(`DELETE FROM ${PENDING_TABLE}`);
+  for (const table of FTS_TABLES) await createFtsTriggers(sql, table);
+  return result;
+}
+
 /**
  * Rebuilds a full-text table whose newest stamp written before the boot differs from the event
  * table's: it missed the last writes of the previous run.
