@@ -84,7 +84,7 @@ export type {
 } from './teams/teamServices';
 export { NotificationStore, type NotificationServices } from './notifications/NotificationStore';
 export type { AppNotification, NotificationTag } from './notifications/AppNotification';
-export type { CalendarSnapshotPort, SnapshotSlot } from './notifications/notificationChecks';
+export type { CalendarSnapshotPort } from './notifications/notificationChecks';
 export { FeatureHintStore, type FeatureHint } from './featureHints/FeatureHintStore';
 export { DeveloperToolsStore, SYNCED_COLLECTIONS } from './developerTools/DeveloperToolsStore';
 export {

@@ -1,6 +1,7 @@
 // The outside services of the lesson, scheduling-link, team, availability, notification,
 // developer-tools and feature-hint stores in the page: the real identity, integration and
-// app-data services, the page's database (through the root's task data) and build settings.
+// app-data services, the page's database (through the root's task data), the page's planner
+// and build settings.
 import { readBuildSetting } from '../../shared/constants/buildSettings';
 import { EventObservable } from '../../shared/models/EventObservable';
 import type { EventRecord } from '../../shared/models/records';
@@ -19,6 +20,7 @@ import { labFlagServices, type DeveloperToolsServices } from './developerTools/D
 import type { FeatureHintServices, HintUser } from './featureHints/FeatureHintStore';
 import type { LessonIntegrations } from './lessons/LessonStore';
 import { NotificationStore, type NotificationServices } from './notifications/NotificationStore';
+import type { CalendarSnapshotPort } from './notifications/notificationChecks';
 import type { SchedulingLinkServices } from './schedulingLinks/SchedulingLinkStore';
 import type { StoreEnvironment } from './storeEnvironment';
 import type { TaskDataServices } from './tasks/taskDataServices';
@@ -57,6 +59,15 @@ export function featureHintServices(): FeatureHintServices {
   };
 }
 
+/** What the notification checks use of the page's planner. */
+interface PlannerSnapshotSource {
+  loadEvents(options: {
+    start: string;
+    end: string;
+    visibleCalendarsOnly: boolean;
+  }): Promise<CalendarSnapshotPort>;
+}
+
 export function notificationServices(
   data: TaskDataServices,
   env: StoreEnvironment,
@@ -80,8 +91,16 @@ export function notificationServices(
     },
     findEvent: async (id) => (await env.eventDatabase?.findEventById(id)) ?? null,
     toEventModel: (record) => new EventObservable(record, true) as never,
-    // The planner's calendar snapshot is not part of this build: no task notices yet.
-    loadCalendarSnapshot: async () => null,
+    loadCalendarSnapshot: async (start, end) => {
+      // The page's planner (the event store reaches it the same way for its reschedule offer).
+      const planner = env.taskScheduler as Partial<PlannerSnapshotSource> | null;
+      if (!planner?.loadEvents) return null;
+      return planner.loadEvents({
+        start: start.toISOString(),
+        end: end.toISOString(),
+        visibleCalendarsOnly: true,
+      });
+    },
     fetchLatestLinuxRelease: () =>
       NotificationStore.fetchLatestLinuxRelease(
         LINUX_RELEASE_MANIFEST_URL,
@@ -89,10 +108,5 @@ export function notificationServices(
         env.appVersion(),
       ),
     openLink: (url) => void openExternalUrl(url),
-    defaultSchedulingConfig: {
-      notifyOnConflictingTasks: true,
-      notifyOnLeftBehindTasks: true,
-      considerAllDayEventsForAvailability: false,
-    },
   };
 }

@@ -3,17 +3,21 @@
 // which keeps the invitations awaiting the user's answer across restarts. Task and invitation
 // notices start only once the user has saved an event in this installation.
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { DateTime } from 'luxon';
 import semver from 'semver';
 import { i18n } from '../../../shared/i18n';
 import { getLogger } from '../../../shared/services/LoggingService';
 import type { EventRecord } from '../../../shared/models/records';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
+import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
+import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
 import type { AppNotification, NotificationTag } from './AppNotification';
 import {
   findTaskConflicts,
   findTasksLeftBehind,
+  leftBehindWindowStart,
   type CalendarSnapshotPort,
   type PlannerSettings,
 } from './notificationChecks';
@@ -60,21 +64,33 @@ export interface NotificationServices {
   ): () => void;
   findEvent(id: string): Promise<EventRecord | null>;
   toEventModel(record: EventRecord): InviteEvent;
-  /** The planner's snapshot of the calendar; null while there is no planner. */
+  /**
+   * The planner's snapshot of the stored events of visible calendars overlapping the range;
+   * null where the page has no planner.
+   */
   loadCalendarSnapshot(start: Date, end: Date): Promise<CalendarSnapshotPort | null>;
   fetchLatestLinuxRelease(): Promise<LinuxRelease | null>;
   openLink(url: string): void;
-  defaultSchedulingConfig: PlannerSettings;
 }
 
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 const utcSeconds = (time: number = Date.now()) => `${new Date(time).toISOString().slice(0, 19)}Z`;
-const localDay = (time = new Date()) =>
-  `${time.getFullYear()}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`;
+/** Today's "YYYY-MM-DD" in the app's zone, which may differ from the system's. */
+const localDay = () => DateTime.now().setZone(appZone()).toISODate() as string;
 
 interface ExtraPorts {
   eventStore?: { currentDateLoaded?: boolean } | null;
-  taskStore?: { getTask(id: string): { completed?: boolean } | undefined } | null;
+  taskStore?: { getTask(id: string): { isCompleted(): boolean } | null | undefined } | null;
+}
+
+/** A stored start or end as an instant; an all-day value is the local midnight of the app's zone. */
+function instantOf(value: string | Date | null | undefined): Date | null {
+  if (!value) return null;
+  const time =
+    typeof value === 'string' && value.length === 10
+      ? DateTime.fromISO(value, { zone: appZone() }).toJSDate()
+      : new Date(value);
+  return Number.isNaN(time.getTime()) ? null : time;
 }
 
 export class NotificationStore {
@@ -249,9 +265,9 @@ export class NotificationStore {
     end: string | Date | null | undefined;
   }): void {
     if (!this.active_ || this.rootStore.uiStore.schedulingAssistState.drawerAssistOpen) return;
-    const start = event.start ? new Date(event.start) : null;
-    const end = event.end ? new Date(event.end) : null;
-    if (!start || !end || Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return;
+    const start = instantOf(event.start);
+    const end = instantOf(event.end);
+    if (!start || !end) return;
     this.debounce_('notifications-calendar-event-user-upsert', () =>
       this.checkConflicts_({ start, end }),
     );
@@ -283,18 +299,15 @@ export class NotificationStore {
   }
 
   getAIPlannerConfig(): PlannerSettings {
-    return {
-      ...this.services_.defaultSchedulingConfig,
-      ...((this.rootStore.configStore.get('aiPlanner') as PlannerSettings | null) ?? {}),
-    };
+    return mergeStoredSchedulingConfig(this.rootStore.configStore.get('aiPlanner'));
   }
 
   async getNotificationFlags(): Promise<Set<NotificationTag>> {
     if (!this.active_) return new Set();
     const settings = this.getAIPlannerConfig();
     const flags = new Set<NotificationTag>(['rsvp-required']);
-    if (settings.notifyOnConflictingTasks !== false) flags.add('task-conflict');
-    if (settings.notifyOnLeftBehindTasks !== false) flags.add('task-left-behind');
+    if (settings.notifyOnConflictingTasks) flags.add('task-conflict');
+    if (settings.notifyOnLeftBehindTasks) flags.add('task-left-behind');
     return flags;
   }
 
@@ -319,7 +332,7 @@ export class NotificationStore {
     );
     if (!snapshot) return;
     const since = new Date(Date.now() - 5 * 60_000).toISOString();
-    const found = findTaskConflicts(snapshot, since, this.getAIPlannerConfig(), new Date(), (l) =>
+    const found = findTaskConflicts(snapshot, since, this.getAIPlannerConfig(), Date.now(), (l) =>
       this.logger_.log(l),
     );
     this.pushSyncNotification(this.newest_(found), 'task-conflict');
@@ -327,11 +340,10 @@ export class NotificationStore {
 
   private async checkTasksLeftBehind_(): Promise<void> {
     if (!(await this.getNotificationFlags()).has('task-left-behind')) return;
-    const now = new Date();
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3);
+    const now = Date.now();
     const snapshot = await this.services_.loadCalendarSnapshot(
-      start,
-      new Date(now.getTime() + 8 * 86_400_000),
+      leftBehindWindowStart(now),
+      new Date(now + 8 * 86_400_000),
     );
     if (!snapshot) return;
     const tasks = this.extra_.taskStore;
@@ -339,7 +351,7 @@ export class NotificationStore {
       snapshot,
       (id) => {
         const task = tasks?.getTask(id);
-        return !!task && !task.completed;
+        return !!task && !task.isCompleted();
       },
       now,
       (l) => this.logger_.log(l),

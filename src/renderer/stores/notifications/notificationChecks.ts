@@ -1,66 +1,56 @@
 // The pure parts of the notification checks: which task slots conflict with a newer event,
-// and which task slots of the last days were left behind. They work on the planner's
-// snapshot of the calendar, reduced to what they read.
+// and which task slots of the last days were left behind. They read the planner's snapshot of
+// the calendar, so "busy" means here what it means to the planner.
+import { DateTime } from 'luxon';
+import type { EventObservable } from '../../../shared/models/EventObservable';
 import { i18n } from '../../../shared/i18n';
+import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
+import { eventMs } from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
+import type { SchedulingValues } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
 import type { AppNotification } from './AppNotification';
 
-export interface SnapshotSlot {
-  _id: string;
-  bvStamp?: string;
-  taskId?: string | null;
-  summary?: string | null;
-  /** Local start and end. */
-  start: Date;
-  end: Date;
-  allDay?: boolean;
-  isDraft?: boolean;
-  isPast?: boolean;
-  isRecurring?: boolean;
-  completed?: boolean;
-  isDuplicateOf?(other: SnapshotSlot): boolean;
-}
-
-/** The planner's snapshot of the calendar, as the checks use it. */
+/** The planner's snapshot of the calendar (`CalendarSnapshot`), as the checks use it. */
 export interface CalendarSnapshotPort {
-  getBusySlots(options: { considerAllDayEvents: boolean }): SnapshotSlot[];
-  getTaskSlots(): SnapshotSlot[];
+  getBusySlots(options: { allDayAlwaysFree?: boolean }): EventObservable[];
+  getTaskSlots(): EventObservable[];
 }
 
-export interface PlannerSettings {
-  notifyOnConflictingTasks?: boolean;
-  notifyOnLeftBehindTasks?: boolean;
-  considerAllDayEventsForAvailability?: boolean;
-}
+export type PlannerSettings = Pick<
+  SchedulingValues,
+  'notifyOnConflictingTasks' | 'notifyOnLeftBehindTasks' | 'considerAllDayEventsForAvailability'
+>;
 
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
-const utc = (time: Date | number) => `${new Date(time).toISOString().slice(0, 19)}Z`;
-const localDay = (time: Date) =>
-  `${time.getFullYear()}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`;
+const utc = (time: number) => `${new Date(time).toISOString().slice(0, 19)}Z`;
+const stampOf = (event: EventObservable) => event.doc.bvStamp ?? '';
 
+/** Task slots stamped before a busy event written since `since` that it now overlaps. */
 export function findTaskConflicts(
   snapshot: CalendarSnapshotPort,
   since: string,
-  settings: PlannerSettings,
-  now: Date = new Date(),
+  settings: Partial<PlannerSettings>,
+  now: number = Date.now(),
   log: (line: string) => void = () => {},
 ): AppNotification[] {
   const busy = snapshot.getBusySlots({
-    considerAllDayEvents: settings.considerAllDayEventsForAvailability === true,
+    allDayAlwaysFree: settings.considerAllDayEventsForAvailability !== true,
   });
-  const sources = busy.filter((slot) => !slot.isDraft && (slot.bvStamp ?? '') >= since);
+  const sources = busy.filter((slot) => !slot.ephemeral && stampOf(slot) >= since);
   log(`Notifications: considering ${sources.length} slots as source for conflicts after ${since}`);
+  // Candidates are read once: the tests below are the same for every source.
+  const candidates = busy.filter((slot) => !!slot.taskId && !slot.isFullDayEvent && !slot.isPast());
   const out: AppNotification[] = [];
   for (const source of sources) {
-    const conflicts = busy.filter(
+    const stamp = stampOf(source);
+    const start = source.startLocal ?? '';
+    const end = source.endLocal ?? '';
+    // Local wall times of one zone in one fixed format compare as text.
+    const conflicts = candidates.filter(
       (other) =>
-        other !== source &&
-        (other.bvStamp ?? '') < (source.bvStamp ?? '') &&
-        !!other.taskId &&
-        !source.isDuplicateOf?.(other) &&
-        !other.isPast &&
-        !other.allDay &&
-        source.end > other.start &&
-        source.start < other.end,
+        stampOf(other) < stamp &&
+        end > (other.startLocal ?? '') &&
+        start < (other.endLocal ?? '') &&
+        !source.isDuplicateOf(other),
     );
     if (conflicts.length === 0) continue;
     const taskTitle = (conflicts[0].summary ?? '').trim();
@@ -68,8 +58,8 @@ export function findTaskConflicts(
       id: source._id,
       tag: 'task-conflict',
       createdAt: utc(now),
-      validUntil: utc(source.end),
-      stampDate: source.bvStamp,
+      validUntil: utc(eventMs(source, 'end')),
+      stampDate: source.doc.bvStamp,
       title:
         conflicts.length > 1
           ? t('notifications:taskConflict.withOtherTasks', {
@@ -84,38 +74,40 @@ export function findTaskConflicts(
   return out;
 }
 
+/** The first instant of the local day three days before `now`: where the left-behind look starts. */
+export function leftBehindWindowStart(now: number = Date.now()): Date {
+  return DateTime.fromMillis(now, { zone: appZone() }).startOf('day').minus({ days: 3 }).toJSDate();
+}
+
+/** One notice for the open tasks whose single slots of the last three days passed undone. */
 export function findTasksLeftBehind(
   snapshot: CalendarSnapshotPort,
   isTaskOpen: (taskId: string) => boolean,
-  now: Date = new Date(),
+  now: number = Date.now(),
   log: (line: string) => void = () => {},
 ): AppNotification | null {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const first = localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3));
-  const last = localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
+  const today = DateTime.fromMillis(now, { zone: appZone() }).startOf('day');
+  const first = today.minus({ days: 3 }).toISODate() as string;
+  const last = today.minus({ days: 1 }).toISODate() as string;
   const slots = snapshot.getTaskSlots().filter((slot) => {
-    const day = localDay(slot.start);
+    const day = (slot.startLocal ?? '').slice(0, 10);
     return (
-      !slot.allDay &&
       day >= first &&
       day <= last &&
-      slot.isPast !== false &&
-      slot.end <= now &&
-      !slot.isRecurring &&
-      !!slot.taskId &&
-      isTaskOpen(slot.taskId) &&
-      !slot.completed
+      slot.isPast() &&
+      !slot.isPartOfRecurringSeries &&
+      isTaskOpen(slot.taskId as string) &&
+      !slot.isCompleted()
     );
   });
   log(`Notifications: found ${slots.length} tasks left behind`);
   if (slots.length === 0) return null;
   const [firstTaskTitle, secondTaskTitle] = slots.map((slot) => (slot.summary ?? '').trim());
-  const endOfDay = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59);
   return {
-    id: `task-left-behind-${localDay(now)}`,
+    id: `task-left-behind-${today.toISODate()}`,
     tag: 'task-left-behind',
     createdAt: utc(now),
-    validUntil: utc(endOfDay),
+    validUntil: utc(today.endOf('day').toMillis()),
     title:
       slots.length === 1
         ? t('notifications:taskLeftBehind.oneTask', { taskTitle: firstTaskTitle })
