@@ -139,10 +139,12 @@ async function calm(): Promise<void> {
     ui.highlightElement(null);
     if (ui.shareAvailabilityMode) ui.setEditing(null);
     if (ui.drawerState.open) await ui.toggleDrawer();
-    s.eventStore.clearDraftEvents();
-    s.eventStore.updateCalendar();
+    // The view first: drafts dropped in the list view just before the switch left the week
+    // without its tiles for several seconds.
     s.calendarGridStore.onChangeView('timeGridWeek');
     s.calendarGridStore.goToday();
+    s.eventStore.clearDraftEvents();
+    s.eventStore.updateCalendar();
   }`);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect.poll(viewLabel, WAIT).toBe('Week');
