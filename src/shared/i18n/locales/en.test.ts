@@ -85,8 +85,10 @@ const KEY_COUNTS: Array<[string, number]> = [
 // The settings page's information page shows these two lines, which the other languages
 // already carry; without them an English page would show raw key paths. The main process
 // shows the last two when the page keeps crashing and is no longer reloaded. The welcome
-// dialog greets a new user with the two new-user texts.
+// dialog greets a new user with the two new-user texts. The Scheduling Assistant page describes
+// the intensity level in force when no card's own text does.
 const ADDED_KEYS: Record<string, string[]> = {
+  aiPlannerSettings: ['intensity.levelInForce', 'intensity.noBreaks'],
   profileSettings: ['info.copyright', 'info.confettiCredit'],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
   welcomeDialog: ['newUser.title', 'newUser.exploreTavrinDescription'],
