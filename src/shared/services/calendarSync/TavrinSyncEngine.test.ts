@@ -60,16 +60,21 @@ describe('fetching', () => {
   it('lands every event and its occurrences on a first sync, then transfers only changes', async () => {
     const w = await world();
     await seedAccount(w, 'caldav', [
-      { name: 'Work', events: 400 },
+      { name: 'Work', events: 1100 },
       { name: 'Home', events: 300 },
       { name: 'Sport', events: 300 },
     ]);
     await syncAll(w);
     const local = await countRows(w.db, 'event', "data ->> '$.integrationId' = 'caldav'");
-    expect(local).toBe(1000);
+    expect(local).toBe(1700);
+    // The large calendar's full-text rows are built after its rows: one per event, searchable.
+    expect(await countRows(w.db, 'event_fts_base')).toBe(await countRows(w.db, 'event'));
+    expect(await countRows(w.db, 'event_fts_base', "event_fts_base MATCH 'summary: Work'")).toBe(
+      1100,
+    );
     // A master has 10 occurrences, a moved exception a row at its new and at its original
     // start, a single event one.
-    const expected = [400, 300, 300]
+    const expected = [1100, 300, 300]
       .flatMap((count) => generatedEvents(count))
       .reduce(
         (sum, event) =>

@@ -633,6 +633,9 @@ export class TavrinSyncEngineImpl {
       deltas.filter((delta) => delta.recurrenceId).map((delta) => delta.id as string),
     );
     const run = async (transaction: DatabaseHandle) => {
+      const written = (await this.hasEvents_(account, calendar, transaction))
+        ? null
+        : { providerIds: new Set<string>(), seriesIds: new Set<string>() };
       for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
         // The mapping and expansion run on the page's thread: slices keep it responsive.
         if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -642,6 +645,7 @@ export class TavrinSyncEngineImpl {
           account,
           calendar,
           transaction,
+          written,
         );
       }
     };
@@ -655,27 +659,50 @@ export class TavrinSyncEngineImpl {
     else await this.db.wrapInTransaction(save);
   }
 
+  private async hasEvents_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    handle: DatabaseHandle,
+  ): Promise<boolean> {
+    const { where, params } = this.calendarEvents_(account, calendar);
+    const rows = await handle.raw(
+      `SELECT 1 FROM ${EVENT_TABLE} AS main_table WHERE ${where} LIMIT 1`,
+      params,
+    );
+    return rows.length > 0;
+  }
+
+  /**
+   * `written`, when the calendar held no events as the save began: the provider ids and series
+   * ids of the rows the save wrote so far, the only rows its lookups and removals can meet.
+   */
   private async saveSlice_(
     deltas: JSCalendarEvent[],
     resentExceptions: ReadonlySet<string>,
     account: AccountRow,
     calendar: CalendarRow,
     transaction: DatabaseHandle,
+    written: { providerIds: Set<string>; seriesIds: Set<string> } | null = null,
   ): Promise<void> {
     {
       const ids = deltas.map((delta) => delta.id as string);
+      const unseen =
+        written !== null &&
+        ids.every((id) => !written.providerIds.has(id) && !written.seriesIds.has(id));
       // Two lookups, each on its own index: one OR of both lists makes the engine scan the
       // calendar's rows for every slice, which grows with the calendar.
-      const [own, exceptions] = await Promise.all([
-        this.rawEvents_(
-          Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', ids)),
-          transaction,
-        ),
-        this.rawEvents_(
-          Q.AND(Q.IN('recurringEventId', ids), this.calendarTest_(account, calendar)),
-          transaction,
-        ),
-      ]);
+      const [own, exceptions] = unseen
+        ? [[], []]
+        : await Promise.all([
+            this.rawEvents_(
+              Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', ids)),
+              transaction,
+            ),
+            this.rawEvents_(
+              Q.AND(Q.IN('recurringEventId', ids), this.calendarTest_(account, calendar)),
+              transaction,
+            ),
+          ]);
       const seen = new Set(own.map((row) => row._id));
       const stored = [...own, ...exceptions.filter((row) => !seen.has(row._id))];
       const byProvider = new Map<string, EventRow[]>();
@@ -715,7 +742,18 @@ export class TavrinSyncEngineImpl {
         }
       }
       if (patches.length > 0) await this.events.upsert(patches, { handle: transaction });
-      if (removals.length > 0) {
+      if (written) {
+        for (const patch of patches) {
+          if (typeof patch.providerId === 'string') written.providerIds.add(patch.providerId);
+          if (typeof patch.recurringEventId === 'string') {
+            written.seriesIds.add(patch.recurringEventId);
+          }
+        }
+        for (const id of ids) written.providerIds.add(id);
+      }
+      const removable =
+        written === null || removals.some(([series]) => written.seriesIds.has(series));
+      if (removals.length > 0 && removable) {
         await this.events.delete(
           Q.AND(this.calendarEvents_(account, calendar), this.seriesOccurrences_(removals)),
           { handle: transaction },
