@@ -250,6 +250,10 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
     unselect: () => transition((s) => nav.setSelection(s, null)),
   };
   const [api] = useState(() => createCalendarApi(live));
+  // The views below read the api while they render (a tile's view type, a title): they must see
+  // this render's state, not the last committed one, or the first render of a new view draws
+  // its tiles as the old view's.
+  setLiveState(api, live);
   // Insertion effects run before any layout effect of the tree, so views that call the api from
   // their own effects already see this render's state.
   useInsertionEffect(() => {
