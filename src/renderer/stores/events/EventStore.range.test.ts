@@ -94,21 +94,34 @@ describe('rendering', () => {
   it('shows the same meeting of two calendars once, as the copy with the stronger access', async () => {
     const meeting = { iCalUID: 'uid-1@example.com', summary: 'Planning' };
     await page.db.collections.events.upsert([
+      // Copies are known by their UID, whatever title each calendar gives them.
       timedEvent('in-shared', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
         ...meeting,
+        summary: 'Planning (shared copy)',
         bvCalendarId: SHARED,
       }),
       timedEvent('in-owned', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', meeting),
+      // A third copy, and another meeting at the same time.
+      timedEvent('renamed', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        ...meeting,
+        summary: 'Planning (moved room)',
+        bvCalendarId: SHARED,
+      }),
+      timedEvent('other', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        iCalUID: 'uid-2@example.com',
+        summary: 'Interview',
+      }),
     ]);
     await showWeek('2026-03-09', '2026-03-16');
-    expect(engineIds(page)).toEqual(['in-owned']);
+    expect(engineIds(page).sort()).toEqual(['in-owned', 'other']);
     expect(page.api.getEventById('in-owned')?.extendedProps.eventSet).toEqual([
       'in-owned',
       'in-shared',
+      'renamed',
     ]);
     void page.root.configStore.set('mergeDuplicateEvents', false);
     page.store.updateCalendar();
-    expect(engineIds(page)).toEqual(['in-owned', 'in-shared']);
+    expect(engineIds(page).sort()).toEqual(['in-owned', 'in-shared', 'other', 'renamed']);
   });
 
   it('hides frames in the month and list views and brings them back in the week view', async () => {

@@ -576,24 +576,29 @@ export class EventStoreBase {
 
   /**
    * Whether two events of a time set could be duplicates at all: they must share a title, a
-   * task, or both carry a calendar-wide identity (iCalendar UID or booking group). Most sets
-   * share none, and skipping them spares the full comparison of every pair.
+   * task or an iCalendar UID, or carry a booking group. Most sets share none (synced events
+   * all carry UIDs, but different ones), and skipping them spares the full comparison of every
+   * pair.
    */
   private mayHoldDuplicates_(ids: Set<string>): boolean {
     const seen = new Set<string>();
     let identified = 0;
+    let grouped = false;
     for (const id of ids) {
       const doc = this.renderView_(id)?.doc;
       if (!doc) continue;
-      if (doc.iCalUID || doc.description?.includes('Ref-Group-Id')) identified += 1;
       const keys = [`s:${(doc.summary ?? '').trim()}`];
       if (doc.metadata?.taskId) keys.push(`t:${doc.metadata.taskId}`);
+      // A booking group stands in for the UID in the comparison: such sets are compared whole.
+      if (doc.description?.includes('Ref-Group-Id')) grouped = true;
+      if (doc.iCalUID) keys.push(`u:${doc.iCalUID}`);
+      if (doc.iCalUID || doc.description?.includes('Ref-Group-Id')) identified += 1;
       for (const key of keys) {
         if (seen.has(key)) return true;
         seen.add(key);
       }
     }
-    return identified > 1;
+    return grouped && identified > 1;
   }
 
   getEventSetFromEvent(event: EventObservable): EventObservable[] {
