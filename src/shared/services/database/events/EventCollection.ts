@@ -701,9 +701,14 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     parts: EventPatch[],
     options: CollectionCallOptions = {},
   ): Promise<void> {
+    // An id made by this write has no metadata attached under it yet.
     const linkable = parts.filter(
       (part) =>
-        part._id && part.providerId && part.iCalUID && (part.masterBaseEventId || part.baseEventId),
+        part._id &&
+        !freshIds.has(part) &&
+        part.providerId &&
+        part.iCalUID &&
+        (part.masterBaseEventId || part.baseEventId),
     );
     if (linkable.length === 0) return;
     const byId = new Map(linkable.map((part) => [part._id as string, part]));
