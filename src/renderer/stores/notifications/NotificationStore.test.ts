@@ -413,6 +413,19 @@ describe('tasks left behind', () => {
     });
   });
 
+  it('is looked at again on a calendar change, and goes once the tasks are done', async () => {
+    const { store, write, root } = build({ events: leftBehind });
+    store.activatePlannerNotifications();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(store.syncNotification?.tag).toBe('task-left-behind');
+    runInAction(() => {
+      for (const id of ['t1', 't2']) root.taskStore.getTask(id)!.doc.status = 'completed';
+    });
+    write(invite('e1'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.syncNotification).toBeNull();
+  });
+
   it('stays away when the setting is off, and a remembered dismissal keeps the day quiet', async () => {
     const off = build({ events: leftBehind, aiPlanner: { notifyOnLeftBehindTasks: false } });
     off.store.activatePlannerNotifications();
