@@ -196,14 +196,19 @@ async function main() {
     timePhases(world);
     if (showStatements) await timeStatements(world);
     const firstStart = performance.now();
+    // The process's own processor time as well: on a loaded machine the wall time varies by
+    // seconds between runs, this far less.
+    const firstCpu = process.cpuUsage();
     await syncEverything(world);
     const firstMs = performance.now() - firstStart;
+    const cpu = process.cpuUsage(firstCpu);
+    const firstCpuMs = (cpu.user + cpu.system) / 1000;
     const events = await countRows(world.db, 'event', "data ->> '$.integrationId' = 'caldav'");
     const instances = await countRows(world.db, 'event_instance');
     const fullText = await countRows(world.db, 'event_fts_base');
     const rate = events / (firstMs / 1000);
     print(
-      `first sync: ${events} events, ${instances} instance rows, ${fullText} full-text rows in ${Math.round(firstMs)} ms = ${Math.round(rate)} events/s (goal >= ${FIRST_SYNC_GOAL}); ${phaseLine()}`,
+      `first sync: ${events} events, ${instances} instance rows, ${fullText} full-text rows in ${Math.round(firstMs)} ms = ${Math.round(rate)} events/s (goal >= ${FIRST_SYNC_GOAL}); ${phaseLine()}; processor ${Math.round(firstCpuMs)} ms`,
     );
     for (const name of Object.keys(phases)) delete phases[name];
     if (showStatements) printStatements();
