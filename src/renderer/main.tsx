@@ -3,7 +3,7 @@
 // promise, the post-boot work, the root render tree, the support chat).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configure } from 'mobx';
+import { configure, when } from 'mobx';
 import { BrowserRouter, MemoryRouter } from 'react-router';
 import { getLogger } from '../shared/services/LoggingService';
 import { getDatabase } from '../shared/services/DatabaseService';
@@ -67,10 +67,13 @@ const rootStore = getRootStore();
 void schedulePostBootWork({
   boot: appBootPromise,
   firstRangeLoaded: () => {
-    const events = rootStore.eventStore as { hasLoadedFirstRange?: boolean } | null;
-    if (events?.hasLoadedFirstRange) return { promise: Promise.resolve(), cancel: () => {} };
     // Until the event store exists, nothing loads a range and the time-out starts the work.
-    return { promise: new Promise(() => {}), cancel: () => {} };
+    const loaded = when(() =>
+      Boolean(
+        (rootStore.eventStore as { hasLoadedFirstRange?: boolean } | null)?.hasLoadedFirstRange,
+      ),
+    );
+    return { promise: loaded, cancel: () => loaded.cancel() };
   },
   jobs: [
     {
