@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { buildDragSpec } from './externalDrag';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { buildDragSpec, Draggable, registerDropTarget } from './externalDrag';
 
 const item = {} as HTMLElement;
 
@@ -22,5 +23,59 @@ describe('buildDragSpec', () => {
     expect(Object.keys(spec.extendedProps)).toEqual(['task', '__proto__']);
     expect((spec.extendedProps as { background?: unknown }).background).toBeUndefined();
     expect(Object.getPrototypeOf(spec.extendedProps)).toBe(Object.prototype);
+  });
+});
+
+describe('a drag from outside', () => {
+  function pointer(type: string, x: number, y: number, target: EventTarget = document) {
+    const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0 });
+    target.dispatchEvent(event);
+  }
+
+  function setUp() {
+    const row = document.body.appendChild(document.createElement('div'));
+    const grid = document.body.appendChild(document.createElement('div'));
+    grid.getBoundingClientRect = () => ({ left: 100, right: 300, top: 0, bottom: 200 }) as DOMRect;
+    const drop = vi.fn(() => true);
+    const unregister = registerDropTarget({ el: grid, hover: vi.fn(), leave: vi.fn(), drop });
+    return { row, drop, unregister };
+  }
+
+  it.each([
+    ['stays with its source', false],
+    ['outlives its only source when the row is drawn anew as the drag starts', true],
+  ])('%s and lands on the target under the pointer', (_name, redraw) => {
+    const { row, drop, unregister } = setUp();
+    let source = new Draggable(row, { eventData: { title: 'Daily plan', duration: 45 } });
+    pointer('pointerdown', 10, 10, row);
+    if (redraw) {
+      source.destroy();
+      source = new Draggable(row, { eventData: { title: 'Daily plan', duration: 45 } });
+    }
+    pointer('pointermove', 20, 20);
+    pointer('pointermove', 150, 100);
+    pointer('pointerup', 150, 100);
+    expect(drop).toHaveBeenCalledWith(
+      150,
+      100,
+      expect.objectContaining({ title: 'Daily plan', durationMin: 45 }),
+    );
+    source.destroy();
+    unregister();
+  });
+
+  it('stops listening once the drag that outlived its last source ends', () => {
+    const { row, drop, unregister } = setUp();
+    const source = new Draggable(row, { eventData: { title: 'Daily plan' } });
+    pointer('pointerdown', 10, 10, row);
+    source.destroy();
+    pointer('pointermove', 150, 100);
+    pointer('pointerup', 150, 100);
+    expect(drop).toHaveBeenCalledTimes(1);
+    pointer('pointerdown', 10, 10, row);
+    pointer('pointermove', 150, 100);
+    pointer('pointerup', 150, 100);
+    expect(drop).toHaveBeenCalledTimes(1);
+    unregister();
   });
 });

@@ -134,6 +134,7 @@ function onPointerMove(e: PointerEvent): void {
 function onPointerUp(e: PointerEvent): void {
   const drag = current;
   current = null;
+  if (liveDraggables === 0) install(false);
   if (!drag?.over) return;
   drag.over.drop(e.clientX, e.clientY, drag.spec);
   drag.over.leave();
@@ -142,6 +143,7 @@ function onPointerUp(e: PointerEvent): void {
 function onPointerCancel(): void {
   const drag = current;
   current = null;
+  if (liveDraggables === 0) install(false);
   drag?.over?.leave();
 }
 
@@ -174,10 +176,10 @@ export class Draggable {
     this.source_ = null;
     const i = sources.indexOf(source);
     if (i >= 0) sources.splice(i, 1);
-    if (--liveDraggables === 0) {
-      install(false);
-      current = null;
-    }
+    // A drag under way outlives its source: a list redraws the dragged row as the drag starts
+    // (the row's source goes and a new one comes), and the drop must still land. The listeners
+    // stay until that drag ends.
+    if (--liveDraggables === 0 && !current) install(false);
   }
 }
 
