@@ -221,7 +221,8 @@ describe('preferences on the General page', () => {
       await expect.poll(() => value('Start week on')).toBe('1');
       await expect.poll(() => firstWeekday(page)).toBe('Mon');
       await expect.poll(() => hasMeridiem(page)).toBe(false);
-      expect((await gridState(page)).axis).toContain('13');
+      // An afternoon hour in 24-hour form; any one, as the label next to the now line hides.
+      expect((await gridState(page)).axis.some((label) => Number(label) >= 13)).toBe(true);
 
       // Time format and week start chosen on their own.
       await choose(page, 'Time format', 'h12');
