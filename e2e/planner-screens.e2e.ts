@@ -2,7 +2,8 @@
 // grid while the frames checklist ticks its steps, a plan in that frame, the intensity chosen on
 // the Scheduling Assistant page deciding the next plan, an estimate changed from the planner's
 // task menu on a preview slot, and "Schedule all" bringing the slots to the service; and the
-// first steps of the time-blocking checklist of an own task.
+// time-blocking checklist of an own task ticking each step from creating the task to checking
+// its slot off on the calendar.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser } from './support/browser';
@@ -11,6 +12,7 @@ import { signInPage } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const HOUR_PX = 104;
+const PUSH_WAIT = { timeout: 20000, interval: 500 };
 const TITLES = [
   'Write report [1h]',
   'Call the bank [30m]',
@@ -102,6 +104,27 @@ async function drag(page: Page, x: number, from: number, to: number) {
     await page.mouse.move(x, from + ((to - from) * step) / 8);
     await page.waitForTimeout(20);
   }
+  await page.mouse.up();
+}
+
+/**
+ * Drags a task row as the list layer needs it: the row is draggable once the pointer is over it,
+ * and the drag starts past a small move, then follows the pointer in steps.
+ */
+async function dragRow(page: Page, row: ReturnType<Page['locator']>, to: { x: number; y: number }) {
+  const box = (await row.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.waitForTimeout(150);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * step) / 12,
+      from.y + ((to.y - from.y) * step) / 12,
+    );
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(200);
   await page.mouse.up();
 }
 
@@ -277,7 +300,7 @@ describe('the planner screens', () => {
     await context.close();
   });
 
-  it('tick the first steps of the time-blocking checklist of an own task', async () => {
+  it('tick every step of the time-blocking checklist of an own task', async () => {
     const context = await browser.newContext({
       viewport: { width: 1440, height: 900 },
       timezoneId: ZONE,
@@ -285,7 +308,7 @@ describe('the planner screens', () => {
     });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await signInPage(page);
+    const user = await signInPage(page);
     await page.getByTestId('calendar-main-area').waitFor();
     await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
 
@@ -316,6 +339,44 @@ describe('the planner screens', () => {
     await page.getByTestId('task-item').filter({ hasText: 'Daily plan' }).first().waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: artifact('planner-screens-time-blocking-saved.png') });
+
+    // 3. The saved task dragged from the list onto the grid becomes a slot, which the service
+    // receives; 4. checking the slot off on the calendar completes the lesson.
+    const newRow = page.getByTestId('task-item').filter({ hasText: 'Daily plan' }).first();
+    await expect.poll(() => newRow.getAttribute('class')).toContain('ping');
+    // Tomorrow at about noon, so the new task is not overdue.
+    const column = await tomorrowColumn(page);
+    await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('09:00:00')`);
+    const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
+    await dragRow(page, newRow, {
+      x: column.x + column.width / 2,
+      y: area.y + area.height / 2,
+    });
+    // The slot, not the task's due-date marker in the all-day band.
+    const slot = page
+      .locator('.cc-event', { has: page.locator('.checkbox input') })
+      .filter({ hasText: 'Daily plan' });
+    await slot.waitFor();
+    await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'done', 'current']);
+    await expect
+      .poll(async () => (await allServiceEvents(user)).map((event) => event.title), PUSH_WAIT)
+      .toEqual(['Daily plan']);
+    await expect
+      .poll(() => slot.locator('[id^="event-"]').first().getAttribute('class'))
+      .toContain('ping');
+    await page.mouse.move(area.x + 40, area.y + 40);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('planner-screens-time-blocking-placed.png') });
+
+    await slot.locator('.checkbox input').click();
+    // The last tick fills the progress bar; the step list then gives way to the success state.
+    await checklist.getByText('Lesson complete!').waitFor();
+    expect(await checklist.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('4');
+    await checklist.getByRole('button', { name: 'Learn more' }).waitFor();
+    await expect.poll(() => stepStates(page)).toEqual([]);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: artifact('planner-screens-time-blocking-complete.png') });
+    expect(await axeFindings(page, '[data-testid="onboarding-checklist"]')).toEqual([]);
 
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();
