@@ -78,6 +78,14 @@ function previewSlots(page: Page): Promise<PreviewSlot[]> {
 const plannedMinutes = async (page: Page) =>
   (await previewSlots(page)).reduce((sum, slot) => sum + slot.minutes, 0);
 
+/** Noon in Berlin on the latest Saturday up to now. */
+function lastSaturdayNoon(): Date {
+  const day = new Date();
+  day.setUTCHours(11, 0, 0, 0);
+  while (day.getUTCDay() !== 6 || day.getTime() > Date.now()) day.setUTCDate(day.getUTCDate() - 1);
+  return day;
+}
+
 /** The day header of tomorrow on screen, stepping the grid forward when it is not shown. */
 async function tomorrowColumn(page: Page) {
   const day = await page.evaluate(() => new Date(Date.now() + 86_400_000).getDate());
@@ -151,6 +159,9 @@ describe('the planner screens', () => {
     });
     const page = await context.newPage();
     const errors = collectErrors(page);
+    // The room the plan finds depends on the day the test runs (run on a Sunday, the frame's
+    // following days hold every task in either mode), so the page's clock starts on a Saturday.
+    await page.clock.install({ time: lastSaturdayNoon() });
     const user = await signInPage(page);
     await page.getByTestId('calendar-main-area').waitFor();
     await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
