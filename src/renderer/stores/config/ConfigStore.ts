@@ -194,13 +194,7 @@ export class ConfigStore {
     await this.persistLocalEdit_(
       key,
       saved,
-      async () => {
-        const stored = await this.env_.settings.get(key);
-        if (!dequal(saved, stored)) {
-          this.logger_.log(`Config set - save ${JSON.stringify(saved)} for key ${key}`);
-          await this.env_.settings.set(key, saved as never);
-        }
-      },
+      () => this.saveLocalIfChanged_(key, saved, 'set'),
       field.remote
         ? () => {
             this.logger_.log(`Config set - save ${JSON.stringify(saved)} for remote key ${key}`);
@@ -208,6 +202,14 @@ export class ConfigStore {
           }
         : null,
     );
+  }
+
+  /** Writes the key's local copy unless the settings file already holds that value. */
+  private async saveLocalIfChanged_(key: string, saved: unknown, verb: 'set' | 'patch') {
+    const stored = await this.env_.settings.get(key);
+    if (dequal(saved, stored)) return;
+    this.logger_.log(`Config ${verb} - save ${JSON.stringify(saved)} for key ${key}`);
+    await this.env_.settings.set(key, saved as never);
   }
 
   /** Merges a partial object into an object-valued key (a null member removes it). */
@@ -229,13 +231,7 @@ export class ConfigStore {
     await this.persistLocalEdit_(
       key,
       saved,
-      async () => {
-        const stored = await this.env_.settings.get(key);
-        if (!dequal(saved, stored)) {
-          this.logger_.log(`Config patch - save ${JSON.stringify(saved)} for key ${key}`);
-          await this.env_.settings.set(key, saved as never);
-        }
-      },
+      () => this.saveLocalIfChanged_(key, saved, 'patch'),
       field.remote
         ? () => {
             this.logger_.log(`Config patch - save ${JSON.stringify(change)} for remote key ${key}`);
