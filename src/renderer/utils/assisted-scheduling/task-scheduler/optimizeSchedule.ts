@@ -2,7 +2,7 @@
 // stretch of a frame is offered to the tasks ranked by urgency; the first fitting task gets as
 // much as it may, long tasks are split, and breaks follow long streaks of work. No language
 // model takes part: the same inputs always give the same slots.
-import { DateTime, Interval } from 'luxon';
+import { DateTime } from 'luxon';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
@@ -10,9 +10,10 @@ import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import type { PlannerEnvironment } from '../plannerEnvironment';
 import { eventMs, type PreviewCalendarView } from '../utils/calendar/PlannerCalendarView';
 import { createTaskSlotRecord } from '../utils/calendar/createTaskSlotFromFrame';
-import { appZone, parseInZone, subtractIntervals } from '../utils/calendar/intervals';
+import { appZone, parseInZone } from '../utils/calendar/intervals';
 import type { SchedulingConfig } from '../utils/time/SchedulingConfig';
 import { rankTasksByUrgency, type UrgencyCache } from './rankTasksByUrgency';
+import type { CompiledTaskFilter } from '../plannerEnvironment';
 import type { TasksView } from './TasksView';
 
 export type TaskOverride = { duration?: number } | false;
@@ -23,9 +24,19 @@ const MIN_USEFUL_MINUTES = 10;
 
 type Span = [number, number];
 
-export function formatLogTime(ms: number | null | undefined): string {
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "Mar 05, 14:30" on the app's wall clock; "N/A" for none. */
+export function formatLogTime(
+  ms: number | null | undefined,
+  zone: { offset(ts: number): number } = appZone(),
+): string {
   if (ms === null || ms === undefined || !Number.isFinite(ms)) return 'N/A';
-  return DateTime.fromMillis(ms, { zone: appZone(), locale: 'en' }).toFormat('LLL dd, HH:mm');
+  // The log writes several times per step of the pass; the zone's offset and the UTC fields of
+  // the shifted instant give the wall clock without building a date-time object.
+  const wall = new Date(ms + zone.offset(ms) * MINUTE);
+  return `${MONTHS[wall.getUTCMonth()]} ${pad2(wall.getUTCDate())}, ${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}`;
 }
 
 function utcText(ms: number): string {
@@ -48,8 +59,15 @@ export function estimateTaskMinutes(
   override: TaskOverride | undefined,
   values: { taskDurationInflationPercentage: number; defaultTaskDuration: number },
 ): number {
+  return estimateFromMinutes(task.duration, override, values);
+}
+
+function estimateFromMinutes(
+  own: number | undefined,
+  override: TaskOverride | undefined,
+  values: { taskDurationInflationPercentage: number; defaultTaskDuration: number },
+): number {
   if (override && override.duration) return override.duration;
-  const own = task.duration;
   if (own) {
     const p = values.taskDurationInflationPercentage;
     return p > 0 ? 15 * Math.ceil((own + (own * p) / 100) / 15) : own;
@@ -72,8 +90,62 @@ function mergeSpans(spans: Span[]): Span[] {
   return merged;
 }
 
-function toInterval([a, b]: Span): Interval {
-  return Interval.fromDateTimes(DateTime.fromMillis(a), DateTime.fromMillis(b));
+/** The span minus the merged, ordered busy spans: the free pieces in order. */
+function freePieces(span: Span, busy: readonly Span[]): Span[] {
+  // Merged spans are ordered by their ends too: start at the first that ends inside the span.
+  let lo = 0;
+  let hi = busy.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (busy[mid][1] <= span[0]) lo = mid + 1;
+    else hi = mid;
+  }
+  const pieces: Span[] = [];
+  let from = span[0];
+  for (let k = lo; k < busy.length && busy[k][0] < span[1]; k++) {
+    if (busy[k][0] > from) pieces.push([from, busy[k][0]]);
+    if (busy[k][1] > from) from = busy[k][1];
+  }
+  if (from < span[1]) pieces.push([from, span[1]]);
+  return pieces;
+}
+
+/**
+ * What the pass reads of a task, read once: tasks do not change during a pass, and each field of
+ * the model is an observable read, while the loop looks at every task once per free interval.
+ */
+interface TaskFacts {
+  id: string;
+  summary: string;
+  due: string | null | undefined;
+  earliestStart: number | null;
+  duration: number | undefined;
+  /** Minutes planned before this pass (stored slots and the preview's), once first needed. */
+  plannedBefore: number | null;
+  /** Minutes placed by this pass. */
+  placed: number;
+  /** Filter results by frame filter text. */
+  matches: Map<string, boolean>;
+}
+
+function readTask(task: TaskObservable): TaskFacts {
+  const earliest = task.earliestStart;
+  return {
+    id: task._id,
+    summary: task.summary ?? '',
+    due: task.due,
+    earliestStart: earliest ? parseInZone(earliest).toMillis() : null,
+    duration: task.duration,
+    plannedBefore: null,
+    placed: 0,
+    matches: new Map(),
+  };
+}
+
+interface FrameFacts {
+  span: Span;
+  summary: string | undefined;
+  filterText: string;
 }
 
 export async function optimizeSchedule(
@@ -129,6 +201,12 @@ export async function optimizeSchedule(
       `No visible Frame found between ${formatLogTime(rangeBegin)} and ${formatLogTime(rangeEnd)}.`,
     );
   }
+  // Frames are read once; the loop looks at its frame on every step.
+  const frameFacts: FrameFacts[] = frames.map((frame) => ({
+    span: frameSpans.get(frame) as Span,
+    summary: frame.summary,
+    filterText: frame.cleanedFrameFilterMql || '{}',
+  }));
 
   const busy = mergeSpans(
     previewView
@@ -144,22 +222,50 @@ export async function optimizeSchedule(
         return [a, b] as Span;
       }),
   );
-  const busyIntervals = busy.map(toInterval);
+
+  const zoneObject = appZone();
+  const logTime = (ms: number) => formatLogTime(ms, zoneObject);
+  const taskFacts = new Map<TaskObservable, TaskFacts>();
+  const factsOf = (task: TaskObservable) => {
+    let known = taskFacts.get(task);
+    if (!known) {
+      known = readTask(task);
+      taskFacts.set(task, known);
+    }
+    return known;
+  };
+  // A filter text is compiled once per pass; frames mostly share a few.
+  const compiled = new Map<string, CompiledTaskFilter | null>();
+  const matches = (task: TaskObservable, known: TaskFacts, text: string) => {
+    let match = known.matches.get(text);
+    if (match === undefined) {
+      let filter = compiled.get(text);
+      if (filter === undefined) {
+        filter = env.compileFilter(text);
+        compiled.set(text, filter);
+      }
+      match = Boolean(filter && filter.test(task));
+      known.matches.set(text, match);
+    }
+    return match;
+  };
 
   let frameIndex = 0;
   let free: Span[] | null = null;
   let intervalIndex = 0;
   let taskIndex = 0;
-  let filter: ReturnType<PlannerEnvironment['compileFilter']> | undefined;
   let cursor = rangeBegin;
   let streak = 0;
-  let seen = { cursor, frame: -1, interval: -1, task: -1, free: null as Span[] | null };
+  let seenCursor = cursor;
+  let seenFrame = -1;
+  let seenInterval = -1;
+  let seenTask = -1;
+  let seenFree: Span[] | null = null;
 
   const nextFrame = () => {
     frameIndex += 1;
     intervalIndex = 0;
     free = null;
-    filter = undefined;
     taskIndex = 0;
   };
   // The same few fact texts recur for many tasks; each is translated once per pass.
@@ -177,33 +283,36 @@ export async function optimizeSchedule(
 
   for (;;) {
     // What changed since the last iteration, for the support log.
-    if (cursor !== seen.cursor)
-      log.push(`Moving cursor from ${formatLogTime(seen.cursor)} to ${formatLogTime(cursor)}`);
-    if (frameIndex !== seen.frame) {
+    if (cursor !== seenCursor)
+      log.push(`Moving cursor from ${logTime(seenCursor)} to ${logTime(cursor)}`);
+    if (frameIndex !== seenFrame) {
       const frame = frames[frameIndex];
       if (frame) {
-        const [a, b] = frameSpans.get(frame) as Span;
+        const [a, b] = frameFacts[frameIndex].span;
         log.push(
-          `Next Frame "${frame.summary ?? ''}" [${formatLogTime(a)} to ${formatLogTime(b)}]`,
+          `Next Frame "${frameFacts[frameIndex].summary ?? ''}" [${logTime(a)} to ${logTime(b)}]`,
         );
         log.push(`Frame filters: ${frame.frameFilterMql ?? '{}'}`);
       } else log.push('No more Frames available');
     }
-    if ((intervalIndex !== seen.interval || free !== seen.free) && free && free[intervalIndex]) {
+    if ((intervalIndex !== seenInterval || free !== seenFree) && free && free[intervalIndex]) {
       const [a, b] = free[intervalIndex];
-      log.push(
-        `Next slot of ${Math.round((b - a) / MINUTE)}mins [${formatLogTime(a)} to ${formatLogTime(b)}]`,
-      );
+      log.push(`Next slot of ${Math.round((b - a) / MINUTE)}mins [${logTime(a)} to ${logTime(b)}]`);
     }
-    if (taskIndex !== seen.task) {
+    if (taskIndex !== seenTask) {
       const task = tasks[taskIndex];
-      log.push(task ? `Considering next task "${task.summary ?? ''}"` : 'No more tasks found');
+      log.push(task ? `Considering next task "${factsOf(task).summary}"` : 'No more tasks found');
     }
-    seen = { cursor, frame: frameIndex, interval: intervalIndex, task: taskIndex, free };
+    seenCursor = cursor;
+    seenFrame = frameIndex;
+    seenInterval = intervalIndex;
+    seenTask = taskIndex;
+    seenFree = free;
 
     if (!(cursor < rangeEnd && tasks.length > 0 && frameIndex < frames.length)) break;
     const frame = frames[frameIndex];
-    const [frameStart, frameEnd] = frameSpans.get(frame) as Span;
+    const frameInfo = frameFacts[frameIndex];
+    const [frameStart, frameEnd] = frameInfo.span;
 
     if ((free && intervalIndex >= free.length) || frameEnd <= cursor) {
       nextFrame();
@@ -216,10 +325,7 @@ export async function optimizeSchedule(
     }
     if (!free) {
       const span: Span = [frameStart, frameEnd + values.frameSlack * MINUTE];
-      const relevant = busyIntervals.filter((_, i) => busy[i][0] < span[1] && busy[i][1] > span[0]);
-      const pieces = subtractIntervals([toInterval(span)], relevant).map(
-        (i) => [i.start!.toMillis(), i.end!.toMillis()] as Span,
-      );
+      const pieces = freePieces(span, busy);
       if (pieces.length === 0) {
         log.push('Skipping Frame because it is entirely busy');
         nextFrame();
@@ -232,8 +338,9 @@ export async function optimizeSchedule(
     }
 
     const task = tasks[taskIndex];
-    const override = overrides.get(task._id);
-    if (!values.scheduleTasksWithoutDueDate && !task.due) {
+    const known = factsOf(task);
+    const override = overrides.get(known.id);
+    if (!values.scheduleTasksWithoutDueDate && !known.due) {
       log.push('Task has no due date, skipping');
       taskIndex += 1;
       continue;
@@ -248,35 +355,37 @@ export async function optimizeSchedule(
       intervalIndex += 1;
       continue;
     }
-    if (filter === undefined) filter = env.compileFilter(frame.cleanedFrameFilterMql || '{}');
-    if (!filter || !filter.test(task)) {
-      fact(task, 'aiPlanner:facts.frameFiltersNotMatched', { frameName: frame.summary });
+    if (!matches(task, known, frameInfo.filterText)) {
+      fact(task, 'aiPlanner:facts.frameFiltersNotMatched', { frameName: frameInfo.summary });
       log.push('Not matching Frame filter');
       taskIndex += 1;
       continue;
     }
-    if (task.earliestStart && parseInZone(task.earliestStart).toMillis() > cursor) {
+    if (known.earliestStart !== null && known.earliestStart > cursor) {
       log.push('Task earliest start is in the future, skipping');
       taskIndex += 1;
       continue;
     }
-    const estimate = estimateTaskMinutes(task, override, values);
-    let planned = 0;
-    for (const slot of tasksView.getScheduledSlots({
-      taskId: task._id,
-      ignorePastIncomplete: true,
-    })) {
-      planned += slot.durationMinutes;
+    const estimate = estimateFromMinutes(known.duration, override, values);
+    if (known.plannedBefore === null) {
+      // Read before the pass places anything for the task; its own slots are counted below.
+      let planned = 0;
+      for (const slot of tasksView.getScheduledSlots({
+        taskId: known.id,
+        ignorePastIncomplete: true,
+      })) {
+        planned += slot.durationMinutes;
+      }
+      known.plannedBefore = planned + previewView.getAddedMinutesOfTask(known.id);
     }
-    planned += previewView.getAddedMinutesOfTask(task._id);
-    const remaining = estimate - planned;
+    const remaining = estimate - (known.plannedBefore + known.placed);
     if (remaining <= 0) {
       log.push('Task has been already scheduled in the past or future');
       tasks.splice(taskIndex, 1);
       continue;
     }
     log.push(
-      `Task original estimate: ${task.duration ?? 'N/A'}; latest estimate: ${(override && override.duration) || 'N/A'}; final estimate inc. inflation: ${estimate}; remaining to schedule: ${remaining}`,
+      `Task original estimate: ${known.duration ?? 'N/A'}; latest estimate: ${(override && override.duration) || 'N/A'}; final estimate inc. inflation: ${estimate}; remaining to schedule: ${remaining}`,
     );
     const fits = remaining <= freeMinutes;
     if (!fits && (!values.chunkingEnabled || estimate < values.minSlotDurationForChunking)) {
@@ -285,23 +394,23 @@ export async function optimizeSchedule(
         : 'the option "Split long tasks" is off';
       if (values.chunkingEnabled) {
         fact(task, 'aiPlanner:facts.tooShortToSplit', {
-          frameName: frame.summary,
+          frameName: frameInfo.summary,
           minutes: values.minSlotDurationForChunking,
         });
-      } else fact(task, 'aiPlanner:facts.splittingOff', { frameName: frame.summary });
+      } else fact(task, 'aiPlanner:facts.splittingOff', { frameName: frameInfo.summary });
       log.push(
-        `The task does not fit in Frame "${frame.summary ?? ''}" and cannot be split because ${reason}.`,
+        `The task does not fit in Frame "${frameInfo.summary ?? ''}" and cannot be split because ${reason}.`,
       );
       taskIndex += 1;
       continue;
     }
     if (!fits && values.minChunkDuration > freeMinutes) {
       fact(task, 'aiPlanner:facts.notEnoughTimeForSplit', {
-        frameName: frame.summary,
+        frameName: frameInfo.summary,
         minutes: freeMinutes,
       });
       log.push(
-        `The task does not fit in Frame "${frame.summary ?? ''}" because the available time (${freeMinutes}min) is not enough considering your minimum split duration.`,
+        `The task does not fit in Frame "${frameInfo.summary ?? ''}" because the available time (${freeMinutes}min) is not enough considering your minimum split duration.`,
       );
       taskIndex += 1;
       continue;
@@ -310,11 +419,11 @@ export async function optimizeSchedule(
     const length = Math.round(fits ? remaining : freeMinutes);
     task.aiPlannerFacts.clear();
     const slot = createTaskSlotRecord(task, frame, env);
-    const key = `${task._id}-${remaining}-${slot.bvCalendarId}`;
-    const known = stableIdCache.get(key);
+    const key = `${known.id}-${remaining}-${slot.bvCalendarId}`;
+    const stableId = stableIdCache.get(key);
     const slotStart = cursor;
     const slotEnd = cursor + length * MINUTE;
-    if (known) slot._id = known;
+    if (stableId) slot._id = stableId;
     else stableIdCache.set(key, slot._id);
     slot.metadata = {
       ...slot.metadata,
@@ -325,9 +434,8 @@ export async function optimizeSchedule(
     slot.start = { dateTime: utcText(slotStart), date: null, timeZone: zone } as typeof slot.start;
     slot.end = { dateTime: utcText(slotEnd), date: null, timeZone: zone } as typeof slot.end;
     previewView.addSlotRecord(slot);
-    log.push(
-      `✅ Scheduling ${length}mins for task "${task.summary ?? ''}" on ${formatLogTime(slotStart)}.`,
-    );
+    known.placed += length;
+    log.push(`✅ Scheduling ${length}mins for task "${known.summary}" on ${logTime(slotStart)}.`);
     streak += length;
     if (fits) {
       tasks.splice(taskIndex, 1);

@@ -15,19 +15,19 @@ interface UrgencyProfile {
 // date are kept per task while its due date, estimate and priority stay the same.
 const profiles = new WeakMap<TaskObservable, UrgencyProfile>();
 
-/** Profiles of one optimizer pass, during which no task changes. */
-export type UrgencyCache = Map<TaskObservable, UrgencyProfile>;
+/** Profiles and ids of one optimizer pass, during which no task changes. */
+export type UrgencyCache = Map<TaskObservable, { profile: UrgencyProfile; id: string }>;
 
 function profileOf(task: TaskObservable, cache?: UrgencyCache): UrgencyProfile {
   const cached = cache?.get(task);
-  if (cached) return cached;
+  if (cached) return cached.profile;
   const due = task.due ?? null;
   const duration = task.duration;
   const zone = appTimeZone();
   const key = `${due}|${duration}|${task.priority}|${zone}`;
   const known = profiles.get(task);
   if (known && known.key === key) {
-    cache?.set(task, known);
+    cache?.set(task, { profile: known, id: task._id });
     return known;
   }
   const hours = (duration ?? 60) / 60;
@@ -38,7 +38,7 @@ function profileOf(task: TaskObservable, cache?: UrgencyCache): UrgencyProfile {
     constant: task.importanceFactor * (1 + 0.01 * Math.exp(-(hours * hours) / 8)),
   };
   profiles.set(task, profile);
-  cache?.set(task, profile);
+  cache?.set(task, { profile, id: task._id });
   return profile;
 }
 
@@ -61,12 +61,13 @@ export function rankTasksByUrgency(
   date: number | Date,
   options: { inPlace?: boolean; cache?: UrgencyCache } = {},
 ): TaskObservable[] {
-  // Keys read once per task: model fields cost a lookup through the observable layer.
-  const keyed = tasks.map((task) => ({
-    task,
-    factor: urgencyAt(task, date, options.cache),
-    id: task._id,
-  }));
+  // Keys read once per task: model fields cost a lookup through the observable layer, so a
+  // pass that ranks at every frame keeps them in its cache.
+  const cache = options.cache;
+  const keyed = tasks.map((task) => {
+    const factor = urgencyAt(task, date, cache);
+    return { task, factor, id: cache ? (cache.get(task) as { id: string }).id : task._id };
+  });
   keyed.sort((a, b) => b.factor - a.factor || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const list = options.inPlace ? tasks : [...tasks];
   keyed.forEach((entry, i) => {
