@@ -140,8 +140,21 @@ interface TaskFacts extends RowFacts {
   row: TaskRowFacts;
 }
 
+interface SortKeyCache {
+  /** The sorting label's definition the keys were read with. */
+  def: LabelDef | undefined;
+  keys: Map<TaskObservable, SortKey>;
+}
+
+/** The rows of one section under one set of view settings, and what they were built from. */
+interface SectionRows {
+  rows: TaskObservable[];
+  /** Every task the rows were worked out from: the section's tasks, ancestors, subtasks. */
+  needed: Set<TaskObservable>;
+}
+
 interface RowContext {
-  sortKeys: Map<string, Map<TaskObservable, SortKey>>;
+  sortKeys: Map<string, SortKeyCache>;
   input: readonly TaskObservable[];
   today: string;
   zone: string;
@@ -150,12 +163,23 @@ interface RowContext {
   facts: Map<TaskObservable, TaskFacts>;
   known: KnownTaskFacts;
   tree: TaskTree;
-  /** The tasks each section (and subsection) spec keeps, found once per pass. */
-  members: WeakMap<object, Map<object | null, TaskObservable[]>>;
+  /** The tasks each section (and subsection) spec keeps. */
+  members: Map<ListSpec, Map<SubsectionSpec | null, TaskObservable[]>>;
   /** Parents whose subtasks are collapsed. */
   collapsed: Set<TaskObservable>;
   /** The rows of each section spec, by the view settings they were built with. */
-  rows: WeakMap<object, Map<string, TaskObservable[]>>;
+  rows: Map<ListSpec, Map<string, SectionRows>>;
+}
+
+// A pass renewed by a few changed tasks patches the previous one; beyond this many it is
+// worked out afresh.
+const PATCH_LIMIT = 64;
+
+function sameSet<T>(a: Set<T> | null, b: Set<T> | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
 }
 
 export abstract class TabTaskController {
@@ -173,6 +197,8 @@ export abstract class TabTaskController {
   /** Time source of the date tests; tests fix it. */
   now: () => number = Date.now;
   protected readonly publish_: Publish;
+  /** The pass the next one is patched from. */
+  private lastContext_: RowContext | null = null;
 
   constructor(
     readonly id: string,
@@ -730,24 +756,44 @@ export abstract class TabTaskController {
   /**
    * What every section of one pass shares: the tasks' row facts and due days, the overdue set
    * and the known lists. A computed value, so the sidebar's observers keep it until a task,
-   * a list or the view changes; a new day makes a fresh one.
+   * a list or the view changes; a new day makes a fresh one. When only a few tasks changed
+   * since the previous pass, that pass is patched: the sections and rows that none of the
+   * changed tasks took part in are handed on as they were.
    */
   get rowContext(): RowContext {
-    return this.buildRowContext_(this.today());
+    const context = this.buildRowContext_(this.today(), this.lastContext_);
+    this.lastContext_ = context;
+    return context;
   }
 
-  private buildRowContext_(today: string): RowContext {
+  private buildRowContext_(today: string, previous: RowContext | null): RowContext {
     const input = this.rowInput_;
     const zone = this.zone;
     const domain = getVendorDomain();
+    const reusable =
+      previous !== null &&
+      previous.today === today &&
+      previous.zone === zone &&
+      previous.input.length === input.length;
     const facts = new Map<TaskObservable, TaskFacts>();
-    const dueDays = new Map<TaskObservable, string | null>();
-    const labels = new Map<TaskObservable, PlainLabel[]>();
-    for (const task of input) {
+    const changed: TaskObservable[] = [];
+    let sameOrder = reusable;
+    for (let index = 0; index < input.length; index += 1) {
+      const task = input[index];
       const row = rowFactsOf(task);
-      labels.set(task, row.labels);
-      const providerId = row.providerId;
       const planned = this.host.getTaskPlannedMetadata(row.id, row.legacyId);
+      const before = previous?.facts.get(task);
+      if (sameOrder && previous!.input[index] !== task) sameOrder = false;
+      if (
+        before &&
+        before.row === row &&
+        before.plannedRecurring === planned.isRecurring &&
+        before.plannedAhead === planned.hasFutureSlots
+      ) {
+        facts.set(task, before);
+        continue;
+      }
+      const providerId = row.providerId;
       facts.set(task, {
         key: providerId ? providerId.replace(`@${domain}`, '') : '',
         stored: Boolean(providerId),
@@ -764,14 +810,8 @@ export abstract class TabTaskController {
         plannedAhead: planned.hasFutureSlots,
         row,
       });
-      dueDays.set(task, row.dueValue ? dueDayOf(row.dueValue, zone) : null);
+      changed.push(task);
     }
-    const overdueSpec = this.overdueListSpecs;
-    const overdue = new Set<TaskObservable>();
-    const known: KnownTaskFacts = { zone, days: dueDays, labels };
-    withKnownFacts(known, () => {
-      for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
-    });
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
     let knownLists: Set<string> | null = null;
     if (lists.length > 0) {
@@ -781,12 +821,23 @@ export abstract class TabTaskController {
         if (list.providerId) knownLists.add(list.providerId);
       }
     }
+    const overdueSpec = this.overdueListSpecs;
+    const sections = this.allListsSpecs;
+    if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
+      return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections);
+
+    const dueDays = new Map<TaskObservable, string | null>();
+    const labels = new Map<TaskObservable, PlainLabel[]>();
+    for (const [task, fact] of facts) {
+      labels.set(task, fact.row.labels);
+      dueDays.set(task, fact.row.dueValue ? dueDayOf(fact.row.dueValue, zone) : null);
+    }
+    const overdue = new Set<TaskObservable>();
+    const known: KnownTaskFacts = { zone, days: dueDays, labels };
+    withKnownFacts(known, () => {
+      for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
+    });
     const tree = buildTaskTree(input, facts);
-    // Read here, for the parents only, so that collapsing a parent renews the pass.
-    const collapsed = new Set<TaskObservable>();
-    for (const [key, task] of tree.byKey)
-      if (tree.byParent.has(key) && this.host.areSubtasksCollapsed(task.providerId))
-        collapsed.add(task);
     return {
       input,
       today,
@@ -797,9 +848,103 @@ export abstract class TabTaskController {
       known,
       tree,
       sortKeys: new Map(),
-      members: new WeakMap(),
+      members: new Map(),
+      collapsed: this.collapsedParents_(tree),
+      rows: new Map(),
+    };
+  }
+
+  // Read for the parents only, so that collapsing a parent renews the pass.
+  private collapsedParents_(tree: TaskTree): Set<TaskObservable> {
+    const collapsed = new Set<TaskObservable>();
+    for (const key of tree.byParent.keys()) {
+      const task = key ? tree.byKey.get(key) : undefined;
+      if (task && this.host.areSubtasksCollapsed(task.providerId)) collapsed.add(task);
+    }
+    return collapsed;
+  }
+
+  /** The previous pass, renewed for a few changed tasks of the same task list. */
+  private patchRowContext_(
+    previous: RowContext,
+    facts: Map<TaskObservable, TaskFacts>,
+    changed: readonly TaskObservable[],
+    knownLists: Set<string> | null,
+    overdueSpec: ListSpec,
+    sections: readonly ListSpec[],
+  ): RowContext {
+    const { input, today, zone } = previous;
+    const { days, labels } = previous.known;
+    let treeChanged = false;
+    for (const task of changed) {
+      const fact = facts.get(task)!;
+      const before = previous.facts.get(task);
+      if (!before || before.key !== fact.key || before.parent !== fact.parent) treeChanged = true;
+      labels.set(task, fact.row.labels);
+      days.set(task, fact.row.dueValue ? dueDayOf(fact.row.dueValue, zone) : null);
+    }
+    const known = previous.known;
+    const overdue = previous.overdue;
+    withKnownFacts(known, () => {
+      for (const task of changed) {
+        if (overdueSpec.test(task, today)) overdue.add(task);
+        else overdue.delete(task);
+      }
+    });
+    const tree = treeChanged ? buildTaskTree(input, facts) : previous.tree;
+    const collapsed = this.collapsedParents_(tree);
+    const keepRows = !treeChanged && sameSet(previous.collapsed, collapsed);
+
+    for (const cache of previous.sortKeys.values())
+      for (const task of changed) cache.keys.delete(task);
+
+    // The tasks each section keeps change only by the changed tasks; its rows stand while
+    // none of them took part in working them out.
+    const members: RowContext['members'] = new Map();
+    const rows: RowContext['rows'] = new Map();
+    for (const section of sections) {
+      const bySubsection = previous.members.get(section);
+      if (!bySubsection) continue;
+      members.set(section, bySubsection);
+      let touched = !keepRows;
+      withKnownFacts(known, () => {
+        for (const [subsection, list] of bySubsection) {
+          for (const task of changed) {
+            const index = list.indexOf(task);
+            const keeps =
+              section.test(task, today) && (!subsection || subsection.test(task, today));
+            if (index >= 0) {
+              touched = true;
+              if (!keeps) list.splice(index, 1);
+            } else if (keeps) {
+              touched = true;
+              list.push(task);
+            }
+          }
+        }
+      });
+      const built = previous.rows.get(section);
+      if (!built) continue;
+      const kept = new Map<string, SectionRows>();
+      if (!touched)
+        for (const [settings, entry] of built) {
+          if (!changed.some((task) => entry.needed.has(task))) kept.set(settings, entry);
+        }
+      rows.set(section, kept);
+    }
+    return {
+      input,
+      today,
+      zone,
+      overdue,
+      knownLists,
+      facts,
+      known,
+      tree,
+      sortKeys: previous.sortKeys,
+      members,
       collapsed,
-      rows: new WeakMap(),
+      rows,
     };
   }
 
@@ -831,7 +976,7 @@ export abstract class TabTaskController {
     const context = this.rowContext;
     return context.today === today && context.zone === this.zone
       ? context
-      : this.buildRowContext_(today);
+      : this.buildRowContext_(today, null);
   }
 
   private groupKeyOf_(task: TaskObservable, groupBy: string, flag: LabelFlag | null): string {
@@ -943,7 +1088,7 @@ export abstract class TabTaskController {
       context.rows.set(section, bySettings);
     }
     const known = bySettings.get(settingsKey);
-    if (known) return known;
+    if (known) return known.rows;
 
     const facts = context.facts;
     // The candidates are the section's members, which passed its tests (and the subsection's).
@@ -969,11 +1114,13 @@ export abstract class TabTaskController {
       const compute = this.sortKeyFn_(sortBy, facts);
       // Keys hold for the pass (same tasks, same day), so every section reuses them.
       const cacheKey = `${sortBy}|${minute}`;
-      let keys = context.sortKeys.get(cacheKey);
-      if (!keys) {
-        keys = new Map();
-        context.sortKeys.set(cacheKey, keys);
+      const def = this.sortingDef_(sortBy);
+      let entry = context.sortKeys.get(cacheKey);
+      if (!entry || entry.def !== def) {
+        entry = { def, keys: new Map() };
+        context.sortKeys.set(cacheKey, entry);
       }
+      const keys = entry.keys;
       const cache = keys;
       const key = (task: TaskObservable) => {
         let value = cache.get(task);
@@ -990,6 +1137,7 @@ export abstract class TabTaskController {
       order = (group) => [...group].sort(fallback);
     }
     const collapsed = context.collapsed;
+    const needed = new Set<TaskObservable>();
     const rows = withKnownFacts(context.known, () =>
       buildRows({
         tasks: context.input,
@@ -999,9 +1147,10 @@ export abstract class TabTaskController {
         passes,
         order,
         isCollapsed: (task) => collapsed.has(task),
+        needed,
       }),
     );
-    bySettings.set(settingsKey, rows);
+    bySettings.set(settingsKey, { rows, needed });
     return rows;
   }
 

@@ -513,6 +513,8 @@ export interface RowsInput {
   /** Sorts one group of siblings. */
   order: (group: TaskObservable[]) => TaskObservable[];
   isCollapsed: (task: TaskObservable) => boolean;
+  /** Filled with every task the rows are worked out from, when given. */
+  needed?: Set<TaskObservable>;
 }
 
 /**
@@ -529,11 +531,11 @@ export function buildRows({
   passes,
   order,
   isCollapsed,
+  needed = new Set<TaskObservable>(),
 }: RowsInput): TaskObservable[] {
   // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
   // others are left out before anything is sorted.
   const { byKey, byParent: allByParent, index } = tree ?? buildTaskTree(tasks, facts);
-  const needed = new Set<TaskObservable>();
   const addDescendants = (task: TaskObservable) => {
     const key = facts.get(task)!.key;
     for (const child of (key && allByParent.get(key)) || []) {
