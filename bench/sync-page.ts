@@ -72,9 +72,8 @@ async function run(token: string, pragmas: string[] = []) {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-  // Where the time goes: the pages from the service, and the stores into the database.
   const phases: Record<string, number> = {};
-  const timed = (name: 'fetchAllPages_' | 'handleEventsSave_') => {
+  const timed = (name: string) => {
     const target = engine as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
     const original = target[name].bind(engine);
     target[name] = async (...args: unknown[]) => {
@@ -86,8 +85,9 @@ async function run(token: string, pragmas: string[] = []) {
       }
     };
   };
-  timed('fetchAllPages_');
-  timed('handleEventsSave_');
+  // Each page from request to parsed answer; the stores (a first sync writes a page while the
+  // next one is on its way, so the two overlap).
+  for (const name of ['requestPage_', 'handleEventsSave_', 'writeStreamedPage_']) timed(name);
   const started = performance.now();
   await engine.fetchAccounts();
   for (const account of (await db.collections.accounts.findMany()) as AccountRow[]) {

@@ -42,14 +42,18 @@ const CHANGE_SYNC_GOAL_MS = 1_000;
 for (const method of ['log', 'info', 'debug', 'warn'] as const) console[method] = () => {};
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-/** Where the time of the Node runs goes: the pages from the service, and the stores. */
+/**
+ * Where the time of the Node runs goes: each page from request to parsed answer, and the
+ * stores. A first sync writes a page while the next one is on its way, so the two overlap.
+ */
 const phases: Record<string, number> = {};
+const STAGES = ['requestPage_', 'handleEventsSave_', 'writeStreamedPage_'] as const;
 function timePhases(world: SyncWorld) {
   const target = world.engine as unknown as Record<
     string,
     (...args: unknown[]) => Promise<unknown>
   >;
-  for (const name of ['fetchAllPages_', 'handleEventsSave_'] as const) {
+  for (const name of STAGES) {
     const original = target[name].bind(world.engine);
     target[name] = async (...args: unknown[]) => {
       const at = performance.now();
@@ -98,8 +102,8 @@ function printStatements() {
 }
 const showStatements = process.env.BENCH_SYNC_STATEMENTS === '1';
 
-const phaseLine = () =>
-  `pages ${Math.round(phases.fetchAllPages_ ?? 0)} ms, stores ${Math.round(phases.handleEventsSave_ ?? 0)} ms`;
+const phaseLine = (timed: Record<string, number> = phases) =>
+  `pages ${Math.round(timed.requestPage_ ?? 0)} ms, stores ${Math.round((timed.handleEventsSave_ ?? 0) + (timed.writeStreamedPage_ ?? 0))} ms`;
 
 async function syncEverything(world: SyncWorld) {
   const { engine, db } = world;
@@ -131,7 +135,16 @@ async function startServiceProcess(staticDir?: string): Promise<TestService> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'packages/tavrin-service-standin/src/cli.ts', 'serve'],
+    [
+      // BENCH_SYNC_SERVICE_PROFILE=<folder>: a processor profile of the service as well.
+      ...(process.env.BENCH_SYNC_SERVICE_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SYNC_SERVICE_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      'packages/tavrin-service-standin/src/cli.ts',
+      'serve',
+    ],
     {
       env: {
         ...process.env,
@@ -323,9 +336,7 @@ async function browserRun() {
       print(`browser run lost ${missing.length} events: ${missing.slice(0, 20).join('; ')}`);
     }
     const over = result.longTasks.filter((duration) => duration > 50);
-    print(
-      `browser phases: pages ${Math.round(result.phases.fetchAllPages_ ?? 0)} ms, stores ${Math.round(result.phases.handleEventsSave_ ?? 0)} ms`,
-    );
+    print(`browser phases: ${phaseLine(result.phases)}`);
     print(
       `browser first sync: ${result.events} events in ${Math.round(result.ms)} ms = ${Math.round(result.events / (result.ms / 1000))} events/s; long tasks: ${result.longTasks.length}, over 50 ms: ${over.length}${result.longTasks.length ? ` (longest ${Math.round(Math.max(...result.longTasks))} ms)` : ''} (goal: none over 50 ms)`,
     );

@@ -19,7 +19,7 @@ import {
   writeSchema,
 } from './documents';
 import { ServiceError, unauthorized } from './errors';
-import { EventStore } from './events';
+import { EventStore, syncPageBody } from './events';
 import { IdentityStore, tokenResponse, type Session } from './identity';
 import { registerSyncExtras } from './syncExtras';
 import { registerBookingRoutes } from './booking';
@@ -448,7 +448,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
       input.calendarId,
       input.syncToken ?? undefined,
     );
-    return c.json({ data: page });
+    return c.body(syncPageBody(page), 200, { 'Content-Type': 'application/json' });
   });
 
   const eventWritten = async (userId: string, calendarId: string) => {

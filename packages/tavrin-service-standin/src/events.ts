@@ -6,9 +6,29 @@ import type { Database, Sql } from './database';
 import { ServiceError } from './errors';
 import { newId } from './tokens';
 
+/** Changes per page of a calendar's change log (also the Microsoft 365 first sync's pages). */
 export const SYNC_PAGE_SIZE = 250;
+/** Events per page of a full listing: a first sync asks for every event in few requests. */
+export const FULL_PAGE_SIZE = 1000;
 
 type Json = Record<string, unknown>;
+
+/** A sync page whose events are JSON texts, for `syncPageBody`. */
+export interface SyncPageText {
+  events: string[];
+  nextToken: string;
+  hasMore: boolean;
+  isFullReplacement: boolean;
+}
+
+/** The answer body of a sync page: `{ data: page }`, with the events' texts as they are. */
+export function syncPageBody(page: SyncPageText): string {
+  return (
+    `{"data":{"events":[${page.events.join(',')}],` +
+    `"nextToken":${JSON.stringify(page.nextToken)},` +
+    `"hasMore":${page.hasMore},"isFullReplacement":${page.isFullReplacement}}}`
+  );
+}
 
 export function encodeEventId(parts: (string | null)[]): string {
   return Buffer.from(JSON.stringify(parts)).toString('base64url');
@@ -130,18 +150,24 @@ export class EventStore {
     );
   }
 
-  /** One page of a calendar's changes after the token (all live events without one). */
-  async syncPage(userId: string, calendarId: string, syncToken: string | undefined) {
-    const [calendar] = await this.db.query<{ id: string; integration: string | null }>(
-      "SELECT id, data->>'integrationId' AS integration FROM calendars WHERE id = $1 AND user_id = $2",
+  /**
+   * One page of a calendar's changes after the token (all live events without one), with the
+   * events as JSON text straight from the database: a first sync reads tens of thousands of
+   * events, and parsing each one only to write it out again was most of a page's cost.
+   */
+  async syncPage(
+    userId: string,
+    calendarId: string,
+    syncToken: string | undefined,
+  ): Promise<SyncPageText> {
+    const [calendar] = await this.db.query<{ integration: string | null; head: unknown }>(
+      `SELECT data->>'integrationId' AS integration,
+         (SELECT COALESCE(MAX(change_seq), 0) FROM events WHERE calendar_id = $1) AS head
+       FROM calendars WHERE id = $1 AND user_id = $2`,
       [calendarId, userId],
     );
     if (!calendar) throw missing('Calendar');
-    const [head] = await this.db.query<{ seq: unknown }>(
-      'SELECT COALESCE(MAX(change_seq), 0) AS seq FROM events WHERE calendar_id = $1',
-      [calendarId],
-    );
-    const headSeq = Number(head.seq);
+    const headSeq = Number(calendar.head);
     // Microsoft 365 calendars page a first sync through the change log from its start, so
     // every page ends in a cursor the app can resume from; the others list the live events.
     const progressive = !syncToken && calendar.integration === 'o365';
@@ -153,12 +179,12 @@ export class EventStore {
     // A full listing that spans pages carries the id to go on after.
     if (after !== undefined) return this.fullPage(calendarId, seq, after);
     const rows = await this.db.query<{
-      data: Json;
+      data: string;
       deleted: boolean;
       change_seq: unknown;
       id: string;
     }>(
-      `SELECT id, data, deleted, change_seq FROM events
+      `SELECT id, data::text AS data, deleted, change_seq FROM events
        WHERE calendar_id = $1 AND change_seq > $2 ORDER BY change_seq LIMIT $3`,
       [calendarId, seq, SYNC_PAGE_SIZE + 1],
     );
@@ -169,21 +195,26 @@ export class EventStore {
       events: page
         // A first sync has nothing to delete yet.
         .filter((row) => !(progressive && row.deleted))
-        .map((row) => (row.deleted ? { id: row.id, deleted: true } : row.data)),
+        .map((row) => (row.deleted ? JSON.stringify({ id: row.id, deleted: true }) : row.data)),
       nextToken: encodeToken(calendarId, last),
       hasMore,
       isFullReplacement: false,
     };
   }
 
-  private async fullPage(calendarId: string, seq: number, after: string | undefined) {
-    const rows = await this.db.query<{ id: string; data: Json }>(
-      `SELECT id, data FROM events WHERE calendar_id = $1 AND NOT deleted AND id > $2
+  private async fullPage(
+    calendarId: string,
+    seq: number,
+    after: string | undefined,
+  ): Promise<SyncPageText> {
+    const rows = await this.db.query<{ id: string; data: string }>(
+      `SELECT id, data::text AS data FROM events
+       WHERE calendar_id = $1 AND NOT deleted AND id > $2
        ORDER BY id LIMIT $3`,
-      [calendarId, after ?? '', SYNC_PAGE_SIZE + 1],
+      [calendarId, after ?? '', FULL_PAGE_SIZE + 1],
     );
-    const hasMore = rows.length > SYNC_PAGE_SIZE;
-    const page = rows.slice(0, SYNC_PAGE_SIZE);
+    const hasMore = rows.length > FULL_PAGE_SIZE;
+    const page = rows.slice(0, FULL_PAGE_SIZE);
     const nextToken = hasMore
       ? Buffer.from(
           JSON.stringify({ c: calendarId, s: seq, a: page[page.length - 1].id }),

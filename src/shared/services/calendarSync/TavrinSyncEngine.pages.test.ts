@@ -214,6 +214,127 @@ describe('paging', () => {
   });
 });
 
+describe('first sync into an empty calendar', () => {
+  // Pages are stored one by one as they come; the rows must be those that storing the newest
+  // version of every event after the last page gives (the path of a sync with a token).
+  const more = (token: string) => ({ hasMore: true, nextToken: token });
+  const single = (title: string, updated: string, extra: Record<string, unknown> = {}) => ({
+    ...master('caldav'),
+    id: 'single',
+    title,
+    updated,
+    recurrenceRules: null,
+    ...extra,
+  });
+  const gone = (updated?: string) => ({ id: 'single', deleted: true, updated });
+  const stored = async () =>
+    (await rows())
+      .map((row) => ({
+        providerId: row.providerId,
+        summary: row.summary,
+        location: row.location ?? null,
+        originalStartTime: row.originalStartTime ?? null,
+        bvSync: row.bvSync,
+      }))
+      .sort((a, b) => `${a.providerId}`.localeCompare(`${b.providerId}`));
+  const instanceCount = async () =>
+    (await db.getSqliteDb().raw('SELECT count(*) AS n FROM event_instance', []))[0].n;
+
+  it.each([
+    [
+      'an older version on a later page',
+      [[single('New', '2026-02-01')], [single('Old', '2026-01-01')]],
+      ['New'],
+    ],
+    [
+      'a newer version on a later page, which replaces the row whole',
+      [
+        [single('Old', '2026-01-01', { locations: { 1: { name: 'Room' } } })],
+        [single('New', '2026-02-01')],
+      ],
+      ['New'],
+    ],
+    [
+      'two versions in one page',
+      [[single('Old', '2026-01-01'), single('New', '2026-02-01')]],
+      ['New'],
+    ],
+    ['a newer deletion on a later page', [[single('Old', '2026-01-01')], [gone('2026-02-01')]], []],
+    [
+      'a deletion without a stamp before a save',
+      [[gone()], [single('New', '2026-02-01')]],
+      ['New'],
+    ],
+    [
+      'a series whose exceptions come before and after it',
+      [[exception('12', 'caldav')], [master('caldav')], [exception('19', 'caldav')]],
+      ['Moved 12', 'Moved 19', 'Weekly'],
+    ],
+  ])('stores what the whole set stores: %s', async (_name, pages, summaries) => {
+    const script = () =>
+      pages.map((events, index) => page(events, index < pages.length - 1 ? more(`t${index}`) : {}));
+    client.answers = script();
+    const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
+    await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    await engine.fetchEvents(account, calendar);
+    const streamed = await stored();
+    const streamedInstances = await instanceCount();
+    expect(streamed.map((row) => row.summary).sort()).toEqual(summaries);
+
+    // The same pages into a fresh database, by the path of a sync with a token.
+    await db.dropDb();
+    db = await memoryDatabase();
+    await db.collections.accounts.upsert(account);
+    client.answers = script();
+    await engine.fetchEvents(account, await calendarOf('caldav'));
+    expect(streamed).toEqual(await stored());
+    expect(streamedInstances).toBe(await instanceCount());
+  });
+
+  it('keeps the pages stored before a failed one, and the next run stores every event once', async () => {
+    const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
+    await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    client.answers = [
+      page([single('First', '2026-01-01')], more('t1')),
+      { status: 500, body: { code: 'TVR_ERR_INTERNAL', message: 'down', statusCode: 500 } },
+    ];
+    await expect(engine.fetchEvents(account, calendar)).rejects.toBeInstanceOf(Error);
+    expect(await titles()).toEqual(['First']);
+    expect(
+      (await db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))?.bvSyncToken ?? null,
+    ).toBeNull();
+
+    client.answers = [
+      page([single('First', '2026-01-01')], more('t1')),
+      page([{ ...single('Second', '2026-01-01'), id: 'second' }]),
+    ];
+    await engine.fetchEvents(account, calendar);
+    expect(await titles()).toEqual(['First', 'Second']);
+  });
+
+  it('keeps a row the user edited while later pages brought a newer version of it', async () => {
+    const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
+    await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    const answers = [
+      page([single('Old', '2026-01-01')], more('t1')),
+      page([{ ...single('Other', '2026-01-01'), id: 'other' }], more('t2')),
+      page([single('New', '2026-02-01')]),
+    ];
+    // The third page is asked for once the second has come: the user edits the first page's
+    // row before the third page, with its newer version, is answered.
+    vi.spyOn(client, 'fetch').mockImplementation(async () => {
+      if (answers.length === 1) {
+        await vi.waitFor(async () => expect(await titles()).toContain('Old'));
+        const [row] = await rows();
+        await db.collections.events.upsert({ _id: row._id, summary: 'Mine', bvSync: 'local' });
+      }
+      return new Response(JSON.stringify(answers.shift()!.body));
+    });
+    await engine.fetchEvents(account, calendar);
+    expect(await titles()).toEqual(['Mine', 'Other']);
+  });
+});
+
 describe('calendar lists', () => {
   const listed = (ids: string[]): Answer => ({
     body: {

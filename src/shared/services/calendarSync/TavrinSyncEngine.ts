@@ -81,6 +81,24 @@ function premapDeltas(deltas: readonly JSCalendarEvent[]): void {
   }
 }
 
+/** Maps a page in slices, so that no task of the page's thread runs long. */
+async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise<void> {
+  for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
+    if (at > 0) await yieldToPage();
+    premapDeltas(deltas.slice(at, at + SAVE_SLICE));
+  }
+}
+
+const yieldToPage = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** What a streamed first sync knows of the pages so far. */
+interface StreamState {
+  /** `updated` of the newest version of each event id met. */
+  versions: Map<string, string | undefined>;
+  resentExceptions: Set<string>;
+  written: { providerIds: Set<string>; seriesIds: Set<string> };
+}
+
 function mappedDelta(delta: JSCalendarEvent): ReturnType<typeof eventFromJSCalendar> {
   const mapped = premapped.get(delta);
   if (mapped === undefined) return eventFromJSCalendar(delta);
@@ -241,6 +259,25 @@ export class TavrinSyncEngineImpl {
         }
       }
 
+      // A first sync into a calendar that holds nothing yet stores each page while the next
+      // one is on its way: nothing stored can be overwritten, so the pages' order is all that
+      // the newest-version rule needs.
+      if (firstSync && !(await this.hasEvents_(account, calendar, this.db.getSqliteDb()))) {
+        const { received, nextToken } = await this.streamIntoEmptyCalendar_(
+          account,
+          calendar,
+          operationId,
+        );
+        recordFirstSyncMetrics({
+          account,
+          calendar,
+          operationId,
+          durationSeconds: (Date.now() - started) / 1000,
+          eventsCount: received,
+        });
+        return await this.finishBulkSync_(calendar, nextToken);
+      }
+
       const { deltas, nextToken, isFullReplacement } = await this.fetchAllPages_(
         calendar.providerId as string,
         token,
@@ -265,24 +302,7 @@ export class TavrinSyncEngineImpl {
       const saves = deltas.filter((delta) => !delta.deleted);
       await this.handleEventsRemoval_(removed, account, calendar);
       await this.handleEventsSave_(saves, account, calendar);
-
-      const updated = await this.calendars.update({
-        _id: calendar._id,
-        bvSyncToken: nextToken,
-        bvEventSyncCursor: null,
-        bvEventSyncCheckpointAt: null,
-        bvInitialEventSyncCompleted: true,
-        bvEventSync: 'synced',
-        bvLastSync: Date.now(),
-      });
-      if (!updated[0]) {
-        this.logger.log(
-          `Calendar ${calendar._id} could not be found, deleting all events for this calendar`,
-        );
-        await this.events.delete(Q.EQ('bvCalendarId', calendar._id));
-        return false;
-      }
-      return true;
+      return await this.finishBulkSync_(calendar, nextToken);
     } catch (error) {
       if (error instanceof CalendarChangedError) {
         this.logger.log(
@@ -292,6 +312,157 @@ export class TavrinSyncEngineImpl {
       }
       return this.handleSyncServiceError(error, account, calendar, operationId);
     }
+  }
+
+  /** Stores the new token; a calendar removed meanwhile takes its events with it. */
+  private async finishBulkSync_(
+    calendar: CalendarRow,
+    nextToken: string | undefined,
+  ): Promise<boolean> {
+    const updated = await this.calendars.update({
+      _id: calendar._id,
+      bvSyncToken: nextToken,
+      bvEventSyncCursor: null,
+      bvEventSyncCheckpointAt: null,
+      bvInitialEventSyncCompleted: true,
+      bvEventSync: 'synced',
+      bvLastSync: Date.now(),
+    });
+    if (!updated[0]) {
+      this.logger.log(
+        `Calendar ${calendar._id} could not be found, deleting all events for this calendar`,
+      );
+      await this.events.delete(Q.EQ('bvCalendarId', calendar._id));
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The first sync of a calendar without events: every page is written in a transaction of
+   * its own while the next page is fetched (one write and one request in flight at most).
+   * The result equals storing the newest version of each event once all pages are in: a
+   * later page's version replaces an earlier one only when it is newer, and then it replaces
+   * it whole; a deletion only drops what this run wrote, as there was nothing else.
+   */
+  private async streamIntoEmptyCalendar_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    operationId: string,
+  ): Promise<{ received: number; nextToken: string | undefined }> {
+    const providerId = calendar.providerId as string;
+    const stream: StreamState = {
+      versions: new Map(),
+      resentExceptions: new Set(),
+      written: { providerIds: new Set(), seriesIds: new Set() },
+    };
+    let nextToken: string | undefined;
+    let isFullReplacement = false;
+    let writing: Promise<void> = Promise.resolve();
+    const ask = (token: string | undefined) => {
+      const request = this.requestPage_(providerId, token, operationId);
+      // Settled later, maybe while a write is awaited: not an unhandled rejection meanwhile.
+      request.catch(() => {});
+      return request;
+    };
+    let request = ask(undefined);
+    try {
+      for (;;) {
+        const page = await request;
+        if (page.hasMore && !page.nextToken) {
+          throw new Error('Calendar sync response is missing nextToken');
+        }
+        nextToken = page.nextToken ?? nextToken;
+        isFullReplacement = page.isFullReplacement === true;
+        if (page.hasMore) request = ask(nextToken);
+        const winners = this.pageWinners_(page.events, stream);
+        await premapDeltasInSlices(winners);
+        await writing;
+        writing = this.writeStreamedPage_(winners, stream, account, calendar);
+        // The write runs on while the next page is awaited; its failure surfaces below.
+        writing.catch(() => {});
+        if (!page.hasMore) break;
+      }
+    } finally {
+      // Never leave a write running behind a failed request.
+      await writing.catch(() => {});
+    }
+    await writing;
+    // Nothing was stored before this run, so a full replacement has nothing else to replace.
+    if (isFullReplacement) this.logger.log(`Full replacement operation for calendar ${providerId}`);
+    return { received: stream.versions.size, nextToken };
+  }
+
+  /**
+   * The deltas of a page that are the newest version of their event so far (text order of
+   * `updated`, missing counting as "0"; among equal ones the earliest wins), in page order.
+   */
+  private pageWinners_(events: readonly JSCalendarEvent[], stream: StreamState) {
+    const winners = new Map<string, JSCalendarEvent>();
+    for (const delta of events) {
+      const id = delta.id as string;
+      if (stream.versions.has(id) && !newerText(delta.updated, stream.versions.get(id))) continue;
+      stream.versions.set(id, delta.updated);
+      // A later version in the same page takes the first one's place in the order.
+      winners.delete(id);
+      winners.set(id, delta);
+      if (delta.recurrenceId) stream.resentExceptions.add(id);
+    }
+    return [...winners.values()];
+  }
+
+  private async writeStreamedPage_(
+    deltas: JSCalendarEvent[],
+    stream: StreamState,
+    account: AccountRow,
+    calendar: CalendarRow,
+  ): Promise<void> {
+    if (deltas.length === 0) return;
+    await this.db.wrapInTransaction((transaction) => {
+      const write = async () => {
+        // Versions of events this run wrote on an earlier page: the newer one replaces the
+        // row whole, unless the user has edited it since, and a deletion just drops it.
+        const replaced = deltas
+          .map((delta) => delta.id as string)
+          .filter((id) => stream.written.providerIds.has(id));
+        const kept = new Set<string>();
+        if (replaced.length > 0) {
+          const rows = await this.rawEvents_(
+            Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', replaced)),
+            transaction,
+          );
+          const stale = rows.filter((row) => !isInFlight(row.bvSync));
+          for (const row of rows) if (isInFlight(row.bvSync)) kept.add(row.providerId as string);
+          if (stale.length > 0) {
+            await this.events.delete(
+              Q.IN(
+                '_id',
+                stale.map((row) => row._id),
+              ),
+              { handle: transaction },
+            );
+          }
+        }
+        const saves = deltas.filter((delta) => !delta.deleted && !kept.has(delta.id as string));
+        for (let at = 0; at < saves.length; at += SAVE_SLICE) {
+          if (at > 0) await yieldToPage();
+          const slice = saves.slice(at, at + SAVE_SLICE);
+          // Replaced rows are gone: their new versions are written as new events.
+          for (const delta of slice) stream.written.providerIds.delete(delta.id as string);
+          await this.saveSlice_(
+            slice,
+            stream.resentExceptions,
+            account,
+            calendar,
+            transaction,
+            stream.written,
+          );
+        }
+      };
+      return deltas.length >= DEFERRED_FULL_TEXT_MIN
+        ? this.events.withDeferredFullText(transaction, write)
+        : write();
+    });
   }
 
   private calendarEvents_(account: AccountRow, calendar: CalendarRow): QueryFragment {
@@ -638,7 +809,7 @@ export class TavrinSyncEngineImpl {
         : { providerIds: new Set<string>(), seriesIds: new Set<string>() };
       for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
         // The mapping and expansion run on the page's thread: slices keep it responsive.
-        if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        if (at > 0) await yieldToPage();
         await this.saveSlice_(
           deltas.slice(at, at + SAVE_SLICE),
           resentExceptions,
