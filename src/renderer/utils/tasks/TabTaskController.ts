@@ -14,9 +14,9 @@ import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
 import { observedLanguage } from '../observedLanguage';
 import type { LabelDef, Publish, TaskControllerHost, TaskSpace } from './taskControllerTypes';
 import {
-  buildRows,
   buildSectionSpecsByLabelId,
   asSubsection,
+  compareKeys,
   makeSubsectionSpec,
   dueKeyOfValue,
   isLeftBehind,
@@ -24,10 +24,7 @@ import {
   isTomorrow,
   isUpcoming,
   labelFlagOf,
-  labelWithFlag,
-  plainLabelsOf,
   positionDescending,
-  sortByKey,
   timeKey,
   type LabelFlag,
   type ListSpec,
@@ -35,13 +32,12 @@ import {
   type SubsectionSpec,
   type RowFacts,
   withKnownFacts,
-  buildTaskTree,
   type KnownTaskFacts,
   type PlainLabel,
-  type TaskTree,
   rowFactsOf,
   type TaskRowFacts,
 } from './taskSections';
+import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
 const logger = getLogger('TabTaskController');
@@ -140,33 +136,40 @@ interface TaskFacts extends RowFacts {
   row: TaskRowFacts;
 }
 
-interface SortKeyCache {
+interface SortOrder {
   /** The sorting label's definition the keys were read with. */
   def: LabelDef | undefined;
-  keys: Map<TaskObservable, SortKey>;
+  keys: SortKey[];
+  /** Every task's place, in row order. */
+  order: Int32Array;
+  /** The tree's groups laid out in that order, and the tree they were laid out for. */
+  ordered: Int32Array | null;
+  orderedFor: IndexTree | null;
 }
 
 /** The rows of one section under one set of view settings, and what they were built from. */
 interface SectionRows {
   rows: TaskObservable[];
-  /** Every task the rows were worked out from: the section's tasks, ancestors, subtasks. */
-  needed: Set<TaskObservable>;
+  /** Flags of every task the rows were worked out from: the section's tasks, ancestors, subtasks. */
+  needed: Uint8Array;
 }
 
 interface RowContext {
-  sortKeys: Map<string, SortKeyCache>;
   input: readonly TaskObservable[];
   today: string;
   zone: string;
-  overdue: Set<TaskObservable>;
-  knownLists: Set<string> | null;
-  facts: Map<TaskObservable, TaskFacts>;
+  /** Each task's facts, by its place in `input`. */
+  facts: TaskFacts[];
   known: KnownTaskFacts;
-  tree: TaskTree;
-  /** The tasks each section (and subsection) spec keeps. */
-  members: Map<ListSpec, Map<SubsectionSpec | null, TaskObservable[]>>;
-  /** Parents whose subtasks are collapsed. */
-  collapsed: Set<TaskObservable>;
+  overdue: Uint8Array;
+  knownLists: Set<string> | null;
+  tree: IndexTree;
+  /** Flags of the parents whose subtasks are collapsed. */
+  collapsed: Uint8Array;
+  /** Row orders of all tasks, by sorting label, minute and direction. */
+  sortOrders: Map<string, SortOrder>;
+  /** The places of the tasks each section (and subsection) spec keeps. */
+  members: Map<ListSpec, Map<SubsectionSpec | null, number[]>>;
   /** The rows of each section spec, by the view settings they were built with. */
   rows: Map<ListSpec, Map<string, SectionRows>>;
 }
@@ -180,6 +183,17 @@ function sameSet<T>(a: Set<T> | null, b: Set<T> | null): boolean {
   if (a.size !== b.size) return false;
   for (const item of a) if (!b.has(item)) return false;
   return true;
+}
+
+function sameFlags(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+function labelOfRow(row: TaskRowFacts, flag: LabelFlag): PlainLabel | undefined {
+  for (const label of row.labels) if (label.def?.[flag]) return label;
+  return undefined;
 }
 
 export abstract class TabTaskController {
@@ -770,31 +784,37 @@ export abstract class TabTaskController {
     const input = this.rowInput_;
     const zone = this.zone;
     const domain = getVendorDomain();
-    const reusable =
+    let sameOrder =
       previous !== null &&
       previous.today === today &&
       previous.zone === zone &&
       previous.input.length === input.length;
-    const facts = new Map<TaskObservable, TaskFacts>();
-    const changed: TaskObservable[] = [];
-    let sameOrder = reusable;
+    // Facts of the previous pass by task, needed only when its task list was another.
+    let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
+    const facts: TaskFacts[] = new Array<TaskFacts>(input.length);
+    const changed: number[] = [];
     for (let index = 0; index < input.length; index += 1) {
       const task = input[index];
       const row = rowFactsOf(task);
       const planned = this.host.getTaskPlannedMetadata(row.id, row.legacyId);
-      const before = previous?.facts.get(task);
       if (sameOrder && previous!.input[index] !== task) sameOrder = false;
+      let before: TaskFacts | undefined;
+      if (sameOrder) before = previous!.facts[index];
+      else if (previous) {
+        previousByTask ??= new Map(previous.input.map((known, at) => [known, previous.facts[at]]));
+        before = previousByTask.get(task);
+      }
       if (
         before &&
         before.row === row &&
         before.plannedRecurring === planned.isRecurring &&
         before.plannedAhead === planned.hasFutureSlots
       ) {
-        facts.set(task, before);
+        facts[index] = before;
         continue;
       }
       const providerId = row.providerId;
-      facts.set(task, {
+      facts[index] = {
         key: providerId ? providerId.replace(`@${domain}`, '') : '',
         stored: Boolean(providerId),
         position: row.position,
@@ -809,8 +829,8 @@ export abstract class TabTaskController {
         plannedRecurring: planned.isRecurring,
         plannedAhead: planned.hasFutureSlots,
         row,
-      });
-      changed.push(task);
+      };
+      changed.push(index);
     }
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
     let knownLists: Set<string> | null = null;
@@ -826,99 +846,144 @@ export abstract class TabTaskController {
     if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
       return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections);
 
-    const dueDays = new Map<TaskObservable, string | null>();
-    const labels = new Map<TaskObservable, PlainLabel[]>();
-    for (const [task, fact] of facts) {
-      labels.set(task, fact.row.labels);
-      dueDays.set(task, fact.row.dueValue ? dueDayOf(fact.row.dueValue, zone) : null);
-    }
-    const overdue = new Set<TaskObservable>();
-    const known: KnownTaskFacts = { zone, days: dueDays, labels };
+    const rows = facts.map((fact) => fact.row);
+    const days = rows.map((row) => (row.dueValue ? dueDayOf(row.dueValue, zone) : null));
+    const known: KnownTaskFacts = { zone, tasks: input, rows, days, current: -1 };
+    const overdue = new Uint8Array(input.length);
     withKnownFacts(known, () => {
-      for (const task of input) if (overdueSpec.test(task, today)) overdue.add(task);
+      for (let index = 0; index < input.length; index += 1) {
+        known.current = index;
+        if (overdueSpec.test(input[index], today)) overdue[index] = 1;
+      }
     });
-    const tree = buildTaskTree(input, facts);
+    const tree = buildIndexTree(
+      facts.map((fact) => fact.key),
+      facts.map((fact) => fact.parent),
+    );
     return {
       input,
       today,
       zone,
-      overdue,
-      knownLists,
       facts,
       known,
+      overdue,
+      knownLists,
       tree,
-      sortKeys: new Map(),
+      collapsed: this.collapsedParents_(facts, tree),
+      sortOrders: new Map(),
       members: new Map(),
-      collapsed: this.collapsedParents_(tree),
       rows: new Map(),
     };
   }
 
   // Read for the parents only, so that collapsing a parent renews the pass.
-  private collapsedParents_(tree: TaskTree): Set<TaskObservable> {
-    const collapsed = new Set<TaskObservable>();
-    for (const key of tree.byParent.keys()) {
-      const task = key ? tree.byKey.get(key) : undefined;
-      if (task && this.host.areSubtasksCollapsed(task.providerId)) collapsed.add(task);
+  private collapsedParents_(facts: readonly TaskFacts[], tree: IndexTree): Uint8Array {
+    const collapsed = new Uint8Array(facts.length);
+    for (let group = 1; group < tree.groupCount; group += 1) {
+      const parent = tree.owner[group];
+      if (parent >= 0 && this.host.areSubtasksCollapsed(facts[parent].row.providerId))
+        collapsed[parent] = 1;
     }
     return collapsed;
   }
 
-  /** The previous pass, renewed for a few changed tasks of the same task list. */
+  /** The previous pass, renewed for a few changed tasks (by place) of the same task list. */
   private patchRowContext_(
     previous: RowContext,
-    facts: Map<TaskObservable, TaskFacts>,
-    changed: readonly TaskObservable[],
+    facts: TaskFacts[],
+    changed: readonly number[],
     knownLists: Set<string> | null,
     overdueSpec: ListSpec,
     sections: readonly ListSpec[],
   ): RowContext {
-    const { input, today, zone } = previous;
-    const { days, labels } = previous.known;
+    const { input, today, zone, known } = previous;
     let treeChanged = false;
-    for (const task of changed) {
-      const fact = facts.get(task)!;
-      const before = previous.facts.get(task);
-      if (!before || before.key !== fact.key || before.parent !== fact.parent) treeChanged = true;
-      labels.set(task, fact.row.labels);
-      days.set(task, fact.row.dueValue ? dueDayOf(fact.row.dueValue, zone) : null);
+    for (const index of changed) {
+      const fact = facts[index];
+      const before = previous.facts[index];
+      if (before.key !== fact.key || before.parent !== fact.parent) treeChanged = true;
+      known.rows[index] = fact.row;
+      known.days[index] = fact.row.dueValue ? dueDayOf(fact.row.dueValue, zone) : null;
     }
-    const known = previous.known;
     const overdue = previous.overdue;
     withKnownFacts(known, () => {
-      for (const task of changed) {
-        if (overdueSpec.test(task, today)) overdue.add(task);
-        else overdue.delete(task);
+      for (const index of changed) {
+        known.current = index;
+        overdue[index] = overdueSpec.test(input[index], today) ? 1 : 0;
       }
     });
-    const tree = treeChanged ? buildTaskTree(input, facts) : previous.tree;
-    const collapsed = this.collapsedParents_(tree);
-    const keepRows = !treeChanged && sameSet(previous.collapsed, collapsed);
+    const tree = treeChanged
+      ? buildIndexTree(
+          facts.map((fact) => fact.key),
+          facts.map((fact) => fact.parent),
+        )
+      : previous.tree;
+    const collapsed = this.collapsedParents_(facts, tree);
+    const keepRows = !treeChanged && sameFlags(previous.collapsed, collapsed);
 
-    for (const cache of previous.sortKeys.values())
-      for (const task of changed) cache.keys.delete(task);
+    // The orders: the changed tasks are taken out and put back in their new places.
+    const context: RowContext = {
+      input,
+      today,
+      zone,
+      facts,
+      known,
+      overdue,
+      knownLists,
+      tree,
+      collapsed,
+      sortOrders: new Map(),
+      members: new Map(),
+      rows: new Map(),
+    };
+    for (const [cacheKey, sortOrder] of previous.sortOrders) {
+      const [sortBy, , direction] = cacheKey.split('|');
+      if (sortOrder.def !== this.sortingDef_(sortBy)) continue;
+      const keyOf = this.sortKeyFn_(sortBy, facts);
+      for (const index of changed) sortOrder.keys[index] = keyOf(index);
+      const compare = this.rowOrder_(context, sortOrder.keys, direction as SortDirection);
+      let order = sortOrder.order;
+      const moved = new Set(changed);
+      let kept = 0;
+      for (let position = 0; position < order.length; position += 1)
+        if (!moved.has(order[position])) order[kept++] = order[position];
+      for (const index of changed) {
+        let low = 0;
+        let high = kept;
+        while (low < high) {
+          const middle = (low + high) >> 1;
+          if (compare(order[middle], index) < 0) low = middle + 1;
+          else high = middle;
+        }
+        order.copyWithin(low + 1, low, kept);
+        order[low] = index;
+        kept += 1;
+      }
+      order = order.subarray(0, kept);
+      context.sortOrders.set(cacheKey, { ...sortOrder, order, ordered: null, orderedFor: null });
+    }
 
     // The tasks each section keeps change only by the changed tasks; its rows stand while
     // none of them took part in working them out.
-    const members: RowContext['members'] = new Map();
-    const rows: RowContext['rows'] = new Map();
     for (const section of sections) {
       const bySubsection = previous.members.get(section);
       if (!bySubsection) continue;
-      members.set(section, bySubsection);
+      context.members.set(section, bySubsection);
       let touched = !keepRows;
       withKnownFacts(known, () => {
         for (const [subsection, list] of bySubsection) {
-          for (const task of changed) {
-            const index = list.indexOf(task);
+          for (const index of changed) {
+            known.current = index;
+            const task = input[index];
+            const at = list.indexOf(index);
             const keeps =
               section.test(task, today) && (!subsection || subsection.test(task, today));
-            if (index >= 0) {
+            if (at >= 0) {
               touched = true;
-              if (!keeps) list.splice(index, 1);
+              if (!keeps) list.splice(at, 1);
             } else if (keeps) {
               touched = true;
-              list.push(task);
+              list.push(index);
             }
           }
         }
@@ -927,32 +992,59 @@ export abstract class TabTaskController {
       if (!built) continue;
       const kept = new Map<string, SectionRows>();
       if (!touched)
-        for (const [settings, entry] of built) {
-          if (!changed.some((task) => entry.needed.has(task))) kept.set(settings, entry);
-        }
-      rows.set(section, kept);
+        for (const [settings, entry] of built)
+          if (!changed.some((index) => entry.needed[index] === 1)) kept.set(settings, entry);
+      context.rows.set(section, kept);
     }
-    return {
-      input,
-      today,
-      zone,
-      overdue,
-      knownLists,
-      facts,
-      known,
-      tree,
-      sortKeys: previous.sortKeys,
-      members,
-      collapsed,
-      rows,
+    return context;
+  }
+
+  /** The order of two tasks (by place) under a sorting label: drafts first, the key, position. */
+  private rowOrder_(
+    context: RowContext,
+    keys: SortKey[],
+    direction: SortDirection,
+  ): (a: number, b: number) => number {
+    const { facts } = context;
+    return (a, b) => {
+      const factA = facts[a];
+      const factB = facts[b];
+      return (
+        (factA.stored ? 1 : 0) - (factB.stored ? 1 : 0) ||
+        compareKeys(keys[a], keys[b], direction) ||
+        compareKeys(factA.position, factB.position, 'desc') ||
+        a - b
+      );
     };
+  }
+
+  /** The row order of all tasks under a sorting label, kept for the pass. */
+  private sortOrder_(context: RowContext, sortBy: string, minute: number): SortOrder {
+    const direction = this.sortByDirection;
+    const cacheKey = `${sortBy}|${minute}|${direction}`;
+    const def = this.sortingDef_(sortBy);
+    let sortOrder = context.sortOrders.get(cacheKey);
+    if (!sortOrder || sortOrder.def !== def) {
+      const keyOf = this.sortKeyFn_(sortBy, context.facts);
+      const keys = context.facts.map((_, index) => keyOf(index));
+      const order = new Int32Array(context.input.length);
+      for (let index = 0; index < order.length; index += 1) order[index] = index;
+      order.sort(this.rowOrder_(context, keys, direction));
+      sortOrder = { def, keys, order, ordered: null, orderedFor: null };
+      context.sortOrders.set(cacheKey, sortOrder);
+    }
+    if (sortOrder.orderedFor !== context.tree) {
+      sortOrder.ordered = orderedMembers(context.tree, sortOrder.order);
+      sortOrder.orderedFor = context.tree;
+    }
+    return sortOrder;
   }
 
   private membersOf_(
     context: RowContext,
     section: ListSpec,
     subsection: SubsectionSpec | null,
-  ): TaskObservable[] {
+  ): number[] {
     let bySubsection = context.members.get(section);
     if (!bySubsection) {
       bySubsection = new Map();
@@ -960,12 +1052,17 @@ export abstract class TabTaskController {
     }
     let members = bySubsection.get(subsection);
     if (!members) {
-      const { today } = context;
-      members = withKnownFacts(context.known, () =>
-        context.input.filter(
-          (task) => section.test(task, today) && (!subsection || subsection.test(task, today)),
-        ),
-      );
+      const { today, input, known } = context;
+      const found: number[] = [];
+      withKnownFacts(known, () => {
+        for (let index = 0; index < input.length; index += 1) {
+          known.current = index;
+          const task = input[index];
+          if (section.test(task, today) && (!subsection || subsection.test(task, today)))
+            found.push(index);
+        }
+      });
+      members = found;
       bySubsection.set(subsection, members);
     }
     return members;
@@ -979,44 +1076,39 @@ export abstract class TabTaskController {
       : this.buildRowContext_(today, null);
   }
 
-  private groupKeyOf_(task: TaskObservable, groupBy: string, flag: LabelFlag | null): string {
+  private groupKeyOf_(row: TaskRowFacts, groupBy: string, flag: LabelFlag | null): string {
     if (flag) {
-      const label = labelWithFlag(task, flag);
+      const label = labelOfRow(row, flag);
       if (!label) return `${groupBy}---null`;
-      if (flag === 'isPriorityField')
-        return `priority---${String(rowFactsOf(task).priority ?? null)}`;
+      if (flag === 'isPriorityField') return `priority---${String(row.priority ?? null)}`;
       return `${groupBy}---${String(label.value)}`;
     }
-    for (const label of plainLabelsOf(task))
+    for (const label of row.labels)
       if (label.id === groupBy) return `${groupBy}---${String(label.value)}`;
     return `${groupBy}---null`;
   }
 
-  private sortKeyFn_(
-    sortBy: string,
-    facts: Map<TaskObservable, TaskFacts>,
-  ): (task: TaskObservable) => SortKey {
+  /** The sort key of a task (by place) under a sorting label. */
+  private sortKeyFn_(sortBy: string, facts: readonly TaskFacts[]): (index: number) => SortKey {
     const zone = this.zone;
-    const rowOf = (task: TaskObservable) => facts.get(task)?.row ?? rowFactsOf(task);
     if (sortBy === URGENCY_SORT) {
       const now = this.now();
-      // The task's urgency factor, from the facts of the pass.
-      return (task) => {
-        const row = rowOf(task);
+      return (index) => {
+        const row = facts[index].row;
         return dueFactorAt(row.due, row.duration, now) * row.importanceFactor * row.durationFactor;
       };
     }
-    if (sortBy === 'created') return (task) => timeKey(rowOf(task).created);
-    if (sortBy === 'updated') return (task) => timeKey(rowOf(task).updated);
+    if (sortBy === 'created') return (index) => timeKey(facts[index].row.created);
+    if (sortBy === 'updated') return (index) => timeKey(facts[index].row.updated);
     const def = this.sortingDef_(sortBy);
-    if (def?.isDueField) return (task) => dueKeyOfValue(rowOf(task).dueValue, zone);
+    if (def?.isDueField) return (index) => dueKeyOfValue(facts[index].row.dueValue, zone);
     const multi = !this.isSoloIntegrationAccountSpace;
     const reversed = def?.defaultOrder !== 'asc';
     if (def && multi && def.isPriorityField) {
       const rank: Record<string, number> = { high: 0, medium: 1, null: 2, low: 3 };
-      return (task) => {
-        const index = rank[String(rowOf(task).priority ?? null)] ?? 4;
-        return reversed ? 3 - index : index;
+      return (index) => {
+        const value = rank[String(facts[index].row.priority ?? null)] ?? 4;
+        return reversed ? 3 - value : value;
       };
     }
     if (def?.type === 'enum') {
@@ -1027,16 +1119,17 @@ export abstract class TabTaskController {
       values.forEach((value, index) => {
         if (!indexes.has(value.value)) indexes.set(value.value, index);
       });
-      return (task) => {
+      return (index) => {
+        const row = facts[index].row;
         const label = flag
-          ? labelWithFlag(task, flag)
-          : plainLabelsOf(task).find((candidate) => candidate.id === def.id);
-        const index = label ? (indexes.get(label.value) ?? values.length) : values.length;
-        return reversed ? values.length - 1 - index : index;
+          ? labelOfRow(row, flag)
+          : row.labels.find((candidate) => candidate.id === def.id);
+        const at = label ? (indexes.get(label.value) ?? values.length) : values.length;
+        return reversed ? values.length - 1 - at : at;
       };
     }
-    return (task) => {
-      const value = plainLabelsOf(task).find((label) => label.id === sortBy)?.value;
+    return (index) => {
+      const value = facts[index].row.labels.find((label) => label.id === sortBy)?.value;
       return typeof value === 'number' || typeof value === 'string' ? value : undefined;
     };
   }
@@ -1054,7 +1147,7 @@ export abstract class TabTaskController {
     const canFilterCompleted = this.sourceConfig.canFilterCompleted;
     const showScheduled = this.configFlag_('showScheduledTasksInSidebar', false);
     const hasSpaces = this.spaces.length > 0;
-    const spaceId = this.currentSpaceId;
+    const spaceId = hasSpaces ? this.currentSpaceId : '';
     const groupBy = this.groupBy;
     const groupFlag = this.groupFlag_();
     const checkHidden = groupBy !== null && !sectionId.startsWith(groupBy);
@@ -1075,7 +1168,7 @@ export abstract class TabTaskController {
       subsection ? 'sub' : '',
       canFilterCompleted,
       showScheduled,
-      hasSpaces ? spaceId : '',
+      spaceId,
       groupBy ?? '',
       hiddenGroups ? [...hiddenGroups].join('\u0000') : '',
       sortBy ?? '',
@@ -1092,66 +1185,45 @@ export abstract class TabTaskController {
 
     const facts = context.facts;
     // The candidates are the section's members, which passed its tests (and the subsection's).
-    const passes = (task: TaskObservable): boolean => {
-      const fact = facts.get(task)!;
+    const passes = (index: number): boolean => {
+      const fact = facts[index];
       if (canFilterCompleted && fact.status && fact.status !== 'needsAction') return false;
       if (fact.preferredListId && fact.preferredListId !== sectionId) return false;
       if (!showScheduled) {
         if (fact.plannedRecurring) return false;
-        if (fact.plannedAhead && !overdue.has(task)) return false;
+        if (fact.plannedAhead && overdue[index] === 0) return false;
       }
       if (hasSpaces && fact.spaceId !== spaceId) return false;
       if (hiddenGroups && hiddenGroups.size > 0 && groupBy) {
-        if (hiddenGroups.has(this.groupKeyOf_(task, groupBy, groupFlag))) return false;
+        if (hiddenGroups.has(this.groupKeyOf_(fact.row, groupBy, groupFlag))) return false;
       }
       if (knownLists && !fact.external && fact.taskListId && !knownLists.has(fact.taskListId))
         return false;
       return true;
     };
 
-    let order: (group: TaskObservable[]) => TaskObservable[];
-    if (sortBy) {
-      const compute = this.sortKeyFn_(sortBy, facts);
-      // Keys hold for the pass (same tasks, same day), so every section reuses them.
-      const cacheKey = `${sortBy}|${minute}`;
-      const def = this.sortingDef_(sortBy);
-      let entry = context.sortKeys.get(cacheKey);
-      if (!entry || entry.def !== def) {
-        entry = { def, keys: new Map() };
-        context.sortKeys.set(cacheKey, entry);
-      }
-      const keys = entry.keys;
-      const cache = keys;
-      const key = (task: TaskObservable) => {
-        let value = cache.get(task);
-        if (value === undefined && !cache.has(task)) {
-          value = compute(task);
-          cache.set(task, value);
-        }
-        return value;
-      };
-      order = (group) => sortByKey(group, key, direction, facts);
-    } else {
+    let ordered: Int32Array | null = null;
+    let compare: ((a: number, b: number) => number) | null = null;
+    if (sortBy) ordered = this.sortOrder_(context, sortBy, minute).ordered;
+    else {
       const fallback =
         (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;
-      order = (group) => [...group].sort(fallback);
+      const { input } = context;
+      compare = (a, b) => fallback(input[a], input[b]);
     }
-    const collapsed = context.collapsed;
-    const needed = new Set<TaskObservable>();
-    const rows = withKnownFacts(context.known, () =>
-      buildRows({
+    const built = withKnownFacts(context.known, () =>
+      buildIndexedRows({
         tasks: context.input,
-        facts,
         tree: context.tree,
         candidates: this.membersOf_(context, section, subsectionId ? (subsection ?? null) : null),
         passes,
-        order,
-        isCollapsed: (task) => collapsed.has(task),
-        needed,
+        ordered,
+        compare,
+        collapsed: context.collapsed,
       }),
     );
-    bySettings.set(settingsKey, { rows, needed });
-    return rows;
+    bySettings.set(settingsKey, built);
+    return built.rows;
   }
 
   // Editing and operations, overridden where a tab offers them.

@@ -111,8 +111,8 @@ const labelMemo = new WeakMap<TaskObservable, { source: unknown; plain: PlainLab
  * renewed whenever the task store hands the task a new label list.
  */
 export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
-  const known = knownFacts?.labels.get(task);
-  if (known) return known;
+  const index = knownIndexOf(task);
+  if (index >= 0) return knownFacts!.rows[index].labels;
   return readPlainLabels(task);
 }
 
@@ -327,16 +327,27 @@ function dueValueFrom(task: TaskObservable, labels: PlainLabel[]): string | unde
   return due ? due : undefined;
 }
 
-/** What a pass over a tab has already read of its tasks. */
+/** What a pass over a tab has already read of its tasks, by their place in its task list. */
 export interface KnownTaskFacts {
   zone: string;
-  days: Map<TaskObservable, string | null>;
-  labels: Map<TaskObservable, PlainLabel[]>;
+  tasks: readonly TaskObservable[];
+  rows: TaskRowFacts[];
+  days: (string | null)[];
+  /** The place of the task being tested, set by the pass before each test; -1 for none. */
+  current: number;
 }
 
 // While the rows of a tab are built, the due days and labels of its tasks are read once, up
-// front, and the section tests find them here.
+// front, and the section tests find them here: the pass names the task it is about to test,
+// which spares a lookup per test.
 let knownFacts: KnownTaskFacts | null = null;
+
+function knownIndexOf(task: TaskObservable): number {
+  const known = knownFacts;
+  if (known === null) return -1;
+  const index = known.current;
+  return index >= 0 && known.tasks[index] === task ? index : -1;
+}
 
 /** Runs `build` with the due days and labels of a pass already known. */
 export function withKnownFacts<T>(facts: KnownTaskFacts, build: () => T): T {
@@ -346,34 +357,38 @@ export function withKnownFacts<T>(facts: KnownTaskFacts, build: () => T): T {
     return build();
   } finally {
     knownFacts = previous;
+    facts.current = -1;
   }
 }
 
 export function taskDueDay(task: TaskObservable, zone: string): string | null {
-  if (knownFacts && knownFacts.zone === zone) {
-    const known = knownFacts.days.get(task);
-    if (known !== undefined) return known;
-  }
+  const index = knownIndexOf(task);
+  if (index >= 0 && knownFacts!.zone === zone) return knownFacts!.days[index];
   const value = taskDueValue(task);
   return value ? dueDayOf(value, zone) : null;
 }
 
+function isDone(task: TaskObservable): boolean {
+  const index = knownIndexOf(task);
+  return index >= 0 ? knownFacts!.rows[index].status === 'completed' : task.isCompleted();
+}
+
 export function isLeftBehind(task: TaskObservable, today: string, zone: string): boolean {
   const day = taskDueDay(task, zone);
-  return day !== null && day < today && !task.isCompleted();
+  return day !== null && day < today && !isDone(task);
 }
 
 export function isToday(task: TaskObservable, today: string, zone: string): boolean {
-  return taskDueDay(task, zone) === today && !task.isCompleted();
+  return taskDueDay(task, zone) === today && !isDone(task);
 }
 
 export function isTomorrow(task: TaskObservable, today: string, zone: string): boolean {
-  return taskDueDay(task, zone) === addCalendarDays(today, 1) && !task.isCompleted();
+  return taskDueDay(task, zone) === addCalendarDays(today, 1) && !isDone(task);
 }
 
 export function isUpcoming(task: TaskObservable, today: string, zone: string): boolean {
   const day = taskDueDay(task, zone);
-  if (day === null || task.isCompleted()) return false;
+  if (day === null || isDone(task)) return false;
   return day >= addCalendarDays(today, 2) && day <= addCalendarDays(today, 14);
 }
 

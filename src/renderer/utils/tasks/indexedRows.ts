@@ -1,0 +1,188 @@
+// The rows of a section with their subtask tree, worked out over task places (indexes into the
+// pass's task list) rather than over the task models: a sidebar pass touches every task of a
+// tab in every section, and flags and index lists cost a fraction of lookups keyed by models.
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
+
+/**
+ * The parent structure of a task list. Tasks are grouped by the parent they name (group 0 is
+ * the top, the tasks without a parent); a task's own key names the group of its subtasks.
+ */
+export interface IndexTree {
+  size: number;
+  groupCount: number;
+  /** The group of each task's subtasks, -1 when none names it. */
+  childGroup: Int32Array;
+  /** The group each task belongs to. */
+  parentGroup: Int32Array;
+  /** The (last) task whose key names a group: the parent a climb reaches; -1 for none. */
+  owner: Int32Array;
+  /** Members of group g, in task-list order: `members[start[g]]` to `members[start[g + 1] - 1]`. */
+  start: Int32Array;
+  members: Int32Array;
+}
+
+/** The tree of a task list from each task's key and the key of its parent ("" for none). */
+export function buildIndexTree(keys: readonly string[], parents: readonly string[]): IndexTree {
+  const size = keys.length;
+  const groupOf = new Map<string, number>([['', 0]]);
+  const sizes: number[] = [0];
+  const parentGroup = new Int32Array(size);
+  for (let index = 0; index < size; index += 1) {
+    const parent = parents[index];
+    let group = groupOf.get(parent);
+    if (group === undefined) {
+      group = sizes.length;
+      groupOf.set(parent, group);
+      sizes.push(0);
+    }
+    parentGroup[index] = group;
+    sizes[group] += 1;
+  }
+  const groupCount = sizes.length;
+  const owner = new Int32Array(groupCount).fill(-1);
+  const childGroup = new Int32Array(size).fill(-1);
+  for (let index = 0; index < size; index += 1) {
+    const key = keys[index];
+    if (!key) continue;
+    const group = groupOf.get(key);
+    if (group === undefined) continue;
+    childGroup[index] = group;
+    owner[group] = index;
+  }
+  const start = new Int32Array(groupCount + 1);
+  for (let group = 0; group < groupCount; group += 1)
+    start[group + 1] = start[group] + sizes[group];
+  const members = orderedMembers({ size, parentGroup, start }, null);
+  return { size, groupCount, childGroup, parentGroup, owner, start, members };
+}
+
+/** The members of every group laid out in the given order of all tasks (task-list order by default). */
+export function orderedMembers(
+  tree: Pick<IndexTree, 'size' | 'parentGroup' | 'start'>,
+  order: ArrayLike<number> | null,
+): Int32Array {
+  const next = tree.start.slice(0, tree.start.length - 1);
+  const members = new Int32Array(tree.size);
+  for (let position = 0; position < tree.size; position += 1) {
+    const index = order ? order[position] : position;
+    members[next[tree.parentGroup[index]]++] = index;
+  }
+  return members;
+}
+
+export interface IndexedRowsInput {
+  tasks: readonly TaskObservable[];
+  tree: IndexTree;
+  /** The places of the only tasks that can pass (those the section keeps). */
+  candidates: ArrayLike<number>;
+  /** Whether the task at a place passes the section's tests. */
+  passes: (index: number) => boolean;
+  /** The groups' members in row order, when one order of all tasks holds for every group. */
+  ordered: Int32Array | null;
+  /** Otherwise the order of two places within a group (task-list order when absent). */
+  compare: ((a: number, b: number) => number) | null;
+  /** Flags of the parents whose subtasks are collapsed. */
+  collapsed: Uint8Array;
+}
+
+export interface IndexedRows {
+  rows: TaskObservable[];
+  /** Flags of every task the rows were worked out from: passing tasks, ancestors, subtasks. */
+  needed: Uint8Array;
+}
+
+/**
+ * The rows of a section: a parent is listed whenever one of its descendants is, the subtasks
+ * of a shown task are listed with it, a collapsed parent still counts its hidden rows, and a
+ * subtask whose parent is not among the tasks is never listed. Writes `level`, `hasSubtasks`
+ * and `subtaskCount`, which live on the in-memory task only.
+ */
+export function buildIndexedRows({
+  tasks,
+  tree,
+  candidates,
+  passes,
+  ordered,
+  compare,
+  collapsed,
+}: IndexedRowsInput): IndexedRows {
+  const { size, childGroup, parentGroup, owner, start, members } = tree;
+  const needed = new Uint8Array(size);
+  const passed = new Uint8Array(size);
+  const expanded = new Uint8Array(size);
+  const stack: number[] = [];
+  for (let position = 0; position < candidates.length; position += 1) {
+    const candidate = candidates[position];
+    if (!passes(candidate)) continue;
+    passed[candidate] = 1;
+    // Its ancestors come with it...
+    let current = candidate;
+    while (current >= 0 && needed[current] === 0) {
+      needed[current] = 1;
+      const group = parentGroup[current];
+      current = group === 0 ? -1 : owner[group];
+    }
+    // ...and so do all its subtasks, also below a subtask already brought in by another.
+    stack.push(candidate);
+    while (stack.length > 0) {
+      const index = stack.pop()!;
+      if (expanded[index] === 1) continue;
+      expanded[index] = 1;
+      const group = childGroup[index];
+      if (group < 0) continue;
+      for (let at = start[group]; at < start[group + 1]; at += 1) {
+        const child = members[at];
+        needed[child] = 1;
+        if (expanded[child] === 0) stack.push(child);
+      }
+    }
+  }
+
+  const rows: TaskObservable[] = [];
+  const visiting = new Uint8Array(tree.groupCount);
+  const groupOrder = ordered ?? members;
+  const visit = (index: number, level: number, parentShown: boolean, emit: boolean): number => {
+    const task = tasks[index];
+    task.level = level;
+    const shown = parentShown || passed[index] === 1;
+    const at = rows.length;
+    if (emit) rows.push(task);
+    let childCount = 0;
+    const group = childGroup[index];
+    // A parent loop in synced data must not hang the sidebar.
+    if (group >= 0 && visiting[group] === 0) {
+      visiting[group] = 1;
+      childCount = walk(group, level + 1, shown, emit && collapsed[index] === 0);
+      visiting[group] = 0;
+    }
+    if (childCount > 0) {
+      task.hasSubtasks = true;
+      task.subtaskCount = childCount;
+      return childCount + 1;
+    }
+    task.hasSubtasks = false;
+    task.subtaskCount = 0;
+    if (shown) return 1;
+    if (emit) rows.length = at;
+    return 0;
+  };
+  const walk = (group: number, level: number, parentShown: boolean, emit: boolean): number => {
+    let count = 0;
+    const from = start[group];
+    const to = start[group + 1];
+    if (compare === null || ordered !== null) {
+      for (let at = from; at < to; at += 1) {
+        const index = groupOrder[at];
+        if (needed[index] === 1) count += visit(index, level, parentShown, emit);
+      }
+      return count;
+    }
+    const group_: number[] = [];
+    for (let at = from; at < to; at += 1) if (needed[members[at]] === 1) group_.push(members[at]);
+    if (group_.length > 1) group_.sort(compare);
+    for (const index of group_) count += visit(index, level, parentShown, emit);
+    return count;
+  };
+  if (size > 0) walk(0, 0, false, true);
+  return { rows, needed };
+}
