@@ -122,12 +122,19 @@ let api: CalendarApi | null = null;
 let lastSplit = { script: 0, layout: 0 };
 
 /** Mounts a fresh engine and returns the time of that first render, layout included. */
-function mount(props: Partial<CalendarEngineProps>): number {
+function unmount() {
   root?.unmount();
+  root = null;
+}
+
+function mount(props: Partial<CalendarEngineProps>): number {
+  unmount();
   const container = document.getElementById('root')!;
   // The removal of the previous engine is laid out here, not inside the time measured.
   void document.body.offsetHeight;
   root = createRoot(container);
+  // Marks bound the mount in a trace of the profile mode.
+  performance.mark('cc-mount-start');
   const t0 = performance.now();
   flushSync(() => {
     root!.render(
@@ -151,6 +158,7 @@ function mount(props: Partial<CalendarEngineProps>): number {
   void container.getBoundingClientRect().height;
   void document.body.offsetHeight;
   const t2 = performance.now();
+  performance.mark('cc-mount-end');
   lastSplit = { script: t1 - t0, layout: t2 - t1 };
   return t2 - t0;
 }
@@ -248,6 +256,7 @@ const bench = {
     return { ...frames };
   },
   split: () => lastSplit,
+  unmount,
   weekEvents,
   monthEvents,
   listEvents,

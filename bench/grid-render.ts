@@ -11,15 +11,22 @@
  * - month: first render of a month view with 2,000 events; opening a "+N more" popover;
  * - list: first render of a list view over 5,000 events; scrolling through all of it (long tasks).
  * Renders include the layout they cause.
+ *
+ *   npm run bench:grid-render -- --profile
+ *
+ * instead profiles the week's first render on an unminified build: a CPU profile through the
+ * DevTools protocol (self and total time per function, ours apart from the libraries') and a
+ * trace of the browser's own work (style, layout, paint) per render.
  */
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { ensureChrome } from '../e2e/support/chrome';
 
+const PROFILE = process.argv.includes('--profile');
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(repoRoot, '.tmp', 'bench-grid-render');
 
@@ -123,6 +130,187 @@ async function listBench(page: Page) {
   );
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self and total time per function of a CPU profile, in ms per render. */
+function printCpuProfiles(profiles: CpuProfile[], renders: number) {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  for (const profile of profiles) addProfile(profile, self, total, byFile);
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  const print = (title: string, m: Map<string, number>, n: number) => {
+    console.log(`  ${title} (ms per render)`);
+    for (const [name, ms] of top(m, n))
+      console.log(`    ${(ms / renders).toFixed(2).padStart(7)}  ${name}`);
+  };
+  print('self time by file', byFile, 8);
+  print('self time by function', self, 25);
+  print('total time by function', total, 40);
+}
+
+function addProfile(
+  profile: CpuProfile,
+  self: Map<string, number>,
+  total: Map<string, number>,
+  byFile: Map<string, number>,
+) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (n: ProfileNode) => {
+    const { functionName, url, lineNumber } = n.callFrame;
+    const file = url ? url.slice(url.lastIndexOf('/') + 1) : '';
+    return `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
+  };
+  for (let i = 0; i < profile.samples.length; i++) {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    let node = byId.get(profile.samples[i])!;
+    const leaf = label(node);
+    if (leaf.startsWith('(idle)')) continue;
+    self.set(leaf, (self.get(leaf) ?? 0) + dt);
+    const url = node.callFrame.url;
+    const file = url ? url.slice(url.lastIndexOf('/') + 1) : node.callFrame.functionName;
+    byFile.set(file, (byFile.get(file) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (;;) {
+      const name = label(node);
+      if (!seen.has(name)) {
+        seen.add(name);
+        total.set(name, (total.get(name) ?? 0) + dt);
+      }
+      const up = parent.get(node.id);
+      if (up === undefined) break;
+      node = byId.get(up)!;
+    }
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+}
+
+const BROWSER_WORK = [
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'MinorGC',
+  'MajorGC',
+];
+
+/**
+ * The browser's own work on the page's main thread, in ms per render: inside the mount (what
+ * the first-render figure measures) and after it, until the next mount (the paint of the first
+ * frame and the work the view defers past it).
+ */
+function printTrace(buffer: Buffer, renders: number) {
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const marks = traceEvents
+    .filter((e) => e.cat.includes('user_timing') && e.name.startsWith('cc-mount-'))
+    .sort((a, b) => a.ts - b.ts);
+  const main = marks[0];
+  const windows: { start: number; end: number; next: number }[] = [];
+  for (let i = 0; i < marks.length; i++) {
+    if (marks[i].name !== 'cc-mount-start' || marks[i + 1]?.name !== 'cc-mount-end') continue;
+    windows.push({ start: marks[i].ts, end: marks[i + 1].ts, next: marks[i + 2]?.ts ?? Infinity });
+  }
+  const inside = new Map<string, number>();
+  const after = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || e.dur === undefined || !main) continue;
+    if (e.tid !== main.tid || e.pid !== main.pid) continue;
+    const w = windows.find((x) => e.ts >= x.start && e.ts < x.next);
+    if (!w) continue;
+    const into = e.ts < w.end ? inside : after;
+    into.set(e.name, (into.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const n = windows.length || renders;
+  console.log(`  browser work on the main thread, ms per render over ${n} (nested events overlap)`);
+  console.log('       mount    after  event');
+  for (const name of BROWSER_WORK) {
+    const a = inside.get(name) ?? 0;
+    const b = after.get(name) ?? 0;
+    if (a === 0 && b === 0) continue;
+    console.log(
+      `    ${(a / n).toFixed(2).padStart(7)}  ${(b / n).toFixed(2).padStart(7)}  ${name}`,
+    );
+  }
+}
+
+async function profileWeek(browser: Browser, page: Page) {
+  const renders = 20;
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents()));
+    await sleep(100);
+  }
+  // Only the mount is recorded: the events are made and the last engine removed before it.
+  const prepare = () =>
+    page.evaluate(() => {
+      window.bench.unmount();
+      (window as unknown as { nextEvents: unknown }).nextEvents = window.bench.weekEvents();
+    });
+  const mountOnce = () =>
+    page.evaluate(() =>
+      window.bench.weekFirstRender(
+        (window as unknown as { nextEvents: Parameters<typeof window.bench.weekFirstRender>[0] })
+          .nextEvents,
+      ),
+    );
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 50 });
+  const splits: { script: number; layout: number; total: number }[] = [];
+  const profiles: CpuProfile[] = [];
+  for (let i = 0; i < renders; i++) {
+    await prepare();
+    await sleep(100);
+    await session.send('Profiler.start');
+    const total = await mountOnce();
+    profiles.push(((await session.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    splits.push({ ...(await page.evaluate(() => window.bench.split())), total });
+  }
+  const mean = (f: (s: (typeof splits)[number]) => number) =>
+    (splits.reduce((a, s) => a + f(s), 0) / splits.length).toFixed(2);
+  console.log(
+    `week first render: ${mean((s) => s.total)} ms mean over ${renders} (script ${mean((s) => s.script)} ms, forced style and layout after it ${mean((s) => s.layout)} ms), under the profiler`,
+  );
+  printCpuProfiles(profiles, renders);
+
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  for (let i = 0; i < renders; i++) {
+    await prepare();
+    await sleep(100);
+    await mountOnce();
+    // The frame after the mount, with its paint, and the work deferred past it.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    await sleep(100);
+  }
+  printTrace(await browser.stopTracing(), renders);
+}
+
 async function main() {
   rmSync(outDir, { recursive: true, force: true });
   const base = {
@@ -134,10 +322,12 @@ async function main() {
   const moment = { find: /^moment$/, replacement: 'moment/moment.js' };
   // Two builds of the page: React's production build for the render times, and its profiling
   // build (production speed plus render timings) for the work of each frame of the drag.
-  const variants = {
-    production: [moment],
-    profiling: [moment, { find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }],
-  };
+  const variants: Record<string, (typeof moment)[]> = PROFILE
+    ? { unminified: [moment] }
+    : {
+        production: [moment],
+        profiling: [moment, { find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }],
+      };
   const urls: Record<string, string> = {};
   const servers = [];
   for (const [name, alias] of Object.entries(variants)) {
@@ -149,6 +339,8 @@ async function main() {
       build: {
         outDir: dir,
         emptyOutDir: true,
+        // Readable function names for the profile.
+        minify: !PROFILE,
         rollupOptions: { input: path.join(repoRoot, 'bench', 'grid-render.html') },
       },
     });
@@ -170,6 +362,10 @@ async function main() {
     return page;
   };
   try {
+    if (PROFILE) {
+      await profileWeek(browser, await open(urls.unminified));
+      return;
+    }
     const page = await open(urls.production);
     await weekBench(page);
     await weekDrag(await open(urls.profiling));

@@ -41,15 +41,19 @@ function pushClasses(out: string[], value: unknown): void {
 }
 
 export function buildEventClassList(ev: GridEvent, ctx: TileContext, flags: TileFlags): string {
-  const isPast = ev.end < ctx.nowMs;
-  const out = ['cc-event', 'cal-event', isPast ? 'cal-event-past' : 'cal-event-future'];
-  if (flags.isMirror) out.push('cc-event-mirror', 'cal-event-mirror');
-  if (flags.isDragging) out.push('cc-event-dragging', 'cal-event-dragging');
-  if (flags.isResizing) out.push('cc-event-resizing', 'cal-event-resizing');
-  for (const name of ev.classNames) if (name) out.push(name);
+  // Built as one string: every tile of a busy week passes through here on each render.
+  let out =
+    ev.end < ctx.nowMs
+      ? 'cc-event cal-event cal-event-past'
+      : 'cc-event cal-event cal-event-future';
+  if (flags.isMirror) out += ' cc-event-mirror cal-event-mirror';
+  if (flags.isDragging) out += ' cc-event-dragging cal-event-dragging';
+  if (flags.isResizing) out += ' cc-event-resizing cal-event-resizing';
+  for (const name of ev.classNames) if (name) out += ` ${name}`;
   if (ctx.eventClassNames) {
+    const extra: string[] = [];
     pushClasses(
-      out,
+      extra,
       ctx.eventClassNames({
         event: hookEvent(ev, ctx),
         isMirror: Boolean(flags.isMirror),
@@ -58,8 +62,9 @@ export function buildEventClassList(ev: GridEvent, ctx: TileContext, flags: Tile
         view: ctx.viewApi,
       }),
     );
+    for (const name of extra) if (name !== '') out += ` ${name}`;
   }
-  return out.filter((name) => name !== '').join(' ');
+  return out;
 }
 
 export function renderTileContent(
@@ -100,6 +105,44 @@ export function eventTimeText(ev: GridEvent, opts: EngineOptions, keepZeroMinute
 export function eventStartText(ev: GridEvent, opts: EngineOptions): string {
   if (ev.allDay || !ev.start) return '';
   return formatTimeLabel(ev.start, opts.timeZone, opts.timeFormat);
+}
+
+const HTML_SPECIAL = /[&<>"']/g;
+const HTML_ENTITY: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeHtml = (text: string) => text.replace(HTML_SPECIAL, (c) => HTML_ENTITY[c]);
+
+const RESIZER_HTML = {
+  start:
+    '<div class="cc-resizer cc-resizer-start cal-event-resizer cal-event-resizer-start" data-cc-resize="start"></div>',
+  end: '<div class="cc-resizer cc-resizer-end cal-event-resizer cal-event-resizer-end" data-cc-resize="end"></div>',
+};
+
+/**
+ * The inside of a tile with the default content (no `eventContent` hook), as markup: the same
+ * elements `renderTileContent` and the handles make, handed to the browser in one string. A
+ * busy week draws hundreds of tiles of five or six elements each; building them through React,
+ * a fibre and a prop pass per element, was the dearest script of a first render.
+ */
+function defaultTileHtml(
+  ev: GridEvent,
+  timeText: string,
+  mainStyle: string,
+  startHandle: boolean,
+  endHandle: boolean,
+): { __html: string } {
+  const title = escapeHtml(ev.title === '' ? '(no title)' : ev.title);
+  let html = `<div class="cc-event-main cal-event-main"${mainStyle}><div class="cc-event-default"><div class="cc-event-title">${title}</div>`;
+  if (timeText !== '') html += `<div class="cc-event-time">${escapeHtml(timeText)}</div>`;
+  html += '</div></div>';
+  if (startHandle) html += RESIZER_HTML.start;
+  if (endHandle) html += RESIZER_HTML.end;
+  return { __html: html };
 }
 
 function resizer(edge: 'start' | 'end'): ReactNode {
@@ -155,17 +198,7 @@ export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBl
   const compact =
     !frame && height > 0 && height < (hasHook ? COMPACT_BELOW_WITH_HOOK : COMPACT_BELOW);
   const contentMin = hasHook ? CONTENT_MIN_WITH_HOOK : CONTENT_MIN;
-  let mainStyle: CSSProperties | undefined;
-  if (compact && height < contentMin) {
-    const scale = height / contentMin;
-    mainStyle = {
-      height: contentMin,
-      width: `${100 / scale}%`,
-      transform: `scale(${scale})`,
-      transformOrigin: '0 0',
-      overflow: 'hidden',
-    };
-  }
+  const scale = compact && height < contentMin ? height / contentMin : 0;
   const reachesRight = props.leftFrac + props.widthFrac > 0.999;
   const width = frame
     ? '100%'
@@ -186,6 +219,31 @@ export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBl
   if (compact) className += ' cc-event-compact';
   if (!isMirror && ctx.touchSelected?.has(ev.id)) className += ' cc-event-touchsel';
   const resizable = props.editable && ev.durationEditable !== false && !isMirror;
+  const startHandle = resizable && props.resizableFromStart && props.startsHere;
+  const endHandle = resizable && props.endsHere;
+  if (!hasHook) {
+    const mainStyle = scale
+      ? ` style="height: ${contentMin}px; width: ${100 / scale}%; transform: scale(${scale}); transform-origin: 0 0; overflow: hidden;"`
+      : '';
+    return (
+      <div
+        className={className}
+        style={style}
+        data-cc-key={isMirror ? undefined : ev.key}
+        data-cc-ev-id={ev.id}
+        dangerouslySetInnerHTML={defaultTileHtml(ev, timeText, mainStyle, startHandle, endHandle)}
+      />
+    );
+  }
+  const mainStyle: CSSProperties | undefined = scale
+    ? {
+        height: contentMin,
+        width: `${100 / scale}%`,
+        transform: `scale(${scale})`,
+        transformOrigin: '0 0',
+        overflow: 'hidden',
+      }
+    : undefined;
   return (
     <div
       className={className}
@@ -196,8 +254,8 @@ export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBl
       <div className="cc-event-main cal-event-main" style={mainStyle}>
         {renderTileContent(ev, ctx, flags, timeText)}
       </div>
-      {resizable && props.resizableFromStart && props.startsHere && resizer('start')}
-      {resizable && props.endsHere && resizer('end')}
+      {startHandle && resizer('start')}
+      {endHandle && resizer('end')}
     </div>
   );
 });
@@ -234,6 +292,19 @@ export const AllDayEventChip = memo(function AllDayEventChip(props: AllDayEventC
   if (!isMirror && ctx.touchSelected?.has(ev.id)) className += ' cc-event-touchsel';
   const resizable =
     props.editable && ev.durationEditable !== false && !isMirror && ev.display !== 'background';
+  const startHandle = resizable && props.resizableFromStart && props.startsHere;
+  const endHandle = resizable && props.endsHere;
+  if (!ctx.eventContent) {
+    return (
+      <div
+        className={className}
+        style={style}
+        data-cc-key={isMirror ? undefined : ev.key}
+        data-cc-ev-id={ev.id}
+        dangerouslySetInnerHTML={defaultTileHtml(ev, '', '', startHandle, endHandle)}
+      />
+    );
+  }
   return (
     <div
       className={className}
@@ -242,8 +313,8 @@ export const AllDayEventChip = memo(function AllDayEventChip(props: AllDayEventC
       data-cc-ev-id={ev.id}
     >
       <div className="cc-event-main cal-event-main">{renderTileContent(ev, ctx, flags, '')}</div>
-      {resizable && props.resizableFromStart && props.startsHere && resizer('start')}
-      {resizable && props.endsHere && resizer('end')}
+      {startHandle && resizer('start')}
+      {endHandle && resizer('end')}
     </div>
   );
 });
