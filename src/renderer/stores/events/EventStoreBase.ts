@@ -40,6 +40,7 @@ import {
   type EngineEvent,
 } from './engineInput';
 import { LoadedEventMap, rowOfView } from './LoadedEventMap';
+import { LoadedRangeQuery } from './LoadedRangeQuery';
 import type {
   ClipboardPort,
   EventPlannerPort,
@@ -180,6 +181,7 @@ export class EventStoreBase {
     env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
       runInAction(() => {
         this.ephemeralEvents = [];
+        this.rangeQuery_?.reset();
         this.observableEvents.clear();
         this.eventSetsOnTime.clear();
         this.sweepDerived_();
@@ -344,16 +346,28 @@ export class EventStoreBase {
     return rangeKey(this.midnight_(this.currentRangeStart), this.midnight_(this.currentRangeEnd));
   }
 
+  /**
+   * Moves the live range query to the current range. The query is held in pieces: the part of
+   * the range that stays is not read again, only the part it gains.
+   */
   updateEventSubscription(): void {
-    this.removeEventSubscription?.();
-    const start = this.midnight_(this.currentRangeStart);
-    const end = this.midnight_(this.currentRangeEnd);
-    this.removeEventSubscription = this.services_
-      .collections()
-      .events.findManyInRangeSubscribe(start, end, {}, (_diff, occurrences, key) =>
-        this.applyDelivery_(occurrences, key),
+    const start = this.midnight_(this.currentRangeStart).getTime();
+    const end = this.midnight_(this.currentRangeEnd).getTime();
+    if (!this.rangeQuery_) {
+      const query = new LoadedRangeQuery(
+        () => this.services_.collections().events,
+        (occurrences, key) => this.applyDelivery_(occurrences, key),
       );
+      this.rangeQuery_ = query;
+      this.removeEventSubscription = () => {
+        query.stop();
+        if (this.rangeQuery_ === query) this.rangeQuery_ = null;
+      };
+    }
+    this.rangeQuery_.setRange(start, end);
   }
+
+  private rangeQuery_: LoadedRangeQuery | null = null;
 
   /** Resolves once the live query has delivered the current range (for start-up and tests). */
   whenRangeDelivered(): Promise<void> {

@@ -1,0 +1,229 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TavrinDatabase } from '../../../shared/services/database/schema';
+import {
+  eventPatch,
+  exceptionPatch,
+  memoryDatabase,
+} from '../../../shared/services/database/events/eventFixtures.testSupport';
+import {
+  expandOccurrences,
+  type EventDocument,
+} from '../../../shared/services/database/events/occurrences';
+import type { EventCollection } from '../../../shared/services/database/events/EventCollection';
+import { LoadedRangeQuery } from './LoadedRangeQuery';
+import { RangeExpansion } from './RangeExpansion';
+
+const DAY = 86_400_000;
+const at = (text: string) => Date.parse(text);
+
+const weekly = eventPatch(
+  'weekly',
+  { start: '2026-03-02T08:00:00Z', end: '2026-03-02T09:00:00Z' },
+  { recurrence: ['RRULE:FREQ=WEEKLY;COUNT=20', 'EXDATE:20260316T080000Z'] },
+);
+const daily = eventPatch(
+  'daily',
+  { start: '2026-03-20T12:00:00Z', end: '2026-03-20T12:30:00Z' },
+  { recurrence: ['RRULE:FREQ=DAILY;COUNT=40'] },
+);
+const allDaySeries = eventPatch(
+  'all-day-series',
+  { start: '2026-03-05', end: '2026-03-06' },
+  { recurrence: ['RRULE:FREQ=WEEKLY;COUNT=10'] },
+);
+const rows = [
+  // Occurrences that start, and that end, exactly at midnight, where the ranges below meet.
+  eventPatch(
+    'midnight',
+    { start: '2026-02-25T00:00:00Z', end: '2026-02-25T00:30:00Z' },
+    { recurrence: ['RRULE:FREQ=DAILY;COUNT=60'] },
+  ),
+  eventPatch(
+    'late',
+    { start: '2026-02-25T23:30:00Z', end: '2026-02-26T00:00:00Z' },
+    { recurrence: ['RRULE:FREQ=DAILY;COUNT=60'] },
+  ),
+  weekly,
+  daily,
+  allDaySeries,
+  // Moved within the range, moved far out of it, and cancelled.
+  exceptionPatch('weekly-moved', weekly, '2026-03-09T08:00:00Z', {
+    start: '2026-03-10T15:00:00Z',
+    end: '2026-03-10T16:00:00Z',
+  }),
+  exceptionPatch('weekly-far', weekly, '2026-04-06T08:00:00Z', {
+    start: '2026-06-01T08:00:00Z',
+    end: '2026-06-01T09:00:00Z',
+  }),
+  exceptionPatch(
+    'daily-cancelled',
+    daily,
+    '2026-03-25T12:00:00Z',
+    { start: '2026-03-25T12:00:00Z', end: '2026-03-25T12:30:00Z' },
+    { status: 'cancelled' },
+  ),
+  eventPatch('single', { start: '2026-03-31T22:00:00Z', end: '2026-04-01T02:00:00Z' }),
+  // No length, exactly at midnight: where two pieces of a range meet.
+  eventPatch('instant', { start: '2026-04-01T00:00:00Z', end: '2026-04-01T00:00:00Z' }),
+  eventPatch('whole-day', { start: '2026-04-15', end: '2026-04-16' }),
+  eventPatch('long', { start: '2026-02-20T10:00:00Z', end: '2026-05-10T10:00:00Z' }),
+];
+
+let db: TavrinDatabase;
+let events: EventCollection;
+let stored: EventDocument[];
+
+beforeAll(async () => {
+  db = memoryDatabase();
+  await db.initialize();
+  events = db.collections.events as EventCollection;
+  await events.upsert(rows);
+  stored = await events.findMany(
+    events.eventsInRangeQuery(at('2025-01-01T00:00:00Z'), at('2028-01-01T00:00:00Z')),
+  );
+});
+
+// Ranges a grid moves through: forward and back by weeks, a jump, a range that only shrinks.
+const ranges: [string, string][] = [
+  ['2026-03-01T00:00:00Z', '2026-04-01T00:00:00Z'],
+  ['2026-03-08T00:00:00Z', '2026-04-08T00:00:00Z'],
+  ['2026-03-15T00:00:00Z', '2026-05-01T00:00:00Z'],
+  ['2026-02-01T00:00:00Z', '2026-03-20T00:00:00Z'],
+  ['2026-05-25T00:00:00Z', '2026-06-08T00:00:00Z'],
+  ['2026-03-01T00:00:00Z', '2026-04-01T00:00:00Z'],
+  ['2026-03-10T00:00:00Z', '2026-03-12T00:00:00Z'],
+];
+
+describe('RangeExpansion', () => {
+  it('gives what one expansion of every row gives, range after range', () => {
+    const expansion = new RangeExpansion((docs, start, end) => expandOccurrences(docs, start, end));
+    const held = new Map(stored.map((doc) => [doc._id, doc]));
+    for (const [from, to] of ranges) {
+      const expected = expandOccurrences(stored, at(from), at(to));
+      expect(expansion.expand(held, at(from), at(to)), `${from} to ${to}`).toEqual(expected);
+    }
+  });
+
+  it('follows a changed row of a series that kept its occurrences', () => {
+    const expansion = new RangeExpansion((docs, start, end) => expandOccurrences(docs, start, end));
+    const held = new Map(stored.map((doc) => [doc._id, doc]));
+    const [from, to] = [at('2026-03-01T00:00:00Z'), at('2026-05-01T00:00:00Z')];
+    expansion.expand(held, from, to);
+    const renamed = { ...held.get('daily')!, summary: 'Stand-up', bvStamp: 'later' };
+    held.set('daily', renamed);
+    const result = expansion.expand(held, from, to);
+    expect(result).toEqual(expandOccurrences([...held.values()], from, to));
+    expect(result.filter((doc) => doc.recurringEventId === daily.providerId)[0].summary).toBe(
+      'Stand-up',
+    );
+  });
+});
+
+/** A live range whose deliveries are kept, with a wait for the next one. */
+function liveRange() {
+  const deliveries: { ids: string[]; key: string }[] = [];
+  let waiting: (() => void)[] = [];
+  const query = new LoadedRangeQuery(
+    () => events,
+    (occurrences, key) => {
+      deliveries.push({ ids: occurrences.map((doc) => doc._id), key });
+      for (const resolve of waiting) resolve();
+      waiting = [];
+    },
+  );
+  const next = () => new Promise<void>((resolve) => waiting.push(resolve));
+  return { query, deliveries, next };
+}
+
+async function expectedIds(from: string, to: string): Promise<string[]> {
+  return (await events.findManyInRange(at(from), at(to))).map((doc) => doc._id).sort();
+}
+
+describe('LoadedRangeQuery', () => {
+  it('delivers what one range query gives, and reads only the part a move gains', async () => {
+    const { query, deliveries, next } = liveRange();
+    const reads: [number, number][] = [];
+    let counting = true;
+    const source = events.eventsInRangeQuery.bind(events);
+    events.eventsInRangeQuery = (start, end, filter) => {
+      if (counting) reads.push([Number(start), Number(end)]);
+      return source(start, end, filter);
+    };
+    const expectedIds = async (from: string, to: string) => {
+      counting = false;
+      const ids = (await events.findManyInRange(at(from), at(to))).map((doc) => doc._id);
+      counting = true;
+      return ids.sort();
+    };
+    try {
+      for (const [from, to] of ranges.slice(0, 3)) {
+        const delivered = next();
+        query.setRange(at(from), at(to));
+        await delivered;
+        expect(deliveries.at(-1)!.ids.slice().sort(), `${from} to ${to}`).toEqual(
+          await expectedIds(from, to),
+        );
+      }
+      // March, then the week gained on each move (each read reaches a millisecond back).
+      expect(reads).toEqual([
+        [at(ranges[0][0]) - 1, at(ranges[0][1])],
+        [at(ranges[0][1]) - 1, at(ranges[1][1])],
+        [at(ranges[1][1]) - 1, at(ranges[2][1])],
+      ]);
+      // Shrinking reads nothing and delivers at once.
+      reads.length = 0;
+      query.setRange(at('2026-03-20T00:00:00Z'), at('2026-04-10T00:00:00Z'));
+      expect(reads).toEqual([]);
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
+        await expectedIds('2026-03-20T00:00:00Z', '2026-04-10T00:00:00Z'),
+      );
+    } finally {
+      events.eventsInRangeQuery = source;
+      query.stop();
+    }
+  });
+
+  it('keeps an event moved from one piece to another in every delivery, and drops a deleted one', async () => {
+    await events.upsert([
+      eventPatch('mover', { start: '2026-03-03T10:00:00Z', end: '2026-03-03T11:00:00Z' }),
+      eventPatch('doomed', { start: '2026-03-04T10:00:00Z', end: '2026-03-04T11:00:00Z' }),
+    ]);
+    const { query, deliveries, next } = liveRange();
+    try {
+      let delivered = next();
+      query.setRange(at('2026-03-01T00:00:00Z'), at('2026-03-08T00:00:00Z'));
+      await delivered;
+      delivered = next();
+      query.setRange(at('2026-03-01T00:00:00Z'), at('2026-04-08T00:00:00Z'));
+      await delivered;
+      expect(query.pieceCount).toBe(2);
+      const before = deliveries.length;
+      // From the first piece's week into the second piece's month.
+      await events.upsert({
+        _id: 'mover',
+        start: { dateTime: '2026-03-30T10:00:00Z', timeZone: 'UTC' },
+        end: { dateTime: '2026-03-30T11:00:00Z', timeZone: 'UTC' },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      const afterMove = deliveries.slice(before);
+      expect(afterMove.length).toBeGreaterThan(0);
+      for (const delivery of afterMove) expect(delivery.ids).toContain('mover');
+      delivered = next();
+      await events.delete({ where: '(main_table._id = ?)', params: ['doomed'] });
+      await delivered;
+      expect(deliveries.at(-1)!.ids).not.toContain('doomed');
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
+        await expectedIds('2026-03-01T00:00:00Z', '2026-04-08T00:00:00Z'),
+      );
+    } finally {
+      query.stop();
+    }
+  });
+
+  it('splits a long gain into pieces of at most two months', () => {
+    const { query } = liveRange();
+    query.setRange(at('2026-01-01T00:00:00Z'), at('2026-01-01T00:00:00Z') + 130 * DAY);
+    expect(query.pieceCount).toBe(3);
+    query.stop();
+  });
+});

@@ -1,0 +1,262 @@
+// The live range query behind the loaded range, kept in pieces: each piece of the range has its
+// own live query, so a range that moves on queries only the part it gains, and what it keeps is
+// neither read nor expanded again. The stored rows of all pieces are merged (the newest version
+// of an event wins) and expanded into occurrences over the whole range, so every delivery holds
+// what one query over the range would give.
+import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import type { QueryFragment } from '../../../shared/services/database/types';
+import type { LiveQueryDiff } from '../../../shared/services/database/liveQueryDiff';
+import { rangeKey } from '../../../shared/services/database/events/EventCollection';
+import type { EventDocument } from '../../../shared/services/database/events/occurrences';
+import { getLogger } from '../../../shared/services/LoggingService';
+import { RangeExpansion } from './RangeExpansion';
+
+/** What the loaded range needs of the event collection. */
+export interface RangeQuerySource {
+  eventsInRangeQuery(start: number, end: number): QueryFragment;
+  findManySubscribe(
+    fragment: QueryFragment,
+    callback: (diff: LiveQueryDiff<EventDocument>, docs: EventDocument[]) => void,
+  ): () => void;
+  findMany(fragment: QueryFragment): Promise<EventDocument[]>;
+  expandOccurrences(
+    events: readonly EventDocument[],
+    rangeStart: number,
+    rangeEnd: number,
+  ): EventDocument[];
+}
+
+export type RangeDelivery = (occurrences: EventDocument[], key: string) => void;
+
+const DAY_MS = 86_400_000;
+/**
+ * The longest piece one live query covers. A read of more than about a thousand events takes
+ * the paged path, several times slower per event; two months of a full calendar stay below it.
+ */
+export const MAX_PIECE_MS = 62 * DAY_MS;
+/** Ids per check of events that left every piece (bound as one JSON list each). */
+const CHECK_CHUNK = 5_000;
+
+interface Piece {
+  /** The span the piece covers; its query reaches one millisecond further back. */
+  start: number;
+  end: number;
+  /** The piece's rows by id; null until its query has delivered. */
+  rows: Map<string, EventDocument> | null;
+  stop: () => void;
+}
+
+const stampOf = (doc: EventDocument): string => (doc.bvStamp as string | undefined) ?? '';
+
+export class LoadedRangeQuery {
+  private pieces_: Piece[] = [];
+  private start_ = 0;
+  private end_ = 0;
+  private active_ = false;
+  /** The merged rows of the range, in the order they arrived. */
+  private readonly held_ = new Map<string, EventDocument>();
+  /** Ids whose merged row must be looked at again before the next delivery. */
+  private dirty_ = new Set<string>();
+  private rangeChanged_ = false;
+  private readonly expansion_: RangeExpansion;
+  private readonly logger_ = getLogger('EventStore');
+
+  constructor(
+    private readonly source_: () => RangeQuerySource,
+    private readonly deliver_: RangeDelivery,
+    private readonly maxPieceMs_ = MAX_PIECE_MS,
+  ) {
+    this.expansion_ = new RangeExpansion((events, start, end) =>
+      this.source_().expandOccurrences(events, start, end),
+    );
+  }
+
+  get range(): { start: number; end: number } {
+    return { start: this.start_, end: this.end_ };
+  }
+
+  /** How many live queries the range is held by (for tests and diagnostics). */
+  get pieceCount(): number {
+    return this.pieces_.length;
+  }
+
+  /**
+   * Moves the range: pieces outside it end, the parts no piece covers get pieces of their own,
+   * and the range is delivered once every piece has delivered.
+   */
+  setRange(start: number, end: number): void {
+    this.active_ = true;
+    this.start_ = start;
+    this.end_ = end;
+    const kept: Piece[] = [];
+    for (const piece of this.pieces_) {
+      if (piece.start < end && piece.end > start) kept.push(piece);
+      else piece.stop();
+    }
+    kept.sort((a, b) => a.start - b.start);
+    const gaps: [number, number][] = [];
+    let at = start;
+    for (const piece of kept) {
+      if (piece.start > at) gaps.push([at, Math.min(piece.start, end)]);
+      at = Math.max(at, piece.end);
+    }
+    if (at < end) gaps.push([at, end]);
+    this.pieces_ = kept;
+    for (const [from, to] of gaps) {
+      // Equal steps: a gap just over the limit gives two halves, not a whole and a sliver.
+      const steps = Math.ceil((to - from) / this.maxPieceMs_);
+      const step = (to - from) / steps;
+      for (let i = 0; i < steps; i++) {
+        this.open_(
+          from + Math.round(i * step),
+          i === steps - 1 ? to : from + Math.round((i + 1) * step),
+        );
+      }
+    }
+    this.rangeChanged_ = true;
+    this.flush_();
+  }
+
+  /** Ends every live query and forgets the rows. */
+  stop(): void {
+    this.active_ = false;
+    for (const piece of this.pieces_) piece.stop();
+    this.pieces_ = [];
+    this.held_.clear();
+    this.dirty_.clear();
+    this.expansion_.clear();
+  }
+
+  /** Forgets the rows (the database is gone); the live queries deliver the new state. */
+  reset(): void {
+    for (const piece of this.pieces_) if (piece.rows) piece.rows = new Map();
+    this.held_.clear();
+    this.dirty_.clear();
+    this.expansion_.clear();
+  }
+
+  private open_(start: number, end: number): void {
+    const piece: Piece = { start, end, rows: null, stop: () => {} };
+    const source = this.source_();
+    // One millisecond before the start: an event of no length at a boundary between two pieces
+    // overlaps neither piece's open interval, yet it overlaps the range.
+    piece.stop = source.findManySubscribe(source.eventsInRangeQuery(start - 1, end), (diff, docs) =>
+      this.onPiece_(piece, diff, docs),
+    );
+    this.pieces_.push(piece);
+  }
+
+  private onPiece_(piece: Piece, diff: LiveQueryDiff<EventDocument>, docs: EventDocument[]): void {
+    if (!this.pieces_.includes(piece)) return;
+    const rows = new Map<string, EventDocument>();
+    for (const doc of docs) rows.set(doc._id, doc);
+    if (piece.rows === null) {
+      for (const id of rows.keys()) this.dirty_.add(id);
+    } else {
+      for (const doc of diff.insertions) this.dirty_.add(doc._id);
+      for (const doc of diff.newModifications) this.dirty_.add(doc._id);
+      for (const row of diff.deletions) this.dirty_.add(row._id);
+    }
+    piece.rows = rows;
+    this.flush_();
+  }
+
+  private inRange_(doc: EventDocument): boolean {
+    const dates = doc.bvDates;
+    // Without its instances an event is left to the expansion's own range test.
+    if (!dates || dates.length === 0) return true;
+    for (const date of dates) if (date.tStart < this.end_ && date.tEnd > this.start_) return true;
+    return false;
+  }
+
+  /** The newest version of an event among the pieces' rows that overlaps the range. */
+  private newest_(id: string): EventDocument | undefined {
+    let best: EventDocument | undefined;
+    for (const piece of this.pieces_) {
+      const doc = piece.rows?.get(id);
+      if (doc && (!best || stampOf(doc) > stampOf(best)) && this.inRange_(doc)) best = doc;
+    }
+    return best;
+  }
+
+  private flush_(): void {
+    if (!this.active_ || this.pieces_.some((piece) => piece.rows === null)) return;
+    let changed = false;
+    const rangeChanged = this.rangeChanged_;
+    this.rangeChanged_ = false;
+    const dirty = this.dirty_;
+    this.dirty_ = new Set();
+    if (rangeChanged) for (const id of this.held_.keys()) dirty.add(id);
+    const vanished: string[] = [];
+    for (const id of dirty) {
+      const best = this.newest_(id);
+      const held = this.held_.get(id);
+      if (best) {
+        if (best === held) continue;
+        // A newer version than every piece's (read by the check below) stays while it is in
+        // the range: the pieces bring it on their next run.
+        if (held && stampOf(held) >= stampOf(best) && this.inRange_(held)) continue;
+        this.held_.set(id, best);
+        changed = true;
+      } else if (held) {
+        if (!this.inRange_(held)) {
+          this.held_.delete(id);
+          changed = true;
+        } else {
+          // Left the piece that held it: deleted, moved out of the range, or moved into a
+          // piece whose query has not run again yet. The database tells which.
+          vanished.push(id);
+        }
+      }
+    }
+    if (vanished.length > 0) this.checkVanished_(vanished);
+    if (changed || rangeChanged) this.emit_();
+  }
+
+  /** Looks up events that left every piece: kept when still in the range, else removed. */
+  private checkVanished_(ids: string[]): void {
+    const start = this.start_;
+    const end = this.end_;
+    const source = this.source_();
+    const reads: Promise<EventDocument[]>[] = [];
+    for (let at = 0; at < ids.length; at += CHECK_CHUNK) {
+      reads.push(
+        source.findMany(
+          Q.AND(
+            source.eventsInRangeQuery(start, end),
+            Q.IN('_id', ids.slice(at, at + CHECK_CHUNK)),
+          ),
+        ),
+      );
+    }
+    Promise.all(reads)
+      .then((chunks) => {
+        // A range moved meanwhile looks at every held row again itself.
+        if (!this.active_ || this.start_ !== start || this.end_ !== end) return;
+        const found = new Map<string, EventDocument>();
+        for (const doc of chunks.flat()) found.set(doc._id, doc);
+        let changed = false;
+        for (const id of ids) {
+          if (this.newest_(id)) continue;
+          const held = this.held_.get(id);
+          const doc = found.get(id);
+          if (doc) {
+            if (!held || stampOf(doc) > stampOf(held)) {
+              this.held_.set(id, doc);
+              changed = true;
+            }
+          } else if (held) {
+            this.held_.delete(id);
+            changed = true;
+          }
+        }
+        if (changed && !this.pieces_.some((piece) => piece.rows === null)) this.emit_();
+      })
+      .catch((error: unknown) => this.logger_.error('Range check failed', { error }));
+  }
+
+  private emit_(): void {
+    const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_);
+    this.deliver_(occurrences, rangeKey(this.start_, this.end_));
+  }
+}
