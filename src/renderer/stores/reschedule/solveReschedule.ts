@@ -9,6 +9,9 @@ import { appZone } from '../../utils/assisted-scheduling/utils/calendar/interval
 import type { PlannerEnvironment } from '../../utils/assisted-scheduling/plannerEnvironment';
 import {
   eventMs,
+  idOf,
+  startValue,
+  taskIdOf,
   type CalendarSnapshot,
 } from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
 import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
@@ -99,7 +102,7 @@ export function solveReschedule(
 
   const minute = DateTime.fromMillis(env.now(), { zone }).startOf('minute');
   const mark = minute.plus({ minutes: 5 - (minute.minute % 5) });
-  const earliest = Math.min(...events.map((e) => Date.parse(e.start ?? '')));
+  const earliest = Math.min(...events.map((e) => Date.parse(startValue(e) ?? '')));
   const earliestDay = DateTime.fromMillis(earliest, { zone }).startOf('day');
   const spanStart = earliestDay > mark ? earliestDay : mark;
   const spanEnd = spanStart.plus({ weeks: 2 });
@@ -123,13 +126,14 @@ export function solveReschedule(
   }
 
   const toMove = [...events];
-  const ids = new Set(toMove.map((e) => e._id));
+  const ids = new Set(toMove.map(idOf));
   if (policy === 'shift') {
     for (const slot of snapshot.getBusySlots({ allDayAlwaysFree: true, tasksAlwaysBusy: true })) {
-      if (!slot.taskId || !slot.isFlexible || !slot.isFuture() || ids.has(slot._id)) continue;
-      if (Date.parse(slot.start ?? '') < solving[0]) continue;
+      const id = idOf(slot);
+      if (!taskIdOf(slot) || !slot.isFlexible || !slot.isFuture() || ids.has(id)) continue;
+      if (Date.parse(startValue(slot) ?? '') < solving[0]) continue;
       toMove.push(slot);
-      ids.add(slot._id);
+      ids.add(id);
     }
   }
   // Start and end are read once per event, not once per comparison.
@@ -142,8 +146,8 @@ export function solveReschedule(
   const busySlots = snapshot.getBusySlots({
     allDayAlwaysFree: !settings.considerAllDayEventsForAvailability,
   });
-  snapshot.removeEvents(toMove.map((e) => e._id));
-  let busy = merge(busySlots.filter((e) => !ids.has(e._id)).map(spanOf));
+  snapshot.removeEvents([...ids]);
+  let busy = merge(busySlots.filter((e) => !ids.has(idOf(e))).map(spanOf));
 
   // Working windows do not depend on the event: every day, weekends included.
   const workingWindows: Span[] = [];
@@ -177,7 +181,8 @@ export function solveReschedule(
       let before: Record<string, unknown> | null = null;
       try {
         const length = event.durationMinutes;
-        const task = event.taskId ? env.getTask(event.taskId) : null;
+        const taskId = taskIdOf(event);
+        const task = taskId ? env.getTask(taskId) : null;
         if (!task) continue;
         const prev = event.doc._prevOccurrenceDate as number | undefined;
         const next = event.doc._nextOccurrenceDate as number | undefined;
@@ -219,11 +224,12 @@ export function solveReschedule(
         }
         if (best === null) continue;
         const text = DateTime.fromMillis(best, { zone: 'UTC' }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
-        if (`${text}Z` !== event.start) {
+        if (`${text}Z` !== startValue(event)) {
+          const id = idOf(event);
           before = toJS(event.doc) as unknown as Record<string, unknown>;
           event.updateStart(text, true, 'UTC');
           const patch = event.getMergePatch();
-          if (patch) patchMap[event._id] = patch;
+          if (patch) patchMap[id] = patch;
           placed = [best, best + length * MINUTE];
         }
       } finally {

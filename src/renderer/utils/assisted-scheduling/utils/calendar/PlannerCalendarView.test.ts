@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { EventObservable } from '../../../../../shared/models/EventObservable';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlannerEnvironment } from '../../testing/memoryPlannerEnvironment';
@@ -70,6 +71,67 @@ describe('busy events', () => {
     ['an ordinary meeting', event('x', `${D} 09:00`, `${D} 10:00`), true],
   ])('%s is busy: %s', (_name, record, busy) => {
     expect(snapshotOf([record]).getBusySlots().length).toBe(busy ? 1 : 0);
+  });
+});
+
+describe('an event edited after the view has read it', () => {
+  // The views keep what they read of each event while its document is unchanged.
+  it.each([
+    [
+      'becomes a frame',
+      (e: EventObservable) => {
+        e.frameFilterMql = '{}';
+      },
+      { frames: ['x'], busy: [] as string[] },
+    ],
+    [
+      'is declined',
+      (e: EventObservable) => {
+        e.doc.attendees = [{ email: 'me@x', self: true, responseStatus: 'declined' }] as never;
+      },
+      { frames: [], busy: [] },
+    ],
+    [
+      'becomes a task slot of a completed task',
+      (e: EventObservable) => {
+        e.taskId = 'done';
+      },
+      { frames: [], busy: [] },
+    ],
+    [
+      'moves to an all-day date',
+      (e: EventObservable) => {
+        e.doc.start = { date: D } as never;
+        e.doc.end = { date: '2026-03-04' } as never;
+      },
+      { frames: [], busy: [] },
+    ],
+  ])('%s', (_name, edit, expected) => {
+    const snapshot = snapshotOf([event('x', `${D} 09:00`, `${D} 10:00`)]);
+    expect(snapshot.getBusySlots().map((e) => e._id)).toEqual(['x']);
+    expect(snapshot.getFrameSlots()).toEqual([]);
+    edit(snapshot.getEventById('x')!);
+    expect(snapshot.getFrameSlots().map((e) => e._id)).toEqual(expected.frames);
+    expect(snapshot.getBusySlots().map((e) => e._id)).toEqual(expected.busy);
+  });
+
+  it('is ordered and removed by its current start and id', () => {
+    const snapshot = snapshotOf([
+      event('a', `${D} 09:00`, `${D} 10:00`),
+      event('b', `${D} 11:00`, `${D} 12:00`),
+    ]);
+    expect(snapshot.timedSlots.map((e) => e._id)).toEqual(['a', 'b']);
+    const a = snapshot.getEventById('a')!;
+    a.updateStart(`${D}T13:00:00`, true);
+    runInAction(() => {
+      a.doc._id = 'c';
+    });
+    snapshot.setEvents([...snapshot.events]);
+    expect(snapshot.timedSlots.map((e) => [e._id, e.startLocal])).toEqual([
+      ['b', `${D}T11:00:00`],
+      ['c', `${D}T13:00:00`],
+    ]);
+    expect(snapshot.removeEvents(['a', 'c'])).toEqual(['c']);
   });
 });
 

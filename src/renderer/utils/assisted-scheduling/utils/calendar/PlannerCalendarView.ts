@@ -30,54 +30,101 @@ export function localMs(local: string | null): number {
   return local ? localToDateTime(local, appTimeZone()).toMillis() : NaN;
 }
 
+/** The fields of an event the views read, as one record. */
+interface EventFields {
+  id: string;
+  start: string | null;
+  end: string | null;
+  /** The instants of timed values; NaN for days and unreadable values. */
+  startInstant: number;
+  endInstant: number;
+  allDay: boolean;
+  frame: boolean;
+  taskId: string | null;
+  normallyBusy: boolean;
+}
+
+const instantOf = (value: string | null) =>
+  value && value.length > 10 ? Date.parse(value) : Number.NaN;
+
+// The views, the pass and the solver read these fields of every event several times per run,
+// and a model's field is an observable read (or a derivation recomputed on every read outside
+// a reaction). Each model gets one derivation of them, kept while its document is unchanged:
+// mobx recomputes it when a field it read changes.
+const fieldsOfEvent = new WeakMap<EventObservable, IComputedValue<EventFields>>();
+
+function fieldsOf(event: EventObservable): EventFields {
+  let fields = fieldsOfEvent.get(event);
+  if (!fields) {
+    const doc = event.doc;
+    fields = computed(
+      (): EventFields => {
+        const start = doc.start?.date ?? doc.start?.dateTime ?? null;
+        const end = doc.end?.date ?? doc.end?.dateTime ?? null;
+        const self = doc.attendees?.find((attendee) => attendee.self === true);
+        return {
+          id: doc._id,
+          start,
+          end,
+          startInstant: instantOf(start),
+          endInstant: instantOf(end),
+          allDay: Boolean(doc.start?.date),
+          frame: (doc.metadata?.frameFilterMql ?? null) !== null,
+          taskId: doc.metadata?.taskId ?? null,
+          normallyBusy:
+            self?.responseStatus !== 'declined' &&
+            doc.status !== 'cancelled' &&
+            doc.transparency !== 'transparent',
+        };
+      },
+      { keepAlive: true },
+    );
+    fieldsOfEvent.set(event, fields);
+  }
+  return fields.get();
+}
+
 /** Epoch ms of an event's start or end: timed values are instants, days start at local midnight. */
 export function eventMs(event: EventObservable, edge: 'start' | 'end'): number {
-  const value = edge === 'start' ? startValue(event) : endValue(event);
-  if (value && value.length > 10) {
-    const ms = Date.parse(value);
-    if (!Number.isNaN(ms)) return ms;
-  }
+  const fields = fieldsOf(event);
+  const ms = edge === 'start' ? fields.startInstant : fields.endInstant;
+  if (!Number.isNaN(ms)) return ms;
+  // Local midnight depends on the app's zone, which is not observable: never kept.
   return localMs(edge === 'start' ? event.startLocal : event.endLocal);
 }
 
 /** Start order, then id; the keys are read once per event, not once per comparison. */
 export function sortByStart(events: EventObservable[]): EventObservable[] {
-  const keys = new Map(events.map((e) => [e, eventMs(e, 'start')]));
-  return events.sort(
-    (a, b) =>
-      (keys.get(a) as number) - (keys.get(b) as number) ||
-      (a._id < b._id ? -1 : a._id > b._id ? 1 : 0),
-  );
+  const keyed = events.map((event) => ({ event, start: eventMs(event, 'start'), id: idOf(event) }));
+  keyed.sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  keyed.forEach((entry, i) => {
+    events[i] = entry.event;
+  });
+  return events;
 }
 
-// The views read a handful of fields of every event many times per run. The model's getters
-// are derivations that recompute on every read outside a reaction, so these read the document.
+export function idOf(event: EventObservable): string {
+  return fieldsOf(event).id;
+}
+
 export function isFrameEvent(event: EventObservable): boolean {
-  return (event.doc.metadata?.frameFilterMql ?? null) !== null;
+  return fieldsOf(event).frame;
 }
 export function taskIdOf(event: EventObservable): string | null {
-  return event.doc.metadata?.taskId ?? null;
+  return fieldsOf(event).taskId;
 }
 export function isAllDayEvent(event: EventObservable): boolean {
-  return Boolean(event.doc.start?.date);
+  return fieldsOf(event).allDay;
 }
 export function startValue(event: EventObservable): string | null {
-  const start = event.doc.start;
-  return start?.date ?? start?.dateTime ?? null;
+  return fieldsOf(event).start;
 }
 export function endValue(event: EventObservable): string | null {
-  const end = event.doc.end;
-  return end?.date ?? end?.dateTime ?? null;
+  return fieldsOf(event).end;
 }
 
 function isNormallyBusy(event: EventObservable): boolean {
-  const doc = event.doc;
-  const self = doc.attendees?.find((attendee) => attendee.self === true);
-  return (
-    self?.responseStatus !== 'declined' &&
-    doc.status !== 'cancelled' &&
-    doc.transparency !== 'transparent'
-  );
+  return fieldsOf(event).normallyBusy;
 }
 
 export abstract class PlannerCalendarView {
@@ -332,7 +379,8 @@ export class CalendarSnapshot extends PlannerCalendarView {
     const removed: string[] = [];
     const kept: EventObservable[] = [];
     for (const event of this.list_) {
-      if (wanted.has(event._id)) removed.push(event._id);
+      const id = idOf(event);
+      if (wanted.has(id)) removed.push(id);
       else kept.push(event);
     }
     // One replacement, not one search and splice of the list per removed event.
