@@ -32,6 +32,7 @@ import { DayHeader, NowIndicatorLabel, renderEventContent, SlotLabel } from './g
 import { installReturnToToday } from './returnToToday';
 import { useScreenStores, type ScreenStores } from './screenStores';
 import { makeTitleFormat } from './titleFormat';
+import { TileTextsContext, tileTexts } from './EventTile/tileTexts';
 import { themeVariables } from './themeVariables';
 
 const SCROLL_REFRESH_MS = 15000;
@@ -51,7 +52,9 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   const { configStore: config, calendarGridStore: grid, uiStore: ui } = stores;
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const { t } = useTranslation(['calendarGridLabels']);
+  const { t, i18n } = useTranslation(['calendarGridLabels', 'calendarGrid', 'taskStore']);
+  const language = i18n.language;
+  const texts = useMemo(() => tileTexts(t, () => language), [t, language]);
 
   const zone = String(config.get('timeZone') || machineZone());
   const slotDuration = String(config.get('slotDuration') ?? '00:15:00');
@@ -238,78 +241,80 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
         if (!e.ctrlKey) grid.stopFollowingNow();
       }}
     >
-      <CalendarEngine
-        key={zone}
-        ref={engineRef}
-        initialView={initialView}
-        initialDate={initialDate}
-        timeZone={zone}
-        firstDay={Number(config.get('firstDayOfTheWeek') ?? 0)}
-        locale={locale}
-        views={CALENDAR_VIEWS as never}
-        hiddenDays={hiddenDaysFor(config.get('weekendsVisible'))}
-        slotDuration={slotDuration}
-        snapDuration={String(config.get('snapDuration') ?? '00:15:00')}
-        slotMinTime={String(config.get('timeGridStart') ?? '00:00:00')}
-        slotMaxTime={slotMaxTime(config.get('timeGridEnd'))}
-        ccHourHeight={height}
-        ccOnHourHeightChange={onHourHeightChange}
-        eventMinHeight={12}
-        ccEnforceEventMinHeight
-        slotEventOverlap
-        ccEventOverlapContentHeight={68}
-        ccEventOverlapInset={16}
-        ccSnapToEventEnds
-        eventResizableFromStart
-        editable
-        selectable
-        selectMirror
-        droppable
-        expandRows
-        eventOrder="start,-duration,allDay,bvCalendarId,-title"
-        eventTimeFormat={timeFormat}
-        dayMaxEvents={typeof dayMax === 'number' ? dayMax : 4}
-        ccMonthMaxEvents={monthMaxEvents(dayMax)}
-        scrollTime={scrollTime}
-        scrollTimeReset={false}
-        nowIndicator={!pattern}
-        weekNumbers={!pattern}
-        navLinks={!pattern}
-        navLinkDayClick={navLinkDayClick}
-        navLinkWeekClick={navLinkWeekClick}
-        weekNumberContent={weekNumberContent}
-        allDayText={t('calendarGridLabels:allDay')}
-        allDayToggleText={{
-          expand: t('calendarGridLabels:showAllAllDay'),
-          collapse: t('calendarGridLabels:showFewerAllDay'),
-        }}
-        titleFormat={titleFormat}
-        ccOverlayClassName={dark ? 'cc-wrapper dark' : 'cc-wrapper'}
-        ccOverlayStyle={overlayStyle}
-        ccCanDismissPopover={canDismissPopover}
-        ccTouchSelectedIds={touchSelected.filter((id) => ui.isSelected(id))}
-        eventContent={renderEventContent}
-        dayHeaderContent={dayHeaderContent}
-        slotLabelContent={slotLabelContent}
-        nowIndicatorContent={nowIndicatorContent}
-        eventClassNames={eventClassNames}
-        viewDidMount={viewDidMount}
-        datesSet={datesSet}
-        ccDatesChange={ccDatesChange}
-        select={interactions.select}
-        selectAllow={interactions.selectAllow}
-        eventAllow={interactions.eventAllow}
-        dateClick={interactions.dateClick}
-        eventClick={interactions.eventClick}
-        eventLongPress={interactions.eventLongPress}
-        eventDrop={interactions.eventDrop}
-        eventResize={interactions.eventResize}
-        eventReceive={interactions.eventReceive}
-        eventDragStart={interactions.eventDragStart}
-        eventDragStop={interactions.eventDragStop}
-        eventResizeStart={interactions.eventResizeStart}
-        eventResizeStop={interactions.eventResizeStop}
-      />
+      <TileTextsContext.Provider value={texts}>
+        <CalendarEngine
+          key={zone}
+          ref={engineRef}
+          initialView={initialView}
+          initialDate={initialDate}
+          timeZone={zone}
+          firstDay={Number(config.get('firstDayOfTheWeek') ?? 0)}
+          locale={locale}
+          views={CALENDAR_VIEWS as never}
+          hiddenDays={hiddenDaysFor(config.get('weekendsVisible'))}
+          slotDuration={slotDuration}
+          snapDuration={String(config.get('snapDuration') ?? '00:15:00')}
+          slotMinTime={String(config.get('timeGridStart') ?? '00:00:00')}
+          slotMaxTime={slotMaxTime(config.get('timeGridEnd'))}
+          ccHourHeight={height}
+          ccOnHourHeightChange={onHourHeightChange}
+          eventMinHeight={12}
+          ccEnforceEventMinHeight
+          slotEventOverlap
+          ccEventOverlapContentHeight={68}
+          ccEventOverlapInset={16}
+          ccSnapToEventEnds
+          eventResizableFromStart
+          editable
+          selectable
+          selectMirror
+          droppable
+          expandRows
+          eventOrder="start,-duration,allDay,bvCalendarId,-title"
+          eventTimeFormat={timeFormat}
+          dayMaxEvents={typeof dayMax === 'number' ? dayMax : 4}
+          ccMonthMaxEvents={monthMaxEvents(dayMax)}
+          scrollTime={scrollTime}
+          scrollTimeReset={false}
+          nowIndicator={!pattern}
+          weekNumbers={!pattern}
+          navLinks={!pattern}
+          navLinkDayClick={navLinkDayClick}
+          navLinkWeekClick={navLinkWeekClick}
+          weekNumberContent={weekNumberContent}
+          allDayText={t('calendarGridLabels:allDay')}
+          allDayToggleText={{
+            expand: t('calendarGridLabels:showAllAllDay'),
+            collapse: t('calendarGridLabels:showFewerAllDay'),
+          }}
+          titleFormat={titleFormat}
+          ccOverlayClassName={dark ? 'cc-wrapper dark' : 'cc-wrapper'}
+          ccOverlayStyle={overlayStyle}
+          ccCanDismissPopover={canDismissPopover}
+          ccTouchSelectedIds={touchSelected.filter((id) => ui.isSelected(id))}
+          eventContent={renderEventContent}
+          dayHeaderContent={dayHeaderContent}
+          slotLabelContent={slotLabelContent}
+          nowIndicatorContent={nowIndicatorContent}
+          eventClassNames={eventClassNames}
+          viewDidMount={viewDidMount}
+          datesSet={datesSet}
+          ccDatesChange={ccDatesChange}
+          select={interactions.select}
+          selectAllow={interactions.selectAllow}
+          eventAllow={interactions.eventAllow}
+          dateClick={interactions.dateClick}
+          eventClick={interactions.eventClick}
+          eventLongPress={interactions.eventLongPress}
+          eventDrop={interactions.eventDrop}
+          eventResize={interactions.eventResize}
+          eventReceive={interactions.eventReceive}
+          eventDragStart={interactions.eventDragStart}
+          eventDragStop={interactions.eventDragStop}
+          eventResizeStart={interactions.eventResizeStart}
+          eventResizeStop={interactions.eventResizeStop}
+        />
+      </TileTextsContext.Provider>
     </div>
   );
 });

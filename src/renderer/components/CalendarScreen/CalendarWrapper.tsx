@@ -45,6 +45,24 @@ export function useReadyIntro(eventsExist: boolean, hasDrafts: boolean) {
   return { ready, intro };
 }
 
+export const SHIMMER_FADE_MS = 1500;
+
+/** Whether the shimmer still fades out: from the end of the loading for the fade's length. */
+export function useFadingOut(on: boolean, ms = SHIMMER_FADE_MS): boolean {
+  const [fading, setFading] = useState(false);
+  const [wasOn, setWasOn] = useState(on);
+  if (wasOn !== on) {
+    setWasOn(on);
+    setFading(!on);
+  }
+  useEffect(() => {
+    if (!fading) return;
+    const timer = setTimeout(() => setFading(false), ms);
+    return () => clearTimeout(timer);
+  }, [fading, ms]);
+  return fading;
+}
+
 export const CalendarWrapper = observer(function CalendarWrapper() {
   const stores = useScreenStores();
   if (!stores) return null;
@@ -74,6 +92,7 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
   const loadingPreview =
     ui.schedulingAssistState.schedulingPreviewOn &&
     Boolean(ui.schedulingAssistState.loadingSchedulingPreview);
+  const shimmerFading = useFadingOut(loadingPreview);
   return (
     <div
       className={dark ? 'cc-wrapper dark' : 'cc-wrapper'}
@@ -86,7 +105,7 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
       <CalendarToolbar />
       <div className="cc-host">
         <div
-          className={`shimmer-overlay${dark ? ' dark' : ''}${loadingPreview ? ' visible' : ''}`}
+          className={`shimmer-overlay${dark ? ' dark' : ''}${loadingPreview ? ' visible' : ''}${shimmerFading ? ' fading' : ''}`}
         />
         {canvas}
         <EventDetailsPopper />

@@ -24,6 +24,7 @@ import { CompletionTooltip } from '../TaskSlotCompletion/CompletionTooltip';
 import { EventTile } from './EventTile/EventTile';
 import { tileTitle } from './EventTile/computeTileAppearance';
 import { useScreenStores } from './screenStores';
+import { dateFormat, graphemeCount } from './dateFormats';
 
 const logger = getLogger('ListEventRow');
 
@@ -71,15 +72,13 @@ const capitalize = (text: string) => (text ? text[0].toLocaleUpperCase() + text.
 export function narrowWeekday(date: Date, locale: string): string {
   let text = '';
   try {
-    text = new Intl.DateTimeFormat(locale.replace(/_/g, '-'), {
-      weekday: 'narrow',
-      timeZone: 'UTC',
-    }).format(date);
+    text = dateFormat(locale.replace(/_/g, '-'), { weekday: 'narrow', timeZone: 'UTC' }).format(
+      date,
+    );
   } catch {
-    text = new Intl.DateTimeFormat(undefined, { weekday: 'narrow', timeZone: 'UTC' }).format(date);
+    text = dateFormat(undefined, { weekday: 'narrow', timeZone: 'UTC' }).format(date);
   }
-  const graphemes = [...new Intl.Segmenter().segment(text)];
-  return graphemes.length === 1 ? capitalize(text) : '';
+  return graphemeCount(text) === 1 ? capitalize(text) : '';
 }
 
 export const DayHeader = observer(function DayHeader({
@@ -103,7 +102,7 @@ export const DayHeader = observer(function DayHeader({
   const pattern = stores?.uiStore.schedulingStage === 'permanent-link';
   const showNumber = !month && !pattern;
   const weekday = capitalize(
-    new Intl.DateTimeFormat(locale.replace(/_/g, '-'), {
+    dateFormat(locale.replace(/_/g, '-'), {
       weekday: list ? 'long' : 'short',
       timeZone: 'UTC',
     }).format(date),
@@ -142,7 +141,7 @@ export const DayHeader = observer(function DayHeader({
 });
 
 function shortTimeIn(date: Date, zone: string, locale: string): string {
-  return new Intl.DateTimeFormat(locale.replace(/_/g, '-'), {
+  return dateFormat(locale.replace(/_/g, '-'), {
     hour: 'numeric',
     minute: '2-digit',
     timeZone: zone,

@@ -8,7 +8,6 @@ import IconArrowRight from '@tabler/icons-react/icons/IconArrowRight';
 import IconFlag from '@tabler/icons-react/icons/IconFlag';
 import IconUserX from '@tabler/icons-react/icons/IconUserX';
 import IconArrowsShuffle from '@tabler/icons-react/icons/IconArrowsShuffle';
-import { useTranslation } from '../../../../shared/i18n/react';
 import {
   colorForId,
   DEFAULT_EVENT_COLOR,
@@ -22,9 +21,13 @@ import { formatDayLabel } from '../../../../shared/utils/dynamicLabels';
 import { md5Hex } from '../../CustomAvatar/avatarThumbnails';
 import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../../Tooltip/Tooltip';
-import { useTaskSlotCompletion } from '../../TaskSlotCompletion/taskSlotCompletion';
+import {
+  slotCompletionFacts,
+  useTaskSlotCompletion,
+} from '../../TaskSlotCompletion/taskSlotCompletion';
 import { CompletionTooltip } from '../../TaskSlotCompletion/CompletionTooltip';
-import { useScreenStores, type ScreenStores } from '../screenStores';
+import type { EventObservable } from '../../../../shared/models/EventObservable';
+import { useScreenStores, type ScreenStores, type ScreenTask } from '../screenStores';
 import {
   computeTileAppearance,
   dedupeMeridiem,
@@ -32,6 +35,7 @@ import {
   type TileFlags,
 } from './computeTileAppearance';
 import { FrameTileTooltip } from './FrameTileTooltip';
+import { useTileTexts } from './tileTexts';
 
 export interface EventTileProps {
   eventId: string;
@@ -58,11 +62,12 @@ function shortTime(iso: string | null | undefined, locale: string): string {
   return new Date(iso).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
 
-export const EventTile = observer(function EventTile(props: EventTileProps) {
+// One observer per tile, not two: each reaction costs its setup and tracking on every mount.
+export function EventTile(props: EventTileProps) {
   const stores = useScreenStores();
   if (!stores) return null;
   return <EventTileBody {...props} stores={stores} />;
-});
+}
 
 const EventTileBody = observer(function EventTileBody({
   stores,
@@ -82,7 +87,7 @@ const EventTileBody = observer(function EventTileBody({
   const theme = useTheme();
   const colors = theme.colors;
   const dark = theme.palette.mode === 'dark';
-  const { t, i18n } = useTranslation(['calendarGrid', 'taskStore']);
+  const texts = useTileTexts();
   const rootRef = useRef<HTMLDivElement>(null);
   const { eventStore, calendarsStore, taskStore, uiStore: ui, configStore } = stores;
 
@@ -176,11 +181,11 @@ const EventTileBody = observer(function EventTileBody({
   const look = computeTileAppearance(flags, calendarSet, customSet, colors);
   const accentOriginal = (customSet ?? calendarSet).original;
 
-  const completion = useTaskSlotCompletion(stores, {
-    event,
-    task,
-    isSchedulingPreviewEvent: inPreview,
-  });
+  // Only tiles of tasks, routines and daily plans ask about completion: most tiles are neither.
+  const dailyPlanText = Boolean(event?.description?.includes('#daily-plan'));
+  const completionFacts =
+    taskLike || task || dailyPlanText ? slotCompletionFacts(event, task) : null;
+  const completed = Boolean(completionFacts?.completed);
 
   // The engine's chip (around the tile) opens the event's menu on a right click.
   useEffect(() => {
@@ -214,10 +219,16 @@ const EventTileBody = observer(function EventTileBody({
     if (selected && eventId && rootRef.current) ui.updateDetailsPopperElement(rootRef.current);
   });
 
-  // Keep the chip where the record says, without a full re-render of the grid.
+  // Keep the chip where the record says, without a full re-render of the grid. A mounting tile
+  // was just drawn from the record, so only later changes are written.
   const recordStart = event?.start;
   const recordEnd = event?.end;
+  const drawnFrom = useRef({ event, recordStart, recordEnd });
   useEffect(() => {
+    const drawn = drawnFrom.current;
+    if (drawn.event === event && drawn.recordStart === recordStart && drawn.recordEnd === recordEnd)
+      return;
+    drawnFrom.current = { event, recordStart, recordEnd };
     if (event && recordStart && recordEnd) eventStore?.updateCalendarEventDates(event);
   }, [event, recordStart, recordEnd, eventStore]);
 
@@ -237,16 +248,16 @@ const EventTileBody = observer(function EventTileBody({
     isTaskSlot: Boolean(event?.taskId),
     masked,
     shareMode: ui.shareAvailabilityMode,
-    // Looked up only for the tile that shows one: a week move renders hundreds of tiles.
+    // Read only by the tile that shows one.
     untitled: {
       get available() {
-        return t('calendarGrid:event.untitledAvailable');
+        return texts.untitledAvailable;
       },
       get blocked() {
-        return t('calendarGrid:event.untitledBlocked');
+        return texts.untitledBlocked;
       },
       get privateEvent() {
-        return t('calendarGrid:event.privateEvent');
+        return texts.privateEvent;
       },
     },
     stripMarkdown: markdownToText,
@@ -255,7 +266,7 @@ const EventTileBody = observer(function EventTileBody({
   const showLocation = location !== '' && !location.startsWith('http');
 
   const dimPast = configStore.get('dimPastEvents') === true;
-  const openSlot = taskLike && !completion.completed;
+  const openSlot = taskLike && !completed;
   const preventDim = !dimPast || ui.schedulingStage === 'permanent-link' || selected || openSlot;
   const classes = ['bv-event-container'];
   if ((role === 'preview' || inPreview) && !beingEdited) classes.push('bv-event-start-transition');
@@ -284,7 +295,7 @@ const EventTileBody = observer(function EventTileBody({
           boxShadow: selected ? `inset 0 0 0 1px ${colors.backgroundPrimary}` : undefined,
         };
   const dailyPlan =
-    Boolean(event?.description?.includes('#daily-plan')) &&
+    dailyPlanText &&
     Boolean(
       event?.startLocal && event.startLocal.slice(0, 10) === new Date().toLocaleDateString('sv'),
     );
@@ -317,7 +328,7 @@ const EventTileBody = observer(function EventTileBody({
         style={{ background: look.backgroundColor, opacity: look.backgroundOpacity }}
       />
       {borderStyle &&
-        (dailyPlan && !completion.completed ? (
+        (dailyPlan && !completed ? (
           <div
             className="bv-event-container-border daily-plan"
             style={{ background: look.borderColor, opacity: look.borderOpacity }}
@@ -365,7 +376,7 @@ const EventTileBody = observer(function EventTileBody({
           <div className="bv-time-container">
             {!attendeeSlot && <TimeText text={timeText} due={due} selected={selected} />}
             {afterDue && (
-              <Tooltip title={t('calendarGrid:event.scheduledAfterDueDate')}>
+              <Tooltip title={texts.scheduledAfterDueDate}>
                 <span className="bv-icon" style={{ color: colors.orange }}>
                   <IconAlertTriangle size={12} />
                 </span>
@@ -381,7 +392,7 @@ const EventTileBody = observer(function EventTileBody({
               <button
                 type="button"
                 className="integration-logo"
-                aria-label={completion.taskServiceName ?? ''}
+                aria-label={completionFacts?.taskServiceName ?? ''}
                 onClick={(e) => {
                   e.stopPropagation();
                   void openLink(task.originalLink as string, true, e.shiftKey);
@@ -390,24 +401,18 @@ const EventTileBody = observer(function EventTileBody({
             )}
           </div>
           <div className="bv-summary-container">
-            {taskLike && completion.visible && completion.integrationSupported && (
-              <CompletionTooltip completion={completion} enabled={completion.disabled}>
-                <span className="checkbox">
-                  <CustomCheckbox
-                    checked={completion.completed}
-                    disabled={completion.disabled}
-                    customColorChecked={accentOriginal}
-                    customColorUnchecked={accentOriginal}
-                    confettiKey="task-checkbox"
-                    optimisticUpdate
-                    onClick={() => completion.toggle()}
-                    inputProps={{ 'aria-label': title }}
-                  />
-                </span>
-              </CompletionTooltip>
+            {taskLike && completionFacts?.visible && completionFacts.integrationSupported && (
+              <TileCheckbox
+                stores={stores}
+                event={event}
+                task={task}
+                inPreview={inPreview}
+                color={accentOriginal}
+                label={title}
+              />
             )}
-            {taskLike && completion.visible && !completion.integrationSupported && (
-              <Tooltip title={t('taskStore:completion.localIntegrationNotSupported')}>
+            {taskLike && completionFacts?.visible && !completionFacts.integrationSupported && (
+              <Tooltip title={texts.localIntegrationNotSupported}>
                 <span className="checkbox integration-unsupported" />
               </Tooltip>
             )}
@@ -420,7 +425,7 @@ const EventTileBody = observer(function EventTileBody({
               {due && <IconFlag size={11} className="bv-due-flag" />}
               {attendeeSlot ? (title.split(' - ')[1] ?? title) : title}
               {allDay && event && !event.isFullDayEvent && (
-                <ForcedAllDayTime start={event.start} end={event.end} locale={i18n.language} />
+                <ForcedAllDayTime start={event.start} end={event.end} locale={texts.language} />
               )}
             </span>
             {event?.bvSync === 'failed' && (
@@ -428,11 +433,10 @@ const EventTileBody = observer(function EventTileBody({
                 interactive
                 title={
                   <span>
-                    {t(
-                      neverSaved
-                        ? 'calendarGrid:event.saveFailed'
-                        : 'calendarGrid:event.syncFailed',
-                    ).replace(/<\/?RetryLink>/g, '')}{' '}
+                    {(neverSaved ? texts.saveFailed : texts.syncFailed).replace(
+                      /<\/?RetryLink>/g,
+                      '',
+                    )}{' '}
                     <button
                       type="button"
                       className="bv-retry-link"
@@ -460,6 +464,44 @@ const EventTileBody = observer(function EventTileBody({
       )}
       {look.pattern !== 'none' && <div className={`bv-event-pattern ${look.pattern}`} />}
     </div>
+  );
+});
+
+const TileCheckbox = observer(function TileCheckbox({
+  stores,
+  event,
+  task,
+  inPreview,
+  color,
+  label,
+}: {
+  stores: ScreenStores;
+  event: EventObservable | undefined;
+  task: ScreenTask | undefined;
+  inPreview: boolean;
+  color: string;
+  label: string;
+}) {
+  const completion = useTaskSlotCompletion(stores, {
+    event,
+    task,
+    isSchedulingPreviewEvent: inPreview,
+  });
+  return (
+    <CompletionTooltip completion={completion} enabled={completion.disabled}>
+      <span className="checkbox">
+        <CustomCheckbox
+          checked={completion.completed}
+          disabled={completion.disabled}
+          customColorChecked={color}
+          customColorUnchecked={color}
+          confettiKey="task-checkbox"
+          optimisticUpdate
+          onClick={() => completion.toggle()}
+          inputProps={{ 'aria-label': label }}
+        />
+      </span>
+    </CompletionTooltip>
   );
 });
 
