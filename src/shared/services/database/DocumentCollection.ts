@@ -86,29 +86,44 @@ function describePatches(patches: readonly MergePatch[]) {
   };
 }
 
+/**
+ * The stack of a failed call, taken only once it failed: an error made after the await carries
+ * the chain of async callers waiting on it, which a stack taken at every call (most succeed)
+ * would cost each statement.
+ */
+async function withCallerFrames<T>(result: Promise<T>): Promise<T> {
+  try {
+    return await result;
+  } catch (error) {
+    if (error instanceof Error) {
+      // The worker's stack says nothing; the caller's tells where the failing call came from.
+      const frames = new Error('database call').stack?.split('\n').slice(1).join('\n') ?? '';
+      error.stack = `${error.name}: ${error.message}\n${frames}`;
+      (error as Error & { fingerprint?: string[] }).fingerprint = [
+        error.message || 'unknown-db-error',
+      ];
+    }
+    throw error;
+  }
+}
+
+const callerStackHandles = new WeakMap<DatabaseHandle, DatabaseHandle>();
+
 function withCallerStack(handle: DatabaseHandle): DatabaseHandle {
-  const captured = new Error('database call');
-  return new Proxy(handle, {
+  let wrapped = callerStackHandles.get(handle);
+  if (wrapped) return wrapped;
+  wrapped = new Proxy(handle, {
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
         const result = value.apply(target, args);
-        if (!(result instanceof Promise)) return result;
-        return result.catch((error: unknown) => {
-          if (error instanceof Error) {
-            // The worker's stack says nothing; the caller's tells where the failing call came from.
-            const frames = captured.stack?.split('\n').slice(1).join('\n') ?? '';
-            error.stack = `${error.name}: ${error.message}\n${frames}`;
-            (error as Error & { fingerprint?: string[] }).fingerprint = [
-              error.message || 'unknown-db-error',
-            ];
-          }
-          throw error;
-        });
+        return result instanceof Promise ? withCallerFrames(result) : result;
       };
     },
   });
+  callerStackHandles.set(handle, wrapped);
+  return wrapped;
 }
 
 export class DocumentCollection<T extends DocumentData = DocumentData> {
