@@ -8,6 +8,7 @@ import type { EventRecord } from '../../../../../shared/models/records';
 import type { MergePatch } from '../../../../../shared/models/ObservableDocument';
 import { appTimeZone, localToDateTime } from '../../../../../shared/utils/jscalendar/zonedTime';
 import { wallClockText } from '../../../../../shared/models/eventOperations/wallClockText';
+import { instantToWallClock } from '../../../../../shared/services/database/events/eventDates';
 import type { PlannerEnvironment } from '../../plannerEnvironment';
 import { appZone, expandWorkingHourMasks, subtractIntervals } from './intervals';
 
@@ -43,6 +44,9 @@ interface EventFields {
   taskId: string | null;
   normallyBusy: boolean;
 }
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 const instantOf = (value: string | null) =>
   value && value.length > 10 ? Date.parse(value) : Number.NaN;
@@ -142,7 +146,7 @@ export abstract class PlannerCalendarView {
     this.eventsByTaskId_ = computed(
       () => {
         const map = new Map<string, EventObservable[]>();
-        for (const event of this.rawEvents_()) {
+        for (const event of this.rawEvents_().slice()) {
           const id = event.taskId;
           if (!id) continue;
           const list = map.get(id);
@@ -297,9 +301,23 @@ export abstract class PlannerCalendarView {
       return Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
     };
     const zone = appTimeZone();
-    const wall = (value: string | null) => (value ? wallClockText(value, zone) : null);
-    const starts = timed.map((e) => minutesOf(wall(startValue(e)))).sort((a, b) => a - b);
-    const ends = timed.map((e) => minutesOf(wall(endValue(e)))).sort((a, b) => a - b);
+    // Minutes after midnight on the zone's wall clock, from the instant where it is readable.
+    const wallMinutes = (value: string | null, instant: number) => {
+      if (Number.isFinite(instant)) {
+        const wall = instantToWallClock(instant, zone);
+        return Math.floor((((wall % DAY_MS) + DAY_MS) % DAY_MS) / MINUTE_MS);
+      }
+      return minutesOf(value ? wallClockText(value, zone) : null);
+    };
+    const starts: number[] = [];
+    const ends: number[] = [];
+    for (const event of timed) {
+      const fields = fieldsOf(event);
+      starts.push(wallMinutes(fields.start, fields.startInstant));
+      ends.push(wallMinutes(fields.end, fields.endInstant));
+    }
+    starts.sort((a, b) => a - b);
+    ends.sort((a, b) => a - b);
     let start = starts[Math.floor(0.05 * starts.length)];
     let end = ends[Math.floor(0.95 * ends.length)];
     start = Math.floor(Math.max(0, start) / 15) * 15;
@@ -378,7 +396,8 @@ export class CalendarSnapshot extends PlannerCalendarView {
     const wanted = new Set(ids);
     const removed: string[] = [];
     const kept: EventObservable[] = [];
-    for (const event of this.list_) {
+    // A copy: reading an observable array element by element goes through its proxy.
+    for (const event of this.list_.slice()) {
       const id = idOf(event);
       if (wanted.has(id)) removed.push(id);
       else kept.push(event);
