@@ -11,7 +11,7 @@ import {
   reportRefusedOnce,
   type CompiledFilter,
 } from './mqlEvaluator';
-import { basicFieldsOfList, reusableTaskReader } from './taskFilterDocument';
+import { filterDocOf, filterDocsOfList, withDueDay } from './taskFilterDocument';
 
 const logger = getLogger('MqlFilter');
 
@@ -59,23 +59,22 @@ function replaceTokens(value: unknown, ranges: Record<string, Record<string, unk
 }
 
 function queryOf<T>(predicate: CompiledFilter, zone: string): MqlQuery<T> {
-  const reader = reusableTaskReader(zone);
   const test = (task: T) => {
-    reader.load(task);
-    return predicate(reader.read);
+    return predicate(filterDocOf(task, zone));
   };
   return {
     test,
     find<U extends T>(tasks: readonly U[]) {
       let selected: U[] | null = null;
       const select = (): U[] => {
-        // Outside an observer nothing would keep the list's fields; each task is read alone.
-        const known = _isComputingDerivation() ? basicFieldsOfList(tasks) : null;
+        // Outside an observer nothing would keep the list's documents; each task is read alone.
+        const known = _isComputingDerivation() ? filterDocsOfList(tasks) : null;
         const out: U[] = [];
         for (let index = 0; index < tasks.length; index += 1) {
           const task = tasks[index];
-          reader.load(task, known?.tasks[index] === task ? known.basic[index] : null);
-          if (predicate(reader.read)) out.push(task);
+          const listed = known !== null && known.tasks[index] === task ? known.docs[index] : null;
+          const doc = listed !== null ? withDueDay(listed, zone) : filterDocOf(task, zone);
+          if (predicate(doc)) out.push(task);
         }
         return out;
       };

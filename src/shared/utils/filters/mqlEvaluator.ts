@@ -25,7 +25,30 @@ const COMPARISONS = new Set(['$lt', '$lte', '$gt', '$gte']);
 
 /** Reads a top-level field of the document being tested. */
 export type FieldReader = (field: string) => unknown;
-export type CompiledFilter = (read: FieldReader) => boolean;
+
+/** The fields of the document a compiled filter tests. */
+export interface FilterFields {
+  integrationId?: unknown;
+  accountId?: unknown;
+  spaceId?: unknown;
+  due?: unknown;
+  duration?: unknown;
+  labels?: unknown;
+}
+
+export type CompiledFilter = (doc: FilterFields) => boolean;
+
+type Accessor = (doc: FilterFields) => unknown;
+
+// Resolved once per condition, so that testing a task reads its field directly.
+const ACCESSORS: Record<string, Accessor> = {
+  integrationId: (doc) => doc.integrationId,
+  accountId: (doc) => doc.accountId,
+  spaceId: (doc) => doc.spaceId,
+  due: (doc) => doc.due,
+  duration: (doc) => doc.duration,
+  labels: (doc) => doc.labels,
+};
 
 const reported = new Set<string>();
 const REPORTED_LIMIT = 200;
@@ -84,9 +107,17 @@ function anyValue(value: unknown, test: ValueTest, missing: boolean): boolean {
  * entered element by element as the query language does.
  */
 function pathTest(top: string, step: string | undefined, test: ValueTest, missing: boolean) {
-  if (step === undefined) return (read: FieldReader) => anyValue(read(top), test, missing);
-  return (read: FieldReader) => {
-    const root = read(top);
+  const get = ACCESSORS[top];
+  if (step === undefined)
+    return (doc: FilterFields) => {
+      const value = get(doc);
+      // Most fields hold one plain value; only a list needs the element walk.
+      if (typeof value !== 'object' || value === null)
+        return value === undefined ? missing : test(value);
+      return anyValue(value, test, missing);
+    };
+  return (doc: FilterFields) => {
+    const root = get(doc);
     if (Array.isArray(root)) {
       if (root.length === 0) return missing;
       for (const item of root) {
@@ -150,8 +181,34 @@ function compileList(op: '$and' | '$or', list: unknown, depth: number): Compiled
   const parts = list.map((item) => compileNode(item, depth + 1));
   if (op === '$and') return allOf(parts);
   if (parts.length === 1) return parts[0];
-  return (read) => {
-    for (const part of parts) if (part(read)) return true;
+  const bySource = sourceDispatch(list, parts);
+  if (bySource) return bySource;
+  return (doc) => {
+    for (const part of parts) if (part(doc)) return true;
+    return false;
+  };
+}
+
+/**
+ * An `$or` whose branches each name their source by text (the filters' own shape, one branch
+ * per source) tests only the branches of the task's source. Each branch still checks its
+ * source itself; a document whose source is not one text is tested against every branch.
+ */
+function sourceDispatch(list: unknown[], parts: CompiledFilter[]): CompiledFilter | null {
+  const bySource = new Map<string, CompiledFilter[]>();
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index];
+    const source = isPlainObject(item) ? item.integrationId : undefined;
+    if (typeof source !== 'string') return null;
+    const branches = bySource.get(source);
+    if (branches) branches.push(parts[index]);
+    else bySource.set(source, [parts[index]]);
+  }
+  return (doc) => {
+    const source = doc.integrationId;
+    const branches = typeof source === 'string' ? bySource.get(source) : parts;
+    if (!branches) return false;
+    for (const part of branches) if (part(doc)) return true;
     return false;
   };
 }
@@ -160,8 +217,8 @@ function compileList(op: '$and' | '$or', list: unknown, depth: number): Compiled
 // a function per test.
 function allOf(parts: CompiledFilter[]): CompiledFilter {
   if (parts.length === 1) return parts[0];
-  return (read) => {
-    for (const part of parts) if (!part(read)) return false;
+  return (doc) => {
+    for (const part of parts) if (!part(doc)) return false;
     return true;
   };
 }
@@ -179,7 +236,7 @@ function compileNode(node: unknown, depth: number): CompiledFilter {
   return allOf(parts);
 }
 
-/** Compiles a parsed query once; the result tests one document through its field reader. */
+/** Compiles a parsed query once; the result tests one filter document. */
 export function compileMql(query: unknown): CompiledFilter {
   return compileNode(query, 1);
 }

@@ -1,7 +1,6 @@
 // What a filter reads of a task: the task model's source, space, due day, duration and labels.
 import { computed, isObservable, isObservableArray, toJS, type IComputedValue } from 'mobx';
 import { dueDayOf } from './dueDay';
-import type { FieldReader } from './mqlEvaluator';
 
 /** The fields of a task model that the filters read. */
 export interface FilterableTask {
@@ -79,166 +78,126 @@ function sourceOf(item: FilterableTask): TransportLike | null | undefined {
     : undefined;
 }
 
-export interface BasicFields {
+/** What a filter reads of one task: its source, space, due day, duration and labels. */
+export interface FilterDoc {
   integrationId: unknown;
   accountId: unknown;
   spaceId: unknown;
-  due: string | undefined;
-}
-
-interface DerivedFields {
+  /** The due value; `due` is its day in the zone `zone`, filled in when a filter asks. */
+  dueValue: string | undefined;
   duration: number | undefined;
   labels: unknown;
+  zone?: string;
+  due?: string | undefined;
 }
 
-function basicFields(item: FilterableTask): BasicFields {
+function readDoc(item: FilterableTask, plain: boolean): FilterDoc {
   const source = sourceOf(item);
   return {
     integrationId: source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId,
     accountId: (source ? source.account?.id : item.accountId) ?? undefined,
     spaceId: item.spaceId ?? undefined,
-    due: dueValueOf(item),
+    dueValue: dueValueOf(item),
+    duration: finiteOrUndefined(item.duration),
+    labels: plain ? item.labels : plainLabels(item.labels),
   };
-}
-
-function derivedFields(item: FilterableTask): DerivedFields {
-  return { duration: finiteOrUndefined(item.duration), labels: plainLabels(item.labels) };
 }
 
 // A filter reads a few fields of every task, and through a task model each read is an
 // observable read (the duration and the labels derived ones). A model's fields are kept as
-// values that renew themselves when the task changes, so a filter over thousands of tasks
-// reads cached values, inside or outside an observer. The duration and labels cost more to
-// derive and are kept only once a filter has asked for them. Plain objects are read as they
-// are.
-interface ModelFields {
-  basic: IComputedValue<BasicFields>;
-  derived: IComputedValue<DerivedFields> | null;
-  /** The due day in the zone last asked for, and the due value it was read from. */
-  dayZone?: string;
-  dayOf?: unknown;
-  day?: string | undefined;
-}
+// one value that renews itself when the task changes, so a filter over thousands of tasks
+// reads one cached value per task, inside or outside an observer. Plain objects are read as
+// they are.
 
 // Kept on the model itself under a private key: a filter looks the fields up for every task
 // it tests, and a property read is cheaper than a lookup in a side table.
-const MODEL_FIELDS = Symbol('filterFields');
+const MODEL_DOC = Symbol('filterDoc');
 
-type WithModelFields = FilterableTask & { [MODEL_FIELDS]?: ModelFields };
+type WithModelDoc = FilterableTask & { [MODEL_DOC]?: IComputedValue<FilterDoc> };
 
-function modelFieldsOf(item: FilterableTask): ModelFields | null {
-  const known = (item as WithModelFields)[MODEL_FIELDS];
+function modelDocOf(item: FilterableTask): IComputedValue<FilterDoc> | null {
+  const known = (item as WithModelDoc)[MODEL_DOC];
   if (known) return known;
   if (!isObservable(item) || !Object.isExtensible(item)) return null;
-  const fields: ModelFields = {
-    basic: computed(() => basicFields(item), { keepAlive: true }),
-    derived: null,
-  };
-  Object.defineProperty(item, MODEL_FIELDS, { value: fields });
-  return fields;
+  const cell = computed(() => readDoc(item, false), { keepAlive: true });
+  Object.defineProperty(item, MODEL_DOC, { value: cell });
+  return cell;
 }
 
-function dayOfValue(value: unknown, zone: string): string | undefined {
-  return value === undefined ? undefined : (dueDayOf(value, zone) ?? undefined);
+/** The due day of a filter document in a zone, worked out once per document and zone. */
+export function withDueDay(doc: FilterDoc, zone: string): FilterDoc {
+  if (doc.zone !== zone && doc !== NO_FIELDS) {
+    doc.due = doc.dueValue === undefined ? undefined : (dueDayOf(doc.dueValue, zone) ?? undefined);
+    doc.zone = zone;
+  }
+  return doc;
+}
+
+// What a filter sees of a value that is no object: no fields at all.
+const NO_FIELDS: FilterDoc = Object.freeze({
+  integrationId: undefined,
+  accountId: undefined,
+  spaceId: undefined,
+  dueValue: undefined,
+  duration: undefined,
+  labels: undefined,
+  zone: '',
+  due: undefined,
+}) as FilterDoc;
+
+/** The filter document of a task (a model or a plain object), its due day in `zone`. */
+export function filterDocOf(task: unknown, zone: string): FilterDoc {
+  if (!isObject(task)) return NO_FIELDS;
+  const item = task as FilterableTask;
+  const cell = modelDocOf(item);
+  return withDueDay(cell ? cell.get() : readDoc(item, true), zone);
 }
 
 /** A reader of one task's filter fields. */
-export function taskFieldReader(task: unknown, zone: string): FieldReader {
-  const reader = reusableTaskReader(zone);
-  reader.load(task);
-  return reader.read;
-}
-
-/**
- * One reader for testing many tasks in turn: `load` points it at the next task. Saves a
- * reader per task when a filter runs over a whole task list, and reads each group of a
- * task's fields once per test however often the filter names them.
- */
-export interface TaskReader {
-  read: FieldReader;
-  /** Points the reader at a task, with its basic fields when they are already known. */
-  load(task: unknown, known?: BasicFields | null): void;
-}
-
-export function reusableTaskReader(zone: string): TaskReader {
-  let item: FilterableTask | null = null;
-  let fields: ModelFields | null = null;
-  let basic: BasicFields | null = null;
-  let derived: DerivedFields | null = null;
-  const basicOf = (task: FilterableTask) =>
-    (basic ??= fields ? fields.basic.get() : basicFields(task));
-  const derivedOf = (task: FilterableTask) => {
-    if (derived) return derived;
-    if (!fields) return (derived = derivedFields(task));
-    fields.derived ??= computed(() => derivedFields(task), { keepAlive: true });
-    return (derived = fields.derived.get());
-  };
-  const dueDay = (task: FilterableTask) => {
-    const value = basicOf(task).due;
-    if (!fields) return dayOfValue(value, zone);
-    if (fields.dayZone !== zone || fields.dayOf !== value) {
-      fields.day = dayOfValue(value, zone);
-      fields.dayZone = zone;
-      fields.dayOf = value;
+export function taskFieldReader(task: unknown, zone: string): (field: string) => unknown {
+  const doc = filterDocOf(task, zone);
+  return (field) => {
+    switch (field) {
+      case 'integrationId':
+      case 'accountId':
+      case 'spaceId':
+      case 'due':
+      case 'duration':
+      case 'labels':
+        return doc[field];
+      default:
+        return undefined;
     }
-    return fields.day;
-  };
-  return {
-    read(field) {
-      if (!item) return undefined;
-      switch (field) {
-        case 'integrationId':
-          return basicOf(item).integrationId;
-        case 'accountId':
-          return basicOf(item).accountId;
-        case 'spaceId':
-          return basicOf(item).spaceId;
-        case 'due':
-          return dueDay(item);
-        case 'duration':
-          return derivedOf(item).duration;
-        case 'labels':
-          return fields ? derivedOf(item).labels : item.labels;
-        default:
-          return undefined;
-      }
-    },
-    load(task, known) {
-      item = isObject(task) ? (task as FilterableTask) : null;
-      fields = item ? modelFieldsOf(item) : null;
-      basic = known ?? null;
-      derived = null;
-    },
   };
 }
 
-interface ListFields {
+interface ListDocs {
   tasks: readonly unknown[];
-  basic: (BasicFields | null)[];
+  docs: (FilterDoc | null)[];
 }
 
-const listFields = new WeakMap<readonly unknown[], IComputedValue<ListFields>>();
+const listDocs = new WeakMap<readonly unknown[], IComputedValue<ListDocs>>();
 
 /**
- * The basic fields of every task model of a list, as one value kept while an observer reads
- * it: a filter evaluated again over the same list (a changed filter, a new day) then reads
- * one observable value instead of one per task. Entries are null for plain objects. The tasks
- * each entry was read from are kept, so that a list changed in place is noticed.
+ * The filter documents of every task model of a list, as one value kept while an observer
+ * reads it: a filter evaluated again over the same list (a changed filter, a new day) then
+ * reads one observable value instead of one per task. Entries are null for plain objects.
+ * The tasks each entry was read from are kept, so that a list changed in place is noticed.
  */
-export function basicFieldsOfList(tasks: readonly unknown[]): ListFields {
-  let cell = listFields.get(tasks);
+export function filterDocsOfList(tasks: readonly unknown[]): ListDocs {
+  let cell = listDocs.get(tasks);
   if (!cell) {
     cell = computed(() => {
       const copy = tasks.slice();
       return {
         tasks: copy,
-        basic: copy.map((task) => {
-          const fields = isObject(task) ? modelFieldsOf(task as FilterableTask) : null;
-          return fields ? fields.basic.get() : null;
+        docs: copy.map((task) => {
+          const model = isObject(task) ? modelDocOf(task as FilterableTask) : null;
+          return model ? model.get() : null;
         }),
       };
     });
-    listFields.set(tasks, cell);
+    listDocs.set(tasks, cell);
   }
   return cell.get();
 }
