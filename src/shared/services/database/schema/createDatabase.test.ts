@@ -93,7 +93,7 @@ describe('the schema', () => {
         'idx__event__bvAccountId__bvCalendarId__providerId',
         'idx__event__recurringEventId__bvLastExpansionDate',
         'idx__event__metadataJoinId',
-        'idx__event_instance__tEnd',
+        'idx__event_instance__tStart',
         'idx__event_metadata__metadataJoinId__taskId_not_null',
         'idx__scheduling_link__providerId',
       ]),
@@ -124,6 +124,38 @@ describe('the schema', () => {
     const again = db.getSqliteDb();
     await client.destroy();
     await expect(again.raw('SELECT 1')).resolves.toBeDefined();
+  });
+
+  it('drops the indexes no query uses from a database made by an older schema, keeping its rows', async () => {
+    // One engine connection shared by two starts, as a file is by two page loads.
+    const client = await openMemorySqliteClient(':memory:');
+    const open = async (): Promise<SqliteClient> => ({ ...client, destroy: async () => {} });
+    const older = createDatabase({ path: ':memory:', openClient: open });
+    await older.initialize();
+    const handle = older.getSqliteDb();
+    await handle.raw(
+      "CREATE INDEX idx__event__bvInternalSync ON event (data ->> '$.bvInternalSync')",
+    );
+    await handle.raw('CREATE INDEX idx__event_instance__tEnd ON event_instance (tEnd)');
+    await older.collections.events.upsert(
+      eventPatch('e1', { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' }),
+    );
+
+    db = createDatabase({ path: ':memory:', openClient: open });
+    await db.initialize();
+    const indexes = await names('index');
+    expect(indexes).not.toContain('idx__event__bvInternalSync');
+    expect(indexes).not.toContain('idx__event_instance__tEnd');
+    expect(indexes).toEqual(
+      expect.arrayContaining(['idx__event__providerId', 'idx__event_instance__tStart']),
+    );
+    // The other tables keep the index of the app-data sync.
+    expect(indexes).toContain('idx__task__bvInternalSync');
+    const week = await db.collections.events.findManyInRange(
+      '2026-03-02T00:00:00Z',
+      '2026-03-09T00:00:00Z',
+    );
+    expect(week.map((event) => event._id)).toEqual(['e1']);
   });
 });
 
