@@ -339,8 +339,10 @@ export class TavrinSyncEngineImpl {
   }
 
   /**
-   * The first sync of a calendar without events: every page is written in a transaction of
-   * its own while the next page is fetched (one write and one request in flight at most).
+   * The first sync of a calendar without events: each page is written while the next one is
+   * fetched and mapped. All pages go into one transaction, opened once the first page is in:
+   * a failed page leaves the calendar as it was, as a fetch of all pages before storing
+   * would, and the database journals each of its pages once instead of once per page written.
    * The result equals storing the newest version of each event once all pages are in: a
    * later page's version replaces an earlier one only when it is newer, and then it replaces
    * it whole; a deletion only drops what this run wrote, as there was nothing else.
@@ -356,38 +358,45 @@ export class TavrinSyncEngineImpl {
       resentExceptions: new Set(),
       written: { providerIds: new Set(), seriesIds: new Set() },
     };
-    let nextToken: string | undefined;
-    let isFullReplacement = false;
-    let writing: Promise<void> = Promise.resolve();
-    const ask = (token: string | undefined) => {
-      const request = this.requestPage_(providerId, token, operationId);
-      // Settled later, maybe while a write is awaited: not an unhandled rejection meanwhile.
-      request.catch(() => {});
-      return request;
-    };
-    let request = ask(undefined);
-    try {
-      for (;;) {
-        const page = await request;
+    // A page with its newest versions, mapped as soon as it comes, while the previous page
+    // is still being written.
+    const prepare = (token: string | undefined) => {
+      const prepared = this.requestPage_(providerId, token, operationId).then(async (page) => {
         if (page.hasMore && !page.nextToken) {
           throw new Error('Calendar sync response is missing nextToken');
         }
-        nextToken = page.nextToken ?? nextToken;
-        isFullReplacement = page.isFullReplacement === true;
-        if (page.hasMore) request = ask(nextToken);
         const winners = this.pageWinners_(page.events, stream);
         await premapDeltasInSlices(winners);
-        await writing;
-        writing = this.writeStreamedPage_(winners, stream, account, calendar);
-        // The write runs on while the next page is awaited; its failure surfaces below.
-        writing.catch(() => {});
-        if (!page.hasMore) break;
-      }
-    } finally {
-      // Never leave a write running behind a failed request.
-      await writing.catch(() => {});
-    }
-    await writing;
+        return { page, winners };
+      });
+      // Settled later, maybe while a write is awaited: not an unhandled rejection meanwhile.
+      prepared.catch(() => {});
+      return prepared;
+    };
+    let current = await prepare(undefined);
+    let nextToken = current.page.nextToken ?? undefined;
+    let isFullReplacement = current.page.isFullReplacement === true;
+    const large =
+      current.page.hasMore === true || current.page.events.length >= DEFERRED_FULL_TEXT_MIN;
+    await this.db.wrapInTransaction((transaction) => {
+      const run = async () => {
+        for (;;) {
+          const next = current.page.hasMore ? prepare(nextToken) : null;
+          try {
+            await this.writeStreamedPage_(current.winners, stream, account, calendar, transaction);
+          } finally {
+            // Never leave a request running behind a failed write.
+            await next?.catch(() => {});
+          }
+          if (!next) return;
+          current = await next;
+          nextToken = current.page.nextToken ?? nextToken;
+          isFullReplacement = current.page.isFullReplacement === true;
+        }
+      };
+      // A large save builds the full-text rows of its new events once at its end.
+      return large ? this.events.withDeferredFullText(transaction, run) : run();
+    });
     // Nothing was stored before this run, so a full replacement has nothing else to replace.
     if (isFullReplacement) this.logger.log(`Full replacement operation for calendar ${providerId}`);
     return { received: stream.versions.size, nextToken };
@@ -416,53 +425,36 @@ export class TavrinSyncEngineImpl {
     stream: StreamState,
     account: AccountRow,
     calendar: CalendarRow,
+    transaction: DatabaseHandle,
   ): Promise<void> {
-    if (deltas.length === 0) return;
-    await this.db.wrapInTransaction((transaction) => {
-      const write = async () => {
-        // Versions of events this run wrote on an earlier page: the newer one replaces the
-        // row whole, unless the user has edited it since, and a deletion just drops it.
-        const replaced = deltas
-          .map((delta) => delta.id as string)
-          .filter((id) => stream.written.providerIds.has(id));
-        const kept = new Set<string>();
-        if (replaced.length > 0) {
-          const rows = await this.rawEvents_(
-            Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', replaced)),
-            transaction,
-          );
-          const stale = rows.filter((row) => !isInFlight(row.bvSync));
-          for (const row of rows) if (isInFlight(row.bvSync)) kept.add(row.providerId as string);
-          if (stale.length > 0) {
-            await this.events.delete(
-              Q.IN(
-                '_id',
-                stale.map((row) => row._id),
-              ),
-              { handle: transaction },
-            );
-          }
-        }
-        const saves = deltas.filter((delta) => !delta.deleted && !kept.has(delta.id as string));
-        for (let at = 0; at < saves.length; at += SAVE_SLICE) {
-          if (at > 0) await yieldToPage();
-          const slice = saves.slice(at, at + SAVE_SLICE);
-          // Replaced rows are gone: their new versions are written as new events.
-          for (const delta of slice) stream.written.providerIds.delete(delta.id as string);
-          await this.saveSlice_(
-            slice,
-            stream.resentExceptions,
-            account,
-            calendar,
-            transaction,
-            stream.written,
-          );
-        }
-      };
-      return deltas.length >= DEFERRED_FULL_TEXT_MIN
-        ? this.events.withDeferredFullText(transaction, write)
-        : write();
-    });
+    // Versions of events this run wrote from an earlier page (of this transaction, so no
+    // user's edit can be among them): the newer one replaces the row whole, and a deletion
+    // just drops it.
+    const replaced = deltas
+      .map((delta) => delta.id as string)
+      .filter((id) => stream.written.providerIds.has(id));
+    if (replaced.length > 0) {
+      await this.events.delete(
+        Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', replaced)),
+        { handle: transaction },
+      );
+    }
+    const saves = deltas.filter((delta) => !delta.deleted);
+    for (let at = 0; at < saves.length; at += SAVE_SLICE) {
+      // The mapping and expansion run on the page's thread: slices keep it responsive.
+      if (at > 0) await yieldToPage();
+      const slice = saves.slice(at, at + SAVE_SLICE);
+      // Replaced rows are gone: their new versions are written as new events.
+      for (const delta of slice) stream.written.providerIds.delete(delta.id as string);
+      await this.saveSlice_(
+        slice,
+        stream.resentExceptions,
+        account,
+        calendar,
+        transaction,
+        stream.written,
+      );
+    }
   }
 
   private calendarEvents_(account: AccountRow, calendar: CalendarRow): QueryFragment {
@@ -529,13 +521,14 @@ export class TavrinSyncEngineImpl {
       }
       nextToken = page.nextToken ?? nextToken;
       if (!page.hasMore) {
-        premapDeltas(page.events);
+        await premapDeltasInSlices(page.events);
         break;
       }
       // The next page is asked for before this one is mapped: the mapping then fills the time
       // the service takes to answer instead of adding to it.
       request = this.requestPage_(calendarProviderId, nextToken, operationId);
-      premapDeltas(page.events);
+      request.catch(() => {});
+      await premapDeltasInSlices(page.events);
     }
     // The newest version of each event; among equal stamps the earliest page wins (stable sort).
     const order = collected
