@@ -44,6 +44,9 @@ interface EngineEventArg {
   isResizing?: boolean;
 }
 
+// One empty set for every single event, so a tile drawn again with unchanged props is skipped.
+const NO_EVENT_SET: readonly string[] = Object.freeze([]);
+
 export function renderEventContent(arg: EngineEventArg) {
   const { event, view } = arg;
   if (view.type === 'listWeek') return <ListEventRow eventId={event.id} viewType={view.type} />;
@@ -51,7 +54,7 @@ export function renderEventContent(arg: EngineEventArg) {
   return (
     <EventTile
       eventId={event.id}
-      eventSetIds={Array.isArray(props.eventSet) ? (props.eventSet as string[]) : []}
+      eventSetIds={Array.isArray(props.eventSet) ? (props.eventSet as string[]) : NO_EVENT_SET}
       draggingTaskId={props.task as string | undefined}
       timeText={arg.timeText}
       titleText={event.title}

@@ -1,6 +1,6 @@
 // One event of the time-grid and month views: layered background, border, side stripe and
 // pattern telling its state, then time, checkbox, status icons, title and location.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
@@ -63,11 +63,11 @@ function shortTime(iso: string | null | undefined, locale: string): string {
 }
 
 // One observer per tile, not two: each reaction costs its setup and tracking on every mount.
-export function EventTile(props: EventTileProps) {
+export const EventTile = memo(function EventTile(props: EventTileProps) {
   const stores = useScreenStores();
   if (!stores) return null;
   return <EventTileBody {...props} stores={stores} />;
-}
+});
 
 const EventTileBody = observer(function EventTileBody({
   stores,

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppTheme } from '../../../../shared/theme';
+import { StoresContext } from '../../../stores';
+import { EventTile, type EventTileProps } from './EventTile';
+import { TileTextsContext, tileTexts } from './tileTexts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function fixture(summary: string) {
+  const event = observable({
+    _id: 'ev1',
+    summary,
+    start: '2026-03-10T09:00:00Z',
+    end: '2026-03-10T10:00:00Z',
+    startLocal: '2026-03-10T10:00:00',
+    bvCalendarId: 'cal1',
+    providerId: 'p1',
+    role: 'default',
+    canBeCompleted: false,
+    canEditSharedProperties: true,
+  });
+  const updateCalendarEventDates = vi.fn();
+  const stores = {
+    eventStore: {
+      getEvent: (id: string) => (id === 'ev1' ? event : undefined),
+      updateCalendarEventDates,
+      previewStateEventsBundle: { affected: [] },
+    },
+    calendarsStore: { getCalendar: () => ({ canEdit: true, bvColor: '#3586E1' }) },
+    taskStore: { getTask: () => undefined },
+    configStore: { get: () => undefined },
+    uiStore: {
+      isSelected: () => false,
+      lastManuallyEditedEventId: null,
+      shareAvailabilityMode: false,
+      schedulingStage: 'initial',
+      schedulingAssistState: { schedulingPreviewOn: false },
+      highlightState: { detailsOpen: false },
+      updateDetailsPopperElement: () => {},
+      resetTimeZoneHelper: () => {},
+    },
+  };
+  return { event, stores, updateCalendarEventDates };
+}
+
+const props: EventTileProps = {
+  eventId: 'ev1',
+  eventSetIds: [],
+  timeText: '10 - 11 AM',
+  titleText: '',
+  start: '2026-03-10T10:00:00',
+  end: '2026-03-10T11:00:00',
+  viewType: 'timeGridWeek',
+  allDay: false,
+  isDragging: false,
+  isResizing: false,
+  ephemeral: false,
+};
+
+function mount(stores: unknown, lookup: (key: string) => string = (key) => key, tiles = 1) {
+  act(() =>
+    root.render(
+      <ThemeProvider theme={createAppTheme('light')}>
+        <StoresContext.Provider value={stores as never}>
+          <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
+            {Array.from({ length: tiles }, (_, i) => (
+              <EventTile key={i} {...props} />
+            ))}
+          </TileTextsContext.Provider>
+        </StoresContext.Provider>
+      </ThemeProvider>,
+    ),
+  );
+}
+
+describe('EventTile', () => {
+  it('leaves the engine alone as it mounts and moves the chip when the record moves', () => {
+    const { event, stores, updateCalendarEventDates } = fixture('Design review');
+    mount(stores);
+    expect(host.querySelector('.summary')?.textContent).toBe('Design review');
+    // A tile is drawn from the record: writing the same dates back at mount would also put a
+    // just dropped chip back where its record still was.
+    expect(updateCalendarEventDates).not.toHaveBeenCalled();
+    act(() =>
+      runInAction(() => {
+        event.start = '2026-03-10T11:00:00Z';
+        event.end = '2026-03-10T12:00:00Z';
+      }),
+    );
+    expect(updateCalendarEventDates).toHaveBeenCalledTimes(1);
+    expect(updateCalendarEventDates).toHaveBeenCalledWith(event);
+  });
+
+  it('shows the texts the canvas looked up, asking for each once for all tiles', () => {
+    const { stores } = fixture('');
+    const lookup = vi.fn((key: string) => (key.endsWith('untitledBlocked') ? 'Blocked' : key));
+    mount(stores, lookup, 3);
+    const titles = [...host.querySelectorAll('.summary')].map((el) => el.textContent);
+    expect(titles).toEqual(['Blocked', 'Blocked', 'Blocked']);
+    expect(lookup.mock.calls.filter(([key]) => key.endsWith('untitledBlocked'))).toHaveLength(1);
+  });
+});
