@@ -4,8 +4,10 @@
 //   - the first range of a cold start: a new page's stores on the stored database, from the
 //     grid's first range report to the engine holding the rendering events;
 //   - moves of the visible week, one week at a time across two years: from the grid's range
-//     report (the loaded range growing and shrinking as it must, each change a new live range
-//     query) to the engine holding what should be visible, one rendering pass included.
+//     report (the loaded range growing and shrinking as it must) to the engine holding what
+//     should be visible, one rendering pass included. A new range reads the shown dates first
+//     and the rest of it after; the time until the whole range is in is reported apart, and
+//     waited for before the next move, as a user who looks at the week would give it.
 //   npm run bench:event-store
 import { performance } from 'node:perf_hooks';
 import { when } from 'mobx';
@@ -118,14 +120,16 @@ async function main(): Promise<void> {
   const page = await openEventPage({ db });
   await when(() => page.root.calendarsStore.calendars$.length >= 2);
   const coldStart = performance.now();
-  const firstDelivery = page.delivered();
+  const firstDelivery = page.store.whenShownRangeDelivered();
   page.store.updateVisibleRange(new Date(firstWeek), new Date(firstWeek + WEEK_MS));
   await firstDelivery;
   const cold = performance.now() - coldStart;
   const loaded = page.store.observableEvents.size;
   const drawn = page.api.getEvents().length;
+  await page.store.whenRangeLoaded();
+  const coldFull = performance.now() - coldStart;
   console.log(
-    `cold first range: ${fmt(cold)} (${loaded} events loaded, ${drawn} in the engine; goal < ${GOALS.cold} ms)`,
+    `cold first range: ${fmt(cold)} (${loaded} events loaded, ${drawn} in the engine; goal < ${GOALS.cold} ms); whole range in after ${fmt(coldFull)} (${page.store.observableEvents.size} events, ${page.api.getEvents().length} in the engine)`,
   );
 
   if (process.env.BENCH_DEBUG === 'diff') {
@@ -153,12 +157,13 @@ async function main(): Promise<void> {
     };
   }
   const times: number[] = [];
+  const fullTimes: number[] = [];
   let requeries = 0;
   for (let week = 1; week <= WEEKS_MOVED; week++) {
     const start = firstWeek + week * WEEK_MS;
     const before = `${page.store.currentRangeStart}/${page.store.currentRangeEnd}`;
     const t0 = performance.now();
-    const delivered = page.store.whenRangeDelivered();
+    const delivered = page.store.whenShownRangeDelivered();
     page.store.updateVisibleRange(new Date(start), new Date(start + WEEK_MS));
     // A move inside the loaded range needs nothing more: the engine already holds its events.
     // One that leaves it is ready once the new range's delivery has been rendered.
@@ -167,6 +172,10 @@ async function main(): Promise<void> {
       await delivered;
     }
     times.push(performance.now() - t0);
+    await page.store.whenRangeLoaded();
+    if (`${page.store.currentRangeStart}/${page.store.currentRangeEnd}` !== before) {
+      fullTimes.push(performance.now() - t0);
+    }
     if (process.env.BENCH_DEBUG === 'moves' && requeries > 0 && times.at(-1)! > 1) {
       console.log(
         `move to ${page.store.currentRangeStart}/${page.store.currentRangeEnd}: ${fmt(times.at(-1)!)}`,
@@ -189,6 +198,11 @@ async function main(): Promise<void> {
   console.log(
     `week move (${WEEKS_MOVED} moves, ${requeries} with a new loaded range): p50 ${fmt(p50)} (goal < ${GOALS.weekP50} ms), p99 ${fmt(p99)} (goal < ${GOALS.weekP99} ms), max ${fmt(Math.max(...times))}`,
   );
+  if (fullTimes.length > 0) {
+    console.log(
+      `whole new range read (after the shown week): p50 ${fmt(percentile(fullTimes, 50))}, max ${fmt(Math.max(...fullTimes))}`,
+    );
+  }
   console.log(
     `loaded range at the end: ${page.store.currentRangeStart} to ${page.store.currentRangeEnd}, ${page.store.observableEvents.size} events, ${page.api.getEvents().length} in the engine`,
   );

@@ -132,6 +132,11 @@ export class EventStoreBase {
     { zone: string; editable: boolean; input: EngineEvent }
   >();
   private readonly rowFactors_ = new WeakMap<EventRecord, number>();
+  // What rendering asks of a row on every pass and what follows from the row alone.
+  private readonly rowFacts_ = new WeakMap<EventRecord, RowFacts>();
+  // A read-back engine state and the input it was last found equal to: both objects are kept
+  // while unchanged (per engine record, per row), so an unchanged event compares in one look.
+  private readonly equalInputs_ = new WeakMap<EngineEvent, EngineEvent>();
   private readonly derived_ = new Map<
     EventObservable,
     { input: IComputedValue<EngineEvent>; factor: IComputedValue<number>; stop: () => void }
@@ -326,6 +331,7 @@ export class EventStoreBase {
   }
 
   updateVisibleRange(start: Date, end: Date): void {
+    this.shownSpan_ = { start: start.getTime(), end: end.getTime() };
     if (
       this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
       end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
@@ -348,7 +354,8 @@ export class EventStoreBase {
 
   /**
    * Moves the live range query to the current range. The query is held in pieces: the part of
-   * the range that stays is not read again, only the part it gains.
+   * the range that stays is not read again, only the part it gains, and of that the dates the
+   * grid shows first.
    */
   updateEventSubscription(): void {
     const start = this.midnight_(this.currentRangeStart).getTime();
@@ -364,19 +371,37 @@ export class EventStoreBase {
         if (this.rangeQuery_ === query) this.rangeQuery_ = null;
       };
     }
-    this.rangeQuery_.setRange(start, end);
+    this.rangeQuery_.setRange(start, end, this.shownSpan_ ?? undefined);
+  }
+
+  /** Resolves once the whole loaded range has been read (the shown dates come first). */
+  whenRangeLoaded(): Promise<void> {
+    return this.rangeQuery_?.whenLoaded() ?? Promise.resolve();
   }
 
   private rangeQuery_: LoadedRangeQuery | null = null;
+  /** The dates the grid last reported: the part of a new range that is read first. */
+  private shownSpan_: { start: number; end: number } | null = null;
 
-  /** Resolves once the live query has delivered the current range (for start-up and tests). */
+  /**
+   * Resolves once the live query has delivered the current range, the whole of it (for
+   * start-up and tests).
+   */
   whenRangeDelivered(): Promise<void> {
     return new Promise((resolve) => {
       this.deliveryWaiters_.push(resolve);
     });
   }
 
+  /** Resolves at the next delivery, which may hold only the dates the grid shows. */
+  whenShownRangeDelivered(): Promise<void> {
+    return new Promise((resolve) => {
+      this.shownWaiters_.push(resolve);
+    });
+  }
+
   private deliveryWaiters_: (() => void)[] = [];
+  private shownWaiters_: (() => void)[] = [];
 
   private applyDelivery_(rows: readonly EventDocument[], key: string): void {
     this.hasLoadedFirstRange = true;
@@ -433,6 +458,10 @@ export class EventStoreBase {
           );
       }
     }
+    const shown = this.shownWaiters_;
+    this.shownWaiters_ = [];
+    for (const resolve of shown) resolve();
+    if (this.rangeQuery_ && !this.rangeQuery_.loaded) return;
     const waiters = this.deliveryWaiters_;
     this.deliveryWaiters_ = [];
     for (const resolve of waiters) resolve();
@@ -491,7 +520,29 @@ export class EventStoreBase {
   isEditable(event: EventObservable): boolean {
     if (!event.doc._id) return true;
     const calendar = this.calendarFacts_(event.bvCalendarId ?? '').calendar;
-    return event.canEditSharedProperties && Boolean(calendar?.canEdit);
+    const shared = rowOfView(event)
+      ? this.rowFactsOf_(event).canEditShared
+      : event.canEditSharedProperties;
+    return shared && Boolean(calendar?.canEdit);
+  }
+
+  /** The row-only facts of a row view, read once per row. */
+  private rowFactsOf_(event: EventObservable): RowFacts {
+    const row = rowOfView(event) as EventRecord;
+    let facts = this.rowFacts_.get(row);
+    if (!facts) {
+      facts = {
+        canEditShared: event.canEditSharedProperties,
+        declined: event.currentAttendee?.responseStatus === 'declined',
+        duplicateKeys: duplicateKeysOf(event),
+      };
+      this.rowFacts_.set(row, facts);
+    }
+    return facts;
+  }
+
+  private duplicateKeys_(event: EventObservable): DuplicateKeys {
+    return rowOfView(event) ? this.rowFactsOf_(event).duplicateKeys : duplicateKeysOf(event);
   }
 
   protected mapping_() {
@@ -539,7 +590,12 @@ export class EventStoreBase {
           ?.serviceName;
         if (!source || this.services_.isIntegrationSupported(source)) return;
       }
-      if (!showDeclined && event.currentAttendee?.responseStatus === 'declined') return;
+      if (!showDeclined) {
+        const declined = rowOfView(event)
+          ? this.rowFactsOf_(event).declined
+          : event.currentAttendee?.responseStatus === 'declined';
+        if (declined) return;
+      }
       out.push(event);
     };
     for (const event of this.observableEvents.renderViews()) {
@@ -599,15 +655,12 @@ export class EventStoreBase {
     let identified = 0;
     let grouped = false;
     for (const id of ids) {
-      const doc = this.renderView_(id)?.doc;
-      if (!doc) continue;
-      const keys = [`s:${(doc.summary ?? '').trim()}`];
-      if (doc.metadata?.taskId) keys.push(`t:${doc.metadata.taskId}`);
-      // A booking group stands in for the UID in the comparison: such sets are compared whole.
-      if (doc.description?.includes('Ref-Group-Id')) grouped = true;
-      if (doc.iCalUID) keys.push(`u:${doc.iCalUID}`);
-      if (doc.iCalUID || doc.description?.includes('Ref-Group-Id')) identified += 1;
-      for (const key of keys) {
+      const event = this.renderView_(id);
+      if (!event) continue;
+      const facts = this.duplicateKeys_(event);
+      if (facts.grouped) grouped = true;
+      if (facts.identified) identified += 1;
+      for (const key of facts.keys) {
         if (seen.has(key)) return true;
         seen.add(key);
       }
@@ -669,8 +722,8 @@ export class EventStoreBase {
       const input = mapEventApiToEngineEvent(handle);
       (input.extendedProps.ephemeral ? engineDrafts : engineEvents).set(input.id, input);
     }
-    const draftDiff = diffEngineMaps(engineDrafts, drafts);
-    const eventDiff = diffEngineMaps(engineEvents, events);
+    const draftDiff = diffEngineMaps(engineDrafts, drafts, this.equalInputs_);
+    const eventDiff = diffEngineMaps(engineEvents, events, this.equalInputs_);
     const differs = (diff: EngineDiff) =>
       diff.added.length + diff.updated.length + diff.deleted.length > 0;
     if (!differs(draftDiff) && !differs(eventDiff)) return;
@@ -895,6 +948,29 @@ export class EventStoreBase {
   }
 }
 
+interface DuplicateKeys {
+  /** Title, task and iCalendar UID: two events sharing one may be copies of each other. */
+  keys: string[];
+  identified: boolean;
+  grouped: boolean;
+}
+
+interface RowFacts {
+  canEditShared: boolean;
+  declined: boolean;
+  duplicateKeys: DuplicateKeys;
+}
+
+function duplicateKeysOf(event: EventObservable): DuplicateKeys {
+  const doc = event.doc;
+  const keys = [`s:${(doc.summary ?? '').trim()}`];
+  if (doc.metadata?.taskId) keys.push(`t:${doc.metadata.taskId}`);
+  if (doc.iCalUID) keys.push(`u:${doc.iCalUID}`);
+  // A booking group stands in for the UID in the comparison: such sets are compared whole.
+  const grouped = doc.description?.includes('Ref-Group-Id') ?? false;
+  return { keys, identified: Boolean(doc.iCalUID) || grouped, grouped };
+}
+
 interface CalendarFacts {
   calendar: ReturnType<NonNullable<EventRoot['calendarsStore']>['getCalendar']>;
   visible: boolean;
@@ -926,12 +1002,15 @@ interface EngineDiff {
 function diffEngineMaps(
   current: Map<string, EngineEvent>,
   wanted: Map<string, EngineEvent>,
+  knownEqual: WeakMap<EngineEvent, EngineEvent>,
 ): EngineDiff {
   const diff: EngineDiff = { added: [], updated: [], deleted: [] };
   for (const [id, input] of wanted) {
     const held = current.get(id);
     if (!held) diff.added.push(id);
-    else if (!engineEventsEqual(held, input)) diff.updated.push(id);
+    else if (knownEqual.get(held) === input) continue;
+    else if (engineEventsEqual(held, input)) knownEqual.set(held, input);
+    else diff.updated.push(id);
   }
   for (const id of current.keys()) if (!wanted.has(id)) diff.deleted.push(id);
   return diff;

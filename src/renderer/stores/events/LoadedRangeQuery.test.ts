@@ -220,6 +220,30 @@ describe('LoadedRangeQuery', () => {
     }
   });
 
+  it('reads the shown dates first and delivers again once the rest of the range is in', async () => {
+    const { query, deliveries, next } = liveRange();
+    try {
+      const [from, to] = ['2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'];
+      let delivered = next();
+      query.setRange(at(from), at(to), {
+        start: at('2026-03-30T00:00:00Z'),
+        end: at('2026-04-06T00:00:00Z'),
+      });
+      await delivered;
+      expect(query.loaded).toBe(false);
+      const shown = deliveries.at(-1)!.ids;
+      expect(shown).toEqual(expect.arrayContaining(['single', 'instant', 'long']));
+      expect(shown).not.toContain('whole-day');
+      delivered = next();
+      await delivered;
+      expect(query.loaded).toBe(true);
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
+      expect(deliveries.at(-1)!.key).toBe(deliveries[0].key);
+    } finally {
+      query.stop();
+    }
+  });
+
   it('splits a long gain into pieces of at most two months', () => {
     const { query } = liveRange();
     query.setRange(at('2026-01-01T00:00:00Z'), at('2026-01-01T00:00:00Z') + 130 * DAY);

@@ -43,6 +43,8 @@ interface Piece {
   end: number;
   /** The piece's rows by id; null until its query has delivered. */
   rows: Map<string, EventDocument> | null;
+  /** Read after the parts the grid shows: a delivery does not wait for it. */
+  background: boolean;
   stop: () => void;
 }
 
@@ -58,6 +60,11 @@ export class LoadedRangeQuery {
   /** Ids whose merged row must be looked at again before the next delivery. */
   private dirty_ = new Set<string>();
   private rangeChanged_ = false;
+  /** Parts of the range to read once the parts the grid shows are in. */
+  private deferred_: [number, number][] = [];
+  private loadedWaiters_: (() => void)[] = [];
+  /** The last delivery lacked parts of the range still being read. */
+  private partial_ = false;
   private readonly expansion_: RangeExpansion;
   private readonly logger_ = getLogger('EventStore');
 
@@ -81,10 +88,11 @@ export class LoadedRangeQuery {
   }
 
   /**
-   * Moves the range: pieces outside it end, the parts no piece covers get pieces of their own,
-   * and the range is delivered once every piece has delivered.
+   * Moves the range: pieces outside it end, and the parts no piece covers get pieces of their
+   * own. The parts within `focus` (the dates the grid shows) are read first: the range is
+   * delivered once they are in, and again once the rest of it is.
    */
-  setRange(start: number, end: number): void {
+  setRange(start: number, end: number, focus?: { start: number; end: number }): void {
     this.active_ = true;
     this.start_ = start;
     this.end_ = end;
@@ -99,22 +107,61 @@ export class LoadedRangeQuery {
     for (const piece of kept) {
       if (piece.start > at) gaps.push([at, Math.min(piece.start, end)]);
       at = Math.max(at, piece.end);
+      // A piece still reading what the grid now shows is waited for.
+      if (focus && piece.start < focus.end && piece.end > focus.start) piece.background = false;
     }
     if (at < end) gaps.push([at, end]);
     this.pieces_ = kept;
+    const first: [number, number][] = [];
+    const later: [number, number][] = [];
     for (const [from, to] of gaps) {
-      // Equal steps: a gap just over the limit gives two halves, not a whole and a sliver.
-      const steps = Math.ceil((to - from) / this.maxPieceMs_);
-      const step = (to - from) / steps;
-      for (let i = 0; i < steps; i++) {
-        this.open_(
-          from + Math.round(i * step),
-          i === steps - 1 ? to : from + Math.round((i + 1) * step),
-        );
+      if (!focus) first.push([from, to]);
+      else if (focus.end <= from || focus.start >= to) later.push([from, to]);
+      else {
+        const shownFrom = Math.max(from, focus.start);
+        const shownTo = Math.min(to, focus.end);
+        if (from < shownFrom) later.push([from, shownFrom]);
+        first.push([shownFrom, shownTo]);
+        if (shownTo < to) later.push([shownTo, to]);
       }
     }
+    this.deferred_ = later;
+    for (const [from, to] of first) this.openGap_(from, to, false);
     this.rangeChanged_ = true;
     this.flush_();
+  }
+
+  /** Resolves once every part of the range has been read. */
+  whenLoaded(): Promise<void> {
+    if (this.loaded_()) return Promise.resolve();
+    return new Promise((resolve) => this.loadedWaiters_.push(resolve));
+  }
+
+  /** Whether every part of the range has been read. */
+  get loaded(): boolean {
+    return this.loaded_();
+  }
+
+  private loaded_(): boolean {
+    return this.deferred_.length === 0 && this.pieces_.every((piece) => piece.rows !== null);
+  }
+
+  /** Whether what must be in before a delivery is: every piece but those read later. */
+  private ready_(): boolean {
+    return this.pieces_.every((piece) => piece.rows !== null || piece.background);
+  }
+
+  private openGap_(from: number, to: number, background: boolean): void {
+    // Equal steps: a gap just over the limit gives two halves, not a whole and a sliver.
+    const steps = Math.ceil((to - from) / this.maxPieceMs_);
+    const step = (to - from) / steps;
+    for (let i = 0; i < steps; i++) {
+      this.open_(
+        from + Math.round(i * step),
+        i === steps - 1 ? to : from + Math.round((i + 1) * step),
+        background,
+      );
+    }
   }
 
   /** Ends every live query and forgets the rows. */
@@ -122,9 +169,13 @@ export class LoadedRangeQuery {
     this.active_ = false;
     for (const piece of this.pieces_) piece.stop();
     this.pieces_ = [];
+    this.deferred_ = [];
     this.held_.clear();
     this.dirty_.clear();
     this.expansion_.clear();
+    const waiters = this.loadedWaiters_;
+    this.loadedWaiters_ = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Forgets the rows (the database is gone); the live queries deliver the new state. */
@@ -135,8 +186,8 @@ export class LoadedRangeQuery {
     this.expansion_.clear();
   }
 
-  private open_(start: number, end: number): void {
-    const piece: Piece = { start, end, rows: null, stop: () => {} };
+  private open_(start: number, end: number, background: boolean): void {
+    const piece: Piece = { start, end, rows: null, background, stop: () => {} };
     const source = this.source_();
     // One millisecond before the start: an event of no length at a boundary between two pieces
     // overlaps neither piece's open interval, yet it overlaps the range.
@@ -180,7 +231,9 @@ export class LoadedRangeQuery {
   }
 
   private flush_(): void {
-    if (!this.active_ || this.pieces_.some((piece) => piece.rows === null)) return;
+    if (!this.active_ || !this.ready_()) return;
+    // Once the shown dates are delivered, the rest of the range is delivered in one go.
+    if (!this.rangeChanged_ && this.partial_ && !this.loaded_()) return;
     let changed = false;
     const rangeChanged = this.rangeChanged_;
     this.rangeChanged_ = false;
@@ -210,7 +263,18 @@ export class LoadedRangeQuery {
       }
     }
     if (vanished.length > 0) this.checkVanished_(vanished);
-    if (changed || rangeChanged) this.emit_();
+    // A range read in parts is delivered once more when its last part is in, even unchanged.
+    if (changed || rangeChanged || (this.partial_ && this.loaded_())) this.emit_();
+    if (this.deferred_.length > 0) {
+      const later = this.deferred_;
+      this.deferred_ = [];
+      for (const [from, to] of later) this.openGap_(from, to, true);
+    }
+    if (this.loadedWaiters_.length > 0 && this.loaded_()) {
+      const waiters = this.loadedWaiters_;
+      this.loadedWaiters_ = [];
+      for (const resolve of waiters) resolve();
+    }
   }
 
   /** Looks up events that left every piece: kept when still in the range, else removed. */
@@ -250,12 +314,13 @@ export class LoadedRangeQuery {
             changed = true;
           }
         }
-        if (changed && !this.pieces_.some((piece) => piece.rows === null)) this.emit_();
+        if (changed && this.ready_() && !(this.partial_ && !this.loaded_())) this.emit_();
       })
       .catch((error: unknown) => this.logger_.error('Range check failed', { error }));
   }
 
   private emit_(): void {
+    this.partial_ = !this.loaded_();
     const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_);
     this.deliver_(occurrences, rangeKey(this.start_, this.end_));
   }
