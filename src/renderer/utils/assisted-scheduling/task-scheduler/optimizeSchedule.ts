@@ -8,11 +8,15 @@ import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
 import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import type { PlannerEnvironment } from '../plannerEnvironment';
-import { eventMs, type PreviewCalendarView } from '../utils/calendar/PlannerCalendarView';
+import {
+  eventMs,
+  hasAttendees,
+  type PreviewCalendarView,
+} from '../utils/calendar/PlannerCalendarView';
 import { createTaskSlotRecord } from '../utils/calendar/createTaskSlotFromFrame';
 import { appZone, parseInZone } from '../utils/calendar/intervals';
 import type { SchedulingConfig } from '../utils/time/SchedulingConfig';
-import { rankTasksByUrgency, type UrgencyCache } from './rankTasksByUrgency';
+import { rankTasksByUrgency, seedUrgency, type UrgencyCache } from './rankTasksByUrgency';
 import type { CompiledTaskFilter } from '../plannerEnvironment';
 import type { TasksView } from './TasksView';
 
@@ -120,6 +124,7 @@ interface TaskFacts {
   due: string | null | undefined;
   earliestStart: number | null;
   duration: number | undefined;
+  priority: string | null;
   /** Minutes planned before this pass (stored slots and the preview's), once first needed. */
   plannedBefore: number | null;
   /** Minutes placed by this pass. */
@@ -136,6 +141,7 @@ function readTask(task: TaskObservable): TaskFacts {
     due: task.due,
     earliestStart: earliest ? parseInZone(earliest).toMillis() : null,
     duration: task.duration,
+    priority: task.priority,
     plannedBefore: null,
     placed: 0,
     matches: new Map(),
@@ -213,7 +219,7 @@ export async function optimizeSchedule(
       .getBusySlots({ allDayAlwaysFree: !values.considerAllDayEventsForAvailability })
       .map((event) => {
         const [a, b] = eventSpan(event);
-        if (event.attendees?.length) {
+        if (hasAttendees(event)) {
           return [
             a - values.bufferBeforeMeetings * MINUTE,
             b + values.bufferAfterMeetings * MINUTE,
@@ -224,19 +230,23 @@ export async function optimizeSchedule(
   );
 
   const zoneObject = appZone();
-  const logTime = (ms: number) => formatLogTime(ms, zoneObject);
+  function logTime(ms: number) {
+    return formatLogTime(ms, zoneObject);
+  }
   const taskFacts = new Map<TaskObservable, TaskFacts>();
-  const factsOf = (task: TaskObservable) => {
+  const urgencyCache: UrgencyCache = new Map();
+  function factsOf(task: TaskObservable) {
     let known = taskFacts.get(task);
     if (!known) {
       known = readTask(task);
       taskFacts.set(task, known);
+      seedUrgency(urgencyCache, task, known);
     }
     return known;
-  };
+  }
   // A filter text is compiled once per pass; frames mostly share a few.
   const compiled = new Map<string, CompiledTaskFilter | null>();
-  const matches = (task: TaskObservable, known: TaskFacts, text: string) => {
+  function matches(task: TaskObservable, known: TaskFacts, text: string) {
     let match = known.matches.get(text);
     if (match === undefined) {
       let filter = compiled.get(text);
@@ -248,7 +258,7 @@ export async function optimizeSchedule(
       known.matches.set(text, match);
     }
     return match;
-  };
+  }
 
   let frameIndex = 0;
   let free: Span[] | null = null;
@@ -262,15 +272,15 @@ export async function optimizeSchedule(
   let seenTask = -1;
   let seenFree: Span[] | null = null;
 
-  const nextFrame = () => {
+  function nextFrame() {
     frameIndex += 1;
     intervalIndex = 0;
     free = null;
     taskIndex = 0;
-  };
+  }
   // The same few fact texts recur for many tasks; each is translated once per pass.
   const factTexts = new Map<string, string>();
-  const fact = (task: TaskObservable, key: string, vars: Record<string, unknown>) => {
+  function fact(task: TaskObservable, key: string, vars: Record<string, unknown>) {
     const id = `${key}|${String(vars.frameName)}|${String(vars.minutes)}`;
     let text = factTexts.get(id);
     if (text === undefined) {
@@ -278,8 +288,7 @@ export async function optimizeSchedule(
       factTexts.set(id, text);
     }
     task.aiPlannerFacts.add(text);
-  };
-  const urgencyCache: UrgencyCache = new Map();
+  }
 
   for (;;) {
     // What changed since the last iteration, for the support log.
@@ -332,6 +341,8 @@ export async function optimizeSchedule(
         continue;
       }
       free = pieces;
+      // Every task is read once, before the first ranking.
+      for (const task of tasks) factsOf(task);
       rankTasksByUrgency(tasks, span[0], { inPlace: true, cache: urgencyCache });
       taskIndex = 0;
       continue;

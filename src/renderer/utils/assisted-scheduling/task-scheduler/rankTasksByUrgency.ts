@@ -18,18 +18,30 @@ const profiles = new WeakMap<TaskObservable, UrgencyProfile>();
 /** Profiles and ids of one optimizer pass, during which no task changes. */
 export type UrgencyCache = Map<TaskObservable, { profile: UrgencyProfile; id: string }>;
 
-function profileOf(task: TaskObservable, cache?: UrgencyCache): UrgencyProfile {
-  const cached = cache?.get(task);
-  if (cached) return cached.profile;
-  const due = task.due ?? null;
-  const duration = task.duration;
+/** The fields of a task that its urgency depends on. */
+export interface UrgencyFields {
+  id: string;
+  due: string | null | undefined;
+  duration: number | undefined;
+  priority: string | null;
+}
+
+/** Keeps in the pass's cache the urgency of a task whose fields the caller has read already. */
+export function seedUrgency(
+  cache: UrgencyCache,
+  task: TaskObservable,
+  fields: UrgencyFields,
+): void {
+  if (!cache.has(task)) cache.set(task, { profile: profileFrom(task, fields), id: fields.id });
+}
+
+function profileFrom(task: TaskObservable, fields: UrgencyFields): UrgencyProfile {
+  const due = fields.due ?? null;
+  const duration = fields.duration;
   const zone = appTimeZone();
-  const key = `${due}|${duration}|${task.priority}|${zone}`;
+  const key = `${due}|${duration}|${fields.priority}|${zone}`;
   const known = profiles.get(task);
-  if (known && known.key === key) {
-    cache?.set(task, { profile: known, id: task._id });
-    return known;
-  }
+  if (known && known.key === key) return known;
   const hours = (duration ?? 60) / 60;
   const profile: UrgencyProfile = {
     key,
@@ -38,7 +50,15 @@ function profileOf(task: TaskObservable, cache?: UrgencyCache): UrgencyProfile {
     constant: task.importanceFactor * (1 + 0.01 * Math.exp(-(hours * hours) / 8)),
   };
   profiles.set(task, profile);
-  cache?.set(task, { profile, id: task._id });
+  return profile;
+}
+
+function profileOf(task: TaskObservable, cache?: UrgencyCache): UrgencyProfile {
+  const cached = cache?.get(task);
+  if (cached) return cached.profile;
+  const fields = { id: task._id, due: task.due, duration: task.duration, priority: task.priority };
+  const profile = profileFrom(task, fields);
+  cache?.set(task, { profile, id: fields.id });
   return profile;
 }
 

@@ -34,6 +34,7 @@ export function localMs(local: string | null): number {
 /** The fields of an event the views read, as one record. */
 interface EventFields {
   id: string;
+  calendarId: string | null | undefined;
   start: string | null;
   end: string | null;
   /** The instants of timed values; NaN for days and unreadable values. */
@@ -43,6 +44,7 @@ interface EventFields {
   frame: boolean;
   taskId: string | null;
   normallyBusy: boolean;
+  hasAttendees: boolean;
 }
 
 const MINUTE_MS = 60_000;
@@ -68,6 +70,7 @@ function fieldsOf(event: EventObservable): EventFields {
         const self = doc.attendees?.find((attendee) => attendee.self === true);
         return {
           id: doc._id,
+          calendarId: doc.bvCalendarId,
           start,
           end,
           startInstant: instantOf(start),
@@ -79,6 +82,7 @@ function fieldsOf(event: EventObservable): EventFields {
             self?.responseStatus !== 'declined' &&
             doc.status !== 'cancelled' &&
             doc.transparency !== 'transparent',
+          hasAttendees: (doc.attendees?.length ?? 0) > 0,
         };
       },
       { keepAlive: true },
@@ -120,6 +124,9 @@ export function taskIdOf(event: EventObservable): string | null {
 export function isAllDayEvent(event: EventObservable): boolean {
   return fieldsOf(event).allDay;
 }
+export function hasAttendees(event: EventObservable): boolean {
+  return fieldsOf(event).hasAttendees;
+}
 export function startValue(event: EventObservable): string | null {
   return fieldsOf(event).start;
 }
@@ -140,14 +147,14 @@ export abstract class PlannerCalendarView {
   constructor(env: PlannerEnvironment) {
     this.env = env;
     // Kept alive so that the many look-ups of one run cost no recomputation.
-    this.eventById_ = computed(() => new Map(this.rawEvents_().map((e) => [e._id, e])), {
+    this.eventById_ = computed(() => new Map(this.rawEvents_().map((e) => [idOf(e), e])), {
       keepAlive: true,
     });
     this.eventsByTaskId_ = computed(
       () => {
         const map = new Map<string, EventObservable[]>();
         for (const event of this.rawEvents_().slice()) {
-          const id = event.taskId;
+          const id = taskIdOf(event);
           if (!id) continue;
           const list = map.get(id);
           if (list) list.push(event);
@@ -224,7 +231,7 @@ export abstract class PlannerCalendarView {
   getTaskSlots(options: { ignorePastIncomplete?: boolean } = {}): EventObservable[] {
     return this.timedSlots.filter(
       (event) =>
-        Boolean(event.taskId) &&
+        Boolean(taskIdOf(event)) &&
         !(options.ignorePastIncomplete && event.isPast() && !event.isCompleted()),
     );
   }
@@ -427,7 +434,7 @@ export class PreviewCalendarView extends PlannerCalendarView {
       () =>
         sortByStart(
           [...store.observableEvents.values()].filter((e) =>
-            this.env.isCalendarVisible(e.bvCalendarId),
+            this.env.isCalendarVisible(fieldsOf(e).calendarId),
           ),
         ),
       { keepAlive: true },
@@ -435,9 +442,10 @@ export class PreviewCalendarView extends PlannerCalendarView {
     this.added_ = computed(
       () => {
         const patch = store.previewPatchMap;
-        return this.events_
-          .get()
-          .filter((e) => patch[e._id] !== undefined && patch[e._id] !== null);
+        return this.events_.get().filter((e) => {
+          const entry = patch[idOf(e)];
+          return entry !== undefined && entry !== null;
+        });
       },
       { keepAlive: true },
     );
@@ -445,10 +453,11 @@ export class PreviewCalendarView extends PlannerCalendarView {
       () => {
         const map = new Map<string, EventObservable[]>();
         for (const event of this.added_.get()) {
-          if (!event.taskId) continue;
-          const list = map.get(event.taskId) ?? [];
+          const taskId = taskIdOf(event);
+          if (!taskId) continue;
+          const list = map.get(taskId) ?? [];
           list.push(event);
-          map.set(event.taskId, list);
+          map.set(taskId, list);
         }
         return map;
       },
@@ -513,7 +522,7 @@ export class PreviewCalendarView extends PlannerCalendarView {
   }
 
   removeEventsByTaskId(taskId: string): string[] {
-    return this.removeEvents((this.eventsByTaskId.get(taskId) ?? []).map((e) => e._id));
+    return this.removeEvents((this.eventsByTaskId.get(taskId) ?? []).map(idOf));
   }
 
   removeEvents(ids: readonly string[], options: { skipUpdateCalendar?: boolean } = {}): string[] {
