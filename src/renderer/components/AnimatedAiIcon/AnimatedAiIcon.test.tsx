@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AnimatedAiIcon, ripplePath, type AnimatedAiIconProps } from './AnimatedAiIcon';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRoot } from '../testRoot';
 
 const RING = ripplePath(0, 0);
 
@@ -18,10 +16,8 @@ function outerRadius(d: string): number {
 }
 
 describe('AnimatedAiIcon', () => {
-  let root: Root;
-  let host: HTMLDivElement;
-  beforeEach(() => {
-    vi.useFakeTimers({
+  const view = testRoot({
+    fakeTimers: {
       toFake: [
         'setTimeout',
         'clearTimeout',
@@ -31,20 +27,11 @@ describe('AnimatedAiIcon', () => {
         'cancelAnimationFrame',
         'performance',
       ],
-    });
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-    vi.useRealTimers();
+    },
   });
 
-  const render = (props: AnimatedAiIconProps) =>
-    act(() => root.render(<AnimatedAiIcon {...props} />));
-  const d = () => host.querySelector('path')!.getAttribute('d')!;
+  const render = (props: AnimatedAiIconProps) => view.renderBare(<AnimatedAiIcon {...props} />);
+  const d = () => view.host.querySelector('path')!.getAttribute('d')!;
   const frames = (n: number) => act(() => vi.advanceTimersByTime(n * 16));
 
   it('is a plain ring of radius 10 while not animated', () => {
@@ -75,9 +62,9 @@ describe('AnimatedAiIcon', () => {
 
   it('paints with the colour when one is given, else with its own image', () => {
     render({});
-    expect(host.querySelector('path')!.getAttribute('stroke')).toMatch(/^url\(#ai-icon-/);
+    expect(view.host.querySelector('path')!.getAttribute('stroke')).toMatch(/^url\(#ai-icon-/);
     render({ color: '#ff0000' });
-    expect(host.querySelector('path')!.getAttribute('stroke')).toBe('#ff0000');
-    expect(host.querySelector('pattern')).toBeNull();
+    expect(view.host.querySelector('path')!.getAttribute('stroke')).toBe('#ff0000');
+    expect(view.host.querySelector('pattern')).toBeNull();
   });
 });

@@ -1,37 +1,17 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
+import { describe, expect, it, vi } from 'vitest';
 import { AttendeeSearchInput, type AttendeeSearch } from './AttendeeSearchInput';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
 
 function mount(
   props: Partial<Parameters<typeof AttendeeSearchInput>[0]> & { search: AttendeeSearch },
 ) {
   const onSelect = props.onSelect ?? vi.fn();
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <AttendeeSearchInput placeholder="Find" onSelect={onSelect} {...props} />
-      </ThemeProvider>,
-    ),
-  );
-  return { input: host.querySelector('input') as HTMLInputElement, onSelect };
+  view.render(<AttendeeSearchInput placeholder="Find" onSelect={onSelect} {...props} />);
+  return { input: view.host.querySelector('input') as HTMLInputElement, onSelect };
 }
 
 async function type(input: HTMLInputElement, text: string) {
@@ -66,7 +46,7 @@ describe('the attendee search field', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(search).toHaveBeenCalled();
-    expect(host.querySelector('[role="alert"]')?.textContent).toBeTruthy();
+    expect(view.host.querySelector('[role="alert"]')?.textContent).toBeTruthy();
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

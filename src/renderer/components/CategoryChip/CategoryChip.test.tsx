@@ -1,34 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
+import { describe, expect, it, vi } from 'vitest';
 import { CategoryChip, type CategoryChipProps } from './CategoryChip';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
 
 function mount(props: CategoryChipProps) {
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <CategoryChip {...props} />
-      </ThemeProvider>,
-    ),
-  );
-  return host.querySelector<HTMLElement>('.bv-category-chip')!;
+  view.render(<CategoryChip {...props} />);
+  return view.host.querySelector<HTMLElement>('.bv-category-chip')!;
 }
 
 describe('CategoryChip', () => {

@@ -1,25 +1,10 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
+import { describe, expect, it } from 'vitest';
 import { CommandBarStore } from './CommandBarStore';
 import { DraftPreviewContent, draftTimeText } from './DraftPreviewItem';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
 
 const MARKUP = '<img src="x" onerror="window.hacked=1">Team';
 
@@ -34,28 +19,26 @@ describe('draft preview', () => {
       },
       { tags: ['t1'] },
     );
-    act(() =>
-      root.render(
-        <ThemeProvider theme={createAppTheme('light')}>
-          <DraftPreviewContent
-            id="create event"
-            store={store}
-            locale="en-US"
-            tagOf={() => undefined}
-          />
-          <DraftPreviewContent
-            id="create task"
-            store={store}
-            locale="en-US"
-            tagOf={() => ({ displayName: '<i>tag</i>', color: '#ff0000' })}
-          />
-        </ThemeProvider>,
-      ),
+    view.render(
+      <>
+        <DraftPreviewContent
+          id="create event"
+          store={store}
+          locale="en-US"
+          tagOf={() => undefined}
+        />
+        <DraftPreviewContent
+          id="create task"
+          store={store}
+          locale="en-US"
+          tagOf={() => ({ displayName: '<i>tag</i>', color: '#ff0000' })}
+        />
+      </>,
     );
-    expect(host.querySelector('img, b, i')).toBeNull();
-    expect(host.textContent).toContain(MARKUP);
-    expect(host.textContent).toContain('<b>Room</b>');
-    expect(host.textContent).toContain('<i>tag</i>');
+    expect(view.host.querySelector('img, b, i')).toBeNull();
+    expect(view.host.textContent).toContain(MARKUP);
+    expect(view.host.textContent).toContain('<b>Room</b>');
+    expect(view.host.textContent).toContain('<i>tag</i>');
   });
 
   it.each([

@@ -1,47 +1,24 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
+import { describe, expect, it, vi } from 'vitest';
 import {
   EventPanelEndButtons,
   RsvpButtons,
   type EventPanelEndButtonsProps,
 } from './EventPanelEndButtons';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot({ fakeTimers: true });
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
-});
-
-const theme = createAppTheme('light');
 const noop = () => {};
 
 function bar(props: Partial<EventPanelEndButtonsProps> = {}) {
-  act(() =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <EventPanelEndButtons mode="event" onSave={noop} onCancel={noop} {...props} />
-      </ThemeProvider>,
-    ),
-  );
+  view.render(<EventPanelEndButtons mode="event" onSave={noop} onCancel={noop} {...props} />);
 }
 
-const buttons = () => [...host.querySelectorAll('button')].map((b) => b.textContent?.trim());
+const buttons = () => [...view.host.querySelectorAll('button')].map((b) => b.textContent?.trim());
 const retryShown = () => {
-  const retry = [...host.querySelectorAll('button')].find((b) => b.textContent === 'Retry');
+  const retry = [...view.host.querySelectorAll('button')].find((b) => b.textContent === 'Retry');
   return retry?.parentElement?.style.visibility === 'visible';
 };
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -63,7 +40,7 @@ describe('the syncing retry', () => {
     expect(retryShown()).toBe(false);
     bar({ loading: true });
     wait(8000);
-    expect(host.textContent).toContain('Syncing...');
+    expect(view.host.textContent).toContain('Syncing...');
     expect(retryShown()).toBe(false);
   });
 
@@ -71,7 +48,9 @@ describe('the syncing retry', () => {
     const retry = vi.fn();
     bar({ loading: true, onSaveRetry: retry });
     wait(7000);
-    const button = [...host.querySelectorAll('button')].find((b) => b.textContent === 'Retry')!;
+    const button = [...view.host.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Retry',
+    )!;
     act(() => button.click());
     expect(retry).toHaveBeenCalledOnce();
     expect(retryShown()).toBe(false);
@@ -93,9 +72,9 @@ describe('the bar per mode', () => {
   it('adds a primary Schedule button in frame mode and makes save secondary; both obey saveDisabled', () => {
     bar({ mode: 'frame', saveDisabled: true, onSaveAndSuggest: noop });
     expect(buttons()).toEqual(['Cancel', 'Save', 'Schedule']);
-    const schedule = host.querySelector<HTMLButtonElement>('#event-panel-schedule-button')!;
+    const schedule = view.host.querySelector<HTMLButtonElement>('#event-panel-schedule-button')!;
     expect(schedule.disabled).toBe(true);
-    expect([...host.querySelectorAll('button')][1].disabled).toBe(true);
+    expect([...view.host.querySelectorAll('button')][1].disabled).toBe(true);
   });
 });
 
@@ -105,26 +84,14 @@ describe('RSVP buttons', () => {
     ['accepted', ['Decline', 'Maybe', 'Accepted']],
     ['declined', ['Declined', 'Maybe', 'Accept']],
   ])('read %j for %s', (status, labels) => {
-    act(() =>
-      root.render(
-        <ThemeProvider theme={theme}>
-          <RsvpButtons status={status} onStatusChange={noop} />
-        </ThemeProvider>,
-      ),
-    );
+    view.render(<RsvpButtons status={status} onStatusChange={noop} />);
     expect(buttons()).toEqual(labels);
   });
 
   it('reports a press even of the current answer', () => {
     const change = vi.fn();
-    act(() =>
-      root.render(
-        <ThemeProvider theme={theme}>
-          <RsvpButtons status="accepted" onStatusChange={change} />
-        </ThemeProvider>,
-      ),
-    );
-    act(() => host.querySelectorAll('button')[2].click());
+    view.render(<RsvpButtons status="accepted" onStatusChange={change} />);
+    act(() => view.host.querySelectorAll('button')[2].click());
     expect(change).toHaveBeenCalledWith('accepted');
   });
 });

@@ -1,27 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
+import { describe, expect, it, vi } from 'vitest';
 import type { FeatureHint } from '../../stores/featureHints/FeatureHintStore';
 import { FeatureHintTooltip, type FeatureHintTooltipProps } from './FeatureHintTooltip';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  document.body.innerHTML = '';
-});
+const view = testRoot({ clearBody: true });
 
 /** A hint store that shows whichever hint the test names. */
 function fakeStore() {
@@ -43,21 +28,17 @@ function fakeStore() {
 
 function mount(props: Partial<FeatureHintTooltipProps>, store = fakeStore()) {
   const render = (more: Partial<FeatureHintTooltipProps> = {}) =>
-    act(() =>
-      root.render(
-        <ThemeProvider theme={createAppTheme('light')}>
-          <FeatureHintTooltip
-            id="new-toolbar"
-            title="New: planner"
-            content={'Plan your day\nwith one click'}
-            store={store}
-            {...props}
-            {...more}
-          >
-            <button type="button">Target</button>
-          </FeatureHintTooltip>
-        </ThemeProvider>,
-      ),
+    view.render(
+      <FeatureHintTooltip
+        id="new-toolbar"
+        title="New: planner"
+        content={'Plan your day\nwith one click'}
+        store={store}
+        {...props}
+        {...more}
+      >
+        <button type="button">Target</button>
+      </FeatureHintTooltip>,
     );
   render();
   const show = () => act(() => runInAction(() => (store.state.active = 'new-toolbar')));
@@ -72,7 +53,7 @@ describe('FeatureHintTooltip', () => {
     expect(store.registered).toEqual([
       expect.objectContaining({ id: 'new-toolbar', dependsOn: ['intro'], expiresOn: '2027-01-01' }),
     ]);
-    act(() => host.querySelector('button')!.dispatchEvent(new MouseEvent('mouseover')));
+    act(() => view.host.querySelector('button')!.dispatchEvent(new MouseEvent('mouseover')));
     expect(card()).toBeNull();
     show();
     expect(card()?.textContent).toContain('New: planner');
@@ -82,7 +63,7 @@ describe('FeatureHintTooltip', () => {
 
   it.each([
     ['the close button', () => document.querySelector<HTMLElement>('.bv-feature-hint button')!],
-    ['a press on the wrapped element', () => host.querySelector<HTMLElement>('button')!],
+    ['a press on the wrapped element', () => view.host.querySelector<HTMLElement>('button')!],
   ])('dismisses through %s', (_, target) => {
     const onDismiss = vi.fn();
     const { store, show } = mount({ onDismiss });
@@ -99,7 +80,7 @@ describe('FeatureHintTooltip', () => {
 
   it('a press on the wrapped element while closed dismisses nothing', () => {
     const { store } = mount({});
-    act(() => host.querySelector('button')!.dispatchEvent(new MouseEvent('mousedown')));
+    act(() => view.host.querySelector('button')!.dispatchEvent(new MouseEvent('mousedown')));
     expect(store.dismiss).not.toHaveBeenCalled();
   });
 
@@ -119,12 +100,12 @@ describe('FeatureHintTooltip', () => {
     show();
     expect(store.register).not.toHaveBeenCalled();
     expect(card()).toBeNull();
-    expect(host.querySelector('button')?.textContent).toBe('Target');
+    expect(view.host.querySelector('button')?.textContent).toBe('Target');
   });
 
   it('unregisters when it goes away', () => {
     const { store } = mount({});
-    act(() => root.render(<div />));
+    view.renderBare(<div />);
     expect(store.unregister).toHaveBeenCalledWith('new-toolbar');
   });
 });

@@ -1,36 +1,22 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { createAppTheme } from '../../../shared/theme';
-import type { RootStore } from '../../stores';
-import { StoresContext } from '../../stores/storeAccess';
 import { OnboardingChecklist, watchSteps, type ChecklistStep } from './OnboardingChecklist';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRoot } from '../testRoot';
 
 describe('OnboardingChecklist', () => {
-  let root: Root;
-  let host: HTMLDivElement;
+  const view = testRoot({ fakeTimers: true });
   let events: string[];
   beforeEach(() => {
-    vi.useFakeTimers();
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
     events = [];
     vi.spyOn(AnalyticsService, 'logEvent').mockImplementation((name, props) => {
       events.push(props && 'step' in props ? `${name} ${String(props.step)}` : name);
     });
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   function mount() {
@@ -50,22 +36,17 @@ describe('OnboardingChecklist', () => {
     ];
     const onClose = vi.fn();
     const resetCondition = () => flags.details;
-    act(() =>
-      root.render(
-        <ThemeProvider theme={createAppTheme('light')}>
-          <StoresContext.Provider value={{ uiStore: ui } as unknown as RootStore}>
-            <OnboardingChecklist
-              name="frames"
-              onClose={onClose}
-              title="How to create a Frame"
-              steps={steps}
-              resetCondition={resetCondition}
-              successTitle="Done!"
-              successMessage="All set"
-            />
-          </StoresContext.Provider>
-        </ThemeProvider>,
-      ),
+    view.render(
+      <OnboardingChecklist
+        name="frames"
+        onClose={onClose}
+        title="How to create a Frame"
+        steps={steps}
+        resetCondition={resetCondition}
+        successTitle="Done!"
+        successMessage="All set"
+      />,
+      { uiStore: ui },
     );
     const set = (change: Partial<typeof flags>) =>
       act(() => runInAction(() => Object.assign(flags, change)));

@@ -1,27 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
-import { createAppTheme } from '../../../shared/theme';
 import { RecurrenceField, type RecurrenceFieldProps } from './RecurrenceField';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  document.body.innerHTML = '';
-});
+const view = testRoot({ clearBody: true });
 
 const eventOf = (extra: Partial<EventRecord> = {}) =>
   new EventObservable({
@@ -48,14 +33,8 @@ function servicesAnswering(answer: unknown): RecurrenceFieldProps['services'] {
 }
 
 function mount(props: RecurrenceFieldProps) {
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <RecurrenceField {...props} />
-      </ThemeProvider>,
-    ),
-  );
-  return host.querySelector('button') as HTMLButtonElement;
+  view.render(<RecurrenceField {...props} />);
+  return view.host.querySelector('button') as HTMLButtonElement;
 }
 
 const item = (text: string) =>

@@ -1,55 +1,39 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProgressiveList } from './listAids';
 import { TaskTitleMarkdown } from './TaskItem';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
-});
+const view = testRoot({ fakeTimers: true });
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => <i key={i}>{i}</i>);
 
 describe('ProgressiveList', () => {
   it('renders 10 of 25 rows at once and 10 more in each idle period', () => {
-    act(() => root.render(<ProgressiveList batchSize={10}>{items(25)}</ProgressiveList>));
-    expect(host.querySelectorAll('i')).toHaveLength(10);
+    view.renderBare(<ProgressiveList batchSize={10}>{items(25)}</ProgressiveList>);
+    expect(view.host.querySelectorAll('i')).toHaveLength(10);
     act(() => void vi.advanceTimersByTime(1));
-    expect(host.querySelectorAll('i')).toHaveLength(20);
+    expect(view.host.querySelectorAll('i')).toHaveLength(20);
     act(() => void vi.advanceTimersByTime(1));
-    expect(host.querySelectorAll('i')).toHaveLength(25);
+    expect(view.host.querySelectorAll('i')).toHaveLength(25);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('cancels its pending idle callback when the list goes away', () => {
-    act(() => root.render(<ProgressiveList>{items(100)}</ProgressiveList>));
+    view.renderBare(<ProgressiveList>{items(100)}</ProgressiveList>);
     expect(vi.getTimerCount()).toBe(1);
-    act(() => root.render(<></>));
+    view.renderBare(<></>);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the window around an index', () => {
-    act(() =>
-      root.render(
-        <ProgressiveList aroundIndex={50} initialBatchSize={4}>
-          {items(100)}
-        </ProgressiveList>,
-      ),
+    view.renderBare(
+      <ProgressiveList aroundIndex={50} initialBatchSize={4}>
+        {items(100)}
+      </ProgressiveList>,
     );
-    expect([...host.querySelectorAll('i')].map((el) => el.textContent)).toEqual([
+    expect([...view.host.querySelectorAll('i')].map((el) => el.textContent)).toEqual([
       '48',
       '49',
       '50',
@@ -60,22 +44,20 @@ describe('ProgressiveList', () => {
 
 describe('task titles', () => {
   it.each(['1. Plan the trip', '- buy milk'])('shows %s as text, not as a list', (title) => {
-    act(() => root.render(<TaskTitleMarkdown text={title} />));
-    expect(host.querySelector('ol, ul')).toBeNull();
-    expect(host.textContent).toBe(title);
+    view.renderBare(<TaskTitleMarkdown text={title} />);
+    expect(view.host.querySelector('ol, ul')).toBeNull();
+    expect(view.host.textContent).toBe(title);
   });
 
   it('opens web links in a new window and drops other schemes and images', () => {
-    act(() =>
-      root.render(
-        <TaskTitleMarkdown text="See [docs](https://example.com) and [x](javascript:alert(1)) ![i](https://e.com/i.png)" />,
-      ),
+    view.renderBare(
+      <TaskTitleMarkdown text="See [docs](https://example.com) and [x](javascript:alert(1)) ![i](https://e.com/i.png)" />,
     );
-    const links = [...host.querySelectorAll('a')];
+    const links = [...view.host.querySelectorAll('a')];
     expect(links[0].getAttribute('href')).toBe('https://example.com');
     expect(links[0].getAttribute('target')).toBe('_blank');
     expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
     expect(links[1].hasAttribute('href')).toBe(false);
-    expect(host.querySelector('img')).toBeNull();
+    expect(view.host.querySelector('img')).toBeNull();
   });
 });

@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
+import { describe, expect, it, vi } from 'vitest';
 import { getPaletteColors, getTagColors } from '../../../shared/utils/colors';
 import {
   colorForHue,
@@ -11,32 +8,15 @@ import {
   TavrinColorPicker,
   type TavrinColorPickerProps,
 } from './TavrinColorPicker';
+import { testRoot } from '../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
 
 function mount(props: Partial<TavrinColorPickerProps> = {}) {
   const onColorSelect = props.onColorSelect ?? vi.fn();
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <TavrinColorPicker onColorSelect={onColorSelect} {...props} />
-      </ThemeProvider>,
-    ),
-  );
-  const swatches = [...host.querySelectorAll<HTMLButtonElement>('button[data-color]')];
-  const custom = host.querySelector<HTMLButtonElement>('[data-testid="custom-color-button"]');
+  view.render(<TavrinColorPicker onColorSelect={onColorSelect} {...props} />);
+  const swatches = [...view.host.querySelectorAll<HTMLButtonElement>('button[data-color]')];
+  const custom = view.host.querySelector<HTMLButtonElement>('[data-testid="custom-color-button"]');
   return { onColorSelect, swatches, custom };
 }
 
@@ -63,14 +43,16 @@ describe('TavrinColorPicker', () => {
     const { swatches, onColorSelect } = mount({ showResetOption: true });
     act(() => swatches[1].click());
     expect(onColorSelect).toHaveBeenLastCalledWith(getTagColors()[1]);
-    act(() => host.querySelector<HTMLButtonElement>('button[aria-label="Reset color"]')!.click());
+    act(() =>
+      view.host.querySelector<HTMLButtonElement>('button[aria-label="Reset color"]')!.click(),
+    );
     expect(onColorSelect).toHaveBeenLastCalledWith(null);
   });
 
   it('with 22 colours split in half, the second row begins with the twelfth swatch', () => {
     mount({ colors: getPaletteColors(), splitHalf: true });
     const items = [
-      ...host
+      ...view.host
         .querySelector('[data-testid="tavrin-color-picker"]')!
         .querySelectorAll('button[data-color], [data-testid="color-row-break"]'),
     ];

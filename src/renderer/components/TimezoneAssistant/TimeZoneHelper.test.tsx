@@ -1,15 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
 import { observable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../shared/theme';
-import { StoresContext } from '../../stores/storeAccess';
-import type { RootStore } from '../../stores';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyPlacement, helperPosition, TimeZoneHelper } from './TimeZoneHelper';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRoot } from '../testRoot';
 
 describe('helperPosition', () => {
   const viewport = { width: 1000, height: 800 };
@@ -51,19 +45,7 @@ describe('bodyPlacement', () => {
 });
 
 describe('TimeZoneHelper', () => {
-  let root: Root;
-  let host: HTMLDivElement;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-    vi.useRealTimers();
-  });
+  const view = testRoot({ fakeTimers: true });
 
   function mount(secondary: string[]) {
     const anchor = document.createElement('span');
@@ -86,15 +68,7 @@ describe('TimeZoneHelper', () => {
       uiStore: ui,
       configStore: { get: (key: string) => settings[key], dateLocale: 'en' },
     };
-    act(() =>
-      root.render(
-        <ThemeProvider theme={createAppTheme('light')}>
-          <StoresContext.Provider value={stores as unknown as RootStore}>
-            <TimeZoneHelper />
-          </StoresContext.Provider>
-        </ThemeProvider>,
-      ),
-    );
+    view.render(<TimeZoneHelper />, stores);
     const open = (anchorKind: string, end: string | null = null) =>
       act(() =>
         runInAction(() =>

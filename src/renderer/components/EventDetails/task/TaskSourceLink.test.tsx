@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../../shared/theme';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RootStore } from '../../../stores';
 import { TaskSourceLink } from './TaskSourceLink';
+import { testRoot } from '../../testRoot';
 
 const calls = vi.hoisted(() => ({
   opened: [] as unknown[][],
@@ -23,19 +21,9 @@ vi.mock('../../../../shared/platform/telemetry', () => ({
 }));
 vi.mock('../../../hooks/integrations', () => ({ useIntegrationIconDataByName: () => null }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
+const view = testRoot();
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   calls.opened.length = calls.copied.length = calls.logged.length = 0;
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
 });
 
 const snackbars: unknown[][] = [];
@@ -45,24 +33,18 @@ const stores = {
 const href = 'https://app.todoist.test/task/1';
 
 function render(task: { links?: unknown; serviceName?: string }) {
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <TaskSourceLink stores={stores} task={task} />
-      </ThemeProvider>,
-    ),
-  );
+  view.render(<TaskSourceLink stores={stores} task={task} />);
 }
 
 describe('the source link of a task in the panel', () => {
   it('shows nothing without an original link', () => {
     render({ serviceName: 'todoist', links: {} });
-    expect(host.textContent).toBe('');
+    expect(view.host.textContent).toBe('');
   });
 
   it('opens the link (in the app with Shift) and logs it, and copies it with a notice', async () => {
     render({ serviceName: 'todoist', links: { original: { href, title: 'Open in Todoist' } } });
-    const [open, copy] = [...host.querySelectorAll('button')];
+    const [open, copy] = [...view.host.querySelectorAll('button')];
     expect(open.textContent).toContain('Todoist');
     await act(async () => {
       open.dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey: true }));

@@ -1,29 +1,13 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../../shared/theme';
-import { StoresContext } from '../../../stores/storeAccess';
-import type { RootStore } from '../../../stores/RootStore';
+import { describe, expect, it, vi } from 'vitest';
 import { resolveSettingsPage } from '../settingsPageIds';
 import { ProfileMenu } from './ProfileMenu';
 import ViewContainer from './ViewContainer';
+import { testRoot } from '../../testRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
 
 function fakeStores(selectedPage: string, labVisible = false) {
   return observable({
@@ -33,19 +17,12 @@ function fakeStores(selectedPage: string, labVisible = false) {
 }
 
 function render(stores: ReturnType<typeof fakeStores>, node: React.ReactNode) {
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <StoresContext.Provider value={stores as unknown as RootStore}>
-          {node}
-        </StoresContext.Provider>
-      </ThemeProvider>,
-    ),
-  );
+  view.render(node, stores);
 }
 
-const itemIds = () => [...host.querySelectorAll('[id^="profile-menu-"]')].map((item) => item.id);
-const selectedIds = () => [...host.querySelectorAll('.Mui-selected')].map((item) => item.id);
+const itemIds = () =>
+  [...view.host.querySelectorAll('[id^="profile-menu-"]')].map((item) => item.id);
+const selectedIds = () => [...view.host.querySelectorAll('.Mui-selected')].map((item) => item.id);
 
 describe('ProfileMenu', () => {
   it('lists the pages by section in order, with ids from the page id', () => {
@@ -66,10 +43,12 @@ describe('ProfileMenu', () => {
       'profile-menu-profile',
       'profile-menu-info',
     ]);
-    const headers = [...host.querySelectorAll('li:not(:has([id]))')].map((li) => li.textContent);
+    const headers = [...view.host.querySelectorAll('li:not(:has([id]))')].map(
+      (li) => li.textContent,
+    );
     expect(headers).toEqual(['Explore', 'Integrations', 'Preferences', 'Account']);
     expect(selectedIds()).toEqual(['profile-menu-general']);
-    const mcp = host.querySelector('#profile-menu-mcp') as HTMLElement;
+    const mcp = view.host.querySelector('#profile-menu-mcp') as HTMLElement;
     expect(mcp.textContent).toBe('MCP');
     expect(mcp.getAttribute('aria-label')).toMatch(/Connect AI assistants/);
   });
@@ -96,7 +75,7 @@ describe('ProfileMenu', () => {
   it('reports the clicked page id', () => {
     const onChange = vi.fn();
     render(fakeStores('Profile'), <ProfileMenu onChange={onChange} />);
-    act(() => (host.querySelector('#profile-menu-booking-page') as HTMLElement).click());
+    act(() => (view.host.querySelector('#profile-menu-booking-page') as HTMLElement).click());
     expect(onChange).toHaveBeenCalledWith('Booking page');
   });
 });
@@ -111,15 +90,15 @@ describe('ViewContainer', () => {
   ])('shows for the id %j the page %s', (selected, shown) => {
     expect(resolveSettingsPage(selected)).toBe(shown);
     render(fakeStores(selected), <ViewContainer selectedPage={selected} onClose={() => {}} />);
-    expect(host.querySelector('[data-settings-page]')?.getAttribute('data-settings-page')).toBe(
-      shown,
-    );
+    expect(
+      view.host.querySelector('[data-settings-page]')?.getAttribute('data-settings-page'),
+    ).toBe(shown);
   });
 
   it('closes from its close button', () => {
     const onClose = vi.fn();
     render(fakeStores('Info'), <ViewContainer selectedPage="Info" onClose={onClose} />);
-    const close = host.querySelector('#btn-close-preferences') as HTMLButtonElement;
+    const close = view.host.querySelector('#btn-close-preferences') as HTMLButtonElement;
     expect(close.getAttribute('aria-label')).toBe('Close preferences panel');
     act(() => close.click());
     expect(onClose).toHaveBeenCalledTimes(1);
