@@ -4,36 +4,14 @@
 // row's check box writes the completion into the note and takes it back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeVault, type TempVault } from '../../../../test/fixtures/obsidian/vault';
-import { createLocalSourceHandlers } from '../../../main/localSources';
-import { clearNoteCache } from '../../../main/obsidian/ObsidianNote';
-import { clearVaultCache } from '../../../main/obsidian/ObsidianVaultFolder';
-import type { JsonValue, SettingsObject } from '../../../shared/ipc/types';
+import {
+  stubLocalSources,
+  unstubLocalSources,
+  vaultAccount,
+} from '../../../../test/fixtures/obsidian/localSourcesBridge';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { openTestPage, type TestPage } from '../../stores/tasks/taskStoreFixtures.testSupport';
 import { toggleTaskCompletion } from './TaskItem';
-
-function memorySettings(initial: SettingsObject) {
-  const values: SettingsObject = { ...initial };
-  return {
-    set: async (key: string, value?: JsonValue) => {
-      if (value !== undefined) values[key] = value;
-    },
-    get: async <T extends JsonValue = JsonValue>(key: string, fallback: T | null = null) =>
-      (key in values ? values[key] : fallback) as T | null,
-    getAll: async () => ({ ...values }),
-    clear: async () => {},
-  };
-}
-
-/** The bridge as the page sees it: every call reaches the main-process handler. */
-function bridgeOf<T extends object>(handlers: T): T {
-  return Object.fromEntries(
-    Object.entries(handlers).map(([name, handler]) => [
-      name,
-      (...args: unknown[]) => (handler as (...a: unknown[]) => unknown)('page', ...args),
-    ]),
-  ) as T;
-}
 
 const NOTE = [
   '# Week',
@@ -49,35 +27,14 @@ let page: TestPage;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vault = await makeVault({ 'Week.md': NOTE });
-  const handlers = createLocalSourceHandlers<'page'>({
-    platform: 'linux',
-    userDataPath: '/tmp/tavrin-user-data',
-    publish: () => {},
-    settings: memorySettings({ language: 'en-US', timeZone: 'Europe/Berlin' }),
-    openExternal: async () => {},
-    i18n: { t: (key: string) => key, changeLanguage: async () => {} },
-    logError: () => {},
-  } as never);
-  vi.stubGlobal('desktopApi', { obsidian: bridgeOf(handlers.obsidian) });
-  page = await openTestPage({
-    accounts: [
-      {
-        id: 'vault-1',
-        integrationId: 'obsidian',
-        isLocalAccount: true,
-        createdAt: '2026-01-02T00:00:00Z',
-        config: { vaults: [{ path: vault.path, name: 'notes' }] },
-      },
-    ],
-  });
+  stubLocalSources();
+  page = await openTestPage({ accounts: [vaultAccount(vault.path)] });
 });
 
 afterEach(async () => {
   await page.close();
   await vault.remove();
-  clearVaultCache();
-  clearNoteCache();
-  vi.unstubAllGlobals();
+  unstubLocalSources();
   vi.restoreAllMocks();
 });
 

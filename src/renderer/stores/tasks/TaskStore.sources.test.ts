@@ -4,11 +4,12 @@
 import { signInByCode, startTestService, type TestService } from '@tavrin/service-standin/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeVault, type TempVault } from '../../../../test/fixtures/obsidian/vault';
-import { createLocalSourceHandlers } from '../../../main/localSources';
+import {
+  stubLocalSources,
+  unstubLocalSources,
+  vaultAccount,
+} from '../../../../test/fixtures/obsidian/localSourcesBridge';
 import { FakeNativeLibrary } from '../../../main/native/FakeNativeLibrary';
-import { clearNoteCache } from '../../../main/obsidian/ObsidianNote';
-import { clearVaultCache } from '../../../main/obsidian/ObsidianVaultFolder';
-import type { JsonValue, SettingsObject } from '../../../shared/ipc/types';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
 import { QueryBuilder as Q } from '../../../shared/services/database';
@@ -35,39 +36,9 @@ beforeAll(async () => {
 
 afterAll(() => service?.close());
 
-function memorySettings(initial: SettingsObject) {
-  const values: SettingsObject = { ...initial };
-  return {
-    set: async (key: string, value?: JsonValue) => {
-      if (value !== undefined) values[key] = value;
-    },
-    get: async <T extends JsonValue = JsonValue>(key: string, fallback: T | null = null) =>
-      (key in values ? values[key] : fallback) as T | null,
-    getAll: async () => ({ ...values }),
-    clear: async () => {},
-  };
-}
-
-/** The bridge as the page sees it: every call reaches the main-process handler. */
-function bridgeOf<T extends object>(handlers: T): T {
-  return Object.fromEntries(
-    Object.entries(handlers).map(([name, handler]) => [
-      name,
-      (...args: unknown[]) => (handler as (...a: unknown[]) => unknown)('page', ...args),
-    ]),
-  ) as T;
-}
-
 let vault: TempVault;
 let reminders: FakeNativeLibrary;
 let page: TestPage;
-const vaultAccount = (path: string): IntegrationAccount => ({
-  id: 'vault-1',
-  integrationId: 'obsidian',
-  isLocalAccount: true,
-  createdAt: '2026-01-02T00:00:00Z',
-  config: { vaults: [{ path, name: 'notes' }] },
-});
 const remindersAccount: IntegrationAccount = {
   id: 'local-apple-reminders-account',
   integrationId: 'apple-reminders',
@@ -83,20 +54,7 @@ beforeEach(async () => {
       { id: 'r1', title: 'Buy milk', taskListId: 'l1', priority: 0, progress: 'needs-action' },
     ],
   } as never);
-  const handlers = createLocalSourceHandlers<'page'>({
-    platform: 'darwin',
-    userDataPath: '/tmp/tavrin-user-data',
-    publish: () => {},
-    settings: memorySettings({ language: 'en-US', timeZone: 'Europe/Berlin' }),
-    openExternal: async () => {},
-    i18n: { t: (key: string) => key, changeLanguage: async () => {} },
-    logError: () => {},
-    loadNativeLibrary: () => reminders,
-  } as never);
-  vi.stubGlobal('desktopApi', {
-    obsidian: bridgeOf(handlers.obsidian),
-    appleReminders: bridgeOf(handlers.appleReminders!),
-  });
+  stubLocalSources({ nativeLibrary: reminders });
   page = await openTestPage({
     accounts: [
       { ...serviceAccount, createdAt: '2026-01-01T00:00:00Z' },
@@ -122,9 +80,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.close();
   await vault.remove();
-  clearVaultCache();
-  clearNoteCache();
-  vi.unstubAllGlobals();
+  unstubLocalSources();
   vi.restoreAllMocks();
 });
 
