@@ -773,15 +773,19 @@ export class TavrinSyncEngineImpl {
     account: AccountRow,
     calendar: CalendarRow,
   ) {
-    const base = row
-      ? { _id: row._id }
-      : { bvAccountId: account._id, bvCalendarId: calendar._id, bvSendUpdates: 'all' };
-    return {
-      ...base,
-      ...mappedDelta(delta),
-      bvLastExpansionDate: null,
-      bvSync: 'synced' as const,
-    };
+    // The mapped record is this save's own: completed in place rather than copied, as a
+    // first sync makes one per event.
+    const patch: Partial<EventRow> = mappedDelta(delta);
+    if (row) {
+      patch._id = row._id;
+    } else {
+      patch.bvAccountId = account._id;
+      patch.bvCalendarId = calendar._id;
+      patch.bvSendUpdates = 'all';
+    }
+    patch.bvLastExpansionDate = null;
+    patch.bvSync = 'synced';
+    return patch;
   }
 
   async handleEventsSave_(
