@@ -105,6 +105,11 @@ const ADDED_KEYS: Record<string, string[]> = {
     'readFailed',
     'destination',
   ],
+  common: ['buttons.refresh', 'buttons.more'],
+  taskViews: ['actions.addSubtask', 'actions.toggleSubtasks'],
+  mobileBlockerDialog: ['loggedInAs'],
+  eventStore: ['messages.calendarMoveFailed'],
+  eventPanel: ['buttons.color'],
 };
 
 const paths = (namespace: string) => flattenTable(en[namespace]).map(([path]) => path);

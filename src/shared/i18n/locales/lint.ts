@@ -28,6 +28,7 @@ export const PAIR_TAGS: ReadonlySet<string> = new Set([
   'BusyCalendarsLink',
   'ManageButton',
   'code',
+  'strong',
 ]);
 export const LONE_TAGS: ReadonlySet<string> = new Set([
   'plus',

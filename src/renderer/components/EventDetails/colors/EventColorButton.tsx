@@ -41,7 +41,7 @@ export function EventColorButton({
             <Button
               variant="tertiary"
               size="regular"
-              aria-label="Colour"
+              aria-label={t('eventPanel:buttons.color')}
               style={{ height: 26, paddingInline: 6 }}
               disabled={disabled}
             >
