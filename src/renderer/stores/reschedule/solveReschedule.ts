@@ -172,6 +172,9 @@ export function solveReschedule(
     }
     return day;
   };
+  // Lengths are read before the batch: inside it each read of a model's derived field is
+  // tracked until the batch ends.
+  const lengths = new Map(toMove.map((e) => [e, e.durationMinutes]));
   // One batch for the whole loop: the models' own reactions run once at its end, not after each
   // edit and each restore.
   runInAction(() => {
@@ -180,7 +183,7 @@ export function solveReschedule(
       let placed = oldSpan;
       let before: Record<string, unknown> | null = null;
       try {
-        const length = event.durationMinutes;
+        const length = lengths.get(event) as number;
         const taskId = taskIdOf(event);
         const task = taskId ? env.getTask(taskId) : null;
         if (!task) continue;
@@ -223,7 +226,8 @@ export function solveReschedule(
           }
         }
         if (best === null) continue;
-        const text = DateTime.fromMillis(best, { zone: 'UTC' }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+        // UTC without milliseconds; the candidates lie within two weeks of now.
+        const text = new Date(best).toISOString().slice(0, 19);
         if (`${text}Z` !== startValue(event)) {
           const id = idOf(event);
           before = toJS(event.doc) as unknown as Record<string, unknown>;
