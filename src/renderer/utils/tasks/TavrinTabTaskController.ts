@@ -24,6 +24,7 @@ import {
   makeListSpec,
   makeSubsectionSpec,
   positionDescending,
+  rowFactsOf,
   type ListSpec,
   type TaskTest,
 } from './taskSections';
@@ -123,14 +124,17 @@ export class TavrinTabTaskController extends TabTaskController {
   get allTasks(): TaskObservable[] {
     const all = this.host.getAllTasks();
     const domain = getVendorDomain();
+    // The kept row facts of each task: one read per task instead of one per field.
+    const facts = all.map(rowFactsOf);
     const keys = new Set<string>();
-    for (const task of all) {
-      keys.add(task._id);
-      if (task.providerId) keys.add(task.providerId.replace(`@${domain}`, ''));
+    for (const fact of facts) {
+      keys.add(fact.id);
+      if (fact.providerId) keys.add(fact.providerId.replace(`@${domain}`, ''));
     }
-    const tasks = all.filter(
-      (task) => task.serviceName === 'tavrin' && (!task.parent || keys.has(task.parent)),
-    );
+    const tasks = all.filter((_, index) => {
+      const fact = facts[index];
+      return fact.serviceName === 'tavrin' && (!fact.parent || keys.has(fact.parent));
+    });
     const draft = this.draft;
     if (draft && !tasks.includes(draft)) tasks.push(draft);
     return tasks;

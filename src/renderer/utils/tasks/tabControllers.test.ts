@@ -8,6 +8,7 @@ import { movedDueValue } from './externalTabSections';
 import { ACCOUNTS, FakeTaskHost, ids } from './taskControllerFixtures.testSupport';
 import type { TaskControllerHost } from './taskControllerTypes';
 import type { TaskStore } from '../../stores/tasks/TaskStore';
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
 
 const NOW = Date.parse('2026-03-10T10:30:00Z');
 
@@ -416,6 +417,52 @@ describe('the rows of an observed tab', () => {
     runInAction(() => (task.due = '2026-03-09'));
     expect(ids(controller.getTasksFor('tavrin-today'))).toEqual([]);
     expect(ids(controller.getTasksFor('tavrin-overdue'))).toEqual(['t']);
+    stop();
+  });
+
+  // A pass renewed for a few changed tasks keeps what they did not touch; every section must
+  // still list what a tab worked out from nothing lists.
+  it.each<[string, (tasks: Record<string, TaskObservable>, host: FakeTaskHost) => void]>([
+    ['a task moved within its list', (t) => (t.b.position = 5000)],
+    ['a due date moved to another section', (t) => (t.c.due = '2026-03-10')],
+    ['a task completed', (t) => (t.a.status = 'completed')],
+    ['an importance changed', (t) => (t.c.priority = 'high')],
+    ['a task moved to another list', (t) => (t.b.taskListId = 'home')],
+    ['a task made a subtask', (t) => (t.c.parent = 'a')],
+    ['a subtask made a top task', (t) => (t.sub.parent = undefined)],
+    ['a task added', (_, host) => host.addOwn({ _id: 'new', due: '2026-03-10', position: 1 })],
+    ['a task removed', (t, host) => host.tasks.remove(t.b)],
+    // Listed in the today section only as the parent of a task due today.
+    ['a parent listed for its subtask moved', (t) => (t.p.position = 9000)],
+  ])('keeps its rows equal to a fresh pass after %s', async (_, change) => {
+    const { autorun, runInAction } = await import('mobx');
+    const { controller, host } = own();
+    const tasks = Object.fromEntries(
+      host
+        .addOwn(
+          { _id: 'a', due: '2026-03-10', taskListId: 'work', position: 3000 },
+          { _id: 'b', due: '2026-03-10', taskListId: 'work', position: 2000 },
+          { _id: 'c', due: '2026-03-12', position: 1000 },
+          { _id: 'sub', parent: 'a', taskListId: 'work', position: 500 },
+          { _id: 'old', due: '2026-03-01', priority: 'low' },
+          { _id: 'p', position: 100 },
+          { _id: 'pc', parent: 'p', due: '2026-03-10' },
+          { _id: 'q', position: 200 },
+          { _id: 'qc', parent: 'q', due: '2026-03-10' },
+        )
+        .map((task) => [task._id, task]),
+    );
+    const rows = (tab: TavrinTabTaskController) =>
+      [...tab.allListsSpecs.slice(0, 4), ...tab.filteredListsSpecs].flatMap((spec) =>
+        spec.subsections.map((sub) => [
+          `${spec.id}/${sub.id}`,
+          tab.getTasksFor(spec.id, sub.id).map((task) => `${task._id}:${task.level}`),
+        ]),
+      );
+    const stop = autorun(() => [controller.rowContext, controller.allListsSpecs]);
+    rows(controller);
+    runInAction(() => change(tasks, host));
+    expect(rows(controller)).toEqual(rows(own(host).controller));
     stop();
   });
 

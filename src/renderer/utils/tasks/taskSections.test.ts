@@ -221,6 +221,21 @@ describe('rows', () => {
     expect(parent.subtaskCount).toBe(1);
   });
 
+  it('lists every subtask of a shown task, also when a subtask below it passed first', () => {
+    const { own, host } = world('UTC');
+    // The grandchild comes first in the task list, so it brings its parent in before the
+    // top task passes; the top task's other grandchild must still be listed.
+    const [, , middle] = host.addOwn(
+      { _id: 'g1', parent: 'mid', due: '2026-03-10' },
+      { _id: 'top', due: '2026-03-10' },
+      { _id: 'mid', parent: 'top' },
+      { _id: 'g2', parent: 'mid' },
+    );
+    const rows = ids(own.getTasksFor('tavrin-today', 'tavrin-today'));
+    expect(rows.slice(rows.indexOf('top'))).toEqual(['top', 'mid', 'g1', 'g2']);
+    expect(middle.subtaskCount).toBe(2);
+  });
+
   it('never lists a subtask whose parent is not among the tasks', () => {
     const { allTasks, host } = world('UTC');
     host.addOwn({ _id: 'orphan', parent: 'gone', due: '2026-03-10' });

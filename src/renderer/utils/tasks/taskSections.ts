@@ -142,6 +142,7 @@ export interface TaskRowFacts {
   spaceId: string | undefined;
   taskListId: string | null;
   external: boolean;
+  serviceName: string;
   priority: string | null;
   /** The stored due date, and the due value the due tests read (`taskDueValue`). */
   due: string | undefined;
@@ -168,6 +169,7 @@ function readRowFacts(task: TaskObservable): TaskRowFacts {
     spaceId: task.spaceId,
     taskListId: task.taskListId,
     external: Boolean(task.transport),
+    serviceName: task.serviceName,
     priority: task.priority,
     due: due || undefined,
     dueValue: dueValueFrom(task, labels),
@@ -551,10 +553,13 @@ export function buildRows({
   // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
   // others are left out before anything is sorted.
   const { byKey, byParent: allByParent, index } = tree ?? buildTaskTree(tasks, facts);
+  // Every subtask below a passing task, also below one an earlier climb already brought in.
+  const expanded = new Set<TaskObservable>();
   const addDescendants = (task: TaskObservable) => {
+    if (expanded.has(task)) return;
+    expanded.add(task);
     const key = facts.get(task)!.key;
     for (const child of (key && allByParent.get(key)) || []) {
-      if (needed.has(child)) continue;
       needed.add(child);
       addDescendants(child);
     }
