@@ -1,7 +1,11 @@
 // Times the task sidebar's model work over 20,000 tasks from four sources (own tasks, a service
 // account with two spaces, an Obsidian vault, Apple Reminders): the sections and sorted rows of
-// one tab, and one custom-view filter evaluated over every task. Goal: under 20 ms each.
-//   npm run bench:tasks [-- <tasks>]
+// one tab, and one custom-view filter evaluated over every task. Goal: under 20 ms each, judged
+// on a cold pass (a tab shown for the first time over loaded tasks) and on the pass renewed
+// after one task changed; the pass handed out again with nothing changed is shown beside them.
+//   npm run bench:tasks [-- <tasks>]          BENCH_RUNS=<n>, BENCH_ONLY=<part of a label>
+// The app ships MobX's production build; NODE_ENV=production runs the bench on it.
+import { loadavg } from 'node:os';
 import { autorun, computed, observable, runInAction } from 'mobx';
 import { CustomViewObservable } from '../src/shared/models/CustomViewObservable';
 import { buildMqlQuery } from '../src/shared/utils/filters';
@@ -9,6 +13,7 @@ import { CustomViewTabTaskController } from '../src/renderer/utils/tasks/CustomV
 import { TavrinTabTaskController } from '../src/renderer/utils/tasks/TavrinTabTaskController';
 import { FakeTaskHost } from '../src/renderer/utils/tasks/taskControllerFixtures.testSupport';
 import type { TabTaskController } from '../src/renderer/utils/tasks/TabTaskController';
+import type { TaskObservable } from '../src/shared/models/TaskObservable';
 
 const total = Number(process.argv[2] ?? 20_000);
 const perSource = Math.floor(total / 4);
@@ -67,16 +72,34 @@ function median(values: number[]): number {
 }
 
 // The sections of a tab and the rows of each of them, as the sidebar draws them.
-function sectionTab(tab: TabTaskController): number {
-  let rows = 0;
+function sections(tab: TabTaskController): [string, TaskObservable[]][] {
+  const out: [string, TaskObservable[]][] = [];
   for (const spec of [...tab.allListsSpecs.slice(0, 4), ...tab.filteredListsSpecs])
     for (const sub of spec.subsections.length ? spec.subsections : [{ id: 'all' }])
-      rows += tab.getTasksFor(spec.id, sub.id).length;
-  return rows;
+      out.push([`${spec.id}/${sub.id}`, tab.getTasksFor(spec.id, sub.id)]);
+  return out;
 }
+const sectionTab = (tab: TabTaskController) =>
+  sections(tab).reduce((count, [, rows]) => count + rows.length, 0);
 
-function time(label: string, run: () => number, observe?: () => unknown): void {
-  const stop = observe ? autorun(observe) : () => {};
+// What the sidebar observes of a tab while it is shown.
+const observed = (tab: TabTaskController) => () => [
+  tab.allListsSpecs,
+  tab.filteredListsSpecs,
+  tab.sortBy,
+  tab.rowContext,
+];
+
+const ONLY = process.env.BENCH_ONLY;
+const judged: { label: string; median: number }[] = [];
+
+function time(
+  label: string,
+  run: () => number,
+  options: { observe?: () => unknown; judge?: boolean } = {},
+): void {
+  if (ONLY && !label.includes(ONLY)) return;
+  const stop = options.observe ? autorun(options.observe) : () => {};
   const times: number[] = [];
   let result = 0;
   for (let i = 0; i < RUNS; i += 1) {
@@ -85,55 +108,118 @@ function time(label: string, run: () => number, observe?: () => unknown): void {
     times.push(performance.now() - started);
   }
   stop();
-  const verdict = median(times) < 20 ? 'within' : 'OVER';
+  const middle = median(times);
+  if (options.judge !== false) judged.push({ label, median: middle });
+  const verdict = options.judge === false ? 'not judged' : middle < 20 ? 'within' : 'OVER';
   console.log(
-    `${label}: median ${median(times).toFixed(2)} ms, first ${times[0].toFixed(2)} ms ` +
-      `(${result} rows; ${verdict} the 20 ms goal)`,
+    `${label}: median ${middle.toFixed(2)} ms, first ${times[0].toFixed(2)} ms ` +
+      `(${result} rows; ${verdict}${options.judge === false ? '' : ' the 20 ms goal'})`,
   );
 }
 
-const own = new TavrinTabTaskController(host);
-own.now = () => NOW;
-const allTasks = new CustomViewTabTaskController(
-  { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
-  host,
-);
-allTasks.now = () => NOW;
+const ownTab = () => {
+  const tab = new TavrinTabTaskController(host);
+  tab.now = () => NOW;
+  return tab;
+};
+const allTasksTab = () => {
+  const tab = new CustomViewTabTaskController(
+    { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
+    host,
+  );
+  tab.now = () => NOW;
+  return tab;
+};
+const tabs = [
+  ['own tab', ownTab, 'own-3', 'own-6'],
+  ['all-tasks tab', allTasksTab, 'lin-3', 'lin-4'],
+] as const;
 
-console.log(`${host.tasks.length} tasks from four sources, zone ${ZONE}`);
-// The sidebar reads the controllers inside observers, which keep their computed values.
-time(
-  'own tab: sections and rows sorted by urgency',
-  () => sectionTab(own),
-  () => [own.allListsSpecs, own.filteredListsSpecs, own.sortBy, own.rowContext],
-);
-time(
-  'all-tasks tab, four sources grouped by source: sections and rows',
-  () => sectionTab(allTasks),
-  () => [allTasks.allListsSpecs, allTasks.filteredListsSpecs, allTasks.sortBy, allTasks.rowContext],
+console.log(
+  `${host.tasks.length} tasks from four sources, zone ${ZONE}, NODE_ENV=${process.env.NODE_ENV ?? '(unset)'}, ` +
+    `MobX ${process.env.NODE_ENV === 'production' ? 'production' : 'development'} build, ` +
+    `load average ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}`,
 );
 
-// A changed task renews the pass: its row facts, due days and the rows of every section.
-const moved = [
-  host.tasks.find((task) => task._id === 'own-3')!,
-  host.tasks.find((task) => task._id === 'lin-3')!,
-];
+// The very first pass also reads every task's facts, once for the life of the task model.
+for (const [label, make] of tabs) {
+  const tab = make();
+  const started = performance.now();
+  const stop = autorun(observed(tab));
+  const rows = sectionTab(tab);
+  stop();
+  console.log(
+    `${label}, first pass over tasks never read: ${(performance.now() - started).toFixed(2)} ms ` +
+      `(${rows} rows; not judged)`,
+  );
+}
+
+// A cold pass: a tab shown for the first time, its observers started, over loaded tasks.
+for (const [label, make] of tabs)
+  time(`${label}, cold pass: sections and rows`, () => {
+    const tab = make();
+    const stop = autorun(observed(tab));
+    const rows = sectionTab(tab);
+    stop();
+    return rows;
+  });
+
+const taskById = (id: string) => host.tasks.find((task) => task._id === id)!;
+const kept = tabs.map(([label, make, movedId, editedId]) => ({
+  label,
+  tab: make(),
+  moved: taskById(movedId),
+  edited: taskById(editedId),
+}));
 let shift = 0;
-for (const [label, tab] of [
-  ['own tab', own],
-  ['all-tasks tab', allTasks],
-] as const)
+for (const { label, tab, moved, edited } of kept) {
+  const originalDue = edited.due;
+  // One task dragged to another place in its list: a new position, so a new order.
   time(
     `${label} after one task moved: sections and rows`,
     () => {
       shift += 1;
-      runInAction(() => {
-        for (const task of moved) task.position = 3 + (shift % 2) * 0.5;
-      });
+      runInAction(() => (moved.position = 3 + (shift % 2) * 0.5));
       return sectionTab(tab);
     },
-    () => [tab.allListsSpecs, tab.filteredListsSpecs, tab.sortBy, tab.rowContext],
+    { observe: observed(tab) },
   );
+  // One task edited: its due date set to today and back, so it changes sections.
+  time(
+    `${label} after one task edited: sections and rows`,
+    () => {
+      shift += 1;
+      runInAction(() => (edited.due = shift % 2 ? day(0) : originalDue));
+      return sectionTab(tab);
+    },
+    { observe: observed(tab) },
+  );
+  time(`${label}, nothing changed: the pass handed out again`, () => sectionTab(tab), {
+    observe: observed(tab),
+    judge: false,
+  });
+}
+
+// The renewed passes must list what a pass worked out from nothing lists, row for row.
+let identical = true;
+for (const { label, tab } of kept) {
+  const stop = autorun(observed(tab));
+  const seen = sections(tab).map(([id, rows]) => [
+    id,
+    rows.map((task) => `${task._id}:${task.level}:${task.subtaskCount}`),
+  ]);
+  stop();
+  const fresh = tabs.find(([name]) => name === label)![1]();
+  const expected = sections(fresh).map(([id, rows]) => [
+    id,
+    rows.map((task) => `${task._id}:${task.level}:${task.subtaskCount}`),
+  ]);
+  const same = JSON.stringify(seen) === JSON.stringify(expected);
+  identical &&= same;
+  console.log(`${label}: rows after the changes ${same ? 'equal' : 'DIFFER from'} a fresh pass`);
+}
 
 const filter = JSON.stringify({
   $or: [
@@ -157,14 +243,14 @@ const filter = JSON.stringify({
   ],
 });
 const tasks = host.getAllTasks();
+// As the planner runs a frame's filter: compiled, then every task tested, outside any observer.
 time('custom-view filter: compile and select over every task', () => {
   const query = buildMqlQuery(filter, { now: NOW, timeZone: ZONE })!;
   return query.find(tasks).count();
 });
 
-// In the page the filter runs inside the task store's computed task list, whose observers keep
-// the tasks' own computed fields (labels, duration) between runs; a changed filter text
-// recompiles and selects again.
+// As a custom view runs it: inside the task store's computed task list, whose observers keep
+// the tasks' filter documents between runs; a changed filter text recompiles and selects again.
 const filterText = observable.box(filter);
 const selected = computed(() =>
   buildMqlQuery(filterText.get(), { now: NOW, timeZone: ZONE })!.find(tasks).count(),
@@ -177,5 +263,13 @@ time(
     runInAction(() => filterText.set(flip ? `${filter} ` : filter));
     return selected.get();
   },
-  () => selected.get(),
+  { observe: () => selected.get() },
 );
+
+const over = judged.filter((entry) => entry.median >= 20);
+console.log(
+  over.length === 0
+    ? 'every judged figure within the 20 ms goal'
+    : `over the 20 ms goal: ${over.map((entry) => entry.label).join('; ')}`,
+);
+if (!identical) process.exitCode = 1;
