@@ -39,7 +39,7 @@ import {
   mapEventObservableToEngineEvent,
   type EngineEvent,
 } from './engineInput';
-import { LoadedEventMap, rowOfView } from './LoadedEventMap';
+import { LoadedEventMap, rowCacheOf } from './LoadedEventMap';
 import { LoadedRangeQuery } from './LoadedRangeQuery';
 import type {
   ClipboardPort,
@@ -125,15 +125,7 @@ export class EventStoreBase {
   private renderQueued_ = false;
   // Per loaded model, its engine input and duplicate factor, recomputed only when what they
   // read changes: a week move that loads nothing new then costs map look-ups, not a pass over
-  // every model's getters.
-  // Rows without a model keep theirs by row: a new row for an event is a new key.
-  private readonly rowInputs_ = new WeakMap<
-    EventRecord,
-    { zone: string; editable: boolean; input: EngineEvent }
-  >();
-  private readonly rowFactors_ = new WeakMap<EventRecord, number>();
-  // What rendering asks of a row on every pass and what follows from the row alone.
-  private readonly rowFacts_ = new WeakMap<EventRecord, RowFacts>();
+  // every model's getters. Rows without a model keep theirs with their view (`rowCacheOf`).
   // A read-back engine state and the input it was last found equal to: both objects are kept
   // while unchanged (per engine record, per row), so an unchanged event compares in one look.
   private readonly equalInputs_ = new WeakMap<EngineEvent, EngineEvent>();
@@ -520,29 +512,13 @@ export class EventStoreBase {
   isEditable(event: EventObservable): boolean {
     if (!event.doc._id) return true;
     const calendar = this.calendarFacts_(event.bvCalendarId ?? '').calendar;
-    const shared = rowOfView(event)
-      ? this.rowFactsOf_(event).canEditShared
-      : event.canEditSharedProperties;
+    const facts = rowFactsOf(event);
+    const shared = facts ? facts.canEditShared : event.canEditSharedProperties;
     return shared && Boolean(calendar?.canEdit);
   }
 
-  /** The row-only facts of a row view, read once per row. */
-  private rowFactsOf_(event: EventObservable): RowFacts {
-    const row = rowOfView(event) as EventRecord;
-    let facts = this.rowFacts_.get(row);
-    if (!facts) {
-      facts = {
-        canEditShared: event.canEditSharedProperties,
-        declined: event.currentAttendee?.responseStatus === 'declined',
-        duplicateKeys: duplicateKeysOf(event),
-      };
-      this.rowFacts_.set(row, facts);
-    }
-    return facts;
-  }
-
   private duplicateKeys_(event: EventObservable): DuplicateKeys {
-    return rowOfView(event) ? this.rowFactsOf_(event).duplicateKeys : duplicateKeysOf(event);
+    return rowFactsOf(event)?.duplicateKeys ?? duplicateKeysOf(event);
   }
 
   protected mapping_() {
@@ -591,9 +567,8 @@ export class EventStoreBase {
         if (!source || this.services_.isIntegrationSupported(source)) return;
       }
       if (!showDeclined) {
-        const declined = rowOfView(event)
-          ? this.rowFactsOf_(event).declined
-          : event.currentAttendee?.responseStatus === 'declined';
+        const declined =
+          rowFactsOf(event)?.declined ?? event.currentAttendee?.responseStatus === 'declined';
         if (declined) return;
       }
       out.push(event);
@@ -807,10 +782,10 @@ export class EventStoreBase {
     event: EventObservable,
     mapping: ReturnType<EventStoreBase['mapping_']>,
   ): EngineEvent {
-    const row = rowOfView(event);
-    if (row) {
+    const cache = rowCacheOf(event);
+    if (cache) {
       const editable = mapping.isEditable(event);
-      const cached = this.rowInputs_.get(row);
+      const cached = cache.input as RowInput | undefined;
       if (cached && cached.zone === mapping.zone && cached.editable === editable) {
         return cached.input;
       }
@@ -818,7 +793,7 @@ export class EventStoreBase {
         zone: mapping.zone,
         isEditable: () => editable,
       });
-      this.rowInputs_.set(row, { zone: mapping.zone, editable, input });
+      cache.input = { zone: mapping.zone, editable, input } satisfies RowInput;
       return input;
     }
     if (this.observableEvents.peek(event._id) !== event) {
@@ -828,12 +803,12 @@ export class EventStoreBase {
   }
 
   protected factorOf_(event: EventObservable): number {
-    const row = rowOfView(event);
-    if (row) {
-      let factor = this.rowFactors_.get(row);
+    const cache = rowCacheOf(event);
+    if (cache) {
+      let factor = cache.factor as number | undefined;
       if (factor === undefined) {
         factor = event.getDuplicatePriorityFactor();
-        this.rowFactors_.set(row, factor);
+        cache.factor = factor;
       }
       return factor;
     }
@@ -959,6 +934,28 @@ interface RowFacts {
   canEditShared: boolean;
   declined: boolean;
   duplicateKeys: DuplicateKeys;
+}
+
+interface RowInput {
+  zone: string;
+  editable: boolean;
+  input: EngineEvent;
+}
+
+/** The row-only facts of a row view, read once per row; undefined for models and drafts. */
+function rowFactsOf(event: EventObservable): RowFacts | undefined {
+  const cache = rowCacheOf(event);
+  if (!cache) return undefined;
+  let facts = cache.facts as RowFacts | undefined;
+  if (!facts) {
+    facts = {
+      canEditShared: event.canEditSharedProperties,
+      declined: event.currentAttendee?.responseStatus === 'declined',
+      duplicateKeys: duplicateKeysOf(event),
+    };
+    cache.facts = facts;
+  }
+  return facts;
 }
 
 function duplicateKeysOf(event: EventObservable): DuplicateKeys {

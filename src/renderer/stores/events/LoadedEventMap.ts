@@ -31,6 +31,8 @@ class EventRowView {
   readonly onlyDateAllowed = false;
   readonly repeatsWeekly = false;
   readonly wasActivelyEdited = false;
+  /** What rendering derives from the row, kept with the view (see `rowCacheOf`). */
+  renderCache: RowRenderCache | null = null;
 
   constructor(row: EventRecord) {
     this.doc = row;
@@ -41,6 +43,18 @@ Object.setPrototypeOf(EventRowView.prototype, EventObservable.prototype);
 
 export function eventRowView(row: EventRecord): EventObservable {
   return new EventRowView(row) as unknown as EventObservable;
+}
+
+/** What rendering keeps per row view: the row never changes, so neither does any of it. */
+export interface RowRenderCache {
+  [key: string]: unknown;
+}
+
+/** The render cache of a row view; undefined for anything else (models, drafts). */
+export function rowCacheOf(event: EventObservable): RowRenderCache | undefined {
+  if (!(event instanceof EventRowView)) return undefined;
+  event.renderCache ??= {};
+  return event.renderCache;
 }
 
 /** The stored row behind a row view; undefined for anything else (models, drafts). */
@@ -163,7 +177,7 @@ export class LoadedEventMap {
     same: (held: EventRecord, row: EventRecord) => boolean,
   ): boolean {
     const entry = this.entries_.get(row._id);
-    if (entry && !entry.model && entry.row && same(entry.row, row)) {
+    if (entry && !entry.model && entry.row && (entry.row === row || same(entry.row, row))) {
       entry.metadataOwner = metadataOwner;
       return false;
     }
