@@ -75,6 +75,8 @@ async function run(token: string, pragmas: string[] = []) {
   const phases: Record<string, number> = {};
   const timed = (name: string) => {
     const target = engine as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    // An engine of another version may lack a stage.
+    if (typeof target[name] !== 'function') return;
     const original = target[name].bind(engine);
     target[name] = async (...args: unknown[]) => {
       const at = performance.now();

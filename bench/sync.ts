@@ -54,6 +54,8 @@ function timePhases(world: SyncWorld) {
     (...args: unknown[]) => Promise<unknown>
   >;
   for (const name of STAGES) {
+    // An engine of another version may lack a stage.
+    if (typeof target[name] !== 'function') continue;
     const original = target[name].bind(world.engine);
     target[name] = async (...args: unknown[]) => {
       const at = performance.now();
