@@ -678,11 +678,12 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         );
       }
       // The rows travel as one JSON list per statement: binding hundreds of thousands of
-      // values one by one costs more than the engine's parse of one text.
+      // values one by one costs more than the engine's parse of one text. Parsed once into the
+      // binary form, each row's three values are read without parsing its text again.
       for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
         await transaction.raw(
           `INSERT INTO ${EVENT_INSTANCE_TABLE} (eventId, tStart, tEnd) ` +
-            'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+            'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(jsonb(?))',
           [JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT))],
         );
       }
