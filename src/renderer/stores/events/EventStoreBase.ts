@@ -461,14 +461,22 @@ export class EventStoreBase {
 
   protected updateEventSet_(): void {
     const all = [...this.observableEvents.renderViews(), ...this.dueDateEvents];
-    const factors = new Map(all.map((event) => [event, this.factorOf_(event)]));
-    all.sort((a, b) => (factors.get(a) ?? 0) - (factors.get(b) ?? 0));
+    const factors = all.map((event) => this.factorOf_(event));
+    // Positions sort faster than records; ties keep the load order.
+    const order = Array.from(all.keys());
+    order.sort((a, b) => factors[a] - factors[b] || a - b);
     const next = new Map<string, Set<string>>();
-    for (const event of all) {
-      const hash = event.timeHash;
-      const set = next.get(hash) ?? new Set<string>();
-      set.add(event._id);
-      next.set(hash, set);
+    for (const index of order) {
+      const event = all[index];
+      const cache = rowCacheOf(event);
+      let hash = cache?.timeHash as string | undefined;
+      if (hash === undefined) {
+        hash = event.timeHash;
+        if (cache) cache.timeHash = hash;
+      }
+      const set = next.get(hash);
+      if (set) set.add(event._id);
+      else next.set(hash, new Set([event._id]));
     }
     // Only the sets that differ are replaced: a new range keeps most of them.
     const held = this.eventSetsOnTime;

@@ -60,6 +60,7 @@ function firstEndingFrom(starts: readonly number[], duration: number, startMs: n
 export class RangeExpansion {
   private groups_ = new Map<string, GroupEntry>();
   private series_ = new WeakMap<EventDocument, SeriesEntry>();
+  private keys_ = new WeakMap<EventDocument, string | null>();
 
   constructor(private readonly expand_: ExpandFn) {}
 
@@ -77,7 +78,7 @@ export class RangeExpansion {
     const series = new Map<string, EventDocument[]>();
     for (const doc of rows.values()) {
       if (!doc.bvCalendarId || !doc.bvAccountId) continue;
-      const key = groupKey(doc);
+      const key = this.groupKeyOf_(doc);
       if (key === null) {
         parts.push(doc);
         continue;
@@ -91,12 +92,14 @@ export class RangeExpansion {
       group.push(doc);
     }
     const groups = new Map<string, GroupEntry>();
-    const keyed: { item: EventDocument; start: string; order: number }[] = [];
+    const items: EventDocument[] = [];
+    const starts: string[] = [];
     const add = (item: EventDocument) => {
       if (item.bvDeleted === true || item.status === 'cancelled') return;
       const text = storedValueText(item.start) ?? '';
       if (text > upper || (storedValueText(item.end) ?? '') < lower) return;
-      keyed.push({ item, start: text, order: keyed.length });
+      items.push(item);
+      starts.push(text);
     };
     for (const part of parts) {
       if (!Array.isArray(part)) {
@@ -108,7 +111,7 @@ export class RangeExpansion {
         for (const item of simple) add(item);
         continue;
       }
-      const key = groupKey(part[0]) as string;
+      const key = this.groupKeyOf_(part[0]) as string;
       let entry = this.groups_.get(key);
       if (!entry || entry.start !== start || entry.end !== end || !sameRows(entry.rows, part)) {
         entry = { rows: part, start, end, out: this.expand_(part, start, end) };
@@ -117,8 +120,19 @@ export class RangeExpansion {
       for (const item of entry.out) add(item);
     }
     this.groups_ = groups;
-    keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order));
-    return keyed.map((entry) => entry.item);
+    // By start, ties in the order above: positions sort faster than records.
+    const order = Array.from(items.keys());
+    order.sort((a, b) => (starts[a] < starts[b] ? -1 : starts[a] > starts[b] ? 1 : a - b));
+    return order.map((index) => items[index]);
+  }
+
+  private groupKeyOf_(doc: EventDocument): string | null {
+    let key = this.keys_.get(doc);
+    if (key === undefined) {
+      key = groupKey(doc);
+      this.keys_.set(doc, key);
+    }
+    return key;
   }
 
   /**
