@@ -107,44 +107,6 @@ export function eventStartText(ev: GridEvent, opts: EngineOptions): string {
   return formatTimeLabel(ev.start, opts.timeZone, opts.timeFormat);
 }
 
-const HTML_SPECIAL = /[&<>"']/g;
-const HTML_ENTITY: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: string) => text.replace(HTML_SPECIAL, (c) => HTML_ENTITY[c]);
-
-const RESIZER_HTML = {
-  start:
-    '<div class="cc-resizer cc-resizer-start cal-event-resizer cal-event-resizer-start" data-cc-resize="start"></div>',
-  end: '<div class="cc-resizer cc-resizer-end cal-event-resizer cal-event-resizer-end" data-cc-resize="end"></div>',
-};
-
-/**
- * The inside of a tile with the default content (no `eventContent` hook), as markup: the same
- * elements `renderTileContent` and the handles make, handed to the browser in one string. A
- * busy week draws hundreds of tiles of five or six elements each; building them through React,
- * a fibre and a prop pass per element, was the dearest script of a first render.
- */
-function defaultTileHtml(
-  ev: GridEvent,
-  timeText: string,
-  mainStyle: string,
-  startHandle: boolean,
-  endHandle: boolean,
-): { __html: string } {
-  const title = escapeHtml(ev.title === '' ? '(no title)' : ev.title);
-  let html = `<div class="cc-event-main cal-event-main"${mainStyle}><div class="cc-event-default"><div class="cc-event-title">${title}</div>`;
-  if (timeText !== '') html += `<div class="cc-event-time">${escapeHtml(timeText)}</div>`;
-  html += '</div></div>';
-  if (startHandle) html += RESIZER_HTML.start;
-  if (endHandle) html += RESIZER_HTML.end;
-  return { __html: html };
-}
-
 function resizer(edge: 'start' | 'end'): ReactNode {
   return (
     <div
@@ -221,20 +183,6 @@ export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBl
   const resizable = props.editable && ev.durationEditable !== false && !isMirror;
   const startHandle = resizable && props.resizableFromStart && props.startsHere;
   const endHandle = resizable && props.endsHere;
-  if (!hasHook) {
-    const mainStyle = scale
-      ? ` style="height: ${contentMin}px; width: ${100 / scale}%; transform: scale(${scale}); transform-origin: 0 0; overflow: hidden;"`
-      : '';
-    return (
-      <div
-        className={className}
-        style={style}
-        data-cc-key={isMirror ? undefined : ev.key}
-        data-cc-ev-id={ev.id}
-        dangerouslySetInnerHTML={defaultTileHtml(ev, timeText, mainStyle, startHandle, endHandle)}
-      />
-    );
-  }
   const mainStyle: CSSProperties | undefined = scale
     ? {
         height: contentMin,
@@ -294,17 +242,6 @@ export const AllDayEventChip = memo(function AllDayEventChip(props: AllDayEventC
     props.editable && ev.durationEditable !== false && !isMirror && ev.display !== 'background';
   const startHandle = resizable && props.resizableFromStart && props.startsHere;
   const endHandle = resizable && props.endsHere;
-  if (!ctx.eventContent) {
-    return (
-      <div
-        className={className}
-        style={style}
-        data-cc-key={isMirror ? undefined : ev.key}
-        data-cc-ev-id={ev.id}
-        dangerouslySetInnerHTML={defaultTileHtml(ev, '', '', startHandle, endHandle)}
-      />
-    );
-  }
   return (
     <div
       className={className}
