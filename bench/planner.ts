@@ -10,9 +10,20 @@
  * 3. Plan quality on 50 small random plans (at most 6 tasks, no splitting, no breaks) against an
  *    exhaustive search under the same constraints: every order of the tasks packed first-fit
  *    into the same free time, best by placed minutes and then by due dates met. A figure only.
+ *
+ * Timings, with the load average, since other work on the machine moves single samples by a
+ * factor of two: the first run; then, after warm-up runs, many samples as median, 10th and 90th
+ * percentile and maximum, with the collector's pauses inside them; and the same samples each
+ * taken right after a full collection (which also shrinks the young generation, so they pay
+ * more scavenges). The goals are judged on the median of the samples after warm-up. MobX runs
+ * its development build unless NODE_ENV=production (the build the app ships):
+ * `NODE_ENV=production npm run bench:planner`.
  */
 import { DateTime, Settings } from 'luxon';
 import moment from 'moment-timezone';
+import { loadavg } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { getDateTimeZone } from '../src/shared/utils/DataBackedZone';
 import { memoryPlannerEnvironment } from '../src/renderer/utils/assisted-scheduling/testing/memoryPlannerEnvironment';
 import {
@@ -37,10 +48,93 @@ moment.tz.setDefault(ZONE);
 Settings.defaultZone = getDateTimeZone(ZONE);
 const MINUTE = 60_000;
 
-function median(values: number[]): number {
+const WARM_UP = 20;
+const SAMPLES = 60;
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+// Pauses of the collector, to tell how much of a sample they took.
+const pauses: { start: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }
+}).observe({ entryTypes: ['gc'] });
+const flushObserver = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(q * (sorted.length - 1))];
 }
+
+function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+interface Timing {
+  first: number;
+  times: number[];
+  gcTimes: number[];
+  collected: number[];
+  collectedGcTimes: number[];
+}
+
+async function collectorShare(windows: [number, number][]): Promise<number[]> {
+  await flushObserver();
+  return windows.map(([a, b]) =>
+    pauses.reduce((sum, p) => sum + Math.max(0, Math.min(b, p.end) - Math.max(a, p.start)), 0),
+  );
+}
+
+/** Times one run: first, after warm-up (with the collector's share) and after a collection. */
+async function measure(run: () => unknown): Promise<Timing> {
+  let t0 = performance.now();
+  await run();
+  const first = performance.now() - t0;
+  for (let i = 0; i < WARM_UP; i++) await run();
+  const windows: [number, number][] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    t0 = performance.now();
+    await run();
+    windows.push([t0, performance.now()]);
+  }
+  const gcTimes = await collectorShare(windows);
+  const collectedWindows: [number, number][] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    collect();
+    // Sweeping goes on in the background after the pause; a sample right after it would pay
+    // for the rest on its allocations.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    t0 = performance.now();
+    await run();
+    collectedWindows.push([t0, performance.now()]);
+  }
+  return {
+    first,
+    times: windows.map(([a, b]) => b - a),
+    gcTimes,
+    collected: collectedWindows.map(([a, b]) => b - a),
+    collectedGcTimes: await collectorShare(collectedWindows),
+  };
+}
+
+function report(timing: Timing): string {
+  const { first, times, gcTimes, collected, collectedGcTimes } = timing;
+  return (
+    `median ${median(times).toFixed(1)} ms (p10 ${quantile(times, 0.1).toFixed(1)}, ` +
+    `p90 ${quantile(times, 0.9).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; ` +
+    `collector ${median(gcTimes).toFixed(1)} ms median, ${quantile(gcTimes, 0.9).toFixed(1)} p90; ` +
+    `${SAMPLES} samples after ${WARM_UP} warm-up runs); first run ${first.toFixed(1)} ms; ` +
+    `after a full collection median ${median(collected).toFixed(1)} ms ` +
+    `(collector ${median(collectedGcTimes).toFixed(1)} ms median)`
+  );
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 function setClock(now: number) {
   const real = Date.now;
@@ -86,24 +180,19 @@ async function benchOptimizer() {
   plan.intensityLevel = 2;
   plan.chunkingEnabled = true;
   const { preview, run } = prepare(plan);
-  await run(); // warm-up: the first run fills the stable-id cache and the date caches
-  const times: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
+  // The first run fills the stable-id cache and the date caches.
+  const timing = await measure(run);
   const slots = preview.getAddedEvents().length;
   const frames = preview.getFrameSlots().length;
   const busy = preview.getBusySlots().length - slots;
   console.log(
     `optimizer: 300 tasks, ${frames} frames over 8 days, ${busy} busy events -> ${slots} slots; ` +
-      `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (goal < 50 ms)`,
+      `${report(timing)} (goal < 50 ms)`,
   );
-  return median(times);
+  return median(timing.times);
 }
 
-function benchReschedule() {
+async function benchReschedule() {
   const plan = randomPlan(
     11,
     {
@@ -136,21 +225,17 @@ function benchReschedule() {
   const models = [...env.previewStore.observableEvents.values()];
   snapshot.setEvents(models);
   const toMove = models.filter((m) => m._id.startsWith('slot-'));
-  solveReschedule(toMove, snapshot, { reschedulePolicy: 'closest-frame' }, env); // warm-up
-  const times: number[] = [];
   let moved = 0;
-  for (let i = 0; i < 15; i++) {
-    const t0 = performance.now();
+  const timing = await measure(() => {
     moved = Object.keys(
       solveReschedule(toMove, snapshot, { reschedulePolicy: 'closest-frame' }, env).patchMap,
     ).length;
-    times.push(performance.now() - t0);
-  }
+  });
   console.log(
-    `reschedule: 50 colliding slots over 400 busy events -> ${moved} moved; median ${median(times).toFixed(1)} ms, ` +
-      `max ${Math.max(...times).toFixed(1)} ms (goal < 20 ms)`,
+    `reschedule: 50 colliding slots over 400 busy events -> ${moved} moved; ${report(timing)} ` +
+      `(goal < 20 ms)`,
   );
-  return median(times);
+  return median(timing.times);
 }
 
 type Span = [number, number];
@@ -249,8 +334,13 @@ async function benchQuality() {
   );
 }
 
+console.log(
+  `MobX ${process.env.NODE_ENV === 'production' ? 'production' : 'development'} build; ` +
+    `load average ${load()}`,
+);
 const optimizerMs = await benchOptimizer();
-const rescheduleMs = benchReschedule();
+const rescheduleMs = await benchReschedule();
+console.log(`load average ${load()}`);
 await benchQuality();
 if (optimizerMs >= 50 || rescheduleMs >= 20) {
   console.log('goal missed');

@@ -8,6 +8,7 @@ import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
 import type { PlannerEnvironment } from '../../utils/assisted-scheduling/plannerEnvironment';
 import {
+  durationOf,
   eventMs,
   idOf,
   startValue,
@@ -172,9 +173,10 @@ export function solveReschedule(
     }
     return day;
   };
-  // Lengths are read before the batch: inside it each read of a model's derived field is
-  // tracked until the batch ends.
-  const lengths = new Map(toMove.map((e) => [e, e.durationMinutes]));
+  // Read before the batch: inside it each read of a model's derived field is tracked until the
+  // batch ends.
+  const lengths = new Map(toMove.map((e) => [e, durationOf(e)]));
+  const starts = new Map(toMove.map((e) => [e, startValue(e)]));
   // One batch for the whole loop: the models' own reactions run once at its end, not after each
   // edit and each restore.
   runInAction(() => {
@@ -228,7 +230,7 @@ export function solveReschedule(
         if (best === null) continue;
         // UTC without milliseconds; the candidates lie within two weeks of now.
         const text = new Date(best).toISOString().slice(0, 19);
-        if (`${text}Z` !== startValue(event)) {
+        if (`${text}Z` !== starts.get(event)) {
           const id = idOf(event);
           before = toJS(event.doc) as unknown as Record<string, unknown>;
           event.updateStart(text, true, 'UTC');

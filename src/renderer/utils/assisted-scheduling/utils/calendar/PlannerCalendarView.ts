@@ -45,6 +45,8 @@ interface EventFields {
   taskId: string | null;
   normallyBusy: boolean;
   hasAttendees: boolean;
+  /** The model's length in minutes, a function of start and end alone; read on demand. */
+  durationMinutes?: number;
 }
 
 const MINUTE_MS = 60_000;
@@ -123,6 +125,13 @@ export function taskIdOf(event: EventObservable): string | null {
 }
 export function isAllDayEvent(event: EventObservable): boolean {
   return fieldsOf(event).allDay;
+}
+/** The event's `durationMinutes`, kept with its start and end. */
+export function durationOf(event: EventObservable): number {
+  const fields = fieldsOf(event);
+  // A new record is made whenever start or end change, so the slot is never stale.
+  fields.durationMinutes ??= event.durationMinutes;
+  return fields.durationMinutes;
 }
 export function hasAttendees(event: EventObservable): boolean {
   return fieldsOf(event).hasAttendees;
