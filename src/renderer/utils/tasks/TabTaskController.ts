@@ -35,6 +35,7 @@ import {
   type KnownTaskFacts,
   type PlainLabel,
   rowFactsOf,
+  identityFactsOf,
   type TaskRowFacts,
 } from './taskSections';
 import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
@@ -145,6 +146,8 @@ interface SortOrder {
   /** The tree's groups laid out in that order, and the tree they were laid out for. */
   ordered: Int32Array | null;
   orderedFor: IndexTree | null;
+  /** Whether a section of the pass asked for it; only those are carried to the next pass. */
+  used: boolean;
 }
 
 /** The rows of one section under one set of view settings, and what they were built from. */
@@ -481,13 +484,13 @@ export abstract class TabTaskController {
       labels.push({ id: def.id, label: def.label ?? def.id, type: def.type, values: def.values });
     }
     const tasks = this.allTasks;
-    if (tasks.every((task) => Boolean(rowFactsOf(task).created)))
+    if (tasks.every((task) => identityFactsOf(task).hasCreated))
       labels.push({
         id: 'created',
         type: 'datetime',
         label: i18n.t('taskViews:sorting.createdDate'),
       });
-    if (tasks.every((task) => Boolean(rowFactsOf(task).updated)))
+    if (tasks.every((task) => identityFactsOf(task).hasUpdated))
       labels.push({
         id: 'updated',
         type: 'datetime',
@@ -938,7 +941,8 @@ export abstract class TabTaskController {
     };
     for (const [cacheKey, sortOrder] of previous.sortOrders) {
       const [sortBy, , direction] = cacheKey.split('|');
-      if (sortOrder.def !== this.sortingDef_(sortBy)) continue;
+      // An order no section asked for (another minute, another label) is left behind.
+      if (!sortOrder.used || sortOrder.def !== this.sortingDef_(sortBy)) continue;
       const keyOf = this.sortKeyFn_(sortBy, facts);
       for (const index of changed) sortOrder.keys[index] = keyOf(index);
       const compare = this.rowOrder_(context, sortOrder.keys, direction as SortDirection);
@@ -960,7 +964,13 @@ export abstract class TabTaskController {
         kept += 1;
       }
       order = order.subarray(0, kept);
-      context.sortOrders.set(cacheKey, { ...sortOrder, order, ordered: null, orderedFor: null });
+      context.sortOrders.set(cacheKey, {
+        ...sortOrder,
+        order,
+        ordered: null,
+        orderedFor: null,
+        used: false,
+      });
     }
 
     // The tasks each section keeps change only by the changed tasks; its rows stand while
@@ -1030,9 +1040,10 @@ export abstract class TabTaskController {
       const order = new Int32Array(context.input.length);
       for (let index = 0; index < order.length; index += 1) order[index] = index;
       order.sort(this.rowOrder_(context, keys, direction));
-      sortOrder = { def, keys, order, ordered: null, orderedFor: null };
+      sortOrder = { def, keys, order, ordered: null, orderedFor: null, used: true };
       context.sortOrders.set(cacheKey, sortOrder);
     }
+    sortOrder.used = true;
     if (sortOrder.orderedFor !== context.tree) {
       sortOrder.ordered = orderedMembers(context.tree, sortOrder.order);
       sortOrder.orderedFor = context.tree;

@@ -24,7 +24,7 @@ import {
   makeListSpec,
   makeSubsectionSpec,
   positionDescending,
-  rowFactsOf,
+  identityFactsOf,
   type ListSpec,
   type TaskTest,
 } from './taskSections';
@@ -124,8 +124,8 @@ export class TavrinTabTaskController extends TabTaskController {
   get allTasks(): TaskObservable[] {
     const all = this.host.getAllTasks();
     const domain = getVendorDomain();
-    // The kept row facts of each task: one read per task instead of one per field.
-    const facts = all.map(rowFactsOf);
+    // The kept identity facts of each task: one read per task instead of one per field.
+    const facts = all.map(identityFactsOf);
     const keys = new Set<string>();
     for (const fact of facts) {
       keys.add(fact.id);

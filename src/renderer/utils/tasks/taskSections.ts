@@ -142,7 +142,6 @@ export interface TaskRowFacts {
   spaceId: string | undefined;
   taskListId: string | null;
   external: boolean;
-  serviceName: string;
   priority: string | null;
   /** The stored due date, and the due value the due tests read (`taskDueValue`). */
   due: string | undefined;
@@ -169,7 +168,6 @@ function readRowFacts(task: TaskObservable): TaskRowFacts {
     spaceId: task.spaceId,
     taskListId: task.taskListId,
     external: Boolean(task.transport),
-    serviceName: task.serviceName,
     priority: task.priority,
     due: due || undefined,
     dueValue: dueValueFrom(task, labels),
@@ -196,6 +194,48 @@ export function rowFactsOf(task: TaskObservable): TaskRowFacts {
     const made = computed(() => readRowFacts(task), { keepAlive: true });
     if (!Object.isExtensible(task)) return made.get();
     Object.defineProperty(task, ROW_FACTS, { value: made });
+    cell = made;
+  }
+  return cell.get();
+}
+
+/** What decides whether a task belongs to a tab's task set: its identity and parent. */
+export interface TaskIdentityFacts {
+  id: string;
+  providerId: string | null | undefined;
+  parent: string;
+  serviceName: string;
+  hasCreated: boolean;
+  hasUpdated: boolean;
+}
+
+const IDENTITY_FACTS = Symbol('identityFacts');
+
+type WithIdentityFacts = TaskObservable & {
+  [IDENTITY_FACTS]?: IComputedValue<TaskIdentityFacts>;
+};
+
+function readIdentityFacts(task: TaskObservable): TaskIdentityFacts {
+  return {
+    id: task._id,
+    providerId: task.providerId,
+    parent: task.parent || '',
+    serviceName: task.serviceName,
+    hasCreated: Boolean(task.created),
+    hasUpdated: Boolean(task.updated),
+  };
+}
+
+/**
+ * The identity facts of a task, kept apart from its row facts: a tab's task set reads them for
+ * every task, and must not be worked out again when a task only moves or changes its due date.
+ */
+export function identityFactsOf(task: TaskObservable): TaskIdentityFacts {
+  let cell = (task as WithIdentityFacts)[IDENTITY_FACTS];
+  if (!cell) {
+    const made = computed(() => readIdentityFacts(task), { keepAlive: true });
+    if (!Object.isExtensible(task)) return made.get();
+    Object.defineProperty(task, IDENTITY_FACTS, { value: made });
     cell = made;
   }
   return cell.get();
