@@ -101,18 +101,24 @@ function time(
   if (ONLY && !label.includes(ONLY)) return;
   const stop = options.observe ? autorun(options.observe) : () => {};
   const times: number[] = [];
+  // Processor time of the process beside wall time: steadier while other work loads the machine.
+  const cpuTimes: number[] = [];
   let result = 0;
   for (let i = 0; i < RUNS; i += 1) {
+    const cpu = process.cpuUsage();
     const started = performance.now();
     result = run();
     times.push(performance.now() - started);
+    const used = process.cpuUsage(cpu);
+    cpuTimes.push((used.user + used.system) / 1000);
   }
   stop();
   const middle = median(times);
   if (options.judge !== false) judged.push({ label, median: middle });
   const verdict = options.judge === false ? 'not judged' : middle < 20 ? 'within' : 'OVER';
   console.log(
-    `${label}: median ${middle.toFixed(2)} ms, first ${times[0].toFixed(2)} ms ` +
+    `${label}: median ${middle.toFixed(2)} ms (processor ${median(cpuTimes).toFixed(2)} ms), ` +
+      `first ${times[0].toFixed(2)} ms ` +
       `(${result} rows; ${verdict}${options.judge === false ? '' : ' the 20 ms goal'})`,
   );
 }
