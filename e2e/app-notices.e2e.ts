@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
@@ -10,19 +10,15 @@ async function putMessage(data: Record<string, unknown>) {
   await adminPost('/admin/global-documents', { collection: 'push-messages', id: MESSAGE_ID, data });
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const browser = browserPerFile();
 afterAll(async () => {
   // The collection is shared by every user of the service: leave the message expired.
   await putMessage({ message: 'Expired', public: true, expiration: '2000-01-01T00:00:00Z' });
-  await browser?.close();
 });
 
 describe('the push message banner', () => {
   it('shows a message written to the shared collection, and never again once closed', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signInPage(page);
@@ -60,7 +56,7 @@ describe('the push message banner', () => {
 
 describe('the latest-changes dialog', () => {
   it('opens from the account menu with two entries, shows the older ones on request and closes', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signInPage(page);

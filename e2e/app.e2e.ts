@@ -1,23 +1,17 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { baseURL, collectErrors } from './support/browser';
 import { signInCode, signInPage, testEmail } from './support/standin';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function axeFindings(page: Page) {
   // Evaluated by the test driver: the page's own policy refuses inline scripts.
@@ -41,7 +35,7 @@ async function axeFindings(page: Page) {
 
 describe('the app', () => {
   it('signed out: the splash gives way to the sign-in, and signing in by code shows the main layout', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(baseURL());
@@ -78,7 +72,7 @@ describe('the app', () => {
   });
 
   it('signed in: the main layout, without accessibility faults', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await signInPage(page);
     await page.getByTestId('calendar-main-area').waitFor();
@@ -100,7 +94,7 @@ describe('the app', () => {
   });
 
   it('on a phone-sized screen: the compact shell points to the mobile app, with no way into the full app for a normal user', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
@@ -121,7 +115,7 @@ describe('the app', () => {
   });
 
   it('a second tab of the app sends the first one to the inactive-tab page', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const first = await context.newPage();
     await first.goto(baseURL());
     await first.getByTestId('sign-in').waitFor();
@@ -135,7 +129,7 @@ describe('the app', () => {
   });
 
   it('a start-up that fails shows the error screen, whose button reloads the page', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const logged: string[] = [];
     page.on('console', (msg) => logged.push(msg.text()));

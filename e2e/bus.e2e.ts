@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors, harnessURL } from './support/browser';
 
 interface BusWindow {
   busReceived: Array<{ topic: string; data: unknown }>;
@@ -10,15 +11,11 @@ interface BusWindow {
   busRequest(topic: string): Promise<unknown>;
 }
 
-let browser: Browser;
+const browser = browserPerFile();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await browser.newContext();
-});
-afterAll(async () => {
-  await browser?.close();
+  context = await browser().newContext();
 });
 
 async function openPage(): Promise<{ page: Page; errors: string[] }> {

@@ -1,40 +1,24 @@
 // The calendar screen against the local service: events of a few calendars in the user's zone,
 // creating, moving and resizing by pointer with the changes reaching the service, navigation
 // through the views, undo within and after its grace period, and the calendar context menu.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
-import { adminPost, artifact } from './support/checks';
-import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  drag,
+  headerOnScreen,
+  openSignedIn as openApp,
+  scrollGridTo,
+  thisWeek,
+  tile,
+  browserPerFile,
+  withStores,
+} from './support/app';
+import { adminPost, artifact, serviceEvents, servicePost } from './support/checks';
+import type { TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// A session of its own for reading, so the page's token refreshes never touch it.
-const readers = new Map<string, Promise<TestUser>>();
-
-function reader(pageUser: TestUser): Promise<TestUser> {
-  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
-  return readers.get(pageUser.email)!;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Monday of this week (in the zone) plus `days`, at hh:mm, as a wall-clock text. */
-function thisWeek(days: number, hh: number, mm = 0): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-  const monday = new Date(now);
-  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
-  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}T${pad(hh)}:${pad(mm)}:00`;
-}
+const browser = browserPerFile();
 
 interface Seeded {
   user: TestUser;
@@ -49,7 +33,7 @@ async function seedUser(user: TestUser): Promise<Seeded> {
   });
   const ev = (title: string, day: number, hh: number, mm: number, duration: string) => ({
     title,
-    start: thisWeek(day, hh, mm),
+    start: thisWeek(ZONE, day, hh, mm),
     duration,
     timeZone: ZONE,
   });
@@ -64,7 +48,7 @@ async function seedUser(user: TestUser): Promise<Seeded> {
       ev('Retro', 4, 15, 0, 'PT1H'),
       {
         title: 'Offsite',
-        start: thisWeek(2, 0).slice(0, 10) + 'T00:00:00',
+        start: thisWeek(ZONE, 2, 0).slice(0, 10) + 'T00:00:00',
         duration: 'P2D',
         showWithoutTime: true,
       },
@@ -93,91 +77,36 @@ async function seedUser(user: TestUser): Promise<Seeded> {
 }
 
 async function setCalendarColors(pageUser: TestUser, calendarIds: string[]) {
-  const origin = new URL(inject('baseURL')).origin;
-  const user = await reader(pageUser);
   const colors = ['#4f7be8', '#3fb27f', '#e8884f'];
   for (const [index, id] of calendarIds.entries()) {
-    const answer = await fetch(`${origin}/v3/calendars/update`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${user.token}`,
-        origin,
-        'Tavrin-Operation-Id': `color-${id}`,
-      },
+    await servicePost(
+      pageUser,
+      '/v3/calendars/update',
       // The calendar's colour as the user picks it in the app: an override in its app metadata.
-      body: JSON.stringify({
-        id,
-        'tavrin.app:metadata': { overrideColor: colors[index % colors.length] },
-      }),
-    });
-    if (!answer.ok) throw new Error(`calendar update answered ${answer.status}`);
+      { id, 'tavrin.app:metadata': { overrideColor: colors[index % colors.length] } },
+      { 'Tavrin-Operation-Id': `color-${id}` },
+    );
   }
 }
 
 /** A new user with three calendars of this week's events, signed in to the page. */
-async function openSignedIn(
-  options: { colors?: boolean } = {},
-): Promise<{ page: Page; errors: string[]; seeded: Seeded }> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
+async function openSignedIn(options: { colors?: boolean } = {}) {
+  return openApp(browser(), {
+    label: 'calendar',
+    zone: ZONE,
+    firstTile: 'Design review',
+    seed: async (user) => {
+      const seeded = await seedUser(user);
+      if (options.colors) await setCalendarColors(user, seeded.calendarIds);
+      return seeded;
+    },
   });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  const user = await signInPage(page, { email: testEmail('calendar') });
-  await page.getByTestId('calendar-main-area').waitFor();
-  const seeded = await seedUser(user);
-  if (options.colors) await setCalendarColors(user, seeded.calendarIds);
-  await page.reload();
-  await page.getByTestId('calendar-main-area').waitFor();
-  await page.locator('.cc-wrapper').waitFor();
-  try {
-    await tile(page, 'Design review').waitFor({ timeout: 20000 });
-  } catch (error) {
-    await page.screenshot({ path: artifact('calendar-open-failed.png') });
-    throw new Error(`${String(error)}; page errors: ${errors.join(' | ')}`);
-  }
-  return { page, errors, seeded };
-}
-
-function tile(page: Page, title: string) {
-  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
-}
-
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
-
-async function scrollGridTo(page: Page, time: string) {
-  await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('${time}')`);
-  await page.waitForTimeout(150);
 }
 
 async function dayColumnX(page: Page, weekday: string): Promise<{ left: number; right: number }> {
-  // The grid keeps neighbouring days drawn outside the view, clipped by the calendar area;
-  // the one inside the area counts.
-  const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
-  const headers = page.locator('.cc-day-header', { hasText: weekday });
-  for (let i = 0; i < (await headers.count()); i++) {
-    const box = await headers.nth(i).boundingBox();
-    if (box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1)
-      return { left: box.x, right: box.x + box.width };
-  }
-  throw new Error(`no ${weekday} column on screen`);
+  const box = await headerOnScreen(page, page.locator('.cc-day-header', { hasText: weekday }));
+  if (!box) throw new Error(`no ${weekday} column on screen`);
+  return { left: box.x, right: box.x + box.width };
 }
 
 interface ServiceEvent {
@@ -186,34 +115,6 @@ interface ServiceEvent {
   start?: string;
   duration?: string;
   deleted?: boolean;
-}
-
-/** Every live event the service holds in one calendar, read through the reader session. */
-async function serviceEvents(pageUser: TestUser, calendarId: string): Promise<ServiceEvent[]> {
-  const origin = new URL(inject('baseURL')).origin;
-  const user = await reader(pageUser);
-  const found: ServiceEvent[] = [];
-  let syncToken: string | undefined;
-  for (let page = 0; page < 20; page++) {
-    const answer = await fetch(`${origin}/v1/events/sync`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${user.token}`,
-        origin,
-        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${page}`,
-      },
-      body: JSON.stringify({ calendarId, syncToken }),
-    });
-    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-    const { data } = (await answer.json()) as {
-      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
-    };
-    found.push(...data.events.filter((event) => !event.deleted));
-    if (!data.hasMore) break;
-    syncToken = data.nextToken;
-  }
-  return found;
 }
 
 /** The one event of that title the service holds in any calendar the page shows. */
@@ -227,7 +128,9 @@ async function serviceEvent(
     `(s) => s.calendarsStore.calendars$.map((c) => c.providerId).filter(Boolean)`,
   );
   for (const calendarId of calendarIds) {
-    const hit = (await serviceEvents(seeded.user, calendarId)).find((e) => e.title === title);
+    const hit = (await serviceEvents<ServiceEvent>(seeded.user, calendarId)).find(
+      (e) => e.title === title,
+    );
     if (hit) return hit;
   }
   return undefined;
@@ -241,19 +144,6 @@ async function slotPoint(page: Page, weekday: string, hh: number, mm = 0) {
     x: (column.left + column.right) / 2,
     y: gym.y + ((hh - 7) * 60 + mm) * (104 / 60),
   };
-}
-
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(
-      from.x + ((to.x - from.x) * step) / 8,
-      from.y + ((to.y - from.y) * step) / 8,
-    );
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
 }
 
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
@@ -366,7 +256,7 @@ describe('the calendar screen', () => {
       await tile(page, 'Planning session').waitFor();
       await expect
         .poll(async () => (await serviceEvent(page, seeded, 'Planning session'))?.start, PUSH_WAIT)
-        .toBe(thisWeek(2, 8));
+        .toBe(thisWeek(ZONE, 2, 8));
       expect((await serviceEvent(page, seeded, 'Planning session'))?.duration).toBe('PT1H');
 
       // Moved to Thursday an hour later.
@@ -376,7 +266,7 @@ describe('the calendar screen', () => {
       await drag(page, grab, { x: (thursday.left + thursday.right) / 2, y: grab.y + 104 });
       await expect
         .poll(async () => (await serviceEvent(page, seeded, 'Planning session'))?.start, PUSH_WAIT)
-        .toBe(thisWeek(3, 9));
+        .toBe(thisWeek(ZONE, 3, 9));
 
       // Resized by its lower edge to end at 10:30.
       const moved = (await tile(page, 'Planning session').boundingBox())!;
@@ -388,7 +278,9 @@ describe('the calendar screen', () => {
           PUSH_WAIT,
         )
         .toBe('PT1H30M');
-      expect((await serviceEvent(page, seeded, 'Planning session'))?.start).toBe(thisWeek(3, 9));
+      expect((await serviceEvent(page, seeded, 'Planning session'))?.start).toBe(
+        thisWeek(ZONE, 3, 9),
+      );
       expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
       await page.context().close();
     },
@@ -427,17 +319,17 @@ describe('the calendar screen', () => {
         seen.add((await serviceEvent(page, seeded, 'Customer call'))?.start);
         await page.waitForTimeout(400);
       }
-      expect([...seen]).toEqual([thisWeek(3, 11)]);
+      expect([...seen]).toEqual([thisWeek(ZONE, 3, 11)]);
 
       // Taken back once the move has reached the service: the service gets the undo.
       await moveDown('Design review');
       await expect
         .poll(async () => (await serviceEvent(page, seeded, 'Design review'))?.start, PUSH_WAIT)
-        .toBe(thisWeek(0, 11));
+        .toBe(thisWeek(ZONE, 0, 11));
       await undo();
       await expect
         .poll(async () => (await serviceEvent(page, seeded, 'Design review'))?.start, PUSH_WAIT)
-        .toBe(thisWeek(0, 10));
+        .toBe(thisWeek(ZONE, 0, 10));
       await expect
         .poll(() => tile(page, 'Design review').locator('.time-full').innerText())
         .toMatch(/^10\s*11 AM$/);
@@ -470,7 +362,7 @@ describe('the calendar screen', () => {
       await card.waitFor({ state: 'detached' });
       await expect
         .poll(async () => (await serviceEvent(page, seeded, 'Budget review'))?.start, PUSH_WAIT)
-        .toBe(thisWeek(1, 13));
+        .toBe(thisWeek(ZONE, 1, 13));
       expect((await serviceEvent(page, seeded, 'Budget review'))?.duration).toBe('PT1H');
 
       // The all-day row: a draft of that one day.
@@ -487,8 +379,8 @@ describe('the calendar screen', () => {
         `(s) => { const d = s.eventStore.ephemeralEvents[0]; return { start: d.start, end: d.end, allDay: d.isFullDayEvent }; }`,
       );
       expect(draft).toEqual({
-        start: thisWeek(4, 0).slice(0, 10),
-        end: thisWeek(5, 0).slice(0, 10),
+        start: thisWeek(ZONE, 4, 0).slice(0, 10),
+        end: thisWeek(ZONE, 5, 0).slice(0, 10),
         allDay: true,
       });
       await page.keyboard.press('Escape');

@@ -1,15 +1,22 @@
 // The calendar toolbar in the signed-in app against the local service: navigation, the view
 // menu, hiding a calendar and switching calendar sets, the time-zones menu, the event search by
 // title, location and attendee, the event menu and the multi-select bar; axe on each surface.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  drag,
+  openSignedIn as openApp,
+  scrollGridTo,
+  thisWeek,
+  tile,
+  browserPerFile,
+  withStores,
+} from './support/app';
 import { adminPost, artifact, axeFindings } from './support/checks';
-import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 
-let browser: Browser;
+const browser = browserPerFile();
 let current: Page | undefined;
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && current && !current.isClosed()) {
@@ -19,42 +26,27 @@ afterEach(async (context) => {
   }
   current = undefined;
 });
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Monday of this week (in the zone) plus `days`, at hh:mm, as a wall-clock text. */
-function thisWeek(days: number, hh: number, mm = 0): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-  const monday = new Date(now);
-  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
-  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}T${pad(hh)}:${pad(mm)}:00`;
-}
 
 const ev = (title: string, day: number, hh: number, extra: Record<string, unknown> = {}) => ({
   title,
-  start: thisWeek(day, hh),
+  start: thisWeek(ZONE, day, hh),
   duration: 'PT1H',
   timeZone: ZONE,
   ...extra,
 });
 
 async function openSignedIn(): Promise<{ page: Page; errors: string[]; calendarIds: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
+  const { page, errors, seeded } = await openApp(browser(), {
+    label: 'toolbar',
+    zone: ZONE,
+    firstTile: 'Design review',
+    seed,
   });
-  const page = await context.newPage();
   current = page;
-  const errors = collectErrors(page);
-  const user = await signInPage(page, { email: testEmail('toolbar') });
-  await page.getByTestId('calendar-main-area').waitFor();
+  return { page, errors, calendarIds: seeded };
+}
+
+async function seed(user: { email: string }): Promise<string[]> {
   const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
@@ -87,30 +79,7 @@ async function openSignedIn(): Promise<{ page: Page; errors: string[]; calendarI
     calendarId: calendarIds[1],
     events: [ev('Gym', 0, 7), ev('Dentist', 2, 16)],
   });
-  await page.reload();
-  await page.locator('.cc-wrapper').waitFor();
-  await tile(page, 'Design review').waitFor({ timeout: 20000 });
-  await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
-  return { page, errors, calendarIds };
-}
-
-function tile(page: Page, title: string) {
-  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
-}
-
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
+  return calendarIds;
 }
 
 const shot = (page: Page, name: string) =>
@@ -310,8 +279,7 @@ describe('the calendar toolbar', () => {
   });
   it('offers the event menu, and moves and deletes several events picked by Shift-drag with one undo', async () => {
     const { page, errors } = await openSignedIn();
-    await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('07:30:00')`);
-    await page.waitForTimeout(300);
+    await scrollGridTo(page, '07:30:00', 300);
 
     // The event menu of an ordinary event of a writable calendar.
     await tile(page, 'Design review').click({ button: 'right' });
@@ -337,15 +305,12 @@ describe('the calendar toolbar', () => {
     const planning = (await tile(page, 'Planning').boundingBox())!;
     const retro = (await tile(page, 'Retro').boundingBox())!;
     await page.keyboard.down('Shift');
-    await page.mouse.move(planning.x - 6, planning.y - 6);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) {
-      await page.mouse.move(
-        planning.x - 6 + ((retro.x + retro.width + 12 - planning.x) * step) / 6,
-        planning.y - 6 + ((retro.y + retro.height + 12 - planning.y) * step) / 6,
-      );
-    }
-    await page.mouse.up();
+    await drag(
+      page,
+      { x: planning.x - 6, y: planning.y - 6 },
+      { x: retro.x + retro.width + 6, y: retro.y + retro.height + 6 },
+      { steps: 6, pause: 0 },
+    );
     await page.keyboard.up('Shift');
     const bar = page.getByTestId('multiselect-snackbar');
     await expect.poll(() => bar.innerText()).toContain('2 events');
@@ -361,12 +326,8 @@ describe('the calendar toolbar', () => {
       );
     const before = [await startOf('Planning'), await startOf('Retro')].map((v) => Date.parse(v));
     const grab = (await tile(page, 'Planning').boundingBox())!;
-    await page.mouse.move(grab.x + grab.width / 2, grab.y + 30);
-    await page.mouse.down();
-    for (let step = 1; step <= 8; step++) {
-      await page.mouse.move(grab.x + grab.width / 2, grab.y + 30 + (104 * step) / 8);
-    }
-    await page.mouse.up();
+    const grabAt = { x: grab.x + grab.width / 2, y: grab.y + 30 };
+    await drag(page, grabAt, { x: grabAt.x, y: grabAt.y + 104 }, { pause: 0 });
     await page.getByRole('button', { name: 'Update 2 events' }).click();
     await expect
       .poll(async () =>

@@ -1,71 +1,42 @@
 // The command bar in the signed-in app against the local service: opened with its shortcut, a
 // typed line becomes a draft on the grid and, on Enter, an event or a task that the service
 // holds; in English, German and the other interface languages; its per-keystroke cost.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
-import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openSignedIn as openApp, browserPerFile, withStores } from './support/app';
+import { adminPost, artifact, axeFindings, serviceDocs, serviceEvents } from './support/checks';
+import type { TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 25000, interval: 500 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 interface Session {
   page: Page;
   user: TestUser;
-  reader: TestUser;
   calendarIds: string[];
   errors: string[];
 }
 
 async function openSignedIn(label: string): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
+  const { page, errors, user, seeded } = await openApp(browser(), {
+    label,
+    zone: ZONE,
+    seed: async (user) => {
+      const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
+        email: user.email,
+        integrationId: 'google',
+        calendars: ['Work', 'Family'],
+      });
+      return calendarIds;
+    },
   });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  const user = await signInPage(page, { email: testEmail(label) });
-  await page.getByTestId('calendar-main-area').waitFor();
-  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
-    email: user.email,
-    integrationId: 'google',
-    calendars: ['Work', 'Family'],
-  });
-  await page.reload();
-  await page.getByTestId('calendar-main-area').waitFor();
-  await page.locator('.cc-wrapper').waitFor();
-  await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 15000 }).toBe(0);
   // The calendars of the new account have arrived when the picker can list them.
   await expect
     .poll(() => withStores(page, `(s) => s.calendarsStore.calendars$.length`), PUSH_WAIT)
     .toBeGreaterThanOrEqual(3);
-  return { page, user, reader: await signInTestUser(user.email), calendarIds, errors };
-}
-
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
+  return { page, user, calendarIds: seeded, errors };
 }
 
 interface ServiceEvent {
@@ -80,54 +51,18 @@ interface ServiceEvent {
   [key: string]: unknown;
 }
 
-async function serviceEvents(session: Session, calendarId: string): Promise<ServiceEvent[]> {
-  const origin = new URL(inject('baseURL')).origin;
-  const found: ServiceEvent[] = [];
-  let syncToken: string | undefined;
-  for (let round = 0; round < 20; round++) {
-    const answer = await fetch(`${origin}/v1/events/sync`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${session.reader.token}`,
-        origin,
-        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${round}`,
-      },
-      body: JSON.stringify({ calendarId, syncToken }),
-    });
-    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-    const { data } = (await answer.json()) as {
-      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
-    };
-    found.push(...data.events.filter((event) => !event.deleted));
-    if (!data.hasMore) break;
-    syncToken = data.nextToken;
-  }
-  return found;
-}
-
 async function serviceEvent(session: Session, title: string, calendarId?: string) {
   for (const id of calendarId ? [calendarId] : session.calendarIds) {
-    const hit = (await serviceEvents(session, id)).find((event) => event.title === title);
+    const hit = (await serviceEvents<ServiceEvent>(session.user, id)).find(
+      (event) => event.title === title,
+    );
     if (hit) return hit;
   }
   return undefined;
 }
 
-async function serviceTasks(session: Session): Promise<Record<string, unknown>[]> {
-  const origin = new URL(inject('baseURL')).origin;
-  const answer = await fetch(`${origin}/docs/v1/query`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${session.reader.firebaseToken}`,
-      origin,
-    },
-    body: JSON.stringify({ collection: 'tasks' }),
-  });
-  if (!answer.ok) throw new Error(`document query answered ${answer.status}`);
-  const { docs } = (await answer.json()) as { docs: { data?: Record<string, unknown> }[] };
-  return docs.map((doc) => (doc.data ?? doc) as Record<string, unknown>);
+function serviceTasks(session: Session): Promise<Record<string, unknown>[]> {
+  return serviceDocs(session.user, 'tasks');
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

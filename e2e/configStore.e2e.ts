@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors, harnessURL } from './support/browser';
 import { signInPage, testEmail } from './support/standin';
 
 interface ConfigHarness {
@@ -10,18 +11,12 @@ interface ConfigHarness {
 }
 declare const configHarness: ConfigHarness;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 // Each page in a context of its own: pages of one context share Web Storage, which would
 // carry the setting without the remote document.
 async function openSignedIn(email: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser().newContext()).newPage();
   const errors = collectErrors(page);
   await signInPage(page, { email, url: harnessURL('config.html') });
   await page.waitForSelector('#status:text("loggedIn")');

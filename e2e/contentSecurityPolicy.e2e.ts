@@ -1,20 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, collectErrors, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { baseURL, collectErrors } from './support/browser';
 
 // The built page under its Content-Security-Policy, as `vite preview` serves it: the page
 // boots, and what the policy forbids does not run.
 describe('content security policy of the web build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserPerFile();
 
   it('comes as a meta element and a header, and the page boots under it', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors = collectErrors(page);
     const response = await page.goto(baseURL());
     const header = response?.headers()['content-security-policy'] ?? '';
@@ -31,7 +25,7 @@ describe('content security policy of the web build', () => {
   });
 
   it('runs no inline script and no script of another origin, but compiles WebAssembly', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     await page.goto(baseURL());
     const outcome = await page.evaluate(async () => {
       const state = window as unknown as Record<string, unknown>;

@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors, harnessURL } from './support/browser';
 
 interface DatabaseWindow {
   dbWrite(docs: Array<{ _id: string; title: string; folder: string }>): Promise<void>;
@@ -12,17 +13,13 @@ interface DatabaseWindow {
   dbDrop(): Promise<void>;
 }
 
-let browser: Browser;
+const browser = browserPerFile();
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  page = await browser().newPage();
   errors = collectErrors(page);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function load(): Promise<void> {

@@ -1,17 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import { expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors, harnessURL } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 it('builds date locales on the bundled date library in the browser', async () => {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   const errors = collectErrors(page);
   await page.goto(harnessURL('dateLocale.html'));
   await page.waitForFunction(() => 'dateLocaleResult' in window);

@@ -3,44 +3,22 @@
 // with its map card, a video meeting of the service's own integration, reminders,
 // availability and visibility, all read back from the service; the meeting is deleted only
 // once the deletion's undo grace period is over. Accessibility and the look of the rows.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  EVENT_POPPER_AXE,
+  openPanel,
+  openSignedIn as openApp,
+  thisWeekDay,
+  browserPerFile,
+} from './support/app';
 import { adminPost, allServiceEvents, artifact, axeFindings } from './support/checks';
-import { signInPage, testEmail, type TestUser } from './support/standin';
+import type { TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Monday of this week (in the zone) plus `days`, as "YYYY-MM-DD". */
-function thisWeekDay(days: number): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-  const monday = new Date(now);
-  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
-  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
-}
-
-function tile(page: Page, title: string) {
-  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
-}
-
-async function openPanel(page: Page, title: string) {
-  await tile(page, title).scrollIntoViewIfNeeded();
-  await tile(page, title).dblclick();
-  const popper = page.locator('#event-popper');
-  await popper.waitFor();
-  return popper;
-}
+const browser = browserPerFile();
 
 /** Answers the invitation question of a save or deletion, when one is asked. */
 async function confirmIfAsked(page: Page, button: 'Send' | 'Delete') {
@@ -53,9 +31,6 @@ async function confirmIfAsked(page: Page, button: 'Send' | 'Delete') {
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
-// The shared repeat control names its trigger "Tavrin Assist" over the rule it shows.
-const EVENT_POPPER_AXE = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
-
 interface Room {
   id: string;
   meetingUrl: string;
@@ -65,22 +40,24 @@ const roomsOf = async (user: TestUser) =>
   (await adminPost<{ rooms: Room[] }>('/admin/virtual-rooms', { email: user.email })).rooms;
 
 async function openSignedIn(label: string) {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
+  const { page, errors, user } = await openApp(browser(), {
+    label,
+    zone: ZONE,
+    firstTile: 'Design review',
+    seed,
   });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  const user = await signInPage(page, { email: testEmail(label) });
-  await page.getByTestId('calendar-main-area').waitFor();
+  return { page, user, errors };
+}
+
+/** A calendar of two events this week and the service's own video integration. */
+async function seed(user: TestUser): Promise<void> {
   const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
     calendars: ['Work'],
   });
   await adminPost('/admin/video-accounts', { email: user.email });
-  const at = (day: number, time: string) => `${thisWeekDay(day)}T${time}`;
+  const at = (day: number, time: string) => `${thisWeekDay(ZONE, day)}T${time}`;
   await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[0],
@@ -102,10 +79,6 @@ async function openSignedIn(label: string) {
       },
     ],
   });
-  await page.reload();
-  await page.locator('.cc-wrapper').waitFor();
-  await tile(page, 'Design review').waitFor({ timeout: 20000 });
-  return { page, user, errors };
 }
 
 describe('the event panel field rows', () => {

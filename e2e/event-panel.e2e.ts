@@ -5,32 +5,24 @@
 // and a calendar the app cannot find kept read-only; a frame's task filter and a task's tags; the
 // open panel's accessibility and its look.
 import { DateTime } from 'luxon';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
-import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  EVENT_POPPER_AXE,
+  openPanel,
+  openSignedIn as openApp,
+  thisWeekDay,
+  tile,
+  browserPerFile,
+  withStores,
+} from './support/app';
+import { adminPost, artifact, axeFindings, serviceEvents } from './support/checks';
+import type { TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Monday of this week (in the zone) plus `days`, as "YYYY-MM-DD". */
-function thisWeekDay(days: number): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-  const monday = new Date(now);
-  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
-  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
-}
+const browser = browserPerFile();
 
 interface ServiceEvent {
   id: string;
@@ -47,39 +39,6 @@ interface ServiceEvent {
   participants?: Record<string, { email?: string; participationStatus?: string }>;
 }
 
-const readers = new Map<string, Promise<TestUser>>();
-function reader(pageUser: TestUser): Promise<TestUser> {
-  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
-  return readers.get(pageUser.email)!;
-}
-
-async function serviceEvents(pageUser: TestUser, calendarId: string): Promise<ServiceEvent[]> {
-  const origin = new URL(inject('baseURL')).origin;
-  const user = await reader(pageUser);
-  const found: ServiceEvent[] = [];
-  let syncToken: string | undefined;
-  for (let page = 0; page < 20; page++) {
-    const answer = await fetch(`${origin}/v1/events/sync`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${user.token}`,
-        origin,
-        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${page}`,
-      },
-      body: JSON.stringify({ calendarId, syncToken }),
-    });
-    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-    const { data } = (await answer.json()) as {
-      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
-    };
-    found.push(...data.events.filter((event) => !event.deleted));
-    if (!data.hasMore) break;
-    syncToken = data.nextToken;
-  }
-  return found;
-}
-
 interface Seeded {
   page: Page;
   user: TestUser;
@@ -88,21 +47,23 @@ interface Seeded {
 }
 
 async function openSignedIn(label: string): Promise<Seeded> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
+  const { page, errors, user, seeded } = await openApp(browser(), {
+    label,
+    zone: ZONE,
+    firstTile: 'Design review',
+    seed,
   });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  const user = await signInPage(page, { email: testEmail(label) });
-  await page.getByTestId('calendar-main-area').waitFor();
+  return { page, user, calendarId: seeded, errors };
+}
+
+/** One calendar of three events this week, one of them an invitation to the user. */
+async function seed(user: TestUser): Promise<string> {
   const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
     email: user.email,
     integrationId: 'google',
     calendars: ['Work'],
   });
-  const at = (day: number, time: string) => `${thisWeekDay(day)}T${time}`;
+  const at = (day: number, time: string) => `${thisWeekDay(ZONE, day)}T${time}`;
   await adminPost('/admin/events/bulk', {
     email: user.email,
     calendarId: calendarIds[0],
@@ -131,23 +92,7 @@ async function openSignedIn(label: string): Promise<Seeded> {
       },
     ],
   });
-  await page.reload();
-  await page.locator('.cc-wrapper').waitFor();
-  await tile(page, 'Design review').waitFor({ timeout: 20000 });
-  return { page, user, calendarId: calendarIds[0], errors };
-}
-
-function tile(page: Page, title: string) {
-  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
-}
-
-async function openPanel(page: Page, title: string) {
-  await tile(page, title).scrollIntoViewIfNeeded();
-  // One click selects the tile (and may show the preview); a second opens the panel.
-  await tile(page, title).dblclick();
-  const popper = page.locator('#event-popper');
-  await popper.waitFor();
-  return popper;
+  return calendarIds[0];
 }
 
 /** Opens one occurrence of a series by its start instant (the grid also draws the weeks around). */
@@ -161,10 +106,6 @@ async function openOccurrence(page: Page, utcStart: string) {
   return popper;
 }
 
-// The shared repeat control names its trigger "Tavrin Assist" over the rule it shows; that
-// mismatch belongs to the control, not to the panel.
-const EVENT_POPPER_AXE = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
-
 /** The UTC instant of a service event's start, read in its own zone. */
 function startInstant(event: ServiceEvent | undefined): string | null {
   if (!event?.start) return null;
@@ -174,23 +115,9 @@ function startInstant(event: ServiceEvent | undefined): string | null {
 }
 
 async function eventByTitle(seeded: Seeded, title: string) {
-  return (await serviceEvents(seeded.user, seeded.calendarId)).find((e) => e.title === title);
-}
-
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.uiStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
+  return (await serviceEvents<ServiceEvent>(seeded.user, seeded.calendarId)).find(
+    (e) => e.title === title,
+  );
 }
 
 describe('the event details panel', () => {
@@ -205,9 +132,9 @@ describe('the event details panel', () => {
     const title = popper.locator('textarea');
     await title.fill('Design review v2');
     const starts = popper.locator('input[type="datetime-local"]');
-    await starts.first().fill(`${thisWeekDay(1)}T11:30`);
+    await starts.first().fill(`${thisWeekDay(ZONE, 1)}T11:30`);
     // The end moved along with the start, keeping the hour.
-    await expect.poll(() => starts.nth(1).inputValue()).toBe(`${thisWeekDay(1)}T12:30`);
+    await expect.poll(() => starts.nth(1).inputValue()).toBe(`${thisWeekDay(ZONE, 1)}T12:30`);
     // A press beside the open popup calendar closes it.
     await title.click({ force: true });
 
@@ -227,7 +154,7 @@ describe('the event details panel', () => {
         const found = await eventByTitle(seeded, 'Design review v2');
         return found && { start: found.start, duration: found.duration };
       }, PUSH_WAIT)
-      .toEqual({ start: `${thisWeekDay(1)}T11:30:00`, duration: 'PT1H' });
+      .toEqual({ start: `${thisWeekDay(ZONE, 1)}T11:30:00`, duration: 'PT1H' });
     const stored = await eventByTitle(seeded, 'Design review v2');
     expect(stored?.description).toContain('<strong>Agenda first</strong>');
 
@@ -310,13 +237,13 @@ describe('the event details panel', () => {
       events: [
         {
           title: 'Offsite',
-          start: `${thisWeekDay(4)}T00:00:00`,
+          start: `${thisWeekDay(ZONE, 4)}T00:00:00`,
           duration: 'P1D',
           showWithoutTime: true,
         },
         {
           title: 'Standup',
-          start: `${thisWeekDay(2)}T09:00:00`,
+          start: `${thisWeekDay(ZONE, 2)}T09:00:00`,
           duration: 'PT15M',
           timeZone: ZONE,
         },
@@ -386,7 +313,7 @@ describe('the event details panel', () => {
           found && [Boolean(found.showWithoutTime), found.start, found.timeZone, found.duration]
         );
       }, PUSH_WAIT)
-      .toEqual([false, `${thisWeekDay(4)}T09:00:00`, ZONE, 'PT1H']);
+      .toEqual([false, `${thisWeekDay(ZONE, 4)}T09:00:00`, ZONE, 'PT1H']);
 
     // With the user's zone changed, a typed time is still the event's own zone's clock time.
     await withStores(page, `(s) => s.configStore.set('timeZone', 'America/New_York')`);
@@ -394,8 +321,10 @@ describe('the event details panel', () => {
     await expect.poll(() => times(popper).count()).toBe(4);
     await times(popper)
       .first()
-      .fill(`${thisWeekDay(2)}T11:00`);
-    await expect.poll(() => times(popper).nth(1).inputValue()).toBe(`${thisWeekDay(2)}T05:00`);
+      .fill(`${thisWeekDay(ZONE, 2)}T11:00`);
+    await expect
+      .poll(() => times(popper).nth(1).inputValue())
+      .toBe(`${thisWeekDay(ZONE, 2)}T05:00`);
     await popper.locator('textarea').click({ force: true });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
@@ -404,7 +333,12 @@ describe('the event details panel', () => {
         const found = await eventByTitle(seeded, 'Standup');
         return found && [found.start, found.timeZone, found.duration, startInstant(found)];
       }, PUSH_WAIT)
-      .toEqual([`${thisWeekDay(2)}T11:00:00`, ZONE, 'PT15M', `${thisWeekDay(2)}T10:00:00Z`]);
+      .toEqual([
+        `${thisWeekDay(ZONE, 2)}T11:00:00`,
+        ZONE,
+        'PT15M',
+        `${thisWeekDay(ZONE, 2)}T10:00:00Z`,
+      ]);
     expect(seeded.errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
     await page.context().close();
   });
@@ -423,7 +357,7 @@ describe('the event details panel', () => {
       events: [
         {
           title: 'Weekly sync',
-          start: `${thisWeekDay(-7)}T08:00:00`,
+          start: `${thisWeekDay(ZONE, -7)}T08:00:00`,
           duration: 'PT30M',
           timeZone: ZONE,
           recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly' }],
@@ -442,7 +376,7 @@ describe('the event details panel', () => {
     await page.getByRole('option', { name: /^2:00\s?PM/ }).click();
     await expect
       .poll(() => popper.locator('input[type="datetime-local"]').first().inputValue())
-      .toBe(`${thisWeekDay(1)}T14:00`);
+      .toBe(`${thisWeekDay(ZONE, 1)}T14:00`);
     await page.waitForTimeout(200);
     await page.screenshot({ path: artifact('event-panel-colour.png') });
     await popper.getByRole('button', { name: 'Save' }).click();
@@ -452,7 +386,7 @@ describe('the event details panel', () => {
         const found = await eventByTitle(seeded, 'Design review');
         return found?.start;
       }, PUSH_WAIT)
-      .toBe(`${thisWeekDay(1)}T14:00:00`);
+      .toBe(`${thisWeekDay(ZONE, 1)}T14:00:00`);
     // The item's colour lives in the app's own metadata, beside the provider's event.
     await expect
       .poll(() =>
@@ -472,7 +406,7 @@ describe('the event details panel', () => {
     await expect
       .poll(
         async () =>
-          (await serviceEvents(seeded.user, personal.calendarIds[0])).some(
+          (await serviceEvents<ServiceEvent>(seeded.user, personal.calendarIds[0])).some(
             (e) => e.title === 'Retro',
           ),
         PUSH_WAIT,
@@ -501,7 +435,7 @@ describe('the event details panel', () => {
       integrationId: 'google',
       calendars: ['Vanishing'],
     });
-    const seriesStart = `${thisWeekDay(-7)}T08:00:00`;
+    const seriesStart = `${thisWeekDay(ZONE, -7)}T08:00:00`;
     await adminPost('/admin/events/bulk', {
       email: seeded.user.email,
       calendarId: seeded.calendarId,
@@ -515,7 +449,7 @@ describe('the event details panel', () => {
         },
         {
           title: 'Vendor call',
-          start: `${thisWeekDay(3)}T09:00:00`,
+          start: `${thisWeekDay(ZONE, 3)}T09:00:00`,
           duration: 'PT1H',
           timeZone: ZONE,
           description:
@@ -527,7 +461,12 @@ describe('the event details panel', () => {
       email: seeded.user.email,
       calendarId: other.calendarIds[0],
       events: [
-        { title: 'Ghost', start: `${thisWeekDay(4)}T11:00:00`, duration: 'PT1H', timeZone: ZONE },
+        {
+          title: 'Ghost',
+          start: `${thisWeekDay(ZONE, 4)}T11:00:00`,
+          duration: 'PT1H',
+          timeZone: ZONE,
+        },
       ],
     });
     await page.reload();
@@ -569,12 +508,12 @@ describe('the event details panel', () => {
     await popper.waitFor({ state: 'detached' });
 
     // This occurrence only: an exception of this week's occurrence, the series untouched.
-    popper = await openOccurrence(page, `${thisWeekDay(0)}T07:00:00Z`);
+    popper = await openOccurrence(page, `${thisWeekDay(ZONE, 0)}T07:00:00Z`);
     await popper.locator('textarea').fill('Weekly sync (moved)');
     await popper
       .locator('input[type="datetime-local"]')
       .first()
-      .fill(`${thisWeekDay(0)}T09:00`);
+      .fill(`${thisWeekDay(ZONE, 0)}T09:00`);
     await popper.locator('textarea').click({ force: true });
     await popper.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Only this occurrence' }).click();
@@ -583,14 +522,14 @@ describe('the event details panel', () => {
         const found = await eventByTitle(seeded, 'Weekly sync (moved)');
         return found && [found.recurrenceId, found.start, Boolean(found.masterEventId)];
       }, PUSH_WAIT)
-      .toEqual([`${thisWeekDay(0)}T08:00:00`, `${thisWeekDay(0)}T09:00:00`, true]);
+      .toEqual([`${thisWeekDay(ZONE, 0)}T08:00:00`, `${thisWeekDay(ZONE, 0)}T09:00:00`, true]);
     const master = await eventByTitle(seeded, 'Weekly sync');
     expect(master?.start).toBe(seriesStart);
     expect(master?.recurrenceRules?.[0]?.until).toBeUndefined();
 
     // This and the following ones: the series ends before next week, a new one starts there.
     await page.locator('#button-next').click();
-    popper = await openOccurrence(page, `${thisWeekDay(7)}T07:00:00Z`);
+    popper = await openOccurrence(page, `${thisWeekDay(ZONE, 7)}T07:00:00Z`);
     await popper.locator('textarea').fill('Weekly sync v2');
     await popper.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'This & future occurrences' }).click();
@@ -599,12 +538,12 @@ describe('the event details panel', () => {
         const found = await eventByTitle(seeded, 'Weekly sync v2');
         return found && [found.start, found.recurrenceRules?.[0]?.frequency];
       }, PUSH_WAIT)
-      .toEqual([`${thisWeekDay(7)}T08:00:00`, 'weekly']);
+      .toEqual([`${thisWeekDay(ZONE, 7)}T08:00:00`, 'weekly']);
     await expect
       .poll(async () => {
         const until = (await eventByTitle(seeded, 'Weekly sync'))?.recurrenceRules?.[0]?.until;
         return Boolean(
-          until && until < `${thisWeekDay(7)}T08:00:00` && until >= `${thisWeekDay(0)}`,
+          until && until < `${thisWeekDay(ZONE, 7)}T08:00:00` && until >= `${thisWeekDay(ZONE, 0)}`,
         );
       }, PUSH_WAIT)
       .toBe(true);

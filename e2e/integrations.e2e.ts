@@ -3,19 +3,14 @@
 // CalDAV account through the form, their calendars on the Accounts page and in the grid, and
 // the disconnects that take them away again.
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors, harnessURL } from './support/browser';
 import { artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: artifact(`integrations-${name}.png`) });
@@ -25,7 +20,7 @@ const pageErrors = (errors: string[]) =>
   errors.filter((e) => !e.includes('gravatar') && !e.includes('ERR_NAME_NOT_RESOLVED'));
 
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 1280, height: 800 },
     timezoneId: 'UTC',
   });
@@ -188,7 +183,7 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
       openExternal: async () => {},
       logError: () => {},
     });
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    const context = await browser().newContext({ viewport: { width: 1100, height: 900 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     // The main process's real Obsidian handlers behind the page's bridge; the folder picker

@@ -4,12 +4,13 @@
 // nothing, a raw key on screen, an English text where the language has its own) and for
 // texts clipped by or spilling out of their control, with axe-core over the main layout, the
 // panels and the pages screenshotted. Screenshots go to test-artifacts.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { flattenTable } from '../src/shared/i18n/locales/lint';
 import { resources } from '../src/shared/i18n/locales';
 import { SETTINGS_MENU } from '../src/renderer/components/ProfileDialog/settingsPageIds';
-import { collectErrors, launchBrowser } from './support/browser';
+import { browserPerFile, thisWeekDay, tile } from './support/app';
+import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings, type AxeOptions } from './support/checks';
 import { signInPage, signInTestUser, testEmail } from './support/standin';
 
@@ -27,27 +28,11 @@ const LANGUAGES = [
 // most labels and the one with the widest rows.
 const SHOT_PAGES = new Set(['General', 'Calendar integrations']);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 // The menu rows' element ids, as the settings dialog makes them.
 const profileMenuRowId = (pageId: string) =>
   `profile-menu-${pageId.toLowerCase().replace(/ /g, '-')}`;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Monday of this week (in the zone) plus `days`, as "YYYY-MM-DD". */
-function thisWeekDay(days: number): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-  const monday = new Date(now);
-  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
-  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
-}
 
 function texts(code: string): string[] {
   return Object.values(resources[code]).flatMap((table) =>
@@ -362,7 +347,7 @@ async function seededSignIn(page: Page): Promise<void> {
     integrationId: 'google',
     calendars: ['Work'],
   });
-  const at = (day: number, time: string) => `${thisWeekDay(day)}T${time}`;
+  const at = (day: number, time: string) => `${thisWeekDay(ZONE, day)}T${time}`;
   await adminPost('/admin/events/bulk', {
     email,
     calendarId: calendarIds[0],
@@ -399,10 +384,6 @@ async function seededSignIn(page: Page): Promise<void> {
   await signInPage(page, { email });
 }
 
-function tile(page: Page, title: string) {
-  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
-}
-
 // The menu as the settings module defines it; the Lab entry shows once unlocked on the Info
 // page, which the walk does first.
 const MENU_PAGES = SETTINGS_MENU.map((entry) => entry.pageId);
@@ -412,7 +393,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
     'holds every text in the language and fits it in its control',
     { timeout: 120_000 },
     async () => {
-      const context = await browser.newContext({
+      const context = await browser().newContext({
         viewport: { width: 1280, height: 800 },
         timezoneId: ZONE,
         locale: 'en-US',

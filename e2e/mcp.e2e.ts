@@ -1,27 +1,20 @@
 // The MCP consent dialog in the built page, with the service's two consent answers played by
 // the test: the request, approving (to a registered address only) and rejecting.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { baseURL } from './support/browser';
 import { adminPost, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 const CALLBACK = 'https://client.example/oauth/callback';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function consentPage(completeWith: string): Promise<{ page: Page; logoRequests: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const logoRequests: string[] = [];
   page.on('request', (request) => {
@@ -63,7 +56,7 @@ describe('the MCP consent dialog', () => {
       scopes: ['calendar:read'],
       server: 'tavrin',
     });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.route('https://client.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>client</title>done' }),

@@ -1,26 +1,18 @@
 // The workflows introduction, opened from the sidebar, closed by Escape.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+
+import { browserPerFile } from './support/app';
 import { axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 describe('the workflows dialog', () => {
   it('opens from the sidebar and closes on Escape', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await signInPage(page);
     await page.getByTestId('calendar-main-area').waitFor();

@@ -1,26 +1,20 @@
 // The first run as a person sees it: signed out, sign in by the code the local service sends,
 // the set-up steps of a new account, and the calendar; a returning account skips the steps;
 // the three ways a code is refused.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { baseURL, collectErrors } from './support/browser';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function axeFindings(page: Page, selector = '[data-testid="sign-in"]') {
   await page.evaluate(AXE_SOURCE);
@@ -36,7 +30,7 @@ async function axeFindings(page: Page, selector = '[data-testid="sign-in"]') {
 }
 
 async function newPage(): Promise<{ page: Page; errors: string[]; urls: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors = collectErrors(page);
   const urls: string[] = [];

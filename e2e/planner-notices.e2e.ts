@@ -1,39 +1,18 @@
 // The planner's task notices in the signed-in app: a meeting saved over a task slot that was
 // scheduled earlier brings the conflict notice at the bottom of the window, and closing it
 // keeps it away.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+
+import { describe, expect, it } from 'vitest';
+import { browserPerFile, withStores } from './support/app';
+import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.notificationStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
+const browser = browserPerFile();
 
 describe('planner notices', () => {
   it('a meeting saved over a scheduled task slot shows the conflict notice, which stays away once closed', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     const user = await signInPage(page);

@@ -4,9 +4,21 @@
 // task menu on a preview slot, and "Schedule all" bringing the slots to the service; and the
 // time-blocking checklist of an own task ticking each step from creating the task to checking
 // its slot off on the calendar.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addTask,
+  appReady,
+  centre,
+  drag,
+  headerOnScreen,
+  newPage,
+  ROW_DRAG,
+  scrollGridTo,
+  taskRow,
+  browserPerFile,
+  withStores,
+} from './support/app';
 import { allServiceEvents, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
@@ -21,42 +33,7 @@ const TITLES = [
   'Book flights [30m]',
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function addTask(page: Page, title: string) {
-  const header = page.locator('[id="task-section-list---inbox"]');
-  await header.hover();
-  await header.getByRole('button', { name: 'New task' }).click();
-  const input = page.locator('#tasks-task-input');
-  await input.waitFor();
-  await input.fill(title);
-  await input.press('Enter');
-  await expect.poll(() => page.locator('#tasks-task-input').inputValue()).toBe('');
-  await page.locator('#tasks-task-input').press('Escape');
-  await page.getByTestId('task-item').filter({ hasText: title }).first().waitFor();
-}
-
-/** Reads the page's stores (for what the screen shows only as pixels: the preview's minutes). */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
+const browser = browserPerFile();
 
 interface PreviewSlot {
   id: string;
@@ -89,51 +66,13 @@ function lastSaturdayNoon(): Date {
 /** The day header of tomorrow on screen, stepping the grid forward when it is not shown. */
 async function tomorrowColumn(page: Page) {
   const day = await page.evaluate(() => new Date(Date.now() + 86_400_000).getDate());
-  const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
   const headers = page.locator('.cc-day-header').filter({ hasText: new RegExp(`\\D${day}$`) });
-  const onScreen = async () => {
-    for (let i = 0; i < (await headers.count()); i++) {
-      const box = await headers.nth(i).boundingBox();
-      if (box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1) return box;
-    }
-    return null;
-  };
+  const onScreen = () => headerOnScreen(page, headers);
   if (!(await onScreen())) {
     await page.getByRole('button', { name: 'Move to the next period' }).click();
     await expect.poll(onScreen).not.toBeNull();
   }
   return (await onScreen())!;
-}
-
-async function drag(page: Page, x: number, from: number, to: number) {
-  await page.mouse.move(x, from);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(x, from + ((to - from) * step) / 8);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-}
-
-/**
- * Drags a task row as the list layer needs it: the row is draggable once the pointer is over it,
- * and the drag starts past a small move, then follows the pointer in steps.
- */
-async function dragRow(page: Page, row: ReturnType<Page['locator']>, to: { x: number; y: number }) {
-  const box = (await row.boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(from.x, from.y);
-  await page.waitForTimeout(150);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(
-      from.x + ((to.x - from.x) * step) / 12,
-      from.y + ((to.y - from.y) * step) / 12,
-    );
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
-  await page.mouse.up();
 }
 
 const stepStates = (page: Page) =>
@@ -152,19 +91,12 @@ const stepStates = (page: Page) =>
 
 describe('the planner screens', () => {
   it('plan a frame drawn in the grid, follow the intensity and a changed estimate, and save the slots', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 1440, height: 900 },
-      timezoneId: ZONE,
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
+    const { page, context, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
     // The room the plan finds depends on the day the test runs (run on a Sunday, the frame's
     // following days hold every task in either mode), so the page's clock starts on a Saturday.
     await page.clock.install({ time: lastSaturdayNoon() });
     const user = await signInPage(page);
-    await page.getByTestId('calendar-main-area').waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    await appReady(page, { testId: 'calendar-main-area' });
     for (const title of TITLES) await addTask(page, title);
 
     // The introduction, then the drawer's hint to create a frame opens the frames checklist.
@@ -184,8 +116,7 @@ describe('the planner screens', () => {
 
     // Step 1: a slot drawn tomorrow from 9 to 12 and turned into a frame.
     const column = await tomorrowColumn(page);
-    await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('07:30:00')`);
-    await page.waitForTimeout(300);
+    await scrollGridTo(page, '07:30:00', 300);
     const nine = (await page
       .locator('.cc-slot-label')
       .filter({ hasText: /^9\s*AM$/ })
@@ -193,7 +124,8 @@ describe('the planner screens', () => {
       .boundingBox())!;
     // The label's box starts a little above its hour line.
     const nineLine = nine.y + 7;
-    await drag(page, column.x + column.width / 2, nineLine + 6, nineLine + 3 * HOUR_PX - 6);
+    const x = column.x + column.width / 2;
+    await drag(page, { x, y: nineLine + 6 }, { x, y: nineLine + 3 * HOUR_PX - 6 });
     const popper = page.locator('#event-popper');
     await popper.waitFor();
     await expect
@@ -216,13 +148,8 @@ describe('the planner screens', () => {
     const head = (await checklist
       .getByRole('heading', { name: 'How to create a Frame' })
       .boundingBox())!;
-    await page.mouse.move(head.x + 20, head.y + head.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) {
-      await page.mouse.move(head.x + 20 - (step * (head.x - 120)) / 6, head.y + head.height / 2);
-      await page.waitForTimeout(20);
-    }
-    await page.mouse.up();
+    const headAt = { x: head.x + 20, y: head.y + head.height / 2 };
+    await drag(page, headAt, { x: 140, y: headAt.y }, { steps: 6 });
     await expect.poll(async () => (await checklist.boundingBox())!.x).toBeLessThan(400);
     await expect
       .poll(() => page.locator('#event-panel-schedule-button').getAttribute('class'))
@@ -312,16 +239,9 @@ describe('the planner screens', () => {
   });
 
   it('tick every step of the time-blocking checklist of an own task', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 1440, height: 900 },
-      timezoneId: ZONE,
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
+    const { page, context, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
     const user = await signInPage(page);
-    await page.getByTestId('calendar-main-area').waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    await appReady(page, { testId: 'calendar-main-area' });
 
     // The empty task list offers the lesson.
     await page.getByRole('button', { name: 'Learn about Tavrin Tasks' }).click();
@@ -347,22 +267,24 @@ describe('the planner screens', () => {
     await title.fill('Daily plan');
     await title.press('Enter');
     await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'current', 'open']);
-    await page.getByTestId('task-item').filter({ hasText: 'Daily plan' }).first().waitFor();
+    await taskRow(page, 'Daily plan').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: artifact('planner-screens-time-blocking-saved.png') });
 
     // 3. The saved task dragged from the list onto the grid becomes a slot, which the service
     // receives; 4. checking the slot off on the calendar completes the lesson.
-    const newRow = page.getByTestId('task-item').filter({ hasText: 'Daily plan' }).first();
+    const newRow = taskRow(page, 'Daily plan');
     await expect.poll(() => newRow.getAttribute('class')).toContain('ping');
     // Tomorrow at about noon, so the new task is not overdue.
     const column = await tomorrowColumn(page);
-    await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('09:00:00')`);
+    await scrollGridTo(page, '09:00:00', 0);
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
-    await dragRow(page, newRow, {
-      x: column.x + column.width / 2,
-      y: area.y + area.height / 2,
-    });
+    await drag(
+      page,
+      await centre(newRow),
+      { x: column.x + column.width / 2, y: area.y + area.height / 2 },
+      ROW_DRAG,
+    );
     // The slot, not the task's due-date marker in the all-day band.
     const slot = page
       .locator('.cc-event', { has: page.locator('.checkbox input') })

@@ -1,41 +1,18 @@
 // The planner in the signed-in app against the local service: the first click on the toolbar's
 // planner button introduces it, "Get started" starts it with five tasks in the inbox, and the
 // drawer shows the preview's state and settings.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { addTask, appReady, newPage, browserPerFile } from './support/app';
 import { allServiceEvents, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function addTask(page: Page, title: string) {
-  const header = page.locator('[id="task-section-list---inbox"]');
-  await header.hover();
-  await header.getByRole('button', { name: 'New task' }).click();
-  const input = page.locator('#tasks-task-input');
-  await input.waitFor();
-  await input.fill(title);
-  await input.press('Enter');
-  await expect.poll(() => page.locator('#tasks-task-input').inputValue()).toBe('');
-  await page.locator('#tasks-task-input').press('Escape');
-  await page.getByTestId('task-item').filter({ hasText: title }).first().waitFor();
-}
+const browser = browserPerFile();
 
 describe('the planner', () => {
   it('is introduced on the first click, then starts with its drawer', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
+    const { page, context, errors } = await newPage(browser());
     const user = await signInPage(page);
-    await page.getByTestId('left-sidebar').waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    await appReady(page);
     for (const title of [
       'Write report [1h]',
       'Call the bank',

@@ -1,21 +1,15 @@
 // The floating join button against the local service: a video call of the user that starts in a
 // few minutes shows the button, which collapses and expands without joining; axe over it.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const WAIT = { timeout: 20000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 /** Now plus `minutes`, as a wall-clock text of the zone. */
 function wallClock(minutes: number): string {
@@ -39,7 +33,7 @@ function wallClock(minutes: number): string {
 
 describe('the quick join button', () => {
   it('offers a call about to begin, collapses and expands without joining', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 1280, height: 800 },
       timezoneId: ZONE,
       locale: 'en-US',

@@ -2,9 +2,10 @@
 // the drawer's editor from a slot chosen on the grid, booked on the service's booking site,
 // its booking and event brought back by the sync, then edited and deleted; the booking
 // settings pages. Accessibility checked by axe, screenshots in test-artifacts/.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile, withStores } from './support/app';
+import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings } from './support/checks';
 import {
   signInPage,
@@ -14,13 +15,7 @@ import {
   type TestUser,
 } from './support/standin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const ZONE = 'Europe/Berlin';
 const WAIT = { timeout: 20000, interval: 250 };
@@ -41,29 +36,13 @@ async function post(route: string, body: unknown, token?: string) {
   return { status: answer.status, body: (await answer.json().catch(() => null)) as any };
 }
 
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="left-sidebar"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.schedulingLinkStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
-
 async function openSignedIn(): Promise<{
   page: Page;
   user: TestUser;
   username: string;
   errors: string[];
 }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 1440, height: 900 },
     timezoneId: ZONE,
     locale: 'en-US',

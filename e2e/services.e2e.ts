@@ -1,15 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, collectErrors, harnessURL, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { baseURL, collectErrors, harnessURL } from './support/browser';
 import { pushServerMessage, signInCode, signInPage, testEmail } from './support/standin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function openHarness(page: Page) {
   await page.goto(harnessURL('services.html'));
@@ -20,7 +15,7 @@ const status = (page: Page) => page.locator('#status').textContent();
 
 describe('service access in Chromium', () => {
   it('signs in by e-mail code, lists integrations and accounts, receives a pushed message and signs out', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const errors = collectErrors(page);
     await openHarness(page);
@@ -100,7 +95,7 @@ describe('service access in Chromium', () => {
   });
 
   it('serves the built page and the service under one origin, with the page signed in by the helper', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const user = await signInPage(page);
     const answer = await page.evaluate(async () => {

@@ -3,79 +3,33 @@
 // and the import of an iCalendar file.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
-import { artifact, axeFindings } from './support/checks';
-import { signInPage, signInTestUser, type TestUser } from './support/standin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appReady, newPage, scrollGridTo, browserPerFile, withStores } from './support/app';
+import { artifact, axeFindings, serviceDoc, serviceEvents, servicePost } from './support/checks';
+import { signInPage, type TestUser } from './support/standin';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 // The menu entries carry the longer aria-labels the menu is defined with, which name more
 // than their visible label says.
 const SETTINGS_AXE = { disabledRules: ['label-content-name-mismatch'] };
 
 async function signedIn(): Promise<{ page: Page; errors: string[]; user: TestUser }> {
-  const context = await browser.newContext({
+  const { page, errors } = await newPage(browser(), {
     viewport: { width: 1280, height: 800 },
     locale: 'en-US',
   });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
   // No stored week start: these pages show the one the browser's region brings.
   const user = await signInPage(page, { settings: { firstDayOfTheWeek: undefined } });
-  await page.getByTestId('left-sidebar').waitFor();
-  await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+  await appReady(page);
   await page.waitForTimeout(400);
   return { page, errors, user };
 }
 
-// A session of its own for reading the service, so the page's token refreshes never touch it.
-const readers = new Map<string, Promise<TestUser>>();
-function reader(pageUser: TestUser): Promise<TestUser> {
-  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
-  return readers.get(pageUser.email)!;
-}
-
-const ORIGIN = () => new URL(inject('baseURL')).origin;
-
 /** The user's remote preferences document as the service holds it. */
 async function remoteConfig(pageUser: TestUser): Promise<Record<string, unknown>> {
-  const user = await reader(pageUser);
-  const answer = await fetch(`${ORIGIN()}/docs/v1/get`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${user.firebaseToken}`,
-      origin: ORIGIN(),
-    },
-    body: JSON.stringify({ collection: 'tavrin-config', id: 'config' }),
-  });
-  if (!answer.ok) throw new Error(`document read answered ${answer.status}`);
-  const { doc } = (await answer.json()) as { doc: { data?: Record<string, unknown> } | null };
-  return (doc?.data ?? doc ?? {}) as Record<string, unknown>;
-}
-
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="left-sidebar"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.taskStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
+  return (await serviceDoc(pageUser, 'tavrin-config', 'config')) ?? {};
 }
 
 async function choose(page: Page, label: string, option: string) {
@@ -382,58 +336,14 @@ const ICS = readFileSync(
 
 /** Connects a CalDAV account on the service, which brings one calendar ("Calendar"). */
 async function connectCalDav(pageUser: TestUser): Promise<void> {
-  const user = await reader(pageUser);
-  const answer = await fetch(`${ORIGIN()}/v3/integrations/caldav/connect`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${user.token}`,
-      origin: ORIGIN(),
-    },
-    body: JSON.stringify({
-      authMethod: 'basic',
-      credentials: JSON.stringify({
-        username: 'team-dav',
-        password: 'not-checked',
-        serverUrl: 'https://dav.example.test/',
-      }),
+  await servicePost(pageUser, '/v3/integrations/caldav/connect', {
+    authMethod: 'basic',
+    credentials: JSON.stringify({
+      username: 'team-dav',
+      password: 'not-checked',
+      serverUrl: 'https://dav.example.test/',
     }),
   });
-  if (!answer.ok) throw new Error(`connect answered ${answer.status}`);
-}
-
-interface ServiceEvent {
-  title?: string;
-  start?: string;
-  deleted?: boolean;
-  [field: string]: unknown;
-}
-
-/** The live events of one calendar on the service. */
-async function serviceEvents(pageUser: TestUser, calendarId: string): Promise<ServiceEvent[]> {
-  const user = await reader(pageUser);
-  const events: ServiceEvent[] = [];
-  let syncToken: string | undefined;
-  for (let round = 0; round < 20; round++) {
-    const answer = await fetch(`${ORIGIN()}/v1/events/sync`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${user.token}`,
-        origin: ORIGIN(),
-        'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${round}`,
-      },
-      body: JSON.stringify({ calendarId, syncToken }),
-    });
-    if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-    const { data } = (await answer.json()) as {
-      data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
-    };
-    events.push(...data.events.filter((e) => !e.deleted));
-    if (!data.hasMore) break;
-    syncToken = data.nextToken;
-  }
-  return events;
 }
 
 describe('iCalendar import', () => {
@@ -543,8 +453,7 @@ describe('iCalendar import', () => {
         const tile = await plain.nth(i).boundingBox();
         expect(tile && tile.x >= box.x && tile.x + tile.width <= box.x + box.width).toBeFalsy();
       }
-      await withStores(page, '(s) => s.calendarGridStore.calendarApi.scrollToTime("08:00:00")');
-      await page.waitForTimeout(300);
+      await scrollGridTo(page, '08:00:00', 300);
       await shot(page, 'import-grid');
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();

@@ -2,11 +2,15 @@
 // run its action (a view change, a dialog, a drawer, a selection, navigation, a toggle ...),
 // the keys stay quiet while typing in a field except those meant to work there, and the keys are
 // shown with this platform's modifier names.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  browserPerFile,
+  openSignedIn,
+  tile as tileOf,
+  withStores as storesOf,
+} from './support/app';
 import { adminPost, artifact, axeFindings } from './support/checks';
-import { signInPage, testEmail } from './support/standin';
 
 // A zone where it is daytime now, so that today's events and a task session around now sit in
 // one day of the shown week whenever the test runs.
@@ -33,10 +37,9 @@ const ZONE = [
 })!;
 const WAIT = { timeout: 10000 };
 
-let browser: Browser;
+const browser = browserPerFile();
 let page: Page;
 let errors: string[];
-let email: string;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -54,21 +57,7 @@ const ev = (title: string, hh: number) => ({
   timeZone: ZONE,
 });
 
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(fn: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.uiStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
+const withStores = <T>(fn: string) => storesOf<T>(page, fn);
 
 const SESSION = 'Write report';
 
@@ -78,8 +67,7 @@ const taskSessions = () =>
     const task = s.taskStore.getAllTasks().find((t) => t.summary === '${SESSION}');
     return (await s.taskStore.findEvents(task)).length;
   }`);
-const tile = (title: string) =>
-  page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
+const tile = (title: string) => tileOf(page, title);
 
 const shownDate = () =>
   withStores<string>(`(s) => s.calendarGridStore.calendarApi.getDate().toISOString().slice(0, 10)`);
@@ -485,41 +473,35 @@ const ROWS: Row[] = [
 ];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
+  const opened = await openSignedIn(browser(), {
+    label: 'shortcuts',
+    zone: ZONE,
+    permissions: ['clipboard-read', 'clipboard-write'],
+    // Links the page opens are noted instead of leaving the page.
+    beforeSignIn: (page) =>
+      page.addInitScript(() => {
+        const opened: string[] = [];
+        (window as { __opened?: string[] }).__opened = opened;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      }),
+    seed: async (user) => {
+      const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
+        email: user.email,
+        integrationId: 'google',
+        calendars: ['Work'],
+      });
+      await adminPost('/admin/events/bulk', {
+        email: user.email,
+        calendarId: calendarIds[0],
+        events: [ev('Standup', 9), ev('Lunch', 12), ev('Review', 15)],
+      });
+    },
+    firstTile: 'Standup',
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  page = await context.newPage();
-  errors = collectErrors(page);
-  // Links the page opens are noted instead of leaving the page.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as { __opened?: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  const user = await signInPage(page, { email: testEmail('shortcuts') });
-  email = user.email;
-  await page.getByTestId('calendar-main-area').waitFor();
-  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
-    email,
-    integrationId: 'google',
-    calendars: ['Work'],
-  });
-  await adminPost('/admin/events/bulk', {
-    email,
-    calendarId: calendarIds[0],
-    events: [ev('Standup', 9), ev('Lunch', 12), ev('Review', 15)],
-  });
-  await page.reload();
-  await page.locator('.cc-wrapper').waitFor();
-  await tile('Standup').waitFor({ timeout: 20000 });
-  await page.getByTestId('loading-splash').waitFor({ state: 'detached', ...WAIT });
+  ({ page, errors } = opened);
   // A task with a session from 20 minutes ago to 40 minutes from now, as a drop from the tasks
   // drawer makes it.
   await withStores(`async (s) => {
@@ -541,10 +523,6 @@ afterEach(async (context) => {
     const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);
     await page.screenshot({ path: artifact(`shortcuts-failed-${name}.png`) });
   }
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('every shortcut of the table', () => {

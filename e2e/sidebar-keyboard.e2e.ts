@@ -2,41 +2,20 @@
 // a saved one-time link, its menu works from the keyboard and its deletion asks first; the team
 // and booking-page drawers open and close from the rail; the embed-code dialog of the booking
 // page and the desktop download dialog; axe over each drawer and dialog on the way.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserPerFile, withStores } from './support/app';
+import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const WAIT = { timeout: 10000 };
 const INVITE = 'Coffee chat';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const el = document.querySelector('[data-testid="left-sidebar"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.schedulingLinkStore && value.uiStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
+const browser = browserPerFile();
 
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors = collectErrors(page);
   const user = await signInPage(page, { email: testEmail('sidebar-keys') });

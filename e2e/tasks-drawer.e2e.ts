@@ -2,30 +2,28 @@
 // and reopened with the service holding each change, a custom view of two conditions that
 // lists only the matching tasks, a drag within a list and onto the calendar grid, and the
 // drawer checked with axe-core.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
-import { collectErrors, launchBrowser } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
-import { signInPage, signInTestUser, testEmail, type TestUser } from './support/standin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addTask,
+  appReady,
+  centre,
+  drag,
+  newPage,
+  ROW_DRAG,
+  scrollGridTo,
+  taskRow as row,
+  tile,
+  browserPerFile,
+  withStores,
+} from './support/app';
+import { adminPost, artifact, axeFindings, serviceDocs, serviceEvents } from './support/checks';
+import { signInPage, testEmail, type TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// A session of its own for reading, so the page's token refreshes never touch it.
-const readers = new Map<string, Promise<TestUser>>();
-function reader(pageUser: TestUser): Promise<TestUser> {
-  if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
-  return readers.get(pageUser.email)!;
-}
+const browser = browserPerFile();
 
 interface CloudTask {
   _id: string;
@@ -37,50 +35,15 @@ interface CloudTask {
 }
 
 /** The user's own tasks as the service's document database holds them. */
-async function cloudTasks(pageUser: TestUser): Promise<CloudTask[]> {
-  const origin = new URL(inject('baseURL')).origin;
-  const user = await reader(pageUser);
-  const answer = await fetch(`${origin}/docs/v1/query`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${user.firebaseToken}`,
-      origin,
-    },
-    body: JSON.stringify({ collection: 'tasks' }),
-  });
-  if (!answer.ok) throw new Error(`document query answered ${answer.status}`);
-  const { docs } = (await answer.json()) as { docs: { id: string; data: CloudTask }[] };
-  return docs.map((doc) => ({ ...(doc.data ?? (doc as unknown as CloudTask)) }));
-}
+const cloudTasks = (pageUser: TestUser) => serviceDocs<CloudTask>(pageUser, 'tasks');
 
-/** Runs a function on the page's root store, found through the store provider. */
-async function withStores<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="left-sidebar"]');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.configStore && value.taskStore) stores = value;
-      fiber = fiber.return;
-    }
-    return (${fn})(stores);
-  })()`) as Promise<T>;
-}
+const customViews = (pageUser: TestUser) =>
+  serviceDocs<{ displayName?: string; mql?: string }>(pageUser, 'customViews');
 
 async function openTasksDrawer(): Promise<{ page: Page; user: TestUser; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    timezoneId: ZONE,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
+  const { page, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
   const user = await signInPage(page, { email: testEmail('tasks') });
-  await page.getByTestId('left-sidebar').waitFor();
-  await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+  await appReady(page);
   if ((await page.getByTestId('tasks-drawer').count()) === 0)
     await page.locator('#sidebar-button-tasks').click();
   await page.getByTestId('tasks-drawer').waitFor();
@@ -89,86 +52,8 @@ async function openTasksDrawer(): Promise<{ page: Page; user: TestUser; errors: 
 
 /** The titles of the live events the service holds in one calendar. */
 async function serviceEventTitles(pageUser: TestUser, calendarId: string): Promise<string[]> {
-  const origin = new URL(inject('baseURL')).origin;
-  const user = await reader(pageUser);
-  const answer = await fetch(`${origin}/v1/events/sync`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${user.token}`,
-      origin,
-      'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}`,
-    },
-    body: JSON.stringify({ calendarId }),
-  });
-  if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-  const { data } = (await answer.json()) as {
-    data: { events: { title?: string; deleted?: boolean }[] };
-  };
-  return data.events.filter((event) => !event.deleted).map((event) => event.title ?? '');
-}
-
-async function customViews(pageUser: TestUser) {
-  const origin = new URL(inject('baseURL')).origin;
-  const user = await reader(pageUser);
-  const answer = await fetch(`${origin}/docs/v1/query`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${user.firebaseToken}`,
-      origin,
-    },
-    body: JSON.stringify({ collection: 'customViews' }),
-  });
-  const { docs } = (await answer.json()) as {
-    docs: { data: { displayName?: string; mql?: string } }[];
-  };
-  return docs.map((doc) => doc.data);
-}
-
-async function drag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  beforeRelease?: () => Promise<unknown>,
-) {
-  await page.mouse.move(from.x, from.y);
-  // A row becomes draggable while the pointer is over it.
-  await page.waitForTimeout(150);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(
-      from.x + ((to.x - from.x) * step) / 12,
-      from.y + ((to.y - from.y) * step) / 12,
-    );
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
-  await beforeRelease?.();
-  await page.mouse.up();
-}
-
-const centre = async (locator: ReturnType<Page['locator']>) => {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-};
-
-const row = (page: Page, title: string) =>
-  page.getByTestId('task-item').filter({ hasText: title }).first();
-
-/** Types a new task into a list through the plus button of the list's header. */
-async function addTask(page: Page, listId: string, title: string) {
-  const header = page.locator(`[id="task-section-${listId}"]`);
-  await header.hover();
-  await header.getByRole('button', { name: 'New task' }).click();
-  const input = page.locator('#tasks-task-input');
-  await input.waitFor();
-  await input.fill(title);
-  await input.press('Enter');
-  // Enter opens the next draft at once; Escape on it leaves it unsaved.
-  await expect.poll(() => page.locator('#tasks-task-input').inputValue()).toBe('');
-  await page.locator('#tasks-task-input').press('Escape');
-  await row(page, title).waitFor();
+  const events = await serviceEvents<{ title?: string }>(pageUser, calendarId);
+  return events.map((event) => event.title ?? '');
 }
 
 describe('the tasks drawer', () => {
@@ -177,8 +62,8 @@ describe('the tasks drawer', () => {
     await page.getByTestId('tasks-empty-state').waitFor();
     await page.screenshot({ path: artifact('tasks-drawer-empty.png') });
 
-    await addTask(page, 'list---inbox', 'Write the quarterly report');
-    await addTask(page, 'list---inbox', 'Call the bank');
+    await addTask(page, 'Write the quarterly report');
+    await addTask(page, 'Call the bank');
     await expect
       .poll(async () => (await cloudTasks(user)).map((task) => task.summary).sort(), PUSH_WAIT)
       .toEqual(['Call the bank', 'Write the quarterly report']);
@@ -221,9 +106,9 @@ describe('the tasks drawer', () => {
   });
   it('builds a custom view of two conditions that lists only the matching tasks, and saves it', async () => {
     const { page, user, errors } = await openTasksDrawer();
-    await addTask(page, 'tavrin-today', 'Pay the invoices [30m]');
-    await addTask(page, 'tavrin-today', 'Call the plumber');
-    await addTask(page, 'list---inbox', 'Read the contract [30m]');
+    await addTask(page, 'Pay the invoices [30m]', 'tavrin-today');
+    await addTask(page, 'Call the plumber', 'tavrin-today');
+    await addTask(page, 'Read the contract [30m]');
 
     await page.locator('#tasks-button-options').click();
     const menu = page.getByTestId('task-filtering-dropdown');
@@ -307,18 +192,23 @@ describe('the tasks drawer', () => {
     await page.reload();
     await page.getByTestId('tasks-drawer').waitFor();
     await page.locator('.cc-wrapper').waitFor();
-    await addTask(page, 'list---inbox', 'Draft the agenda');
-    await addTask(page, 'list---inbox', 'Book the room');
+    await addTask(page, 'Draft the agenda');
+    await addTask(page, 'Book the room');
     // Manual order, so that a drop inside the list moves the task.
     await withStores(page, `(s) => s.taskStore.currentTabController.setSortBy(null)`);
     await expect
       .poll(() => page.getByTestId('task-item').allInnerTexts())
       .toEqual(['Book the room', 'Draft the agenda']);
 
-    await drag(page, await centre(row(page, 'Draft the agenda')), {
-      ...(await centre(row(page, 'Book the room'))),
-      y: (await centre(row(page, 'Book the room'))).y - 12,
-    });
+    await drag(
+      page,
+      await centre(row(page, 'Draft the agenda')),
+      {
+        ...(await centre(row(page, 'Book the room'))),
+        y: (await centre(row(page, 'Book the room'))).y - 12,
+      },
+      ROW_DRAG,
+    );
     await expect
       .poll(() => page.getByTestId('task-item').allInnerTexts())
       .toEqual(['Draft the agenda', 'Book the room']);
@@ -332,27 +222,27 @@ describe('the tasks drawer', () => {
       .toBe(true);
 
     // Onto the grid: the calendar makes a slot of the task, which reaches the service.
-    await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('09:00:00')`);
+    await scrollGridTo(page, '09:00:00', 0);
     // The middle of the calendar area, in a column on screen.
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
     await drag(
       page,
       await centre(row(page, 'Book the room')),
       { x: area.x + area.width / 2, y: area.y + area.height / 2 },
-      // The calendar is a drop area of the list layer: over it the drag no longer counts as
-      // one inside the sidebar, and the released copy vanishes instead of flying back.
-      async () =>
-        expect(
-          await withStores(
-            page,
-            `(s) => [s.uiStore.isDraggingTask, s.uiStore.draggingTaskSourceDroppableId]`,
-          ),
-        ).toEqual([false, 'list---inbox///all']),
+      {
+        ...ROW_DRAG,
+        // The calendar is a drop area of the list layer: over it the drag no longer counts as
+        // one inside the sidebar, and the released copy vanishes instead of flying back.
+        beforeRelease: async () =>
+          expect(
+            await withStores(
+              page,
+              `(s) => [s.uiStore.isDraggingTask, s.uiStore.draggingTaskSourceDroppableId]`,
+            ),
+          ).toEqual([false, 'list---inbox///all']),
+      },
     );
-    await page
-      .locator('.cc-event', { has: page.locator('.summary', { hasText: 'Book the room' }) })
-      .first()
-      .waitFor();
+    await tile(page, 'Book the room').waitFor();
     const calendars = await withStores<string[]>(
       page,
       `(s) => s.calendarsStore.calendars$.map((c) => c.providerId).filter(Boolean)`,

@@ -1,5 +1,5 @@
 // Checks shared by the browser tests: accessibility findings by axe-core, the folder the
-// screenshots go to, and the local service's admin routes.
+// screenshots go to, the local service's admin routes, and what the service holds for a user.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -99,9 +99,94 @@ export interface ServiceEvent {
 
 // A session of its own for reading, so the page's token refreshes never touch it.
 const readers = new Map<string, Promise<TestUser>>();
-function reader(pageUser: Pick<TestUser, 'email'>): Promise<TestUser> {
+/** The reading session of the page's user, signed in once per user. */
+export function readerFor(pageUser: Pick<TestUser, 'email'>): Promise<TestUser> {
   if (!readers.has(pageUser.email)) readers.set(pageUser.email, signInTestUser(pageUser.email));
   return readers.get(pageUser.email)!;
+}
+
+const pageOrigin = () => new URL(inject('baseURL')).origin;
+
+/** A POST through the page's own origin, as the page sends it; throws on a failed answer. */
+async function pagePost<T>(
+  route: string,
+  token: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const origin = pageOrigin();
+  const answer = await fetch(`${origin}${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      origin,
+      ...headers,
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${route} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+/** A POST of the user's reading session through the page's origin; throws on a failed answer. */
+export async function servicePost<T = unknown>(
+  pageUser: Pick<TestUser, 'email'>,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  return pagePost<T>(route, (await readerFor(pageUser)).token, body, headers);
+}
+
+/** Every live event the service holds in one calendar, read through the reading session. */
+export async function serviceEvents<E = ServiceEvent>(
+  pageUser: Pick<TestUser, 'email'>,
+  calendarId: string,
+): Promise<E[]> {
+  const user = await readerFor(pageUser);
+  const found: E[] = [];
+  let syncToken: string | undefined;
+  for (let round = 0; round < 20; round++) {
+    const { data } = await pagePost<{
+      data: { events: (E & { deleted?: boolean })[]; nextToken: string; hasMore: boolean };
+    }>(
+      '/v1/events/sync',
+      user.token,
+      { calendarId, syncToken },
+      { 'Tavrin-Operation-Id': `read-${calendarId}-${Date.now()}-${round}` },
+    );
+    found.push(...data.events.filter((event) => !event.deleted));
+    if (!data.hasMore) break;
+    syncToken = data.nextToken;
+  }
+  return found;
+}
+
+/** The documents of one collection of the user's document database, as the service holds them. */
+export async function serviceDocs<D = Record<string, unknown>>(
+  pageUser: Pick<TestUser, 'email'>,
+  collection: string,
+): Promise<D[]> {
+  const user = await readerFor(pageUser);
+  const { docs } = await pagePost<{ docs: { data?: D }[] }>('/docs/v1/query', user.firebaseToken, {
+    collection,
+  });
+  return docs.map((doc) => doc.data ?? (doc as D));
+}
+
+/** One document of the user's document database (null when there is none). */
+export async function serviceDoc<D = Record<string, unknown>>(
+  pageUser: Pick<TestUser, 'email'>,
+  collection: string,
+  id: string,
+): Promise<D | null> {
+  const user = await readerFor(pageUser);
+  const { doc } = await pagePost<{ doc: { data?: D } | null }>('/docs/v1/get', user.firebaseToken, {
+    collection,
+    id,
+  });
+  return doc ? (doc.data ?? (doc as D)) : null;
 }
 
 async function serviceGet<T>(user: TestUser, route: string): Promise<T> {
@@ -114,7 +199,7 @@ async function serviceGet<T>(user: TestUser, route: string): Promise<T> {
 
 /** Every live event the service holds for the user, over all accounts and calendars. */
 export async function allServiceEvents(pageUser: Pick<TestUser, 'email'>): Promise<ServiceEvent[]> {
-  const user = await reader(pageUser);
+  const user = await readerFor(pageUser);
   const { data } = await serviceGet<{ data: { accounts: { id: string }[] } }>(
     user,
     '/v3/integrations/accounts/list',
@@ -125,23 +210,8 @@ export async function allServiceEvents(pageUser: Pick<TestUser, 'email'>): Promi
       user,
       `/v3/calendars/list?accountId=${encodeURIComponent(account.id)}`,
     );
-    for (const calendar of list.data.calendars) {
-      let syncToken: string | undefined;
-      for (let page = 0; page < 20; page++) {
-        const answer = await fetch(`${standinURL()}/v1/events/sync`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-          body: JSON.stringify({ calendarId: calendar.id, syncToken }),
-        });
-        if (!answer.ok) throw new Error(`sync answered ${answer.status}`);
-        const body = (await answer.json()) as {
-          data: { events: ServiceEvent[]; nextToken: string; hasMore: boolean };
-        };
-        found.push(...body.data.events.filter((event) => !event.deleted));
-        if (!body.data.hasMore) break;
-        syncToken = body.data.nextToken;
-      }
-    }
+    for (const calendar of list.data.calendars)
+      found.push(...(await serviceEvents(pageUser, calendar.id)));
   }
   return found;
 }

@@ -1,0 +1,252 @@
+// The signed-in app as the browser tests drive it: one browser per test file, a fresh context
+// per test, the page's root store, the week around today, the grid and its tiles, pointer
+// drags and the task list's plus button.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { collectErrors, launchBrowser } from './browser';
+import { artifact } from './checks';
+import { signInPage, testEmail, type TestUser } from './standin';
+
+/** Starts one browser for the test file and closes it at the end; call at the file's top. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser starts in beforeAll');
+    return browser;
+  };
+}
+
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** The browser's zone; the system's when left out. */
+  zone?: string;
+  locale?: string;
+  permissions?: string[];
+}
+
+/** A page in a context of its own (so no Web Storage is shared), with its errors collected. */
+export async function newPage(
+  browser: Browser,
+  options: PageOptions = {},
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1440, height: 900 },
+    ...(options.zone ? { timezoneId: options.zone } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
+  if (options.permissions) await context.grantPermissions(options.permissions);
+  const page = await context.newPage();
+  return { page, context, errors: collectErrors(page) };
+}
+
+/** Waits for the signed-in app to stand: a part of it drawn and the loading splash gone. */
+export async function appReady(
+  page: Page,
+  { testId = 'left-sidebar', timeout = 10000 }: { testId?: string; timeout?: number } = {},
+): Promise<void> {
+  await page.getByTestId(testId).waitFor();
+  await splashGone(page, timeout);
+}
+
+// A wait rather than a poll of expect, so that it also serves in beforeAll.
+const splashGone = (page: Page, timeout: number) =>
+  page.getByTestId('loading-splash').waitFor({ state: 'detached', timeout });
+
+export interface SignedInOptions<S> extends PageOptions {
+  /** Names the new user's e-mail address. */
+  label: string;
+  /** Readies the page before it signs in (init scripts, say). */
+  beforeSignIn?: (page: Page) => Promise<unknown>;
+  /** Puts the user's accounts and events on the service; the page loads again after it. */
+  seed?: (user: TestUser) => Promise<S>;
+  /** A tile the grid must show before the test goes on. */
+  firstTile?: string;
+  /** How long the loading splash may stay after the reload. */
+  splashTimeout?: number;
+}
+
+export interface SignedIn<S> {
+  page: Page;
+  errors: string[];
+  user: TestUser;
+  seeded: S;
+}
+
+/** A new user signed in to the calendar screen, with what `seed` put on the service. */
+export async function openSignedIn<S = undefined>(
+  browser: Browser,
+  options: SignedInOptions<S>,
+): Promise<SignedIn<S>> {
+  const { page, errors } = await newPage(browser, { locale: 'en-US', ...options });
+  await options.beforeSignIn?.(page);
+  const user = await signInPage(page, { email: testEmail(options.label) });
+  await page.getByTestId('calendar-main-area').waitFor();
+  const seeded = (await options.seed?.(user)) as S;
+  await page.reload();
+  await page.getByTestId('calendar-main-area').waitFor();
+  await page.locator('.cc-wrapper').waitFor();
+  if (options.firstTile) {
+    try {
+      await tile(page, options.firstTile).waitFor({ timeout: 20000 });
+    } catch (error) {
+      await page.screenshot({ path: artifact(`${options.label}-open-failed.png`) });
+      throw new Error(`${String(error)}; page errors: ${errors.join(' | ')}`);
+    }
+  }
+  await splashGone(page, options.splashTimeout ?? 15000);
+  return { page, errors, user, seeded };
+}
+
+/**
+ * Runs a function, given as source text, on the page's root store, found through the store
+ * provider above the calendar area or the sidebar; a promise it returns is awaited.
+ */
+export async function withStores<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(async () => {
+    const el =
+      document.querySelector('[data-testid="calendar-main-area"]') ||
+      document.querySelector('[data-testid="left-sidebar"]');
+    if (!el) throw new Error('no calendar area or sidebar on the page');
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    let stores = null;
+    while (fiber && !stores) {
+      const value = fiber.memoizedProps && fiber.memoizedProps.value;
+      if (value && value.configStore && value.uiStore && value.calendarGridStore && value.taskStore)
+        stores = value;
+      fiber = fiber.return;
+    }
+    return (${fn})(stores);
+  })()`) as Promise<T>;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Monday of this week in the zone plus `days`, as "YYYY-MM-DD". */
+export function thisWeekDay(zone: string, days: number): string {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: zone }));
+  const monday = new Date(now);
+  monday.setDate(now.getDate() - ((now.getDay() + 6) % 7) + days);
+  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
+}
+
+/** Monday of this week in the zone plus `days`, at hh:mm, as a wall-clock text. */
+export function thisWeek(zone: string, days: number, hh: number, mm = 0): string {
+  return `${thisWeekDay(zone, days)}T${pad(hh)}:${pad(mm)}:00`;
+}
+
+/** The grid's tile of an event, by its title. */
+export function tile(page: Page, title: string): Locator {
+  return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
+}
+
+/** Opens the details panel of an event from its tile. */
+export async function openPanel(page: Page, title: string): Promise<Locator> {
+  await tile(page, title).scrollIntoViewIfNeeded();
+  // One click selects the tile (and may show the preview); a second opens the panel.
+  await tile(page, title).dblclick();
+  const popper = page.locator('#event-popper');
+  await popper.waitFor();
+  return popper;
+}
+
+// The shared repeat control names its trigger "Tavrin Assist" over the rule it shows; that
+// mismatch belongs to the control, not to the panel.
+export const EVENT_POPPER_AXE = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
+
+/** Scrolls the grid so that a time of day ("HH:mm:ss") stands at its top. */
+export async function scrollGridTo(page: Page, time: string, settle = 150): Promise<void> {
+  await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('${time}')`);
+  if (settle) await page.waitForTimeout(settle);
+}
+
+/**
+ * The box of the first of these day headers that lies inside the calendar area: the grid keeps
+ * neighbouring days drawn outside the view, clipped by the area.
+ */
+export async function headerOnScreen(
+  page: Page,
+  headers: Locator,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
+  for (let i = 0; i < (await headers.count()); i++) {
+    const box = await headers.nth(i).boundingBox();
+    if (box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1) return box;
+  }
+  return null;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface DragOptions {
+  steps?: number;
+  /** Between the steps, in ms (none at 0). */
+  pause?: number;
+  /** Over the start before the button goes down, in ms. */
+  hover?: number;
+  /** At the end before the button goes up, in ms. */
+  settle?: number;
+  beforeRelease?: () => Promise<unknown>;
+}
+
+/** A pointer drag in even steps; by default the grid's pace (eight steps 20 ms apart). */
+export async function drag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 8, pause = 20, hover = 0, settle = 0, beforeRelease }: DragOptions = {},
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  if (hover) await page.waitForTimeout(hover);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * step) / steps,
+      from.y + ((to.y - from.y) * step) / steps,
+    );
+    if (pause) await page.waitForTimeout(pause);
+  }
+  if (settle) await page.waitForTimeout(settle);
+  await beforeRelease?.();
+  await page.mouse.up();
+}
+
+/**
+ * The pace a task row needs: it becomes draggable once the pointer is over it, and the drag
+ * starts past a small move, then follows the pointer in steps.
+ */
+export const ROW_DRAG: DragOptions = { steps: 12, pause: 30, hover: 150, settle: 200 };
+
+export async function centre(locator: Locator): Promise<Point> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The task list's row of a task, by its title. */
+export function taskRow(page: Page, title: string): Locator {
+  return page.getByTestId('task-item').filter({ hasText: title }).first();
+}
+
+/** Types a new task into a list (the inbox by default) through the plus button of its header. */
+export async function addTask(page: Page, title: string, listId = 'list---inbox'): Promise<void> {
+  const header = page.locator(`[id="task-section-${listId}"]`);
+  await header.hover();
+  await header.getByRole('button', { name: 'New task' }).click();
+  const input = page.locator('#tasks-task-input');
+  await input.waitFor();
+  await input.fill(title);
+  await input.press('Enter');
+  // Enter opens the next draft at once; Escape on it leaves it unsaved.
+  await expect.poll(() => page.locator('#tasks-task-input').inputValue()).toBe('');
+  await page.locator('#tasks-task-input').press('Escape');
+  await taskRow(page, title).waitFor();
+}
