@@ -300,7 +300,7 @@ describe('first sync into an empty calendar', () => {
     expect(streamedInstances).toBe(await instanceCount());
   });
 
-  it('stores nothing of a first sync whose page failed, and the next run stores every event once', async () => {
+  it('keeps the token of a first sync whose page failed, and the next run stores every event once', async () => {
     const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
     await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
     client.answers = [
@@ -308,7 +308,6 @@ describe('first sync into an empty calendar', () => {
       { status: 500, body: { code: 'TVR_ERR_INTERNAL', message: 'down', statusCode: 500 } },
     ];
     await expect(engine.fetchEvents(account, calendar)).rejects.toBeInstanceOf(Error);
-    expect(await titles()).toEqual([]);
     expect(
       (await db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))?.bvSyncToken ?? null,
     ).toBeNull();
@@ -319,6 +318,27 @@ describe('first sync into an empty calendar', () => {
     ];
     await engine.fetchEvents(account, calendar);
     expect(await titles()).toEqual(['First', 'Second']);
+  });
+  it('keeps a row the user edited while a later page with a newer version of it was on its way', async () => {
+    const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
+    await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    const answers = [
+      page([single('Old', '2026-01-01')], more('t1')),
+      page([{ ...single('Other', '2026-01-01'), id: 'other' }], more('t2')),
+      page([single('New', '2026-02-01')]),
+    ];
+    // The third page, with the newer version, is answered only once the user has edited the
+    // row the first page brought.
+    vi.spyOn(client, 'fetch').mockImplementation(async () => {
+      if (answers.length === 1) {
+        await vi.waitFor(async () => expect(await titles()).toContain('Old'));
+        const [row] = await rows();
+        await db.collections.events.upsert({ _id: row._id, summary: 'Mine', bvSync: 'local' });
+      }
+      return new Response(JSON.stringify(answers.shift()!.body));
+    });
+    await engine.fetchEvents(account, calendar);
+    expect(await titles()).toEqual(['Mine', 'Other']);
   });
 });
 

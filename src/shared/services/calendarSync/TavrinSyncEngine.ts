@@ -340,12 +340,15 @@ export class TavrinSyncEngineImpl {
 
   /**
    * The first sync of a calendar without events: each page is written while the next one is
-   * fetched and mapped. All pages go into one transaction, opened once the first page is in:
-   * a failed page leaves the calendar as it was, as a fetch of all pages before storing
-   * would, and the database journals each of its pages once instead of once per page written.
+   * fetched and mapped. Pages that are ready go into one transaction (the database journals
+   * its pages once per transaction, so one per page would cost several times the writes);
+   * when the next page has not come by the end of a write, the transaction ends rather than
+   * keep the user's saves and reads waiting on the network, and the next one starts when it
+   * comes.
    * The result equals storing the newest version of each event once all pages are in: a
    * later page's version replaces an earlier one only when it is newer, and then it replaces
-   * it whole; a deletion only drops what this run wrote, as there was nothing else.
+   * it whole, unless the user has edited that row since; a deletion only drops what this run
+   * wrote, as there was nothing else.
    */
   private async streamIntoEmptyCalendar_(
     account: AccountRow,
@@ -358,17 +361,21 @@ export class TavrinSyncEngineImpl {
       resentExceptions: new Set(),
       written: { providerIds: new Set(), seriesIds: new Set() },
     };
+    type Prepared = { page: EventSyncPage; winners: JSCalendarEvent[] };
+    const ready = new WeakSet<Promise<Prepared>>();
     // A page with its newest versions, mapped as soon as it comes, while the previous page
     // is still being written.
     const prepare = (token: string | undefined) => {
-      const prepared = this.requestPage_(providerId, token, operationId).then(async (page) => {
-        if (page.hasMore && !page.nextToken) {
-          throw new Error('Calendar sync response is missing nextToken');
-        }
-        const winners = this.pageWinners_(page.events, stream);
-        await premapDeltasInSlices(winners);
-        return { page, winners };
-      });
+      const prepared: Promise<Prepared> = this.requestPage_(providerId, token, operationId)
+        .then(async (page) => {
+          if (page.hasMore && !page.nextToken) {
+            throw new Error('Calendar sync response is missing nextToken');
+          }
+          const winners = this.pageWinners_(page.events, stream);
+          await premapDeltasInSlices(winners);
+          return { page, winners };
+        })
+        .finally(() => ready.add(prepared));
       // Settled later, maybe while a write is awaited: not an unhandled rejection meanwhile.
       prepared.catch(() => {});
       return prepared;
@@ -378,25 +385,47 @@ export class TavrinSyncEngineImpl {
     let isFullReplacement = current.page.isFullReplacement === true;
     const large =
       current.page.hasMore === true || current.page.events.length >= DEFERRED_FULL_TEXT_MIN;
-    await this.db.wrapInTransaction((transaction) => {
-      const run = async () => {
-        for (;;) {
-          const next = current.page.hasMore ? prepare(nextToken) : null;
-          try {
-            await this.writeStreamedPage_(current.winners, stream, account, calendar, transaction);
-          } finally {
-            // Never leave a request running behind a failed write.
-            await next?.catch(() => {});
+    for (let done = false; !done;) {
+      let waiting: Promise<Prepared> | null = null;
+      await this.db.wrapInTransaction((transaction) => {
+        const run = async () => {
+          for (;;) {
+            const next = current.page.hasMore ? prepare(nextToken) : null;
+            try {
+              await this.writeStreamedPage_(
+                current.winners,
+                stream,
+                account,
+                calendar,
+                transaction,
+              );
+            } catch (error) {
+              // Never leave a request running behind a failed write.
+              await next?.catch(() => {});
+              throw error;
+            }
+            if (!next) {
+              done = true;
+              return;
+            }
+            if (!ready.has(next)) {
+              waiting = next;
+              return;
+            }
+            current = await next;
+            nextToken = current.page.nextToken ?? nextToken;
+            isFullReplacement = current.page.isFullReplacement === true;
           }
-          if (!next) return;
-          current = await next;
-          nextToken = current.page.nextToken ?? nextToken;
-          isFullReplacement = current.page.isFullReplacement === true;
-        }
-      };
-      // A large save builds the full-text rows of its new events once at its end.
-      return large ? this.events.withDeferredFullText(transaction, run) : run();
-    });
+        };
+        // A large save builds the full-text rows of its new events once at its end.
+        return large ? this.events.withDeferredFullText(transaction, run) : run();
+      });
+      if (waiting) {
+        current = await (waiting as Promise<Prepared>);
+        nextToken = current.page.nextToken ?? nextToken;
+        isFullReplacement = current.page.isFullReplacement === true;
+      }
+    }
     // Nothing was stored before this run, so a full replacement has nothing else to replace.
     if (isFullReplacement) this.logger.log(`Full replacement operation for calendar ${providerId}`);
     return { received: stream.versions.size, nextToken };
@@ -427,19 +456,25 @@ export class TavrinSyncEngineImpl {
     calendar: CalendarRow,
     transaction: DatabaseHandle,
   ): Promise<void> {
-    // Versions of events this run wrote from an earlier page (of this transaction, so no
-    // user's edit can be among them): the newer one replaces the row whole, and a deletion
-    // just drops it.
+    // Versions of events this run wrote from an earlier page: the newer one replaces the
+    // row whole, and a deletion drops it, unless the user has edited the row since.
     const replaced = deltas
       .map((delta) => delta.id as string)
       .filter((id) => stream.written.providerIds.has(id));
+    const kept = new Set<string>();
     if (replaced.length > 0) {
-      await this.events.delete(
+      const rows = await this.rawEvents_(
         Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', replaced)),
-        { handle: transaction },
+        transaction,
       );
+      const stale: string[] = [];
+      for (const row of rows) {
+        if (isInFlight(row.bvSync)) kept.add(row.providerId as string);
+        else stale.push(row._id);
+      }
+      if (stale.length > 0) await this.events.delete(Q.IN('_id', stale), { handle: transaction });
     }
-    const saves = deltas.filter((delta) => !delta.deleted);
+    const saves = deltas.filter((delta) => !delta.deleted && !kept.has(delta.id as string));
     for (let at = 0; at < saves.length; at += SAVE_SLICE) {
       // The mapping and expansion run on the page's thread: slices keep it responsive.
       if (at > 0) await yieldToPage();
