@@ -16,6 +16,7 @@
  *   tiles (goal < 1 s).
  */
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -39,6 +40,11 @@ const repoRoot = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
+// Other work on the machine moves single timings a lot; each figure says how busy it was.
+const load = () =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function stats(samples: number[]): string {
@@ -115,6 +121,7 @@ async function main() {
     ]);
     const page = await context.newPage();
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
+    watchOpenFailures(page);
     await page.goto(`${origin}/`);
     await page.evaluate((address) => {
       localStorage.setItem('tavrin-email', address);
@@ -131,19 +138,24 @@ async function main() {
     const forward = await navigate(page, 'Move to the next period', NAV_RUNS);
     const back = await navigate(page, 'Move to the previous period', NAV_RUNS);
     if (profiler) await printProfile(profiler);
-    print('week navigation, click to painted week');
+    print(`week navigation, click to painted week (${load()})`);
     print(`  next      ${stats(forward)}`);
     print(`  previous  ${stats(back)}`);
     print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
 
     const reloads: number[] = [];
-    for (let i = 0; i < RELOADS; i++) {
+    let unopened = 0;
+    for (let i = 0; reloads.length < RELOADS && i < RELOADS * 3; i++) {
       // The last reload is profiled on its own (the page's start-up, not the navigation).
-      const last = PROFILE && i === RELOADS - 1 ? await startProfile(page) : null;
-      reloads.push(await reloadToPaint(page));
+      const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
+      const ms = await reloadToPaint(page);
       if (last) await printProfile(last, 'reload');
+      if (ms === null) unopened++;
+      else reloads.push(ms);
     }
-    print(`reload to the painted week  ${stats(reloads)}   goal < 1000 ms`);
+    print(`reload to the painted week  ${stats(reloads)}   goal < 1000 ms (${load()})`);
+    // Left in the figures' sight: a reload whose page could not open the database paints nothing.
+    if (unopened > 0) print(`  reloads whose page could not open the database: ${unopened}`);
   } finally {
     await browser.close();
     await app.close();
@@ -332,19 +344,46 @@ async function printProfile(
   }
 }
 
-async function reloadToPaint(page: Page): Promise<number> {
+/** The page's database open failed: reported as a page error, the calendar never fills. */
+const openFailures = new WeakMap<Page, number>();
+
+function watchOpenFailures(page: Page): void {
+  page.on('pageerror', (error) => {
+    if (error.message.includes('SQLITE_CANTOPEN'))
+      openFailures.set(page, (openFailures.get(page) ?? 0) + 1);
+  });
+}
+
+/**
+ * Reloads until the page paints this week's tiles: the time from the reload's navigation to
+ * that paint, or null when the reloaded page could not open its database.
+ */
+async function reloadToPaint(page: Page): Promise<number | null> {
+  const failuresBefore = openFailures.get(page) ?? 0;
   await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const today = new Date();
-      const text = `Ev ${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-      return [...document.querySelectorAll('.bv-event-container .summary')].some((el) =>
-        el.textContent?.startsWith(text),
-      );
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
+  const paint = page
+    .waitForFunction(
+      () => {
+        const today = new Date();
+        const text = `Ev ${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+        return [...document.querySelectorAll('.bv-event-container .summary')].some((el) =>
+          el.textContent?.startsWith(text),
+        );
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then(() => true);
+  let watching = true;
+  const failure = (async () => {
+    while (watching && (openFailures.get(page) ?? 0) === failuresBefore) await sleep(100);
+    return false;
+  })();
+  const painted = await Promise.race([paint, failure]).finally(() => {
+    watching = false;
+  });
+  paint.catch(() => {});
+  if (!painted) return null;
   const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve) =>
