@@ -1,26 +1,21 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testRoot } from '../testRoot';
 import { KitUiState, KitUiStoreContext } from '../uiStoreAccess';
 
 vi.mock('../Lottie/LottiePlayer', () => ({ LottiePlayer: () => <div data-testid="player" /> }));
 
 const { ConfettiOverlay } = await import('./ConfettiOverlay');
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let el: HTMLDivElement;
+const view = testRoot({ fakeTimers: true });
 let ui: KitUiState;
 
 function mount(ready: boolean) {
-  act(() =>
-    root.render(
-      <KitUiStoreContext.Provider value={ui}>
-        <ConfettiOverlay ready={ready} />
-      </KitUiStoreContext.Provider>,
-    ),
+  view.renderBare(
+    <KitUiStoreContext.Provider value={ui}>
+      <ConfettiOverlay ready={ready} />
+    </KitUiStoreContext.Provider>,
   );
 }
 
@@ -32,18 +27,10 @@ const flush = async (ms: number) => {
   });
 };
 
-const burst = () => el.querySelector<HTMLElement>('[data-testid="confetti-burst"]');
+const burst = () => view.host.querySelector<HTMLElement>('[data-testid="confetti-burst"]');
 
 beforeEach(() => {
-  vi.useFakeTimers();
   ui = new KitUiState();
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  vi.useRealTimers();
 });
 
 describe('confetti overlay', () => {
