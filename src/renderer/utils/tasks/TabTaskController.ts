@@ -2,7 +2,7 @@
 // (grouping, sorting, visible groups and labels, due dates on the calendar) in Web Storage,
 // resolves them against the labels its sources deliver, and lists its sections and the rows of
 // each section. The concrete tabs add the task set, the fixed sections and the operations.
-import { action, computed, makeObservable, observable, toJS } from 'mobx';
+import { action, computed, makeObservable, observable, toJS, type IComputedValue } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { getLogger } from '../../../shared/services/LoggingService';
@@ -161,8 +161,9 @@ interface RowContext {
   input: readonly TaskObservable[];
   today: string;
   zone: string;
-  /** Each task's facts, by its place in `input`. */
+  /** Each task's facts, by its place in `input`, and the chunks they were read in. */
   facts: TaskFacts[];
+  chunks: TaskFacts[][];
   known: KnownTaskFacts;
   overdue: Uint8Array;
   knownLists: Set<string> | null;
@@ -180,6 +181,8 @@ interface RowContext {
 // A pass renewed by a few changed tasks patches the previous one; beyond this many it is
 // worked out afresh.
 const PATCH_LIMIT = 64;
+// Tasks read per chunk of the task list.
+const CHUNK_SIZE = 256;
 
 function sameSet<T>(a: Set<T> | null, b: Set<T> | null): boolean {
   if (a === null || b === null) return a === b;
@@ -216,6 +219,10 @@ export abstract class TabTaskController {
   protected readonly publish_: Publish;
   /** The pass the next one is patched from. */
   private lastContext_: RowContext | null = null;
+  private chunks_: {
+    input: readonly TaskObservable[];
+    cells: IComputedValue<TaskFacts[]>[];
+  } | null = null;
 
   constructor(
     readonly id: string,
@@ -783,41 +790,31 @@ export abstract class TabTaskController {
     return context;
   }
 
-  private buildRowContext_(today: string, previous: RowContext | null): RowContext {
-    const input = this.rowInput_;
-    const zone = this.zone;
+  /** The facts of the tasks from `start` to `end`, keeping those of `last` that still hold. */
+  private readChunk_(
+    input: readonly TaskObservable[],
+    start: number,
+    end: number,
+    last: TaskFacts[] | null,
+  ): TaskFacts[] {
     const domain = getVendorDomain();
-    let sameOrder =
-      previous !== null &&
-      previous.today === today &&
-      previous.zone === zone &&
-      previous.input.length === input.length;
-    // Facts of the previous pass by task, needed only when its task list was another.
-    let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
-    const facts: TaskFacts[] = new Array<TaskFacts>(input.length);
-    const changed: number[] = [];
-    for (let index = 0; index < input.length; index += 1) {
+    const facts: TaskFacts[] = [];
+    for (let index = start; index < end; index += 1) {
       const task = input[index];
       const row = rowFactsOf(task);
       const planned = this.host.getTaskPlannedMetadata(row.id, row.legacyId);
-      if (sameOrder && previous!.input[index] !== task) sameOrder = false;
-      let before: TaskFacts | undefined;
-      if (sameOrder) before = previous!.facts[index];
-      else if (previous) {
-        previousByTask ??= new Map(previous.input.map((known, at) => [known, previous.facts[at]]));
-        before = previousByTask.get(task);
-      }
+      const before = last?.[index - start];
       if (
         before &&
         before.row === row &&
         before.plannedRecurring === planned.isRecurring &&
         before.plannedAhead === planned.hasFutureSlots
       ) {
-        facts[index] = before;
+        facts.push(before);
         continue;
       }
       const providerId = row.providerId;
-      facts[index] = {
+      facts.push({
         key: providerId ? providerId.replace(`@${domain}`, '') : '',
         stored: Boolean(providerId),
         position: row.position,
@@ -832,8 +829,73 @@ export abstract class TabTaskController {
         plannedRecurring: planned.isRecurring,
         plannedAhead: planned.hasFutureSlots,
         row,
-      };
-      changed.push(index);
+      });
+    }
+    return facts;
+  }
+
+  /**
+   * The task list read in chunks, each a computed value of its own: a changed task renews its
+   * chunk alone, and the pass reads a few dozen values instead of every task's facts.
+   */
+  private chunkCells_(input: readonly TaskObservable[]): IComputedValue<TaskFacts[]>[] {
+    if (this.chunks_?.input === input) return this.chunks_.cells;
+    const cells: IComputedValue<TaskFacts[]>[] = [];
+    for (let start = 0; start < input.length; start += CHUNK_SIZE) {
+      const end = Math.min(start + CHUNK_SIZE, input.length);
+      let last: TaskFacts[] | null = null;
+      cells.push(computed(() => (last = this.readChunk_(input, start, end, last))));
+    }
+    this.chunks_ = { input, cells };
+    return cells;
+  }
+
+  private buildRowContext_(today: string, previous: RowContext | null): RowContext {
+    const input = this.rowInput_;
+    const zone = this.zone;
+    const chunks = this.chunkCells_(input).map((cell) => cell.get());
+    let sameOrder =
+      previous !== null &&
+      previous.today === today &&
+      previous.zone === zone &&
+      previous.input.length === input.length;
+    const sameInput = sameOrder && previous!.input === input;
+    // Facts of the previous pass by task, needed only when its task list was another.
+    let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
+    const facts: TaskFacts[] = new Array<TaskFacts>(input.length);
+    const changed: number[] = [];
+    for (let chunk = 0; chunk < chunks.length; chunk += 1) {
+      const values = chunks[chunk];
+      const start = chunk * CHUNK_SIZE;
+      if (sameInput && previous!.chunks[chunk] === values) {
+        for (let at = 0; at < values.length; at += 1) facts[start + at] = values[at];
+        continue;
+      }
+      for (let at = 0; at < values.length; at += 1) {
+        const index = start + at;
+        const fact = values[at];
+        const task = input[index];
+        if (sameOrder && previous!.input[index] !== task) sameOrder = false;
+        let before: TaskFacts | undefined;
+        if (sameOrder) before = previous!.facts[index];
+        else if (previous) {
+          previousByTask ??= new Map(
+            previous.input.map((known, position) => [known, previous.facts[position]]),
+          );
+          before = previousByTask.get(task);
+        }
+        if (
+          before &&
+          before.row === fact.row &&
+          before.plannedRecurring === fact.plannedRecurring &&
+          before.plannedAhead === fact.plannedAhead
+        ) {
+          facts[index] = before;
+          continue;
+        }
+        facts[index] = fact;
+        changed.push(index);
+      }
     }
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
     let knownLists: Set<string> | null = null;
@@ -847,7 +909,15 @@ export abstract class TabTaskController {
     const overdueSpec = this.overdueListSpecs;
     const sections = this.allListsSpecs;
     if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
-      return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections);
+      return this.patchRowContext_(
+        previous!,
+        facts,
+        chunks,
+        changed,
+        knownLists,
+        overdueSpec,
+        sections,
+      );
 
     const rows = facts.map((fact) => fact.row);
     const days = rows.map((row) => (row.dueValue ? dueDayOf(row.dueValue, zone) : null));
@@ -868,6 +938,7 @@ export abstract class TabTaskController {
       today,
       zone,
       facts,
+      chunks,
       known,
       overdue,
       knownLists,
@@ -894,6 +965,7 @@ export abstract class TabTaskController {
   private patchRowContext_(
     previous: RowContext,
     facts: TaskFacts[],
+    chunks: TaskFacts[][],
     changed: readonly number[],
     knownLists: Set<string> | null,
     overdueSpec: ListSpec,
@@ -930,6 +1002,7 @@ export abstract class TabTaskController {
       today,
       zone,
       facts,
+      chunks,
       known,
       overdue,
       knownLists,
