@@ -3,7 +3,7 @@ import { EventObservable } from '../../../../../shared/models/EventObservable';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlannerEnvironment } from '../../testing/memoryPlannerEnvironment';
 import { at, event, frame, ms, useZone } from '../../testing/plannerFixtures.testSupport';
-import { CalendarSnapshot, PreviewCalendarView } from './PlannerCalendarView';
+import { CalendarSnapshot, PreviewCalendarView, durationOf } from './PlannerCalendarView';
 
 beforeAll(() => useZone());
 beforeEach(() => {
@@ -122,7 +122,10 @@ describe('an event edited after the view has read it', () => {
     ]);
     expect(snapshot.timedSlots.map((e) => e._id)).toEqual(['a', 'b']);
     const a = snapshot.getEventById('a')!;
+    expect(durationOf(a)).toBe(60);
     a.updateStart(`${D}T13:00:00`, true);
+    a.doc.end!.dateTime = at(`${D} 15:00`);
+    expect(durationOf(a)).toBe(120);
     runInAction(() => {
       a.doc._id = 'c';
     });

@@ -105,12 +105,27 @@ export function eventMs(event: EventObservable, edge: 'start' | 'end'): number {
 
 /** Start order, then id; the keys are read once per event, not once per comparison. */
 export function sortByStart(events: EventObservable[]): EventObservable[] {
-  const keyed = events.map((event) => ({ event, start: eventMs(event, 'start'), id: idOf(event) }));
-  keyed.sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  keyed.forEach((entry, i) => {
-    events[i] = entry.event;
+  const sorted = keptInStartOrder(events, () => true);
+  sorted.forEach((event, i) => {
+    events[i] = event;
   });
   return events;
+}
+
+/** The events that pass the test, in start order, then id; each event's fields read once. */
+function keptInStartOrder(
+  events: readonly EventObservable[],
+  keep: (fields: EventFields) => boolean,
+): EventObservable[] {
+  const keyed: { event: EventObservable; start: number; id: string }[] = [];
+  for (const event of events) {
+    const fields = fieldsOf(event);
+    if (!keep(fields)) continue;
+    const start = Number.isNaN(fields.startInstant) ? eventMs(event, 'start') : fields.startInstant;
+    keyed.push({ event, start, id: fields.id });
+  }
+  keyed.sort((a, b) => a.start - b.start || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return keyed.map((entry) => entry.event);
 }
 
 export function idOf(event: EventObservable): string {
@@ -143,10 +158,6 @@ export function endValue(event: EventObservable): string | null {
   return fieldsOf(event).end;
 }
 
-function isNormallyBusy(event: EventObservable): boolean {
-  return fieldsOf(event).normallyBusy;
-}
-
 export abstract class PlannerCalendarView {
   protected readonly env: PlannerEnvironment;
   private readonly eventById_: IComputedValue<Map<string, EventObservable>>;
@@ -174,7 +185,7 @@ export abstract class PlannerCalendarView {
       { keepAlive: true },
     );
     this.timedSlots_ = computed(
-      () => sortByStart(this.rawEvents_().filter((e) => !isAllDayEvent(e))),
+      () => keptInStartOrder(this.rawEvents_().slice(), (fields) => !fields.allDay),
       { keepAlive: true },
     );
   }
@@ -225,11 +236,12 @@ export abstract class PlannerCalendarView {
     const allDayAlwaysFree = options.allDayAlwaysFree ?? true;
     const source = allDayAlwaysFree ? this.timedSlots : this.events;
     return source.filter((event) => {
-      if (framesAlwaysFree && isFrameEvent(event)) return false;
-      if (!taskIdOf(event)) return isNormallyBusy(event);
+      const fields = fieldsOf(event);
+      if (framesAlwaysFree && fields.frame) return false;
+      if (!fields.taskId) return fields.normallyBusy;
       if (this.isDoneTaskSlot_(event)) return false;
-      if (isAllDayEvent(event)) return isNormallyBusy(event);
-      return tasksAlwaysBusy || isNormallyBusy(event);
+      if (fields.allDay) return fields.normallyBusy;
+      return tasksAlwaysBusy || fields.normallyBusy;
     });
   }
 
@@ -441,10 +453,8 @@ export class PreviewCalendarView extends PlannerCalendarView {
     const store = env.previewStore;
     this.events_ = computed(
       () =>
-        sortByStart(
-          [...store.observableEvents.values()].filter((e) =>
-            this.env.isCalendarVisible(fieldsOf(e).calendarId),
-          ),
+        keptInStartOrder([...store.observableEvents.values()], (fields) =>
+          this.env.isCalendarVisible(fields.calendarId),
         ),
       { keepAlive: true },
     );
