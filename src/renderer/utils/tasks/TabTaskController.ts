@@ -32,6 +32,7 @@ import {
   type SubsectionSpec,
   type RowFacts,
   withKnownFacts,
+  passZone,
   type KnownTaskFacts,
   type PlainLabel,
   rowFactsOf,
@@ -745,10 +746,14 @@ export abstract class TabTaskController {
   today(): string {
     return dayInZone(this.now(), this.zone);
   }
-  isLeftBehind = (task: TaskObservable, today: string) => isLeftBehind(task, today, this.zone);
-  isToday = (task: TaskObservable, today: string) => isToday(task, today, this.zone);
-  isTomorrow = (task: TaskObservable, today: string) => isTomorrow(task, today, this.zone);
-  isUpcoming = (task: TaskObservable, today: string) => isUpcoming(task, today, this.zone);
+  // Inside a pass the zone it was worked out in holds; the configured one is read otherwise.
+  isLeftBehind = (task: TaskObservable, today: string) =>
+    isLeftBehind(task, today, passZone() ?? this.zone);
+  isToday = (task: TaskObservable, today: string) => isToday(task, today, passZone() ?? this.zone);
+  isTomorrow = (task: TaskObservable, today: string) =>
+    isTomorrow(task, today, passZone() ?? this.zone);
+  isUpcoming = (task: TaskObservable, today: string) =>
+    isUpcoming(task, today, passZone() ?? this.zone);
 
   protected configFlag_(key: string, fallback = true): boolean {
     const value = this.host.rootStore.configStore.get(key);

@@ -403,6 +403,11 @@ export function withKnownFacts<T>(facts: KnownTaskFacts, build: () => T): T {
   }
 }
 
+/** The zone of the pass running, if any. */
+export function passZone(): string | null {
+  return knownFacts ? knownFacts.zone : null;
+}
+
 export function taskDueDay(task: TaskObservable, zone: string): string | null {
   const index = knownIndexOf(task);
   if (index >= 0 && knownFacts!.zone === zone) return knownFacts!.days[index];
