@@ -634,6 +634,30 @@ export class EventStoreBase {
    * pair.
    */
   private mayHoldDuplicates_(ids: Set<string>): boolean {
+    // A set of stored rows keeps its answer while it holds the same rows (they never change).
+    const known = this.setVerdicts_.get(ids);
+    if (known && known.views.every((view, i) => this.renderView_(known.ids[i]) === view)) {
+      return known.verdict;
+    }
+    const verdict = this.computeMayHoldDuplicates_(ids);
+    const views: EventObservable[] = [];
+    const order: string[] = [];
+    for (const id of ids) {
+      const view = this.renderView_(id);
+      if (!view || !rowCacheOf(view)) return verdict;
+      views.push(view);
+      order.push(id);
+    }
+    this.setVerdicts_.set(ids, { ids: order, views, verdict });
+    return verdict;
+  }
+
+  private readonly setVerdicts_ = new WeakMap<
+    Set<string>,
+    { ids: string[]; views: EventObservable[]; verdict: boolean }
+  >();
+
+  private computeMayHoldDuplicates_(ids: Set<string>): boolean {
     const seen = new Set<string>();
     let identified = 0;
     let grouped = false;
