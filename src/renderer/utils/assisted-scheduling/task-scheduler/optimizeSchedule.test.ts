@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
 import {
@@ -197,6 +198,34 @@ describe('optimizeSchedule', () => {
     const second = await plan.run();
     expect(first.length).toBeGreaterThan(2);
     expect(second).toEqual(first);
+  });
+
+  it('plans tasks edited between two runs with their new fields', async () => {
+    const plan = preparePlan({
+      now: `${MON} 08:00`,
+      values: { intensityLevel: 5 },
+      tasks: [task('a', 30), task('b', 30, { due: '2026-03-20' }), task('c', 30)],
+      events: [frame('f', `${MON} 09:00`, `${MON} 11:00`)],
+    });
+    expect((await plan.run()).map((p) => [p.task, p.start, p.end])).toEqual([
+      ['a', `${MON} 09:00`, `${MON} 09:30`],
+      ['c', `${MON} 09:30`, `${MON} 10:00`],
+      ['b', `${MON} 10:00`, `${MON} 10:30`],
+    ]);
+    const [a, b, c] = plan.env.tasks;
+    runInAction(() => {
+      a.duration = 60;
+      a.earliestStart = at(`${MON} 10:30`);
+      b.due = MON;
+      b.summary = 'Renamed';
+      c.duration = 45;
+    });
+    // b is due today and goes first; a may not start before 10:30 and no stretch is left then.
+    expect((await plan.run()).map((p) => [p.task, p.start, p.end])).toEqual([
+      ['b', `${MON} 09:00`, `${MON} 09:30`],
+      ['c', `${MON} 09:30`, `${MON} 10:15`],
+    ]);
+    expect(plan.log.some((line) => line.includes('for task "Renamed"'))).toBe(true);
   });
 
   it.each([

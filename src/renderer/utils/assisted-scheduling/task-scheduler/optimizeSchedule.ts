@@ -3,6 +3,7 @@
 // much as it may, long tasks are split, and breaks follow long streaks of work. No language
 // model takes part: the same inputs always give the same slots.
 import { DateTime } from 'luxon';
+import { computed, type IComputedValue } from 'mobx';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
@@ -129,22 +130,56 @@ interface TaskFacts {
   plannedBefore: number | null;
   /** Minutes placed by this pass. */
   placed: number;
-  /** Filter results by frame filter text. */
-  matches: Map<string, boolean>;
+  /** Filter results by frame filter text, once a frame has tested the task. */
+  matches: Map<string, boolean> | null;
+}
+
+interface TaskFields {
+  id: string;
+  summary: string;
+  due: string | null | undefined;
+  earliestStart: string | null | undefined;
+  duration: number | undefined;
+  priority: string | null;
+}
+
+// Each task's fields as one derivation, kept while the task is unchanged (mobx recomputes it
+// when a field it read changes), so a pass after an unchanged one reads one value per task.
+const fieldsOfTask = new WeakMap<TaskObservable, IComputedValue<TaskFields>>();
+
+function taskFields(task: TaskObservable): TaskFields {
+  let fields = fieldsOfTask.get(task);
+  if (!fields) {
+    fields = computed(
+      (): TaskFields => ({
+        id: task._id,
+        summary: task.summary ?? '',
+        due: task.due,
+        earliestStart: task.earliestStart,
+        duration: task.duration,
+        priority: task.priority,
+      }),
+      { keepAlive: true },
+    );
+    fieldsOfTask.set(task, fields);
+  }
+  return fields.get();
 }
 
 function readTask(task: TaskObservable): TaskFacts {
-  const earliest = task.earliestStart;
+  const fields = taskFields(task);
+  const earliest = fields.earliestStart;
   return {
-    id: task._id,
-    summary: task.summary ?? '',
-    due: task.due,
+    id: fields.id,
+    summary: fields.summary,
+    due: fields.due,
+    // Read in the app's zone, which is not observable: parsed on every pass.
     earliestStart: earliest ? parseInZone(earliest).toMillis() : null,
-    duration: task.duration,
-    priority: task.priority,
+    duration: fields.duration,
+    priority: fields.priority,
     plannedBefore: null,
     placed: 0,
-    matches: new Map(),
+    matches: null,
   };
 }
 
@@ -152,6 +187,8 @@ interface FrameFacts {
   span: Span;
   summary: string | undefined;
   filterText: string;
+  /** Translated fact texts of frames of this name. */
+  texts?: Map<string, string>;
 }
 
 export async function optimizeSchedule(
@@ -247,6 +284,7 @@ export async function optimizeSchedule(
   // A filter text is compiled once per pass; frames mostly share a few.
   const compiled = new Map<string, CompiledTaskFilter | null>();
   function matches(task: TaskObservable, known: TaskFacts, text: string) {
+    known.matches ??= new Map();
     let match = known.matches.get(text);
     if (match === undefined) {
       let filter = compiled.get(text);
@@ -279,13 +317,29 @@ export async function optimizeSchedule(
     taskIndex = 0;
   }
   // The same few fact texts recur for many tasks; each is translated once per pass.
-  const factTexts = new Map<string, string>();
-  function fact(task: TaskObservable, key: string, vars: Record<string, unknown>) {
-    const id = `${key}|${String(vars.frameName)}|${String(vars.minutes)}`;
-    let text = factTexts.get(id);
+  // The same few fact texts recur for many tasks and frames: each is translated once per pass,
+  // kept by frame name and by `id` (the key, with the minutes where the text has them).
+  const textsByFrameName = new Map<string | undefined, Map<string, string>>();
+  function fact(
+    task: TaskObservable,
+    frameInfo: FrameFacts,
+    id: string,
+    key: string,
+    vars: Record<string, unknown>,
+  ) {
+    let texts = frameInfo.texts;
+    if (!texts) {
+      texts = textsByFrameName.get(frameInfo.summary);
+      if (!texts) {
+        texts = new Map();
+        textsByFrameName.set(frameInfo.summary, texts);
+      }
+      frameInfo.texts = texts;
+    }
+    let text = texts.get(id);
     if (text === undefined) {
       text = env.t(key, vars);
-      factTexts.set(id, text);
+      texts.set(id, text);
     }
     task.aiPlannerFacts.add(text);
   }
@@ -367,7 +421,9 @@ export async function optimizeSchedule(
       continue;
     }
     if (!matches(task, known, frameInfo.filterText)) {
-      fact(task, 'aiPlanner:facts.frameFiltersNotMatched', { frameName: frameInfo.summary });
+      fact(task, frameInfo, 'notMatched', 'aiPlanner:facts.frameFiltersNotMatched', {
+        frameName: frameInfo.summary,
+      });
       log.push('Not matching Frame filter');
       taskIndex += 1;
       continue;
@@ -404,11 +460,15 @@ export async function optimizeSchedule(
         ? `the task is shorter than your minimum duration for splitting (${values.minSlotDurationForChunking}mins)`
         : 'the option "Split long tasks" is off';
       if (values.chunkingEnabled) {
-        fact(task, 'aiPlanner:facts.tooShortToSplit', {
+        fact(task, frameInfo, 'tooShort', 'aiPlanner:facts.tooShortToSplit', {
           frameName: frameInfo.summary,
           minutes: values.minSlotDurationForChunking,
         });
-      } else fact(task, 'aiPlanner:facts.splittingOff', { frameName: frameInfo.summary });
+      } else {
+        fact(task, frameInfo, 'splittingOff', 'aiPlanner:facts.splittingOff', {
+          frameName: frameInfo.summary,
+        });
+      }
       log.push(
         `The task does not fit in Frame "${frameInfo.summary ?? ''}" and cannot be split because ${reason}.`,
       );
@@ -416,7 +476,7 @@ export async function optimizeSchedule(
       continue;
     }
     if (!fits && values.minChunkDuration > freeMinutes) {
-      fact(task, 'aiPlanner:facts.notEnoughTimeForSplit', {
+      fact(task, frameInfo, `notEnough|${freeMinutes}`, 'aiPlanner:facts.notEnoughTimeForSplit', {
         frameName: frameInfo.summary,
         minutes: freeMinutes,
       });
