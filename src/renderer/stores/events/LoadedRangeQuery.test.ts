@@ -223,8 +223,11 @@ describe('LoadedRangeQuery', () => {
   it('reads the shown dates first and delivers again once the rest of the range is in', async () => {
     const { query, deliveries, next } = liveRange();
     try {
-      const [from, to] = ['2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'];
       let delivered = next();
+      query.setRange(at('2026-02-01T00:00:00Z'), at('2026-03-01T00:00:00Z'));
+      await delivered;
+      const [from, to] = ['2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'];
+      delivered = next();
       query.setRange(at(from), at(to), {
         start: at('2026-03-30T00:00:00Z'),
         end: at('2026-04-06T00:00:00Z'),
@@ -234,11 +237,13 @@ describe('LoadedRangeQuery', () => {
       const shown = deliveries.at(-1)!.ids;
       expect(shown).toEqual(expect.arrayContaining(['single', 'instant', 'long']));
       expect(shown).not.toContain('whole-day');
+      // What only the range left held stays until the rest of the new one is in.
+      expect(shown).toContain('midnight_2026-02-25T00:00:00Z');
       delivered = next();
       await delivered;
       expect(query.loaded).toBe(true);
       expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
-      expect(deliveries.at(-1)!.key).toBe(deliveries[0].key);
+      expect(deliveries.at(-1)!.key).toBe(deliveries[1].key);
     } finally {
       query.stop();
     }

@@ -65,6 +65,7 @@ export class LoadedRangeQuery {
   private loadedWaiters_: (() => void)[] = [];
   /** The last delivery lacked parts of the range still being read. */
   private partial_ = false;
+  private lastDelivered_: EventDocument[] = [];
   private readonly expansion_: RangeExpansion;
   private readonly logger_ = getLogger('EventStore');
 
@@ -170,6 +171,7 @@ export class LoadedRangeQuery {
     for (const piece of this.pieces_) piece.stop();
     this.pieces_ = [];
     this.deferred_ = [];
+    this.lastDelivered_ = [];
     this.held_.clear();
     this.dirty_.clear();
     this.expansion_.clear();
@@ -181,6 +183,7 @@ export class LoadedRangeQuery {
   /** Forgets the rows (the database is gone); the live queries deliver the new state. */
   reset(): void {
     for (const piece of this.pieces_) if (piece.rows) piece.rows = new Map();
+    this.lastDelivered_ = [];
     this.held_.clear();
     this.dirty_.clear();
     this.expansion_.clear();
@@ -321,7 +324,26 @@ export class LoadedRangeQuery {
 
   private emit_(): void {
     this.partial_ = !this.loaded_();
-    const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_);
+    // A range still being read gives the series it holds within the parts already read; the
+    // rest of their occurrences come with the rest of the range.
+    let window: { start: number; end: number } | undefined;
+    if (this.partial_) {
+      window = { start: Infinity, end: -Infinity };
+      for (const piece of this.pieces_) {
+        if (piece.rows === null) continue;
+        window.start = Math.min(window.start, piece.start);
+        window.end = Math.max(window.end, piece.end);
+      }
+    }
+    const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_, window);
+    if (this.partial_ && this.lastDelivered_.length > 0) {
+      // While the rest of a new range is read, what the old range held stays: the drop of
+      // the part the range left goes with the delivery of the part it gained, so the first
+      // delivery only adds the shown dates.
+      const ids = new Set(occurrences.map((doc) => doc._id));
+      for (const doc of this.lastDelivered_) if (!ids.has(doc._id)) occurrences.push(doc);
+    }
+    this.lastDelivered_ = occurrences;
     this.deliver_(occurrences, rangeKey(this.start_, this.end_));
   }
 }

@@ -69,8 +69,17 @@ export class RangeExpansion {
     this.series_ = new WeakMap();
   }
 
-  /** The occurrences of the rows over [start, end], sorted by start. */
-  expand(rows: ReadonlyMap<string, EventDocument>, start: number, end: number): EventDocument[] {
+  /**
+   * The occurrences of the rows over [start, end], sorted by start. With `window`, a timed
+   * series without exceptions gives only its occurrences within it (a range still being read:
+   * the others follow once it is in).
+   */
+  expand(
+    rows: ReadonlyMap<string, EventDocument>,
+    start: number,
+    end: number,
+    window?: { start: number; end: number },
+  ): EventDocument[] {
     const upper = formatUtcDateTime(end).slice(0, 19);
     const lower = formatUtcDateTime(start).slice(0, 19);
     // Singles stand for themselves; the rows of each series are gathered in arrival order.
@@ -106,7 +115,14 @@ export class RangeExpansion {
         add(part);
         continue;
       }
-      const simple = part.length === 1 ? this.seriesItems_(part[0], start, end) : null;
+      const simple =
+        part.length === 1
+          ? this.seriesItems_(
+              part[0],
+              Math.max(start, window?.start ?? start),
+              Math.min(end, window?.end ?? end),
+            )
+          : null;
       if (simple) {
         for (const item of simple) add(item);
         continue;
