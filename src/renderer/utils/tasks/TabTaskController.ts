@@ -33,6 +33,9 @@ import {
   type RowFacts,
   withKnownFacts,
   passZone,
+  KEEP_ALL,
+  type FamilyPlace,
+  type LabelFamily,
   type KnownTaskFacts,
   type PlainLabel,
   rowFactsOf,
@@ -175,6 +178,8 @@ interface RowContext {
   sortOrders: Map<string, SortOrder>;
   /** The places of the tasks each section (and subsection) spec keeps. */
   members: Map<ListSpec, Map<SubsectionSpec | null, number[]>>;
+  /** The tasks of each value of a label whose sections were asked for, found in one read. */
+  families: Map<LabelFamily, { byValue: Map<unknown, number[]>; none: number[] }>;
   /** The rows of each section spec, by the view settings they were built with. */
   rows: Map<ListSpec, Map<string, SectionRows>>;
 }
@@ -568,7 +573,7 @@ export abstract class TabTaskController {
     // can say whether tasks may be created in it or moved into it.
     return specs.map((spec) => ({
       ...spec,
-      subsections: [makeSubsectionSpec({ id: 'all', test: () => true })],
+      subsections: [makeSubsectionSpec({ id: 'all', test: KEEP_ALL })],
     }));
   }
 
@@ -951,6 +956,7 @@ export abstract class TabTaskController {
       collapsed: this.collapsedParents_(facts, tree),
       sortOrders: new Map(),
       members: new Map(),
+      families: new Map(),
       rows: new Map(),
     };
   }
@@ -1015,6 +1021,7 @@ export abstract class TabTaskController {
       collapsed,
       sortOrders: new Map(),
       members: new Map(),
+      families: new Map(),
       rows: new Map(),
     };
     for (const [cacheKey, sortOrder] of previous.sortOrders) {
@@ -1141,20 +1148,62 @@ export abstract class TabTaskController {
     }
     let members = bySubsection.get(subsection);
     if (!members) {
-      const { today, input, known } = context;
-      const found: number[] = [];
+      const place = section.familyPlace;
+      members =
+        place && (!subsection || subsection.test === KEEP_ALL)
+          ? this.familyMembers_(context, place)
+          : this.testedMembers_(context, section, subsection);
+      bySubsection.set(subsection, members);
+    }
+    return members;
+  }
+
+  private testedMembers_(
+    context: RowContext,
+    section: ListSpec,
+    subsection: SubsectionSpec | null,
+  ): number[] {
+    const { today, input, known } = context;
+    const test = section.test;
+    // Fixed sections test again in their subsection what the section tested.
+    const subTest =
+      subsection && subsection.test !== KEEP_ALL && subsection.test !== test
+        ? subsection.test
+        : null;
+    const found: number[] = [];
+    withKnownFacts(known, () => {
+      for (let index = 0; index < input.length; index += 1) {
+        known.current = index;
+        const task = input[index];
+        if (test(task, today) && (!subTest || subTest(task, today))) found.push(index);
+      }
+    });
+    return found;
+  }
+
+  /** The tasks of one value's section, from one read of every task for the whole label. */
+  private familyMembers_(context: RowContext, place: FamilyPlace): number[] {
+    let buckets = context.families.get(place.family);
+    if (!buckets) {
+      const found = { byValue: new Map<unknown, number[]>(), none: [] as number[] };
+      const { input, known } = context;
       withKnownFacts(known, () => {
         for (let index = 0; index < input.length; index += 1) {
           known.current = index;
           const task = input[index];
-          if (section.test(task, today) && (!subsection || subsection.test(task, today)))
-            found.push(index);
+          if (place.family.inNone(task)) found.none.push(index);
+          for (const value of place.family.valuesOf(task)) {
+            const list = found.byValue.get(value);
+            if (list) list.push(index);
+            else found.byValue.set(value, [index]);
+          }
         }
       });
-      members = found;
-      bySubsection.set(subsection, members);
+      context.families.set(place.family, found);
+      buckets = found;
     }
-    return members;
+    // A copy: the pass patches each section's list on its own.
+    return (place.none ? buckets.none : buckets.byValue.get(place.value))?.slice() ?? [];
   }
 
   private context_(): RowContext {

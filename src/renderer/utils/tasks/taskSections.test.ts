@@ -132,6 +132,34 @@ describe('sections of the grouping label', () => {
     expect(ids(own.getTasksFor('list---home'))).toEqual(['own-d14', 'own-d15']);
   });
 
+  // A pass finds the tasks of all value sections of a label in one read; each section must
+  // keep exactly the tasks its own test keeps.
+  it.each([
+    ['own', 'list'],
+    ['own', 'priority'],
+    ['own', 'tags'],
+    ['allTasks', 'source'],
+    ['allTasks', 'group'],
+    ['allTasks', 'priority'],
+    ['allTasks', 'space'],
+  ] as const)(
+    'the %s tab grouped by %s lists in each section what its test keeps',
+    (tab, label) => {
+      const tabs = world('UTC');
+      const controller = tabs[tab];
+      controller.setGroupBy(label);
+      expect(controller.groupBy).toBe(label);
+      const today = controller.today();
+      for (const spec of controller.userDefinedListsSpecs) {
+        const listed = ids(controller.getTasksFor(spec.id, 'all')).sort();
+        const kept = spec
+          .filterFn(controller.allTasks, today)
+          .filter((task) => tab !== 'own' || !task.isCompleted());
+        expect([spec.id, listed]).toEqual([spec.id, ids(kept).sort()]);
+      }
+    },
+  );
+
   it('grouping by a label with a null value adds no "None" section', () => {
     const { own } = world('UTC');
     own.setGroupBy('priority');

@@ -26,6 +26,8 @@ export interface SubsectionSpec {
   canCreateTask: boolean;
   canMoveTaskIn: boolean;
   defaultSortingFn?: TaskOrder;
+  /** Set on the sections of a label's values, whose tasks a pass finds all at once. */
+  familyPlace?: FamilyPlace;
 }
 
 export interface ListSpec extends Omit<SubsectionSpec, 'canCreateTask' | 'canMoveTaskIn'> {
@@ -37,6 +39,26 @@ export interface ListSpec extends Omit<SubsectionSpec, 'canCreateTask' | 'canMov
 }
 
 export type LabelFlag = 'isDefaultGrouping' | 'isSourceField' | 'isPriorityField' | 'isSpaceField';
+
+/** The test of a section or subsection that keeps every task. */
+export const KEEP_ALL: TaskTest = () => true;
+
+/**
+ * The sections of one label's values share one reading of each task: `valuesOf` gives the
+ * values whose sections keep the task (none for the "None" section, which keeps the tasks
+ * `inNone` says). A pass reads every task once for all of them instead of once per section.
+ */
+export interface LabelFamily {
+  valuesOf(task: TaskObservable): unknown[];
+  inNone(task: TaskObservable): boolean;
+}
+
+/** Where a section stands in its label's family: one value, or the "None" section. */
+export interface FamilyPlace {
+  family: LabelFamily;
+  none: boolean;
+  value: unknown;
+}
 
 const t = (key: string) => i18n.t(key) as string;
 
@@ -266,11 +288,20 @@ export function buildSectionSpecsByLabelId(
       makeListSpec({
         id: 'all',
         displayName: subsections ? t('taskViews:sections.allTasks') : undefined,
-        test: () => true,
+        test: KEEP_ALL,
         subsections: subsections ?? [],
       }),
     ];
   }
+  const family: LabelFamily = {
+    valuesOf: (task) => {
+      const values: unknown[] = [];
+      for (const label of plainLabelsOf(task))
+        if (label.id === def.id && !values.includes(label.value)) values.push(label.value);
+      return values;
+    },
+    inNone: (task) => !hasLabelId(task, def.id),
+  };
   const specs = def.values.map((value) =>
     makeListSpec({
       id: `${def.id}---${String(value.value)}`,
@@ -279,6 +310,7 @@ export function buildSectionSpecsByLabelId(
       iconUrl: stringOrUndefined(value.imageSrc) ?? stringOrUndefined(def.imageSrc),
       iconUrlDark: stringOrUndefined(value.imageSrcDark) ?? stringOrUndefined(def.imageSrcDark),
       test: (task) => hasLabel(task, def.id, value.value),
+      familyPlace: { family, none: false, value: value.value },
       subsections: subsections ?? [],
     }),
   );
@@ -288,6 +320,7 @@ export function buildSectionSpecsByLabelId(
         id: `${def.id}---null`,
         displayName: t('taskViews:sections.noValue'),
         test: (task) => !hasLabelId(task, def.id),
+        familyPlace: { family, none: true, value: undefined },
         subsections: subsections ?? [],
       }),
     );
@@ -329,6 +362,19 @@ export function buildSectionSpecsByLabelFlag(
     for (const label of labels) if (label.value === value && flag && label.def?.[flag]) return true;
     return false;
   };
+  const family: LabelFamily = {
+    valuesOf: (task) => {
+      const labels = plainLabelsOf(task);
+      if (labels.length === 0) return [];
+      if (def.isPriorityField) return [task.priority ?? null];
+      const values: unknown[] = [];
+      if (flag)
+        for (const label of labels)
+          if (label.def?.[flag] && !values.includes(label.value)) values.push(label.value);
+      return values;
+    },
+    inNone: (task) => !(flag && labelWithFlag(task, flag)),
+  };
   const specs = def.values.map((value) =>
     makeListSpec({
       id: `${def.globalId}---${String(value.value)}`,
@@ -337,6 +383,7 @@ export function buildSectionSpecsByLabelFlag(
       iconUrl: stringOrUndefined(value.imageSrc) ?? stringOrUndefined(def.imageSrc),
       iconUrlDark: stringOrUndefined(value.imageSrcDark) ?? stringOrUndefined(def.imageSrcDark),
       test: (task) => matches(task, value.value),
+      familyPlace: { family, none: false, value: value.value },
       subsections: subsections ?? [],
     }),
   );
@@ -346,6 +393,7 @@ export function buildSectionSpecsByLabelFlag(
         id: `${def.globalId}---null`,
         displayName: t('taskViews:sections.noValue'),
         test: (task) => !(flag && labelWithFlag(task, flag)),
+        familyPlace: { family, none: true, value: undefined },
         subsections: subsections ?? [],
       }),
     );
