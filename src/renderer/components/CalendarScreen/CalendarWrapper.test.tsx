@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHIMMER_FADE_MS, useFadingOut } from './CalendarWrapper';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  vi.useRealTimers();
+});
+
+function Probe({ on }: { on: boolean }) {
+  return <span>{useFadingOut(on) ? 'fading' : 'still'}</span>;
+}
+const show = (on: boolean) => act(() => root.render(<Probe on={on} />));
+
+describe('planner shimmer', () => {
+  it('keeps sweeping only for the fade after the loading ends', () => {
+    show(false);
+    expect(host.textContent).toBe('still');
+    show(true);
+    expect(host.textContent).toBe('still');
+    show(false);
+    expect(host.textContent).toBe('fading');
+    act(() => vi.advanceTimersByTime(SHIMMER_FADE_MS - 1));
+    expect(host.textContent).toBe('fading');
+    act(() => vi.advanceTimersByTime(1));
+    expect(host.textContent).toBe('still');
+  });
+});
