@@ -9,8 +9,8 @@ import {
 import * as Ariakit from '@ariakit/react';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { MenuItemBase, type MenuItemBaseProps } from './MenuItemBase';
+import { RowCheckbox } from './menuParts';
 import { panelStyle } from './menuStyles';
 
 export const ComboboxRoot = Ariakit.ComboboxProvider;
@@ -213,12 +213,9 @@ export function ComboboxCheckboxItem({
       disabled={disabled}
       className={className}
       rightIcon={
-        <CustomCheckbox
+        <RowCheckbox
           checked={checked}
           disabled={disabled}
-          edge={false}
-          sx={{ padding: 0, marginLeft: 0 }}
-          inputProps={{ tabIndex: -1, 'aria-hidden': true }}
           onClick={(event) => {
             event.preventDefault();
             if (!disabled) onChange(!checked);

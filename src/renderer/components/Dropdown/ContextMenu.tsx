@@ -9,9 +9,8 @@ import {
 import * as Ctx from '@radix-ui/react-context-menu';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
-import { ChevronIcon } from '../Icons/Icons';
-import { MenuItemBase, type MenuItemBaseProps } from './MenuItemBase';
+import type { MenuItemBaseProps } from './MenuItemBase';
+import { HoverGuardedItem, MenuPanel, RowCheckbox, SubTriggerCells } from './menuParts';
 import { itemStyle, PANEL_PARAM_NAMES, panelStyle, type PanelParams } from './menuStyles';
 
 export interface AnchorPosition {
@@ -91,41 +90,8 @@ export interface ContextMenuContentProps extends ComponentPropsWithoutRef<typeof
 }
 
 export const ContextMenuContent = forwardRef<HTMLDivElement, ContextMenuContentProps>(
-  function ContextMenuContent(
-    {
-      className,
-      maxWidth,
-      maxHeight,
-      hideWhenDetached = true,
-      children,
-      style,
-      onEscapeKeyDown,
-      ...rest
-    },
-    ref,
-  ) {
-    return (
-      <Ctx.Portal>
-        <Panel
-          ref={ref}
-          loop
-          sticky="always"
-          collisionPadding={8}
-          hideWhenDetached={hideWhenDetached}
-          maxWidth={maxWidth}
-          maxHeight={maxHeight}
-          className={className}
-          style={{ zIndex: 9999, ...style }}
-          onEscapeKeyDown={(event) => {
-            event.stopPropagation();
-            onEscapeKeyDown?.(event);
-          }}
-          {...rest}
-        >
-          <div className={['menu-list', className].filter(Boolean).join(' ')}>{children}</div>
-        </Panel>
-      </Ctx.Portal>
-    );
+  function ContextMenuContent(rest, ref) {
+    return <MenuPanel sticky="always" {...rest} panelRef={ref} portal={Ctx.Portal} panel={Panel} />;
   },
 );
 
@@ -140,41 +106,16 @@ export interface ContextMenuSubContentProps extends ComponentPropsWithoutRef<
 }
 
 export const ContextMenuSubContent = forwardRef<HTMLDivElement, ContextMenuSubContentProps>(
-  function ContextMenuSubContent(
-    {
-      className,
-      maxWidth,
-      maxHeight,
-      hideWhenDetached = true,
-      children,
-      style,
-      onEscapeKeyDown,
-      ...rest
-    },
-    ref,
-  ) {
+  function ContextMenuSubContent(rest, ref) {
     return (
-      <Ctx.Portal>
-        <SubPanel
-          ref={ref}
-          loop
-          collisionPadding={8}
-          sideOffset={2}
-          alignOffset={-5}
-          hideWhenDetached={hideWhenDetached}
-          maxWidth={maxWidth}
-          maxHeight={maxHeight}
-          className={className}
-          style={{ zIndex: 9999, ...style }}
-          onEscapeKeyDown={(event) => {
-            event.stopPropagation();
-            onEscapeKeyDown?.(event);
-          }}
-          {...rest}
-        >
-          <div className={['menu-list', className].filter(Boolean).join(' ')}>{children}</div>
-        </SubPanel>
-      </Ctx.Portal>
+      <MenuPanel
+        sideOffset={2}
+        alignOffset={-5}
+        {...rest}
+        panelRef={ref}
+        portal={Ctx.Portal}
+        panel={SubPanel}
+      />
     );
   },
 );
@@ -195,38 +136,15 @@ export const ContextMenuSubTrigger = forwardRef<
       data-grid={icon ? '' : undefined}
       style={{ ...(icon ? { gridTemplateColumns: '16px 1fr auto' } : {}), ...style }}
     >
-      {icon && <span className="menu-item-icon">{icon}</span>}
-      <span className="menu-item-label">{children}</span>
-      <span className="menu-item-right">
-        <ChevronIcon orientation="right" />
-      </span>
+      <SubTriggerCells icon={icon}>{children}</SubTriggerCells>
     </SubTriggerRoot>
   );
 });
 
 export type ContextMenuItemProps = Omit<MenuItemBaseProps, 'component' | 'highlight'>;
 
-export function ContextMenuItem({
-  disableHover,
-  onPointerMove,
-  onPointerLeave,
-  ...props
-}: ContextMenuItemProps) {
-  return (
-    <MenuItemBase
-      {...props}
-      component={Ctx.Item}
-      disableHover={disableHover}
-      onPointerMove={(event: PointerEvent) => {
-        if (disableHover) event.preventDefault();
-        (onPointerMove as ((e: PointerEvent) => void) | undefined)?.(event);
-      }}
-      onPointerLeave={(event: PointerEvent) => {
-        if (disableHover) event.preventDefault();
-        (onPointerLeave as ((e: PointerEvent) => void) | undefined)?.(event);
-      }}
-    />
-  );
+export function ContextMenuItem(props: ContextMenuItemProps) {
+  return <HoverGuardedItem {...props} component={Ctx.Item} />;
 }
 
 export interface ContextMenuCheckboxItemProps extends Omit<
@@ -255,12 +173,9 @@ export function ContextMenuCheckboxItem({
       aria-checked={checked}
       columns={icon ? '16px 1fr 16px auto' : undefined}
       rightIcon={
-        <CustomCheckbox
+        <RowCheckbox
           checked={checked}
           disabled={disabled}
-          edge={false}
-          sx={{ padding: 0, marginLeft: 0 }}
-          inputProps={{ tabIndex: -1, 'aria-hidden': true }}
           onClick={() => {
             if (!disabled) onChange(!checked);
           }}

@@ -1,13 +1,14 @@
 import { forwardRef, type ComponentPropsWithoutRef, type MouseEvent, type ReactNode } from 'react';
 import * as Menu from '@radix-ui/react-dropdown-menu';
 import ListSubheader from '@mui/material/ListSubheader';
-import { styled, useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { CheckMarkIcon, ChevronIcon, InfoIcon } from '../Icons/Icons';
+import { InfoIcon } from '../Icons/Icons';
 import { blurFocusInside, usePanelRef } from './panelRefs';
 import { CustomSwitcherWithLabel } from '../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import { Tooltip } from '../Tooltip/Tooltip';
-import { MenuItemBase, type MenuItemBaseProps } from './MenuItemBase';
+import type { MenuItemBaseProps } from './MenuItemBase';
+import { HoverGuardedItem, MenuPanel, SubTriggerCells } from './menuParts';
 import {
   itemColumns,
   itemStyle,
@@ -44,49 +45,16 @@ export interface DropdownContentProps
 }
 
 export const DropdownContent = forwardRef<HTMLDivElement, DropdownContentProps>(
-  function DropdownContent(
-    {
-      className,
-      sideOffset = 3,
-      alignOffset = -4,
-      hideWhenDetached = true,
-      paperOverflowVisible = false,
-      onInteractOutside,
-      onEscapeKeyDown,
-      children,
-      style,
-      ...rest
-    },
-    ref,
-  ) {
-    const panelRef = usePanelRef(ref);
+  function DropdownContent({ sideOffset = 3, alignOffset = -4, ...rest }, ref) {
     return (
-      <Menu.Portal>
-        <RootPanel
-          ref={panelRef}
-          loop
-          align="start"
-          sticky="always"
-          collisionPadding={8}
-          sideOffset={sideOffset}
-          alignOffset={alignOffset}
-          hideWhenDetached={hideWhenDetached}
-          paperOverflowVisible={paperOverflowVisible}
-          className={className}
-          style={{ zIndex: 9999, ...style }}
-          onEscapeKeyDown={(event) => {
-            event.stopPropagation();
-            onEscapeKeyDown?.(event);
-          }}
-          onInteractOutside={(event) => {
-            blurFocusInside(panelRef.current);
-            onInteractOutside?.(event);
-          }}
-          {...rest}
-        >
-          <div className={['menu-list', className].filter(Boolean).join(' ')}>{children}</div>
-        </RootPanel>
-      </Menu.Portal>
+      <DropdownPanel
+        align="start"
+        {...rest}
+        ref={ref}
+        panel={RootPanel}
+        sideOffset={sideOffset}
+        alignOffset={alignOffset}
+      />
     );
   },
 );
@@ -97,74 +65,41 @@ export interface DropdownSubContentProps
 }
 
 export const DropdownSubContent = forwardRef<HTMLDivElement, DropdownSubContentProps>(
-  function DropdownSubContent(
-    {
-      className,
-      sideOffset = 4,
-      hideWhenDetached = true,
-      paperOverflowVisible = false,
-      onInteractOutside,
-      onEscapeKeyDown,
-      children,
-      style,
-      ...rest
-    },
-    ref,
-  ) {
-    const panelRef = usePanelRef(ref);
-    return (
-      <Menu.Portal>
-        <SubPanel
-          ref={panelRef}
-          loop
-          sticky="always"
-          collisionPadding={8}
-          sideOffset={sideOffset}
-          hideWhenDetached={hideWhenDetached}
-          paperOverflowVisible={paperOverflowVisible}
-          className={className}
-          style={{ zIndex: 9999, ...style }}
-          onEscapeKeyDown={(event) => {
-            event.stopPropagation();
-            onEscapeKeyDown?.(event);
-          }}
-          onInteractOutside={(event) => {
-            blurFocusInside(panelRef.current);
-            onInteractOutside?.(event);
-          }}
-          {...rest}
-        >
-          <div className={['menu-list', className].filter(Boolean).join(' ')}>{children}</div>
-        </SubPanel>
-      </Menu.Portal>
-    );
+  function DropdownSubContent({ sideOffset = 4, ...rest }, ref) {
+    return <DropdownPanel {...rest} ref={ref} panel={SubPanel} sideOffset={sideOffset} />;
   },
 );
+
+type DropdownPanelProps = (DropdownContentProps | DropdownSubContentProps) & {
+  panel: typeof RootPanel | typeof SubPanel;
+};
+
+/** Either panel of a dropdown; a click outside first blurs a field inside, so it commits. */
+const DropdownPanel = forwardRef<HTMLDivElement, DropdownPanelProps>(function DropdownPanel(
+  { paperOverflowVisible = false, onInteractOutside, ...rest },
+  ref,
+) {
+  const panelRef = usePanelRef(ref);
+  return (
+    <MenuPanel
+      sticky="always"
+      {...rest}
+      panelRef={panelRef}
+      portal={Menu.Portal}
+      paperOverflowVisible={paperOverflowVisible}
+      onInteractOutside={(event: Parameters<NonNullable<typeof onInteractOutside>>[0]) => {
+        blurFocusInside(panelRef.current);
+        onInteractOutside?.(event);
+      }}
+    />
+  );
+});
 
 export type DropdownItemProps = Omit<MenuItemBaseProps, 'component' | 'highlight'>;
 
 /** A menu row; with `disableHover` the pointer neither highlights nor clears it. */
-export function DropdownItem({
-  disableHover,
-  onPointerMove,
-  onPointerLeave,
-  ...props
-}: DropdownItemProps) {
-  return (
-    <MenuItemBase
-      {...props}
-      component={Menu.Item}
-      disableHover={disableHover}
-      onPointerMove={(event: PointerEvent) => {
-        if (disableHover) event.preventDefault();
-        (onPointerMove as ((e: PointerEvent) => void) | undefined)?.(event);
-      }}
-      onPointerLeave={(event: PointerEvent) => {
-        if (disableHover) event.preventDefault();
-        (onPointerLeave as ((e: PointerEvent) => void) | undefined)?.(event);
-      }}
-    />
-  );
+export function DropdownItem(props: DropdownItemProps) {
+  return <HoverGuardedItem {...props} component={Menu.Item} />;
 }
 
 const SubTriggerRoot = styled(Menu.SubTrigger)(
@@ -194,26 +129,13 @@ export const DropdownSubTrigger = forwardRef<HTMLDivElement, DropdownSubTriggerP
         data-destructive={variant === 'destructive' ? '' : undefined}
         style={{ ...(grid ? { gridTemplateColumns: grid } : {}), ...style }}
       >
-        {icon && <span className="menu-item-icon">{icon}</span>}
-        <span className="menu-item-label">{children}</span>
-        {checked && (
-          <span className="menu-item-icon">
-            <CheckMarkFill />
-          </span>
-        )}
-        {rightIcon && <span className="menu-item-right">{rightIcon}</span>}
-        <span className="menu-item-right">
-          <ChevronIcon orientation="right" />
-        </span>
+        <SubTriggerCells icon={icon} checked={checked} rightIcon={rightIcon}>
+          {children}
+        </SubTriggerCells>
       </SubTriggerRoot>
     );
   },
 );
-
-function CheckMarkFill() {
-  const theme = useTheme();
-  return <CheckMarkIcon fill={theme.colors.system.a00} />;
-}
 
 export interface DropdownSwitchItemProps extends Omit<DropdownItemProps, 'onChange' | 'checked'> {
   checked: boolean;

@@ -170,6 +170,16 @@ function MenuEntries({
   const items: ReactNode[] = [];
   const separator = (key: string) => items.push(<ContextMenuSeparator key={key} />);
   if (sections.colour) {
+    // A swatch or the reset (null) recolours the event as one undo step and closes the menu.
+    const pickColour = (colour: string | null) => () => {
+      run((current) =>
+        stores.undoStore.newUndoGroup('change event color', () => {
+          current.color = colour;
+          return events.save(current);
+        }),
+      )();
+      ui.closeContextMenu();
+    };
     items.push(
       <Swatches key="colour" role="group" aria-label={t('tags:addDialog.colorLabel')}>
         {getTagColors().map((colour) => (
@@ -180,15 +190,7 @@ function MenuEntries({
             role="menuitemradio"
             aria-label={colour}
             aria-checked={currentColour?.toLowerCase() === colour}
-            onClick={() => {
-              run((current) =>
-                stores.undoStore.newUndoGroup('change event color', () => {
-                  current.color = colour;
-                  return events.save(current);
-                }),
-              )();
-              ui.closeContextMenu();
-            }}
+            onClick={pickColour(colour)}
           >
             {currentColour?.toLowerCase() === colour && <IconCheck size={14} />}
           </button>
@@ -199,15 +201,7 @@ function MenuEntries({
           role="menuitemradio"
           aria-checked={!event.color && !category}
           aria-label={t('common:buttons.remove')}
-          onClick={() => {
-            run((current) =>
-              stores.undoStore.newUndoGroup('change event color', () => {
-                current.color = null;
-                return events.save(current);
-              }),
-            )();
-            ui.closeContextMenu();
-          }}
+          onClick={pickColour(null)}
         >
           <IconBan size={14} />
         </button>

@@ -1,34 +1,9 @@
-// Small pieces the sidebar drawers share: the drawer's title row and the notecard of an empty
-// state.
+// Small pieces the sidebar drawers share: the drawer's title row (the one every left drawer
+// has) and the notecard of an empty state.
 import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 
-export function DrawerHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: 48,
-        padding: '12px 12px 8px 16px',
-      }}
-    >
-      <h2
-        style={{
-          ...theme.typography.t16semibold,
-          color: theme.colors.neutral.l00,
-          margin: 0,
-          flex: 1,
-        }}
-      >
-        {title}
-      </h2>
-      {actions}
-    </header>
-  );
-}
+export { DrawerHeader } from '../TasksDrawer/listAids';
 
 export function SidebarNotecard({
   icon,
