@@ -4,13 +4,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  browserPerFile,
   drag,
   headerOnScreen,
   openSignedIn as openApp,
   scrollGridTo,
   thisWeek,
   tile,
-  browserPerFile,
   withStores,
 } from './support/app';
 import { adminPost, artifact, serviceEvents, servicePost } from './support/checks';

@@ -4,12 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  browserPerFile,
   drag,
-  openSignedIn as openApp,
+  openSignedIn,
   scrollGridTo,
   thisWeek,
   tile,
-  browserPerFile,
   withStores,
 } from './support/app';
 import { adminPost, artifact, axeFindings } from './support/checks';
@@ -35,8 +35,8 @@ const ev = (title: string, day: number, hh: number, extra: Record<string, unknow
   ...extra,
 });
 
-async function openSignedIn(): Promise<{ page: Page; errors: string[]; calendarIds: string[] }> {
-  const { page, errors, seeded } = await openApp(browser(), {
+async function openToolbar(): Promise<{ page: Page; errors: string[]; calendarIds: string[] }> {
+  const { page, errors, seeded } = await openSignedIn(browser(), {
     label: 'toolbar',
     zone: ZONE,
     firstTile: 'Design review',
@@ -87,7 +87,7 @@ const shot = (page: Page, name: string) =>
 
 describe('the calendar toolbar', () => {
   it('navigates, switches views and flips display settings', async () => {
-    const { page, errors } = await openSignedIn();
+    const { page, errors } = await openToolbar();
     await page.waitForTimeout(400);
     await shot(page, 'week');
     expect(await axeFindings(page, 'header.bv-toolbar')).toEqual([]);
@@ -145,7 +145,7 @@ describe('the calendar toolbar', () => {
   });
 
   it('hides a calendar at once and shows it again', async () => {
-    const { page, errors, calendarIds } = await openSignedIn();
+    const { page, errors, calendarIds } = await openToolbar();
     await page.locator('#topbar-button-calendars').click();
     const calendars = page.getByRole('dialog', { name: 'Calendars' });
     await calendars.waitFor();
@@ -167,7 +167,7 @@ describe('the calendar toolbar', () => {
   });
 
   it('puts calendars in sets that the digit keys switch, and adds a time zone', async () => {
-    const { page, errors, calendarIds } = await openSignedIn();
+    const { page, errors, calendarIds } = await openToolbar();
     const ids = await withStores<string[]>(
       page,
       `(s) => ${JSON.stringify(calendarIds)}.map((p) => s.calendarsStore.calendars$.find((c) => c.providerId === p)._id)`,
@@ -241,7 +241,7 @@ describe('the calendar toolbar', () => {
   });
 
   it('finds events by title, location and attendee and opens the one chosen', async () => {
-    const { page, errors } = await openSignedIn();
+    const { page, errors } = await openToolbar();
     await page.locator('#topbar-button-search').click();
     const input = page.locator('#event-search-input');
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -278,7 +278,7 @@ describe('the calendar toolbar', () => {
     await page.context().close();
   });
   it('offers the event menu, and moves and deletes several events picked by Shift-drag with one undo', async () => {
-    const { page, errors } = await openSignedIn();
+    const { page, errors } = await openToolbar();
     await scrollGridTo(page, '07:30:00', 300);
 
     // The event menu of an ordinary event of a writable calendar.

@@ -3,7 +3,7 @@
 // holds; in English, German and the other interface languages; its per-keystroke cost.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSignedIn as openApp, browserPerFile, withStores } from './support/app';
+import { browserPerFile, openSignedIn as openApp, withStores } from './support/app';
 import { adminPost, artifact, axeFindings, serviceDocs, serviceEvents } from './support/checks';
 import type { TestUser } from './support/standin';
 

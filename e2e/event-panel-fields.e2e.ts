@@ -6,11 +6,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  browserPerFile,
   EVENT_POPPER_AXE,
   openPanel,
   openSignedIn as openApp,
   thisWeekDay,
-  browserPerFile,
 } from './support/app';
 import { adminPost, allServiceEvents, artifact, axeFindings } from './support/checks';
 import type { TestUser } from './support/standin';

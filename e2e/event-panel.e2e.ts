@@ -8,12 +8,12 @@ import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  browserPerFile,
   EVENT_POPPER_AXE,
   openPanel,
   openSignedIn as openApp,
   thisWeekDay,
   tile,
-  browserPerFile,
   withStores,
 } from './support/app';
 import { adminPost, artifact, axeFindings, serviceEvents } from './support/checks';

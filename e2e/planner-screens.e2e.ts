@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addTask,
   appReady,
+  browserPerFile,
   centre,
   drag,
   headerOnScreen,
@@ -16,7 +17,6 @@ import {
   ROW_DRAG,
   scrollGridTo,
   taskRow,
-  browserPerFile,
   withStores,
 } from './support/app';
 import { allServiceEvents, artifact, axeFindings } from './support/checks';

@@ -2,7 +2,7 @@
 // planner button introduces it, "Get started" starts it with five tasks in the inbox, and the
 // drawer shows the preview's state and settings.
 import { describe, expect, it } from 'vitest';
-import { addTask, appReady, newPage, browserPerFile } from './support/app';
+import { addTask, appReady, browserPerFile, newPage } from './support/app';
 import { allServiceEvents, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 

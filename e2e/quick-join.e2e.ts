@@ -1,9 +1,9 @@
 // The floating join button against the local service: a video call of the user that starts in a
 // few minutes shows the button, which collapses and expands without joining; axe over it.
 import { describe, expect, it } from 'vitest';
-import { browserPerFile } from './support/app';
+import { browserPerFile, noteOpenedLinks, openedLinks } from './support/app';
 import { collectErrors } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { artifact, axeFindings, seedCalendars } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -40,26 +40,13 @@ describe('the quick join button', () => {
     });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    // Links the page opens are noted instead of leaving the page.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as { __opened?: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await noteOpenedLinks(page);
     const user = await signInPage(page, { email: testEmail('quick-join') });
     await page.getByTestId('left-sidebar').waitFor();
-    const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
-      email: user.email,
-      integrationId: 'google',
-      calendars: ['Work'],
-    });
-    await adminPost('/admin/events/bulk', {
-      email: user.email,
-      calendarId: calendarIds[0],
-      events: [
+    await seedCalendars(
+      user,
+      ['Work'],
+      [
         {
           title: 'Design sync',
           start: wallClock(3),
@@ -68,7 +55,7 @@ describe('the quick join button', () => {
           locations: { 1: { '@type': 'Location', name: 'https://zoom.us/j/123456789' } },
         },
       ],
-    });
+    );
     await page.reload();
     await page.locator('.cc-wrapper').waitFor();
     const pill = page.getByTestId('quick-join-button');
@@ -84,12 +71,10 @@ describe('the quick join button', () => {
     await join.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => join.innerText()).toContain('Design sync');
-    expect(await page.evaluate(() => (window as { __opened?: string[] }).__opened)).toEqual([]);
+    expect(await openedLinks(page)).toEqual([]);
 
     await join.click();
-    await expect
-      .poll(() => page.evaluate(() => (window as { __opened?: string[] }).__opened))
-      .toEqual(['https://zoom.us/j/123456789']);
+    await expect.poll(() => openedLinks(page)).toEqual(['https://zoom.us/j/123456789']);
     expect(errors.filter((text) => !text.includes('gravatar'))).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appReady, newPage, scrollGridTo, browserPerFile, withStores } from './support/app';
+import { appReady, browserPerFile, newPage, scrollGridTo, withStores } from './support/app';
 import { artifact, axeFindings, serviceDoc, serviceEvents, servicePost } from './support/checks';
 import { signInPage, type TestUser } from './support/standin';
 

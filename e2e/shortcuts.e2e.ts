@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   browserPerFile,
+  noteOpenedLinks,
+  openedLinks,
   openSignedIn,
   tile as tileOf,
   withStores as storesOf,
 } from './support/app';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { artifact, axeFindings, seedCalendars } from './support/checks';
 
 // A zone where it is daytime now, so that today's events and a task session around now sit in
 // one day of the shown week whenever the test runs.
@@ -88,7 +90,7 @@ const drawerTab = () =>
   withStores<string | null>(
     `(s) => (s.uiStore.drawerState.open ? s.uiStore.drawerState.selected : null)`,
   );
-const opened = () => page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
+const opened = () => openedLinks(page);
 /** The parts of the app that a stray shortcut would change. */
 const appState = async () => ({
   view: await viewLabel(),
@@ -318,10 +320,7 @@ const ROWS: Row[] = [
     name: `helpAndSupport (${key})`,
     keys: [key],
     // Without a support chat on the page, the contact is an e-mail to support.
-    effect: () =>
-      expect
-        .poll(() => page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []), WAIT)
-        .toContainEqual(expect.stringMatching(/^mailto:/)),
+    effect: () => expect.poll(opened, WAIT).toContainEqual(expect.stringMatching(/^mailto:/)),
   })),
   {
     name: 'increaseTimeResolution',
@@ -477,28 +476,9 @@ beforeAll(async () => {
     label: 'shortcuts',
     zone: ZONE,
     permissions: ['clipboard-read', 'clipboard-write'],
-    // Links the page opens are noted instead of leaving the page.
-    beforeSignIn: (page) =>
-      page.addInitScript(() => {
-        const opened: string[] = [];
-        (window as { __opened?: string[] }).__opened = opened;
-        window.open = (url?: string | URL) => {
-          opened.push(String(url));
-          return null;
-        };
-      }),
-    seed: async (user) => {
-      const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
-        email: user.email,
-        integrationId: 'google',
-        calendars: ['Work'],
-      });
-      await adminPost('/admin/events/bulk', {
-        email: user.email,
-        calendarId: calendarIds[0],
-        events: [ev('Standup', 9), ev('Lunch', 12), ev('Review', 15)],
-      });
-    },
+    beforeSignIn: noteOpenedLinks,
+    seed: (user) =>
+      seedCalendars(user, ['Work'], [ev('Standup', 9), ev('Lunch', 12), ev('Review', 15)]),
     firstTile: 'Standup',
   });
   ({ page, errors } = opened);

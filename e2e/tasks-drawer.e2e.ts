@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addTask,
   appReady,
+  browserPerFile,
   centre,
   drag,
   newPage,
@@ -14,7 +15,6 @@ import {
   scrollGridTo,
   taskRow as row,
   tile,
-  browserPerFile,
   withStores,
 } from './support/app';
 import { adminPost, artifact, axeFindings, serviceDocs, serviceEvents } from './support/checks';

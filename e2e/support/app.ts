@@ -231,6 +231,23 @@ export async function centre(locator: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Notes the links the page opens instead of leaving the page; call before the page loads. */
+export function noteOpenedLinks(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The links the page has opened since `noteOpenedLinks`. */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
+}
+
 /** The task list's row of a task, by its title. */
 export function taskRow(page: Page, title: string): Locator {
   return page.getByTestId('task-item').filter({ hasText: title }).first();

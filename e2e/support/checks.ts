@@ -90,6 +90,29 @@ export async function adminPost<T>(route: string, body: Record<string, unknown>)
   return (await answer.json()) as T;
 }
 
+/**
+ * Connects a Google account with these calendars on the service for the user, with `events`
+ * in the first; the ids of the calendars, in order.
+ */
+export async function seedCalendars(
+  user: Pick<TestUser, 'email'>,
+  calendars: string[],
+  events: Record<string, unknown>[] = [],
+): Promise<string[]> {
+  const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
+    email: user.email,
+    integrationId: 'google',
+    calendars,
+  });
+  if (events.length)
+    await adminPost('/admin/events/bulk', {
+      email: user.email,
+      calendarId: calendarIds[0],
+      events,
+    });
+  return calendarIds;
+}
+
 export interface ServiceEvent {
   id: string;
   title?: string;
