@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, withStores } from './support/app';
 import { collectErrors } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { artifact, axeFindings, seedCalendars } from './support/checks';
 import { signInPage } from './support/standin';
 
 const browser = browserPerFile();
@@ -18,11 +18,7 @@ describe('planner notices', () => {
     const user = await signInPage(page);
     await page.getByTestId('calendar-main-area').waitFor();
     // A calendar that can hold task slots.
-    await adminPost('/admin/accounts', {
-      email: user.email,
-      integrationId: 'google',
-      calendars: ['Work'],
-    });
+    await seedCalendars(user, ['Work']);
     await page.reload();
     await page.locator('.cc-wrapper').waitFor();
     await expect

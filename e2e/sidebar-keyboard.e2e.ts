@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, withStores } from './support/app';
 import { collectErrors } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { artifact, axeFindings, seedCalendars } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const WAIT = { timeout: 10000 };
@@ -20,11 +20,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const errors = collectErrors(page);
   const user = await signInPage(page, { email: testEmail('sidebar-keys') });
   await page.getByTestId('left-sidebar').waitFor();
-  await adminPost('/admin/accounts', {
-    email: user.email,
-    integrationId: 'google',
-    calendars: ['Work'],
-  });
+  await seedCalendars(user, ['Work']);
   await page.reload();
   await page.locator('.cc-wrapper').waitFor();
   await page.getByTestId('loading-splash').waitFor({ state: 'detached', ...WAIT });
