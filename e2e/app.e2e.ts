@@ -1,37 +1,16 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
+import { axeFindings as axeOf } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { signInCode, signInPage, testEmail } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
 const browser = browserPerFile();
 
-async function axeFindings(page: Page) {
-  // Evaluated by the test driver: the page's own policy refuses inline scripts.
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(document, { resultTypes: ['violations'] });
-  })) as {
-    violations: {
-      id: string;
-      impact: string;
-      nodes: { target: string[]; failureSummary?: string }[];
-    }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
-}
+const axeFindings = (page: Page) => axeOf(page, undefined, { withSummary: true });
 
 describe('the app', () => {
   it('signed out: the splash gives way to the sign-in, and signing in by code shows the main layout', async () => {

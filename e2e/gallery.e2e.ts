@@ -1,13 +1,10 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
+import { axeFindings as axeOf } from './support/checks';
 import { collectErrors, harnessURL } from './support/browser';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
 const browser = browserPerFile();
@@ -34,28 +31,11 @@ const focusedTestId = (page: Page) =>
  * (menu, dialog) the page behind it is aria-hidden while the layer traps the focus, which axe
  * reports as focusable content under aria-hidden; `overlay` leaves that one rule out.
  */
-async function axeFindings(page: Page, { overlay = false } = {}) {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
-  const result = (await page.evaluate(async (overlayOpen) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(document, {
-      resultTypes: ['violations'],
-      rules: overlayOpen ? { 'aria-hidden-focus': { enabled: false } } : {},
-    });
-  }, overlay)) as {
-    violations: {
-      id: string;
-      impact: string;
-      nodes: { target: string[]; failureSummary?: string }[];
-    }[];
-  };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
-}
+const axeFindings = (page: Page, { overlay = false } = {}) =>
+  axeOf(page, undefined, {
+    withSummary: true,
+    disabledRules: overlay ? ['aria-hidden-focus'] : [],
+  });
 
 describe('control gallery', () => {
   it.each(['light', 'dark'] as const)(

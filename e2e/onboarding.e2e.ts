@@ -1,33 +1,19 @@
 // The first run as a person sees it: signed out, sign in by the code the local service sends,
 // the set-up steps of a new account, and the calendar; a returning account skips the steps;
 // the three ways a code is refused.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
+import { axeFindings as axeOf } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
 const browser = browserPerFile();
 
-async function axeFindings(page: Page, selector = '[data-testid="sign-in"]') {
-  await page.evaluate(AXE_SOURCE);
-  const result = (await page.evaluate(async (sel) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    ).axe;
-    return axe.run(sel, { resultTypes: ['violations'] });
-  }, selector)) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
+const axeFindings = (page: Page, selector = '[data-testid="sign-in"]') => axeOf(page, selector);
 
 async function newPage(): Promise<{ page: Page; errors: string[]; urls: string[] }> {
   const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
