@@ -9,13 +9,9 @@ import { SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from './sahpool';
 import { SqliteEngine } from './SqliteEngine';
 import { SQLITE_CANTOPEN, SqliteError } from './SqliteClient';
 import type { MessageEndpoint } from './protocol';
+import { retryInstall } from './retryInstall';
 import { serveSqlite } from './serveSqlite';
 import { wrapWasmDatabase } from './wasmDatabase';
-
-// A page that was just reloaded can start before the previous page's worker has let go of the
-// pool's access handles; the pool then cannot be opened for a moment.
-const INSTALL_ATTEMPTS = 8;
-const INSTALL_RETRY_MS = 250;
 
 type InitModule = (options: { locateFile(file: string): string }) => Promise<Sqlite3Static>;
 
@@ -34,9 +30,8 @@ async function loadEngine(): Promise<Sqlite3Static> {
 
 async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
   if (pool) return pool.isPaused() ? pool.unpauseVfs() : pool;
-  let lastError: unknown;
-  for (let attempt = 1; attempt <= INSTALL_ATTEMPTS; attempt++) {
-    try {
+  try {
+    return await retryInstall(async () => {
       pool = await engine.installOpfsSAHPoolVfs({
         name: SAHPOOL_VFS_NAME,
         directory: SAHPOOL_DIRECTORY,
@@ -47,16 +42,14 @@ async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
       // and SQLite's temporary files need at once; a full pool fails the open.
       await pool.reserveMinimumCapacity(SAHPOOL_MIN_CAPACITY);
       return pool;
-    } catch (error) {
-      lastError = error;
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS * attempt));
-    }
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new SqliteError(
+      `SQLITE_CANTOPEN: unable to open database file (${reason})`,
+      SQLITE_CANTOPEN,
+    );
   }
-  const reason = lastError instanceof Error ? lastError.message : String(lastError);
-  throw new SqliteError(
-    `SQLITE_CANTOPEN: unable to open database file (${reason})`,
-    SQLITE_CANTOPEN,
-  );
 }
 
 const fileName = (path: string): string => (path.startsWith('/') ? path : `/${path}`);

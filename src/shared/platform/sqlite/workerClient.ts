@@ -1,8 +1,9 @@
 // The page's adapter: one dedicated worker per client, spoken to through the message protocol.
-import type { SqliteClient } from './SqliteClient';
+import type { OpenSqliteClient, SqliteClient } from './SqliteClient';
 import { connectSqliteClient } from './connectSqliteClient';
+import { releaseOnPageHide } from './releaseOnPageHide';
 
-export function openWorkerSqliteClient(path: string): Promise<SqliteClient> {
+function openWorker(path: string): Promise<SqliteClient> {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',
     name: 'tavrin-database',
@@ -22,4 +23,11 @@ export function openWorkerSqliteClient(path: string): Promise<SqliteClient> {
     },
     path,
   );
+}
+
+let openReleasingOnPageHide: OpenSqliteClient | undefined;
+
+export function openWorkerSqliteClient(path: string): Promise<SqliteClient> {
+  openReleasingOnPageHide ??= releaseOnPageHide(openWorker, window);
+  return openReleasingOnPageHide(path);
 }

@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { browserPerFile } from './support/app';
+import { collectErrors, harnessURL } from './support/browser';
+
+interface Note {
+  _id: string;
+  title: string;
+  folder: string;
+}
+
+interface DatabaseWindow {
+  dbWrite(docs: Note[]): Promise<void>;
+  dbRead(folder?: string): Promise<Note[]>;
+  dbReady?: boolean;
+}
+
+const browser = browserPerFile();
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  page = await browser().newPage();
+  errors = collectErrors(page);
+});
+
+const NOTES: Note[] = [
+  { _id: 'n1', title: 'Quarterly planning', folder: 'inbox' },
+  { _id: 'n2', title: 'Dentist', folder: 'inbox' },
+];
+
+// A write long enough that the page is still in it when the reload starts: one transaction of
+// many rows, each with a full-text row of its own.
+function startLongWrite(round: number): Promise<void> {
+  return page.evaluate((r) => {
+    const docs = Array.from({ length: 20000 }, (_, i) => ({
+      _id: `bulk-${r}-${i}`,
+      title: `Bulk note ${r} ${i} ${'lorem ipsum '.repeat(20)}`,
+      folder: 'bulk',
+    }));
+    void (window as unknown as DatabaseWindow).dbWrite(docs).catch(() => undefined);
+  }, round);
+}
+
+async function reloadAndRead(): Promise<Note[]> {
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as DatabaseWindow).dbReady);
+  return page.evaluate(() => (window as unknown as DatabaseWindow).dbRead('inbox'));
+}
+
+it('opens the database on every quick reload while the previous page is still writing', async () => {
+  await page.goto(harnessURL('database.html'));
+  await page.waitForFunction(() => (window as unknown as DatabaseWindow).dbReady);
+  await page.evaluate((docs) => (window as unknown as DatabaseWindow).dbWrite(docs), NOTES);
+
+  for (let round = 1; round <= 4; round++) {
+    await startLongWrite(round);
+    // Long enough for the write to be under way in the engine.
+    await page.waitForTimeout(400);
+    const started = Date.now();
+    expect(await reloadAndRead()).toEqual(NOTES);
+    // Well within the new page's patience: it must not wait out its retries to get the file.
+    expect(Date.now() - started).toBeLessThan(8000);
+  }
+  expect(errors).toEqual([]);
+}, 120_000);
+
+it('lets the next page open the database after a navigation, and reads anew on the way back', async () => {
+  await page.goto(harnessURL('database.html'));
+  await page.waitForFunction(() => (window as unknown as DatabaseWindow).dbReady);
+  expect(await page.evaluate(() => (window as unknown as DatabaseWindow).dbRead('inbox'))).toEqual(
+    NOTES,
+  );
+
+  await page.goto(harnessURL('database.html?next'));
+  await page.waitForFunction(() => (window as unknown as DatabaseWindow).dbReady);
+  const later = { _id: 'n3', title: 'Written by the next page', folder: 'inbox' };
+  await page.evaluate((doc) => (window as unknown as DatabaseWindow).dbWrite([doc]), later);
+
+  await page.goBack();
+  await page.waitForFunction(() => (window as unknown as DatabaseWindow).dbReady);
+  expect(await page.evaluate(() => (window as unknown as DatabaseWindow).dbRead('inbox'))).toEqual([
+    ...NOTES,
+    later,
+  ]);
+  expect(errors).toEqual([]);
+}, 60_000);

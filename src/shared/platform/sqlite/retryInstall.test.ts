@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { retryInstall } from './retryInstall';
+
+describe('retryInstall', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps trying while the files are held and succeeds once they are let go', async () => {
+    const tries: number[] = [];
+    const install = vi.fn(async () => {
+      tries.push(Date.now());
+      if (Date.now() < 12_000) throw new Error('NoModificationAllowedError');
+      return 'pool';
+    });
+    const result = retryInstall(install);
+    await vi.runAllTimersAsync();
+    await expect(result).resolves.toBe('pool');
+    // Pauses double from 250 ms and stop growing at 2 s.
+    expect(tries.slice(0, 6)).toEqual([0, 250, 750, 1750, 3750, 5750]);
+    expect(tries.at(-1)).toBe(13_750);
+  });
+
+  it('gives up with the last error after about thirty seconds', async () => {
+    let n = 0;
+    const install = vi.fn(async () => {
+      throw new Error(`held ${++n}`);
+    });
+    const result = retryInstall(install);
+    const settled = result.catch((error: unknown) => ({ error, at: Date.now() }));
+    await vi.runAllTimersAsync();
+    const { error, at } = (await settled) as { error: Error; at: number };
+    expect(error.message).toBe(`held ${n}`);
+    expect(at).toBe(30_000);
+  });
+});
