@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserPerFile } from './support/app';
-import { collectErrors } from './support/browser';
+import { appReady, browserPerFile, newPage } from './support/app';
 import { adminPost, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
@@ -16,14 +15,16 @@ afterAll(async () => {
   await putMessage({ message: 'Expired', public: true, expiration: '2000-01-01T00:00:00Z' });
 });
 
+async function signedIn() {
+  const opened = await newPage(browser(), { viewport: { width: 1280, height: 800 } });
+  await signInPage(opened.page);
+  await appReady(opened.page);
+  return opened;
+}
+
 describe('the push message banner', () => {
   it('shows a message written to the shared collection, and never again once closed', async () => {
-    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await signInPage(page);
-    await page.getByTestId('left-sidebar').waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    const { page, context, errors } = await signedIn();
 
     // Written while the page is open: the live collection brings it in.
     await putMessage({
@@ -56,12 +57,7 @@ describe('the push message banner', () => {
 
 describe('the latest-changes dialog', () => {
   it('opens from the account menu with two entries, shows the older ones on request and closes', async () => {
-    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await signInPage(page);
-    await page.getByTestId('left-sidebar').waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
+    const { page, context, errors } = await signedIn();
 
     await page.locator('#profile-button').click();
     await page.getByRole('menuitem', { name: 'Latest changes' }).click();
