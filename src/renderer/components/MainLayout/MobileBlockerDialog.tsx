@@ -88,7 +88,6 @@ export function MobileBlockerDialog({ onOpenFullApp }: { onOpenFullApp?: () => v
         }}
       >
         <span>
-          {/* The caption has no table key yet; the English text stands in for every language. */}
           <Trans
             i18n={i18n}
             t={t}
