@@ -85,3 +85,25 @@ it('lets the next page open the database after a navigation, and reads anew on t
   ]);
   expect(errors).toEqual([]);
 }, 60_000);
+
+it('a page that finds the database held by another opens it soon after that one lets go', async () => {
+  const context = await browser().newContext();
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  const secondErrors = collectErrors(second);
+  for (const p of [first, second]) {
+    await p.goto(harnessURL('database.html'));
+    await p.waitForFunction(() => (window as unknown as DatabaseWindow).dbReady);
+  }
+  await first.evaluate((docs) => (window as unknown as DatabaseWindow).dbWrite(docs), NOTES);
+
+  const read = second.evaluate(() => (window as unknown as DatabaseWindow).dbRead('inbox'));
+  // The second page's first tries meet the file held by the first page.
+  await second.waitForTimeout(1500);
+  await first.goto('about:blank');
+  const letGo = Date.now();
+  expect(await read).toEqual(NOTES);
+  expect(Date.now() - letGo).toBeLessThan(5000);
+  // The engine logs each try that met the held file; nothing else may fail.
+  expect(secondErrors.filter((e) => !e.includes('NoModificationAllowedError'))).toEqual([]);
+  await context.close();
+}, 60_000);

@@ -21,6 +21,18 @@ let pool: SAHPoolUtil | undefined;
 // File slots of the storage pool: the database, its journal, and SQLite's temporary files.
 const SAHPOOL_MIN_CAPACITY = 16;
 
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
+const POOL_OPTIONS = {
+  name: SAHPOOL_VFS_NAME,
+  directory: SAHPOOL_DIRECTORY,
+  preserveOnInitFailure: true,
+  initialCapacity: SAHPOOL_MIN_CAPACITY,
+  // The engine remembers a failed install and hands the same failure to every later call
+  // unless told to start over: without this a retry could never succeed.
+  forceReinitIfPreviouslyFailed: true,
+} as PoolOptions;
+
 async function loadEngine(): Promise<Sqlite3Static> {
   sqlite3 ??= await (sqlite3InitModule as unknown as InitModule)({
     locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
@@ -32,12 +44,7 @@ async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
   if (pool) return pool.isPaused() ? pool.unpauseVfs() : pool;
   try {
     return await retryInstall(async () => {
-      pool = await engine.installOpfsSAHPoolVfs({
-        name: SAHPOOL_VFS_NAME,
-        directory: SAHPOOL_DIRECTORY,
-        preserveOnInitFailure: true,
-        initialCapacity: SAHPOOL_MIN_CAPACITY,
-      });
+      pool = await engine.installOpfsSAHPoolVfs(POOL_OPTIONS);
       // A pool made by an older build may hold fewer slots than the database, its journal
       // and SQLite's temporary files need at once; a full pool fails the open.
       await pool.reserveMinimumCapacity(SAHPOOL_MIN_CAPACITY);
