@@ -1,27 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
 import { observable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../../shared/theme';
-import { StoresContext } from '../../../stores';
+import { describe, expect, it, vi } from 'vitest';
+import { testRoot } from '../../testRoot';
 import { EventTile, type EventTileProps } from './EventTile';
 import { TileTextsContext, tileTexts } from './tileTexts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = testRoot();
 
 function fixture(summary: string) {
   const event = observable({
@@ -75,18 +60,13 @@ const props: EventTileProps = {
 };
 
 function mount(stores: unknown, lookup: (key: string) => string = (key) => key, tiles = 1) {
-  act(() =>
-    root.render(
-      <ThemeProvider theme={createAppTheme('light')}>
-        <StoresContext.Provider value={stores as never}>
-          <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
-            {Array.from({ length: tiles }, (_, i) => (
-              <EventTile key={i} {...props} />
-            ))}
-          </TileTextsContext.Provider>
-        </StoresContext.Provider>
-      </ThemeProvider>,
-    ),
+  view.render(
+    <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
+      {Array.from({ length: tiles }, (_, i) => (
+        <EventTile key={i} {...props} />
+      ))}
+    </TileTextsContext.Provider>,
+    stores as object,
   );
 }
 
@@ -94,7 +74,7 @@ describe('EventTile', () => {
   it('leaves the engine alone as it mounts and moves the chip when the record moves', () => {
     const { event, stores, updateCalendarEventDates } = fixture('Design review');
     mount(stores);
-    expect(host.querySelector('.summary')?.textContent).toBe('Design review');
+    expect(view.host.querySelector('.summary')?.textContent).toBe('Design review');
     // A tile is drawn from the record: writing the same dates back at mount would also put a
     // just dropped chip back where its record still was.
     expect(updateCalendarEventDates).not.toHaveBeenCalled();
@@ -112,7 +92,7 @@ describe('EventTile', () => {
     const { stores } = fixture('');
     const lookup = vi.fn((key: string) => (key.endsWith('untitledBlocked') ? 'Blocked' : key));
     mount(stores, lookup, 3);
-    const titles = [...host.querySelectorAll('.summary')].map((el) => el.textContent);
+    const titles = [...view.host.querySelectorAll('.summary')].map((el) => el.textContent);
     expect(titles).toEqual(['Blocked', 'Blocked', 'Blocked']);
     expect(lookup.mock.calls.filter(([key]) => key.endsWith('untitledBlocked'))).toHaveLength(1);
   });
