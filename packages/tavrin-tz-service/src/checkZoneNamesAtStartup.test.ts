@@ -21,6 +21,31 @@ describe('checkZoneNamesAtStartup', () => {
     ]);
   });
 
+  it('probes only in idle time, as much as each idle slot allows', async () => {
+    const slots: ((slot: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof slots)[number]) => {
+      slots.push(callback);
+    });
+    try {
+      const names = Array.from({ length: 20 }, (_, i) => `Mars/Zone${i}`);
+      const warn = vi.fn();
+      const done = checkZoneNamesAtStartup(database(names), warn);
+      await Promise.resolve();
+      expect(warn).not.toHaveBeenCalled();
+      // A slot with no time left still takes one batch.
+      slots.shift()!({ timeRemaining: () => 0 });
+      await vi.waitFor(() => expect(slots).toHaveLength(1));
+      const probed = warn.mock.calls.length;
+      expect(probed).toBeGreaterThan(0);
+      expect(probed).toBeLessThan(names.length);
+      slots.shift()!({ timeRemaining: () => 50 });
+      await done;
+      expect(warn).toHaveBeenCalledTimes(names.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('never fails', async () => {
     const broken = {
       ...database([]),

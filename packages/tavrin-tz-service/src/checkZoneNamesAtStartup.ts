@@ -3,10 +3,24 @@ import { momentZoneDatabase, type ZoneDatabase } from './zoneDatabase';
 
 const PROBE_INSTANT = '2022-01-01T00:00:00.000Z';
 // Probing a zone makes a platform date formatter; all ~600 at once hold the page for a few
-// hundred milliseconds, so the check yields between batches.
-const BATCH_SIZE = 40;
+// hundred milliseconds. Nothing waits for the answer, so the check runs only while the page is
+// idle (start-up, where every millisecond counts, is not), a few zones at a time.
+const BATCH_SIZE = 8;
+// Where the page never reports idle time, the check still runs, just later.
+const IDLE_TIMEOUT_MS = 20_000;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface IdleSlot {
+  timeRemaining(): number;
+}
+
+type IdleScheduler = (callback: (slot: IdleSlot) => void, options: { timeout: number }) => void;
+
+const nextIdleSlot = (): Promise<IdleSlot> =>
+  new Promise((resolve) => {
+    const requestIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+    if (typeof requestIdle === 'function') requestIdle(resolve, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(() => resolve({ timeRemaining: () => 0 }), 0);
+  });
 
 /**
  * Reports names the zone database knows but the platform's own zone support (which luxon relies
@@ -19,13 +33,18 @@ export async function checkZoneNamesAtStartup(
 ): Promise<void> {
   try {
     const names = database.names();
-    for (let start = 0; start < names.length; start += BATCH_SIZE) {
-      await nextTask();
-      for (const name of names.slice(start, start + BATCH_SIZE)) {
-        if (!DateTime.fromISO(PROBE_INSTANT, { zone: name }).isValid) {
-          warn(`Timezone Service: zone ${name} is not recognized by luxon`);
+    let next = 0;
+    while (next < names.length) {
+      const slot = await nextIdleSlot();
+      // At least one batch per slot, more while the slot lasts.
+      do {
+        for (const name of names.slice(next, next + BATCH_SIZE)) {
+          if (!DateTime.fromISO(PROBE_INSTANT, { zone: name }).isValid) {
+            warn(`Timezone Service: zone ${name} is not recognized by luxon`);
+          }
         }
-      }
+        next += BATCH_SIZE;
+      } while (next < names.length && slot.timeRemaining() > 2);
     }
   } catch {
     // A diagnostic must never break the page.

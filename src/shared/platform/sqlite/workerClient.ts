@@ -1,28 +1,60 @@
 // The page's adapter: one dedicated worker per client, spoken to through the message protocol.
 import type { OpenSqliteClient, SqliteClient } from './SqliteClient';
-import { connectSqliteClient } from './connectSqliteClient';
+import { connectSqliteClient, type ClientTransport } from './connectSqliteClient';
+import { openEarly } from './earlyOpen';
 import { releaseOnPageHide } from './releaseOnPageHide';
 
-function openWorker(path: string): Promise<SqliteClient> {
+function startWorker(): ClientTransport {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',
     name: 'tavrin-database',
   });
-  return connectSqliteClient(
-    {
-      postMessage: (message) => worker.postMessage(message),
-      addEventListener: (type, listener) => worker.addEventListener(type, listener),
-      terminate: () => worker.terminate(),
-      onFailure: (listener) => {
-        worker.addEventListener('error', (event) => {
-          event.preventDefault();
-          listener(event.message || 'the database worker failed to start');
-        });
-        worker.addEventListener('messageerror', () => listener('a database message was lost'));
-      },
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    addEventListener: (type, listener) => worker.addEventListener(type, listener),
+    terminate: () => worker.terminate(),
+    onFailure: (listener) => {
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        listener(event.message || 'the database worker failed to start');
+      });
+      worker.addEventListener('messageerror', () => listener('a database message was lost'));
     },
-    path,
+  };
+}
+
+// A worker started by the page's first script, already opening its file.
+let early: { path: string; transport: ClientTransport } | undefined;
+
+/**
+ * Starts the database worker and its open of `path` now, for the first client of that file to
+ * take over. Called by the page's first script, before the rest of the app has loaded.
+ */
+export function startWorkerSqliteClientEarly(path: string): void {
+  if (early || typeof Worker === 'undefined') return;
+  const transport = openEarly(startWorker(), path);
+  early = { path, transport };
+  // A page that goes away before it asked for the database must not keep the file held.
+  window.addEventListener(
+    'pagehide',
+    () => {
+      if (early?.transport !== transport) return;
+      early = undefined;
+      transport.terminate();
+    },
+    { once: true },
   );
+}
+
+function openWorker(path: string): Promise<SqliteClient> {
+  const started = early;
+  early = undefined;
+  if (started && started.path !== path) {
+    // It holds the storage pool, which this client's worker needs.
+    started.transport.terminate();
+  }
+  const transport = started?.path === path ? started.transport : startWorker();
+  return connectSqliteClient(transport, path);
 }
 
 let openReleasingOnPageHide: OpenSqliteClient | undefined;
