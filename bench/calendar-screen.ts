@@ -7,7 +7,13 @@
  *                                          prints the functions that took the most time during
  *                                          the week navigation; BENCH_SCREEN_PROFILE_OUT=file
  *                                          also writes the whole CPU profile there, and the
- *                                          last reload's to the same name + ".reload")
+ *                                          last reload's to the same name + ".reload";
+ *                                          BENCH_SCREEN_DIST=dir serves a page built before,
+ *                                          such as an older revision's, to compare the two; it
+ *                                          must be built with every TAVRIN_<NAME>_BASE_URL set
+ *                                          to http://127.0.0.1:<BENCH_SCREEN_PORT>;
+ *                                          BENCH_SCREEN_TRACE=1 traces the last reload and prints
+ *                                          where the page's threads spent it)
  *
  * Measured, after the page's first sync has stored every event:
  * - week navigation: from the click on the toolbar's next or previous button to the first
@@ -36,8 +42,10 @@ const BULK = 20_000;
 const NAV_RUNS = 20;
 const PROFILE = process.env.BENCH_SCREEN_PROFILE === '1';
 const RELOADS = 5;
+const TRACE = process.env.BENCH_SCREEN_TRACE === '1';
 const repoRoot = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
+const prebuilt = process.env.BENCH_SCREEN_DIST ? path.resolve(process.env.BENCH_SCREEN_DIST) : null;
+const outDir = prebuilt ?? path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 // Other work on the machine moves single timings a lot; each figure says how busy it was.
@@ -79,11 +87,13 @@ function seedEvents(count: number) {
 
 async function main() {
   const standin = await startStandinForTests();
-  const port = await freePort();
+  const port = Number(process.env.BENCH_SCREEN_PORT) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = origin;
   const config = path.join(repoRoot, 'vite.config.ts');
-  await build({ logLevel: 'warn', configFile: config, build: { outDir, minify: !PROFILE } });
+  // A page built before was built for another port: its policy must name the service origins.
+  if (prebuilt) print(`serving the page built in ${prebuilt}`);
+  else await build({ logLevel: 'warn', configFile: config, build: { outDir, minify: !PROFILE } });
   const app = await preview({
     configFile: config,
     build: { outDir },
@@ -148,8 +158,11 @@ async function main() {
     for (let i = 0; reloads.length < RELOADS && i < RELOADS * 3; i++) {
       // The last reload is profiled on its own (the page's start-up, not the navigation).
       const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
+      const traced = TRACE && reloads.length === RELOADS - 1;
+      if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const ms = await reloadToPaint(page);
       if (last) await printProfile(last, 'reload');
+      if (traced) printTrace(await browser.stopTracing(), ms);
       if (ms === null) unopened++;
       else reloads.push(ms);
     }
@@ -160,7 +173,7 @@ async function main() {
     await browser.close();
     await app.close();
     await standin.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!prebuilt) rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -341,6 +354,73 @@ async function printProfile(
   print(`most self time during the ${phase}`);
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
     print(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  }
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+/**
+ * The reload's work per thread of the page: the busiest kinds of top-level task, and the long
+ * ones in order, in ms from the first main-thread task (about the start of the navigation).
+ */
+function printTrace(buffer: Buffer, paintedAt: number | null) {
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const threadNames = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    const thread = threadNames.get(`${e.pid}:${e.tid}`) ?? '';
+    if (thread !== 'CrRendererMain' && !thread.startsWith('DedicatedWorker')) continue;
+    const key = `${thread} ${e.pid}`;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  const main = [...byThread].find(([key]) => key.startsWith('CrRendererMain'));
+  const zero = Math.min(...(main?.[1] ?? []).map((e) => e.ts));
+  print(`trace of the last reload (painted at ${paintedAt?.toFixed(0)} ms)`);
+  for (const [thread, list] of byThread) {
+    const sorted = list.sort((a, b) => a.ts - b.ts);
+    // Top-level: not inside an earlier event of the same thread.
+    // A task is named by the first thing it does (a task of the scheduler says nothing).
+    const top: TraceEvent[] = [];
+    const what = new Map<TraceEvent, TraceEvent>();
+    let until = -Infinity;
+    for (const e of sorted) {
+      if (e.ts >= until) {
+        top.push(e);
+        until = e.ts + (e.dur ?? 0);
+      } else if (!what.has(top[top.length - 1]) && !/RunTask/.test(e.name)) {
+        what.set(top[top.length - 1], e);
+      }
+    }
+    const label = (task: TraceEvent) => {
+      const e = /RunTask/.test(task.name) ? (what.get(task) ?? task) : task;
+      const data = e.args?.data;
+      const where = data?.url ? ` ${data.url.split('/').pop()}` : '';
+      return `${e.name}${data?.functionName ? ` ${data.functionName}` : ''}${where}`;
+    };
+    const totals = new Map<string, number>();
+    for (const e of top) totals.set(label(e), (totals.get(label(e)) ?? 0) + (e.dur ?? 0) / 1000);
+    const busy = top.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+    print(`  ${thread}: busy ${busy.toFixed(0)} ms`);
+    for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      print(`    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+    for (const e of top.filter((t) => (t.dur ?? 0) >= 25_000))
+      print(
+        `    at ${((e.ts - zero) / 1000).toFixed(0).padStart(5)} ms for ${((e.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${label(e)}`,
+      );
   }
 }
 
