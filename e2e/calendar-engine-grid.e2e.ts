@@ -138,6 +138,12 @@ const DST_WEEK: EventInput[] = [
   { id: 'g', title: 'Brunch', start: '2024-03-31T10:00', end: '2024-03-31T11:30' },
   { id: 'h', title: 'Standup', start: '2024-03-25T09:00', end: '2024-03-25T09:15' },
   { id: 'i', title: 'Focus', start: '2024-03-25T09:10', end: '2024-03-25T10:40' },
+  {
+    id: 'l',
+    title: 'Quarterly budget check-in with finance',
+    start: '2024-03-25T14:00',
+    end: '2024-03-25T14:30',
+  },
   { id: 'j', title: 'Trip', start: '2024-03-28', end: '2024-04-01' },
   { id: 'k', title: 'Holiday', start: '2024-03-29', allDay: true },
 ];
@@ -212,6 +218,19 @@ describe('time grid', () => {
     // The night shift runs to 04:00 on the Sunday: 00:00–04:00 of wall clock, 3 real hours.
     const sunday = drawn.filter((t) => t.day === epochDay('2024-03-31')).map((t) => t.key);
     expect(sunday).toEqual(expect.arrayContaining(['e', 'f', 'g']));
+    // A short tile centres its content in one line; a title too long for it ends in an
+    // ellipsis inside the tile instead of running past its edge.
+    const short = await page.locator('.cc-col [data-cc-key="l"]').evaluate((el) => {
+      const tile = el.getBoundingClientRect();
+      const content = el.querySelector('.cc-event-default')!.getBoundingClientRect();
+      const title = el.querySelector<HTMLElement>('.cc-event-title')!;
+      return {
+        compact: el.classList.contains('cc-event-compact'),
+        inside: content.right <= tile.right + 0.5,
+        cut: title.scrollWidth > title.clientWidth,
+      };
+    });
+    expect(short).toEqual({ compact: true, inside: true, cut: true });
     // Only the rendered window is drawn: the week and 7 days to the left, 8 to the right.
     expect(await page.locator('.cc-col').count()).toBe(22);
     expect(await page.locator('.cc-day-header').count()).toBe(22);
