@@ -163,6 +163,22 @@ function mount(props: Partial<CalendarEngineProps>): number {
   return t2 - t0;
 }
 
+/**
+ * The main thread's work for the frame after a mount: from that frame's animation callbacks until
+ * a task posted from them runs, which is after the frame's style, layout, paint and commit. The
+ * wait for the frame itself is not work and is left out.
+ */
+function nextFrameWork(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const t0 = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - t0);
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
 const frames = { intervals: [] as number[], work: [] as number[], longTasks: [] as number[] };
 let recording = false;
 
@@ -200,6 +216,11 @@ function onRender(_id: string, _phase: string, actualDuration: number) {
 const bench = {
   weekFirstRender: (events: EventInput[], extra: Partial<CalendarEngineProps> = {}) =>
     mount({ initialView: 'timeGridWeek', events, ...extra }),
+  /** The first render as above, then the work of the first frame that paints it. */
+  async weekFirstPaint(events: EventInput[]): Promise<{ mount: number; frame: number }> {
+    const mountMs = mount({ initialView: 'timeGridWeek', events });
+    return { mount: mountMs, frame: await nextFrameWork() };
+  },
   /** Moves one event by an hour and back; the time of the render that follows. */
   weekMove(i: number): number {
     const ev = api!.getEventById(`w${100 + (i % 50)}`)!;

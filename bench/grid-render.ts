@@ -6,7 +6,8 @@
  * Builds bench/grid-render.html for production, serves it locally and drives it with
  * playwright-core in headless Chromium (the browser of the browser tests). Measured in the page:
  * - week: first render of a week view with 500 timed events (40 of them in one hour) and 30
- *   all-day events; the render after one event moves; a 2-second drag with a pointer move every
+ *   all-day events, laid out and, as a second figure, painted (plus the main thread's work for
+ *   the first frame: its style, layout, paint and commit); the render after one event moves; a 2-second drag with a pointer move every
  *   16 ms (long tasks, frame intervals and the work of each move);
  * - month: first render of a month view with 2,000 events; opening a "+N more" popover;
  * - list: first render of a list view over 5,000 events; scrolling through all of it (long tasks).
@@ -19,6 +20,7 @@
  * trace of the browser's own work (style, layout, paint) per render.
  */
 import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -38,6 +40,11 @@ function stats(samples: number[]): string {
   return `median ${at(0.5).toFixed(2)} ms, mean ${mean.toFixed(2)} ms, min ${sorted[0].toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms (n=${samples.length})`;
 }
 
+const load = () =>
+  `load ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function repeat(page: Page, runs: number, fn: () => Promise<number>): Promise<number[]> {
@@ -52,17 +59,28 @@ async function repeat(page: Page, runs: number, fn: () => Promise<number>): Prom
 }
 
 async function weekBench(page: Page) {
+  const frames: number[] = [];
   const first = await repeat(page, 20, () =>
     page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents())),
   );
+  await sleep(300);
+  const painted = await repeat(page, 20, async () => {
+    const { mount, frame } = await page.evaluate(() =>
+      window.bench.weekFirstPaint(window.bench.weekEvents()),
+    );
+    frames.push(frame);
+    return mount + frame;
+  });
   await sleep(300);
   const moves: number[] = [];
   for (let i = 0; i < 40; i++) {
     moves.push(await page.evaluate((n) => window.bench.weekMove(n), i));
     await sleep(20);
   }
-  console.log('week (500 timed, 40 in one hour, 30 all-day)');
+  console.log(`week (500 timed, 40 in one hour, 30 all-day; ${load()})`);
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
+  console.log(`  first render, painted   ${stats(painted)}`);
+  console.log(`    of it the first frame ${stats(frames.slice(1))}`);
   console.log(`  re-render after a move  ${stats(moves)}   goal < 8 ms`);
 }
 
@@ -110,7 +128,7 @@ async function monthBench(page: Page) {
     if (ms >= 0) opens.push(ms);
     await sleep(30);
   }
-  console.log('month (2,000 events)');
+  console.log(`month (2,000 events; ${load()})`);
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
   console.log(`  open "+N more" popover  ${stats(opens)}   goal < 16 ms`);
 }
@@ -123,7 +141,7 @@ async function listBench(page: Page) {
   await page.evaluate(() => window.bench.startRecording());
   const scrolled = await page.evaluate(() => window.bench.scrollListThrough());
   const scroll = await page.evaluate(() => window.bench.stopRecording());
-  console.log('list (5,000 events)');
+  console.log(`list (5,000 events; ${load()})`);
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
   console.log(
     `  scrolling ${Math.round(scrolled)} px down and back: long tasks ${scroll.longTasks.length}${scroll.longTasks.length ? ` (longest ${Math.max(...scroll.longTasks).toFixed(1)} ms)` : ''}; frame intervals ${stats(scroll.intervals)}`,
