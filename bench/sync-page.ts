@@ -17,6 +17,8 @@ async function run(token: string, pragmas: string[] = []) {
   const sqlClient = (await db.initialize()) as { sql: StatementFn; transaction: TransactionFn };
   // Time per kind of statement, as the page waits for it (the worker's work and the trip).
   const statements: Record<string, [number, number]> = {};
+  // Only the sync's statements: the checks after it are not part of it.
+  let recording = true;
   const timedSql =
     (inner: StatementFn): StatementFn =>
     async (text, params) => {
@@ -24,10 +26,12 @@ async function run(token: string, pragmas: string[] = []) {
       try {
         return await inner(text, params);
       } finally {
-        const key = text.replace(/\s+/g, ' ').slice(0, 90);
-        const entry = (statements[key] ??= [0, 0]);
-        entry[0] += performance.now() - at;
-        entry[1] += 1;
+        if (recording) {
+          const key = text.replace(/\s+/g, ' ').slice(0, 90);
+          const entry = (statements[key] ??= [0, 0]);
+          entry[0] += performance.now() - at;
+          entry[1] += 1;
+        }
       }
     };
   for (const pragma of pragmas) await sqlClient.sql(pragma, []);
@@ -90,6 +94,8 @@ async function run(token: string, pragmas: string[] = []) {
   // Each page from request to parsed answer; the stores (a first sync writes a page while the
   // next one is on its way, so the two overlap).
   for (const name of ['requestPage_', 'handleEventsSave_', 'writeStreamedPage_']) timed(name);
+  // Marks for a trace of the run (BENCH_SYNC_BROWSER_TRACE).
+  performance.mark('sync-start');
   const started = performance.now();
   await engine.fetchAccounts();
   for (const account of (await db.collections.accounts.findMany()) as AccountRow[]) {
@@ -101,6 +107,8 @@ async function run(token: string, pragmas: string[] = []) {
     }
   }
   const ms = performance.now() - started;
+  performance.mark('sync-end');
+  recording = false;
   // Long tasks are reported after they end.
   await new Promise((resolve) => setTimeout(resolve, 200));
   observer.disconnect();

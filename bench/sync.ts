@@ -9,9 +9,14 @@
 //                                  BENCH_SYNC_BROWSER=0 to skip the browser run,
 //                                  BENCH_SYNC_NODE=0 to skip the Node run,
 //                                  BENCH_SYNC_PRAGMAS="PRAGMA a;PRAGMA b" to try connection
-//                                  settings in the page before its sync)
+//                                  settings in the page before its sync,
+//                                  BENCH_SYNC_CPU_PROFILE=<file> for a processor profile of the
+//                                  Node first sync alone,
+//                                  BENCH_SYNC_BROWSER_TRACE=<file> for a trace of the browser run
+//                                  with processor samples of the page and of its database worker)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -103,6 +108,23 @@ function printStatements() {
   for (const text of Object.keys(statements)) delete statements[text];
 }
 const showStatements = process.env.BENCH_SYNC_STATEMENTS === '1';
+
+/** A processor profile of one stretch of this process (BENCH_SYNC_CPU_PROFILE=<file>). */
+async function profiled<T>(file: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  await session.post('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
+  }
+}
 
 const phaseLine = (timed: Record<string, number> = phases) =>
   `pages ${Math.round(timed.requestPage_ ?? 0)} ms, stores ${Math.round((timed.handleEventsSave_ ?? 0) + (timed.writeStreamedPage_ ?? 0))} ms`;
@@ -214,7 +236,7 @@ async function main() {
     // The process's own processor time as well: on a loaded machine the wall time varies by
     // seconds between runs, this far less.
     const firstCpu = process.cpuUsage();
-    await syncEverything(world);
+    await profiled(process.env.BENCH_SYNC_CPU_PROFILE, () => syncEverything(world));
     const firstMs = performance.now() - firstStart;
     const cpu = process.cpuUsage(firstCpu);
     const firstCpuMs = (cpu.user + cpu.system) / 1000;
@@ -306,6 +328,18 @@ async function browserRun() {
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
     await page.goto(`${service.url}/sync-page.html`);
     await page.waitForFunction(() => 'bench' in window);
+    const traceFile = process.env.BENCH_SYNC_BROWSER_TRACE;
+    if (traceFile) {
+      await browser.startTracing(page, {
+        path: traceFile,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+          'blink.user_timing',
+        ],
+      });
+    }
     const pragmas = (process.env.BENCH_SYNC_PRAGMAS ?? '').split(';').filter(Boolean);
     const result = (await page.evaluate(
       ([token, list]) =>
@@ -321,6 +355,7 @@ async function browserRun() {
       titles: string[];
       statements: Record<string, [number, number]>;
     };
+    if (traceFile) await browser.stopTracing();
     const slowest = Object.entries(result.statements)
       .sort((a, b) => b[1][0] - a[1][0])
       .slice(0, 8);

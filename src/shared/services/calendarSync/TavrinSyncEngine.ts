@@ -889,9 +889,10 @@ export class TavrinSyncEngineImpl {
   ): Promise<void> {
     {
       const ids = deltas.map((delta) => delta.id as string);
-      const unseen =
-        written !== null &&
-        ids.every((id) => !written.providerIds.has(id) && !written.seriesIds.has(id));
+      // Into a calendar that held nothing, only a row this save wrote can be met. A master's
+      // exceptions written before it need no lookup either: each was sent in this save, so none
+      // is removed as not sent again, and the EXDATE removals below find them by their series.
+      const unseen = written !== null && ids.every((id) => !written.providerIds.has(id));
       // Two lookups, each on its own index: one OR of both lists makes the engine scan the
       // calendar's rows for every slice, which grows with the calendar.
       const [own, exceptions] = unseen
@@ -1228,36 +1229,40 @@ export class TavrinSyncEngineImpl {
     const stale = stored.filter((row) => !listedIds.has(row.providerId as string));
     if (stale.length > 0) this.logger.log(`Deleting ${stale.length} local calendars`);
     const byProvider = new Map(stored.map((row) => [row.providerId, row]));
+    const writes: Record<string, unknown>[] = [];
+    for (const listedCalendar of listed) {
+      const match = byProvider.get(listedCalendar.id);
+      const defaultOn =
+        (listedCalendar.isDefault as boolean | undefined) || !listedCalendar.isSharedWithMe;
+      const { id, ...fields } = listedCalendar;
+      const onState = (key: 'bvVisible' | 'bvActive') =>
+        match?.[key] ?? (listedCalendar.isActiveByDefault as boolean | undefined) ?? defaultOn;
+      const next: CalendarRow = {
+        ...fields,
+        _id: match?._id ?? crypto.randomUUID(),
+        providerId: id,
+        bvAccountId: account._id,
+        bvVisible: onState('bvVisible'),
+        bvActive: onState('bvActive'),
+        bvSync: 'synced',
+      };
+      if (!match) {
+        writes.push(next);
+        continue;
+      }
+      const from: Record<string, unknown> = { ...match };
+      for (const key of CALENDAR_BOOKKEEPING) delete from[key];
+      const patch = diffToMergePatch({ diffFrom: from, diffTo: next });
+      if (!patch) continue;
+      delete patch._id;
+      if (Object.keys(patch).length === 0) continue;
+      writes.push({ ...patch, _id: match._id });
+    }
+    // The new and changed rows in one write: each write of its own would be a commit of its
+    // own, which in the page's database costs far more than the rows.
     await Promise.all([
       ...stale.map((row) => this.removeCalendar_(row)),
-      ...listed.map(async (listedCalendar) => {
-        const match = byProvider.get(listedCalendar.id);
-        const defaultOn =
-          (listedCalendar.isDefault as boolean | undefined) || !listedCalendar.isSharedWithMe;
-        const { id, ...fields } = listedCalendar;
-        const onState = (key: 'bvVisible' | 'bvActive') =>
-          match?.[key] ?? (listedCalendar.isActiveByDefault as boolean | undefined) ?? defaultOn;
-        const next: CalendarRow = {
-          ...fields,
-          _id: match?._id ?? crypto.randomUUID(),
-          providerId: id,
-          bvAccountId: account._id,
-          bvVisible: onState('bvVisible'),
-          bvActive: onState('bvActive'),
-          bvSync: 'synced',
-        };
-        if (!match) {
-          await this.calendars.upsert(next);
-          return;
-        }
-        const from: Record<string, unknown> = { ...match };
-        for (const key of CALENDAR_BOOKKEEPING) delete from[key];
-        const patch = diffToMergePatch({ diffFrom: from, diffTo: next });
-        if (!patch) return;
-        delete patch._id;
-        if (Object.keys(patch).length === 0) return;
-        await this.calendars.upsert({ ...patch, _id: match._id });
-      }),
+      writes.length > 0 ? this.calendars.upsert(writes) : null,
     ]);
   }
 

@@ -22,6 +22,7 @@ import { googleProperty, vendorProperty } from './vendor';
 import {
   addDays,
   formatUtc,
+  formatUtcPlus,
   isoDurationToMillis,
   localToDateTime,
   localToUtc,
@@ -334,7 +335,7 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
       const start = localToDateTime(event.start, zone);
       record.start = { dateTime: formatUtc(start), date: null, timeZone: zone };
       record.end = {
-        dateTime: formatUtc(duration ? start.plus(duration) : start),
+        dateTime: duration ? formatUtcPlus(start, duration) : formatUtc(start),
         date: null,
         timeZone: zone,
       };

@@ -67,6 +67,21 @@ export function formatUtc(dt: DateTime): string {
 const MIN_FAST_MS = Date.UTC(1000, 0, 1);
 const MAX_FAST_MS = Date.UTC(10000, 0, 1);
 
+/**
+ * The stored UTC form of a date-time plus a duration. The service's durations hold hours,
+ * minutes and seconds only, which move the instant by a fixed length in any zone: plain
+ * arithmetic then gives what the library's zone-aware addition gives, at a fraction of its cost
+ * (a sync maps tens of thousands of events). Days and longer units keep the wall-clock rules.
+ */
+export function formatUtcPlus(start: DateTime, duration: Duration): string {
+  const calendarUnits =
+    duration.years || duration.quarters || duration.months || duration.weeks || duration.days;
+  if (!start.isValid || calendarUnits) return formatUtc(start.plus(duration));
+  const ms = start.toMillis() + duration.as('milliseconds');
+  if (ms >= MIN_FAST_MS && ms < MAX_FAST_MS) return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+  return formatUtc(start.plus(duration));
+}
+
 /** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
 export function formatLocal(dt: DateTime): string {
   return dt.toFormat("yyyy-MM-dd'T'HH:mm:ss");
