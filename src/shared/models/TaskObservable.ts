@@ -102,6 +102,11 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
   hasSubtasks = false;
   subtaskCount = 0;
   level = 0;
+  /**
+   * Scratch room of the task sidebar for what it keeps of this task between passes; a field of
+   * the model so that reading it is as quick as reading any other. Not part of the document.
+   */
+  sidebarSlot: unknown = undefined;
   /** The planner's explanations why the task was not placed. */
   aiPlannerFacts = new Set<string>();
   wasActivelyEdited = false;

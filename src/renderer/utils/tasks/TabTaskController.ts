@@ -2,15 +2,13 @@
 // (grouping, sorting, visible groups and labels, due dates on the calendar) in Web Storage,
 // resolves them against the labels its sources deliver, and lists its sections and the rows of
 // each section. The concrete tabs add the task set, the fixed sections and the operations.
-import { action, computed, makeObservable, observable, toJS, type IComputedValue } from 'mobx';
+import { action, computed, makeObservable, observable, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { getLogger } from '../../../shared/services/LoggingService';
-import { dayInZone, dueDayOf } from '../../../shared/utils/filters';
-import { dueFactorAt } from '../../../shared/models/TaskObservable';
+import { dayInZone } from '../../../shared/utils/filters';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { FIXED_LABEL_IDS } from '../../../shared/utils/labelDefs';
-import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
 import { observedLanguage } from '../observedLanguage';
 import type { LabelDef, Publish, TaskControllerHost, TaskSpace } from './taskControllerTypes';
 import {
@@ -30,7 +28,6 @@ import {
   type ListSpec,
   type SortKey,
   type SubsectionSpec,
-  type RowFacts,
   withKnownFacts,
   passZone,
   KEEP_ALL,
@@ -38,10 +35,11 @@ import {
   type LabelFamily,
   type KnownTaskFacts,
   type PlainLabel,
-  rowFactsOf,
-  identityFactsOf,
   type TaskRowFacts,
+  dueBoundsOf,
+  dueRuleKeeps,
 } from './taskSections';
+import { dueDayOfFacts, taskFactsReader, urgencyOfFacts, type TaskFacts } from './taskFactsTable';
 import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
@@ -126,21 +124,6 @@ export function userZoneOf(host: TaskControllerHost): string {
   return typeof configured === 'string' && configured ? configured : appTimeZone();
 }
 
-interface TaskFacts extends RowFacts {
-  id: string;
-  legacyId: string | undefined;
-  status: string | undefined;
-  preferredListId: string | undefined;
-  spaceId: string | undefined;
-  taskListId: string | null;
-  external: boolean;
-  /** Recurring in the planner, or with slots ahead (read off the planner's metadata). */
-  plannedRecurring: boolean;
-  plannedAhead: boolean;
-  /** Everything else the sections and orders read of the task. */
-  row: TaskRowFacts;
-}
-
 interface SortOrder {
   /** The sorting label's definition the keys were read with. */
   def: LabelDef | undefined;
@@ -165,9 +148,8 @@ interface RowContext {
   input: readonly TaskObservable[];
   today: string;
   zone: string;
-  /** Each task's facts, by its place in `input`, and the chunks they were read in. */
+  /** Each task's facts, by its place in `input`. */
   facts: TaskFacts[];
-  chunks: TaskFacts[][];
   known: KnownTaskFacts;
   overdue: Uint8Array;
   knownLists: Set<string> | null;
@@ -187,8 +169,6 @@ interface RowContext {
 // A pass renewed by a few changed tasks patches the previous one; beyond this many it is
 // worked out afresh.
 const PATCH_LIMIT = 64;
-// Tasks read per chunk of the task list.
-const CHUNK_SIZE = 256;
 
 function sameSet<T>(a: Set<T> | null, b: Set<T> | null): boolean {
   if (a === null || b === null) return a === b;
@@ -225,10 +205,6 @@ export abstract class TabTaskController {
   protected readonly publish_: Publish;
   /** The pass the next one is patched from. */
   private lastContext_: RowContext | null = null;
-  private chunks_: {
-    input: readonly TaskObservable[];
-    cells: IComputedValue<TaskFacts[]>[];
-  } | null = null;
 
   constructor(
     readonly id: string,
@@ -497,13 +473,14 @@ export abstract class TabTaskController {
       labels.push({ id: def.id, label: def.label ?? def.id, type: def.type, values: def.values });
     }
     const tasks = this.allTasks;
-    if (tasks.every((task) => identityFactsOf(task).hasCreated))
+    const factsOf = taskFactsReader(this.host);
+    if (tasks.every((task) => factsOf(task).identity.hasCreated))
       labels.push({
         id: 'created',
         type: 'datetime',
         label: i18n.t('taskViews:sorting.createdDate'),
       });
-    if (tasks.every((task) => identityFactsOf(task).hasUpdated))
+    if (tasks.every((task) => factsOf(task).identity.hasUpdated))
       labels.push({
         id: 'updated',
         type: 'datetime',
@@ -800,112 +777,43 @@ export abstract class TabTaskController {
     return context;
   }
 
-  /** The facts of the tasks from `start` to `end`, keeping those of `last` that still hold. */
-  private readChunk_(
-    input: readonly TaskObservable[],
-    start: number,
-    end: number,
-    last: TaskFacts[] | null,
-  ): TaskFacts[] {
-    const domain = getVendorDomain();
-    const facts: TaskFacts[] = [];
-    for (let index = start; index < end; index += 1) {
-      const task = input[index];
-      const row = rowFactsOf(task);
-      const planned = this.host.getTaskPlannedMetadata(row.id, row.legacyId);
-      const before = last?.[index - start];
-      if (
-        before &&
-        before.row === row &&
-        before.plannedRecurring === planned.isRecurring &&
-        before.plannedAhead === planned.hasFutureSlots
-      ) {
-        facts.push(before);
-        continue;
-      }
-      const providerId = row.providerId;
-      facts.push({
-        key: providerId ? providerId.replace(`@${domain}`, '') : '',
-        stored: Boolean(providerId),
-        position: row.position,
-        parent: row.parent,
-        id: row.id,
-        legacyId: row.legacyId,
-        status: row.status,
-        preferredListId: row.preferredListId,
-        spaceId: row.spaceId,
-        taskListId: row.taskListId,
-        external: row.external,
-        plannedRecurring: planned.isRecurring,
-        plannedAhead: planned.hasFutureSlots,
-        row,
-      });
-    }
-    return facts;
-  }
-
-  /**
-   * The task list read in chunks, each a computed value of its own: a changed task renews its
-   * chunk alone, and the pass reads a few dozen values instead of every task's facts.
-   */
-  private chunkCells_(input: readonly TaskObservable[]): IComputedValue<TaskFacts[]>[] {
-    if (this.chunks_?.input === input) return this.chunks_.cells;
-    const cells: IComputedValue<TaskFacts[]>[] = [];
-    for (let start = 0; start < input.length; start += CHUNK_SIZE) {
-      const end = Math.min(start + CHUNK_SIZE, input.length);
-      let last: TaskFacts[] | null = null;
-      cells.push(computed(() => (last = this.readChunk_(input, start, end, last))));
-    }
-    this.chunks_ = { input, cells };
-    return cells;
-  }
-
   private buildRowContext_(today: string, previous: RowContext | null): RowContext {
     const input = this.rowInput_;
     const zone = this.zone;
-    const chunks = this.chunkCells_(input).map((cell) => cell.get());
+    const factsOf = taskFactsReader(this.host);
     let sameOrder =
       previous !== null &&
       previous.today === today &&
       previous.zone === zone &&
       previous.input.length === input.length;
-    const sameInput = sameOrder && previous!.input === input;
     // Facts of the previous pass by task, needed only when its task list was another.
     let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
     const facts: TaskFacts[] = new Array<TaskFacts>(input.length);
     const changed: number[] = [];
-    for (let chunk = 0; chunk < chunks.length; chunk += 1) {
-      const values = chunks[chunk];
-      const start = chunk * CHUNK_SIZE;
-      if (sameInput && previous!.chunks[chunk] === values) {
-        for (let at = 0; at < values.length; at += 1) facts[start + at] = values[at];
+    for (let index = 0; index < input.length; index += 1) {
+      const task = input[index];
+      const fact = factsOf(task);
+      facts[index] = fact;
+      if (sameOrder && previous!.input[index] !== task) sameOrder = false;
+      let before: TaskFacts | undefined;
+      if (sameOrder) before = previous!.facts[index];
+      else if (previous) {
+        previousByTask ??= new Map(
+          previous.input.map((known, position) => [known, previous.facts[position]]),
+        );
+        before = previousByTask.get(task);
+      }
+      if (before === fact) continue;
+      if (
+        before &&
+        before.row === fact.row &&
+        before.plannedRecurring === fact.plannedRecurring &&
+        before.plannedAhead === fact.plannedAhead
+      ) {
+        facts[index] = before;
         continue;
       }
-      for (let at = 0; at < values.length; at += 1) {
-        const index = start + at;
-        const fact = values[at];
-        const task = input[index];
-        if (sameOrder && previous!.input[index] !== task) sameOrder = false;
-        let before: TaskFacts | undefined;
-        if (sameOrder) before = previous!.facts[index];
-        else if (previous) {
-          previousByTask ??= new Map(
-            previous.input.map((known, position) => [known, previous.facts[position]]),
-          );
-          before = previousByTask.get(task);
-        }
-        if (
-          before &&
-          before.row === fact.row &&
-          before.plannedRecurring === fact.plannedRecurring &&
-          before.plannedAhead === fact.plannedAhead
-        ) {
-          facts[index] = before;
-          continue;
-        }
-        facts[index] = fact;
-        changed.push(index);
-      }
+      changed.push(index);
     }
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
     let knownLists: Set<string> | null = null;
@@ -919,26 +827,33 @@ export abstract class TabTaskController {
     const overdueSpec = this.overdueListSpecs;
     const sections = this.allListsSpecs;
     if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
-      return this.patchRowContext_(
-        previous!,
-        facts,
-        chunks,
-        changed,
-        knownLists,
-        overdueSpec,
-        sections,
-      );
+      return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections);
 
     const rows = facts.map((fact) => fact.row);
-    const days = rows.map((row) => (row.dueValue ? dueDayOf(row.dueValue, zone) : null));
+    const days = facts.map((fact) => dueDayOfFacts(fact, zone));
     const known: KnownTaskFacts = { zone, tasks: input, rows, days, current: -1 };
     const overdue = new Uint8Array(input.length);
-    withKnownFacts(known, () => {
-      for (let index = 0; index < input.length; index += 1) {
-        known.current = index;
-        if (overdueSpec.test(input[index], today)) overdue[index] = 1;
-      }
-    });
+    const overdueRule = overdueSpec.dueRule;
+    if (overdueRule) {
+      const bounds = dueBoundsOf(today);
+      for (let index = 0; index < input.length; index += 1)
+        if (
+          dueRuleKeeps(
+            overdueRule,
+            bounds,
+            days[index],
+            rows[index].status === 'completed',
+            facts[index].external,
+          )
+        )
+          overdue[index] = 1;
+    } else
+      withKnownFacts(known, () => {
+        for (let index = 0; index < input.length; index += 1) {
+          known.current = index;
+          if (overdueSpec.test(input[index], today)) overdue[index] = 1;
+        }
+      });
     const tree = buildIndexTree(
       facts.map((fact) => fact.key),
       facts.map((fact) => fact.parent),
@@ -948,7 +863,6 @@ export abstract class TabTaskController {
       today,
       zone,
       facts,
-      chunks,
       known,
       overdue,
       knownLists,
@@ -976,7 +890,6 @@ export abstract class TabTaskController {
   private patchRowContext_(
     previous: RowContext,
     facts: TaskFacts[],
-    chunks: TaskFacts[][],
     changed: readonly number[],
     knownLists: Set<string> | null,
     overdueSpec: ListSpec,
@@ -989,7 +902,7 @@ export abstract class TabTaskController {
       const before = previous.facts[index];
       if (before.key !== fact.key || before.parent !== fact.parent) treeChanged = true;
       known.rows[index] = fact.row;
-      known.days[index] = fact.row.dueValue ? dueDayOf(fact.row.dueValue, zone) : null;
+      known.days[index] = dueDayOfFacts(fact, zone);
     }
     const overdue = previous.overdue;
     withKnownFacts(known, () => {
@@ -1013,7 +926,6 @@ export abstract class TabTaskController {
       today,
       zone,
       facts,
-      chunks,
       known,
       overdue,
       knownLists,
@@ -1025,10 +937,10 @@ export abstract class TabTaskController {
       rows: new Map(),
     };
     for (const [cacheKey, sortOrder] of previous.sortOrders) {
-      const [sortBy, , direction] = cacheKey.split('|');
+      const [sortBy, minute, direction] = cacheKey.split('|');
       // An order no section asked for (another minute, another label) is left behind.
       if (!sortOrder.used || sortOrder.def !== this.sortingDef_(sortBy)) continue;
-      const keyOf = this.sortKeyFn_(sortBy, facts);
+      const keyOf = this.sortKeyFn_(sortBy, facts, Number(minute));
       for (const index of changed) sortOrder.keys[index] = keyOf(index);
       const compare = this.rowOrder_(context, sortOrder.keys, direction as SortDirection);
       let order = sortOrder.order;
@@ -1120,7 +1032,7 @@ export abstract class TabTaskController {
     const def = this.sortingDef_(sortBy);
     let sortOrder = context.sortOrders.get(cacheKey);
     if (!sortOrder || sortOrder.def !== def) {
-      const keyOf = this.sortKeyFn_(sortBy, context.facts);
+      const keyOf = this.sortKeyFn_(sortBy, context.facts, minute);
       const keys = context.facts.map((_, index) => keyOf(index));
       const order = new Int32Array(context.input.length);
       for (let index = 0; index < order.length; index += 1) order[index] = index;
@@ -1171,6 +1083,24 @@ export abstract class TabTaskController {
         ? subsection.test
         : null;
     const found: number[] = [];
+    if (section.dueRule && !subTest) {
+      const rule = section.dueRule;
+      const bounds = dueBoundsOf(today);
+      const { days, rows } = known;
+      const { facts } = context;
+      for (let index = 0; index < input.length; index += 1)
+        if (
+          dueRuleKeeps(
+            rule,
+            bounds,
+            days[index],
+            rows[index].status === 'completed',
+            facts[index].external,
+          )
+        )
+          found.push(index);
+      return found;
+    }
     withKnownFacts(known, () => {
       for (let index = 0; index < input.length; index += 1) {
         known.current = index;
@@ -1227,15 +1157,14 @@ export abstract class TabTaskController {
   }
 
   /** The sort key of a task (by place) under a sorting label. */
-  private sortKeyFn_(sortBy: string, facts: readonly TaskFacts[]): (index: number) => SortKey {
+  private sortKeyFn_(
+    sortBy: string,
+    facts: readonly TaskFacts[],
+    minute: number,
+  ): (index: number) => SortKey {
     const zone = this.zone;
-    if (sortBy === URGENCY_SORT) {
-      const now = this.now();
-      return (index) => {
-        const row = facts[index].row;
-        return dueFactorAt(row.due, row.duration, now) * row.importanceFactor * row.durationFactor;
-      };
-    }
+    // Worked out at the minute the order stands for, so every pass of that minute agrees.
+    if (sortBy === URGENCY_SORT) return (index) => urgencyOfFacts(facts[index], minute);
     if (sortBy === 'created') return (index) => timeKey(facts[index].row.created);
     if (sortBy === 'updated') return (index) => timeKey(facts[index].row.updated);
     const def = this.sortingDef_(sortBy);

@@ -19,13 +19,14 @@ import { TaskIconId } from '../../../shared/utils/jscalendar/types';
 import { observedLanguage } from '../observedLanguage';
 import { TabTaskController } from './TabTaskController';
 import type { Publish, TaskControllerHost } from './taskControllerTypes';
+import { ownTasksOf } from './taskFactsTable';
 import {
   dueDateFirstSorting,
   makeListSpec,
   makeSubsectionSpec,
   positionDescending,
-  identityFactsOf,
   type ListSpec,
+  type DueSectionRule,
   type TaskTest,
 } from './taskSections';
 
@@ -75,6 +76,13 @@ export function computeReorderPosition(
   return { position, parent };
 }
 
+function sameTaskList(a: readonly TaskObservable[], b: readonly TaskObservable[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
 export class TavrinTabTaskController extends TabTaskController {
   draft: TaskObservable | null = null;
   private readonly stopInboxGuard_: IReactionDisposer;
@@ -89,7 +97,9 @@ export class TavrinTabTaskController extends TabTaskController {
     };
     makeObservable<TavrinTabTaskController>(this, {
       draft: observable.ref,
-      allTasks: computed,
+      // The same tasks as before hand on the same list, so that nothing downstream is renewed
+      // when a task only moved or changed a field the task set does not depend on.
+      allTasks: computed({ equals: sameTaskList }),
       setEditing: action,
       onDraftTaskCreate: action,
       onDraftSubtaskCreate: action,
@@ -122,19 +132,8 @@ export class TavrinTabTaskController extends TabTaskController {
   }
 
   get allTasks(): TaskObservable[] {
-    const all = this.host.getAllTasks();
-    const domain = getVendorDomain();
-    // The kept identity facts of each task: one read per task instead of one per field.
-    const facts = all.map(identityFactsOf);
-    const keys = new Set<string>();
-    for (const fact of facts) {
-      keys.add(fact.id);
-      if (fact.providerId) keys.add(fact.providerId.replace(`@${domain}`, ''));
-    }
-    const tasks = all.filter((_, index) => {
-      const fact = facts[index];
-      return fact.serviceName === 'tavrin' && (!fact.parent || keys.has(fact.parent));
-    });
+    // Worked out once for every tab of the task store, from the kept identity facts.
+    const tasks = ownTasksOf(this.host).slice();
     const draft = this.draft;
     if (draft && !tasks.includes(draft)) tasks.push(draft);
     return tasks;
@@ -143,7 +142,7 @@ export class TavrinTabTaskController extends TabTaskController {
   // Fixed sections.
 
   private fixedSection_(
-    suffix: string,
+    suffix: DueSectionRule['kind'],
     titleKey: string,
     icon: string,
     test: TaskTest,
@@ -154,15 +153,23 @@ export class TavrinTabTaskController extends TabTaskController {
     const id = `tavrin-${suffix}`;
     // An own task is one without a transport (the plain field the model's source names derive from).
     const ownOnly: TaskTest = (task, today) => !task.transport && test(task, today);
+    const dueRule: DueSectionRule = {
+      kind: suffix,
+      ownOnly: true,
+      todayOff: !this.isTodayListOn,
+      tomorrowOff: !this.isTomorrowListOn,
+    };
     return makeListSpec({
       id,
       displayName: i18n.t(titleKey),
       iconUrl: icon,
       test: ownOnly,
+      dueRule,
       subsections: [
         makeSubsectionSpec({
           id,
           test: ownOnly,
+          dueRule,
           canCreateTask: open,
           canMoveTaskIn: open,
           defaultSortingFn: order,

@@ -44,15 +44,18 @@ export function externalFixedSection(controller: TabTaskController, kind: Kind):
     kind === 'upcoming' || kind === 'overdue'
       ? dueDateFirstSorting(controller.zone)
       : positionDescending;
+  const dueRule = { kind, ownOnly: false, todayOff, tomorrowOff };
   return makeListSpec({
     id,
     displayName: i18n.t(titleKey),
     iconUrl: icon,
     test: tests[kind],
+    dueRule,
     subsections: [
       makeSubsectionSpec({
         id,
         test: tests[kind],
+        dueRule,
         canMoveTaskIn: kind !== 'overdue' && controller.canManageDueDates,
         defaultSortingFn: order,
       }),

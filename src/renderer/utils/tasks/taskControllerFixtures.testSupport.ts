@@ -139,7 +139,11 @@ export class FakeTaskHost implements TaskControllerHost {
     removeItem: (key: string) => void this.storage.delete(key),
   };
   readonly config = observable.map<string, unknown>({ timeZone: 'UTC' });
-  readonly planned = new Map<string, { isRecurring: boolean; hasFutureSlots: boolean }>();
+  // Observable, as the task store's planned metadata is: the kept task facts follow it.
+  readonly planned = observable.map<string, { isRecurring: boolean; hasFutureSlots: boolean }>(
+    {},
+    { deep: false },
+  );
   readonly collapsed = new Set<string>();
   readonly transports: Transport[] = [];
   readonly saved: TaskObservable[] = [];

@@ -28,6 +28,63 @@ export interface SubsectionSpec {
   defaultSortingFn?: TaskOrder;
   /** Set on the sections of a label's values, whose tasks a pass finds all at once. */
   familyPlace?: FamilyPlace;
+  /** Set on the fixed due-date sections: what `test` keeps, for a pass to scan in one go. */
+  dueRule?: DueSectionRule;
+}
+
+/**
+ * What a fixed due-date section keeps, spelled out: the section's test is the same rule, and
+ * a pass finds the section's tasks by comparing each task's due day with a few dates.
+ */
+export interface DueSectionRule {
+  kind: 'today' | 'tomorrow' | 'upcoming' | 'overdue';
+  /** Only tasks without a transport (the own tasks' tab). */
+  ownOnly: boolean;
+  /** The upcoming section also keeps what the switched-off today and tomorrow sections would. */
+  todayOff: boolean;
+  tomorrowOff: boolean;
+}
+
+/** The dates a due rule compares with, worked out once for a pass. */
+export interface DueBounds {
+  today: string;
+  tomorrow: string;
+  afterTomorrow: string;
+  lastUpcoming: string;
+}
+
+export function dueBoundsOf(today: string): DueBounds {
+  return {
+    today,
+    tomorrow: addCalendarDays(today, 1),
+    afterTomorrow: addCalendarDays(today, 2),
+    lastUpcoming: addCalendarDays(today, 14),
+  };
+}
+
+/** Whether a due rule keeps a task of that due day, completion and source. */
+export function dueRuleKeeps(
+  rule: DueSectionRule,
+  bounds: DueBounds,
+  day: string | null,
+  done: boolean,
+  external: boolean,
+): boolean {
+  if (day === null || done || (rule.ownOnly && external)) return false;
+  switch (rule.kind) {
+    case 'overdue':
+      return day < bounds.today;
+    case 'today':
+      return day === bounds.today;
+    case 'tomorrow':
+      return day === bounds.tomorrow;
+    case 'upcoming':
+      return (
+        (day >= bounds.afterTomorrow && day <= bounds.lastUpcoming) ||
+        (rule.tomorrowOff && day === bounds.tomorrow) ||
+        (rule.todayOff && day === bounds.today)
+      );
+  }
 }
 
 export interface ListSpec extends Omit<SubsectionSpec, 'canCreateTask' | 'canMoveTaskIn'> {

@@ -1,0 +1,294 @@
+// What the tabs read of every task of the task store, kept once for all tabs. Each task's facts
+// are a value of their own that renews itself when the task changes (`rowFactsOf`); a tab that
+// read them itself would observe every task anew each time it is made and let go of every one
+// when it is put away, which costs more than the pass itself. The table reads them in chunks,
+// kept alive for the life of the task store, and leaves each task's facts on the task, so a tab
+// observes the table once and then reads plain fields.
+import { computed, type IComputedValue } from 'mobx';
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
+import { dueFactorAt } from '../../../shared/models/TaskObservable';
+import { dueDayOf } from '../../../shared/utils/filters';
+import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
+import type { TaskControllerHost } from './taskControllerTypes';
+import {
+  identityFactsOf,
+  rowFactsOf,
+  type RowFacts,
+  type TaskIdentityFacts,
+  type TaskRowFacts,
+} from './taskSections';
+
+export interface TaskFacts extends RowFacts {
+  id: string;
+  legacyId: string | undefined;
+  status: string | undefined;
+  preferredListId: string | undefined;
+  spaceId: string | undefined;
+  taskListId: string | null;
+  external: boolean;
+  /** Recurring in the planner, or with slots ahead (read off the planner's metadata). */
+  plannedRecurring: boolean;
+  plannedAhead: boolean;
+  /** Everything else the sections and orders read of the task. */
+  row: TaskRowFacts;
+  /** What decides whether the task belongs to a tab's task set. */
+  identity: TaskIdentityFacts;
+  /** The due day in a zone and the urgency at a minute, kept with the facts they follow from. */
+  dueDayZone?: string;
+  dueDay?: string | null;
+  urgencyMinute?: number;
+  urgency?: number;
+}
+
+/** The user's calendar day of the task's due value in a zone. */
+export function dueDayOfFacts(facts: TaskFacts, zone: string): string | null {
+  if (facts.dueDayZone !== zone) {
+    const value = facts.row.dueValue;
+    facts.dueDay = value ? dueDayOf(value, zone) : null;
+    facts.dueDayZone = zone;
+  }
+  return facts.dueDay!;
+}
+
+/** The task's urgency factor at a time. */
+export function urgencyOfFacts(facts: TaskFacts, time: number): number {
+  if (facts.urgencyMinute !== time) {
+    const row = facts.row;
+    facts.urgency =
+      dueFactorAt(row.due, row.duration, time) * row.importanceFactor * row.durationFactor;
+    facts.urgencyMinute = time;
+  }
+  return facts.urgency!;
+}
+
+/** The facts of one task, keeping `before` when none of them changed. */
+export function readTaskFacts(
+  host: TaskControllerHost,
+  task: TaskObservable,
+  domain: string,
+  before: TaskFacts | undefined,
+): TaskFacts {
+  const row = rowFactsOf(task);
+  const identity = identityFactsOf(task);
+  const planned = host.getTaskPlannedMetadata(row.id, row.legacyId);
+  if (
+    before &&
+    before.row === row &&
+    before.identity === identity &&
+    before.plannedRecurring === planned.isRecurring &&
+    before.plannedAhead === planned.hasFutureSlots
+  )
+    return before;
+  const providerId = row.providerId;
+  return {
+    key: providerId ? providerId.replace(`@${domain}`, '') : '',
+    stored: Boolean(providerId),
+    position: row.position,
+    parent: row.parent,
+    id: row.id,
+    legacyId: row.legacyId,
+    status: row.status,
+    preferredListId: row.preferredListId,
+    spaceId: row.spaceId,
+    taskListId: row.taskListId,
+    external: row.external,
+    plannedRecurring: planned.isRecurring,
+    plannedAhead: planned.hasFutureSlots,
+    row,
+    identity,
+  };
+}
+
+/** The state of the table after a read: the facts of every task it holds are fresh. */
+export interface FactsTable {
+  readonly tasks: readonly TaskObservable[];
+  /** Changes whenever the table holds another task list. */
+  readonly generation: number;
+}
+
+// Tasks read per chunk: a changed task renews its chunk alone.
+const CHUNK_SIZE = 256;
+
+interface Holder {
+  generation: number;
+}
+
+/** A task's facts as the table keeps them on the task, with the table and list they came from. */
+interface HeldFacts {
+  facts: TaskFacts;
+  holder: Holder;
+  generation: number;
+}
+
+function heldOf(task: TaskObservable): HeldFacts | undefined {
+  const slot = task.sidebarSlot as HeldFacts | undefined;
+  return slot && typeof slot === 'object' && 'holder' in slot ? slot : undefined;
+}
+
+class TableOfHost {
+  private tasks_: readonly TaskObservable[] = [];
+  private cells_: IComputedValue<TaskFacts[]>[] = [];
+  private chunks_: TaskFacts[][] = [];
+  private readonly holder_: Holder = { generation: 0 };
+  private readonly allTasks_: IComputedValue<readonly TaskObservable[]>;
+  readonly table: IComputedValue<FactsTable>;
+  readonly identities: IComputedValue<TaskIdentities>;
+  readonly ownTasks: IComputedValue<readonly TaskObservable[]>;
+
+  constructor(private readonly host: TaskControllerHost) {
+    this.allTasks_ = computed(() => host.getAllTasks(), { equals: sameTasks });
+    this.table = computed(() => this.read_(), { keepAlive: true });
+    this.identities = computed(
+      () => {
+        const { tasks } = this.table.get();
+        return { tasks, identities: tasks.map((task) => this.factsOf(task)!.identity) };
+      },
+      { keepAlive: true, equals: sameIdentities },
+    );
+    this.ownTasks = computed(() => ownTasksAmong(this.identities.get()), {
+      keepAlive: true,
+      equals: sameTasks,
+    });
+  }
+
+  private read_(): FactsTable {
+    const tasks = this.allTasks_.get();
+    if (tasks !== this.tasks_) this.relist_(tasks);
+    for (const cell of this.cells_) cell.get();
+    return { tasks, generation: this.holder_.generation };
+  }
+
+  /** New chunks for a new task list; a chunk whose tasks are the same as before is kept. */
+  private relist_(tasks: readonly TaskObservable[]): void {
+    const previous = this.tasks_;
+    const previousCells = this.cells_;
+    const cells: IComputedValue<TaskFacts[]>[] = [];
+    for (let start = 0; start < tasks.length; start += CHUNK_SIZE) {
+      const end = Math.min(start + CHUNK_SIZE, tasks.length);
+      const chunk = start / CHUNK_SIZE;
+      let same = end - start === Math.min(CHUNK_SIZE, previous.length - start);
+      for (let index = start; same && index < end; index += 1)
+        if (previous[index] !== tasks[index]) same = false;
+      cells.push(same ? previousCells[chunk] : this.cell_(tasks, start, end));
+    }
+    this.tasks_ = tasks;
+    this.cells_ = cells;
+    const holder = this.holder_;
+    holder.generation += 1;
+    // The tasks of kept chunks are held on; the others get theirs when their chunk is read.
+    for (const task of tasks) {
+      const held = heldOf(task);
+      if (held && held.holder === holder) held.generation = holder.generation;
+    }
+  }
+
+  private cell_(
+    tasks: readonly TaskObservable[],
+    start: number,
+    end: number,
+  ): IComputedValue<TaskFacts[]> {
+    let last: TaskFacts[] | null = null;
+    return computed(() => {
+      const host = this.host;
+      const domain = getVendorDomain();
+      const holder = this.holder_;
+      const facts: TaskFacts[] = new Array<TaskFacts>(end - start);
+      for (let index = start; index < end; index += 1) {
+        const task = tasks[index];
+        let held = heldOf(task);
+        if (held && held.holder !== holder) held = undefined;
+        const fact = readTaskFacts(host, task, domain, last?.[index - start] ?? held?.facts);
+        facts[index - start] = fact;
+        if (held) {
+          held.facts = fact;
+          held.generation = holder.generation;
+        } else task.sidebarSlot = { facts: fact, holder, generation: holder.generation };
+      }
+      last = facts;
+      return facts;
+    });
+  }
+
+  /** The facts of a task the table holds, as of the last read of the table; else undefined. */
+  factsOf(task: TaskObservable): TaskFacts | undefined {
+    const held = task.sidebarSlot as HeldFacts | undefined;
+    return held !== undefined &&
+      held.holder === this.holder_ &&
+      held.generation === this.holder_.generation
+      ? held.facts
+      : undefined;
+  }
+}
+
+/** The host's tasks with their identity facts, by place. */
+export interface TaskIdentities {
+  tasks: readonly TaskObservable[];
+  identities: readonly TaskIdentityFacts[];
+}
+
+function sameIdentities(a: TaskIdentities, b: TaskIdentities): boolean {
+  if (a.tasks !== b.tasks) return false;
+  for (let index = 0; index < a.identities.length; index += 1)
+    if (a.identities[index] !== b.identities[index]) return false;
+  return true;
+}
+
+/** The own tasks, without the subtasks whose parent is not among the tasks. */
+function ownTasksAmong({ tasks, identities }: TaskIdentities): TaskObservable[] {
+  const domain = getVendorDomain();
+  const keys = new Set<string>();
+  for (const fact of identities) {
+    keys.add(fact.id);
+    if (fact.providerId) keys.add(fact.providerId.replace(`@${domain}`, ''));
+  }
+  return tasks.filter((_, index) => {
+    const fact = identities[index];
+    return fact.serviceName === 'tavrin' && (!fact.parent || keys.has(fact.parent));
+  });
+}
+
+function sameTasks(a: readonly TaskObservable[], b: readonly TaskObservable[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+const tables = new WeakMap<TaskControllerHost, TableOfHost>();
+
+function tableOf(host: TaskControllerHost): TableOfHost {
+  let table = tables.get(host);
+  if (!table) {
+    table = new TableOfHost(host);
+    tables.set(host, table);
+  }
+  return table;
+}
+
+/**
+ * Reads the table of the host's tasks (observed by the caller) and gives the facts of a task:
+ * from the table when it holds the task, else read on their own (drafts, tasks of no list).
+ */
+export function taskFactsReader(host: TaskControllerHost): (task: TaskObservable) => TaskFacts {
+  const table = tableOf(host);
+  table.table.get();
+  const domain = getVendorDomain();
+  return (task) => table.factsOf(task) ?? readTaskFacts(host, task, domain, undefined);
+}
+
+/**
+ * The host's tasks and their identity facts, renewed only when the task list or a task's
+ * identity changes: a tab's task set follows them without being worked out again whenever a
+ * task moves or changes its due date.
+ */
+export function taskIdentities(host: TaskControllerHost): TaskIdentities {
+  return tableOf(host).identities.get();
+}
+
+/**
+ * The own tasks among the host's tasks (the subtasks of a parent that is not there left out),
+ * in task-list order; renewed only when the task list or a task's identity changes.
+ */
+export function ownTasksOf(host: TaskControllerHost): readonly TaskObservable[] {
+  return tableOf(host).ownTasks.get();
+}
