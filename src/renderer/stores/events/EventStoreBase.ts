@@ -40,7 +40,7 @@ import {
   type EngineEvent,
 } from './engineInput';
 import { LoadedEventMap, rowCacheOf } from './LoadedEventMap';
-import { LoadedRangeQuery } from './LoadedRangeQuery';
+import { LoadedRangeQuery, sameStoredRow, type DeliveryChange } from './LoadedRangeQuery';
 import type {
   ClipboardPort,
   EventPlannerPort,
@@ -133,6 +133,23 @@ export class EventStoreBase {
     EventObservable,
     { input: IComputedValue<EngineEvent>; factor: IComputedValue<number>; stop: () => void }
   >();
+  // A delivery renews the time sets and the engine only for what changed since the last time:
+  // each reader has its own feed of changed ids (rows put or dropped, models edited).
+  private readonly setsFeed_ = this.observableEvents.changeFeed();
+  private readonly renderFeed_ = this.observableEvents.changeFeed();
+  /** Per loaded id, the time set it was put in; per time hash, the loaded ids in it. */
+  private readonly loadedHash_ = new Map<string, string>();
+  private readonly membersByHash_ = new Map<string, Set<string>>();
+  /** The time hashes the due-date events were put in. */
+  private dueHashes_: string[] = [];
+  /**
+   * What the last full rendering pass was made against (the engine, and the state every event
+   * reads: zone, settings, view, stage and calendars); a delivery that finds it unchanged
+   * renders only the events it touches.
+   */
+  private synced_: { api: EngineApi; calendarIds: Set<string>; key: string } | null = null;
+  /** The drafts the engine was last given. */
+  private renderedDraftIds_: string[] = [];
 
   constructor(
     rootStore: EventRoot,
@@ -355,7 +372,7 @@ export class EventStoreBase {
     if (!this.rangeQuery_) {
       const query = new LoadedRangeQuery(
         () => this.services_.collections().events,
-        (occurrences, key) => this.applyDelivery_(occurrences, key),
+        (occurrences, key, change) => this.applyDelivery_(occurrences, key, change),
       );
       this.rangeQuery_ = query;
       this.removeEventSubscription = () => {
@@ -395,7 +412,11 @@ export class EventStoreBase {
   private deliveryWaiters_: (() => void)[] = [];
   private shownWaiters_: (() => void)[] = [];
 
-  private applyDelivery_(rows: readonly EventDocument[], key: string): void {
+  private applyDelivery_(
+    rows: readonly EventDocument[],
+    key: string,
+    change?: DeliveryChange,
+  ): void {
     this.hasLoadedFirstRange = true;
     if (key !== this.currentRangeKey_) return;
     if (this.plannedClearingPreview) this.clearPreviewPatch();
@@ -405,43 +426,24 @@ export class EventStoreBase {
     this.plannedClearingDrafts = false;
     this.plannedClearingPreview = false;
 
-    let changed = false;
-    const seen = new Set<string>();
-    // Per metadata object, the first event that carried it in this delivery.
-    const sharedMetadata = new Map<object, string>();
     const loaded = this.observableEvents;
-    for (const row of rows as EventRecord[]) {
-      seen.add(row._id);
-      let owner: string | null = null;
-      if (row.metadata) {
-        owner = sharedMetadata.get(row.metadata) ?? null;
-        if (owner === null) sharedMetadata.set(row.metadata, row._id);
-      }
-      const model = loaded.peek(row._id);
-      if (!model) {
-        // Kept as a row; its model is built when someone asks for the event.
-        if (loaded.putRow(row, owner, sameStoredRow)) changed = true;
-        continue;
-      }
-      if (!sameStoredRow(model.snapshot, row) && model.updateSnapshot(row)) changed = true;
-      if (owner !== null) {
-        const first = loaded.get(owner);
-        if (first?.doc.metadata && first.doc.metadata !== model.doc.metadata) {
-          model.doc.metadata = first.doc.metadata;
-        }
-      }
-    }
-    const affected = this.previewStateEventsBundle.affected;
-    for (const id of [...this.observableEvents.keys()]) {
-      if (!seen.has(id) && !affected.has(id)) {
-        this.observableEvents.delete(id);
-        changed = true;
-      }
-    }
+    // The change alone does what the whole delivery would while the loaded events are what
+    // the previous delivery left (nothing else put or dropped any since) and no event whose
+    // metadata others share is gone.
+    const incremental =
+      change !== undefined &&
+      change.base === this.appliedSeq_ &&
+      loaded.outsideVersion === this.appliedOutsideVersion_ &&
+      !change.removed.some((id) => this.metadataOwnerIds_.has(id));
+    const changed = incremental
+      ? this.applyChange_(change)
+      : this.applyRows_(rows as EventRecord[]);
+    this.appliedSeq_ = change?.seq ?? -1;
+    this.appliedOutsideVersion_ = loaded.outsideVersion;
     if (changed) {
       this.sweepDerived_();
-      this.updateEventSet_();
-      this.updateCalendar();
+      const hashes = this.refreshEventSets_();
+      this.renderChanges_(hashes);
       if (this.rootStore.uiStore?.schedulingAssistState.drawerAssistOpen) {
         this.planner_
           ?.optimize?.()
@@ -459,7 +461,106 @@ export class EventStoreBase {
     for (const resolve of waiters) resolve();
   }
 
+  private appliedSeq_ = -1;
+  private appliedOutsideVersion_ = -1;
+  /** Per metadata object, the loaded event whose metadata the others carrying it share. */
+  private metadataOwners_ = new Map<object, string>();
+  private metadataOwnerIds_ = new Set<string>();
+  /** Ids no longer delivered, kept because the preview holds them. */
+  private keptForPreview_ = new Set<string>();
+
+  /** Hands a delivered row to the loaded events; answers whether anything changed. */
+  private putDelivered_(row: EventRecord, owner: string | null): boolean {
+    const loaded = this.observableEvents;
+    const model = loaded.peek(row._id);
+    if (!model) {
+      // Kept as a row; its model is built when someone asks for the event.
+      return loaded.putRow(row, owner, sameStoredRow);
+    }
+    let changed = false;
+    if (!sameStoredRow(model.snapshot, row) && model.updateSnapshot(row)) {
+      loaded.noteChanged(row._id);
+      changed = true;
+    }
+    if (owner !== null) {
+      const first = loaded.get(owner);
+      if (first?.doc.metadata && first.doc.metadata !== model.doc.metadata) {
+        model.doc.metadata = first.doc.metadata;
+      }
+    }
+    return changed;
+  }
+
+  /** Makes the loaded events those of the delivered rows (plus what the preview holds). */
+  private applyRows_(rows: EventRecord[]): boolean {
+    let changed = false;
+    const seen = new Set<string>();
+    // Per metadata object, the first event that carried it in this delivery.
+    const sharedMetadata = new Map<object, string>();
+    for (const row of rows) {
+      seen.add(row._id);
+      let owner: string | null = null;
+      if (row.metadata) {
+        owner = sharedMetadata.get(row.metadata) ?? null;
+        if (owner === null) sharedMetadata.set(row.metadata, row._id);
+      }
+      if (this.putDelivered_(row, owner)) changed = true;
+    }
+    this.metadataOwners_ = sharedMetadata;
+    this.metadataOwnerIds_ = new Set(sharedMetadata.values());
+    const affected = this.previewStateEventsBundle.affected;
+    this.keptForPreview_ = new Set();
+    for (const id of [...this.observableEvents.keys()]) {
+      if (seen.has(id)) continue;
+      if (affected.has(id)) {
+        this.keptForPreview_.add(id);
+      } else {
+        this.observableEvents.delete(id);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  /** Applies what a delivery changed against the one applied before it. */
+  private applyChange_(change: DeliveryChange): boolean {
+    const loaded = this.observableEvents;
+    let changed = false;
+    for (const row of change.upserted as EventRecord[]) {
+      let owner: string | null = null;
+      if (row.metadata) {
+        const known = this.metadataOwners_.get(row.metadata);
+        if (known !== undefined && known !== row._id && loaded.orderOf(known) !== undefined) {
+          owner = known;
+        } else if (known !== row._id) {
+          this.metadataOwners_.set(row.metadata, row._id);
+          this.metadataOwnerIds_.add(row._id);
+        }
+      }
+      this.keptForPreview_.delete(row._id);
+      if (this.putDelivered_(row, owner)) changed = true;
+    }
+    const affected = this.previewStateEventsBundle.affected;
+    const gone = [...change.removed, ...this.keptForPreview_];
+    for (const id of gone) {
+      if (loaded.orderOf(id) === undefined) continue;
+      if (affected.has(id)) {
+        this.keptForPreview_.add(id);
+      } else {
+        this.keptForPreview_.delete(id);
+        loaded.delete(id);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
   protected updateEventSet_(): void {
+    this.setsFeed_.take();
+    this.loadedHash_.clear();
+    this.membersByHash_.clear();
+    for (const event of this.observableEvents.renderViews()) this.indexLoaded_(event._id, event);
+    this.dueHashes_ = this.dueDateEvents.map((event) => this.hashOf_(event));
     const all = [...this.observableEvents.renderViews(), ...this.dueDateEvents];
     const factors = all.map((event) => this.factorOf_(event));
     // Positions sort faster than records; ties keep the load order.
@@ -468,12 +569,7 @@ export class EventStoreBase {
     const next = new Map<string, Set<string>>();
     for (const index of order) {
       const event = all[index];
-      const cache = rowCacheOf(event);
-      let hash = cache?.timeHash as string | undefined;
-      if (hash === undefined) {
-        hash = event.timeHash;
-        if (cache) cache.timeHash = hash;
-      }
+      const hash = this.hashOf_(event);
       const set = next.get(hash);
       if (set) set.add(event._id);
       else next.set(hash, new Set([event._id]));
@@ -487,6 +583,96 @@ export class EventStoreBase {
         if (!before || !sameIdsInOrder(before, ids)) held.set(hash, ids);
       }
     });
+  }
+
+  private hashOf_(event: EventObservable): string {
+    const cache = rowCacheOf(event);
+    let hash = cache?.timeHash as string | undefined;
+    if (hash === undefined) {
+      hash = event.timeHash;
+      if (cache) cache.timeHash = hash;
+    }
+    return hash;
+  }
+
+  /** Puts a loaded id in the index of its time set (or takes it out when `event` is none). */
+  private indexLoaded_(id: string, event: EventObservable | undefined): void {
+    const before = this.loadedHash_.get(id);
+    const now = event ? this.hashOf_(event) : undefined;
+    if (before === now) return;
+    if (before !== undefined) {
+      const members = this.membersByHash_.get(before);
+      members?.delete(id);
+      if (members?.size === 0) this.membersByHash_.delete(before);
+      this.loadedHash_.delete(id);
+    }
+    if (now !== undefined) {
+      this.loadedHash_.set(id, now);
+      const members = this.membersByHash_.get(now);
+      if (members) members.add(id);
+      else this.membersByHash_.set(now, new Set([id]));
+    }
+  }
+
+  /**
+   * Brings the time sets up to date with the loaded events that changed since the last time
+   * (every built model counts: it may have been edited in place). Answers the time hashes whose
+   * sets were looked at, or 'all' when every set was rebuilt.
+   */
+  private refreshEventSets_(): Set<string> | 'all' {
+    const changes = this.setsFeed_.take();
+    if (changes === 'all') {
+      this.updateEventSet_();
+      return 'all';
+    }
+    const loaded = this.observableEvents;
+    const affected = new Set<string>();
+    const look = (id: string) => {
+      const before = this.loadedHash_.get(id);
+      if (before !== undefined) affected.add(before);
+      const event = loaded.renderView(id);
+      this.indexLoaded_(id, event);
+      if (event) affected.add(this.hashOf_(event));
+    };
+    for (const id of changes) look(id);
+    for (const id of loaded.builtIds()) if (!changes.has(id)) look(id);
+    for (const hash of this.dueHashes_) affected.add(hash);
+    this.dueHashes_ = this.dueDateEvents.map((event) => this.hashOf_(event));
+    const dueByHash = new Map<string, { event: EventObservable; index: number }[]>();
+    this.dueDateEvents.forEach((event, index) => {
+      const hash = this.dueHashes_[index];
+      affected.add(hash);
+      const list = dueByHash.get(hash);
+      if (list) list.push({ event, index });
+      else dueByHash.set(hash, [{ event, index }]);
+    });
+    const held = this.eventSetsOnTime;
+    runInAction(() => {
+      for (const hash of affected) {
+        // The order of a full rebuild: by factor, ties in load order, due-date events last.
+        const members: { id: string; factor: number; order: number }[] = [];
+        for (const id of this.membersByHash_.get(hash) ?? []) {
+          const event = loaded.renderView(id) as EventObservable;
+          members.push({ id, factor: this.factorOf_(event), order: loaded.orderOf(id) ?? 0 });
+        }
+        for (const { event, index } of dueByHash.get(hash) ?? []) {
+          members.push({
+            id: event._id,
+            factor: this.factorOf_(event),
+            order: Number.MAX_SAFE_INTEGER - this.dueDateEvents.length + index,
+          });
+        }
+        if (members.length === 0) {
+          held.delete(hash);
+          continue;
+        }
+        members.sort((a, b) => a.factor - b.factor || a.order - b.order);
+        const ids = new Set(members.map((member) => member.id));
+        const before = held.get(hash);
+        if (!before || !sameIdsInOrder(before, ids)) held.set(hash, ids);
+      }
+    });
+    return affected;
   }
 
   updateDueDateEvents(events: EventObservable[]): void {
@@ -569,17 +755,7 @@ export class EventStoreBase {
     const showDeclined = this.config_('showDeclinedEvents') === true;
     const out: EventObservable[] = [];
     const consider = (event: EventObservable) => {
-      if (!showCompleted && this.countsAsCompleted_(event)) {
-        const source = (event.doc.metadata?.bvTaskInfo as { serviceName?: string } | undefined)
-          ?.serviceName;
-        if (!source || this.services_.isIntegrationSupported(source)) return;
-      }
-      if (!showDeclined) {
-        const declined =
-          rowFactsOf(event)?.declined ?? event.currentAttendee?.responseStatus === 'declined';
-        if (declined) return;
-      }
-      out.push(event);
+      if (this.passesFilters_(event, showCompleted, showDeclined)) out.push(event);
     };
     for (const event of this.observableEvents.renderViews()) {
       if (event.status === 'cancelled' || event.bvDeleted) continue;
@@ -589,7 +765,27 @@ export class EventStoreBase {
     return out;
   }
 
-  protected mergeDuplicateEvents_(wanted: Map<string, EngineEvent>): void {
+  /** The completed and declined filters of rendering. */
+  protected passesFilters_(
+    event: EventObservable,
+    showCompleted = this.config_('showCompletedTasksInCalendar') !== false,
+    showDeclined = this.config_('showDeclinedEvents') === true,
+  ): boolean {
+    if (!showCompleted && this.countsAsCompleted_(event)) {
+      const source = (event.doc.metadata?.bvTaskInfo as { serviceName?: string } | undefined)
+        ?.serviceName;
+      if (!source || this.services_.isIntegrationSupported(source)) return false;
+    }
+    if (!showDeclined) {
+      const declined =
+        rowFactsOf(event)?.declined ?? event.currentAttendee?.responseStatus === 'declined';
+      if (declined) return false;
+    }
+    return true;
+  }
+
+  /** Merges the duplicates of every time set, or of the given ones only. */
+  protected mergeDuplicateEvents_(wanted: Map<string, EngineEvent>, only?: Set<string>): void {
     if (this.config_('mergeDuplicateEvents') === false) return;
     const calendars = this.rootStore.calendarsStore;
     const priority = (event: EventObservable) => {
@@ -598,7 +794,8 @@ export class EventStoreBase {
         ? calendar.accessRolePriority * this.factorOf_(event)
         : Number.POSITIVE_INFINITY;
     };
-    for (const ids of this.eventSetsOnTime.values()) {
+    for (const [hash, ids] of this.eventSetsOnTime) {
+      if (only && !only.has(hash)) continue;
       if (ids.size < 2 || !this.mayHoldDuplicates_(ids)) continue;
       const events = [...ids]
         .map((id) => this.renderView_(id))
@@ -696,8 +893,37 @@ export class EventStoreBase {
     try {
       return this.wantedEngineEvents_();
     } finally {
+      this.lastPassCalendarIds_ = new Set(this.passCalendars_.keys());
       this.passCalendars_ = null;
     }
+  }
+
+  private lastPassCalendarIds_ = new Set<string>();
+
+  /**
+   * The state outside the events that rendering reads, as one text: while it stays the same,
+   * an event that did not change maps to the same input and visibility as before.
+   */
+  private passKey_(calendarIds: Iterable<string>): string {
+    const calendars = this.rootStore.calendarsStore;
+    const parts: unknown[] = [
+      this.zone,
+      this.config_('showCompletedTasksInCalendar') !== false,
+      this.config_('showDeclinedEvents') === true,
+      this.config_('mergeDuplicateEvents') !== false,
+      this.rootStore.uiStore?.schedulingStage ?? 'initial',
+      this.rootStore.calendarGridStore?.currentView ?? null,
+      Boolean(calendars),
+    ];
+    for (const id of calendarIds) {
+      const calendar = calendars?.getCalendar(id);
+      parts.push(
+        id,
+        Boolean(calendars?.visibleCalendarIds$.get(id)),
+        calendar ? [calendar.canEdit, calendar.accessRolePriority, calendar.bvBusy] : null,
+      );
+    }
+    return JSON.stringify(parts);
   }
 
   private wantedEngineEvents_(): {
@@ -720,26 +946,165 @@ export class EventStoreBase {
   }
 
   updateCalendar(): void {
+    this.renderFeed_.take();
+    this.synced_ = null;
     const { drafts, events } = this.wantedEngineEvents();
     const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
     if (!api) return;
+    const calendarIds = this.lastPassCalendarIds_;
+    this.synced_ = { api, calendarIds, key: this.passKey_(calendarIds) };
+    this.renderedDraftIds_ = [...drafts.keys()];
     const engineDrafts = new Map<string, EngineEvent>();
     const engineEvents = new Map<string, EngineEvent>();
+    const held = new Set<string>();
     for (const handle of api.getEvents()) {
       const input = mapEventApiToEngineEvent(handle);
       (input.extendedProps.ephemeral ? engineDrafts : engineEvents).set(input.id, input);
+      held.add(input.id);
     }
+    this.engineHeld_ = held;
     const draftDiff = diffEngineMaps(engineDrafts, drafts, this.equalInputs_);
     const eventDiff = diffEngineMaps(engineEvents, events, this.equalInputs_);
-    const differs = (diff: EngineDiff) =>
-      diff.added.length + diff.updated.length + diff.deleted.length > 0;
     if (!differs(draftDiff) && !differs(eventDiff)) return;
+    noteHeld(held, draftDiff);
+    noteHeld(held, eventDiff);
     api.batchRendering(() => {
       this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
         this.renderDiff_(api, draftDiff, engineDrafts, drafts);
         this.renderDiff_(api, eventDiff, engineEvents, events);
       });
     });
+  }
+
+  /**
+   * The ids the engine may hold: every id it held at the last full pass and every id added
+   * since, less those removed since. Only this store adds events to the engine, so an id not
+   * in it is not held; others may remove events, so an id in it may be gone.
+   */
+  private engineHeld_ = new Set<string>();
+
+  /**
+   * Renders what a delivery changed: the events touched since the last pass and every event of
+   * the time sets they are in (their duplicates may merge differently), compared with what the
+   * engine holds for them. Falls back to a full pass when anything else that rendering reads
+   * may have changed since the last one.
+   */
+  private renderChanges_(hashes: Set<string> | 'all'): void {
+    const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
+    const changes = this.renderFeed_.take();
+    const synced = this.synced_;
+    if (
+      !api ||
+      hashes === 'all' ||
+      changes === 'all' ||
+      !synced ||
+      synced.api !== api ||
+      // Completion reads the task store, which nothing here watches.
+      this.config_('showCompletedTasksInCalendar') === false ||
+      this.passKey_(synced.calendarIds) !== synced.key
+    ) {
+      this.updateCalendar();
+      return;
+    }
+    const loaded = this.observableEvents;
+    const touched = new Set<string>(changes);
+    for (const id of loaded.builtIds()) touched.add(id);
+    for (const event of this.dueDateEvents) touched.add(event._id);
+    const sets = new Set(hashes);
+    for (const id of touched) {
+      const hash = this.loadedHash_.get(id);
+      if (hash !== undefined) sets.add(hash);
+    }
+    for (const hash of this.dueHashes_) sets.add(hash);
+    const ids = new Set(touched);
+    for (const hash of sets) for (const id of this.eventSetsOnTime.get(hash) ?? []) ids.add(id);
+
+    this.passCalendars_ = new Map();
+    let drafts: Map<string, EngineEvent>;
+    let events: Map<string, EngineEvent>;
+    try {
+      ({ drafts, events } = this.wantedFor_(ids, sets));
+      for (const id of this.passCalendars_.keys()) synced.calendarIds.add(id);
+    } finally {
+      this.passCalendars_ = null;
+    }
+    synced.key = this.passKey_(synced.calendarIds);
+
+    // Only ids the engine may hold are looked up: a look-up of an id the engine lacks walks
+    // every event it holds, and most ids of a new range are not held yet.
+    const engineDrafts = new Map<string, EngineEvent>();
+    const engineEvents = new Map<string, EngineEvent>();
+    const held = this.engineHeld_;
+    const draftIds = new Set([...this.renderedDraftIds_, ...drafts.keys()]);
+    const read = (id: string) => {
+      if (!held.has(id)) return;
+      const handle = api.getEventById(id);
+      if (!handle) {
+        held.delete(id);
+        return;
+      }
+      const input = mapEventApiToEngineEvent(handle);
+      if (input.extendedProps.ephemeral) {
+        if (draftIds.has(id)) engineDrafts.set(id, input);
+      } else if (ids.has(id)) engineEvents.set(id, input);
+    };
+    for (const id of draftIds) read(id);
+    for (const id of ids) if (!draftIds.has(id)) read(id);
+    this.renderedDraftIds_ = [...drafts.keys()];
+    const draftDiff = diffEngineMaps(engineDrafts, drafts, this.equalInputs_);
+    const eventDiff = diffEngineMaps(engineEvents, events, this.equalInputs_);
+    if (!differs(draftDiff) && !differs(eventDiff)) return;
+    noteHeld(held, draftDiff);
+    noteHeld(held, eventDiff);
+    api.batchRendering(() => {
+      this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
+        this.renderDiff_(api, draftDiff, engineDrafts, drafts);
+        this.renderDiff_(api, eventDiff, engineEvents, events);
+      });
+    });
+  }
+
+  /**
+   * The wanted inputs of the given ids, as a full pass would give them: the same candidates,
+   * filters, visibility and duplicate merging (over the given time sets, which hold every set
+   * any of the ids is in), in the order a full pass adds them.
+   */
+  private wantedFor_(
+    ids: Set<string>,
+    sets: Set<string>,
+  ): { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> } {
+    const mapping = this.mapping_();
+    const drafts = new Map<string, EngineEvent>();
+    for (const draft of this.ephemeralEvents) {
+      if (draft.ephemeral) drafts.set(draft._id, mapEventObservableToEngineEvent(draft, mapping));
+    }
+    const loaded = this.observableEvents;
+    const showCompleted = this.config_('showCompletedTasksInCalendar') !== false;
+    const showDeclined = this.config_('showDeclinedEvents') === true;
+    const passes = (event: EventObservable) =>
+      this.passesFilters_(event, showCompleted, showDeclined);
+    const candidates: { event: EventObservable; order: number }[] = [];
+    for (const id of ids) {
+      const event = loaded.renderView(id);
+      if (event && event.status !== 'cancelled' && !event.bvDeleted && passes(event)) {
+        candidates.push({ event, order: loaded.orderOf(id) ?? 0 });
+      }
+    }
+    this.dueDateEvents.forEach((event, index) => {
+      if (ids.has(event._id) && passes(event)) {
+        candidates.push({
+          event,
+          order: Number.MAX_SAFE_INTEGER - this.dueDateEvents.length + index,
+        });
+      }
+    });
+    candidates.sort((a, b) => a.order - b.order);
+    const events = new Map<string, EngineEvent>();
+    for (const { event } of candidates) {
+      if (this.isEventVisible_(event)) events.set(event._id, this.inputOf_(event, mapping));
+    }
+    this.mergeDuplicateEvents_(events, sets);
+    return { drafts, events };
   }
 
   private renderDiff_(
@@ -783,14 +1148,20 @@ export class EventStoreBase {
         equals: engineEventsEqual,
       });
       const factor = computed(() => event.getDuplicatePriorityFactor());
-      // Observed, the values stay cached between renderings.
-      const stopInput = reaction(
-        () => input.get(),
-        () => {},
-      );
+      // Observed, the values stay cached between renderings; a change of what rendering or
+      // duplicate merging reads of the model tells the change feeds.
+      const note = () => {
+        if (this.observableEvents.peek(event._id) === event) {
+          this.observableEvents.noteChanged(event._id);
+        }
+      };
+      const stopInput = reaction(() => input.get(), note);
       const stopFactor = reaction(
-        () => factor.get(),
-        () => {},
+        () =>
+          `${factor.get()}|${event.entityName}|${event.groupId ?? ''}|${event.taskId ?? ''}|` +
+          `${event.doc.iCalUID ?? ''}|${JSON.stringify(event.doc.originalStartTime ?? null)}|` +
+          `${event.summary ?? ''}`,
+        note,
       );
       entry = {
         input,
@@ -1005,21 +1376,11 @@ interface CalendarFacts {
   visible: boolean;
 }
 
-/** The stamps of a row and its metadata change with every write: equal stamps, equal row. */
 function sameIdsInOrder(a: Set<string>, b: Set<string>): boolean {
   if (a.size !== b.size) return false;
   const other = b.values();
   for (const id of a) if (other.next().value !== id) return false;
   return true;
-}
-
-function sameStoredRow(held: EventRecord, row: EventRecord): boolean {
-  return (
-    row.bvStamp !== undefined &&
-    row.bvStamp === held.bvStamp &&
-    row.metadata?.bvStamp === held.metadata?.bvStamp &&
-    row.bvOccurrenceIndex === held.bvOccurrenceIndex
-  );
 }
 
 interface EngineDiff {
@@ -1043,6 +1404,15 @@ function diffEngineMaps(
   }
   for (const id of current.keys()) if (!wanted.has(id)) diff.deleted.push(id);
   return diff;
+}
+
+function noteHeld(held: Set<string>, diff: EngineDiff): void {
+  for (const id of diff.deleted) held.delete(id);
+  for (const id of diff.added) held.add(id);
+}
+
+function differs(diff: EngineDiff): boolean {
+  return diff.added.length + diff.updated.length + diff.deleted.length > 0;
 }
 
 function engineValueEqual(a: unknown, b: unknown): boolean {

@@ -14,6 +14,37 @@ interface Entry {
   metadataOwner: string | null;
   /** The read-only view of `row`, made on first use. */
   view: EventObservable | null;
+  /** When the id entered the map: entries iterate in this order. */
+  order: number;
+}
+
+/**
+ * The ids whose loaded state changed since its reader last looked; `all` after the map was
+ * emptied, when every id counts as changed.
+ */
+export class LoadedChangeFeed {
+  private ids_ = new Set<string>();
+  private all_ = true;
+
+  note(id: string): void {
+    if (!this.all_) this.ids_.add(id);
+  }
+
+  noteAll(): void {
+    this.all_ = true;
+    this.ids_.clear();
+  }
+
+  /** The changed ids (or 'all'), forgetting them. */
+  take(): Set<string> | 'all' {
+    if (this.all_) {
+      this.all_ = false;
+      return 'all';
+    }
+    const ids = this.ids_;
+    this.ids_ = new Set();
+    return ids;
+  }
 }
 
 /**
@@ -65,6 +96,16 @@ export function rowOfView(event: EventObservable): EventRecord | undefined {
 /** Holds the map's keys and values as one observable: any change of the set is reported. */
 export class LoadedEventMap {
   private entries_ = new Map<string, Entry>();
+  private nextOrder_ = 0;
+  /** Ids whose model has been built (or set). */
+  private readonly built_ = new Set<string>();
+  private readonly feeds_: LoadedChangeFeed[] = [];
+  private outsideVersion_ = 0;
+
+  /** Counts the changes made through `set`, `delete` and `clear` (all but delivered rows). */
+  get outsideVersion(): number {
+    return this.outsideVersion_;
+  }
   private readonly atom_ = createAtom('EventStore.observableEvents');
   // One atom per id looked up by `get`, kept while someone observes it: a tile that reads its
   // own event is rendered again when that event changes, not whenever any loaded event does.
@@ -86,6 +127,7 @@ export class LoadedEventMap {
   }
 
   private changed_(id: string): void {
+    for (const feed of this.feeds_) feed.note(id);
     this.atom_.reportChanged();
     this.idAtoms_.get(id)?.reportChanged();
   }
@@ -111,20 +153,28 @@ export class LoadedEventMap {
   set(id: string, model: EventObservable): this {
     const entry = this.entries_.get(id);
     if (entry?.model === model) return this;
-    this.entries_.set(id, { row: null, model, metadataOwner: null, view: null });
+    this.outsideVersion_ += 1;
+    const order = entry?.order ?? this.nextOrder_++;
+    this.entries_.set(id, { row: null, model, metadataOwner: null, view: null, order });
+    this.built_.add(id);
     this.changed_(id);
     return this;
   }
 
   delete(id: string): boolean {
     if (!this.entries_.delete(id)) return false;
+    this.outsideVersion_ += 1;
+    this.built_.delete(id);
     this.changed_(id);
     return true;
   }
 
   clear(): void {
     if (this.entries_.size === 0) return;
+    this.outsideVersion_ += 1;
     this.entries_ = new Map();
+    this.built_.clear();
+    for (const feed of this.feeds_) feed.noteAll();
     this.atom_.reportChanged();
     for (const atom of [...this.idAtoms_.values()]) atom.reportChanged();
   }
@@ -181,9 +231,36 @@ export class LoadedEventMap {
       entry.metadataOwner = metadataOwner;
       return false;
     }
-    this.entries_.set(row._id, { row, model: null, metadataOwner, view: null });
+    const order = entry?.order ?? this.nextOrder_++;
+    this.entries_.set(row._id, { row, model: null, metadataOwner, view: null, order });
+    this.built_.delete(row._id);
     this.changed_(row._id);
     return true;
+  }
+
+  /**
+   * A new reader of the ids that change from now on; its first `take` answers 'all'. Readers
+   * are kept for the map's life.
+   */
+  changeFeed(): LoadedChangeFeed {
+    const feed = new LoadedChangeFeed();
+    this.feeds_.push(feed);
+    return feed;
+  }
+
+  /** Tells the change feeds that a loaded event changed in place (a model's state). */
+  noteChanged(id: string): void {
+    for (const feed of this.feeds_) feed.note(id);
+  }
+
+  /** Where an id stands in the map's order (iteration follows it); undefined when not loaded. */
+  orderOf(id: string): number | undefined {
+    return this.entries_.get(id)?.order;
+  }
+
+  /** The ids whose model has been built: their state may change without a delivery. */
+  builtIds(): ReadonlySet<string> {
+    return this.built_;
   }
 
   /** What rendering reads for an event: its model when built, else a view of its row. */
@@ -213,6 +290,7 @@ export class LoadedEventMap {
     entry.model = model;
     entry.row = null;
     entry.view = null;
+    this.built_.add(id);
     // Occurrences of one series share one observable metadata object, the first one's.
     const owner = entry.metadataOwner;
     entry.metadataOwner = null;

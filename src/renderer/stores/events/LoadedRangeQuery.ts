@@ -9,7 +9,7 @@ import type { LiveQueryDiff } from '../../../shared/services/database/liveQueryD
 import { rangeKey } from '../../../shared/services/database/events/EventCollection';
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
 import { getLogger } from '../../../shared/services/LoggingService';
-import { RangeExpansion } from './RangeExpansion';
+import { RangeExpansion, groupKey, type FreshSpans } from './RangeExpansion';
 
 /** What the loaded range needs of the event collection. */
 export interface RangeQuerySource {
@@ -26,7 +26,23 @@ export interface RangeQuerySource {
   ): EventDocument[];
 }
 
-export type RangeDelivery = (occurrences: EventDocument[], key: string) => void;
+/**
+ * What a delivery changed against the one before it (`base`, by sequence number): the
+ * occurrences that are new or another object than before, in delivery order, and the ids that
+ * are gone. A reader that applied delivery `base` may apply this change alone.
+ */
+export interface DeliveryChange {
+  base: number;
+  seq: number;
+  upserted: EventDocument[];
+  removed: string[];
+}
+
+export type RangeDelivery = (
+  occurrences: EventDocument[],
+  key: string,
+  change: DeliveryChange,
+) => void;
 
 const DAY_MS = 86_400_000;
 /**
@@ -50,6 +66,21 @@ interface Piece {
 
 const stampOf = (doc: EventDocument): string => (doc.bvStamp as string | undefined) ?? '';
 
+/**
+ * Whether two versions of an event (or of one occurrence) are the same stored state: the stamps
+ * of a row and of its metadata change with every write, and an occurrence is made from its
+ * series' row and its position alone.
+ */
+export function sameStoredRow(held: EventDocument, row: EventDocument): boolean {
+  return (
+    row.bvStamp !== undefined &&
+    row.bvStamp === held.bvStamp &&
+    (row.metadata as { bvStamp?: unknown } | undefined)?.bvStamp ===
+      (held.metadata as { bvStamp?: unknown } | undefined)?.bvStamp &&
+    row.bvOccurrenceIndex === held.bvOccurrenceIndex
+  );
+}
+
 export class LoadedRangeQuery {
   private pieces_: Piece[] = [];
   private start_ = 0;
@@ -66,6 +97,16 @@ export class LoadedRangeQuery {
   /** The last delivery lacked parts of the range still being read. */
   private partial_ = false;
   private lastDelivered_: EventDocument[] = [];
+  /** The occurrences of the last delivery by id, and its sequence number. */
+  private lastById_ = new Map<string, EventDocument>();
+  private seq_ = 0;
+  /**
+   * What changed among the merged rows since the last delivery (series by group key, single
+   * events by id), and the span whose occurrences that delivery gave; null when none is known.
+   */
+  private changedGroups_ = new Set<string>();
+  private changedSingles_ = new Set<string>();
+  private covered_: { start: number; end: number } | null = null;
   private readonly expansion_: RangeExpansion;
   private readonly logger_ = getLogger('EventStore');
 
@@ -172,6 +213,8 @@ export class LoadedRangeQuery {
     this.pieces_ = [];
     this.deferred_ = [];
     this.lastDelivered_ = [];
+    this.lastById_ = new Map();
+    this.covered_ = null;
     this.held_.clear();
     this.dirty_.clear();
     this.expansion_.clear();
@@ -184,9 +227,24 @@ export class LoadedRangeQuery {
   reset(): void {
     for (const piece of this.pieces_) if (piece.rows) piece.rows = new Map();
     this.lastDelivered_ = [];
+    this.lastById_ = new Map();
+    this.covered_ = null;
     this.held_.clear();
     this.dirty_.clear();
     this.expansion_.clear();
+  }
+
+  /** Sets (or with none, drops) the merged row of an event, noting what changed. */
+  private hold_(id: string, doc: EventDocument | undefined): void {
+    const before = this.held_.get(id);
+    for (const version of [before, doc]) {
+      if (!version) continue;
+      const key = groupKey(version);
+      if (key === null) this.changedSingles_.add(id);
+      else this.changedGroups_.add(key);
+    }
+    if (doc) this.held_.set(id, doc);
+    else this.held_.delete(id);
   }
 
   private open_(start: number, end: number, background: boolean): void {
@@ -252,11 +310,11 @@ export class LoadedRangeQuery {
         // A newer version than every piece's (read by the check below) stays while it is in
         // the range: the pieces bring it on their next run.
         if (held && stampOf(held) >= stampOf(best) && this.inRange_(held)) continue;
-        this.held_.set(id, best);
+        this.hold_(id, best);
         changed = true;
       } else if (held) {
         if (!this.inRange_(held)) {
-          this.held_.delete(id);
+          this.hold_(id, undefined);
           changed = true;
         } else {
           // Left the piece that held it: deleted, moved out of the range, or moved into a
@@ -309,11 +367,11 @@ export class LoadedRangeQuery {
           const doc = found.get(id);
           if (doc) {
             if (!held || stampOf(doc) > stampOf(held)) {
-              this.held_.set(id, doc);
+              this.hold_(id, doc);
               changed = true;
             }
           } else if (held) {
-            this.held_.delete(id);
+            this.hold_(id, undefined);
             changed = true;
           }
         }
@@ -335,8 +393,31 @@ export class LoadedRangeQuery {
         window.end = Math.max(window.end, piece.end);
       }
     }
-    const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_, window);
-    if (this.partial_ && this.lastDelivered_.length > 0) {
+    // While the rest of the range is read, the occurrences given before are kept (below), so
+    // of unchanged rows only those in the spans the window gained since need making.
+    const covered = this.covered_;
+    const keeps = this.partial_ && this.lastDelivered_.length > 0;
+    let fresh: FreshSpans | undefined;
+    if (window && covered && keeps) {
+      const spans: [number, number][] = [];
+      if (window.start < covered.start)
+        spans.push([window.start, Math.min(window.end, covered.start)]);
+      if (window.end > covered.end) spans.push([Math.max(window.start, covered.end), window.end]);
+      const groups = this.changedGroups_;
+      const singles = this.changedSingles_;
+      const last = this.lastById_;
+      fresh = {
+        spans,
+        unchanged: (key, doc) =>
+          key === null ? !singles.has(doc._id) && last.get(doc._id) === doc : !groups.has(key),
+      };
+    }
+    const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_, window, fresh);
+    const made = occurrences.length;
+    this.changedGroups_ = new Set();
+    this.changedSingles_ = new Set();
+    this.covered_ = window ?? { start: this.start_, end: this.end_ };
+    if (keeps) {
       // While the rest of a new range is read, what the old range held stays: the drop of
       // the part the range left goes with the delivery of the part it gained, so the first
       // delivery only adds the shown dates.
@@ -344,6 +425,31 @@ export class LoadedRangeQuery {
       for (const doc of this.lastDelivered_) if (!ids.has(doc._id)) occurrences.push(doc);
     }
     this.lastDelivered_ = occurrences;
-    this.deliver_(occurrences, rangeKey(this.start_, this.end_));
+    const upserted: EventDocument[] = [];
+    const removed: string[] = [];
+    const before = this.lastById_;
+    // A series expanded again over a moved range gives new objects of the same occurrences.
+    const isNew = (doc: EventDocument) => {
+      const was = before.get(doc._id);
+      return was !== doc && !(was && sameStoredRow(was, doc));
+    };
+    if (keeps) {
+      // A partial delivery drops nothing: the given occurrences lead, the kept ones follow.
+      for (let i = 0; i < made; i++) {
+        const doc = occurrences[i];
+        if (isNew(doc)) upserted.push(doc);
+        before.set(doc._id, doc);
+      }
+    } else {
+      const byId = new Map<string, EventDocument>();
+      for (const doc of occurrences) {
+        byId.set(doc._id, doc);
+        if (isNew(doc)) upserted.push(doc);
+      }
+      for (const id of before.keys()) if (!byId.has(id)) removed.push(id);
+      this.lastById_ = byId;
+    }
+    const change: DeliveryChange = { base: this.seq_, seq: ++this.seq_, upserted, removed };
+    this.deliver_(occurrences, rangeKey(this.start_, this.end_), change);
   }
 }

@@ -32,8 +32,19 @@ interface SeriesEntry {
 
 const isRecurring = (doc: EventDocument) => (doc.recurrence?.length ?? 0) > 0;
 
+/**
+ * For a range still being read: the spans of it that are new since the last expansion, and
+ * which rows are unchanged since then (a series by its group key, a single event by itself).
+ * The occurrences of unchanged rows outside the new spans were given before and are kept by
+ * the caller; only those within the new spans are made.
+ */
+export interface FreshSpans {
+  spans: [number, number][];
+  unchanged(key: string | null, doc: EventDocument): boolean;
+}
+
 /** Which rows expand together: a series and its exceptions, or one event alone. */
-function groupKey(doc: EventDocument): string | null {
+export function groupKey(doc: EventDocument): string | null {
   if (doc.recurringEventId) return `${doc.bvCalendarId}_${doc.recurringEventId}`;
   if (isRecurring(doc)) return `${doc.bvCalendarId}_${String(doc.providerId)}`;
   return null;
@@ -79,6 +90,7 @@ export class RangeExpansion {
     start: number,
     end: number,
     window?: { start: number; end: number },
+    fresh?: FreshSpans,
   ): EventDocument[] {
     const upper = formatUtcDateTime(end).slice(0, 19);
     const lower = formatUtcDateTime(start).slice(0, 19);
@@ -112,7 +124,11 @@ export class RangeExpansion {
     };
     for (const part of parts) {
       if (!Array.isArray(part)) {
-        add(part);
+        if (!fresh?.unchanged(null, part)) add(part);
+        continue;
+      }
+      if (fresh && fresh.unchanged(this.groupKeyOf_(part[0]), part[0])) {
+        this.expandFresh_(part, start, end, fresh.spans, groups, add);
         continue;
       }
       const simple =
@@ -140,6 +156,34 @@ export class RangeExpansion {
     const order = Array.from(items.keys());
     order.sort((a, b) => (starts[a] < starts[b] ? -1 : starts[a] > starts[b] ? 1 : a - b));
     return order.map((index) => items[index]);
+  }
+
+  /** The occurrences of an unchanged series within the new spans only. */
+  private expandFresh_(
+    part: EventDocument[],
+    start: number,
+    end: number,
+    spans: [number, number][],
+    groups: Map<string, GroupEntry>,
+    add: (item: EventDocument) => void,
+  ): void {
+    const key = this.groupKeyOf_(part[0]) as string;
+    const cached = this.groups_.get(key);
+    if (cached) groups.set(key, cached);
+    const made = new Set<string>();
+    for (const [from, to] of spans) {
+      const lo = Math.max(start, from);
+      const hi = Math.min(end, to);
+      if (lo >= hi) continue;
+      const items =
+        (part.length === 1 ? this.seriesItems_(part[0], lo, hi) : null) ??
+        this.expand_(part, lo, hi);
+      for (const item of items) {
+        if (made.has(item._id)) continue;
+        made.add(item._id);
+        add(item);
+      }
+    }
   }
 
   private groupKeyOf_(doc: EventDocument): string | null {
