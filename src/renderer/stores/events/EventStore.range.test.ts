@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
-import { mapEventObservableToEngineEvent } from './engineInput';
+import { mapEventApiToEngineEvent, mapEventObservableToEngineEvent } from './engineInput';
 import {
   SHARED,
   ZONE,
@@ -232,5 +232,136 @@ describe('rendering', () => {
     expect(page.api.getEventById('a')?.start?.toISOString()).toBe('2026-03-10T11:00:00.000Z');
     expect(page.api.getEventById('a')?.end?.toISOString()).toBe('2026-03-10T12:30:00.000Z');
     expect(page.api.getEventById('b')?.start?.toISOString()).toBe('2026-03-11T09:00:00.000Z');
+  });
+});
+
+describe('deliveries in proportion to what changed', () => {
+  /** What the engine holds and the time sets, as plain data. */
+  function state() {
+    const engine = new Map(
+      page.api.getEvents().map((handle) => [handle.id, mapEventApiToEngineEvent(handle)]),
+    );
+    const sets = new Map([...page.store.eventSetsOnTime].map(([hash, ids]) => [hash, [...ids]]));
+    return { engine, sets };
+  }
+
+  /** A full rebuild of the time sets and a full rendering pass change nothing. */
+  function expectAsFullPass() {
+    const before = state();
+    let batches = 0;
+    const batch = page.api.batchRendering.bind(page.api);
+    page.api.batchRendering = (fn) => {
+      batches += 1;
+      return batch(fn);
+    };
+    (page.store as unknown as { updateEventSet_(): void }).updateEventSet_();
+    page.store.updateCalendar();
+    page.api.batchRendering = batch;
+    expect(batches).toBe(0);
+    expect(state()).toEqual(before);
+  }
+
+  function countFullPasses() {
+    const counter = { full: 0 };
+    const store = page.store as unknown as { updateCalendar(): void };
+    const original = store.updateCalendar.bind(store);
+    store.updateCalendar = () => {
+      counter.full += 1;
+      original();
+    };
+    return counter;
+  }
+
+  it('renders only the changed events, as a full pass would, through writes and range moves', async () => {
+    const meeting = { iCalUID: 'uid-1@example.com', summary: 'Planning' };
+    await page.db.collections.events.upsert([
+      timedEvent('owned-copy', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', meeting),
+      timedEvent('shared-copy', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        ...meeting,
+        bvCalendarId: SHARED,
+      }),
+      timedEvent('single', '2026-03-11T09:00:00Z', '2026-03-11T10:00:00Z'),
+      timedEvent('later', '2026-05-12T09:00:00Z', '2026-05-12T10:00:00Z'),
+      timedEvent('weekly', '2026-03-02T08:00:00Z', '2026-03-02T09:00:00Z', {
+        recurrence: ['RRULE:FREQ=WEEKLY;COUNT=12'],
+        providerId: 'p-weekly',
+        metadata: { color: '#111111' },
+      } as never),
+      timedEvent('weekly-moved', '2026-03-17T10:00:00Z', '2026-03-17T11:00:00Z', {
+        recurringEventId: 'p-weekly',
+        providerId: 'p-weekly-moved',
+        originalStartTime: { dateTime: '2026-03-16T08:00:00Z', timeZone: ZONE },
+      }),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    expect(engineIds(page)).toContain('owned-copy');
+    expect(engineIds(page)).not.toContain('shared-copy');
+    expectAsFullPass();
+
+    // A model that was asked for and edited in place, not saved: the next delivery shows it.
+    const single = page.store.getEvent('single') as EventObservable;
+    runInAction(() => {
+      single.doc.start = { dateTime: '2026-03-10T09:00:00Z', timeZone: ZONE };
+      single.doc.end = { dateTime: '2026-03-10T10:00:00Z', timeZone: ZONE };
+      single.doc.summary = 'Planning';
+    });
+
+    const passes = countFullPasses();
+    let next = page.delivered();
+    await page.db.collections.events.upsert([
+      // The stronger copy of the meeting goes.
+      { _id: 'owned-copy', bvDeleted: true },
+      timedEvent('from-sync', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z'),
+    ]);
+    await next;
+    expect(passes.full).toBe(0);
+    // The edited model now stands at the meeting's time under its title, in the owned
+    // calendar: the remaining copy of the meeting merges into it.
+    expect(engineIds(page)).toEqual(expect.arrayContaining(['from-sync', 'single']));
+    expect(engineIds(page)).not.toContain('owned-copy');
+    expect(engineIds(page)).not.toContain('shared-copy');
+    expect(page.api.getEventById('single')?.extendedProps.eventSet).toEqual([
+      'single',
+      'shared-copy',
+    ]);
+    expect(page.api.getEventById('single')?.start?.toISOString()).toBe('2026-03-10T09:00:00.000Z');
+    expectAsFullPass();
+
+    // Moves that load new ranges: the shown week first, then the rest of it.
+    for (const [from, to] of [
+      ['2026-05-11', '2026-05-18'],
+      ['2026-01-05', '2026-01-12'],
+      ['2026-03-16', '2026-03-23'],
+    ]) {
+      const fullBefore = passes.full;
+      next = page.delivered();
+      await showWeek(from, to);
+      await next;
+      await page.store.whenRangeLoaded();
+      expect(passes.full).toBe(fullBefore);
+      expectAsFullPass();
+    }
+    expect(engineIds(page)).toEqual(
+      expect.arrayContaining(['weekly-moved', 'single', 'from-sync', 'shared-copy']),
+    );
+  });
+
+  it('renders in full when what every event reads has changed since the last pass', async () => {
+    await page.db.collections.events.upsert([
+      timedEvent('a', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'),
+      timedEvent('b', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', { bvCalendarId: SHARED }),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    expect(engineIds(page)).toEqual(['a', 'b']);
+    // The shared calendar is hidden without anyone asking the store to render again.
+    runInAction(() => page.root.calendarsStore.visibleCalendarIds$.delete(SHARED));
+    const passes = countFullPasses();
+    const next = page.delivered();
+    await page.db.collections.events.upsert(
+      timedEvent('c', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z'),
+    );
+    await next;
+    expect(passes.full).toBe(1);
+    expect(engineIds(page)).toEqual(['a', 'c']);
   });
 });
