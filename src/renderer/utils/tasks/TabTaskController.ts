@@ -37,9 +37,14 @@ import {
   type PlainLabel,
   type TaskRowFacts,
   dueBoundsOf,
-  dueRuleKeeps,
 } from './taskSections';
-import { dueDayOfFacts, taskFactsReader, urgencyOfFacts, type TaskFacts } from './taskFactsTable';
+import {
+  dueDayOfFacts,
+  sharedTaskTree,
+  taskFactsReader,
+  urgencyOfFacts,
+  type TaskFacts,
+} from './taskFactsTable';
 import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
@@ -152,6 +157,8 @@ interface RowContext {
   facts: TaskFacts[];
   known: KnownTaskFacts;
   overdue: Uint8Array;
+  /** The places of the open tasks due before today, today, tomorrow, and in 2 to 14 days. */
+  dueBuckets?: [number[], number[], number[], number[]];
   knownLists: Set<string> | null;
   tree: IndexTree;
   /** Flags of the parents whose subtasks are collapsed. */
@@ -181,6 +188,29 @@ function sameFlags(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
   return true;
+}
+
+/**
+ * The open tasks of a pass by due-date section (before today, today, tomorrow, in 2 to 14 days),
+ * from one read of each task's due day: what the fixed sections' rules keep, before the
+ * switched-off sections and the own-tasks rule are applied.
+ */
+function dueBucketsOf(
+  days: readonly (string | null)[],
+  rows: readonly TaskRowFacts[],
+  today: string,
+): [number[], number[], number[], number[]] {
+  const bounds = dueBoundsOf(today);
+  const buckets: [number[], number[], number[], number[]] = [[], [], [], []];
+  for (let index = 0; index < days.length; index += 1) {
+    const day = days[index];
+    if (day === null || rows[index].status === 'completed') continue;
+    if (day < bounds.today) buckets[0].push(index);
+    else if (day === bounds.today) buckets[1].push(index);
+    else if (day === bounds.tomorrow) buckets[2].push(index);
+    else if (day >= bounds.afterTomorrow && day <= bounds.lastUpcoming) buckets[3].push(index);
+  }
+  return buckets;
 }
 
 function labelOfRow(row: TaskRowFacts, flag: LabelFlag): PlainLabel | undefined {
@@ -832,31 +862,25 @@ export abstract class TabTaskController {
     const rows = facts.map((fact) => fact.row);
     const days = facts.map((fact) => dueDayOfFacts(fact, zone));
     const known: KnownTaskFacts = { zone, tasks: input, rows, days, current: -1 };
+    const dueBuckets = dueBucketsOf(days, rows, today);
     const overdue = new Uint8Array(input.length);
     const overdueRule = overdueSpec.dueRule;
-    if (overdueRule) {
-      const bounds = dueBoundsOf(today);
-      for (let index = 0; index < input.length; index += 1)
-        if (
-          dueRuleKeeps(
-            overdueRule,
-            bounds,
-            days[index],
-            rows[index].status === 'completed',
-            facts[index].external,
-          )
-        )
-          overdue[index] = 1;
-    } else
+    if (overdueRule && overdueRule.kind === 'overdue')
+      for (const index of dueBuckets[0]) {
+        if (!overdueRule.ownOnly || !facts[index].external) overdue[index] = 1;
+      }
+    else
       withKnownFacts(known, () => {
         for (let index = 0; index < input.length; index += 1) {
           known.current = index;
           if (overdueSpec.test(input[index], today)) overdue[index] = 1;
         }
       });
-    const tree = buildIndexTree(
-      facts.map((fact) => fact.key),
-      facts.map((fact) => fact.parent),
+    const tree = sharedTaskTree(this.host, input, () =>
+      buildIndexTree(
+        facts.map((fact) => fact.key),
+        facts.map((fact) => fact.parent),
+      ),
     );
     return {
       input,
@@ -865,6 +889,7 @@ export abstract class TabTaskController {
       facts,
       known,
       overdue,
+      dueBuckets,
       knownLists,
       tree,
       collapsed: this.collapsedParents_(facts, tree),
@@ -1085,20 +1110,21 @@ export abstract class TabTaskController {
     const found: number[] = [];
     if (section.dueRule && !subTest) {
       const rule = section.dueRule;
-      const bounds = dueBoundsOf(today);
-      const { days, rows } = known;
+      context.dueBuckets ??= dueBucketsOf(known.days, known.rows, today);
+      const [overdueTasks, todayTasks, tomorrowTasks, upcomingTasks] = context.dueBuckets;
+      let lists: number[][];
+      if (rule.kind === 'overdue') lists = [overdueTasks];
+      else if (rule.kind === 'today') lists = [todayTasks];
+      else if (rule.kind === 'tomorrow') lists = [tomorrowTasks];
+      else {
+        lists = [upcomingTasks];
+        if (rule.tomorrowOff) lists.push(tomorrowTasks);
+        if (rule.todayOff) lists.push(todayTasks);
+      }
       const { facts } = context;
-      for (let index = 0; index < input.length; index += 1)
-        if (
-          dueRuleKeeps(
-            rule,
-            bounds,
-            days[index],
-            rows[index].status === 'completed',
-            facts[index].external,
-          )
-        )
-          found.push(index);
+      for (const list of lists)
+        for (const index of list) if (!rule.ownOnly || !facts[index].external) found.push(index);
+      if (lists.length > 1) found.sort((a, b) => a - b);
       return found;
     }
     withKnownFacts(known, () => {

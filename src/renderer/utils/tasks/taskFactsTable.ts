@@ -9,6 +9,7 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { dueFactorAt } from '../../../shared/models/TaskObservable';
 import { dueDayOf } from '../../../shared/utils/filters';
 import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
+import type { IndexTree } from './indexedRows';
 import type { TaskControllerHost } from './taskControllerTypes';
 import {
   identityFactsOf,
@@ -105,6 +106,9 @@ export interface FactsTable {
   /** Changes whenever the table holds another task list. */
   readonly generation: number;
 }
+
+// Trees kept per state of the tasks' identities: the task lists of a few tabs.
+const TREES_KEPT = 4;
 
 // Tasks read per chunk: a changed task renews its chunk alone.
 const CHUNK_SIZE = 256;
@@ -209,6 +213,29 @@ class TableOfHost {
     });
   }
 
+  private trees_: {
+    identities: TaskIdentities | null;
+    kept: { tasks: readonly TaskObservable[]; tree: IndexTree }[];
+  } = {
+    identities: null,
+    kept: [],
+  };
+
+  /**
+   * The parent tree of a task list: the same for every tab that lists the same tasks, and
+   * unchanged until a task of the store changes its identity or parent.
+   */
+  treeOf(tasks: readonly TaskObservable[], build: () => IndexTree): IndexTree {
+    const identities = this.identities.get();
+    if (this.trees_.identities !== identities) this.trees_ = { identities, kept: [] };
+    const kept = this.trees_.kept;
+    for (const entry of kept) if (sameTasks(entry.tasks, tasks)) return entry.tree;
+    const tree = build();
+    if (kept.length >= TREES_KEPT) kept.shift();
+    kept.push({ tasks, tree });
+    return tree;
+  }
+
   /** The facts of a task the table holds, as of the last read of the table; else undefined. */
   factsOf(task: TaskObservable): TaskFacts | undefined {
     const held = task.sidebarSlot as HeldFacts | undefined;
@@ -291,4 +318,18 @@ export function taskIdentities(host: TaskControllerHost): TaskIdentities {
  */
 export function ownTasksOf(host: TaskControllerHost): readonly TaskObservable[] {
   return tableOf(host).ownTasks.get();
+}
+
+/**
+ * The parent tree of a task list, shared by the tabs that list the same tasks. Only for lists
+ * of tasks the table holds, whose keys and parents follow from their identity facts.
+ */
+export function sharedTaskTree(
+  host: TaskControllerHost,
+  tasks: readonly TaskObservable[],
+  build: () => IndexTree,
+): IndexTree {
+  const table = tableOf(host);
+  for (const task of tasks) if (table.factsOf(task) === undefined) return build();
+  return table.treeOf(tasks, build);
 }
