@@ -10,6 +10,7 @@ import { LabelDisplayMode, TaskIconId } from '../../../shared/utils/jscalendar/t
 import { observedLanguage } from '../observedLanguage';
 import { TabTaskController } from './TabTaskController';
 import { externalFixedSection, moveDueDate } from './externalTabSections';
+import { taskIdentities } from './taskFactsTable';
 import type { LabelDef, Publish, TaskControllerHost } from './taskControllerTypes';
 import {
   asSubsection,
@@ -90,7 +91,9 @@ export class CustomViewTabTaskController extends TabTaskController {
   }
 
   get allTasks(): TaskObservable[] {
-    const all = this.host.getAllTasks();
+    // The task store's list as the task table keeps it: read once for every tab, not copied
+    // out of the store for each one.
+    const all = taskIdentities(this.host).tasks as TaskObservable[];
     const view = this.customView;
     const selected = view ? view.getTasksFromMql(all) : all;
     const search = this.host.search;

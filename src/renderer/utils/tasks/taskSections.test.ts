@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { CustomViewObservable } from '../../../shared/models/CustomViewObservable';
 import { CustomViewTabTaskController } from './CustomViewTabTaskController';
@@ -115,6 +116,61 @@ describe('fixed due-date sections in two zones', () => {
     );
     const sorted = [a, b, c].sort(dueDateFirstSorting('America/Los_Angeles'));
     expect(ids(sorted)).toEqual(['x-offset', 'x-evening', 'x-date']);
+  });
+});
+
+describe('fixed due-date sections found in one scan', () => {
+  // A pass sorts the open tasks into the fixed sections by their due days; the patch of a pass
+  // and other callers use each section's own test. Both must keep the same tasks.
+  it.each([
+    ['UTC', true, true],
+    ['Pacific/Auckland', true, true],
+    ['America/Los_Angeles', false, false],
+    ['UTC', false, true],
+  ])('in %s, today section on: %s, tomorrow section on: %s', (zone, todayOn, tomorrowOn) => {
+    const { host, allTasks, own, linear } = world(zone);
+    host.config.set('showTodayListInSidebar', todayOn);
+    host.config.set('showTomorrowListInSidebar', tomorrowOn);
+    host.addOwn(
+      { _id: 'own-d1', due: '2026-03-11' },
+      { _id: 'own-d2', due: '2026-03-12' },
+      { _id: 'own-done-old', due: '2026-03-01', status: 'completed' },
+    );
+    host.addExternal({ id: 'rem-d2', account: 'mac', due: '2026-03-12T23:30:00Z' });
+    for (const tab of [allTasks, own, linear])
+      for (const spec of tab.allListsSpecs.slice(0, 4)) {
+        const today = tab.today();
+        const byTest = tab.allTasks.filter((task) => spec.test(task, today) && !task.isCompleted());
+        expect(ids(tab.getTasksFor(spec.id, spec.id)).sort(), spec.id).toEqual(ids(byTest).sort());
+      }
+  });
+});
+
+describe('the task table shared by the tabs', () => {
+  it('follows edits, new tasks and removed tasks in every tab made before or after', () => {
+    const { host, allTasks, own } = world('UTC');
+    const today = () => ids(own.getTasksFor('tavrin-today', 'tavrin-today'));
+    expect(today()).toEqual(['own-today']);
+    const yesterday = host.getTask('own-yesterday')!;
+    runInAction(() => (yesterday.due = '2026-03-10'));
+    expect(today()).toEqual(['own-today', 'own-yesterday']);
+    const [added] = host.addOwn({ _id: 'own-new', due: '2026-03-10', position: 1 });
+    const later = new TavrinTabTaskController(host);
+    later.now = () => NOW;
+    for (const tab of [own, later])
+      expect(ids(tab.getTasksFor('tavrin-today', 'tavrin-today'))).toEqual([
+        'own-today',
+        'own-yesterday',
+        'own-new',
+      ]);
+    runInAction(() => host.tasks.remove(added));
+    // A task no longer in the store keeps no facts of its own in the table: edited afterwards
+    // and handed in again, it is read as it now is.
+    runInAction(() => (added.due = '2026-03-11'));
+    runInAction(() => host.tasks.push(added));
+    expect(today()).toEqual(['own-today', 'own-yesterday']);
+    const allToday = 'customview---all-tasks-tomorrow';
+    expect(ids(allTasks.getTasksFor(allToday, allToday))).toContain('own-new');
   });
 });
 
