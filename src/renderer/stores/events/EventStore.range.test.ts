@@ -365,3 +365,47 @@ describe('deliveries in proportion to what changed', () => {
     expect(engineIds(page)).toEqual(['a', 'c']);
   });
 });
+
+describe('models built ahead in idle time', () => {
+  it('builds the models around the shown week, keeps them and renews them on every write', async () => {
+    await page.close();
+    const jobs: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    page = await openEventPage({ idle: (job) => jobs.push(job) });
+    const runIdle = () => {
+      while (jobs.length > 0) jobs.shift()?.({ timeRemaining: () => 50 });
+    };
+    await page.db.collections.events.upsert([
+      timedEvent('shown', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'),
+      timedEvent('next-week', '2026-03-17T09:00:00Z', '2026-03-17T10:00:00Z'),
+      timedEvent('week-before', '2026-03-03T09:00:00Z', '2026-03-03T10:00:00Z'),
+      timedEvent('far', '2026-04-20T09:00:00Z', '2026-04-20T10:00:00Z'),
+      timedEvent('weekly', '2026-03-02T08:00:00Z', '2026-03-02T09:00:00Z', {
+        recurrence: ['RRULE:FREQ=WEEKLY;COUNT=8'],
+      }),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    runIdle();
+    const loaded = page.store.observableEvents;
+    const built = ['shown', 'next-week', 'week-before'].map((id) => loaded.peek(id));
+    expect(built.every((model) => model instanceof EventObservable)).toBe(true);
+    expect(loaded.peek('far')).toBeUndefined();
+    const occurrence = [...loaded.builtIds()].find((id) => id.startsWith('weekly_2026-03-09'));
+    expect(occurrence).toBeDefined();
+    const builtOccurrence = loaded.peek(occurrence as string);
+    // A tile's look-up finds the model built ahead.
+    expect(page.store.getEvent('shown')).toBe(built[0]);
+
+    const next = page.delivered();
+    await page.db.collections.events.upsert([
+      { _id: 'shown', summary: 'Renamed elsewhere' },
+      { _id: 'weekly', summary: 'Stand-up' },
+    ]);
+    await next;
+    const kept = page.store.getEvent('shown') as EventObservable;
+    expect(kept).toBe(built[0]);
+    expect(kept.summary).toBe('Renamed elsewhere');
+    expect(page.api.getEventById('shown')?.title).toBe('Renamed elsewhere');
+    expect(page.store.getEvent(occurrence)).toBe(builtOccurrence);
+    expect(builtOccurrence?.summary).toBe('Stand-up');
+  });
+});

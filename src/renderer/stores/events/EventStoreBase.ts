@@ -66,6 +66,16 @@ export interface EventStoreOptions {
   planner?: EventPlannerPort | null;
   /** Runs a job at the next animation frame (the page's own by default). */
   nextFrame?: (job: () => void) => void;
+  /**
+   * Runs a job when the page is idle (the page's idle callbacks by default; where there are
+   * none, no work is done in idle time).
+   */
+  idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+}
+
+/** What an idle job is told: how long it may still run. */
+export interface IdleDeadlineLike {
+  timeRemaining(): number;
 }
 
 export interface XpDay {
@@ -83,6 +93,15 @@ type EngineApi = {
 
 function localDate(zone: string, date: Date = new Date()): string {
   return DateTime.fromJSDate(date, { zone }).toISODate() ?? '';
+}
+
+function defaultIdle(): ((job: (deadline: IdleDeadlineLike) => void) => void) | null {
+  const ric = (
+    globalThis as {
+      requestIdleCallback?: (cb: (deadline: IdleDeadlineLike) => void, o?: object) => unknown;
+    }
+  ).requestIdleCallback;
+  return typeof ric === 'function' ? (job) => ric(job, { timeout: 2_000 }) : null;
 }
 
 function defaultNextFrame(job: () => void): void {
@@ -121,6 +140,7 @@ export class EventStoreBase {
   protected readonly clipboard_: ClipboardPort;
   protected readonly planner_: EventPlannerPort | null;
   protected readonly nextFrame_: (job: () => void) => void;
+  private readonly idle_: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
   protected readonly logger_ = getLogger('EventStore');
   private renderQueued_ = false;
   // Per loaded model, its engine input and duplicate factor, recomputed only when what they
@@ -163,6 +183,7 @@ export class EventStoreBase {
     this.clipboard_ = options.clipboard ?? { copyText, copyRichText };
     this.planner_ = options.planner ?? (env.taskScheduler as EventPlannerPort | null) ?? null;
     this.nextFrame_ = options.nextFrame ?? defaultNextFrame;
+    this.idle_ = options.idle === undefined ? defaultIdle() : options.idle;
     const today = localDate(this.zone);
     this.currentRangeStart = today;
     this.currentRangeEnd = today;
@@ -341,6 +362,7 @@ export class EventStoreBase {
 
   updateVisibleRange(start: Date, end: Date): void {
     this.shownSpan_ = { start: start.getTime(), end: end.getTime() };
+    this.scheduleModelBuilding_();
     if (
       this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
       end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
@@ -452,6 +474,7 @@ export class EventStoreBase {
           );
       }
     }
+    if (changed) this.scheduleModelBuilding_();
     const shown = this.shownWaiters_;
     this.shownWaiters_ = [];
     for (const resolve of shown) resolve();
@@ -459,6 +482,49 @@ export class EventStoreBase {
     const waiters = this.deliveryWaiters_;
     this.deliveryWaiters_ = [];
     for (const resolve of waiters) resolve();
+  }
+
+  // ---- models built ahead ----
+
+  private modelBuildingQueued_ = false;
+
+  /**
+   * Builds, in idle time, the models of the events around the shown dates: every tile looks
+   * up its event's model (`getEvent`), and building one costs a few tenths of a millisecond,
+   * too much for the hundreds of tiles of a week drawn at once. The shown dates come first,
+   * then as many days after them, then as many before (where the user goes next).
+   */
+  protected scheduleModelBuilding_(): void {
+    if (!this.idle_ || this.modelBuildingQueued_) return;
+    this.modelBuildingQueued_ = true;
+    this.idle_((deadline) => {
+      this.modelBuildingQueued_ = false;
+      this.buildModelsAhead_(deadline);
+    });
+  }
+
+  /** Builds models around the shown dates while the deadline allows; answers how many. */
+  protected buildModelsAhead_(deadline: IdleDeadlineLike): number {
+    const span = this.shownSpan_;
+    if (!span) return 0;
+    const length = Math.max(span.end - span.start, 86_400_000);
+    const spans: [number, number][] = [
+      [span.start, span.end],
+      [span.end, span.end + length],
+      [span.start - length, span.start],
+    ];
+    let built = 0;
+    for (const [from, to] of spans) {
+      for (const id of this.observableEvents.unbuiltIdsOverlapping(from, to)) {
+        if (deadline.timeRemaining() < 1) {
+          this.scheduleModelBuilding_();
+          return built;
+        }
+        this.observableEvents.get(id);
+        built += 1;
+      }
+    }
+    return built;
   }
 
   private appliedSeq_ = -1;

@@ -5,6 +5,7 @@
 import { _allowStateChangesInsideComputed, createAtom, runInAction, type IAtom } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
+import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
 
 interface Entry {
   /** The stored row as delivered; null for a model that never came from the query. */
@@ -256,6 +257,18 @@ export class LoadedEventMap {
   /** Where an id stands in the map's order (iteration follows it); undefined when not loaded. */
   orderOf(id: string): number | undefined {
     return this.entries_.get(id)?.order;
+  }
+
+  /** The ids of rows without a model whose event overlaps [from, to) (epoch milliseconds). */
+  unbuiltIdsOverlapping(from: number, to: number): string[] {
+    const out: string[] = [];
+    for (const [id, entry] of this.entries_) {
+      if (entry.model || !entry.row) continue;
+      const start = storedValueToMs(entry.row.start);
+      const end = storedValueToMs(entry.row.end);
+      if (start < to && (Number.isNaN(end) ? start >= from : end > from)) out.push(id);
+    }
+    return out;
   }
 
   /** The ids whose model has been built: their state may change without a delivery. */

@@ -21,6 +21,7 @@ import { RootStore } from '../RootStore';
 import { createTestEnvironment, type TestEnvironment } from '../testing/testEnvironment';
 import type { ServerMessagesPort } from '../tasks/taskDataServices';
 import { EventStore } from './EventStore';
+import type { EventStoreOptions } from './EventStoreBase';
 
 export const ZONE = 'Europe/Berlin';
 export const ACCOUNT_ID = 'acc-1';
@@ -91,7 +92,11 @@ export function timedEvent(
 }
 
 export async function openEventPage(
-  options: { db?: TavrinDatabase; seedCalendars?: boolean } = {},
+  options: {
+    db?: TavrinDatabase;
+    seedCalendars?: boolean;
+    idle?: EventStoreOptions['idle'];
+  } = {},
 ): Promise<EventPage> {
   const db = options.db ?? (await memoryDb());
   if (options.seedCalendars !== false) {
@@ -128,6 +133,7 @@ export async function openEventPage(
             void clipboard.rich.push(content),
         },
         nextFrame: (job: () => void) => setTimeout(job, 0),
+        idle: options.idle ?? null,
       }),
   };
   const root = new RootStore(env, slots, {
