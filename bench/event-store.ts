@@ -206,6 +206,33 @@ async function main(): Promise<void> {
   console.log(
     `loaded range at the end: ${page.store.currentRangeStart} to ${page.store.currentRangeEnd}, ${page.store.observableEvents.size} events, ${page.api.getEvents().length} in the engine`,
   );
+
+  // What the tiles of a week cost to look up (`getEvent` once per tile): with models built on
+  // the look-up, and with the models built ahead in idle time, as the page does.
+  {
+    const last = firstWeek + WEEKS_MOVED * WEEK_MS;
+    const loadedEvents = page.store.observableEvents;
+    const lookUp = (ids: string[]) => {
+      const t0 = performance.now();
+      for (const id of ids) page.store.getEvent(id);
+      return performance.now() - t0;
+    };
+    const coldIds = loadedEvents.unbuiltIdsOverlapping(last + WEEK_MS, last + 2 * WEEK_MS);
+    const cold = lookUp(coldIds);
+    const shown = last + 2 * WEEK_MS;
+    page.store.updateVisibleRange(new Date(shown), new Date(shown + WEEK_MS));
+    const aheadIds = loadedEvents.unbuiltIdsOverlapping(shown + WEEK_MS, shown + 2 * WEEK_MS);
+    const store = page.store as unknown as {
+      buildModelsAhead_(deadline: { timeRemaining(): number }): number;
+    };
+    const i0 = performance.now();
+    const built = store.buildModelsAhead_({ timeRemaining: () => Infinity });
+    const idle = performance.now() - i0;
+    const warm = lookUp(aheadIds);
+    console.log(
+      `tile look-ups of a week: ${coldIds.length} events ${fmt(cold)} building the models; ${aheadIds.length} events ${fmt(warm)} with the models built ahead (idle work: ${built} models in ${fmt(idle)})`,
+    );
+  }
   await page.close();
   const failed = cold > GOALS.cold || p50 > GOALS.weekP50 || p99 > GOALS.weekP99;
   console.log(failed ? 'GOALS MISSED' : 'all goals met');
