@@ -227,6 +227,15 @@ describe('first sync into an empty calendar', () => {
     ...extra,
   });
   const gone = (updated?: string) => ({ id: 'single', deleted: true, updated });
+  const fillers = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      ...single(`Filler ${i}`, '2026-01-01'),
+      id: `f${i}`,
+    }));
+  const fillerTitles = (count: number) => fillers(count).map((event) => event.title);
+  const excluding12 = master('caldav', {
+    recurrenceOverrides: { '2026-01-12T09:00:00': { excluded: true } },
+  });
   const stored = async () =>
     (await rows())
       .map((row) => ({
@@ -279,6 +288,28 @@ describe('first sync into an empty calendar', () => {
       [[exception('12', 'caldav')], [master('caldav')], [exception('19', 'caldav')]],
       ['Moved 12', 'Moved 19', 'Weekly'],
     ],
+    // A series that excludes an occurrence removes its exception wherever it comes: slices of
+    // one page are written while the next is prepared, pages in several transactions.
+    [
+      'a series excluding an occurrence whose exception is in an earlier slice of the page',
+      [[exception('12', 'caldav'), ...fillers(450), excluding12]],
+      [...fillerTitles(450), 'Weekly'],
+    ],
+    [
+      'a series excluding an occurrence whose exception is in a later slice of the page',
+      [[excluding12, ...fillers(450), exception('12', 'caldav'), exception('19', 'caldav')]],
+      [...fillerTitles(450), 'Moved 19', 'Weekly'],
+    ],
+    [
+      'a series excluding an occurrence whose exception is on a later page',
+      [[excluding12], [exception('12', 'caldav')]],
+      ['Weekly'],
+    ],
+    [
+      'a series excluding an occurrence, then a newer version that excludes nothing',
+      [[exception('12', 'caldav'), excluding12], [master('caldav', { updated: '2026-01-02' })]],
+      ['Moved 12', 'Weekly'],
+    ],
   ])('stores what the whole set stores: %s', async (_name, pages, summaries) => {
     const script = () =>
       pages.map((events, index) => page(events, index < pages.length - 1 ? more(`t${index}`) : {}));
@@ -288,7 +319,7 @@ describe('first sync into an empty calendar', () => {
     await engine.fetchEvents(account, calendar);
     const streamed = await stored();
     const streamedInstances = await instanceCount();
-    expect(streamed.map((row) => row.summary).sort()).toEqual(summaries);
+    expect(streamed.map((row) => row.summary).sort()).toEqual([...summaries].sort());
 
     // The same pages into a fresh database, by the path of a sync with a token.
     await db.dropDb();

@@ -91,12 +91,21 @@ async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise
 
 const yieldToPage = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Exceptions a save removes once all its events are written, as (series provider id, original
+ * start) pairs: those a series names in its EXDATE lines, by the series' provider id, and stored
+ * ones the service did not send again, by their row id. Applied at the end, an EXDATE meets the
+ * exceptions of the whole save, in whichever slice or page they came.
+ */
+type PendingRemovals = Map<string, [string, string][]>;
+
 /** What a streamed first sync knows of the pages so far. */
 interface StreamState {
   /** `updated` of the newest version of each event id met. */
   versions: Map<string, string | undefined>;
   resentExceptions: Set<string>;
   written: { providerIds: Set<string>; seriesIds: Set<string> };
+  removals: PendingRemovals;
 }
 
 function mappedDelta(delta: JSCalendarEvent): ReturnType<typeof eventFromJSCalendar> {
@@ -360,6 +369,7 @@ export class TavrinSyncEngineImpl {
       versions: new Map(),
       resentExceptions: new Set(),
       written: { providerIds: new Set(), seriesIds: new Set() },
+      removals: new Map(),
     };
     type Prepared = { page: EventSyncPage; winners: JSCalendarEvent[] };
     const ready = new WeakSet<Promise<Prepared>>();
@@ -405,6 +415,13 @@ export class TavrinSyncEngineImpl {
               throw error;
             }
             if (!next) {
+              await this.applyRemovals_(
+                stream.removals,
+                account,
+                calendar,
+                transaction,
+                stream.written,
+              );
               done = true;
               return;
             }
@@ -470,25 +487,45 @@ export class TavrinSyncEngineImpl {
       const stale: string[] = [];
       for (const row of rows) {
         if (isInFlight(row.bvSync)) kept.add(row.providerId as string);
-        else stale.push(row._id);
+        else {
+          stale.push(row._id);
+          // What an older version of a series excluded is not what the newest one does.
+          stream.removals.delete(row.providerId as string);
+        }
       }
       if (stale.length > 0) await this.events.delete(Q.IN('_id', stale), { handle: transaction });
     }
     const saves = deltas.filter((delta) => !delta.deleted && !kept.has(delta.id as string));
-    for (let at = 0; at < saves.length; at += SAVE_SLICE) {
-      // The mapping and expansion run on the page's thread: slices keep it responsive.
-      if (at > 0) await yieldToPage();
-      const slice = saves.slice(at, at + SAVE_SLICE);
-      // Replaced rows are gone: their new versions are written as new events.
-      for (const delta of slice) stream.written.providerIds.delete(delta.id as string);
-      await this.saveSlice_(
-        slice,
-        stream.resentExceptions,
-        account,
-        calendar,
-        transaction,
-        stream.written,
-      );
+    // While the database runs the statements of one slice, the page prepares the next (its
+    // expansion and rows), so that neither waits for the other: the slices of a page hold
+    // distinct events, and the removals of exceptions wait for the end of the sync.
+    const pending = new Set<Promise<void>>();
+    try {
+      for (let at = 0; at < saves.length; at += SAVE_SLICE) {
+        // The mapping and expansion run on the page's thread: slices keep it responsive.
+        if (at > 0) await yieldToPage();
+        const slice = saves.slice(at, at + SAVE_SLICE);
+        // Replaced rows are gone: their new versions are written as new events.
+        for (const delta of slice) stream.written.providerIds.delete(delta.id as string);
+        const saving = this.saveSlice_(
+          slice,
+          stream.resentExceptions,
+          stream.removals,
+          account,
+          calendar,
+          transaction,
+          stream.written,
+        ).finally(() => pending.delete(saving));
+        // Its failure is met below, maybe only after the slice before it is done.
+        saving.catch(() => {});
+        pending.add(saving);
+        // At most two at once: the one the database runs and the one being prepared.
+        for (const earlier of pending) if (earlier !== saving) await earlier;
+      }
+      for (const saving of pending) await saving;
+    } finally {
+      // Never leave a statement of this page running behind a failure.
+      await Promise.allSettled(pending);
     }
   }
 
@@ -839,18 +876,21 @@ export class TavrinSyncEngineImpl {
       const written = (await this.hasEvents_(account, calendar, transaction))
         ? null
         : { providerIds: new Set<string>(), seriesIds: new Set<string>() };
+      const removals: PendingRemovals = new Map();
       for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
         // The mapping and expansion run on the page's thread: slices keep it responsive.
         if (at > 0) await yieldToPage();
         await this.saveSlice_(
           deltas.slice(at, at + SAVE_SLICE),
           resentExceptions,
+          removals,
           account,
           calendar,
           transaction,
           written,
         );
       }
+      await this.applyRemovals_(removals, account, calendar, transaction, written);
     };
     // A large save (a first sync) builds the full-text rows of its new events once at its end.
     const save =
@@ -882,6 +922,7 @@ export class TavrinSyncEngineImpl {
   private async saveSlice_(
     deltas: JSCalendarEvent[],
     resentExceptions: ReadonlySet<string>,
+    removals: PendingRemovals,
     account: AccountRow,
     calendar: CalendarRow,
     transaction: DatabaseHandle,
@@ -891,7 +932,7 @@ export class TavrinSyncEngineImpl {
       const ids = deltas.map((delta) => delta.id as string);
       // Into a calendar that held nothing, only a row this save wrote can be met. A master's
       // exceptions written before it need no lookup either: each was sent in this save, so none
-      // is removed as not sent again, and the EXDATE removals below find them by their series.
+      // is removed as not sent again, and the EXDATE removals at the end find them by series.
       const unseen = written !== null && ids.every((id) => !written.providerIds.has(id));
       // Two lookups, each on its own index: one OR of both lists makes the engine scan the
       // calendar's rows for every slice, which grows with the calendar.
@@ -917,7 +958,6 @@ export class TavrinSyncEngineImpl {
         else byProvider.set(key, [row]);
       }
       const patches = [];
-      const removals: [string, string][] = [];
       for (const delta of deltas) {
         const id = delta.id as string;
         const row = byProvider.get(id)?.[0];
@@ -929,10 +969,13 @@ export class TavrinSyncEngineImpl {
         }
         const patch = this.savePatch_(row, delta, account, calendar);
         patches.push(patch);
+        const excluded: [string, string][] = [];
         for (const line of patch.recurrence ?? []) {
           if (!/^EXDATE/i.test(line)) continue;
-          for (const value of exdateValues(line)) removals.push([id, value]);
+          for (const value of exdateValues(line)) excluded.push([id, value]);
         }
+        if (excluded.length > 0) removals.set(id, excluded);
+        else removals.delete(id);
       }
       for (const row of stored) {
         if (
@@ -942,10 +985,10 @@ export class TavrinSyncEngineImpl {
           !resentExceptions.has(row.providerId as string)
         ) {
           const original = row.originalStartTime?.date ?? row.originalStartTime?.dateTime;
-          if (original) removals.push([row.recurringEventId, original]);
+          if (original) removals.set(row._id, [[row.recurringEventId, original]]);
         }
       }
-      if (patches.length > 0) await this.events.upsert(patches, { handle: transaction });
+      // Noted before the write, for a slice prepared while this one is written.
       if (written) {
         for (const patch of patches) {
           if (typeof patch.providerId === 'string') written.providerIds.add(patch.providerId);
@@ -955,15 +998,28 @@ export class TavrinSyncEngineImpl {
         }
         for (const id of ids) written.providerIds.add(id);
       }
-      const removable =
-        written === null || removals.some(([series]) => written.seriesIds.has(series));
-      if (removals.length > 0 && removable) {
-        await this.events.delete(
-          Q.AND(this.calendarEvents_(account, calendar), this.seriesOccurrences_(removals)),
-          { handle: transaction },
-        );
-      }
+      if (patches.length > 0) await this.events.upsert(patches, { handle: transaction });
     }
+  }
+
+  /**
+   * Deletes the exceptions a save named for removal. `written`, when the calendar held no
+   * events as the save began: only exceptions of series the save wrote can be met.
+   */
+  private async applyRemovals_(
+    removals: PendingRemovals,
+    account: AccountRow,
+    calendar: CalendarRow,
+    transaction: DatabaseHandle,
+    written: { seriesIds: Set<string> } | null,
+  ): Promise<void> {
+    const pairs = [...removals.values()].flat();
+    const removable = written === null || pairs.some(([series]) => written.seriesIds.has(series));
+    if (pairs.length === 0 || !removable) return;
+    await this.events.delete(
+      Q.AND(this.calendarEvents_(account, calendar), this.seriesOccurrences_(pairs)),
+      { handle: transaction },
+    );
   }
 
   /** Exceptions named by (series provider id, original start) pairs. */

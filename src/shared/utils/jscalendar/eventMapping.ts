@@ -22,7 +22,7 @@ import { googleProperty, vendorProperty } from './vendor';
 import {
   addDays,
   formatUtc,
-  formatUtcPlus,
+  formatUtcAfter,
   isoDurationToMillis,
   localToDateTime,
   localToUtc,
@@ -325,8 +325,8 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
 
   const zone = event.timeZone ? withUtcSpelling(new Timezone(event.timeZone).ianaName) : null;
   if (event.start && event.duration) {
-    const duration = parseIsoDuration(event.duration);
     if (event.showWithoutTime) {
+      const duration = parseIsoDuration(event.duration);
       const date = event.start.slice(0, 10);
       const days = Math.round((duration?.as('milliseconds') ?? 0) / 86_400_000);
       record.start = { date, dateTime: null, timeZone: zone };
@@ -335,7 +335,7 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
       const start = localToDateTime(event.start, zone);
       record.start = { dateTime: formatUtc(start), date: null, timeZone: zone };
       record.end = {
-        dateTime: duration ? formatUtcPlus(start, duration) : formatUtc(start),
+        dateTime: formatUtcAfter(start, event.duration),
         date: null,
         timeZone: zone,
       };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatUtc, formatUtcPlus, localToDateTime, parseIsoDuration } from './zonedTime';
+import {
+  formatUtc,
+  formatUtcAfter,
+  formatUtcPlus,
+  localToDateTime,
+  parseIsoDuration,
+} from './zonedTime';
 
 describe('formatUtcPlus', () => {
   // Each case against the library's own zone-aware addition: the end of an event must not
@@ -25,5 +31,28 @@ describe('formatUtcPlus', () => {
     // 01:30 + 2 h on the night the clocks go forward is 04:30 local, 02:30 UTC.
     const start = localToDateTime('2026-03-29T01:30:00', 'Europe/Berlin');
     expect(formatUtcPlus(start, parseIsoDuration('PT2H')!)).toBe('2026-03-29T02:30:00Z');
+  });
+});
+
+describe('formatUtcAfter', () => {
+  const start = localToDateTime('2026-10-25T01:30:00', 'Europe/Berlin');
+
+  it.each([
+    'PT1H',
+    'PT90M',
+    'PT1H30M15S',
+    'PT0S',
+    'PT24H',
+    'P1D',
+    'P1DT2H',
+    'PT1.5H',
+    '-PT20M',
+    'P1W',
+  ])('ends %s after the start as the zone-aware addition does', (text) => {
+    expect(formatUtcAfter(start, text)).toBe(formatUtc(start.plus(parseIsoDuration(text)!)));
+  });
+
+  it.each(['PT', '', 'soon', 'PT1HM'])('keeps the start for the unreadable length "%s"', (text) => {
+    expect(formatUtcAfter(start, text)).toBe(formatUtc(start));
   });
 });

@@ -82,6 +82,26 @@ export function formatUtcPlus(start: DateTime, duration: Duration): string {
   return formatUtc(start.plus(duration));
 }
 
+const WHOLE_TIME_DURATION = /^PT(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?$/;
+
+/**
+ * The stored UTC form of a date-time plus an ISO 8601 duration text; the date-time itself when
+ * the text is unreadable. Whole hours, minutes and seconds, the form the service sends, are
+ * read without building a duration object.
+ */
+export function formatUtcAfter(start: DateTime, text: string): string {
+  const match = WHOLE_TIME_DURATION.exec(text);
+  if (match && text !== 'PT' && start.isValid) {
+    const [, hours = '0', minutes = '0', seconds = '0'] = match;
+    const ms = start.toMillis() + (+hours * 3600 + +minutes * 60 + +seconds) * 1000;
+    if (ms >= MIN_FAST_MS && ms < MAX_FAST_MS) {
+      return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+    }
+  }
+  const duration = parseIsoDuration(text);
+  return duration ? formatUtcPlus(start, duration) : formatUtc(start);
+}
+
 /** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
 export function formatLocal(dt: DateTime): string {
   return dt.toFormat("yyyy-MM-dd'T'HH:mm:ss");
