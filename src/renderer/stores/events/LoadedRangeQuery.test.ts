@@ -10,7 +10,7 @@ import {
   type EventDocument,
 } from '../../../shared/services/database/events/occurrences';
 import type { EventCollection } from '../../../shared/services/database/events/EventCollection';
-import { LoadedRangeQuery } from './LoadedRangeQuery';
+import { LoadedRangeQuery, sameStoredRow } from './LoadedRangeQuery';
 import { RangeExpansion } from './RangeExpansion';
 
 const DAY = 86_400_000;
@@ -119,20 +119,41 @@ describe('RangeExpansion', () => {
   });
 });
 
-/** A live range whose deliveries are kept, with a wait for the next one. */
+/**
+ * A live range whose deliveries are kept, with a wait for the next one. Each delivery's change
+ * is applied to what the deliveries before it gave: `mismatches` lists every delivery where
+ * that differs from the delivery itself.
+ */
 function liveRange() {
-  const deliveries: { ids: string[]; key: string }[] = [];
+  const deliveries: { ids: string[]; key: string; upserted: number }[] = [];
+  const mismatches: string[] = [];
+  const applied = new Map<string, EventDocument>();
+  let seq = 0;
   let waiting: (() => void)[] = [];
   const query = new LoadedRangeQuery(
     () => events,
-    (occurrences, key) => {
-      deliveries.push({ ids: occurrences.map((doc) => doc._id), key });
+    (occurrences, key, change) => {
+      if (change.base !== seq) mismatches.push(`delivery ${change.seq} follows ${change.base}`);
+      seq = change.seq;
+      for (const doc of change.upserted) applied.set(doc._id, doc);
+      for (const id of change.removed) applied.delete(id);
+      const ids = occurrences.map((doc) => doc._id);
+      if ([...applied.keys()].sort().join() !== ids.slice().sort().join()) {
+        mismatches.push(`delivery ${change.seq}: other ids`);
+      }
+      for (const doc of occurrences) {
+        const held = applied.get(doc._id);
+        if (held && held !== doc && !sameStoredRow(held, doc)) {
+          mismatches.push(`delivery ${change.seq}: ${doc._id} is stale`);
+        }
+      }
+      deliveries.push({ ids, key, upserted: change.upserted.length });
       for (const resolve of waiting) resolve();
       waiting = [];
     },
   );
   const next = () => new Promise<void>((resolve) => waiting.push(resolve));
-  return { query, deliveries, next };
+  return { query, deliveries, next, mismatches };
 }
 
 async function expectedIds(from: string, to: string): Promise<string[]> {
@@ -244,6 +265,37 @@ describe('LoadedRangeQuery', () => {
       expect(query.loaded).toBe(true);
       expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
       expect(deliveries.at(-1)!.key).toBe(deliveries[1].key);
+    } finally {
+      query.stop();
+    }
+  });
+
+  // A move back to a range whose kept piece reaches over an exception that the range before
+  // left out: the exception, not the occurrence it replaces, is in the range again.
+  it('hands over with each delivery only what changed against the one before', async () => {
+    const { query, deliveries, next, mismatches } = liveRange();
+    try {
+      for (const [from, to] of ranges) {
+        // The grid shows the first week of each range: it is read first.
+        const shown = { start: at(from), end: Math.min(at(to), at(from) + 7 * DAY) };
+        const delivered = next();
+        query.setRange(at(from), at(to), shown);
+        await delivered;
+        await query.whenLoaded();
+        expect(deliveries.at(-1)!.ids.slice().sort(), `${from} to ${to}`).toEqual(
+          await expectedIds(from, to),
+        );
+      }
+      // A range that only shrinks brings nothing new; a write brings the event written.
+      const before = deliveries.length;
+      query.setRange(at('2026-03-10T00:00:00Z'), at('2026-03-11T00:00:00Z'));
+      expect(deliveries.length).toBe(before + 1);
+      expect(deliveries.at(-1)!.upserted).toBe(0);
+      const renamed = next();
+      await events.upsert({ _id: 'weekly-moved', summary: 'Renamed' });
+      await renamed;
+      expect(deliveries.at(-1)!.upserted).toBe(1);
+      expect(mismatches).toEqual([]);
     } finally {
       query.stop();
     }

@@ -300,7 +300,13 @@ export class LoadedRangeQuery {
     this.rangeChanged_ = false;
     const dirty = this.dirty_;
     this.dirty_ = new Set();
-    if (rangeChanged) for (const id of this.held_.keys()) dirty.add(id);
+    if (rangeChanged) {
+      for (const id of this.held_.keys()) dirty.add(id);
+      // A kept piece also holds rows that were outside the range before and are inside now
+      // (it reaches past the old range, or the range grew over them): they are looked at too.
+      for (const piece of this.pieces_)
+        if (piece.rows) for (const id of piece.rows.keys()) dirty.add(id);
+    }
     const vanished: string[] = [];
     for (const id of dirty) {
       const best = this.newest_(id);
@@ -413,18 +419,9 @@ export class LoadedRangeQuery {
       };
     }
     const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_, window, fresh);
-    const made = occurrences.length;
     this.changedGroups_ = new Set();
     this.changedSingles_ = new Set();
     this.covered_ = window ?? { start: this.start_, end: this.end_ };
-    if (keeps) {
-      // While the rest of a new range is read, what the old range held stays: the drop of
-      // the part the range left goes with the delivery of the part it gained, so the first
-      // delivery only adds the shown dates.
-      const ids = new Set(occurrences.map((doc) => doc._id));
-      for (const doc of this.lastDelivered_) if (!ids.has(doc._id)) occurrences.push(doc);
-    }
-    this.lastDelivered_ = occurrences;
     const upserted: EventDocument[] = [];
     const removed: string[] = [];
     const before = this.lastById_;
@@ -433,13 +430,17 @@ export class LoadedRangeQuery {
       const was = before.get(doc._id);
       return was !== doc && !(was && sameStoredRow(was, doc));
     };
+    let delivered = occurrences;
     if (keeps) {
-      // A partial delivery drops nothing: the given occurrences lead, the kept ones follow.
-      for (let i = 0; i < made; i++) {
-        const doc = occurrences[i];
+      // While the rest of a new range is read, what the old range held stays: the drop of
+      // the part the range left goes with the delivery of the part it gained, so the first
+      // delivery only adds the shown dates. What was given before keeps its place, the new
+      // occurrences follow in order.
+      for (const doc of occurrences) {
         if (isNew(doc)) upserted.push(doc);
         before.set(doc._id, doc);
       }
+      delivered = Array.from(before.values());
     } else {
       const byId = new Map<string, EventDocument>();
       for (const doc of occurrences) {
@@ -449,7 +450,8 @@ export class LoadedRangeQuery {
       for (const id of before.keys()) if (!byId.has(id)) removed.push(id);
       this.lastById_ = byId;
     }
+    this.lastDelivered_ = delivered;
     const change: DeliveryChange = { base: this.seq_, seq: ++this.seq_, upserted, removed };
-    this.deliver_(occurrences, rangeKey(this.start_, this.end_), change);
+    this.deliver_(delivered, rangeKey(this.start_, this.end_), change);
   }
 }
