@@ -5,6 +5,7 @@ import {
   assertStoredDate,
   formatLocalMinute,
   formatUtcDateTime,
+  storedValueToMs,
   zonedDateTimeAsUtc,
 } from './eventDates';
 
@@ -58,5 +59,44 @@ describe('zone arithmetic', () => {
     expect(formatUtcDateTime(instant)).toBe('2026-07-01T07:05:09Z');
     expect(formatUtcDateTime(Date.parse('1969-12-31T23:59:59Z'))).toBe('1969-12-31T23:59:59Z');
     expect(formatLocalMinute(instant, 'Asia/Tokyo')).toBe('2026-07-01T16:05');
+  });
+});
+
+describe('storedValueToMs', () => {
+  // The hand-read forms and every near miss give what the general date parser gives.
+  it.each([
+    '2026-03-02T09:00:00Z',
+    '1970-01-01T00:00:00Z',
+    '0100-01-01T00:00:00Z',
+    '0099-12-31T23:59:59Z',
+    '9999-12-28T23:59:59Z',
+    '2024-02-29T12:00:00Z',
+    '2026-02-30T12:00:00Z',
+    '2026-04-31T12:00:00Z',
+    '2026-13-01T12:00:00Z',
+    '2026-00-10T12:00:00Z',
+    '2026-03-02T24:00:00Z',
+    '2026-03-02T23:60:00Z',
+    '2026-03-02T09:00:00',
+    '2026-03-02T09:00:00.000Z',
+    '2026-03-02T09:00:00+01:00',
+    '2026-03-02 09:00:00Z',
+    '2026-3-02T09:00:00Z',
+    '+02026-03-02T09:00:00Z',
+    'not a date, twenty!',
+  ])('reads the date-time %s as Date.parse does', (dateTime) => {
+    expect(storedValueToMs({ dateTime })).toBe(Date.parse(dateTime));
+  });
+
+  it.each(['2026-03-02', '0050-06-15', '2026-02-29', '2024-02-29', '2026-12-31', '2026-1-02'])(
+    'reads the date %s at its midnight UTC',
+    (date) => {
+      expect(storedValueToMs({ date })).toBe(Date.parse(`${date}T00:00:00Z`));
+    },
+  );
+
+  it('gives NaN for a value without a date', () => {
+    expect(storedValueToMs({})).toBeNaN();
+    expect(storedValueToMs(null)).toBeNaN();
   });
 });

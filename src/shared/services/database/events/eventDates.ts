@@ -168,11 +168,73 @@ export function zonedDateTimeAsUtc(local: string, zone: string): string {
   return formatUtcDateTime(wallClockToInstant(parseFloating(local), zone));
 }
 
+/** The number written by `count` digits of a text from `from`, or -1 if one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Epoch milliseconds of "YYYY-MM-DD" followed by "THH:mm:ssZ" (when `timed`), read by hand:
+ * range reads convert the dates of every event they return, and the general date parser costs
+ * several times more. Anything else, and any value a day or month could make doubtful (days
+ * past the 28th, years before 100, which the UTC constructor would read as 19xx), goes to
+ * `Date.parse`, so the result is always the parser's.
+ */
+function storedTextToMs(text: string, timed: boolean): number {
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (
+    year >= 100 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= 28 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45
+  ) {
+    if (!timed) return Date.UTC(year, month - 1, day);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (
+      text.length === 20 &&
+      text.charCodeAt(10) === 84 &&
+      text.charCodeAt(13) === 58 &&
+      text.charCodeAt(16) === 58 &&
+      text.charCodeAt(19) === 90 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59
+    ) {
+      return Date.UTC(year, month - 1, day, hour, minute, second);
+    }
+  }
+  return Date.parse(timed ? text : `${text}T00:00:00Z`);
+}
+
 /** Epoch milliseconds of a stored value: a date at its midnight UTC, a date-time as written. */
 export function storedValueToMs(value: EventDateTime | null | undefined): number {
   if (!value) return NaN;
-  if (value.date) return Date.parse(`${value.date}T00:00:00Z`);
-  if (value.dateTime) return Date.parse(value.dateTime);
+  if (value.date) {
+    return typeof value.date === 'string' && value.date.length === 10
+      ? storedTextToMs(value.date, false)
+      : Date.parse(`${value.date}T00:00:00Z`);
+  }
+  if (value.dateTime) {
+    return typeof value.dateTime === 'string'
+      ? storedTextToMs(value.dateTime, true)
+      : Date.parse(value.dateTime);
+  }
   return NaN;
 }
 

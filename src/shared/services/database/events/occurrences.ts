@@ -77,21 +77,26 @@ function exdateLineExclusions(line: string): Exclusions {
  * series, whose starts are midnight UTC, the day itself).
  */
 function exclusionTest(master: EventDocument): ((start: number) => boolean) | undefined {
-  const instants = new Set<number>();
-  const days = new Set<string>();
+  // Most series have no EXDATE line: they get no sets at all.
+  let instants: Set<number> | undefined;
+  let days: Set<string> | undefined;
   for (const line of master.recurrence ?? []) {
     if (!/^EXDATE/i.test(line)) continue;
     const exclusions = exdateLineExclusions(line);
+    instants ??= new Set<number>();
+    days ??= new Set<string>();
     for (const instant of exclusions.instants) instants.add(instant);
     for (const day of exclusions.days) days.add(day);
   }
-  if (instants.size === 0 && days.size === 0) return undefined;
+  if (!instants || !days || (instants.size === 0 && days.size === 0)) return undefined;
   const allDay = !!master.start?.date;
   const zone = allDay ? 'UTC' : eventZone(master.start?.timeZone);
+  const excludedInstants = instants;
+  const excludedDays = days;
   return (start) =>
-    instants.has(start) ||
-    (days.size > 0 &&
-      days.has(
+    excludedInstants.has(start) ||
+    (excludedDays.size > 0 &&
+      excludedDays.has(
         allDay
           ? formatUtcDateTime(start).slice(0, 10)
           : formatLocalDateTime(start, zone).slice(0, 10),
@@ -237,6 +242,8 @@ export function expandOccurrences(
     const duration = durationMs(master);
     const isExcluded = exclusionTest(master);
     const generate = occurrenceFactory(master);
+    // The key of a stored exception of this series is its prefix and the replaced start.
+    const keyPrefix = exceptionKey(master.bvCalendarId, master.providerId, '');
     for (
       let index = firstOverlapping(occurrences, duration, startMs);
       index < occurrences.length;
@@ -248,8 +255,8 @@ export function expandOccurrences(
       const timeKey = formatUtcDateTime(start);
       const dateKey = timeKey.slice(0, 10);
       const keyed = exceptions.size > 0;
-      const byDate = keyed ? exceptionKey(master.bvCalendarId, master.providerId, dateKey) : '';
-      const byTime = keyed ? exceptionKey(master.bvCalendarId, master.providerId, timeKey) : '';
+      const byDate = keyed ? keyPrefix + dateKey : '';
+      const byTime = keyed ? keyPrefix + timeKey : '';
       if (isExcluded?.(start)) {
         exceptions.delete(byDate);
         exceptions.delete(byTime);
