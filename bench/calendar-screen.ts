@@ -12,14 +12,16 @@
  *                                          such as an older revision's, to compare the two; it
  *                                          must be built with every TAVRIN_<NAME>_BASE_URL set
  *                                          to http://127.0.0.1:<BENCH_SCREEN_PORT>;
- *                                          BENCH_SCREEN_TRACE=1 traces the last reload and prints
- *                                          where the page's threads spent it)
+ *                                          BENCH_SCREEN_TRACE=1 traces one more navigation and the
+ *                                          last reload, and prints where the page's threads spent
+ *                                          them)
  *
  * Measured, after the page's first sync has stored every event:
  * - week navigation: from the click on the toolbar's next or previous button to the first
  *   frame painted after the new week's tiles are in place (goal p50 < 100 ms);
  * - reload: from the start of the navigation to the first frame painted with this week's
- *   tiles (goal < 1 s).
+ *   tiles (goal < 1 s), and to the first frame in which they are visible: the screen keeps the
+ *   chips of its first events transparent until it fades them in.
  */
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -148,25 +150,36 @@ async function main() {
     const forward = await navigate(page, 'Move to the next period', NAV_RUNS);
     const back = await navigate(page, 'Move to the previous period', NAV_RUNS);
     if (profiler) await printProfile(profiler);
+    if (TRACE) {
+      // One more move, traced on its own.
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await navigate(page, 'Move to the next period', 0);
+      printTrace(await browser.stopTracing(), null, 'one more week navigation');
+    }
     print(`week navigation, click to painted week (${load()})`);
     print(`  next      ${stats(forward)}`);
     print(`  previous  ${stats(back)}`);
     print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
 
     const reloads: number[] = [];
+    const visibleReloads: number[] = [];
     let unopened = 0;
     for (let i = 0; reloads.length < RELOADS && i < RELOADS * 3; i++) {
       // The last reload is profiled on its own (the page's start-up, not the navigation).
       const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
       const traced = TRACE && reloads.length === RELOADS - 1;
       if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      const ms = await reloadToPaint(page);
+      const times = await reloadToPaint(page);
       if (last) await printProfile(last, 'reload');
-      if (traced) printTrace(await browser.stopTracing(), ms);
-      if (ms === null) unopened++;
-      else reloads.push(ms);
+      if (traced) printTrace(await browser.stopTracing(), times?.placed ?? null);
+      if (times === null) unopened++;
+      else {
+        reloads.push(times.placed);
+        visibleReloads.push(times.visible);
+      }
     }
     print(`reload to the painted week  ${stats(reloads)}   goal < 1000 ms (${load()})`);
+    print(`  and to its tiles visible (the first events faded in)  ${stats(visibleReloads)}`);
     // Left in the figures' sight: a reload whose page could not open the database paints nothing.
     if (unopened > 0) print(`  reloads whose page could not open the database: ${unopened}`);
   } finally {
@@ -370,10 +383,10 @@ interface TraceEvent {
 }
 
 /**
- * The reload's work per thread of the page: the busiest kinds of top-level task, and the long
- * ones in order, in ms from the first main-thread task (about the start of the navigation).
+ * The traced work per thread of the page: the busiest kinds of top-level task, and the long
+ * ones in order, in ms from the first main-thread task (about the start of a reload).
  */
-function printTrace(buffer: Buffer, paintedAt: number | null) {
+function printTrace(buffer: Buffer, paintedAt: number | null, what = 'the last reload') {
   const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const threadNames = new Map<string, string>();
   for (const e of events)
@@ -389,7 +402,7 @@ function printTrace(buffer: Buffer, paintedAt: number | null) {
   }
   const main = [...byThread].find(([key]) => key.startsWith('CrRendererMain'));
   const zero = Math.min(...(main?.[1] ?? []).map((e) => e.ts));
-  print(`trace of the last reload (painted at ${paintedAt?.toFixed(0)} ms)`);
+  print(`trace of ${what}${paintedAt === null ? '' : ` (painted at ${paintedAt.toFixed(0)} ms)`}`);
   for (const [thread, list] of byThread) {
     const sorted = list.sort((a, b) => a.ts - b.ts);
     // Top-level: not inside an earlier event of the same thread.
@@ -435,10 +448,11 @@ function watchOpenFailures(page: Page): void {
 }
 
 /**
- * Reloads until the page paints this week's tiles: the time from the reload's navigation to
- * that paint, or null when the reloaded page could not open its database.
+ * Reloads until the page paints this week's tiles: the times from the reload's navigation to
+ * that paint and to the first frame in which they are visible, or null when the reloaded page
+ * could not open its database.
  */
-async function reloadToPaint(page: Page): Promise<number | null> {
+async function reloadToPaint(page: Page): Promise<{ placed: number; visible: number } | null> {
   const failuresBefore = openFailures.get(page) ?? 0;
   await page.reload({ waitUntil: 'commit' });
   const paint = page
@@ -464,14 +478,27 @@ async function reloadToPaint(page: Page): Promise<number | null> {
   });
   paint.catch(() => {});
   if (!painted) return null;
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-      ),
+  const paintedNow = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+        ),
+    );
+  const placed = await paintedNow();
+  // Until the screen has faded its first events in, the stylesheet keeps their chips fully
+  // transparent: the tiles are drawn, but the user sees none of them.
+  await page.waitForFunction(
+    () => document.querySelector('.cc-wrapper[data-ready="true"]'),
+    undefined,
+    {
+      polling: 'raf',
+      timeout: 30_000,
+    },
   );
+  const visible = await paintedNow();
   await sleep(1000);
-  return ms;
+  return { placed, visible };
 }
 
 await main();
