@@ -1084,6 +1084,11 @@ export class EventStoreBase {
     for (const hash of this.dueHashes_) sets.add(hash);
     const ids = new Set(touched);
     for (const hash of sets) for (const id of this.eventSetsOnTime.get(hash) ?? []) ids.add(id);
+    // A change of most of the range (the delivery of a new range) costs less as one pass.
+    if (ids.size > 500 && ids.size * 2 > loaded.size) {
+      this.updateCalendar();
+      return;
+    }
 
     this.passCalendars_ = new Map();
     let drafts: Map<string, EngineEvent>;
