@@ -137,6 +137,8 @@ interface SortOrder {
   order: Int32Array;
   /** The tree's groups laid out in that order, and the tree they were laid out for. */
   ordered: Int32Array | null;
+  /** Each task's position in `ordered`. */
+  rank: Int32Array | null;
   orderedFor: IndexTree | null;
   /** Whether a section of the pass asked for it; only those are carried to the next pass. */
   used: boolean;
@@ -990,6 +992,7 @@ export abstract class TabTaskController {
         ...sortOrder,
         order,
         ordered: null,
+        rank: null,
         orderedFor: null,
         used: false,
       });
@@ -1062,12 +1065,17 @@ export abstract class TabTaskController {
       const order = new Int32Array(context.input.length);
       for (let index = 0; index < order.length; index += 1) order[index] = index;
       order.sort(this.rowOrder_(context, keys, direction));
-      sortOrder = { def, keys, order, ordered: null, orderedFor: null, used: true };
+      sortOrder = { def, keys, order, ordered: null, rank: null, orderedFor: null, used: true };
       context.sortOrders.set(cacheKey, sortOrder);
     }
     sortOrder.used = true;
     if (sortOrder.orderedFor !== context.tree) {
-      sortOrder.ordered = orderedMembers(context.tree, sortOrder.order);
+      const ordered = orderedMembers(context.tree, sortOrder.order);
+      const rank = new Int32Array(ordered.length);
+      for (let position = 0; position < ordered.length; position += 1)
+        rank[ordered[position]] = position;
+      sortOrder.ordered = ordered;
+      sortOrder.rank = rank;
       sortOrder.orderedFor = context.tree;
     }
     return sortOrder;
@@ -1142,13 +1150,23 @@ export abstract class TabTaskController {
     let buckets = context.families.get(place.family);
     if (!buckets) {
       const found = { byValue: new Map<unknown, number[]>(), none: [] as number[] };
-      const { input, known } = context;
+      const { input, known, facts } = context;
+      const family = place.family;
+      const key = family.readsKey;
       withKnownFacts(known, () => {
         for (let index = 0; index < input.length; index += 1) {
-          known.current = index;
-          const task = input[index];
-          if (place.family.inNone(task)) found.none.push(index);
-          for (const value of place.family.valuesOf(task)) {
+          // The answers follow from the task's labels alone, kept with its facts.
+          const fact = facts[index];
+          fact.families ??= new Map();
+          let answer = fact.families.get(key);
+          if (!answer) {
+            known.current = index;
+            const task = input[index];
+            answer = { values: family.valuesOf(task), none: family.inNone(task) };
+            fact.families.set(key, answer);
+          }
+          if (answer.none) found.none.push(index);
+          for (const value of answer.values) {
             const list = found.byValue.get(value);
             if (list) list.push(index);
             else found.byValue.set(value, [index]);
@@ -1296,8 +1314,9 @@ export abstract class TabTaskController {
     };
 
     let ordered: Int32Array | null = null;
+    let rank: Int32Array | null = null;
     let compare: ((a: number, b: number) => number) | null = null;
-    if (sortBy) ordered = this.sortOrder_(context, sortBy, minute).ordered;
+    if (sortBy) ({ ordered, rank } = this.sortOrder_(context, sortBy, minute));
     else {
       const fallback =
         (subsection ?? section.subsections[0])?.defaultSortingFn ?? positionDescending;
@@ -1311,6 +1330,7 @@ export abstract class TabTaskController {
         candidates: this.membersOf_(context, section, subsectionId ? (subsection ?? null) : null),
         passes,
         ordered,
+        rank,
         compare,
         collapsed: context.collapsed,
       }),

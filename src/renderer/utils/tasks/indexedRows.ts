@@ -81,6 +81,8 @@ export interface IndexedRowsInput {
   ordered: Int32Array | null;
   /** Otherwise the order of two places within a group (task-list order when absent). */
   compare: ((a: number, b: number) => number) | null;
+  /** Each task's position in `ordered`, when given with it. */
+  rank?: Int32Array | null;
   /** Flags of the parents whose subtasks are collapsed. */
   collapsed: Uint8Array;
 }
@@ -104,10 +106,13 @@ export function buildIndexedRows({
   passes,
   ordered,
   compare,
+  rank = null,
   collapsed,
 }: IndexedRowsInput): IndexedRows {
   const { size, childGroup, parentGroup, owner, start, members } = tree;
   const needed = new Uint8Array(size);
+  // Every task flagged in `needed`, in the order they were flagged.
+  const neededList: number[] = [];
   const passed = new Uint8Array(size);
   const expanded = new Uint8Array(size);
   const stack: number[] = [];
@@ -119,6 +124,7 @@ export function buildIndexedRows({
     let current = candidate;
     while (current >= 0 && needed[current] === 0) {
       needed[current] = 1;
+      neededList.push(current);
       const group = parentGroup[current];
       current = group === 0 ? -1 : owner[group];
     }
@@ -132,7 +138,10 @@ export function buildIndexedRows({
       if (group < 0) continue;
       for (let at = start[group]; at < start[group + 1]; at += 1) {
         const child = members[at];
-        needed[child] = 1;
+        if (needed[child] === 0) {
+          needed[child] = 1;
+          neededList.push(child);
+        }
         if (expanded[child] === 0) stack.push(child);
       }
     }
@@ -166,8 +175,32 @@ export function buildIndexedRows({
     if (emit) rows.length = at;
     return 0;
   };
+  // A section of a few tasks out of many sorts its own tasks by group instead of walking every
+  // group of the whole list.
+  const few = neededList.length * 8 < size && (ordered === null || rank !== null);
+  const byGroup = few ? new Map<number, number[]>() : null;
+  if (byGroup) {
+    for (const index of neededList) {
+      const group = parentGroup[index];
+      const list = byGroup.get(group);
+      if (list) list.push(index);
+      else byGroup.set(group, [index]);
+    }
+    for (const list of byGroup.values()) {
+      if (list.length < 2) continue;
+      if (ordered !== null) list.sort((a, b) => rank![a] - rank![b]);
+      else {
+        list.sort((a, b) => a - b);
+        if (compare !== null) list.sort(compare);
+      }
+    }
+  }
   const walk = (group: number, level: number, parentShown: boolean, emit: boolean): number => {
     let count = 0;
+    if (byGroup) {
+      for (const index of byGroup.get(group) ?? []) count += visit(index, level, parentShown, emit);
+      return count;
+    }
     const from = start[group];
     const to = start[group + 1];
     if (compare === null || ordered !== null) {

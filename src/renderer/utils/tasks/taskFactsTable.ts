@@ -39,6 +39,8 @@ export interface TaskFacts extends RowFacts {
   dueDay?: string | null;
   urgencyMinute?: number;
   urgency?: number;
+  /** What the sections of a label read of the task (`LabelFamily`), by the family's key. */
+  families?: Map<string, { values: unknown[]; none: boolean }>;
 }
 
 /** The user's calendar day of the task's due value in a zone. */

@@ -108,6 +108,8 @@ export const KEEP_ALL: TaskTest = () => true;
 export interface LabelFamily {
   valuesOf(task: TaskObservable): unknown[];
   inNone(task: TaskObservable): boolean;
+  /** Names what the family reads of a task's labels, so that the answers can be kept per task. */
+  readsKey: string;
 }
 
 /** Where a section stands in its label's family: one value, or the "None" section. */
@@ -358,6 +360,7 @@ export function buildSectionSpecsByLabelId(
       return values;
     },
     inNone: (task) => !hasLabelId(task, def.id),
+    readsKey: `id|${def.id}`,
   };
   const specs = def.values.map((value) =>
     makeListSpec({
@@ -431,6 +434,7 @@ export function buildSectionSpecsByLabelFlag(
       return values;
     },
     inNone: (task) => !(flag && labelWithFlag(task, flag)),
+    readsKey: `flag|${flag ?? ''}|${def.isPriorityField ? 'priority' : ''}`,
   };
   const specs = def.values.map((value) =>
     makeListSpec({
