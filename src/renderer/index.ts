@@ -1,6 +1,5 @@
-// The page's first script: the database worker starts opening the file before the app's bundle
-// is fetched and evaluated, then the app loads.
+// The page's first script, run before the app's own (index.html): the database worker starts
+// opening the file before the app's modules are evaluated.
 import { startDatabaseEarly } from './earlyDatabase';
 
 startDatabaseEarly();
-void import('./main');

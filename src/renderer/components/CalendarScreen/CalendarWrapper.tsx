@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { CalendarApi } from '../../calendar-engine';
 import { CalendarCanvas } from './CalendarCanvas';
+import { markCalendarPainted } from '../../utils/startup/calendarPainted';
 import { useScreenStores, type ScreenStores } from './screenStores';
 import { themeVariables } from './themeVariables';
 import { CalendarToolbar, EventDetailsPopper } from './screenSlots';
@@ -77,6 +78,10 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
     eventStore && (!eventStore.isEmpty || eventStore.dueDateEvents.length > 0),
   );
   const { ready, intro } = useReadyIntro(eventsExist, Boolean(eventStore?.hasDraftEvents));
+  // The rest of the page loads once the first events are on screen.
+  useEffect(() => {
+    if (ready) markCalendarPainted();
+  }, [ready]);
 
   const api = grid.calendarApi as CalendarApi | undefined;
   const drawerOpen = ui.drawerState.open;

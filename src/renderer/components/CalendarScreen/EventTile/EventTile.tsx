@@ -4,7 +4,6 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties 
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
-import IconArrowRight from '@tabler/icons-react/icons/IconArrowRight';
 import IconFlag from '@tabler/icons-react/icons/IconFlag';
 import IconUserX from '@tabler/icons-react/icons/IconUserX';
 import IconArrowsShuffle from '@tabler/icons-react/icons/IconArrowsShuffle';
@@ -505,6 +504,8 @@ const TileCheckbox = observer(function TileCheckbox({
   );
 });
 
+// The arrow between the times is the stylesheet's (the icon set's arrow as a mask): a week
+// move mounts a few hundred tiles, and an inline icon is five elements in each.
 function TimeText({ text, due, selected }: { text: string; due: boolean; selected: boolean }) {
   const cls = `time${selected ? ' selected' : ''}`;
   if (due) return <span className={cls}>{text.split('-')[0].trim()}</span>;
@@ -515,7 +516,7 @@ function TimeText({ text, due, selected }: { text: string; due: boolean; selecte
     <span className={cls}>
       <span className="time-full">
         {from}
-        <IconArrowRight size={10} className="bv-time-arrow" />
+        <span className="bv-time-arrow" />
         {to}
       </span>
       <span className="time-start">{from}</span>
