@@ -12,6 +12,7 @@
  *                                          such as an older revision's, to compare the two; it
  *                                          must be built with every TAVRIN_<NAME>_BASE_URL set
  *                                          to http://127.0.0.1:<BENCH_SCREEN_PORT>;
+ *                                          BENCH_SCREEN_RELOADS=n measures n reloads (5);
  *                                          BENCH_SCREEN_TRACE=1 traces one more navigation and the
  *                                          last reload, and prints where the page's threads spent
  *                                          them)
@@ -43,7 +44,7 @@ const DAYS_AHEAD = 365;
 const BULK = 20_000;
 const NAV_RUNS = 20;
 const PROFILE = process.env.BENCH_SCREEN_PROFILE === '1';
-const RELOADS = 5;
+const RELOADS = Number(process.env.BENCH_SCREEN_RELOADS) || 5;
 const TRACE = process.env.BENCH_SCREEN_TRACE === '1';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const prebuilt = process.env.BENCH_SCREEN_DIST ? path.resolve(process.env.BENCH_SCREEN_DIST) : null;
