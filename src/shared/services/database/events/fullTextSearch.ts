@@ -104,6 +104,12 @@ export async function createFtsTriggers(sql: StatementFn, table: FtsTable): Prom
   );
 }
 
+// The attendee rows of a list of events, found by one rowid range per event. The engine would
+// otherwise put the full-text table outside the join and read it whole for every event: 200
+// events of a 50,000-event calendar took 3.9 s to delete (a calendar of 4,000 events 75 s),
+// against 6 ms with the list outside. CROSS JOIN keeps the list outside.
+const ATTENDEE_RANGE_JOIN = `CROSS JOIN ${FTS_ATTENDEE_TABLE} AS attendee`;
+
 /** Removes the full-text rows of events by their rowids in the event table. */
 export async function deleteFtsRows(sql: StatementFn, rowids: readonly number[]): Promise<void> {
   if (rowids.length === 0) return;
@@ -113,7 +119,7 @@ export async function deleteFtsRows(sql: StatementFn, rowids: readonly number[])
   ]);
   await sql(
     `DELETE FROM ${FTS_ATTENDEE_TABLE} WHERE rowid IN (SELECT attendee.rowid FROM json_each(?) AS row ` +
-      `JOIN ${FTS_ATTENDEE_TABLE} AS attendee ON attendee.rowid BETWEEN row.value * ${ATTENDEE_SLOTS} ` +
+      `${ATTENDEE_RANGE_JOIN} ON attendee.rowid BETWEEN row.value * ${ATTENDEE_SLOTS} ` +
       `AND row.value * ${ATTENDEE_SLOTS} + ${ATTENDEE_SLOTS - 1})`,
     [list],
   );
@@ -149,7 +155,7 @@ export async function withDeferredFtsInserts<T>(
   await sql(`DELETE FROM ${FTS_BASE_TABLE} WHERE rowid IN (${pending})`);
   await sql(
     `DELETE FROM ${FTS_ATTENDEE_TABLE} WHERE rowid IN (SELECT attendee.rowid FROM ${PENDING_TABLE} AS row ` +
-      `JOIN ${FTS_ATTENDEE_TABLE} AS attendee ON attendee.rowid BETWEEN row.id * ${ATTENDEE_SLOTS} ` +
+      `${ATTENDEE_RANGE_JOIN} ON attendee.rowid BETWEEN row.id * ${ATTENDEE_SLOTS} ` +
       `AND row.id * ${ATTENDEE_SLOTS} + ${ATTENDEE_SLOTS - 1})`,
   );
   const newRows = `FROM ${PENDING_TABLE} AS row JOIN ${EVENT_TABLE} AS event ON event.rowid = row.id`;

@@ -71,11 +71,13 @@ afterEach(async () => {
 });
 
 /**
- * Full reads of the tables that grow with the calendar. Scans of json_each, of full-text tables
- * and of the partial index that holds only task slots are fine.
+ * Full reads of the tables that grow with the calendar. Scans of json_each and of the partial
+ * index that holds only task slots are fine, and so are full-text tables read through a
+ * constraint (a MATCH, a rowid or a rowid range); one read without any ("INDEX 0:" and nothing
+ * after it) is read whole.
  */
 const FULL_SCAN =
-  /\bSCAN (main_table|event|tbl|instance|event_instance|metadata|event_metadata)\b(?! USING COVERING INDEX idx__event_metadata__metadataJoinId__taskId_not_null)/;
+  /\bSCAN (main_table|event|tbl|instance|event_instance|metadata|event_metadata)\b(?! USING COVERING INDEX idx__event_metadata__metadataJoinId__taskId_not_null)|\bSCAN (event_fts_base|event_fts_attendee|fts|attendee) VIRTUAL TABLE INDEX 0:(?= \||$)/;
 
 async function plansOf(run: () => Promise<unknown>): Promise<string[]> {
   recorded = [];
@@ -127,6 +129,23 @@ describe('the queries of the event tables', () => {
     ['occurrence sets', () => events().getEventOccurrenceSets(['m1', 'e4'])],
     ['an update of stored events', () => events().upsert([{ _id: 'e5', summary: 'Moved' }])],
     ['a delete by id', () => events().delete(Q.IN('_id', ['e6']))],
+    [
+      'a large write with its full-text rows built at its end',
+      () =>
+        db
+          .getSqliteDb()
+          .wrapInTransaction((handle) =>
+            events().withDeferredFullText(handle, () =>
+              events().upsert(
+                [
+                  eventPatch('n1', { start: '2026-03-05T09:00:00Z', end: '2026-03-05T10:00:00Z' }),
+                  { _id: 'e7', summary: 'Renamed' },
+                ],
+                { handle },
+              ),
+            ),
+          ),
+    ],
   ])('%s reads no table whole', async (_name, run) => {
     const plans = await plansOf(run);
     expect(plans.filter((plan) => FULL_SCAN.test(plan.split(' :: ')[1]))).toEqual([]);
