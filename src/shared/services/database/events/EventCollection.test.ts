@@ -599,57 +599,6 @@ describe('range reads', () => {
     }
   });
 
-  it('derives a short series from the starts it keeps, in step with its rows through every rewrite', async () => {
-    const keptStarts = async () =>
-      (await rows("SELECT data ->> '$.bvOccurrences' AS starts FROM event WHERE _id = 's'"))[0]
-        .starts;
-    const sameAsById = async () => {
-      const [read] = await events.findMany(events.eventsInRangeQuery(START, END));
-      const [stored] = await byIds([{ _id: 's' }]);
-      expect(read).toEqual(stored);
-      expect(read.bvDates?.map((date) => date.tStart)).toEqual(
-        (await instanceRows('s')).map(([start]) => Date.parse(start)),
-      );
-      return read;
-    };
-    const dates = { start: '2026-03-03T12:00:00Z', end: '2026-03-03T12:30:00Z' };
-    const [written] = await events.upsert(
-      eventPatch('s', dates, {
-        recurrence: ['RRULE:FREQ=DAILY;COUNT=4', 'EXDATE:20260304T120000Z'],
-      }),
-      { useReturning: true },
-    );
-    // What a write hands back is as before: the kept starts are the rows' business.
-    expect(written.bvOccurrences).toEqual([]);
-    expect(JSON.parse(String(await keptStarts()))).toHaveLength(4);
-    expect((await sameAsById()).bvDates).toHaveLength(4);
-
-    // A changed rule comes with the expansion reset, as from the sync.
-    const rule = (count: number) => ({
-      _id: 's',
-      recurrence: [`RRULE:FREQ=DAILY;COUNT=${count}`],
-      bvLastExpansionDate: null,
-    });
-    await events.upsert(rule(60));
-    expect(await keptStarts()).toBeNull();
-    expect((await sameAsById()).bvDates).toHaveLength(60);
-
-    await events.upsert(rule(2));
-    await events.upsert({
-      _id: 's',
-      summary: 'Renamed',
-      end: { dateTime: '2026-03-03T13:00:00Z', timeZone: 'UTC' },
-    });
-    expect((await sameAsById()).bvDates).toEqual([
-      { tStart: Date.parse('2026-03-03T12:00:00Z'), tEnd: Date.parse('2026-03-03T13:00:00Z') },
-      { tStart: Date.parse('2026-03-04T12:00:00Z'), tEnd: Date.parse('2026-03-04T13:00:00Z') },
-    ]);
-
-    // A series stored before its starts were kept reads its rows.
-    await rows("UPDATE event SET data = jsonb_remove(data, '$.bvOccurrences')");
-    expect((await sameAsById()).bvDates).toHaveLength(2);
-  });
-
   it('reads a range of more than one page', async () => {
     await events.upsert(
       Array.from({ length: 1_100 }, (_, i) =>

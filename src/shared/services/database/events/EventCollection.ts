@@ -98,26 +98,6 @@ const EXPANSION_INPUTS = [
 /** Patches whose expansion was computed just before the write (re-expansion), not redone. */
 const preExpanded = new WeakSet<object>();
 
-/**
- * What the written document keeps as its starts (see `STORED_STARTS`), for the parts whose
- * instance rows a write replaces: the list the rows were made from, or null to drop a kept one.
- */
-const storedStarts = new WeakMap<object, number[] | null>();
-
-/** Notes the starts a part's instance rows are made from, for its stored document to keep. */
-function keepStarts(
-  part: EventPatch,
-  event: EventDocument,
-  starts: readonly number[] | null | undefined,
-  stored: boolean,
-): void {
-  const series = Array.isArray(event.recurrence) && event.recurrence.length > 0;
-  const list = starts ?? [];
-  if (series && list.length < STORED_STARTS) storedStarts.set(part, [...list]);
-  // A new row is inserted as given: it gets no member rather than a null one.
-  else if (stored) storedStarts.set(part, null);
-}
-
 /** Parts given a new id in this write: no row, hence no instance row, can carry it yet. */
 const freshIds = new WeakSet<object>();
 
@@ -230,33 +210,15 @@ const JOINED_FROM =
 // The first bound value lists the ids of events whose instance rows are cached; their rows are
 // not read again. The last one is the most events one statement aggregates: the aggregate is
 // one text in the engine's memory, so a large result is read in pages (`PAGE_ROWS`). With
-// `derive`, an event without recurrence, and a short series that keeps the starts its rows
-// were written from (`STORED_STARTS`), get an empty text in place of their rows: the rows
-// follow from the document (`computeInstanceDates`, the function that wrote them), which a
-// range query, having found the event through its rows, reads in far less time than a
-// look-up of the rows of every series in it.
+// `derive`, an event without recurrence gets an empty text in place of its rows: its rows
+// follow from its own dates (`computeInstanceDates`, the function that wrote them), which a
+// range query, having found the event through its rows, reads in far less time.
 const PAGED_SELECT = (where: string, derive: boolean) =>
   'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
   'SELECT main_table.data AS d, metadata.data AS m, ' +
   'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
-  (derive
-    ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL " +
-      "OR json_type(main_table.data, '$.bvOccurrences') = 'array' THEN '' "
-    : '') +
+  (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
   `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
-
-/**
- * A series with fewer starts keeps them in its stored document as `bvOccurrences`, exactly the
- * list its instance rows were written from, so that range reads derive its rows; longer ones
- * are read from their rows once and kept in `InstanceListCache` (from `MIN_ROWS` up).
- */
-const STORED_STARTS = 48;
-
-/** Whether the engine's `data ->> '$.recurrence[0]'` of the stored document is not null. */
-function hasRecurrenceLine(doc: EventDocument): boolean {
-  const recurrence = doc.recurrence as unknown;
-  return Array.isArray(recurrence) && recurrence.length > 0 && recurrence[0] !== null;
-}
 
 /** Fragments of range queries: each event they match has instance rows. */
 const rangeFragments = new WeakSet<QueryFragment>();
@@ -424,11 +386,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         continue;
       }
       if (instances === '') {
-        // A series derives from its stored starts; without them it has no rows of its own here.
-        const derived =
-          !hasRecurrenceLine(doc) || Array.isArray(doc.bvOccurrences)
-            ? computeInstanceDates(doc)?.bvDates
-            : undefined;
+        const derived = computeInstanceDates(doc)?.bvDates;
         if (derived && derived.length > 0) {
           derived.sort((a, b) => a.tStart - b.tStart);
           docs.push(this.withJoinedFields_(doc, metadata, derived));
@@ -632,12 +590,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         ...options,
         queryKey: options.queryKey,
       });
-      // The starts a short series keeps are the rows' business; a caller gets none, as from
-      // every other write.
-      result = docs.map((doc) => {
-        delete doc.bvOccurrences;
-        return this.applyDefaultsToDoc(doc);
-      });
+      result = docs.map((doc) => this.applyDefaultsToDoc(doc));
     }
 
     if (!options.skipTriggerRefresh) {
@@ -691,12 +644,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         part.bvOccurrences = expansion.bvOccurrences;
       }
       const dates = computeInstanceDates(merged);
-      if (dates) {
-        part.bvDates = dates.bvDates;
-        keepStarts(part, merged, merged.bvOccurrences, fullEvent !== undefined);
-      }
-    } else if (part.bvDates) {
-      keepStarts(part, merged, part.bvOccurrences, fullEvent !== undefined);
+      if (dates) part.bvDates = dates.bvDates;
     }
 
     part.metadataJoinId =
@@ -716,21 +664,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       if (!freshIds.has(part)) ids.push(part._id as string);
       for (const date of part.bvDates) rows.push([part._id as string, date.tStart, date.tEnd]);
     }
-    if (rows.length > 0) await this.writeInstanceRows_(rows, ids, options);
-    for (const part of parts) {
-      const written = !!part.bvDates && part.bvDates.length > 0;
-      delete part.bvDates;
-      delete part.bvOccurrences;
-      const starts = written ? storedStarts.get(part) : undefined;
-      if (starts !== undefined) (part as MergePatch).bvOccurrences = starts;
-    }
-  }
-
-  private async writeInstanceRows_(
-    rows: [string, number, number][],
-    ids: string[],
-    options: CollectionCallOptions,
-  ): Promise<void> {
+    if (rows.length === 0) return;
     // In key order the engine appends to the pages it just wrote instead of seeking all over
     // the table for every row.
     rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
@@ -754,6 +688,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         );
       }
     });
+    for (const part of parts) {
+      delete part.bvDates;
+      delete part.bvOccurrences;
+    }
   }
 
   /**
