@@ -40,8 +40,9 @@ import {
 } from './taskSections';
 import {
   dueDayOfFacts,
+  passFactsReader,
   sharedTaskTree,
-  taskFactsReader,
+  taskIdentityReader,
   urgencyOfFacts,
   type TaskFacts,
 } from './taskFactsTable';
@@ -159,6 +160,10 @@ interface RowContext {
   facts: TaskFacts[];
   known: KnownTaskFacts;
   overdue: Uint8Array;
+  /** The state of the task table the facts were read at, and the tasks it does not hold. */
+  tableGeneration: number;
+  tableVersion: number;
+  untabled: number[];
   /** The places of the open tasks due before today, today, tomorrow, and in 2 to 14 days. */
   dueBuckets?: [number[], number[], number[], number[]];
   knownLists: Set<string> | null;
@@ -505,14 +510,14 @@ export abstract class TabTaskController {
       labels.push({ id: def.id, label: def.label ?? def.id, type: def.type, values: def.values });
     }
     const tasks = this.allTasks;
-    const factsOf = taskFactsReader(this.host);
-    if (tasks.every((task) => factsOf(task).identity.hasCreated))
+    const identityOf = taskIdentityReader(this.host);
+    if (tasks.every((task) => identityOf(task).hasCreated))
       labels.push({
         id: 'created',
         type: 'datetime',
         label: i18n.t('taskViews:sorting.createdDate'),
       });
-    if (tasks.every((task) => factsOf(task).identity.hasUpdated))
+    if (tasks.every((task) => identityOf(task).hasUpdated))
       labels.push({
         id: 'updated',
         type: 'datetime',
@@ -812,41 +817,71 @@ export abstract class TabTaskController {
   private buildRowContext_(today: string, previous: RowContext | null): RowContext {
     const input = this.rowInput_;
     const zone = this.zone;
-    const factsOf = taskFactsReader(this.host);
+    const reader = passFactsReader(this.host);
     let sameOrder =
       previous !== null &&
       previous.today === today &&
       previous.zone === zone &&
       previous.input.length === input.length;
-    // Facts of the previous pass by task, needed only when its task list was another.
-    let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
-    const facts: TaskFacts[] = new Array<TaskFacts>(input.length);
+    const isSame = (before: TaskFacts | undefined, fact: TaskFacts) =>
+      before !== undefined &&
+      before.row === fact.row &&
+      before.plannedRecurring === fact.plannedRecurring &&
+      before.plannedAhead === fact.plannedAhead;
+    let facts: TaskFacts[];
     const changed: number[] = [];
-    for (let index = 0; index < input.length; index += 1) {
-      const task = input[index];
-      const fact = factsOf(task);
-      facts[index] = fact;
-      if (sameOrder && previous!.input[index] !== task) sameOrder = false;
-      let before: TaskFacts | undefined;
-      if (sameOrder) before = previous!.facts[index];
-      else if (previous) {
-        previousByTask ??= new Map(
-          previous.input.map((known, position) => [known, previous.facts[position]]),
-        );
-        before = previousByTask.get(task);
+    // Over the same task list, the table names the tasks that changed since the previous pass:
+    // only those (and the tasks it does not hold) are looked at again.
+    const since =
+      sameOrder && previous!.input === input
+        ? reader.changedSince(previous!.tableGeneration, previous!.tableVersion)
+        : null;
+    if (since !== null) {
+      facts = previous!.facts.slice();
+      const places = new Set<number>(previous!.untabled);
+      for (const task of since) {
+        const at = input.indexOf(task);
+        if (at >= 0) places.add(at);
       }
-      if (before === fact) continue;
-      if (
-        before &&
-        before.row === fact.row &&
-        before.plannedRecurring === fact.plannedRecurring &&
-        before.plannedAhead === fact.plannedAhead
-      ) {
-        facts[index] = before;
-        continue;
+      for (const index of [...places].sort((a, b) => a - b)) {
+        const fact = reader.read(input[index], index);
+        const before = previous!.facts[index];
+        if (before === fact || isSame(before, fact)) continue;
+        facts[index] = fact;
+        changed.push(index);
       }
-      changed.push(index);
+      for (const index of previous!.untabled)
+        if (!reader.untabled.includes(index)) reader.untabled.push(index);
+    } else {
+      // Facts of the previous pass by task, needed only when its task list was another.
+      let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
+      facts = new Array<TaskFacts>(input.length);
+      for (let index = 0; index < input.length; index += 1) {
+        const task = input[index];
+        const fact = reader.read(task, index);
+        facts[index] = fact;
+        if (sameOrder && previous!.input[index] !== task) sameOrder = false;
+        let before: TaskFacts | undefined;
+        if (sameOrder) before = previous!.facts[index];
+        else if (previous) {
+          previousByTask ??= new Map(
+            previous.input.map((known, position) => [known, previous.facts[position]]),
+          );
+          before = previousByTask.get(task);
+        }
+        if (before === fact) continue;
+        if (isSame(before, fact)) {
+          facts[index] = before!;
+          continue;
+        }
+        changed.push(index);
+      }
     }
+    const tableState = {
+      tableGeneration: reader.generation,
+      tableVersion: reader.version,
+      untabled: reader.untabled,
+    };
     const lists = this.host.rootStore.taskListStore?.taskLists$ ?? [];
     let knownLists: Set<string> | null = null;
     if (lists.length > 0) {
@@ -859,7 +894,15 @@ export abstract class TabTaskController {
     const overdueSpec = this.overdueListSpecs;
     const sections = this.allListsSpecs;
     if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
-      return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections);
+      return this.patchRowContext_(
+        previous!,
+        facts,
+        changed,
+        knownLists,
+        overdueSpec,
+        sections,
+        tableState,
+      );
 
     const rows = facts.map((fact) => fact.row);
     const days = facts.map((fact) => dueDayOfFacts(fact, zone));
@@ -891,6 +934,7 @@ export abstract class TabTaskController {
       facts,
       known,
       overdue,
+      ...tableState,
       dueBuckets,
       knownLists,
       tree,
@@ -921,6 +965,7 @@ export abstract class TabTaskController {
     knownLists: Set<string> | null,
     overdueSpec: ListSpec,
     sections: readonly ListSpec[],
+    tableState: Pick<RowContext, 'tableGeneration' | 'tableVersion' | 'untabled'>,
   ): RowContext {
     const { input, today, zone, known } = previous;
     let treeChanged = false;
@@ -955,6 +1000,7 @@ export abstract class TabTaskController {
       facts,
       known,
       overdue,
+      ...tableState,
       knownLists,
       tree,
       collapsed,

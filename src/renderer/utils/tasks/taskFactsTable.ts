@@ -107,7 +107,13 @@ export interface FactsTable {
   readonly tasks: readonly TaskObservable[];
   /** Changes whenever the table holds another task list. */
   readonly generation: number;
+  /** Changes whenever the facts of a task changed (`changedTasksSince` names them). */
+  readonly version: number;
 }
+
+// Reads of the table after which tasks changed, kept so that a tab renewing its pass looks at
+// the changed tasks only instead of comparing every task's facts.
+const CHANGES_KEPT = 32;
 
 // Trees kept per state of the tasks' identities: the task lists of a few tabs.
 const TREES_KEPT = 4;
@@ -124,6 +130,8 @@ interface HeldFacts {
   facts: TaskFacts;
   holder: Holder;
   generation: number;
+  /** The task's place in the table's list. */
+  index: number;
 }
 
 function heldOf(task: TaskObservable): HeldFacts | undefined {
@@ -144,10 +152,36 @@ class TableOfHost {
   constructor(private readonly host: TaskControllerHost) {
     this.allTasks_ = computed(() => host.getAllTasks(), { equals: sameTasks });
     this.table = computed(() => this.read_(), { keepAlive: true });
+    let last: TaskIdentities | null = null;
+    let lastGeneration = -1;
+    let lastVersion = -1;
     this.identities = computed(
       () => {
-        const { tasks } = this.table.get();
-        return { tasks, identities: tasks.map((task) => this.factsOf(task)!.identity) };
+        const state = this.table.get();
+        // Renewed from the tasks that changed since, when the table still knows them.
+        const changed =
+          last !== null && state.generation === lastGeneration
+            ? this.changedSince(lastGeneration, lastVersion)
+            : null;
+        if (last !== null && changed !== null) {
+          let next: TaskIdentities | null = null;
+          for (const task of changed) {
+            const held = heldOf(task);
+            if (!held || held.holder !== this.holder_ || held.generation !== state.generation)
+              continue;
+            const identity = held.facts.identity;
+            if (last.identities[held.index] === identity) continue;
+            next ??= { tasks: state.tasks, identities: last.identities.slice() };
+            (next.identities as TaskIdentityFacts[])[held.index] = identity;
+          }
+          if (next) last = next;
+        } else {
+          const { tasks } = state;
+          last = { tasks, identities: tasks.map((task) => this.factsOf(task)!.identity) };
+        }
+        lastGeneration = state.generation;
+        lastVersion = state.version;
+        return last;
       },
       { keepAlive: true, equals: sameIdentities },
     );
@@ -157,11 +191,41 @@ class TableOfHost {
     });
   }
 
+  private version_ = 0;
+  private changing_: TaskObservable[] = [];
+  private changes_: { version: number; tasks: TaskObservable[] }[] = [];
+
   private read_(): FactsTable {
     const tasks = this.allTasks_.get();
-    if (tasks !== this.tasks_) this.relist_(tasks);
+    if (tasks !== this.tasks_) {
+      this.relist_(tasks);
+      this.changes_ = [];
+      this.changing_ = [];
+      this.version_ += 1;
+    }
     for (const cell of this.cells_) cell.get();
-    return { tasks, generation: this.holder_.generation };
+    if (this.changing_.length > 0) {
+      this.version_ += 1;
+      this.changes_.push({ version: this.version_, tasks: this.changing_ });
+      if (this.changes_.length > CHANGES_KEPT) this.changes_.shift();
+      this.changing_ = [];
+    }
+    return { tasks, generation: this.holder_.generation, version: this.version_ };
+  }
+
+  /**
+   * The tasks whose facts changed after the table stood at `version` of `generation`; null when
+   * that is no longer known (another task list, or too many reads ago).
+   */
+  changedSince(generation: number, version: number): TaskObservable[] | null {
+    const state = this.table.get();
+    if (state.generation !== generation) return null;
+    if (state.version === version) return [];
+    const changes = this.changes_;
+    if (changes.length === 0 || changes[0].version > version + 1) return null;
+    const tasks: TaskObservable[] = [];
+    for (const change of changes) if (change.version > version) tasks.push(...change.tasks);
+    return tasks;
   }
 
   /** New chunks for a new task list; a chunk whose tasks are the same as before is kept. */
@@ -203,12 +267,15 @@ class TableOfHost {
         const task = tasks[index];
         let held = heldOf(task);
         if (held && held.holder !== holder) held = undefined;
-        const fact = readTaskFacts(host, task, domain, last?.[index - start] ?? held?.facts);
+        const before = last?.[index - start];
+        const fact = readTaskFacts(host, task, domain, before ?? held?.facts);
         facts[index - start] = fact;
+        if (before !== undefined && before !== fact) this.changing_.push(task);
         if (held) {
           held.facts = fact;
           held.generation = holder.generation;
-        } else task.sidebarSlot = { facts: fact, holder, generation: holder.generation };
+          held.index = index;
+        } else task.sidebarSlot = { facts: fact, holder, generation: holder.generation, index };
       }
       last = facts;
       return facts;
@@ -256,6 +323,7 @@ export interface TaskIdentities {
 }
 
 function sameIdentities(a: TaskIdentities, b: TaskIdentities): boolean {
+  if (a === b) return true;
   if (a.tasks !== b.tasks) return false;
   for (let index = 0; index < a.identities.length; index += 1)
     if (a.identities[index] !== b.identities[index]) return false;
@@ -298,6 +366,36 @@ function tableOf(host: TaskControllerHost): TableOfHost {
  * Reads the table of the host's tasks (observed by the caller) and gives the facts of a task:
  * from the table when it holds the task, else read on their own (drafts, tasks of no list).
  */
+/** A reader of task facts for one pass, noting where it read tasks the table does not hold. */
+export interface PassFactsReader {
+  read(task: TaskObservable, index: number): TaskFacts;
+  /** The places of the tasks read on their own (drafts, tasks of no list). */
+  untabled: number[];
+  generation: number;
+  version: number;
+  /** The tasks changed since an earlier state of the table, or null when that is not known. */
+  changedSince(generation: number, version: number): TaskObservable[] | null;
+}
+
+export function passFactsReader(host: TaskControllerHost): PassFactsReader {
+  const table = tableOf(host);
+  const state = table.table.get();
+  const domain = getVendorDomain();
+  const untabled: number[] = [];
+  return {
+    read: (task, index) => {
+      const held = table.factsOf(task);
+      if (held) return held;
+      untabled.push(index);
+      return readTaskFacts(host, task, domain, undefined);
+    },
+    untabled,
+    generation: state.generation,
+    version: state.version,
+    changedSince: (generation, version) => table.changedSince(generation, version),
+  };
+}
+
 export function taskFactsReader(host: TaskControllerHost): (task: TaskObservable) => TaskFacts {
   const table = tableOf(host);
   table.table.get();
@@ -334,4 +432,16 @@ export function sharedTaskTree(
   const table = tableOf(host);
   for (const task of tasks) if (table.factsOf(task) === undefined) return build();
   return table.treeOf(tasks, build);
+}
+
+/**
+ * A reader of task identity facts that observes the table only for changes of identity: what
+ * depends on the identities alone is not renewed when a task merely moves or changes a date.
+ */
+export function taskIdentityReader(
+  host: TaskControllerHost,
+): (task: TaskObservable) => TaskIdentityFacts {
+  const table = tableOf(host);
+  table.identities.get();
+  return (task) => table.factsOf(task)?.identity ?? identityFactsOf(task);
 }

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { CustomViewObservable } from '../../../shared/models/CustomViewObservable';
 import { CustomViewTabTaskController } from './CustomViewTabTaskController';
@@ -171,6 +171,27 @@ describe('the task table shared by the tabs', () => {
     expect(today()).toEqual(['own-today', 'own-yesterday']);
     const allToday = 'customview---all-tasks-tomorrow';
     expect(ids(allTasks.getTasksFor(allToday, allToday))).toContain('own-new');
+  });
+
+  it('renews the task set and the subtask tree of a kept pass when a task gets a parent', () => {
+    const { host, own } = world('UTC');
+    const stop = autorun(() => own.getTasksFor('tavrin-today', 'tavrin-today'));
+    const child = host.getTask('own-yesterday')!;
+    runInAction(() => (child.due = '2026-03-10'));
+    expect(ids(own.getTasksFor('tavrin-today', 'tavrin-today'))).toEqual([
+      'own-today',
+      'own-yesterday',
+    ]);
+    runInAction(() => (child.parent = 'own-today'));
+    const rows = own.getTasksFor('tavrin-today', 'tavrin-today');
+    expect(rows.map((task) => `${task._id}:${task.level}`)).toEqual([
+      'own-today:0',
+      'own-yesterday:1',
+    ]);
+    // A parent that is not among the tasks drops the subtask from the own tab's task set.
+    runInAction(() => (child.parent = 'gone'));
+    expect(ids(own.allTasks)).not.toContain('own-yesterday');
+    stop();
   });
 });
 
