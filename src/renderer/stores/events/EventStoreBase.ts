@@ -1029,17 +1029,12 @@ export class EventStoreBase {
       held.add(input.id);
     }
     this.engineHeld_ = held;
-    const draftDiff = diffEngineMaps(engineDrafts, drafts, this.equalInputs_);
-    const eventDiff = diffEngineMaps(engineEvents, events, this.equalInputs_);
-    if (!differs(draftDiff) && !differs(eventDiff)) return;
-    noteHeld(held, draftDiff);
-    noteHeld(held, eventDiff);
-    api.batchRendering(() => {
-      this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
-        this.renderDiff_(api, draftDiff, engineDrafts, drafts);
-        this.renderDiff_(api, eventDiff, engineEvents, events);
-      });
-    });
+    this.applyEngineDiff_(
+      api,
+      held,
+      { drafts: engineDrafts, events: engineEvents },
+      { drafts, events },
+    );
   }
 
   /**
@@ -1122,17 +1117,12 @@ export class EventStoreBase {
     for (const id of draftIds) read(id);
     for (const id of ids) if (!draftIds.has(id)) read(id);
     this.renderedDraftIds_ = [...drafts.keys()];
-    const draftDiff = diffEngineMaps(engineDrafts, drafts, this.equalInputs_);
-    const eventDiff = diffEngineMaps(engineEvents, events, this.equalInputs_);
-    if (!differs(draftDiff) && !differs(eventDiff)) return;
-    noteHeld(held, draftDiff);
-    noteHeld(held, eventDiff);
-    api.batchRendering(() => {
-      this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
-        this.renderDiff_(api, draftDiff, engineDrafts, drafts);
-        this.renderDiff_(api, eventDiff, engineEvents, events);
-      });
-    });
+    this.applyEngineDiff_(
+      api,
+      held,
+      { drafts: engineDrafts, events: engineEvents },
+      { drafts, events },
+    );
   }
 
   /**
@@ -1176,6 +1166,26 @@ export class EventStoreBase {
     }
     this.mergeDuplicateEvents_(events, sets);
     return { drafts, events };
+  }
+
+  /** Brings the engine from what it holds to what is wanted, in one batch, noting what it then holds. */
+  private applyEngineDiff_(
+    api: EngineApi,
+    held: Set<string>,
+    had: { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> },
+    wanted: { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> },
+  ): void {
+    const draftDiff = diffEngineMaps(had.drafts, wanted.drafts, this.equalInputs_);
+    const eventDiff = diffEngineMaps(had.events, wanted.events, this.equalInputs_);
+    if (!differs(draftDiff) && !differs(eventDiff)) return;
+    noteHeld(held, draftDiff);
+    noteHeld(held, eventDiff);
+    api.batchRendering(() => {
+      this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
+        this.renderDiff_(api, draftDiff, had.drafts, wanted.drafts);
+        this.renderDiff_(api, eventDiff, had.events, wanted.events);
+      });
+    });
   }
 
   private renderDiff_(
