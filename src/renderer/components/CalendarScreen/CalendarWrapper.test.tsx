@@ -37,3 +37,24 @@ describe('planner shimmer', () => {
     expect(host.textContent).toBe('still');
   });
 });
+
+describe('the rest of the page after start-up', () => {
+  it.each([
+    ['the first events are on screen', true, false],
+    ['the first range read holds no events', false, true],
+  ])('may load once %s, without the fallback wait', async (_case, ready, emptyFirstRange) => {
+    vi.resetModules();
+    const { useReleaseAfterFirstPaint } = await import('./CalendarWrapper');
+    const { useAfterCalendarPaint } = await import('../../utils/startup/calendarPainted');
+    function Page({ on }: { on: boolean }) {
+      useReleaseAfterFirstPaint(on && ready, on && emptyFirstRange);
+      return <span>{useAfterCalendarPaint() ? 'rest' : 'calendar only'}</span>;
+    }
+    act(() => root.render(<Page on={false} />));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(host.textContent).toBe('calendar only');
+    act(() => root.render(<Page on />));
+    act(() => vi.advanceTimersByTime(600));
+    expect(host.textContent).toBe('rest');
+  });
+});

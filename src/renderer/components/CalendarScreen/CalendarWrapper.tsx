@@ -46,6 +46,16 @@ export function useReadyIntro(eventsExist: boolean, hasDrafts: boolean) {
   return { ready, intro };
 }
 
+/**
+ * The rest of the page loads once the first events are on screen, or as soon as the first range
+ * read holds none (a new user's onboarding must not wait for events that will not come).
+ */
+export function useReleaseAfterFirstPaint(ready: boolean, emptyFirstRange: boolean): void {
+  useEffect(() => {
+    if (ready || emptyFirstRange) markCalendarPainted();
+  }, [ready, emptyFirstRange]);
+}
+
 export const SHIMMER_FADE_MS = 1500;
 
 /** Whether the shimmer still fades out: from the end of the loading for the fade's length. */
@@ -78,10 +88,7 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
     eventStore && (!eventStore.isEmpty || eventStore.dueDateEvents.length > 0),
   );
   const { ready, intro } = useReadyIntro(eventsExist, Boolean(eventStore?.hasDraftEvents));
-  // The rest of the page loads once the first events are on screen.
-  useEffect(() => {
-    if (ready) markCalendarPainted();
-  }, [ready]);
+  useReleaseAfterFirstPaint(ready, Boolean(eventStore?.hasLoadedFirstRange) && !eventsExist);
 
   const api = grid.calendarApi as CalendarApi | undefined;
   const drawerOpen = ui.drawerState.open;

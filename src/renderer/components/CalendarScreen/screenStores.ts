@@ -30,6 +30,8 @@ export interface ScreenEventStore {
   readonly hasDraftEvents: boolean;
   readonly hasFrames: boolean;
   readonly isEmpty: boolean;
+  /** Whether the first range read has been delivered, events or none. */
+  readonly hasLoadedFirstRange?: boolean;
   readonly dueDateEvents: readonly unknown[];
   readonly editingEventCopied: unknown;
   readonly previewStateEventsBundle?: { affected?: readonly string[] | Set<string> };
