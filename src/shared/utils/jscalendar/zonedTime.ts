@@ -59,13 +59,20 @@ export function instantInZone(instant: string | number | Date, zone: string | nu
 export function formatUtc(dt: DateTime): string {
   // The engine's own ISO text is the same for years 0 to 9999 and far cheaper than a format
   // pattern (a sync maps tens of thousands of values).
-  const ms = dt.isValid ? dt.toMillis() : NaN;
-  if (ms >= MIN_FAST_MS && ms < MAX_FAST_MS) return `${new Date(ms).toISOString().slice(0, 19)}Z`;
-  return dt.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+  return (
+    fastUtcText(dt.isValid ? dt.toMillis() : NaN) ?? dt.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'")
+  );
 }
 
 const MIN_FAST_MS = Date.UTC(1000, 0, 1);
 const MAX_FAST_MS = Date.UTC(10000, 0, 1);
+
+/** The stored UTC form of epoch ms from the engine's ISO text, for the years it writes alike. */
+function fastUtcText(ms: number): string | undefined {
+  return ms >= MIN_FAST_MS && ms < MAX_FAST_MS
+    ? `${new Date(ms).toISOString().slice(0, 19)}Z`
+    : undefined;
+}
 
 /**
  * The stored UTC form of a date-time plus a duration. The service's durations hold hours,
@@ -77,9 +84,9 @@ export function formatUtcPlus(start: DateTime, duration: Duration): string {
   const calendarUnits =
     duration.years || duration.quarters || duration.months || duration.weeks || duration.days;
   if (!start.isValid || calendarUnits) return formatUtc(start.plus(duration));
-  const ms = start.toMillis() + duration.as('milliseconds');
-  if (ms >= MIN_FAST_MS && ms < MAX_FAST_MS) return `${new Date(ms).toISOString().slice(0, 19)}Z`;
-  return formatUtc(start.plus(duration));
+  return (
+    fastUtcText(start.toMillis() + duration.as('milliseconds')) ?? formatUtc(start.plus(duration))
+  );
 }
 
 const WHOLE_TIME_DURATION = /^PT(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?$/;
@@ -93,10 +100,8 @@ export function formatUtcAfter(start: DateTime, text: string): string {
   const match = WHOLE_TIME_DURATION.exec(text);
   if (match && text !== 'PT' && start.isValid) {
     const [, hours = '0', minutes = '0', seconds = '0'] = match;
-    const ms = start.toMillis() + (+hours * 3600 + +minutes * 60 + +seconds) * 1000;
-    if (ms >= MIN_FAST_MS && ms < MAX_FAST_MS) {
-      return `${new Date(ms).toISOString().slice(0, 19)}Z`;
-    }
+    const fast = fastUtcText(start.toMillis() + (+hours * 3600 + +minutes * 60 + +seconds) * 1000);
+    if (fast !== undefined) return fast;
   }
   const duration = parseIsoDuration(text);
   return duration ? formatUtcPlus(start, duration) : formatUtc(start);
