@@ -1,4 +1,5 @@
 import moment from 'moment-timezone';
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acrossProcessZones } from '../utils/jscalendar/zonedTime.testSupport';
 import type { TaskRecord } from './records';
@@ -144,6 +145,29 @@ describe('labels and tags', () => {
       { id: 'priority', value: 'high', valueDef: { label: 'Hoch', searchLabel: 'High' } },
     ];
     expect(t.searchContent).toBe('café notes hoch high'.normalize('NFD'));
+  });
+
+  it('keeps its draft fields and expanded labels observable, the labels deeply', () => {
+    const t = task();
+    const seen: string[] = [];
+    const stop = autorun(() =>
+      seen.push(
+        `${t.ephemeral}|${t.preferredListId}|${t.expandedLabels.map((l) => l.value).join()}`,
+      ),
+    );
+    t.ephemeral = true;
+    t.preferredListId = 'list---inbox';
+    t.expandedLabels = [{ id: 'priority', value: 'high' }];
+    t.expandedLabels[0].value = 'low';
+    stop();
+    expect(seen).toEqual([
+      'false|undefined|',
+      'true|undefined|',
+      'true|list---inbox|',
+      'true|list---inbox|high',
+      'true|list---inbox|low',
+    ]);
+    expect(t.searchContent).toContain('low');
   });
 
   it('marks a save for the app-data sync only', () => {

@@ -92,13 +92,23 @@ export function dueFactorAt(
   return 1 + (5 - 1) * Math.exp(-(c ** 1.5) / 50);
 }
 
+// The model's own observable fields live in one observable object rather than as observable
+// class fields: MobX turns an instance field into an accessor in place, which leaves the object
+// in slow (dictionary) mode, and the task sidebar reads and writes fields of thousands of tasks
+// on every pass.
+interface TaskUiState {
+  ephemeral: boolean;
+  expandedLabels: ExpandedTaskLabel[];
+  preferredListId: string | undefined;
+}
+
 export class TaskObservable extends ObservableDocument<TaskRecord> {
   override supportsInternalSync = true;
-  /** A draft task not yet saved. */
-  ephemeral = false;
-  expandedLabels: ExpandedTaskLabel[] = [];
-  /** The list view in which a draft was started. */
-  preferredListId: string | undefined = undefined;
+  private readonly uiState_: TaskUiState = observable({
+    ephemeral: false,
+    expandedLabels: [],
+    preferredListId: undefined,
+  });
   hasSubtasks = false;
   subtaskCount = 0;
   level = 0;
@@ -114,9 +124,6 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
   constructor(record?: TaskRecord, isStored = false, transport?: RecordTransport) {
     super(record, isStored, transport);
     makeObservable(this, {
-      ephemeral: observable,
-      expandedLabels: observable,
-      preferredListId: observable,
       taskListId: computed,
       priority: computed,
       duration: computed,
@@ -161,6 +168,27 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
     record.labels = (task.labels ?? []) as TaskLabel[];
     if (task.spaceId !== undefined) record.spaceId = task.spaceId;
     return new TaskObservable(record, true, transport);
+  }
+
+  /** A draft task not yet saved. */
+  get ephemeral(): boolean {
+    return this.uiState_.ephemeral;
+  }
+  set ephemeral(value: boolean) {
+    this.uiState_.ephemeral = value;
+  }
+  get expandedLabels(): ExpandedTaskLabel[] {
+    return this.uiState_.expandedLabels;
+  }
+  set expandedLabels(value: ExpandedTaskLabel[]) {
+    this.uiState_.expandedLabels = value;
+  }
+  /** The list view in which a draft was started. */
+  get preferredListId(): string | undefined {
+    return this.uiState_.preferredListId;
+  }
+  set preferredListId(value: string | undefined) {
+    this.uiState_.preferredListId = value;
   }
 
   get _id(): string {
