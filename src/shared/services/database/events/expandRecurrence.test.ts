@@ -6,6 +6,7 @@ import {
   computeInstanceDates,
   defaultExpansionHorizon,
   expandRecurrence,
+  withGeneralRulePath,
 } from './expandRecurrence';
 
 const HORIZON = Date.parse('2026-12-31T23:59:59.999Z');
@@ -168,6 +169,83 @@ describe('expandRecurrence', () => {
       expect(next.bvOccurrences[0]).toBeGreaterThan(end - 2 * DAY);
       expect(next.bvLastExpansionDate).toBeGreaterThan(end + 4 * DAY);
     });
+  });
+});
+
+describe('daily and weekly rules walked without the recurrence library', () => {
+  // Each case is expanded twice, once through the recurrence library alone, and must come out
+  // the same: starts around the clock changes of the zones (weeks that cross them, local times
+  // in the skipped and the repeated hour), week starts, intervals, ends by COUNT and UNTIL.
+  const RULES = [
+    'FREQ=WEEKLY;COUNT=10',
+    'FREQ=WEEKLY',
+    'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE,FR',
+    'FREQ=WEEKLY;INTERVAL=3;BYDAY=SA,SU;WKST=SU',
+    'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH;WKST=TH;COUNT=9',
+    'FREQ=WEEKLY;BYDAY=TU;UNTIL=20261103T013000Z',
+    'FREQ=WEEKLY;BYDAY=SU,MO;UNTIL=20261025',
+    'FREQ=WEEKLY;UNTIL=20260401T000000;COUNT=40',
+    'FREQ=DAILY',
+    'FREQ=DAILY;COUNT=30;BYDAY=MO,TU,WE,TH,FR',
+    'FREQ=DAILY;INTERVAL=3;UNTIL=20261109T090000Z',
+    'FREQ=DAILY;INTERVAL=10;BYDAY=SA',
+    'FREQ=DAILY;INTERVAL=7;BYDAY=MO,TU,WE,TH,FR,SA,SU',
+    'FREQ=DAILY;UNTIL=20250101T000000Z',
+  ];
+  const ZONES = [
+    'UTC',
+    'Europe/Berlin',
+    'America/New_York',
+    'Australia/Lord_Howe',
+    'America/Santiago',
+  ];
+  // Instants a week or a day before the changes of March, April, September to November 2026.
+  const STARTS = [
+    '2026-03-01T07:30:00Z',
+    '2026-03-22T01:30:00Z',
+    '2026-03-28T06:15:00Z',
+    '2026-04-04T14:45:00Z',
+    '2026-08-29T03:30:00Z',
+    '2026-09-26T16:00:00Z',
+    '2026-10-18T00:30:00Z',
+    '2026-10-31T05:30:00Z',
+    '2026-03-27',
+    '2026-10-24',
+  ];
+  const VIEW = Date.parse('2026-06-01T00:00:00Z');
+  const HORIZONS = [Date.parse('2026-04-10T00:00:00Z'), HORIZON];
+  const cases = RULES.flatMap((rule) => ZONES.map((zone) => [rule, zone] as const));
+
+  it.each(cases)('%s in %s', (rule, zone) => {
+    const lines = [`RRULE:${rule}`, 'EXDATE;TZID=Europe/Berlin:20260330T083000'];
+    for (const start of STARTS) {
+      for (const horizon of HORIZONS) {
+        const event = master(lines, start, zone);
+        const general = withGeneralRulePath(() => expandRecurrence(event, horizon, VIEW));
+        expect(expandRecurrence(event, horizon, VIEW), `${start} to ${iso(horizon)}`).toEqual(
+          general,
+        );
+      }
+    }
+  });
+
+  it("gives the benchmark's weekly series, a series older than the cap allows and a rule read again the same results", () => {
+    const events: Partial<EventRecord>[] = [];
+    for (let day = 0; day < 360; day += 5) {
+      const start = new Date(Date.UTC(2026, 0, 5 + day, 7 + (day % 9))).toISOString();
+      events.push(master(['RRULE:FREQ=WEEKLY;COUNT=10'], start, 'Europe/Berlin'));
+    }
+    events.push(master(['RRULE:FREQ=DAILY'], '1990-01-01T09:00:00Z', 'Europe/Berlin'));
+    events.push(master(['RRULE:FREQ=DAILY;BYDAY=MO,TU,WE,TH,FR'], '1960-01-01T09:00:00Z'));
+    // A Sunday start whose every seventh day is a Sunday again: no occurrence at all.
+    events.push(master(['RRULE:FREQ=DAILY;INTERVAL=7;BYDAY=MO,WE'], '2026-03-01T09:00:00Z'));
+    events.push(
+      master(['RRULE:FREQ=WEEKLY;COUNT=10'], '2026-03-22T01:30:00.500Z', 'Europe/Berlin'),
+    );
+    for (const event of [...events, ...events]) {
+      const general = withGeneralRulePath(() => expandRecurrence(event, HORIZON, VIEW));
+      expect(expandRecurrence(event, HORIZON, VIEW)).toEqual(general);
+    }
   });
 });
 

@@ -81,6 +81,124 @@ interface ParsedRule {
   /** The rule's own UNTIL as an instant (a date-only UNTIL of a timed event: its whole day). */
   until?: number;
   count?: number;
+  /** Set when the rule is a plain daily or weekly one that `collectSimple` walks itself. */
+  simple?: SimpleRule;
+}
+
+/**
+ * A daily or weekly rule with nothing but INTERVAL, COUNT, UNTIL, WKST and plain weekdays: by
+ * far the most common rules, and ones whose starts follow from day arithmetic. Weekdays count
+ * from Monday (0), as the recurrence library counts them.
+ */
+interface SimpleRule {
+  weekly: boolean;
+  interval: number;
+  /** The weekdays taken; null for every day (daily) or the start's weekday (weekly). */
+  weekdays: readonly boolean[] | null;
+  weekStart: number;
+}
+
+const SIMPLE_RULE_PARTS = new Set(['freq', 'interval', 'count', 'byweekday', 'wkst']);
+
+function weekdayNumber(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isInteger(value) && value >= 0 && value < 7 ? value : undefined;
+  if (!value || typeof value !== 'object') return undefined;
+  const { weekday, n } = value as { weekday?: unknown; n?: unknown };
+  if (n !== undefined && n !== null) return undefined;
+  return weekdayNumber(weekday);
+}
+
+function simpleRule(options: Partial<Options>): SimpleRule | undefined {
+  for (const key of Object.keys(options)) {
+    if (!SIMPLE_RULE_PARTS.has(key)) return undefined;
+  }
+  const { freq, count, byweekday, wkst } = options;
+  if (freq !== RRule.DAILY && freq !== RRule.WEEKLY) return undefined;
+  const interval = options.interval ?? 1;
+  if (!Number.isInteger(interval) || interval < 1) return undefined;
+  if (count !== undefined && count !== null && (!Number.isInteger(count) || count < 1)) {
+    return undefined;
+  }
+  let weekdays: boolean[] | null = null;
+  if (byweekday !== undefined && byweekday !== null) {
+    const list = Array.isArray(byweekday) ? byweekday : [byweekday];
+    if (list.length === 0) return undefined;
+    weekdays = Array.from({ length: 7 }, () => false);
+    for (const day of list) {
+      const number = weekdayNumber(day);
+      if (number === undefined) return undefined;
+      weekdays[number] = true;
+    }
+  }
+  let weekStart = 0;
+  if (wkst !== undefined && wkst !== null) {
+    const number = weekdayNumber(wkst);
+    if (number === undefined) return undefined;
+    weekStart = number;
+  }
+  return { weekly: freq === RRule.WEEKLY, interval, weekdays, weekStart };
+}
+
+// The span in which day arithmetic on floating milliseconds is plainly the library's calendar.
+const SIMPLE_FROM = Date.UTC(1900, 0, 1);
+const SIMPLE_TO = Date.UTC(9000, 0, 1);
+
+/** Monday 0 … Sunday 6 of a day number (days since 1970-01-01, a Thursday). */
+const weekdayOf = (day: number) => (((day + 3) % 7) + 7) % 7;
+
+/**
+ * `collect` for a simple rule evaluated from its own start: the same starts, in the same
+ * order, with the same overflow, as the recurrence library gives. Undefined where it does not
+ * apply (a start with milliseconds, dates outside the plain span).
+ */
+function collectSimple(
+  rule: ParsedRule,
+  simple: SimpleRule,
+  dtstart: number,
+  hi: number,
+  limit: number,
+): Collected | undefined {
+  if (dtstart % 1000 !== 0 || dtstart < SIMPLE_FROM || hi > SIMPLE_TO) return undefined;
+  // The evaluation's UNTIL and the window's end both end the walk.
+  const end = rule.until === undefined ? hi : Math.min(hi, rule.until + MARGIN_MS);
+  const result: Collected = { floating: [], overflow: false };
+  const firstDay = Math.floor(dtstart / DAY_MS);
+  const timeOfDay = dtstart - firstDay * DAY_MS;
+  let left = rule.count ?? Infinity;
+  // False once the walk is over.
+  const take = (day: number): boolean => {
+    const t = day * DAY_MS + timeOfDay;
+    if (t > end) return false;
+    result.floating.push(t);
+    if (result.floating.length > limit) {
+      result.overflow = true;
+      return false;
+    }
+    return --left > 0;
+  };
+  const { interval, weekdays } = simple;
+  if (!simple.weekly) {
+    if (weekdays) {
+      // The weekdays of a daily walk repeat every seven periods; a rule that meets none of
+      // them has no occurrence at all.
+      let reachable = false;
+      for (let k = 0; k < 7; k++) reachable ||= weekdays[weekdayOf(firstDay + k * interval)];
+      if (!reachable) return result;
+    }
+    for (let day = firstDay; ; day += interval) {
+      if (weekdays && !weekdays[weekdayOf(day)]) continue;
+      if (!take(day)) return result;
+    }
+  }
+  const days = weekdays ?? Array.from({ length: 7 }, (_, index) => index === weekdayOf(firstDay));
+  // Weeks begin on the week start; the first one is the week of the series' start, from its day.
+  const firstWeek = firstDay - ((weekdayOf(firstDay) - simple.weekStart + 7) % 7);
+  for (let week = firstWeek; ; week += 7 * interval) {
+    for (let day = Math.max(week, firstDay); day < week + 7; day++) {
+      if (days[weekdayOf(day)] && !take(day)) return result;
+    }
+  }
 }
 
 interface Collected {
@@ -93,6 +211,10 @@ interface Collected {
  * EMPTY_PERIOD_CAP periods without a candidate and after SCAN_BUDGET candidates before `lo`.
  */
 function collect(rule: ParsedRule, dtstart: number, lo: number, hi: number, limit: number) {
+  if (rule.simple && lo <= dtstart && !generalPathOnly) {
+    const simple = collectSimple(rule, rule.simple, dtstart, hi, limit);
+    if (simple) return simple;
+  }
   let anchor = dtstart;
   const step = FIXED_PERIOD_MS.get(rule.options.freq as Frequency);
   if (step && !rule.count && lo > dtstart) {
@@ -138,6 +260,36 @@ function collect(rule: ParsedRule, dtstart: number, lo: number, hi: number, limi
   return result;
 }
 
+/**
+ * Rules as read, per line and kind of start: a sync meets the same few lines thousands of
+ * times. The entries are never changed after they are made.
+ */
+const parsedRules = new Map<string, ParsedRule>();
+const PARSED_RULES_MAX = 2_000;
+
+function cachedRule(line: string, allDay: boolean): ParsedRule {
+  const key = allDay ? `D${line}` : `T${line}`;
+  let rule = parsedRules.get(key);
+  if (rule === undefined) {
+    rule = parseRule(line, allDay);
+    if (parsedRules.size >= PARSED_RULES_MAX) parsedRules.clear();
+    parsedRules.set(key, rule);
+  }
+  return rule;
+}
+
+let generalPathOnly = false;
+
+/** Runs `work` with every rule evaluated by the recurrence library (to compare both paths). */
+export function withGeneralRulePath<T>(work: () => T): T {
+  generalPathOnly = true;
+  try {
+    return work();
+  } finally {
+    generalPathOnly = false;
+  }
+}
+
 function parseRule(line: string, allDay: boolean): ParsedRule {
   const value = line.slice(line.indexOf(':') + 1);
   const options = RRule.parseString(value);
@@ -154,7 +306,7 @@ function parseRule(line: string, allDay: boolean): ParsedRule {
   delete options.dtstart;
   delete options.tzid;
   const count = options.count ?? undefined;
-  return { options, until, count: count || undefined };
+  return { options, until, count: count || undefined, simple: simpleRule(options) };
 }
 
 /** How far before the date being viewed a capped window begins. */
@@ -242,7 +394,7 @@ export function expandRecurrence(
         for (const date of recurrenceComponentToJSDate(line, 'rdate')) rdates.push(date.getTime());
       } else if (/^RRULE/i.test(line)) {
         const cleaned = removeAppSpecificParameterValues(ensureValidYearlyRecurrence(line, start));
-        rules.push(parseRule(cleaned, allDay));
+        rules.push(cachedRule(cleaned, allDay));
       }
     }
 
