@@ -12,6 +12,7 @@
 import { performance } from 'node:perf_hooks';
 import { when } from 'mobx';
 import type { EventRecord } from '../src/shared/models/records';
+import { LoadedRangeQuery } from '../src/renderer/stores/events/LoadedRangeQuery';
 import {
   ACCOUNT_ID,
   OWNED,
@@ -146,6 +147,53 @@ async function main(): Promise<void> {
     }
     console.log('differing', differing);
   }
+  // BENCH_DEBUG=phases: where the slowest moves spend their time. The database's part runs
+  // from a piece's subscription to its first answer; merging and expanding from that answer to
+  // the delivery; the store from the delivery to its end.
+  interface Phases {
+    db: number;
+    merge: number;
+    store: number;
+    reads: number;
+  }
+  let phases: Phases = { db: 0, merge: 0, store: 0, reads: 0 };
+  const phaseLog: { range: string; total: number; phases: Phases }[] = [];
+  if (process.env.BENCH_DEBUG === 'phases') {
+    const events = db.collections.events as unknown as {
+      findManySubscribe: (fragment: unknown, callback: (...args: unknown[]) => void) => () => void;
+    };
+    const subscribe = events.findManySubscribe.bind(events);
+    events.findManySubscribe = (fragment, callback) => {
+      const asked = performance.now();
+      let first = true;
+      return subscribe(fragment, (...args: unknown[]) => {
+        if (first) {
+          phases.db = Math.max(phases.db, performance.now() - asked);
+          phases.reads += 1;
+          first = false;
+        }
+        callback(...args);
+      });
+    };
+    const proto = LoadedRangeQuery.prototype as unknown as {
+      onPiece_: (...args: unknown[]) => void;
+      emit_: (...args: unknown[]) => void;
+    };
+    const onPiece = proto.onPiece_;
+    let pieceStart = 0;
+    proto.onPiece_ = function (this: unknown, ...args: unknown[]) {
+      pieceStart = performance.now();
+      onPiece.apply(this, args);
+    };
+    const emit = proto.emit_;
+    proto.emit_ = function (this: unknown, ...args: unknown[]) {
+      const t0 = performance.now();
+      emit.apply(this, args);
+      // The store's part is timed around `applyDelivery_` below; what is left is the merge.
+      phases.merge += performance.now() - (pieceStart || t0);
+      pieceStart = 0;
+    };
+  }
   const applyTimes: number[] = [];
   {
     const store = page.store as unknown as { applyDelivery_: (...args: unknown[]) => void };
@@ -153,7 +201,10 @@ async function main(): Promise<void> {
     store.applyDelivery_ = (...args: unknown[]) => {
       const t0 = performance.now();
       original(...args);
-      applyTimes.push(performance.now() - t0);
+      const took = performance.now() - t0;
+      applyTimes.push(took);
+      phases.store += took;
+      phases.merge -= took;
     };
   }
   const times: number[] = [];
@@ -162,6 +213,7 @@ async function main(): Promise<void> {
   for (let week = 1; week <= WEEKS_MOVED; week++) {
     const start = firstWeek + week * WEEK_MS;
     const before = `${page.store.currentRangeStart}/${page.store.currentRangeEnd}`;
+    phases = { db: 0, merge: 0, store: 0, reads: 0 };
     const t0 = performance.now();
     const delivered = page.store.whenShownRangeDelivered();
     page.store.updateVisibleRange(new Date(start), new Date(start + WEEK_MS));
@@ -172,13 +224,28 @@ async function main(): Promise<void> {
       await delivered;
     }
     times.push(performance.now() - t0);
+    phaseLog.push({
+      range: `${page.store.currentRangeStart}/${page.store.currentRangeEnd}`,
+      total: times.at(-1)!,
+      phases: { ...phases },
+    });
     await page.store.whenRangeLoaded();
     if (`${page.store.currentRangeStart}/${page.store.currentRangeEnd}` !== before) {
       fullTimes.push(performance.now() - t0);
     }
+    // A user looking at the week gives the store the idle time it reads ahead in.
+    if (process.env.BENCH_NO_READ_AHEAD_WAIT !== '1') await page.store.whenReadAhead();
     if (process.env.BENCH_DEBUG === 'moves' && requeries > 0 && times.at(-1)! > 1) {
       console.log(
         `move to ${page.store.currentRangeStart}/${page.store.currentRangeEnd}: ${fmt(times.at(-1)!)}`,
+      );
+    }
+  }
+  if (process.env.BENCH_DEBUG === 'phases') {
+    const slowest = [...phaseLog].sort((a, b) => b.total - a.total).slice(0, 8);
+    for (const { range, total, phases: p } of slowest) {
+      console.log(
+        `  move to ${range}: ${fmt(total)} (database ${fmt(p.db)} over ${p.reads} reads, merge and expand ${fmt(p.merge)}, store ${fmt(p.store)})`,
       );
     }
   }

@@ -361,6 +361,7 @@ export class EventStoreBase {
   }
 
   updateVisibleRange(start: Date, end: Date): void {
+    const before = this.shownSpan_;
     this.shownSpan_ = { start: start.getTime(), end: end.getTime() };
     this.scheduleModelBuilding_();
     if (
@@ -369,6 +370,7 @@ export class EventStoreBase {
     ) {
       return;
     }
+    if (before) this.movedBack_ = start.getTime() < before.start;
     const zone = this.zone;
     const first = DateTime.fromJSDate(start, { zone }).minus({ months: 1 }).startOf('month');
     const last = DateTime.fromJSDate(end, { zone })
@@ -378,6 +380,27 @@ export class EventStoreBase {
     this.currentRangeStart = first.toISODate() ?? this.currentRangeStart;
     this.currentRangeEnd = last.toISODate() ?? this.currentRangeEnd;
   }
+
+  /**
+   * The dates next to the range that a move by the shown length out of it shows first: read
+   * once the range is in, so that such a move finds the dates it shows already read and
+   * renders them at once (the rest of the new range is read after). The direction of the last
+   * move comes first.
+   */
+  private spansAhead_(rangeStart: number, rangeEnd: number): [number, number][] {
+    const shown = this.shownSpan_;
+    if (!shown) return [];
+    const zone = this.zone;
+    const days = Math.max(1, Math.round((shown.end - shown.start) / 86_400_000));
+    const spans: [number, number][] = [
+      [rangeEnd, DateTime.fromMillis(rangeEnd, { zone }).plus({ days }).toMillis()],
+      [DateTime.fromMillis(rangeStart, { zone }).minus({ days }).toMillis(), rangeStart],
+    ];
+    return this.movedBack_ ? spans.reverse() : spans;
+  }
+
+  /** The last move out of the loaded range went back in time. */
+  private movedBack_ = false;
 
   protected get currentRangeKey_(): string {
     return rangeKey(this.midnight_(this.currentRangeStart), this.midnight_(this.currentRangeEnd));
@@ -402,12 +425,22 @@ export class EventStoreBase {
         if (this.rangeQuery_ === query) this.rangeQuery_ = null;
       };
     }
-    this.rangeQuery_.setRange(start, end, this.shownSpan_ ?? undefined);
+    this.rangeQuery_.setRange(
+      start,
+      end,
+      this.shownSpan_ ?? undefined,
+      this.spansAhead_(start, end),
+    );
   }
 
   /** Resolves once the whole loaded range has been read (the shown dates come first). */
   whenRangeLoaded(): Promise<void> {
     return this.rangeQuery_?.whenLoaded() ?? Promise.resolve();
+  }
+
+  /** Resolves once the range and the dates next to it (read ahead) have been read. */
+  whenReadAhead(): Promise<void> {
+    return this.rangeQuery_?.whenReadAhead() ?? Promise.resolve();
   }
 
   private rangeQuery_: LoadedRangeQuery | null = null;

@@ -61,10 +61,29 @@ interface Piece {
   rows: Map<string, EventDocument> | null;
   /** Read after the parts the grid shows: a delivery does not wait for it. */
   background: boolean;
+  /**
+   * Read ahead for where the range is likely to move next (it lies outside the range): no
+   * delivery waits for it and the range counts as loaded without it.
+   */
+  ahead: boolean;
+  /**
+   * Of a piece the range has just taken in, only the rows meeting this span (the dates the
+   * grid shows) are given yet, so a piece read ahead does not make the first delivery of a new
+   * range hold months at once; the rest follow in a task of their own. Null: every row.
+   */
+  shown: { start: number; end: number } | null;
   stop: () => void;
 }
 
 const stampOf = (doc: EventDocument): string => (doc.bvStamp as string | undefined) ?? '';
+
+/** Whether an event's stored instances meet [start, end); one without them is kept. */
+function meets(doc: EventDocument, start: number, end: number): boolean {
+  const dates = doc.bvDates;
+  if (!dates || dates.length === 0) return true;
+  for (const date of dates) if (date.tStart < end && date.tEnd > start) return true;
+  return false;
+}
 
 /**
  * Whether two versions of an event (or of one occurrence) are the same stored state: the stamps
@@ -91,9 +110,15 @@ export class LoadedRangeQuery {
   /** Ids whose merged row must be looked at again before the next delivery. */
   private dirty_ = new Set<string>();
   private rangeChanged_ = false;
+  /** The spans the range gained since the last merge; null: all of it is new. */
+  private gained_: [number, number][] | null = null;
   /** Parts of the range to read once the parts the grid shows are in. */
   private deferred_: [number, number][] = [];
+  /** Spans outside the range to read once it is in, in this order (where it moves next). */
+  private ahead_: [number, number][] = [];
+  private revealQueued_ = false;
   private loadedWaiters_: (() => void)[] = [];
+  private aheadWaiters_: (() => void)[] = [];
   /** The last delivery lacked parts of the range still being read. */
   private partial_ = false;
   private lastDelivered_: EventDocument[] = [];
@@ -134,14 +159,32 @@ export class LoadedRangeQuery {
    * own. The parts within `focus` (the dates the grid shows) are read first: the range is
    * delivered once they are in, and again once the rest of it is.
    */
-  setRange(start: number, end: number, focus?: { start: number; end: number }): void {
+  setRange(
+    start: number,
+    end: number,
+    focus?: { start: number; end: number },
+    ahead: [number, number][] = [],
+  ): void {
+    if (!this.active_ || this.start_ >= this.end_) this.gained_ = null;
+    else if (!this.rangeChanged_ || this.gained_ !== null) {
+      const gained = this.gained_ ?? [];
+      if (start < this.start_) gained.push([start, Math.min(this.start_, end)]);
+      if (end > this.end_) gained.push([Math.max(this.end_, start), end]);
+      this.gained_ = gained;
+    }
     this.active_ = true;
     this.start_ = start;
     this.end_ = end;
+    this.ahead_ = ahead.filter(([from, to]) => from < to && (to <= start || from >= end));
     const kept: Piece[] = [];
+    const keptAhead: Piece[] = [];
     for (const piece of this.pieces_) {
       if (piece.start < end && piece.end > start) kept.push(piece);
-      else piece.stop();
+      else if (this.ahead_.some(([from, to]) => piece.start < to && piece.end > from)) {
+        piece.ahead = true;
+        piece.shown = null;
+        keptAhead.push(piece);
+      } else piece.stop();
     }
     kept.sort((a, b) => a.start - b.start);
     const gaps: [number, number][] = [];
@@ -149,11 +192,23 @@ export class LoadedRangeQuery {
     for (const piece of kept) {
       if (piece.start > at) gaps.push([at, Math.min(piece.start, end)]);
       at = Math.max(at, piece.end);
-      // A piece still reading what the grid now shows is waited for.
-      if (focus && piece.start < focus.end && piece.end > focus.start) piece.background = false;
+      const meetsFocus = focus && piece.start < focus.end && piece.end > focus.start;
+      if (piece.ahead) {
+        // Taken into the range: of what it read (or reads) ahead, the shown dates come first.
+        piece.ahead = false;
+        piece.background = !meetsFocus;
+        piece.shown = focus
+          ? meetsFocus
+            ? { start: Math.max(piece.start, focus.start), end: Math.min(piece.end, focus.end) }
+            : { start: piece.start, end: piece.start }
+          : null;
+      } else if (meetsFocus) {
+        // A piece still reading what the grid now shows is waited for.
+        piece.background = false;
+      }
     }
     if (at < end) gaps.push([at, end]);
-    this.pieces_ = kept;
+    this.pieces_ = [...kept, ...keptAhead];
     const first: [number, number][] = [];
     const later: [number, number][] = [];
     for (const [from, to] of gaps) {
@@ -179,21 +234,67 @@ export class LoadedRangeQuery {
     return new Promise((resolve) => this.loadedWaiters_.push(resolve));
   }
 
+  /** Resolves once the range and the spans read ahead of it have been read. */
+  whenReadAhead(): Promise<void> {
+    if (this.readAhead_()) return Promise.resolve();
+    return new Promise((resolve) => this.aheadWaiters_.push(resolve));
+  }
+
+  private readAhead_(): boolean {
+    return this.loaded_() && this.pieces_.every((piece) => piece.rows !== null);
+  }
+
   /** Whether every part of the range has been read. */
   get loaded(): boolean {
     return this.loaded_();
   }
 
   private loaded_(): boolean {
-    return this.deferred_.length === 0 && this.pieces_.every((piece) => piece.rows !== null);
+    return (
+      this.deferred_.length === 0 &&
+      this.pieces_.every((piece) => piece.ahead || (piece.rows !== null && piece.shown === null))
+    );
   }
 
   /** Whether what must be in before a delivery is: every piece but those read later. */
   private ready_(): boolean {
-    return this.pieces_.every((piece) => piece.rows !== null || piece.background);
+    return this.pieces_.every((piece) => piece.ahead || piece.rows !== null || piece.background);
   }
 
-  private openGap_(from: number, to: number, background: boolean): void {
+  /** Reads the spans ahead that no piece covers yet (the range itself is in). */
+  private openAhead_(): void {
+    for (const [from, to] of this.ahead_) {
+      const covering = this.pieces_
+        .filter((piece) => piece.start < to && piece.end > from)
+        .sort((a, b) => a.start - b.start);
+      let at = from;
+      for (const piece of covering) {
+        if (piece.start > at) this.openGap_(at, Math.min(piece.start, to), true, true);
+        at = Math.max(at, piece.end);
+      }
+      if (at < to) this.openGap_(at, to, true, true);
+    }
+  }
+
+  /** Gives the rest of the rows of pieces that gave only those of the shown dates. */
+  private queueReveal_(): void {
+    if (this.revealQueued_ || !this.active_ || !this.ready_()) return;
+    if (!this.pieces_.some((piece) => !piece.ahead && piece.rows && piece.shown)) return;
+    this.revealQueued_ = true;
+    setTimeout(() => {
+      this.revealQueued_ = false;
+      // Not before the shown dates are delivered: the next delivery asks again.
+      if (!this.active_ || !this.ready_()) return;
+      for (const piece of this.pieces_) {
+        if (piece.ahead || !piece.rows || !piece.shown) continue;
+        piece.shown = null;
+        for (const id of piece.rows.keys()) this.dirty_.add(id);
+      }
+      this.flush_();
+    }, 0);
+  }
+
+  private openGap_(from: number, to: number, background: boolean, ahead = false): void {
     // Equal steps: a gap just over the limit gives two halves, not a whole and a sliver.
     const steps = Math.ceil((to - from) / this.maxPieceMs_);
     const step = (to - from) / steps;
@@ -202,6 +303,7 @@ export class LoadedRangeQuery {
         from + Math.round(i * step),
         i === steps - 1 ? to : from + Math.round((i + 1) * step),
         background,
+        ahead,
       );
     }
   }
@@ -212,14 +314,16 @@ export class LoadedRangeQuery {
     for (const piece of this.pieces_) piece.stop();
     this.pieces_ = [];
     this.deferred_ = [];
+    this.ahead_ = [];
     this.lastDelivered_ = [];
     this.lastById_ = new Map();
     this.covered_ = null;
     this.held_.clear();
     this.dirty_.clear();
     this.expansion_.clear();
-    const waiters = this.loadedWaiters_;
+    const waiters = [...this.loadedWaiters_, ...this.aheadWaiters_];
     this.loadedWaiters_ = [];
+    this.aheadWaiters_ = [];
     for (const resolve of waiters) resolve();
   }
 
@@ -247,8 +351,8 @@ export class LoadedRangeQuery {
     else this.held_.delete(id);
   }
 
-  private open_(start: number, end: number, background: boolean): void {
-    const piece: Piece = { start, end, rows: null, background, stop: () => {} };
+  private open_(start: number, end: number, background: boolean, ahead: boolean): void {
+    const piece: Piece = { start, end, rows: null, background, ahead, shown: null, stop: () => {} };
     const source = this.source_();
     // One millisecond before the start: an event of no length at a boundary between two pieces
     // overlaps neither piece's open interval, yet it overlaps the range.
@@ -274,11 +378,8 @@ export class LoadedRangeQuery {
   }
 
   private inRange_(doc: EventDocument): boolean {
-    const dates = doc.bvDates;
     // Without its instances an event is left to the expansion's own range test.
-    if (!dates || dates.length === 0) return true;
-    for (const date of dates) if (date.tStart < this.end_ && date.tEnd > this.start_) return true;
-    return false;
+    return meets(doc, this.start_, this.end_);
   }
 
   /** The newest version of an event among the pieces' rows that overlaps the range. */
@@ -286,12 +387,20 @@ export class LoadedRangeQuery {
     let best: EventDocument | undefined;
     for (const piece of this.pieces_) {
       const doc = piece.rows?.get(id);
-      if (doc && (!best || stampOf(doc) > stampOf(best)) && this.inRange_(doc)) best = doc;
+      if (!doc || (best && stampOf(doc) <= stampOf(best))) continue;
+      const shown = piece.shown;
+      if (shown && (shown.start >= shown.end || !meets(doc, shown.start, shown.end))) continue;
+      if (this.inRange_(doc)) best = doc;
     }
     return best;
   }
 
   private flush_(): void {
+    this.merge_();
+    this.queueReveal_();
+  }
+
+  private merge_(): void {
     if (!this.active_ || !this.ready_()) return;
     // Once the shown dates are delivered, the rest of the range is delivered in one go.
     if (!this.rangeChanged_ && this.partial_ && !this.loaded_()) return;
@@ -303,9 +412,17 @@ export class LoadedRangeQuery {
     if (rangeChanged) {
       for (const id of this.held_.keys()) dirty.add(id);
       // A kept piece also holds rows that were outside the range before and are inside now
-      // (it reaches past the old range, or the range grew over them): they are looked at too.
-      for (const piece of this.pieces_)
-        if (piece.rows) for (const id of piece.rows.keys()) dirty.add(id);
+      // (it reaches past the old range, or the range grew over them): the rows of the pieces
+      // meeting what the range gained are looked at too. A row newly in the range meets a
+      // part it gained, so a piece of that part holds it; one read ahead holds rows of the
+      // range only where a piece of the range does too.
+      const gained = this.gained_;
+      this.gained_ = [];
+      for (const piece of this.pieces_) {
+        if (!piece.rows || piece.ahead) continue;
+        if (gained && !gained.some(([from, to]) => piece.start < to && piece.end > from)) continue;
+        for (const id of piece.rows.keys()) dirty.add(id);
+      }
     }
     const vanished: string[] = [];
     for (const id of dirty) {
@@ -337,9 +454,15 @@ export class LoadedRangeQuery {
       this.deferred_ = [];
       for (const [from, to] of later) this.openGap_(from, to, true);
     }
-    if (this.loadedWaiters_.length > 0 && this.loaded_()) {
+    if (this.loaded_()) {
       const waiters = this.loadedWaiters_;
       this.loadedWaiters_ = [];
+      for (const resolve of waiters) resolve();
+      this.openAhead_();
+    }
+    if (this.aheadWaiters_.length > 0 && this.readAhead_()) {
+      const waiters = this.aheadWaiters_;
+      this.aheadWaiters_ = [];
       for (const resolve of waiters) resolve();
     }
   }
@@ -394,10 +517,13 @@ export class LoadedRangeQuery {
     if (this.partial_) {
       window = { start: Infinity, end: -Infinity };
       for (const piece of this.pieces_) {
-        if (piece.rows === null) continue;
-        window.start = Math.min(window.start, piece.start);
-        window.end = Math.max(window.end, piece.end);
+        if (piece.rows === null || piece.ahead) continue;
+        const span = piece.shown ?? piece;
+        if (span.start >= span.end) continue;
+        window.start = Math.min(window.start, span.start);
+        window.end = Math.max(window.end, span.end);
       }
+      if (window.start > window.end) window = { start: this.start_, end: this.start_ };
     }
     // While the rest of the range is read, the occurrences given before are kept (below), so
     // of unchanged rows only those in the spans the window gained since need making.
