@@ -366,6 +366,27 @@ describe('deliveries in proportion to what changed', () => {
   });
 });
 
+describe('dates read ahead', () => {
+  it('renders the shown week of a move out of the loaded range at once once the dates next to it are read', async () => {
+    await page.db.collections.events.upsert([
+      timedEvent('in-range', '2026-04-28T09:00:00Z', '2026-04-28T10:00:00Z'),
+      timedEvent('next-month', '2026-05-02T09:00:00Z', '2026-05-02T10:00:00Z'),
+      timedEvent('later', '2026-06-10T09:00:00Z', '2026-06-10T10:00:00Z'),
+    ]);
+    await showWeek('2026-03-09', '2026-03-16');
+    await page.store.whenReadAhead();
+    expect(engineIds(page)).toEqual(['in-range']);
+    page.store.updateVisibleRange(berlin('2026-04-27T00:00:00'), berlin('2026-05-04T00:00:00'));
+    expect([page.store.currentRangeStart, page.store.currentRangeEnd]).toEqual([
+      '2026-03-01',
+      '2026-06-30',
+    ]);
+    expect(engineIds(page)).toEqual(['in-range', 'next-month']);
+    await page.store.whenRangeLoaded();
+    expect(engineIds(page)).toEqual(['in-range', 'later', 'next-month']);
+  });
+});
+
 describe('models built ahead in idle time', () => {
   it('builds the models around the shown week, keeps them and renews them on every write', async () => {
     await page.close();

@@ -301,6 +301,58 @@ describe('LoadedRangeQuery', () => {
     }
   });
 
+  it('reads ahead the dates next to the range: a move into them delivers the shown dates at once, with what was written there meanwhile', async () => {
+    const { query, deliveries, next, mismatches } = liveRange();
+    const reads: [number, number][] = [];
+    const source = events.eventsInRangeQuery.bind(events);
+    events.eventsInRangeQuery = (start, end, filter) => {
+      reads.push([Number(start), Number(end)]);
+      return source(start, end, filter);
+    };
+    try {
+      const delivered = next();
+      query.setRange(
+        at('2026-03-01T00:00:00Z'),
+        at('2026-04-01T00:00:00Z'),
+        { start: at('2026-03-23T00:00:00Z'), end: at('2026-03-30T00:00:00Z') },
+        [
+          [at('2026-04-01T00:00:00Z'), at('2026-04-08T00:00:00Z')],
+          [at('2026-02-22T00:00:00Z'), at('2026-03-01T00:00:00Z')],
+        ],
+      );
+      await delivered;
+      await query.whenReadAhead();
+      expect(reads.at(-2)).toEqual([at('2026-04-01T00:00:00Z') - 1, at('2026-04-08T00:00:00Z')]);
+      // Written while the dates are only read ahead: the live query there takes it in.
+      await events.upsert(
+        eventPatch('ahead-write', { start: '2026-04-02T10:00:00Z', end: '2026-04-02T11:00:00Z' }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      reads.length = 0;
+      const before = deliveries.length;
+      const [from, to] = ['2026-03-08T00:00:00Z', '2026-05-01T00:00:00Z'];
+      query.setRange(at(from), at(to), {
+        start: at('2026-03-30T00:00:00Z'),
+        end: at('2026-04-06T00:00:00Z'),
+      });
+      // Delivered before any read: the shown dates, and nothing of the rest yet.
+      expect(deliveries.length).toBe(before + 1);
+      expect(deliveries.at(-1)!.ids).toEqual(
+        expect.arrayContaining(['ahead-write', 'single', 'instant', 'long']),
+      );
+      expect(deliveries.at(-1)!.ids).not.toContain('whole-day');
+      await query.whenLoaded();
+      // Only the part no piece had read: from the end of the dates read ahead.
+      expect(reads[0]).toEqual([at('2026-04-08T00:00:00Z') - 1, at(to)]);
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
+      expect(mismatches).toEqual([]);
+    } finally {
+      events.eventsInRangeQuery = source;
+      query.stop();
+      await events.delete({ where: '(main_table._id = ?)', params: ['ahead-write'] });
+    }
+  });
+
   it('splits a long gain into pieces of at most two months', () => {
     const { query } = liveRange();
     query.setRange(at('2026-01-01T00:00:00Z'), at('2026-01-01T00:00:00Z') + 130 * DAY);

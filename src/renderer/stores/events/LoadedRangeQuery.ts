@@ -389,7 +389,8 @@ export class LoadedRangeQuery {
       const doc = piece.rows?.get(id);
       if (!doc || (best && stampOf(doc) <= stampOf(best))) continue;
       const shown = piece.shown;
-      if (shown && (shown.start >= shown.end || !meets(doc, shown.start, shown.end))) continue;
+      // Reaching a millisecond back, as the piece's query does.
+      if (shown && (shown.start >= shown.end || !meets(doc, shown.start - 1, shown.end))) continue;
       if (this.inRange_(doc)) best = doc;
     }
     return best;
