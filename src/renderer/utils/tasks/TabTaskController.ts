@@ -39,11 +39,21 @@ import {
   dueBoundsOf,
 } from './taskSections';
 import {
+  COMPLETED,
+  EXTERNAL,
+  HAS_POSITION,
+  OPEN,
+  PLANNED_AHEAD,
+  PLANNED_RECURRING,
+  STORED,
   dueDayOfFacts,
   passFactsReader,
+  setColumnsAt,
   sharedTaskTree,
   taskIdentityReader,
   urgencyOfFacts,
+  type FamilyAnswer,
+  type PassColumns,
   type TaskFacts,
 } from './taskFactsTable';
 import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
@@ -158,6 +168,10 @@ interface RowContext {
   zone: string;
   /** Each task's facts, by its place in `input`. */
   facts: TaskFacts[];
+  /** What the rules and orders read of each task, by its place in `input`. */
+  columns: PassColumns;
+  /** Each task's place in the task table, -1 for one it does not hold. */
+  places: Int32Array;
   known: KnownTaskFacts;
   overdue: Uint8Array;
   /** The state of the task table the facts were read at, and the tasks it does not hold. */
@@ -204,14 +218,14 @@ function sameFlags(a: Uint8Array, b: Uint8Array): boolean {
  */
 function dueBucketsOf(
   days: readonly (string | null)[],
-  rows: readonly TaskRowFacts[],
+  flags: Uint8Array,
   today: string,
 ): [number[], number[], number[], number[]] {
   const bounds = dueBoundsOf(today);
   const buckets: [number[], number[], number[], number[]] = [[], [], [], []];
   for (let index = 0; index < days.length; index += 1) {
     const day = days[index];
-    if (day === null || rows[index].status === 'completed') continue;
+    if (day === null || (flags[index] & COMPLETED) !== 0) continue;
     if (day < bounds.today) buckets[0].push(index);
     else if (day === bounds.today) buckets[1].push(index);
     else if (day === bounds.tomorrow) buckets[2].push(index);
@@ -829,6 +843,8 @@ export abstract class TabTaskController {
       before.plannedRecurring === fact.plannedRecurring &&
       before.plannedAhead === fact.plannedAhead;
     let facts: TaskFacts[];
+    let columns: PassColumns | null = null;
+    let places: Int32Array;
     const changed: number[] = [];
     // Over the same task list, the table names the tasks that changed since the previous pass:
     // only those (and the tasks it does not hold) are looked at again.
@@ -837,13 +853,14 @@ export abstract class TabTaskController {
         ? reader.changedSince(previous!.tableGeneration, previous!.tableVersion)
         : null;
     if (since !== null) {
+      places = previous!.places;
       facts = previous!.facts.slice();
-      const places = new Set<number>(previous!.untabled);
+      const toRead = new Set<number>(previous!.untabled);
       for (const task of since) {
-        const at = input.indexOf(task);
-        if (at >= 0) places.add(at);
+        const index = input.indexOf(task);
+        if (index >= 0) toRead.add(index);
       }
-      for (const index of [...places].sort((a, b) => a - b)) {
+      for (const index of [...toRead].sort((a, b) => a - b)) {
         const fact = reader.read(input[index], index);
         const before = previous!.facts[index];
         if (before === fact || isSame(before, fact)) continue;
@@ -853,28 +870,29 @@ export abstract class TabTaskController {
       for (const index of previous!.untabled)
         if (!reader.untabled.includes(index)) reader.untabled.push(index);
     } else {
-      // Facts of the previous pass by task, needed only when its task list was another.
-      let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
-      facts = new Array<TaskFacts>(input.length);
-      for (let index = 0; index < input.length; index += 1) {
-        const task = input[index];
-        const fact = reader.read(task, index);
-        facts[index] = fact;
-        if (sameOrder && previous!.input[index] !== task) sameOrder = false;
-        let before: TaskFacts | undefined;
-        if (sameOrder) before = previous!.facts[index];
-        else if (previous) {
-          previousByTask ??= new Map(
-            previous.input.map((known, position) => [known, previous.facts[position]]),
-          );
-          before = previousByTask.get(task);
+      // The facts of a list the table holds are taken from its columns, without reading tasks.
+      const read = reader.columns(input);
+      places = read.places;
+      columns = read.columns;
+      facts = columns.facts;
+      if (previous !== null) {
+        // Facts of the previous pass by task, needed only when its task list was another.
+        let previousByTask: Map<TaskObservable, TaskFacts> | null = null;
+        for (let index = 0; index < input.length; index += 1) {
+          const task = input[index];
+          const fact = facts[index];
+          if (sameOrder && previous.input[index] !== task) sameOrder = false;
+          let before: TaskFacts | undefined;
+          if (sameOrder) before = previous.facts[index];
+          else {
+            previousByTask ??= new Map(
+              previous.input.map((known, position) => [known, previous.facts[position]]),
+            );
+            before = previousByTask.get(task);
+          }
+          if (before === fact || isSame(before, fact)) continue;
+          changed.push(index);
         }
-        if (before === fact) continue;
-        if (isSame(before, fact)) {
-          facts[index] = before!;
-          continue;
-        }
-        changed.push(index);
       }
     }
     const tableState = {
@@ -894,25 +912,30 @@ export abstract class TabTaskController {
     const overdueSpec = this.overdueListSpecs;
     const sections = this.allListsSpecs;
     if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
-      return this.patchRowContext_(
-        previous!,
-        facts,
-        changed,
-        knownLists,
-        overdueSpec,
-        sections,
-        tableState,
-      );
+      return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections, {
+        ...tableState,
+        places,
+      });
 
-    const rows = facts.map((fact) => fact.row);
-    const days = facts.map((fact) => dueDayOfFacts(fact, zone));
+    if (columns === null) {
+      const read = reader.columns(input);
+      places = read.places;
+      columns = read.columns;
+      // The facts read above for the changed tasks are the table's, as its columns hold them.
+      for (let index = 0; index < facts.length; index += 1)
+        if (columns.facts[index] !== facts[index]) setColumnsAt(columns, index, facts[index]);
+      facts = columns.facts;
+    }
+    const rows = columns.rows;
+    const days = reader.days(places, facts, zone);
     const known: KnownTaskFacts = { zone, tasks: input, rows, days, current: -1 };
-    const dueBuckets = dueBucketsOf(days, rows, today);
+    const dueBuckets = dueBucketsOf(days, columns.flags, today);
     const overdue = new Uint8Array(input.length);
     const overdueRule = overdueSpec.dueRule;
+    const flags = columns.flags;
     if (overdueRule && overdueRule.kind === 'overdue')
       for (const index of dueBuckets[0]) {
-        if (!overdueRule.ownOnly || !facts[index].external) overdue[index] = 1;
+        if (!overdueRule.ownOnly || (flags[index] & EXTERNAL) === 0) overdue[index] = 1;
       }
     else
       withKnownFacts(known, () => {
@@ -921,7 +944,7 @@ export abstract class TabTaskController {
           if (overdueSpec.test(input[index], today)) overdue[index] = 1;
         }
       });
-    const tree = sharedTaskTree(this.host, input, () =>
+    const tree = sharedTaskTree(this.host, input, reader.untabled.length === 0, () =>
       buildIndexTree(
         facts.map((fact) => fact.key),
         facts.map((fact) => fact.parent),
@@ -932,6 +955,8 @@ export abstract class TabTaskController {
       today,
       zone,
       facts,
+      columns,
+      places,
       known,
       overdue,
       ...tableState,
@@ -965,14 +990,16 @@ export abstract class TabTaskController {
     knownLists: Set<string> | null,
     overdueSpec: ListSpec,
     sections: readonly ListSpec[],
-    tableState: Pick<RowContext, 'tableGeneration' | 'tableVersion' | 'untabled'>,
+    tableState: Pick<RowContext, 'tableGeneration' | 'tableVersion' | 'untabled' | 'places'>,
   ): RowContext {
     const { input, today, zone, known } = previous;
+    const columns: PassColumns = { ...previous.columns, facts };
     let treeChanged = false;
     for (const index of changed) {
       const fact = facts[index];
       const before = previous.facts[index];
       if (before.key !== fact.key || before.parent !== fact.parent) treeChanged = true;
+      setColumnsAt(columns, index, fact);
       known.rows[index] = fact.row;
       known.days[index] = dueDayOfFacts(fact, zone);
     }
@@ -998,6 +1025,7 @@ export abstract class TabTaskController {
       today,
       zone,
       facts,
+      columns,
       known,
       overdue,
       ...tableState,
@@ -1080,22 +1108,62 @@ export abstract class TabTaskController {
     return context;
   }
 
-  /** The order of two tasks (by place) under a sorting label: drafts first, the key, position. */
+  /**
+   * The order of two tasks (by place) under a sorting label: drafts first, the key, position.
+   * It reads plain columns only, as it runs some twenty times per task of the tab.
+   */
   private rowOrder_(
     context: RowContext,
-    keys: SortKey[],
+    keys: readonly SortKey[],
     direction: SortDirection,
   ): (a: number, b: number) => number {
-    const { facts } = context;
-    return (a, b) => {
-      const factA = facts[a];
-      const factB = facts[b];
-      return (
-        (factA.stored ? 1 : 0) - (factB.stored ? 1 : 0) ||
+    const { flags, position } = context.columns;
+    const desc = direction === 'desc';
+    // Ties of key: position descending (a missing one first), then the place in the list.
+    const rest = (a: number, b: number): number => {
+      const hasA = flags[a] & HAS_POSITION;
+      const hasB = flags[b] & HAS_POSITION;
+      if (hasA !== hasB) return hasA ? 1 : -1;
+      if (hasA) {
+        const x = position[a];
+        const y = position[b];
+        if (x > y) return -1;
+        if (x < y) return 1;
+      }
+      return a - b;
+    };
+    let numeric = true;
+    for (const key of keys)
+      if (key !== undefined && typeof key !== 'number') {
+        numeric = false;
+        break;
+      }
+    if (!numeric)
+      return (a, b) =>
+        (flags[a] & STORED) - (flags[b] & STORED) ||
         compareKeys(keys[a], keys[b], direction) ||
-        compareKeys(factA.position, factB.position, 'desc') ||
-        a - b
-      );
+        rest(a, b);
+    const missing = new Uint8Array(keys.length);
+    const values = new Float64Array(keys.length);
+    for (let index = 0; index < keys.length; index += 1) {
+      const key = keys[index];
+      if (key === undefined) missing[index] = 1;
+      else values[index] = key as number;
+    }
+    return (a, b) => {
+      const stored = (flags[a] & STORED) - (flags[b] & STORED);
+      if (stored !== 0) return stored;
+      const noA = missing[a];
+      const noB = missing[b];
+      let order = 0;
+      if (noA !== noB) order = noA ? 1 : -1;
+      else if (noA === 0) {
+        const x = values[a];
+        const y = values[b];
+        order = x < y ? -1 : x > y ? 1 : 0;
+      }
+      if (order !== 0) return desc ? -order : order;
+      return rest(a, b);
     };
   }
 
@@ -1106,8 +1174,15 @@ export abstract class TabTaskController {
     const def = this.sortingDef_(sortBy);
     let sortOrder = context.sortOrders.get(cacheKey);
     if (!sortOrder || sortOrder.def !== def) {
-      const keyOf = this.sortKeyFn_(sortBy, context.facts, minute);
-      const keys = context.facts.map((_, index) => keyOf(index));
+      let keys: SortKey[];
+      if (sortBy === URGENCY_SORT)
+        keys = Array.from(
+          passFactsReader(this.host).urgencies(context.places, context.facts, minute),
+        );
+      else {
+        const keyOf = this.sortKeyFn_(sortBy, context.facts, minute);
+        keys = context.facts.map((_, index) => keyOf(index));
+      }
       const order = new Int32Array(context.input.length);
       for (let index = 0; index < order.length; index += 1) order[index] = index;
       order.sort(this.rowOrder_(context, keys, direction));
@@ -1164,7 +1239,7 @@ export abstract class TabTaskController {
     const found: number[] = [];
     if (section.dueRule && !subTest) {
       const rule = section.dueRule;
-      context.dueBuckets ??= dueBucketsOf(known.days, known.rows, today);
+      context.dueBuckets ??= dueBucketsOf(known.days, context.columns.flags, today);
       const [overdueTasks, todayTasks, tomorrowTasks, upcomingTasks] = context.dueBuckets;
       let lists: number[][];
       if (rule.kind === 'overdue') lists = [overdueTasks];
@@ -1199,20 +1274,41 @@ export abstract class TabTaskController {
       const { input, known, facts } = context;
       const family = place.family;
       const key = family.readsKey;
+      // The answers follow from the task's labels alone, kept with its facts; the table keeps
+      // them by place as well, so a pass over tasks it holds reads one plain list.
+      const single: KnownTaskFacts = {
+        zone: context.zone,
+        tasks: [],
+        rows: [],
+        days: [],
+        current: -1,
+      };
+      const answerOf = (task: TaskObservable, fact: TaskFacts): FamilyAnswer => {
+        fact.families ??= new Map();
+        let answer = fact.families.get(key);
+        if (!answer) {
+          (single.tasks as TaskObservable[])[0] = task;
+          single.rows[0] = fact.row;
+          single.current = 0;
+          answer = { values: family.valuesOf(task), none: family.inNone(task) };
+          fact.families.set(key, answer);
+        }
+        return answer;
+      };
+      const answers = withKnownFacts(single, () =>
+        passFactsReader(this.host).familyAnswers(context.places, key, answerOf),
+      );
       withKnownFacts(known, () => {
         for (let index = 0; index < input.length; index += 1) {
-          // The answers follow from the task's labels alone, kept with its facts.
-          const fact = facts[index];
-          fact.families ??= new Map();
-          let answer = fact.families.get(key);
-          if (!answer) {
+          let answer = answers[index];
+          if (answer === undefined || context.places[index] < 0) {
             known.current = index;
-            const task = input[index];
-            answer = { values: family.valuesOf(task), none: family.inNone(task) };
-            fact.families.set(key, answer);
+            answer = answerOf(input[index], facts[index]);
           }
           if (answer.none) found.none.push(index);
-          for (const value of answer.values) {
+          const values = answer.values;
+          for (let at = 0; at < values.length; at += 1) {
+            const value = values[at];
             const list = found.byValue.get(value);
             if (list) list.push(index);
             else found.byValue.set(value, [index]);
@@ -1342,20 +1438,24 @@ export abstract class TabTaskController {
 
     const facts = context.facts;
     // The candidates are the section's members, which passed its tests (and the subsection's).
+    const { flags, preferredListId, spaceId: spaceIds, taskListId } = context.columns;
+    const checkGroups = hiddenGroups !== null && hiddenGroups.size > 0 && groupBy !== null;
     const passes = (index: number): boolean => {
-      const fact = facts[index];
-      if (canFilterCompleted && fact.status && fact.status !== 'needsAction') return false;
-      if (fact.preferredListId && fact.preferredListId !== sectionId) return false;
+      const flag = flags[index];
+      if (canFilterCompleted && (flag & OPEN) === 0) return false;
+      const preferred = preferredListId[index];
+      if (preferred && preferred !== sectionId) return false;
       if (!showScheduled) {
-        if (fact.plannedRecurring) return false;
-        if (fact.plannedAhead && overdue[index] === 0) return false;
+        if ((flag & PLANNED_RECURRING) !== 0) return false;
+        if ((flag & PLANNED_AHEAD) !== 0 && overdue[index] === 0) return false;
       }
-      if (hasSpaces && fact.spaceId !== spaceId) return false;
-      if (hiddenGroups && hiddenGroups.size > 0 && groupBy) {
-        if (hiddenGroups.has(this.groupKeyOf_(fact.row, groupBy, groupFlag))) return false;
-      }
-      if (knownLists && !fact.external && fact.taskListId && !knownLists.has(fact.taskListId))
+      if (hasSpaces && spaceIds[index] !== spaceId) return false;
+      if (checkGroups && hiddenGroups.has(this.groupKeyOf_(facts[index].row, groupBy, groupFlag)))
         return false;
+      if (knownLists && (flag & EXTERNAL) === 0) {
+        const list = taskListId[index];
+        if (list && !knownLists.has(list)) return false;
+      }
       return true;
     };
 

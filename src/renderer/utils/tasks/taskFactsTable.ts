@@ -203,7 +203,10 @@ class TableOfHost {
       this.changing_ = [];
       this.version_ += 1;
     }
-    for (const cell of this.cells_) cell.get();
+    const cells = this.cells_;
+    const chunks = this.chunks_;
+    chunks.length = cells.length;
+    for (let chunk = 0; chunk < cells.length; chunk += 1) chunks[chunk] = cells[chunk].get();
     if (this.changing_.length > 0) {
       this.version_ += 1;
       this.changes_.push({ version: this.version_, tasks: this.changing_ });
@@ -280,6 +283,94 @@ class TableOfHost {
       last = facts;
       return facts;
     });
+  }
+
+  private flat_: { generation: number; version: number; facts: TaskFacts[] } | null = null;
+
+  /** Every task's facts by place, as of the last read of the table. */
+  flatFacts(): TaskFacts[] {
+    const state = this.table.get();
+    const known = this.flat_;
+    if (known && known.generation === state.generation && known.version === state.version)
+      return known.facts;
+    const facts = new Array<TaskFacts>(state.tasks.length);
+    let at = 0;
+    for (const chunk of this.chunks_) for (const fact of chunk) facts[at++] = fact;
+    this.flat_ = { generation: state.generation, version: state.version, facts };
+    return facts;
+  }
+
+  private derived_ = new Map<
+    string,
+    { param: unknown; facts: readonly TaskFacts[]; values: unknown }
+  >();
+
+  /**
+   * A column worked out from every task's facts, kept between reads: only the places whose
+   * facts changed are filled again. The values are the table's own, changed in place; a pass
+   * copies what it keeps.
+   */
+  column<T extends { length: number }>(
+    name: string,
+    param: unknown,
+    make: (size: number) => T,
+    fill: (values: T, index: number, fact: TaskFacts) => void,
+  ): T {
+    const facts = this.flatFacts();
+    const known = this.derived_.get(name);
+    if (known && known.param === param && known.facts === facts) return known.values as T;
+    if (known && known.param === param && known.facts.length === facts.length) {
+      const values = known.values as T;
+      const before = known.facts;
+      for (let index = 0; index < facts.length; index += 1)
+        if (before[index] !== facts[index]) fill(values, index, facts[index]);
+      known.facts = facts;
+      return values;
+    }
+    const values = make(facts.length);
+    for (let index = 0; index < facts.length; index += 1) fill(values, index, facts[index]);
+    this.derived_.set(name, { param, facts, values });
+    return values;
+  }
+
+  private places_ = new WeakMap<
+    readonly TaskObservable[],
+    { generation: number; places: Int32Array }
+  >();
+  private placeOf_: { generation: number; map: Map<TaskObservable, number> } | null = null;
+
+  /**
+   * Each task's place in the table (-1 for a task it does not hold). A list drawn from the
+   * table in its order (a tab's tasks, a filtered or searched part of them) is matched by
+   * walking both lists, which reads no task.
+   */
+  placesOf(tasks: readonly TaskObservable[]): Int32Array {
+    const state = this.table.get();
+    const known = this.places_.get(tasks);
+    if (known && known.generation === state.generation) return known.places;
+    const all = state.tasks;
+    const places = new Int32Array(tasks.length);
+    let at = 0;
+    let index = 0;
+    for (; index < tasks.length; index += 1) {
+      const task = tasks[index];
+      while (at < all.length && all[at] !== task) at += 1;
+      if (at === all.length) break;
+      places[index] = at;
+      at += 1;
+    }
+    if (index < tasks.length) {
+      // Out of order, or with tasks the table does not hold (a draft).
+      if (this.placeOf_?.generation !== state.generation) {
+        const map = new Map<TaskObservable, number>();
+        for (let place = 0; place < all.length; place += 1) map.set(all[place], place);
+        this.placeOf_ = { generation: state.generation, map };
+      }
+      const map = this.placeOf_.map;
+      for (; index < tasks.length; index += 1) places[index] = map.get(tasks[index]) ?? -1;
+    }
+    this.places_.set(tasks, { generation: state.generation, places });
+    return places;
   }
 
   private trees_: {
@@ -375,6 +466,76 @@ export interface PassFactsReader {
   version: number;
   /** The tasks changed since an earlier state of the table, or null when that is not known. */
   changedSince(generation: number, version: number): TaskObservable[] | null;
+  /** The columns of a list of tasks and each task's place in the table (-1 where it lacks it). */
+  columns(tasks: readonly TaskObservable[]): { places: Int32Array; columns: PassColumns };
+  /** The due day of each task of a list in a zone. */
+  days(places: Int32Array, facts: readonly TaskFacts[], zone: string): (string | null)[];
+  /** The urgency of each task of a list at a minute. */
+  urgencies(places: Int32Array, facts: readonly TaskFacts[], minute: number): Float64Array;
+  /**
+   * The answers of a label family for the tasks of a list the table holds (undefined at the
+   * others); `answer` works out one task's, given the task and its facts.
+   */
+  familyAnswers(
+    places: Int32Array,
+    key: string,
+    answer: (task: TaskObservable, fact: TaskFacts) => FamilyAnswer,
+  ): (FamilyAnswer | undefined)[];
+}
+
+/** Bits of `PassColumns.flags`. */
+export const STORED = 1;
+export const COMPLETED = 2;
+/** Open: status "needsAction" or none. */
+export const OPEN = 4;
+export const EXTERNAL = 8;
+export const PLANNED_RECURRING = 16;
+export const PLANNED_AHEAD = 32;
+export const HAS_POSITION = 64;
+
+export function flagsOfFacts(fact: TaskFacts): number {
+  const status = fact.status;
+  return (
+    (fact.stored ? STORED : 0) |
+    (status === 'completed' ? COMPLETED : 0) |
+    (!status || status === 'needsAction' ? OPEN : 0) |
+    (fact.external ? EXTERNAL : 0) |
+    (fact.plannedRecurring ? PLANNED_RECURRING : 0) |
+    (fact.plannedAhead ? PLANNED_AHEAD : 0) |
+    (fact.position !== undefined ? HAS_POSITION : 0)
+  );
+}
+
+/**
+ * What the rules and orders of a pass read of every task, laid out by the task's place in the
+ * pass's list: the pass reads these plain arrays instead of going through each task's facts.
+ */
+export interface PassColumns {
+  facts: TaskFacts[];
+  rows: TaskRowFacts[];
+  flags: Uint8Array;
+  /** The position; meaningful where `HAS_POSITION` is set. */
+  position: Float64Array;
+  spaceId: (string | undefined)[];
+  taskListId: (string | null)[];
+  preferredListId: (string | undefined)[];
+}
+
+/** Writes the columns of one place from its facts. */
+export function setColumnsAt(columns: PassColumns, index: number, fact: TaskFacts): void {
+  columns.facts[index] = fact;
+  columns.rows[index] = fact.row;
+  columns.flags[index] = flagsOfFacts(fact);
+  columns.position[index] = fact.position ?? 0;
+  columns.spaceId[index] = fact.spaceId;
+  columns.taskListId[index] = fact.taskListId;
+  columns.preferredListId[index] = fact.preferredListId;
+}
+
+/** The answers of a label family for one task: the values whose sections keep it, and "None". */
+export interface FamilyAnswer {
+  values: unknown[];
+  none: boolean;
 }
 
 export function passFactsReader(host: TaskControllerHost): PassFactsReader {
@@ -382,17 +543,129 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
   const state = table.table.get();
   const domain = getVendorDomain();
   const untabled: number[] = [];
+  const read = (task: TaskObservable, index: number) => {
+    const held = table.factsOf(task);
+    if (held) return held;
+    untabled.push(index);
+    return readTaskFacts(host, task, domain, undefined);
+  };
+  // Copies a table column to the places of a list; `own` works out a place the table lacks.
+  const gather = <T, A extends { [index: number]: T; length: number }>(
+    places: Int32Array,
+    values: ArrayLike<T>,
+    into: A,
+    own: (index: number) => T,
+  ): A => {
+    for (let index = 0; index < places.length; index += 1) {
+      const place = places[index];
+      into[index] = place >= 0 ? values[place] : own(index);
+    }
+    return into;
+  };
+  const tableColumn = <T>(name: string, pick: (fact: TaskFacts) => T): T[] =>
+    table.column(
+      name,
+      null,
+      (size) => new Array<T>(size),
+      (values, index, fact) => (values[index] = pick(fact)),
+    );
   return {
-    read: (task, index) => {
-      const held = table.factsOf(task);
-      if (held) return held;
-      untabled.push(index);
-      return readTaskFacts(host, task, domain, undefined);
-    },
+    read,
     untabled,
     generation: state.generation,
     version: state.version,
     changedSince: (generation, version) => table.changedSince(generation, version),
+    columns(tasks) {
+      const places = table.placesOf(tasks);
+      const size = tasks.length;
+      const facts = new Array<TaskFacts>(size);
+      const flat = table.flatFacts();
+      for (let index = 0; index < size; index += 1) {
+        const place = places[index];
+        facts[index] = place >= 0 ? flat[place] : read(tasks[index], index);
+      }
+      const flags = table.column(
+        'flags',
+        null,
+        (length) => new Uint8Array(length),
+        (values, index, fact) => (values[index] = flagsOfFacts(fact)),
+      );
+      const position = table.column(
+        'position',
+        null,
+        (length) => new Float64Array(length),
+        (values, index, fact) => (values[index] = fact.position ?? 0),
+      );
+      return {
+        places,
+        columns: {
+          facts,
+          rows: gather(
+            places,
+            tableColumn('rows', (fact) => fact.row),
+            new Array(size),
+            (at) => facts[at].row,
+          ),
+          flags: gather(places, flags, new Uint8Array(size), (at) => flagsOfFacts(facts[at])),
+          position: gather(
+            places,
+            position,
+            new Float64Array(size),
+            (at) => facts[at].position ?? 0,
+          ),
+          spaceId: gather(
+            places,
+            tableColumn('spaceId', (fact) => fact.spaceId),
+            new Array(size),
+            (at) => facts[at].spaceId,
+          ),
+          taskListId: gather(
+            places,
+            tableColumn('taskListId', (fact) => fact.taskListId),
+            new Array(size),
+            (at) => facts[at].taskListId,
+          ),
+          preferredListId: gather(
+            places,
+            tableColumn('preferredListId', (fact) => fact.preferredListId),
+            new Array(size),
+            (at) => facts[at].preferredListId,
+          ),
+        },
+      };
+    },
+    days(places, facts, zone) {
+      const days = table.column(
+        'days',
+        zone,
+        (size) => new Array<string | null>(size),
+        (values, index, fact) => (values[index] = dueDayOfFacts(fact, zone)),
+      );
+      return gather(places, days, new Array<string | null>(places.length), (at) =>
+        dueDayOfFacts(facts[at], zone),
+      );
+    },
+    urgencies(places, facts, minute) {
+      const urgencies = table.column(
+        'urgency',
+        minute,
+        (size) => new Float64Array(size),
+        (values, index, fact) => (values[index] = urgencyOfFacts(fact, minute)),
+      );
+      return gather(places, urgencies, new Float64Array(places.length), (at) =>
+        urgencyOfFacts(facts[at], minute),
+      );
+    },
+    familyAnswers(places, key, answer) {
+      const tasks = state.tasks;
+      const answers = table.column(
+        `family|${key}`,
+        null,
+        (size) => new Array<FamilyAnswer>(size),
+        (values, index, fact) => (values[index] = answer(tasks[index], fact)),
+      );
+      return gather(places, answers, new Array<FamilyAnswer>(places.length), () => null as never);
+    },
   };
 }
 
@@ -422,16 +695,17 @@ export function ownTasksOf(host: TaskControllerHost): readonly TaskObservable[] 
 
 /**
  * The parent tree of a task list, shared by the tabs that list the same tasks. Only for lists
- * of tasks the table holds, whose keys and parents follow from their identity facts.
+ * of tasks the table holds (`allTabled`), whose keys and parents follow from their identity
+ * facts.
  */
 export function sharedTaskTree(
   host: TaskControllerHost,
   tasks: readonly TaskObservable[],
+  allTabled: boolean,
   build: () => IndexTree,
 ): IndexTree {
-  const table = tableOf(host);
-  for (const task of tasks) if (table.factsOf(task) === undefined) return build();
-  return table.treeOf(tasks, build);
+  if (!allTabled) return build();
+  return tableOf(host).treeOf(tasks, build);
 }
 
 /**
