@@ -411,7 +411,9 @@ export class LoadedRangeQuery {
     const dirty = this.dirty_;
     this.dirty_ = new Set();
     if (rangeChanged) {
-      for (const id of this.held_.keys()) dirty.add(id);
+      // A held row still in the range stays what it is until a piece brings another version
+      // (which marks it above); one the range left is looked at again.
+      for (const [id, doc] of this.held_) if (!this.inRange_(doc)) dirty.add(id);
       // A kept piece also holds rows that were outside the range before and are inside now
       // (it reaches past the old range, or the range grew over them): the rows of the pieces
       // meeting what the range gained are looked at too. A row newly in the range meets a

@@ -81,9 +81,9 @@ export class RangeExpansion {
   }
 
   /**
-   * The occurrences of the rows over [start, end], sorted by start. With `window`, a timed
-   * series without exceptions gives only its occurrences within it (a range still being read:
-   * the others follow once it is in).
+   * The occurrences of the rows over [start, end], sorted by start. With `window`, a series
+   * gives only its occurrences within it (a range still being read: the others follow once it
+   * is in).
    */
   expand(
     rows: ReadonlyMap<string, EventDocument>,
@@ -113,6 +113,8 @@ export class RangeExpansion {
       group.push(doc);
     }
     const groups = new Map<string, GroupEntry>();
+    const from = Math.max(start, window?.start ?? start);
+    const to = Math.min(end, window?.end ?? end);
     const items: EventDocument[] = [];
     const starts: string[] = [];
     const add = (item: EventDocument) => {
@@ -131,22 +133,20 @@ export class RangeExpansion {
         this.expandFresh_(part, start, end, fresh.spans, groups, add);
         continue;
       }
-      const simple =
-        part.length === 1
-          ? this.seriesItems_(
-              part[0],
-              Math.max(start, window?.start ?? start),
-              Math.min(end, window?.end ?? end),
-            )
-          : null;
+      const simple = part.length === 1 ? this.seriesItems_(part[0], from, to) : null;
       if (simple) {
         for (const item of simple) add(item);
         continue;
       }
       const key = this.groupKeyOf_(part[0]) as string;
       let entry = this.groups_.get(key);
-      if (!entry || entry.start !== start || entry.end !== end || !sameRows(entry.rows, part)) {
-        entry = { rows: part, start, end, out: this.expand_(part, start, end) };
+      if (!entry || entry.start !== from || entry.end !== to || !sameRows(entry.rows, part)) {
+        entry = {
+          rows: part,
+          start: from,
+          end: to,
+          out: from < to ? this.expand_(part, from, to) : [],
+        };
       }
       groups.set(key, entry);
       for (const item of entry.out) add(item);
