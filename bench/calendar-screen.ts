@@ -15,11 +15,16 @@
  *                                          BENCH_SCREEN_RELOADS=n measures n reloads (5);
  *                                          BENCH_SCREEN_TRACE=1 traces one more navigation and the
  *                                          last reload, and prints where the page's threads spent
- *                                          them)
+ *                                          them, the reload's timeline (scripts, the database
+ *                                          worker's requests with their own time, the first
+ *                                          elements on screen), the plans of its slowest
+ *                                          statements and where the worker spent its time;
+ *                                          BENCH_SCREEN_TRACE_OUT=file also writes that trace)
  *
  * Measured, after the page's first sync has stored every event:
- * - week navigation: from the click on the toolbar's next or previous button to the first
- *   frame painted after the new week's tiles are in place (goal p50 < 100 ms);
+ * - week navigation: from the click on the toolbar's next or previous button to the end of the
+ *   frame that paints the new week's tiles on screen (goal p50 < 100 ms), and to the frame after
+ *   it (which also waits for work queued behind the painted frame);
  * - reload: from the start of the navigation to the first frame painted with this week's
  *   tiles (goal < 1 s), and to the first frame in which they are visible: the screen keeps the
  *   chips of its first events transparent until it fades them in.
@@ -132,6 +137,7 @@ async function main() {
         secure: false,
       },
     ]);
+    if (TRACE) await context.addInitScript(RECORD_TIMELINE);
     const page = await context.newPage();
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
     watchOpenFailures(page);
@@ -161,6 +167,7 @@ async function main() {
     print(`  next      ${stats(forward)}`);
     print(`  previous  ${stats(back)}`);
     print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
+    print(`  and to the frame after it  ${stats(framesAfter)}`);
 
     const reloads: number[] = [];
     const visibleReloads: number[] = [];
@@ -169,10 +176,20 @@ async function main() {
       // The last reload is profiled on its own (the page's start-up, not the navigation).
       const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
       const traced = TRACE && reloads.length === RELOADS - 1;
-      if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (traced)
+        await browser.startTracing(page, {
+          categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
+        });
       const times = await reloadToPaint(page);
       if (last) await printProfile(last, 'reload');
-      if (traced) printTrace(await browser.stopTracing(), times?.placed ?? null);
+      if (traced) {
+        const buffer = await browser.stopTracing();
+        if (process.env.BENCH_SCREEN_TRACE_OUT)
+          writeFileSync(process.env.BENCH_SCREEN_TRACE_OUT, buffer);
+        printTrace(buffer, times?.placed ?? null);
+        printWorkerProfile(buffer);
+      }
+      if (traced) await printTimeline(page);
       if (times === null) unopened++;
       else {
         reloads.push(times.placed);
@@ -282,33 +299,36 @@ async function waitForFirstSync(page: Page, providerIds: string[]) {
   throw new Error('the first sync did not finish within 5 minutes');
 }
 
-/** Clicks a navigation button `runs` times, each time until the new week is painted. */
+/**
+ * Clicks a navigation button `runs` times, each time until the new week is painted: the times
+ * to the end of the frame that paints its tiles, and to the frame after it.
+ */
 async function navigate(page: Page, label: string, runs: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i <= runs; i++) {
     // Evaluated as text: the script runner's name helpers do not exist in the page.
-    const ms = await page.evaluate<number>(`(async (name) => {
+    const [ms, frameAfter] = await page.evaluate<[number, number]>(`(async (name) => {
       const button = document.querySelector(\`button[aria-label="\${name}"]\`);
       if (!button) throw new Error(\`no button \${name}\`);
-      const shown = () =>
-        [...document.querySelectorAll('.cc-day-header')].map((el) => el.textContent).join('|');
-      const before = shown();
+      // The grid keeps neighbouring days drawn outside the view: only columns on screen count.
+      const onScreen = () =>
+        [...document.querySelectorAll('.cc-col[data-cc-day]')]
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 1;
+          })
+          .map((el) => Number(el.dataset.ccDay))
+          .sort((a, b) => a - b);
+      const before = onScreen().join('|');
       const started = performance.now();
       button.click();
-      await new Promise((resolve, reject) => {
+      const painted = await new Promise((resolve, reject) => {
         const giveUp = setTimeout(() => reject(new Error('the week did not change')), 10_000);
         const check = () => {
-          // The new week's headers, and a tile of its middle day (the grid keeps neighbouring
-          // days drawn outside the view, so only columns on screen count).
-          if (shown() !== before) {
-            const onScreen = [...document.querySelectorAll('.cc-col[data-cc-day]')]
-              .filter((el) => {
-                const box = el.getBoundingClientRect();
-                return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth + 1;
-              })
-              .map((el) => Number(el.dataset.ccDay))
-              .sort((a, b) => a - b);
-            const middle = onScreen[Math.floor(onScreen.length / 2)];
+          // Other days on screen, and a tile of the middle one.
+          const days = onScreen();
+          if (days.join('|') !== before) {
+            const middle = days[Math.floor(days.length / 2)];
             const wanted =
               middle === undefined
                 ? null
@@ -316,7 +336,8 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
             const tiles = [...document.querySelectorAll('.bv-event-container .summary')];
             if (wanted && tiles.some((el) => el.textContent?.startsWith(wanted))) {
               clearTimeout(giveUp);
-              resolve();
+              // This frame paints them: a task posted from its callback runs once it is painted.
+              setTimeout(() => resolve(performance.now()), 0);
               return;
             }
           }
@@ -324,15 +345,22 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
         };
         requestAnimationFrame(check);
       });
-      // The frame in which the tiles are painted has begun once the next callback runs.
+      // And the next frame, which also waits for any work queued behind the painted one.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - started;
+      return [painted - started, performance.now() - started];
     })(${JSON.stringify(label)})`);
-    if (i > 0) out.push(ms); // the first is a warm-up
+    if (i > 0) {
+      // the first is a warm-up
+      out.push(ms);
+      framesAfter.push(frameAfter);
+    }
     await sleep(150);
   }
   return out;
 }
+
+/** The times to the frame after the painted one, of every navigation measured. */
+const framesAfter: number[] = [];
 
 async function startProfile(page: Page) {
   const session = await page.context().newCDPSession(page);
@@ -435,6 +463,220 @@ function printTrace(buffer: Buffer, paintedAt: number | null, what = 'the last r
       print(
         `    at ${((e.ts - zero) / 1000).toFixed(0).padStart(5)} ms for ${((e.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${label(e)}`,
       );
+  }
+}
+
+interface ProfileChunk {
+  cpuProfile?: {
+    nodes?: { id: number; parent?: number; callFrame: { functionName: string; url?: string } }[];
+    samples?: number[];
+  };
+  timeDeltas?: number[];
+}
+
+/**
+ * Where the database worker spent its time during the traced reload, from the trace's CPU
+ * samples: self time per function, the busiest first.
+ */
+function printWorkerProfile(buffer: Buffer) {
+  const events = (
+    JSON.parse(buffer.toString()) as {
+      traceEvents: (TraceEvent & { id?: string; args?: { data?: ProfileChunk } })[];
+    }
+  ).traceEvents;
+  const threadNames = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const frames = new Map<string, string>();
+  const self = new Map<string, number>();
+  // A profile's chunks carry its id; the thread it samples is the one its start was noted on.
+  const workerProfiles = new Set(
+    events
+      .filter(
+        (e) =>
+          e.name === 'Profile' &&
+          (threadNames.get(`${e.pid}:${e.tid}`) ?? '').startsWith('DedicatedWorker'),
+      )
+      .map((e) => `${e.pid}:${e.id}`),
+  );
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || !workerProfiles.has(`${e.pid}:${e.id}`)) continue;
+    const chunk = e.args?.data;
+    for (const node of chunk?.cpuProfile?.nodes ?? []) {
+      const file = (node.callFrame.url ?? '').split('/').pop() || '(native)';
+      frames.set(`${e.id}:${node.id}`, `${node.callFrame.functionName || '(anonymous)'} ${file}`);
+    }
+    const samples = chunk?.cpuProfile?.samples ?? [];
+    samples.forEach((id, i) => {
+      const name = frames.get(`${e.id}:${id}`) ?? '?';
+      self.set(name, (self.get(name) ?? 0) + (chunk?.timeDeltas?.[i] ?? 0) / 1000);
+    });
+  }
+  print('database worker during the last reload, most self time');
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    print(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+/**
+ * Recorded in the page from its first script on (with BENCH_SCREEN_TRACE=1): the database
+ * worker's creation, every request to it and its answer, and the first time the page's main
+ * parts are in the document. Times are the page's own, from the start of its navigation.
+ */
+const RECORD_TIMELINE = `(() => {
+  const log = (window.__benchTimeline = []);
+  const now = () => performance.now();
+  // The statement's table and its condition tell the readers apart.
+  const shorten = (sql) => {
+    const flat = sql.replace(/\\s+/g, ' ');
+    const from = flat.lastIndexOf(' FROM ');
+    return (from < 0 ? flat : flat.slice(from + 1)).slice(0, 150);
+  };
+  const Real = window.Worker;
+  window.Worker = class extends Real {
+    constructor(url, options) {
+      super(url, options);
+      log.push({ t: now(), what: 'database worker created' });
+      window.__benchDatabaseWorker ??= this;
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        if (message && typeof message === 'object' && 'op' in message)
+          log.push({ t: now(), id: message.id, op: message.op,
+            sql: typeof message.sql === 'string' ? shorten(message.sql) : '',
+            full: message.sql, values: message.params,
+            params: Array.isArray(message.params) ? message.params.slice(0, 4).map((p) => String(p).slice(0, 24)) : undefined });
+        return post(message, ...rest);
+      };
+      this.addEventListener('message', (event) => {
+        const data = event.data;
+        if (data && typeof data === 'object' && 'id' in data)
+          log.push({ t: now(), answer: data.id, rows: Array.isArray(data.rows) ? data.rows.length : undefined,
+            n: Array.isArray(data.rows) && data.rows[0] && 'n' in data.rows[0] ? data.rows[0].n : undefined });
+      });
+    }
+  };
+  const wanted = {
+    'first element under #root': '#root > *',
+    'calendar wrapper': '.cc-wrapper',
+    'first event tile': '.bv-event-container',
+  };
+  const seen = new Set();
+  const look = () => {
+    for (const [name, selector] of Object.entries(wanted))
+      if (!seen.has(name) && document.querySelector(selector)) {
+        seen.add(name);
+        log.push({ t: now(), what: name + ' in the document' });
+      }
+    if (seen.size === Object.keys(wanted).length) observer.disconnect();
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+interface TimelineEntry {
+  t: number;
+  what?: string;
+  id?: number;
+  op?: string;
+  sql?: string;
+  params?: string[];
+  full?: string;
+  values?: unknown[];
+  answer?: number;
+  rows?: number;
+  n?: number;
+}
+
+/** Runs one statement on the page's database worker (the one the page opened first). */
+function askDatabase(page: Page, sql: string, params: unknown[]) {
+  // Evaluated as text: the script runner's name helpers do not exist in the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const worker = window.__benchDatabaseWorker;
+    if (!worker) return reject(new Error('no database worker'));
+    const id = 2 ** 30 + Math.floor(Math.random() * 1000);
+    const listen = (event) => {
+      const data = event.data;
+      if (!data || data.id !== id) return;
+      worker.removeEventListener('message', listen);
+      if (data.ok) resolve(data.rows || []);
+      else reject(new Error(JSON.stringify(data)));
+    };
+    worker.addEventListener('message', listen);
+    worker.postMessage({ id, op: 'exec', sql: ${JSON.stringify(sql)}, params: ${JSON.stringify(params)} });
+  })`) as Promise<Record<string, unknown>[]>;
+}
+
+/** The last reload's recorded timeline, with the page's script loads and each database request. */
+async function printTimeline(page: Page) {
+  const { log, scripts, navigation } = await page.evaluate(() => ({
+    log: (window as unknown as { __benchTimeline?: TimelineEntry[] }).__benchTimeline ?? [],
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(js|wasm)$/.test(e.name))
+      .map((e) => ({
+        name: e.name.split('/').pop() ?? '',
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+        size: (e as PerformanceResourceTiming).decodedBodySize,
+      })),
+    navigation: (() => {
+      const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { responseEnd: n.responseEnd, domInteractive: n.domInteractive };
+    })(),
+  }));
+  print('timeline of the last reload (ms from its navigation)');
+  const lines: [number, string][] = [
+    [navigation.responseEnd, 'page received'],
+    [navigation.domInteractive, 'page scripts start (document parsed)'],
+  ];
+  for (const s of scripts.filter((s) => s.end < 5000))
+    lines.push([s.end, `loaded ${s.name} (${(s.size / 1024).toFixed(0)} KB)`]);
+  // The worker answers one request at a time, in order: a request's own time runs from
+  // when it was sent, or the answer before it, to its answer.
+  const sent = new Map<number, TimelineEntry>();
+  const own: { request: TimelineEntry; ms: number }[] = [];
+  let previousAnswer = 0;
+  for (const e of log) {
+    if (e.what) lines.push([e.t, e.what]);
+    else if (e.op) sent.set(e.id!, e);
+    else if (e.answer !== undefined) {
+      const request = sent.get(e.answer);
+      if (!request) continue;
+      const ms = e.t - Math.max(request.t, previousAnswer);
+      previousAnswer = e.t;
+      own.push({ request, ms });
+      // The open and every request that took a while; quick ones are only counted.
+      if (request.op !== 'exec' || ms >= 20)
+        lines.push([
+          request.t,
+          `db ${request.op} ${request.sql ?? ''}${request.params?.length ? ` [${request.params.join(', ')}]` : ''}` +
+            ` -> answered at ${e.t.toFixed(0)}, own ${ms.toFixed(0)} ms` +
+            (e.n !== undefined
+              ? `, ${e.n} events`
+              : e.rows === undefined
+                ? ''
+                : `, ${e.rows} rows`),
+        ]);
+    }
+  }
+  const quick = log.filter((e) => e.op === 'exec').length;
+  for (const [t, text] of lines.sort((a, b) => a[0] - b[0]))
+    print(`  ${t.toFixed(0).padStart(6)}  ${text}`);
+  print(`  (${quick} database requests in all)`);
+  // How the engine plans the statements that kept it busiest.
+  const slowest = own
+    .filter(({ request }) => request.op === 'exec' && request.full)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3);
+  for (const { request, ms } of slowest) {
+    const plan = await askDatabase(
+      page,
+      `EXPLAIN QUERY PLAN ${request.full}`,
+      request.values ?? [],
+    ).catch((error: unknown) => [{ detail: String(error) }]);
+    print(
+      `  plan of ${request.sql?.slice(0, 90)} (own ${ms.toFixed(0)} ms): ${plan.map((row) => row.detail).join('; ')}`,
+    );
   }
 }
 
