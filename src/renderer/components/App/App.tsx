@@ -18,6 +18,7 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { takeMcpConnectResume } from '../../utils/mcpConnectResume';
 import { UPDATE_FEED_URL } from '../../utils/shellSettings';
 import { openSupportContact } from '../../utils/supportContact';
+import { useAfterCalendarPaint } from '../../utils/startup/calendarPainted';
 import { checkUpdateFeed } from '../../utils/startup/updateFeed';
 import { identifySignedInUser } from '../../utils/startup/userIdentity';
 import { PageAnalytics, setCrashReportUser } from '../../utils/startup/pageAnalytics';
@@ -126,15 +127,24 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
     identifySignedInUser(user, { setCrashReportUser, analytics: PageAnalytics });
   }, [user]);
 
-  // 5. The cloud sync of the app's own collections, for the signed-in user.
+  // 5. The cloud sync of the app's own collections, for the signed-in user. Its first pass
+  // reads every synced table, so it waits for the calendar's first paint (the database
+  // answers one request at a time, and the shown week's read should not queue behind it).
   const userId = user.data?._id;
   const { email, firebaseToken, firebaseAppCheckToken, status } = user;
+  const calendarPainted = useAfterCalendarPaint();
   useEffect(() => {
     if (status !== 'loggedIn' || !firebaseToken) return;
-    SyncService.initialize(firebaseToken, firebaseAppCheckToken ?? '')
-      .then(() => SyncService.startCollectionSync())
-      .catch((error: unknown) => logger.error('Could not start the app data sync', { error }));
+    SyncService.initialize(firebaseToken, firebaseAppCheckToken ?? '').catch((error: unknown) =>
+      logger.error('Could not start the app data sync', { error }),
+    );
   }, [userId, email, firebaseToken, firebaseAppCheckToken, status]);
+  useEffect(() => {
+    if (status !== 'loggedIn' || !firebaseToken || !calendarPainted) return;
+    SyncService.startCollectionSync().catch((error: unknown) =>
+      logger.error('Could not start the app data sync', { error }),
+    );
+  }, [userId, email, firebaseToken, firebaseAppCheckToken, status, calendarPainted]);
 
   // 10. Lessons the user has done by using the apps.
   const lessons = store.lessonStore as { completeLesson?: (id: string) => void } | null;

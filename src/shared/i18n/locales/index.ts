@@ -13,11 +13,24 @@ export type { LanguageResources, TextTable } from './types';
 
 const settings = readTextSettings();
 
-export const resources: Record<string, LanguageResources> = {
-  en: fillLanguage(en, settings),
-  fr: fillLanguage(fr, settings),
-  it: fillLanguage(it, settings),
-  es: fillLanguage(es, settings),
-  pt: fillLanguage(pt, settings),
-  de: fillLanguage(de, settings),
-};
+const tables: Record<string, LanguageResources> = { en, fr, it, es, pt, de };
+
+// A language's tables are filled the first time someone reads them (the page at start reads
+// English and its own language only), and kept from then on, so a switch is served at once.
+export const resources: Record<string, LanguageResources> = {};
+for (const [code, table] of Object.entries(tables)) {
+  Object.defineProperty(resources, code, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const filled = fillLanguage(table, settings);
+      Object.defineProperty(resources, code, {
+        value: filled,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      return filled;
+    },
+  });
+}

@@ -28,3 +28,21 @@ describe('text settings', () => {
     });
   });
 });
+
+describe('the registered tables', () => {
+  it('fill a language when it is first read, keep what was written into it, and list the six codes in order', async () => {
+    const { resources } = await import('.');
+    const { createI18nInstance } = await import('../createI18nInstance');
+    expect(Object.keys(resources)).toEqual(['en', 'fr', 'it', 'es', 'pt', 'de']);
+
+    const i18n = createI18nInstance();
+    i18n.changeLanguage('de');
+    expect(i18n.t('appShell:contact.emailFallback')).toBe(
+      `Bitte kontaktiere uns unter ${readTextSettings().supportEmail}`,
+    );
+    // A text added at run time lands in the tables the instance keeps reading.
+    i18n.addResource('de', 'common', 'addedAtRunTime', 'Hinzugefügt');
+    expect(i18n.t('common:addedAtRunTime')).toBe('Hinzugefügt');
+    expect(resources.de).toBe(resources.de);
+  });
+});
