@@ -148,8 +148,8 @@ async function main(): Promise<void> {
     console.log('differing', differing);
   }
   // BENCH_DEBUG=phases: where the slowest moves spend their time. The database's part runs
-  // from a piece's subscription to its first answer; merging and expanding from that answer to
-  // the delivery; the store from the delivery to its end.
+  // from a piece's subscription to its first answer; merging and expanding from that answer
+  // (or from the range change) to the delivery; the store from the delivery to its end.
   interface Phases {
     db: number;
     merge: number;
@@ -175,23 +175,14 @@ async function main(): Promise<void> {
         callback(...args);
       });
     };
-    const proto = LoadedRangeQuery.prototype as unknown as {
-      onPiece_: (...args: unknown[]) => void;
-      emit_: (...args: unknown[]) => void;
-    };
-    const onPiece = proto.onPiece_;
-    let pieceStart = 0;
-    proto.onPiece_ = function (this: unknown, ...args: unknown[]) {
-      pieceStart = performance.now();
-      onPiece.apply(this, args);
-    };
-    const emit = proto.emit_;
-    proto.emit_ = function (this: unknown, ...args: unknown[]) {
+    // Merging runs from a piece's answer (or the range change) to the delivery it makes.
+    const proto = LoadedRangeQuery.prototype as unknown as { merge_: (...args: unknown[]) => void };
+    const merge = proto.merge_;
+    proto.merge_ = function (this: unknown, ...args: unknown[]) {
       const t0 = performance.now();
-      emit.apply(this, args);
-      // The store's part is timed around `applyDelivery_` below; what is left is the merge.
-      phases.merge += performance.now() - (pieceStart || t0);
-      pieceStart = 0;
+      merge.apply(this, args);
+      // The store's part is timed around `applyDelivery_` below and taken off there.
+      phases.merge += performance.now() - t0;
     };
   }
   const applyTimes: number[] = [];

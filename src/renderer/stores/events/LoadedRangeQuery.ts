@@ -366,14 +366,23 @@ export class LoadedRangeQuery {
     if (!this.pieces_.includes(piece)) return;
     const rows = new Map<string, EventDocument>();
     for (const doc of docs) rows.set(doc._id, doc);
+    const fresh = piece.rows === null ? docs : [...diff.insertions, ...diff.newModifications];
     if (piece.rows === null) {
       for (const id of rows.keys()) this.dirty_.add(id);
     } else {
-      for (const doc of diff.insertions) this.dirty_.add(doc._id);
-      for (const doc of diff.newModifications) this.dirty_.add(doc._id);
+      for (const doc of fresh) this.dirty_.add(doc._id);
       for (const row of diff.deletions) this.dirty_.add(row._id);
     }
     piece.rows = rows;
+    if (piece.ahead) {
+      // Read ahead: the series' occurrences there are made now, not on the move that shows them
+      // (of the version held when it is the same row).
+      for (const doc of fresh) {
+        const held = this.held_.get(doc._id);
+        const row = held && stampOf(held) === stampOf(doc) ? held : doc;
+        this.expansion_.prepare(row, piece.start, piece.end);
+      }
+    }
     this.flush_();
   }
 
@@ -411,9 +420,13 @@ export class LoadedRangeQuery {
     const dirty = this.dirty_;
     this.dirty_ = new Set();
     if (rangeChanged) {
-      // A held row still in the range stays what it is until a piece brings another version
-      // (which marks it above); one the range left is looked at again.
-      for (const [id, doc] of this.held_) if (!this.inRange_(doc)) dirty.add(id);
+      // A held row is the newest version the pieces brought (another one marks it above): it
+      // stays while it is in the range, and goes once the range has left it.
+      for (const [id, doc] of this.held_) {
+        if (dirty.has(id) || this.inRange_(doc)) continue;
+        this.hold_(id, undefined);
+        changed = true;
+      }
       // A kept piece also holds rows that were outside the range before and are inside now
       // (it reaches past the old range, or the range grew over them): the rows of the pieces
       // meeting what the range gained are looked at too. A row newly in the range meets a

@@ -186,6 +186,14 @@ export class RangeExpansion {
     }
   }
 
+  /**
+   * Makes and keeps the occurrences a timed series without exceptions has over [start, end]
+   * (any other row is left alone), for an expansion over those dates later.
+   */
+  prepare(doc: EventDocument, start: number, end: number): void {
+    if (isRecurring(doc)) this.seriesItems_(doc, start, end);
+  }
+
   private groupKeyOf_(doc: EventDocument): string | null {
     let key = this.keys_.get(doc);
     if (key === undefined) {
