@@ -259,6 +259,56 @@ describe('the generic statements', () => {
     expect(stored).toEqual({ _id: 'a', note: null, add: { x: 1 } });
   });
 
+  describe('an upsert carried as one list per statement', () => {
+    const tricky = {
+      text: 'quote " slash \\ line\nbreak \u0001 é 中文 \ud83d\ude00 lone \ud800',
+      numbers: [1.5e-7, -0, 123456789012345680000, 0.1],
+      nested: { '': 1, 'a.b': { $x: [] } },
+    };
+
+    it('stores the very bytes the row-by-row upsert stores', async () => {
+      await handle.upsert('doc', [{ _id: 'by-row', ...tricky }]);
+      await handle.upsertList('doc', [{ _id: 'by-list', ...tricky }]);
+      const rows = await handle.raw(
+        "SELECT hex(json_set(data, '$._id', 'x')) AS bytes FROM doc ORDER BY _id",
+      );
+      expect(rows[0].bytes).toBe(rows[1].bytes);
+      const [byList, byRow] = await handle.find('doc', {
+        where: "main_table._id IN ('by-list', 'by-row') ORDER BY main_table._id",
+        params: [],
+      });
+      expect({ ...byList, _id: 'x' }).toEqual({ ...byRow, _id: 'x' });
+      expect(byList.nested).toEqual(tricky.nested);
+    });
+
+    it('stores null members of a new row, removes them from an existing one, and returns what it stored', async () => {
+      await handle.upsertList('doc', [{ _id: 'a', note: null, keep: 1 }]);
+      const stored = await handle.upsertList('doc', [{ _id: 'a', keep: null, add: { x: 1 } }], {
+        useReturning: true,
+      });
+      expect(stored).toEqual([{ _id: 'a', note: null, add: { x: 1 } }]);
+    });
+
+    it('writes a batch larger than one statement carries, a repeated id merged in order', async () => {
+      const patches = Array.from({ length: 2_500 }, (_, i) => ({ _id: `id-${i}`, v: i }));
+      patches.push({ _id: 'id-7', v: -7 });
+      await handle.upsertList('doc', patches);
+      const inserts = opener.statements.filter((sql) => sql.startsWith('INSERT'));
+      expect(inserts.length).toBe(3);
+      expect(await handle.count('doc')).toBe(2_500);
+      expect(await handle.find('doc', { where: "main_table._id = 'id-7'", params: [] })).toEqual([
+        { _id: 'id-7', v: -7 },
+      ]);
+    });
+
+    it('refuses patches without an _id', async () => {
+      await expect(handle.upsertList('doc', [{ _id: 'a' }, { v: 1 }])).rejects.toThrow(
+        'needs an _id',
+      );
+      expect(await handle.count('doc')).toBe(0);
+    });
+  });
+
   it('updates existing rows only, and upserts insert them', async () => {
     await handle.upsert('doc', [{ _id: 'a', v: 1 }]);
     expect(

@@ -95,6 +95,10 @@ const CONNECTION_SETTINGS = 'PRAGMA cache_size = -65536';
 // and works as before.
 const FILE_SETTINGS = 'PRAGMA page_size = 65536';
 
+// Rows per statement of `upsertList`: bounds the text one statement carries (documents of a few
+// kilobytes give a few megabytes).
+const UPSERT_LIST_ROWS = 1_000;
+
 const isFilePath = (path: string | undefined): boolean => !!path && path !== ':memory:';
 
 // An error that already went through the catastrophic check (a failed schema step, then the
@@ -354,6 +358,49 @@ export class DatabaseHandle {
         op: `upsert operation on ${table}`,
         finalQuery: finalQuery.length > 500 ? `${finalQuery.slice(0, 500)}…` : finalQuery,
       });
+    }
+  }
+
+  /**
+   * The same write as `upsert`, for large batches of large documents: each statement carries
+   * its rows as one JSON list of [_id, patch] pairs, which the engine parses into its binary
+   * form once and takes each row's document from without parsing its text again. Binding two
+   * values per row costs the page a text conversion and a copy into the engine per value.
+   */
+  async upsertList<T extends DocumentData = DocumentData>(
+    table: string,
+    patches: readonly MergePatch[],
+    opts: StatementOptions = {},
+  ): Promise<T[]> {
+    const name = tableName(table);
+    const returning = opts.useReturning ? " RETURNING data ->> '$' AS dataJson" : '';
+    const finalQuery =
+      `INSERT INTO ${name} (_id, data) SELECT value ->> 0, jsonb_extract(value, '$[1]') ` +
+      'FROM json_each(jsonb(?)) WHERE true ' +
+      `ON CONFLICT(_id) DO UPDATE SET data = jsonb_patch(data, excluded.data)${returning}`;
+    try {
+      const rows = await this.withRecoveredHandle(async (sql) => {
+        const results: SqlRow[] = [];
+        for (let offset = 0; offset < patches.length; offset += UPSERT_LIST_ROWS) {
+          const chunk = patches.slice(offset, offset + UPSERT_LIST_ROWS);
+          const params = [JSON.stringify(chunk.map((patch) => [patchId(patch), patch]))];
+          const chunkRows = await this.measurePerformance(() => sql(finalQuery, params), {
+            collectionName: table,
+            finalQuery,
+            params,
+            opts,
+            sql,
+            numRowsInQuery: chunk.length,
+          });
+          for (const row of chunkRows) results.push(row);
+        }
+        return results;
+      });
+      this.verbose(`INSERT '${table}': ${patches.length} rows`);
+      return opts.useReturning ? rows.map((row) => JSON.parse(row.dataJson as string) as T) : [];
+    } catch (error) {
+      this.verbose(`INSERT '${table}': ERROR`);
+      return this.handleDatabaseError(error, { op: `upsert operation on ${table}`, finalQuery });
     }
   }
 

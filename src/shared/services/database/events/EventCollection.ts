@@ -586,7 +586,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     await this.updateMetadataJoinId(eventParts, quiet);
     let result: EventDocument[] = [];
     if (eventParts.length > 0) {
-      const docs = await handle.upsert<EventDocument>(EVENT_TABLE, eventParts, {
+      const docs = await handle.upsertList<EventDocument>(EVENT_TABLE, eventParts, {
         ...options,
         queryKey: options.queryKey,
       });
