@@ -421,10 +421,11 @@ export class LoadedRangeQuery {
     this.dirty_ = new Set();
     if (rangeChanged) {
       // A held row is the newest version the pieces brought (another one marks it above): it
-      // stays while it is in the range, and goes once the range has left it.
+      // stays while it is in the range, and goes once the range has left it. No occurrence in
+      // the range comes from it, so its series need not be made again for that.
       for (const [id, doc] of this.held_) {
         if (dirty.has(id) || this.inRange_(doc)) continue;
-        this.hold_(id, undefined);
+        this.held_.delete(id);
         changed = true;
       }
       // A kept piece also holds rows that were outside the range before and are inside now
