@@ -177,6 +177,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     zoomFrame: 0,
     handledSeq: -1,
     initialFrame: 0,
+    followFrame: 0,
+    followTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     animator: null as Animator | null,
     morph: { active: false } as Morph,
     geom: null as unknown as TimeGridGeometry,
@@ -361,9 +363,11 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const pinChips = useCallback((instant: boolean) => {
     const el = scrollerRef.current;
     if (!el) return;
+    // Finding the chips reads no layout; a strip without all-day chips needs none.
+    const chips = [...el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]')];
+    if (chips.length === 0) return;
     const box = el.getBoundingClientRect();
     const L = box.left + latest.current.opts.gutterWidth;
-    const chips = [...el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]')];
     // All reads before any write, so the layout is computed once.
     const rects = chips.map((chip) => chip.getBoundingClientRect());
     const moved: HTMLElement[] = [];
@@ -590,10 +594,35 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       }
     }
     cur.position = target;
-    setPageStart(Math.floor(target + 1e-6));
+    const start = Math.floor(target + 1e-6);
+    cancelFollow();
+    // The neighbouring weeks are drawn already: a page inside the rendered window shows with the
+    // scroll alone, and the window follows once that frame is painted, so the click paints no
+    // more than the scroll.
+    const drawnFrom = cur.pageStart - opts.overscan;
+    const drawnTo = cur.pageStart + visibleDays + opts.overscan + morphExtra;
+    if (start >= drawnFrom && start + visibleDays - 1 <= drawnTo && !cur.morph.active) {
+      cur.followFrame = requestAnimationFrame(() => {
+        cur.followFrame = 0;
+        cur.followTimer = setTimeout(() => {
+          cur.followTimer = undefined;
+          setPageStart(start);
+        }, 0);
+      });
+    } else {
+      setPageStart(start);
+    }
     // The morph helpers read only the mutable record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, request, model, cur, pinChips]);
+  function cancelFollow() {
+    cancelAnimationFrame(cur.followFrame);
+    cur.followFrame = 0;
+    if (cur.followTimer !== undefined) clearTimeout(cur.followTimer);
+    cur.followTimer = undefined;
+  }
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => cancelFollow, []);
 
   // ---- morph ------------------------------------------------------------------------------
   function applyMorph() {

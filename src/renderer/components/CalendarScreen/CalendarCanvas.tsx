@@ -78,7 +78,12 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
     () =>
       reaction(
         () => ui.highlightState.itemIds.slice(),
-        (ids) => setTouchSelected((list) => list.filter((id) => ids.includes(id))),
+        // The same list when nothing left it: a click that clears an empty selection must not
+        // render the canvas again.
+        (ids) =>
+          setTouchSelected((list) =>
+            list.every((id) => ids.includes(id)) ? list : list.filter((id) => ids.includes(id)),
+          ),
       ),
     [ui],
   );

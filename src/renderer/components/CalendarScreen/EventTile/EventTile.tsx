@@ -1,6 +1,15 @@
 // One event of the time-grid and month views: layered background, border, side stripe and
 // pattern telling its state, then time, checkbox, status icons, title and location.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
@@ -90,14 +99,27 @@ const EventTileBody = observer(function EventTileBody({
   const rootRef = useRef<HTMLDivElement>(null);
   const { eventStore, calendarsStore, taskStore, uiStore: ui, configStore } = stores;
 
-  const ids = eventSetIds.length ? eventSetIds : eventId ? [eventId] : [];
+  const ids = useMemo(
+    () => (eventSetIds.length ? eventSetIds : eventId ? [eventId] : []),
+    [eventSetIds, eventId],
+  );
+  // The selection and the last edited id are shared by every tile: read through a value of the
+  // tile's own, a change re-renders only the tiles whose answer changes (a click that clears an
+  // empty selection re-renders none).
+  const marks = useMemo(
+    () => ({
+      selected: computed(() => !eventId || ui.isSelected(ids)),
+      edited: computed(() => ui.lastManuallyEditedEventId === eventId),
+    }),
+    [ui, eventId, ids],
+  );
   const setEvents = ids.map((id) => eventStore?.getEvent(id)).filter((e) => e !== undefined);
   const event = setEvents[0];
   const calendar = event?.bvCalendarId
     ? calendarsStore?.getCalendar(event.bvCalendarId)
     : undefined;
-  const selected = !eventId || ui.isSelected(ids);
-  const beingEdited = isDragging || isResizing || ui.lastManuallyEditedEventId === eventId;
+  const selected = marks.selected.get();
+  const beingEdited = isDragging || isResizing || marks.edited.get();
   const taskId = event?.taskId ?? draggingTaskId;
   const task = taskId ? taskStore?.getTask(taskId) : undefined;
   const role = event?.role ?? 'default';
