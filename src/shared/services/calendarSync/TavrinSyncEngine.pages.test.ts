@@ -1,5 +1,6 @@
 // The cloud engine against scripted service answers: paging faults, series re-sent with
 // EXDATE lines and exceptions, calendars the service dropped.
+import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
@@ -106,6 +107,49 @@ describe('series re-sent by the service', () => {
     ],
   ])('reads %s as %o', (line, expected) => {
     expect(exdateValues(line)).toEqual(expected);
+  });
+
+  it.each([
+    ['Europe/Berlin', '2026-07-01T12:00:00Z'],
+    ['Europe/Berlin', '2026-01-15T12:00:00Z'],
+    ['America/Santiago', '2026-01-15T12:00:00Z'],
+    ['Australia/Lord_Howe', '2026-07-01T12:00:00Z'],
+    [undefined, '2026-07-01T12:00:00Z'],
+    ['Nowhere/Zone', '2026-07-01T12:00:00Z'],
+  ])('reads exclusions in %s as the format reading does, in the season of %s', (zone, now) => {
+    // Times in the skipped and the repeated hours, a zone's last day of a year, dates that do
+    // not exist, values in other forms.
+    const values = [
+      '20260329T023000',
+      '20261025T023000',
+      '20260405T023000',
+      '20260906T000000',
+      '20261101T013000',
+      '20261231T233000',
+      '99991231T230000',
+      '00010101T003000',
+      '20260230T090000',
+      '20261301T090000',
+      '20260101T240000',
+      '20260101t090000',
+      '2026011T0900000',
+      '20260101T090000Z',
+    ];
+    vi.useFakeTimers({ now: Date.parse(now), toFake: ['Date'] });
+    try {
+      for (const value of values) {
+        const utc = value.endsWith('Z');
+        const reference = DateTime.fromFormat(value.replace(/Z$/, ''), "yyyyMMdd'T'HHmmss", {
+          zone: utc ? 'utc' : (zone ?? 'local'),
+        });
+        const line = `EXDATE${zone ? `;TZID=${zone}` : ''}:${value}`;
+        expect(exdateValues(line), value).toEqual(
+          reference.isValid ? [reference.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'")] : [],
+        );
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('removes the exception an EXDATE in a zone one hour east of UTC names, whatever the page zone', async () => {

@@ -186,14 +186,39 @@ export function exdateValues(line: string): string[] {
       continue;
     }
     const utc = value.endsWith('Z');
-    const parsed = DateTime.fromFormat(value.replace(/Z$/, ''), "yyyyMMdd'T'HHmmss", {
-      zone: utc ? 'utc' : (zone ?? 'local'),
-    });
+    const options = { zone: utc ? 'utc' : (zone ?? 'local') };
+    const text = value.replace(/Z$/, '');
+    // The plain form read by its parts: read by a format pattern and written by one, a value
+    // costs about twice as much, and a series can list hundreds of exclusions. Both readings
+    // end in the same reading of the wall-clock time in the zone.
+    const parts = BASIC_DATE_TIME.exec(text);
+    const parsed = parts
+      ? DateTime.fromObject(
+          {
+            year: +parts[1],
+            month: +parts[2],
+            day: +parts[3],
+            hour: +parts[4],
+            minute: +parts[5],
+            second: +parts[6],
+          },
+          options,
+        )
+      : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", options);
     if (!parsed.isValid) continue;
-    out.push(parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'"));
+    const ms = parsed.toMillis();
+    out.push(
+      ms < FIVE_DIGIT_YEARS
+        ? `${new Date(ms).toISOString().slice(0, 19)}Z`
+        : parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'"),
+    );
   }
   return out;
 }
+
+const BASIC_DATE_TIME = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/;
+// From here on the two ways of writing a UTC text differ in the year.
+const FIVE_DIGIT_YEARS = Date.UTC(10000, 0, 1);
 
 export class TavrinSyncEngineImpl {
   readonly logger = getLogger('TavrinSyncEngine');
