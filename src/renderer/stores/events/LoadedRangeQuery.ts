@@ -196,7 +196,8 @@ export class LoadedRangeQuery {
       if (piece.ahead) {
         // Taken into the range: of what it read (or reads) ahead, the shown dates come first.
         piece.ahead = false;
-        piece.background = !meetsFocus;
+        // Without shown dates the range is delivered once, with all of it.
+        piece.background = focus !== undefined && !meetsFocus;
         piece.shown = focus
           ? meetsFocus
             ? { start: Math.max(piece.start, focus.start), end: Math.min(piece.end, focus.end) }
