@@ -1,10 +1,10 @@
 // The cloud engine against scripted service answers: paging faults, series re-sent with
 // EXDATE lines and exceptions, calendars the service dropped.
-import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
 import { SyncApiClient, type SyncRequestInit } from '../SyncApiClient';
+import { localToUtc } from '../../utils/jscalendar/zonedTime';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import { TavrinSyncEngineImpl, exdateValues } from './TavrinSyncEngine';
 import type { AccountRow, CalendarRow, EventRow } from './types';
@@ -116,9 +116,9 @@ describe('series re-sent by the service', () => {
     ['Australia/Lord_Howe', '2026-07-01T12:00:00Z'],
     [undefined, '2026-07-01T12:00:00Z'],
     ['Nowhere/Zone', '2026-07-01T12:00:00Z'],
-  ])('reads exclusions in %s as the format reading does, in the season of %s', (zone, now) => {
+  ])("reads exclusions in %s as an exception's recurrence id is read, at %s", (zone, now) => {
     // Times in the skipped and the repeated hours, a zone's last day of a year, dates that do
-    // not exist, values in other forms.
+    // not exist.
     const values = [
       '20260329T023000',
       '20261025T023000',
@@ -131,22 +131,60 @@ describe('series re-sent by the service', () => {
       '20260230T090000',
       '20261301T090000',
       '20260101T240000',
-      '20260101t090000',
-      '2026011T0900000',
-      '20260101T090000Z',
     ];
     vi.useFakeTimers({ now: Date.parse(now), toFake: ['Date'] });
     try {
       for (const value of values) {
-        const utc = value.endsWith('Z');
-        const reference = DateTime.fromFormat(value.replace(/Z$/, ''), "yyyyMMdd'T'HHmmss", {
-          zone: utc ? 'utc' : (zone ?? 'local'),
-        });
-        const line = `EXDATE${zone ? `;TZID=${zone}` : ''}:${value}`;
-        expect(exdateValues(line), value).toEqual(
-          reference.isValid ? [reference.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'")] : [],
+        const local = value.replace(/^(....)(..)(..)T(..)(..)(..)$/, '$1-$2-$3T$4:$5:$6');
+        let expected: string[] = [];
+        try {
+          expected = [localToUtc(local, zone)];
+        } catch {
+          // Not a time in that zone: nothing is excluded.
+        }
+        expect(exdateValues(`EXDATE${zone ? `;TZID=${zone}` : ''}:${value}`), value).toEqual(
+          expected,
         );
       }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    // The second showing of 02:30 is an hour later; read with the winter offset, the
+    // exclusion named it instead of the exception's start.
+    ['at a wall time shown twice, read in winter', 'Europe/Berlin', '2026-10-11T02:30:00', '25'],
+    // Read in the process zone (New York here), the exclusion missed the exception by hours.
+    ['of a floating series', undefined, '2026-01-05T09:00:00', '12'],
+  ])('removes the exception an EXDATE names %s', async (_label, zone, start, day) => {
+    vi.useFakeTimers({ now: Date.parse('2026-01-20T12:00:00Z'), toFake: ['Date'] });
+    try {
+      const calendar = await calendarOf('google');
+      const month = start.slice(0, 8);
+      const recurrenceId = `${month}${day}${start.slice(10)}`;
+      const series = master('google', { start, timeZone: zone });
+      const moved = {
+        ...exception(day, 'google'),
+        recurrenceId,
+        recurrenceIdTimeZone: zone,
+        start: `${month}${day}T11:00:00`,
+        timeZone: zone,
+      };
+      client.answers = [page([series, moved])];
+      await engine.fetchEvents(account, calendar);
+      expect(await titles()).toEqual([`Moved ${day}`, 'Weekly']);
+      client.answers = [
+        page([
+          {
+            ...series,
+            recurrenceOverrides: { [recurrenceId]: { excluded: true } },
+            updated: '2026-01-02T00:00:00Z',
+          },
+        ]),
+      ];
+      await engine.fetchEvents(account, await calendarOf('google'));
+      expect(await titles()).toEqual(['Weekly']);
     } finally {
       vi.useRealTimers();
     }

@@ -14,6 +14,7 @@ import {
   type UpdateMask,
 } from '../../models/changeTracking';
 import { decodeEventId } from '../../utils/ids';
+import { localToDateTime } from '../../utils/jscalendar/zonedTime';
 import {
   calendarToJSCalendar,
   eventFromJSCalendar,
@@ -172,7 +173,11 @@ function postInit(body: unknown, operationId?: string) {
   };
 }
 
-/** The UTC date-time (or date) an EXDATE value names, in the form of `originalStartTime`. */
+/**
+ * The UTC date-time (or date) an EXDATE value names, in the form of `originalStartTime`: a
+ * zoned or floating value is read as the mapping reads an exception's recurrence id (a floating
+ * one in UTC, a wall time shown twice as its first showing), so that the two meet.
+ */
 export function exdateValues(line: string): string[] {
   const colon = line.indexOf(':');
   if (colon < 0) return [];
@@ -186,25 +191,15 @@ export function exdateValues(line: string): string[] {
       continue;
     }
     const utc = value.endsWith('Z');
-    const options = { zone: utc ? 'utc' : (zone ?? 'local') };
+    const readIn = utc ? 'UTC' : (zone ?? 'UTC');
     const text = value.replace(/Z$/, '');
-    // The plain form read by its parts: read by a format pattern and written by one, a value
-    // costs about twice as much, and a series can list hundreds of exclusions. Both readings
-    // end in the same reading of the wall-clock time in the zone.
     const parts = BASIC_DATE_TIME.exec(text);
     const parsed = parts
-      ? DateTime.fromObject(
-          {
-            year: +parts[1],
-            month: +parts[2],
-            day: +parts[3],
-            hour: +parts[4],
-            minute: +parts[5],
-            second: +parts[6],
-          },
-          options,
+      ? localToDateTime(
+          `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${parts[6]}`,
+          readIn,
         )
-      : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", options);
+      : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", { zone: readIn });
     if (!parsed.isValid) continue;
     const ms = parsed.toMillis();
     out.push(
