@@ -562,6 +562,61 @@ describe('time grid', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the drawn next week with the scroll alone, then moves the drawn window', async () => {
+    await open('2024-05-15T08:00:00Z', '', [
+      { id: 'next', title: 'Next week', start: '2024-05-21T09:00', end: '2024-05-21T10:00' },
+      { id: 'far', title: 'Two weeks on', start: '2024-06-05T09:00', end: '2024-06-05T10:00' },
+    ]);
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.cc-col[data-cc-day]')].map((el) =>
+          Number(el.dataset.ccDay),
+        ),
+      );
+    // Moves and waits for the first frame with other days on screen: what it holds.
+    const move = (steps: number) =>
+      page.evaluate(async (n) => {
+        const columns = () =>
+          [...document.querySelectorAll<HTMLElement>('.cc-col[data-cc-day]')].map((el) =>
+            Number(el.dataset.ccDay),
+          );
+        const leftDay = () => {
+          const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+          const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + gutter + 5, box.top + 20);
+          return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
+        };
+        const before = leftDay();
+        for (let i = 0; i < n; i++) window.grid.api!.next();
+        return new Promise<{ left: number; columns: number[]; tiles: string[] }>((resolve) => {
+          const check = () => {
+            if (leftDay() === before) return void requestAnimationFrame(check);
+            const tiles = [...document.querySelectorAll('.cc-event')].map(
+              (el) => el.getAttribute('data-cc-ev-id') ?? '',
+            );
+            resolve({ left: leftDay(), columns: columns(), tiles });
+          };
+          requestAnimationFrame(check);
+        });
+      }, steps);
+
+    const drawnBefore = await drawn();
+    const one = await move(1);
+    expect(one.left).toBe(epochDay('2024-05-20'));
+    // Nothing was drawn for the move: the week was among the neighbouring days already.
+    expect(one.columns).toEqual(drawnBefore);
+    expect(one.tiles).toContain('next');
+    // Once that frame is painted the drawn days follow, ready for the next move.
+    await page.waitForTimeout(100);
+    expect(Math.max(...(await drawn()))).toBe(Math.max(...drawnBefore) + 7);
+    // Two moves in one turn go past the drawn days: that week is drawn before it shows.
+    const two = await move(2);
+    expect(two.left).toBe(epochDay('2024-06-03'));
+    expect(two.tiles).toContain('far');
+    expect(errors).toEqual([]);
+  });
+
   it('pages with navigation, hits points, and morphs a week into a day', async () => {
     await open('2024-05-15T08:00:00Z', '', []);
     await run((g) => g.setProps({ ccViewMorph: true }));
