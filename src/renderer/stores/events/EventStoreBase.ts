@@ -715,7 +715,7 @@ export class EventStoreBase {
 
   /**
    * Brings the time sets up to date with the loaded events that changed since the last time
-   * (every built model counts: it may have been edited in place). Answers the time hashes whose
+   * (a built model edited in place counts: the loaded events watch it). Answers the time hashes whose
    * sets were looked at, or 'all' when every set was rebuilt.
    */
   private refreshEventSets_(): Set<string> | 'all' {
@@ -734,7 +734,6 @@ export class EventStoreBase {
       if (event) affected.add(this.hashOf_(event));
     };
     for (const id of changes) look(id);
-    for (const id of loaded.builtIds()) if (!changes.has(id)) look(id);
     for (const hash of this.dueHashes_) affected.add(hash);
     this.dueHashes_ = this.dueDateEvents.map((event) => this.hashOf_(event));
     const dueByHash = new Map<string, { event: EventObservable; index: number }[]>();
@@ -1102,7 +1101,6 @@ export class EventStoreBase {
     }
     const loaded = this.observableEvents;
     const touched = new Set<string>(changes);
-    for (const id of loaded.builtIds()) touched.add(id);
     for (const event of this.dueDateEvents) touched.add(event._id);
     const sets = new Set(hashes);
     for (const id of touched) {

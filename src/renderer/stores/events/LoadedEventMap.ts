@@ -2,7 +2,14 @@
 // only when someone asks for that event: a model costs about 0.3 ms to build and a range holds
 // thousands of rows, most of which are only ever drawn. Until then the row itself is kept, and
 // rendering reads it through a read-only view that answers the model's getters from the row.
-import { _allowStateChangesInsideComputed, createAtom, runInAction, type IAtom } from 'mobx';
+import {
+  _allowStateChangesInsideComputed,
+  createAtom,
+  reaction,
+  runInAction,
+  toJS,
+  type IAtom,
+} from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
@@ -11,6 +18,8 @@ interface Entry {
   /** The stored row as delivered; null for a model that never came from the query. */
   row: EventRecord | null;
   model: EventObservable | null;
+  /** Ends the watch over the model's own state (see `watch_`). */
+  unwatch: (() => void) | null;
   /** Another loaded event whose metadata object this row shares (occurrences of a series). */
   metadataOwner: string | null;
   /** The read-only view of `row`, made on first use. */
@@ -156,14 +165,25 @@ export class LoadedEventMap {
     if (entry?.model === model) return this;
     this.outsideVersion_ += 1;
     const order = entry?.order ?? this.nextOrder_++;
-    this.entries_.set(id, { row: null, model, metadataOwner: null, view: null, order });
+    entry?.unwatch?.();
+    this.entries_.set(id, {
+      row: null,
+      model,
+      unwatch: this.watch_(id, model),
+      metadataOwner: null,
+      view: null,
+      order,
+    });
     this.built_.add(id);
     this.changed_(id);
     return this;
   }
 
   delete(id: string): boolean {
-    if (!this.entries_.delete(id)) return false;
+    const entry = this.entries_.get(id);
+    if (!entry) return false;
+    this.entries_.delete(id);
+    entry.unwatch?.();
     this.outsideVersion_ += 1;
     this.built_.delete(id);
     this.changed_(id);
@@ -173,6 +193,7 @@ export class LoadedEventMap {
   clear(): void {
     if (this.entries_.size === 0) return;
     this.outsideVersion_ += 1;
+    for (const entry of this.entries_.values()) entry.unwatch?.();
     this.entries_ = new Map();
     this.built_.clear();
     for (const feed of this.feeds_) feed.noteAll();
@@ -233,7 +254,15 @@ export class LoadedEventMap {
       return false;
     }
     const order = entry?.order ?? this.nextOrder_++;
-    this.entries_.set(row._id, { row, model: null, metadataOwner, view: null, order });
+    entry?.unwatch?.();
+    this.entries_.set(row._id, {
+      row,
+      model: null,
+      unwatch: null,
+      metadataOwner,
+      view: null,
+      order,
+    });
     this.built_.delete(row._id);
     this.changed_(row._id);
     return true;
@@ -271,9 +300,28 @@ export class LoadedEventMap {
     return out;
   }
 
-  /** The ids whose model has been built: their state may change without a delivery. */
+  /**
+   * The ids whose model has been built. Their state may change without a delivery (an edit in
+   * place): the change feeds hear of every such change.
+   */
   builtIds(): ReadonlySet<string> {
     return this.built_;
+  }
+
+  /**
+   * Watches a model's own state, what rendering reads of it: its document and the flags set
+   * on it; any change is noted in the change feeds, so that a reader looks again at that event
+   * instead of at every built one.
+   */
+  private watch_(id: string, model: EventObservable): () => void {
+    return reaction(
+      () => {
+        toJS(model.doc);
+        return [model.ephemeral, model.role, model.onlyDateAllowed, model.repeatsWeekly];
+      },
+      () => this.noteChanged(id),
+      { equals: () => false },
+    );
   }
 
   /** What rendering reads for an event: its model when built, else a view of its row. */
@@ -303,6 +351,8 @@ export class LoadedEventMap {
     entry.model = model;
     entry.row = null;
     entry.view = null;
+    // A model may be asked for inside a computed value: its watch is not part of that.
+    entry.unwatch = _allowStateChangesInsideComputed(() => this.watch_(id, model));
     this.built_.add(id);
     // Occurrences of one series share one observable metadata object, the first one's.
     const owner = entry.metadataOwner;
