@@ -1,7 +1,7 @@
 // What each drawer id shows.
 import type { ComponentType } from 'react';
 import { OpenInvitesDrawer, setSchedulingLinkEditor } from '../OpenInvitesDrawer/OpenInvitesDrawer';
-import { BookingPageDrawer, EditedSchedulingLink } from '../SchedulingLinks';
+import { BookingPageDrawer, EditedSchedulingLink } from '../MainLayout/drawerSlots';
 import { TeamDrawer } from '../TeamDrawer/TeamDrawer';
 import { TasksDrawer } from '../TasksDrawer/TasksDrawer';
 
