@@ -42,10 +42,13 @@ import {
   COMPLETED,
   EXTERNAL,
   HAS_POSITION,
+  NO_DAY,
+  ODD_DAY,
   OPEN,
   PLANNED_AHEAD,
   PLANNED_RECURRING,
   STORED,
+  dayNumberOf,
   dueDayOfFacts,
   passFactsReader,
   setColumnsAt,
@@ -57,6 +60,7 @@ import {
   type TaskFacts,
 } from './taskFactsTable';
 import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
+import { placesInRowOrder } from './rowOrder';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
 const logger = getLogger('TabTaskController');
@@ -218,14 +222,29 @@ function sameFlags(a: Uint8Array, b: Uint8Array): boolean {
  */
 function dueBucketsOf(
   days: readonly (string | null)[],
+  numbers: Int32Array | null,
   flags: Uint8Array,
   today: string,
 ): [number[], number[], number[], number[]] {
   const bounds = dueBoundsOf(today);
   const buckets: [number[], number[], number[], number[]] = [[], [], [], []];
+  const first = numbers !== null ? dayNumberOf(bounds.today) : ODD_DAY;
+  const second = dayNumberOf(bounds.tomorrow);
+  const third = dayNumberOf(bounds.afterTomorrow);
+  const last = dayNumberOf(bounds.lastUpcoming);
+  const byNumber = first >= 0 && second >= 0 && third >= 0 && last >= 0;
   for (let index = 0; index < days.length; index += 1) {
+    const number = byNumber ? numbers![index] : ODD_DAY;
+    if (number === NO_DAY || (flags[index] & COMPLETED) !== 0) continue;
+    if (number !== ODD_DAY) {
+      if (number < first) buckets[0].push(index);
+      else if (number === first) buckets[1].push(index);
+      else if (number === second) buckets[2].push(index);
+      else if (number >= third && number <= last) buckets[3].push(index);
+      continue;
+    }
     const day = days[index];
-    if (day === null || (flags[index] & COMPLETED) !== 0) continue;
+    if (day === null) continue;
     if (day < bounds.today) buckets[0].push(index);
     else if (day === bounds.today) buckets[1].push(index);
     else if (day === bounds.tomorrow) buckets[2].push(index);
@@ -929,7 +948,12 @@ export abstract class TabTaskController {
     const rows = columns.rows;
     const days = reader.days(places, facts, zone);
     const known: KnownTaskFacts = { zone, tasks: input, rows, days, current: -1 };
-    const dueBuckets = dueBucketsOf(days, columns.flags, today);
+    const dueBuckets = dueBucketsOf(
+      days,
+      reader.dayNumbers(places, facts, zone),
+      columns.flags,
+      today,
+    );
     const overdue = new Uint8Array(input.length);
     const overdueRule = overdueSpec.dueRule;
     const flags = columns.flags;
@@ -1183,9 +1207,13 @@ export abstract class TabTaskController {
         const keyOf = this.sortKeyFn_(sortBy, context.facts, minute);
         keys = context.facts.map((_, index) => keyOf(index));
       }
-      const order = new Int32Array(context.input.length);
-      for (let index = 0; index < order.length; index += 1) order[index] = index;
-      order.sort(this.rowOrder_(context, keys, direction));
+      const { flags, position } = context.columns;
+      let order = placesInRowOrder(keys, flags, position, direction);
+      if (order === null) {
+        order = new Int32Array(context.input.length);
+        for (let index = 0; index < order.length; index += 1) order[index] = index;
+        order.sort(this.rowOrder_(context, keys, direction));
+      }
       sortOrder = { def, keys, order, ordered: null, rank: null, orderedFor: null, used: true };
       context.sortOrders.set(cacheKey, sortOrder);
     }
@@ -1239,7 +1267,7 @@ export abstract class TabTaskController {
     const found: number[] = [];
     if (section.dueRule && !subTest) {
       const rule = section.dueRule;
-      context.dueBuckets ??= dueBucketsOf(known.days, context.columns.flags, today);
+      context.dueBuckets ??= dueBucketsOf(known.days, null, context.columns.flags, today);
       const [overdueTasks, todayTasks, tomorrowTasks, upcomingTasks] = context.dueBuckets;
       let lists: number[][];
       if (rule.kind === 'overdue') lists = [overdueTasks];
@@ -1295,13 +1323,24 @@ export abstract class TabTaskController {
         }
         return answer;
       };
-      const answers = withKnownFacts(single, () =>
+      const {
+        ids,
+        values: valueOfId,
+        answers,
+      } = withKnownFacts(single, () =>
         passFactsReader(this.host).familyAnswers(context.places, key, answerOf),
       );
+      // Most tasks have one value: their places are collected by the value's id.
+      const byId: number[][] = valueOfId.map(() => []);
       withKnownFacts(known, () => {
         for (let index = 0; index < input.length; index += 1) {
-          let answer = answers[index];
-          if (answer === undefined || context.places[index] < 0) {
+          const id = ids[index];
+          if (id >= 0) {
+            byId[id].push(index);
+            continue;
+          }
+          let answer = id === -1 ? answers[index] : undefined;
+          if (answer === undefined) {
             known.current = index;
             answer = answerOf(input[index], facts[index]);
           }
@@ -1315,6 +1354,17 @@ export abstract class TabTaskController {
           }
         }
       });
+      for (let id = 0; id < byId.length; id += 1) {
+        const places = byId[id];
+        if (places.length === 0) continue;
+        const list = found.byValue.get(valueOfId[id]);
+        if (!list) found.byValue.set(valueOfId[id], places);
+        else {
+          // A value also listed by tasks of several values: the places in list order.
+          for (const index of places) list.push(index);
+          list.sort((a, b) => a - b);
+        }
+      }
       context.families.set(place.family, found);
       buckets = found;
     }

@@ -310,7 +310,7 @@ class TableOfHost {
    * facts changed are filled again. The values are the table's own, changed in place; a pass
    * copies what it keeps.
    */
-  column<T extends { length: number }>(
+  column<T>(
     name: string,
     param: unknown,
     make: (size: number) => T,
@@ -370,7 +370,16 @@ class TableOfHost {
       for (; index < tasks.length; index += 1) places[index] = map.get(tasks[index]) ?? -1;
     }
     this.places_.set(tasks, { generation: state.generation, places });
+    if (tasks.length === all.length && index === tasks.length) this.wholeLists_.add(places);
     return places;
+  }
+
+  // Place lists that name every task of the table in its order.
+  private wholeLists_ = new WeakSet<Int32Array>();
+
+  /** Whether places (from `placesOf` at the table's present state) are the whole table in order. */
+  isWholeList(places: Int32Array): boolean {
+    return this.wholeLists_.has(places) && places.length === this.table.get().tasks.length;
   }
 
   private trees_: {
@@ -470,6 +479,8 @@ export interface PassFactsReader {
   columns(tasks: readonly TaskObservable[]): { places: Int32Array; columns: PassColumns };
   /** The due day of each task of a list in a zone. */
   days(places: Int32Array, facts: readonly TaskFacts[], zone: string): (string | null)[];
+  /** The same days as `dayNumberOf` gives them. */
+  dayNumbers(places: Int32Array, facts: readonly TaskFacts[], zone: string): Int32Array;
   /** The urgency of each task of a list at a minute. */
   urgencies(places: Int32Array, facts: readonly TaskFacts[], minute: number): Float64Array;
   /**
@@ -480,7 +491,20 @@ export interface PassFactsReader {
     places: Int32Array,
     key: string,
     answer: (task: TaskObservable, fact: TaskFacts) => FamilyAnswer,
-  ): (FamilyAnswer | undefined)[];
+  ): {
+    /** The id of the one value of a task's answer; -1 for another answer, -2 off the table. */
+    ids: Int32Array;
+    /** The values by id. */
+    values: unknown[];
+    answers: (FamilyAnswer | undefined)[];
+  };
+}
+
+interface FamilyColumn {
+  ids: Int32Array;
+  answers: FamilyAnswer[];
+  values: unknown[];
+  idOf: Map<unknown, number>;
 }
 
 /** Bits of `PassColumns.flags`. */
@@ -532,10 +556,68 @@ export function setColumnsAt(columns: PassColumns, index: number, fact: TaskFact
   columns.preferredListId[index] = fact.preferredListId;
 }
 
+/** `dayNumbers` of a task without a due day. */
+export const NO_DAY = -1;
+/** `dayNumbers` of a day text not of the form "YYYY-MM-DD": compared as text. */
+export const ODD_DAY = -2;
+
+/**
+ * A "YYYY-MM-DD" day as the number YYYYMMDD, which orders such days as their texts do; the
+ * due-date sections compare every task's day, and numbers spare a text comparison each.
+ */
+export function dayNumberOf(day: string | null): number {
+  if (day === null) return NO_DAY;
+  if (day.length !== 10 || day.charCodeAt(4) !== 45 || day.charCodeAt(7) !== 45) return ODD_DAY;
+  let value = 0;
+  for (let at = 0; at < 10; at += 1) {
+    if (at === 4 || at === 7) continue;
+    const digit = day.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return ODD_DAY;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /** The answers of a label family for one task: the values whose sections keep it, and "None". */
 export interface FamilyAnswer {
   values: unknown[];
   none: boolean;
+}
+
+function gatherList<T>(places: Int32Array, values: readonly T[], own: (index: number) => T): T[] {
+  const into = new Array<T>(places.length);
+  for (let index = 0; index < places.length; index += 1) {
+    const place = places[index];
+    into[index] = place >= 0 ? values[place] : own(index);
+  }
+  return into;
+}
+
+function gatherBytes(places: Int32Array, values: Uint8Array, own: (index: number) => number) {
+  const into = new Uint8Array(places.length);
+  for (let index = 0; index < places.length; index += 1) {
+    const place = places[index];
+    into[index] = place >= 0 ? values[place] : own(index);
+  }
+  return into;
+}
+
+function gatherInts(places: Int32Array, values: Int32Array, own: (index: number) => number) {
+  const into = new Int32Array(places.length);
+  for (let index = 0; index < places.length; index += 1) {
+    const place = places[index];
+    into[index] = place >= 0 ? values[place] : own(index);
+  }
+  return into;
+}
+
+function gatherNumbers(places: Int32Array, values: Float64Array, own: (index: number) => number) {
+  const into = new Float64Array(places.length);
+  for (let index = 0; index < places.length; index += 1) {
+    const place = places[index];
+    into[index] = place >= 0 ? values[place] : own(index);
+  }
+  return into;
 }
 
 export function passFactsReader(host: TaskControllerHost): PassFactsReader {
@@ -550,17 +632,17 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
     return readTaskFacts(host, task, domain, undefined);
   };
   // Copies a table column to the places of a list; `own` works out a place the table lacks.
-  const gather = <T, A extends { [index: number]: T; length: number }>(
+  // A list that is the table's own task list takes a plain copy.
+  const gather = <A extends Uint8Array | Int32Array | Float64Array | unknown[]>(
     places: Int32Array,
-    values: ArrayLike<T>,
-    into: A,
-    own: (index: number) => T,
+    values: A,
+    own: (index: number) => A[number],
   ): A => {
-    for (let index = 0; index < places.length; index += 1) {
-      const place = places[index];
-      into[index] = place >= 0 ? values[place] : own(index);
-    }
-    return into;
+    if (table.isWholeList(places)) return values.slice() as A;
+    if (Array.isArray(values)) return gatherList(places, values, own) as A;
+    if (values instanceof Uint8Array) return gatherBytes(places, values, own as never) as A;
+    if (values instanceof Int32Array) return gatherInts(places, values, own as never) as A;
+    return gatherNumbers(places, values as Float64Array, own as never) as A;
   };
   const tableColumn = <T>(name: string, pick: (fact: TaskFacts) => T): T[] =>
     table.column(
@@ -603,32 +685,23 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
           rows: gather(
             places,
             tableColumn('rows', (fact) => fact.row),
-            new Array(size),
             (at) => facts[at].row,
           ),
-          flags: gather(places, flags, new Uint8Array(size), (at) => flagsOfFacts(facts[at])),
-          position: gather(
-            places,
-            position,
-            new Float64Array(size),
-            (at) => facts[at].position ?? 0,
-          ),
+          flags: gather(places, flags, (at) => flagsOfFacts(facts[at])),
+          position: gather(places, position, (at) => facts[at].position ?? 0),
           spaceId: gather(
             places,
             tableColumn('spaceId', (fact) => fact.spaceId),
-            new Array(size),
             (at) => facts[at].spaceId,
           ),
           taskListId: gather(
             places,
             tableColumn('taskListId', (fact) => fact.taskListId),
-            new Array(size),
             (at) => facts[at].taskListId,
           ),
           preferredListId: gather(
             places,
             tableColumn('preferredListId', (fact) => fact.preferredListId),
-            new Array(size),
             (at) => facts[at].preferredListId,
           ),
         },
@@ -641,9 +714,16 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         (size) => new Array<string | null>(size),
         (values, index, fact) => (values[index] = dueDayOfFacts(fact, zone)),
       );
-      return gather(places, days, new Array<string | null>(places.length), (at) =>
-        dueDayOfFacts(facts[at], zone),
+      return gather(places, days, (at) => dueDayOfFacts(facts[at], zone));
+    },
+    dayNumbers(places, facts, zone) {
+      const numbers = table.column(
+        'dayNumbers',
+        zone,
+        (size) => new Int32Array(size),
+        (values, index, fact) => (values[index] = dayNumberOf(dueDayOfFacts(fact, zone))),
       );
+      return gather(places, numbers, (at) => dayNumberOf(dueDayOfFacts(facts[at], zone)));
     },
     urgencies(places, facts, minute) {
       const urgencies = table.column(
@@ -652,19 +732,41 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         (size) => new Float64Array(size),
         (values, index, fact) => (values[index] = urgencyOfFacts(fact, minute)),
       );
-      return gather(places, urgencies, new Float64Array(places.length), (at) =>
-        urgencyOfFacts(facts[at], minute),
-      );
+      return gather(places, urgencies, (at) => urgencyOfFacts(facts[at], minute));
     },
     familyAnswers(places, key, answer) {
       const tasks = state.tasks;
-      const answers = table.column(
+      const column = table.column(
         `family|${key}`,
         null,
-        (size) => new Array<FamilyAnswer>(size),
-        (values, index, fact) => (values[index] = answer(tasks[index], fact)),
+        (size): FamilyColumn => ({
+          ids: new Int32Array(size),
+          answers: new Array<FamilyAnswer>(size),
+          values: [],
+          idOf: new Map(),
+        }),
+        (values, index, fact) => {
+          const found = answer(tasks[index], fact);
+          values.answers[index] = found;
+          let id = -1;
+          if (!found.none && found.values.length === 1) {
+            const value = found.values[0];
+            const known = values.idOf.get(value);
+            if (known !== undefined) id = known;
+            else {
+              id = values.values.length;
+              values.values.push(value);
+              values.idOf.set(value, id);
+            }
+          }
+          values.ids[index] = id;
+        },
       );
-      return gather(places, answers, new Array<FamilyAnswer>(places.length), () => null as never);
+      return {
+        ids: gather(places, column.ids, () => -2),
+        values: column.values.slice(),
+        answers: gather(places, column.answers, () => undefined as never),
+      };
     },
   };
 }
