@@ -74,7 +74,7 @@ describe('row order without a comparator', () => {
       draft: i % 101 === 0,
     }));
     const { flags, position } = columns(rows);
-    const keys = Float64Array.from(rows, (row) => row.key ?? 0);
+    const keys = Float64Array.from(rows, (row) => (row.key as number | undefined) ?? 0);
     const sparse = rows.map((row) => row.key);
     for (const direction of ['asc', 'desc'] as const) {
       const expected = byComparator(rows, direction);
