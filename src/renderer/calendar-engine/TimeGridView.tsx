@@ -178,6 +178,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     handledSeq: -1,
     initialFrame: 0,
     followFrame: 0,
+    pendingScroll: null as { x: number; start: number } | null,
+    requestModel: model as unknown,
     followTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     animator: null as Animator | null,
     morph: { active: false } as Morph,
@@ -554,6 +556,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     return () => cancelAnimationFrame(frame);
   }, [snapCentre, halfCols, model, opts.firstDay, opts.snapToDays, geom]);
 
+  // A requested page that was not drawn yet: scrolled to in the commit that draws it.
+  useLayoutEffect(() => {
+    const el = scroller;
+    const pending = cur.pendingScroll;
+    if (!el || pending === null || pending.start !== pageStart) return;
+    el.scrollLeft = pending.x;
+    cur.pendingScroll = null;
+  });
+
   // Chip titles stay readable at the gutter's edge. Only a change of the chips or of the strip
   // can move them; other renders (a timed event moved) skip the layout read.
   let chipSignature = `${dayWidth}:${halfCols}:${band.lanes}`;
@@ -573,6 +584,17 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (!el || !request || request.seq === cur.handledSeq) return;
     cur.handledSeq = request.seq;
     const target = model.indexOf(request.day);
+    const start = Math.floor(target + 1e-6);
+    cancelFollow();
+    // The neighbouring weeks are drawn already: a page inside the drawn window shows with the
+    // scroll alone, and the window follows once that frame is painted. A page outside it is
+    // scrolled to once its days are drawn, so no frame shows it empty.
+    const drawnFrom = cur.pageStart - opts.overscan;
+    const drawnTo = cur.pageStart + visibleDays + opts.overscan + morphExtra;
+    // A new day model (a far target) counts its days afresh: nothing of it is drawn.
+    const drawn =
+      model === cur.requestModel && start >= drawnFrom && start + visibleDays - 1 <= drawnTo;
+    cur.requestModel = model;
     if (cur.morph.active) {
       retargetMorph(target);
     } else {
@@ -588,20 +610,18 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         cur.pinInstantly = false;
       } else {
         cur.animator?.cancel();
-        el.scrollLeft = dayIndexToX(g, target);
         cur.pinInstantly = true;
-        pinChips(true);
+        cur.pendingScroll = null;
+        if (drawn) {
+          el.scrollLeft = dayIndexToX(g, target);
+          pinChips(true);
+        } else {
+          cur.pendingScroll = { x: dayIndexToX(g, target), start };
+        }
       }
     }
     cur.position = target;
-    const start = Math.floor(target + 1e-6);
-    cancelFollow();
-    // The neighbouring weeks are drawn already: a page inside the rendered window shows with the
-    // scroll alone, and the window follows once that frame is painted, so the click paints no
-    // more than the scroll.
-    const drawnFrom = cur.pageStart - opts.overscan;
-    const drawnTo = cur.pageStart + visibleDays + opts.overscan + morphExtra;
-    if (start >= drawnFrom && start + visibleDays - 1 <= drawnTo && !cur.morph.active) {
+    if (drawn && !cur.morph.active) {
       cur.followFrame = requestAnimationFrame(() => {
         cur.followFrame = 0;
         cur.followTimer = setTimeout(() => {
