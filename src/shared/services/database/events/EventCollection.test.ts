@@ -610,6 +610,45 @@ describe('range reads', () => {
     expect(week.every((doc) => doc.bvDates?.length === 1)).toBe(true);
   });
 
+  it('expands a long series it keeps as its event and metadata rows now stand', async () => {
+    await events.upsert(
+      eventPatch(
+        'long',
+        { start: '2025-01-06T09:00:00Z', end: '2025-01-06T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=WEEKLY;COUNT=100'],
+          baseEventId: 'series',
+          summary: 'Planning',
+          attendees: [{ email: 'a@example.invalid', displayName: 'A' }],
+        },
+      ),
+    );
+    const week = async () => {
+      const occurrences = await events.findManyInRange(START, END);
+      expect(ids(occurrences)).toEqual(['long_2026-03-02T09:00:00Z']);
+      return occurrences[0];
+    };
+    const first = await week();
+    // What a reader was given is its own: changing it changes no later read.
+    first.attendees!.push({ email: 'b@example.invalid', displayName: 'B' });
+    first.metadata!.color = 'blue';
+    expect((await week()).attendees).toHaveLength(1);
+    expect((await week()).metadata?.color).toBeUndefined();
+
+    await events.upsert({ _id: 'long', summary: 'Renamed' });
+    expect((await week()).summary).toBe('Renamed');
+    await db.collections.eventMetadata.upsert({ metadataJoinId: 'series', color: 'red' });
+    expect((await week()).metadata?.color).toBe('red');
+    await rows(
+      "UPDATE event SET data = jsonb_set(data, '$.summary', 'Elsewhere', '$.bvStamp', '2099-01-01T00:00:00.000Z')",
+    );
+    expect((await week()).summary).toBe('Elsewhere');
+    await rows(
+      "UPDATE event_metadata SET data = jsonb_set(data, '$.color', 'green', '$.bvStamp', '2099-01-01T00:00:00.000Z')",
+    );
+    expect((await week()).metadata?.color).toBe('green');
+  });
+
   it('reads the rows of a cached series again when it was written behind the collection’s back', async () => {
     await events.upsert(
       eventPatch(

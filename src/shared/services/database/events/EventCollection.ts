@@ -213,9 +213,16 @@ const JOINED_FROM =
 // `derive`, an event without recurrence gets an empty text in place of its rows: its rows
 // follow from its own dates (`computeInstanceDates`, the function that wrote them), which a
 // range query, having found the event through its rows, reads in far less time.
-const PAGED_SELECT = (where: string, derive: boolean) =>
-  'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (' +
-  'SELECT main_table.data AS d, metadata.data AS m, ' +
+//
+// With `share`, a cached event comes back as its id and the stamps of its event and metadata
+// rows, [id, stamp, metadata stamp], and the reader takes the document it keeps for it.
+const PAGED_SELECT = (where: string, derive: boolean, share = false) =>
+  (share
+    ? 'SELECT json_group_array(CASE WHEN l IS NULL ' +
+      "THEN json_array(i, d ->> '$.bvStamp', m ->> '$.bvStamp') " +
+      'ELSE json_array(json(d), json(m), l) END) AS events, count(*) AS n FROM ('
+    : 'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (') +
+  'SELECT main_table._id AS i, main_table.data AS d, metadata.data AS m, ' +
   'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
   (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
   `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
@@ -248,6 +255,19 @@ interface CachedInstances {
   stamp: string;
   dates: readonly Readonly<EventInstanceDates>[];
   starts: readonly number[];
+  /**
+   * The joined document as it was read, frozen; valid while both stamps match. Range queries
+   * expand it without reading it again: they hand out occurrences built from it, never it.
+   */
+  doc: EventDocument;
+  metadataStamp: string | null;
+}
+
+/** Freezes a document and everything in it. */
+function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  for (const member of Object.values(value as Record<string, unknown>)) deepFreeze(member);
+  return Object.freeze(value);
 }
 
 class InstanceListCache {
@@ -266,7 +286,13 @@ class InstanceListCache {
     return JSON.stringify(keys);
   }
 
-  remember(id: string, stamp: string | undefined, dates: readonly EventInstanceDates[]): void {
+  remember(
+    id: string,
+    stamp: string | undefined,
+    dates: readonly EventInstanceDates[],
+    doc: EventDocument,
+    metadataStamp: string | null,
+  ): void {
     if (!stamp || dates.length < InstanceListCache.MIN_ROWS) return;
     if (this.entries.size >= InstanceListCache.MAX_ENTRIES) {
       const oldest = this.entries.keys().next().value;
@@ -275,10 +301,19 @@ class InstanceListCache {
     this.entries.delete(id);
     // Shared by every later read of the series, so frozen: a caller changing what it was given
     // fails at once instead of changing the next reader's rows.
+    const frozenDates = Object.freeze(dates.map((date) => Object.freeze({ ...date })));
+    const starts = Object.freeze(dates.map((date) => date.tStart));
+    // The caller keeps the document it was given; the cache keeps a copy of its own.
+    const { bvDates: _dates, bvOccurrences: _starts, ...rest } = doc;
+    const kept = structuredClone(rest) as EventDocument;
+    kept.bvDates = frozenDates as EventInstanceDates[];
+    kept.bvOccurrences = doc.recurrence && doc.recurrence.length > 0 ? (starts as number[]) : [];
     this.entries.set(id, {
       stamp,
-      dates: Object.freeze(dates.map((date) => Object.freeze({ ...date }))),
-      starts: Object.freeze(dates.map((date) => date.tStart)),
+      dates: frozenDates,
+      starts,
+      doc: deepFreeze(kept),
+      metadataStamp,
     });
   }
 
@@ -333,9 +368,21 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   // ---- reads ----
 
-  override async findMany(
+  override findMany(
     fragment: QueryFragment = EMPTY_FRAGMENT,
     options: CollectionCallOptions = {},
+  ): Promise<EventDocument[]> {
+    return this.read_(fragment, options, false);
+  }
+
+  /**
+   * With `share`, the documents of long series come from the cache as they are, frozen: for
+   * readers that only build occurrences from them and hand out none of them.
+   */
+  private async read_(
+    fragment: QueryFragment,
+    options: CollectionCallOptions,
+    share: boolean,
   ): Promise<EventDocument[]> {
     const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
     const handle = this.getDbHandle(options);
@@ -357,7 +404,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const cached = this.instanceLists.snapshot();
     const cachedKeys = this.instanceLists.keys(cached);
     const derive = rangeFragments.has(fragment);
-    const [row] = await handle.raw(PAGED_SELECT(where, derive), [
+    const [row] = await handle.raw(PAGED_SELECT(where, derive, share), [
       cachedKeys,
       ...fragment.params,
       PAGE_ROWS + 1,
@@ -372,7 +419,21 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const remember = !handle.isInTransaction;
     const docs: (EventDocument | undefined)[] = [];
     const stale = new Map<string, [number, EventDocument, StoredEventMetadata | null]>();
-    for (const [doc, metadata, instances] of entries) {
+    // Kept documents whose rows changed since: read again below, in full.
+    const staleKept = new Map<string, number>();
+    for (const entry of entries) {
+      if (typeof entry[0] === 'string') {
+        const [id, stamp, metadataStamp] = entry as unknown as [string, string, string | null];
+        const kept = cached.get(id);
+        if (kept && kept.stamp === stamp && kept.metadataStamp === (metadataStamp ?? null)) {
+          docs.push(kept.doc);
+        } else {
+          staleKept.set(id, docs.length);
+          docs.push(undefined);
+        }
+        continue;
+      }
+      const [doc, metadata, instances] = entry;
       if (instances === null) {
         const entry = cached.get(doc._id);
         if (entry && entry.stamp === doc.bvStamp) {
@@ -397,9 +458,26 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         continue;
       }
       const dates = parseInstanceList(instances);
-      if (remember) this.instanceLists.remember(doc._id, doc.bvStamp, dates);
       // Events without instance rows are not returned, as with an inner join.
-      if (dates.length > 0) docs.push(this.withJoinedFields_(doc, metadata, dates));
+      if (dates.length === 0) continue;
+      const stamp = doc.bvStamp;
+      const joined = this.withJoinedFields_(doc, metadata, dates);
+      if (remember) {
+        this.instanceLists.remember(doc._id, stamp, dates, joined, metadata?.bvStamp ?? null);
+      }
+      docs.push(joined);
+    }
+    if (staleKept.size > 0) {
+      this.instanceLists.forget(staleKept.keys());
+      const fresh = await this.read_(
+        Q.IN('_id', [...staleKept.keys()]),
+        { ...options, queryKey: 'IN(_id)' },
+        false,
+      );
+      for (const doc of fresh) {
+        const index = staleKept.get(doc._id);
+        if (index !== undefined) docs[index] = doc;
+      }
     }
     if (stale.size > 0) {
       this.instanceLists.forget(stale.keys());
@@ -851,7 +929,9 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     filter: RangeFilter = {},
     options: CollectionCallOptions = {},
   ): Promise<EventDocument[]> {
-    const events = await this.findMany(this.eventsInRangeQuery(start, end, filter), options);
+    // Masters are only expanded here, never handed out: the kept documents of long series
+    // serve as they are.
+    const events = await this.read_(this.eventsInRangeQuery(start, end, filter), options, true);
     if (filter.taskId || filter.taskEventsOnly) {
       // The cancelled exceptions of a task's series carry no task link of their own, yet they
       // must remove their occurrences.
