@@ -7,8 +7,12 @@
 //     report (the loaded range growing and shrinking as it must) to the engine holding what
 //     should be visible, one rendering pass included. A new range reads the shown dates first
 //     and the rest of it after; the time until the whole range is in is reported apart, and
-//     waited for before the next move, as a user who looks at the week would give it.
+//     waited for before the next move (with the dates next to it that the store reads ahead),
+//     as a user who looks at the week would give it.
 //   npm run bench:event-store
+// BENCH_DEBUG=phases prints the slowest moves with their phases; BENCH_IDLE=1 builds models in
+// idle time as the page does; BENCH_NO_READ_AHEAD_WAIT=1 moves on once the range is read, without
+// the idle time the store reads ahead in.
 import { performance } from 'node:perf_hooks';
 import { when } from 'mobx';
 import type { EventRecord } from '../src/shared/models/records';
@@ -118,7 +122,14 @@ async function main(): Promise<void> {
 
   // The week the grid opens on: the middle of the stored years.
   const firstWeek = FIRST_DAY + 260 * WEEK_MS;
-  const page = await openEventPage({ db });
+  // BENCH_IDLE=1: the models of the weeks around the shown one are built in idle time, as the
+  // page does (Node has no idle callback, so by default none are built ahead).
+  const idle =
+    process.env.BENCH_IDLE === '1'
+      ? (job: (deadline: { timeRemaining(): number }) => void) =>
+          void setTimeout(() => job({ timeRemaining: () => 50 }), 0)
+      : undefined;
+  const page = await openEventPage({ db, idle });
   await when(() => page.root.calendarsStore.calendars$.length >= 2);
   const coldStart = performance.now();
   const firstDelivery = page.store.whenShownRangeDelivered();
