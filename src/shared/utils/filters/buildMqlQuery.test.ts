@@ -249,6 +249,44 @@ describe('buildMqlQuery', () => {
     stop();
   });
 
+  it('selects from a list outside any observer, following changed tasks and the list', () => {
+    const model = (id: string, due: string) =>
+      new TaskObservable({ _id: id, summary: id, due }, true, {
+        account: { id: 'acc-1', integrationId: 'linear' },
+      });
+    const list = [model('a', '2026-03-10'), model('b', '2026-03-11')];
+    const selected = () =>
+      buildMqlQuery<TaskObservable>(JSON.stringify({ due: '@today' }), {
+        now: NOW,
+        timeZone: ZONE,
+      })!
+        .find(list)
+        .all()
+        .map((task) => task._id);
+    expect(selected()).toEqual(['a']);
+    runInAction(() => (list[1].due = '2026-03-10'));
+    expect(selected()).toEqual(['a', 'b']);
+    list.push(model('c', '2026-03-10'));
+    list[0] = model('d', '2026-03-12');
+    expect(selected()).toEqual(['b', 'c']);
+    runInAction(() => (list[2].labels = [{ id: 'list', value: 'x' }]));
+    runInAction(() => (list[2].due = '2026-03-09'));
+    expect(selected()).toEqual(['b']);
+  });
+
+  it.each<[object, boolean]>([
+    [{ 'labels.value': null }, true],
+    [{ 'labels.id': 'odd' }, false],
+    [{ 'labels.id': 'list', 'labels.value': ['a', 'b'] }, false],
+    [{ 'labels.value': 'b' }, true],
+    [{ 'labels.id': 'list' }, true],
+  ])('steps into labels that are no objects or hold lists: %j', (filter, matches) => {
+    const task = { integrationId: 'tavrin', labels: ['odd', { id: 'list', value: ['a', 'b'] }] };
+    expect(buildMqlQuery(JSON.stringify(filter), { now: NOW, timeZone: ZONE })!.test(task)).toBe(
+      matches,
+    );
+  });
+
   it('counts the selected tasks', () => {
     expect(
       buildMqlQuery(own([{ due: '@today' }]), { now: NOW })!

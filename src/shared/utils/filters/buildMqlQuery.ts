@@ -11,7 +11,12 @@ import {
   reportRefusedOnce,
   type CompiledFilter,
 } from './mqlEvaluator';
-import { filterDocOf, filterDocsOfList, withDueDay } from './taskFilterDocument';
+import {
+  filterDocOf,
+  filterDocsOfList,
+  warmFilterDocsOfList,
+  withDueDay,
+} from './taskFilterDocument';
 
 const logger = getLogger('MqlFilter');
 
@@ -67,8 +72,11 @@ function queryOf<T>(predicate: CompiledFilter, zone: string): MqlQuery<T> {
     find<U extends T>(tasks: readonly U[]) {
       let selected: U[] | null = null;
       const select = (): U[] => {
-        // Outside an observer nothing would keep the list's documents; each task is read alone.
-        const known = _isComputingDerivation() ? filterDocsOfList(tasks) : null;
+        // Inside an observer the list's documents are kept by it; outside, by a few watched
+        // chunks of the lists evaluated last.
+        const known = _isComputingDerivation()
+          ? filterDocsOfList(tasks)
+          : warmFilterDocsOfList(tasks);
         const out: U[] = [];
         for (let index = 0; index < tasks.length; index += 1) {
           const task = tasks[index];

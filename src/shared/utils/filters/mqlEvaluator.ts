@@ -34,6 +34,30 @@ export interface FilterFields {
   due?: unknown;
   duration?: unknown;
   labels?: unknown;
+  /**
+   * Optionally, a list of labels laid out flat: the ids and the values of its elements, with
+   * `NOT_A_LABEL` for an element that is no object. Tests step into these when present.
+   */
+  labelIds?: unknown[] | null;
+  labelValues?: unknown[] | null;
+}
+
+/** Stands in the flat label lists for an element of the labels that is no object. */
+export const NOT_A_LABEL: unique symbol = Symbol('notALabel');
+
+// Texts a filter compares are kept once each: a filter tests thousands of tasks that share a
+// few label ids, values and days, and equal texts held once compare at once and stay at hand.
+const shared = new Map<string, string>();
+const SHARED_LIMIT = 20_000;
+
+/** The one kept copy of a text equal to `value`; anything else as it is. */
+export function sharedText<T>(value: T): T {
+  if (typeof value !== 'string') return value;
+  const known = shared.get(value);
+  if (known !== undefined) return known as T;
+  if (shared.size >= SHARED_LIMIT) shared.clear();
+  shared.set(value, value);
+  return value;
 }
 
 export type CompiledFilter = (doc: FilterFields) => boolean;
@@ -116,7 +140,25 @@ function pathTest(top: string, step: string | undefined, test: ValueTest, missin
         return value === undefined ? missing : test(value);
       return anyValue(value, test, missing);
     };
+  // The labels of a filter document may come laid out flat: the same walk over plain lists.
+  const flatOf: ((doc: FilterFields) => unknown[] | null | undefined) | null =
+    top === 'labels' && step === 'id'
+      ? (doc) => doc.labelIds
+      : top === 'labels' && step === 'value'
+        ? (doc) => doc.labelValues
+        : null;
   return (doc: FilterFields) => {
+    if (flatOf !== null) {
+      const flat = flatOf(doc);
+      if (flat) {
+        if (flat.length === 0) return missing;
+        for (let index = 0; index < flat.length; index += 1) {
+          const value = flat[index];
+          if (value === NOT_A_LABEL ? missing : anyValue(value, test, missing)) return true;
+        }
+        return false;
+      }
+    }
     const root = get(doc);
     if (Array.isArray(root)) {
       if (root.length === 0) return missing;
@@ -172,7 +214,8 @@ function compileField(field: string, condition: unknown): CompiledFilter {
   }
   if (!isScalar(condition)) return refuse(`equality with a value that is not plain`);
   if (condition === null) return pathTest(top, step, (value) => value === null, true);
-  return pathTest(top, step, (value) => value === condition, false);
+  const wanted = sharedText(condition);
+  return pathTest(top, step, (value) => value === wanted, false);
 }
 
 function compileList(op: '$and' | '$or', list: unknown, depth: number): CompiledFilter {

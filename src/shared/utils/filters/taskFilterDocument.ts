@@ -1,6 +1,15 @@
 // What a filter reads of a task: the task model's source, space, due day, duration and labels.
-import { computed, isObservable, isObservableArray, toJS, type IComputedValue } from 'mobx';
+import {
+  computed,
+  isObservable,
+  isObservableArray,
+  reaction,
+  toJS,
+  type IComputedValue,
+  type IReactionDisposer,
+} from 'mobx';
 import { dueDayOf } from './dueDay';
+import { NOT_A_LABEL, sharedText } from './mqlEvaluator';
 
 /** The fields of a task model that the filters read. */
 export interface FilterableTask {
@@ -87,19 +96,48 @@ export interface FilterDoc {
   dueValue: string | undefined;
   duration: number | undefined;
   labels: unknown;
+  /**
+   * A list of labels as two flat lists, the ids and the values of its elements in order
+   * (`NOT_A_LABEL` for an element that is no object); null when `labels` is no list.
+   */
+  labelIds: unknown[] | null;
+  labelValues: unknown[] | null;
   zone?: string;
   due?: string | undefined;
 }
 
+function flatLabels(labels: unknown): [unknown[], unknown[]] | null {
+  if (!Array.isArray(labels)) return null;
+  const ids: unknown[] = [];
+  const values: unknown[] = [];
+  for (const label of labels as unknown[]) {
+    if (typeof label === 'object' && label !== null && !Array.isArray(label)) {
+      const { id, value } = label as { id?: unknown; value?: unknown };
+      ids.push(sharedText(id));
+      values.push(sharedText(value));
+    } else {
+      ids.push(NOT_A_LABEL);
+      values.push(NOT_A_LABEL);
+    }
+  }
+  return [ids, values];
+}
+
 function readDoc(item: FilterableTask, plain: boolean): FilterDoc {
   const source = sourceOf(item);
+  const labels = plain ? item.labels : plainLabels(item.labels);
+  const flat = flatLabels(labels);
   return {
-    integrationId: source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId,
-    accountId: (source ? source.account?.id : item.accountId) ?? undefined,
-    spaceId: item.spaceId ?? undefined,
+    integrationId: sharedText(
+      source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId,
+    ),
+    accountId: sharedText((source ? source.account?.id : item.accountId) ?? undefined),
+    spaceId: sharedText(item.spaceId ?? undefined),
     dueValue: dueValueOf(item),
     duration: finiteOrUndefined(item.duration),
-    labels: plain ? item.labels : plainLabels(item.labels),
+    labels,
+    labelIds: flat ? flat[0] : null,
+    labelValues: flat ? flat[1] : null,
   };
 }
 
@@ -127,7 +165,10 @@ function modelDocOf(item: FilterableTask): IComputedValue<FilterDoc> | null {
 /** The due day of a filter document in a zone, worked out once per document and zone. */
 export function withDueDay(doc: FilterDoc, zone: string): FilterDoc {
   if (doc.zone !== zone && doc !== NO_FIELDS) {
-    doc.due = doc.dueValue === undefined ? undefined : (dueDayOf(doc.dueValue, zone) ?? undefined);
+    doc.due =
+      doc.dueValue === undefined
+        ? undefined
+        : (sharedText(dueDayOf(doc.dueValue, zone)) ?? undefined);
     doc.zone = zone;
   }
   return doc;
@@ -141,6 +182,8 @@ const NO_FIELDS: FilterDoc = Object.freeze({
   dueValue: undefined,
   duration: undefined,
   labels: undefined,
+  labelIds: null,
+  labelValues: null,
   zone: '',
   due: undefined,
 }) as FilterDoc;
@@ -200,4 +243,81 @@ export function filterDocsOfList(tasks: readonly unknown[]): ListDocs {
     listDocs.set(tasks, cell);
   }
   return cell.get();
+}
+
+// Lists whose documents are kept warm for filters evaluated outside any observer (the planner
+// tests every task against each frame's filter): a few, the least recently used let go.
+const WARM_LISTS = 4;
+const WARM_CHUNK = 256;
+
+interface WarmList {
+  chunks: IComputedValue<(FilterDoc | null)[]>[];
+  stops: IReactionDisposer[];
+  tasks: readonly unknown[];
+  /** The chunks' values the flat `docs` were put together from. */
+  parts: (FilterDoc | null)[][];
+  docs: (FilterDoc | null)[];
+}
+
+const warmLists = new Map<readonly unknown[], WarmList>();
+
+function warmListOf(tasks: readonly unknown[]): WarmList {
+  const copy = tasks.slice();
+  const chunks: IComputedValue<(FilterDoc | null)[]>[] = [];
+  const stops: IReactionDisposer[] = [];
+  for (let start = 0; start < copy.length; start += WARM_CHUNK) {
+    const part = copy.slice(start, start + WARM_CHUNK);
+    const chunk = computed(() =>
+      part.map((task) => {
+        const model = isObject(task) ? modelDocOf(task as FilterableTask) : null;
+        return model ? model.get() : null;
+      }),
+    );
+    chunks.push(chunk);
+    // Observed, so that it stays worked out and renews only the chunk of a changed task.
+    stops.push(
+      reaction(
+        () => chunk.get(),
+        () => {},
+      ),
+    );
+  }
+  return { chunks, stops, tasks: copy, parts: [], docs: [] };
+}
+
+/**
+ * The filter documents of every task model of a list, kept between evaluations outside any
+ * observer: the documents of a list's tasks are watched in chunks, so that evaluating a filter
+ * again over the same list reads one kept value per chunk instead of one per task. Entries are
+ * null for plain objects; `tasks` are the tasks the entries were read from.
+ */
+export function warmFilterDocsOfList(tasks: readonly unknown[]): ListDocs {
+  let warm = warmLists.get(tasks);
+  if (warm) warmLists.delete(tasks);
+  else {
+    warm = warmListOf(tasks);
+    if (warmLists.size >= WARM_LISTS) {
+      const [oldest, entry] = warmLists.entries().next().value as [readonly unknown[], WarmList];
+      for (const stop of entry.stops) stop();
+      warmLists.delete(oldest);
+    }
+  }
+  warmLists.set(tasks, warm);
+  let same = warm.parts.length === warm.chunks.length;
+  const parts = warm.chunks.map((chunk, index) => {
+    const value = chunk.get();
+    if (value !== warm.parts[index]) same = false;
+    return value;
+  });
+  if (!same) {
+    warm.parts = parts;
+    warm.docs = parts.flat();
+  }
+  return { tasks: warm.tasks, docs: warm.docs };
+}
+
+/** For tests: let go of the warm lists. */
+export function releaseWarmFilterDocs(): void {
+  for (const entry of warmLists.values()) for (const stop of entry.stops) stop();
+  warmLists.clear();
 }
