@@ -51,6 +51,7 @@ import {
   dayNumberOf,
   dueDayOfFacts,
   passFactsReader,
+  rowFieldsWritten,
   setColumnsAt,
   sharedTaskTree,
   taskIdentityReader,
@@ -1529,6 +1530,7 @@ export abstract class TabTaskController {
         rank,
         compare,
         collapsed: context.collapsed,
+        written: rowFieldsWritten(this.host, context.places),
       }),
     );
     bySettings.set(settingsKey, built);

@@ -85,6 +85,19 @@ export interface IndexedRowsInput {
   rank?: Int32Array | null;
   /** Flags of the parents whose subtasks are collapsed. */
   collapsed: Uint8Array;
+  /**
+   * What the tasks were last given, by table place: a task that already holds its level and
+   * subtask count is not written again (writing touches every task model of the rows).
+   */
+  written?: RowFieldsWritten | null;
+}
+
+/** The level and subtask count last written on the tasks, by table place (-1: not known). */
+export interface RowFieldsWritten {
+  /** Each task's table place, by its place in `tasks`; -1 for a task the table lacks. */
+  places: Int32Array;
+  level: Int32Array;
+  count: Int32Array;
 }
 
 export interface IndexedRows {
@@ -108,6 +121,7 @@ export function buildIndexedRows({
   compare,
   rank = null,
   collapsed,
+  written = null,
 }: IndexedRowsInput): IndexedRows {
   const { size, childGroup, parentGroup, owner, start, members } = tree;
   const needed = new Uint8Array(size);
@@ -150,9 +164,17 @@ export function buildIndexedRows({
   const rows: TaskObservable[] = [];
   const visiting = new Uint8Array(tree.groupCount);
   const groupOrder = ordered ?? members;
+  const writtenAt = written?.places ?? null;
+  const writtenLevel = written?.level ?? null;
+  const writtenCount = written?.count ?? null;
   const visit = (index: number, level: number, parentShown: boolean, emit: boolean): number => {
     const task = tasks[index];
-    task.level = level;
+    const place = writtenAt !== null ? writtenAt[index] : -1;
+    if (place < 0) task.level = level;
+    else if (writtenLevel![place] !== level) {
+      task.level = level;
+      writtenLevel![place] = level;
+    }
     const shown = parentShown || passed[index] === 1;
     const at = rows.length;
     if (emit) rows.push(task);
@@ -164,13 +186,12 @@ export function buildIndexedRows({
       childCount = walk(group, level + 1, shown, emit && collapsed[index] === 0);
       visiting[group] = 0;
     }
-    if (childCount > 0) {
-      task.hasSubtasks = true;
+    if (place < 0 || writtenCount![place] !== childCount) {
+      task.hasSubtasks = childCount > 0;
       task.subtaskCount = childCount;
-      return childCount + 1;
+      if (place >= 0) writtenCount![place] = childCount;
     }
-    task.hasSubtasks = false;
-    task.subtaskCount = 0;
+    if (childCount > 0) return childCount + 1;
     if (shown) return 1;
     if (emit) rows.length = at;
     return 0;

@@ -9,11 +9,12 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { dueFactorAt } from '../../../shared/models/TaskObservable';
 import { dueDayOf } from '../../../shared/utils/filters';
 import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
-import type { IndexTree } from './indexedRows';
+import type { IndexTree, RowFieldsWritten } from './indexedRows';
 import type { TaskControllerHost } from './taskControllerTypes';
 import {
   identityFactsOf,
   rowFactsOf,
+  rowFieldWritesElsewhere,
   type RowFacts,
   type TaskIdentityFacts,
   type TaskRowFacts,
@@ -380,6 +381,33 @@ class TableOfHost {
   /** Whether places (from `placesOf` at the table's present state) are the whole table in order. */
   isWholeList(places: Int32Array): boolean {
     return this.wholeLists_.has(places) && places.length === this.table.get().tasks.length;
+  }
+
+  private written_: {
+    generation: number;
+    elsewhere: number;
+    level: Int32Array;
+    count: Int32Array;
+  } | null = null;
+
+  /**
+   * The level and subtask count last written on each task of the table by the rows of a pass,
+   * by place; renewed (all unknown) for another task list or after rows were written elsewhere.
+   */
+  rowFieldsWritten(): { level: Int32Array; count: Int32Array } {
+    const state = this.table.get();
+    const elsewhere = rowFieldWritesElsewhere();
+    const known = this.written_;
+    if (known && known.generation === state.generation && known.elsewhere === elsewhere)
+      return known;
+    const size = state.tasks.length;
+    this.written_ = {
+      generation: state.generation,
+      elsewhere,
+      level: new Int32Array(size).fill(-1),
+      count: new Int32Array(size).fill(-1),
+    };
+    return this.written_;
   }
 
   private trees_: {
@@ -769,6 +797,15 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
       };
     },
   };
+}
+
+/**
+ * What the rows of a pass last wrote on the tasks of a list, by table place (see
+ * `IndexedRowsInput.written`); the places are the list's as `PassFactsReader.columns` gave them.
+ */
+export function rowFieldsWritten(host: TaskControllerHost, places: Int32Array): RowFieldsWritten {
+  const { level, count } = tableOf(host).rowFieldsWritten();
+  return { places, level, count };
 }
 
 export function taskFactsReader(host: TaskControllerHost): (task: TaskObservable) => TaskFacts {

@@ -5,7 +5,7 @@ import { CustomViewTabTaskController } from './CustomViewTabTaskController';
 import { IntegrationTabTaskController } from './IntegrationTabTaskController';
 import { TavrinTabTaskController } from './TavrinTabTaskController';
 import { ACCOUNTS, FakeTaskHost, ids } from './taskControllerFixtures.testSupport';
-import { dueDateFirstSorting, searchTasks } from './taskSections';
+import { buildRows, dueDateFirstSorting, searchTasks } from './taskSections';
 
 // 2026-03-10 10:30 UTC: the 10th in Los Angeles (02:30), 23:30 on the 10th in Auckland.
 const NOW = Date.parse('2026-03-10T10:30:00Z');
@@ -324,6 +324,36 @@ describe('rows', () => {
     expect(ids(own.getTasksFor('tavrin-today', 'tavrin-today'))).toEqual(['own-today', 'own-d15']);
     expect(parent.hasSubtasks).toBe(true);
     expect(parent.subtaskCount).toBe(1);
+  });
+
+  it('gives a parent the subtask count of the section last worked out, also after other writers', () => {
+    const { host } = world('UTC');
+    host.addOwn(
+      { _id: 'kid-today', parent: 'own-d15', due: '2026-03-10' },
+      { _id: 'kid-later', parent: 'own-d15' },
+    );
+    const parent = host.tasks.find((task) => task._id === 'own-d15')!;
+    // Each time a tab shown for the first time: the section's rows are worked out afresh.
+    const countIn = (section: string, subsection: string) => {
+      const tab = new TavrinTabTaskController(host);
+      tab.now = () => NOW;
+      expect(tab.getTasksFor(section, subsection)).toContain(parent);
+      return parent.subtaskCount;
+    };
+    // Due today only through one subtask, which brings the parent but not its other subtask.
+    expect(countIn('tavrin-today', 'tavrin-today')).toBe(1);
+    expect(countIn('list---home', 'all')).toBe(2);
+    // Rows worked out elsewhere write the same fields; the next pass must write them again.
+    buildRows({
+      tasks: [parent],
+      facts: new Map([[parent, { key: 'other', parent: '' }]]),
+      passes: () => true,
+      order: (group) => group,
+      isCollapsed: () => false,
+    });
+    expect(parent.subtaskCount).toBe(0);
+    expect(countIn('list---home', 'all')).toBe(2);
+    expect(parent.hasSubtasks).toBe(true);
   });
 
   it('lists every subtask of a shown task, also when a subtask below it passed first', () => {

@@ -694,6 +694,16 @@ export interface RowsInput {
  * counts its hidden rows, and a subtask whose parent is not among the tasks is never listed.
  * Writes `level`, `hasSubtasks` and `subtaskCount`, which live on the in-memory task only.
  */
+let rowFieldWrites = 0;
+
+/**
+ * Counts the passes that wrote `level`, `hasSubtasks` and `subtaskCount` without noting them
+ * by place, so that what the table noted is known to be stale.
+ */
+export function rowFieldWritesElsewhere(): number {
+  return rowFieldWrites;
+}
+
 export function buildRows({
   tasks,
   facts,
@@ -704,6 +714,7 @@ export function buildRows({
   isCollapsed,
   needed = new Set<TaskObservable>(),
 }: RowsInput): TaskObservable[] {
+  rowFieldWrites += 1;
   // Only tasks that pass, their ancestors and the subtasks of shown tasks can give rows; the
   // others are left out before anything is sorted.
   const { byKey, byParent: allByParent, index } = tree ?? buildTaskTree(tasks, facts);
