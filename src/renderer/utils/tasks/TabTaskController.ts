@@ -148,7 +148,8 @@ export function userZoneOf(host: TaskControllerHost): string {
 interface SortOrder {
   /** The sorting label's definition the keys were read with. */
   def: LabelDef | undefined;
-  keys: SortKey[];
+  /** Each task's key by place; urgencies come as numbers only. */
+  keys: SortKey[] | Float64Array;
   /** Every task's place, in row order. */
   order: Int32Array;
   /** The tree's groups laid out in that order, and the tree they were laid out for. */
@@ -1139,7 +1140,7 @@ export abstract class TabTaskController {
    */
   private rowOrder_(
     context: RowContext,
-    keys: readonly SortKey[],
+    keys: readonly SortKey[] | Float64Array,
     direction: SortDirection,
   ): (a: number, b: number) => number {
     const { flags, position } = context.columns;
@@ -1199,11 +1200,9 @@ export abstract class TabTaskController {
     const def = this.sortingDef_(sortBy);
     let sortOrder = context.sortOrders.get(cacheKey);
     if (!sortOrder || sortOrder.def !== def) {
-      let keys: SortKey[];
+      let keys: SortKey[] | Float64Array;
       if (sortBy === URGENCY_SORT)
-        keys = Array.from(
-          passFactsReader(this.host).urgencies(context.places, context.facts, minute),
-        );
+        keys = passFactsReader(this.host).urgencies(context.places, context.facts, minute);
       else {
         const keyOf = this.sortKeyFn_(sortBy, context.facts, minute);
         keys = context.facts.map((_, index) => keyOf(index));
