@@ -227,8 +227,28 @@ const PAGED_SELECT = (where: string, derive: boolean, share = false) =>
   (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
   `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
 
-/** Fragments of range queries: each event they match has instance rows. */
-const rangeFragments = new WeakSet<QueryFragment>();
+/**
+ * Fragments of range queries (each event they match has instance rows), with the values their
+ * instance-row condition is bound to.
+ */
+const rangeFragments = new WeakMap<QueryFragment, readonly number[]>();
+
+// A range read of few instance rows aggregates its events directly instead of through a
+// sub-query with a limit, which copies every row on its way. The bound on what the statement
+// aggregates is then the number of the range's instance rows (at least one per event it
+// matches), which the statement counts once; past it, nothing is aggregated and the read takes
+// the limited form. Kept events come back as with `share`.
+const FLAT_RANGE_SELECT = (where: string) => {
+  const instanceRows = `(SELECT count(*) FROM (${INSTANCE_OVERLAP_SUBQUERY} LIMIT ${PAGE_ROWS + 1}))`;
+  return (
+    'SELECT json_group_array(CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) ' +
+    "THEN json_array(main_table._id, main_table.data ->> '$.bvStamp', metadata.data ->> '$.bvStamp') " +
+    'ELSE json_array(json(main_table.data), json(metadata.data), ' +
+    "CASE WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " +
+    `ELSE (${INSTANCE_LIST}) END) END) AS events, count(*) AS n, ${instanceRows} AS hits ` +
+    `${JOINED_FROM}${where} AND ${instanceRows} <= ${PAGE_ROWS}`
+  );
+};
 
 /** Events one statement reads at most: 20 MB of text for events of 20 KB. */
 const PAGE_ROWS = 1_000;
@@ -403,12 +423,25 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // of a few hundred events, far above building and parsing one JSON text.
     const cached = this.instanceLists.snapshot();
     const cachedKeys = this.instanceLists.keys(cached);
-    const derive = rangeFragments.has(fragment);
-    const [row] = await handle.raw(PAGED_SELECT(where, derive, share), [
-      cachedKeys,
-      ...fragment.params,
-      PAGE_ROWS + 1,
-    ]);
+    const overlap = rangeFragments.get(fragment);
+    const derive = overlap !== undefined;
+    let row: SqlRow | undefined;
+    if (share && overlap && where !== '') {
+      [row] = await handle.raw(FLAT_RANGE_SELECT(where), [
+        cachedKeys,
+        ...overlap,
+        ...fragment.params,
+        ...overlap,
+      ]);
+      if (Number(row?.hits ?? 0) > PAGE_ROWS) row = undefined;
+    }
+    row ??= (
+      await handle.raw(PAGED_SELECT(where, derive, share), [
+        cachedKeys,
+        ...fragment.params,
+        PAGE_ROWS + 1,
+      ])
+    )[0];
     let entries: JoinedEntry[];
     if (Number(row?.n ?? 0) <= PAGE_ROWS) {
       entries = JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[];
@@ -919,7 +952,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       filter.taskEventsOnly ? Q.IS_NOT_NULL({ table: 'metadata', dataPath: 'taskId' }) : null,
       filter.taskId ? Q.EQ({ table: 'metadata', dataPath: 'taskId' }, filter.taskId) : null,
     );
-    rangeFragments.add(fragment);
+    rangeFragments.set(fragment, instanceOverlapParams(dateValueToMs(start), dateValueToMs(end)));
     return fragment;
   }
 
