@@ -81,6 +81,20 @@ type RecoveryStatus = 'attempted' | 'succeeded' | 'failed';
 const RECOVERY_WAIT_MS = 1500;
 const OPTIMIZE_INTERVAL_MS = 43_200_000;
 const OPTIMIZE_STATEMENT = 'PRAGMA optimize=0x10002';
+
+/** Removes the engine's statistics of `indexes` and has it read the rest again. */
+async function dropIndexStatistics(sql: StatementFn, indexes: readonly string[]): Promise<void> {
+  if (indexes.length === 0) return;
+  const tables = await sql(
+    "SELECT 1 AS present FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat1'",
+  );
+  if (tables.length === 0) return;
+  const removed = await sql(
+    'DELETE FROM sqlite_stat1 WHERE idx IN (SELECT value FROM json_each(?)) RETURNING idx',
+    [JSON.stringify(indexes)],
+  );
+  if (removed.length > 0) await sql('ANALYZE sqlite_schema');
+}
 // The engine's default page cache (2 MB) is far below the working set of the event table, its
 // indexes and full-text tables once a calendar of some thousand events is stored: every large
 // write then reads its pages back from the file and spills dirty pages (with a sync of the
@@ -132,6 +146,7 @@ export class DatabaseHandle {
   isDroppingDatabase = false;
 
   private readonly initializers: Initializer[] = [];
+  private readonly unanalysedIndexes_ = new Set<string>();
   private readonly transactionSql: StatementFn | undefined;
   private readonly traceEnabled: boolean;
   private clientPromise: Promise<SqliteClient> | undefined;
@@ -416,12 +431,23 @@ export class DatabaseHandle {
     }
   }
 
+  /**
+   * Keeps the engine without statistics for `index` (an index of rare values, see
+   * `IndexDefinition.rareValues`): those of earlier analyses go now, later ones after each
+   * optimize.
+   */
+  async keepWithoutStatistics(sql: StatementFn, index: string): Promise<void> {
+    this.unanalysedIndexes_.add(index);
+    await dropIndexStatistics(sql, [index]);
+  }
+
   async optimize(
     sql: StatementFn,
     options: { scheduleNextCallAfter12h?: boolean } = {},
   ): Promise<void> {
     this.verbose(`INIT-DB: ${OPTIMIZE_STATEMENT}`);
     await sql(OPTIMIZE_STATEMENT);
+    await dropIndexStatistics(sql, [...this.unanalysedIndexes_]);
     if (options.scheduleNextCallAfter12h) {
       this.verbose("INIT-DB: next 'PRAGMA optimize' scheduled 12 hours from now");
       // A failure of a timed run reaches the page's handler of unhandled rejections.

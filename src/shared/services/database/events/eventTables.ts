@@ -21,7 +21,8 @@ export const EVENT_TABLE_DEFINITION: TableDefinition = {
     { columns: ['providerId'] },
     { columns: ['iCalUID'] },
     { columns: ['bvStamp'] },
-    { columns: ['bvSync'] },
+    // Read for the rows whose edit is not yet on the service, a few among thousands.
+    { columns: ['bvSync'], rareValues: true },
     { columns: [{ column: 'metadataJoinId' }] },
   ],
 };

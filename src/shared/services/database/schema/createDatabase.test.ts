@@ -294,3 +294,32 @@ describe('deferred maintenance', () => {
     );
   });
 });
+
+describe('statistics of the sync-state index', () => {
+  // Once analysed, the engine knows only that the state index averages the whole table per
+  // value, and would read every event to find the few edits not yet on the service.
+  it('keeps look-ups of unsent edits on the index after the deferred maintenance', async () => {
+    await db.initialize();
+    await db.collections.events.upsert(
+      Array.from({ length: 1500 }, (_, i) =>
+        eventPatch(
+          `e${i}`,
+          { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+          { bvSync: 'synced' },
+        ),
+      ),
+    );
+    await db.runDeferredMaintenance();
+    await db.collections.events.upsert({ _id: 'e7', bvSync: 'local' });
+    const unsent = Q.EQ('bvSync', 'local');
+    const plan = await db
+      .getSqliteDb()
+      .raw(
+        `EXPLAIN QUERY PLAN SELECT _id FROM event AS main_table WHERE ${unsent.where}`,
+        unsent.params,
+      );
+    expect(plan.map((row) => row.detail).join('; ')).toMatch(/USING INDEX idx__event__bvSync/);
+    const rows = await db.getSqliteDb().find('event', unsent);
+    expect(rows.map((row) => row._id)).toEqual(['e7']);
+  });
+});
