@@ -105,6 +105,7 @@ describe('EventTile', () => {
     });
     const uiStore = {
       ...stores.uiStore,
+      highlightState: ui.highlightState,
       isSelected: (ids: readonly string[]) =>
         ids.some((id) => ui.highlightState.itemIds.includes(id)),
       get lastManuallyEditedEventId() {

@@ -9,7 +9,6 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
@@ -43,6 +42,7 @@ import {
   type TileFlags,
 } from './computeTileAppearance';
 import { FrameTileTooltip } from './FrameTileTooltip';
+import { tileMarks } from './tileMarks';
 import { useTileTexts } from './tileTexts';
 
 export interface EventTileProps {
@@ -103,23 +103,15 @@ const EventTileBody = observer(function EventTileBody({
     () => (eventSetIds.length ? eventSetIds : eventId ? [eventId] : []),
     [eventSetIds, eventId],
   );
-  // The selection and the last edited id are shared by every tile: read through a value of the
-  // tile's own, a change re-renders only the tiles whose answer changes (a click that clears an
-  // empty selection re-renders none).
-  const marks = useMemo(
-    () => ({
-      selected: computed(() => !eventId || ui.isSelected(ids)),
-      edited: computed(() => ui.lastManuallyEditedEventId === eventId),
-    }),
-    [ui, eventId, ids],
-  );
   const setEvents = ids.map((id) => eventStore?.getEvent(id)).filter((e) => e !== undefined);
   const event = setEvents[0];
   const calendar = event?.bvCalendarId
     ? calendarsStore?.getCalendar(event.bvCalendarId)
     : undefined;
-  const selected = marks.selected.get();
-  const beingEdited = isDragging || isResizing || marks.edited.get();
+  // Asked per id: a change of the selection renders only the tiles whose answer changes.
+  const marks = tileMarks(ui);
+  const selected = !eventId || marks.isSelected(ids);
+  const beingEdited = isDragging || isResizing || marks.isLastEdited(eventId);
   const taskId = event?.taskId ?? draggingTaskId;
   const task = taskId ? taskStore?.getTask(taskId) : undefined;
   const role = event?.role ?? 'default';
