@@ -424,6 +424,8 @@ describe('tracing and measuring', () => {
     await handle.optimize(sql, { scheduleNextCallAfter12h: true });
     await vi.advanceTimersByTimeAsync(2 * 43_200_000);
     vi.useRealTimers();
-    expect(sql.mock.calls).toEqual(Array(3).fill(['PRAGMA optimize=0x10002']));
+    expect(sql.mock.calls.filter(([text]) => String(text).startsWith('PRAGMA optimize'))).toEqual(
+      Array(3).fill(['PRAGMA optimize=0x10002']),
+    );
   });
 });

@@ -81,6 +81,11 @@ type RecoveryStatus = 'attempted' | 'succeeded' | 'failed';
 const RECOVERY_WAIT_MS = 1500;
 const OPTIMIZE_INTERVAL_MS = 43_200_000;
 const OPTIMIZE_STATEMENT = 'PRAGMA optimize=0x10002';
+// The analysis of the optimize step reads at most about this many rows of each index instead of
+// all of them: in the private origin file system reading every page of the event tables made the
+// maintenance after start-up a one to two second statement that every read of the page waited
+// behind, while the sampled statistics lead the planner to the same plans.
+const ANALYSIS_LIMIT_STATEMENT = 'PRAGMA analysis_limit = 1000';
 
 /** Removes the engine's statistics of `indexes` and has it read the rest again. */
 async function dropIndexStatistics(sql: StatementFn, indexes: readonly string[]): Promise<void> {
@@ -446,6 +451,7 @@ export class DatabaseHandle {
     options: { scheduleNextCallAfter12h?: boolean } = {},
   ): Promise<void> {
     this.verbose(`INIT-DB: ${OPTIMIZE_STATEMENT}`);
+    await sql(ANALYSIS_LIMIT_STATEMENT);
     await sql(OPTIMIZE_STATEMENT);
     await dropIndexStatistics(sql, [...this.unanalysedIndexes_]);
     if (options.scheduleNextCallAfter12h) {
