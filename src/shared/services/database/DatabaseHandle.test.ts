@@ -419,13 +419,12 @@ describe('tracing and measuring', () => {
 
   it('repeats PRAGMA optimize every 12 hours once scheduled', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const sql = vi.fn(async () => []);
+    const sql = vi.fn(async (_text: string) => []);
     vi.spyOn(handle, 'getSQL').mockReturnValue(sql);
     await handle.optimize(sql, { scheduleNextCallAfter12h: true });
     await vi.advanceTimersByTimeAsync(2 * 43_200_000);
     vi.useRealTimers();
-    expect(sql.mock.calls.filter(([text]) => String(text).startsWith('PRAGMA optimize'))).toEqual(
-      Array(3).fill(['PRAGMA optimize=0x10002']),
-    );
+    const optimizes = sql.mock.calls.filter(([text]) => text.startsWith('PRAGMA optimize'));
+    expect(optimizes).toEqual(Array(3).fill(['PRAGMA optimize=0x10002']));
   });
 });
