@@ -334,10 +334,6 @@ class TableOfHost {
     return values;
   }
 
-  private places_ = new WeakMap<
-    readonly TaskObservable[],
-    { generation: number; places: Int32Array }
-  >();
   private placeOf_: { generation: number; map: Map<TaskObservable, number> } | null = null;
 
   /**
@@ -346,9 +342,8 @@ class TableOfHost {
    * walking both lists, which reads no task.
    */
   placesOf(tasks: readonly TaskObservable[]): Int32Array {
+    // Worked out each time: a list may have been changed in place since it was last matched.
     const state = this.table.get();
-    const known = this.places_.get(tasks);
-    if (known && known.generation === state.generation) return known.places;
     const all = state.tasks;
     const places = new Int32Array(tasks.length);
     let at = 0;
@@ -370,7 +365,6 @@ class TableOfHost {
       const map = this.placeOf_.map;
       for (; index < tasks.length; index += 1) places[index] = map.get(tasks[index]) ?? -1;
     }
-    this.places_.set(tasks, { generation: state.generation, places });
     if (tasks.length === all.length && index === tasks.length) this.wholeLists_.add(places);
     return places;
   }

@@ -356,6 +356,20 @@ describe('rows', () => {
     expect(parent.hasSubtasks).toBe(true);
   });
 
+  it('reads each task right from a list in another order than the store, with a task it lacks', () => {
+    const { host, allTasks } = world('UTC');
+    const sections = () =>
+      ['today', 'tomorrow', 'overdue'].map((kind) =>
+        ids(allTasks.getTasksFor(`customview---all-tasks-${kind}`)).sort(),
+      );
+    const inOrder = sections();
+    const [stray] = new FakeTaskHost().addOwn({ _id: 'stray', due: '2026-03-09' });
+    const reversed = [...host.tasks].reverse();
+    Object.defineProperty(host, 'filteredTasks', { get: () => [...reversed, stray] });
+    host.currentTabController = allTasks;
+    expect(sections()).toEqual([inOrder[0], inOrder[1], [...inOrder[2], 'stray'].sort()]);
+  });
+
   it('lists every subtask of a shown task, also when a subtask below it passed first', () => {
     const { own, host } = world('UTC');
     // The grandchild comes first in the task list, so it brings its parent in before the
