@@ -429,4 +429,36 @@ describe('models built ahead in idle time', () => {
     expect(page.store.getEvent(occurrence)).toBe(builtOccurrence);
     expect(builtOccurrence?.summary).toBe('Stand-up');
   });
+
+  it('picks the shown copy of a meeting again when a write changes which copy ranks first', async () => {
+    await page.close();
+    const jobs: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    page = await openEventPage({ idle: (job) => jobs.push(job) });
+    const copy = (id: string) =>
+      timedEvent(id, '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        summary: 'Review',
+        iCalUID: 'uid-review',
+      });
+    await page.db.collections.events.upsert([copy('first'), copy('second')]);
+    await showWeek('2026-03-09', '2026-03-16');
+    while (jobs.length > 0) jobs.shift()?.({ timeRemaining: () => 50 });
+    expect(page.store.observableEvents.peek('first')).toBeInstanceOf(EventObservable);
+    const shown = () =>
+      engineIds(page).map((id) => [id, page.api.getEventById(id)?.extendedProps.eventSet]);
+    expect(shown()).toEqual([['first', ['first', 'second']]]);
+
+    // A propagated copy ranks after the original: the sets and the grid follow the write.
+    for (const [id, description] of [
+      ['first', 'Calendar Propagation'],
+      ['second', 'Calendar Propagation'],
+      ['first', ''],
+    ] as const) {
+      const next = page.delivered();
+      await page.db.collections.events.upsert([{ _id: id, description }]);
+      await next;
+      const winner = id === 'first' && description !== '' ? 'second' : 'first';
+      const other = winner === 'first' ? 'second' : 'first';
+      expect(shown()).toEqual([[winner, [winner, other]]]);
+    }
+  });
 });

@@ -149,10 +149,18 @@ export class EventStoreBase {
   // A read-back engine state and the input it was last found equal to: both objects are kept
   // while unchanged (per engine record, per row), so an unchanged event compares in one look.
   private readonly equalInputs_ = new WeakMap<EngineEvent, EngineEvent>();
+  // Keyed by id, one model each: a delivery then looks only at the ids it changed to end the
+  // values of models no longer loaded, not at every model built so far.
   private readonly derived_ = new Map<
-    EventObservable,
-    { input: IComputedValue<EngineEvent>; factor: IComputedValue<number>; stop: () => void }
+    string,
+    {
+      model: EventObservable;
+      input: IComputedValue<EngineEvent>;
+      factor: IComputedValue<number>;
+      stop: () => void;
+    }
   >();
+  private readonly derivedFeed_ = this.observableEvents.changeFeed();
   // A delivery renews the time sets and the engine only for what changed since the last time:
   // each reader has its own feed of changed ids (rows put or dropped, models edited).
   private readonly setsFeed_ = this.observableEvents.changeFeed();
@@ -553,7 +561,13 @@ export class EventStoreBase {
           this.scheduleModelBuilding_();
           return built;
         }
-        this.observableEvents.get(id);
+        const model = this.observableEvents.get(id);
+        // What the next rendering reads of the model is worked out here too: its first read
+        // builds the model's computed getters, which costs more than building the model.
+        if (model) {
+          this.derivedOf_(model).input.get();
+          this.derivedOf_(model).factor.get();
+        }
         built += 1;
       }
     }
@@ -1254,7 +1268,12 @@ export class EventStoreBase {
   }
 
   private derivedOf_(event: EventObservable) {
-    let entry = this.derived_.get(event);
+    const id = event._id;
+    let entry = this.derived_.get(id);
+    if (entry && entry.model !== event) {
+      entry.stop();
+      entry = undefined;
+    }
     if (!entry) {
       const input = computed(() => mapEventObservableToEngineEvent(event, this.mapping_()), {
         equals: engineEventsEqual,
@@ -1276,6 +1295,7 @@ export class EventStoreBase {
         note,
       );
       entry = {
+        model: event,
         input,
         factor,
         stop: () => {
@@ -1283,7 +1303,7 @@ export class EventStoreBase {
           stopFactor();
         },
       };
-      this.derived_.set(event, entry);
+      this.derived_.set(id, entry);
     }
     return entry;
   }
@@ -1342,10 +1362,13 @@ export class EventStoreBase {
 
   /** Ends the cached values of models that are no longer loaded. */
   protected sweepDerived_(): void {
-    for (const [model, entry] of this.derived_) {
-      if (this.observableEvents.peek(model._id) !== model) {
+    const changes = this.derivedFeed_.take();
+    const ids = changes === 'all' ? [...this.derived_.keys()] : changes;
+    for (const id of ids) {
+      const entry = this.derived_.get(id);
+      if (entry && this.observableEvents.peek(id) !== entry.model) {
         entry.stop();
-        this.derived_.delete(model);
+        this.derived_.delete(id);
       }
     }
   }
