@@ -237,15 +237,19 @@ const rangeFragments = new WeakMap<QueryFragment, readonly number[]>();
 // sub-query with a limit, which copies every row on its way. The bound on what the statement
 // aggregates is then the number of the range's instance rows (at least one per event it
 // matches), which the statement counts once; past it, nothing is aggregated and the read takes
-// the limited form. Kept events come back as with `share`.
-const FLAT_RANGE_SELECT = (where: string) => {
+// the limited form. Entries are those of `PAGED_SELECT` with `derive`.
+const FLAT_RANGE_SELECT = (where: string, share: boolean) => {
   const instanceRows = `(SELECT count(*) FROM (${INSTANCE_OVERLAP_SUBQUERY} LIMIT ${PAGE_ROWS + 1}))`;
+  const cachedEvent = 'main_table._id IN (SELECT value FROM json_each(?))';
+  const rows =
+    "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " + `ELSE (${INSTANCE_LIST}) END`;
+  const entry = share
+    ? `CASE WHEN ${cachedEvent} ` +
+      "THEN json_array(main_table._id, main_table.data ->> '$.bvStamp', metadata.data ->> '$.bvStamp') " +
+      `ELSE json_array(json(main_table.data), json(metadata.data), CASE ${rows}) END`
+    : `json_array(json(main_table.data), json(metadata.data), CASE WHEN ${cachedEvent} THEN NULL ${rows})`;
   return (
-    'SELECT json_group_array(CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) ' +
-    "THEN json_array(main_table._id, main_table.data ->> '$.bvStamp', metadata.data ->> '$.bvStamp') " +
-    'ELSE json_array(json(main_table.data), json(metadata.data), ' +
-    "CASE WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " +
-    `ELSE (${INSTANCE_LIST}) END) END) AS events, count(*) AS n, ${instanceRows} AS hits ` +
+    `SELECT json_group_array(${entry}) AS events, count(*) AS n, ${instanceRows} AS hits ` +
     `${JOINED_FROM}${where} AND ${instanceRows} <= ${PAGE_ROWS}`
   );
 };
@@ -426,8 +430,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const overlap = rangeFragments.get(fragment);
     const derive = overlap !== undefined;
     let row: SqlRow | undefined;
-    if (share && overlap && where !== '') {
-      [row] = await handle.raw(FLAT_RANGE_SELECT(where), [
+    if (overlap && where !== '') {
+      [row] = await handle.raw(FLAT_RANGE_SELECT(where, share), [
         cachedKeys,
         ...overlap,
         ...fragment.params,
