@@ -26,8 +26,24 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+// The day of the last minute asked for, per zone: since 1973 every zone's offset is a whole
+// number of minutes, so the day cannot change inside a minute; the sidebar asks for today often.
+const dayOfMinute = new Map<string, { minute: number; day: string }>();
+const WHOLE_MINUTE_OFFSETS = Date.UTC(1973, 0, 1);
+
 /** "YYYY-MM-DD" of an instant on the wall clock of a zone. */
 export function dayInZone(millis: number, zone: string): string {
+  if (!(millis >= WHOLE_MINUTE_OFFSETS)) return formatDay(millis, zone);
+  const minute = Math.floor(millis / 60_000);
+  const known = dayOfMinute.get(zone);
+  if (known !== undefined && known.minute === minute) return known.day;
+  const day = formatDay(millis, zone);
+  if (dayOfMinute.size >= 64) dayOfMinute.clear();
+  dayOfMinute.set(zone, { minute, day });
+  return day;
+}
+
+function formatDay(millis: number, zone: string): string {
   const parts = formatterFor(zone).formatToParts(millis);
   let y = '';
   let m = '';
