@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
@@ -393,6 +393,15 @@ describe('selection, preview and keys', () => {
     const ctag = store.highlightState.ctag;
     store.highlightElements(['a', 'b']);
     expect(store.highlightState.ctag).toBe(ctag);
+    // A click on the grid clears the selection; with nothing selected, what reads the selected
+    // ids (every tile) must not run again.
+    store.highlightElement(null);
+    const runs: number[] = [];
+    const stop = autorun(() => runs.push(store.highlightState.itemIds.length));
+    store.highlightElement(null);
+    store.highlightElement('a');
+    stop();
+    expect(runs).toEqual([0, 1]);
   });
 
   it('groups the selected engine events so they move together', () => {

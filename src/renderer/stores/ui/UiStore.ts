@@ -400,7 +400,8 @@ export class UiStore {
       this.closePopperState_();
       this.closeContextMenu();
     }
-    state.itemIds = next;
+    // The selected ids are read by every tile: an equal list is left in place.
+    if (!sameIds(next, state.itemIds)) state.itemIds = next;
     state.itemId = id ?? null;
     state.ctag += 1;
   }
