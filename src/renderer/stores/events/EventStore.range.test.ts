@@ -430,7 +430,7 @@ describe('models built ahead in idle time', () => {
     expect(builtOccurrence?.summary).toBe('Stand-up');
   });
 
-  it('picks the shown copy of a meeting again when a write changes which copy ranks first', async () => {
+  it('merges and ranks copies again when a write changes them, with their models built ahead', async () => {
     await page.close();
     const jobs: ((deadline: { timeRemaining(): number }) => void)[] = [];
     page = await openEventPage({ idle: (job) => jobs.push(job) });
@@ -460,5 +460,26 @@ describe('models built ahead in idle time', () => {
       const other = winner === 'first' ? 'second' : 'first';
       expect(shown()).toEqual([[winner, [winner, other]]]);
     }
+
+    // Copies without a shared UID merge once a write gives them the same title.
+    const next = page.delivered();
+    await page.db.collections.events.upsert([
+      timedEvent('plain', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z', { summary: 'Lunch' }),
+      timedEvent('other', '2026-03-12T09:00:00Z', '2026-03-12T10:00:00Z', { summary: 'Gym' }),
+    ]);
+    await next;
+    while (jobs.length > 0) jobs.shift()?.({ timeRemaining: () => 50 });
+    expect(page.store.observableEvents.peek('other')).toBeInstanceOf(EventObservable);
+    expect(engineIds(page)).toEqual(expect.arrayContaining(['plain', 'other']));
+    for (const change of [{ location: 'Room 1' }, { summary: 'Lunch' }]) {
+      const written = page.delivered();
+      await page.db.collections.events.upsert([{ _id: 'other', ...change }]);
+      await written;
+    }
+    const lunch = engineIds(page).filter((id) => id === 'plain' || id === 'other');
+    expect(lunch).toHaveLength(1);
+    expect(page.api.getEventById(lunch[0])?.extendedProps.eventSet).toEqual(
+      expect.arrayContaining(['plain', 'other']),
+    );
   });
 });

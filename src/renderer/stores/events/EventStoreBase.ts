@@ -157,6 +157,7 @@ export class EventStoreBase {
       model: EventObservable;
       input: IComputedValue<EngineEvent>;
       factor: IComputedValue<number>;
+      keys: IComputedValue<DuplicateKeys>;
       stop: () => void;
     }
   >();
@@ -565,8 +566,10 @@ export class EventStoreBase {
         // What the next rendering reads of the model is worked out here too: its first read
         // builds the model's computed getters, which costs more than building the model.
         if (model) {
-          this.derivedOf_(model).input.get();
-          this.derivedOf_(model).factor.get();
+          const derived = this.derivedOf_(model);
+          derived.input.get();
+          derived.factor.get();
+          derived.keys.get();
         }
         built += 1;
       }
@@ -824,7 +827,10 @@ export class EventStoreBase {
   }
 
   private duplicateKeys_(event: EventObservable): DuplicateKeys {
-    return rowFactsOf(event)?.duplicateKeys ?? duplicateKeysOf(event);
+    const facts = rowFactsOf(event);
+    if (facts) return facts.duplicateKeys;
+    if (this.observableEvents.peek(event._id) === event) return this.derivedOf_(event).keys.get();
+    return duplicateKeysOf(event);
   }
 
   protected mapping_() {
@@ -1279,6 +1285,7 @@ export class EventStoreBase {
         equals: engineEventsEqual,
       });
       const factor = computed(() => event.getDuplicatePriorityFactor());
+      const keys = computed(() => duplicateKeysOf(event));
       // Observed, the values stay cached between renderings; a change of what rendering or
       // duplicate merging reads of the model tells the change feeds.
       const note = () => {
@@ -1289,7 +1296,7 @@ export class EventStoreBase {
       const stopInput = reaction(() => input.get(), note);
       const stopFactor = reaction(
         () =>
-          `${factor.get()}|${event.entityName}|${event.groupId ?? ''}|${event.taskId ?? ''}|` +
+          `${factor.get()}|${keys.get().keys.join('|')}|${event.entityName}|${event.groupId ?? ''}|${event.taskId ?? ''}|` +
           `${event.doc.iCalUID ?? ''}|${JSON.stringify(event.doc.originalStartTime ?? null)}|` +
           `${event.summary ?? ''}`,
         note,
@@ -1298,6 +1305,7 @@ export class EventStoreBase {
         model: event,
         input,
         factor,
+        keys,
         stop: () => {
           stopInput();
           stopFactor();
