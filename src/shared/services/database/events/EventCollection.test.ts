@@ -637,6 +637,20 @@ describe('range reads', () => {
 
     await events.upsert({ _id: 'long', summary: 'Renamed' });
     expect((await week()).summary).toBe('Renamed');
+    // Writes within one millisecond carry one stamp: each still reaches the next read.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (const summary of ['Same instant', 'Same instant again']) {
+        await events.upsert({ _id: 'long', summary });
+        expect((await week()).summary).toBe(summary);
+      }
+      for (const color of ['yellow', 'orange']) {
+        await db.collections.eventMetadata.upsert({ metadataJoinId: 'series', color });
+        expect((await week()).metadata?.color).toBe(color);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
     await db.collections.eventMetadata.upsert({ metadataJoinId: 'series', color: 'red' });
     expect((await week()).metadata?.color).toBe('red');
     await rows(

@@ -285,6 +285,12 @@ interface CachedInstances {
    */
   doc: EventDocument;
   metadataStamp: string | null;
+  /**
+   * The metadata collection's count of writes when the read began: two writes of a series'
+   * metadata within one millisecond leave its stamp as it was, so the document is valid only
+   * while no metadata was written since.
+   */
+  metadataWrites: number;
 }
 
 /** Freezes a document and everything in it. */
@@ -316,6 +322,7 @@ class InstanceListCache {
     dates: readonly EventInstanceDates[],
     doc: EventDocument,
     metadataStamp: string | null,
+    metadataWrites: number,
   ): void {
     if (!stamp || dates.length < InstanceListCache.MIN_ROWS) return;
     if (this.entries.size >= InstanceListCache.MAX_ENTRIES) {
@@ -338,6 +345,7 @@ class InstanceListCache {
       starts,
       doc: deepFreeze(kept),
       metadataStamp,
+      metadataWrites,
     });
   }
 
@@ -427,6 +435,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // of a few hundred events, far above building and parsing one JSON text.
     const cached = this.instanceLists.snapshot();
     const cachedKeys = this.instanceLists.keys(cached);
+    const metadataWrites = this.metadataCollection.writes;
     const overlap = rangeFragments.get(fragment);
     const derive = overlap !== undefined;
     let row: SqlRow | undefined;
@@ -462,7 +471,12 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       if (typeof entry[0] === 'string') {
         const [id, stamp, metadataStamp] = entry as unknown as [string, string, string | null];
         const kept = cached.get(id);
-        if (kept && kept.stamp === stamp && kept.metadataStamp === (metadataStamp ?? null)) {
+        if (
+          kept &&
+          kept.stamp === stamp &&
+          kept.metadataStamp === (metadataStamp ?? null) &&
+          kept.metadataWrites === metadataWrites
+        ) {
           docs.push(kept.doc);
         } else {
           staleKept.set(id, docs.length);
@@ -500,7 +514,14 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       const stamp = doc.bvStamp;
       const joined = this.withJoinedFields_(doc, metadata, dates);
       if (remember) {
-        this.instanceLists.remember(doc._id, stamp, dates, joined, metadata?.bvStamp ?? null);
+        this.instanceLists.remember(
+          doc._id,
+          stamp,
+          dates,
+          joined,
+          metadata?.bvStamp ?? null,
+          metadataWrites,
+        );
       }
       docs.push(joined);
     }

@@ -18,6 +18,9 @@ export type StoredEventMetadata = EventMetadataRecord & { _id: string };
 type PatchInput = MergePatch | readonly (MergePatch | null | undefined)[] | null | undefined;
 
 export class EventMetadataCollection extends DocumentCollection<StoredEventMetadata> {
+  /** Counts the calls that write rows; readers that keep joined documents compare it. */
+  writes = 0;
+
   constructor(handle: DatabaseHandle, options: CollectionOptions = {}) {
     super(handle, EVENT_METADATA_TABLE_DEFINITION, options);
   }
@@ -48,6 +51,7 @@ export class EventMetadataCollection extends DocumentCollection<StoredEventMetad
       patches.push(patch);
     }
     if (patches.length === 0) return [];
+    this.writes += 1;
     const unkeyed = patches.filter(
       (patch) => !patch._id && typeof patch.metadataJoinId === 'string',
     );
