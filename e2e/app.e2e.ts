@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile } from './support/app';
+import { appReady, browserPerFile } from './support/app';
 import { axeFindings as axeOf } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { signInCode, signInPage, testEmail } from './support/standin';
@@ -19,8 +19,7 @@ describe('the app', () => {
     const errors = collectErrors(page);
     await page.goto(baseURL());
     const signIn = page.getByTestId('sign-in');
-    await signIn.waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+    await appReady(page, { testId: 'sign-in' });
     expect(await page.title()).toBe('Tavrin Calendar');
     expect(await axeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(ARTIFACTS, 'app-sign-in.png') });
@@ -54,8 +53,7 @@ describe('the app', () => {
     const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await signInPage(page);
-    await page.getByTestId('calendar-main-area').waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+    await appReady(page, { testId: 'calendar-main-area' });
     expect(await page.getByTestId('sign-in').count()).toBe(0);
     // Past the layout's fade-in.
     await page.waitForTimeout(400);
@@ -81,8 +79,7 @@ describe('the app', () => {
     const page = await context.newPage();
     const user = await signInPage(page);
     const blocker = page.getByTestId('mobile-blocker');
-    await blocker.waitFor();
-    await expect.poll(() => page.getByTestId('loading-splash').count()).toBe(0);
+    await appReady(page, { testId: 'mobile-blocker' });
     expect(await page.getByTestId('main-layout').count()).toBe(0);
     expect(await blocker.textContent()).toContain(`You are logged in as ${user.email}`);
     await blocker.getByRole('button', { name: 'Sign out' }).waitFor();
