@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, Profiler } from 'react';
+import { act } from 'react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { testRoot } from '../../testRoot';
@@ -95,53 +95,5 @@ describe('EventTile', () => {
     const titles = [...view.host.querySelectorAll('.summary')].map((el) => el.textContent);
     expect(titles).toEqual(['Blocked', 'Blocked', 'Blocked']);
     expect(lookup.mock.calls.filter(([key]) => key.endsWith('untitledBlocked'))).toHaveLength(1);
-  });
-
-  it('renders again only the tiles whose selection or edit mark changes', () => {
-    const { stores } = fixture('Standup');
-    const ui = observable({
-      highlightState: { itemIds: [] as string[], detailsOpen: false },
-      lastManuallyEditedEventId: null as string | null,
-    });
-    const uiStore = {
-      ...stores.uiStore,
-      highlightState: ui.highlightState,
-      isSelected: (ids: readonly string[]) =>
-        ids.some((id) => ui.highlightState.itemIds.includes(id)),
-      get lastManuallyEditedEventId() {
-        return ui.lastManuallyEditedEventId;
-      },
-    };
-    const renders = new Map<string, number>();
-    const count = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
-    view.render(
-      <TileTextsContext.Provider
-        value={tileTexts(
-          (key) => key,
-          () => 'en',
-        )}
-      >
-        {['ev1', 'ev2', 'ev3'].map((id) => (
-          <Profiler key={id} id={id} onRender={count}>
-            <EventTile {...props} eventId={id} />
-          </Profiler>
-        ))}
-      </TileTextsContext.Provider>,
-      { ...stores, uiStore } as object,
-    );
-    renders.clear();
-    const rendered = (change: () => void) => {
-      act(() => runInAction(change));
-      const ids = [...renders.keys()].sort();
-      renders.clear();
-      return ids;
-    };
-    // A click on the toolbar clears the selection that was empty already.
-    expect(rendered(() => (ui.highlightState.itemIds = []))).toEqual([]);
-    expect(rendered(() => (ui.highlightState.itemIds = ['ev2']))).toEqual(['ev2']);
-    expect(view.host.querySelectorAll('.bv-event-container.selected')).toHaveLength(1);
-    expect(rendered(() => (ui.highlightState.itemIds = ['ev2', 'other']))).toEqual([]);
-    expect(rendered(() => (ui.lastManuallyEditedEventId = 'ev3'))).toEqual(['ev3']);
-    expect(rendered(() => (ui.highlightState.itemIds = ['ev1']))).toEqual(['ev1', 'ev2']);
   });
 });

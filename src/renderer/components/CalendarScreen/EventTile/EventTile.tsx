@@ -42,7 +42,6 @@ import {
   type TileFlags,
 } from './computeTileAppearance';
 import { FrameTileTooltip } from './FrameTileTooltip';
-import { tileMarks } from './tileMarks';
 import { useTileTexts } from './tileTexts';
 
 export interface EventTileProps {
@@ -108,10 +107,8 @@ const EventTileBody = observer(function EventTileBody({
   const calendar = event?.bvCalendarId
     ? calendarsStore?.getCalendar(event.bvCalendarId)
     : undefined;
-  // Asked per id: a change of the selection renders only the tiles whose answer changes.
-  const marks = tileMarks(ui);
-  const selected = !eventId || marks.isSelected(ids);
-  const beingEdited = isDragging || isResizing || marks.isLastEdited(eventId);
+  const selected = !eventId || ui.isSelected(ids);
+  const beingEdited = isDragging || isResizing || ui.lastManuallyEditedEventId === eventId;
   const taskId = event?.taskId ?? draggingTaskId;
   const task = taskId ? taskStore?.getTask(taskId) : undefined;
   const role = event?.role ?? 'default';
