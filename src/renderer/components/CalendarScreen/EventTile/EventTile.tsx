@@ -1,14 +1,6 @@
 // One event of the time-grid and month views: layered background, border, side stripe and
 // pattern telling its state, then time, checkbox, status icons, title and location.
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
@@ -98,10 +90,7 @@ const EventTileBody = observer(function EventTileBody({
   const rootRef = useRef<HTMLDivElement>(null);
   const { eventStore, calendarsStore, taskStore, uiStore: ui, configStore } = stores;
 
-  const ids = useMemo(
-    () => (eventSetIds.length ? eventSetIds : eventId ? [eventId] : []),
-    [eventSetIds, eventId],
-  );
+  const ids = eventSetIds.length ? eventSetIds : eventId ? [eventId] : [];
   const setEvents = ids.map((id) => eventStore?.getEvent(id)).filter((e) => e !== undefined);
   const event = setEvents[0];
   const calendar = event?.bvCalendarId
