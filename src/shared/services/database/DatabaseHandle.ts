@@ -87,18 +87,24 @@ const OPTIMIZE_STATEMENT = 'PRAGMA optimize=0x10002';
 // behind, while the sampled statistics lead the planner to the same plans.
 const ANALYSIS_LIMIT_STATEMENT = 'PRAGMA analysis_limit = 1000';
 
-/** Removes the engine's statistics of `indexes` and has it read the rest again. */
-async function dropIndexStatistics(sql: StatementFn, indexes: readonly string[]): Promise<void> {
+/**
+ * Gives `indexes` the engine's own estimate for an index without statistics (ten rows per
+ * value) and has it read the statistics again. The row is rewritten rather than deleted: an
+ * index without a row makes the next optimize analyse its whole table again.
+ */
+async function setRareValueStatistics(sql: StatementFn, indexes: readonly string[]): Promise<void> {
   if (indexes.length === 0) return;
   const tables = await sql(
     "SELECT 1 AS present FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat1'",
   );
   if (tables.length === 0) return;
-  const removed = await sql(
-    'DELETE FROM sqlite_stat1 WHERE idx IN (SELECT value FROM json_each(?)) RETURNING idx',
+  const changed = await sql(
+    "UPDATE sqlite_stat1 SET stat = CAST(stat AS INTEGER) || ' 10' " +
+      'WHERE idx IN (SELECT value FROM json_each(?)) ' +
+      "AND stat IS NOT CAST(stat AS INTEGER) || ' 10' RETURNING idx",
     [JSON.stringify(indexes)],
   );
-  if (removed.length > 0) await sql('ANALYZE sqlite_schema');
+  if (changed.length > 0) await sql('ANALYZE sqlite_schema');
 }
 // The engine's default page cache (2 MB) is far below the working set of the event table, its
 // indexes and full-text tables once a calendar of some thousand events is stored: every large
@@ -151,7 +157,7 @@ export class DatabaseHandle {
   isDroppingDatabase = false;
 
   private readonly initializers: Initializer[] = [];
-  private readonly unanalysedIndexes_ = new Set<string>();
+  private readonly rareValueIndexes_ = new Set<string>();
   private readonly transactionSql: StatementFn | undefined;
   private readonly traceEnabled: boolean;
   private clientPromise: Promise<SqliteClient> | undefined;
@@ -437,13 +443,13 @@ export class DatabaseHandle {
   }
 
   /**
-   * Keeps the engine without statistics for `index` (an index of rare values, see
-   * `IndexDefinition.rareValues`): those of earlier analyses go now, later ones after each
-   * optimize.
+   * Keeps the engine's statistics of `index` (an index of rare values, see
+   * `IndexDefinition.rareValues`) at its estimate for an index without any: those of earlier
+   * analyses are rewritten now, later ones after each optimize.
    */
-  async keepWithoutStatistics(sql: StatementFn, index: string): Promise<void> {
-    this.unanalysedIndexes_.add(index);
-    await dropIndexStatistics(sql, [index]);
+  async keepRareValueStatistics(sql: StatementFn, index: string): Promise<void> {
+    this.rareValueIndexes_.add(index);
+    await setRareValueStatistics(sql, [index]);
   }
 
   async optimize(
@@ -453,7 +459,7 @@ export class DatabaseHandle {
     this.verbose(`INIT-DB: ${OPTIMIZE_STATEMENT}`);
     await sql(ANALYSIS_LIMIT_STATEMENT);
     await sql(OPTIMIZE_STATEMENT);
-    await dropIndexStatistics(sql, [...this.unanalysedIndexes_]);
+    await setRareValueStatistics(sql, [...this.rareValueIndexes_]);
     if (options.scheduleNextCallAfter12h) {
       this.verbose("INIT-DB: next 'PRAGMA optimize' scheduled 12 hours from now");
       // A failure of a timed run reaches the page's handler of unhandled rejections.

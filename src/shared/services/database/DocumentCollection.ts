@@ -45,7 +45,8 @@ export interface IndexDefinition {
    * The index serves look-ups of values few rows hold while one value fills nearly the whole
    * table (a sync state: almost every event is "synced"). The engine's statistics know only the
    * average number of rows per value, which for such an index is the whole table, so once the
-   * table is analysed every look-up reads the whole table instead; no statistics are kept for it.
+   * table is analysed every look-up reads the whole table instead; its statistics are kept at
+   * the engine's estimate for an index without any.
    */
   rareValues?: boolean;
 }
@@ -479,7 +480,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     await sql(
       `CREATE ${unique}INDEX IF NOT EXISTS ${name} ON ${table} (${parts.map((part) => part.expression).join(', ')})${where}`,
     );
-    if (index.rareValues) await this.handle.keepWithoutStatistics(sql, name);
+    if (index.rareValues) await this.handle.keepRareValueStatistics(sql, name);
   }
 
   /** The handle to run on: the caller's transaction handle, else the collection's own. */
