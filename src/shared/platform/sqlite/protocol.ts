@@ -1,4 +1,5 @@
 // The messages between a client and the engine it talks to (a worker, or a channel under Node).
+import type { SchemaSnapshot } from './knownSchema';
 import type { SqlRow, SqlValue } from './SqliteClient';
 
 export type SqliteRequest =
@@ -14,7 +15,8 @@ export interface SerializedError {
 }
 
 export type SqliteResponse =
-  | { id: number; ok: true; rows?: SqlRow[]; bytes?: Uint8Array }
+  // The answer to an open carries the file's schema as it was found (`schema`).
+  | { id: number; ok: true; rows?: SqlRow[]; bytes?: Uint8Array; schema?: SchemaSnapshot }
   | { id: number; ok: false; error: SerializedError };
 
 /** What both a Worker and a MessagePort offer. */

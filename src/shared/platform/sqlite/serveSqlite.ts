@@ -1,8 +1,31 @@
 // The engine side of the protocol: answers one client's requests on an endpoint.
 import { SqliteEngine } from './SqliteEngine';
 import { SqliteError, type SqlRow } from './SqliteClient';
+import type { SchemaSnapshot } from './knownSchema';
 import type { MessageEndpoint, SqliteRequest, SqliteResponse } from './protocol';
 import { toSqliteError } from './wasmDatabase';
+
+/**
+ * The schema of the file just opened, for the client to answer statements that would change
+ * nothing. A file that cannot be read (corrupt, foreign) still opens: what fails is left to the
+ * client's first statement, and to the reset that may follow, which needs the open client.
+ */
+async function readSchema(engine: SqliteEngine): Promise<SchemaSnapshot | undefined> {
+  try {
+    const objects = await engine.exec('SELECT type, name, sql FROM sqlite_schema');
+    const [page] = await engine.exec('PRAGMA page_size');
+    return {
+      objects: objects.map((row) => ({
+        type: String(row.type),
+        name: String(row.name),
+        sql: typeof row.sql === 'string' ? row.sql : null,
+      })),
+      pageSize: typeof page?.page_size === 'number' ? page.page_size : undefined,
+    };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Opens and deletes database files for the server; the worker and the Node adapter differ here. */
 export interface SqliteHost {
@@ -12,50 +35,51 @@ export interface SqliteHost {
   release?(): Promise<void> | void;
 }
 
+type Answer = { rows?: SqlRow[]; bytes?: Uint8Array; schema?: SchemaSnapshot };
+
 export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
   let engine: SqliteEngine | undefined;
   let path = '';
 
-  const handle = async (request: SqliteRequest): Promise<SqlRow[] | Uint8Array | undefined> => {
+  const handle = async (request: SqliteRequest): Promise<Answer> => {
     if (request.op === 'open') {
       if (engine) throw new SqliteError('The database is already open');
       path = request.path;
       engine = await host.open(path);
-      return undefined;
+      return { schema: await readSchema(engine) };
     }
     if (!engine) throw new SqliteError('The database is not open');
     switch (request.op) {
       case 'exec':
-        return engine.exec(request.sql, request.params, request.transactionId);
+        return { rows: await engine.exec(request.sql, request.params, request.transactionId) };
       case 'begin':
-        return engine.begin(request.transactionId).then(() => undefined);
+        await engine.begin(request.transactionId);
+        return {};
       case 'commit':
-        return engine.commit(request.transactionId).then(() => undefined);
+        await engine.commit(request.transactionId);
+        return {};
       case 'rollback':
-        return engine.rollback(request.transactionId).then(() => undefined);
+        await engine.rollback(request.transactionId);
+        return {};
       case 'export':
-        return engine.exportBytes();
+        return { bytes: await engine.exportBytes() };
       case 'close':
         engine.close();
         await host.release?.();
-        return undefined;
+        return {};
       case 'deleteFile':
         engine.close();
         await host.deleteFile(path);
         await host.release?.();
-        return undefined;
+        return {};
     }
   };
 
   endpoint.addEventListener('message', (event) => {
     const request = event.data as SqliteRequest;
     handle(request).then(
-      (result) =>
-        endpoint.postMessage(
-          (result instanceof Uint8Array
-            ? { id: request.id, ok: true, bytes: result }
-            : { id: request.id, ok: true, rows: result }) satisfies SqliteResponse,
-        ),
+      (answer) =>
+        endpoint.postMessage({ id: request.id, ok: true, ...answer } satisfies SqliteResponse),
       (error: unknown) => {
         const { name, message, code } = toSqliteError(error);
         endpoint.postMessage({

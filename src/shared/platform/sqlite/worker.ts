@@ -15,7 +15,8 @@ import { wrapWasmDatabase } from './wasmDatabase';
 
 type InitModule = (options: { locateFile(file: string): string }) => Promise<Sqlite3Static>;
 
-let sqlite3: Sqlite3Static | undefined;
+let enginePromise: Promise<Sqlite3Static> | undefined;
+let poolPromise: Promise<SAHPoolUtil> | undefined;
 let pool: SAHPoolUtil | undefined;
 
 // File slots of the storage pool: the database, its journal, and SQLite's temporary files.
@@ -33,31 +34,53 @@ const POOL_OPTIONS = {
   forceReinitIfPreviouslyFailed: true,
 } as PoolOptions;
 
-async function loadEngine(): Promise<Sqlite3Static> {
-  sqlite3 ??= await (sqlite3InitModule as unknown as InitModule)({
+function loadEngine(): Promise<Sqlite3Static> {
+  if (enginePromise) return enginePromise;
+  const loading = (sqlite3InitModule as unknown as InitModule)({
     locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
   });
-  return sqlite3;
+  enginePromise = loading;
+  // A failed load is tried again by the next open.
+  loading.catch(() => {
+    if (enginePromise === loading) enginePromise = undefined;
+  });
+  return loading;
 }
 
-async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
-  if (pool) return pool.isPaused() ? pool.unpauseVfs() : pool;
-  try {
-    return await retryInstall(async () => {
-      pool = await engine.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      // A pool made by an older build may hold fewer slots than the database, its journal
-      // and SQLite's temporary files need at once; a full pool fails the open.
-      await pool.reserveMinimumCapacity(SAHPOOL_MIN_CAPACITY);
-      return pool;
-    });
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new SqliteError(
-      `SQLITE_CANTOPEN: unable to open database file (${reason})`,
-      SQLITE_CANTOPEN,
-    );
-  }
+function installPool(): Promise<SAHPoolUtil> {
+  if (pool) return pool.isPaused() ? pool.unpauseVfs() : Promise.resolve(pool);
+  if (poolPromise) return poolPromise;
+  const installing = (async () => {
+    const engine = await loadEngine();
+    try {
+      return await retryInstall(async () => {
+        const installed = await engine.installOpfsSAHPoolVfs(POOL_OPTIONS);
+        // A pool made by an older build may hold fewer slots than the database, its journal
+        // and SQLite's temporary files need at once; a full pool fails the open.
+        await installed.reserveMinimumCapacity(SAHPOOL_MIN_CAPACITY);
+        pool = installed;
+        return installed;
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SqliteError(
+        `SQLITE_CANTOPEN: unable to open database file (${reason})`,
+        SQLITE_CANTOPEN,
+      );
+    } finally {
+      poolPromise = undefined;
+    }
+  })();
+  poolPromise = installing;
+  return installing;
 }
+
+// This worker is started to open the page's database file, and a request posted to a worker that
+// is still starting reaches it only once the page's thread is free again: the page's first long
+// task (its scripts, its first render) would hold the open back for as long. So the engine and
+// the storage pool, which every open of the file needs first, load as soon as the worker runs;
+// the open request then finds them ready. A failure here is the open's to report.
+installPool().catch(() => undefined);
 
 const fileName = (path: string): string => (path.startsWith('/') ? path : `/${path}`);
 
@@ -67,7 +90,7 @@ serveSqlite(self as unknown as MessageEndpoint, {
     if (path === ':memory:' || path === '') {
       return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine.capi));
     }
-    const vfs = await installPool(engine);
+    const vfs = await installPool();
     return new SqliteEngine(wrapWasmDatabase(new vfs.OpfsSAHPoolDb(fileName(path)), engine.capi));
   },
   async deleteFile(path) {
