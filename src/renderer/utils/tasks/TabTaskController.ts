@@ -40,16 +40,15 @@ import {
 } from './taskSections';
 import {
   COMPLETED,
+  DROPPED,
   EXTERNAL,
   HAS_POSITION,
   NO_DAY,
   ODD_DAY,
-  OPEN,
-  PLANNED_AHEAD,
-  PLANNED_RECURRING,
   STORED,
   dayNumberOf,
   dueDayOfFacts,
+  ownedColumns,
   passFactsReader,
   rowFieldsWritten,
   setColumnsAt,
@@ -187,6 +186,10 @@ interface RowContext {
   /** The places of the open tasks due before today, today, tomorrow, and in 2 to 14 days. */
   dueBuckets?: [number[], number[], number[], number[]];
   knownLists: Set<string> | null;
+  /** Names the known lists in the keys of `drops`. */
+  knownListsKey: string;
+  /** `dropsOf` of every task, by the row rules' settings. */
+  drops: Map<string, Uint8Array>;
   tree: IndexTree;
   /** Flags of the parents whose subtasks are collapsed. */
   collapsed: Uint8Array;
@@ -933,10 +936,16 @@ export abstract class TabTaskController {
     const overdueSpec = this.overdueListSpecs;
     const sections = this.allListsSpecs;
     if (sameOrder && changed.length <= PATCH_LIMIT && sameSet(previous!.knownLists, knownLists))
-      return this.patchRowContext_(previous!, facts, changed, knownLists, overdueSpec, sections, {
-        ...tableState,
-        places,
-      });
+      return this.patchRowContext_(
+        previous!,
+        facts,
+        changed,
+        knownLists,
+        overdueSpec,
+        sections,
+        { ...tableState, places },
+        reader.owns,
+      );
 
     if (columns === null) {
       const read = reader.columns(input);
@@ -944,7 +953,10 @@ export abstract class TabTaskController {
       columns = read.columns;
       // The facts read above for the changed tasks are the table's, as its columns hold them.
       for (let index = 0; index < facts.length; index += 1)
-        if (columns.facts[index] !== facts[index]) setColumnsAt(columns, index, facts[index]);
+        if (columns.facts[index] !== facts[index]) {
+          columns = ownedColumns(columns, reader.owns);
+          setColumnsAt(columns, index, facts[index]);
+        }
       facts = columns.facts;
     }
     const rows = columns.rows;
@@ -988,6 +1000,8 @@ export abstract class TabTaskController {
       ...tableState,
       dueBuckets,
       knownLists,
+      knownListsKey: knownLists ? [...knownLists].join('\u0000') : '',
+      drops: new Map(),
       tree,
       collapsed: this.collapsedParents_(facts, tree),
       sortOrders: new Map(),
@@ -1017,9 +1031,14 @@ export abstract class TabTaskController {
     overdueSpec: ListSpec,
     sections: readonly ListSpec[],
     tableState: Pick<RowContext, 'tableGeneration' | 'tableVersion' | 'untabled' | 'places'>,
+    owns: (values: object) => boolean,
   ): RowContext {
     const { input, today, zone, known } = previous;
-    const columns: PassColumns = { ...previous.columns, facts };
+    // The columns are written below: those still the table's own are copied first.
+    const columns = ownedColumns({ ...previous.columns, facts }, owns);
+    facts = columns.facts;
+    known.rows = columns.rows;
+    if (owns(known.days)) known.days = known.days.slice();
     let treeChanged = false;
     for (const index of changed) {
       const fact = facts[index];
@@ -1056,6 +1075,8 @@ export abstract class TabTaskController {
       overdue,
       ...tableState,
       knownLists,
+      knownListsKey: previous.knownListsKey,
+      drops: new Map(),
       tree,
       collapsed,
       sortOrders: new Map(),
@@ -1068,9 +1089,10 @@ export abstract class TabTaskController {
       // An order no section asked for (another minute, another label) is left behind.
       if (!sortOrder.used || sortOrder.def !== this.sortingDef_(sortBy)) continue;
       const keyOf = this.sortKeyFn_(sortBy, facts, Number(minute));
-      for (const index of changed) sortOrder.keys[index] = keyOf(index);
-      const compare = this.rowOrder_(context, sortOrder.keys, direction as SortDirection);
-      let order = sortOrder.order;
+      const keys = owns(sortOrder.keys) ? sortOrder.keys.slice() : sortOrder.keys;
+      for (const index of changed) keys[index] = keyOf(index);
+      const compare = this.rowOrder_(context, keys, direction as SortDirection);
+      let order = owns(sortOrder.order) ? sortOrder.order.slice() : sortOrder.order;
       const moved = new Set(changed);
       let kept = 0;
       for (let position = 0; position < order.length; position += 1)
@@ -1090,6 +1112,7 @@ export abstract class TabTaskController {
       order = order.subarray(0, kept);
       context.sortOrders.set(cacheKey, {
         ...sortOrder,
+        keys,
         order,
         ordered: null,
         rank: null,
@@ -1488,24 +1511,29 @@ export abstract class TabTaskController {
 
     const facts = context.facts;
     // The candidates are the section's members, which passed its tests (and the subsection's).
-    const { flags, preferredListId, spaceId: spaceIds, taskListId } = context.columns;
+    // The rules that hold in every section come worked out for every task of the pass.
+    const rulesKey = [canFilterCompleted, showScheduled, spaceId, context.knownListsKey].join(
+      '\u0001',
+    );
+    let drops = context.drops.get(rulesKey);
+    if (!drops) {
+      drops = passFactsReader(this.host).drops(context.places, facts, rulesKey, {
+        canFilterCompleted,
+        showScheduled,
+        spaceId: hasSpaces ? spaceId : null,
+        knownLists,
+      });
+      context.drops.set(rulesKey, drops);
+    }
+    const { preferredListId } = context.columns;
     const checkGroups = hiddenGroups !== null && hiddenGroups.size > 0 && groupBy !== null;
     const passes = (index: number): boolean => {
-      const flag = flags[index];
-      if (canFilterCompleted && (flag & OPEN) === 0) return false;
+      const drop = drops[index];
+      if (drop !== 0 && (drop === DROPPED || overdue[index] === 0)) return false;
       const preferred = preferredListId[index];
       if (preferred && preferred !== sectionId) return false;
-      if (!showScheduled) {
-        if ((flag & PLANNED_RECURRING) !== 0) return false;
-        if ((flag & PLANNED_AHEAD) !== 0 && overdue[index] === 0) return false;
-      }
-      if (hasSpaces && spaceIds[index] !== spaceId) return false;
       if (checkGroups && hiddenGroups.has(this.groupKeyOf_(facts[index].row, groupBy, groupFlag)))
         return false;
-      if (knownLists && (flag & EXTERNAL) === 0) {
-        const list = taskListId[index];
-        if (list && !knownLists.has(list)) return false;
-      }
       return true;
     };
 

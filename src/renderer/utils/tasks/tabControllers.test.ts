@@ -11,6 +11,7 @@ import type { TaskStore } from '../../stores/tasks/TaskStore';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 
 const NOW = Date.parse('2026-03-10T10:30:00Z');
+const planned = { isRecurring: false, hasFutureSlots: true };
 
 // The task store is the controllers' host as it stands.
 export const storeIsHost = (store: TaskStore): TaskControllerHost => store;
@@ -464,6 +465,46 @@ describe('the rows of an observed tab', () => {
     runInAction(() => change(tasks, host));
     expect(rows(controller)).toEqual(rows(own(host).controller));
     stop();
+  });
+
+  // Tabs over the store's whole task list read the task table's columns without copying them.
+  it.each<[string, (host: FakeTaskHost) => void]>([
+    ['a due date moved', (host) => (host.getTask('lin-1')!.due = '2026-03-10')],
+    ['a task moved', (host) => (host.getTask('lin-1')!.position = 9)],
+    ['a task completed', (host) => (host.getTask('own-1')!.status = 'completed')],
+    ['a task planned ahead', (host) => host.planned.set('own-3', planned)],
+  ])('two all-tasks tabs and a later one list the same rows after %s', async (_, change) => {
+    const { autorun, runInAction } = await import('mobx');
+    const host = new FakeTaskHost();
+    host.addOwn(
+      ...[1, 2, 3, 4].map((n) => ({ _id: `own-${n}`, due: `2026-03-1${n}`, position: n * 1000 })),
+    );
+    host.addExternal(
+      ...[1, 2].map((n) => ({ id: `lin-${n}`, account: 'lin', spaceId: 'team-a', position: n })),
+    );
+    const allTasks = () => {
+      const tab = new CustomViewTabTaskController(
+        { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
+        host,
+      );
+      tab.now = () => NOW;
+      return tab;
+    };
+    const rows = (tab: CustomViewTabTaskController) =>
+      [...tab.allListsSpecs.slice(0, 4), ...tab.filteredListsSpecs].map((spec) =>
+        ids(tab.getTasksFor(spec.id, spec.subsections[0]?.id)),
+      );
+    const tabs = [allTasks(), allTasks()];
+    const stops = tabs.map((tab) => autorun(() => [tab.rowContext, tab.allListsSpecs]));
+    const before = rows(tabs[0]);
+    expect(rows(tabs[1])).toEqual(before);
+    runInAction(() => change(host));
+    const after = rows(allTasks());
+    expect(after).not.toEqual(before);
+    for (const tab of tabs) expect(rows(tab)).toEqual(after);
+    // The table's columns are as the changed tasks give them, for a tab shown afterwards.
+    stops.forEach((stop) => stop());
+    expect(rows(allTasks())).toEqual(after);
   });
 
   it('hands out a section built once per pass, and renews it when the order changes', async () => {

@@ -122,6 +122,42 @@ const TREES_KEPT = 4;
 // Tasks read per chunk: a changed task renews its chunk alone.
 const CHUNK_SIZE = 256;
 
+// Columns of row rules kept, by their settings.
+const DROPS_KEPT = 6;
+
+/** The row rules of a tab that hold in every one of its sections. */
+export interface RowRules {
+  /** Only open tasks are listed. */
+  canFilterCompleted: boolean;
+  /** Tasks planned ahead or in recurring slots are listed too. */
+  showScheduled: boolean;
+  /** The space a tab with spaces shows; null for a tab without spaces. */
+  spaceId: string | null;
+  /** The ids and provider ids of the task lists, when there is any. */
+  knownLists: ReadonlySet<string> | null;
+}
+
+/** `dropsOf`: the task is not listed. */
+export const DROPPED = 1;
+/** `dropsOf`: the task is listed only while it is overdue (it has slots ahead). */
+export const DROPPED_UNLESS_OVERDUE = 2;
+
+/**
+ * What the row rules that hold in every section say of one task: dropped, dropped unless
+ * overdue, or 0 (the section's own tests decide).
+ */
+export function dropsOf(fact: TaskFacts, rules: RowRules): number {
+  const status = fact.status;
+  if (rules.canFilterCompleted && status && status !== 'needsAction') return DROPPED;
+  if (!rules.showScheduled && fact.plannedRecurring) return DROPPED;
+  if (rules.spaceId !== null && fact.spaceId !== rules.spaceId) return DROPPED;
+  const list = fact.taskListId;
+  // A task of no known list (deleted since) is listed nowhere while any list exists.
+  if (rules.knownLists && !fact.external && list && !rules.knownLists.has(list)) return DROPPED;
+  if (!rules.showScheduled && fact.plannedAhead) return DROPPED_UNLESS_OVERDUE;
+  return 0;
+}
+
 interface Holder {
   generation: number;
 }
@@ -298,7 +334,23 @@ class TableOfHost {
     let at = 0;
     for (const chunk of this.chunks_) for (const fact of chunk) facts[at++] = fact;
     this.flat_ = { generation: state.generation, version: state.version, facts };
+    this.ownArrays_.add(facts);
     return facts;
+  }
+
+  // The lists and columns the table hands out as they are: a pass copies one before it
+  // writes to it.
+  private readonly ownArrays_ = new WeakSet<object>();
+
+  /** Whether a list or column is the table's own (handed out without a copy). */
+  owns(values: object): boolean {
+    return this.ownArrays_.has(values);
+  }
+
+  /** Marks a list or column as the table's own. */
+  adopt<T extends object>(values: T): T {
+    this.ownArrays_.add(values);
+    return values;
   }
 
   private derived_ = new Map<
@@ -309,7 +361,7 @@ class TableOfHost {
   /**
    * A column worked out from every task's facts, kept between reads: only the places whose
    * facts changed are filled again. The values are the table's own, changed in place; a pass
-   * copies what it keeps.
+   * over the whole table reads them as they are and copies one before it writes to it.
    */
   column<T>(
     name: string,
@@ -329,9 +381,35 @@ class TableOfHost {
       return values;
     }
     const values = make(facts.length);
+    if (typeof values === 'object' && values !== null) this.adopt(values);
     for (let index = 0; index < facts.length; index += 1) fill(values, index, facts[index]);
     this.derived_.set(name, { param, facts, values });
     return values;
+  }
+
+  // Columns of the row rules by the settings they follow (few at a time: one per tab shown).
+  private readonly drops_ = new Map<string, { facts: readonly TaskFacts[]; values: Uint8Array }>();
+
+  /** `dropsOf` of every task under one set of row rules (named by `key`), kept between reads. */
+  drops(key: string, rules: RowRules): Uint8Array {
+    const facts = this.flatFacts();
+    let known = this.drops_.get(key);
+    if (known && known.facts.length !== facts.length) known = undefined;
+    if (!known) {
+      known = { facts: [], values: this.adopt(new Uint8Array(facts.length)) };
+      for (let index = 0; index < facts.length; index += 1)
+        known.values[index] = dropsOf(facts[index], rules);
+    } else if (known.facts !== facts) {
+      const before = known.facts;
+      for (let index = 0; index < facts.length; index += 1)
+        if (before[index] !== facts[index]) known.values[index] = dropsOf(facts[index], rules);
+    }
+    known.facts = facts;
+    // The settings asked for last stay; beyond a few, the oldest go.
+    this.drops_.delete(key);
+    this.drops_.set(key, known);
+    if (this.drops_.size > DROPS_KEPT) this.drops_.delete(this.drops_.keys().next().value!);
+    return known.values;
   }
 
   private placeOf_: { generation: number; map: Map<TaskObservable, number> } | null = null;
@@ -497,8 +575,15 @@ export interface PassFactsReader {
   version: number;
   /** The tasks changed since an earlier state of the table, or null when that is not known. */
   changedSince(generation: number, version: number): TaskObservable[] | null;
-  /** The columns of a list of tasks and each task's place in the table (-1 where it lacks it). */
+  /**
+   * The columns of a list of tasks and each task's place in the table (-1 where it lacks it).
+   * For the table's own task list they are the table's columns themselves (see `owns`).
+   */
   columns(tasks: readonly TaskObservable[]): { places: Int32Array; columns: PassColumns };
+  /** Whether a list or column was handed out as the table's own, to be copied before a write. */
+  owns(values: object): boolean;
+  /** `dropsOf` of each task of a list under a tab's row rules, named by `key`. */
+  drops(places: Int32Array, facts: readonly TaskFacts[], key: string, rules: RowRules): Uint8Array;
   /** The due day of each task of a list in a zone. */
   days(places: Int32Array, facts: readonly TaskFacts[], zone: string): (string | null)[];
   /** The same days as `dayNumberOf` gives them. */
@@ -578,6 +663,21 @@ export function setColumnsAt(columns: PassColumns, index: number, fact: TaskFact
   columns.preferredListId[index] = fact.preferredListId;
 }
 
+/** The columns of a pass, with a copy of each one the table handed out as its own. */
+export function ownedColumns(columns: PassColumns, owns: (values: object) => boolean): PassColumns {
+  const copy = <T extends object & { slice(): T }>(values: T): T =>
+    owns(values) ? values.slice() : values;
+  return {
+    facts: copy(columns.facts),
+    rows: copy(columns.rows),
+    flags: copy(columns.flags),
+    position: copy(columns.position),
+    spaceId: copy(columns.spaceId),
+    taskListId: copy(columns.taskListId),
+    preferredListId: copy(columns.preferredListId),
+  };
+}
+
 /** `dayNumbers` of a task without a due day. */
 export const NO_DAY = -1;
 /** `dayNumbers` of a day text not of the form "YYYY-MM-DD": compared as text. */
@@ -654,13 +754,14 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
     return readTaskFacts(host, task, domain, undefined);
   };
   // Copies a table column to the places of a list; `own` works out a place the table lacks.
-  // A list that is the table's own task list takes a plain copy.
+  // A list that is the table's own task list reads the column itself: a pass copies it before
+  // it writes to it (`owns`).
   const gather = <A extends Uint8Array | Int32Array | Float64Array | unknown[]>(
     places: Int32Array,
     values: A,
     own: (index: number) => A[number],
   ): A => {
-    if (table.isWholeList(places)) return values.slice() as A;
+    if (table.isWholeList(places)) return values;
     if (Array.isArray(values)) return gatherList(places, values, own) as A;
     if (values instanceof Uint8Array) return gatherBytes(places, values, own as never) as A;
     if (values instanceof Int32Array) return gatherInts(places, values, own as never) as A;
@@ -679,14 +780,18 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
     generation: state.generation,
     version: state.version,
     changedSince: (generation, version) => table.changedSince(generation, version),
+    owns: (values) => table.owns(values),
     columns(tasks) {
       const places = table.placesOf(tasks);
       const size = tasks.length;
-      const facts = new Array<TaskFacts>(size);
       const flat = table.flatFacts();
-      for (let index = 0; index < size; index += 1) {
-        const place = places[index];
-        facts[index] = place >= 0 ? flat[place] : read(tasks[index], index);
+      let facts = flat;
+      if (!table.isWholeList(places)) {
+        facts = new Array<TaskFacts>(size);
+        for (let index = 0; index < size; index += 1) {
+          const place = places[index];
+          facts[index] = place >= 0 ? flat[place] : read(tasks[index], index);
+        }
       }
       const flags = table.column(
         'flags',
@@ -729,6 +834,9 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         },
       };
     },
+    drops(places, facts, key, rules) {
+      return gather(places, table.drops(key, rules), (at) => dropsOf(facts[at], rules));
+    },
     days(places, facts, zone) {
       const days = table.column(
         'days',
@@ -762,8 +870,8 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         `family|${key}`,
         null,
         (size): FamilyColumn => ({
-          ids: new Int32Array(size),
-          answers: new Array<FamilyAnswer>(size),
+          ids: table.adopt(new Int32Array(size)),
+          answers: table.adopt(new Array<FamilyAnswer>(size)),
           values: [],
           idOf: new Map(),
         }),
