@@ -6,6 +6,7 @@
 // time-label gutter. It snaps to days, pages, pans under a finger, zooms and morphs between
 // time-grid types, and reports its position back to the root.
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -181,6 +182,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     pendingScroll: null as { x: number; start: number } | null,
     requestModel: model as unknown,
     followTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** The page start a navigation's follow-up will draw, while it is pending. */
+    followStart: null as number | null,
     animator: null as Animator | null,
     morph: { active: false } as Morph,
     geom: null as unknown as TimeGridGeometry,
@@ -327,7 +330,10 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   );
   if (!cur.morph.active) cur.geom = geom;
   else cur.geom = { ...geom, dayWidth: cur.morph.width };
-  cur.pageStart = pageStart;
+  // The drawn window as committed: a refill rendered in the background may not be on screen yet.
+  useLayoutEffect(() => {
+    cur.pageStart = pageStart;
+  }, [cur, pageStart]);
 
   // Morph extra days: the old, wider page stays drawn while the width glides.
   if (
@@ -622,11 +628,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     }
     cur.position = target;
     if (drawn && !cur.morph.active) {
+      // The refill mounts a week of columns: rendered in the background, it gives way to input
+      // (the next click) instead of holding the page for the whole mount.
+      cur.followStart = start;
       cur.followFrame = requestAnimationFrame(() => {
         cur.followFrame = 0;
         cur.followTimer = setTimeout(() => {
           cur.followTimer = undefined;
-          setPageStart(start);
+          cur.followStart = null;
+          startTransition(() => setPageStart(start));
         }, 0);
       });
     } else {
@@ -636,10 +646,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, request, model, cur, pinChips]);
   function cancelFollow() {
-    cancelAnimationFrame(cur.followFrame);
-    cur.followFrame = 0;
-    if (cur.followTimer !== undefined) clearTimeout(cur.followTimer);
-    cur.followTimer = undefined;
+    cancelFollowOf(cur);
   }
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => cancelFollow, []);
@@ -840,7 +847,13 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
           const position = xToDayIndex(g, el.scrollLeft);
           state.position = position;
           const start = Math.floor(position + 0.001);
-          if (!state.morph.active) setPageStart((s) => (s === start ? s : start));
+          // A navigation's own scroll: its follow-up draws that page in the background.
+          if (state.followStart === start) {
+            // left to the follow-up
+          } else {
+            if (state.followStart !== null) cancelFollowOf(state);
+            if (!state.morph.active) setPageStart((s) => (s === start ? s : start));
+          }
           latest.current.onScrollAnchor(latest.current.model.dayAt(Math.round(position)));
         });
       }
@@ -1237,13 +1250,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         )
     : undefined;
 
-  const snapMarkers: ReactNode[] = [];
   const useSnapLayer = snapReady && opts.snapToDays && !BROWSER.touchSafari;
-  if (useSnapLayer) {
+  // 801 markers: kept between renders (a scroll renders the view on every frame that moves it).
+  const snapMarkers = useMemo(() => {
+    const out: ReactNode[] = [];
+    if (!useSnapLayer) return out;
     for (let i = snapCentre - SNAP_SPREAD; i <= snapCentre + SNAP_SPREAD; i++) {
       if (i < -halfCols || i >= halfCols) continue;
       const week = weekdayOf(model.dayAt(i)) === opts.firstDay;
-      snapMarkers.push(
+      out.push(
         <div
           key={i}
           className={week ? 'cc-snap cc-snap-week' : 'cc-snap'}
@@ -1251,7 +1266,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         />,
       );
     }
-  }
+    return out;
+  }, [useSnapLayer, snapCentre, halfCols, model, opts.firstDay]);
 
   let scrollerClass = 'cc-scroller cal-scroller-liquid-absolute';
   if (opts.snapToDays && !opts.frame && !BROWSER.touchSafari) scrollerClass += ' cc-snap-native';
@@ -1412,6 +1428,18 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       )}
     </div>
   );
+}
+
+function cancelFollowOf(state: {
+  followFrame: number;
+  followTimer: ReturnType<typeof setTimeout> | undefined;
+  followStart: number | null;
+}) {
+  cancelAnimationFrame(state.followFrame);
+  state.followFrame = 0;
+  if (state.followTimer !== undefined) clearTimeout(state.followTimer);
+  state.followTimer = undefined;
+  state.followStart = null;
 }
 
 const EMPTY_SEGS: TimedSegment[] = [];

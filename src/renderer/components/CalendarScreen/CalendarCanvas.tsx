@@ -3,7 +3,7 @@
 // and the scroll-time and return-to-today clocks run here.
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
+import { reaction, untracked } from 'mobx';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/debounceByKey';
@@ -230,12 +230,14 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   );
 
   const engineRef = useRef<CalendarEngineRef>(null);
-  const initialView =
-    grid.currentView || String(config.get('defaultCalendarView') || 'timeGridWeek');
-  const initialZone = zoneRef.current.previous;
-  const initialDate = grid.followsNow
-    ? undefined
-    : dateInZone(grid.currentDate.getTime(), initialZone);
+  // Read only when the engine mounts (first render, zone change): not followed, or every move
+  // (the grid store's date) would render the canvas and the engine's root again.
+  const { initialView, initialDate } = untracked(() => ({
+    initialView: grid.currentView || String(config.get('defaultCalendarView') || 'timeGridWeek'),
+    initialDate: grid.followsNow
+      ? undefined
+      : dateInZone(grid.currentDate.getTime(), zoneRef.current.previous),
+  }));
   const dayMax = config.get('dayMaxEvents');
 
   return (

@@ -147,6 +147,14 @@ export interface ScreenUiStore {
   openCustomDialog(title: string, content: unknown, options?: { buttons?: unknown[] }): void;
   closeCustomDialog(): void;
   setLastManuallyEditedEventId(id?: string | null, timeoutMs?: number): void;
+  /** What the time-zone helper shows; absent in stores without one. */
+  readonly timezoneHelperState?: {
+    open: boolean;
+    start: unknown;
+    end: unknown;
+    anchor: string | null;
+    anchorEl: unknown;
+  };
   updateTimeZoneHelper?(start: unknown, end: unknown, anchor: string, anchorEl: unknown): void;
   resetTimeZoneHelper?(anchor: string): void;
 }

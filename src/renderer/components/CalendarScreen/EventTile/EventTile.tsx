@@ -26,7 +26,12 @@ import {
 } from '../../TaskSlotCompletion/taskSlotCompletion';
 import { CompletionTooltip } from '../../TaskSlotCompletion/CompletionTooltip';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
-import { useScreenStores, type ScreenStores, type ScreenTask } from '../screenStores';
+import {
+  useScreenStores,
+  type ScreenStores,
+  type ScreenTask,
+  type ScreenUiStore,
+} from '../screenStores';
 import {
   computeTileAppearance,
   dedupeMeridiem,
@@ -54,6 +59,18 @@ export interface EventTileProps {
 function inSet(set: readonly string[] | Set<string> | undefined, id: string): boolean {
   if (!set) return false;
   return set instanceof Set ? set.has(id) : set.includes(id);
+}
+
+/** The time-zone helper holds nothing that a reset would clear. */
+function helperAtRest(state: ScreenUiStore['timezoneHelperState']): boolean {
+  return Boolean(
+    state &&
+    !state.open &&
+    state.start == null &&
+    state.end == null &&
+    state.anchor == null &&
+    state.anchorEl == null,
+  );
 }
 
 function shortTime(iso: string | null | undefined, locale: string): string {
@@ -236,7 +253,8 @@ const EventTileBody = observer(function EventTileBody({
     if (frame) return;
     if (beingEdited && rootRef.current) {
       ui.updateTimeZoneHelper?.(start, end, 'event', rootRef.current);
-    } else {
+    } else if (!helperAtRest(ui.timezoneHelperState)) {
+      // Every tile a move mounts comes here: a helper already at rest needs no reset.
       ui.resetTimeZoneHelper?.('event');
     }
   }, [beingEdited, start, end, frame, ui]);
