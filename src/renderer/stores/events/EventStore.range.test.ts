@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
+import { setLiveState } from '../../calendar-engine/CalendarApi';
+import { viewSpecFor } from '../../calendar-engine/viewSpec';
 import { mapEventApiToEngineEvent, mapEventObservableToEngineEvent } from './engineInput';
+import type { EventStoreOptions } from './EventStoreBase';
 import {
   SHARED,
   ZONE,
@@ -481,5 +484,85 @@ describe('models built ahead in idle time', () => {
     expect(page.api.getEventById(lunch[0])?.extendedProps.eventSet).toEqual(
       expect.arrayContaining(['plain', 'other']),
     );
+  });
+});
+
+describe('the first range, drawn from the dates on screen', () => {
+  // The time grid reports the three weeks it draws; the week on screen is the middle one.
+  const onScreen = { start: berlin('2026-03-09T00:00:00'), end: berlin('2026-03-16T00:00:00') };
+  const eachDay = Array.from({ length: 21 }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 2, 2 + i)).toISOString().slice(0, 10);
+    return timedEvent(`day-${day}`, `${day}T09:00:00Z`, `${day}T10:00:00Z`);
+  });
+  const ids = (from: number, to: number) => eachDay.slice(from, to).map((event) => event._id);
+
+  async function openWithView(idle: EventStoreOptions['idle']) {
+    await page.close();
+    page = await openEventPage({ idle });
+    setLiveState(page.api, {
+      zone: ZONE,
+      registry: page.registry,
+      spec: viewSpecFor('timeGridWeek'),
+      anchorDay: 20521,
+      todayDay: 20521,
+      navigate: () => {},
+      stepDays: () => {},
+      changeView: () => {},
+      computeRange: () => ({
+        currentStart: onScreen.start.getTime(),
+        currentEnd: onScreen.end.getTime(),
+        activeStart: onScreen.start.getTime(),
+        activeEnd: onScreen.end.getTime(),
+      }),
+      computeTitle: () => 'Mar 9 – 15, 2026',
+      unselect: () => {},
+    });
+    await page.db.collections.events.upsert([
+      ...eachDay,
+      timedEvent('april', '2026-04-20T09:00:00Z', '2026-04-20T10:00:00Z'),
+    ]);
+  }
+
+  it('draws the week on screen first and the days around it one at a time, the next ones first', async () => {
+    const jobs: (() => void)[] = [];
+    await openWithView((job) => jobs.push(() => job({ timeRemaining: () => 50 })));
+    const shown = page.store.whenShownRangeDelivered();
+    page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
+    await shown;
+    expect(engineIds(page)).toEqual(ids(7, 14));
+
+    // The rest of the range is in: what lies outside the drawn days goes to the engine with it.
+    await page.store.whenRangeLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
+
+    const drawn: string[][] = [];
+    while (jobs.length > 0) {
+      const before = new Set(engineIds(page));
+      jobs.shift()?.();
+      const added = engineIds(page).filter((id) => !before.has(id));
+      if (added.length > 0) drawn.push(added);
+    }
+    expect(drawn.slice(0, 4)).toEqual([ids(14, 15), ids(6, 7), ids(15, 16), ids(5, 6)]);
+    expect(drawn).toHaveLength(14);
+    expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
+  });
+
+  it('draws every day at once when the grid moves before they are drawn', async () => {
+    await openWithView(() => {});
+    page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
+    await page.store.whenRangeLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
+    page.store.updateVisibleRange(berlin('2026-03-09T00:00:00'), berlin('2026-03-30T00:00:00'));
+    expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
+  });
+
+  it('draws the whole range at once where there is no idle time', async () => {
+    await openWithView(null);
+    page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
+    await page.store.whenRangeLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
   });
 });

@@ -27,6 +27,7 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { rangeKey } from '../../../shared/services/database/events/EventCollection';
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
+import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { copyRichText, copyText } from '../../../shared/utils/clipboard';
 import type { EventApi } from '../../calendar-engine/EventApi';
@@ -229,6 +230,7 @@ export class EventStoreBase {
         this.observableEvents.clear();
         this.eventSetsOnTime.clear();
         this.sweepDerived_();
+        this.gate_ = null;
         this.updateCalendar();
       }),
     );
@@ -372,11 +374,18 @@ export class EventStoreBase {
   updateVisibleRange(start: Date, end: Date): void {
     const before = this.shownSpan_;
     this.shownSpan_ = { start: start.getTime(), end: end.getTime() };
+    const gate = this.gate_;
+    if (gate && (gate.drawnFrom !== start.getTime() || gate.drawnTo !== end.getTime())) {
+      // The grid moved on before the days around the first ones were drawn: all of them now.
+      this.liftGate_();
+    }
+    if (!before && !this.rangeQuery_) this.narrowFirstRange_(start.getTime(), end.getTime());
     this.scheduleModelBuilding_();
     if (
       this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
       end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
     ) {
+      this.firstFocus_ = null;
       return;
     }
     if (before) this.movedBack_ = start.getTime() < before.start;
@@ -411,6 +420,115 @@ export class EventStoreBase {
   /** The last move out of the loaded range went back in time. */
   private movedBack_ = false;
 
+  // ---- the first range: the dates on screen first ----
+
+  /**
+   * The first range of the page's life is read and drawn from the dates on screen: the time
+   * grid reports the days it draws on either side of them too (three times as many), and a
+   * reload waits for every tile it draws. The days around them follow, read with the rest of
+   * the range and drawn one day at a time in idle time.
+   */
+  private narrowFirstRange_(start: number, end: number): void {
+    const view = this.rootStore.calendarGridStore?.calendarApi?.view;
+    const from = view?.activeStart?.getTime();
+    const to = view?.activeEnd?.getTime();
+    if (from === undefined || to === undefined || !(from < to)) return;
+    if (from < start || to > end || (from === start && to === end)) return;
+    this.firstFocus_ = { start: from, end: to };
+    this.gate_ = { from, to, drawnFrom: start, drawnTo: end, nextAfter: true };
+  }
+
+  /** What the first range reads first (the dates on screen), taken by its first read. */
+  private firstFocus_: { start: number; end: number } | null = null;
+
+  /**
+   * While the days around those on screen are not drawn yet: the loaded events meeting the
+   * drawn days [drawnFrom, drawnTo) reach the engine only where they meet [from, to), which
+   * grows by a day at a time (the next one first, then alternating).
+   */
+  private gate_: {
+    from: number;
+    to: number;
+    drawnFrom: number;
+    drawnTo: number;
+    nextAfter: boolean;
+  } | null = null;
+
+  /** Whether rendering gives the engine this loaded event yet (see `gate_`). */
+  private passesGate_(event: EventObservable): boolean {
+    const gate = this.gate_;
+    if (!gate) return true;
+    const cache = rowCacheOf(event);
+    let span = cache?.span as [number, number] | undefined;
+    if (!span) {
+      const start = storedValueToMs(event.doc.start);
+      const end = storedValueToMs(event.doc.end);
+      span = [start, Number.isNaN(end) || end < start ? start : end];
+      if (cache) cache.span = span;
+    }
+    const [start, end] = span;
+    if (Number.isNaN(start)) return true;
+    const meets = (from: number, to: number) =>
+      start < to && (end > from || (end === start && start >= from));
+    return !meets(gate.drawnFrom, gate.drawnTo) || meets(gate.from, gate.to);
+  }
+
+  private releaseQueued_ = false;
+
+  /** Draws the held back days in idle time, once the range holds their events. */
+  private scheduleRelease_(): void {
+    if (!this.gate_ || this.releaseQueued_) return;
+    if (this.rangeQuery_ && !this.rangeQuery_.loaded) return;
+    if (!this.idle_) {
+      this.liftGate_();
+      return;
+    }
+    this.releaseQueued_ = true;
+    this.idle_(() => {
+      this.releaseQueued_ = false;
+      this.releaseDay_();
+    });
+  }
+
+  /** Draws one more held back day; the next one follows in later idle time. */
+  private releaseDay_(): void {
+    const gate = this.gate_;
+    if (!gate) return;
+    const zone = this.zone;
+    const after = gate.to < gate.drawnTo && (gate.nextAfter || gate.from <= gate.drawnFrom);
+    let from: number;
+    let to: number;
+    if (after) {
+      from = gate.to;
+      to = Math.min(
+        gate.drawnTo,
+        DateTime.fromMillis(gate.to, { zone }).plus({ days: 1 }).toMillis(),
+      );
+      gate.to = to;
+    } else {
+      to = gate.from;
+      from = Math.max(
+        gate.drawnFrom,
+        DateTime.fromMillis(gate.from, { zone }).minus({ days: 1 }).toMillis(),
+      );
+      gate.from = from;
+    }
+    gate.nextAfter = !after;
+    if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.gate_ = null;
+    runInAction(() => {
+      for (const id of this.observableEvents.idsOverlapping(from, to)) this.renderFeed_.note(id);
+      this.renderChanges_(new Set());
+    });
+    this.scheduleRelease_();
+  }
+
+  /** Draws every held back day now. */
+  private liftGate_(): void {
+    if (!this.gate_) return;
+    this.gate_ = null;
+    this.updateCalendar();
+  }
+
   protected get currentRangeKey_(): string {
     return rangeKey(this.midnight_(this.currentRangeStart), this.midnight_(this.currentRangeEnd));
   }
@@ -434,12 +552,9 @@ export class EventStoreBase {
         if (this.rangeQuery_ === query) this.rangeQuery_ = null;
       };
     }
-    this.rangeQuery_.setRange(
-      start,
-      end,
-      this.shownSpan_ ?? undefined,
-      this.spansAhead_(start, end),
-    );
+    const focus = this.firstFocus_ ?? this.shownSpan_ ?? undefined;
+    this.firstFocus_ = null;
+    this.rangeQuery_.setRange(start, end, focus, this.spansAhead_(start, end));
   }
 
   /** Resolves once the whole loaded range has been read (the shown dates come first). */
@@ -517,6 +632,7 @@ export class EventStoreBase {
       }
     }
     if (changed) this.scheduleModelBuilding_();
+    this.scheduleRelease_();
     const shown = this.shownWaiters_;
     this.shownWaiters_ = [];
     for (const resolve of shown) resolve();
@@ -876,7 +992,7 @@ export class EventStoreBase {
       if (this.passesFilters_(event, showCompleted, showDeclined)) out.push(event);
     };
     for (const event of this.observableEvents.renderViews()) {
-      if (event.status === 'cancelled' || event.bvDeleted) continue;
+      if (event.status === 'cancelled' || event.bvDeleted || !this.passesGate_(event)) continue;
       consider(event);
     }
     for (const event of this.dueDateEvents) consider(event);
@@ -1198,7 +1314,13 @@ export class EventStoreBase {
     const candidates: { event: EventObservable; order: number }[] = [];
     for (const id of ids) {
       const event = loaded.renderView(id);
-      if (event && event.status !== 'cancelled' && !event.bvDeleted && passes(event)) {
+      if (
+        event &&
+        event.status !== 'cancelled' &&
+        !event.bvDeleted &&
+        this.passesGate_(event) &&
+        passes(event)
+      ) {
         candidates.push({ event, order: loaded.orderOf(id) ?? 0 });
       }
     }

@@ -293,9 +293,23 @@ export class LoadedEventMap {
     const out: string[] = [];
     for (const [id, entry] of this.entries_) {
       if (entry.model || !entry.row) continue;
-      const start = storedValueToMs(entry.row.start);
-      const end = storedValueToMs(entry.row.end);
-      if (start < to && (Number.isNaN(end) ? start >= from : end > from)) out.push(id);
+      if (overlaps(entry.row, from, to)) out.push(id);
+    }
+    return out;
+  }
+
+  /**
+   * The ids of loaded events (models or rows) that overlap [from, to) (epoch milliseconds), an
+   * event of no length at `from` included.
+   */
+  idsOverlapping(from: number, to: number): string[] {
+    const out: string[] = [];
+    for (const [id, entry] of this.entries_) {
+      const doc = entry.model?.doc ?? entry.row;
+      if (!doc) continue;
+      const start = storedValueToMs(doc.start);
+      const end = storedValueToMs(doc.end);
+      if (start < to && (end > from || (!(end > start) && start >= from))) out.push(id);
     }
     return out;
   }
@@ -372,4 +386,10 @@ export class LoadedEventMap {
     }
     return model;
   }
+}
+
+function overlaps(doc: EventRecord, from: number, to: number): boolean {
+  const start = storedValueToMs(doc.start);
+  const end = storedValueToMs(doc.end);
+  return start < to && (Number.isNaN(end) ? start >= from : end > from);
 }
