@@ -30,6 +30,7 @@ import {
 } from './utils/startup/appBoot';
 import { loadChatWidget } from './utils/startup/chatWidget';
 import { installDebugFlag } from './utils/startup/debugFlag';
+import { whenCalendarPainted } from './utils/startup/calendarPainted';
 
 // 1. Debug flag.
 if (typeof window !== 'undefined') installDebugFlag(window as { dev?: never });
@@ -73,7 +74,22 @@ void schedulePostBootWork({
         (rootStore.eventStore as { hasLoadedFirstRange?: boolean } | null)?.hasLoadedFirstRange,
       ),
     );
-    return { promise: loaded, cancel: () => loaded.cancel() };
+    // The jobs read and write the database, which answers one request at a time: the first
+    // range's paint, and the reads of the rest of it, come first.
+    let painted: ReturnType<typeof whenCalendarPainted> | undefined;
+    const promise = loaded
+      .then(() => {
+        painted = whenCalendarPainted();
+        return painted.promise;
+      })
+      .then(() => rootStore.eventStore.whenRangeLoaded());
+    return {
+      promise,
+      cancel: () => {
+        loaded.cancel();
+        painted?.cancel();
+      },
+    };
   },
   jobs: [
     {

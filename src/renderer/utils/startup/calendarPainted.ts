@@ -46,6 +46,18 @@ function whenReleased(wake: () => void): () => void {
   return () => waiting.delete(wake);
 }
 
+/**
+ * Resolves once the rest of the page may load (see `useAfterCalendarPaint`): for work that the
+ * calendar's first paint should not wait for.
+ */
+export function whenCalendarPainted(): { promise: Promise<void>; cancel: () => void } {
+  let cancel = () => {};
+  const promise = new Promise<void>((resolve) => {
+    cancel = whenReleased(resolve);
+  });
+  return { promise, cancel };
+}
+
 /** Whether the screens beyond the calendar may mount yet. */
 export function useAfterCalendarPaint(): boolean {
   const [open, setOpen] = useState(released);
