@@ -138,6 +138,16 @@ describe('CalendarGridStore effects', () => {
     expect(until).toEqual(new Date(`${horizon}T00:00:00`));
   });
 
+  it('expands series once per horizon, from the start on', async () => {
+    const { store, reExpand } = setup();
+    await settle();
+    expect(reExpand).toHaveBeenCalledTimes(1);
+    store.updateDate(new Date(store.currentDate.getTime() + 60_000));
+    store.updateDate(new Date(store.currentDate.getTime() + 120_000));
+    await settle();
+    expect(reExpand).toHaveBeenCalledTimes(1);
+  });
+
   it('runs a change on single events and puts every group id back', () => {
     const { store, engine } = setup();
     store.init(engine.asApi());

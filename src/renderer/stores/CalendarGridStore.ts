@@ -94,20 +94,27 @@ export class CalendarGridStore {
       () => this.currentView,
       () => env.bus.publish('window-anchor-set-width', { width: ANCHORED_WINDOW_WIDTH }),
     );
+    // Series are expanded to the end of the year that holds the date six months ahead, from the
+    // start on. Every report of the grid sets a new date object; a horizon already asked for is
+    // not asked again.
     reaction(
-      () => this.currentDate,
-      (date) => {
-        if (!validDate(date) || !env.eventDatabase) return;
-        // Series are expanded to the end of the year that holds the date six months ahead.
-        const horizon = DateTime.fromJSDate(date)
-          .plus({ months: 6 })
-          .startOf('year')
-          .plus({ years: 1 })
-          .toJSDate();
+      () => {
+        const date = validDate(this.currentDate);
+        return date
+          ? DateTime.fromJSDate(date)
+              .plus({ months: 6 })
+              .startOf('year')
+              .plus({ years: 1 })
+              .toMillis()
+          : null;
+      },
+      (horizon) => {
+        if (horizon === null || !env.eventDatabase) return;
         env.eventDatabase
-          .reExpandOccurrences(horizon)
+          .reExpandOccurrences(new Date(horizon))
           .catch((error) => this.logger_.error('Could not expand recurring events', { error }));
       },
+      { fireImmediately: true },
     );
   }
 
