@@ -19,6 +19,8 @@
  *                                          worker's requests with their own time, the first
  *                                          elements on screen), the plans of its slowest
  *                                          statements and where the worker spent its time;
+ *                                          BENCH_SCREEN_TRACE_ALL=1 lists every request to the
+ *                                          worker in that timeline, the quick ones too;
  *                                          BENCH_SCREEN_TRACE_OUT=file also writes that trace)
  *
  * Measured, after the page's first sync has stored every event:
@@ -51,6 +53,7 @@ const NAV_RUNS = 20;
 const PROFILE = process.env.BENCH_SCREEN_PROFILE === '1';
 const RELOADS = Number(process.env.BENCH_SCREEN_RELOADS) || 5;
 const TRACE = process.env.BENCH_SCREEN_TRACE === '1';
+const TRACE_ALL = process.env.BENCH_SCREEN_TRACE_ALL === '1';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const prebuilt = process.env.BENCH_SCREEN_DIST ? path.resolve(process.env.BENCH_SCREEN_DIST) : null;
 const outDir = prebuilt ?? path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
@@ -176,10 +179,14 @@ async function main() {
       // The last reload is profiled on its own (the page's start-up, not the navigation).
       const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
       const traced = TRACE && reloads.length === RELOADS - 1;
-      if (traced)
+      if (traced) {
         await browser.startTracing(page, {
           categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
         });
+        // Starting the sampler stops the page for a second or two: it happens before the
+        // reload, not inside it.
+        await sleep(3000);
+      }
       const times = await reloadToPaint(page);
       if (last) await printProfile(last, 'reload');
       if (traced) {
@@ -561,13 +568,21 @@ const RECORD_TIMELINE = `(() => {
     'first event tile': '.bv-event-container',
   };
   const seen = new Set();
+  // The splash covers the page until start-up has finished: tiles under it are not seen.
+  let splash = 'not yet';
   const look = () => {
     for (const [name, selector] of Object.entries(wanted))
       if (!seen.has(name) && document.querySelector(selector)) {
         seen.add(name);
         log.push({ t: now(), what: name + ' in the document' });
       }
-    if (seen.size === Object.keys(wanted).length) observer.disconnect();
+    const splashShown = Boolean(document.querySelector('[data-testid="loading-splash"]'));
+    if (splash === 'not yet' && splashShown) splash = 'shown';
+    if (splash === 'shown' && !splashShown) {
+      splash = 'gone';
+      log.push({ t: now(), what: 'loading splash gone' });
+    }
+    if (seen.size === Object.keys(wanted).length && splash === 'gone') observer.disconnect();
   };
   const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true });
@@ -646,10 +661,10 @@ async function printTimeline(page: Page) {
       previousAnswer = e.t;
       own.push({ request, ms });
       // The open and every request that took a while; quick ones are only counted.
-      if (request.op !== 'exec' || ms >= 20)
+      if (request.op !== 'exec' || ms >= 20 || TRACE_ALL)
         lines.push([
           request.t,
-          `db ${request.op} ${request.sql ?? ''}${request.params?.length ? ` [${request.params.join(', ')}]` : ''}` +
+          `db ${request.op} ${TRACE_ALL && request.full ? `${request.full.replace(/\s+/g, ' ').slice(0, 120)} … ` : ''}${request.sql ?? ''}${request.params?.length ? ` [${request.params.join(', ')}]` : ''}` +
             ` -> answered at ${e.t.toFixed(0)}, own ${ms.toFixed(0)} ms` +
             (e.n !== undefined
               ? `, ${e.n} events`
