@@ -1231,7 +1231,13 @@ export abstract class TabTaskController {
         keys = context.facts.map((_, index) => keyOf(index));
       }
       const { flags, position } = context.columns;
-      let order = placesInRowOrder(keys, flags, position, direction);
+      let order = placesInRowOrder(
+        keys,
+        flags,
+        position,
+        direction,
+        passFactsReader(this.host).positionRanks(context.places),
+      );
       if (order === null) {
         order = new Int32Array(context.input.length);
         for (let index = 0; index < order.length; index += 1) order[index] = index;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placesInRowOrder } from './rowOrder';
+import { denseRanks, placesInRowOrder } from './rowOrder';
 import { HAS_POSITION, STORED } from './taskFactsTable';
 import { compareKeys, type SortKey } from './taskSections';
 
@@ -87,11 +87,39 @@ describe('row order without a comparator', () => {
     }
   });
 
+  it('agrees with the comparator over keys and positions nearly all distinct', () => {
+    const rows: Row[] = Array.from({ length: 2000 }, (_, i) => ({
+      key: i % 11 === 0 ? undefined : i % 13 === 0 ? -0 : ((i * 7919) % 1543) / 3 - 200,
+      position: i % 17 === 0 ? undefined : i % 19 === 0 ? 0 : (i * 104729) % 1777,
+      draft: i % 89 === 0,
+    }));
+    const { flags, position } = columns(rows);
+    const positions = denseRanks(position, (place) => rows[place].position !== undefined);
+    for (const direction of ['asc', 'desc'] as const) {
+      const expected = byComparator(rows, direction);
+      const keys = rows.map((row) => row.key);
+      expect(Array.from(placesInRowOrder(keys, flags, position, direction)!)).toEqual(expected);
+      // With the positions' ranks worked out beforehand, as the task table keeps them.
+      expect(Array.from(placesInRowOrder(keys, flags, position, direction, positions)!)).toEqual(
+        expected,
+      );
+    }
+  });
+
   it.each([
     ['a text key', [1, 'b', 2] as SortKey[]],
     ['a NaN key', [1, Number.NaN, 2] as SortKey[]],
   ])('leaves %s to the comparator', (_, keys) => {
     const { flags, position } = columns(keys.map((key) => ({ key, position: 1 })));
     expect(placesInRowOrder(keys, flags, position, 'asc')).toBeNull();
+  });
+
+  it('leaves a NaN position to the comparator, also among many distinct keys', () => {
+    const keys = Array.from({ length: 600 }, (_, i) => i / 7);
+    const { flags, position } = columns(keys.map((key, i) => ({ key, position: i })));
+    position[300] = Number.NaN;
+    expect(placesInRowOrder(keys, flags, position, 'desc')).toBeNull();
+    keys[599] = Number.NaN;
+    expect(placesInRowOrder(keys, flags, position.fill(1), 'desc')).toBeNull();
   });
 });

@@ -2,108 +2,155 @@
 import { HAS_POSITION, STORED } from './taskFactsTable';
 import type { SortKey } from './taskSections';
 
-// Row orders are found by sorting places on one value at a time, least significant first, each
-// sort stable: a comparator sort of every task of a large tab costs several times as much.
+// Each task's key and position are turned into small whole numbers that order as the values do
+// (dense ranks), and the places are then laid out by two stable counting sorts, least
+// significant first: a comparator sort of every task of a large tab costs several times as much.
 
-const SORT_BUFFER = new Float64Array(1);
-const SORT_WORDS = new Uint32Array(SORT_BUFFER.buffer);
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
-/**
- * Stable sort of `order` by a number per place, as a radix sort of the number's bits turned
- * so that they order as the numbers do (-0 as 0). Ascending unless `descending`. Gives false,
- * leaving `order` as it was, when a value is NaN (which a comparator counts equal to all).
- */
-function sortPlacesByNumber(
-  order: Int32Array,
-  value: (place: number) => number,
-  descending: boolean,
-): boolean {
-  const size = order.length;
-  const high = new Uint32Array(size);
-  const low = new Uint32Array(size);
-  const hi = LITTLE_ENDIAN ? 1 : 0;
-  const lo = 1 - hi;
-  for (let place = 0; place < size; place += 1) {
-    const number = value(place);
-    if (Number.isNaN(number)) return false;
-    SORT_BUFFER[0] = number === 0 ? 0 : number;
-    let upper = SORT_WORDS[hi];
-    let lower = SORT_WORDS[lo];
-    if (upper >>> 31) {
-      upper = ~upper >>> 0;
-      lower = ~lower >>> 0;
-    } else upper = (upper | 0x80000000) >>> 0;
-    if (descending) {
-      upper = ~upper >>> 0;
-      lower = ~lower >>> 0;
-    }
-    high[place] = upper;
-    low[place] = lower;
-  }
-  // Digits of 11 bits: three per word (the last of the low word shorter).
-  const counts = new Int32Array(2048);
-  let from: Int32Array = order;
-  let to: Int32Array = new Int32Array(size);
-  for (let pass = 0; pass < 6; pass += 1) {
-    const words = pass < 3 ? low : high;
-    const shift = (pass % 3) * 11;
-    counts.fill(0);
-    for (let at = 0; at < size; at += 1) counts[(words[from[at]] >>> shift) & 2047] += 1;
-    // A digit every number shares orders nothing.
-    if (counts[(words[from[0]] >>> shift) & 2047] === size) continue;
-    let total = 0;
-    for (let digit = 0; digit < 2048; digit += 1) {
-      const count = counts[digit];
-      counts[digit] = total;
-      total += count;
-    }
-    for (let at = 0; at < size; at += 1) {
-      const place = from[at];
-      to[counts[(words[place] >>> shift) & 2047]++] = place;
-    }
-    [from, to] = [to, from];
-  }
-  if (from !== order) order.set(from);
-  return true;
+/** Dense ranks of some numbers: equal numbers (-0 and 0 alike) share a rank, the least is 0. */
+export interface Ranks {
+  /** Each place's rank; -1 where the place has no number. */
+  ranks: Int32Array;
+  /** The number of distinct numbers. */
+  count: number;
 }
 
-/** Stable sort of `order` by a flag per place: places without it first. */
-function sortPlacesByFlag(order: Int32Array, flagged: (place: number) => boolean): void {
-  const first: number[] = [];
-  const second: number[] = [];
-  for (const place of order) (flagged(place) ? second : first).push(place);
-  order.set(first);
-  order.set(second, first.length);
+// Up to this many distinct numbers are told apart by a map; beyond, the numbers are sorted.
+const MAPPED_DISTINCT = 512;
+
+/**
+ * The dense ranks of the numbers of the places `present` names (every place when absent);
+ * null when one of them is NaN, which orders as equal to every number in a comparator.
+ */
+export function denseRanks(
+  values: ArrayLike<number>,
+  present: ((place: number) => boolean) | null = null,
+): Ranks | null {
+  const size = values.length;
+  const ranks = new Int32Array(size);
+  // Few distinct numbers (urgencies, enum indexes): an id per number, in the order first seen.
+  const idOf = new Map<number, number>();
+  const distinct: number[] = [];
+  let place = 0;
+  for (; place < size; place += 1) {
+    if (present !== null && !present(place)) {
+      ranks[place] = -1;
+      continue;
+    }
+    const value = values[place];
+    if (value !== value) return null;
+    let id = idOf.get(value);
+    if (id === undefined) {
+      if (distinct.length === MAPPED_DISTINCT) break;
+      id = distinct.length;
+      idOf.set(value, id);
+      distinct.push(value);
+    }
+    ranks[place] = id;
+  }
+  if (place === size) {
+    const byValue = distinct.map((_, id) => id).sort((a, b) => distinct[a] - distinct[b]);
+    const rankOfId = new Int32Array(distinct.length);
+    for (let rank = 0; rank < byValue.length; rank += 1) rankOfId[byValue[rank]] = rank;
+    for (let at = 0; at < size; at += 1) if (ranks[at] >= 0) ranks[at] = rankOfId[ranks[at]];
+    return { ranks, count: distinct.length };
+  }
+  // Many distinct numbers: sorted once, each number's rank found by halving.
+  const sorted = new Float64Array(size);
+  let length = 0;
+  for (let at = 0; at < size; at += 1) {
+    if (present !== null && !present(at)) continue;
+    const value = values[at];
+    if (value !== value) return null;
+    sorted[length++] = value;
+  }
+  const used = sorted.subarray(0, length).sort();
+  let count = 0;
+  for (let at = 0; at < length; at += 1)
+    // -0 sorts before 0 but is the same number.
+    if (count === 0 || used[at] !== used[count - 1]) used[count++] = used[at];
+  for (let at = 0; at < size; at += 1) {
+    if (present !== null && !present(at)) {
+      ranks[at] = -1;
+      continue;
+    }
+    const value = values[at];
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (used[middle] < value) low = middle + 1;
+      else high = middle;
+    }
+    ranks[at] = low;
+  }
+  return { ranks, count };
+}
+
+/** Stable counting sort of `from` into `to` by a slot (0 to `slots` - 1) per place. */
+function sortBySlot(from: Int32Array, to: Int32Array, slot: Int32Array, slots: number): void {
+  const starts = new Int32Array(slots + 1);
+  for (let at = 0; at < from.length; at += 1) starts[slot[from[at]] + 1] += 1;
+  for (let at = 0; at < slots; at += 1) starts[at + 1] += starts[at];
+  for (let at = 0; at < from.length; at += 1) {
+    const place = from[at];
+    to[starts[slot[place]]++] = place;
+  }
 }
 
 /**
  * Every place of a pass in row order: drafts (no provider id) first, then the key in the
  * direction (a missing key after present ones ascending, before them descending), then
  * position descending (a missing one first), then place. Null where a key is neither a number
- * nor missing, or a number is NaN: the comparator sorts those.
+ * nor missing, or a number is NaN: the comparator sorts those. `positionRanks`, when given,
+ * are the dense ranks of the places' positions (-1 where a place has none).
  */
 export function placesInRowOrder(
   keys: readonly SortKey[] | Float64Array,
   flags: Uint8Array,
   position: Float64Array,
   direction: 'asc' | 'desc',
+  positionRanks: Ranks | null = null,
 ): Int32Array | null {
   const size = keys.length;
-  for (let place = 0; place < size; place += 1) {
-    const key = keys[place];
-    if (key !== undefined && typeof key !== 'number') return null;
+  let complete = keys instanceof Float64Array;
+  if (!complete) {
+    complete = true;
+    for (let place = 0; place < size; place += 1) {
+      const key = keys[place];
+      if (key === undefined) complete = false;
+      else if (typeof key !== 'number') return null;
+    }
   }
-  const order = new Int32Array(size);
-  for (let place = 0; place < size; place += 1) order[place] = place;
-  const hasPosition = (place: number) => (flags[place] & HAS_POSITION) !== 0;
-  if (!sortPlacesByNumber(order, (place) => (hasPosition(place) ? position[place] : 0), true))
-    return null;
-  sortPlacesByFlag(order, hasPosition);
+  const keyRanks = denseRanks(
+    keys as ArrayLike<number>,
+    complete ? null : (place) => keys[place] !== undefined,
+  );
+  if (keyRanks === null) return null;
+  const positions =
+    positionRanks ?? denseRanks(position, (place) => (flags[place] & HAS_POSITION) !== 0);
+  if (positions === null) return null;
+
+  // First by position: a missing one first, then the highest.
+  const slot = new Int32Array(size);
+  const top = positions.count;
+  for (let place = 0; place < size; place += 1) {
+    const rank = positions.ranks[place];
+    slot[place] = rank < 0 ? 0 : top - rank;
+  }
+  const places = new Int32Array(size);
+  for (let place = 0; place < size; place += 1) places[place] = place;
+  const byPosition = new Int32Array(size);
+  sortBySlot(places, byPosition, slot, top + 1);
+  // Then, stably, by draft and key: per half (drafts, stored tasks) one slot per key and one
+  // for the missing key, last ascending and first descending.
+  const count = keyRanks.count;
+  const half = count + 1;
   const desc = direction === 'desc';
-  if (!sortPlacesByNumber(order, (place) => (keys[place] as number | undefined) ?? 0, desc))
-    return null;
-  sortPlacesByFlag(order, (place) => (keys[place] === undefined) !== desc);
-  sortPlacesByFlag(order, (place) => (flags[place] & STORED) !== 0);
-  return order;
+  for (let place = 0; place < size; place += 1) {
+    const rank = keyRanks.ranks[place];
+    const keySlot = rank < 0 ? (desc ? 0 : count) : desc ? count - rank : rank;
+    slot[place] = (flags[place] & STORED ? half : 0) + keySlot;
+  }
+  sortBySlot(byPosition, places, slot, 2 * half);
+  return places;
 }

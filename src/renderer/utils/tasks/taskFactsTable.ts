@@ -10,6 +10,7 @@ import { dueFactorAt } from '../../../shared/models/TaskObservable';
 import { dueDayOf } from '../../../shared/utils/filters';
 import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
 import type { IndexTree, RowFieldsWritten } from './indexedRows';
+import { denseRanks, type Ranks } from './rowOrder';
 import type { TaskControllerHost } from './taskControllerTypes';
 import {
   identityFactsOf,
@@ -412,6 +413,34 @@ class TableOfHost {
     return known.values;
   }
 
+  private positionRanks_: { facts: readonly TaskFacts[]; ranks: Ranks | null } | null = null;
+
+  /**
+   * The dense ranks of the tasks' positions, by place (-1 for a task without one); null when a
+   * position is NaN. Kept until a task's position changes: every order of every tab breaks ties
+   * by position, and positions change only when tasks are moved.
+   */
+  positionRanks(): Ranks | null {
+    const facts = this.flatFacts();
+    const known = this.positionRanks_;
+    if (known && known.facts.length === facts.length && known.facts !== facts) {
+      const before = known.facts;
+      let same = true;
+      for (let index = 0; same && index < facts.length; index += 1)
+        if (before[index] !== facts[index] && before[index].position !== facts[index].position)
+          same = false;
+      if (same) known.facts = facts;
+    }
+    if (known && known.facts === facts) return known.ranks;
+    const ranks = denseRanks(
+      facts.map((fact) => fact.position ?? 0),
+      (index) => facts[index].position !== undefined,
+    );
+    if (ranks) this.adopt(ranks.ranks);
+    this.positionRanks_ = { facts, ranks };
+    return ranks;
+  }
+
   private placeOf_: { generation: number; map: Map<TaskObservable, number> } | null = null;
 
   /**
@@ -584,6 +613,12 @@ export interface PassFactsReader {
   owns(values: object): boolean;
   /** `dropsOf` of each task of a list under a tab's row rules, named by `key`. */
   drops(places: Int32Array, facts: readonly TaskFacts[], key: string, rules: RowRules): Uint8Array;
+  /**
+   * The dense ranks of the positions of a list's tasks, as `denseRanks` gives them over every
+   * task of the table (so they order the list's positions too); null for a list with a task
+   * the table lacks, or a NaN position.
+   */
+  positionRanks(places: Int32Array): Ranks | null;
   /** The due day of each task of a list in a zone. */
   days(places: Int32Array, facts: readonly TaskFacts[], zone: string): (string | null)[];
   /** The same days as `dayNumberOf` gives them. */
@@ -836,6 +871,13 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
     },
     drops(places, facts, key, rules) {
       return gather(places, table.drops(key, rules), (at) => dropsOf(facts[at], rules));
+    },
+    positionRanks(places) {
+      const ranks = table.positionRanks();
+      if (ranks === null) return null;
+      if (table.isWholeList(places)) return ranks;
+      for (let index = 0; index < places.length; index += 1) if (places[index] < 0) return null;
+      return { ranks: gather(places, ranks.ranks, () => -1), count: ranks.count };
     },
     days(places, facts, zone) {
       const days = table.column(
