@@ -54,6 +54,16 @@ export const AVAILABILITY_TIMEOUT_MS = 20000;
 export const TRANSLATE_CHUNK = 1000;
 const SAVE_SLICE = 200;
 const DEFERRED_FULL_TEXT_MIN = 1_000;
+/**
+ * A first sync's transaction waits this long for a page that has not come yet, while it has
+ * been open for less than `STREAM_TRANSACTION_MS`, instead of ending at once: each commit
+ * writes every page of the tables it touched (random ids touch most of them) and the large
+ * inserts of its instance and full-text rows, so one transaction per page costs the storage
+ * several times what a few do. The user's saves and reads wait at most that long on the
+ * network.
+ */
+const STREAM_PAGE_WAIT_MS = 250;
+const STREAM_TRANSACTION_MS = 2_000;
 
 const SERIES_RESEND_INTEGRATIONS = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
 const CALENDAR_BOOKKEEPING = [
@@ -371,9 +381,9 @@ export class TavrinSyncEngineImpl {
    * The first sync of a calendar without events: each page is written while the next one is
    * fetched and mapped. Pages that are ready go into one transaction (the database journals
    * its pages once per transaction, so one per page would cost several times the writes);
-   * when the next page has not come by the end of a write, the transaction ends rather than
-   * keep the user's saves and reads waiting on the network, and the next one starts when it
-   * comes.
+   * when the next page has not come by the end of a write and the transaction has been open
+   * for a while, it ends rather than keep the user's saves and reads waiting on the network,
+   * and the next one starts when the page comes.
    * The result equals storing the newest version of each event once all pages are in: a
    * later page's version replaces an earlier one only when it is newer, and then it replaces
    * it whole, unless the user has edited that row since; a deletion only drops what this run
@@ -418,6 +428,7 @@ export class TavrinSyncEngineImpl {
     for (let done = false; !done;) {
       let waiting: Promise<Prepared> | null = null;
       await this.db.wrapInTransaction((transaction) => {
+        const openedAt = Date.now();
         const run = async () => {
           for (;;) {
             const next = current.page.hasMore ? prepare(nextToken) : null;
@@ -445,6 +456,18 @@ export class TavrinSyncEngineImpl {
               done = true;
               return;
             }
+            const held = Math.min(
+              STREAM_PAGE_WAIT_MS,
+              STREAM_TRANSACTION_MS - (Date.now() - openedAt),
+            );
+            if (!ready.has(next) && held > 0) {
+              let timer: ReturnType<typeof setTimeout> | undefined;
+              await Promise.race([
+                next.catch(() => {}),
+                new Promise((resolve) => (timer = setTimeout(resolve, held))),
+              ]);
+              clearTimeout(timer);
+            }
             if (!ready.has(next)) {
               waiting = next;
               return;
@@ -455,7 +478,7 @@ export class TavrinSyncEngineImpl {
           }
         };
         // A large save builds the full-text rows of its new events once at its end.
-        return large ? this.events.withDeferredFullText(transaction, run) : run();
+        return large ? this.events.withBulkWrite(transaction, run) : run();
       });
       if (waiting) {
         current = await (waiting as Promise<Prepared>);
@@ -916,7 +939,7 @@ export class TavrinSyncEngineImpl {
     const save =
       deltas.length >= DEFERRED_FULL_TEXT_MIN
         ? (transaction: DatabaseHandle) =>
-            this.events.withDeferredFullText(transaction, () => run(transaction))
+            this.events.withBulkWrite(transaction, () => run(transaction))
         : run;
     if (handle) await save(handle);
     else await this.db.wrapInTransaction(save);

@@ -266,9 +266,12 @@ describe('the generic statements', () => {
       nested: { '': 1, 'a.b': { $x: [] } },
     };
 
-    it('stores the very bytes the row-by-row upsert stores', async () => {
+    it.each([
+      ['as an upsert', {}],
+      ['as a plain insert of new rows', { newRows: true }],
+    ])('stores the very bytes the row-by-row upsert stores, %s', async (_, options) => {
       await handle.upsert('doc', [{ _id: 'by-row', ...tricky }]);
-      await handle.upsertList('doc', [{ _id: 'by-list', ...tricky }]);
+      await handle.upsertList('doc', [{ _id: 'by-list', ...tricky }], options);
       const rows = await handle.raw(
         "SELECT hex(json_set(data, '$._id', 'x')) AS bytes FROM doc ORDER BY _id",
       );
@@ -299,6 +302,21 @@ describe('the generic statements', () => {
       expect(await handle.find('doc', { where: "main_table._id = 'id-7'", params: [] })).toEqual([
         { _id: 'id-7', v: -7 },
       ]);
+    });
+
+    it('fails, writing nothing, when a row said to be new exists', async () => {
+      await handle.upsertList('doc', [{ _id: 'a', v: 1 }]);
+      await expect(
+        handle.upsertList(
+          'doc',
+          [
+            { _id: 'b', v: 2 },
+            { _id: 'a', v: 3 },
+          ],
+          { newRows: true },
+        ),
+      ).rejects.toThrow(/UNIQUE/);
+      expect(await handle.find('doc')).toEqual([{ _id: 'a', v: 1 }]);
     });
 
     it('refuses patches without an _id', async () => {

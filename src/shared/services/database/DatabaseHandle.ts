@@ -57,6 +57,14 @@ export interface StatementOptions {
   queryKey?: string;
 }
 
+export interface UpsertListOptions extends StatementOptions {
+  /**
+   * Every row is new (its id was made for this write): a plain insert, which spares the engine
+   * the look-up for a row to merge into. A row that exists after all fails the statement.
+   */
+  newRows?: boolean;
+}
+
 export interface MeasureDescription {
   collectionName?: string;
   finalQuery: string;
@@ -396,14 +404,18 @@ export class DatabaseHandle {
   async upsertList<T extends DocumentData = DocumentData>(
     table: string,
     patches: readonly MergePatch[],
-    opts: StatementOptions = {},
+    opts: UpsertListOptions = {},
   ): Promise<T[]> {
     const name = tableName(table);
     const returning = opts.useReturning ? " RETURNING data ->> '$' AS dataJson" : '';
+    // The binary form's own iteration hands each pair over as binary too; the text form's
+    // would turn every pair back into text for the engine to parse a second time.
     const finalQuery =
       `INSERT INTO ${name} (_id, data) SELECT value ->> 0, jsonb_extract(value, '$[1]') ` +
-      'FROM json_each(jsonb(?)) WHERE true ' +
-      `ON CONFLICT(_id) DO UPDATE SET data = jsonb_patch(data, excluded.data)${returning}`;
+      'FROM jsonb_each(jsonb(?)) WHERE true' +
+      (opts.newRows
+        ? returning
+        : ` ON CONFLICT(_id) DO UPDATE SET data = jsonb_patch(data, excluded.data)${returning}`);
     try {
       const rows = await this.withRecoveredHandle(async (sql) => {
         const results: SqlRow[] = [];

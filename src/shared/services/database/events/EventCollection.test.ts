@@ -404,6 +404,92 @@ describe('one transaction per write', () => {
   });
 });
 
+describe('a bulk write', () => {
+  const times = (day: number, hour = 9) => {
+    const date = `2026-03-${String(day).padStart(2, '0')}`;
+    return {
+      start: `${date}T${String(hour).padStart(2, '0')}:00:00Z`,
+      end: `${date}T${String(hour + 1).padStart(2, '0')}:00:00Z`,
+    };
+  };
+
+  /** Writes, reads, rewrites and deletes in one transaction; what the reads inside saw. */
+  async function scenario(bulk: boolean) {
+    const handle = db.getSqliteDb();
+    const seen: unknown[] = [];
+    await handle.wrapInTransaction(async (transaction) => {
+      const write = async () => {
+        const options = { handle: transaction };
+        const weekly = eventPatch('series', times(2), {
+          recurrence: ['RRULE:FREQ=WEEKLY;COUNT=4'],
+        });
+        await events.upsert([weekly, eventPatch('a', times(3))], options);
+        seen.push((await events.findSingle(Q.EQ('_id', 'series'), options))?.bvOccurrences);
+        await events.upsert(eventPatch('b', times(4)), options);
+        await events.delete(Q.EQ('_id', 'b'), options);
+        await events.upsert(eventPatch('c', times(7)), options);
+        await events.upsert(eventPatch('c', times(8)), options);
+        // A new event of the same write, given its id by the collection.
+        const { _id: _, ...fresh } = eventPatch('fresh', times(5));
+        await events.upsert(fresh, options);
+        const range = events.eventsInRangeQuery('2026-03-01T00:00:00Z', '2026-03-08T00:00:00Z');
+        seen.push(await events.count(range, options));
+        // Its own rows replaced.
+        await events.upsert(eventPatch('a', times(6, 14)), options);
+        const month = await events.findManyInRange(
+          '2026-03-01T00:00:00Z',
+          '2026-03-31T00:00:00Z',
+          {},
+          options,
+        );
+        seen.push(ids(month).map((id) => (/^(series|a$|c$)/.test(id) ? id : 'new')));
+      };
+      await (bulk ? events.withBulkWrite(transaction, write) : write());
+    });
+    const stored = await rows(
+      "SELECT CASE WHEN eventId IN ('series', 'a', 'b', 'c') THEN eventId ELSE 'new' END AS id, " +
+        'tStart, tEnd FROM event_instance ORDER BY id, tStart',
+    );
+    return { seen, stored };
+  }
+
+  it('stores and reads the instance rows of a write made row by row', async () => {
+    const plain = await scenario(false);
+    await db.dropDb();
+    db = memoryDatabase();
+    events = db.collections.events;
+    await db.initialize();
+    const bulk = await scenario(true);
+    expect(bulk).toEqual(plain);
+    expect(plain.seen.slice(1)).toEqual([
+      3,
+      [
+        'series_2026-03-02T09:00:00Z',
+        'new',
+        'a',
+        'c',
+        'series_2026-03-09T09:00:00Z',
+        'series_2026-03-16T09:00:00Z',
+        'series_2026-03-23T09:00:00Z',
+      ],
+    ]);
+    expect(plain.stored).toHaveLength(7);
+  });
+
+  it('keeps nothing of a write that fails', async () => {
+    await expect(
+      db.getSqliteDb().wrapInTransaction((transaction) =>
+        events.withBulkWrite(transaction, async () => {
+          await events.upsert(eventPatch('a', times(3)), { handle: transaction });
+          throw new Error('write failed');
+        }),
+      ),
+    ).rejects.toThrow('write failed');
+    await events.upsert(eventPatch('b', times(4)));
+    expect(await rows('SELECT eventId FROM event_instance')).toEqual([{ eventId: 'b' }]);
+  });
+});
+
 describe('deleting events', () => {
   it('removes the instance and full-text rows but keeps the metadata', async () => {
     await events.upsert([

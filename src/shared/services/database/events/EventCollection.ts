@@ -367,11 +367,38 @@ const JOINED_SELECT =
 
 type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
 
+type InstanceRow = [eventId: string, tStart: number, tEnd: number];
+
+/** In key order the engine appends to the pages it just wrote instead of seeking all over. */
+function inKeyOrder(rows: InstanceRow[]): InstanceRow[] {
+  return rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+}
+
+async function insertInstanceRows(sql: StatementFn, rows: readonly InstanceRow[]): Promise<void> {
+  // The rows travel as one JSON list per statement: binding hundreds of thousands of values
+  // one by one costs more than the engine's parse of one text. Parsed once into the binary
+  // form and walked in it, each row's three values are read without turning the row back into
+  // text and parsing that again.
+  for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
+    await sql(
+      `INSERT INTO ${EVENT_INSTANCE_TABLE} (eventId, tStart, tEnd) ` +
+        'SELECT value ->> 0, value ->> 1, value ->> 2 FROM jsonb_each(jsonb(?))',
+      [JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT))],
+    );
+  }
+}
+
 export class EventCollection extends DocumentCollection<EventDocument> {
   /** Taken each time the schema initializers run; the full-text check compares against it. */
   ftsBootStamp: string | undefined;
   private readonly ftsWarmup: FtsWarmup;
   private readonly instanceLists = new InstanceListCache();
+  /**
+   * Instance rows written in a bulk write and not inserted yet, by the statement function of
+   * its transaction: an insert of a few hundred rows costs the engine about twice as much per
+   * row as one of tens of thousands, in key order.
+   */
+  private readonly pendingInstances = new Map<StatementFn, InstanceRow[]>();
 
   constructor(handle: DatabaseHandle, options: CollectionOptions = {}) {
     super(handle, EVENT_TABLE_DEFINITION, options);
@@ -418,6 +445,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   ): Promise<EventDocument[]> {
     const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
     const handle = this.getDbHandle(options);
+    await this.flushBeforeInstanceAccess_(handle);
     if (fragment.where !== null && /\binstance\./.test(fragment.where)) {
       const rows = await handle.raw(
         `${JOINED_SELECT}${where} GROUP BY main_table._id`,
@@ -636,6 +664,14 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     return doc;
   }
 
+  override async count(
+    fragment: QueryFragment = EMPTY_FRAGMENT,
+    options: CollectionCallOptions = {},
+  ): Promise<number> {
+    await this.flushBeforeInstanceAccess_(this.getDbHandle(options));
+    return super.count(fragment, options);
+  }
+
   // ---- writes ----
 
   override async upsert(
@@ -722,11 +758,19 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     await this.updateMetadataJoinId(eventParts, quiet);
     let result: EventDocument[] = [];
     if (eventParts.length > 0) {
-      const docs = await handle.upsertList<EventDocument>(EVENT_TABLE, eventParts, {
-        ...options,
-        queryKey: options.queryKey,
-      });
-      result = docs.map((doc) => this.applyDefaultsToDoc(doc));
+      // Rows of ids this write made are inserted as they are: no stored row can carry them.
+      // A caller that wants the rows back gets them in its order, from one statement.
+      const fresh = options.useReturning ? [] : eventParts.filter((part) => freshIds.has(part));
+      const merged =
+        fresh.length === 0 ? eventParts : eventParts.filter((part) => !freshIds.has(part));
+      const statementOptions = { ...options, queryKey: options.queryKey };
+      if (fresh.length > 0) {
+        await handle.upsertList(EVENT_TABLE, fresh, { ...statementOptions, newRows: true });
+      }
+      if (merged.length > 0) {
+        const docs = await handle.upsertList<EventDocument>(EVENT_TABLE, merged, statementOptions);
+        result = docs.map((doc) => this.applyDefaultsToDoc(doc));
+      }
     }
 
     if (!options.skipTriggerRefresh) {
@@ -793,7 +837,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   /** Rewrites the instance rows of the parts that have dates; the dates leave the parts. */
   async persistBvDates(parts: EventPatch[], options: CollectionCallOptions = {}): Promise<void> {
-    const rows: [string, number, number][] = [];
+    const rows: InstanceRow[] = [];
     const ids: string[] = [];
     for (const part of parts) {
       if (!part.bvDates || part.bvDates.length === 0) continue;
@@ -801,33 +845,43 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       for (const date of part.bvDates) rows.push([part._id as string, date.tStart, date.tEnd]);
     }
     if (rows.length === 0) return;
-    // In key order the engine appends to the pages it just wrote instead of seeking all over
-    // the table for every row.
-    rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
     this.instanceLists.forget(ids);
     const handle = this.getDbHandle(options);
     await handle.wrapInTransaction(async (transaction) => {
+      const sql = transaction.getSQL();
       if (ids.length > 0) {
+        // Rows kept back for these events would otherwise outlive the delete.
+        await this.flushPendingInstances_(sql);
         await transaction.raw(
           `DELETE FROM ${EVENT_INSTANCE_TABLE} WHERE eventId IN (SELECT value FROM json_each(?))`,
           [JSON.stringify(ids)],
         );
       }
-      // The rows travel as one JSON list per statement: binding hundreds of thousands of
-      // values one by one costs more than the engine's parse of one text. Parsed once into the
-      // binary form, each row's three values are read without parsing its text again.
-      for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
-        await transaction.raw(
-          `INSERT INTO ${EVENT_INSTANCE_TABLE} (eventId, tStart, tEnd) ` +
-            'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(jsonb(?))',
-          [JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT))],
-        );
+      const pending = this.pendingInstances.get(sql);
+      if (pending) {
+        for (const row of rows) pending.push(row);
+        return;
       }
+      await insertInstanceRows(sql, inKeyOrder(rows));
     });
     for (const part of parts) {
       delete part.bvDates;
       delete part.bvOccurrences;
     }
+  }
+
+  /** Inserts the instance rows a bulk write kept back in its transaction, if any. */
+  private async flushPendingInstances_(sql: StatementFn): Promise<void> {
+    const pending = this.pendingInstances.get(sql);
+    if (!pending || pending.length === 0) return;
+    const rows = pending.splice(0);
+    await insertInstanceRows(sql, inKeyOrder(rows));
+  }
+
+  /** Before a statement of `handle`'s transaction reads or deletes instance rows. */
+  private flushBeforeInstanceAccess_(handle: DatabaseHandle): Promise<void> | undefined {
+    if (this.pendingInstances.size === 0 || !handle.isInTransaction) return undefined;
+    return this.flushPendingInstances_(handle.getSQL());
   }
 
   /**
@@ -875,6 +929,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     options: CollectionCallOptions = {},
   ): Promise<{ _id: string }[]> {
     return this.getDbHandle(options).wrapInTransaction(async (handle) => {
+      await this.flushBeforeInstanceAccess_(handle);
       const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
       const deleted = await handle.raw(
         `DELETE FROM ${EVENT_TABLE} AS main_table${where} RETURNING _id, rowid`,
@@ -1101,12 +1156,26 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   }
 
   /**
-   * Runs a large write (a first sync) in the caller's transaction with the full-text rows of
-   * the events it inserts built in one pass at its end; outside a transaction it runs as is.
+   * Runs a large write (a first sync) in the caller's transaction with the rows the engine
+   * derives from its events written in a few large statements: the full-text rows of the
+   * events it inserts are built in one pass at its end, and the instance rows of its writes
+   * are kept and inserted together before any read or delete of the collection in the
+   * transaction meets them, and at its end. Outside a transaction it runs as is.
    */
-  withDeferredFullText<T>(handle: DatabaseHandle, write: () => Promise<T>): Promise<T> {
+  async withBulkWrite<T>(handle: DatabaseHandle, write: () => Promise<T>): Promise<T> {
     if (!handle.isInTransaction) return write();
-    return withDeferredFtsInserts(handle.getSQL(), write);
+    const sql = handle.getSQL();
+    if (this.pendingInstances.has(sql)) return write();
+    this.pendingInstances.set(sql, []);
+    try {
+      return await withDeferredFtsInserts(sql, async () => {
+        const result = await write();
+        await this.flushPendingInstances_(sql);
+        return result;
+      });
+    } finally {
+      this.pendingInstances.delete(sql);
+    }
   }
 
   repairFtsDrift(sql: StatementFn, handle: DatabaseHandle = this.handle): Promise<void> {

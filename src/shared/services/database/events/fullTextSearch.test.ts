@@ -154,7 +154,7 @@ describe('full-text rows built after a large write', () => {
 
   it('indexes the inserted rows once, with their last state, and leaves the triggers in place', async () => {
     await db.getSqliteDb().wrapInTransaction((handle) =>
-      events.withDeferredFullText(handle, async () => {
+      events.withBulkWrite(handle, async () => {
         await events.upsert(
           [
             eventPatch('fresh', timed(10), { summary: 'Quarterly review' }),
@@ -194,7 +194,7 @@ describe('full-text rows built after a large write', () => {
   it('leaves the tables and triggers as they were when the write fails', async () => {
     await expect(
       db.getSqliteDb().wrapInTransaction((handle) =>
-        events.withDeferredFullText(handle, async () => {
+        events.withBulkWrite(handle, async () => {
           await events.upsert(eventPatch('fresh', timed(10), { summary: 'Quarterly' }), { handle });
           throw new Error('write failed');
         }),

@@ -158,7 +158,9 @@ export async function withDeferredFtsInserts<T>(
       `${ATTENDEE_RANGE_JOIN} ON attendee.rowid BETWEEN row.id * ${ATTENDEE_SLOTS} ` +
       `AND row.id * ${ATTENDEE_SLOTS} + ${ATTENDEE_SLOTS - 1})`,
   );
-  const newRows = `FROM ${PENDING_TABLE} AS row JOIN ${EVENT_TABLE} AS event ON event.rowid = row.id`;
+  // CROSS JOIN keeps the list of new rows outside: the engine would otherwise read the whole
+  // event table and look each row up in the list, in every transaction of a first sync.
+  const newRows = `FROM ${PENDING_TABLE} AS row CROSS JOIN ${EVENT_TABLE} AS event ON event.rowid = row.id`;
   await sql(
     `INSERT INTO ${FTS_BASE_TABLE} (${BASE_COLUMNS}) SELECT ${baseRowSelect('event', 'event.rowid')} ${newRows}`,
   );

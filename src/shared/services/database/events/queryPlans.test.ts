@@ -82,7 +82,10 @@ const FULL_SCAN =
 async function plansOf(run: () => Promise<unknown>): Promise<string[]> {
   recorded = [];
   await run();
-  const reads = recorded.filter(({ sql }) => /^\s*(SELECT|DELETE|UPDATE|WITH)\b/i.test(sql));
+  const reads = recorded.filter(
+    ({ sql }) =>
+      /^\s*(SELECT|DELETE|UPDATE|WITH)\b/i.test(sql) || /^\s*INSERT\b[\s\S]*\bSELECT\b/i.test(sql),
+  );
   expect(reads.length).toBeGreaterThan(0);
   const plans: string[] = [];
   for (const { sql, params } of reads) {
@@ -135,7 +138,7 @@ describe('the queries of the event tables', () => {
         db
           .getSqliteDb()
           .wrapInTransaction((handle) =>
-            events().withDeferredFullText(handle, () =>
+            events().withBulkWrite(handle, () =>
               events().upsert(
                 [
                   eventPatch('n1', { start: '2026-03-05T09:00:00Z', end: '2026-03-05T10:00:00Z' }),
