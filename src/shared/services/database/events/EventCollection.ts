@@ -369,6 +369,12 @@ type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
 
 type InstanceRow = [eventId: string, tStart: number, tEnd: number];
 
+/** What the pre-save hook of a write derived for each event part, kept off the part. */
+type DerivedFields = Map<
+  EventPatch,
+  { occurrences: number[] | undefined; dates: EventInstanceDates[] | undefined }
+>;
+
 /** In key order the engine appends to the pages it just wrote instead of seeking all over. */
 function inKeyOrder(rows: InstanceRow[]): InstanceRow[] {
   return rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
@@ -750,10 +756,11 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       }
     }
 
-    for (const part of eventParts) this.preSaveHook(part, storedForPart.get(part));
+    const derived: DerivedFields = new Map();
+    for (const part of eventParts) this.preSaveHook(part, storedForPart.get(part), derived);
 
     const quiet = { handle, skipTriggerRefresh: true };
-    await this.persistBvDates(eventParts, quiet);
+    await this.persistBvDates(eventParts, quiet, derived);
     if (metadataParts.length > 0) await this.metadataCollection.upsert(metadataParts, quiet);
     await this.updateMetadataJoinId(eventParts, quiet);
     let result: EventDocument[] = [];
@@ -793,8 +800,12 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     }
   }
 
-  /** Stamps an event part and derives its expansion, instance dates and metadata join id. */
-  override preSaveHook(part: EventPatch, fullEvent?: EventDocument): void {
+  /**
+   * Stamps an event part and derives its expansion, instance dates and metadata join id. With
+   * `derived`, the occurrence starts and instance dates go there instead of onto the part, for
+   * `persistBvDates` of the same write.
+   */
+  override preSaveHook(part: EventPatch, fullEvent?: EventDocument, derived?: DerivedFields): void {
     if (!part._id) freshIds.add(part);
     super.preSaveHook(part);
     const recurrence = part.recurrence;
@@ -821,10 +832,14 @@ export class EventCollection extends DocumentCollection<EventDocument> {
           part.bvLastExpansionDate = expansion.bvLastExpansionDate;
         }
         merged.bvOccurrences = expansion.bvOccurrences;
-        part.bvOccurrences = expansion.bvOccurrences;
       }
-      const dates = computeInstanceDates(merged);
-      if (dates) part.bvDates = dates.bvDates;
+      const dates = computeInstanceDates(merged)?.bvDates;
+      if (derived) {
+        derived.set(part, { occurrences: expansion?.bvOccurrences, dates });
+      } else {
+        if (expansion) part.bvOccurrences = expansion.bvOccurrences;
+        if (dates) part.bvDates = dates;
+      }
     }
 
     part.metadataJoinId =
@@ -835,16 +850,32 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       extractMasterIdFromOccurrenceId(part._id);
   }
 
-  /** Rewrites the instance rows of the parts that have dates; the dates leave the parts. */
-  async persistBvDates(parts: EventPatch[], options: CollectionCallOptions = {}): Promise<void> {
+  /**
+   * Rewrites the instance rows of the parts that have dates (on the part, or in `derived` by
+   * its pre-save hook); the dates leave the parts.
+   */
+  async persistBvDates(
+    parts: EventPatch[],
+    options: CollectionCallOptions = {},
+    derived?: DerivedFields,
+  ): Promise<void> {
     const rows: InstanceRow[] = [];
     const ids: string[] = [];
     for (const part of parts) {
-      if (!part.bvDates || part.bvDates.length === 0) continue;
+      const dates = derived?.get(part)?.dates ?? part.bvDates;
+      if (!dates || dates.length === 0) continue;
       if (!freshIds.has(part)) ids.push(part._id as string);
-      for (const date of part.bvDates) rows.push([part._id as string, date.tStart, date.tEnd]);
+      for (const date of dates) rows.push([part._id as string, date.tStart, date.tEnd]);
     }
-    if (rows.length === 0) return;
+    if (rows.length === 0) {
+      // Nothing to write: the parts keep what was derived, as the hook alone leaves them.
+      for (const part of parts) {
+        const fields = derived?.get(part);
+        if (fields?.occurrences) part.bvOccurrences = fields.occurrences;
+        if (fields?.dates) part.bvDates = fields.dates;
+      }
+      return;
+    }
     this.instanceLists.forget(ids);
     const handle = this.getDbHandle(options);
     await handle.wrapInTransaction(async (transaction) => {
@@ -864,9 +895,11 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       }
       await insertInstanceRows(sql, inKeyOrder(rows));
     });
+    // A deleted member turns an object into a slow dictionary (every later read and the JSON
+    // text of the write pay for it); derived values were never put on the part.
     for (const part of parts) {
-      delete part.bvDates;
-      delete part.bvOccurrences;
+      if ('bvDates' in part) delete part.bvDates;
+      if ('bvOccurrences' in part) delete part.bvOccurrences;
     }
   }
 
