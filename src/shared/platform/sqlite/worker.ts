@@ -82,6 +82,14 @@ function installPool(): Promise<SAHPoolUtil> {
 // the open request then finds them ready. A failure here is the open's to report.
 installPool().catch(() => undefined);
 
+// The pool's files are held by this worker alone, yet by default the engine takes and drops its
+// file lock around every transaction and, on taking it, reads the file's header again to learn
+// whether another connection changed it, a read of the private file system per statement (one to
+// two milliseconds each in a reload of the page). Holding the lock for the connection's life skips
+// that. Transactions keep their rollback journal; at the end of one the journal is emptied rather
+// than deleted, and a journal left by an interrupted transaction is rolled back as before.
+const EXCLUSIVE_LOCKING = 'PRAGMA locking_mode = EXCLUSIVE';
+
 const fileName = (path: string): string => (path.startsWith('/') ? path : `/${path}`);
 
 serveSqlite(self as unknown as MessageEndpoint, {
@@ -91,7 +99,13 @@ serveSqlite(self as unknown as MessageEndpoint, {
       return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine.capi));
     }
     const vfs = await installPool();
-    return new SqliteEngine(wrapWasmDatabase(new vfs.OpfsSAHPoolDb(fileName(path)), engine.capi));
+    const db = new vfs.OpfsSAHPoolDb(fileName(path));
+    try {
+      db.exec(EXCLUSIVE_LOCKING);
+    } catch {
+      // The engine's default locking works as well, only with those reads.
+    }
+    return new SqliteEngine(wrapWasmDatabase(db, engine.capi));
   },
   async deleteFile(path) {
     if (pool && path !== ':memory:' && path !== '') {
