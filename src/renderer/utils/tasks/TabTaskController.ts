@@ -163,8 +163,8 @@ interface SortOrder {
 /** The rows of one section under one set of view settings, and what they were built from. */
 interface SectionRows {
   rows: TaskObservable[];
-  /** Flags of every task the rows were worked out from: the section's tasks, ancestors, subtasks. */
-  needed: Uint8Array;
+  /** The places of every task the rows were worked out from: its tasks, ancestors, subtasks. */
+  needed: readonly number[];
 }
 
 interface RowContext {
@@ -1123,6 +1123,8 @@ export abstract class TabTaskController {
 
     // The tasks each section keeps change only by the changed tasks; its rows stand while
     // none of them took part in working them out.
+    const changedMark = new Uint8Array(input.length);
+    for (const index of changed) changedMark[index] = 1;
     for (const section of sections) {
       const bySubsection = previous.members.get(section);
       if (!bySubsection) continue;
@@ -1151,7 +1153,7 @@ export abstract class TabTaskController {
       const kept = new Map<string, SectionRows>();
       if (!touched)
         for (const [settings, entry] of built)
-          if (!changed.some((index) => entry.needed[index] === 1)) kept.set(settings, entry);
+          if (!entry.needed.some((index) => changedMark[index] === 1)) kept.set(settings, entry);
       context.rows.set(section, kept);
     }
     return context;

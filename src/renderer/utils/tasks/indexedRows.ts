@@ -102,8 +102,33 @@ export interface RowFieldsWritten {
 
 export interface IndexedRows {
   rows: TaskObservable[];
-  /** Flags of every task the rows were worked out from: passing tasks, ancestors, subtasks. */
+  /** The places of every task the rows were worked out from: passing tasks, ancestors, subtasks. */
+  needed: readonly number[];
+}
+
+// Flags by place, shared by the rows of every section: a pass builds the rows of many sections
+// over every task of the tab, and flags made afresh for each would be allocated, zeroed and
+// collected each time. Cleared after use by the places that were set.
+interface Scratch {
   needed: Uint8Array;
+  passed: Uint8Array;
+  expanded: Uint8Array;
+  visiting: Uint8Array;
+}
+
+let spareScratch: Scratch | null = null;
+
+function takeScratch(size: number, groups: number): Scratch {
+  const spare = spareScratch;
+  spareScratch = null;
+  if (spare && spare.needed.length >= size && spare.visiting.length >= groups) return spare;
+  const length = Math.max(size, spare?.needed.length ?? 0);
+  return {
+    needed: new Uint8Array(length),
+    passed: new Uint8Array(length),
+    expanded: new Uint8Array(length),
+    visiting: new Uint8Array(Math.max(groups, spare?.visiting.length ?? 0)),
+  };
 }
 
 /**
@@ -112,23 +137,38 @@ export interface IndexedRows {
  * subtask whose parent is not among the tasks is never listed. Writes `level`, `hasSubtasks`
  * and `subtaskCount`, which live on the in-memory task only.
  */
-export function buildIndexedRows({
-  tasks,
-  tree,
-  candidates,
-  passes,
-  ordered,
-  compare,
-  rank = null,
-  collapsed,
-  written = null,
-}: IndexedRowsInput): IndexedRows {
-  const { size, childGroup, parentGroup, owner, start, members } = tree;
-  const needed = new Uint8Array(size);
+export function buildIndexedRows(input: IndexedRowsInput): IndexedRows {
+  // Taken from the spare flags (none while rows are being built: a nested call makes its own).
+  const scratch = takeScratch(input.tree.size, input.tree.groupCount);
   // Every task flagged in `needed`, in the order they were flagged.
   const neededList: number[] = [];
-  const passed = new Uint8Array(size);
-  const expanded = new Uint8Array(size);
+  const rows = buildWith(input, scratch, neededList);
+  // Handed back cleared; flags left behind by a walk that failed are not used again.
+  for (const index of neededList) {
+    scratch.needed[index] = 0;
+    scratch.passed[index] = 0;
+    scratch.expanded[index] = 0;
+  }
+  spareScratch = scratch;
+  return { rows, needed: neededList };
+}
+
+function buildWith(
+  {
+    tasks,
+    tree,
+    candidates,
+    passes,
+    ordered,
+    compare,
+    rank = null,
+    collapsed,
+    written = null,
+  }: IndexedRowsInput,
+  { needed, passed, expanded, visiting }: Scratch,
+  neededList: number[],
+): TaskObservable[] {
+  const { size, childGroup, parentGroup, owner, start, members } = tree;
   const stack: number[] = [];
   for (let position = 0; position < candidates.length; position += 1) {
     const candidate = candidates[position];
@@ -162,7 +202,6 @@ export function buildIndexedRows({
   }
 
   const rows: TaskObservable[] = [];
-  const visiting = new Uint8Array(tree.groupCount);
   const groupOrder = ordered ?? members;
   const writtenAt = written?.places ?? null;
   const writtenLevel = written?.level ?? null;
@@ -209,8 +248,13 @@ export function buildIndexedRows({
     }
     for (const list of byGroup.values()) {
       if (list.length < 2) continue;
-      if (ordered !== null) list.sort((a, b) => rank![a] - rank![b]);
-      else {
+      if (ordered !== null) {
+        // By rank, which a typed list sorts without a comparator; `ordered` maps it back.
+        const ranks = new Int32Array(list.length);
+        for (let at = 0; at < list.length; at += 1) ranks[at] = rank![list[at]];
+        ranks.sort();
+        for (let at = 0; at < list.length; at += 1) list[at] = ordered[ranks[at]];
+      } else {
         list.sort((a, b) => a - b);
         if (compare !== null) list.sort(compare);
       }
@@ -238,5 +282,5 @@ export function buildIndexedRows({
     return count;
   };
   if (size > 0) walk(0, 0, false, true);
-  return { rows, needed };
+  return rows;
 }
