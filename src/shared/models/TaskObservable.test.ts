@@ -157,9 +157,13 @@ describe('labels and tags', () => {
     );
     t.ephemeral = true;
     t.preferredListId = 'list---inbox';
-    t.expandedLabels = [{ id: 'priority', value: 'high' }];
+    const def = { id: 'priority', label: 'Priority', values: [{ value: 'low', label: 'Low' }] };
+    t.expandedLabels = [{ id: 'priority', value: 'high', def, valueDef: def.values[0] }];
     t.expandedLabels[0].value = 'low';
     stop();
+    // The definitions are the source's own, shared by every task, not copied per task.
+    expect(t.expandedLabels[0].def).toBe(def);
+    expect(t.expandedLabels[0].valueDef).toBe(def.values[0]);
     expect(seen).toEqual([
       'false|undefined|',
       'true|undefined|',

@@ -102,6 +102,8 @@ interface TaskUiState {
   preferredListId: string | undefined;
 }
 
+const LABEL_ANNOTATIONS = { def: observable.ref, valueDef: observable.ref } as const;
+
 export class TaskObservable extends ObservableDocument<TaskRecord> {
   override supportsInternalSync = true;
   private readonly uiState_: TaskUiState = observable({
@@ -181,7 +183,10 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
     return this.uiState_.expandedLabels;
   }
   set expandedLabels(value: ExpandedTaskLabel[]) {
-    this.uiState_.expandedLabels = value;
+    // A label's value stays observable (the task store writes a due label's value in place);
+    // its definitions are the source's own, shared by every task: copied into observables for
+    // each task, they made a task model some 50 KB.
+    this.uiState_.expandedLabels = value.map((label) => observable(label, LABEL_ANNOTATIONS));
   }
   /** The list view in which a draft was started. */
   get preferredListId(): string | undefined {
