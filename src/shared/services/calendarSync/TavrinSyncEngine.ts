@@ -245,7 +245,9 @@ export class TavrinSyncEngineImpl {
 
   /** Stored event rows as written, without the joins of a collection read (which skips rows
    * without occurrences and would make a sync store such an event twice). */
-  private rawEvents_(fragment: QueryFragment, handle?: DatabaseHandle): Promise<EventRow[]> {
+  private async rawEvents_(fragment: QueryFragment, handle?: DatabaseHandle): Promise<EventRow[]> {
+    // Rows a bulk write of this transaction kept back are among the rows to find.
+    if (handle) await this.events.flushBulkWrite(handle);
     return (handle ?? this.db.getSqliteDb()).find<EventRow>(EVENT_TABLE, fragment);
   }
 
@@ -951,6 +953,7 @@ export class TavrinSyncEngineImpl {
     handle: DatabaseHandle,
   ): Promise<boolean> {
     const { where, params } = this.calendarEvents_(account, calendar);
+    await this.events.flushBulkWrite(handle);
     const rows = await handle.raw(
       `SELECT 1 FROM ${EVENT_TABLE} AS main_table WHERE ${where} LIMIT 1`,
       params,

@@ -369,6 +369,13 @@ type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
 
 type InstanceRow = [eventId: string, tStart: number, tEnd: number];
 
+interface PendingWrites {
+  handle: DatabaseHandle;
+  /** Parts of events this write made, in the order written. */
+  rows: EventPatch[];
+  instances: InstanceRow[];
+}
+
 /** What the pre-save hook of a write derived for each event part, kept off the part. */
 type DerivedFields = Map<
   EventPatch,
@@ -400,11 +407,11 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   private readonly ftsWarmup: FtsWarmup;
   private readonly instanceLists = new InstanceListCache();
   /**
-   * Instance rows written in a bulk write and not inserted yet, by the statement function of
-   * its transaction: an insert of a few hundred rows costs the engine about twice as much per
-   * row as one of tens of thousands, in key order.
+   * Rows of new events and instance rows written in a bulk write and not inserted yet, by the
+   * statement function of its transaction: an insert of a few hundred rows costs the engine
+   * far more per row than one of thousands (instance rows: about twice as much).
    */
-  private readonly pendingInstances = new Map<StatementFn, InstanceRow[]>();
+  private readonly pendingWrites = new Map<StatementFn, PendingWrites>();
 
   constructor(handle: DatabaseHandle, options: CollectionOptions = {}) {
     super(handle, EVENT_TABLE_DEFINITION, options);
@@ -451,7 +458,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   ): Promise<EventDocument[]> {
     const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
     const handle = this.getDbHandle(options);
-    await this.flushBeforeInstanceAccess_(handle);
+    await this.flushBulkWrite(handle);
     if (fragment.where !== null && /\binstance\./.test(fragment.where)) {
       const rows = await handle.raw(
         `${JOINED_SELECT}${where} GROUP BY main_table._id`,
@@ -674,11 +681,20 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     fragment: QueryFragment = EMPTY_FRAGMENT,
     options: CollectionCallOptions = {},
   ): Promise<number> {
-    await this.flushBeforeInstanceAccess_(this.getDbHandle(options));
+    await this.flushBulkWrite(this.getDbHandle(options));
     return super.count(fragment, options);
   }
 
   // ---- writes ----
+
+  /** Patches stored rows only, among them the rows a bulk write of the transaction kept back. */
+  override async update(
+    patchOrPatches: MergePatch | readonly (MergePatch | null | undefined)[] | null | undefined,
+    options: CollectionCallOptions = {},
+  ): Promise<boolean[]> {
+    await this.flushBulkWrite(this.getDbHandle(options));
+    return super.update(patchOrPatches, options);
+  }
 
   override async upsert(
     input: PatchInput,
@@ -771,7 +787,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       const merged =
         fresh.length === 0 ? eventParts : eventParts.filter((part) => !freshIds.has(part));
       const statementOptions = { ...options, queryKey: options.queryKey };
-      if (fresh.length > 0) {
+      const bulk = this.pendingWrites.get(handle.getSQL());
+      if (bulk) {
+        for (const part of fresh) bulk.rows.push(part);
+      } else if (fresh.length > 0) {
         await handle.upsertList(EVENT_TABLE, fresh, { ...statementOptions, newRows: true });
       }
       if (merged.length > 0) {
@@ -882,15 +901,15 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       const sql = transaction.getSQL();
       if (ids.length > 0) {
         // Rows kept back for these events would otherwise outlive the delete.
-        await this.flushPendingInstances_(sql);
+        await this.flushPending_(sql);
         await transaction.raw(
           `DELETE FROM ${EVENT_INSTANCE_TABLE} WHERE eventId IN (SELECT value FROM json_each(?))`,
           [JSON.stringify(ids)],
         );
       }
-      const pending = this.pendingInstances.get(sql);
+      const pending = this.pendingWrites.get(sql);
       if (pending) {
-        for (const row of rows) pending.push(row);
+        for (const row of rows) pending.instances.push(row);
         return;
       }
       await insertInstanceRows(sql, inKeyOrder(rows));
@@ -903,18 +922,27 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     }
   }
 
-  /** Inserts the instance rows a bulk write kept back in its transaction, if any. */
-  private async flushPendingInstances_(sql: StatementFn): Promise<void> {
-    const pending = this.pendingInstances.get(sql);
-    if (!pending || pending.length === 0) return;
-    const rows = pending.splice(0);
-    await insertInstanceRows(sql, inKeyOrder(rows));
+  /** Inserts the event and instance rows a bulk write kept back in its transaction, if any. */
+  private async flushPending_(sql: StatementFn): Promise<void> {
+    const pending = this.pendingWrites.get(sql);
+    if (!pending) return;
+    if (pending.rows.length > 0) {
+      const rows = pending.rows.splice(0);
+      await pending.handle.upsertList(EVENT_TABLE, rows, { newRows: true });
+    }
+    if (pending.instances.length > 0) {
+      await insertInstanceRows(sql, inKeyOrder(pending.instances.splice(0)));
+    }
   }
 
-  /** Before a statement of `handle`'s transaction reads or deletes instance rows. */
-  private flushBeforeInstanceAccess_(handle: DatabaseHandle): Promise<void> | undefined {
-    if (this.pendingInstances.size === 0 || !handle.isInTransaction) return undefined;
-    return this.flushPendingInstances_(handle.getSQL());
+  /**
+   * Before a statement of `handle`'s transaction reads or deletes event or instance rows: a
+   * bulk write's rows kept back are inserted first. Readers of the tables outside the
+   * collection call it too.
+   */
+  flushBulkWrite(handle: DatabaseHandle): Promise<void> | undefined {
+    if (this.pendingWrites.size === 0 || !handle.isInTransaction) return undefined;
+    return this.flushPending_(handle.getSQL());
   }
 
   /**
@@ -962,7 +990,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     options: CollectionCallOptions = {},
   ): Promise<{ _id: string }[]> {
     return this.getDbHandle(options).wrapInTransaction(async (handle) => {
-      await this.flushBeforeInstanceAccess_(handle);
+      await this.flushBulkWrite(handle);
       const where = fragment.where === null ? '' : ` WHERE ${fragment.where}`;
       const deleted = await handle.raw(
         `DELETE FROM ${EVENT_TABLE} AS main_table${where} RETURNING _id, rowid`,
@@ -1189,25 +1217,26 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   }
 
   /**
-   * Runs a large write (a first sync) in the caller's transaction with the rows the engine
-   * derives from its events written in a few large statements: the full-text rows of the
-   * events it inserts are built in one pass at its end, and the instance rows of its writes
-   * are kept and inserted together before any read or delete of the collection in the
-   * transaction meets them, and at its end. Outside a transaction it runs as is.
+   * Runs a large write (a first sync) in the caller's transaction with its rows written in a
+   * few large statements: the rows of the new events and the instance rows of its writes are
+   * kept and inserted together before any read or delete of the collection in the
+   * transaction (or a `flushBulkWrite` of another reader) meets them, and at its end; the
+   * full-text rows of the events it inserts are built in one pass after that. Outside a
+   * transaction it runs as is.
    */
   async withBulkWrite<T>(handle: DatabaseHandle, write: () => Promise<T>): Promise<T> {
     if (!handle.isInTransaction) return write();
     const sql = handle.getSQL();
-    if (this.pendingInstances.has(sql)) return write();
-    this.pendingInstances.set(sql, []);
+    if (this.pendingWrites.has(sql)) return write();
+    this.pendingWrites.set(sql, { handle, rows: [], instances: [] });
     try {
       return await withDeferredFtsInserts(sql, async () => {
         const result = await write();
-        await this.flushPendingInstances_(sql);
+        await this.flushPending_(sql);
         return result;
       });
     } finally {
-      this.pendingInstances.delete(sql);
+      this.pendingWrites.delete(sql);
     }
   }
 
