@@ -59,7 +59,14 @@ import {
   type PassColumns,
   type TaskFacts,
 } from './taskFactsTable';
-import { buildIndexTree, buildIndexedRows, orderedMembers, type IndexTree } from './indexedRows';
+import {
+  buildIndexTree,
+  buildIndexedRows,
+  orderedMembers,
+  rewriteRowFields,
+  type IndexTree,
+  type IndexedRows,
+} from './indexedRows';
 import { placesInRowOrder } from './rowOrder';
 import { EmitterService } from '../../../shared/services/EmitterService';
 
@@ -161,11 +168,7 @@ interface SortOrder {
 }
 
 /** The rows of one section under one set of view settings, and what they were built from. */
-interface SectionRows {
-  rows: TaskObservable[];
-  /** The places of every task the rows were worked out from: its tasks, ancestors, subtasks. */
-  needed: readonly number[];
-}
+type SectionRows = IndexedRows;
 
 interface RowContext {
   input: readonly TaskObservable[];
@@ -1515,7 +1518,10 @@ export abstract class TabTaskController {
       context.rows.set(section, bySettings);
     }
     const known = bySettings.get(settingsKey);
-    if (known) return known.rows;
+    if (known) {
+      rewriteRowFields(known, rowFieldsWritten(this.host, context.places));
+      return known.rows;
+    }
 
     const facts = context.facts;
     // The candidates are the section's members, which passed its tests (and the subsection's).

@@ -100,8 +100,16 @@ export interface RowFieldsWritten {
   count: Int32Array;
 }
 
+/** What the rows gave their tasks, by row: the task's place, its level and subtask count. */
+export interface RowFields {
+  places: number[];
+  levels: number[];
+  counts: number[];
+}
+
 export interface IndexedRows {
   rows: TaskObservable[];
+  fields: RowFields;
   /** The places of every task the rows were worked out from: passing tasks, ancestors, subtasks. */
   needed: readonly number[];
 }
@@ -142,7 +150,9 @@ export function buildIndexedRows(input: IndexedRowsInput): IndexedRows {
   const scratch = takeScratch(input.tree.size, input.tree.groupCount);
   // Every task flagged in `needed`, in the order they were flagged.
   const neededList: number[] = [];
-  const rows = buildWith(input, scratch, neededList);
+  const rows: TaskObservable[] = [];
+  const fields: RowFields = { places: [], levels: [], counts: [] };
+  buildWith(input, scratch, neededList, rows, fields);
   // Handed back cleared; flags left behind by a walk that failed are not used again.
   for (const index of neededList) {
     scratch.needed[index] = 0;
@@ -150,7 +160,7 @@ export function buildIndexedRows(input: IndexedRowsInput): IndexedRows {
     scratch.expanded[index] = 0;
   }
   spareScratch = scratch;
-  return { rows, needed: neededList };
+  return { rows, needed: neededList, fields };
 }
 
 function buildWith(
@@ -167,7 +177,9 @@ function buildWith(
   }: IndexedRowsInput,
   { needed, passed, expanded, visiting }: Scratch,
   neededList: number[],
-): TaskObservable[] {
+  rows: TaskObservable[],
+  fields: RowFields,
+): void {
   const { size, childGroup, parentGroup, owner, start, members } = tree;
   const stack: number[] = [];
   for (let position = 0; position < candidates.length; position += 1) {
@@ -201,7 +213,6 @@ function buildWith(
     }
   }
 
-  const rows: TaskObservable[] = [];
   const groupOrder = ordered ?? members;
   const writtenAt = written?.places ?? null;
   const writtenLevel = written?.level ?? null;
@@ -216,7 +227,12 @@ function buildWith(
     }
     const shown = parentShown || passed[index] === 1;
     const at = rows.length;
-    if (emit) rows.push(task);
+    if (emit) {
+      rows.push(task);
+      fields.places.push(index);
+      fields.levels.push(level);
+      fields.counts.push(0);
+    }
     let childCount = 0;
     const group = childGroup[index];
     // A parent loop in synced data must not hang the sidebar.
@@ -230,9 +246,15 @@ function buildWith(
       task.subtaskCount = childCount;
       if (place >= 0) writtenCount![place] = childCount;
     }
+    if (emit) fields.counts[at] = childCount;
     if (childCount > 0) return childCount + 1;
     if (shown) return 1;
-    if (emit) rows.length = at;
+    if (emit) {
+      rows.length = at;
+      fields.places.length = at;
+      fields.levels.length = at;
+      fields.counts.length = at;
+    }
     return 0;
   };
   // A section of a few tasks out of many sorts its own tasks by group instead of walking every
@@ -282,5 +304,31 @@ function buildWith(
     return count;
   };
   if (size > 0) walk(0, 0, false, true);
-  return rows;
+}
+
+/**
+ * Writes again the level and subtask count that rows worked out earlier gave their tasks: a
+ * section handed out again must show its own counts, also after another section listing the
+ * same parent wrote its own.
+ */
+export function rewriteRowFields(
+  { rows, fields }: IndexedRows,
+  written: RowFieldsWritten | null,
+): void {
+  const { places, levels, counts } = fields;
+  for (let at = 0; at < rows.length; at += 1) {
+    const task = rows[at];
+    const level = levels[at];
+    const count = counts[at];
+    const place = written !== null ? written.places[places[at]] : -1;
+    if (place < 0 || written!.level[place] !== level) {
+      task.level = level;
+      if (place >= 0) written!.level[place] = level;
+    }
+    if (place < 0 || written!.count[place] !== count) {
+      task.hasSubtasks = count > 0;
+      task.subtaskCount = count;
+      if (place >= 0) written!.count[place] = count;
+    }
+  }
 }

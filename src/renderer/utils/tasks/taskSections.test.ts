@@ -356,6 +356,27 @@ describe('rows', () => {
     expect(parent.hasSubtasks).toBe(true);
   });
 
+  it('gives a parent the subtask count of the section handed out, also when handed out again', () => {
+    const { host, own } = world('UTC');
+    host.addOwn(
+      { _id: 'kid-today', parent: 'own-d15', due: '2026-03-10' },
+      { _id: 'kid-later', parent: 'own-d15' },
+    );
+    const parent = host.tasks.find((task) => task._id === 'own-d15')!;
+    const stop = autorun(() => [own.rowContext, own.allListsSpecs]);
+    const countIn = (section: string, subsection: string) => {
+      expect(own.getTasksFor(section, subsection)).toContain(parent);
+      return parent.subtaskCount;
+    };
+    expect(countIn('tavrin-today', 'tavrin-today')).toBe(1);
+    expect(countIn('list---home', 'all')).toBe(2);
+    // Both sections again, from the pass's rows: each with its own count.
+    expect(countIn('tavrin-today', 'tavrin-today')).toBe(1);
+    expect(countIn('list---home', 'all')).toBe(2);
+    expect(parent.hasSubtasks).toBe(true);
+    stop();
+  });
+
   it('reads each task right from a list in another order than the store, with a task it lacks', () => {
     const { host, allTasks } = world('UTC');
     const sections = () =>
