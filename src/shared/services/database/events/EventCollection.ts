@@ -382,20 +382,17 @@ type DerivedFields = Map<
   { occurrences: number[] | undefined; dates: EventInstanceDates[] | undefined }
 >;
 
-/** In key order the engine appends to the pages it just wrote instead of seeking all over. */
-function inKeyOrder(rows: InstanceRow[]): InstanceRow[] {
-  return rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-}
-
 async function insertInstanceRows(sql: StatementFn, rows: readonly InstanceRow[]): Promise<void> {
   // The rows travel as one JSON list per statement: binding hundreds of thousands of values
   // one by one costs more than the engine's parse of one text. Parsed once into the binary
   // form and walked in it, each row's three values are read without turning the row back into
-  // text and parsing that again.
+  // text and parsing that again. In key order the engine appends to the pages it just wrote
+  // instead of seeking all over the table for every row; it sorts them itself, off the page's
+  // thread.
   for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
     await sql(
       `INSERT INTO ${EVENT_INSTANCE_TABLE} (eventId, tStart, tEnd) ` +
-        'SELECT value ->> 0, value ->> 1, value ->> 2 FROM jsonb_each(jsonb(?))',
+        'SELECT value ->> 0, value ->> 1, value ->> 2 FROM jsonb_each(jsonb(?)) ORDER BY 1, 2',
       [JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT))],
     );
   }
@@ -912,7 +909,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         for (const row of rows) pending.instances.push(row);
         return;
       }
-      await insertInstanceRows(sql, inKeyOrder(rows));
+      await insertInstanceRows(sql, rows);
     });
     // A deleted member turns an object into a slow dictionary (every later read and the JSON
     // text of the write pay for it); derived values were never put on the part.
@@ -931,7 +928,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       await pending.handle.upsertList(EVENT_TABLE, rows, { newRows: true });
     }
     if (pending.instances.length > 0) {
-      await insertInstanceRows(sql, inKeyOrder(pending.instances.splice(0)));
+      await insertInstanceRows(sql, pending.instances.splice(0));
     }
   }
 
