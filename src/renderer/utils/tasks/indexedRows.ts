@@ -100,12 +100,8 @@ export interface RowFieldsWritten {
   count: Int32Array;
 }
 
-/** What the rows gave their tasks, by row: the task's place, its level and subtask count. */
-export interface RowFields {
-  places: number[];
-  levels: number[];
-  counts: number[];
-}
+/** What the rows gave their tasks: per row, the task's place, its level and subtask count. */
+export type RowFields = Int32Array;
 
 export interface IndexedRows {
   rows: TaskObservable[];
@@ -122,6 +118,8 @@ interface Scratch {
   passed: Uint8Array;
   expanded: Uint8Array;
   visiting: Uint8Array;
+  /** `RowFields` of the rows being built (at most one row per task). */
+  fields: Int32Array;
 }
 
 let spareScratch: Scratch | null = null;
@@ -136,6 +134,7 @@ function takeScratch(size: number, groups: number): Scratch {
     passed: new Uint8Array(length),
     expanded: new Uint8Array(length),
     visiting: new Uint8Array(Math.max(groups, spare?.visiting.length ?? 0)),
+    fields: new Int32Array(3 * length),
   };
 }
 
@@ -151,8 +150,8 @@ export function buildIndexedRows(input: IndexedRowsInput): IndexedRows {
   // Every task flagged in `needed`, in the order they were flagged.
   const neededList: number[] = [];
   const rows: TaskObservable[] = [];
-  const fields: RowFields = { places: [], levels: [], counts: [] };
-  buildWith(input, scratch, neededList, rows, fields);
+  buildWith(input, scratch, neededList, rows);
+  const fields = scratch.fields.slice(0, 3 * rows.length);
   // Handed back cleared; flags left behind by a walk that failed are not used again.
   for (const index of neededList) {
     scratch.needed[index] = 0;
@@ -175,10 +174,9 @@ function buildWith(
     collapsed,
     written = null,
   }: IndexedRowsInput,
-  { needed, passed, expanded, visiting }: Scratch,
+  { needed, passed, expanded, visiting, fields }: Scratch,
   neededList: number[],
   rows: TaskObservable[],
-  fields: RowFields,
 ): void {
   const { size, childGroup, parentGroup, owner, start, members } = tree;
   const stack: number[] = [];
@@ -229,9 +227,8 @@ function buildWith(
     const at = rows.length;
     if (emit) {
       rows.push(task);
-      fields.places.push(index);
-      fields.levels.push(level);
-      fields.counts.push(0);
+      fields[3 * at] = index;
+      fields[3 * at + 1] = level;
     }
     let childCount = 0;
     const group = childGroup[index];
@@ -246,15 +243,10 @@ function buildWith(
       task.subtaskCount = childCount;
       if (place >= 0) writtenCount![place] = childCount;
     }
-    if (emit) fields.counts[at] = childCount;
+    if (emit) fields[3 * at + 2] = childCount;
     if (childCount > 0) return childCount + 1;
     if (shown) return 1;
-    if (emit) {
-      rows.length = at;
-      fields.places.length = at;
-      fields.levels.length = at;
-      fields.counts.length = at;
-    }
+    if (emit) rows.length = at;
     return 0;
   };
   // A section of a few tasks out of many sorts its own tasks by group instead of walking every
@@ -315,12 +307,11 @@ export function rewriteRowFields(
   { rows, fields }: IndexedRows,
   written: RowFieldsWritten | null,
 ): void {
-  const { places, levels, counts } = fields;
   for (let at = 0; at < rows.length; at += 1) {
     const task = rows[at];
-    const level = levels[at];
-    const count = counts[at];
-    const place = written !== null ? written.places[places[at]] : -1;
+    const level = fields[3 * at + 1];
+    const count = fields[3 * at + 2];
+    const place = written !== null ? written.places[fields[3 * at]] : -1;
     if (place < 0 || written!.level[place] !== level) {
       task.level = level;
       if (place >= 0) written!.level[place] = level;
