@@ -357,6 +357,8 @@ export const GridBackground = memo(function GridBackground(p: GridBackgroundProp
 });
 
 export interface TimeGridColumnProps {
+  /** The faint line of the current time across the page, drawn in each column. */
+  nowSpan: boolean;
   day: number;
   k: number;
   height: number;
@@ -574,6 +576,7 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
           })}
         </div>
       )}
+      {p.nowSpan && <div className="cc-now-span" />}
     </div>
   );
 }, sameColumnProps);

@@ -1380,7 +1380,16 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
               <div className="cc-now-arrow-mark" />
             </div>
           )}
-          <div className="cc-cols" style={{ top: headerHeight, height: bodyHeight }}>
+          <div
+            className="cc-cols"
+            style={
+              {
+                top: headerHeight,
+                height: bodyHeight,
+                '--cc-now-top': `${nowMin === null ? 0 : (nowMin - opts.slotMinMin) * pxPerMin}px`,
+              } as Vars
+            }
+          >
             <GridBackground
               days={days}
               todayDay={todayDay}
@@ -1389,9 +1398,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
               slotPx={opts.slotDurationMin * pxPerMin}
               firstK={firstIdx + halfCols}
             />
-            {nowMin !== null && todayInPage && (
-              <div className="cc-now-span" style={{ top: (nowMin - opts.slotMinMin) * pxPerMin }} />
-            )}
             {days.map(({ day, k }) => (
               <TimeGridColumn
                 key={day}
@@ -1409,6 +1415,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
                 isToday={day === todayDay}
                 isPast={day < todayDay}
                 nowMin={day === todayDay ? nowMin : null}
+                nowSpan={nowMin !== null && todayInPage}
                 eventMinHeightPx={opts.eventMinHeight}
                 enforceMinHeight={Boolean(props.ccEnforceEventMinHeight)}
                 layoutMode={layoutMode}
