@@ -31,6 +31,7 @@ import {
 import { loadChatWidget } from './utils/startup/chatWidget';
 import { installDebugFlag } from './utils/startup/debugFlag';
 import { whenCalendarPainted } from './utils/startup/calendarPainted';
+import { whenFirstRangeIn } from './utils/startup/afterFirstRange';
 
 // 1. Debug flag.
 if (typeof window !== 'undefined') installDebugFlag(window as { dev?: never });
@@ -54,17 +55,22 @@ if (navigator.storage?.persist) {
 // 5. Rejections nobody handled.
 window.addEventListener('unhandledrejection', (event) => void handleUnhandledRejection(event));
 
-// 6. The four initialisations, together.
+// 6. The four initialisations, together. The push of unsent event edits starts its live query
+// once the stores have read the first range (below): the event table answers its live queries
+// one after another, and the week on screen comes first.
+let firstRangeIn: () => void = () => {};
+const eventPushAfter = new Promise<void>((resolve) => (firstRangeIn = resolve));
 export const appBootPromise = createAppBootPromise([
   () => getDatabase().initialize(),
   () => IntegrationService.initialize(),
   () => IdentityService.initialize(),
-  () => CalendarSyncService.initialize(),
+  () => CalendarSyncService.initialize({ eventPushAfter }),
 ]);
 
 // 7. The post-boot work.
 const database = getDatabase();
 const rootStore = getRootStore();
+void whenFirstRangeIn(rootStore).promise.then(() => firstRangeIn());
 void schedulePostBootWork({
   boot: appBootPromise,
   firstRangeLoaded: () => {

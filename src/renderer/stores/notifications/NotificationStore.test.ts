@@ -50,6 +50,8 @@ function build(
     events?: Partial<EventRecord>[];
     aiPlanner?: Record<string, unknown>;
     release?: { version: string; createdAt: string } | null;
+    /** The calendar has not read its first range yet. */
+    firstRangePending?: boolean;
   } = {},
 ) {
   const storage = options.storage ?? new MemoryStorage();
@@ -103,7 +105,10 @@ function build(
       schedulingAssistState: { drawerAssistOpen: false },
     }),
     calendarsStore: { getCalendar: (id: string) => ({ canEdit: id === 'mine' }) },
-    eventStore: { currentDateLoaded: true },
+    eventStore: observable({
+      currentDateLoaded: true,
+      ...(options.firstRangePending ? { hasLoadedFirstRange: false } : {}),
+    }),
     // The task store finds completed tasks too.
     taskStore: { getTask: (id: string) => planner.tasks.find((task) => task._id === id) },
   };
@@ -184,6 +189,19 @@ describe('NotificationStore', () => {
     await vi.advanceTimersByTimeAsync(31000);
     expect(store.syncNotification).toBeNull();
     expect(store.hasAsyncNotifications).toBe(false);
+  });
+
+  it('watches event changes once the calendar has its first range, from the time it was built', async () => {
+    const built = new Date().toISOString();
+    const { root, services } = build({ firstRangePending: true });
+    // Spied after construction: the store has not asked yet.
+    const subscribe = vi.spyOn(services, 'subscribeEventChanges');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(subscribe).not.toHaveBeenCalled();
+    runInAction(() => Object.assign(root.eventStore, { hasLoadedFirstRange: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(subscribe.mock.calls[0][0]).toBe(built);
   });
 });
 

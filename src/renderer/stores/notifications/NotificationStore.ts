@@ -13,6 +13,7 @@ import { appZone } from '../../utils/assisted-scheduling/utils/calendar/interval
 import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
+import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
 import type { AppNotification, NotificationTag } from './AppNotification';
 import {
   findTaskConflicts,
@@ -132,10 +133,14 @@ export class NotificationStore {
     void this.checkNotificationValidity();
 
     const since = this.read_(CHANGE_STAMP_KEY) ?? new Date().toISOString();
-    this.calendarSubscription_ = services_.subscribeEventChanges(since, (diff) => {
-      this.write_(CHANGE_STAMP_KEY, new Date().toISOString());
-      this.onCalendarEventsChange(diff);
-    });
+    // Changes are taken from `since` on whenever the query starts; it waits for the
+    // calendar's first range, which the event table answers first.
+    this.calendarSubscription_ = startAfterFirstRange(rootStore, () =>
+      services_.subscribeEventChanges(since, (diff) => {
+        this.write_(CHANGE_STAMP_KEY, new Date().toISOString());
+        this.onCalendarEventsChange(diff);
+      }),
+    );
 
     this.timers_.push(setTimeout(() => this.onDateChange(), FIRST_DAY_CHECK_MS));
     const dayCheck = setInterval(() => {

@@ -1,5 +1,6 @@
 // Own-task behaviour of the task store over an in-memory database: due events, slot summaries,
 // drafts, recurring completion and deletion with the task's slots.
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import { eventPatch } from '../../../shared/services/database/events/eventFixtures.testSupport';
@@ -16,9 +17,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function withTasks(rows: TaskRecord[]) {
+async function withTasks(rows: TaskRecord[], options: { firstRangePending?: boolean } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  page = await openTestPage();
+  page = await openTestPage(options);
   await page.db.collections.tasks.upsert(
     rows.map((row) => ({
       providerId: `${row._id}@${VENDOR}`,
@@ -74,23 +75,7 @@ describe('reading', () => {
 
   it('summarises slots from the event table and ignores deleted ones', async () => {
     const { store, page } = await withTasks([{ _id: 'a', summary: 'Write' }]);
-    await page.db.collections.events.upsert([
-      eventPatch(
-        's1',
-        { start: '2099-01-01T09:00:00Z', end: '2099-01-01T10:00:00Z' },
-        {
-          metadata: { metadataJoinId: 's1', taskId: 'a' },
-        },
-      ),
-      eventPatch(
-        's2',
-        { start: '2099-01-02T09:00:00Z', end: '2099-01-02T09:30:00Z' },
-        {
-          metadata: { metadataJoinId: 's2', taskId: 'a' },
-          bvDeleted: true,
-        },
-      ),
-    ]);
+    await writeSlots(page);
     await vi.waitFor(() => expect(store.getTaskPlannedMetadata('a').count).toBe(1), {
       timeout: 4000,
     });
@@ -101,7 +86,41 @@ describe('reading', () => {
     expect(store.getUpcomingSlot('a')?.id).toBe('s1');
     expect(store.getTaskPlannedMetadata('missing')).toMatchObject({ count: 0, slots: [] });
   });
+
+  it('reads the slots only once the calendar has its first range', async () => {
+    const { store, page } = await withTasks([{ _id: 'a', summary: 'Write' }], {
+      firstRangePending: true,
+    });
+    await writeSlots(page);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(store.getTaskPlannedMetadata('a').count).toBe(0);
+    runInAction(() => Object.assign(page.eventStore, { hasLoadedFirstRange: true }));
+    await vi.waitFor(() => expect(store.getTaskPlannedMetadata('a').count).toBe(1), {
+      timeout: 4000,
+    });
+  });
 });
+
+async function writeSlots(page: TestPage) {
+  await page.db.collections.events.upsert([
+    eventPatch(
+      's1',
+      { start: '2099-01-01T09:00:00Z', end: '2099-01-01T10:00:00Z' },
+      {
+        metadata: { metadataJoinId: 's1', taskId: 'a' },
+      },
+    ),
+    eventPatch(
+      's2',
+      { start: '2099-01-02T09:00:00Z', end: '2099-01-02T09:30:00Z' },
+      {
+        metadata: { metadataJoinId: 's2', taskId: 'a' },
+        bvDeleted: true,
+      },
+    ),
+  ]);
+}
 
 describe('saving', () => {
   it('writes nothing for an unchanged task, and drops an untouched default draft', async () => {

@@ -53,6 +53,7 @@ import {
 } from './tabControllers';
 import { ownProviderIdOf, utcSeconds, type TaskDataServices } from './taskDataServices';
 import { dueEndMillis, isDateOnly, toUserLocal, valueToMillis } from './taskTimes';
+import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
 
 export const SELECTED_TAB_KEY = 'selected-task-tab-controller-id';
 export const TASK_UPDATE_HANDLER_KEY = 'task-update-handler';
@@ -125,6 +126,7 @@ export class TaskStore {
   private stopOwnTasks_: (() => void) | null = null;
   private stopAccountTasks_: (() => void) | null = null;
   private stopSlots_: (() => void) | null = null;
+  private stopSlotsWait_: (() => void) | null = null;
   private readonly transportsByGlobalId_ = new Map<string, IntegrationTransportBase>();
   private readonly logger_ = getLogger('TaskStore');
 
@@ -183,7 +185,11 @@ export class TaskStore {
     });
 
     this.listenForOpenTasksFromDb();
-    this.subscribeForScheduledMetadata();
+    // Task-slot marks come after the calendar's first range: their live query on the event
+    // table would otherwise be read before the week on screen.
+    this.stopSlotsWait_ = startAfterFirstRange(rootStore, () =>
+      this.subscribeForScheduledMetadata(),
+    );
     this.getTasksFromIntegrations();
     env_.bus.subscribe(INTEGRATIONS_STORE_UPDATE, () => this.initializeIntegrations());
     this.initializeIntegrations();
@@ -1511,6 +1517,7 @@ export class TaskStore {
     i18n.off('languageChanged', this.onLanguageChanged_);
     this.stopOwnTasks_?.();
     this.stopAccountTasks_?.();
+    this.stopSlotsWait_?.();
     this.stopSlots_?.();
   }
 }

@@ -3,6 +3,7 @@
 // task API of a local service, the bridge for Obsidian and Apple Reminders), and the cloud
 // document database is an in-memory one that several pages can share.
 import { QueryClient } from '@tanstack/query-core';
+import { extendObservable } from 'mobx';
 import { openMemorySqliteClient } from '../../../shared/platform/sqlite';
 import {
   createMemoryDocumentClient,
@@ -93,6 +94,8 @@ export interface PageOptions {
   taskStore?: TaskStoreOptions;
   /** Starts the own-collection sync with the cloud document database. */
   syncCollections?: boolean;
+  /** A page whose calendar has not read its first range yet (the event store tells when). */
+  firstRangePending?: boolean;
 }
 
 export async function openTestPage(options: PageOptions = {}): Promise<TestPage> {
@@ -122,6 +125,7 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
   await sync.initialize('memory-token', 'check');
   if (options.syncCollections) await sync.startCollectionSync();
   const eventStore = fakeEventStore();
+  if (options.firstRangePending) extendObservable(eventStore, { hasLoadedFirstRange: false });
   const root = new RootStore(
     env,
     { eventStore: () => eventStore as unknown as NonNullable<RootStore['eventStore']> },

@@ -4,7 +4,11 @@ import { EmitterService } from '../EmitterService';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
 import type { AppleCalendarSyncEngineImpl } from './AppleCalendarSyncEngine';
-import { CalendarSyncServiceImpl, FETCH_EVENTS_TOPIC } from './CalendarSyncService';
+import {
+  CalendarSyncServiceImpl,
+  FETCH_EVENTS_TOPIC,
+  PUSH_DEBOUNCE_MS,
+} from './CalendarSyncService';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
 import type { EventRow } from './types';
@@ -124,6 +128,41 @@ describe('CalendarSyncService', () => {
       .mocked(console.warn)
       .mock.calls.find((call) => String(call[0]).includes('Reaped orphaned in-flight sync state'));
     expect(warning?.[1]).toMatchObject({ events: 2, eventsTombstoned: 1, calendarFetches: 1 });
+  });
+
+  // An edit made before the last reload, not pushed yet (the live query reads events with times).
+  const UNSENT: Record<string, unknown> = {
+    _id: 'e1',
+    bvAccountId: 'acc',
+    bvCalendarId: 'cal',
+    bvSync: 'local',
+    summary: 'a',
+    start: { dateTime: '2026-01-14T09:00:00Z' },
+    end: { dateTime: '2026-01-14T10:00:00Z' },
+  };
+
+  it('pushes an edit left unsent only once the page lets its live query start', async () => {
+    await db.collections.events.upsert([UNSENT]);
+    let release = () => {};
+    const eventPushAfter = new Promise<void>((resolve) => (release = resolve));
+    await scheduler.initialize({ eventPushAfter });
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual([]);
+    release();
+    await settle();
+    await advance(PUSH_DEBOUNCE_MS);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+  });
+
+  it('starts no waiting push query once disposed', async () => {
+    await db.collections.events.upsert([UNSENT]);
+    let release = () => {};
+    await scheduler.initialize({ eventPushAfter: new Promise<void>((r) => (release = r)) });
+    scheduler.dispose();
+    release();
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    expect(scheduler.removeEventSubscription).toBeUndefined();
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual([]);
   });
 
   it('refreshes every 10 minutes while visible and every 30 while hidden', async () => {

@@ -77,6 +77,8 @@ export class CalendarSyncServiceImpl {
   removeCalendarSubscription: (() => void) | undefined;
   private readonly teardown_: (() => void)[] = [];
   private localPoll_: ReturnType<typeof setInterval> | undefined;
+  /** Bumped by a dispose or a later set-up: a push query still waiting to start does not. */
+  private pushWait_ = 0;
 
   constructor(private readonly deps: CalendarSyncServiceDeps) {}
 
@@ -88,7 +90,12 @@ export class CalendarSyncServiceImpl {
     return account.bvServiceType === 'local' ? this.deps.local : this.deps.tavrin;
   }
 
-  async initialize(): Promise<void> {
+  /**
+   * `eventPushAfter`: the page's first range of events; the live query of unsent event edits
+   * waits for it, so that the events on screen are read before it (an edit left unsent is
+   * pushed a moment later, as after any push delay).
+   */
+  async initialize(options: { eventPushAfter?: Promise<unknown> } = {}): Promise<void> {
     this.logger.verbose('Initializing calendar sync service');
     this.whenInFlightSyncStateReaped = this.reapInFlightSyncStateOnInit().catch(
       (error: unknown) => {
@@ -96,7 +103,8 @@ export class CalendarSyncServiceImpl {
       },
     );
     this.setupFetchEventsSubscription();
-    this.setupPushEventSubscription();
+    if (options.eventPushAfter) this.setupPushEventSubscriptionAfter_(options.eventPushAfter);
+    else this.setupPushEventSubscription();
     this.setupPushCalendarSubscription();
     this.setupVisibilityListener();
     this.setupOnlineListener();
@@ -113,6 +121,7 @@ export class CalendarSyncServiceImpl {
 
   /** Ends timers, queries and subscriptions; for tests and sign-out. */
   dispose(): void {
+    this.pushWait_++;
     clearTimeout(this.syncTimeout);
     clearInterval(this.localPoll_);
     this.removeEventSubscription?.();
@@ -190,6 +199,7 @@ export class CalendarSyncServiceImpl {
   }
 
   setupPushEventSubscription(): void {
+    this.pushWait_++;
     this.removeEventSubscription?.();
     this.removeEventSubscription = this.db.collections.events.findManySubscribe(
       Q.EQ('bvSync', 'local'),
@@ -199,6 +209,14 @@ export class CalendarSyncServiceImpl {
       },
       { debounceMs: PUSH_DEBOUNCE_MS, debounceOptions: { leading: false, trailing: true } },
     );
+  }
+
+  private setupPushEventSubscriptionAfter_(after: Promise<unknown>): void {
+    const wait = ++this.pushWait_;
+    const start = () => {
+      if (wait === this.pushWait_) this.setupPushEventSubscription();
+    };
+    after.then(start, start);
   }
 
   setupPushCalendarSubscription(): void {
