@@ -13,7 +13,12 @@
 //                                  BENCH_SYNC_CPU_PROFILE=<file> for a processor profile of the
 //                                  Node first sync alone,
 //                                  BENCH_SYNC_BROWSER_TRACE=<file> for a trace of the browser run
-//                                  with processor samples of the page and of its database worker)
+//                                  with processor samples of the page and of its database worker,
+//                                  BENCH_SYNC_PROFILE=private to run the page in a private
+//                                  context instead of a profile on disk)
+// The page runs in a browser profile on disk, as the app's users have it: in a private context
+// the browser keeps the page's file system in memory in its own process, and every read and
+// write of the database file crosses to it and back.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -311,7 +316,20 @@ async function browserRun() {
   });
   const service = await startServiceProcess(outDir);
   const world = await startSyncWorld(service);
-  const browser = await chromium.launch({ executablePath: ensureChrome(), headless: true });
+  const traceFile = process.env.BENCH_SYNC_BROWSER_TRACE;
+  // Tracing is a call of the browser, which a profile's context does not hand out.
+  const onDisk = process.env.BENCH_SYNC_PROFILE !== 'private' && !traceFile;
+  const profileDir = onDisk ? mkdtempSync(path.join(tmpdir(), 'tavrin-bench-profile-')) : '';
+  const browser = onDisk
+    ? null
+    : await chromium.launch({ executablePath: ensureChrome(), headless: true });
+  const context = browser
+    ? await browser.newContext()
+    : await chromium.launchPersistentContext(profileDir, {
+        executablePath: ensureChrome(),
+        headless: true,
+      });
+  print(`browser run in ${onDisk ? 'a profile on disk' : 'a private context'}`);
   try {
     const perCalendar = Math.ceil(EVENTS / CALENDARS);
     await seedAccount(
@@ -324,12 +342,11 @@ async function browserRun() {
     );
     // The page signs in as the same user, with a session of its own.
     const user = await signInByCode(service.url, world.user.email, service.codeFor);
-    const page = await browser.newPage();
+    const page = await context.newPage();
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
     await page.goto(`${service.url}/sync-page.html`);
     await page.waitForFunction(() => 'bench' in window);
-    const traceFile = process.env.BENCH_SYNC_BROWSER_TRACE;
-    if (traceFile) {
+    if (traceFile && browser) {
       await browser.startTracing(page, {
         path: traceFile,
         categories: [
@@ -355,7 +372,7 @@ async function browserRun() {
       titles: string[];
       statements: Record<string, [number, number]>;
     };
-    if (traceFile) await browser.stopTracing();
+    if (traceFile && browser) await browser.stopTracing();
     const slowest = Object.entries(result.statements)
       .sort((a, b) => b[1][0] - a[1][0])
       .slice(0, 8);
@@ -378,7 +395,9 @@ async function browserRun() {
       `browser first sync: ${result.events} events in ${Math.round(result.ms)} ms = ${Math.round(result.events / (result.ms / 1000))} events/s; long tasks: ${result.longTasks.length}, over 50 ms: ${over.length}${result.longTasks.length ? ` (longest ${Math.round(Math.max(...result.longTasks))} ms)` : ''} (goal: none over 50 ms)`,
     );
   } finally {
-    await browser.close();
+    await context.close();
+    await browser?.close();
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     await world.close();
     await service.close();
     rmSync(outDir, { recursive: true, force: true });
