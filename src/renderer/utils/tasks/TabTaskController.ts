@@ -41,6 +41,7 @@ import {
 import {
   COMPLETED,
   DROPPED,
+  dropsOf,
   EXTERNAL,
   HAS_POSITION,
   NO_DAY,
@@ -57,6 +58,7 @@ import {
   urgencyOfFacts,
   type FamilyAnswer,
   type PassColumns,
+  type RowRules,
   type TaskFacts,
 } from './taskFactsTable';
 import {
@@ -192,7 +194,7 @@ interface RowContext {
   /** Names the known lists in the keys of `drops`. */
   knownListsKey: string;
   /** `dropsOf` of every task, by the row rules' settings. */
-  drops: Map<string, Uint8Array>;
+  drops: Map<string, { values: Uint8Array; rules: RowRules }>;
   tree: IndexTree;
   /** Flags of the parents whose subtasks are collapsed. */
   collapsed: Uint8Array;
@@ -1079,7 +1081,14 @@ export abstract class TabTaskController {
       ...tableState,
       knownLists,
       knownListsKey: previous.knownListsKey,
-      drops: new Map(),
+      // The row rules' answers change only for the changed tasks.
+      drops: new Map(
+        [...previous.drops].map(([key, { values, rules }]) => {
+          const own = owns(values) ? values.slice() : values;
+          for (const index of changed) own[index] = dropsOf(facts[index], rules);
+          return [key, { values: own, rules }];
+        }),
+      ),
       tree,
       collapsed,
       sortOrders: new Map(),
@@ -1529,15 +1538,16 @@ export abstract class TabTaskController {
     const rulesKey = [canFilterCompleted, showScheduled, spaceId, context.knownListsKey].join(
       '\u0001',
     );
-    let drops = context.drops.get(rulesKey);
+    let drops = context.drops.get(rulesKey)?.values;
     if (!drops) {
-      drops = passFactsReader(this.host).drops(context.places, facts, rulesKey, {
+      const rules: RowRules = {
         canFilterCompleted,
         showScheduled,
         spaceId: hasSpaces ? spaceId : null,
         knownLists,
-      });
-      context.drops.set(rulesKey, drops);
+      };
+      drops = passFactsReader(this.host).drops(context.places, facts, rulesKey, rules);
+      context.drops.set(rulesKey, { values: drops, rules });
     }
     const { preferredListId } = context.columns;
     const checkGroups = hiddenGroups !== null && hiddenGroups.size > 0 && groupBy !== null;

@@ -98,6 +98,8 @@ export interface RowFieldsWritten {
   places: Int32Array;
   level: Int32Array;
   count: Int32Array;
+  /** Counts the writes noted in `level` and `count` (shared by every pass over the table). */
+  state: { writes: number };
 }
 
 /** What the rows gave their tasks: per row, the task's place, its level and subtask count. */
@@ -106,6 +108,9 @@ export type RowFields = Int32Array;
 export interface IndexedRows {
   rows: TaskObservable[];
   fields: RowFields;
+  /** What the table had noted when the rows last wrote their fields: then nothing since. */
+  writtenState: { writes: number } | null;
+  writtenCount: number;
   /** The places of every task the rows were worked out from: passing tasks, ancestors, subtasks. */
   needed: readonly number[];
 }
@@ -159,7 +164,14 @@ export function buildIndexedRows(input: IndexedRowsInput): IndexedRows {
     scratch.expanded[index] = 0;
   }
   spareScratch = scratch;
-  return { rows, needed: neededList, fields };
+  const state = input.written?.state ?? null;
+  return {
+    rows,
+    needed: neededList,
+    fields,
+    writtenState: state,
+    writtenCount: state?.writes ?? 0,
+  };
 }
 
 function buildWith(
@@ -218,10 +230,14 @@ function buildWith(
   const visit = (index: number, level: number, parentShown: boolean, emit: boolean): number => {
     const task = tasks[index];
     const place = writtenAt !== null ? writtenAt[index] : -1;
-    if (place < 0) task.level = level;
-    else if (writtenLevel![place] !== level) {
+    if (place < 0) {
+      task.level = level;
+      // A task the table lacks is written each time: what other rows noted may be stale.
+      if (written !== null) written.state.writes += 1;
+    } else if (writtenLevel![place] !== level) {
       task.level = level;
       writtenLevel![place] = level;
+      written!.state.writes += 1;
     }
     const shown = parentShown || passed[index] === 1;
     const at = rows.length;
@@ -241,7 +257,10 @@ function buildWith(
     if (place < 0 || writtenCount![place] !== childCount) {
       task.hasSubtasks = childCount > 0;
       task.subtaskCount = childCount;
-      if (place >= 0) writtenCount![place] = childCount;
+      if (place >= 0) {
+        writtenCount![place] = childCount;
+        written!.state.writes += 1;
+      }
     }
     if (emit) fields[3 * at + 2] = childCount;
     if (childCount > 0) return childCount + 1;
@@ -303,10 +322,15 @@ function buildWith(
  * section handed out again must show its own counts, also after another section listing the
  * same parent wrote its own.
  */
-export function rewriteRowFields(
-  { rows, fields }: IndexedRows,
-  written: RowFieldsWritten | null,
-): void {
+export function rewriteRowFields(built: IndexedRows, written: RowFieldsWritten | null): void {
+  // Nothing written on any task by rows since these rows wrote theirs: they still stand.
+  if (
+    written !== null &&
+    built.writtenState === written.state &&
+    built.writtenCount === written.state.writes
+  )
+    return;
+  const { rows, fields } = built;
   for (let at = 0; at < rows.length; at += 1) {
     const task = rows[at];
     const level = fields[3 * at + 1];
@@ -314,12 +338,20 @@ export function rewriteRowFields(
     const place = written !== null ? written.places[fields[3 * at]] : -1;
     if (place < 0 || written!.level[place] !== level) {
       task.level = level;
-      if (place >= 0) written!.level[place] = level;
+      if (place >= 0) {
+        written!.level[place] = level;
+        written!.state.writes += 1;
+      }
     }
     if (place < 0 || written!.count[place] !== count) {
       task.hasSubtasks = count > 0;
       task.subtaskCount = count;
-      if (place >= 0) written!.count[place] = count;
+      if (place >= 0) {
+        written!.count[place] = count;
+        written!.state.writes += 1;
+      }
     }
   }
+  built.writtenState = written?.state ?? null;
+  built.writtenCount = written?.state.writes ?? 0;
 }

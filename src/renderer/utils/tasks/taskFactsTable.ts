@@ -489,13 +489,14 @@ class TableOfHost {
     elsewhere: number;
     level: Int32Array;
     count: Int32Array;
+    state: { writes: number };
   } | null = null;
 
   /**
    * The level and subtask count last written on each task of the table by the rows of a pass,
    * by place; renewed (all unknown) for another task list or after rows were written elsewhere.
    */
-  rowFieldsWritten(): { level: Int32Array; count: Int32Array } {
+  rowFieldsWritten(): { level: Int32Array; count: Int32Array; state: { writes: number } } {
     const state = this.table.get();
     const elsewhere = rowFieldWritesElsewhere();
     const known = this.written_;
@@ -507,6 +508,7 @@ class TableOfHost {
       elsewhere,
       level: new Int32Array(size).fill(-1),
       count: new Int32Array(size).fill(-1),
+      state: { writes: 0 },
     };
     return this.written_;
   }
@@ -948,8 +950,8 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
  * `IndexedRowsInput.written`); the places are the list's as `PassFactsReader.columns` gave them.
  */
 export function rowFieldsWritten(host: TaskControllerHost, places: Int32Array): RowFieldsWritten {
-  const { level, count } = tableOf(host).rowFieldsWritten();
-  return { places, level, count };
+  const { level, count, state } = tableOf(host).rowFieldsWritten();
+  return { places, level, count, state };
 }
 
 export function taskFactsReader(host: TaskControllerHost): (task: TaskObservable) => TaskFacts {
