@@ -95,7 +95,9 @@ export class CustomViewTabTaskController extends TabTaskController {
     // out of the store for each one.
     const all = taskIdentities(this.host).tasks as TaskObservable[];
     const view = this.customView;
-    const selected = view ? view.getTasksFromMql(all) : all;
+    // Without a filter, the table's own list itself: a pass over it reads the table's columns
+    // as they are. Nothing writes to a tab's task list.
+    const selected = view?.mqlQuery ? view.getTasksFromMql(all) : all;
     const search = this.host.search;
     return search && search.length > 1 ? searchTasks(selected, search) : selected;
   }

@@ -453,6 +453,11 @@ class TableOfHost {
     const state = this.table.get();
     const all = state.tasks;
     const places = new Int32Array(tasks.length);
+    if (tasks === all) {
+      for (let index = 0; index < places.length; index += 1) places[index] = index;
+      this.wholeLists_.add(places);
+      return places;
+    }
     let at = 0;
     let index = 0;
     for (; index < tasks.length; index += 1) {
