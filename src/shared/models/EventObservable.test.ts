@@ -1,3 +1,4 @@
+import { autorun, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { isPathInMask } from './changeTracking';
 import { EventObservable } from './EventObservable';
@@ -208,6 +209,50 @@ describe('wasActivelyEdited', () => {
     expect(event.wasActivelyEdited).toBe(false);
     event.attendees = [{ email: 'x@example.com' }];
     expect(event.wasActivelyEdited).toBe(true);
+  });
+
+  it('keeps the state at construction as the baseline when built inside a batch', () => {
+    const event = runInAction(() => {
+      const built = model();
+      built.summary = 'Typed';
+      return built;
+    });
+    expect(event.wasActivelyEdited).toBe(false);
+    event.summary = 'Review';
+    expect(event.wasActivelyEdited).toBe(false);
+    event.summary = 'Typed again';
+    expect(event.wasActivelyEdited).toBe(true);
+  });
+});
+
+describe('derived values', () => {
+  it('are tracked in a reaction, and a setter writing two fields is one change', () => {
+    const event = model({ metadata: { _id: 'ev1', categoryId: 'c1' } });
+    const seen: unknown[][] = [];
+    const dispose = autorun(() => {
+      seen.push([event.start, event.color, event.categoryId]);
+    });
+    event.color = 'red';
+    runInAction(() => {
+      event.doc.start = { dateTime: '2024-03-10T09:00:00Z', timeZone: 'Europe/Berlin' };
+    });
+    dispose();
+    expect(seen).toEqual([
+      ['2024-03-10T07:00:00Z', null, 'c1'],
+      ['2024-03-10T07:00:00Z', 'red', null],
+      ['2024-03-10T09:00:00Z', 'red', null],
+    ]);
+    expect(event.start).toBe('2024-03-10T09:00:00Z');
+  });
+
+  it('belong to each model apart', () => {
+    const first = model();
+    const second = model({ summary: 'Other' });
+    expect([first.summary, second.summary]).toEqual(['Review', 'Other']);
+    runInAction(() => {
+      second.doc.start = { date: '2024-03-11' };
+    });
+    expect([first.isFullDayEvent, second.isFullDayEvent]).toEqual([false, true]);
   });
 });
 

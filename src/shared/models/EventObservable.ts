@@ -140,13 +140,22 @@ export class EventObservable extends ObservableDocument<EventRecord> {
       reminders: computed,
       ensureMetadata_: action,
     });
-    this.baselineEditKey_ = this.editKey_();
+    // The reaction's first run gives the baseline, so the key is worked out once per model; inside
+    // a batch that run comes later and the baseline is worked out here, as before.
+    let constructing = true;
+    let baseline: string | undefined;
     reaction(
-      () => this.editKey_(),
+      () => {
+        const key = this.editKey_();
+        if (constructing) baseline = key;
+        return key;
+      },
       (key) => {
         if (key !== this.baselineEditKey_) this.wasActivelyEdited = true;
       },
     );
+    constructing = false;
+    this.baselineEditKey_ = baseline ?? this.editKey_();
   }
 
   /** The fields whose change counts as the user's active edit. */

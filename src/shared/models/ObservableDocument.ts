@@ -2,7 +2,7 @@
 // last stored state. Edits change the working copy; a save writes the merge patch from the
 // stored state to the working copy; when the live query hands the stored row back, the stored
 // state moves forward and unsaved edits stay on top.
-import { action, computed, makeObservable, observable, toJS } from 'mobx';
+import { action, computed, isObservable, makeObservable, observable, toJS } from 'mobx';
 import { dequal } from 'dequal';
 import {
   applyMergePatch,
@@ -72,8 +72,12 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
   supportsInternalSync = false;
 
   constructor(document?: TDoc, isStored = false, transport?: RecordTransport) {
-    this.doc = observable(plainCopy(document ?? ({} as TDoc)));
-    this.snapshot = isStored && document ? plainCopy(document) : ({} as TDoc);
+    // `observable` builds its own objects and arrays from plain data, so the working copy never
+    // shares one with the caller or the snapshot; only an observable document needs reading out.
+    const source =
+      document === undefined ? ({} as TDoc) : isObservable(document) ? toJS(document) : document;
+    this.doc = observable(source);
+    this.snapshot = isStored && document ? structuredClone(source) : ({} as TDoc);
     this.transport = transport;
     makeObservable<ObservableDocument<TDoc>>(this, {
       isExternalEntity: computed,
