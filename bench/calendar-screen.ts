@@ -21,7 +21,13 @@
  *                                          statements and where the worker spent its time;
  *                                          BENCH_SCREEN_TRACE_ALL=1 lists every request to the
  *                                          worker in that timeline, the quick ones too;
- *                                          BENCH_SCREEN_TRACE_OUT=file also writes that trace)
+ *                                          BENCH_SCREEN_TRACE_OUT=file also writes that trace;
+ *                                          BENCH_SCREEN_PRIVATE=1 runs the page in a private
+ *                                          context instead of a browser profile on disk)
+ *
+ * The page runs in a browser profile on disk, as the app's users have it: in a private context
+ * the browser keeps the page's file system in memory in its own process, and every read and
+ * write of the database file crosses to it and back.
  *
  * Measured, after the page's first sync has stored every event:
  * - week navigation: from the click on the toolbar's next or previous button to the end of the
@@ -31,8 +37,8 @@
  *   tiles (goal < 1 s), and to the first frame in which they are visible: the screen keeps the
  *   chips of its first events transparent until it fades them in.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -116,7 +122,24 @@ async function main() {
     },
     logLevel: 'warn',
   });
-  const browser = await chromium.launch({ executablePath: ensureChrome(), headless: true });
+  const onDisk = process.env.BENCH_SCREEN_PRIVATE !== '1';
+  const profileDir = onDisk ? mkdtempSync(path.join(tmpdir(), 'tavrin-bench-profile-')) : '';
+  const contextOptions = {
+    viewport: { width: 1440, height: 900 },
+    timezoneId: ZONE,
+    locale: 'en-US',
+  };
+  const persistent = onDisk
+    ? await chromium.launchPersistentContext(profileDir, {
+        executablePath: ensureChrome(),
+        headless: true,
+        ...contextOptions,
+      })
+    : null;
+  const browser =
+    persistent?.browser() ??
+    (await chromium.launch({ executablePath: ensureChrome(), headless: true }));
+  print(`page in ${onDisk ? 'a browser profile on disk' : 'a private context'}`);
   try {
     const email = `bench-screen-${process.pid}@example.com`;
     const user = await signIn(origin, standin.outbox, email);
@@ -124,11 +147,7 @@ async function main() {
     const calendarIds = await seed(standin.service.url, standin.service.adminToken, email);
     print(`seeded ${EVENTS} events in ${Math.round(performance.now() - seeded)} ms`);
 
-    const context = await browser.newContext({
-      viewport: { width: 1440, height: 900 },
-      timezoneId: ZONE,
-      locale: 'en-US',
-    });
+    const context = persistent ?? (await browser.newContext(contextOptions));
     await context.addCookies([
       {
         name: 'tavrin-refresh',
@@ -208,7 +227,9 @@ async function main() {
     // Left in the figures' sight: a reload whose page could not open the database paints nothing.
     if (unopened > 0) print(`  reloads whose page could not open the database: ${unopened}`);
   } finally {
+    await persistent?.close();
     await browser.close();
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     await app.close();
     await standin.close();
     if (!prebuilt) rmSync(outDir, { recursive: true, force: true });

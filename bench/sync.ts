@@ -14,8 +14,8 @@
 //                                  Node first sync alone,
 //                                  BENCH_SYNC_BROWSER_TRACE=<file> for a trace of the browser run
 //                                  with processor samples of the page and of its database worker,
-//                                  BENCH_SYNC_PROFILE=private to run the page in a private
-//                                  context instead of a profile on disk)
+//                                  BENCH_SYNC_PRIVATE=1 to run the page in a private context
+//                                  instead of a browser profile on disk)
 // The page runs in a browser profile on disk, as the app's users have it: in a private context
 // the browser keeps the page's file system in memory in its own process, and every read and
 // write of the database file crosses to it and back.
@@ -317,18 +317,18 @@ async function browserRun() {
   const service = await startServiceProcess(outDir);
   const world = await startSyncWorld(service);
   const traceFile = process.env.BENCH_SYNC_BROWSER_TRACE;
-  // Tracing is a call of the browser, which a profile's context does not hand out.
-  const onDisk = process.env.BENCH_SYNC_PROFILE !== 'private' && !traceFile;
+  const onDisk = process.env.BENCH_SYNC_PRIVATE !== '1';
   const profileDir = onDisk ? mkdtempSync(path.join(tmpdir(), 'tavrin-bench-profile-')) : '';
-  const browser = onDisk
-    ? null
-    : await chromium.launch({ executablePath: ensureChrome(), headless: true });
-  const context = browser
-    ? await browser.newContext()
-    : await chromium.launchPersistentContext(profileDir, {
+  const persistent = onDisk
+    ? await chromium.launchPersistentContext(profileDir, {
         executablePath: ensureChrome(),
         headless: true,
-      });
+      })
+    : null;
+  const browser =
+    persistent?.browser() ??
+    (await chromium.launch({ executablePath: ensureChrome(), headless: true }));
+  const context = persistent ?? (await browser.newContext());
   print(`browser run in ${onDisk ? 'a profile on disk' : 'a private context'}`);
   try {
     const perCalendar = Math.ceil(EVENTS / CALENDARS);
@@ -346,7 +346,7 @@ async function browserRun() {
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
     await page.goto(`${service.url}/sync-page.html`);
     await page.waitForFunction(() => 'bench' in window);
-    if (traceFile && browser) {
+    if (traceFile) {
       await browser.startTracing(page, {
         path: traceFile,
         categories: [
@@ -372,7 +372,7 @@ async function browserRun() {
       titles: string[];
       statements: Record<string, [number, number]>;
     };
-    if (traceFile && browser) await browser.stopTracing();
+    if (traceFile) await browser.stopTracing();
     const slowest = Object.entries(result.statements)
       .sort((a, b) => b[1][0] - a[1][0])
       .slice(0, 8);
@@ -396,7 +396,7 @@ async function browserRun() {
     );
   } finally {
     await context.close();
-    await browser?.close();
+    await browser.close();
     if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     await world.close();
     await service.close();
