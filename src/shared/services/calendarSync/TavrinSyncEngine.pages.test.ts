@@ -1,6 +1,7 @@
 // The cloud engine against scripted service answers: paging faults, series re-sent with
 // EXDATE lines and exceptions, calendars the service dropped.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
 import { SyncApiClient, type SyncRequestInit } from '../SyncApiClient';
@@ -431,6 +432,30 @@ describe('first sync into an empty calendar', () => {
     ];
     await engine.fetchEvents(account, calendar);
     expect(await titles()).toEqual(['First', 'Second']);
+  });
+  it('fails the sync and keeps nothing when the insert of a page sent while the next is mapped fails', async () => {
+    const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
+    await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    client.answers = [
+      page([single('First', '2026-01-01')], more('t1')),
+      page([{ ...single('Second', '2026-01-01'), id: 'second' }], more('t2')),
+      page([{ ...single('Third', '2026-01-01'), id: 'third' }]),
+    ];
+    const upsertList = DatabaseHandle.prototype.upsertList;
+    let calls = 0;
+    vi.spyOn(DatabaseHandle.prototype, 'upsertList').mockImplementation(function (
+      this: DatabaseHandle,
+      ...args: Parameters<DatabaseHandle['upsertList']>
+    ) {
+      calls += 1;
+      if (calls === 1) return Promise.reject(new Error('disk full'));
+      return upsertList.apply(this, args);
+    });
+    await expect(engine.fetchEvents(account, calendar)).rejects.toThrow('disk full');
+    expect(await rows()).toEqual([]);
+    expect(
+      (await db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))?.bvSyncToken ?? null,
+    ).toBeNull();
   });
   it('keeps a row the user edited while a later page with a newer version of it was on its way', async () => {
     const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };

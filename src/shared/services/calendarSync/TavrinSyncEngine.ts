@@ -228,7 +228,35 @@ const FIVE_DIGIT_YEARS = Date.UTC(10000, 0, 1);
 export class TavrinSyncEngineImpl {
   readonly logger = getLogger('TavrinSyncEngine');
 
+  /**
+   * Inserts of a bulk write's kept-back rows that were sent and not answered yet, by the
+   * transaction they run in: a streamed first sync hands each page's rows to the database
+   * and maps the next page while the database inserts them.
+   */
+  private readonly flushing_ = new WeakMap<DatabaseHandle, Promise<void>>();
+
   constructor(private readonly deps: TavrinSyncEngineDeps) {}
+
+  /** Sends the rows the bulk write of `handle` kept back, after those sent before. */
+  private startFlush_(handle: DatabaseHandle): void {
+    const flushing = (this.flushing_.get(handle) ?? Promise.resolve()).then(() =>
+      this.events.flushBulkWrite(handle),
+    );
+    // Its failure is met by the next `settleFlush_` of the transaction, which rolls it back.
+    flushing.catch(() => {});
+    this.flushing_.set(handle, flushing);
+  }
+
+  /** Waits for the inserts `startFlush_` sent in `handle`'s transaction; throws their error. */
+  private async settleFlush_(handle: DatabaseHandle): Promise<void> {
+    const flushing = this.flushing_.get(handle);
+    if (!flushing) return;
+    try {
+      await flushing;
+    } finally {
+      if (this.flushing_.get(handle) === flushing) this.flushing_.delete(handle);
+    }
+  }
 
   private get db() {
     return this.deps.database();
@@ -247,7 +275,10 @@ export class TavrinSyncEngineImpl {
    * without occurrences and would make a sync store such an event twice). */
   private async rawEvents_(fragment: QueryFragment, handle?: DatabaseHandle): Promise<EventRow[]> {
     // Rows a bulk write of this transaction kept back are among the rows to find.
-    if (handle) await this.events.flushBulkWrite(handle);
+    if (handle) {
+      await this.settleFlush_(handle);
+      await this.events.flushBulkWrite(handle);
+    }
     return (handle ?? this.db.getSqliteDb()).find<EventRow>(EVENT_TABLE, fragment);
   }
 
@@ -442,12 +473,16 @@ export class TavrinSyncEngineImpl {
                 calendar,
                 transaction,
               );
+              // The database inserts this page's rows while the page maps the next one.
+              this.startFlush_(transaction);
             } catch (error) {
-              // Never leave a request running behind a failed write.
+              // Never leave a request or a statement running behind a failed write.
               await next?.catch(() => {});
+              await this.settleFlush_(transaction).catch(() => {});
               throw error;
             }
             if (!next) {
+              await this.settleFlush_(transaction);
               await this.applyRemovals_(
                 stream.removals,
                 account,
@@ -472,6 +507,7 @@ export class TavrinSyncEngineImpl {
             }
             if (!ready.has(next)) {
               waiting = next;
+              await this.settleFlush_(transaction);
               return;
             }
             current = await next;
@@ -953,6 +989,7 @@ export class TavrinSyncEngineImpl {
     handle: DatabaseHandle,
   ): Promise<boolean> {
     const { where, params } = this.calendarEvents_(account, calendar);
+    await this.settleFlush_(handle);
     await this.events.flushBulkWrite(handle);
     const rows = await handle.raw(
       `SELECT 1 FROM ${EVENT_TABLE} AS main_table WHERE ${where} LIMIT 1`,
