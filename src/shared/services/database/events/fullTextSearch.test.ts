@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TavrinDatabase } from '../schema';
 import type { EventCollection } from './EventCollection';
 import { eventPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
-import { createFtsWarmup, ftsMatchExpression } from './fullTextSearch';
+import type { StatementFn } from '../../../platform/sqlite';
+import { createFtsWarmup, ftsMatchExpression, repairFtsDrift } from './fullTextSearch';
 
 let db: TavrinDatabase;
 let events: EventCollection;
@@ -219,6 +220,75 @@ describe('consistency check', () => {
     expect(await handle.raw('SELECT COUNT(*) AS n FROM event_fts_base')).toEqual([{ n: 9 }]);
     expect(await handle.raw('SELECT COUNT(*) AS n FROM event_fts_attendee')).toEqual([{ n: 2 }]);
     expect(ids(await events.search('retro'))).toEqual(['latest']);
+  });
+
+  const count = async (table: string) =>
+    (await db.getSqliteDb().raw(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+
+  it('compares outside any transaction, letting a write through between its reads', async () => {
+    const handle = db.getSqliteDb();
+    const transactions = vi.spyOn(await db.initialize(), 'transaction');
+    const sql = handle.getSQL();
+    let reads = 0;
+    let resume!: () => void;
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    const pausing: StatementFn = async (text, params) => {
+      const rows = await sql(text, params);
+      if (++reads === 1) await resumed;
+      return rows;
+    };
+    // This start's own writes come after its stamp.
+    const check = repairFtsDrift(pausing, new Date().toISOString(), handle);
+    await vi.waitFor(() => expect(reads).toBe(1));
+    // A write takes a transaction: it would wait for the end of one held by the check.
+    await events.upsert(eventPatch('during', timed(11), { summary: 'Written meanwhile' }));
+    expect(transactions).toHaveBeenCalledTimes(1);
+    resume();
+    await check;
+    expect(transactions).toHaveBeenCalledTimes(1);
+  });
+
+  it('rebuilds a drifted table in a transaction of its own and leaves the other alone', async () => {
+    const handle = db.getSqliteDb();
+    await handle.raw("DELETE FROM event_fts_attendee WHERE _id = 'people' AND attendeeIdx = 1");
+    await handle.raw(
+      "UPDATE event SET data = jsonb_set(data, '$.bvStamp', '2099-01-01T00:00:00.000Z') WHERE _id = 'people'",
+    );
+    const transactions = vi.spyOn(await db.initialize(), 'transaction');
+    const stamp = '2100-01-01T00:00:00.000Z';
+    await handle.raw(
+      "UPDATE event_fts_base SET bvStamp = '2099-01-01T00:00:00.000Z' WHERE _id = 'people'",
+    );
+    await handle.raw(
+      "UPDATE event_fts_attendee SET bvStamp = '2098-01-01T00:00:00.000Z' WHERE _id = 'people'",
+    );
+    await repairFtsDrift(handle.getSQL(), stamp, handle);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(await count('event_fts_attendee')).toBe(2);
+    expect(await handle.raw("SELECT bvStamp FROM event_fts_attendee WHERE _id = 'people'")).toEqual(
+      [{ bvStamp: '2099-01-01T00:00:00.000Z' }, { bvStamp: '2099-01-01T00:00:00.000Z' }],
+    );
+  });
+
+  // Rows far apart in rowid order: the newest stamp sits in a later read than the first.
+  it.each([
+    ['finds the newest stamp past the first few thousand rows', true, 4108],
+    ['rebuilds the table when that stamp is missing', false, 8],
+  ])('%s', async (_name, newestKept, expected) => {
+    const handle = db.getSqliteDb();
+    await handle.raw(
+      "UPDATE event SET data = jsonb_set(data, '$.bvStamp', '2090-01-01T00:00:00.000Z') WHERE _id = 'new'",
+    );
+    await handle.raw(
+      'WITH RECURSIVE n(i) AS (SELECT 100 UNION ALL SELECT i + 1 FROM n WHERE i < 4199) ' +
+        "INSERT INTO event_fts_base (rowid, _id, bvStamp) SELECT i, 'filler-' || i, '2000-01-01T00:00:00.000Z' FROM n",
+    );
+    const moved = newestKept
+      ? 'UPDATE event_fts_base SET rowid = 9000'
+      : 'DELETE FROM event_fts_base';
+    await handle.raw(`${moved} WHERE _id = 'new'`);
+    await repairFtsDrift(handle.getSQL(), '2100-01-01T00:00:00.000Z', handle);
+    expect(await count('event_fts_base')).toBe(expected);
   });
 
   it('resolves readiness after the first attempt and tries at most three times', async () => {

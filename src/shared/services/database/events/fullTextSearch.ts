@@ -5,7 +5,7 @@
 // The full-text rows are keyed by the event row's rowid (the attendee rows by rowid × 2^20 plus
 // the attendee's position), so the triggers replace an event's rows by key instead of scanning
 // the whole full-text table for its `_id` on every update.
-import type { StatementFn } from '../../../platform/sqlite';
+import type { SqlValue, StatementFn } from '../../../platform/sqlite';
 import type { Logger } from '../../LoggingService';
 import {
   handleCatastrophicDatabaseError,
@@ -176,9 +176,93 @@ export async function withDeferredFtsInserts<T>(
   return result;
 }
 
+// The drift check reads every row of both full-text tables (their stamps are not indexed), and
+// one statement over a calendar of tens of thousands of events keeps the engine busy for seconds,
+// with every other statement of the page waiting behind it. The tables are read in rowid order a
+// few thousand rows at a time instead, one short statement each, so that the page's own
+// statements run between them; none of it runs inside a transaction.
+const DRIFT_CHECK_ROWS = 4096;
+
+type Stamp = string | number | null;
+
+/** The larger of two values as the engine orders them (numbers before texts; null for none). */
+function laterStamp(a: Stamp, b: Stamp): Stamp {
+  if (a === null) return b;
+  if (b === null) return a;
+  if (typeof a !== typeof b) return typeof a === 'string' ? a : b;
+  return a > b ? a : b;
+}
+
+const asStamp = (value: unknown): Stamp =>
+  typeof value === 'string' || typeof value === 'number' ? value : null;
+
+/** The newest stamp below `stamp` of a full-text table's rows (or of the events it mirrors). */
+async function newestStampBefore(
+  sql: StatementFn,
+  table: FtsTable,
+  side: 'fullText' | 'event',
+  stamp: string,
+): Promise<Stamp> {
+  if (side === 'event' && table === FTS_BASE_TABLE) {
+    // One seek on the stamp index.
+    const [row] = await sql(
+      `SELECT MAX(data ->> '$.bvStamp') AS stamp FROM ${EVENT_TABLE} WHERE data ->> '$.bvStamp' < ?`,
+      [stamp],
+    );
+    return asStamp(row?.stamp);
+  }
+  // The attendee table's event side counts only events with attendees.
+  const [source, rows, counted] =
+    side === 'event'
+      ? [
+          EVENT_TABLE,
+          "SELECT rowid AS r, data ->> '$.bvStamp' AS s, data ->> '$.attendees' AS a",
+          's < ? AND json_array_length(a) > 0',
+        ]
+      : [table, 'SELECT rowid AS r, bvStamp AS s', 's < ?'];
+  const chunk =
+    `SELECT MAX(CASE WHEN ${counted} THEN s END) AS stamp, MAX(r) AS last, COUNT(*) AS n ` +
+    `FROM (${rows} FROM ${source} WHERE rowid > ? ORDER BY rowid LIMIT ${DRIFT_CHECK_ROWS})`;
+  let newest: Stamp = null;
+  // Rowids start at 1 (an attendee row's at 2^20); none is below the first bound.
+  let after: SqlValue = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const [row] = await sql(chunk, [stamp, after]);
+    newest = laterStamp(newest, asStamp(row?.stamp));
+    if (Number(row?.n ?? 0) < DRIFT_CHECK_ROWS) return newest;
+    after = row.last as SqlValue;
+  }
+}
+
+/** Whether a full-text table's newest stamp written before `stamp` is the event table's. */
+async function isInStep(sql: StatementFn, table: FtsTable, stamp: string): Promise<boolean> {
+  const fullText = await newestStampBefore(sql, table, 'fullText', stamp);
+  const event = await newestStampBefore(sql, table, 'event', stamp);
+  return (fullText ?? 0) === (event ?? 0);
+}
+
+async function rebuildFtsTable(sql: StatementFn, table: FtsTable): Promise<void> {
+  await sql(`DELETE FROM ${table}`);
+  if (table === FTS_BASE_TABLE) {
+    await sql(
+      `INSERT INTO ${table} (${BASE_COLUMNS}) SELECT ${baseRowSelect('event', 'event.rowid')} FROM ${EVENT_TABLE} AS event`,
+    );
+  } else {
+    await sql(
+      `INSERT INTO ${table} (${ATTENDEE_COLUMNS}) ${attendeeRowsSelect('event').replace(
+        'FROM json_each',
+        `FROM ${EVENT_TABLE} AS event, json_each`,
+      )}`,
+    );
+  }
+}
+
 /**
  * Rebuilds a full-text table whose newest stamp written before the boot differs from the event
- * table's: it missed the last writes of the previous run.
+ * table's: it missed the last writes of the previous run. The comparisons run as plain
+ * statements through `sql`; only a table found drifted gets a transaction (of `handle`), which
+ * compares again before it deletes and refills the table. Given the statement function and the
+ * handle of an open transaction, everything runs inside that one.
  */
 export async function repairFtsDrift(
   sql: StatementFn,
@@ -187,31 +271,17 @@ export async function repairFtsDrift(
 ): Promise<void> {
   const stamp = bootStamp ?? new Date().toISOString();
   for (const table of FTS_TABLES) {
-    const eventFilter =
-      table === FTS_ATTENDEE_TABLE ? " AND json_array_length(data ->> '$.attendees') > 0" : '';
-    const [check] = await sql(
-      `SELECT (COALESCE((SELECT MAX(bvStamp) FROM ${table} WHERE bvStamp < ?), 0) = ` +
-        `COALESCE((SELECT MAX(data ->> '$.bvStamp') FROM ${EVENT_TABLE} ` +
-        `WHERE data ->> '$.bvStamp' < ?${eventFilter}), 0)) AS areStampsEqual`,
-      [stamp, stamp],
-    );
-    if (Number(check?.areStampsEqual) === 1) continue;
-    handle.verbose(`Re-indexing FTS5 table '${table}'`);
-    await sql(`DELETE FROM ${table}`);
-    if (table === FTS_BASE_TABLE) {
-      await sql(
-        `INSERT INTO ${table} (${BASE_COLUMNS}) SELECT ${baseRowSelect('event', 'event.rowid')} FROM ${EVENT_TABLE} AS event`,
-      );
-    } else {
-      await sql(
-        `INSERT INTO ${table} (${ATTENDEE_COLUMNS}) ${attendeeRowsSelect('event').replace(
-          'FROM json_each',
-          `FROM ${EVENT_TABLE} AS event, json_each`,
-        )}`,
-      );
-    }
-    const [count] = await sql(`SELECT COUNT(*) AS n FROM ${table}`);
-    handle.verbose(`Indexed ${Number(count?.n ?? 0)} documents for '${table}'`);
+    if (await isInStep(sql, table, stamp)) continue;
+    await handle.wrapInTransaction(async (transaction) => {
+      const inTransaction = transaction.getSQL();
+      // The page's statements ran between the comparison and this transaction; the rebuild
+      // goes by the rows as they are now.
+      if (await isInStep(inTransaction, table, stamp)) return;
+      handle.verbose(`Re-indexing FTS5 table '${table}'`);
+      await rebuildFtsTable(inTransaction, table);
+      const [count] = await inTransaction(`SELECT COUNT(*) AS n FROM ${table}`);
+      handle.verbose(`Indexed ${Number(count?.n ?? 0)} documents for '${table}'`);
+    });
   }
 }
 
