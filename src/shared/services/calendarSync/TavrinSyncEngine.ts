@@ -64,6 +64,8 @@ const DEFERRED_FULL_TEXT_MIN = 1_000;
  */
 const STREAM_PAGE_WAIT_MS = 250;
 const STREAM_TRANSACTION_MS = 2_000;
+/** Pages a first sync asks for ahead of the one it writes. */
+const STREAM_PAGES_AHEAD = 2;
 
 const SERIES_RESEND_INTEGRATIONS = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
 const CALENDAR_BOOKKEEPING = [
@@ -434,10 +436,28 @@ export class TavrinSyncEngineImpl {
       written: { providerIds: new Set(), seriesIds: new Set() },
       removals: new Map(),
     };
-    type Prepared = { page: EventSyncPage; winners: JSCalendarEvent[] };
+    type Prepared = {
+      page: EventSyncPage;
+      winners: JSCalendarEvent[];
+      /** The request of the page after this one, started as soon as this one came. */
+      successor?: Promise<Prepared>;
+    };
     const ready = new WeakSet<Promise<Prepared>>();
-    // A page with its newest versions, mapped as soon as it comes, while the previous page
-    // is still being written.
+    const requests = new Set<Promise<Prepared>>();
+    // Pages come in sequence (each request carries the previous page's token), so the next is
+    // asked for as soon as a page comes, up to `STREAM_PAGES_AHEAD` pages ahead of the write:
+    // the service prepares a page while the page maps one and the database writes another.
+    let unwritten = 0;
+    let heldSuccessor: (() => void) | null = null;
+    const take = (taken: Prepared) => {
+      unwritten -= 1;
+      const start = heldSuccessor;
+      heldSuccessor = null;
+      start?.();
+      return taken;
+    };
+    // A page with its newest versions, mapped as soon as it comes, while earlier pages are
+    // still being written.
     const prepare = (token: string | undefined) => {
       const prepared: Promise<Prepared> = this.requestPage_(providerId, token, operationId)
         .then(async (page) => {
@@ -446,14 +466,25 @@ export class TavrinSyncEngineImpl {
           }
           const winners = this.pageWinners_(page.events, stream);
           await premapDeltasInSlices(winners);
-          return { page, winners };
+          const result: Prepared = { page, winners };
+          unwritten += 1;
+          if (page.hasMore) {
+            const start = () => (result.successor = prepare(page.nextToken ?? undefined));
+            if (unwritten < STREAM_PAGES_AHEAD) start();
+            else heldSuccessor = start;
+          }
+          return result;
         })
-        .finally(() => ready.add(prepared));
+        .finally(() => {
+          ready.add(prepared);
+          requests.delete(prepared);
+        });
+      requests.add(prepared);
       // Settled later, maybe while a write is awaited: not an unhandled rejection meanwhile.
       prepared.catch(() => {});
       return prepared;
     };
-    let current = await prepare(undefined);
+    let current = take(await prepare(undefined));
     let nextToken = current.page.nextToken ?? undefined;
     let isFullReplacement = current.page.isFullReplacement === true;
     const large =
@@ -464,7 +495,7 @@ export class TavrinSyncEngineImpl {
         const openedAt = Date.now();
         const run = async () => {
           for (;;) {
-            const next = current.page.hasMore ? prepare(nextToken) : null;
+            const next = current.page.hasMore ? (current.successor ?? prepare(nextToken)) : null;
             try {
               await this.writeStreamedPage_(
                 current.winners,
@@ -477,7 +508,8 @@ export class TavrinSyncEngineImpl {
               this.startFlush_(transaction);
             } catch (error) {
               // Never leave a request or a statement running behind a failed write.
-              await next?.catch(() => {});
+              heldSuccessor = null;
+              while (requests.size > 0) await Promise.allSettled([...requests]);
               await this.settleFlush_(transaction).catch(() => {});
               throw error;
             }
@@ -510,7 +542,7 @@ export class TavrinSyncEngineImpl {
               await this.settleFlush_(transaction);
               return;
             }
-            current = await next;
+            current = take(await next);
             nextToken = current.page.nextToken ?? nextToken;
             isFullReplacement = current.page.isFullReplacement === true;
           }
@@ -519,7 +551,7 @@ export class TavrinSyncEngineImpl {
         return large ? this.events.withBulkWrite(transaction, run) : run();
       });
       if (waiting) {
-        current = await (waiting as Promise<Prepared>);
+        current = take(await (waiting as Promise<Prepared>));
         nextToken = current.page.nextToken ?? nextToken;
         isFullReplacement = current.page.isFullReplacement === true;
       }
