@@ -216,12 +216,16 @@ const JOINED_FROM =
 //
 // With `share`, a cached event comes back as its id and the stamps of its event and metadata
 // rows, [id, stamp, metadata stamp], and the reader takes the document it keeps for it.
+//
+// Rows are stored in the engine's binary JSON form, which `json_array` takes as JSON as it
+// stands: a `json()` around them would write each document out as text only for `json_array`
+// to read it back.
 const PAGED_SELECT = (where: string, derive: boolean, share = false) =>
   (share
     ? 'SELECT json_group_array(CASE WHEN l IS NULL ' +
       "THEN json_array(i, d ->> '$.bvStamp', m ->> '$.bvStamp') " +
-      'ELSE json_array(json(d), json(m), l) END) AS events, count(*) AS n FROM ('
-    : 'SELECT json_group_array(json_array(json(d), json(m), l)) AS events, count(*) AS n FROM (') +
+      'ELSE json_array(d, m, l) END) AS events, count(*) AS n FROM ('
+    : 'SELECT json_group_array(json_array(d, m, l)) AS events, count(*) AS n FROM (') +
   'SELECT main_table._id AS i, main_table.data AS d, metadata.data AS m, ' +
   'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
   (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
@@ -237,7 +241,9 @@ const rangeFragments = new WeakMap<QueryFragment, readonly number[]>();
 // sub-query with a limit, which copies every row on its way. The bound on what the statement
 // aggregates is then the number of the range's instance rows (at least one per event it
 // matches), which the statement counts once; past it, nothing is aggregated and the read takes
-// the limited form. Entries are those of `PAGED_SELECT` with `derive`.
+// the limited form. Entries are those of `PAGED_SELECT` with `derive`. The count stands in the
+// condition alone (each place it stands in is worked out on its own): a read that aggregates
+// nothing, for an empty range or one past the bound, takes the limited form.
 const FLAT_RANGE_SELECT = (where: string, share: boolean) => {
   const instanceRows = `(SELECT count(*) FROM (${INSTANCE_OVERLAP_SUBQUERY} LIMIT ${PAGE_ROWS + 1}))`;
   const cachedEvent = 'main_table._id IN (SELECT value FROM json_each(?))';
@@ -246,10 +252,10 @@ const FLAT_RANGE_SELECT = (where: string, share: boolean) => {
   const entry = share
     ? `CASE WHEN ${cachedEvent} ` +
       "THEN json_array(main_table._id, main_table.data ->> '$.bvStamp', metadata.data ->> '$.bvStamp') " +
-      `ELSE json_array(json(main_table.data), json(metadata.data), CASE ${rows}) END`
-    : `json_array(json(main_table.data), json(metadata.data), CASE WHEN ${cachedEvent} THEN NULL ${rows})`;
+      `ELSE json_array(main_table.data, metadata.data, CASE ${rows}) END`
+    : `json_array(main_table.data, metadata.data, CASE WHEN ${cachedEvent} THEN NULL ${rows})`;
   return (
-    `SELECT json_group_array(${entry}) AS events, count(*) AS n, ${instanceRows} AS hits ` +
+    `SELECT json_group_array(${entry}) AS events, count(*) AS n ` +
     `${JOINED_FROM}${where} AND ${instanceRows} <= ${PAGE_ROWS}`
   );
 };
@@ -480,11 +486,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     if (overlap && where !== '') {
       [row] = await handle.raw(FLAT_RANGE_SELECT(where, share), [
         cachedKeys,
-        ...overlap,
         ...fragment.params,
         ...overlap,
       ]);
-      if (Number(row?.hits ?? 0) > PAGE_ROWS) row = undefined;
+      if (Number(row?.n ?? 0) === 0) row = undefined;
     }
     row ??= (
       await handle.raw(PAGED_SELECT(where, derive, share), [
