@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemorySqliteClient } from './memoryClient';
+import { SqliteEngine, type SyncDatabase } from './SqliteEngine';
 import type { SqliteClient } from './SqliteClient';
 
 let client: SqliteClient;
@@ -67,6 +68,47 @@ describe('the engine lock', () => {
     expect(await second).toEqual([{ n: 1 }]);
     expect(order).toEqual(['first done', 'second start']);
   });
+
+  // A client sends a transaction's statements right behind its BEGIN, which may have to wait.
+  it.each([
+    [
+      'run once it has begun, after the open one',
+      false,
+      ['BEGIN IMMEDIATE', 'COMMIT', 'BEGIN IMMEDIATE', 'SELECT 2', 'COMMIT'],
+    ],
+    ['fail with its error when it cannot begin', true, ['BEGIN IMMEDIATE', 'COMMIT']],
+  ])(
+    'lets statements sent before their transaction has begun %s',
+    async (_name, beginFails, ran) => {
+      const statements: string[] = [];
+      let begins = 0;
+      const db: SyncDatabase = {
+        run(sql) {
+          if (sql === 'BEGIN IMMEDIATE' && ++begins === 2 && beginFails)
+            throw new Error('disk I/O error');
+          statements.push(sql);
+          return [];
+        },
+        close() {},
+      };
+      const engine = new SqliteEngine(db);
+      await engine.begin('a');
+      const begun = engine.begin('b');
+      const statement = engine.exec('SELECT 2', [], 'b');
+      const commit = engine.commit('b');
+      await engine.commit('a');
+      if (beginFails) {
+        await expect(begun).rejects.toThrow('disk I/O error');
+        await expect(statement).rejects.toThrow('disk I/O error');
+        await expect(commit).rejects.toThrow('disk I/O error');
+      } else {
+        await Promise.all([begun, statement, commit]);
+      }
+      expect(statements).toEqual(ran);
+      // Nothing is left holding the lock.
+      await expect(engine.exec('SELECT 3')).resolves.toEqual([]);
+    },
+  );
 
   it('refuses statements of a transaction that has ended', async () => {
     let leaked!: (sql: string) => Promise<unknown>;

@@ -24,6 +24,8 @@ interface Waiter {
 export class SqliteEngine {
   private activeTransaction: string | null = null;
   private readonly waiting: Waiter[] = [];
+  // Transactions whose BEGIN waits for the lock: their statements may come before it has run.
+  private readonly beginning = new Map<string, Promise<void>>();
   private closed = false;
 
   constructor(private readonly db: SyncDatabase) {}
@@ -47,11 +49,21 @@ export class SqliteEngine {
     });
   }
 
+  /**
+   * Opens a transaction once no other one is open. Its statements, its commit and its rollback
+   * may be sent before that: they wait for it, and fail with its error if it fails.
+   */
   begin(transactionId: string): Promise<void> {
-    return this.whenUnlocked(() => {
+    const begun = this.whenUnlocked(() => {
       this.db.run('BEGIN IMMEDIATE', []);
       this.activeTransaction = transactionId;
     });
+    this.beginning.set(transactionId, begun);
+    const forget = () => {
+      if (this.beginning.get(transactionId) === begun) this.beginning.delete(transactionId);
+    };
+    begun.then(forget, forget);
+    return begun;
   }
 
   commit(transactionId: string): Promise<void> {
@@ -91,6 +103,8 @@ export class SqliteEngine {
   private inTransaction<T>(transactionId: string, task: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new SqliteError(DESTROYED_CLIENT_MESSAGE));
     if (transactionId !== this.activeTransaction) {
+      const begun = this.beginning.get(transactionId);
+      if (begun) return begun.then(() => this.inTransaction(transactionId, task));
       return Promise.reject(new SqliteError('The transaction has already ended'));
     }
     return settle(task);

@@ -2,7 +2,12 @@
 import { SqliteEngine } from './SqliteEngine';
 import { SqliteError, type SqlRow } from './SqliteClient';
 import type { SchemaSnapshot } from './knownSchema';
-import type { MessageEndpoint, SqliteRequest, SqliteResponse } from './protocol';
+import {
+  EARLY_OPEN_ID,
+  type MessageEndpoint,
+  type SqliteRequest,
+  type SqliteResponse,
+} from './protocol';
 import { toSqliteError } from './wasmDatabase';
 
 /**
@@ -14,6 +19,7 @@ async function readSchema(engine: SqliteEngine): Promise<SchemaSnapshot | undefi
   try {
     const objects = await engine.exec('SELECT type, name, sql FROM sqlite_schema');
     const [page] = await engine.exec('PRAGMA page_size');
+    const [cache] = await engine.exec('PRAGMA cache_size');
     return {
       objects: objects.map((row) => ({
         type: String(row.type),
@@ -21,6 +27,7 @@ async function readSchema(engine: SqliteEngine): Promise<SchemaSnapshot | undefi
         sql: typeof row.sql === 'string' ? row.sql : null,
       })),
       pageSize: typeof page?.page_size === 'number' ? page.page_size : undefined,
+      cacheSize: typeof cache?.cache_size === 'number' ? cache.cache_size : undefined,
     };
   } catch {
     return undefined;
@@ -37,7 +44,16 @@ export interface SqliteHost {
 
 type Answer = { rows?: SqlRow[]; bytes?: Uint8Array; schema?: SchemaSnapshot };
 
-export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
+export interface ServeOptions {
+  /** Opens this file at once, answering as to an open request under the early id. */
+  openOnStart?: string;
+}
+
+export function serveSqlite(
+  endpoint: MessageEndpoint,
+  host: SqliteHost,
+  { openOnStart }: ServeOptions = {},
+): void {
   let engine: SqliteEngine | undefined;
   let path = '';
 
@@ -75,11 +91,10 @@ export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
     }
   };
 
-  endpoint.addEventListener('message', (event) => {
-    const request = event.data as SqliteRequest;
+  const answer = (request: SqliteRequest): void => {
     handle(request).then(
-      (answer) =>
-        endpoint.postMessage({ id: request.id, ok: true, ...answer } satisfies SqliteResponse),
+      (result) =>
+        endpoint.postMessage({ id: request.id, ok: true, ...result } satisfies SqliteResponse),
       (error: unknown) => {
         const { name, message, code } = toSqliteError(error);
         endpoint.postMessage({
@@ -89,5 +104,8 @@ export function serveSqlite(endpoint: MessageEndpoint, host: SqliteHost): void {
         } satisfies SqliteResponse);
       },
     );
-  });
+  };
+
+  endpoint.addEventListener('message', (event) => answer(event.data as SqliteRequest));
+  if (openOnStart !== undefined) answer({ id: EARLY_OPEN_ID, op: 'open', path: openOnStart });
 }

@@ -8,7 +8,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SAHPOOL_DIRECTORY, SAHPOOL_VFS_NAME } from './sahpool';
 import { SqliteEngine } from './SqliteEngine';
 import { SQLITE_CANTOPEN, SqliteError } from './SqliteClient';
-import type { MessageEndpoint } from './protocol';
+import { pathToOpenOnStart, type MessageEndpoint } from './protocol';
 import { retryInstall } from './retryInstall';
 import { serveSqlite } from './serveSqlite';
 import { wrapWasmDatabase } from './wasmDatabase';
@@ -90,30 +90,46 @@ installPool().catch(() => undefined);
 // than deleted, and a journal left by an interrupted transaction is rolled back as before.
 const EXCLUSIVE_LOCKING = 'PRAGMA locking_mode = EXCLUSIVE';
 
+// The page cache the app's database layer sets on every connection (64 MB, see its reasons
+// there), set here already so that its own setting, known from the open's answer, needs no
+// round trip through the page's busy thread while it starts.
+const APP_CACHE_SIZE = 'PRAGMA cache_size = -65536';
+
 const fileName = (path: string): string => (path.startsWith('/') ? path : `/${path}`);
 
-serveSqlite(self as unknown as MessageEndpoint, {
-  async open(path) {
-    const engine = await loadEngine();
-    if (path === ':memory:' || path === '') {
-      return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine.capi));
-    }
-    const vfs = await installPool();
-    const db = new vfs.OpfsSAHPoolDb(fileName(path));
-    try {
-      db.exec(EXCLUSIVE_LOCKING);
-    } catch {
-      // The engine's default locking works as well, only with those reads.
-    }
-    return new SqliteEngine(wrapWasmDatabase(db, engine.capi));
+serveSqlite(
+  self as unknown as MessageEndpoint,
+  {
+    async open(path) {
+      const engine = await loadEngine();
+      if (path === ':memory:' || path === '') {
+        return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine.capi));
+      }
+      const vfs = await installPool();
+      const db = new vfs.OpfsSAHPoolDb(fileName(path));
+      try {
+        db.exec(EXCLUSIVE_LOCKING);
+      } catch {
+        // The engine's default locking works as well, only with those reads.
+      }
+      try {
+        db.exec(APP_CACHE_SIZE);
+      } catch {
+        // Left to the database layer's own setting.
+      }
+      return new SqliteEngine(wrapWasmDatabase(db, engine.capi));
+    },
+    async deleteFile(path) {
+      if (pool && path !== ':memory:' && path !== '') {
+        pool.unlink(fileName(path));
+        pool.unlink(`${fileName(path)}-journal`);
+      }
+    },
+    release() {
+      if (pool && !pool.isPaused()) pool.pauseVfs();
+    },
   },
-  async deleteFile(path) {
-    if (pool && path !== ':memory:' && path !== '') {
-      pool.unlink(fileName(path));
-      pool.unlink(`${fileName(path)}-journal`);
-    }
-  },
-  release() {
-    if (pool && !pool.isPaused()) pool.pauseVfs();
-  },
-});
+  // Started by the page's first script for the app's file, this worker opens it at once: a
+  // request of the page would reach it only once the page's first long task has ended.
+  { openOnStart: pathToOpenOnStart(self.name) },
+);

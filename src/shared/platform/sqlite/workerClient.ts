@@ -2,12 +2,13 @@
 import type { OpenSqliteClient, SqliteClient } from './SqliteClient';
 import { connectSqliteClient, type ClientTransport } from './connectSqliteClient';
 import { openEarly } from './earlyOpen';
+import { databaseWorkerName } from './protocol';
 import { releaseOnPageHide } from './releaseOnPageHide';
 
-function startWorker(): ClientTransport {
+function startWorker(openOnStart?: string): ClientTransport {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',
-    name: 'tavrin-database',
+    name: databaseWorkerName(openOnStart),
   });
   return {
     postMessage: (message) => worker.postMessage(message),
@@ -32,7 +33,7 @@ let early: { path: string; transport: ClientTransport } | undefined;
  */
 export function startWorkerSqliteClientEarly(path: string): void {
   if (early || typeof Worker === 'undefined') return;
-  const transport = openEarly(startWorker(), path);
+  const transport = openEarly(startWorker(path), path, { openedByWorker: true });
   early = { path, transport };
   // A page that goes away before it asked for the database must not keep the file held.
   window.addEventListener(
