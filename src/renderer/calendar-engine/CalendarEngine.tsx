@@ -310,9 +310,13 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
     envRef.current.props.ccDatesChange?.({ view: api.view });
   }, [api, state.anchorDay, state.type, zone, hiddenKey, opts.firstDay]);
 
-  // The host loads events for this range, so it waits for navigation to come to rest.
+  // The host loads events for this range, so it waits for navigation to come to rest. The first
+  // range goes out as soon as the view has settled on its first day (at once when it opens on
+  // it): nothing moves yet, and the page's start waits for those events.
+  const datesReported = useRef(false);
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const report = () => {
+      datesReported.current = true;
       const latest = envRef.current;
       const range = loadRange(
         latest.anchorDay,
@@ -329,8 +333,16 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
         endStr: formatZonedIso(range.end, latest.zone),
         view: api.view,
       });
-    }, DATES_SET_DELAY_MS);
+    };
+    const settled = positionDay(state.anchorDay, spec, model, opts.firstDay) === state.anchorDay;
+    if (!datesReported.current && settled) {
+      report();
+      return undefined;
+    }
+    const timer = setTimeout(report, DATES_SET_DELAY_MS);
     return () => clearTimeout(timer);
+    // The spec and model follow the type, the anchor and the hidden days.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, state.anchorDay, state.type, zone, hiddenKey, opts.firstDay]);
 
   const events = props.events;

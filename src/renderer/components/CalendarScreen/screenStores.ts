@@ -6,6 +6,8 @@ import { useStores } from '../../stores';
 
 export interface ScreenEventStore {
   getEvent(id: string | null | undefined): EventObservable | undefined;
+  /** What a tile draws from (read only; see EventStore `getTileEvent`). */
+  getTileEvent?(id: string | null | undefined): EventObservable | undefined;
   save(
     events: EventObservable | EventObservable[],
     options?: Record<string, unknown>,

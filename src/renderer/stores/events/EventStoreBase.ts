@@ -338,6 +338,21 @@ export class EventStoreBase {
     );
   }
 
+  /**
+   * What a tile draws: as `getEvent`, but a loaded event whose model is not built yet is read
+   * through a read-only view of its row, and the tile draws again once the model is built. A
+   * reload draws hundreds of tiles at once, and a model costs more to build than its tile to
+   * draw. Never edit what it answers: ask `getEvent` for the model.
+   */
+  getTileEvent(id: string | null | undefined): EventObservable | undefined {
+    if (!id) return undefined;
+    return (
+      this.ephemeralEvents.find((event) => event._id === id) ??
+      this.observableEvents.tileView(id) ??
+      this.dueDateEvents.find((event) => event._id === id)
+    );
+  }
+
   async getEventIdByProviderId(providerId: string): Promise<string | undefined> {
     const row = await this.services_
       .collections()

@@ -170,4 +170,45 @@ describe('LoadedEventMap', () => {
     stop();
     stopMissing();
   });
+
+  it('draws a tile from the row until the model is built, then from the model and its edits', async () => {
+    const map = new LoadedEventMap();
+    map.putRow(row('a'), null, same);
+    const drawn: { summary: string | undefined; model: boolean }[] = [];
+    const stop = autorun(() => {
+      const event = map.tileView('a');
+      drawn.push({ summary: event?.summary, model: map.peek('a') === event });
+    });
+    expect(map.builtIds().has('a')).toBe(false);
+    expect(drawn).toEqual([{ summary: 'Event a', model: false }]);
+
+    // Built elsewhere (a panel, the idle builder): the tile hears of it once that work is done.
+    const model = map.get('a')!;
+    expect(drawn).toHaveLength(1);
+    await Promise.resolve();
+    expect(drawn).toEqual([
+      { summary: 'Event a', model: false },
+      { summary: 'Event a', model: true },
+    ]);
+    runInAction(() => {
+      model.doc.summary = 'Edited';
+    });
+    expect(drawn.at(-1)).toEqual({ summary: 'Edited', model: true });
+    stop();
+  });
+
+  it('tells a tile nothing when a model is built for a row it never drew', async () => {
+    const map = new LoadedEventMap();
+    map.putRow(row('a'), null, same);
+    map.putRow(row('b'), null, same);
+    let runs = 0;
+    const stop = autorun(() => {
+      runs += 1;
+      map.tileView('a');
+    });
+    map.get('b');
+    await Promise.resolve();
+    expect(runs).toBe(1);
+    stop();
+  });
 });

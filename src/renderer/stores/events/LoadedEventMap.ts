@@ -24,6 +24,8 @@ interface Entry {
   metadataOwner: string | null;
   /** The read-only view of `row`, made on first use. */
   view: EventObservable | null;
+  /** Whether a tile was given the view (see `tileView`): it draws again once the model is built. */
+  viewDrawn: boolean;
   /** When the id entered the map: entries iterate in this order. */
   order: number;
 }
@@ -172,6 +174,7 @@ export class LoadedEventMap {
       unwatch: this.watch_(id, model),
       metadataOwner: null,
       view: null,
+      viewDrawn: false,
       order,
     });
     this.built_.add(id);
@@ -261,6 +264,7 @@ export class LoadedEventMap {
       unwatch: null,
       metadataOwner,
       view: null,
+      viewDrawn: false,
       order,
     });
     this.built_.delete(row._id);
@@ -346,6 +350,20 @@ export class LoadedEventMap {
     return entry.model ?? this.viewOf_(entry);
   }
 
+  /**
+   * What a tile draws an event from: its model when built, else the view of its row. The tile
+   * is told of the id (as by `get`), and once the model is built, so that it draws again from
+   * the model, whose state an edit changes in place.
+   */
+  tileView(id: string): EventObservable | undefined {
+    this.observeId_(id);
+    const entry = this.entries_.get(id);
+    if (!entry) return undefined;
+    if (entry.model) return entry.model;
+    entry.viewDrawn = true;
+    return this.viewOf_(entry);
+  }
+
   /** Every loaded event as rendering reads it, in load order. */
   *renderViews(): IterableIterator<EventObservable> {
     this.atom_.reportObserved();
@@ -365,6 +383,13 @@ export class LoadedEventMap {
     entry.model = model;
     entry.row = null;
     entry.view = null;
+    if (entry.viewDrawn) {
+      entry.viewDrawn = false;
+      // Told after the current task's work: a model is often built while something renders.
+      queueMicrotask(() => {
+        if (this.entries_.get(id) === entry) this.idAtoms_.get(id)?.reportChanged();
+      });
+    }
     // A model may be asked for inside a computed value: its watch is not part of that.
     entry.unwatch = _allowStateChangesInsideComputed(() => this.watch_(id, model));
     this.built_.add(id);

@@ -88,6 +88,30 @@ describe('EventTile', () => {
     expect(updateCalendarEventDates).toHaveBeenCalledWith(event);
   });
 
+  it('draws from the view of the row until the model is built, and leaves the engine alone then', () => {
+    const { event, stores, updateCalendarEventDates } = fixture('Design review');
+    const rowView = { ...event };
+    const built = observable.box(false);
+    const withViews = {
+      ...stores,
+      eventStore: {
+        ...stores.eventStore,
+        getTileEvent: (id: string) => (id !== 'ev1' ? undefined : built.get() ? event : rowView),
+      },
+    };
+    mount(withViews);
+    expect(view.host.querySelector('.summary')?.textContent).toBe('Design review');
+    act(() => built.set(true));
+    expect(updateCalendarEventDates).not.toHaveBeenCalled();
+    // From the model on, the tile follows its edits.
+    act(() =>
+      runInAction(() => {
+        event.summary = 'Renamed';
+      }),
+    );
+    expect(view.host.querySelector('.summary')?.textContent).toBe('Renamed');
+  });
+
   it('shows the texts the canvas looked up, asking for each once for all tiles', () => {
     const { stores } = fixture('');
     const lookup = vi.fn((key: string) => (key.endsWith('untitledBlocked') ? 'Blocked' : key));

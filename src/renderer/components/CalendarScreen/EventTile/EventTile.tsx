@@ -108,7 +108,10 @@ const EventTileBody = observer(function EventTileBody({
   const { eventStore, calendarsStore, taskStore, uiStore: ui, configStore } = stores;
 
   const ids = eventSetIds.length ? eventSetIds : eventId ? [eventId] : [];
-  const setEvents = ids.map((id) => eventStore?.getEvent(id)).filter((e) => e !== undefined);
+  // Read only: a tile draws from a view of the stored row until the event's model is built.
+  const read = (id: string) =>
+    eventStore?.getTileEvent ? eventStore.getTileEvent(id) : eventStore?.getEvent(id);
+  const setEvents = ids.map(read).filter((e) => e !== undefined);
   const event = setEvents[0];
   const calendar = event?.bvCalendarId
     ? calendarsStore?.getCalendar(event.bvCalendarId)
@@ -239,14 +242,20 @@ const EventTileBody = observer(function EventTileBody({
   // was just drawn from the record, so only later changes are written.
   const recordStart = event?.start;
   const recordEnd = event?.end;
-  const drawnFrom = useRef({ event, recordStart, recordEnd });
+  // The event's model taking the place of the view it was drawn from changes nothing drawn.
+  const eventKey = event?._id;
+  const drawnFrom = useRef({ eventKey, recordStart, recordEnd });
   useEffect(() => {
     const drawn = drawnFrom.current;
-    if (drawn.event === event && drawn.recordStart === recordStart && drawn.recordEnd === recordEnd)
+    if (
+      drawn.eventKey === eventKey &&
+      drawn.recordStart === recordStart &&
+      drawn.recordEnd === recordEnd
+    )
       return;
-    drawnFrom.current = { event, recordStart, recordEnd };
+    drawnFrom.current = { eventKey, recordStart, recordEnd };
     if (event && recordStart && recordEnd) eventStore?.updateCalendarEventDates(event);
-  }, [event, recordStart, recordEnd, eventStore]);
+  }, [event, eventKey, recordStart, recordEnd, eventStore]);
 
   // The time-zone helper shows the times being edited; otherwise it is reset when times change.
   useEffect(() => {
@@ -499,8 +508,10 @@ const TileCheckbox = observer(function TileCheckbox({
   color: string;
   label: string;
 }) {
+  // The completion edits the event: its model, not the view the tile may be drawn from.
+  const model = event ? (stores.eventStore?.getEvent(event._id) ?? event) : undefined;
   const completion = useTaskSlotCompletion(stores, {
-    event,
+    event: model,
     task,
     isSchedulingPreviewEvent: inPreview,
   });
