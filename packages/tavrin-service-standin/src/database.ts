@@ -114,6 +114,9 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
     ? await openPostgres(options.databaseUrl, options.poolSize)
     : await openPglite(options.dataDir);
   await migrate(db);
+  // Fresh statistics for the planner: the embedded engine never gathers them by itself, and
+  // without them a calendar's sync pages sort all its events instead of reading an index.
+  await db.query('ANALYZE events');
   return db;
 }
 

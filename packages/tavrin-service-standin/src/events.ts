@@ -13,9 +13,16 @@ export const FULL_PAGE_SIZE = 1000;
 
 type Json = Record<string, unknown>;
 
-/** A sync page whose events are JSON texts, for `syncPageBody`. */
+/** A page as the database builds it: its last key, its events' text, whether more follow. */
+interface PageRow {
+  last: string | number | bigint | null;
+  events: string | null;
+  more: boolean;
+}
+
+/** A sync page whose events are one JSON text (the array's members, comma-separated). */
 export interface SyncPageText {
-  events: string[];
+  events: string;
   nextToken: string;
   hasMore: boolean;
   isFullReplacement: boolean;
@@ -24,7 +31,7 @@ export interface SyncPageText {
 /** The answer body of a sync page: `{ data: page }`, with the events' texts as they are. */
 export function syncPageBody(page: SyncPageText): string {
   return (
-    `{"data":{"events":[${page.events.join(',')}],` +
+    `{"data":{"events":[${page.events}],` +
     `"nextToken":${JSON.stringify(page.nextToken)},` +
     `"hasMore":${page.hasMore},"isFullReplacement":${page.isFullReplacement}}}`
   );
@@ -151,9 +158,10 @@ export class EventStore {
   }
 
   /**
-   * One page of a calendar's changes after the token (all live events without one), with the
-   * events as JSON text straight from the database: a first sync reads tens of thousands of
-   * events, and parsing each one only to write it out again was most of a page's cost.
+   * One page of a calendar's changes after the token (all live events without one). The
+   * database writes the page's events out as one JSON text, in the order its index holds
+   * them: a first sync reads tens of thousands of events, and handing them over row by row,
+   * let alone parsing each one only to write it out again, was most of a page's cost.
    */
   async syncPage(
     userId: string,
@@ -178,26 +186,27 @@ export class EventStore {
     if (seq > headSeq) throw invalidToken();
     // A full listing that spans pages carries the id to go on after.
     if (after !== undefined) return this.fullPage(calendarId, seq, after);
-    const rows = await this.db.query<{
-      data: string;
-      deleted: boolean;
-      change_seq: unknown;
-      id: string;
-    }>(
-      `SELECT id, data::text AS data, deleted, change_seq FROM events
-       WHERE calendar_id = $1 AND change_seq > $2 ORDER BY change_seq LIMIT $3`,
-      [calendarId, seq, SYNC_PAGE_SIZE + 1],
+    // One read of the calendar's index for a page and the row after it (which says whether
+    // more follow); ordering by the calendar as well keeps the planner on that index, where
+    // it would otherwise walk the primary key through other calendars' events. A deletion
+    // goes out as its id alone; a first sync has nothing to delete yet, so it leaves them
+    // out, though they still move its cursor on.
+    const [page] = await this.db.query<PageRow>(
+      `SELECT max(change_seq) FILTER (WHERE n <= $3) AS last,
+         string_agg(CASE WHEN deleted THEN '{"id":' || to_json(id)::text || ',"deleted":true}'
+                         ELSE data::text END, ',' ORDER BY change_seq)
+           FILTER (WHERE n <= $3 AND NOT (deleted AND $4::boolean)) AS events,
+         count(*) > $3 AS more
+       FROM (SELECT id, data, deleted, change_seq,
+               row_number() OVER (ORDER BY calendar_id, change_seq) AS n
+             FROM events WHERE calendar_id = $1 AND change_seq > $2
+             ORDER BY calendar_id, change_seq LIMIT $3 + 1) changes`,
+      [calendarId, seq, SYNC_PAGE_SIZE, progressive],
     );
-    const hasMore = rows.length > SYNC_PAGE_SIZE;
-    const page = rows.slice(0, SYNC_PAGE_SIZE);
-    const last = page.length ? Number(page[page.length - 1].change_seq) : seq;
     return {
-      events: page
-        // A first sync has nothing to delete yet.
-        .filter((row) => !(progressive && row.deleted))
-        .map((row) => (row.deleted ? JSON.stringify({ id: row.id, deleted: true }) : row.data)),
-      nextToken: encodeToken(calendarId, last),
-      hasMore,
+      events: page.events ?? '',
+      nextToken: encodeToken(calendarId, page.last === null ? seq : Number(page.last)),
+      hasMore: page.more,
       isFullReplacement: false,
     };
   }
@@ -207,20 +216,25 @@ export class EventStore {
     seq: number,
     after: string | undefined,
   ): Promise<SyncPageText> {
-    const rows = await this.db.query<{ id: string; data: string }>(
-      `SELECT id, data::text AS data FROM events
-       WHERE calendar_id = $1 AND NOT deleted AND id > $2
-       ORDER BY id LIMIT $3`,
-      [calendarId, after ?? '', FULL_PAGE_SIZE + 1],
+    // As a change page, on the calendar's index of live events by id.
+    const [page] = await this.db.query<PageRow>(
+      `SELECT max(id) FILTER (WHERE n <= $3) AS last,
+         string_agg(data::text, ',' ORDER BY id) FILTER (WHERE n <= $3) AS events,
+         count(*) > $3 AS more
+       FROM (SELECT id, data, row_number() OVER (ORDER BY calendar_id, id) AS n
+             FROM events WHERE calendar_id = $1 AND NOT deleted AND id > $2
+             ORDER BY calendar_id, id LIMIT $3 + 1) live`,
+      [calendarId, after ?? '', FULL_PAGE_SIZE],
     );
-    const hasMore = rows.length > FULL_PAGE_SIZE;
-    const page = rows.slice(0, FULL_PAGE_SIZE);
-    const nextToken = hasMore
-      ? Buffer.from(
-          JSON.stringify({ c: calendarId, s: seq, a: page[page.length - 1].id }),
-        ).toString('base64url')
+    const nextToken = page.more
+      ? Buffer.from(JSON.stringify({ c: calendarId, s: seq, a: page.last })).toString('base64url')
       : encodeToken(calendarId, seq);
-    return { events: page.map((row) => row.data), nextToken, hasMore, isFullReplacement: true };
+    return {
+      events: page.events ?? '',
+      nextToken,
+      hasMore: page.more,
+      isFullReplacement: true,
+    };
   }
 
   async createEvent(userId: string, calendarId: string, input: Json): Promise<Json> {

@@ -2,6 +2,7 @@
 import { TEAMS_MIGRATION } from './migration0002Teams';
 import { MCP_CONNECTIONS_MIGRATION } from './migration0003McpConnections';
 import { VIRTUAL_ROOMS_MIGRATION } from './migration0004VirtualRooms';
+import { EVENT_LISTING_MIGRATION } from './migration0005EventListing';
 
 export interface Migration {
   version: number;
@@ -103,4 +104,5 @@ export const MIGRATIONS: Migration[] = [
   TEAMS_MIGRATION,
   MCP_CONNECTIONS_MIGRATION,
   VIRTUAL_ROOMS_MIGRATION,
+  EVENT_LISTING_MIGRATION,
 ];

@@ -271,6 +271,9 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
         [user.id, input.calendarId, JSON.stringify(built.slice(at, at + 2000))],
       );
     }
+    // The embedded engine gathers no statistics by itself; without them the planner takes a
+    // calendar for a few rows and sorts all its events for every sync page.
+    await db.query('ANALYZE events');
     return c.json({ ids: built.map((event) => event.id) });
   });
 
