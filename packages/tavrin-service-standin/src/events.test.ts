@@ -173,8 +173,8 @@ describe('sync pages of a calendar', () => {
   });
 });
 
-describe('the event listing index', () => {
-  it('is added to a database of the earlier schema, whose events then page as before', async () => {
+describe('the event listing index and stored texts', () => {
+  it('are added to a database of the earlier schema, whose events then page as before', async () => {
     const engine = await PGlite.create();
     const wrap = (run: Pick<PGlite, 'query'>): Sql => ({
       query: async <R>(text: string, params: unknown[] = []) =>
@@ -200,7 +200,7 @@ describe('the event listing index', () => {
       const calendarId = await addCalendar(db, 'caldav');
       await addEvents(db, calendarId, FULL_PAGE_SIZE + 5);
 
-      expect(await migrate(db)).toBe(1);
+      expect(await migrate(db)).toBe(2);
       const indexes = await db.query<{ indexname: string }>(
         "SELECT indexname FROM pg_indexes WHERE tablename = 'events'",
       );

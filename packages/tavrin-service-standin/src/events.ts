@@ -194,10 +194,10 @@ export class EventStore {
     const [page] = await this.db.query<PageRow>(
       `SELECT max(change_seq) FILTER (WHERE n <= $3) AS last,
          string_agg(CASE WHEN deleted THEN '{"id":' || to_json(id)::text || ',"deleted":true}'
-                         ELSE data::text END, ',' ORDER BY change_seq)
+                         ELSE data_text END, ',' ORDER BY change_seq)
            FILTER (WHERE n <= $3 AND NOT (deleted AND $4::boolean)) AS events,
          count(*) > $3 AS more
-       FROM (SELECT id, data, deleted, change_seq,
+       FROM (SELECT id, data_text, deleted, change_seq,
                row_number() OVER (ORDER BY calendar_id, change_seq) AS n
              FROM events WHERE calendar_id = $1 AND change_seq > $2
              ORDER BY calendar_id, change_seq LIMIT $3 + 1) changes`,
@@ -219,9 +219,9 @@ export class EventStore {
     // As a change page, on the calendar's index of live events by id.
     const [page] = await this.db.query<PageRow>(
       `SELECT max(id) FILTER (WHERE n <= $3) AS last,
-         string_agg(data::text, ',' ORDER BY id) FILTER (WHERE n <= $3) AS events,
+         string_agg(data_text, ',' ORDER BY id) FILTER (WHERE n <= $3) AS events,
          count(*) > $3 AS more
-       FROM (SELECT id, data, row_number() OVER (ORDER BY calendar_id, id) AS n
+       FROM (SELECT id, data_text, row_number() OVER (ORDER BY calendar_id, id) AS n
              FROM events WHERE calendar_id = $1 AND NOT deleted AND id > $2
              ORDER BY calendar_id, id LIMIT $3 + 1) live`,
       [calendarId, after ?? '', FULL_PAGE_SIZE],

@@ -3,6 +3,7 @@ import { TEAMS_MIGRATION } from './migration0002Teams';
 import { MCP_CONNECTIONS_MIGRATION } from './migration0003McpConnections';
 import { VIRTUAL_ROOMS_MIGRATION } from './migration0004VirtualRooms';
 import { EVENT_LISTING_MIGRATION } from './migration0005EventListing';
+import { EVENT_TEXT_MIGRATION } from './migration0006EventText';
 
 export interface Migration {
   version: number;
@@ -105,4 +106,5 @@ export const MIGRATIONS: Migration[] = [
   MCP_CONNECTIONS_MIGRATION,
   VIRTUAL_ROOMS_MIGRATION,
   EVENT_LISTING_MIGRATION,
+  EVENT_TEXT_MIGRATION,
 ];
