@@ -14,6 +14,7 @@
 //                                  Node first sync alone,
 //                                  BENCH_SYNC_BROWSER_TRACE=<file> for a trace of the browser run
 //                                  with processor samples of the page and of its database worker,
+//                                  BENCH_SYNC_MINIFY=0 to keep the page's function names in it,
 //                                  BENCH_SYNC_PRIVATE=1 to run the page in a private context
 //                                  instead of a browser profile on disk)
 // The page runs in a browser profile on disk, as the app's users have it: in a private context
@@ -311,6 +312,8 @@ async function browserRun() {
     build: {
       outDir,
       emptyOutDir: true,
+      // BENCH_SYNC_MINIFY=0: the page's functions keep their names in a trace.
+      minify: process.env.BENCH_SYNC_MINIFY !== '0',
       rollupOptions: { input: path.join(repoRoot, 'bench', 'sync-page.html') },
     },
   });
