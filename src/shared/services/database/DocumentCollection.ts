@@ -101,6 +101,18 @@ function describePatches(patches: readonly MergePatch[]) {
   };
 }
 
+let stampMs = Number.NaN;
+let stampText = '';
+/** The current time as ISO text; the text is made once per millisecond, a write stamps thousands. */
+function stampNow(): string {
+  const now = Date.now();
+  if (now !== stampMs) {
+    stampMs = now;
+    stampText = new Date(now).toISOString();
+  }
+  return stampText;
+}
+
 /**
  * The stack of a failed call, taken only once it failed: an error made after the await carries
  * the chain of async callers waiting on it, which a stack taken at every call (most succeed)
@@ -259,7 +271,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
   /** Gives the patch an `_id` if it has none and a fresh `bvStamp`; changes the caller's object. */
   preSaveHook(patch: MergePatch): void {
     patch._id ||= crypto.randomUUID();
-    patch.bvStamp = new Date().toISOString();
+    patch.bvStamp = stampNow();
   }
 
   /** Fills missing fields of a document read from the table; nothing in the base. */
