@@ -120,6 +120,18 @@ describe('a week of occurrences', () => {
   });
 
   it('gives the events of a range their stored instance rows', async () => {
+    // A cancelled series with an original start has one row of two weeks, not one per start.
+    await events.upsert(
+      eventPatch(
+        'withdrawn',
+        { start: '2026-03-24T09:00:00Z', end: '2026-03-24T10:00:00Z' },
+        {
+          recurrence: ['RRULE:FREQ=DAILY;COUNT=2'],
+          status: 'cancelled',
+          originalStartTime: { dateTime: '2026-03-24T09:00:00Z', timeZone: 'UTC' },
+        },
+      ),
+    );
     const read = await events.findMany(events.eventsInRangeQuery(WEEK_START, WEEK_END));
     for (const doc of read) {
       const stored = (await instanceRows(doc._id)).map(([tStart, tEnd]) => ({
@@ -128,7 +140,9 @@ describe('a week of occurrences', () => {
       }));
       expect(doc.bvDates, doc._id).toEqual(stored);
     }
-    expect(ids(read)).toEqual(expect.arrayContaining(['single', 'moved', 'cancelled', 'trip']));
+    expect(ids(read)).toEqual(
+      expect.arrayContaining(['single', 'moved', 'cancelled', 'trip', 'weekly', 'withdrawn']),
+    );
   });
 
   it('leaves out the day of an EXDATE with a DATE value of a timed series', async () => {

@@ -25,7 +25,7 @@ import {
 import type { LiveQueryDiff } from '../liveQueryDiff';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { EMPTY_FRAGMENT, type MergePatch, type QueryFragment } from '../types';
-import { assertStoredDate } from './eventDates';
+import { MINUTE_MS, assertStoredDate, storedValueToMs } from './eventDates';
 import {
   EVENT_INSTANCE_TABLE,
   EVENT_TABLE,
@@ -203,6 +203,11 @@ const INSTANCE_LIST =
   "SELECT group_concat(tStart || ',' || tEnd) " +
   `FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
 
+// The starts alone, "start,start,...", for range reads of a master: its rows all last as long as
+// the event (`computeInstanceDates` wrote them so), and the ends cost the engine as much again
+// to write out as text.
+const INSTANCE_STARTS = `SELECT group_concat(tStart) FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
+
 const JOINED_FROM =
   `FROM ${EVENT_TABLE} AS main_table ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
@@ -212,7 +217,8 @@ const JOINED_FROM =
 // one text in the engine's memory, so a large result is read in pages (`PAGE_ROWS`). With
 // `derive`, an event without recurrence gets an empty text in place of its rows: its rows
 // follow from its own dates (`computeInstanceDates`, the function that wrote them), which a
-// range query, having found the event through its rows, reads in far less time.
+// range query, having found the event through its rows, reads in far less time; a master gets
+// its starts (`INSTANCE_STARTS`).
 //
 // With `share`, a cached event comes back as its id and the stamps of its event and metadata
 // rows, [id, stamp, metadata stamp], and the reader takes the document it keeps for it.
@@ -229,7 +235,7 @@ const PAGED_SELECT = (where: string, derive: boolean, share = false) =>
   'SELECT main_table._id AS i, main_table.data AS d, metadata.data AS m, ' +
   'CASE WHEN main_table._id IN (SELECT value FROM json_each(?)) THEN NULL ' +
   (derive ? "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " : '') +
-  `ELSE (${INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
+  `ELSE (${derive ? INSTANCE_STARTS : INSTANCE_LIST}) END AS l ${JOINED_FROM}${where} LIMIT ?)`;
 
 /**
  * Fragments of range queries (each event they match has instance rows), with the values their
@@ -248,7 +254,7 @@ const FLAT_RANGE_SELECT = (where: string, share: boolean) => {
   const instanceRows = `(SELECT count(*) FROM (${INSTANCE_OVERLAP_SUBQUERY} LIMIT ${PAGE_ROWS + 1}))`;
   const cachedEvent = 'main_table._id IN (SELECT value FROM json_each(?))';
   const rows =
-    "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " + `ELSE (${INSTANCE_LIST}) END`;
+    "WHEN main_table.data ->> '$.recurrence[0]' IS NULL THEN '' " + `ELSE (${INSTANCE_STARTS}) END`;
   const entry = share
     ? `CASE WHEN ${cachedEvent} ` +
       "THEN json_array(main_table._id, main_table.data ->> '$.bvStamp', metadata.data ->> '$.bvStamp') " +
@@ -262,6 +268,26 @@ const FLAT_RANGE_SELECT = (where: string, share: boolean) => {
 
 /** Events one statement reads at most: 20 MB of text for events of 20 KB. */
 const PAGE_ROWS = 1_000;
+
+/**
+ * The instance rows of a master from its starts (`INSTANCE_STARTS`), ascending, each as long as
+ * the master; none when its length cannot be read or its rows are not all that long (a
+ * cancelled one with an original start has one row of two weeks).
+ */
+function datesFromStarts(text: string, doc: EventDocument): EventInstanceDates[] {
+  if (doc.originalStartTime && doc.status === 'cancelled') return [];
+  const duration =
+    Math.trunc((storedValueToMs(doc.end) - storedValueToMs(doc.start)) / MINUTE_MS) * MINUTE_MS;
+  if (Number.isNaN(duration)) return [];
+  const starts = JSON.parse(`[${text}]`) as number[];
+  const dates: EventInstanceDates[] = new Array(starts.length);
+  let sorted = true;
+  for (let i = 0; i < starts.length; i++) {
+    dates[i] = { tStart: starts[i], tEnd: starts[i] + duration };
+    if (i > 0 && starts[i] < starts[i - 1]) sorted = false;
+  }
+  return sorted ? dates : dates.sort((a, b) => a.tStart - b.tStart);
+}
 
 /** The instance rows of `INSTANCE_LIST`, ascending by start. */
 function parseInstanceList(text: string | null): EventInstanceDates[] {
@@ -551,7 +577,18 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         }
         continue;
       }
-      const dates = parseInstanceList(instances);
+      let dates: EventInstanceDates[];
+      if (derive) {
+        dates = instances ? datesFromStarts(instances, doc) : [];
+        if (instances && dates.length === 0) {
+          // Rows that do not follow from the master's length: read below as they are.
+          stale.set(doc._id, [docs.length, doc, metadata]);
+          docs.push(undefined);
+          continue;
+        }
+      } else {
+        dates = parseInstanceList(instances);
+      }
       // Events without instance rows are not returned, as with an inner join.
       if (dates.length === 0) continue;
       const stamp = doc.bvStamp;
