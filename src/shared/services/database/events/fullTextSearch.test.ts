@@ -291,6 +291,18 @@ describe('consistency check', () => {
     expect(await count('event_fts_base')).toBe(expected);
   });
 
+  it('finds the newest event with attendees behind thousands of newer ones without', async () => {
+    const handle = db.getSqliteDb();
+    await handle.raw(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4200) ' +
+        "INSERT INTO event (_id, data) SELECT 'solo-' || i, jsonb_object('_id', 'solo-' || i, " +
+        "'bvStamp', '2090-01-01T00:00:00.000Z') FROM n",
+    );
+    const transactions = vi.spyOn(await db.initialize(), 'transaction');
+    await repairFtsDrift(handle.getSQL(), '2100-01-01T00:00:00.000Z', handle);
+    expect(transactions).not.toHaveBeenCalled();
+  });
+
   it('resolves readiness after the first attempt and tries at most three times', async () => {
     const run = vi.fn().mockRejectedValue(new Error('disk busy'));
     const warmup = createFtsWarmup(run, { error: vi.fn() } as never);

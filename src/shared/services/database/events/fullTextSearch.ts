@@ -211,13 +211,27 @@ async function newestStampBefore(
     );
     return asStamp(row?.stamp);
   }
-  // The attendee table's event side counts only events with attendees.
+  if (side === 'event') {
+    // The attendee table's event side counts only events with attendees, which are most: the
+    // newest few thousand stamps by the stamp index nearly always hold one, and the newest of
+    // those is the answer. Only without one there is the whole table read, in parts.
+    const [top] = await sql(
+      'SELECT MAX(CASE WHEN a > 0 THEN s END) AS stamp, COUNT(*) AS n ' +
+        `FROM (SELECT data ->> '$.bvStamp' AS s, json_array_length(data, '$.attendees') AS a ` +
+        `FROM ${EVENT_TABLE} WHERE data ->> '$.bvStamp' < ? ` +
+        `ORDER BY data ->> '$.bvStamp' DESC LIMIT ${DRIFT_CHECK_ROWS})`,
+      [stamp],
+    );
+    if (asStamp(top?.stamp) !== null || Number(top?.n ?? 0) < DRIFT_CHECK_ROWS) {
+      return asStamp(top?.stamp);
+    }
+  }
   const [source, rows, counted] =
     side === 'event'
       ? [
           EVENT_TABLE,
-          "SELECT rowid AS r, data ->> '$.bvStamp' AS s, data ->> '$.attendees' AS a",
-          's < ? AND json_array_length(a) > 0',
+          "SELECT rowid AS r, data ->> '$.bvStamp' AS s, json_array_length(data, '$.attendees') AS a",
+          's < ? AND a > 0',
         ]
       : [table, 'SELECT rowid AS r, bvStamp AS s', 's < ?'];
   const chunk =
