@@ -8,6 +8,10 @@ const PROBE_INSTANT = '2022-01-01T00:00:00.000Z';
 const BATCH_SIZE = 8;
 // Where the page never reports idle time, the check still runs, just later.
 const IDLE_TIMEOUT_MS = 20_000;
+// The first seconds of a page load are spent reading and drawing the calendar; an idle slice
+// runs to its deadline even when the database's answer arrives meanwhile, so the check waits
+// until that is over.
+const START_DELAY_MS = 5_000;
 
 interface IdleSlot {
   timeRemaining(): number;
@@ -57,5 +61,7 @@ let scheduled = false;
 export function scheduleZoneNameCheck(): void {
   if (scheduled) return;
   scheduled = true;
-  void checkZoneNamesAtStartup();
+  const timer = setTimeout(() => void checkZoneNamesAtStartup(), START_DELAY_MS);
+  // Under Node a pending check must not keep a finished script alive.
+  (timer as { unref?: () => void }).unref?.();
 }
