@@ -171,6 +171,22 @@ describe('sync pages of a calendar', () => {
     const after = await allPages(store, calendarId, pages[1].nextToken);
     expect(after).toEqual([expect.objectContaining({ events: [], hasMore: false })]);
   });
+  it('answers for the calendar of another user that it is not found, whatever the token', async () => {
+    const calendarId = await addCalendar(db, 'caldav');
+    await addEvents(db, calendarId, FULL_PAGE_SIZE + 1);
+    // A token in the middle of a listing, and one of the change log.
+    const tokens = (await allPages(store, calendarId)).map((page) => page.nextToken);
+    await db.query(`INSERT INTO users (id, email, data) VALUES ('u2', 'u2@example.com', '{}')`);
+    for (const token of [undefined, 'garbage', ...tokens]) {
+      await expect(store.syncPage('u2', calendarId, token)).rejects.toMatchObject({
+        statusCode: 404,
+      });
+    }
+    await expect(store.syncPage(USER, calendarId, 'garbage')).rejects.toMatchObject({
+      code: 'TVR_ERR_SYNC_TOKEN_INVALID',
+      statusCode: 410,
+    });
+  });
 });
 
 describe('the event listing index and stored texts', () => {
