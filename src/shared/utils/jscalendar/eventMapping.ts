@@ -31,6 +31,7 @@ import {
   parseIsoDuration,
   storedToMillis,
   utcToLocal,
+  utcStartAndEnd,
   withUtcSpelling,
 } from './zonedTime';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
@@ -332,13 +333,21 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
       record.start = { date, dateTime: null, timeZone: zone };
       record.end = { date: addDays(date, days), dateTime: null, timeZone: zone };
     } else {
-      const start = localToDateTime(event.start, zone);
-      record.start = { dateTime: formatUtc(start), date: null, timeZone: zone };
-      record.end = {
-        dateTime: formatUtcAfter(start, event.duration),
-        date: null,
-        timeZone: zone,
-      };
+      // Without a zone the wall clock is read in UTC, as with it.
+      const utc =
+        zone === null || zone === 'UTC' ? utcStartAndEnd(event.start, event.duration) : undefined;
+      if (utc) {
+        record.start = { dateTime: utc[0], date: null, timeZone: zone };
+        record.end = { dateTime: utc[1], date: null, timeZone: zone };
+      } else {
+        const start = localToDateTime(event.start, zone);
+        record.start = { dateTime: formatUtc(start), date: null, timeZone: zone };
+        record.end = {
+          dateTime: formatUtcAfter(start, event.duration),
+          date: null,
+          timeZone: zone,
+        };
+      }
     }
   }
 

@@ -5,6 +5,7 @@ import {
   formatUtcPlus,
   localToDateTime,
   parseIsoDuration,
+  utcStartAndEnd,
 } from './zonedTime';
 
 describe('formatUtcPlus', () => {
@@ -54,5 +55,31 @@ describe('formatUtcAfter', () => {
 
   it.each(['PT', '', 'soon', 'PT1HM'])('keeps the start for the unreadable length "%s"', (text) => {
     expect(formatUtcAfter(start, text)).toBe(formatUtc(start));
+  });
+});
+
+describe('utcStartAndEnd', () => {
+  // Each case against the general path (the library's reading in UTC): a UTC event must be
+  // stored alike whichever path maps it; fields the engine would carry over take that path.
+  it.each([
+    ['a plain time', '2026-03-01T10:00:00', 'PT45M', true],
+    ['an end on the next day of a leap year', '2024-02-29T23:30:00', 'PT1H', true],
+    ['fractional seconds after the time', '2026-03-01T10:00:00.500', 'PT1H', true],
+    ['a zone designator after the time', '2026-03-01T10:00:00Z', 'PT90M', true],
+    ['a zero length', '2026-03-01T10:00:00', 'PT0S', true],
+    ['February 30th', '2026-02-30T10:00:00', 'PT1H', false],
+    ['24:00', '2026-03-01T24:00:00', 'PT1H', false],
+    ['60 seconds', '2026-03-01T10:00:60', 'PT1H', false],
+    ['a time without seconds', '2026-03-01T10:00', 'PT1H', false],
+    ['a date alone', '2026-03-01', 'PT1H', false],
+    ['a year before 1000', '0999-12-31T23:00:00', 'PT2H', false],
+    ['an end in year 10000', '9999-12-31T23:30:00', 'PT1H', false],
+    ['a length in days', '2026-03-01T10:00:00', 'P1D', false],
+    ['an empty length', '2026-03-01T10:00:00', 'PT', false],
+  ])('%s', (_name, local, duration, fast) => {
+    const start = localToDateTime(local, 'UTC');
+    const result = utcStartAndEnd(local, duration);
+    if (!fast) expect(result).toBeUndefined();
+    else expect(result).toEqual([formatUtc(start), formatUtcAfter(start, duration)]);
   });
 });

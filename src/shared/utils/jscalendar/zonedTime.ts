@@ -107,6 +107,41 @@ export function formatUtcAfter(start: DateTime, text: string): string {
   return duration ? formatUtcPlus(start, duration) : formatUtc(start);
 }
 
+const FULL_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The stored UTC forms of a wall-clock start read in UTC and of its end a duration text later,
+ * when both can be written without the date library (a sync maps tens of thousands of UTC
+ * events): a full "YYYY-MM-DDTHH:mm:ss" (what follows it is ignored, as `localToDateTime` does)
+ * of a real time in the years 1000 to 9999, and a duration of whole hours, minutes and seconds.
+ * Undefined otherwise, for the general path.
+ */
+export function utcStartAndEnd(local: string, duration: string): [string, string] | undefined {
+  const text = local.length > 19 ? local.slice(0, 19) : local;
+  const wall = FULL_LOCAL.exec(text);
+  const length = WHOLE_TIME_DURATION.exec(duration);
+  if (!wall || !length || duration === 'PT') return undefined;
+  const [year, month, day, hour, minute, second] = wall.slice(1).map(Number);
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
+  const date = new Date(ms);
+  // The engine carries out-of-range fields over (February 30th, 24:00) where the library
+  // refuses or reads them its own way: those take the general path.
+  if (
+    year < 1000 ||
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day ||
+    date.getUTCHours() !== hour ||
+    date.getUTCMinutes() !== minute ||
+    date.getUTCSeconds() !== second
+  ) {
+    return undefined;
+  }
+  const [, hours = '0', minutes = '0', seconds = '0'] = length;
+  const end = fastUtcText(ms + (+hours * 3600 + +minutes * 60 + +seconds) * 1000);
+  return end === undefined ? undefined : [`${text}Z`, end];
+}
+
 /** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
 export function formatLocal(dt: DateTime): string {
   return dt.toFormat("yyyy-MM-dd'T'HH:mm:ss");
