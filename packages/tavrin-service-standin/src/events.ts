@@ -187,10 +187,12 @@ export class EventStore {
     // A full listing that spans pages carries the id to go on after.
     if (after !== undefined) return this.fullPage(calendarId, seq, after);
     // One read of the calendar's index for a page and the row after it (which says whether
-    // more follow); ordering by the calendar as well keeps the planner on that index, where
-    // it would otherwise walk the primary key through other calendars' events. A deletion
-    // goes out as its id alone; a first sync has nothing to delete yet, so it leaves them
-    // out, though they still move its cursor on.
+    // more follow). The bound and the order name the calendar as well, which only that
+    // index serves: with a bound on the change number or id alone the planner may walk the
+    // primary key through other calendars' events or, as it takes the calendar and the
+    // bound for independent where they are not, expect a few rows and sort them all. A
+    // deletion goes out as its id alone; a first sync has nothing to delete yet, so it
+    // leaves them out, though they still move its cursor on.
     const [page] = await this.db.query<PageRow>(
       `SELECT max(change_seq) FILTER (WHERE n <= $3) AS last,
          string_agg(CASE WHEN deleted THEN '{"id":' || to_json(id)::text || ',"deleted":true}'
@@ -199,7 +201,7 @@ export class EventStore {
          count(*) > $3 AS more
        FROM (SELECT id, data_text, deleted, change_seq,
                row_number() OVER (ORDER BY calendar_id, change_seq) AS n
-             FROM events WHERE calendar_id = $1 AND change_seq > $2
+             FROM events WHERE calendar_id = $1 AND (calendar_id, change_seq) > ($1, $2)
              ORDER BY calendar_id, change_seq LIMIT $3 + 1) changes`,
       [calendarId, seq, SYNC_PAGE_SIZE, progressive],
     );
@@ -222,7 +224,7 @@ export class EventStore {
          string_agg(data_text, ',' ORDER BY id) FILTER (WHERE n <= $3) AS events,
          count(*) > $3 AS more
        FROM (SELECT id, data_text, row_number() OVER (ORDER BY calendar_id, id) AS n
-             FROM events WHERE calendar_id = $1 AND NOT deleted AND id > $2
+             FROM events WHERE calendar_id = $1 AND NOT deleted AND (calendar_id, id) > ($1, $2)
              ORDER BY calendar_id, id LIMIT $3 + 1) live`,
       [calendarId, after ?? '', FULL_PAGE_SIZE],
     );
