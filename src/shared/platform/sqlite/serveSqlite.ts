@@ -47,14 +47,12 @@ type Answer = { rows?: SqlRow[]; bytes?: Uint8Array; schema?: SchemaSnapshot };
 export interface ServeOptions {
   /** Opens this file at once, answering as to an open request under the early id. */
   openOnStart?: string;
-  /** Runs once that open has been answered, while the page is not asking anything yet. */
-  afterOpenOnStart?(engine: SqliteEngine): Promise<void> | void;
 }
 
 export function serveSqlite(
   endpoint: MessageEndpoint,
   host: SqliteHost,
-  { openOnStart, afterOpenOnStart }: ServeOptions = {},
+  { openOnStart }: ServeOptions = {},
 ): void {
   let engine: SqliteEngine | undefined;
   let path = '';
@@ -93,7 +91,7 @@ export function serveSqlite(
     }
   };
 
-  const answer = (request: SqliteRequest): Promise<void> =>
+  const answer = (request: SqliteRequest): void => {
     handle(request).then(
       (result) =>
         endpoint.postMessage({ id: request.id, ok: true, ...result } satisfies SqliteResponse),
@@ -106,11 +104,8 @@ export function serveSqlite(
         } satisfies SqliteResponse);
       },
     );
+  };
 
-  endpoint.addEventListener('message', (event) => void answer(event.data as SqliteRequest));
-  if (openOnStart !== undefined) {
-    void answer({ id: EARLY_OPEN_ID, op: 'open', path: openOnStart })
-      .then(() => (engine && afterOpenOnStart ? afterOpenOnStart(engine) : undefined))
-      .catch(() => undefined);
-  }
+  endpoint.addEventListener('message', (event) => answer(event.data as SqliteRequest));
+  if (openOnStart !== undefined) answer({ id: EARLY_OPEN_ID, op: 'open', path: openOnStart });
 }

@@ -12,7 +12,6 @@ import { pathToOpenOnStart, type MessageEndpoint } from './protocol';
 import { retryInstall } from './retryInstall';
 import { serveSqlite } from './serveSqlite';
 import { wrapWasmDatabase } from './wasmDatabase';
-import { warmEventPages } from '../../services/database/schema/warmEventPages';
 
 type InitModule = (options: { locateFile(file: string): string }) => Promise<Sqlite3Static>;
 
@@ -131,10 +130,6 @@ serveSqlite(
     },
   },
   // Started by the page's first script for the app's file, this worker opens it at once: a
-  // request of the page would reach it only once the page's first long task has ended. Until
-  // the page asks, it reads the pages of this week's events.
-  {
-    openOnStart: pathToOpenOnStart(self.name),
-    afterOpenOnStart: (engine) => warmEventPages((sql, params) => engine.exec(sql, params)),
-  },
+  // request of the page would reach it only once the page's first long task has ended.
+  { openOnStart: pathToOpenOnStart(self.name) },
 );
