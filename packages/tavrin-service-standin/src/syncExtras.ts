@@ -272,8 +272,9 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
       );
     }
     // The embedded engine gathers no statistics by itself; without them the planner takes a
-    // calendar for a few rows and sorts all its events for every sync page.
-    await db.query('ANALYZE events');
+    // calendar for a few rows and sorts all its events for every sync page. The key columns
+    // only: the documents' statistics would triple the time and no plan reads them.
+    await db.query('ANALYZE events (id, user_id, calendar_id, deleted, change_seq)');
     return c.json({ ids: built.map((event) => event.id) });
   });
 
