@@ -131,7 +131,6 @@ const FILE_SETTINGS = 'PRAGMA page_size = 65536';
 // Rows per statement of `upsertList`: bounds the text one statement carries (documents of a few
 // kilobytes give a few megabytes).
 const UPSERT_LIST_ROWS = 1_000;
-const utf8 = new TextEncoder();
 
 const isFilePath = (path: string | undefined): boolean => !!path && path !== ':memory:';
 
@@ -411,12 +410,9 @@ export class DatabaseHandle {
     const returning = opts.useReturning ? " RETURNING data ->> '$' AS dataJson" : '';
     // The binary form's own iteration hands each pair over as binary too; the text form's
     // would turn every pair back into text for the engine to parse a second time.
-    // The list goes as its UTF-8 bytes, read back as text by the engine: the page's thread
-    // encodes it, not the database worker, whose own conversion of a text parameter of a
-    // first sync's pages cost it more than half a second per 50,000 events.
     const finalQuery =
       `INSERT INTO ${name} (_id, data) SELECT value ->> 0, jsonb_extract(value, '$[1]') ` +
-      'FROM jsonb_each(jsonb(CAST(? AS TEXT))) WHERE true' +
+      'FROM jsonb_each(jsonb(?)) WHERE true' +
       (opts.newRows
         ? returning
         : ` ON CONFLICT(_id) DO UPDATE SET data = jsonb_patch(data, excluded.data)${returning}`);
@@ -425,9 +421,7 @@ export class DatabaseHandle {
         const results: SqlRow[] = [];
         for (let offset = 0; offset < patches.length; offset += UPSERT_LIST_ROWS) {
           const chunk = patches.slice(offset, offset + UPSERT_LIST_ROWS);
-          const params = [
-            utf8.encode(JSON.stringify(chunk.map((patch) => [patchId(patch), patch]))),
-          ];
+          const params = [JSON.stringify(chunk.map((patch) => [patchId(patch), patch]))];
           const chunkRows = await this.measurePerformance(() => sql(finalQuery, params), {
             collectionName: table,
             finalQuery,
