@@ -454,13 +454,9 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     handle.attachInitializer((sql) => createFtsTable(sql, FTS_ATTENDEE_TABLE));
     handle.attachInitializer((sql) => createFtsTriggers(sql, FTS_ATTENDEE_TABLE));
     EmitterService.subscribe(DROP_DATABASE_TOPIC, () => this.instanceLists.clear());
-    this.ftsWarmup = createFtsWarmup(
-      () =>
-        this.handle.wrapInTransaction((transaction) =>
-          this.repairFtsDrift(transaction.getSQL(), transaction),
-        ),
-      this.logger,
-    );
+    // The check reads outside any transaction, so the page's statements run between its reads;
+    // it opens one only to rebuild a drifted table.
+    this.ftsWarmup = createFtsWarmup(() => this.repairFtsDrift(this.handle.getSQL()), this.logger);
   }
 
   private get metadataCollection(): EventMetadataCollection {

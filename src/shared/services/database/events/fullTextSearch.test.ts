@@ -303,6 +303,19 @@ describe('consistency check', () => {
     expect(transactions).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['opens no transaction for tables in step', false, 0],
+    ['opens one transaction to rebuild the drifted table', true, 1],
+  ])('the deferred check %s', async (_name, drifted, expected) => {
+    const handle = db.getSqliteDb();
+    if (drifted) await handle.raw('DELETE FROM event_fts_attendee');
+    events.ftsBootStamp = new Date(Date.now() + 60_000).toISOString();
+    const transactions = vi.spyOn(await db.initialize(), 'transaction');
+    await events.whenFtsReady();
+    expect(transactions).toHaveBeenCalledTimes(expected);
+    expect(await count('event_fts_attendee')).toBe(2);
+  });
+
   it('resolves readiness after the first attempt and tries at most three times', async () => {
     const run = vi.fn().mockRejectedValue(new Error('disk busy'));
     const warmup = createFtsWarmup(run, { error: vi.fn() } as never);
