@@ -9,7 +9,8 @@ describe('web build', () => {
     const page = await browser().newPage();
     const errors = collectErrors(page);
     await page.goto(baseURL());
-    await expect(page.getByTestId('boot-screen').isVisible()).resolves.toBe(true);
+    // The app is a chunk of its own, loaded by the entry script: it may come after the load event.
+    await page.getByTestId('boot-screen').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.title()).toBe('Tavrin Calendar');
     expect(errors).toEqual([]);
   });
