@@ -1,0 +1,214 @@
+// The local service's sync pages alone, as the sync benchmark's first sync asks for them:
+// 50,000 events (the benchmark's own mix) in 5 calendars, every page timed from request to
+// last byte. Given several source folders (each a checkout of the repository), it starts a
+// service of each, seeds them alike and pages through them in turn, several rounds, so old
+// and new code meet the same load; the pages' contents are compared too.
+//   npm run bench:pages -w @tavrin/service-standin [-- <checkout> <checkout> ...]
+//   BENCH_PAGES_EVENTS=10000 BENCH_PAGES_ROUNDS=4 ...
+//   BENCH_PAGES_PROFILE=<folder>   a processor profile of each service process
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generatedEvents } from '../../../src/shared/services/calendarSync/syncFixtures.testSupport';
+import { readServiceFile } from '../src/server';
+import { signInByCode } from '../src/testing/signIn';
+
+const EVENTS = Number(process.env.BENCH_PAGES_EVENTS ?? 50_000);
+const ROUNDS = Number(process.env.BENCH_PAGES_ROUNDS ?? 4);
+const CALENDARS = 5;
+const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const checkouts = process.argv.slice(2).length ? process.argv.slice(2) : [here];
+/** Members each service fills in itself. */
+const SERVICE_OWN = new Set([
+  'id',
+  'baseEventId',
+  'uid',
+  'masterEventId',
+  'masterBaseEventId',
+  'created',
+  'updated',
+]);
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Seeded {
+  checkout: string;
+  url: string;
+  token: string;
+  calendarIds: string[];
+  close(): Promise<void>;
+}
+
+async function startSeeded(checkout: string, index: number): Promise<Seeded> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-pages-'));
+  const profile = process.env.BENCH_PAGES_PROFILE;
+  const child = spawn(
+    process.execPath,
+    [
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, String(index))}`] : []),
+      '--import',
+      'tsx',
+      path.join(checkout, 'packages/tavrin-service-standin/src/cli.ts'),
+      'serve',
+    ],
+    {
+      cwd: checkout,
+      env: {
+        ...process.env,
+        TAVRIN_STANDIN_PORT: String(await freePort()),
+        TAVRIN_STANDIN_HOST: '127.0.0.1',
+        TAVRIN_STANDIN_DATA: dataDir,
+        TAVRIN_STANDIN_QUIET: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const codes = new Map<string, string>();
+  let ready!: () => void;
+  const started = new Promise<void>((resolve) => (ready = resolve));
+  let buffer = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString();
+    for (let at = buffer.indexOf('\n'); at >= 0; at = buffer.indexOf('\n')) {
+      const line = buffer.slice(0, at);
+      buffer = buffer.slice(at + 1);
+      const code = /^sign-in code for (\S+): (\S+)$/.exec(line);
+      if (code) codes.set(code[1].toLowerCase(), code[2]);
+      if (line.startsWith('Tavrin local service on')) ready();
+    }
+  });
+  await started;
+  const { url, adminToken } = readServiceFile(dataDir);
+  const email = 'pages@example.com';
+  const user = await signInByCode(url, email, (address) => codes.get(address.toLowerCase()));
+  const admin = async (route: string, body: object) => {
+    const response = await fetch(`${url}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
+      body: JSON.stringify({ email, ...body }),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${route} failed with ${response.status}: ${text}`);
+    return JSON.parse(text) as { calendarIds: string[] };
+  };
+  const seedStart = performance.now();
+  const { calendarIds } = await admin('/admin/accounts', {
+    integrationId: 'caldav',
+    calendars: Array.from({ length: CALENDARS }, (_, at) => `Calendar ${at + 1}`),
+  });
+  // As the sync benchmark seeds: slices of up to 10000, an exception in its master's slice.
+  for (const [at, calendarId] of calendarIds.entries()) {
+    const events = generatedEvents(Math.ceil(EVENTS / CALENDARS), `Calendar ${at + 1}`);
+    for (let from = 0; from < events.length;) {
+      let end = Math.min(from + 10000, events.length);
+      if (end < events.length && events[end].masterIndex !== undefined) end++;
+      const slice = events
+        .slice(from, end)
+        .map((event) =>
+          event.masterIndex === undefined
+            ? event
+            : { ...event, masterIndex: (event.masterIndex as number) - from },
+        );
+      await admin('/admin/events/bulk', { calendarId, events: slice });
+      from = end;
+    }
+  }
+  print(`${checkout}: seeded in ${Math.round(performance.now() - seedStart)} ms`);
+  return {
+    checkout,
+    url,
+    token: user.token,
+    calendarIds,
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A first sync of every calendar: the page times, and the pages' contents without ids. */
+async function firstSync(service: Seeded) {
+  const times: number[] = [];
+  const contents: string[] = [];
+  let bytes = 0;
+  for (const calendarId of service.calendarIds) {
+    let syncToken: string | undefined;
+    for (;;) {
+      const at = performance.now();
+      const response = await fetch(`${service.url}/v1/events/sync`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${service.token}`,
+          'Tavrin-Operation-Id': `pages-${times.length}`,
+        },
+        body: JSON.stringify(syncToken ? { calendarId, syncToken } : { calendarId }),
+      });
+      const text = await response.text();
+      times.push(performance.now() - at);
+      if (!response.ok) throw new Error(`sync page failed with ${response.status}: ${text}`);
+      bytes += text.length;
+      const page = (JSON.parse(text) as { data: Record<string, any> }).data;
+      // Ids, times and tokens differ between services, and the listing order with the ids:
+      // the pages' sizes and the events' other members must not.
+      contents.push(`${page.events.length} ${page.hasMore} ${page.isFullReplacement}`);
+      for (const event of page.events as Record<string, unknown>[]) {
+        contents.push(
+          JSON.stringify(Object.entries(event).filter(([key]) => !SERVICE_OWN.has(key))),
+        );
+      }
+      if (!page.hasMore) break;
+      syncToken = page.nextToken as string;
+    }
+  }
+  return { times, bytes, contents: contents.sort().join('\n') };
+}
+
+async function main() {
+  const services: Seeded[] = [];
+  try {
+    for (const [index, checkout] of checkouts.entries()) {
+      services.push(await startSeeded(checkout, index));
+    }
+    const contents = new Map<Seeded, string>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const service of round % 2 ? [...services].reverse() : services) {
+        const { times, bytes, contents: seen } = await firstSync(service);
+        contents.set(service, seen);
+        const sorted = [...times].sort((a, b) => a - b);
+        const total = times.reduce((sum, time) => sum + time, 0);
+        print(
+          `round ${round} ${service.checkout}: ${times.length} pages, ${(bytes / 1e6).toFixed(1)} MB in ${Math.round(total)} ms; per page mean ${(total / times.length).toFixed(1)}, median ${sorted[sorted.length >> 1].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+        );
+      }
+    }
+    if (services.length > 1) {
+      const first = contents.get(services[0]);
+      print(
+        `pages alike: ${services
+          .slice(1)
+          .map((service) => contents.get(service) === first)
+          .join(' ')}`,
+      );
+    }
+  } finally {
+    for (const service of services) await service.close();
+  }
+}
+
+await main();
