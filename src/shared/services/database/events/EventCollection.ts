@@ -86,7 +86,6 @@ type PatchInput = EventPatch | readonly (EventPatch | null | undefined)[] | null
 
 const YEAR_MS = 365 * 86_400_000;
 const INSTANCE_ROWS_PER_STATEMENT = 20_000;
-const utf8 = new TextEncoder();
 
 /** Parts of a patch that decide a master's expansion. */
 const EXPANSION_INPUTS = [
@@ -421,13 +420,12 @@ async function insertInstanceRows(sql: StatementFn, rows: readonly InstanceRow[]
   // form and walked in it, each row's three values are read without turning the row back into
   // text and parsing that again. In key order the engine appends to the pages it just wrote
   // instead of seeking all over the table for every row; it sorts them itself, off the page's
-  // thread. The list goes as its UTF-8 bytes, read back as text: the page's thread encodes it
-  // rather than the database worker.
+  // thread.
   for (let offset = 0; offset < rows.length; offset += INSTANCE_ROWS_PER_STATEMENT) {
     await sql(
       `INSERT INTO ${EVENT_INSTANCE_TABLE} (eventId, tStart, tEnd) ` +
-        'SELECT value ->> 0, value ->> 1, value ->> 2 FROM jsonb_each(jsonb(CAST(? AS TEXT))) ORDER BY 1, 2',
-      [utf8.encode(JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT)))],
+        'SELECT value ->> 0, value ->> 1, value ->> 2 FROM jsonb_each(jsonb(?)) ORDER BY 1, 2',
+      [JSON.stringify(rows.slice(offset, offset + INSTANCE_ROWS_PER_STATEMENT))],
     );
   }
 }
