@@ -2,7 +2,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHIMMER_FADE_MS, useFadingOut } from './CalendarWrapper';
+import {
+  INTRO_MS,
+  SHIMMER_FADE_MS,
+  useFadingOut,
+  useFirstDelivery,
+  useReadyIntro,
+} from './CalendarWrapper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -56,5 +62,38 @@ describe('the rest of the page after start-up', () => {
     act(() => root.render(<Page on />));
     act(() => vi.advanceTimersByTime(600));
     expect(host.textContent).toBe('rest');
+  });
+});
+
+describe('first delivery of the screen', () => {
+  function Screen(p: { events: boolean; drafts?: boolean; emptyFirstRange?: boolean }) {
+    const { ready, intro } = useReadyIntro(p.events, Boolean(p.drafts));
+    return (
+      <span>{useFirstDelivery(ready, intro, Boolean(p.emptyFirstRange)) ? 'first' : 'all'}</span>
+    );
+  }
+  const draw = (p: Parameters<typeof Screen>[0]) => act(() => root.render(<Screen {...p} />));
+
+  it('lasts while the first events fade in, ends after the fade and never comes back', () => {
+    draw({ events: false });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(host.textContent).toBe('first');
+    draw({ events: true });
+    act(() => vi.advanceTimersByTime(100));
+    expect(host.textContent).toBe('first');
+    act(() => vi.advanceTimersByTime(INTRO_MS));
+    expect(host.textContent).toBe('all');
+    draw({ events: false });
+    draw({ events: true });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(host.textContent).toBe('all');
+  });
+
+  it.each([
+    ['a draft shows without the fade', { events: false, drafts: true }],
+    ['the first range read holds no events', { events: false, emptyFirstRange: true }],
+  ])('ends at once when %s', (_case, props) => {
+    draw(props);
+    expect(host.textContent).toBe('all');
   });
 });

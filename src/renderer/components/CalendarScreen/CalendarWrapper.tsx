@@ -56,6 +56,21 @@ export function useReleaseAfterFirstPaint(ready: boolean, emptyFirstRange: boole
   }, [ready, emptyFirstRange]);
 }
 
+/**
+ * Whether the screen still draws its first events: until they have faded in (or the first range
+ * read held none). Meanwhile the tiles out of view leave their content for later, so the first
+ * frame lays out and paints only what the user sees.
+ */
+export function useFirstDelivery(
+  ready: boolean,
+  intro: boolean,
+  emptyFirstRange: boolean,
+): boolean {
+  const [done, setDone] = useState(false);
+  if (!done && ((ready && !intro) || emptyFirstRange)) setDone(true);
+  return !done;
+}
+
 export const SHIMMER_FADE_MS = 1500;
 
 /** Whether the shimmer still fades out: from the end of the loading for the fade's length. */
@@ -88,7 +103,9 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
     eventStore && (!eventStore.isEmpty || eventStore.dueDateEvents.length > 0),
   );
   const { ready, intro } = useReadyIntro(eventsExist, Boolean(eventStore?.hasDraftEvents));
-  useReleaseAfterFirstPaint(ready, Boolean(eventStore?.hasLoadedFirstRange) && !eventsExist);
+  const emptyFirstRange = Boolean(eventStore?.hasLoadedFirstRange) && !eventsExist;
+  useReleaseAfterFirstPaint(ready, emptyFirstRange);
+  const firstDelivery = useFirstDelivery(ready, intro, emptyFirstRange);
 
   const api = grid.calendarApi as CalendarApi | undefined;
   const drawerOpen = ui.drawerState.open;
@@ -113,6 +130,7 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
       data-availability-mode={ui.shareAvailabilityMode ? 'true' : undefined}
       data-ready={ready || ui.onboardingDialogState.open ? 'true' : 'false'}
       data-event-intro={intro ? 'true' : undefined}
+      data-first-delivery={firstDelivery ? 'true' : undefined}
     >
       <CalendarToolbar />
       <div className="cc-host">
