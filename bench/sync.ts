@@ -20,15 +20,16 @@
 // The page runs in a browser profile on disk, as the app's users have it: in a private context
 // the browser keeps the page's file system in memory in its own process, and every read and
 // write of the database file crosses to it and back.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readServiceFile } from '@tavrin/service-standin';
-import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
+import {
+  signInByCode,
+  startServiceProcess as startServiceProcessIn,
+  type TestService,
+} from '@tavrin/service-standin/testing';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { ensureChrome } from '../e2e/support/chrome';
@@ -148,74 +149,17 @@ async function syncEverything(world: SyncWorld) {
   }
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** The service in a process of its own, as the app meets it: its work is not the page's. */
 async function startServiceProcess(staticDir?: string): Promise<TestService> {
-  const dataDir = mkdtempSync(path.join(process.env.BENCH_SYNC_DATA ?? tmpdir(), 'tavrin-bench-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      // BENCH_SYNC_SERVICE_PROFILE=<folder>: a processor profile of the service as well.
-      ...(process.env.BENCH_SYNC_SERVICE_PROFILE
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SYNC_SERVICE_PROFILE}`]
-        : []),
-      '--import',
-      'tsx',
-      'packages/tavrin-service-standin/src/cli.ts',
-      'serve',
-    ],
-    {
-      env: {
-        ...process.env,
-        TAVRIN_STANDIN_PORT: String(port),
-        TAVRIN_STANDIN_HOST: '127.0.0.1',
-        TAVRIN_STANDIN_DATA: dataDir,
-        TAVRIN_STANDIN_QUIET: '1',
-        ...(staticDir ? { TAVRIN_STANDIN_STATIC: staticDir } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const codes = new Map<string, string>();
-  let ready: () => void;
-  const started = new Promise<void>((resolve) => (ready = resolve));
-  let buffer = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString();
-    for (let at = buffer.indexOf('\n'); at >= 0; at = buffer.indexOf('\n')) {
-      const line = buffer.slice(0, at);
-      buffer = buffer.slice(at + 1);
-      const code = /^sign-in code for (\S+): (\S+)$/.exec(line);
-      if (code) codes.set(code[1].toLowerCase(), code[2]);
-      if (line.startsWith('Tavrin local service on')) ready();
-    }
+  const service = await startServiceProcessIn({
+    dataDir: mkdtempSync(path.join(process.env.BENCH_SYNC_DATA ?? tmpdir(), 'tavrin-bench-')),
+    // BENCH_SYNC_SERVICE_PROFILE=<folder>: a processor profile of the service as well.
+    nodeArgs: process.env.BENCH_SYNC_SERVICE_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SYNC_SERVICE_PROFILE}`]
+      : [],
+    env: staticDir ? { TAVRIN_STANDIN_STATIC: staticDir } : {},
   });
-  await started;
-  const { url, adminToken } = readServiceFile(dataDir);
-  return {
-    url,
-    port,
-    adminToken,
-    services: undefined as never,
-    codeFor: (email: string) => codes.get(email.toLowerCase()),
-    async close() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...service, services: undefined as never };
 }
 
 async function main() {

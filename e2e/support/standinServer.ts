@@ -3,26 +3,17 @@
 // that folder (readable by the owner only), where the tests' helpers find them; nothing
 // else can read a code, and no code travels over HTTP.
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStandin, type StandinService } from '@tavrin/service-standin';
+import { freePort } from '@tavrin/service-standin/testing';
+
+export { freePort };
 
 export interface StandinForTests {
   service: StandinService;
   outbox: string;
   close(): Promise<void>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startStandinForTests(): Promise<StandinForTests> {

@@ -6,14 +6,12 @@
 //   npm run bench:pages -w @tavrin/service-standin [-- <checkout> <checkout> ...]
 //   BENCH_PAGES_EVENTS=10000 BENCH_PAGES_ROUNDS=4 ...
 //   BENCH_PAGES_PROFILE=<folder>   a processor profile of each service process
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generatedEvents } from '../../../src/shared/services/calendarSync/syncFixtures.testSupport';
-import { readServiceFile } from '../src/server';
+import { startServiceProcess } from '../src/testing/serviceProcess';
 import { signInByCode } from '../src/testing/signIn';
 
 const EVENTS = Number(process.env.BENCH_PAGES_EVENTS ?? 50_000);
@@ -33,17 +31,6 @@ const SERVICE_OWN = new Set([
 ]);
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 interface Seeded {
   checkout: string;
   url: string;
@@ -55,45 +42,14 @@ interface Seeded {
 async function startSeeded(checkout: string, index: number): Promise<Seeded> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-pages-'));
   const profile = process.env.BENCH_PAGES_PROFILE;
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, String(index))}`] : []),
-      '--import',
-      'tsx',
-      path.join(checkout, 'packages/tavrin-service-standin/src/cli.ts'),
-      'serve',
-    ],
-    {
-      cwd: checkout,
-      env: {
-        ...process.env,
-        TAVRIN_STANDIN_PORT: String(await freePort()),
-        TAVRIN_STANDIN_HOST: '127.0.0.1',
-        TAVRIN_STANDIN_DATA: dataDir,
-        TAVRIN_STANDIN_QUIET: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const codes = new Map<string, string>();
-  let ready!: () => void;
-  const started = new Promise<void>((resolve) => (ready = resolve));
-  let buffer = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString();
-    for (let at = buffer.indexOf('\n'); at >= 0; at = buffer.indexOf('\n')) {
-      const line = buffer.slice(0, at);
-      buffer = buffer.slice(at + 1);
-      const code = /^sign-in code for (\S+): (\S+)$/.exec(line);
-      if (code) codes.set(code[1].toLowerCase(), code[2]);
-      if (line.startsWith('Tavrin local service on')) ready();
-    }
+  const service = await startServiceProcess({
+    checkout,
+    dataDir,
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, String(index))}`] : [],
   });
-  await started;
-  const { url, adminToken } = readServiceFile(dataDir);
+  const { url, adminToken } = service;
   const email = 'pages@example.com';
-  const user = await signInByCode(url, email, (address) => codes.get(address.toLowerCase()));
+  const user = await signInByCode(url, email, service.codeFor);
   const admin = async (route: string, body: object) => {
     const response = await fetch(`${url}${route}`, {
       method: 'POST',
@@ -132,12 +88,7 @@ async function startSeeded(checkout: string, index: number): Promise<Seeded> {
     url,
     token: user.token,
     calendarIds,
-    async close() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => service.close(),
   };
 }
 

@@ -1,2 +1,8 @@
 export { signInByCode, startTestService, type SignedInUser, type TestService } from './signIn';
+export { freePort } from './freePort';
+export {
+  startServiceProcess,
+  type ServiceProcess,
+  type ServiceProcessOptions,
+} from './serviceProcess';
 export { startTestPostgres, type TestPostgres } from './postgres';

@@ -2,9 +2,9 @@
 // the server programs. `startTestPostgres` resolves to null, with the reason, when it has not.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freePort } from './freePort';
 
 export interface TestPostgres {
   url: string;
@@ -21,17 +21,6 @@ function findProgram(name: string): string | null {
   );
   const line = found.stdout.trim().split('\n').pop();
   return line ? line : null;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startTestPostgres(): Promise<TestPostgres | { skipped: string }> {
