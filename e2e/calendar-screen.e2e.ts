@@ -62,6 +62,7 @@ async function seedUser(user: TestUser): Promise<Seeded> {
       ev('Dentist', 2, 16, 30, 'PT45M'),
       ev('Dinner with Sam', 4, 19, 0, 'PT2H'),
       ev('Yoga', 5, 9, 0, 'PT1H'),
+      ev('Quick sync on the quarterly release checklist', 5, 11, 0, 'PT25M'),
     ],
   });
   await adminPost('/admin/events/bulk', {
@@ -181,6 +182,16 @@ describe('the calendar screen', () => {
     await expect.poll(() => page.locator('.bv-event-container').count()).toBeGreaterThan(10);
     await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('calendar-week.png') });
+    // A chip of 50 px or less cuts its title after one line.
+    const quick = tile(page, 'Quick sync on the quarterly release checklist');
+    const quickHeight = (await quick.boundingBox())!.height;
+    expect(quickHeight).toBeGreaterThan(34);
+    expect(quickHeight).toBeLessThanOrEqual(50);
+    expect(
+      await quick
+        .locator('.summary')
+        .evaluate((element) => getComputedStyle(element).getPropertyValue('-webkit-line-clamp')),
+    ).toBe('1');
 
     // New York is six hours behind Berlin in winter: the review starts at 4 AM there.
     await withStores(page, `(s) => s.configStore.set('timeZone', 'America/New_York')`);
