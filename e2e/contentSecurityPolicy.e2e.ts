@@ -19,7 +19,8 @@ describe('content security policy of the web build', () => {
       .getAttribute('content');
     expect(meta).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(meta).not.toContain('frame-ancestors');
-    await expect(page.getByTestId('boot-screen').isVisible()).resolves.toBe(true);
+    // The app chunk the entry script loads may come after the load event.
+    await page.getByTestId('boot-screen').waitFor({ state: 'visible', timeout: 10_000 });
     expect(errors).toEqual([]);
     await page.close();
   });
