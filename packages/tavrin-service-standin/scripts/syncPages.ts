@@ -10,7 +10,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generatedEvents } from '../../../src/shared/services/calendarSync/syncFixtures.testSupport';
+import {
+  bulkSlices,
+  generatedEvents,
+} from '../../../src/shared/services/calendarSync/syncFixtures.testSupport';
 import { startServiceProcess } from '../src/testing/serviceProcess';
 import { signInByCode } from '../src/testing/signIn';
 
@@ -65,21 +68,11 @@ async function startSeeded(checkout: string, index: number): Promise<Seeded> {
     integrationId: 'caldav',
     calendars: Array.from({ length: CALENDARS }, (_, at) => `Calendar ${at + 1}`),
   });
-  // As the sync benchmark seeds: slices of up to 10000, an exception in its master's slice.
+  // As the sync benchmark seeds.
   for (const [at, calendarId] of calendarIds.entries()) {
     const events = generatedEvents(Math.ceil(EVENTS / CALENDARS), `Calendar ${at + 1}`);
-    for (let from = 0; from < events.length;) {
-      let end = Math.min(from + 10000, events.length);
-      if (end < events.length && events[end].masterIndex !== undefined) end++;
-      const slice = events
-        .slice(from, end)
-        .map((event) =>
-          event.masterIndex === undefined
-            ? event
-            : { ...event, masterIndex: (event.masterIndex as number) - from },
-        );
+    for (const slice of bulkSlices(events)) {
       await admin('/admin/events/bulk', { calendarId, events: slice });
-      from = end;
     }
   }
   print(`${checkout}: seeded in ${Math.round(performance.now() - seedStart)} ms`);

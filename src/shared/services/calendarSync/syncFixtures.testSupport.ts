@@ -130,6 +130,29 @@ export async function startSyncWorld(service?: TestService): Promise<SyncWorld> 
  * one is a weekly series of 10, one an exception of it (an occurrence moved by 90 minutes)
  * and three are single events.
  */
+/**
+ * Generated events in slices of up to 10,000 for the service's bulk route: an exception stays in
+ * the slice of its master, its master index counted from the slice's start.
+ */
+export function bulkSlices(events: Json[]): Json[][] {
+  const slices: Json[][] = [];
+  for (let at = 0; at < events.length;) {
+    let end = Math.min(at + 10000, events.length);
+    if (end < events.length && events[end].masterIndex !== undefined) end++;
+    slices.push(
+      events
+        .slice(at, end)
+        .map((event) =>
+          event.masterIndex === undefined
+            ? event
+            : { ...event, masterIndex: (event.masterIndex as number) - at },
+        ),
+    );
+    at = end;
+  }
+  return slices;
+}
+
 export function generatedEvents(count: number, prefix = 'Event'): Json[] {
   const out: Json[] = [];
   for (let i = 0; out.length < count; i++) {
@@ -175,23 +198,11 @@ export async function seedAccount(
     calendars: calendars.map((calendar) => calendar.name),
   })) as { accountId: string; calendarIds: string[] };
   for (const [index, calendar] of calendars.entries()) {
-    const events = generatedEvents(calendar.events, calendar.name);
-    // Slices of up to 10000; an exception stays in the slice of its master.
-    for (let at = 0; at < events.length;) {
-      let end = Math.min(at + 10000, events.length);
-      if (end < events.length && events[end].masterIndex !== undefined) end++;
-      const slice = events
-        .slice(at, end)
-        .map((event) =>
-          event.masterIndex === undefined
-            ? event
-            : { ...event, masterIndex: event.masterIndex - at },
-        );
+    for (const slice of bulkSlices(generatedEvents(calendar.events, calendar.name))) {
       await world.admin('/admin/events/bulk', {
         calendarId: created.calendarIds[index],
         events: slice,
       });
-      at = end;
     }
   }
   await world.integrations.refresh();
