@@ -260,6 +260,12 @@ export class TavrinSyncEngineImpl {
     }
   }
 
+  /** Before a raw read in `handle`'s transaction: every row its bulk write sent or holds is in. */
+  private async flushAll_(handle: DatabaseHandle): Promise<void> {
+    await this.settleFlush_(handle);
+    await this.events.flushBulkWrite(handle);
+  }
+
   private get db() {
     return this.deps.database();
   }
@@ -277,10 +283,7 @@ export class TavrinSyncEngineImpl {
    * without occurrences and would make a sync store such an event twice). */
   private async rawEvents_(fragment: QueryFragment, handle?: DatabaseHandle): Promise<EventRow[]> {
     // Rows a bulk write of this transaction kept back are among the rows to find.
-    if (handle) {
-      await this.settleFlush_(handle);
-      await this.events.flushBulkWrite(handle);
-    }
+    if (handle) await this.flushAll_(handle);
     return (handle ?? this.db.getSqliteDb()).find<EventRow>(EVENT_TABLE, fragment);
   }
 
@@ -1021,8 +1024,7 @@ export class TavrinSyncEngineImpl {
     handle: DatabaseHandle,
   ): Promise<boolean> {
     const { where, params } = this.calendarEvents_(account, calendar);
-    await this.settleFlush_(handle);
-    await this.events.flushBulkWrite(handle);
+    await this.flushAll_(handle);
     const rows = await handle.raw(
       `SELECT 1 FROM ${EVENT_TABLE} AS main_table WHERE ${where} LIMIT 1`,
       params,

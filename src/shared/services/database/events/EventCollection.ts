@@ -25,7 +25,7 @@ import {
 import type { LiveQueryDiff } from '../liveQueryDiff';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { EMPTY_FRAGMENT, type MergePatch, type QueryFragment } from '../types';
-import { MINUTE_MS, assertStoredDate, storedValueToMs } from './eventDates';
+import { assertStoredDate } from './eventDates';
 import {
   EVENT_INSTANCE_TABLE,
   EVENT_TABLE,
@@ -36,7 +36,12 @@ import {
   instanceOverlapParams,
 } from './eventTables';
 import { EventMetadataCollection, type StoredEventMetadata } from './EventMetadataCollection';
-import { computeInstanceDates, expandRecurrence, type ExpansionResult } from './expandRecurrence';
+import {
+  computeInstanceDates,
+  expandRecurrence,
+  instanceRowLength,
+  type ExpansionResult,
+} from './expandRecurrence';
 import {
   FTS_ATTENDEE_TABLE,
   FTS_BASE_TABLE,
@@ -276,8 +281,7 @@ const PAGE_ROWS = 1_000;
  */
 function datesFromStarts(text: string, doc: EventDocument): EventInstanceDates[] {
   if (doc.originalStartTime && doc.status === 'cancelled') return [];
-  const duration =
-    Math.trunc((storedValueToMs(doc.end) - storedValueToMs(doc.start)) / MINUTE_MS) * MINUTE_MS;
+  const duration = instanceRowLength(doc);
   if (Number.isNaN(duration)) return [];
   const starts = JSON.parse(`[${text}]`) as number[];
   const dates: EventInstanceDates[] = new Array(starts.length);

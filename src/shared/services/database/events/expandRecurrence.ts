@@ -454,6 +454,16 @@ export function expandRecurrence(
 }
 
 /**
+ * How long each instance row of an event lasts: its length in whole minutes; NaN when its start
+ * or end cannot be read.
+ */
+export function instanceRowLength(event: Pick<Partial<EventRecord>, 'start' | 'end'>): number {
+  return (
+    Math.trunc((storedValueToMs(event.end) - storedValueToMs(event.start)) / MINUTE_MS) * MINUTE_MS
+  );
+}
+
+/**
  * The instance rows of an event: one per distinct start (its own, its original start, each
  * occurrence), each as long as the event; a cancelled exception gets one row of two weeks from
  * its original start.
@@ -463,9 +473,8 @@ export function computeInstanceDates(
 ): { bvDates: EventInstanceDates[] } | undefined {
   let rows: EventInstanceDates[] | undefined;
   const start = storedValueToMs(event.start);
-  const end = storedValueToMs(event.end);
-  if (!Number.isNaN(start) && !Number.isNaN(end)) {
-    const duration = Math.trunc((end - start) / MINUTE_MS) * MINUTE_MS;
+  const duration = instanceRowLength(event);
+  if (!Number.isNaN(duration)) {
     const starts = new Set<number>([start]);
     const original = storedValueToMs(event.originalStartTime);
     if (!Number.isNaN(original)) starts.add(original);
