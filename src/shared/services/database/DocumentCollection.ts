@@ -159,6 +159,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
   protected readonly handle: DatabaseHandle;
   protected database: DatabaseObject | undefined;
   private logger_: Logger | undefined;
+  private readonly rareValueIndexes_: string[] = [];
 
   constructor(
     handle: DatabaseHandle,
@@ -492,7 +493,18 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     await sql(
       `CREATE ${unique}INDEX IF NOT EXISTS ${name} ON ${table} (${parts.map((part) => part.expression).join(', ')})${where}`,
     );
-    if (index.rareValues) await this.handle.keepRareValueStatistics(sql, name);
+    if (index.rareValues && !this.rareValueIndexes_.includes(name)) {
+      this.rareValueIndexes_.push(name);
+    }
+  }
+
+  /**
+   * The table's indexes of rare values (`IndexDefinition.rareValues`), known once the schema
+   * step has run. Their statistics are set by the deferred maintenance, not at start: only an
+   * analysis changes them, and every analysis the maintenance runs rewrites them at once.
+   */
+  get rareValueIndexes(): readonly string[] {
+    return this.rareValueIndexes_;
   }
 
   /** The handle to run on: the caller's transaction handle, else the collection's own. */

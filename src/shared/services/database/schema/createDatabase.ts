@@ -87,7 +87,15 @@ export function createDatabase(config: DatabaseConfig = {}): TavrinDatabase {
   const runMaintenance = async (): Promise<void> => {
     await events.whenFtsReady();
     try {
-      await handle.optimize(handle.getSQL(), { scheduleNextCallAfter12h: true });
+      // Statistics of rare-value indexes that an analysis by an older version left behind are
+      // rewritten first; the optimisation rewrites them again after each analysis of its own.
+      const sql = handle.getSQL();
+      for (const collection of Object.values(collections)) {
+        for (const index of collection.rareValueIndexes) {
+          await handle.keepRareValueStatistics(sql, index);
+        }
+      }
+      await handle.optimize(sql, { scheduleNextCallAfter12h: true });
     } catch (error) {
       handle.logger.error('Deferred PRAGMA optimize failed', { error });
     }

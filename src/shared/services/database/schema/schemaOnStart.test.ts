@@ -8,6 +8,7 @@ import { loadSqliteWasm } from '../../../platform/sqlite/memoryClient';
 import { SqliteEngine } from '../../../platform/sqlite/SqliteEngine';
 import { serveSqlite } from '../../../platform/sqlite/serveSqlite';
 import { wrapWasmDatabase } from '../../../platform/sqlite/wasmDatabase';
+import { QueryBuilder as Q } from '../QueryBuilder';
 import { eventPatch } from '../events/eventFixtures.testSupport';
 import { createDatabase, type TavrinDatabase } from './createDatabase';
 
@@ -111,7 +112,7 @@ describe('a start on a stored file', () => {
     );
     expect(second.collections.events.ftsBootStamp).not.toBe(stampBefore);
     expect(ran.filter(isSchemaStatement)).toEqual([]);
-    // What is left: the connection's cache, the transaction and the statistics check.
+    // What is left: the connection's cache and the transaction.
     expect(ran.length).toBeLessThanOrEqual(8);
     expect(await schemaOf(second)).toEqual(schema);
     expect((await second.collections.events.findMany()).map((event) => event.summary)).toEqual([
@@ -152,6 +153,51 @@ describe('a start on a stored file', () => {
     expect(await schemaOf(upgraded)).toEqual(current);
     expect((await upgraded.collections.events.findMany()).map((event) => event.summary)).toEqual([
       'Kept',
+    ]);
+  });
+});
+
+describe('the statistics of the sync-state index on an analysed file', () => {
+  const unsent = Q.EQ('bvSync', 'local');
+  const planOfUnsent = async (db: TavrinDatabase) =>
+    (
+      await db
+        .getSqliteDb()
+        .raw(
+          `EXPLAIN QUERY PLAN SELECT _id FROM event AS main_table WHERE ${unsent.where}`,
+          unsent.params,
+        )
+    )
+      .map((row) => row.detail)
+      .join('; ');
+
+  it('leaves them to the deferred maintenance, which puts look-ups of unsent edits back on the index', async () => {
+    const first = await start();
+    await first.collections.events.upsert(
+      Array.from({ length: 1500 }, (_, i) =>
+        eventPatch(
+          `e${i}`,
+          { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' },
+          { bvSync: 'synced' },
+        ),
+      ),
+    );
+    // An analysis that left the statistics as the engine made them, as an older version did:
+    // one value for the whole table, so a look-up of another reads every event.
+    await first.getSqliteDb().raw('ANALYZE');
+    expect(await planOfUnsent(first)).not.toMatch(/INDEX idx__event__bvSync/);
+    await first.collections.events.upsert({ _id: 'e7', bvSync: 'local' });
+    await stop(first);
+
+    ran = [];
+    const second = await start();
+    open.push(second);
+    expect(ran.filter((sql) => /sqlite_stat1|ANALYZE|optimize/i.test(sql))).toEqual([]);
+
+    await second.runDeferredMaintenance();
+    expect(await planOfUnsent(second)).toMatch(/USING (COVERING )?INDEX idx__event__bvSync/);
+    expect((await second.collections.events.findMany(unsent)).map((event) => event._id)).toEqual([
+      'e7',
     ]);
   });
 });
