@@ -33,7 +33,7 @@ export async function openMemorySqliteClient(path = ':memory:'): Promise<SqliteC
 
   serveSqlite(serverPort, {
     open: async () =>
-      new SqliteEngine(wrapWasmDatabase(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3.capi)),
+      new SqliteEngine(wrapWasmDatabase(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3)),
     deleteFile: async () => undefined,
   });
   serverPort.start();

@@ -65,10 +65,135 @@ class StatementCache {
   }
 }
 
-function runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): SqlRow[] {
+/** The parts of the engine's C-style API and memory that bind a text without a copy of it. */
+export interface TextBindingApi {
+  capi: SerializeApi & {
+    sqlite3_bind_text(
+      statement: NonNullable<PreparedStatement['pointer']>,
+      index: number,
+      text: number,
+      length: number,
+      destructor: 0,
+    ): number;
+    sqlite3_db_handle(statement: NonNullable<PreparedStatement['pointer']>): unknown;
+    sqlite3_errmsg(db: never): string;
+  };
+  wasm: {
+    alloc(bytes: number): unknown;
+    dealloc(pointer: never): void;
+    heap8u(): Uint8Array;
+  };
+}
+
+// A scratch buffer this large or smaller is kept for the next statement; a larger one, made for
+// an exceptional text, is given back at once.
+const KEPT_SCRATCH_BYTES = 16 * 1024 * 1024;
+// The engine keeps a bound text where it is until the binding is cleared (SQLITE_STATIC).
+const SQLITE_STATIC = 0;
+
+/**
+ * Binds text values by writing their UTF-8 form straight into one buffer in the engine's memory
+ * that every statement of the connection reuses, the engine reading it in place. The general
+ * binding encodes each text into a fresh array, allocates engine memory of its size and copies
+ * it there: for the row lists of large writes (megabytes each) a good part of the database
+ * worker's time. A statement's texts stay valid until its bindings are cleared, which happens
+ * after every run, before the buffer is written again.
+ */
+class TextBinder {
+  private pointer = 0;
+  private size = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(private readonly api: TextBindingApi) {}
+
+  /** Binds `params` to `statement`, texts through the buffer and other values as before. */
+  bind(statement: PreparedStatement, params: readonly SqlValue[]): void {
+    let textLength = 0;
+    for (const value of params) if (typeof value === 'string') textLength += value.length;
+    // Mostly one byte per character: a first try with that much room; a text that does not fit
+    // is bound again with room for the worst case (three bytes per UTF-16 unit).
+    if (!this.tryBind(statement, params, textLength))
+      this.tryBind(statement, params, textLength * 3);
+  }
+
+  /** Gives back a buffer grown beyond what is kept; called once the bindings are cleared. */
+  trim(): void {
+    if (this.size > KEPT_SCRATCH_BYTES) this.free();
+  }
+
+  free(): void {
+    if (this.pointer !== 0) this.api.wasm.dealloc(this.pointer as never);
+    this.pointer = 0;
+    this.size = 0;
+  }
+
+  private tryBind(
+    statement: PreparedStatement,
+    params: readonly SqlValue[],
+    room: number,
+  ): boolean {
+    const count = statement.parameterCount;
+    // Never the null pointer, which would bind an empty text as NULL.
+    this.reserve(Math.max(room, 1));
+    let heap: Uint8Array | undefined;
+    let offset = 0;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      // Past the statement's parameters the general binding reports the error it always did.
+      if (typeof value !== 'string' || i >= count) {
+        statement.bind(i + 1, toBindable(value));
+        // The general binding allocates (a blob's copy), which can grow the memory and leave
+        // an earlier view of it empty.
+        heap = undefined;
+        continue;
+      }
+      heap ??= this.api.wasm.heap8u();
+      const at = this.pointer + offset;
+      const { read, written } = this.encoder.encodeInto(
+        value,
+        heap.subarray(at, this.pointer + this.size),
+      );
+      if (read < value.length) return false;
+      // A pointer that is not null binds a text even when it is empty.
+      const rc = this.api.capi.sqlite3_bind_text(
+        statement.pointer!,
+        i + 1,
+        at,
+        written,
+        SQLITE_STATIC,
+      );
+      if (rc !== 0) {
+        const db = this.api.capi.sqlite3_db_handle(statement.pointer!);
+        throw new SqliteError(
+          `sqlite3 result code ${rc}: ${this.api.capi.sqlite3_errmsg(db as never)}`,
+          rc,
+          'SQLite3Error',
+        );
+      }
+      offset += written;
+    }
+    return true;
+  }
+
+  private reserve(bytes: number): void {
+    if (bytes <= this.size) return;
+    this.free();
+    // Room to spare, so that a run of slightly longer texts does not reallocate each time.
+    const size = Math.max(64 * 1024, Math.ceil(bytes * 1.25));
+    this.pointer = Number(this.api.wasm.alloc(size));
+    this.size = size;
+  }
+}
+
+function runPrepared(
+  statement: PreparedStatement,
+  params: readonly SqlValue[],
+  texts: TextBinder | undefined,
+): SqlRow[] {
   try {
     if (params.length > 0 && statement.parameterCount > 0) {
-      statement.bind(params.map(toBindable));
+      if (texts) texts.bind(statement, params);
+      else statement.bind(params.map(toBindable));
     }
     const rows: SqlRow[] = [];
     if (statement.columnCount === 0) {
@@ -91,16 +216,23 @@ function runPrepared(statement: PreparedStatement, params: readonly SqlValue[]):
     } catch {
       // reported by the step above
     }
+    texts?.trim();
   }
 }
 
-export function wrapWasmDatabase(db: Database, capi?: SerializeApi): SyncDatabase {
+/**
+ * `engine` (the loaded module) lets the connection bind texts without copies and export its
+ * file; without it texts go through the general binding and there is no export.
+ */
+export function wrapWasmDatabase(db: Database, engine?: TextBindingApi): SyncDatabase {
+  const capi = engine?.capi;
   const statements = new StatementCache(db);
+  const texts = engine ? new TextBinder(engine) : undefined;
   return {
     run(sql: string, params: readonly SqlValue[]): SqlRow[] {
       try {
         if (!sql.includes(';') && sql.trim() !== '')
-          return runPrepared(statements.take(sql), params);
+          return runPrepared(statements.take(sql), params, texts);
         return db.exec({
           sql,
           bind: params.length > 0 ? params.map(toBindable) : undefined,
@@ -113,6 +245,7 @@ export function wrapWasmDatabase(db: Database, capi?: SerializeApi): SyncDatabas
     },
     close(): void {
       statements.clear();
+      texts?.free();
       db.close();
     },
     export: capi

@@ -103,7 +103,7 @@ serveSqlite(
     async open(path) {
       const engine = await loadEngine();
       if (path === ':memory:' || path === '') {
-        return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine.capi));
+        return new SqliteEngine(wrapWasmDatabase(new engine.oo1.DB(':memory:', 'c'), engine));
       }
       const vfs = await installPool();
       const db = new vfs.OpfsSAHPoolDb(fileName(path));
@@ -117,7 +117,7 @@ serveSqlite(
       } catch {
         // Left to the database layer's own setting.
       }
-      return new SqliteEngine(wrapWasmDatabase(db, engine.capi));
+      return new SqliteEngine(wrapWasmDatabase(db, engine));
     },
     async deleteFile(path) {
       if (pool && path !== ':memory:' && path !== '') {
