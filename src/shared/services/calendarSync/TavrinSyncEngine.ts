@@ -20,6 +20,7 @@ import {
   eventFromJSCalendar,
   eventIdReference,
   eventToJSCalendar,
+  jsCalendarEventReader,
   type JSCalendarEvent,
 } from '../../utils/jscalendar';
 import { EVENT_TABLE } from '../database/events';
@@ -84,10 +85,11 @@ const CALENDAR_BOOKKEEPING = [
 const premapped = new WeakMap<JSCalendarEvent, ReturnType<typeof eventFromJSCalendar>>();
 
 function premapDeltas(deltas: readonly JSCalendarEvent[]): void {
+  const read = jsCalendarEventReader();
   for (const delta of deltas) {
     if (delta.deleted || premapped.has(delta)) continue;
     try {
-      premapped.set(delta, eventFromJSCalendar(delta));
+      premapped.set(delta, read(delta));
     } catch {
       // Mapped again by its save, which reports the failure where it belongs.
     }

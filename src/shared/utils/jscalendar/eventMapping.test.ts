@@ -5,6 +5,7 @@ import {
   eventIdReference,
   eventModelToJSCalendar,
   eventToJSCalendar,
+  jsCalendarEventReader,
   jsCalendarToNewEvent,
 } from './eventMapping';
 import type { JSCalendarEvent } from './types';
@@ -378,11 +379,16 @@ describe('vendor prefixes', () => {
     expect(js['calendar.example.org:requestVirtualRoom']).toBe('default');
     expect(js['g.example.com:hangoutLink']).toBe('https://meet');
     expect(js['tavrin.app:requestVirtualRoom']).toBeUndefined();
-    const back = eventFromJSCalendar({
+    const sent: JSCalendarEvent = {
       '@type': 'Event',
       'g.example.com:conferenceData': { entryPoints: [] },
-    });
-    expect(back.conferenceData).toEqual({ entryPoints: [] });
+    };
+    expect(eventFromJSCalendar(sent).conferenceData).toEqual({ entryPoints: [] });
+    // A reader for many events reads the setting once, when it is made.
+    expect(jsCalendarEventReader()(sent).conferenceData).toEqual({ entryPoints: [] });
+    expect(
+      jsCalendarEventReader()({ ...sent, 'google.com:conferenceData': {} }).conferenceData,
+    ).toEqual({ entryPoints: [] });
   });
 });
 

@@ -31,8 +31,8 @@ import {
   parseIsoDuration,
   storedToMillis,
   utcToLocal,
-  utcStartAndEnd,
   withUtcSpelling,
+  zonedStartAndEnd,
 } from './zonedTime';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
 import { isUnsafeKey } from '../unsafeKeys';
@@ -285,6 +285,20 @@ function remindersFromAlerts(event: JSCalendarEvent): EventReminders {
 
 /** The record fields of a service event (a partial record, to be merged into the stored one). */
 export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord> {
+  return recordOf(event, googleProperty('conferenceData'));
+}
+
+/**
+ * `eventFromJSCalendar` for many events, with the build setting it needs read once: under Node
+ * each read goes to the process environment, which costs more than the rest of a UTC event's
+ * mapping.
+ */
+export function jsCalendarEventReader(): (event: JSCalendarEvent) => Partial<EventRecord> {
+  const conferenceKey = googleProperty('conferenceData');
+  return (event) => recordOf(event, conferenceKey);
+}
+
+function recordOf(event: JSCalendarEvent, conferenceKey: string): Partial<EventRecord> {
   const record: Partial<EventRecord> = {
     providerId: event.id,
     baseEventId: event.baseEventId,
@@ -320,7 +334,7 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
   else if (event.freeBusyStatus === 'free') record.transparency = 'transparent';
   record.visibility = visibilityOf(event.privacy);
   if (event.sequence) record.sequence = event.sequence;
-  const conferenceData = event[googleProperty('conferenceData') as `${string}:${string}`];
+  const conferenceData = event[conferenceKey as `${string}:${string}`];
   if (conferenceData !== undefined)
     record.conferenceData = conferenceData as EventRecord['conferenceData'];
 
@@ -333,12 +347,11 @@ export function eventFromJSCalendar(event: JSCalendarEvent): Partial<EventRecord
       record.start = { date, dateTime: null, timeZone: zone };
       record.end = { date: addDays(date, days), dateTime: null, timeZone: zone };
     } else {
-      // Without a zone the wall clock is read in UTC, as with it.
-      const utc =
-        zone === null || zone === 'UTC' ? utcStartAndEnd(event.start, event.duration) : undefined;
-      if (utc) {
-        record.start = { dateTime: utc[0], date: null, timeZone: zone };
-        record.end = { dateTime: utc[1], date: null, timeZone: zone };
+      // Without a zone the wall clock is read in UTC.
+      const times = zonedStartAndEnd(event.start, event.duration, zone);
+      if (times) {
+        record.start = { dateTime: times[0], date: null, timeZone: zone };
+        record.end = { dateTime: times[1], date: null, timeZone: zone };
       } else {
         const start = localToDateTime(event.start, zone);
         record.start = { dateTime: formatUtc(start), date: null, timeZone: zone };

@@ -1,5 +1,6 @@
 export {
   eventFromJSCalendar,
+  jsCalendarEventReader,
   eventIdReference,
   eventModelToJSCalendar,
   eventToJSCalendar,

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   formatUtc,
   formatUtcAfter,
   formatUtcPlus,
   localToDateTime,
+  localToUtc,
   parseIsoDuration,
-  utcStartAndEnd,
+  zonedStartAndEnd,
 } from './zonedTime';
 
 describe('formatUtcPlus', () => {
@@ -58,7 +60,7 @@ describe('formatUtcAfter', () => {
   });
 });
 
-describe('utcStartAndEnd', () => {
+describe('zonedStartAndEnd in UTC', () => {
   // Each case against the general path (the library's reading in UTC): a UTC event must be
   // stored alike whichever path maps it; fields the engine would carry over take that path.
   it.each([
@@ -78,8 +80,107 @@ describe('utcStartAndEnd', () => {
     ['an empty length', '2026-03-01T10:00:00', 'PT', false],
   ])('%s', (_name, local, duration, fast) => {
     const start = localToDateTime(local, 'UTC');
-    const result = utcStartAndEnd(local, duration);
+    const result = zonedStartAndEnd(local, duration, null);
     if (!fast) expect(result).toBeUndefined();
     else expect(result).toEqual([formatUtc(start), formatUtcAfter(start, duration)]);
+  });
+});
+
+describe('zoned wall-clock times without the date library', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Every quarter hour of the two days from `date`, as local texts. */
+  const quarterHours = (date: string) =>
+    Array.from({ length: 192 }, (_, index) =>
+      new Date(Date.parse(`${date}T00:00:00Z`) + index * 900_000).toISOString().slice(0, 19),
+    );
+  // The days around the clock changes of each zone (shifts of an hour, of half an hour, at
+  // midnight, in both hemispheres), a day of an offset in seconds and an ordinary day.
+  const days: [string, string[]][] = [
+    ['Europe/Berlin', ['2026-03-28', '2026-10-24', '1890-06-01', '2026-07-01']],
+    ['America/New_York', ['2026-03-07', '2026-10-31']],
+    ['America/Santiago', ['2026-04-04', '2026-09-05']],
+    ['America/Havana', ['2026-03-07', '2026-10-31']],
+    ['Australia/Lord_Howe', ['2026-04-04', '2026-10-03']],
+    ['Asia/Kolkata', ['2026-01-01']],
+    ['Etc/GMT+5', ['2026-01-01']],
+  ];
+
+  // The library's answer depends on the moment it runs in for a repeated wall time (its first
+  // guess of the offset is the zone's offset now), so the comparison runs in summer and winter.
+  it.each(['2026-01-15T12:00:00Z', '2026-07-15T12:00:00Z'])(
+    'gives what the library gives at every quarter hour of clock-change days (now %s)',
+    (now) => {
+      vi.useFakeTimers({ now: new Date(now) });
+      for (const [zone, dates] of days) {
+        for (const local of dates.flatMap(quarterHours)) {
+          const start = localToDateTime(local, zone);
+          const general = [formatUtc(start), formatUtcAfter(start, 'PT1H30M')];
+          const fast = zonedStartAndEnd(local, 'PT1H30M', zone);
+          // Only a wall time the clocks skip, or an offset of seconds, may take the general path.
+          const generalOnly =
+            start.toFormat("yyyy-MM-dd'T'HH:mm:ss") !== local || !Number.isInteger(start.offset);
+          expect({ zone, local, times: fast ?? (generalOnly ? general : undefined) }).toEqual({
+            zone,
+            local,
+            times: general,
+          });
+          expect(localToUtc(local, zone)).toBe(general[0]);
+        }
+      }
+    },
+  );
+
+  it.each([
+    ['an unknown zone', '2026-03-01T10:00:00', 'Mars/Olympus_Mons'],
+    ['February 30th', '2026-02-30T10:00:00', 'Europe/Berlin'],
+    ['a time without seconds', '2026-03-01T10:00', 'Europe/Berlin'],
+    ['a skipped wall time', '2026-03-29T02:30:00', 'Europe/Berlin'],
+  ])('leaves %s to the general path', (_name, local, zone) => {
+    expect(zonedStartAndEnd(local, 'PT1H', zone)).toBeUndefined();
+  });
+
+  it('reads a repeated wall time as its first occurrence', () => {
+    expect(zonedStartAndEnd('2026-10-25T02:30:00', 'PT1H', 'Europe/Berlin')).toEqual([
+      '2026-10-25T00:30:00Z',
+      '2026-10-25T01:30:00Z',
+    ]);
+  });
+
+  it.each(['PT1H', 'PT90M', 'PT1H30M15S', 'PT0S', 'PT2S', 'P1D', 'PT1.5H', 'PT1HM', 'PT', '1H'])(
+    'ends "%s" after the start as the library does, or leaves it to it',
+    (text) => {
+      const local = '2026-10-25T01:30:00';
+      const start = localToDateTime(local, 'Europe/Berlin');
+      const fast = zonedStartAndEnd(local, text, 'Europe/Berlin');
+      if (/^PT(\d+H)?(\d+M)?(\d+S)?$/.test(text) && text !== 'PT') {
+        expect(fast).toEqual([formatUtc(start), formatUtcAfter(start, text)]);
+      } else expect(fast).toBeUndefined();
+    },
+  );
+});
+
+describe('formatUtc', () => {
+  it('writes the engine ISO text cut to seconds for every year from 1000 to 9999', () => {
+    const instants = [
+      Date.UTC(1000, 0, 1),
+      Date.UTC(10000, 0, 1) - 1,
+      -1,
+      -0.5,
+      0,
+      Date.UTC(1900, 1, 28, 23, 59, 59, 999),
+      Date.UTC(1900, 2, 1),
+      Date.UTC(2000, 1, 29, 12),
+      Date.UTC(2024, 11, 31, 23, 59, 59),
+      // Steps of 164 days, 9 hours and a fraction of a millisecond across the range: months,
+      // days and times in turn, leap years and not, before 1970 and after.
+      ...Array.from({ length: 20_000 }, (_, i) => Date.UTC(1000, 0, 1) + i * 14_203_800_001.5),
+    ].filter((ms) => ms < Date.UTC(10000, 0, 1));
+    for (const ms of instants) {
+      expect({ ms, text: formatUtc(DateTime.fromMillis(ms, { zone: 'UTC' })) }).toEqual({
+        ms,
+        text: `${new Date(ms).toISOString().slice(0, 19)}Z`,
+      });
+    }
   });
 });

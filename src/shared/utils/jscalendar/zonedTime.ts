@@ -67,11 +67,39 @@ export function formatUtc(dt: DateTime): string {
 const MIN_FAST_MS = Date.UTC(1000, 0, 1);
 const MAX_FAST_MS = Date.UTC(10000, 0, 1);
 
-/** The stored UTC form of epoch ms from the engine's ISO text, for the years it writes alike. */
-function fastUtcText(ms: number): string | undefined {
-  return ms >= MIN_FAST_MS && ms < MAX_FAST_MS
-    ? `${new Date(ms).toISOString().slice(0, 19)}Z`
-    : undefined;
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : `${value}`);
+
+/**
+ * The stored UTC form of epoch ms, for the years 1000 to 9999, where it is the engine's ISO
+ * text cut to seconds. Written out by hand: the engine's text costs four times as much, and a
+ * sync writes two per event.
+ */
+function fastUtcText(value: number): string | undefined {
+  if (!(value >= MIN_FAST_MS && value < MAX_FAST_MS)) return undefined;
+  // As a date does: a fraction of a millisecond is cut off towards zero.
+  const ms = Math.trunc(value);
+  const days = Math.floor(ms / 86_400_000);
+  const seconds = Math.floor((ms - days * 86_400_000) / 1000);
+  // The civil date of a day number, in 400-year eras that start on March 1st.
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = Math.floor(seconds / 3600);
+  const minute = Math.floor((seconds % 3600) / 60);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}T${twoDigits(hour)}:${twoDigits(minute)}:${twoDigits(seconds % 60)}Z`;
 }
 
 /**
@@ -107,39 +135,137 @@ export function formatUtcAfter(start: DateTime, text: string): string {
   return duration ? formatUtcPlus(start, duration) : formatUtc(start);
 }
 
-const FULL_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+/** The number written by `count` ASCII digits of `text` from `at`; -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
- * The stored UTC forms of a wall-clock start read in UTC and of its end a duration text later,
- * when both can be written without the date library (a sync maps tens of thousands of UTC
- * events): a full "YYYY-MM-DDTHH:mm:ss" (what follows it is ignored, as `localToDateTime` does)
- * of a real time in the years 1000 to 9999, and a duration of whole hours, minutes and seconds.
- * Undefined otherwise, for the general path.
+ * Epoch ms of the wall clock "YYYY-MM-DDTHH:mm:ss" that `local` starts with (what follows it is
+ * ignored, as `localToDateTime` does), read as UTC: when it names a real time of the years 1000
+ * to 9999. Out-of-range fields (February 30th, 24:00, second 60), which the library refuses or
+ * reads its own way, and shorter forms give undefined.
  */
-export function utcStartAndEnd(local: string, duration: string): [string, string] | undefined {
-  const text = local.length > 19 ? local.slice(0, 19) : local;
-  const wall = FULL_LOCAL.exec(text);
-  const length = WHOLE_TIME_DURATION.exec(duration);
-  if (!wall || !length || duration === 'PT') return undefined;
-  const [year, month, day, hour, minute, second] = wall.slice(1).map(Number);
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
-  const date = new Date(ms);
-  // The engine carries out-of-range fields over (February 30th, 24:00) where the library
-  // refuses or reads them its own way: those take the general path.
+function fullWallAsUtc(local: string): number | undefined {
   if (
-    year < 1000 ||
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day ||
-    date.getUTCHours() !== hour ||
-    date.getUTCMinutes() !== minute ||
-    date.getUTCSeconds() !== second
+    local.length < 19 ||
+    local.charCodeAt(4) !== 45 || // -
+    local.charCodeAt(7) !== 45 ||
+    local.charCodeAt(10) !== 84 || // T
+    local.charCodeAt(13) !== 58 || // :
+    local.charCodeAt(16) !== 58
   ) {
     return undefined;
   }
-  const [, hours = '0', minutes = '0', seconds = '0'] = length;
-  const end = fastUtcText(ms + (+hours * 3600 + +minutes * 60 + +seconds) * 1000);
-  return end === undefined ? undefined : [`${text}Z`, end];
+  const year = digitsAt(local, 0, 4);
+  const month = digitsAt(local, 5, 2);
+  const day = digitsAt(local, 8, 2);
+  const hour = digitsAt(local, 11, 2);
+  const minute = digitsAt(local, 14, 2);
+  const second = digitsAt(local, 17, 2);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0)) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/**
+ * The seconds of an ISO 8601 duration of whole hours, minutes and seconds ("PT1H", "PT45M",
+ * "PT1H30M15S"), the form the service sends; undefined for any other text.
+ */
+function wholeTimeSeconds(text: string): number | undefined {
+  if (text.length < 4 || text.charCodeAt(0) !== 80 || text.charCodeAt(1) !== 84) return undefined;
+  let seconds = 0;
+  // The units in their order: H, M, S, each at most once.
+  let nextUnit = 0;
+  let at = 2;
+  while (at < text.length) {
+    const from = at;
+    let value = 0;
+    for (; at < text.length; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (at === from || at === text.length) return undefined;
+    const unit = text[at++];
+    const index = unit === 'H' ? 0 : unit === 'M' ? 1 : unit === 'S' ? 2 : -1;
+    if (index < nextUnit) return undefined;
+    nextUnit = index + 1;
+    seconds += value * (index === 0 ? 3600 : index === 1 ? 60 : 1);
+  }
+  return seconds;
+}
+
+const SIX_HOURS_MS = 6 * 3_600_000;
+
+/**
+ * Epoch ms of a full wall-clock time (as `fullWallAsUtc` reads it) in a zone, the instant
+ * `localToDateTime` gives, worked out from the zone's offsets alone (a sync maps tens of
+ * thousands of zoned events). Undefined where the general path decides: an unreadable text, an
+ * unknown zone, an offset of seconds, a wall time the clocks skip.
+ */
+function zonedWallMillis(local: string, zone: string | null | undefined): number | undefined {
+  const wall = fullWallAsUtc(local);
+  if (wall === undefined) return undefined;
+  if (!zone || zone === 'UTC') return wall;
+  const zoneObject = zoneOf(zone);
+  if (!zoneObject.isValid) return undefined;
+  // The library's steps: an offset guessed (the zone's now), tried, corrected once.
+  const guess = zoneObject.offset(Settings.now());
+  let ms = wall - guess * 60 * 1000;
+  const offset = zoneObject.offset(ms);
+  if (!Number.isInteger(guess) || !Number.isInteger(offset)) return undefined;
+  if (offset !== guess) {
+    ms -= (offset - guess) * 60 * 1000;
+    if (zoneObject.offset(ms) !== offset) return undefined;
+  }
+  // A wall time that occurs twice means its first occurrence, as `localToDateTime` takes it.
+  const shift = zoneObject.offset(ms - SIX_HOURS_MS) - offset;
+  if (shift > 0) {
+    if (!Number.isInteger(shift)) return undefined;
+    const earlier = ms - shift * 60 * 1000;
+    const shown = new Date(earlier + zoneObject.offset(earlier) * 60 * 1000);
+    const wanted = new Date(wall);
+    if (
+      shown.getUTCHours() === wanted.getUTCHours() &&
+      shown.getUTCMinutes() === wanted.getUTCMinutes() &&
+      shown.getUTCDate() === wanted.getUTCDate()
+    ) {
+      return earlier;
+    }
+  }
+  return ms;
+}
+
+/**
+ * The stored UTC forms of a wall-clock start read in a zone (UTC when none) and of its end a
+ * duration text later, as `localToDateTime`, `formatUtc` and `formatUtcAfter` give them, when
+ * both can be worked out without the date library: a full "YYYY-MM-DDTHH:mm:ss" of a real time
+ * in the years 1000 to 9999 that the zone's clocks show, and a duration of whole hours, minutes
+ * and seconds. Undefined otherwise, for the general path.
+ */
+export function zonedStartAndEnd(
+  local: string,
+  duration: string,
+  zone: string | null | undefined,
+): [string, string] | undefined {
+  const seconds = wholeTimeSeconds(duration);
+  if (seconds === undefined) return undefined;
+  const ms = zonedWallMillis(local, zone);
+  if (ms === undefined) return undefined;
+  const start = fastUtcText(ms);
+  const end = fastUtcText(ms + seconds * 1000);
+  return start === undefined || end === undefined ? undefined : [start, end];
 }
 
 /** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
@@ -149,6 +275,9 @@ export function formatLocal(dt: DateTime): string {
 
 /** A local date-time read in a zone, as the stored UTC form. */
 export function localToUtc(local: string, zone: string | null | undefined): string {
+  const ms = zonedWallMillis(local, zone);
+  const fast = ms === undefined ? undefined : fastUtcText(ms);
+  if (fast !== undefined) return fast;
   const dt = localToDateTime(local, zone);
   if (!dt.isValid) throw new RangeError(`Invalid local date-time "${local}"`);
   return formatUtc(dt);
