@@ -12,7 +12,13 @@
  *                                          such as an older revision's, to compare the two; it
  *                                          must be built with every TAVRIN_<NAME>_BASE_URL set
  *                                          to http://127.0.0.1:<BENCH_SCREEN_PORT>;
- *                                          BENCH_SCREEN_RELOADS=n measures n reloads (5);
+ *                                          BENCH_SCREEN_DIST_B=dir, with BENCH_SCREEN_DIST,
+ *                                          serves that second page build at the same address
+ *                                          and database, and alternates the two from reload to
+ *                                          reload, each with its own figures, so that a busy
+ *                                          machine weighs on both alike (built the same way);
+ *                                          BENCH_SCREEN_RELOADS=n measures n reloads (5; of each
+ *                                          page with BENCH_SCREEN_DIST_B);
  *                                          BENCH_SCREEN_TRACE=1 traces one more navigation and the
  *                                          last reload, and prints where the page's threads spent
  *                                          them, the reload's timeline (scripts, the database
@@ -37,7 +43,7 @@
  *   tiles (goal < 1 s), and to the first frame in which they are visible: the screen keeps the
  *   chips of its first events transparent until it fades them in.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -62,7 +68,26 @@ const TRACE = process.env.BENCH_SCREEN_TRACE === '1';
 const TRACE_ALL = process.env.BENCH_SCREEN_TRACE_ALL === '1';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const prebuilt = process.env.BENCH_SCREEN_DIST ? path.resolve(process.env.BENCH_SCREEN_DIST) : null;
-const outDir = prebuilt ?? path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`);
+const second = process.env.BENCH_SCREEN_DIST_B
+  ? path.resolve(process.env.BENCH_SCREEN_DIST_B)
+  : null;
+if (second && !prebuilt) throw new Error('BENCH_SCREEN_DIST_B needs BENCH_SCREEN_DIST');
+// With two pages, the server's folder is a link that is pointed at one page or the other: the
+// same address keeps the same database and sign-in for both.
+const servedLink = second ? mkdtempSync(path.join(tmpdir(), 'tavrin-bench-served-')) : null;
+const outDir = servedLink
+  ? path.join(servedLink, 'page')
+  : (prebuilt ?? path.join(repoRoot, '.tmp', `bench-calendar-screen-${process.pid}`));
+
+/** Points the served folder at `dir` (two pages only); the next request reads from there. */
+function serve(dir: string): void {
+  if (!servedLink) return;
+  const next = path.join(servedLink, 'next');
+  rmSync(next, { force: true });
+  symlinkSync(dir, next);
+  renameSync(next, outDir);
+}
+serve(prebuilt ?? '');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 // Other work on the machine moves single timings a lot; each figure says how busy it was.
@@ -109,7 +134,8 @@ async function main() {
   for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = origin;
   const config = path.join(repoRoot, 'vite.config.ts');
   // A page built before was built for another port: its policy must name the service origins.
-  if (prebuilt) print(`serving the page built in ${prebuilt}`);
+  if (prebuilt)
+    print(`serving the page built in ${prebuilt}${second ? ` and the one in ${second}` : ''}`);
   else await build({ logLevel: 'warn', configFile: config, build: { outDir, minify: !PROFILE } });
   const app = await preview({
     configFile: config,
@@ -191,13 +217,26 @@ async function main() {
     print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
     print(`  and to the frame after it  ${stats(framesAfter)}`);
 
-    const reloads: number[] = [];
-    const visibleReloads: number[] = [];
+    const pages = second ? [prebuilt!, second] : [prebuilt ?? outDir];
+    const reloadsOf = pages.map(() => [] as number[]);
+    const visibleOf = pages.map(() => [] as number[]);
+    let reloads = reloadsOf[0];
+    let visibleReloads = visibleOf[0];
     let unopened = 0;
-    for (let i = 0; reloads.length < RELOADS && i < RELOADS * 3; i++) {
+    for (
+      let i = 0;
+      reloadsOf.some((r) => r.length < RELOADS) && i < RELOADS * 3 * pages.length;
+      i++
+    ) {
+      // Two pages take turns, one reload each.
+      const turn = i % pages.length;
+      if (reloadsOf[turn].length >= RELOADS) continue;
+      serve(pages[turn]);
+      reloads = reloadsOf[turn];
+      visibleReloads = visibleOf[turn];
       // The last reload is profiled on its own (the page's start-up, not the navigation).
       const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
-      const traced = TRACE && reloads.length === RELOADS - 1;
+      const traced = TRACE && turn === pages.length - 1 && reloads.length === RELOADS - 1;
       if (traced) {
         await browser.startTracing(page, {
           categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
@@ -222,17 +261,32 @@ async function main() {
         visibleReloads.push(times.visible);
       }
     }
-    print(`reload to the painted week  ${stats(reloads)}   goal < 1000 ms (${load()})`);
-    print(`  and to its tiles visible (the first events faded in)  ${stats(visibleReloads)}`);
+    for (const [n, dir] of pages.entries()) {
+      if (second) print(`page built in ${dir}`);
+      print(`reload to the painted week  ${stats(reloadsOf[n])}   goal < 1000 ms (${load()})`);
+      print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
+      if (second) print(`  each, in order: ${reloadsOf[n].map((ms) => ms.toFixed(0)).join(' ')}`);
+    }
     // Left in the figures' sight: a reload whose page could not open the database paints nothing.
     if (unopened > 0) print(`  reloads whose page could not open the database: ${unopened}`);
+    if (second) {
+      // The second page's week navigation, after a reload onto it.
+      await page.reload();
+      await page.locator('.bv-event-container').first().waitFor({ timeout: 60_000 });
+      const moves = [
+        ...(await navigate(page, 'Move to the next period', NAV_RUNS)),
+        ...(await navigate(page, 'Move to the previous period', NAV_RUNS)),
+      ];
+      print(`week navigation of the page built in ${second}: ${stats(moves)} (${load()})`);
+    }
   } finally {
     await persistent?.close();
     await browser.close();
     if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     await app.close();
     await standin.close();
-    if (!prebuilt) rmSync(outDir, { recursive: true, force: true });
+    if (servedLink) rmSync(servedLink, { recursive: true, force: true });
+    else if (!prebuilt) rmSync(outDir, { recursive: true, force: true });
   }
 }
 
