@@ -1,8 +1,7 @@
 // Region, hour cycle and week: the regional conventions besides the UI language. Defaults
 // come from the platform's locale data (likely subtags, hour cycles, week information);
 // nothing is cached, each call asks the platform again.
-import moment from 'moment';
-import 'moment/min/locales';
+import { dateLibraryLocaleFacts } from './dateLibraryLocales';
 
 // Every ISO 3166-1 alpha-2 code plus XK, in alphabetical order.
 export const regionCodes = (
@@ -80,8 +79,7 @@ type LocaleWithWeek = Intl.Locale & {
 
 /** The days of the new year in its first week, by the date library's data for the locale. */
 function libraryMinimalDays(tag: string): number {
-  const data = moment.localeData(tag);
-  return 7 + data.firstDayOfWeek() - data.firstDayOfYear();
+  return dateLibraryLocaleFacts([tag]).minimalDays;
 }
 
 export function regionWeekInfo(region: string): WeekInfo {
@@ -119,8 +117,7 @@ export function resolveRegion(
 function hourCycleOfSavedLocale(savedLocale: string): HourCycle {
   // Unknown ids fall back to English explicitly, whatever the library's global locale is.
   const id = savedLocale.toLowerCase().replace(/_/g, '-');
-  const timeFormat = moment.localeData([id, 'en']).longDateFormat('LT');
-  return /[Hk]/.test(timeFormat) ? 'h23' : 'h12';
+  return dateLibraryLocaleFacts([id, 'en']).hourCycle;
 }
 
 export function resolveHourCycle(

@@ -6,7 +6,7 @@
 // Patterns are read off the platform's own formatted parts for a sample instant, so their
 // literals follow the platform's locale data.
 import moment from 'moment';
-import 'moment/min/locales';
+import '../i18n/dateLibraryLocales';
 import { baseLanguage, type UiLanguage } from '../i18n/languages';
 import { localeForRegion, regionWeekInfo, type HourCycle } from '../i18n/region';
 

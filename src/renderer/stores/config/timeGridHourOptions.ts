@@ -4,7 +4,7 @@
 // A time-grid value is "HH:00:00" where the hours may run past 23 for the next day (up to
 // 36, noon of the next day), so a late evening can continue past midnight.
 import moment from 'moment';
-import 'moment/min/locales';
+import '../../../shared/i18n/dateLibraryLocales';
 import { i18n } from '../../../shared/i18n';
 
 export interface ConfigOption {
