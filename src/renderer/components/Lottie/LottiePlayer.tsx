@@ -1,7 +1,23 @@
 // The page's Lottie player. The light build draws SVG without evaluating expressions, so no
 // animation data can run code in the page.
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
+
+type Lottie = (typeof import('lottie-web/build/player/lottie_light'))['default'];
+
+// The player library is a chunk of its own, fetched when the first animation mounts: nothing
+// the app shows at start-up animates. A failed fetch is tried again at the next mount.
+let library: Promise<Lottie> | undefined;
+function loadLottie(): Promise<Lottie> {
+  library ??= import('lottie-web/build/player/lottie_light').then(
+    (module) => module.default,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
 
 export interface LottieHandle {
   /** Plays once from the given frame. */
@@ -24,28 +40,45 @@ export const LottiePlayer = forwardRef<LottieHandle, LottiePlayerProps>(function
 ) {
   const container = useRef<HTMLDivElement>(null);
   const animation = useRef<AnimationItem | null>(null);
+  // A play asked for before the library arrived starts once the animation is there.
+  const pendingFrame = useRef<number | null>(null);
 
   useEffect(() => {
-    if (!container.current) return;
-    const item = lottie.loadAnimation({
-      container: container.current,
-      renderer: 'svg',
-      loop,
-      autoplay,
-      // The player mutates the data it is given; every mount gets its own copy.
-      animationData: structuredClone(animationData),
-      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-    });
-    animation.current = item;
+    const element = container.current;
+    if (!element) return;
+    let item: AnimationItem | null = null;
+    let live = true;
+    loadLottie().then(
+      (lottie) => {
+        if (!live) return;
+        item = lottie.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop,
+          autoplay,
+          // The player mutates the data it is given; every mount gets its own copy.
+          animationData: structuredClone(animationData),
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        animation.current = item;
+        if (pendingFrame.current !== null) item.goToAndPlay(pendingFrame.current, true);
+        pendingFrame.current = null;
+      },
+      () => {
+        // Without the library the place stays empty; the rest of the screen works.
+      },
+    );
     return () => {
-      item.destroy();
+      live = false;
+      item?.destroy();
       animation.current = null;
     };
   }, [animationData, autoplay, loop]);
 
   useImperativeHandle(ref, () => ({
     playFrom(frame: number) {
-      animation.current?.goToAndPlay(frame, true);
+      if (animation.current) animation.current.goToAndPlay(frame, true);
+      else pendingFrame.current = frame;
     },
   }));
 
