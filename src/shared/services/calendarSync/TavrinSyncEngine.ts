@@ -104,6 +104,33 @@ async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise
   }
 }
 
+type MappedDelta = ReturnType<typeof eventFromJSCalendar>;
+
+/**
+ * The records of a page's deltas, by position, mapped in slices like `premapDeltasInSlices`:
+ * nothing for a deletion, or where the mapping failed (the save maps that one again and reports
+ * the failure where it belongs).
+ */
+async function mapDeltasInSlices(
+  deltas: readonly JSCalendarEvent[],
+): Promise<(MappedDelta | undefined)[]> {
+  const records: (MappedDelta | undefined)[] = new Array(deltas.length);
+  for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
+    if (at > 0) await yieldToPage();
+    const read = jsCalendarEventReader();
+    for (let index = at; index < Math.min(at + SAVE_SLICE, deltas.length); index++) {
+      const delta = deltas[index];
+      if (delta.deleted) continue;
+      try {
+        records[index] = read(delta);
+      } catch {
+        // Left to the save.
+      }
+    }
+  }
+  return records;
+}
+
 const yieldToPage = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -444,6 +471,8 @@ export class TavrinSyncEngineImpl {
     type Prepared = {
       page: EventSyncPage;
       winners: JSCalendarEvent[];
+      /** The winners' records, by position. */
+      records: (MappedDelta | undefined)[];
       /** The request of the page after this one, started as soon as this one came. */
       successor?: Promise<Prepared>;
     };
@@ -470,8 +499,8 @@ export class TavrinSyncEngineImpl {
             throw new Error('Calendar sync response is missing nextToken');
           }
           const winners = this.pageWinners_(page.events, stream);
-          await premapDeltasInSlices(winners);
-          const result: Prepared = { page, winners };
+          const records = await mapDeltasInSlices(winners);
+          const result: Prepared = { page, winners, records };
           unwritten += 1;
           if (page.hasMore) {
             const start = () => (result.successor = prepare(page.nextToken ?? undefined));
@@ -504,6 +533,7 @@ export class TavrinSyncEngineImpl {
             try {
               await this.writeStreamedPage_(
                 current.winners,
+                current.records,
                 stream,
                 account,
                 calendar,
@@ -586,6 +616,7 @@ export class TavrinSyncEngineImpl {
 
   private async writeStreamedPage_(
     deltas: JSCalendarEvent[],
+    records: (MappedDelta | undefined)[],
     stream: StreamState,
     account: AccountRow,
     calendar: CalendarRow,
@@ -613,7 +644,13 @@ export class TavrinSyncEngineImpl {
       }
       if (stale.length > 0) await this.events.delete(Q.IN('_id', stale), { handle: transaction });
     }
-    const saves = deltas.filter((delta) => !delta.deleted && !kept.has(delta.id as string));
+    const saves: JSCalendarEvent[] = [];
+    const saveRecords: (MappedDelta | undefined)[] = [];
+    deltas.forEach((delta, index) => {
+      if (delta.deleted || kept.has(delta.id as string)) return;
+      saves.push(delta);
+      saveRecords.push(records[index]);
+    });
     // While the database runs the statements of one slice, the page prepares the next (its
     // expansion and rows), so that neither waits for the other: the slices of a page hold
     // distinct events, and the removals of exceptions wait for the end of the sync.
@@ -633,6 +670,7 @@ export class TavrinSyncEngineImpl {
           calendar,
           transaction,
           stream.written,
+          saveRecords.slice(at, at + SAVE_SLICE),
         ).finally(() => pending.delete(saving));
         // Its failure is met below, maybe only after the slice before it is done.
         saving.catch(() => {});
@@ -962,10 +1000,11 @@ export class TavrinSyncEngineImpl {
     delta: JSCalendarEvent,
     account: AccountRow,
     calendar: CalendarRow,
+    mapped?: MappedDelta,
   ) {
     // The mapped record is this save's own: completed in place rather than copied, as a
     // first sync makes one per event.
-    const patch: Partial<EventRow> = mappedDelta(delta);
+    const patch: Partial<EventRow> = mapped ?? mappedDelta(delta);
     if (row) {
       patch._id = row._id;
     } else {
@@ -1037,6 +1076,7 @@ export class TavrinSyncEngineImpl {
   /**
    * `written`, when the calendar held no events as the save began: the provider ids and series
    * ids of the rows the save wrote so far, the only rows its lookups and removals can meet.
+   * `records`, the deltas' records mapped beforehand, by position.
    */
   private async saveSlice_(
     deltas: JSCalendarEvent[],
@@ -1046,6 +1086,7 @@ export class TavrinSyncEngineImpl {
     calendar: CalendarRow,
     transaction: DatabaseHandle,
     written: { providerIds: Set<string>; seriesIds: Set<string> } | null = null,
+    records?: (MappedDelta | undefined)[],
   ): Promise<void> {
     {
       const ids = deltas.map((delta) => delta.id as string);
@@ -1077,7 +1118,7 @@ export class TavrinSyncEngineImpl {
         else byProvider.set(key, [row]);
       }
       const patches = [];
-      for (const delta of deltas) {
+      for (const [index, delta] of deltas.entries()) {
         const id = delta.id as string;
         const row = byProvider.get(id)?.[0];
         // Every state of the in-flight set holds an edit the service has not confirmed;
@@ -1086,7 +1127,7 @@ export class TavrinSyncEngineImpl {
           this.logger.log(`Skip updating local event: ${row._id}`, describeEventForLog(row));
           continue;
         }
-        const patch = this.savePatch_(row, delta, account, calendar);
+        const patch = this.savePatch_(row, delta, account, calendar, records?.[index]);
         patches.push(patch);
         const excluded: [string, string][] = [];
         for (const line of patch.recurrence ?? []) {
