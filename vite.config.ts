@@ -63,6 +63,11 @@ export default defineConfig({
   // One copy of the date library: its locale files and the time-zone add-on load the CommonJS
   // file, so the app must too (the bundler would otherwise pick its separate ES build).
   resolve: { alias: [{ find: /^moment$/, replacement: 'moment/moment.js' }] },
+  // Data files (text tables, the zone data, animations) as JSON text the engine parses in one
+  // pass rather than as object literals it compiles: the app's chunks start sooner, and a
+  // language's chunk, fetched while the page is up, costs little to run. Nothing imports a
+  // data file by its keys.
+  json: { stringify: true, namedExports: false },
   build: { outDir: 'dist/web', emptyOutDir: true, sourcemap: true },
   server: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1' },
