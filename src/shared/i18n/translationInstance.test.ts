@@ -98,10 +98,13 @@ describe('a language fetched at its first switch', () => {
     const { instance, changed } = create(load);
     const ahead = fetchLanguage(instance, 'de');
     await settle();
+    // A held language switches at once while another one is fetched ahead.
+    void instance.changeLanguage('en-GB');
+    expect(changed.mock.calls).toEqual([['en']]);
     waiting.get('de')!.resolve();
     await ahead;
     expect(instance.language).toBe('en');
-    expect(changed).not.toHaveBeenCalled();
+    expect(changed).toHaveBeenCalledTimes(1);
     void instance.changeLanguage('de');
     expect(instance.t('common:ok')).toBe('Gut');
     expect(load).toHaveBeenCalledTimes(1);

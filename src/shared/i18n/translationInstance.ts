@@ -96,7 +96,7 @@ export function createTranslationInstance({
   instance.changeLanguage = ((code?: string, callback?: Parameters<I18n['changeLanguage']>[1]) => {
     const target = resolveTranslationCode(code);
     // A language in memory switches at once, as it always has.
-    if (!queued && !fetching.size && held.has(target)) return switchTo(target, callback);
+    if (!queued && held.has(target)) return switchTo(target, callback);
     const turn = {};
     last = turn;
     const run = Promise.all([queued, fetchTables(target)]).then(() => {
