@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { getLogger } from '../../../shared/services/LoggingService';
+import { observedLanguage } from '../../utils/observedLanguage';
 import type { CommandBarStore } from './CommandBarStore';
 import type { CommandInputOptions } from './commandInput';
 import { deriveDrafts, shouldDeriveDrafts } from './createActions';
@@ -63,14 +64,20 @@ export class CommandBarController {
   }
 
   get patterns(): Readonly<Record<MentionKind, RegExp>> {
-    const language = this.ports.inputOptions().language ?? 'en';
-    if (language !== this.language_) this.patterns_ = this.buildPatterns_();
+    if (this.patternsKey_() !== this.language_) this.patterns_ = this.buildPatterns_();
     return this.patterns_;
+  }
+
+  // The trigger words come from the translation tables of the language shown, which arrive
+  // after the setting names it when that language was not loaded yet: the patterns are built
+  // anew when either changes.
+  private patternsKey_(): string {
+    return `${this.ports.inputOptions().language ?? 'en'}\0${i18n.language}`;
   }
 
   private buildPatterns_(): Record<MentionKind, RegExp> {
     const language = this.ports.inputOptions().language ?? 'en';
-    this.language_ = language;
+    this.language_ = this.patternsKey_();
     return Object.fromEntries(
       MENTION_KINDS.map((definition) => [
         definition.kind,
@@ -90,7 +97,13 @@ export class CommandBarController {
     const store = this.store;
     this.disposers_.push(
       reaction(
-        () => [store.inputValue, store.currentPage, this.ports.inputOptions().language] as const,
+        () =>
+          [
+            store.inputValue,
+            store.currentPage,
+            this.ports.inputOptions().language,
+            observedLanguage(),
+          ] as const,
         () => this.applyMentionState_(),
         { fireImmediately: true },
       ),
