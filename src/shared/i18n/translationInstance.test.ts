@@ -124,6 +124,15 @@ describe('a language fetched at its first switch', () => {
   });
 });
 
+describe('an instance over given tables alone', () => {
+  it('switches at once, also to a language it holds no tables of', () => {
+    const instance = createTranslationInstance({ resources: { en: tables.en } });
+    void instance.changeLanguage('de');
+    expect(instance.language).toBe('de');
+    expect(instance.t('common:ok')).toBe('OK');
+  });
+});
+
 describe("the page's instance", () => {
   it('starts with English alone and shows the bundled German tables after a switch', async () => {
     vi.resetModules();

@@ -95,8 +95,9 @@ export function createTranslationInstance({
   // Every switch goes to one of the six codes: the code, its base language, or English.
   instance.changeLanguage = ((code?: string, callback?: Parameters<I18n['changeLanguage']>[1]) => {
     const target = resolveTranslationCode(code);
-    // A language in memory switches at once, as it always has.
-    if (!queued && held.has(target)) return switchTo(target, callback);
+    // A language in memory switches at once, as it always has; so does every switch of an
+    // instance that fetches nothing.
+    if (!queued && (!loadLanguage || held.has(target))) return switchTo(target, callback);
     const turn = {};
     last = turn;
     const run = Promise.all([queued, fetchTables(target)]).then(() => {
