@@ -699,6 +699,35 @@ describe('range reads', () => {
     }
   });
 
+  it('reads a series across 1970 as a read by id does, its starts before the epoch included', async () => {
+    await events.upsert(
+      eventPatch(
+        'old',
+        { start: '1969-12-22T09:00:00Z', end: '1969-12-22T10:00:00Z' },
+        { recurrence: ['RRULE:FREQ=WEEKLY;COUNT=4'] },
+      ),
+    );
+    const [read] = await events.findMany(
+      events.eventsInRangeQuery('1969-12-29T00:00:00Z', '1970-01-05T00:00:00Z'),
+    );
+    expect(read).toEqual((await byIds([read]))[0]);
+    expect(read.bvOccurrences).toEqual(
+      ['1969-12-22', '1969-12-29', '1970-01-05', '1970-01-12'].map((day) =>
+        Date.parse(`${day}T09:00:00Z`),
+      ),
+    );
+    const [occurrence] = await events.findManyInRange(
+      '1969-12-29T00:00:00Z',
+      '1970-01-04T00:00:00Z',
+    );
+    expect(occurrence).toMatchObject({
+      _id: 'old_1969-12-29T09:00:00Z',
+      bvOccurrenceIndex: 2,
+      _prevOccurrenceDate: Date.parse('1969-12-22T09:00:00Z'),
+      _nextOccurrenceDate: Date.parse('1970-01-05T09:00:00Z'),
+    });
+  });
+
   it('reads a range of more than one page', async () => {
     await events.upsert(
       Array.from({ length: 1_100 }, (_, i) =>

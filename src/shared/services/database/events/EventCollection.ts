@@ -208,10 +208,11 @@ const INSTANCE_LIST =
   "SELECT group_concat(tStart || ',' || tEnd) " +
   `FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
 
-// The starts alone, "start,start,...", for range reads of a master: its rows all last as long as
-// the event (`computeInstanceDates` wrote them so), and the ends cost the engine as much again
-// to write out as text.
-const INSTANCE_STARTS = `SELECT group_concat(tStart) FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
+// The starts alone, "[start,start,...]", for range reads of a master: its rows all last as long
+// as the event (`computeInstanceDates` wrote them so), and the ends cost the engine as much
+// again to write out as text. The engine's JSON list writes numbers in far less time than its
+// text concatenation; the list arrives as a text.
+const INSTANCE_STARTS = `SELECT json_group_array(tStart) FROM ${EVENT_INSTANCE_TABLE} WHERE eventId = main_table._id`;
 
 const JOINED_FROM =
   `FROM ${EVENT_TABLE} AS main_table ` +
@@ -279,18 +280,58 @@ const PAGE_ROWS = 1_000;
  * the master; none when its length cannot be read or its rows are not all that long (a
  * cancelled one with an original start has one row of two weeks).
  */
-function datesFromStarts(text: string, doc: EventDocument): EventInstanceDates[] {
-  if (doc.originalStartTime && doc.status === 'cancelled') return [];
+function datesFromStarts(
+  text: string,
+  doc: EventDocument,
+): { dates: EventInstanceDates[]; starts: number[] } | undefined {
+  if (doc.originalStartTime && doc.status === 'cancelled') return undefined;
   const duration = instanceRowLength(doc);
-  if (Number.isNaN(duration)) return [];
-  const starts = JSON.parse(`[${text}]`) as number[];
+  if (Number.isNaN(duration)) return undefined;
+  const starts = parseStarts(text);
   const dates: EventInstanceDates[] = new Array(starts.length);
-  let sorted = true;
   for (let i = 0; i < starts.length; i++) {
     dates[i] = { tStart: starts[i], tEnd: starts[i] + duration };
-    if (i > 0 && starts[i] < starts[i - 1]) sorted = false;
   }
-  return sorted ? dates : dates.sort((a, b) => a.tStart - b.tStart);
+  return { dates, starts };
+}
+
+/**
+ * The numbers of a list "[n,n,...]" (`INSTANCE_STARTS`), ascending. The engine writes integers
+ * in plain digits, which are read here by hand; any other form goes to the JSON reader.
+ */
+function parseStarts(text: string): number[] {
+  const starts: number[] = [];
+  const last = text.length - 1;
+  if (text.charCodeAt(0) !== 91 || text.charCodeAt(last) !== 93) return readStarts(text);
+  if (last === 1) return starts;
+  let value = 0;
+  let negative = false;
+  let digits = 0;
+  let sorted = true;
+  for (let i = 1; i <= last; i++) {
+    // The closing bracket ends the last number as a comma would.
+    const code = i < last ? text.charCodeAt(i) : 44;
+    if (code >= 48 && code <= 57) {
+      value = value * 10 + (code - 48);
+      digits++;
+    } else if (code === 45 && digits === 0 && !negative) {
+      negative = true;
+    } else if (code === 44 && digits > 0 && digits <= 15) {
+      const start = negative ? -value : value;
+      if (starts.length > 0 && start < starts[starts.length - 1]) sorted = false;
+      starts.push(start);
+      value = 0;
+      digits = 0;
+      negative = false;
+    } else {
+      return readStarts(text);
+    }
+  }
+  return sorted ? starts : starts.sort((a, b) => a - b);
+}
+
+function readStarts(text: string): number[] {
+  return (JSON.parse(text) as number[]).sort((a, b) => a - b);
 }
 
 /** The instance rows of `INSTANCE_LIST`, ascending by start. */
@@ -578,8 +619,11 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         continue;
       }
       let dates: EventInstanceDates[];
+      let starts: number[] | undefined;
       if (derive) {
-        dates = instances ? datesFromStarts(instances, doc) : [];
+        const read = instances ? datesFromStarts(instances, doc) : undefined;
+        dates = read?.dates ?? [];
+        starts = read?.starts;
         if (instances && dates.length === 0) {
           // Rows that do not follow from the master's length: read below as they are.
           stale.set(doc._id, [docs.length, doc, metadata]);
@@ -592,7 +636,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       // Events without instance rows are not returned, as with an inner join.
       if (dates.length === 0) continue;
       const stamp = doc.bvStamp;
-      const joined = this.withJoinedFields_(doc, metadata, dates);
+      const joined = this.withJoinedFields_(doc, metadata, dates, starts);
       if (remember) {
         this.instanceLists.remember(
           doc._id,

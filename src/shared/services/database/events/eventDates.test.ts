@@ -54,6 +54,15 @@ describe('zone arithmetic', () => {
     );
   });
 
+  it.each([
+    ['a time before the epoch', Date.parse('1969-07-20T20:17:40.999Z')],
+    ['a fraction of a millisecond', Date.parse('2026-07-01T23:59:59Z') + 0.5],
+    ['the last second of year 9999', Date.parse('9999-12-31T23:59:59Z')],
+    ['a time of year 0', Date.UTC(0, 0, 1, 1, 2, 3)],
+  ])('formats %s as its ISO text to the second', (_, instant) => {
+    expect(formatUtcDateTime(instant)).toBe(`${new Date(instant).toISOString().slice(0, 19)}Z`);
+  });
+
   it('formats instants in UTC and in a zone', () => {
     const instant = Date.parse('2026-07-01T07:05:09.250Z');
     expect(formatUtcDateTime(instant)).toBe('2026-07-01T07:05:09Z');
@@ -86,6 +95,21 @@ describe('storedValueToMs', () => {
     'not a date, twenty!',
   ])('reads the date-time %s as Date.parse does', (dateTime) => {
     expect(storedValueToMs({ dateTime })).toBe(Date.parse(dateTime));
+  });
+
+  it('reads every day and time of the hand-read range as Date.parse does', () => {
+    // Each month of the years around leap-year and century rules, and of the range's ends.
+    const years = [100, 101, 1599, 1600, 1700, 1899, 1900, 1969, 1970, 2000, 2024, 2100, 9999];
+    for (const year of years) {
+      for (let month = 1; month <= 12; month++) {
+        for (const day of [1, 27, 28]) {
+          const date = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          expect(storedValueToMs({ date })).toBe(Date.parse(`${date}T00:00:00Z`));
+          const dateTime = `${date}T23:59:58Z`;
+          expect(storedValueToMs({ dateTime })).toBe(Date.parse(dateTime));
+        }
+      }
+    }
   });
 
   it.each(['2026-03-02', '0050-06-15', '2026-02-29', '2024-02-29', '2026-12-31', '2026-1-02'])(

@@ -107,9 +107,8 @@ const toMs = (time: number | Date): number => (typeof time === 'number' ? time :
 const dayTexts = new Map<number, string>();
 const MAX_DAY_TEXTS = 20_000;
 
-function isoText(ms: number): string {
-  if (!Number.isFinite(ms)) return new Date(ms).toISOString();
-  const dayNumber = Math.floor(ms / DAY_MS);
+/** "YYYY-MM-DD" of a day number (days since the epoch), as `toISOString` writes it. */
+function dayText(dayNumber: number): string {
   let day = dayTexts.get(dayNumber);
   if (day === undefined) {
     const date = new Date(dayNumber * DAY_MS);
@@ -121,6 +120,16 @@ function isoText(ms: number): string {
     if (dayTexts.size >= MAX_DAY_TEXTS) dayTexts.clear();
     dayTexts.set(dayNumber, day);
   }
+  return day;
+}
+
+// "00" to "59": the two digits of an hour, a minute or a second.
+const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
+
+function isoText(ms: number): string {
+  if (!Number.isFinite(ms)) return new Date(ms).toISOString();
+  const dayNumber = Math.floor(ms / DAY_MS);
+  const day = dayText(dayNumber);
   const inDay = ms - dayNumber * DAY_MS;
   const seconds = Math.floor(inDay / 1000);
   const h = Math.floor(seconds / 3600);
@@ -137,7 +146,17 @@ export function formatDateOnly(time: number | Date): string {
 
 /** The UTC form stored for timed values, "YYYY-MM-DDTHH:mm:ssZ". */
 export function formatUtcDateTime(time: number | Date): string {
-  return `${isoText(toMs(time)).slice(0, 19)}Z`;
+  const ms = toMs(time);
+  if (Number.isFinite(ms)) {
+    const dayNumber = Math.floor(ms / DAY_MS);
+    const day = dayText(dayNumber);
+    // A day of another length (a year past 9999 or before 0) is cut as the general form is.
+    if (day.length === 10) {
+      const seconds = Math.floor((ms - dayNumber * DAY_MS) / 1000);
+      return `${day}T${TWO_DIGITS[Math.floor(seconds / 3600)]}:${TWO_DIGITS[Math.floor(seconds / 60) % 60]}:${TWO_DIGITS[seconds % 60]}Z`;
+    }
+  }
+  return `${isoText(ms).slice(0, 19)}Z`;
 }
 
 /** The wall-clock time of a time in a zone, "YYYY-MM-DDTHH:mm:ss". */
@@ -180,6 +199,20 @@ function digitsAt(text: string, from: number, count: number): number {
 }
 
 /**
+ * Days from 1970-01-01 to a day of the proleptic Gregorian calendar (month 1 to 12), the count
+ * `Date.UTC` makes, in integer arithmetic: the constructor costs a call into the runtime.
+ */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
  * Epoch milliseconds of "YYYY-MM-DD" followed by "THH:mm:ssZ" (when `timed`), read by hand:
  * range reads convert the dates of every event they return, and the general date parser costs
  * several times more. Anything else, and any value a day or month could make doubtful (days
@@ -199,7 +232,7 @@ function storedTextToMs(text: string, timed: boolean): number {
     text.charCodeAt(4) === 45 &&
     text.charCodeAt(7) === 45
   ) {
-    if (!timed) return Date.UTC(year, month - 1, day);
+    if (!timed) return daysFromCivil(year, month, day) * DAY_MS;
     const hour = digitsAt(text, 11, 2);
     const minute = digitsAt(text, 14, 2);
     const second = digitsAt(text, 17, 2);
@@ -216,7 +249,7 @@ function storedTextToMs(text: string, timed: boolean): number {
       second >= 0 &&
       second <= 59
     ) {
-      return Date.UTC(year, month - 1, day, hour, minute, second);
+      return daysFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000;
     }
   }
   return Date.parse(timed ? text : `${text}T00:00:00Z`);

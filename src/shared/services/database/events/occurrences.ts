@@ -223,14 +223,12 @@ export function expandOccurrences(
   const result: EventDocument[] = [];
   const exceptions = new Map<string, EventDocument>();
   const masters: EventDocument[] = [];
-  const mastersByKey = new Map<string, EventDocument>();
   for (const event of unique) {
     if (event.recurringEventId) {
       const original = storedValueText(event.originalStartTime);
       exceptions.set(exceptionKey(event.bvCalendarId, event.recurringEventId, original), event);
     } else if (event.recurrence && event.recurrence.length > 0) {
       masters.push(event);
-      mastersByKey.set(`${event.bvCalendarId}_${event.providerId}`, event);
     } else {
       result.push(event);
     }
@@ -284,6 +282,12 @@ export function expandOccurrences(
 
   // Exceptions whose replaced slot was not walked: moved into the range from outside it, or
   // belonging to a master that was not read.
+  const mastersByKey = new Map<string, EventDocument>();
+  if (exceptions.size > 0) {
+    for (const master of masters) {
+      mastersByKey.set(`${master.bvCalendarId}_${master.providerId}`, master);
+    }
+  }
   for (const stored of new Set(exceptions.values())) {
     if (stored.status === 'cancelled') continue;
     const exception: EventDocument = { ...withoutNeighbours(stored), _exception: true };
