@@ -654,14 +654,17 @@ export class TavrinSyncEngineImpl {
     // While the database runs the statements of one slice, the page prepares the next (its
     // expansion and rows), so that neither waits for the other: the slices of a page hold
     // distinct events, and the removals of exceptions wait for the end of the sync.
+    // Replaced rows are gone: their new versions are written as new events. (Without replaced
+    // rows no id of the page is among those written.)
+    if (replaced.length > 0) {
+      for (const delta of saves) stream.written.providerIds.delete(delta.id as string);
+    }
     const pending = new Set<Promise<void>>();
     try {
       for (let at = 0; at < saves.length; at += SAVE_SLICE) {
         // The mapping and expansion run on the page's thread: slices keep it responsive.
         if (at > 0) await yieldToPage();
         const slice = saves.slice(at, at + SAVE_SLICE);
-        // Replaced rows are gone: their new versions are written as new events.
-        for (const delta of slice) stream.written.providerIds.delete(delta.id as string);
         const saving = this.saveSlice_(
           slice,
           stream.resentExceptions,
@@ -1150,8 +1153,8 @@ export class TavrinSyncEngineImpl {
       }
       // Noted before the write, for a slice prepared while this one is written.
       if (written) {
+        // A patch's provider id is its delta's, among `ids`.
         for (const patch of patches) {
-          if (typeof patch.providerId === 'string') written.providerIds.add(patch.providerId);
           if (typeof patch.recurringEventId === 'string') {
             written.seriesIds.add(patch.recurringEventId);
           }
