@@ -146,6 +146,25 @@ describe('expandOccurrences', () => {
       { date: '2026-03-17' },
       1,
     ],
+    [
+      'a timed event ending exactly at the range start',
+      { dateTime: '2026-03-08T23:00:00Z' },
+      { dateTime: '2026-03-09T00:00:00Z' },
+      1,
+    ],
+    [
+      'an all-day event ending on the date of a midnight range start',
+      { date: '2026-03-08' },
+      { date: '2026-03-09' },
+      0,
+    ],
+    // Texts of another form are compared as they stand: " " sorts before "T".
+    [
+      'an event of another form ending on the range start date',
+      { dateTime: '2026-03-08 23:00:00Z' },
+      { dateTime: '2026-03-09 00:00:00Z' },
+      0,
+    ],
   ])('filters %s by its texts', (_label, start, end, count) => {
     const single = {
       _id: 's',
@@ -158,6 +177,29 @@ describe('expandOccurrences', () => {
     expect(
       expandOccurrences([single], '2026-03-09T00:00:00Z', '2026-03-16T00:00:00Z'),
     ).toHaveLength(count);
+  });
+
+  it('orders by the start texts: a day before its times, equal starts as read', () => {
+    const single = (id: string, start: string, end: string) =>
+      ({
+        _id: id,
+        bvAccountId: 'a',
+        bvCalendarId: 'c',
+        start: start.length === 10 ? { date: start } : { dateTime: start },
+        end: end.length === 10 ? { date: end } : { dateTime: end },
+        recurrence: [],
+      }) as EventDocument;
+    const events = [
+      single('midnight', '2026-03-10T00:00:00Z', '2026-03-10T01:00:00Z'),
+      single('other form', '2026-03-10 08:00:00Z', '2026-03-10 09:00:00Z'),
+      single('day', '2026-03-10', '2026-03-11'),
+      single('second 1', '2026-03-09T23:59:59Z', '2026-03-10T00:30:00Z'),
+      single('second 2', '2026-03-09T23:59:59Z', '2026-03-10T00:30:00Z'),
+      single('next year', '2027-01-01', '2027-01-02'),
+    ];
+    expect(
+      expandOccurrences(events, '2026-03-09T00:00:00Z', '2028-01-01T00:00:00Z').map((o) => o._id),
+    ).toEqual(['second 1', 'second 2', 'day', 'other form', 'midnight', 'next year']);
   });
 
   it('leaves out deleted events and events without calendar or account', () => {

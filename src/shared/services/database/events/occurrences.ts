@@ -81,7 +81,9 @@ function exclusionTest(master: EventDocument): ((start: number) => boolean) | un
   let instants: Set<number> | undefined;
   let days: Set<string> | undefined;
   for (const line of master.recurrence ?? []) {
-    if (!/^EXDATE/i.test(line)) continue;
+    // Most lines are rules: told apart by their first letter.
+    const first = typeof line === 'string' ? line.charCodeAt(0) : 0;
+    if ((first !== 69 && first !== 101 && first !== 0) || !/^EXDATE/i.test(line)) continue;
     const exclusions = exdateLineExclusions(line);
     instants ??= new Set<number>();
     days ??= new Set<string>();
@@ -120,19 +122,26 @@ function withoutNeighbours(event: EventDocument): EventDocument {
 
 const TEMPLATE_OMIT = ['bvOccurrences', 'bvDates', 'metadata', 'bvProviderUpdateMask'] as const;
 
-/** A deep copy of plain JSON data (several times faster than a round trip through text). */
-function cloneJson<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
+/**
+ * A deep copy of plain JSON data (several times faster than a round trip through text). Members
+ * that are no objects are taken as they are, without a call for each.
+ */
+function cloneObject(value: object): unknown {
   if (Array.isArray(value)) {
     const copy = new Array(value.length);
-    for (let i = 0; i < value.length; i++) copy[i] = cloneJson(value[i]);
-    return copy as T;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      copy[i] = item !== null && typeof item === 'object' ? cloneObject(item) : item;
+    }
+    return copy;
   }
   const copy: Record<string, unknown> = {};
   for (const key in value) {
-    if (!isUnsafeKey(key)) copy[key] = cloneJson((value as Record<string, unknown>)[key]);
+    if (isUnsafeKey(key)) continue;
+    const member = (value as Record<string, unknown>)[key];
+    copy[key] = member !== null && typeof member === 'object' ? cloneObject(member) : member;
   }
-  return copy as T;
+  return copy;
 }
 
 // Left out of every generated occurrence; `baseEventId` becomes `masterBaseEventId`, and the
@@ -153,7 +162,9 @@ function occurrenceFactory(master: EventDocument) {
     const source = master as unknown as Record<string, unknown>;
     for (const key in source) {
       if (!OMITTED.has(key) && !isUnsafeKey(key)) {
-        (occurrence as Record<string, unknown>)[key] = cloneJson(source[key]);
+        const member = source[key];
+        (occurrence as Record<string, unknown>)[key] =
+          member !== null && typeof member === 'object' ? cloneObject(member) : member;
       }
     }
     const endKey = formatUtcDateTime(start + duration);
@@ -305,17 +316,66 @@ export function expandOccurrences(
 
   const upper = keep ? undefined : rangeBoundText(endMs);
   const lower = keep ? undefined : rangeBoundText(startMs);
-  const keyed: { item: EventDocument; start: string; order: number }[] = [];
+  const upperKey = upper === undefined ? NaN : textOrderKey(upper);
+  const lowerKey = lower === undefined ? NaN : textOrderKey(lower);
+  const keyed: { item: EventDocument; start: string; key: number; order: number }[] = [];
   for (const item of result) {
     if (item.bvDeleted === true || item.status === 'cancelled') continue;
     const start = startText(item);
-    if (upper !== undefined && lower !== undefined && (start > upper || endText(item) < lower)) {
-      continue;
+    const key = textOrderKey(start);
+    if (upper !== undefined && lower !== undefined) {
+      if (key === key && upperKey === upperKey ? key > upperKey : start > upper) continue;
+      const end = endText(item);
+      const endKey = textOrderKey(end);
+      if (endKey === endKey && lowerKey === lowerKey ? endKey < lowerKey : end < lower) continue;
     }
-    keyed.push({ item, start, order: keyed.length });
+    keyed.push({ item, start, key, order: keyed.length });
   }
-  keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order));
+  keyed.sort((a, b) => {
+    if (a.key === a.key && b.key === b.key) {
+      return a.key < b.key ? -1 : a.key > b.key ? 1 : a.order - b.order;
+    }
+    return a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order;
+  });
   return keyed.map((entry) => entry.item);
+}
+
+/** The digits of a text from `from`, as one number; NaN if one of them is not a digit. */
+function digitRun(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * A number that orders the texts of dates and times as the texts order, for the three forms
+ * a range read compares ("YYYY-MM-DD", "YYYY-MM-DDTHH:mm:ssZ" and the range's own bounds
+ * "YYYY-MM-DDTHH:mm:ss"): the digits, each form after the ones it starts with. NaN for any
+ * other text, which is then compared as it stands. Numbers compare without a text compare's
+ * call into the runtime.
+ */
+function textOrderKey(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const length = text.length;
+  if (length !== 10 && length !== 19 && length !== 20) return NaN;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return NaN;
+  const day = digitRun(text, 0, 4) * 10_000 + digitRun(text, 5, 2) * 100 + digitRun(text, 8, 2);
+  if (length === 10) return day * 2_000_000;
+  if (
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    (length === 20 && text.charCodeAt(19) !== 90)
+  ) {
+    return NaN;
+  }
+  const time = digitRun(text, 11, 2) * 10_000 + digitRun(text, 14, 2) * 100 + digitRun(text, 17, 2);
+  // A bound without its "Z" sorts before the same time with it and after the day alone.
+  return (day * 1_000_000 + time) * 2 + (length === 20 ? 1 : 0.5);
 }
 
 export type OccurrenceType = 'single' | 'occurrence' | 'exception';
