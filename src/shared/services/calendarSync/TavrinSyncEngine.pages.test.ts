@@ -414,6 +414,20 @@ describe('first sync into an empty calendar', () => {
     expect(streamedInstances).toBe(await instanceCount());
   });
 
+  it('maps and writes a page of several slices without waiting on timers', async () => {
+    // The slices give the thread to what waits between them by a task of their own: a chain of
+    // zero timers is stretched by browsers and by Node.
+    const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
+    await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
+    client.answers = [page(fillers(900))];
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await engine.fetchEvents(account, calendar);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await titles()).toEqual([...fillerTitles(900)].sort());
+  });
   it('keeps the token of a first sync whose page failed, and the next run stores every event once', async () => {
     const calendar = { ...(await calendarOf('caldav')), bvSyncToken: null };
     await db.collections.calendars.update({ _id: calendar._id, bvSyncToken: null });
