@@ -382,15 +382,28 @@ class InstanceListCache {
   // Every read sends the cached keys along, so the cache stays small.
   static readonly MAX_ENTRIES = 500;
   private readonly entries = new Map<string, CachedInstances>();
+  /**
+   * The entries as a read found them, and their ids as a JSON list: shared by the reads until
+   * the entries change (readers only look entries up in it).
+   */
+  private current: { entries: ReadonlyMap<string, CachedInstances>; keys: string } | undefined;
 
-  snapshot() {
-    return new Map(this.entries);
+  snapshot(): ReadonlyMap<string, CachedInstances> {
+    return this.current_().entries;
   }
 
-  keys(snapshot: ReturnType<InstanceListCache['snapshot']>): string {
-    const keys: string[] = [];
-    for (const id of snapshot.keys()) keys.push(id);
-    return JSON.stringify(keys);
+  keys(snapshot: ReadonlyMap<string, CachedInstances>): string {
+    const current = this.current_();
+    if (current.entries === snapshot) return current.keys;
+    return JSON.stringify([...snapshot.keys()]);
+  }
+
+  private current_() {
+    if (!this.current) {
+      const entries = new Map(this.entries);
+      this.current = { entries, keys: JSON.stringify([...entries.keys()]) };
+    }
+    return this.current;
   }
 
   remember(
@@ -407,6 +420,7 @@ class InstanceListCache {
       if (oldest !== undefined) this.entries.delete(oldest);
     }
     this.entries.delete(id);
+    this.current = undefined;
     // Shared by every later read of the series, so frozen: a caller changing what it was given
     // fails at once instead of changing the next reader's rows.
     const frozenDates = Object.freeze(dates.map((date) => Object.freeze({ ...date })));
@@ -427,11 +441,12 @@ class InstanceListCache {
   }
 
   forget(ids: Iterable<string>): void {
-    for (const id of ids) this.entries.delete(id);
+    for (const id of ids) if (this.entries.delete(id)) this.current = undefined;
   }
 
   clear(): void {
     this.entries.clear();
+    this.current = undefined;
   }
 }
 

@@ -102,7 +102,7 @@ describe('storedValueToMs', () => {
     const years = [100, 101, 1599, 1600, 1700, 1899, 1900, 1969, 1970, 2000, 2024, 2100, 9999];
     for (const year of years) {
       for (let month = 1; month <= 12; month++) {
-        for (const day of [1, 27, 28]) {
+        for (const day of [1, 27, 28, 29, 30, 31]) {
           const date = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
           expect(storedValueToMs({ date })).toBe(Date.parse(`${date}T00:00:00Z`));
           const dateTime = `${date}T23:59:58Z`;

@@ -212,11 +212,16 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /**
  * Epoch milliseconds of "YYYY-MM-DD" followed by "THH:mm:ssZ" (when `timed`), read by hand:
  * range reads convert the dates of every event they return, and the general date parser costs
  * several times more. Anything else, and any value a day or month could make doubtful (days
- * past the 28th, years before 100, which the UTC constructor would read as 19xx), goes to
+ * past the end of their month, which parsers read differently, years before 100), goes to
  * `Date.parse`, so the result is always the parser's.
  */
 function storedTextToMs(text: string, timed: boolean): number {
@@ -228,7 +233,7 @@ function storedTextToMs(text: string, timed: boolean): number {
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
-    day <= 28 &&
+    (day <= 28 || day <= daysInMonth(year, month)) &&
     text.charCodeAt(4) === 45 &&
     text.charCodeAt(7) === 45
   ) {
