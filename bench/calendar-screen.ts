@@ -220,6 +220,7 @@ async function main() {
     const pages = second ? [prebuilt!, second] : [prebuilt ?? outDir];
     const reloadsOf = pages.map(() => [] as number[]);
     const visibleOf = pages.map(() => [] as number[]);
+    const framesOf = pages.map(() => [] as number[]);
     let reloads = reloadsOf[0];
     let visibleReloads = visibleOf[0];
     let unopened = 0;
@@ -259,12 +260,16 @@ async function main() {
       else {
         reloads.push(times.placed);
         visibleReloads.push(times.visible);
+        if (times.frame !== null) framesOf[turn].push(times.frame);
       }
     }
     for (const [n, dir] of pages.entries()) {
       if (second) print(`page built in ${dir}`);
       print(`reload to the painted week  ${stats(reloadsOf[n])}   goal < 1000 ms (${load()})`);
       print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
+      print(
+        `  style, layout and paint of the painted week's frame, when long  ${stats(framesOf[n])}`,
+      );
       if (second) print(`  each, in order: ${reloadsOf[n].map((ms) => ms.toFixed(0)).join(' ')}`);
     }
     // Left in the figures' sight: a reload whose page could not open the database paints nothing.
@@ -785,7 +790,9 @@ function watchOpenFailures(page: Page): void {
  * that paint and to the first frame in which they are visible, or null when the reloaded page
  * could not open its database.
  */
-async function reloadToPaint(page: Page): Promise<{ placed: number; visible: number } | null> {
+async function reloadToPaint(
+  page: Page,
+): Promise<{ placed: number; visible: number; frame: number | null } | null> {
   const failuresBefore = openFailures.get(page) ?? 0;
   await page.reload({ waitUntil: 'commit' });
   const paint = page
@@ -793,9 +800,12 @@ async function reloadToPaint(page: Page): Promise<{ placed: number; visible: num
       () => {
         const today = new Date();
         const text = `Ev ${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-        return [...document.querySelectorAll('.bv-event-container .summary')].some((el) =>
+        const found = [...document.querySelectorAll('.bv-event-container .summary')].some((el) =>
           el.textContent?.startsWith(text),
         );
+        // Polled in animation frames: this is the frame that paints them.
+        if (found) (window as { benchWeekAt?: number }).benchWeekAt = performance.now();
+        return found;
       },
       undefined,
       { polling: 'raf', timeout: 30_000 },
@@ -819,6 +829,7 @@ async function reloadToPaint(page: Page): Promise<{ placed: number; visible: num
         ),
     );
   const placed = await paintedNow();
+  const frame = await firstWeekFrame(page);
   // Until the screen has faded its first events in, the stylesheet keeps their chips fully
   // transparent: the tiles are drawn, but the user sees none of them.
   await page.waitForFunction(
@@ -831,7 +842,26 @@ async function reloadToPaint(page: Page): Promise<{ placed: number; visible: num
   );
   const visible = await paintedNow();
   await sleep(1000);
-  return { placed, visible };
+  return { placed, visible, frame };
+}
+
+/**
+ * The style, layout and paint of the frame that painted the week's tiles (the long animation
+ * frame in which they were found), in ms; null when that frame was not a long one.
+ */
+function firstWeekFrame(page: Page): Promise<number | null> {
+  // Evaluated as text: the script runner's name helpers do not exist in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const at = window.benchWeekAt;
+    const timer = setTimeout(() => resolve(null), 200);
+    new PerformanceObserver((list, observer) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      const frame = list.getEntries()
+        .find((f) => f.startTime <= at && at <= f.startTime + f.duration);
+      resolve(frame ? frame.startTime + frame.duration - frame.styleAndLayoutStart : null);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  })`) as Promise<number | null>;
 }
 
 await main();
