@@ -855,7 +855,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       normalizeReminders(patch.metadata?.reminders, this.logger);
       const { _id, metadata, ...rest } = patch;
       if (Object.keys(rest).length > 0) {
-        const part: EventPatch = _id === undefined ? { ...rest } : { _id, ...rest };
+        const part: EventPatch = _id === undefined ? rest : { _id, ...rest };
         if (preExpanded.has(patch)) preExpanded.add(part);
         eventParts.push(part);
         storedForPart.set(part, _id ? storedById.get(_id) : undefined);
