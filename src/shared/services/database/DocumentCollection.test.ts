@@ -6,7 +6,6 @@ import { DatabaseHandle } from './DatabaseHandle';
 import {
   DocumentCollection,
   DROP_DATABASE_TOPIC,
-  type LiveQueryCallback,
   type TableDefinition,
 } from './DocumentCollection';
 import type { LiveQueryDiff } from './liveQueryDiff';
@@ -246,68 +245,6 @@ describe('live queries', () => {
     await notes.upsert({ _id: 'a' });
     await pause();
     expect(reports).toHaveLength(1);
-  });
-});
-
-describe('the hand-over of live query reports', () => {
-  // Message events of the engine's channel are not timers: they keep coming with timers held.
-  const nextMessage = () => new Promise((resolve) => setImmediate(resolve));
-  async function untilNoLonger(busy: () => boolean) {
-    for (let i = 0; i < 200 && busy(); i++) await nextMessage();
-  }
-
-  type Subscribe = (notes: DocumentCollection<Note>, report: LiveQueryCallback<Note>) => () => void;
-  it.each<[string, Subscribe, string[]]>([
-    [
-      'a live query',
-      (notes, report) => notes.findManySubscribe(EMPTY_FRAGMENT, report),
-      ['a', 'b'],
-    ],
-    ['a feed of changes', (notes, report) => notes.findChangesSubscribe('', report), ['b']],
-  ])(
-    '%s hands its first report over while every timer is held, and later ones as before',
-    async (_name, subscribe, later) => {
-      const notes = noteCollection();
-      await notes.upsert({ _id: 'a' });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      try {
-        const reports: string[][] = [];
-        cleanups.push(subscribe(notes, (_diff, rows) => reports.push(ids(rows))));
-        await untilNoLonger(() => reports.length === 0);
-        expect(reports).toEqual([['a']]);
-
-        await notes.upsert({ _id: 'b' });
-        for (let i = 0; i < 50 && reports.length < 2; i++) {
-          await vi.advanceTimersByTimeAsync(1);
-          await nextMessage();
-        }
-        expect(reports).toEqual([['a'], later]);
-      } finally {
-        vi.useRealTimers();
-      }
-    },
-  );
-
-  it('lets an error of the first report reach the uncaught-error handler, not the query log', async () => {
-    const notes = noteCollection();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      let calls = 0;
-      cleanups.push(
-        notes.findManySubscribe(EMPTY_FRAGMENT, () => {
-          calls++;
-          throw new Error('subscriber failed');
-        }),
-      );
-      await untilNoLonger(() => calls === 0);
-      expect(calls).toBe(1);
-      expect(() => vi.advanceTimersByTime(0)).toThrow('subscriber failed');
-      expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(
-        'subscriber failed',
-      );
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

@@ -134,27 +134,6 @@ async function withCallerFrames<T>(result: Promise<T>): Promise<T> {
   }
 }
 
-/**
- * Hands a live query's report to its subscriber. The first report goes at once, in the task
- * that read it: a screen waits for it, and a timer would queue it behind every task the page
- * has waiting while it starts. Later reports go in a task of their own, so that the table's
- * next re-run is on its way first. In both cases an error the subscriber throws reaches the
- * page's handler of uncaught errors, not the live query's log.
- */
-function deliverReport(first: boolean, report: () => void): void {
-  if (!first) {
-    setTimeout(report, 0);
-    return;
-  }
-  try {
-    report();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
-
 const callerStackHandles = new WeakMap<DatabaseHandle, DatabaseHandle>();
 
 function withCallerStack(handle: DatabaseHandle): DatabaseHandle {
@@ -314,7 +293,6 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
   ): () => void {
     const { handle: _handle, debounceMs, debounceOptions, ...findOptions } = options;
     let baseline: LiveQueryBaseline = null;
-    let delivered = false;
     let ended = false;
 
     // A re-run that waits in the queue reads the table as it is when it starts, so it serves
@@ -331,11 +309,9 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
         const { diff, changed, baseline: next } = diffLiveQueryResult(baseline, docs);
         if (!changed) return;
         baseline = next;
-        const first = !delivered;
-        delivered = true;
-        deliverReport(first, () => {
+        setTimeout(() => {
           if (!ended) callback(diff, docs);
-        });
+        }, 0);
       } catch (error) {
         this.logger.error('Error in findManySubscribe handler', { error });
       }
@@ -387,7 +363,6 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     let known = new Map<string, unknown>();
     let cursor = since;
     let reported = false;
-    let delivered = false;
     let ended = false;
     let waiting = false;
 
@@ -434,12 +409,10 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
         const changed = insertions.length + newModifications.length + deletions.length > 0;
         if (reported && !changed) return;
         reported = true;
-        const first = !delivered;
-        delivered = true;
         const diff = { insertions, deletions, newModifications, oldModifications: [] };
-        deliverReport(first, () => {
+        setTimeout(() => {
           if (!ended) callback(diff, [...insertions, ...newModifications]);
-        });
+        }, 0);
       } catch (error) {
         this.logger.error('Error in findChangesSubscribe handler', { error });
       }
