@@ -4,6 +4,7 @@
 import { DateTime, Duration, Settings } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
 import { getDateTimeZone } from '../DataBackedZone';
+import { daysInMonth, digitsAt } from '../dateDigits';
 import { guessSystemTimeZone } from '../timeZone';
 
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -135,19 +136,6 @@ export function formatUtcAfter(start: DateTime, text: string): string {
   return duration ? formatUtcPlus(start, duration) : formatUtc(start);
 }
 
-/** The number written by `count` ASCII digits of `text` from `at`; -1 when one is not a digit. */
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 /**
  * Epoch ms of the wall clock "YYYY-MM-DDTHH:mm:ss" that `local` starts with (what follows it is
  * ignored, as `localToDateTime` does), read as UTC: when it names a real time of the years 1000
@@ -173,8 +161,7 @@ function fullWallAsUtc(local: string): number | undefined {
   const second = digitsAt(local, 17, 2);
   if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
   if (minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
-  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0)) return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 

@@ -7,6 +7,7 @@
 import moment, { type MomentZone } from 'moment-timezone';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../../models/records';
+import { daysInMonth, digitsAt } from '../../../utils/dateDigits';
 import { guessSystemTimeZone } from '../../../utils/timeZone';
 
 export const MINUTE_MS = 60_000;
@@ -187,21 +188,6 @@ export function zonedDateTimeAsUtc(local: string, zone: string): string {
   return formatUtcDateTime(wallClockToInstant(parseFloating(local), zone));
 }
 
-/** The number written by `count` digits of a text from `from`, or -1 if one is not a digit. */
-function digitsAt(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/**
- * Days from 1970-01-01 to a day of the proleptic Gregorian calendar (month 1 to 12), the count
- * `Date.UTC` makes, in integer arithmetic: the constructor costs a call into the runtime.
- */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
@@ -210,11 +196,6 @@ function daysFromCivil(year: number, month: number, day: number): number {
   const dayOfEra =
     yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**
