@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'coverage/**',
+      // Scratch builds of the benchmarks (git ignores the folder too).
+      '.tmp/**',
       'node_modules/**',
       '**/node_modules/**',
       '**/*.generated.*',
