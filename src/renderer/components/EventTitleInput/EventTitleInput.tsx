@@ -93,7 +93,13 @@ export function EventTitleInput({
       onFocus={(e) => {
         if (!isDefault) return;
         const input = e.currentTarget;
-        setTimeout(() => input.select(), 0);
+        const shown = input.value;
+        // Only while the default title is still there: a key typed before the timer runs (a
+        // busy page delays it) has replaced it, and selecting then would let the next key
+        // replace the first one.
+        setTimeout(() => {
+          if (document.activeElement === input && input.value === shown) input.select();
+        }, 0);
       }}
       onMouseUp={(e) => {
         if (isDefault) e.preventDefault();
