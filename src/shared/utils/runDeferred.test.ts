@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runDeferred, yieldToUi } from './runDeferred';
+import { runDeferred, yieldToPage, yieldToUi } from './runDeferred';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -42,5 +42,21 @@ describe('yieldToUi', () => {
     await yieldToUi();
     order.push('save');
     expect(order).toEqual(['render', 'save']);
+  });
+});
+
+describe('yieldToPage', () => {
+  it('resumes while timers are held, and lets the event loop turn between two yields', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      turns++;
+      if (running) setImmediate(tick);
+    };
+    setImmediate(tick);
+    for (let i = 0; i < 20; i++) await yieldToPage();
+    running = false;
+    expect(turns).toBeGreaterThan(5);
   });
 });

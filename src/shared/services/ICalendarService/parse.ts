@@ -12,6 +12,7 @@ import type {
 } from '../../models/records';
 import { formatDescriptionHtml } from '../../utils/jscalendar/description';
 import { formatUtc, instantInZone, localToDateTime } from '../../utils/jscalendar/zonedTime';
+import { yieldToPage } from '../../utils/runDeferred';
 import { isEmail } from '../../utils/text';
 import { getLogger } from '../LoggingService';
 import { readDateValue } from './dateValues';
@@ -621,19 +622,6 @@ export function iCalStringToEvents(
   }
 }
 
-/** Hands the thread back to the page for a moment (a message is not clamped like a timer). */
-function pause(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * `iCalStringToEvents` in slices of at most `sliceMs` of work, the page running in between:
  * the import of a large file never holds the page for longer than a frame or two.
@@ -650,7 +638,7 @@ export async function iCalStringToEventsAsync(
     const step = steps.next();
     if (step.done) return step.value;
     if (performance.now() - sliceStart >= sliceMs) {
-      await pause();
+      await yieldToPage();
       sliceStart = performance.now();
     }
   }

@@ -30,6 +30,7 @@ import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { columnExpression } from '../database/columnExpression';
 import type { QueryFragment } from '../database/types';
 import { getLogger } from '../LoggingService';
+import { yieldToPage } from '../../utils/runDeferred';
 import {
   ApiError,
   ErrorCode,
@@ -130,35 +131,6 @@ async function mapDeltasInSlices(
   }
   return records;
 }
-
-/**
- * Lets the thread run what waits (input, a frame, the database's answers) before the next
- * slice. A message to a port of its own comes back as a task of its own at once, where a chain
- * of zero timers is held back: browsers stretch nested ones to 4 ms, Node makes each 1 ms.
- */
-const yieldChannel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-// Under Node a listening port keeps the process alive: only while a yield is on its way.
-const yieldPort = yieldChannel?.port1 as
-  (MessagePort & { ref?(): void; unref?(): void }) | undefined;
-const yielded: (() => void)[] = [];
-if (yieldChannel && yieldPort) {
-  yieldPort.onmessage = () => {
-    const resume = yielded.shift();
-    if (yielded.length === 0) yieldPort.unref?.();
-    resume?.();
-  };
-  yieldPort.unref?.();
-}
-const yieldToPage = () =>
-  new Promise<void>((resolve) => {
-    if (!yieldChannel) {
-      setTimeout(resolve, 0);
-      return;
-    }
-    if (yielded.length === 0) yieldPort?.ref?.();
-    yielded.push(resolve);
-    yieldChannel.port2.postMessage(null);
-  });
 
 /**
  * Exceptions a save removes once all its events are written, as (series provider id, original
