@@ -1217,7 +1217,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         for (const event of cancelled) if (!present.has(event._id)) events.push(event);
       }
     }
-    return expandOccurrences(events, start, end);
+    // The documents were read for this call alone.
+    return expandOccurrences(events, start, end, false, true);
   }
 
   findManyInRangeSubscribe(

@@ -202,6 +202,35 @@ describe('expandOccurrences', () => {
     ).toEqual(['second 1', 'second 2', 'day', 'other form', 'midnight', 'next year']);
   });
 
+  it('lets the last occurrence of a given-up master take its members, never a shared one', () => {
+    const attendees = [{ email: 'a@example.invalid' }];
+    const master = dailyMaster(30, { attendees });
+    const range = ['2026-03-09T00:00:00Z', '2026-03-12T00:00:00Z'] as const;
+    const taken = expandOccurrences([master], ...range, false, true);
+    expect(taken.map((o) => o.start?.dateTime)).toEqual([
+      '2026-03-09T09:00:00Z',
+      '2026-03-10T09:00:00Z',
+      '2026-03-11T09:00:00Z',
+    ]);
+    expect(taken[2].attendees).toBe(attendees);
+    expect(taken.slice(0, 2).map((o) => o.attendees === attendees)).toEqual([false, false]);
+    // The dates stay each occurrence's own: the master's first start is untouched.
+    expect(taken[2].start).not.toBe(master.start);
+    expect(taken[2]._firstStart).toEqual({ dateTime: '2026-03-01T09:00:00Z', timeZone: 'UTC' });
+    expect(taken[2].originalStartTime).toEqual(taken[2].start);
+    // A frozen master is shared with later readers, and a caller that keeps its events keeps
+    // them whole: every occurrence has copies.
+    const frozen = Object.freeze(dailyMaster(30, { attendees }));
+    for (const [events, handedOver] of [
+      [[frozen], true],
+      [[master], false],
+    ] as const) {
+      const copies = expandOccurrences(events, ...range, false, handedOver);
+      expect(copies).toEqual(taken);
+      expect(copies.some((o) => o.attendees === attendees)).toBe(false);
+    }
+  });
+
   it('leaves out deleted events and events without calendar or account', () => {
     const base = { start: { date: '2026-03-10' }, end: { date: '2026-03-11' }, recurrence: [] };
     const events = [

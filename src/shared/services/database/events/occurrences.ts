@@ -153,23 +153,43 @@ const OMITTED = new Set<string>([
   '_nextOccurrenceDate',
 ]);
 
-/** Generates occurrences of one master, each a deep copy of it without the read-only fields. */
+/**
+ * Generates occurrences of one master, each a deep copy of it without the read-only fields.
+ * With `take`, the occurrence takes the master's members as they are (its dates are still its
+ * own): for the last occurrence generated from a master nobody else holds.
+ */
 function occurrenceFactory(master: EventDocument) {
   const allDay = !!master.start?.date;
   const firstStart = master.start;
-  return (start: number, timeKey: string, duration: number, index: number): EventDocument => {
+  return (
+    start: number,
+    timeKey: string,
+    duration: number,
+    index: number,
+    take: boolean,
+  ): EventDocument => {
     const occurrence = {} as EventDocument;
     const source = master as unknown as Record<string, unknown>;
     for (const key in source) {
       if (!OMITTED.has(key) && !isUnsafeKey(key)) {
         const member = source[key];
         (occurrence as Record<string, unknown>)[key] =
-          member !== null && typeof member === 'object' ? cloneObject(member) : member;
+          take || member === null || typeof member !== 'object' ? member : cloneObject(member);
       }
     }
     const endKey = formatUtcDateTime(start + duration);
-    const startValue: EventDateTime = occurrence.start ?? {};
-    const endValue: EventDateTime = occurrence.end ?? {};
+    const ownStart = occurrence.start;
+    const ownEnd = occurrence.end;
+    const startValue: EventDateTime = !ownStart
+      ? {}
+      : take
+        ? (cloneObject(ownStart) as EventDateTime)
+        : ownStart;
+    const endValue: EventDateTime = !ownEnd
+      ? {}
+      : take
+        ? (cloneObject(ownEnd) as EventDateTime)
+        : ownEnd;
     if (allDay) {
       startValue.date = timeKey.slice(0, 10);
       endValue.date = endKey.slice(0, 10);
@@ -211,15 +231,30 @@ function firstOverlapping(
 const startText = (event: EventDocument) => storedValueText(event.start) ?? '';
 const endText = (event: EventDocument) => storedValueText(event.end) ?? '';
 
+/** The first position whose start is after `ms` (starts ascend). */
+function firstAfter(occurrences: readonly number[], ms: number): number {
+  let lo = 0;
+  let hi = occurrences.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (occurrences[mid] <= ms) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The occurrences of the events that overlap [start, end], sorted by start. With `keep` every
- * occurrence generated is returned, without the final range filter.
+ * occurrence generated is returned, without the final range filter. With `handedOver` the
+ * caller gives the events up: the last occurrence of a master that is not frozen (shared) takes
+ * its members instead of copies, and the master is not to be used after.
  */
 export function expandOccurrences(
   events: readonly EventDocument[],
   rangeStart: DateValue,
   rangeEnd: DateValue,
   keep = false,
+  handedOver = false,
 ): EventDocument[] {
   const startMs = dateValueToMs(rangeStart);
   const endMs = dateValueToMs(rangeEnd);
@@ -253,6 +288,8 @@ export function expandOccurrences(
     const generate = occurrenceFactory(master);
     // The key of a stored exception of this series is its prefix and the replaced start.
     const keyPrefix = exceptionKey(master.bvCalendarId, master.providerId, '');
+    const lastTaken =
+      handedOver && !Object.isFrozen(master) ? firstAfter(occurrences, endMs) - 1 : -1;
     for (
       let index = firstOverlapping(occurrences, duration, startMs);
       index < occurrences.length;
@@ -285,7 +322,7 @@ export function expandOccurrences(
         result.push(exception);
         continue;
       }
-      const occurrence = generate(start, timeKey, duration, index);
+      const occurrence = generate(start, timeKey, duration, index, index === lastTaken);
       neighbours(occurrence, occurrences, index);
       result.push(occurrence);
     }
