@@ -45,7 +45,7 @@ export class CommandBarController {
   options: PickerOption[] | undefined = undefined;
   skipPrefixes: Partial<Record<MentionKind, string>> = {};
   private patterns_: Record<MentionKind, RegExp>;
-  private language_ = '';
+  private patternsKeyBuilt_ = '';
   private request_ = 0;
   private disposers_: (() => void)[] = [];
 
@@ -64,7 +64,7 @@ export class CommandBarController {
   }
 
   get patterns(): Readonly<Record<MentionKind, RegExp>> {
-    if (this.patternsKey_() !== this.language_) this.patterns_ = this.buildPatterns_();
+    if (this.patternsKey_() !== this.patternsKeyBuilt_) this.patterns_ = this.buildPatterns_();
     return this.patterns_;
   }
 
@@ -77,7 +77,7 @@ export class CommandBarController {
 
   private buildPatterns_(): Record<MentionKind, RegExp> {
     const language = this.ports.inputOptions().language ?? 'en';
-    this.language_ = this.patternsKey_();
+    this.patternsKeyBuilt_ = this.patternsKey_();
     return Object.fromEntries(
       MENTION_KINDS.map((definition) => [
         definition.kind,

@@ -7,7 +7,7 @@ import { es } from './es';
 import { fr } from './fr';
 import { it } from './it';
 import { pt } from './pt';
-import { fillLanguage, readTextSettings, type TextSettings } from './textSettings';
+import { buildTextSettings, fillLanguage } from './textSettings';
 import type { LanguageResources } from './types';
 
 export type { LanguageResources, TextTable } from './types';
@@ -17,14 +17,13 @@ export type { LanguageResources, TextTable } from './types';
 function filledOnRead(
   tables: Record<string, LanguageResources>,
 ): Record<string, LanguageResources> {
-  let settings: TextSettings | undefined;
   const filled: Record<string, LanguageResources> = {};
   for (const [code, table] of Object.entries(tables)) {
     Object.defineProperty(filled, code, {
       enumerable: true,
       configurable: true,
       get() {
-        const value = fillLanguage(table, (settings ??= readTextSettings()));
+        const value = fillLanguage(table, buildTextSettings());
         Object.defineProperty(filled, code, {
           value,
           enumerable: true,

@@ -3,14 +3,11 @@
 // time the instance switches to it, so the app's start reads one language instead of six.
 import type { TranslationCode } from '../codes';
 import { en } from './en';
-import { fillLanguage, readTextSettings, type TextSettings } from './textSettings';
+import { buildTextSettings, fillLanguage } from './textSettings';
 import type { LanguageResources } from './types';
 
-let settings: TextSettings | undefined;
-const textSettings = () => (settings ??= readTextSettings());
-
 export function englishResources(): LanguageResources {
-  return fillLanguage(en, textSettings());
+  return fillLanguage(en, buildTextSettings());
 }
 
 const chunks: Record<Exclude<TranslationCode, 'en'>, () => Promise<LanguageResources>> = {
@@ -24,5 +21,5 @@ const chunks: Record<Exclude<TranslationCode, 'en'>, () => Promise<LanguageResou
 /** The filled tables of a language; a failed fetch is tried again at the next call. */
 export async function loadLanguage(code: TranslationCode): Promise<LanguageResources> {
   const tables = code === 'en' ? en : await chunks[code]();
-  return fillLanguage(tables, textSettings());
+  return fillLanguage(tables, buildTextSettings());
 }

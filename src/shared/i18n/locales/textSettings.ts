@@ -31,6 +31,13 @@ export function readTextSettings(): TextSettings {
   };
 }
 
+let settings: TextSettings | undefined;
+
+/** The settings as this build reads them, read once: every language's tables are filled with them. */
+export function buildTextSettings(): TextSettings {
+  return (settings ??= readTextSettings());
+}
+
 // Placeholders of other names stay for the caller to fill at lookup.
 export function fillText(text: string, settings: TextSettings): string {
   return text.replace(PLACEHOLDER, (whole, name: string) =>

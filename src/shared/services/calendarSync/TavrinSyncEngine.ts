@@ -82,35 +82,12 @@ const CALENDAR_BOOKKEEPING = [
   'bvProviderUpdateMask',
 ];
 
-/** Deltas mapped while the next page was on its way; each is taken once, by its save. */
-const premapped = new WeakMap<JSCalendarEvent, ReturnType<typeof eventFromJSCalendar>>();
-
-function premapDeltas(deltas: readonly JSCalendarEvent[]): void {
-  const read = jsCalendarEventReader();
-  for (const delta of deltas) {
-    if (delta.deleted || premapped.has(delta)) continue;
-    try {
-      premapped.set(delta, read(delta));
-    } catch {
-      // Mapped again by its save, which reports the failure where it belongs.
-    }
-  }
-}
-
-/** Maps a page in slices, so that no task of the page's thread runs long. */
-async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise<void> {
-  for (let at = 0; at < deltas.length; at += SAVE_SLICE) {
-    if (at > 0) await yieldToPage();
-    premapDeltas(deltas.slice(at, at + SAVE_SLICE));
-  }
-}
-
 type MappedDelta = ReturnType<typeof eventFromJSCalendar>;
 
 /**
- * The records of a page's deltas, by position, mapped in slices like `premapDeltasInSlices`:
- * nothing for a deletion, or where the mapping failed (the save maps that one again and reports
- * the failure where it belongs).
+ * The records of a page's deltas, by position, mapped in slices so that no task of the page's
+ * thread runs long: nothing for a deletion, or where the mapping failed (the save maps that one
+ * again and reports the failure where it belongs).
  */
 async function mapDeltasInSlices(
   deltas: readonly JSCalendarEvent[],
@@ -132,6 +109,16 @@ async function mapDeltasInSlices(
   return records;
 }
 
+/** Deltas mapped while the next page was on its way; each is taken once, by its save. */
+const premapped = new WeakMap<JSCalendarEvent, MappedDelta>();
+
+async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise<void> {
+  const records = await mapDeltasInSlices(deltas);
+  records.forEach((record, index) => {
+    if (record) premapped.set(deltas[index], record);
+  });
+}
+
 /**
  * Exceptions a save removes once all its events are written, as (series provider id, original
  * start) pairs: those a series names in its EXDATE lines, by the series' provider id, and stored
@@ -149,7 +136,7 @@ interface StreamState {
   removals: PendingRemovals;
 }
 
-function mappedDelta(delta: JSCalendarEvent): ReturnType<typeof eventFromJSCalendar> {
+function mappedDelta(delta: JSCalendarEvent): MappedDelta {
   const mapped = premapped.get(delta);
   if (mapped === undefined) return eventFromJSCalendar(delta);
   premapped.delete(delta);

@@ -4,7 +4,7 @@
 import { DateTime, Duration, Settings } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
 import { getDateTimeZone } from '../DataBackedZone';
-import { daysInMonth, digitsAt } from '../dateDigits';
+import { daysInMonth, digitsAt, utcSecondsText } from '../dateDigits';
 import { guessSystemTimeZone } from '../timeZone';
 
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -68,8 +68,6 @@ export function formatUtc(dt: DateTime): string {
 const MIN_FAST_MS = Date.UTC(1000, 0, 1);
 const MAX_FAST_MS = Date.UTC(10000, 0, 1);
 
-const twoDigits = (value: number) => (value < 10 ? `0${value}` : `${value}`);
-
 /**
  * The stored UTC form of epoch ms, for the years 1000 to 9999, where it is the engine's ISO
  * text cut to seconds. Written out by hand: the engine's text costs four times as much, and a
@@ -78,29 +76,7 @@ const twoDigits = (value: number) => (value < 10 ? `0${value}` : `${value}`);
 function fastUtcText(value: number): string | undefined {
   if (!(value >= MIN_FAST_MS && value < MAX_FAST_MS)) return undefined;
   // As a date does: a fraction of a millisecond is cut off towards zero.
-  const ms = Math.trunc(value);
-  const days = Math.floor(ms / 86_400_000);
-  const seconds = Math.floor((ms - days * 86_400_000) / 1000);
-  // The civil date of a day number, in 400-year eras that start on March 1st.
-  const shifted = days + 719_468;
-  const era = Math.floor(shifted / 146_097);
-  const dayOfEra = shifted - era * 146_097;
-  const yearOfEra = Math.floor(
-    (dayOfEra -
-      Math.floor(dayOfEra / 1460) +
-      Math.floor(dayOfEra / 36_524) -
-      Math.floor(dayOfEra / 146_096)) /
-      365,
-  );
-  const dayOfYear =
-    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
-  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
-  const hour = Math.floor(seconds / 3600);
-  const minute = Math.floor((seconds % 3600) / 60);
-  return `${year}-${twoDigits(month)}-${twoDigits(day)}T${twoDigits(hour)}:${twoDigits(minute)}:${twoDigits(seconds % 60)}Z`;
+  return utcSecondsText(Math.trunc(value));
 }
 
 /**
@@ -118,18 +94,15 @@ export function formatUtcPlus(start: DateTime, duration: Duration): string {
   );
 }
 
-const WHOLE_TIME_DURATION = /^PT(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?$/;
-
 /**
  * The stored UTC form of a date-time plus an ISO 8601 duration text; the date-time itself when
  * the text is unreadable. Whole hours, minutes and seconds, the form the service sends, are
  * read without building a duration object.
  */
 export function formatUtcAfter(start: DateTime, text: string): string {
-  const match = WHOLE_TIME_DURATION.exec(text);
-  if (match && text !== 'PT' && start.isValid) {
-    const [, hours = '0', minutes = '0', seconds = '0'] = match;
-    const fast = fastUtcText(start.toMillis() + (+hours * 3600 + +minutes * 60 + +seconds) * 1000);
+  const seconds = wholeTimeSeconds(text);
+  if (seconds !== undefined && start.isValid) {
+    const fast = fastUtcText(start.toMillis() + seconds * 1000);
     if (fast !== undefined) return fast;
   }
   const duration = parseIsoDuration(text);

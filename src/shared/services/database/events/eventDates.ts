@@ -7,7 +7,7 @@
 import moment, { type MomentZone } from 'moment-timezone';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../../models/records';
-import { daysInMonth, digitsAt } from '../../../utils/dateDigits';
+import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '../../../utils/dateDigits';
 import { guessSystemTimeZone } from '../../../utils/timeZone';
 
 export const MINUTE_MS = 60_000;
@@ -103,29 +103,10 @@ function floatingText(ms: number): string {
 
 const toMs = (time: number | Date): number => (typeof time === 'number' ? time : time.getTime());
 
-// Occurrence ids and texts are formatted for every occurrence of every query; the date part
-// repeats, so it is kept per day and only the time of day is computed.
-const dayTexts = new Map<number, string>();
-const MAX_DAY_TEXTS = 20_000;
-
 /** "YYYY-MM-DD" of a day number (days since the epoch), as `toISOString` writes it. */
 function dayText(dayNumber: number): string {
-  let day = dayTexts.get(dayNumber);
-  if (day === undefined) {
-    const date = new Date(dayNumber * DAY_MS);
-    const year = date.getUTCFullYear();
-    day =
-      year >= 0 && year <= 9999
-        ? date.toISOString().slice(0, 10)
-        : floatingText(dayNumber * DAY_MS).slice(0, 10);
-    if (dayTexts.size >= MAX_DAY_TEXTS) dayTexts.clear();
-    dayTexts.set(dayNumber, day);
-  }
-  return day;
+  return utcDayText(dayNumber) ?? floatingText(dayNumber * DAY_MS).slice(0, 10);
 }
-
-// "00" to "59": the two digits of an hour, a minute or a second.
-const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : String(i)));
 
 function isoText(ms: number): string {
   if (!Number.isFinite(ms)) return new Date(ms).toISOString();
@@ -148,16 +129,8 @@ export function formatDateOnly(time: number | Date): string {
 /** The UTC form stored for timed values, "YYYY-MM-DDTHH:mm:ssZ". */
 export function formatUtcDateTime(time: number | Date): string {
   const ms = toMs(time);
-  if (Number.isFinite(ms)) {
-    const dayNumber = Math.floor(ms / DAY_MS);
-    const day = dayText(dayNumber);
-    // A day of another length (a year past 9999 or before 0) is cut as the general form is.
-    if (day.length === 10) {
-      const seconds = Math.floor((ms - dayNumber * DAY_MS) / 1000);
-      return `${day}T${TWO_DIGITS[Math.floor(seconds / 3600)]}:${TWO_DIGITS[Math.floor(seconds / 60) % 60]}:${TWO_DIGITS[seconds % 60]}Z`;
-    }
-  }
-  return `${isoText(ms).slice(0, 19)}Z`;
+  // A year past 9999 or before 0 is cut as the general form is.
+  return utcSecondsText(ms) ?? `${isoText(ms).slice(0, 19)}Z`;
 }
 
 /** The wall-clock time of a time in a zone, "YYYY-MM-DDTHH:mm:ss". */

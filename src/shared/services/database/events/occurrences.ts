@@ -12,6 +12,7 @@ import {
   storedValueToMs,
 } from './eventDates';
 import { readDateList, recurrenceComponentToJSDate } from '../../ICalendarService';
+import { digitsAt } from '../../../utils/dateDigits';
 import { isUnsafeKey } from '../../../utils/unsafeKeys';
 
 export type EventDocument = EventRecord & { _id: string };
@@ -153,6 +154,12 @@ const OMITTED = new Set<string>([
   '_nextOccurrenceDate',
 ]);
 
+/** A date member of a new occurrence, its own to change: a copy where it was taken as is. */
+function ownDate(value: EventDateTime | undefined, taken: boolean): EventDateTime {
+  if (!value) return {};
+  return taken ? (cloneObject(value) as EventDateTime) : value;
+}
+
 /**
  * Generates occurrences of one master, each a deep copy of it without the read-only fields.
  * With `take`, the occurrence takes the master's members as they are (its dates are still its
@@ -178,18 +185,9 @@ function occurrenceFactory(master: EventDocument) {
       }
     }
     const endKey = formatUtcDateTime(start + duration);
-    const ownStart = occurrence.start;
-    const ownEnd = occurrence.end;
-    const startValue: EventDateTime = !ownStart
-      ? {}
-      : take
-        ? (cloneObject(ownStart) as EventDateTime)
-        : ownStart;
-    const endValue: EventDateTime = !ownEnd
-      ? {}
-      : take
-        ? (cloneObject(ownEnd) as EventDateTime)
-        : ownEnd;
+    // Taken dates would be the master's own: they are copied all the same.
+    const startValue = ownDate(occurrence.start, take);
+    const endValue = ownDate(occurrence.end, take);
     if (allDay) {
       startValue.date = timeKey.slice(0, 10);
       endValue.date = endKey.slice(0, 10);
@@ -212,17 +210,13 @@ function occurrenceFactory(master: EventDocument) {
   };
 }
 
-/** The first position whose occurrence ends at or after `startMs` (starts ascend). */
-function firstOverlapping(
-  occurrences: readonly number[],
-  duration: number,
-  startMs: number,
-): number {
+/** The first position of ascending starts where `before` no longer holds (it holds up to one). */
+function firstPosition(occurrences: readonly number[], before: (start: number) => boolean): number {
   let lo = 0;
   let hi = occurrences.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (occurrences[mid] + duration < startMs) lo = mid + 1;
+    if (before(occurrences[mid])) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -230,18 +224,6 @@ function firstOverlapping(
 
 const startText = (event: EventDocument) => storedValueText(event.start) ?? '';
 const endText = (event: EventDocument) => storedValueText(event.end) ?? '';
-
-/** The first position whose start is after `ms` (starts ascend). */
-function firstAfter(occurrences: readonly number[], ms: number): number {
-  let lo = 0;
-  let hi = occurrences.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (occurrences[mid] <= ms) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 /**
  * The occurrences of the events that overlap [start, end], sorted by start. With `keep` every
@@ -289,9 +271,12 @@ export function expandOccurrences(
     // The key of a stored exception of this series is its prefix and the replaced start.
     const keyPrefix = exceptionKey(master.bvCalendarId, master.providerId, '');
     const lastTaken =
-      handedOver && !Object.isFrozen(master) ? firstAfter(occurrences, endMs) - 1 : -1;
+      handedOver && !Object.isFrozen(master)
+        ? firstPosition(occurrences, (start) => start <= endMs) - 1
+        : -1;
     for (
-      let index = firstOverlapping(occurrences, duration, startMs);
+      // The first occurrence that ends at or after the range's start.
+      let index = firstPosition(occurrences, (start) => start + duration < startMs);
       index < occurrences.length;
       index++
     ) {
@@ -379,13 +364,8 @@ export function expandOccurrences(
 
 /** The digits of a text from `from`, as one number; NaN if one of them is not a digit. */
 function digitRun(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (!(digit >= 0 && digit <= 9)) return NaN;
-    value = value * 10 + digit;
-  }
-  return value;
+  const value = digitsAt(text, from, count);
+  return value < 0 ? NaN : value;
 }
 
 /**
