@@ -161,6 +161,10 @@ export function zonedDateTimeAsUtc(local: string, zone: string): string {
   return formatUtcDateTime(wallClockToInstant(parseFloating(local), zone));
 }
 
+/**
+ * Days from 1970-01-01 to a day of the proleptic Gregorian calendar (month 1 to 12), the count
+ * `Date.UTC` makes, in integer arithmetic: the constructor costs a call into the runtime.
+ */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
