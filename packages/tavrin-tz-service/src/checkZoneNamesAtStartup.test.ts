@@ -46,6 +46,37 @@ describe('checkZoneNamesAtStartup', () => {
     }
   });
 
+  it('stops a long idle slot after a short slice of work, and goes on in the next', async () => {
+    const slots: ((slot: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof slots)[number]) => {
+      slots.push(callback);
+    });
+    // Each zone probed costs a millisecond of the page's time.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const names = Array.from({ length: 40 }, (_, i) => `Mars/Zone${i}`);
+      const warn = vi.fn(() => {
+        now += 1;
+      });
+      const done = checkZoneNamesAtStartup(database(names), warn);
+      await vi.waitFor(() => expect(slots).toHaveLength(1));
+      // The browser offers 50 ms; two batches of eight exceed the slice and the rest waits.
+      slots.shift()!({ timeRemaining: () => 50 });
+      await vi.waitFor(() => expect(slots).toHaveLength(1));
+      expect(warn).toHaveBeenCalledTimes(16);
+      slots.shift()!({ timeRemaining: () => 50 });
+      await vi.waitFor(() => expect(slots).toHaveLength(1));
+      expect(warn).toHaveBeenCalledTimes(32);
+      slots.shift()!({ timeRemaining: () => 50 });
+      await done;
+      expect(warn).toHaveBeenCalledTimes(names.length);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('never fails', async () => {
     const broken = {
       ...database([]),

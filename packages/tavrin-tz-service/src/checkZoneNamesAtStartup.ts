@@ -6,6 +6,9 @@ const PROBE_INSTANT = '2022-01-01T00:00:00.000Z';
 // hundred milliseconds. Nothing waits for the answer, so the check runs only while the page is
 // idle (start-up, where every millisecond counts, is not), a few zones at a time.
 const BATCH_SIZE = 8;
+// Work per idle slot, however long the slot: the browser offers up to 50 ms, and a slot used to
+// its end is a long task that holds back input arriving meanwhile.
+const SLICE_MS = 10;
 // Where the page never reports idle time, the check still runs, just later.
 const IDLE_TIMEOUT_MS = 20_000;
 // The first seconds of a page load are spent reading and drawing the calendar; an idle slice
@@ -40,7 +43,8 @@ export async function checkZoneNamesAtStartup(
     let next = 0;
     while (next < names.length) {
       const slot = await nextIdleSlot();
-      // At least one batch per slot, more while the slot lasts.
+      const sliceEnd = performance.now() + SLICE_MS;
+      // At least one batch per slot, more while the slot and the slice last.
       do {
         for (const name of names.slice(next, next + BATCH_SIZE)) {
           if (!DateTime.fromISO(PROBE_INSTANT, { zone: name }).isValid) {
@@ -48,7 +52,7 @@ export async function checkZoneNamesAtStartup(
           }
         }
         next += BATCH_SIZE;
-      } while (next < names.length && slot.timeRemaining() > 2);
+      } while (next < names.length && slot.timeRemaining() > 2 && performance.now() < sliceEnd);
     }
   } catch {
     // A diagnostic must never break the page.
