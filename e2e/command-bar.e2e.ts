@@ -74,11 +74,15 @@ function dayFromToday(days: number): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-/** The next date (after today) falling on a weekday, 1 = Monday. */
-function nextWeekday(weekday: number): string {
+/**
+ * The date a weekday (1 = Monday) names in the zone, as the parser reads it: the first one from
+ * today on, today included. With `hour`, today only while that hour is still ahead, as for the
+ * first occurrence of a weekly series at that hour.
+ */
+function comingWeekday(weekday: number, hour?: number): string {
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-  const ahead = (weekday - now.getDay() + 7) % 7 || 7;
-  return dayFromToday(ahead);
+  const ahead = (weekday - now.getDay() + 7) % 7;
+  return dayFromToday(ahead === 0 && hour !== undefined && now.getHours() >= hour ? 7 : ahead);
 }
 
 const bar = (page: Page) => page.getByTestId('command-bar');
@@ -176,7 +180,7 @@ describe('the command bar', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => bar(page).innerText()).toContain('Create Task');
     await input(page).pressSequentially('^fri');
-    const friday = nextWeekday(5);
+    const friday = comingWeekday(5);
     await expect
       .poll(() => bar(page).getByRole('option').first().innerText())
       .toMatch(/^Due Friday/);
@@ -235,7 +239,7 @@ describe('the command bar', () => {
         return null;
       }, PUSH_WAIT)
       .toMatchObject({
-        start: `${nextWeekday(1)}T07:00`,
+        start: `${comingWeekday(1, 7)}T07:00`,
         rules: [{ frequency: 'weekly', interval: 1, byDay: [{ day: 'mo' }] }],
       });
     await page.context().close();
