@@ -65,7 +65,7 @@ export interface RawOptionInputs {
   events?: readonly EventInput[];
   initialView?: string;
   initialDate?: unknown;
-  views?: Record<string, CustomViewEntry>;
+  views?: Readonly<Record<string, CustomViewEntry>>;
   className?: string;
   titleFormat?: (range: TitleFormatArg) => string;
   droppable?: boolean;

@@ -10,10 +10,10 @@ import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/deboun
 import {
   CalendarEngine,
   wallClockParts,
-  type CalendarApi,
   type CalendarEngineRef,
   type ViewApi,
 } from '../../calendar-engine';
+import { pageTaskScheduler } from '../../utils/assisted-scheduling';
 import { createCalendarInteractions } from './calendarInteractions';
 import {
   CALENDAR_VIEWS,
@@ -116,7 +116,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
           Boolean(stores.eventStore?.hasDraftEvents) ||
           Boolean(stores.availabilityStore?.availabilityOn),
         jump: () => {
-          const api = grid.calendarApi as CalendarApi | undefined;
+          const api = grid.calendarApi;
           if (!api) return;
           api.today();
           if (api.view.type.startsWith('timeGrid'))
@@ -148,6 +148,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
         stores,
         zone: () => String(config.get('timeZone') || machineZone()),
         touchSelection: { get: () => touchRef.current, set: setTouchSelected },
+        taskScheduler: pageTaskScheduler(),
       }),
     [stores, config],
   );
@@ -215,7 +216,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   );
   const navLinkDayClick = useCallback(
     (date: Date) => {
-      const api = grid.calendarApi as CalendarApi | undefined;
+      const api = grid.calendarApi;
       grid.onChangeView(navLinkDayView(api?.view.type), false, date);
     },
     [grid],
@@ -257,7 +258,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
           timeZone={zone}
           firstDay={Number(config.get('firstDayOfTheWeek') ?? 0)}
           locale={locale}
-          views={CALENDAR_VIEWS as never}
+          views={CALENDAR_VIEWS}
           hiddenDays={hiddenDaysFor(config.get('weekendsVisible'))}
           slotDuration={slotDuration}
           snapDuration={String(config.get('snapDuration') ?? '00:15:00')}

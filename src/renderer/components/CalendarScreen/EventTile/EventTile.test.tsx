@@ -2,7 +2,9 @@
 import { act } from 'react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { testRoot } from '../../testRoot';
+import { KitUiState, KitUiStoreContext } from '../../uiStoreAccess';
 import { EventTile, type EventTileProps } from './EventTile';
 import { TileTextsContext, tileTexts } from './tileTexts';
 
@@ -61,11 +63,13 @@ const props: EventTileProps = {
 
 function mount(stores: unknown, lookup: (key: string) => string = (key) => key, tiles = 1) {
   view.render(
-    <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
-      {Array.from({ length: tiles }, (_, i) => (
-        <EventTile key={i} {...props} />
-      ))}
-    </TileTextsContext.Provider>,
+    <KitUiStoreContext.Provider value={new KitUiState()}>
+      <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
+        {Array.from({ length: tiles }, (_, i) => (
+          <EventTile key={i} {...props} />
+        ))}
+      </TileTextsContext.Provider>
+    </KitUiStoreContext.Provider>,
     stores as object,
   );
 }
@@ -110,6 +114,30 @@ describe('EventTile', () => {
       }),
     );
     expect(view.host.querySelector('.summary')?.textContent).toBe('Renamed');
+  });
+
+  it("offers a task's original in its own service from the tile of its slot", () => {
+    const { event, stores } = fixture('Fix the login');
+    Object.assign(event, {
+      taskId: 'task-1',
+      bvTaskInfo: { serviceName: 'linear' },
+      isCompleted: () => false,
+    });
+    const task = new TaskObservable(
+      {
+        _id: 'task-1',
+        summary: 'Fix the login',
+        links: {
+          original: { href: 'https://linear.app/acme/issue/ENG-1', title: 'Open in Linear' },
+        },
+      },
+      true,
+    );
+    mount({
+      ...stores,
+      taskStore: { getTask: (id: string) => (id === 'task-1' ? task : undefined) },
+    });
+    expect(view.host.querySelector('.integration-logo')).not.toBeNull();
   });
 
   it('shows the texts the canvas looked up, asking for each once for all tiles', () => {

@@ -26,12 +26,10 @@ import {
 } from '../../TaskSlotCompletion/taskSlotCompletion';
 import { CompletionTooltip } from '../../TaskSlotCompletion/CompletionTooltip';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
-import {
-  useScreenStores,
-  type ScreenStores,
-  type ScreenTask,
-  type ScreenUiStore,
-} from '../screenStores';
+import type { TaskObservable } from '../../../../shared/models/TaskObservable';
+import { AnalyticsService } from '../../../../shared/platform/telemetry';
+import { sourceLinkOf } from '../../EventDetails/task/sourceLink';
+import { useScreenStores, type ScreenStores, type ScreenUiStore } from '../screenStores';
 import {
   computeTileAppearance,
   dedupeMeridiem,
@@ -205,6 +203,7 @@ const EventTileBody = observer(function EventTileBody({
   const completionFacts =
     taskLike || task || dailyPlanText ? slotCompletionFacts(event, task) : null;
   const completed = Boolean(completionFacts?.completed);
+  const sourceLink = task ? sourceLinkOf(task.links) : null;
 
   // The engine's chip (around the tile) opens the event's menu on a right click.
   useEffect(() => {
@@ -414,14 +413,19 @@ const EventTileBody = observer(function EventTileBody({
               </span>
             )}
             {attendeeSlot && <span className="time">{title.split(' - ')[0]}</span>}
-            {task && typeof task.originalLink === 'string' && (
+            {sourceLink && (
               <button
                 type="button"
                 className="integration-logo"
                 aria-label={completionFacts?.taskServiceName ?? ''}
                 onClick={(e) => {
                   e.stopPropagation();
-                  void openLink(task.originalLink as string, true, e.shiftKey);
+                  void openLink(sourceLink.href, true, e.shiftKey);
+                  AnalyticsService.logEvent('original task link opened', {
+                    integrationId: completionFacts?.taskServiceName,
+                    href: sourceLink.href,
+                    trigger: 'event component',
+                  });
                 }}
               />
             )}
@@ -503,7 +507,7 @@ const TileCheckbox = observer(function TileCheckbox({
 }: {
   stores: ScreenStores;
   event: EventObservable | undefined;
-  task: ScreenTask | undefined;
+  task: TaskObservable | undefined;
   inPreview: boolean;
   color: string;
   label: string;

@@ -41,9 +41,7 @@ export const FrameTileTooltip = observer(function FrameTileTooltip({
 }) {
   const { t } = useTranslation(['calendarGrid']);
   const event = stores.eventStore?.getEvent(eventId);
-  const ui = stores.uiStore as ScreenStores['uiStore'] & {
-    startSchedulingMode?: (trigger: string, options: { start?: Date }) => void;
-  };
+  const ui = stores.uiStore;
   const start = event?.start ? Date.parse(event.start) : Date.now();
   const end = event?.end ? Date.parse(event.end) : Date.now();
   const state = frameState(start, end, Date.now());
@@ -83,7 +81,7 @@ export const FrameTileTooltip = observer(function FrameTileTooltip({
           icon={<IconSparkles size={14} />}
           disabled={state !== 'open'}
           className={state === 'open' ? 'bv-pulse' : undefined}
-          onClick={() => ui.startSchedulingMode?.('frame slot', { start: new Date(start) })}
+          onClick={() => void ui.startSchedulingMode('frame slot', { start: new Date(start) })}
         >
           {t('calendarGrid:frame.startAIPlanner')}
         </Button>
