@@ -58,6 +58,15 @@ export interface CommandBarTaskDraft {
   tags: string[];
 }
 
+// Assigning field by field keeps a re-derivation that changes nothing from notifying anyone.
+function assignChanged<T extends object>(target: T, fields: Partial<T>): void {
+  for (const key of Object.keys(fields) as (keyof T)[]) {
+    const value = fields[key];
+    if (value === undefined && !(key in target)) continue;
+    if (!dequal(toJS(target[key]), value)) Object.assign(target, { [key]: value });
+  }
+}
+
 export const EVENT_DRAFT_DEFAULTS: Readonly<CommandBarEventDraft> = Object.freeze({
   summary: null,
   duration: null,
@@ -149,15 +158,8 @@ export class CommandBarStore {
     eventFields: Partial<CommandBarEventDraft> = {},
     taskFields: Partial<CommandBarTaskDraft> = {},
   ): void {
-    // Assigning field by field keeps a re-derivation that changes nothing from notifying anyone.
-    const assign = (target: Record<string, unknown>, fields: Record<string, unknown>) => {
-      for (const [key, value] of Object.entries(fields)) {
-        if (value === undefined && !(key in target)) continue;
-        if (!dequal(toJS(target[key]), value)) target[key] = value;
-      }
-    };
-    assign(this.draftEvent as unknown as Record<string, unknown>, eventFields);
-    assign(this.draftTask as unknown as Record<string, unknown>, taskFields);
+    assignChanged(this.draftEvent, eventFields);
+    assignChanged(this.draftTask, taskFields);
   }
 
   clearDraft(): void {

@@ -6,7 +6,6 @@ import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records/event';
-import type { TaskRecord } from '../../../shared/models/records/task';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { getDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { moveEventToCalendar } from '../../../shared/utils/eventVisibility';
@@ -209,8 +208,7 @@ export async function performCreateTask(
   const draft = toJS(store.draftTask);
   let closes = true;
   await stores.undoStore.newUndoGroup('create task', async () => {
-    const doc = stores.taskStore.generateTaskSkeleton() as unknown as TaskRecord;
-    const task = new TaskObservable(doc);
+    const task = new TaskObservable(stores.taskStore.generateTaskSkeleton());
     if (draft.summary) task.summary = draft.summary;
     if (draft.taskListId) task.taskListId = draft.taskListId;
     if (draft.priority) task.priority = draft.priority;

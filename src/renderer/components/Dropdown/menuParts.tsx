@@ -17,7 +17,7 @@ export interface MenuPanelProps {
   children?: ReactNode;
   panelRef?: Ref<HTMLDivElement>;
   // The kit's own props of the content element (side, offsets, handlers ...).
-  [prop: string]: any;
+  [prop: string]: unknown;
 }
 
 /**

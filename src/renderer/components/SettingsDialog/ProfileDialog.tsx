@@ -28,7 +28,7 @@ let LazyPages: ComponentType<SettingsPagesProps> | null = null;
 /** Called once by the settings screens' module. */
 export function registerSettingsPages(next: SettingsPagesRegistration): void {
   registration = next;
-  LazyPages = lazyWithRetry(next.loadPages) as unknown as ComponentType<SettingsPagesProps>;
+  LazyPages = lazyWithRetry(next.loadPages);
 }
 
 /** The element id of a page's menu row: "profile-menu-" and the id in lower case, hyphenated. */

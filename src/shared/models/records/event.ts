@@ -72,7 +72,7 @@ export type EventTaskInfo = {
 export type EventVirtualRoom = {
   serviceName?: string;
   accountId?: string;
-  meetingId?: string;
+  meetingId?: string | null;
 };
 
 /** Per-event data kept apart from the provider's event, joined by `metadataJoinId`. */
