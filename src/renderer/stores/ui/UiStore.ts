@@ -180,6 +180,7 @@ export class UiStore {
   archivedTasksDialogState = { open: false };
   appDownloadDialogState = { open: false, variant: 'mobile' as 'mobile' | 'desktop' };
   embedSchedulerDialogState = { open: false, link: null as unknown };
+  genericWebviewState = { open: false, url: null as string | null };
   searchbarState = false;
   customDialogState = {
     open: false,
@@ -260,6 +261,7 @@ export class UiStore {
       archivedTasksDialogState: observable,
       appDownloadDialogState: observable,
       embedSchedulerDialogState: observable,
+      genericWebviewState: observable,
       searchbarState: observable,
       customDialogState: observable,
       commandBarDialogState: observable,
@@ -304,6 +306,8 @@ export class UiStore {
       toggleCommandBarDialog: action,
       openAppDownloadDialog: action,
       closeAppDownloadDialog: action,
+      openInternalUrl: action,
+      closeInternalUrl: action,
       openIntegrationConnectorDialog: action,
       closeIntegrationConnectorDialog: action,
       openLocalIntegrationConfigDialog: action,
@@ -884,6 +888,16 @@ export class UiStore {
 
   closeAppDownloadDialog(): void {
     this.appDownloadDialogState.open = false;
+  }
+
+  /** Shows a page of the maker's sites in the webview dialog. */
+  openInternalUrl(url: string): void {
+    Object.assign(this.genericWebviewState, { open: true, url });
+  }
+
+  /** Closes the webview dialog; its address stays. */
+  closeInternalUrl(): void {
+    this.genericWebviewState.open = false;
   }
 
   openIntegrationConnectorDialog(integration: unknown, account: unknown): void {
