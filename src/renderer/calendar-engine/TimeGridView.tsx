@@ -218,6 +218,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       slotMaxMin: 0,
     },
     pageStart,
+    morphExtra,
   });
   const cur = r.current;
 
@@ -361,7 +362,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   // The drawn window as committed: a refill rendered in the background may not be on screen yet.
   useLayoutEffect(() => {
     cur.pageStart = pageStart;
-  }, [cur, pageStart]);
+    cur.morphExtra = morphExtra;
+  }, [cur, pageStart, morphExtra]);
 
   // Morph extra days: the old, wider page stays drawn while the width glides.
   if (
@@ -529,7 +531,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       if (!cur.settled || typeChanged) cur.pinInstantly = true;
       el.scrollLeft = (position + halfCols) * dayWidth;
       // The extra days drawn for a morph that does not run go again.
-      setMorphExtra(0);
+      if (cur.morphExtra !== 0) setMorphExtra(0);
     }
     if (!cur.settled) startInitialPositioning();
     const start = Math.floor(position + 1e-6);
