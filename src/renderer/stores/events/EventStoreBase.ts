@@ -72,6 +72,8 @@ export interface EventStoreOptions {
    * none, no work is done in idle time).
    */
   idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+  /** How long a calendar move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
+  calendarMoveTimeoutMs?: number;
 }
 
 /** What an idle job is told: how long it may still run. */

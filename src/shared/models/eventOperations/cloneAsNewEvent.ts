@@ -29,6 +29,8 @@ const NOT_COPIED = [
   'bvImported',
   'bvSync',
   'bvInternalSync',
+  'bvDeletionPendingUntil',
+  'bvCalendarMove',
   'metadata',
   'metadataJoinId',
   '_exception',

@@ -40,9 +40,10 @@ import {
 } from '../SyncApiClient';
 import {
   IN_FLIGHT_SYNC_STATES,
+  PENDING_DELETION_FIELD,
   READ_ONLY_EVENT_FIELDS,
   describeEventForLog,
-  isInFlight,
+  holdsUnsentChange,
   type AccountRow,
   type CalendarIntegrationSource,
   type CalendarRow,
@@ -621,7 +622,7 @@ export class TavrinSyncEngineImpl {
       );
       const stale: string[] = [];
       for (const row of rows) {
-        if (isInFlight(row.bvSync)) kept.add(row.providerId as string);
+        if (holdsUnsentChange(row)) kept.add(row.providerId as string);
         else {
           stale.push(row._id);
           // What an older version of a series excluded is not what the newest one does.
@@ -692,10 +693,14 @@ export class TavrinSyncEngineImpl {
     };
   }
 
+  /** Rows without a change the service lacks (`holdsUnsentChange`), as a condition. */
   private notInFlight_(): QueryFragment {
-    return Q.OR(
-      Q.IS_NULL('bvSync'),
-      Q.AND(...IN_FLIGHT_SYNC_STATES.map((state) => Q.NEQ('bvSync', state))),
+    return Q.AND(
+      Q.OR(
+        Q.IS_NULL('bvSync'),
+        Q.AND(...IN_FLIGHT_SYNC_STATES.map((state) => Q.NEQ('bvSync', state))),
+      ),
+      Q.IS_NULL(PENDING_DELETION_FIELD),
     );
   }
 
@@ -854,7 +859,7 @@ export class TavrinSyncEngineImpl {
         const patches = [];
         for (const delta of saves) {
           const row = byProvider.get(delta.id as string);
-          if (row && isInFlight(row.bvSync)) continue;
+          if (row && holdsUnsentChange(row)) continue;
           if (row?.updated && !newerText(delta.updated, row.updated)) continue;
           patches.push(this.savePatch_(row, delta, account, calendar));
         }
@@ -894,7 +899,11 @@ export class TavrinSyncEngineImpl {
       );
       if (!found) return false;
       await this.events.delete(
-        Q.AND(Q.EQ('bvCalendarId', calendar._id), Q.EQ('bvSync', 'synced')),
+        Q.AND(
+          Q.EQ('bvCalendarId', calendar._id),
+          Q.EQ('bvSync', 'synced'),
+          Q.IS_NULL(PENDING_DELETION_FIELD),
+        ),
         { handle },
       );
       return true;
@@ -1112,7 +1121,7 @@ export class TavrinSyncEngineImpl {
         const row = byProvider.get(id)?.[0];
         // Every state of the in-flight set holds an edit the service has not confirmed;
         // overwriting it would lose the user's change.
-        if (row && isInFlight(row.bvSync)) {
+        if (row && holdsUnsentChange(row)) {
           this.logger.log(`Skip updating local event: ${row._id}`, describeEventForLog(row));
           continue;
         }
@@ -1130,7 +1139,7 @@ export class TavrinSyncEngineImpl {
         if (
           SERIES_RESEND_INTEGRATIONS.has(row.integrationId ?? calendar.integrationId ?? '') &&
           row.recurringEventId &&
-          !isInFlight(row.bvSync) &&
+          !holdsUnsentChange(row) &&
           !resentExceptions.has(row.providerId as string)
         ) {
           const original = row.originalStartTime?.date ?? row.originalStartTime?.dateTime;

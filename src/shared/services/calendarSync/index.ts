@@ -29,6 +29,8 @@ export {
 export { subscribeEventWriteMessages } from './eventWriteMessages';
 export {
   IN_FLIGHT_SYNC_STATES,
+  PENDING_DELETION_FIELD,
+  holdsUnsentChange,
   isInFlight,
   type AccountRow,
   type CalendarIntegrationSource,

@@ -26,6 +26,24 @@ export function isInFlight(state: string | null | undefined): boolean {
   return state !== undefined && state !== null && IN_FLIGHT_SYNC_STATES.includes(state);
 }
 
+/** The field of an event row that holds a deletion inside its undo period (epoch ms). */
+export const PENDING_DELETION_FIELD = 'bvDeletionPendingUntil';
+
+/**
+ * Whether an event row holds a change the provider lacks: an edit in flight, or a deletion the
+ * user may still take back, which reaches the push only when its undo period ends. No sync
+ * removes or overwrites such a row.
+ */
+export function holdsUnsentChange(row: {
+  bvSync?: string | null;
+  bvDeletionPendingUntil?: number | null;
+}): boolean {
+  return (
+    isInFlight(row.bvSync) ||
+    (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null)
+  );
+}
+
 /** A connected account as the integration catalogue lists it. */
 export interface IntegrationAccount {
   id: string;
