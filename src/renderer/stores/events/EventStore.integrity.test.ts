@@ -242,6 +242,35 @@ describe('a deletion inside its undo period', () => {
     expect(titles(await serviceEvents(calendars.work))).not.toContain('Dentist');
   });
 
+  it("of a task's slot, deleted with its task, is kept the same way and reaches the service after", async () => {
+    await openWorld();
+    const dentist = loaded('Dentist');
+    await page.db.collections.tasks.upsert({
+      _id: 't1',
+      providerId: 't1@tavrin.test',
+      summary: 'Teeth',
+      status: 'needsAction',
+      bvInternalSync: 'synced',
+    });
+    runInAction(() => {
+      dentist.taskId = 't1';
+    });
+    await page.store.save(dentist);
+    const tasks = page.root.taskStore;
+    await vi.waitFor(() => expect(tasks.getTask('t1')).toBeDefined(), { timeout: 5000 });
+    await page.root.undoStore.newUndoGroup('delete task', () =>
+      tasks.delete(tasks.getTask('t1'), { skipConfirmation: true }),
+    );
+    const [row] = (await rawRows()).filter((stored) => stored._id === dentist._id);
+    expect(row.bvDeleted).toBe(true);
+    await leave();
+    await pushLocalRows();
+    expect(titles(await serviceEvents(calendars.work))).toContain('Dentist');
+    await startingAt(Number(row.bvDeletionPendingUntil) + 1, comeBack);
+    await pushLocalRows();
+    expect(titles(await serviceEvents(calendars.work))).not.toContain('Dentist');
+  });
+
   it.each(['undo', 'the end of the period'])(
     'leaves no row behind at %s when a sync removed the row meanwhile',
     async (ending) => {

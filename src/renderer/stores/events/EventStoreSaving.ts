@@ -632,11 +632,12 @@ export abstract class EventStoreSaving extends EventStoreBase {
       Q.AND(Q.EQ('bvSync', 'failed'), Q.EQ('bvCalendarId', calendarId)),
     );
     if (failed.length === 0) return;
-    await events.upsert(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
+    await events.upsertExisting(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
   }
 
+  /** The retry of one event; nothing when its row is gone (the panel may show a stale one). */
   async retrySyncEvent(eventId: string): Promise<void> {
-    await this.services_.collections().events.upsert({ _id: eventId, bvSync: 'local' });
+    await this.services_.collections().events.upsertExisting({ _id: eventId, bvSync: 'local' });
   }
 
   // ---- recurring series ----

@@ -134,6 +134,24 @@ describe('saving', () => {
     expect(store.ephemeralTasks).toEqual([]);
   });
 
+  it('undoes only the last of two quick edits, whatever the live query has handed back', async () => {
+    const { store, tasks, page } = await withTasks([
+      { _id: 'a', summary: 'Write', priority: 'low' },
+    ]);
+    const task = store.tasks$.get('a')!;
+    const undo = page.root.undoStore;
+    task.summary = 'Write the report';
+    await undo.newUndoGroup('save task', () => store.save(task));
+    task.priority = 'high';
+    await undo.newUndoGroup('save task', () => store.save(task));
+    await undo.performUndo();
+    expect(await tasks.findSingle(Q.EQ('_id', 'a'))).toMatchObject({
+      summary: 'Write the report',
+      priority: 'low',
+    });
+    expect(task.summary).toBe('Write the report');
+  });
+
   it('completes a stored task that carries the default title', async () => {
     const { store, tasks, page } = await withTasks([{ _id: 'a', summary: 'New Task' }]);
     await page.root.undoStore.newUndoGroup('archive task', () =>

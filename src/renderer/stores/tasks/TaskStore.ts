@@ -19,6 +19,7 @@ import {
   type AggregatedEntry,
   type IntegrationTransportBase,
 } from '../../../shared/services/TransportService';
+import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
 import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
@@ -54,6 +55,11 @@ import {
 import { ownProviderIdOf, utcSeconds, type TaskDataServices } from './taskDataServices';
 import { dueEndMillis, isDateOnly, toUserLocal, valueToMillis } from './taskTimes';
 import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
+import {
+  pendingDeletionDeadline,
+  releasePendingDeletions,
+  takeBackPendingDeletions,
+} from '../events/pendingDeletions';
 
 export const SELECTED_TAB_KEY = 'selected-task-tab-controller-id';
 export const TASK_UPDATE_HANDLER_KEY = 'task-update-handler';
@@ -837,9 +843,12 @@ export class TaskStore {
     try {
       await undo.addUndoEntry({
         undoableAction: async () => {
-          const patch = task.getMergePatch({ setRemoteSyncFlags: true });
           const undoPatch = task.getUndoPatch({ setRemoteSyncFlags: true });
-          if (patch) await tasks.upsert(patch);
+          // The stored state moves with the write: a change made before the live query hands
+          // the row back is measured, and undone, from this one, not from the one before.
+          await task.writeMergePatch((patch) => tasks.upsert(patch), {
+            setRemoteSyncFlags: true,
+          });
           if (!undoPatch && undo.isAcceptingEntries) undo.invalidateUndoGroup('empty undo patch');
           return undoPatch;
         },
@@ -849,10 +858,10 @@ export class TaskStore {
             return;
           }
           if (!undoPatch) return;
-          // The undo patch is written as computed: the model's snapshot may not have caught up
-          // with the write yet, so a patch against it could come out empty.
+          const written = { ...undoPatch, _id: task._id, bvInternalSync: 'local' };
           task.applyPatch(undoPatch);
-          await tasks.upsert({ ...undoPatch, _id: task._id, bvInternalSync: 'local' });
+          task.advanceSnapshot(written);
+          await tasks.upsert(written);
         },
       });
     } catch (error) {
@@ -1284,21 +1293,22 @@ export class TaskStore {
     if (deleteEvents) {
       const events = await this.findEvents(task);
       if (events.length > 0) {
+        // Like every deletion of an event, held back from the service for the undo period and
+        // kept through a reload; the undo and the period's end touch only slots still stored.
+        const ids = events.map((event) => event._id);
         await undo.addUndoEntry({
-          undoableAction: () =>
-            collections.events.upsert(events.map((event) => ({ _id: event._id, bvDeleted: true }))),
+          undoableAction: () => {
+            const until = pendingDeletionDeadline(undo.undoGracePeriodInMs);
+            return collections.events.upsertExisting(
+              ids.map((_id) => ({ _id, bvDeleted: true, [PENDING_DELETION_FIELD]: until })),
+            );
+          },
           onUndo: () =>
-            collections.events.upsert(
-              events.map((event) => ({
-                _id: event._id,
-                bvSync: 'local' as const,
-                bvDeleted: false,
-              })),
+            takeBackPendingDeletions(
+              collections.events,
+              ids.map((_id) => ({ _id, bvSync: 'local' as const, bvDeleted: false })),
             ),
-          onExpiry: () =>
-            collections.events.upsert(
-              events.map((event) => ({ _id: event._id, bvSync: 'local' as const })),
-            ),
+          onExpiry: () => releasePendingDeletions(collections.events, ids),
         });
       }
     }
