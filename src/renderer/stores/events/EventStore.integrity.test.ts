@@ -327,8 +327,10 @@ describe('undo after two quick edits', () => {
     expect(row.start?.dateTime).toBe('2026-03-03T08:00:00Z');
     expect(loaded('Dentist (Dr. Ames)').start).toBe('2026-03-03T08:00:00Z');
     await pushLocalRows();
-    const held = (await serviceEvents(calendars.work)).find((event) => !event.recurrenceRules);
-    expect(held).toMatchObject({ title: 'Dentist (Dr. Ames)', start: '2026-03-03T09:00:00' });
+    const held = (await serviceEvents(calendars.work)).filter((event) =>
+      String(event.title).startsWith('Dentist'),
+    );
+    expect(held).toMatchObject([{ title: 'Dentist (Dr. Ames)', start: '2026-03-03T09:00:00' }]);
   });
 });
 
