@@ -38,7 +38,7 @@ describe('one create per action', () => {
     const bar = new CommandBarStore();
     bar.pushPage('create event');
     bar.setInputValue('Dentist 2026-03-11 9am');
-    deriveDrafts(bar, { language: 'en-US', dateOrder: 'YMD', weekStart: 1 });
+    deriveDrafts(bar, { language: 'en-US', dateOrder: 'MDY', weekStart: 1 });
     const first = performCreateEvent(bar, page.root);
     const second = performCreateEvent(bar, page.root);
     expect(await Promise.all([first, second])).toEqual([true, false]);
