@@ -23,6 +23,7 @@ import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/ty
 import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
+import { isDateOrDateTimeText } from '../../../shared/utils/dateText';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
 import type { JSCalendarTask } from '../../../shared/utils/jscalendar/types';
@@ -773,6 +774,31 @@ export class TaskStore {
     return task.summary === NEW_TASK_SUMMARY || task.summary === translated;
   }
 
+  /**
+   * A due date or earliest start that is no real date ("2026-13-45", a time of 25:00) is not
+   * written: the stored one stays, and the user is told. Every reader of the task (its due
+   * event, its urgency, the due menu) would otherwise fail on it.
+   */
+  private dropInvalidDates_(task: TaskObservable): void {
+    const snapshot = task.snapshot;
+    let dropped = false;
+    runInAction(() => {
+      if (task.due && task.due !== snapshot.due && !isDateOrDateTimeText(task.due)) {
+        task.due = snapshot.due;
+        dropped = true;
+      }
+      if (
+        task.earliestStart &&
+        task.earliestStart !== snapshot.earliestStart &&
+        !isDateOrDateTimeText(task.earliestStart)
+      ) {
+        task.earliestStart = snapshot.earliestStart;
+        dropped = true;
+      }
+    });
+    if (dropped) this.showError_('taskStore:errors.invalidDueDate');
+  }
+
   /** Creates or updates an own task; resolves false when nothing was written. */
   async save(task: TaskObservable | null | undefined): Promise<boolean> {
     if (!task) {
@@ -791,11 +817,12 @@ export class TaskStore {
       if (task.recurrenceId !== undefined) task.recurrenceId = null as never;
       if (task.recurringSeriesId !== undefined) task.recurringSeriesId = null as never;
     }
-    if (!task.getUpdateMask()) return false;
-    if (task.transport) {
+    if (task.transport && task.getUpdateMask()) {
       this.showError_('taskStore:errors.externalTaskChangesNotSupported');
       return false;
     }
+    this.dropInvalidDates_(task);
+    if (!task.getUpdateMask()) return false;
     const tasks = this.services_.collections().tasks;
     if (task.providerId && task.snapshot._id) {
       const stored = await tasks.findSingle(Q.EQ('_id', task._id));
@@ -1025,6 +1052,10 @@ export class TaskStore {
     const label = task.findEditableDueExpandedLabel();
     if (!label) {
       this.showError_('taskStore:errors.noDueDateLabel');
+      return false;
+    }
+    if (!value.split('/').every(isDateOrDateTimeText)) {
+      this.showError_('taskStore:errors.invalidDueDate');
       return false;
     }
     const zone = this.zone_;
