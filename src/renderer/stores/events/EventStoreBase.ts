@@ -225,6 +225,14 @@ export class EventStoreBase {
       () => [this.currentRangeStart, this.currentRangeEnd],
       () => this.updateEventSubscription(),
     );
+    // The range's days begin at midnight in the configured zone: a change of zone moves the
+    // bounds of a query under way, whose deliveries for the old bounds would be refused.
+    reaction(
+      () => this.zone,
+      () => {
+        if (this.rangeQuery_) this.updateEventSubscription();
+      },
+    );
     env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
       runInAction(() => {
         this.ephemeralEvents = [];
