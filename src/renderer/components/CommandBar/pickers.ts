@@ -258,10 +258,18 @@ function tagOptions({ query, stores }: SearchContext): PickerOption[] {
   );
 }
 
+// A preset day is the start of that day on the app's clock; written on the machine's clock it
+// can be the day before (the app in Tokyo, the machine in Los Angeles).
+function dayFormat(day: DateTime, locale: string | undefined, options: Intl.DateTimeFormatOptions) {
+  return new Intl.DateTimeFormat(locale, {
+    ...options,
+    timeZone: day.zoneName ?? undefined,
+  }).format(day.toJSDate());
+}
+
 function weekdayMediumDate(day: DateTime, locale: string | undefined): string {
-  const date = day.toJSDate();
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
-  const medium = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(date);
+  const weekday = dayFormat(day, locale, { weekday: 'long' });
+  const medium = dayFormat(day, locale, { dateStyle: 'medium' });
   return `${weekday} ${medium}`;
 }
 
@@ -288,8 +296,7 @@ export function dueDatePresets(now: Date, locale: string | undefined): DuePreset
   const inOneMonth = today.plus({ months: 1 });
   const english = (day: DateTime, weekday: boolean) =>
     day.setLocale('en-US').toFormat(weekday ? 'cccc LLL d, yyyy' : 'LLL d, yyyy');
-  const medium = (day: DateTime) =>
-    new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(day.toJSDate());
+  const medium = (day: DateTime) => dayFormat(day, locale, { dateStyle: 'medium' });
   return [
     { day: today, label: i18n.t('cmdMenuCreate:dueDate.today'), words: 'Due today' },
     {
