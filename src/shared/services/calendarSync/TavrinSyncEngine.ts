@@ -11,6 +11,8 @@ import {
   maskToPatch,
   mergeUpdateMasks,
   SET,
+  stateMask,
+  type Identifiers,
   type UpdateMask,
 } from '../../models/changeTracking';
 import { decodeEventId } from '../../utils/ids';
@@ -1337,14 +1339,8 @@ export class TavrinSyncEngineImpl {
     const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
     if (organizes) {
       if (!event.bvProviderUpdateMask) return undefined;
-      const mask = mergeUpdateMasks(event.bvProviderUpdateMask, undefined) as UpdateMask;
-      const timeKeys = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
-      if (timeKeys.some((key) => key in mask)) for (const key of timeKeys) mask[key] = SET;
-      if ('description' in mask) mask.descriptionContentType = SET;
-      mask.id = SET;
-      mask.masterEventId = SET;
-      mask.recurrenceId = SET;
-      const patch = maskToPatch(mask, eventToJSCalendar(stripReadOnly(event) as EventRow, []));
+      const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+      const patch = maskToPatch(widenedPushMask(event.bvProviderUpdateMask, form), form);
       const body = await readJson(
         await this.deps.syncClient().fetch('/v1/events/update', postInit(patch ?? {})),
       );
@@ -1654,6 +1650,25 @@ export class TavrinSyncEngineImpl {
  * The event id of a write's answer. An answer without the event is no confirmation: the row
  * must stay unsent (the caller marks it "failed" for a retry) instead of passing for synced.
  */
+/** Keys the service reads together: a change of one sends all of them. */
+const TIME_KEYS = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
+const REFERENCE_KEYS: Identifiers = { id: true, masterEventId: true, recurrenceId: true };
+
+/**
+ * The mask of an organiser's update: the stored mask widened to the keys the service reads
+ * together, and the event's reference, each key stated as the event now holds it. A widened key
+ * the event no longer has (the rule of a series made single, the zone of an all-day event) is
+ * sent as a removal: sent as "set" it would be left out of the patch, and the service would
+ * keep what the user removed.
+ */
+export function widenedPushMask(stored: UpdateMask, form: JSCalendarEvent): UpdateMask {
+  const mask = mergeUpdateMasks(stored, undefined) as UpdateMask;
+  if (TIME_KEYS.some((key) => key in mask)) for (const key of TIME_KEYS) mask[key] = SET;
+  if ('description' in mask) mask.descriptionContentType = SET;
+  for (const key of Object.keys(REFERENCE_KEYS)) mask[key] = SET;
+  return stateMask(mask, form, REFERENCE_KEYS);
+}
+
 function confirmedId(body: Record<string, unknown>, event: EventRow): string | undefined {
   const answered = (body.data as { event?: { id?: string } } | undefined)?.event;
   if (!answered || typeof answered !== 'object') {
