@@ -51,6 +51,7 @@ import {
   type DatabaseProvider,
   type EventRow,
 } from './types';
+import { removeUnlistedAccount, removeUnlistedCalendar } from './unsentEdits';
 
 export const FIRST_SYNC_BATCH_SIZE = 500;
 export const FIRST_SYNC_BATCH_MS = 10000;
@@ -1389,7 +1390,7 @@ export class TavrinSyncEngineImpl {
     if (stale.length > 0) this.logger.log(`Deleting ${stale.length} local accounts`);
     const byProvider = new Map(stored.map((row) => [row.providerId, row]));
     await Promise.all([
-      ...stale.map((row) => this.removeAccount_(row)),
+      ...stale.map((row) => removeUnlistedAccount(this.db, row, this.logger)),
       ...server.map(async (account) => {
         const match = byProvider.get(account.id);
         const email = account.preferredEmail ?? account.emails?.[0] ?? undefined;
@@ -1462,47 +1463,9 @@ export class TavrinSyncEngineImpl {
     // The new and changed rows in one write: each write of its own would be a commit of its
     // own, which in the page's database costs far more than the rows.
     await Promise.all([
-      ...stale.map((row) => this.removeCalendar_(row)),
+      ...stale.map((row) => removeUnlistedCalendar(this.db, row, this.logger)),
       writes.length > 0 ? this.calendars.upsert(writes) : null,
     ]);
-  }
-
-  private async unsentEvents_(field: 'bvAccountId' | 'bvCalendarId', id: string) {
-    return this.db
-      .getSqliteDb()
-      .count(EVENT_TABLE, Q.AND(Q.EQ(field, id), Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES])));
-  }
-
-  /** An account the service no longer lists: like a calendar, kept while it holds unsent edits. */
-  private async removeAccount_(account: AccountRow): Promise<void> {
-    const unsent = await this.unsentEvents_('bvAccountId', account._id);
-    if (unsent > 0) {
-      this.logger.error('Account removed on the service still holds unsent local edits', {
-        accountId: account._id,
-        providerId: account.providerId,
-        unsentEvents: unsent,
-      });
-      return;
-    }
-    await this.accounts.delete(Q.EQ('_id', account._id));
-  }
-
-  /**
-   * A calendar the service no longer lists goes with its events, except when some of them
-   * hold edits the service has not confirmed: those would be lost without a trace, so the
-   * calendar stays, and is reported, until they are pushed, retried or discarded.
-   */
-  private async removeCalendar_(calendar: CalendarRow): Promise<void> {
-    const unsent = await this.unsentEvents_('bvCalendarId', calendar._id);
-    if (unsent > 0) {
-      this.logger.error('Calendar removed on the service still holds unsent local edits', {
-        calendarId: calendar._id,
-        providerId: calendar.providerId,
-        unsentEvents: unsent,
-      });
-      return;
-    }
-    await this.calendars.delete(Q.EQ('_id', calendar._id));
   }
 
   async updateCalendar(
