@@ -529,7 +529,7 @@ describe('calendar lists', () => {
     expect(await byProvider('c')).toBeUndefined();
     expect((await rows()).map((row) => row._id)).toEqual(['unsent']);
     const report = JSON.stringify(vi.mocked(console.error).mock.calls);
-    expect(report).toContain('Calendar removed on the service still holds unsent local edits');
+    expect(report).toContain('Calendar removed on the provider still holds unsent local edits');
   });
 
   it('translates Microsoft ids in requests of at most 1000', async () => {
