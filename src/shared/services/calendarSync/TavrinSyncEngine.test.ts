@@ -304,6 +304,35 @@ describe('pushing', () => {
     expect(await row(w, created._id)).toMatchObject({ bvSync: 'local', summary: 'Renamed again' });
   });
 
+  it('sends a row under an operation of its own, not one carried over from another row', async () => {
+    const w = await world();
+    const { calendar, account } = await oneCalendar(w);
+    const _id = crypto.randomUUID();
+    const carried = {
+      id: 'carried-over-operation',
+      of: 'another-row',
+      path: '/v1/events/create',
+      sent: 'x',
+    };
+    await w.db.collections.events.upsert({
+      _id,
+      bvAccountId: account._id,
+      bvCalendarId: calendar._id,
+      summary: 'Pasted copy',
+      start: { dateTime: '2026-03-05T10:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-03-05T11:00:00Z', timeZone: 'UTC' },
+      bvOperation: carried,
+      bvSync: 'local',
+    });
+    const pushed = await w.engine.pushEvent(account, (await row(w, _id))!);
+    const create = w.client.requests.findLast((r) => r.path === '/v1/events/create');
+    expect(create?.operationId).toEqual(expect.any(String));
+    expect(create?.operationId).not.toBe(carried.id);
+    expect((await serviceEvents(w, calendar)).find((e) => e.id === pushed!.providerId)?.title).toBe(
+      'Pasted copy',
+    );
+  });
+
   it('skips a push whose row changed after it was queued', async () => {
     const w = await world();
     const { calendar, account } = await oneCalendar(w);

@@ -15,6 +15,7 @@ import {
   type Identifiers,
   type UpdateMask,
 } from '../../models/changeTracking';
+import type { PendingOperation } from '../../models/records';
 import { decodeEventId } from '../../utils/ids';
 import { localToDateTime } from '../../utils/jscalendar/zonedTime';
 import {
@@ -1205,37 +1206,63 @@ export class TavrinSyncEngineImpl {
       );
     }
     this.logger.log(`Push event: ${event.summary} (${event._id})`);
-    const current = await this.db.wrapInTransaction(async (handle) => {
+    const request = this.pushRequest_(account, calendar, event);
+    const sent = request ? await requestFingerprint(request) : null;
+    const claimed = await this.db.wrapInTransaction(async (handle) => {
       // The delivered stamp is the one a collection read gives (the newer of the event's and
       // its metadata's); a row that such a read skips is compared by its own stamp.
       const row =
         (await this.events.findSingle(Q.EQ('_id', event._id), { handle })) ??
         (await this.rawEvents_(Q.EQ('_id', event._id), handle))[0];
       if (!row || row.bvStamp !== event.bvStamp) return null;
-      await this.events.upsert({ _id: event._id, bvSync: 'syncing' }, { handle });
-      return row;
+      // The request keeps the id of an earlier attempt that got no answer; it is stored before
+      // the request goes out, so that a reload or a retry by the user sends the same id.
+      const pending = ownOperation(row);
+      const operation =
+        request && sent
+          ? pending?.path === request.path
+            ? pending
+            : { id: newOperationId(), of: row._id, path: request.path, sent }
+          : null;
+      await this.events.upsert(
+        { _id: event._id, bvSync: 'syncing', ...(operation ? { bvOperation: operation } : {}) },
+        { handle },
+      );
+      return { operation };
     });
-    if (!current) {
+    if (!claimed) {
       this.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
       return undefined;
     }
+    const { operation } = claimed;
+    // Answered under an id whose first request differed (the row was edited after an attempt
+    // whose answer was lost), the service may have done that first request instead of this
+    // one: the row then stays unsent, and the edit goes out as an update of its own.
+    const answersEarlierRequest = operation !== null && operation.sent !== sent;
     const pushed: EventRow = { ...event };
 
-    if (event.bvDeleted) {
-      if (!event.providerId && !event.recurringEventId) {
-        this.logger.log(
-          `Skipping remote deletion of local event not-yet synced to remote: ${event.summary} (${event._id})`,
-          describeEventForLog(event),
-        );
-        await this.events.delete(Q.EQ('_id', event._id));
+    if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
+      if (request && operation) {
+        // A create was sent and not answered before the deletion: it may exist at the
+        // service. Its answer gives the id that the next push deletes.
+        const created = await this.send_(request, operation);
+        pushed.providerId = createdId(created, event);
+        await this.writePushSuccess_(pushed, { keepLocal: true });
         return pushed;
       }
+      this.logger.log(
+        `Skipping remote deletion of local event not-yet synced to remote: ${event.summary} (${event._id})`,
+        describeEventForLog(event),
+      );
+      await this.events.delete(Q.EQ('_id', event._id));
+      return pushed;
+    }
+
+    if (event.bvDeleted) {
       const reference = eventIdReference(event);
       let answered: Record<string, unknown> | undefined;
       try {
-        const body = await readJson(
-          await this.deps.syncClient().fetch('/v1/events/delete', postInit(reference)),
-        );
+        const body = await this.send_(request!, operation!);
         answered = (body.data as { event?: Record<string, unknown> } | undefined)?.event;
         if (!answered) {
           throw new Error(`[event id: ${event._id}] The service did not confirm the deletion.`);
@@ -1256,7 +1283,7 @@ export class TavrinSyncEngineImpl {
     if (event.providerId || event.recurringEventId) {
       let providerId: string | undefined;
       try {
-        providerId = await this.pushRemoteUpdate_(event, calendar);
+        providerId = await this.pushRemoteUpdate_(event, calendar, operation ?? undefined);
       } catch (error) {
         if (!isGoneOnRemote(error)) throw error;
         this.warnGone_('update', event, calendar, error);
@@ -1266,31 +1293,84 @@ export class TavrinSyncEngineImpl {
         return pushed;
       }
       if (!event.providerId && providerId) pushed.providerId = providerId;
-      await this.writePushSuccess_(pushed);
+      await this.writePushSuccess_(pushed, { keepLocal: answersEarlierRequest });
       return pushed;
     }
 
-    const record = { ...event, integrationId: calendar.integrationId };
-    const createBody = {
-      ...eventToJSCalendar(
-        stripReadOnly(record) as EventRow,
-        (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
-      ),
-      calendarId: calendar.providerId,
-    };
-    // One operation id for every attempt at creating this row with this content: a create
-    // whose answer was lost (the page closed during the request) is answered again instead of
-    // made twice. A row edited since then is a new operation, so its edit is not lost.
-    const stableId = await operationIdFor(`create:${event._id}:${JSON.stringify(createBody)}`);
-    const body = await readJson(
-      await this.deps.syncClient().fetch('/v1/events/create', postInit(createBody, stableId)),
-    );
-    const created = (body.data as { event?: { id?: string } } | undefined)?.event;
-    if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
-    pushed.providerId = created.id;
+    const body = await this.send_(request!, operation!);
+    pushed.providerId = createdId(body, event);
     pushed.integrationId = calendar.integrationId;
-    await this.writePushSuccess_(pushed);
+    await this.writePushSuccess_(pushed, {
+      keepLocal: answersEarlierRequest,
+      // What the service made from the first request is unknown here: every key is sent again.
+      mask: answersEarlierRequest ? wholeEventMask(event) : undefined,
+    });
     return pushed;
+  }
+
+  /**
+   * The request a push of the row sends, or null when there is nothing to send: a deletion of
+   * a row the service never had, an organiser's update without a mask, an invitation without
+   * an answer.
+   */
+  private pushRequest_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    event: EventRow,
+  ): PushRequest | null {
+    if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
+      const pending = ownOperation(event);
+      return pending?.path === CREATE_PATH ? this.createRequest_(account, calendar, event) : null;
+    }
+    if (event.bvDeleted) return { path: '/v1/events/delete', body: eventIdReference(event) };
+    if (event.providerId || event.recurringEventId) return this.updateRequest_(event, calendar);
+    return this.createRequest_(account, calendar, event);
+  }
+
+  private createRequest_(account: AccountRow, calendar: CalendarRow, event: EventRow) {
+    const record = { ...event, integrationId: calendar.integrationId };
+    return {
+      path: CREATE_PATH,
+      body: {
+        ...eventToJSCalendar(
+          stripReadOnly(record) as EventRow,
+          (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
+        ),
+        calendarId: calendar.providerId,
+      },
+    };
+  }
+
+  /** An organiser's masked patch, or an invitation's answer. */
+  private updateRequest_(event: EventRow, calendar: CalendarRow): PushRequest | null {
+    const attendees = event.attendees ?? [];
+    const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
+    if (organizes) {
+      if (!event.bvProviderUpdateMask) return null;
+      const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+      const patch = maskToPatch(widenedPushMask(event.bvProviderUpdateMask, form), form);
+      return { path: '/v1/events/update', body: patch ?? {} };
+    }
+    const self = attendees.find((attendee) => attendee.self);
+    const path =
+      self?.responseStatus === 'accepted'
+        ? '/v1/events/accept'
+        : self?.responseStatus === 'declined'
+          ? '/v1/events/decline'
+          : self?.responseStatus === 'tentative'
+            ? '/v1/events/tentativelyAccept'
+            : null;
+    if (!path) return null;
+    return { path, body: { ...eventIdReference(event), calendarId: calendar.providerId } };
+  }
+
+  private async send_(
+    request: PushRequest,
+    operation: PendingOperation,
+  ): Promise<Record<string, unknown>> {
+    return readJson(
+      await this.deps.syncClient().fetch(request.path, postInit(request.body, operation.id)),
+    );
   }
 
   private warnGone_(operation: string, event: EventRow, calendar: CalendarRow, error: ApiError) {
@@ -1306,62 +1386,67 @@ export class TavrinSyncEngineImpl {
     });
   }
 
-  private async writePushSuccess_(event: EventRow): Promise<void> {
+  /**
+   * The answer is in: the operation is over. `keepLocal`: the row's change is not known to
+   * have reached the service, so it stays unsent (with `mask` added to its own) for the next
+   * push, under a new operation.
+   */
+  private async writePushSuccess_(
+    event: EventRow,
+    { keepLocal = false, mask }: { keepLocal?: boolean; mask?: UpdateMask } = {},
+  ): Promise<void> {
     await this.db.wrapInTransaction(async (handle) => {
       const [row] = await this.rawEvents_(Q.EQ('_id', event._id), handle);
       if (!row) return;
-      const extra =
-        event.integrationId && !row.integrationId ? { integrationId: event.integrationId } : {};
-      if (row.bvSync === 'local') {
-        // Changed while the request was under way: the newer edit goes out with the next push.
+      const confirmed = {
+        _id: event._id,
+        providerId: event.providerId,
+        ...(event.integrationId && !row.integrationId
+          ? { integrationId: event.integrationId }
+          : {}),
+        bvOperation: null,
+      };
+      if (row.bvSync === 'local' || keepLocal) {
+        // Changed while the request was under way, or not confirmed by this answer: the
+        // row's change goes out with the next push.
         await this.events.upsert(
-          { _id: event._id, providerId: event.providerId, ...extra },
+          {
+            ...confirmed,
+            ...(mask
+              ? {
+                  bvProviderUpdateMask: mergeUpdateMasks(
+                    mask,
+                    row.bvProviderUpdateMask ?? undefined,
+                  ),
+                }
+              : {}),
+            ...(keepLocal ? { bvSync: 'local' as const } : {}),
+          },
           { handle },
         );
         return;
       }
       await this.events.upsert(
-        {
-          _id: event._id,
-          providerId: event.providerId,
-          ...extra,
-          bvProviderUpdateMask: null,
-          bvSync: 'synced',
-          bvRequestVirtualRoom: null,
-        },
+        { ...confirmed, bvProviderUpdateMask: null, bvSync: 'synced', bvRequestVirtualRoom: null },
         { handle },
       );
     });
   }
 
-  /** Sends an organiser's change or an invitation answer; the answered provider id or nothing. */
-  async pushRemoteUpdate_(event: EventRow, calendar: CalendarRow): Promise<string | undefined> {
-    const attendees = event.attendees ?? [];
-    const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
-    if (organizes) {
-      if (!event.bvProviderUpdateMask) return undefined;
-      const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
-      const patch = maskToPatch(widenedPushMask(event.bvProviderUpdateMask, form), form);
-      const body = await readJson(
-        await this.deps.syncClient().fetch('/v1/events/update', postInit(patch ?? {})),
-      );
-      return confirmedId(body, event);
-    }
-    const self = attendees.find((attendee) => attendee.self);
-    const path =
-      self?.responseStatus === 'accepted'
-        ? '/v1/events/accept'
-        : self?.responseStatus === 'declined'
-          ? '/v1/events/decline'
-          : self?.responseStatus === 'tentative'
-            ? '/v1/events/tentativelyAccept'
-            : null;
-    if (!path) return undefined;
-    const body = await readJson(
-      await this.deps
-        .syncClient()
-        .fetch(path, postInit({ ...eventIdReference(event), calendarId: calendar.providerId })),
-    );
+  /**
+   * Sends an organiser's change or an invitation answer; the answered provider id or nothing.
+   * `operation`: the pending operation the request goes out under, else a new one.
+   */
+  async pushRemoteUpdate_(
+    event: EventRow,
+    calendar: CalendarRow,
+    operation?: PendingOperation,
+  ): Promise<string | undefined> {
+    const request = this.updateRequest_(event, calendar);
+    if (!request) return undefined;
+    const body = operation
+      ? await this.send_(request, operation)
+      : await readJson(await this.deps.syncClient().fetch(request.path, postInit(request.body)));
     return confirmedId(body, event);
   }
 
@@ -1640,14 +1725,39 @@ function confirmedId(body: Record<string, unknown>, event: EventRow): string | u
   return answered.id;
 }
 
-const OPERATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const CREATE_PATH = '/v1/events/create';
 
-/** A 21-character URL-safe operation id derived from the text, the same on every call. */
-export async function operationIdFor(text: string): Promise<string> {
+/** One request of a push. */
+interface PushRequest {
+  path: string;
+  body: unknown;
+}
+
+/** The row's pending operation, unless it was carried over from another row. */
+function ownOperation(row: EventRow): PendingOperation | null {
+  const pending = row.bvOperation;
+  return pending && pending.of === row._id ? pending : null;
+}
+
+/** A digest of the request, to tell whether a repeat sends what the first attempt sent. */
+async function requestFingerprint(request: PushRequest): Promise<string> {
+  const text = `${request.path}\n${JSON.stringify(request.body)}`;
   const digest = new Uint8Array(
     await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
   );
-  return Array.from(digest.slice(0, 21), (byte) => OPERATION_ALPHABET[byte & 63]).join('');
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Every key of the event's JSCalendar form, as changed. */
+function wholeEventMask(event: EventRow): UpdateMask {
+  const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+  return Object.fromEntries(Object.keys(form).map((key) => [key, SET]));
+}
+
+function createdId(body: Record<string, unknown>, event: EventRow): string {
+  const created = (body.data as { event?: { id?: string } } | undefined)?.event;
+  if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
+  return created.id;
 }
 
 /** The stored fields that a new row names, for the "unchanged" test. */
