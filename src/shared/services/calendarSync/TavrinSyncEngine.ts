@@ -17,6 +17,7 @@ import {
 } from '../../models/changeTracking';
 import type { PendingOperation } from '../../models/records';
 import { decodeEventId } from '../../utils/ids';
+import { guessSystemTimeZone } from '../../utils/timeZone';
 import { localToDateTime } from '../../utils/jscalendar/zonedTime';
 import {
   calendarToJSCalendar,
@@ -125,11 +126,13 @@ async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise
 
 /**
  * Exceptions a save removes once all its events are written, as (series provider id, original
- * start) pairs: those a series names in its EXDATE lines, by the series' provider id, and stored
- * ones the service did not send again, by their row id. Applied at the end, an EXDATE meets the
- * exceptions of the whole save, in whichever slice or page they came.
+ * start, which exceptions the start names) entries: those a series names in its EXDATE lines, by
+ * the series' provider id, and stored ones the service did not send again, by their row id.
+ * Applied at the end, an EXDATE meets the exceptions of the whole save, in whichever slice or
+ * page they came.
  */
-type PendingRemovals = Map<string, [string, string][]>;
+type Removal = [series: string, ...start: ExcludedStart];
+type PendingRemovals = Map<string, Removal[]>;
 
 /** What a streamed first sync knows of the pages so far. */
 interface StreamState {
@@ -205,41 +208,61 @@ function postInit(body: unknown, operationId?: string) {
 }
 
 /**
- * The UTC date-time (or date) an EXDATE value names, in the form of `originalStartTime`: a
- * zoned or floating value is read as the mapping reads an exception's recurrence id (a floating
- * one in UTC, a wall time shown twice as its first showing), so that the two meet.
+ * A start an EXDATE names, in the form of `originalStartTime` (a date, or a UTC date-time), and
+ * which stored exceptions it names: any; only those whose original start has a zone; only
+ * those without one.
  */
-export function exdateValues(line: string): string[] {
+export type ExcludedStart = [start: string, of?: 'zoned' | 'floating'];
+
+/**
+ * The starts an EXDATE line names. A value with a zone (its TZID, or UTC) is read there, a wall
+ * time shown twice as its first showing, as the mapping reads an exception's recurrence id. A
+ * floating value is a wall time wherever the page is: read in the page's zone, it names the
+ * exceptions that have a zone of their own; an exception without one keeps its original start
+ * on the UTC clock (the mapping reads a time without a zone in UTC), so there the value names
+ * the start of that wall time in UTC.
+ */
+export function exdateValues(line: string): ExcludedStart[] {
   const colon = line.indexOf(':');
   if (colon < 0) return [];
   const params = line.slice(0, colon);
   const zone = /;TZID=([^;:]+)/i.exec(params)?.[1];
-  const out: string[] = [];
+  const out: ExcludedStart[] = [];
   for (const raw of line.slice(colon + 1).split(',')) {
     const value = raw.trim();
     if (value.length === 8) {
-      out.push(`${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6, 8)}`);
+      out.push([`${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6, 8)}`]);
       continue;
     }
     const utc = value.endsWith('Z');
-    const readIn = utc ? 'UTC' : (zone ?? 'UTC');
     const text = value.replace(/Z$/, '');
-    const parts = BASIC_DATE_TIME.exec(text);
-    const parsed = parts
-      ? localToDateTime(
-          `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${parts[6]}`,
-          readIn,
-        )
-      : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", { zone: readIn });
-    if (!parsed.isValid) continue;
-    const ms = parsed.toMillis();
-    out.push(
-      ms < FIVE_DIGIT_YEARS
-        ? `${new Date(ms).toISOString().slice(0, 19)}Z`
-        : parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'"),
-    );
+    if (utc || zone) {
+      const start = utcStartOf(text, utc ? 'UTC' : zone!);
+      if (start) out.push([start]);
+      continue;
+    }
+    const inPage = utcStartOf(text, guessSystemTimeZone());
+    const onUtcClock = utcStartOf(text, 'UTC');
+    if (inPage) out.push([inPage, 'zoned']);
+    if (onUtcClock) out.push([onUtcClock, 'floating']);
   }
   return out;
+}
+
+/** The UTC text of a basic-format wall time ("YYYYMMDDTHHmmss") in a zone; none if unreadable. */
+function utcStartOf(text: string, zone: string): string | undefined {
+  const parts = BASIC_DATE_TIME.exec(text);
+  const parsed = parts
+    ? localToDateTime(
+        `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${parts[6]}`,
+        zone,
+      )
+    : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", { zone });
+  if (!parsed.isValid) return undefined;
+  const ms = parsed.toMillis();
+  return ms < FIVE_DIGIT_YEARS
+    ? `${new Date(ms).toISOString().slice(0, 19)}Z`
+    : parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
 }
 
 const BASIC_DATE_TIME = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/;
@@ -1122,10 +1145,10 @@ export class TavrinSyncEngineImpl {
         }
         const patch = this.savePatch_(row, delta, account, calendar, records?.[index]);
         patches.push(patch);
-        const excluded: [string, string][] = [];
+        const excluded: Removal[] = [];
         for (const line of patch.recurrence ?? []) {
           if (!/^EXDATE/i.test(line)) continue;
-          for (const value of exdateValues(line)) excluded.push([id, value]);
+          for (const start of exdateValues(line)) excluded.push([id, ...start]);
         }
         if (excluded.length > 0) removals.set(id, excluded);
         else removals.delete(id);
@@ -1175,18 +1198,20 @@ export class TavrinSyncEngineImpl {
     );
   }
 
-  /** Exceptions named by (series provider id, original start) pairs. */
-  private seriesOccurrences_(pairs: [string, string][]): QueryFragment {
+  /** Exceptions named by (series provider id, original start, which exceptions) entries. */
+  private seriesOccurrences_(entries: Removal[]): QueryFragment {
     const series = columnExpression('recurringEventId');
     const date = columnExpression('originalStartTime.date');
     const dateTime = columnExpression('originalStartTime.dateTime');
-    const json = JSON.stringify(pairs);
-    // The IN narrows the rows through the series index; the EXISTS matches the exact pair.
+    const zone = columnExpression('originalStartTime.timeZone');
+    const json = JSON.stringify(entries);
+    // The IN narrows the rows through the series index; the EXISTS matches the exact entry.
     return {
       where:
         `(${series} IN (SELECT value ->> 0 FROM json_each(?)) AND EXISTS (SELECT 1 FROM json_each(?) AS pair` +
         ` WHERE pair.value ->> 0 = ${series}` +
-        ` AND (pair.value ->> 1 = ${date} OR pair.value ->> 1 = ${dateTime})))`,
+        ` AND (pair.value ->> 1 = ${date} OR pair.value ->> 1 = ${dateTime})` +
+        ` AND (pair.value ->> 2 IS NULL OR (pair.value ->> 2 = 'floating') = (${zone} IS NULL))))`,
       params: [json, json],
     };
   }
