@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
 import { runInAction } from 'mobx';
+import { CalendarObservable } from '../../models/CalendarObservable';
 import { EventObservable } from '../../models/EventObservable';
 import type { EventRecord } from '../../models/records';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
@@ -313,6 +314,43 @@ describe('CalendarSyncService with the local service', () => {
       expect([after.bvSync, after.bvOperation]).toEqual(['synced', undefined]);
     },
   );
+
+  it("pushes a calendar's setting changed while the push of the one before was under way", async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }]);
+    await firstSync(w);
+    const calendarRow = async () =>
+      (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const change = async (members: Record<string, unknown>) => {
+      const model = new CalendarObservable(await calendarRow(), true);
+      runInAction(() => model.updateTavrinMetadata(members));
+      await w.db.collections.calendars.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+    };
+    await change({ overrideName: 'Renamed' });
+    const original = w.client.fetch.bind(w.client);
+    const during = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      const response = await original(path, init);
+      if (path === '/v3/calendars/update') {
+        during.mockRestore();
+        await change({ overrideColor: '#ff0000' });
+      }
+      return response;
+    });
+    const scheduler = page(w);
+    await scheduler.updateCalendars([await calendarRow()]);
+    expect((await calendarRow()).bvSync).toBe('local');
+    await scheduler.updateCalendars([await calendarRow()]);
+    expect((await calendarRow()).bvSync).toBe('synced');
+
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', (await calendarRow()).bvAccountId!),
+    )) as AccountRow;
+    const listed = (await w.api('GET', `/v3/calendars/list?accountId=${account.providerId}`)).data
+      .calendars as Record<string, unknown>[];
+    const metadata = Object.entries(listed[0]).find(([key]) => key.endsWith(':metadata'))?.[1];
+    expect(metadata).toMatchObject({ overrideName: 'Renamed', overrideColor: '#ff0000' });
+  });
 
   it('fetches a calendar as soon as the service pushes "event.write" for it', async () => {
     const w = await startSyncWorld(service);
