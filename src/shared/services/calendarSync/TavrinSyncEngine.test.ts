@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '@tavrin/service-standin/test
 import { runInAction } from 'mobx';
 import { SET } from '../../models/changeTracking';
 import { EventObservable } from '../../models/EventObservable';
+import { vendorProperty } from '../../utils/jscalendar/vendor';
 import type { EventRecord } from '../../models/records';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { ApiError } from '../SyncApiClient';
@@ -331,6 +332,26 @@ describe('pushing', () => {
     expect((await serviceEvents(w, calendar)).find((e) => e.id === pushed!.providerId)?.title).toBe(
       'Pasted copy',
     );
+  });
+
+  it('sends a calendar setting marked changed that no longer has a value as a removal', async () => {
+    const w = await world();
+    const { calendar } = await oneCalendar(w);
+    const key = vendorProperty('metadata');
+    const pushed = (metadata: Record<string, unknown>) =>
+      w.engine.pushCalendar({
+        ...calendar,
+        [key]: metadata,
+        bvProviderUpdateMask: { id: SET, [key]: { overrideName: SET, busy: SET } },
+      });
+    await pushed({ overrideName: 'Mine', busy: true });
+    // The name was taken out of the settings by a writer that left the mask as it was.
+    await pushed({ busy: true });
+    const listed = await w.api('GET', `/v3/calendars/list?accountId=${calendar.accountId}`);
+    const stored = (listed.data.calendars as Record<string, unknown>[]).find(
+      (entry) => entry.id === calendar.providerId,
+    );
+    expect(stored?.[key]).toEqual({ busy: true });
   });
 
   it('skips a push whose row changed after it was queued', async () => {

@@ -1476,10 +1476,10 @@ export class TavrinSyncEngineImpl {
   }
 
   async pushCalendar(calendar: CalendarRow): Promise<void> {
-    const patch = maskToPatch(
-      calendar.bvProviderUpdateMask ?? undefined,
-      calendarToJSCalendar(calendar),
-    );
+    const form = calendarToJSCalendar(calendar);
+    const mask = calendar.bvProviderUpdateMask;
+    // As for events: a marked setting without a value any more is sent as a removal.
+    const patch = mask ? maskToPatch(stateMask(mask, form, CALENDAR_REFERENCE_KEYS), form) : null;
     await this.updateCalendar(patch ?? {}, { skipFetch: true });
   }
 
@@ -1726,6 +1726,7 @@ export class TavrinSyncEngineImpl {
 /** Keys the service reads together: a change of one sends all of them. */
 const TIME_KEYS = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
 const REFERENCE_KEYS: Identifiers = { id: true, masterEventId: true, recurrenceId: true };
+const CALENDAR_REFERENCE_KEYS: Identifiers = { id: true, accountId: true, integrationId: true };
 
 /**
  * The mask of an organiser's update: the stored mask widened to the keys the service reads
