@@ -9,7 +9,7 @@ import {
   type TestService,
 } from '@tavrin/service-standin/testing';
 import { newOperationId } from '../SyncApiClient/SyncApiClient';
-import { PendingTaskOperations } from './pendingOperations';
+import { PendingOperations } from '../SyncApiClient/pendingOperations';
 import { TransportRegistry, type TransportAccount, type TransportDeps } from './transports';
 
 let service: TestService;
@@ -56,7 +56,7 @@ function page(storage: ReturnType<typeof webStorage>) {
     tasksBase: `${service.url}/v3/tasks`,
     whenIdle: async () => {},
     showWarning: () => {},
-    operations: new PendingTaskOperations({ storage: () => storage, newId: newOperationId }),
+    operations: new PendingOperations({ storage: () => storage, newId: newOperationId }),
   };
   const transport = new TransportRegistry(deps, () => false).getTransport(account);
   return {

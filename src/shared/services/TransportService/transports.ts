@@ -10,8 +10,7 @@ import { OPERATION_ID_HEADER, tavrinFetch } from '../../utils/tavrinFetch';
 import { EmitterService } from '../EmitterService';
 import { getLogger } from '../LoggingService';
 import { ApiError } from '../SyncApiClient/ApiError';
-import { newOperationId } from '../SyncApiClient/SyncApiClient';
-import { PendingTaskOperations } from './pendingOperations';
+import { pageOperations, type PendingOperations } from '../SyncApiClient/pendingOperations';
 import { getTransportQueryClient } from './TransportQueryClient';
 
 const logger = getLogger('TransportService');
@@ -64,14 +63,9 @@ export interface TransportDeps {
   tasksBase: string;
   whenIdle: () => Promise<void>;
   showWarning: (message: string) => void;
-  /** Operation ids of the service transports' changes, kept until answered (else in memory). */
-  operations?: PendingTaskOperations;
+  /** Operation ids of the service transports' changes, kept until answered (the page's by default). */
+  operations?: PendingOperations;
 }
-
-const pageOperations = new PendingTaskOperations({
-  storage: () => undefined,
-  newId: newOperationId,
-});
 
 function text(key: string, fallback: string, values: Record<string, unknown> = {}): string {
   const value = i18n.t(key, { defaultValue: fallback, ...values });
@@ -99,10 +93,7 @@ export function defaultTransportDeps(getToken: () => Promise<string | null>): Tr
         severity: 'warning',
         autoHideDuration: 5000,
       }),
-    operations: new PendingTaskOperations({
-      storage: () => (globalThis as { localStorage?: Storage }).localStorage,
-      newId: newOperationId,
-    }),
+    operations: pageOperations,
   };
 }
 
@@ -221,7 +212,7 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     slot: string,
     action: string,
   ): Promise<Response> {
-    const key = `${this.getGlobalId()}|${task.providerId}|${slot}`;
+    const key = `tasks|${this.getGlobalId()}|${task.providerId}|${slot}`;
     const operations = this.deps.operations ?? pageOperations;
     const id = operations.take(key, action);
     const response = await this.authenticatedFetch(`${this.deps.tasksBase}/${path}`, {

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
-import { SyncApiClient, type SyncRequestInit } from '../SyncApiClient';
+import {
+  PendingOperations,
+  SyncApiClient,
+  newOperationId,
+  type SyncRequestInit,
+} from '../SyncApiClient';
 import { localToUtc } from '../../utils/jscalendar/zonedTime';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import { TavrinSyncEngineImpl, exdateValues } from './TavrinSyncEngine';
@@ -12,15 +17,20 @@ import type { AccountRow, CalendarRow, EventRow } from './types';
 
 process.env.TZ = 'America/New_York';
 
-type Answer = { status?: number; body: unknown };
+type Answered = { status?: number; body: unknown };
+/** A scripted answer; `lost`: the request went out and its answer never came back. */
+type Answer = Answered | { lost: true };
 
 class ScriptedClient extends SyncApiClient {
   answers: Answer[] = [];
   paths: string[] = [];
-  override async fetch(path: string, _init: SyncRequestInit = {}): Promise<Response> {
+  operationIds: (string | undefined)[] = [];
+  override async fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
     this.paths.push(path);
+    this.operationIds.push(init.operationId);
     const next = this.answers.shift();
     if (!next) throw new Error(`no answer for ${path}`);
+    if ('lost' in next) throw new TypeError('network connection lost');
     return new Response(JSON.stringify(next.body), {
       status: next.status ?? 200,
       headers: { 'content-type': 'application/json' },
@@ -43,6 +53,7 @@ beforeEach(async () => {
     syncClient: () => client,
     apiClient: () => client,
     integrations: () => null,
+    operations: new PendingOperations({ storage: () => undefined, newId: newOperationId }),
   });
   await db.collections.accounts.upsert(account);
 });
@@ -63,7 +74,7 @@ async function calendarOf(integrationId: string): Promise<CalendarRow> {
   return (await db.collections.calendars.findSingle(Q.EQ('_id', `cal-${integrationId}`)))!;
 }
 
-const page = (events: unknown[], extra: Record<string, unknown> = {}): Answer => ({
+const page = (events: unknown[], extra: Record<string, unknown> = {}): Answered => ({
   body: { data: { events, nextToken: 'token-2', hasMore: false, ...extra } },
 });
 const master = (integrationId: string, extra: Record<string, unknown> = {}) => ({
@@ -555,6 +566,25 @@ describe('calendar lists', () => {
     expect((await rows()).map((row) => row._id)).toEqual(['unsent']);
     const report = JSON.stringify(vi.mocked(console.error).mock.calls);
     expect(report).toContain('Calendar removed on the provider still holds unsent local edits');
+  });
+
+  it('links a delegate calendar tried again after a lost answer under its first id', async () => {
+    client.answers = [{ lost: true }];
+    await expect(engine.linkDelegateCalendar('p-acc', 'Boss@example.com')).rejects.toThrow();
+    const linked: Answer = { body: { data: { calendar: { id: 'boss' } } } };
+    client.answers = [linked, listed(['boss'])];
+    expect((await engine.linkDelegateCalendar('p-acc', 'boss@example.com'))?.providerId).toBe(
+      'boss',
+    );
+    // Answered: linking the address again is a new request.
+    client.answers = [linked, listed(['boss'])];
+    await engine.linkDelegateCalendar('p-acc', 'boss@example.com');
+    const [lost, retried, again] = client.operationIds.filter(
+      (_, index) => client.paths[index] === '/v1/calendars/link',
+    );
+    expect(lost).toEqual(expect.any(String));
+    expect(retried).toBe(lost);
+    expect(again).not.toBe(lost);
   });
 
   it('translates Microsoft ids in requests of at most 1000', async () => {

@@ -40,7 +40,9 @@ import {
   ErrorCode,
   SyncApiClient,
   newOperationId,
+  pageOperations,
   recordFirstSyncMetrics,
+  type PendingOperations,
 } from '../SyncApiClient';
 import {
   IN_FLIGHT_SYNC_STATES,
@@ -176,6 +178,8 @@ export interface TavrinSyncEngineDeps {
   /** The client of the calendar list and update endpoints (`/v3/calendars/...`). */
   apiClient: () => SyncApiClient;
   integrations: () => CalendarIntegrationSource | null;
+  /** Operation ids of writes without a row of their own, kept until answered. */
+  operations?: PendingOperations;
 }
 
 const newerText = (a: string | undefined, b: string | undefined) => (a ?? '0') > (b ?? '0');
@@ -1594,14 +1598,20 @@ export class TavrinSyncEngineImpl {
     accountProviderId: string,
     email: string,
   ): Promise<CalendarRow | undefined> {
-    const body = await readJson(
-      await this.deps
-        .syncClient()
-        .fetch(
-          '/v1/calendars/link',
-          postInit({ accountId: accountProviderId, calendar: { email } }),
+    // The user's link of this address: tried again after a lost answer, it is the same link.
+    const operations = this.deps.operations ?? pageOperations;
+    const slot = `calendars/link|${accountProviderId}|${email.trim().toLowerCase()}`;
+    const response = await this.deps
+      .syncClient()
+      .fetch(
+        '/v1/calendars/link',
+        postInit(
+          { accountId: accountProviderId, calendar: { email } },
+          operations.take(slot, 'link'),
         ),
-    );
+      );
+    if (response.status < 500) operations.settle(slot, 'link');
+    const body = await readJson(response);
     const linked = (body.data as { calendar?: { id?: string } } | undefined)?.calendar;
     const account = (await this.accounts.findSingle(Q.EQ('providerId', accountProviderId))) as
       AccountRow | undefined;

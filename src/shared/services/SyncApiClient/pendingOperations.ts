@@ -1,10 +1,12 @@
-// Operation ids of task changes that were sent and not answered. The service answers a request
-// repeated under the same id (`Tavrin-Operation-Id`) without doing it again, so the id belongs
-// to the user's action: the same action tried again (after a lost answer, or after a reload)
-// goes out under the same id, until an answer arrives. Kept in Web Storage, so that a reload
-// keeps them; the service remembers an id for 24 hours, and so do these.
+// Operation ids of changes that were sent and not answered, for the writes that have no stored
+// row of their own to keep them (the event pushes keep theirs in the row). The service answers
+// a request repeated under the same id (`Tavrin-Operation-Id`) without doing it again, so the id
+// belongs to the user's action: the same action tried again (after a lost answer, or after a
+// reload) goes out under the same id, until an answer arrives. Kept in Web Storage, so that a
+// reload keeps them; the service remembers an id for 24 hours, and so do these.
+import { newOperationId } from './SyncApiClient';
 
-export const PENDING_TASK_OPERATIONS_KEY = 'tavrin-task-operations';
+export const PENDING_OPERATIONS_KEY = 'tavrin-pending-operations';
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
 interface Pending {
@@ -22,7 +24,7 @@ export interface PendingOperationsDeps {
   now?: () => number;
 }
 
-export class PendingTaskOperations {
+export class PendingOperations {
   /** Where Web Storage is missing or refuses writes, the ids live as long as the page. */
   private memory: Stored = {};
 
@@ -34,7 +36,7 @@ export class PendingTaskOperations {
 
   private read(): Stored {
     try {
-      const text = this.deps.storage()?.getItem(PENDING_TASK_OPERATIONS_KEY);
+      const text = this.deps.storage()?.getItem(PENDING_OPERATIONS_KEY);
       if (text) this.memory = JSON.parse(text) as Stored;
     } catch {
       // Unreadable: the ids of this page stay.
@@ -49,14 +51,14 @@ export class PendingTaskOperations {
   private write(stored: Stored): void {
     this.memory = stored;
     try {
-      this.deps.storage()?.setItem(PENDING_TASK_OPERATIONS_KEY, JSON.stringify(stored));
+      this.deps.storage()?.setItem(PENDING_OPERATIONS_KEY, JSON.stringify(stored));
     } catch {
       // Full or disabled storage: kept in memory.
     }
   }
 
   /**
-   * The operation id of `action` in `slot` (a task and what the action changes of it): the id
+   * The operation id of `action` in `slot` (what the action changes, say a task's state): the id
    * of the same action still waiting for an answer, else a new one, which replaces whatever
    * else was waiting in the slot.
    */
@@ -78,3 +80,9 @@ export class PendingTaskOperations {
     this.write(stored);
   }
 }
+
+/** The page's pending operations, in its Web Storage. */
+export const pageOperations = new PendingOperations({
+  storage: () => (globalThis as { localStorage?: Storage }).localStorage,
+  newId: newOperationId,
+});
