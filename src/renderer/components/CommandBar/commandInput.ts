@@ -1,14 +1,10 @@
 // From the typed line to what the drafts hold: the title, the schedule as compact local
 // date-time texts, a rule fit for an event with a start time and a short text of that rule.
 // Pure functions of the line, the options and the current time.
+import type { DateOrder, NlDatesRecurrence, NlDatesResult } from '@tavrin/nl-dates';
 import { DateTime } from 'luxon';
 import { i18n } from '../../../shared/i18n';
-import {
-  parseInAppLanguage,
-  type DateOrder,
-  type NlDatesRecurrence,
-  type NlDatesResult,
-} from '../../../shared/utils/nl-dates';
+import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 
 export const COMPACT_DATE_TIME_FORMAT = 'YYYYMMDD[T]HHmmss';
 const COMPACT_LUXON = "yyyyMMdd'T'HHmmss";

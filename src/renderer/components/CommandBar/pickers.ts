@@ -3,7 +3,7 @@
 import { DateTime } from 'luxon';
 import { i18n } from '../../../shared/i18n';
 import type { EventAttendee } from '../../../shared/models/records/event';
-import { parseInAppLanguage } from '../../../shared/utils/nl-dates';
+import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 import type { CommandBarStore, DraftCalendar, TaskDraftPriority } from './CommandBarStore';
 import type { CommandInputOptions } from './commandInput';
 import { prefixFirstSearch, type MentionKind } from './mentions';

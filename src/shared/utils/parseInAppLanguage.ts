@@ -1,6 +1,10 @@
-import { isSupportedLocale } from './locales';
-import { parseNaturalText, type ParseNaturalTextOptions } from './parseNaturalText';
-import type { DateOrder, NlDatesResult } from './types';
+import {
+  isSupportedLocale,
+  parseNaturalText,
+  type DateOrder,
+  type NlDatesResult,
+  type ParseNaturalTextOptions,
+} from '@tavrin/nl-dates';
 
 export interface ParseInAppLanguageOptions {
   /** The interface language as a tag ("de-DE", "pt_BR"); English when absent. */
