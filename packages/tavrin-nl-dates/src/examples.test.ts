@@ -450,3 +450,48 @@ describe('a language with English as the second locale', () => {
     ],
   ])('%s: %s', (...row) => run(row));
 });
+
+describe('a date after an until word ends the repetition, also after a time', () => {
+  // The day number after the until word could be read as the end of a time range (07:00 to
+  // 13:00); it begins a date that runs on past it, so the date is the end of the series.
+  const WEEKLY_UNTIL = 'RRULE:FREQ=WEEKLY;BYDAY=MO;UNTIL=20270301';
+  it.each<Row>([
+    ['de,en', 'Yoga jeden Montag um 7 Uhr bis 1. März 2027', {}],
+    ['de,en', 'Yoga jeden Montag um 7 Uhr bis zum 1. März 2027', {}],
+    ['en', 'Yoga every Monday at 7am until 1 March 2027', {}],
+    ['en', 'Yoga every Monday at 7 till 1st March 2027', {}],
+    ['fr,en', "Yoga chaque lundi à 7h jusqu'au 1 mars 2027", {}],
+    ['es,en', 'Yoga todos los lunes a las 7 hasta el 1 de marzo de 2027', {}],
+    ['it,en', 'Yoga ogni lunedì alle 7 fino al 1 marzo 2027', {}],
+    ['pt,en', 'Yoga toda segunda às 7 até 1 de março de 2027', {}],
+  ])('%s: %s', (locale, input) =>
+    run([
+      locale,
+      input,
+      {
+        title: 'Yoga',
+        time: '07:00',
+        timeEnd: undefined,
+        duration: undefined,
+        rrule: WEEKLY_UNTIL,
+      },
+    ]),
+  );
+
+  it.each<Row>([
+    // A time range still ends at a bare number that no date continues.
+    [
+      'de,en',
+      'Yoga morgen von 7 bis 9 Uhr',
+      { date: '2025-03-11', time: '07:00', timeEnd: '09:00' },
+    ],
+    ['en', 'Yoga tomorrow 7 to 9', { date: '2025-03-11', time: '07:00', timeEnd: '09:00' }],
+    ['es,en', 'Yoga mañana de 7 a 9', { date: '2025-03-11', time: '07:00', timeEnd: '09:00' }],
+    // Without a repetition the day after the until word is the day of the event.
+    [
+      'de,en',
+      'Yoga um 7 Uhr bis 1. März 2027',
+      { date: '2027-03-01', time: '07:00', title: 'Yoga' },
+    ],
+  ])('%s: %s', (...row) => run(row));
+});
