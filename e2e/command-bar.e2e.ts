@@ -278,6 +278,29 @@ describe('the command bar', () => {
         return event ? `${wallStart(event)} ${event.duration}` : null;
       }, PUSH_WAIT)
       .toBe(`${dayFromToday(1)}T13:00 PT45M`);
+
+    // "bis" and a date after the time end the series; the day is no end hour of a range.
+    await openBar(page);
+    await input(page).pressSequentially('Yoga jeden Montag um 7 Uhr bis 1. März 2027 /Work');
+    await expect.poll(() => bar(page).getByRole('option').allInnerTexts()).toEqual(['Work']);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByTestId('draft-create-event').innerText())
+      .toMatch(/Yoga[\s\S]*2027/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar(page).count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const series = await serviceEvent(session, 'Yoga', session.calendarIds[0]);
+        return series
+          ? { start: wallStart(series), duration: series.duration, rules: series.recurrenceRules }
+          : null;
+      }, PUSH_WAIT)
+      .toMatchObject({
+        start: `${comingWeekday(1, 7)}T07:00`,
+        duration: 'PT1H',
+        rules: [{ frequency: 'weekly', byDay: [{ day: 'mo' }], until: '2027-03-01T23:59:59' }],
+      });
     await page.context().close();
   });
 
