@@ -22,6 +22,7 @@ export {
   type EventVisibility,
   type GoogleStatusEventType,
   type InternalSyncState,
+  type PendingOperation,
   type ReminderMethod,
   type ResponseStatus,
 } from './event';
