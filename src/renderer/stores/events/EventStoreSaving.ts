@@ -29,6 +29,7 @@ import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
 import {
+  failedDeletions,
   pendingDeletionDeadline,
   releasePendingDeletions,
   storedPendingDeletions,
@@ -131,14 +132,15 @@ export abstract class EventStoreSaving extends EventStoreBase {
   /**
    * A deletion whose undo group lived in an earlier page (this one before a reload, or another
    * tab) has no one to end its period but this: the ended ones go to the push now, the others
-   * when their time comes, unless their own page has ended them first.
+   * when their time comes, unless their own page has ended them first. Deletions whose push
+   * failed go to the push again.
    */
   private async sweepPendingDeletions_(): Promise<void> {
     const events = this.services_.collections().events;
     const pending = await storedPendingDeletions(events);
     const now = Date.now();
     const due = pending.filter((entry) => entry.until <= now).map((entry) => entry._id);
-    await releasePendingDeletions(events, due);
+    await releasePendingDeletions(events, [...due, ...(await failedDeletions(events))]);
     for (const entry of pending) {
       if (entry.until <= now) continue;
       const timer = setTimeout(() => {

@@ -59,6 +59,17 @@ export async function takeBackPendingDeletions(
   );
 }
 
+/**
+ * Deletions whose push failed (offline, say). Their rows are hidden, so no one can ask for the
+ * retry that a failed edit offers on its tile: they are handed to the push again at start.
+ */
+export async function failedDeletions(events: Events): Promise<string[]> {
+  const rows = await events
+    .getDbHandle()
+    .find<EventRecord>(EVENT_TABLE, Q.AND(Q.IS_TRUE('bvDeleted'), Q.EQ('bvSync', 'failed')));
+  return rows.map((row) => row._id);
+}
+
 /** The pending deletions the database holds: id and deadline. */
 export async function storedPendingDeletions(
   events: Events,
