@@ -18,6 +18,7 @@ import type {
   CalendarRow,
   EventRow,
 } from '../../../shared/services/calendarSync/types';
+import { clearCalendarEvents } from '../calendars/syncStateReset';
 import { openEventPage, type EventPage } from './eventStoreFixtures.testSupport';
 
 type Json = Record<string, any>;
@@ -353,6 +354,18 @@ describe('a move to another calendar', () => {
     await leave();
     await pushLocalRows();
     expect(titles(await serviceEvents(calendars.home))).toEqual(['Standup']);
+    // A refetch of the account (as the accounts store does it) and a fetch before the next
+    // page starts keep the copy that the move's record is on.
+    const accountId = calendars.home.bvAccountId ?? '';
+    const accountCalendars = await w.db.collections.calendars.findMany(
+      Q.EQ('bvAccountId', accountId),
+    );
+    await clearCalendarEvents(
+      w.db.collections,
+      Q.EQ('bvAccountId', accountId),
+      accountCalendars.map((calendar) => calendar._id),
+    );
+    await fetchAll();
     await comeBack();
     await pushUntilMovesSettle();
 
@@ -361,6 +374,12 @@ describe('a move to another calendar', () => {
     expect(home.find((event) => event.recurrenceId)?.start).toBe('2026-03-09T11:00:00');
     expect(titles(await serviceEvents(calendars.work))).toEqual(['Dentist']);
     expect((await rawRows()).filter((row) => row.bvCalendarMove)).toEqual([]);
+    // One series in Home, the one the move made: the refetch took nothing twice.
+    const series = (await rawRows()).filter(
+      (row) =>
+        row.summary === 'Standup' && !row.bvDeleted && row.bvCalendarId === calendars.home._id,
+    );
+    expect(series).toHaveLength(1);
   });
 
   it('is given up when the service does not confirm in time: the original stays, the user is told', async () => {

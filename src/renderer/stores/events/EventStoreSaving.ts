@@ -6,7 +6,11 @@ import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { isDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { EventObservable } from '../../../shared/models/EventObservable';
-import type { CalendarMoveRecord, EventRecord } from '../../../shared/models/records';
+import type {
+  CalendarMovePart,
+  CalendarMoveRecord,
+  EventRecord,
+} from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
@@ -24,7 +28,10 @@ import {
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
-import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
+import {
+  CALENDAR_MOVE_FIELD,
+  PENDING_DELETION_FIELD,
+} from '../../../shared/services/calendarSync/types';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
@@ -972,7 +979,12 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const patch = copy.getMergePatch({ setRemoteSyncFlags: true }) ?? { _id: copy._id };
     const record: CalendarMoveRecord = { ...move, copies: [], startedAt: Date.now() };
     patch.bvCalendarMove = record;
-    await this.services_.collections().events.upsert(patch);
+    // The originals are marked as taking part, which keeps them (like the copy) from a refetch
+    // that would store them again under other ids, out of the record's reach.
+    const part: CalendarMovePart = { of: copy._id };
+    await this.services_
+      .collections()
+      .events.upsert([patch, ...move.originals.map((_id) => ({ _id, bvCalendarMove: part }))]);
   }
 
   private track_(move: Promise<void>): void {
@@ -993,8 +1005,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const rows = await this.services_
       .collections()
       .events.getDbHandle()
-      .find<EventRecord>(EVENT_TABLE, Q.IS_NOT_NULL('bvCalendarMove'));
-    for (const row of rows) this.track_(this.runMove_(row._id));
+      .find<EventRecord>(EVENT_TABLE, Q.IS_NOT_NULL(CALENDAR_MOVE_FIELD));
+    for (const row of rows) if (moveRecordOf(row)) this.track_(this.runMove_(row._id));
   }
 
   /**
@@ -1022,7 +1034,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
         error,
         ids: copies,
       });
-      await this.takeBackCopies_(copyId, copies);
+      await this.takeBackCopies_(move, copies);
       this.showSnackbar_(
         t('eventStore:messages.calendarMoveFailed', {
           defaultValue:
@@ -1032,11 +1044,16 @@ export abstract class EventStoreSaving extends EventStoreBase {
       );
       return;
     }
-    // The originals and the end of the record in one write; an original a sync removed meanwhile
+    // The originals and the end of the move in one write; an original a sync removed meanwhile
     // stays removed.
     await events.upsertExisting([
-      ...move.originals.map((_id) => ({ _id, bvDeleted: true, bvSync: 'local' as const })),
-      { _id: copyId, bvCalendarMove: null },
+      ...move.originals.map((_id) => ({
+        _id,
+        bvDeleted: true,
+        bvSync: 'local' as const,
+        bvCalendarMove: null,
+      })),
+      ...copies.map((_id) => ({ _id, bvCalendarMove: null })),
     ]);
   }
 
@@ -1045,7 +1062,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       .collections()
       .events.getDbHandle()
       .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', copyId));
-    return row?.bvCalendarMove ?? null;
+    return moveRecordOf(row);
   }
 
   /**
@@ -1058,7 +1075,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const events = this.services_.collections().events;
     return events.getDbHandle().wrapInTransaction(async (handle) => {
       const [row] = await handle.find<EventRecord>(EVENT_TABLE, Q.EQ('_id', series._id));
-      const move = row?.bvCalendarMove;
+      const move = moveRecordOf(row);
       if (!move) throw new CalendarMoveError('The moved series is gone');
       if (move.exceptions.length === 0) return move.copies;
       const originals = await handle.find<EventRecord>(EVENT_TABLE, Q.IN('_id', move.exceptions));
@@ -1079,9 +1096,13 @@ export abstract class EventStoreSaving extends EventStoreBase {
       });
       const copies = [...move.copies, ...models.map((model) => model._id)];
       const record: CalendarMoveRecord = { ...move, exceptions: [], copies };
+      const part: CalendarMovePart = { of: series._id };
       await events.upsert(
         [
-          ...models.map((model) => model.getMergePatch({ setRemoteSyncFlags: true })),
+          ...models.map((model) => ({
+            ...model.getMergePatch({ setRemoteSyncFlags: true }),
+            bvCalendarMove: part,
+          })),
           { _id: series._id, bvCalendarMove: record },
         ],
         { handle },
@@ -1094,15 +1115,16 @@ export abstract class EventStoreSaving extends EventStoreBase {
    * The copies are deleted again: one the service never saw is dropped by the push without a
    * request, one it has (or is making right now) is deleted there too.
    */
-  private async takeBackCopies_(copyId: string, ids: readonly string[]): Promise<void> {
-    await this.services_.collections().events.upsertExisting(
-      ids.map((_id) => ({
+  private async takeBackCopies_(move: CalendarMoveRecord, ids: readonly string[]): Promise<void> {
+    await this.services_.collections().events.upsertExisting([
+      ...ids.map((_id) => ({
         _id,
         bvDeleted: true,
         bvSync: 'local' as const,
-        ...(_id === copyId ? { bvCalendarMove: null } : {}),
+        bvCalendarMove: null,
       })),
-    );
+      ...move.originals.map((_id) => ({ _id, bvCalendarMove: null })),
+    ]);
   }
 
   /**
@@ -1173,6 +1195,12 @@ export abstract class EventStoreSaving extends EventStoreBase {
       else ends.push(stop);
     });
   }
+}
+
+/** The record of a move kept on a row: the move's first copy holds it, its other rows name it. */
+function moveRecordOf(row: EventRecord | undefined): CalendarMoveRecord | null {
+  const move = row?.bvCalendarMove;
+  return move && 'originals' in move ? move : null;
 }
 
 /** Whether a series' events are longer than the shortest gap between two of them. */

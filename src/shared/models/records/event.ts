@@ -182,8 +182,11 @@ export type EventRecord = {
    * from the push and from the fetches, which would put the event back.
    */
   bvDeletionPendingUntil?: number | null;
-  /** On the first copy of an event moved to another calendar: what the move still has to do. */
-  bvCalendarMove?: CalendarMoveRecord | null;
+  /**
+   * A move to another calendar under way: on its first copy, what the move still has to do; on
+   * every other row it takes part in (the originals, the exceptions' copies), that copy's id.
+   */
+  bvCalendarMove?: CalendarMoveRecord | CalendarMovePart | null;
   bvImported?: boolean;
   bviCal?: string;
   bvSendUpdates?: 'all' | string;
@@ -218,6 +221,11 @@ export interface CalendarMoveRecord {
   copies: string[];
   /** Epoch ms; the move is given up when the service has not confirmed in time from then. */
   startedAt: number;
+}
+
+/** A row taking part in a move whose record is on the copy `of`. */
+export interface CalendarMovePart {
+  of: string;
 }
 
 /** The keys of an event whose change must reach the service, in this order. */

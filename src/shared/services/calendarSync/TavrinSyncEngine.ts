@@ -45,6 +45,7 @@ import {
   type PendingOperations,
 } from '../SyncApiClient';
 import {
+  CALENDAR_MOVE_FIELD,
   IN_FLIGHT_SYNC_STATES,
   PENDING_DELETION_FIELD,
   READ_ONLY_EVENT_FIELDS,
@@ -732,6 +733,7 @@ export class TavrinSyncEngineImpl {
         Q.AND(...IN_FLIGHT_SYNC_STATES.map((state) => Q.NEQ('bvSync', state))),
       ),
       Q.IS_NULL(PENDING_DELETION_FIELD),
+      Q.IS_NULL(CALENDAR_MOVE_FIELD),
     );
   }
 
@@ -934,6 +936,7 @@ export class TavrinSyncEngineImpl {
           Q.EQ('bvCalendarId', calendar._id),
           Q.EQ('bvSync', 'synced'),
           Q.IS_NULL(PENDING_DELETION_FIELD),
+          Q.IS_NULL(CALENDAR_MOVE_FIELD),
         ),
         { handle },
       );
