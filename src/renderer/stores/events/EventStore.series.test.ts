@@ -325,6 +325,10 @@ describe('moving to another calendar', () => {
     page.store.dispose();
     await page.close();
     page = await openEventPage({ db: w.db, seedCalendars: false });
+    page.store.updateVisibleRange(
+      new Date('2026-03-09T00:00:00+01:00'),
+      new Date('2026-03-16T00:00:00+01:00'),
+    );
     await page.store.whenPendingDeletionsSwept;
     await pushLocalRows();
     expect(await serviceEvents(calendars.home)).toEqual([]);

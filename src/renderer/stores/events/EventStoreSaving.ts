@@ -34,12 +34,13 @@ import {
 } from '../../../shared/services/calendarSync/types';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
+import { whenFirstRangeIn } from '../../utils/startup/afterFirstRange';
 import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
 import {
-  failedDeletions,
+  failedDeletionsOf,
   pendingDeletionDeadline,
+  pendingDeletionsOf,
   releasePendingDeletions,
-  storedPendingDeletions,
   takeBackPendingDeletions,
 } from './pendingDeletions';
 import {
@@ -110,6 +111,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
   /** Ends the waits of the moves under way, when the store is disposed. */
   private readonly moveWaits_ = new Set<() => void>();
   private disposed_ = false;
+  private cancelStartUpWork_: () => void = () => {};
 
   constructor(
     rootStore: EventRoot,
@@ -119,16 +121,40 @@ export abstract class EventStoreSaving extends EventStoreBase {
   ) {
     super(rootStore, env, services, options);
     this.calendarMoveTimeoutMs_ = options.calendarMoveTimeoutMs ?? CALENDAR_MOVE_TIMEOUT_MS;
-    this.whenPendingDeletionsSwept = this.sweepPendingDeletions_().catch((error: unknown) => {
-      this.logger_.error('Could not hand over the pending deletions', { error });
-    });
-    void this.resumeCalendarMoves_().catch((error: unknown) => {
-      this.logger_.error('Could not take up the unfinished calendar moves', { error });
-    });
+    // Nothing on screen waits for it: the first range is read before it.
+    const firstRange = whenFirstRangeIn({ eventStore: this });
+    this.cancelStartUpWork_ = firstRange.cancel;
+    this.whenPendingDeletionsSwept = firstRange.promise
+      .then(() => (this.disposed_ ? undefined : this.takeUpEarlierWork_()))
+      .catch((error: unknown) => {
+        this.logger_.error('Could not take up the work an earlier page left', { error });
+      });
+  }
+
+  /**
+   * What an earlier page (this one before a reload, or another tab) left to finish, read in one
+   * pass: deletions still pending or whose push failed, and moves to another calendar.
+   */
+  private async takeUpEarlierWork_(): Promise<void> {
+    const rows = await this.services_
+      .collections()
+      .events.getDbHandle()
+      .find<EventRecord>(
+        EVENT_TABLE,
+        Q.OR(
+          Q.IS_NOT_NULL(PENDING_DELETION_FIELD),
+          Q.IS_NOT_NULL(CALENDAR_MOVE_FIELD),
+          Q.AND(Q.IS_TRUE('bvDeleted'), Q.EQ('bvSync', 'failed')),
+        ),
+      );
+    if (this.disposed_) return;
+    for (const row of rows) if (moveRecordOf(row)) this.track_(this.runMove_(row._id));
+    await this.sweepPendingDeletions_(rows);
   }
 
   override dispose(): void {
     super.dispose();
+    this.cancelStartUpWork_();
     for (const timer of this.deletionTimers_) clearTimeout(timer);
     this.deletionTimers_.clear();
     // A move under way is left as recorded, for the next page to finish.
@@ -142,12 +168,12 @@ export abstract class EventStoreSaving extends EventStoreBase {
    * when their time comes, unless their own page has ended them first. Deletions whose push
    * failed go to the push again.
    */
-  private async sweepPendingDeletions_(): Promise<void> {
+  private async sweepPendingDeletions_(rows: readonly EventRecord[]): Promise<void> {
     const events = this.services_.collections().events;
-    const pending = await storedPendingDeletions(events);
+    const pending = pendingDeletionsOf(rows);
     const now = Date.now();
     const due = pending.filter((entry) => entry.until <= now).map((entry) => entry._id);
-    await releasePendingDeletions(events, [...due, ...(await failedDeletions(events))]);
+    await releasePendingDeletions(events, [...due, ...failedDeletionsOf(rows)]);
     for (const entry of pending) {
       if (entry.until <= now) continue;
       const timer = setTimeout(() => {
@@ -998,15 +1024,6 @@ export abstract class EventStoreSaving extends EventStoreBase {
   /** Resolves once every calendar move under way has ended (confirmed or given up). */
   async whenCalendarMovesSettled(): Promise<void> {
     while (this.pendingCalendarMoves.size > 0) await Promise.all([...this.pendingCalendarMoves]);
-  }
-
-  /** Takes up the moves an earlier page (this one before a reload) left unfinished. */
-  private async resumeCalendarMoves_(): Promise<void> {
-    const rows = await this.services_
-      .collections()
-      .events.getDbHandle()
-      .find<EventRecord>(EVENT_TABLE, Q.IS_NOT_NULL(CALENDAR_MOVE_FIELD));
-    for (const row of rows) if (moveRecordOf(row)) this.track_(this.runMove_(row._id));
   }
 
   /**

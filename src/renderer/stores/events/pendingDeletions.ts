@@ -60,22 +60,20 @@ export async function takeBackPendingDeletions(
 }
 
 /**
- * Deletions whose push failed (offline, say). Their rows are hidden, so no one can ask for the
- * retry that a failed edit offers on its tile: they are handed to the push again at start.
+ * Of these rows, the deletions whose push failed (offline, say). Their rows are hidden, so no
+ * one can ask for the retry that a failed edit offers on its tile: they go to the push again.
  */
-export async function failedDeletions(events: Events): Promise<string[]> {
-  const rows = await events
-    .getDbHandle()
-    .find<EventRecord>(EVENT_TABLE, Q.AND(Q.IS_TRUE('bvDeleted'), Q.EQ('bvSync', 'failed')));
-  return rows.map((row) => row._id);
+export function failedDeletionsOf(rows: readonly EventRecord[]): string[] {
+  return rows
+    .filter((row) => row.bvDeleted === true && row.bvSync === 'failed')
+    .map((row) => row._id);
 }
 
-/** The pending deletions the database holds: id and deadline. */
-export async function storedPendingDeletions(
-  events: Events,
-): Promise<{ _id: string; until: number }[]> {
-  const rows = await events
-    .getDbHandle()
-    .find<EventRecord>(EVENT_TABLE, Q.IS_NOT_NULL(PENDING_DELETION_FIELD));
-  return rows.map((row) => ({ _id: row._id, until: Number(row.bvDeletionPendingUntil) || 0 }));
+/** Of these rows, the pending deletions: id and the end of the undo period. */
+export function pendingDeletionsOf(rows: readonly EventRecord[]): { _id: string; until: number }[] {
+  return rows
+    .filter(
+      (row) => row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null,
+    )
+    .map((row) => ({ _id: row._id, until: Number(row.bvDeletionPendingUntil) || 0 }));
 }
