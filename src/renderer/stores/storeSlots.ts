@@ -49,6 +49,7 @@ export interface EventStorePort {
 
 export interface TaskLike {
   _id: string;
+  readonly summary?: string;
 }
 
 export interface TaskStorePort {
