@@ -50,6 +50,7 @@ export interface EventStorePort {
 export interface TaskLike {
   _id: string;
   readonly summary?: string;
+  isCompleted(): boolean;
 }
 
 export interface TaskStorePort {
