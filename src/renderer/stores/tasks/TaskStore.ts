@@ -24,7 +24,6 @@ import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/e
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
-import type { JSCalendarTask } from '../../../shared/utils/jscalendar/types';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { buildSourceLabelDef, buildSpaceLabelDef } from '../../../shared/utils/labelDefs';
 import type { CategoryStore } from '../categories/CategoryStore';
