@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autorun, computed, observable, runInAction } from 'mobx';
+import { autorun, computed, observable, runInAction, untracked } from 'mobx';
 import { TaskObservable } from '../../models/TaskObservable';
-import { buildMqlQuery } from './buildMqlQuery';
+import { buildMqlQuery, isTrackedRead } from './buildMqlQuery';
 import { resetRefusedReports } from './mqlEvaluator';
 import { fakeTaskTransport } from '../../models/taskTransportFake.testSupport';
 
@@ -334,5 +334,24 @@ describe('filters from synced data', () => {
     expect(ids(nest(16))).toEqual(['obsidian']);
     expect(ids(nest(17))).toEqual([]);
     expect(ids(nest(100_000))).toEqual([]);
+  });
+});
+
+describe('isTrackedRead', () => {
+  it('answers as the derivation state does: inside a computed or reaction, not outside or untracked', () => {
+    const seen: boolean[] = [];
+    seen.push(isTrackedRead());
+    const value = computed(() => isTrackedRead());
+    seen.push(value.get());
+    const stop = autorun(() => {
+      seen.push(isTrackedRead());
+      seen.push(untracked(() => isTrackedRead()));
+    });
+    stop();
+    expect(seen).toEqual([false, false, true, false]);
+    const kept = computed(() => isTrackedRead());
+    const stopKept = autorun(() => seen.push(kept.get()));
+    stopKept();
+    expect(seen.at(-1)).toBe(true);
   });
 });
