@@ -136,8 +136,11 @@ export class ProviderHub {
       .filter((address) => /^mailto:/i.test(address))
       .map((address) => address.replace(/^mailto:/i, ''));
     const username = form.username.trim();
-    const emails = [...new Set([...addresses, ...(username.includes('@') ? [username] : [])])];
-    const email = emails[0] ?? username;
+    // A server that names no address of the user's, with a user name that is none either:
+    // the account is the signed-in user's, whose address then tells their invitations.
+    const own = [...new Set([...addresses, ...(username.includes('@') ? [username] : [])])];
+    const emails = own.length > 0 ? own : [userEmail];
+    const email = emails[0];
     const accountId = newId();
     const account = {
       ...calendarAccount(accountId, email, username, {
@@ -145,7 +148,7 @@ export class ProviderHub {
         davReportSet: reportSetOf(calendars),
       }),
       integrationId,
-      emails: emails.length > 0 ? emails : [email],
+      emails,
     };
     const sealed = this.options.vault.seal(accountId, secret);
     await this.options.db.transaction(async (sql) => {

@@ -108,7 +108,10 @@ function digestHeader(
   return `Digest ${parts.join(', ')}`;
 }
 
-async function readLimited(response: Response, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+async function readLimited(
+  response: Response,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!response.body) return null;
   const declared = Number(response.headers.get('content-length') ?? '0');
   if (declared > limit) {

@@ -6,3 +6,4 @@ export {
   type ServiceProcessOptions,
 } from './serviceProcess';
 export { startTestPostgres, type TestPostgres } from './postgres';
+export { ensureRadicale, startTestCalDav, type CalDavUser, type TestCalDav } from './caldavServer';

@@ -499,8 +499,12 @@ export function writeEvent(
     if (times) Object.assign(record, times);
     if (previous) record.sequence = (record.sequence ?? 0) + 1;
   }
-  if (!previous || !same(next.privacy, previous.privacy))
-    record.visibility = visibilityOf(next.privacy);
+  if (!previous || !same(next.privacy, previous.privacy)) {
+    // Public is what an event without CLASS is; it is not written where there was none.
+    const visibility = visibilityOf(next.privacy);
+    if (visibility === 'public' && !base?.record.visibility) delete record.visibility;
+    else record.visibility = visibility;
+  }
   if (!previous || !same(next.freeBusyStatus, previous.freeBusyStatus)) {
     record.transparency = next.freeBusyStatus === 'free' ? 'transparent' : 'opaque';
   }

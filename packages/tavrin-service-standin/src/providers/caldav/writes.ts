@@ -282,11 +282,12 @@ export async function updateDavEvent(context: WriteContext, patch: Json): Promis
   for (let attempt = 0; ; attempt++) {
     const next = mergePatch(previous, changes) as JSEvent;
     const base = target.part ?? target.master;
+    // An occurrence without a VEVENT of its own gets a whole new one.
     const text = writeEvent(
       target.object.ical,
       { uid: target.read.uid, original: target.original },
       next,
-      previous,
+      target.part ? previous : null,
       base,
     );
     const response = await putExisting(context.fetch, target.object.href, text, target.object.etag);

@@ -1,0 +1,166 @@
+// A throw-away CalDAV server on 127.0.0.1 for the tests of CalDAV accounts: Debian's radicale
+// with a configuration and a storage folder of its own and plain htpasswd users. Run as root
+// on Debian without radicale, the package is installed first (as the browser tests install
+// Chromium). `startTestCalDav` gives the reason instead when no server can be had.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { freePort } from './freePort';
+
+export interface CalDavUser {
+  username: string;
+  password: string;
+}
+
+export interface TestCalDav {
+  /** The server's root, e.g. http://127.0.0.1:5232/ */
+  url: string;
+  users: CalDavUser[];
+  /** The address of a calendar of a user (made with `makeCalendar`). */
+  calendarUrl(user: CalDavUser, name: string): string;
+  makeCalendar(
+    user: CalDavUser,
+    name: string,
+    displayName: string,
+    color?: string,
+  ): Promise<string>;
+  /** A request to the server as a user, for setting up and checking what it holds. */
+  request(
+    user: CalDavUser,
+    method: string,
+    url: string,
+    body?: string,
+    headers?: Record<string, string>,
+  ): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+function onPath(name: string): string | null {
+  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  const out = found.stdout.trim();
+  return found.status === 0 && out ? out : null;
+}
+
+/** radicale's program, installed from Debian's packages when that may be done here. */
+export function ensureRadicale(): string | { skipped: string } {
+  const found = onPath('radicale');
+  if (found) return found;
+  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) {
+    return { skipped: 'radicale is not installed (Debian: apt-get install radicale)' };
+  }
+  try {
+    console.log('No radicale found; installing Debian’s radicale package…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'radicale'], { stdio: 'inherit', env });
+  } catch (error) {
+    return { skipped: `radicale could not be installed: ${(error as Error).message}` };
+  }
+  return onPath('radicale') ?? { skipped: 'radicale was installed but is not on PATH' };
+}
+
+const basic = (user: CalDavUser) =>
+  `Basic ${Buffer.from(`${user.username}:${user.password}`).toString('base64')}`;
+
+export async function startTestCalDav(
+  users: CalDavUser[] = [{ username: 'alice', password: 'wonderland' }],
+): Promise<TestCalDav | { skipped: string }> {
+  const program = ensureRadicale();
+  if (typeof program !== 'string') return program;
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-caldav-'));
+  const port = await freePort();
+  writeFileSync(
+    path.join(dir, 'users'),
+    users.map((user) => `${user.username}:${user.password}`).join('\n') + '\n',
+  );
+  writeFileSync(
+    path.join(dir, 'config'),
+    [
+      '[server]',
+      `hosts = 127.0.0.1:${port}`,
+      '[auth]',
+      'type = htpasswd',
+      `htpasswd_filename = ${path.join(dir, 'users')}`,
+      'htpasswd_encryption = plain',
+      // No pause after a wrong password: the tests try one on purpose.
+      'delay = 0',
+      '[rights]',
+      'type = owner_only',
+      '[storage]',
+      `filesystem_folder = ${path.join(dir, 'storage')}`,
+      '[web]',
+      'type = none',
+      '[logging]',
+      'level = warning',
+      '',
+    ].join('\n'),
+  );
+  const child: ChildProcess = spawn(program, ['--config', path.join(dir, 'config')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-4000);
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true });
+      return { skipped: `radicale did not start: ${stderr.trim().split('\n').pop() ?? ''}` };
+    }
+    try {
+      await fetch(url, { method: 'OPTIONS' });
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        return { skipped: 'radicale did not answer within 15 s' };
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const calendarUrl = (user: CalDavUser, name: string) => `${url}${user.username}/${name}/`;
+  const request = (
+    user: CalDavUser,
+    method: string,
+    target: string,
+    body?: string,
+    headers: Record<string, string> = {},
+  ) => fetch(target, { method, body, headers: { authorization: basic(user), ...headers } });
+  return {
+    url,
+    users,
+    calendarUrl,
+    request,
+    async makeCalendar(user, name, displayName, color = '#d64545ff') {
+      const target = calendarUrl(user, name);
+      const response = await request(
+        user,
+        'MKCALENDAR',
+        target,
+        `<?xml version="1.0" encoding="utf-8"?>
+<C:mkcalendar xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav" xmlns:A="http://apple.com/ns/ical/">
+  <D:set><D:prop>
+    <D:displayname>${displayName}</D:displayname>
+    <A:calendar-color>${color}</A:calendar-color>
+    <C:supported-calendar-component-set><C:comp name="VEVENT"/></C:supported-calendar-component-set>
+  </D:prop></D:set>
+</C:mkcalendar>`,
+        { 'content-type': 'application/xml' },
+      );
+      if (!response.ok) throw new Error(`MKCALENDAR ${target} answered ${response.status}`);
+      return target;
+    },
+    stop,
+  };
+}
