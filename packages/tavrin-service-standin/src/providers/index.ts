@@ -136,11 +136,8 @@ export class ProviderHub {
       .filter((address) => /^mailto:/i.test(address))
       .map((address) => address.replace(/^mailto:/i, ''));
     const username = form.username.trim();
-    // A server that names no address of the user's, with a user name that is none either:
-    // the account is the signed-in user's, whose address then tells their invitations.
-    const own = [...new Set([...addresses, ...(username.includes('@') ? [username] : [])])];
-    const emails = own.length > 0 ? own : [userEmail];
-    const email = emails[0];
+    const emails = [...new Set([...addresses, ...(username.includes('@') ? [username] : [])])];
+    const email = emails[0] ?? username;
     const accountId = newId();
     const account = {
       ...calendarAccount(accountId, email, username, {
@@ -148,7 +145,7 @@ export class ProviderHub {
         davReportSet: reportSetOf(calendars),
       }),
       integrationId,
-      emails,
+      emails: emails.length > 0 ? emails : [username],
     };
     const sealed = this.options.vault.seal(accountId, secret);
     await this.options.db.transaction(async (sql) => {
@@ -258,9 +255,18 @@ export class ProviderHub {
   private async mappingOf(accountId: string, calendarId: string): Promise<MappingContext | null> {
     const account = await this.store.account(accountId);
     if (!account) return null;
-    const emails = ((account.data.emails as string[] | undefined) ?? []).map((email) =>
-      email.toLowerCase(),
-    );
+    const emails = ((account.data.emails as string[] | undefined) ?? [])
+      .filter((email) => email.includes('@'))
+      .map((email) => email.toLowerCase());
+    if (emails.length === 0) {
+      // A server that names no address of the user's, with a user name that is none either:
+      // the account is the signed-in user's, whose address then tells their invitations.
+      const [user] = await this.options.db.query<{ email: string }>(
+        'SELECT email FROM users WHERE id = $1',
+        [account.user_id],
+      );
+      if (user) emails.push(user.email.toLowerCase());
+    }
     return {
       calendarId,
       accountId,

@@ -3,7 +3,7 @@
 // on Debian without radicale, the package is installed first (as the browser tests install
 // Chromium). `startTestCalDav` gives the reason instead when no server can be had.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from './freePort';
@@ -17,6 +17,8 @@ export interface TestCalDav {
   /** The server's root, e.g. http://127.0.0.1:5232/ */
   url: string;
   users: CalDavUser[];
+  /** The server's htpasswd file: a user appended to it can sign in at once. */
+  usersFile: string;
   /** The address of a calendar of a user (made with `makeCalendar`). */
   calendarUrl(user: CalDavUser, name: string): string;
   makeCalendar(
@@ -62,6 +64,49 @@ export function ensureRadicale(): string | { skipped: string } {
 
 const basic = (user: CalDavUser) =>
   `Basic ${Buffer.from(`${user.username}:${user.password}`).toString('base64')}`;
+
+/** A request to a CalDAV server as a user. */
+export function calDavRequest(
+  user: CalDavUser,
+  method: string,
+  url: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(url, { method, body, headers: { authorization: basic(user), ...headers } });
+}
+
+/** A user more on a running test server (its htpasswd file is read at every sign-in). */
+export function addCalDavUser(usersFile: string, user: CalDavUser): void {
+  appendFileSync(usersFile, `${user.username}:${user.password}\n`);
+}
+
+/** A new calendar of events for a user on a radicale server; its address. */
+export async function makeCalDavCalendar(
+  serverUrl: string,
+  user: CalDavUser,
+  name: string,
+  displayName: string,
+  color = '#d64545ff',
+): Promise<string> {
+  const target = `${serverUrl}${user.username}/${name}/`;
+  const response = await calDavRequest(
+    user,
+    'MKCALENDAR',
+    target,
+    `<?xml version="1.0" encoding="utf-8"?>
+<C:mkcalendar xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav" xmlns:A="http://apple.com/ns/ical/">
+  <D:set><D:prop>
+    <D:displayname>${displayName}</D:displayname>
+    <A:calendar-color>${color}</A:calendar-color>
+    <C:supported-calendar-component-set><C:comp name="VEVENT"/></C:supported-calendar-component-set>
+  </D:prop></D:set>
+</C:mkcalendar>`,
+    { 'content-type': 'application/xml' },
+  );
+  if (!response.ok) throw new Error(`MKCALENDAR ${target} answered ${response.status}`);
+  return target;
+}
 
 export async function startTestCalDav(
   users: CalDavUser[] = [{ username: 'alice', password: 'wonderland' }],
@@ -130,37 +175,14 @@ export async function startTestCalDav(
     }
   }
   const calendarUrl = (user: CalDavUser, name: string) => `${url}${user.username}/${name}/`;
-  const request = (
-    user: CalDavUser,
-    method: string,
-    target: string,
-    body?: string,
-    headers: Record<string, string> = {},
-  ) => fetch(target, { method, body, headers: { authorization: basic(user), ...headers } });
   return {
     url,
     users,
+    usersFile: path.join(dir, 'users'),
     calendarUrl,
-    request,
-    async makeCalendar(user, name, displayName, color = '#d64545ff') {
-      const target = calendarUrl(user, name);
-      const response = await request(
-        user,
-        'MKCALENDAR',
-        target,
-        `<?xml version="1.0" encoding="utf-8"?>
-<C:mkcalendar xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav" xmlns:A="http://apple.com/ns/ical/">
-  <D:set><D:prop>
-    <D:displayname>${displayName}</D:displayname>
-    <A:calendar-color>${color}</A:calendar-color>
-    <C:supported-calendar-component-set><C:comp name="VEVENT"/></C:supported-calendar-component-set>
-  </D:prop></D:set>
-</C:mkcalendar>`,
-        { 'content-type': 'application/xml' },
-      );
-      if (!response.ok) throw new Error(`MKCALENDAR ${target} answered ${response.status}`);
-      return target;
-    },
+    request: calDavRequest,
+    makeCalendar: (user, name, displayName, color) =>
+      makeCalDavCalendar(url, user, name, displayName, color),
     stop,
   };
 }

@@ -6,4 +6,12 @@ export {
   type ServiceProcessOptions,
 } from './serviceProcess';
 export { startTestPostgres, type TestPostgres } from './postgres';
-export { ensureRadicale, startTestCalDav, type CalDavUser, type TestCalDav } from './caldavServer';
+export {
+  addCalDavUser,
+  calDavRequest,
+  ensureRadicale,
+  makeCalDavCalendar,
+  startTestCalDav,
+  type CalDavUser,
+  type TestCalDav,
+} from './caldavServer';
