@@ -120,7 +120,7 @@ describe('integrations', () => {
       })
       .toBe('closed');
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
-    await page.getByText('CalDAV (example.org)').waitFor();
+    await rows(page).filter({ hasText: dav.username }).waitFor();
 
     // The Google account's calendars, on the Accounts page.
     await showPage(page, 'accounts', 'Accounts');
