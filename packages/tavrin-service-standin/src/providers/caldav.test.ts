@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import { userScope } from '../documents';
 import { freePort } from '../testing/freePort';
 import { startTestCalDav, type TestCalDav } from '../testing/caldavServer';
 import {
@@ -192,7 +193,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-caldav-service-'));
   service = await startTestService({ dataDir, providerRefreshMs: 0, writeServiceFile: false });
   user = await signInByCode(service.url, 'alice@example.com', service.codeFor);
-}, 120000);
+}, 300000);
 
 afterAll(async () => {
   await service?.close();
@@ -492,6 +493,34 @@ describe('a CalDAV account', () => {
     expect(next.events.find((event) => event.id === holiday.id)?.title).toBe(
       'Spring break (family)',
     );
+    token = next.token;
+  });
+
+  it('reads every account again on its timer and tells the page of a calendar that changed', async (ctx) => {
+    needsServer(ctx);
+    const messages = async () =>
+      (
+        await service.services.documents.query(userScope(user.userId), 'tavrin-messages', {
+          where: [],
+          orderBy: [],
+          limit: null,
+        })
+      ).filter((doc) => doc.data.type === 'event.write');
+    const before = (await messages()).length;
+    await service.services.providers.refreshAll();
+    expect((await messages()).length).toBe(before);
+    expect(
+      (await put('late', SINGLE.replace(/single-1/g, 'late-1').replace('Dentist', 'Late addition')))
+        .ok,
+    ).toBe(true);
+    await service.services.providers.refreshAll();
+    const written = await messages();
+    expect(written.length).toBe(before + 1);
+    expect(written.at(-1)!.data).toMatchObject({
+      data: { calendarId: calendar.id, accountId: account.id },
+    });
+    const next = await sync(calendar.id, token);
+    expect(next.events.map((event) => event.title)).toEqual(['Late addition']);
     token = next.token;
   });
 

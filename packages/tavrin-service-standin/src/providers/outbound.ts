@@ -158,7 +158,7 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
   const schemes = new Map<string, Challenge>();
   let digestCount = 0;
 
-  const send = async (input: string | URL | Request, init: RequestInit = {}) => {
+  const send: typeof fetch = async (input, init = {}) => {
     const requested = input instanceof Request ? input.url : String(input);
     let url = outboundUrl(requested, { webcal: options.webcal });
     const originalOrigin = url.origin;
@@ -239,5 +239,5 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
       return answer;
     }
   };
-  return send as typeof fetch;
+  return send;
 }
