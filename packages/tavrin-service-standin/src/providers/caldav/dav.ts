@@ -4,7 +4,6 @@ import {
   calendarMultiGet,
   calendarQuery,
   createObject,
-  davRequest,
   deleteObject,
   propfind,
   serviceDiscovery,
@@ -326,5 +325,3 @@ export function deleteExisting(fetch: Fetch, href: string, etag: string | null) 
   return deleteObject({ url: href, etag: etag ?? undefined, fetch });
 }
 
-/** Any DAV request (used where the library has no call of its own). */
-export { davRequest };

@@ -1,7 +1,7 @@
 // Calendar objects (one UID: a series or a single event, with its exceptions) to the JSCalendar
 // events the sync API serves, and a JSCalendar event written back into its object. Reading and
 // writing the iCalendar text is the iCalendar service's; this module maps its records.
-import { escapeHtml, formatDescriptionHtml, htmlToPlainText } from '@tavrin/icalendar/description';
+import { formatDescriptionHtml } from '@tavrin/icalendar/description';
 import {
   eventToICalString,
   iCalendarRecurrencesToJSCalendar,
@@ -560,4 +560,3 @@ export function removeOccurrence(text: string, uid: string, original: EventDateT
   }) as string;
 }
 
-export { escapeHtml, htmlToPlainText };
