@@ -324,4 +324,3 @@ export function putExisting(fetch: Fetch, href: string, text: string, etag: stri
 export function deleteExisting(fetch: Fetch, href: string, etag: string | null) {
   return deleteObject({ url: href, etag: etag ?? undefined, fetch });
 }
-

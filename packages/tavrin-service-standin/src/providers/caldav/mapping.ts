@@ -559,4 +559,3 @@ export function removeOccurrence(text: string, uid: string, original: EventDateT
     bvDeleted: true,
   }) as string;
 }
-
