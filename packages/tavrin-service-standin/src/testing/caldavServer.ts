@@ -1,7 +1,8 @@
-// A throw-away CalDAV server on 127.0.0.1 for the tests of CalDAV accounts: Debian's radicale
-// with a configuration and a storage folder of its own and plain htpasswd users. Run as root
-// on Debian without radicale, the package is installed first (as the browser tests install
-// Chromium). `startTestCalDav` gives the reason instead when no server can be had.
+// Throw-away CalDAV servers on 127.0.0.1 for the tests of CalDAV accounts: Debian's radicale
+// with a configuration and a storage folder of its own and plain htpasswd users (run as root
+// on Debian without radicale, the package is installed first, as the browser tests install
+// Chromium), and xandikos where it is installed (it checks no passwords). Each start gives
+// the reason instead when its server cannot be had.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,10 @@ export interface CalDavUser {
 }
 
 export interface TestCalDav {
+  /** Which server it is. */
+  name: 'radicale' | 'xandikos';
+  /** Whether it refuses a wrong password. */
+  checksPasswords: boolean;
   /** The server's root, e.g. http://127.0.0.1:5232/ */
   url: string;
   users: CalDavUser[];
@@ -81,15 +86,16 @@ export function addCalDavUser(usersFile: string, user: CalDavUser): void {
   appendFileSync(usersFile, `${user.username}:${user.password}\n`);
 }
 
-/** A new calendar of events for a user on a radicale server; its address. */
+/** A new calendar of events for a user, in a calendar home (a radicale user's by default). */
 export async function makeCalDavCalendar(
   serverUrl: string,
   user: CalDavUser,
   name: string,
   displayName: string,
   color = '#d64545ff',
+  home = `${serverUrl}${user.username}/`,
 ): Promise<string> {
-  const target = `${serverUrl}${user.username}/${name}/`;
+  const target = `${home}${name}/`;
   const response = await calDavRequest(
     user,
     'MKCALENDAR',
@@ -149,33 +155,16 @@ export async function startTestCalDav(
     stderr = (stderr + chunk.toString()).slice(-4000);
   });
   const url = `http://127.0.0.1:${port}/`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      rmSync(dir, { recursive: true, force: true });
-      return { skipped: `radicale did not start: ${stderr.trim().split('\n').pop() ?? ''}` };
-    }
-    try {
-      await fetch(url, { method: 'OPTIONS' });
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        return { skipped: 'radicale did not answer within 15 s' };
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  const stop = () => stopServer(child, dir);
+  const failed = await untilAnswering(child, url, () => stderr, 'radicale');
+  if (failed) {
+    await stop();
+    return { skipped: failed };
   }
   const calendarUrl = (user: CalDavUser, name: string) => `${url}${user.username}/${name}/`;
   return {
+    name: 'radicale',
+    checksPasswords: true,
     url,
     users,
     usersFile: path.join(dir, 'users'),
@@ -183,6 +172,88 @@ export async function startTestCalDav(
     request: calDavRequest,
     makeCalendar: (user, name, displayName, color) =>
       makeCalDavCalendar(url, user, name, displayName, color),
+    stop,
+  };
+}
+
+async function stopServer(child: ChildProcess, dir: string): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Waits for a started server to answer; the reason when it never does. */
+async function untilAnswering(
+  child: ChildProcess,
+  url: string,
+  stderr: () => string,
+  name: string,
+): Promise<string | null> {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      return `${name} did not start: ${stderr().trim().split('\n').pop() ?? ''}`;
+    }
+    try {
+      await fetch(url, { method: 'OPTIONS' });
+      return null;
+    } catch {
+      if (Date.now() > deadline) return `${name} did not answer within 15 s`;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
+ * xandikos, where it is installed (it is not installed for the tests): one user, whose
+ * calendars live under /<user>/calendars/. It takes any password.
+ */
+export async function startTestXandikos(
+  user: CalDavUser,
+): Promise<TestCalDav | { skipped: string }> {
+  const program = onPath('xandikos');
+  if (!program) return { skipped: 'xandikos is not installed' };
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-xandikos-'));
+  const port = await freePort();
+  const child = spawn(
+    program,
+    [
+      '-d',
+      dir,
+      '-l',
+      '127.0.0.1',
+      '-p',
+      String(port),
+      `--current-user-principal=/${user.username}/`,
+      '--autocreate',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-4000);
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = () => stopServer(child, dir);
+  const failed = await untilAnswering(child, url, () => stderr, 'xandikos');
+  if (failed) {
+    await stop();
+    return { skipped: failed };
+  }
+  const home = (owner: CalDavUser) => `${url}${owner.username}/calendars/`;
+  return {
+    name: 'xandikos',
+    checksPasswords: false,
+    url,
+    users: [user],
+    usersFile: '',
+    calendarUrl: (owner, name) => `${home(owner)}${name}/`,
+    request: calDavRequest,
+    makeCalendar: (owner, name, displayName, color) =>
+      makeCalDavCalendar(url, owner, name, displayName, color, home(owner)),
     stop,
   };
 }

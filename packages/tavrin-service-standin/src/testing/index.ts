@@ -12,6 +12,7 @@ export {
   ensureRadicale,
   makeCalDavCalendar,
   startTestCalDav,
+  startTestXandikos,
   type CalDavUser,
   type TestCalDav,
 } from './caldavServer';

@@ -104,10 +104,13 @@ export function rightsOf(privileges: string[] | null) {
   };
 }
 
-/** The account's `davReportSet`: the REPORTs every one of its calendars supports. */
-export function reportSetOf(calendars: DavCalendarInfo[]): string[] {
+/**
+ * The account's `davReportSet`: the REPORTs every one of its calendars supports, or null
+ * when the server tells none (the page then warns of nothing it does not know).
+ */
+export function reportSetOf(calendars: DavCalendarInfo[]): string[] | null {
   const withReports = calendars.filter((calendar) => calendar.reports.length > 0);
-  if (withReports.length === 0) return [];
+  if (withReports.length === 0) return null;
   return withReports[0].reports.filter((report) =>
     withReports.every((calendar) => calendar.reports.includes(report)),
   );

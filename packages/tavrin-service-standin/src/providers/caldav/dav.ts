@@ -7,6 +7,7 @@ import {
   deleteObject,
   propfind,
   serviceDiscovery,
+  supportedReportSet,
   syncCollection,
   updateObject,
   type DAVResponse,
@@ -143,8 +144,13 @@ export async function listCalendars(fetch: Fetch, homeUrl: string): Promise<DavC
       })
       .filter((name): name is string => Boolean(name))
       .map(kebab);
+    const url = absolute(response.href, homeUrl);
+    // Some servers tell the reports only when asked for the collection itself.
+    if (reports.length === 0) {
+      reports.push(...(await supportedReportSet({ collection: { url }, fetch })).map(kebab));
+    }
     calendars.push({
-      url: absolute(response.href, homeUrl),
+      url,
       name: textOf(response.props?.displayname),
       description: textOf(response.props?.calendarDescription),
       color: textOf(response.props?.calendarColor),
