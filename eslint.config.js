@@ -81,11 +81,10 @@ export default tseslint.config(
     ignores: [
       ...TEST_ONLY,
       // TEMPORARY: the screens and the calendar engine are still being moved off their casts,
-      // and the date parser, the calendar-format helpers and the calendar service are moving
-      // into packages of their own; this entry goes once they are done.
+      // and the calendar-format helpers and the calendar service are moving into packages of
+      // their own; this entry goes once they are done.
       'src/renderer/components/**',
       'src/renderer/calendar-engine/**',
-      'src/shared/utils/nl-dates/**',
       'src/shared/utils/jscalendar/**',
       'src/shared/services/ICalendarService/**',
     ],
