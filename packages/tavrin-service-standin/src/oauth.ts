@@ -8,6 +8,7 @@
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { ServiceError } from './errors';
+import { readForm } from './requestInput';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
@@ -115,9 +116,7 @@ export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): vo
           .regex(/^\d{6}$/)
           .optional(),
       })
-      .safeParse(
-        Object.fromEntries(Object.entries(await c.req.parseBody()).map(([k, v]) => [k, String(v)])),
-      );
+      .safeParse(await readForm(c));
     if (!form.success)
       return page('Sign in to Tavrin', '<p>Please check the e-mail address and the code.</p>');
     const key = hashSecret(form.data.request);
