@@ -31,7 +31,14 @@ async function startServiceProcess(env: Record<string, string>) {
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', cli, 'serve'], {
-    env: { ...process.env, ...env, TAVRIN_STANDIN_PORT: '0', TAVRIN_STANDIN_QUIET: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      TAVRIN_STANDIN_PORT: '0',
+      TAVRIN_STANDIN_QUIET: '1',
+      // All the benchmark's users sign in from this one client.
+      TAVRIN_STANDIN_SIGN_IN_CLIENT_LIMIT: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const codes = new Map<string, string>();

@@ -23,6 +23,7 @@ import { replayMiddleware } from './replay';
 import { declaredLengthCheck, requestTargetCheck } from './requestInput';
 import {
   adminMiddleware,
+  hostName,
   sessionMiddleware,
   type Env,
   type RouteDeps,
@@ -42,9 +43,11 @@ export interface AppOptions {
   services: StandinServices;
   adminToken: string;
   log: ServiceLog;
+  /** The host names requests may be addressed to (the Host header, without its port). */
+  allowedHosts: readonly string[];
 }
 
-export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> {
+export function createApp({ services, adminToken, log, allowedHosts }: AppOptions): Hono<Env> {
   const { identity, documents, db } = services;
   const app = new Hono<Env>();
 
@@ -62,12 +65,26 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
 
   app.onError((error, c) => {
     if (error instanceof ServiceError) {
-      return c.json(error.toJSON(), error.statusCode as 400);
+      return c.json(error.toJSON(), error.statusCode as 400, error.headers);
     }
     log.error(`Unexpected failure on ${c.req.method} ${c.req.path}: ${(error as Error).message}`);
     return c.json({ code: 'TVR_ERR_INTERNAL', message: 'Internal error', statusCode: 500 }, 500);
   });
 
+  // A page of another site whose name was rebound to this machine addresses it by that name:
+  // only the names the service was started for are answered.
+  const hosts = new Set(allowedHosts.map((name) => name.toLowerCase()));
+  app.use('*', async (c, next) => {
+    const name = hostName(c.req.header('host'));
+    if (name === null || !hosts.has(name)) {
+      throw new ServiceError(
+        'TVR_ERR_VALIDATION_FAILED',
+        'This service does not answer for that host name',
+        421,
+      );
+    }
+    await next();
+  });
   app.use('*', requestTargetCheck);
   app.use('*', declaredLengthCheck);
 

@@ -36,7 +36,7 @@ export interface DatabaseOptions {
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = await PGlite.create(dataDir);
   const wrap = (run: Pick<PGlite, 'query'>): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {

@@ -18,6 +18,9 @@ export interface StoredDocument {
   version: number;
 }
 
+/** The largest document stored, as JSON text; a write that would pass it is refused. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 const NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 const DOC_ID = /^[A-Za-z0-9_.:@+-]{1,200}$/;
 const FIELD = /^[A-Za-z0-9_$@:-]{1,100}(\.[A-Za-z0-9_$@:-]{1,100}){0,9}$/;
@@ -302,13 +305,21 @@ export class DocumentStore {
     } else {
       data = resolveValues(write.data, now, false) as DocumentData;
     }
+    const text = JSON.stringify(data);
+    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+      throw new ServiceError(
+        'TVR_ERR_VALIDATION_FAILED',
+        `A document may hold at most ${MAX_DOCUMENT_BYTES / 1024} KB`,
+        413,
+      );
+    }
     const [row] = await sql.query<{ version: unknown }>(
       `INSERT INTO documents (scope, collection, id, data, version, updated_at)
        VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)
        ON CONFLICT (scope, collection, id)
        DO UPDATE SET data = EXCLUDED.data, version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
        RETURNING version`,
-      [scope, write.collection, write.id, JSON.stringify(data), now],
+      [scope, write.collection, write.id, text, now],
     );
     return Number(row.version);
   }

@@ -6,7 +6,13 @@ import { ServiceError } from './errors';
 import { tokenResponse } from './identity';
 import { registerOAuthRoutes } from './oauth';
 import { readBody } from './requestInput';
-import { bearer, isSameOriginBrowser, type Env, type RouteDeps } from './routeContext';
+import {
+  bearer,
+  clientAddress,
+  isSameOriginBrowser,
+  type Env,
+  type RouteDeps,
+} from './routeContext';
 
 export const REFRESH_COOKIE = 'tavrin-refresh';
 
@@ -56,7 +62,7 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
 
   app.post('/identity/authenticate', async (c) => {
     const input = await readBody(c, z.object({ deviceId, email }));
-    return c.json(await identity.requestCode(input.email));
+    return c.json(await identity.requestCode(input.email, clientAddress(c)));
   });
 
   app.post('/identity/token', async (c) => {
@@ -65,6 +71,7 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
       input.email,
       input.code,
       input.deviceId ?? null,
+      clientAddress(c),
     );
     return sendTokens(c, tokenResponse(user, tokens, isNewUser));
   });

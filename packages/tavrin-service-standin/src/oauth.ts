@@ -9,6 +9,7 @@ import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { ServiceError } from './errors';
 import { readForm } from './requestInput';
+import { clientAddress } from './routeContext';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
@@ -125,7 +126,15 @@ export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): vo
     const hidden = `<input type="hidden" name="request" value="${escapeHtml(form.data.request)}">
 <input type="hidden" name="email" value="${escapeHtml(form.data.email)}">`;
     if (!form.data.code) {
-      await identity.requestCode(form.data.email);
+      try {
+        await identity.requestCode(form.data.email, clientAddress(c));
+      } catch (error) {
+        if (!(error instanceof ServiceError) || error.statusCode !== 429) throw error;
+        return page(
+          'Sign in to Tavrin',
+          '<p>Too many code requests; please try again in a few minutes.</p>',
+        );
+      }
       return page(
         'Enter the code',
         `<form method="post">${hidden}<label>Code<input name="code" inputmode="numeric" autocomplete="one-time-code" required autofocus></label>
@@ -134,7 +143,12 @@ export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): vo
     }
     let signedIn;
     try {
-      signedIn = await identity.verifyCode(form.data.email, form.data.code, pending.deviceId);
+      signedIn = await identity.verifyCode(
+        form.data.email,
+        form.data.code,
+        pending.deviceId,
+        clientAddress(c),
+      );
     } catch (error) {
       const text =
         error instanceof ServiceError && error.statusCode === 429

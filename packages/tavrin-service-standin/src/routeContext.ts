@@ -88,3 +88,13 @@ export function adminMiddleware(adminToken: string): MiddlewareHandler<Env> {
     await next();
   };
 }
+
+/** The host name of a Host header, lower case and without its port; null when malformed. */
+export function hostName(header: string | undefined): string | null {
+  if (!header) return null;
+  try {
+    return new URL(`http://${header}`).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}

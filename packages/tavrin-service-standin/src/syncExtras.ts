@@ -135,7 +135,7 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
     const input = await readBody(c, z.object({ calendarId: id }));
     const removed = await db.query(
       `DELETE FROM calendars WHERE id = $1 AND user_id = $2
-         AND (data->'myRights'->>'mayUnlink')::boolean IS TRUE RETURNING id`,
+         AND data->'myRights'->'mayUnlink' = 'true'::jsonb RETURNING id`,
       [input.calendarId, c.get('session').userId],
     );
     if (removed.length === 0) {

@@ -12,7 +12,25 @@ const listInput = z.object({
   integrationId: z.string().max(100),
   accountId: id,
 });
-const updateInput = z.looseObject(taskKey.shape);
+// Fields the list orders or reads by are checked before they are stored: a position of "abc"
+// once stored would break every later listing.
+const updateInput = z.looseObject({
+  ...taskKey.shape,
+  title: z.string().max(10000).optional(),
+  position: z.number().finite().nullable().optional(),
+  priority: z.number().int().min(0).max(9).nullable().optional(),
+  progress: z.enum(['completed', 'needs-action', 'triaging', 'rejected']).optional(),
+  labels: z
+    .array(
+      z.looseObject({
+        id: z.string().min(1).max(200),
+        value: z.unknown(),
+        timeZone: z.string().max(100).nullish(),
+      }),
+    )
+    .max(100)
+    .optional(),
+});
 const trackingInput = z.object({
   taskId: id,
   start: z.string().max(40),
