@@ -10,6 +10,7 @@ import { registerBookingRoutes } from './booking';
 import { registerCalendarRoutes } from './calendarRoutes';
 import { TASK_INTEGRATION_ID } from './catalogue';
 import { registerChangelogRoutes } from './changelog';
+import { afterCommit, inTransaction } from './database';
 import { registerDocumentRoutes } from './documentRoutes';
 import { ServiceError } from './errors';
 import { registerEventRoutes } from './eventRoutes';
@@ -95,10 +96,17 @@ export function createApp({ services, adminToken, log, allowedHosts }: AppOption
     requireDocumentUser: sessionMiddleware((token) => identity.sessionForDocumentToken(token)),
     requireAdmin: adminMiddleware(adminToken),
     replayable: replayMiddleware(db, log),
-    notify: (userId, type, data = {}) =>
-      insertServerMessage(documents, userId, { type, data }).catch((error: Error) =>
-        log.error(`Could not store a ${type} message: ${error.message}`),
-      ),
+    notify: (userId, type, data = {}) => {
+      const store = () =>
+        insertServerMessage(documents, userId, { type, data }).catch((error: Error) =>
+          log.error(`Could not store a ${type} message: ${error.message}`),
+        );
+      // Inside a write's transaction the message follows its commit: it tells of a write that
+      // happened, and it takes the user's message lock, which the write must not hold.
+      if (!inTransaction()) return store();
+      afterCommit(() => void store());
+      return Promise.resolve();
+    },
   };
 
   registerIdentityRoutes(app, deps);

@@ -3,7 +3,7 @@
 // recurrence id), from which the calendar is read.
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { syncPageBody } from './events';
+import { decodeEventId, syncPageBody } from './events';
 import { readBody } from './requestInput';
 import type { Env, RouteDeps } from './routeContext';
 
@@ -40,16 +40,13 @@ export function registerEventRoutes(app: Hono<Env>, deps: RouteDeps): void {
     return c.body(syncPageBody(page), 200, { 'Content-Type': 'application/json' });
   });
 
-  const eventWritten = async (userId: string, calendarId: string) => {
-    const owner = await events.calendarOwner(calendarId);
-    if (owner) await notify(userId, 'event.write', { calendarId, accountId: owner.account_id });
-  };
-
   app.post('/v1/events/create', requireUser, replayable, async (c) => {
     const input = await readBody(c, createInput);
     const { userId } = c.get('session');
     const event = await events.createEvent(userId, input.calendarId, input);
-    await eventWritten(userId, input.calendarId);
+    // The event's id names its calendar's account.
+    const accountId = decodeEventId(String(event.id))?.[2];
+    if (accountId) await notify(userId, 'event.write', { calendarId: input.calendarId, accountId });
     return c.json({ data: { event } });
   });
 

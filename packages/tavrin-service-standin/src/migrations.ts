@@ -5,6 +5,7 @@ import { VIRTUAL_ROOMS_MIGRATION } from './migration0004VirtualRooms';
 import { EVENT_LISTING_MIGRATION } from './migration0005EventListing';
 import { EVENT_TEXT_MIGRATION } from './migration0006EventText';
 import { EXPIRY_MIGRATION } from './migration0007Expiry';
+import { DOCUMENT_ORDER_MIGRATION } from './migration0008DocumentOrder';
 
 export interface Migration {
   version: number;
@@ -109,4 +110,5 @@ export const MIGRATIONS: Migration[] = [
   EVENT_LISTING_MIGRATION,
   EVENT_TEXT_MIGRATION,
   EXPIRY_MIGRATION,
+  DOCUMENT_ORDER_MIGRATION,
 ];
