@@ -57,11 +57,14 @@ export interface CommandBarConfig {
 export function commandInputOptions(config: CommandBarConfig | undefined): CommandInputOptions {
   const weekStart = Number(config?.get('firstDayOfTheWeek'));
   const loaded = config?.loadedLocale;
+  // The zone the event store reads the drafts' times in, so that "tomorrow" is its tomorrow.
+  const zone = config?.get('timeZone');
   return {
     language: config?.language ?? 'en-US',
     dateOrder: config?.region ? getDateOrder(config.region) : undefined,
     weekStart: Number.isInteger(weekStart) ? weekStart : undefined,
     dateLocale: loaded && loaded !== '-' ? loaded : config?.dateLocale,
+    timeZone: typeof zone === 'string' && zone !== '' ? zone : undefined,
   };
 }
 

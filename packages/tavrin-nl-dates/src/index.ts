@@ -1,7 +1,5 @@
 export { parseNaturalText, mergeLocaleResults } from './parseNaturalText';
 export type { ParseNaturalTextOptions } from './parseNaturalText';
-export { parseInAppLanguage } from './parseInAppLanguage';
-export type { ParseInAppLanguageOptions } from './parseInAppLanguage';
 export { nlDatesLocales, isSupportedLocale } from './locales';
 export { cleanTitle } from './cleanTitle';
 export { buildRRule } from './buildRRule';

@@ -2,8 +2,7 @@
 // Reference: Monday 2025-03-10 09:00, week starting Monday, unless a row says otherwise.
 process.env.TZ = 'UTC';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseInAppLanguage } from './parseInAppLanguage';
+import { describe, expect, it } from 'vitest';
 import { parseNaturalText, type ParseNaturalTextOptions } from './parseNaturalText';
 import type { NlDatesResult } from './types';
 
@@ -415,68 +414,84 @@ describe('several languages in one parse', () => {
   });
 });
 
-describe('the app wrapper, in the interface language with English', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2025, 2, 10, 9, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it.each<[language: string, input: string, expected: Expected]>([
-    ['es', 'el lunes que viene a las 10', { date: '2025-03-17', time: '10:00', title: '' }],
-    ['fr', 'mardi prochain à 14h', { date: '2025-03-18', time: '14:00', duration: undefined }],
+describe('a language with English as the second locale', () => {
+  it.each<Row>([
+    ['es,en', 'el lunes que viene a las 10', { date: '2025-03-17', time: '10:00', title: '' }],
+    ['fr,en', 'mardi prochain à 14h', { date: '2025-03-18', time: '14:00', duration: undefined }],
     [
-      'it',
+      'it,en',
       'ogni lunedì alle 9',
       { rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO', time: '09:00', date: '2025-03-17', dateImplied: true },
     ],
     [
-      'pt',
+      'pt,en',
       'toda segunda às 10',
       { rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO', time: '10:00', date: '2025-03-10' },
     ],
-    ['pt', 'toda segunda as 10', { rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO', time: undefined }],
-    ['de', 'Freitag um halb drei', { date: '2025-03-14', time: '02:30' }],
-    ['de', 'Freitag mittags', { date: '2025-03-14', dayPart: 'noon', time: undefined }],
-    ['fr', 'réunion avec mon équipe', { ...NOTHING, title: 'réunion avec mon équipe' }],
-    ['fr', 'réunion demain at noon', { date: '2025-03-11', time: '12:00', title: 'réunion' }],
-    ['fr', '14h 30 min', { duration: 870, time: undefined }],
+    ['pt,en', 'toda segunda as 10', { rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO', time: undefined }],
+    ['de,en', 'Freitag um halb drei', { date: '2025-03-14', time: '02:30' }],
+    ['de,en', 'Freitag mittags', { date: '2025-03-14', dayPart: 'noon', time: undefined }],
+    ['fr,en', 'réunion avec mon équipe', { ...NOTHING, title: 'réunion avec mon équipe' }],
+    ['fr,en', 'réunion demain at noon', { date: '2025-03-11', time: '12:00', title: 'réunion' }],
+    ['fr,en', '14h 30 min', { duration: 870, time: undefined }],
     // The German word for both tomorrow and morning.
-    ['de', 'morgen', { date: '2025-03-11', dayPart: undefined }],
-    ['de', 'heute morgen', { date: '2025-03-10', dayPart: 'morning' }],
-    ['de', 'gestern Morgen', { date: '2025-03-09', dayPart: 'morning' }],
-    ['de', 'übermorgen', { date: '2025-03-12' }],
-    ['de', 'uebermorgen', { date: '2025-03-12' }],
-    ['de', 'morgen früh', { date: '2025-03-11', dayPart: 'morning' }],
-    ['de', 'Freitag morgens', { date: '2025-03-14', dayPart: 'morning' }],
-    ['de', 'am Morgen um 7', { time: '07:00', dayPart: 'morning' }],
+    ['de,en', 'morgen', { date: '2025-03-11', dayPart: undefined }],
+    ['de,en', 'heute morgen', { date: '2025-03-10', dayPart: 'morning' }],
+    ['de,en', 'gestern Morgen', { date: '2025-03-09', dayPart: 'morning' }],
+    ['de,en', 'übermorgen', { date: '2025-03-12' }],
+    ['de,en', 'uebermorgen', { date: '2025-03-12' }],
+    ['de,en', 'morgen früh', { date: '2025-03-11', dayPart: 'morning' }],
+    ['de,en', 'Freitag morgens', { date: '2025-03-14', dayPart: 'morning' }],
+    ['de,en', 'am Morgen um 7', { time: '07:00', dayPart: 'morning' }],
     [
-      'de-DE',
+      'de,en',
       'Zahnarzt am 3. Mai um 14 Uhr',
       { date: '2025-05-03', time: '14:00', title: 'Zahnarzt' },
     ],
-    ['pt_BR', 'toda segunda às 10', { rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO' }],
-    ['nl-NL', 'toda segunda tomorrow', { date: '2025-03-11', rrule: undefined }],
-    ['', 'tomorrow', { date: '2025-03-11' }],
-  ])('%s: %s', (language, input, expected) => {
-    expect(view(parseInAppLanguage(input, { language }))).toMatchObject(expected);
-  });
+  ])('%s: %s', (...row) => run(row));
+});
 
-  it('keeps Monday as the week start unless a valid weekStart is given', () => {
-    for (const weekStart of [7, -1, 1.5, undefined]) {
-      expect(parseInAppLanguage('next week', { weekStart })).toMatchObject({
-        date: '2025-03-17',
-        dateEnd: '2025-03-23',
-      });
-    }
-    expect(parseInAppLanguage('next week', { weekStart: 0 }).date).toBe('2025-03-16');
-  });
+describe('a date after an until word ends the repetition, also after a time', () => {
+  // The day number after the until word could be read as the end of a time range (07:00 to
+  // 13:00); it begins a date that runs on past it, so the date is the end of the series.
+  const WEEKLY_UNTIL = 'RRULE:FREQ=WEEKLY;BYDAY=MO;UNTIL=20270301';
+  it.each<Row>([
+    ['de,en', 'Yoga jeden Montag um 7 Uhr bis 1. März 2027', {}],
+    ['de,en', 'Yoga jeden Montag um 7 Uhr bis zum 1. März 2027', {}],
+    ['en', 'Yoga every Monday at 7am until 1 March 2027', {}],
+    ['en', 'Yoga every Monday at 7 till 1st March 2027', {}],
+    ['fr,en', "Yoga chaque lundi à 7h jusqu'au 1 mars 2027", {}],
+    ['es,en', 'Yoga todos los lunes a las 7 hasta el 1 de marzo de 2027', {}],
+    ['it,en', 'Yoga ogni lunedì alle 7 fino al 1 marzo 2027', {}],
+    ['pt,en', 'Yoga toda segunda às 7 até 1 de março de 2027', {}],
+  ])('%s: %s', (locale, input) =>
+    run([
+      locale,
+      input,
+      {
+        title: 'Yoga',
+        time: '07:00',
+        timeEnd: undefined,
+        duration: undefined,
+        rrule: WEEKLY_UNTIL,
+      },
+    ]),
+  );
 
-  it('parses at the current local time', () => {
-    vi.setSystemTime(new Date(2025, 2, 10, 23, 30));
-    expect(parseInAppLanguage('at 10pm').date).toBe('2025-03-11');
-    expect(parseInAppLanguage('at 11:45pm').date).toBe('2025-03-10');
-  });
+  it.each<Row>([
+    // A time range still ends at a bare number that no date continues.
+    [
+      'de,en',
+      'Yoga morgen von 7 bis 9 Uhr',
+      { date: '2025-03-11', time: '07:00', timeEnd: '09:00' },
+    ],
+    ['en', 'Yoga tomorrow 7 to 9', { date: '2025-03-11', time: '07:00', timeEnd: '09:00' }],
+    ['es,en', 'Yoga mañana de 7 a 9', { date: '2025-03-11', time: '07:00', timeEnd: '09:00' }],
+    // Without a repetition the day after the until word is the day of the event.
+    [
+      'de,en',
+      'Yoga um 7 Uhr bis 1. März 2027',
+      { date: '2027-03-01', time: '07:00', title: 'Yoga' },
+    ],
+  ])('%s: %s', (...row) => run(row));
 });

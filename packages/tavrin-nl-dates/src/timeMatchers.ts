@@ -1,4 +1,4 @@
-import { amount, isRelativeAt, monthAt, rangeSep } from './dateMatchers';
+import { amount, date, isRelativeAt, monthAt, rangeSep } from './dateMatchers';
 import {
   afterWord,
   clock,
@@ -319,6 +319,10 @@ function timeRangeFrom(
   const sepWord = ctx.sepWord;
   const b = time(ctx, sep, true);
   if (!b) return null;
+  // A number that begins a longer date is that date's day, not the end of a range: in
+  // "um 7 Uhr bis 1. März 2027" the series ends on 1 March; it does not run from 7 to 1.
+  const overlapping = date(ctx, sep);
+  if (overlapping && overlapping.end > b.end) return null;
   const aSure = a.spec.sure === true;
   if (
     !opened &&

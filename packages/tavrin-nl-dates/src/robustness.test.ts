@@ -2,11 +2,17 @@
 process.env.TZ = 'UTC';
 
 import { describe, expect, it } from 'vitest';
-import { parseInAppLanguage } from './parseInAppLanguage';
 import { parseNaturalText } from './parseNaturalText';
 import type { NlDatesResult } from './types';
 
 const LANGUAGES = ['en', 'de', 'es', 'fr', 'it', 'pt'];
+
+/** As the command bar parses: the language, then English. */
+const parseIn = (language: string, text: string) =>
+  parseNaturalText(text, {
+    locale: language === 'en' ? ['en'] : [language, 'en'],
+    ref: '2026-03-02T10:00',
+  });
 
 const fill = (unit: string, length: number) =>
   unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
@@ -50,7 +56,7 @@ function checkShape(input: string, r: NlDatesResult) {
 
 describe('any input', () => {
   it.each(BAD_INPUTS)('%s gives a well-formed result in every language', (_name, input) => {
-    for (const language of LANGUAGES) checkShape(input, parseInAppLanguage(input, { language }));
+    for (const language of LANGUAGES) checkShape(input, parseIn(language, input));
   });
 });
 
@@ -61,7 +67,7 @@ describe('parse time', () => {
     let t = Infinity;
     for (let i = 0; i < 3; i++) {
       const start = performance.now();
-      parseInAppLanguage(line, { language: 'es' });
+      parseIn('es', line);
       t = Math.min(t, performance.now() - start);
     }
     return t;
