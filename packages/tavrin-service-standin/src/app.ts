@@ -96,6 +96,7 @@ export function createApp({ services, adminToken, log, allowedHosts }: AppOption
     requireDocumentUser: sessionMiddleware((token) => identity.sessionForDocumentToken(token)),
     requireAdmin: adminMiddleware(adminToken),
     replayable: replayMiddleware(db, log),
+    replayableOutbound: (callsOut) => replayMiddleware(db, log, callsOut),
     notify: (userId, type, data = {}) => {
       const store = () =>
         insertServerMessage(documents, userId, { type, data }).catch((error: Error) =>

@@ -14,10 +14,11 @@ const updateInput = z.looseObject({
 });
 
 export function registerCalendarRoutes(app: Hono<Env>, deps: RouteDeps): void {
-  const { events, requireUser, replayable } = deps;
+  const { events, providers, requireUser, replayable } = deps;
 
   app.get('/v3/calendars/list', requireUser, async (c) => {
     const { accountId } = readQuery(c, listInput);
+    await providers.beforeCalendarList(c.get('session').userId, accountId);
     return c.json({
       data: { calendars: await events.listCalendars(c.get('session').userId, accountId) },
     });

@@ -4,7 +4,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { decodeEventId, syncPageBody } from './events';
-import { readBody } from './requestInput';
+import { readBody, readJson } from './requestInput';
 import type { Env, RouteDeps } from './routeContext';
 
 const id = z.string().min(1).max(500);
@@ -28,10 +28,27 @@ const ANSWERS = [
 ] as const;
 
 export function registerEventRoutes(app: Hono<Env>, deps: RouteDeps): void {
-  const { events, requireUser, replayable, notify } = deps;
+  const { events, providers, requireUser, replayableOutbound, notify } = deps;
+  // A write to a CalDAV account's calendar waits on its server.
+  const replayable = replayableOutbound(async (c) => {
+    const body = (await readJson(c)) as Record<string, unknown>;
+    const ref = body.calendarId ?? body.id ?? body.masterEventId;
+    const calendarId =
+      typeof body.calendarId === 'string'
+        ? body.calendarId
+        : typeof ref === 'string'
+          ? decodeEventId(ref)?.[0]
+          : undefined;
+    return calendarId ? providers.callsOut(c.get('session').userId, calendarId) : false;
+  });
 
   app.post('/v1/events/sync', requireUser, async (c) => {
     const input = await readBody(c, syncInput);
+    await providers.beforeSync(
+      c.get('session').userId,
+      input.calendarId,
+      input.syncToken ?? undefined,
+    );
     const page = await events.syncPage(
       c.get('session').userId,
       input.calendarId,
@@ -43,29 +60,40 @@ export function registerEventRoutes(app: Hono<Env>, deps: RouteDeps): void {
   app.post('/v1/events/create', requireUser, replayable, async (c) => {
     const input = await readBody(c, createInput);
     const { userId } = c.get('session');
-    const event = await events.createEvent(userId, input.calendarId, input);
+    const event =
+      (await providers.createEvent(userId, input.calendarId, input)) ??
+      (await events.createEvent(userId, input.calendarId, input));
     // The event's id names its calendar's account.
-    const accountId = decodeEventId(String(event.id))?.[2];
+    const accountId =
+      decodeEventId(String(event.id))?.[2] ??
+      (await events.calendarOwner(input.calendarId))?.account_id;
     if (accountId) await notify(userId, 'event.write', { calendarId: input.calendarId, accountId });
     return c.json({ data: { event } });
   });
 
   app.post('/v1/events/update', requireUser, replayable, async (c) => {
     const input = await readBody(c, reference);
-    const event = await events.updateEvent(c.get('session').userId, input);
+    const { userId } = c.get('session');
+    const event =
+      (await providers.updateEvent(userId, input)) ?? (await events.updateEvent(userId, input));
     return c.json({ data: { event } });
   });
 
   app.post('/v1/events/delete', requireUser, replayable, async (c) => {
     const input = await readBody(c, reference);
-    const event = await events.deleteEvent(c.get('session').userId, input);
+    const { userId } = c.get('session');
+    const event =
+      (await providers.deleteEvent(userId, input)) ?? (await events.deleteEvent(userId, input));
     return c.json({ data: { event } });
   });
 
   for (const [path, status] of ANSWERS) {
     app.post(`/v1/events/${path}`, requireUser, replayable, async (c) => {
       const input = await readBody(c, answerInput);
-      const event = await events.answer(c.get('session').userId, input, status);
+      const { userId } = c.get('session');
+      const event =
+        (await providers.answer(userId, input, status)) ??
+        (await events.answer(userId, input, status));
       return c.json({ data: { event } });
     });
   }

@@ -2,7 +2,7 @@
 // and disconnect.
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { connectAccount, disconnectAccount, listAccounts, readCredentials } from './accounts';
+import { disconnectAccount, listAccounts, readCredentials } from './accounts';
 import { CATALOGUE } from './catalogue';
 import { ServiceError } from './errors';
 import { registerIntegrationOAuthRoutes } from './integrationOAuth';
@@ -15,7 +15,9 @@ const connectInput = z.object({
 });
 
 export function registerIntegrationRoutes(app: Hono<Env>, deps: RouteDeps): void {
-  const { db, identity, events, requireUser, replayable, notify } = deps;
+  const { db, identity, events, providers, requireUser, replayableOutbound, notify } = deps;
+  // Connecting a CalDAV or feed account reads its server.
+  const replayable = replayableOutbound(async (c) => providers.handles(c.req.param('id') ?? ''));
 
   app.get('/v3/integrations/list', (c) => c.json({ data: CATALOGUE }));
 
@@ -25,9 +27,14 @@ export function registerIntegrationRoutes(app: Hono<Env>, deps: RouteDeps): void
 
   app.post('/v3/integrations/:id/connect', requireUser, replayable, async (c) => {
     const input = await readBody(c, connectInput);
-    const form = readCredentials(input.credentials);
+    const credentials = readCredentials(input.credentials);
+    const integrationId = c.req.param('id');
+    if (!providers.handles(integrationId)) {
+      throw new ServiceError('TVR_ERR_INVALID_INTEGRATION', 'Unknown integration', 400);
+    }
     const { userId } = c.get('session');
-    const account = await connectAccount(db, identity, userId, c.req.param('id'), form);
+    const user = await identity.getUser(userId);
+    const account = await providers.connect(userId, user.email, integrationId, credentials);
     await notify(userId, 'account.connected');
     return c.json({ data: { account } });
   });

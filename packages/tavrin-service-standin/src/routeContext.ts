@@ -7,6 +7,7 @@ import type { DocumentStore } from './documents';
 import { unauthorized } from './errors';
 import type { EventStore } from './events';
 import type { IdentityStore, Session } from './identity';
+import type { ProviderHub } from './providers';
 import type { TaskStore } from './tasks';
 import { hashSecret, sameHash } from './tokens';
 
@@ -23,6 +24,8 @@ export interface StandinServices {
   documents: DocumentStore;
   events: EventStore;
   tasks: TaskStore;
+  /** CalDAV and feed accounts, kept in step with their servers. */
+  providers: ProviderHub;
 }
 
 export interface RouteDeps extends StandinServices {
@@ -35,6 +38,11 @@ export interface RouteDeps extends StandinServices {
   requireAdmin: MiddlewareHandler<Env>;
   /** A write that a repeat with the same operation id answers again instead of redoing. */
   replayable: MiddlewareHandler<Env>;
+  /**
+   * As `replayable`, for writes that may wait on an outside server (a CalDAV account's):
+   * when `callsOut` says so, the write is not held in the operation's transaction.
+   */
+  replayableOutbound(callsOut: (c: Context<Env>) => Promise<boolean>): MiddlewareHandler<Env>;
   /** Leaves a server message for the user; a failure is logged, never thrown. */
   notify(userId: string, type: string, data?: Record<string, unknown>): Promise<unknown>;
 }

@@ -22,6 +22,9 @@ import { EventStore } from './events';
 import { IdentityStore, type SignInLimits } from './identity';
 import { attachLive } from './live';
 import { OPERATION_TTL_MS } from './replay';
+import { insertServerMessage } from './messages';
+import { ProviderHub } from './providers';
+import { CredentialVault } from './providers/credentials';
 import { TaskStore } from './tasks';
 
 export interface StandinOptions {
@@ -52,6 +55,8 @@ export interface StandinOptions {
   portFallback?: boolean;
   /** Limits of the sign-in code throttle (tests that sign many users in raise them). */
   signInLimits?: Partial<SignInLimits>;
+  /** How often CalDAV and feed accounts are read again in the background; 0 never. */
+  providerRefreshMs?: number;
 }
 
 export interface StandinService {
@@ -159,6 +164,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     poolSize: options.poolSize,
   });
   const documents = new DocumentStore(db);
+  const providers = new ProviderHub({
+    db,
+    vault: CredentialVault.open(options.dataDir),
+    log,
+    notify: (userId, type, data = {}) =>
+      insertServerMessage(documents, userId, { type, data }).catch((error: Error) =>
+        log.error(`Could not store a ${type} message: ${error.message}`),
+      ),
+  });
   const services: StandinServices = {
     db,
     documents,
@@ -168,6 +182,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }),
     events: new EventStore(db),
     tasks: new TaskStore(db),
+    providers,
   };
   await documents.connectChannel();
   await services.identity.connectChannel();
@@ -199,6 +214,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
   const live = attachLive(server, services.identity, documents, allowedHosts);
   const sweeping = startSweeper(services, log);
+  providers.start(options.providerRefreshMs);
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
@@ -215,6 +231,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     async close() {
       await sweeping.stop();
       live.close();
+      await providers.stop();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
     },

@@ -4,7 +4,7 @@
 import type { Migration } from './migrations';
 
 export const EXPIRY_MIGRATION: Migration = {
-  version: 7,
+  version: 8,
   statements: [
     `CREATE TABLE sign_in_limits (
        key text PRIMARY KEY,

@@ -4,7 +4,7 @@
 import type { Migration } from './migrations';
 
 export const DOCUMENT_ORDER_MIGRATION: Migration = {
-  version: 8,
+  version: 9,
   statements: [
     `CREATE INDEX documents_by_version ON documents (scope, collection, version)`,
     `CREATE TABLE document_scopes (scope text PRIMARY KEY)`,
