@@ -61,8 +61,8 @@ interface FoundLink {
 
 async function findLink(sql: Sql, input: z.infer<typeof bookingInput>): Promise<FoundLink> {
   const live = `AND coalesce(d.data->>'bvInternalSync', '') <> 'deleted'
-    AND coalesce((d.data->>'bvDeleted')::boolean, false) = false
-    AND coalesce((d.data->>'isPreview')::boolean, false) = false`;
+    AND d.data->'bvDeleted' IS DISTINCT FROM 'true'::jsonb
+    AND d.data->'isPreview' IS DISTINCT FROM 'true'::jsonb`;
   const rows = input.userName
     ? await sql.query<{ owner: string; id: string }>(
         `SELECT u.id AS owner, d.id FROM users u JOIN documents d

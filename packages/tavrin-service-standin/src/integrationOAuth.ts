@@ -12,6 +12,7 @@ import { z } from 'zod';
 import { CATALOGUE } from './catalogue';
 import type { Database } from './database';
 import { ServiceError } from './errors';
+import { readForm } from './requestInput';
 import type { EventStore } from './events';
 import type { IdentityStore, Session } from './identity';
 import { calendarAccount, calendarRecord } from './seed';
@@ -175,9 +176,7 @@ export function registerIntegrationOAuthRoutes(app: Hono<Env>, deps: Integration
         decision: z.enum(['allow', 'deny']),
         account: z.string().trim().email().max(254).optional(),
       })
-      .safeParse(
-        Object.fromEntries(Object.entries(await c.req.parseBody()).map(([k, v]) => [k, String(v)])),
-      );
+      .safeParse(await readForm(c));
     if (!form.success) return expired();
     const entry = take(form.data.state);
     if (!entry) return expired();

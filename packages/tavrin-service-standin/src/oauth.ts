@@ -8,6 +8,8 @@
 import type { Context, Hono, Env } from 'hono';
 import { z } from 'zod';
 import { ServiceError } from './errors';
+import { readForm } from './requestInput';
+import { clientAddress } from './routeContext';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
@@ -115,9 +117,7 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
           .regex(/^\d{6}$/)
           .optional(),
       })
-      .safeParse(
-        Object.fromEntries(Object.entries(await c.req.parseBody()).map(([k, v]) => [k, String(v)])),
-      );
+      .safeParse(await readForm(c));
     if (!form.success)
       return page('Sign in to Tavrin', '<p>Please check the e-mail address and the code.</p>');
     const key = hashSecret(form.data.request);
@@ -126,7 +126,15 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
     const hidden = `<input type="hidden" name="request" value="${escapeHtml(form.data.request)}">
 <input type="hidden" name="email" value="${escapeHtml(form.data.email)}">`;
     if (!form.data.code) {
-      await identity.requestCode(form.data.email);
+      try {
+        await identity.requestCode(form.data.email, clientAddress(c));
+      } catch (error) {
+        if (!(error instanceof ServiceError) || error.statusCode !== 429) throw error;
+        return page(
+          'Sign in to Tavrin',
+          '<p>Too many code requests; please try again in a few minutes.</p>',
+        );
+      }
       return page(
         'Enter the code',
         `<form method="post">${hidden}<label>Code<input name="code" inputmode="numeric" autocomplete="one-time-code" required autofocus></label>
@@ -135,7 +143,12 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
     }
     let signedIn;
     try {
-      signedIn = await identity.verifyCode(form.data.email, form.data.code, pending.deviceId);
+      signedIn = await identity.verifyCode(
+        form.data.email,
+        form.data.code,
+        pending.deviceId,
+        clientAddress(c),
+      );
     } catch (error) {
       const text =
         error instanceof ServiceError && error.statusCode === 429
