@@ -4,7 +4,7 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 import { i18n } from '../../../shared/i18n';
-import { getPart, parseRRuleParts } from '../../../shared/services/ICalendarService/rruleParts';
+import { getPart, parseRRuleParts } from '../../../shared/services/ICalendarService';
 import { getMicrosoftRecurrenceErrors, parseRRule } from '../../../shared/utils/calendars';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { RRule, type Weekday } from '../../../shared/utils/rrule';
@@ -145,7 +145,7 @@ export function validateGeneratedRRule(
   if (context.isTask && line.includes('COUNT='))
     return fail('recurrence:errors.taskOccurrenceCount');
   if (context.bvServiceName) {
-    const messages = getMicrosoftRecurrenceErrors(context.bvServiceName as never, rule);
+    const messages = getMicrosoftRecurrenceErrors(context.bvServiceName, rule);
     if (messages.length) throw new Error(messages.join('\n'));
   }
   return { rrule: line };

@@ -12,6 +12,7 @@ import type {
   EventRecord,
 } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import { pathKeys } from '../../../shared/models/changeTracking';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
@@ -52,7 +53,6 @@ import {
 import type {
   DueDateQuestionPort,
   EventWithAnimation,
-  NotificationStorePort,
   PreviewOptions,
   PreviewPatch,
   SaveContext,
@@ -198,8 +198,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     return this.rootStore.undoStore;
   }
 
-  private get notifications_(): NotificationStorePort | null {
-    return this.rootStore.notificationStore as unknown as NotificationStorePort | null;
+  private get notifications_() {
+    return this.rootStore.notificationStore;
   }
 
   protected showSnackbar_(message: string, severity: 'info' | 'warning' | 'error' = 'info') {
@@ -215,13 +215,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       updateMask !== undefined &&
       event.updateMaskContainsRemoteKeys((path) => {
         if (!path) return true;
-        const keys: string[] = [];
-        const step = (key: string) => {
-          keys.push(key);
-          return step;
-        };
-        path(step as never);
-        return inUpdateMask(...keys);
+        return inUpdateMask(...pathKeys(path));
       });
     return { updateMask, inUpdateMask, pushRemote, deferUpdateCalendar };
   }
@@ -283,7 +277,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       else patches[id] = event.getMergePatch({ setRemoteSyncFlags: false });
       if (bundle.addedMap.has(id) && patches[id] && typeof patches[id] === 'object') {
         // An added event has no stored state: its whole document is the preview's entry.
-        patches[id] = toJS(event.doc) as unknown as MergePatch;
+        patches[id] = toJS(event.doc);
       }
       event.restoreSnapshot();
     }
@@ -605,8 +599,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
         if (event.recurrence.length > 0) lessons?.completeLesson('create-recurring-tasks');
       }
     }
-    this.notifications_?.activatePlannerNotifications?.();
-    this.notifications_?.onCalendarEventUserUpsert?.(event);
+    this.notifications_.activatePlannerNotifications();
+    this.notifications_.onCalendarEventUserUpsert(event);
     if (
       event.taskId &&
       !event.isPartOfRecurringSeries &&
