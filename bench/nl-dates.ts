@@ -4,7 +4,7 @@
 // Each line is parsed in every round. The per-line figure is the line's median over the rounds:
 // a stray pause of the machine then lands in one sample, not in the percentile. The raw
 // percentile over all samples is printed beside it.
-import { parseInAppLanguage } from '../src/shared/utils/nl-dates';
+import { parseInAppLanguage } from '../src/shared/utils/parseInAppLanguage';
 import { buildCorpus, longLine } from './nl-dates-corpus';
 
 const GOAL_P99_MS = 0.2;

@@ -19,10 +19,10 @@ interface Session {
   errors: string[];
 }
 
-async function openSignedIn(label: string): Promise<Session> {
+async function openSignedIn(label: string, zone = ZONE): Promise<Session> {
   const { page, errors, user, seeded } = await openApp(browser(), {
     label,
-    zone: ZONE,
+    zone,
     seed: async (user) => {
       const { calendarIds } = await adminPost<{ calendarIds: string[] }>('/admin/accounts', {
         email: user.email,
@@ -68,8 +68,8 @@ function serviceTasks(session: Session): Promise<Record<string, unknown>[]> {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today plus `days` in the zone, as "YYYY-MM-DD". */
-function dayFromToday(days: number): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
+function dayFromToday(days: number, zone = ZONE): string {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: zone }));
   now.setDate(now.getDate() + days);
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
@@ -163,12 +163,12 @@ describe('the command bar', () => {
     const { page } = session;
     await withStores(
       page,
-      `(s) => s.categoryStore.save({
+      `(s) => s.categoryStore.services_.collections().categories.upsert({
+        _id: 'reports',
+        providerId: 'reports@' + s.categoryStore.services_.vendorDomain(),
         displayName: 'Reports',
         color: '#3fb27f',
-        getMergePatch() {
-          return { _id: this._id, providerId: this.providerId, displayName: 'Reports', color: '#3fb27f' };
-        },
+        bvInternalSync: 'local',
       })`,
     );
     await expect
@@ -278,6 +278,29 @@ describe('the command bar', () => {
         return event ? `${wallStart(event)} ${event.duration}` : null;
       }, PUSH_WAIT)
       .toBe(`${dayFromToday(1)}T13:00 PT45M`);
+
+    // "bis" and a date after the time end the series; the day is no end hour of a range.
+    await openBar(page);
+    await input(page).pressSequentially('Yoga jeden Montag um 7 Uhr bis 1. März 2027 /Work');
+    await expect.poll(() => bar(page).getByRole('option').allInnerTexts()).toEqual(['Work']);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByTestId('draft-create-event').innerText())
+      .toMatch(/Yoga[\s\S]*2027/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar(page).count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const series = await serviceEvent(session, 'Yoga', session.calendarIds[0]);
+        return series
+          ? { start: wallStart(series), duration: series.duration, rules: series.recurrenceRules }
+          : null;
+      }, PUSH_WAIT)
+      .toMatchObject({
+        start: `${comingWeekday(1, 7)}T07:00`,
+        duration: 'PT1H',
+        rules: [{ frequency: 'weekly', byDay: [{ day: 'mo' }], until: '2027-03-01T23:59:59' }],
+      });
     await page.context().close();
   });
 
@@ -313,6 +336,52 @@ describe('the command bar', () => {
         }, PUSH_WAIT)
         .toBe(`${dayFromToday(1)}T09:00`);
     }
+    await page.context().close();
+  });
+
+  it("reads today and a series' last day in the app's zone, a day apart from the machine's", async () => {
+    // Kiritimati is 25 hours ahead of Pago Pago, so the two never share a date: the machine's
+    // tomorrow is always the app's day after tomorrow (or later).
+    const appZone = 'Pacific/Pago_Pago';
+    const { page, user, calendarIds } = await openSignedIn('cmdbar-zone', 'Pacific/Kiritimati');
+    await withStores(page, `(s) => s.configStore.set('timeZone', '${appZone}')`);
+    await expect.poll(() => withStores(page, `(s) => s.eventStore.zone`)).toBe(appZone);
+    const session = { page, user, calendarIds, errors: [] };
+
+    await openBar(page);
+    await input(page).pressSequentially('Dentist tomorrow 9am /Work');
+    await expect.poll(() => bar(page).getByRole('option').allInnerTexts()).toEqual(['Work']);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByTestId('draft-create-event').innerText())
+      .toContain('Dentist');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar(page).count()).toBe(0);
+
+    const lastDay = dayFromToday(3, appZone);
+    await openBar(page);
+    await input(page).pressSequentially(`Standup every day 8pm until ${lastDay} /Work`);
+    await expect.poll(() => bar(page).getByRole('option').allInnerTexts()).toEqual(['Work']);
+    await page.keyboard.press('Enter');
+    const preview = page.getByTestId('draft-create-event');
+    await expect.poll(() => preview.innerText()).toContain('every day until');
+    await page.screenshot({ path: artifact('command-bar-app-zone.png') });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar(page).count()).toBe(0);
+
+    await expect
+      .poll(async () => {
+        const event = await serviceEvent(session, 'Dentist', calendarIds[0]);
+        return event ? [wallStart(event), event.timeZone] : null;
+      }, PUSH_WAIT)
+      .toEqual([`${dayFromToday(1, appZone)}T09:00`, appZone]);
+    // The series ends with the last second of its last day there, so 8pm that day is in it.
+    await expect
+      .poll(async () => {
+        const series = await serviceEvent(session, 'Standup', calendarIds[0]);
+        return series ? series.recurrenceRules : null;
+      }, PUSH_WAIT)
+      .toMatchObject([{ frequency: 'daily', until: `${lastDay}T23:59:59` }]);
     await page.context().close();
   });
 

@@ -4,7 +4,7 @@
 // read, never logged or kept.
 import type { Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { parseNaturalText } from '../../../src/shared/utils/nl-dates';
+import { parseNaturalText } from '@tavrin/nl-dates';
 import type { Session } from './identity';
 import { ServiceError } from './errors';
 import { readBody } from './requestInput';

@@ -216,7 +216,7 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
         bus: EmitterService,
         stores: store,
         importIcs: (path) => importIcs(path),
-        openSupportContact: () => void openSupportContact(uiStore as never),
+        openSupportContact: () => void openSupportContact(uiStore),
       }),
     [store, uiStore, importIcs],
   );

@@ -1,15 +1,23 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { getRootStore } from '../../stores/storeAccess';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openEventPage, type EventPage } from '../../stores/events/eventStoreFixtures.testSupport';
 import { FakeCalendarApi } from '../../stores/testing/FakeCalendarApi';
-import { MemoryBus, MemoryStorage } from '../../stores/testing/testEnvironment';
+import { MemoryBus } from '../../stores/testing/testEnvironment';
+import { setShortcutStoresForTests, shortcutStoresOf } from '../../utils/shortcuts/shortcutStores';
 import { subscribeAppTopics } from './appTopics';
 
-// The shortcuts read the page's root, so the topics are tested against that same root.
-beforeAll(() => vi.stubGlobal('localStorage', new MemoryStorage()));
+let page: EventPage | undefined;
+afterEach(async () => {
+  setShortcutStoresForTests(null);
+  await page?.close();
+  page = undefined;
+});
 
-function connect() {
-  const root = getRootStore();
+async function connect() {
+  page = await openEventPage();
+  const root = page.root;
+  // The shortcuts run against this page's stores.
+  setShortcutStoresForTests(() => shortcutStoresOf(root, () => {}));
   const engine = new FakeCalendarApi(new Date('2026-03-10T09:00:00Z'));
   const api = engine.asApi();
   const steps: number[] = [];
@@ -26,8 +34,8 @@ function connect() {
 }
 
 describe('"calendar-step-days" from the main process', () => {
-  it('moves one day per message under the day-step shortcut’s disabling rules', () => {
-    const { root, bus, steps, off } = connect();
+  it('moves one day per message under the day-step shortcut’s disabling rules', async () => {
+    const { root, bus, steps, off } = await connect();
     bus.deliver('calendar-step-days', { days: 3 });
     bus.deliver('calendar-step-days', { days: 0 });
     expect(steps).toEqual([1, -1]);

@@ -198,7 +198,7 @@ export const AssistDrawer = observer(function AssistDrawer({
               />
             ))}
             <DropdownHeader>{k('contactUs')}</DropdownHeader>
-            <DropdownItem onSelect={() => void openSupportContact(uiStore as never)}>
+            <DropdownItem onSelect={() => void openSupportContact(uiStore)}>
               {k('sendFeedback')}
             </DropdownItem>
             <DropdownItem

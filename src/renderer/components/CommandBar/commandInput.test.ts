@@ -1,5 +1,3 @@
-process.env.TZ = 'Europe/Berlin';
-
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../../shared/i18n';
 import {
@@ -9,6 +7,12 @@ import {
   scheduleFromParse,
   toCompactDateTime,
 } from './commandInput';
+
+// Berlin is both the machine's zone and the app's (the app's default zone is read as the
+// modules load).
+vi.hoisted(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
 
 // Wednesday 14 January 2026, 09:00 in Berlin.
 beforeAll(async () => {

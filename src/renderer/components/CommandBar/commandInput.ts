@@ -1,14 +1,13 @@
 // From the typed line to what the drafts hold: the title, the schedule as compact local
 // date-time texts, a rule fit for an event with a start time and a short text of that rule.
-// Pure functions of the line, the options and the current time.
+// Pure functions of the line, the options and the current time. Every day is read on the wall
+// clock of the app's zone (the options' zone, else the app's default), never the machine's.
+import type { DateOrder, NlDatesRecurrence, NlDatesResult } from '@tavrin/nl-dates';
 import { DateTime } from 'luxon';
 import { i18n } from '../../../shared/i18n';
-import {
-  parseInAppLanguage,
-  type DateOrder,
-  type NlDatesRecurrence,
-  type NlDatesResult,
-} from '../../../shared/utils/nl-dates';
+import { getDateTimeZone } from '../../../shared/utils/DataBackedZone';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 
 export const COMPACT_DATE_TIME_FORMAT = 'YYYYMMDD[T]HHmmss';
 const COMPACT_LUXON = "yyyyMMdd'T'HHmmss";
@@ -33,6 +32,8 @@ export interface CommandInputOptions {
   dateOrder?: DateOrder;
   weekStart?: number;
   dateLocale?: string;
+  /** The zone the line's days are read in: the configured zone (the app's default when absent). */
+  timeZone?: string;
 }
 
 export function toCompactDateTime(text: string | null | undefined): string | null {
@@ -148,10 +149,13 @@ export function describeRecurrence(recurrence: NlDatesRecurrence, dateLocale?: s
   return text;
 }
 
-/** The end of a local day: the last millisecond before the next midnight. */
-function endOfLocalDay(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d, 23, 59, 59, 999);
+/** The end of a day in a zone: the last millisecond before its next midnight there. */
+function endOfDayIn(day: string, zone: string): Date {
+  const start = DateTime.fromISO(day, { zone: getDateTimeZone(zone) });
+  // A zone the database does not know leaves the machine's clock as the best guess.
+  return (start.isValid ? start : DateTime.fromISO(day, { zone: 'system' }))
+    .endOf('day')
+    .toJSDate();
 }
 
 export function parseCommandInput(
@@ -162,6 +166,7 @@ export function parseCommandInput(
     language: options.language,
     dateOrder: options.dateOrder,
     weekStart: options.weekStart,
+    timeZone: options.timeZone,
   });
   const parsed: ParsedCommandInput = {
     summary: result.title,
@@ -171,7 +176,10 @@ export function parseCommandInput(
   if (recurrence) {
     parsed.rrule =
       recurrence.until && result.time
-        ? replaceRRuleUntil(recurrence.rrule, endOfLocalDay(recurrence.until))
+        ? replaceRRuleUntil(
+            recurrence.rrule,
+            endOfDayIn(recurrence.until, options.timeZone || appTimeZone()),
+          )
         : recurrence.rrule;
     parsed.recurrenceText = describeRecurrence(recurrence, options.dateLocale);
   }

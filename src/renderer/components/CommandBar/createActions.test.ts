@@ -1,5 +1,3 @@
-process.env.TZ = 'Europe/Berlin';
-
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
@@ -16,6 +14,12 @@ import {
   shouldDeriveDrafts,
   type CreateActionStores,
 } from './createActions';
+
+// Berlin is both the machine's zone and the app's (the app's default zone is read as the
+// modules load).
+vi.hoisted(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
 
 const ZONE = 'Europe/Berlin';
 const OPTIONS = { language: 'en-US', dateOrder: 'MDY' as const, weekStart: 1 };

@@ -3,7 +3,10 @@
 import { DateTime } from 'luxon';
 import { i18n } from '../../../shared/i18n';
 import type { EventAttendee } from '../../../shared/models/records/event';
-import { parseInAppLanguage } from '../../../shared/utils/nl-dates';
+import { getDateTimeZone } from '../../../shared/utils/DataBackedZone';
+import { formatInTimeZone } from '../../../shared/utils/formatInTimeZone';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 import type { CommandBarStore, DraftCalendar, TaskDraftPriority } from './CommandBarStore';
 import type { CommandInputOptions } from './commandInput';
 import { prefixFirstSearch, type MentionKind } from './mentions';
@@ -258,11 +261,14 @@ function tagOptions({ query, stores }: SearchContext): PickerOption[] {
   );
 }
 
+// A day is shown as the calendar day it is, whatever zone its midnight was taken in: the
+// machine's zone, which the formatter would use by default, may already be on another date.
+function dayText(day: DateTime, locale: string | undefined, options: Intl.DateTimeFormatOptions) {
+  return formatInTimeZone(Date.UTC(day.year, day.month - 1, day.day), locale, options, 'UTC');
+}
+
 function weekdayMediumDate(day: DateTime, locale: string | undefined): string {
-  const date = day.toJSDate();
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
-  const medium = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(date);
-  return `${weekday} ${medium}`;
+  return `${dayText(day, locale, { weekday: 'long' })} ${dayText(day, locale, { dateStyle: 'medium' })}`;
 }
 
 /** The due-date mention's query read as a day, or null. */
@@ -272,6 +278,7 @@ export function parseDueDateOption(query: string, options: CommandInputOptions):
     language: options.language,
     dateOrder: options.dateOrder,
     weekStart: options.weekStart,
+    timeZone: options.timeZone,
   });
   return result.date ?? null;
 }
@@ -282,14 +289,16 @@ interface DuePreset {
   words: string;
 }
 
-export function dueDatePresets(now: Date, locale: string | undefined): DuePreset[] {
-  const today = DateTime.fromJSDate(now).startOf('day');
+/** The presets from today in the zone (the app's zone when absent). */
+export function dueDatePresets(now: Date, locale: string | undefined, zone?: string): DuePreset[] {
+  const today = DateTime.fromJSDate(now, { zone: getDateTimeZone(zone || appTimeZone()) }).startOf(
+    'day',
+  );
   const nextWeek = today.startOf('week').plus({ days: 7 });
   const inOneMonth = today.plus({ months: 1 });
   const english = (day: DateTime, weekday: boolean) =>
     day.setLocale('en-US').toFormat(weekday ? 'cccc LLL d, yyyy' : 'LLL d, yyyy');
-  const medium = (day: DateTime) =>
-    new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(day.toJSDate());
+  const medium = (day: DateTime) => dayText(day, locale, { dateStyle: 'medium' });
   return [
     { day: today, label: i18n.t('cmdMenuCreate:dueDate.today'), words: 'Due today' },
     {
@@ -337,12 +346,12 @@ function dueDateOptions({
   ) {
     options.push(option('remove', removeLabel, null));
   }
-  const presets = dueDatePresets(now, locale).filter(
+  const presets = dueDatePresets(now, locale, inputOptions.timeZone).filter(
     (preset) => includes(preset.words, query) || includes(preset.label, query),
   );
   const typed = parseDueDateOption(query, inputOptions);
   if (typed && !presets.some((preset) => preset.day.toISODate() === typed)) {
-    const day = DateTime.fromISO(typed);
+    const day = DateTime.fromISO(typed, { zone: 'UTC' });
     options.push(
       option(
         `custom-${typed}`,

@@ -198,7 +198,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
         <IconButton
           variant="medium"
           aria-label={t('onboarding:helpButton.text')}
-          onClick={() => uiStore && void openSupportContact(uiStore as never)}
+          onClick={() => uiStore && void openSupportContact(uiStore)}
           style={{
             borderRadius: '50%',
             background: theme.colors.neutral.s01,

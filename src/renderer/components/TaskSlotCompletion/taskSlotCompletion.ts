@@ -4,6 +4,7 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { useCallback } from 'react';
 import { runInAction } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventView } from '../../stores/events/eventStoreTypes';
 import { IntegrationService } from '../../../shared/services/IntegrationService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { getLogger } from '../../../shared/services/LoggingService';
@@ -87,7 +88,7 @@ export type TooltipReason =
 
 /** The plain facts behind a completion checkbox, apart from React. */
 export function slotCompletionFacts(
-  event: EventObservable | null | undefined,
+  event: EventView | null | undefined,
   task: TaskObservable | null | undefined,
   taskId: string | null | undefined = event?.taskId,
 ) {

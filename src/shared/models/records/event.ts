@@ -49,6 +49,22 @@ export type EventReminders = {
 export type EventSyncState = 'local' | 'syncing' | 'synced' | 'failed';
 export type InternalSyncState = 'local' | 'synced' | 'deleted';
 
+/**
+ * The request a push of the row sent and the service has not confirmed yet. Its id goes with
+ * every later attempt at the same request, so that the service answers a repeat instead of
+ * doing it twice, until an answer arrives.
+ */
+export type PendingOperation = {
+  /** The operation id (`Tavrin-Operation-Id`). */
+  id: string;
+  /** `_id` of the row it was made for: copies and generated occurrences carry it along. */
+  of: string;
+  /** The endpoint, e.g. "/v1/events/create". */
+  path: string;
+  /** Fingerprint of the first request sent under the id, which a repeat is answered with. */
+  sent: string;
+};
+
 export type EventIntegrationId =
   'google' | 'o365' | 'caldav' | 'icloud' | 'fastmail' | 'feed' | 'apple-calendar';
 
@@ -161,10 +177,22 @@ export type EventRecord = {
   bvProviderUpdateMask?: UpdateMask | null;
   bvStamp?: string;
   bvDeleted?: boolean;
+  /**
+   * Epoch ms at which the undo period of a deletion ends: until then the deleted row is kept
+   * from the push and from the fetches, which would put the event back.
+   */
+  bvDeletionPendingUntil?: number | null;
+  /**
+   * A move to another calendar under way: on its first copy, what the move still has to do; on
+   * every other row it takes part in (the originals, the exceptions' copies), that copy's id.
+   */
+  bvCalendarMove?: CalendarMoveRecord | CalendarMovePart | null;
   bvImported?: boolean;
   bviCal?: string;
   bvSendUpdates?: 'all' | string;
   bvRequestVirtualRoom?: string | null;
+  /** The push under way or interrupted, kept until the service confirms it. */
+  bvOperation?: PendingOperation | null;
   /** Epoch ms up to which occurrences were expanded, or the complete marker; null re-expands. */
   bvLastExpansionDate?: number | null;
   bvInternalSync?: InternalSyncState;
@@ -179,6 +207,26 @@ export type EventRecord = {
   _nextOccurrenceDate?: number;
   metadata?: EventMetadataRecord;
 };
+
+/**
+ * A move of an event (or a whole series) to another calendar, which copies it there and
+ * deletes the originals once the service has confirmed every copy.
+ */
+export interface CalendarMoveRecord {
+  /** The rows in the old calendar. */
+  originals: string[];
+  /** Exceptions of a moved series still to copy, once the service has the series' copy. */
+  exceptions: string[];
+  /** The further copies written (those of the exceptions). */
+  copies: string[];
+  /** Epoch ms; the move is given up when the service has not confirmed in time from then. */
+  startedAt: number;
+}
+
+/** A row taking part in a move whose record is on the copy `of`. */
+export interface CalendarMovePart {
+  of: string;
+}
 
 /** The keys of an event whose change must reach the service, in this order. */
 export const PROVIDER_VISIBLE_EVENT_KEYS = [

@@ -126,7 +126,7 @@ const InfoPage = observer(function InfoPage() {
         }
         title={t('profileSettings:info.contactTitle')}
         subtitle={t('profileSettings:info.contactSubtitle')}
-        onClick={() => root && void openSupportContact(root.uiStore as never)}
+        onClick={() => root && void openSupportContact(root.uiStore)}
       />
       <p
         style={{
