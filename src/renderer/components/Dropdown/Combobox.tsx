@@ -12,6 +12,7 @@ import type { CSSObject } from '@emotion/react';
 import { MenuItemBase, type MenuItemBaseProps } from './MenuItemBase';
 import { RowCheckbox } from './menuParts';
 import { panelStyle } from './menuStyles';
+import { layers } from '../../../shared/theme/layers';
 
 export const ComboboxRoot = Ariakit.ComboboxProvider;
 export type ComboboxRootProps = Ariakit.ComboboxProviderProps;
@@ -151,7 +152,7 @@ export const ComboboxPopover = forwardRef<HTMLDivElement, ComboboxPopoverProps>(
           return true;
         }}
         style={{
-          zIndex: 12000,
+          zIndex: layers.list,
           maxHeight,
           pointerEvents: 'all',
           ...(maxWidth !== undefined
