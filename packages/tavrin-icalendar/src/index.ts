@@ -10,6 +10,8 @@ import {
   patchMultilineSummary,
   type ImportedEvent,
   type ImportFailure,
+  type ImportFailureReason,
+  type ImportReport,
 } from './parse';
 import {
   icalDateToRecurrenceIds,
@@ -80,6 +82,8 @@ export {
   updateRRuleWeekdayIfNecessary,
   type ImportedEvent,
   type ImportFailure,
+  type ImportFailureReason,
+  type ImportReport,
   type JSCalendarRecurrence,
   type RRuleParts,
 };

@@ -37,6 +37,7 @@ import { usePointerInteraction } from './usePointerInteraction';
 import type { EngineViewContext, ScrollRequest, ViewHandle } from './viewContext';
 import { visibleSpanDays } from './viewSpec';
 import { dayStartInstant, instantAtMinutes, minutesIntoDay } from './zoneTime';
+import { MAX_HOUR_HEIGHT, MIN_HOUR_HEIGHT } from './options';
 
 type Vars = CSSProperties & Record<`--${string}`, string | number>;
 
@@ -46,8 +47,8 @@ const HALF_COLS_CAP = 4800;
 const CANVAS_BUDGET = 8_000_000;
 const DAY_HEADER_H = 48;
 const MORE_ROW = 16;
-const HOUR_MIN = 24;
-const HOUR_MAX = 360;
+const HOUR_MIN = MIN_HOUR_HEIGHT;
+const HOUR_MAX = MAX_HOUR_HEIGHT;
 const COMPACT_BELOW = 40;
 const SMOOTH_REACH_DAYS = 70;
 const SETTLE_FRAMES = 10;

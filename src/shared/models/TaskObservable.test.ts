@@ -110,6 +110,15 @@ describe('fromJSCalendarTask', () => {
     expect(t.isDocEqualToSnapshot()).toBe(true);
     expect(t.serviceName).toBe('todoist');
   });
+
+  it.each(['PT0M', 'PT1e400M', 'P99999Y', '-PT30M', '1e3'])(
+    'gives no estimate for %s',
+    (estimatedDuration) => {
+      expect(
+        TaskObservable.fromJSCalendarTask({ id: 'x', estimatedDuration }).duration,
+      ).toBeUndefined();
+    },
+  );
 });
 
 describe('labels and tags', () => {

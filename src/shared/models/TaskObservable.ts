@@ -11,10 +11,10 @@ import {
   appTimeZone,
   daysBetween,
   instantInZone,
-  isoDurationToMillis,
   localToDateTime,
   minutesToIsoDuration,
 } from '../utils/jscalendar/zonedTime';
+import { isoDurationMinutes } from '../utils/duration';
 import { SET, type UpdateMask } from './changeTracking';
 import { ObservableDocument, type RecordTransport } from './ObservableDocument';
 import type { TaskLabel, TaskPriority, TaskRecord, TaskStatus } from './records';
@@ -165,8 +165,9 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
     if (task.title) record.summary = task.title;
     if (task.description) record.description = task.description;
     if (task.estimatedDuration) {
-      const ms = isoDurationToMillis(task.estimatedDuration);
-      if (ms !== null) record.duration = ms / 60_000;
+      // An estimate the source spells in a way that gives no length leaves the task without one.
+      const minutes = isoDurationMinutes(task.estimatedDuration);
+      if (minutes !== null && minutes > 0) record.duration = minutes;
     }
     if (task.due) record.due = task.due.slice(0, 10);
     record.priority = priorityOf(task.priority);

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties }
 import { observer } from 'mobx-react-lite';
 import { reaction, untracked } from 'mobx';
 import { useTheme } from '@mui/material/styles';
+import { layers } from '../../../shared/theme/layers';
 import { useTranslation } from '../../../shared/i18n/react';
 import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/debounceByKey';
 import {
@@ -187,7 +188,11 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   }, [titleFormat, grid]);
 
   const timeFormat = eventTimeFormat(hourCycle);
-  const overlayStyle = useMemo(() => themeVariables(theme.colors) as CSSProperties, [theme.colors]);
+  // The month view's "more" popover is a popper of the page's scale.
+  const overlayStyle = useMemo(
+    () => ({ ...themeVariables(theme.colors), '--cc-popover-z': layers.popper }) as CSSProperties,
+    [theme.colors],
+  );
   const weekNumberContent = useCallback(
     ({ num }: { num: number }) => t('calendarGridLabels:weekNumber', { number: num }),
     [t],

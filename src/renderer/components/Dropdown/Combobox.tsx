@@ -12,6 +12,7 @@ import type { CSSObject } from '@emotion/react';
 import { MenuItemBase, type MenuItemOwnProps, type KitElementProps } from './MenuItemBase';
 import { RowCheckbox } from './menuParts';
 import { panelStyle } from './menuStyles';
+import { layers } from '../../../shared/theme/layers';
 
 export const ComboboxRoot = Ariakit.ComboboxProvider;
 export type ComboboxRootProps = Ariakit.ComboboxProviderProps;
@@ -149,7 +150,7 @@ export const ComboboxPopover = forwardRef<HTMLDivElement, ComboboxPopoverProps>(
           return true;
         }}
         style={{
-          zIndex: 12000,
+          zIndex: layers.list,
           maxHeight,
           pointerEvents: 'all',
           ...(maxWidth !== undefined

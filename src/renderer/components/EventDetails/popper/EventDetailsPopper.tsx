@@ -18,6 +18,7 @@ import {
   virtualAnchor,
   type VirtualAnchor,
 } from './popperPositioning';
+import { layers } from '../../../../shared/theme/layers';
 
 const PANEL_WIDTH = 380;
 
@@ -40,7 +41,7 @@ const Arrow = styled('span')(({ theme }) => ({
 }));
 
 const Layer = styled(Popper)({
-  zIndex: 1300,
+  zIndex: layers.popper,
   '&[data-popper-placement*="left"] .popper-arrow': {
     right: 0,
     marginRight: '-0.71em',

@@ -10,6 +10,7 @@ import { IconButton } from '../../IconButton/IconButton';
 import { LoadingIndicator } from '../../LoadingIndicator/LoadingIndicator';
 import { resolveSettingsPage, SETTINGS_PAGE_IDS, type SettingsPageId } from '../settingsPageIds';
 import { settingsPageTable } from './settingsPageTable';
+import { localLayers } from '../../../../shared/theme/layers';
 
 function EmptyPage() {
   return <div data-testid="settings-page-empty" />;
@@ -54,7 +55,7 @@ export default function ViewContainer({ selectedPage, onClose }: ViewContainerPr
         background: theme.colors.backgroundPrimary,
       }}
     >
-      <div style={{ position: 'absolute', top: 14, right: 14, zIndex: 2 }}>
+      <div style={{ position: 'absolute', top: 14, right: 14, zIndex: localLayers.over }}>
         <IconButton
           id="btn-close-preferences"
           variant="medium"
