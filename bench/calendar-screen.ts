@@ -43,8 +43,9 @@
  *   tiles (goal < 1 s), and to the first frame in which they are visible: the screen keeps the
  *   chips of its first events transparent until it fades them in.
  */
+import { buildLine, load, PRODUCTION_MODE } from './support/production';
 import { mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -62,6 +63,9 @@ const DAYS_BACK = 3 * 365;
 const DAYS_AHEAD = 365;
 const BULK = 20_000;
 const NAV_RUNS = 20;
+const TRACED_MOVES = 12;
+const MOVE_P95_GOAL = 100;
+const MOVE_MAX_GOAL = 250;
 const PROFILE = process.env.BENCH_SCREEN_PROFILE === '1';
 const RELOADS = Number(process.env.BENCH_SCREEN_RELOADS) || 5;
 const TRACE = process.env.BENCH_SCREEN_TRACE === '1';
@@ -90,11 +94,6 @@ function serve(dir: string): void {
 serve(prebuilt ?? '');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-// Other work on the machine moves single timings a lot; each figure says how busy it was.
-const load = () =>
-  `load ${loadavg()
-    .map((n) => n.toFixed(1))
-    .join(' ')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function stats(samples: number[]): string {
@@ -136,7 +135,18 @@ async function main() {
   // A page built before was built for another port: its policy must name the service origins.
   if (prebuilt)
     print(`serving the page built in ${prebuilt}${second ? ` and the one in ${second}` : ''}`);
-  else await build({ logLevel: 'warn', configFile: config, build: { outDir, minify: !PROFILE } });
+  else
+    await build({
+      ...PRODUCTION_MODE,
+      logLevel: 'warn',
+      configFile: config,
+      build: { outDir, minify: !PROFILE },
+    });
+  print(
+    prebuilt
+      ? `${buildLine('this process')}; the page served was built before, in the mode its builder chose`
+      : buildLine(`page built in Vite's production mode${PROFILE ? ', not minified' : ''}`),
+  );
   const app = await preview({
     configFile: config,
     build: { outDir },
@@ -205,17 +215,19 @@ async function main() {
     const forward = await navigate(page, 'Move to the next period', NAV_RUNS);
     const back = await navigate(page, 'Move to the previous period', NAV_RUNS);
     if (profiler) await printProfile(profiler);
+    printMoves(forward, back);
     if (TRACE) {
-      // One more move, traced on its own.
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await navigate(page, 'Move to the next period', 0);
-      printTrace(await browser.stopTracing(), null, 'one more week navigation');
+      // More moves, traced on their own: enough of them that one leaves the loaded range.
+      await browser.startTracing(page, {
+        categories: [...TRACE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack'],
+      });
+      const traced = await navigate(page, 'Move to the next period', TRACED_MOVES);
+      printTrace(
+        await browser.stopTracing(),
+        null,
+        `${TRACED_MOVES} more week moves (${traced.filter((m) => m.left).length} leaving the loaded range: ${traced.map((m) => `${m.ms.toFixed(0)}${m.left ? '*' : ''}`).join(' ')} ms)`,
+      );
     }
-    print(`week navigation, click to painted week (${load()})`);
-    print(`  next      ${stats(forward)}`);
-    print(`  previous  ${stats(back)}`);
-    print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
-    print(`  and to the frame after it  ${stats(framesAfter)}`);
 
     const pages = second ? [prebuilt!, second] : [prebuilt ?? outDir];
     const reloadsOf = pages.map(() => [] as number[]);
@@ -265,7 +277,9 @@ async function main() {
     }
     for (const [n, dir] of pages.entries()) {
       if (second) print(`page built in ${dir}`);
-      print(`reload to the painted week  ${stats(reloadsOf[n])}   goal < 1000 ms (${load()})`);
+      print(
+        `reload to the painted week, ${EVENTS} events stored  ${stats(reloadsOf[n])}   goal < 600 ms at load up to 4 (${load()})`,
+      );
       print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
       print(
         `  style, layout and paint of the painted week's frame, when long  ${stats(framesOf[n])}`,
@@ -278,11 +292,11 @@ async function main() {
       // The second page's week navigation, after a reload onto it.
       await page.reload();
       await page.locator('.bv-event-container').first().waitFor({ timeout: 60_000 });
-      const moves = [
-        ...(await navigate(page, 'Move to the next period', NAV_RUNS)),
-        ...(await navigate(page, 'Move to the previous period', NAV_RUNS)),
-      ];
-      print(`week navigation of the page built in ${second}: ${stats(moves)} (${load()})`);
+      print(`week navigation of the page built in ${second}:`);
+      printMoves(
+        await navigate(page, 'Move to the next period', NAV_RUNS),
+        await navigate(page, 'Move to the previous period', NAV_RUNS),
+      );
     }
   } finally {
     await persistent?.close();
@@ -352,19 +366,24 @@ async function seed(service: string, adminToken: string, email: string): Promise
   return calendarIds;
 }
 
-/** Runs a function on the page's root store, found through the store provider. */
+/** A function, as text for the page, that finds the root store through the store provider. */
+const FIND_STORES = `() => {
+  const el = document.querySelector('[data-testid="calendar-main-area"]');
+  if (!el) return null;
+  const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+  let fiber = el[key];
+  while (fiber) {
+    const value = fiber.memoizedProps && fiber.memoizedProps.value;
+    if (value && value.calendarsStore && value.calendarGridStore) return value;
+    fiber = fiber.return;
+  }
+  return null;
+}`;
+
+/** Runs a function on the page's root store. */
 function withStores<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    if (!el) return null;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.calendarsStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
+    const stores = (${FIND_STORES})();
     return stores ? (${fn})(stores) : null;
   })()`) as Promise<T>;
 }
@@ -386,17 +405,40 @@ async function waitForFirstSync(page: Page, providerIds: string[]) {
   throw new Error('the first sync did not finish within 5 minutes');
 }
 
+/** One week move: its time to the painted week, and what it asked of the loaded range. */
+interface Move {
+  direction: 'next' | 'previous';
+  ms: number;
+  /** To the frame after the painted one, which also waits for work queued behind it. */
+  frameAfter: number;
+  /** The move showed days outside the range loaded before it (the range moved). */
+  left: boolean;
+  /** The dates read ahead of the range were in when the move was clicked. */
+  readAheadIn: boolean | null;
+}
+
 /**
- * Clicks a navigation button `runs` times, each time until the new week is painted: the times
- * to the end of the frame that paints its tiles, and to the frame after it.
+ * Clicks a navigation button `runs` times (after one more as a warm-up), each time until the
+ * new week is painted, with a pause of 150 ms between them.
  */
-async function navigate(page: Page, label: string, runs: number): Promise<number[]> {
-  const out: number[] = [];
+async function navigate(page: Page, label: string, runs: number): Promise<Move[]> {
+  const out: Move[] = [];
+  const direction = label.includes('next') ? 'next' : 'previous';
   for (let i = 0; i <= runs; i++) {
     // Evaluated as text: the script runner's name helpers do not exist in the page.
-    const [ms, frameAfter] = await page.evaluate<[number, number]>(`(async (name) => {
+    const move = await page.evaluate<Omit<Move, 'direction'>>(`(async (name) => {
       const button = document.querySelector(\`button[aria-label="\${name}"]\`);
       if (!button) throw new Error(\`no button \${name}\`);
+      const events = (${FIND_STORES})()?.eventStore;
+      const range = () => events ? events.currentRangeStart + '/' + events.currentRangeEnd : '';
+      const rangeBefore = range();
+      // Whether the store had read the dates ahead of its range (a resolved wait wins the race).
+      const readAheadIn = events?.whenReadAhead
+        ? await Promise.race([
+            events.whenReadAhead().then(() => true),
+            new Promise((resolve) => setTimeout(() => resolve(false), 0)),
+          ])
+        : null;
       // The grid keeps neighbouring days drawn outside the view: only columns on screen count.
       const onScreen = () =>
         [...document.querySelectorAll('.cc-col[data-cc-day]')]
@@ -432,22 +474,51 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
         };
         requestAnimationFrame(check);
       });
+      const left = range() !== rangeBefore;
       // And the next frame, which also waits for any work queued behind the painted one.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return [painted - started, performance.now() - started];
+      return { ms: painted - started, frameAfter: performance.now() - started, left, readAheadIn };
     })(${JSON.stringify(label)})`);
-    if (i > 0) {
-      // the first is a warm-up
-      out.push(ms);
-      framesAfter.push(frameAfter);
-    }
+    // The first is a warm-up.
+    if (i > 0) out.push({ direction, ...move });
     await sleep(150);
   }
   return out;
 }
 
-/** The times to the frame after the painted one, of every navigation measured. */
-const framesAfter: number[] = [];
+/** The moves' figures: the times, the slow ones and the moves that left the loaded range. */
+function printMoves(forward: Move[], back: Move[]) {
+  const all = [...forward, ...back];
+  const times = (moves: Move[]) => moves.map((move) => move.ms);
+  const max = Math.max(...times(all));
+  const sorted = times(all).sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+  const verdict = p95 < MOVE_P95_GOAL && max <= MOVE_MAX_GOAL ? 'ok' : 'MISSED';
+  print(`week navigation, click to painted week, ${all.length} moves (${load()})`);
+  print(`  next      ${stats(times(forward))}`);
+  print(`  previous  ${stats(times(back))}`);
+  print(
+    `  all       ${stats(times(all))}   goal p95 < ${MOVE_P95_GOAL} ms, no move over ${MOVE_MAX_GOAL} ms: ${verdict}`,
+  );
+  print(`  and to the frame after it  ${stats(all.map((move) => move.frameAfter))}`);
+  const left = all.filter((move) => move.left);
+  const inRange = all.filter((move) => !move.left);
+  print(`  moves within the loaded range  ${stats(times(inRange))}`);
+  print(`  moves that left the loaded range  ${stats(times(left))}`);
+  print(
+    `  moves over ${MOVE_MAX_GOAL} ms: ${all.filter((move) => move.ms > MOVE_MAX_GOAL).length}`,
+  );
+  print(
+    '  each move in order (* left the loaded range; ° its read-ahead was not in at the click):',
+  );
+  for (const [name, moves] of [
+    ['next', forward],
+    ['previous', back],
+  ] as const)
+    print(
+      `    ${name.padEnd(8)} ${moves.map((move) => `${move.ms.toFixed(0)}${move.left ? '*' : ''}${move.readAheadIn === false ? '°' : ''}`).join(' ')}`,
+    );
+}
 
 async function startProfile(page: Page) {
   const session = await page.context().newCDPSession(page);
