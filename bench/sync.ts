@@ -472,7 +472,7 @@ async function browserRun() {
     const page = await context.newPage();
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
     await page.goto(`${service.url}/sync-page.html`);
-    await page.waitForFunction(() => 'bench' in window);
+    await page.waitForFunction(() => window.syncBench !== undefined);
     if (traceFile) {
       await browser.startTracing(page, {
         path: traceFile,
@@ -485,20 +485,13 @@ async function browserRun() {
       });
     }
     const pragmas = (process.env.BENCH_SYNC_PRAGMAS ?? '').split(';').filter(Boolean);
-    const result = (await page.evaluate(
-      ([token, list]) =>
-        (
-          window as unknown as { bench: { run(t: string, p: string[]): Promise<unknown> } }
-        ).bench.run(token as string, list as string[]),
+    const result = await page.evaluate(
+      ([token, list]) => {
+        if (!window.syncBench) throw new Error('the sync page is not ready');
+        return window.syncBench.run(token, list);
+      },
       [user.token, pragmas] as const,
-    )) as {
-      ms: number;
-      events: number;
-      longTasks: number[];
-      phases: Record<string, number>;
-      titles: string[];
-      statements: Record<string, [number, number]>;
-    };
+    );
     if (traceFile) await browser.stopTracing();
     const slowest = Object.entries(result.statements)
       .sort((a, b) => b[1][0] - a[1][0])
