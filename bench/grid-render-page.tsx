@@ -127,8 +127,13 @@ function unmount() {
   root = null;
 }
 
-/** The markup of the last mount, as it stood when its first render was laid out. */
+/**
+ * The markup of the last mount, as it stood when its first render was laid out, and the scroll
+ * offsets of its scrolled elements (by their place among all elements): markup holds no
+ * scroll offsets, and the engine scrolls its grid to the working hours and the shown days.
+ */
 let lastMarkup = '';
+let lastScrolls: [number, number, number][] = [];
 
 function mount(props: Partial<CalendarEngineProps>): number {
   unmount();
@@ -166,12 +171,16 @@ function mount(props: Partial<CalendarEngineProps>): number {
   performance.mark('cc-mount-end');
   lastSplit = { script: t1 - t0, layout: t2 - t1 };
   lastMarkup = container.innerHTML;
+  lastScrolls = [...container.querySelectorAll('*')]
+    .map((el, i): [number, number, number] => [i, el.scrollLeft, el.scrollTop])
+    .filter(([, left, top]) => left !== 0 || top !== 0);
   return t2 - t0;
 }
 
 /**
  * The floor under a first render: the markup of the last mount inserted as static HTML in place
- * of the engine (same document, same stylesheet), with the same forced layout; its time.
+ * of the engine (same document, same stylesheet), scrolled as the engine scrolled it, with the
+ * same forced layout; its time.
  */
 function insertStatic(markup: string): number {
   unmount();
@@ -181,6 +190,13 @@ function insertStatic(markup: string): number {
   performance.mark('cc-mount-start');
   const t0 = performance.now();
   container.innerHTML = markup;
+  if (lastScrolls.length > 0) {
+    const all = container.querySelectorAll('*');
+    for (const [i, left, top] of lastScrolls) {
+      all[i].scrollLeft = left;
+      all[i].scrollTop = top;
+    }
+  }
   void container.getBoundingClientRect().height;
   void document.body.offsetHeight;
   const ms = performance.now() - t0;

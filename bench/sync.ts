@@ -226,9 +226,12 @@ const bindableRow = (row: Record<string, unknown>) => Object.values(row).map(bin
  * engine and schema (no triggers: the full-text rows are given), a transaction per RAW_BATCH
  * events with their instance and full-text rows. Two forms: a statement run per row, and a
  * statement run per table and batch over the batch's rows bound as one JSON array (fewer
- * crossings into the engine); the milliseconds each took.
+ * crossings into the engine); the milliseconds it took, and of them per table and the commits.
  */
-async function rawIngest(rows: StoredRows, form: 'per row' | 'per batch'): Promise<number> {
+async function rawIngest(
+  rows: StoredRows,
+  form: 'per row' | 'per batch',
+): Promise<{ ms: number; split: number[] }> {
   const sqlite3 = await loadSqliteWasm();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
@@ -275,18 +278,24 @@ async function rawIngest(rows: StoredRows, form: 'per row' | 'per batch'): Promi
       }
       batches.push(tables);
     }
+    // Time per table (and the commits): where the engine's time per row goes.
+    const split = [0, 0, 0, 0, 0];
     const started = performance.now();
     for (const tables of batches) {
       db.exec('BEGIN');
       tables.forEach((list, i) => {
+        const at = performance.now();
         if (form === 'per row') for (const row of list) statements[i].bind(row).stepReset();
         else if (list.length > 0) statements[i].bind([JSON.stringify(list, jsonValue)]).stepReset();
+        split[i] += performance.now() - at;
       });
+      const at = performance.now();
       db.exec('COMMIT');
+      split[4] += performance.now() - at;
     }
     const ms = performance.now() - started;
     for (const statement of statements) statement.finalize();
-    return ms;
+    return { ms, split };
   } finally {
     db.close();
   }
@@ -351,15 +360,20 @@ async function main() {
         for (const form of RAW_FORMS) await rawIngest(some, form);
         warmed = true;
       }
-      const raw: Record<string, number> = {};
+      const raw: Record<string, { ms: number; split: number[] }> = {};
       for (const form of RAW_FORMS) raw[form] = await rawIngest(rows, form);
       // The faster form is the engine's limit.
-      const rawMs = Math.min(...Object.values(raw));
+      const fastest = RAW_FORMS.reduce((a, b) => (raw[a].ms <= raw[b].ms ? a : b));
+      const rawMs = raw[fastest].ms;
       const rawRate = rows.events.length / (rawMs / 1000);
       const ratio = rate / rawRate;
       ratios.push(ratio);
       print(
-        `raw prepared inserts of the same rows (${rows.events.length} events, ${rows.instances.length} instance rows, ${rows.base.length + rows.attendees.length} full-text rows) in the same engine: ${Math.round(rawMs)} ms = ${Math.round(rawRate)} events/s (${RAW_FORMS.map((form) => `${form} ${Math.round(raw[form])} ms`).join(', ')}; ${load()})`,
+        `raw prepared inserts of the same rows (${rows.events.length} events, ${rows.instances.length} instance rows, ${rows.base.length + rows.attendees.length} full-text rows) in the same engine: ${Math.round(rawMs)} ms = ${Math.round(rawRate)} events/s (${RAW_FORMS.map((form) => `${form} ${Math.round(raw[form].ms)} ms`).join(', ')}; ${load()})`,
+      );
+      const [eventMs, instanceMs, baseMs, attendeeMs, commitMs] = raw[fastest].split;
+      print(
+        `  of it, ${fastest}: event rows ${Math.round(eventMs)} ms, instance rows ${Math.round(instanceMs)} ms, full-text rows ${Math.round(baseMs + attendeeMs)} ms, commits ${Math.round(commitMs)} ms`,
       );
       print(
         `  first sync against raw: ${ratio.toFixed(2)}x   goal >= ${RAW_RATIO_GOAL}x ${ratio >= RAW_RATIO_GOAL ? 'ok' : 'MISSED'}`,
