@@ -7,8 +7,9 @@
  *                                          BENCH_SCREEN_PROFILE=1 builds without minifying and
  *                                          prints the functions that took the most time during
  *                                          the week navigation; BENCH_SCREEN_PROFILE_OUT=file
- *                                          also writes the whole CPU profile there, and the
- *                                          last reload's to the same name + ".reload";
+ *                                          also writes the whole CPU profile there, and that
+ *                                          of one more reload (profiled and traced reloads are
+ *                                          not counted) to the same name + ".reload";
  *                                          BENCH_SCREEN_DIST=dir serves a page built before,
  *                                          such as an older revision's, to compare the two; it
  *                                          must be built with every TAVRIN_<NAME>_BASE_URL set
@@ -20,8 +21,8 @@
  *                                          machine weighs on both alike (built the same way);
  *                                          BENCH_SCREEN_RELOADS=n measures n reloads (5; of each
  *                                          page with BENCH_SCREEN_DIST_B);
- *                                          BENCH_SCREEN_TRACE=1 traces 40 more week moves and the
- *                                          last reload, and prints where the page's threads spent
+ *                                          BENCH_SCREEN_TRACE=1 traces 40 more week moves and one
+ *                                          more reload, and prints where the page's threads spent
  *                                          them (with function names when not minified, as with
  *                                          BENCH_SCREEN_PROFILE=1), the reload's timeline (scripts, the database
  *                                          worker's requests with their own time, the first
@@ -281,32 +282,35 @@ async function main() {
       // A reload measures the page's start-up: the page before must have finished its own
       // start-up work, which the new page would otherwise wait for (its unload runs after it).
       quietWaits.push(await untilQuiet(page));
-      // The last reload is profiled on its own (the page's start-up, not the navigation).
-      const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
-      const traced = TRACE && turn === pages.length - 1 && reloads.length === RELOADS - 1;
-      if (traced) {
-        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-        // Starting the sampler stops the page for a second or two: it happens before the
-        // reload, not inside it.
-        if (PROFILE) await sleep(3000);
-      }
       const times = await reloadToPaint(page);
-      if (last) await printProfile(last, 'reload');
-      if (traced) {
-        const buffer = await browser.stopTracing();
-        if (process.env.BENCH_SCREEN_TRACE_OUT)
-          writeFileSync(process.env.BENCH_SCREEN_TRACE_OUT, buffer);
-        printTrace(buffer, times?.placed ?? null);
-        printReloadWindow(buffer);
-        if (PROFILE) printWorkerProfile(buffer);
-      }
-      if (traced) await printTimeline(page);
       if (times === null) unopened++;
       else {
         if (times.unloaded !== null) unloadsOf[turn].push(times.unloaded);
         reloads.push(times.placed);
         visibleReloads.push(times.visible);
         if (times.frame !== null) framesOf[turn].push(times.frame);
+      }
+    }
+    if (PROFILE || TRACE) {
+      // One more reload, of the last page, profiled or traced: the profiler and the trace slow
+      // it down, so it is taken apart but not counted.
+      quietWaits.push(await untilQuiet(page));
+      const profiled = PROFILE ? await startProfile(page) : null;
+      if (TRACE) {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        // Starting the sampler stops the page for a second or two: before the reload.
+        if (PROFILE) await sleep(3000);
+      }
+      const times = await reloadToPaint(page);
+      if (profiled) await printProfile(profiled, 'reload');
+      if (TRACE) {
+        const buffer = await browser.stopTracing();
+        if (process.env.BENCH_SCREEN_TRACE_OUT)
+          writeFileSync(process.env.BENCH_SCREEN_TRACE_OUT, buffer);
+        printTrace(buffer, times?.placed ?? null);
+        printReloadWindow(buffer);
+        if (PROFILE) printWorkerProfile(buffer);
+        await printTimeline(page);
       }
     }
     for (const [n, dir] of pages.entries()) {
