@@ -96,6 +96,7 @@ export async function openEventPage(
     db?: TavrinDatabase;
     seedCalendars?: boolean;
     idle?: EventStoreOptions['idle'];
+    calendarMoveTimeoutMs?: number;
   } = {},
 ): Promise<EventPage> {
   const db = options.db ?? (await memoryDb());
@@ -134,6 +135,7 @@ export async function openEventPage(
         },
         nextFrame: (job: () => void) => setTimeout(job, 0),
         idle: options.idle ?? null,
+        calendarMoveTimeoutMs: options.calendarMoveTimeoutMs,
       }),
   };
   const root = new RootStore(env, slots, {
