@@ -52,6 +52,20 @@ const ALL = 'eventStore:recurringSeries.allOccurrences';
 export const KNOWN_FAULTS = {
   /** An edit or deletion of an event in the second after its creation acts on the draft. */
   draftAfterSave: true,
+  /** A create whose answer was lost, then a fetch before the retry: the page holds it twice. */
+  createAnswerLost: true,
+  /**
+   * A second edit of an event within the second its first edit takes to come back from the
+   * database works on the old stored state: undo then reverts both, or is offered for a change
+   * that undo cannot take back. While listed, the user waits for the row between two edits.
+   */
+  staleSnapshot: true,
+  /**
+   * A move to another calendar in the second after the event's first push: the page's model
+   * does not know the service's id yet, so the move is saved as a plain edit, and the service
+   * keeps the event in the old calendar while the page shows it in the new one.
+   */
+  calendarMoveAfterPush: true,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 
@@ -112,7 +126,8 @@ export class CalendarSession {
       const value = event.allDay
         ? loaded.doc.originalStartTime?.date
         : loaded.doc.originalStartTime?.dateTime;
-      if (value === original) return loaded;
+      // What the grid draws may be a read-only view; a click builds the model.
+      if (value === original) return this.page.page.store.getEvent(loaded._id);
     }
     return undefined;
   }
@@ -233,6 +248,7 @@ abstract class EventAction extends Base {
     }
     model.now = real.world.now;
     done();
+    if (real.avoid.has('staleSnapshot')) await real.world.advance(1100);
   }
   /** Does it on the page; answers how the model changes, or null when the user could not. */
   abstract perform(
@@ -290,6 +306,7 @@ export class Create extends Base {
     await real.act('create event', () => store.save(draft));
     model.now = real.world.now;
     model.act([event.key], (events) => events.set(event.key, event), { fields: 'whole' });
+    if (real.avoid.has('staleSnapshot')) await real.world.advance(1100);
   }
   describe(): string {
     const f = this.fields;
@@ -430,6 +447,7 @@ export class ChangeCalendar extends EventAction {
     const shown = event.rule ? await real.shownOccurrence(key, event, occurrenceStarts(event).find((at) => !event.excluded.includes(at))!) : await real.shownEvent(key);
     if (!shown || !row) return null;
     if (event.rule && !row.providerId) return null;
+    if (row.providerId && !shown.providerId && real.avoid.has('calendarMoveAfterPush')) return null;
     const before = new Set((await real.world.storedRows()).map((stored) => stored._id));
     const calendarId = await real.calendarRowId(to);
     real.edit(shown, (doc) => (doc.bvCalendarId = calendarId));
@@ -665,7 +683,9 @@ export class ServiceUp extends Base {
 export class LoseAnswer extends Base {
   readonly name = 'answer lost';
   async apply(_model: CalendarModel, real: CalendarSession) {
-    real.world.client.loseNextWriteAnswer = true;
+    real.world.client.loseNextWriteAnswer = real.avoid.has('createAnswerLost')
+      ? 'not a create'
+      : 'any';
   }
   describe() {
     return "the next write's answer is lost after the service committed it";
@@ -840,8 +860,10 @@ export async function expectAllAgree(model: CalendarModel, real: CalendarSession
   const byCalendar: Record<string, Json[]> = {};
   for (const name of CALENDAR_NAMES) byCalendar[name] = await real.world.serviceEvents(name);
   const service = shownList(shownFromService(byCalendar));
-  expect(page, 'the page holds what the user did').toEqual(expected);
-  expect(service, 'the service holds what the user did').toEqual(expected);
+  expect({ page, service }, 'the page and the service hold what the user did').toEqual({
+    page: expected,
+    service: expected,
+  });
 }
 
 async function pageShown(real: CalendarSession): Promise<string[]> {

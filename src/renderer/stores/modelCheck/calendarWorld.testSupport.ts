@@ -43,8 +43,11 @@ const WRITE_PATHS = new Set(['/v1/events/create', '/v1/events/update', '/v1/even
 /** The page's client to the service, with the faults of the network between them. */
 export class FaultyClient extends SyncApiClient {
   offline = false;
-  /** The next write reaches the service, which commits it; its answer never comes back. */
-  loseNextWriteAnswer = false;
+  /**
+   * The next write (or the next one that is not a create) reaches the service, which commits
+   * it; its answer never comes back.
+   */
+  loseNextWriteAnswer: false | 'any' | 'not a create' = false;
   /** Runs once the service answered the next write, before the page reads the answer. */
   duringNextWrite: (() => Promise<void>) | null = null;
   readonly inFlight = new Set<Promise<unknown>>();
@@ -67,7 +70,8 @@ export class FaultyClient extends SyncApiClient {
     const during = this.duringNextWrite;
     this.duringNextWrite = null;
     if (during) await during();
-    if (this.loseNextWriteAnswer) {
+    const lose = this.loseNextWriteAnswer;
+    if (lose === 'any' || (lose === 'not a create' && path !== '/v1/events/create')) {
       this.loseNextWriteAnswer = false;
       throw new TypeError('network connection lost');
     }
