@@ -1,6 +1,6 @@
-// `npm run check:sync -- --runs N [--seed S]`: the model checks of sync, undo and the local
+// `npm run check:sync -- --runs N [--seed S [--path P]]`: the model checks of sync, undo and the local
 // service with many sessions under a random (or given) seed; prints the seed, so a failure can
-// be replayed, and how often each command was drawn.
+// be replayed (with the path fast-check prints beside it), and how often each command was drawn.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +33,7 @@ const result = spawnSync(
       TAVRIN_MODEL_CHECK_RUNS: String(runs),
       TAVRIN_MODEL_CHECK_SEED: String(seed),
       TAVRIN_MODEL_CHECK_REPORT: report,
+      TAVRIN_MODEL_CHECK_PATH: option('path', ''),
     },
   },
 );

@@ -133,9 +133,15 @@ export class CalendarSession {
   }
 
   async calendarRowId(name: CalendarName): Promise<string> {
-    const id = await this.world.calendarIdOf(name);
-    if (!id) throw new Error(`the page has no calendar ${name}`);
-    return id;
+    return (await this.calendarRow(name))._id;
+  }
+
+  async calendarRow(name: CalendarName): Promise<{ _id: string; bvAccountId: string }> {
+    const row = await this.page.db.collections.calendars.findSingle(
+      Q.EQ('providerId', this.world.calendars[name]),
+    );
+    if (!row?.bvAccountId) throw new Error(`the page has no calendar ${name}`);
+    return { _id: row._id, bvAccountId: row.bvAccountId };
   }
 
   /**
@@ -299,7 +305,9 @@ export class Create extends Base {
     this.key = event.key;
     const store = real.page.page.store;
     const skeleton = store.generateEventSkeleton({ summary: f.title })!;
-    skeleton.bvCalendarId = await real.calendarRowId(f.calendar);
+    const calendar = await real.calendarRow(f.calendar);
+    skeleton.bvCalendarId = calendar._id;
+    skeleton.bvAccountId = calendar.bvAccountId;
     setTimes(skeleton, event);
     const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
     real.ids.set(event.key, { pageId: skeleton._id });
@@ -449,8 +457,11 @@ export class ChangeCalendar extends EventAction {
     if (event.rule && !row.providerId) return null;
     if (row.providerId && !shown.providerId && real.avoid.has('calendarMoveAfterPush')) return null;
     const before = new Set((await real.world.storedRows()).map((stored) => stored._id));
-    const calendarId = await real.calendarRowId(to);
-    real.edit(shown, (doc) => (doc.bvCalendarId = calendarId));
+    const { _id: calendarId, bvAccountId } = await real.calendarRow(to);
+    real.edit(shown, (doc) => {
+      doc.bvCalendarId = calendarId;
+      doc.bvAccountId = bvAccountId;
+    });
     await real.act('save event', () => real.page.page.store.save(shown));
     // A move of an event the service knows is a copy in the new calendar: follow the copy.
     const copy = (await real.world.storedRows()).find(
@@ -785,6 +796,7 @@ export class OtherDevice extends Base {
           Q.EQ('providerId', world.calendars.Work),
         );
         skeleton.bvCalendarId = calendar!._id;
+        skeleton.bvAccountId = calendar!.bvAccountId;
         setTimes(skeleton, event);
         const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
         await world.during(device.page.root.undoStore.newUndoGroup('create event', () => store.save(draft)));

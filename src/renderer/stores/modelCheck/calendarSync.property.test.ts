@@ -43,6 +43,7 @@ const runs = checkRuns();
 describe('calendar sync against the model', () => {
   test.prop([fc.commands(commandArbitraries, { maxCommands: 24, size: 'large' })], {
     seed: runs.seed,
+    path: runs.path,
     numRuns: runs.numRuns,
     interruptAfterTimeLimit: runs.timeLimitMs,
     markInterruptAsFailure: false,

@@ -306,6 +306,9 @@ export async function openCalendarWorld(service: TestService): Promise<CalendarW
     },
     async close() {
       for (const opened of [...pages]) await world.closePage(opened);
+      // Work the closed pages had queued (debounced refreshes) ends now, not in the next world.
+      await world.advance(20_000, 1000);
+      vi.clearAllTimers();
     },
   };
   return world;

@@ -5,6 +5,8 @@ import { appendFileSync } from 'node:fs';
 
 export interface CheckRuns {
   seed: number;
+  /** Replays one failure: the path fast-check printed with it. */
+  path?: string;
   numRuns: number;
   timeLimitMs: number;
   testTimeoutMs: number;
@@ -18,6 +20,7 @@ export function checkRuns(ciRuns = 8): CheckRuns {
   const long = Number.isFinite(asked) && asked > 0;
   return {
     seed: Number.isFinite(seed) && process.env.TAVRIN_MODEL_CHECK_SEED ? seed : CI_SEED,
+    path: process.env.TAVRIN_MODEL_CHECK_PATH || undefined,
     numRuns: long ? asked : ciRuns,
     timeLimitMs: long ? 24 * 3600_000 : 120_000,
     testTimeoutMs: long ? 24 * 3600_000 : 180_000,
