@@ -385,6 +385,10 @@ export class Move extends TimeEdit {
   constructor(target: Target, readonly minutes: number) {
     super(target);
   }
+  fits(event: ModelEvent) {
+    // An all-day event moves by whole days only.
+    return (!event.allDay || Math.abs(this.minutes) >= 1440) && super.fits(event);
+  }
   next(event: ModelEvent) {
     return { ...event, start: shiftStart(event, this.minutes) };
   }
@@ -462,12 +466,28 @@ export class ChangeCalendar extends EventAction {
       doc.bvCalendarId = calendarId;
       doc.bvAccountId = bvAccountId;
     });
-    await real.act('save event', () => real.page.page.store.save(shown));
-    // A move of an event the service knows is a copy in the new calendar: follow the copy.
+    const store = real.page.page.store;
+    const ui = real.page.page.root.uiStore;
+    ui.closeCustomSnackbar();
+    await real.act('save event', () => store.save(shown));
+    // A move of an event the service knows is a copy in the new calendar, and the original
+    // goes once the service has the copy; the user is told when it does not. The user waits.
+    for (let waited = 0; store.pendingCalendarMoves.size > 0 && waited < 120_000; waited += 1000) {
+      await real.world.advance(1000);
+    }
+    if (store.pendingCalendarMoves.size > 0) throw new Error('the calendar move never ended');
+    if (ui.customSnackbarState.message === i18n.t('eventStore:messages.calendarMoveFailed')) {
+      real.drawn[real.drawn.length - 1] = `${this.name} (refused, the user is told)`;
+      return () => model.act([key], () => {}, false);
+    }
     const copy = (await real.world.storedRows()).find(
-      (stored) => !before.has(stored._id) && stored.bvCalendarId === calendarId && !stored.recurringEventId,
+      (stored) =>
+        !before.has(stored._id) &&
+        stored.bvCalendarId === calendarId &&
+        !stored.recurringEventId &&
+        !stored.bvDeleted,
     );
-    if (copy) real.ids.set(key, { pageId: copy._id });
+    if (copy) real.ids.set(key, { pageId: copy._id, providerId: copy.providerId });
     return () => model.act([key], (events) => (events.get(key)!.calendar = to), false);
   }
   describe() {
