@@ -330,8 +330,8 @@ export class Rename extends EventAction {
   constructor(target: Target, readonly title: string) {
     super(target);
   }
-  fits() {
-    return true;
+  fits(event: ModelEvent) {
+    return event.title !== this.title;
   }
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     const key = event.key;

@@ -6,7 +6,22 @@ import { test } from '@fast-check/vitest';
 import fc from 'fast-check';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
-import { commandArbitraries, runSession } from './calendarCommands.testSupport';
+import {
+  ChangeCalendar,
+  Create,
+  Delete,
+  LoseAnswer,
+  Move,
+  Reload,
+  Rename,
+  Resize,
+  Undo,
+  Wait,
+  commandArbitraries,
+  knownFaults,
+  runSession,
+  type KnownFault,
+} from './calendarCommands.testSupport';
 import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
 
 let service: TestService;
@@ -50,4 +65,72 @@ describe('calendar sync against the model', () => {
   })('page, service and model agree after any session', async (commands) => {
     await session(commands);
   }, runs.testTimeoutMs);
+});
+
+const lunch = {
+  title: 'Lunch',
+  day: 0,
+  hour: 8,
+  duration: 30,
+  allDay: false,
+  zone: 'Europe/Berlin',
+  calendar: 'Work' as const,
+};
+
+/** Sessions with every known fault stepped around but the one the sequence shows. */
+const showing = (fault: KnownFault) =>
+  new Set([...knownFaults()].filter((other) => other !== fault));
+
+async function fixedSession(commands: Parameters<typeof runSession>[1], fault?: KnownFault) {
+  await world?.close();
+  world = await openCalendarWorld(service);
+  await runSession(world, commands, fault ? showing(fault) : knownFaults());
+}
+
+// Each sequence the property shrank to, as the user did it. A sequence whose fix is being made
+// elsewhere is expected to fail until it lands; then its entry in KNOWN_FAULTS goes and the
+// test is switched on.
+describe('sequences the property found', () => {
+  it.fails('an event deleted in the second after its creation stays deleted', async () => {
+    await fixedSession([new Create(lunch), new Delete('e1')], 'draftAfterSave');
+  });
+
+  it.fails('a create whose answer was lost is held once after a reload fetched it', async () => {
+    await fixedSession(
+      [new Create(lunch), new LoseAnswer(), new Wait(6700), new Reload()],
+      'createAnswerLost',
+    );
+  });
+
+  it.fails('undo of a resize made within a second of two edits keeps them', async () => {
+    await fixedSession(
+      [
+        new Create(lunch),
+        new Wait(1300),
+        new Rename('e1', 'Dentist'),
+        new Move('e1', 60),
+        new Resize('e1', 30),
+        new Undo(),
+      ],
+      'staleSnapshot',
+    );
+  });
+
+  it.fails('a calendar change within a second of two edits offers no undo', async () => {
+    await fixedSession(
+      [
+        new Create(lunch),
+        new Wait(1300),
+        new Rename('e1', 'Dentist'),
+        new Move('e1', 60),
+        new ChangeCalendar('e1'),
+        new Undo(),
+      ],
+      'staleSnapshot',
+    );
+  });
+
+  it.fails('a move to another calendar right after the first push reaches the service', async () => {
+    await fixedSession([new Create(lunch), new Reload(), new ChangeCalendar('e1')], 'calendarMoveAfterPush');
+  });
 });
