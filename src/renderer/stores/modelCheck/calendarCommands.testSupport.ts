@@ -66,6 +66,12 @@ export const KNOWN_FAULTS = {
    * keeps the event in the old calendar while the page shows it in the new one.
    */
   calendarMoveAfterPush: true,
+  /**
+   * A deletion inside its undo period: the end of the period writes the push mark on a row the
+   * push already removed (an event the service never had), leaving a row without calendar or
+   * times. While listed, the user deletes only events that the service already has.
+   */
+  deletionInUndoPeriod: true,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 
@@ -126,8 +132,12 @@ export class CalendarSession {
       const value = event.allDay
         ? loaded.doc.originalStartTime?.date
         : loaded.doc.originalStartTime?.dateTime;
-      // What the grid draws may be a read-only view; a click builds the model.
-      if (value === original) return this.page.page.store.getEvent(loaded._id);
+      // What the grid draws may be a read-only view; a click builds the model. An occurrence
+      // of a series the service does not know yet refuses every edit ("being created").
+      if (value === original) {
+        const shown = this.page.page.store.getEvent(loaded._id);
+        return shown?.recurringEventId ? shown : undefined;
+      }
     }
     return undefined;
   }
@@ -626,6 +636,9 @@ export class Delete extends EventAction {
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     const shown = await real.shownEvent(event.key);
     if (!shown) return null;
+    if (real.avoid.has('deletionInUndoPeriod') && (await real.row(event.key))?.bvSync !== 'synced') {
+      return null;
+    }
     await real.act('delete event', () => real.page.page.store.delete(shown));
     return () =>
       model.act([event.key], (events) => (events.get(event.key)!.deleted = true), {

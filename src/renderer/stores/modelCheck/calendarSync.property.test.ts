@@ -95,6 +95,13 @@ describe('sequences the property found', () => {
     await fixedSession([new Create(lunch), new Delete('e1')], 'draftAfterSave');
   });
 
+  it.fails('an event deleted before its first push leaves nothing behind', async () => {
+    await fixedSession(
+      [new Create(lunch), new Delete('e1'), new Wait(1300)],
+      'deletionInUndoPeriod',
+    );
+  });
+
   it.fails('a create whose answer was lost is held once after a reload fetched it', async () => {
     await fixedSession(
       [new Create(lunch), new LoseAnswer(), new Wait(6700), new Reload()],
