@@ -69,7 +69,9 @@ export const KNOWN_FAULTS = {
   /**
    * A deletion inside its undo period: the end of the period writes the push mark on a row the
    * push already removed (an event the service never had), leaving a row without calendar or
-   * times. While listed, the user deletes only events that the service already has.
+   * times; and a reload inside the period loses the deletion, the service keeps the event.
+   * While listed, the user deletes only events that the service already has, and lets the
+   * period of a deletion end before leaving the page.
    */
   deletionInUndoPeriod: true,
 };
@@ -762,10 +764,18 @@ export class FetchDuringPush extends Base {
   }
 }
 
+/** While the lost deletion is not fixed, the user leaves the page only once it is final. */
+async function leavePage(model: CalendarModel, real: CalendarSession): Promise<void> {
+  if (real.avoid.has('deletionInUndoPeriod') && model.deletionPending()) {
+    await real.world.advance(UNDO_GRACE_MS + 1000);
+  }
+  await real.world.closePage(real.page);
+}
+
 export class Reload extends Base {
   readonly name = 'reload';
   async apply(model: CalendarModel, real: CalendarSession) {
-    await real.world.closePage(real.page);
+    await leavePage(model, real);
     real.world.current = await real.world.openPage();
     model.dropUndo();
   }
@@ -777,7 +787,7 @@ export class Reload extends Base {
 export class SignOutIn extends Base {
   readonly name = 'sign out and in';
   async apply(model: CalendarModel, real: CalendarSession) {
-    await real.world.closePage(real.page);
+    await leavePage(model, real);
     await real.world.signOut();
     await real.world.signIn();
     real.world.current = await real.world.openPage();

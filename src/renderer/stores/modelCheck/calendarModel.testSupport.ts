@@ -92,6 +92,14 @@ export class CalendarModel {
     return this.last_ !== null && this.now - this.last_.at < UNDO_GRACE_MS;
   }
 
+  /** The last action deleted an event and can still be undone. */
+  deletionPending(): boolean {
+    if (!this.canUndo()) return false;
+    return [...this.last_!.before].some(
+      ([key, before]) => before !== null && !before.deleted && this.events.get(key)?.deleted,
+    );
+  }
+
   /** Milliseconds since the undoable action, or null when there is none. */
   undoAge(): number | null {
     return this.last_ ? this.now - this.last_.at : null;

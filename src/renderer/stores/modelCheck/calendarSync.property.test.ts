@@ -15,6 +15,7 @@ import {
   Reload,
   Rename,
   Resize,
+  SignOutIn,
   Undo,
   Wait,
   commandArbitraries,
@@ -78,13 +79,13 @@ const lunch = {
 };
 
 /** Sessions with every known fault stepped around but the one the sequence shows. */
-const showing = (fault: KnownFault) =>
-  new Set([...knownFaults()].filter((other) => other !== fault));
+const showing = (faults: KnownFault[]) =>
+  new Set([...knownFaults()].filter((other) => !faults.includes(other)));
 
-async function fixedSession(commands: Parameters<typeof runSession>[1], fault?: KnownFault) {
+async function fixedSession(commands: Parameters<typeof runSession>[1], ...faults: KnownFault[]) {
   await world?.close();
   world = await openCalendarWorld(service);
-  await runSession(world, commands, fault ? showing(fault) : knownFaults());
+  await runSession(world, commands, showing(faults));
 }
 
 // Each sequence the property shrank to, as the user did it. A sequence whose fix is being made
@@ -92,12 +93,25 @@ async function fixedSession(commands: Parameters<typeof runSession>[1], fault?: 
 // test is switched on.
 describe('sequences the property found', () => {
   it.fails('an event deleted in the second after its creation stays deleted', async () => {
-    await fixedSession([new Create(lunch), new Delete('e1')], 'draftAfterSave');
+    // The second write within a second comes back from the database a second later.
+    await fixedSession(
+      [new Create(lunch), new Create({ ...lunch, title: 'Gym', hour: 10 }), new Delete('e2')],
+      'draftAfterSave',
+      'staleSnapshot',
+      'deletionInUndoPeriod',
+    );
   });
 
   it.fails('an event deleted before its first push leaves nothing behind', async () => {
     await fixedSession(
       [new Create(lunch), new Delete('e1'), new Wait(1300)],
+      'deletionInUndoPeriod',
+    );
+  });
+
+  it.fails('a deletion survives a sign-out inside its undo period', async () => {
+    await fixedSession(
+      [new Create(lunch), new Wait(6700), new Delete('e1'), new SignOutIn(), new Wait(1300)],
       'deletionInUndoPeriod',
     );
   });
