@@ -252,7 +252,7 @@ abstract class EventAction extends Base {
     super();
   }
   abstract fits(event: ModelEvent, model: Readonly<CalendarModel>): boolean;
-  check(model: Readonly<CalendarModel>): boolean {
+  override check(model: Readonly<CalendarModel>): boolean {
     return resolve(model as CalendarModel, this.target, (event) => this.fits(event, model)) !== undefined;
   }
   async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
@@ -397,7 +397,7 @@ export class Move extends TimeEdit {
   constructor(target: Target, readonly minutes: number) {
     super(target);
   }
-  fits(event: ModelEvent) {
+  override fits(event: ModelEvent) {
     // An all-day event moves by whole days only.
     return (!event.allDay || Math.abs(this.minutes) >= 1440) && super.fits(event);
   }
@@ -415,7 +415,7 @@ export class Resize extends TimeEdit {
   constructor(target: Target, readonly change: number) {
     super(target);
   }
-  fits(event: ModelEvent) {
+  override fits(event: ModelEvent) {
     return this.next(event).duration > 0 && super.fits(event);
   }
   next(event: ModelEvent) {
@@ -432,7 +432,7 @@ export class SetZone extends TimeEdit {
   constructor(target: Target, readonly zone: string) {
     super(target);
   }
-  fits(event: ModelEvent) {
+  override fits(event: ModelEvent) {
     return !event.allDay && event.zone !== this.zone && super.fits(event);
   }
   next(event: ModelEvent) {
@@ -446,7 +446,7 @@ export class SetZone extends TimeEdit {
 export class ToggleAllDay extends TimeEdit {
   readonly name = 'all-day';
   readonly fields: (keyof ModelEvent)[] = ['allDay', 'start', 'duration', 'zone'];
-  fits(event: ModelEvent) {
+  override fits(event: ModelEvent) {
     return !event.rule && super.fits(event);
   }
   next(event: ModelEvent) {
@@ -682,7 +682,7 @@ export class Undo extends Base {
 }
 
 export class Wait extends Base {
-  readonly name = 'wait';
+  readonly name: string = 'wait';
   constructor(readonly ms: number) {
     super();
   }
@@ -695,11 +695,11 @@ export class Wait extends Base {
 }
 
 export class GraceEnds extends Wait {
-  readonly name = 'grace period ends';
+  override readonly name = 'grace period ends';
   constructor() {
     super(UNDO_GRACE_MS + 1000);
   }
-  describe() {
+  override describe() {
     return 'let the undo grace period end';
   }
 }
@@ -884,7 +884,7 @@ export class Outsider extends Base {
   constructor(readonly target: Target, readonly text: string) {
     super();
   }
-  check(model: Readonly<CalendarModel>) {
+  override check(model: Readonly<CalendarModel>) {
     return model.live().length > 0;
   }
   async apply(model: CalendarModel, real: CalendarSession) {

@@ -31,6 +31,14 @@ import type {
 import { openMemorySqliteClient } from '../../../shared/platform/sqlite';
 import type { SqliteClient, StatementFn } from '../../../shared/platform/sqlite/SqliteClient';
 import { createDatabase } from '../../../shared/services/database/schema/createDatabase';
+import WebSocket from 'ws';
+import { createHttpDocumentClient } from '../../../shared/platform/documentDatabase';
+import { createSyncService, type SyncServiceInstance } from '../../../shared/services/SyncService';
+import {
+  SYNCED_COLLECTIONS,
+  createAppDataCollectionSync,
+} from '../../../shared/services/SyncService/appDataCollectionSync';
+import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { openEventPage, type EventPage } from '../events/eventStoreFixtures.testSupport';
 
 type Json = Record<string, any>;
@@ -85,6 +93,8 @@ export interface CalendarPage {
   scheduler: CalendarSyncServiceImpl;
   engine: TavrinSyncEngineImpl;
   db: TavrinDatabase;
+  /** The app-data sync with the service's document database, when the world keeps one. */
+  documents: SyncServiceInstance | null;
 }
 
 export interface CalendarWorld {
@@ -104,6 +114,8 @@ export interface CalendarWorld {
   storedRows(db?: TavrinDatabase): Promise<EventRow[]>;
   calendarIdOf(name: CalendarName): Promise<string | undefined>;
   openPage(db?: TavrinDatabase, client?: SyncApiClient): Promise<CalendarPage>;
+  /** Pages keep their app data (tasks, event metadata) in step with the service. */
+  appData: boolean;
   closePage(page: CalendarPage): Promise<void>;
   signOut(): Promise<void>;
   signIn(): Promise<void>;
@@ -149,10 +161,39 @@ export async function memoryDb(): Promise<TavrinDatabase> {
   return db;
 }
 
-export async function openCalendarWorld(service: TestService): Promise<CalendarWorld> {
+/** The service's document socket, as the page's client expects one. */
+function serviceSocket(url: string) {
+  const socket = new WebSocket(url);
+  const adapter = {
+    onopen: null as ((event: unknown) => void) | null,
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    onclose: null as ((event: unknown) => void) | null,
+    onerror: null as ((event: unknown) => void) | null,
+    get readyState() {
+      return socket.readyState;
+    },
+    send(data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (typeof data === 'string') socket.send(data);
+    },
+    close(code?: number, reason?: string) {
+      socket.close(code, reason);
+    },
+  };
+  socket.on('open', () => adapter.onopen?.({}));
+  socket.on('message', (data) => adapter.onmessage?.({ data: String(data) }));
+  socket.on('close', () => adapter.onclose?.({}));
+  socket.on('error', () => adapter.onerror?.({}));
+  return adapter;
+}
+
+export async function openCalendarWorld(
+  service: TestService,
+  options: { appData?: boolean } = {},
+): Promise<CalendarWorld> {
   const email = `model-${process.pid}-${++users}@example.com`;
   const signedIn = await signInByCode(service.url, email, service.codeFor);
   let token = signedIn.token;
+  let firebaseToken = signedIn.firebaseToken;
   let signedOut = false;
   const auth = async () => (signedOut ? null : token);
   const client = new FaultyClient(service.url, auth);
@@ -209,6 +250,7 @@ export async function openCalendarWorld(service: TestService): Promise<CalendarW
     current: null,
     calendars,
     now: 0,
+    appData: options.appData ?? false,
     admin,
     async serviceEvents(name) {
       const answer = await call('/v1/events/sync', { calendarId: calendars[name] }, token);
@@ -241,8 +283,28 @@ export async function openCalendarWorld(service: TestService): Promise<CalendarW
         onVisibilityChange: () => () => {},
         onOnline: () => () => {},
       });
-      const page = await world.during(openEventPage({ db: pageDb, seedCalendars: false }));
-      const opened: CalendarPage = { page, scheduler, engine, db: pageDb };
+      let documents: SyncServiceInstance | null = null;
+      if (world.appData) {
+        documents = createSyncService(
+          createHttpDocumentClient({
+            baseUrl: service.url,
+            createSocket: serviceSocket,
+            reconnectDelay: () => 20,
+          }),
+          {
+            collectionSync: createAppDataCollectionSync({
+              bus: EmitterService,
+              tables: async () => localSyncTables(pageDb.collections, SYNCED_COLLECTIONS),
+            }),
+          },
+        );
+        await world.during(documents.initialize(firebaseToken, 'standin'));
+      }
+      const page = await world.during(
+        openEventPage({ db: pageDb, seedCalendars: false, documents: documents ?? undefined }),
+      );
+      if (documents) await world.during(documents.startCollectionSync());
+      const opened: CalendarPage = { page, scheduler, engine, db: pageDb, documents };
       pages.add(opened);
       const firstRange = page.store.whenRangeDelivered();
       page.store.updateVisibleRange(
@@ -264,6 +326,7 @@ export async function openCalendarWorld(service: TestService): Promise<CalendarW
       const undo = opened.page.root.undoStore;
       if (undo.expiryTimeout !== null) clearTimeout(undo.expiryTimeout);
       opened.scheduler.dispose();
+      opened.documents?.reset();
       await world.during(opened.page.close());
       pages.delete(opened);
       if (world.current === opened) world.current = null;
@@ -275,6 +338,7 @@ export async function openCalendarWorld(service: TestService): Promise<CalendarW
     async signIn() {
       const again = await signInByCode(service.url, email, service.codeFor);
       token = again.token;
+      firebaseToken = again.firebaseToken;
       signedOut = false;
     },
     async advance(ms, step = 250) {

@@ -7,7 +7,12 @@ import { runInAction } from 'mobx';
 import { expect } from 'vitest';
 import type { EventRecord } from '../../../shared/models/records';
 import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
-import type { CalendarWorld } from './calendarWorld.testSupport';
+import {
+  OtherClient,
+  memoryDb,
+  type CalendarPage,
+  type CalendarWorld,
+} from './calendarWorld.testSupport';
 
 const DAYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'] as const;
 const ZONE = 'Europe/Berlin';
@@ -163,7 +168,7 @@ export class Schedule extends Base {
   ) {
     super();
   }
-  check(model: Readonly<TaskModel>) {
+  override check(model: Readonly<TaskModel>) {
     return model.tasks((task) => !task.done).length > 0;
   }
   async apply(model: TaskModel, real: TaskSession) {
@@ -198,7 +203,7 @@ abstract class SlotAction extends Base {
   constructor(readonly target: Target) {
     super();
   }
-  check(model: Readonly<TaskModel>) {
+  override check(model: Readonly<TaskModel>) {
     return model.slots().length > 0;
   }
   shownSlot(model: TaskModel, real: TaskSession) {
@@ -257,7 +262,7 @@ abstract class TaskAction extends Base {
     super();
   }
   abstract fits(task: ModelTask): boolean;
-  check(model: Readonly<TaskModel>) {
+  override check(model: Readonly<TaskModel>) {
     return model.tasks((task) => this.fits(task)).length > 0;
   }
   chosen(model: TaskModel) {
@@ -405,9 +410,18 @@ export class SignOutInTasks extends Base {
 
 // ---- the property ----
 
-/** Tasks are there and done as the model says, and each slot is linked to its task. */
-export async function expectTasksLinked(model: TaskModel, real: TaskSession): Promise<void> {
-  const db = real.world.current!.db;
+/**
+ * Tasks are there and done as the model says, and each slot is linked to its task, on the
+ * given page (by default the user's own; another device names slots by task and time only).
+ */
+export async function expectTasksLinked(
+  model: TaskModel,
+  real: TaskSession,
+  page: CalendarPage = real.world.current!,
+  where = 'the page',
+): Promise<void> {
+  const own = page === real.world.current;
+  const db = page.db;
   const taskRows = (await db.collections.tasks.findMany()).filter(
     (row) => row.bvInternalSync !== 'deleted',
   );
@@ -416,24 +430,30 @@ export async function expectTasksLinked(model: TaskModel, real: TaskSession): Pr
   );
   const keyOf = new Map([...real.ids].map(([key, id]) => [id, key]));
   const heldTasks = taskRows
-    .map((row) => `${keyOf.get(row._id) ?? row._id} "${row.summary}" ${row.status === 'completed' ? 'done' : 'open'}`)
+    .map(
+      (row) =>
+        `${keyOf.get(row._id) ?? row._id} "${row.summary}" ${row.status === 'completed' ? 'done' : 'open'}`,
+    )
     .sort();
   const wantedTasks = model
     .tasks()
     .map((task) => `${task.key} "${task.title}" ${task.done ? 'done' : 'open'}`)
     .sort();
-  const slotRows = eventRows.filter((row) => row.metadata?.taskId);
-  const heldSlots = slotRows
+  const slotName = (slot: string) => (own ? `${slot} ` : '');
+  const heldSlots = eventRows
+    .filter((row) => row.metadata?.taskId || row.summary?.startsWith('Task:'))
     .map((row) => {
-      const task = keyOf.get(row.metadata!.taskId!) ?? `unknown task ${row.metadata!.taskId}`;
-      return `${keyOf.get(row._id) ?? row._id} of ${task} at ${wallOf(row.start?.dateTime ?? '', ZONE)}`;
+      const taskId = row.metadata?.taskId;
+      const task = taskId ? (keyOf.get(taskId) ?? `unknown task ${taskId}`) : 'no task';
+      const at = wallOf(row.start?.dateTime ?? '', ZONE);
+      return `${slotName(keyOf.get(row._id) ?? row._id)}of ${task} at ${at}`;
     })
     .sort();
   const wantedSlots = model
     .slots()
-    .map((slot) => `${slot.key} of ${slot.task} at ${slot.start}`)
+    .map((slot) => `${slotName(slot.key)}of ${slot.task} at ${slot.start}`)
     .sort();
-  const store = real.page.root.taskStore;
+  const store = page.page.root.taskStore;
   const planned = model
     .tasks((task) => !task.done)
     .map((task) => `${task.key}: ${store.getTaskPlannedMetadata(real.ids.get(task.key)).count}`)
@@ -442,11 +462,22 @@ export async function expectTasksLinked(model: TaskModel, real: TaskSession): Pr
     .tasks((task) => !task.done)
     .map((task) => `${task.key}: ${model.slots().filter((slot) => slot.task === task.key).length}`)
     .sort();
-  expect({ tasks: heldTasks, slots: heldSlots, planned }).toEqual({
+  expect({ tasks: heldTasks, slots: heldSlots, planned }, where).toEqual({
     tasks: wantedTasks,
     slots: wantedSlots,
     planned: wantedPlanned,
   });
+}
+
+/** The user signs in on another device: it must show the same tasks, linked the same way. */
+export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
+  const device = await real.world.openPage(await memoryDb(), new OtherClient(real.world.service.url, async () => real.world.token));
+  try {
+    await real.world.advance(15_000);
+    await expectTasksLinked(model, real, device, 'another device');
+  } finally {
+    await real.world.closePage(device);
+  }
 }
 
 export async function settleTasks(model: TaskModel, real: TaskSession): Promise<void> {
@@ -478,9 +509,19 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new SignOutInTasks()),
 ];
 
+/**
+ * Faults found by the property whose fix is being made elsewhere; while one is listed, the
+ * random sessions do not check it and its fixed sequence is expected to fail.
+ */
+export const KNOWN_TASK_FAULTS = {
+  /** Another device shows the slots as plain events: the link does not reach the service. */
+  linkOnlyLocal: true,
+};
+
 export async function runTaskSession(
   world: CalendarWorld,
   commands: Iterable<Cmd>,
+  { anotherDevice = !KNOWN_TASK_FAULTS.linkOnlyLocal } = {},
 ): Promise<TaskSession> {
   const model = new TaskModel();
   const real = new TaskSession(world);
@@ -488,5 +529,6 @@ export async function runTaskSession(
   await fc.asyncModelRun(() => ({ model, real }), commands);
   await settleTasks(model, real);
   await expectTasksLinked(model, real);
+  if (anotherDevice) await expectLinkedOnAnotherDevice(model, real);
   return real;
 }

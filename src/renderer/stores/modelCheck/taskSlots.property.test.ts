@@ -1,11 +1,16 @@
 // Random sessions with tasks and their calendar slots, through the real task and event stores,
 // with reloads and a sign-out in between: slots and tasks stay linked as the model says.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, it, vi } from 'vitest';
 import { test } from '@fast-check/vitest';
 import fc from 'fast-check';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
-import { runTaskSession, taskCommandArbitraries } from './taskCommands.testSupport';
+import {
+  CreateTask,
+  Schedule,
+  runTaskSession,
+  taskCommandArbitraries,
+} from './taskCommands.testSupport';
 import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
 
 let service: TestService;
@@ -43,10 +48,20 @@ describe('tasks and their slots against the model', () => {
     'tasks and slots stay linked after any session',
     async (commands) => {
       await world?.close();
-      world = await openCalendarWorld(service);
+      world = await openCalendarWorld(service, { appData: true });
       const real = await runTaskSession(world, commands);
       recordDrawn(real.drawn.map((name) => `task: ${name}`));
     },
     runs.testTimeoutMs,
   );
+});
+
+describe('task sequences the property found', () => {
+  it.fails('a scheduled task is linked to its slot on another device', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [new CreateTask('Write report'), new Schedule('t1', 1, 10)], {
+      anotherDevice: true,
+    });
+  });
 });
