@@ -293,6 +293,8 @@ export class Create extends Base {
       allDay: boolean;
       zone: string;
       calendar: CalendarName;
+      /** Created repeating daily, three times, as the details panel or the command bar can. */
+      repeat?: boolean;
     },
   ) {
     super();
@@ -306,7 +308,7 @@ export class Create extends Base {
       duration: f.allDay ? 1 : f.duration,
       zone: f.allDay ? null : f.zone,
       allDay: f.allDay,
-      rule: null,
+      rule: f.repeat ? SERIES_RULE : null,
       excluded: [],
       moved: {},
       calendar: f.calendar,
@@ -321,6 +323,7 @@ export class Create extends Base {
     skeleton.bvCalendarId = calendar._id;
     skeleton.bvAccountId = calendar.bvAccountId;
     setTimes(skeleton, event);
+    if (f.repeat) skeleton.recurrence = [`RRULE:${SERIES_RULE}`];
     const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
     real.ids.set(event.key, { pageId: skeleton._id });
     await real.act('create event', () => store.save(draft));
@@ -331,7 +334,8 @@ export class Create extends Base {
   describe(): string {
     const f = this.fields;
     const when = f.allDay ? `${DAYS[f.day]} all day` : `${DAYS[f.day]} ${f.hour}:00 ${f.zone} for ${f.duration} min`;
-    return `create ${this.key ?? ''} "${f.title}" ${when} in ${f.calendar}`;
+    const repeat = f.repeat ? ', daily three times' : '';
+    return `create ${this.key ?? ''} "${f.title}" ${when}${repeat} in ${f.calendar}`;
   }
 }
 
@@ -581,6 +585,10 @@ abstract class OccurrenceAction extends EventAction {
 
 export class MoveOccurrence extends OccurrenceAction {
   readonly name = 'move one occurrence';
+  override fits(event: ModelEvent) {
+    // An hour later: a timed occurrence only.
+    return !event.allDay && super.fits(event);
+  }
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     const shown = await this.occurrence(event, real);
     if (!shown) return null;
@@ -987,6 +995,7 @@ const create = paused(
         allDay: fc.constantFrom(false, false, false, true),
         zone: fc.constantFrom(...ZONES),
         calendar: fc.constantFrom(...CALENDAR_NAMES),
+        repeat: fc.constantFrom(false, false, true),
       })
       .map((fields) => new Create(fields)),
   );
@@ -1008,6 +1017,8 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   paused(target.map((t) => new MakeRecurring(t))),
   paused(target.map((t) => new MakeSingle(t))),
   paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new MoveOccurrence(t, i))),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new MoveOccurrence(t, i))),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new DeleteOccurrence(t, i))),
   paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new DeleteOccurrence(t, i))),
   paused(target.map((t) => new DeleteSeries(t))),
   paused(target.map((t) => new Delete(t))),

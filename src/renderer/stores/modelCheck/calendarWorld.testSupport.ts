@@ -117,7 +117,8 @@ export interface CalendarWorld {
   /** Pages keep their app data (tasks, event metadata) in step with the service. */
   appData: boolean;
   closePage(page: CalendarPage): Promise<void>;
-  signOut(): Promise<void>;
+  /** Signs out as the app does: the service ends the session, Web Storage is cleared. */
+  signOut(options?: { keepWebStorage?: boolean }): Promise<void>;
   signIn(): Promise<void>;
   /** Lets the fake clock run for the given time while real requests are answered. */
   advance(ms: number, step?: number): Promise<void>;
@@ -129,6 +130,29 @@ export interface CalendarWorld {
 }
 
 let users = 0;
+
+/** The browser profile's Web Storage: the app-data sync keeps its stamps there. */
+class ProfileStorage {
+  private items_ = new Map<string, string>();
+  get length() {
+    return this.items_.size;
+  }
+  key(index: number) {
+    return [...this.items_.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items_.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items_.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items_.delete(key);
+  }
+  clear() {
+    this.items_.clear();
+  }
+}
 
 /** A macrotask of the real clock: requests, database messages and sockets move on. */
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -238,6 +262,8 @@ export async function openCalendarWorld(
 
   const db = await memoryDb();
   const pages = new Set<CalendarPage>();
+  const storage = new ProfileStorage();
+  vi.stubGlobal('localStorage', storage);
 
   const world: CalendarWorld = {
     service,
@@ -331,8 +357,9 @@ export async function openCalendarWorld(
       pages.delete(opened);
       if (world.current === opened) world.current = null;
     },
-    async signOut() {
+    async signOut({ keepWebStorage = false } = {}) {
       await call('/identity/signout', {}, token).catch(() => undefined);
+      if (!keepWebStorage) storage.clear();
       signedOut = true;
     },
     async signIn() {
@@ -373,6 +400,7 @@ export async function openCalendarWorld(
       // Work the closed pages had queued (debounced refreshes) ends now, not in the next world.
       await world.advance(20_000, 1000);
       vi.clearAllTimers();
+      vi.unstubAllGlobals();
     },
   };
   return world;

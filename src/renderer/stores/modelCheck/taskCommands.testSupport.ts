@@ -14,6 +14,18 @@ import {
   type CalendarWorld,
 } from './calendarWorld.testSupport';
 
+/**
+ * Faults found by the property whose fix is being made elsewhere; while one is listed, the
+ * random sessions do not check it and its fixed sequence is expected to fail.
+ */
+export const KNOWN_TASK_FAULTS = {
+  /**
+   * The link of a slot to its task stays on the page: another device, or this one after a
+   * sign-out (which pulls the app data anew), shows the slots as plain events.
+   */
+  linkOnlyLocal: true,
+};
+
 const DAYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'] as const;
 const ZONE = 'Europe/Berlin';
 
@@ -395,9 +407,16 @@ export class ReloadTasks extends Base {
 
 export class SignOutInTasks extends Base {
   readonly name = 'sign out and in';
+  /**
+   * While the lost link is not fixed, the random sessions sign out without the full new pull
+   * of the app data that a cleared Web Storage brings, which is where the link goes.
+   */
+  constructor(readonly keepWebStorage = KNOWN_TASK_FAULTS.linkOnlyLocal) {
+    super();
+  }
   async apply(model: TaskModel, real: TaskSession) {
     await real.world.closePage(real.world.current!);
-    await real.world.signOut();
+    await real.world.signOut({ keepWebStorage: this.keepWebStorage });
     await real.world.signIn();
     real.world.current = await real.world.openPage();
     model.dropUndo();
@@ -509,14 +528,6 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new SignOutInTasks()),
 ];
 
-/**
- * Faults found by the property whose fix is being made elsewhere; while one is listed, the
- * random sessions do not check it and its fixed sequence is expected to fail.
- */
-export const KNOWN_TASK_FAULTS = {
-  /** Another device shows the slots as plain events: the link does not reach the service. */
-  linkOnlyLocal: true,
-};
 
 export async function runTaskSession(
   world: CalendarWorld,

@@ -7,7 +7,9 @@ import { startTestService, type TestService } from '@tavrin/service-standin/test
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
 import {
   CreateTask,
+  ReloadTasks,
   Schedule,
+  SignOutInTasks,
   runTaskSession,
   taskCommandArbitraries,
 } from './taskCommands.testSupport';
@@ -57,6 +59,17 @@ describe('tasks and their slots against the model', () => {
 });
 
 describe('task sequences the property found', () => {
+  it.fails('a scheduled task stays linked to its slot after a sign-out and sign-in', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [
+      new CreateTask('Write report'),
+      new Schedule('t1', 0, 8),
+      new ReloadTasks(),
+      new SignOutInTasks(false),
+    ]);
+  });
+
   it.fails('a scheduled task is linked to its slot on another device', async () => {
     await world?.close();
     world = await openCalendarWorld(service, { appData: true });
