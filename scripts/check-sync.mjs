@@ -46,7 +46,8 @@ try {
 }
 rmSync(folder, { recursive: true, force: true });
 const counts = new Map();
-for (const names of sessions) for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+for (const names of sessions)
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
 const total = [...counts.values()].reduce((sum, n) => sum + n, 0);
 console.log(`\nseed ${seed}: ${sessions.length} sessions, ${total} commands drawn`);
 for (const [name, n] of [...counts].sort((a, b) => b[1] - a[1])) {

@@ -74,6 +74,12 @@ export const KNOWN_FAULTS = {
    * period of a deletion end before leaving the page.
    */
   deletionInUndoPeriod: true,
+  /**
+   * Deleting a series whose occurrence was moved leaves the moved occurrence: the service
+   * keeps the exception live, and the page fetches it back as an occurrence without series.
+   * While listed, the user deletes only series without a moved occurrence.
+   */
+  seriesDeletionKeepsMoved: true,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 
@@ -125,7 +131,11 @@ export class CalendarSession {
   }
 
   /** The occurrence of a series that starts (in the series) at the wall-clock start. */
-  async shownOccurrence(key: string, event: ModelEvent, at: string): Promise<EventObservable | undefined> {
+  async shownOccurrence(
+    key: string,
+    event: ModelEvent,
+    at: string,
+  ): Promise<EventObservable | undefined> {
     const row = await this.row(key);
     if (!row) return undefined;
     const original = event.allDay ? at : utcOf(at, event.zone);
@@ -164,11 +174,9 @@ export class CalendarSession {
     const ui = this.page.page.root.uiStore;
     let asked = false;
     let ended = false;
-    const running = this.page.page.root.undoStore
-      .newUndoGroup(label, work)
-      .finally(() => {
-        ended = true;
-      });
+    const running = this.page.page.root.undoStore.newUndoGroup(label, work).finally(() => {
+      ended = true;
+    });
     await this.world.during(
       Promise.race([running, when(() => ui.customDialogState.open).then(() => undefined)]),
     );
@@ -194,14 +202,23 @@ export class CalendarSession {
   }
 }
 
-function setTimes(doc: EventRecord, event: Pick<ModelEvent, 'start' | 'duration' | 'zone' | 'allDay'>) {
+function setTimes(
+  doc: EventRecord,
+  event: Pick<ModelEvent, 'start' | 'duration' | 'zone' | 'allDay'>,
+) {
   if (event.allDay) {
     doc.start = { date: event.start, dateTime: null, timeZone: null };
-    doc.end = { date: shiftStart({ ...event, allDay: true } as ModelEvent, event.duration * 1440), dateTime: null, timeZone: null };
+    doc.end = {
+      date: shiftStart({ ...event, allDay: true } as ModelEvent, event.duration * 1440),
+      dateTime: null,
+      timeZone: null,
+    };
     return;
   }
   const start = utcOf(event.start, event.zone);
-  const end = new Date(Date.parse(start) + event.duration * 60000).toISOString().replace('.000Z', 'Z');
+  const end = new Date(Date.parse(start) + event.duration * 60000)
+    .toISOString()
+    .replace('.000Z', 'Z');
   doc.start = { dateTime: start, date: null, timeZone: event.zone };
   doc.end = { dateTime: end, date: null, timeZone: event.zone };
 }
@@ -220,7 +237,8 @@ const isSeries = (event: ModelEvent) => Boolean(event.rule);
 const plainSeries = (event: ModelEvent) =>
   Boolean(event.rule) && event.excluded.length === 0 && Object.keys(event.moved).length === 0;
 const withinWeek = (event: ModelEvent, start: string) =>
-  start.slice(0, 10) >= DAYS[0] && start.slice(0, 10) <= DAYS[DAYS.length - 1] &&
+  start.slice(0, 10) >= DAYS[0] &&
+  start.slice(0, 10) <= DAYS[DAYS.length - 1] &&
   (!event.rule || shiftStart({ ...event, start }, 2 * 1440).slice(0, 10) <= WEEK_END);
 
 type Cmd = fc.AsyncCommand<CalendarModel, CalendarSession>;
@@ -239,9 +257,12 @@ abstract class Base implements Cmd {
     if (this.pause > 0) await real.world.advance(this.pause);
     model.now = real.world.now;
   }
+  /** Set when the page could not take the action (yet): the shrunk report says so. */
+  skipped = false;
   abstract describe(): string;
   toString(): string {
-    return this.pause > 0 ? `${this.describe()}, then ${this.pause} ms` : this.describe();
+    const text = this.skipped ? `${this.describe()} (not possible yet)` : this.describe();
+    return this.pause > 0 ? `${text}, then ${this.pause} ms` : text;
   }
 }
 
@@ -253,13 +274,16 @@ abstract class EventAction extends Base {
   }
   abstract fits(event: ModelEvent, model: Readonly<CalendarModel>): boolean;
   override check(model: Readonly<CalendarModel>): boolean {
-    return resolve(model as CalendarModel, this.target, (event) => this.fits(event, model)) !== undefined;
+    return (
+      resolve(model as CalendarModel, this.target, (event) => this.fits(event, model)) !== undefined
+    );
   }
   async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
     const event = resolve(model, this.target, (candidate) => this.fits(candidate, model))!;
     this.resolved = event.key;
     const done = await this.perform(event, model, real);
     // An event the page does not show yet cannot be clicked: nothing happened.
+    this.skipped = !done;
     if (!done) {
       real.drawn[real.drawn.length - 1] = `${this.name} (not possible yet)`;
       return;
@@ -333,7 +357,9 @@ export class Create extends Base {
   }
   describe(): string {
     const f = this.fields;
-    const when = f.allDay ? `${DAYS[f.day]} all day` : `${DAYS[f.day]} ${f.hour}:00 ${f.zone} for ${f.duration} min`;
+    const when = f.allDay
+      ? `${DAYS[f.day]} all day`
+      : `${DAYS[f.day]} ${f.hour}:00 ${f.zone} for ${f.duration} min`;
     const repeat = f.repeat ? ', daily three times' : '';
     return `create ${this.key ?? ''} "${f.title}" ${when}${repeat} in ${f.calendar}`;
   }
@@ -343,7 +369,10 @@ export class Create extends Base {
 
 export class Rename extends EventAction {
   readonly name = 'rename';
-  constructor(target: Target, readonly title: string) {
+  constructor(
+    target: Target,
+    readonly title: string,
+  ) {
     super(target);
   }
   fits(event: ModelEvent) {
@@ -356,9 +385,14 @@ export class Rename extends EventAction {
       if (!shown) return null;
       real.edit(shown, (doc) => (doc.summary = this.title));
       await real.act('save event', () => real.page.page.store.save(shown));
-      return () => model.act([key], (events) => (events.get(key)!.title = this.title), { fields: ['title'] });
+      return () =>
+        model.act([key], (events) => (events.get(key)!.title = this.title), { fields: ['title'] });
     }
-    const first = await real.shownOccurrence(key, event, occurrenceStarts(event).find((at) => !event.excluded.includes(at) && !event.moved[at])!);
+    const first = await real.shownOccurrence(
+      key,
+      event,
+      occurrenceStarts(event).find((at) => !event.excluded.includes(at) && !event.moved[at])!,
+    );
     if (!first) return null;
     real.edit(first, (doc) => (doc.summary = this.title));
     await real.act('save event', () => real.page.page.store.save(first), ALL);
@@ -389,16 +423,27 @@ abstract class TimeEdit extends EventAction {
       return null;
     }
     real.edit(shown, (doc) => setTimes(doc, next));
-    await real.act('save event', () => real.page.page.store.save(shown), event.rule ? THIS_AND_FUTURE : null);
+    await real.act(
+      'save event',
+      () => real.page.page.store.save(shown),
+      event.rule ? THIS_AND_FUTURE : null,
+    );
     return () =>
-      model.act([key], (events) => Object.assign(events.get(key)!, next), event.rule ? false : { fields: this.fields });
+      model.act(
+        [key],
+        (events) => Object.assign(events.get(key)!, next),
+        event.rule ? false : { fields: this.fields },
+      );
   }
 }
 
 export class Move extends TimeEdit {
   readonly name = 'move';
   readonly fields: (keyof ModelEvent)[] = ['start'];
-  constructor(target: Target, readonly minutes: number) {
+  constructor(
+    target: Target,
+    readonly minutes: number,
+  ) {
     super(target);
   }
   override fits(event: ModelEvent) {
@@ -416,14 +461,20 @@ export class Move extends TimeEdit {
 export class Resize extends TimeEdit {
   readonly name = 'resize';
   readonly fields: (keyof ModelEvent)[] = ['duration'];
-  constructor(target: Target, readonly change: number) {
+  constructor(
+    target: Target,
+    readonly change: number,
+  ) {
     super(target);
   }
   override fits(event: ModelEvent) {
     return this.next(event).duration > 0 && super.fits(event);
   }
   next(event: ModelEvent) {
-    return { ...event, duration: event.duration + (event.allDay ? Math.sign(this.change) : this.change) };
+    return {
+      ...event,
+      duration: event.duration + (event.allDay ? Math.sign(this.change) : this.change),
+    };
   }
   describe() {
     return `resize ${this.targetName} by ${this.change}`;
@@ -433,7 +484,10 @@ export class Resize extends TimeEdit {
 export class SetZone extends TimeEdit {
   readonly name = 'zone';
   readonly fields: (keyof ModelEvent)[] = ['zone'];
-  constructor(target: Target, readonly zone: string) {
+  constructor(
+    target: Target,
+    readonly zone: string,
+  ) {
     super(target);
   }
   override fits(event: ModelEvent) {
@@ -472,7 +526,13 @@ export class ChangeCalendar extends EventAction {
     const key = event.key;
     const to: CalendarName = event.calendar === 'Work' ? 'Home' : 'Work';
     const row = await real.row(key);
-    const shown = event.rule ? await real.shownOccurrence(key, event, occurrenceStarts(event).find((at) => !event.excluded.includes(at))!) : await real.shownEvent(key);
+    const shown = event.rule
+      ? await real.shownOccurrence(
+          key,
+          event,
+          occurrenceStarts(event).find((at) => !event.excluded.includes(at))!,
+        )
+      : await real.shownEvent(key);
     if (!shown || !row) return null;
     if (event.rule && !row.providerId) return null;
     if (row.providerId && !shown.providerId && real.avoid.has('calendarMoveAfterPush')) return null;
@@ -524,8 +584,7 @@ export class MakeRecurring extends EventAction {
       shown.recurrence = [`RRULE:${SERIES_RULE}`];
     });
     await real.act('save event', () => real.page.page.store.save(shown));
-    return () =>
-      model.act([key], (events) => (events.get(key)!.rule = SERIES_RULE), false);
+    return () => model.act([key], (events) => (events.get(key)!.rule = SERIES_RULE), false);
   }
   describe() {
     return `make ${this.targetName} repeat daily, three times`;
@@ -566,7 +625,10 @@ export class MakeSingle extends EventAction {
 // ---- occurrences ----
 
 abstract class OccurrenceAction extends EventAction {
-  constructor(target: Target, readonly index: number) {
+  constructor(
+    target: Target,
+    readonly index: number,
+  ) {
     super(target);
   }
   at(event: ModelEvent): string {
@@ -624,14 +686,19 @@ export class DeleteSeries extends EventAction {
   fits(event: ModelEvent) {
     return isSeries(event);
   }
+
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     if (!(await real.row(event.key))?.providerId) return null;
-    const at = occurrenceStarts(event).find((start) => !event.excluded.includes(start) && !event.moved[start]);
+    if (real.avoid.has('seriesDeletionKeepsMoved') && Object.keys(event.moved).length > 0) {
+      return null;
+    }
+    const at = occurrenceStarts(event).find(
+      (start) => !event.excluded.includes(start) && !event.moved[start],
+    );
     const shown = at ? await real.shownOccurrence(event.key, event, at) : undefined;
     if (!shown) return null;
     await real.act('delete event', () => real.page.page.store.delete(shown), ALL);
-    return () =>
-      model.act([event.key], (events) => (events.get(event.key)!.deleted = true), false);
+    return () => model.act([event.key], (events) => (events.get(event.key)!.deleted = true), false);
   }
   describe() {
     return `delete the series ${this.targetName}`;
@@ -646,7 +713,10 @@ export class Delete extends EventAction {
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     const shown = await real.shownEvent(event.key);
     if (!shown) return null;
-    if (real.avoid.has('deletionInUndoPeriod') && (await real.row(event.key))?.bvSync !== 'synced') {
+    if (
+      real.avoid.has('deletionInUndoPeriod') &&
+      (await real.row(event.key))?.bvSync !== 'synced'
+    ) {
       return null;
     }
     await real.act('delete event', () => real.page.page.store.delete(shown));
@@ -811,7 +881,9 @@ export class OtherDevice extends Base {
   readonly name = 'other device';
   resolved: string | undefined;
   constructor(
-    readonly change: { kind: 'create'; title: string; day: number; hour: number } | { kind: 'describe'; target: Target; text: string },
+    readonly change:
+      | { kind: 'create'; title: string; day: number; hour: number }
+      | { kind: 'describe'; target: Target; text: string },
   ) {
     super();
   }
@@ -850,7 +922,9 @@ export class OtherDevice extends Base {
         skeleton.bvAccountId = calendar!.bvAccountId;
         setTimes(skeleton, event);
         const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
-        await world.during(device.page.root.undoStore.newUndoGroup('create event', () => store.save(draft)));
+        await world.during(
+          device.page.root.undoStore.newUndoGroup('create event', () => store.save(draft)),
+        );
         await world.advance(6500);
         const pushed = (await world.storedRows(db)).find((row) => row._id === skeleton._id);
         if (!pushed?.providerId) throw new Error('the other device could not push its event');
@@ -863,16 +937,23 @@ export class OtherDevice extends Base {
       if (!event) return;
       this.resolved = event.key;
       const providerId = (await real.row(event.key))?.providerId;
-      const row = providerId ? (await world.storedRows(db)).find((stored) => stored.providerId === providerId && !stored.recurringEventId) : undefined;
+      const row = providerId
+        ? (await world.storedRows(db)).find(
+            (stored) => stored.providerId === providerId && !stored.recurringEventId,
+          )
+        : undefined;
       const shown = row ? store.getEvent(row._id) : undefined;
       if (!shown) return;
       runInAction(() => {
         shown.description = change.text;
       });
-      await world.during(device.page.root.undoStore.newUndoGroup('save event', () => store.save(shown)));
+      await world.during(
+        device.page.root.undoStore.newUndoGroup('save event', () => store.save(shown)),
+      );
       await world.advance(6500);
       const after = (await world.storedRows(db)).find((stored) => stored._id === row!._id);
-      if (after?.bvSync !== 'synced') throw new Error(`the other device's edit is ${after?.bvSync}`);
+      if (after?.bvSync !== 'synced')
+        throw new Error(`the other device's edit is ${after?.bvSync}`);
       model.external((events) => (events.get(event.key)!.description = change.text));
     } finally {
       await world.closePage(device);
@@ -889,7 +970,10 @@ export class OtherDevice extends Base {
 export class Outsider extends Base {
   readonly name = 'change by someone else';
   resolved: string | undefined;
-  constructor(readonly target: Target, readonly text: string) {
+  constructor(
+    readonly target: Target,
+    readonly text: string,
+  ) {
     super();
   }
   override check(model: Readonly<CalendarModel>) {
@@ -946,7 +1030,8 @@ async function expectPageHolds(model: CalendarModel, real: CalendarSession, keys
     const event = model.get(key)!;
     if (event.deleted) continue;
     const shown = shownList([shownOf(event)])[0];
-    const ignoringOthers = (text: string) => JSON.stringify({ ...JSON.parse(text), description: '' });
+    const ignoringOthers = (text: string) =>
+      JSON.stringify({ ...JSON.parse(text), description: '' });
     const held = page.map(ignoringOthers);
     expect(held, `undo restored ${key}; the page holds ${held.join('\n')}`).toContain(
       ignoringOthers(shown),
@@ -964,7 +1049,8 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
   for (let round = 0; round < 3; round++) {
     await world.advance(6500);
     const store = real.page.page.store;
-    for (const name of CALENDAR_NAMES) await world.during(store.saveRetry(await real.calendarRowId(name)));
+    for (const name of CALENDAR_NAMES)
+      await world.during(store.saveRetry(await real.calendarRowId(name)));
     await world.advance(6500);
     world.announceServiceWrite();
     await world.advance(3000);
@@ -986,19 +1072,19 @@ function paused<T extends Base>(arb: fc.Arbitrary<T>): fc.Arbitrary<T> {
 }
 
 const create = paused(
-    fc
-      .record({
-        title: titles,
-        day: fc.nat({ max: DAYS.length - 1 }),
-        hour: fc.integer({ min: 8, max: 16 }),
-        duration: fc.constantFrom(30, 60, 90),
-        allDay: fc.constantFrom(false, false, false, true),
-        zone: fc.constantFrom(...ZONES),
-        calendar: fc.constantFrom(...CALENDAR_NAMES),
-        repeat: fc.constantFrom(false, false, true),
-      })
-      .map((fields) => new Create(fields)),
-  );
+  fc
+    .record({
+      title: titles,
+      day: fc.nat({ max: DAYS.length - 1 }),
+      hour: fc.integer({ min: 8, max: 16 }),
+      duration: fc.constantFrom(30, 60, 90),
+      allDay: fc.constantFrom(false, false, false, true),
+      zone: fc.constantFrom(...ZONES),
+      calendar: fc.constantFrom(...CALENDAR_NAMES),
+      repeat: fc.constantFrom(false, false, true),
+    })
+    .map((fields) => new Create(fields)),
+);
 const undo = fc.constant(null).map(() => new Undo());
 
 /** The commands drawn, creations and undo more often than the rest. */
@@ -1032,11 +1118,22 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new SignOutIn()),
   fc
     .oneof(
-      fc.record({ kind: fc.constant('create' as const), title: titles, day: fc.nat({ max: 3 }), hour: fc.integer({ min: 8, max: 16 }) }),
-      fc.record({ kind: fc.constant('describe' as const), target, text: fc.constantFrom('Room 4', 'Bring slides') }),
+      fc.record({
+        kind: fc.constant('create' as const),
+        title: titles,
+        day: fc.nat({ max: 3 }),
+        hour: fc.integer({ min: 8, max: 16 }),
+      }),
+      fc.record({
+        kind: fc.constant('describe' as const),
+        target,
+        text: fc.constantFrom('Room 4', 'Bring slides'),
+      }),
     )
     .map((change) => new OtherDevice(change)),
-  fc.tuple(target, fc.constantFrom('Moved to room 2', 'Agenda attached')).map(([t, text]) => new Outsider(t, text)),
+  fc
+    .tuple(target, fc.constantFrom('Moved to room 2', 'Agenda attached'))
+    .map(([t, text]) => new Outsider(t, text)),
 ];
 
 export function knownFaults(): Set<KnownFault> {

@@ -124,7 +124,8 @@ export class CalendarModel {
         this.events.set(key, copyEvent(before));
         continue;
       }
-      for (const field of last.fields) Object.assign(current, { [field]: structuredClone(before[field]) });
+      for (const field of last.fields)
+        Object.assign(current, { [field]: structuredClone(before[field]) });
     }
   }
 
@@ -186,7 +187,6 @@ export function canonicalRule(rule: string | null | undefined): string | null {
     .sort()
     .join(';');
 }
-
 
 /** The comparable form of one event: every field the user edits, and nothing else. */
 export interface Shown {

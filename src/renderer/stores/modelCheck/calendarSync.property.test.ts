@@ -10,8 +10,10 @@ import {
   ChangeCalendar,
   Create,
   Delete,
+  DeleteSeries,
   LoseAnswer,
   Move,
+  MoveOccurrence,
   Reload,
   Rename,
   Resize,
@@ -63,9 +65,13 @@ describe('calendar sync against the model', () => {
     numRuns: runs.numRuns,
     interruptAfterTimeLimit: runs.timeLimitMs,
     markInterruptAsFailure: false,
-  })('page, service and model agree after any session', async (commands) => {
-    await session(commands);
-  }, runs.testTimeoutMs);
+  })(
+    'page, service and model agree after any session',
+    async (commands) => {
+      await session(commands);
+    },
+    runs.testTimeoutMs,
+  );
 });
 
 const lunch = {
@@ -151,7 +157,26 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('a move to another calendar right after the first push reaches the service', async () => {
-    await fixedSession([new Create(lunch), new Reload(), new ChangeCalendar('e1')], 'calendarMoveAfterPush');
+  it.fails('deleting a series deletes its moved occurrence too', async () => {
+    await fixedSession(
+      [
+        new Create({ ...lunch, repeat: true }),
+        new Wait(6700),
+        new MoveOccurrence('e1', 2),
+        new DeleteSeries('e1'),
+        new Wait(1300),
+      ],
+      'seriesDeletionKeepsMoved',
+    );
   });
+
+  it.fails(
+    'a move to another calendar right after the first push reaches the service',
+    async () => {
+      await fixedSession(
+        [new Create(lunch), new Reload(), new ChangeCalendar('e1')],
+        'calendarMoveAfterPush',
+      );
+    },
+  );
 });

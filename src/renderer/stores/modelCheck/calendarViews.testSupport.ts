@@ -31,7 +31,8 @@ function exdateWall(line: string, zone: string | null): string | null {
   return match[2]
     .split(',')
     .map((value) => {
-      if (/^\d{8}$/.test(value)) return `${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6)}`;
+      if (/^\d{8}$/.test(value))
+        return `${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6)}`;
       const utc = value.endsWith('Z');
       const time = DateTime.fromFormat(value.replace(/Z$/, ''), "yyyyMMdd'T'HHmmss", {
         zone: utc ? 'UTC' : (match[1] ?? zone ?? 'UTC'),
@@ -41,7 +42,9 @@ function exdateWall(line: string, zone: string | null): string | null {
     .join(',');
 }
 
-function pointOf(row: EventRow): { start: string; duration: number; zone: string | null; allDay: boolean } | null {
+function pointOf(
+  row: EventRow,
+): { start: string; duration: number; zone: string | null; allDay: boolean } | null {
   const { start, end } = row;
   if (start?.date && end?.date) {
     const days = DateTime.fromISO(end.date).diff(DateTime.fromISO(start.date), 'days').days;

@@ -232,8 +232,7 @@ export async function openCalendarWorld(
     if (!response.ok) throw new Error(`${path} failed with ${response.status}: ${text}`);
     return text ? (JSON.parse(text) as Json) : {};
   };
-  const admin = (path: string, body: Json) =>
-    call(path, { email, ...body }, service.adminToken);
+  const admin = (path: string, body: Json) => call(path, { email, ...body }, service.adminToken);
 
   const created = await admin('/admin/accounts', {
     integrationId: 'caldav',
@@ -446,4 +445,3 @@ export async function accountAndCalendars(
   )) as CalendarRow[];
   return { account, calendars };
 }
-

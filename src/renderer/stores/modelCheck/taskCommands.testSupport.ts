@@ -315,9 +315,7 @@ export class Uncomplete extends TaskAction {
   async apply(model: TaskModel, real: TaskSession) {
     const task = this.chosen(model);
     const store = real.page.root.taskStore;
-    const shown = await real.world.during(
-      store.getTaskIncludingCompleted(real.ids.get(task.key)),
-    );
+    const shown = await real.world.during(store.getTaskIncludingCompleted(real.ids.get(task.key)));
     if (!shown) return false;
     await real.act('restore task', () => store.reopenTask(shown));
     model.now = real.world.now;
@@ -490,7 +488,10 @@ export async function expectTasksLinked(
 
 /** The user signs in on another device: it must show the same tasks, linked the same way. */
 export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
-  const device = await real.world.openPage(await memoryDb(), new OtherClient(real.world.service.url, async () => real.world.token));
+  const device = await real.world.openPage(
+    await memoryDb(),
+    new OtherClient(real.world.service.url, async () => real.world.token),
+  );
   try {
     await real.world.advance(15_000);
     await expectTasksLinked(model, real, device, 'another device');
@@ -506,7 +507,9 @@ export async function settleTasks(model: TaskModel, real: TaskSession): Promise<
 }
 
 const target = fc.nat({ max: 5 });
-const createTask = fc.constantFrom('Write report', 'Call Ann', 'Buy milk').map((t) => new CreateTask(t));
+const createTask = fc
+  .constantFrom('Write report', 'Call Ann', 'Buy milk')
+  .map((t) => new CreateTask(t));
 
 export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
   createTask,
@@ -527,7 +530,6 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new ReloadTasks()),
   fc.constant(null).map(() => new SignOutInTasks()),
 ];
-
 
 export async function runTaskSession(
   world: CalendarWorld,
