@@ -10,6 +10,7 @@ import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { TavrinSyncEngineImpl } from '../../../shared/services/calendarSync/TavrinSyncEngine';
 import type { EventRow } from '../../../shared/services/calendarSync/types';
+import type { TavrinDatabase } from '../../../shared/services/database/schema';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import {
   CalendarModel,
@@ -876,6 +877,17 @@ export class SignOutIn extends Base {
   }
 }
 
+/** The device's row once its push has ended (the service answered), within a minute. */
+async function pushedOn(world: CalendarWorld, db: TavrinDatabase, id: string) {
+  let row: EventRow | undefined;
+  for (let waited = 0; waited <= 60_000; waited += 1000) {
+    row = (await world.storedRows(db)).find((stored) => stored._id === id);
+    if (row?.bvSync === 'synced' && row.providerId) return row;
+    await world.advance(1000);
+  }
+  return row;
+}
+
 /** Another device of the user, on its own database: it syncs, edits, pushes and closes. */
 export class OtherDevice extends Base {
   readonly name = 'other device';
@@ -925,8 +937,7 @@ export class OtherDevice extends Base {
         await world.during(
           device.page.root.undoStore.newUndoGroup('create event', () => store.save(draft)),
         );
-        await world.advance(6500);
-        const pushed = (await world.storedRows(db)).find((row) => row._id === skeleton._id);
+        const pushed = await pushedOn(world, db, skeleton._id);
         if (!pushed?.providerId) throw new Error('the other device could not push its event');
         real.ids.set(key, { providerId: pushed.providerId });
         model.external((events) => events.set(key, event));
@@ -950,8 +961,7 @@ export class OtherDevice extends Base {
       await world.during(
         device.page.root.undoStore.newUndoGroup('save event', () => store.save(shown)),
       );
-      await world.advance(6500);
-      const after = (await world.storedRows(db)).find((stored) => stored._id === row!._id);
+      const after = await pushedOn(world, db, row!._id);
       if (after?.bvSync !== 'synced')
         throw new Error(`the other device's edit is ${after?.bvSync}`);
       model.external((events) => (events.get(event.key)!.description = change.text));
