@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
 import { collectErrors, harnessURL } from './support/browser';
 import { artifact, axeFindings } from './support/checks';
+import { calDavAccount, calDavSkipReason } from './support/caldav';
 import { signInPage } from './support/standin';
 
 const browser = browserPerFile();
@@ -41,7 +42,10 @@ async function showPage(page: Page, menuId: string, pageId: string) {
 const rows = (page: Page) => page.getByTestId('integration-row');
 
 describe('integrations', () => {
-  it('connects Google through the consent page and CalDAV through the form, shows their calendars, and disconnects them', async () => {
+  it('connects Google through the consent page and CalDAV through the form, shows their calendars, and disconnects them', async (ctx) => {
+    const noCalDav = calDavSkipReason();
+    if (noCalDav) ctx.skip(noCalDav);
+    const dav = await calDavAccount('integrations');
     const { page, errors } = await signedIn();
     const context = page.context();
     await page.keyboard.press('p');
@@ -51,6 +55,7 @@ describe('integrations', () => {
     await gallery.locator('[data-integration="google"]').waitFor();
     expect(await gallery.locator('button').allTextContents()).toEqual([
       'Google Calendar',
+      'iCloud Calendar',
       'Other (CalDAV)',
       'Calendar feed',
     ]);
@@ -98,9 +103,9 @@ describe('integrations', () => {
     await dialog.waitFor();
     const connect = dialog.getByRole('button', { name: 'Connect' });
     expect(await connect.isDisabled()).toBe(true);
-    await dialog.getByLabel('Email/Username').fill('alex@dav.example');
-    await dialog.getByLabel('Password').fill('secret');
-    await dialog.getByLabel('Server URL').fill('https://dav.example.org/cal');
+    await dialog.getByLabel('Email/Username').fill(dav.username);
+    await dialog.getByLabel('Password').fill(dav.password);
+    await dialog.getByLabel('Server URL').fill(dav.serverUrl);
     // The connect button's colours ease in once the form is complete.
     await page.waitForTimeout(400);
     expect(
@@ -115,7 +120,7 @@ describe('integrations', () => {
       })
       .toBe('closed');
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(3);
-    await page.getByText('CalDAV (example.org)').waitFor();
+    await rows(page).filter({ hasText: dav.username }).waitFor();
 
     // The Google account's calendars, on the Accounts page.
     await showPage(page, 'accounts', 'Accounts');

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
 import { axeFindings as axeOf } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
+import { calDavAccount, calDavSkipReason } from './support/caldav';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
@@ -51,7 +52,9 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(ARTIFACTS, `onboarding-${name}.png`) });
 
 describe('the first run', () => {
-  it('a new account signs in by code, goes through the set-up steps and lands on the calendar; a second run skips them', async () => {
+  it('a new account signs in by code, goes through the set-up steps and lands on the calendar; a second run skips them', async (ctx) => {
+    const noCalDav = calDavSkipReason();
+    if (noCalDav) ctx.skip(noCalDav);
     const { page, errors, urls } = await newPage();
     expect(await axeFindings(page)).toEqual([]);
     await shot(page, 'welcome');
@@ -81,6 +84,7 @@ describe('the first run', () => {
     // The connector dialog comes later; the account is connected at the service, and the step
     // follows it through the service's message.
     const other = await signInTestUser(email);
+    const dav = await calDavAccount('onboarding');
     const connected = await fetch(new URL('/v3/integrations/caldav/connect', baseURL()), {
       method: 'POST',
       headers: {
@@ -91,9 +95,9 @@ describe('the first run', () => {
       body: JSON.stringify({
         authMethod: 'basic',
         credentials: JSON.stringify({
-          username: 'alex',
-          password: 'secret',
-          serverUrl: 'https://dav.example.com/',
+          username: dav.username,
+          password: dav.password,
+          serverUrl: dav.serverUrl,
         }),
       }),
     });

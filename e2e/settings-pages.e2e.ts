@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { calDavAccount, calDavSkipReason } from './support/caldav';
 import { appReady, browserPerFile, newPage, scrollGridTo, withStores } from './support/app';
 import { artifact, axeFindings, serviceDoc, serviceEvents, servicePost } from './support/checks';
 import { signInPage, type TestUser } from './support/standin';
@@ -334,14 +335,15 @@ const ICS = readFileSync(
   'utf8',
 );
 
-/** Connects a CalDAV account on the service, which brings one calendar ("Calendar"). */
+/** Connects an account of the test CalDAV server, which brings one calendar ("Calendar"). */
 async function connectCalDav(pageUser: TestUser): Promise<void> {
+  const dav = await calDavAccount('import');
   await servicePost(pageUser, '/v3/integrations/caldav/connect', {
     authMethod: 'basic',
     credentials: JSON.stringify({
-      username: 'team-dav',
-      password: 'not-checked',
-      serverUrl: 'https://dav.example.test/',
+      username: dav.username,
+      password: dav.password,
+      serverUrl: dav.serverUrl,
     }),
   });
 }
@@ -350,7 +352,9 @@ describe('iCalendar import', () => {
   it(
     'imports a dropped file with a series, exceptions and a bad event into the chosen calendar',
     { timeout: 90_000 },
-    async () => {
+    async (ctx) => {
+      const noCalDav = calDavSkipReason();
+      if (noCalDav) ctx.skip(noCalDav);
       const { page, errors, user } = await signedIn();
       // A new user's calendar arrives with the first sync; a second account brings another.
       await expect

@@ -3,6 +3,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
+import { startTestCalDav } from '@tavrin/service-standin/testing';
 import { ensureChrome } from './chrome';
 import { BASE_URL_SETTINGS, freePort, serviceProxy, startStandinForTests } from './standinServer';
 
@@ -17,6 +18,10 @@ const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export default async function setup(project: TestProject) {
   const chromePath = ensureChrome();
   const standin = await startStandinForTests();
+  // A real CalDAV server for the tests that connect CalDAV accounts; they skip, with this
+  // reason, where none can be had.
+  const caldav = await startTestCalDav([]);
+  if ('skipped' in caldav) console.log(`CalDAV browser tests will skip: ${caldav.skipped}`);
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
   for (const name of BASE_URL_SETTINGS) process.env[`TAVRIN_${name}`] = appOrigin;
@@ -75,10 +80,14 @@ export default async function setup(project: TestProject) {
   project.provide('standinURL', standin.service.url);
   project.provide('standinAdminToken', standin.service.adminToken);
   project.provide('standinOutbox', standin.outbox);
+  project.provide('caldavURL', 'skipped' in caldav ? '' : caldav.url);
+  project.provide('caldavUsersFile', 'skipped' in caldav ? '' : caldav.usersFile);
+  project.provide('caldavSkipped', 'skipped' in caldav ? caldav.skipped : '');
   return async () => {
     await harness.close();
     await app.close();
     await standin.close();
+    if (!('skipped' in caldav)) await caldav.stop();
   };
 }
 
@@ -92,5 +101,10 @@ declare module 'vitest' {
     standinAdminToken: string;
     /** The file the service writes sign-in codes to. */
     standinOutbox: string;
+    /** The test CalDAV server's root, empty when there is none. */
+    caldavURL: string;
+    caldavUsersFile: string;
+    /** Why there is no test CalDAV server. */
+    caldavSkipped: string;
   }
 }

@@ -7,7 +7,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { matchedRoutes } from 'hono/route';
 import { z } from 'zod';
-import { CALENDAR_INTEGRATION_ID, CATALOGUE, TASK_INTEGRATION_ID } from './catalogue';
+import { CATALOGUE, TASK_INTEGRATION_ID } from './catalogue';
 import type { Database } from './database';
 import {
   DocumentStore,
@@ -34,8 +34,8 @@ import { registerOAuthRoutes } from './oauth';
 import { registerIntegrationOAuthRoutes } from './integrationOAuth';
 import { registerVirtualRoomRoutes } from './virtualRooms';
 import { registerPlaceRoutes } from './places';
-import { calendarAccount, insertAccountWithCalendar } from './seed';
 import { TaskStore } from './tasks';
+import type { ProviderHub } from './providers';
 import { hashSecret, newId, sameHash } from './tokens';
 
 export const REFRESH_COOKIE = 'tavrin-refresh';
@@ -53,6 +53,8 @@ export interface StandinServices {
   documents: DocumentStore;
   events: EventStore;
   tasks: TaskStore;
+  /** CalDAV and feed accounts, kept in step with their servers. */
+  providers: ProviderHub;
 }
 
 export interface AppOptions {
@@ -121,7 +123,7 @@ const createInput = z.looseObject({ calendarId: id, title: z.string().max(10000)
 const commitInput = z.object({ writes: z.array(writeSchema).min(1).max(500) });
 
 export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> {
-  const { identity, documents, events, tasks, db } = services;
+  const { identity, documents, events, tasks, db, providers } = services;
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
@@ -358,40 +360,12 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
     } catch {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'Invalid request: credentials', 400);
     }
-    const form = z
-      .object({
-        username: z.string().max(200).optional(),
-        password: z.string().max(500).optional(),
-        serverUrl: z.string().url().max(2000),
-      })
-      .safeParse(credentials);
-    if (!form.success) throw validationError(form.error);
-    if (integrationId !== CALENDAR_INTEGRATION_ID && integrationId !== 'feed') {
+    if (!providers.handles(integrationId)) {
       throw new ServiceError('TVR_ERR_INVALID_INTEGRATION', 'Unknown integration', 400);
-    }
-    if (integrationId === CALENDAR_INTEGRATION_ID && (!form.data.username || !form.data.password)) {
-      throw new ServiceError('TVR_ERR_INVALID_CREDENTIALS', 'User name and password needed', 401);
     }
     const { userId } = c.get('session');
     const user = await identity.getUser(userId);
-    const label = form.data.username ?? new URL(form.data.serverUrl).host;
-    // The local service talks to no outside server, so the password is checked for presence
-    // and then dropped; only the address and the user name are kept.
-    const account = {
-      ...calendarAccount(newId(), form.data.username ?? user.email, label, {
-        auth: { serverUrl: form.data.serverUrl },
-      }),
-      integrationId,
-    };
-    await db.transaction((sql) =>
-      insertAccountWithCalendar(
-        sql,
-        userId,
-        account,
-        integrationId === 'feed' ? label : 'Calendar',
-        user.email,
-      ),
-    );
+    const account = await providers.connect(userId, user.email, integrationId, credentials);
     await notify(userId, 'account.connected');
     return c.json({ data: { account } });
   });
@@ -419,6 +393,7 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   // ---- calendars ----
   app.get('/v3/calendars/list', requireUser, async (c) => {
     const { accountId } = query(c, z.object({ accountId: id }));
+    await providers.beforeCalendarList(c.get('session').userId, accountId);
     return c.json({
       data: { calendars: await events.listCalendars(c.get('session').userId, accountId) },
     });
@@ -443,6 +418,11 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
 
   app.post('/v1/events/sync', requireUser, async (c) => {
     const input = await body(c, syncInput);
+    await providers.beforeSync(
+      c.get('session').userId,
+      input.calendarId,
+      input.syncToken ?? undefined,
+    );
     const page = await events.syncPage(
       c.get('session').userId,
       input.calendarId,
@@ -459,20 +439,26 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   app.post('/v1/events/create', requireUser, replayable, async (c) => {
     const input = await body(c, createInput);
     const { userId } = c.get('session');
-    const event = await events.createEvent(userId, input.calendarId, input);
+    const event =
+      (await providers.createEvent(userId, input.calendarId, input)) ??
+      (await events.createEvent(userId, input.calendarId, input));
     await eventWritten(userId, input.calendarId);
     return c.json({ data: { event } });
   });
 
   app.post('/v1/events/update', requireUser, replayable, async (c) => {
     const input = await body(c, reference);
-    const event = await events.updateEvent(c.get('session').userId, input);
+    const { userId } = c.get('session');
+    const event =
+      (await providers.updateEvent(userId, input)) ?? (await events.updateEvent(userId, input));
     return c.json({ data: { event } });
   });
 
   app.post('/v1/events/delete', requireUser, replayable, async (c) => {
     const input = await body(c, reference);
-    const event = await events.deleteEvent(c.get('session').userId, input);
+    const { userId } = c.get('session');
+    const event =
+      (await providers.deleteEvent(userId, input)) ?? (await events.deleteEvent(userId, input));
     return c.json({ data: { event } });
   });
 
@@ -483,7 +469,10 @@ export function createApp({ services, adminToken, log }: AppOptions): Hono<Env> 
   ] as const) {
     app.post(`/v1/events/${path}`, requireUser, replayable, async (c) => {
       const input = await body(c, reference.extend({ calendarId: id.optional() }));
-      const event = await events.answer(c.get('session').userId, input, status);
+      const { userId } = c.get('session');
+      const event =
+        (await providers.answer(userId, input, status)) ??
+        (await events.answer(userId, input, status));
       return c.json({ data: { event } });
     });
   }

@@ -1,6 +1,6 @@
-// The integrations this service offers. It connects to no outside provider: a connected
-// CalDAV or feed account is kept here with its calendars, and the service's own task
-// account holds tasks of its own.
+// The integrations this service offers. CalDAV accounts (any server, iCloud) and calendar
+// feeds are read from and written to their servers; Google is played by the service itself,
+// and the service's own task account holds tasks of its own.
 
 const icon = (letter: string, colour: string) =>
   Buffer.from(
@@ -36,6 +36,18 @@ export const CATALOGUE = {
       priority: 3,
       iconData: icon('C', '#5b6ee1'),
       iconDarkData: icon('C', '#7d8cf0'),
+      requiresConfiguration: false,
+    },
+    {
+      id: 'icloud',
+      authId: 'icloud',
+      groups: ['calendars'],
+      displayName: 'iCloud',
+      displayNameExtended: 'iCloud Calendar',
+      authenticationType: 'basic',
+      priority: 2,
+      iconData: icon('i', '#3693f3'),
+      iconDarkData: icon('i', '#5aa8f6'),
       requiresConfiguration: false,
     },
     {

@@ -216,7 +216,9 @@ describe('the event listing index and stored texts', () => {
       const calendarId = await addCalendar(db, 'caldav');
       await addEvents(db, calendarId, FULL_PAGE_SIZE + 5);
 
-      expect(await migrate(db)).toBe(2);
+      expect(await migrate(db)).toBe(
+        MIGRATIONS.filter((migration) => migration.version > 4).length,
+      );
       const indexes = await db.query<{ indexname: string }>(
         "SELECT indexname FROM pg_indexes WHERE tablename = 'events'",
       );

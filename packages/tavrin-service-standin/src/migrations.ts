@@ -4,6 +4,7 @@ import { MCP_CONNECTIONS_MIGRATION } from './migration0003McpConnections';
 import { VIRTUAL_ROOMS_MIGRATION } from './migration0004VirtualRooms';
 import { EVENT_LISTING_MIGRATION } from './migration0005EventListing';
 import { EVENT_TEXT_MIGRATION } from './migration0006EventText';
+import { PROVIDER_ACCOUNTS_MIGRATION } from './migration0007ProviderAccounts';
 
 export interface Migration {
   version: number;
@@ -107,4 +108,5 @@ export const MIGRATIONS: Migration[] = [
   VIRTUAL_ROOMS_MIGRATION,
   EVENT_LISTING_MIGRATION,
   EVENT_TEXT_MIGRATION,
+  PROVIDER_ACCOUNTS_MIGRATION,
 ];

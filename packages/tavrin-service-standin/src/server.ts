@@ -11,6 +11,9 @@ import { DocumentStore } from './documents';
 import { EventStore } from './events';
 import { IdentityStore } from './identity';
 import { attachLive } from './live';
+import { insertServerMessage } from './messages';
+import { ProviderHub } from './providers';
+import { CredentialVault } from './providers/credentials';
 import { TaskStore } from './tasks';
 
 export interface StandinOptions {
@@ -32,6 +35,8 @@ export interface StandinOptions {
   adminToken?: string;
   /** Write `service.json` into the data folder (the default when there is one). */
   writeServiceFile?: boolean;
+  /** How often CalDAV and feed accounts are read again in the background; 0 never. */
+  providerRefreshMs?: number;
 }
 
 export interface StandinService {
@@ -55,12 +60,22 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     poolSize: options.poolSize,
   });
   const documents = new DocumentStore(db);
+  const providers = new ProviderHub({
+    db,
+    vault: CredentialVault.open(options.dataDir),
+    log,
+    notify: (userId, type, data = {}) =>
+      insertServerMessage(documents, userId, { type, data }).catch((error: Error) =>
+        log.error(`Could not store a ${type} message: ${error.message}`),
+      ),
+  });
   const services: StandinServices = {
     db,
     documents,
     identity: new IdentityStore(db, options.onSignInCode ?? (() => {})),
     events: new EventStore(db),
     tasks: new TaskStore(db),
+    providers,
   };
   await documents.connectChannel();
   await services.identity.connectChannel();
@@ -74,6 +89,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     );
   });
   const live = attachLive(server, services.identity, documents);
+  providers.start(options.providerRefreshMs);
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
@@ -88,6 +104,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     services,
     async close() {
       live.close();
+      await providers.stop();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
     },

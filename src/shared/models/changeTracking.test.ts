@@ -8,6 +8,7 @@ import {
   isPathInMask,
   maskToPatch,
   mergeUpdateMasks,
+  stateMask,
   type UpdateMask,
 } from './changeTracking';
 
@@ -150,6 +151,26 @@ describe('mergeUpdateMasks', () => {
     expect(mergeUpdateMasks(a, { y: SET }, { inPlace: true })).toBe(a);
     expect(a).toEqual({ x: SET, y: SET });
     expect(mergeUpdateMasks(undefined, undefined)).toBeUndefined();
+  });
+});
+
+describe('stateMask', () => {
+  it.each<[string, UpdateMask, Record<string, unknown>, UpdateMask]>([
+    ['a marked key that lost its value is a removal', { a: SET }, {}, { a: REMOVE }],
+    ['a null value is a removal too', { a: SET }, { a: null }, { a: REMOVE }],
+    ['a removal whose key has a value again is a set', { a: REMOVE }, { a: 1 }, { a: SET }],
+    ['members of an object that is gone are its removal', { o: { x: SET } }, {}, { o: REMOVE }],
+    [
+      'members are stated one by one',
+      { o: { x: SET, y: SET } },
+      { o: { x: 1 } },
+      {
+        o: { x: SET, y: REMOVE },
+      },
+    ],
+    ['an identifier keeps its mark', { id: SET, a: SET }, {}, { id: SET, a: REMOVE }],
+  ])('%s', (_label, mask, document, stated) => {
+    expect(stateMask(mask, document, { id: true })).toEqual(stated);
   });
 });
 

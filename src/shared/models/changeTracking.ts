@@ -134,6 +134,37 @@ export function maskToPatch(
   return hasContent ? patch : undefined;
 }
 
+/**
+ * The mask with every marked key stated as the document now holds it: `SET` where it has a
+ * value, `REMOVE` where it has none, member by member where both are objects. A mask that was
+ * widened or merged can mark a key that has since lost its value; `maskToPatch` would then leave
+ * the key out and the receiver keep its old value, where the change was a removal. Identifier
+ * keys keep their mark: an identifier without a value is absent, not removed.
+ */
+export function stateMask(
+  mask: UpdateMask,
+  document: unknown,
+  identifiers: Identifiers = {},
+): UpdateMask {
+  const source = isPlainObject(document) ? document : {};
+  const stated: UpdateMask = {};
+  for (const [key, entry] of Object.entries(mask)) {
+    if (isUnsafeKey(key)) continue;
+    if (identifiers[key] === true) {
+      stated[key] = entry;
+      continue;
+    }
+    const value = source[key];
+    if (value === undefined || value === null) stated[key] = REMOVE;
+    else if (typeof entry === 'number' || !isPlainObject(value)) stated[key] = SET;
+    else {
+      const nested = identifiers[key];
+      stated[key] = stateMask(entry, value, isPlainObject(nested) ? nested : {});
+    }
+  }
+  return stated;
+}
+
 export function diffToMergePatch(options: ComputeUpdateMaskOptions): JsonObject | undefined {
   return maskToPatch(computeUpdateMask(options), options.diffTo);
 }

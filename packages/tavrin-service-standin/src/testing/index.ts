@@ -6,3 +6,13 @@ export {
   type ServiceProcessOptions,
 } from './serviceProcess';
 export { startTestPostgres, type TestPostgres } from './postgres';
+export {
+  addCalDavUser,
+  calDavRequest,
+  ensureRadicale,
+  makeCalDavCalendar,
+  startTestCalDav,
+  startTestXandikos,
+  type CalDavUser,
+  type TestCalDav,
+} from './caldavServer';

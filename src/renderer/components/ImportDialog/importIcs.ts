@@ -9,10 +9,10 @@ import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
-import { dateProperty } from '../../../shared/services/ICalendarService/dateValues';
 import {
   iCalStringToEventsAsync,
   type ImportFailure,
+  dateProperty,
 } from '../../../shared/services/ICalendarService';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { getRootStore } from '../../stores/storeAccess';

@@ -28,6 +28,7 @@ const NOT_COPIED = [
   'bviCal',
   'bvImported',
   'bvSync',
+  'bvOperation',
   'bvInternalSync',
   'metadata',
   'metadataJoinId',

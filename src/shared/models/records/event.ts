@@ -49,6 +49,22 @@ export type EventReminders = {
 export type EventSyncState = 'local' | 'syncing' | 'synced' | 'failed';
 export type InternalSyncState = 'local' | 'synced' | 'deleted';
 
+/**
+ * The request a push of the row sent and the service has not confirmed yet. Its id goes with
+ * every later attempt at the same request, so that the service answers a repeat instead of
+ * doing it twice, until an answer arrives.
+ */
+export type PendingOperation = {
+  /** The operation id (`Tavrin-Operation-Id`). */
+  id: string;
+  /** `_id` of the row it was made for: copies and generated occurrences carry it along. */
+  of: string;
+  /** The endpoint, e.g. "/v1/events/create". */
+  path: string;
+  /** Fingerprint of the first request sent under the id, which a repeat is answered with. */
+  sent: string;
+};
+
 export type EventIntegrationId =
   'google' | 'o365' | 'caldav' | 'icloud' | 'fastmail' | 'feed' | 'apple-calendar';
 
@@ -165,6 +181,8 @@ export type EventRecord = {
   bviCal?: string;
   bvSendUpdates?: 'all' | string;
   bvRequestVirtualRoom?: string | null;
+  /** The push under way or interrupted, kept until the service confirms it. */
+  bvOperation?: PendingOperation | null;
   /** Epoch ms up to which occurrences were expanded, or the complete marker; null re-expands. */
   bvLastExpansionDate?: number | null;
   bvInternalSync?: InternalSyncState;

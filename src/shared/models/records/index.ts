@@ -21,6 +21,7 @@ export {
   type EventVisibility,
   type GoogleStatusEventType,
   type InternalSyncState,
+  type PendingOperation,
   type ReminderMethod,
   type ResponseStatus,
 } from './event';

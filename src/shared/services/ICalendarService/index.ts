@@ -1,82 +1,10 @@
-// The one place where iCalendar text meets the app's event records: `.ics` text to records and
-// back, recurrence between iCalendar lines and JSCalendar rules, and the rule edits of series
-// splits and expansion.
-import { parsePropertyLine, readDateList } from './propertyLine';
-import {
-  iCalComponentToEvent,
-  iCalStringToEvents,
-  iCalStringToEventsAsync,
-  MAX_ICALENDAR_TEXT_LENGTH,
-  patchMultilineSummary,
-  type ImportedEvent,
-  type ImportFailure,
-} from './parse';
-import {
-  icalDateToRecurrenceIds,
-  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
-  iCalendarRecurrencesToJSCalendar,
-  jsCalendarRecurrenceRuleToICalRecurrenceRule,
-  jsCalendarToICalendarRecurrences,
-  type JSCalendarRecurrence,
-} from './recurrenceConversion';
-import {
-  addUntilRuleToRRuleProperty,
-  addUntilToRRule,
-  ensureValidYearlyRecurrence,
-  isRRulePropertyValid,
-  recurrenceComponentToJSDate,
-  removeAppSpecificParameterValues,
-  updateCountInRRulePropertyIfNecessary,
-  updateRRuleWeekdayIfNecessary,
-} from './ruleEdits';
-import { eventToICalString, productIdDomain } from './write';
+// The iCalendar service is a package of its own, shared with the local Tavrin service; the page
+// gives it its loggers, build settings and the way to yield to the page during long imports.
+import { configureICalendar } from '@tavrin/icalendar';
+import { readBuildSetting } from '../../constants/buildSettings';
+import { yieldToPage } from '../../utils/runDeferred';
+import { getLogger } from '../LoggingService';
 
-export const ICalendarService = {
-  iCalStringToEvents,
-  iCalStringToEventsAsync,
-  iCalComponentToEvent,
-  patchMultilineSummary,
-  eventToICalString,
-  iCalendarRecurrencesToJSCalendar,
-  jsCalendarToICalendarRecurrences,
-  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
-  jsCalendarRecurrenceRuleToICalRecurrenceRule,
-  icalDateToRecurrenceIds,
-  recurrenceComponentToJSDate,
-  ensureValidYearlyRecurrence,
-  removeAppSpecificParameterValues,
-  isRRulePropertyValid,
-  addUntilRuleToRRuleProperty,
-  addUntilToRRule,
-  updateCountInRRulePropertyIfNecessary,
-  updateRRuleWeekdayIfNecessary,
-};
+configureICalendar({ getLogger, readSetting: readBuildSetting, yieldToOthers: yieldToPage });
 
-export {
-  addUntilRuleToRRuleProperty,
-  addUntilToRRule,
-  ensureValidYearlyRecurrence,
-  eventToICalString,
-  iCalComponentToEvent,
-  iCalendarRecurrencesToJSCalendar,
-  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
-  iCalStringToEvents,
-  iCalStringToEventsAsync,
-  icalDateToRecurrenceIds,
-  isRRulePropertyValid,
-  jsCalendarRecurrenceRuleToICalRecurrenceRule,
-  jsCalendarToICalendarRecurrences,
-  MAX_ICALENDAR_TEXT_LENGTH,
-  parsePropertyLine,
-  patchMultilineSummary,
-  readDateList,
-  productIdDomain,
-  recurrenceComponentToJSDate,
-  removeAppSpecificParameterValues,
-  updateCountInRRulePropertyIfNecessary,
-  updateRRuleWeekdayIfNecessary,
-  type ImportedEvent,
-  type ImportFailure,
-  type JSCalendarRecurrence,
-};
-export { ICalendarError } from './errors';
+export * from '@tavrin/icalendar';

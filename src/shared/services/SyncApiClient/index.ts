@@ -6,3 +6,4 @@ export {
   type SyncRequestInit,
 } from './SyncApiClient';
 export { bucketEventsCount, recordFirstSyncMetrics } from './firstSyncMetrics';
+export { PendingOperations, pageOperations } from './pendingOperations';

@@ -6,10 +6,11 @@ import { i18n } from '../../i18n';
 import { findDesktopApi } from '../../ipc/desktopApi';
 import type { LocalTaskSourceData } from '../../ipc/types';
 import { isMac } from '../../utils/platform';
-import { tavrinFetch } from '../../utils/tavrinFetch';
+import { OPERATION_ID_HEADER, tavrinFetch } from '../../utils/tavrinFetch';
 import { EmitterService } from '../EmitterService';
 import { getLogger } from '../LoggingService';
 import { ApiError } from '../SyncApiClient/ApiError';
+import { pageOperations, type PendingOperations } from '../SyncApiClient/pendingOperations';
 import { getTransportQueryClient } from './TransportQueryClient';
 
 const logger = getLogger('TransportService');
@@ -62,6 +63,8 @@ export interface TransportDeps {
   tasksBase: string;
   whenIdle: () => Promise<void>;
   showWarning: (message: string) => void;
+  /** Operation ids of the service transports' changes, kept until answered (the page's by default). */
+  operations?: PendingOperations;
 }
 
 function text(key: string, fallback: string, values: Record<string, unknown> = {}): string {
@@ -90,6 +93,7 @@ export function defaultTransportDeps(getToken: () => Promise<string | null>): Tr
         severity: 'warning',
         autoHideDuration: 5000,
       }),
+    operations: pageOperations,
   };
 }
 
@@ -172,12 +176,12 @@ export abstract class IntegrationTransportBase {
 /** The service's task API, for every task account the service connects. */
 export class TavrinTaskTransport extends IntegrationTransportBase {
   private body(task: TransportTask, extra: object = {}) {
-    return JSON.stringify({
+    return {
       integrationId: this.account.integrationId,
       accountId: this.account.id,
       id: task.providerId,
       ...extra,
-    });
+    };
   }
 
   override async loadData(): Promise<TransportData> {
@@ -195,18 +199,48 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     return (await response.json()) as TransportData;
   }
 
-  private async post(path: string, body: string): Promise<void> {
+  /**
+   * A change sent under the operation id of the user's action. `slot` names what the action
+   * changes of the task (its state, its fields, one tracked interval), `action` the action: the
+   * same action asked for again reuses the id until the service answers it, so a repeat after
+   * a lost answer (here or after a reload) is not done twice, and the page may repeat it.
+   */
+  private async send(
+    path: string,
+    body: object,
+    task: TransportTask,
+    slot: string,
+    action: string,
+  ): Promise<Response> {
+    const key = `tasks|${this.getGlobalId()}|${task.providerId}|${slot}`;
+    const operations = this.deps.operations ?? pageOperations;
+    const id = operations.take(key, action);
     const response = await this.authenticatedFetch(`${this.deps.tasksBase}/${path}`, {
       method: 'POST',
-      body,
+      headers: { [OPERATION_ID_HEADER]: id },
+      body: JSON.stringify(body),
     });
+    // A refusal is an answer as well; after a failure of the service's own the first attempt
+    // may still finish, and the next one must be recognised as its repeat.
+    if (response.status < 500) operations.settle(key, action);
+    return response;
+  }
+
+  private async post(
+    path: string,
+    body: object,
+    task: TransportTask,
+    slot: string,
+    action: string,
+  ): Promise<void> {
+    const response = await this.send(path, body, task, slot, action);
     if (!response.ok)
       throw new Error(`Operation failed with status ${response.status}: ${response.statusText}`);
   }
 
   private async closeOrReopen(path: 'close' | 'reopen', task: TransportTask): Promise<void> {
     try {
-      await this.post(path, this.body(task));
+      await this.post(path, this.body(task), task, 'status', path);
     } catch (error) {
       await this.invalidateQuery();
       throw new Error(`Operation failed with error: ${(error as Error).message}`);
@@ -247,7 +281,8 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
         ...before,
         data: { data: { ...before.data.data, tasks } },
       });
-      await this.post('update', this.body(task, patch));
+      // Each new value is an action of its own; the same value again is the same action.
+      await this.post('update', this.body(task, patch), task, 'fields', JSON.stringify(patch));
       void this.refetchQuery();
     } catch (error) {
       client.setQueryData(key, before);
@@ -262,10 +297,14 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     duration: string,
     billable: boolean,
   ) {
-    const response = await this.authenticatedFetch(`${this.deps.tasksBase}/tracking/create`, {
-      method: 'POST',
-      body: JSON.stringify({ taskId: task.providerId, start, duration, billable }),
-    });
+    // One interval per tracked start: tried again, it is the same interval, not a second one.
+    const response = await this.send(
+      'tracking/create',
+      { taskId: task.providerId, start, duration, billable },
+      task,
+      `tracking ${start}`,
+      'create',
+    );
     if (response.ok) return;
     const body = await response.json().catch(() => ({}));
     const inner =

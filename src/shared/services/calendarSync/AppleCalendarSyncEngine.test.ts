@@ -153,6 +153,34 @@ describe('AppleCalendarSyncEngine', () => {
     expect(await calendarRow('subscribed')).toBeUndefined();
   });
 
+  it.each(['local', 'syncing', 'failed'] as const)(
+    'keeps a calendar and the account that the machine dropped while an event of them is %s',
+    async (state) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const local = await mirrored();
+      await engine.fetchEvents(local, await calendarRow('home'));
+      const [edited, synced] = await eventRows();
+      await db.collections.events.upsert({ _id: edited._id, summary: 'mine', bvSync: state });
+
+      native.calendars = [calendar('subscribed', { isSubscribed: true })];
+      await engine.fetchCalendars(local);
+      expect(await calendarRow('home')).toBeDefined();
+      expect(await calendarRow('birthdays')).toBeUndefined();
+      available = false;
+      expect(await engine.fetchAccounts()).toBe(false);
+      expect(await account()).toBeDefined();
+      const kept = await eventRows();
+      expect(kept.map((row) => row._id).sort()).toEqual([edited._id, synced._id].sort());
+      expect(kept.find((row) => row._id === edited._id)).toMatchObject({ summary: 'mine' });
+
+      // Once the edit is discarded, both go with their events.
+      await db.collections.events.upsert({ _id: edited._id, bvSync: 'synced' });
+      expect(await engine.fetchAccounts()).toBe(false);
+      expect(await db.collections.accounts.findMany()).toEqual([]);
+      expect(await eventRows()).toEqual([]);
+    },
+  );
+
   it('stores the native events, and a full answer removes the others except unsent edits', async () => {
     const local = await mirrored();
     expect(await engine.fetchEvents(local, await calendarRow('home'))).toBe(true);

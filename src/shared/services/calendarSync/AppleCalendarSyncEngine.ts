@@ -33,6 +33,7 @@ import {
   type DatabaseProvider,
   type EventRow,
 } from './types';
+import { removeUnlistedAccount, removeUnlistedCalendar } from './unsentEdits';
 
 export const APPLE_CALENDAR_INTEGRATION_ID = 'apple-calendar';
 export const LOCAL_ACCOUNT_NAME = 'Local macOS calendars';
@@ -237,13 +238,13 @@ export class AppleCalendarSyncEngineImpl {
     const stored = (await accounts.findMany(Q.EQ('bvServiceType', 'local'))) as AccountRow[];
     const ids = new Set(local.map((account) => account.id));
     const stale = stored.filter((row) => !ids.has(row.providerId as string));
-    await Promise.all(
+    const removed = await Promise.all(
       stale.map((row) => {
         this.logger.verbose(`Deleting local account ${row._id}`);
-        return accounts.delete(Q.EQ('_id', row._id));
+        return removeUnlistedAccount(this.db, row, this.logger);
       }),
     );
-    if (stale.length > 0) this.readBack.clear();
+    if (removed.includes(true)) this.readBack.clear();
     for (const account of local) {
       const match = stored.find((row) => row.providerId === account.id);
       const row: AccountRow = {
@@ -270,8 +271,11 @@ export class AppleCalendarSyncEngineImpl {
     const work: Promise<unknown>[] = [];
     for (const row of stored) {
       if (listedIds.has(row.providerId as string)) continue;
-      this.readBack.delete(row._id);
-      work.push(calendars.delete(Q.EQ('_id', row._id)));
+      work.push(
+        removeUnlistedCalendar(this.db, row, this.logger).then((removed) => {
+          if (removed) this.readBack.delete(row._id);
+        }),
+      );
     }
     for (const calendar of listed) {
       const record = toLocalCalendarRecord(calendar, account);

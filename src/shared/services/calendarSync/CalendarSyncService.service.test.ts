@@ -3,6 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { runInAction } from 'mobx';
+import { CalendarObservable } from '../../models/CalendarObservable';
+import { EventObservable } from '../../models/EventObservable';
+import type { EventRecord } from '../../models/records';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
@@ -12,7 +16,7 @@ import { AppleCalendarBridgeImpl, AppleCalendarSyncEngineImpl } from './AppleCal
 import { CalendarSyncServiceImpl } from './CalendarSyncService';
 import { subscribeEventWriteMessages } from './eventWriteMessages';
 import { seedAccount, startSyncWorld, type SyncWorld } from './syncFixtures.testSupport';
-import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
+import { TavrinSyncEngineImpl } from './TavrinSyncEngine';
 import type { AccountRow, EventRow } from './types';
 
 let service: TestService;
@@ -64,6 +68,50 @@ async function serviceTitles(w: SyncWorld, calendarProviderId: string) {
   const page = await w.api('POST', '/v1/events/sync', { calendarId: calendarProviderId });
   return (page.data.events as { title: string }[]).map((event) => event.title);
 }
+
+/** The answer to the next request of `path` is lost on the way back: the service did it. */
+function loseNextAnswerOf(w: SyncWorld, path: string) {
+  const original = w.client.fetch.bind(w.client);
+  const spy = vi.spyOn(w.client, 'fetch').mockImplementation(async (requested, init) => {
+    const response = await original(requested, init);
+    if (requested !== path) return response;
+    spy.mockRestore();
+    throw new TypeError('network connection lost');
+  });
+}
+
+/** Saves an edit of the stored event as the stores do: the model's patch with sync flags. */
+async function editAsTheUser(
+  db: TavrinDatabase,
+  id: string,
+  edit: (model: EventObservable) => void,
+) {
+  const stored = (await db.collections.events.findSingle(Q.EQ('_id', id)))!;
+  const model = new EventObservable(stored as EventRecord, true);
+  runInAction(() => edit(model));
+  await db.collections.events.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+}
+
+/** A new event saved as the stores save a draft. */
+async function createAsTheUser(
+  db: TavrinDatabase,
+  calendar: { _id: string; bvAccountId?: string },
+  summary: string,
+) {
+  const model = new EventObservable({
+    _id: crypto.randomUUID(),
+    bvAccountId: calendar.bvAccountId,
+    bvCalendarId: calendar._id,
+    summary,
+    start: { dateTime: '2026-04-02T09:00:00Z', date: null, timeZone: 'UTC' },
+    end: { dateTime: '2026-04-02T10:00:00Z', date: null, timeZone: 'UTC' },
+  });
+  await db.collections.events.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+  return model.doc._id;
+}
+
+const pushesOf = (w: SyncWorld, path: string) =>
+  w.client.requests.filter((request) => request.path === path);
 
 describe('CalendarSyncService with the local service', () => {
   it('keeps an offline edit as failed across a reload and sends it once when the service is back', async () => {
@@ -146,6 +194,162 @@ describe('CalendarSyncService with the local service', () => {
     expect(
       (await serviceTitles(w, calendar.providerId!)).filter((t) => t === 'Lost answer'),
     ).toHaveLength(1);
+  });
+
+  it('creates once when the user edits the event after the answer was lost, across a reload', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const id = await createAsTheUser(w.db, calendar, 'Lost answer');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    loseNextAnswerOf(w, '/v1/events/create');
+    const first = page(w);
+    await first.updateEvents([(await rowOf(w.db, id))!]);
+    expect((await rowOf(w.db, id))!.bvSync).toBe('failed');
+
+    await editAsTheUser(w.db, id, (model) => (model.summary = 'Renamed after the lost answer'));
+    // The page reloads: a new engine on the same database, nothing kept in memory.
+    first.dispose();
+    const engine = new TavrinSyncEngineImpl({
+      database: () => w.db,
+      syncClient: () => w.client,
+      apiClient: () => w.client,
+      integrations: () => w.integrations,
+    });
+    const second = page(w, w.db, engine);
+    await second.reapInFlightSyncStateOnInit();
+    await second.updateEvents([(await rowOf(w.db, id))!]);
+    const creates = pushesOf(w, '/v1/events/create');
+    expect(creates).toHaveLength(2);
+    expect(creates[1].operationId).toBe(creates[0].operationId);
+    // The service answered with the event of the first attempt: the rename follows.
+    expect(await rowOf(w.db, id)).toMatchObject({
+      bvSync: 'local',
+      providerId: expect.any(String),
+    });
+    await second.updateEvents([(await rowOf(w.db, id))!]);
+    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'synced' });
+    expect((await rowOf(w.db, id))!.bvOperation).toBeUndefined();
+    const titles = await serviceTitles(w, calendar.providerId!);
+    expect(titles.filter((title) => title.includes('answer'))).toEqual([
+      'Renamed after the lost answer',
+    ]);
+  });
+
+  it('deletes at the service an event deleted after its create was sent and not answered', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const id = await createAsTheUser(w.db, calendar, 'Deleted before the answer');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    loseNextAnswerOf(w, '/v1/events/create');
+    const scheduler = page(w);
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    await editAsTheUser(w.db, id, (model) => (model.bvDeleted = true));
+
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    expect(pushesOf(w, '/v1/events/delete')).toHaveLength(1);
+    expect(await serviceTitles(w, calendar.providerId!)).not.toContain('Deleted before the answer');
+  });
+
+  it.each<
+    [string, string, (model: EventObservable) => void, ((model: EventObservable) => void) | null]
+  >([
+    [
+      'an update',
+      '/v1/events/update',
+      (model) => (model.summary = 'First'),
+      (model) => (model.summary = 'Second'),
+    ],
+    ['a deletion', '/v1/events/delete', (model) => (model.bvDeleted = true), null],
+    [
+      'an answer to an invitation',
+      '/v1/events/accept',
+      (model) => {
+        model.organizer = { email: 'boss@example.com', self: false };
+        model.attendees = [
+          { email: 'boss@example.com', organizer: true, responseStatus: 'accepted' },
+          { email: 'me@example.com', self: true, responseStatus: 'accepted' },
+        ];
+      },
+      null,
+    ],
+  ])(
+    'sends %s retried after a lost answer under its first id',
+    async (_label, path, edit, later) => {
+      const w = await startSyncWorld(service);
+      cleanup.push(() => w.close());
+      await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
+      await firstSync(w);
+      const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+      const [event] = (
+        await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id))
+      ).filter((row) => !row.recurringEventId);
+      await editAsTheUser(w.db, event._id, edit);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      loseNextAnswerOf(w, path);
+      const scheduler = page(w);
+      await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
+      expect((await rowOf(w.db, event._id))!.bvSync).toBe('failed');
+      if (later) await editAsTheUser(w.db, event._id, later);
+      else await w.db.collections.events.upsert({ _id: event._id, bvSync: 'local' });
+
+      await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
+      const [lost, retried] = pushesOf(w, path);
+      expect(lost.operationId).toEqual(expect.any(String));
+      expect(retried.operationId).toBe(lost.operationId);
+      if (later) {
+        // Answered with the first change: the later one goes out on its own, under a new id.
+        await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
+        expect(pushesOf(w, path)[2].operationId).not.toBe(lost.operationId);
+        expect(await serviceTitles(w, calendar.providerId!)).toContain('Second');
+      }
+      const after = (await rowOf(w.db, event._id))!;
+      expect([after.bvSync, after.bvOperation]).toEqual(['synced', undefined]);
+    },
+  );
+
+  it("pushes a calendar's setting changed while the push of the one before was under way", async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }]);
+    await firstSync(w);
+    const calendarRow = async () =>
+      (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const change = async (members: Record<string, unknown>) => {
+      const model = new CalendarObservable(await calendarRow(), true);
+      runInAction(() => model.updateTavrinMetadata(members));
+      await w.db.collections.calendars.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+    };
+    await change({ overrideName: 'Renamed' });
+    const original = w.client.fetch.bind(w.client);
+    const during = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      const response = await original(path, init);
+      if (path === '/v3/calendars/update') {
+        during.mockRestore();
+        await change({ overrideColor: '#ff0000' });
+      }
+      return response;
+    });
+    const scheduler = page(w);
+    await scheduler.updateCalendars([await calendarRow()]);
+    expect((await calendarRow()).bvSync).toBe('local');
+    await scheduler.updateCalendars([await calendarRow()]);
+    expect((await calendarRow()).bvSync).toBe('synced');
+
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', (await calendarRow()).bvAccountId!),
+    )) as AccountRow;
+    const listed = (await w.api('GET', `/v3/calendars/list?accountId=${account.providerId}`)).data
+      .calendars as Record<string, unknown>[];
+    const metadata = Object.entries(listed[0]).find(([key]) => key.endsWith(':metadata'))?.[1];
+    expect(metadata).toMatchObject({ overrideName: 'Renamed', overrideColor: '#ff0000' });
   });
 
   it('fetches a calendar as soon as the service pushes "event.write" for it', async () => {

@@ -331,7 +331,16 @@ export class CalendarSyncServiceImpl {
             `[account id: ${calendar.bvAccountId}] Account could not be found locally.`,
           );
         await this.engineFor(account).pushCalendar(calendar);
-        await calendars.update({ _id: calendar._id, bvSync: 'synced', bvProviderUpdateMask: null });
+        await this.db.wrapInTransaction(async (handle) => {
+          const current = await calendars.findSingle(Q.EQ('_id', calendar._id), { handle });
+          // Changed while the request was under way: the row keeps its merged mask and goes
+          // out again, or the later change would be marked sent and lost.
+          if (!current || current.bvStamp !== calendar.bvStamp) return;
+          await calendars.update(
+            { _id: calendar._id, bvSync: 'synced', bvProviderUpdateMask: null },
+            { handle },
+          );
+        });
       } catch (error) {
         this.logger.error('Error updating calendar', {
           error,

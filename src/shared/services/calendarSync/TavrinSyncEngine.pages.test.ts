@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
-import { SyncApiClient, type SyncRequestInit } from '../SyncApiClient';
+import {
+  PendingOperations,
+  SyncApiClient,
+  newOperationId,
+  type SyncRequestInit,
+} from '../SyncApiClient';
 import { localToUtc } from '../../utils/jscalendar/zonedTime';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import { TavrinSyncEngineImpl, exdateValues } from './TavrinSyncEngine';
@@ -12,15 +17,20 @@ import type { AccountRow, CalendarRow, EventRow } from './types';
 
 process.env.TZ = 'America/New_York';
 
-type Answer = { status?: number; body: unknown };
+type Answered = { status?: number; body: unknown };
+/** A scripted answer; `lost`: the request went out and its answer never came back. */
+type Answer = Answered | { lost: true };
 
 class ScriptedClient extends SyncApiClient {
   answers: Answer[] = [];
   paths: string[] = [];
-  override async fetch(path: string, _init: SyncRequestInit = {}): Promise<Response> {
+  operationIds: (string | undefined)[] = [];
+  override async fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
     this.paths.push(path);
+    this.operationIds.push(init.operationId);
     const next = this.answers.shift();
     if (!next) throw new Error(`no answer for ${path}`);
+    if ('lost' in next) throw new TypeError('network connection lost');
     return new Response(JSON.stringify(next.body), {
       status: next.status ?? 200,
       headers: { 'content-type': 'application/json' },
@@ -43,6 +53,7 @@ beforeEach(async () => {
     syncClient: () => client,
     apiClient: () => client,
     integrations: () => null,
+    operations: new PendingOperations({ storage: () => undefined, newId: newOperationId }),
   });
   await db.collections.accounts.upsert(account);
 });
@@ -63,7 +74,7 @@ async function calendarOf(integrationId: string): Promise<CalendarRow> {
   return (await db.collections.calendars.findSingle(Q.EQ('_id', `cal-${integrationId}`)))!;
 }
 
-const page = (events: unknown[], extra: Record<string, unknown> = {}): Answer => ({
+const page = (events: unknown[], extra: Record<string, unknown> = {}): Answered => ({
   body: { data: { events, nextToken: 'token-2', hasMore: false, ...extra } },
 });
 const master = (integrationId: string, extra: Record<string, unknown> = {}) => ({
@@ -99,12 +110,21 @@ const titles = async () => (await rows()).map((row) => row.summary).sort();
 
 describe('series re-sent by the service', () => {
   it.each([
-    ['EXDATE;TZID=Europe/Paris:20260112T090000', ['2026-01-12T08:00:00Z']],
-    ['EXDATE:20260112T080000Z', ['2026-01-12T08:00:00Z']],
-    ['EXDATE;VALUE=DATE:20260112', ['2026-01-12']],
+    ['EXDATE;TZID=Europe/Paris:20260112T090000', [['2026-01-12T08:00:00Z']]],
+    ['EXDATE:20260112T080000Z', [['2026-01-12T08:00:00Z']]],
+    ['EXDATE;VALUE=DATE:20260112', [['2026-01-12']]],
     [
       'EXDATE;TZID=Europe/Paris:20260112T090000,20260119T090000',
-      ['2026-01-12T08:00:00Z', '2026-01-19T08:00:00Z'],
+      [['2026-01-12T08:00:00Z'], ['2026-01-19T08:00:00Z']],
+    ],
+    // Floating: 09:00 in the page's zone (New York here) for exceptions with a zone, 09:00 on
+    // the UTC clock for those stored without one.
+    [
+      'EXDATE:20260112T090000',
+      [
+        ['2026-01-12T14:00:00Z', 'zoned'],
+        ['2026-01-12T09:00:00Z', 'floating'],
+      ],
     ],
   ])('reads %s as %o', (line, expected) => {
     expect(exdateValues(line)).toEqual(expected);
@@ -137,12 +157,17 @@ describe('series re-sent by the service', () => {
     try {
       for (const value of values) {
         const local = value.replace(/^(....)(..)(..)T(..)(..)(..)$/, '$1-$2-$3T$4:$5:$6');
-        let expected: string[] = [];
-        try {
-          expected = [localToUtc(local, zone)];
-        } catch {
-          // Not a time in that zone: nothing is excluded.
-        }
+        const read = (readIn: string, of?: 'zoned' | 'floating') => {
+          try {
+            return [of ? [localToUtc(local, readIn), of] : [localToUtc(local, readIn)]];
+          } catch {
+            // Not a time in that zone: nothing is excluded.
+            return [];
+          }
+        };
+        const expected = zone
+          ? read(zone)
+          : [...read('America/New_York', 'zoned'), ...read('UTC', 'floating')];
         expect(exdateValues(`EXDATE${zone ? `;TZID=${zone}` : ''}:${value}`), value).toEqual(
           expected,
         );
@@ -156,40 +181,51 @@ describe('series re-sent by the service', () => {
     // The second showing of 02:30 is an hour later; read with the winter offset, the
     // exclusion named it instead of the exception's start.
     ['at a wall time shown twice, read in winter', 'Europe/Berlin', '2026-10-11T02:30:00', '25'],
-    // Read in the process zone (New York here), the exclusion missed the exception by hours.
+    // Stored without a zone, the exception's original start is 09:00 on the UTC clock.
     ['of a floating series', undefined, '2026-01-05T09:00:00', '12'],
-  ])('removes the exception an EXDATE names %s', async (_label, zone, start, day) => {
-    vi.useFakeTimers({ now: Date.parse('2026-01-20T12:00:00Z'), toFake: ['Date'] });
-    try {
-      const calendar = await calendarOf('google');
-      const month = start.slice(0, 8);
-      const recurrenceId = `${month}${day}${start.slice(10)}`;
-      const series = master('google', { start, timeZone: zone });
-      const moved = {
-        ...exception(day, 'google'),
-        recurrenceId,
-        recurrenceIdTimeZone: zone,
-        start: `${month}${day}T11:00:00`,
-        timeZone: zone,
-      };
-      client.answers = [page([series, moved])];
-      await engine.fetchEvents(account, calendar);
-      expect(await titles()).toEqual([`Moved ${day}`, 'Weekly']);
-      client.answers = [
-        page([
-          {
-            ...series,
-            recurrenceOverrides: { [recurrenceId]: { excluded: true } },
-            updated: '2026-01-02T00:00:00Z',
-          },
-        ]),
-      ];
-      await engine.fetchEvents(account, await calendarOf('google'));
-      expect(await titles()).toEqual(['Weekly']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    // Its original start has the page's zone (New York here): 09:00 there, 14:00 UTC.
+    [
+      'of a floating series at an exception in the page zone',
+      undefined,
+      '2026-01-05T09:00:00',
+      '12',
+      'America/New_York',
+    ],
+  ])(
+    'removes the exception an EXDATE names %s',
+    async (_label, zone, start, day, ownZone = zone) => {
+      vi.useFakeTimers({ now: Date.parse('2026-01-20T12:00:00Z'), toFake: ['Date'] });
+      try {
+        const calendar = await calendarOf('google');
+        const month = start.slice(0, 8);
+        const recurrenceId = `${month}${day}${start.slice(10)}`;
+        const series = master('google', { start, timeZone: zone });
+        const moved = {
+          ...exception(day, 'google'),
+          recurrenceId,
+          recurrenceIdTimeZone: ownZone,
+          start: `${month}${day}T11:00:00`,
+          timeZone: ownZone,
+        };
+        client.answers = [page([series, moved])];
+        await engine.fetchEvents(account, calendar);
+        expect(await titles()).toEqual([`Moved ${day}`, 'Weekly']);
+        client.answers = [
+          page([
+            {
+              ...series,
+              recurrenceOverrides: { [recurrenceId]: { excluded: true } },
+              updated: '2026-01-02T00:00:00Z',
+            },
+          ]),
+        ];
+        await engine.fetchEvents(account, await calendarOf('google'));
+        expect(await titles()).toEqual(['Weekly']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('removes the exception an EXDATE in a zone one hour east of UTC names, whatever the page zone', async () => {
     const calendar = await calendarOf('google');
@@ -529,7 +565,26 @@ describe('calendar lists', () => {
     expect(await byProvider('c')).toBeUndefined();
     expect((await rows()).map((row) => row._id)).toEqual(['unsent']);
     const report = JSON.stringify(vi.mocked(console.error).mock.calls);
-    expect(report).toContain('Calendar removed on the service still holds unsent local edits');
+    expect(report).toContain('Calendar removed on the provider still holds unsent local edits');
+  });
+
+  it('links a delegate calendar tried again after a lost answer under its first id', async () => {
+    client.answers = [{ lost: true }];
+    await expect(engine.linkDelegateCalendar('p-acc', 'Boss@example.com')).rejects.toThrow();
+    const linked: Answer = { body: { data: { calendar: { id: 'boss' } } } };
+    client.answers = [linked, listed(['boss'])];
+    expect((await engine.linkDelegateCalendar('p-acc', 'boss@example.com'))?.providerId).toBe(
+      'boss',
+    );
+    // Answered: linking the address again is a new request.
+    client.answers = [linked, listed(['boss'])];
+    await engine.linkDelegateCalendar('p-acc', 'boss@example.com');
+    const [lost, retried, again] = client.operationIds.filter(
+      (_, index) => client.paths[index] === '/v1/calendars/link',
+    );
+    expect(lost).toEqual(expect.any(String));
+    expect(retried).toBe(lost);
+    expect(again).not.toBe(lost);
   });
 
   it('translates Microsoft ids in requests of at most 1000', async () => {

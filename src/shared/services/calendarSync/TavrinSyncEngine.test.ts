@@ -2,7 +2,11 @@
 // database engine.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { runInAction } from 'mobx';
 import { SET } from '../../models/changeTracking';
+import { EventObservable } from '../../models/EventObservable';
+import { vendorProperty } from '../../utils/jscalendar/vendor';
+import type { EventRecord } from '../../models/records';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { ApiError } from '../SyncApiClient';
 import {
@@ -55,6 +59,13 @@ const accountOf = async (w: SyncWorld, calendar: CalendarRow) =>
   (await w.db.collections.accounts.findSingle(Q.EQ('_id', calendar.bvAccountId!))) as AccountRow;
 const eventByTitle = async (w: SyncWorld, title: string) =>
   (await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('summary', title)))[0];
+
+const row = async (w: SyncWorld, id: string) =>
+  (await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', id)))[0];
+const serviceEvents = async (w: SyncWorld, calendar: CalendarRow) => {
+  const page = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
+  return page.data.events as { id: string; title: string }[];
+};
 
 describe('fetching', () => {
   it('lands every event and its occurrences on a first sync, then transfers only changes', async () => {
@@ -247,12 +258,6 @@ describe('pushing', () => {
     const calendar = await calendarByName(w, 'Cal');
     return { calendar, account: await accountOf(w, calendar) };
   }
-  const row = async (w: SyncWorld, id: string) =>
-    (await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', id)))[0];
-  const serviceEvents = async (w: SyncWorld, calendar: CalendarRow) => {
-    const page = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
-    return page.data.events as { id: string; title: string }[];
-  };
 
   it('creates an event once and marks it synced; an edit during the request stays local', async () => {
     const w = await world();
@@ -298,6 +303,55 @@ describe('pushing', () => {
     });
     await w.engine.pushEvent(account, (await row(w, created._id))!);
     expect(await row(w, created._id)).toMatchObject({ bvSync: 'local', summary: 'Renamed again' });
+  });
+
+  it('sends a row under an operation of its own, not one carried over from another row', async () => {
+    const w = await world();
+    const { calendar, account } = await oneCalendar(w);
+    const _id = crypto.randomUUID();
+    const carried = {
+      id: 'carried-over-operation',
+      of: 'another-row',
+      path: '/v1/events/create',
+      sent: 'x',
+    };
+    await w.db.collections.events.upsert({
+      _id,
+      bvAccountId: account._id,
+      bvCalendarId: calendar._id,
+      summary: 'Pasted copy',
+      start: { dateTime: '2026-03-05T10:00:00Z', timeZone: 'UTC' },
+      end: { dateTime: '2026-03-05T11:00:00Z', timeZone: 'UTC' },
+      bvOperation: carried,
+      bvSync: 'local',
+    });
+    const pushed = await w.engine.pushEvent(account, (await row(w, _id))!);
+    const create = w.client.requests.findLast((r) => r.path === '/v1/events/create');
+    expect(create?.operationId).toEqual(expect.any(String));
+    expect(create?.operationId).not.toBe(carried.id);
+    expect((await serviceEvents(w, calendar)).find((e) => e.id === pushed!.providerId)?.title).toBe(
+      'Pasted copy',
+    );
+  });
+
+  it('sends a calendar setting marked changed that no longer has a value as a removal', async () => {
+    const w = await world();
+    const { calendar } = await oneCalendar(w);
+    const key = vendorProperty('metadata');
+    const pushed = (metadata: Record<string, unknown>) =>
+      w.engine.pushCalendar({
+        ...calendar,
+        [key]: metadata,
+        bvProviderUpdateMask: { id: SET, [key]: { overrideName: SET, busy: SET } },
+      });
+    await pushed({ overrideName: 'Mine', busy: true });
+    // The name was taken out of the settings by a writer that left the mask as it was.
+    await pushed({ busy: true });
+    const listed = await w.api('GET', `/v3/calendars/list?accountId=${calendar.accountId}`);
+    const stored = (listed.data.calendars as Record<string, unknown>[]).find(
+      (entry) => entry.id === calendar.providerId,
+    );
+    expect(stored?.[key]).toEqual({ busy: true });
   });
 
   it('skips a push whose row changed after it was queued', async () => {
@@ -367,6 +421,148 @@ describe('pushing', () => {
       await w.engine.pushEvent(account, (await row(w, event._id))!);
       expect(w.client.requests.map((r) => r.path)).toContain(path);
       expect((await row(w, event._id))!.bvSync).toBe('synced');
+    },
+  );
+});
+
+describe("an organiser's update", () => {
+  type Json = Record<string, unknown>;
+  const timed = {
+    start: { dateTime: '2026-03-02T10:00:00Z', date: null, timeZone: 'Europe/Berlin' },
+    end: { dateTime: '2026-03-02T11:00:00Z', date: null, timeZone: 'Europe/Berlin' },
+  };
+  const allDay = {
+    start: { date: '2026-03-02', dateTime: null, timeZone: 'Europe/Berlin' },
+    end: { date: '2026-03-03', dateTime: null, timeZone: 'Europe/Berlin' },
+  };
+  const weekly = { ...timed, recurrence: ['RRULE:FREQ=WEEKLY'] };
+  let w: SyncWorld;
+  let account: AccountRow;
+  let calendar: CalendarRow;
+  beforeAll(async () => {
+    w = await world();
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }]);
+    await syncAll(w);
+    calendar = await calendarByName(w, 'Cal');
+    account = await accountOf(w, calendar);
+  });
+
+  // Each edit as the panel makes it, through the event model; `sent` is what the update must
+  // carry (null: a removal), `held` what the service's event must hold afterwards (undefined:
+  // the member is gone).
+  it.each<[string, Partial<EventRecord>, (model: EventObservable) => void, Json, Json]>([
+    [
+      'moves the start',
+      timed,
+      ({ doc }) => {
+        doc.start = { ...doc.start!, dateTime: '2026-03-02T12:00:00Z' };
+        doc.end = { ...doc.end!, dateTime: '2026-03-02T13:00:00Z' };
+      },
+      {
+        start: '2026-03-02T13:00:00',
+        duration: 'PT1H',
+        timeZone: 'Europe/Berlin',
+        showWithoutTime: false,
+        recurrenceRules: null,
+      },
+      { start: '2026-03-02T13:00:00', duration: 'PT1H', timeZone: 'Europe/Berlin' },
+    ],
+    [
+      'changes the length',
+      timed,
+      ({ doc }) => (doc.end = { ...doc.end!, dateTime: '2026-03-02T11:30:00Z' }),
+      { start: '2026-03-02T11:00:00', duration: 'PT1H30M', timeZone: 'Europe/Berlin' },
+      { duration: 'PT1H30M' },
+    ],
+    [
+      'changes the zone, keeping the wall clock',
+      timed,
+      (model) => model.updateTimeZone('America/New_York'),
+      { start: '2026-03-02T11:00:00', timeZone: 'America/New_York', showWithoutTime: false },
+      { start: '2026-03-02T11:00:00', timeZone: 'America/New_York' },
+    ],
+    [
+      'makes it all-day',
+      timed,
+      (model) => model.toggleIsDay(),
+      { start: '2026-03-02T00:00:00', duration: 'PT24H', showWithoutTime: true },
+      { start: '2026-03-02T00:00:00', showWithoutTime: true },
+    ],
+    [
+      'moves an all-day event out of its zone',
+      allDay,
+      ({ doc }) => {
+        doc.start = { date: '2026-03-04', dateTime: null, timeZone: null };
+        doc.end = { date: '2026-03-05', dateTime: null, timeZone: null };
+      },
+      { start: '2026-03-04T00:00:00', timeZone: null, showWithoutTime: true },
+      { start: '2026-03-04T00:00:00', timeZone: undefined },
+    ],
+    [
+      'makes it weekly',
+      timed,
+      (model) => (model.recurrence = ['RRULE:FREQ=WEEKLY']),
+      { recurrenceRules: [expect.objectContaining({ frequency: 'weekly' })], duration: 'PT1H' },
+      { recurrenceRules: [expect.objectContaining({ frequency: 'weekly' })] },
+    ],
+    [
+      'makes a weekly series not repeat',
+      weekly,
+      (model) => (model.recurrence = []),
+      { recurrenceRules: null, start: '2026-03-02T11:00:00' },
+      { recurrenceRules: undefined },
+    ],
+    [
+      'drops the rule lines of a weekly series',
+      weekly,
+      ({ doc }) => delete doc.recurrence,
+      { recurrenceRules: null, start: '2026-03-02T11:00:00' },
+      { recurrenceRules: undefined },
+    ],
+    [
+      'writes a description',
+      timed,
+      ({ doc }) => (doc.description = 'Agenda'),
+      { description: 'Agenda', descriptionContentType: 'text/plain' },
+      { description: 'Agenda' },
+    ],
+    [
+      'removes the description',
+      { ...timed, description: 'Agenda' },
+      ({ doc }) => (doc.description = null),
+      { description: '', descriptionContentType: 'text/plain' },
+      { description: '' },
+    ],
+  ])(
+    '%s: the patch states each widened key as it now is',
+    async (_label, initial, edit, sent, held) => {
+      const _id = crypto.randomUUID();
+      await w.db.collections.events.upsert({
+        _id,
+        bvAccountId: account._id,
+        bvCalendarId: calendar._id,
+        summary: `Widened ${_id}`,
+        ...structuredClone(initial),
+        bvSync: 'local',
+      });
+      const created = await w.engine.pushEvent(account, (await row(w, _id))!);
+      const model = new EventObservable(
+        (await w.db.collections.events.findSingle(Q.EQ('_id', _id)))!,
+        true,
+      );
+      runInAction(() => edit(model));
+      await w.db.collections.events.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+      await w.engine.pushEvent(account, (await row(w, _id))!);
+
+      const update = w.client.requests.findLast((request) => request.path === '/v1/events/update');
+      expect(update?.body).toMatchObject({ id: created!.providerId, ...sent });
+      const after = (await row(w, _id))!;
+      expect([after.bvSync, after.bvProviderUpdateMask ?? null]).toEqual(['synced', null]);
+      const stored = (await serviceEvents(w, calendar)).find((e) => e.id === created!.providerId);
+      for (const [key, value] of Object.entries(held)) {
+        if (value === undefined) expect(stored, key).not.toHaveProperty(key);
+        else expect((stored as Json)[key], key).toEqual(value);
+      }
     },
   );
 });

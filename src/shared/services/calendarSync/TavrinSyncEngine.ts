@@ -11,9 +11,13 @@ import {
   maskToPatch,
   mergeUpdateMasks,
   SET,
+  stateMask,
+  type Identifiers,
   type UpdateMask,
 } from '../../models/changeTracking';
+import type { PendingOperation } from '../../models/records';
 import { decodeEventId } from '../../utils/ids';
+import { guessSystemTimeZone } from '../../utils/timeZone';
 import { localToDateTime } from '../../utils/jscalendar/zonedTime';
 import {
   calendarToJSCalendar,
@@ -36,7 +40,9 @@ import {
   ErrorCode,
   SyncApiClient,
   newOperationId,
+  pageOperations,
   recordFirstSyncMetrics,
+  type PendingOperations,
 } from '../SyncApiClient';
 import {
   IN_FLIGHT_SYNC_STATES,
@@ -49,6 +55,7 @@ import {
   type DatabaseProvider,
   type EventRow,
 } from './types';
+import { removeUnlistedAccount, removeUnlistedCalendar } from './unsentEdits';
 
 export const FIRST_SYNC_BATCH_SIZE = 500;
 export const FIRST_SYNC_BATCH_MS = 10000;
@@ -121,11 +128,13 @@ async function premapDeltasInSlices(deltas: readonly JSCalendarEvent[]): Promise
 
 /**
  * Exceptions a save removes once all its events are written, as (series provider id, original
- * start) pairs: those a series names in its EXDATE lines, by the series' provider id, and stored
- * ones the service did not send again, by their row id. Applied at the end, an EXDATE meets the
- * exceptions of the whole save, in whichever slice or page they came.
+ * start, which exceptions the start names) entries: those a series names in its EXDATE lines, by
+ * the series' provider id, and stored ones the service did not send again, by their row id.
+ * Applied at the end, an EXDATE meets the exceptions of the whole save, in whichever slice or
+ * page they came.
  */
-type PendingRemovals = Map<string, [string, string][]>;
+type Removal = [series: string, ...start: ExcludedStart];
+type PendingRemovals = Map<string, Removal[]>;
 
 /** What a streamed first sync knows of the pages so far. */
 interface StreamState {
@@ -169,6 +178,8 @@ export interface TavrinSyncEngineDeps {
   /** The client of the calendar list and update endpoints (`/v3/calendars/...`). */
   apiClient: () => SyncApiClient;
   integrations: () => CalendarIntegrationSource | null;
+  /** Operation ids of writes without a row of their own, kept until answered. */
+  operations?: PendingOperations;
 }
 
 const newerText = (a: string | undefined, b: string | undefined) => (a ?? '0') > (b ?? '0');
@@ -201,41 +212,61 @@ function postInit(body: unknown, operationId?: string) {
 }
 
 /**
- * The UTC date-time (or date) an EXDATE value names, in the form of `originalStartTime`: a
- * zoned or floating value is read as the mapping reads an exception's recurrence id (a floating
- * one in UTC, a wall time shown twice as its first showing), so that the two meet.
+ * A start an EXDATE names, in the form of `originalStartTime` (a date, or a UTC date-time), and
+ * which stored exceptions it names: any; only those whose original start has a zone; only
+ * those without one.
  */
-export function exdateValues(line: string): string[] {
+export type ExcludedStart = [start: string, of?: 'zoned' | 'floating'];
+
+/**
+ * The starts an EXDATE line names. A value with a zone (its TZID, or UTC) is read there, a wall
+ * time shown twice as its first showing, as the mapping reads an exception's recurrence id. A
+ * floating value is a wall time wherever the page is: read in the page's zone, it names the
+ * exceptions that have a zone of their own; an exception without one keeps its original start
+ * on the UTC clock (the mapping reads a time without a zone in UTC), so there the value names
+ * the start of that wall time in UTC.
+ */
+export function exdateValues(line: string): ExcludedStart[] {
   const colon = line.indexOf(':');
   if (colon < 0) return [];
   const params = line.slice(0, colon);
   const zone = /;TZID=([^;:]+)/i.exec(params)?.[1];
-  const out: string[] = [];
+  const out: ExcludedStart[] = [];
   for (const raw of line.slice(colon + 1).split(',')) {
     const value = raw.trim();
     if (value.length === 8) {
-      out.push(`${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6, 8)}`);
+      out.push([`${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6, 8)}`]);
       continue;
     }
     const utc = value.endsWith('Z');
-    const readIn = utc ? 'UTC' : (zone ?? 'UTC');
     const text = value.replace(/Z$/, '');
-    const parts = BASIC_DATE_TIME.exec(text);
-    const parsed = parts
-      ? localToDateTime(
-          `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${parts[6]}`,
-          readIn,
-        )
-      : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", { zone: readIn });
-    if (!parsed.isValid) continue;
-    const ms = parsed.toMillis();
-    out.push(
-      ms < FIVE_DIGIT_YEARS
-        ? `${new Date(ms).toISOString().slice(0, 19)}Z`
-        : parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'"),
-    );
+    if (utc || zone) {
+      const start = utcStartOf(text, utc ? 'UTC' : zone!);
+      if (start) out.push([start]);
+      continue;
+    }
+    const inPage = utcStartOf(text, guessSystemTimeZone());
+    const onUtcClock = utcStartOf(text, 'UTC');
+    if (inPage) out.push([inPage, 'zoned']);
+    if (onUtcClock) out.push([onUtcClock, 'floating']);
   }
   return out;
+}
+
+/** The UTC text of a basic-format wall time ("YYYYMMDDTHHmmss") in a zone; none if unreadable. */
+function utcStartOf(text: string, zone: string): string | undefined {
+  const parts = BASIC_DATE_TIME.exec(text);
+  const parsed = parts
+    ? localToDateTime(
+        `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${parts[6]}`,
+        zone,
+      )
+    : DateTime.fromFormat(text, "yyyyMMdd'T'HHmmss", { zone });
+  if (!parsed.isValid) return undefined;
+  const ms = parsed.toMillis();
+  return ms < FIVE_DIGIT_YEARS
+    ? `${new Date(ms).toISOString().slice(0, 19)}Z`
+    : parsed.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
 }
 
 const BASIC_DATE_TIME = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/;
@@ -1118,10 +1149,10 @@ export class TavrinSyncEngineImpl {
         }
         const patch = this.savePatch_(row, delta, account, calendar, records?.[index]);
         patches.push(patch);
-        const excluded: [string, string][] = [];
+        const excluded: Removal[] = [];
         for (const line of patch.recurrence ?? []) {
           if (!/^EXDATE/i.test(line)) continue;
-          for (const value of exdateValues(line)) excluded.push([id, value]);
+          for (const start of exdateValues(line)) excluded.push([id, ...start]);
         }
         if (excluded.length > 0) removals.set(id, excluded);
         else removals.delete(id);
@@ -1171,18 +1202,20 @@ export class TavrinSyncEngineImpl {
     );
   }
 
-  /** Exceptions named by (series provider id, original start) pairs. */
-  private seriesOccurrences_(pairs: [string, string][]): QueryFragment {
+  /** Exceptions named by (series provider id, original start, which exceptions) entries. */
+  private seriesOccurrences_(entries: Removal[]): QueryFragment {
     const series = columnExpression('recurringEventId');
     const date = columnExpression('originalStartTime.date');
     const dateTime = columnExpression('originalStartTime.dateTime');
-    const json = JSON.stringify(pairs);
-    // The IN narrows the rows through the series index; the EXISTS matches the exact pair.
+    const zone = columnExpression('originalStartTime.timeZone');
+    const json = JSON.stringify(entries);
+    // The IN narrows the rows through the series index; the EXISTS matches the exact entry.
     return {
       where:
         `(${series} IN (SELECT value ->> 0 FROM json_each(?)) AND EXISTS (SELECT 1 FROM json_each(?) AS pair` +
         ` WHERE pair.value ->> 0 = ${series}` +
-        ` AND (pair.value ->> 1 = ${date} OR pair.value ->> 1 = ${dateTime})))`,
+        ` AND (pair.value ->> 1 = ${date} OR pair.value ->> 1 = ${dateTime})` +
+        ` AND (pair.value ->> 2 IS NULL OR (pair.value ->> 2 = 'floating') = (${zone} IS NULL))))`,
       params: [json, json],
     };
   }
@@ -1202,37 +1235,63 @@ export class TavrinSyncEngineImpl {
       );
     }
     this.logger.log(`Push event: ${event.summary} (${event._id})`);
-    const current = await this.db.wrapInTransaction(async (handle) => {
+    const request = this.pushRequest_(account, calendar, event);
+    const sent = request ? await requestFingerprint(request) : null;
+    const claimed = await this.db.wrapInTransaction(async (handle) => {
       // The delivered stamp is the one a collection read gives (the newer of the event's and
       // its metadata's); a row that such a read skips is compared by its own stamp.
       const row =
         (await this.events.findSingle(Q.EQ('_id', event._id), { handle })) ??
         (await this.rawEvents_(Q.EQ('_id', event._id), handle))[0];
       if (!row || row.bvStamp !== event.bvStamp) return null;
-      await this.events.upsert({ _id: event._id, bvSync: 'syncing' }, { handle });
-      return row;
+      // The request keeps the id of an earlier attempt that got no answer; it is stored before
+      // the request goes out, so that a reload or a retry by the user sends the same id.
+      const pending = ownOperation(row);
+      const operation =
+        request && sent
+          ? pending?.path === request.path
+            ? pending
+            : { id: newOperationId(), of: row._id, path: request.path, sent }
+          : null;
+      await this.events.upsert(
+        { _id: event._id, bvSync: 'syncing', ...(operation ? { bvOperation: operation } : {}) },
+        { handle },
+      );
+      return { operation };
     });
-    if (!current) {
+    if (!claimed) {
       this.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
       return undefined;
     }
+    const { operation } = claimed;
+    // Answered under an id whose first request differed (the row was edited after an attempt
+    // whose answer was lost), the service may have done that first request instead of this
+    // one: the row then stays unsent, and the edit goes out as an update of its own.
+    const answersEarlierRequest = operation !== null && operation.sent !== sent;
     const pushed: EventRow = { ...event };
 
-    if (event.bvDeleted) {
-      if (!event.providerId && !event.recurringEventId) {
-        this.logger.log(
-          `Skipping remote deletion of local event not-yet synced to remote: ${event.summary} (${event._id})`,
-          describeEventForLog(event),
-        );
-        await this.events.delete(Q.EQ('_id', event._id));
+    if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
+      if (request && operation) {
+        // A create was sent and not answered before the deletion: it may exist at the
+        // service. Its answer gives the id that the next push deletes.
+        const created = await this.send_(request, operation);
+        pushed.providerId = createdId(created, event);
+        await this.writePushSuccess_(pushed, { keepLocal: true });
         return pushed;
       }
+      this.logger.log(
+        `Skipping remote deletion of local event not-yet synced to remote: ${event.summary} (${event._id})`,
+        describeEventForLog(event),
+      );
+      await this.events.delete(Q.EQ('_id', event._id));
+      return pushed;
+    }
+
+    if (event.bvDeleted) {
       const reference = eventIdReference(event);
       let answered: Record<string, unknown> | undefined;
       try {
-        const body = await readJson(
-          await this.deps.syncClient().fetch('/v1/events/delete', postInit(reference)),
-        );
+        const body = await this.send_(request!, operation!);
         answered = (body.data as { event?: Record<string, unknown> } | undefined)?.event;
         if (!answered) {
           throw new Error(`[event id: ${event._id}] The service did not confirm the deletion.`);
@@ -1253,7 +1312,7 @@ export class TavrinSyncEngineImpl {
     if (event.providerId || event.recurringEventId) {
       let providerId: string | undefined;
       try {
-        providerId = await this.pushRemoteUpdate_(event, calendar);
+        providerId = await this.pushRemoteUpdate_(event, calendar, operation ?? undefined);
       } catch (error) {
         if (!isGoneOnRemote(error)) throw error;
         this.warnGone_('update', event, calendar, error);
@@ -1263,31 +1322,84 @@ export class TavrinSyncEngineImpl {
         return pushed;
       }
       if (!event.providerId && providerId) pushed.providerId = providerId;
-      await this.writePushSuccess_(pushed);
+      await this.writePushSuccess_(pushed, { keepLocal: answersEarlierRequest });
       return pushed;
     }
 
-    const record = { ...event, integrationId: calendar.integrationId };
-    const createBody = {
-      ...eventToJSCalendar(
-        stripReadOnly(record) as EventRow,
-        (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
-      ),
-      calendarId: calendar.providerId,
-    };
-    // One operation id for every attempt at creating this row with this content: a create
-    // whose answer was lost (the page closed during the request) is answered again instead of
-    // made twice. A row edited since then is a new operation, so its edit is not lost.
-    const stableId = await operationIdFor(`create:${event._id}:${JSON.stringify(createBody)}`);
-    const body = await readJson(
-      await this.deps.syncClient().fetch('/v1/events/create', postInit(createBody, stableId)),
-    );
-    const created = (body.data as { event?: { id?: string } } | undefined)?.event;
-    if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
-    pushed.providerId = created.id;
+    const body = await this.send_(request!, operation!);
+    pushed.providerId = createdId(body, event);
     pushed.integrationId = calendar.integrationId;
-    await this.writePushSuccess_(pushed);
+    await this.writePushSuccess_(pushed, {
+      keepLocal: answersEarlierRequest,
+      // What the service made from the first request is unknown here: every key is sent again.
+      mask: answersEarlierRequest ? wholeEventMask(event) : undefined,
+    });
     return pushed;
+  }
+
+  /**
+   * The request a push of the row sends, or null when there is nothing to send: a deletion of
+   * a row the service never had, an organiser's update without a mask, an invitation without
+   * an answer.
+   */
+  private pushRequest_(
+    account: AccountRow,
+    calendar: CalendarRow,
+    event: EventRow,
+  ): PushRequest | null {
+    if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
+      const pending = ownOperation(event);
+      return pending?.path === CREATE_PATH ? this.createRequest_(account, calendar, event) : null;
+    }
+    if (event.bvDeleted) return { path: '/v1/events/delete', body: eventIdReference(event) };
+    if (event.providerId || event.recurringEventId) return this.updateRequest_(event, calendar);
+    return this.createRequest_(account, calendar, event);
+  }
+
+  private createRequest_(account: AccountRow, calendar: CalendarRow, event: EventRow) {
+    const record = { ...event, integrationId: calendar.integrationId };
+    return {
+      path: CREATE_PATH,
+      body: {
+        ...eventToJSCalendar(
+          stripReadOnly(record) as EventRow,
+          (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
+        ),
+        calendarId: calendar.providerId,
+      },
+    };
+  }
+
+  /** An organiser's masked patch, or an invitation's answer. */
+  private updateRequest_(event: EventRow, calendar: CalendarRow): PushRequest | null {
+    const attendees = event.attendees ?? [];
+    const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
+    if (organizes) {
+      if (!event.bvProviderUpdateMask) return null;
+      const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+      const patch = maskToPatch(widenedPushMask(event.bvProviderUpdateMask, form), form);
+      return { path: '/v1/events/update', body: patch ?? {} };
+    }
+    const self = attendees.find((attendee) => attendee.self);
+    const path =
+      self?.responseStatus === 'accepted'
+        ? '/v1/events/accept'
+        : self?.responseStatus === 'declined'
+          ? '/v1/events/decline'
+          : self?.responseStatus === 'tentative'
+            ? '/v1/events/tentativelyAccept'
+            : null;
+    if (!path) return null;
+    return { path, body: { ...eventIdReference(event), calendarId: calendar.providerId } };
+  }
+
+  private async send_(
+    request: PushRequest,
+    operation: PendingOperation,
+  ): Promise<Record<string, unknown>> {
+    return readJson(
+      await this.deps.syncClient().fetch(request.path, postInit(request.body, operation.id)),
+    );
   }
 
   private warnGone_(operation: string, event: EventRow, calendar: CalendarRow, error: ApiError) {
@@ -1303,76 +1415,75 @@ export class TavrinSyncEngineImpl {
     });
   }
 
-  private async writePushSuccess_(event: EventRow): Promise<void> {
+  /**
+   * The answer is in: the operation is over. `keepLocal`: the row's change is not known to
+   * have reached the service, so it stays unsent (with `mask` added to its own) for the next
+   * push, under a new operation.
+   */
+  private async writePushSuccess_(
+    event: EventRow,
+    { keepLocal = false, mask }: { keepLocal?: boolean; mask?: UpdateMask } = {},
+  ): Promise<void> {
     await this.db.wrapInTransaction(async (handle) => {
       const [row] = await this.rawEvents_(Q.EQ('_id', event._id), handle);
       if (!row) return;
-      const extra =
-        event.integrationId && !row.integrationId ? { integrationId: event.integrationId } : {};
-      if (row.bvSync === 'local') {
-        // Changed while the request was under way: the newer edit goes out with the next push.
+      const confirmed = {
+        _id: event._id,
+        providerId: event.providerId,
+        ...(event.integrationId && !row.integrationId
+          ? { integrationId: event.integrationId }
+          : {}),
+        bvOperation: null,
+      };
+      if (row.bvSync === 'local' || keepLocal) {
+        // Changed while the request was under way, or not confirmed by this answer: the
+        // row's change goes out with the next push.
         await this.events.upsert(
-          { _id: event._id, providerId: event.providerId, ...extra },
+          {
+            ...confirmed,
+            ...(mask
+              ? {
+                  bvProviderUpdateMask: mergeUpdateMasks(
+                    mask,
+                    row.bvProviderUpdateMask ?? undefined,
+                  ),
+                }
+              : {}),
+            ...(keepLocal ? { bvSync: 'local' as const } : {}),
+          },
           { handle },
         );
         return;
       }
       await this.events.upsert(
-        {
-          _id: event._id,
-          providerId: event.providerId,
-          ...extra,
-          bvProviderUpdateMask: null,
-          bvSync: 'synced',
-          bvRequestVirtualRoom: null,
-        },
+        { ...confirmed, bvProviderUpdateMask: null, bvSync: 'synced', bvRequestVirtualRoom: null },
         { handle },
       );
     });
   }
 
-  /** Sends an organiser's change or an invitation answer; the answered provider id or nothing. */
-  async pushRemoteUpdate_(event: EventRow, calendar: CalendarRow): Promise<string | undefined> {
-    const attendees = event.attendees ?? [];
-    const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
-    if (organizes) {
-      if (!event.bvProviderUpdateMask) return undefined;
-      const mask = mergeUpdateMasks(event.bvProviderUpdateMask, undefined) as UpdateMask;
-      const timeKeys = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
-      if (timeKeys.some((key) => key in mask)) for (const key of timeKeys) mask[key] = SET;
-      if ('description' in mask) mask.descriptionContentType = SET;
-      mask.id = SET;
-      mask.masterEventId = SET;
-      mask.recurrenceId = SET;
-      const patch = maskToPatch(mask, eventToJSCalendar(stripReadOnly(event) as EventRow, []));
-      const body = await readJson(
-        await this.deps.syncClient().fetch('/v1/events/update', postInit(patch ?? {})),
-      );
-      return confirmedId(body, event);
-    }
-    const self = attendees.find((attendee) => attendee.self);
-    const path =
-      self?.responseStatus === 'accepted'
-        ? '/v1/events/accept'
-        : self?.responseStatus === 'declined'
-          ? '/v1/events/decline'
-          : self?.responseStatus === 'tentative'
-            ? '/v1/events/tentativelyAccept'
-            : null;
-    if (!path) return undefined;
-    const body = await readJson(
-      await this.deps
-        .syncClient()
-        .fetch(path, postInit({ ...eventIdReference(event), calendarId: calendar.providerId })),
-    );
+  /**
+   * Sends an organiser's change or an invitation answer; the answered provider id or nothing.
+   * `operation`: the pending operation the request goes out under, else a new one.
+   */
+  async pushRemoteUpdate_(
+    event: EventRow,
+    calendar: CalendarRow,
+    operation?: PendingOperation,
+  ): Promise<string | undefined> {
+    const request = this.updateRequest_(event, calendar);
+    if (!request) return undefined;
+    const body = operation
+      ? await this.send_(request, operation)
+      : await readJson(await this.deps.syncClient().fetch(request.path, postInit(request.body)));
     return confirmedId(body, event);
   }
 
   async pushCalendar(calendar: CalendarRow): Promise<void> {
-    const patch = maskToPatch(
-      calendar.bvProviderUpdateMask ?? undefined,
-      calendarToJSCalendar(calendar),
-    );
+    const form = calendarToJSCalendar(calendar);
+    const mask = calendar.bvProviderUpdateMask;
+    // As for events: a marked setting without a value any more is sent as a removal.
+    const patch = mask ? maskToPatch(stateMask(mask, form, CALENDAR_REFERENCE_KEYS), form) : null;
     await this.updateCalendar(patch ?? {}, { skipFetch: true });
   }
 
@@ -1393,7 +1504,7 @@ export class TavrinSyncEngineImpl {
     if (stale.length > 0) this.logger.log(`Deleting ${stale.length} local accounts`);
     const byProvider = new Map(stored.map((row) => [row.providerId, row]));
     await Promise.all([
-      ...stale.map((row) => this.removeAccount_(row)),
+      ...stale.map((row) => removeUnlistedAccount(this.db, row, this.logger)),
       ...server.map(async (account) => {
         const match = byProvider.get(account.id);
         const email = account.preferredEmail ?? account.emails?.[0] ?? undefined;
@@ -1466,47 +1577,9 @@ export class TavrinSyncEngineImpl {
     // The new and changed rows in one write: each write of its own would be a commit of its
     // own, which in the page's database costs far more than the rows.
     await Promise.all([
-      ...stale.map((row) => this.removeCalendar_(row)),
+      ...stale.map((row) => removeUnlistedCalendar(this.db, row, this.logger)),
       writes.length > 0 ? this.calendars.upsert(writes) : null,
     ]);
-  }
-
-  private async unsentEvents_(field: 'bvAccountId' | 'bvCalendarId', id: string) {
-    return this.db
-      .getSqliteDb()
-      .count(EVENT_TABLE, Q.AND(Q.EQ(field, id), Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES])));
-  }
-
-  /** An account the service no longer lists: like a calendar, kept while it holds unsent edits. */
-  private async removeAccount_(account: AccountRow): Promise<void> {
-    const unsent = await this.unsentEvents_('bvAccountId', account._id);
-    if (unsent > 0) {
-      this.logger.error('Account removed on the service still holds unsent local edits', {
-        accountId: account._id,
-        providerId: account.providerId,
-        unsentEvents: unsent,
-      });
-      return;
-    }
-    await this.accounts.delete(Q.EQ('_id', account._id));
-  }
-
-  /**
-   * A calendar the service no longer lists goes with its events, except when some of them
-   * hold edits the service has not confirmed: those would be lost without a trace, so the
-   * calendar stays, and is reported, until they are pushed, retried or discarded.
-   */
-  private async removeCalendar_(calendar: CalendarRow): Promise<void> {
-    const unsent = await this.unsentEvents_('bvCalendarId', calendar._id);
-    if (unsent > 0) {
-      this.logger.error('Calendar removed on the service still holds unsent local edits', {
-        calendarId: calendar._id,
-        providerId: calendar.providerId,
-        unsentEvents: unsent,
-      });
-      return;
-    }
-    await this.calendars.delete(Q.EQ('_id', calendar._id));
   }
 
   async updateCalendar(
@@ -1525,14 +1598,20 @@ export class TavrinSyncEngineImpl {
     accountProviderId: string,
     email: string,
   ): Promise<CalendarRow | undefined> {
-    const body = await readJson(
-      await this.deps
-        .syncClient()
-        .fetch(
-          '/v1/calendars/link',
-          postInit({ accountId: accountProviderId, calendar: { email } }),
+    // The user's link of this address: tried again after a lost answer, it is the same link.
+    const operations = this.deps.operations ?? pageOperations;
+    const slot = `calendars/link|${accountProviderId}|${email.trim().toLowerCase()}`;
+    const response = await this.deps
+      .syncClient()
+      .fetch(
+        '/v1/calendars/link',
+        postInit(
+          { accountId: accountProviderId, calendar: { email } },
+          operations.take(slot, 'link'),
         ),
-    );
+      );
+    if (response.status < 500) operations.settle(slot, 'link');
+    const body = await readJson(response);
     const linked = (body.data as { calendar?: { id?: string } } | undefined)?.calendar;
     const account = (await this.accounts.findSingle(Q.EQ('providerId', accountProviderId))) as
       AccountRow | undefined;
@@ -1654,6 +1733,26 @@ export class TavrinSyncEngineImpl {
  * The event id of a write's answer. An answer without the event is no confirmation: the row
  * must stay unsent (the caller marks it "failed" for a retry) instead of passing for synced.
  */
+/** Keys the service reads together: a change of one sends all of them. */
+const TIME_KEYS = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
+const REFERENCE_KEYS: Identifiers = { id: true, masterEventId: true, recurrenceId: true };
+const CALENDAR_REFERENCE_KEYS: Identifiers = { id: true, accountId: true, integrationId: true };
+
+/**
+ * The mask of an organiser's update: the stored mask widened to the keys the service reads
+ * together, and the event's reference, each key stated as the event now holds it. A widened key
+ * the event no longer has (the rule of a series made single, the zone of an all-day event) is
+ * sent as a removal: sent as "set" it would be left out of the patch, and the service would
+ * keep what the user removed.
+ */
+export function widenedPushMask(stored: UpdateMask, form: JSCalendarEvent): UpdateMask {
+  const mask = mergeUpdateMasks(stored, undefined) as UpdateMask;
+  if (TIME_KEYS.some((key) => key in mask)) for (const key of TIME_KEYS) mask[key] = SET;
+  if ('description' in mask) mask.descriptionContentType = SET;
+  for (const key of Object.keys(REFERENCE_KEYS)) mask[key] = SET;
+  return stateMask(mask, form, REFERENCE_KEYS);
+}
+
 function confirmedId(body: Record<string, unknown>, event: EventRow): string | undefined {
   const answered = (body.data as { event?: { id?: string } } | undefined)?.event;
   if (!answered || typeof answered !== 'object') {
@@ -1662,14 +1761,39 @@ function confirmedId(body: Record<string, unknown>, event: EventRow): string | u
   return answered.id;
 }
 
-const OPERATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const CREATE_PATH = '/v1/events/create';
 
-/** A 21-character URL-safe operation id derived from the text, the same on every call. */
-export async function operationIdFor(text: string): Promise<string> {
+/** One request of a push. */
+interface PushRequest {
+  path: string;
+  body: unknown;
+}
+
+/** The row's pending operation, unless it was carried over from another row. */
+function ownOperation(row: EventRow): PendingOperation | null {
+  const pending = row.bvOperation;
+  return pending && pending.of === row._id ? pending : null;
+}
+
+/** A digest of the request, to tell whether a repeat sends what the first attempt sent. */
+async function requestFingerprint(request: PushRequest): Promise<string> {
+  const text = `${request.path}\n${JSON.stringify(request.body)}`;
   const digest = new Uint8Array(
     await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
   );
-  return Array.from(digest.slice(0, 21), (byte) => OPERATION_ALPHABET[byte & 63]).join('');
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Every key of the event's JSCalendar form, as changed. */
+function wholeEventMask(event: EventRow): UpdateMask {
+  const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+  return Object.fromEntries(Object.keys(form).map((key) => [key, SET]));
+}
+
+function createdId(body: Record<string, unknown>, event: EventRow): string {
+  const created = (body.data as { event?: { id?: string } } | undefined)?.event;
+  if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
+  return created.id;
 }
 
 /** The stored fields that a new row names, for the "unchanged" test. */

@@ -17,12 +17,13 @@ type Json = Record<string, any>;
 /** A client that can be taken offline: every request then fails as an unreachable host would. */
 export class SwitchableClient extends SyncApiClient {
   offline = false;
-  readonly requests: { path: string; body: Json | null }[] = [];
+  readonly requests: { path: string; body: Json | null; operationId?: string }[] = [];
 
   override async fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
     this.requests.push({
       path,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
+      operationId: init.operationId,
     });
     if (this.offline) throw new TypeError('fetch failed');
     return super.fetch(path, init);

@@ -13,7 +13,7 @@ import type {
 import {
   iCalendarRecurrencesToJSCalendar,
   jsCalendarToICalendarRecurrences,
-} from '../../services/ICalendarService/recurrenceConversion';
+} from '../../services/ICalendarService';
 import { encodeAlertId } from '../ids/alerts';
 import { encodeBase64 } from '../text';
 import { htmlToPlainText, isHtmlDescription, sanitizeHtml } from './description';

@@ -2,6 +2,7 @@
 // app reads or writes. Vendor-prefixed members are keyed by settings and so are reached through
 // the index signature.
 import type { JSCalendarAlerts } from '../../models/records';
+import type { JSCalendarRecurrenceOverrides, JSCalendarRecurrenceRule } from '@tavrin/icalendar';
 
 export type JSCalendarLocation = { '@type': 'Location'; name?: string | null };
 
@@ -17,33 +18,12 @@ export type JSCalendarParticipant = {
   calendarOwner?: boolean;
 };
 
-export type JSCalendarWeekday = 'mo' | 'tu' | 'we' | 'th' | 'fr' | 'sa' | 'su';
-
-export type JSCalendarNDay = { '@type'?: 'NDay'; day: JSCalendarWeekday; nthOfPeriod?: number };
-
-export type JSCalendarRecurrenceRule = {
-  '@type'?: 'RecurrenceRule';
-  frequency: 'yearly' | 'monthly' | 'weekly' | 'daily' | string;
-  interval?: number;
-  /** Local date-time "YYYY-MM-DDTHH:mm:ss". */
-  until?: string;
-  count?: number;
-  firstDayOfWeek?: JSCalendarWeekday;
-  rscale?: string;
-  skip?: string;
-  byDay?: JSCalendarNDay[];
-  byMonth?: string[];
-  byMonthDay?: number[];
-  bySetPosition?: number[];
-  byYearDay?: number[];
-  byWeekNo?: number[];
-  byHour?: number[];
-  byMinute?: number[];
-  bySecond?: number[];
-};
-
-/** Recurrence id (local "YYYY-MM-DDTHH:mm:ss") to {excluded: true} or {} for an added date. */
-export type JSCalendarRecurrenceOverrides = Record<string, Record<string, unknown>>;
+export type {
+  JSCalendarNDay,
+  JSCalendarRecurrenceOverrides,
+  JSCalendarRecurrenceRule,
+  JSCalendarWeekday,
+} from '@tavrin/icalendar';
 
 export type JSCalendarEvent = {
   '@type': 'Event';

@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventRecord } from '../../models/records';
+import type { EventRecord } from './records';
 import { ERR_RECURRING_EXCEPTION, ICalendarError } from './errors';
 import { iCalStringToEvents } from './parse';
 import { eventToICalString } from './write';
 
-const fixture = (name: string) => readFileSync(`test/fixtures/ics/${name}.ics`, 'utf8');
+// The calendar files are the repository's, shared with the page's import tests.
+const FIXTURES = path.resolve(import.meta.dirname, '../../../test/fixtures/ics');
+const fixture = (name: string) => readFileSync(path.join(FIXTURES, `${name}.ics`), 'utf8');
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, '');
 
 beforeEach(() => {

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { acrossProcessZones, inProcessZone } from '../../utils/jscalendar/zonedTime.testSupport';
+import { acrossProcessZones, inProcessZone } from './zonedTime.testSupport';
 import { ERR_NOT_VCALENDAR, ERR_TOO_LARGE, ICalendarError } from './errors';
-import type { EventRecord } from '../../models/records';
+import type { EventRecord } from './records';
 import {
   iCalStringToEvents,
   iCalStringToEventsAsync,
@@ -11,7 +12,9 @@ import {
 } from './parse';
 import { eventToICalString } from './write';
 
-const fixture = (name: string) => readFileSync(`test/fixtures/ics/${name}.ics`, 'utf8');
+// The calendar files are the repository's, shared with the page's import tests.
+const FIXTURES = path.resolve(import.meta.dirname, '../../../test/fixtures/ics');
+const fixture = (name: string) => readFileSync(path.join(FIXTURES, `${name}.ics`), 'utf8');
 const ME = ['mailto:me@example.com'];
 
 const calendar = (...lines: string[]) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { acrossProcessZones } from '../../utils/jscalendar/zonedTime.testSupport';
+import { acrossProcessZones } from './zonedTime.testSupport';
 import {
   icalDateToRecurrenceIds,
   iCalRecurrenceRuleToJSCalendarRecurrenceRule,

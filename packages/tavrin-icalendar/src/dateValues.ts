@@ -1,17 +1,12 @@
 // Date values of iCalendar properties to the record form and back. Wall times are read in the
 // zone the time-zone service gives for their TZID (or in a default zone when floating) with the
 // zone database's offsets, never in the process's own zone.
-import { guessSystemTimeZone } from '../../utils/timeZone';
+import { guessSystemTimeZone } from './timeZone';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
-import type { EventDateTime } from '../../models/records';
-import {
-  formatUtc,
-  isUtcZone,
-  localToDateTime,
-  utcToLocal,
-} from '../../utils/jscalendar/zonedTime';
-import { getLogger } from '../LoggingService';
+import type { EventDateTime } from './records';
+import { formatUtc, isUtcZone, localToDateTime, utcToLocal } from './zonedTime';
+import { getLogger } from './platform';
 
 const logger = getLogger('ICalendarService');
 

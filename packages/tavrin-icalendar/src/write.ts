@@ -1,10 +1,9 @@
 // An event record back to iCalendar text: the stored source text (`bviCal`) is updated in place,
 // so that properties the app does not know survive; without one a new calendar is written.
 import ICAL from 'ical.js';
-import { readBuildSetting } from '../../constants/buildSettings';
-import type { EventAttendee, EventRecord } from '../../models/records';
-import { htmlToPlainText } from '../../utils/jscalendar/description';
-import { getLogger } from '../LoggingService';
+import type { EventAttendee, EventRecord } from './records';
+import { htmlToPlainText } from './description';
+import { getLogger, readSetting } from './platform';
 import { dateProperty, nowUtc, readDateValue, writeDateProperty } from './dateValues';
 import { ERR_RECURRING_EXCEPTION, ERR_UNWRITABLE, ICalendarError } from './errors';
 import { ensureTimeZonesRegistered } from './timezoneRegistry';
@@ -30,7 +29,7 @@ const ROLE: Record<string, string> = {
 
 /** The domain in the PRODID of written calendars. */
 export function productIdDomain(): string {
-  return readBuildSetting('ICAL_PRODID_DOMAIN', 'tavrin.app');
+  return readSetting('ICAL_PRODID_DOMAIN', 'tavrin.app');
 }
 
 function mailto(email: string | null | undefined): string {

@@ -1,19 +1,14 @@
 // Recurrence in its two forms: iCalendar lines in an event's `recurrence` list, and JSCalendar
 // `recurrenceRules` with `recurrenceOverrides`.
-import { guessSystemTimeZone } from '../../utils/timeZone';
-import { getLogger } from '../../services/LoggingService';
+import { guessSystemTimeZone } from './timeZone';
+import { getLogger } from './platform';
 import type {
   JSCalendarNDay,
   JSCalendarRecurrenceOverrides,
   JSCalendarRecurrenceRule,
   JSCalendarWeekday,
-} from '../../utils/jscalendar/types';
-import {
-  formatLocal,
-  formatUtc,
-  isUtcZone,
-  localToDateTime,
-} from '../../utils/jscalendar/zonedTime';
+} from './jscalendarTypes';
+import { formatLocal, formatUtc, isUtcZone, localToDateTime } from './zonedTime';
 import { readDateList } from './propertyLine';
 import {
   RRULE_PREFIX,

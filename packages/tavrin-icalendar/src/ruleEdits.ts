@@ -1,13 +1,7 @@
 // Small edits of RRULE lines: the checks before a series is expanded and the changes made when
 // a series is split at an occurrence.
-import type { EventDateTime } from '../../models/records';
-import {
-  formatUtc,
-  instantInZone,
-  localToDateTime,
-  storedToMillis,
-  addDays,
-} from '../../utils/jscalendar/zonedTime';
+import type { EventDateTime } from './records';
+import { formatUtc, instantInZone, localToDateTime, storedToMillis, addDays } from './zonedTime';
 import { readDateList } from './propertyLine';
 import {
   getPart,

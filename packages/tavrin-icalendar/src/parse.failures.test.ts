@@ -4,10 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { iCalStringToEventsAsync, type ImportFailure } from './parse';
 
 const FIXTURE = readFileSync(
-  path.resolve(
-    import.meta.dirname,
-    '../../../../test/fixtures/ics/import-series-and-bad-event.ics',
-  ),
+  path.resolve(import.meta.dirname, '../../../test/fixtures/ics/import-series-and-bad-event.ics'),
   'utf8',
 );
 

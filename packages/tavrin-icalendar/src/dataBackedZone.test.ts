@@ -1,6 +1,6 @@
 import { DateTime, IANAZone, Settings } from 'luxon';
 import { describe, expect, it, vi } from 'vitest';
-import { DataBackedZone, getDateTimeZone } from './DataBackedZone';
+import { DataBackedZone, getDateTimeZone } from './dataBackedZone';
 import { guessSystemTimeZone } from './timeZone';
 
 vi.hoisted(() => {

@@ -4,7 +4,7 @@
 // once, on the first parse or write rather than at page start.
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
-import { getLogger } from '../LoggingService';
+import { getLogger } from './platform';
 
 const logger = getLogger('ICalendarService');
 let registered = false;

@@ -9,12 +9,11 @@ import type {
   EventOrganizer,
   EventRecord,
   ResponseStatus,
-} from '../../models/records';
-import { formatDescriptionHtml } from '../../utils/jscalendar/description';
-import { formatUtc, instantInZone, localToDateTime } from '../../utils/jscalendar/zonedTime';
-import { yieldToPage } from '../../utils/runDeferred';
-import { isEmail } from '../../utils/text';
-import { getLogger } from '../LoggingService';
+} from './records';
+import { formatDescriptionHtml } from './description';
+import { formatUtc, instantInZone, localToDateTime } from './zonedTime';
+import validatorIsEmail from 'validator/lib/isEmail';
+import { getLogger, yieldToOthers } from './platform';
 import { readDateValue } from './dateValues';
 import { readDateList } from './propertyLine';
 import {
@@ -90,7 +89,7 @@ function addressOf(prop: ICalProperty): string {
   if (/^mailto/i.test(value)) return value.replace(/mailto:/gi, '');
   const email = prop.getFirstParameter('email');
   if (email) return email;
-  if (isEmail(value)) return value;
+  if (validatorIsEmail(value)) return value;
   logger.warn('Attendee or organizer property is expected to contain an email address.');
   return '';
 }
@@ -638,7 +637,7 @@ export async function iCalStringToEventsAsync(
     const step = steps.next();
     if (step.done) return step.value;
     if (performance.now() - sliceStart >= sliceMs) {
-      await yieldToPage();
+      await yieldToOthers();
       sliceStart = performance.now();
     }
   }

@@ -1,0 +1,100 @@
+// The iCalendar service: `.ics` text to event records and back, recurrence between iCalendar
+// lines and JSCalendar rules, and the rule edits of series splits and expansion. The page and
+// the local Tavrin service share it.
+import { parsePropertyLine, readDateList } from './propertyLine';
+import {
+  iCalComponentToEvent,
+  iCalStringToEvents,
+  iCalStringToEventsAsync,
+  MAX_ICALENDAR_TEXT_LENGTH,
+  patchMultilineSummary,
+  type ImportedEvent,
+  type ImportFailure,
+} from './parse';
+import {
+  icalDateToRecurrenceIds,
+  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
+  iCalendarRecurrencesToJSCalendar,
+  jsCalendarRecurrenceRuleToICalRecurrenceRule,
+  jsCalendarToICalendarRecurrences,
+  type JSCalendarRecurrence,
+} from './recurrenceConversion';
+import {
+  addUntilRuleToRRuleProperty,
+  addUntilToRRule,
+  ensureValidYearlyRecurrence,
+  isRRulePropertyValid,
+  recurrenceComponentToJSDate,
+  removeAppSpecificParameterValues,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+} from './ruleEdits';
+import { eventToICalString, productIdDomain } from './write';
+
+export const ICalendarService = {
+  iCalStringToEvents,
+  iCalStringToEventsAsync,
+  iCalComponentToEvent,
+  patchMultilineSummary,
+  eventToICalString,
+  iCalendarRecurrencesToJSCalendar,
+  jsCalendarToICalendarRecurrences,
+  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
+  jsCalendarRecurrenceRuleToICalRecurrenceRule,
+  icalDateToRecurrenceIds,
+  recurrenceComponentToJSDate,
+  ensureValidYearlyRecurrence,
+  removeAppSpecificParameterValues,
+  isRRulePropertyValid,
+  addUntilRuleToRRuleProperty,
+  addUntilToRRule,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+};
+
+export {
+  addUntilRuleToRRuleProperty,
+  addUntilToRRule,
+  ensureValidYearlyRecurrence,
+  eventToICalString,
+  iCalComponentToEvent,
+  iCalendarRecurrencesToJSCalendar,
+  iCalRecurrenceRuleToJSCalendarRecurrenceRule,
+  iCalStringToEvents,
+  iCalStringToEventsAsync,
+  icalDateToRecurrenceIds,
+  isRRulePropertyValid,
+  jsCalendarRecurrenceRuleToICalRecurrenceRule,
+  jsCalendarToICalendarRecurrences,
+  MAX_ICALENDAR_TEXT_LENGTH,
+  parsePropertyLine,
+  patchMultilineSummary,
+  readDateList,
+  productIdDomain,
+  recurrenceComponentToJSDate,
+  removeAppSpecificParameterValues,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+  type ImportedEvent,
+  type ImportFailure,
+  type JSCalendarRecurrence,
+};
+export { ICalendarError } from './errors';
+export { configureICalendar, type ICalendarLogger, type ICalendarPlatform } from './platform';
+export type {
+  AttendeeRole,
+  EventAttendee,
+  EventDateTime,
+  EventOrganizer,
+  EventRecord,
+  EventTransparency,
+  EventVisibility,
+  ResponseStatus,
+} from './records';
+export type {
+  JSCalendarNDay,
+  JSCalendarRecurrenceOverrides,
+  JSCalendarRecurrenceRule,
+  JSCalendarWeekday,
+} from './jscalendarTypes';
+export { dateProperty } from './dateValues';

@@ -1,0 +1,327 @@
+// Wall-clock and instant conversions in named zones. Every conversion names its zone explicitly
+// (offsets come from the zone database through `getDateTimeZone`), so results never depend on
+// the zone of the process that runs them.
+import { DateTime, Duration, Settings } from 'luxon';
+import moment, { type MomentZone } from 'moment-timezone';
+import { getDateTimeZone } from './dataBackedZone';
+import { daysInMonth, digitsAt, utcSecondsText } from './dateDigits';
+import { guessSystemTimeZone } from './timeZone';
+
+const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+function zoneOf(zone: string | null | undefined) {
+  return getDateTimeZone(zone || 'UTC');
+}
+
+/**
+ * The app's default zone, which follows the configured zone: the date libraries' default zone
+ * when the page has set one, else the system's zone.
+ */
+export function appTimeZone(): string {
+  const momentDefault = (moment as unknown as { defaultZone?: MomentZone | null }).defaultZone;
+  if (momentDefault?.name) return momentDefault.name;
+  const luxonDefault = Settings.defaultZone;
+  if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
+  return guessSystemTimeZone();
+}
+
+/** A local "YYYY-MM-DD[THH:mm[:ss]]" on the wall clock of a zone (UTC when none). */
+export function localToDateTime(local: string, zone: string | null | undefined): DateTime {
+  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
+  if (!match) return DateTime.invalid(`unreadable local date-time "${local}"`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const wall = { year: +y, month: +mo, day: +d, hour: +h, minute: +mi, second: +s };
+  const dt = DateTime.fromObject(wall, { zone: zoneOf(zone) });
+  if (!dt.isValid) return dt;
+  // A wall time that occurs twice (when clocks go back) means its first occurrence.
+  const zoneObject = zoneOf(zone);
+  const shift = zoneObject.offset(dt.toMillis() - 6 * 3_600_000) - dt.offset;
+  if (shift > 0) {
+    const earlier = dt.minus({ minutes: shift });
+    if (earlier.hour === dt.hour && earlier.minute === dt.minute && earlier.day === dt.day) {
+      return earlier;
+    }
+  }
+  return dt;
+}
+
+/** An instant (ISO text with zone designator, or epoch ms) on the wall clock of a zone. */
+export function instantInZone(instant: string | number | Date, zone: string | null | undefined) {
+  const dt =
+    typeof instant === 'number'
+      ? DateTime.fromMillis(instant)
+      : instant instanceof Date
+        ? DateTime.fromJSDate(instant)
+        : DateTime.fromISO(instant, { setZone: true });
+  return dt.setZone(zoneOf(zone));
+}
+
+/** "YYYY-MM-DDTHH:mm:ssZ" of an instant: the stored form of timed event values. */
+export function formatUtc(dt: DateTime): string {
+  // The engine's own ISO text is the same for years 0 to 9999 and far cheaper than a format
+  // pattern (a sync maps tens of thousands of values).
+  return (
+    fastUtcText(dt.isValid ? dt.toMillis() : NaN) ?? dt.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'")
+  );
+}
+
+const MIN_FAST_MS = Date.UTC(1000, 0, 1);
+const MAX_FAST_MS = Date.UTC(10000, 0, 1);
+
+/**
+ * The stored UTC form of epoch ms, for the years 1000 to 9999, where it is the engine's ISO
+ * text cut to seconds. Written out by hand: the engine's text costs four times as much, and a
+ * sync writes two per event.
+ */
+function fastUtcText(value: number): string | undefined {
+  if (!(value >= MIN_FAST_MS && value < MAX_FAST_MS)) return undefined;
+  // As a date does: a fraction of a millisecond is cut off towards zero.
+  return utcSecondsText(Math.trunc(value));
+}
+
+/**
+ * The stored UTC form of a date-time plus a duration. The service's durations hold hours,
+ * minutes and seconds only, which move the instant by a fixed length in any zone: plain
+ * arithmetic then gives what the library's zone-aware addition gives, at a fraction of its cost
+ * (a sync maps tens of thousands of events). Days and longer units keep the wall-clock rules.
+ */
+export function formatUtcPlus(start: DateTime, duration: Duration): string {
+  const calendarUnits =
+    duration.years || duration.quarters || duration.months || duration.weeks || duration.days;
+  if (!start.isValid || calendarUnits) return formatUtc(start.plus(duration));
+  return (
+    fastUtcText(start.toMillis() + duration.as('milliseconds')) ?? formatUtc(start.plus(duration))
+  );
+}
+
+/**
+ * The stored UTC form of a date-time plus an ISO 8601 duration text; the date-time itself when
+ * the text is unreadable. Whole hours, minutes and seconds, the form the service sends, are
+ * read without building a duration object.
+ */
+export function formatUtcAfter(start: DateTime, text: string): string {
+  const seconds = wholeTimeSeconds(text);
+  if (seconds !== undefined && start.isValid) {
+    const fast = fastUtcText(start.toMillis() + seconds * 1000);
+    if (fast !== undefined) return fast;
+  }
+  const duration = parseIsoDuration(text);
+  return duration ? formatUtcPlus(start, duration) : formatUtc(start);
+}
+
+/**
+ * Epoch ms of the wall clock "YYYY-MM-DDTHH:mm:ss" that `local` starts with (what follows it is
+ * ignored, as `localToDateTime` does), read as UTC: when it names a real time of the years 1000
+ * to 9999. Out-of-range fields (February 30th, 24:00, second 60), which the library refuses or
+ * reads its own way, and shorter forms give undefined.
+ */
+function fullWallAsUtc(local: string): number | undefined {
+  if (
+    local.length < 19 ||
+    local.charCodeAt(4) !== 45 || // -
+    local.charCodeAt(7) !== 45 ||
+    local.charCodeAt(10) !== 84 || // T
+    local.charCodeAt(13) !== 58 || // :
+    local.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(local, 0, 4);
+  const month = digitsAt(local, 5, 2);
+  const day = digitsAt(local, 8, 2);
+  const hour = digitsAt(local, 11, 2);
+  const minute = digitsAt(local, 14, 2);
+  const second = digitsAt(local, 17, 2);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/**
+ * The seconds of an ISO 8601 duration of whole hours, minutes and seconds ("PT1H", "PT45M",
+ * "PT1H30M15S"), the form the service sends; undefined for any other text.
+ */
+function wholeTimeSeconds(text: string): number | undefined {
+  if (text.length < 4 || text.charCodeAt(0) !== 80 || text.charCodeAt(1) !== 84) return undefined;
+  let seconds = 0;
+  // The units in their order: H, M, S, each at most once.
+  let nextUnit = 0;
+  let at = 2;
+  while (at < text.length) {
+    const from = at;
+    let value = 0;
+    for (; at < text.length; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (at === from || at === text.length) return undefined;
+    const unit = text[at++];
+    const index = unit === 'H' ? 0 : unit === 'M' ? 1 : unit === 'S' ? 2 : -1;
+    if (index < nextUnit) return undefined;
+    nextUnit = index + 1;
+    seconds += value * (index === 0 ? 3600 : index === 1 ? 60 : 1);
+  }
+  return seconds;
+}
+
+const SIX_HOURS_MS = 6 * 3_600_000;
+
+/**
+ * Epoch ms of a full wall-clock time (as `fullWallAsUtc` reads it) in a zone, the instant
+ * `localToDateTime` gives, worked out from the zone's offsets alone (a sync maps tens of
+ * thousands of zoned events). Undefined where the general path decides: an unreadable text, an
+ * unknown zone, an offset of seconds, a wall time the clocks skip.
+ */
+function zonedWallMillis(local: string, zone: string | null | undefined): number | undefined {
+  const wall = fullWallAsUtc(local);
+  if (wall === undefined) return undefined;
+  if (!zone || zone === 'UTC') return wall;
+  const zoneObject = zoneOf(zone);
+  if (!zoneObject.isValid) return undefined;
+  // The library's steps: an offset guessed (the zone's now), tried, corrected once.
+  const guess = zoneObject.offset(Settings.now());
+  let ms = wall - guess * 60 * 1000;
+  const offset = zoneObject.offset(ms);
+  if (!Number.isInteger(guess) || !Number.isInteger(offset)) return undefined;
+  if (offset !== guess) {
+    ms -= (offset - guess) * 60 * 1000;
+    if (zoneObject.offset(ms) !== offset) return undefined;
+  }
+  // A wall time that occurs twice means its first occurrence, as `localToDateTime` takes it.
+  const shift = zoneObject.offset(ms - SIX_HOURS_MS) - offset;
+  if (shift > 0) {
+    if (!Number.isInteger(shift)) return undefined;
+    const earlier = ms - shift * 60 * 1000;
+    const shown = new Date(earlier + zoneObject.offset(earlier) * 60 * 1000);
+    const wanted = new Date(wall);
+    if (
+      shown.getUTCHours() === wanted.getUTCHours() &&
+      shown.getUTCMinutes() === wanted.getUTCMinutes() &&
+      shown.getUTCDate() === wanted.getUTCDate()
+    ) {
+      return earlier;
+    }
+  }
+  return ms;
+}
+
+/**
+ * The stored UTC forms of a wall-clock start read in a zone (UTC when none) and of its end a
+ * duration text later, as `localToDateTime`, `formatUtc` and `formatUtcAfter` give them, when
+ * both can be worked out without the date library: a full "YYYY-MM-DDTHH:mm:ss" of a real time
+ * in the years 1000 to 9999 that the zone's clocks show, and a duration of whole hours, minutes
+ * and seconds. Undefined otherwise, for the general path.
+ */
+export function zonedStartAndEnd(
+  local: string,
+  duration: string,
+  zone: string | null | undefined,
+): [string, string] | undefined {
+  const seconds = wholeTimeSeconds(duration);
+  if (seconds === undefined) return undefined;
+  const ms = zonedWallMillis(local, zone);
+  if (ms === undefined) return undefined;
+  const start = fastUtcText(ms);
+  const end = fastUtcText(ms + seconds * 1000);
+  return start === undefined || end === undefined ? undefined : [start, end];
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" on the wall clock of the date-time's zone. */
+export function formatLocal(dt: DateTime): string {
+  return dt.toFormat("yyyy-MM-dd'T'HH:mm:ss");
+}
+
+/** A local date-time read in a zone, as the stored UTC form. */
+export function localToUtc(local: string, zone: string | null | undefined): string {
+  const ms = zonedWallMillis(local, zone);
+  const fast = ms === undefined ? undefined : fastUtcText(ms);
+  if (fast !== undefined) return fast;
+  const dt = localToDateTime(local, zone);
+  if (!dt.isValid) throw new RangeError(`Invalid local date-time "${local}"`);
+  return formatUtc(dt);
+}
+
+/** An instant as "YYYY-MM-DDTHH:mm:ss" on the wall clock of a zone (UTC when none). */
+export function utcToLocal(instant: string | number | Date, zone: string | null | undefined) {
+  const dt = instantInZone(instant, zone);
+  if (!dt.isValid) throw new RangeError(`Invalid instant "${String(instant)}"`);
+  return formatLocal(dt);
+}
+
+/** Epoch ms of a stored value: a date is its midnight UTC. */
+export function storedToMillis(value: string): number {
+  return value.length <= 10
+    ? Date.parse(`${value}T00:00:00Z`)
+    : DateTime.fromISO(value, { setZone: true }).toMillis();
+}
+
+/** Calendar-date arithmetic on "YYYY-MM-DD" texts, free of any zone. */
+export function addDays(date: string, days: number): string {
+  return DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate() ?? date;
+}
+
+export function daysBetween(from: string, to: string): number {
+  const a = Date.parse(`${from.slice(0, 10)}T00:00:00Z`);
+  const b = Date.parse(`${to.slice(0, 10)}T00:00:00Z`);
+  return Math.round((b - a) / 86_400_000);
+}
+
+/**
+ * An ISO 8601 duration in hours, minutes and seconds only (never days): one day is PT24H,
+ * 90 minutes PT1H30M, nothing P0D. Negative lengths get a leading minus.
+ */
+export function millisToIsoDuration(ms: number): string {
+  const sign = ms < 0 ? '-' : '';
+  let seconds = Math.round(Math.abs(ms) / 1000);
+  if (seconds === 0) return 'P0D';
+  const hours = Math.floor(seconds / 3600);
+  seconds -= hours * 3600;
+  const minutes = Math.floor(seconds / 60);
+  seconds -= minutes * 60;
+  return `${sign}PT${hours ? `${hours}H` : ''}${minutes ? `${minutes}M` : ''}${seconds ? `${seconds}S` : ''}`;
+}
+
+export function minutesToIsoDuration(minutes: number): string {
+  return millisToIsoDuration(minutes * 60_000);
+}
+
+/** A parsed ISO 8601 duration (a leading minus allowed), or null when unreadable. */
+export function parseIsoDuration(text: string | null | undefined): Duration | null {
+  if (!text) return null;
+  const negative = text.startsWith('-');
+  const duration = Duration.fromISO(negative || text.startsWith('+') ? text.slice(1) : text);
+  if (!duration.isValid) return null;
+  return negative ? duration.negate() : duration;
+}
+
+/** Exact length of an ISO duration in ms, days counted as 24 hours. */
+export function isoDurationToMillis(text: string | null | undefined): number | null {
+  const duration = parseIsoDuration(text);
+  return duration ? duration.as('milliseconds') : null;
+}
+
+// Providers spell UTC several ways and the zone service answers "Etc/UTC"; records and the
+// iCalendar writer use one spelling, "UTC", which the writer turns into the "Z" form.
+const UTC_NAMES = new Set([
+  'utc',
+  'etc/utc',
+  'etc/uct',
+  'uct',
+  'etc/universal',
+  'universal',
+  'etc/zulu',
+  'zulu',
+  'z',
+]);
+
+/** True for every spelling of UTC. */
+export function isUtcZone(zone: string | null | undefined): boolean {
+  return typeof zone === 'string' && UTC_NAMES.has(zone.toLowerCase());
+}
+
+/** The zone with UTC in its one spelling. */
+export function withUtcSpelling<T extends string | null | undefined>(zone: T): T {
+  return (isUtcZone(zone) ? 'UTC' : zone) as T;
+}
