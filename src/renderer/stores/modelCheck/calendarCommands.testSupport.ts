@@ -81,6 +81,13 @@ export const KNOWN_FAULTS = {
    * While listed, the user deletes only series without a moved occurrence.
    */
   seriesDeletionKeepsMoved: true,
+  /**
+   * A move to another calendar copies the page's version of the event: a change made
+   * meanwhile on another device (or by someone else) that the page has not fetched yet is
+   * lost with the original. While listed, the user moves an event only once the page shows
+   * its latest version.
+   */
+  moveCopiesStaleEvent: true,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 
@@ -253,6 +260,7 @@ abstract class Base implements Cmd {
   }
   abstract apply(model: CalendarModel, real: CalendarSession): Promise<void>;
   async run(model: CalendarModel, real: CalendarSession): Promise<void> {
+    this.skipped = false;
     real.drawn.push(this.name);
     await this.apply(model, real);
     if (this.pause > 0) await real.world.advance(this.pause);
@@ -537,6 +545,9 @@ export class ChangeCalendar extends EventAction {
     if (!shown || !row) return null;
     if (event.rule && !row.providerId) return null;
     if (row.providerId && !shown.providerId && real.avoid.has('calendarMoveAfterPush')) return null;
+    if (real.avoid.has('moveCopiesStaleEvent') && (row.description ?? '') !== event.description) {
+      return null;
+    }
     const before = new Set((await real.world.storedRows()).map((stored) => stored._id));
     const { _id: calendarId, bvAccountId } = await real.calendarRow(to);
     real.edit(shown, (doc) => {

@@ -13,6 +13,7 @@ import {
   DeleteSeries,
   LoseAnswer,
   Move,
+  OtherDevice,
   MoveOccurrence,
   Reload,
   Rename,
@@ -154,6 +155,18 @@ describe('sequences the property found', () => {
         new Undo(),
       ],
       'staleSnapshot',
+    );
+  });
+
+  it.fails("a move to another calendar keeps another device's change", async () => {
+    await fixedSession(
+      [
+        new Create(lunch),
+        new Wait(6700),
+        new OtherDevice({ kind: 'describe', target: 'e1', text: 'Room 4' }),
+        new ChangeCalendar('e1'),
+      ],
+      'moveCopiesStaleEvent',
     );
   });
 
