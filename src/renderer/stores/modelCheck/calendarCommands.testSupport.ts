@@ -62,9 +62,10 @@ export const KNOWN_FAULTS = {
    */
   staleSnapshot: true,
   /**
-   * A move to another calendar in the second after the event's first push: the page's model
-   * does not know the service's id yet, so the move is saved as a plain edit, and the service
-   * keeps the event in the old calendar while the page shows it in the new one.
+   * A move to another calendar while the event's first push is under way (or before its
+   * answer reached the page's model): the model does not know the service's id, so the move
+   * is saved as a plain edit, the service keeps the event in the old calendar, and the page
+   * shows it in both.
    */
   calendarMoveAfterPush: true,
   /**
@@ -544,7 +545,12 @@ export class ChangeCalendar extends EventAction {
       : await real.shownEvent(key);
     if (!shown || !row) return null;
     if (event.rule && !row.providerId) return null;
-    if (row.providerId && !shown.providerId && real.avoid.has('calendarMoveAfterPush')) return null;
+    if (
+      real.avoid.has('calendarMoveAfterPush') &&
+      (row.bvSync === 'syncing' || (row.providerId && !shown.providerId))
+    ) {
+      return null;
+    }
     if (real.avoid.has('moveCopiesStaleEvent') && (row.description ?? '') !== event.description) {
       return null;
     }

@@ -11,6 +11,7 @@ import {
   Create,
   Delete,
   DeleteSeries,
+  GraceEnds,
   LoseAnswer,
   Move,
   OtherDevice,
@@ -118,7 +119,7 @@ describe('sequences the property found', () => {
 
   it.fails('a deletion survives a sign-out inside its undo period', async () => {
     await fixedSession(
-      [new Create(lunch), new Wait(6700), new Delete('e1'), new SignOutIn(), new Wait(1300)],
+      [new Create(lunch), new GraceEnds(), new Delete('e1'), new SignOutIn(), new Wait(1300)],
       'deletionInUndoPeriod',
     );
   });
@@ -174,8 +175,9 @@ describe('sequences the property found', () => {
     await fixedSession(
       [
         new Create({ ...lunch, repeat: true }),
-        new Wait(6700),
+        new GraceEnds(),
         new MoveOccurrence('e1', 2),
+        new GraceEnds(),
         new DeleteSeries('e1'),
         new Wait(1300),
       ],
@@ -183,13 +185,11 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails(
-    'a move to another calendar right after the first push reaches the service',
-    async () => {
-      await fixedSession(
-        [new Create(lunch), new Reload(), new ChangeCalendar('e1')],
-        'calendarMoveAfterPush',
-      );
-    },
-  );
+  it.fails('a move to another calendar during the first push reaches the service', async () => {
+    await fixedSession(
+      // The first push is under way: the page's model does not know the service's id.
+      [new Create(lunch), new Wait(4000), new ChangeCalendar('e1')],
+      'calendarMoveAfterPush',
+    );
+  });
 });

@@ -14,7 +14,7 @@ export interface CheckRuns {
 
 export const CI_SEED = 20260309;
 
-export function checkRuns(ciRuns = 8): CheckRuns {
+export function checkRuns(ciRuns = 25): CheckRuns {
   const asked = Number(process.env.TAVRIN_MODEL_CHECK_RUNS);
   const seed = Number(process.env.TAVRIN_MODEL_CHECK_SEED);
   const long = Number.isFinite(asked) && asked > 0;

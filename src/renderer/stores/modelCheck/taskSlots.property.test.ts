@@ -37,7 +37,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const runs = checkRuns(6);
+const runs = checkRuns(15);
 
 describe('tasks and their slots against the model', () => {
   test.prop([fc.commands(taskCommandArbitraries, { maxCommands: 16, size: 'large' })], {
