@@ -218,7 +218,7 @@ function setTimes(
   if (event.allDay) {
     doc.start = { date: event.start, dateTime: null, timeZone: null };
     doc.end = {
-      date: shiftStart({ ...event, allDay: true } as ModelEvent, event.duration * 1440),
+      date: shiftStart({ start: event.start, allDay: true }, event.duration * 1440),
       dateTime: null,
       timeZone: null,
     };
@@ -234,7 +234,11 @@ function setTimes(
 
 export type Target = number | string;
 
-function resolve(model: CalendarModel, target: Target, filter: (event: ModelEvent) => boolean) {
+function resolve(
+  model: Readonly<CalendarModel>,
+  target: Target,
+  filter: (event: ModelEvent) => boolean,
+) {
   const candidates = model.editable().filter(filter);
   if (candidates.length === 0) return undefined;
   if (typeof target === 'string') return candidates.find((event) => event.key === target);
@@ -284,9 +288,7 @@ abstract class EventAction extends Base {
   }
   abstract fits(event: ModelEvent, model: Readonly<CalendarModel>): boolean;
   override check(model: Readonly<CalendarModel>): boolean {
-    return (
-      resolve(model as CalendarModel, this.target, (event) => this.fits(event, model)) !== undefined
-    );
+    return resolve(model, this.target, (event) => this.fits(event, model)) !== undefined;
   }
   async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
     const event = resolve(model, this.target, (candidate) => this.fits(candidate, model))!;
@@ -1025,6 +1027,111 @@ export class Outsider extends Base {
   }
 }
 
+/** Someone else invites the user: an event the user attends and cannot edit. */
+export class Invite extends Base {
+  readonly name = 'invitation';
+  key = '';
+  constructor(
+    readonly title: string,
+    readonly day: number,
+    readonly hour: number,
+  ) {
+    super();
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const start = `${DAYS[this.day]}T${String(this.hour).padStart(2, '0')}:00`;
+    const { event } = await real.world.admin('/admin/events/write', {
+      calendarId: real.world.calendars.Work,
+      patch: {
+        title: this.title,
+        start: `${start}:00`,
+        duration: 'PT1H',
+        timeZone: ZONES[0],
+        participants: {
+          boss: {
+            email: 'boss@example.org',
+            roles: { owner: true, attendee: true },
+            participationStatus: 'accepted',
+          },
+          me: {
+            email: real.world.email,
+            roles: { attendee: true },
+            participationStatus: 'needs-action',
+            calendarOwner: true,
+          },
+        },
+      },
+    });
+    this.key = model.newKey();
+    real.ids.set(this.key, { providerId: event.id });
+    const key = this.key;
+    model.external((events) =>
+      events.set(key, {
+        key,
+        title: this.title,
+        start,
+        duration: 60,
+        zone: ZONES[0],
+        allDay: false,
+        rule: null,
+        excluded: [],
+        moved: {},
+        calendar: 'Work',
+        description: '',
+        invitation: true,
+        deleted: false,
+      }),
+    );
+    real.world.announceServiceWrite();
+  }
+  describe() {
+    return `someone else invites the user to ${this.key} "${this.title}" on ${DAYS[this.day]} at ${this.hour}:00`;
+  }
+}
+
+/** The organizer changes an invitation's title or time. */
+export class InvitationUpdate extends Base {
+  readonly name = 'invitation update';
+  resolved = '';
+  constructor(
+    readonly target: Target,
+    readonly change: { title: string } | { minutes: number },
+  ) {
+    super();
+  }
+  override check(model: Readonly<CalendarModel>) {
+    return model.live().some((event) => event.invitation);
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const invitations = model.live().filter((event) => event.invitation);
+    const event =
+      typeof this.target === 'string'
+        ? invitations.find((candidate) => candidate.key === this.target)
+        : invitations[this.target % invitations.length];
+    if (!event) return;
+    this.resolved = event.key;
+    const providerId = real.ids.get(event.key)?.providerId;
+    const next =
+      'title' in this.change
+        ? { title: this.change.title, start: event.start }
+        : { title: event.title, start: shiftStart(event, this.change.minutes) };
+    await real.world.admin('/admin/events/write', {
+      calendarId: real.world.calendars.Work,
+      id: providerId,
+      patch: { title: next.title, start: `${next.start}:00` },
+    });
+    model.external((events) => Object.assign(events.get(event.key)!, next));
+    real.world.announceServiceWrite();
+  }
+  describe() {
+    const what =
+      'title' in this.change
+        ? `renames it "${this.change.title}"`
+        : `moves it by ${this.change.minutes} min`;
+    return `the organizer of ${this.resolved || this.target} ${what}`;
+  }
+}
+
 // ---- the property ----
 
 /** Page, service and model agree, field by field, with nothing duplicated, missing or a stub. */
@@ -1159,14 +1266,30 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
     )
     .map((change) => new OtherDevice(change)),
   fc
+    .tuple(titles, fc.nat({ max: DAYS.length - 1 }), fc.integer({ min: 8, max: 16 }))
+    .map(([title, day, hour]) => new Invite(title || 'Review', day, hour)),
+  fc
+    .tuple(
+      target,
+      fc.oneof(
+        fc.constantFrom('Review (moved)', 'Planning').map((title) => ({ title })),
+        fc.constantFrom(60, -60).map((minutes) => ({ minutes })),
+      ),
+    )
+    .map(([t, change]) => new InvitationUpdate(t, change)),
+  fc
     .tuple(target, fc.constantFrom('Moved to room 2', 'Agenda attached'))
     .map(([t, text]) => new Outsider(t, text)),
 ];
 
+const isKnownFault = (name: string): name is KnownFault => name in KNOWN_FAULTS;
+
 export function knownFaults(): Set<KnownFault> {
-  return new Set(
-    (Object.keys(KNOWN_FAULTS) as KnownFault[]).filter((fault) => KNOWN_FAULTS[fault]),
-  );
+  const listed = new Set<KnownFault>();
+  for (const [fault, on] of Object.entries(KNOWN_FAULTS)) {
+    if (on && isKnownFault(fault)) listed.add(fault);
+  }
+  return listed;
 }
 
 /** Runs the commands against a fresh user and page, then checks that everything agrees. */

@@ -145,7 +145,7 @@ export function copyEvent(event: ModelEvent): ModelEvent {
 
 // ---- times ----
 
-export function shiftStart(event: ModelEvent, minutes: number): string {
+export function shiftStart(event: Pick<ModelEvent, 'start' | 'allDay'>, minutes: number): string {
   if (event.allDay) {
     return DateTime.fromISO(event.start, { zone: 'UTC' })
       .plus({ days: Math.round(minutes / 1440) })
