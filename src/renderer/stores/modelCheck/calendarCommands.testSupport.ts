@@ -53,7 +53,10 @@ const ALL = 'eventStore:recurringSeries.allOccurrences';
 export const KNOWN_FAULTS = {
   /** An edit or deletion of an event in the second after its creation acts on the draft. */
   draftAfterSave: true,
-  /** A create whose answer was lost, then a fetch before the retry: the page holds it twice. */
+  /**
+   * A create (or the first change of an occurrence) whose answer was lost, then a fetch
+   * before the retry: the page holds the event twice.
+   */
   createAnswerLost: true,
   /**
    * A second edit of an event within the second its first edit takes to come back from the
@@ -265,18 +268,14 @@ abstract class Base implements Cmd {
   }
   abstract apply(model: CalendarModel, real: CalendarSession): Promise<void>;
   async run(model: CalendarModel, real: CalendarSession): Promise<void> {
-    this.skipped = false;
     real.drawn.push(this.name);
     await this.apply(model, real);
     if (this.pause > 0) await real.world.advance(this.pause);
     model.now = real.world.now;
   }
-  /** Set when the page could not take the action (yet): the shrunk report says so. */
-  skipped = false;
   abstract describe(): string;
   toString(): string {
-    const text = this.skipped ? `${this.describe()} (not possible yet)` : this.describe();
-    return this.pause > 0 ? `${text}, then ${this.pause} ms` : text;
+    return this.pause > 0 ? `${this.describe()}, then ${this.pause} ms` : this.describe();
   }
 }
 
@@ -295,7 +294,6 @@ abstract class EventAction extends Base {
     this.resolved = event.key;
     const done = await this.perform(event, model, real);
     // An event the page does not show yet cannot be clicked: nothing happened.
-    this.skipped = !done;
     if (!done) {
       real.drawn[real.drawn.length - 1] = `${this.name} (not possible yet)`;
       return;

@@ -131,6 +131,20 @@ describe('sequences the property found', () => {
     );
   });
 
+  it.fails('an occurrence moved whose answer was lost is held once after a reload', async () => {
+    await fixedSession(
+      [
+        new Create({ ...lunch, repeat: true }),
+        new GraceEnds(),
+        new LoseAnswer(),
+        new MoveOccurrence('e1', 1),
+        new Wait(6700),
+        new Reload(),
+      ],
+      'createAnswerLost',
+    );
+  });
+
   it.fails('undo of a resize made within a second of two edits keeps them', async () => {
     await fixedSession(
       [

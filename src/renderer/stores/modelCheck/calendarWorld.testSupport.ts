@@ -48,12 +48,21 @@ export type CalendarName = (typeof CALENDAR_NAMES)[number];
 
 const WRITE_PATHS = new Set(['/v1/events/create', '/v1/events/update', '/v1/events/delete']);
 
+/** A create, or the first change of an occurrence (named by its series, not an id of its own). */
+function makesNewEvent(path: string, init: SyncRequestInit): boolean {
+  if (path === '/v1/events/create') return true;
+  if (path !== '/v1/events/update' || typeof init.body !== 'string') return false;
+  const body: { id?: unknown; masterEventId?: unknown } = JSON.parse(init.body);
+  return !body.id && Boolean(body.masterEventId);
+}
+
 /** The page's client to the service, with the faults of the network between them. */
 export class FaultyClient extends SyncApiClient {
   offline = false;
   /**
-   * The next write (or the next one that is not a create) reaches the service, which commits
-   * it; its answer never comes back.
+   * The next write (or the next one that makes no new event at the service: not a create,
+   * not the first change of an occurrence) reaches the service, which commits it; its answer
+   * never comes back.
    */
   loseNextWriteAnswer: false | 'any' | 'not a create' = false;
   /** Runs once the service answered the next write, before the page reads the answer. */
@@ -79,7 +88,7 @@ export class FaultyClient extends SyncApiClient {
     this.duringNextWrite = null;
     if (during) await during();
     const lose = this.loseNextWriteAnswer;
-    if (lose === 'any' || (lose === 'not a create' && path !== '/v1/events/create')) {
+    if (lose === 'any' || (lose === 'not a create' && !makesNewEvent(path, init))) {
       this.loseNextWriteAnswer = false;
       throw new TypeError('network connection lost');
     }
