@@ -5,7 +5,7 @@
 //   BENCH_CLIENTS=50 BENCH_SECONDS=10 ...       (smaller runs)
 //   BENCH_PACE_MS=500 ...                       (each client's round of sync and writes)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -31,13 +31,25 @@ async function startServiceProcess(env: Record<string, string>) {
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', cli, 'serve'], {
-    env: { ...process.env, ...env, TAVRIN_STANDIN_PORT: '0', TAVRIN_STANDIN_QUIET: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      TAVRIN_STANDIN_PORT: '0',
+      // BENCH_SERVICE_LOG=<file> keeps the service's own line per request (route, status, time).
+      TAVRIN_STANDIN_QUIET: process.env.BENCH_SERVICE_LOG ? '' : '1',
+      // All the benchmark's users sign in from this one client.
+      TAVRIN_STANDIN_SIGN_IN_CLIENT_LIMIT: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const codes = new Map<string, string>();
+  const serviceLog = process.env.BENCH_SERVICE_LOG
+    ? createWriteStream(process.env.BENCH_SERVICE_LOG)
+    : null;
   const url = await new Promise<string>((resolve, reject) => {
     let buffer = '';
     child.stdout.on('data', (chunk) => {
+      serviceLog?.write(chunk);
       buffer += String(chunk);
       for (const match of buffer.matchAll(/sign-in code for (\S+): (\d{6})/g))
         codes.set(match[1], match[2]);
@@ -146,22 +158,23 @@ async function main() {
         index,
       }),
     );
+    const workers = shares.map(
+      (clients) =>
+        new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
+          workerData: { url: service.url, clients },
+        }),
+    );
+    type Share = { latencies: number[]; errors: number; byPath: Record<string, number[]> };
     const phase = async (paceMs: number, seconds = SECONDS) => {
       const started = performance.now();
       const deadline = Date.now() + seconds * 1000;
       const results = await Promise.all(
-        shares.map(
-          (clients) =>
-            new Promise<{
-              latencies: number[];
-              errors: number;
-              byPath: Record<string, number[]>;
-            }>((resolve, reject) => {
-              const worker = new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
-                workerData: { url: service.url, clients, deadline, paceMs },
-              });
+        workers.map(
+          (worker) =>
+            new Promise<Share>((resolve, reject) => {
               worker.once('message', resolve);
               worker.once('error', reject);
+              worker.postMessage({ deadline, paceMs });
             }),
         ),
       );
@@ -202,6 +215,7 @@ async function main() {
       console.log('Saturation (no pause between rounds):');
       console.log(JSON.stringify(flat, null, 2));
     }
+    await Promise.all(workers.map((worker) => worker.terminate()));
   } finally {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

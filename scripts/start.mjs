@@ -2,16 +2,14 @@
 // with every service address at the page's own origin, and serve the page there; the
 // page's origin passes the service's paths on to the service, so page and service share
 // one origin (the service's HttpOnly sign-in cookie needs that).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
 
 const port = Number(process.env.PORT ?? 5173);
-const servicePort = Number(process.env.TAVRIN_STANDIN_PORT ?? 8787);
 const origin = `http://127.0.0.1:${port}`;
-const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
 // Every base-URL setting of the page.
 const BASE_URL_SETTINGS = [
@@ -44,6 +42,9 @@ const env = { ...process.env };
 for (const name of BASE_URL_SETTINGS) env[`TAVRIN_${name}`] = origin;
 
 // Node itself, not a package runner in between, so stopping this script stops the service.
+// The service takes its default port, or a free one when that is taken (another copy runs),
+// unless TAVRIN_STANDIN_PORT names one; the page's origin passes its paths on to the address
+// the service announces.
 const service = spawn(
   process.execPath,
   [
@@ -54,22 +55,37 @@ const service = spawn(
   ],
   {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...env, TAVRIN_STANDIN_PORT: String(servicePort), TAVRIN_STANDIN_QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...env, TAVRIN_STANDIN_QUIET: '1' },
   },
 );
+const serviceUrl = new Promise((resolve) => {
+  let pending = '';
+  service.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    pending += String(chunk);
+    const started = /Tavrin local service on (http:\/\/\S+)/.exec(pending);
+    if (started) resolve(started[1]);
+    pending = pending.slice(-500);
+  });
+});
 service.on('exit', (code) => {
-  console.error(`The local service stopped (${code ?? 'signal'}).`);
+  // The service has said why above (a taken port, a data folder others can read, ...).
+  console.error(`The local service stopped (${code ?? 'signal'}); its message is above.`);
   process.exit(code ?? 1);
 });
 
-const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env });
-if (build.status !== 0) {
+// Built in a process of its own while this one goes on passing the service's output along.
+const buildStatus = await new Promise((resolve) =>
+  spawn('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env }).on('exit', resolve),
+);
+if (buildStatus !== 0) {
   service.kill('SIGTERM');
-  process.exit(build.status ?? 1);
+  process.exit(buildStatus ?? 1);
 }
 
 Object.assign(process.env, env);
+const target = await serviceUrl;
 const { preview } = await import('vite');
 const server = await preview({
   root,
@@ -80,9 +96,18 @@ const server = await preview({
     host: '127.0.0.1',
     strictPort: true,
     proxy: Object.fromEntries(
-      SERVICE_PATHS.map((prefix) => [prefix, { target: serviceUrl, ws: prefix === '/docs' }]),
+      SERVICE_PATHS.map((prefix) => [prefix, { target, ws: prefix === '/docs' }]),
     ),
   },
+}).catch((error) => {
+  service.kill('SIGTERM');
+  if (error?.code === 'EADDRINUSE' || /already in use/i.test(String(error?.message))) {
+    console.error(
+      `Port ${port} for the page is taken; PORT=<port> npm start serves it on another.`,
+    );
+    process.exit(1);
+  }
+  throw error;
 });
 
 console.log(`

@@ -22,6 +22,8 @@ export async function startStandinForTests(): Promise<StandinForTests> {
   const service = await startStandin({
     port: 0,
     dataDir: path.join(dir, 'data'),
+    // Every test user signs in from this one client; the throttle per address stays as it is.
+    signInLimits: { codeRequestsPerClient: 100_000, failuresPerClient: 1_000 },
     onSignInCode: (email, code) =>
       appendFileSync(outbox, `${JSON.stringify({ email, code })}\n`, { mode: 0o600 }),
   });

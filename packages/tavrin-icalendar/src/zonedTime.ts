@@ -18,7 +18,7 @@ function zoneOf(zone: string | null | undefined) {
  * when the page has set one, else the system's zone.
  */
 export function appTimeZone(): string {
-  const momentDefault = (moment as unknown as { defaultZone?: MomentZone | null }).defaultZone;
+  const momentDefault = (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone;
   if (momentDefault?.name) return momentDefault.name;
   const luxonDefault = Settings.defaultZone;
   if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;

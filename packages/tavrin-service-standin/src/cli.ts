@@ -1,16 +1,88 @@
 // The command line of the local service.
 //   serve                         start it (TAVRIN_STANDIN_PORT, TAVRIN_STANDIN_HOST,
 //                                 TAVRIN_STANDIN_DATA, TAVRIN_STANDIN_DATABASE_URL,
-//                                 TAVRIN_STANDIN_STATIC, TAVRIN_STANDIN_WORKERS)
+//                                 TAVRIN_STANDIN_STATIC, TAVRIN_STANDIN_WORKERS,
+//                                 TAVRIN_STANDIN_PUBLIC_HOST)
 //   message <email> <type> [json] leave a server message for a user of the running service
 //   video-account <email>         connect the service's video integration (Tavrin Meet) for a user
 import cluster from 'node:cluster';
+import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MESSAGE_TYPES } from './messages';
 import { openDatabase } from './database';
-import { readServiceFile, startStandin, writeServiceFile } from './server';
+import { createServer } from 'node:net';
+import {
+  DataFolderError,
+  PortInUseError,
+  prepareDataFolder,
+  readServiceFile,
+  startStandin,
+  writeServiceFile,
+} from './server';
+
+export const DEFAULT_PORT = 8787;
+
+/** The port asked for by TAVRIN_STANDIN_PORT, or null for the default (which may move). */
+function askedPort(): number | null {
+  const text = process.env.TAVRIN_STANDIN_PORT;
+  if (text === undefined || text === '') return null;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`TAVRIN_STANDIN_PORT must be a port number (0 picks a free one), not "${text}".`);
+    process.exit(2);
+  }
+  return port;
+}
+
+function portTaken(host: string, port: number): never {
+  console.error(
+    `The local service cannot listen on ${host}:${port}: another program listens there ` +
+      `(perhaps another copy of the service). Stop it, or choose another port with ` +
+      `TAVRIN_STANDIN_PORT=<port> (0 picks a free one).`,
+  );
+  process.exit(1);
+}
+
+/** Whether a port is free on the host, and a free one when asked for 0. */
+function probe(host: string, port: number): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve(null) : reject(error),
+    );
+    server.listen(port, host, () => {
+      const { port: got } = server.address() as { port: number };
+      server.close(() => resolve(got));
+    });
+  });
+}
+
+/** Start-up failures the user can mend, said plainly rather than as a stack trace. */
+function failPlainly(error: unknown): never {
+  if (error instanceof PortInUseError) portTaken(error.host, error.port);
+  if (error instanceof DataFolderError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+}
+
+// The data holds every user's calendar and documents: what the service creates is its
+// user's alone. The embedded engine's file layer sets each new file's mode (0666) after
+// creating it, which the umask does not touch, so its mode changes are masked the same way.
+function ownerOnlyFiles() {
+  process.umask(0o077);
+  fs.chmodSync = (
+    (original) => (target: fs.PathLike, mode: fs.Mode) =>
+      original(target, typeof mode === 'number' ? mode & ~0o077 : mode)
+  )(fs.chmodSync);
+  fs.fchmodSync = (
+    (original) => (fd: number, mode: fs.Mode) =>
+      original(fd, typeof mode === 'number' ? mode & ~0o077 : mode)
+  )(fs.fchmodSync);
+}
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -24,6 +96,18 @@ export function defaultDataDir(): string {
 async function serveCluster(databaseUrl: string, workers: number) {
   // The schema steps run once, here, before any process serves.
   await (await openDatabase({ databaseUrl })).close();
+  prepareDataFolder(defaultDataDir());
+  // The processes share one port, chosen here.
+  const host = process.env.TAVRIN_STANDIN_HOST || '127.0.0.1';
+  const asked = askedPort();
+  let port = await probe(host, asked ?? DEFAULT_PORT);
+  if (port === null) {
+    if (asked !== null) portTaken(host, asked);
+    port = (await probe(host, 0))!;
+    console.log(
+      `Port ${DEFAULT_PORT} is taken (another copy of the service?); using ${port} instead. TAVRIN_STANDIN_PORT=<port> chooses one.`,
+    );
+  }
   const adminToken = randomBytes(32).toString('base64url');
   let announced = false;
   for (let i = 0; i < workers; i++) {
@@ -32,6 +116,7 @@ async function serveCluster(databaseUrl: string, workers: number) {
     const worker = cluster.fork({
       TAVRIN_STANDIN_ADMIN_TOKEN: adminToken,
       TAVRIN_STANDIN_POOL_SIZE: poolSize,
+      TAVRIN_STANDIN_PORT: String(port),
     });
     worker.on('message', (message: { url?: string }) => {
       if (announced || typeof message?.url !== 'string') return;
@@ -56,15 +141,22 @@ async function serveCluster(databaseUrl: string, workers: number) {
 }
 
 async function serveCommand() {
+  ownerOnlyFiles();
   const databaseUrl = process.env.TAVRIN_STANDIN_DATABASE_URL || undefined;
   const workers = Number(process.env.TAVRIN_STANDIN_WORKERS ?? 1);
   if (cluster.isPrimary && databaseUrl && workers > 1) {
-    await serveCluster(databaseUrl, workers);
+    await serveCluster(databaseUrl, workers).catch(failPlainly);
     return;
   }
+  const host = process.env.TAVRIN_STANDIN_HOST || '127.0.0.1';
+  const asked = askedPort();
+  const clientLimit = Number(process.env.TAVRIN_STANDIN_SIGN_IN_CLIENT_LIMIT) || undefined;
   const service = await startStandin({
-    host: process.env.TAVRIN_STANDIN_HOST || '127.0.0.1',
-    port: Number(process.env.TAVRIN_STANDIN_PORT ?? 8787),
+    host,
+    port: asked ?? DEFAULT_PORT,
+    portFallback: asked === null,
+    publicHost: process.env.TAVRIN_STANDIN_PUBLIC_HOST || undefined,
+    signInLimits: clientLimit ? { codeRequestsPerClient: clientLimit } : undefined,
     dataDir: defaultDataDir(),
     databaseUrl,
     staticDir: process.env.TAVRIN_STANDIN_STATIC || undefined,
@@ -76,7 +168,12 @@ async function serveCommand() {
       info: (line) => process.env.TAVRIN_STANDIN_QUIET || console.log(line),
       error: (line) => console.error(line),
     },
-  });
+  }).catch(failPlainly);
+  if (service.takenPort !== undefined) {
+    console.log(
+      `Port ${service.takenPort} is taken (another copy of the service?); using ${service.port} instead. TAVRIN_STANDIN_PORT=<port> chooses one.`,
+    );
+  }
   if (!cluster.isPrimary) {
     process.send?.({ url: service.url });
     process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));

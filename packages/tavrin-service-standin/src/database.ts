@@ -2,6 +2,7 @@
 // default an embedded PostgreSQL (PGlite) keeps its files in a data folder; with a database
 // address the same statements run on a PostgreSQL server. Every value is bound, never
 // spliced into the SQL text.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -26,6 +27,14 @@ export interface Database extends Sql {
   close(): Promise<void>;
 }
 
+/**
+ * Whether statements and transactions run one at a time (the embedded engine has one
+ * connection): then a single statement is its own transaction in commit order.
+ */
+export function runsSerially(db: Database): boolean {
+  return db.kind === 'pglite';
+}
+
 export interface DatabaseOptions {
   /** A PostgreSQL address; when set the server is used instead of the embedded engine. */
   databaseUrl?: string;
@@ -36,7 +45,7 @@ export interface DatabaseOptions {
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = await PGlite.create(dataDir);
   const wrap = (run: Pick<PGlite, 'query'>): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {
@@ -109,10 +118,80 @@ async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Databas
   };
 }
 
+interface Ambient {
+  sql: Sql;
+  open: boolean;
+  afterCommit: (() => void)[];
+  savepoints: number;
+}
+
+const ambient = new AsyncLocalStorage<Ambient>();
+
+function openAmbient(): Ambient | null {
+  const store = ambient.getStore();
+  return store?.open ? store : null;
+}
+
+/** Whether the caller runs inside a transaction of this package. */
+export function inTransaction(): boolean {
+  return openAmbient() !== null;
+}
+
+/**
+ * Runs `work` once the caller's transaction has committed (at once outside of one); nothing
+ * runs when it rolls back. Live notices and messages about a write wait for its commit.
+ */
+export function afterCommit(work: () => void): void {
+  const store = openAmbient();
+  if (store) store.afterCommit.push(work);
+  else work();
+}
+
+/**
+ * A transaction is the caller's for everything it awaits: a statement or a transaction
+ * started inside it by code that was handed the database, not the transaction, joins it (a
+ * transaction as a savepoint), so one piece of work, its answer included, commits whole.
+ */
+function withAmbientTransactions(base: Database): Database {
+  return {
+    ...base,
+    query: (text, params) => (openAmbient()?.sql ?? base).query(text, params),
+    async transaction(work) {
+      const outer = openAmbient();
+      if (outer) {
+        const name = `nested_${++outer.savepoints}`;
+        await outer.sql.query(`SAVEPOINT ${name}`);
+        try {
+          const result = await work(outer.sql);
+          await outer.sql.query(`RELEASE SAVEPOINT ${name}`);
+          return result;
+        } catch (error) {
+          await outer.sql.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => {});
+          throw error;
+        }
+      }
+      const store: Ambient = { sql: base, open: true, afterCommit: [], savepoints: 0 };
+      let result;
+      try {
+        result = await base.transaction((sql) => {
+          store.sql = sql;
+          return ambient.run(store, () => work(sql));
+        });
+      } finally {
+        store.open = false;
+      }
+      for (const run of store.afterCommit) run();
+      return result;
+    },
+  };
+}
+
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
-  const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, options.poolSize)
-    : await openPglite(options.dataDir);
+  const db = withAmbientTransactions(
+    options.databaseUrl
+      ? await openPostgres(options.databaseUrl, options.poolSize)
+      : await openPglite(options.dataDir),
+  );
   await migrate(db);
   // Fresh statistics for the planner: the embedded engine never gathers them by itself, and
   // without them a calendar's sync pages sort all its events instead of reading an index.

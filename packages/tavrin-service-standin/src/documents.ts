@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { z } from 'zod';
-import type { Database, Sql } from './database';
+import { afterCommit, runsSerially, type Database, type Sql } from './database';
 import { ServiceError } from './errors';
 
 export const SENTINEL_KEY = '__tavrinSentinel';
@@ -18,9 +18,19 @@ export interface StoredDocument {
   version: number;
 }
 
+/** The largest document stored, as JSON text; a write that would pass it is refused. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 const NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 const DOC_ID = /^[A-Za-z0-9_.:@+-]{1,200}$/;
 const FIELD = /^[A-Za-z0-9_$@:-]{1,100}(\.[A-Za-z0-9_$@:-]{1,100}){0,9}$/;
+
+/**
+ * A field name that stands for a document's version in conditions and order: the service
+ * takes versions in commit order within a user's (or the shared) collections, so a reader
+ * that pages by version after the last one it took misses no write, whatever the clocks.
+ */
+export const VERSION_FIELD = '__version';
 
 export const collectionName = z.string().regex(NAME);
 export const documentId = z.string().regex(DOC_ID);
@@ -147,6 +157,14 @@ function applyUpdate(target: DocumentData, patch: DocumentData, now: string): Do
   return out;
 }
 
+function documentTooLarge() {
+  return new ServiceError(
+    'TVR_ERR_VALIDATION_FAILED',
+    `A document may hold at most ${MAX_DOCUMENT_BYTES / 1024} KB`,
+    413,
+  );
+}
+
 function invalid(message: string) {
   return new ServiceError('TVR_ERR_VALIDATION_FAILED', message, 400);
 }
@@ -164,6 +182,19 @@ export function buildQuerySql(
   };
   const conditions = ['scope = $1', 'collection = $2'];
   for (const condition of spec.where) {
+    if (condition.field === VERSION_FIELD) {
+      const value = condition.value;
+      if (
+        !['==', '!=', '<', '<=', '>', '>='].includes(condition.op) ||
+        typeof value !== 'number' ||
+        !Number.isSafeInteger(value)
+      ) {
+        throw invalid('A version condition compares with a whole number');
+      }
+      const op = condition.op === '==' ? '=' : condition.op === '!=' ? '<>' : condition.op;
+      conditions.push(`version ${op} ${bind(value)}::bigint`);
+      continue;
+    }
     const field = `(data #> ${bind(condition.field.split('.'))}::text[])`;
     const value = `${bind(JSON.stringify(condition.value ?? null))}::jsonb`;
     switch (condition.op) {
@@ -190,7 +221,7 @@ export function buildQuerySql(
   }
   const order = spec.orderBy.map(
     (entry) =>
-      `(data #> ${bind(entry.field.split('.'))}::text[]) ${entry.direction === 'desc' ? 'DESC' : 'ASC'}`,
+      `${entry.field === VERSION_FIELD ? 'version' : `(data #> ${bind(entry.field.split('.'))}::text[])`} ${entry.direction === 'desc' ? 'DESC' : 'ASC'}`,
   );
   const lastDirection = spec.orderBy.at(-1)?.direction === 'desc' ? 'DESC' : 'ASC';
   order.push(`id ${lastDirection}`);
@@ -211,8 +242,12 @@ export class DocumentStore {
   readonly changes = new EventEmitter();
   private readonly instance = randomUUID();
 
+  /** Statements run one at a time (see `runsSerially`). */
+  readonly serial: boolean;
+
   constructor(private readonly db: Database) {
     this.changes.setMaxListeners(0);
+    this.serial = runsSerially(db);
   }
 
   /** On a shared PostgreSQL server, live listeners also hear of other processes' writes. */
@@ -254,7 +289,74 @@ export class DocumentStore {
 
   /** Applies the writes together; a failed precondition aborts all of them. */
   async commit(scope: string, writes: DocumentWrite[]): Promise<{ version: number; time: string }> {
+    if (writes.length === 1 && runsSerially(this.db)) {
+      const now = new Date().toISOString();
+      const version = await this.singleStatementWrite(scope, writes[0], now);
+      if (version !== null) {
+        const collection = writes[0].collection;
+        afterCommit(() => this.announce({ scope, collection }));
+        return { version, time: now };
+      }
+    }
     return this.commitBuilt(scope, async () => writes);
+  }
+
+  /**
+   * A lone set without a precondition whose merge is shallow, as one statement: the
+   * embedded engine pays for every statement of a transaction, and most writes are these.
+   * Only where statements run one at a time (so a version is taken in commit order); null
+   * when the write needs the general path.
+   */
+  private async singleStatementWrite(
+    scope: string,
+    write: DocumentWrite,
+    now: string,
+  ): Promise<number | null> {
+    if (write.kind !== 'set' || write.precondition) return null;
+    const removed: string[] = [];
+    let patch: DocumentData;
+    if (write.merge) {
+      patch = {};
+      for (const [key, value] of Object.entries(write.data)) {
+        const kind = sentinel(value);
+        if (kind === 'deleteField') removed.push(key);
+        else if (kind === 'serverTimestamp') patch[key] = now;
+        else if (isPlainObject(value)) return null;
+        else patch[key] = resolveValues(value, now, false);
+      }
+    } else patch = resolveValues(write.data, now, false) as DocumentData;
+    const text = JSON.stringify(patch);
+    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw documentTooLarge();
+    const merged = write.merge ? '(documents.data - $7::text[]) || EXCLUDED.data' : 'EXCLUDED.data';
+    const rows = await this.db.query<{ version: unknown }>(
+      `INSERT INTO documents (scope, collection, id, data, version, updated_at)
+       VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)
+       ON CONFLICT (scope, collection, id)
+       DO UPDATE SET data = ${merged}, version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
+         WHERE octet_length((${merged})::text) <= $6
+       RETURNING version`,
+      [
+        scope,
+        write.collection,
+        write.id,
+        text,
+        now,
+        MAX_DOCUMENT_BYTES,
+        ...(write.merge ? [removed] : []),
+      ],
+    );
+    if (!rows[0]) throw documentTooLarge();
+    return Number(rows[0].version);
+  }
+
+  /**
+   * One statement that writes documents of a collection (the service's own writes, built in
+   * SQL), announced once it has committed. Only where statements run one at a time.
+   */
+  async writeStatement<R>(scope: string, collection: string, text: string, params: unknown[]) {
+    const rows = await this.db.query<R>(text, params);
+    afterCommit(() => this.announce({ scope, collection }));
+    return rows;
   }
 
   /** As `commit`, with writes made inside the transaction (to number them, say). */
@@ -265,13 +367,24 @@ export class DocumentStore {
     const now = new Date().toISOString();
     let writes: DocumentWrite[] = [];
     const result = await this.db.transaction(async (sql) => {
+      // One commit of a scope at a time, so that its versions are taken in commit order and a
+      // reader paging by version misses none (the embedded engine runs one at a time anyway).
+      if (!runsSerially(this.db)) {
+        await sql.query(
+          `INSERT INTO document_scopes (scope) VALUES ($1)
+           ON CONFLICT (scope) DO UPDATE SET scope = EXCLUDED.scope`,
+          [scope],
+        );
+      }
       writes = await build(sql, now);
       let version = 0;
       for (const write of writes) version = await this.applyWrite(sql, scope, write, now);
       return version;
     });
     const touched = new Set(writes.map((write) => write.collection));
-    for (const collection of touched) this.announce({ scope, collection });
+    afterCommit(() => {
+      for (const collection of touched) this.announce({ scope, collection });
+    });
     return { version: result, time: now };
   }
 
@@ -302,13 +415,15 @@ export class DocumentStore {
     } else {
       data = resolveValues(write.data, now, false) as DocumentData;
     }
+    const text = JSON.stringify(data);
+    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw documentTooLarge();
     const [row] = await sql.query<{ version: unknown }>(
       `INSERT INTO documents (scope, collection, id, data, version, updated_at)
        VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)
        ON CONFLICT (scope, collection, id)
        DO UPDATE SET data = EXCLUDED.data, version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
        RETURNING version`,
-      [scope, write.collection, write.id, JSON.stringify(data), now],
+      [scope, write.collection, write.id, text, now],
     );
     return Number(row.version);
   }

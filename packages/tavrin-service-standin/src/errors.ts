@@ -23,6 +23,8 @@ export class ServiceError extends Error {
     readonly code: ServiceErrorCode,
     message: string,
     readonly statusCode: number,
+    /** Headers of the answer (`Retry-After`, say). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

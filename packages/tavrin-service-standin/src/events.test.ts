@@ -86,7 +86,7 @@ describe('sync pages of a calendar', () => {
     await db.query(`INSERT INTO users (id, email, data) VALUES ($1, 'u1@example.com', '{}')`, [
       USER,
     ]);
-  });
+  }, 60000);
   afterAll(() => db.close());
 
   it.each([

@@ -134,11 +134,6 @@ export class EventStore {
     return rows[0];
   }
 
-  private async nextSeq(sql: Sql): Promise<number> {
-    const [row] = await sql.query<{ seq: unknown }>("SELECT nextval('event_change_seq') AS seq");
-    return Number(row.seq);
-  }
-
   private async writeEvent(
     sql: Sql,
     userId: string,
@@ -147,13 +142,13 @@ export class EventStore {
     data: Json,
     deleted: boolean,
   ) {
-    const seq = await this.nextSeq(sql);
+    // The change number is taken under the calendar's lock, in the statement that writes.
     await sql.query(
       `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
-       VALUES ($1, $2, $3, $4::jsonb, $5, $6)
+       VALUES ($1, $2, $3, $4::jsonb, $5, nextval('event_change_seq'))
        ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
          change_seq = EXCLUDED.change_seq`,
-      [id, userId, calendarId, JSON.stringify(data), deleted, seq],
+      [id, userId, calendarId, JSON.stringify(data), deleted],
     );
   }
 
@@ -168,6 +163,22 @@ export class EventStore {
     calendarId: string,
     syncToken: string | undefined,
   ): Promise<SyncPageText> {
+    // Another user's calendar is not found, whatever the token: a token that does not
+    // decode is judged after the calendar.
+    let token: { seq: number; after?: string } | null = null;
+    try {
+      token = syncToken ? decodeToken(syncToken, calendarId) : null;
+    } catch {
+      token = null;
+    }
+    // The common case, a delta after a token, takes one statement: ownership, the head of
+    // the log and the page together (every statement costs the embedded engine a round).
+    if (token && token.after === undefined) {
+      const page = await this.changePage(calendarId, token.seq, false, userId);
+      if (!page.owned) throw missing('Calendar');
+      if (token.seq > Number(page.head)) throw invalidToken();
+      return page.text;
+    }
     const [calendar] = await this.db.query<{ integration: string | null; head: unknown }>(
       `SELECT data->>'integrationId' AS integration,
          (SELECT COALESCE(MAX(change_seq), 0) FROM events WHERE calendar_id = $1) AS head
@@ -178,38 +189,57 @@ export class EventStore {
     const headSeq = Number(calendar.head);
     // Microsoft 365 calendars page a first sync through the change log from its start, so
     // every page ends in a cursor the app can resume from; the others list the live events.
-    const progressive = !syncToken && calendar.integration === 'o365';
-    if (!syncToken && !progressive) return this.fullPage(calendarId, headSeq, undefined);
-    const { seq, after } = syncToken
-      ? decodeToken(syncToken, calendarId)
-      : { seq: 0, after: undefined };
+    if (syncToken && !token) throw invalidToken();
+    const progressive = !token && calendar.integration === 'o365';
+    if (!token && !progressive) return this.fullPage(calendarId, headSeq, undefined);
+    const { seq, after } = token ?? { seq: 0, after: undefined };
     if (seq > headSeq) throw invalidToken();
     // A full listing that spans pages carries the id to go on after.
     if (after !== undefined) return this.fullPage(calendarId, seq, after);
-    // One read of the calendar's index for a page and the row after it (which says whether
-    // more follow). The bound and the order name the calendar as well, which only that
-    // index serves: with a bound on the change number or id alone the planner may walk the
-    // primary key through other calendars' events or, as it takes the calendar and the
-    // bound for independent where they are not, expect a few rows and sort them all. A
-    // deletion goes out as its id alone; a first sync has nothing to delete yet, so it
-    // leaves them out, though they still move its cursor on.
-    const [page] = await this.db.query<PageRow>(
+    return (await this.changePage(calendarId, seq, progressive, null)).text;
+  }
+
+  /**
+   * One read of the calendar's index for a page and the row after it (which says whether
+   * more follow). The bound and the order name the calendar as well, which only that index
+   * serves: with a bound on the change number or id alone the planner may walk the primary
+   * key through other calendars' events or, as it takes the calendar and the bound for
+   * independent where they are not, expect a few rows and sort them all. A deletion goes out
+   * as its id alone; a first sync has nothing to delete yet, so it leaves them out, though
+   * they still move its cursor on. With `owner`, the same statement also says whether the
+   * calendar is that user's and where its log ends.
+   */
+  private async changePage(
+    calendarId: string,
+    seq: number,
+    progressive: boolean,
+    owner: string | null,
+  ): Promise<{ text: SyncPageText; owned: boolean; head: unknown }> {
+    const [page] = await this.db.query<PageRow & { owned: boolean | null; head: unknown }>(
       `SELECT max(change_seq) FILTER (WHERE n <= $3) AS last,
          string_agg(CASE WHEN deleted THEN '{"id":' || to_json(id)::text || ',"deleted":true}'
                          ELSE data_text END, ',' ORDER BY change_seq)
            FILTER (WHERE n <= $3 AND NOT (deleted AND $4::boolean)) AS events,
-         count(*) > $3 AS more
+         count(*) > $3 AS more,
+         CASE WHEN $5::text IS NULL THEN NULL
+              ELSE EXISTS (SELECT 1 FROM calendars WHERE id = $1 AND user_id = $5) END AS owned,
+         CASE WHEN $5::text IS NULL THEN NULL
+              ELSE (SELECT COALESCE(MAX(change_seq), 0) FROM events WHERE calendar_id = $1) END AS head
        FROM (SELECT id, data_text, deleted, change_seq,
                row_number() OVER (ORDER BY calendar_id, change_seq) AS n
              FROM events WHERE calendar_id = $1 AND (calendar_id, change_seq) > ($1, $2)
              ORDER BY calendar_id, change_seq LIMIT $3 + 1) changes`,
-      [calendarId, seq, SYNC_PAGE_SIZE, progressive],
+      [calendarId, seq, SYNC_PAGE_SIZE, progressive, owner],
     );
     return {
-      events: page.events ?? '',
-      nextToken: encodeToken(calendarId, page.last === null ? seq : Number(page.last)),
-      hasMore: page.more,
-      isFullReplacement: false,
+      owned: page.owned === true,
+      head: page.head,
+      text: {
+        events: page.events ?? '',
+        nextToken: encodeToken(calendarId, page.last === null ? seq : Number(page.last)),
+        hasMore: page.more,
+        isFullReplacement: false,
+      },
     };
   }
 

@@ -1,7 +1,13 @@
 // Sign-in by e-mail code and the token pairs of a session. Codes, access, refresh and
-// document tokens are random; the database holds only their SHA-256 hashes. A refresh
-// rotates every token of the session; presenting a refresh token that was already rotated
-// away ends the session, since only a copy could still hold it.
+// document tokens are random; the database holds only their hashes (the codes' keyed with
+// the service's own key, as six digits are too few to hide behind a plain hash). Code
+// requests and wrong codes are counted per address and per client over a window, and the
+// tries of an address are not given back by asking for a new code. A refresh rotates every
+// token of the session; presenting a refresh token that was already rotated away ends the
+// session, since only a copy could still hold it, except for the token rotated away a moment
+// ago: a second tab that refreshed at the same time gets the same new pair.
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import type { Database, Sql } from './database';
 import { ServiceError } from './errors';
 import { seedNewUser } from './seed';
@@ -13,6 +19,32 @@ export const ACCESS_LIFETIME_S = 3600;
 /** A session not refreshed for this long ends: its refresh token stops working. */
 export const SESSION_IDLE_LIMIT_MS = 60 * 24 * 60 * 60 * 1000;
 const TRANSFER_LIFETIME_MS = 2 * 60 * 1000;
+/** How long the token just rotated away still gets the same new pair. */
+export const REFRESH_GRACE_MS = 10_000;
+
+export interface SignInLimits {
+  /** The window over which requests and wrong codes are counted. */
+  windowMs: number;
+  codeRequestsPerAddress: number;
+  codeRequestsPerClient: number;
+  /** Wrong codes of one address, whatever codes it was sent meanwhile. */
+  failuresPerAddress: number;
+  failuresPerClient: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  windowMs: CODE_LIFETIME_MS,
+  codeRequestsPerAddress: 5,
+  codeRequestsPerClient: 30,
+  failuresPerAddress: MAX_CODE_ATTEMPTS,
+  failuresPerClient: 20,
+};
+
+export interface IdentityOptions {
+  /** The key of the codes' hashes. */
+  codeKey?: Buffer;
+  limits?: Partial<SignInLimits>;
+}
 
 export interface UserRow {
   id: string;
@@ -37,12 +69,63 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function tooMany() {
-  return new ServiceError(
-    'TVR_ERR_TOO_MANY_ATTEMPTS',
-    'Too many attempts; ask for a new code',
-    429,
+function tooMany(retryAfterS: number, message = 'Too many attempts; try again later') {
+  return new ServiceError('TVR_ERR_TOO_MANY_ATTEMPTS', message, 429, {
+    'retry-after': String(Math.max(1, retryAfterS)),
+  });
+}
+
+interface LimitRow {
+  key: string;
+  started: number;
+  requests: number;
+  failures: number;
+}
+
+/** The counters of a key in the current window, locked until the transaction ends. */
+async function loadLimit(sql: Sql, key: string, windowMs: number, now: number): Promise<LimitRow> {
+  const [row] = await sql.query<{ window_started_at: Date; requests: number; failures: number }>(
+    'SELECT window_started_at, requests, failures FROM sign_in_limits WHERE key = $1 FOR UPDATE',
+    [key],
   );
+  const started = row ? new Date(row.window_started_at).getTime() : 0;
+  if (!row || started + windowMs <= now) return { key, started: now, requests: 0, failures: 0 };
+  return { key, started, requests: Number(row.requests), failures: Number(row.failures) };
+}
+
+async function saveLimit(sql: Sql, row: LimitRow): Promise<void> {
+  await sql.query(
+    `INSERT INTO sign_in_limits (key, window_started_at, requests, failures) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (key) DO UPDATE SET window_started_at = EXCLUDED.window_started_at,
+       requests = EXCLUDED.requests, failures = EXCLUDED.failures`,
+    [row.key, new Date(row.started), row.requests, row.failures],
+  );
+}
+
+/** Seconds until the window of a counter that reached its limit is over. */
+const secondsLeft = (row: LimitRow, windowMs: number, now: number) =>
+  Math.ceil((row.started + windowMs - now) / 1000);
+
+/** The new pair a rotation handed out, sealed with a key only the old token gives. */
+function seal(tokens: IssuedTokens, oldToken: string): string {
+  const key = createHash('sha256').update(`successor:${oldToken}`).digest();
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+}
+
+function unseal(box: string, oldToken: string): IssuedTokens | null {
+  try {
+    const bytes = Buffer.from(box, 'base64');
+    const key = createHash('sha256').update(`successor:${oldToken}`).digest();
+    const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const text = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]);
+    return JSON.parse(text.toString('utf8')) as IssuedTokens;
+  } catch {
+    return null;
+  }
 }
 
 function badCode() {
@@ -62,6 +145,11 @@ interface CachedSession {
 
 export class IdentityStore {
   private readonly sessionCache = new Map<string, CachedSession>();
+  private readonly liveSessions = new Map<string, number>();
+  /** Emits "ended" with a session id when a session is signed out or revoked. */
+  readonly sessionEvents = new EventEmitter();
+  private readonly codeKey: Buffer;
+  readonly limits: SignInLimits;
 
   private cached(key: string): Session | null | undefined {
     const entry = this.sessionCache.get(key);
@@ -79,24 +167,48 @@ export class IdentityStore {
     this.sessionCache.set(key, { session, until });
   }
 
-  private forgetSession(sessionId: string, tellOthers = true) {
+  /** Forgets the cached tokens of a session (rotated, or ended when `ended`). */
+  private forgetSession(sessionId: string, ended = false, tellOthers = true) {
     for (const [key, entry] of this.sessionCache) {
       if (entry.session?.sessionId === sessionId) this.sessionCache.delete(key);
     }
-    if (tellOthers) void this.db.channel?.notify(SESSION_CHANNEL, sessionId).catch(() => {});
+    if (ended) {
+      this.liveSessions.delete(sessionId);
+      this.sessionEvents.emit('ended', sessionId);
+    }
+    if (tellOthers) {
+      const payload = JSON.stringify({ sessionId, ended });
+      void this.db.channel?.notify(SESSION_CHANNEL, payload).catch(() => {});
+    }
   }
 
   /** On a shared PostgreSQL server, a session ended in another process is forgotten here too. */
   async connectChannel(): Promise<void> {
-    await this.db.channel?.listen(SESSION_CHANNEL, (sessionId) =>
-      this.forgetSession(sessionId, false),
-    );
+    await this.db.channel?.listen(SESSION_CHANNEL, (payload) => {
+      try {
+        const notice = JSON.parse(payload) as { sessionId?: unknown; ended?: unknown };
+        if (typeof notice.sessionId === 'string') {
+          this.forgetSession(notice.sessionId, notice.ended === true, false);
+        }
+      } catch {
+        // Not ours.
+      }
+    });
   }
 
   constructor(
     private readonly db: Database,
     private readonly onSignInCode: (email: string, code: string) => void,
-  ) {}
+    options: IdentityOptions = {},
+  ) {
+    this.codeKey = options.codeKey ?? randomBytes(32);
+    this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+    this.sessionEvents.setMaxListeners(0);
+  }
+
+  private codeHash(email: string, code: string): string {
+    return createHmac('sha256', this.codeKey).update(`${email}:${code}`).digest('hex');
+  }
 
   async findUserByEmail(email: string): Promise<UserRow | null> {
     const rows = await this.db.query<UserRow>(
@@ -114,17 +226,45 @@ export class IdentityStore {
     return rows[0];
   }
 
-  /** Makes a new code (the previous one stops working) and hands it to the code hook. */
-  async requestCode(rawEmail: string): Promise<{ isNewUser: boolean; firstName: string | null }> {
+  /**
+   * Makes a new code (the previous one stops working) and hands it to the code hook, unless
+   * the address or the client asked too often, or the address had too many wrong codes, in
+   * this window: then 429 with the seconds to wait, and the current code stays as it was.
+   */
+  async requestCode(
+    rawEmail: string,
+    client = 'local',
+  ): Promise<{ isNewUser: boolean; firstName: string | null }> {
     const email = normaliseEmail(rawEmail);
     const code = newSignInCode();
-    await this.db.query(
-      `INSERT INTO sign_in_codes (email, code_hash, expires_at, failed_attempts)
-       VALUES ($1, $2, $3, 0)
-       ON CONFLICT (email) DO UPDATE SET code_hash = EXCLUDED.code_hash,
-         expires_at = EXCLUDED.expires_at, failed_attempts = 0`,
-      [email, hashSecret(`${email}:${code}`), new Date(Date.now() + CODE_LIFETIME_MS)],
-    );
+    const { windowMs } = this.limits;
+    await this.db.transaction(async (sql) => {
+      const now = Date.now();
+      const byAddress = await loadLimit(sql, `a:${email}`, windowMs, now);
+      const byClient = await loadLimit(sql, `c:${client}`, windowMs, now);
+      if (byAddress.failures >= this.limits.failuresPerAddress) {
+        throw tooMany(secondsLeft(byAddress, windowMs, now));
+      }
+      for (const [row, limit] of [
+        [byAddress, this.limits.codeRequestsPerAddress],
+        [byClient, this.limits.codeRequestsPerClient],
+      ] as const) {
+        if (row.requests >= limit) {
+          throw tooMany(secondsLeft(row, windowMs, now), 'Too many code requests; try again later');
+        }
+      }
+      byAddress.requests++;
+      byClient.requests++;
+      await saveLimit(sql, byAddress);
+      await saveLimit(sql, byClient);
+      await sql.query(
+        `INSERT INTO sign_in_codes (email, code_hash, expires_at, failed_attempts)
+         VALUES ($1, $2, $3, 0)
+         ON CONFLICT (email) DO UPDATE SET code_hash = EXCLUDED.code_hash,
+           expires_at = EXCLUDED.expires_at`,
+        [email, this.codeHash(email, code), new Date(now + CODE_LIFETIME_MS)],
+      );
+    });
     this.onSignInCode(email, code);
     const user = await this.findUserByEmail(email);
     return {
@@ -138,29 +278,39 @@ export class IdentityStore {
     rawEmail: string,
     code: string,
     deviceId: string | null,
+    client = 'local',
   ): Promise<{ user: UserRow; tokens: IssuedTokens; isNewUser: boolean }> {
     const email = normaliseEmail(rawEmail);
+    const { windowMs } = this.limits;
     const outcome = await this.db.transaction(async (sql) => {
-      const rows = await sql.query<{
-        code_hash: string;
-        expires_at: Date;
-        failed_attempts: number;
-      }>(
-        'SELECT code_hash, expires_at, failed_attempts FROM sign_in_codes WHERE email = $1 FOR UPDATE',
+      const now = Date.now();
+      const byAddress = await loadLimit(sql, `a:${email}`, windowMs, now);
+      const byClient = await loadLimit(sql, `c:${client}`, windowMs, now);
+      for (const [row, limit] of [
+        [byAddress, this.limits.failuresPerAddress],
+        [byClient, this.limits.failuresPerClient],
+      ] as const) {
+        if (row.failures >= limit) return { locked: secondsLeft(row, windowMs, now) } as const;
+      }
+      const rows = await sql.query<{ code_hash: string; expires_at: Date }>(
+        'SELECT code_hash, expires_at FROM sign_in_codes WHERE email = $1 FOR UPDATE',
         [email],
       );
       const row = rows[0];
-      if (!row || new Date(row.expires_at).getTime() < Date.now()) return 'bad' as const;
-      if (row.failed_attempts >= MAX_CODE_ATTEMPTS) return 'locked' as const;
-      if (!sameHash(row.code_hash, hashSecret(`${email}:${code}`))) {
-        const failed = row.failed_attempts + 1;
-        await sql.query('UPDATE sign_in_codes SET failed_attempts = $2 WHERE email = $1', [
-          email,
-          failed,
-        ]);
-        return failed >= MAX_CODE_ATTEMPTS ? ('locked' as const) : ('bad' as const);
+      const live = row && new Date(row.expires_at).getTime() >= now;
+      if (!live || !sameHash(row.code_hash, this.codeHash(email, code))) {
+        byAddress.failures++;
+        byClient.failures++;
+        await saveLimit(sql, byAddress);
+        await saveLimit(sql, byClient);
+        if (byAddress.failures >= this.limits.failuresPerAddress) {
+          return { locked: secondsLeft(byAddress, windowMs, now) } as const;
+        }
+        return 'bad' as const;
       }
       await sql.query('DELETE FROM sign_in_codes WHERE email = $1', [email]);
+      // The address's count starts afresh once its owner is in.
+      await sql.query('DELETE FROM sign_in_limits WHERE key = $1', [byAddress.key]);
       let user = (
         await sql.query<UserRow>('SELECT id, email, data FROM users WHERE email = $1', [email])
       )[0];
@@ -170,14 +320,18 @@ export class IdentityStore {
         user = await createUser(sql, email);
       }
       const tokens = await createSession(sql, user.id, deviceId);
-      return { user, tokens, isNewUser };
+      return { user, tokens, isNewUser, locked: null };
     });
     if (outcome === 'bad') throw badCode();
-    if (outcome === 'locked') throw tooMany();
-    return outcome;
+    if (outcome.locked !== null) throw tooMany(outcome.locked);
+    return { user: outcome.user, tokens: outcome.tokens, isNewUser: outcome.isNewUser };
   }
 
-  /** Rotates the session's tokens. Unknown or reused refresh tokens answer 410. */
+  /**
+   * Rotates the session's tokens. Unknown or reused refresh tokens answer 410; a reuse ends
+   * the session, but the token rotated away within the last seconds gets the pair its
+   * rotation handed out, once more.
+   */
   async refresh(
     refreshToken: string,
     deviceId: string | null,
@@ -190,24 +344,14 @@ export class IdentityStore {
         [hash, new Date(Date.now() - SESSION_IDLE_LIMIT_MS)],
       );
       const session = rows[0];
-      if (!session) {
-        const retired = await sql.query<{ session_id: string }>(
-          'SELECT session_id FROM retired_refresh_tokens WHERE hash = $1',
-          [hash],
-        );
-        if (retired[0]) {
-          await sql.query('UPDATE sessions SET revoked_at = now() WHERE id = $1', [
-            retired[0].session_id,
-          ]);
-          this.forgetSession(retired[0].session_id);
-        }
-        return null;
-      }
-      await sql.query('INSERT INTO retired_refresh_tokens (hash, session_id) VALUES ($1, $2)', [
-        hash,
-        session.id,
-      ]);
-      const tokens = await rotateSession(sql, session.id, deviceId);
+      if (!session) return this.reuse(sql, hash, refreshToken);
+      const tokens = freshTokens();
+      await sql.query(
+        `INSERT INTO retired_refresh_tokens (hash, session_id, successor_hash, successor_box)
+         VALUES ($1, $2, $3, $4)`,
+        [hash, session.id, hashSecret(tokens.refreshToken), seal(tokens, refreshToken)],
+      );
+      await rotateSession(sql, session.id, deviceId, tokens);
       this.forgetSession(session.id);
       const user = (
         await sql.query<UserRow>('SELECT id, email, data FROM users WHERE id = $1', [
@@ -222,17 +366,102 @@ export class IdentityStore {
     return outcome;
   }
 
+  /** A refresh token that is not the session's current one. */
+  private async reuse(sql: Sql, hash: string, refreshToken: string) {
+    const [retired] = await sql.query<{
+      session_id: string;
+      successor_hash: string | null;
+      successor_box: string | null;
+      retired_at: Date;
+    }>(
+      'SELECT session_id, successor_hash, successor_box, retired_at FROM retired_refresh_tokens WHERE hash = $1',
+      [hash],
+    );
+    if (!retired) return null;
+    const [session] = await sql.query<{ user_id: string; refresh_hash: string }>(
+      `SELECT user_id, refresh_hash FROM sessions WHERE id = $1 AND revoked_at IS NULL FOR UPDATE`,
+      [retired.session_id],
+    );
+    const recent = Date.now() - new Date(retired.retired_at).getTime() < REFRESH_GRACE_MS;
+    // The immediate predecessor of the current token, a moment after its rotation: the same
+    // answer again.
+    if (
+      session &&
+      recent &&
+      retired.successor_box &&
+      retired.successor_hash === session.refresh_hash
+    ) {
+      const tokens = unseal(retired.successor_box, refreshToken);
+      if (tokens) {
+        const [user] = await sql.query<UserRow>('SELECT id, email, data FROM users WHERE id = $1', [
+          session.user_id,
+        ]);
+        return { user, tokens };
+      }
+    }
+    if (session) {
+      await sql.query('UPDATE sessions SET revoked_at = now() WHERE id = $1', [retired.session_id]);
+      this.forgetSession(retired.session_id, true);
+    }
+    return null;
+  }
+
   async revokeByRefreshToken(refreshToken: string): Promise<void> {
     const rows = await this.db.query<{ id: string }>(
       'UPDATE sessions SET revoked_at = now() WHERE refresh_hash = $1 RETURNING id',
       [hashSecret(refreshToken)],
     );
-    for (const row of rows) this.forgetSession(row.id);
+    for (const row of rows) this.forgetSession(row.id, true);
   }
 
   async revokeSession(sessionId: string): Promise<void> {
     await this.db.query('UPDATE sessions SET revoked_at = now() WHERE id = $1', [sessionId]);
-    this.forgetSession(sessionId);
+    this.forgetSession(sessionId, true);
+  }
+
+  /**
+   * Whether a session is still signed in (neither ended nor idle past its limit); asked
+   * before each delivery to a live socket, so answers are remembered for a few seconds and
+   * forgotten at once when the session ends here or in another process.
+   */
+  async isSessionLive(sessionId: string): Promise<boolean> {
+    const until = this.liveSessions.get(sessionId);
+    if (until !== undefined && until > Date.now()) return true;
+    const [row] = await this.db.query(
+      'SELECT 1 FROM sessions WHERE id = $1 AND revoked_at IS NULL AND access_expires_at > $2',
+      [sessionId, new Date(Date.now() - SESSION_IDLE_LIMIT_MS)],
+    );
+    if (!row) return false;
+    if (this.liveSessions.size >= SESSION_CACHE_SIZE) this.liveSessions.clear();
+    this.liveSessions.set(sessionId, Date.now() + SESSION_CACHE_MS);
+    return true;
+  }
+
+  /**
+   * Removes what can no longer be used: expired codes and throttle windows, transfer tokens
+   * past their lifetime, retired refresh tokens past the session idle limit (and their sealed
+   * successors once the grace is over), and sessions ended or idle past that limit.
+   */
+  async sweep(now = Date.now()): Promise<void> {
+    const idle = new Date(now - SESSION_IDLE_LIMIT_MS);
+    await this.db.query('DELETE FROM sign_in_codes WHERE expires_at < $1', [new Date(now)]);
+    await this.db.query('DELETE FROM sign_in_limits WHERE window_started_at < $1', [
+      new Date(now - this.limits.windowMs),
+    ]);
+    await this.db.query('DELETE FROM transfer_tokens WHERE expires_at < $1', [new Date(now)]);
+    await this.db.query(
+      'UPDATE retired_refresh_tokens SET successor_box = NULL WHERE successor_box IS NOT NULL AND retired_at < $1',
+      [new Date(now - REFRESH_GRACE_MS)],
+    );
+    await this.db.query('DELETE FROM retired_refresh_tokens WHERE retired_at < $1', [idle]);
+    await this.db.query(
+      `DELETE FROM retired_refresh_tokens r WHERE NOT EXISTS (
+         SELECT 1 FROM sessions s WHERE s.id = r.session_id AND s.revoked_at IS NULL)`,
+    );
+    await this.db.query(
+      'DELETE FROM sessions WHERE revoked_at IS NOT NULL OR access_expires_at < $1',
+      [idle],
+    );
   }
 
   /** The session of a live access token, or null. */
@@ -347,8 +576,12 @@ async function createSession(sql: Sql, userId: string, deviceId: string | null) 
   return tokens;
 }
 
-async function rotateSession(sql: Sql, sessionId: string, deviceId: string | null) {
-  const tokens = freshTokens();
+async function rotateSession(
+  sql: Sql,
+  sessionId: string,
+  deviceId: string | null,
+  tokens: IssuedTokens,
+) {
   await sql.query(
     `UPDATE sessions SET refresh_hash = $2, access_hash = $3, document_hash = $4,
        access_expires_at = $5, device_id = COALESCE($6, device_id)

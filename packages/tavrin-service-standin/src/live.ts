@@ -3,7 +3,8 @@
 // collections (or of the shared ones) and gets a full snapshot of each whenever a write
 // changes what it would read. A listener opened again after a reconnect names the versions
 // it last saw; the service answers at once when anything differs, so no change made while
-// the page was away is missed.
+// the page was away is missed. A connection belongs to the session that signed it in: it is
+// closed when that session ends, and the session is checked again before every delivery.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -18,6 +19,7 @@ import {
   type DocumentStore,
   type StoredDocument,
 } from './documents';
+import { hostName } from './routeContext';
 import type { IdentityStore } from './identity';
 
 export const LIVE_PATH = '/docs/v1/live';
@@ -60,11 +62,26 @@ export function attachLive(
   },
   identity: IdentityStore,
   documents: DocumentStore,
+  allowedHosts: readonly string[],
 ): { close(): void; connections(): number } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1_000_000 });
+  const hosts = new Set(allowedHosts.map((name) => name.toLowerCase()));
 
   server.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://x').pathname !== LIVE_PATH) {
+    const name = hostName(request.headers.host);
+    if (name === null || !hosts.has(name)) {
+      socket.end(
+        'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    } catch {
+      pathname = '';
+    }
+    if (pathname !== LIVE_PATH) {
       socket.destroy();
       return;
     }
@@ -73,10 +90,21 @@ export function attachLive(
 
   function serve(ws: WebSocket) {
     let userId: string | null = null;
+    let sessionId: string | null = null;
     const listeners = new Map<string, Listener>();
+    const signedOut = () => {
+      listeners.clear();
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) {
+        ws.close(4401, 'signed out');
+      }
+    };
     const send = (message: object) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
+    const onEnded = (ended: string) => {
+      if (ended === sessionId) signedOut();
+    };
+    identity.sessionEvents.on('ended', onEnded);
 
     const refresh = (id: string, listener: Listener) => {
       listener.dirty = true;
@@ -96,6 +124,11 @@ export function attachLive(
               );
           const signature = signatureOf(docs);
           if (signature === listener.signature) return;
+          // Nothing goes out on a connection whose session has ended meanwhile.
+          if (sessionId === null || !(await identity.isSessionLive(sessionId))) {
+            signedOut();
+            return;
+          }
           listener.signature = signature;
           send({ t: 'snapshot', id, docs, signature });
         } catch {
@@ -112,7 +145,10 @@ export function attachLive(
       }
     };
     documents.changes.on('change', onChange);
-    ws.on('close', () => documents.changes.off('change', onChange));
+    ws.on('close', () => {
+      documents.changes.off('change', onChange);
+      identity.sessionEvents.off('ended', onEnded);
+    });
     // A connection that does not sign in soon is dropped.
     const authTimer = setTimeout(
       () => userId === null && ws.close(4401, 'unauthenticated'),
@@ -144,6 +180,7 @@ export function attachLive(
           return;
         }
         userId = session.userId;
+        sessionId = session.sessionId;
         send({ t: 'ready' });
         return;
       }

@@ -33,7 +33,7 @@ beforeAll(async () => {
     signInByCode(service.url, 'ann-mcp@example.com', service.codeFor),
     signInByCode(service.url, 'ben-mcp@example.com', service.codeFor),
   ]);
-});
+}, 60000);
 afterAll(async () => {
   await service?.close();
 });

@@ -31,6 +31,36 @@ export async function insertServerMessage(
   userId: string,
   message: ServerMessageInput,
 ): Promise<{ id: string; sequence: number }> {
+  if (documents.serial) {
+    // Where statements run one at a time, the number and the message are one statement.
+    const now = new Date();
+    const [row] = await documents.writeStatement<{ id: string; sequence: unknown }>(
+      userScope(userId),
+      MESSAGE_COLLECTION,
+      `WITH next AS (
+         UPDATE users SET message_seq = message_seq + 1 WHERE id = $1 RETURNING message_seq)
+       INSERT INTO documents (scope, collection, id, data, version, updated_at)
+       SELECT $2, $3, 'm' || lpad(next.message_seq::text, 12, '0'),
+         jsonb_build_object('type', $4::text, 'created', $5::text, 'data', $6::jsonb,
+           'sequence', next.message_seq),
+         nextval('document_version_seq'), $7
+       FROM next
+       ON CONFLICT (scope, collection, id) DO UPDATE SET data = EXCLUDED.data,
+         version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
+       RETURNING id, data->'sequence' AS sequence`,
+      [
+        userId,
+        userScope(userId),
+        MESSAGE_COLLECTION,
+        message.type,
+        wholeSecondsIso(now),
+        JSON.stringify(message.data ?? {}),
+        now.toISOString(),
+      ],
+    );
+    if (!row) throw new ServiceError('TVR_ERR_ACCOUNT_NOT_FOUND', 'No such user', 404);
+    return { id: row.id, sequence: Number(row.sequence) };
+  }
   let id = '';
   let sequence = 0;
   await documents.commitBuilt(userScope(userId), async (sql, now) => {

@@ -5,6 +5,8 @@ import { VIRTUAL_ROOMS_MIGRATION } from './migration0004VirtualRooms';
 import { EVENT_LISTING_MIGRATION } from './migration0005EventListing';
 import { EVENT_TEXT_MIGRATION } from './migration0006EventText';
 import { PROVIDER_ACCOUNTS_MIGRATION } from './migration0007ProviderAccounts';
+import { EXPIRY_MIGRATION } from './migration0008Expiry';
+import { DOCUMENT_ORDER_MIGRATION } from './migration0009DocumentOrder';
 
 export interface Migration {
   version: number;
@@ -109,4 +111,6 @@ export const MIGRATIONS: Migration[] = [
   EVENT_LISTING_MIGRATION,
   EVENT_TEXT_MIGRATION,
   PROVIDER_ACCOUNTS_MIGRATION,
+  EXPIRY_MIGRATION,
+  DOCUMENT_ORDER_MIGRATION,
 ];

@@ -5,9 +5,11 @@
 //
 // Only the app's own return addresses are accepted (the page's `/oauth-code` on this origin,
 // or the desktop app's `tavrin:` link), so a code never travels to a third party.
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, Env } from 'hono';
 import { z } from 'zod';
 import { ServiceError } from './errors';
+import { readForm } from './requestInput';
+import { clientAddress } from './routeContext';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
@@ -70,7 +72,7 @@ input,button{font:inherit;padding:6px 8px;margin:6px 0;width:100%;box-sizing:bor
   );
 }
 
-export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): void {
+export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: IdentityStore): void {
   const requests = new Map<string, PendingRequest>();
   const codes = new Map<string, IssuedCode>();
   const sweep = () => {
@@ -115,9 +117,7 @@ export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): vo
           .regex(/^\d{6}$/)
           .optional(),
       })
-      .safeParse(
-        Object.fromEntries(Object.entries(await c.req.parseBody()).map(([k, v]) => [k, String(v)])),
-      );
+      .safeParse(await readForm(c));
     if (!form.success)
       return page('Sign in to Tavrin', '<p>Please check the e-mail address and the code.</p>');
     const key = hashSecret(form.data.request);
@@ -126,7 +126,15 @@ export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): vo
     const hidden = `<input type="hidden" name="request" value="${escapeHtml(form.data.request)}">
 <input type="hidden" name="email" value="${escapeHtml(form.data.email)}">`;
     if (!form.data.code) {
-      await identity.requestCode(form.data.email);
+      try {
+        await identity.requestCode(form.data.email, clientAddress(c));
+      } catch (error) {
+        if (!(error instanceof ServiceError) || error.statusCode !== 429) throw error;
+        return page(
+          'Sign in to Tavrin',
+          '<p>Too many code requests; please try again in a few minutes.</p>',
+        );
+      }
       return page(
         'Enter the code',
         `<form method="post">${hidden}<label>Code<input name="code" inputmode="numeric" autocomplete="one-time-code" required autofocus></label>
@@ -135,7 +143,12 @@ export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): vo
     }
     let signedIn;
     try {
-      signedIn = await identity.verifyCode(form.data.email, form.data.code, pending.deviceId);
+      signedIn = await identity.verifyCode(
+        form.data.email,
+        form.data.code,
+        pending.deviceId,
+        clientAddress(c),
+      );
     } catch (error) {
       const text =
         error instanceof ServiceError && error.statusCode === 429

@@ -1,16 +1,27 @@
 // Starts the service: the database, the HTTP routes, the live channel and, when asked, the
 // built web page under the same origin.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp, type ServiceLog, type StandinServices } from './app';
+import { hostName } from './routeContext';
 import { openDatabase } from './database';
 import { DocumentStore } from './documents';
 import { EventStore } from './events';
-import { IdentityStore } from './identity';
+import { IdentityStore, type SignInLimits } from './identity';
 import { attachLive } from './live';
+import { OPERATION_TTL_MS } from './replay';
 import { insertServerMessage } from './messages';
 import { ProviderHub } from './providers';
 import { CredentialVault } from './providers/credentials';
@@ -35,6 +46,15 @@ export interface StandinOptions {
   adminToken?: string;
   /** Write `service.json` into the data folder (the default when there is one). */
   writeServiceFile?: boolean;
+  /**
+   * The name the service is reached by from elsewhere (behind a proxy, say), answered beside
+   * 127.0.0.1, localhost and the address it listens on.
+   */
+  publicHost?: string;
+  /** When `port` is taken, listen on a free port instead of failing. */
+  portFallback?: boolean;
+  /** Limits of the sign-in code throttle (tests that sign many users in raise them). */
+  signInLimits?: Partial<SignInLimits>;
   /** How often CalDAV and feed accounts are read again in the background; 0 never. */
   providerRefreshMs?: number;
 }
@@ -42,6 +62,8 @@ export interface StandinOptions {
 export interface StandinService {
   url: string;
   port: number;
+  /** The port asked for, when it was taken and the service took a free one instead. */
+  takenPort?: number;
   adminToken: string;
   services: StandinServices;
   close(): Promise<void>;
@@ -50,10 +72,92 @@ export interface StandinService {
 const quiet: ServiceLog = { info: () => {}, error: () => {} };
 
 export const SERVICE_FILE = 'service.json';
+/** The key of the sign-in codes' hashes, made at the first start and kept beside the data. */
+const CODE_KEY_FILE = 'sign-in-key';
+
+/** A data folder that others than its owner may enter or read. */
+export class DataFolderError extends Error {}
+
+/**
+ * Makes the data folder (owner only) or checks the one there: it is refused when it belongs
+ * to someone else or when others may read it, since it holds every user's calendar and
+ * documents. What the folder holds is made owner-only as well, in case an earlier version
+ * left it readable.
+ */
+export function prepareDataFolder(dataDir: string): void {
+  const folder = path.resolve(dataDir);
+  if (!existsSync(folder)) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
+    return;
+  }
+  const stats = statSync(folder);
+  if (!stats.isDirectory()) throw new DataFolderError(`The data folder ${folder} is not a folder.`);
+  const uid = process.getuid?.();
+  if (uid !== undefined && stats.uid !== uid) {
+    throw new DataFolderError(
+      `The data folder ${folder} belongs to another user; the service keeps its data only in a folder of its own user (TAVRIN_STANDIN_DATA moves it).`,
+    );
+  }
+  if ((stats.mode & 0o077) !== 0) {
+    const mode = (stats.mode & 0o777).toString(8).padStart(3, '0');
+    throw new DataFolderError(
+      `The data folder ${folder} can be read by other users of this machine (mode ${mode}). ` +
+        `Make it yours alone with "chmod 700 ${folder}", or move it with TAVRIN_STANDIN_DATA.`,
+    );
+  }
+  const pending = [folder];
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    for (const name of readdirSync(current)) {
+      const entry = path.join(current, name);
+      const entryStats = lstatSync(entry);
+      if (entryStats.isSymbolicLink() || (uid !== undefined && entryStats.uid !== uid)) continue;
+      if (entryStats.isDirectory()) {
+        if ((entryStats.mode & 0o077) !== 0) chmodSync(entry, 0o700);
+        pending.push(entry);
+      } else if ((entryStats.mode & 0o077) !== 0) chmodSync(entry, 0o600);
+    }
+  }
+}
+
+/** The data folder's sign-in key, made once; a service without a folder has one of its own. */
+function codeKey(dataDir: string | undefined): Buffer {
+  if (!dataDir) return randomBytes(32);
+  const file = path.join(dataDir, CODE_KEY_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new DataFolderError(`The sign-in key ${file} is damaged.`);
+  return key;
+}
+
+/** The port the service was asked for is taken. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
+    super(`${host}:${port} is already in use`);
+  }
+}
+
+/** The host names the service answers for. */
+export function allowedHostNames(host: string, publicHost?: string): string[] {
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  // A service listening on every address is still only answered by its own names.
+  if (host !== '0.0.0.0' && host !== '::') names.push(hostName(host) ?? host);
+  if (publicHost) names.push(hostName(publicHost) ?? publicHost);
+  return names;
+}
 
 export async function startStandin(options: StandinOptions = {}): Promise<StandinService> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? quiet;
+  if (options.dataDir) prepareDataFolder(options.dataDir);
   const db = await openDatabase({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -72,7 +176,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const services: StandinServices = {
     db,
     documents,
-    identity: new IdentityStore(db, options.onSignInCode ?? (() => {})),
+    identity: new IdentityStore(db, options.onSignInCode ?? (() => {}), {
+      codeKey: codeKey(options.dataDir),
+      limits: options.signInLimits,
+    }),
     events: new EventStore(db),
     tasks: new TaskStore(db),
     providers,
@@ -80,15 +187,33 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   await documents.connectChannel();
   await services.identity.connectChannel();
   const adminToken = options.adminToken ?? randomBytes(32).toString('base64url');
-  const app = createApp({ services, adminToken, log });
+  const allowedHosts = allowedHostNames(host, options.publicHost);
+  const app = createApp({ services, adminToken, log, allowedHosts });
   if (options.staticDir) mountStaticPage(app, options.staticDir);
 
-  const server = await new Promise<ServerType>((resolve) => {
-    const started = serve({ fetch: app.fetch, hostname: host, port: options.port ?? 0 }, () =>
-      resolve(started),
-    );
-  });
-  const live = attachLive(server, services.identity, documents);
+  const listen = (port: number) =>
+    new Promise<ServerType>((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, hostname: host, port }, () => resolve(started));
+      started.once('error', reject);
+    });
+  const asked = options.port ?? 0;
+  let server: ServerType;
+  let takenPort: number | undefined;
+  try {
+    try {
+      server = await listen(asked);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if (!options.portFallback) throw new PortInUseError(host, asked);
+      takenPort = asked;
+      server = await listen(0);
+    }
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const live = attachLive(server, services.identity, documents, allowedHosts);
+  const sweeping = startSweeper(services, log);
   providers.start(options.providerRefreshMs);
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
@@ -100,13 +225,44 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   return {
     url,
     port,
+    takenPort,
     adminToken,
     services,
     async close() {
+      await sweeping.stop();
       live.close();
       await providers.stop();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+    },
+  };
+}
+
+const SWEEP_EVERY_MS = 5 * 60 * 1000;
+
+/** Removes rows that can no longer be used, at start and then every few minutes. */
+export async function sweepExpired(services: StandinServices, now = Date.now()): Promise<void> {
+  await services.identity.sweep(now);
+  await services.db.query('DELETE FROM operation_replies WHERE created_at < $1', [
+    new Date(now - OPERATION_TTL_MS),
+  ]);
+  await services.db.query('DELETE FROM mcp_pending WHERE expires_at < $1', [new Date(now)]);
+}
+
+function startSweeper(services: StandinServices, log: ServiceLog) {
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = running
+      .then(() => sweepExpired(services))
+      .catch((error: Error) => log.error(`Could not remove expired rows: ${error.message}`));
+  };
+  run();
+  const timer = setInterval(run, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
     },
   };
 }
@@ -147,7 +303,7 @@ export function writeServiceFile(
   dataDir: string,
   info: { url: string; adminToken: string; pid: number },
 ): void {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SERVICE_FILE);
   writeFileSync(file, JSON.stringify(info), { mode: 0o600 });
   chmodSync(file, 0o600);

@@ -92,7 +92,7 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect(JSON.stringify(stored)).not.toContain(alice.refreshToken);
     });
 
-    it('allows five wrong codes at most, then wants a new code', async (ctx) => {
+    it('allows five wrong codes at most, and a new code does not give the tries back', async (ctx) => {
       skipWithoutServer(ctx);
       const email = `tries-${engine}@example.com`;
       const anon = api(service, null);
@@ -104,6 +104,13 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
         statuses.push((await anon.post('/identity/token', { email, code: wrong })).status);
       expect(statuses).toEqual([400, 400, 400, 400, 429]);
       expect((await anon.post('/identity/token', { email, code })).status).toBe(429);
+      const renewed = await anon.post('/identity/authenticate', { email });
+      expect(renewed.status).toBe(429);
+      expect(Number(renewed.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Once the window is over, a new code works.
+      await service.services.db.query(
+        "UPDATE sign_in_limits SET window_started_at = now() - interval '1 hour'",
+      );
       await anon.post('/identity/authenticate', { email });
       expect(
         (await anon.post('/identity/token', { email, code: service.codeFor(email) })).status,
@@ -118,6 +125,10 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect(first.status).toBe(200);
       expect(first.body.refreshToken).not.toBe(user.refreshToken);
       expect((await api(service, user).get('/v3/integrations/accounts/list')).status).toBe(401);
+      // A reuse after the few seconds a second tab is given ends the session.
+      await service.services.db.query(
+        "UPDATE retired_refresh_tokens SET retired_at = now() - interval '1 minute'",
+      );
       expect(
         (await anon.post('/identity/refresh', { refreshToken: user.refreshToken })).status,
       ).toBe(410);
@@ -128,6 +139,31 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect((await anon.post('/identity/refresh', { refreshToken: 'x'.repeat(43) })).status).toBe(
         410,
       );
+    });
+
+    it('gives two tabs refreshing with the same token the same new pair, and ends the session on a later reuse', async (ctx) => {
+      skipWithoutServer(ctx);
+      const user = await signInByCode(service.url, `tabs-${engine}@example.com`, service.codeFor);
+      const anon = api(service, null);
+      const [one, two] = await Promise.all([
+        anon.post('/identity/refresh', { refreshToken: user.refreshToken }),
+        anon.post('/identity/refresh', { refreshToken: user.refreshToken }),
+      ]);
+      expect([one.status, two.status]).toEqual([200, 200]);
+      expect(two.body.refreshToken).toBe(one.body.refreshToken);
+      expect(two.body.token).toBe(one.body.token);
+      expect(
+        (await api(service, null, one.body.token).get('/v3/integrations/accounts/list')).status,
+      ).toBe(200);
+      // One tab moves on; the token before the current one's predecessor is a copy.
+      const next = await anon.post('/identity/refresh', { refreshToken: one.body.refreshToken });
+      expect(next.status).toBe(200);
+      expect(
+        (await anon.post('/identity/refresh', { refreshToken: user.refreshToken })).status,
+      ).toBe(410);
+      expect(
+        (await anon.post('/identity/refresh', { refreshToken: next.body.refreshToken })).status,
+      ).toBe(410);
     });
 
     it('sets the refresh cookie only for a page of the same origin', async (ctx) => {

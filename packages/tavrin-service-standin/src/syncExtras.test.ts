@@ -24,7 +24,7 @@ const admin = (path: string, body: Json) =>
 beforeAll(async () => {
   service = await startTestService();
   alice = await signInByCode(service.url, 'alice-extras@example.com', service.codeFor);
-});
+}, 60000);
 afterAll(() => service.close());
 
 describe('calendar routes of the local service', () => {

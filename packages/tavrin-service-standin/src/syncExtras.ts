@@ -10,6 +10,7 @@ import { encodeEventId, type EventStore } from './events';
 import { busyEventsOf } from './freeBusy';
 import type { IdentityStore, Session } from './identity';
 import { calendarAccount, calendarRecord } from './seed';
+import { parseWith, readBody } from './requestInput';
 import { newId } from './tokens';
 
 type Env = { Variables: { session: Session } };
@@ -28,27 +29,6 @@ const TRANSLATE_LIMIT = 1000;
 const BULK_LIMIT = 20000;
 const id = z.string().min(1).max(500);
 const email = z.string().trim().email().max(254);
-
-async function parse<T extends z.ZodType>(
-  raw: Promise<string> | Json,
-  schema: T,
-): Promise<z.infer<T>> {
-  let value: unknown = raw;
-  if (raw instanceof Promise) {
-    try {
-      const text = await raw;
-      value = text === '' ? {} : JSON.parse(text);
-    } catch {
-      throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'The body is not JSON', 400);
-    }
-  }
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) {
-    const where = parsed.error.issues.map((issue) => issue.path.join('.') || '(body)').join(', ');
-    throw new ServiceError('TVR_ERR_VALIDATION_FAILED', `Invalid request: ${where}`, 400);
-  }
-  return parsed.data;
-}
 
 async function userByEmail(identity: IdentityStore, address: string) {
   const user = await identity.findUserByEmail(address);
@@ -70,8 +50,8 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
 
   // Events may carry the ids an Exchange or Graph client knew them by under `legacyIds`.
   app.post('/v1/integrations/accounts/:accountId/translateIds', requireUser, async (c) => {
-    const input = await parse(
-      c.req.text(),
+    const input = await readBody(
+      c,
       z.object({
         sourceIds: z.array(z.string().min(1).max(2000)).max(TRANSLATE_LIMIT),
         idEntity: z.literal('event'),
@@ -93,7 +73,7 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
   // Free/busy of users of this service, by their sign-in address.
   app.get('/v1/events/availability', requireUser, async (c) => {
     const url = new URL(c.req.url);
-    const input = await parse(
+    const input = parseWith(
       {
         accountId: url.searchParams.get('accountId') ?? undefined,
         start: url.searchParams.get('start') ?? undefined,
@@ -128,10 +108,7 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
   });
 
   app.post('/v1/calendars/link', requireUser, async (c) => {
-    const input = await parse(
-      c.req.text(),
-      z.object({ accountId: id, calendar: z.object({ email }) }),
-    );
+    const input = await readBody(c, z.object({ accountId: id, calendar: z.object({ email }) }));
     const { userId } = c.get('session');
     const [account] = await db.query<{ id: string; integration_id: string }>(
       'SELECT id, integration_id FROM integration_accounts WHERE id = $1 AND user_id = $2',
@@ -155,10 +132,10 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
   });
 
   app.post('/v1/calendars/unlink', requireUser, async (c) => {
-    const input = await parse(c.req.text(), z.object({ calendarId: id }));
+    const input = await readBody(c, z.object({ calendarId: id }));
     const removed = await db.query(
       `DELETE FROM calendars WHERE id = $1 AND user_id = $2
-         AND (data->'myRights'->>'mayUnlink')::boolean IS TRUE RETURNING id`,
+         AND data->'myRights'->'mayUnlink' = 'true'::jsonb RETURNING id`,
       [input.calendarId, c.get('session').userId],
     );
     if (removed.length === 0) {
@@ -175,8 +152,8 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
 
   /** A calendar account with calendars of the given names, for tests and benchmarks. */
   app.post('/admin/accounts', requireAdmin, async (c) => {
-    const input = await parse(
-      c.req.text(),
+    const input = await readBody(
+      c,
       z.object({
         email,
         integrationId: z.enum(['caldav', 'google', 'o365', 'icloud', 'fastmail', 'feed']),
@@ -217,8 +194,8 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
    * event with `recurrenceId` and `masterIndex` is an exception of the event at that index.
    */
   app.post('/admin/events/bulk', requireAdmin, async (c) => {
-    const input = await parse(
-      c.req.text(),
+    const input = await readBody(
+      c,
       z.object({
         email,
         calendarId: id,
@@ -283,8 +260,8 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
    * message that tells the app's pages to fetch.
    */
   app.post('/admin/events/write', requireAdmin, async (c) => {
-    const input = await parse(
-      c.req.text(),
+    const input = await readBody(
+      c,
       z.object({
         email,
         calendarId: id,

@@ -25,7 +25,8 @@ export class TaskStore {
     await this.checkAccount(userId, integrationId, accountId);
     const rows = await this.db.query<{ data: Json }>(
       `SELECT data FROM tasks WHERE account_id = $1 AND user_id = $2
-       ORDER BY (data->>'position')::numeric NULLS LAST, id LIMIT $3`,
+       ORDER BY CASE WHEN jsonb_typeof(data->'position') = 'number'
+                THEN (data->'position')::numeric END NULLS LAST, id LIMIT $3`,
       [accountId, userId, limit],
     );
     return { tasks: rows.map((row) => row.data), labelDefs: TASK_LABEL_DEFS, spaces: TASK_SPACES };

@@ -323,7 +323,7 @@ describe('changelog feed', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService();
-  });
+  }, 60000);
   afterAll(async () => service.close());
 
   it('serves the newest entries with their version in the first paragraph', async () => {

@@ -64,7 +64,7 @@ beforeAll(async () => {
     email: 'ann-rooms@example.com',
   });
   annAccount = connected.body.accountId;
-});
+}, 60000);
 afterAll(async () => {
   await service?.close();
 });

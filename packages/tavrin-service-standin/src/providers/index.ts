@@ -435,6 +435,15 @@ export class ProviderHub {
     }
   }
 
+  /** Whether a write to the calendar goes to an outside server (a feed's is refused there). */
+  async callsOut(userId: string, calendarId: string): Promise<boolean> {
+    try {
+      return (await this.writeContext(userId, calendarId)) !== null;
+    } catch {
+      return true;
+    }
+  }
+
   /** A new event in an outside calendar, or null when the calendar is the service's own. */
   async createEvent(userId: string, calendarId: string, input: Json): Promise<Json | null> {
     const context = await this.writeContext(userId, calendarId);

@@ -11,6 +11,12 @@ export async function startTestService(options: StandinOptions = {}): Promise<Te
   const codes = new Map<string, string>();
   const service = await startStandin({
     ...options,
+    // A test signs its many users in from one client; tests of the throttle give their own.
+    signInLimits: {
+      codeRequestsPerClient: 100_000,
+      failuresPerClient: 1_000,
+      ...options.signInLimits,
+    },
     onSignInCode: (email, code) => {
       codes.set(email, code);
       options.onSignInCode?.(email, code);

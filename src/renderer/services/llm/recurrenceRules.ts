@@ -95,7 +95,7 @@ export function validateGeneratedRRule(
   if (context.isTask && line.includes('COUNT='))
     return fail('recurrence:errors.taskOccurrenceCount');
   if (context.bvServiceName) {
-    const messages = getMicrosoftRecurrenceErrors(context.bvServiceName as never, rule);
+    const messages = getMicrosoftRecurrenceErrors(context.bvServiceName, rule);
     if (messages.length) throw new Error(messages.join('\n'));
   }
   return { rrule: line };

@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import { CalendarObservable } from '../../../shared/models/CalendarObservable';
 import type { CalendarRecord } from '../../../shared/models/records';
-import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventView } from '../events/eventStoreTypes';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC, type LiveQueryDiff } from '../../../shared/services/database';
@@ -313,7 +313,7 @@ export class CalendarsStore {
     const slotEnd = Date.parse(slot.end);
     // A read-only scan: it builds no event models.
     const events = this.rootStore.eventStore?.readLoadedEvents() ?? [];
-    let best: { frame: EventObservable; minutes: number } | undefined;
+    let best: { frame: EventView; minutes: number } | undefined;
     for (const frame of events) {
       if (frame.role !== 'frame' || frame.isFullDayEvent) continue;
       const calendar = this.getCalendar(frame.bvCalendarId);

@@ -19,7 +19,6 @@ import type { EventRoot, EventStoreOptions } from './EventStoreBase';
 import { EventStoreSaving } from './EventStoreSaving';
 import type {
   EventWithAnimation,
-  NotificationStorePort,
   PreviewOptions,
   PreviewPatch,
   ReschedulePolicy,
@@ -418,18 +417,9 @@ export class EventStore extends EventStoreSaving {
     const skeleton = this.generateEventSkeleton(fields, { isTask: true });
     if (!skeleton) return null;
     const model = new EventObservable(skeleton);
-    const record = task.doc as {
-      _id: string;
-      summary?: string;
-      title?: string;
-      description?: string;
-      listId?: string;
-      due?: unknown;
-      priority?: unknown;
-    };
+    const record = task.doc;
     runInAction(() => {
-      // Task records keep their title as `summary`; `title` is the older field name.
-      model.summary = record.summary || record.title || skeleton.summary;
+      model.summary = record.summary || skeleton.summary;
       model.description = record.description ?? null;
       model.taskId = record._id;
       if (task.isExternalEntity) {
@@ -439,10 +429,10 @@ export class EventStore extends EventStoreSaving {
           serviceType:
             this.services_.integrationFromAccount({ integrationId: task.serviceName })
               ?.displayName ?? task.serviceName,
-          listId: record.listId,
+          listId: record.taskListId,
           due: record.due,
           priority: record.priority,
-        } as never;
+        };
       }
     });
     return model;
@@ -450,14 +440,12 @@ export class EventStore extends EventStoreSaving {
 
   // ---- follow-up actions on task slots ----
 
-  private taskOf_(slot: EventObservable): { title?: string } | undefined {
-    return this.rootStore.taskStore?.getTask(slot.taskId ?? '') as { title?: string } | undefined;
+  private taskOf_(slot: EventObservable) {
+    return slot.taskId ? this.rootStore.taskStore.getTask(slot.taskId) : undefined;
   }
 
   private pushReschedule_(id: string, titleKey: string, taskTitle: string, eventId: string) {
-    (
-      this.rootStore.notificationStore as unknown as NotificationStorePort | null
-    )?.pushSyncNotification?.(
+    this.rootStore.notificationStore.pushSyncNotification(
       {
         id: `reschedule-${id}`,
         tag: 'reschedule-task',
@@ -487,7 +475,7 @@ export class EventStore extends EventStoreSaving {
     this.pushReschedule_(
       copy._id,
       'eventStore:notifications.scheduleFollowUp',
-      task.title || copy.summary || '',
+      task.summary || copy.summary || '',
       copy._id,
     );
   }
@@ -521,7 +509,7 @@ export class EventStore extends EventStoreSaving {
     this.pushReschedule_(
       copy._id,
       'eventStore:notifications.scheduleRemainder',
-      task.title || copy.summary || '',
+      task.summary || copy.summary || '',
       copy._id,
     );
   }
@@ -532,7 +520,7 @@ export class EventStore extends EventStoreSaving {
     this.pushReschedule_(
       slot.taskId,
       'eventStore:notifications.rescheduleTask',
-      task.title || slot.summary || '',
+      task.summary || slot.summary || '',
       slot._id,
     );
   }

@@ -8,6 +8,7 @@ import { isDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import { pathKeys } from '../../../shared/models/changeTracking';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
@@ -33,7 +34,6 @@ import {
 import type {
   DueDateQuestionPort,
   EventWithAnimation,
-  NotificationStorePort,
   PreviewOptions,
   PreviewPatch,
   SaveContext,
@@ -85,8 +85,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     return this.rootStore.undoStore;
   }
 
-  private get notifications_(): NotificationStorePort | null {
-    return this.rootStore.notificationStore as unknown as NotificationStorePort | null;
+  private get notifications_() {
+    return this.rootStore.notificationStore;
   }
 
   protected showSnackbar_(message: string, severity: 'info' | 'warning' | 'error' = 'info') {
@@ -102,13 +102,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       updateMask !== undefined &&
       event.updateMaskContainsRemoteKeys((path) => {
         if (!path) return true;
-        const keys: string[] = [];
-        const step = (key: string) => {
-          keys.push(key);
-          return step;
-        };
-        path(step as never);
-        return inUpdateMask(...keys);
+        return inUpdateMask(...pathKeys(path));
       });
     return { updateMask, inUpdateMask, pushRemote, deferUpdateCalendar };
   }
@@ -170,7 +164,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       else patches[id] = event.getMergePatch({ setRemoteSyncFlags: false });
       if (bundle.addedMap.has(id) && patches[id] && typeof patches[id] === 'object') {
         // An added event has no stored state: its whole document is the preview's entry.
-        patches[id] = toJS(event.doc) as unknown as MergePatch;
+        patches[id] = toJS(event.doc);
       }
       event.restoreSnapshot();
     }
@@ -473,8 +467,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
         if (event.recurrence.length > 0) lessons?.completeLesson('create-recurring-tasks');
       }
     }
-    this.notifications_?.activatePlannerNotifications?.();
-    this.notifications_?.onCalendarEventUserUpsert?.(event);
+    this.notifications_.activatePlannerNotifications();
+    this.notifications_.onCalendarEventUserUpsert(event);
     if (
       event.taskId &&
       !event.isPartOfRecurringSeries &&

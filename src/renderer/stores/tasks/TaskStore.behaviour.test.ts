@@ -8,6 +8,7 @@ import type { TaskRecord } from '../../../shared/models/records';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import { settle } from '../testing/testEnvironment';
 import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
+import { fakeTaskTransport } from '../../../shared/models/taskTransportFake.testSupport';
 
 let page: TestPage | undefined;
 afterEach(async () => {
@@ -260,10 +261,14 @@ describe('time tracking', () => {
       if (outcome === 'refused') throw new Error('Tracking refused');
     });
     const transport = {
-      account: { id: 'acc', integrationId: 'tavrin-tasks' },
+      ...fakeTaskTransport({ id: 'acc', integrationId: 'tavrin-tasks' }),
       createTrackingIntervalOnIntegration: track,
     };
-    const task = new TaskObservable({ _id: 't', summary: 'Review' }, true, transport as never);
+    const task = new TaskObservable(
+      { _id: 't', providerId: 'source-t', summary: 'Review' },
+      true,
+      transport,
+    );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const answer = store.confirmCreateTrackingInterval(task, {
       start: '2026-03-10T09:00:00Z',

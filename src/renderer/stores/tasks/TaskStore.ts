@@ -24,7 +24,6 @@ import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/e
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
-import type { JSCalendarTask } from '../../../shared/utils/jscalendar/types';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { buildSourceLabelDef, buildSpaceLabelDef } from '../../../shared/utils/labelDefs';
 import type { CategoryStore } from '../categories/CategoryStore';
@@ -102,6 +101,16 @@ type TaskRoot = Pick<
 
 function parentKeyOf(providerId: string | null | undefined, vendorDomain: string): string {
   return (providerId ?? '').replace(`@${vendorDomain}`, '');
+}
+
+/** The task as its source's transport names it; a copy not yet at its source has no id there. */
+function atSource(task: TaskObservable): TaskObservable & { providerId: string } {
+  if (!hasSourceId(task)) throw new Error('The task has no id at its source yet');
+  return task;
+}
+
+function hasSourceId(task: TaskObservable): task is TaskObservable & { providerId: string } {
+  return typeof task.providerId === 'string' && task.providerId !== '';
 }
 
 export class TaskStore {
@@ -303,8 +312,8 @@ export class TaskStore {
       const integration = this.services_.integrations.integrationWithName(account.integrationId);
       const spaces = (payload.spaces ?? []) as TaskSpace[];
       const defs: LabelDef[] = [
-        buildSourceLabelDef(integration, account) as unknown as LabelDef,
-        buildSpaceLabelDef(account, spaces) as unknown as LabelDef,
+        buildSourceLabelDef(integration, account),
+        buildSpaceLabelDef(account, spaces),
         ...((payload.labelDefs ?? []) as LabelDef[]).map((def) => ({
           ...def,
           globalId: `${globalId}---${def.id}`,
@@ -320,7 +329,7 @@ export class TaskStore {
           ...(source.labels ?? []),
         ];
         const model = TaskObservable.fromJSCalendarTask(
-          { ...source, labels } as unknown as JSCalendarTask,
+          { ...source, due: source.due ?? undefined, labels },
           transport,
         );
         const visible = defs.filter(
@@ -421,7 +430,7 @@ export class TaskStore {
           priority: task.priority,
         },
       },
-    } as unknown as EventRecord);
+    });
     event.role = 'due';
     const formats = Array.isArray(def?.allowedFormats) ? (def.allowedFormats as string[]) : [];
     event.onlyDateAllowed = !formats.includes('datetime');
@@ -782,8 +791,8 @@ export class TaskStore {
       task.recurrenceId ??= task.due;
       task.recurringSeriesId ??= task._id;
     } else {
-      if (task.recurrenceId !== undefined) task.recurrenceId = null as never;
-      if (task.recurringSeriesId !== undefined) task.recurringSeriesId = null as never;
+      if (task.recurrenceId !== undefined) task.recurrenceId = null;
+      if (task.recurringSeriesId !== undefined) task.recurringSeriesId = null;
     }
     if (!task.getUpdateMask()) return false;
     if (task.transport) {
@@ -947,11 +956,12 @@ export class TaskStore {
     kind: 'close' | 'reopen',
     statusOnFailure: TaskRecord['status'],
   ): Promise<boolean> {
-    const transport = task.transport as unknown as IntegrationTransportBase;
+    const transport = task.transport;
+    if (!transport) return false;
     const ok = await this.guarded_(() =>
       kind === 'close'
-        ? transport.closeTaskOnIntegration(task as never)
-        : transport.reopenTaskOnIntegration(task as never),
+        ? transport.closeTaskOnIntegration(atSource(task))
+        : transport.reopenTaskOnIntegration(atSource(task)),
     );
     if (!ok) runInAction(() => (task.status = statusOnFailure));
     else if (kind === 'reopen') runInAction(() => (task.status = 'needsAction'));
@@ -1025,11 +1035,11 @@ export class TaskStore {
     let due = value;
     if (value.length > 10) due = toUserLocal(value, zone, formats.includes('datetime'));
     if (task.transport) {
-      const transport = task.transport as unknown as IntegrationTransportBase;
+      const transport = task.transport;
       const before = label.value;
       runInAction(() => (label.value = due));
       try {
-        await transport.updateTaskOnIntegration(task as never, {
+        await transport.updateTaskOnIntegration(atSource(task), {
           labels: [{ id: label.id, value: due, timeZone: zone }],
         });
       } catch (error) {
@@ -1188,13 +1198,13 @@ export class TaskStore {
       0,
       Math.round((valueToMillis(slot.end, zone) - valueToMillis(slot.start, zone)) / 60_000),
     );
-    const transport = task.transport as unknown as IntegrationTransportBase | undefined;
+    const transport = task.transport;
     return new Promise((resolve) => {
       const track = (billable: boolean) => async () => {
         ui.closeCustomDialog();
         try {
           await transport?.createTrackingIntervalOnIntegration(
-            task as never,
+            atSource(task),
             slot.start,
             `PT${minutes}M`,
             billable,

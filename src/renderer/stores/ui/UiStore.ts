@@ -233,6 +233,7 @@ export class UiStore {
       isCommandPressed: observable,
       isZPressed: observable,
       overrideAllowIntercom: observable,
+      setSupportChatOverride: action,
       timezoneHelperState: observable,
       drawerState: observable,
       schedulingStage: observable,
@@ -1055,6 +1056,11 @@ export class UiStore {
     const dropped = eventStore?.clearDraftEvents() ?? false;
     if (dropped || wasEditing) eventStore?.updateCalendar();
     this.rootStore.availabilityStore?.turnOffAvailability();
+  }
+
+  /** While the user has the support chat open, the rule that hides it behind dialogs yields. */
+  setSupportChatOverride(on: boolean): void {
+    this.overrideAllowIntercom = on;
   }
 
   setSchedulingStage(stage: SchedulingStage): void {

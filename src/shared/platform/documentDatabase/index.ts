@@ -1,5 +1,5 @@
 export type * from './types';
-export { DocumentDatabaseError } from './types';
+export { DocumentDatabaseError, VERSION_FIELD } from './types';
 export { createHttpDocumentClient, type HttpDocumentClientOptions } from './httpDocumentClient';
 export {
   createMemoryDocumentClient,

@@ -4,6 +4,7 @@ import { SENTINEL_KEY } from '../../services/SyncService/sentinels';
 import type { DocumentData, QuerySpec } from '../../services/SyncService/types';
 import {
   DocumentDatabaseError,
+  VERSION_FIELD,
   type DocumentDatabaseClient,
   type DocumentScope,
   type LiveTarget,
@@ -97,10 +98,13 @@ function compare(a: unknown, b: unknown): number {
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+const valueOf = (doc: WireDocument, field: string) =>
+  field === VERSION_FIELD ? doc.version : fieldValue(doc.data, field);
+
 export function evaluateQuery(docs: WireDocument[], spec: QuerySpec): WireDocument[] {
   const matching = docs.filter((doc) =>
     spec.where.every(({ field, op, value }) => {
-      const actual = fieldValue(doc.data, field);
+      const actual = valueOf(doc, field);
       if (actual === undefined) return false;
       switch (op) {
         case '==':
@@ -128,7 +132,7 @@ export function evaluateQuery(docs: WireDocument[], spec: QuerySpec): WireDocume
   const lastDesc = spec.orderBy.at(-1)?.direction === 'desc';
   matching.sort((a, b) => {
     for (const { field, direction } of spec.orderBy) {
-      const order = compare(fieldValue(a.data, field), fieldValue(b.data, field));
+      const order = compare(valueOf(a, field), valueOf(b, field));
       if (order !== 0) return direction === 'desc' ? -order : order;
     }
     const byId = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;

@@ -5,6 +5,14 @@ import type { DocumentData, QuerySpec } from '../../services/SyncService/types';
 
 export type DocumentScope = 'user' | 'global';
 
+/**
+ * The field name by which a query conditions on, or orders by, a document's version. The
+ * service takes versions in commit order within the user's (or the shared) collections, so
+ * paging by version after the last one taken misses no write, unlike a timestamp taken
+ * before its transaction.
+ */
+export const VERSION_FIELD = '__version';
+
 export interface WireDocument {
   id: string;
   data: DocumentData;

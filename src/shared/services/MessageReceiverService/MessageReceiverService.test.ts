@@ -37,6 +37,31 @@ describe('MessageReceiverService', () => {
     await vi.waitFor(() => expect(received.map((m) => m.sequence)).toEqual([4]));
   });
 
+  it('hands out the messages stored between the page start and the sign-in, not those before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
+    const client = createMemoryDocumentClient();
+    const push = (sequence: number, created: string) =>
+      client.serverWrite('user', 'tavrin-messages', `m${sequence}`, {
+        type: 'event.write',
+        created,
+        data: {},
+        sequence,
+      });
+    push(1, '2025-12-31T23:59:59Z');
+    const sync = createSyncService(client);
+    // Built at page start, before the page is signed in.
+    const receiver = new MessageReceiverService(() => sync.getCollection('tavrin-messages'));
+    const received: ServerMessage[] = [];
+    receiver.getSubscribe('event.write', (message) => received.push(message));
+    vi.setSystemTime(new Date('2026-01-01T00:00:20Z'));
+    push(2, '2026-01-01T00:00:05Z');
+    push(3, '2026-01-01T00:00:12Z');
+    await sync.initialize('t', 'c');
+    await receiver.started;
+    await vi.waitFor(() => expect(received.map((m) => m.sequence)).toEqual([2, 3]));
+  });
+
   it('hands out every message of a burst of 20, once each, in the order stored', async () => {
     const { push, received } = await setUp();
     for (let i = 0; i < 20; i++) push('event.write', '2026-01-01T00:00:00Z', { i });

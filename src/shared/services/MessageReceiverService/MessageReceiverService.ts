@@ -1,9 +1,11 @@
 // Hands the service's messages in "tavrin-messages" to the code registered for their type.
 //
 // The service numbers each user's messages (`sequence`) in the order it stores them. The
-// receiver starts after the newest message that exists when it starts, then reads every
-// message with a higher number, oldest first, a page at a time. Device clocks play no part,
-// so a burst of messages or a clock that is off loses none and repeats none.
+// receiver starts after the newest message created before the page started (the page may
+// sign in well after it starts, and what arrived meanwhile is new to it), then reads every
+// message with a higher number, oldest first, a page at a time. Past that one boundary
+// device clocks play no part, so a burst of messages or a clock that is off loses none and
+// repeats none.
 import { getLogger } from '../LoggingService';
 import { logReads } from '../logReads';
 import { SyncService } from '../SyncService';
@@ -28,6 +30,8 @@ export class MessageReceiverService {
   readonly subscribers_ = new Map<string, { type: string; callback: ServerMessageCallback }>();
   /** `created` of the newest message handled (or the start time before any). */
   lastUpdate_ = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+  /** When the page started, in the messages' own form. */
+  private readonly startedAt_ = this.lastUpdate_;
   lastSequence_: number | null = null;
   private stop_: Unsubscribe | null = null;
   readonly started: Promise<void>;
@@ -42,7 +46,11 @@ export class MessageReceiverService {
   async initialize(): Promise<void> {
     try {
       const collection = await this.getCollection();
-      const newest = await collection.orderBy('sequence', 'desc').limit(1).get();
+      const newest = await collection
+        .where('created', '<=', this.startedAt_)
+        .orderBy('sequence', 'desc')
+        .limit(1)
+        .get();
       logReads(newest.size, MESSAGES_COLLECTION, 'newest message at start');
       this.lastSequence_ = Number(newest.docs[0]?.data()?.sequence ?? 0);
       this.listen_(collection);

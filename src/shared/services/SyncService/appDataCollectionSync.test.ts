@@ -78,9 +78,8 @@ describe('app-data sync', () => {
     const [r1] = await db.collections.taskLists.findMany(Q.IN({ column: '_id' }, ['r1']));
     expect(r1).toMatchObject({ name: 'Remote', bvInternalSync: 'synced' });
     expect(r1).not.toHaveProperty('__stamp');
-    expect(localStorage.getItem('tavrin-v4-last-synced-taskLists')).toBe(
-      '2026-03-01T09:00:01.000Z',
-    );
+    // The cursor is the last version taken.
+    expect(localStorage.getItem('tavrin-v4-last-synced-taskLists')).toMatch(/^\d+$/);
 
     // Edited here meanwhile: the cloud's next version does not overwrite the pending edit.
     const tables = localSyncTables(db.collections, SYNCED_COLLECTIONS);
@@ -96,5 +95,43 @@ describe('app-data sync', () => {
       timeout: 3000,
     });
     expect((await tables.taskLists.findById('r2'))?.name).toBe('Local name');
+  });
+
+  it('takes a write whose commit lands after a later-stamped one', async () => {
+    await sync.startCollectionSync();
+    const other = await sync.getCollection('taskLists');
+    await other
+      .doc('late')
+      .set({ _id: 'late', name: 'Stamped later', __stamp: '2026-03-01T09:00:09.000Z' });
+    await vi.waitFor(async () => expect((await localLists()).map((d) => d._id)).toEqual(['late']), {
+      timeout: 3000,
+    });
+    // Its stamp was taken before its transaction, which committed only now, while the page
+    // was away.
+    sync.reset();
+    client.serverWrite('user', 'taskLists', 'early', {
+      _id: 'early',
+      name: 'Stamped earlier',
+      __stamp: '2026-03-01T09:00:05.000Z',
+    });
+    await sync.initialize('t', 'c');
+    await sync.startCollectionSync();
+    await vi.waitFor(
+      async () => expect((await localLists()).map((d) => d._id).sort()).toEqual(['early', 'late']),
+      { timeout: 3000 },
+    );
+  });
+
+  it('reads a collection from its start once when the kept cursor is a time of an earlier version', async () => {
+    localStorage.setItem('tavrin-v4-last-synced-taskLists', '2026-03-01T10:00:00.000Z');
+    const cloud = await sync.getCollection('taskLists');
+    await cloud
+      .doc('old')
+      .set({ _id: 'old', name: 'Before the cursor', __stamp: '2026-03-01T09:00:00.000Z' });
+    await sync.startCollectionSync();
+    await vi.waitFor(async () => expect((await localLists()).map((d) => d._id)).toEqual(['old']), {
+      timeout: 3000,
+    });
+    expect(localStorage.getItem('tavrin-v4-last-synced-taskLists')).toMatch(/^\d+$/);
   });
 });

@@ -2,9 +2,13 @@
 // - up: local documents marked "local" are written to the cloud (stamped with the service's
 //   time) and then marked "synced", unless they changed meanwhile; tombstones ("deleted")
 //   become cloud tombstones and leave the local table;
-// - down: cloud documents stamped after the last one taken are written to the local table
+// - down: cloud documents written after the last one taken are written to the local table
 //   as "synced", unless the local copy holds a change not yet sent; cloud tombstones remove
-//   the local copy.
+//   the local copy. "After" is by the document's version, which the service takes in commit
+//   order: a stamp of the service's clock is taken before its transaction, so a write that
+//   commits after a later-stamped one would be passed over. The last version taken is kept
+//   in the last-synced stamp; a stamp left there by an earlier version (a time) reads the
+//   collection from its start once.
 // Cloud deletions are tombstones too, so a device that was away still learns of them.
 import {
   clearLastSyncedStamp,
@@ -17,6 +21,7 @@ import {
 import type { Bus } from '../EmitterService';
 import { getLogger } from '../LoggingService';
 import { logReads } from '../logReads';
+import { VERSION_FIELD } from '../../platform/documentDatabase';
 import { serverTimestamp } from './sentinels';
 import type { DocumentData, SyncServiceContract, SyncedCollectionName, Unsubscribe } from './types';
 import type { SyncServiceOptions } from './createSyncService';
@@ -34,6 +39,11 @@ export const SYNCED_COLLECTIONS: SyncedCollectionName[] = [
 ];
 
 export const CLOUD_TOMBSTONE = '__deleted';
+
+/** The version kept as the last-synced stamp; null when there is none (or an old time). */
+export function versionCursor(stamp: string | null): number | null {
+  return stamp !== null && /^\d{1,15}$/.test(stamp) ? Number(stamp) : null;
+}
 const PUSH_DEBOUNCE_MS = 1000;
 
 type LocalDoc = DocumentData & { _id: string; bvInternalSync?: string; bvStamp?: string };
@@ -116,10 +126,11 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
     listeners.get(name)?.();
     const table = tables[name];
     const collection = await service.getCollection(name);
-    const since = getLastSyncedStamp(name);
-    const query = since
-      ? collection.where('__stamp', '>', since).orderBy('__stamp')
-      : collection.orderBy('__stamp');
+    const since = versionCursor(getLastSyncedStamp(name));
+    const query =
+      since !== null
+        ? collection.where(VERSION_FIELD, '>', since).orderBy(VERSION_FIELD)
+        : collection.orderBy(VERSION_FIELD);
     const stop = query.onSnapshot(
       (snapshot) => {
         const changed = snapshot.docChanges().filter((change) => change.type !== 'removed');
@@ -128,12 +139,11 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
         void (async () => {
           const puts: LocalDoc[] = [];
           const removals: string[] = [];
-          let newest = getLastSyncedStamp(name) ?? '';
+          let newest = versionCursor(getLastSyncedStamp(name)) ?? 0;
           for (const { doc } of changed) {
             const data = doc.data();
             if (!data) continue;
-            const stamp = typeof data.__stamp === 'string' ? data.__stamp : '';
-            if (stamp > newest) newest = stamp;
+            if (doc.version > newest) newest = doc.version;
             const local = await table.findById(doc.id);
             // A change made here and not yet sent wins until it has been sent.
             if (local?.bvInternalSync === 'local' || local?.bvInternalSync === 'deleted') continue;
@@ -149,7 +159,7 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
           }
           if (puts.length) await table.put(puts);
           if (removals.length) await table.remove(removals);
-          if (newest) setLastSyncedStamp(name, newest);
+          if (newest > 0) setLastSyncedStamp(name, String(newest));
         })().catch((error: unknown) =>
           logger.warn(`Could not take ${name}`, { error: String(error) }),
         );

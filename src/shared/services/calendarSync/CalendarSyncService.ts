@@ -153,7 +153,7 @@ export class CalendarSyncServiceImpl {
   }
 
   async demoteInFlight(
-    collection: DocumentCollection<any>,
+    collection: Pick<DocumentCollection, 'sqlTableName' | 'upsert'>,
     field: string,
   ): Promise<Record<string, unknown>[]> {
     // A plain table read: a collection read of events would skip rows without occurrences.
@@ -347,7 +347,7 @@ export class CalendarSyncServiceImpl {
           calendarId: calendar._id,
           calendarName: calendar.name,
         });
-        await calendars.update({ _id: calendar._id, bvSync: 'failed' as never });
+        await calendars.update({ _id: calendar._id, bvSync: 'failed' });
       }
     }
   }
@@ -431,7 +431,7 @@ export class CalendarSyncServiceImpl {
           }
           const rows = await calendars.findMany(Q.EQ('bvAccountId', account._id));
           for (const calendar of rows) {
-            if (calendar.bvSync === ('syncing' as never)) continue;
+            if (calendar.bvSync === 'syncing') continue;
             if ((calendar as { bvInternalSync?: string }).bvInternalSync === 'deleted') continue;
             this.refreshCalendar(account._id, calendar._id, options);
           }

@@ -457,7 +457,13 @@ const JOINED_SELECT =
   `INNER JOIN ${EVENT_INSTANCE_TABLE} AS instance ON main_table._id = instance.eventId ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
 
-type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
+/** A cached event whose row has not changed comes back as its id and stamps only. */
+type KeptEntry = [id: string, stamp: string, metadataStamp: string | null];
+type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null] | KeptEntry;
+
+function isKeptEntry(entry: JoinedEntry): entry is KeptEntry {
+  return typeof entry[0] === 'string';
+}
 
 type InstanceRow = [eventId: string, tStart: number, tEnd: number];
 
@@ -593,8 +599,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // Kept documents whose rows changed since: read again below, in full.
     const staleKept = new Map<string, number>();
     for (const entry of entries) {
-      if (typeof entry[0] === 'string') {
-        const [id, stamp, metadataStamp] = entry as unknown as [string, string, string | null];
+      if (isKeptEntry(entry)) {
+        const [id, stamp, metadataStamp] = entry;
         const kept = cached.get(id);
         if (
           kept &&

@@ -1,0 +1,123 @@
+// Sign-in by e-mail code, token refresh and sign-out, and the signed-in user's own record.
+import type { Context, Hono } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { z } from 'zod';
+import { ServiceError } from './errors';
+import { tokenResponse } from './identity';
+import { registerOAuthRoutes } from './oauth';
+import { readBody } from './requestInput';
+import {
+  bearer,
+  clientAddress,
+  isSameOriginBrowser,
+  type Env,
+  type RouteDeps,
+} from './routeContext';
+
+export const REFRESH_COOKIE = 'tavrin-refresh';
+
+const email = z.string().trim().email().max(254);
+const deviceId = z.string().max(200).nullish();
+
+const tokenInput = z.object({
+  deviceId,
+  email,
+  code: z
+    .string()
+    .trim()
+    .regex(/^[0-9A-Za-z]{6}$/),
+});
+
+const userPatch = z
+  .object({
+    firstName: z.string().max(200),
+    lastName: z.string().max(200),
+    company: z.string().max(200),
+    username: z.string().max(100),
+    branding: z.record(z.string(), z.unknown()),
+    refs: z.record(z.string(), z.string().max(2000)),
+    preferences: z.record(z.string(), z.unknown()),
+    onboarding: z.unknown(),
+  })
+  .partial()
+  .strict();
+
+export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
+  const { identity, requireUser } = deps;
+
+  const sendTokens = (c: Context, reply: ReturnType<typeof tokenResponse>) => {
+    // A page served from this origin keeps its refresh token in an HttpOnly cookie, out of
+    // reach of the page's scripts and storage.
+    if (isSameOriginBrowser(c)) {
+      setCookie(c, REFRESH_COOKIE, reply.refreshToken, {
+        httpOnly: true,
+        sameSite: 'Strict',
+        secure: new URL(c.req.url).protocol === 'https:',
+        path: '/identity',
+        maxAge: 60 * 60 * 24 * 60,
+      });
+    }
+    return c.json(reply);
+  };
+
+  app.post('/identity/authenticate', async (c) => {
+    const input = await readBody(c, z.object({ deviceId, email }));
+    return c.json(await identity.requestCode(input.email, clientAddress(c)));
+  });
+
+  app.post('/identity/token', async (c) => {
+    const input = await readBody(c, tokenInput);
+    const { user, tokens, isNewUser } = await identity.verifyCode(
+      input.email,
+      input.code,
+      input.deviceId ?? null,
+      clientAddress(c),
+    );
+    return sendTokens(c, tokenResponse(user, tokens, isNewUser));
+  });
+
+  app.post('/identity/refresh', async (c) => {
+    const input = await readBody(
+      c,
+      z.object({ deviceId, refreshToken: z.string().min(20).max(200).nullish() }),
+    );
+    let refreshToken = input.refreshToken ?? null;
+    if (!refreshToken && isSameOriginBrowser(c))
+      refreshToken = getCookie(c, REFRESH_COOKIE) ?? null;
+    if (!refreshToken) {
+      throw new ServiceError('TVR_ERR_REFRESH_TOKEN_FAILED', 'No refresh token', 400);
+    }
+    const { user, tokens } = await identity.refresh(refreshToken, input.deviceId ?? null);
+    return sendTokens(c, tokenResponse(user, tokens));
+  });
+
+  app.post('/identity/signout', async (c) => {
+    const input = await readBody(c, z.object({ refreshToken: z.string().max(200).nullish() }));
+    const cookie = isSameOriginBrowser(c) ? getCookie(c, REFRESH_COOKIE) : undefined;
+    for (const token of [input.refreshToken, cookie]) {
+      if (token) await identity.revokeByRefreshToken(token);
+    }
+    const access = bearer(c);
+    const session = access ? await identity.sessionForAccessToken(access) : null;
+    if (session) await identity.revokeSession(session.sessionId);
+    deleteCookie(c, REFRESH_COOKIE, { path: '/identity' });
+    return c.json({ ok: true });
+  });
+
+  app.post('/identity/update', requireUser, async (c) => {
+    const patch = await readBody(c, userPatch);
+    const user = await identity.updateUser(c.get('session').userId, patch);
+    return c.json({ ...user.data, _id: user.id, email: user.email });
+  });
+
+  app.post('/identity/regenerateApiKey', requireUser, async (c) => {
+    await identity.regenerateApiKey(c.get('session').userId);
+    return c.json({ ok: true });
+  });
+
+  app.get('/identity/transfer/request', requireUser, async (c) =>
+    c.json({ token: await identity.issueTransferToken(c.get('session').userId) }),
+  );
+
+  registerOAuthRoutes(app, identity);
+}
