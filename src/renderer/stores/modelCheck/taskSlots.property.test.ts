@@ -7,9 +7,12 @@ import { startTestService, type TestService } from '@tavrin/service-standin/test
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
 import {
   CreateTask,
+  DeleteTask,
+  PassTime,
   ReloadTasks,
   Schedule,
   SignOutInTasks,
+  UndoTask,
   runTaskSession,
   taskCommandArbitraries,
 } from './taskCommands.testSupport';
@@ -59,6 +62,19 @@ describe('tasks and their slots against the model', () => {
 });
 
 describe('task sequences the property found', () => {
+  it.fails('undo of a task deletion brings its slot back too', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [
+      new CreateTask('Write report'),
+      new Schedule('t1', 0, 8),
+      new DeleteTask('t1'),
+      new PassTime(1300),
+      new PassTime(1300),
+      new UndoTask(),
+    ]);
+  });
+
   it.fails('a scheduled task stays linked to its slot after a sign-out and sign-in', async () => {
     await world?.close();
     world = await openCalendarWorld(service, { appData: true });
