@@ -121,7 +121,6 @@ export interface CalendarWorld {
   serviceEvents(calendar: CalendarName): Promise<Json[]>;
   /** Every row of the page's event table, deleted ones included. */
   storedRows(db?: TavrinDatabase): Promise<EventRow[]>;
-  calendarIdOf(name: CalendarName): Promise<string | undefined>;
   openPage(db?: TavrinDatabase, client?: SyncApiClient): Promise<CalendarPage>;
   /** Pages keep their app data (tasks, event metadata) in step with the service. */
   appData: boolean;
@@ -292,10 +291,6 @@ export async function openCalendarWorld(
     },
     async storedRows(from = db) {
       return from.getSqliteDb().find<EventRow>('event', EMPTY_FRAGMENT);
-    },
-    async calendarIdOf(name) {
-      const row = await db.collections.calendars.findSingle(Q.EQ('providerId', calendars[name]));
-      return row?._id;
     },
     async openPage(pageDb = db, pageClient = client) {
       const engine = new TavrinSyncEngineImpl({
