@@ -29,6 +29,7 @@ import {
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
 } from './ruleEdits';
+import { getPart, parseRRuleParts, type RRuleParts } from './rruleParts';
 import { eventToICalString, productIdDomain } from './write';
 
 export const ICalendarService = {
@@ -57,6 +58,7 @@ export {
   addUntilToRRule,
   ensureValidYearlyRecurrence,
   eventToICalString,
+  getPart,
   iCalComponentToEvent,
   iCalendarRecurrencesToJSCalendar,
   iCalRecurrenceRuleToJSCalendarRecurrenceRule,
@@ -68,6 +70,7 @@ export {
   jsCalendarToICalendarRecurrences,
   MAX_ICALENDAR_TEXT_LENGTH,
   parsePropertyLine,
+  parseRRuleParts,
   patchMultilineSummary,
   readDateList,
   productIdDomain,
@@ -78,6 +81,7 @@ export {
   type ImportedEvent,
   type ImportFailure,
   type JSCalendarRecurrence,
+  type RRuleParts,
 };
 export { ICalendarError } from './errors';
 export { configureICalendar, type ICalendarLogger, type ICalendarPlatform } from './platform';

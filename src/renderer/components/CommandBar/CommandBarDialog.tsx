@@ -437,7 +437,7 @@ export const CommandBarDialog = observer(function CommandBarDialog({
                   )}
                 </Badge>
               ))}
-              {store.loading && <LoadingIndicator size={14} />}
+              {(store.loading || store.creating) && <LoadingIndicator size={14} />}
               <Command.Input
                 ref={inputRef}
                 value={line}

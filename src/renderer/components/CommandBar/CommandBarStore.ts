@@ -91,6 +91,8 @@ const freshTaskDraft = (): CommandBarTaskDraft => structuredClone(TASK_DRAFT_DEF
 
 export class CommandBarStore {
   loading = false;
+  /** A create action of the bar is saving; further ones wait for it to end. */
+  creating = false;
   inputValue = '';
   pages: CommandBarPageId[] = ['home'];
   draftEvent: CommandBarEventDraft = freshEventDraft();
@@ -100,6 +102,7 @@ export class CommandBarStore {
   constructor() {
     makeObservable(this, {
       loading: observable,
+      creating: observable,
       inputValue: observable,
       pages: observable,
       draftEvent: observable,
@@ -113,6 +116,7 @@ export class CommandBarStore {
       setDrafts: action,
       clearDraft: action,
       setLoading: action,
+      setCreating: action,
       setInputValue: action,
       clearInput: action,
       pushPage: action,
@@ -167,6 +171,10 @@ export class CommandBarStore {
 
   setLoading(flag: boolean): void {
     this.loading = flag;
+  }
+
+  setCreating(flag: boolean): void {
+    this.creating = flag;
   }
 
   setInputValue(text: string): void {

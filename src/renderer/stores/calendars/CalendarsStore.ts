@@ -212,15 +212,27 @@ export class CalendarsStore {
   // ---- writes ----
 
   async save(calendar: CalendarObservable): Promise<void> {
-    const patch = calendar.getMergePatch({ setRemoteSyncFlags: true });
-    if (!patch) return;
-    await this.services_.collections().calendars.upsert(patch);
-    if ('bvVisible' in patch) this.env_.bus.publish('upcoming-events-update-required', {});
+    // The stored state moves with the write: showing a calendar again right after hiding it
+    // is a change from the hidden state, not "no change" from the shown one the live query
+    // has not replaced yet.
+    const patch = await calendar.writeMergePatch(
+      (written) => this.services_.collections().calendars.upsert(written),
+      { setRemoteSyncFlags: true },
+    );
+    if (patch && 'bvVisible' in patch) {
+      this.env_.bus.publish('upcoming-events-update-required', {});
+    }
   }
 
   async saveBulk(calendars: readonly CalendarObservable[]): Promise<void> {
     const patches = calendars.map((c) => c.getMergePatch({ setRemoteSyncFlags: true }));
-    await this.services_.collections().calendars.upsert(patches);
+    const reverts = calendars.map((c, i) => c.advanceSnapshot(patches[i]));
+    try {
+      await this.services_.collections().calendars.upsert(patches);
+    } catch (error) {
+      for (const revert of reverts) revert();
+      throw error;
+    }
   }
 
   setCalendarVisible(calendarId: string, visible: boolean): boolean {

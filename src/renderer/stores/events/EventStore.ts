@@ -11,6 +11,7 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { adaptVisibility, defaultVisibilityFor } from '../../../shared/utils/eventVisibility';
+import { CreateGuard } from '../../../shared/utils/createGuard';
 import { yieldToUi } from '../../../shared/utils/runDeferred';
 import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
@@ -215,7 +216,15 @@ export class EventStore extends EventStoreSaving {
     this.showSnackbar_(t('eventStore:messages.eventCopied'), 'info');
   }
 
-  async pasteCopiedEvent(date?: Date | string, allDay?: boolean): Promise<void> {
+  /** The store's creates of new events (paste, follow-up, split), one at a time per kind. */
+  readonly creates = new CreateGuard();
+
+  /** Pastes the copied event; a paste while the one before is still saving is ignored. */
+  pasteCopiedEvent(date?: Date | string, allDay?: boolean): Promise<void> {
+    return this.creates.run('paste', () => this.pasteCopiedEvent_(date, allDay), undefined);
+  }
+
+  private async pasteCopiedEvent_(date?: Date | string, allDay?: boolean): Promise<void> {
     const ui = this.rootStore.uiStore;
     let targetDate: DateTime;
     let targetAllDay: boolean;
@@ -457,7 +466,11 @@ export class EventStore extends EventStoreSaving {
     );
   }
 
-  async scheduleFollowUp(slot: EventObservable): Promise<void> {
+  scheduleFollowUp(slot: EventObservable): Promise<void> {
+    return this.creates.run(`follow-up ${slot._id}`, () => this.scheduleFollowUp_(slot), undefined);
+  }
+
+  private async scheduleFollowUp_(slot: EventObservable): Promise<void> {
     const task = this.taskOf_(slot);
     if (!task) return;
     const copy = slot.cloneAsNewEvent({ omitRecurrence: true });
@@ -490,7 +503,11 @@ export class EventStore extends EventStoreSaving {
     return at;
   }
 
-  async splitAndReschedule(slot: EventObservable): Promise<void> {
+  splitAndReschedule(slot: EventObservable): Promise<void> {
+    return this.creates.run(`split ${slot._id}`, () => this.splitAndReschedule_(slot), undefined);
+  }
+
+  private async splitAndReschedule_(slot: EventObservable): Promise<void> {
     const task = this.taskOf_(slot);
     if (!task) return;
     const split = this.computeSplitTime(slot);

@@ -73,6 +73,8 @@ export interface EventStoreOptions {
    * none, no work is done in idle time).
    */
   idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+  /** How long a calendar move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
+  calendarMoveTimeoutMs?: number;
 }
 
 /** What an idle job is told: how long it may still run. */
@@ -223,6 +225,14 @@ export class EventStoreBase {
     reaction(
       () => [this.currentRangeStart, this.currentRangeEnd],
       () => this.updateEventSubscription(),
+    );
+    // The range's days begin at midnight in the configured zone: a change of zone moves the
+    // bounds of a query under way, whose deliveries for the old bounds would be refused.
+    reaction(
+      () => this.zone,
+      () => {
+        if (this.rangeQuery_) this.updateEventSubscription();
+      },
     );
     env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
       runInAction(() => {

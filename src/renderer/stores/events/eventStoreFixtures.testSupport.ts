@@ -96,6 +96,7 @@ export async function openEventPage(
     db?: TavrinDatabase;
     seedCalendars?: boolean;
     idle?: EventStoreOptions['idle'];
+    calendarMoveTimeoutMs?: number;
     /** The cloud document database; an in-memory one of this page alone when not given. */
     documents?: SyncServiceInstance;
   } = {},
@@ -136,6 +137,7 @@ export async function openEventPage(
         },
         nextFrame: (job: () => void) => setTimeout(job, 0),
         idle: options.idle ?? null,
+        calendarMoveTimeoutMs: options.calendarMoveTimeoutMs,
       }),
   };
   const root = new RootStore(env, slots, {

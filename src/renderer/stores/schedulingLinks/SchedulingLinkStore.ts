@@ -161,8 +161,10 @@ export class SchedulingLinkStore {
         link.event = { ...link.event, description: added.description };
       }
     }
-    const patch = link.getMergePatch({ setRemoteSyncFlags: true });
-    if (patch) await this.services_.collections().schedulingLinks.upsert(patch);
+    await link.writeMergePatch(
+      (patch) => this.services_.collections().schedulingLinks.upsert(patch),
+      { setRemoteSyncFlags: true },
+    );
     return link;
   }
 

@@ -19,9 +19,11 @@ import {
   type AggregatedEntry,
   type IntegrationTransportBase,
 } from '../../../shared/services/TransportService';
+import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
 import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
+import { isDateOrDateTimeText } from '../../../shared/utils/dateText';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
@@ -53,6 +55,11 @@ import {
 import { ownProviderIdOf, utcSeconds, type TaskDataServices } from './taskDataServices';
 import { dueEndMillis, isDateOnly, toUserLocal, valueToMillis } from './taskTimes';
 import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
+import {
+  pendingDeletionDeadline,
+  releasePendingDeletions,
+  takeBackPendingDeletions,
+} from '../events/pendingDeletions';
 
 export const SELECTED_TAB_KEY = 'selected-task-tab-controller-id';
 export const TASK_UPDATE_HANDLER_KEY = 'task-update-handler';
@@ -776,6 +783,31 @@ export class TaskStore {
     return task.summary === NEW_TASK_SUMMARY || task.summary === translated;
   }
 
+  /**
+   * A due date or earliest start that is no real date ("2026-13-45", a time of 25:00) is not
+   * written: the stored one stays, and the user is told. Every reader of the task (its due
+   * event, its urgency, the due menu) would otherwise fail on it.
+   */
+  private dropInvalidDates_(task: TaskObservable): void {
+    const snapshot = task.snapshot;
+    let dropped = false;
+    runInAction(() => {
+      if (task.due && task.due !== snapshot.due && !isDateOrDateTimeText(task.due)) {
+        task.due = snapshot.due;
+        dropped = true;
+      }
+      if (
+        task.earliestStart &&
+        task.earliestStart !== snapshot.earliestStart &&
+        !isDateOrDateTimeText(task.earliestStart)
+      ) {
+        task.earliestStart = snapshot.earliestStart;
+        dropped = true;
+      }
+    });
+    if (dropped) this.showError_('taskStore:errors.invalidDueDate');
+  }
+
   /** Creates or updates an own task; resolves false when nothing was written. */
   async save(task: TaskObservable | null | undefined): Promise<boolean> {
     if (!task) {
@@ -794,11 +826,12 @@ export class TaskStore {
       if (task.recurrenceId !== undefined) task.recurrenceId = null;
       if (task.recurringSeriesId !== undefined) task.recurringSeriesId = null;
     }
-    if (!task.getUpdateMask()) return false;
-    if (task.transport) {
+    if (task.transport && task.getUpdateMask()) {
       this.showError_('taskStore:errors.externalTaskChangesNotSupported');
       return false;
     }
+    this.dropInvalidDates_(task);
+    if (!task.getUpdateMask()) return false;
     const tasks = this.services_.collections().tasks;
     if (task.providerId && task.snapshot._id) {
       const stored = await tasks.findSingle(Q.EQ('_id', task._id));
@@ -846,9 +879,12 @@ export class TaskStore {
     try {
       await undo.addUndoEntry({
         undoableAction: async () => {
-          const patch = task.getMergePatch({ setRemoteSyncFlags: true });
           const undoPatch = task.getUndoPatch({ setRemoteSyncFlags: true });
-          if (patch) await tasks.upsert(patch);
+          // The stored state moves with the write: a change made before the live query hands
+          // the row back is measured, and undone, from this one, not from the one before.
+          await task.writeMergePatch((patch) => tasks.upsert(patch), {
+            setRemoteSyncFlags: true,
+          });
           if (!undoPatch && undo.isAcceptingEntries) undo.invalidateUndoGroup('empty undo patch');
           return undoPatch;
         },
@@ -858,10 +894,10 @@ export class TaskStore {
             return;
           }
           if (!undoPatch) return;
-          // The undo patch is written as computed: the model's snapshot may not have caught up
-          // with the write yet, so a patch against it could come out empty.
+          const written = { ...undoPatch, _id: task._id, bvInternalSync: 'local' };
           task.applyPatch(undoPatch);
-          await tasks.upsert({ ...undoPatch, _id: task._id, bvInternalSync: 'local' });
+          task.advanceSnapshot(written);
+          await tasks.upsert(written);
         },
       });
     } catch (error) {
@@ -1026,6 +1062,10 @@ export class TaskStore {
     const label = task.findEditableDueExpandedLabel();
     if (!label) {
       this.showError_('taskStore:errors.noDueDateLabel');
+      return false;
+    }
+    if (!value.split('/').every(isDateOrDateTimeText)) {
+      this.showError_('taskStore:errors.invalidDueDate');
       return false;
     }
     const zone = this.zone_;
@@ -1294,21 +1334,22 @@ export class TaskStore {
     if (deleteEvents) {
       const events = await this.findEvents(task);
       if (events.length > 0) {
+        // Like every deletion of an event, held back from the service for the undo period and
+        // kept through a reload; the undo and the period's end touch only slots still stored.
+        const ids = events.map((event) => event._id);
         await undo.addUndoEntry({
-          undoableAction: () =>
-            collections.events.upsert(events.map((event) => ({ _id: event._id, bvDeleted: true }))),
+          undoableAction: () => {
+            const until = pendingDeletionDeadline(undo.undoGracePeriodInMs);
+            return collections.events.upsertExisting(
+              ids.map((_id) => ({ _id, bvDeleted: true, [PENDING_DELETION_FIELD]: until })),
+            );
+          },
           onUndo: () =>
-            collections.events.upsert(
-              events.map((event) => ({
-                _id: event._id,
-                bvSync: 'local' as const,
-                bvDeleted: false,
-              })),
+            takeBackPendingDeletions(
+              collections.events,
+              ids.map((_id) => ({ _id, bvSync: 'local' as const, bvDeleted: false })),
             ),
-          onExpiry: () =>
-            collections.events.upsert(
-              events.map((event) => ({ _id: event._id, bvSync: 'local' as const })),
-            ),
+          onExpiry: () => releasePendingDeletions(collections.events, ids),
         });
       }
     }

@@ -19,6 +19,7 @@ import {
   type TavrinSyncEngineImpl,
 } from './TavrinSyncEngine';
 import {
+  PENDING_DELETION_FIELD,
   describeEventForLog,
   type AccountRow,
   type CalendarIntegrationSource,
@@ -202,7 +203,8 @@ export class CalendarSyncServiceImpl {
     this.pushWait_++;
     this.removeEventSubscription?.();
     this.removeEventSubscription = this.db.collections.events.findManySubscribe(
-      Q.EQ('bvSync', 'local'),
+      // A deletion inside its undo period waits, even on a row with an edit still to send.
+      Q.AND(Q.EQ('bvSync', 'local'), Q.IS_NULL(PENDING_DELETION_FIELD)),
       (diff) => {
         const rows = [...diff.insertions, ...diff.newModifications].filter(Boolean) as EventRow[];
         if (rows.length > 0) void this.updateEvents(rows);

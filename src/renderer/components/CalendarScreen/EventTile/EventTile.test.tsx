@@ -2,6 +2,8 @@
 import { act } from 'react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { appTimeZone, setAppTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { guessSystemTimeZone } from '../../../../shared/utils/timeZone';
 import { testRoot } from '../../testRoot';
 import { EventTile, type EventTileProps } from './EventTile';
 import { TileTextsContext, tileTexts } from './tileTexts';
@@ -20,6 +22,7 @@ function fixture(summary: string) {
     role: 'default',
     canBeCompleted: false,
     canEditSharedProperties: true,
+    isFullDayEvent: false,
   });
   const updateCalendarEventDates = vi.fn();
   const stores = {
@@ -110,6 +113,34 @@ describe('EventTile', () => {
       }),
     );
     expect(view.host.querySelector('.summary')?.textContent).toBe('Renamed');
+  });
+
+  it('gives a timed event shown in the all-day row its times on the app clock, not the machine one', () => {
+    const machine = guessSystemTimeZone();
+    // Away from the machine's zone: in Honolulu 09:00 to 10:00 UTC runs over midnight.
+    setAppTimeZone(machine === 'Pacific/Honolulu' ? 'Asia/Tokyo' : 'Pacific/Honolulu');
+    try {
+      const { stores } = fixture('Offsite');
+      view.render(
+        <TileTextsContext.Provider
+          value={tileTexts(
+            (key) => key,
+            () => 'en',
+          )}
+        >
+          <EventTile {...props} allDay />
+        </TileTextsContext.Provider>,
+        { ...stores, eventStore: { ...stores.eventStore } } as object,
+      );
+      const shown = view.host.querySelector('.forced-allday-time')?.textContent;
+      expect(shown).toBe(
+        appTimeZone() === 'Asia/Tokyo'
+          ? ' (6:00 PM – 7:00 PM)'
+          : ' (Mar 9 11:00 PM – Mar 10 12:00 AM)',
+      );
+    } finally {
+      setAppTimeZone(machine);
+    }
   });
 
   it('shows the texts the canvas looked up, asking for each once for all tiles', () => {

@@ -2,6 +2,7 @@
 // pattern telling its state, then time, checkbox, status icons, title and location.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
+import { DateTime } from 'luxon';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
 import IconFlag from '@tabler/icons-react/icons/IconFlag';
@@ -17,6 +18,8 @@ import {
 import { markdownToText } from '../../../../shared/utils/markdownToText';
 import { openLink } from '../../../../shared/utils/openLink';
 import { formatDayLabel } from '../../../../shared/utils/dynamicLabels';
+import { formatInTimeZone } from '../../../../shared/utils/formatInTimeZone';
+import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import { md5Hex } from '../../CustomAvatar/avatarThumbnails';
 import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../../Tooltip/Tooltip';
@@ -73,9 +76,16 @@ function helperAtRest(state: ScreenUiStore['timezoneHelperState']): boolean {
   );
 }
 
+/** A time of day on the app's clock (the configured zone), not the machine's. */
 function shortTime(iso: string | null | undefined, locale: string): string {
   if (!iso) return '';
-  return new Date(iso).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return formatInTimeZone(iso, locale, { hour: 'numeric', minute: '2-digit' }, appTimeZone());
+}
+
+/** The day of an instant on the app's clock, "YYYY-MM-DD". */
+function appDay(value: string | number): string | null {
+  const at = typeof value === 'number' ? DateTime.fromMillis(value) : DateTime.fromISO(value);
+  return at.setZone(appTimeZone()).toISODate();
 }
 
 // One observer per tile, not two: each reaction costs its setup and tracking on every mount.
@@ -322,9 +332,7 @@ const EventTileBody = observer(function EventTileBody({
         };
   const dailyPlan =
     dailyPlanText &&
-    Boolean(
-      event?.startLocal && event.startLocal.slice(0, 10) === new Date().toLocaleDateString('sv'),
-    );
+    Boolean(event?.startLocal && event.startLocal.slice(0, 10) === appDay(Date.now()));
 
   const styleVars = {
     '--tile-fg': look.foregroundColor,
@@ -563,7 +571,7 @@ function ForcedAllDayTime({
   locale: string;
 }) {
   if (!start || !end) return null;
-  const sameDay = new Date(start).toDateString() === new Date(end).toDateString();
+  const sameDay = appDay(start) === appDay(end);
   const part = (iso: string) =>
     sameDay
       ? shortTime(iso, locale)

@@ -825,6 +825,38 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     }
   }
 
+  /**
+   * Merges each patch into the stored row it names and leaves out the patches whose row is
+   * gone: for writes that follow an earlier one (an undo, the end of an undo period), whose
+   * row a sync or a refetch may have removed meanwhile. A plain upsert would bring such a row
+   * back as a stub with no calendar, account or dates.
+   */
+  async upsertExisting(
+    input: PatchInput,
+    options: CollectionCallOptions = {},
+  ): Promise<EventDocument[]> {
+    const list = Array.isArray(input) ? input : [input];
+    const patches = (list as (EventPatch | null | undefined)[]).filter(
+      (patch): patch is EventPatch => !!patch && typeof patch._id === 'string',
+    );
+    if (patches.length === 0) return [];
+    return this.getDbHandle(options).wrapInTransaction(async (handle) => {
+      await this.flushBulkWrite(handle);
+      const { where, params } = Q.IN(
+        '_id',
+        patches.map((patch) => String(patch._id)),
+      );
+      const rows = await handle.raw(
+        `SELECT main_table._id AS _id FROM ${EVENT_TABLE} AS main_table WHERE ${where}`,
+        params,
+      );
+      const stored = new Set(rows.map((row) => String(row._id)));
+      const kept = patches.filter((patch) => stored.has(String(patch._id)));
+      if (kept.length === 0) return [];
+      return this.upsert(kept, { ...options, handle });
+    });
+  }
+
   private async upsertInTransaction_(
     patches: EventPatch[],
     options: CollectionCallOptions,
