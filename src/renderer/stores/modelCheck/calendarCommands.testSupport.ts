@@ -63,7 +63,7 @@ export const KNOWN_FAULTS = {
    * database works on the old stored state: undo then reverts both, or is offered for a change
    * that undo cannot take back. While listed, the user waits for the row between two edits.
    */
-  staleSnapshot: true,
+  staleSnapshot: false,
   /**
    * A move to another calendar while the event's first push is under way (or before its
    * answer reached the page's model): the model does not know the service's id, so the move
@@ -78,7 +78,7 @@ export const KNOWN_FAULTS = {
    * While listed, the user deletes only events that the service already has, and lets the
    * period of a deletion end before leaving the page.
    */
-  deletionInUndoPeriod: true,
+  deletionInUndoPeriod: false,
   /**
    * Deleting a series whose occurrence was moved leaves the moved occurrence: the service
    * keeps the exception live, and the page fetches it back as an occurrence without series.

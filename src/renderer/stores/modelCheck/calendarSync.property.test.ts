@@ -110,14 +110,14 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('an event deleted before its first push leaves nothing behind', async () => {
+  it('an event deleted before its first push leaves nothing behind', async () => {
     await fixedSession(
       [new Create(lunch), new Delete('e1'), new Wait(1300)],
       'deletionInUndoPeriod',
     );
   });
 
-  it.fails('a deletion survives a sign-out inside its undo period', async () => {
+  it('a deletion survives a sign-out inside its undo period', async () => {
     await fixedSession(
       [new Create(lunch), new GraceEnds(), new Delete('e1'), new SignOutIn(), new Wait(1300)],
       'deletionInUndoPeriod',
@@ -145,7 +145,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('undo of a resize made within a second of two edits keeps them', async () => {
+  it('undo of a resize made within a second of two edits keeps them', async () => {
     await fixedSession(
       [
         new Create(lunch),
@@ -159,7 +159,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('a calendar change within a second of two edits offers no undo', async () => {
+  it('a calendar change within a second of two edits offers no undo', async () => {
     await fixedSession(
       [
         new Create(lunch),
@@ -202,7 +202,7 @@ describe('sequences the property found', () => {
   it.fails('a move to another calendar during the first push reaches the service', async () => {
     await fixedSession(
       // The first push is under way: the page's model does not know the service's id.
-      [new Create(lunch), new Wait(4000), new ChangeCalendar('e1')],
+      [new Create(lunch), new Wait(5000), new ChangeCalendar('e1')],
       'calendarMoveAfterPush',
     );
   });

@@ -62,7 +62,7 @@ describe('tasks and their slots against the model', () => {
 });
 
 describe('task sequences the property found', () => {
-  it.fails('undo of a task deletion brings its slot back too', async () => {
+  it('undo of a task deletion brings its slot back too', async () => {
     await world?.close();
     world = await openCalendarWorld(service, { appData: true });
     await runTaskSession(world, [
