@@ -78,9 +78,7 @@ export default tseslint.config(
   },
   {
     files: PRODUCT,
-    ignores: [
-      ...TEST_ONLY,
-    ],
+    ignores: [...TEST_ONLY],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', ...CAST_RULES],
