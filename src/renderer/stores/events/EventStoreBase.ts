@@ -194,7 +194,7 @@ export class EventStoreBase {
     this.env_ = env;
     this.services_ = services;
     this.clipboard_ = options.clipboard ?? { copyText, copyRichText };
-    this.planner_ = options.planner ?? (env.taskScheduler as EventPlannerPort | null) ?? null;
+    this.planner_ = options.planner ?? env.taskScheduler ?? null;
     this.nextFrame_ = options.nextFrame ?? defaultNextFrame;
     this.idle_ = options.idle === undefined ? defaultIdle() : options.idle;
     const today = localDate(this.zone);
