@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
@@ -410,12 +410,30 @@ describe('dates read ahead', () => {
       ]),
     );
     expect(engineIds(page)).toEqual(['in-range']);
+    // The rest of the new range is read slowly: its live queries answer when let go.
+    const held: (() => void)[] = [];
+    let holding = true;
+    const subscribe = events.findManySubscribe.bind(events);
+    events.findManySubscribe = (fragment, callback, options) =>
+      subscribe(
+        fragment,
+        (...answer) => (holding ? held.push(() => callback(...answer)) : callback(...answer)),
+        options,
+      );
     page.store.updateVisibleRange(berlin('2026-04-27T00:00:00'), berlin('2026-05-04T00:00:00'));
     expect([page.store.currentRangeStart, page.store.currentRangeEnd]).toEqual([
       '2026-03-01',
       '2026-06-30',
     ]);
     expect(engineIds(page)).toEqual(['in-range', 'next-month']);
+    // The rest of the dates read ahead follows in a task of its own, not with the rest.
+    await vi.waitFor(() =>
+      expect(engineIds(page)).toEqual(['in-range', 'next-month', 'week-after']),
+    );
+    expect(held.length).toBeGreaterThan(0);
+    holding = false;
+    for (const answer of held.splice(0)) answer();
+    events.findManySubscribe = subscribe;
     await page.store.whenRangeLoaded();
     expect(engineIds(page)).toEqual(['in-range', 'later', 'next-month', 'week-after']);
   });
