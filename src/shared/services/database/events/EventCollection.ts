@@ -1356,36 +1356,53 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   }
 
   /**
-   * The occurrences of `search`'s result that overlap the days around now, in the same form:
-   * made from the events with an instance there and every exception of the result (one moved
-   * away from there still takes the place of its occurrence), a small part of a common word's
-   * whole set.
+   * The occurrences of `search`'s result that overlap the days around now, in the same form,
+   * from the full-text hits alone (without the join that finds the rest of their series):
+   * made from the events of the result with an instance there and every exception of the
+   * result (one moved away from there still takes the place of its occurrence), a small part
+   * of a common word's whole set.
    */
   private async occurrencesNear_(
-    rowsById: ReadonlyMap<string, SqlRow[]>,
+    hits: readonly SqlRow[],
     options: CollectionCallOptions,
   ): Promise<EventDocument[]> {
     const now = Date.now();
     const from = now - SEARCH_NEAR_BEFORE_MS;
     const to = now + SEARCH_NEAR_AFTER_MS;
-    const ids = [...rowsById.keys()];
+    const texts = (values: unknown[]) => [
+      ...new Set(values.filter((value): value is string => typeof value === 'string' && !!value)),
+    ];
+    const ids = texts(hits.map((hit) => hit._id));
     if (ids.length === 0) return [];
-    const exceptionIds = ids.filter((id) =>
-      rowsById.get(id)?.some((row) => typeof row.recurringEventId === 'string'),
+    const exceptionIds = texts(
+      hits.filter((hit) => typeof hit.recurringEventId === 'string').map((hit) => hit._id),
     );
+    const providerIds = texts(hits.map((hit) => hit.providerId));
+    const masterIds = texts(hits.map((hit) => hit.recurringEventId));
+    // As the join of `relatedRows_`: the hits, the masters of hit exceptions and the exceptions
+    // of hit masters.
+    const related = Q.OR(
+      Q.IN('_id', ids),
+      masterIds.length > 0 ? Q.IN('providerId', masterIds) : null,
+      providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
+    );
+    const exceptionsOf = [
+      exceptionIds.length > 0 ? Q.IN('_id', exceptionIds) : null,
+      providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
+    ];
     const [near, exceptions] = await Promise.all([
-      this.findMany(Q.AND(this.eventsInRangeQuery(from, to), Q.IN('_id', ids)), {
+      this.findMany(Q.AND(this.eventsInRangeQuery(from, to), related), {
         ...options,
-        queryKey: 'AND(RANGE, IN(_id))',
+        queryKey: 'search near now',
       }),
-      exceptionIds.length > 0
-        ? this.findMany(Q.IN('_id', exceptionIds), { ...options, queryKey: 'IN(_id)' })
+      exceptionsOf.some(Boolean)
+        ? this.findMany(Q.OR(...exceptionsOf), { ...options, queryKey: 'search exceptions' })
         : Promise.resolve([]),
     ]);
     const events = [...near, ...exceptions];
     const byProviderId = new Map<string, EventDocument>();
     for (const event of events) if (event.providerId) byProviderId.set(event.providerId, event);
-    const ownIds = new Set(ids);
+    const ownIds = new Set(events.map((event) => event._id));
     return classifyOccurrences(expandOccurrences(events, from, to), byProviderId)
       .filter((set) => ownIds.has(set.base._id))
       .map((set) => set.occurrence);
@@ -1453,21 +1470,20 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const expression = ftsMatchExpression(text);
     if (!expression) return [];
     await this.whenFtsReady();
-    const rowsById = await this.relatedRows_(
-      {
-        sql: `SELECT _id, providerId, recurringEventId FROM ${FTS_BASE_TABLE} WHERE ${FTS_BASE_TABLE} MATCH ?`,
-        params: [expression],
-      },
-      options,
-    );
+    const match = {
+      sql: `SELECT _id, providerId, recurringEventId FROM ${FTS_BASE_TABLE} WHERE ${FTS_BASE_TABLE} MATCH ?`,
+      params: [expression],
+    };
     if (onNear) {
       // Handed over only when they hold the list's opening page: then it is the complete set's.
-      const near = await this.occurrencesNear_(rowsById, options);
+      const hits = await this.getDbHandle(options).raw(match.sql, match.params);
+      const near = await this.occurrencesNear_(hits, options);
       const now = Date.now();
       let ahead = 0;
       for (const occurrence of near) if (storedValueToMs(occurrence.start) > now) ahead += 1;
       if (ahead >= SEARCH_NEAR_PAGE) onNear(near);
     }
+    const rowsById = await this.relatedRows_(match, options);
     const ids = new Set(rowsById.keys());
     const sets = await this.getEventOccurrenceSets([...ids], options);
     return sets.filter((set) => ids.has(set.base._id)).map((set) => set.occurrence);
