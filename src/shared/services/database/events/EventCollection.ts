@@ -1390,13 +1390,25 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       exceptionIds.length > 0 ? Q.IN('_id', exceptionIds) : null,
       providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
     ];
+    // Of the exceptions elsewhere, only those whose slot is around now matter: a margin of two
+    // days on the dates of their slots keeps any offset they were written with.
+    const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    const slotNear = {
+      where:
+        "(substr(COALESCE(main_table.data ->> '$.originalStartTime.dateTime', " +
+        "main_table.data ->> '$.originalStartTime.date'), 1, 10) BETWEEN ? AND ?)",
+      params: [day(from - 2 * 86_400_000), day(to + 2 * 86_400_000)],
+    };
     const [near, exceptions] = await Promise.all([
       this.findMany(Q.AND(this.eventsInRangeQuery(from, to), related), {
         ...options,
         queryKey: 'search near now',
       }),
       exceptionsOf.some(Boolean)
-        ? this.findMany(Q.OR(...exceptionsOf), { ...options, queryKey: 'search exceptions' })
+        ? this.findMany(Q.AND(Q.OR(...exceptionsOf), slotNear), {
+            ...options,
+            queryKey: 'search exceptions near now',
+          })
         : Promise.resolve([]),
     ]);
     const events = [...near, ...exceptions];
