@@ -3,8 +3,9 @@
 // address the same statements run on a PostgreSQL server. Every value is bound, never
 // spliced into the SQL text.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import fs, { mkdirSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { messages as wire, parse, protocol, types } from '@electric-sql/pglite';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations';
 
@@ -44,19 +45,133 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
+/** Whether the service keeps its files its user's alone (see `keepFilesOwnerOnly`). */
+let ownerOnlyFiles = false;
+
+/**
+ * Makes every file and folder the service creates its user's alone: the umask, and the
+ * embedded engine's file layer, which sets each new file's mode (0666) after creating it and
+ * so is not touched by the umask, has its mode changes masked the same way (here and in the
+ * engine's own thread).
+ */
+export function keepFilesOwnerOnly(): void {
+  ownerOnlyFiles = true;
+  process.umask(0o077);
+  fs.chmodSync = (
+    (original) => (target: fs.PathLike, mode: fs.Mode) =>
+      original(target, typeof mode === 'number' ? mode & ~0o077 : mode)
+  )(fs.chmodSync);
+  fs.fchmodSync = (
+    (original) => (fd: number, mode: fs.Mode) =>
+      original(fd, typeof mode === 'number' ? mode & ~0o077 : mode)
+  )(fs.fchmodSync);
+}
+
+type WorkerReply = { id: number; bytes?: Uint8Array; failure?: string; closed?: boolean };
+
+/** The engine's reply to one statement: its rows, or its error thrown. */
+function replyRows<R>(bytes: Uint8Array, parsers: Record<number, types.Parser>): R[] {
+  const replies: wire.BackendMessage[] = [];
+  new protocol.Parser().parse(bytes, (message) => replies.push(message));
+  const error = replies.find((message) => message instanceof wire.DatabaseError);
+  if (error) throw error;
+  return parse.parseResults(replies, parsers)[0].rows as R[];
+}
+
+/** The command tag of the last completed command of a reply ("COMMIT", "ROLLBACK", ...). */
+function replyCommand(bytes: Uint8Array): string | undefined {
+  let command: string | undefined;
+  new protocol.Parser().parse(bytes, (message) => {
+    if (message instanceof wire.DatabaseError) throw message;
+    if (message instanceof wire.CommandCompleteMessage) command = message.text;
+  });
+  return command;
+}
+
+/**
+ * The embedded engine, run in a thread of its own (pgliteWorker.mjs) so that the HTTP thread
+ * stays free to take in, check and answer requests while statements run.
+ */
 async function openPglite(dataDir: string | undefined): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = await PGlite.create(dataDir);
-  const wrap = (run: Pick<PGlite, 'query'>): Sql => ({
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+    workerData: { dataDir, ownerOnly: ownerOnlyFiles },
+  });
+  const pending = new Map<number, { resolve(reply: WorkerReply): void; reject(e: Error): void }>();
+  let nextId = 0;
+  let stopped: Error | null = null;
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`The embedded database stopped (${code})`)));
+  });
+  worker.on('message', (reply: WorkerReply) => {
+    const waiter = pending.get(reply.id);
+    if (!waiter) return;
+    pending.delete(reply.id);
+    // The thread keeps the process alive only while a statement is on its way.
+    if (pending.size === 0) worker.unref();
+    if (reply.failure !== undefined) waiter.reject(new Error(reply.failure));
+    else waiter.resolve(reply);
+  });
+  const stop = (error: Error) => {
+    stopped = error;
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+  worker.on('error', (error) => stop(new Error(`The embedded database failed: ${error.message}`)));
+  worker.on('exit', (code) => stop(new Error(`The embedded database stopped (${code})`)));
+  await ready;
+
+  const call = (message: Record<string, unknown>) =>
+    new Promise<WorkerReply>((resolve, reject) => {
+      if (stopped) return reject(stopped);
+      const id = ++nextId;
+      pending.set(id, { resolve, reject });
+      worker.ref();
+      worker.postMessage({ ...message, id });
+    });
+  const parsers: Record<number, types.Parser> = { ...types.parsers };
+  let transactions = 0;
+  const statementsOf = (tx: number | null): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {
-      return (await run.query<R>(text, params)).rows;
+      const reply = await call({ op: 'query', tx, text, params });
+      return replyRows<R>(reply.bytes!, parsers);
     },
   });
+  const base = statementsOf(null);
+  // Array columns come back as text and are read by their element's parser, as the engine's
+  // own client does.
+  for (const row of await base.query<{ oid: number; typarray: number }>(
+    `SELECT b.oid, b.typarray FROM pg_catalog.pg_type a
+     LEFT JOIN pg_catalog.pg_type b ON b.oid = a.typelem
+     WHERE a.typcategory = 'A' GROUP BY b.oid, b.typarray ORDER BY b.oid`,
+  )) {
+    parsers[row.typarray] = (text) => types.arrayParser(text, parsers[row.oid], row.typarray);
+  }
   return {
     kind: 'pglite',
-    ...wrap(db),
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    close: () => db.close(),
+    ...base,
+    async transaction(work) {
+      const tx = ++transactions;
+      replyCommand((await call({ op: 'begin', tx })).bytes!);
+      let result;
+      try {
+        result = await work(statementsOf(tx));
+      } catch (error) {
+        await call({ op: 'end', tx, commit: false }).catch(() => {});
+        throw error;
+      }
+      const ended = replyCommand((await call({ op: 'end', tx, commit: true })).bytes!);
+      // A transaction in which a statement failed and was not rolled back to a savepoint
+      // cannot commit: the engine rolls it back instead.
+      if (ended === 'ROLLBACK') throw new Error('The transaction was rolled back');
+      return result;
+    },
+    async close() {
+      if (!stopped) await call({ op: 'close' });
+      await worker.terminate();
+    },
   };
 }
 
