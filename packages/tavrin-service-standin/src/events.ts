@@ -2,7 +2,7 @@
 // then the next change number, so one calendar's change numbers commit in order: a sync
 // token is the last change number a client has seen, and the next page holds every later
 // change of that calendar.
-import type { Database, Sql } from './database';
+import { runsSerially, type Database, type Sql } from './database';
 import { ServiceError } from './errors';
 import { newId } from './tokens';
 
@@ -95,7 +95,12 @@ function decodeToken(token: string, calendarId: string): { seq: number; after?: 
 const missing = (what: string) =>
   new ServiceError('EXT_INTEGRATION_ERROR', `${what} not found`, 404);
 
+/** Calendars' accounts remembered at most (see `createEventAtOnce`). */
+const CALENDAR_ACCOUNTS_KEPT = 100_000;
+
 export class EventStore {
+  private readonly calendarAccounts = new Map<string, string>();
+
   constructor(private readonly db: Database) {}
 
   async listCalendars(userId: string, accountId: string): Promise<Json[]> {
@@ -270,10 +275,9 @@ export class EventStore {
   }
 
   async createEvent(userId: string, calendarId: string, input: Json): Promise<Json> {
-    return this.db.transaction(async (sql) => {
-      const calendar = await this.lockCalendar(sql, userId, calendarId);
+    const build = (accountId: string, integrationId: unknown) => {
       const baseEventId = newId();
-      const id = encodeEventId([calendarId, baseEventId, calendar.account_id]);
+      const id = encodeEventId([calendarId, baseEventId, accountId]);
       const now = new Date().toISOString();
       const event: Json = {
         ...input,
@@ -281,15 +285,60 @@ export class EventStore {
         id,
         baseEventId,
         uid: (input.uid as string | undefined) ?? `${baseEventId}@tavrin.local`,
-        integrationId: calendar.data.integrationId,
+        integrationId,
         sequence: 0,
         created: now,
         updated: now,
       };
       delete event.calendarId;
-      await this.writeEvent(sql, userId, calendarId, id, event, false);
+      return event;
+    };
+    if (runsSerially(this.db)) return this.createEventAtOnce(userId, calendarId, build);
+    return this.db.transaction(async (sql) => {
+      const calendar = await this.lockCalendar(sql, userId, calendarId);
+      const event = build(calendar.account_id, calendar.data.integrationId);
+      await this.writeEvent(sql, userId, calendarId, String(event.id), event, false);
       return event;
     });
+  }
+
+  /**
+   * A create as one statement, where statements run one at a time (so the change number is
+   * taken in commit order without the calendar's lock): the statement itself finds the
+   * calendar the user's and names the event's integration. The calendar's account, which the
+   * event's id names, is remembered: a calendar never changes account.
+   */
+  private async createEventAtOnce(
+    userId: string,
+    calendarId: string,
+    build: (accountId: string, integrationId: unknown) => Json,
+  ): Promise<Json> {
+    let accountId = this.calendarAccounts.get(calendarId);
+    if (accountId === undefined) {
+      const [row] = await this.db.query<{ account_id: string }>(
+        'SELECT account_id FROM calendars WHERE id = $1 AND user_id = $2',
+        [calendarId, userId],
+      );
+      if (!row) throw missing('Calendar');
+      accountId = row.account_id;
+      if (this.calendarAccounts.size >= CALENDAR_ACCOUNTS_KEPT) this.calendarAccounts.clear();
+      this.calendarAccounts.set(calendarId, accountId);
+    }
+    // The integration is the calendar's, filled in by the statement (JSON text leaves out
+    // the member while it is undefined).
+    const event = build(accountId, undefined);
+    const [row] = await this.db.query<{ integration: unknown }>(
+      `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+       SELECT $1, $2, $3,
+         $4::jsonb || jsonb_strip_nulls(jsonb_build_object('integrationId', c.data->'integrationId')),
+         false, nextval('event_change_seq')
+       FROM calendars c WHERE c.id = $3 AND c.user_id = $2
+       RETURNING data->'integrationId' AS integration`,
+      [event.id, userId, calendarId, JSON.stringify(event)],
+    );
+    if (!row) throw missing('Calendar');
+    event.integrationId = row.integration ?? undefined;
+    return event;
   }
 
   /** Finds the event a reference names: by id, or a series' occurrence by its recurrence id. */
