@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs, { mkdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { messages as wire, parse, protocol, types } from '@electric-sql/pglite';
+import { types } from '@electric-sql/pglite';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations';
 
@@ -69,23 +69,87 @@ export function keepFilesOwnerOnly(): void {
 
 type WorkerReply = { id: number; bytes?: Uint8Array; failure?: string; closed?: boolean };
 
-/** The engine's reply to one statement: its rows, or its error thrown. */
-function replyRows<R>(bytes: Uint8Array, parsers: Record<number, types.Parser>): R[] {
-  const replies: wire.BackendMessage[] = [];
-  new protocol.Parser().parse(bytes, (message) => replies.push(message));
-  const error = replies.find((message) => message instanceof wire.DatabaseError);
-  if (error) throw error;
-  return parse.parseResults(replies, parsers)[0].rows as R[];
+/** An error the embedded engine answered, with its SQLSTATE code. */
+export class EngineError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    readonly detail: string | undefined,
+  ) {
+    super(message);
+  }
 }
 
-/** The command tag of the last completed command of a reply ("COMMIT", "ROLLBACK", ...). */
-function replyCommand(bytes: Uint8Array): string | undefined {
+/** The fields of an error reply ('M' the message, 'C' the code, 'D' the detail). */
+function engineError(reply: Buffer, start: number, end: number): EngineError {
+  const fields: Record<string, string> = {};
+  let at = start;
+  while (at < end && reply[at] !== 0) {
+    const kind = String.fromCharCode(reply[at]);
+    const close = reply.indexOf(0, at + 1);
+    fields[kind] = reply.toString('utf8', at + 1, close);
+    at = close + 1;
+  }
+  return new EngineError(fields.M ?? 'Database error', fields.C, fields.D);
+}
+
+/**
+ * A statement's reply in the engine's wire protocol, read into rows (each column by its
+ * type's parser), or its error thrown; also the last command tag ("COMMIT", "ROLLBACK"...).
+ * Reading the reply here, not in the engine's thread, leaves that thread to the statements.
+ */
+function readReply<R>(
+  bytes: Uint8Array,
+  parsers: Record<number, types.Parser>,
+): { rows: R[]; command: string | undefined } {
+  const reply = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rows: R[] = [];
+  let names: string[] = [];
+  let readers: (types.Parser | undefined)[] = [];
   let command: string | undefined;
-  new protocol.Parser().parse(bytes, (message) => {
-    if (message instanceof wire.DatabaseError) throw message;
-    if (message instanceof wire.CommandCompleteMessage) command = message.text;
-  });
-  return command;
+  let error: EngineError | null = null;
+  for (let at = 0; at + 5 <= reply.length;) {
+    const kind = reply[at];
+    const end = at + 1 + reply.readInt32BE(at + 1);
+    let p = at + 5;
+    if (kind === 0x54) {
+      // Row description: per column its name, then table, column, type, size, modifier, format.
+      const count = reply.readInt16BE(p);
+      p += 2;
+      names = new Array(count);
+      readers = new Array(count);
+      for (let i = 0; i < count; i++) {
+        const close = reply.indexOf(0, p);
+        names[i] = reply.toString('utf8', p, close);
+        p = close + 1;
+        readers[i] = parsers[reply.readInt32BE(p + 6)];
+        p += 18;
+      }
+    } else if (kind === 0x44) {
+      const count = reply.readInt16BE(p);
+      p += 2;
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        const length = reply.readInt32BE(p);
+        p += 4;
+        if (length < 0) row[names[i]] = null;
+        else {
+          const text = reply.toString('utf8', p, p + length);
+          const read = readers[i];
+          row[names[i]] = read ? read(text) : text;
+          p += length;
+        }
+      }
+      rows.push(row as R);
+    } else if (kind === 0x43) {
+      command = reply.toString('utf8', p, end - 1);
+    } else if (kind === 0x45 && !error) {
+      error = engineError(reply, p, end);
+    }
+    at = end;
+  }
+  if (error) throw error;
+  return { rows, command };
 }
 
 /**
@@ -136,7 +200,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   const statementsOf = (tx: number | null): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {
       const reply = await call({ op: 'query', tx, text, params });
-      return replyRows<R>(reply.bytes!, parsers);
+      return readReply<R>(reply.bytes!, parsers).rows;
     },
   });
   const base = statementsOf(null);
@@ -154,7 +218,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     ...base,
     async transaction(work) {
       const tx = ++transactions;
-      replyCommand((await call({ op: 'begin', tx })).bytes!);
+      readReply((await call({ op: 'begin', tx })).bytes!, parsers);
       let result;
       try {
         result = await work(statementsOf(tx));
@@ -162,7 +226,10 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
         await call({ op: 'end', tx, commit: false }).catch(() => {});
         throw error;
       }
-      const ended = replyCommand((await call({ op: 'end', tx, commit: true })).bytes!);
+      const ended = readReply(
+        (await call({ op: 'end', tx, commit: true })).bytes!,
+        parsers,
+      ).command;
       // A transaction in which a statement failed and was not rolled back to a savepoint
       // cannot commit: the engine rolls it back instead.
       if (ended === 'ROLLBACK') throw new Error('The transaction was rolled back');
