@@ -2,7 +2,7 @@
 // then the next change number, so one calendar's change numbers commit in order: a sync
 // token is the last change number a client has seen, and the next page holds every later
 // change of that calendar.
-import { runsSerially, type Database, type Sql } from './database';
+import type { Database, Sql } from './database';
 import { ServiceError } from './errors';
 import { newId } from './tokens';
 
@@ -293,20 +293,15 @@ export class EventStore {
       delete event.calendarId;
       return event;
     };
-    if (runsSerially(this.db)) return this.createEventAtOnce(userId, calendarId, build);
-    return this.db.transaction(async (sql) => {
-      const calendar = await this.lockCalendar(sql, userId, calendarId);
-      const event = build(calendar.account_id, calendar.data.integrationId);
-      await this.writeEvent(sql, userId, calendarId, String(event.id), event, false);
-      return event;
-    });
+    return this.createEventAtOnce(userId, calendarId, build);
   }
 
   /**
-   * A create as one statement, where statements run one at a time (so the change number is
-   * taken in commit order without the calendar's lock): the statement itself finds the
-   * calendar the user's and names the event's integration. The calendar's account, which the
-   * event's id names, is remembered: a calendar never changes account.
+   * A create as one statement (each statement is a round to the database, and a transaction
+   * holds the embedded engine's one connection for all of its rounds): it takes the
+   * calendar's lock, as every event write does, before its change number, finds the calendar
+   * the user's and names the event's integration. The calendar's account, which the event's
+   * id names, is remembered: a calendar never changes account.
    */
   private async createEventAtOnce(
     userId: string,
@@ -328,11 +323,13 @@ export class EventStore {
     // the member while it is undefined).
     const event = build(accountId, undefined);
     const [row] = await this.db.query<{ integration: unknown }>(
-      `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+      `WITH calendar AS MATERIALIZED (
+         SELECT data FROM calendars WHERE id = $3 AND user_id = $2 FOR UPDATE)
+       INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
        SELECT $1, $2, $3,
-         $4::jsonb || jsonb_strip_nulls(jsonb_build_object('integrationId', c.data->'integrationId')),
+         $4::jsonb || jsonb_strip_nulls(jsonb_build_object('integrationId', calendar.data->'integrationId')),
          false, nextval('event_change_seq')
-       FROM calendars c WHERE c.id = $3 AND c.user_id = $2
+       FROM calendar
        RETURNING data->'integrationId' AS integration`,
       [event.id, userId, calendarId, JSON.stringify(event)],
     );
