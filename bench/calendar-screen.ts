@@ -1,13 +1,15 @@
 /**
  * The whole calendar screen in Chromium: the built app, signed in to the local service that
- * holds 50,000 events of one user (three calendars, four years around today, 8 AM to 6 PM).
+ * holds 50,000 events of one user (three calendars, four years around today, 8 AM to 6 PM, one
+ * in forty all-day), built for production.
  *
  *   npm run bench:grid-render:screen      (BENCH_SCREEN_EVENTS=10000 for a shorter run;
  *                                          BENCH_SCREEN_PROFILE=1 builds without minifying and
  *                                          prints the functions that took the most time during
  *                                          the week navigation; BENCH_SCREEN_PROFILE_OUT=file
- *                                          also writes the whole CPU profile there, and the
- *                                          last reload's to the same name + ".reload";
+ *                                          also writes the whole CPU profile there, and that
+ *                                          of one more reload (profiled and traced reloads are
+ *                                          not counted) to the same name + ".reload";
  *                                          BENCH_SCREEN_DIST=dir serves a page built before,
  *                                          such as an older revision's, to compare the two; it
  *                                          must be built with every TAVRIN_<NAME>_BASE_URL set
@@ -19,15 +21,17 @@
  *                                          machine weighs on both alike (built the same way);
  *                                          BENCH_SCREEN_RELOADS=n measures n reloads (5; of each
  *                                          page with BENCH_SCREEN_DIST_B);
- *                                          BENCH_SCREEN_TRACE=1 traces one more navigation and the
- *                                          last reload, and prints where the page's threads spent
- *                                          them, the reload's timeline (scripts, the database
+ *                                          BENCH_SCREEN_TRACE=1 traces 40 more week moves and one
+ *                                          more reload, and prints where the page's threads spent
+ *                                          them (with function names when not minified, as with
+ *                                          BENCH_SCREEN_PROFILE=1), the reload's timeline (scripts, the database
  *                                          worker's requests with their own time, the first
  *                                          elements on screen), the plans of its slowest
  *                                          statements and where the worker spent its time;
  *                                          BENCH_SCREEN_TRACE_ALL=1 lists every request to the
  *                                          worker in that timeline, the quick ones too;
- *                                          BENCH_SCREEN_TRACE_OUT=file also writes that trace;
+ *                                          BENCH_SCREEN_TRACE_OUT=file also writes the reload's
+ *                                          trace there, and the moves' to file + ".moves";
  *                                          BENCH_SCREEN_PRIVATE=1 runs the page in a private
  *                                          context instead of a browser profile on disk)
  *
@@ -36,15 +40,28 @@
  * write of the database file crosses to it and back.
  *
  * Measured, after the page's first sync has stored every event:
- * - week navigation: from the click on the toolbar's next or previous button to the end of the
- *   frame that paints the new week's tiles on screen (goal p50 < 100 ms), and to the frame after
- *   it (which also waits for work queued behind the painted frame);
+ * - week navigation, 20 moves forward and 20 back, 150 ms apart: from the click on the
+ *   toolbar's next or previous button to the end of the frame that paints the new week's tiles
+ *   on screen (goal p95 < 100 ms, no move over 250 ms), and to the frame after it (which also
+ *   waits for work queued behind the painted frame); the moves during which the store's loaded
+ *   range moved, and those clicked before it (or what it reads ahead) had been read, are marked;
  * - reload: from the start of the navigation to the first frame painted with this week's
- *   tiles (goal < 1 s), and to the first frame in which they are visible: the screen keeps the
- *   chips of its first events transparent until it fades them in.
+ *   tiles (goal < 600 ms at a load up to 4), and to the first frame in which they are visible:
+ *   the screen keeps the chips of its first events transparent until it fades them in.
+ * With BENCH_SCREEN_TRACE=1 the traced moves and reload are taken apart: the main thread's
+ * tasks and the functions its CPU samples fell in, from the click (the navigation) to the paint.
  */
+import { buildLine, load, PRODUCTION_MODE } from './support/production';
+import {
+  markTimes,
+  pageThreads,
+  parseTrace,
+  samplesIn,
+  tasksIn,
+  topLines,
+} from './support/traceWindows';
 import { mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -62,6 +79,9 @@ const DAYS_BACK = 3 * 365;
 const DAYS_AHEAD = 365;
 const BULK = 20_000;
 const NAV_RUNS = 20;
+const TRACED_MOVES = 20; // in each direction
+const MOVE_P95_GOAL = 100;
+const MOVE_MAX_GOAL = 250;
 const PROFILE = process.env.BENCH_SCREEN_PROFILE === '1';
 const RELOADS = Number(process.env.BENCH_SCREEN_RELOADS) || 5;
 const TRACE = process.env.BENCH_SCREEN_TRACE === '1';
@@ -90,11 +110,6 @@ function serve(dir: string): void {
 serve(prebuilt ?? '');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-// Other work on the machine moves single timings a lot; each figure says how busy it was.
-const load = () =>
-  `load ${loadavg()
-    .map((n) => n.toFixed(1))
-    .join(' ')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function stats(samples: number[]): string {
@@ -107,7 +122,11 @@ function stats(samples: number[]): string {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-/** The events, spread evenly over the days; each title starts with its day. */
+/**
+ * The events, spread evenly over the days; each title starts with its day. One in forty is an
+ * all-day event (a third of those span three days), as holidays, trips and birthdays are in a
+ * user's calendar: the week's all-day strip holds chips.
+ */
 function seedEvents(count: number) {
   const today = Date.UTC(
     new Date().getUTCFullYear(),
@@ -117,6 +136,13 @@ function seedEvents(count: number) {
   const days = DAYS_BACK + DAYS_AHEAD;
   return Array.from({ length: count }, (_, i) => {
     const day = today + (Math.floor((i * days) / count) - DAYS_BACK) * 86_400_000;
+    if (i % 40 === 0)
+      return {
+        title: `All day ${dayText(day)} #${i}`,
+        start: `${dayText(day)}T00:00:00`,
+        duration: i % 120 === 0 ? 'P3D' : 'P1D',
+        showWithoutTime: true,
+      };
     const slot = (i * 7) % 20; // half hours from 8 AM
     return {
       title: `Ev ${dayText(day)} #${i}`,
@@ -136,7 +162,18 @@ async function main() {
   // A page built before was built for another port: its policy must name the service origins.
   if (prebuilt)
     print(`serving the page built in ${prebuilt}${second ? ` and the one in ${second}` : ''}`);
-  else await build({ logLevel: 'warn', configFile: config, build: { outDir, minify: !PROFILE } });
+  else
+    await build({
+      ...PRODUCTION_MODE,
+      logLevel: 'warn',
+      configFile: config,
+      build: { outDir, minify: !PROFILE },
+    });
+  print(
+    prebuilt
+      ? `${buildLine('this process')}; the page served was built before, in the mode its builder chose`
+      : buildLine(`page built in Vite's production mode${PROFILE ? ', not minified' : ''}`),
+  );
   const app = await preview({
     configFile: config,
     build: { outDir },
@@ -205,22 +242,29 @@ async function main() {
     const forward = await navigate(page, 'Move to the next period', NAV_RUNS);
     const back = await navigate(page, 'Move to the previous period', NAV_RUNS);
     if (profiler) await printProfile(profiler);
+    printMoves(forward, back);
+    if (TRACE) await printMoveRequests(page, [...forward, ...back]);
     if (TRACE) {
-      // One more move, traced on its own.
+      // More moves, traced on their own: enough of them that one leaves the loaded range.
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await navigate(page, 'Move to the next period', 0);
-      printTrace(await browser.stopTracing(), null, 'one more week navigation');
+      // Starting the sampler stops the page for a second or two: before the moves.
+      if (PROFILE) await sleep(3000);
+      const traced = [
+        ...(await navigate(page, 'Move to the next period', TRACED_MOVES)),
+        ...(await navigate(page, 'Move to the previous period', TRACED_MOVES)),
+      ];
+      const buffer = await browser.stopTracing();
+      if (process.env.BENCH_SCREEN_TRACE_OUT)
+        writeFileSync(`${process.env.BENCH_SCREEN_TRACE_OUT}.moves`, buffer);
+      printMovesTrace(buffer, traced);
     }
-    print(`week navigation, click to painted week (${load()})`);
-    print(`  next      ${stats(forward)}`);
-    print(`  previous  ${stats(back)}`);
-    print(`  all       ${stats([...forward, ...back])}   goal p50 < 100 ms`);
-    print(`  and to the frame after it  ${stats(framesAfter)}`);
 
     const pages = second ? [prebuilt!, second] : [prebuilt ?? outDir];
     const reloadsOf = pages.map(() => [] as number[]);
     const visibleOf = pages.map(() => [] as number[]);
     const framesOf = pages.map(() => [] as number[]);
+    const unloadsOf = pages.map(() => [] as number[]);
+    const quietWaits: number[] = [];
     let reloads = reloadsOf[0];
     let visibleReloads = visibleOf[0];
     let unopened = 0;
@@ -235,40 +279,51 @@ async function main() {
       serve(pages[turn]);
       reloads = reloadsOf[turn];
       visibleReloads = visibleOf[turn];
-      // The last reload is profiled on its own (the page's start-up, not the navigation).
-      const last = PROFILE && reloads.length === RELOADS - 1 ? await startProfile(page) : null;
-      const traced = TRACE && turn === pages.length - 1 && reloads.length === RELOADS - 1;
-      if (traced) {
-        await browser.startTracing(page, {
-          categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
-        });
-        // Starting the sampler stops the page for a second or two: it happens before the
-        // reload, not inside it.
-        await sleep(3000);
-      }
+      // A reload measures the page's start-up: the page before must have finished its own
+      // start-up work, which the new page would otherwise wait for (its unload runs after it).
+      quietWaits.push(await untilQuiet(page));
       const times = await reloadToPaint(page);
-      if (last) await printProfile(last, 'reload');
-      if (traced) {
-        const buffer = await browser.stopTracing();
-        if (process.env.BENCH_SCREEN_TRACE_OUT)
-          writeFileSync(process.env.BENCH_SCREEN_TRACE_OUT, buffer);
-        printTrace(buffer, times?.placed ?? null);
-        printWorkerProfile(buffer);
-      }
-      if (traced) await printTimeline(page);
       if (times === null) unopened++;
       else {
+        if (times.unloaded !== null) unloadsOf[turn].push(times.unloaded);
         reloads.push(times.placed);
         visibleReloads.push(times.visible);
         if (times.frame !== null) framesOf[turn].push(times.frame);
       }
     }
+    if (PROFILE || TRACE) {
+      // One more reload, of the last page, profiled or traced: the profiler and the trace slow
+      // it down, so it is taken apart but not counted.
+      quietWaits.push(await untilQuiet(page));
+      const profiled = PROFILE ? await startProfile(page) : null;
+      if (TRACE) {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        // Starting the sampler stops the page for a second or two: before the reload.
+        if (PROFILE) await sleep(3000);
+      }
+      const times = await reloadToPaint(page);
+      if (profiled) await printProfile(profiled, 'reload');
+      if (TRACE) {
+        const buffer = await browser.stopTracing();
+        if (process.env.BENCH_SCREEN_TRACE_OUT)
+          writeFileSync(process.env.BENCH_SCREEN_TRACE_OUT, buffer);
+        printTrace(buffer, times?.placed ?? null);
+        printReloadWindow(buffer);
+        if (PROFILE) printWorkerProfile(buffer);
+        await printTimeline(page);
+      }
+    }
     for (const [n, dir] of pages.entries()) {
       if (second) print(`page built in ${dir}`);
-      print(`reload to the painted week  ${stats(reloadsOf[n])}   goal < 1000 ms (${load()})`);
+      print(
+        `reload to the painted week, ${EVENTS} events stored  ${stats(reloadsOf[n])}   goal < 600 ms at load up to 4 (${load()})`,
+      );
       print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
       print(
         `  style, layout and paint of the painted week's frame, when long  ${stats(framesOf[n])}`,
+      );
+      print(
+        `  of it until the page before had let go (its unload)  ${stats(unloadsOf[n])}; each reload waited ${stats(quietWaits)} for that page to have no long task for ${QUIET_MS} ms`,
       );
       if (second) print(`  each, in order: ${reloadsOf[n].map((ms) => ms.toFixed(0)).join(' ')}`);
     }
@@ -278,11 +333,11 @@ async function main() {
       // The second page's week navigation, after a reload onto it.
       await page.reload();
       await page.locator('.bv-event-container').first().waitFor({ timeout: 60_000 });
-      const moves = [
-        ...(await navigate(page, 'Move to the next period', NAV_RUNS)),
-        ...(await navigate(page, 'Move to the previous period', NAV_RUNS)),
-      ];
-      print(`week navigation of the page built in ${second}: ${stats(moves)} (${load()})`);
+      print(`week navigation of the page built in ${second}:`);
+      printMoves(
+        await navigate(page, 'Move to the next period', NAV_RUNS),
+        await navigate(page, 'Move to the previous period', NAV_RUNS),
+      );
     }
   } finally {
     await persistent?.close();
@@ -352,19 +407,24 @@ async function seed(service: string, adminToken: string, email: string): Promise
   return calendarIds;
 }
 
-/** Runs a function on the page's root store, found through the store provider. */
+/** A function, as text for the page, that finds the root store through the store provider. */
+const FIND_STORES = `() => {
+  const el = document.querySelector('[data-testid="calendar-main-area"]');
+  if (!el) return null;
+  const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+  let fiber = el[key];
+  while (fiber) {
+    const value = fiber.memoizedProps && fiber.memoizedProps.value;
+    if (value && value.calendarsStore && value.calendarGridStore) return value;
+    fiber = fiber.return;
+  }
+  return null;
+}`;
+
+/** Runs a function on the page's root store. */
 function withStores<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(`(() => {
-    const el = document.querySelector('[data-testid="calendar-main-area"]');
-    if (!el) return null;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    let stores = null;
-    while (fiber && !stores) {
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && value.calendarsStore && value.calendarGridStore) stores = value;
-      fiber = fiber.return;
-    }
+    const stores = (${FIND_STORES})();
     return stores ? (${fn})(stores) : null;
   })()`) as Promise<T>;
 }
@@ -386,18 +446,57 @@ async function waitForFirstSync(page: Page, providerIds: string[]) {
   throw new Error('the first sync did not finish within 5 minutes');
 }
 
+/** One week move: its time to the painted week, and what it asked of the loaded range. */
+interface Move {
+  direction: 'next' | 'previous';
+  ms: number;
+  /** To the frame after the painted one, which also waits for work queued behind it. */
+  frameAfter: number;
+  /**
+   * The loaded range moved during the move or in the pause after it: the grid's drawn days
+   * (the shown ones and those it keeps drawn either side) left it.
+   */
+  left: boolean;
+  /** When the move was clicked: the whole loaded range had been read. */
+  rangeIn: boolean | null;
+  /** When the move was clicked: the dates read ahead of the range had been read too. */
+  readAheadIn: boolean | null;
+  /** The page's time of the click. */
+  at: number;
+  /** The store's range at the click and after the move. */
+  rangeBefore: string;
+  rangeAfter: string;
+}
+
 /**
- * Clicks a navigation button `runs` times, each time until the new week is painted: the times
- * to the end of the frame that paints its tiles, and to the frame after it.
+ * Clicks a navigation button `runs` times (after one more as a warm-up), each time until the
+ * new week is painted, with a pause of 150 ms between them.
  */
-async function navigate(page: Page, label: string, runs: number): Promise<number[]> {
-  const out: number[] = [];
+async function navigate(page: Page, label: string, runs: number): Promise<Move[]> {
+  const out: Move[] = [];
+  const direction = label.includes('next') ? 'next' : 'previous';
   for (let i = 0; i <= runs; i++) {
     // Evaluated as text: the script runner's name helpers do not exist in the page.
-    const [ms, frameAfter] = await page.evaluate<[number, number]>(`(async (name) => {
+    const move = await page.evaluate<Omit<Move, 'direction' | 'left'>>(`(async (name, measured) => {
       const button = document.querySelector(\`button[aria-label="\${name}"]\`);
       if (!button) throw new Error(\`no button \${name}\`);
+      const events = (${FIND_STORES})()?.eventStore;
+      const range = () => events ? events.currentRangeStart + '/' + events.currentRangeEnd : '';
+      const rangeBefore = range();
+      // Whether the store had read its range, and the dates ahead of it (a wait that is over
+      // wins the race).
+      const over = (wait) =>
+        wait
+          ? Promise.race([
+              wait.call(events).then(() => true),
+              new Promise((resolve) => setTimeout(() => resolve(false), 0)),
+            ])
+          : null;
+      const rangeIn = await over(events?.whenRangeLoaded);
+      const readAheadIn = await over(events?.whenReadAhead);
       // The grid keeps neighbouring days drawn outside the view: only columns on screen count.
+      // Read in an animation frame callback, their boxes lay the frame out a step early: the
+      // frame's own layout, under this function's name in a profile.
       const onScreen = () =>
         [...document.querySelectorAll('.cc-col[data-cc-day]')]
           .filter((el) => {
@@ -408,6 +507,9 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
           .sort((a, b) => a - b);
       const before = onScreen().join('|');
       const started = performance.now();
+      // Marks for a trace: the warm-up move is not measured.
+      const mark = (what) => performance.mark(measured ? 'bench-move-' + what : 'bench-warm-up-' + what);
+      mark('start');
       button.click();
       const painted = await new Promise((resolve, reject) => {
         const giveUp = setTimeout(() => reject(new Error('the week did not change')), 10_000);
@@ -424,7 +526,10 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
             if (wanted && tiles.some((el) => el.textContent?.startsWith(wanted))) {
               clearTimeout(giveUp);
               // This frame paints them: a task posted from its callback runs once it is painted.
-              setTimeout(() => resolve(performance.now()), 0);
+              setTimeout(() => {
+                mark('painted');
+                resolve(performance.now());
+              }, 0);
               return;
             }
           }
@@ -434,20 +539,56 @@ async function navigate(page: Page, label: string, runs: number): Promise<number
       });
       // And the next frame, which also waits for any work queued behind the painted one.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return [painted - started, performance.now() - started];
-    })(${JSON.stringify(label)})`);
-    if (i > 0) {
-      // the first is a warm-up
-      out.push(ms);
-      framesAfter.push(frameAfter);
-    }
+      const frameAfter = performance.now() - started;
+      return { ms: painted - started, frameAfter, rangeIn, readAheadIn, at: started, rangeBefore, rangeAfter: range() };
+    })(${JSON.stringify(label)}, ${i > 0})`);
+    // The first is a warm-up.
+    if (i > 0) out.push({ direction, left: false, ...move });
     await sleep(150);
   }
+  // The range at the next click tells whether it moved in the pause.
+  out.forEach((move, i) => {
+    const next = out[i + 1]?.rangeBefore ?? move.rangeAfter;
+    move.left = move.rangeAfter !== move.rangeBefore || next !== move.rangeAfter;
+  });
   return out;
 }
 
-/** The times to the frame after the painted one, of every navigation measured. */
-const framesAfter: number[] = [];
+/** The moves' figures: the times, the slow ones and the moves that left the loaded range. */
+function printMoves(forward: Move[], back: Move[]) {
+  const all = [...forward, ...back];
+  const times = (moves: Move[]) => moves.map((move) => move.ms);
+  const max = Math.max(...times(all));
+  const sorted = times(all).sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+  const verdict = p95 < MOVE_P95_GOAL && max <= MOVE_MAX_GOAL ? 'ok' : 'MISSED';
+  print(`week navigation, click to painted week, ${all.length} moves (${load()})`);
+  print(`  next      ${stats(times(forward))}`);
+  print(`  previous  ${stats(times(back))}`);
+  print(
+    `  all       ${stats(times(all))}   goal p95 < ${MOVE_P95_GOAL} ms, no move over ${MOVE_MAX_GOAL} ms: ${verdict}`,
+  );
+  print(`  and to the frame after it  ${stats(all.map((move) => move.frameAfter))}`);
+  const left = all.filter((move) => move.left);
+  const inRange = all.filter((move) => !move.left);
+  print(`  moves within the loaded range  ${stats(times(inRange))}`);
+  print(`  moves that left the loaded range (it moved)  ${stats(times(left))}`);
+  print(
+    `  moves over ${MOVE_MAX_GOAL} ms: ${all.filter((move) => move.ms > MOVE_MAX_GOAL).length}`,
+  );
+  const unread = all.filter((move) => move.rangeIn === false || move.readAheadIn === false);
+  print(`  moves clicked before the range or its read-ahead was read  ${stats(times(unread))}`);
+  print(
+    '  each move in order, ms (* the loaded range moved during it or just after; clicked before ! the range, ° only its read-ahead, was read):',
+  );
+  for (const [name, moves] of [
+    ['next', forward],
+    ['previous', back],
+  ] as const)
+    print(
+      `    ${name.padEnd(8)} ${moves.map((move) => `${move.ms.toFixed(0)}${move.left ? '*' : ''}${move.rangeIn === false ? '!' : move.readAheadIn === false ? '°' : ''}`).join(' ')}`,
+    );
+}
 
 async function startProfile(page: Page) {
   const session = await page.context().newCDPSession(page);
@@ -457,28 +598,21 @@ async function startProfile(page: Page) {
   return session;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
 async function printProfile(
   session: Awaited<ReturnType<typeof startProfile>>,
   phase = 'navigation',
 ) {
-  const { profile } = (await session.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
+  const { profile } = await session.send('Profiler.stop');
   // The whole profile, for a closer look in DevTools or a script.
   const out = process.env.BENCH_SCREEN_PROFILE_OUT;
   if (out) writeFileSync(phase === 'navigation' ? out : `${out}.${phase}`, JSON.stringify(profile));
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
-  profile.samples.forEach((id, index) => {
+  (profile.samples ?? []).forEach((id, index) => {
     const frame = byNode.get(id)!.callFrame;
     const file = frame.url.split('/').pop() || '(native)';
     const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
   });
   print(`most self time during the ${phase}`);
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
@@ -486,7 +620,112 @@ async function printProfile(
   }
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+// With BENCH_SCREEN_PROFILE=1 the traces hold CPU samples too (costly: left out otherwise).
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
+
+/**
+ * Where each traced move spent its time from the click to the painted week: the page's main
+ * thread by kind of task and by function (CPU samples), the database worker's busy time; the
+ * slow moves one by one, the others together.
+ */
+function printMovesTrace(buffer: Buffer, moves: Move[]) {
+  const trace = parseTrace(buffer);
+  const { main, workers } = pageThreads(trace, 'bench-move-start');
+  const starts = markTimes(trace, 'bench-move-start');
+  const painted = markTimes(trace, 'bench-move-painted');
+  const windows = starts.map((from, i) => ({
+    from,
+    to: painted.find((t) => t > from) ?? from,
+    move: moves[i],
+  }));
+  print(
+    `trace of ${moves.length} more week moves, click to painted week (${load()}): ${moves.map((m) => `${m.ms.toFixed(0)}${m.left ? '*' : ''}`).join(' ')} ms`,
+  );
+  const quick = { n: 0, kinds: new Map<string, number>(), functions: new Map<string, number>() };
+  const add = (into: Map<string, number>, from: Map<string, number>) => {
+    for (const [key, ms] of from) into.set(key, (into.get(key) ?? 0) + ms);
+  };
+  for (const [i, { from, to, move }] of windows.entries()) {
+    if (!move) continue;
+    const tasks = tasksIn(trace, main, from, to);
+    const functions = samplesIn(trace, main, from, to);
+    const worker = workers.reduce((sum, w) => sum + tasksIn(trace, w, from, to).busy, 0);
+    if (move.ms < MOVE_P95_GOAL) {
+      quick.n++;
+      add(quick.kinds, tasks.byKind);
+      add(quick.functions, functions);
+      continue;
+    }
+    print(
+      `  move ${i + 1}: ${move.ms.toFixed(0)} ms${move.left ? ', the loaded range moved' : ''}${move.rangeIn === false ? ', clicked before the range was read' : move.readAheadIn === false ? ', clicked before the read-ahead was in' : ''}; main thread busy ${tasks.busy.toFixed(0)} ms, database worker ${worker.toFixed(0)} ms`,
+    );
+    for (const line of topLines(tasks.byKind, 6)) print(line);
+    for (const t of tasks.long)
+      print(
+        `      at ${t.at.toFixed(0).padStart(5)} ms for ${t.ms.toFixed(0).padStart(4)} ms  ${t.label}`,
+      );
+    if (PROFILE) print('    functions, most self time:');
+    for (const line of topLines(functions, 12, '    ')) print(line);
+  }
+  if (quick.n > 0) {
+    const per = (map: Map<string, number>) =>
+      new Map([...map].map(([key, ms]) => [key, ms / quick.n]));
+    print(`  the ${quick.n} moves under ${MOVE_P95_GOAL} ms, per move:`);
+    for (const line of topLines(per(quick.kinds), 6)) print(line);
+    if (PROFILE) print('    functions, most self time:');
+    for (const line of topLines(per(quick.functions), 10, '    ')) print(line);
+  }
+}
+
+/**
+ * The traced reload from its navigation to the painted week, in two stretches: until the new
+ * page's document is committed (the page before runs until its unload), and from there to the
+ * paint. For each, the main thread's tasks by kind and the functions its CPU samples fell in,
+ * and the database worker's busy time.
+ */
+function printReloadWindow(buffer: Buffer) {
+  const trace = parseTrace(buffer);
+  const { main, workers } = pageThreads(trace, 'bench-reload-painted');
+  const to = markTimes(trace, 'bench-reload-painted')[0];
+  if (to === undefined) return;
+  const navigation = trace.events
+    .filter(
+      (e) =>
+        e.name === 'navigationStart' &&
+        e.ts < to &&
+        `${e.pid}:${e.tid}` === main &&
+        JSON.stringify(e.args ?? {}).includes('"documentLoaderURL":"http'),
+    )
+    .reduce((last, e) => Math.max(last, e.ts), -Infinity);
+  if (!Number.isFinite(navigation)) return;
+  const commit =
+    markTimes(trace, 'commitNavigationEnd').find((t) => t > navigation && t < to) ?? navigation;
+  const stretch = (what: string, from: number, until: number, functions: number) => {
+    const tasks = tasksIn(trace, main, from, until);
+    const worker = workers.reduce((sum, w) => sum + tasksIn(trace, w, from, until).busy, 0);
+    print(
+      `  ${what}: ${((until - from) / 1000).toFixed(0)} ms; main thread busy ${tasks.busy.toFixed(0)} ms, database worker ${worker.toFixed(0)} ms`,
+    );
+    for (const line of topLines(tasks.byKind, 8)) print(line);
+    for (const t of tasks.long)
+      print(
+        `      at ${t.at.toFixed(0).padStart(5)} ms for ${t.ms.toFixed(0).padStart(4)} ms  ${t.label}`,
+      );
+    if (PROFILE) print('    main thread functions, most self time:');
+    for (const line of topLines(samplesIn(trace, main, from, until), functions)) print(line);
+  };
+  print(
+    `the traced reload, navigation to painted week: ${((to - navigation) / 1000).toFixed(0)} ms`,
+  );
+  stretch('until the new document is committed (the page before lets go)', navigation, commit, 8);
+  stretch('from the commit to the painted week', commit, to, 30);
+}
 
 interface TraceEvent {
   name: string;
@@ -668,6 +907,15 @@ const RECORD_TIMELINE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
+declare global {
+  interface Window {
+    /** Recorded in the page with BENCH_SCREEN_TRACE=1. */
+    __benchTimeline?: TimelineEntry[];
+    /** When the reloaded page's first week was found painted. */
+    benchWeekAt?: number;
+  }
+}
+
 interface TimelineEntry {
   t: number;
   what?: string;
@@ -680,6 +928,36 @@ interface TimelineEntry {
   answer?: number;
   rows?: number;
   n?: number;
+}
+
+/**
+ * The database requests of each slow move (with BENCH_SCREEN_TRACE=1): those sent, or still
+ * waiting to be answered, between its click and its paint, with their own time.
+ */
+async function printMoveRequests(page: Page, moves: Move[]) {
+  const log = await page.evaluate(() => window.__benchTimeline ?? []);
+  const sent = new Map<number, TimelineEntry>();
+  const answered: { request: TimelineEntry; at: number; own: number; rows?: number }[] = [];
+  let previous = 0;
+  for (const e of log) {
+    if (e.op) sent.set(e.id!, e);
+    else if (e.answer !== undefined && sent.has(e.answer)) {
+      const request = sent.get(e.answer)!;
+      answered.push({ request, at: e.t, own: e.t - Math.max(request.t, previous), rows: e.rows });
+      previous = e.t;
+    }
+  }
+  for (const move of moves.filter((m) => m.ms >= MOVE_MAX_GOAL)) {
+    const end = move.at + move.ms;
+    const during = answered.filter(({ request, at }) => at > move.at && request.t < end);
+    print(
+      `  database requests of the ${move.direction} move of ${move.ms.toFixed(0)} ms (${during.length}; own time ${during.reduce((sum, r) => sum + r.own, 0).toFixed(0)} ms):`,
+    );
+    for (const { request, at, own, rows } of during)
+      print(
+        `    sent at ${(request.t - move.at).toFixed(0).padStart(5)} ms, answered at ${(at - move.at).toFixed(0).padStart(5)} ms, own ${own.toFixed(0).padStart(4)} ms: ${request.op} ${request.sql ?? ''}${rows === undefined ? '' : ` (${rows} rows)`}`,
+      );
+  }
 }
 
 /** Runs one statement on the page's database worker (the one the page opened first). */
@@ -704,7 +982,7 @@ function askDatabase(page: Page, sql: string, params: unknown[]) {
 /** The last reload's recorded timeline, with the page's script loads and each database request. */
 async function printTimeline(page: Page) {
   const { log, scripts, navigation } = await page.evaluate(() => ({
-    log: (window as unknown as { __benchTimeline?: TimelineEntry[] }).__benchTimeline ?? [],
+    log: window.__benchTimeline ?? [],
     scripts: performance
       .getEntriesByType('resource')
       .filter((e) => /\.(js|wasm)$/.test(e.name))
@@ -790,9 +1068,12 @@ function watchOpenFailures(page: Page): void {
  * that paint and to the first frame in which they are visible, or null when the reloaded page
  * could not open its database.
  */
-async function reloadToPaint(
-  page: Page,
-): Promise<{ placed: number; visible: number; frame: number | null } | null> {
+async function reloadToPaint(page: Page): Promise<{
+  placed: number;
+  visible: number;
+  frame: number | null;
+  unloaded: number | null;
+} | null> {
   const failuresBefore = openFailures.get(page) ?? 0;
   await page.reload({ waitUntil: 'commit' });
   const paint = page
@@ -804,7 +1085,10 @@ async function reloadToPaint(
           el.textContent?.startsWith(text),
         );
         // Polled in animation frames: this is the frame that paints them.
-        if (found) (window as { benchWeekAt?: number }).benchWeekAt = performance.now();
+        if (found) {
+          window.benchWeekAt = performance.now();
+          performance.mark('bench-reload-painted');
+        }
         return found;
       },
       undefined,
@@ -841,8 +1125,38 @@ async function reloadToPaint(
     },
   );
   const visible = await paintedNow();
+  // The page before runs until its unload: its own work delays this one's start.
+  const unloaded = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return entry?.unloadEventEnd || null;
+  });
   await sleep(1000);
-  return { placed, visible, frame };
+  return { placed, visible, frame, unloaded };
+}
+
+const QUIET_MS = 1000;
+
+/**
+ * Waits until the page has run no long task (over 50 ms) for QUIET_MS, at most 20 s; the time
+ * it waited.
+ */
+function untilQuiet(page: Page): Promise<number> {
+  // Evaluated as text: the script runner's name helpers do not exist in the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    let last = started;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) last = Math.max(last, entry.startTime + entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const check = () => {
+      const now = performance.now();
+      if (now - last < ${QUIET_MS} && now - started < 20000) return setTimeout(check, 100);
+      observer.disconnect();
+      resolve(now - started);
+    };
+    setTimeout(check, 100);
+  })`) as Promise<number>;
 }
 
 /**

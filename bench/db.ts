@@ -1,7 +1,10 @@
 // Benchmark of the local database layer under Node, on the same engine client the tests use:
 // bulk upserts of event-like documents through a collection, compared with the same inserts
-// as plain prepared statements on the same engine, then single-row writes under a live query.
-//   npm run bench:db
+// as plain prepared statements on the same engine into the same table (its indexes too), then
+// single-row writes under a live query. The two inserts take turns over a few rounds, so that
+// other work on the machine weighs on both alike; the ratio is the median of the rounds'.
+//   npm run bench:db            (BENCH_DB_ROUNDS=n rounds, 3 by default)
+import { buildLine, load } from './support/production';
 import { loadSqliteWasm, openMemorySqliteClient } from '../src/shared/platform/sqlite/memoryClient';
 import {
   DatabaseHandle,
@@ -14,6 +17,8 @@ const DOCUMENTS = 50_000;
 const BATCH = 1_000;
 const CALENDARS = 50;
 const LIVE_WRITES = 1_000;
+const ROUNDS = Number(process.env.BENCH_DB_ROUNDS) || 3;
+const RATIO_GOAL = 0.9;
 
 type EventDoc = DocumentData & Record<string, unknown>;
 
@@ -54,10 +59,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function rawInserts(docs: EventDoc[]): Promise<number> {
+/** Plain prepared inserts into a fresh table made by `schema` (the collection's statements). */
+async function rawInserts(docs: EventDoc[], schema: string[]): Promise<number> {
   const sqlite3 = await loadSqliteWasm();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec('CREATE TABLE event (_id TEXT PRIMARY KEY, data BLOB)');
+  for (const statement of schema) db.exec(statement);
   const insert = db.prepare('INSERT INTO event (_id, data) VALUES (?, jsonb(?))');
   const started = performance.now();
   for (const batch of batches(docs, BATCH)) {
@@ -111,31 +117,69 @@ async function liveWrites(collection: DocumentCollection<EventDoc>) {
   return { elapsed, latencies, resultSize };
 }
 
-async function main(): Promise<void> {
-  const docs = Array.from({ length: DOCUMENTS }, (_, i) => eventDoc(i));
+/** A fresh in-memory database with the event collection (its table made). */
+async function freshCollection() {
   const handle = new DatabaseHandle({ path: ':memory:', openClient: openMemorySqliteClient });
   const events = new DocumentCollection<EventDoc>(handle, {
     name: 'event',
     indexes: [{ columns: ['bvCalendarId', 'providerId'] }, { columns: ['start.dateTime'] }],
   });
   await events.count();
+  return { handle, events };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function main(): Promise<void> {
+  console.log(buildLine('engine under Node'));
+  const docs = Array.from({ length: DOCUMENTS }, (_, i) => eventDoc(i));
+  // The raw inserts go into the same table as the collection's, with the same indexes.
+  const probe = await freshCollection();
+  const schema = (
+    await probe.handle.raw(
+      "SELECT sql FROM sqlite_master WHERE tbl_name = 'event' AND sql IS NOT NULL ORDER BY type DESC",
+    )
+  ).map((row) => String(row.sql));
+  await probe.handle.dropDatabase();
 
   // Warm both paths once so neither pays for compiling the engine's hot code.
-  await rawInserts(docs.slice(0, 2_000));
-  const rawMs = await rawInserts(docs);
-  const layerMs = await layerInserts(
-    events,
-    docs.map((doc) => ({ ...doc })),
+  await rawInserts(docs.slice(0, 2_000), schema);
+  const warm = await freshCollection();
+  await layerInserts(
+    warm.events,
+    docs.slice(0, 2_000).map((doc) => ({ ...doc })),
   );
-  const stored = await events.count();
+  await warm.handle.dropDatabase();
 
-  console.log(`documents: ${DOCUMENTS.toLocaleString('en-US')} in batches of ${BATCH}`);
-  console.log(`raw prepared statements: ${rawMs.toFixed(0)} ms, ${rate(DOCUMENTS, rawMs)} rows/s`);
   console.log(
-    `collection upsert:       ${layerMs.toFixed(0)} ms, ${rate(DOCUMENTS, layerMs)} rows/s (${stored} rows stored)`,
+    `documents: ${DOCUMENTS.toLocaleString('en-US')} in batches of ${BATCH}, ${ROUNDS} rounds (${load()})`,
   );
-  const ratio = rawMs / layerMs;
-  console.log(`layer / raw rate: ${(ratio * 100).toFixed(0)}% (needs at least 50%)`);
+  const ratios: number[] = [];
+  let events = warm.events;
+  let handle = warm.handle;
+  for (let round = 1; round <= ROUNDS; round++) {
+    const rawMs = await rawInserts(docs, schema);
+    ({ events, handle } = await freshCollection());
+    const layerMs = await layerInserts(
+      events,
+      docs.map((doc) => ({ ...doc })),
+    );
+    const stored = await events.count();
+    const ratio = rawMs / layerMs;
+    ratios.push(ratio);
+    console.log(
+      `  round ${round}: raw prepared statements ${rawMs.toFixed(0)} ms (${rate(DOCUMENTS, rawMs)} rows/s), ` +
+        `collection upsert ${layerMs.toFixed(0)} ms (${rate(DOCUMENTS, layerMs)} rows/s, ${stored} rows stored): ` +
+        `${ratio.toFixed(2)}x (${load()})`,
+    );
+    if (round < ROUNDS) await handle.dropDatabase();
+  }
+  const ratio = median(ratios);
+  console.log(
+    `collection upserts against raw prepared statements: ${ratio.toFixed(2)}x (median of ${ROUNDS}; ` +
+      `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})   goal >= ${RATIO_GOAL}x ` +
+      `${ratio >= RATIO_GOAL ? 'ok' : 'MISSED'} (${load()})`,
+  );
 
   const live = await liveWrites(events);
   console.log(
@@ -144,7 +188,7 @@ async function main(): Promise<void> {
   );
   console.log(
     `write → diff: median ${percentile(live.latencies, 50).toFixed(2)} ms, ` +
-      `p95 ${percentile(live.latencies, 95).toFixed(2)} ms, max ${live.latencies.at(-1)!.toFixed(2)} ms`,
+      `p95 ${percentile(live.latencies, 95).toFixed(2)} ms, max ${live.latencies.at(-1)!.toFixed(2)} ms (${load()})`,
   );
 
   await handle.dropDatabase();

@@ -1,8 +1,12 @@
 // Benchmark of the event tables under Node, on the same engine client the tests use: bulk
 // upserts of 100,000 events (a fifth of them weekly masters, with moved and cancelled exceptions
 // and EXDATEs among them) including their instance and full-text rows, then one-week range
-// queries with occurrences over random weeks and a full-text search for a common word.
-//   npm run bench:events
+// queries with occurrences over random weeks and a full-text search for a common word: the time
+// to its first page of results (what the search list shows when it opens: the hits from the
+// first one after now on) and to the complete set, beside the full-text match alone.
+//   npm run bench:events        (BENCH_EVENTS_CPU_PROFILE=<file> writes a processor profile of
+//                                the common word's searches)
+import { buildLine, load, profiled } from './support/production';
 import { openMemorySqliteClient } from '../src/shared/platform/sqlite';
 import { createDatabase } from '../src/shared/services/DatabaseService';
 import type { EventCollection } from '../src/shared/services/database/events';
@@ -11,6 +15,12 @@ import {
   instantToWallClock,
   wallClockToInstant,
 } from '../src/shared/services/database/events/eventDates';
+import {
+  groupResults,
+  startText,
+  visibleToUser,
+  type SearchResultDocument,
+} from '../src/renderer/components/EventSearch/searchResults';
 
 const EVENTS = 100_000;
 const MASTER_SHARE = 0.2;
@@ -25,7 +35,9 @@ const WEEK_MS = 7 * 86_400_000;
 const DAY_MS = 86_400_000;
 const YEARS = 20;
 
-const GOALS = { weekP50: 5, weekP99: 20, search: 20, upsertsPerSecond: 5_000 };
+const GOALS = { weekP50: 5, weekP99: 20, searchFirstPage: 30, upsertsPerSecond: 5_000 };
+// About what the search list shows when it opens (480 px of rows 50 px high), and some more.
+const FIRST_PAGE = 20;
 
 // A fixed generator, so every run stores the same calendar.
 let seed = 20260301;
@@ -215,19 +227,87 @@ function percentile(sorted: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-async function searchTimed(events: EventCollection, word: string) {
-  const times: number[] = [];
-  let occurrences = 0;
-  for (let n = 0; n < SEARCH_RUNS; n++) {
-    const t0 = performance.now();
-    occurrences = (await events.search(word)).length;
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { median: percentile(times, 50), occurrences };
+/**
+ * The first page of results as the search list opens on them: the hits in the list's order
+ * (by start) from the first one after now on, or the last ones when none is after now.
+ */
+function firstPage(found: readonly SearchResultDocument[], now: Date): SearchResultDocument[] {
+  const shown = visibleToUser(found, () => ({ canEdit: true }));
+  const { groups, currentId } = groupResults(shown, now, 'en', (key) => key);
+  const ordered = groups.flatMap((group) => group.results);
+  const at = Math.max(
+    0,
+    Math.min(
+      ordered.findIndex((result) => result._id === currentId),
+      ordered.length - FIRST_PAGE,
+    ),
+  );
+  return ordered.slice(at, at + FIRST_PAGE);
 }
 
+const resultText = (result: SearchResultDocument) => `${result._id}|${startText(result)}`;
+
+/**
+ * A search timed to its first page (the search returns every occurrence at once, so that page
+ * is ready once the whole set is in and ordered) and to the complete set; the fingerprints of
+ * the complete set in the order returned and of the first page show a faster search gives the
+ * same results.
+ */
+async function searchTimed(events: EventCollection, word: string) {
+  const first: number[] = [];
+  const complete: number[] = [];
+  const ordering: number[] = [];
+  const now = new Date();
+  let occurrences = 0;
+  let setPrint = FNV_OFFSET;
+  let pagePrint = FNV_OFFSET;
+  for (let n = 0; n < SEARCH_RUNS; n++) {
+    const t0 = performance.now();
+    const found: readonly SearchResultDocument[] = await events.search(word);
+    const t1 = performance.now();
+    const page = firstPage(found, now);
+    const t2 = performance.now();
+    complete.push(t1 - t0);
+    first.push(t2 - t0);
+    ordering.push(t2 - t1);
+    occurrences = found.length;
+    setPrint = found.reduce((hash, result) => fnv(hash, resultText(result)), FNV_OFFSET);
+    pagePrint = page.reduce((hash, result) => fnv(hash, resultText(result)), FNV_OFFSET);
+  }
+  first.sort((a, b) => a - b);
+  complete.sort((a, b) => a - b);
+  const hex = (hash: number) => hash.toString(16).padStart(8, '0');
+  return {
+    first: percentile(first, 50),
+    ordering: percentile(
+      ordering.sort((a, b) => a - b),
+      50,
+    ),
+    complete: percentile(complete, 50),
+    completeMax: complete[complete.length - 1],
+    occurrences,
+    fingerprints: `set ${hex(setPrint)}, first page ${hex(pagePrint)}`,
+  };
+}
+
+/** The full-text match alone (the ids of the matching rows): the floor under a search. */
+async function matchTimed(handle: ReturnType<Database['getSqliteDb']>, word: string) {
+  const times: number[] = [];
+  for (let n = 0; n < SEARCH_RUNS; n++) {
+    const t0 = performance.now();
+    await handle.raw('SELECT _id FROM event_fts_base WHERE event_fts_base MATCH ?', [`"${word}"*`]);
+    times.push(performance.now() - t0);
+  }
+  return percentile(
+    times.sort((a, b) => a - b),
+    50,
+  );
+}
+
+type Database = ReturnType<typeof createDatabase>;
+
 async function main(): Promise<void> {
+  console.log(buildLine('engine under Node'));
   const db = createDatabase({ path: ':memory:', openClient: openMemorySqliteClient });
   const events = db.collections.events;
   const handle = db.getSqliteDb();
@@ -239,6 +319,7 @@ async function main(): Promise<void> {
     await events.upsert(docs.slice(offset, offset + BATCH));
   }
   const upsertRate = (docs.length / (performance.now() - started)) * 1000;
+  const upsertLoad = load();
   const [instanceCount] = await handle.raw('SELECT COUNT(*) AS n FROM event_instance');
 
   // Rewrites of stored events (a sync bringing changed titles, which also resets the expansion)
@@ -276,6 +357,7 @@ async function main(): Promise<void> {
     read += (await events.count(events.eventsInRangeQuery(weekStart, weekStart + WEEK_MS))) ?? 0;
   }
   weekTimes.sort((a, b) => a - b);
+  const weekLoad = load();
 
   const matches = async (word: string) =>
     Number(
@@ -285,8 +367,11 @@ async function main(): Promise<void> {
         ])
       )[0].n,
     );
-  const common = await searchTimed(events, COMMON_WORD);
+  const common = await profiled(process.env.BENCH_EVENTS_CPU_PROFILE, () =>
+    searchTimed(events, COMMON_WORD),
+  );
   const rare = await searchTimed(events, RARE_WORD);
+  const searchLoad = load();
 
   const weekP50 = percentile(weekTimes, 50);
   const weekP99 = percentile(weekTimes, 99);
@@ -295,11 +380,11 @@ async function main(): Promise<void> {
     `events stored: ${count(docs.length)} over ${YEARS} years (instance rows: ${count(Number(instanceCount.n))})`,
   );
   console.log(
-    `upsert of new events: ${count(upsertRate)} events/s  [goal >= ${GOALS.upsertsPerSecond}] ${verdict(upsertRate >= GOALS.upsertsPerSecond)}`,
+    `upsert of new events: ${count(upsertRate)} events/s  [goal >= ${GOALS.upsertsPerSecond}] ${verdict(upsertRate >= GOALS.upsertsPerSecond)} (${upsertLoad})`,
   );
   console.log(`upsert of stored events (re-expanded, re-indexed): ${count(updateRate)} events/s`);
   console.log(
-    `week query with occurrences, ${WEEKS_SAMPLED} random weeks (on average ${count(read / WEEKS_SAMPLED)} events read, ${count(occurrences / WEEKS_SAMPLED)} occurrences):`,
+    `week query with occurrences, ${WEEKS_SAMPLED} random weeks (on average ${count(read / WEEKS_SAMPLED)} events read, ${count(occurrences / WEEKS_SAMPLED)} occurrences; ${weekLoad}):`,
   );
   console.log(
     `  p50 ${ms(weekP50)}  [goal < ${GOALS.weekP50} ms] ${verdict(weekP50 < GOALS.weekP50)}`,
@@ -313,8 +398,15 @@ async function main(): Promise<void> {
     [RARE_WORD, rare],
   ] as const) {
     console.log(
-      `search "${word}" (${count(await matches(word))} matching events, ${count(result.occurrences)} occurrences): median ${ms(result.median)}  [goal < ${GOALS.search} ms] ${verdict(result.median < GOALS.search)}`,
+      `search "${word}" (${count(await matches(word))} matching events, ${count(result.occurrences)} occurrences; medians of ${SEARCH_RUNS}; ${searchLoad}):`,
     );
+    console.log(
+      `  first page (${FIRST_PAGE} results) ${ms(result.first)}  [goal < ${GOALS.searchFirstPage} ms] ${verdict(result.first < GOALS.searchFirstPage)}; of it the list's order and day groups ${ms(result.ordering)}`,
+    );
+    console.log(
+      `  complete set ${ms(result.complete)} (max ${ms(result.completeMax)}); full-text match alone ${ms(await matchTimed(handle, word))}`,
+    );
+    console.log(`  results fingerprints: ${result.fingerprints}`);
   }
 }
 

@@ -127,9 +127,19 @@ function unmount() {
   root = null;
 }
 
+/**
+ * The markup of the last mount, as it stood when its first render was laid out, and the scroll
+ * offsets of its scrolled elements (by their place among all elements): markup holds no
+ * scroll offsets, and the engine scrolls its grid to the working hours and the shown days.
+ */
+let lastMarkup = '';
+let lastScrolls: [number, number, number][] = [];
+
 function mount(props: Partial<CalendarEngineProps>): number {
   unmount();
   const container = document.getElementById('root')!;
+  // Static markup inserted before is not the engine's to remove.
+  container.replaceChildren();
   // The removal of the previous engine is laid out here, not inside the time measured.
   void document.body.offsetHeight;
   root = createRoot(container);
@@ -160,8 +170,44 @@ function mount(props: Partial<CalendarEngineProps>): number {
   const t2 = performance.now();
   performance.mark('cc-mount-end');
   lastSplit = { script: t1 - t0, layout: t2 - t1 };
+  lastMarkup = container.innerHTML;
+  lastScrolls = [...container.querySelectorAll('*')]
+    .map((el, i): [number, number, number] => [i, el.scrollLeft, el.scrollTop])
+    .filter(([, left, top]) => left !== 0 || top !== 0);
   return t2 - t0;
 }
+
+/**
+ * The floor under a first render: the markup of the last mount inserted as static HTML in place
+ * of the engine (same document, same stylesheet), scrolled as the engine scrolled it, with the
+ * same forced layout; its time.
+ */
+function insertStatic(markup: string): number {
+  unmount();
+  const container = document.getElementById('root')!;
+  container.replaceChildren();
+  void document.body.offsetHeight;
+  performance.mark('cc-mount-start');
+  const t0 = performance.now();
+  container.innerHTML = markup;
+  if (lastScrolls.length > 0) {
+    const all = container.querySelectorAll('*');
+    for (const [i, left, top] of lastScrolls) {
+      all[i].scrollLeft = left;
+      all[i].scrollTop = top;
+    }
+  }
+  void container.getBoundingClientRect().height;
+  void document.body.offsetHeight;
+  const ms = performance.now() - t0;
+  performance.mark('cc-mount-end');
+  return ms;
+}
+
+type View = 'week' | 'month';
+const VIEWS = { week: 'timeGridWeek', month: 'dayGridMonth' } as const;
+/** The events of the next profiled mount, made before it. */
+let preparedEvents: EventInput[] = [];
 
 /**
  * The main thread's work for the frame after a mount: from that frame's animation callbacks until
@@ -233,6 +279,17 @@ const bench = {
     return performance.now() - t0;
   },
   monthFirstRender: (events: EventInput[]) => mount({ initialView: 'dayGridMonth', events }),
+  /** The markup the last mount rendered. */
+  markup: () => lastMarkup,
+  /** That markup inserted as static HTML, and laid out: the time. */
+  staticRender: (markup: string) => insertStatic(markup),
+  /** The same, then the work of the first frame that paints it. */
+  async staticPaint(markup: string): Promise<{ mount: number; frame: number }> {
+    const insertMs = insertStatic(markup);
+    return { mount: insertMs, frame: await nextFrameWork() };
+  },
+  /** The mode Vite built the page in. */
+  build: () => ({ mode: import.meta.env.MODE, production: import.meta.env.PROD }),
   listFirstRender: (events: EventInput[]) => mount({ initialView: 'listWeek', events }),
   /** Clicks a "+N more" link; the time until the popover is rendered and laid out. */
   openPopover(): number {
@@ -278,6 +335,12 @@ const bench = {
   },
   split: () => lastSplit,
   unmount,
+  /** Removes the engine and makes the events of the next mount, outside the time profiled. */
+  prepare(view: View) {
+    unmount();
+    preparedEvents = view === 'week' ? weekEvents() : monthEvents();
+  },
+  mountPrepared: (view: View) => mount({ initialView: VIEWS[view], events: preparedEvents }),
   weekEvents,
   monthEvents,
   listEvents,

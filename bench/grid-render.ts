@@ -7,20 +7,24 @@
  * playwright-core in headless Chromium (the browser of the browser tests). Measured in the page:
  * - week: first render of a week view with 500 timed events (40 of them in one hour) and 30
  *   all-day events, laid out and, as a second figure, painted (plus the main thread's work for
- *   the first frame: its style, layout, paint and commit); the render after one event moves; a 2-second drag with a pointer move every
- *   16 ms (long tasks, frame intervals and the work of each move);
- * - month: first render of a month view with 2,000 events; opening a "+N more" popover;
+ *   the first frame: its style, layout, paint and commit); each against the floor under it,
+ *   the markup that render produced inserted as static HTML in its place and laid out (and
+ *   painted), the two taken turn about; the render after one event moves; a 2-second drag
+ *   with a pointer move every 16 ms (long tasks, frame intervals and the work of each move);
+ * - month: first render of a month view with 2,000 events, against its markup as static HTML;
+ *   opening a "+N more" popover;
  * - list: first render of a list view over 5,000 events; scrolling through all of it (long tasks).
  * Renders include the layout they cause.
  *
- *   npm run bench:grid-render -- --profile
+ *   npm run bench:grid-render -- --profile          (or -- --profile month)
  *
- * instead profiles the week's first render on an unminified build: a CPU profile through the
- * DevTools protocol (self and total time per function, ours apart from the libraries') and a
- * trace of the browser's own work (style, layout, paint) per render.
+ * instead profiles the week's (the month's) first render on an unminified build: a CPU profile
+ * through the DevTools protocol (self and total time per function, ours apart from the
+ * libraries') and a trace of the browser's own work (style, layout, paint) per render, and of
+ * that work for its markup inserted as static HTML.
  */
+import { buildLine, load, PRODUCTION_MODE } from './support/production';
 import { rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -40,11 +44,6 @@ function stats(samples: number[]): string {
   return `median ${at(0.5).toFixed(2)} ms, mean ${mean.toFixed(2)} ms, min ${sorted[0].toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms (n=${samples.length})`;
 }
 
-const load = () =>
-  `load ${loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ')}`;
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function repeat(page: Page, runs: number, fn: () => Promise<number>): Promise<number[]> {
@@ -58,20 +57,69 @@ async function repeat(page: Page, runs: number, fn: () => Promise<number>): Prom
   return out;
 }
 
+/** Two measures taken turn about, so that other work on the machine weighs on both alike. */
+async function turnAbout(
+  runs: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<[number[], number[]]> {
+  await a(); // warm-up
+  await b();
+  const out: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    await sleep(100);
+    out[0].push(await a());
+    await sleep(100);
+    out[1].push(await b());
+  }
+  return out;
+}
+
+const median = (samples: number[]) =>
+  [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+
+/** The ratio of two medians, against its goal. */
+function ratioLine(label: string, engine: number[], floor: number[], goal?: number): string {
+  const ratio = median(engine) / median(floor);
+  const verdict =
+    goal === undefined ? '' : `   goal <= ${goal}x ${ratio <= goal ? 'ok' : 'MISSED'}`;
+  return `  ${label} ${ratio.toFixed(2)}x (medians ${median(engine).toFixed(1)} against ${median(floor).toFixed(1)} ms)${verdict}`;
+}
+
+const WEEK_RATIO_GOAL = 1.25;
+const MONTH_GOAL_MS = 40;
+
 async function weekBench(page: Page) {
   const frames: number[] = [];
-  const first = await repeat(page, 20, () =>
-    page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents())),
+  const staticFrames: number[] = [];
+  // The engine's first render, and the markup it rendered inserted as static HTML (the floor).
+  const [first, floor] = await turnAbout(
+    20,
+    () => page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents())),
+    () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
   );
   await sleep(300);
-  const painted = await repeat(page, 20, async () => {
-    const { mount, frame } = await page.evaluate(() =>
-      window.bench.weekFirstPaint(window.bench.weekEvents()),
-    );
-    frames.push(frame);
-    return mount + frame;
-  });
+  const [painted, floorPainted] = await turnAbout(
+    20,
+    async () => {
+      const { mount, frame } = await page.evaluate(() =>
+        window.bench.weekFirstPaint(window.bench.weekEvents()),
+      );
+      frames.push(frame);
+      return mount + frame;
+    },
+    async () => {
+      const { mount, frame } = await page.evaluate(() =>
+        window.bench.staticPaint(window.bench.markup()),
+      );
+      staticFrames.push(frame);
+      return mount + frame;
+    },
+  );
   await sleep(300);
+  // The engine again, for the moves below.
+  await page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents()));
+  await sleep(100);
   const moves: number[] = [];
   for (let i = 0; i < 40; i++) {
     moves.push(await page.evaluate((n) => window.bench.weekMove(n), i));
@@ -79,8 +127,13 @@ async function weekBench(page: Page) {
   }
   console.log(`week (500 timed, 40 in one hour, 30 all-day; ${load()})`);
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
+  console.log(`  its markup as static HTML ${stats(floor)}`);
+  console.log(ratioLine('first render against static HTML', first, floor, WEEK_RATIO_GOAL));
   console.log(`  first render, painted   ${stats(painted)}`);
   console.log(`    of it the first frame ${stats(frames.slice(1))}`);
+  console.log(`  static HTML, painted    ${stats(floorPainted)}`);
+  console.log(`    of it the first frame ${stats(staticFrames.slice(1))}`);
+  console.log(ratioLine('painted against static HTML painted', painted, floorPainted));
   console.log(`  re-render after a move  ${stats(moves)}   goal < 8 ms`);
 }
 
@@ -118,9 +171,13 @@ async function weekDrag(page: Page) {
 async function monthBench(page: Page) {
   const available = await page.evaluate(() => 'monthFirstRender' in window.bench);
   if (!available) return;
-  const first = await repeat(page, 20, () =>
-    page.evaluate(() => window.bench.monthFirstRender(window.bench.monthEvents())),
+  const [first, floor] = await turnAbout(
+    20,
+    () => page.evaluate(() => window.bench.monthFirstRender(window.bench.monthEvents())),
+    () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
   );
+  // The engine again, for the popover.
+  await page.evaluate(() => window.bench.monthFirstRender(window.bench.monthEvents()));
   await sleep(300);
   const opens: number[] = [];
   for (let i = 0; i < 10; i++) {
@@ -129,7 +186,9 @@ async function monthBench(page: Page) {
     await sleep(30);
   }
   console.log(`month (2,000 events; ${load()})`);
-  console.log(`  first render            ${stats(first)}   goal < 50 ms`);
+  console.log(`  first render            ${stats(first)}   goal < ${MONTH_GOAL_MS} ms`);
+  console.log(`  its markup as static HTML ${stats(floor)}`);
+  console.log(ratioLine('first render against static HTML', first, floor));
   console.log(`  open "+N more" popover  ${stats(opens)}   goal < 16 ms`);
 }
 
@@ -274,25 +333,19 @@ function printTrace(buffer: Buffer, renders: number) {
   }
 }
 
-async function profileWeek(browser: Browser, page: Page) {
+/** The first render of one view (`--profile` the week, `--profile month` the month). */
+async function profileView(browser: Browser, page: Page, view: 'week' | 'month') {
   const renders = 20;
   for (let i = 0; i < 3; i++) {
-    await page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents()));
+    await page.evaluate((v) => {
+      window.bench.prepare(v);
+      window.bench.mountPrepared(v);
+    }, view);
     await sleep(100);
   }
   // Only the mount is recorded: the events are made and the last engine removed before it.
-  const prepare = () =>
-    page.evaluate(() => {
-      window.bench.unmount();
-      (window as unknown as { nextEvents: unknown }).nextEvents = window.bench.weekEvents();
-    });
-  const mountOnce = () =>
-    page.evaluate(() =>
-      window.bench.weekFirstRender(
-        (window as unknown as { nextEvents: Parameters<typeof window.bench.weekFirstRender>[0] })
-          .nextEvents,
-      ),
-    );
+  const prepare = () => page.evaluate((v) => window.bench.prepare(v), view);
+  const mountOnce = () => page.evaluate((v) => window.bench.mountPrepared(v), view);
   const session = await page.context().newCDPSession(page);
   await session.send('Profiler.enable');
   await session.send('Profiler.setSamplingInterval', { interval: 50 });
@@ -309,10 +362,14 @@ async function profileWeek(browser: Browser, page: Page) {
   const mean = (f: (s: (typeof splits)[number]) => number) =>
     (splits.reduce((a, s) => a + f(s), 0) / splits.length).toFixed(2);
   console.log(
-    `week first render: ${mean((s) => s.total)} ms mean over ${renders} (script ${mean((s) => s.script)} ms, forced style and layout after it ${mean((s) => s.layout)} ms), under the profiler`,
+    `${view} first render: ${mean((s) => s.total)} ms mean over ${renders} (script ${mean((s) => s.script)} ms, forced style and layout after it ${mean((s) => s.layout)} ms), under the profiler (${load()})`,
   );
   printCpuProfiles(profiles, renders);
 
+  const frame = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
@@ -321,9 +378,20 @@ async function profileWeek(browser: Browser, page: Page) {
     await sleep(100);
     await mountOnce();
     // The frame after the mount, with its paint, and the work deferred past it.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    );
+    await frame();
+    await sleep(100);
+  }
+  printTrace(await browser.stopTracing(), renders);
+
+  // The same for the markup inserted as static HTML: the browser's part of the floor.
+  console.log(`${view}: the markup of its first render inserted as static HTML`);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  for (let i = 0; i < renders; i++) {
+    await sleep(100);
+    await page.evaluate(() => window.bench.staticRender(window.bench.markup()));
+    await frame();
     await sleep(100);
   }
   printTrace(await browser.stopTracing(), renders);
@@ -352,6 +420,7 @@ async function main() {
     const dir = path.join(outDir, name);
     await build({
       ...base,
+      ...PRODUCTION_MODE,
       resolve: { alias },
       base: './',
       build: {
@@ -381,10 +450,15 @@ async function main() {
   };
   try {
     if (PROFILE) {
-      await profileWeek(browser, await open(urls.unminified));
+      const view = process.argv.includes('month') ? 'month' : 'week';
+      await profileView(browser, await open(urls.unminified), view);
       return;
     }
     const page = await open(urls.production);
+    const built = await page.evaluate(() => window.bench.build());
+    console.log(
+      `${buildLine(`page built in Vite's ${built.mode} mode`)}, React's production build`,
+    );
     await weekBench(page);
     await weekDrag(await open(urls.profiling));
     await monthBench(page);

@@ -8,13 +8,11 @@ import { QueryBuilder as Q } from '../src/shared/services/database/QueryBuilder'
 import { SyncApiClient } from '../src/shared/services/SyncApiClient';
 import type { StatementFn } from '../src/shared/platform/sqlite';
 
-type TransactionFn = (fn: (sql: StatementFn) => Promise<unknown>) => Promise<unknown>;
-
 for (const method of ['log', 'info', 'debug'] as const) console[method] = () => {};
 
 async function run(token: string, pragmas: string[] = []) {
   const db = createDatabase();
-  const sqlClient = (await db.initialize()) as { sql: StatementFn; transaction: TransactionFn };
+  const sqlClient = await db.initialize();
   // Time per kind of statement, as the page waits for it (the worker's work and the trip).
   const statements: Record<string, [number, number]> = {};
   // Only the sync's statements: the checks after it are not part of it.
@@ -78,18 +76,17 @@ async function run(token: string, pragmas: string[] = []) {
   observer.observe({ type: 'longtask', buffered: false });
   const phases: Record<string, number> = {};
   const timed = (name: string) => {
-    const target = engine as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const stage: unknown = Reflect.get(engine, name);
     // An engine of another version may lack a stage.
-    if (typeof target[name] !== 'function') return;
-    const original = target[name].bind(engine);
-    target[name] = async (...args: unknown[]) => {
+    if (typeof stage !== 'function') return;
+    Reflect.set(engine, name, async (...args: unknown[]) => {
       const at = performance.now();
       try {
-        return await original(...args);
+        return await stage.apply(engine, args);
       } finally {
         phases[name] = (phases[name] ?? 0) + performance.now() - at;
       }
-    };
+    });
   };
   // Each page from request to parsed answer; the stores (a first sync writes a page while the
   // next one is on its way, so the two overlap).
@@ -125,5 +122,11 @@ async function run(token: string, pragmas: string[] = []) {
   return { ms, events: Number(row.n), longTasks, phases, titles, statements };
 }
 
-Object.assign(window, { bench: { run } });
+declare global {
+  interface Window {
+    syncBench?: { run: typeof run };
+  }
+}
+
+window.syncBench = { run };
 document.getElementById('status')!.textContent = 'ready';

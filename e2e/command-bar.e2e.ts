@@ -163,12 +163,12 @@ describe('the command bar', () => {
     const { page } = session;
     await withStores(
       page,
-      `(s) => s.categoryStore.save({
+      `(s) => s.categoryStore.services_.collections().categories.upsert({
+        _id: 'reports',
+        providerId: 'reports@' + s.categoryStore.services_.vendorDomain(),
         displayName: 'Reports',
         color: '#3fb27f',
-        getMergePatch() {
-          return { _id: this._id, providerId: this.providerId, displayName: 'Reports', color: '#3fb27f' };
-        },
+        bvInternalSync: 'local',
       })`,
     );
     await expect

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
-import { baseURL } from './support/browser';
+import { baseURL, collectErrors } from './support/browser';
 import { adminPost, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
@@ -103,5 +103,51 @@ describe('the MCP consent dialog', () => {
     await page.waitForURL((url) => url.pathname === '/');
     expect(completed).toBe(false);
     await page.context().close();
+  });
+});
+
+describe('the MCP settings page', () => {
+  it('shows connected apps without a proxy by their initials, asking no outside host for a picture', async () => {
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const { hostname } = new URL(request.url());
+      if (!['127.0.0.1', 'localhost'].includes(hostname) && !hostname.endsWith('gravatar.com'))
+        outside.push(request.url());
+    });
+    const at = '2026-03-02T10:00:00Z';
+    await page.route('**/mcp-oauth/connections', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          connections: [
+            { id: 'a', clientName: 'Claude', connectedAt: at, lastActiveAt: at },
+            {
+              id: 'b',
+              clientName: 'helper',
+              clientUri: 'https://client.example/',
+              logoUri: 'https://logo.example/logo.png',
+              connectedAt: at,
+              lastActiveAt: at,
+            },
+          ],
+        }),
+      }),
+    );
+    await signInPage(page);
+    await page.getByTestId('calendar-main-area').waitFor();
+    await page.keyboard.press('p');
+    await page.getByTestId('profile-dialog').waitFor();
+    await page.locator('#profile-menu-mcp').click();
+    const rows = page.getByTestId('mcp-connection');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.locator('img').count()).toBe(0);
+    expect((await rows.allTextContents()).map((text) => text.slice(0, 2))).toEqual(['CC', 'Hh']);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'mcp-settings-initials.png') });
+    expect(outside).toEqual([]);
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+    await context.close();
   });
 });

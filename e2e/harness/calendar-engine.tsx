@@ -76,7 +76,7 @@ function StubView({ ctx }: { ctx: EngineViewContext }) {
         day: dayText(ctx.scrollRequest.day),
       },
       selection: ctx.selection,
-      version: ctx.version,
+      version: ctx.content.version,
       timeZone: ctx.opts.timeZone,
     };
     harness.scrollAnchor = (day) => onScrollAnchor(epochDay(day));

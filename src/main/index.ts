@@ -36,7 +36,10 @@ const translator: MainTranslator = {
   get language() {
     return i18n.language;
   },
-  t: (key, options) => i18n.t(key, options as never) as unknown as string,
+  t: (key, options) => {
+    const text: unknown = options ? i18n.t(key, options) : i18n.t(key);
+    return typeof text === 'string' ? text : key;
+  },
   changeLanguage: (code) => i18n.changeLanguage(code),
   on: (event, listener) => i18n.on(event, listener),
 };

@@ -10,6 +10,8 @@ import {
   patchMultilineSummary,
   type ImportedEvent,
   type ImportFailure,
+  type ImportFailureReason,
+  type ImportReport,
 } from './parse';
 import {
   icalDateToRecurrenceIds,
@@ -29,6 +31,7 @@ import {
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
 } from './ruleEdits';
+import { getPart, parseRRuleParts, type RRuleParts } from './rruleParts';
 import { eventToICalString, productIdDomain } from './write';
 
 export const ICalendarService = {
@@ -57,6 +60,7 @@ export {
   addUntilToRRule,
   ensureValidYearlyRecurrence,
   eventToICalString,
+  getPart,
   iCalComponentToEvent,
   iCalendarRecurrencesToJSCalendar,
   iCalRecurrenceRuleToJSCalendarRecurrenceRule,
@@ -68,6 +72,7 @@ export {
   jsCalendarToICalendarRecurrences,
   MAX_ICALENDAR_TEXT_LENGTH,
   parsePropertyLine,
+  parseRRuleParts,
   patchMultilineSummary,
   readDateList,
   productIdDomain,
@@ -77,7 +82,10 @@ export {
   updateRRuleWeekdayIfNecessary,
   type ImportedEvent,
   type ImportFailure,
+  type ImportFailureReason,
+  type ImportReport,
   type JSCalendarRecurrence,
+  type RRuleParts,
 };
 export { ICalendarError } from './errors';
 export { configureICalendar, type ICalendarLogger, type ICalendarPlatform } from './platform';

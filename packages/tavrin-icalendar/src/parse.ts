@@ -25,6 +25,7 @@ import {
 } from './errors';
 import { getPart, parseBasicDateTime, parseRRuleParts, printRRuleParts } from './rruleParts';
 import { ensureTimeZonesRegistered } from './timezoneRegistry';
+import { Timezone } from '@tavrin/tz-service';
 
 const logger = getLogger('ICalendarService');
 
@@ -498,10 +499,28 @@ function seriesText(
  * parsed on its own (zone lookups go to a calendar that holds only the zones), and each series
  * gets its text from the zones it uses.
  */
+/** Why a VEVENT was left out of an import. */
+export type ImportFailureReason =
+  /** The text of the component could not be read at all. */
+  | 'unreadable'
+  /** No DTSTART: the event would have no place in any calendar. */
+  | 'noStart'
+  /** An RRULE whose COUNT is not a positive number: no series has that many occurrences. */
+  | 'badCount';
+
 /** A VEVENT that could not be read, named as far as its text allows. */
 export interface ImportFailure {
   uid?: string;
   summary?: string;
+  reason: ImportFailureReason;
+}
+
+/** What an import tells its caller beside the events. */
+export interface ImportReport {
+  /** The VEVENTs left out, in file order. */
+  failures?: ImportFailure[];
+  /** TZIDs that neither the file nor the zone service defines; their times read as UTC. */
+  unknownZones?: Set<string>;
 }
 
 function failureOf(eventText: string): ImportFailure {
@@ -517,14 +536,68 @@ function failureOf(eventText: string): ImportFailure {
           .trim()
       : undefined;
   };
-  return { uid: value('UID') || undefined, summary: value('SUMMARY') || undefined };
+  return {
+    uid: value('UID') || undefined,
+    summary: value('SUMMARY') || undefined,
+    reason: 'unreadable',
+  };
+}
+
+function failureOfEvent(event: ICalComponent, reason: ImportFailureReason): ImportFailure {
+  const uid = event.getFirstPropertyValue('uid');
+  const summary = event.getFirstPropertyValue('summary');
+  return {
+    uid: uid ? String(uid) : undefined,
+    summary: summary ? String(summary) : undefined,
+    reason,
+  };
+}
+
+/**
+ * Why a readable VEVENT cannot become an event, or null when it can. Without DTSTART it would
+ * be stored with no time and be found nowhere; a COUNT below one made an endless series.
+ */
+function unusableReason(event: ICalComponent): ImportFailureReason | null {
+  const start = event.getFirstProperty('dtstart');
+  // The raw value: reading the typed one may throw, which the conversion reports itself.
+  const raw = start ? (start.toJSON() as unknown[])[3] : undefined;
+  if (!start || raw === null || raw === undefined || raw === '') return 'noStart';
+  for (const prop of event.getAllProperties('rrule')) {
+    let count: number | null | undefined;
+    try {
+      count = (prop.getFirstValue() as { count?: number | null } | null)?.count;
+    } catch {
+      continue;
+    }
+    if (count !== null && count !== undefined && !(count >= 1)) return 'badCount';
+  }
+  return null;
+}
+
+/** The TZIDs of an event that nothing defines (not the file, not the zone service). */
+function noteUnknownZones(
+  event: ICalComponent,
+  fileZones: ReadonlyMap<string, unknown>,
+  known: Map<string, boolean>,
+  into: Set<string>,
+): void {
+  for (const prop of event.getAllProperties()) {
+    const tzid = prop.getFirstParameter('tzid');
+    if (typeof tzid !== 'string' || tzid === '' || fileZones.has(tzid)) continue;
+    let isKnown = known.get(tzid);
+    if (isKnown === undefined) {
+      isKnown = new Timezone(tzid).validated;
+      known.set(tzid, isKnown);
+    }
+    if (!isKnown) into.add(tzid);
+  }
 }
 
 function* importSteps(
   text: unknown,
   ownAddresses: readonly string[],
   userEmail: string | undefined,
-  failures?: ImportFailure[],
+  { failures, unknownZones }: ImportReport = {},
 ): Generator<void, ImportedEvent[]> {
   if (typeof text !== 'string') throw new ICalendarError(ERR_NOT_TEXT);
   if (text.length > MAX_ICALENDAR_TEXT_LENGTH) throw new ICalendarError(ERR_TOO_LARGE);
@@ -548,12 +621,28 @@ function* importSteps(
   yield;
 
   const vevents: ICalComponent[] = [];
+  const knownZones = new Map<string, boolean>();
+  let unusable = 0;
   for (const eventText of scanned.events) {
     const parsed = tryParse(wrap([eventText]))?.getFirstSubcomponent('vevent');
     if (!parsed) {
       logger.warn('Skipping an unreadable VEVENT');
       failures?.push(failureOf(eventText));
-    } else vevents.push(new ICAL.Component(parsed.toJSON(), root));
+      yield;
+      continue;
+    }
+    const reason = unusableReason(parsed);
+    if (reason) {
+      unusable += 1;
+      logger.warn('Skipping a VEVENT that cannot be an event', {
+        reason,
+        uid: parsed.getFirstPropertyValue('uid'),
+      });
+      failures?.push(failureOfEvent(parsed, reason));
+    } else {
+      if (unknownZones) noteUnknownZones(parsed, zonesById, knownZones, unknownZones);
+      vevents.push(new ICAL.Component(parsed.toJSON(), root));
+    }
     yield;
   }
 
@@ -571,6 +660,7 @@ function* importSteps(
     bySeries.size <= 1 &&
     scanned.calendars === 1 &&
     !droppedZones &&
+    unusable === 0 &&
     vevents.length === scanned.events.length
       ? scanned.lines.join('\n')
       : undefined;
@@ -589,12 +679,7 @@ function* importSteps(
           uid: event.getFirstPropertyValue('uid'),
           error: error instanceof Error ? error.message : String(error),
         });
-        const uid = event.getFirstPropertyValue('uid');
-        const summary = event.getFirstPropertyValue('summary');
-        failures?.push({
-          uid: uid ? String(uid) : undefined,
-          summary: summary ? String(summary) : undefined,
-        });
+        failures?.push(failureOfEvent(event, 'unreadable'));
       }
       yield;
     }
@@ -629,9 +714,9 @@ export async function iCalStringToEventsAsync(
   text: string,
   ownAddresses: readonly string[] = [],
   userEmail?: string,
-  { sliceMs = 10, failures }: { sliceMs?: number; failures?: ImportFailure[] } = {},
+  { sliceMs = 10, ...report }: { sliceMs?: number } & ImportReport = {},
 ): Promise<ImportedEvent[]> {
-  const steps = importSteps(text, ownAddresses, userEmail, failures);
+  const steps = importSteps(text, ownAddresses, userEmail, report);
   let sliceStart = performance.now();
   for (;;) {
     const step = steps.next();

@@ -14,11 +14,20 @@ function zoneOf(zone: string | null | undefined) {
 }
 
 /**
+ * Makes a zone the app's default zone, in both date libraries at once: setting only one of
+ * them leaves the page reading two zones.
+ */
+export function setAppTimeZone(zone: string): void {
+  moment.tz.setDefault(zone);
+  Settings.defaultZone = getDateTimeZone(zone);
+}
+
+/**
  * The app's default zone, which follows the configured zone: the date libraries' default zone
  * when the page has set one, else the system's zone.
  */
 export function appTimeZone(): string {
-  const momentDefault = (moment as unknown as { defaultZone?: MomentZone | null }).defaultZone;
+  const momentDefault = (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone;
   if (momentDefault?.name) return momentDefault.name;
   const luxonDefault = Settings.defaultZone;
   if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;

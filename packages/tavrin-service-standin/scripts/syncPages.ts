@@ -107,17 +107,26 @@ async function firstSync(service: Seeded) {
       times.push(performance.now() - at);
       if (!response.ok) throw new Error(`sync page failed with ${response.status}: ${text}`);
       bytes += text.length;
-      const page = (JSON.parse(text) as { data: Record<string, any> }).data;
+      const page = (
+        JSON.parse(text) as {
+          data: {
+            events: Record<string, unknown>[];
+            hasMore: boolean;
+            isFullReplacement: boolean;
+            nextToken?: string;
+          };
+        }
+      ).data;
       // Ids, times and tokens differ between services, and the listing order with the ids:
       // the pages' sizes and the events' other members must not.
       contents.push(`${page.events.length} ${page.hasMore} ${page.isFullReplacement}`);
-      for (const event of page.events as Record<string, unknown>[]) {
+      for (const event of page.events) {
         contents.push(
           JSON.stringify(Object.entries(event).filter(([key]) => !SERVICE_OWN.has(key))),
         );
       }
       if (!page.hasMore) break;
-      syncToken = page.nextToken as string;
+      syncToken = page.nextToken;
     }
   }
   return { times, bytes, contents: contents.sort().join('\n') };

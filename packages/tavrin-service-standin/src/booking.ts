@@ -4,7 +4,7 @@
 // lands in the link's target calendar and in the link's `bookedEvents`, which the app reads
 // back through the document sync.
 import { DateTime } from 'luxon';
-import type { Hono } from 'hono';
+import type { Hono, Env } from 'hono';
 import { z } from 'zod';
 import type { Database, Sql } from './database';
 import { userScope, type DocumentStore, type DocumentWrite } from './documents';
@@ -107,7 +107,10 @@ function checkAgainstOptions(link: Json, start: number, minutes: number, now: nu
   return { options, end };
 }
 
-export function registerBookingRoutes(app: Hono<any>, context: BookingRoutesContext): void {
+export function registerBookingRoutes<E extends Env>(
+  app: Hono<E>,
+  context: BookingRoutesContext,
+): void {
   const { db, documents, log } = context;
 
   app.post('/booking/v1/book', async (c) => {

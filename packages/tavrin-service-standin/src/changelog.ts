@@ -1,7 +1,7 @@
 // The changelog feed the app shows after an update: the newest entries as JSON, and a plain
 // page with all of them. The entries ship with the service; only English is written, and
 // every language gets it.
-import type { Hono } from 'hono';
+import type { Hono, Env } from 'hono';
 import { html, raw } from 'hono/html';
 import { z } from 'zod';
 import { readQuery } from './requestInput';
@@ -57,7 +57,7 @@ const feedQuery = z.object({
   lang: z.string().max(20).optional(),
 });
 
-export function registerChangelogRoutes(app: Hono<any>): void {
+export function registerChangelogRoutes<E extends Env>(app: Hono<E>): void {
   app.get(`${CHANGELOG_PATH}/json`, (c) => {
     const { last } = readQuery(c, feedQuery);
     return c.json({ collection: items(new URL(c.req.url).origin).slice(0, last) });

@@ -14,9 +14,11 @@ import type { Database } from './database';
 import { ServiceError } from './errors';
 import { readForm } from './requestInput';
 import type { EventStore } from './events';
-import type { IdentityStore } from './identity';
+import type { IdentityStore, Session } from './identity';
 import { calendarAccount, calendarRecord } from './seed';
 import { hashSecret, newId, newSecret } from './tokens';
+
+type Env = { Variables: { session: Session } };
 
 export const AUTHORIZE_PATH = '/v3/integrations/oauth/authorize';
 const REQUEST_LIFETIME_MS = 5 * 60 * 1000;
@@ -91,7 +93,7 @@ export interface IntegrationOAuthDeps {
   db: Database;
   identity: IdentityStore;
   events: EventStore;
-  requireUser: MiddlewareHandler<any>;
+  requireUser: MiddlewareHandler<Env>;
   notify: (userId: string, type: string, data?: Record<string, unknown>) => Promise<unknown>;
   now?: () => number;
 }
@@ -100,7 +102,7 @@ export interface IntegrationOAuthDeps {
 const CALENDARS = ['Work', 'Family'];
 const CALENDAR_COLOURS = ['#d64545', '#3a9d6f'];
 
-export function registerIntegrationOAuthRoutes(app: Hono<any>, deps: IntegrationOAuthDeps): void {
+export function registerIntegrationOAuthRoutes(app: Hono<Env>, deps: IntegrationOAuthDeps): void {
   const now = deps.now ?? (() => Date.now());
   const pending = new Map<string, PendingConnect>();
   const sweep = () => {
@@ -136,7 +138,7 @@ export function registerIntegrationOAuthRoutes(app: Hono<any>, deps: Integration
     if (pending.size >= MAX_PENDING) pending.clear();
     const state = newSecret();
     pending.set(hashSecret(state), {
-      userId: (c.get('session') as { userId: string }).userId,
+      userId: c.get('session').userId,
       integrationId,
       displayName: integration.displayName,
       redirectUrl: input.data.redirect_url,

@@ -5,7 +5,7 @@
 //
 // Only the app's own return addresses are accepted (the page's `/oauth-code` on this origin,
 // or the desktop app's `tavrin:` link), so a code never travels to a third party.
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, Env } from 'hono';
 import { z } from 'zod';
 import { ServiceError } from './errors';
 import { readForm } from './requestInput';
@@ -72,7 +72,7 @@ input,button{font:inherit;padding:6px 8px;margin:6px 0;width:100%;box-sizing:bor
   );
 }
 
-export function registerOAuthRoutes(app: Hono<any>, identity: IdentityStore): void {
+export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: IdentityStore): void {
   const requests = new Map<string, PendingRequest>();
   const codes = new Map<string, IssuedCode>();
   const sweep = () => {

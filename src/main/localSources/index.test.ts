@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue, SettingsObject } from '../../shared/ipc/types';
 import type { SettingsFacade } from '../../shared/services/LocalStorageService';
 import { type TempVault, makeVault } from '../../../test/fixtures/obsidian/vault';
-import { PERMISSION_SCRIPT } from '../appleReminders/requestPermission';
 import { FakeNativeLibrary } from '../native/FakeNativeLibrary';
 import { clearNoteCache } from '../obsidian/ObsidianNote';
 import { clearVaultCache } from '../obsidian/ObsidianVaultFolder';
@@ -173,24 +172,62 @@ describe('Apple namespaces', () => {
     );
   });
 
-  it('ask for the Reminders permission by running osascript directly', async () => {
+  it.each([
+    ['granted with lists', { stdout: '3\n', stderr: '' }, 'granted'],
+    ['granted without any list', { stdout: '0\n', stderr: '' }, 'granted'],
+    [
+      'refused, as the failed program reports it',
+      Object.assign(new Error('Command failed: osascript'), {
+        stderr:
+          '0:37: execution error: Not authorized to send Apple events to Reminders. (-1743)\n',
+      }),
+      'denied',
+    ],
+    [
+      'refused, on the error output',
+      { stdout: '', stderr: 'execution error: (-1743)\n' },
+      'denied',
+    ],
+  ])(
+    'ask for the Reminders permission by running osascript directly: %s',
+    async (_name, outcome, answer) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const execFile = vi.fn(async () => {
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      });
+      const { handlers, logError } = setUp({
+        platform: 'darwin',
+        loadNativeLibrary: () => new FakeNativeLibrary(),
+        execFile,
+      });
+      expect(await handlers.appleReminders!.requestPermission('caller')).toBe(answer);
+      expect(execFile).toHaveBeenCalledWith('osascript', [
+        '-e',
+        'tell application "Reminders" to count lists',
+      ]);
+      expect(logError).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [
+      'Reminders not answering',
+      Object.assign(new Error('Command failed'), { stderr: 'execution error: timed out (-1712)' }),
+      /Command failed/,
+    ],
+    ['an answer that is no count', { stdout: 'Inbox\n', stderr: '' }, /Unexpected answer/],
+  ])('report no answer as a failure, not a refusal: %s', async (_name, outcome, message) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const execFile = vi.fn(async () => ({ stdout: 'ok\n', stderr: '' }));
     const { handlers, logError } = setUp({
       platform: 'darwin',
       loadNativeLibrary: () => new FakeNativeLibrary(),
-      execFile,
+      execFile: async () => {
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
     });
-    expect(await handlers.appleReminders!.requestPermission('caller')).toBe('ok\n');
-    expect(execFile).toHaveBeenCalledWith('osascript', ['-e', PERMISSION_SCRIPT]);
-
-    execFile.mockResolvedValueOnce({
-      stdout: '',
-      stderr: '  execution error: not allowed (-1743)\n',
-    });
-    await expect(handlers.appleReminders!.requestPermission('caller')).rejects.toThrow(
-      /^execution error: not allowed \(-1743\)$/,
-    );
+    await expect(handlers.appleReminders!.requestPermission('caller')).rejects.toThrow(message);
     expect(logError).toHaveBeenCalledWith(
       'Failed to request Apple Reminders permission:',
       expect.any(Error),

@@ -19,11 +19,12 @@ const PRIORITY_NAMES: Record<string, ObsidianPriority> = {
   lowest: ObsidianPriority.Lowest,
 };
 
-const NUMBER = '(\\d+\\.?\\d*|\\.\\d+)';
-const HOURS_AND_MINUTES = new RegExp(`^${NUMBER} *h *(\\d+) *m?$`);
-const HOURS = new RegExp(`^${NUMBER} *h$`);
-const MINUTES = new RegExp(`^${NUMBER} *m$`);
-const LEADING_NUMBER = new RegExp(`^${NUMBER}`);
+// A duration is a plain decimal number with an optional unit, or hours and minutes ("2h 15"):
+// the whole text, so that an exponent ("1e3"), a sign or trailing words never pass for a number.
+const NUMBER = '(\\d+(?:\\.\\d*)?|\\.\\d+)';
+const HOURS_AND_MINUTES = new RegExp(`^${NUMBER} *h(?:ours?|rs?)? *(\\d+) *(?:m|mins?|minutes?)?$`);
+const HOURS = new RegExp(`^${NUMBER} *(?:h|hours?|hrs?)$`);
+const MINUTES = new RegExp(`^${NUMBER} *(?:m|mins?|minutes?)?$`);
 /** One year: the longest estimate a note task can carry. */
 const MAX_DURATION_MINUTES = 525_600;
 
@@ -37,36 +38,22 @@ export function readPriority(value: string | undefined): ObsidianPriority {
   return PRIORITY_NAMES[value.trim().toLowerCase()] ?? ObsidianPriority.None;
 }
 
-/** "PT<minutes>M" of a duration text, or undefined when it gives no positive length. */
+/**
+ * "PT<minutes>M" of a duration text, or undefined when the text is no duration: unreadable, not
+ * a whole minute or more, or longer than any task.
+ */
 export function readDuration(value: string): string | undefined {
   const text = value.trim().toLowerCase();
-  const candidates: (() => number | undefined)[] = [
-    () => {
-      const match = HOURS_AND_MINUTES.exec(text);
-      return match ? 60 * Number(match[1]) + Number(match[2]) : undefined;
-    },
-    () => {
-      const match = HOURS.exec(text);
-      return match ? 60 * Number(match[1]) : undefined;
-    },
-    () => {
-      const match = MINUTES.exec(text);
-      return match ? Number(match[1]) : undefined;
-    },
-    () => {
-      // Only the plain number at the start: no sign, exponent or "Infinity".
-      const match = LEADING_NUMBER.exec(text);
-      return match ? Number(match[1]) : undefined;
-    },
-  ];
-  for (const candidate of candidates) {
-    const minutes = candidate();
-    if (minutes === undefined || !(minutes > 0)) continue;
-    // A length beyond any task is a typing slip, not an estimate.
-    if (!Number.isFinite(minutes) || minutes > MAX_DURATION_MINUTES) return undefined;
-    return `PT${Math.round(minutes)}M`;
-  }
-  return undefined;
+  let minutes: number | undefined;
+  let match = HOURS_AND_MINUTES.exec(text);
+  if (match) minutes = 60 * Number(match[1]) + Number(match[2]);
+  else if ((match = HOURS.exec(text))) minutes = 60 * Number(match[1]);
+  else if ((match = MINUTES.exec(text))) minutes = Number(match[1]);
+  if (minutes === undefined || !Number.isFinite(minutes)) return undefined;
+  const rounded = Math.round(minutes);
+  // Under half a minute rounds to no length at all; beyond a year is a typing slip.
+  if (rounded < 1 || rounded > MAX_DURATION_MINUTES) return undefined;
+  return `PT${rounded}M`;
 }
 
 export function readTagList(value: string): string[] {

@@ -124,6 +124,9 @@ export interface ObsidianTaskFields {
   recurrenceText?: string;
 }
 
+type DateField =
+  'startDate' | 'createdDate' | 'scheduledDate' | 'dueDate' | 'doneDate' | 'cancelledDate';
+
 /** Changes for `replace`: complete field texts ("📅 2025-03-01"), or null to remove. */
 export interface ObsidianTaskLineChanges {
   dueDate?: string;
@@ -255,7 +258,7 @@ export class ObsidianTaskSerializer {
     };
     const trailingTags: string[] = [];
     let text = body.trim();
-    const dateTests: [RegExp, keyof ObsidianTaskFields][] = [
+    const dateTests: [RegExp, DateField][] = [
       [DONE_FIELD, 'doneDate'],
       [CANCELLED_FIELD, 'cancelledDate'],
       [DUE_FIELD, 'dueDate'],
@@ -275,8 +278,8 @@ export class ObsidianTaskSerializer {
         match = trailingMatch(text, pattern);
         if (!match) continue;
         const date = dateOf(match);
-        if (date) (fields as unknown as Record<string, unknown>)[key] = date;
-        else delete (fields as unknown as Record<string, unknown>)[key];
+        if (date) fields[key] = date;
+        else delete fields[key];
         text = cut(text, match);
         found = true;
       }

@@ -36,7 +36,8 @@ import type {
   WindowEventName,
 } from './DesktopRuntime';
 
-type Listener = (...args: any[]) => void;
+// Each emitter carries events of several shapes; a listener gets what its event was emitted with.
+type Listener = (...args: never[]) => void;
 
 class Emitter {
   private readonly listeners = new Map<string, { fn: Listener; once: boolean }[]>();
@@ -52,7 +53,7 @@ class Emitter {
     if (!list) return;
     for (const entry of list.slice()) {
       if (entry.once) list.splice(list.indexOf(entry), 1);
-      entry.fn(...args);
+      Reflect.apply(entry.fn, undefined, args);
     }
   }
 
@@ -508,7 +509,7 @@ export class FakeRuntime implements DesktopRuntime {
     whenReady: () => this.ready,
     on: <E extends keyof AppEvents>(event: E, listener: AppEvents[E]) => {
       this.journal.push(`app.on ${event}`);
-      this.appEvents.on(event, listener as Listener);
+      this.appEvents.on(event, listener);
     },
     quit: () => {
       this.quitCalls += 1;

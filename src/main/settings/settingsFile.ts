@@ -89,8 +89,8 @@ export const FileLocalStorageService: FileSettingsFacade = {
   async set(key, value) {
     FileLocalStorageService.setSync(key, value);
   },
-  async get(key, defaultValue = null) {
-    return FileLocalStorageService.getSync(key, defaultValue) as never;
+  async get<T extends JsonValue = JsonValue>(key: string, defaultValue: T | null = null) {
+    return FileLocalStorageService.getSync<T>(key, defaultValue);
   },
   async getAll(): Promise<SettingsObject> {
     return getSettingsFileStore().getAll();

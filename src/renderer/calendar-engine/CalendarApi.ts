@@ -134,6 +134,7 @@ export function createCalendarApi(initial: CalendarLiveState): CalendarApi {
   const parseInZone = (date: unknown): number | undefined =>
     date === null || date === undefined ? undefined : parseDateInput(date, zone())?.instant;
 
+  let view: ViewApi | undefined;
   const api: CalendarApi = {
     next: (options) => live.current.navigate('next', undefined, options),
     prev: (options) => live.current.navigate('prev', undefined, options),
@@ -151,7 +152,10 @@ export function createCalendarApi(initial: CalendarLiveState): CalendarApi {
       live.current.changeView(type, parseInZone(date));
     },
     getDate: () => new Date(dayStartInstant(live.current.anchorDay, zone())),
-    view: undefined as unknown as ViewApi,
+    // Made on first read: the view refers back to this object.
+    get view() {
+      return (view ??= createViewApi(live, api));
+    },
     updateSize: () => live.viewHandle?.updateSize(),
     unselect: () => live.current.unselect(),
     scrollToTime(time, options) {
@@ -184,7 +188,6 @@ export function createCalendarApi(initial: CalendarLiveState): CalendarApi {
     },
     dateAtPoint: (x, y) => live.viewHandle?.dateAtPoint(x, y) ?? null,
   };
-  Object.defineProperty(api, 'view', { value: createViewApi(live, api), enumerable: true });
   liveRecords.set(api, live);
   return api;
 }

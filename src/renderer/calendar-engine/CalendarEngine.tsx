@@ -39,12 +39,13 @@ import {
 } from './options';
 import { parseDateInput } from './parseInput';
 import { useStableValue } from './useStableValue';
-import type {
-  EngineSelection,
-  EngineViewContext,
-  ScrollMemory,
-  SizeMemory,
-  ViewHandle,
+import {
+  createSizeMemory,
+  type EngineSelection,
+  type EngineViewContext,
+  type ScrollMemory,
+  type SizeMemory,
+  type ViewHandle,
 } from './viewContext';
 import { getViewComponent } from './viewComponents';
 import { viewSpecFor, viewSpecsEqual, type ViewSpec } from './viewSpec';
@@ -117,13 +118,53 @@ export interface CalendarEngineCallbacks {
   eventsSet?: (events: EventApi[]) => void;
 }
 
+export interface EventClassNamesArg {
+  event: EventHandle;
+  isMirror: boolean;
+  isDragging: boolean;
+  isResizing: boolean;
+  view: ViewApi;
+}
+
+export interface EventContentArg extends EventClassNamesArg {
+  timeText: string;
+  isPast: boolean;
+  isFuture: boolean;
+}
+
+export interface DayHeaderContentArg {
+  date: Date;
+  isToday: boolean;
+  isPast: boolean;
+  isFuture: boolean;
+  /** 0 for Sunday. */
+  dow: number;
+  text: string;
+  view: ViewApi;
+}
+
+export interface SlotLabelContentArg {
+  date: Date;
+  text: string;
+  time: { milliseconds: number };
+  view: ViewApi;
+}
+
+export interface NowIndicatorContentArg {
+  date: Date;
+  /** True for the arrow in the time axis, false for the line across the day. */
+  isAxis: boolean;
+  view: ViewApi;
+}
+
 /** Content hooks; each replaces the default content it names. */
 export interface CalendarEngineContentHooks {
-  eventContent?: (arg: any) => ReactNode;
-  eventClassNames?: (arg: any) => unknown;
-  dayHeaderContent?: (arg: any) => ReactNode;
-  slotLabelContent?: (arg: any) => ReactNode;
-  nowIndicatorContent?: (arg: any) => ReactNode;
+  eventContent?: (arg: EventContentArg) => ReactNode;
+  /** A class name, a list of them, or nothing. */
+  eventClassNames?: (arg: EventClassNamesArg) => unknown;
+  dayHeaderContent?: (arg: DayHeaderContentArg) => ReactNode;
+  slotLabelContent?: (arg: SlotLabelContentArg) => ReactNode;
+  nowIndicatorContent?: (arg: NowIndicatorContentArg) => ReactNode;
   weekNumberContent?: (arg: { num: number; text: string }) => ReactNode;
 }
 
@@ -175,10 +216,10 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
     defaultTimedDurationMin: opts.defaultTimedDurationMin,
     defaultAllDayDurationDays: opts.defaultAllDayDurationDays,
   });
-  const version = useSyncExternalStore(
+  const content = useSyncExternalStore(
     registry.subscribe,
-    () => registry.version,
-    () => registry.version,
+    () => registry.content,
+    () => registry.content,
   );
 
   const [nowMs, setNowMs] = useState(() => Date.now());
@@ -263,7 +304,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
   useImperativeHandle(ref, () => ({ getApi: () => api }), [api]);
 
   const [scrollMemory] = useState<ScrollMemory>(() => ({ minutes: null }));
-  const [sizeMemory] = useState<SizeMemory>(() => ({}));
+  const [sizeMemory] = useState<SizeMemory>(createSizeMemory);
 
   const setSelection = useCallback(
     (selection: EngineSelection | null) => transition((s) => nav.setSelection(s, selection)),
@@ -304,7 +345,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
 
   useLayoutEffect(() => {
     envRef.current.props.eventsSet?.(api.getEvents());
-  }, [api, version]);
+  }, [api, content]);
 
   useLayoutEffect(() => {
     envRef.current.props.ccDatesChange?.({ view: api.view });
@@ -341,9 +382,8 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
     }
     const timer = setTimeout(report, DATES_SET_DELAY_MS);
     return () => clearTimeout(timer);
-    // The spec and model follow the type, the anchor and the hidden days.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, state.anchorDay, state.type, zone, hiddenKey, opts.firstDay]);
+    // The zone and the hidden days change the range reported, as the anchor and view do.
+  }, [api, state.anchorDay, state.type, spec, model, zone, hiddenKey, opts.firstDay]);
 
   const events = props.events;
   useLayoutEffect(() => {
@@ -358,7 +398,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
       opts,
       props,
       registry,
-      version,
+      content,
       api,
       model,
       view: spec,
@@ -379,7 +419,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
       opts,
       props,
       registry,
-      version,
+      content,
       api,
       model,
       spec,

@@ -14,12 +14,23 @@ import { epochDayOf, minutesIntoDay } from './zoneTime';
 export type RegistryListener = () => void;
 export type EventPatch = Partial<Omit<GridEvent, 'key'>>;
 
+/**
+ * The events as of one change of the registry. Every change hands out a new one, so a render
+ * keys its memoised work on it; it reads the registry, which holds the newest events.
+ */
+export interface RegistryContent {
+  readonly version: number;
+  expanded(fromDay: number, toDay: number): GridEvent[];
+  get(key: string): GridEvent | undefined;
+}
+
 export class EventRegistry {
   records = new Map<string, GridEvent>();
   batchDepth = 0;
   dirty = false;
   listeners = new Set<RegistryListener>();
   version = 0;
+  content: RegistryContent = this.contentAt_(0);
   defaults: RegistryDefaults;
 
   constructor(defaults: RegistryDefaults) {
@@ -43,7 +54,16 @@ export class EventRegistry {
       return;
     }
     this.version += 1;
+    this.content = this.contentAt_(this.version);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private contentAt_(version: number): RegistryContent {
+    return {
+      version,
+      expanded: (fromDay, toDay) => this.expanded(fromDay, toDay),
+      get: (key) => this.get(key),
+    };
   }
 
   batch<T>(fn: () => T): T {

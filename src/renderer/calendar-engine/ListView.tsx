@@ -1,5 +1,3 @@
-/* eslint-disable react-hooks/set-state-in-effect, react-hooks/refs --
-   The list positions its scroller after each update and grows by weeks from its effects. */
 // The list view: an agenda of week blocks with one section per visible day, loaded four weeks at
 // a time as the reader scrolls (never more than 24), held at a pinned day after navigation and
 // kept in place by anchors while weeks come and go.
@@ -8,6 +6,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -30,7 +29,7 @@ import { formatDateOnly, formatDay, formatDayRange } from './formatTime';
 import { weekIndexOf, weekStartOf } from './monthLayout';
 import { eventLastDay } from './normalizeEvent';
 import { parseDateInput } from './parseInput';
-import type { EngineViewContext } from './viewContext';
+import type { EngineViewContext, ScrollRequest } from './viewContext';
 import { dayStartInstant, epochDayOf } from './zoneTime';
 
 const INITIAL_BEFORE = 1;
@@ -46,6 +45,28 @@ const TOUCH_SLOP = 8;
 interface WeekWindow {
   start: number;
   end: number;
+}
+
+/**
+ * The day lists of the last pass: a day whose events are the same keeps its list, so its week
+ * block is not drawn again.
+ */
+class DayListCache {
+  private previous = new Map<number, GridEvent[]>();
+
+  settle(next: Map<number, GridEvent[]>): Map<number, GridEvent[]> {
+    for (const [day, sorted] of next) {
+      const old = this.previous.get(day);
+      if (old && sameItems(old, sorted)) next.set(day, old);
+    }
+    this.previous = next;
+    return next;
+  }
+}
+
+/** The weeks first drawn around week `w`. */
+function windowAround(w: number): WeekWindow {
+  return { start: w - INITIAL_BEFORE, end: w + INITIAL_AFTER };
 }
 
 interface Pin {
@@ -71,17 +92,16 @@ interface Anchor {
 }
 
 export function ListView({ ctx }: { ctx: EngineViewContext }) {
-  const { opts, props, registry, version, api, model, positionDay, todayDay, nowMs } = ctx;
+  const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
   const zone = opts.timeZone;
   const firstDay = opts.firstDay;
 
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const [origin] = useState(() => weekStartOf(todayDay, firstDay));
-  const [weeks, setWeeks] = useState<WeekWindow>(() => {
-    const w = weekIndexOf(positionDay, origin, firstDay);
-    return { start: w - INITIAL_BEFORE, end: w + INITIAL_AFTER };
-  });
+  const [weeks, setWeeks] = useState<WeekWindow>(() =>
+    windowAround(weekIndexOf(positionDay, origin, firstDay)),
+  );
   const r = useRef({
     pin: { day: positionDay, wholeWeek: false } as Pin | null,
     lastKnown: 0,
@@ -98,7 +118,6 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
     } | null,
     longPressFired: false,
   });
-  const cur = r.current;
   const latest = useRef(ctx);
   useLayoutEffect(() => {
     latest.current = ctx;
@@ -117,9 +136,9 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
   }, [props.ccEventsLoadedRange, zone]);
   const isLoaded = (day: number) => !loaded || (day >= loaded.from && day <= loaded.to);
 
-  const dayCache = useRef(new Map<number, GridEvent[]>());
+  const [dayCache] = useState(() => new DayListCache());
   const byDay = useMemo(() => {
-    const events = registry.expanded(firstLoaded, lastLoaded + 1);
+    const events = content.expanded(firstLoaded, lastLoaded + 1);
     const out = new Map<number, GridEvent[]>();
     for (const ev of events) {
       if (ev.display !== 'auto' || !ev.start || ev.recurring) continue;
@@ -134,20 +153,16 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
       }
     }
     const compare = compareByEventOrder(opts.eventOrder);
-    const previous = dayCache.current;
     for (const [day, list] of out) {
       const records = list.map((ev) => ({ ev, rec: eventSortRecord(ev) }));
       records.sort((a, b) => compare(a.rec, b.rec));
-      const sorted = records.map((x) => x.ev);
-      // Unchanged days keep their list, so their week blocks are not drawn again.
-      const old = previous.get(day);
-      out.set(day, old && sameItems(old, sorted) ? old : sorted);
+      out.set(
+        day,
+        records.map((x) => x.ev),
+      );
     }
-    dayCache.current = out;
-    return out;
-    // version stands for the registry's content
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [registry, version, firstLoaded, lastLoaded, zone, model, opts.eventOrder]);
+    return dayCache.settle(out);
+  }, [dayCache, content, firstLoaded, lastLoaded, zone, model, opts.eventOrder]);
 
   // ---- scroll position: pin, anchors, growth ----------------------------------------------
   const pinTarget = useCallback(
@@ -176,31 +191,31 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
   /** True when the pin is reached (or cannot be). */
   const applyPin = useCallback((): boolean => {
     const scroller = scrollerRef.current;
-    const pin = cur.pin;
+    const pin = r.current.pin;
     if (!scroller || !pin) return true;
     const target = pinTarget(pin);
     if (!target || scroller.clientHeight === 0) return true;
     const offset = offsetOf(target);
     if (Math.abs(scroller.scrollTop - offset) > 0.5) scroller.scrollTop = offset;
-    cur.lastKnown = scroller.scrollTop;
+    r.current.lastKnown = scroller.scrollTop;
     return scroller.scrollTop >= offset - 1;
-  }, [cur, pinTarget]);
+  }, [pinTarget]);
 
   const noticeUserScroll = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!scroller || scroller.clientHeight === 0) return;
-    if (Math.abs(scroller.scrollTop - cur.lastKnown) > 1) {
-      cur.lastKnown = scroller.scrollTop;
-      cur.pin = null;
-      cur.userScrolled = true;
+    if (Math.abs(scroller.scrollTop - r.current.lastKnown) > 1) {
+      r.current.lastKnown = scroller.scrollTop;
+      r.current.pin = null;
+      r.current.userScrolled = true;
     }
-  }, [cur]);
+  }, []);
 
   const captureAnchors = useCallback(() => {
     const scroller = scrollerRef.current;
     const content = contentRef.current;
-    cur.anchors = [];
-    if (!scroller || !content || cur.pin || scroller.clientHeight === 0) return;
+    r.current.anchors = [];
+    if (!scroller || !content || r.current.pin || scroller.clientHeight === 0) return;
     const top = scroller.getBoundingClientRect().top;
     const bottom = top + scroller.clientHeight;
     const overlapping = (el: Element) => {
@@ -239,8 +254,8 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
         top: block.getBoundingClientRect().top - top,
       });
     }
-    cur.anchors = list;
-  }, [cur]);
+    r.current.anchors = list;
+  }, []);
 
   // Growth renders four weeks of rows; as a transition it yields to input while it renders.
   const growEnd = useCallback(() => {
@@ -255,17 +270,17 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
     const content = contentRef.current;
     if (!scroller || !content) return;
     let reached = true;
-    if (cur.pin) {
+    if (r.current.pin) {
       reached = applyPin();
     } else if (scroller.clientHeight > 0) {
       const top = scroller.getBoundingClientRect().top;
-      for (const anchor of cur.anchors) {
+      for (const anchor of r.current.anchors) {
         const el = anchor.find();
         if (!el) continue;
         scroller.scrollTop += el.getBoundingClientRect().top - top - anchor.top;
         break;
       }
-      cur.lastKnown = scroller.scrollTop;
+      r.current.lastKnown = scroller.scrollTop;
     }
     captureAnchors();
     if (scroller.clientHeight > 0) {
@@ -280,12 +295,12 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
     const scroller = scrollerRef.current;
     if (!content || !scroller || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => {
-      if (cur.pin) applyPin();
+      if (r.current.pin) applyPin();
     });
     observer.observe(content);
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, [applyPin, cur]);
+  }, [applyPin]);
 
   const topDay = useCallback((): number | null => {
     const scroller = scrollerRef.current;
@@ -314,10 +329,10 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
       if (!frame) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          if (cur.pin) return;
+          if (r.current.pin) return;
           const day = topDay();
-          if (day !== null && day !== cur.lastReported) {
-            cur.lastReported = day;
+          if (day !== null && day !== r.current.lastReported) {
+            r.current.lastReported = day;
             latest.current.onScrollDay(day);
           }
         });
@@ -325,13 +340,13 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
-        cur.lastReported = null;
-        if (!cur.pin) {
+        r.current.lastReported = null;
+        if (!r.current.pin) {
           const day = topDay();
           if (day !== null) latest.current.onScrollAnchor(day);
         }
-        if (!cur.userScrolled) return;
-        cur.userScrolled = false;
+        if (!r.current.userScrolled) return;
+        r.current.userScrolled = false;
         const pos = scroller.scrollTop;
         const content = contentRef.current;
         if (!content) return;
@@ -358,14 +373,13 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [noticeUserScroll, captureAnchors, topDay, cur]);
+  }, [noticeUserScroll, captureAnchors, topDay]);
 
   // Scroll requests of the root.
   const request = ctx.scrollRequest;
-  useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller || !request || request.seq === cur.handledSeq) return;
-    cur.handledSeq = request.seq;
+  const followRequest = useEffectEvent((scroller: HTMLDivElement, request: ScrollRequest) => {
+    if (request.seq === r.current.handledSeq) return;
+    r.current.handledSeq = request.seq;
     const pin: Pin = { day: request.day, wholeWeek: request.alignWeek };
     const target = pinTarget(pin);
     if (request.reveal && target) {
@@ -373,15 +387,20 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
       const s = scroller.getBoundingClientRect();
       if (box.bottom > s.top && box.top < s.top + scroller.clientHeight) return;
     }
-    cur.pin = pin;
+    r.current.pin = pin;
     const w = weekIndexOf(request.day, origin, firstDay);
     if (target && weeks.start <= w - 1 && weeks.end >= w + 3) {
       const reached = applyPin();
       if (!reached && weeks.end - weeks.start < MAX_WEEKS) growEnd();
     } else {
-      setWeeks({ start: w - INITIAL_BEFORE, end: w + INITIAL_AFTER });
+      // A day outside the drawn weeks: they are drawn afresh around the pin, in this commit.
+      setWeeks(windowAround(weekIndexOf(r.current.pin.day, origin, firstDay)));
     }
-  }, [request, cur, pinTarget, applyPin, growEnd, origin, firstDay, weeks]);
+  });
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller && request) followRequest(scroller, request);
+  }, [request]);
 
   // ---- input --------------------------------------------------------------------------------
   const wrap = useCallback(
@@ -389,8 +408,8 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
     [registry, opts.timeZone],
   );
   const clearLongPress = () => {
-    if (cur.longPress) clearTimeout(cur.longPress.timer);
-    cur.longPress = null;
+    if (r.current.longPress) clearTimeout(r.current.longPress.timer);
+    r.current.longPress = null;
   };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     clearLongPress();
@@ -405,8 +424,8 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
       key,
       el: row,
       timer: setTimeout(() => {
-        if (cur.longPress !== record) return;
-        cur.longPressFired = true;
+        if (r.current.longPress !== record) return;
+        r.current.longPressFired = true;
         latest.current.props.eventLongPress?.({
           el: row,
           event: wrap(key),
@@ -415,16 +434,16 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
         });
       }, opts.longPressDelay),
     };
-    cur.longPress = record;
+    r.current.longPress = record;
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const lp = cur.longPress;
+    const lp = r.current.longPress;
     if (lp && Math.hypot(e.clientX - lp.x, e.clientY - lp.y) > TOUCH_SLOP) clearLongPress();
   };
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
     clearLongPress();
-    if (cur.longPressFired) {
-      cur.longPressFired = false;
+    if (r.current.longPressFired) {
+      r.current.longPressFired = false;
       return;
     }
     const row = (e.target as Element).closest<HTMLElement>('[data-cc-key]');

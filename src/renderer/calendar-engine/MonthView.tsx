@@ -1,5 +1,3 @@
-/* eslint-disable react-hooks/set-state-in-effect, react-hooks/refs, react-hooks/immutability --
-   The view drives a native scroll container; its effects measure and position it before paint. */
 // The month view: one vertically scrolled, virtually rendered run of week rows that snaps to
 // weeks, with chips in lanes, "+N more" links and their popover, month flags while scrolling
 // fast, and its own pointer machine for selecting days, moving and resizing chips and drops.
@@ -7,6 +5,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -54,7 +53,7 @@ import {
 } from './monthLayout';
 import { MoreEventsPopover } from './MoreEventsPopover';
 import { eventLastDay } from './normalizeEvent';
-import type { EngineSelection, EngineViewContext } from './viewContext';
+import type { EngineSelection, EngineViewContext, ScrollRequest } from './viewContext';
 import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
 
 type Vars = CSSProperties & Record<`--${string}`, string | number>;
@@ -75,6 +74,9 @@ export interface MonthDragPreview {
   op: MonthOp;
   sd: number;
   ed: number;
+  /** The grabbed chip's size, for the chip that follows the pointer (0 when not measured). */
+  floatW: number;
+  floatH: number;
 }
 
 interface MonthGesture {
@@ -138,7 +140,7 @@ export function proposedMonthTimes(
 }
 
 export function MonthView({ ctx }: { ctx: EngineViewContext }) {
-  const { opts, props, registry, version, api, model, positionDay, todayDay, nowMs } = ctx;
+  const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
   const zone = opts.timeZone;
   const firstDay = opts.firstDay;
 
@@ -152,7 +154,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     setScroller(el);
   }, []);
 
-  const [size, setSize] = useState(() => ctx.sizeMemory.month ?? DEFAULT_SIZE);
+  const [size, setSize] = useState(() => ctx.sizeMemory.get('month') ?? DEFAULT_SIZE);
   // The origin week holds the day the view opens on, so the canvas reaches about 13 years
   // either way from there, whatever today is.
   const [origin] = useState(() => weekStartOf(positionDay, firstDay));
@@ -177,11 +179,12 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     rowHeight,
     visibleRows,
     externalHighlight: false,
+    /** The first drawn row an effect just scrolled to, handed to the render. */
+    pendingFirstRow: 0,
   });
-  const cur = r.current;
   useLayoutEffect(() => {
-    cur.rowHeight = rowHeight;
-    cur.visibleRows = visibleRows;
+    r.current.rowHeight = rowHeight;
+    r.current.visibleRows = visibleRows;
   });
 
   const latest = useRef(ctx);
@@ -206,7 +209,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     return () => observer.disconnect();
   }, [scroller]);
   useLayoutEffect(() => {
-    ctx.sizeMemory.month = size;
+    ctx.sizeMemory.remember('month', size);
   }, [ctx.sizeMemory, size]);
 
   const disableSnapFor = useCallback(() => {
@@ -217,28 +220,30 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
   }, []);
 
-  // Mount and row-height changes.
-  useLayoutEffect(() => {
-    const el = scroller;
-    if (!el) return;
-    if (!cur.initialised) {
-      cur.initialised = true;
+  // Mount and row-height changes; the other values are read as they are then.
+  const placeRows = useEffectEvent((el: HTMLDivElement, rowHeight: number) => {
+    const state = r.current;
+    if (!state.initialised) {
+      state.initialised = true;
       const idx = weekIndexOf(positionDay, origin, firstDay);
       el.scrollTop = (idx + MONTH_HALF_RANGE) * rowHeight;
-      setFirstRow(idx - MONTH_OVERSCAN);
-    } else if (cur.lastRowHeight !== rowHeight) {
+      state.pendingFirstRow = idx - MONTH_OVERSCAN;
+      setFirstRow(state.pendingFirstRow);
+    } else if (state.lastRowHeight !== rowHeight) {
       disableSnapFor();
       el.scrollTop = (firstRow + MONTH_OVERSCAN + MONTH_HALF_RANGE) * rowHeight;
     }
-    cur.lastRowHeight = rowHeight;
-    // Runs when the row height changes; the other values are read as they are then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    state.lastRowHeight = rowHeight;
+  });
+  useLayoutEffect(() => {
+    if (scroller) placeRows(scroller, rowHeight);
   }, [scroller, rowHeight]);
 
   // Scroll handling.
   useEffect(() => {
     const el = scroller;
     if (!el) return;
+    const cur = r.current;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let samples: { t: number; top: number; rowHeight: number }[] = [];
@@ -296,7 +301,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [scroller, origin, cur]);
+  }, [scroller, origin]);
 
   useLayoutEffect(() => {
     const layer = snapRef.current;
@@ -307,9 +312,9 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
 
   // Scroll requests of the root.
   const request = ctx.scrollRequest;
-  useLayoutEffect(() => {
-    const el = scroller;
-    if (!el || !request || request.seq === cur.handledSeq) return;
+  const followRequest = useEffectEvent((el: HTMLDivElement, request: ScrollRequest) => {
+    const cur = r.current;
+    if (request.seq === cur.handledSeq) return;
     cur.handledSeq = request.seq;
     const idx = weekIndexOf(request.day, origin, firstDay);
     const top = Math.round(el.scrollTop / rowHeight) - MONTH_HALF_RANGE;
@@ -323,8 +328,13 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     if (request.behavior === 'smooth' && !reducedMotion())
       el.scrollTo({ top: target, behavior: 'smooth' });
     else el.scrollTop = target;
-    setFirstRow(d - MONTH_OVERSCAN);
-  }, [scroller, request, origin, firstDay, rowHeight, visibleRows, cur]);
+    // The rows of the page scrolled to are drawn in the same commit.
+    cur.pendingFirstRow = d - MONTH_OVERSCAN;
+    setFirstRow(cur.pendingFirstRow);
+  });
+  useLayoutEffect(() => {
+    if (scroller && request) followRequest(scroller, request);
+  }, [scroller, request]);
 
   // Rows and events.
   const rows = useMemo(() => {
@@ -336,10 +346,8 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   const windowStart = origin + 7 * firstRow;
   const windowEnd = origin + 7 * (firstRow + MONTH_ROWS - 1) + 7;
   const events = useMemo(
-    () => registry.expanded(windowStart, windowEnd),
-    // version stands for the registry's content
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [registry, version, windowStart, windowEnd],
+    () => content.expanded(windowStart, windowEnd),
+    [content, windowStart, windowEnd],
   );
   const ranks = useMemo(() => rankEvents(events, opts.eventOrder), [events, opts.eventOrder]);
   const layouts = useMemo(
@@ -450,7 +458,14 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     };
     if (g.op === 'move') latest.current.props.eventDragStart?.(arg);
     else latest.current.props.eventResizeStart?.(arg);
-    setPreview({ key: g.key!, op: g.op, sd: g.lastSd, ed: g.lastEd });
+    setPreview({
+      key: g.key!,
+      op: g.op,
+      sd: g.lastSd,
+      ed: g.lastEd,
+      floatW: g.floatW,
+      floatH: g.floatH,
+    });
     const x = e.clientX;
     const y = e.clientY;
     requestAnimationFrame(() => placeFloat(x, y));
@@ -484,7 +499,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
       return;
     g.lastSd = first;
     g.lastEd = last;
-    setPreview({ key: g.key!, op: g.op, sd: first, ed: last });
+    setPreview({ key: g.key!, op: g.op, sd: first, ed: last, floatW: g.floatW, floatH: g.floatH });
   };
 
   const cancelGesture = (native: Event | null) => {
@@ -715,6 +730,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     const root = rootRef.current;
     const el = scroller;
     if (!root || !el) return;
+    const cur = r.current;
     const inside = (t: EventTarget | null) => t instanceof Node && root.contains(t);
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && gestureRef.current) machine.current.cancelGesture(e);
@@ -815,7 +831,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
       const g = gestureRef.current;
       if (g?.timer) clearTimeout(g.timer);
     };
-  }, [scroller, dayAtPoint, handle, api, cur]);
+  }, [scroller, dayAtPoint, handle, api]);
 
   // ---- drawing -------------------------------------------------------------------------------
   const selected = new Set<number>();
@@ -830,8 +846,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   const flagHook = props.ccMonthFlagContent;
   const navLinks = opts.navLinks;
 
-  const moreClickRef = useRef((_day: number, _e: ReactMouseEvent<HTMLButtonElement>) => {});
-  moreClickRef.current = (day: number, e: ReactMouseEvent<HTMLButtonElement>) => {
+  const moreClick = (day: number, e: ReactMouseEvent<HTMLButtonElement>) => {
     e.stopPropagation();
     const date = new Date(dayStartInstant(day, zone));
     const setting = props.moreLinkClick;
@@ -855,6 +870,11 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     const box = cell?.getBoundingClientRect();
     if (box) setPopover({ day, x: box.left, y: box.top, w: box.width });
   };
+  // The rows keep one stable handler, which calls the latest of these.
+  const moreClickRef = useRef(moreClick);
+  useLayoutEffect(() => {
+    moreClickRef.current = moreClick;
+  });
   const popoverEvents = useMemo(() => {
     if (!popover) return [];
     return events
@@ -962,14 +982,13 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
 
   let float: ReactNode = null;
   if (preview && preview.op === 'move' && previewEv) {
-    const g = gestureRef.current;
     const flags = { isMirror: true, isDragging: true };
     const shortTimed = !previewEv.allDay && previewEv.end - previewEv.start < 86400000;
     float = (
       <div
         ref={floatRef}
         className="cc-drag-float cc-month-float"
-        style={{ width: g?.floatW || FLOAT_W, height: g?.floatH || MONTH_CHIP_H }}
+        style={{ width: preview.floatW || FLOAT_W, height: preview.floatH || MONTH_CHIP_H }}
       >
         <div
           className={`${buildEventClassList(previewEv, tileCtx, flags)} cc-month-chip${shortTimed ? ' cc-month-chip-timed' : ''}`}

@@ -366,8 +366,10 @@ export interface TimeGridColumnProps {
   pxPerMin: number;
   slotMinMin: number;
   segs: readonly TimedSegment[];
-  ranks: ReadonlyMap<string, number>;
-  /** The ranks of `segs`, in order: what the layout depends on. */
+  /**
+   * The ranks of `segs`, in order. The window's map of ranks is rebuilt whenever any of its
+   * events changes; a column takes only its own, so a change in one column leaves the others.
+   */
   rankList: readonly number[];
   mirrorSegs: readonly MirrorSegment[] | undefined;
   selectionRange: { startMin: number; endMin: number } | undefined;
@@ -387,17 +389,6 @@ export interface TimeGridColumnProps {
   activeDragKey: string | null;
 }
 
-// The ranks map is rebuilt whenever any event of the window changes; a column reads it only
-// through its layout, which is keyed on `rankList`. Comparing the map by identity would
-// re-render every column for a change in one.
-function sameColumnProps(a: TimeGridColumnProps, b: TimeGridColumnProps): boolean {
-  for (const key of Object.keys(b) as (keyof TimeGridColumnProps)[]) {
-    if (key === 'ranks') continue;
-    if (!Object.is(a[key], b[key])) return false;
-  }
-  return Object.keys(a).length === Object.keys(b).length;
-}
-
 export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProps) {
   const { ctx, pxPerMin, slotMinMin, segs } = p;
   const y = (m: number) => (m - slotMinMin) * pxPerMin;
@@ -406,7 +397,7 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
     () =>
       layoutDayColumn({
         segments: segs,
-        ranks: p.ranks,
+        ranks: new Map(segs.map((segment, i) => [segment.key, p.rankList[i]])),
         pxPerMin,
         slotMinMin,
         eventMinHeight: p.eventMinHeightPx,
@@ -420,8 +411,6 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
         hasEventContent,
         wrap: ctx.wrap,
       }),
-    // The ranks map is rebuilt on every registry change; rankList is what this column uses of it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       segs,
       p.rankList,
@@ -579,7 +568,7 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
       {p.nowSpan && <div className="cc-now-span" />}
     </div>
   );
-}, sameColumnProps);
+});
 
 export function DragFloat({
   chip,

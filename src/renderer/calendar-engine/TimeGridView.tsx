@@ -1,6 +1,3 @@
-/* eslint-disable react-hooks/set-state-in-effect --
-   The view drives a native scroll container: its listeners and animation frames read and write
-   mutable current copies of the geometry and position, as the scrolling needs them per frame. */
 // The time-grid view: one scroll container over an endless strip of day columns, of which only a
 // window around the current position is rendered, with sticky day headers, all-day band and
 // time-label gutter. It snaps to days, pages, pans under a finger, zooms and morphs between
@@ -9,6 +6,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -36,9 +34,10 @@ import {
 } from './TimeGridParts';
 import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
 import { usePointerInteraction } from './usePointerInteraction';
-import type { EngineViewContext, ViewHandle } from './viewContext';
+import type { EngineViewContext, ScrollRequest, ViewHandle } from './viewContext';
 import { visibleSpanDays } from './viewSpec';
 import { dayStartInstant, instantAtMinutes, minutesIntoDay } from './zoneTime';
+import { MAX_HOUR_HEIGHT, MIN_HOUR_HEIGHT } from './options';
 
 type Vars = CSSProperties & Record<`--${string}`, string | number>;
 
@@ -48,8 +47,8 @@ const HALF_COLS_CAP = 4800;
 const CANVAS_BUDGET = 8_000_000;
 const DAY_HEADER_H = 48;
 const MORE_ROW = 16;
-const HOUR_MIN = 24;
-const HOUR_MAX = 360;
+const HOUR_MIN = MIN_HOUR_HEIGHT;
+const HOUR_MAX = MAX_HOUR_HEIGHT;
 const COMPACT_BELOW = 40;
 const SMOOTH_REACH_DAYS = 70;
 const SETTLE_FRAMES = 10;
@@ -122,20 +121,41 @@ function sameNumbers(a: readonly number[] | undefined, b: readonly number[]): bo
 }
 
 export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
-  const { opts, props, registry, version, api, model, positionDay, todayDay, nowMs } = ctx;
+  const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
   const spec = ctx.view;
   const zone = opts.timeZone;
 
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState(() => ctx.sizeMemory.get('timeGrid') ?? DEFAULT_SIZE);
+  // The canvas waits for the first measurement, so a fresh view lays out its tiles only once.
+  const [measured, setMeasured] = useState(() => ctx.sizeMemory.get('timeGrid') !== undefined);
+  // Size: measured as the container attaches (before the first paint) and on every change of it.
   const attachScroller = useCallback((el: HTMLDivElement | null) => {
     scrollerRef.current = el;
     setScroller(el);
+    if (!el) return;
+    const apply = (w: number, h: number) =>
+      setSize((s) => (Math.abs(s.w - w) > 0.5 || Math.abs(s.h - h) > 0.5 ? { w, h } : s));
+    const rect = el.getBoundingClientRect();
+    apply(rect.width, rect.height);
+    setMeasured(true);
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const box = entry.target.getBoundingClientRect();
+              apply(box.width, box.height);
+            }
+          })
+        : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      scrollerRef.current = null;
+      setScroller(null);
+    };
   }, []);
-
-  const [size, setSize] = useState(() => ctx.sizeMemory.timeGrid ?? DEFAULT_SIZE);
-  // The canvas waits for the first measurement, so a fresh view lays out its tiles only once.
-  const [measured, setMeasured] = useState(() => ctx.sizeMemory.timeGrid !== undefined);
   const [pageStart, setPageStart] = useState(() => model.indexOf(positionDay));
   const [typeSeen, setTypeSeen] = useState(spec.type);
   const [zoom, setZoom] = useState(1);
@@ -186,8 +206,20 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     followStart: null as number | null,
     animator: null as Animator | null,
     morph: { active: false } as Morph,
-    geom: null as unknown as TimeGridGeometry,
+    // Replaced by the render's geometry before anything reads it.
+    geom: {
+      model,
+      dayWidth: 0,
+      halfCols: 0,
+      gutterWidth: 0,
+      headerHeight: 0,
+      bodyHeight: 0,
+      pxPerMin: 1,
+      slotMinMin: 0,
+      slotMaxMin: 0,
+    },
     pageStart,
+    morphExtra,
   });
   const cur = r.current;
 
@@ -218,10 +250,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const lastDay = model.dayAt(lastIdx);
 
   const events = useMemo(
-    () => registry.expanded(firstDay, lastDay + 1),
-    // version stands for the registry's content
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [registry, version, firstDay, lastDay],
+    () => content.expanded(firstDay, lastDay + 1),
+    [content, firstDay, lastDay],
   );
   const ranks = useMemo(() => rankEvents(events, opts.eventOrder), [events, opts.eventOrder]);
   const segsCache = useRef(new Map<number, TimedSegment[]>());
@@ -333,7 +363,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   // The drawn window as committed: a refill rendered in the background may not be on screen yet.
   useLayoutEffect(() => {
     cur.pageStart = pageStart;
-  }, [cur, pageStart]);
+    cur.morphExtra = morphExtra;
+  }, [cur, pageStart, morphExtra]);
 
   // Morph extra days: the old, wider page stays drawn while the width glides.
   if (
@@ -413,28 +444,18 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     return animator.to(dayIndexToX(g, target));
   }, []);
 
-  // Size: measured before the first paint and on every change of the container.
-  useLayoutEffect(() => {
-    const el = scroller;
-    if (!el) return;
-    const apply = (w: number, h: number) =>
-      setSize((s) => (Math.abs(s.w - w) > 0.5 || Math.abs(s.h - h) > 0.5 ? { w, h } : s));
-    const rect = el.getBoundingClientRect();
-    apply(rect.width, rect.height);
-    setMeasured(true);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const box = entry.target.getBoundingClientRect();
-        apply(box.width, box.height);
-      }
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [scroller]);
+  const cancelFollow = useCallback(() => cancelFollowOf(r.current), []);
+  useEffect(() => cancelFollow, [cancelFollow]);
+  const stopMorph = useCallback(() => {
+    const m = r.current.morph;
+    if (!m.active) return;
+    cancelAnimationFrame(m.frame);
+    m.active = false;
+    scrollerRef.current?.classList.remove('cc-animating');
+  }, []);
 
   useLayoutEffect(() => {
-    ctx.sizeMemory.timeGrid = size;
+    ctx.sizeMemory.remember('timeGrid', size);
   }, [ctx.sizeMemory, size]);
 
   useLayoutEffect(() => {
@@ -481,14 +502,10 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     step();
   }, []);
 
-  // Re-positioning on mount and when the strip's geometry or the type changes; it runs after
-  // every render and compares with what it last positioned for.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const el = scroller;
-    if (!el || !measured) return;
+  // Re-positioning on mount and when the strip's geometry or the type changes, compared with
+  // what it last positioned for.
+  const reposition = useEffectEvent((el: HTMLDivElement, headerNonZero: boolean) => {
     const typeChanged = cur.lastRepositionType !== null && cur.lastRepositionType !== spec.type;
-    const headerNonZero = headerHeight > 0;
     const changed =
       cur.lastRepositionType === null ||
       typeChanged ||
@@ -502,19 +519,20 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (!cur.settled || typeChanged || cur.position === null)
       cur.position = model.indexOf(positionDay);
     const position = cur.position;
-    if (
+    const morphs =
       opts.viewMorph &&
       typeChanged &&
       cur.settled &&
       Math.abs(widthBefore - dayWidth) > 0.5 &&
-      !reducedMotion()
-    ) {
+      !reducedMotion();
+    if (morphs) {
       startMorph(widthBefore, previousPosition ?? position, position);
     } else {
       stopMorph();
       if (!cur.settled || typeChanged) cur.pinInstantly = true;
       el.scrollLeft = (position + halfCols) * dayWidth;
-      if (morphExtra !== 0) setMorphExtra(0);
+      // The extra days drawn for a morph that does not run go again.
+      if (cur.morphExtra !== 0) setMorphExtra(0);
     }
     if (!cur.settled) startInitialPositioning();
     const start = Math.floor(position + 1e-6);
@@ -525,6 +543,10 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     cur.lastModel = model;
     cur.lastHeaderNonZero = headerNonZero;
   });
+  const headerNonZero = headerHeight > 0;
+  useLayoutEffect(() => {
+    if (scroller && measured) reposition(scroller, headerNonZero);
+  }, [scroller, measured, spec.type, dayWidth, halfCols, model, headerNonZero]);
 
   useLayoutEffect(() => {
     cur.lastRenderedType = spec.type;
@@ -585,9 +607,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
 
   // Scroll requests of the root, after paint.
   const request = ctx.scrollRequest;
-  useEffect(() => {
-    const el = scroller;
-    if (!el || !request || request.seq === cur.handledSeq) return;
+  const followRequest = useEffectEvent((el: HTMLDivElement, request: ScrollRequest) => {
+    if (request.seq === cur.handledSeq) return;
     cur.handledSeq = request.seq;
     const target = model.indexOf(request.day);
     const start = Math.floor(target + 1e-6);
@@ -642,14 +663,11 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     } else {
       setPageStart(start);
     }
-    // The morph helpers read only the mutable record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scroller, request, model, cur, pinChips]);
-  function cancelFollow() {
-    cancelFollowOf(cur);
-  }
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => cancelFollow, []);
+  });
+  useEffect(() => {
+    if (scroller && request) followRequest(scroller, request);
+    // A new day model counts the requested day afresh.
+  }, [scroller, request, model]);
 
   // ---- morph ------------------------------------------------------------------------------
   function applyMorph() {
@@ -714,13 +732,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       m.pinned = target;
       m.startOffset = 0;
     }
-  }
-  function stopMorph() {
-    const m = cur.morph;
-    if (!m.active) return;
-    cancelAnimationFrame(m.frame);
-    m.active = false;
-    scrollerRef.current?.classList.remove('cc-animating');
   }
   function finishMorph() {
     const el = scrollerRef.current;
@@ -1035,7 +1046,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     const onGestureStart = (e: Event) => {
       e.preventDefault();
       if (!BROWSER.desktopSafari) return;
-      const y = (e as unknown as { clientY?: number }).clientY;
+      const y = gestureNumber(e, 'clientY');
       const box = el.getBoundingClientRect();
       gesture.factor = state.zoomFactor;
       gesture.time = timeAt(typeof y === 'number' ? y : box.top + box.height / 2);
@@ -1043,9 +1054,9 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     const onGestureChange = (e: Event) => {
       e.preventDefault();
       if (!BROWSER.desktopSafari || latest.current.opts.frame) return;
-      const scale = (e as unknown as { scale?: number }).scale;
-      if (typeof scale !== 'number' || !(scale > 0)) return;
-      const y = (e as unknown as { clientY?: number }).clientY;
+      const scale = gestureNumber(e, 'scale');
+      if (scale === undefined || !(scale > 0)) return;
+      const y = gestureNumber(e, 'clientY');
       const box = el.getBoundingClientRect();
       zoomTo(
         gesture.factor * scale,
@@ -1088,8 +1099,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       state.animator = null;
     };
     // Attached once per container; everything else is read through current copies.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scroller]);
+  }, [scroller, pageBy, pinChips, stopMorph]);
 
   // The view handle behind the api's scrolling and hit operations.
   const { setViewHandle } = ctx;
@@ -1191,7 +1201,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
 
   const overlays = useMemo(
     () =>
-      computeOverlays(ghost, ctx.selection, registry, {
+      computeOverlays(ghost, ctx.selection, content, {
         model,
         firstIdx,
         lastIdx,
@@ -1202,16 +1212,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         slotMaxMin: opts.slotMaxMin,
         selectMirror: opts.selectMirror,
       }),
-    // version: the registry's records feed the ghost
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       ghost,
       ctx.selection,
-      registry,
-      version,
+      content,
       model,
       firstIdx,
       lastIdx,
+      firstDay,
+      lastDay,
       zone,
       opts.selectMirror,
       opts.slotMinMin,
@@ -1408,7 +1417,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
                 pxPerMin={pxPerMin}
                 slotMinMin={opts.slotMinMin}
                 segs={segsByDay.get(day) ?? EMPTY_SEGS}
-                ranks={ranks}
                 rankList={rankLists.get(day) ?? EMPTY_RANKS}
                 mirrorSegs={overlays.mirrorsByDay.get(day)}
                 selectionRange={overlays.selectionByDay.get(day)}
@@ -1435,6 +1443,12 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       )}
     </div>
   );
+}
+
+/** A number field of Safari's gesture events, which the DOM's types do not describe. */
+function gestureNumber(e: Event, field: 'clientY' | 'scale'): number | undefined {
+  const value: unknown = Reflect.get(e, field);
+  return typeof value === 'number' ? value : undefined;
 }
 
 function cancelFollowOf(state: {

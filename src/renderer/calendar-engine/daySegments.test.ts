@@ -35,6 +35,34 @@ describe('timedSegmentsByDay', () => {
     expect(brief(out.get(D + 1)!)).toEqual([[0, 120, false, true]]);
   });
 
+  // Berlin turns its clocks back from 03:00 summer time to 02:00 winter time on 27 Oct 2024:
+  // the wall clock shows 02:00 to 03:00 twice.
+  it.each([
+    [
+      'an hour from 02:30 summer time to 02:30 winter time',
+      '2024-10-27T00:30:00Z',
+      '2024-10-27T01:30:00Z',
+      [150, 210],
+    ],
+    [
+      'half an hour from 02:45 summer time to 02:15 winter time',
+      '2024-10-27T00:45:00Z',
+      '2024-10-27T01:15:00Z',
+      [165, 195],
+    ],
+    [
+      'an hour inside the second 02:00 to 03:00',
+      '2024-10-27T01:00:00Z',
+      '2024-10-27T02:00:00Z',
+      [120, 180],
+    ],
+    ['a minute in the repeated hour', '2024-10-27T00:59:00Z', '2024-10-27T01:00:00Z', [179, 180]],
+  ])('draws %s in the night the clocks turn back', (_, start, end, [from, to]) => {
+    const day = epochDayFromCivil(2024, 10, 27);
+    const out = segs([ev({ id: 'fold', start, end })], day, day);
+    expect(brief(out.get(day)!)).toEqual([[from, to, true, true]]);
+  });
+
   it('shows an early event also in the previous column of an axis that passes midnight', () => {
     const out = segs(
       [ev({ id: 'e', start: '2024-05-16T00:30', end: '2024-05-16T01:30' })],

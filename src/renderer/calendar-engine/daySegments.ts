@@ -5,6 +5,8 @@ import type { GridEvent } from './eventTypes';
 import { eventLastDay } from './normalizeEvent';
 import { epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
 
+const MS_PER_MINUTE = 60_000;
+
 export interface TimedSegment {
   key: string;
   ev: GridEvent;
@@ -67,7 +69,13 @@ export function timedSegmentsByDay(
       const evStart = (s - t) * 1440 + startMinOfDay;
       const evEnd = (endDay - t) * 1440 + endMinOfDay;
       const startMin = Math.max(evStart, slotMinMin);
-      const endMin = Math.min(evEnd, slotMaxMin);
+      let endMin = Math.min(evEnd, slotMaxMin);
+      // In the hour a clock turns back, the wall clock may end an event where it began (02:30
+      // summer time to 02:30 winter time is an hour) or before it: such an event is drawn from
+      // its start for as long as it really lasts, rather than not at all.
+      if (endMin <= startMin && evStart === startMin && ev.end > ev.start) {
+        endMin = Math.min(slotMaxMin, startMin + Math.max(1, (ev.end - ev.start) / MS_PER_MINUTE));
+      }
       if (endMin <= startMin) continue;
       byDay.get(t)!.push({
         key: ev.key,

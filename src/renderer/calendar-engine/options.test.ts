@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { normalizeOptions, optionsEqual, type NormalizedOptionInputs } from './options';
+import { DayGridModel } from './DayGridModel';
+import {
+  normalizeOptions,
+  optionsEqual,
+  type EngineOptions,
+  type NormalizedOptionInputs,
+} from './options';
 
 const norm = (options: NormalizedOptionInputs) => normalizeOptions(options);
 
@@ -135,5 +141,32 @@ describe('options of the wrong type', () => {
       'hiddenDays',
     ]);
     warn.mockRestore();
+  });
+});
+
+describe('options out of range', () => {
+  it.each([
+    ['all seven days hidden', { hiddenDays: [0, 1, 2, 3, 4, 5, 6] }, { hiddenDays: [] }],
+    ['every weekday by another name', { hiddenDays: [7, 1, 2, 3, 4, 5, -1] }, { hiddenDays: [] }],
+    ['a weekday that is no whole number', { hiddenDays: [1.5] }, { hiddenDays: [] }],
+    ['six days hidden', { hiddenDays: [0, 1, 2, 3, 4, 5] }, { hiddenDays: [0, 1, 2, 3, 4, 5] }],
+    ['a billion overscan days', { ccOverscan: 1e9 }, { overscan: 7 }],
+    ['a month of overscan days', { ccOverscan: 31 }, { overscan: 31 }],
+    ['an hour a trillion pixels high', { ccHourHeight: 1e12 }, { hourHeight: 360 }],
+    ['an hour a pixel high', { ccHourHeight: 1 }, { hourHeight: 24 }],
+  ] as [string, NormalizedOptionInputs, Partial<EngineOptions>][])(
+    '%s',
+    (_name, options, expected) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(norm({ timeZone: 'UTC', ...options })).toMatchObject(expected);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('builds a day model from whatever hidden days pass the check', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const options = norm({ timeZone: 'UTC', hiddenDays: [0, 1, 2, 3, 4, 5, 6] });
+    expect(() => new DayGridModel(0, options.hiddenDays)).not.toThrow();
+    vi.restoreAllMocks();
   });
 });

@@ -65,7 +65,7 @@ export interface RawOptionInputs {
   events?: readonly EventInput[];
   initialView?: string;
   initialDate?: unknown;
-  views?: Record<string, CustomViewEntry>;
+  views?: Readonly<Record<string, CustomViewEntry>>;
   className?: string;
   titleFormat?: (range: TitleFormatArg) => string;
   droppable?: boolean;
@@ -187,6 +187,12 @@ function normalizeHeight(height: NormalizedOptionInputs['height']): {
   return { heightAuto: false, heightCss: '100%' };
 }
 
+/** The most days rendered beyond each side of a time grid's span. */
+export const MAX_OVERSCAN_DAYS = 31;
+/** The hour heights the time grid can show; a base outside them is taken to the nearest. */
+export const MIN_HOUR_HEIGHT = 24;
+export const MAX_HOUR_HEIGHT = 360;
+
 type Check = (value: unknown) => boolean;
 const isBool: Check = (v) => typeof v === 'boolean';
 const isText: Check = (v) => typeof v === 'string';
@@ -201,7 +207,11 @@ const OPTION_CHECKS: Record<keyof NormalizedOptionInputs, Check> = {
   locale: isText,
   firstDay: (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6,
   weekends: isBool,
-  hiddenDays: (v) => Array.isArray(v) && v.every((d) => isNumber(d)),
+  // Whole weekday numbers that leave at least one day of the week to show.
+  hiddenDays: (v) =>
+    Array.isArray(v) &&
+    v.every((d) => isNumber(d) && Number.isInteger(d)) &&
+    new Set(v.map((d: number) => ((d % 7) + 7) % 7)).size < 7,
   weekNumbers: isBool,
   slotMinTime: isDuration,
   slotMaxTime: isDuration,
@@ -233,7 +243,9 @@ const OPTION_CHECKS: Record<keyof NormalizedOptionInputs, Check> = {
   ccOnHourHeightChange: isFunction,
   ccFrame: isBool,
   ccGutterWidth: isNumber,
-  ccOverscan: (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0,
+  // Every overscan day is rendered: more than a few weeks either side only costs time.
+  ccOverscan: (v) =>
+    isNumber(v) && Number.isInteger(v) && (v as number) >= 0 && (v as number) <= MAX_OVERSCAN_DAYS,
   ccViewMorph: isBool,
   ccSnapToDays: isBool,
   ccSnapToEventEnds: isBool,
@@ -308,7 +320,7 @@ export function normalizeOptions(input: NormalizedOptionInputs): EngineOptions {
     longPressDelay: given(options.longPressDelay, 400),
     defaultTimedDurationMin: parseDurationMinutes(options.defaultTimedEventDuration, 60),
     defaultAllDayDurationDays: normalizeAllDayDays(options.defaultAllDayEventDuration),
-    hourHeight: given(options.ccHourHeight, 52),
+    hourHeight: clamp(given(options.ccHourHeight, 52), MIN_HOUR_HEIGHT, MAX_HOUR_HEIGHT),
     frame: given(options.ccFrame, false),
     gutterWidth: Math.max(0, given(options.ccGutterWidth, 58)),
     onHourHeightChange: options.ccOnHourHeightChange ?? undefined,

@@ -20,6 +20,8 @@ describe('parseDateInput', () => {
     ['2024-05-17T09:30-02:00', '2024-05-17T11:30:00Z', false],
     ['2024-03-31T02:30', '2024-03-31T01:30:00Z', false],
     ['May 17, 2024 10:00 GMT', '2024-05-17T10:00:00Z', false],
+    ['May 17, 2024 10:00 GMT+0200', '2024-05-17T08:00:00Z', false],
+    ['+002024-05-17T00:00:00Z', '2024-05-17T00:00:00Z', false],
   ])('%j in Berlin', (text, expected, dateOnly) => {
     expect(parseDateInput(text, BERLIN)).toEqual({ instant: Date.parse(expected), dateOnly });
   });
@@ -53,6 +55,13 @@ describe('parseDateInput', () => {
     ['the 30th of February', '2024-02-30T10:00'],
     ['hour 25', '2024-05-17T25:00'],
     ['minute 60 with a zone', '2024-05-17T10:60Z'],
+    ['a four-digit year with a minus', '-0001-01-01'],
+    ['a four-digit year with a plus', '+2024-05-17'],
+    ['a one-digit signed year', '-1-01-01'],
+    ['an offset of 99 hours', '2024-05-17T09:30+99:00'],
+    ['an offset of 60 minutes', '2024-05-17T09:30+0160'],
+    ['a spelled-out time with a 99-hour offset', '2024-05-17 09:30 +99:00'],
+    ['a GMT offset of 99 hours', 'May 17, 2024 10:00 GMT+9900'],
   ])('rejects %s', (_name, value) => {
     expect(parseDateInput(value, BERLIN)).toBeNull();
   });

@@ -13,6 +13,26 @@ const DATE_ONLY = /^(\d{4})-(\d{2})(?:-(\d{2}))?$/;
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
 const DURATION = /^(-)?(?:(\d+)\.)?(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+// A year with a sign is only the six-digit expanded form; the platform's parser reads a shorter
+// one ("-0001-01-01") as a year of this era.
+const SIGNED_YEAR = /^[+-]/;
+const EXPANDED_YEAR = /^[+-]\d{6}(?!\d)/;
+// A zone offset after a clock time or after "GMT"/"UTC", for the platform parser's texts.
+const TEXT_OFFSET =
+  /(?:\d:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(?:GMT|UTC)?|\b(?:GMT|UTC))\s*([+-])(\d{1,2})(?::?(\d{2}))?(?![\d:])/gi;
+
+/** Offsets of the world's zones lie within ±14:00; hours 0–23 and minutes 0–59 at most. */
+function validOffset(hours: number, minutes: number): boolean {
+  return hours <= 23 && minutes <= 59;
+}
+
+/** Whether every zone offset a free-form text names could exist. */
+function offsetsReadable(text: string): boolean {
+  for (const match of text.matchAll(TEXT_OFFSET)) {
+    if (!validOffset(Number(match[2]), match[3] ? Number(match[3]) : 0)) return false;
+  }
+  return true;
+}
 
 /** Milliseconds in a decimal fraction of a second given by its digits (".1234" is 123.4). */
 function fractionMs(digits: string | undefined): number {
@@ -56,6 +76,7 @@ export function parseDateInput(value: unknown, zone: string): ParsedDate | null 
     const seconds = ss ? Number(ss) : 0;
     if (!validFields(Number(y), Number(mo), Number(d), Number(hh), Number(mi), seconds))
       return null;
+    if (sign && !validOffset(Number(oh), Number(om))) return null;
     const extra = fractionMs(frac);
     if (!utc && !sign) {
       return {
@@ -75,6 +96,8 @@ export function parseDateInput(value: unknown, zone: string): ParsedDate | null 
     return { instant: asUtc - offsetMin * MS_PER_MINUTE, dateOnly: false };
   }
 
+  if (SIGNED_YEAR.test(text) && !EXPANDED_YEAR.test(text)) return null;
+  if (!offsetsReadable(text)) return null;
   const general = Date.parse(text);
   return Number.isNaN(general) ? null : { instant: general, dateOnly: false };
 }

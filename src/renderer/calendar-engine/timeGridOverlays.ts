@@ -2,7 +2,7 @@
 // the events of its group moving along, and the selection, cut into per-day pieces.
 import type { DayGridModel } from './DayGridModel';
 import { applyDragDelta } from './dragMath';
-import type { EventRegistry } from './EventRegistry';
+import type { RegistryContent } from './EventRegistry';
 import type { GridEvent } from './eventTypes';
 import { timedSegmentsByDay } from './daySegments';
 import type { GhostFloat, InteractionGhost } from './usePointerInteraction';
@@ -122,7 +122,7 @@ function addMirrors(
 export function computeOverlays(
   ghost: InteractionGhost | null,
   selection: EngineSelection | null,
-  registry: EventRegistry,
+  registry: RegistryContent,
   w: OverlayWindow,
 ): TimeGridOverlays {
   if (!ghost && !selection) return EMPTY;

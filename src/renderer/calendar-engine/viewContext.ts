@@ -2,7 +2,7 @@
 import type { CalendarApi } from './CalendarApi';
 import type { CalendarEngineViewProps } from './CalendarEngine';
 import type { DayGridModel } from './DayGridModel';
-import type { EventRegistry } from './EventRegistry';
+import type { EventRegistry, RegistryContent } from './EventRegistry';
 import type { EngineOptions } from './options';
 import type { ViewSpec } from './viewSpec';
 
@@ -41,8 +41,24 @@ export interface ScrollMemory {
   minutes: number | null;
 }
 
-/** The last measured box of each view kind. */
-export type SizeMemory = Record<string, { w: number; h: number }>;
+export interface ViewSize {
+  w: number;
+  h: number;
+}
+
+/** The last measured box of each view kind, kept by the root while views come and go. */
+export interface SizeMemory {
+  get(kind: string): ViewSize | undefined;
+  remember(kind: string, size: ViewSize): void;
+}
+
+export function createSizeMemory(): SizeMemory {
+  const sizes = new Map<string, ViewSize>();
+  return {
+    get: (kind) => sizes.get(kind),
+    remember: (kind, size) => void sizes.set(kind, size),
+  };
+}
 
 export interface EngineViewContext {
   scrollMemory: ScrollMemory;
@@ -50,7 +66,8 @@ export interface EngineViewContext {
   opts: EngineOptions;
   props: CalendarEngineViewProps;
   registry: EventRegistry;
-  version: number;
+  /** The registry's events as of its latest change. */
+  content: RegistryContent;
   api: CalendarApi;
   model: DayGridModel;
   view: ViewSpec;

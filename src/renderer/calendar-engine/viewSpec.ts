@@ -36,7 +36,7 @@ function builtInSpec(type: string): ViewSpec {
 
 export function viewSpecFor(
   type: string,
-  views?: Record<string, CustomViewEntry> | null,
+  views?: Readonly<Record<string, CustomViewEntry>> | null,
 ): ViewSpec {
   const base = builtInSpec(type);
   const entry = views && Object.prototype.hasOwnProperty.call(views, type) ? views[type] : null;

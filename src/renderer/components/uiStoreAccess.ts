@@ -10,7 +10,7 @@ import type { ButtonVariant } from './Button/Button';
 export type Severity = 'success' | 'info' | 'warning' | 'error';
 
 export interface CustomDialogButton {
-  label: string;
+  label?: string;
   variant?: ButtonVariant;
   onClick?: () => void;
   escapeAction?: boolean;
@@ -36,9 +36,9 @@ export interface CustomSnackbarState {
   severity: Severity;
   autoHideDuration: number;
   showCountdown?: boolean;
-  link?: string;
-  action?: string;
-  onActionClick?: () => void;
+  link?: string | null;
+  action?: string | null;
+  onActionClick?: (() => void) | null;
   isDismissable: boolean;
   showOnMobile: boolean;
 }

@@ -20,6 +20,8 @@ export type CalendarApiLike = Pick<
   | 'getDate'
   | 'getEvents'
   | 'getEventById'
+  | 'updateSize'
+  | 'scrollToTime'
 > &
   Partial<Pick<CalendarApi, 'getGroupedEvents'>> & {
     readonly view: Pick<CalendarApi['view'], 'type' | 'title' | 'activeStart' | 'activeEnd'>;

@@ -17,7 +17,7 @@ import { openExternalUrl } from '../../shared/utils/openLink';
 import { isLinux, isMac, isWeb } from '../../shared/utils/platform';
 import { WEB_PLATFORM_BASE_URL } from '../../shared/utils/websiteUrl';
 import { labFlagServices, type DeveloperToolsServices } from './developerTools/DeveloperToolsStore';
-import type { FeatureHintServices, HintUser } from './featureHints/FeatureHintStore';
+import type { FeatureHintServices } from './featureHints/FeatureHintStore';
 import type { LessonIntegrations } from './lessons/LessonStore';
 import { NotificationStore, type NotificationServices } from './notifications/NotificationStore';
 import type { CalendarSnapshotPort } from './notifications/notificationChecks';
@@ -54,7 +54,7 @@ export function developerToolsServices(): DeveloperToolsServices {
 
 export function featureHintServices(): FeatureHintServices {
   return {
-    currentUser: () => IdentityService.getUser() as unknown as HintUser,
+    currentUser: () => IdentityService.getUser(),
     registerConsoleHook: (name, run) => DeveloperToolsService.registerConsoleShortcuts(name, run),
   };
 }
@@ -90,7 +90,7 @@ export function notificationServices(
       return stop;
     },
     findEvent: async (id) => (await env.eventDatabase?.findEventById(id)) ?? null,
-    toEventModel: (record) => new EventObservable(record, true) as never,
+    toEventModel: (record) => new EventObservable(record, true),
     loadCalendarSnapshot: async (start, end) => {
       // The page's planner (the event store reaches it the same way for its reschedule offer).
       const planner = env.taskScheduler as Partial<PlannerSnapshotSource> | null;

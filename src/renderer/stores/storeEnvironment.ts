@@ -2,8 +2,6 @@
 // Web Storage, the window and document, and the neighbours not built as stores. The page uses
 // the real ones; tests hand in their own, so a store runs without a DOM and two configuration
 // stores can stand for two pages.
-import moment from 'moment-timezone';
-import { Settings } from 'luxon';
 import { i18n } from '../../shared/i18n';
 import { EmitterService, type Bus } from '../../shared/services/EmitterService';
 import {
@@ -11,7 +9,7 @@ import {
   type SettingsFacade,
 } from '../../shared/services/LocalStorageService';
 import { TeardownService } from '../../shared/services/TeardownService';
-import { getDateTimeZone } from '../../shared/utils/DataBackedZone';
+import { setAppTimeZone } from '../../shared/utils/jscalendar/zonedTime';
 import { isMobile } from '../../shared/utils/platform';
 import { getAppVersion } from '../../shared/utils/tavrinFetch';
 import type { EventRecord } from '../../shared/models/records';
@@ -122,8 +120,7 @@ function webStorage(): WebStorageLike | null {
 }
 
 export function setAppDefaultTimeZone(zone: string): void {
-  moment.tz.setDefault(zone);
-  Settings.defaultZone = getDateTimeZone(zone);
+  setAppTimeZone(zone);
 }
 
 /** The environment of the page. */

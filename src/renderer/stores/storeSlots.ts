@@ -49,6 +49,8 @@ export interface EventStorePort {
 
 export interface TaskLike {
   _id: string;
+  readonly summary?: string;
+  isCompleted(): boolean;
 }
 
 export interface TaskStorePort {

@@ -18,6 +18,7 @@ import {
   AVAILABILITY_API_BASE_URL,
   CALENDARS_API_BASE_URL,
   IDENTITY_API_BASE_URL,
+  IMAGE_PROXY_URL,
   INTEGRATIONS_API_BASE_URL,
   PLACES_API_BASE_URL,
   PUBLIC_ASSETS_BASE_URL,
@@ -100,6 +101,8 @@ export function serviceOrigins(): string[] {
     WEB_APP_BASE_URL,
     PUBLIC_ASSETS_BASE_URL,
     GRAVATAR_BASE_URL,
+    // Favicons are probed through the image proxy before they are shown.
+    IMAGE_PROXY_URL,
   ]);
 }
 

@@ -26,6 +26,12 @@ export const PUBLIC_ASSETS_BASE_URL = origin(
 );
 
 /**
+ * The image proxy: outside pictures (an app's logo, a site's favicon) are loaded through it, so
+ * that their hosts never learn the user's address. Empty: no proxy, and no outside picture.
+ */
+export const IMAGE_PROXY_URL = origin('IMAGE_PROXY_URL', '');
+
+/**
  * A bearer token that replaces the signed-in user's token in the sync engine's and the
  * integrations' requests, for working against a service account during development.
  */

@@ -71,8 +71,11 @@ export interface IPCSchema {
     closeTask(task: AppleRemindersCloseRequest): Promise<void>;
     reopenTask(task: AppleRemindersReopenRequest): Promise<void>;
     updateTask(task: AppleRemindersUpdateRequest): Promise<void>;
-    /** The standard output of the permission prompt; the page ignores it. */
-    requestPermission(): Promise<string>;
+    /**
+     * Asks macOS for access to Reminders (the prompt shows only the first time) and tells the
+     * answer; rejects when no answer could be had.
+     */
+    requestPermission(): Promise<'granted' | 'denied'>;
   };
   appleCalendar: {
     getAuthorizationStatus(): Promise<AppleCalendarAuthorizationStatus>;

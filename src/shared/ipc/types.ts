@@ -206,8 +206,8 @@ export interface AppleCalendarSaveRequest {
   id?: string;
   calendarId?: string;
   title?: string;
-  description?: string;
-  location?: string;
+  description?: string | null;
+  location?: string | null;
   freeBusyStatus?: string;
   start?: string;
   duration?: string;

@@ -86,6 +86,7 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
       accountId: computed,
       applyPatch: action,
       updateSnapshot: action,
+      advanceSnapshot: action,
       restoreSnapshot: action,
     });
   }
@@ -185,6 +186,49 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
     this.applyPatch(incoming);
     if (!discardLocalChanges) this.applyPatch(local);
     return incoming !== undefined;
+  }
+
+  /**
+   * Moves the stored state forward by a patch that is being written now, and lays on the
+   * working copy what the patch adds beside the edit (the sync marks). The live query hands
+   * the row back only a moment later: a change made before then would otherwise be measured,
+   * written and undone from the older state, taking the edit before it along. Answers the
+   * function that puts the stored state back, for a write that failed.
+   */
+  advanceSnapshot(patch: MergePatch | undefined): () => void {
+    const before = this.snapshot;
+    if (!patch) return () => {};
+    const next = plainCopy(before);
+    applyMergePatch(next, plainCopy(patch));
+    const marks = this.getMergePatch({ from: toJS(this.doc) as JsonObject, to: next });
+    this.snapshot = next;
+    if (marks) {
+      delete marks._id;
+      this.applyPatch(marks);
+    }
+    return () => {
+      this.snapshot = before;
+    };
+  }
+
+  /**
+   * Writes the merge patch of the unsaved change through `write`, the stored state moving
+   * forward with it; answers the patch written, nothing when there was no change.
+   */
+  async writeMergePatch(
+    write: (patch: MergePatch) => Promise<unknown>,
+    options: MergePatchOptions = {},
+  ): Promise<MergePatch | undefined> {
+    const patch = this.getMergePatch(options);
+    if (!patch) return undefined;
+    const revert = this.advanceSnapshot(patch);
+    try {
+      await write(patch);
+    } catch (error) {
+      revert();
+      throw error;
+    }
+    return patch;
   }
 
   restoreSnapshot(target: JsonObject = this.snapshot): void {

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { acrossProcessZones } from '../utils/jscalendar/zonedTime.testSupport';
 import type { TaskRecord } from './records';
 import { TaskObservable } from './TaskObservable';
+import { fakeTaskTransport } from './taskTransportFake.testSupport';
 
 const task = (patch: Partial<TaskRecord> = {}) =>
   new TaskObservable({ _id: 't1', summary: 'Write report', ...patch }, true);
@@ -81,7 +82,7 @@ describe('fromJSCalendarTask', () => {
   });
 
   it('converts an external task and keeps it as the stored state', () => {
-    const transport = { account: { id: 'acc', integrationId: 'todoist' } };
+    const transport = fakeTaskTransport({ id: 'acc', integrationId: 'todoist' });
     const t = TaskObservable.fromJSCalendarTask(
       {
         id: 'x1',
@@ -109,6 +110,15 @@ describe('fromJSCalendarTask', () => {
     expect(t.isDocEqualToSnapshot()).toBe(true);
     expect(t.serviceName).toBe('todoist');
   });
+
+  it.each(['PT0M', 'PT1e400M', 'P99999Y', '-PT30M', '1e3'])(
+    'gives no estimate for %s',
+    (estimatedDuration) => {
+      expect(
+        TaskObservable.fromJSCalendarTask({ id: 'x', estimatedDuration }).duration,
+      ).toBeUndefined();
+    },
+  );
 });
 
 describe('labels and tags', () => {

@@ -11,13 +11,14 @@ import {
   appTimeZone,
   daysBetween,
   instantInZone,
-  isoDurationToMillis,
   localToDateTime,
   minutesToIsoDuration,
 } from '../utils/jscalendar/zonedTime';
+import { isoDurationMinutes } from '../utils/duration';
 import { SET, type UpdateMask } from './changeTracking';
 import { ObservableDocument, type RecordTransport } from './ObservableDocument';
 import type { TaskLabel, TaskPriority, TaskRecord, TaskStatus } from './records';
+import type { IntegrationTransportBase } from '../services/TransportService/transports';
 
 const logger = getLogger('TaskObservable');
 
@@ -102,9 +103,20 @@ interface TaskUiState {
   preferredListId: string | undefined;
 }
 
+/** The channel to the source of a task kept elsewhere, as far as the task store calls it. */
+export type TaskTransport = RecordTransport &
+  Pick<
+    IntegrationTransportBase,
+    | 'closeTaskOnIntegration'
+    | 'reopenTaskOnIntegration'
+    | 'updateTaskOnIntegration'
+    | 'createTrackingIntervalOnIntegration'
+  >;
+
 const LABEL_ANNOTATIONS = { def: observable.ref, valueDef: observable.ref } as const;
 
 export class TaskObservable extends ObservableDocument<TaskRecord> {
+  declare readonly transport: TaskTransport | undefined;
   override supportsInternalSync = true;
   private readonly uiState_: TaskUiState = observable({
     ephemeral: false,
@@ -123,7 +135,7 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
   aiPlannerFacts = new Set<string>();
   wasActivelyEdited = false;
 
-  constructor(record?: TaskRecord, isStored = false, transport?: RecordTransport) {
+  constructor(record?: TaskRecord, isStored = false, transport?: TaskTransport) {
     super(record, isStored, transport);
     makeObservable(this, {
       taskListId: computed,
@@ -140,7 +152,7 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
   }
 
   /** The model of an external task; its converted record is the stored state. */
-  static fromJSCalendarTask(task: JSCalendarTask, transport?: RecordTransport): TaskObservable {
+  static fromJSCalendarTask(task: JSCalendarTask, transport?: TaskTransport): TaskObservable {
     const record: TaskRecord = {
       _id: task.id,
       providerId: task.id,
@@ -153,8 +165,9 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
     if (task.title) record.summary = task.title;
     if (task.description) record.description = task.description;
     if (task.estimatedDuration) {
-      const ms = isoDurationToMillis(task.estimatedDuration);
-      if (ms !== null) record.duration = ms / 60_000;
+      // An estimate the source spells in a way that gives no length leaves the task without one.
+      const minutes = isoDurationMinutes(task.estimatedDuration);
+      if (minutes !== null && minutes > 0) record.duration = minutes;
     }
     if (task.due) record.due = task.due.slice(0, 10);
     record.priority = priorityOf(task.priority);

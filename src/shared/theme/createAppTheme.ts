@@ -4,11 +4,9 @@ import './muiAugmentation';
 import { darkColors, lightColors, type AppColors } from './colors';
 import { createOtherStyle, type AppOtherStyle } from './otherStyle';
 import { APP_FONT_FAMILY, typographyVariants } from './typography';
+import { layers } from './layers';
 
 export type AppTheme = Theme;
-
-const TOOLTIP_Z_INDEX = 10000;
-const POPOVER_Z_INDEX = 1300;
 
 function componentDefaults(
   colors: AppColors,
@@ -32,7 +30,7 @@ function componentDefaults(
     },
     MuiTooltip: {
       styleOverrides: {
-        popper: { zIndex: TOOLTIP_Z_INDEX },
+        popper: { zIndex: layers.tooltip },
         tooltip: {
           color: colors.white,
           fontSize: 13,
@@ -45,7 +43,7 @@ function componentDefaults(
     },
     MuiPopover: {
       styleOverrides: {
-        root: { zIndex: POPOVER_Z_INDEX },
+        root: { zIndex: layers.menu, pointerEvents: 'auto' },
         paper: {
           marginTop: 5,
           borderRadius: otherStyle.radius.menu,
@@ -104,7 +102,17 @@ export function createAppTheme(mode: string): AppTheme {
       secondary: { main: colors.backgroundPrimary },
       error: { main: colors.red },
     },
-    zIndex: { tooltip: TOOLTIP_Z_INDEX, modal: POPOVER_Z_INDEX },
+    // The kit's own components (dialogs, drawers, snackbars, tooltips) take the page's scale.
+    zIndex: {
+      mobileStepper: layers.floatingButton,
+      fab: layers.floatingButton,
+      speedDial: layers.floatingButton,
+      appBar: layers.drawer,
+      drawer: layers.drawer,
+      modal: layers.dialog,
+      snackbar: layers.snackbar,
+      tooltip: layers.tooltip,
+    },
     typography: { fontFamily: APP_FONT_FAMILY, ...typographyVariants },
     components: componentDefaults(colors, otherStyle, dark),
     colors,

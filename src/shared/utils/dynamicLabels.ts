@@ -3,7 +3,7 @@
 // the caller passes, or the current one.
 import moment from 'moment-timezone';
 import { i18n } from '../i18n';
-import { formatDuration, type LabelText } from './duration';
+import { formatDuration, isoDurationMinutes, type LabelText } from './duration';
 import { formatInTimeZone } from './formatInTimeZone';
 import { getCurrentLocale } from './formatLocale';
 import { isLinux } from './platform';
@@ -122,8 +122,11 @@ export function formatLabelValue(
       };
     case 'datetime':
       return formatDateTimeLabel(String(value), locale);
-    case 'duration':
-      return formatDuration(Math.round(moment.duration(String(value)).asMinutes()));
+    case 'duration': {
+      // A value that is no duration is shown as no value rather than as "NaNm".
+      const minutes = isoDurationMinutes(value);
+      return minutes === null ? null : formatDuration(Math.round(minutes));
+    }
     default:
       return { valueShort: String(value) };
   }

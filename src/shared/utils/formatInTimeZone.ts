@@ -27,7 +27,7 @@ function formatterFor(
 
 /** The zone set by `moment.tz.setDefault` (the configured zone), which the typings leave out. */
 function defaultZoneName(): string | undefined {
-  return (moment as unknown as { defaultZone?: MomentZone | null }).defaultZone?.name;
+  return (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone?.name;
 }
 
 function toEpochMs(value: unknown): number {

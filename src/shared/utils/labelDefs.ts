@@ -12,14 +12,16 @@ export type LabelDisplayMode = (typeof LabelDisplayMode)[keyof typeof LabelDispl
 /** Grouping levels; a subgrouping is offered only by a level that comes earlier. */
 export const FIXED_LABEL_IDS = ['group', 'space', 'source'] as const;
 
-export interface TaskLabelValue {
+// Type aliases, not interfaces: the task store keeps these beside the sources' own definitions,
+// whose fields are open.
+export type TaskLabelValue = {
   value: string;
   label: string;
   imageSrc?: string | null;
   imageSrcDark?: string | null;
-}
+};
 
-export interface TaskLabelDef {
+export type TaskLabelDef = {
   type: string;
   id: string;
   globalId: string;
@@ -31,7 +33,7 @@ export interface TaskLabelDef {
   values: TaskLabelValue[];
   imageSrc?: string | null;
   imageSrcDark?: string | null;
-}
+};
 
 export interface LabelIntegration {
   iconData?: string | null;

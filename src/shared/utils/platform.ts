@@ -34,7 +34,7 @@ const PAGE_PLATFORMS: Record<string, PlatformName> = {
 };
 
 function runtimeProcess(): RuntimeProcess | undefined {
-  return typeof process === 'undefined' ? undefined : (process as unknown as RuntimeProcess);
+  return typeof process === 'undefined' ? undefined : process;
 }
 
 function userAgent(): string {

@@ -27,6 +27,7 @@ import { LoadingSplash } from '../LoadingSplash/LoadingSplash';
 import { CompactShell, MainLayout } from '../MainLayout/MainLayout';
 import { McpConnectDialog } from '../MainLayout/layoutSlots';
 import { KitUiStoreContext, type KitUiStore } from '../uiStoreAccess';
+import { subscribeAppTopics } from './appTopics';
 import { installDocumentHandlers, hashDeepLink } from './documentHandlers';
 import { resolveThemeName } from './resolveTheme';
 import { useActiveTab } from './useActiveTab';
@@ -209,28 +210,16 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
   }, [locale, language]);
 
   // 12. Bus topics that act on the whole app.
-  useEffect(() => {
-    const offs = [
-      EmitterService.subscribe<{ eventId?: string; start?: unknown }>(
-        'event-notification-click',
-        (_t, data) => {
-          if (data?.start) store.calendarGridStore.updateDate(data.start);
-          if (data?.eventId) uiStore.highlightElement(data.eventId);
-        },
-      ),
-      EmitterService.subscribe<{ icsFilePath?: string }>('ics-import', (_t, data) => {
-        if (data?.icsFilePath) importIcs(data.icsFilePath);
+  useEffect(
+    () =>
+      subscribeAppTopics({
+        bus: EmitterService,
+        stores: store,
+        importIcs: (path) => importIcs(path),
+        openSupportContact: () => void openSupportContact(uiStore),
       }),
-      EmitterService.subscribe('show-help-center', () => void openSupportContact(uiStore as never)),
-      EmitterService.subscribe<{ days?: number }>('calendar-step-days', (_t, data) => {
-        store.calendarGridStore.stepDays((data?.days ?? 0) > 0 ? 1 : -1);
-      }),
-      EmitterService.subscribe('open-settings', () =>
-        uiStore.openProfileDialog('Learn', { trigger: 'open-settings-emitter' }),
-      ),
-    ];
-    return () => offs.forEach((off) => off());
-  }, [store, uiStore, importIcs]);
+    [store, uiStore, importIcs],
+  );
 
   // 13, 14. Document events for the page's life.
   useEffect(
@@ -246,7 +235,7 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
 
   const openFull = useCallback(() => setOpenFullApp(true), []);
   const compact = isCompactScreen() && !openFullApp;
-  const kitUi = uiStore as unknown as KitUiStore;
+  const kitUi: KitUiStore = uiStore;
 
   if (failure) return <ErrorFallback error={failure} resetError={() => window.location.reload()} />;
 

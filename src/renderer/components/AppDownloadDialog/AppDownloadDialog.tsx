@@ -10,6 +10,7 @@ import { openDownloadPage } from '../../../shared/utils/openLink';
 import { WEB_PLATFORM_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';
+import { layers } from '../../../shared/theme/layers';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
 
 const QR_COLOR = '#223344';
@@ -42,6 +43,8 @@ export const AppDownloadDialog = observer(function AppDownloadDialog({
   return (
     <ModalDialog.Root
       open={state.open}
+      // Offered from the settings' integration tiles and the welcome dialog too.
+      layer={layers.dialogOverDialog}
       size="md"
       layout="horizontal"
       assetWidthPercent={40}

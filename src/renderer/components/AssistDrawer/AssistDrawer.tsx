@@ -160,7 +160,6 @@ export const AssistDrawer = observer(function AssistDrawer({
 
   const guidance = state.guidance;
   const attention = state.tasksRequiringAttention ?? [];
-  const controllers = root.taskStore?.tabControllers ?? [];
 
   return (
     <aside
@@ -199,7 +198,7 @@ export const AssistDrawer = observer(function AssistDrawer({
               />
             ))}
             <DropdownHeader>{k('contactUs')}</DropdownHeader>
-            <DropdownItem onSelect={() => void openSupportContact(uiStore as never)}>
+            <DropdownItem onSelect={() => void openSupportContact(uiStore)}>
               {k('sendFeedback')}
             </DropdownItem>
             <DropdownItem
@@ -394,18 +393,12 @@ export const AssistDrawer = observer(function AssistDrawer({
                 children: <TypewriterText step={15} text={k('tasksRequireAttention')} />,
               },
               ...attention.map((task) => {
-                const facts = (task as unknown as { facts?: string[] }).facts ?? [];
-                const controller =
-                  controllers.find((candidate) =>
-                    (candidate as unknown as { ownsTask?: (x: unknown) => boolean }).ownsTask?.(
-                      task,
-                    ),
-                  ) ?? null;
+                const facts = [...task.aiPlannerFacts];
                 const item = (
                   <TaskItem
                     labelId={`assist-task-${task._id}`}
                     task={task}
-                    controller={controller as never}
+                    controller={root.taskStore.getControllerForTask(task)}
                     sectionId="all-tasks"
                     subsectionId="all-tasks"
                     canCreateTask={false}

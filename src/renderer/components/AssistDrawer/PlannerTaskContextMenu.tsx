@@ -40,10 +40,10 @@ export const PlannerTaskContextMenu = observer(function PlannerTaskContextMenu({
     state.open && state.menuId === 'task' && uiStore.schedulingAssistState.schedulingPreviewOn;
   if (!open) return null;
   const context = (state.context ?? {}) as { taskId?: string; eventId?: string };
-  const task = taskStore?.getTask(context.taskId);
+  const task = taskStore.getTask(context.taskId);
   const slot = context.eventId ? eventStore.getEvent(context.eventId) : undefined;
-  const pinned = Boolean((slot as { isPinned?: boolean } | undefined)?.isPinned);
-  const ownTask = (task as { serviceName?: string } | undefined)?.serviceName === 'tavrin';
+  const pinned = Boolean(slot?.isPinned);
+  const ownTask = task?.serviceName === 'tavrin';
   const close = () => uiStore.closeContextMenu();
   const run = (action: () => unknown) => () => {
     close();
@@ -86,12 +86,12 @@ export const PlannerTaskContextMenu = observer(function PlannerTaskContextMenu({
         )}
         {task && ownTask && <ContextMenuSeparator />}
         {task && ownTask && (
-          <ContextMenuItem onSelect={run(() => taskStore?.closeTask(task))}>
+          <ContextMenuItem onSelect={run(() => taskStore.closeTask(task))}>
             {t('taskContextMenu:actions.markAsDone')}
           </ContextMenuItem>
         )}
         {task && ownTask && (
-          <ContextMenuItem variant="destructive" onSelect={run(() => taskStore?.delete(task))}>
+          <ContextMenuItem variant="destructive" onSelect={run(() => taskStore.delete(task))}>
             {t('taskContextMenu:actions.deleteTask')}
           </ContextMenuItem>
         )}

@@ -5,15 +5,16 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties }
 import { observer } from 'mobx-react-lite';
 import { reaction, untracked } from 'mobx';
 import { useTheme } from '@mui/material/styles';
+import { layers } from '../../../shared/theme/layers';
 import { useTranslation } from '../../../shared/i18n/react';
 import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/debounceByKey';
 import {
   CalendarEngine,
   wallClockParts,
-  type CalendarApi,
   type CalendarEngineRef,
   type ViewApi,
 } from '../../calendar-engine';
+import { pageTaskScheduler } from '../../utils/assisted-scheduling';
 import { createCalendarInteractions } from './calendarInteractions';
 import {
   CALENDAR_VIEWS,
@@ -116,7 +117,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
           Boolean(stores.eventStore?.hasDraftEvents) ||
           Boolean(stores.availabilityStore?.availabilityOn),
         jump: () => {
-          const api = grid.calendarApi as CalendarApi | undefined;
+          const api = grid.calendarApi;
           if (!api) return;
           api.today();
           if (api.view.type.startsWith('timeGrid'))
@@ -148,6 +149,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
         stores,
         zone: () => String(config.get('timeZone') || machineZone()),
         touchSelection: { get: () => touchRef.current, set: setTouchSelected },
+        taskScheduler: pageTaskScheduler(),
       }),
     [stores, config],
   );
@@ -186,7 +188,11 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   }, [titleFormat, grid]);
 
   const timeFormat = eventTimeFormat(hourCycle);
-  const overlayStyle = useMemo(() => themeVariables(theme.colors) as CSSProperties, [theme.colors]);
+  // The month view's "more" popover is a popper of the page's scale.
+  const overlayStyle = useMemo(
+    () => ({ ...themeVariables(theme.colors), '--cc-popover-z': layers.popper }) as CSSProperties,
+    [theme.colors],
+  );
   const weekNumberContent = useCallback(
     ({ num }: { num: number }) => t('calendarGridLabels:weekNumber', { number: num }),
     [t],
@@ -215,7 +221,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   );
   const navLinkDayClick = useCallback(
     (date: Date) => {
-      const api = grid.calendarApi as CalendarApi | undefined;
+      const api = grid.calendarApi;
       grid.onChangeView(navLinkDayView(api?.view.type), false, date);
     },
     [grid],
@@ -257,7 +263,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
           timeZone={zone}
           firstDay={Number(config.get('firstDayOfTheWeek') ?? 0)}
           locale={locale}
-          views={CALENDAR_VIEWS as never}
+          views={CALENDAR_VIEWS}
           hiddenDays={hiddenDaysFor(config.get('weekendsVisible'))}
           slotDuration={slotDuration}
           snapDuration={String(config.get('snapDuration') ?? '00:15:00')}

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
-import type { CalendarApi } from '../../calendar-engine';
 import { CalendarCanvas } from './CalendarCanvas';
 import { markCalendarPainted } from '../../utils/startup/calendarPainted';
 import { useScreenStores, type ScreenStores } from './screenStores';
@@ -107,7 +106,7 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
   useReleaseAfterFirstPaint(ready, emptyFirstRange);
   const firstDelivery = useFirstDelivery(ready, intro, emptyFirstRange);
 
-  const api = grid.calendarApi as CalendarApi | undefined;
+  const api = grid.calendarApi;
   const drawerOpen = ui.drawerState.open;
   useEffect(() => {
     if (!api) return;

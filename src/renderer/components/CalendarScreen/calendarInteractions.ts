@@ -1,6 +1,7 @@
 // What the pointer does on the grid, turned into store operations: range selection, right click,
 // clicks, long press, moves and resizes (alone or as a selected group) and task drops. Every
 // change the user can take back runs inside an undo group.
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { runInAction } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import { EmitterService } from '../../../shared/services/EmitterService';
@@ -17,7 +18,8 @@ import type {
 } from '../../calendar-engine';
 import { parseDurationMinutes, wallClockParts } from '../../calendar-engine';
 import { isMultiDayTimedEvent, shiftEventToDateRange } from '../../utils/events';
-import type { ScreenStores, ScreenTask } from './screenStores';
+import type { TaskScheduler } from '../../utils/assisted-scheduling';
+import type { ScreenStores } from './screenStores';
 
 const logger = getLogger('CalendarInteractions');
 const HOUR_MS = 3600000;
@@ -25,11 +27,8 @@ const DAY_MS = 86400000;
 export const DUE_SLOT_MINUTES = 20;
 export const MANUAL_EDIT_RELEASE_MS = 1000;
 
-export interface TaskSchedulerLike {
-  isInitialized: boolean;
-  pinEventStart(id: string, start: string, end: string): void;
-  optimize(): Promise<unknown> | unknown;
-}
+/** The planner as a move of one of its preview slots drives it. */
+export type PlannerPins = Pick<TaskScheduler, 'isInitialized' | 'pinEventStart' | 'optimize'>;
 
 export interface InteractionDeps {
   stores: ScreenStores;
@@ -39,7 +38,8 @@ export interface InteractionDeps {
     get(): readonly string[];
     set(ids: readonly string[]): void;
   };
-  taskScheduler?: TaskSchedulerLike | null;
+  /** The page's planner; a preview slot moved while it plans is pinned, not saved. */
+  taskScheduler: PlannerPins | null;
   publish?: (topic: string, data: Record<string, unknown>) => void;
   logEvent?: (name: string, properties?: Record<string, unknown>) => void;
   t?: (key: string, values?: Record<string, unknown>) => string;
@@ -86,9 +86,7 @@ function sameInstant(a: string | null | undefined, b: number): boolean {
 }
 
 function previewAffected(stores: ScreenStores, id: string): boolean {
-  const affected = stores.eventStore?.previewStateEventsBundle?.affected;
-  if (!affected) return false;
-  return affected instanceof Set ? affected.has(id) : affected.includes(id);
+  return stores.eventStore.previewStateEventsBundle.affected.has(id);
 }
 
 /** Whether a clicked engine event may open the details panel. */
@@ -112,7 +110,8 @@ export function createCalendarInteractions(deps: InteractionDeps) {
   const slotMinutesOf = () =>
     Math.max(5, parseDurationMinutes(stores.configStore.get('slotDuration') ?? '00:15:00', 15));
 
-  const noWritableCalendar = () => stores.calendarsStore?.calendarWithWriteAccessExists === false;
+  const noWritableCalendar = async () =>
+    !(await stores.calendarsStore.calendarWithWriteAccessExists());
   const showNoWritableCalendar = () =>
     publish('show-snackbar-message', {
       message: t('calendarGrid:noWritableCalendar'),
@@ -140,9 +139,9 @@ export function createCalendarInteractions(deps: InteractionDeps) {
         ? engineEvent.end.getTime()
         : startMs + (engineEvent.allDay ? DAY_MS : HOUR_MS);
       let allDay = engineEvent.allDay;
-      if (allDay && isMultiDayTimedEvent(stored)) {
+      if (allDay && stored.start && stored.end && isMultiDayTimedEvent(stored)) {
         const shifted = shiftEventToDateRange(
-          { start: stored.start, end: stored.end, timeZone: stored.timeZone } as never,
+          { start: stored.start, end: stored.end, timeZone: stored.timeZone },
           new Date(startMs),
           new Date(endMs),
           zone,
@@ -171,7 +170,7 @@ export function createCalendarInteractions(deps: InteractionDeps) {
           dueUpdates.push({ taskId: stored.taskId, start: new Date(startMs).toISOString() });
         continue;
       }
-      if (deps.taskScheduler?.isInitialized && previewAffected(stores, stored._id)) {
+      if (deps.taskScheduler?.isInitialized() && previewAffected(stores, stored._id)) {
         const ownZone = stored.timeZone || zone;
         deps.taskScheduler.pinEventStart(
           stored._id,
@@ -236,7 +235,7 @@ export function createCalendarInteractions(deps: InteractionDeps) {
     unselect();
   }
 
-  function select(arg: SpanArg & { view: ViewApi }) {
+  async function select(arg: SpanArg & { view: ViewApi }): Promise<void> {
     const eventStore = stores.eventStore;
     const unselect = () => arg.view.calendar?.unselect();
     if (ui.shareAvailabilityMode) {
@@ -249,7 +248,7 @@ export function createCalendarInteractions(deps: InteractionDeps) {
       eventStore.clearDraftEvents();
       ui.highlightElement(null);
     }
-    if (noWritableCalendar()) {
+    if (await noWritableCalendar()) {
       showNoWritableCalendar();
       eventStore.updateCalendar();
       unselect();
@@ -307,10 +306,10 @@ export function createCalendarInteractions(deps: InteractionDeps) {
     if (props.ephemeral && stores.configStore.get('useFrameCalendar') === 'always') {
       const draft = stores.eventStore?.getEvent(dragged.id);
       if (draft?.taskId) {
-        const calendar = stores.calendarsStore?.findDefaultCalendarForTasks?.(
-          span.start.toISOString(),
-          span.end.toISOString(),
-        );
+        const calendar = stores.calendarsStore.findDefaultCalendarForTasks({
+          start: span.start.toISOString(),
+          end: span.end.toISOString(),
+        });
         if (calendar?._id) {
           runInAction(() => {
             draft.bvCalendarId = calendar._id;
@@ -469,7 +468,7 @@ export function createCalendarInteractions(deps: InteractionDeps) {
       event.remove();
       return;
     }
-    if (noWritableCalendar()) {
+    if (await noWritableCalendar()) {
       showNoWritableCalendar();
       event.remove();
       return;
@@ -528,9 +527,9 @@ export function createCalendarInteractions(deps: InteractionDeps) {
   };
 }
 
-function taskScheduledFacts(stores: ScreenStores, task: ScreenTask) {
+function taskScheduledFacts(stores: ScreenStores, task: TaskObservable) {
   return {
-    isSubtask: Boolean(task.parentId),
+    isSubtask: Boolean(task.parent),
     isTavrinTask: !task.isExternalEntity,
     integrationId: task.serviceName ?? 'tavrin',
     sidebarView: stores.taskStore?.currentTabController?.sidebarViewCategory ?? null,

@@ -64,6 +64,16 @@ describe('frames and the planner', () => {
   ])('a frame from %i to %i is %s', (start, end, state) => {
     expect(frameState(start, end, now)).toBe(state);
   });
+
+  it.each([
+    // 20:00 UTC on 10 March is 13:00 that day in Los Angeles and 09:00 the next in Auckland.
+    ['America/Los_Angeles', 'farFuture'],
+    ['Pacific/Auckland', 'open'],
+  ])("counts a frame's days from today's midnight in the app zone %s", (zone, state) => {
+    const at = Date.parse('2026-03-10T20:00:00Z');
+    const start = Date.parse('2026-03-18T08:00:00Z');
+    expect(frameState(start, start + hours(1), at, zone)).toBe(state);
+  });
 });
 
 describe('toolbar title', () => {

@@ -23,7 +23,7 @@ import { useTaskSlotCompletion } from '../TaskSlotCompletion/taskSlotCompletion'
 import { CompletionTooltip } from '../TaskSlotCompletion/CompletionTooltip';
 import { EventTile } from './EventTile/EventTile';
 import { tileTitle } from './EventTile/computeTileAppearance';
-import { useScreenStores } from './screenStores';
+import { useScreenStores, type ScreenUiStore } from './screenStores';
 import { dateFormat, graphemeCount } from './dateFormats';
 
 const logger = getLogger('ListEventRow');
@@ -243,8 +243,7 @@ export const SlotLabel = observer(function SlotLabel({
     hiddenNearNow(date.getTime(), Date.now(), { start, end }, zone);
 
   const onMove = (e: React.PointerEvent) => {
-    const uiAlt = (ui as unknown as { isAltPressed?: boolean } | undefined)?.isAltPressed;
-    if (uiAlt || e.buttons & 1 || !areaRef.current) return;
+    if (ui?.isAltPressed || e.buttons & 1 || !areaRef.current) return;
     if (labelResetTimer) clearTimeout(labelResetTimer);
     hovered.current = true;
     const box = areaRef.current.getBoundingClientRect();
@@ -294,7 +293,7 @@ export const SlotLabel = observer(function SlotLabel({
   );
 });
 
-function scheduleReset(ui: { resetTimeZoneHelper?: (anchor: string) => void } | undefined) {
+function scheduleReset(ui: Pick<ScreenUiStore, 'resetTimeZoneHelper'> | undefined) {
   if (labelResetTimer) clearTimeout(labelResetTimer);
   labelResetTimer = setTimeout(() => {
     labelResetTimer = null;

@@ -44,7 +44,7 @@ export function useCreateActions(store: CommandBarStore): CreateActionId[] {
 }
 
 export const CommandBar = observer(function CommandBar() {
-  const stores = useStores() as unknown as Stores | undefined;
+  const stores: Stores | undefined = useStores();
   const store = commandBarStore;
   const { i18n } = useTranslation(['cmdMenu']);
   const [placeToken] = useState(() => crypto.randomUUID());

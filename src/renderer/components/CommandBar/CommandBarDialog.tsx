@@ -32,6 +32,7 @@ import { createActionsFor, type CreateActionId } from './createActions';
 import { filterByWords, type CommandBarAction, type CommandBarPage } from './homeActions';
 import { MENTION_KINDS, kindOfCharacter, type MentionKind } from './mentions';
 import type { PickerOption } from './pickers';
+import { layers } from '../../../shared/theme/layers';
 
 export interface CommandBarDialogProps {
   controller: CommandBarController;
@@ -48,7 +49,7 @@ const Panel = styled(Dialog.Content)(({ theme }) => ({
   top: '12vh',
   left: '50%',
   transform: 'translateX(-50%)',
-  zIndex: 11001,
+  zIndex: layers.dialog + 1,
   width: 'min(calc(100vw - 24px), 680px)',
   boxSizing: 'border-box',
   display: 'flex',
@@ -109,7 +110,7 @@ const Panel = styled(Dialog.Content)(({ theme }) => ({
 const Overlay = styled(Dialog.Overlay)({
   position: 'fixed',
   inset: 0,
-  zIndex: 11000,
+  zIndex: layers.dialog,
   background: 'rgba(0, 0, 0, 0.12)',
 });
 
@@ -437,7 +438,7 @@ export const CommandBarDialog = observer(function CommandBarDialog({
                   )}
                 </Badge>
               ))}
-              {store.loading && <LoadingIndicator size={14} />}
+              {(store.loading || store.creating) && <LoadingIndicator size={14} />}
               <Command.Input
                 ref={inputRef}
                 value={line}

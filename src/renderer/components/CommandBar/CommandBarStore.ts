@@ -58,6 +58,15 @@ export interface CommandBarTaskDraft {
   tags: string[];
 }
 
+// Assigning field by field keeps a re-derivation that changes nothing from notifying anyone.
+function assignChanged<T extends object>(target: T, fields: Partial<T>): void {
+  for (const key of Object.keys(fields) as (keyof T)[]) {
+    const value = fields[key];
+    if (value === undefined && !(key in target)) continue;
+    if (!dequal(toJS(target[key]), value)) Object.assign(target, { [key]: value });
+  }
+}
+
 export const EVENT_DRAFT_DEFAULTS: Readonly<CommandBarEventDraft> = Object.freeze({
   summary: null,
   duration: null,
@@ -91,6 +100,8 @@ const freshTaskDraft = (): CommandBarTaskDraft => structuredClone(TASK_DRAFT_DEF
 
 export class CommandBarStore {
   loading = false;
+  /** A create action of the bar is saving; further ones wait for it to end. */
+  creating = false;
   inputValue = '';
   pages: CommandBarPageId[] = ['home'];
   draftEvent: CommandBarEventDraft = freshEventDraft();
@@ -100,6 +111,7 @@ export class CommandBarStore {
   constructor() {
     makeObservable(this, {
       loading: observable,
+      creating: observable,
       inputValue: observable,
       pages: observable,
       draftEvent: observable,
@@ -113,6 +125,7 @@ export class CommandBarStore {
       setDrafts: action,
       clearDraft: action,
       setLoading: action,
+      setCreating: action,
       setInputValue: action,
       clearInput: action,
       pushPage: action,
@@ -149,15 +162,8 @@ export class CommandBarStore {
     eventFields: Partial<CommandBarEventDraft> = {},
     taskFields: Partial<CommandBarTaskDraft> = {},
   ): void {
-    // Assigning field by field keeps a re-derivation that changes nothing from notifying anyone.
-    const assign = (target: Record<string, unknown>, fields: Record<string, unknown>) => {
-      for (const [key, value] of Object.entries(fields)) {
-        if (value === undefined && !(key in target)) continue;
-        if (!dequal(toJS(target[key]), value)) target[key] = value;
-      }
-    };
-    assign(this.draftEvent as unknown as Record<string, unknown>, eventFields);
-    assign(this.draftTask as unknown as Record<string, unknown>, taskFields);
+    assignChanged(this.draftEvent, eventFields);
+    assignChanged(this.draftTask, taskFields);
   }
 
   clearDraft(): void {
@@ -167,6 +173,10 @@ export class CommandBarStore {
 
   setLoading(flag: boolean): void {
     this.loading = flag;
+  }
+
+  setCreating(flag: boolean): void {
+    this.creating = flag;
   }
 
   setInputValue(text: string): void {

@@ -6,7 +6,6 @@ import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records/event';
-import type { TaskRecord } from '../../../shared/models/records/task';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { getDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { moveEventToCalendar } from '../../../shared/utils/eventVisibility';
@@ -158,11 +157,40 @@ function snackbar(key: string, summary: string, severity: 'info' | 'error'): voi
   });
 }
 
+/**
+ * Runs one create of the bar at a time: a second Enter while the first create is saving is
+ * ignored, or the line would become two events (or tasks).
+ */
+async function oneAtATime(
+  store: CommandBarStore,
+  create: () => Promise<boolean>,
+): Promise<boolean> {
+  if (store.creating) return false;
+  store.setCreating(true);
+  try {
+    return await create();
+  } finally {
+    store.setCreating(false);
+  }
+}
+
 /** Resolves true when the bar was closed, false when it stays open with its line. */
-export async function performCreateEvent(
+export function performCreateEvent(
   store: CommandBarStore,
   stores: CreateActionStores,
 ): Promise<boolean> {
+  return oneAtATime(store, () => createEvent_(store, stores));
+}
+
+/** Resolves true when the bar was closed, false when it stays open with its line. */
+export function performCreateTask(
+  store: CommandBarStore,
+  stores: CreateActionStores,
+): Promise<boolean> {
+  return oneAtATime(store, () => createTask_(store, stores));
+}
+
+async function createEvent_(store: CommandBarStore, stores: CreateActionStores): Promise<boolean> {
   const draft = toJS(store.draftEvent);
   const times = draftTimes(draft, stores.eventStore.zone);
   const skeleton = stores.eventStore.generateEventSkeleton({
@@ -205,15 +233,11 @@ export async function performCreateEvent(
   return true;
 }
 
-export async function performCreateTask(
-  store: CommandBarStore,
-  stores: CreateActionStores,
-): Promise<boolean> {
+async function createTask_(store: CommandBarStore, stores: CreateActionStores): Promise<boolean> {
   const draft = toJS(store.draftTask);
   let closes = true;
   await stores.undoStore.newUndoGroup('create task', async () => {
-    const doc = stores.taskStore.generateTaskSkeleton() as unknown as TaskRecord;
-    const task = new TaskObservable(doc);
+    const task = new TaskObservable(stores.taskStore.generateTaskSkeleton());
     if (draft.summary) task.summary = draft.summary;
     if (draft.taskListId) task.taskListId = draft.taskListId;
     if (draft.priority) task.priority = draft.priority;

@@ -102,7 +102,7 @@ export function startGridDraftPreview(
       shape.allDay
         ? { date: isoDay(date, zone), dateTime: null, timeZone: zone }
         : { dateTime: `${date.toISOString().slice(0, 19)}Z`, date: null, timeZone: zone };
-    const document = {
+    const document: EventRecord = {
       _id: `${PREVIEW_ID_PREFIX}${crypto.randomUUID()}`,
       summary: shape.summary,
       bvCalendarId: calendar?._id,
@@ -110,7 +110,7 @@ export function startGridDraftPreview(
       transparency: shape.allDay ? 'transparent' : 'opaque',
       start: point(shape.start),
       end: point(shape.end),
-    } as unknown as EventRecord;
+    };
     remove();
     shown = current.eventStore.createDraftEvent(document);
     current.eventStore.updateCalendar();

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { LottiePlayer } from '../Lottie/LottiePlayer';
 import { useKitUiStore, type KitUiStore } from '../uiStoreAccess';
 import confettiAnimation from './confettiAnimation.json';
+import { layers } from '../../../shared/theme/layers';
 
 const RESET_MS = 3000;
 
@@ -35,7 +36,7 @@ const ConfettiBurst = observer(function ConfettiBurst() {
         left: state.left - (side / 2 - 10),
         width: side,
         height: side,
-        zIndex: 100000,
+        zIndex: layers.celebration,
         pointerEvents: 'none',
       }}
     >

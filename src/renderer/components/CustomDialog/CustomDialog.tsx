@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
+import { FocusScope } from '@radix-ui/react-focus-scope';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
@@ -10,6 +11,7 @@ import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
 import { Button } from '../Button/Button';
 import { ShortcutChord } from '../Shortcut/Shortcut';
 import { useKitUiStore, type CustomDialogButton, type CustomDialogState } from '../uiStoreAccess';
+import { layers } from '../../../shared/theme/layers';
 
 /** The buttons shown in an Alt state. */
 export function visibleButtons(
@@ -166,7 +168,9 @@ export const CustomDialog = observer(function CustomDialog() {
       disableEnforceFocus
       disableRestoreFocus
       itemID="custom-dialog"
-      sx={{ zIndex: 3000 }}
+      // Over every dialog: a question or notice lies over whatever asked it.
+      // Clickable over a kit dialog too, which turns the pointer off for the rest of the page.
+      sx={{ zIndex: layers.message, pointerEvents: 'auto' }}
       slotProps={{
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.5)' } },
         paper: {
@@ -175,37 +179,45 @@ export const CustomDialog = observer(function CustomDialog() {
       }}
       aria-labelledby="custom-dialog-title"
     >
-      <Card>
-        <div className="dialog-icon">
-          <DialogIcon icon={state.icon} />
-        </div>
-        <h2 className="dialog-title" id="custom-dialog-title">
-          {state.title as ReactNode}
-        </h2>
-        {state.subtitle && <div className="dialog-subtitle">{state.subtitle as ReactNode}</div>}
-        {state.content && <div className="dialog-content">{state.content as ReactNode}</div>}
-        <div className="dialog-buttons">
-          {shown.map((button, index) => (
-            <Fragment key={button.label ?? `button-${index}`}>
-              {button.customButton ?? (
-                <Button
-                  size="large"
-                  fullWidth
-                  variant={button.variant ?? (index === 0 ? 'primary' : 'secondary')}
-                  autoFocus={index === 0}
-                  ref={index === 0 ? firstButton : undefined}
-                  disabled={button.disabled}
-                  onClick={click(button)}
-                >
-                  {button.label}
-                </Button>
-              )}
-            </Fragment>
-          ))}
-        </div>
-        {state.footer && <div className="dialog-footer">{state.footer as ReactNode}</div>}
-        {state.buttons.some((button) => button.onAltPress) && <MoreOptionsNote />}
-      </Card>
+      {/* A focus scope of its own (not a trap) pauses the trap of a kit dialog below, so the
+          keyboard reaches these buttons; the dialog itself places and returns the focus. */}
+      <FocusScope
+        asChild
+        onMountAutoFocus={(event) => event.preventDefault()}
+        onUnmountAutoFocus={(event) => event.preventDefault()}
+      >
+        <Card>
+          <div className="dialog-icon">
+            <DialogIcon icon={state.icon} />
+          </div>
+          <h2 className="dialog-title" id="custom-dialog-title">
+            {state.title as ReactNode}
+          </h2>
+          {state.subtitle && <div className="dialog-subtitle">{state.subtitle as ReactNode}</div>}
+          {state.content && <div className="dialog-content">{state.content as ReactNode}</div>}
+          <div className="dialog-buttons">
+            {shown.map((button, index) => (
+              <Fragment key={button.label ?? `button-${index}`}>
+                {button.customButton ?? (
+                  <Button
+                    size="large"
+                    fullWidth
+                    variant={button.variant ?? (index === 0 ? 'primary' : 'secondary')}
+                    autoFocus={index === 0}
+                    ref={index === 0 ? firstButton : undefined}
+                    disabled={button.disabled}
+                    onClick={click(button)}
+                  >
+                    {button.label}
+                  </Button>
+                )}
+              </Fragment>
+            ))}
+          </div>
+          {state.footer && <div className="dialog-footer">{state.footer as ReactNode}</div>}
+          {state.buttons.some((button) => button.onAltPress) && <MoreOptionsNote />}
+        </Card>
+      </FocusScope>
     </Dialog>
   );
 });

@@ -10,7 +10,8 @@ type TablerIcon = ComponentType<{
   stroke?: number;
   className?: string;
 }>;
-type TablerSet = Record<string, unknown>;
+/** The icon set's module, looked up by export name. */
+type TablerSet = object;
 
 // The whole set is large, so it loads on the first named icon rather than with the page.
 let iconSet: TablerSet | undefined;
@@ -18,7 +19,7 @@ let loading: Promise<TablerSet> | undefined;
 
 function loadIconSet(): Promise<TablerSet> {
   loading ??= import('@tabler/icons-react').then((module) => {
-    iconSet = module as unknown as TablerSet;
+    iconSet = module;
     return iconSet;
   });
   return loading;
@@ -34,7 +35,7 @@ export function findIcon(
   iconName: string | null | undefined,
 ): TablerIcon | null {
   if (!set || !iconName) return null;
-  const found = set[tablerExportName(iconName)];
+  const found: unknown = Reflect.get(set, tablerExportName(iconName));
   return found && (typeof found === 'function' || typeof found === 'object')
     ? (found as TablerIcon)
     : null;

@@ -124,6 +124,8 @@ const SnackbarCard = observer(function SnackbarCard() {
         ui.closeCustomSnackbar();
       }}
       itemID="custom-snackbar"
+      // Its action stays clickable over a kit dialog, which turns the pointer off elsewhere.
+      sx={{ pointerEvents: 'auto' }}
     >
       <Card
         role="status"

@@ -1,6 +1,7 @@
 // Named styles that the onboarding dialog and its steps share.
 import type { Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
+import { localLayers } from '../../../shared/theme/layers';
 
 export function onboardingDialogStyles(theme: Theme): Record<string, CSSObject> {
   const c = theme.colors;
@@ -26,7 +27,7 @@ export function onboardingDialogStyles(theme: Theme): Record<string, CSSObject> 
     dialogTitle: {
       position: 'sticky',
       top: 0,
-      zIndex: 1000,
+      zIndex: localLayers.sticky,
       backgroundColor: `color-mix(in srgb, ${c.backgroundPrimary} 60%, transparent)`,
       backdropFilter: 'blur(10px)',
       display: 'flex',

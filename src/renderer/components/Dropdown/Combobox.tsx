@@ -9,9 +9,10 @@ import {
 import * as Ariakit from '@ariakit/react';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { MenuItemBase, type MenuItemBaseProps } from './MenuItemBase';
+import { MenuItemBase, type MenuItemOwnProps, type KitElementProps } from './MenuItemBase';
 import { RowCheckbox } from './menuParts';
 import { panelStyle } from './menuStyles';
+import { layers } from '../../../shared/theme/layers';
 
 export const ComboboxRoot = Ariakit.ComboboxProvider;
 export type ComboboxRootProps = Ariakit.ComboboxProviderProps;
@@ -26,9 +27,7 @@ const InputRoot = styled(Ariakit.Combobox, {
   padding: 0,
   outline: 'none',
   '&::placeholder': { color: theme.colors.neutral.l03, opacity: 1 },
-  ...(fullWidth
-    ? { width: ['-moz-available', '-webkit-fill-available'] as unknown as string }
-    : {}),
+  ...(fullWidth ? { width: ['-moz-available', '-webkit-fill-available'] } : {}),
   '&:disabled': { opacity: 0.5 },
   ...(look === 'textbox' ? { ...(theme.otherStyle.textFieldBox as CSSObject), fontSize: 14 } : {}),
 }));
@@ -151,7 +150,7 @@ export const ComboboxPopover = forwardRef<HTMLDivElement, ComboboxPopoverProps>(
           return true;
         }}
         style={{
-          zIndex: 12000,
+          zIndex: layers.list,
           maxHeight,
           pointerEvents: 'all',
           ...(maxWidth !== undefined
@@ -170,11 +169,13 @@ export const ComboboxPopover = forwardRef<HTMLDivElement, ComboboxPopoverProps>(
   },
 );
 
-export type ComboboxItemProps = Omit<MenuItemBaseProps, 'component' | 'highlight'> &
+type ComboboxItemOwnProps = Omit<MenuItemOwnProps, 'component' | 'highlight'> &
   Pick<
     Ariakit.ComboboxItemProps,
     'value' | 'hideOnClick' | 'setValueOnClick' | 'selectValueOnClick'
   >;
+
+export type ComboboxItemProps = ComboboxItemOwnProps & KitElementProps;
 
 export function ComboboxItem({ disableHover, className, ...rest }: ComboboxItemProps) {
   return (
@@ -190,13 +191,12 @@ export function ComboboxItem({ disableHover, className, ...rest }: ComboboxItemP
   );
 }
 
-export interface ComboboxCheckboxItemProps extends Omit<ComboboxItemProps, 'onChange' | 'onClick'> {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  className?: string;
-  onClick?: (event: MouseEvent<HTMLElement>) => void;
-}
+export type ComboboxCheckboxItemProps = Omit<ComboboxItemOwnProps, 'onClick' | 'checked'> &
+  KitElementProps & {
+    checked: boolean;
+    onChange: (checked: boolean) => void;
+    onClick?: (event: MouseEvent<HTMLElement>) => void;
+  };
 
 /** An option with a check box; choosing it toggles the box and leaves the list open. */
 export function ComboboxCheckboxItem({

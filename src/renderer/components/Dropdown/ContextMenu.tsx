@@ -9,7 +9,7 @@ import {
 import * as Ctx from '@radix-ui/react-context-menu';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import type { MenuItemBaseProps } from './MenuItemBase';
+import type { KitElementProps, MenuItemOwnProps } from './MenuItemBase';
 import { HoverGuardedItem, MenuPanel, RowCheckbox, SubTriggerCells } from './menuParts';
 import { itemStyle, PANEL_PARAM_NAMES, panelStyle, type PanelParams } from './menuStyles';
 
@@ -141,20 +141,22 @@ export const ContextMenuSubTrigger = forwardRef<
   );
 });
 
-export type ContextMenuItemProps = Omit<MenuItemBaseProps, 'component' | 'highlight'>;
+export type ContextMenuItemProps = Omit<MenuItemOwnProps, 'component' | 'highlight'> &
+  KitElementProps;
 
 export function ContextMenuItem(props: ContextMenuItemProps) {
   return <HoverGuardedItem {...props} component={Ctx.Item} />;
 }
 
-export interface ContextMenuCheckboxItemProps extends Omit<
-  ContextMenuItemProps,
-  'onChange' | 'checked'
-> {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  icon?: ReactNode;
-}
+export type ContextMenuCheckboxItemProps = Omit<
+  MenuItemOwnProps,
+  'component' | 'highlight' | 'checked'
+> &
+  KitElementProps & {
+    checked: boolean;
+    onChange: (checked: boolean) => void;
+    icon?: ReactNode;
+  };
 
 export function ContextMenuCheckboxItem({
   checked,

@@ -7,7 +7,7 @@ import { InfoIcon } from '../Icons/Icons';
 import { blurFocusInside, usePanelRef } from './panelRefs';
 import { CustomSwitcherWithLabel } from '../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import { Tooltip } from '../Tooltip/Tooltip';
-import type { MenuItemBaseProps } from './MenuItemBase';
+import type { KitElementProps, MenuItemOwnProps } from './MenuItemBase';
 import { HoverGuardedItem, MenuPanel, SubTriggerCells } from './menuParts';
 import {
   itemColumns,
@@ -95,7 +95,7 @@ const DropdownPanel = forwardRef<HTMLDivElement, DropdownPanelProps>(function Dr
   );
 });
 
-export type DropdownItemProps = Omit<MenuItemBaseProps, 'component' | 'highlight'>;
+export type DropdownItemProps = Omit<MenuItemOwnProps, 'component' | 'highlight'> & KitElementProps;
 
 /** A menu row; with `disableHover` the pointer neither highlights nor clears it. */
 export function DropdownItem(props: DropdownItemProps) {
@@ -137,11 +137,15 @@ export const DropdownSubTrigger = forwardRef<HTMLDivElement, DropdownSubTriggerP
   },
 );
 
-export interface DropdownSwitchItemProps extends Omit<DropdownItemProps, 'onChange' | 'checked'> {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  tooltip?: ReactNode;
-}
+export type DropdownSwitchItemProps = Omit<
+  MenuItemOwnProps,
+  'component' | 'highlight' | 'checked'
+> &
+  KitElementProps & {
+    checked: boolean;
+    onChange: (checked: boolean) => void;
+    tooltip?: ReactNode;
+  };
 
 export function DropdownSwitchItem({
   checked,

@@ -10,7 +10,7 @@ import { styled, useTheme } from '@mui/material/styles';
 import { CheckMarkIcon } from '../Icons/Icons';
 import { itemColumns, itemStyle, type HighlightMode } from './menuStyles';
 
-export interface MenuItemBaseProps {
+export interface MenuItemOwnProps {
   component?: ElementType;
   children?: ReactNode;
   icon?: ReactNode;
@@ -30,17 +30,19 @@ export interface MenuItemBaseProps {
   columns?: string;
   style?: CSSProperties;
   ref?: Ref<HTMLElement>;
-  // Props of the kit element the row is drawn as (value, focusOnHover, role, handlers ...).
-
-  [prop: string]: any;
 }
+
+/** Props of the kit element the row is drawn as (value, focusOnHover, role, handlers ...). */
+export type KitElementProps = { [prop: string]: unknown };
+
+export type MenuItemBaseProps = MenuItemOwnProps & KitElementProps;
 
 // The row is drawn as whatever kit element the caller names, so its props are the kit's;
 // one styled wrapper per kind of element.
 
-const styledRoots = new Map<ElementType, ElementType<any>>();
+const styledRoots = new Map<ElementType, ElementType>();
 
-function itemRootFor(component: ElementType): ElementType<any> {
+function itemRootFor(component: ElementType): ElementType {
   let root = styledRoots.get(component);
   if (!root) {
     root = styled(component as 'div', { shouldForwardProp: (p) => p !== 'look' })<{

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { CheckMarkIcon, ChevronIcon } from '../Icons/Icons';
 import { MenuItemBase, type MenuItemBaseProps } from './MenuItemBase';
+import { layers } from '../../../shared/theme/layers';
 
 export interface MenuPanelProps {
   /** The kit's portal and (styled) content element of this kind of panel. */
@@ -17,7 +18,7 @@ export interface MenuPanelProps {
   children?: ReactNode;
   panelRef?: Ref<HTMLDivElement>;
   // The kit's own props of the content element (side, offsets, handlers ...).
-  [prop: string]: any;
+  [prop: string]: unknown;
 }
 
 /**
@@ -44,7 +45,7 @@ export function MenuPanel({
         collisionPadding={8}
         hideWhenDetached={hideWhenDetached}
         className={className}
-        style={{ zIndex: 9999, ...style }}
+        style={{ zIndex: layers.menu, ...style }}
         onEscapeKeyDown={(event: KeyboardEvent) => {
           event.stopPropagation();
           onEscapeKeyDown?.(event);

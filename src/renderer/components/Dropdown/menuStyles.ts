@@ -2,6 +2,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import { readableText } from '../../utils/contrast';
+import { layers } from '../../../shared/theme/layers';
 
 export interface PanelParams {
   maxWidth?: number | string;
@@ -35,7 +36,7 @@ export function panelStyle(
     backgroundImage: 'none',
     position: 'relative',
     overflow: params.paperOverflowVisible ? 'visible' : 'hidden',
-    zIndex: 9999,
+    zIndex: layers.menu,
     appRegion: 'no-drag',
     WebkitAppRegion: 'no-drag',
     outline: 'none',

@@ -34,17 +34,6 @@ import { Tooltip } from '../Tooltip/Tooltip';
 import { InfoIcon } from '../Icons/Icons';
 import { attendeesMailto, debugInfoText, deleteLabelKeys, menuSections } from './eventMenuModel';
 
-interface MenuTask {
-  _id: string;
-  isExternalEntity?: boolean;
-}
-
-interface LooseTaskStore {
-  getTask(id: string): MenuTask | undefined | null;
-  delete(task: MenuTask): Promise<unknown>;
-  scheduleTaskFromDueDateEvent?(task: MenuTask, event: EventObservable): Promise<unknown>;
-}
-
 const Swatches = styled('div')(({ theme }) => ({
   display: 'grid',
   gridTemplateColumns: 'repeat(7, 22px)',
@@ -133,9 +122,9 @@ function MenuEntries({
   const { t } = useTranslation(['eventContextMenu', 'common', 'tags']);
   const ui = stores.uiStore;
   const events = stores.eventStore;
-  const tasks = stores.taskStore as unknown as LooseTaskStore | null;
+  const tasks = stores.taskStore;
   const calendar = stores.calendarsStore.getCalendar(event.bvCalendarId);
-  const task = event.taskId ? (tasks?.getTask(event.taskId) ?? undefined) : undefined;
+  const task = event.taskId ? tasks.getTask(event.taskId) : undefined;
   const link = event.roomLink;
   const attendees = event.attendees ?? [];
   const sections = menuSections({
@@ -214,7 +203,7 @@ function MenuEntries({
       <ContextMenuItem
         key="block"
         icon={<IconCalendarPlus size={16} />}
-        onSelect={run((current) => task && tasks?.scheduleTaskFromDueDateEvent?.(task, current))}
+        onSelect={run((current) => task && tasks.scheduleTaskFromDueDateEvent(task, current))}
       >
         {t('eventContextMenu:blockOnCalendar')}
       </ContextMenuItem>,
@@ -394,7 +383,7 @@ function MenuEntries({
         icon={<IconTrash size={16} />}
         onSelect={run((current) =>
           stores.undoStore.newUndoGroup('delete task and task slots', () =>
-            task && !task.isExternalEntity ? tasks?.delete(task) : events.delete(current),
+            task && !task.isExternalEntity ? tasks.delete(task) : events.delete(current),
           ),
         )}
       >

@@ -12,7 +12,6 @@ import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { EventTitleInput } from '../EventTitleInput/EventTitleInput';
 import { CompletionTooltip } from '../TaskSlotCompletion/CompletionTooltip';
 import { useTaskSlotCompletion } from '../TaskSlotCompletion/taskSlotCompletion';
-import type { ScreenStores } from '../CalendarScreen/screenStores';
 import { CalendarSelector } from './CalendarSelector';
 import { EventColorButton } from './colors/EventColorButton';
 import { EventDateTimeBlock } from './dateTime/EventDateTimeBlock';
@@ -117,10 +116,7 @@ const PanelBody = observer(function PanelBody({
   const switches = new Set(
     availableModeSwitches({ event: event ?? null, eventEditable: editable, isNew, mode }),
   );
-  const completion = useTaskSlotCompletion(stores as unknown as ScreenStores, {
-    event,
-    task: task as never,
-  });
+  const completion = useTaskSlotCompletion(stores, { event, task });
 
   if (!event && !task) return null;
   const save = () => void savePanelItem(stores, item);
@@ -263,7 +259,7 @@ const PanelBody = observer(function PanelBody({
               event?.eventType === 'workingLocation'
             }
             disableFormatting={Boolean(event) && calendar?.supportsHTMLDescription !== true}
-            conferenceData={event?.conferenceData as never}
+            conferenceData={event?.conferenceData}
             confidential={confidential}
           />
         )}

@@ -8,6 +8,7 @@ import { getMicrosoftRecurrenceErrors } from '../../../shared/utils/calendars';
 import { adaptVisibility, mapVisibility } from '../../../shared/utils/eventVisibility';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { getLogger } from '../../../shared/services/LoggingService';
+import { SaveQueue } from '../../../shared/utils/createGuard';
 import type { RootStore } from '../../stores';
 import { deleteUndoLabel, saveUndoLabel } from './panelState';
 import {
@@ -40,12 +41,28 @@ export function resolvePanelItem(stores: RootStore, itemId: string): PanelItem {
 }
 
 /**
+ * The panel's saves of one item run in turn: the Save button, its shortcut and the click away
+ * from the popper can all ask within a moment, and two saves of a new event at once would each
+ * create it (and the second undo group would end the first).
+ */
+const panelSaves = new SaveQueue();
+
+function inTurn(item: PanelItem, save: () => Promise<void>): Promise<void> {
+  const id = item.event?._id ?? item.task?._id;
+  return id ? panelSaves.run(id, save) : save();
+}
+
+/**
  * Saves the item as the Save button does: the popper closes first, then the event (marked as
  * edited and saved by button, so even an untouched draft is kept) and after it the task.
  */
-export function savePanelItem(stores: RootStore, { event, task }: PanelItem): Promise<void> {
+export function savePanelItem(stores: RootStore, item: PanelItem): Promise<void> {
   stores.uiStore.closeDetailsPopper();
   stores.uiStore.highlightElement(null);
+  return inTurn(item, () => saveNow_(stores, item));
+}
+
+function saveNow_(stores: RootStore, { event, task }: PanelItem): Promise<void> {
   return stores.undoStore
     .newUndoGroup(saveUndoLabel(event, task), async () => {
       if (event) {
@@ -64,13 +81,16 @@ export function savePanelItem(stores: RootStore, { event, task }: PanelItem): Pr
 }
 
 /** Saves as a click outside the popper does: an untouched draft is discarded by the store. */
-export function saveOnClickAway(stores: RootStore, { event, task }: PanelItem): Promise<void> {
-  return stores.undoStore
-    .newUndoGroup(saveUndoLabel(event, task), async () => {
-      if (event) await stores.eventStore.save(event);
-      if (task) await stores.taskStore.save(task);
-    })
-    .catch(report('save the item'));
+export function saveOnClickAway(stores: RootStore, item: PanelItem): Promise<void> {
+  const { event, task } = item;
+  return inTurn(item, () =>
+    stores.undoStore
+      .newUndoGroup(saveUndoLabel(event, task), async () => {
+        if (event) await stores.eventStore.save(event);
+        if (task) await stores.taskStore.save(task);
+      })
+      .catch(report('save the item')),
+  );
 }
 
 export function cancelPanelItem(stores: RootStore, { event, task }: PanelItem): void {

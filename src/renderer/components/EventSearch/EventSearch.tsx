@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { styled } from '@mui/material/styles';
 import IconSearch from '@tabler/icons-react/icons/IconSearch';
 import { useTranslation } from '../../../shared/i18n/react';
+import type { EventRecord } from '../../../shared/models/records';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { useStores } from '../../stores';
 import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../Dropdown';
@@ -15,16 +16,14 @@ import {
   LatestRequest,
   startText,
   visibleToUser,
-  type SearchResultDocument,
 } from './searchResults';
 
 export const SEARCH_DEBOUNCE_MS = 200;
 export const SPINNER_DELAY_MS = 150;
 
-export type EventSearchFn = (text: string) => Promise<SearchResultDocument[]>;
+export type EventSearchFn = (text: string) => Promise<EventRecord[]>;
 
-const searchStoredEvents: EventSearchFn = async (text) =>
-  (await getDatabase().collections.events.search(text)) as unknown as SearchResultDocument[];
+const searchStoredEvents: EventSearchFn = (text) => getDatabase().collections.events.search(text);
 
 export interface EventSearchProps {
   onOpen: () => void;
@@ -91,7 +90,7 @@ export const EventSearch = observer(function EventSearch({
   const stores = useStores();
   const { t, i18n } = useTranslation(['calendarToolbar', 'dateTime']);
   const [text, setText] = useState('');
-  const [results, setResults] = useState<SearchResultDocument[]>([]);
+  const [results, setResults] = useState<EventRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [activeId, setActiveId] = useState<string | null | undefined>(undefined);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -167,7 +166,7 @@ export const EventSearch = observer(function EventSearch({
   const pick = (id: string) => {
     const chosen = results.find((result) => result._id === id);
     if (!chosen || !stores) return;
-    void stores.uiStore.jumpAndHighlightEvent(chosen as never, { openDetails: true });
+    void stores.uiStore.jumpAndHighlightEvent(chosen, { openDetails: true });
     onClose();
   };
 

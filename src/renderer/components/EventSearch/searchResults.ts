@@ -46,10 +46,10 @@ export function startText(result: SearchResultDocument): string {
 }
 
 /** Private and confidential hits only of calendars the user may edit. */
-export function visibleToUser(
-  results: readonly SearchResultDocument[],
+export function visibleToUser<T extends SearchResultDocument>(
+  results: readonly T[],
   getCalendar: (id: string) => { canEdit?: boolean } | undefined,
-): SearchResultDocument[] {
+): T[] {
   return results.filter((result) => {
     if (result.visibility !== 'private' && result.visibility !== 'confidential') return true;
     const calendar = result.bvCalendarId ? getCalendar(result.bvCalendarId) : undefined;

@@ -10,6 +10,7 @@ import { createAppTheme } from '../../../shared/theme';
 import { useStores } from '../../stores/storeAccess';
 import type { RootStore } from '../../stores';
 import { Button } from '../Button/Button';
+import { layers } from '../../../shared/theme/layers';
 
 const darkTheme = createAppTheme('dark');
 
@@ -40,7 +41,7 @@ const Panel = styled(Dialog.Content)({
   width: 'min(900px, calc(100vw - 32px))',
   height: 'min(730px, calc(100vh - 32px))',
   minHeight: 'min(600px, calc(100vh - 32px))',
-  zIndex: 11001,
+  zIndex: layers.dialog + 1,
   borderRadius: 16,
   overflow: 'hidden',
   background:
@@ -87,7 +88,12 @@ export const FramesOnboardingDialog = observer(function FramesOnboardingDialog()
       >
         <Dialog.Portal>
           <Dialog.Overlay
-            style={{ position: 'fixed', inset: 0, zIndex: 11000, background: 'rgba(0, 0, 0, 0.5)' }}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: layers.dialog,
+              background: 'rgba(0, 0, 0, 0.5)',
+            }}
           />
           <Panel
             data-testid="frames-onboarding-dialog"

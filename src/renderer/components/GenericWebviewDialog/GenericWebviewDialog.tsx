@@ -30,21 +30,15 @@ export function isAllowedWebviewUrl(
   );
 }
 
-interface WebviewState {
-  open: boolean;
-  url: string | null;
-}
-
 export const GenericWebviewDialog = observer(function GenericWebviewDialog() {
-  const root = useStores();
-  const ui = root?.uiStore as unknown as { genericWebviewState?: WebviewState } | undefined;
+  const ui = useStores()?.uiStore;
   const state = ui?.genericWebviewState;
-  if (!state?.url || !isAllowedWebviewUrl(state.url)) return null;
+  if (!ui || !state?.url || !isAllowedWebviewUrl(state.url)) return null;
   return (
     <ModalDialog.Root
       open={state.open}
       onOpenChange={(open) => {
-        if (!open) state.open = false;
+        if (!open) ui.closeInternalUrl();
       }}
       size="80vw"
     >
@@ -53,7 +47,7 @@ export const GenericWebviewDialog = observer(function GenericWebviewDialog() {
           <iframe
             title="Tavrin"
             src={state.url}
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+            sandbox="allow-scripts allow-forms allow-popups"
             referrerPolicy="no-referrer"
             style={{ width: '100%', height: '100%', border: 'none' }}
           />

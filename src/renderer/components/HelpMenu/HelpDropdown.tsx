@@ -77,7 +77,7 @@ export const HelpDropdown = observer(function HelpDropdown() {
         <DropdownDivider />
         <DropdownItem
           icon={icon(IconMessageCircle)}
-          onSelect={() => void openSupportContact(uiStore as never)}
+          onSelect={() => void openSupportContact(uiStore)}
         >
           {t('sidebar:helpDropdown.contactSupport')}
         </DropdownItem>

@@ -30,7 +30,7 @@ export function importWarnings(
   }
   if (
     serviceName &&
-    isDavProvider(serviceName as never) &&
+    isDavProvider(serviceName) &&
     events.some((event) => event.attendees.length > 0)
   ) {
     return ['importDialog:warnings.calDavMaySendInvites'];

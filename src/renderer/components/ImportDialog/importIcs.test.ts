@@ -60,7 +60,9 @@ describe('importIcs', () => {
       'Design review',
     ]);
     expect(opened[0].events.every((e) => e.bvCalendarId === 'cal-1')).toBe(true);
-    expect(importReport.failures).toEqual([{ uid: 'broken@example.com', summary: 'Broken event' }]);
+    expect(importReport.failures).toEqual([
+      { uid: 'broken@example.com', summary: 'Broken event', reason: 'unreadable' },
+    ]);
   });
 
   it('draws an upper-case UUID for an event without a UID, and "Untitled" for its title', async () => {

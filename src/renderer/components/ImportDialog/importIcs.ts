@@ -3,6 +3,7 @@
 // read), and Save writes the events in batches, each batch one database transaction. The
 // whole import can be undone from the message that follows it.
 import { observable, runInAction } from 'mobx';
+import type { SnackbarSeverity } from '../../stores/ui/UiStore';
 import { i18n } from '../../../shared/i18n';
 import { getDesktopApi } from '../../../shared/ipc/desktopApi';
 import { EventObservable } from '../../../shared/models/EventObservable';
@@ -44,11 +45,7 @@ export interface ImportPorts {
   getAccount(id: string | null | undefined): AccountLike | undefined;
   readPath(path: string): Promise<string>;
   openImportDialog(events: EventObservable[], source: IcsSource): void;
-  snackbar(
-    message: string,
-    severity: 'info' | 'warning' | 'success' | 'error',
-    options?: object,
-  ): void;
+  snackbar(message: string, severity: SnackbarSeverity): void;
 }
 
 function pagePorts(): ImportPorts {
@@ -60,8 +57,7 @@ function pagePorts(): ImportPorts {
     getAccount: (id) => root.accountStore.getAccount(id),
     readPath: (path) => getDesktopApi().fs.readFileAsText(path),
     openImportDialog: (events, source) => root.uiStore.openImportDialog(events, source),
-    snackbar: (message, severity, options) =>
-      root.uiStore.openCustomSnackbar(message, severity, options as never),
+    snackbar: (message, severity) => root.uiStore.openCustomSnackbar(message, severity),
   };
 }
 
@@ -188,7 +184,7 @@ export async function saveImportedEvents(
       event.bvAccountId = destination.accountId;
       event.bvImported = true;
       if (!event.isSelfParticipating) {
-        event.organizer = undefined as never;
+        event.organizer = undefined;
         event.attendees = [];
       }
     }

@@ -44,6 +44,7 @@ import {
   YAHOO_APP_PASSWORD_URL,
   type FormErrorText,
 } from './connectorModel';
+import { layers } from '../../../shared/theme/layers';
 
 const logger = getLogger('IntegrationConnectorDialog');
 
@@ -523,7 +524,8 @@ export const IntegrationConnectorDialog = observer(function IntegrationConnector
       onClose={close}
       transitionDuration={0}
       maxWidth={false}
-      sx={{ zIndex: 1400 }}
+      // Opened from the settings, the first-run dialog and the connection notices.
+      sx={{ zIndex: layers.dialogOverDialog }}
       slotProps={{
         paper: {
           'aria-labelledby': 'integration-connector-title',

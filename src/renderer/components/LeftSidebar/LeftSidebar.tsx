@@ -30,6 +30,7 @@ import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
 import { Tooltip } from '../Tooltip/Tooltip';
 import { AvatarVisibilityButton } from '../TeamDrawer/AvatarVisibilityButton';
 import { drawerContents } from './drawerContents';
+import { localLayers } from '../../../shared/theme/layers';
 
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
@@ -394,7 +395,7 @@ export const LeftSidebar = observer(function LeftSidebar() {
           bottom: 0,
           right: -4,
           width: 5,
-          zIndex: 10,
+          zIndex: localLayers.edge,
           cursor: 'ew-resize',
           pointerEvents: 'auto',
         }}

@@ -1,4 +1,5 @@
 import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { layers } from '../../../shared/theme/layers';
 
 /** Covers the window while the page starts; the layout is already mounted underneath. */
 export function LoadingSplash({ themeStyle }: { themeStyle: 'dark' | 'light' }) {
@@ -18,7 +19,7 @@ export function LoadingSplash({ themeStyle }: { themeStyle: 'dark' | 'light' }) 
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: '300%',
-        zIndex: 10000,
+        zIndex: layers.splash,
         background: themeStyle === 'dark' ? '#252525' : 'white',
       }}
     >

@@ -7,6 +7,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores/storeAccess';
 import { ObsidianView } from '../ProfileDialog/components/ObsidianView/ObsidianView';
 import { AppleRemindersView } from './AppleRemindersView';
+import { layers } from '../../../shared/theme/layers';
 
 export const LocalIntegrationConfigDialog = observer(function LocalIntegrationConfigDialog() {
   const theme = useTheme();
@@ -26,7 +27,8 @@ export const LocalIntegrationConfigDialog = observer(function LocalIntegrationCo
       open={state.open}
       onClose={close}
       maxWidth={false}
-      sx={{ zIndex: 1400 }}
+      // Opened from the connector dialog, the settings or the first-run dialog.
+      sx={{ zIndex: layers.dialogOverDialog }}
       slotProps={{
         paper: {
           'aria-label': state.integrationId ?? undefined,

@@ -38,11 +38,12 @@ describe('stored local accounts', () => {
 
 describe('Apple Reminders permission', () => {
   it.each([
-    ['granted', { appleReminders: { requestPermission: async () => 'Inbox' } }, true],
+    ['granted', { appleReminders: { requestPermission: async () => 'granted' } }, true],
+    ['refused', { appleReminders: { requestPermission: async () => 'denied' } }, false],
     [
-      'refused',
-      { appleReminders: { requestPermission: async () => Promise.reject(new Error('-1743')) } },
-      false,
+      'unanswered (Reminders did not respond)',
+      { appleReminders: { requestPermission: async () => Promise.reject(new Error('-1712')) } },
+      true,
     ],
     ['absent (not macOS)', {}, false],
   ])('%s gives granted %s', async (_name, namespaces, granted) => {

@@ -122,9 +122,9 @@ export function desktopBridge(): DesktopApi | undefined {
 export type PermissionOutcome = { granted: true } | { granted: false };
 
 /**
- * Asks macOS for Reminders access. The prompt's command fails when access is refused (or was
- * refused before), so a failure, like a missing bridge, is a refusal: the caller must not
- * report a connection that cannot read anything.
+ * Asks macOS for Reminders access. Only a refusal (now or earlier) counts as one: the caller
+ * must not report a connection that cannot read anything. A request that got no answer at all
+ * is not a refusal; the user decides in macOS, and the account is connected as asked.
  */
 export async function requestAppleRemindersPermission(
   api: DesktopApi | undefined = desktopBridge(),
@@ -132,11 +132,11 @@ export async function requestAppleRemindersPermission(
   const reminders = api?.appleReminders;
   if (!reminders) return { granted: false };
   try {
-    await reminders.requestPermission();
-    return { granted: true };
+    const answer = await reminders.requestPermission();
+    return { granted: answer !== 'denied' };
   } catch (error) {
-    logger.warn('Apple Reminders access was not granted', { error: String(error) });
-    return { granted: false };
+    logger.warn('The Reminders access request got no answer', { error: String(error) });
+    return { granted: true };
   }
 }
 

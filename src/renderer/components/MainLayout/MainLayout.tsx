@@ -2,10 +2,12 @@
 // and overlay, each mounted once here and shown from its own store state.
 import { Suspense, useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { observer } from 'mobx-react-lite';
 import { createAppTheme } from '../../../shared/theme';
+import { layerCustomProperties } from '../../../shared/theme/layers';
 import { getTransportQueryClient } from '../../../shared/services/TransportService';
 import { lazyWithRetry } from '../../utils/lazyWithRetry';
 import { installPageShortcuts } from '../../utils/shortcuts';
@@ -14,6 +16,9 @@ import { CustomDialog } from '../CustomDialog/CustomDialog';
 import { CustomSnackbar } from '../CustomSnackbar/CustomSnackbar';
 import * as Slots from './layoutSlots';
 import { MobileBlockerDialog as MobileBlocker } from './MobileBlockerDialog';
+
+// The stacking scale for the style sheets, which cannot import it.
+const LAYER_VARIABLES = { ':root': layerCustomProperties() };
 
 const OnboardingDialog = lazyWithRetry(Slots.loadOnboardingDialog);
 const WorkflowsDialog = lazyWithRetry(Slots.loadWorkflowsDialog);
@@ -74,6 +79,7 @@ export const MainLayout = observer(function MainLayout({
       >
         <QueryClientProvider client={getTransportQueryClient()}>
           <CssBaseline />
+          <GlobalStyles styles={LAYER_VARIABLES} />
           <Slots.TaskDragContext>
             <Slots.LeftSidebar />
             <Slots.CalendarMainArea />
@@ -144,6 +150,7 @@ export const CompactShell = observer(function CompactShell({
     >
       <QueryClientProvider client={getTransportQueryClient()}>
         <CssBaseline />
+        <GlobalStyles styles={LAYER_VARIABLES} />
         <Suspense fallback={null}>
           <OnboardingDialog />
         </Suspense>

@@ -6,7 +6,9 @@ import { ThemeProvider, styled, useTheme, type Theme } from '@mui/material/style
 import type { CSSObject } from '@emotion/react';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { createAppTheme } from '../../../shared/theme';
+import { localLayers } from '../../../shared/theme/layers';
 import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
+import { DialogLayerContext, useDialogLayer } from './dialogLayer';
 
 export type ModalDialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'fullscreen';
 
@@ -45,15 +47,19 @@ export interface ModalDialogRootProps {
   panelBackground?: string;
   enableBlur?: boolean;
   themeMode?: 'system' | 'light' | 'dark';
+  /**
+   * The backdrop's layer (the panel lies one above): by default a dialog of the page, or one
+   * above the dialog whose content holds it.
+   */
+  layer?: number;
   children?: ReactNode;
 }
 
-const Overlay = styled(Dialog.Overlay)({ position: 'fixed', inset: 0, zIndex: 11000 });
+const Overlay = styled(Dialog.Overlay)({ position: 'fixed', inset: 0 });
 
 const Positioner = styled('div')({
   position: 'fixed',
   inset: 0,
-  zIndex: 11001,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -65,7 +71,7 @@ const CloseButton = styled('button')(({ theme }) => {
     position: 'absolute',
     top: 18,
     right: 18,
-    zIndex: 1,
+    zIndex: localLayers.raised,
     width: 24,
     height: 24,
     padding: 3,
@@ -96,8 +102,10 @@ function Root({
   panelBackground,
   enableBlur = false,
   themeMode = 'system',
+  layer,
   children,
 }: ModalDialogRootProps) {
+  const backdropLayer = useDialogLayer(layer);
   const appTheme = useTheme();
   const theme: Theme = themeMode === 'system' ? appTheme : createAppTheme(themeMode);
   const dark = theme.palette.mode === 'dark';
@@ -133,51 +141,54 @@ function Root({
 
   return (
     <ThemeProvider theme={theme}>
-      <LayoutContext.Provider value={{ showCloseButton }}>
-        <Dialog.Root open={open} onOpenChange={(next) => !next && onOpenChange(false)}>
-          <Dialog.Portal>
-            {!fullscreen && (
-              <Overlay
-                className="DialogOverlay"
-                style={{
-                  background: dark ? 'rgba(0,0,0,0.7)' : 'rgba(0,0,0,0.4)',
-                  backdropFilter: enableBlur ? 'blur(8px)' : undefined,
-                }}
-              />
-            )}
-            <Positioner style={{ padding: fullscreen ? 0 : 12 }}>
-              <PanelRoot
-                className="ModalDialogPanel"
-                data-size={size}
-                onEscapeKeyDown={stop}
-                onPointerDownOutside={stop}
-                onFocusOutside={stop}
-                onInteractOutside={stop}
-                onCloseAutoFocus={(event) => {
-                  event.preventDefault();
-                  returnFocusTo(opener, event.currentTarget as Element | null);
-                }}
-                style={{
-                  ...(panel as object),
-                  background: panelBackground ?? theme.colors.neutral.s00,
-                  gridTemplateColumns: gridColumns(layout, assetPosition, assetWidthPercent),
-                }}
-                data-layout={layout}
-                data-close={showCloseButton ? '' : undefined}
-              >
-                {showCloseButton && (
-                  <Dialog.Close asChild>
-                    <CloseButton aria-label="Close">
-                      <IconX size={18} stroke={2.25} />
-                    </CloseButton>
-                  </Dialog.Close>
-                )}
-                {children}
-              </PanelRoot>
-            </Positioner>
-          </Dialog.Portal>
-        </Dialog.Root>
-      </LayoutContext.Provider>
+      <DialogLayerContext.Provider value={backdropLayer}>
+        <LayoutContext.Provider value={{ showCloseButton }}>
+          <Dialog.Root open={open} onOpenChange={(next) => !next && onOpenChange(false)}>
+            <Dialog.Portal>
+              {!fullscreen && (
+                <Overlay
+                  className="DialogOverlay"
+                  style={{
+                    zIndex: backdropLayer,
+                    background: dark ? 'rgba(0,0,0,0.7)' : 'rgba(0,0,0,0.4)',
+                    backdropFilter: enableBlur ? 'blur(8px)' : undefined,
+                  }}
+                />
+              )}
+              <Positioner style={{ zIndex: backdropLayer + 1, padding: fullscreen ? 0 : 12 }}>
+                <PanelRoot
+                  className="ModalDialogPanel"
+                  data-size={size}
+                  onEscapeKeyDown={stop}
+                  onPointerDownOutside={stop}
+                  onFocusOutside={stop}
+                  onInteractOutside={stop}
+                  onCloseAutoFocus={(event) => {
+                    event.preventDefault();
+                    returnFocusTo(opener, event.currentTarget as Element | null);
+                  }}
+                  style={{
+                    ...(panel as object),
+                    background: panelBackground ?? theme.colors.neutral.s00,
+                    gridTemplateColumns: gridColumns(layout, assetPosition, assetWidthPercent),
+                  }}
+                  data-layout={layout}
+                  data-close={showCloseButton ? '' : undefined}
+                >
+                  {showCloseButton && (
+                    <Dialog.Close asChild>
+                      <CloseButton aria-label="Close">
+                        <IconX size={18} stroke={2.25} />
+                      </CloseButton>
+                    </Dialog.Close>
+                  )}
+                  {children}
+                </PanelRoot>
+              </Positioner>
+            </Dialog.Portal>
+          </Dialog.Root>
+        </LayoutContext.Provider>
+      </DialogLayerContext.Provider>
     </ThemeProvider>
   );
 }

@@ -7,6 +7,7 @@ import { i18n } from '../../../shared/i18n';
 import { isCompactScreen, isMac } from '../../../shared/utils/platform';
 import { useStores } from '../../stores';
 import { boxesInside, rectBetween, type Box, type Point, type Rect } from './selectionKinds';
+import { layers } from '../../../shared/theme/layers';
 
 export const DRAG_SELECT_ATTRIBUTE = 'data-bv-drag-select';
 
@@ -144,7 +145,7 @@ const SelectionLayer = observer(function SelectionLayer() {
     <div
       ref={layer}
       className="bv-drag-select-layer"
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, pointerEvents: 'none' }}
+      style={{ position: 'fixed', inset: 0, zIndex: layers.dragSelection, pointerEvents: 'none' }}
     >
       <style>{`[${DRAG_SELECT_ATTRIBUTE}], [${DRAG_SELECT_ATTRIBUTE}] * { cursor: crosshair !important; }`}</style>
       {rect && (

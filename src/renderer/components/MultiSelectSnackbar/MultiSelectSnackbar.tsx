@@ -8,13 +8,14 @@ import { Button } from '../Button/Button';
 import { IconButton } from '../IconButton/IconButton';
 import { Tooltip } from '../Tooltip/Tooltip';
 import { KIND_ORDER, sortSelection } from './selectionKinds';
+import { layers } from '../../../shared/theme/layers';
 
 const Bar = styled('div')(({ theme }) => ({
   position: 'fixed',
   bottom: 16,
   left: '50%',
   transform: 'translateX(-50%)',
-  zIndex: 1200,
+  zIndex: layers.drawer,
   maxWidth: 'calc(90vw - 100px)',
   display: 'flex',
   alignItems: 'center',

@@ -22,6 +22,7 @@ import { createAppTheme } from '../../../shared/theme';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';
 import { IconButton } from '../IconButton/IconButton';
+import { layers } from '../../../shared/theme/layers';
 
 export interface ChecklistStep {
   title: ReactNode;
@@ -333,7 +334,7 @@ export const OnboardingChecklist = observer(function OnboardingChecklist({
           bottom: 12,
           width: 300,
           maxWidth: 'calc(100vw - 24px)',
-          zIndex: 10999,
+          zIndex: layers.panel,
           userSelect: 'none',
           transform: `translate(${offset.x}px, ${offset.y}px)`,
           opacity: dragging ? 0.2 : 1,

@@ -3,6 +3,7 @@
 import { useEffect, useMemo } from 'react';
 import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import type { TFunction } from 'i18next';
 import { RichText, useTranslation } from '../../../shared/i18n/react';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import type { RootStore } from '../../stores';
@@ -13,17 +14,14 @@ import { OnboardingChecklist, type ChecklistStep } from './OnboardingChecklist';
 
 const TASK_STAGES = ['tasks-schedule-tavrin', 'tasks-schedule-integration'] as const;
 
-interface Loose {
-  ephemeralEvents?: { _id: string; role?: string; frameFilterMql?: string }[];
-}
-
 /** The steps of the frames checklist, read from the stores. */
 export function framesSteps(root: RootStore, t: (key: string) => string): ChecklistStep[] {
   const ui = root.uiStore;
   const draftFrame = () => {
     const id = ui.highlightState.itemId;
-    const drafts = (root.eventStore as unknown as Loose).ephemeralEvents ?? [];
-    return drafts.find((event) => event._id === id && event.role === 'frame');
+    return root.eventStore.ephemeralEvents.find(
+      (event) => event._id === id && event.role === 'frame',
+    );
   };
   return [
     {
@@ -93,14 +91,13 @@ export function taskSteps(
   root: RootStore,
   stage: (typeof TASK_STAGES)[number],
   tracking: ReturnType<typeof createTaskTracking>,
-  t: (key: string) => string,
+  t: TFunction,
   keys: { plus: React.ReactNode; nt: React.ReactNode },
 ): ChecklistStep[] {
   const ui = root.uiStore;
   const placed = () =>
     tracking.placedEventId ? root.eventStore.getEvent(tracking.placedEventId) : undefined;
-  const completed = () =>
-    Boolean((placed() as { isCompleted?: () => boolean } | undefined)?.isCompleted?.());
+  const completed = () => Boolean(placed()?.isCompleted());
   const markComplete = (flow: string): ChecklistStep => ({
     title: t(`taskCreationOnboardingChecklist:${flow}.markComplete.title`),
     description: t(`taskCreationOnboardingChecklist:${flow}.markComplete.description`),
@@ -124,16 +121,13 @@ export function taskSteps(
     ui.highlightState.detailsOpen &&
     tracking.newTaskId !== null &&
     ui.highlightState.itemId === tracking.newTaskId;
-  const saved = () =>
-    Boolean(
-      (root.taskStore?.getTask(tracking.newTaskId) as { bvStamp?: unknown } | undefined)?.bvStamp,
-    );
+  const saved = () => Boolean(root.taskStore.getTask(tracking.newTaskId)?.bvStamp);
   return [
     {
       title: t('taskCreationOnboardingChecklist:tavrinFlow.createTask.title'),
       description: (
         <RichText
-          t={t as never}
+          t={t}
           i18nKey="taskCreationOnboardingChecklist:tavrinFlow.createTask.description"
           components={{ plus: <>{keys.plus}</>, nt: <>{keys.nt}</> }}
         />

@@ -12,6 +12,7 @@ import { getIntegrationIconData } from '../../../shared/utils/integrations/local
 import { useCurrentUser } from '../../hooks/currentUser';
 import { useIntegrations } from '../../hooks/integrations';
 import { useStores } from '../../stores/storeAccess';
+import { AddIntegrationsGallery } from '../AddIntegrationsGallery';
 import { Button } from '../Button/Button';
 import { integrationStepModel, labelsFor, type StepRow } from './integrationStep';
 
@@ -29,29 +30,6 @@ const SectionTitle = styled('h2')(({ theme }) => ({
   ...theme.typography.t13semibold,
   margin: '4px 0 0',
   color: theme.colors.neutral.l01,
-}));
-
-const Tiles = styled('div')({
-  display: 'grid',
-  gridTemplateColumns: 'repeat(auto-fill, minmax(118px, 1fr))',
-  gap: 8,
-});
-
-const Tile = styled('button')(({ theme }) => ({
-  ...theme.typography.t13semibold,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '10px 12px',
-  borderRadius: 10,
-  border: `1px solid ${theme.colors.neutral.s04}`,
-  background: theme.colors.neutral.s00,
-  color: theme.colors.neutral.l00,
-  cursor: 'pointer',
-  textAlign: 'left',
-  transition: 'transform 120ms ease, box-shadow 120ms ease',
-  '&:hover': { transform: 'translateY(-1px)', boxShadow: theme.otherStyle.paperBoxShadow },
-  '&:focus-visible': { outline: `2px solid ${theme.colors.system.a01}` },
 }));
 
 function Icon({
@@ -76,8 +54,9 @@ function Icon({
 }
 
 /**
- * The tile gallery of the connection steps. A click opens the connector dialog through the UI
- * store; the integrations gallery of the settings pages will take this place once it exists.
+ * The integrations gallery of the settings pages: a tile opens the connector dialog; tiles this
+ * build cannot connect stay disabled and say why, without the download offer (the first run
+ * leads nowhere else).
  */
 function Gallery({
   integrations,
@@ -90,21 +69,15 @@ function Gallery({
 }) {
   const uiStore = useStores()?.uiStore;
   return (
-    <Tiles>
-      {integrations.map((integration) => (
-        <Tile
-          key={integration.id}
-          type="button"
-          data-integration={integration.id}
-          onClick={() => uiStore?.openIntegrationConnectorDialog(integration, null)}
-          onMouseEnter={(event) => onMouseEnter?.(event, integration)}
-          onMouseLeave={(event) => onMouseLeave?.(event, integration)}
-        >
-          <Icon integration={integration} />
-          {integration.displayName ?? integration.id}
-        </Tile>
-      ))}
-    </Tiles>
+    <AddIntegrationsGallery
+      integrations={integrations}
+      onIntegrationClick={(integration) =>
+        uiStore?.openIntegrationConnectorDialog(integration, null)
+      }
+      onMouseEnter={onMouseEnter}
+      onMouseLeave={onMouseLeave}
+      hideTooltipActions
+    />
   );
 }
 

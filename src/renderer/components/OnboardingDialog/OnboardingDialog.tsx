@@ -18,12 +18,13 @@ import { CalendarSettingsView } from './CalendarSettingsView';
 import { CalendarConnectionView, TaskConnectionView } from './ConnectionViews';
 import { onboardingAnalytics } from './onboardingAnalytics';
 import { createOnboardingFlow, type OnboardingStage } from './onboardingFlow';
+import { layers, localLayers } from '../../../shared/theme/layers';
 
 const Panel = styled('div')(({ theme }) => ({
   position: 'fixed',
   inset: 0,
-  // Above the app, below the kit's modal dialogs, which the set-up steps open over it.
-  zIndex: 10500,
+  // Over the whole app; the dialogs the set-up steps open lie above it.
+  zIndex: layers.fullWindow,
   display: 'flex',
   flexDirection: 'column',
   background: theme.colors.neutral.s00,
@@ -46,7 +47,12 @@ const Scroller = styled('div')({
   justifyContent: 'center',
 });
 
-const HelpButton = styled('div')({ position: 'fixed', right: 24, bottom: 24, zIndex: 1 });
+const HelpButton = styled('div')({
+  position: 'fixed',
+  right: 24,
+  bottom: 24,
+  zIndex: localLayers.raised,
+});
 
 const OnboardingDialog = observer(function OnboardingDialog() {
   const theme = useTheme();
@@ -198,7 +204,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
         <IconButton
           variant="medium"
           aria-label={t('onboarding:helpButton.text')}
-          onClick={() => uiStore && void openSupportContact(uiStore as never)}
+          onClick={() => uiStore && void openSupportContact(uiStore)}
           style={{
             borderRadius: '50%',
             background: theme.colors.neutral.s01,

@@ -5,6 +5,7 @@ import { styled } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { ChevronIcon } from '../Icons/Icons';
 import { IconButton } from '../IconButton/IconButton';
+import { localLayers } from '../../../shared/theme/layers';
 
 export interface OnboardingSplitLayoutProps {
   leftContent: ReactNode;
@@ -96,7 +97,7 @@ export const ViewTitle = styled('h1')(({ theme }) => ({
   textWrap: 'balance',
   position: 'sticky',
   top: 0,
-  zIndex: 1,
+  zIndex: localLayers.raised,
   padding: '8px 0',
   background: theme.palette.mode === 'dark' ? 'rgba(24,24,27,0.85)' : 'rgba(255,255,255,0.85)',
   backdropFilter: 'blur(6px)',

@@ -102,13 +102,13 @@ export const OpenInviteItem = observer(function OpenInviteItem({
   const { uiStore, schedulingLinkStore, configStore } = useRoot();
   const user = useCurrentUser();
   const username = (user.data as { username?: string } | null)?.username ?? '';
-  const summary = (item.event as { summary?: string } | undefined)?.summary ?? '';
+  const summary = item.event?.summary ?? '';
   const cohosts = item.cohosts ?? [];
   const duration = item.bookingOptions?.durations?.[0];
   const next = item.nextBookingDate;
   const booked = item.bookedEvents ?? [];
   const isPublic = item.visibility === 'public';
-  const locale = (configStore as unknown as { loadedLocale?: string }).loadedLocale ?? 'en';
+  const locale = configStore.loadedLocale;
   const parts: ReactNode[] = [];
   if (cohosts.length)
     parts.push(
@@ -187,13 +187,13 @@ export const OpenInviteItem = observer(function OpenInviteItem({
         <DropdownContent align="end">
           <DropdownItem
             icon={<IconEdit size={16} color={theme.colors.neutral.l01} />}
-            onSelect={() => uiStore.setEditing(item.cloneForEditing() as never)}
+            onSelect={() => uiStore.setEditing(item.cloneForEditing())}
           >
             {t('sidebar:flex.linkActions.editLink')}
           </DropdownItem>
           <DropdownItem
             icon={<IconCopy size={16} color={theme.colors.neutral.l01} />}
-            onSelect={() => uiStore.setEditing(item.cloneAsNewLink() as never)}
+            onSelect={() => uiStore.setEditing(item.cloneAsNewLink())}
           >
             {t('sidebar:flex.linkActions.duplicate')}
           </DropdownItem>
@@ -206,9 +206,7 @@ export const OpenInviteItem = observer(function OpenInviteItem({
               )
             }
             onSelect={() => {
-              (item as unknown as { visibility: string }).visibility = isPublic
-                ? 'private'
-                : 'public';
+              item.visibility = isPublic ? 'private' : 'public';
               void schedulingLinkStore.save(item);
             }}
           >
@@ -385,7 +383,7 @@ export const OpenInvitesDrawer = observer(function OpenInvitesDrawer() {
   if (uiStore.isEditing()) return <SchedulingLinkEditor link={uiStore.getEditing()} />;
   const create = async () => {
     const link = await schedulingLinkStore.createSchedulingLink('one-time-link');
-    uiStore.setEditing(link as never, 'sidebar');
+    uiStore.setEditing(link, 'sidebar');
     AnalyticsService.logEvent('open invite', { trigger: 'sidebar' });
   };
   const domain = new URL(WEBSITE_BASE_URL).host;

@@ -17,6 +17,7 @@ import { AnimatedAiIcon } from '../AnimatedAiIcon/AnimatedAiIcon';
 import { Button } from '../Button/Button';
 import { IconButton } from '../IconButton/IconButton';
 import { Tooltip } from '../Tooltip/Tooltip';
+import { layers } from '../../../shared/theme/layers';
 
 export type ReschedulePolicy = 'closest' | 'shift' | 'unschedule';
 
@@ -214,7 +215,7 @@ const Slide = styled('div')({
   display: 'flex',
   justifyContent: 'center',
   pointerEvents: 'none',
-  zIndex: 1400,
+  zIndex: layers.snackbar,
   transition: 'transform 300ms cubic-bezier(0.3, 0.7, 0.4, 1), opacity 300ms',
   '& > *': { pointerEvents: 'auto' },
   '&[data-shown="false"]': { transform: 'translateY(100px)', opacity: 0 },

@@ -10,6 +10,7 @@ import { openLink } from '../../../shared/utils/openLink';
 import { lightColors } from '../../../shared/theme/colors';
 import { useCurrentUser } from '../../hooks/currentUser';
 import { IconButton } from '../IconButton/IconButton';
+import { layers } from '../../../shared/theme/layers';
 
 export const PUSH_MESSAGES_COLLECTION = 'push-messages';
 
@@ -73,7 +74,7 @@ const Bar = styled('div')({
   left: 0,
   right: 0,
   bottom: 0,
-  zIndex: 1,
+  zIndex: layers.pageBanner,
   display: 'flex',
   justifyContent: 'center',
   pointerEvents: 'none',

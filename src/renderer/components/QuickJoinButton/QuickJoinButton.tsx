@@ -9,6 +9,7 @@ import { EmitterService } from '../../../shared/services/EmitterService';
 import { openLink } from '../../../shared/utils/openLink';
 import { isMobile } from '../../../shared/utils/platform';
 import { chooseCall, minutesUntil, type UpcomingEventItem } from './chooseCall';
+import { layers } from '../../../shared/theme/layers';
 
 export function QuickJoinButton() {
   const theme = useTheme();
@@ -59,7 +60,7 @@ export function QuickJoinButton() {
         position: 'absolute',
         bottom: 10,
         right: 10,
-        zIndex: 1000,
+        zIndex: layers.floatingButton,
         height: 48,
         minWidth: collapsed ? 48 : 150,
         maxWidth: collapsed ? 48 : 350,

@@ -139,7 +139,7 @@ export const RecurrenceField = observer(function RecurrenceField({
   const label = recurrenceDisplayText(rules, i18n.language || 'en', (key) => t(key));
   const examples = [
     ...EXAMPLES,
-    ...(isMicrosoftProvider(bvServiceName as never) ? [] : ['everySecondAndFinalWeekday']),
+    ...(isMicrosoftProvider(bvServiceName) ? [] : ['everySecondAndFinalWeekday']),
   ];
 
   return (

@@ -262,11 +262,11 @@ export const SchedulingLinkItem = observer(function SchedulingLinkItem({ item }:
       options={[
         {
           label: key('editLink'),
-          onClick: () => uiStore.setEditing(item.cloneForEditing() as never),
+          onClick: () => uiStore.setEditing(item.cloneForEditing()),
         },
         {
           label: key('duplicate'),
-          onClick: () => uiStore.setEditing(item.cloneAsNewLink() as never),
+          onClick: () => uiStore.setEditing(item.cloneAsNewLink()),
         },
         {
           label: isPublic ? key('removeFromBookingPage') : key('addToBookingPage'),
@@ -571,7 +571,7 @@ export const BookingPageDrawer = observer(function BookingPageDrawer() {
       null,
       configStore.get('timeZone') as string | undefined,
     );
-    uiStore.setEditing(link as never);
+    uiStore.setEditing(link);
   };
   const help = t('sidebar:schedulingPage.learnMoreBookingPage', {
     websiteDomain: new URL(WEBSITE_BASE_URL).host,

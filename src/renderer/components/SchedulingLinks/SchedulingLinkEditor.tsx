@@ -407,7 +407,7 @@ export const SchedulingLinkEditor = observer(function SchedulingLinkEditor({
     uiStore.setEditing(null);
     const copied = eventStore.editingEventCopied;
     if (copied) {
-      eventStore.createDraftEvent(copied.doc as never, { openPopper: true });
+      eventStore.createDraftEvent(copied.doc, { openPopper: true });
       eventStore.updateCalendar();
     }
     eventStore.editingEventCopied = null;
@@ -509,7 +509,7 @@ export const SchedulingLinkEditor = observer(function SchedulingLinkEditor({
                     meetingUrl: null,
                   }
                 : null,
-            } as unknown as Link['bookingOptions'])
+            })
           }
         />
         {link.event && <LinkLocationField schedulingLink={{ _id: link._id, event: link.event }} />}

@@ -9,6 +9,8 @@ import { useTheme } from '@mui/material/styles';
 import { useStores } from '../../stores/storeAccess';
 import { lazyWithRetry } from '../../utils/lazyWithRetry';
 import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
+import { layers, localLayers } from '../../../shared/theme/layers';
+import { DialogLayerContext } from '../ModalDialog/dialogLayer';
 
 export interface SettingsPagesProps {
   selectedPage: string;
@@ -28,7 +30,7 @@ let LazyPages: ComponentType<SettingsPagesProps> | null = null;
 /** Called once by the settings screens' module. */
 export function registerSettingsPages(next: SettingsPagesRegistration): void {
   registration = next;
-  LazyPages = lazyWithRetry(next.loadPages) as unknown as ComponentType<SettingsPagesProps>;
+  LazyPages = lazyWithRetry(next.loadPages);
 }
 
 /** The element id of a page's menu row: "profile-menu-" and the id in lower case, hyphenated. */
@@ -114,6 +116,7 @@ export const ProfileDialog = observer(function ProfileDialog() {
       onClose={close}
       disableEnforceFocus
       maxWidth={false}
+      sx={{ zIndex: layers.dialog }}
       aria-label={state.selectedPage}
       slotProps={{
         paper: {
@@ -136,7 +139,7 @@ export const ProfileDialog = observer(function ProfileDialog() {
             style={{
               width: '25%',
               minWidth: 'max-content',
-              zIndex: 10,
+              zIndex: localLayers.edge,
               overflowY: 'auto',
               backdropFilter: 'blur(10px)',
               background: dark ? 'rgba(18, 18, 18, 0.4)' : 'rgba(244, 244, 244, 0.5)',
@@ -154,7 +157,10 @@ export const ProfileDialog = observer(function ProfileDialog() {
               </div>
             }
           >
-            {Pages ? <Pages selectedPage={state.selectedPage} onClose={close} /> : null}
+            {/* A page's own dialogs open above this one. */}
+            <DialogLayerContext.Provider value={layers.dialog}>
+              {Pages ? <Pages selectedPage={state.selectedPage} onClose={close} /> : null}
+            </DialogLayerContext.Provider>
           </Suspense>
         </div>
       </div>

@@ -1,12 +1,14 @@
 // Completing a calendar slot of a task (or a routine) as one undoable step. A completed busy slot
 // keeps its time blocked while the step can still be undone and turns free once it cannot.
+import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { useCallback } from 'react';
 import { runInAction } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventView } from '../../stores/events/eventStoreTypes';
 import { IntegrationService } from '../../../shared/services/IntegrationService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { getLogger } from '../../../shared/services/LoggingService';
-import type { ScreenStores, ScreenTask } from '../CalendarScreen/screenStores';
+import type { ScreenStores } from '../CalendarScreen/screenStores';
 
 const logger = getLogger('TaskSlotCompletion');
 
@@ -26,7 +28,7 @@ export async function toggleTaskSlotCompletion(
   stores: SlotStores,
   showCompletedTasksInCalendar: boolean,
   slot: EventObservable | null | undefined,
-  task: ScreenTask | null | undefined,
+  task: TaskObservable | null | undefined,
   wasCompleted: boolean,
 ): Promise<false | undefined> {
   if (!slot) return false;
@@ -86,14 +88,14 @@ export type TooltipReason =
 
 /** The plain facts behind a completion checkbox, apart from React. */
 export function slotCompletionFacts(
-  event: EventObservable | null | undefined,
-  task: ScreenTask | null | undefined,
+  event: EventView | null | undefined,
+  task: TaskObservable | null | undefined,
   taskId: string | null | undefined = event?.taskId,
 ) {
   const bvTaskInfo = event?.bvTaskInfo as { serviceName?: string } | null | undefined;
   const taskServiceName = task?.serviceName ?? bvTaskInfo?.serviceName;
   const missing = Boolean(taskId) && !task;
-  const taskCompleted = Boolean(task?.completed);
+  const taskCompleted = Boolean(task?.isCompleted());
   const slotCompleted = Boolean(event?.isCompleted());
   const linkable = Boolean(event?.metadataLinkable);
   return {
@@ -116,7 +118,7 @@ export function useTaskSlotCompletion(
     isSchedulingPreviewEvent = false,
   }: {
     event: EventObservable | null | undefined;
-    task: ScreenTask | null | undefined;
+    task: TaskObservable | null | undefined;
     taskId?: string | null;
     isSchedulingPreviewEvent?: boolean;
   },

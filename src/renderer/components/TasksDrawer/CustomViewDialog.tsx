@@ -1,5 +1,6 @@
 // Saves the open filter as a custom view (name, icon, colour), or renames and restyles a saved
 // one. The dialog edits the view in place; cancelling puts back the copy taken when it opened.
+import type { CustomViewRecord } from '../../../shared/models/records';
 import { useEffect, useMemo, useState } from 'react';
 import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -148,7 +149,7 @@ export const CustomViewDialog = observer(function CustomViewDialog({
   onClose: () => void;
   onCustomViewSave: (view: CustomViewObservable) => void;
   editingCustomView: CustomViewObservable;
-  snapshotBeforeDialogChanges: Record<string, unknown> | null;
+  snapshotBeforeDialogChanges: CustomViewRecord | null;
 }) {
   const theme = useTheme();
   const { t } = useTranslation();
@@ -159,7 +160,7 @@ export const CustomViewDialog = observer(function CustomViewDialog({
   const color = view.iconColor || getTagColors()[0];
   const icon = view.iconName || DEFAULT_ICON;
   const cancel = () => {
-    if (snapshotBeforeDialogChanges) view.restoreSnapshot(snapshotBeforeDialogChanges as never);
+    if (snapshotBeforeDialogChanges) view.restoreSnapshot(snapshotBeforeDialogChanges);
     onClose();
   };
   const save = async () => {

@@ -1,5 +1,6 @@
 // The filter editors of the tasks drawer: the menu that ticks sources and conditions, the chips
 // that show and remove them, and the filter bar that saves the open filter as a custom view.
+import type { CustomViewRecord } from '../../../shared/models/records';
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
@@ -522,12 +523,12 @@ export const CustomViewSummary = observer(function CustomViewSummary({
   const saved = Boolean(view._id);
   const [unfolded, setUnfolded] = useState(!saved);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [snapshot, setSnapshot] = useState<Record<string, unknown> | null>(null);
+  const [snapshot, setSnapshot] = useState<CustomViewRecord | null>(null);
   const [confirming, setConfirming] = useState(false);
   if (!stores) return null;
   const changed = saved && view.getUpdateMask() !== undefined;
   const openDialog = () => {
-    setSnapshot(structuredClone(view.toJS()) as Record<string, unknown>);
+    setSnapshot(structuredClone(view.toJS()));
     setDialogOpen(true);
   };
   return (

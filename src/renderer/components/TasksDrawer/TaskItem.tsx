@@ -43,6 +43,7 @@ import {
   subtaskIndent,
 } from './taskRowLogic';
 import type { SidebarController } from './controllerTypes';
+import { localLayers } from '../../../shared/theme/layers';
 
 export interface ExpandedLabelLike {
   id: string;
@@ -585,7 +586,7 @@ export const TaskItem = observer(function TaskItem({
             : 'transparent',
         boxShadow: isDragging ? '0 4px 12px rgba(0,0,0,0.18)' : undefined,
         position: 'relative',
-        zIndex: isDragging ? 2 : undefined,
+        zIndex: isDragging ? localLayers.over : undefined,
       }}
     >
       {checkbox}

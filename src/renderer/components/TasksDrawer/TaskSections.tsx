@@ -35,6 +35,7 @@ import {
   sectionDroppableId,
 } from './taskDragLogic';
 import { isListHidden } from './taskRowLogic';
+import { localLayers } from '../../../shared/theme/layers';
 
 const isNoValue = (spec: { id: string; displayName?: string }) =>
   spec.id.endsWith('null') && spec.displayName === i18n.t('taskViews:sections.noValue');
@@ -119,7 +120,7 @@ export const TaskListHeader = observer(function TaskListHeader({
           style={{
             position: 'sticky',
             top: 0,
-            zIndex: 3,
+            zIndex: localLayers.sticky,
             background: n.s00,
           }}
         >

@@ -301,7 +301,7 @@ export const IntegrationErrorPanel = observer(function IntegrationErrorPanel({
                     localizeWebsiteUrl(`${WEBSITE_BASE_URL}/guides#integrations`, i18n.language),
                   ),
               ),
-              SupportLink: link(() => void openSupportContact(stores.uiStore as never)),
+              SupportLink: link(() => void openSupportContact(stores.uiStore)),
             }}
           />
         </li>

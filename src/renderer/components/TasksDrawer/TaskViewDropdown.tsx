@@ -30,6 +30,7 @@ import {
 import type { SidebarController } from './controllerTypes';
 import { LabelIcon } from './TaskIcons';
 import { NewTaskListForm } from './TaskSections';
+import { layers } from '../../../shared/theme/layers';
 
 const NONE = '__none__';
 const MAX_EDITABLE_GROUPS = 50;
@@ -101,7 +102,10 @@ export const VisibleGroupsEditor = observer(function VisibleGroupsEditor({
                         style={{
                           ...drag.draggableProps.style,
                           ...(snapshot.isDragging
-                            ? { zIndex: 10000, background: theme.colors.backgroundPrimary }
+                            ? {
+                                zIndex: layers.dragPreview,
+                                background: theme.colors.backgroundPrimary,
+                              }
                             : {}),
                         }}
                       >

@@ -15,6 +15,7 @@ import {
   starOpacity,
   type HelperRow,
 } from './sky';
+import { layers } from '../../../shared/theme/layers';
 
 const SHOW_DELAY_MS = 100;
 const EDGE_MARGIN = 20;
@@ -48,7 +49,7 @@ const Panel = styled('div')(({ theme }) => ({
   position: 'fixed',
   left: 0,
   top: 0,
-  zIndex: 5000,
+  zIndex: layers.popper,
   borderRadius: theme.shape.borderRadius,
   overflow: 'hidden',
   boxShadow: theme.shadows[8],

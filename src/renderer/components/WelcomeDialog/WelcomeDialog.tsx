@@ -16,6 +16,7 @@ import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
 import { LottiePlayer, type LottieHandle } from '../Lottie/LottiePlayer';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
 import previewPicture from './welcome-preview.png';
+import { layers } from '../../../shared/theme/layers';
 
 export type WelcomeVariant = 'newUser' | 'existingUserDownloadTips' | 'default';
 
@@ -74,7 +75,7 @@ function WelcomeConfetti() {
         inset: 0,
         width: '100vw',
         height: '100vh',
-        zIndex: 99999,
+        zIndex: layers.celebration,
         pointerEvents: 'none',
       }}
     />

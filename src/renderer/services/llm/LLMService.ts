@@ -3,9 +3,12 @@
 // the traces nor analytics get the user's text or the model's answer: only their sizes, the
 // model, the timing and the outcome.
 import { createOpenRouter } from '@openrouter/ai-sdk-provider';
-import { generateObject as generateStructured, type LanguageModel } from 'ai';
+import { generateObject as generateStructured, type JSONValue, type LanguageModel } from 'ai';
 import type { z } from 'zod';
 import type { LangfuseServiceImpl, UsageRecord } from './LangfuseService';
+
+/** Per-provider request options, as the model library takes them. */
+export type ProviderOptions = Record<string, Record<string, JSONValue>>;
 
 /** The client insists on a key; the Authorization header below replaces the one it would build. */
 const PLACEHOLDER_API_KEY = '0000000000';
@@ -29,7 +32,7 @@ export interface GenerateObjectArgs<T> {
   prompt: string;
   schema: z.ZodType<T>;
   temperature?: number;
-  providerOptions?: Record<string, Record<string, unknown>>;
+  providerOptions?: ProviderOptions;
   analyticsKey?: string;
   traceId?: string;
 }
@@ -120,7 +123,7 @@ export class LLMServiceImpl {
         prompt: rest.prompt,
         schema: rest.schema,
         temperature: rest.temperature,
-        providerOptions: rest.providerOptions as never,
+        providerOptions: rest.providerOptions,
         maxRetries: 0,
       });
       const object = result.object as T;

@@ -207,7 +207,7 @@ export class LangfuseServiceImpl {
 
   private warn_(message: string, data?: unknown): void {
     if (this.deps_.warn) this.deps_.warn(message, data);
-    else this.logger_.warn(message, data as never);
+    else this.logger_.warn(message, data);
   }
 
   async withTrace<T>(

@@ -4,6 +4,7 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 import { i18n } from '../../../shared/i18n';
+import { getPart, parseRRuleParts } from '../../../shared/services/ICalendarService';
 import { getMicrosoftRecurrenceErrors, parseRRule } from '../../../shared/utils/calendars';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { RRule, type Weekday } from '../../../shared/utils/rrule';
@@ -62,6 +63,55 @@ const fail = (key: string): never => {
   throw new Error(i18n.t(key));
 };
 
+// The parts an RRULE line may hold (RFC 5545, section 3.3.10), each at most once.
+const RULE_PARTS = new Set([
+  'FREQ',
+  'UNTIL',
+  'COUNT',
+  'INTERVAL',
+  'BYSECOND',
+  'BYMINUTE',
+  'BYHOUR',
+  'BYDAY',
+  'BYMONTHDAY',
+  'BYYEARDAY',
+  'BYWEEKNO',
+  'BYMONTH',
+  'BYSETPOS',
+  'WKST',
+]);
+const FREQUENCIES = new Set([
+  'SECONDLY',
+  'MINUTELY',
+  'HOURLY',
+  'DAILY',
+  'WEEKLY',
+  'MONTHLY',
+  'YEARLY',
+]);
+const POSITIVE = /^[1-9]\d*$/;
+
+/**
+ * What the rule library lets through but no calendar can keep: a DTSTART (or any other
+ * property) inside the rule, a part given twice, no frequency, an interval or count that is
+ * not a positive whole number, a count beside an until. Stored, such a rule makes a series
+ * without occurrences.
+ */
+function isWellFormedRule(line: string): boolean {
+  if (/[\r\n]/.test(line)) return false;
+  const parts = parseRRuleParts(line);
+  const names = parts.map(([name]) => name);
+  if (new Set(names).size !== names.length) return false;
+  if (!names.every((name) => RULE_PARTS.has(name))) return false;
+  const value = (name: string) => getPart(parts, name);
+  if (!FREQUENCIES.has(value('FREQ') ?? '')) return false;
+  const interval = value('INTERVAL');
+  if (interval !== undefined && !POSITIVE.test(interval)) return false;
+  const count = value('COUNT');
+  if (count !== undefined && !POSITIVE.test(count)) return false;
+  return count === undefined || value('UNTIL') === undefined;
+}
+
 /** The RRULE line to store, or an error with the translated reason. */
 export function validateGeneratedRRule(
   answer: unknown,
@@ -88,14 +138,14 @@ export function validateGeneratedRRule(
     line = line.replace(until, value);
   }
   const rule = parseRRule([line]);
-  if (!rule) return fail('recurrence:errors.invalidRule');
+  if (!rule || !isWellFormedRule(line)) return fail('recurrence:errors.invalidRule');
   if (/FREQ=HOURLY|FREQ=MINUTELY|FREQ=SECONDLY|BYHOUR|BYMINUTE|BYSECOND/.test(line)) {
     return fail('recurrence:errors.multipleTimesPerDay');
   }
   if (context.isTask && line.includes('COUNT='))
     return fail('recurrence:errors.taskOccurrenceCount');
   if (context.bvServiceName) {
-    const messages = getMicrosoftRecurrenceErrors(context.bvServiceName as never, rule);
+    const messages = getMicrosoftRecurrenceErrors(context.bvServiceName, rule);
     if (messages.length) throw new Error(messages.join('\n'));
   }
   return { rrule: line };

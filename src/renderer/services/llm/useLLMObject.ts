@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { LanguageModel } from 'ai';
 import type { z } from 'zod';
 import type { LangfuseServiceImpl } from './LangfuseService';
-import { describeAnswer, type LLMServiceImpl } from './LLMService';
+import { describeAnswer, type LLMServiceImpl, type ProviderOptions } from './LLMService';
 
 export interface LLMObjectOptions<T, V = T> {
   system?: string;
@@ -14,7 +14,7 @@ export interface LLMObjectOptions<T, V = T> {
   validator?: (object: T) => V | null | undefined;
   model?: LanguageModel;
   getModel?: (traceId: string) => LanguageModel;
-  providerOptions?: Record<string, Record<string, unknown>>;
+  providerOptions?: ProviderOptions;
   traceName?: string;
 }
 

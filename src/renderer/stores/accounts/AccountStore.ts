@@ -136,8 +136,8 @@ export class AccountStore {
   }
 
   async save(account: AccountObservable): Promise<void> {
-    const patch = account.getMergePatch({ setRemoteSyncFlags: true });
-    if (!patch) return;
-    await this.services_.collections().accounts.upsert(patch);
+    await account.writeMergePatch((patch) => this.services_.collections().accounts.upsert(patch), {
+      setRemoteSyncFlags: true,
+    });
   }
 }

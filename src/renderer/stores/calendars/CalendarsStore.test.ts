@@ -154,6 +154,19 @@ describe('default calendars', () => {
 });
 
 describe('visibility, refreshes and messages', () => {
+  it('shows a calendar again that was hidden a moment before', async () => {
+    const store = page.root.calendarsStore;
+    expect(store.setCalendarVisible(OWNED, false)).toBe(true);
+    // Before the live query has handed the hidden row back.
+    expect(store.setCalendarVisible(OWNED, true)).toBe(true);
+    await vi.waitFor(async () =>
+      expect((await page.db.collections.calendars.findSingle(Q.EQ('_id', OWNED)))?.bvVisible).toBe(
+        true,
+      ),
+    );
+    await vi.waitFor(() => expect(store.visibleCalendarIds$.get(OWNED)).toBe(true));
+  });
+
   it('setCalendarVisible refuses an inactive calendar and saves nothing', async () => {
     await page.db.collections.calendars.upsert({ _id: OWNED, bvActive: false });
     await when(() => page.root.calendarsStore.getCalendar(OWNED)?.bvActive === false);

@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import { CalendarObservable } from '../../../shared/models/CalendarObservable';
 import type { CalendarRecord } from '../../../shared/models/records';
-import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventView } from '../events/eventStoreTypes';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC, type LiveQueryDiff } from '../../../shared/services/database';
@@ -212,15 +212,27 @@ export class CalendarsStore {
   // ---- writes ----
 
   async save(calendar: CalendarObservable): Promise<void> {
-    const patch = calendar.getMergePatch({ setRemoteSyncFlags: true });
-    if (!patch) return;
-    await this.services_.collections().calendars.upsert(patch);
-    if ('bvVisible' in patch) this.env_.bus.publish('upcoming-events-update-required', {});
+    // The stored state moves with the write: showing a calendar again right after hiding it
+    // is a change from the hidden state, not "no change" from the shown one the live query
+    // has not replaced yet.
+    const patch = await calendar.writeMergePatch(
+      (written) => this.services_.collections().calendars.upsert(written),
+      { setRemoteSyncFlags: true },
+    );
+    if (patch && 'bvVisible' in patch) {
+      this.env_.bus.publish('upcoming-events-update-required', {});
+    }
   }
 
   async saveBulk(calendars: readonly CalendarObservable[]): Promise<void> {
     const patches = calendars.map((c) => c.getMergePatch({ setRemoteSyncFlags: true }));
-    await this.services_.collections().calendars.upsert(patches);
+    const reverts = calendars.map((c, i) => c.advanceSnapshot(patches[i]));
+    try {
+      await this.services_.collections().calendars.upsert(patches);
+    } catch (error) {
+      for (const revert of reverts) revert();
+      throw error;
+    }
   }
 
   setCalendarVisible(calendarId: string, visible: boolean): boolean {
@@ -313,7 +325,7 @@ export class CalendarsStore {
     const slotEnd = Date.parse(slot.end);
     // A read-only scan: it builds no event models.
     const events = this.rootStore.eventStore?.readLoadedEvents() ?? [];
-    let best: { frame: EventObservable; minutes: number } | undefined;
+    let best: { frame: EventView; minutes: number } | undefined;
     for (const frame of events) {
       if (frame.role !== 'frame' || frame.isFullDayEvent) continue;
       const calendar = this.getCalendar(frame.bvCalendarId);

@@ -1,4 +1,5 @@
 // Shared by the account and calendar stores: clearing a calendar's events for a fresh fetch.
+import { CALENDAR_MOVE_FIELD } from '../../../shared/services/calendarSync/types';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import type { QueryFragment } from '../../../shared/services/database';
 import type { CalendarRecord } from '../../../shared/models/records';
@@ -16,9 +17,10 @@ export const syncStateReset = {
 
 /**
  * Events whose stored state is what the service holds. Rows with an edit on its way (local,
- * syncing, failed) or a deletion waiting for its undo period are not among them: deleting those
- * would lose the user's change, so a refetch keeps them and the next fetch attaches the
- * service's copy to them again by their provider id.
+ * syncing, failed), a deletion waiting for its undo period, or the copy of a move to another
+ * calendar still under way are not among them: deleting those would lose the user's change, so
+ * a refetch keeps them and the next fetch attaches the service's copy to them again by their
+ * provider id.
  */
 export function settledEventsQuery(scope: QueryFragment): QueryFragment {
   return Q.AND(
@@ -27,6 +29,7 @@ export function settledEventsQuery(scope: QueryFragment): QueryFragment {
     Q.NEQ('bvSync', 'syncing'),
     Q.NEQ('bvSync', 'failed'),
     Q.IS_NOT_TRUE('bvDeleted'),
+    Q.IS_NULL(CALENDAR_MOVE_FIELD),
   );
 }
 

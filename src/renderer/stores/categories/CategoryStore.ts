@@ -81,8 +81,12 @@ export class CategoryStore {
       category._id = crypto.randomUUID();
       category.providerId = ownProviderIdOf(category._id, this.services_);
     }
-    const patch = category.getMergePatch({ setRemoteSyncFlags: true });
-    if (patch) await this.services_.collections().categories.upsert(patch);
+    await category.writeMergePatch(
+      (patch) => this.services_.collections().categories.upsert(patch),
+      {
+        setRemoteSyncFlags: true,
+      },
+    );
   }
 
   async delete(category: { _id: string }): Promise<void> {

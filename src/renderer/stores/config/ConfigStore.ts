@@ -40,6 +40,8 @@ import {
   setCurrentLocale,
 } from '../../../shared/utils/formatLocale';
 import { getSystemLanguages, getSystemLocale } from '../../../shared/utils/savedLanguage';
+import { isJsonValue } from '../../../shared/utils/jsonValue';
+import type { SettingsObject } from '../../../shared/ipc/types';
 import { isDistinctTimeZone, isValidTimeZone } from '../../../shared/utils/timeZone';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { ConfigRoot } from '../storeSlots';
@@ -208,8 +210,12 @@ export class ConfigStore {
   private async saveLocalIfChanged_(key: string, saved: unknown, verb: 'set' | 'patch') {
     const stored = await this.env_.settings.get(key);
     if (dequal(saved, stored)) return;
+    if (!isJsonValue(saved)) {
+      this.logger_.error(`Config ${verb} - key ${key} holds no plain data; it stays unsaved`);
+      return;
+    }
     this.logger_.log(`Config ${verb} - save ${JSON.stringify(saved)} for key ${key}`);
-    await this.env_.settings.set(key, saved as never);
+    await this.env_.settings.set(key, saved);
   }
 
   /** Merges a partial object into an object-valued key (a null member removes it). */
@@ -302,7 +308,7 @@ export class ConfigStore {
   }
 
   private async load_(): Promise<void> {
-    let stored: Record<string, unknown> = {};
+    let stored: SettingsObject = {};
     try {
       stored = (await this.env_.settings.getAll()) ?? {};
     } catch (error) {
@@ -311,8 +317,8 @@ export class ConfigStore {
     }
     runInAction(() => {
       this.existingInstall = hasExistingSettings(stored);
-      this.systemLanguages = getSystemLanguages(stored as never);
-      this.systemLocale = getSystemLocale(stored as never);
+      this.systemLanguages = getSystemLanguages(stored);
+      this.systemLocale = getSystemLocale(stored);
       for (const key of Object.keys(this.table_)) {
         const field = this.currentConfig.get(key)!;
         field.value = this.validatedConfigValue_(key, stored[key]);
@@ -372,7 +378,8 @@ export class ConfigStore {
       if (this.signingOut || this.localEdits.has(key)) return;
       if ((this.editGeneration_.get(key) ?? 0) !== generation) return;
       if (!dequal(toJS(this.get(key)), value) || dequal(stored, value)) return;
-      await this.env_.settings.set(key, copyOf(value) as never);
+      const saved = copyOf(value);
+      if (isJsonValue(saved)) await this.env_.settings.set(key, saved);
     } catch (error) {
       this.logger_.warn(`Could not save remote value for key ${key}`, error);
     }

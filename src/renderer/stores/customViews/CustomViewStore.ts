@@ -116,8 +116,9 @@ export class CustomViewStore {
       view.providerId = ownProviderIdOf(view._id, this.services_);
       this.env_.analytics.logEvent('custom view created');
     }
-    const patch = view.getMergePatch({ setRemoteSyncFlags: true });
-    if (patch) await this.services_.collections().customViews.upsert(patch);
+    await view.writeMergePatch((patch) => this.services_.collections().customViews.upsert(patch), {
+      setRemoteSyncFlags: true,
+    });
   }
 
   async delete(viewId: string): Promise<void> {

@@ -70,6 +70,19 @@ describe('loaded range', () => {
     expect(page.api.getEventById('single')?.title).toBe('Renamed elsewhere');
   });
 
+  it('keeps following writes after the configured zone changes', async () => {
+    await showWeek('2026-03-09', '2026-03-16');
+    // The range's days now begin at midnight in New York.
+    void page.root.configStore.set('timeZone', 'America/New_York');
+    await page.delivered();
+    const next = page.delivered();
+    await page.db.collections.events.upsert(
+      timedEvent('after-zone-change', '2026-03-10T15:00:00Z', '2026-03-10T16:00:00Z'),
+    );
+    await next;
+    expect(engineIds(page)).toContain('after-zone-change');
+  });
+
   it('ignores a delivery for a range it has left, but counts it as loaded', async () => {
     const { store } = page;
     runInAction(() => {

@@ -3,6 +3,7 @@ import { runInAction, when } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
+import { fakeTaskTransport } from '../../../shared/models/taskTransportFake.testSupport';
 import type { EventRecord } from '../../../shared/models/records';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { eventModelToJSCalendar } from '../../../shared/utils/jscalendar/eventMapping';
@@ -172,6 +173,51 @@ describe('drafts, copy and paste', () => {
     });
     expect(slot).toMatchObject({ summary: 'Write report', description: 'Draft', taskId: 'task-1' });
   });
+
+  it("a slot of another source's task carries the task's list", () => {
+    const task = new TaskObservable(
+      {
+        _id: 'ext-1',
+        providerId: 'ext-1',
+        summary: 'Fix bug',
+        taskListId: 'list-7',
+        due: '2026-03-12',
+      },
+      true,
+      fakeTaskTransport({ id: 'acc-9', integrationId: 'linear' }),
+    );
+    const slot = page.store.generateEventFromTask(task, {
+      start: new Date('2026-03-10T09:00:00Z'),
+      end: new Date('2026-03-10T10:00:00Z'),
+    });
+    expect(slot?.bvTaskInfo).toMatchObject({
+      external: true,
+      serviceName: 'linear',
+      listId: 'list-7',
+      due: '2026-03-12',
+    });
+  });
+
+  it.each(['rescheduleSession', 'scheduleFollowUp'] as const)(
+    "%s names the slot's task in its notice",
+    async (action) => {
+      const task = new TaskObservable({ _id: 'task-1', summary: 'Write report' }, true);
+      vi.spyOn(page.root.taskStore, 'getTask').mockImplementation((id) =>
+        id === 'task-1' ? task : undefined,
+      );
+      const pushed = vi.spyOn(page.root.notificationStore, 'pushSyncNotification');
+      const slot = new EventObservable(
+        timedEvent('slot-1', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+          summary: 'Focus time',
+          metadata: { taskId: 'task-1' },
+        }),
+        true,
+      );
+      await page.store[action](slot);
+      expect(pushed).toHaveBeenCalledOnce();
+      expect(pushed.mock.calls[0][0]?.title).toContain('Write report');
+    },
+  );
 
   it('merges touching availability slots and leaves separate ones apart', () => {
     draftAt('2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z');

@@ -314,12 +314,26 @@ describe('moving to another calendar', () => {
     expect(page.root.uiStore.customSnackbarState).toMatchObject({ open: true, severity: 'error' });
     expect(titles(await serviceEvents(calendars.work))).toContain('Single');
     expect(await serviceEvents(calendars.home)).toEqual([]);
-    const rows = (await w.db.collections.events.findMany(
-      Q.EQ('summary', 'Single'),
-    )) as EventRecord[];
-    expect(rows.map((row) => [row.bvCalendarId, row.bvDeleted ?? false])).toEqual([
-      [calendars.work._id, false],
-    ]);
+    const shown = async () =>
+      ((await w.db.collections.events.findMany(Q.EQ('summary', 'Single'))) as EventRecord[])
+        .filter((row) => !row.bvDeleted)
+        .map((row) => row.bvCalendarId);
+    expect(await shown()).toEqual([calendars.work._id]);
+
+    // The copy's create went out unanswered and may exist at the service: its deletion, which
+    // failed offline, is sent again by the next page, and nothing is left in "Home".
+    page.store.dispose();
+    await page.close();
+    page = await openEventPage({ db: w.db, seedCalendars: false });
+    page.store.updateVisibleRange(
+      new Date('2026-03-09T00:00:00+01:00'),
+      new Date('2026-03-16T00:00:00+01:00'),
+    );
+    await page.store.whenPendingDeletionsSwept;
+    await pushLocalRows();
+    expect(await serviceEvents(calendars.home)).toEqual([]);
+    expect(titles(await serviceEvents(calendars.work))).toContain('Single');
+    expect(await shown()).toEqual([calendars.work._id]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { adaptVisibility, defaultVisibilityFor } from '../../../shared/utils/eventVisibility';
+import { CreateGuard } from '../../../shared/utils/createGuard';
 import { yieldToUi } from '../../../shared/utils/runDeferred';
 import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
@@ -19,7 +20,6 @@ import type { EventRoot, EventStoreOptions } from './EventStoreBase';
 import { EventStoreSaving } from './EventStoreSaving';
 import type {
   EventWithAnimation,
-  NotificationStorePort,
   PreviewOptions,
   PreviewPatch,
   ReschedulePolicy,
@@ -216,7 +216,15 @@ export class EventStore extends EventStoreSaving {
     this.showSnackbar_(t('eventStore:messages.eventCopied'), 'info');
   }
 
-  async pasteCopiedEvent(date?: Date | string, allDay?: boolean): Promise<void> {
+  /** The store's creates of new events (paste, follow-up, split), one at a time per kind. */
+  readonly creates = new CreateGuard();
+
+  /** Pastes the copied event; a paste while the one before is still saving is ignored. */
+  pasteCopiedEvent(date?: Date | string, allDay?: boolean): Promise<void> {
+    return this.creates.run('paste', () => this.pasteCopiedEvent_(date, allDay), undefined);
+  }
+
+  private async pasteCopiedEvent_(date?: Date | string, allDay?: boolean): Promise<void> {
     const ui = this.rootStore.uiStore;
     let targetDate: DateTime;
     let targetAllDay: boolean;
@@ -418,18 +426,9 @@ export class EventStore extends EventStoreSaving {
     const skeleton = this.generateEventSkeleton(fields, { isTask: true });
     if (!skeleton) return null;
     const model = new EventObservable(skeleton);
-    const record = task.doc as {
-      _id: string;
-      summary?: string;
-      title?: string;
-      description?: string;
-      listId?: string;
-      due?: unknown;
-      priority?: unknown;
-    };
+    const record = task.doc;
     runInAction(() => {
-      // Task records keep their title as `summary`; `title` is the older field name.
-      model.summary = record.summary || record.title || skeleton.summary;
+      model.summary = record.summary || skeleton.summary;
       model.description = record.description ?? null;
       model.taskId = record._id;
       if (task.isExternalEntity) {
@@ -439,10 +438,10 @@ export class EventStore extends EventStoreSaving {
           serviceType:
             this.services_.integrationFromAccount({ integrationId: task.serviceName })
               ?.displayName ?? task.serviceName,
-          listId: record.listId,
+          listId: record.taskListId,
           due: record.due,
           priority: record.priority,
-        } as never;
+        };
       }
     });
     return model;
@@ -450,14 +449,12 @@ export class EventStore extends EventStoreSaving {
 
   // ---- follow-up actions on task slots ----
 
-  private taskOf_(slot: EventObservable): { title?: string } | undefined {
-    return this.rootStore.taskStore?.getTask(slot.taskId ?? '') as { title?: string } | undefined;
+  private taskOf_(slot: EventObservable) {
+    return slot.taskId ? this.rootStore.taskStore.getTask(slot.taskId) : undefined;
   }
 
   private pushReschedule_(id: string, titleKey: string, taskTitle: string, eventId: string) {
-    (
-      this.rootStore.notificationStore as unknown as NotificationStorePort | null
-    )?.pushSyncNotification?.(
+    this.rootStore.notificationStore.pushSyncNotification(
       {
         id: `reschedule-${id}`,
         tag: 'reschedule-task',
@@ -469,7 +466,11 @@ export class EventStore extends EventStoreSaving {
     );
   }
 
-  async scheduleFollowUp(slot: EventObservable): Promise<void> {
+  scheduleFollowUp(slot: EventObservable): Promise<void> {
+    return this.creates.run(`follow-up ${slot._id}`, () => this.scheduleFollowUp_(slot), undefined);
+  }
+
+  private async scheduleFollowUp_(slot: EventObservable): Promise<void> {
     const task = this.taskOf_(slot);
     if (!task) return;
     const copy = slot.cloneAsNewEvent({ omitRecurrence: true });
@@ -487,7 +488,7 @@ export class EventStore extends EventStoreSaving {
     this.pushReschedule_(
       copy._id,
       'eventStore:notifications.scheduleFollowUp',
-      task.title || copy.summary || '',
+      task.summary || copy.summary || '',
       copy._id,
     );
   }
@@ -502,7 +503,11 @@ export class EventStore extends EventStoreSaving {
     return at;
   }
 
-  async splitAndReschedule(slot: EventObservable): Promise<void> {
+  splitAndReschedule(slot: EventObservable): Promise<void> {
+    return this.creates.run(`split ${slot._id}`, () => this.splitAndReschedule_(slot), undefined);
+  }
+
+  private async splitAndReschedule_(slot: EventObservable): Promise<void> {
     const task = this.taskOf_(slot);
     if (!task) return;
     const split = this.computeSplitTime(slot);
@@ -521,7 +526,7 @@ export class EventStore extends EventStoreSaving {
     this.pushReschedule_(
       copy._id,
       'eventStore:notifications.scheduleRemainder',
-      task.title || copy.summary || '',
+      task.summary || copy.summary || '',
       copy._id,
     );
   }
@@ -532,7 +537,7 @@ export class EventStore extends EventStoreSaving {
     this.pushReschedule_(
       slot.taskId,
       'eventStore:notifications.rescheduleTask',
-      task.title || slot.summary || '',
+      task.summary || slot.summary || '',
       slot._id,
     );
   }

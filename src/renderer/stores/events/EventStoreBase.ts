@@ -47,6 +47,7 @@ import type {
   EventPlannerPort,
   PreviewBundle,
   PreviewPatch,
+  EventView,
 } from './eventStoreTypes';
 
 export type EventRoot = Pick<
@@ -72,6 +73,8 @@ export interface EventStoreOptions {
    * none, no work is done in idle time).
    */
   idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+  /** How long a calendar move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
+  calendarMoveTimeoutMs?: number;
 }
 
 /** What an idle job is told: how long it may still run. */
@@ -223,6 +226,14 @@ export class EventStoreBase {
       () => [this.currentRangeStart, this.currentRangeEnd],
       () => this.updateEventSubscription(),
     );
+    // The range's days begin at midnight in the configured zone: a change of zone moves the
+    // bounds of a query under way, whose deliveries for the old bounds would be refused.
+    reaction(
+      () => this.zone,
+      () => {
+        if (this.rangeQuery_) this.updateEventSubscription();
+      },
+    );
     env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
       runInAction(() => {
         this.ephemeralEvents = [];
@@ -325,7 +336,7 @@ export class EventStoreBase {
    * The loaded events for a read-only scan: rows whose model is not built yet are read through
    * views, so a scan over the whole range builds no models. Never edit what it yields.
    */
-  readLoadedEvents(): IterableIterator<EventObservable> {
+  readLoadedEvents(): IterableIterator<EventView> {
     return this.observableEvents.renderViews();
   }
 
@@ -344,7 +355,7 @@ export class EventStoreBase {
    * reload draws hundreds of tiles at once, and a model costs more to build than its tile to
    * draw. Never edit what it answers: ask `getEvent` for the model.
    */
-  getTileEvent(id: string | null | undefined): EventObservable | undefined {
+  getTileEvent(id: string | null | undefined): EventView | undefined {
     if (!id) return undefined;
     return (
       this.ephemeralEvents.find((event) => event._id === id) ??
@@ -1399,9 +1410,11 @@ export class EventStoreBase {
       for (const key of Object.keys(target) as (keyof EngineEvent)[]) {
         if (key === 'id' || key === 'start' || key === 'end' || key === 'allDay') continue;
         if (key === 'extendedProps') {
-          for (const [name, value] of Object.entries(target.extendedProps)) {
-            const before = (was.extendedProps as unknown as Record<string, unknown>)[name];
-            if (!engineValueEqual(before, value)) handle.setExtendedProp(name, value);
+          const props = Object.keys(target.extendedProps) as (keyof EngineEvent['extendedProps'])[];
+          for (const name of props) {
+            const value = target.extendedProps[name];
+            if (!engineValueEqual(was.extendedProps[name], value))
+              handle.setExtendedProp(name, value);
           }
           continue;
         }

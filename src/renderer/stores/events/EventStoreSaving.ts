@@ -6,10 +6,16 @@ import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { isDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { EventObservable } from '../../../shared/models/EventObservable';
-import type { EventRecord } from '../../../shared/models/records';
+import type {
+  CalendarMovePart,
+  CalendarMoveRecord,
+  EventRecord,
+} from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import { pathKeys } from '../../../shared/models/changeTracking';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
+import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
 import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
 import {
   addUntilToRRule,
@@ -23,7 +29,21 @@ import {
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
-import { EventStoreBase } from './EventStoreBase';
+import {
+  CALENDAR_MOVE_FIELD,
+  PENDING_DELETION_FIELD,
+} from '../../../shared/services/calendarSync/types';
+import type { CalendarDataServices } from '../calendars/calendarDataServices';
+import type { StoreEnvironment } from '../storeEnvironment';
+import { whenFirstRangeIn } from '../../utils/startup/afterFirstRange';
+import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
+import {
+  failedDeletionsOf,
+  pendingDeletionDeadline,
+  pendingDeletionsOf,
+  releasePendingDeletions,
+  takeBackPendingDeletions,
+} from './pendingDeletions';
 import {
   SIGNATURE_LINK_URL,
   logEventCreated,
@@ -33,7 +53,6 @@ import {
 import type {
   DueDateQuestionPort,
   EventWithAnimation,
-  NotificationStorePort,
   PreviewOptions,
   PreviewPatch,
   SaveContext,
@@ -45,6 +64,16 @@ const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, option
 
 /** Raised when the service did not confirm rows written for a calendar move. */
 export class CalendarMoveError extends Error {}
+
+/** Ends the wait of a move whose store is gone; the move stays recorded on its copy's row. */
+class CalendarMoveAbandoned extends Error {}
+
+/**
+ * How long a calendar move waits for the service to confirm its copies, from its start. The
+ * push follows a write within seconds, but waits behind a fetch of the same account, which on
+ * a first sync of a large calendar can take a while.
+ */
+export const CALENDAR_MOVE_TIMEOUT_MS = 120_000;
 
 const KIND_KEYS: Record<string, string> = {
   routine: 'routine',
@@ -74,6 +103,90 @@ function slotMinutes(value: unknown): number {
 export abstract class EventStoreSaving extends EventStoreBase {
   /** Moves still waiting for the service to confirm their copies. */
   readonly pendingCalendarMoves = new Set<Promise<void>>();
+  /** Hand-overs of deletions left pending by an earlier page, at the end of their periods. */
+  private readonly deletionTimers_ = new Set<ReturnType<typeof setTimeout>>();
+  /** The start-up sweep of pending deletions, for tests. */
+  readonly whenPendingDeletionsSwept: Promise<void>;
+  private readonly calendarMoveTimeoutMs_: number;
+  /** Ends the waits of the moves under way, when the store is disposed. */
+  private readonly moveWaits_ = new Set<() => void>();
+  private disposed_ = false;
+  private cancelStartUpWork_: () => void = () => {};
+
+  constructor(
+    rootStore: EventRoot,
+    env: StoreEnvironment,
+    services: CalendarDataServices,
+    options: EventStoreOptions = {},
+  ) {
+    super(rootStore, env, services, options);
+    this.calendarMoveTimeoutMs_ = options.calendarMoveTimeoutMs ?? CALENDAR_MOVE_TIMEOUT_MS;
+    // Nothing on screen waits for it: the first range is read before it.
+    const firstRange = whenFirstRangeIn({ eventStore: this });
+    this.cancelStartUpWork_ = firstRange.cancel;
+    this.whenPendingDeletionsSwept = firstRange.promise
+      .then(() => (this.disposed_ ? undefined : this.takeUpEarlierWork_()))
+      .catch((error: unknown) => {
+        this.logger_.error('Could not take up the work an earlier page left', { error });
+      });
+  }
+
+  /**
+   * What an earlier page (this one before a reload, or another tab) left to finish, read in one
+   * pass: deletions still pending or whose push failed, and moves to another calendar.
+   */
+  private async takeUpEarlierWork_(): Promise<void> {
+    const rows = await this.services_
+      .collections()
+      .events.getDbHandle()
+      .find<EventRecord>(
+        EVENT_TABLE,
+        Q.OR(
+          Q.IS_NOT_NULL(PENDING_DELETION_FIELD),
+          Q.IS_NOT_NULL(CALENDAR_MOVE_FIELD),
+          Q.AND(Q.IS_TRUE('bvDeleted'), Q.EQ('bvSync', 'failed')),
+        ),
+      );
+    if (this.disposed_) return;
+    for (const row of rows) if (moveRecordOf(row)) this.track_(this.runMove_(row._id));
+    await this.sweepPendingDeletions_(rows);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.cancelStartUpWork_();
+    for (const timer of this.deletionTimers_) clearTimeout(timer);
+    this.deletionTimers_.clear();
+    // A move under way is left as recorded, for the next page to finish.
+    this.disposed_ = true;
+    for (const abandon of this.moveWaits_) abandon();
+  }
+
+  /**
+   * A deletion whose undo group lived in an earlier page (this one before a reload, or another
+   * tab) has no one to end its period but this: the ended ones go to the push now, the others
+   * when their time comes, unless their own page has ended them first. Deletions whose push
+   * failed go to the push again.
+   */
+  private async sweepPendingDeletions_(rows: readonly EventRecord[]): Promise<void> {
+    const events = this.services_.collections().events;
+    const pending = pendingDeletionsOf(rows);
+    const now = Date.now();
+    const due = pending.filter((entry) => entry.until <= now).map((entry) => entry._id);
+    await releasePendingDeletions(events, [...due, ...failedDeletionsOf(rows)]);
+    for (const entry of pending) {
+      if (entry.until <= now) continue;
+      const timer = setTimeout(() => {
+        this.deletionTimers_.delete(timer);
+        void releasePendingDeletions(this.services_.collections().events, [entry._id]).catch(
+          (error: unknown) => {
+            this.logger_.error('Could not hand over a pending deletion', { error });
+          },
+        );
+      }, entry.until - now);
+      this.deletionTimers_.add(timer);
+    }
+  }
 
   /** The meeting-room work of a save; set by the root once the conferencing client exists. */
   applyVirtualRoomOnSave:
@@ -85,8 +198,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     return this.rootStore.undoStore;
   }
 
-  private get notifications_(): NotificationStorePort | null {
-    return this.rootStore.notificationStore as unknown as NotificationStorePort | null;
+  private get notifications_() {
+    return this.rootStore.notificationStore;
   }
 
   protected showSnackbar_(message: string, severity: 'info' | 'warning' | 'error' = 'info') {
@@ -102,13 +215,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       updateMask !== undefined &&
       event.updateMaskContainsRemoteKeys((path) => {
         if (!path) return true;
-        const keys: string[] = [];
-        const step = (key: string) => {
-          keys.push(key);
-          return step;
-        };
-        path(step as never);
-        return inUpdateMask(...keys);
+        return inUpdateMask(...pathKeys(path));
       });
     return { updateMask, inUpdateMask, pushRemote, deferUpdateCalendar };
   }
@@ -170,7 +277,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       else patches[id] = event.getMergePatch({ setRemoteSyncFlags: false });
       if (bundle.addedMap.has(id) && patches[id] && typeof patches[id] === 'object') {
         // An added event has no stored state: its whole document is the preview's entry.
-        patches[id] = toJS(event.doc) as unknown as MergePatch;
+        patches[id] = toJS(event.doc);
       }
       event.restoreSnapshot();
     }
@@ -398,12 +505,18 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const collections = this.services_.collections();
     const undo = this.undo_;
     const run = async (): Promise<SaveRecord[]> => {
-      const patches = events.map((event, i) =>
-        event.getMergePatch({
+      const deadline = pendingDeletionDeadline(undo?.undoGracePeriodInMs ?? 0);
+      const patches = events.map((event, i) => {
+        const patch = event.getMergePatch({
           setRemoteSyncFlags: true,
           delayBvSync: !contexts[i].pushRemote || event.bvDeleted === true,
-        }),
-      );
+        });
+        // A deletion for the service waits for its undo period, and says so on its row.
+        if (patch && event.bvDeleted === true && contexts[i].pushRemote) {
+          patch[PENDING_DELETION_FIELD] = deadline;
+        }
+        return patch;
+      });
       const records: SaveRecord[] = events.map((event, i) => {
         const existed = Boolean(event.snapshot._id);
         let undoPatch = event.getUndoPatch({
@@ -421,7 +534,14 @@ export abstract class EventStoreSaving extends EventStoreBase {
           expirationPatch: { _id: event._id, bvSync: 'local' },
         };
       });
-      await collections.events.upsert(patches);
+      // The stored state moves with the write: the next change, and its undo, start from it.
+      const reverts = events.map((event, i) => event.advanceSnapshot(patches[i]));
+      try {
+        await collections.events.upsert(patches);
+      } catch (error) {
+        for (const revert of reverts) revert();
+        throw error;
+      }
       if (records.every((record) => !record.undoPatch) && undo?.isAcceptingEntries) {
         undo.invalidateUndoGroup('empty undo patch list');
       }
@@ -431,11 +551,14 @@ export abstract class EventStoreSaving extends EventStoreBase {
       undoableAction: run,
       onUndo: async (records: SaveRecord[]) => {
         const patches: MergePatch[] = [];
+        const takenBack: MergePatch[] = [];
         for (const record of records) {
           if (!record.undoPatch) continue;
           if (record.undoPatch._id) {
             record.event.applyPatch(record.undoPatch);
-            patches.push(record.undoPatch);
+            record.event.advanceSnapshot(record.undoPatch);
+            if (record.shouldDeleteOnExpiry) takenBack.push(record.undoPatch);
+            else patches.push(record.undoPatch);
           } else {
             this.rootStore.calendarGridStore?.calendarApi?.getEventById(record.event._id)?.remove();
             patches.push(record.deletionPatch);
@@ -444,13 +567,16 @@ export abstract class EventStoreSaving extends EventStoreBase {
         // A working copy that is still loaded already holds the restored values, so the stored
         // rows arriving next may change nothing in it and then do not redraw the grid.
         this.updateCalendar();
-        if (patches.length > 0) await this.services_.collections().events.upsert(patches);
+        // Only rows that still exist: one a sync removed meanwhile stays removed.
+        const events = this.services_.collections().events;
+        if (patches.length > 0) await events.upsertExisting(patches);
+        await takeBackPendingDeletions(events, takenBack);
       },
       onExpiry: async (records: SaveRecord[]) => {
-        const patches = records
+        const ids = records
           .filter((record) => record.shouldDeleteOnExpiry && record.ctx.pushRemote)
-          .map((record) => record.expirationPatch);
-        if (patches.length > 0) await this.services_.collections().events.upsert(patches);
+          .map((record) => record.event._id);
+        await releasePendingDeletions(this.services_.collections().events, ids);
       },
     };
     if (undo) await undo.addUndoEntry(entry);
@@ -473,8 +599,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
         if (event.recurrence.length > 0) lessons?.completeLesson('create-recurring-tasks');
       }
     }
-    this.notifications_?.activatePlannerNotifications?.();
-    this.notifications_?.onCalendarEventUserUpsert?.(event);
+    this.notifications_.activatePlannerNotifications();
+    this.notifications_.onCalendarEventUserUpsert(event);
     if (
       event.taskId &&
       !event.isPartOfRecurringSeries &&
@@ -535,11 +661,12 @@ export abstract class EventStoreSaving extends EventStoreBase {
       Q.AND(Q.EQ('bvSync', 'failed'), Q.EQ('bvCalendarId', calendarId)),
     );
     if (failed.length === 0) return;
-    await events.upsert(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
+    await events.upsertExisting(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
   }
 
+  /** The retry of one event; nothing when its row is gone (the panel may show a stale one). */
   async retrySyncEvent(eventId: string): Promise<void> {
-    await this.services_.collections().events.upsert({ _id: eventId, bvSync: 'local' });
+    await this.services_.collections().events.upsertExisting({ _id: eventId, bvSync: 'local' });
   }
 
   // ---- recurring series ----
@@ -771,7 +898,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
   /**
    * Moves a provider-known event to the calendar now set on it. The original is deleted only
    * once the service has confirmed the copy (and, for a series, the copies of its exceptions);
-   * when it does not, the copy is taken back, the original stays and the user is told.
+   * when it does not within the time-out, the copy is taken back, the original stays and the
+   * user is told. What the move still has to do is kept on the copy's row, so that a reload in
+   * the middle finishes it instead of leaving the event in both calendars.
    */
   async handleCalendarSwitch_(event: EventObservable): Promise<void> {
     if (event.doc.bvOccurrenceIndex !== undefined && event.doc.bvOccurrenceIndex !== null) {
@@ -782,8 +911,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const original = this.originalOf_(event);
     const copy = this.copyInto_(event, target, { resetOrganizer: true });
     event.restoreSnapshot();
-    await this.writeNew_([copy]);
-    this.track_(this.finishMove_([original], [copy._id]));
+    await this.writeMove_(copy, { originals: [original._id], exceptions: [] });
+    this.track_(this.runMove_(copy._id));
   }
 
   async handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void> {
@@ -815,31 +944,15 @@ export abstract class EventStoreSaving extends EventStoreBase {
       : [];
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
-    await this.writeNew_([copy]);
-    // The exceptions can name their new series only once the service has given it an id.
-    const exceptionCopies = async (): Promise<EventObservable[]> => {
-      const [confirmed] = await this.awaitServiceConfirmation_([copy._id]);
-      const models = exceptions.map((row) => {
-        // An exception shares the series' metadata, which the master's copy carries.
-        const model = this.copyInto_(new EventObservable(row, true), target, {
-          resetOrganizer: true,
-          omitRecurrence: true,
-          omitMetadata: true,
-        });
-        runInAction(() => {
-          model.doc.recurringEventId = confirmed.providerId;
-          model.doc.originalStartTime = structuredClone(row.originalStartTime);
-          model.doc.masterBaseEventId = copy._id;
-        });
-        return model;
-      });
-      await this.writeNew_(models);
-      return models;
-    };
-    this.track_(this.finishMove_([master, ...exceptions], [copy._id], exceptionCopies));
+    const exceptionIds = exceptions.map((row) => row._id);
+    await this.writeMove_(copy, {
+      originals: [master._id, ...exceptionIds],
+      exceptions: exceptionIds,
+    });
+    this.track_(this.runMove_(copy._id));
   }
 
-  private targetOf_(event: EventObservable) {
+  private targetOf_(event: Pick<EventObservable, 'bvCalendarId' | 'bvAccountId' | 'doc'>) {
     return {
       bvCalendarId: event.bvCalendarId,
       bvAccountId: event.bvAccountId,
@@ -867,19 +980,31 @@ export abstract class EventStoreSaving extends EventStoreBase {
     runInAction(() => {
       copy.bvCalendarId = target.bvCalendarId;
       copy.bvAccountId = target.bvAccountId;
-      copy.integrationId = target.integrationId as string;
+      if (target.integrationId !== undefined) copy.integrationId = target.integrationId;
+      else copy.doc.integrationId = undefined;
       copy.visibility = adaptVisibility(copy.visibility, target.integrationId);
       copy.wasActivelyEdited = true;
     });
     return copy;
   }
 
-  /** Writes new events for the service at once (no undo: the group was invalidated). */
-  private async writeNew_(models: readonly EventObservable[]): Promise<void> {
-    if (models.length === 0) return;
+  /**
+   * Writes the first copy of a move for the service at once (no undo: the group was
+   * invalidated), with the record of what the move still has to do.
+   */
+  private async writeMove_(
+    copy: EventObservable,
+    move: Pick<CalendarMoveRecord, 'originals' | 'exceptions'>,
+  ): Promise<void> {
+    const patch = copy.getMergePatch({ setRemoteSyncFlags: true }) ?? { _id: copy._id };
+    const record: CalendarMoveRecord = { ...move, copies: [], startedAt: Date.now() };
+    patch.bvCalendarMove = record;
+    // The originals are marked as taking part, which keeps them (like the copy) from a refetch
+    // that would store them again under other ids, out of the record's reach.
+    const part: CalendarMovePart = { of: copy._id };
     await this.services_
       .collections()
-      .events.upsert(models.map((model) => model.getMergePatch({ setRemoteSyncFlags: true })));
+      .events.upsert([patch, ...move.originals.map((_id) => ({ _id, bvCalendarMove: part }))]);
   }
 
   private track_(move: Promise<void>): void {
@@ -896,27 +1021,31 @@ export abstract class EventStoreSaving extends EventStoreBase {
   }
 
   /**
-   * Waits for the service to confirm the copies (those written and those `more` writes), then
-   * deletes the originals; when it does not, takes the copies back and keeps the originals.
+   * Carries out the move recorded on a copy's row: waits for the service to confirm that copy,
+   * copies the series' exceptions once the service has given the new series an id, waits for
+   * their confirmation too, then deletes the originals. When the service does not confirm them
+   * all within the time-out from the move's start, the copies are taken back and the
+   * originals stay.
    */
-  private async finishMove_(
-    originals: readonly EventRecord[],
-    written: readonly string[],
-    more?: () => Promise<EventObservable[]>,
-  ): Promise<void> {
-    const copies = [...written];
+  private async runMove_(copyId: string): Promise<void> {
+    const events = this.services_.collections().events;
+    const move = await this.storedMove_(copyId);
+    if (!move) return;
+    const deadline = move.startedAt + this.calendarMoveTimeoutMs_;
+    let copies = [copyId, ...move.copies];
     try {
-      if (more) {
-        const added = await more();
-        copies.push(...added.map((model) => model._id));
+      if (move.exceptions.length > 0) {
+        const [confirmed] = await this.awaitServiceConfirmation_([copyId], deadline);
+        copies = [copyId, ...(await this.copyExceptions_(confirmed))];
       }
-      await this.awaitServiceConfirmation_(copies);
+      await this.awaitServiceConfirmation_(copies, deadline);
     } catch (error) {
+      if (error instanceof CalendarMoveAbandoned) return;
       this.logger_.warn('The service did not confirm a moved event; the original stays', {
         error,
         ids: copies,
       });
-      await this.takeBackCopies_(copies);
+      await this.takeBackCopies_(move, copies);
       this.showSnackbar_(
         t('eventStore:messages.calendarMoveFailed', {
           defaultValue:
@@ -926,29 +1055,98 @@ export abstract class EventStoreSaving extends EventStoreBase {
       );
       return;
     }
-    await this.services_
+    // The originals and the end of the move in one write; an original a sync removed meanwhile
+    // stays removed.
+    await events.upsertExisting([
+      ...move.originals.map((_id) => ({
+        _id,
+        bvDeleted: true,
+        bvSync: 'local' as const,
+        bvCalendarMove: null,
+      })),
+      ...copies.map((_id) => ({ _id, bvCalendarMove: null })),
+    ]);
+  }
+
+  private async storedMove_(copyId: string): Promise<CalendarMoveRecord | null> {
+    const [row] = await this.services_
       .collections()
-      .events.upsert(
-        originals.map((row) => ({ _id: row._id, bvDeleted: true, bvSync: 'local' as const })),
-      );
+      .events.getDbHandle()
+      .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', copyId));
+    return moveRecordOf(row);
   }
 
-  /** Copies the service never confirmed are removed; one it did confirm is deleted there too. */
-  private async takeBackCopies_(ids: readonly string[]): Promise<void> {
+  /**
+   * Copies the exceptions of a moved series into its new series, which the service has just
+   * confirmed. The copies and the record naming them are written at once, and only while the
+   * record still lists the exceptions: a page that did it first (another tab) has its copies
+   * kept. Answers the ids of the further copies.
+   */
+  private async copyExceptions_(series: EventRecord): Promise<string[]> {
     const events = this.services_.collections().events;
-    const rows = (await events.findMany(Q.IN('_id', [...ids]))) as EventRecord[];
-    const unknown = rows.filter((row) => !row.providerId).map((row) => row._id);
-    const known = rows.filter((row) => row.providerId);
-    if (unknown.length > 0) await events.delete(Q.IN('_id', unknown));
-    if (known.length > 0) {
+    return events.getDbHandle().wrapInTransaction(async (handle) => {
+      const [row] = await handle.find<EventRecord>(EVENT_TABLE, Q.EQ('_id', series._id));
+      const move = moveRecordOf(row);
+      if (!move) throw new CalendarMoveError('The moved series is gone');
+      if (move.exceptions.length === 0) return move.copies;
+      const originals = await handle.find<EventRecord>(EVENT_TABLE, Q.IN('_id', move.exceptions));
+      const target = this.targetOf_(new EventObservable(series, true));
+      const models = originals.map((original) => {
+        // An exception shares the series' metadata, which the series' copy carries.
+        const model = this.copyInto_(new EventObservable(original, true), target, {
+          resetOrganizer: true,
+          omitRecurrence: true,
+          omitMetadata: true,
+        });
+        runInAction(() => {
+          model.doc.recurringEventId = series.providerId;
+          model.doc.originalStartTime = structuredClone(original.originalStartTime);
+          model.doc.masterBaseEventId = series._id;
+        });
+        return model;
+      });
+      const copies = [...move.copies, ...models.map((model) => model._id)];
+      const record: CalendarMoveRecord = { ...move, exceptions: [], copies };
+      const part: CalendarMovePart = { of: series._id };
       await events.upsert(
-        known.map((row) => ({ _id: row._id, bvDeleted: true, bvSync: 'local' as const })),
+        [
+          ...models.map((model) => ({
+            ...model.getMergePatch({ setRemoteSyncFlags: true }),
+            bvCalendarMove: part,
+          })),
+          { _id: series._id, bvCalendarMove: record },
+        ],
+        { handle },
       );
-    }
+      return copies;
+    });
   }
 
-  /** Waits until the sync has pushed the rows and the service answered for each of them. */
-  protected awaitServiceConfirmation_(ids: readonly string[]): Promise<EventRecord[]> {
+  /**
+   * The copies are deleted again: one the service never saw is dropped by the push without a
+   * request, one it has (or is making right now) is deleted there too.
+   */
+  private async takeBackCopies_(move: CalendarMoveRecord, ids: readonly string[]): Promise<void> {
+    await this.services_.collections().events.upsertExisting([
+      ...ids.map((_id) => ({
+        _id,
+        bvDeleted: true,
+        bvSync: 'local' as const,
+        bvCalendarMove: null,
+      })),
+      ...move.originals.map((_id) => ({ _id, bvCalendarMove: null })),
+    ]);
+  }
+
+  /**
+   * Waits until the sync has pushed the rows and the service answered for each of them; fails
+   * when one is gone or refused, or when the deadline (epoch ms) passes first.
+   */
+  protected awaitServiceConfirmation_(
+    ids: readonly string[],
+    deadline = Number.POSITIVE_INFINITY,
+  ): Promise<EventRecord[]> {
+    const events = this.services_.collections().events;
     return new Promise<EventRecord[]>((resolve, reject) => {
       const ends: (() => unknown)[] = [];
       let done = false;
@@ -958,33 +1156,62 @@ export abstract class EventStoreSaving extends EventStoreBase {
         for (const end of ends) end();
         fn();
       };
+      const judge = (rows: readonly EventRecord[]) => {
+        const byId = new Map(rows.map((row) => [row._id, row]));
+        const found = ids
+          .map((id) => byId.get(id))
+          .filter((row): row is EventRecord => row !== undefined);
+        if (found.length < ids.length) {
+          finish(() => reject(new CalendarMoveError('A moved event is gone')));
+        } else if (found.some((row) => row.bvSync === 'failed')) {
+          finish(() => reject(new CalendarMoveError('The service refused a moved event')));
+        } else if (found.every((row) => row.bvSync === 'synced' && row.providerId)) {
+          finish(() => resolve(found));
+        }
+      };
       ends.push(
         this.env_.bus.subscribe(DROP_DATABASE_TOPIC, () =>
           finish(() => reject(new CalendarMoveError('The database was dropped'))),
         ),
       );
-      const stop = this.services_.collections().events.findManySubscribe(
+      const abandon = () => finish(() => reject(new CalendarMoveAbandoned('The page closed')));
+      if (this.disposed_) {
+        abandon();
+        return;
+      }
+      this.moveWaits_.add(abandon);
+      ends.push(() => this.moveWaits_.delete(abandon));
+      if (Number.isFinite(deadline)) {
+        const timer = setTimeout(
+          () => {
+            // A last look: a confirmation may have come just now, or while no page was open.
+            void events
+              .getDbHandle()
+              .find<EventRecord>(EVENT_TABLE, Q.IN('_id', [...ids]))
+              .then(judge)
+              .finally(() =>
+                finish(() => reject(new CalendarMoveError('The service did not confirm in time'))),
+              );
+          },
+          Math.max(0, deadline - Date.now()),
+        );
+        ends.push(() => clearTimeout(timer));
+      }
+      const stop = events.findManySubscribe(
         Q.IN('_id', [...ids]),
-        (_diff, rows) => {
-          const byId = new Map((rows as EventRecord[]).map((row) => [row._id, row]));
-          if (ids.some((id) => !byId.has(id))) {
-            finish(() => reject(new CalendarMoveError('A moved event is gone')));
-            return;
-          }
-          if (ids.some((id) => byId.get(id)?.bvSync === 'failed')) {
-            finish(() => reject(new CalendarMoveError('The service refused a moved event')));
-            return;
-          }
-          if (ids.every((id) => byId.get(id)?.bvSync === 'synced' && byId.get(id)?.providerId)) {
-            finish(() => resolve(ids.map((id) => byId.get(id) as EventRecord)));
-          }
-        },
+        (_diff, rows) => judge(rows as EventRecord[]),
         { debounceMs: 0 },
       );
       if (done) stop();
       else ends.push(stop);
     });
   }
+}
+
+/** The record of a move kept on a row: the move's first copy holds it, its other rows name it. */
+function moveRecordOf(row: EventRecord | undefined): CalendarMoveRecord | null {
+  const move = row?.bvCalendarMove;
+  return move && 'originals' in move ? move : null;
 }
 
 /** Whether a series' events are longer than the shortest gap between two of them. */

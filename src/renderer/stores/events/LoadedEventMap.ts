@@ -61,8 +61,11 @@ export class LoadedChangeFeed {
 
 /**
  * A read-only stand-in for a model over a stored row: the model's own getters and operations,
- * without its observable copy. It is never handed out of the store and never edited.
+ * without its observable copy. It is never handed out of the store and never edited. Its
+ * prototype is the model's (below), so the interface of the same name tells the compiler it is
+ * one.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see above
 class EventRowView {
   // The instance fields of a freshly built stored model.
   readonly doc: EventRecord;
@@ -82,10 +85,12 @@ class EventRowView {
     this.snapshot = row;
   }
 }
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the view is a model by its prototype (above the class)
+interface EventRowView extends EventObservable {}
 Object.setPrototypeOf(EventRowView.prototype, EventObservable.prototype);
 
 export function eventRowView(row: EventRecord): EventObservable {
-  return new EventRowView(row) as unknown as EventObservable;
+  return new EventRowView(row);
 }
 
 /** What rendering keeps per row view: the row never changes, so neither does any of it. */

@@ -9,7 +9,7 @@ import {
   type TavrinDatabase,
 } from '../../../shared/services/database/schema/createDatabase';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
-import { createSyncService } from '../../../shared/services/SyncService';
+import { createSyncService, type SyncServiceInstance } from '../../../shared/services/SyncService';
 import type { CalendarRecord, EventRecord } from '../../../shared/models/records';
 import { createCalendarApi, type CalendarLiveState } from '../../calendar-engine/CalendarApi';
 import { EventRegistry } from '../../calendar-engine/EventRegistry';
@@ -96,6 +96,9 @@ export async function openEventPage(
     db?: TavrinDatabase;
     seedCalendars?: boolean;
     idle?: EventStoreOptions['idle'];
+    calendarMoveTimeoutMs?: number;
+    /** The cloud document database; an in-memory one of this page alone when not given. */
+    documents?: SyncServiceInstance;
   } = {},
 ): Promise<EventPage> {
   const db = options.db ?? (await memoryDb());
@@ -122,7 +125,7 @@ export async function openEventPage(
     },
   };
   const queryClient = new QueryClient();
-  const sync = createSyncService(createMemoryDocumentClient());
+  const sync = options.documents ?? createSyncService(createMemoryDocumentClient());
   const clipboard: EventPage['clipboard'] = { texts: [], rich: [] };
   const slots = {
     eventStore: (r: RootStore) =>
@@ -134,6 +137,7 @@ export async function openEventPage(
         },
         nextFrame: (job: () => void) => setTimeout(job, 0),
         idle: options.idle ?? null,
+        calendarMoveTimeoutMs: options.calendarMoveTimeoutMs,
       }),
   };
   const root = new RootStore(env, slots, {

@@ -67,12 +67,6 @@ export interface EventPlannerPort {
   ): Promise<Record<string, MergePatch | null>> | Record<string, MergePatch | null>;
 }
 
-export interface NotificationStorePort {
-  activatePlannerNotifications?(): void;
-  onCalendarEventUserUpsert?(event: EventObservable): void;
-  pushSyncNotification?(notification: Record<string, unknown>, tag?: string): void;
-}
-
 export interface ClipboardPort {
   copyText(text: string): Promise<void>;
   copyRichText(content: { html?: string; text?: string }): Promise<void>;
@@ -87,3 +81,15 @@ export interface DueDateQuestionPort {
 }
 
 export type EventWithAnimation = EventObservable & { entryAnimationDelay?: number };
+
+type DeepReadonly<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends object
+    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+    : T;
+
+/**
+ * A loaded event as a tile or a scan reads it: possibly a view of the stored row rather than the
+ * model, so nothing may be written through it. Ask `getEvent` for the model to edit.
+ */
+export type EventView = DeepReadonly<EventObservable>;

@@ -79,11 +79,6 @@ const utcSeconds = (time: number = Date.now()) => `${new Date(time).toISOString(
 /** Today's "YYYY-MM-DD" in the app's zone, which may differ from the system's. */
 const localDay = () => DateTime.now().setZone(appZone()).toISODate() as string;
 
-interface ExtraPorts {
-  eventStore?: { currentDateLoaded?: boolean } | null;
-  taskStore?: { getTask(id: string): { isCompleted(): boolean } | null | undefined } | null;
-}
-
 /** A stored start or end as an instant; an all-day value is the local midnight of the app's zone. */
 function instantOf(value: string | Date | null | undefined): Date | null {
   if (!value) return null;
@@ -201,10 +196,6 @@ export class NotificationStore {
   get unreadCount(): number {
     const seen = this.notificationLastSeenAt;
     return this.asyncNotificationsList.filter((n) => !seen || n.createdAt > seen).length;
-  }
-
-  private get extra_(): ExtraPorts {
-    return this.rootStore as unknown as ExtraPorts;
   }
 
   /** Shows one in the snackbar; without one, clears the shown one when it has this tag. */
@@ -329,7 +320,7 @@ export class NotificationStore {
   private async checkConflicts_(range: { start: Date; end: Date }): Promise<void> {
     if (!this.active_ || this.rootStore.uiStore.schedulingAssistState.drawerAssistOpen) return;
     if (!(await this.getNotificationFlags()).has('task-conflict')) return;
-    if (this.extra_.eventStore?.currentDateLoaded === false) return;
+    if (!this.rootStore.eventStore.currentDateLoaded) return;
     const hour = 3_600_000;
     const snapshot = await this.services_.loadCalendarSnapshot(
       new Date(range.start.getTime() - hour),
@@ -351,11 +342,11 @@ export class NotificationStore {
       new Date(now + 8 * 86_400_000),
     );
     if (!snapshot) return;
-    const tasks = this.extra_.taskStore;
+    const tasks = this.rootStore.taskStore;
     const found = findTasksLeftBehind(
       snapshot,
       (id) => {
-        const task = tasks?.getTask(id);
+        const task = tasks.getTask(id);
         return !!task && !task.isCompleted();
       },
       now,

@@ -4,6 +4,7 @@
 import { DateTime } from 'luxon';
 import { runInAction, toJS } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
 import type { PlannerEnvironment } from '../../utils/assisted-scheduling/plannerEnvironment';
@@ -183,7 +184,7 @@ export function solveReschedule(
     for (const event of toMove) {
       const oldSpan = spans.get(event) as Span;
       let placed = oldSpan;
-      let before: Record<string, unknown> | null = null;
+      let before: EventRecord | null = null;
       try {
         const length = lengths.get(event) as number;
         const taskId = taskIdOf(event);
@@ -232,7 +233,7 @@ export function solveReschedule(
         const text = new Date(best).toISOString().slice(0, 19);
         if (`${text}Z` !== starts.get(event)) {
           const id = idOf(event);
-          before = toJS(event.doc) as unknown as Record<string, unknown>;
+          before = toJS(event.doc);
           event.updateStart(text, true, 'UTC');
           const patch = event.getMergePatch();
           if (patch) patchMap[id] = patch;

@@ -62,8 +62,9 @@ export class RoomStore {
       room._id = crypto.randomUUID();
       room.providerId = ownProviderIdOf(room._id, this.services_);
     }
-    const patch = room.getMergePatch({ setRemoteSyncFlags: true });
-    if (patch) await this.services_.collections().rooms.upsert(patch);
+    await room.writeMergePatch((patch) => this.services_.collections().rooms.upsert(patch), {
+      setRemoteSyncFlags: true,
+    });
     return room;
   }
 

@@ -30,7 +30,13 @@ export interface BookingOptions {
     useDefault: boolean;
     overrides: { method: 'email'; recipients: string; minutes: number }[];
   };
-  virtualRoom?: { accountId: string; serviceName: string; meetingId?: string; meetingUrl?: string };
+  /** Null when the user removed it (a merge patch drops the stored one). */
+  virtualRoom?: {
+    accountId: string;
+    serviceName: string;
+    meetingId?: string | null;
+    meetingUrl?: string | null;
+  } | null;
   customQuestions: unknown[];
 }
 

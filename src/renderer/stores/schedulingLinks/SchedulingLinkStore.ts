@@ -55,12 +55,6 @@ interface CalendarLike {
   isLocal?: boolean;
   integrationId?: string;
 }
-interface CalendarsPort {
-  findDefaultCalendar(options: { cloudOnly: boolean }): CalendarLike | undefined | null;
-}
-interface AccountPort {
-  getAccount(id: string | undefined): { email?: string } | undefined | null;
-}
 
 const SHORT_NAME = /^[-a-z0-9_]*$/;
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
@@ -167,8 +161,10 @@ export class SchedulingLinkStore {
         link.event = { ...link.event, description: added.description };
       }
     }
-    const patch = link.getMergePatch({ setRemoteSyncFlags: true });
-    if (patch) await this.services_.collections().schedulingLinks.upsert(patch);
+    await link.writeMergePatch(
+      (patch) => this.services_.collections().schedulingLinks.upsert(patch),
+      { setRemoteSyncFlags: true },
+    );
     return link;
   }
 
@@ -228,10 +224,8 @@ export class SchedulingLinkStore {
     let organizerEmail: string | undefined;
     let target = calendar;
     if (!target || target.isLocal || target.integrationId === 'apple-calendar') {
-      const calendars = this.rootStore.calendarsStore as unknown as CalendarsPort | null;
-      target = calendars?.findDefaultCalendar?.({ cloudOnly: true }) ?? undefined;
-      const accounts = this.rootStore.accountStore as AccountPort | null;
-      organizerEmail = accounts?.getAccount?.(target?.bvAccountId)?.email;
+      target = this.rootStore.calendarsStore.findDefaultCalendar({ cloudOnly: true });
+      organizerEmail = this.rootStore.accountStore.getAccount(target?.bvAccountId)?.email;
     }
     const zone = timeZone ?? (this.rootStore.configStore.get('timeZone') as string | undefined);
     return new SchedulingLinkObservable({
@@ -281,7 +275,7 @@ export class SchedulingLinkStore {
                 ui.closeCustomDialog();
                 resolve(false);
                 if (onEdit) onEdit();
-                else ui.setEditing(link.cloneForEditing() as never);
+                else ui.setEditing(link.cloneForEditing());
               },
             },
             {

@@ -83,8 +83,9 @@ export class TaskListStore {
       list.doc.created = now;
       list.doc.updated = now;
     }
-    const patch = list.getMergePatch({ setRemoteSyncFlags: true });
-    if (patch) await this.services_.collections().taskLists.upsert(patch);
+    await list.writeMergePatch((patch) => this.services_.collections().taskLists.upsert(patch), {
+      setRemoteSyncFlags: true,
+    });
     return list;
   }
 

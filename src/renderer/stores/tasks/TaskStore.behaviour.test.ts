@@ -8,6 +8,7 @@ import type { TaskRecord } from '../../../shared/models/records';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import { settle } from '../testing/testEnvironment';
 import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
+import { fakeTaskTransport } from '../../../shared/models/taskTransportFake.testSupport';
 
 let page: TestPage | undefined;
 afterEach(async () => {
@@ -133,6 +134,47 @@ describe('saving', () => {
     expect(upsert).not.toHaveBeenCalled();
     expect(store.ephemeralTasks).toEqual([]);
   });
+
+  it('undoes only the last of two quick edits, whatever the live query has handed back', async () => {
+    const { store, tasks, page } = await withTasks([
+      { _id: 'a', summary: 'Write', priority: 'low' },
+    ]);
+    const task = store.tasks$.get('a')!;
+    const undo = page.root.undoStore;
+    task.summary = 'Write the report';
+    await undo.newUndoGroup('save task', () => store.save(task));
+    task.priority = 'high';
+    await undo.newUndoGroup('save task', () => store.save(task));
+    await undo.performUndo();
+    expect(await tasks.findSingle(Q.EQ('_id', 'a'))).toMatchObject({
+      summary: 'Write the report',
+      priority: 'low',
+    });
+    expect(task.summary).toBe('Write the report');
+  });
+
+  it.each(['2026-13-45', '2026-05-01T25:00', '2026-02-30'])(
+    'stores no due date %s that is no date, and says so',
+    async (bad) => {
+      const { store, tasks, page } = await withTasks([
+        { _id: 'a', summary: 'Write', due: '2026-05-01' },
+      ]);
+      const task = store.tasks$.get('a')!;
+      task.due = bad;
+      task.summary = 'Write it';
+      expect(await store.save(task)).toBe(true);
+      expect(await tasks.findSingle(Q.EQ('_id', 'a'))).toMatchObject({
+        summary: 'Write it',
+        due: '2026-05-01',
+      });
+      expect(await store.updateTaskDueDate('a', bad)).toBe(false);
+      expect((await tasks.findSingle(Q.EQ('_id', 'a')))?.due).toBe('2026-05-01');
+      const said = page.env.bus.topics('show-snackbar-message') as { message?: string }[];
+      expect(said.map((entry) => entry.message)).toContain(
+        'The due date is not a valid date and was not saved.',
+      );
+    },
+  );
 
   it('completes a stored task that carries the default title', async () => {
     const { store, tasks, page } = await withTasks([{ _id: 'a', summary: 'New Task' }]);
@@ -260,10 +302,14 @@ describe('time tracking', () => {
       if (outcome === 'refused') throw new Error('Tracking refused');
     });
     const transport = {
-      account: { id: 'acc', integrationId: 'tavrin-tasks' },
+      ...fakeTaskTransport({ id: 'acc', integrationId: 'tavrin-tasks' }),
       createTrackingIntervalOnIntegration: track,
     };
-    const task = new TaskObservable({ _id: 't', summary: 'Review' }, true, transport as never);
+    const task = new TaskObservable(
+      { _id: 't', providerId: 'source-t', summary: 'Review' },
+      true,
+      transport,
+    );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const answer = store.confirmCreateTrackingInterval(task, {
       start: '2026-03-10T09:00:00Z',

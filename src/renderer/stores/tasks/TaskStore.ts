@@ -19,12 +19,13 @@ import {
   type AggregatedEntry,
   type IntegrationTransportBase,
 } from '../../../shared/services/TransportService';
+import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
 import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
+import { isDateOrDateTimeText } from '../../../shared/utils/dateText';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
-import type { JSCalendarTask } from '../../../shared/utils/jscalendar/types';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { buildSourceLabelDef, buildSpaceLabelDef } from '../../../shared/utils/labelDefs';
 import type { CategoryStore } from '../categories/CategoryStore';
@@ -54,6 +55,11 @@ import {
 import { ownProviderIdOf, utcSeconds, type TaskDataServices } from './taskDataServices';
 import { dueEndMillis, isDateOnly, toUserLocal, valueToMillis } from './taskTimes';
 import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
+import {
+  pendingDeletionDeadline,
+  releasePendingDeletions,
+  takeBackPendingDeletions,
+} from '../events/pendingDeletions';
 
 export const SELECTED_TAB_KEY = 'selected-task-tab-controller-id';
 export const TASK_UPDATE_HANDLER_KEY = 'task-update-handler';
@@ -102,6 +108,16 @@ type TaskRoot = Pick<
 
 function parentKeyOf(providerId: string | null | undefined, vendorDomain: string): string {
   return (providerId ?? '').replace(`@${vendorDomain}`, '');
+}
+
+/** The task as its source's transport names it; a copy not yet at its source has no id there. */
+function atSource(task: TaskObservable): TaskObservable & { providerId: string } {
+  if (!hasSourceId(task)) throw new Error('The task has no id at its source yet');
+  return task;
+}
+
+function hasSourceId(task: TaskObservable): task is TaskObservable & { providerId: string } {
+  return typeof task.providerId === 'string' && task.providerId !== '';
 }
 
 export class TaskStore {
@@ -303,8 +319,8 @@ export class TaskStore {
       const integration = this.services_.integrations.integrationWithName(account.integrationId);
       const spaces = (payload.spaces ?? []) as TaskSpace[];
       const defs: LabelDef[] = [
-        buildSourceLabelDef(integration, account) as unknown as LabelDef,
-        buildSpaceLabelDef(account, spaces) as unknown as LabelDef,
+        buildSourceLabelDef(integration, account),
+        buildSpaceLabelDef(account, spaces),
         ...((payload.labelDefs ?? []) as LabelDef[]).map((def) => ({
           ...def,
           globalId: `${globalId}---${def.id}`,
@@ -320,7 +336,7 @@ export class TaskStore {
           ...(source.labels ?? []),
         ];
         const model = TaskObservable.fromJSCalendarTask(
-          { ...source, labels } as unknown as JSCalendarTask,
+          { ...source, due: source.due ?? undefined, labels },
           transport,
         );
         const visible = defs.filter(
@@ -421,7 +437,7 @@ export class TaskStore {
           priority: task.priority,
         },
       },
-    } as unknown as EventRecord);
+    });
     event.role = 'due';
     const formats = Array.isArray(def?.allowedFormats) ? (def.allowedFormats as string[]) : [];
     event.onlyDateAllowed = !formats.includes('datetime');
@@ -767,6 +783,31 @@ export class TaskStore {
     return task.summary === NEW_TASK_SUMMARY || task.summary === translated;
   }
 
+  /**
+   * A due date or earliest start that is no real date ("2026-13-45", a time of 25:00) is not
+   * written: the stored one stays, and the user is told. Every reader of the task (its due
+   * event, its urgency, the due menu) would otherwise fail on it.
+   */
+  private dropInvalidDates_(task: TaskObservable): void {
+    const snapshot = task.snapshot;
+    let dropped = false;
+    runInAction(() => {
+      if (task.due && task.due !== snapshot.due && !isDateOrDateTimeText(task.due)) {
+        task.due = snapshot.due;
+        dropped = true;
+      }
+      if (
+        task.earliestStart &&
+        task.earliestStart !== snapshot.earliestStart &&
+        !isDateOrDateTimeText(task.earliestStart)
+      ) {
+        task.earliestStart = snapshot.earliestStart;
+        dropped = true;
+      }
+    });
+    if (dropped) this.showError_('taskStore:errors.invalidDueDate');
+  }
+
   /** Creates or updates an own task; resolves false when nothing was written. */
   async save(task: TaskObservable | null | undefined): Promise<boolean> {
     if (!task) {
@@ -782,14 +823,15 @@ export class TaskStore {
       task.recurrenceId ??= task.due;
       task.recurringSeriesId ??= task._id;
     } else {
-      if (task.recurrenceId !== undefined) task.recurrenceId = null as never;
-      if (task.recurringSeriesId !== undefined) task.recurringSeriesId = null as never;
+      if (task.recurrenceId !== undefined) task.recurrenceId = null;
+      if (task.recurringSeriesId !== undefined) task.recurringSeriesId = null;
     }
-    if (!task.getUpdateMask()) return false;
-    if (task.transport) {
+    if (task.transport && task.getUpdateMask()) {
       this.showError_('taskStore:errors.externalTaskChangesNotSupported');
       return false;
     }
+    this.dropInvalidDates_(task);
+    if (!task.getUpdateMask()) return false;
     const tasks = this.services_.collections().tasks;
     if (task.providerId && task.snapshot._id) {
       const stored = await tasks.findSingle(Q.EQ('_id', task._id));
@@ -837,9 +879,12 @@ export class TaskStore {
     try {
       await undo.addUndoEntry({
         undoableAction: async () => {
-          const patch = task.getMergePatch({ setRemoteSyncFlags: true });
           const undoPatch = task.getUndoPatch({ setRemoteSyncFlags: true });
-          if (patch) await tasks.upsert(patch);
+          // The stored state moves with the write: a change made before the live query hands
+          // the row back is measured, and undone, from this one, not from the one before.
+          await task.writeMergePatch((patch) => tasks.upsert(patch), {
+            setRemoteSyncFlags: true,
+          });
           if (!undoPatch && undo.isAcceptingEntries) undo.invalidateUndoGroup('empty undo patch');
           return undoPatch;
         },
@@ -849,10 +894,10 @@ export class TaskStore {
             return;
           }
           if (!undoPatch) return;
-          // The undo patch is written as computed: the model's snapshot may not have caught up
-          // with the write yet, so a patch against it could come out empty.
+          const written = { ...undoPatch, _id: task._id, bvInternalSync: 'local' };
           task.applyPatch(undoPatch);
-          await tasks.upsert({ ...undoPatch, _id: task._id, bvInternalSync: 'local' });
+          task.advanceSnapshot(written);
+          await tasks.upsert(written);
         },
       });
     } catch (error) {
@@ -947,11 +992,12 @@ export class TaskStore {
     kind: 'close' | 'reopen',
     statusOnFailure: TaskRecord['status'],
   ): Promise<boolean> {
-    const transport = task.transport as unknown as IntegrationTransportBase;
+    const transport = task.transport;
+    if (!transport) return false;
     const ok = await this.guarded_(() =>
       kind === 'close'
-        ? transport.closeTaskOnIntegration(task as never)
-        : transport.reopenTaskOnIntegration(task as never),
+        ? transport.closeTaskOnIntegration(atSource(task))
+        : transport.reopenTaskOnIntegration(atSource(task)),
     );
     if (!ok) runInAction(() => (task.status = statusOnFailure));
     else if (kind === 'reopen') runInAction(() => (task.status = 'needsAction'));
@@ -1018,6 +1064,10 @@ export class TaskStore {
       this.showError_('taskStore:errors.noDueDateLabel');
       return false;
     }
+    if (!value.split('/').every(isDateOrDateTimeText)) {
+      this.showError_('taskStore:errors.invalidDueDate');
+      return false;
+    }
     const zone = this.zone_;
     const formats = Array.isArray(label.def?.allowedFormats)
       ? (label.def.allowedFormats as string[])
@@ -1025,11 +1075,11 @@ export class TaskStore {
     let due = value;
     if (value.length > 10) due = toUserLocal(value, zone, formats.includes('datetime'));
     if (task.transport) {
-      const transport = task.transport as unknown as IntegrationTransportBase;
+      const transport = task.transport;
       const before = label.value;
       runInAction(() => (label.value = due));
       try {
-        await transport.updateTaskOnIntegration(task as never, {
+        await transport.updateTaskOnIntegration(atSource(task), {
           labels: [{ id: label.id, value: due, timeZone: zone }],
         });
       } catch (error) {
@@ -1188,13 +1238,13 @@ export class TaskStore {
       0,
       Math.round((valueToMillis(slot.end, zone) - valueToMillis(slot.start, zone)) / 60_000),
     );
-    const transport = task.transport as unknown as IntegrationTransportBase | undefined;
+    const transport = task.transport;
     return new Promise((resolve) => {
       const track = (billable: boolean) => async () => {
         ui.closeCustomDialog();
         try {
           await transport?.createTrackingIntervalOnIntegration(
-            task as never,
+            atSource(task),
             slot.start,
             `PT${minutes}M`,
             billable,
@@ -1284,21 +1334,22 @@ export class TaskStore {
     if (deleteEvents) {
       const events = await this.findEvents(task);
       if (events.length > 0) {
+        // Like every deletion of an event, held back from the service for the undo period and
+        // kept through a reload; the undo and the period's end touch only slots still stored.
+        const ids = events.map((event) => event._id);
         await undo.addUndoEntry({
-          undoableAction: () =>
-            collections.events.upsert(events.map((event) => ({ _id: event._id, bvDeleted: true }))),
+          undoableAction: () => {
+            const until = pendingDeletionDeadline(undo.undoGracePeriodInMs);
+            return collections.events.upsertExisting(
+              ids.map((_id) => ({ _id, bvDeleted: true, [PENDING_DELETION_FIELD]: until })),
+            );
+          },
           onUndo: () =>
-            collections.events.upsert(
-              events.map((event) => ({
-                _id: event._id,
-                bvSync: 'local' as const,
-                bvDeleted: false,
-              })),
+            takeBackPendingDeletions(
+              collections.events,
+              ids.map((_id) => ({ _id, bvSync: 'local' as const, bvDeleted: false })),
             ),
-          onExpiry: () =>
-            collections.events.upsert(
-              events.map((event) => ({ _id: event._id, bvSync: 'local' as const })),
-            ),
+          onExpiry: () => releasePendingDeletions(collections.events, ids),
         });
       }
     }

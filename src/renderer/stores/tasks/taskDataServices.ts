@@ -48,7 +48,7 @@ export function pageTaskDataServices(): TaskDataServices {
     getTransport: (account) => TransportService.getTransport(account),
     transportQueryClient: getTransportQueryClient,
     documents: SyncService,
-    messages: () => sharedInstance() as unknown as ServerMessagesPort,
+    messages: () => sharedInstance(),
     vendorDomain: getVendorDomain,
   };
 }

@@ -72,16 +72,20 @@ export class AvailabilityServiceImpl {
         { ...requestOptions, headers: { Authorization: `Bearer ${token}` } },
       );
       if (!response.ok) throw new Error(`status ${response.status}`);
-      const answer = (await response.json()) as AvailabilityAnswer;
+      // The service's answer, with its busy spans as JSCalendar events.
+      const answer = (await response.json()) as {
+        participants?: Record<
+          string,
+          Omit<AvailabilityParticipant, 'events'> & { events?: JSCalendarEvent[] }
+        >;
+      };
       const participants: Record<string, AvailabilityParticipant> = {};
       for (const [id, participant] of Object.entries(answer.participants ?? {})) {
         const email = idToEmail.get(id);
         if (!email) continue;
         participants[email] = {
           ...participant,
-          events: (participant.events ?? []).map((event) =>
-            jsCalendarToNewEvent(event as unknown as JSCalendarEvent),
-          ),
+          events: (participant.events ?? []).map((event) => jsCalendarToNewEvent(event)),
         };
       }
       return { participants };

@@ -23,15 +23,6 @@ export interface AvailabilityEntry {
 }
 
 /** The event store as the overlay uses it. */
-interface AvailabilityEventsPort {
-  showAvailabilityEvents?(events: Partial<EventRecord>[]): void;
-  hasAvailabilityDraftEvents?: boolean;
-  updateCalendar?(): void;
-  editingDraftEvent?: Pick<EventRecord, 'start' | 'end' | 'attendees'> | null;
-}
-interface AccountsPort {
-  accounts?: { providerId?: string; supportsAvailabilityCheck?: boolean }[];
-}
 
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 type EventTime = { date?: string | null; dateTime?: string | null } | null | undefined;
@@ -75,8 +66,8 @@ export class AvailabilityStore {
   private get teams_(): TeamsStore | null {
     return this.rootStore.teamsStore as TeamsStore | null;
   }
-  private get events_(): AvailabilityEventsPort | null {
-    return this.rootStore.eventStore as unknown as AvailabilityEventsPort | null;
+  private get events_() {
+    return this.rootStore.eventStore;
   }
 
   private sources_(): AvailabilitySources {
@@ -84,9 +75,11 @@ export class AvailabilityStore {
       members: () => this.teams_?.members ?? [],
       favorites: () => this.teams_?.favorites ?? [],
       availabilityAccounts: () =>
-        ((this.rootStore.accountStore as AccountsPort | null)?.accounts ?? [])
-          .filter((account) => account.supportsAvailabilityCheck && account.providerId)
-          .map((account) => ({ providerId: account.providerId as string })),
+        this.rootStore.accountStore.accounts$.flatMap((account) =>
+          account.supportsAvailabilityCheck && account.providerId
+            ? [{ providerId: account.providerId }]
+            : [],
+        ),
     };
   }
 
@@ -189,7 +182,7 @@ export class AvailabilityStore {
 
   private updateCalendar_(): void {
     const participants: AvailabilityAnswer['participants'] = {};
-    const overlay: Partial<EventRecord>[] = [];
+    const overlay: EventRecord[] = [];
     const members = this.teams_?.members ?? [];
     for (const email of this.availabilityVisibility_) {
       const provider = this.providerAvailabilityData_.get(email)?.events ?? [];
@@ -208,7 +201,8 @@ export class AvailabilityStore {
       for (const event of events) {
         overlay.push({
           ...event,
-          _id: event._id ?? (event.providerId as string | undefined),
+          // A busy span without an id of its own is named by its person and times.
+          _id: event._id ?? event.providerId ?? `${email}-${key(event.start)}-${key(event.end)}`,
           organizer: {
             email: member ? member.email : email,
             displayName: name,
@@ -223,19 +217,19 @@ export class AvailabilityStore {
     }
     this.merged_ = { participants };
     const events = this.events_;
-    if (overlay.length) events?.showAvailabilityEvents?.(overlay);
-    else if (events?.hasAvailabilityDraftEvents) {
-      events.showAvailabilityEvents?.([]);
-      events.updateCalendar?.();
+    if (overlay.length) events.showAvailabilityEvents(overlay);
+    else if (events.hasAvailabilityDraftEvents) {
+      events.showAvailabilityEvents([]);
+      events.updateCalendar();
     }
     this.updateAvailabilityScores();
   }
 
   /** The attendee statuses of the draft being edited, from what is shown. */
   updateAvailabilityScores(): void {
-    const draft = this.events_?.editingDraftEvent;
+    const draft = this.events_.editingDraftEvent;
     this.availabilityScores = draft
-      ? this.service_.computeAvailabilityStatus(draft, this.merged_)
+      ? this.service_.computeAvailabilityStatus(draft.doc, this.merged_)
       : {};
   }
 }

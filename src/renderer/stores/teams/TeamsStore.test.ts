@@ -36,7 +36,17 @@ function services(
   };
 }
 
-function world(teamServices: TeamServices, eventStore: Json | null = null) {
+/** The event store's part the availability overlay uses, showing nothing. */
+function quietEventStore(): Json {
+  return {
+    showAvailabilityEvents: vi.fn(),
+    hasAvailabilityDraftEvents: false,
+    updateCalendar: vi.fn(),
+    editingDraftEvent: null,
+  };
+}
+
+function world(teamServices: TeamServices, eventStore: Json = quietEventStore()) {
   const env = createTestEnvironment();
   const config: Json = { favorites: {} };
   const root = {
@@ -46,7 +56,7 @@ function world(teamServices: TeamServices, eventStore: Json | null = null) {
     },
     lessonStore: { completeLesson: vi.fn(), jumpToLesson: vi.fn() },
     uiStore: { openCustomSnackbar: vi.fn() },
-    accountStore: { accounts: [{ providerId: 'acc-google', supportsAvailabilityCheck: true }] },
+    accountStore: { accounts$: [{ providerId: 'acc-google', supportsAvailabilityCheck: true }] },
     eventStore,
     teamsStore: null as TeamsStore | null,
     availabilityStore: null as AvailabilityStore | null,

@@ -36,10 +36,6 @@ export const FAVORITES_REFRESH_MS = 7_200_000;
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 
 /** The siblings this store calls; each may still be missing while the page is being built. */
-interface AvailabilityPort {
-  updateAvailabilities(emails?: string[]): unknown;
-}
-
 export class TeamsStore {
   _defaultTeam: Team | null = null;
   _members: TeamMember[] = [];
@@ -112,8 +108,8 @@ export class TeamsStore {
     return MAXIMUM_FAVORITES;
   }
 
-  private get availability_(): AvailabilityPort | null {
-    return this.rootStore.availabilityStore as unknown as AvailabilityPort | null;
+  private get availability_() {
+    return this.rootStore.availabilityStore;
   }
 
   private async request_(path: string, init: RequestInit = {}): Promise<Response | null> {

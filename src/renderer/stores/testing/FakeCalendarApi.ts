@@ -49,6 +49,8 @@ export class FakeCalendarApi {
   asApi(): CalendarApiLike {
     return {
       view: this.view,
+      updateSize: () => {},
+      scrollToTime: () => {},
       getDate: () => new Date(this.date),
       next: () => {
         this.calls.push('next');

@@ -5,6 +5,7 @@
 // documents; other stores call it to ask the user something or to report a result.
 import { DateTime } from 'luxon';
 import { action, computed, makeObservable, observable, reaction, runInAction, when } from 'mobx';
+import type { ReactNode } from 'react';
 import semver from 'semver';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
@@ -26,10 +27,12 @@ export const NO_INTERCOM_CLASS = 'no-intercom';
 
 export type SnackbarSeverity = 'info' | 'success' | 'warning' | 'error';
 export type SchedulingStage = 'initial' | 'permanent-link' | 'one-time-link';
+/** Who opened the time-zone helper: a tile, the grid, or a time label of the gutter. */
+export type TimeZoneHelperAnchor = 'event' | 'grid' | 'time-label';
 
 export interface CustomDialogButton {
   label?: string;
-  customButton?: unknown;
+  customButton?: ReactNode;
   disabled?: boolean;
   variant?: 'primary' | 'secondary' | 'destructive';
   onClick?: () => void;
@@ -39,9 +42,9 @@ export interface CustomDialogButton {
 
 export interface CustomDialogOptions {
   buttons?: CustomDialogButton[];
-  dialogIcon?: unknown;
-  dialogSubtitle?: unknown;
-  dialogFooter?: unknown;
+  dialogIcon?: ReactNode;
+  dialogSubtitle?: ReactNode;
+  dialogFooter?: ReactNode;
 }
 
 export interface SnackbarOptions {
@@ -125,7 +128,7 @@ export class UiStore {
     start: null as unknown,
     end: null as unknown,
     open: false,
-    anchor: null as 'event' | 'grid' | null,
+    anchor: null as TimeZoneHelperAnchor | null,
     anchorEl: null as unknown,
   };
   drawerState = { selected: 'tasks' as DrawerTab | string, open: false, source: null as unknown };
@@ -177,15 +180,16 @@ export class UiStore {
   archivedTasksDialogState = { open: false };
   appDownloadDialogState = { open: false, variant: 'mobile' as 'mobile' | 'desktop' };
   embedSchedulerDialogState = { open: false, link: null as unknown };
+  genericWebviewState = { open: false, url: null as string | null };
   searchbarState = false;
   customDialogState = {
     open: false,
-    icon: undefined as unknown,
+    icon: undefined as ReactNode,
     title: '',
-    subtitle: null as unknown,
-    content: '' as unknown,
+    subtitle: null as ReactNode,
+    content: '' as ReactNode,
     buttons: [{}] as CustomDialogButton[],
-    footer: null as unknown,
+    footer: null as ReactNode,
   };
   commandBarDialogState = { open: false };
   drawerSettingsDialogState = { open: false };
@@ -233,6 +237,7 @@ export class UiStore {
       isCommandPressed: observable,
       isZPressed: observable,
       overrideAllowIntercom: observable,
+      setSupportChatOverride: action,
       timezoneHelperState: observable,
       drawerState: observable,
       schedulingStage: observable,
@@ -257,6 +262,7 @@ export class UiStore {
       archivedTasksDialogState: observable,
       appDownloadDialogState: observable,
       embedSchedulerDialogState: observable,
+      genericWebviewState: observable,
       searchbarState: observable,
       customDialogState: observable,
       commandBarDialogState: observable,
@@ -301,6 +307,8 @@ export class UiStore {
       toggleCommandBarDialog: action,
       openAppDownloadDialog: action,
       closeAppDownloadDialog: action,
+      openInternalUrl: action,
+      closeInternalUrl: action,
       openIntegrationConnectorDialog: action,
       closeIntegrationConnectorDialog: action,
       openLocalIntegrationConfigDialog: action,
@@ -651,7 +659,7 @@ export class UiStore {
 
   // Dialogs.
 
-  openCustomDialog(title: string, content: unknown, options: CustomDialogOptions = {}): void {
+  openCustomDialog(title: string, content: ReactNode, options: CustomDialogOptions = {}): void {
     // A dialog that replaces an unanswered question answers it as cancelled, so its asker is
     // never left waiting and nothing is discarded without the user saying so.
     const pending = this.pendingConfirmation_;
@@ -883,6 +891,16 @@ export class UiStore {
     this.appDownloadDialogState.open = false;
   }
 
+  /** Shows a page of the maker's sites in the webview dialog. */
+  openInternalUrl(url: string): void {
+    Object.assign(this.genericWebviewState, { open: true, url });
+  }
+
+  /** Closes the webview dialog; its address stays. */
+  closeInternalUrl(): void {
+    this.genericWebviewState.open = false;
+  }
+
   openIntegrationConnectorDialog(integration: unknown, account: unknown): void {
     Object.assign(this.integrationConnectorDialogState, { open: true, integration, account });
   }
@@ -978,13 +996,18 @@ export class UiStore {
     Object.assign(this.confettiState, { playing: true, top, left, scale });
   }
 
-  updateTimeZoneHelper(start: unknown, end: unknown, anchor: 'event' | 'grid', anchorEl: unknown) {
+  updateTimeZoneHelper(
+    start: unknown,
+    end: unknown,
+    anchor: TimeZoneHelperAnchor,
+    anchorEl: unknown,
+  ) {
     const state = this.timezoneHelperState;
     if (state.open && state.anchor === 'event' && anchor === 'grid' && !this.isShiftPressed) return;
     Object.assign(state, { start, end, open: true, anchor, anchorEl });
   }
 
-  resetTimeZoneHelper(anchor: 'event' | 'grid'): void {
+  resetTimeZoneHelper(anchor: TimeZoneHelperAnchor): void {
     const state = this.timezoneHelperState;
     if (anchor === 'grid' && state.open && state.anchor === 'event') return;
     Object.assign(state, { start: null, end: null, open: false, anchor: null, anchorEl: null });
@@ -1055,6 +1078,11 @@ export class UiStore {
     const dropped = eventStore?.clearDraftEvents() ?? false;
     if (dropped || wasEditing) eventStore?.updateCalendar();
     this.rootStore.availabilityStore?.turnOffAvailability();
+  }
+
+  /** While the user has the support chat open, the rule that hides it behind dialogs yields. */
+  setSupportChatOverride(on: boolean): void {
+    this.overrideAllowIntercom = on;
   }
 
   setSchedulingStage(stage: SchedulingStage): void {

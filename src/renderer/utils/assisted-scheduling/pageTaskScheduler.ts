@@ -9,9 +9,8 @@ import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { runDeferred } from '../../../shared/utils/runDeferred';
 import { getAppVersion } from '../../../shared/utils/tavrinFetch';
-import type { EventRecord } from '../../../shared/models/records';
 import type { RootStore } from '../../stores/RootStore';
-import type { PlannerEnvironment, PreviewStorePort } from './plannerEnvironment';
+import type { PlannerEnvironment } from './plannerEnvironment';
 import { TaskScheduler } from './task-scheduler/TaskScheduler';
 
 // The store environment hands this planner to the stores it builds, so the store access module
@@ -33,8 +32,8 @@ function pagePlannerEnvironment(): PlannerEnvironment {
     now: () => Date.now(),
     t: (key, values) => i18n.t(key, values) as string,
     appVersion: getAppVersion,
-    config: (key) => root().configStore.get(key as never),
-    setConfig: (key, value) => root().configStore.set(key as never, value as never),
+    config: (key) => root().configStore.get(key),
+    setConfig: (key, value) => root().configStore.set(key, value),
     getTask: (id) => root().taskStore.getTask(id),
     allTasks: () => [...root().taskStore.tasks$.values()],
     taskLists: () => root().taskListStore.taskLists$,
@@ -48,13 +47,13 @@ function pagePlannerEnvironment(): PlannerEnvironment {
     userWorkingHours: () => IdentityService.getUserWorkingHours(),
     isCalendarVisible: (id) => Boolean(id && root().calendarsStore.visibleCalendarIds$.get(id)),
     findManyInRange: async (start, end, options) =>
-      (await getDatabase().collections.events.findManyInRange(start, end, {
+      getDatabase().collections.events.findManyInRange(start, end, {
         taskEventsOnly: options.taskEventsOnly,
-      })) as unknown as EventRecord[],
+      }),
     get previewStore() {
-      return root().eventStore as unknown as PreviewStorePort;
+      return root().eventStore;
     },
-    publish: (topic, data) => EmitterService.publish(topic as never, data as never),
+    publish: (topic, data) => EmitterService.publish(topic, data),
     analytics: {
       logEvent: (name, properties) => AnalyticsService.logEvent(name, properties),
       // The screen-replay recorder is not part of this build.

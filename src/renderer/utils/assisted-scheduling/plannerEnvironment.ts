@@ -54,7 +54,7 @@ export interface PlannerEnvironment {
   ): Promise<EventRecord[]>;
   previewStore: PreviewStorePort;
   setConfig(key: string, value: unknown): void;
-  publish(topic: string, data: unknown): void;
+  publish(topic: string, data: object): void;
   analytics: {
     logEvent(name: string, properties?: Record<string, unknown>): void;
     startSessionReplay(): void;

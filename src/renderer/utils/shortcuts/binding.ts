@@ -1,14 +1,16 @@
 // Connects the shortcut table and the calendar-set digits to the keyboard through Mousetrap,
 // whose stop rule is replaced by one that knows the few keys that must work while typing.
 import Mousetrap from 'mousetrap';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { keyboardShortcuts, type ShortcutDefinition } from './keyboardShortcuts';
-import { looseStores } from './looseStores';
+import { shortcutStores } from './shortcutStores';
 
-type StopRule = (event: KeyboardEvent, element: Element, combo: string) => boolean;
+type StopRule = Mousetrap.MousetrapInstance['stopCallback'];
 
-const proto = Mousetrap.prototype as unknown as { stopCallback: StopRule };
+// Every binder, the page-wide one included, reads its stop rule from the prototype; the
+// typings declare it on instances only.
+const proto: Pick<Mousetrap.MousetrapInstance, 'stopCallback'> = Mousetrap.prototype;
 const defaultStopRule: StopRule = proto.stopCallback;
 
 const ALWAYS_ON = new Set(['esc', 'ctrl+enter', 'command+enter']);
@@ -33,14 +35,14 @@ export const shortcutStopRule: StopRule = function (this: unknown, event, elemen
 };
 
 export function isShortcutDisabled(entry: ShortcutDefinition): boolean {
-  const { uiStore } = looseStores();
+  const { uiStore } = shortcutStores();
   if (entry.disableWithDialogs) {
     const dialogs =
-      uiStore.profileDialogState?.open ||
-      uiStore.customDialogState?.open ||
-      uiStore.onboardingDialogState?.open ||
-      uiStore.contextMenuState?.open ||
-      uiStore.highlightState?.detailsOpen;
+      uiStore.profileDialogState.open ||
+      uiStore.customDialogState.open ||
+      uiStore.onboardingDialogState.open ||
+      uiStore.contextMenuState.open ||
+      uiStore.highlightState.detailsOpen;
     if (dialogs) return true;
   }
   if (entry.disableWithShareAvailabilityMode && uiStore.shareAvailabilityMode) return true;
@@ -73,29 +75,30 @@ export function triggerShortcut(key: string, list: ShortcutDefinition[] = keyboa
 }
 
 function calendarSetBlocked(): boolean {
-  const { uiStore } = looseStores();
+  const { uiStore } = shortcutStores();
   return Boolean(
-    uiStore.profileDialogState?.open ||
-    uiStore.customDialogState?.open ||
-    uiStore.onboardingDialogState?.open ||
-    uiStore.contextMenuState?.open ||
+    uiStore.profileDialogState.open ||
+    uiStore.customDialogState.open ||
+    uiStore.onboardingDialogState.open ||
+    uiStore.contextMenuState.open ||
     uiStore.shareAvailabilityMode,
   );
 }
 
 interface CalendarLike {
-  bvShortcuts?: unknown[];
-  bvVisible?: boolean;
+  readonly bvShortcuts: readonly unknown[];
 }
 
 export async function selectCalendarSet(digit: string): Promise<void> {
   if (calendarSetBlocked()) return;
-  const stores = looseStores();
-  const calendars = (stores.calendarsStore.calendars$ ?? []) as CalendarLike[];
-  for (const calendar of calendars) {
-    calendar.bvVisible = (calendar.bvShortcuts ?? []).map(String).includes(digit);
-  }
-  await stores.calendarsStore.saveBulk?.(calendars);
+  const stores = shortcutStores();
+  const calendars = stores.calendarsStore.calendars$;
+  runInAction(() => {
+    for (const calendar of calendars) {
+      calendar.bvVisible = calendar.bvShortcuts.map(String).includes(digit);
+    }
+  });
+  await stores.calendarsStore.saveBulk(calendars);
   EmitterService.publish('upcoming-events-update-required', {});
   stores.analytics('calendar set selected');
 }
@@ -103,7 +106,7 @@ export async function selectCalendarSet(digit: string): Promise<void> {
 function digitsOf(calendars: readonly CalendarLike[]): string[] {
   const digits = new Set<string>();
   for (const calendar of calendars) {
-    for (const digit of calendar.bvShortcuts ?? []) {
+    for (const digit of calendar.bvShortcuts) {
       const text = String(digit);
       if (/^[0-9]$/.test(text)) digits.add(text);
     }
@@ -114,11 +117,11 @@ function digitsOf(calendars: readonly CalendarLike[]): string[] {
 /** Keeps one key binding per digit that some calendar's set uses; returns the stop function. */
 export function bindCalendarSetShortcuts(): () => void {
   return reaction(
-    () => digitsOf((looseStores().calendarsStore.calendars$ ?? []) as CalendarLike[]).join(''),
+    () => digitsOf(shortcutStores().calendarsStore.calendars$).join(''),
     (now, before) => {
       const next = new Set(now.split('').filter(Boolean));
       const previous = new Set(before.split('').filter(Boolean));
-      if (next.size > 0) looseStores().lessonStore.completeLesson?.('create-calendar-sets');
+      if (next.size > 0) shortcutStores().lessonStore.completeLesson('create-calendar-sets');
       for (const digit of previous) if (!next.has(digit)) Mousetrap.unbind(digit);
       for (const digit of next) {
         if (!previous.has(digit)) Mousetrap.bind(digit, () => void selectCalendarSet(digit));

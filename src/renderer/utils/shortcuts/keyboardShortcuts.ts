@@ -5,7 +5,7 @@ import { EmitterService } from '../../../shared/services/EmitterService';
 import { isMac, isWeb } from '../../../shared/utils/platform';
 import { hideWindow, minimizeWindow } from '../../../shared/utils/window';
 import { openSupportContact } from '../supportContact';
-import { looseStores } from './looseStores';
+import { shortcutStores } from './shortcutStores';
 
 export type ShortcutSection =
   'Calendar view' | 'Features quick access' | 'General' | 'Changes on events and tasks';
@@ -47,7 +47,7 @@ export const SLOT_DURATIONS = ['00:05:00', '00:15:00', '00:30:00', '01:00:00'] a
 const PERMANENT = ['permanent-link'];
 
 function blocked(modes: string[]): boolean {
-  return looseStores().uiStore.conditionallyBlockOperation(modes) === true;
+  return shortcutStores().uiStore.conditionallyBlockOperation(modes) === true;
 }
 
 function viewTransition(change: () => unknown): void {
@@ -58,21 +58,18 @@ function viewTransition(change: () => unknown): void {
 
 /** One step of the grid's slot size: -1 finer, +1 coarser; nothing at either end. */
 export function stepSlotDuration(current: unknown, step: -1 | 1): string | null {
-  const { configStore } = looseStores();
-  const field = configStore.getConfigItem?.('slotDuration') as { values?: unknown[] } | undefined;
-  const values = (field?.values?.map((v) =>
-    typeof v === 'object' && v !== null && 'value' in v ? (v as { value: unknown }).value : v,
-  ) ?? SLOT_DURATIONS) as string[];
-  const index = values.indexOf(current as string);
+  const options = shortcutStores().configStore.getConfigItem('slotDuration')?.values;
+  const values: readonly unknown[] = options?.map((option) => option.value) ?? SLOT_DURATIONS;
+  const index = values.indexOf(current);
   // An unknown stored size starts again from the middle of the scale.
-  if (index === -1) return values[Math.floor(values.length / 2)] ?? null;
-  const next = index + step;
+  const next = index === -1 ? Math.floor(values.length / 2) : index + step;
   if (next < 0 || next >= values.length) return null;
-  return values[next];
+  const value = values[next];
+  return typeof value === 'string' ? value : null;
 }
 
 function changeSlotSize(step: -1 | 1): void {
-  const { configStore } = looseStores();
+  const { configStore } = shortcutStores();
   const next = stepSlotDuration(configStore.get('slotDuration'), step);
   if (next === null) return;
   viewTransition(() => configStore.set('slotDuration', next));
@@ -80,17 +77,15 @@ function changeSlotSize(step: -1 | 1): void {
 
 function createOpenInvite(): void {
   if (blocked(['scheduling-preview'])) return;
-  const { uiStore } = looseStores();
+  const { uiStore } = shortcutStores();
   void uiStore.confirmAndExitSchedulingMode('scheduler', true, (cancelled: boolean) => {
     if (cancelled) return;
     setTimeout(() => {
-      const stores = looseStores();
-      void Promise.resolve(stores.schedulingLinkStore.createSchedulingLink('one-time-link')).then(
-        (link: unknown) => {
-          stores.uiStore.setEditing(link, 'direct shortcut');
-          stores.analytics('open invite', { trigger: 'direct shortcut' });
-        },
-      );
+      const stores = shortcutStores();
+      void stores.schedulingLinkStore.createSchedulingLink('one-time-link').then((link) => {
+        stores.uiStore.setEditing(link, 'direct shortcut');
+        stores.analytics('open invite', { trigger: 'direct shortcut' });
+      });
     }, 0);
   });
 }
@@ -98,9 +93,8 @@ function createOpenInvite(): void {
 function createEvent(): void {
   if (blocked(['scheduling-preview'])) return;
   setTimeout(() => {
-    const { eventStore, calendarGridStore } = looseStores();
-    const skeleton = eventStore.generateEventSkeleton?.() as
-      { start?: { date?: string; dateTime?: string } } | null | undefined;
+    const { eventStore, calendarGridStore } = shortcutStores();
+    const skeleton = eventStore.generateEventSkeleton();
     if (!skeleton) return;
     calendarGridStore.updateDate(skeleton.start?.date ?? skeleton.start?.dateTime);
     eventStore.createDraftEvent(skeleton, { openPopper: true });
@@ -110,26 +104,25 @@ function createEvent(): void {
 
 function discardEventCreation(event?: KeyboardEvent): void {
   event?.preventDefault();
-  const { uiStore, eventStore, layoutStore } = looseStores();
-  if (uiStore.customDialogState?.open) return;
-  const selectedId = uiStore.highlightState?.itemId ?? null;
-  const selected = selectedId ? eventStore.getEvent?.(selectedId) : undefined;
+  const { uiStore, eventStore, layoutStore } = shortcutStores();
+  if (uiStore.customDialogState.open) return;
+  const selectedId = uiStore.highlightState.itemId;
+  const selected = selectedId ? eventStore.getEvent(selectedId) : undefined;
   if (selected) {
-    if (!(selected.isEphemeral || (selected.role && selected.role !== 'default'))) {
-      selected.restoreSnapshot?.();
-    }
+    // A draft or a planner preview has no stored version to go back to.
+    if (!selected.ephemeral && selected.role === 'default') selected.restoreSnapshot();
     if (!uiStore.shareAvailabilityMode) {
-      eventStore.clearDraftEvents?.();
-      eventStore.updateCalendar?.();
+      eventStore.clearDraftEvents();
+      eventStore.updateCalendar();
     }
   }
   if (selectedId) uiStore.highlightElement(null);
-  if (uiStore.highlightState?.detailsOpen) {
+  if (uiStore.highlightState.detailsOpen) {
     uiStore.closeDetailsPopper();
     return;
   }
-  if (layoutStore?.anchorMode) EmitterService.publish('window-anchor-hide', {});
-  if (uiStore.schedulingAssistState?.schedulingPreviewOn) {
+  if (layoutStore.anchorMode) EmitterService.publish('window-anchor-hide', {});
+  if (uiStore.schedulingAssistState.schedulingPreviewOn) {
     uiStore.cancelSchedulingMode({ skipHint: true });
     return;
   }
@@ -139,35 +132,34 @@ function discardEventCreation(event?: KeyboardEvent): void {
 }
 
 function saveChanges(): void {
-  const { uiStore, eventStore, taskStore, undoStore } = looseStores();
-  if (uiStore.customDialogState?.open) return;
-  const selectedId = uiStore.highlightState?.itemId ?? null;
-  const event = selectedId ? eventStore.getEvent?.(selectedId) : undefined;
-  const taskId = event?.taskId ?? event?.document?.taskId;
-  const task = taskId
-    ? taskStore.getTask?.(taskId)
+  const { uiStore, eventStore, taskStore, undoStore } = shortcutStores();
+  if (uiStore.customDialogState.open) return;
+  const selectedId = uiStore.highlightState.itemId;
+  const event = selectedId ? eventStore.getEvent(selectedId) : undefined;
+  const task = event?.taskId
+    ? taskStore.getTask(event.taskId)
     : selectedId
-      ? taskStore.getTask?.(selectedId)
+      ? taskStore.getTask(selectedId)
       : undefined;
-  const stored = (x: unknown) => Boolean((x as { document?: { _id?: string } })?.document?._id);
-  if (!(stored(event) || stored(task)) || !uiStore.highlightState?.detailsOpen) return;
+  const stored = (model: { doc: { _id?: string } } | undefined) => Boolean(model?.doc._id);
+  if (!(stored(event) || stored(task)) || !uiStore.highlightState.detailsOpen) return;
   uiStore.closeDetailsPopper();
   const entity = event?.entityName ?? 'event';
   const name = event && task ? `save task and ${entity}` : event ? `save ${entity}` : 'save task';
-  const run = async () => {
+  void undoStore.newUndoGroup(name, async () => {
     if (event) await eventStore.save(event);
-    if (task) await taskStore.save?.(task);
-  };
-  if (typeof undoStore?.newUndoGroup === 'function') void undoStore.newUndoGroup(name, run);
-  else void run();
+    if (task) await taskStore.save(task);
+  });
 }
 
-function withSelectedSlot(action: string): void {
-  const { uiStore, eventStore } = looseStores();
-  const id = uiStore.highlightState?.itemId ?? null;
-  const event = id ? eventStore.getEvent?.(id) : undefined;
-  if (!event || !(event.taskId ?? event.document?.bvTaskInfo)) return;
-  void eventStore[action]?.(event);
+type SlotAction = 'rescheduleSession' | 'scheduleFollowUp' | 'splitAndReschedule';
+
+function withSelectedSlot(action: SlotAction): void {
+  const { uiStore, eventStore } = shortcutStores();
+  const id = uiStore.highlightState.itemId;
+  const event = id ? eventStore.getEvent(id) : undefined;
+  if (!event?.taskId) return;
+  void eventStore[action](event);
 }
 
 /** Builds the list for one platform; the page's list is built once, for its own platform. */
@@ -203,7 +195,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       [key],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.onChangeView(viewName),
+      () => shortcutStores().calendarGridStore.onChangeView(viewName),
       {
         ...S0,
         ...P,
@@ -248,7 +240,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
         }),
       ];
 
-  const drawer = (tab?: string) => void looseStores().uiStore.toggleDrawer(tab);
+  const drawer = (tab?: string) => void shortcutStores().uiStore.toggleDrawer(tab);
 
   const list: ShortcutDefinition[] = [
     entry(
@@ -258,7 +250,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       'Calendar view',
       true,
       () => {
-        void looseStores().accountStore.refreshAll?.();
+        void shortcutStores().accountStore.refreshAll();
       },
       D,
     ),
@@ -271,7 +263,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       (event) => {
         if (blocked(['scheduling-preview', 'scheduling-mode'])) return;
         event?.preventDefault();
-        looseStores().uiStore.toggleCommandBarDialog('app shortcut');
+        shortcutStores().uiStore.toggleCommandBarDialog('app shortcut');
       },
     ),
     entry('toggleTasks', 'Toggle tasks', ['option+a'], 'Features quick access', true, () => {
@@ -322,7 +314,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['t'],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.goToday(),
+      () => shortcutStores().calendarGridStore.goToday(),
       {
         ...S0,
         ...D,
@@ -334,7 +326,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['right'],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.onNext(),
+      () => shortcutStores().calendarGridStore.onNext(),
       {
         ...D,
         ...P,
@@ -347,7 +339,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['left'],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.onPrev(),
+      () => shortcutStores().calendarGridStore.onPrev(),
       {
         ...D,
         ...P,
@@ -360,7 +352,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['shift+right'],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.stepDays(1),
+      () => shortcutStores().calendarGridStore.stepDays(1),
       {
         ...D,
         ...P,
@@ -373,7 +365,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['shift+left'],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.stepDays(-1),
+      () => shortcutStores().calendarGridStore.stepDays(-1),
       {
         ...D,
         ...P,
@@ -381,7 +373,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       },
     ),
     entry('toggleTheme', 'Toggle dark/light themes', ['\\'], 'General', true, () => {
-      const { configStore } = looseStores();
+      const { configStore } = shortcutStores();
       void configStore.set('theme', configStore.get('theme') === 'light' ? 'dark' : 'light');
     }),
     entry(
@@ -402,7 +394,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       true,
       (event) => {
         event?.preventDefault();
-        looseStores().uiStore.handleOpenSearchbar();
+        shortcutStores().uiStore.handleOpenSearchbar();
       },
       { ...S, ...D },
     ),
@@ -412,7 +404,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['p'],
       'General',
       true,
-      () => looseStores().uiStore.openProfileDialog('General'),
+      () => shortcutStores().uiStore.openProfileDialog('General'),
       D,
     ),
     ...(flags.web
@@ -437,11 +429,11 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['.'],
       'General',
       true,
-      () => looseStores().uiStore.openProfileDialog('Shortcuts'),
+      () => shortcutStores().uiStore.openProfileDialog('Shortcuts'),
       D,
     ),
     entry('helpAndSupport', 'Help & support', ['?', '/'], 'General', true, () => {
-      void openSupportContact(looseStores().uiStore as never);
+      void openSupportContact(shortcutStores().uiStore);
     }),
     entry(
       'increaseTimeResolution',
@@ -463,7 +455,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       ['a'],
       'Calendar view',
       true,
-      () => looseStores().calendarGridStore.onChangeView('listWeek'),
+      () => shortcutStores().calendarGridStore.onChangeView('listWeek'),
       {
         ...S,
         ...D,
@@ -494,8 +486,8 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       'Changes on events and tasks',
       false,
       () => {
-        const { uiStore } = looseStores();
-        if (uiStore.highlightState?.itemId && !uiStore.highlightState?.detailsOpen)
+        const { uiStore } = shortcutStores();
+        if (uiStore.highlightState.itemId && !uiStore.highlightState.detailsOpen)
           uiStore.openDetailsPopper();
       },
       { ...S, ...D },
@@ -507,7 +499,7 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       'Changes on events and tasks',
       false,
       () => {
-        void looseStores().uiStore.deleteHighlightElements();
+        void shortcutStores().uiStore.deleteHighlightElements();
       },
     ),
     entry(
@@ -537,9 +529,9 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       'Changes on events and tasks',
       false,
       () => {
-        const { uiStore, eventStore } = looseStores();
-        if (uiStore.shareAvailabilityMode) void eventStore.copyDraftEventsAsAvailabilityText?.();
-        else void eventStore.copySelectedEvent?.();
+        const { uiStore, eventStore } = shortcutStores();
+        if (uiStore.shareAvailabilityMode) void eventStore.copyDraftEventsAsAvailabilityText();
+        else void eventStore.copySelectedEvent();
       },
     ),
     entry(
@@ -558,8 +550,8 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
       false,
       () => {
         requestAnimationFrame(() => {
-          const stores = looseStores();
-          void stores.taskStore.createDraftTaskWithPanel?.();
+          const stores = shortcutStores();
+          void stores.taskStore.createDraftTaskWithPanel();
           stores.analytics('draft task created', { location: 'shortcut' });
         });
       },

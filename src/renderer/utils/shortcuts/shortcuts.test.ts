@@ -1,52 +1,42 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import { TaskObservable } from '../../../shared/models/TaskObservable';
+import { setSupportChatWidget } from '../../../shared/platform/supportChat';
+import {
+  openEventPage,
+  timedEvent,
+  type EventPage,
+} from '../../stores/events/eventStoreFixtures.testSupport';
 import { buildKeyboardShortcuts, stepSlotDuration } from './keyboardShortcuts';
 import { installShortcuts, isShortcutDisabled, triggerShortcut } from './binding';
-import { setLooseStoresForTests, type LooseStores } from './looseStores';
+import { setShortcutStoresForTests, shortcutStoresOf } from './shortcutStores';
 
-function fakeStores(overrides: Partial<Record<string, object>> = {}) {
+/** The page's real stores; the calls that would move the grid or open screens are recorded. */
+async function pageStores() {
+  const page = await openEventPage();
+  const { root, env } = page;
   const calls: string[] = [];
-  const ui = {
-    profileDialogState: { open: false },
-    customDialogState: { open: false },
-    onboardingDialogState: { open: false },
-    contextMenuState: { open: false },
-    highlightState: { itemId: null, detailsOpen: false },
-    shareAvailabilityMode: false,
-    schedulingStage: 'initial',
-    conditionallyBlockOperation: () => false,
-    toggleDrawer: (tab?: string) => calls.push(`drawer:${tab ?? ''}`),
-    openProfileDialog: (page: string) => calls.push(`profile:${page}`),
-    confirmAndExitSchedulingMode: () => Promise.resolve(false),
-    ...overrides.uiStore,
-  };
-  const config: Record<string, unknown> = { theme: 'system', slotDuration: '00:15:00' };
-  const stores = {
-    uiStore: ui,
-    configStore: {
-      get: (key: string) => config[key],
-      set: (key: string, value: unknown) => {
-        config[key] = value;
-      },
-    },
-    calendarGridStore: {
-      onNext: () => calls.push('next'),
-      onPrev: () => calls.push('prev'),
-      onChangeView: (view: string) => calls.push(`view:${view}`),
-      goToday: () => calls.push('today'),
-      stepDays: (n: number) => calls.push(`step:${n}`),
-    },
-    eventStore: {},
-    taskStore: {},
-    accountStore: { refreshAll: () => calls.push('refresh') },
-    calendarsStore: {},
-    schedulingLinkStore: {},
-    lessonStore: {},
-    layoutStore: {},
-    undoStore: {},
-    analytics: () => undefined,
-  } as unknown as LooseStores;
-  return { stores, calls, config, ui };
+  const record = (name: string) => () => void calls.push(name);
+  const grid = root.calendarGridStore;
+  vi.spyOn(grid, 'onNext').mockImplementation(record('next'));
+  vi.spyOn(grid, 'onPrev').mockImplementation(record('prev'));
+  vi.spyOn(grid, 'goToday').mockImplementation(record('today'));
+  vi.spyOn(grid, 'onChangeView').mockImplementation((view) => void calls.push(`view:${view}`));
+  vi.spyOn(grid, 'stepDays').mockImplementation((n) => void calls.push(`step:${n}`));
+  vi.spyOn(root.uiStore, 'toggleDrawer').mockImplementation(async (tab) => {
+    calls.push(`drawer:${tab ?? ''}`);
+  });
+  vi.spyOn(root.uiStore, 'openProfileDialog').mockImplementation(
+    (page) => void calls.push(`profile:${page}`),
+  );
+  vi.spyOn(root.accountStore, 'refreshAll').mockImplementation(record('refresh'));
+  const stores = shortcutStoresOf(root, (name, properties) =>
+    env.analytics.logEvent(name, properties),
+  );
+  return { root, stores, calls, ui: root.uiStore, close: () => page.close() };
 }
 
 function press(
@@ -101,23 +91,27 @@ describe('the shortcut table', () => {
     ['01:00:00', 1, null],
     ['01:00:00', -1, '00:30:00'],
     ['00:20:00', 1, '00:30:00'],
-  ] as const)('slot size %s stepped by %i gives %s', (current, step, expected) => {
-    setLooseStoresForTests(() => fakeStores().stores);
+  ] as const)('slot size %s stepped by %i gives %s', async (current, step, expected) => {
+    const fake = await pageStores();
+    setShortcutStoresForTests(() => fake.stores);
     expect(stepSlotDuration(current, step)).toBe(expected);
-    setLooseStoresForTests(null);
+    setShortcutStoresForTests(null);
+    await fake.close();
   });
 });
 
 describe('the binder', () => {
-  let fake: ReturnType<typeof fakeStores>;
-  beforeEach(() => {
-    fake = fakeStores();
-    setLooseStoresForTests(() => fake.stores);
+  let fake: Awaited<ReturnType<typeof pageStores>>;
+  beforeEach(async () => {
+    fake = await pageStores();
+    setShortcutStoresForTests(() => fake.stores);
     installShortcuts(buildKeyboardShortcuts({ mac: false, web: true }));
   });
-  afterEach(() => {
-    setLooseStoresForTests(null);
+  afterEach(async () => {
+    setShortcutStoresForTests(null);
+    vi.restoreAllMocks();
     document.body.innerHTML = '';
+    await fake.close();
   });
 
   it('runs a key once, not per auto-repeat, and prevents the default of arrow keys', () => {
@@ -144,20 +138,23 @@ describe('the binder', () => {
   });
 
   it('turns off the flagged entries while a dialog is open, and the theme toggle goes light from system', () => {
-    fake.ui.profileDialogState.open = true;
+    expect(fake.root.configStore.get('theme')).toBe('system');
+    runInAction(() => (fake.ui.profileDialogState.open = true));
     press('d', { keyCode: 68 });
     expect(fake.calls).toEqual([]);
     press('\\', { keyCode: 220 });
-    expect(fake.config.theme).toBe('light');
+    expect(fake.root.configStore.get('theme')).toBe('light');
   });
 
   it('in booking-page editing the view keys are off; "a" by the link-editing flag', () => {
-    fake.ui.schedulingStage = 'permanent-link';
+    fake.ui.setSchedulingStage('permanent-link');
     const list = buildKeyboardShortcuts({ mac: false, web: true });
     const byLabel = (label: string) => list.find((e) => e.label === label)!;
     expect(isShortcutDisabled(byLabel('Week'))).toBe(true);
     expect(isShortcutDisabled(byLabel('Agenda'))).toBe(false);
-    fake.ui.shareAvailabilityMode = true;
+    fake.ui.setEditing({ type: 'permanent-link' });
+    runInAction(() => (fake.ui.drawerState.open = true));
+    expect(fake.ui.shareAvailabilityMode).toBe(true);
     expect(isShortcutDisabled(byLabel('Agenda'))).toBe(true);
   });
 
@@ -169,8 +166,7 @@ describe('the binder', () => {
   });
 
   it('Ctrl+C with text selected is left to the browser', () => {
-    const copy = vi.fn();
-    fake.stores.eventStore.copySelectedEvent = copy;
+    const copy = vi.spyOn(fake.root.eventStore, 'copySelectedEvent').mockResolvedValue();
     const p = document.createElement('p');
     p.textContent = 'some text';
     document.body.append(p);
@@ -182,5 +178,104 @@ describe('the binder', () => {
     window.getSelection()!.removeAllRanges();
     press('c', { keyCode: 67, ctrlKey: true });
     expect(copy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the actions on the selection, against the page stores', () => {
+  let page: EventPage;
+  beforeEach(async () => {
+    page = await openEventPage();
+    setShortcutStoresForTests(() =>
+      shortcutStoresOf(page.root, (name, properties) =>
+        page.env.analytics.logEvent(name, properties),
+      ),
+    );
+  });
+  afterEach(async () => {
+    setShortcutStoresForTests(null);
+    setSupportChatWidget(null);
+    vi.restoreAllMocks();
+    await page.close();
+  });
+  const list = () => buildKeyboardShortcuts({ mac: false, web: true });
+  const stored = (record: EventRecord) => {
+    const event = new EventObservable(record, true);
+    vi.spyOn(page.store, 'getEvent').mockImplementation((id) =>
+      id === record._id ? event : undefined,
+    );
+    return event;
+  };
+
+  it('Escape brings a saved event back to its stored version and drops the drafts', () => {
+    const event = stored(timedEvent('e1', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z'));
+    runInAction(() => (event.summary = 'edited'));
+    page.store.createDraftEvent(
+      timedEvent('draft', '2026-03-11T09:00:00Z', '2026-03-11T10:00:00Z'),
+    );
+    page.root.uiStore.highlightElement('e1');
+    triggerShortcut('esc', list());
+    expect(event.summary).toBe('e1');
+    expect(page.store.hasDraftEvents).toBe(false);
+    expect(page.root.uiStore.highlightState.itemId).toBeNull();
+  });
+
+  it('Escape while a link is edited leaves the selected draft slot as it is', () => {
+    const ui = page.root.uiStore;
+    ui.setEditing({ type: 'one-time-link' });
+    runInAction(() => (ui.drawerState.open = true));
+    const slot = page.store.createDraftEvent(
+      timedEvent('slot', '2026-03-11T09:00:00Z', '2026-03-11T10:00:00Z'),
+    );
+    ui.highlightElement('slot');
+    triggerShortcut('esc', list());
+    // A draft was never stored: going back to its "stored version" would empty it.
+    expect(slot.doc.start?.dateTime).toBe('2026-03-11T09:00:00Z');
+    expect(slot.summary).toBe('slot');
+    expect(page.store.getEvent('slot')).toBe(slot);
+  });
+
+  it('Ctrl+Enter saves the selected event and its task in one undo group', async () => {
+    const event = stored(
+      timedEvent('e1', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        metadata: { taskId: 't1' },
+      }),
+    );
+    const task = new TaskObservable({ _id: 't1', summary: 'Write' }, true);
+    vi.spyOn(page.root.taskStore, 'getTask').mockImplementation((id) =>
+      id === 't1' ? task : undefined,
+    );
+    const saved: unknown[] = [];
+    vi.spyOn(page.store, 'save').mockImplementation(async (model) => void saved.push(model));
+    vi.spyOn(page.root.taskStore, 'save').mockImplementation(async (model) => {
+      saved.push(model);
+      return true;
+    });
+    const group = vi.spyOn(page.root.undoStore, 'newUndoGroup');
+    const ui = page.root.uiStore;
+    triggerShortcut('ctrl+enter', list());
+    // With the details closed nothing is saved.
+    ui.highlightElement('e1');
+    triggerShortcut('ctrl+enter', list());
+    expect(saved).toEqual([]);
+    ui.openDetailsPopper('e1');
+    triggerShortcut('ctrl+enter', list());
+    await vi.waitFor(() => expect(saved).toEqual([event, task]));
+    expect(group).toHaveBeenCalledOnce();
+    expect(group.mock.calls[0][0]).toBe('save task and task');
+    expect(ui.highlightState.detailsOpen).toBe(false);
+  });
+
+  it('Help & support lets the chat show over dialogs while it is open', async () => {
+    let onShow = () => {};
+    let onHide = () => {};
+    setSupportChatWidget({
+      onShow: (handler) => void (onShow = handler),
+      onHide: (handler) => void (onHide = handler),
+      show: () => onShow(),
+    });
+    triggerShortcut('?', list());
+    await vi.waitFor(() => expect(page.root.uiStore.overrideAllowIntercom).toBe(true));
+    onHide();
+    expect(page.root.uiStore.overrideAllowIntercom).toBe(false);
   });
 });

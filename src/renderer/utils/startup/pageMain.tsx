@@ -67,6 +67,8 @@ export const appBootPromise = createAppBootPromise([
 // 7. The post-boot work.
 const database = getDatabase();
 const rootStore = getRootStore();
+// A reminder shows its time in the configured zone, and must leave the app in it.
+LocalNotificationService.followConfiguredTimeZone(() => rootStore.configStore.get('timeZone'));
 void whenFirstRangeIn(rootStore).promise.then(() => firstRangeIn());
 void schedulePostBootWork({
   boot: appBootPromise,

@@ -414,7 +414,7 @@ export class TavrinTabTaskController extends TabTaskController {
     const list = store?.getTaskList(listId);
     if (!store || !list) return;
     action(() => (list.color = color))();
-    await store.save(list as never);
+    await store.save(list);
   }
 
   async onTaskListChangeName(listId: string, name: string): Promise<void> {
@@ -422,6 +422,6 @@ export class TavrinTabTaskController extends TabTaskController {
     const list = store?.getTaskList(listId);
     if (!store || !list) return;
     action(() => (list.summary = name))();
-    await store.save(list as never);
+    await store.save(list);
   }
 }

@@ -15,6 +15,7 @@ import {
   type LabelDef,
 } from '../../stores/tasks/ownTaskLabels';
 import type { TaskControllerHost, TaskSpace, TransportLike } from './taskControllerTypes';
+import { TaskListObservable } from '../../stores/taskLists/TaskListObservable';
 
 export const LISTS = [
   { _id: 'work', summary: 'Work', color: '#3585e1', providerId: `work@x` },
@@ -155,7 +156,7 @@ export class FakeTaskHost implements TaskControllerHost {
   currentTabController: unknown = null;
   customView: unknown = null;
   lists = observable.array(
-    LISTS.map((list) => ({ ...list })),
+    LISTS.map((list) => new TaskListObservable({ ...list }, true)),
     { deep: false },
   );
   private readonly transportsByAccount = new Map<string, Transport>();
@@ -179,7 +180,7 @@ export class FakeTaskHost implements TaskControllerHost {
         },
         getTaskList: (id) => host.lists.find((list) => list._id === id),
         getTaskListByProviderId: (id) => host.lists.find((list) => list.providerId === id),
-        save: async () => {},
+        save: async (list) => list,
         delete: async (list) => {
           runInAction(() => host.lists.replace(host.lists.filter((l) => l._id !== list._id)));
         },

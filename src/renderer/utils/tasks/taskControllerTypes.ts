@@ -9,6 +9,7 @@ import type {
 import type { LabelDef } from '../../stores/tasks/ownTaskLabels';
 import type { TaskSpace } from '../../stores/tasks/tabControllers';
 import type { WebStorageLike } from '../../stores/storeEnvironment';
+import type { TaskListStore } from '../../stores/taskLists/TaskListStore';
 
 export type { LabelDef, TaskSpace };
 
@@ -54,13 +55,10 @@ export interface TaskControllerHost {
   readonly rootStore: {
     readonly configStore: { get(key: string): unknown };
     readonly undoStore: { newUndoGroup(label: string, run: () => unknown): Promise<void> };
-    readonly taskListStore?: {
-      readonly taskLists$: readonly TaskListLike[];
-      getTaskList(id: string | null | undefined): TaskListLike | undefined;
-      getTaskListByProviderId(id: string | null | undefined): TaskListLike | undefined;
-      save(list: never): Promise<unknown>;
-      delete(list: { _id: string }): Promise<void>;
-    } | null;
+    readonly taskListStore?: Pick<
+      TaskListStore,
+      'taskLists$' | 'getTaskList' | 'getTaskListByProviderId' | 'save' | 'delete'
+    > | null;
     readonly integrationsStore: {
       readonly allTaskAccounts: readonly IntegrationAccount[];
       getTaskAccount(accountId: string | null | undefined): IntegrationAccount | undefined;

@@ -651,7 +651,7 @@ export interface PassFactsReader {
 
 interface FamilyColumn {
   ids: Int32Array;
-  answers: FamilyAnswer[];
+  answers: (FamilyAnswer | undefined)[];
   values: unknown[];
   idOf: Map<unknown, number>;
 }
@@ -805,9 +805,11 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
   ): A => {
     if (table.isWholeList(places)) return values;
     if (Array.isArray(values)) return gatherList(places, values, own) as A;
-    if (values instanceof Uint8Array) return gatherBytes(places, values, own as never) as A;
-    if (values instanceof Int32Array) return gatherInts(places, values, own as never) as A;
-    return gatherNumbers(places, values as Float64Array, own as never) as A;
+    // The compiler cannot follow the column's kind into `A`: a typed array's places are numbers.
+    const ownNumber = own as (index: number) => number;
+    if (values instanceof Uint8Array) return gatherBytes(places, values, ownNumber) as A;
+    if (values instanceof Int32Array) return gatherInts(places, values, ownNumber) as A;
+    return gatherNumbers(places, values as Float64Array, ownNumber) as A;
   };
   const tableColumn = <T>(name: string, pick: (fact: TaskFacts) => T): T[] =>
     table.column(
@@ -920,7 +922,7 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         null,
         (size): FamilyColumn => ({
           ids: table.adopt(new Int32Array(size)),
-          answers: table.adopt(new Array<FamilyAnswer>(size)),
+          answers: table.adopt(new Array<FamilyAnswer | undefined>(size)),
           values: [],
           idOf: new Map(),
         }),
@@ -944,7 +946,7 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
       return {
         ids: gather(places, column.ids, () => -2),
         values: column.values.slice(),
-        answers: gather(places, column.answers, () => undefined as never),
+        answers: gather(places, column.answers, () => undefined),
       };
     },
   };

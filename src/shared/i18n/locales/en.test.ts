@@ -109,6 +109,7 @@ const ADDED_KEYS: Record<string, string[]> = {
   taskViews: ['actions.addSubtask', 'actions.toggleSubtasks'],
   mobileBlockerDialog: ['loggedInAs'],
   eventStore: ['messages.calendarMoveFailed'],
+  taskStore: ['errors.invalidDueDate'],
   eventPanel: ['buttons.color'],
 };
 

@@ -30,6 +30,8 @@ const NOT_COPIED = [
   'bvSync',
   'bvOperation',
   'bvInternalSync',
+  'bvDeletionPendingUntil',
+  'bvCalendarMove',
   'metadata',
   'metadataJoinId',
   '_exception',

@@ -149,7 +149,7 @@ const installed = new WeakSet<object>();
 export function installEventOperations(model: { prototype: EventObservable }): void {
   if (installed.has(model)) return;
   installed.add(model);
-  const prototype = model.prototype as unknown as Record<string, unknown>;
+  const prototype = model.prototype;
   for (const [name, method] of Object.entries(methods)) {
     Object.defineProperty(prototype, name, { value: method, configurable: true, writable: true });
   }

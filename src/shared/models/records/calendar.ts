@@ -47,7 +47,7 @@ export type CalendarRecord = {
   bvAccountId?: string;
   bvActive?: boolean;
   bvVisible?: boolean;
-  bvSync?: 'local' | 'synced';
+  bvSync?: 'local' | 'synced' | 'syncing' | 'failed';
   bvProviderUpdateMask?: UpdateMask | null;
   bvEventSync?: 'syncing' | 'synced' | 'failed';
   bvSyncToken?: string | null;
@@ -57,7 +57,7 @@ export type CalendarRecord = {
   bvLastSync?: number;
   bvLastWrite?: number;
   bvSupportsFreeBusy?: boolean;
-  bvSourceId?: string;
+  bvSourceId?: string | null;
   bvSourceType?: string;
   bvStamp?: string;
   [vendorMember: `${string}:metadata`]: CalendarTavrinMetadata | null | undefined;

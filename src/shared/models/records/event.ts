@@ -88,7 +88,7 @@ export type EventTaskInfo = {
 export type EventVirtualRoom = {
   serviceName?: string;
   accountId?: string;
-  meetingId?: string;
+  meetingId?: string | null;
 };
 
 /** Per-event data kept apart from the provider's event, joined by `metadataJoinId`. */
@@ -177,6 +177,16 @@ export type EventRecord = {
   bvProviderUpdateMask?: UpdateMask | null;
   bvStamp?: string;
   bvDeleted?: boolean;
+  /**
+   * Epoch ms at which the undo period of a deletion ends: until then the deleted row is kept
+   * from the push and from the fetches, which would put the event back.
+   */
+  bvDeletionPendingUntil?: number | null;
+  /**
+   * A move to another calendar under way: on its first copy, what the move still has to do; on
+   * every other row it takes part in (the originals, the exceptions' copies), that copy's id.
+   */
+  bvCalendarMove?: CalendarMoveRecord | CalendarMovePart | null;
   bvImported?: boolean;
   bviCal?: string;
   bvSendUpdates?: 'all' | string;
@@ -197,6 +207,26 @@ export type EventRecord = {
   _nextOccurrenceDate?: number;
   metadata?: EventMetadataRecord;
 };
+
+/**
+ * A move of an event (or a whole series) to another calendar, which copies it there and
+ * deletes the originals once the service has confirmed every copy.
+ */
+export interface CalendarMoveRecord {
+  /** The rows in the old calendar. */
+  originals: string[];
+  /** Exceptions of a moved series still to copy, once the service has the series' copy. */
+  exceptions: string[];
+  /** The further copies written (those of the exceptions). */
+  copies: string[];
+  /** Epoch ms; the move is given up when the service has not confirmed in time from then. */
+  startedAt: number;
+}
+
+/** A row taking part in a move whose record is on the copy `of`. */
+export interface CalendarMovePart {
+  of: string;
+}
 
 /** The keys of an event whose change must reach the service, in this order. */
 export const PROVIDER_VISIBLE_EVENT_KEYS = [

@@ -2,6 +2,8 @@ export {
   EXPANSION_COMPLETE_MARKER,
   PROVIDER_VISIBLE_EVENT_KEYS,
   type AttendeeRole,
+  type CalendarMovePart,
+  type CalendarMoveRecord,
   type ConferenceData,
   type ConferenceEntryPoint,
   type EventAttendee,

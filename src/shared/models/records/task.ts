@@ -23,8 +23,8 @@ export type TaskRecord = {
   earliestStart?: string;
   /** iCalendar lines of the due date's recurrence; the first RRULE line is used. */
   dueRecurrence?: string[];
-  recurrenceId?: string;
-  recurringSeriesId?: string;
+  recurrenceId?: string | null;
+  recurringSeriesId?: string | null;
   priority?: TaskPriority | null;
   status?: TaskStatus;
   position?: number;

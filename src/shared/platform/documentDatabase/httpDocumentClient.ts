@@ -18,12 +18,10 @@ const logger = getLogger('DocumentDatabase');
 export const LIVE_PATH = '/docs/v1/live';
 const MAX_RECONNECT_DELAY_MS = 30000;
 
-type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-};
+type SocketLike = Pick<
+  WebSocket,
+  'send' | 'close' | 'readyState' | 'onopen' | 'onmessage' | 'onclose' | 'onerror'
+>;
 
 export interface HttpDocumentClientOptions {
   baseUrl: string;
@@ -55,8 +53,7 @@ export function createHttpDocumentClient(
 ): DocumentDatabaseClient {
   const doFetch =
     options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
-  const createSocket =
-    options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+  const createSocket = options.createSocket ?? ((url: string) => new WebSocket(url));
   const reconnectDelay =
     options.reconnectDelay ??
     ((attempt: number) => Math.min(MAX_RECONNECT_DELAY_MS, 500 * 2 ** attempt));

@@ -122,6 +122,7 @@ class TextBinder {
   }
 
   free(): void {
+    // Checked cast: the build's declarations take a pointer type of their own; ours came from alloc.
     if (this.pointer !== 0) this.api.wasm.dealloc(this.pointer as never);
     this.pointer = 0;
     this.size = 0;
@@ -164,6 +165,7 @@ class TextBinder {
       );
       if (rc !== 0) {
         const db = this.api.capi.sqlite3_db_handle(statement.pointer!);
+        // Checked cast: the handle the build just returned, which its declarations leave untyped.
         throw new SqliteError(
           `sqlite3 result code ${rc}: ${this.api.capi.sqlite3_errmsg(db as never)}`,
           rc,

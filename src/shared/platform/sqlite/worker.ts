@@ -36,6 +36,7 @@ const POOL_OPTIONS = {
 
 function loadEngine(): Promise<Sqlite3Static> {
   if (enginePromise) return enginePromise;
+  // Checked cast: the module's declarations omit the loader options the build accepts.
   const loading = (sqlite3InitModule as unknown as InitModule)({
     locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
   });
@@ -98,6 +99,7 @@ const APP_CACHE_SIZE = 'PRAGMA cache_size = -65536';
 const fileName = (path: string): string => (path.startsWith('/') ? path : `/${path}`);
 
 serveSqlite(
+  // Checked cast: this file runs only as a dedicated worker, whose global is the endpoint.
   self as unknown as MessageEndpoint,
   {
     async open(path) {

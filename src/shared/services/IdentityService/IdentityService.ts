@@ -32,6 +32,8 @@ export interface ServerUser {
   firstName?: string;
   lastName?: string;
   preferences?: { workingHours?: string[] };
+  /** When the user first used the app (an ISO date), where the service knows it. */
+  firstTavrinAccess?: string | null;
   [key: string]: unknown;
 }
 

@@ -8,10 +8,9 @@ import { CalendarObservable } from '../../models/CalendarObservable';
 import { EventObservable } from '../../models/EventObservable';
 import type { EventDateTime, EventReminderOverride } from '../../models/records';
 import { getCurrentLocale } from '../../utils/formatLocale';
-import { appTimeZone } from '../../utils/jscalendar/zonedTime';
+import { appTimeZone, setAppTimeZone } from '../../utils/jscalendar/zonedTime';
 import { openExternalUrl } from '../../utils/openLink';
 import { isMac, isWeb } from '../../utils/platform';
-import { guessSystemTimeZone } from '../../utils/timeZone';
 import type { DatabaseProvider } from '../calendarSync/types';
 import { EmitterService, dbChangeTopic } from '../EmitterService';
 import { EVENT_TABLE } from '../database/events';
@@ -205,7 +204,10 @@ export class LocalNotificationServiceImpl {
     requireInteraction = true,
     link?: string,
   ): void {
-    moment.tz.setDefault(this.zone_());
+    // The date libraries follow the configured zone; only a zone that differs from what they
+    // follow is set, and in both of them (one alone would leave the page reading two zones).
+    const zone = this.zone_();
+    if (zone !== appTimeZone()) setAppTimeZone(zone);
     if (this.deps.showsInPage()) {
       void this.deps.notifier
         .show({
@@ -224,8 +226,16 @@ export class LocalNotificationServiceImpl {
     EmitterService.publish(NOTIFICATION_DISPATCH_MAIN_TOPIC, { title, body, timeout, link });
   }
 
+  /** Where the page keeps its configuration: the configured zone comes from it. */
+  followConfiguredTimeZone(read: () => unknown): void {
+    this.deps.configuredTimeZone = () => {
+      const zone = read();
+      return typeof zone === 'string' && zone !== '' ? zone : null;
+    };
+  }
+
   private zone_(): string {
-    return this.deps.configuredTimeZone() || guessSystemTimeZone();
+    return this.deps.configuredTimeZone() || appTimeZone();
   }
 
   /** The upcoming events of today and tomorrow, duplicates merged; published in full. */
@@ -354,6 +364,8 @@ export const LocalNotificationService = new LocalNotificationServiceImpl({
   database: getDatabase,
   showsInPage: () => isWeb() || isMac(),
   notifier: pageNotifier,
+  // Until the page hands in its configuration, the zone the date libraries follow, which the
+  // configuration store keeps on the configured one.
   configuredTimeZone: () => null,
   openLink: (url) => void openExternalUrl(url),
   onVisibilityChange: (callback) => {

@@ -96,7 +96,7 @@ export function toLocalCalendarRecord(
     bvAccountId: account._id,
     name: calendar.title,
     description: calendar.sourceTitle ?? null,
-    bvSourceId: calendar.sourceId ?? (null as never),
+    bvSourceId: calendar.sourceId ?? null,
     bvSourceType: calendar.sourceType,
     color: calendar.color,
     myRights: calendar.allowsContentModifications ? WRITABLE : READ_ONLY,
@@ -151,8 +151,8 @@ export function toLocalEventPayload(
     return payload;
   }
   if (marked('title')) payload.title = js.title ?? '';
-  if (marked('description')) payload.description = (js.description ?? null) as never;
-  if (marked('locations')) payload.location = (event.location ?? null) as never;
+  if (marked('description')) payload.description = js.description ?? null;
+  if (marked('locations')) payload.location = event.location ?? null;
   if (marked('freeBusyStatus')) payload.freeBusyStatus = js.freeBusyStatus as string;
   if (marked('start', 'duration', 'timeZone', 'showWithoutTime') && js.start) {
     payload.start = js.start;

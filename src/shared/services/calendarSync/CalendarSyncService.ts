@@ -19,6 +19,7 @@ import {
   type TavrinSyncEngineImpl,
 } from './TavrinSyncEngine';
 import {
+  PENDING_DELETION_FIELD,
   describeEventForLog,
   type AccountRow,
   type CalendarIntegrationSource,
@@ -153,7 +154,7 @@ export class CalendarSyncServiceImpl {
   }
 
   async demoteInFlight(
-    collection: DocumentCollection<any>,
+    collection: Pick<DocumentCollection, 'sqlTableName' | 'upsert'>,
     field: string,
   ): Promise<Record<string, unknown>[]> {
     // A plain table read: a collection read of events would skip rows without occurrences.
@@ -202,7 +203,8 @@ export class CalendarSyncServiceImpl {
     this.pushWait_++;
     this.removeEventSubscription?.();
     this.removeEventSubscription = this.db.collections.events.findManySubscribe(
-      Q.EQ('bvSync', 'local'),
+      // A deletion inside its undo period waits, even on a row with an edit still to send.
+      Q.AND(Q.EQ('bvSync', 'local'), Q.IS_NULL(PENDING_DELETION_FIELD)),
       (diff) => {
         const rows = [...diff.insertions, ...diff.newModifications].filter(Boolean) as EventRow[];
         if (rows.length > 0) void this.updateEvents(rows);
@@ -347,7 +349,7 @@ export class CalendarSyncServiceImpl {
           calendarId: calendar._id,
           calendarName: calendar.name,
         });
-        await calendars.update({ _id: calendar._id, bvSync: 'failed' as never });
+        await calendars.update({ _id: calendar._id, bvSync: 'failed' });
       }
     }
   }
@@ -431,7 +433,7 @@ export class CalendarSyncServiceImpl {
           }
           const rows = await calendars.findMany(Q.EQ('bvAccountId', account._id));
           for (const calendar of rows) {
-            if (calendar.bvSync === ('syncing' as never)) continue;
+            if (calendar.bvSync === 'syncing') continue;
             if ((calendar as { bvInternalSync?: string }).bvInternalSync === 'deleted') continue;
             this.refreshCalendar(account._id, calendar._id, options);
           }

@@ -45,10 +45,12 @@ import {
   type PendingOperations,
 } from '../SyncApiClient';
 import {
+  CALENDAR_MOVE_FIELD,
   IN_FLIGHT_SYNC_STATES,
+  PENDING_DELETION_FIELD,
   READ_ONLY_EVENT_FIELDS,
   describeEventForLog,
-  isInFlight,
+  holdsUnsentChange,
   type AccountRow,
   type CalendarIntegrationSource,
   type CalendarRow,
@@ -652,7 +654,7 @@ export class TavrinSyncEngineImpl {
       );
       const stale: string[] = [];
       for (const row of rows) {
-        if (isInFlight(row.bvSync)) kept.add(row.providerId as string);
+        if (holdsUnsentChange(row)) kept.add(row.providerId as string);
         else {
           stale.push(row._id);
           // What an older version of a series excluded is not what the newest one does.
@@ -723,10 +725,15 @@ export class TavrinSyncEngineImpl {
     };
   }
 
+  /** Rows without a change the service lacks (`holdsUnsentChange`), as a condition. */
   private notInFlight_(): QueryFragment {
-    return Q.OR(
-      Q.IS_NULL('bvSync'),
-      Q.AND(...IN_FLIGHT_SYNC_STATES.map((state) => Q.NEQ('bvSync', state))),
+    return Q.AND(
+      Q.OR(
+        Q.IS_NULL('bvSync'),
+        Q.AND(...IN_FLIGHT_SYNC_STATES.map((state) => Q.NEQ('bvSync', state))),
+      ),
+      Q.IS_NULL(PENDING_DELETION_FIELD),
+      Q.IS_NULL(CALENDAR_MOVE_FIELD),
     );
   }
 
@@ -885,7 +892,7 @@ export class TavrinSyncEngineImpl {
         const patches = [];
         for (const delta of saves) {
           const row = byProvider.get(delta.id as string);
-          if (row && isInFlight(row.bvSync)) continue;
+          if (row && holdsUnsentChange(row)) continue;
           if (row?.updated && !newerText(delta.updated, row.updated)) continue;
           patches.push(this.savePatch_(row, delta, account, calendar));
         }
@@ -925,7 +932,12 @@ export class TavrinSyncEngineImpl {
       );
       if (!found) return false;
       await this.events.delete(
-        Q.AND(Q.EQ('bvCalendarId', calendar._id), Q.EQ('bvSync', 'synced')),
+        Q.AND(
+          Q.EQ('bvCalendarId', calendar._id),
+          Q.EQ('bvSync', 'synced'),
+          Q.IS_NULL(PENDING_DELETION_FIELD),
+          Q.IS_NULL(CALENDAR_MOVE_FIELD),
+        ),
         { handle },
       );
       return true;
@@ -1143,7 +1155,7 @@ export class TavrinSyncEngineImpl {
         const row = byProvider.get(id)?.[0];
         // Every state of the in-flight set holds an edit the service has not confirmed;
         // overwriting it would lose the user's change.
-        if (row && isInFlight(row.bvSync)) {
+        if (row && holdsUnsentChange(row)) {
           this.logger.log(`Skip updating local event: ${row._id}`, describeEventForLog(row));
           continue;
         }
@@ -1161,7 +1173,7 @@ export class TavrinSyncEngineImpl {
         if (
           SERIES_RESEND_INTEGRATIONS.has(row.integrationId ?? calendar.integrationId ?? '') &&
           row.recurringEventId &&
-          !isInFlight(row.bvSync) &&
+          !holdsUnsentChange(row) &&
           !resentExceptions.has(row.providerId as string)
         ) {
           const original = row.originalStartTime?.date ?? row.originalStartTime?.dateTime;

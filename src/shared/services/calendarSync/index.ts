@@ -28,7 +28,10 @@ export {
 } from './AppleCalendarSyncEngine';
 export { subscribeEventWriteMessages } from './eventWriteMessages';
 export {
+  CALENDAR_MOVE_FIELD,
   IN_FLIGHT_SYNC_STATES,
+  PENDING_DELETION_FIELD,
+  holdsUnsentChange,
   isInFlight,
   type AccountRow,
   type CalendarIntegrationSource,

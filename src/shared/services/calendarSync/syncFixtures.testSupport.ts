@@ -30,8 +30,11 @@ export class SwitchableClient extends SyncApiClient {
   }
 }
 
+/** What the world needs of the local service: one in this process or in a process of its own. */
+export type SyncService = Pick<TestService, 'url' | 'adminToken' | 'codeFor' | 'close'>;
+
 export interface SyncWorld {
-  service: TestService;
+  service: SyncService;
   user: SignedInUser;
   db: TavrinDatabase;
   client: SwitchableClient;
@@ -52,7 +55,7 @@ export async function memoryDatabase(): Promise<TavrinDatabase> {
 
 let userCount = 0;
 
-export async function startSyncWorld(service?: TestService): Promise<SyncWorld> {
+export async function startSyncWorld(service?: SyncService): Promise<SyncWorld> {
   const own = !service;
   const running = service ?? (await startTestService());
   const email = `sync-${process.pid}-${++userCount}@example.com`;

@@ -26,6 +26,29 @@ export function isInFlight(state: string | null | undefined): boolean {
   return state !== undefined && state !== null && IN_FLIGHT_SYNC_STATES.includes(state);
 }
 
+/** The field of an event row that holds a deletion inside its undo period (epoch ms). */
+export const PENDING_DELETION_FIELD = 'bvDeletionPendingUntil';
+
+/** The field of the first copy of an event moved to another calendar, while the move runs. */
+export const CALENDAR_MOVE_FIELD = 'bvCalendarMove';
+
+/**
+ * Whether an event row holds a change the provider lacks: an edit in flight, a deletion the
+ * user may still take back (it reaches the push only when its undo period ends), or the copy
+ * of a move to another calendar that has not finished. No sync removes or overwrites such a
+ * row.
+ */
+export function holdsUnsentChange(row: {
+  bvSync?: string | null;
+  bvDeletionPendingUntil?: number | null;
+  bvCalendarMove?: unknown;
+}): boolean {
+  const present = (value: unknown) => value !== undefined && value !== null;
+  return (
+    isInFlight(row.bvSync) || present(row.bvDeletionPendingUntil) || present(row.bvCalendarMove)
+  );
+}
+
 /** A connected account as the integration catalogue lists it. */
 export interface IntegrationAccount {
   id: string;

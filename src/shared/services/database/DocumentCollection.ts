@@ -84,7 +84,7 @@ export type LiveQueryCallback<T> = (diff: LiveQueryDiff<T>, result: T[]) => void
 
 /** Collections reach their siblings through the database object they are given. */
 export interface DatabaseObject {
-  collections: Record<string, DocumentCollection<any>>;
+  collections: Record<string, DocumentCollection<DocumentData>>;
 }
 
 const BASE_INDEX_PATHS = ['bvInternalSync', 'providerId'];

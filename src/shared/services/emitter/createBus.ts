@@ -4,7 +4,7 @@
 import type { Bus, BusCallback, BusData, BusEnvelope, BusTransport, PublishOptions } from './types';
 
 interface Subscription {
-  callback: BusCallback<any>;
+  callback: BusCallback<BusData>;
   active: boolean;
 }
 
@@ -58,7 +58,11 @@ export function createBus(transport: BusTransport | null, options: BusOptions = 
     },
 
     subscribe(topic, callback) {
-      const subscription: Subscription = { callback, active: true };
+      // A subscriber names the payload of its topic; the bus carries every topic alike.
+      const subscription: Subscription = {
+        callback: callback as BusCallback<BusData>,
+        active: true,
+      };
       let subscriptions = table.get(topic);
       if (!subscriptions) {
         subscriptions = [];

@@ -37,7 +37,11 @@ export function toEnvelope(value: unknown): BusEnvelope | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { message, data } = value as { message?: unknown; data?: unknown };
   if (typeof message !== 'string') return undefined;
-  return { message, data: typeof data === 'object' && data !== null ? data : {} };
+  return { message, data: isRecord(data) ? data : {} };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }
 
 /** The page environment's broadcast channel as a bus channel. */

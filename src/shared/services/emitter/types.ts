@@ -2,7 +2,7 @@
 // page's broadcast channel, the desktop bridge's emitter and the main process's IPC.
 
 /** A publication's payload: plain data that survives structured cloning. */
-export type BusData = Record<string, any>;
+export type BusData = Record<string, unknown>;
 
 /** How a publication travels on every relay channel. */
 export interface BusEnvelope {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autorun, computed, observable, runInAction } from 'mobx';
+import { autorun, computed, observable, runInAction, untracked } from 'mobx';
 import { TaskObservable } from '../../models/TaskObservable';
-import { buildMqlQuery } from './buildMqlQuery';
+import { buildMqlQuery, isTrackedRead } from './buildMqlQuery';
 import { resetRefusedReports } from './mqlEvaluator';
+import { fakeTaskTransport } from '../../models/taskTransportFake.testSupport';
 
 // 2026-03-10 12:00 UTC: in Auckland (UTC+13) it is already the 11th, in Los Angeles the 10th.
 const NOW = Date.parse('2026-03-10T12:00:00Z');
@@ -198,7 +199,7 @@ describe('buildMqlQuery', () => {
     const task = new TaskObservable(
       { _id: 't', summary: 'Plan [90m]', due: '2026-03-10', spaceId: 'team-a' },
       true,
-      { account: { id: 'acc-1', integrationId: 'linear' } },
+      fakeTaskTransport(),
     );
     const query = (filter: object) =>
       buildMqlQuery(JSON.stringify(filter), { now: NOW, timeZone: ZONE })!;
@@ -220,9 +221,7 @@ describe('buildMqlQuery', () => {
 
   it('reads a task list changed in place while an observer keeps its fields', () => {
     const model = (id: string, spaceId: string) =>
-      new TaskObservable({ _id: id, summary: id, spaceId }, true, {
-        account: { id: 'acc-1', integrationId: 'linear' },
-      });
+      new TaskObservable({ _id: id, summary: id, spaceId }, true, fakeTaskTransport());
     const list = [model('a', 'team-a'), model('b', 'team-b')];
     const space = observable.box('team-a');
     const selected = computed(() =>
@@ -251,9 +250,7 @@ describe('buildMqlQuery', () => {
 
   it('selects from a list outside any observer, following changed tasks and the list', () => {
     const model = (id: string, due: string) =>
-      new TaskObservable({ _id: id, summary: id, due }, true, {
-        account: { id: 'acc-1', integrationId: 'linear' },
-      });
+      new TaskObservable({ _id: id, summary: id, due }, true, fakeTaskTransport());
     const list = [model('a', '2026-03-10'), model('b', '2026-03-11')];
     const selected = () =>
       buildMqlQuery<TaskObservable>(JSON.stringify({ due: '@today' }), {
@@ -337,5 +334,24 @@ describe('filters from synced data', () => {
     expect(ids(nest(16))).toEqual(['obsidian']);
     expect(ids(nest(17))).toEqual([]);
     expect(ids(nest(100_000))).toEqual([]);
+  });
+});
+
+describe('isTrackedRead', () => {
+  it('answers as the derivation state does: inside a computed or reaction, not outside or untracked', () => {
+    const seen: boolean[] = [];
+    seen.push(isTrackedRead());
+    const value = computed(() => isTrackedRead());
+    seen.push(value.get());
+    const stop = autorun(() => {
+      seen.push(isTrackedRead());
+      seen.push(untracked(() => isTrackedRead()));
+    });
+    stop();
+    expect(seen).toEqual([false, false, true, false]);
+    const kept = computed(() => isTrackedRead());
+    const stopKept = autorun(() => seen.push(kept.get()));
+    stopKept();
+    expect(seen.at(-1)).toBe(true);
   });
 });

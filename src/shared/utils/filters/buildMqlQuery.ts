@@ -1,6 +1,6 @@
 // Compiling a task filter: the JSON text of a custom view or frame, its date and size tokens
 // replaced by ranges, then compiled once for testing many tasks.
-import { _isComputingDerivation } from 'mobx';
+import { createAtom } from 'mobx';
 import { getLogger } from '../../services/LoggingService';
 import { appTimeZone } from '../jscalendar/zonedTime';
 import { addCalendarDays, dayInZone } from './dueDay';
@@ -17,6 +17,15 @@ import {
   warmFilterDocsOfList,
   withDueDay,
 } from './taskFilterDocument';
+
+// An atom that never changes: reporting it as read answers whether a reaction or a computed
+// value is tracking the current read (and costs that derivation one idle dependency).
+const trackingProbe = createAtom('filter read probe');
+
+/** True while a reaction or a computed value tracks what is read now. */
+export function isTrackedRead(): boolean {
+  return trackingProbe.reportObserved();
+}
 
 const logger = getLogger('MqlFilter');
 
@@ -74,9 +83,7 @@ function queryOf<T>(predicate: CompiledFilter, zone: string): MqlQuery<T> {
       const select = (): U[] => {
         // Inside an observer the list's documents are kept by it; outside, by a few watched
         // chunks of the lists evaluated last.
-        const known = _isComputingDerivation()
-          ? filterDocsOfList(tasks)
-          : warmFilterDocsOfList(tasks);
+        const known = isTrackedRead() ? filterDocsOfList(tasks) : warmFilterDocsOfList(tasks);
         const out: U[] = [];
         for (let index = 0; index < tasks.length; index += 1) {
           const task = tasks[index];

@@ -175,16 +175,19 @@ function pathTest(top: string, step: string | undefined, test: ValueTest, missin
 function compileComparison(op: string, bound: unknown): ((value: unknown) => boolean) | null {
   if (typeof bound !== 'string' && !(typeof bound === 'number' && Number.isFinite(bound)))
     return null;
-  const kind = typeof bound;
+  const limit: string | number = bound;
+  const kind = typeof limit;
+  // Texts compare with texts and numbers with numbers, never one with the other.
+  const sameKind = (value: unknown): value is string | number => typeof value === kind;
   switch (op) {
     case '$lt':
-      return (value) => typeof value === kind && (value as never) < (bound as never);
+      return (value) => sameKind(value) && value < limit;
     case '$lte':
-      return (value) => typeof value === kind && (value as never) <= (bound as never);
+      return (value) => sameKind(value) && value <= limit;
     case '$gt':
-      return (value) => typeof value === kind && (value as never) > (bound as never);
+      return (value) => sameKind(value) && value > limit;
     case '$gte':
-      return (value) => typeof value === kind && (value as never) >= (bound as never);
+      return (value) => sameKind(value) && value >= limit;
     default:
       return null;
   }

@@ -2,7 +2,11 @@
 import { act } from 'react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { TaskObservable } from '../../../../shared/models/TaskObservable';
+import { appTimeZone, setAppTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { guessSystemTimeZone } from '../../../../shared/utils/timeZone';
 import { testRoot } from '../../testRoot';
+import { KitUiState, KitUiStoreContext } from '../../uiStoreAccess';
 import { EventTile, type EventTileProps } from './EventTile';
 import { TileTextsContext, tileTexts } from './tileTexts';
 
@@ -20,6 +24,7 @@ function fixture(summary: string) {
     role: 'default',
     canBeCompleted: false,
     canEditSharedProperties: true,
+    isFullDayEvent: false,
   });
   const updateCalendarEventDates = vi.fn();
   const stores = {
@@ -61,11 +66,13 @@ const props: EventTileProps = {
 
 function mount(stores: unknown, lookup: (key: string) => string = (key) => key, tiles = 1) {
   view.render(
-    <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
-      {Array.from({ length: tiles }, (_, i) => (
-        <EventTile key={i} {...props} />
-      ))}
-    </TileTextsContext.Provider>,
+    <KitUiStoreContext.Provider value={new KitUiState()}>
+      <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
+        {Array.from({ length: tiles }, (_, i) => (
+          <EventTile key={i} {...props} />
+        ))}
+      </TileTextsContext.Provider>
+    </KitUiStoreContext.Provider>,
     stores as object,
   );
 }
@@ -110,6 +117,58 @@ describe('EventTile', () => {
       }),
     );
     expect(view.host.querySelector('.summary')?.textContent).toBe('Renamed');
+  });
+
+  it("offers a task's original in its own service from the tile of its slot", () => {
+    const { event, stores } = fixture('Fix the login');
+    Object.assign(event, {
+      taskId: 'task-1',
+      bvTaskInfo: { serviceName: 'linear' },
+      isCompleted: () => false,
+    });
+    const task = new TaskObservable(
+      {
+        _id: 'task-1',
+        summary: 'Fix the login',
+        links: {
+          original: { href: 'https://linear.app/acme/issue/ENG-1', title: 'Open in Linear' },
+        },
+      },
+      true,
+    );
+    mount({
+      ...stores,
+      taskStore: { getTask: (id: string) => (id === 'task-1' ? task : undefined) },
+    });
+    expect(view.host.querySelector('.integration-logo')).not.toBeNull();
+  });
+
+  it('gives a timed event shown in the all-day row its times on the app clock, not the machine one', () => {
+    const machine = guessSystemTimeZone();
+    // Away from the machine's zone: in Honolulu 09:00 to 10:00 UTC runs over midnight.
+    setAppTimeZone(machine === 'Pacific/Honolulu' ? 'Asia/Tokyo' : 'Pacific/Honolulu');
+    try {
+      const { stores } = fixture('Offsite');
+      view.render(
+        <TileTextsContext.Provider
+          value={tileTexts(
+            (key) => key,
+            () => 'en',
+          )}
+        >
+          <EventTile {...props} allDay />
+        </TileTextsContext.Provider>,
+        { ...stores, eventStore: { ...stores.eventStore } } as object,
+      );
+      const shown = view.host.querySelector('.forced-allday-time')?.textContent;
+      expect(shown).toBe(
+        appTimeZone() === 'Asia/Tokyo'
+          ? ' (6:00 PM – 7:00 PM)'
+          : ' (Mar 9 11:00 PM – Mar 10 12:00 AM)',
+      );
+    } finally {
+      setAppTimeZone(machine);
+    }
   });
 
   it('shows the texts the canvas looked up, asking for each once for all tiles', () => {

@@ -2,6 +2,7 @@
 // pattern telling its state, then time, checkbox, status icons, title and location.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
+import { DateTime } from 'luxon';
 import { useTheme } from '@mui/material/styles';
 import IconAlertTriangle from '@tabler/icons-react/icons/IconAlertTriangle';
 import IconFlag from '@tabler/icons-react/icons/IconFlag';
@@ -17,6 +18,8 @@ import {
 import { markdownToText } from '../../../../shared/utils/markdownToText';
 import { openLink } from '../../../../shared/utils/openLink';
 import { formatDayLabel } from '../../../../shared/utils/dynamicLabels';
+import { formatInTimeZone } from '../../../../shared/utils/formatInTimeZone';
+import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import { md5Hex } from '../../CustomAvatar/avatarThumbnails';
 import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../../Tooltip/Tooltip';
@@ -25,13 +28,11 @@ import {
   useTaskSlotCompletion,
 } from '../../TaskSlotCompletion/taskSlotCompletion';
 import { CompletionTooltip } from '../../TaskSlotCompletion/CompletionTooltip';
-import type { EventObservable } from '../../../../shared/models/EventObservable';
-import {
-  useScreenStores,
-  type ScreenStores,
-  type ScreenTask,
-  type ScreenUiStore,
-} from '../screenStores';
+import type { EventView } from '../../../stores/events/eventStoreTypes';
+import type { TaskObservable } from '../../../../shared/models/TaskObservable';
+import { AnalyticsService } from '../../../../shared/platform/telemetry';
+import { sourceLinkOf } from '../../EventDetails/task/sourceLink';
+import { useScreenStores, type ScreenStores, type ScreenUiStore } from '../screenStores';
 import {
   computeTileAppearance,
   dedupeMeridiem,
@@ -73,9 +74,16 @@ function helperAtRest(state: ScreenUiStore['timezoneHelperState']): boolean {
   );
 }
 
+/** A time of day on the app's clock (the configured zone), not the machine's. */
 function shortTime(iso: string | null | undefined, locale: string): string {
   if (!iso) return '';
-  return new Date(iso).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return formatInTimeZone(iso, locale, { hour: 'numeric', minute: '2-digit' }, appTimeZone());
+}
+
+/** The day of an instant on the app's clock, "YYYY-MM-DD". */
+function appDay(value: string | number): string | null {
+  const at = typeof value === 'number' ? DateTime.fromMillis(value) : DateTime.fromISO(value);
+  return at.setZone(appTimeZone()).toISODate();
 }
 
 // One observer per tile, not two: each reaction costs its setup and tracking on every mount.
@@ -205,6 +213,7 @@ const EventTileBody = observer(function EventTileBody({
   const completionFacts =
     taskLike || task || dailyPlanText ? slotCompletionFacts(event, task) : null;
   const completed = Boolean(completionFacts?.completed);
+  const sourceLink = task ? sourceLinkOf(task.links) : null;
 
   // The engine's chip (around the tile) opens the event's menu on a right click.
   useEffect(() => {
@@ -254,7 +263,9 @@ const EventTileBody = observer(function EventTileBody({
     )
       return;
     drawnFrom.current = { eventKey, recordStart, recordEnd };
-    if (event && recordStart && recordEnd) eventStore?.updateCalendarEventDates(event);
+    // The tile may draw from a view of the row; the engine is moved from the event's model.
+    const model = event && recordStart && recordEnd ? eventStore.getEvent(event._id) : undefined;
+    if (model) eventStore.updateCalendarEventDates(model);
   }, [event, eventKey, recordStart, recordEnd, eventStore]);
 
   // The time-zone helper shows the times being edited; otherwise it is reset when times change.
@@ -322,9 +333,7 @@ const EventTileBody = observer(function EventTileBody({
         };
   const dailyPlan =
     dailyPlanText &&
-    Boolean(
-      event?.startLocal && event.startLocal.slice(0, 10) === new Date().toLocaleDateString('sv'),
-    );
+    Boolean(event?.startLocal && event.startLocal.slice(0, 10) === appDay(Date.now()));
 
   const styleVars = {
     '--tile-fg': look.foregroundColor,
@@ -414,14 +423,19 @@ const EventTileBody = observer(function EventTileBody({
               </span>
             )}
             {attendeeSlot && <span className="time">{title.split(' - ')[0]}</span>}
-            {task && typeof task.originalLink === 'string' && (
+            {sourceLink && (
               <button
                 type="button"
                 className="integration-logo"
                 aria-label={completionFacts?.taskServiceName ?? ''}
                 onClick={(e) => {
                   e.stopPropagation();
-                  void openLink(task.originalLink as string, true, e.shiftKey);
+                  void openLink(sourceLink.href, true, e.shiftKey);
+                  AnalyticsService.logEvent('original task link opened', {
+                    integrationId: completionFacts?.taskServiceName,
+                    href: sourceLink.href,
+                    trigger: 'event component',
+                  });
                 }}
               />
             )}
@@ -502,14 +516,14 @@ const TileCheckbox = observer(function TileCheckbox({
   label,
 }: {
   stores: ScreenStores;
-  event: EventObservable | undefined;
-  task: ScreenTask | undefined;
+  event: EventView | undefined;
+  task: TaskObservable | undefined;
   inPreview: boolean;
   color: string;
   label: string;
 }) {
   // The completion edits the event: its model, not the view the tile may be drawn from.
-  const model = event ? (stores.eventStore?.getEvent(event._id) ?? event) : undefined;
+  const model = event ? stores.eventStore.getEvent(event._id) : undefined;
   const completion = useTaskSlotCompletion(stores, {
     event: model,
     task,
@@ -563,7 +577,7 @@ function ForcedAllDayTime({
   locale: string;
 }) {
   if (!start || !end) return null;
-  const sameDay = new Date(start).toDateString() === new Date(end).toDateString();
+  const sameDay = appDay(start) === appDay(end);
   const part = (iso: string) =>
     sameDay
       ? shortTime(iso, locale)

@@ -1,10 +1,12 @@
 // A frame's narrow title strip and the card above it, from which the user edits the frame or
 // starts the planner on it.
 import { observer } from 'mobx-react-lite';
+import { DateTime } from 'luxon';
 import { ThemeProvider } from '@mui/material/styles';
 import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { createAppTheme } from '../../../../shared/theme';
+import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import { Button } from '../../Button/Button';
 import { Tooltip } from '../../Tooltip/Tooltip';
 import type { ScreenStores } from '../screenStores';
@@ -13,12 +15,19 @@ export const PLANNER_SPAN_DAYS = 8;
 
 export type FrameState = 'past' | 'farFuture' | 'open';
 
-/** Whether the planner can start on a frame with these local times. */
-export function frameState(startMs: number, endMs: number, nowMs: number): FrameState {
+/**
+ * Whether the planner can start on a frame with these times, its days counted from today's
+ * midnight on the app's clock (the configured zone), not the machine's.
+ */
+export function frameState(
+  startMs: number,
+  endMs: number,
+  nowMs: number,
+  zone: string = appTimeZone(),
+): FrameState {
   if (Math.floor((endMs - nowMs) / 60000) <= 5) return 'past';
-  const today = new Date(nowMs);
-  today.setHours(0, 0, 0, 0);
-  const days = Math.floor((startMs - today.getTime()) / 86400000);
+  const today = DateTime.fromMillis(nowMs, { zone }).startOf('day').toMillis();
+  const days = Math.floor((startMs - today) / 86400000);
   return days >= PLANNER_SPAN_DAYS ? 'farFuture' : 'open';
 }
 
@@ -41,9 +50,7 @@ export const FrameTileTooltip = observer(function FrameTileTooltip({
 }) {
   const { t } = useTranslation(['calendarGrid']);
   const event = stores.eventStore?.getEvent(eventId);
-  const ui = stores.uiStore as ScreenStores['uiStore'] & {
-    startSchedulingMode?: (trigger: string, options: { start?: Date }) => void;
-  };
+  const ui = stores.uiStore;
   const start = event?.start ? Date.parse(event.start) : Date.now();
   const end = event?.end ? Date.parse(event.end) : Date.now();
   const state = frameState(start, end, Date.now());
@@ -83,7 +90,7 @@ export const FrameTileTooltip = observer(function FrameTileTooltip({
           icon={<IconSparkles size={14} />}
           disabled={state !== 'open'}
           className={state === 'open' ? 'bv-pulse' : undefined}
-          onClick={() => ui.startSchedulingMode?.('frame slot', { start: new Date(start) })}
+          onClick={() => void ui.startSchedulingMode('frame slot', { start: new Date(start) })}
         >
           {t('calendarGrid:frame.startAIPlanner')}
         </Button>

@@ -75,8 +75,8 @@ export const CheckAvailabilitySwitch = observer(function CheckAvailabilitySwitch
     return () => ui.closeCalendarTooltip();
   }, [overlay, ui, t]);
 
-  if (!hasAttendees || isFeedProvider(service as never)) return null;
-  const unsupported = isDavProvider(service as never);
+  if (!hasAttendees || isFeedProvider(service)) return null;
+  const unsupported = isDavProvider(service);
   const loading = Boolean(availability?.isLoading);
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>

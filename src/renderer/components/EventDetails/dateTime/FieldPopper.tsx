@@ -5,6 +5,7 @@ import Popper, { type PopperPlacementType } from '@mui/material/Popper';
 import { runInAction } from 'mobx';
 import { useStores } from '../../../stores';
 import { MenuPaper } from '../MenuPaper';
+import { layers } from '../../../../shared/theme/layers';
 
 type Offset = [number, number] | ((placement: string) => [number, number]);
 
@@ -84,7 +85,11 @@ export function FieldPopper({
             event.preventDefault();
             onBackdropClick?.();
           }}
-          style={{ position: 'fixed', inset: 0, zIndex: disableZIndex ? undefined : 1399 }}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: disableZIndex ? undefined : layers.menu - 1,
+          }}
         />
       )}
       <Popper
@@ -93,7 +98,7 @@ export function FieldPopper({
         placement={placement}
         disablePortal={disablePortal}
         modifiers={modifiers}
-        style={{ zIndex: disableZIndex ? undefined : 1400 }}
+        style={{ zIndex: disableZIndex ? undefined : layers.menu }}
         {...rest}
         onKeyDown={(event) => {
           if (event.key === 'Escape' || event.key === 'Tab') {

@@ -14,6 +14,7 @@ import { LoadingIndicator } from '../../LoadingIndicator/LoadingIndicator';
 import { FieldPopper } from '../dateTime/FieldPopper';
 import { buildMapSearchUrl, buildStaticMapUrl } from '../places/places';
 import { isAddressLocation, locationLink, splitAddress } from './locationText';
+import { layers } from '../../../../shared/theme/layers';
 
 const MAP_WIDTH = 303;
 const MAP_HEIGHT = 102;
@@ -99,7 +100,7 @@ export function LocationMapPreview({ location }: { location: string }) {
           paper
           id="map-popper"
           disablePortal={false}
-          style={{ zIndex: 13000 }}
+          style={{ zIndex: layers.menu }}
         >
           <div style={{ padding: 10, width: MAP_WIDTH }} data-private="lipsum">
             <div style={{ ...theme.typography.t13semibold, color: theme.colors.neutral.l00 }}>

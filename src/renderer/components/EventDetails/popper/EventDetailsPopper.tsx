@@ -13,10 +13,12 @@ import { EventPreviewPopover } from './EventPreviewPopover';
 import {
   countsAsClickAway,
   detailsPopperModifiers,
+  type PopperInstance,
   popperMemory,
   virtualAnchor,
   type VirtualAnchor,
 } from './popperPositioning';
+import { layers } from '../../../../shared/theme/layers';
 
 const PANEL_WIDTH = 380;
 
@@ -39,7 +41,7 @@ const Arrow = styled('span')(({ theme }) => ({
 }));
 
 const Layer = styled(Popper)({
-  zIndex: 1300,
+  zIndex: layers.popper,
   '&[data-popper-placement*="left"] .popper-arrow': {
     right: 0,
     marginRight: '-0.71em',
@@ -155,7 +157,7 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   const { anchorEl, itemId, placement, ctag, detailsOpen, previewOpen } = ui.highlightState;
   const contentRef = useRef<HTMLDivElement>(null);
   const [arrowEl, setArrowEl] = useState<HTMLElement | null>(null);
-  const popperRef = useRef<{ update(): void } | null>(null);
+  const popperRef = useRef<PopperInstance | null>(null);
   const altCommand = useAltCommandHeld();
   // A tile that the grid redraws elsewhere, or no longer draws while it is edited (its new time
   // lies outside the drawn hours), leaves its old element behind: the popper stays where it
@@ -210,8 +212,8 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
       id={showPanel ? 'event-popper' : undefined}
       anchorEl={anchorForPopper}
       placement={(placement as PopperPlacementType | null) ?? 'left-start'}
-      popperRef={popperRef as never}
-      modifiers={detailsPopperModifiers(arrowEl, fallbacks) as never}
+      popperRef={popperRef}
+      modifiers={detailsPopperModifiers(arrowEl, fallbacks)}
       style={{ visibility: hidden ? 'hidden' : undefined }}
     >
       <Arrow className="popper-arrow" ref={setArrowEl} />

@@ -1,5 +1,6 @@
 // The positioning of the one details popper: modifiers of the positioning engine in their named
 // phases, and the anchor memory that keeps the popper in place while its tile re-renders.
+import type { PopperProps } from '@mui/material/Popper';
 
 export interface RectLike {
   x: number;
@@ -72,27 +73,26 @@ function plainRect(rect: DOMRect | RectLike): RectLike {
   };
 }
 
-interface ModifierState {
-  elements: {
-    reference: Element | { getBoundingClientRect(): DOMRect };
-    popper: HTMLElement;
-    arrow?: HTMLElement;
-  };
-  styles: Record<string, Record<string, string>>;
-  placement: string;
-}
+/** A modifier of the positioning engine, as the control kit's popper takes it. */
+export type PopperModifier = NonNullable<PopperProps['modifiers']>[number];
+type ModifierArguments = Parameters<NonNullable<PopperModifier['fn']>>[0];
+/** The positioning engine's instance, as the kit's popper hands it out. */
+export type PopperInstance = ModifierArguments['instance'];
 
 /** The modifiers of the details popper, in order. */
-export function detailsPopperModifiers(arrowEl: HTMLElement | null, fallbacks: string[]) {
+export function detailsPopperModifiers(
+  arrowEl: HTMLElement | null,
+  fallbacks: string[],
+): PopperModifier[] {
   return [
     {
       name: 'stickPosition',
       enabled: true,
       phase: 'beforeRead',
-      fn: ({ state }: { state: ModifierState }) => {
-        const reference = state.elements.reference as Element;
+      fn: ({ state }: ModifierArguments) => {
+        const reference = state.elements.reference;
         if (!reference || typeof reference.getBoundingClientRect !== 'function') return;
-        if ((reference as unknown as Partial<VirtualAnchor>).virtualAnchor) {
+        if ('virtualAnchor' in reference && reference.virtualAnchor) {
           popperMemory.virtual = true;
           return;
         }
@@ -116,7 +116,7 @@ export function detailsPopperModifiers(arrowEl: HTMLElement | null, fallbacks: s
       enabled: true,
       phase: 'beforeWrite',
       requires: ['computeStyles'],
-      fn: ({ state }: { state: ModifierState }) => {
+      fn: ({ state }: ModifierArguments) => {
         if (state.styles.arrow) state.styles.arrow.opacity = popperMemory.virtual ? '0' : '1';
       },
     },

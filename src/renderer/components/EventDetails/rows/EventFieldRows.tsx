@@ -61,7 +61,7 @@ export const EventPlaceRows = observer(function EventPlaceRows({
   const choose = (option: PickerOption | null) => {
     const fields = virtualRoomChoice(option);
     runInAction(() => {
-      event.bvVirtualRoom = fields.bvVirtualRoom as never;
+      event.bvVirtualRoom = fields.bvVirtualRoom;
       event.bvRequestVirtualRoom = fields.bvRequestVirtualRoom;
     });
   };

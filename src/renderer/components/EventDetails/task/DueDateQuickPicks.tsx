@@ -14,7 +14,7 @@ import {
   DropdownTrigger,
 } from '../../Dropdown';
 import { IconButton } from '../../IconButton/IconButton';
-import { currentDueText, DUE_QUICK_PICKS, quickPickValue } from './dueQuickPicks';
+import { currentDueText, currentDueTime, DUE_QUICK_PICKS, quickPickValue } from './dueQuickPicks';
 
 export const DueDateQuickPicks = observer(function DueDateQuickPicks({
   stores,
@@ -30,7 +30,7 @@ export const DueDateQuickPicks = observer(function DueDateQuickPicks({
   const current = currentDueText(
     label.valueDef?.value !== undefined ? String(label.valueDef.value) : label.value,
   );
-  const withTime = Boolean(current?.includes('T'));
+  const withTime = currentDueTime(current, zone) !== null;
   const now = new Date();
   return (
     <DropdownRoot>

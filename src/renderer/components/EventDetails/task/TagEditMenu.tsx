@@ -45,7 +45,7 @@ export const TagEditMenu = observer(function TagEditMenu({
           role: 'dialog',
           'aria-label': tag?.displayName,
           style: { maxWidth: 190, marginTop: 4 },
-        } as never,
+        },
       }}
     >
       {tag && (

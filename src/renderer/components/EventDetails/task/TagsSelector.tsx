@@ -106,6 +106,22 @@ export const TagsSelector = observer(function TagsSelector({
     fontSize: 13,
   } as const;
 
+  // A data attribute is a valid attribute of the paper's element, which the paper's declared
+  // props do not list: the object is typed by what it holds.
+  const pickerPaper = {
+    role: 'dialog',
+    'aria-label': t('tags:selector.addTags'),
+    'data-testid': 'tags-picker',
+    style: {
+      marginLeft: -4,
+      marginTop: 4,
+      width: 280,
+      maxWidth: 280,
+      maxHeight: 350,
+      display: 'flex',
+      flexDirection: 'column',
+    },
+  } as const;
   return (
     <div
       data-testid="tags-selector"
@@ -157,22 +173,7 @@ export const TagsSelector = observer(function TagsSelector({
         onClose={closePicker}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
         transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-label': t('tags:selector.addTags'),
-            'data-testid': 'tags-picker',
-            style: {
-              marginLeft: -4,
-              marginTop: 4,
-              width: 280,
-              maxWidth: 280,
-              maxHeight: 350,
-              display: 'flex',
-              flexDirection: 'column',
-            },
-          } as never,
-        }}
+        slotProps={{ paper: pickerPaper }}
       >
         <div style={{ padding: '8px 12px 4px' }}>
           <UnstyledInput

@@ -33,4 +33,11 @@ describe('due-date quick picks', () => {
       ),
     ).toBe('2026-12-06T08:00:00Z');
   });
+
+  it.each(['2026-11-30Tnoon', '2026-13-45T09:00:00Z', '2026-11-30T25:00', 'T'])(
+    'moves the day of a due value %s whose date or time cannot be read, without its time',
+    (current) => {
+      expect(quickPickValue('tomorrow', current, SUNDAY, ZONE)).toBe('2026-12-07');
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The quick picks of a task's due date: today, tomorrow, the day after, next Monday and a week
 // from today, each keeping the time of day of the current value when it has one.
 import { DateTime } from 'luxon';
+import { isDateOrDateTimeText } from '../../../../shared/utils/dateText';
 
 export const DUE_QUICK_PICKS = [
   'today',
@@ -35,8 +36,19 @@ export function currentDueText(value: unknown): string | null {
 }
 
 /**
- * The new due value of a pick: "YYYY-MM-DD" for a date-only value, else the new day at the
- * current value's time of day in the zone, as a UTC instant with seconds and a Z.
+ * The time of day of the current value in the zone, when it has one that can be read: a value
+ * from a task source may carry a "T" and no date or time that exists.
+ */
+export function currentDueTime(current: string | null, zone: string): DateTime | null {
+  if (!current || !current.includes('T') || !isDateOrDateTimeText(current)) return null;
+  const time = DateTime.fromISO(current, { zone });
+  return time.isValid ? time : null;
+}
+
+/**
+ * The new due value of a pick: "YYYY-MM-DD" for a date-only value (or one whose time cannot
+ * be read), else the new day at the current value's time of day in the zone, as a UTC instant
+ * with seconds and a Z.
  */
 export function quickPickValue(
   pick: DueQuickPick,
@@ -46,8 +58,8 @@ export function quickPickValue(
 ): string {
   const today = DateTime.fromJSDate(now, { zone }).startOf('day');
   const day = today.plus({ days: quickPickOffset(pick, today) });
-  if (!current || !current.includes('T')) return day.toFormat('yyyy-MM-dd');
-  const time = DateTime.fromISO(current, { zone });
+  const time = currentDueTime(current, zone);
+  if (!time) return day.toFormat('yyyy-MM-dd');
   const at = day.set({ hour: time.hour, minute: time.minute, second: time.second });
   return at.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
 }

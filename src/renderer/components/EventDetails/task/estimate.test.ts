@@ -14,6 +14,9 @@ describe('estimate texts', () => {
     ['1,000', 1000],
     ['1 week', 7 * 24 * 60],
     ['2 jan', (2 * (365.25 * 24 * 60)) / 12],
+    ['1e3', 1000],
+    ['1e400', 5],
+    ['1e400m 30', 5],
   ])('%s gives %d minutes', (text, minutes) => {
     expect(estimateFromText(text)).toBeCloseTo(minutes, 6);
   });

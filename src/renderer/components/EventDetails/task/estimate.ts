@@ -75,6 +75,8 @@ export function parseDurationMinutes(text: string): number | null {
   }
   if (terms === 0) return null;
   const minutes = total / MINUTE;
+  // A number beyond what a double holds ("1e400") reads as infinity: that is no length.
+  if (!Number.isFinite(minutes)) return null;
   return compact.trim().startsWith('-') ? -minutes : minutes;
 }
 

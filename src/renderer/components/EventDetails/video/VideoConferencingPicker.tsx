@@ -77,8 +77,8 @@ export const VideoConferencingPicker = observer(function VideoConferencingPicker
   const { accounts, integrationsForGroup } = useIntegrations();
   const groups = pickerOptions({
     rooms: stores?.roomStore.rooms$ ?? [],
-    accounts: accounts as never,
-    videoIntegrations: integrationsForGroup('video') as never,
+    accounts,
+    videoIntegrations: integrationsForGroup('video'),
     calendar,
     online,
     t,

@@ -1,7 +1,7 @@
 // The right-hand column of the settings dialog: the close button and the one page shown.
 // Switching pages unmounts the previous one, so the state a page keeps for itself starts
 // afresh each time it is shown.
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../../shared/i18n/react';
@@ -10,18 +10,26 @@ import { IconButton } from '../../IconButton/IconButton';
 import { LoadingIndicator } from '../../LoadingIndicator/LoadingIndicator';
 import { resolveSettingsPage, SETTINGS_PAGE_IDS, type SettingsPageId } from '../settingsPageIds';
 import { settingsPageTable } from './settingsPageTable';
+import { localLayers } from '../../../../shared/theme/layers';
 
 function EmptyPage() {
   return <div data-testid="settings-page-empty" />;
 }
 
-// Built once: `lazy` loads a page's module only when the page first renders.
-const PAGES = Object.fromEntries(
-  SETTINGS_PAGE_IDS.map((pageId) => {
+type PageComponent = ComponentType | LazyExoticComponent<ComponentType>;
+
+function pageComponents(): Record<SettingsPageId, PageComponent> {
+  // Every id is filled in below.
+  const pages = {} as Record<SettingsPageId, PageComponent>;
+  for (const pageId of SETTINGS_PAGE_IDS) {
     const loader = settingsPageTable[pageId];
-    return [pageId, loader ? (lazyWithRetry(loader) as unknown as ComponentType) : EmptyPage];
-  }),
-) as Record<SettingsPageId, ComponentType>;
+    pages[pageId] = loader ? lazyWithRetry(loader) : EmptyPage;
+  }
+  return pages;
+}
+
+// Built once: `lazy` loads a page's module only when the page first renders.
+const PAGES = pageComponents();
 
 export interface ViewContainerProps {
   selectedPage: string;
@@ -47,7 +55,7 @@ export default function ViewContainer({ selectedPage, onClose }: ViewContainerPr
         background: theme.colors.backgroundPrimary,
       }}
     >
-      <div style={{ position: 'absolute', top: 14, right: 14, zIndex: 2 }}>
+      <div style={{ position: 'absolute', top: 14, right: 14, zIndex: localLayers.over }}>
         <IconButton
           id="btn-close-preferences"
           variant="medium"

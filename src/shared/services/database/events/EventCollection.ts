@@ -457,7 +457,13 @@ const JOINED_SELECT =
   `INNER JOIN ${EVENT_INSTANCE_TABLE} AS instance ON main_table._id = instance.eventId ` +
   'LEFT JOIN event_metadata AS metadata ON main_table.metadataJoinId = metadata.metadataJoinId';
 
-type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null];
+/** A cached event whose row has not changed comes back as its id and stamps only. */
+type KeptEntry = [id: string, stamp: string, metadataStamp: string | null];
+type JoinedEntry = [EventDocument, StoredEventMetadata | null, string | null] | KeptEntry;
+
+function isKeptEntry(entry: JoinedEntry): entry is KeptEntry {
+  return typeof entry[0] === 'string';
+}
 
 type InstanceRow = [eventId: string, tStart: number, tEnd: number];
 
@@ -593,8 +599,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     // Kept documents whose rows changed since: read again below, in full.
     const staleKept = new Map<string, number>();
     for (const entry of entries) {
-      if (typeof entry[0] === 'string') {
-        const [id, stamp, metadataStamp] = entry as unknown as [string, string, string | null];
+      if (isKeptEntry(entry)) {
+        const [id, stamp, metadataStamp] = entry;
         const kept = cached.get(id);
         if (
           kept &&
@@ -817,6 +823,38 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       });
       throw error;
     }
+  }
+
+  /**
+   * Merges each patch into the stored row it names and leaves out the patches whose row is
+   * gone: for writes that follow an earlier one (an undo, the end of an undo period), whose
+   * row a sync or a refetch may have removed meanwhile. A plain upsert would bring such a row
+   * back as a stub with no calendar, account or dates.
+   */
+  async upsertExisting(
+    input: PatchInput,
+    options: CollectionCallOptions = {},
+  ): Promise<EventDocument[]> {
+    const list = Array.isArray(input) ? input : [input];
+    const patches = (list as (EventPatch | null | undefined)[]).filter(
+      (patch): patch is EventPatch => !!patch && typeof patch._id === 'string',
+    );
+    if (patches.length === 0) return [];
+    return this.getDbHandle(options).wrapInTransaction(async (handle) => {
+      await this.flushBulkWrite(handle);
+      const { where, params } = Q.IN(
+        '_id',
+        patches.map((patch) => String(patch._id)),
+      );
+      const rows = await handle.raw(
+        `SELECT main_table._id AS _id FROM ${EVENT_TABLE} AS main_table WHERE ${where}`,
+        params,
+      );
+      const stored = new Set(rows.map((row) => String(row._id)));
+      const kept = patches.filter((patch) => stored.has(String(patch._id)));
+      if (kept.length === 0) return [];
+      return this.upsert(kept, { ...options, handle });
+    });
   }
 
   private async upsertInTransaction_(

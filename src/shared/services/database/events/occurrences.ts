@@ -176,7 +176,7 @@ function occurrenceFactory(master: EventDocument) {
     take: boolean,
   ): EventDocument => {
     const occurrence = {} as EventDocument;
-    const source = master as unknown as Record<string, unknown>;
+    const source: Readonly<Record<string, unknown>> = master;
     for (const key in source) {
       if (!OMITTED.has(key) && !isUnsafeKey(key)) {
         const member = source[key];

@@ -15,13 +15,17 @@ import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import type { CalendarObservable } from '../../../../../shared/models/CalendarObservable';
 import { EmitterService } from '../../../../../shared/services/EmitterService';
-import { IntegrationService } from '../../../../../shared/services/IntegrationService';
+import {
+  IntegrationService,
+  type IntegrationAccount,
+} from '../../../../../shared/services/IntegrationService';
 import { CalendarSyncService } from '../../../../../shared/services/calendarSync';
 import { getLogger } from '../../../../../shared/services/LoggingService';
 import { getPaletteColors, setLightness } from '../../../../../shared/utils/colors';
 import {
   getAccountWarning,
   getIntegrationIconData,
+  type AccountLike,
 } from '../../../../../shared/utils/integrations';
 import { openLink } from '../../../../../shared/utils/openLink';
 import { isMac } from '../../../../../shared/utils/platform';
@@ -65,6 +69,18 @@ export const SHARED_OUTLOOK_GUIDE_URL = `${WEBSITE_BASE_URL}/guides/outlook-shar
 // One of each is visible at a time.
 let resyncTimer: ReturnType<typeof setTimeout> | null = null;
 let previewTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** What the account warning reads of the service's account, its report set checked. */
+function warningFacts(account: IntegrationAccount | undefined): AccountLike | null {
+  if (!account) return null;
+  const reports = account.davReportSet;
+  return {
+    integrationId: account.integrationId,
+    davReportSet: Array.isArray(reports)
+      ? reports.filter((report): report is string => typeof report === 'string')
+      : null,
+  };
+}
 
 function useUi() {
   return useStores()?.uiStore;
@@ -131,7 +147,7 @@ const AccountList = observer(function AccountList({ selectedId }: { selectedId: 
         {sorted.map((account) => {
           const selected = account._id === selectedId;
           const warning = getAccountWarning(
-            IntegrationService.accountWithId(account.providerId ?? '') as never,
+            warningFacts(IntegrationService.accountWithId(account.providerId ?? '')),
           );
           return (
             <li key={account._id}>
@@ -238,13 +254,13 @@ const DefaultRemindersEditor = observer(function DefaultRemindersEditor({
   }, [stores]);
   const save = (timed: Reminder[], allDay: Reminder[]) => {
     runInAction(() => {
-      calendar.defaultReminders = withoutDuplicates(timed) as never;
-      calendar.defaultAllDayReminders = withoutDuplicates(allDay) as never;
+      calendar.defaultReminders = withoutDuplicates(timed);
+      calendar.defaultAllDayReminders = withoutDuplicates(allDay);
     });
     void stores?.calendarsStore.save(calendar);
   };
-  const timed = calendar.defaultReminders as Reminder[];
-  const allDay = calendar.defaultAllDayReminders as Reminder[];
+  const timed = calendar.defaultReminders;
+  const allDay = calendar.defaultAllDayReminders;
   const section = (list: Reminder[], isAllDay: boolean, label: string) => {
     const write = (next: Reminder[]) => (isAllDay ? save(timed, next) : save(next, allDay));
     return (
@@ -308,7 +324,7 @@ const CalendarSettingsMenu = observer(function CalendarSettingsMenu({
   const [name, setName] = useState(calendar.displayName ?? '');
   const saveName = () => {
     runInAction(() => {
-      calendar.displayName = name.trim() === '' ? (null as never) : name;
+      calendar.displayName = name.trim() === '' ? undefined : name;
     });
     void stores?.calendarsStore.save(calendar);
   };
@@ -773,24 +789,22 @@ const AccountDetail = observer(function AccountDetail({ selectedId }: { selected
       {hasLocal ? (
         <>
           <LocalCalendarsNote />
-          {localCalendarGroups(calendars as never[]).map(
-            (group: { source?: string; name?: string; calendars: CalendarObservable[] }, index) => (
-              <div key={index}>
-                {(group.name ?? group.source) && (
-                  <div
-                    style={{
-                      ...theme.typography.t12semibold,
-                      color: theme.colors.neutral.l01,
-                      margin: '8px 0 2px',
-                    }}
-                  >
-                    {group.name ?? group.source}
-                  </div>
-                )}
-                <CalendarsByOwner calendars={group.calendars} />
-              </div>
-            ),
-          )}
+          {localCalendarGroups(calendars).map((group, index) => (
+            <div key={index}>
+              {group.source && (
+                <div
+                  style={{
+                    ...theme.typography.t12semibold,
+                    color: theme.colors.neutral.l01,
+                    margin: '8px 0 2px',
+                  }}
+                >
+                  {group.source}
+                </div>
+              )}
+              <CalendarsByOwner calendars={group.calendars} />
+            </div>
+          ))}
         </>
       ) : (
         <CalendarsByOwner calendars={calendars} />

@@ -6,9 +6,10 @@ import {
   sortAccounts,
   splitMinutes,
   withoutDuplicates,
+  type Reminder,
 } from './accountsModel';
 
-const popup = (minutes: number) => ({ method: 'popup', minutes });
+const popup = (minutes: number): Reminder => ({ method: 'popup', minutes });
 
 describe('account order', () => {
   it('puts the local calendars first, then the service accounts by provider id, stably', () => {
@@ -46,7 +47,7 @@ describe('default reminders', () => {
     [[popup(10)], false, 20],
     [[popup(0)], false, 30],
     [[], true, 1440],
-    [[popup(60), popup(15), { method: 'email', minutes: 600 }], false, 120],
+    [[popup(60), popup(15), { method: 'email', minutes: 600 } as Reminder], false, 120],
   ])('adding to %o (all-day %s) gives %i minutes', (list, allDay, minutes) => {
     expect(addedReminder(list, allDay)).toEqual(popup(minutes));
   });

@@ -1,4 +1,5 @@
 // The Accounts page's ordering, grouping and reminder rules, free of React.
+import type { EventReminderOverride } from '../../../../../shared/models/records';
 
 export interface SortableAccount {
   bvAuth?: { accessToken?: string | null } | null;
@@ -42,10 +43,8 @@ export function groupByOwner<C extends OwnedCalendar>(
   return { own, shared: [...shared].map(([email, group]) => ({ email, calendars: group })) };
 }
 
-export interface Reminder {
-  method: string;
-  minutes: number;
-}
+/** A calendar's default reminder, as the calendar model keeps it. */
+export type Reminder = EventReminderOverride;
 
 /** A new reminder doubles the largest one; 30 minutes or one day for an empty list. */
 export function addedReminder(reminders: readonly Reminder[], allDay: boolean): Reminder {

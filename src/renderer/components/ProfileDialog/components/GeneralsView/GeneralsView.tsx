@@ -27,7 +27,9 @@ import {
 
 const SectionDisabled = createContext(false);
 
-function useTranslator(): Translator & { t: (key: string, values?: object) => string } {
+function useTranslator(): Translator & {
+  t: (key: string, values?: Record<string, unknown>) => string;
+} {
   const { t, i18n } = useTranslation([
     'preferences',
     'configFields',
@@ -35,8 +37,7 @@ function useTranslator(): Translator & { t: (key: string, values?: object) => st
     'dateTime',
     'common',
   ]);
-  const translate = (key: string, values?: object): string =>
-    String(t(key, values as never) as unknown);
+  const translate = (key: string, values?: Record<string, unknown>): string => t(key, values);
   return { t: translate, exists: (key) => i18n.exists(key) };
 }
 

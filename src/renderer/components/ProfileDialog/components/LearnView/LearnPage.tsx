@@ -21,13 +21,7 @@ import { Button } from '../../../Button/Button';
 import { Progress, SettingsSection } from '../../../SettingsRows';
 import { Tooltip } from '../../../Tooltip/Tooltip';
 import { SettingsPageFrame } from '../SettingsPageFrame';
-import {
-  groupProgress,
-  mainButtonLink,
-  runLessonAction,
-  withDesktopRef,
-  type LessonUi,
-} from './lessonActions';
+import { groupProgress, mainButtonLink, runLessonAction, withDesktopRef } from './lessonActions';
 
 const GROUP_ICONS: Record<string, typeof IconRocket> = {
   'plan-your-first-day': IconCalendarEvent,
@@ -56,7 +50,7 @@ export const LessonCard = observer(function LessonCard({
     lessonStore.setHighlightedLesson(null);
     AnalyticsService.logEvent('lesson cta clicked', { lessonId: lesson.id, type: 'primary' });
     if (lesson.cta.action) {
-      runLessonAction(lesson.cta.action, uiStore as unknown as LessonUi);
+      runLessonAction(lesson.cta.action, uiStore);
       return;
     }
     const link = mainButtonLink(lesson, (url) => localizeWebsiteUrl(url));

@@ -14,6 +14,7 @@ import { useTranslation } from '../../../../../shared/i18n/react';
 import { getLogger } from '../../../../../shared/services/LoggingService';
 import { copyText } from '../../../../../shared/utils/clipboard';
 import { formatInTimeZone } from '../../../../../shared/utils/formatInTimeZone';
+import { proxiedImageUrl } from '../../../../../shared/utils/proxy';
 import { onVisibilityChange } from '../../../../../shared/utils/window';
 import { useIsOnline } from '../../../../hooks/pageState';
 import { useStores } from '../../../../stores/storeAccess';
@@ -241,7 +242,8 @@ export const McpConnectionRow = observer(function McpConnectionRow({
   const { t } = useTranslation('mcpSettings');
   const root = useStores();
   const [logoFailed, setLogoFailed] = useState(false);
-  const logo = logoFailed ? undefined : httpUrlOrUndefined(connection.logoUri);
+  // The client's own logo, too, comes only through the image proxy: its host is the client's.
+  const logo = logoFailed ? undefined : proxiedImageUrl(httpUrlOrUndefined(connection.logoUri));
   const [favicon, dropFavicon] = useFavicon(connection, Boolean(logo));
   const name = connection.clientName || t('mcpSettings:connections.unknownClient');
   const destination = classifyRedirectDestination(connection.redirectUri);

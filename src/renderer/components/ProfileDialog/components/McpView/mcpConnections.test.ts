@@ -60,12 +60,19 @@ describe('MCP connections', () => {
     expect(resolveClientDomain(name, uri)).toBe(domain);
   });
 
-  it('asks the two icon services for a domain, none without one', () => {
-    const [google, duck] = faviconCandidates('zed.dev');
+  it('asks the two icon services for a domain through the image proxy, none without one', () => {
+    const proxy = 'https://images.example';
+    const [google, duck] = faviconCandidates('zed.dev', proxy).map((url) => {
+      const address = new URL(url);
+      expect(address.origin + address.pathname).toBe(`${proxy}/`);
+      return address.searchParams.get('url') ?? '';
+    });
     expect(google).toContain('/faviconV2?client=SOCIAL&type=FAVICON');
     expect(google).toContain(`url=${encodeURIComponent('https://zed.dev')}&size=32`);
     expect(duck).toMatch(/\/ip3\/zed\.dev\.ico$/);
-    expect(faviconCandidates(undefined)).toEqual([]);
+    expect(faviconCandidates(undefined, proxy)).toEqual([]);
+    // Without a proxy nothing is asked of anyone: the row shows the app's initial.
+    expect(faviconCandidates('zed.dev', '')).toEqual([]);
   });
 
   const answer = (status: number, type?: string) =>

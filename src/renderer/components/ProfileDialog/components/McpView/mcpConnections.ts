@@ -1,8 +1,9 @@
 // The MCP server's address, the connections of outside assistants as the service lists them,
 // their revocation, and the favicon fallback for clients without a usable logo.
-import { API_BASE_URL } from '../../../../../shared/constants';
+import { API_BASE_URL, IMAGE_PROXY_URL } from '../../../../../shared/constants';
 import { readBuildSetting } from '../../../../../shared/constants/buildSettings';
 import { IdentityService } from '../../../../../shared/services/IdentityService';
+import { throughProxy } from '../../../../../shared/utils/proxy';
 import { tavrinFetch } from '../../../../../shared/utils/tavrinFetch';
 import { httpUrlOrUndefined } from '../../../McpConnectDialog/redirectDestination';
 
@@ -13,7 +14,6 @@ export const PRODUCTION_API_BASE_URL = 'https://api.tavrin.app';
 export const MCP_HOST_URL = setting('MCP_HOST_URL', 'https://mcp.tavrin.app');
 export const GOOGLE_FAVICON_URL = setting('GOOGLE_FAVICON_URL', 'https://t3.gstatic.com');
 export const DUCKDUCKGO_ICON_URL = setting('DUCKDUCKGO_ICON_URL', 'https://icons.duckduckgo.com');
-const IMAGE_PROXY_URL = setting('IMAGE_PROXY_URL', '');
 
 export function mcpServerUrlFor(apiBase: string): string {
   return apiBase === PRODUCTION_API_BASE_URL ? `${MCP_HOST_URL}/mcp` : `${apiBase}/mcp-tavrin`;
@@ -21,11 +21,6 @@ export function mcpServerUrlFor(apiBase: string): string {
 
 export const mcpServerUrl = mcpServerUrlFor(API_BASE_URL);
 export const claudeCodeCommand = `claude mcp add --transport http tavrin ${mcpServerUrl}`;
-
-/** An outside image address as the page may load it: through the image proxy when one is set. */
-export function proxiedImageUrl(url: string): string {
-  return IMAGE_PROXY_URL ? `${IMAGE_PROXY_URL}?url=${encodeURIComponent(url)}` : url;
-}
 
 export interface McpConnection {
   id: string;
@@ -131,13 +126,20 @@ export function resolveClientDomain(
   return uri ? new URL(uri).hostname : undefined;
 }
 
-export function faviconCandidates(domain: string | undefined): string[] {
-  if (!domain) return [];
+/**
+ * The favicon services' addresses for a domain, through the image proxy. Without a proxy there
+ * are none: the page may neither fetch from those services nor tell them the user's address.
+ */
+export function faviconCandidates(
+  domain: string | undefined,
+  proxy: string = IMAGE_PROXY_URL,
+): string[] {
+  if (!domain || !proxy) return [];
   const google =
     `${GOOGLE_FAVICON_URL}/faviconV2?client=SOCIAL&type=FAVICON&fallback_opts=TYPE,SIZE,URL&url=` +
     `${encodeURIComponent(`https://${domain}`)}&size=32`;
   const duck = `${DUCKDUCKGO_ICON_URL}/ip3/${encodeURIComponent(domain)}.ico`;
-  return [google, duck].map(proxiedImageUrl);
+  return [google, duck].map((url) => throughProxy(proxy, url));
 }
 
 export interface LogoProbe {

@@ -463,10 +463,14 @@ export const ObsidianView = observer(function ObsidianView() {
   const reloadTasks = () => {
     const stored = readLocalAccount(OBSIDIAN_ACCOUNT_KEY);
     if (!stored) return;
-    try {
-      TransportService.getTransport(stored as never)?.invalidateQuery?.();
-    } catch (error) {
+    const warn = (error: unknown) =>
       logger.warn('Could not reload the Obsidian tasks', { error: String(error) });
+    try {
+      TransportService.getTransport({ ...stored })
+        .invalidateQuery()
+        .catch(warn);
+    } catch (error) {
+      warn(error);
     }
   };
 

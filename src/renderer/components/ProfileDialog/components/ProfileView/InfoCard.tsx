@@ -9,7 +9,8 @@ export interface InfoCardProps {
   title: ReactNode;
   subtitle?: ReactNode;
   link?: string;
-  onClick?: (event: MouseEvent<HTMLElement>) => void;
+  /** Runs on a click and on Enter. */
+  onClick?: (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => void;
   onSubtitleDoubleClick?: () => void;
   containerStyle?: CSSProperties;
   titleStyle?: CSSProperties;
@@ -42,7 +43,7 @@ export function InfoCard({
 }: InfoCardProps) {
   const theme = useTheme();
   const interactive = Boolean(link || onClick);
-  const activate = (event: MouseEvent<HTMLElement>) => {
+  const activate = (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => {
     onClick?.(event);
     if (link) void openLink(link);
   };
@@ -55,7 +56,7 @@ export function InfoCard({
       onKeyDown={
         interactive
           ? (event: KeyboardEvent<HTMLElement>) => {
-              if (event.key === 'Enter') activate(event as unknown as MouseEvent<HTMLElement>);
+              if (event.key === 'Enter') activate(event);
             }
           : undefined
       }

@@ -84,7 +84,7 @@ const InfoPage = observer(function InfoPage() {
         }
         title="Tavrin"
         titleStyle={{ fontSize: 20 }}
-        subtitle={String(t(line.key, line.values as never) as unknown)}
+        subtitle={t(line.key, line.values)}
         onSubtitleDoubleClick={() => void copyText(versionText(context)).catch(() => undefined)}
         containerStyle={{ marginBottom: 12 }}
       />
@@ -126,7 +126,7 @@ const InfoPage = observer(function InfoPage() {
         }
         title={t('profileSettings:info.contactTitle')}
         subtitle={t('profileSettings:info.contactSubtitle')}
-        onClick={() => root && void openSupportContact(root.uiStore as never)}
+        onClick={() => root && void openSupportContact(root.uiStore)}
       />
       <p
         style={{

@@ -181,7 +181,7 @@ const ProfilePage = observer(function ProfilePage() {
           <Button
             variant="destructive"
             size="large"
-            onClick={() => root && confirmSignOut(root.uiStore as never)}
+            onClick={() => root && confirmSignOut(root.uiStore)}
           >
             {t('profileSettings:profile.signOut')}
           </Button>

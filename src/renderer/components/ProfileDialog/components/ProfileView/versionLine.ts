@@ -37,7 +37,10 @@ export function versionText(context: VersionContext): string {
 }
 
 /** The key and values of the shown version line. */
-export function versionLine(context: VersionContext): { key: string; values: object } {
+export function versionLine(context: VersionContext): {
+  key: string;
+  values: Record<string, string>;
+} {
   const environment = appEnvironmentLabel(context);
   const number = context.version;
   if (context.mobile) {

@@ -292,7 +292,7 @@ const TagLine = observer(function TagLine({
         onClose={() => onEdit(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { 'aria-label': tag.displayName, role: 'dialog' } as never }}
+        slotProps={{ paper: { 'aria-label': tag.displayName, role: 'dialog' } }}
       >
         <TagEditor tag={tag} />
       </Popover>

@@ -374,15 +374,15 @@ export abstract class PlannerCalendarView {
       const a = day.set({ hour: ws.hour, minute: ws.minute, second: 0, millisecond: 0 });
       const b = day.startOf('day').plus({ hours: we.hour, minutes: we.minute });
       const utc = (dt: DateTime) => dt.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
-      const record = {
+      const record: EventRecord = {
         _id: `estimated-working-frame-${day.toISODate()}`,
         summary,
         bvCalendarId: calendar._id,
-        bvAccountId: calendar.bvAccountId,
+        bvAccountId: calendar.bvAccountId ?? undefined,
         start: { dateTime: utc(a), timeZone: 'UTC' },
         end: { dateTime: utc(b), timeZone: 'UTC' },
         metadata: { frameFilterMql: '{}' },
-      } as unknown as EventRecord;
+      };
       frames.push(new EventObservable(record));
     }
     return frames;
@@ -394,7 +394,7 @@ export class CalendarSnapshot extends PlannerCalendarView {
   private readonly list_ = observable.array<EventObservable>([], { deep: false });
 
   protected rawEvents_(): EventObservable[] {
-    return this.list_ as unknown as EventObservable[];
+    return this.list_;
   }
 
   async loadEvents(

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { openEventPage, type EventPage } from '../../stores/events/eventStoreFixtures.testSupport';
+import { FakeCalendarApi } from '../../stores/testing/FakeCalendarApi';
+import { MemoryBus } from '../../stores/testing/testEnvironment';
+import { setShortcutStoresForTests, shortcutStoresOf } from '../../utils/shortcuts/shortcutStores';
+import { subscribeAppTopics } from './appTopics';
+
+let page: EventPage | undefined;
+afterEach(async () => {
+  setShortcutStoresForTests(null);
+  await page?.close();
+  page = undefined;
+});
+
+async function connect() {
+  page = await openEventPage();
+  const root = page.root;
+  // The shortcuts run against this page's stores.
+  setShortcutStoresForTests(() => shortcutStoresOf(root, () => {}));
+  const engine = new FakeCalendarApi(new Date('2026-03-10T09:00:00Z'));
+  const api = engine.asApi();
+  const steps: number[] = [];
+  api.incrementDate = (delta) => void steps.push(Number((delta as { days?: number }).days));
+  root.calendarGridStore.init(api);
+  const bus = new MemoryBus();
+  const off = subscribeAppTopics({
+    bus,
+    stores: root,
+    importIcs: () => {},
+    openSupportContact: () => {},
+  });
+  return { root, bus, steps, off };
+}
+
+describe('"calendar-step-days" from the main process', () => {
+  it('moves one day per message under the day-step shortcut’s disabling rules', async () => {
+    const { root, bus, steps, off } = await connect();
+    bus.deliver('calendar-step-days', { days: 3 });
+    bus.deliver('calendar-step-days', { days: 0 });
+    expect(steps).toEqual([1, -1]);
+
+    root.uiStore.openCustomDialog('A question', 'Asked while the grid should stay');
+    bus.deliver('calendar-step-days', { days: 1 });
+    root.uiStore.closeCustomDialog();
+    root.uiStore.setSchedulingStage('permanent-link');
+    bus.deliver('calendar-step-days', { days: -2 });
+    root.uiStore.setSchedulingStage('initial');
+    expect(steps).toEqual([1, -1]);
+
+    off();
+    bus.deliver('calendar-step-days', { days: 1 });
+    expect(steps).toEqual([1, -1]);
+  });
+});

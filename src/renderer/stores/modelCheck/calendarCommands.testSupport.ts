@@ -1,0 +1,1306 @@
+// The user's actions and the faults, each applied to the model and to the real system, and the
+// arbitraries that draw them. A command names its event by the model's key or by a number that
+// picks among the events the user can edit, so that a shrunk sequence stays meaningful and
+// reads as a list of what the user did.
+import fc from 'fast-check';
+import { runInAction, when } from 'mobx';
+import { expect } from 'vitest';
+import { i18n } from '../../../shared/i18n';
+import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import { TavrinSyncEngineImpl } from '../../../shared/services/calendarSync/TavrinSyncEngine';
+import type { EventRow } from '../../../shared/services/calendarSync/types';
+import type { TavrinDatabase } from '../../../shared/services/database/schema';
+import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import {
+  CalendarModel,
+  SERIES_RULE,
+  UNDO_GRACE_MS,
+  ZONES,
+  occurrenceStarts,
+  shiftStart,
+  shownList,
+  shownOf,
+  utcOf,
+  type ModelEvent,
+} from './calendarModel.testSupport';
+import { shownFromRows, shownFromService } from './calendarViews.testSupport';
+import {
+  CALENDAR_NAMES,
+  OtherClient,
+  accountAndCalendars,
+  memoryDb,
+  type CalendarName,
+  type CalendarPage,
+  type CalendarWorld,
+} from './calendarWorld.testSupport';
+
+type Json = Record<string, any>;
+
+/** The week the page shows; every event starts on one of its first four days. */
+export const DAYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'] as const;
+const WEEK_END = '2026-03-15';
+
+const ONLY_THIS = 'eventStore:recurringSeries.onlyThisOccurrence';
+const THIS_AND_FUTURE = 'eventStore:recurringSeries.thisAndFutureOccurrences';
+const ALL = 'eventStore:recurringSeries.allOccurrences';
+
+/**
+ * Faults found by the property whose fix is being made elsewhere: while one is listed, the
+ * random sessions step around it (so that they go on finding others) and its fixed sequence
+ * below the property is expected to fail. Remove an entry once its fix has landed.
+ */
+export const KNOWN_FAULTS = {
+  /** An edit or deletion of an event in the second after its creation acts on the draft. */
+  draftAfterSave: true,
+  /**
+   * A create (or the first change of an occurrence) whose answer was lost, then a fetch
+   * before the retry: the page holds the event twice.
+   */
+  createAnswerLost: true,
+  /**
+   * A second edit of an event within the second its first edit takes to come back from the
+   * database works on the old stored state: undo then reverts both, or is offered for a change
+   * that undo cannot take back. While listed, the user waits for the row between two edits.
+   */
+  staleSnapshot: false,
+  /**
+   * A move to another calendar while the event's first push is under way (or before its
+   * answer reached the page's model): the model does not know the service's id, so the move
+   * is saved as a plain edit, the service keeps the event in the old calendar, and the page
+   * shows it in both.
+   */
+  calendarMoveAfterPush: true,
+  /**
+   * A deletion inside its undo period: the end of the period writes the push mark on a row the
+   * push already removed (an event the service never had), leaving a row without calendar or
+   * times; and a reload inside the period loses the deletion, the service keeps the event.
+   * While listed, the user deletes only events that the service already has, and lets the
+   * period of a deletion end before leaving the page.
+   */
+  deletionInUndoPeriod: false,
+  /**
+   * Deleting a series whose occurrence was moved leaves the moved occurrence: the service
+   * keeps the exception live, and the page fetches it back as an occurrence without series.
+   * While listed, the user deletes only series without a moved occurrence.
+   */
+  seriesDeletionKeepsMoved: true,
+  /**
+   * A move to another calendar copies the page's version of the event: a change made
+   * meanwhile on another device (or by someone else) that the page has not fetched yet is
+   * lost with the original. While listed, the user moves an event only once the page shows
+   * its latest version.
+   */
+  moveCopiesStaleEvent: true,
+};
+export type KnownFault = keyof typeof KNOWN_FAULTS;
+
+/** The real side of a run: the world and which rows stand for the model's events. */
+export class CalendarSession {
+  /** The page's `_id` of each model event, and the service's id once known. */
+  readonly ids = new Map<string, { pageId?: string; providerId?: string }>();
+  /** The commands run, by name; a user action the page could not take yet is marked. */
+  readonly drawn: string[] = [];
+
+  constructor(
+    readonly world: CalendarWorld,
+    readonly avoid: ReadonlySet<KnownFault> = new Set(),
+  ) {}
+
+  get page(): CalendarPage {
+    if (!this.world.current) throw new Error('no page is open');
+    return this.world.current;
+  }
+
+  async start(): Promise<void> {
+    this.world.current = await this.world.openPage();
+  }
+
+  async row(key: string): Promise<EventRow | undefined> {
+    const known = this.ids.get(key);
+    if (!known) return undefined;
+    const rows = await this.world.storedRows();
+    const byId = known.pageId ? rows.find((row) => row._id === known.pageId) : undefined;
+    const found =
+      byId && !byId.bvDeleted
+        ? byId
+        : known.providerId
+          ? rows.find((row) => row.providerId === known.providerId && !row.bvDeleted)
+          : byId;
+    if (found) {
+      known.pageId = found._id;
+      if (found.providerId) known.providerId = found.providerId;
+    }
+    return found;
+  }
+
+  /** The model of a single event or series master as the page holds it, when on screen. */
+  async shownEvent(key: string): Promise<EventObservable | undefined> {
+    const row = await this.row(key);
+    const shown = row ? this.page.page.store.getEvent(row._id) : undefined;
+    if (shown?.ephemeral && this.avoid.has('draftAfterSave')) return undefined;
+    return shown;
+  }
+
+  /** The occurrence of a series that starts (in the series) at the wall-clock start. */
+  async shownOccurrence(
+    key: string,
+    event: ModelEvent,
+    at: string,
+  ): Promise<EventObservable | undefined> {
+    const row = await this.row(key);
+    if (!row) return undefined;
+    const original = event.allDay ? at : utcOf(at, event.zone);
+    for (const loaded of this.page.page.store.readLoadedEvents()) {
+      if (!loaded._id.startsWith(`${row._id}_`) || loaded.doc._exception) continue;
+      const value = event.allDay
+        ? loaded.doc.originalStartTime?.date
+        : loaded.doc.originalStartTime?.dateTime;
+      // What the grid draws may be a read-only view; a click builds the model. An occurrence
+      // of a series the service does not know yet refuses every edit ("being created").
+      if (value === original) {
+        const shown = this.page.page.store.getEvent(loaded._id);
+        return shown?.recurringEventId ? shown : undefined;
+      }
+    }
+    return undefined;
+  }
+
+  async calendarRowId(name: CalendarName): Promise<string> {
+    return (await this.calendarRow(name))._id;
+  }
+
+  async calendarRow(name: CalendarName): Promise<{ _id: string; bvAccountId: string }> {
+    const row = await this.page.db.collections.calendars.findSingle(
+      Q.EQ('providerId', this.world.calendars[name]),
+    );
+    if (!row?.bvAccountId) throw new Error(`the page has no calendar ${name}`);
+    return { _id: row._id, bvAccountId: row.bvAccountId };
+  }
+
+  /**
+   * One user action in its undo group, as the screens start it; a question the action asks is
+   * answered with the button of the given key, and any other question fails the run.
+   */
+  async act(label: string, work: () => Promise<unknown>, answer: string | null = null) {
+    const ui = this.page.page.root.uiStore;
+    let asked = false;
+    let ended = false;
+    const running = this.page.page.root.undoStore.newUndoGroup(label, work).finally(() => {
+      ended = true;
+    });
+    await this.world.during(
+      Promise.race([running, when(() => ui.customDialogState.open).then(() => undefined)]),
+    );
+    if (!ended && ui.customDialogState.open) {
+      asked = true;
+      const wanted = answer ? i18n.t(answer) : null;
+      const button = ui.customDialogState.buttons.find((b) => b.label === wanted);
+      if (!button) {
+        const offered = ui.customDialogState.buttons.map((b) => b.label).join(', ');
+        ui.customDialogState.buttons.find((b) => b.escapeAction)?.onClick?.();
+        await this.world.during(running);
+        throw new Error(`"${label}" asked "${ui.customDialogState.title}" offering ${offered}`);
+      }
+      button.onClick?.();
+    }
+    await this.world.during(running);
+    if (answer && !asked) throw new Error(`"${label}" asked nothing; expected ${answer}`);
+  }
+
+  /** Writes a change into the shown model, as the grid or the details panel does. */
+  edit(event: EventObservable, change: (doc: EventRecord) => void): void {
+    runInAction(() => change(event.doc));
+  }
+}
+
+function setTimes(
+  doc: EventRecord,
+  event: Pick<ModelEvent, 'start' | 'duration' | 'zone' | 'allDay'>,
+) {
+  if (event.allDay) {
+    doc.start = { date: event.start, dateTime: null, timeZone: null };
+    doc.end = {
+      date: shiftStart({ start: event.start, allDay: true }, event.duration * 1440),
+      dateTime: null,
+      timeZone: null,
+    };
+    return;
+  }
+  const start = utcOf(event.start, event.zone);
+  const end = new Date(Date.parse(start) + event.duration * 60000)
+    .toISOString()
+    .replace('.000Z', 'Z');
+  doc.start = { dateTime: start, date: null, timeZone: event.zone };
+  doc.end = { dateTime: end, date: null, timeZone: event.zone };
+}
+
+export type Target = number | string;
+
+function resolve(
+  model: Readonly<CalendarModel>,
+  target: Target,
+  filter: (event: ModelEvent) => boolean,
+) {
+  const candidates = model.editable().filter(filter);
+  if (candidates.length === 0) return undefined;
+  if (typeof target === 'string') return candidates.find((event) => event.key === target);
+  return candidates[target % candidates.length];
+}
+
+const isSingle = (event: ModelEvent) => !event.rule;
+const isSeries = (event: ModelEvent) => Boolean(event.rule);
+const plainSeries = (event: ModelEvent) =>
+  Boolean(event.rule) && event.excluded.length === 0 && Object.keys(event.moved).length === 0;
+const withinWeek = (event: ModelEvent, start: string) =>
+  start.slice(0, 10) >= DAYS[0] &&
+  start.slice(0, 10) <= DAYS[DAYS.length - 1] &&
+  (!event.rule || shiftStart({ ...event, start }, 2 * 1440).slice(0, 10) <= WEEK_END);
+
+type Cmd = fc.AsyncCommand<CalendarModel, CalendarSession>;
+
+abstract class Base implements Cmd {
+  abstract readonly name: string;
+  /** Milliseconds the user waits after the command. */
+  pause = 0;
+  check(_model: Readonly<CalendarModel>): boolean {
+    return true;
+  }
+  abstract apply(model: CalendarModel, real: CalendarSession): Promise<void>;
+  async run(model: CalendarModel, real: CalendarSession): Promise<void> {
+    real.drawn.push(this.name);
+    await this.apply(model, real);
+    if (this.pause > 0) await real.world.advance(this.pause);
+    model.now = real.world.now;
+  }
+  abstract describe(): string;
+  toString(): string {
+    return this.pause > 0 ? `${this.describe()}, then ${this.pause} ms` : this.describe();
+  }
+}
+
+/** A user action on one event, undoable or not, and applied to the model once the page did it. */
+abstract class EventAction extends Base {
+  resolved: string | undefined;
+  constructor(readonly target: Target) {
+    super();
+  }
+  abstract fits(event: ModelEvent, model: Readonly<CalendarModel>): boolean;
+  override check(model: Readonly<CalendarModel>): boolean {
+    return resolve(model, this.target, (event) => this.fits(event, model)) !== undefined;
+  }
+  async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
+    const event = resolve(model, this.target, (candidate) => this.fits(candidate, model))!;
+    this.resolved = event.key;
+    const done = await this.perform(event, model, real);
+    // An event the page does not show yet cannot be clicked: nothing happened.
+    if (!done) {
+      real.drawn[real.drawn.length - 1] = `${this.name} (not possible yet)`;
+      return;
+    }
+    model.now = real.world.now;
+    done();
+    if (real.avoid.has('staleSnapshot')) await real.world.advance(1100);
+  }
+  /** Does it on the page; answers how the model changes, or null when the user could not. */
+  abstract perform(
+    event: ModelEvent,
+    model: CalendarModel,
+    real: CalendarSession,
+  ): Promise<(() => void) | null>;
+  get targetName(): string {
+    return this.resolved ?? String(this.target);
+  }
+}
+
+// ---- creating ----
+
+export class Create extends Base {
+  readonly name = 'create';
+  key: string | undefined;
+  constructor(
+    readonly fields: {
+      title: string;
+      day: number;
+      hour: number;
+      duration: number;
+      allDay: boolean;
+      zone: string;
+      calendar: CalendarName;
+      /** Created repeating daily, three times, as the details panel or the command bar can. */
+      repeat?: boolean;
+    },
+  ) {
+    super();
+  }
+  async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
+    const f = this.fields;
+    const event: ModelEvent = {
+      key: model.newKey(),
+      title: f.title,
+      start: f.allDay ? DAYS[f.day] : `${DAYS[f.day]}T${String(f.hour).padStart(2, '0')}:00`,
+      duration: f.allDay ? 1 : f.duration,
+      zone: f.allDay ? null : f.zone,
+      allDay: f.allDay,
+      rule: f.repeat ? SERIES_RULE : null,
+      excluded: [],
+      moved: {},
+      calendar: f.calendar,
+      description: '',
+      invitation: false,
+      deleted: false,
+    };
+    this.key = event.key;
+    const store = real.page.page.store;
+    const skeleton = store.generateEventSkeleton({ summary: f.title })!;
+    const calendar = await real.calendarRow(f.calendar);
+    skeleton.bvCalendarId = calendar._id;
+    skeleton.bvAccountId = calendar.bvAccountId;
+    setTimes(skeleton, event);
+    if (f.repeat) skeleton.recurrence = [`RRULE:${SERIES_RULE}`];
+    const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
+    real.ids.set(event.key, { pageId: skeleton._id });
+    await real.act('create event', () => store.save(draft));
+    model.now = real.world.now;
+    model.act([event.key], (events) => events.set(event.key, event), { fields: 'whole' });
+    if (real.avoid.has('staleSnapshot')) await real.world.advance(1100);
+  }
+  describe(): string {
+    const f = this.fields;
+    const when = f.allDay
+      ? `${DAYS[f.day]} all day`
+      : `${DAYS[f.day]} ${f.hour}:00 ${f.zone} for ${f.duration} min`;
+    const repeat = f.repeat ? ', daily three times' : '';
+    return `create ${this.key ?? ''} "${f.title}" ${when}${repeat} in ${f.calendar}`;
+  }
+}
+
+// ---- editing one field ----
+
+export class Rename extends EventAction {
+  readonly name = 'rename';
+  constructor(
+    target: Target,
+    readonly title: string,
+  ) {
+    super(target);
+  }
+  fits(event: ModelEvent) {
+    return event.title !== this.title;
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    if (!event.rule) {
+      const shown = await real.shownEvent(key);
+      if (!shown) return null;
+      real.edit(shown, (doc) => (doc.summary = this.title));
+      await real.act('save event', () => real.page.page.store.save(shown));
+      return () =>
+        model.act([key], (events) => (events.get(key)!.title = this.title), { fields: ['title'] });
+    }
+    const first = await real.shownOccurrence(
+      key,
+      event,
+      occurrenceStarts(event).find((at) => !event.excluded.includes(at) && !event.moved[at])!,
+    );
+    if (!first) return null;
+    real.edit(first, (doc) => (doc.summary = this.title));
+    await real.act('save event', () => real.page.page.store.save(first), ALL);
+    return () => model.act([key], (events) => (events.get(key)!.title = this.title), false);
+  }
+  describe() {
+    return `rename ${this.targetName} to "${this.title}"`;
+  }
+}
+
+/** Changes the times of a single event, or of a whole series through its first occurrence. */
+abstract class TimeEdit extends EventAction {
+  abstract next(event: ModelEvent): Pick<ModelEvent, 'start' | 'duration' | 'zone' | 'allDay'>;
+  abstract readonly fields: (keyof ModelEvent)[];
+  fits(event: ModelEvent) {
+    if (event.rule && !plainSeries(event)) return false;
+    return withinWeek(event, this.next(event).start);
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    const next = this.next(event);
+    const shown = event.rule
+      ? await real.shownOccurrence(key, event, event.start)
+      : await real.shownEvent(key);
+    if (!shown) return null;
+    if (event.rule && !(await real.row(key))?.providerId) {
+      // A series the service does not have yet: the page refuses to edit its occurrences.
+      return null;
+    }
+    real.edit(shown, (doc) => setTimes(doc, next));
+    await real.act(
+      'save event',
+      () => real.page.page.store.save(shown),
+      event.rule ? THIS_AND_FUTURE : null,
+    );
+    return () =>
+      model.act(
+        [key],
+        (events) => Object.assign(events.get(key)!, next),
+        event.rule ? false : { fields: this.fields },
+      );
+  }
+}
+
+export class Move extends TimeEdit {
+  readonly name = 'move';
+  readonly fields: (keyof ModelEvent)[] = ['start'];
+  constructor(
+    target: Target,
+    readonly minutes: number,
+  ) {
+    super(target);
+  }
+  override fits(event: ModelEvent) {
+    // An all-day event moves by whole days only.
+    return (!event.allDay || Math.abs(this.minutes) >= 1440) && super.fits(event);
+  }
+  next(event: ModelEvent) {
+    return { ...event, start: shiftStart(event, this.minutes) };
+  }
+  describe() {
+    return `move ${this.targetName} by ${this.minutes} min`;
+  }
+}
+
+export class Resize extends TimeEdit {
+  readonly name = 'resize';
+  readonly fields: (keyof ModelEvent)[] = ['duration'];
+  constructor(
+    target: Target,
+    readonly change: number,
+  ) {
+    super(target);
+  }
+  override fits(event: ModelEvent) {
+    return this.next(event).duration > 0 && super.fits(event);
+  }
+  next(event: ModelEvent) {
+    return {
+      ...event,
+      duration: event.duration + (event.allDay ? Math.sign(this.change) : this.change),
+    };
+  }
+  describe() {
+    return `resize ${this.targetName} by ${this.change}`;
+  }
+}
+
+export class SetZone extends TimeEdit {
+  readonly name = 'zone';
+  readonly fields: (keyof ModelEvent)[] = ['zone'];
+  constructor(
+    target: Target,
+    readonly zone: string,
+  ) {
+    super(target);
+  }
+  override fits(event: ModelEvent) {
+    return !event.allDay && event.zone !== this.zone && super.fits(event);
+  }
+  next(event: ModelEvent) {
+    return { ...event, zone: this.zone };
+  }
+  describe() {
+    return `set the zone of ${this.targetName} to ${this.zone}`;
+  }
+}
+
+export class ToggleAllDay extends TimeEdit {
+  readonly name = 'all-day';
+  readonly fields: (keyof ModelEvent)[] = ['allDay', 'start', 'duration', 'zone'];
+  override fits(event: ModelEvent) {
+    return !event.rule && super.fits(event);
+  }
+  next(event: ModelEvent) {
+    return event.allDay
+      ? { start: `${event.start}T09:00`, duration: 60, zone: ZONES[0], allDay: false }
+      : { start: event.start.slice(0, 10), duration: 1, zone: null, allDay: true };
+  }
+  describe() {
+    return `toggle all-day on ${this.targetName}`;
+  }
+}
+
+export class ChangeCalendar extends EventAction {
+  readonly name = 'calendar';
+  fits(event: ModelEvent) {
+    return !event.rule || Object.keys(event.moved).length === 0;
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    const to: CalendarName = event.calendar === 'Work' ? 'Home' : 'Work';
+    const row = await real.row(key);
+    const shown = event.rule
+      ? await real.shownOccurrence(
+          key,
+          event,
+          occurrenceStarts(event).find((at) => !event.excluded.includes(at))!,
+        )
+      : await real.shownEvent(key);
+    if (!shown || !row) return null;
+    if (event.rule && !row.providerId) return null;
+    if (
+      real.avoid.has('calendarMoveAfterPush') &&
+      (row.bvSync === 'syncing' || (row.providerId && !shown.providerId))
+    ) {
+      return null;
+    }
+    if (real.avoid.has('moveCopiesStaleEvent') && (row.description ?? '') !== event.description) {
+      return null;
+    }
+    const before = new Set((await real.world.storedRows()).map((stored) => stored._id));
+    const { _id: calendarId, bvAccountId } = await real.calendarRow(to);
+    real.edit(shown, (doc) => {
+      doc.bvCalendarId = calendarId;
+      doc.bvAccountId = bvAccountId;
+    });
+    const store = real.page.page.store;
+    const ui = real.page.page.root.uiStore;
+    ui.closeCustomSnackbar();
+    await real.act('save event', () => store.save(shown));
+    // A move of an event the service knows is a copy in the new calendar, and the original
+    // goes once the service has the copy; the user is told when it does not. The user waits.
+    for (let waited = 0; store.pendingCalendarMoves.size > 0 && waited < 120_000; waited += 1000) {
+      await real.world.advance(1000);
+    }
+    if (store.pendingCalendarMoves.size > 0) throw new Error('the calendar move never ended');
+    if (ui.customSnackbarState.message === i18n.t('eventStore:messages.calendarMoveFailed')) {
+      real.drawn[real.drawn.length - 1] = `${this.name} (refused, the user is told)`;
+      return () => model.act([key], () => {}, false);
+    }
+    const copy = (await real.world.storedRows()).find(
+      (stored) =>
+        !before.has(stored._id) &&
+        stored.bvCalendarId === calendarId &&
+        !stored.recurringEventId &&
+        !stored.bvDeleted,
+    );
+    if (copy) real.ids.set(key, { pageId: copy._id, providerId: copy.providerId });
+    return () => model.act([key], (events) => (events.get(key)!.calendar = to), false);
+  }
+  describe() {
+    return `move ${this.targetName} to the other calendar`;
+  }
+}
+
+export class MakeRecurring extends EventAction {
+  readonly name = 'repeat';
+  fits(event: ModelEvent) {
+    return isSingle(event) && withinWeek({ ...event, rule: SERIES_RULE }, event.start);
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    const shown = await real.shownEvent(key);
+    if (!shown) return null;
+    runInAction(() => {
+      shown.recurrence = [`RRULE:${SERIES_RULE}`];
+    });
+    await real.act('save event', () => real.page.page.store.save(shown));
+    return () => model.act([key], (events) => (events.get(key)!.rule = SERIES_RULE), false);
+  }
+  describe() {
+    return `make ${this.targetName} repeat daily, three times`;
+  }
+}
+
+export class MakeSingle extends EventAction {
+  readonly name = 'do not repeat';
+  fits(event: ModelEvent) {
+    return plainSeries(event);
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    if (!(await real.row(key))?.providerId) return null;
+    const first = await real.shownOccurrence(key, event, event.start);
+    if (!first) return null;
+    runInAction(() => {
+      first.recurrence = [];
+    });
+    await real.act('save event', () => real.page.page.store.save(first), ALL);
+    return () =>
+      model.act(
+        [key],
+        (events) => {
+          const changed = events.get(key)!;
+          changed.rule = null;
+          changed.excluded = [];
+          changed.moved = {};
+        },
+        false,
+      );
+  }
+  describe() {
+    return `make ${this.targetName} not repeat`;
+  }
+}
+
+// ---- occurrences ----
+
+abstract class OccurrenceAction extends EventAction {
+  constructor(
+    target: Target,
+    readonly index: number,
+  ) {
+    super(target);
+  }
+  at(event: ModelEvent): string {
+    return occurrenceStarts(event)[this.index];
+  }
+  fits(event: ModelEvent) {
+    if (!isSeries(event)) return false;
+    const at = this.at(event);
+    return !event.excluded.includes(at) && !event.moved[at];
+  }
+  async occurrence(event: ModelEvent, real: CalendarSession) {
+    if (!(await real.row(event.key))?.providerId) return undefined;
+    return real.shownOccurrence(event.key, event, this.at(event));
+  }
+}
+
+export class MoveOccurrence extends OccurrenceAction {
+  readonly name = 'move one occurrence';
+  override fits(event: ModelEvent) {
+    // An hour later: a timed occurrence only.
+    return !event.allDay && super.fits(event);
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const shown = await this.occurrence(event, real);
+    if (!shown) return null;
+    const at = this.at(event);
+    const moved = shiftStart({ ...event, start: at }, 60);
+    real.edit(shown, (doc) => setTimes(doc, { ...event, start: moved }));
+    await real.act('save event', () => real.page.page.store.save(shown), ONLY_THIS);
+    return () =>
+      model.act([event.key], (events) => (events.get(event.key)!.moved[at] = moved), false);
+  }
+  describe() {
+    return `move occurrence ${this.index + 1} of ${this.targetName} one hour later`;
+  }
+}
+
+export class DeleteOccurrence extends OccurrenceAction {
+  readonly name = 'delete one occurrence';
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const shown = await this.occurrence(event, real);
+    if (!shown) return null;
+    const at = this.at(event);
+    await real.act('delete event', () => real.page.page.store.delete(shown), ONLY_THIS);
+    return () =>
+      model.act([event.key], (events) => events.get(event.key)!.excluded.push(at), false);
+  }
+  describe() {
+    return `delete occurrence ${this.index + 1} of ${this.targetName}`;
+  }
+}
+
+export class DeleteSeries extends EventAction {
+  readonly name = 'delete series';
+  fits(event: ModelEvent) {
+    return isSeries(event);
+  }
+
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    if (!(await real.row(event.key))?.providerId) return null;
+    if (real.avoid.has('seriesDeletionKeepsMoved') && Object.keys(event.moved).length > 0) {
+      return null;
+    }
+    const at = occurrenceStarts(event).find(
+      (start) => !event.excluded.includes(start) && !event.moved[start],
+    );
+    const shown = at ? await real.shownOccurrence(event.key, event, at) : undefined;
+    if (!shown) return null;
+    await real.act('delete event', () => real.page.page.store.delete(shown), ALL);
+    return () => model.act([event.key], (events) => (events.get(event.key)!.deleted = true), false);
+  }
+  describe() {
+    return `delete the series ${this.targetName}`;
+  }
+}
+
+export class Delete extends EventAction {
+  readonly name = 'delete';
+  fits(event: ModelEvent) {
+    return isSingle(event);
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const shown = await real.shownEvent(event.key);
+    if (!shown) return null;
+    if (
+      real.avoid.has('deletionInUndoPeriod') &&
+      (await real.row(event.key))?.bvSync !== 'synced'
+    ) {
+      return null;
+    }
+    await real.act('delete event', () => real.page.page.store.delete(shown));
+    return () =>
+      model.act([event.key], (events) => (events.get(event.key)!.deleted = true), {
+        fields: ['deleted'],
+      });
+  }
+  describe() {
+    return `delete ${this.targetName}`;
+  }
+}
+
+// ---- undo and time ----
+
+export class Undo extends Base {
+  readonly name = 'undo';
+  async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
+    const undo = real.page.page.root.undoStore;
+    const offered = undo.canUndo;
+    model.now = real.world.now;
+    const expected = model.canUndo();
+    const elapsed = model.undoAge();
+    // Within a few fake milliseconds of the end of the grace period either answer is right.
+    if (elapsed === null || Math.abs(elapsed - UNDO_GRACE_MS) > 300) {
+      expect(offered, `undo offered ${elapsed ?? '-'} ms after the action`).toBe(expected);
+    }
+    if (!offered) {
+      model.dropUndo();
+      return;
+    }
+    const touched = model.undoKeys();
+    await real.world.during(undo.performUndo());
+    model.undo(true);
+    // Undo restores at once what the action changed: the page's rows say so before any sync.
+    await expectPageHolds(model, real, touched);
+  }
+  describe() {
+    return 'undo';
+  }
+}
+
+export class Wait extends Base {
+  readonly name: string = 'wait';
+  constructor(readonly ms: number) {
+    super();
+  }
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    await real.world.advance(this.ms);
+  }
+  describe() {
+    return `wait ${this.ms} ms`;
+  }
+}
+
+export class GraceEnds extends Wait {
+  override readonly name = 'grace period ends';
+  constructor() {
+    super(UNDO_GRACE_MS + 1000);
+  }
+  override describe() {
+    return 'let the undo grace period end';
+  }
+}
+
+// ---- faults ----
+
+export class ServiceDown extends Base {
+  readonly name = 'service down';
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    real.world.client.offline = true;
+  }
+  describe() {
+    return 'the service goes down';
+  }
+}
+
+export class ServiceUp extends Base {
+  readonly name = 'service up';
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    real.world.client.offline = false;
+  }
+  describe() {
+    return 'the service is back';
+  }
+}
+
+export class LoseAnswer extends Base {
+  readonly name = 'answer lost';
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    real.world.client.loseNextWriteAnswer = real.avoid.has('createAnswerLost')
+      ? 'not a create'
+      : 'any';
+  }
+  describe() {
+    return "the next write's answer is lost after the service committed it";
+  }
+}
+
+export class FetchDuringPush extends Base {
+  readonly name = 'fetch during push';
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    const world = real.world;
+    const db = real.page.db;
+    world.client.duringNextWrite = async () => {
+      // Another scheduler on the same database (another window of the app) fetches while
+      // this page's push waits for its answer.
+      const client = new OtherClient(world.service.url, async () => world.token);
+      const engine = new TavrinSyncEngineImpl({
+        database: () => db,
+        syncClient: () => client,
+        apiClient: () => client,
+        integrations: () => null,
+      });
+      const { account, calendars } = await accountAndCalendars(db);
+      for (const calendar of calendars) {
+        await engine.fetchEvents(account, calendar).catch(() => undefined);
+      }
+    };
+  }
+  describe() {
+    return 'a fetch lands in the middle of the next push';
+  }
+}
+
+/** While the lost deletion is not fixed, the user leaves the page only once it is final. */
+async function leavePage(model: CalendarModel, real: CalendarSession): Promise<void> {
+  if (real.avoid.has('deletionInUndoPeriod') && model.deletionPending()) {
+    await real.world.advance(UNDO_GRACE_MS + 1000);
+  }
+  await real.world.closePage(real.page);
+}
+
+export class Reload extends Base {
+  readonly name = 'reload';
+  async apply(model: CalendarModel, real: CalendarSession) {
+    await leavePage(model, real);
+    real.world.current = await real.world.openPage();
+    model.dropUndo();
+  }
+  describe() {
+    return 'reload the page';
+  }
+}
+
+export class SignOutIn extends Base {
+  readonly name = 'sign out and in';
+  async apply(model: CalendarModel, real: CalendarSession) {
+    await leavePage(model, real);
+    await real.world.signOut();
+    await real.world.signIn();
+    real.world.current = await real.world.openPage();
+    model.dropUndo();
+  }
+  describe() {
+    return 'sign out and sign in again';
+  }
+}
+
+/** The device's row once its push has ended (the service answered), within a minute. */
+async function pushedOn(world: CalendarWorld, db: TavrinDatabase, id: string) {
+  let row: EventRow | undefined;
+  for (let waited = 0; waited <= 60_000; waited += 1000) {
+    row = (await world.storedRows(db)).find((stored) => stored._id === id);
+    if (row?.bvSync === 'synced' && row.providerId) return row;
+    await world.advance(1000);
+  }
+  return row;
+}
+
+/** Another device of the user, on its own database: it syncs, edits, pushes and closes. */
+export class OtherDevice extends Base {
+  readonly name = 'other device';
+  resolved: string | undefined;
+  constructor(
+    readonly change:
+      | { kind: 'create'; title: string; day: number; hour: number }
+      | { kind: 'describe'; target: Target; text: string },
+  ) {
+    super();
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const world = real.world;
+    const db = await memoryDb();
+    const client = new OtherClient(world.service.url, async () => world.token);
+    const device = await world.openPage(db, client);
+    try {
+      await world.advance(3000);
+      const store = device.page.store;
+      if (this.change.kind === 'create') {
+        const change = this.change;
+        const key = model.newKey();
+        this.resolved = key;
+        const event: ModelEvent = {
+          key,
+          title: change.title,
+          start: `${DAYS[change.day]}T${String(change.hour).padStart(2, '0')}:00`,
+          duration: 60,
+          zone: ZONES[0],
+          allDay: false,
+          rule: null,
+          excluded: [],
+          moved: {},
+          calendar: 'Work',
+          description: '',
+          invitation: false,
+          deleted: false,
+        };
+        const skeleton = store.generateEventSkeleton({ summary: change.title })!;
+        const calendar = await db.collections.calendars.findSingle(
+          Q.EQ('providerId', world.calendars.Work),
+        );
+        skeleton.bvCalendarId = calendar!._id;
+        skeleton.bvAccountId = calendar!.bvAccountId;
+        setTimes(skeleton, event);
+        const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
+        await world.during(
+          device.page.root.undoStore.newUndoGroup('create event', () => store.save(draft)),
+        );
+        const pushed = await pushedOn(world, db, skeleton._id);
+        if (!pushed?.providerId) throw new Error('the other device could not push its event');
+        real.ids.set(key, { providerId: pushed.providerId });
+        model.external((events) => events.set(key, event));
+        return;
+      }
+      const change = this.change;
+      const event = resolve(model, change.target, () => true);
+      if (!event) return;
+      this.resolved = event.key;
+      const providerId = (await real.row(event.key))?.providerId;
+      const row = providerId
+        ? (await world.storedRows(db)).find(
+            (stored) => stored.providerId === providerId && !stored.recurringEventId,
+          )
+        : undefined;
+      const shown = row ? store.getEvent(row._id) : undefined;
+      if (!shown) return;
+      runInAction(() => {
+        shown.description = change.text;
+      });
+      await world.during(
+        device.page.root.undoStore.newUndoGroup('save event', () => store.save(shown)),
+      );
+      const after = await pushedOn(world, db, row!._id);
+      if (after?.bvSync !== 'synced')
+        throw new Error(`the other device's edit is ${after?.bvSync}`);
+      model.external((events) => (events.get(event.key)!.description = change.text));
+    } finally {
+      await world.closePage(device);
+    }
+  }
+  describe() {
+    return this.change.kind === 'create'
+      ? `another device creates ${this.resolved ?? ''} "${this.change.title}"`
+      : `another device sets the description of ${this.resolved ?? this.change.target} to "${this.change.text}"`;
+  }
+}
+
+/** Someone else changes the event on the service side; the service announces the write. */
+export class Outsider extends Base {
+  readonly name = 'change by someone else';
+  resolved: string | undefined;
+  constructor(
+    readonly target: Target,
+    readonly text: string,
+  ) {
+    super();
+  }
+  override check(model: Readonly<CalendarModel>) {
+    return model.live().length > 0;
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const event = resolve(model, this.target, () => true);
+    if (!event) return;
+    this.resolved = event.key;
+    const providerId = (await real.row(event.key))?.providerId;
+    if (!providerId) return;
+    await real.world.admin('/admin/events/write', {
+      calendarId: real.world.calendars[event.calendar],
+      id: providerId,
+      patch: { description: this.text },
+    });
+    model.external((events) => (events.get(event.key)!.description = this.text));
+    real.world.announceServiceWrite();
+  }
+  describe() {
+    return `someone else sets the description of ${this.resolved ?? this.target} to "${this.text}"`;
+  }
+}
+
+/** Someone else invites the user: an event the user attends and cannot edit. */
+export class Invite extends Base {
+  readonly name = 'invitation';
+  key = '';
+  constructor(
+    readonly title: string,
+    readonly day: number,
+    readonly hour: number,
+  ) {
+    super();
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const start = `${DAYS[this.day]}T${String(this.hour).padStart(2, '0')}:00`;
+    const { event } = await real.world.admin('/admin/events/write', {
+      calendarId: real.world.calendars.Work,
+      patch: {
+        title: this.title,
+        start: `${start}:00`,
+        duration: 'PT1H',
+        timeZone: ZONES[0],
+        participants: {
+          boss: {
+            email: 'boss@example.org',
+            roles: { owner: true, attendee: true },
+            participationStatus: 'accepted',
+          },
+          me: {
+            email: real.world.email,
+            roles: { attendee: true },
+            participationStatus: 'needs-action',
+            calendarOwner: true,
+          },
+        },
+      },
+    });
+    this.key = model.newKey();
+    real.ids.set(this.key, { providerId: event.id });
+    const key = this.key;
+    model.external((events) =>
+      events.set(key, {
+        key,
+        title: this.title,
+        start,
+        duration: 60,
+        zone: ZONES[0],
+        allDay: false,
+        rule: null,
+        excluded: [],
+        moved: {},
+        calendar: 'Work',
+        description: '',
+        invitation: true,
+        deleted: false,
+      }),
+    );
+    real.world.announceServiceWrite();
+  }
+  describe() {
+    return `someone else invites the user to ${this.key} "${this.title}" on ${DAYS[this.day]} at ${this.hour}:00`;
+  }
+}
+
+/** The organizer changes an invitation's title or time. */
+export class InvitationUpdate extends Base {
+  readonly name = 'invitation update';
+  resolved = '';
+  constructor(
+    readonly target: Target,
+    readonly change: { title: string } | { minutes: number },
+  ) {
+    super();
+  }
+  override check(model: Readonly<CalendarModel>) {
+    return model.live().some((event) => event.invitation);
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const invitations = model.live().filter((event) => event.invitation);
+    const event =
+      typeof this.target === 'string'
+        ? invitations.find((candidate) => candidate.key === this.target)
+        : invitations[this.target % invitations.length];
+    if (!event) return;
+    this.resolved = event.key;
+    const providerId = real.ids.get(event.key)?.providerId;
+    const next =
+      'title' in this.change
+        ? { title: this.change.title, start: event.start }
+        : { title: event.title, start: shiftStart(event, this.change.minutes) };
+    await real.world.admin('/admin/events/write', {
+      calendarId: real.world.calendars.Work,
+      id: providerId,
+      patch: { title: next.title, start: `${next.start}:00` },
+    });
+    model.external((events) => Object.assign(events.get(event.key)!, next));
+    real.world.announceServiceWrite();
+  }
+  describe() {
+    const what =
+      'title' in this.change
+        ? `renames it "${this.change.title}"`
+        : `moves it by ${this.change.minutes} min`;
+    return `the organizer of ${this.resolved || this.target} ${what}`;
+  }
+}
+
+// ---- the property ----
+
+/** Page, service and model agree, field by field, with nothing duplicated, missing or a stub. */
+export async function expectAllAgree(model: CalendarModel, real: CalendarSession): Promise<void> {
+  const expected = shownList(model.live().map(shownOf));
+  const page = await pageShown(real);
+  const byCalendar: Record<string, Json[]> = {};
+  for (const name of CALENDAR_NAMES) byCalendar[name] = await real.world.serviceEvents(name);
+  const service = shownList(shownFromService(byCalendar));
+  expect({ page, service }, 'the page and the service hold what the user did').toEqual({
+    page: expected,
+    service: expected,
+  });
+}
+
+async function pageShown(real: CalendarSession): Promise<string[]> {
+  const db = real.page.db;
+  const rows = await real.world.storedRows(db);
+  const calendars = await db.collections.calendars.findMany();
+  const names = Object.fromEntries(
+    CALENDAR_NAMES.map((name) => [real.world.calendars[name], name]),
+  );
+  return shownList(shownFromRows(rows, calendars, names));
+}
+
+/** After an undo: the touched events on the page are as the model has them now. */
+async function expectPageHolds(model: CalendarModel, real: CalendarSession, keys: string[]) {
+  const page = await pageShown(real);
+  for (const key of keys) {
+    const event = model.get(key)!;
+    if (event.deleted) continue;
+    const shown = shownList([shownOf(event)])[0];
+    const ignoringOthers = (text: string) =>
+      JSON.stringify({ ...JSON.parse(text), description: '' });
+    const held = page.map(ignoringOthers);
+    expect(held, `undo restored ${key}; the page holds ${held.join('\n')}`).toContain(
+      ignoringOthers(shown),
+    );
+  }
+}
+
+/** The faults end; the user lets time pass, retries what failed, and sync settles. */
+export async function settle(model: CalendarModel, real: CalendarSession): Promise<void> {
+  const world = real.world;
+  world.client.offline = false;
+  world.client.loseNextWriteAnswer = false;
+  world.client.duringNextWrite = null;
+  await world.advance(UNDO_GRACE_MS + 1000);
+  for (let round = 0; round < 3; round++) {
+    await world.advance(6500);
+    const store = real.page.page.store;
+    for (const name of CALENDAR_NAMES)
+      await world.during(store.saveRetry(await real.calendarRowId(name)));
+    await world.advance(6500);
+    world.announceServiceWrite();
+    await world.advance(3000);
+  }
+  model.now = world.now;
+}
+
+// ---- drawing ----
+
+const titles = fc.constantFrom('Lunch', 'Dentist', 'Standup', 'Gym', '');
+const target = fc.nat({ max: 7 });
+const pause = fc.constantFrom(0, 0, 1300, 3100);
+
+function paused<T extends Base>(arb: fc.Arbitrary<T>): fc.Arbitrary<T> {
+  return fc.tuple(arb, pause).map(([command, ms]) => {
+    command.pause = ms;
+    return command;
+  });
+}
+
+const create = paused(
+  fc
+    .record({
+      title: titles,
+      day: fc.nat({ max: DAYS.length - 1 }),
+      hour: fc.integer({ min: 8, max: 16 }),
+      duration: fc.constantFrom(30, 60, 90),
+      allDay: fc.constantFrom(false, false, false, true),
+      zone: fc.constantFrom(...ZONES),
+      calendar: fc.constantFrom(...CALENDAR_NAMES),
+      repeat: fc.constantFrom(false, false, true),
+    })
+    .map((fields) => new Create(fields)),
+);
+const undo = fc.constant(null).map(() => new Undo());
+
+/** The commands drawn, creations and undo more often than the rest. */
+export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
+  create,
+  create,
+  create,
+  undo,
+  undo,
+  paused(fc.tuple(target, titles).map(([t, title]) => new Rename(t, title))),
+  paused(fc.tuple(target, fc.constantFrom(60, -60, 1440, -1440)).map(([t, m]) => new Move(t, m))),
+  paused(fc.tuple(target, fc.constantFrom(30, -30)).map(([t, c]) => new Resize(t, c))),
+  paused(fc.tuple(target, fc.constantFrom(...ZONES)).map(([t, z]) => new SetZone(t, z))),
+  paused(target.map((t) => new ToggleAllDay(t))),
+  paused(target.map((t) => new ChangeCalendar(t))),
+  paused(target.map((t) => new MakeRecurring(t))),
+  paused(target.map((t) => new MakeSingle(t))),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new MoveOccurrence(t, i))),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new MoveOccurrence(t, i))),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new DeleteOccurrence(t, i))),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new DeleteOccurrence(t, i))),
+  paused(target.map((t) => new DeleteSeries(t))),
+  paused(target.map((t) => new Delete(t))),
+  fc.constantFrom(1300, 3100, 6700).map((ms) => new Wait(ms)),
+  fc.constant(null).map(() => new GraceEnds()),
+  fc.constant(null).map(() => new ServiceDown()),
+  fc.constant(null).map(() => new ServiceUp()),
+  fc.constant(null).map(() => new LoseAnswer()),
+  fc.constant(null).map(() => new FetchDuringPush()),
+  fc.constant(null).map(() => new Reload()),
+  fc.constant(null).map(() => new SignOutIn()),
+  fc
+    .oneof(
+      fc.record({
+        kind: fc.constant('create' as const),
+        title: titles,
+        day: fc.nat({ max: 3 }),
+        hour: fc.integer({ min: 8, max: 16 }),
+      }),
+      fc.record({
+        kind: fc.constant('describe' as const),
+        target,
+        text: fc.constantFrom('Room 4', 'Bring slides'),
+      }),
+    )
+    .map((change) => new OtherDevice(change)),
+  fc
+    .tuple(titles, fc.nat({ max: DAYS.length - 1 }), fc.integer({ min: 8, max: 16 }))
+    .map(([title, day, hour]) => new Invite(title || 'Review', day, hour)),
+  fc
+    .tuple(
+      target,
+      fc.oneof(
+        fc.constantFrom('Review (moved)', 'Planning').map((title) => ({ title })),
+        fc.constantFrom(60, -60).map((minutes) => ({ minutes })),
+      ),
+    )
+    .map(([t, change]) => new InvitationUpdate(t, change)),
+  fc
+    .tuple(target, fc.constantFrom('Moved to room 2', 'Agenda attached'))
+    .map(([t, text]) => new Outsider(t, text)),
+];
+
+const isKnownFault = (name: string): name is KnownFault => name in KNOWN_FAULTS;
+
+export function knownFaults(): Set<KnownFault> {
+  const listed = new Set<KnownFault>();
+  for (const [fault, on] of Object.entries(KNOWN_FAULTS)) {
+    if (on && isKnownFault(fault)) listed.add(fault);
+  }
+  return listed;
+}
+
+/** Runs the commands against a fresh user and page, then checks that everything agrees. */
+export async function runSession(
+  world: CalendarWorld,
+  commands: Iterable<Cmd>,
+  avoid: ReadonlySet<KnownFault> = knownFaults(),
+): Promise<CalendarSession> {
+  const model = new CalendarModel();
+  const real = new CalendarSession(world, avoid);
+  await real.start();
+  await fc.asyncModelRun(() => ({ model, real }), commands);
+  await settle(model, real);
+  await expectAllAgree(model, real);
+  return real;
+}

@@ -1,0 +1,225 @@
+// What the user's calendar should hold after a sequence of actions, said as plainly as
+// possible: a map of events by the checker's own key, each with the fields the user edits,
+// and one level of undo that puts back what the last action changed while its grace period
+// runs. Times are wall-clock texts in the event's own zone, so a move is an addition and a
+// change of zone keeps the time on the clock.
+import { DateTime } from 'luxon';
+import type { CalendarName } from './calendarWorld.testSupport';
+
+export const UNDO_GRACE_MS = 10_000;
+export const SERIES_RULE = 'FREQ=DAILY;COUNT=3';
+export const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo'] as const;
+
+export interface ModelEvent {
+  key: string;
+  title: string;
+  /** "YYYY-MM-DDTHH:mm" in `zone`, or "YYYY-MM-DD" for an all-day event. */
+  start: string;
+  /** Minutes for a timed event, days for an all-day one. */
+  duration: number;
+  zone: string | null;
+  allDay: boolean;
+  rule: string | null;
+  /** Wall-clock starts of the series' occurrences that were deleted one by one. */
+  excluded: string[];
+  /** Occurrence (by its wall-clock start in the series) moved to another start. */
+  moved: Record<string, string>;
+  calendar: CalendarName;
+  /** Written only by someone else: another device or the service side. */
+  description: string;
+  /** Someone else organises it: the user cannot edit it. */
+  invitation: boolean;
+  deleted: boolean;
+}
+
+interface UndoableAction {
+  /** The events the action changed, as they were before it. */
+  before: Map<string, ModelEvent | null>;
+  /** The fields the action changed; undo puts back only these. */
+  fields: readonly (keyof ModelEvent)[] | 'whole';
+  at: number;
+}
+
+export class CalendarModel {
+  events = new Map<string, ModelEvent>();
+  now = 0;
+  private last_: UndoableAction | null = null;
+  private keys_ = 0;
+
+  newKey(): string {
+    return `e${++this.keys_}`;
+  }
+
+  live(): ModelEvent[] {
+    return [...this.events.values()].filter((event) => !event.deleted);
+  }
+
+  /** Events the user may edit: live, their own. */
+  editable(): ModelEvent[] {
+    return this.live().filter((event) => !event.invitation);
+  }
+
+  get(key: string): ModelEvent | undefined {
+    return this.events.get(key);
+  }
+
+  /**
+   * Applies the user's action. `undoable` says whether undo may take it back: changes of a
+   * series, of the calendar and of the rule alone never are, and neither is a change made by
+   * someone else.
+   */
+  act(
+    keys: readonly string[],
+    change: (events: Map<string, ModelEvent>) => void,
+    undoable: { fields: readonly (keyof ModelEvent)[] | 'whole' } | false,
+  ): void {
+    const before = new Map<string, ModelEvent | null>();
+    for (const key of keys) {
+      const event = this.events.get(key);
+      before.set(key, event ? copyEvent(event) : null);
+    }
+    change(this.events);
+    // A new action ends the previous group, undoable or not.
+    this.last_ = undoable ? { before, fields: undoable.fields, at: this.now } : null;
+  }
+
+  /** Someone else's change: it neither opens nor ends the user's undo group. */
+  external(change: (events: Map<string, ModelEvent>) => void): void {
+    change(this.events);
+  }
+
+  canUndo(): boolean {
+    return this.last_ !== null && this.now - this.last_.at < UNDO_GRACE_MS;
+  }
+
+  /** The last action deleted an event and can still be undone. */
+  deletionPending(): boolean {
+    if (!this.canUndo()) return false;
+    return [...this.last_!.before].some(
+      ([key, before]) => before !== null && !before.deleted && this.events.get(key)?.deleted,
+    );
+  }
+
+  /** Milliseconds since the undoable action, or null when there is none. */
+  undoAge(): number | null {
+    return this.last_ ? this.now - this.last_.at : null;
+  }
+
+  undoKeys(): string[] {
+    return this.last_ ? [...this.last_.before.keys()] : [];
+  }
+
+  /** `force`: the page still offered undo at the very end of the grace period. */
+  undo(force = false): void {
+    const last = this.last_;
+    this.last_ = null;
+    if (!last || (!force && this.now - last.at >= UNDO_GRACE_MS)) return;
+    for (const [key, before] of last.before) {
+      const current = this.events.get(key);
+      if (before === null) {
+        if (current) current.deleted = true;
+        continue;
+      }
+      if (!current || last.fields === 'whole') {
+        this.events.set(key, copyEvent(before));
+        continue;
+      }
+      for (const field of last.fields)
+        Object.assign(current, { [field]: structuredClone(before[field]) });
+    }
+  }
+
+  passTime(ms: number): void {
+    this.now += ms;
+  }
+
+  /** Any reload, sign-out or switch of tab: the page that held the undo group is gone. */
+  dropUndo(): void {
+    this.last_ = null;
+  }
+}
+
+export function copyEvent(event: ModelEvent): ModelEvent {
+  return structuredClone(event);
+}
+
+// ---- times ----
+
+export function shiftStart(event: Pick<ModelEvent, 'start' | 'allDay'>, minutes: number): string {
+  if (event.allDay) {
+    return DateTime.fromISO(event.start, { zone: 'UTC' })
+      .plus({ days: Math.round(minutes / 1440) })
+      .toISODate()!;
+  }
+  return wall(DateTime.fromISO(event.start, { zone: 'UTC' }).plus({ minutes }));
+}
+
+const wall = (time: DateTime) => time.toFormat("yyyy-MM-dd'T'HH:mm");
+
+/** The occurrence starts of the series, as wall-clock texts. */
+export function occurrenceStarts(event: ModelEvent): string[] {
+  if (!event.rule) return [event.start];
+  return [0, 1, 2].map((day) => shiftStart(event, day * 1440));
+}
+
+/** The UTC instant ("...Z") of a wall-clock start of the event. */
+export function utcOf(start: string, zone: string | null): string {
+  return DateTime.fromISO(start, { zone: zone ?? 'UTC' })
+    .toUTC()
+    .toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+}
+
+/** The wall-clock text of a UTC instant in the zone. */
+export function wallOf(utc: string, zone: string | null): string {
+  return wall(DateTime.fromISO(utc, { zone: 'UTC' }).setZone(zone ?? 'UTC'));
+}
+
+// ---- what is compared ----
+
+/** "FREQ=DAILY;COUNT=3" and "COUNT=3;FREQ=DAILY" read alike. */
+export function canonicalRule(rule: string | null | undefined): string | null {
+  if (!rule) return null;
+  return rule
+    .replace(/^RRULE:/, '')
+    .split(';')
+    .filter(Boolean)
+    .map((part) => part.toUpperCase())
+    .sort()
+    .join(';');
+}
+
+/** The comparable form of one event: every field the user edits, and nothing else. */
+export interface Shown {
+  title: string;
+  start: string;
+  duration: number;
+  zone: string | null;
+  allDay: boolean;
+  rule: string | null;
+  excluded: string[];
+  moved: [string, string][];
+  calendar: string;
+  description: string;
+}
+
+export function shownOf(event: ModelEvent): Shown {
+  return {
+    title: event.title,
+    start: event.start,
+    duration: event.duration,
+    zone: event.allDay ? null : event.zone,
+    allDay: event.allDay,
+    rule: canonicalRule(event.rule),
+    excluded: event.rule ? [...event.excluded].sort() : [],
+    moved: event.rule ? Object.entries(event.moved).sort() : [],
+    calendar: event.calendar,
+    description: event.description,
+  };
+}
+
+export const describeShown = (shown: Shown) => JSON.stringify(shown);
+
+/** Sorted texts of the comparable forms, one per event: equal lists, equal calendars. */
+export function shownList(events: readonly Shown[]): string[] {
+  return events.map(describeShown).sort();
+}

@@ -1,0 +1,209 @@
+// Random user sessions with faults, run against the real stores, sync engine and local service,
+// and checked against a plain model of what the calendar should hold. A failure shrinks to the
+// shortest sequence that shows it; each one found is kept below as a fixed sequence.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+import { test } from '@fast-check/vitest';
+import fc from 'fast-check';
+import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
+import {
+  ChangeCalendar,
+  Create,
+  Delete,
+  DeleteSeries,
+  GraceEnds,
+  LoseAnswer,
+  Move,
+  OtherDevice,
+  MoveOccurrence,
+  Reload,
+  Rename,
+  Resize,
+  SignOutIn,
+  Undo,
+  Wait,
+  commandArbitraries,
+  knownFaults,
+  runSession,
+  type KnownFault,
+} from './calendarCommands.testSupport';
+import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
+
+let service: TestService;
+let world: CalendarWorld | null = null;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+});
+afterEach(async () => {
+  await world?.close();
+  world = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function session(commands: Parameters<typeof runSession>[1]) {
+  await world?.close();
+  world = await openCalendarWorld(service);
+  const real = await runSession(world, commands);
+  recordDrawn(real.drawn);
+}
+
+const runs = checkRuns();
+
+describe('calendar sync against the model', () => {
+  test.prop([fc.commands(commandArbitraries, { maxCommands: 24, size: 'large' })], {
+    seed: runs.seed,
+    path: runs.path,
+    numRuns: runs.numRuns,
+    interruptAfterTimeLimit: runs.timeLimitMs,
+    markInterruptAsFailure: false,
+  })(
+    'page, service and model agree after any session',
+    async (commands) => {
+      await session(commands);
+    },
+    runs.testTimeoutMs,
+  );
+});
+
+const lunch = {
+  title: 'Lunch',
+  day: 0,
+  hour: 8,
+  duration: 30,
+  allDay: false,
+  zone: 'Europe/Berlin',
+  calendar: 'Work' as const,
+};
+
+/** Sessions with every known fault stepped around but the one the sequence shows. */
+const showing = (faults: KnownFault[]) =>
+  new Set([...knownFaults()].filter((other) => !faults.includes(other)));
+
+async function fixedSession(commands: Parameters<typeof runSession>[1], ...faults: KnownFault[]) {
+  await world?.close();
+  world = await openCalendarWorld(service);
+  await runSession(world, commands, showing(faults));
+}
+
+// Each sequence the property shrank to, as the user did it. A sequence whose fix is being made
+// elsewhere is expected to fail until it lands; then its entry in KNOWN_FAULTS goes and the
+// test is switched on.
+describe('sequences the property found', () => {
+  it.fails('an event deleted in the second after its creation stays deleted', async () => {
+    // The second write within a second comes back from the database a second later.
+    await fixedSession(
+      [new Create(lunch), new Create({ ...lunch, title: 'Gym', hour: 10 }), new Delete('e2')],
+      'draftAfterSave',
+      'staleSnapshot',
+      'deletionInUndoPeriod',
+    );
+  });
+
+  it('an event deleted before its first push leaves nothing behind', async () => {
+    await fixedSession(
+      [new Create(lunch), new Delete('e1'), new Wait(1300)],
+      'deletionInUndoPeriod',
+    );
+  });
+
+  it('a deletion survives a sign-out inside its undo period', async () => {
+    await fixedSession(
+      [new Create(lunch), new GraceEnds(), new Delete('e1'), new SignOutIn(), new Wait(1300)],
+      'deletionInUndoPeriod',
+    );
+  });
+
+  it.fails('a create whose answer was lost is held once after a reload fetched it', async () => {
+    await fixedSession(
+      [new Create(lunch), new LoseAnswer(), new Wait(6700), new Reload()],
+      'createAnswerLost',
+    );
+  });
+
+  it.fails('an occurrence moved whose answer was lost is held once after a reload', async () => {
+    await fixedSession(
+      [
+        new Create({ ...lunch, repeat: true }),
+        new GraceEnds(),
+        new LoseAnswer(),
+        new MoveOccurrence('e1', 1),
+        new Wait(6700),
+        new Reload(),
+      ],
+      'createAnswerLost',
+    );
+  });
+
+  it('undo of a resize made within a second of two edits keeps them', async () => {
+    await fixedSession(
+      [
+        new Create(lunch),
+        new Wait(1300),
+        new Rename('e1', 'Dentist'),
+        new Move('e1', 60),
+        new Resize('e1', 30),
+        new Undo(),
+      ],
+      'staleSnapshot',
+    );
+  });
+
+  it('a calendar change within a second of two edits offers no undo', async () => {
+    await fixedSession(
+      [
+        new Create(lunch),
+        new Wait(1300),
+        new Rename('e1', 'Dentist'),
+        new Move('e1', 60),
+        new ChangeCalendar('e1'),
+        new Undo(),
+      ],
+      'staleSnapshot',
+    );
+  });
+
+  it.fails("a move to another calendar keeps another device's change", async () => {
+    await fixedSession(
+      [
+        new Create(lunch),
+        new Wait(6700),
+        new OtherDevice({ kind: 'describe', target: 'e1', text: 'Room 4' }),
+        new ChangeCalendar('e1'),
+      ],
+      'moveCopiesStaleEvent',
+    );
+  });
+
+  it.fails('deleting a series deletes its moved occurrence too', async () => {
+    await fixedSession(
+      [
+        new Create({ ...lunch, repeat: true }),
+        new GraceEnds(),
+        new MoveOccurrence('e1', 2),
+        new GraceEnds(),
+        new DeleteSeries('e1'),
+        new Wait(1300),
+      ],
+      'seriesDeletionKeepsMoved',
+    );
+  });
+
+  it.fails('a move to another calendar during the first push reaches the service', async () => {
+    await fixedSession(
+      // The first push is under way: the page's model does not know the service's id.
+      [new Create(lunch), new Wait(5000), new ChangeCalendar('e1')],
+      'calendarMoveAfterPush',
+    );
+  });
+});

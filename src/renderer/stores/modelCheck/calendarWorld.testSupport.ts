@@ -1,0 +1,451 @@
+// The real system that the model-based checks drive: a user signed in to the local service in
+// this process, the page's stores over an in-memory database with the real cloud engine and
+// scheduler, and the faults a user meets (the service down, an answer lost after the service
+// committed, a reload, a sign-out and sign-in, another device, someone else's change, a fetch
+// landing while a push is under way). Time is the fake clock of the caller's fake timers: the
+// world advances it, in small steps, while the real requests to the service run.
+import { vi } from 'vitest';
+import { when } from 'mobx';
+import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
+import { EmitterService } from '../../../shared/services/EmitterService';
+import { EMPTY_FRAGMENT } from '../../../shared/services/database';
+import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import type { TavrinDatabase } from '../../../shared/services/database/schema';
+import { SyncApiClient, type SyncRequestInit } from '../../../shared/services/SyncApiClient';
+import {
+  AppleCalendarBridgeImpl,
+  AppleCalendarSyncEngineImpl,
+} from '../../../shared/services/calendarSync/AppleCalendarSyncEngine';
+import {
+  CalendarSyncServiceImpl,
+  FETCH_EVENTS_TOPIC,
+} from '../../../shared/services/calendarSync/CalendarSyncService';
+import { TavrinSyncEngineImpl } from '../../../shared/services/calendarSync/TavrinSyncEngine';
+import type {
+  AccountRow,
+  CalendarIntegrationSource,
+  CalendarRow,
+  EventRow,
+  IntegrationAccount,
+} from '../../../shared/services/calendarSync/types';
+import { openMemorySqliteClient } from '../../../shared/platform/sqlite';
+import type { SqliteClient, StatementFn } from '../../../shared/platform/sqlite/SqliteClient';
+import { createDatabase } from '../../../shared/services/database/schema/createDatabase';
+import WebSocket from 'ws';
+import { createHttpDocumentClient } from '../../../shared/platform/documentDatabase';
+import { createSyncService, type SyncServiceInstance } from '../../../shared/services/SyncService';
+import {
+  SYNCED_COLLECTIONS,
+  createAppDataCollectionSync,
+} from '../../../shared/services/SyncService/appDataCollectionSync';
+import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
+import { openEventPage, type EventPage } from '../events/eventStoreFixtures.testSupport';
+
+type Json = Record<string, any>;
+
+export const CALENDAR_NAMES = ['Work', 'Home'] as const;
+export type CalendarName = (typeof CALENDAR_NAMES)[number];
+
+const WRITE_PATHS = new Set(['/v1/events/create', '/v1/events/update', '/v1/events/delete']);
+
+/** A create, or the first change of an occurrence (named by its series, not an id of its own). */
+function makesNewEvent(path: string, init: SyncRequestInit): boolean {
+  if (path === '/v1/events/create') return true;
+  if (path !== '/v1/events/update' || typeof init.body !== 'string') return false;
+  const body: { id?: unknown; masterEventId?: unknown } = JSON.parse(init.body);
+  return !body.id && Boolean(body.masterEventId);
+}
+
+/** The page's client to the service, with the faults of the network between them. */
+export class FaultyClient extends SyncApiClient {
+  offline = false;
+  /**
+   * The next write (or the next one that makes no new event at the service: not a create,
+   * not the first change of an occurrence) reaches the service, which commits it; its answer
+   * never comes back.
+   */
+  loseNextWriteAnswer: false | 'any' | 'not a create' = false;
+  /** Runs once the service answered the next write, before the page reads the answer. */
+  duringNextWrite: (() => Promise<void>) | null = null;
+  readonly inFlight = new Set<Promise<unknown>>();
+  writes = 0;
+
+  override fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
+    const running = this.fetch_(path, init);
+    this.inFlight.add(running);
+    const forget = () => this.inFlight.delete(running);
+    running.then(forget, forget);
+    return running;
+  }
+
+  private async fetch_(path: string, init: SyncRequestInit): Promise<Response> {
+    if (this.offline) throw new TypeError('fetch failed');
+    const write = WRITE_PATHS.has(path);
+    const response = await super.fetch(path, init);
+    if (!write) return response;
+    this.writes++;
+    const during = this.duringNextWrite;
+    this.duringNextWrite = null;
+    if (during) await during();
+    const lose = this.loseNextWriteAnswer;
+    if (lose === 'any' || (lose === 'not a create' && !makesNewEvent(path, init))) {
+      this.loseNextWriteAnswer = false;
+      throw new TypeError('network connection lost');
+    }
+    return response;
+  }
+}
+
+/** One open page: its stores, its scheduler and engine, over a database that outlives it. */
+export interface CalendarPage {
+  page: EventPage;
+  scheduler: CalendarSyncServiceImpl;
+  engine: TavrinSyncEngineImpl;
+  db: TavrinDatabase;
+  /** The app-data sync with the service's document database, when the world keeps one. */
+  documents: SyncServiceInstance | null;
+}
+
+export interface CalendarWorld {
+  service: TestService;
+  email: string;
+  token: string;
+  client: FaultyClient;
+  db: TavrinDatabase;
+  current: CalendarPage | null;
+  calendars: Record<CalendarName, string>;
+  /** Fake milliseconds advanced since the world started. */
+  now: number;
+  admin(path: string, body: Json): Promise<Json>;
+  /** The events the service holds for the calendar, as a full listing gives them. */
+  serviceEvents(calendar: CalendarName): Promise<Json[]>;
+  /** Every row of the page's event table, deleted ones included. */
+  storedRows(db?: TavrinDatabase): Promise<EventRow[]>;
+  openPage(db?: TavrinDatabase, client?: SyncApiClient): Promise<CalendarPage>;
+  /** Pages keep their app data (tasks, event metadata) in step with the service. */
+  appData: boolean;
+  closePage(page: CalendarPage): Promise<void>;
+  /** Signs out as the app does: the service ends the session, Web Storage is cleared. */
+  signOut(options?: { keepWebStorage?: boolean }): Promise<void>;
+  signIn(): Promise<void>;
+  /** Lets the fake clock run for the given time while real requests are answered. */
+  advance(ms: number, step?: number): Promise<void>;
+  /** Waits, advancing the clock a little at a time, until the promise ends. */
+  during<T>(work: Promise<T>): Promise<T>;
+  /** The "event.write" message of the service asks the open pages to fetch. */
+  announceServiceWrite(): void;
+  close(): Promise<void>;
+}
+
+let users = 0;
+
+/** The browser profile's Web Storage: the app-data sync keeps its stamps there. */
+class ProfileStorage {
+  private items_ = new Map<string, string>();
+  get length() {
+    return this.items_.size;
+  }
+  key(index: number) {
+    return [...this.items_.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items_.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items_.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items_.delete(key);
+  }
+  clear() {
+    this.items_.clear();
+  }
+}
+
+/** A macrotask of the real clock: requests, database messages and sockets move on. */
+const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Database calls under way in any of the world's databases. */
+const databaseWork = new Set<Promise<unknown>>();
+
+function tracked<T>(work: Promise<T>): Promise<T> {
+  databaseWork.add(work);
+  const forget = () => databaseWork.delete(work);
+  work.then(forget, forget);
+  return work;
+}
+
+/** An in-memory client whose calls the world can wait for before it moves the clock on. */
+async function openTrackedClient(path: string): Promise<SqliteClient> {
+  const client = await openMemorySqliteClient(path);
+  const sql: StatementFn = (text, params) => tracked(client.sql(text, params));
+  return {
+    sql,
+    transaction: (fn) => tracked(client.transaction(fn)),
+    destroy: () => client.destroy(),
+    deleteDatabaseFile: () => client.deleteDatabaseFile(),
+  };
+}
+
+export async function memoryDb(): Promise<TavrinDatabase> {
+  const db = createDatabase({ path: ':memory:', openClient: openTrackedClient });
+  await db.initialize();
+  return db;
+}
+
+/** The service's document socket, as the page's client expects one. */
+function serviceSocket(url: string) {
+  const socket = new WebSocket(url);
+  const adapter = {
+    onopen: null as ((event: unknown) => void) | null,
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    onclose: null as ((event: unknown) => void) | null,
+    onerror: null as ((event: unknown) => void) | null,
+    get readyState() {
+      return socket.readyState;
+    },
+    send(data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (typeof data === 'string') socket.send(data);
+    },
+    close(code?: number, reason?: string) {
+      socket.close(code, reason);
+    },
+  };
+  socket.on('open', () => adapter.onopen?.({}));
+  socket.on('message', (data) => adapter.onmessage?.({ data: String(data) }));
+  socket.on('close', () => adapter.onclose?.({}));
+  socket.on('error', () => adapter.onerror?.({}));
+  return adapter;
+}
+
+export async function openCalendarWorld(
+  service: TestService,
+  options: { appData?: boolean } = {},
+): Promise<CalendarWorld> {
+  const email = `model-${process.pid}-${++users}@example.com`;
+  const signedIn = await signInByCode(service.url, email, service.codeFor);
+  let token = signedIn.token;
+  let firebaseToken = signedIn.firebaseToken;
+  let signedOut = false;
+  const auth = async () => (signedOut ? null : token);
+  const client = new FaultyClient(service.url, auth);
+
+  const call = async (path: string, body: Json, bearer: string, method = 'POST') => {
+    const response = await fetch(`${service.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+      body: method === 'GET' ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${path} failed with ${response.status}: ${text}`);
+    return text ? (JSON.parse(text) as Json) : {};
+  };
+  const admin = (path: string, body: Json) => call(path, { email, ...body }, service.adminToken);
+
+  const created = await admin('/admin/accounts', {
+    integrationId: 'caldav',
+    calendars: [...CALENDAR_NAMES],
+  });
+  const calendars = {
+    Work: created.calendarIds[0] as string,
+    Home: created.calendarIds[1] as string,
+  };
+
+  let accounts: IntegrationAccount[] = [];
+  const callbacks = new Set<() => void>();
+  const integrations: CalendarIntegrationSource & { refresh(): Promise<void> } = {
+    isReady: () => true,
+    getAccounts: () => accounts,
+    onCalendarDataChange(callback: () => void) {
+      callbacks.add(callback);
+      callback();
+      return () => callbacks.delete(callback);
+    },
+    async refresh() {
+      accounts = (await call('/v3/integrations/accounts/list', {}, token, 'GET')).data.accounts;
+    },
+  };
+  await integrations.refresh();
+
+  const db = await memoryDb();
+  const pages = new Set<CalendarPage>();
+  const storage = new ProfileStorage();
+  vi.stubGlobal('localStorage', storage);
+
+  const world: CalendarWorld = {
+    service,
+    email,
+    get token() {
+      return token;
+    },
+    client,
+    db,
+    current: null,
+    calendars,
+    now: 0,
+    appData: options.appData ?? false,
+    admin,
+    async serviceEvents(name) {
+      const answer = await call('/v1/events/sync', { calendarId: calendars[name] }, token);
+      return answer.data.events as Json[];
+    },
+    async storedRows(from = db) {
+      return from.getSqliteDb().find<EventRow>('event', EMPTY_FRAGMENT);
+    },
+    async openPage(pageDb = db, pageClient = client) {
+      const engine = new TavrinSyncEngineImpl({
+        database: () => pageDb,
+        syncClient: () => pageClient,
+        apiClient: () => pageClient,
+        integrations: () => integrations,
+      });
+      const scheduler = new CalendarSyncServiceImpl({
+        database: () => pageDb,
+        tavrin: engine,
+        local: new AppleCalendarSyncEngineImpl({
+          database: () => pageDb,
+          bridge: new AppleCalendarBridgeImpl(() => undefined),
+          integrations: () => integrations,
+          cloud: engine,
+        }),
+        integrations: () => integrations,
+        onVisibilityChange: () => () => {},
+        onOnline: () => () => {},
+      });
+      let documents: SyncServiceInstance | null = null;
+      if (world.appData) {
+        documents = createSyncService(
+          createHttpDocumentClient({
+            baseUrl: service.url,
+            createSocket: serviceSocket,
+            reconnectDelay: () => 20,
+          }),
+          {
+            collectionSync: createAppDataCollectionSync({
+              bus: EmitterService,
+              tables: async () => localSyncTables(pageDb.collections, SYNCED_COLLECTIONS),
+            }),
+          },
+        );
+        await world.during(documents.initialize(firebaseToken, 'standin'));
+      }
+      const page = await world.during(
+        openEventPage({ db: pageDb, seedCalendars: false, documents: documents ?? undefined }),
+      );
+      if (documents) await world.during(documents.startCollectionSync());
+      const opened: CalendarPage = { page, scheduler, engine, db: pageDb, documents };
+      pages.add(opened);
+      const firstRange = page.store.whenRangeDelivered();
+      page.store.updateVisibleRange(
+        new Date('2026-03-09T00:00:00+01:00'),
+        new Date('2026-03-16T00:00:00+01:00'),
+      );
+      await world.during(scheduler.initialize({ eventPushAfter: firstRange }));
+      // The first start of a page on an empty database waits for the calendar list.
+      await world.during(
+        when(() => page.root.calendarsStore.calendars$.length >= CALENDAR_NAMES.length, {
+          timeout: 60_000,
+        }),
+      );
+      await world.during(firstRange);
+      return opened;
+    },
+    async closePage(opened) {
+      // The page is gone: its timers (the undo grace period among them) never fire.
+      const undo = opened.page.root.undoStore;
+      if (undo.expiryTimeout !== null) clearTimeout(undo.expiryTimeout);
+      opened.scheduler.dispose();
+      opened.documents?.reset();
+      await world.during(opened.page.close());
+      pages.delete(opened);
+      if (world.current === opened) world.current = null;
+    },
+    async signOut({ keepWebStorage = false } = {}) {
+      await call('/identity/signout', {}, token).catch(() => undefined);
+      if (!keepWebStorage) storage.clear();
+      signedOut = true;
+    },
+    async signIn() {
+      const again = await signInByCode(service.url, email, service.codeFor);
+      token = again.token;
+      firebaseToken = again.firebaseToken;
+      signedOut = false;
+    },
+    async advance(ms, step = 250) {
+      for (let done = 0; done < ms; done += step) {
+        const slice = Math.min(step, ms - done);
+        await vi.advanceTimersByTimeAsync(slice);
+        world.now += slice;
+        await settleRealWork(client);
+      }
+    },
+    async during(work) {
+      let ended = false;
+      const watched = work.finally(() => {
+        ended = true;
+      });
+      watched.catch(() => undefined);
+      // The clock moves only while nothing else can: the work then waits for a timer.
+      for (let waited = 0; !ended; waited += 10) {
+        await settleRealWork(client);
+        if (ended) break;
+        if (waited > 600_000) throw new Error('work did not end in ten fake minutes');
+        await vi.advanceTimersByTimeAsync(10);
+        world.now += 10;
+      }
+      return watched;
+    },
+    announceServiceWrite() {
+      EmitterService.publish(FETCH_EVENTS_TOPIC, {});
+    },
+    async close() {
+      for (const opened of [...pages]) await world.closePage(opened);
+      // Work the closed pages had queued (debounced refreshes) ends now, not in the next world.
+      await world.advance(20_000, 1000);
+      vi.clearAllTimers();
+      vi.unstubAllGlobals();
+    },
+  };
+  return world;
+}
+
+/** Runs what is due now: requests, database calls and zero-delay timers, until all are done. */
+async function settleRealWork(client: FaultyClient): Promise<void> {
+  let quiet = 0;
+  while (quiet < 3) {
+    await realTurn();
+    await vi.advanceTimersByTimeAsync(0);
+    const busy = [...client.inFlight, ...otherRequests, ...databaseWork];
+    if (busy.length > 0) {
+      quiet = 0;
+      await Promise.allSettled(busy);
+    } else quiet++;
+  }
+}
+
+/** Requests of clients other than the page's (another device, another window). */
+const otherRequests = new Set<Promise<unknown>>();
+
+/** A client of another device or window, whose requests the world waits for as well. */
+export class OtherClient extends SyncApiClient {
+  override fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
+    const running = super.fetch(path, init);
+    otherRequests.add(running);
+    const forget = () => otherRequests.delete(running);
+    running.then(forget, forget);
+    return running;
+  }
+}
+
+/** The page's account row and the calendar rows, for the engine's direct calls. */
+export async function accountAndCalendars(
+  db: TavrinDatabase,
+): Promise<{ account: AccountRow; calendars: CalendarRow[] }> {
+  const account = (await db.collections.accounts.findSingle(
+    Q.EQ('bvServiceType', 'tavrin'),
+  )) as AccountRow;
+  const calendars = (await db.collections.calendars.findMany(
+    Q.EQ('bvAccountId', account._id),
+  )) as CalendarRow[];
+  return { account, calendars };
+}

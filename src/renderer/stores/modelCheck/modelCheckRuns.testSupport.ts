@@ -1,0 +1,34 @@
+// How many sessions the model checks draw: a few under a fixed seed in the unit tests, many
+// under a random seed when `npm run check:sync` asks (through the environment), which also
+// wants to know which commands were drawn.
+import { appendFileSync } from 'node:fs';
+
+export interface CheckRuns {
+  seed: number;
+  /** Replays one failure: the path fast-check printed with it. */
+  path?: string;
+  numRuns: number;
+  timeLimitMs: number;
+  testTimeoutMs: number;
+}
+
+export const CI_SEED = 20260309;
+
+export function checkRuns(ciRuns = 25): CheckRuns {
+  const asked = Number(process.env.TAVRIN_MODEL_CHECK_RUNS);
+  const seed = Number(process.env.TAVRIN_MODEL_CHECK_SEED);
+  const long = Number.isFinite(asked) && asked > 0;
+  return {
+    seed: Number.isFinite(seed) && process.env.TAVRIN_MODEL_CHECK_SEED ? seed : CI_SEED,
+    path: process.env.TAVRIN_MODEL_CHECK_PATH || undefined,
+    numRuns: long ? asked : ciRuns,
+    timeLimitMs: long ? 24 * 3600_000 : 120_000,
+    testTimeoutMs: long ? 24 * 3600_000 : 180_000,
+  };
+}
+
+/** Appends the names of the commands one session drew, when a report file is asked for. */
+export function recordDrawn(names: readonly string[]): void {
+  const file = process.env.TAVRIN_MODEL_CHECK_REPORT;
+  if (file) appendFileSync(file, `${JSON.stringify(names)}\n`);
+}

@@ -1,0 +1,547 @@
+// Tasks and their slots on the calendar, driven through the real task and event stores over
+// the same world as the calendar check: the model says which tasks exist, which are done, and
+// which slots (timed events of the calendar) belong to which task; undo takes back the last
+// action within its grace period.
+import fc from 'fast-check';
+import { runInAction } from 'mobx';
+import { expect } from 'vitest';
+import type { EventRecord } from '../../../shared/models/records';
+import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
+import {
+  OtherClient,
+  memoryDb,
+  type CalendarPage,
+  type CalendarWorld,
+} from './calendarWorld.testSupport';
+
+/**
+ * Faults found by the property whose fix is being made elsewhere; while one is listed, the
+ * random sessions do not check it and its fixed sequence is expected to fail.
+ */
+export const KNOWN_TASK_FAULTS = {
+  /**
+   * The link of a slot to its task stays on the page: another device, or this one after a
+   * sign-out (which pulls the app data anew), shows the slots as plain events.
+   */
+  linkOnlyLocal: true,
+};
+
+const DAYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'] as const;
+const ZONE = 'Europe/Berlin';
+
+interface ModelTask {
+  key: string;
+  title: string;
+  done: boolean;
+  deleted: boolean;
+}
+
+interface ModelSlot {
+  key: string;
+  task: string;
+  /** Wall-clock start in Berlin; every slot lasts an hour. */
+  start: string;
+  deleted: boolean;
+}
+
+interface TaskState {
+  tasks: Map<string, ModelTask>;
+  slots: Map<string, ModelSlot>;
+}
+
+export class TaskModel {
+  state: TaskState = { tasks: new Map(), slots: new Map() };
+  now = 0;
+  private before_: TaskState | null = null;
+  private at_ = 0;
+  private keys_ = 0;
+
+  newKey(prefix: string): string {
+    return `${prefix}${++this.keys_}`;
+  }
+
+  tasks(filter: (task: ModelTask) => boolean = () => true): ModelTask[] {
+    return [...this.state.tasks.values()].filter((task) => !task.deleted && filter(task));
+  }
+
+  slots(): ModelSlot[] {
+    return [...this.state.slots.values()].filter((slot) => !slot.deleted);
+  }
+
+  /** Every action here can be undone: undo puts the whole state back as it was before it. */
+  act(change: (state: TaskState) => void): void {
+    this.before_ = copyState(this.state);
+    this.at_ = this.now;
+    change(this.state);
+  }
+
+  undoAge(): number | null {
+    return this.before_ ? this.now - this.at_ : null;
+  }
+
+  undo(): void {
+    if (this.before_) this.state = this.before_;
+    this.before_ = null;
+  }
+
+  dropUndo(): void {
+    this.before_ = null;
+  }
+}
+
+function copyState(state: TaskState): TaskState {
+  return {
+    tasks: new Map([...state.tasks].map(([key, task]) => [key, { ...task }])),
+    slots: new Map([...state.slots].map(([key, slot]) => [key, { ...slot }])),
+  };
+}
+
+export class TaskSession {
+  /** The page's `_id` of each task and slot of the model. */
+  readonly ids = new Map<string, string>();
+  readonly drawn: string[] = [];
+
+  constructor(readonly world: CalendarWorld) {}
+
+  get page() {
+    if (!this.world.current) throw new Error('no page is open');
+    return this.world.current.page;
+  }
+
+  async start(): Promise<void> {
+    this.world.current = await this.world.openPage();
+  }
+
+  async act(label: string, work: () => Promise<unknown>): Promise<void> {
+    await this.world.during(this.page.root.undoStore.newUndoGroup(label, work));
+  }
+}
+
+type Cmd = fc.AsyncCommand<TaskModel, TaskSession>;
+type Target = number | string;
+
+function pick<T extends { key: string }>(list: T[], target: Target): T | undefined {
+  if (list.length === 0) return undefined;
+  return typeof target === 'string'
+    ? list.find((item) => item.key === target)
+    : list[target % list.length];
+}
+
+abstract class Base implements Cmd {
+  abstract readonly name: string;
+  resolved = '';
+  check(_model: Readonly<TaskModel>): boolean {
+    return true;
+  }
+  abstract apply(model: TaskModel, real: TaskSession): Promise<boolean>;
+  async run(model: TaskModel, real: TaskSession): Promise<void> {
+    real.drawn.push(this.name);
+    const done = await this.apply(model, real);
+    if (!done) real.drawn[real.drawn.length - 1] = `${this.name} (not possible yet)`;
+    // The user looks at the result before the next action.
+    await real.world.advance(1100);
+    model.now = real.world.now;
+  }
+  abstract describe(): string;
+  toString(): string {
+    return this.describe();
+  }
+}
+
+export class CreateTask extends Base {
+  readonly name = 'create task';
+  constructor(readonly title: string) {
+    super();
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    const store = real.page.root.taskStore;
+    const draft = store.createDraftTask({ summary: this.title });
+    await real.act('create task', () => store.save(draft));
+    const key = model.newKey('t');
+    this.resolved = key;
+    real.ids.set(key, draft._id);
+    model.now = real.world.now;
+    model.act((state) =>
+      state.tasks.set(key, { key, title: this.title, done: false, deleted: false }),
+    );
+    return true;
+  }
+  describe() {
+    return `create task ${this.resolved} "${this.title}"`;
+  }
+}
+
+export class Schedule extends Base {
+  readonly name = 'schedule';
+  constructor(
+    readonly target: Target,
+    readonly day: number,
+    readonly hour: number,
+  ) {
+    super();
+  }
+  override check(model: Readonly<TaskModel>) {
+    return model.tasks((task) => !task.done).length > 0;
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    const task = pick(
+      model.tasks((candidate) => !candidate.done),
+      this.target,
+    )!;
+    this.resolved = task.key;
+    const shown = real.page.root.taskStore.getTask(real.ids.get(task.key));
+    if (!shown || shown.ephemeral) return false;
+    const start = `${DAYS[this.day]}T${String(this.hour).padStart(2, '0')}:00`;
+    const startUtc = utcOf(start, ZONE);
+    const end = new Date(Date.parse(startUtc) + 3600_000).toISOString().replace('.000Z', 'Z');
+    const store = real.page.store;
+    const slot = store.generateEventFromTask(shown, { start: startUtc, end });
+    if (!slot) return false;
+    await real.act('schedule task', () => store.save(slot));
+    const key = model.newKey('s');
+    real.ids.set(key, slot._id);
+    model.now = real.world.now;
+    model.act((state) => state.slots.set(key, { key, task: task.key, start, deleted: false }));
+    this.resolved = `${task.key} as ${key}`;
+    return true;
+  }
+  describe() {
+    return `schedule ${this.resolved || this.target} on ${DAYS[this.day]} at ${this.hour}:00`;
+  }
+}
+
+/** A slot the user can act on: its task is open and the page has its model. */
+abstract class SlotAction extends Base {
+  constructor(readonly target: Target) {
+    super();
+  }
+  override check(model: Readonly<TaskModel>) {
+    return model.slots().length > 0;
+  }
+  shownSlot(model: TaskModel, real: TaskSession) {
+    const slot = pick(model.slots(), this.target)!;
+    this.resolved = slot.key;
+    const shown = real.page.store.getEvent(real.ids.get(slot.key));
+    return { slot, shown: shown && !shown.ephemeral ? shown : undefined };
+  }
+}
+
+export class MoveSlot extends SlotAction {
+  readonly name = 'move slot';
+  async apply(model: TaskModel, real: TaskSession) {
+    const { slot, shown } = this.shownSlot(model, real);
+    if (!shown) return false;
+    const start = wallOf(
+      new Date(Date.parse(utcOf(slot.start, ZONE)) + 3600_000).toISOString(),
+      ZONE,
+    );
+    const startUtc = utcOf(start, ZONE);
+    runInAction(() => {
+      shown.doc.start = { dateTime: startUtc, date: null, timeZone: ZONE };
+      shown.doc.end = {
+        dateTime: new Date(Date.parse(startUtc) + 3600_000).toISOString().replace('.000Z', 'Z'),
+        date: null,
+        timeZone: ZONE,
+      };
+    });
+    await real.act('edit slot time', () => real.page.store.save(shown));
+    model.now = real.world.now;
+    model.act((state) => (state.slots.get(slot.key)!.start = start));
+    return true;
+  }
+  describe() {
+    return `move slot ${this.resolved || this.target} an hour later`;
+  }
+}
+
+export class Unschedule extends SlotAction {
+  readonly name = 'unschedule';
+  async apply(model: TaskModel, real: TaskSession) {
+    const { slot, shown } = this.shownSlot(model, real);
+    if (!shown) return false;
+    await real.act('delete slot', () => real.page.store.delete(shown));
+    model.now = real.world.now;
+    model.act((state) => (state.slots.get(slot.key)!.deleted = true));
+    return true;
+  }
+  describe() {
+    return `unschedule slot ${this.resolved || this.target}`;
+  }
+}
+
+abstract class TaskAction extends Base {
+  constructor(readonly target: Target) {
+    super();
+  }
+  abstract fits(task: ModelTask): boolean;
+  override check(model: Readonly<TaskModel>) {
+    return model.tasks((task) => this.fits(task)).length > 0;
+  }
+  chosen(model: TaskModel) {
+    const task = pick(
+      model.tasks((candidate) => this.fits(candidate)),
+      this.target,
+    )!;
+    this.resolved = task.key;
+    return task;
+  }
+}
+
+export class Complete extends TaskAction {
+  readonly name = 'complete';
+  fits(task: ModelTask) {
+    return !task.done;
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    const task = this.chosen(model);
+    const store = real.page.root.taskStore;
+    const shown = store.getTask(real.ids.get(task.key));
+    if (!shown || shown.ephemeral) return false;
+    await real.act('archive task', () => store.closeTask(shown, 'sidebar'));
+    model.now = real.world.now;
+    model.act((state) => (state.tasks.get(task.key)!.done = true));
+    return true;
+  }
+  describe() {
+    return `complete ${this.resolved || this.target}`;
+  }
+}
+
+export class Uncomplete extends TaskAction {
+  readonly name = 'uncomplete';
+  fits(task: ModelTask) {
+    return task.done;
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    const task = this.chosen(model);
+    const store = real.page.root.taskStore;
+    const shown = await real.world.during(store.getTaskIncludingCompleted(real.ids.get(task.key)));
+    if (!shown) return false;
+    await real.act('restore task', () => store.reopenTask(shown));
+    model.now = real.world.now;
+    model.act((state) => (state.tasks.get(task.key)!.done = false));
+    return true;
+  }
+  describe() {
+    return `uncomplete ${this.resolved || this.target}`;
+  }
+}
+
+export class DeleteTask extends TaskAction {
+  readonly name = 'delete task';
+  fits(task: ModelTask) {
+    return !task.done;
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    const task = this.chosen(model);
+    const store = real.page.root.taskStore;
+    const shown = store.getTask(real.ids.get(task.key));
+    if (!shown || shown.ephemeral) return false;
+    await real.act('delete task and task slots', () =>
+      store.delete(shown, { deleteEvents: true, skipConfirmation: true }),
+    );
+    model.now = real.world.now;
+    model.act((state) => {
+      state.tasks.get(task.key)!.deleted = true;
+      for (const slot of state.slots.values()) if (slot.task === task.key) slot.deleted = true;
+    });
+    return true;
+  }
+  describe() {
+    return `delete task ${this.resolved || this.target} and its slots`;
+  }
+}
+
+export class UndoTask extends Base {
+  readonly name = 'undo';
+  async apply(model: TaskModel, real: TaskSession) {
+    const undo = real.page.root.undoStore;
+    model.now = real.world.now;
+    const age = model.undoAge();
+    const expected = age !== null && age < UNDO_GRACE_MS;
+    if (age === null || Math.abs(age - UNDO_GRACE_MS) > 300) {
+      expect(undo.canUndo, `undo offered ${age ?? '-'} ms after the action`).toBe(expected);
+    }
+    if (!undo.canUndo) {
+      model.dropUndo();
+      return true;
+    }
+    await real.world.during(undo.performUndo());
+    model.undo();
+    return true;
+  }
+  describe() {
+    return 'undo';
+  }
+}
+
+export class PassTime extends Base {
+  readonly name: string;
+  constructor(readonly ms: number) {
+    super();
+    this.name = ms > UNDO_GRACE_MS ? 'grace period ends' : 'wait';
+  }
+  async apply(_model: TaskModel, real: TaskSession) {
+    await real.world.advance(this.ms);
+    return true;
+  }
+  describe() {
+    return `wait ${this.ms} ms`;
+  }
+}
+
+export class ReloadTasks extends Base {
+  readonly name = 'reload';
+  async apply(model: TaskModel, real: TaskSession) {
+    await real.world.closePage(real.world.current!);
+    real.world.current = await real.world.openPage();
+    model.dropUndo();
+    return true;
+  }
+  describe() {
+    return 'reload the page';
+  }
+}
+
+export class SignOutInTasks extends Base {
+  readonly name = 'sign out and in';
+  /**
+   * While the lost link is not fixed, the random sessions sign out without the full new pull
+   * of the app data that a cleared Web Storage brings, which is where the link goes.
+   */
+  constructor(readonly keepWebStorage = KNOWN_TASK_FAULTS.linkOnlyLocal) {
+    super();
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    await real.world.closePage(real.world.current!);
+    await real.world.signOut({ keepWebStorage: this.keepWebStorage });
+    await real.world.signIn();
+    real.world.current = await real.world.openPage();
+    model.dropUndo();
+    return true;
+  }
+  describe() {
+    return 'sign out and sign in again';
+  }
+}
+
+// ---- the property ----
+
+/**
+ * Tasks are there and done as the model says, and each slot is linked to its task, on the
+ * given page (by default the user's own; another device names slots by task and time only).
+ */
+export async function expectTasksLinked(
+  model: TaskModel,
+  real: TaskSession,
+  page: CalendarPage = real.world.current!,
+  where = 'the page',
+): Promise<void> {
+  const own = page === real.world.current;
+  const db = page.db;
+  const taskRows = (await db.collections.tasks.findMany()).filter(
+    (row) => row.bvInternalSync !== 'deleted',
+  );
+  const eventRows = ((await db.collections.events.findMany()) as EventRecord[]).filter(
+    (row) => !row.bvDeleted,
+  );
+  const keyOf = new Map([...real.ids].map(([key, id]) => [id, key]));
+  const heldTasks = taskRows
+    .map(
+      (row) =>
+        `${keyOf.get(row._id) ?? row._id} "${row.summary}" ${row.status === 'completed' ? 'done' : 'open'}`,
+    )
+    .sort();
+  const wantedTasks = model
+    .tasks()
+    .map((task) => `${task.key} "${task.title}" ${task.done ? 'done' : 'open'}`)
+    .sort();
+  const slotName = (slot: string) => (own ? `${slot} ` : '');
+  const heldSlots = eventRows
+    .filter((row) => row.metadata?.taskId || row.summary?.startsWith('Task:'))
+    .map((row) => {
+      const taskId = row.metadata?.taskId;
+      const task = taskId ? (keyOf.get(taskId) ?? `unknown task ${taskId}`) : 'no task';
+      const at = wallOf(row.start?.dateTime ?? '', ZONE);
+      return `${slotName(keyOf.get(row._id) ?? row._id)}of ${task} at ${at}`;
+    })
+    .sort();
+  const wantedSlots = model
+    .slots()
+    .map((slot) => `${slotName(slot.key)}of ${slot.task} at ${slot.start}`)
+    .sort();
+  const store = page.page.root.taskStore;
+  const planned = model
+    .tasks((task) => !task.done)
+    .map((task) => `${task.key}: ${store.getTaskPlannedMetadata(real.ids.get(task.key)).count}`)
+    .sort();
+  const wantedPlanned = model
+    .tasks((task) => !task.done)
+    .map((task) => `${task.key}: ${model.slots().filter((slot) => slot.task === task.key).length}`)
+    .sort();
+  expect({ tasks: heldTasks, slots: heldSlots, planned }, where).toEqual({
+    tasks: wantedTasks,
+    slots: wantedSlots,
+    planned: wantedPlanned,
+  });
+}
+
+/** The user signs in on another device: it must show the same tasks, linked the same way. */
+export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
+  const device = await real.world.openPage(
+    await memoryDb(),
+    new OtherClient(real.world.service.url, async () => real.world.token),
+  );
+  try {
+    await real.world.advance(15_000);
+    await expectTasksLinked(model, real, device, 'another device');
+  } finally {
+    await real.world.closePage(device);
+  }
+}
+
+export async function settleTasks(model: TaskModel, real: TaskSession): Promise<void> {
+  await real.world.advance(UNDO_GRACE_MS + 1000);
+  await real.world.advance(13_000);
+  model.now = real.world.now;
+}
+
+const target = fc.nat({ max: 5 });
+const createTask = fc
+  .constantFrom('Write report', 'Call Ann', 'Buy milk')
+  .map((t) => new CreateTask(t));
+
+export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
+  createTask,
+  createTask,
+  fc
+    .tuple(target, fc.nat({ max: DAYS.length - 1 }), fc.integer({ min: 8, max: 16 }))
+    .map(([t, day, hour]) => new Schedule(t, day, hour)),
+  fc
+    .tuple(target, fc.nat({ max: DAYS.length - 1 }), fc.integer({ min: 8, max: 16 }))
+    .map(([t, day, hour]) => new Schedule(t, day, hour)),
+  target.map((t) => new MoveSlot(t)),
+  target.map((t) => new Unschedule(t)),
+  target.map((t) => new Complete(t)),
+  target.map((t) => new Uncomplete(t)),
+  target.map((t) => new DeleteTask(t)),
+  fc.constant(null).map(() => new UndoTask()),
+  fc.constantFrom(1300, UNDO_GRACE_MS + 1000).map((ms) => new PassTime(ms)),
+  fc.constant(null).map(() => new ReloadTasks()),
+  fc.constant(null).map(() => new SignOutInTasks()),
+];
+
+export async function runTaskSession(
+  world: CalendarWorld,
+  commands: Iterable<Cmd>,
+  { anotherDevice = !KNOWN_TASK_FAULTS.linkOnlyLocal } = {},
+): Promise<TaskSession> {
+  const model = new TaskModel();
+  const real = new TaskSession(world);
+  await real.start();
+  await fc.asyncModelRun(() => ({ model, real }), commands);
+  await settleTasks(model, real);
+  await expectTasksLinked(model, real);
+  if (anotherDevice) await expectLinkedOnAnotherDevice(model, real);
+  return real;
+}

@@ -1,0 +1,96 @@
+// Random sessions with tasks and their calendar slots, through the real task and event stores,
+// with reloads and a sign-out in between: slots and tasks stay linked as the model says.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+import { test } from '@fast-check/vitest';
+import fc from 'fast-check';
+import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
+import {
+  CreateTask,
+  DeleteTask,
+  PassTime,
+  ReloadTasks,
+  Schedule,
+  SignOutInTasks,
+  UndoTask,
+  runTaskSession,
+  taskCommandArbitraries,
+} from './taskCommands.testSupport';
+import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
+
+let service: TestService;
+let world: CalendarWorld | null = null;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+});
+afterEach(async () => {
+  await world?.close();
+  world = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const runs = checkRuns(15);
+
+describe('tasks and their slots against the model', () => {
+  test.prop([fc.commands(taskCommandArbitraries, { maxCommands: 16, size: 'large' })], {
+    seed: runs.seed,
+    path: runs.path,
+    numRuns: runs.numRuns,
+    interruptAfterTimeLimit: runs.timeLimitMs,
+    markInterruptAsFailure: false,
+  })(
+    'tasks and slots stay linked after any session',
+    async (commands) => {
+      await world?.close();
+      world = await openCalendarWorld(service, { appData: true });
+      const real = await runTaskSession(world, commands);
+      recordDrawn(real.drawn.map((name) => `task: ${name}`));
+    },
+    runs.testTimeoutMs,
+  );
+});
+
+describe('task sequences the property found', () => {
+  it('undo of a task deletion brings its slot back too', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [
+      new CreateTask('Write report'),
+      new Schedule('t1', 0, 8),
+      new DeleteTask('t1'),
+      new PassTime(1300),
+      new PassTime(1300),
+      new UndoTask(),
+    ]);
+  });
+
+  it.fails('a scheduled task stays linked to its slot after a sign-out and sign-in', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [
+      new CreateTask('Write report'),
+      new Schedule('t1', 0, 8),
+      new ReloadTasks(),
+      new SignOutInTasks(false),
+    ]);
+  });
+
+  it.fails('a scheduled task is linked to its slot on another device', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [new CreateTask('Write report'), new Schedule('t1', 1, 10)], {
+      anotherDevice: true,
+    });
+  });
+});
