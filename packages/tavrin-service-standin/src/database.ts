@@ -253,9 +253,26 @@ async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Databas
   });
   const handlers = new Map<string, ((payload: string) => void)[]>();
   let listener: pg.Client | null = null;
+  // Notices go out together, one statement for those of one turn of the event loop: under
+  // load nearly every document write sends one, and a statement each was a second round to
+  // the server per write.
+  let outgoing: { names: string[]; payloads: string[]; sent: Promise<void> } | null = null;
   const channel: ServiceChannel = {
-    async notify(name, payload) {
-      await pool.query('SELECT pg_notify($1, $2)', [name, payload]);
+    notify(name, payload) {
+      if (!outgoing) {
+        const batch = { names: [] as string[], payloads: [] as string[], sent: Promise.resolve() };
+        batch.sent = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+          outgoing = null;
+          await pool.query(
+            'SELECT pg_notify(name, payload) FROM unnest($1::text[], $2::text[]) AS n(name, payload)',
+            [batch.names, batch.payloads],
+          );
+        });
+        outgoing = batch;
+      }
+      outgoing.names.push(name);
+      outgoing.payloads.push(payload);
+      return outgoing.sent;
     },
     async listen(name, handler) {
       // Channel names are constants of this package, checked all the same.

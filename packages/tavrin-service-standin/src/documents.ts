@@ -239,10 +239,18 @@ function toStored(row: { id: string; data: DocumentData; version: unknown }): St
 const DOCUMENT_CHANNEL = 'tavrin_documents';
 
 /** Takes a scope's lock (its row of document_scopes) until the transaction ends. */
-const SCOPE_LOCK_STATEMENT = `INSERT INTO document_scopes (scope) VALUES ($1)
+const scopeLockStatement = (scope: string) => `INSERT INTO document_scopes (scope) VALUES (${scope})
   ON CONFLICT (scope) DO UPDATE SET scope = EXCLUDED.scope RETURNING scope`;
-/** The same, first in a statement that writes after it (the scope is $1). */
-const SCOPE_LOCK = `WITH lock AS (${SCOPE_LOCK_STATEMENT})`;
+const SCOPE_LOCK_STATEMENT = scopeLockStatement('$1');
+
+/**
+ * The scope's lock as a CTE named "lock", for a statement that writes documents of the scope
+ * after it (`scope` names the parameter that holds the scope): reading from it first takes
+ * the lock, so the statement's versions are taken under it.
+ */
+export function scopeLockCte(scope: string): string {
+  return `lock AS (${scopeLockStatement(scope)})`;
+}
 
 export class DocumentStore {
   readonly changes = new EventEmitter();
@@ -341,7 +349,7 @@ export class DocumentStore {
       ? `VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)`
       : `SELECT lock.scope, $2, $3, $4::jsonb, nextval('document_version_seq'), $5 FROM lock`;
     const rows = await this.db.query<{ version: unknown }>(
-      `${this.serial ? '' : SCOPE_LOCK}
+      `${this.serial ? '' : `WITH ${scopeLockCte('$1')}`}
        INSERT INTO documents (scope, collection, id, data, version, updated_at)
        ${row}
        ON CONFLICT (scope, collection, id)
@@ -364,7 +372,8 @@ export class DocumentStore {
 
   /**
    * One statement that writes documents of a collection (the service's own writes, built in
-   * SQL), announced once it has committed. Only where statements run one at a time.
+   * SQL), announced once it has committed. On a PostgreSQL server (not `serial`) it takes the
+   * scope's lock first (`scopeLockCte`), before any version.
    */
   async writeStatement<R>(scope: string, collection: string, text: string, params: unknown[]) {
     const rows = await this.db.query<R>(text, params);
