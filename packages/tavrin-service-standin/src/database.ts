@@ -242,13 +242,33 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   };
 }
 
+/** Statements a PostgreSQL connection keeps prepared at most (see `openPostgres`). */
+const STATEMENT_LIMIT = 500;
+/** Statements worth keeping: the data statements (not schema steps or transaction control). */
+const PREPARABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+
 async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
   // A broken idle connection must not take the process down; the next query reconnects.
   pool.on('error', () => {});
+  // The data statements are prepared on each connection the first time it runs them, under a
+  // name kept for their text: the server then parses them once and, for most, plans them once,
+  // which was much of a short statement's cost. A name never changes its text, and beyond a
+  // bound the rest run unnamed, so a connection holds a bounded set.
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < STATEMENT_LIMIT && PREPARABLE.test(text)) {
+      name = `s${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   const wrap = (run: Pick<pg.Pool | pg.PoolClient, 'query'>): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {
-      return (await run.query(text, params)).rows as R[];
+      const name = nameOf(text);
+      return (await (name ? run.query({ name, text, values: params }) : run.query(text, params)))
+        .rows as R[];
     },
   });
   const handlers = new Map<string, ((payload: string) => void)[]>();
