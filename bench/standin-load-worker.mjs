@@ -2,6 +2,7 @@
 // own work does not hold back the timing of the others. The thread lives for all phases, so
 // its connections (and its own start-up) are not counted against the service in each phase;
 // the main thread sends a phase ({ deadline, paceMs }) and gets its timings back.
+import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 /** @type {{ url: string, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[] }} */
@@ -13,16 +14,54 @@ let latencies = [];
 let byPath = {};
 let errors = 0;
 
+// Plain HTTP requests on kept-alive connections, as a device's client holds them: fetch
+// costs several times the CPU per request, and with a few hundred requests a second in each
+// thread that work queued the clients' own requests and was counted as the service's time.
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const target = new URL(url);
+
+function post(path, body, token) {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve({
+              ok: response.statusCode >= 200 && response.statusCode < 300,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
 async function timed(path, body, token) {
   const started = performance.now();
   try {
-    const response = await fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    const json = await response.json();
-    if (!response.ok) errors++;
+    const { ok, json } = await post(path, body, token);
+    if (!ok) errors++;
     return json;
   } catch {
     errors++;

@@ -82,6 +82,12 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 // Service processes on a PostgreSQL server (the embedded database allows one).
 const SERVICE_WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
 const GOALS = { p99Ms: 100, errors: 0 };
+// With no pause between rounds: the embedded engine runs one statement at a time, so it is
+// held to a throughput and a looser p99; a PostgreSQL server to the paced p99.
+const SATURATION_GOALS =
+  ENGINE === 'postgres'
+    ? { p99Ms: 100, requestsPerSecond: 0, errors: 0 }
+    : { p99Ms: 250, requestsPerSecond: 1500, errors: 0 };
 // How often each client starts a round of sync and writes. The app sends its edits at most
 // every 5 s (the push debounce) and syncs every 10 minutes or on a pushed message, so a round
 // each 5 s is a busy client. BENCH_SATURATION=0 skips the phase without pauses.
@@ -214,6 +220,18 @@ async function main() {
       const flat = await phase(0);
       console.log('Saturation (no pause between rounds):');
       console.log(JSON.stringify(flat, null, 2));
+      const goal = `no errors, p99 under ${SATURATION_GOALS.p99Ms} ms${
+        SATURATION_GOALS.requestsPerSecond
+          ? ` at ${SATURATION_GOALS.requestsPerSecond} requests/s or more`
+          : ''
+      }`;
+      console.log(
+        flat.p99Ms < SATURATION_GOALS.p99Ms &&
+          flat.requestsPerSecond >= SATURATION_GOALS.requestsPerSecond &&
+          flat.errors <= SATURATION_GOALS.errors
+          ? `Goal met: ${goal}`
+          : `Goal missed: the goal is ${goal}`,
+      );
     }
     await Promise.all(workers.map((worker) => worker.terminate()));
   } finally {
