@@ -5,14 +5,16 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-/** @type {{ url: string, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[] }} */
-const { url, clients } = workerData;
+/** @type {{ url: string, operationIds: boolean, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[] }} */
+const { url, clients, operationIds } = workerData;
 
 /** @type {number[]} */
 let latencies = [];
 /** @type {Record<string, number[]>} */
 let byPath = {};
 let errors = 0;
+/** The phases run so far, so that each phase's operation ids are new. */
+let phase = 0;
 
 // Plain HTTP requests on kept-alive connections, as a device's client holds them: fetch
 // costs several times the CPU per request, and with a few hundred requests a second in each
@@ -20,7 +22,7 @@ let errors = 0;
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const target = new URL(url);
 
-function post(path, body, token) {
+function post(path, body, token, operationId) {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -34,6 +36,7 @@ function post(path, body, token) {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(text),
           authorization: `Bearer ${token}`,
+          ...(operationId ? { 'tavrin-operation-id': operationId } : {}),
         },
       },
       (response) => {
@@ -57,10 +60,10 @@ function post(path, body, token) {
   });
 }
 
-async function timed(path, body, token) {
+async function timed(path, body, token, operationId) {
   const started = performance.now();
   try {
-    const { ok, json } = await post(path, body, token);
+    const { ok, json } = await post(path, body, token, operationId);
     if (!ok) errors++;
     return json;
   } catch {
@@ -102,6 +105,9 @@ async function run(client, deadline, paceMs) {
         '/v1/events/create',
         { calendarId: client.calendarId, title: `Load ${i}` },
         client.token,
+        // BENCH_OPERATION_IDS=1 sends the create as the app does, under an operation id a
+        // retry would repeat (the service then answers it in one transaction with its claim).
+        operationIds ? `load-${client.index}-${phase}-${i}` : undefined,
       );
     }
     const rest = paceMs - (Date.now() - roundStarted);
@@ -110,6 +116,7 @@ async function run(client, deadline, paceMs) {
 }
 
 parentPort.on('message', async ({ deadline, paceMs }) => {
+  phase++;
   latencies = [];
   byPath = {};
   errors = 0;

@@ -4,6 +4,7 @@
 //   BENCH_ENGINE=postgres npm run bench:standin (a throw-away PostgreSQL server)
 //   BENCH_CLIENTS=50 BENCH_SECONDS=10 ...       (smaller runs)
 //   BENCH_PACE_MS=500 ...                       (each client's round of sync and writes)
+//   BENCH_OPERATION_IDS=1 ...                   (event creates under operation ids, as the app sends them)
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,6 +94,8 @@ const SATURATION_GOALS =
 // each 5 s is a busy client. BENCH_SATURATION=0 skips the phase without pauses.
 const PACE_MS = Number(process.env.BENCH_PACE_MS ?? 5000);
 const SATURATION = process.env.BENCH_SATURATION !== '0';
+// BENCH_OPERATION_IDS=1: each event create carries an operation id, as the app's do.
+const OPERATION_IDS = process.env.BENCH_OPERATION_IDS === '1';
 
 function p99ByRoute(shares: Record<string, number[]>[]): Record<string, number> {
   const all: Record<string, number[]> = {};
@@ -167,7 +170,7 @@ async function main() {
     const workers = shares.map(
       (clients) =>
         new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
-          workerData: { url: service.url, clients },
+          workerData: { url: service.url, clients, operationIds: OPERATION_IDS },
         }),
     );
     type Share = { latencies: number[]; errors: number; byPath: Record<string, number[]> };
@@ -194,6 +197,7 @@ async function main() {
         engine: databaseUrl ? `postgres, ${SERVICE_WORKERS} service processes` : 'pglite',
         clients: CLIENTS,
         clientRound: paceMs > 0 ? `one round each ${paceMs} ms` : 'back to back',
+        operationIds: OPERATION_IDS,
         seconds: Number(elapsed.toFixed(1)),
         requests: latencies.length,
         requestsPerSecond: Math.round(latencies.length / elapsed),
