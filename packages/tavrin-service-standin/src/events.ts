@@ -95,7 +95,12 @@ function decodeToken(token: string, calendarId: string): { seq: number; after?: 
 const missing = (what: string) =>
   new ServiceError('EXT_INTEGRATION_ERROR', `${what} not found`, 404);
 
+/** Calendars' accounts remembered at most (see `createEventAtOnce`). */
+const CALENDAR_ACCOUNTS_KEPT = 100_000;
+
 export class EventStore {
+  private readonly calendarAccounts = new Map<string, string>();
+
   constructor(private readonly db: Database) {}
 
   async listCalendars(userId: string, accountId: string): Promise<Json[]> {
@@ -270,10 +275,9 @@ export class EventStore {
   }
 
   async createEvent(userId: string, calendarId: string, input: Json): Promise<Json> {
-    return this.db.transaction(async (sql) => {
-      const calendar = await this.lockCalendar(sql, userId, calendarId);
+    const build = (accountId: string, integrationId: unknown) => {
       const baseEventId = newId();
-      const id = encodeEventId([calendarId, baseEventId, calendar.account_id]);
+      const id = encodeEventId([calendarId, baseEventId, accountId]);
       const now = new Date().toISOString();
       const event: Json = {
         ...input,
@@ -281,15 +285,57 @@ export class EventStore {
         id,
         baseEventId,
         uid: (input.uid as string | undefined) ?? `${baseEventId}@tavrin.local`,
-        integrationId: calendar.data.integrationId,
+        integrationId,
         sequence: 0,
         created: now,
         updated: now,
       };
       delete event.calendarId;
-      await this.writeEvent(sql, userId, calendarId, id, event, false);
       return event;
-    });
+    };
+    return this.createEventAtOnce(userId, calendarId, build);
+  }
+
+  /**
+   * A create as one statement (each statement is a round to the database, and a transaction
+   * holds the embedded engine's one connection for all of its rounds): it takes the
+   * calendar's lock, as every event write does, before its change number, finds the calendar
+   * the user's and names the event's integration. The calendar's account, which the event's
+   * id names, is remembered: a calendar never changes account.
+   */
+  private async createEventAtOnce(
+    userId: string,
+    calendarId: string,
+    build: (accountId: string, integrationId: unknown) => Json,
+  ): Promise<Json> {
+    let accountId = this.calendarAccounts.get(calendarId);
+    if (accountId === undefined) {
+      const [row] = await this.db.query<{ account_id: string }>(
+        'SELECT account_id FROM calendars WHERE id = $1 AND user_id = $2',
+        [calendarId, userId],
+      );
+      if (!row) throw missing('Calendar');
+      accountId = row.account_id;
+      if (this.calendarAccounts.size >= CALENDAR_ACCOUNTS_KEPT) this.calendarAccounts.clear();
+      this.calendarAccounts.set(calendarId, accountId);
+    }
+    // The integration is the calendar's, filled in by the statement (JSON text leaves out
+    // the member while it is undefined).
+    const event = build(accountId, undefined);
+    const [row] = await this.db.query<{ integration: unknown }>(
+      `WITH calendar AS MATERIALIZED (
+         SELECT data FROM calendars WHERE id = $3 AND user_id = $2 FOR UPDATE)
+       INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+       SELECT $1, $2, $3,
+         $4::jsonb || jsonb_strip_nulls(jsonb_build_object('integrationId', calendar.data->'integrationId')),
+         false, nextval('event_change_seq')
+       FROM calendar
+       RETURNING data->'integrationId' AS integration`,
+      [event.id, userId, calendarId, JSON.stringify(event)],
+    );
+    if (!row) throw missing('Calendar');
+    event.integrationId = row.integration ?? undefined;
+    return event;
   }
 
   /** Finds the event a reference names: by id, or a series' occurrence by its recurrence id. */
