@@ -57,7 +57,7 @@ export const KNOWN_FAULTS = {
    * A create (or the first change of an occurrence) whose answer was lost, then a fetch
    * before the retry: the page holds the event twice.
    */
-  createAnswerLost: true,
+  createAnswerLost: false,
   /**
    * A second edit of an event within the second its first edit takes to come back from the
    * database works on the old stored state: undo then reverts both, or is offered for a change

@@ -124,14 +124,14 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('a create whose answer was lost is held once after a reload fetched it', async () => {
+  it('a create whose answer was lost is held once after a reload fetched it', async () => {
     await fixedSession(
       [new Create(lunch), new LoseAnswer(), new Wait(6700), new Reload()],
       'createAnswerLost',
     );
   });
 
-  it.fails('an occurrence moved whose answer was lost is held once after a reload', async () => {
+  it('an occurrence moved whose answer was lost is held once after a reload', async () => {
     await fixedSession(
       [
         new Create({ ...lunch, repeat: true }),

@@ -878,6 +878,7 @@ export class TavrinSyncEngineImpl {
 
       const saves = deltas.filter((delta) => !delta.deleted);
       if (saves.length > 0) {
+        await this.adoptAnsweredWrites_(saves, account, calendar, handle);
         const rows = await this.rawEvents_(
           Q.AND(
             Q.EQ('bvCalendarId', calendar._id),
@@ -1062,6 +1063,7 @@ export class TavrinSyncEngineImpl {
       deltas.filter((delta) => delta.recurrenceId).map((delta) => delta.id as string),
     );
     const run = async (transaction: DatabaseHandle) => {
+      await this.adoptAnsweredWrites_(deltas, account, calendar, transaction);
       const written = (await this.hasEvents_(account, calendar, transaction))
         ? null
         : { providerIds: new Set<string>(), seriesIds: new Set<string>() };
@@ -1089,6 +1091,67 @@ export class TavrinSyncEngineImpl {
         : run;
     if (handle) await save(handle);
     else await this.db.wrapInTransaction(save);
+  }
+
+  /**
+   * A row whose first write (a create, the first change of an occurrence) reached the service
+   * while its answer never reached the page has no provider id: the service's version of it
+   * comes in as an event that no row holds. It is that row's answer, not a new event: the row
+   * takes the id (and its operation is over) and keeps its own content and unsent change,
+   * which the next push sends as an update, rather than a second row appearing beside it.
+   */
+  private async adoptAnsweredWrites_(
+    deltas: readonly JSCalendarEvent[],
+    account: AccountRow,
+    calendar: CalendarRow,
+    handle: DatabaseHandle,
+  ): Promise<void> {
+    const waiting = await this.rawEvents_(
+      Q.AND(
+        this.calendarEvents_(account, calendar),
+        Q.IS_NULL('providerId'),
+        Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES]),
+      ),
+      handle,
+    );
+    if (waiting.length === 0) return;
+    const byUid = new Map<string, EventRow>();
+    const byOccurrence = new Map<string, EventRow>();
+    for (const row of waiting) {
+      const sent = ownOperation(row);
+      if (!sent) continue;
+      if (row.recurringEventId) {
+        const original = row.originalStartTime?.date ?? row.originalStartTime?.dateTime;
+        if (original) byOccurrence.set(`${row.recurringEventId}\n${original}`, row);
+      } else if (sent.path === CREATE_PATH) {
+        byUid.set(createdUid(row), row);
+      }
+    }
+    const adopted = new Map<string, EventRow>();
+    for (const delta of deltas) {
+      if (delta.deleted || typeof delta.id !== 'string') continue;
+      let row: EventRow | undefined;
+      if (typeof delta.masterEventId === 'string' && delta.recurrenceId) {
+        const original = eventFromJSCalendar(delta).originalStartTime;
+        const start = original?.date ?? original?.dateTime;
+        if (start) row = byOccurrence.get(`${delta.masterEventId}\n${start}`);
+      } else if (typeof delta.uid === 'string') {
+        row = byUid.get(delta.uid);
+      }
+      if (row && ![...adopted.values()].includes(row)) adopted.set(delta.id, row);
+    }
+    if (adopted.size === 0) return;
+    // An id some row holds already is that row's: the unique key allows one.
+    const held = await this.rawEvents_(
+      Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', [...adopted.keys()])),
+      handle,
+    );
+    for (const row of held) adopted.delete(row.providerId as string);
+    if (adopted.size === 0) return;
+    await this.events.upsert(
+      [...adopted].map(([providerId, row]) => ({ _id: row._id, providerId, bvOperation: null })),
+      { handle },
+    );
   }
 
   private async hasEvents_(
@@ -1369,7 +1432,11 @@ export class TavrinSyncEngineImpl {
   }
 
   private createRequest_(account: AccountRow, calendar: CalendarRow, event: EventRow) {
-    const record = { ...event, integrationId: calendar.integrationId };
+    const record = {
+      ...event,
+      integrationId: calendar.integrationId,
+      iCalUID: createdUid(event),
+    };
     return {
       path: CREATE_PATH,
       body: {
@@ -1439,6 +1506,7 @@ export class TavrinSyncEngineImpl {
     await this.db.wrapInTransaction(async (handle) => {
       const [row] = await this.rawEvents_(Q.EQ('_id', event._id), handle);
       if (!row) return;
+      if (event.providerId && !row.providerId) await this.dropFetchedCopies_(row, event, handle);
       const confirmed = {
         _id: event._id,
         providerId: event.providerId,
@@ -1472,6 +1540,26 @@ export class TavrinSyncEngineImpl {
         { handle },
       );
     });
+  }
+
+  /**
+   * The answer names an event that a fetch brought in meanwhile as a row of its own (the
+   * service did not keep the UID the create gave it): that copy is this row's, which holds the
+   * user's version. A copy the user has edited since is left, and the unique key then fails
+   * the write as it would have.
+   */
+  private async dropFetchedCopies_(row: EventRow, answered: EventRow, handle: DatabaseHandle) {
+    const copies = await this.rawEvents_(
+      Q.AND(
+        Q.EQ('bvAccountId', row.bvAccountId ?? ''),
+        Q.EQ('bvCalendarId', row.bvCalendarId ?? ''),
+        Q.EQ('providerId', answered.providerId ?? ''),
+        Q.NEQ('_id', row._id),
+      ),
+      handle,
+    );
+    const stale = copies.filter((copy) => !holdsUnsentChange(copy)).map((copy) => copy._id);
+    if (stale.length > 0) await this.events.delete(Q.IN('_id', stale), { handle });
   }
 
   /**
@@ -1785,6 +1873,14 @@ interface PushRequest {
 function ownOperation(row: EventRow): PendingOperation | null {
   const pending = row.bvOperation;
   return pending && pending.of === row._id ? pending : null;
+}
+
+/**
+ * The UID a create gives the event: its own, else the row's id, so that the service's version
+ * of an event whose create was not answered can be told for this row's (`_id`s are UUIDs).
+ */
+function createdUid(row: EventRow): string {
+  return row.iCalUID || row._id;
 }
 
 /** A digest of the request, to tell whether a repeat sends what the first attempt sent. */
