@@ -355,6 +355,16 @@ export class EventStore {
     return this.db.transaction(async (sql) => {
       const target = await this.resolve(sql, userId, reference);
       await this.writeEvent(sql, userId, target.calendarId, target.id, target.data, true);
+      // A series goes with its exceptions: a moved occurrence left live would stay on every
+      // client as an occurrence of no series.
+      const exceptions = await sql.query<{ id: string; data: Json }>(
+        `SELECT id, data FROM events
+         WHERE calendar_id = $1 AND user_id = $2 AND NOT deleted AND data->>'masterEventId' = $3`,
+        [target.calendarId, userId, target.id],
+      );
+      for (const exception of exceptions) {
+        await this.writeEvent(sql, userId, target.calendarId, exception.id, exception.data, true);
+      }
       if (target.master) {
         // The series learns that this occurrence is gone.
         const master = mergePatch(target.master.data, {

@@ -84,7 +84,7 @@ export const KNOWN_FAULTS = {
    * keeps the exception live, and the page fetches it back as an occurrence without series.
    * While listed, the user deletes only series without a moved occurrence.
    */
-  seriesDeletionKeepsMoved: true,
+  seriesDeletionKeepsMoved: false,
   /**
    * A move to another calendar copies the page's version of the event: a change made
    * meanwhile on another device (or by someone else) that the page has not fetched yet is

@@ -185,7 +185,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('deleting a series deletes its moved occurrence too', async () => {
+  it('deleting a series deletes its moved occurrence too', async () => {
     await fixedSession(
       [
         new Create({ ...lunch, repeat: true }),
