@@ -351,7 +351,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
       isDefaultSummary(event.summary, kind) &&
       !event.bvDeleted &&
       !event.wasActivelyEdited &&
-      !event.providerId
+      !event.providerId &&
+      // Once saved it is an event, whatever it looks like.
+      !event.snapshot._id
     );
   }
 
@@ -639,7 +641,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
     }
     if (event.ephemeral) {
       this.deleteEphemeral(event);
-      return;
+      // A draft saved a moment ago stays a draft until its row comes back from the database
+      // (or the details panel closes): its row is deleted like any other.
+      if (!event.snapshot._id) return;
     }
     runInAction(() => {
       event.bvDeleted = true;

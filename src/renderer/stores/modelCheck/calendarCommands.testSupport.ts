@@ -52,7 +52,7 @@ const ALL = 'eventStore:recurringSeries.allOccurrences';
  */
 export const KNOWN_FAULTS = {
   /** An edit or deletion of an event in the second after its creation acts on the draft. */
-  draftAfterSave: true,
+  draftAfterSave: false,
   /**
    * A create (or the first change of an occurrence) whose answer was lost, then a fetch
    * before the retry: the page holds the event twice.

@@ -100,7 +100,7 @@ async function fixedSession(commands: Parameters<typeof runSession>[1], ...fault
 // elsewhere is expected to fail until it lands; then its entry in KNOWN_FAULTS goes and the
 // test is switched on.
 describe('sequences the property found', () => {
-  it.fails('an event deleted in the second after its creation stays deleted', async () => {
+  it('an event deleted in the second after its creation stays deleted', async () => {
     // The second write within a second comes back from the database a second later.
     await fixedSession(
       [new Create(lunch), new Create({ ...lunch, title: 'Gym', hour: 10 }), new Delete('e2')],
