@@ -307,7 +307,11 @@ export abstract class EventStoreSaving extends EventStoreBase {
       return false;
     }
     const snapshot = event.snapshot;
-    if (event.providerId && snapshot.bvCalendarId && snapshot.bvCalendarId !== event.bvCalendarId) {
+    if (
+      snapshot.bvCalendarId &&
+      snapshot.bvCalendarId !== event.bvCalendarId &&
+      (event.providerId || (await this.mayBeKnownToService_(event)))
+    ) {
       this.undo_?.invalidateUndoGroup('calendar switch');
       await this.handleCalendarSwitch_(event);
       return false;
@@ -340,6 +344,21 @@ export abstract class EventStoreSaving extends EventStoreBase {
     const selfBefore = (snapshot.attendees ?? []).find((a) => a.self)?.responseStatus;
     if (selfNow !== selfBefore) this.undo_?.invalidateUndoGroup('change in rsvp');
     return true;
+  }
+
+  /**
+   * Whether the service may hold the event though its model knows no provider id yet: its
+   * first push is under way, or was sent and not answered, or answered a moment ago and the
+   * row has not come back to the model. A change of calendar is then a move, not an edit the
+   * service would never see.
+   */
+  private async mayBeKnownToService_(event: EventObservable): Promise<boolean> {
+    const [row] = await this.services_
+      .collections()
+      .events.getDbHandle()
+      .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', event._id));
+    if (!row) return false;
+    return Boolean(row.providerId) || row.bvSync === 'syncing' || row.bvOperation?.of === row._id;
   }
 
   private isUntouchedDraft_(event: EventObservable): boolean {

@@ -70,7 +70,7 @@ export const KNOWN_FAULTS = {
    * is saved as a plain edit, the service keeps the event in the old calendar, and the page
    * shows it in both.
    */
-  calendarMoveAfterPush: true,
+  calendarMoveAfterPush: false,
   /**
    * A deletion inside its undo period: the end of the period writes the push mark on a row the
    * push already removed (an event the service never had), leaving a row without calendar or

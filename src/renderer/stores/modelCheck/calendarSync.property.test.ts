@@ -199,7 +199,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('a move to another calendar during the first push reaches the service', async () => {
+  it('a move to another calendar during the first push reaches the service', async () => {
     await fixedSession(
       // The first push is under way: the page's model does not know the service's id.
       [new Create(lunch), new Wait(5000), new ChangeCalendar('e1')],
