@@ -267,6 +267,33 @@ describe('moving to another calendar', () => {
     expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
   });
 
+  it('moves a single event with a change made elsewhere that the page has not fetched', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single?.providerId) throw new Error('no single event');
+    await w.admin('/admin/events/write', {
+      calendarId: calendars.work.providerId,
+      id: single.providerId,
+      patch: {
+        description: 'Room 4',
+        locations: { 1: { '@type': 'Location', name: 'Building B' } },
+      },
+    });
+    runInAction(() => {
+      single.bvCalendarId = calendars.home._id;
+      single.summary = 'Single, moved';
+    });
+    await page.store.save(single);
+    await pushUntilMovesSettle();
+    const [moved] = await serviceEvents(calendars.home);
+    expect(moved).toMatchObject({
+      title: 'Single, moved',
+      description: 'Room 4',
+      locations: { 1: { name: 'Building B' } },
+    });
+    expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
+  });
+
   it('moves an event whose first push was answered before its model learnt the id', async () => {
     await openWorld();
     const skeleton = page.store.generateEventSkeleton({

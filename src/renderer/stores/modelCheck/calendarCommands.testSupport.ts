@@ -91,7 +91,7 @@ export const KNOWN_FAULTS = {
    * lost with the original. While listed, the user moves an event only once the page shows
    * its latest version.
    */
-  moveCopiesStaleEvent: true,
+  moveCopiesStaleEvent: false,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 

@@ -173,7 +173,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails("a move to another calendar keeps another device's change", async () => {
+  it("a move to another calendar keeps another device's change", async () => {
     await fixedSession(
       [
         new Create(lunch),

@@ -6,6 +6,7 @@
 import { DateTime } from 'luxon';
 import { CALENDARS_API_BASE_URL, SYNC_BASE_URL } from '../../constants';
 import { CalendarObservable } from '../../models/CalendarObservable';
+import { EventObservable } from '../../models/EventObservable';
 import {
   diffToMergePatch,
   maskToPatch,
@@ -1310,6 +1311,10 @@ export class TavrinSyncEngineImpl {
       );
     }
     this.logger.log(`Push event: ${event.summary} (${event._id})`);
+    if (await this.takeUpChangesOfMovedOriginal_(event)) {
+      this.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
+      return undefined;
+    }
     const request = this.pushRequest_(account, calendar, event);
     const sent = request ? await requestFingerprint(request) : null;
     const claimed = await this.db.wrapInTransaction(async (handle) => {
@@ -1410,6 +1415,58 @@ export class TavrinSyncEngineImpl {
       mask: answersEarlierRequest ? wholeEventMask(event) : undefined,
     });
     return pushed;
+  }
+
+  /**
+   * The first copy of a move to another calendar is made from the page's version of the event,
+   * and the original goes once the service has the copy: a change made meanwhile on another
+   * device (or by someone else) that the page has not fetched would go with the original.
+   * Before the copy's create, the original's calendar is read from its sync token (nothing is
+   * stored: the next fetch stores it as usual); the fields the service's version changed and
+   * the copy did not are carried into the copy. True when the copy changed: it is pushed again.
+   */
+  private async takeUpChangesOfMovedOriginal_(copy: EventRow): Promise<boolean> {
+    const move = copy.bvCalendarMove;
+    if (!move || !('originals' in move) || copy.providerId || copy.bvDeleted) return false;
+    const [original] = await this.rawEvents_(Q.EQ('_id', move.originals[0] ?? ''));
+    const calendar = original?.providerId
+      ? await this.calendars.findSingle(Q.EQ('_id', original.bvCalendarId ?? ''))
+      : undefined;
+    // Without a token the read would list the whole calendar: the move goes on as it is.
+    if (!original || !calendar?.bvSyncToken || !calendar.providerId) return false;
+    let deltas: JSCalendarEvent[];
+    try {
+      ({ deltas } = await this.fetchAllPages_(
+        calendar.providerId,
+        calendar.bvSyncToken,
+        newOperationId(),
+      ));
+    } catch (error) {
+      this.logger.warn('Could not read the moved event again; the copy is made as it is', {
+        error,
+      });
+      return false;
+    }
+    const latest = deltas.find((delta) => delta.id === original.providerId && !delta.deleted);
+    if (!latest) return false;
+    const service = eventFromJSCalendar(latest) as Partial<EventRow>;
+    const changes: Partial<EventRow> = {};
+    for (const key of MOVED_EVENT_KEYS) {
+      const base = canonical(original[key]);
+      if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
+        Object.assign(changes, { [key]: service[key] ?? null });
+      }
+    }
+    if (Object.keys(changes).length === 0) return false;
+    const next = { ...copy, ...changes };
+    const mask = new EventObservable(copy, true).getProviderUpdateMask(copy, next);
+    await this.events.upsert({
+      _id: copy._id,
+      ...changes,
+      ...(mask ? { bvProviderUpdateMask: mask } : {}),
+      bvSync: 'local',
+    });
+    return true;
   }
 
   /**
@@ -1867,6 +1924,37 @@ const CREATE_PATH = '/v1/events/create';
 interface PushRequest {
   path: string;
   body: unknown;
+}
+
+/** What the user sees of an event, carried from a moved original into its copy. */
+const MOVED_EVENT_KEYS = [
+  'summary',
+  'description',
+  'descriptionContentType',
+  'location',
+  'url',
+  'start',
+  'end',
+  'recurrence',
+  'transparency',
+  'reminders',
+  'attachments',
+  'colorId',
+] as const satisfies readonly (keyof EventRow)[];
+
+/** A value's text with its members in order, nothing and null alike. */
+function canonical(value: unknown): string {
+  const order = (item: unknown): unknown => {
+    if (Array.isArray(item)) return item.map(order);
+    if (item === null || typeof item !== 'object') return item ?? null;
+    return Object.fromEntries(
+      Object.entries(item)
+        .filter(([, member]) => member !== undefined && member !== null)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, member]) => [key, order(member)]),
+    );
+  };
+  return JSON.stringify(order(value) ?? null);
 }
 
 /** The row's pending operation, unless it was carried over from another row. */
