@@ -16,6 +16,7 @@ import {
   Move,
   OtherDevice,
   MoveOccurrence,
+  Outsider,
   Reload,
   Rename,
   Resize,
@@ -197,6 +198,18 @@ describe('sequences the property found', () => {
       ],
       'seriesDeletionKeepsMoved',
     );
+  });
+
+  it('a series someone else changes keeps its moved occurrence', async () => {
+    // The series' provider sends a series whole: a change of it comes with its exceptions.
+    await fixedSession([
+      new Create({ ...lunch, repeat: true }),
+      new GraceEnds(),
+      new MoveOccurrence('e1', 1),
+      new Wait(6700),
+      new Outsider('e1', 'Moved to room 2'),
+      new SignOutIn(),
+    ]);
   });
 
   it('a move to another calendar during the first push reaches the service', async () => {
