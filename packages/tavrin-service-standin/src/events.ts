@@ -411,7 +411,7 @@ export class EventStore {
           participants[key] = { ...entry, participationStatus: status };
         }
       }
-      const next = { ...target.data, participants, updated: new Date().toISOString() };
+      const next: Json = { ...target.data, participants, updated: new Date().toISOString() };
       await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
       if (!target.master && !next.masterEventId) {
         await this.resendExceptions(sql, userId, target.calendarId, target.id);
