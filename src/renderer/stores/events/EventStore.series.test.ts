@@ -294,6 +294,26 @@ describe('moving to another calendar', () => {
     expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
   });
 
+  it('moves a single event with a change fetched a moment before its model has it', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single?.providerId) throw new Error('no single event');
+    const shown = new EventObservable(structuredClone(single.snapshot), true);
+    await w.admin('/admin/events/write', {
+      calendarId: calendars.work.providerId,
+      id: single.providerId,
+      patch: { description: 'Room 4' },
+    });
+    await fetchAll();
+    runInAction(() => {
+      shown.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(shown);
+    await pushUntilMovesSettle();
+    const [moved] = await serviceEvents(calendars.home);
+    expect(moved).toMatchObject({ title: 'Single', description: 'Room 4' });
+  });
+
   it('moves an event whose first push was answered before its model learnt the id', async () => {
     await openWorld();
     const skeleton = page.store.generateEventSkeleton({

@@ -930,6 +930,11 @@ export abstract class EventStoreSaving extends EventStoreBase {
       await this.handleCalendarSwitchForRecurrence_(event);
       return;
     }
+    // The copy is the stored event with the user's changes: the model may be older than the
+    // row (a fetch stored a change made elsewhere a moment ago), and the copy made from it
+    // would lose that change with the original.
+    const stored = await this.services_.collections().events.findSingle(Q.EQ('_id', event._id));
+    if (stored) event.updateSnapshot(stored as EventRecord);
     const target = this.targetOf_(event);
     const original = this.originalOf_(event);
     const copy = this.copyInto_(event, target, { resetOrganizer: true });
