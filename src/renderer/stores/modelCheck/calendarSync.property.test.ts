@@ -33,10 +33,9 @@ import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
 let service: TestService;
 let world: CalendarWorld | null = null;
 
-// The service starts in well under a second, but much longer on a machine under load.
 beforeAll(async () => {
   service = await startTestService();
-}, 60_000);
+});
 afterAll(async () => {
   await service.close();
 });
