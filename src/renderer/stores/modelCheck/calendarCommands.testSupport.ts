@@ -92,6 +92,15 @@ export const KNOWN_FAULTS = {
    * its latest version.
    */
   moveCopiesStaleEvent: false,
+  /**
+   * A change of a series made through an occurrence rewrites the series; the occurrences on
+   * screen are drawn again from it only when the row comes back from the database a second
+   * later. A second change of the same occurrence within that second works on the old one:
+   * one that puts a value back as it was (a resize by -30 then by +30) changes nothing and
+   * asks nothing, and the series keeps the first change. While listed, the user waits for the
+   * series to be drawn again after changing it.
+   */
+  seriesEditOnStaleOccurrence: true,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 
@@ -300,7 +309,12 @@ abstract class EventAction extends Base {
     }
     model.now = real.world.now;
     done();
-    if (real.avoid.has('staleSnapshot')) await real.world.advance(1100);
+    const series = Boolean(event.rule || model.get(event.key)?.rule);
+    if (
+      real.avoid.has('staleSnapshot') ||
+      (series && real.avoid.has('seriesEditOnStaleOccurrence'))
+    )
+      await real.world.advance(1100);
   }
   /** Does it on the page; answers how the model changes, or null when the user could not. */
   abstract perform(

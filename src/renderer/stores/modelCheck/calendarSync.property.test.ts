@@ -13,6 +13,7 @@ import {
   DeleteSeries,
   GraceEnds,
   LoseAnswer,
+  MakeRecurring,
   Move,
   OtherDevice,
   MoveOccurrence,
@@ -211,6 +212,22 @@ describe('sequences the property found', () => {
       new SignOutIn(),
     ]);
   });
+
+  it.fails(
+    'a series changed twice through its first occurrence within a second keeps both',
+    async () => {
+      await fixedSession(
+        [
+          new Create({ ...lunch, duration: 90 }),
+          new GraceEnds(),
+          new MakeRecurring('e1'),
+          new Resize('e1', -30),
+          new Resize('e1', 30),
+        ],
+        'seriesEditOnStaleOccurrence',
+      );
+    },
+  );
 
   it('a move to another calendar during the first push reaches the service', async () => {
     await fixedSession(
