@@ -92,6 +92,13 @@ function decodeToken(token: string, calendarId: string): { seq: number; after?: 
   }
 }
 
+/**
+ * Providers that keep a series and its exceptions as one object (a CalDAV resource, a
+ * Microsoft series): a change of the series sends its exceptions again with it, and a client
+ * takes an exception the change left out as gone.
+ */
+const SERIES_RESENT_WHOLE = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
+
 const missing = (what: string) =>
   new ServiceError('EXT_INTEGRATION_ERROR', `${what} not found`, 404);
 
@@ -155,6 +162,19 @@ export class EventStore {
          change_seq = EXCLUDED.change_seq`,
       [id, userId, calendarId, JSON.stringify(data), deleted],
     );
+  }
+
+  /** A series was written: where its provider sends it whole, its exceptions go out with it. */
+  private async resendExceptions(sql: Sql, userId: string, calendarId: string, masterId: string) {
+    const exceptions = await sql.query<{ id: string; data: Json }>(
+      `SELECT e.id, e.data FROM events e JOIN calendars c ON c.id = e.calendar_id
+       WHERE e.calendar_id = $1 AND e.user_id = $2 AND NOT e.deleted
+         AND e.data->>'masterEventId' = $3 AND c.data->>'integrationId' = ANY($4)`,
+      [calendarId, userId, masterId, [...SERIES_RESENT_WHOLE]],
+    );
+    for (const exception of exceptions) {
+      await this.writeEvent(sql, userId, calendarId, exception.id, exception.data, false);
+    }
   }
 
   /**
@@ -393,6 +413,9 @@ export class EventStore {
       next.updated = new Date().toISOString();
       next.sequence = Number(target.data.sequence ?? 0) + 1;
       await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      if (!target.master && !next.masterEventId) {
+        await this.resendExceptions(sql, userId, target.calendarId, target.id);
+      }
       return next;
     });
   }
@@ -401,6 +424,16 @@ export class EventStore {
     return this.db.transaction(async (sql) => {
       const target = await this.resolve(sql, userId, reference);
       await this.writeEvent(sql, userId, target.calendarId, target.id, target.data, true);
+      // A series goes with its exceptions: a moved occurrence left live would stay on every
+      // client as an occurrence of no series.
+      const exceptions = await sql.query<{ id: string; data: Json }>(
+        `SELECT id, data FROM events
+         WHERE calendar_id = $1 AND user_id = $2 AND NOT deleted AND data->>'masterEventId' = $3`,
+        [target.calendarId, userId, target.id],
+      );
+      for (const exception of exceptions) {
+        await this.writeEvent(sql, userId, target.calendarId, exception.id, exception.data, true);
+      }
       if (target.master) {
         // The series learns that this occurrence is gone.
         const master = mergePatch(target.master.data, {
@@ -408,6 +441,7 @@ export class EventStore {
           updated: new Date().toISOString(),
         }) as Json;
         await this.writeEvent(sql, userId, target.calendarId, target.master.id, master, false);
+        await this.resendExceptions(sql, userId, target.calendarId, target.master.id);
       }
       return { id: target.id };
     });
@@ -423,8 +457,11 @@ export class EventStore {
           participants[key] = { ...entry, participationStatus: status };
         }
       }
-      const next = { ...target.data, participants, updated: new Date().toISOString() };
+      const next: Json = { ...target.data, participants, updated: new Date().toISOString() };
       await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      if (!target.master && !next.masterEventId) {
+        await this.resendExceptions(sql, userId, target.calendarId, target.id);
+      }
       return next;
     });
   }
