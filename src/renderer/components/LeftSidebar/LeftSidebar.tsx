@@ -330,7 +330,7 @@ export const LeftSidebar = observer(function LeftSidebar() {
   return (
     <nav
       data-testid="left-sidebar"
-      aria-label={t('sidebar:buttons.tasks')}
+      aria-label={t('common:accessibility.sidebar')}
       style={{
         position: 'relative',
         display: 'flex',

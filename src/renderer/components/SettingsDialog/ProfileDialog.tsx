@@ -1,7 +1,7 @@
 // The frame of the settings dialog: the page menu on the left, the selected page on the right.
 // The pages and the menu belong to the settings screens, which hand them in once through
 // `registerSettingsPages`; the pages' chunk loads on demand, with retries.
-import { memo, Suspense, type ComponentType, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,6 +11,7 @@ import { lazyWithRetry } from '../../utils/lazyWithRetry';
 import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
 import { layers, localLayers } from '../../../shared/theme/layers';
 import { DialogLayerContext } from '../ModalDialog/dialogLayer';
+import { useTranslation } from '../../../shared/i18n/react';
 
 export interface SettingsPagesProps {
   selectedPage: string;
@@ -101,9 +102,38 @@ const Menu = memo(function Menu({ onChange }: { onChange: (pageId: string) => vo
   return Registered ? <Registered onChange={onChange} /> : null;
 });
 
+/**
+ * Escape closes the settings while they are the top layer, wherever the focus is: the dialog
+ * leaves the focus free, so it may be on the page behind it. A menu or dialog of a page that
+ * holds the focus handles its own Escape first and keeps it.
+ */
+function useEscapeCloses(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const inOtherLayer =
+        target?.closest('[role="dialog"], [role="menu"], [role="listbox"], .MuiPopover-root') &&
+        !target.closest('[data-testid="profile-dialog"]');
+      if (inOtherLayer) return;
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+}
+
 export const ProfileDialog = observer(function ProfileDialog() {
   const theme = useTheme();
+  const { t } = useTranslation();
   const root = useStores();
+  const open = root?.uiStore.profileDialogState.open ?? false;
+  useEscapeCloses(open, () => root?.uiStore.closeProfileDialog());
   if (!root) return null;
   const { uiStore } = root;
   const state = uiStore.profileDialogState;
@@ -117,7 +147,7 @@ export const ProfileDialog = observer(function ProfileDialog() {
       disableEnforceFocus
       maxWidth={false}
       sx={{ zIndex: layers.dialog }}
-      aria-label={state.selectedPage}
+      aria-label={t('common:accessibility.settings')}
       slotProps={{
         paper: {
           sx: {
