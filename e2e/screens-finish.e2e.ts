@@ -4,8 +4,17 @@
 // both themes with the panel, the command bar, the settings and the drawers open.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserPerFile, openSignedIn, thisWeek, withStores } from './support/app';
-import { artifact, axeFindings, seedCalendars } from './support/checks';
+import { baseURL, collectErrors } from './support/browser';
+import {
+  EVENT_POPPER_AXE,
+  browserPerFile,
+  openPanel,
+  openSignedIn,
+  thisWeek,
+  withStores,
+} from './support/app';
+import { artifact, axeFindings, seedCalendars, serviceEvents } from './support/checks';
+import { signInCode, signInTestUser, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const WAIT = { timeout: 10000 };
@@ -213,4 +222,209 @@ describe('the grid in both themes', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme axe finds nothing serious with the panel, the command bar, the settings and each drawer open',
+    async (theme) => {
+      await setTheme(page, theme);
+      await showView(page, 'timeGridWeek');
+      const findings: string[] = [];
+      const check = async (what: string, options = {}) => {
+        await page.screenshot({ path: artifact(`screens-finish-axe-${theme}-${what}.png`) });
+        for (const line of await axeFindings(page, undefined, { withSummary: true, ...options }))
+          findings.push(`${what}: ${line}`);
+      };
+      await check('calendar');
+
+      await openPanel(page, 'Planning');
+      await check('panel', EVENT_POPPER_AXE);
+      await page.keyboard.press('Escape');
+      await page.locator('#event-popper').waitFor({ state: 'detached', ...WAIT });
+
+      await page.keyboard.press('Control+k');
+      const bar = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('combobox') })
+        .first();
+      await bar.waitFor(WAIT);
+      await check('command bar');
+      await page.keyboard.press('Escape');
+      await bar.waitFor({ state: 'detached', ...WAIT });
+
+      // Opened from the sidebar with the mouse, so the focus is on the page behind; Escape
+      // still closes it.
+      await withStores(page, `(s) => s.uiStore.openProfileDialog('General')`);
+      const settings = page.getByTestId('profile-dialog');
+      await settings.waitFor(WAIT);
+      await page.getByRole('dialog', { name: 'Settings' }).waitFor(WAIT);
+      await check('settings');
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached', ...WAIT });
+
+      for (const tab of ['tasks', 'team', 'scheduler', 'flex']) {
+        await withStores(page, `(s) => s.uiStore.openDrawer('${tab}')`);
+        // The drawer's content settles (lists load, the width animates).
+        await page.waitForTimeout(400);
+        await check(`drawer-${tab}`);
+      }
+      expect(findings).toEqual([]);
+    },
+  );
+});
+
+/**
+ * What has the keyboard focus and whether the user can see where it is: a focus ring (an
+ * outline or a ring shadow), or the caret of a text field.
+ */
+async function focusStop(page: Page): Promise<{ what: string; shown: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { what: 'the page body', shown: false };
+    const style = getComputedStyle(el);
+    const ring =
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) ||
+      (style.boxShadow !== 'none' && style.boxShadow !== '');
+    const typing =
+      el.isContentEditable ||
+      el.tagName === 'TEXTAREA' ||
+      (el.tagName === 'INPUT' &&
+        !['checkbox', 'radio', 'button'].includes((el as HTMLInputElement).type));
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+    const r = el.getBoundingClientRect();
+    const onScreen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    return { what: `${el.tagName.toLowerCase()} "${name}"`, shown: onScreen && (ring || typing) };
+  });
+}
+
+describe('the keyboard alone', () => {
+  it('signs in, skips to the grid, opens an event, renames it and saves it, the focus shown at every stop', async () => {
+    const email = testEmail('screens-keys');
+    const user = await signInTestUser(email);
+    const [calendarId] = await seedCalendars(
+      user,
+      ['Work'],
+      [{ title: 'Standup', start: thisWeek(ZONE, 2, 10), duration: 'PT1H', timeZone: ZONE }],
+    );
+    const context = await browser().newContext({
+      viewport: { width: 1440, height: 900 },
+      timezoneId: ZONE,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const stops: string[] = [];
+    const hidden: string[] = [];
+    const note = async (step: string) => {
+      const stop = await focusStop(page);
+      stops.push(`${step}: ${stop.what}`);
+      if (!stop.shown) hidden.push(`${step}: ${stop.what}`);
+    };
+    const tabTo = async (step: string, found: () => Promise<boolean>, limit = 40) => {
+      for (let i = 0; i < limit; i++) {
+        await page.keyboard.press('Tab');
+        // Past the last stop the browser takes the focus out to its own controls for one Tab;
+        // that is not the page losing the focus.
+        if (await focused('el === document.body')()) continue;
+        await note(`${step} (tab ${i + 1})`);
+        if (await found()) return;
+      }
+      throw new Error(`${step}: not reached in ${limit} Tab presses; stops: ${stops.join(' | ')}`);
+    };
+    const focused = (test: string) => () =>
+      page.evaluate(
+        `(() => { const el = document.activeElement; return Boolean(${test}); })()`,
+      ) as Promise<boolean>;
+
+    await page.goto(baseURL());
+    await page.getByTestId('onboarding-welcome').waitFor();
+    await tabTo(
+      'e-mail',
+      focused(
+        `el && el.getAttribute('aria-label') === 'E-mail' || el.name === 'email' || el.type === 'email'`,
+      ),
+    );
+    // The app under the sign-in panel is out of the Tab order.
+    expect(stops.length).toBeLessThan(6);
+    await page.keyboard.type(email);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('onboarding-confirmation').waitFor(WAIT);
+    const code = await signInCode(email);
+    await page.getByRole('textbox', { name: 'Character 1 of 6' }).waitFor();
+    if (!(await focused(`el && el.getAttribute('aria-label') === 'Character 1 of 6'`)())) {
+      await tabTo('code', focused(`el && el.getAttribute('aria-label') === 'Character 1 of 6'`));
+    }
+    await note('code');
+    await page.keyboard.type(code);
+    await page.getByTestId('calendar-main-area').waitFor({ timeout: 20000 });
+    await page.getByTestId('loading-splash').waitFor({ state: 'detached', timeout: 15000 });
+    // A returning account is greeted once; its Continue button puts the greeting away.
+    const back = page.getByRole('dialog', { name: /^Welcome back/ });
+    await back.waitFor(WAIT);
+    await tabTo(
+      'greeting',
+      focused(`el && el.closest('[role="dialog"]') && el.textContent.trim() === 'Continue'`),
+    );
+    await page.keyboard.press('Enter');
+    await back.waitFor({ state: 'detached', ...WAIT });
+    await page.locator('.cc-event', { hasText: 'Standup' }).first().waitFor({ timeout: 20000 });
+
+    // The first Tab stop is the skip link; it lands on the first event on screen.
+    await page.keyboard.press('Tab');
+    await note('skip link');
+    expect(stops.at(-1)).toContain('Skip to calendar');
+    await page.screenshot({ path: artifact('screens-finish-keys-skip-link.png') });
+    await page.keyboard.press('Enter');
+    await note('first event');
+    expect(
+      await focused(`el && el.matches('.cc-event') && el.textContent.includes('Standup')`)(),
+    ).toBe(true);
+    await page.screenshot({ path: artifact('screens-finish-keys-event.png') });
+
+    // Enter opens it; the keys that follow go to its fields, not to the page's shortcuts.
+    await page.keyboard.press('Enter');
+    const popper = page.locator('#event-popper');
+    await popper.waitFor(WAIT);
+    const title = popper.getByRole('textbox', { name: 'New Event' }).first();
+    await tabTo('title', focused(`el && el.tagName === 'TEXTAREA' && el.value === 'Standup'`));
+    await page.keyboard.press('End');
+    await page.keyboard.type(' with the team, weekly');
+    await page.screenshot({ path: artifact('screens-finish-keys-panel.png') });
+    expect(await title.inputValue()).toBe('Standup with the team, weekly');
+    expect(await page.locator('.cc[data-cc-view]').first().getAttribute('data-cc-view')).toBe(
+      'timeGrid',
+    );
+
+    // The notes: Ctrl+Enter saves them with the title, and types no line break.
+    await tabTo('notes', focused(`el && el.isContentEditable`));
+    await page.keyboard.type('Bring the numbers');
+    await page.keyboard.press('Control+Enter');
+    await expect
+      .poll(
+        async () => {
+          const events = await serviceEvents(user, calendarId);
+          const saved = events.find((e) => String(e.title).startsWith('Standup'));
+          return [saved?.title, String(saved?.description ?? '').replace(/<[^>]+>/g, '')];
+        },
+        { timeout: 15000 },
+      )
+      .toEqual(['Standup with the team, weekly', 'Bring the numbers']);
+
+    // Space on a focused button presses it and leaves the focus there; it opens no drawer.
+    await page.keyboard.press('Escape');
+    await popper.waitFor({ state: 'detached', ...WAIT });
+    const drawerOpen = () => withStores<boolean>(page, '(s) => s.uiStore.drawerState.open');
+    const before = await drawerOpen();
+    await page.locator('#topbar-button-calendar-view').focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('menu').first().waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await note('view menu button');
+    expect(await focused(`el && el.id === 'topbar-button-calendar-view'`)()).toBe(true);
+    expect(await drawerOpen()).toBe(before);
+
+    expect(hidden).toEqual([]);
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -28,6 +28,11 @@ const WorkflowsDialog = lazyWithRetry(Slots.loadWorkflowsDialog);
 export interface LayoutPorts {
   /** Whether the planner drawer is open (the UI store's `schedulingAssistState.drawerAssistOpen`). */
   drawerAssistOpen: boolean;
+  /**
+   * Whether the sign-in and set-up panel covers the window: the app under it is then out of
+   * reach of the keyboard and of screen readers.
+   */
+  behindSignIn?: boolean;
   /** Installs the keyboard shortcuts once; absent until the shortcut binder exists. */
   installShortcuts?: () => void;
 }
@@ -95,7 +100,7 @@ export const MainLayout = observer(function MainLayout({
         outline: 'none',
       }}
     >
-      <SkipToCalendar />
+      {!ports.behindSignIn && <SkipToCalendar />}
       <div
         data-testid="main-layout"
         style={{
@@ -109,11 +114,13 @@ export const MainLayout = observer(function MainLayout({
         <QueryClientProvider client={getTransportQueryClient()}>
           <CssBaseline />
           <GlobalStyles styles={LAYER_VARIABLES} />
-          <Slots.TaskDragContext>
-            <Slots.LeftSidebar />
-            <Slots.CalendarMainArea />
-            {ports.drawerAssistOpen && <Slots.AssistDrawer />}
-          </Slots.TaskDragContext>
+          <div inert={ports.behindSignIn} style={{ display: 'contents' }}>
+            <Slots.TaskDragContext>
+              <Slots.LeftSidebar />
+              <Slots.CalendarMainArea />
+              {ports.drawerAssistOpen && <Slots.AssistDrawer />}
+            </Slots.TaskDragContext>
+          </div>
           <Slots.TimeZoneHelper />
           <Slots.QuickJoinButton />
           <Slots.ProfileDialog />

@@ -103,9 +103,8 @@ const Menu = memo(function Menu({ onChange }: { onChange: (pageId: string) => vo
 });
 
 /**
- * Escape closes the settings while they are the top layer, wherever the focus is: the dialog
- * leaves the focus free, so it may be on the page behind it. A menu or dialog of a page that
- * holds the focus handles its own Escape first and keeps it.
+ * Escape closes the settings wherever the focus is: the dialog leaves the focus free, so it may
+ * be on the page behind it. A menu or dialog that holds the focus keeps its own Escape.
  */
 function useEscapeCloses(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
@@ -114,17 +113,18 @@ function useEscapeCloses(open: boolean, close: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
+    // Seen first, before the page's Escape shortcut takes the key for itself.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      if (event.key !== 'Escape' || event.repeat) return;
       const target = event.target instanceof Element ? event.target : null;
-      const inOtherLayer =
-        target?.closest('[role="dialog"], [role="menu"], [role="listbox"], .MuiPopover-root') &&
-        !target.closest('[data-testid="profile-dialog"]');
-      if (inOtherLayer) return;
+      // Inside the settings the dialog's own Escape handling closes them.
+      if (target?.closest('[data-testid="profile-dialog"]')) return;
+      if (target?.closest('[role="dialog"], [role="menu"], [role="listbox"], .MuiPopover-root'))
+        return;
       closeRef.current();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [open]);
 }
 
@@ -147,9 +147,10 @@ export const ProfileDialog = observer(function ProfileDialog() {
       disableEnforceFocus
       maxWidth={false}
       sx={{ zIndex: layers.dialog }}
-      aria-label={t('common:accessibility.settings')}
       slotProps={{
         paper: {
+          // The paper is the element with the dialog role, so it carries the name.
+          'aria-label': t('common:accessibility.settings'),
           sx: {
             minWidth: 900,
             borderRadius: `${theme.otherStyle.radius.window}px`,
