@@ -63,29 +63,32 @@ export const ToolbarTitle = observer(function ToolbarTitle({ viewDate }: { viewD
     .toFormat("yyyy-MM-dd'T'HH:mm:ss");
   return (
     <>
-      <Title
-        ref={anchor}
-        type="button"
-        className="bv-toolbar-title"
-        aria-haspopup="dialog"
-        aria-expanded={open}
-        onMouseDown={(event) => {
-          event.preventDefault();
-          setOpen((value) => !value);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
+      {/* The window's one heading: the period the calendar shows. */}
+      <h1 style={{ margin: 0, font: 'inherit', display: 'flex', minWidth: 0 }}>
+        <Title
+          ref={anchor}
+          type="button"
+          className="bv-toolbar-title"
+          aria-haspopup="dialog"
+          aria-expanded={open}
+          onMouseDown={(event) => {
             event.preventDefault();
             setOpen((value) => !value);
-          }
-        }}
-      >
-        {titleWords(text).map((word, index) => (
-          <span key={index} className={word.style === 'month' ? 'title-month' : 'title-day'}>
-            {word.text}
-          </span>
-        ))}
-      </Title>
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              setOpen((value) => !value);
+            }
+          }}
+        >
+          {titleWords(text).map((word, index) => (
+            <span key={index} className={word.style === 'month' ? 'title-month' : 'title-day'}>
+              {word.text}
+            </span>
+          ))}
+        </Title>
+      </h1>
       <Popover
         open={open}
         anchorEl={anchor.current}

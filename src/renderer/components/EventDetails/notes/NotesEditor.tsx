@@ -109,6 +109,7 @@ export function NotesBubbleMenu({
     () => ({ placement: 'top' as const, offset: { mainAxis: 6, crossAxis: -offsetLeft } }),
     [offsetLeft],
   );
+  const { t } = useTranslation();
   const active = useEditorState({
     editor,
     selector: ({ editor: current }) => ({
@@ -120,19 +121,34 @@ export function NotesBubbleMenu({
   });
   if (hidden) return null;
   const marks: [string, string, () => void, typeof IconBold][] = [
-    ['bold', 'Bold', () => editor.chain().focus().toggleBold().run(), IconBold],
-    ['italic', 'Italic', () => editor.chain().focus().toggleItalic().run(), IconItalic],
+    [
+      'bold',
+      t('common:accessibility.bold'),
+      () => editor.chain().focus().toggleBold().run(),
+      IconBold,
+    ],
+    [
+      'italic',
+      t('common:accessibility.italic'),
+      () => editor.chain().focus().toggleItalic().run(),
+      IconItalic,
+    ],
     [
       'strike',
-      'Strikethrough',
+      t('common:accessibility.strikethrough'),
       () => editor.chain().focus().toggleStrike().run(),
       IconStrikethrough,
     ],
-    ['underline', 'Underline', () => editor.chain().focus().toggleUnderline().run(), IconUnderline],
+    [
+      'underline',
+      t('common:accessibility.underline'),
+      () => editor.chain().focus().toggleUnderline().run(),
+      IconUnderline,
+    ],
   ];
   return (
     <BubbleMenu editor={editor} options={options}>
-      <Bar>
+      <Bar role="toolbar" aria-label={t('common:accessibility.formatting')}>
         {marks.map(([name, label, run, Icon]) => (
           <button
             key={name}
@@ -148,7 +164,7 @@ export function NotesBubbleMenu({
         ))}
         <button
           type="button"
-          aria-label="Clear formatting"
+          aria-label={t('common:accessibility.clearFormatting')}
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => editor.chain().focus().unsetAllMarks().clearNodes().run()}
         >
@@ -222,6 +238,7 @@ export function NotesEditor({
     if (!over) setCollapsed(false);
   }, []);
 
+  const editorRef = useRef<Editor | null>(null);
   const editor = useEditor({
     extensions: [
       StarterKit.configure({
@@ -243,6 +260,19 @@ export function NotesEditor({
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
       // Pasted markup comes from anywhere: it is cleaned before the editor parses it.
       transformPastedHTML: (html) => sanitizeHtml(html),
+      // Ctrl+Enter (Cmd+Enter) saves the item, as in every other field of the panel: the notes
+      // are handed on first, so the save takes them, and no line break is typed.
+      handleKeyDown: (view, event) => {
+        if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.shiftKey) {
+          return false;
+        }
+        if (changed.current) {
+          changed.current = false;
+          const html = editorRef.current?.getHTML();
+          if (html !== undefined) onChangeRef.current(html);
+        }
+        return true;
+      },
     },
     onUpdate: () => {
       changed.current = true;
@@ -255,6 +285,9 @@ export function NotesEditor({
     },
   });
 
+  useEffect(() => {
+    editorRef.current = editor;
+  }, [editor]);
   useEffect(() => {
     editor?.setEditable(!disabled);
   }, [editor, disabled]);
