@@ -59,7 +59,10 @@ export function formatCalendarPhrase(
   zone: string,
   locale: string = getCurrentLocale(),
 ): string {
-  const value = moment.tz(instant, moment.ISO_8601, zone);
+  const value =
+    typeof instant === 'string'
+      ? moment.tz(instant, moment.ISO_8601, zone)
+      : moment.tz(instant, zone);
   return value.isValid() ? value.locale(locale).calendar() : '';
 }
 
