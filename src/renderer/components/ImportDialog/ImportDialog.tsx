@@ -16,6 +16,7 @@ import {
   IMPORT_UNDO_MS,
   importIcs,
   importReport,
+  importedEventCount,
   saveImportedEvents,
   undoImportedEvents,
   type IcsSource,
@@ -124,7 +125,7 @@ export const ImportDialog = observer(function ImportDialog() {
       const notSaved = [...failures, ...result.failed.map((event) => ({ summary: event.summary }))];
       if (notSaved.length > 0) {
         uiStore.openCustomDialog(t('importDialog:partialTitle'), null, {
-          dialogSubtitle: `${t('importDialog:imported', { count: result.saved.length })}\n${failureText(notSaved)}`,
+          dialogSubtitle: `${t('importDialog:imported', { count: importedEventCount(result.saved) })}\n${failureText(notSaved)}`,
           buttons: [
             {
               label: t('importDialog:ok'),
@@ -137,7 +138,7 @@ export const ImportDialog = observer(function ImportDialog() {
       }
       if (result.saved.length > 0) {
         uiStore.openCustomSnackbar(
-          t('importDialog:imported', { count: result.saved.length }),
+          t('importDialog:imported', { count: importedEventCount(result.saved) }),
           'success',
           {
             actionName: t('undo:undo'),
