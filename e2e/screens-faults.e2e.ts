@@ -1,9 +1,11 @@
 // Faults a new user met on the screens, seen as the user sees them on the built app.
 import { describe, expect, it } from 'vitest';
-import { browserPerFile } from './support/app';
+import { browserPerFile, openPanel, openSignedIn, thisWeek, withStores } from './support/app';
 import { baseURL } from './support/browser';
+import { seedCalendars } from './support/checks';
 
 const browser = browserPerFile();
+const ZONE = 'America/Los_Angeles';
 const shot = (name: string) => `test-artifacts/screens-faults-${name}.png`;
 
 describe('a failed download of the app', () => {
@@ -19,5 +21,95 @@ describe('a failed download of the app', () => {
     expect(await reload.isVisible()).toBe(true);
     await page.screenshot({ path: shot('load-failure') });
     await page.close();
+  });
+});
+
+describe('the signed-in calendar', () => {
+  it('loads without console noise and numbers Sunday-first weeks alike in week, day and month', async () => {
+    const warnings: string[] = [];
+    const { page } = await openSignedIn(browser(), {
+      label: 'screens-faults-weeks',
+      zone: ZONE,
+      beforeSignIn: async (p) => {
+        p.on('console', (message) => {
+          if (message.type() === 'warning' || message.type() === 'error')
+            warnings.push(message.text());
+        });
+      },
+      seed: async (user) => {
+        const [work] = await seedCalendars(
+          user,
+          ['Work'],
+          [
+            {
+              title: 'Planning',
+              start: thisWeek(ZONE, 1, 10),
+              duration: 'PT1H',
+              timeZone: ZONE,
+              description: 'Join at https://meet.google.com/abc-defg-hij or call +1 555 0100',
+            },
+            {
+              title: 'Weekly sync',
+              start: thisWeek(ZONE, 2, 9),
+              duration: 'PT30M',
+              timeZone: ZONE,
+              recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'weekly', count: 4 }],
+            },
+          ],
+        );
+        return work;
+      },
+      firstTile: 'Planning',
+    });
+    // The notes editor of an event with links opens after the page has searched links.
+    const panel = await openPanel(page, 'Planning');
+    await panel.locator('.ProseMirror').first().waitFor();
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+
+    await withStores(page, `(s) => s.configStore.set('firstDayOfTheWeek', 0)`);
+    const show = async (view: string, day: string) => {
+      await withStores(
+        page,
+        `(s) => { s.calendarGridStore.onChangeView('${view}'); s.calendarGridStore.updateDate('${day}T12:00:00'); }`,
+      );
+    };
+    const corner = page.locator('.cc-weeknum');
+    const expectCorner = async (text: string) => {
+      await page.waitForFunction(
+        (t) => document.querySelector('.cc-weeknum')?.textContent === t,
+        text,
+        { timeout: 10_000 },
+      );
+      expect(await corner.textContent()).toBe(text);
+    };
+    await show('timeGridWeek', '2027-01-05');
+    await expectCorner('W1');
+    await page.screenshot({ path: shot('week-1') });
+    await show('timeGridDay', '2027-01-03');
+    await expectCorner('W1');
+    await show('timeGridWeek', '2026-12-29');
+    await expectCorner('W53');
+    await show('timeGridDay', '2027-01-02');
+    await expectCorner('W53');
+
+    await show('dayGridMonth', '2027-01-15');
+    await page.locator('.cc-month-week').first().waitFor();
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.cc-month-week[data-cc-wstart]')].map((row) => [
+        new Date(Number(row.dataset.ccWstart) * 86400000).toISOString().slice(0, 10),
+        row.querySelector('.cc-month-weeknum')?.textContent ?? '',
+      ]),
+    );
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ['2026-12-27', 'W53'],
+        ['2027-01-03', 'W1'],
+        ['2027-01-10', 'W2'],
+      ]),
+    );
+    await page.screenshot({ path: shot('month-weeks') });
+    expect(warnings.filter((w) => /linkifyjs|UndoStore/.test(w))).toEqual([]);
+    await page.context().close();
   });
 });
