@@ -113,3 +113,65 @@ describe('the signed-in calendar', () => {
     await page.context().close();
   });
 });
+
+describe('menus', () => {
+  it.each(['light', 'dark'])(
+    'show their shortcut keys whole and switch thumbs on their tracks (%s)',
+    async (theme) => {
+      const { page } = await openSignedIn(browser(), {
+        label: `screens-faults-menu-${theme}`,
+        zone: ZONE,
+        beforeSignIn: (p) =>
+          p.addInitScript(
+            (t) => localStorage.setItem('tavrin-settings-theme', JSON.stringify(t)),
+            theme,
+          ),
+      });
+      await page.locator('#topbar-button-calendar-view').click();
+      await page.getByRole('menu').waitFor();
+      await page.screenshot({ path: shot(`view-menu-${theme}`) });
+      // Every key cap lies inside its row, short of the row's right padding.
+      const clipped = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[role="menu"] .menu-item')]
+          .filter((row) => {
+            const right = row.querySelector('.menu-item-right kbd:last-of-type');
+            if (!right) return false;
+            const inner =
+              row.getBoundingClientRect().right - parseFloat(getComputedStyle(row).paddingRight);
+            return right.getBoundingClientRect().right > inner + 0.5;
+          })
+          .map((row) => row.textContent),
+      );
+      expect(clipped).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      await page.locator('#task-view-dropdown').click();
+      await page.getByRole('menu').waitFor();
+      await page.screenshot({ path: shot(`task-view-menu-${theme}`) });
+      await page
+        .locator('[role="menu"] .switch-row')
+        .last()
+        .screenshot({ path: shot(`menu-switch-${theme}`), scale: 'css' });
+      const offTrack = await page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('[role="menu"] .MuiSwitch-root')]
+            .map((root) => {
+              const track = root.querySelector('.MuiSwitch-track')!.getBoundingClientRect();
+              const thumb = root.querySelector('.MuiSwitch-thumb')!.getBoundingClientRect();
+              return { track, thumb };
+            })
+            .filter(
+              ({ track, thumb }) =>
+                thumb.top < track.top - 0.5 ||
+                thumb.bottom > track.bottom + 0.5 ||
+                thumb.left < track.left - 0.5 ||
+                thumb.right > track.right + 0.5 ||
+                Math.abs(thumb.top - track.top - (track.bottom - thumb.bottom)) > 0.5,
+            ).length,
+      );
+      expect(await page.locator('[role="menu"] .MuiSwitch-root').count()).toBeGreaterThan(0);
+      expect(offTrack).toBe(0);
+      await page.context().close();
+    },
+  );
+});
