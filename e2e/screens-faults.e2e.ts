@@ -1,8 +1,16 @@
 // Faults a new user met on the screens, seen as the user sees them on the built app.
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, openPanel, openSignedIn, thisWeek, withStores } from './support/app';
+import {
+  browserPerFile,
+  openPanel,
+  openSignedIn,
+  thisWeek,
+  thisWeekDay,
+  withStores,
+} from './support/app';
 import { baseURL } from './support/browser';
 import { seedCalendars } from './support/checks';
+import { dateFields, fieldOrder, fieldValue, fillField } from './support/dateFields';
 
 const browser = browserPerFile();
 const ZONE = 'America/Los_Angeles';
@@ -174,4 +182,49 @@ describe('menus', () => {
       await page.context().close();
     },
   );
+});
+
+describe('the date and time fields', () => {
+  it('follow the numeric date locale of the region, and a typed start moves the event', async () => {
+    const { page } = await openSignedIn(browser(), {
+      label: 'screens-faults-date-fields',
+      zone: ZONE,
+      seed: (user) =>
+        seedCalendars(
+          user,
+          ['Work'],
+          [{ title: 'Review', start: thisWeek(ZONE, 1, 10), duration: 'PT1H', timeZone: ZONE }],
+        ),
+      firstTile: 'Review',
+    });
+    let popper = await openPanel(page, 'Review');
+    const [start, end] = [dateFields(popper).first(), dateFields(popper).nth(1)];
+    expect(await fieldOrder(start)).toEqual([
+      'Month',
+      'Day',
+      'Year',
+      'Hours',
+      'Minutes',
+      'Meridiem',
+    ]);
+    await fillField(start, `${thisWeekDay(ZONE, 2)}T14:30`);
+    await expect.poll(() => fieldValue(end)).toBe(`${thisWeekDay(ZONE, 2)}T15:30`);
+    await page.screenshot({ path: shot('date-fields-us') });
+    await popper.locator('textarea').click({ force: true });
+    await popper.getByRole('button', { name: 'Save' }).click();
+    await popper.waitFor({ state: 'detached' });
+
+    await withStores(page, `(s) => s.configStore.set('region', 'DE')`);
+    popper = await openPanel(page, 'Review');
+    expect(await fieldOrder(dateFields(popper).first())).toEqual([
+      'Day',
+      'Month',
+      'Year',
+      'Hours',
+      'Minutes',
+    ]);
+    expect(await fieldValue(dateFields(popper).first())).toBe(`${thisWeekDay(ZONE, 2)}T14:30`);
+    await page.screenshot({ path: shot('date-fields-de') });
+    await page.context().close();
+  });
 });

@@ -1249,7 +1249,9 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     collapse: props.allDayToggleText?.collapse ?? 'Show fewer',
   };
   const positionIdx = Math.round(cur.position ?? pageStart);
-  const weekNumber = opts.weekNumbers ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay) : null;
+  const weekNumber = opts.weekNumbers
+    ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay)
+    : null;
   const navLinkWeekClick = props.navLinkWeekClick;
   const onWeekClick = navLinkWeekClick
     ? (e: { nativeEvent: Event }) =>
