@@ -83,11 +83,11 @@ export const ImportDialog = observer(function ImportDialog() {
   const first = events[0];
   const message = !first
     ? null
-    : events.length === 1
+    : importedEventCount(events) === 1
       ? t('importDialog:selectDestinationSingle', { eventName: first.summary })
       : t('importDialog:selectDestinationMultiple', {
           eventName: first.summary,
-          count: events.length - 1,
+          count: importedEventCount(events) - 1,
         });
 
   const close = () => {
