@@ -66,6 +66,22 @@ function startMoment(result: SearchResultDocument, locale: string): moment.Momen
   return value.locale(locale);
 }
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The start in epoch milliseconds as `startMoment` reads it; the usual forms without a moment. */
+function startMs(result: SearchResultDocument, locale: string): number {
+  const start = result.start;
+  if (start?.date && DATE_ONLY.test(start.date)) {
+    const [year, month, day] = start.date.split('-').map(Number);
+    return new Date(year, month - 1, day).getTime();
+  }
+  if (!start?.date && start?.dateTime && ISO_INSTANT.test(start.dateTime)) {
+    return Date.parse(start.dateTime);
+  }
+  return startMoment(result, locale).valueOf();
+}
+
 /** The first day of the week that holds the day, for weeks that begin on `firstDay`. */
 function weekStartOf(day: moment.Moment, firstDay: number): moment.Moment {
   const start = day.clone().startOf('day');
@@ -112,7 +128,7 @@ export function groupResults(
 ): GroupedResults {
   // A hit whose start cannot be read has no day to be grouped under, and no place on the
   // calendar to jump to.
-  const readable = results.filter((result) => startMoment(result, locale).isValid());
+  const readable = results.filter((result) => !Number.isNaN(startMs(result, locale)));
   const sorted = [...readable].sort((a, b) => {
     const x = startText(a);
     const y = startText(b);
@@ -120,13 +136,24 @@ export function groupResults(
   });
   const nowMs = now.getTime();
   const current =
-    sorted.find((result) => startMoment(result, locale).valueOf() > nowMs) ??
-    sorted[sorted.length - 1];
+    sorted.find((result) => startMs(result, locale) > nowMs) ?? sorted[sorted.length - 1];
   const byLabel = new Map<string, SearchGroup>();
   const groups: SearchGroup[] = [];
   let currentGroupIndex = 0;
+  // A label depends on the local day alone: a common word's thousands of hits are labelled
+  // once per day, not each through a moment of its own.
+  const labelByDay = new Map<string, string>();
   for (const result of sorted) {
-    const label = groupLabel(result, now, locale, t, upperFirst, firstDay);
+    const ms = startMs(result, locale);
+    const local = new Date(ms);
+    const day = Number.isNaN(ms)
+      ? ''
+      : `${local.getFullYear()}-${local.getMonth()}-${local.getDate()}`;
+    let label = day === '' ? undefined : labelByDay.get(day);
+    if (label === undefined) {
+      label = groupLabel(result, now, locale, t, upperFirst, firstDay);
+      if (day !== '') labelByDay.set(day, label);
+    }
     let group = byLabel.get(label);
     if (!group) {
       group = { label, results: [] };
