@@ -216,13 +216,9 @@ describe('the date and time fields', () => {
 
     await withStores(page, `(s) => s.configStore.set('region', 'DE')`);
     popper = await openPanel(page, 'Review');
-    expect(await fieldOrder(dateFields(popper).first())).toEqual([
-      'Day',
-      'Month',
-      'Year',
-      'Hours',
-      'Minutes',
-    ]);
+    // Day before month; the clock's cycle is the region's hour setting's business.
+    const order = await fieldOrder(dateFields(popper).first());
+    expect(order.slice(0, 5)).toEqual(['Day', 'Month', 'Year', 'Hours', 'Minutes']);
     expect(await fieldValue(dateFields(popper).first())).toBe(`${thisWeekDay(ZONE, 2)}T14:30`);
     await page.screenshot({ path: shot('date-fields-de') });
     await page.context().close();
