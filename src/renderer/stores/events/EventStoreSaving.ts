@@ -27,6 +27,7 @@ import {
   sanitizeRecurrenceForMicrosoft,
 } from '../../../shared/utils/calendars';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
+import { formatCalendarPhrase } from '../../../shared/utils/dynamicLabels';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 import {
@@ -410,11 +411,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
   protected dialogSubtitle_(event: EventObservable): string {
     const locale = this.rootStore.configStore?.loadedLocale;
     const start = event.start
-      ? DateTime.fromISO(event.start, { zone: this.zone })
-          .setLocale(locale && locale !== '-' ? locale : 'en')
-          .toRelativeCalendar()
+      ? formatCalendarPhrase(event.start, this.zone, locale && locale !== '-' ? locale : undefined)
       : '';
-    return `${event.summary ?? ''}\n${start ?? ''}`;
+    return `${event.summary ?? ''}\n${start}`;
   }
 
   protected ask_<T>(

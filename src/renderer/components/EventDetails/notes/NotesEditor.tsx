@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } fr
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
 import { BubbleMenu } from '@tiptap/react/menus';
 import StarterKit from '@tiptap/starter-kit';
+import { Link } from '@tiptap/extension-link';
 import { Placeholder } from '@tiptap/extensions';
 import { styled } from '@mui/material/styles';
 import IconBold from '@tabler/icons-react/icons/IconBold';
@@ -11,16 +12,19 @@ import IconItalic from '@tabler/icons-react/icons/IconItalic';
 import IconStrikethrough from '@tabler/icons-react/icons/IconStrikethrough';
 import IconUnderline from '@tabler/icons-react/icons/IconUnderline';
 import IconClearFormatting from '@tabler/icons-react/icons/IconClearFormatting';
-import { find as findLinks } from 'linkifyjs';
+import { findLinks } from '../../../../shared/utils/linkify';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { sanitizeHtml } from '../../../../shared/utils/jscalendar/description';
 import { openLink } from '../../../../shared/utils/openLink';
-import {
-  NOTE_LINK_SCHEMES,
-  conferenceLines,
-  descriptionToEditorHtml,
-  type ConferenceData,
-} from './notesContent';
+import { conferenceLines, descriptionToEditorHtml, type ConferenceData } from './notesContent';
+
+// The link mark's own scheme registration would come after the first link search had built the
+// link library's state (a console warning per scheme), and closing an editor would reset that
+// state for the whole page: the schemes are registered once by the shared finder instead.
+const NoteLink = Link.extend({
+  onCreate() {},
+  onDestroy() {},
+});
 
 export interface NotesEditorProps {
   resetKey: string;
@@ -244,13 +248,13 @@ export function NotesEditor({
       StarterKit.configure({
         heading: false,
         codeBlock: false,
-        link: {
-          openOnClick: true,
-          autolink: true,
-          linkOnPaste: true,
-          protocols: NOTE_LINK_SCHEMES,
-          HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
-        },
+        link: false,
+      }),
+      NoteLink.configure({
+        openOnClick: true,
+        autolink: true,
+        linkOnPaste: true,
+        HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
       }),
       Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
     ],
