@@ -2,6 +2,7 @@
 // when it cannot be edited. A default title is selected whole, so typing replaces it.
 import { useEffect, useRef } from 'react';
 import Markdown from 'react-markdown';
+import { titleLinkComponents } from '../TitleLink/TitleLink';
 import { styled } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 
@@ -68,13 +69,7 @@ export function EventTitleInput({
       <TitleText data-private="lipsum">
         <Markdown
           disallowedElements={['img']}
-          components={{
-            a: ({ href, children }) => (
-              <a href={href} target="_blank" rel="noopener noreferrer">
-                {children}
-              </a>
-            ),
-          }}
+          components={titleLinkComponents}
         >
           {text}
         </Markdown>
