@@ -222,6 +222,8 @@ export function NotesEditor({
     if (!over) setCollapsed(false);
   }, []);
 
+  // The editor is made once, with the description of its first render.
+  const [startDescription] = useState(description);
   const editor = useEditor({
     extensions: [
       StarterKit.configure({
@@ -237,7 +239,7 @@ export function NotesEditor({
       }),
       Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
     ],
-    content: descriptionToEditorHtml(description),
+    content: descriptionToEditorHtml(startDescription),
     editable: !disabled,
     editorProps: {
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
@@ -264,14 +266,19 @@ export function NotesEditor({
   useEffect(() => {
     descriptionRef.current = description;
   });
+  // The editor starts with the description it was made with; setting the same content again would
+  // parse a long description a second time while the panel opens.
+  const firstLoad = useRef(true);
   useEffect(() => {
     if (!editor || editor.isDestroyed) return;
     const current = descriptionRef.current;
     changed.current = false;
     setCollapsed(Boolean(current));
-    editor.commands.setContent(descriptionToEditorHtml(current), { emitUpdate: false });
+    const fresh = firstLoad.current && current === startDescription;
+    firstLoad.current = false;
+    if (!fresh) editor.commands.setContent(descriptionToEditorHtml(current), { emitUpdate: false });
     requestAnimationFrame(measure);
-  }, [editor, resetKey, measure]);
+  }, [editor, resetKey, measure, startDescription]);
 
   if (disabled && !description && !conferenceData) return null;
 
