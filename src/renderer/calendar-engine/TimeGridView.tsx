@@ -1218,7 +1218,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       e.target instanceof Element ? e.target.closest<HTMLElement>('[data-cc-key]') : null;
     const key = chip?.dataset.ccKey;
     if (!chip || !key || !registry.get(key)) return;
-    setCrowded(null);
     props.eventClick?.({ el: chip, event: wrap(key), jsEvent: e.nativeEvent, view: api.view });
   };
 
