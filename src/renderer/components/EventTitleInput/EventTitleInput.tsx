@@ -67,10 +67,7 @@ export function EventTitleInput({
   if (disabled || confidential) {
     return (
       <TitleText data-private="lipsum">
-        <Markdown
-          disallowedElements={['img']}
-          components={titleLinkComponents}
-        >
+        <Markdown disallowedElements={['img']} components={titleLinkComponents}>
           {text}
         </Markdown>
       </TitleText>
