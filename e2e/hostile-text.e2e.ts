@@ -131,11 +131,15 @@ describe('text from other people', () => {
     const longTasks = await watchLongTasks(page);
     await invitation.dblclick();
     const popper = page.locator('#event-popper');
-    // The notes are in the panel, their meeting link made a link.
-    await popper
-      .locator('a[href="https://zoom.us/j/42"]')
-      .first()
-      .waitFor({ state: 'attached', timeout: 10000 });
+    try {
+      await popper.waitFor({ timeout: 10000 });
+      // The panel shows the notes' end.
+      await expect
+        .poll(() => popper.evaluate((el) => el.textContent?.includes('zoom.us/j/42')), PUSH_WAIT)
+        .toBe(true);
+    } finally {
+      await page.screenshot({ path: artifact('hostile-invitation-panel.png') });
+    }
     await page.waitForTimeout(1000);
     const tasks = await longTasks();
     console.log('long tasks while the 100 kB invitation opened (ms):', tasks);

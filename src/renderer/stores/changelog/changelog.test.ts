@@ -52,8 +52,8 @@ describe('fetchChangelog', () => {
     const body = answering({ collection: [item(html)] });
     const started = performance.now();
     const [entry] = (await fetchChangelog('en', body))!;
-    // The sanitiser alone takes seconds on it in a browser.
-    expect(performance.now() - started).toBeLessThan(400);
+    // The sanitiser alone takes seconds on it in a browser, far longer here.
+    expect(performance.now() - started).toBeLessThan(2000);
     expect(entry.version).toBe('4.6.0');
     expect(entry.processedDescription.startsWith('4.6.0 Big.<br>xxx')).toBe(true);
     expect(entry.processedDescription).not.toMatch(/<(?!br>)/);

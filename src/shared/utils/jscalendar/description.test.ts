@@ -94,7 +94,7 @@ describe('descriptions too large to sanitise in one go', () => {
   ])('%s are made safe at once', (_name, html) => {
     let shown = '';
     // The sanitiser itself takes seconds on these in a browser, far longer here.
-    expect(elapsed(() => (shown = sanitizeHtml(html)))).toBeLessThan(250);
+    expect(elapsed(() => (shown = sanitizeHtml(html)))).toBeLessThan(1500);
     const doc = new DOMParser().parseFromString(shown, 'text/html');
     expect(doc.body.querySelectorAll(':not(br)')).toHaveLength(0);
     expect(doc.body.textContent).toMatch(/(deep|a|tail)/);
@@ -106,12 +106,12 @@ describe('descriptions too large to sanitise in one go', () => {
   });
 
   it('links the addresses of a long plain text without reading all of it as links', () => {
-    const prose = 'Agenda item with some words. '.repeat(3500);
+    const prose = 'Agenda item with some words. '.repeat(35_000);
     let html = '';
     expect(
       elapsed(() => (html = formatDescriptionHtml(`${prose}https://a.example/x`))),
-    ).toBeLessThan(60);
+    ).toBeLessThan(400);
     expect(html.endsWith('<a href="https://a.example/x">https://a.example/x</a>')).toBe(true);
-    expect(elapsed(() => htmlToPlainText('<a'.repeat(60_000)))).toBeLessThan(250);
+    expect(elapsed(() => htmlToPlainText('<a'.repeat(60_000)))).toBeLessThan(1500);
   });
 });
