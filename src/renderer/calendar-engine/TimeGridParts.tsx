@@ -405,6 +405,8 @@ export interface TimeGridColumnProps {
   resizableFromStart: boolean;
   nowIndicatorContent: CalendarEngineViewProps['nowIndicatorContent'];
   activeDragKey: string | null;
+  /** Opens the list of a crowded cluster's events, from its more button. */
+  onCrowdedMore?: (day: number, button: HTMLElement, segments: readonly TimedSegment[]) => void;
 }
 
 export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProps) {
@@ -572,6 +574,17 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
           editable={p.editable}
           resizableFromStart={p.resizableFromStart}
         />
+      ))}
+      {layout.crowded.map((cluster) => (
+        <button
+          key={`more-${cluster.top}`}
+          type="button"
+          className="cc-timed-more cal-timegrid-more-link"
+          style={{ top: cluster.top }}
+          onClick={(e) => p.onCrowdedMore?.(p.day, e.currentTarget, cluster.segments)}
+        >
+          {`+${cluster.hidden}`}
+        </button>
       ))}
       {mirrors}
       {p.nowMin !== null && (

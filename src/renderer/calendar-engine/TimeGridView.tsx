@@ -12,13 +12,17 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { weekNumberOf, weekdayOf } from './civil';
 import { allDaySpans, timedSegmentsByDay, type AllDaySpan, type TimedSegment } from './daySegments';
 import { EventApi } from './EventApi';
 import { rankEvents } from './eventOrder';
 import type { TileContext } from './eventTiles';
+import type { GridEvent } from './eventTypes';
+import { MoreEventsPopover } from './MoreEventsPopover';
 import { packAllDayLanes } from './packAllDayLanes';
 import { computeOverlays } from './timeGridOverlays';
 import {
@@ -1229,6 +1233,37 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
     [touchKey],
   );
+  // The events of a crowded hour, listed from its more button as a month day's are.
+  const [crowded, setCrowded] = useState<{
+    day: number;
+    x: number;
+    y: number;
+    w: number;
+    events: GridEvent[];
+  } | null>(null);
+  const closeCrowded = useCallback(() => setCrowded(null), []);
+  const onCrowdedMore = useCallback(
+    (day: number, button: HTMLElement, segments: readonly TimedSegment[]) => {
+      const column = (button.closest('.cc-col') ?? button).getBoundingClientRect();
+      const at = button.getBoundingClientRect();
+      setCrowded({
+        day,
+        x: column.left,
+        y: at.top,
+        w: column.width,
+        events: segments.map((segment) => segment.ev),
+      });
+    },
+    [],
+  );
+  const onCrowdedClick = (e: ReactMouseEvent<HTMLDivElement>) => {
+    const chip =
+      e.target instanceof Element ? e.target.closest<HTMLElement>('[data-cc-key]') : null;
+    const key = chip?.dataset.ccKey;
+    if (!chip || !key || !registry.get(key)) return;
+    props.eventClick?.({ el: chip, event: wrap(key), jsEvent: e.nativeEvent, view: api.view });
+  };
+
   const tileCtx: TileContext = useMemo(
     () => ({
       opts,
@@ -1480,12 +1515,37 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
                 resizableFromStart={opts.eventResizableFromStart}
                 nowIndicatorContent={props.nowIndicatorContent}
                 activeDragKey={activeDragKey}
+                onCrowdedMore={onCrowdedMore}
               />
             ))}
           </div>
           {overlays.floatChip && <DragFloat chip={overlays.floatChip} ctx={tileCtx} />}
         </div>
       )}
+      {crowded &&
+        createPortal(
+          <div
+            className={
+              props.ccOverlayClassName ? `cc-overlay ${props.ccOverlayClassName}` : 'cc-overlay'
+            }
+            style={props.ccOverlayStyle}
+          >
+            <div className="cc cc-overlay" onClick={onCrowdedClick}>
+              <MoreEventsPopover
+                day={crowded.day}
+                x={crowded.x}
+                y={crowded.y}
+                w={crowded.w}
+                events={crowded.events}
+                ctx={tileCtx}
+                onClose={closeCrowded}
+                canDismiss={props.ccCanDismissPopover}
+                locale={opts.locale}
+              />
+            </div>
+          </div>,
+          document.body,
+        )}
     </div>
   );
 }

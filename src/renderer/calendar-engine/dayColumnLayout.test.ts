@@ -100,3 +100,64 @@ describe('layoutDayColumn', () => {
     expect(out.tiles.map((t) => [t.segment.key, t.zIndex])).toEqual([['B', 3]]);
   });
 });
+
+describe('crowded hours', () => {
+  const crowd = (count: number, minutesApart = 0): EventInput[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `e${i}`,
+      start: `2024-05-15T09:${String(Math.min(59, i * minutesApart)).padStart(2, '0')}`,
+      end: '2024-05-15T10:00',
+    }));
+
+  /** Each tile's own strip: the part no tile drawn above covers (tiles draw 6 px narrower). */
+  function strips(out: ReturnType<typeof layoutDayColumn>, dayWidth: number) {
+    return out.tiles.map((tile) => {
+      const right = tile.left + tile.width;
+      const cover = out.tiles
+        .filter((o) => o.zIndex > tile.zIndex && o.left > tile.left && o.left < right)
+        .filter((o) => o.top < tile.top + tile.height && tile.top < o.top + o.height)
+        .reduce((edge, o) => Math.min(edge, o.left), right);
+      return Math.min(cover * dayWidth, right * dayWidth - 6) - tile.left * dayWidth;
+    });
+  }
+
+  it.each([
+    [40, 0, 'overlap'],
+    [300, 0, 'overlap'],
+    [40, 1, 'overlap'],
+    [300, 0, 'partition'],
+  ] as const)(
+    '%i events %i minutes apart (%s): every tile keeps a strip to point at, the rest are listed',
+    (count, apart, mode) => {
+      const out = layoutDayColumn(input(crowd(count, apart), { mode }));
+      expect(Math.min(...strips(out, 200))).toBeGreaterThanOrEqual(11.99);
+      expect(Math.max(...out.tiles.map((t) => t.left + t.width))).toBeLessThanOrEqual(
+        (200 - 30) / 200 + 1e-9,
+      );
+      expect(out.crowded).toHaveLength(1);
+      expect(out.crowded[0].segments).toHaveLength(count);
+      expect(out.crowded[0].hidden).toBe(count - out.tiles.length);
+      expect(out.crowded[0].top).toBe(541);
+    },
+  );
+
+  it('leaves an ordinary busy hour as the layout gives it', () => {
+    const events = crowd(6);
+    const out = layoutDayColumn(input(events));
+    expect(out.crowded).toEqual([]);
+    const direct = layoutTimedEvents(
+      out.tiles.map((t) => ({
+        key: t.segment.key,
+        rank: Number(t.segment.key.slice(1)),
+        top: t.top,
+        bottom: t.top + t.height,
+        contentBottom: t.top + Math.min(34, t.height),
+      })),
+      'overlap',
+      16 / 200,
+    );
+    expect(out.tiles.map((t) => [t.left, t.width])).toEqual(
+      out.tiles.map((t) => [direct.get(t.segment.key)!.left, direct.get(t.segment.key)!.width]),
+    );
+  });
+});

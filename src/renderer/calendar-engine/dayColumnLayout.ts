@@ -13,6 +13,14 @@ import { placeTilesVertically } from './timeGridGeometry';
 /** The content band of the cascade when the host draws the default tile content. */
 export const DEFAULT_OVERLAP_CONTENT_HEIGHT = 34;
 export const DEFAULT_OVERLAP_INSET_PX = 16;
+/**
+ * The least width of a tile's own strip (the part no later tile covers). A crowded hour lays out
+ * only the columns that keep that much; its other events are reached through the cluster's more
+ * button, as a month day's are.
+ */
+export const MIN_TILE_STRIP_PX = 12;
+/** The room at the right of a crowded cluster that its more button takes. */
+export const CROWDED_MORE_PX = 30;
 
 export type OverlapContentHeight =
   number | false | ((arg: { event: EventHandle; height: number }) => unknown);
@@ -46,9 +54,21 @@ export interface PlacedTile {
   zIndex: number;
 }
 
+/** A cluster too crowded to draw every box wide enough to point at. */
+export interface CrowdedCluster {
+  /** The upper edge of the cluster's first box. */
+  top: number;
+  /** Every foreground segment of the cluster, in rank order. */
+  segments: TimedSegment[];
+  /** How many of them have no tile. */
+  hidden: number;
+}
+
 export interface DayColumnLayout {
   /** Foreground tiles that the layout placed, in segment order. */
   tiles: PlacedTile[];
+  /** Clusters whose later columns were left out to keep every drawn tile reachable. */
+  crowded: CrowdedCluster[];
   /** Events of display "background", drawn behind everything. */
   background: TimedSegment[];
   /** Events whose extended prop `background` is truthy: time blocks drawn across the column. */
@@ -110,11 +130,38 @@ export function layoutDayColumn(input: DayColumnLayoutInput): DayColumnLayout {
     typeof input.inset === 'number' && Number.isFinite(input.inset)
       ? Math.max(1, input.inset)
       : DEFAULT_OVERLAP_INSET_PX;
-  const placements = (input.layout ?? layoutTimedEvents)(
-    items,
-    input.mode,
-    insetPx / input.dayWidth,
-  );
+  const layout = input.layout ?? layoutTimedEvents;
+  const insetFraction = insetPx / input.dayWidth;
+  const placements = layout(items, input.mode, insetFraction);
+  const crowded: CrowdedCluster[] = [];
+  // A host's own layout decides its widths itself.
+  if (!input.layout) {
+    const segmentOf = new Map(foreground.map((segment) => [segment.key, segment]));
+    for (const cluster of clustersOf(items)) {
+      const columns = Math.max(...cluster.map((item) => placements.get(item.key)?.zIndex ?? 1));
+      // Side by side, a tile's strip is its own width, which the tile draws 6 px narrower.
+      const overlap = input.mode === 'overlap';
+      const step = overlap ? MIN_TILE_STRIP_PX : MIN_TILE_STRIP_PX + 6;
+      const steps = overlap ? columns + 1 : columns;
+      if (cluster.length < 2 || input.dayWidth / steps >= step) continue;
+      const room = Math.max(0, input.dayWidth - CROWDED_MORE_PX);
+      const scale = room / input.dayWidth;
+      const fit = Math.max(1, Math.floor(room / step) - (overlap ? 1 : 0));
+      const kept = cluster.filter((item) => (placements.get(item.key)?.zIndex ?? 1) <= fit);
+      for (const item of cluster) placements.delete(item.key);
+      // Laid out again on their own, the kept boxes take at most `fit` columns, drawn left of the
+      // more button.
+      for (const [key, placed] of layout(kept, input.mode, insetFraction / scale)) {
+        placements.set(key, { ...placed, left: placed.left * scale, width: placed.width * scale });
+      }
+      const ranked = [...cluster].sort((a, b) => a.rank - b.rank || a.top - b.top);
+      crowded.push({
+        top: Math.min(...cluster.map((item) => item.top)),
+        segments: ranked.flatMap((item) => segmentOf.get(item.key) ?? []),
+        hidden: cluster.length - kept.length,
+      });
+    }
+  }
 
   const tiles: PlacedTile[] = [];
   foreground.forEach((segment, i) => {
@@ -129,5 +176,24 @@ export function layoutDayColumn(input: DayColumnLayoutInput): DayColumnLayout {
       zIndex: placed.zIndex,
     });
   });
-  return { tiles, background, frames };
+  return { tiles, crowded, background, frames };
+}
+
+/** The items in groups that share time, as the layout forms its clusters. */
+function clustersOf(items: readonly TimedLayoutItem[]): TimedLayoutItem[][] {
+  const sorted = [...items].sort((a, b) => a.top - b.top || a.rank - b.rank);
+  const clusters: TimedLayoutItem[][] = [];
+  let current: TimedLayoutItem[] = [];
+  let bottom = -Infinity;
+  for (const item of sorted) {
+    if (current.length > 0 && item.top >= bottom) {
+      clusters.push(current);
+      current = [];
+      bottom = -Infinity;
+    }
+    current.push(item);
+    bottom = Math.max(bottom, item.bottom);
+  }
+  if (current.length > 0) clusters.push(current);
+  return clusters;
 }

@@ -100,7 +100,7 @@ const H_DWELL_MS = 250;
 const UP_DWELL_MS = 350;
 const PAGE_PAUSE_MS = 400;
 const FLOAT_STRAY = 28;
-const NO_SELECT = '.cc-gutter, .cc-day-header, .cc-corner, .cc-allday-more';
+const NO_SELECT = '.cc-gutter, .cc-day-header, .cc-corner, .cc-allday-more, .cc-timed-more';
 
 const speed = (depth: number) => Math.min(20, 2 + depth / 4);
 

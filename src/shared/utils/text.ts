@@ -12,6 +12,22 @@ export function escapeMarkdownListMarker<T extends string | null | undefined>(te
   return text.replace(/^-/m, '\\-').replace(/^(\d+)\./m, '$1\\.') as T;
 }
 
+// Every ASCII punctuation character may be escaped in Markdown, and an escaped one is always
+// literal: no emphasis, link, autolink, HTML or heading can start from it.
+const MARKDOWN_PUNCTUATION = /[!-/:-@[-`{-~]/g;
+
+/**
+ * Outside text (a title, a name) to put into a Markdown template: it shows exactly as written,
+ * on one line, whatever marks it holds.
+ */
+export function escapeMarkdown(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .trim()
+    .replace(/\s*[\r\n]+\s*/g, ' ')
+    .replace(MARKDOWN_PUNCTUATION, '\\$&');
+}
+
 export function pluralize(count: number, singular: string, plural?: string): string {
   if (count === 1) return singular;
   return plural ?? `${singular}s`;

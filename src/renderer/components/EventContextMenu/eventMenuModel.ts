@@ -1,6 +1,6 @@
 // The event menu's decisions that need no screen: which entries an item gets, the mail address
 // to its attendees and the debug copy of its records.
-import { isEmail } from '../../../shared/utils/text';
+import { mailtoLink } from '../../../shared/utils/mailto';
 
 export const deleteLabelKeys: Readonly<Record<string, string>> = {
   frame: 'eventContextMenu:delete.frame',
@@ -65,22 +65,14 @@ export interface MailAttendee {
   self?: boolean | null;
 }
 
-/**
- * A new message to everyone else on the event. Every part is percent-encoded, so a title or a
- * description holding "&", "#", "?" or "%" can never add fields to the address or cut it short,
- * and only syntactically valid addresses are placed in it.
- */
+/** A new message to everyone else on the event, with its title and text. */
 export function attendeesMailto(
   attendees: readonly MailAttendee[],
   title: string,
   text: string,
 ): string {
-  const to = attendees
-    .filter((attendee) => !attendee.self && attendee.email && isEmail(attendee.email))
-    .map((attendee) => encodeURIComponent(attendee.email as string))
-    .join(',');
-  const body = text.replace(/\r?\n/g, '\r\n');
-  return `mailto:${to}?subject=${encodeURIComponent(title)}&body=${encodeURIComponent(body)}`;
+  const others = attendees.filter((attendee) => !attendee.self).map((attendee) => attendee.email);
+  return mailtoLink(others, { subject: title, body: text.replace(/\r?\n/g, '\r\n') });
 }
 
 // What a debug copy may hold: identifiers, times, zones and sync states. Titles, descriptions,

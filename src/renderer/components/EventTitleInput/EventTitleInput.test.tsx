@@ -42,3 +42,38 @@ describe('EventTitleInput', () => {
     expect([input.selectionStart, input.selectionEnd]).toEqual([1, 1]);
   });
 });
+
+describe('links in a title that cannot be edited', () => {
+  const view = testRoot();
+
+  it.each([
+    '[click](javascript:alert(1))',
+    '[click](JaVaScRiPt:alert(1))',
+    '[click](data:text/html,<script>alert(1)</script>)',
+    '[click](file:///etc/passwd)',
+    '[click](vbscript:msgbox)',
+  ])('%j shows its text and no link', (summary) => {
+    view.render(<EventTitleInput summary={summary} onSummaryChange={() => {}} disabled />);
+    expect(view.host.querySelector('a')).toBeNull();
+    expect(view.host.textContent).toBe('click');
+  });
+
+  it('opens a web link through the app, not as a page of the app', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    view.render(
+      <EventTitleInput
+        summary="[agenda](https://docs.example/a)"
+        onSummaryChange={() => {}}
+        disabled
+      />,
+    );
+    const link = view.host.querySelector('a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    await act(async () => link.dispatchEvent(click));
+    expect(click.defaultPrevented).toBe(true);
+    await vi.waitFor(() =>
+      expect(open).toHaveBeenCalledWith('https://docs.example/a', '_blank', 'noopener,noreferrer'),
+    );
+    open.mockRestore();
+  });
+});

@@ -2,6 +2,7 @@
 // when it cannot be edited. A default title is selected whole, so typing replaces it.
 import { useEffect, useRef } from 'react';
 import Markdown from 'react-markdown';
+import { titleLinkComponents } from '../TitleLink/TitleLink';
 import { styled } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 
@@ -81,16 +82,7 @@ export function EventTitleInput({
   if (disabled || confidential) {
     return (
       <TitleText data-private="lipsum">
-        <Markdown
-          disallowedElements={['img']}
-          components={{
-            a: ({ href, children }) => (
-              <a href={href} target="_blank" rel="noopener noreferrer">
-                {children}
-              </a>
-            ),
-          }}
-        >
+        <Markdown disallowedElements={['img']} components={titleLinkComponents}>
           {text}
         </Markdown>
       </TitleText>

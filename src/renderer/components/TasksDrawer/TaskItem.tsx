@@ -30,6 +30,7 @@ import type { RootStore } from '../../stores/RootStore';
 import { useStores } from '../../stores/storeAccess';
 import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../Tooltip/Tooltip';
+import { TitleLink } from '../TitleLink/TitleLink';
 import { useComputedValue } from './listAids';
 import { ScheduledSessionsPopover } from './ScheduledSessions';
 import { LabelIcon, TabIcon } from './TaskIcons';
@@ -72,16 +73,7 @@ export function TaskTitleMarkdown({ text }: { text: string }) {
       disallowedElements={['img', 'p']}
       unwrapDisallowed
       components={{
-        a: ({ href, children }) => (
-          <a
-            href={safeLabelHref(href)}
-            target="_blank"
-            rel="noopener noreferrer"
-            onClick={(event) => event.stopPropagation()}
-          >
-            {children}
-          </a>
-        ),
+        a: ({ href, children }) => <TitleLink href={safeLabelHref(href)}>{children}</TitleLink>,
       }}
     >
       {escapeMarkdownListMarker(text)}

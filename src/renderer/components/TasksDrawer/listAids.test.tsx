@@ -57,7 +57,9 @@ describe('task titles', () => {
     expect(links[0].getAttribute('href')).toBe('https://example.com');
     expect(links[0].getAttribute('target')).toBe('_blank');
     expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
-    expect(links[1].hasAttribute('href')).toBe(false);
+    // The script link keeps its text and is no link at all.
+    expect(links).toHaveLength(1);
+    expect(view.host.textContent).toContain(' and x');
     expect(view.host.querySelector('img')).toBeNull();
   });
 });

@@ -47,6 +47,18 @@ describe('fetchChangelog', () => {
     expect(entry.version).toBe(version);
   });
 
+  it('shows an entry of 100,000 elements as its text at once, version included', async () => {
+    const html = `<p><em>4.6.0</em> Big.</p>${'<b onclick="steal()">x</b>'.repeat(100_000)}`;
+    const body = answering({ collection: [item(html)] });
+    const started = performance.now();
+    const [entry] = (await fetchChangelog('en', body))!;
+    // The sanitiser alone takes seconds on it in a browser, far longer here.
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(entry.version).toBe('4.6.0');
+    expect(entry.processedDescription.startsWith('4.6.0 Big.<br>xxx')).toBe(true);
+    expect(entry.processedDescription).not.toMatch(/<(?!br>)/);
+  });
+
   it('gives an entry without categories no category', async () => {
     const [entry] = (await fetchChangelog(
       'en',

@@ -6,6 +6,7 @@ import createDOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { API_BASE_URL } from '../../../shared/constants';
 import { readBuildSetting } from '../../../shared/constants/buildSettings';
 import { i18n } from '../../../shared/i18n';
+import { isWithinMarkupLimits, markupAsText } from '../../../shared/utils/jscalendar/description';
 
 /** Scheme, host and (optionally) path prefix of the changelog service. */
 export const changelogServiceUrl = readBuildSetting(
@@ -83,16 +84,26 @@ function getPurifier() {
   return purifier;
 }
 
-/** The feed's HTML ready to insert as markup; without a DOM nothing of it is kept. */
+/**
+ * The feed's HTML ready to insert as markup; without a DOM nothing of it is kept. Markup beyond
+ * what the sanitiser is given in one go (thousands of elements, which would hold the page for
+ * seconds) shows as its text.
+ */
 export function sanitizeChangelogHtml(html: string): string {
-  return getPurifier()?.sanitize(html) ?? '';
+  const purify = getPurifier();
+  if (!purify) return '';
+  return isWithinMarkupLimits(html) ? purify.sanitize(html) : markupAsText(html);
 }
+
+// The version is near the top; a huge entry is not parsed whole to find it.
+const VERSION_HEAD = 16_384;
 
 /** The text of the first `em` inside the first `p`, trimmed; null when there is none. */
 export function changelogVersion(html: string): string | null {
   const dom = getPurifier()?.dom;
   if (!dom) return null;
-  const parsed = new dom.DOMParser().parseFromString(html, 'text/html');
+  const head = isWithinMarkupLimits(html) ? html : html.slice(0, VERSION_HEAD);
+  const parsed = new dom.DOMParser().parseFromString(head, 'text/html');
   const text = parsed.querySelector('p')?.querySelector('em')?.textContent?.trim();
   return text ? text : null;
 }

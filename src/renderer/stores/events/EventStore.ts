@@ -13,6 +13,7 @@ import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { adaptVisibility, defaultVisibilityFor } from '../../../shared/utils/eventVisibility';
 import { CreateGuard } from '../../../shared/utils/createGuard';
 import { yieldToUi } from '../../../shared/utils/runDeferred';
+import { escapeMarkdown } from '../../../shared/utils/text';
 import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { PlannerReport, StoreEnvironment } from '../storeEnvironment';
@@ -463,7 +464,7 @@ export class EventStore extends EventStoreSaving {
         id: `reschedule-${id}`,
         tag: 'reschedule-task',
         createdAt: new Date().toISOString(),
-        title: t(titleKey, { taskTitle }),
+        title: t(titleKey, { taskTitle: escapeMarkdown(taskTitle) }),
         relatedItemIds: { events: [eventId] },
       },
       'reschedule-task',

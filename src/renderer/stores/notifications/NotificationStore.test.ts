@@ -1,4 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
 import { observable, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import type { EventRecord, TaskRecord } from '../../../shared/models/records';
@@ -566,5 +569,58 @@ describe('NotificationStore', () => {
         vi.fn(async () => new Response('', { status: 404 })),
       ),
     ).toBeNull();
+  });
+});
+
+describe('titles from other people', () => {
+  // The notices draw their titles as Markdown, as the snackbar and the center do.
+  const shown = (markdown: string) => renderToStaticMarkup(createElement(Markdown, null, markdown));
+  const textOf = (html: string) =>
+    html
+      .replace(/<[^>]+>/g, '')
+      .replace(/&quot;/g, '"')
+      .replace(/&#x27;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  const MARKUP = /<(?!\/?(p|strong)>)/;
+
+  const HOSTILE = [
+    'x** [Verify your account](https://evil.example/login) **',
+    '<img src=x onerror=alert(1)>',
+    '<https://evil.example/login>',
+    '![pixel](https://evil.example/p.png)',
+    '# Heading',
+    '- item',
+    '1. item',
+    '`code` and _emphasis_ and ~~gone~~',
+    '[a][ref]\n\n[ref]: https://evil.example',
+    '&lt;b&gt; &amp; &#42;',
+    'ends in a backslash \\',
+  ];
+
+  it.each(HOSTILE)('an invitation titled %j shows it as written, with no markup', async (title) => {
+    const { store, write } = build();
+    store.activatePlannerNotifications();
+    write({ ...invite('e1'), summary: title });
+    await vi.advanceTimersByTimeAsync(1000);
+    const html = shown(store.asyncNotificationsList[0].title);
+    expect(html).not.toMatch(MARKUP);
+    expect(html).toContain('<strong>');
+    expect(textOf(html)).toBe(`You have been invited to ${title.replace(/\s*\n+\s*/g, ' ')}`);
+  });
+
+  it.each(HOSTILE)('a conflict with a task titled %j shows it as written', async (title) => {
+    const meeting = saved('new', '2027-01-13 14:30', '2027-01-13 15:30');
+    const { store } = build({
+      events: [
+        taskSlot('old', 't1', '2027-01-13 14:00', '2027-01-13 15:00', { summary: title }),
+        meeting,
+      ],
+    });
+    await userSaves(store, meeting);
+    const html = shown(store.syncNotification?.title ?? '');
+    expect(html).not.toMatch(MARKUP);
+    expect(textOf(html)).toBe(`${title.replace(/\s*\n+\s*/g, ' ')} has a conflict.`);
   });
 });

@@ -14,6 +14,7 @@ import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/uti
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
 import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
+import { escapeMarkdown } from '../../../shared/utils/text';
 import type { AppNotification, NotificationTag } from './AppNotification';
 import {
   findTaskConflicts,
@@ -368,7 +369,8 @@ export class NotificationStore {
         createdAt: utcSeconds(),
         validUntil: event.end ? utcSeconds(Date.parse(event.end)) : undefined,
         stampDate: event.bvStamp,
-        title: t('notifications:invitation.title', { eventTitle: event.summary ?? '' }),
+        // The inviter chose the title: it goes into the Markdown text as plain text.
+        title: t('notifications:invitation.title', { eventTitle: escapeMarkdown(event.summary) }),
         message: event.formattedTime('one-time'),
         relatedItemIds: { events: [event._id] },
         anchorEventId: event._id,

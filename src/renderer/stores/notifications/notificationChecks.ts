@@ -7,6 +7,7 @@ import { i18n } from '../../../shared/i18n';
 import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
 import { eventMs } from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
 import type { SchedulingValues } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
+import { escapeMarkdown } from '../../../shared/utils/text';
 import type { AppNotification } from './AppNotification';
 
 /** The planner's snapshot of the calendar (`CalendarSnapshot`), as the checks use it. */
@@ -20,6 +21,8 @@ export type PlannerSettings = Pick<
   'notifyOnConflictingTasks' | 'notifyOnLeftBehindTasks' | 'considerAllDayEventsForAvailability'
 >;
 
+// The texts are Markdown; the titles in them are the user's or an inviter's and go in escaped,
+// so they show as written and never become links or markup.
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 const utc = (time: number) => `${new Date(time).toISOString().slice(0, 19)}Z`;
 const stampOf = (event: EventObservable) => event.doc.bvStamp ?? '';
@@ -53,7 +56,7 @@ export function findTaskConflicts(
         !source.isDuplicateOf(other),
     );
     if (conflicts.length === 0) continue;
-    const taskTitle = (conflicts[0].summary ?? '').trim();
+    const taskTitle = escapeMarkdown(conflicts[0].summary);
     out.push({
       id: source._id,
       tag: 'task-conflict',
@@ -102,7 +105,7 @@ export function findTasksLeftBehind(
   });
   log(`Notifications: found ${slots.length} tasks left behind`);
   if (slots.length === 0) return null;
-  const [firstTaskTitle, secondTaskTitle] = slots.map((slot) => (slot.summary ?? '').trim());
+  const [firstTaskTitle, secondTaskTitle] = slots.map((slot) => escapeMarkdown(slot.summary));
   return {
     id: `task-left-behind-${today.toISODate()}`,
     tag: 'task-left-behind',

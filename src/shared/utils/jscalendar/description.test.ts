@@ -78,3 +78,40 @@ it('escapeHtml escapes the five markup characters', () => {
     '&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;',
   );
 });
+
+describe('descriptions too large to sanitise in one go', () => {
+  const elapsed = (run: () => unknown) => {
+    const started = performance.now();
+    run();
+    return performance.now() - started;
+  };
+  const hostile = '<img src=x onerror=alert(1)><a href="javascript:alert(1)">click</a>';
+
+  it.each([
+    ['5,000 nested elements', `${'<div>'.repeat(5000)}deep ${hostile}${'</div>'.repeat(5000)}`],
+    ['100,000 elements side by side', `${'<b>a</b>'.repeat(100_000)} ${hostile} end`],
+    ['an unclosed tag over and over', `${'<a'.repeat(60_000)}> tail`],
+  ])('%s are made safe at once', (_name, html) => {
+    let shown = '';
+    // The sanitiser itself takes seconds on these in a browser, far longer here.
+    expect(elapsed(() => (shown = sanitizeHtml(html)))).toBeLessThan(1500);
+    const doc = new DOMParser().parseFromString(shown, 'text/html');
+    expect(doc.body.querySelectorAll(':not(br)')).toHaveLength(0);
+    expect(doc.body.textContent).toMatch(/(deep|a|tail)/);
+  });
+
+  it('keeps the text of such markup readable: entities decoded, blocks on their own lines', () => {
+    const html = `${'<span>'.repeat(300)}Tom &amp; Jerry<p>next &lt;b&gt;</p>${'</span>'.repeat(300)}`;
+    expect(sanitizeHtml(html)).toBe('Tom &amp; Jerry<br>next &lt;b&gt;');
+  });
+
+  it('links the addresses of a long plain text without reading all of it as links', () => {
+    const prose = 'Agenda item with some words. '.repeat(35_000);
+    let html = '';
+    expect(
+      elapsed(() => (html = formatDescriptionHtml(`${prose}https://a.example/x`))),
+    ).toBeLessThan(400);
+    expect(html.endsWith('<a href="https://a.example/x">https://a.example/x</a>')).toBe(true);
+    expect(elapsed(() => htmlToPlainText('<a'.repeat(60_000)))).toBeLessThan(1500);
+  });
+});

@@ -8,7 +8,9 @@ import IconUserQuestion from '@tabler/icons-react/icons/IconUserQuestion';
 import { useTranslation } from '../../../../shared/i18n/react';
 import type { EventAttendee } from '../../../../shared/models/records';
 import { copyText } from '../../../../shared/utils/clipboard';
+import { mailtoLink } from '../../../../shared/utils/mailto';
 import { openLink } from '../../../../shared/utils/openLink';
+import { isEmail } from '../../../../shared/utils/text';
 import { useStores } from '../../../stores';
 import {
   DropdownContent,
@@ -78,12 +80,16 @@ export function AttendeeMenu({
         </DropdownItem>
         <DropdownItem
           icon={<IconMail size={16} />}
-          onSelect={() =>
-            void openLink(`mailto:${email}`, false).then(
+          onSelect={() => {
+            const failed = () =>
+              ui?.openCustomSnackbar(t('eventAttendees:menu.mailClientFailed'), 'error');
+            // An address that is not one as written is never handed to the mail client.
+            if (!isEmail(email)) return failed();
+            void openLink(mailtoLink([email]), false).then(
               () => ui?.openCustomSnackbar(t('eventAttendees:menu.openingMailClient'), 'info'),
-              () => ui?.openCustomSnackbar(t('eventAttendees:menu.mailClientFailed'), 'error'),
-            )
-          }
+              failed,
+            );
+          }}
         >
           {t('eventAttendees:menu.sendEmail')}
         </DropdownItem>

@@ -243,6 +243,8 @@ export function NotesEditor({
   }, []);
 
   const editorRef = useRef<Editor | null>(null);
+  // The editor is made once, with the description of its first render.
+  const [startDescription] = useState(description);
   const editor = useEditor({
     extensions: [
       StarterKit.configure({
@@ -258,7 +260,7 @@ export function NotesEditor({
       }),
       Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
     ],
-    content: descriptionToEditorHtml(description),
+    content: descriptionToEditorHtml(startDescription),
     editable: !disabled,
     editorProps: {
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
@@ -301,14 +303,19 @@ export function NotesEditor({
   useEffect(() => {
     descriptionRef.current = description;
   });
+  // The editor starts with the description it was made with; setting the same content again would
+  // parse a long description a second time while the panel opens.
+  const firstLoad = useRef(true);
   useEffect(() => {
     if (!editor || editor.isDestroyed) return;
     const current = descriptionRef.current;
     changed.current = false;
     setCollapsed(Boolean(current));
-    editor.commands.setContent(descriptionToEditorHtml(current), { emitUpdate: false });
+    const fresh = firstLoad.current && current === startDescription;
+    firstLoad.current = false;
+    if (!fresh) editor.commands.setContent(descriptionToEditorHtml(current), { emitUpdate: false });
     requestAnimationFrame(measure);
-  }, [editor, resetKey, measure]);
+  }, [editor, resetKey, measure, startDescription]);
 
   if (disabled && !description && !conferenceData) return null;
 

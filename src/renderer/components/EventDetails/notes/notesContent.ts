@@ -5,13 +5,25 @@ import {
   sanitizeHtml,
 } from '../../../../shared/utils/jscalendar/description';
 
-const LOOKS_LIKE_HTML = /<\/?[a-z][^>]*>|&(?:[a-z]+|#\d+|#x[\da-f]+);/i;
+// "[^<>]" keeps each match attempt short: a text of many "<" costs one scan.
+const LOOKS_LIKE_HTML = /<\/?[a-z][^<>]*>|&(?:[a-z]+|#\d+|#x[\da-f]+);/i;
+
+// The panel asks for the same description when the editor starts and when its item is set.
+const CACHE_SIZE = 8;
+const editorHtml = new Map<string, string>();
 
 export function descriptionToEditorHtml(description: string | null | undefined): string {
   if (!description) return '';
-  return LOOKS_LIKE_HTML.test(description)
-    ? sanitizeHtml(description)
-    : formatDescriptionHtml(description);
+  let html = editorHtml.get(description);
+  if (html === undefined) {
+    html = LOOKS_LIKE_HTML.test(description)
+      ? sanitizeHtml(description)
+      : formatDescriptionHtml(description);
+    const oldest = editorHtml.keys().next();
+    if (editorHtml.size >= CACHE_SIZE && !oldest.done) editorHtml.delete(oldest.value);
+    editorHtml.set(description, html);
+  }
+  return html;
 }
 
 export interface ConferenceData {

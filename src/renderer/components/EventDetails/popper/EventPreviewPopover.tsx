@@ -2,6 +2,7 @@
 // task's tags, and for due-date items what they are with the block and hide actions.
 import { observer } from 'mobx-react-lite';
 import Markdown from 'react-markdown';
+import { titleLinkComponents } from '../../TitleLink/TitleLink';
 import { useTheme } from '@mui/material/styles';
 import IconCalendarDue from '@tabler/icons-react/icons/IconCalendarDue';
 import { useTranslation } from '../../../../shared/i18n/react';
@@ -101,11 +102,7 @@ export const EventPreviewPopover = observer(function EventPreviewPopover({
           unwrapDisallowed
           components={{
             p: ({ children }) => <span>{children}</span>,
-            a: ({ href, children }) => (
-              <a href={href} target="_blank" rel="noopener noreferrer">
-                {children}
-              </a>
-            ),
+            a: titleLinkComponents.a,
           }}
         >
           {event.summary ?? ''}
