@@ -4,27 +4,16 @@
 // action within its grace period.
 import fc from 'fast-check';
 import { runInAction } from 'mobx';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { EventRecord } from '../../../shared/models/records';
 import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
 import {
   OtherClient,
+  ProfileStorage,
   memoryDb,
   type CalendarPage,
   type CalendarWorld,
 } from './calendarWorld.testSupport';
-
-/**
- * Faults found by the property whose fix is being made elsewhere; while one is listed, the
- * random sessions do not check it and its fixed sequence is expected to fail.
- */
-export const KNOWN_TASK_FAULTS = {
-  /**
-   * The link of a slot to its task stays on the page: another device, or this one after a
-   * sign-out (which pulls the app data anew), shows the slots as plain events.
-   */
-  linkOnlyLocal: true,
-};
 
 const DAYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'] as const;
 const ZONE = 'Europe/Berlin';
@@ -405,11 +394,8 @@ export class ReloadTasks extends Base {
 
 export class SignOutInTasks extends Base {
   readonly name = 'sign out and in';
-  /**
-   * While the lost link is not fixed, the random sessions sign out without the full new pull
-   * of the app data that a cleared Web Storage brings, which is where the link goes.
-   */
-  constructor(readonly keepWebStorage = KNOWN_TASK_FAULTS.linkOnlyLocal) {
+  /** A sign-out clears Web Storage, so the next sign-in pulls all app data anew. */
+  constructor(readonly keepWebStorage = false) {
     super();
   }
   async apply(model: TaskModel, real: TaskSession) {
@@ -488,15 +474,22 @@ export async function expectTasksLinked(
 
 /** The user signs in on another device: it must show the same tasks, linked the same way. */
 export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
-  const device = await real.world.openPage(
-    await memoryDb(),
-    new OtherClient(real.world.service.url, async () => real.world.token),
-  );
+  // Another device has a browser profile of its own: nothing of this one's app-data stamps.
+  const profile = globalThis.localStorage;
+  vi.stubGlobal('localStorage', new ProfileStorage());
   try {
-    await real.world.advance(15_000);
-    await expectTasksLinked(model, real, device, 'another device');
+    const device = await real.world.openPage(
+      await memoryDb(),
+      new OtherClient(real.world.service.url, async () => real.world.token),
+    );
+    try {
+      await real.world.advance(15_000);
+      await expectTasksLinked(model, real, device, 'another device');
+    } finally {
+      await real.world.closePage(device);
+    }
   } finally {
-    await real.world.closePage(device);
+    vi.stubGlobal('localStorage', profile);
   }
 }
 
@@ -534,7 +527,7 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
 export async function runTaskSession(
   world: CalendarWorld,
   commands: Iterable<Cmd>,
-  { anotherDevice = !KNOWN_TASK_FAULTS.linkOnlyLocal } = {},
+  { anotherDevice = true } = {},
 ): Promise<TaskSession> {
   const model = new TaskModel();
   const real = new TaskSession(world);
