@@ -248,12 +248,16 @@ describe('sections of the grouping label', () => {
     ]);
   });
 
-  it('a tab without a grouping label shows one section "all"', () => {
+  it('a tab without a grouping label shows one section "all", titled so that it can be opened', () => {
     const { own } = world('UTC');
     own.setGroupBy(null);
-    expect(own.userDefinedListsSpecs.map((spec) => [spec.id, spec.displayName])).toEqual([
-      ['all', undefined],
-    ]);
+    expect(
+      own.userDefinedListsSpecs.map((spec) => [
+        spec.id,
+        spec.displayName,
+        spec.subsections.map((sub) => sub.id),
+      ]),
+    ).toEqual([['all', 'All tasks', ['all']]]);
   });
 
   it('groups the all-tasks tab by source across four sources, without a "None" section', () => {
@@ -265,6 +269,10 @@ describe('sections of the grouping label', () => {
       'source---obsidian---vault',
       'source---apple-reminders---mac',
     ]);
+    // Each section has its one subsection, which the drawer draws its rows from.
+    expect(
+      allTasks.userDefinedListsSpecs.map((spec) => spec.subsections.map((sub) => sub.id)),
+    ).toEqual([['all'], ['all'], ['all'], ['all']]);
     expect(ids(allTasks.getTasksFor('source---obsidian---vault', 'all'))).toEqual(['obs-1']);
   });
 
