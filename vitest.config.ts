@@ -12,6 +12,9 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20000,
+    // Set-up hooks start local services (the embedded database's first open takes seconds on a
+    // busy machine); a slow start is not a failure.
+    hookTimeout: 60000,
     passWithNoTests: true,
   },
 });

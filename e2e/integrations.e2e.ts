@@ -175,6 +175,8 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
 
   async function harness(vaultPath: string, bridge: Bridge) {
     const { createLocalSourceHandlers } = await import('../src/main/localSources');
+    const { requestRemindersPermission } =
+      await import('../src/main/appleReminders/requestPermission');
     const handlers = createLocalSourceHandlers<'caller'>({
       platform: 'linux',
       userDataPath: path.join(vaultPath, '..', 'user-data'),
@@ -198,10 +200,18 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
       async (namespace: string, method: string, args: unknown[]) => {
         bridge.requested.push(`${namespace}:${method}`);
         if (namespace === 'dialog') return { canceled: false, filePaths: [vaultPath] };
+        // The main process's own request, with osascript answering as macOS does: a refusal
+        // exits with error -1743, a grant prints the number of lists.
         if (namespace === 'appleReminders') {
-          if (bridge.remindersAnswer === 'refused')
-            throw new Error('Not authorized to send Apple events to Reminders.');
-          return 'Reminders';
+          return requestRemindersPermission(async () => {
+            if (bridge.remindersAnswer === 'refused') {
+              throw Object.assign(new Error('Command failed: osascript'), {
+                stderr:
+                  'execution error: Not authorized to send Apple events to Reminders. (-1743)',
+              });
+            }
+            return { stdout: '2\n', stderr: '' };
+          });
         }
         if (namespace === 'appleCalendar') {
           if (method === 'requestAccess' && bridge.calendarStatus === 'notDetermined')

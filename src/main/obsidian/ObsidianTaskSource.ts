@@ -1,6 +1,5 @@
 // The task source of one Obsidian vault: hands the page the open tasks of its notes and
 // writes completions, reopenings and new due dates back into the notes' task lines.
-import { randomInt } from 'node:crypto';
 import type {
   LocalTaskSourceData,
   ObsidianVaultIdentifier,
@@ -35,10 +34,10 @@ import {
 import { toSlashForm, toSystemForm } from './vaultPaths';
 import { createSliceYielder } from './yieldToEventLoop';
 import { clipForLog } from './logText';
+import { ALPHANUMERIC_ALPHABET, randomName } from '../../shared/utils/ids/random';
 
 export const NOT_INITIALIZED = 'Obsidian vault not initialized. Call loadData first.';
 
-const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ID_LENGTH = 6;
 
 const PRIORITY_KEYS: [ObsidianPriority, string][] = [
@@ -115,9 +114,7 @@ export class ObsidianTaskSource {
   }
 
   generateObsidianId_(): string {
-    let id = '';
-    for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-    return id;
+    return randomName(ID_LENGTH, ALPHANUMERIC_ALPHABET);
   }
 
   // ---- reading ------------------------------------------------------------------------

@@ -21,7 +21,7 @@ import {
 import { startGridDraftPreview, type PreviewStores } from './gridDraftPreview';
 import { commandBarPages } from './homeActions';
 import type { PickerStores } from './pickers';
-import { fetchPlacePredictions } from './placePredictions';
+import { fetchPlacePredictions } from '../EventDetails/places/places';
 
 type Stores = CreateActionStores &
   PickerStores &

@@ -10,6 +10,7 @@ import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 import type { CommandBarStore, DraftCalendar, TaskDraftPriority } from './CommandBarStore';
 import type { CommandInputOptions } from './commandInput';
 import { prefixFirstSearch, type MentionKind } from './mentions';
+import type { PlacePrediction } from '../EventDetails/places/places';
 
 export interface PickerOption {
   id: string;
@@ -65,12 +66,7 @@ export interface PickerServices {
   placePredictions(query: string): Promise<PlacePrediction[]>;
 }
 
-export interface PlacePrediction {
-  place_id: string;
-  description: string;
-  types?: string[];
-  structured_formatting: { main_text: string; secondary_text: string };
-}
+export type { PlacePrediction };
 
 export interface SearchContext {
   query: string;

@@ -113,10 +113,9 @@ export const ImportDialog = observer(function ImportDialog() {
         void uiStore.jumpAndHighlightEvent(duplicate._id);
         return;
       }
-      events[0].doc._id = crypto.randomUUID();
-      const firstId = events[0]._id;
       const ports = { save: (batch: EventObservable[]) => eventStore.save(batch) };
       const result = await saveImportedEvents(events, { calendarId, accountId }, ports);
+      const firstId = events[0]._id;
       if (result.saved.some((event) => event._id === firstId)) {
         void uiStore.jumpAndHighlightEvent(firstId);
       }

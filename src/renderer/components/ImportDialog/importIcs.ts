@@ -170,7 +170,11 @@ export function excludeReplacedOccurrences(events: readonly EventObservable[]): 
   }
 }
 
-/** Marks the events for the destination and saves them in batches; a failed batch is reported. */
+/**
+ * Marks the events for the destination and saves them in batches; a failed batch is reported.
+ * Every event gets its row id here: the store names a row it creates without telling the
+ * event, and the undo of the import deletes the rows by the events' ids.
+ */
 export async function saveImportedEvents(
   events: readonly EventObservable[],
   destination: { calendarId: string; accountId: string },
@@ -180,6 +184,7 @@ export async function saveImportedEvents(
   runInAction(() => {
     excludeReplacedOccurrences(events);
     for (const event of events) {
+      if (!event.doc._id) event.doc._id = crypto.randomUUID();
       event.bvCalendarId = destination.calendarId;
       event.bvAccountId = destination.accountId;
       event.bvImported = true;

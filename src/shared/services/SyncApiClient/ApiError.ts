@@ -1,4 +1,5 @@
 // The one error type of every failed call to the Tavrin service.
+import { randomUrlSafeId } from '../../utils/ids/random';
 
 export const ErrorCode = {
   TVR_ERR_INVALID_INTEGRATION: 'TVR_ERR_INVALID_INTEGRATION',
@@ -23,11 +24,8 @@ export const HTTP_ERROR = 'HTTP_ERROR';
 /** The body key under which the service asks that an error stay out of crash reports. */
 export const SKIP_CRASH_REPORT_KEY = 'skipCrashReport';
 
-const REF_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
 function newRef(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (byte) => REF_ALPHABET[byte & 63]).join('');
+  return randomUrlSafeId(12);
 }
 
 export type ApiErrorContext = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // The sync engine's HTTP client: the app's headers and the bearer token on every request,
 // and repeats of requests that failed on the service's side.
 import { OPERATION_ID_HEADER, getClientHeaders } from '../../utils/tavrinFetch';
+import { randomUrlSafeId } from '../../utils/ids/random';
 
 export type AuthProvider = () => Promise<string | null>;
 
@@ -16,12 +17,9 @@ function isAbort(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';
 }
 
-const OPERATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
 /** A random 21-character URL-safe id. */
 export function newOperationId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(21));
-  return Array.from(bytes, (byte) => OPERATION_ALPHABET[byte & 63]).join('');
+  return randomUrlSafeId(21);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildMapSearchUrl,
   buildStaticMapUrl,
+  fetchPlacePredictions,
   resolvePlaceAddress,
   type PlacePrediction,
 } from './places';
@@ -47,6 +48,14 @@ describe('resolvePlaceAddress', () => {
     const street = { ...cafe, types: ['route', 'geocode'] };
     expect(await resolvePlaceAddress('s1', street, 'token')).toBe(cafe.description);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fetchPlacePredictions', () => {
+  it('keeps only the suggestions that carry the texts the lists show', async () => {
+    const predictions = [cafe, { place_id: 'p2' }, null, { ...cafe, structured_formatting: {} }];
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ predictions }), { status: 200 }));
+    expect(await fetchPlacePredictions('s1', 'caf', 'token')).toEqual([cafe]);
   });
 });
 

@@ -8,8 +8,21 @@ import { tavrinFetch } from '../../../../shared/utils/tavrinFetch';
 export interface PlacePrediction {
   place_id: string;
   description: string;
-  types: string[];
+  types?: string[];
   structured_formatting: { main_text: string; secondary_text?: string };
+}
+
+// The answer comes from outside: a suggestion without the texts the lists show is left out.
+function isPrediction(value: unknown): value is PlacePrediction {
+  if (typeof value !== 'object' || value === null) return false;
+  const { place_id, description, structured_formatting } = value as Record<string, unknown>;
+  return (
+    typeof place_id === 'string' &&
+    typeof description === 'string' &&
+    typeof structured_formatting === 'object' &&
+    structured_formatting !== null &&
+    typeof (structured_formatting as Record<string, unknown>).main_text === 'string'
+  );
 }
 
 /** The place types whose details hold a street address worth asking for. */
@@ -60,7 +73,7 @@ export async function fetchPlacePredictions(
       ],
       bearerToken,
     )) as { predictions?: unknown };
-    return Array.isArray(answer?.predictions) ? (answer.predictions as PlacePrediction[]) : [];
+    return Array.isArray(answer?.predictions) ? answer.predictions.filter(isPrediction) : [];
   } catch (error) {
     console.error('Could not fetch place predictions', error);
     return [];
