@@ -6,6 +6,8 @@ import fc from 'fast-check';
 import { runInAction } from 'mobx';
 import { expect, vi } from 'vitest';
 import type { EventRecord } from '../../../shared/models/records';
+import { TasksView } from '../../utils/assisted-scheduling/task-scheduler/TasksView';
+import { memoryPlannerEnvironment } from '../../utils/assisted-scheduling/testing/memoryPlannerEnvironment';
 import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
 import {
   OtherClient,
@@ -465,10 +467,32 @@ export async function expectTasksLinked(
     .tasks((task) => !task.done)
     .map((task) => `${task.key}: ${model.slots().filter((slot) => slot.task === task.key).length}`)
     .sort();
-  expect({ tasks: heldTasks, slots: heldSlots, planned }, where).toEqual({
+  // What the planner's next run would plan anew: no task that already has a slot.
+  const planner = new TasksView({
+    ...memoryPlannerEnvironment({ now: Date.parse(`${DAYS[0]}T00:00:00Z`) }),
+    getTask: (id) => store.getTask(id) ?? null,
+    allTasks: () => [...store.tasks$.values()],
+    taskLists: () => page.page.root.taskListStore.taskLists$,
+    findManyInRange: (start, end, options) =>
+      db.collections.events.findManyInRange(start, end, { taskEventsOnly: options.taskEventsOnly }),
+  });
+  await real.world.during(
+    planner.loadTasks({ start: `${DAYS[0]}T00:00:00Z`, end: `${DAYS[DAYS.length - 1]}T23:59:59Z` }),
+  );
+  const keyOfTask = (id: string) => keyOf.get(id) ?? id;
+  const unscheduled = planner
+    .getOpenUnscheduledTasks()
+    .map((task) => keyOfTask(task._id))
+    .sort();
+  const wantedUnscheduled = model
+    .tasks((task) => !task.done && !model.slots().some((slot) => slot.task === task.key))
+    .map((task) => task.key)
+    .sort();
+  expect({ tasks: heldTasks, slots: heldSlots, planned, unscheduled }, where).toEqual({
     tasks: wantedTasks,
     slots: wantedSlots,
     planned: wantedPlanned,
+    unscheduled: wantedUnscheduled,
   });
 }
 
