@@ -8,7 +8,7 @@ import { browserPerFile } from './support/app';
 import { axeFindings as axeOf } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
-import { signInCode, signInTestUser, testEmail } from './support/standin';
+import { signInCode, testEmail } from './support/standin';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
 
@@ -81,27 +81,24 @@ describe('the first run', () => {
     await page.getByTestId('connected-account').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     await shot(page, 'calendars');
-    // The connector dialog comes later; the account is connected at the service, and the step
-    // follows it through the service's message.
-    const other = await signInTestUser(email);
+    // The CalDAV tile opens the connector dialog above the set-up steps, where it can be used.
     const dav = await calDavAccount('onboarding');
-    const connected = await fetch(new URL('/v3/integrations/caldav/connect', baseURL()), {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${other.token}`,
-        'content-type': 'application/json',
-        origin: new URL(baseURL()).origin,
-      },
-      body: JSON.stringify({
-        authMethod: 'basic',
-        credentials: JSON.stringify({
-          username: dav.username,
-          password: dav.password,
-          serverUrl: dav.serverUrl,
-        }),
-      }),
-    });
-    expect(connected.ok).toBe(true);
+    await page
+      .getByTestId('onboarding-calendars')
+      .getByRole('button', { name: 'Other (CalDAV)' })
+      .click();
+    const dialog = page.getByTestId('integration-connector-dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel('Email/Username').fill(dav.username);
+    await dialog.getByLabel('Password').fill(dav.password);
+    await dialog.getByLabel('Server URL').fill(dav.serverUrl);
+    await shot(page, 'calendars-connector');
+    await dialog.getByRole('button', { name: 'Connect' }).click();
+    await expect
+      .poll(async () => ((await dialog.count()) === 0 ? 'closed' : await dialog.innerText()), {
+        timeout: 15000,
+      })
+      .toBe('closed');
     await expect
       .poll(() => page.getByTestId('connected-account').count(), { timeout: 15000 })
       .toBe(2);

@@ -96,6 +96,24 @@ describe('the settings dialog', () => {
         pageId,
       ).toEqual([]);
     }
+    // Nothing of the booking page's logo row is cut off: no box that clips its content (or the
+    // row's own column) ends before the upload button does.
+    await showPage(page, 'booking-page', 'Booking page');
+    const overhang = await page
+      .locator('[data-settings-page]')
+      .getByRole('button', { name: 'Upload logo', exact: true })
+      .last()
+      .evaluate((button) => {
+        const right = button.getBoundingClientRect().right;
+        let worst = 0;
+        for (let box = button.parentElement; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          const clips = style.overflowX !== 'visible' || box.style.width !== '';
+          if (clips) worst = Math.max(worst, right - box.getBoundingClientRect().right);
+        }
+        return worst;
+      });
+    expect(overhang).toBeLessThanOrEqual(0.5);
     // The Lab's Developer tab by keyboard.
     await showPage(page, 'lab', 'Lab');
     await page.locator('#lab-tab-experimental').focus();

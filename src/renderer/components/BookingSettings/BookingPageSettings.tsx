@@ -352,9 +352,10 @@ export const BookingBrandingSection = observer(function BookingBrandingSection({
           />
         </div>
       </SettingsRow>
-      <SettingsRow label={t('bookingSettings:whiteLabeling.logo.label')}>
+      <SettingsRow label={t('bookingSettings:whiteLabeling.logo.label')} wide>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          {/* The box and its buttons side by side where they fit, the buttons below otherwise. */}
+          <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 10 }}>
             <button
               type="button"
               data-testid="logo-box"

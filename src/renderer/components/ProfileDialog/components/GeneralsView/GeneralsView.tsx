@@ -240,7 +240,7 @@ export const RegionSettingRow = observer(function RegionSettingRow({
         }}
       />
       {showPreview && (
-        <span style={{ fontSize: 12, color: theme.colors.neutral.l02, lineHeight: 1.5 }}>
+        <span style={{ fontSize: 12, color: theme.colors.neutral.l01, lineHeight: 1.5 }}>
           {moment().locale(dateLocale).format('L LT')}
           <br />
           {moment().locale(dateLocale).format('LLLL')}
