@@ -248,10 +248,10 @@ function firstPage(found: readonly SearchResultDocument[], now: Date): SearchRes
 const resultText = (result: SearchResultDocument) => `${result._id}|${startText(result)}`;
 
 /**
- * A search timed to its first page (the search returns every occurrence at once, so that page
- * is ready once the whole set is in and ordered) and to the complete set; the fingerprints of
- * the complete set in the order returned and of the first page show a faster search gives the
- * same results.
+ * A search timed to its first page (as the list shows it: from the hits around now the search
+ * hands over first, else from the whole set once it is in and ordered) and to the complete set;
+ * the first page shown must be the complete set's. The fingerprints of the complete set in the
+ * order returned and of the first page show a faster search gives the same results.
  */
 async function searchTimed(events: EventCollection, word: string) {
   const first: number[] = [];
@@ -261,15 +261,27 @@ async function searchTimed(events: EventCollection, word: string) {
   let occurrences = 0;
   let setPrint = FNV_OFFSET;
   let pagePrint = FNV_OFFSET;
+  let nearMatches = true;
   for (let n = 0; n < SEARCH_RUNS; n++) {
     const t0 = performance.now();
-    const found: readonly SearchResultDocument[] = await events.search(word);
+    let nearPage: SearchResultDocument[] | null = null;
+    let nearAt = 0;
+    let nearOrdering = 0;
+    const found: readonly SearchResultDocument[] = await events.search(word, {}, (near) => {
+      const n0 = performance.now();
+      nearPage = firstPage(near, now);
+      nearAt = performance.now();
+      nearOrdering = nearAt - n0;
+    });
     const t1 = performance.now();
     const page = firstPage(found, now);
     const t2 = performance.now();
     complete.push(t1 - t0);
-    first.push(t2 - t0);
-    ordering.push(t2 - t1);
+    // The list shows the hits around now as soon as they are in (the page opens on them).
+    first.push(nearPage ? nearAt - t0 : t2 - t0);
+    ordering.push(nearPage ? nearOrdering : t2 - t1);
+    const shown: SearchResultDocument[] = nearPage ?? page;
+    if (shown.map(resultText).join() !== page.map(resultText).join()) nearMatches = false;
     occurrences = found.length;
     setPrint = found.reduce((hash, result) => fnv(hash, resultText(result)), FNV_OFFSET);
     pagePrint = page.reduce((hash, result) => fnv(hash, resultText(result)), FNV_OFFSET);
@@ -286,7 +298,7 @@ async function searchTimed(events: EventCollection, word: string) {
     complete: percentile(complete, 50),
     completeMax: complete[complete.length - 1],
     occurrences,
-    fingerprints: `set ${hex(setPrint)}, first page ${hex(pagePrint)}`,
+    fingerprints: `set ${hex(setPrint)}, first page ${hex(pagePrint)}; first page shown before the complete set ${nearMatches ? 'the same' : 'DIFFERS'}`,
   };
 }
 

@@ -566,7 +566,24 @@ describe('time grid', () => {
     await open('2024-05-15T08:00:00Z', '', [
       { id: 'next', title: 'Next week', start: '2024-05-21T09:00', end: '2024-05-21T10:00' },
       { id: 'far', title: 'Two weeks on', start: '2024-06-05T09:00', end: '2024-06-05T10:00' },
+      { id: 'trip', title: 'Trip across the weekend', start: '2024-05-16', end: '2024-05-23' },
     ]);
+    // An all-day chip begun before the shown week keeps its title at the gutter's edge; the
+    // padding that does so must match where the chip lies on screen.
+    const pinMismatches = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const box = el.getBoundingClientRect();
+        const edge = box.left + parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
+        return [...el.querySelectorAll<HTMLElement>('.cc-allday-chip')].flatMap((chip) => {
+          const c = chip.getBoundingClientRect();
+          const visible = c.right > edge && c.left < box.right;
+          const want = visible ? Math.max(0, Math.min(edge - c.left, c.width - 72)) : 0;
+          const pad = parseFloat(chip.style.getPropertyValue('--cc-pin-pad')) || 0;
+          return Math.abs(pad - want) > 0.5 ? [`${chip.dataset.ccKey}: ${pad} for ${want}`] : [];
+        });
+      });
+    expect(await pinMismatches()).toEqual([]);
     const drawn = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.cc-col[data-cc-day]')].map((el) =>
@@ -610,6 +627,11 @@ describe('time grid', () => {
     // Once that frame is painted the drawn days follow, ready for the next move.
     await page.waitForTimeout(100);
     expect(Math.max(...(await drawn()))).toBe(Math.max(...drawnBefore) + 7);
+    const pad = await page
+      .locator('.cc-allday-chip[data-cc-key="trip"]')
+      .evaluate((el) => parseFloat(el.style.getPropertyValue('--cc-pin-pad')) || 0);
+    expect(pad).toBeGreaterThan(0);
+    expect(await pinMismatches()).toEqual([]);
     // Two moves in one turn go past the drawn days: that week is drawn before it shows.
     const two = await move(2);
     expect(two.left).toBe(epochDay('2024-06-03'));

@@ -94,6 +94,23 @@ export const DayHeaderCell = memo(function DayHeaderCell(p: DayHeaderCellProps) 
   );
 });
 
+/** How much narrower an all-day chip is than the days it spans. */
+export const CHIP_INSET = 4;
+
+/**
+ * The strip columns an all-day chip covers (its first one counted from the strip's left edge,
+ * and how many), or null when none of its days are in the strip.
+ */
+export function chipColumns(
+  span: Pick<AllDaySpan, 'trueStartIdx' | 'trueEndIdx'>,
+  halfCols: number,
+): { column: number; days: number } | null {
+  const first = Math.max(span.trueStartIdx, -halfCols);
+  const last = Math.min(span.trueEndIdx, halfCols - 1);
+  if (last < first) return null;
+  return { column: first + halfCols, days: last - first + 1 };
+}
+
 export interface AllDayBandProps {
   top: number;
   height: number;
@@ -118,10 +135,11 @@ export function AllDayBand(p: AllDayBandProps) {
   for (const placement of p.packing.placements) {
     const span = p.spans.get(placement.key);
     if (!span) continue;
-    const first = Math.max(span.trueStartIdx, -p.halfCols);
-    const last = Math.min(span.trueEndIdx, p.halfCols - 1);
-    if (last < first) continue;
-    const pos = spanPosition(k(first), last - first + 1, 4);
+    const columns = chipColumns(span, p.halfCols);
+    if (!columns) continue;
+    const first = columns.column - p.halfCols;
+    const last = first + columns.days - 1;
+    const pos = spanPosition(columns.column, columns.days, CHIP_INSET);
     chips.push(
       <AllDayEventChip
         key={placement.key}

@@ -24,6 +24,8 @@ import { computeOverlays } from './timeGridOverlays';
 import {
   AllDayBand,
   BAND_PAD,
+  CHIP_INSET,
+  chipColumns,
   Corner,
   DayHeaderCell,
   DragFloat,
@@ -220,6 +222,13 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     },
     pageStart,
     morphExtra,
+    /**
+     * The scroll container's horizontal offset as last set or scrolled to; null when unknown
+     * (read then). Reading it from the element would lay out a page whose DOM just changed.
+     */
+    scrollX: null as number | null,
+    /** Per all-day chip key of the committed band: its first strip column and its days. */
+    chipSpans: new Map<string, { column: number; days: number }>(),
   });
   const cur = r.current;
 
@@ -398,6 +407,11 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     scrollMemory: ctx.scrollMemory,
     firstDay: opts.firstDay,
   };
+  const width = size.w;
+  const widthRef = useRef(width);
+  useLayoutEffect(() => {
+    widthRef.current = width;
+  }, [width]);
 
   const pinChips = useCallback((instant: boolean) => {
     const el = scrollerRef.current;
@@ -405,19 +419,25 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     // Finding the chips reads no layout; a strip without all-day chips needs none.
     const chips = [...el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]')];
     if (chips.length === 0) return;
-    const box = el.getBoundingClientRect();
-    const L = box.left + latest.current.opts.gutterWidth;
-    // All reads before any write, so the layout is computed once.
-    const rects = chips.map((chip) => chip.getBoundingClientRect());
+    // Where a chip lies follows from the strip's geometry and the scroll offset, as its
+    // transform and width place it: nothing is measured, so neither a move nor the refill
+    // after it waits for a layout here (the frame lays the page out once).
+    const state = r.current;
+    const { dayWidth, gutterWidth } = state.geom;
+    const x = state.scrollX ?? el.scrollLeft;
     const moved: HTMLElement[] = [];
-    chips.forEach((chip, i) => {
-      const c = rects[i];
-      const visible = c.right > L && c.left < box.right;
-      const pad = visible ? Math.max(0, Math.min(L - c.left, c.width - 72)) : 0;
+    for (const chip of chips) {
+      const span = state.chipSpans.get(chip.dataset.ccKey ?? '');
+      if (!span) continue;
+      // Left edge and width of the chip, from the gutter's right edge on screen.
+      const left = span.column * dayWidth - x;
+      const chipWidth = span.days * dayWidth - CHIP_INSET;
+      const visible = left + chipWidth > 0 && left + gutterWidth < widthRef.current;
+      const pad = visible ? Math.max(0, Math.min(-left, chipWidth - 72)) : 0;
       const old = parseFloat(chip.style.getPropertyValue('--cc-pin-pad')) || 0;
       if (old !== pad) chip.style.setProperty('--cc-pin-pad', `${pad}px`);
       if (!instant && Math.abs(old - pad) > 1 && visible) moved.push(chip);
-    });
+    }
     if (moved.length > 0 && !reducedMotion()) {
       for (const chip of moved) chip.classList.remove('cc-pin-moved');
       void el.offsetWidth;
@@ -531,6 +551,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       stopMorph();
       if (!cur.settled || typeChanged) cur.pinInstantly = true;
       el.scrollLeft = (position + halfCols) * dayWidth;
+      // Set before the page may be laid out: the browser may have cut it short.
+      cur.scrollX = null;
       // The extra days drawn for a morph that does not run go again.
       if (cur.morphExtra !== 0) setMorphExtra(0);
     }
@@ -590,6 +612,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     const pending = cur.pendingScroll;
     if (!el || pending === null || pending.start !== pageStart) return;
     el.scrollLeft = pending.x;
+    cur.scrollX = pending.x;
     cur.pendingScroll = null;
   });
 
@@ -598,6 +621,18 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   let chipSignature = `${dayWidth}:${halfCols}:${band.lanes}`;
   for (const p of packing.placements)
     chipSignature += `|${p.key}:${p.lane}:${p.startIdx}:${p.endIdx}`;
+  const chipSpans = useMemo(() => {
+    const map = new Map<string, { column: number; days: number }>();
+    for (const placement of packing.placements) {
+      const span = spans.get(placement.key);
+      const columns = span && chipColumns(span, halfCols);
+      if (columns) map.set(placement.key, columns);
+    }
+    return map;
+  }, [spans, packing, halfCols]);
+  useLayoutEffect(() => {
+    cur.chipSpans = chipSpans;
+  }, [cur, chipSpans]);
   useLayoutEffect(() => {
     if (cur.morph.active) return;
     if (scrolling && !cur.pinInstantly) return;
@@ -641,6 +676,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         cur.pendingScroll = null;
         if (drawn) {
           el.scrollLeft = dayIndexToX(g, target);
+          cur.scrollX = dayIndexToX(g, target);
           pinChips(true);
         } else {
           cur.pendingScroll = { x: dayIndexToX(g, target), start };
@@ -678,6 +714,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     cur.geom = { ...cur.geom, dayWidth: m.width };
     const offset = (m.pinned + cur.geom.halfCols) * m.width - m.startOffset;
     el.scrollLeft = offset;
+    cur.scrollX = offset;
     m.lastOffset = offset;
     pinChips(true);
   }
@@ -741,6 +778,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     el.style.setProperty('--cc-day-w', `${m.target}px`);
     cur.geom = { ...cur.geom, dayWidth: m.target };
     el.scrollLeft = dayIndexToX(cur.geom, m.pinned);
+    cur.scrollX = dayIndexToX(cur.geom, m.pinned);
     pinChips(true);
     cur.position = m.pinned;
     setMorphExtra(0);
@@ -782,6 +820,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         const distance = target - start;
         if (Math.abs(distance) < 1 || reducedMotion()) {
           el.scrollLeft = target;
+          state.scrollX = target;
           return 0;
         }
         const duration = animationMs(distance);
@@ -790,6 +829,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
         const frame = (now: number) => {
           const p = Math.min(1, (now - t0) / duration);
           el.scrollLeft = start + distance * (1 - (1 - p) ** 3);
+          state.scrollX = start + distance * (1 - (1 - p) ** 3);
           if (p < 1) {
             animFrame = requestAnimationFrame(frame);
             return;
@@ -846,6 +886,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
 
     const onScroll = () => {
       state.lastScrollTop = el.scrollTop;
+      state.scrollX = el.scrollLeft;
       const { opts: o, scrollMemory } = latest.current;
       if (state.settled && el.isConnected && el.clientHeight > 0) {
         scrollMemory.minutes = o.slotMinMin + el.scrollTop / state.geom.pxPerMin;
@@ -986,6 +1027,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       if (touch.axis === 'x') {
         prevent(e);
         el.scrollLeft = touch.lockScroll.left - (t.clientX - touch.lock.x);
+        state.scrollX = null;
       } else if (touch.axis === 'y' && BROWSER.safari) {
         el.scrollTop = touch.lockScroll.top - (t.clientY - touch.lock.y);
       }
@@ -1109,6 +1151,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     const handle: ViewHandle = {
       scrollToDay(day, behavior) {
         el.scrollTo({ left: dayIndexToX(cur.geom, latest.current.model.indexOf(day)), behavior });
+        cur.scrollX = null;
       },
       scrollToTime(minutes, animate) {
         const g = cur.geom;

@@ -13,6 +13,8 @@ import { setAppTimeZone } from '../../shared/utils/jscalendar/zonedTime';
 import { isMobile } from '../../shared/utils/platform';
 import { getAppVersion } from '../../shared/utils/tavrinFetch';
 import type { EventRecord } from '../../shared/models/records';
+import type { EventObservable } from '../../shared/models/EventObservable';
+import type { MergePatch } from '../../shared/models/ObservableDocument';
 import { QueryBuilder } from '../../shared/services/database';
 import { getDatabase } from '../../shared/services/DatabaseService';
 import { logReads } from '../../shared/services/logReads';
@@ -54,6 +56,15 @@ export interface ElementLike {
 /** An entry of the changelog feed; the stores read only its id, the dialog the rest. */
 export type ChangelogEntry = Pick<FeedChangelogEntry, 'guid'> & Partial<FeedChangelogEntry>;
 
+/** What the planner tells its listeners, as the stores read it. */
+export interface PlannerReport {
+  isInitialized: boolean;
+  isOptimizing: boolean;
+  config?: { spanDays: number; startISO: string };
+  /** Changes whenever a run has produced a new preview. */
+  changesTimestamp?: number;
+}
+
 /** The planner (one per page) as the UI store drives it. */
 export interface TaskSchedulerPort {
   reset(): void;
@@ -63,6 +74,24 @@ export interface TaskSchedulerPort {
   setSpanDays(days: number): void;
   optimize(): Promise<void>;
   getState(): { guidance: string | null };
+}
+
+/** The planner as the event store follows and steers its preview. */
+export interface PreviewPlannerPort {
+  isInitialized(): boolean;
+  addListener(listener: (report: PlannerReport) => void): () => void;
+  removePlanningTask(taskId: string): void;
+  optimize(): Promise<void>;
+  loadEvents(options: {
+    start: string;
+    end: string;
+    visibleCalendarsOnly: boolean;
+  }): Promise<unknown>;
+  solveReschedule(
+    events: EventObservable[],
+    policy: 'unschedule' | 'closest' | 'closest-frame' | 'shift',
+    view: unknown,
+  ): Record<string, MergePatch | null>;
 }
 
 export interface AnalyticsPort {
@@ -93,7 +122,7 @@ export interface StoreEnvironment {
   fetchChangelog(language: string): Promise<ChangelogEntry[] | null>;
   /** Runs a job when the page is next idle. */
   whenIdle(job: () => void): void;
-  taskScheduler: TaskSchedulerPort | null;
+  taskScheduler: (TaskSchedulerPort & PreviewPlannerPort) | null;
   eventDatabase: EventDatabasePort | null;
 }
 

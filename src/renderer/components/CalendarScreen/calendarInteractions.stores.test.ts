@@ -168,3 +168,40 @@ describe('a slot of the planner preview moved by hand', () => {
     );
   });
 });
+
+describe('a task dropped from the sidebar', () => {
+  it.each([
+    ['with a due date, which it keeps', '2026-03-20', '2026-03-20'],
+    ['without a due date, which becomes the day of the drop', undefined, '2026-03-10'],
+  ])(
+    '%s, leaves one tile: its saved slot in place of the placeholder',
+    async (_name, due, kept) => {
+      page = await openEventPage();
+      const open = page;
+      await open.db.collections.tasks.upsert({
+        _id: 'task-1',
+        providerId: 'task-1@tavrin.test',
+        summary: 'Write the report',
+        status: 'needsAction',
+        bvInternalSync: 'synced',
+        ...(due ? { due } : {}),
+      });
+      await vi.waitFor(() => expect(open.root.taskStore.getTask('task-1')).toBeDefined());
+      await showWeek(open);
+      // The engine draws the placeholder of the drop before it hands it over.
+      const placeholder = open.api.addEvent({
+        title: 'Write the report',
+        start: new Date('2026-03-10T09:00:00Z'),
+        end: new Date('2026-03-10T09:30:00Z'),
+        extendedProps: { task: 'task-1' },
+      })!;
+      const { interactions, published } = interactionsOn(open);
+      await interactions.eventReceive({ event: placeholder });
+      const [, received] = published.find(([topic]) => topic === 'cal-event-received')!;
+      const tiles = () =>
+        open.api.getEvents().map((event) => [event.id, event.extendedProps.task ?? null]);
+      await vi.waitFor(() => expect(tiles()).toEqual([[received.id, null]]), { timeout: 3000 });
+      expect(open.root.taskStore.getTask('task-1')?.due).toBe(kept);
+    },
+  );
+});

@@ -26,6 +26,10 @@ const HOUR_MS = 3600000;
 const DAY_MS = 86400000;
 export const DUE_SLOT_MINUTES = 20;
 export const MANUAL_EDIT_RELEASE_MS = 1000;
+// How long a dropped task's placeholder waits for its saved slot to be drawn, and how often it
+// looks.
+const PLACEHOLDER_WAIT_MS = 10_000;
+const PLACEHOLDER_POLL_MS = 16;
 
 /** The planner as a move of one of its preview slots drives it. */
 export type PlannerPins = Pick<TaskScheduler, 'isInitialized' | 'pinEventStart' | 'optimize'>;
@@ -461,6 +465,19 @@ export function createCalendarInteractions(deps: InteractionDeps) {
       .catch((error: unknown) => logger.error('Could not apply the new times', { error }));
   }
 
+  /**
+   * Takes the engine's placeholder of a dropped task off the grid once the saved slot is drawn
+   * in its place. The store draws only the events it holds, and a delivery redraws only what
+   * it changed, so nothing else ever removes the placeholder; waiting for the slot keeps the
+   * place from standing empty for a moment.
+   */
+  async function givePlaceholderWay(placeholder: EventHandle, slotId: string): Promise<void> {
+    const deadline = Date.now() + PLACEHOLDER_WAIT_MS;
+    while (!stores.calendarGridStore.calendarApi?.getEventById(slotId) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, PLACEHOLDER_POLL_MS));
+    placeholder.remove();
+  }
+
   async function eventReceive({ event }: { event: EventHandle }) {
     const taskId = event.extendedProps?.task as string | undefined;
     const task = taskId ? stores.taskStore?.getTask(taskId) : undefined;
@@ -493,16 +510,19 @@ export function createCalendarInteractions(deps: InteractionDeps) {
       allDay: event.allDay,
     });
     if (!created) {
+      event.remove();
       stores.eventStore?.updateCalendar();
       return;
     }
     try {
       await stores.undoStore.newUndoGroup('schedule task', () => stores.eventStore!.save(created));
     } catch (error) {
+      event.remove();
       stores.eventStore?.updateCalendar();
       logger.error('Scheduling task by drag failed', { error });
       return;
     }
+    void givePlaceholderWay(event, created._id);
     publish('update-task-stamp', { taskId: task._id });
     publish('cal-event-received', { id: created._id, taskId: task._id });
     stores.lessonStore?.completeLesson('schedule-task-drag-drop');

@@ -21,9 +21,17 @@ import {
 export const SEARCH_DEBOUNCE_MS = 200;
 export const SPINNER_DELAY_MS = 150;
 
-export type EventSearchFn = (text: string) => Promise<EventRecord[]>;
+/**
+ * A search answers every hit; it may first hand `onNear` the hits around now, which the list
+ * shows until the whole set is in.
+ */
+export type EventSearchFn = (
+  text: string,
+  onNear?: (hits: EventRecord[]) => void,
+) => Promise<EventRecord[]>;
 
-const searchStoredEvents: EventSearchFn = (text) => getDatabase().collections.events.search(text);
+const searchStoredEvents: EventSearchFn = (text, onNear) =>
+  getDatabase().collections.events.search(text, {}, onNear);
 
 export interface EventSearchProps {
   onOpen: () => void;
@@ -106,7 +114,13 @@ export const EventSearch = observer(function EventSearch({
       const ticket = requests.current.next();
       const spinner = setTimeout(() => setLoading(true), SPINNER_DELAY_MS);
       try {
-        const found = await search(query);
+        const found = await search(query, (near) => {
+          if (!requests.current.isLatest(ticket)) return;
+          // The list opens at now: the hits around it show while the rest is made.
+          clearTimeout(spinner);
+          setLoading(false);
+          setResults(visibleToUser(near, (id) => calendarsStore?.getCalendar(id)));
+        });
         if (!requests.current.isLatest(ticket)) return;
         setResults(visibleToUser(found, (id) => calendarsStore?.getCalendar(id)));
       } catch (error) {

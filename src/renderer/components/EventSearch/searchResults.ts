@@ -64,6 +64,22 @@ function startMoment(result: SearchResultDocument, locale: string): moment.Momen
   return value.locale(locale);
 }
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The start in epoch milliseconds as `startMoment` reads it; the usual forms without a moment. */
+function startMs(result: SearchResultDocument, locale: string): number {
+  const start = result.start;
+  if (start?.date && DATE_ONLY.test(start.date)) {
+    const [year, month, day] = start.date.split('-').map(Number);
+    return new Date(year, month - 1, day).getTime();
+  }
+  if (!start?.date && start?.dateTime && ISO_INSTANT.test(start.dateTime)) {
+    return Date.parse(start.dateTime);
+  }
+  return startMoment(result, locale).valueOf();
+}
+
 /** The day label relative to today, in the device's local time. */
 export function groupLabel(
   result: SearchResultDocument,
@@ -101,13 +117,24 @@ export function groupResults(
   });
   const nowMs = now.getTime();
   const current =
-    sorted.find((result) => startMoment(result, locale).valueOf() > nowMs) ??
-    sorted[sorted.length - 1];
+    sorted.find((result) => startMs(result, locale) > nowMs) ?? sorted[sorted.length - 1];
   const byLabel = new Map<string, SearchGroup>();
   const groups: SearchGroup[] = [];
   let currentGroupIndex = 0;
+  // A label depends on the local day alone: a common word's thousands of hits are labelled
+  // once per day, not each through a moment of its own.
+  const labelByDay = new Map<string, string>();
   for (const result of sorted) {
-    const label = groupLabel(result, now, locale, t, upperFirst);
+    const ms = startMs(result, locale);
+    const local = new Date(ms);
+    const day = Number.isNaN(ms)
+      ? ''
+      : `${local.getFullYear()}-${local.getMonth()}-${local.getDate()}`;
+    let label = day === '' ? undefined : labelByDay.get(day);
+    if (label === undefined) {
+      label = groupLabel(result, now, locale, t, upperFirst);
+      if (day !== '') labelByDay.set(day, label);
+    }
     let group = byLabel.get(label);
     if (!group) {
       group = { label, results: [] };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
@@ -388,18 +388,54 @@ describe('dates read ahead', () => {
       timedEvent('in-range', '2026-04-28T09:00:00Z', '2026-04-28T10:00:00Z'),
       timedEvent('next-month', '2026-05-02T09:00:00Z', '2026-05-02T10:00:00Z'),
       timedEvent('later', '2026-06-10T09:00:00Z', '2026-06-10T10:00:00Z'),
+      timedEvent('week-after', '2026-05-07T09:00:00Z', '2026-05-07T10:00:00Z'),
     ]);
+    const events = page.db.collections.events;
+    const reads: [number, number][] = [];
+    const source = events.eventsInRangeQuery.bind(events);
+    events.eventsInRangeQuery = (start, end, filter) => {
+      reads.push([Number(start), Number(end)]);
+      return source(start, end, filter);
+    };
     await showWeek('2026-03-09', '2026-03-16');
     await page.store.whenReadAhead();
+    events.eventsInRangeQuery = source;
+    // Two moves' worth on either side (1 February to 30 April loaded): the move clicked right
+    // after one out of the range finds its dates read too, while the rest of that range is read.
+    const day = (text: string) => Date.parse(`${text}T00:00:00Z`);
+    expect(reads).toEqual(
+      expect.arrayContaining([
+        [day('2026-04-30') - 1, day('2026-05-14')],
+        [day('2026-01-18') - 1, day('2026-02-01')],
+      ]),
+    );
     expect(engineIds(page)).toEqual(['in-range']);
+    // The rest of the new range is read slowly: its live queries answer when let go.
+    const held: (() => void)[] = [];
+    let holding = true;
+    const subscribe = events.findManySubscribe.bind(events);
+    events.findManySubscribe = (fragment, callback, options) =>
+      subscribe(
+        fragment,
+        (...answer) => (holding ? held.push(() => callback(...answer)) : callback(...answer)),
+        options,
+      );
     page.store.updateVisibleRange(berlin('2026-04-27T00:00:00'), berlin('2026-05-04T00:00:00'));
     expect([page.store.currentRangeStart, page.store.currentRangeEnd]).toEqual([
       '2026-03-01',
       '2026-06-30',
     ]);
     expect(engineIds(page)).toEqual(['in-range', 'next-month']);
+    // The rest of the dates read ahead follows in a task of its own, not with the rest.
+    await vi.waitFor(() =>
+      expect(engineIds(page)).toEqual(['in-range', 'next-month', 'week-after']),
+    );
+    expect(held.length).toBeGreaterThan(0);
+    holding = false;
+    for (const answer of held.splice(0)) answer();
+    events.findManySubscribe = subscribe;
     await page.store.whenRangeLoaded();
-    expect(engineIds(page)).toEqual(['in-range', 'later', 'next-month']);
+    expect(engineIds(page)).toEqual(['in-range', 'later', 'next-month', 'week-after']);
   });
 });
 

@@ -15,7 +15,7 @@ import { CreateGuard } from '../../../shared/utils/createGuard';
 import { yieldToUi } from '../../../shared/utils/runDeferred';
 import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
-import type { StoreEnvironment } from '../storeEnvironment';
+import type { PlannerReport, StoreEnvironment } from '../storeEnvironment';
 import type { EventRoot, EventStoreOptions } from './EventStoreBase';
 import { EventStoreSaving } from './EventStoreSaving';
 import type {
@@ -71,6 +71,9 @@ function utcText(ms: number): string {
 
 export class EventStore extends EventStoreSaving {
   private scrollTimer_: ReturnType<typeof setTimeout> | null = null;
+  // The planner's span last switched to, and the stamp of the last preview shown for it.
+  private plannerSpanDays_: number | undefined = undefined;
+  private plannerChangesTimestamp_: number | undefined = 0;
 
   constructor(
     rootStore: EventRoot,
@@ -88,6 +91,7 @@ export class EventStore extends EventStoreSaving {
       persistPreviewPatch: action,
       computeRescheduleSolution: action,
     });
+    this.planner_?.addListener((report) => this.onPlannerReport_(report));
   }
 
   // ---- drafts ----
@@ -561,6 +565,35 @@ export class EventStore extends EventStoreSaving {
   }
 
   // ---- preview ----
+
+  /**
+   * Follows the planner's state: the grid shows the loading shimmer while it plans, switches to
+   * the planned span when that changes, and shows each new preview once the run is over.
+   */
+  private onPlannerReport_(report: PlannerReport): void {
+    const ui = this.rootStore.uiStore;
+    if (!report.isInitialized) {
+      ui?.setLoadingSchedulingPreview(false);
+      return;
+    }
+    ui?.setLoadingSchedulingPreview(report.isOptimizing);
+    const config = report.config;
+    if (config && config.spanDays !== this.plannerSpanDays_) {
+      this.plannerSpanDays_ = config.spanDays;
+      const days = Math.max(1, Math.min(MAX_PREVIEW_DAYS, config.spanDays || 1));
+      this.rootStore.calendarGridStore?.onChangeView(`timeGrid${days}Days`, false, config.startISO);
+    }
+    if (
+      !report.isOptimizing &&
+      this.previewStateEventsBundle.affected.size > 0 &&
+      report.changesTimestamp !== this.plannerChangesTimestamp_
+    ) {
+      this.plannerChangesTimestamp_ = report.changesTimestamp;
+      this.doPreviewPatch(this.previewPatchMap, {
+        view: config ? { start: config.startISO, spanDays: config.spanDays } : undefined,
+      });
+    }
+  }
 
   doPreviewPatch(patch: PreviewPatch, options: PreviewOptions = {}): void {
     if (this.scrollTimer_ !== null) clearTimeout(this.scrollTimer_);

@@ -115,6 +115,9 @@ function defaultNextFrame(job: () => void): void {
   else setTimeout(job, 0);
 }
 
+/** How many moves by the shown length the dates read ahead of the loaded range cover. */
+const AHEAD_MOVES = 2;
+
 export class EventStoreBase {
   /** The loaded events; a model is built when someone asks for it (see `LoadedEventMap`). */
   readonly observableEvents = new LoadedEventMap();
@@ -194,7 +197,7 @@ export class EventStoreBase {
     this.env_ = env;
     this.services_ = services;
     this.clipboard_ = options.clipboard ?? { copyText, copyRichText };
-    this.planner_ = options.planner ?? (env.taskScheduler as EventPlannerPort | null) ?? null;
+    this.planner_ = options.planner ?? env.taskScheduler ?? null;
     this.nextFrame_ = options.nextFrame ?? defaultNextFrame;
     this.idle_ = options.idle === undefined ? defaultIdle() : options.idle;
     const today = localDate(this.zone);
@@ -426,16 +429,17 @@ export class EventStoreBase {
   }
 
   /**
-   * The dates next to the range that a move by the shown length out of it shows first: read
-   * once the range is in, so that such a move finds the dates it shows already read and
-   * renders them at once (the rest of the new range is read after). The direction of the last
-   * move comes first.
+   * The dates next to the range that the moves out of it show first: read once the range is
+   * in, so that such a move finds the dates it shows already read and renders them at once.
+   * They reach as far as the shown length times `AHEAD_MOVES`: the moves clicked right after
+   * find their dates read too, while the rest of the new range is read (a read of months that
+   * a quick clicker would otherwise wait for). The direction of the last move comes first.
    */
   private spansAhead_(rangeStart: number, rangeEnd: number): [number, number][] {
     const shown = this.shownSpan_;
     if (!shown) return [];
     const zone = this.zone;
-    const days = Math.max(1, Math.round((shown.end - shown.start) / 86_400_000));
+    const days = Math.max(1, Math.round((shown.end - shown.start) / 86_400_000)) * AHEAD_MOVES;
     const spans: [number, number][] = [
       [rangeEnd, DateTime.fromMillis(rangeEnd, { zone }).plus({ days }).toMillis()],
       [DateTime.fromMillis(rangeStart, { zone }).minus({ days }).toMillis(), rangeStart],

@@ -117,6 +117,8 @@ export class LoadedRangeQuery {
   /** Spans outside the range to read once it is in, in this order (where it moves next). */
   private ahead_: [number, number][] = [];
   private revealQueued_ = false;
+  /** The rows held back of pieces read ahead were just given: delivered even while partial. */
+  private revealed_ = false;
   private loadedWaiters_: (() => void)[] = [];
   private aheadWaiters_: (() => void)[] = [];
   /** The last delivery lacked parts of the range still being read. */
@@ -291,6 +293,9 @@ export class LoadedRangeQuery {
         piece.shown = null;
         for (const id of piece.rows.keys()) this.dirty_.add(id);
       }
+      // Delivered now, not with the rest of the range: these are the dates the next moves show
+      // (read ahead for them), and the rest may take a read of months.
+      this.revealed_ = true;
       this.flush_();
     }, 0);
   }
@@ -413,8 +418,11 @@ export class LoadedRangeQuery {
 
   private merge_(): void {
     if (!this.active_ || !this.ready_()) return;
-    // Once the shown dates are delivered, the rest of the range is delivered in one go.
-    if (!this.rangeChanged_ && this.partial_ && !this.loaded_()) return;
+    // Once the shown dates are delivered, the rest of the range is delivered in one go; only
+    // the rest of what was read ahead is given before it.
+    const revealed = this.revealed_;
+    this.revealed_ = false;
+    if (!this.rangeChanged_ && !revealed && this.partial_ && !this.loaded_()) return;
     let changed = false;
     const rangeChanged = this.rangeChanged_;
     this.rangeChanged_ = false;

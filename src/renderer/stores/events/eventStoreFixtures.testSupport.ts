@@ -97,6 +97,7 @@ export async function openEventPage(
     seedCalendars?: boolean;
     idle?: EventStoreOptions['idle'];
     calendarMoveTimeoutMs?: number;
+    planner?: EventStoreOptions['planner'];
     /** The cloud document database; an in-memory one of this page alone when not given. */
     documents?: SyncServiceInstance;
   } = {},
@@ -138,6 +139,7 @@ export async function openEventPage(
         nextFrame: (job: () => void) => setTimeout(job, 0),
         idle: options.idle ?? null,
         calendarMoveTimeoutMs: options.calendarMoveTimeoutMs,
+        planner: options.planner,
       }),
   };
   const root = new RootStore(env, slots, {

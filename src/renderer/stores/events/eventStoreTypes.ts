@@ -50,22 +50,7 @@ export interface PreviewOptions {
 
 export type ReschedulePolicy = 'unschedule' | 'closest' | 'closest-frame' | 'shift';
 
-/** The planner as the event store uses it; every member is optional until the planner lands. */
-export interface EventPlannerPort {
-  isInitialized?(): boolean;
-  removePlanningTask?(taskId: string): void;
-  optimize?(): Promise<void>;
-  loadEvents?(options: {
-    start: string;
-    end: string;
-    visibleCalendarsOnly: boolean;
-  }): Promise<unknown>;
-  solveReschedule?(
-    events: EventObservable[],
-    policy: ReschedulePolicy,
-    view: unknown,
-  ): Promise<Record<string, MergePatch | null>> | Record<string, MergePatch | null>;
-}
+export type { PreviewPlannerPort as EventPlannerPort } from '../storeEnvironment';
 
 export interface ClipboardPort {
   copyText(text: string): Promise<void>;

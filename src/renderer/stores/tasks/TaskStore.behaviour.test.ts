@@ -251,6 +251,19 @@ describe('workflow messages and the planner', () => {
     expect(store.checkAIPlannerEligibility()).toBe(false);
     expect(page.root.uiStore.customDialogState.title).toBe('Not enough tasks');
   });
+
+  it.each(['Connect an integration', 'Create a task', 'Cancel'])(
+    'closes the not-enough-tasks question from its button %s',
+    async (label) => {
+      const { store, page } = await withTasks([{ _id: 'a', summary: 'Write' }]);
+      store.checkAIPlannerEligibility();
+      const dialog = page.root.uiStore.customDialogState;
+      const button = dialog.buttons.find((entry) => entry.label === label);
+      expect(button?.onClick).toBeTypeOf('function');
+      button?.onClick?.();
+      expect(dialog.open).toBe(false);
+    },
+  );
 });
 
 describe('closing a task whose slots are done', () => {

@@ -1503,7 +1503,12 @@ export class TaskStore {
               ui.closeCustomDialog();
             },
           },
-          { label: i18n.t('common:buttons.cancel'), escapeAction: true },
+          {
+            label: i18n.t('common:buttons.cancel'),
+            escapeAction: true,
+            // A dialog button never closes the dialog by itself.
+            onClick: () => ui.closeCustomDialog(),
+          },
         ],
       },
     );

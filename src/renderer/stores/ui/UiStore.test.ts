@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { CalendarGridStore } from '../CalendarGridStore';
-import type { StoreEnvironment, TaskSchedulerPort } from '../storeEnvironment';
+import type { PreviewPlannerPort, StoreEnvironment, TaskSchedulerPort } from '../storeEnvironment';
 import { FakeCalendarApi } from '../testing/FakeCalendarApi';
 import { createTestEnvironment, settle, type TestEnvironment } from '../testing/testEnvironment';
 import { UndoStore } from '../UndoStore';
@@ -317,7 +317,12 @@ describe('link mode', () => {
 describe('planner mode', () => {
   function planner(guidance: string | null = null) {
     const calls: string[] = [];
-    const scheduler: TaskSchedulerPort = {
+    const scheduler: TaskSchedulerPort & PreviewPlannerPort = {
+      isInitialized: () => false,
+      addListener: () => () => {},
+      removePlanningTask: () => {},
+      loadEvents: async () => null,
+      solveReschedule: () => ({}),
       reset: () => void calls.push('reset'),
       trackStart: ({ trigger }) => void calls.push(`start ${trigger}`),
       trackCancel: () => void calls.push('cancel'),

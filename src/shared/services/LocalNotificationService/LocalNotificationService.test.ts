@@ -157,6 +157,17 @@ describe('LocalNotificationService', () => {
     expect(shown).toHaveLength(4);
   });
 
+  it('fires a reminder set a week ahead of an event outside the upcoming days', async () => {
+    await db.collections.events.upsert([
+      timed('review', 'work', '2026-03-09T10:00:00Z', '2026-03-09T11:00:00Z', {
+        reminders: { useDefault: false, overrides: [{ method: 'popup', minutes: 7 * 24 * 60 }] },
+      }),
+    ]);
+    vi.setSystemTime(new Date('2026-03-02T09:59:59.999Z'));
+    await service().queryEvents_();
+    expect(shown.map((item) => item.title)).toEqual(['Event review']);
+  });
+
   it('takes the calendar all-day defaults for an all-day event that uses them', async () => {
     // 600 minutes before midnight of 2026-03-03 in UTC.
     vi.setSystemTime(new Date('2026-03-02T13:59:59.999Z'));

@@ -143,10 +143,15 @@ export class LocalNotificationServiceImpl {
       new Date(now).toISOString(),
       new Date(now + MONTH_MS).toISOString(),
     );
+    const endOfTomorrow = moment.tz(now, appTimeZone()).add(1, 'day').endOf('day').valueOf();
     const loaded: Loaded[] = [];
     for (const row of rows) {
       const calendar = byId.get(row.bvCalendarId as string);
       if (!calendar) continue;
+      // A month of a full calendar is a thousand events or more, and a model costs far more
+      // than this look at its row: only those that are upcoming or may be due now get one,
+      // or every check would hold the page for the time of building them all.
+      if (!isUpcoming(row, now, endOfTomorrow) && !mayBeDue(row, calendar, now)) continue;
       const event = new EventObservable(row, true);
       if (event.currentAttendee?.responseStatus === 'declined') continue;
       loaded.push({ event, calendar });
@@ -303,6 +308,30 @@ export class LocalNotificationServiceImpl {
     this.icons.set(key, drawn);
     return drawn;
   }
+}
+
+type StoredRow = { start?: EventDateTime | null; end?: EventDateTime | null; reminders?: unknown };
+
+/** Whether the row may be among today's and tomorrow's events (`dispatchUpcoming_` decides). */
+function isUpcoming(row: StoredRow, now: number, endOfTomorrow: number): boolean {
+  const start = pointMs(row.start);
+  const end = pointMs(row.end);
+  return !(end <= now) && !(start >= endOfTomorrow);
+}
+
+/** Whether a reminder of the row may fall due now, with either list of its calendar's defaults. */
+function mayBeDue(row: StoredRow, calendar: CalendarObservable, now: number): boolean {
+  const start = pointMs(row.start);
+  if (Number.isNaN(start)) return false;
+  const reminders = row.reminders as
+    { useDefault?: boolean; overrides?: EventReminderOverride[] } | null | undefined;
+  const leads = reminders?.useDefault
+    ? [...(calendar.defaultReminders ?? []), ...(calendar.defaultAllDayReminders ?? [])]
+    : (reminders?.overrides ?? []);
+  return leads.some((reminder) => {
+    const at = now + reminder.minutes * 60_000;
+    return at > start - DUE_WINDOW_MS && at < start + DUE_WINDOW_MS;
+  });
 }
 
 /** An event's start or end in epoch ms; an all-day date begins at midnight in the app's zone. */

@@ -102,6 +102,24 @@ describe('TaskScheduler', () => {
     ]);
   });
 
+  it('plans the other slots around one pinned onto their place', async () => {
+    const { env, scheduler } = await planner();
+    await scheduler.initialize({});
+    await scheduler.optimize();
+    const stamp = scheduler.getState().changesTimestamp;
+    expect(stamp).toBeTypeOf('number');
+    const slotB = [...env.previewStore.observableEvents.values()].find((e) => e.taskId === 'b')!;
+    // Onto the slot of a, which the run before put at 09:00.
+    scheduler.pinEventStart(slotB._id, `${MON}T09:00:00`, `${MON}T10:00:00`);
+    await scheduler.optimize();
+    const slots = slotsOf(env);
+    expect(slots).toContainEqual(['b', '09:00', '10:00']);
+    // Each run that shows a preview stamps it anew (the clock stands still here).
+    expect(scheduler.getState().changesTimestamp).toBeGreaterThan(stamp!);
+    const a = slots.find((slot) => slot[0] === 'a')!;
+    expect(a[1]! >= '10:00').toBe(true);
+  });
+
   it('keeps a removed task out until an estimate is chosen for it', async () => {
     const { env, scheduler } = await planner();
     await scheduler.initialize({});

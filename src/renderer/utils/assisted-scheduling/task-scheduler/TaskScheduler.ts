@@ -33,6 +33,8 @@ export interface PlannerState {
   /** Null before the first run and after a reset. */
   guidance: PlannerGuidance;
   tasksRequiringAttention?: TaskObservable[];
+  /** Stamped by every run that showed a new preview; the event store shows it again then. */
+  changesTimestamp?: number;
 }
 
 export type PlannerListener = (state: PlannerState) => void;
@@ -255,7 +257,8 @@ export class TaskScheduler {
     else if (this.logs_.some((line) => line.includes('No visible Frame found')))
       guidance = 'no-visible-frames';
     else if (this.logs_.some((line) => line.includes('No Frame found'))) guidance = 'no-frames';
-    this.update_({ isOptimizing: false, guidance });
+    const changesTimestamp = Math.max(this.env_.now(), (this.state_.changesTimestamp ?? 0) + 1);
+    this.update_({ isOptimizing: false, guidance, changesTimestamp });
     this.logEvent_('optimizer run', { guidance });
   }
 

@@ -25,7 +25,7 @@ import {
 import type { LiveQueryDiff } from '../liveQueryDiff';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { EMPTY_FRAGMENT, type MergePatch, type QueryFragment } from '../types';
-import { assertStoredDate } from './eventDates';
+import { assertStoredDate, storedValueToMs } from './eventDates';
 import {
   EVENT_INSTANCE_TABLE,
   EVENT_TABLE,
@@ -90,6 +90,11 @@ export interface AttendeeSuggestion {
 type PatchInput = EventPatch | readonly (EventPatch | null | undefined)[] | null | undefined;
 
 const YEAR_MS = 365 * 86_400_000;
+/** The days around now whose search results come first (a result list opens at now). */
+const SEARCH_NEAR_BEFORE_MS = 14 * 86_400_000;
+const SEARCH_NEAR_AFTER_MS = 60 * 86_400_000;
+/** The hits after now that a result list opens on (480 px of rows 50 px high, and some more). */
+const SEARCH_NEAR_PAGE = 20;
 const INSTANCE_ROWS_PER_STATEMENT = 20_000;
 
 /** Parts of a patch that decide a master's expansion. */
@@ -1321,6 +1326,20 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     query: { sql: string; params: readonly SqlValue[] },
     options: CollectionCallOptions = {},
   ): Promise<{ matchingOccurrences: OccurrenceSet[]; rowsById: Map<string, SqlRow[]> }> {
+    const rowsById = await this.relatedRows_(query, options);
+    const ids = new Set(rowsById.keys());
+    const sets = await this.getEventOccurrenceSets([...ids], options);
+    return { matchingOccurrences: sets.filter((set) => ids.has(set.base._id)), rowsById };
+  }
+
+  /**
+   * The rows a sub-query yields (`_id`, `providerId`, `recurringEventId`), with the masters of
+   * their exceptions and the exceptions of their masters, by id.
+   */
+  private async relatedRows_(
+    query: { sql: string; params: readonly SqlValue[] },
+    options: CollectionCallOptions,
+  ): Promise<Map<string, SqlRow[]>> {
     const rows = await this.getDbHandle(options).raw(
       "SELECT tbl._id AS _id, tbl.data ->> '$.providerId' AS providerId, " +
         "tbl.data ->> '$.recurringEventId' AS recurringEventId " +
@@ -1336,9 +1355,72 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       group.push(row);
       rowsById.set(row._id, group);
     }
-    const ids = new Set(rowsById.keys());
-    const sets = await this.getEventOccurrenceSets([...ids], options);
-    return { matchingOccurrences: sets.filter((set) => ids.has(set.base._id)), rowsById };
+    return rowsById;
+  }
+
+  /**
+   * The occurrences of `search`'s result that overlap the days around now, in the same form,
+   * from the full-text hits alone (without the join that finds the rest of their series):
+   * made from the events of the result with an instance there and every exception of the
+   * result (one moved away from there still takes the place of its occurrence), a small part
+   * of a common word's whole set.
+   */
+  private async occurrencesNear_(
+    hits: readonly SqlRow[],
+    options: CollectionCallOptions,
+  ): Promise<EventDocument[]> {
+    const now = Date.now();
+    const from = now - SEARCH_NEAR_BEFORE_MS;
+    const to = now + SEARCH_NEAR_AFTER_MS;
+    const texts = (values: unknown[]) => [
+      ...new Set(values.filter((value): value is string => typeof value === 'string' && !!value)),
+    ];
+    const ids = texts(hits.map((hit) => hit._id));
+    if (ids.length === 0) return [];
+    const exceptionIds = texts(
+      hits.filter((hit) => typeof hit.recurringEventId === 'string').map((hit) => hit._id),
+    );
+    const providerIds = texts(hits.map((hit) => hit.providerId));
+    const masterIds = texts(hits.map((hit) => hit.recurringEventId));
+    // As the join of `relatedRows_`: the hits, the masters of hit exceptions and the exceptions
+    // of hit masters.
+    const related = Q.OR(
+      Q.IN('_id', ids),
+      masterIds.length > 0 ? Q.IN('providerId', masterIds) : null,
+      providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
+    );
+    const exceptionsOf = [
+      exceptionIds.length > 0 ? Q.IN('_id', exceptionIds) : null,
+      providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
+    ];
+    // Of the exceptions elsewhere, only those whose slot is around now matter: a margin of two
+    // days on the dates of their slots keeps any offset they were written with.
+    const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    const slotNear = {
+      where:
+        "(substr(COALESCE(main_table.data ->> '$.originalStartTime.dateTime', " +
+        "main_table.data ->> '$.originalStartTime.date'), 1, 10) BETWEEN ? AND ?)",
+      params: [day(from - 2 * 86_400_000), day(to + 2 * 86_400_000)],
+    };
+    const [near, exceptions] = await Promise.all([
+      this.findMany(Q.AND(this.eventsInRangeQuery(from, to), related), {
+        ...options,
+        queryKey: 'search near now',
+      }),
+      exceptionsOf.some(Boolean)
+        ? this.findMany(Q.AND(Q.OR(...exceptionsOf), slotNear), {
+            ...options,
+            queryKey: 'search exceptions near now',
+          })
+        : Promise.resolve([]),
+    ]);
+    const events = [...near, ...exceptions];
+    const byProviderId = new Map<string, EventDocument>();
+    for (const event of events) if (event.providerId) byProviderId.set(event.providerId, event);
+    const ownIds = new Set(events.map((event) => event._id));
+    return classifyOccurrences(expandOccurrences(events, from, to), byProviderId)
+      .filter((set) => ownIds.has(set.base._id))
+      .map((set) => set.occurrence);
   }
 
   /** Task slots that are neither deleted, cancelled nor exceptions. */
@@ -1389,19 +1471,37 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   }
 
   /** The occurrences of events whose title, description, location or attendees match. */
-  async search(text: string, options: CollectionCallOptions = {}): Promise<EventDocument[]> {
+  /**
+   * The occurrences of events whose title, description, location or attendees match. With
+   * `onNear`, those of them around now (what a result list opens on) are handed to it first,
+   * before the rest of every matching series is made; the result stays the complete set.
+   */
+  async search(
+    text: string,
+    options: CollectionCallOptions = {},
+    onNear?: (occurrences: EventDocument[]) => void,
+  ): Promise<EventDocument[]> {
     if (!isUsableSearchText(text)) return [];
     const expression = ftsMatchExpression(text);
     if (!expression) return [];
     await this.whenFtsReady();
-    const { matchingOccurrences } = await this.findManyOccurrencesRaw(
-      {
-        sql: `SELECT _id, providerId, recurringEventId FROM ${FTS_BASE_TABLE} WHERE ${FTS_BASE_TABLE} MATCH ?`,
-        params: [expression],
-      },
-      options,
-    );
-    return matchingOccurrences.map((set) => set.occurrence);
+    const match = {
+      sql: `SELECT _id, providerId, recurringEventId FROM ${FTS_BASE_TABLE} WHERE ${FTS_BASE_TABLE} MATCH ?`,
+      params: [expression],
+    };
+    if (onNear) {
+      // Handed over only when they hold the list's opening page: then it is the complete set's.
+      const hits = await this.getDbHandle(options).raw(match.sql, match.params);
+      const near = await this.occurrencesNear_(hits, options);
+      const now = Date.now();
+      let ahead = 0;
+      for (const occurrence of near) if (storedValueToMs(occurrence.start) > now) ahead += 1;
+      if (ahead >= SEARCH_NEAR_PAGE) onNear(near);
+    }
+    const rowsById = await this.relatedRows_(match, options);
+    const ids = new Set(rowsById.keys());
+    const sets = await this.getEventOccurrenceSets([...ids], options);
+    return sets.filter((set) => ids.has(set.base._id)).map((set) => set.occurrence);
   }
 
   /** Distinct locations of matching events, newest event first. */

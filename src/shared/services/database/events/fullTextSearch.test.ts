@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TavrinDatabase } from '../schema';
 import type { EventCollection } from './EventCollection';
-import { eventPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
+import { eventPatch, exceptionPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
 import type { StatementFn } from '../../../platform/sqlite';
 import { createFtsWarmup, ftsMatchExpression, repairFtsDrift } from './fullTextSearch';
 
 let db: TavrinDatabase;
 let events: EventCollection;
+
+const later = (day: string) => ({
+  start: { dateTime: `${day}T09:00:00Z`, timeZone: 'UTC' },
+  end: { dateTime: `${day}T10:00:00Z`, timeZone: 'UTC' },
+});
 
 const timed = (day: number) => ({
   start: `2026-03-${String(day).padStart(2, '0')}T09:00:00Z`,
@@ -76,6 +81,71 @@ describe('search', () => {
       'weekly_2026-03-16T09:00:00Z',
     ]);
     expect(await events.search('offsite')).toEqual([]);
+  });
+
+  it('hands over the hits around now first, when they fill a page, then the whole set', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+    const weeklySync = eventPatch(
+      'weekly-sync',
+      { start: '2026-02-26T15:00:00Z', end: '2026-02-26T16:00:00Z' },
+      { summary: 'Sprint sync', recurrence: ['RRULE:FREQ=WEEKLY;COUNT=10'] },
+    );
+    const daily = eventPatch(
+      'daily',
+      { start: '2026-02-20T08:00:00Z', end: '2026-02-20T08:30:00Z' },
+      { summary: 'Daily triage', recurrence: ['RRULE:FREQ=DAILY;COUNT=120'] },
+    );
+    await events.upsert([
+      daily,
+      // Its slot is around now, the exception far from it: the slot shows nowhere.
+      exceptionPatch(
+        'moved',
+        daily,
+        '2026-03-10T08:00:00Z',
+        { start: '2026-08-01T08:00:00Z', end: '2026-08-01T08:30:00Z' },
+        { summary: 'Daily triage (moved)' },
+      ),
+      eventPatch('later', timed(1), { summary: 'Triage retro', ...later('2026-12-01') }),
+      // Found through its master's hit, and the series found through its exception's hit.
+      exceptionPatch(
+        'renamed',
+        daily,
+        '2026-03-05T08:00:00Z',
+        { start: '2026-03-05T09:00:00Z', end: '2026-03-05T09:30:00Z' },
+        { summary: 'Standup' },
+      ),
+      weeklySync,
+      exceptionPatch(
+        'sync-triage',
+        weeklySync,
+        '2026-03-12T15:00:00Z',
+        { start: '2026-03-12T15:00:00Z', end: '2026-03-12T16:00:00Z' },
+        { summary: 'Bug triage instead of the sync' },
+      ),
+    ]);
+    const handed: string[][] = [];
+    const complete = await events.search('triage', {}, (near) => handed.push(ids(near)));
+    const now = Date.now();
+    const windowEnd = now + 60 * 86_400_000;
+    const inWindow = complete
+      .filter((doc) => {
+        const start = Date.parse(doc.start?.dateTime ?? '');
+        return start < windowEnd && Date.parse(doc.end?.dateTime ?? '') > now - 14 * 86_400_000;
+      })
+      .map((doc) => doc._id);
+    expect(handed).toHaveLength(1);
+    expect(new Set(handed[0])).toEqual(new Set(inWindow));
+    expect(handed[0]).not.toContain('daily_2026-03-10T08:00:00Z');
+    expect(handed[0]).toEqual(
+      expect.arrayContaining(['renamed', 'sync-triage', 'weekly-sync_2026-03-19T15:00:00Z']),
+    );
+    expect(ids(complete)).toEqual(expect.arrayContaining(['moved', 'later']));
+    // A rare word's few hits around now do not fill the list's first page: it waits for all.
+    const rare: unknown[] = [];
+    expect(ids(await events.search('retro', {}, (near) => rare.push(near)))).toEqual(['later']);
+    expect(rare).toEqual([]);
+    vi.useRealTimers();
   });
 
   it('finds events by attendee names and addresses', async () => {

@@ -1,0 +1,373 @@
+// Tasks and their slots on one screen, in the built app signed in to the local service: tasks
+// with due dates dragged onto the grid quickly and slowly (one slot each, the due date kept),
+// the planner run over a frame with one preview slot moved by hand (pinned, the rest planned
+// around it, the task that did not fit listed with its reason), and the steps that need the
+// task store's links and completion (a slot ticked done, the starter tasks in the lists, the
+// slots still linked after signing out and in).
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addTask,
+  appReady,
+  browserPerFile,
+  centre,
+  drag,
+  newPage,
+  ROW_DRAG,
+  scrollGridTo,
+  taskRow,
+  withStores,
+} from './support/app';
+import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { signInPage, testEmail } from './support/standin';
+
+const ZONE = 'Europe/Berlin';
+const HOUR_PX = 104;
+const PUSH_WAIT = { timeout: 20000, interval: 500 };
+const browser = browserPerFile();
+
+/** 10:00 in Berlin on the latest Wednesday up to now: Monday and Tuesday lie in the past. */
+function lastWednesdayMorning(): Date {
+  const day = new Date();
+  day.setUTCHours(9, 0, 0, 0);
+  while (day.getUTCDay() !== 3 || day.getTime() > Date.now()) day.setUTCDate(day.getUTCDate() - 1);
+  return day;
+}
+
+/** "YYYY-MM-DD" of the clock's day plus `days`, in Berlin. */
+function dayAfter(start: Date, days: number): string {
+  return new Date(start.getTime() + days * 86_400_000).toLocaleDateString('sv-SE', {
+    timeZone: ZONE,
+  });
+}
+
+/** The boxes of the day headers inside the calendar area, left to right. */
+async function columns(page: Page) {
+  const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
+  const headers = page.locator('.cc-day-header');
+  const boxes = [];
+  for (let i = 0; i < (await headers.count()); i++) {
+    const box = await headers.nth(i).boundingBox();
+    if (box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1) boxes.push(box);
+  }
+  return boxes.sort((a, b) => a.x - b.x);
+}
+
+/** The top of an hour's line in the time grid. */
+async function hourLine(page: Page, label: RegExp): Promise<number> {
+  const box = (await page
+    .locator('.cc-slot-label')
+    .filter({ hasText: label })
+    .first()
+    .boundingBox())!;
+  // The label's box starts a little above its hour line.
+  return box.y + 7;
+}
+
+interface TaskState {
+  title: string;
+  due: string | null;
+  slots: number;
+}
+
+/** Each own task with its due date and the number of its slots in the local database. */
+function taskStates(page: Page, titles: string[]): Promise<TaskState[]> {
+  return withStores<TaskState[]>(
+    page,
+    `async (s) => Promise.all(${JSON.stringify(titles)}.map(async (title) => {
+      const task = s.taskStore.getAllTasks().find((t) => t.summary === title);
+      const events = task ? await s.taskStore.findEvents(task) : [];
+      return { title, due: task ? task.due ?? null : null, slots: events.length };
+    }))`,
+  );
+}
+
+/** The tiles on the grid whose text holds the title, placeholders of a drop included. */
+const tilesOf = (page: Page, title: string) =>
+  page.locator('.cc-event:not(.cc-allday-chip)').filter({ hasText: title });
+
+interface PreviewSlot {
+  id: string;
+  taskId: string;
+  title: string;
+  start: number;
+  end: number;
+  pinned: boolean;
+}
+
+function previewSlots(page: Page): Promise<PreviewSlot[]> {
+  return withStores<PreviewSlot[]>(
+    page,
+    `(s) => [...s.eventStore.previewStateEventsBundle.addedMap.values()]
+      .filter((e) => e.taskId)
+      .map((e) => ({ id: e._id, taskId: e.taskId, title: e.summary, pinned: e.isPinned,
+        start: Date.parse(e.start), end: Date.parse(e.end) }))
+      .sort((a, b) => a.start - b.start)`,
+  );
+}
+
+const overlaps = (slots: PreviewSlot[]) =>
+  slots.some((a, i) => slots.some((b, j) => i < j && a.start < b.end && b.start < a.end));
+
+/** Whether the grid's first painted background is dark, as the theme has drawn it. */
+const gridIsDark = (page: Page) =>
+  page.evaluate(() => {
+    let el: Element | null = document.querySelector('.cc-timegrid-body, .cc-wrapper');
+    while (el) {
+      const colour = getComputedStyle(el).backgroundColor;
+      const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      if (a > 0 && colour !== 'transparent') return r + g + b < 3 * 110;
+      el = el.parentElement;
+    }
+    return false;
+  });
+
+async function bothThemes(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: artifact(`${name}-light.png`) });
+  await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+  await expect.poll(() => gridIsDark(page), { timeout: 5000 }).toBe(true);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: artifact(`${name}-dark.png`) });
+  await withStores(page, `(s) => s.configStore.set('theme', 'light')`);
+  await expect.poll(() => gridIsDark(page), { timeout: 5000 }).toBe(false);
+  await page.waitForTimeout(300);
+}
+
+async function openCalendar(label: string) {
+  const { page, context, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
+  const now = lastWednesdayMorning();
+  await page.clock.install({ time: now });
+  const user = await signInPage(page, { email: testEmail(label) });
+  await appReady(page, { testId: 'calendar-main-area' });
+  if ((await page.getByTestId('tasks-drawer').count()) === 0)
+    await page.locator('#sidebar-button-tasks').click();
+  await page.getByTestId('tasks-drawer').waitFor();
+  return { page, context, errors, user, now };
+}
+
+/** New own tasks, each then given a due date as the details panel would store it. */
+async function addTasksDue(page: Page, tasks: [string, string][]): Promise<void> {
+  for (const [title] of tasks) await addTask(page, title);
+  await withStores(
+    page,
+    `(s) => Promise.all(${JSON.stringify(tasks)}.map(([title, due]) => {
+      const task = s.taskStore.getAllTasks().find((t) => t.summary === title);
+      task.due = due;
+      return s.taskStore.save(task);
+    }))`,
+  );
+}
+
+describe('tasks on the calendar', () => {
+  it('drags tasks onto the grid quickly and slowly, and plans a frame around a slot moved by hand', async () => {
+    const { page, context, errors, user, now } = await openCalendar('tasks-cal');
+    const thursday = dayAfter(now, 1);
+    await addTasksDue(page, [
+      ['Draft the agenda', thursday],
+      ['Book the room', thursday],
+      ['Send the invites [30m]', thursday],
+      ['Plan the offsite [3h]', thursday],
+    ]);
+    await scrollGridTo(page, '09:00:00', 200);
+    const [, tuesday, , thursdayColumn] = await columns(page);
+    const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
+
+    // A quick, short drag onto Tuesday, grabbed at the row's far end (12 steps in 0.36 s), and
+    // a slow one onto Thursday: one slot each, and the due dates stay.
+    const quick = (await taskRow(page, 'Draft the agenda').boundingBox())!;
+    await drag(
+      page,
+      { x: quick.x + quick.width - 12, y: quick.y + quick.height / 2 },
+      { x: tuesday.x + 15, y: area.y + area.height / 2 },
+      { steps: 12, pause: 30 },
+    );
+    await drag(
+      page,
+      await centre(taskRow(page, 'Book the room')),
+      { x: thursdayColumn.x + thursdayColumn.width / 2, y: area.y + area.height / 2 },
+      ROW_DRAG,
+    );
+    await expect
+      .poll(() => taskStates(page, ['Draft the agenda', 'Book the room']), PUSH_WAIT)
+      .toEqual([
+        { title: 'Draft the agenda', due: thursday, slots: 1 },
+        { title: 'Book the room', due: thursday, slots: 1 },
+      ]);
+    // The placeholders of the drops give way to the saved slots: one tile per task.
+    for (const title of ['Draft the agenda', 'Book the room'])
+      await expect.poll(() => tilesOf(page, title).count(), { timeout: 5000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    for (const title of ['Draft the agenda', 'Book the room'])
+      expect(await tilesOf(page, title).count()).toBe(1);
+    await expect
+      .poll(async () => (await allServiceEvents(user)).map((e) => e.title).sort(), PUSH_WAIT)
+      .toEqual(['Book the room', 'Draft the agenda']);
+    await page.mouse.move(area.x + 40, area.y + 40);
+    await bothThemes(page, 'tasks-on-calendar-dropped');
+
+    // A frame on Friday from 11 to 1, scheduled from its panel: the planner fills it.
+    const friday = (await columns(page))[4];
+    const nine = await hourLine(page, /^11\s*AM$/);
+    const x = friday.x + friday.width / 2;
+    await drag(page, { x, y: nine + 6 }, { x, y: nine + 2 * HOUR_PX - 6 });
+    const popper = page.locator('#event-popper');
+    await popper.waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('tasks-on-calendar-frame-panel.png') });
+    await page.locator('#event-panel-tab-frame').click();
+    await page.locator('#event-panel-schedule-button').click();
+    const drawer = page.getByTestId('assist-drawer');
+    await drawer.waitFor();
+    await expect
+      .poll(async () => (await previewSlots(page)).length, { timeout: 15000 })
+      .toBeGreaterThan(1);
+    // The tasks the plan could not place in time are listed, each with its reason on hover.
+    const messages = drawer.getByTestId('assist-messages');
+    const unplaced = messages.getByTestId('task-item').filter({ hasText: 'Plan the offsite' });
+    await unplaced.waitFor({ timeout: 10000 });
+    await unplaced.hover();
+    await page.getByRole('tooltip').filter({ hasText: /⚠️/ }).waitFor({ timeout: 5000 });
+    expect(await page.getByRole('tooltip').innerText()).toContain('⚠️');
+    await bothThemes(page, 'tasks-on-calendar-plan');
+    expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
+
+    // The second slot moved by hand onto the first one's place: it is pinned there, the other
+    // is planned around it, and nothing is saved.
+    const [first, second] = await previewSlots(page);
+    const box = (await page.locator(`[id="event-${second.id}"]`).boundingBox())!;
+    const grab = { x: box.x + box.width / 2, y: box.y + 12 };
+    const minutes = (second.start - first.start) / 60_000;
+    await drag(page, grab, { x: grab.x, y: grab.y - (minutes / 60) * HOUR_PX }, { steps: 8 });
+    await expect
+      .poll(
+        async () => {
+          const slots = await previewSlots(page);
+          const moved = slots.find((slot) => slot.id === second.id);
+          return moved && [moved.start === first.start, moved.pinned, overlaps(slots)];
+        },
+        { timeout: 15000 },
+      )
+      .toEqual([true, true, false]);
+    expect((await previewSlots(page)).some((slot) => slot.taskId === first.taskId)).toBe(true);
+    // The task menu of the moved slot offers to unpin it.
+    const moved = (await page.locator(`[id="event-${second.id}"]`).boundingBox())!;
+    await page.mouse.click(moved.x + moved.width / 2, moved.y + 12, { button: 'right' });
+    await page.getByRole('menuitem', { name: 'Unpin this slot' }).waitFor();
+    await page.waitForTimeout(300);
+    await bothThemes(page, 'tasks-on-calendar-pinned');
+    await page.keyboard.press('Escape');
+    // Only what was saved before the plan is at the service: the two dropped slots and the frame.
+    const titles = (await allServiceEvents(user)).map((e) => e.title);
+    expect(titles.filter((title) => title === 'Draft the agenda')).toHaveLength(1);
+    expect(titles).not.toContain('Send the invites [30m]');
+
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await context.close();
+  });
+  // The task store does not yet bring these about; each flips to a plain `it` when it does.
+  const SHORT = { timeout: 8000, interval: 500 };
+
+  /** A new task due tomorrow, dragged onto tomorrow's column as one slot the service holds. */
+  async function oneSlot(label: string, title: string) {
+    const opened = await openCalendar(label);
+    const { page, user, now } = opened;
+    await addTasksDue(page, [[title, dayAfter(now, 1)]]);
+    await scrollGridTo(page, '09:00:00', 200);
+    const thursdayColumn = (await columns(page))[3];
+    const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
+    await drag(
+      page,
+      await centre(taskRow(page, title)),
+      { x: thursdayColumn.x + thursdayColumn.width / 2, y: area.y + area.height / 2 },
+      ROW_DRAG,
+    );
+    await expect
+      .poll(async () => (await allServiceEvents(user)).map((e) => e.title), PUSH_WAIT)
+      .toEqual([title]);
+    return opened;
+  }
+
+  it.fails(
+    'lists the starter tasks in the Inbox and in "All tasks" (needs the task lists fix)',
+    { retry: 0 },
+    async () => {
+      const { page, context } = await openCalendar('tasks-cal-starter');
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: artifact('tasks-on-calendar-starter.png') });
+      const starters = ['Connect a calendar', 'Plan the week'];
+      const inbox = page.locator('[id="task-section-list---inbox"]');
+      const listed = async () =>
+        (await page.getByTestId('task-item').allInnerTexts()).filter((text) =>
+          starters.some((title) => text.includes(title)),
+        ).length;
+      await expect.poll(listed, SHORT).toBe(2);
+      expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
+      await page.getByRole('button', { name: 'All tasks' }).click();
+      await expect.poll(listed, SHORT).toBe(2);
+      await context.close();
+    },
+  );
+
+  it.fails(
+    'completes the task when its slot is ticked done, at the service and after a reload (needs the completion fix)',
+    { retry: 0 },
+    async () => {
+      const { page, context } = await oneSlot('tasks-cal-done', 'Pay the rent');
+      page.setDefaultTimeout(8000);
+      const slot = page
+        .locator('.cc-event', { has: page.locator('.checkbox input') })
+        .filter({ hasText: 'Pay the rent' });
+      await slot.locator('.checkbox input').click();
+      await page.waitForTimeout(800);
+      await bothThemes(page, 'tasks-on-calendar-done');
+      await expect
+        .poll(
+          () =>
+            withStores(
+              page,
+              `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Pay the rent')?.status`,
+            ),
+          SHORT,
+        )
+        .toBe('completed');
+      await page.reload();
+      await appReady(page, { testId: 'calendar-main-area' });
+      await page.waitForTimeout(1000);
+      expect(await taskRow(page, 'Pay the rent').count()).toBe(0);
+      await context.close();
+    },
+  );
+
+  it.fails(
+    'keeps every slot linked to its task after signing out and in (needs the slot link fix)',
+    { retry: 0 },
+    async () => {
+      const first = await oneSlot('tasks-cal-relink', 'Water the plants');
+      const { page: before, user } = first;
+      await before.locator('#profile-button').click();
+      await before.getByRole('menuitem', { name: 'Profile' }).click();
+      await before.getByRole('button', { name: 'Sign out' }).click();
+      await before.getByRole('button', { name: 'Sign out & reload' }).click();
+      await before.getByTestId('sign-in').waitFor({ timeout: 20000 });
+      await first.context.close();
+      // Signed in again on a browser with nothing stored: only the service brings the link back.
+      const { page, context } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
+      page.setDefaultTimeout(8000);
+      await page.clock.install({ time: lastWednesdayMorning() });
+      await signInPage(page, { email: user.email });
+      await appReady(page, { testId: 'calendar-main-area' });
+      await expect
+        .poll(() => taskStates(page, ['Water the plants']), SHORT)
+        .toEqual([
+          { title: 'Water the plants', due: dayAfter(lastWednesdayMorning(), 1), slots: 1 },
+        ]);
+      await page
+        .locator('.cc-event', { has: page.locator('.checkbox input') })
+        .filter({ hasText: 'Water the plants' })
+        .waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
+      await context.close();
+    },
+  );
+});
