@@ -2,27 +2,69 @@
 // own work does not hold back the timing of the others. The thread lives for all phases, so
 // its connections (and its own start-up) are not counted against the service in each phase;
 // the main thread sends a phase ({ deadline, paceMs }) and gets its timings back.
+import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-/** @type {{ url: string, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[] }} */
-const { url, clients } = workerData;
+/** @type {{ url: string, operationIds: boolean, clients: { token: string, firebaseToken: string, calendarId: string, index: number }[] }} */
+const { url, clients, operationIds } = workerData;
 
 /** @type {number[]} */
 let latencies = [];
 /** @type {Record<string, number[]>} */
 let byPath = {};
 let errors = 0;
+/** The phases run so far, so that each phase's operation ids are new. */
+let phase = 0;
 
-async function timed(path, body, token) {
+// Plain HTTP requests on kept-alive connections, as a device's client holds them: fetch
+// costs several times the CPU per request, and with a few hundred requests a second in each
+// thread that work queued the clients' own requests and was counted as the service's time.
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const target = new URL(url);
+
+function post(path, body, token, operationId) {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          authorization: `Bearer ${token}`,
+          ...(operationId ? { 'tavrin-operation-id': operationId } : {}),
+        },
+      },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve({
+              ok: response.statusCode >= 200 && response.statusCode < 300,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+async function timed(path, body, token, operationId) {
   const started = performance.now();
   try {
-    const response = await fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    const json = await response.json();
-    if (!response.ok) errors++;
+    const { ok, json } = await post(path, body, token, operationId);
+    if (!ok) errors++;
     return json;
   } catch {
     errors++;
@@ -63,6 +105,9 @@ async function run(client, deadline, paceMs) {
         '/v1/events/create',
         { calendarId: client.calendarId, title: `Load ${i}` },
         client.token,
+        // BENCH_OPERATION_IDS=1 sends the create as the app does, under an operation id a
+        // retry would repeat (the service then answers it in one transaction with its claim).
+        operationIds ? `load-${client.index}-${phase}-${i}` : undefined,
       );
     }
     const rest = paceMs - (Date.now() - roundStarted);
@@ -71,6 +116,7 @@ async function run(client, deadline, paceMs) {
 }
 
 parentPort.on('message', async ({ deadline, paceMs }) => {
+  phase++;
   latencies = [];
   byPath = {};
   errors = 0;

@@ -4,6 +4,7 @@
 //   BENCH_ENGINE=postgres npm run bench:standin (a throw-away PostgreSQL server)
 //   BENCH_CLIENTS=50 BENCH_SECONDS=10 ...       (smaller runs)
 //   BENCH_PACE_MS=500 ...                       (each client's round of sync and writes)
+//   BENCH_OPERATION_IDS=1 ...                   (event creates under operation ids, as the app sends them)
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,11 +83,19 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 // Service processes on a PostgreSQL server (the embedded database allows one).
 const SERVICE_WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 4);
 const GOALS = { p99Ms: 100, errors: 0 };
+// With no pause between rounds: the embedded engine runs one statement at a time, so it is
+// held to a throughput and a looser p99; a PostgreSQL server to the paced p99.
+const SATURATION_GOALS =
+  ENGINE === 'postgres'
+    ? { p99Ms: 100, requestsPerSecond: 0, errors: 0 }
+    : { p99Ms: 250, requestsPerSecond: 1500, errors: 0 };
 // How often each client starts a round of sync and writes. The app sends its edits at most
 // every 5 s (the push debounce) and syncs every 10 minutes or on a pushed message, so a round
 // each 5 s is a busy client. BENCH_SATURATION=0 skips the phase without pauses.
 const PACE_MS = Number(process.env.BENCH_PACE_MS ?? 5000);
 const SATURATION = process.env.BENCH_SATURATION !== '0';
+// BENCH_OPERATION_IDS=1: each event create carries an operation id, as the app's do.
+const OPERATION_IDS = process.env.BENCH_OPERATION_IDS === '1';
 
 function p99ByRoute(shares: Record<string, number[]>[]): Record<string, number> {
   const all: Record<string, number[]> = {};
@@ -161,7 +170,7 @@ async function main() {
     const workers = shares.map(
       (clients) =>
         new Worker(new URL('./standin-load-worker.mjs', import.meta.url), {
-          workerData: { url: service.url, clients },
+          workerData: { url: service.url, clients, operationIds: OPERATION_IDS },
         }),
     );
     type Share = { latencies: number[]; errors: number; byPath: Record<string, number[]> };
@@ -188,6 +197,7 @@ async function main() {
         engine: databaseUrl ? `postgres, ${SERVICE_WORKERS} service processes` : 'pglite',
         clients: CLIENTS,
         clientRound: paceMs > 0 ? `one round each ${paceMs} ms` : 'back to back',
+        operationIds: OPERATION_IDS,
         seconds: Number(elapsed.toFixed(1)),
         requests: latencies.length,
         requestsPerSecond: Math.round(latencies.length / elapsed),
@@ -214,6 +224,18 @@ async function main() {
       const flat = await phase(0);
       console.log('Saturation (no pause between rounds):');
       console.log(JSON.stringify(flat, null, 2));
+      const goal = `no errors, p99 under ${SATURATION_GOALS.p99Ms} ms${
+        SATURATION_GOALS.requestsPerSecond
+          ? ` at ${SATURATION_GOALS.requestsPerSecond} requests/s or more`
+          : ''
+      }`;
+      console.log(
+        flat.p99Ms < SATURATION_GOALS.p99Ms &&
+          flat.requestsPerSecond >= SATURATION_GOALS.requestsPerSecond &&
+          flat.errors <= SATURATION_GOALS.errors
+          ? `Goal met: ${goal}`
+          : `Goal missed: the goal is ${goal}`,
+      );
     }
     await Promise.all(workers.map((worker) => worker.terminate()));
   } finally {

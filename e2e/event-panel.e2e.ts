@@ -18,6 +18,7 @@ import {
 } from './support/app';
 import { adminPost, artifact, axeFindings, serviceEvents } from './support/checks';
 import type { TestUser } from './support/standin';
+import { dateFields, fieldOrder, fieldValue, fillField } from './support/dateFields';
 
 const ZONE = 'Europe/Berlin';
 const PUSH_WAIT = { timeout: 20000, interval: 500 };
@@ -131,10 +132,10 @@ describe('the event details panel', () => {
 
     const title = popper.locator('textarea');
     await title.fill('Design review v2');
-    const starts = popper.locator('input[type="datetime-local"]');
-    await starts.first().fill(`${thisWeekDay(ZONE, 1)}T11:30`);
+    const starts = dateFields(popper);
+    await fillField(starts.first(), `${thisWeekDay(ZONE, 1)}T11:30`);
     // The end moved along with the start, keeping the hour.
-    await expect.poll(() => starts.nth(1).inputValue()).toBe(`${thisWeekDay(ZONE, 1)}T12:30`);
+    await expect.poll(() => fieldValue(starts.nth(1))).toBe(`${thisWeekDay(ZONE, 1)}T12:30`);
     // A press beside the open popup calendar closes it.
     await title.click({ force: true });
 
@@ -191,7 +192,11 @@ describe('the event details panel', () => {
     seeded.errors.length = 0;
 
     await popper.getByRole('checkbox', { name: 'all-day' }).click();
-    await expect.poll(() => popper.locator('input[type="date"]').count()).toBe(2);
+    await expect
+      .poll(async () =>
+        (await Promise.all((await dateFields(popper).all()).map(fieldOrder))).map((o) => o.length),
+      )
+      .toEqual([3, 3]);
     await page.screenshot({ path: artifact('event-panel-all-day.png') });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
@@ -252,14 +257,13 @@ describe('the event details panel', () => {
     await page.reload();
     await page.locator('.cc-wrapper').waitFor();
     await tile(page, 'Offsite').waitFor({ timeout: 20000 });
-    const times = (popper: ReturnType<Page['locator']>) =>
-      popper.locator('input[type="datetime-local"]');
+    const times = (popper: ReturnType<Page['locator']>) => dateFields(popper);
 
     // Typed into the night the clocks go forward: the hour is kept as a real hour, so the end
     // lands at 03:30 summer time, one hour after 01:30 winter time.
     let popper = await openPanel(page, 'Design review');
-    await times(popper).first().fill('2027-03-28T01:30');
-    await expect.poll(() => times(popper).nth(1).inputValue()).toBe('2027-03-28T03:30');
+    await fillField(times(popper).first(), '2027-03-28T01:30');
+    await expect.poll(() => fieldValue(times(popper).nth(1))).toBe('2027-03-28T03:30');
     await popper.locator('textarea').click({ force: true });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
@@ -273,11 +277,11 @@ describe('the event details panel', () => {
     // Picked in the popup calendar three months on, past the change, then given another zone:
     // the clock time stays and the read-only copy shows it in the app's zone.
     popper = await openPanel(page, 'Retro');
-    await times(popper).first().focus();
+    await times(popper).first().locator('[role="spinbutton"]').first().click();
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'next month' }).click();
     await page.getByRole('button', { name: '2027-03-29' }).click();
     await page.getByRole('option', { name: /^9:00\s?AM/ }).click();
-    await expect.poll(() => times(popper).first().inputValue()).toBe('2027-03-29T09:00');
+    await expect.poll(() => fieldValue(times(popper).first())).toBe('2027-03-29T09:00');
     const zoneField = popper.getByRole('combobox', { name: 'Type a country or city' });
     await zoneField.click();
     await zoneField.fill('New York');
@@ -286,8 +290,8 @@ describe('the event details panel', () => {
       .first()
       .click();
     await expect.poll(() => times(popper).count()).toBe(4);
-    expect(await times(popper).first().inputValue()).toBe('2027-03-29T09:00');
-    expect(await times(popper).nth(1).inputValue()).toBe('2027-03-29T15:00');
+    expect(await fieldValue(times(popper).first())).toBe('2027-03-29T09:00');
+    expect(await fieldValue(times(popper).nth(1))).toBe('2027-03-29T15:00');
     await page.waitForTimeout(200);
     await page.screenshot({ path: artifact('event-panel-zone.png') });
     expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
@@ -319,12 +323,8 @@ describe('the event details panel', () => {
     await withStores(page, `(s) => s.configStore.set('timeZone', 'America/New_York')`);
     popper = await openPanel(page, 'Standup');
     await expect.poll(() => times(popper).count()).toBe(4);
-    await times(popper)
-      .first()
-      .fill(`${thisWeekDay(ZONE, 2)}T11:00`);
-    await expect
-      .poll(() => times(popper).nth(1).inputValue())
-      .toBe(`${thisWeekDay(ZONE, 2)}T05:00`);
+    await fillField(times(popper).first(), `${thisWeekDay(ZONE, 2)}T11:00`);
+    await expect.poll(() => fieldValue(times(popper).nth(1))).toBe(`${thisWeekDay(ZONE, 2)}T05:00`);
     await popper.locator('textarea').click({ force: true });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
@@ -372,10 +372,10 @@ describe('the event details panel', () => {
     await popper.getByRole('button', { name: 'Colour' }).click();
     await page.getByRole('button', { name: 'Blue' }).click();
     // The start's popup calendar: a time from its list.
-    await popper.locator('input[type="datetime-local"]').first().focus();
+    await dateFields(popper).first().locator('[role="spinbutton"]').first().click();
     await page.getByRole('option', { name: /^2:00\s?PM/ }).click();
     await expect
-      .poll(() => popper.locator('input[type="datetime-local"]').first().inputValue())
+      .poll(() => fieldValue(dateFields(popper).first()))
       .toBe(`${thisWeekDay(ZONE, 1)}T14:00`);
     await page.waitForTimeout(200);
     await page.screenshot({ path: artifact('event-panel-colour.png') });
@@ -503,17 +503,20 @@ describe('the event details panel', () => {
       })
       .waitFor();
     expect(await popper.locator('textarea').count()).toBe(0);
-    expect(await popper.locator('input[type="datetime-local"]').first().isDisabled()).toBe(true);
+    expect(
+      await dateFields(popper)
+        .first()
+        .locator('[role="spinbutton"]')
+        .first()
+        .getAttribute('aria-disabled'),
+    ).toBe('true');
     await page.keyboard.press('Escape');
     await popper.waitFor({ state: 'detached' });
 
     // This occurrence only: an exception of this week's occurrence, the series untouched.
     popper = await openOccurrence(page, `${thisWeekDay(ZONE, 0)}T07:00:00Z`);
     await popper.locator('textarea').fill('Weekly sync (moved)');
-    await popper
-      .locator('input[type="datetime-local"]')
-      .first()
-      .fill(`${thisWeekDay(ZONE, 0)}T09:00`);
+    await fillField(dateFields(popper).first(), `${thisWeekDay(ZONE, 0)}T09:00`);
     await popper.locator('textarea').click({ force: true });
     await popper.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Only this occurrence' }).click();

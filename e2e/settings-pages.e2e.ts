@@ -402,21 +402,22 @@ describe('iCalendar import', () => {
       }, ICS);
       const dialog = page.getByTestId('import-dialog');
       await dialog.waitFor();
-      await dialog.getByText(/"Weekly standup" and 2 other events/).waitFor();
+      await dialog.getByText(/"Weekly standup" and 1 other event/).waitFor();
       await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
       const destination = dialog.getByRole('combobox', { name: 'Destination calendar' });
       expect(await destination.inputValue()).toBe(local.id);
       await destination.selectOption(chosen.id);
       // The file is read again for the new destination; the report stays.
-      await dialog.getByText(/"Weekly standup" and 2 other events/).waitFor();
+      await dialog.getByText(/"Weekly standup" and 1 other event/).waitFor();
       await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
       await shot(page, 'import-dialog');
       expect(await axeFindings(page, '[data-testid="import-dialog"]', SETTINGS_AXE)).toEqual([]);
       await dialog.getByRole('button', { name: 'Save' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.getByText('Some events were not imported').waitFor();
-      // The whole import can be taken back from its message.
-      await page.getByText('Imported 3 events', { exact: true }).waitFor();
+      // The whole import can be taken back from its message; the series with its moved
+      // occurrence counts as one event.
+      await page.getByText('Imported 2 events', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Undo' }).waitFor();
       await shot(page, 'import-report');
       await page.keyboard.press('Escape');

@@ -62,13 +62,14 @@ import { ModalDialog } from '../../src/renderer/components/ModalDialog/ModalDial
 import { CustomDialog } from '../../src/renderer/components/CustomDialog/CustomDialog';
 import { CustomSnackbar } from '../../src/renderer/components/CustomSnackbar/CustomSnackbar';
 import { ConfettiOverlay } from '../../src/renderer/components/Confetti/ConfettiOverlay';
-import { KitUiState, KitUiStoreContext } from '../../src/renderer/components/uiStoreAccess';
+import { KitUiStoreContext } from '../../src/renderer/components/uiStoreAccess';
+import { GalleryUiState } from './galleryUiState';
 
 const params = new URLSearchParams(location.search);
 const mode = params.get('theme') === 'dark' ? 'dark' : 'light';
 const theme = createAppTheme(mode);
 const opposite = createAppTheme(mode === 'dark' ? 'light' : 'dark');
-const ui = new KitUiState(() => i18n.t('common:buttons.close'));
+const ui = new GalleryUiState(() => i18n.t('common:buttons.close'));
 ui.connect();
 Object.assign(window, { galleryUi: ui });
 

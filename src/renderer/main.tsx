@@ -2,7 +2,11 @@
 // the whole of it is parsed: with the app inside it, the first script (index.ts) would start the
 // database worker only after the app's megabytes were read. The app therefore loads as a chunk
 // of its own, while the worker is already opening the file.
-void import('./utils/startup/pageMain').catch((error: unknown) => {
-  // Nothing of the app is on screen to tell; a reload fetches the chunk again.
-  console.error('The app failed to load', error);
+import { startPage } from './utils/startup/pageEntry';
+
+void startPage({
+  loadApp: () => import('./utils/startup/pageMain'),
+  loadErrorScreen: () => import('./components/ErrorBoundary/loadFailure'),
+  reload: () => window.location.reload(),
+  document,
 });

@@ -6,12 +6,11 @@
 //   message <email> <type> [json] leave a server message for a user of the running service
 //   video-account <email>         connect the service's video integration (Tavrin Meet) for a user
 import cluster from 'node:cluster';
-import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MESSAGE_TYPES } from './messages';
-import { openDatabase } from './database';
+import { keepFilesOwnerOnly, openDatabase } from './database';
 import { createServer } from 'node:net';
 import {
   DataFolderError,
@@ -67,21 +66,6 @@ function failPlainly(error: unknown): never {
     process.exit(1);
   }
   throw error;
-}
-
-// The data holds every user's calendar and documents: what the service creates is its
-// user's alone. The embedded engine's file layer sets each new file's mode (0666) after
-// creating it, which the umask does not touch, so its mode changes are masked the same way.
-function ownerOnlyFiles() {
-  process.umask(0o077);
-  fs.chmodSync = (
-    (original) => (target: fs.PathLike, mode: fs.Mode) =>
-      original(target, typeof mode === 'number' ? mode & ~0o077 : mode)
-  )(fs.chmodSync);
-  fs.fchmodSync = (
-    (original) => (fd: number, mode: fs.Mode) =>
-      original(fd, typeof mode === 'number' ? mode & ~0o077 : mode)
-  )(fs.fchmodSync);
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -141,7 +125,9 @@ async function serveCluster(databaseUrl: string, workers: number) {
 }
 
 async function serveCommand() {
-  ownerOnlyFiles();
+  // The data holds every user's calendar and documents: what the service creates is its
+  // user's alone.
+  keepFilesOwnerOnly();
   const databaseUrl = process.env.TAVRIN_STANDIN_DATABASE_URL || undefined;
   const workers = Number(process.env.TAVRIN_STANDIN_WORKERS ?? 1);
   if (cluster.isPrimary && databaseUrl && workers > 1) {

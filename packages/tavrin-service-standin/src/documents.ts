@@ -238,6 +238,20 @@ function toStored(row: { id: string; data: DocumentData; version: unknown }): St
 
 const DOCUMENT_CHANNEL = 'tavrin_documents';
 
+/** Takes a scope's lock (its row of document_scopes) until the transaction ends. */
+const scopeLockStatement = (scope: string) => `INSERT INTO document_scopes (scope) VALUES (${scope})
+  ON CONFLICT (scope) DO UPDATE SET scope = EXCLUDED.scope RETURNING scope`;
+const SCOPE_LOCK_STATEMENT = scopeLockStatement('$1');
+
+/**
+ * The scope's lock as a CTE named "lock", for a statement that writes documents of the scope
+ * after it (`scope` names the parameter that holds the scope): reading from it first takes
+ * the lock, so the statement's versions are taken under it.
+ */
+export function scopeLockCte(scope: string): string {
+  return `lock AS (${scopeLockStatement(scope)})`;
+}
+
 export class DocumentStore {
   readonly changes = new EventEmitter();
   private readonly instance = randomUUID();
@@ -289,7 +303,7 @@ export class DocumentStore {
 
   /** Applies the writes together; a failed precondition aborts all of them. */
   async commit(scope: string, writes: DocumentWrite[]): Promise<{ version: number; time: string }> {
-    if (writes.length === 1 && runsSerially(this.db)) {
+    if (writes.length === 1) {
       const now = new Date().toISOString();
       const version = await this.singleStatementWrite(scope, writes[0], now);
       if (version !== null) {
@@ -302,10 +316,12 @@ export class DocumentStore {
   }
 
   /**
-   * A lone set without a precondition whose merge is shallow, as one statement: the
-   * embedded engine pays for every statement of a transaction, and most writes are these.
-   * Only where statements run one at a time (so a version is taken in commit order); null
-   * when the write needs the general path.
+   * A lone set without a precondition whose merge is shallow, as one statement: every
+   * statement of a transaction costs a round to the database (and the embedded engine's one
+   * connection is held for all of them), and most writes are these. On a PostgreSQL server
+   * the statement first takes the scope's lock, as a transaction of `commitBuilt` does, so
+   * that its version is taken, and committed, in turn; where statements run one at a time
+   * that holds anyway. Null when the write needs the general path.
    */
   private async singleStatementWrite(
     scope: string,
@@ -328,9 +344,14 @@ export class DocumentStore {
     const text = JSON.stringify(patch);
     if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw documentTooLarge();
     const merged = write.merge ? '(documents.data - $7::text[]) || EXCLUDED.data' : 'EXCLUDED.data';
+    // The version is taken once the scope's lock is held: the lock's row comes first.
+    const row = this.serial
+      ? `VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)`
+      : `SELECT lock.scope, $2, $3, $4::jsonb, nextval('document_version_seq'), $5 FROM lock`;
     const rows = await this.db.query<{ version: unknown }>(
-      `INSERT INTO documents (scope, collection, id, data, version, updated_at)
-       VALUES ($1, $2, $3, $4::jsonb, nextval('document_version_seq'), $5)
+      `${this.serial ? '' : `WITH ${scopeLockCte('$1')}`}
+       INSERT INTO documents (scope, collection, id, data, version, updated_at)
+       ${row}
        ON CONFLICT (scope, collection, id)
        DO UPDATE SET data = ${merged}, version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
          WHERE octet_length((${merged})::text) <= $6
@@ -351,7 +372,8 @@ export class DocumentStore {
 
   /**
    * One statement that writes documents of a collection (the service's own writes, built in
-   * SQL), announced once it has committed. Only where statements run one at a time.
+   * SQL), announced once it has committed. On a PostgreSQL server (not `serial`) it takes the
+   * scope's lock first (`scopeLockCte`), before any version.
    */
   async writeStatement<R>(scope: string, collection: string, text: string, params: unknown[]) {
     const rows = await this.db.query<R>(text, params);
@@ -369,13 +391,7 @@ export class DocumentStore {
     const result = await this.db.transaction(async (sql) => {
       // One commit of a scope at a time, so that its versions are taken in commit order and a
       // reader paging by version misses none (the embedded engine runs one at a time anyway).
-      if (!runsSerially(this.db)) {
-        await sql.query(
-          `INSERT INTO document_scopes (scope) VALUES ($1)
-           ON CONFLICT (scope) DO UPDATE SET scope = EXCLUDED.scope`,
-          [scope],
-        );
-      }
+      if (!this.serial) await sql.query(SCOPE_LOCK_STATEMENT, [scope]);
       writes = await build(sql, now);
       let version = 0;
       for (const write of writes) version = await this.applyWrite(sql, scope, write, now);

@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Database, type Sql } from './database';
 import {
+  decodeEventId,
   encodeEventId,
   EventStore,
   FULL_PAGE_SIZE,
@@ -171,6 +172,76 @@ describe('sync pages of a calendar', () => {
     const after = await allPages(store, calendarId, pages[1].nextToken);
     expect(after).toEqual([expect.objectContaining({ events: [], hasMore: false })]);
   });
+  it('deletes a series with its moved occurrences, and leaves other series their own', async () => {
+    const calendarId = await addCalendar(db, 'caldav');
+    const series = async (title: string) =>
+      (await store.createEvent(USER, calendarId, {
+        title,
+        start: '2026-03-09T08:00:00',
+        timeZone: 'Europe/Berlin',
+        recurrenceRules: [{ frequency: 'daily', count: 3 }],
+      })) as Json;
+    const [doomed, kept] = [await series('Doomed'), await series('Kept')];
+    const moved = async (master: Json) =>
+      (await store.updateEvent(USER, {
+        masterEventId: master.id,
+        recurrenceId: '2026-03-10T08:00:00',
+        start: '2026-03-10T09:00:00',
+      })) as Json;
+    const [doomedMove, keptMove] = [await moved(doomed), await moved(kept)];
+    const [listing] = await allPages(store, calendarId);
+
+    await store.deleteEvent(USER, { id: doomed.id });
+    expect(await liveIdsInOrder(db, calendarId)).toEqual([kept.id, keptMove.id].sort());
+    const [changes] = await allPages(store, calendarId, listing.nextToken);
+    expect(changes.events).toEqual([
+      { id: doomed.id, deleted: true },
+      { id: doomedMove.id, deleted: true },
+    ]);
+  });
+
+  it.each([
+    ['caldav', 'with', true],
+    ['google', 'without', false],
+  ])(
+    'pages each change of a %s series %s its moved occurrences',
+    async (integration, _with, whole) => {
+      const calendarId = await addCalendar(db, integration);
+      const series = (await store.createEvent(USER, calendarId, {
+        title: 'Daily',
+        start: '2026-03-09T08:00:00',
+        timeZone: 'Europe/Berlin',
+        recurrenceRules: [{ frequency: 'daily', count: 3 }],
+      })) as Json;
+      const moved = (await store.updateEvent(USER, {
+        masterEventId: series.id,
+        recurrenceId: '2026-03-10T08:00:00',
+        start: '2026-03-10T09:00:00',
+      })) as Json;
+      const changed = async (change: () => Promise<unknown>) => {
+        const [before] = await allPages(store, calendarId);
+        await change();
+        const [after] = await allPages(store, calendarId, before.nextToken);
+        return after.events.map((event) => event.id);
+      };
+      const withSeries = (...ids: string[]) => (whole ? [...ids, moved.id] : ids);
+
+      expect(
+        await changed(() => store.updateEvent(USER, { id: series.id, title: 'Renamed' })),
+      ).toEqual(withSeries(series.id));
+      // Deleting another occurrence excludes it from the series, which changes the series.
+      const third = encodeEventId([...decodeEventId(series.id)!, '2026-03-11T08:00:00']);
+      expect(
+        await changed(() =>
+          store.deleteEvent(USER, {
+            masterEventId: series.id,
+            recurrenceId: '2026-03-11T08:00:00',
+          }),
+        ),
+      ).toEqual([third, ...withSeries(series.id)]);
+    },
+  );
+
   it('answers for the calendar of another user that it is not found, whatever the token', async () => {
     const calendarId = await addCalendar(db, 'caldav');
     await addEvents(db, calendarId, FULL_PAGE_SIZE + 1);

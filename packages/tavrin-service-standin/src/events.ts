@@ -92,10 +92,22 @@ function decodeToken(token: string, calendarId: string): { seq: number; after?: 
   }
 }
 
+/**
+ * Providers that keep a series and its exceptions as one object (a CalDAV resource, a
+ * Microsoft series): a change of the series sends its exceptions again with it, and a client
+ * takes an exception the change left out as gone.
+ */
+const SERIES_RESENT_WHOLE = new Set(['caldav', 'icloud', 'fastmail', 'o365']);
+
 const missing = (what: string) =>
   new ServiceError('EXT_INTEGRATION_ERROR', `${what} not found`, 404);
 
+/** Calendars' accounts remembered at most (see `createEventAtOnce`). */
+const CALENDAR_ACCOUNTS_KEPT = 100_000;
+
 export class EventStore {
+  private readonly calendarAccounts = new Map<string, string>();
+
   constructor(private readonly db: Database) {}
 
   async listCalendars(userId: string, accountId: string): Promise<Json[]> {
@@ -150,6 +162,19 @@ export class EventStore {
          change_seq = EXCLUDED.change_seq`,
       [id, userId, calendarId, JSON.stringify(data), deleted],
     );
+  }
+
+  /** A series was written: where its provider sends it whole, its exceptions go out with it. */
+  private async resendExceptions(sql: Sql, userId: string, calendarId: string, masterId: string) {
+    const exceptions = await sql.query<{ id: string; data: Json }>(
+      `SELECT e.id, e.data FROM events e JOIN calendars c ON c.id = e.calendar_id
+       WHERE e.calendar_id = $1 AND e.user_id = $2 AND NOT e.deleted
+         AND e.data->>'masterEventId' = $3 AND c.data->>'integrationId' = ANY($4)`,
+      [calendarId, userId, masterId, [...SERIES_RESENT_WHOLE]],
+    );
+    for (const exception of exceptions) {
+      await this.writeEvent(sql, userId, calendarId, exception.id, exception.data, false);
+    }
   }
 
   /**
@@ -270,10 +295,9 @@ export class EventStore {
   }
 
   async createEvent(userId: string, calendarId: string, input: Json): Promise<Json> {
-    return this.db.transaction(async (sql) => {
-      const calendar = await this.lockCalendar(sql, userId, calendarId);
+    const build = (accountId: string, integrationId: unknown) => {
       const baseEventId = newId();
-      const id = encodeEventId([calendarId, baseEventId, calendar.account_id]);
+      const id = encodeEventId([calendarId, baseEventId, accountId]);
       const now = new Date().toISOString();
       const event: Json = {
         ...input,
@@ -281,15 +305,57 @@ export class EventStore {
         id,
         baseEventId,
         uid: (input.uid as string | undefined) ?? `${baseEventId}@tavrin.local`,
-        integrationId: calendar.data.integrationId,
+        integrationId,
         sequence: 0,
         created: now,
         updated: now,
       };
       delete event.calendarId;
-      await this.writeEvent(sql, userId, calendarId, id, event, false);
       return event;
-    });
+    };
+    return this.createEventAtOnce(userId, calendarId, build);
+  }
+
+  /**
+   * A create as one statement (each statement is a round to the database, and a transaction
+   * holds the embedded engine's one connection for all of its rounds): it takes the
+   * calendar's lock, as every event write does, before its change number, finds the calendar
+   * the user's and names the event's integration. The calendar's account, which the event's
+   * id names, is remembered: a calendar never changes account.
+   */
+  private async createEventAtOnce(
+    userId: string,
+    calendarId: string,
+    build: (accountId: string, integrationId: unknown) => Json,
+  ): Promise<Json> {
+    let accountId = this.calendarAccounts.get(calendarId);
+    if (accountId === undefined) {
+      const [row] = await this.db.query<{ account_id: string }>(
+        'SELECT account_id FROM calendars WHERE id = $1 AND user_id = $2',
+        [calendarId, userId],
+      );
+      if (!row) throw missing('Calendar');
+      accountId = row.account_id;
+      if (this.calendarAccounts.size >= CALENDAR_ACCOUNTS_KEPT) this.calendarAccounts.clear();
+      this.calendarAccounts.set(calendarId, accountId);
+    }
+    // The integration is the calendar's, filled in by the statement (JSON text leaves out
+    // the member while it is undefined).
+    const event = build(accountId, undefined);
+    const [row] = await this.db.query<{ integration: unknown }>(
+      `WITH calendar AS MATERIALIZED (
+         SELECT data FROM calendars WHERE id = $3 AND user_id = $2 FOR UPDATE)
+       INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+       SELECT $1, $2, $3,
+         $4::jsonb || jsonb_strip_nulls(jsonb_build_object('integrationId', calendar.data->'integrationId')),
+         false, nextval('event_change_seq')
+       FROM calendar
+       RETURNING data->'integrationId' AS integration`,
+      [event.id, userId, calendarId, JSON.stringify(event)],
+    );
+    if (!row) throw missing('Calendar');
+    event.integrationId = row.integration ?? undefined;
+    return event;
   }
 
   /** Finds the event a reference names: by id, or a series' occurrence by its recurrence id. */
@@ -347,6 +413,9 @@ export class EventStore {
       next.updated = new Date().toISOString();
       next.sequence = Number(target.data.sequence ?? 0) + 1;
       await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      if (!target.master && !next.masterEventId) {
+        await this.resendExceptions(sql, userId, target.calendarId, target.id);
+      }
       return next;
     });
   }
@@ -355,6 +424,16 @@ export class EventStore {
     return this.db.transaction(async (sql) => {
       const target = await this.resolve(sql, userId, reference);
       await this.writeEvent(sql, userId, target.calendarId, target.id, target.data, true);
+      // A series goes with its exceptions: a moved occurrence left live would stay on every
+      // client as an occurrence of no series.
+      const exceptions = await sql.query<{ id: string; data: Json }>(
+        `SELECT id, data FROM events
+         WHERE calendar_id = $1 AND user_id = $2 AND NOT deleted AND data->>'masterEventId' = $3`,
+        [target.calendarId, userId, target.id],
+      );
+      for (const exception of exceptions) {
+        await this.writeEvent(sql, userId, target.calendarId, exception.id, exception.data, true);
+      }
       if (target.master) {
         // The series learns that this occurrence is gone.
         const master = mergePatch(target.master.data, {
@@ -362,6 +441,7 @@ export class EventStore {
           updated: new Date().toISOString(),
         }) as Json;
         await this.writeEvent(sql, userId, target.calendarId, target.master.id, master, false);
+        await this.resendExceptions(sql, userId, target.calendarId, target.master.id);
       }
       return { id: target.id };
     });
@@ -377,8 +457,11 @@ export class EventStore {
           participants[key] = { ...entry, participationStatus: status };
         }
       }
-      const next = { ...target.data, participants, updated: new Date().toISOString() };
+      const next: Json = { ...target.data, participants, updated: new Date().toISOString() };
       await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      if (!target.master && !next.masterEventId) {
+        await this.resendExceptions(sql, userId, target.calendarId, target.id);
+      }
       return next;
     });
   }

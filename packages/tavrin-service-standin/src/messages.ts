@@ -3,7 +3,7 @@
 // the numbers of one user's messages commit in order and a reader that remembers the last
 // number it handled misses none, whatever the clocks say.
 import type { DocumentStore } from './documents';
-import { userScope } from './documents';
+import { scopeLockCte, userScope } from './documents';
 import { ServiceError } from './errors';
 
 export const MESSAGE_COLLECTION = 'tavrin-messages';
@@ -31,60 +31,37 @@ export async function insertServerMessage(
   userId: string,
   message: ServerMessageInput,
 ): Promise<{ id: string; sequence: number }> {
-  if (documents.serial) {
-    // Where statements run one at a time, the number and the message are one statement.
-    const now = new Date();
-    const [row] = await documents.writeStatement<{ id: string; sequence: unknown }>(
+  // The number and the message are one statement. The user's row lock orders the numbers; on
+  // a PostgreSQL server the scope's lock, which orders a scope's versions, is taken before it,
+  // as every write of the scope takes it first (where statements run one at a time, both hold
+  // anyway).
+  const lock = documents.serial ? '' : `${scopeLockCte('$2')}, `;
+  const now = new Date();
+  const [row] = await documents.writeStatement<{ id: string; sequence: unknown }>(
+    userScope(userId),
+    MESSAGE_COLLECTION,
+    `WITH ${lock}next AS (
+       UPDATE users SET message_seq = message_seq + 1${documents.serial ? '' : ' FROM lock'}
+       WHERE id = $1 RETURNING message_seq)
+     INSERT INTO documents (scope, collection, id, data, version, updated_at)
+     SELECT $2, $3, 'm' || lpad(next.message_seq::text, 12, '0'),
+       jsonb_build_object('type', $4::text, 'created', $5::text, 'data', $6::jsonb,
+         'sequence', next.message_seq),
+       nextval('document_version_seq'), $7
+     FROM next
+     ON CONFLICT (scope, collection, id) DO UPDATE SET data = EXCLUDED.data,
+       version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
+     RETURNING id, data->'sequence' AS sequence`,
+    [
+      userId,
       userScope(userId),
       MESSAGE_COLLECTION,
-      `WITH next AS (
-         UPDATE users SET message_seq = message_seq + 1 WHERE id = $1 RETURNING message_seq)
-       INSERT INTO documents (scope, collection, id, data, version, updated_at)
-       SELECT $2, $3, 'm' || lpad(next.message_seq::text, 12, '0'),
-         jsonb_build_object('type', $4::text, 'created', $5::text, 'data', $6::jsonb,
-           'sequence', next.message_seq),
-         nextval('document_version_seq'), $7
-       FROM next
-       ON CONFLICT (scope, collection, id) DO UPDATE SET data = EXCLUDED.data,
-         version = EXCLUDED.version, updated_at = EXCLUDED.updated_at
-       RETURNING id, data->'sequence' AS sequence`,
-      [
-        userId,
-        userScope(userId),
-        MESSAGE_COLLECTION,
-        message.type,
-        wholeSecondsIso(now),
-        JSON.stringify(message.data ?? {}),
-        now.toISOString(),
-      ],
-    );
-    if (!row) throw new ServiceError('TVR_ERR_ACCOUNT_NOT_FOUND', 'No such user', 404);
-    return { id: row.id, sequence: Number(row.sequence) };
-  }
-  let id = '';
-  let sequence = 0;
-  await documents.commitBuilt(userScope(userId), async (sql, now) => {
-    const rows = await sql.query<{ message_seq: unknown }>(
-      'UPDATE users SET message_seq = message_seq + 1 WHERE id = $1 RETURNING message_seq',
-      [userId],
-    );
-    if (!rows[0]) throw new ServiceError('TVR_ERR_ACCOUNT_NOT_FOUND', 'No such user', 404);
-    sequence = Number(rows[0].message_seq);
-    id = `m${String(sequence).padStart(12, '0')}`;
-    return [
-      {
-        kind: 'set',
-        collection: MESSAGE_COLLECTION,
-        id,
-        merge: false,
-        data: {
-          type: message.type,
-          created: wholeSecondsIso(new Date(now)),
-          data: message.data ?? {},
-          sequence,
-        },
-      },
-    ];
-  });
-  return { id, sequence };
+      message.type,
+      wholeSecondsIso(now),
+      JSON.stringify(message.data ?? {}),
+      now.toISOString(),
+    ],
+  );
+  if (!row) throw new ServiceError('TVR_ERR_ACCOUNT_NOT_FOUND', 'No such user', 404);
+  return { id: row.id, sequence: Number(row.sequence) };
 }

@@ -136,4 +136,35 @@ describe.each(['pglite', 'postgres'] as const)('operations on %s', (engine) => {
     });
     expect(paged.map((doc) => doc.id)).toEqual(['a', 'b']);
   });
+
+  it('numbers one calendar’s event writes in the order they commit', async (ctx) => {
+    skip(ctx);
+    const { db, events } = service.services;
+    const made = await events.createEvent(user.userId, calendarId, { title: 'Ordered' });
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    // An edit that holds the calendar's lock and takes its number late; a create comes
+    // meanwhile and must take its number after the edit's.
+    const edit = db.transaction(async (sql) => {
+      await sql.query('SELECT 1 FROM calendars WHERE id = $1 FOR UPDATE', [calendarId]);
+      entered();
+      await gate;
+      await events.updateEvent(user.userId, { id: made.id, title: 'Ordered, edited' });
+    });
+    await inside;
+    const create = events.createEvent(user.userId, calendarId, { title: 'Ordered, later' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    open();
+    const [, later] = await Promise.all([edit, create]);
+    const numbers = await db.query<{ id: string; change_seq: string }>(
+      'SELECT id, change_seq FROM events WHERE id = ANY($1::text[])',
+      [[made.id, later.id]],
+    );
+    const seq = (id: unknown) => Number(numbers.find((row) => row.id === id)!.change_seq);
+    // The create committed after the edit: a client whose token is the edit's number must
+    // still get it.
+    expect(seq(later.id)).toBeGreaterThan(seq(made.id));
+  });
 });

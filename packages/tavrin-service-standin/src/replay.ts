@@ -109,15 +109,17 @@ export function replayMiddleware(
     }
     try {
       const replayed = await db.transaction(async (sql) => {
-        // A claim left unanswered (by a version that stored answers apart from the write)
-        // did not commit its write with it: it gives way to this attempt.
-        await sql.query(
-          'DELETE FROM operation_replies WHERE user_id = $1 AND operation_id = $2 AND route = $3 AND status = 0',
-          key,
-        );
+        // One statement claims the operation (each is a round to the database while the
+        // transaction holds it). A claim left unanswered, by a version that stored answers
+        // apart from the write, did not commit its write with it: it gives way to this
+        // attempt. An answered one stays as it is, and is replayed.
         const claimed = await sql.query(
           `INSERT INTO operation_replies (user_id, operation_id, route, request_hash, status)
-           VALUES ($1, $2, $3, $4, 0) ON CONFLICT DO NOTHING RETURNING status`,
+           VALUES ($1, $2, $3, $4, 0)
+           ON CONFLICT (user_id, operation_id, route) DO UPDATE
+             SET request_hash = EXCLUDED.request_hash, body = NULL, created_at = now()
+             WHERE operation_replies.status = 0
+           RETURNING status`,
           [...key, requestHash],
         );
         if (claimed.length === 0) {

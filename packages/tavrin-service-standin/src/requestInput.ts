@@ -119,8 +119,27 @@ export const requestTargetCheck: MiddlewareHandler = async (c, next) => {
 };
 
 const bodies = new WeakMap<Request, Promise<string>>();
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function readLimited(request: Request, limit: number): Promise<string> {
+function decoded(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw invalid('The body is not valid UTF-8');
+  }
+}
+
+async function readLimited(c: Context, limit: number): Promise<string> {
+  const request = c.req.raw;
+  // A body of a declared length (checked against the limit before anything reads it) is
+  // read whole, straight from the connection: reading it through a web stream made the
+  // HTTP server build a full request object and stream for every request, a large share of
+  // the service's own work under load.
+  if (c.req.header('content-length') !== undefined) {
+    const bytes = new Uint8Array(await request.arrayBuffer());
+    if (bytes.byteLength > limit) throw tooLarge(limit);
+    return decoded(bytes);
+  }
   if (!request.body) return '';
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -135,11 +154,7 @@ async function readLimited(request: Request, limit: number): Promise<string> {
     }
     chunks.push(value);
   }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
-  } catch {
-    throw invalid('The body is not valid UTF-8');
-  }
+  return decoded(Buffer.concat(chunks));
 }
 
 /** The body as text, read once per request within the route's limit. */
@@ -147,7 +162,7 @@ export function bodyText(c: Context): Promise<string> {
   const request = c.req.raw;
   let text = bodies.get(request);
   if (!text) {
-    text = readLimited(request, bodyLimitFor(c.req.path));
+    text = readLimited(c, bodyLimitFor(c.req.path));
     bodies.set(request, text);
   }
   return text;

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -26,7 +27,8 @@ import {
   type ViewApi,
 } from './CalendarApi';
 import { DayGridModel } from './DayGridModel';
-import type { EventApi, EventHandle } from './EventApi';
+import { EventApi, type EventHandle } from './EventApi';
+import { activatedTile, useTileTabStops } from './keyboardAccess';
 import { EventRegistry } from './EventRegistry';
 import { formatZonedIso } from './formatTime';
 import { computeRange, computeTitle, loadRange, positionDay } from './navigation';
@@ -435,9 +437,34 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
     ],
   );
 
+  const rootRef = useRef<HTMLDivElement>(null);
+  useTileTabStops(rootRef);
+  const onKeyDown = useCallback(
+    (e: ReactKeyboardEvent<HTMLDivElement>) => {
+      const tile = activatedTile(e.nativeEvent);
+      const key = tile?.dataset.ccKey;
+      if (!tile || !key || !registry.get(key)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      envRef.current.props.eventClick?.({
+        el: tile,
+        event: new EventApi(registry, () => envRef.current.zone, key),
+        jsEvent: e.nativeEvent,
+        view: api.view,
+      });
+    },
+    [registry, api],
+  );
+
   const className = props.className ? `cc ${props.className}` : 'cc';
   return (
-    <div className={className} style={{ height: opts.heightCss }} data-cc-view={spec.kind}>
+    <div
+      ref={rootRef}
+      className={className}
+      style={{ height: opts.heightCss }}
+      data-cc-view={spec.kind}
+      onKeyDown={onKeyDown}
+    >
       <EngineView key={`${state.origin}:${state.firstDaySeen}`} ctx={ctx} />
     </div>
   );

@@ -1105,7 +1105,7 @@ const MonthRow = memo(function MonthRow({
   const touchSelected = tileCtx.touchSelected;
 
   const cols = row.rowDays.length;
-  const weekNum = weekNumberOf(row.weekStart);
+  const weekNum = weekNumberOf(row.weekStart, opts.firstDay);
   const weekText = `W${weekNum}`;
   const firstOfMonthCol = row.rowDays.findIndex((d) => civilFromEpochDay(d).d === 1);
   const chips: ReactNode[] = [];

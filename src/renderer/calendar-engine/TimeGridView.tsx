@@ -1292,7 +1292,9 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     collapse: props.allDayToggleText?.collapse ?? 'Show fewer',
   };
   const positionIdx = Math.round(cur.position ?? pageStart);
-  const weekNumber = opts.weekNumbers ? weekNumberOf(model.dayAt(positionIdx)) : null;
+  const weekNumber = opts.weekNumbers
+    ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay)
+    : null;
   const navLinkWeekClick = props.navLinkWeekClick;
   const onWeekClick = navLinkWeekClick
     ? (e: { nativeEvent: Event }) =>

@@ -54,4 +54,35 @@ describe('civil calendar arithmetic', () => {
   ])('ISO week of day %i is %i', (d, expected) => {
     expect(weekNumberOf(d)).toBe(expected);
   });
+
+  // Every day of a row gives the row's number, whichever day the row starts on and whichever
+  // day a view is anchored on (the day view's day, the week view's first column, a month row).
+  it.each([
+    // firstDay, the row's first day, its number
+    [0, day(2026, 12, 27), 53],
+    [0, day(2027, 1, 3), 1],
+    [0, day(2026, 1, 4), 2],
+    [0, day(2025, 12, 28), 1],
+    [0, day(2020, 12, 27), 53],
+    [1, day(2026, 12, 28), 53],
+    [1, day(2027, 1, 4), 1],
+    [1, day(2024, 12, 30), 1],
+    [6, day(2027, 1, 2), 1],
+    [6, day(2026, 12, 26), 53],
+    [6, day(2020, 12, 26), 53],
+    [3, day(2027, 1, 6), 1],
+  ])('with week start %i the row from day %i is week %i on each of its days', (first, start, n) => {
+    const numbers = Array.from({ length: 7 }, (_, i) => weekNumberOf(start + i, first));
+    expect(weekdayOf(start)).toBe(first);
+    expect(numbers).toEqual(Array(7).fill(n));
+  });
+
+  it('numbers consecutive rows one apart within a year, for every week start', () => {
+    for (let first = 0; first < 7; first += 1) {
+      let row = day(2027, 1, 1) - ((weekdayOf(day(2027, 1, 1)) - first + 7) % 7) + 7;
+      for (let n = weekNumberOf(row, first); n < 52; n += 1, row += 7) {
+        expect(weekNumberOf(row + 7, first)).toBe(n + 1);
+      }
+    }
+  });
 });

@@ -27,13 +27,23 @@ export function addMonthsClamped(day: number, months: number): number {
   return first + Math.min(d, next - first) - 1;
 }
 
-/**
- * ISO 8601 week number of the week that holds the day. With the usual Monday start this is the
- * number of the row or column that begins there; the host asks for ISO numbering.
- */
-export function weekNumberOf(day: number): number {
+/** ISO 8601 week number of the Monday-to-Sunday week that holds the day. */
+function isoWeekNumber(day: number): number {
   const isoWeekday = ((weekdayOf(day) + 6) % 7) + 1;
   const thursday = day + 4 - isoWeekday;
   const jan1 = epochDayFromCivil(civilFromEpochDay(thursday).y, 1, 1);
   return Math.floor((thursday - jan1) / 7) + 1;
+}
+
+/**
+ * The number of the week row that holds the day, for rows that begin on `firstDay` (0 =
+ * Sunday). Numbering is ISO 8601: every row holds exactly one Thursday, and the row takes that
+ * Thursday's ISO week, so a Sunday-first row from 3 to 9 January 2027 is week 1 and the day
+ * and week views and the month rows all give one number for the same row. With the Monday
+ * start this is the plain ISO week.
+ */
+export function weekNumberOf(day: number, firstDay = 1): number {
+  const first = ((firstDay % 7) + 7) % 7;
+  const rowStart = day - ((weekdayOf(day) - first + 7) % 7);
+  return isoWeekNumber(rowStart + ((4 - first + 7) % 7));
 }

@@ -5,7 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppTheme } from '../../shared/theme';
 import { setSupportChatWidget, type SupportChatWidget } from '../../shared/platform/supportChat';
-import { KitUiState, type CustomDialogButton } from '../components/uiStoreAccess';
+import type { CustomDialogButton } from '../components/uiStoreAccess';
+import { openEventPage, type EventPage } from '../stores/events/eventStoreFixtures.testSupport';
 import { confirmSignOut } from './signOut';
 import { openSupportContact } from './supportContact';
 
@@ -34,10 +35,19 @@ function renderButton(button: CustomDialogButton) {
 }
 
 describe('sign-out', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // The page's own UI store, opened before the clock is faked.
+  let page: EventPage;
+  beforeEach(async () => {
+    page = await openEventPage();
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await page.close();
+  });
 
   it('asks first; Cancel closes the dialog and tears nothing down', () => {
-    const ui = new KitUiState();
+    const ui = page.root.uiStore;
     const signOut = vi.fn(async () => {});
     confirmSignOut(ui, { signOut });
     expect(ui.customDialogState).toMatchObject({ open: true, title: 'Sign out' });
@@ -50,7 +60,7 @@ describe('sign-out', () => {
   });
 
   it('runs the teardown once, keeps the reload button disabled for 5 s, and reloads at once when pressed', () => {
-    const ui = new KitUiState();
+    const ui = page.root.uiStore;
     const signOut = vi.fn(() => new Promise<void>(() => {}));
     const reload = vi.fn();
     confirmSignOut(ui, { signOut, reload });

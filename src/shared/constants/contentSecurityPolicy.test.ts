@@ -22,6 +22,13 @@ describe('the content security policy', () => {
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['base-uri']).toEqual(["'self'"]);
+    // The webview dialog's pages, and nothing else, may be framed.
+    expect(policy['frame-src']).toEqual([
+      "'self'",
+      'https://www.tavrin.app',
+      'https://tavrin.app',
+      'https://web.tavrin.app',
+    ]);
   });
 
   it('connects to the page origin and the service origins of the endpoint settings', () => {

@@ -12,6 +12,8 @@
 //   sheets at run time. Styles cannot run code.
 // - img-src https:, data:, blob:: avatars, provider icons and pictures in event descriptions
 //   come from anywhere; images cannot run code either.
+// - frame-src: the webview dialog shows the maker's website and web platform pages (https
+//   only); the frame itself is sandboxed apart from the page's origin.
 import {
   AI_BASE_URL,
   API_BASE_URL,
@@ -29,6 +31,7 @@ import {
   WEB_APP_BASE_URL,
 } from './index';
 import { readBuildSetting } from './buildSettings';
+import { webviewHosts } from './websiteOrigins';
 
 /**
  * The build setting (`VITE_` or `TAVRIN_` prefixed) that names the support-chat widget's
@@ -143,6 +146,7 @@ export function contentSecurityPolicyDirectives(
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['connect-src', ["'self'", ...uniqueOrigins(options.connectOrigins ?? serviceOrigins())]],
+    ['frame-src', ["'self'", ...[...webviewHosts()].map((host) => `https://${host}`)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

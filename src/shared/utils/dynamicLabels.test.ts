@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineDateLocale } from './formatLocale';
 import {
+  formatCalendarPhrase,
   formatDateTimeLabel,
   formatDayLabel,
   formatDayTimeLabel,
@@ -62,6 +63,26 @@ describe('formatDayLabel', () => {
     expect(formatDayLabel('2026-03-30T00:00', false, us)).toBe('Tomorrow');
     expect(formatDayLabel('2026-03-30T00:30', false, us)).toBe('Tomorrow');
     expect(formatDayLabel('2026-03-28T23:30', false, us)).toBe('Yesterday');
+  });
+});
+
+describe('formatCalendarPhrase', () => {
+  // The app's zone is not the machine's: 28 December 2026, 09:00 in Auckland (20:00 UTC the
+  // day before).
+  it.each([
+    ['2027-01-06T02:00:00Z', 'Pacific/Auckland', '01/06/2027'], // nine days on, in a new year
+    ['2026-12-28T03:00:00Z', 'Pacific/Auckland', 'Today at 4:00 PM'],
+    ['2026-12-28T12:00:00Z', 'Pacific/Auckland', 'Tomorrow at 1:00 AM'],
+    ['2026-12-31T23:00:00Z', 'Pacific/Auckland', 'Friday at 12:00 PM'],
+    ['2026-12-25T23:00:00Z', 'Pacific/Auckland', 'Last Saturday at 12:00 PM'],
+    ['2026-12-28T03:00:00Z', 'America/New_York', 'Today at 10:00 PM'], // still the 27th there
+  ])('%s in %s → %s', (instant, zone, expected) => {
+    vi.setSystemTime(new Date('2026-12-27T20:00:00Z'));
+    expect(formatCalendarPhrase(instant, zone, us)).toBe(expected);
+  });
+
+  it('gives no text for an unreadable start', () => {
+    expect(formatCalendarPhrase('soon', 'Europe/Berlin', us)).toBe('');
   });
 });
 

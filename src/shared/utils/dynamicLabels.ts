@@ -49,6 +49,23 @@ export function formatDayLabel(
 }
 
 /** The short time, without ":00" before a day period: 9 AM, but 9:30 AM and 09:00. */
+/**
+ * An instant in the relative calendar form of the date locale, read in the zone: "Today at
+ * 3:00 PM", "Tomorrow at …", a weekday within the coming or past week, and a plain date further
+ * away (a date nine days off is a date, not "next year" because it falls in January).
+ */
+export function formatCalendarPhrase(
+  instant: string | Date,
+  zone: string,
+  locale: string = getCurrentLocale(),
+): string {
+  const value =
+    typeof instant === 'string'
+      ? moment.tz(instant, moment.ISO_8601, zone)
+      : moment.tz(instant, zone);
+  return value.isValid() ? value.locale(locale).calendar() : '';
+}
+
 export function formatTimeLabel(date: DateInput, locale: string = getCurrentLocale()): string {
   return toMoment(date)
     .locale(locale)

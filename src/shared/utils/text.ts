@@ -1,4 +1,4 @@
-import * as linkify from 'linkifyjs';
+import { findLinks } from './linkify';
 import validatorIsEmail from 'validator/lib/isEmail';
 
 import { utf8ToBase64 } from './base64';
@@ -78,7 +78,7 @@ export interface FoundEmail {
 /** E-mail addresses in free text, in order; addresses inside web links are not taken. */
 export function extractEmails(text: string | null | undefined): FoundEmail[] {
   if (!text) return [];
-  return linkify.find(text, 'email').map((match) => ({ email: match.value }));
+  return findLinks(text, 'email').map((match) => ({ email: match.value }));
 }
 
 /** The parsed URL, or undefined when the text is not an absolute URL. */

@@ -1,16 +1,9 @@
 // The product website and the service's web platform, and the website pages that exist in
 // the other UI languages.
-import { readBuildSetting } from '../constants/buildSettings';
 import { i18n } from '../i18n';
+import { WEBSITE_BASE_URL, websiteHosts } from '../constants/websiteOrigins';
 
-// Paths are appended with a leading slash, so a trailing one in the setting is dropped.
-const origin = (name: string, fallback: string) =>
-  readBuildSetting(name, fallback).replace(/\/+$/, '');
-
-/** The product website on its www host; the website also answers on the bare domain. */
-export const WEBSITE_BASE_URL = origin('WEBSITE_BASE_URL', 'https://www.tavrin.app');
-/** The service's web platform (account and download pages); an https origin. */
-export const WEB_PLATFORM_BASE_URL = origin('WEB_PLATFORM_BASE_URL', 'https://web.tavrin.app');
+export { WEBSITE_BASE_URL, WEB_PLATFORM_BASE_URL, websiteHosts } from '../constants/websiteOrigins';
 
 export const LOCALIZED_WEBSITE_LANGUAGES = ['de', 'es', 'fr', 'it', 'pt'] as const;
 
@@ -49,11 +42,6 @@ export const LOCALIZED_WEBSITE_PAGES: ReadonlySet<string> = new Set([
   '/guides',
   ...GUIDES.map((guide) => `/guides/${guide}`),
 ]);
-
-export function websiteHosts(): { www: string; bare: string } {
-  const www = new URL(WEBSITE_BASE_URL).hostname;
-  return { www, bare: www.replace(/^www\./, '') };
-}
 
 function currentLanguage(): string {
   return i18n.language || 'en';

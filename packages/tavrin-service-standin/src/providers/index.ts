@@ -80,8 +80,12 @@ function continuesListing(token: string | undefined): boolean {
   }
 }
 
+/** The service's own calendars remembered at most (see `ownCalendar`). */
+const LOCAL_CALENDARS_KEPT = 100_000;
+
 export class ProviderHub {
   readonly store: ProviderStore;
+  private readonly localCalendars = new Set<string>();
   private readonly running = new Map<string, Promise<boolean>>();
   private timer: NodeJS.Timeout | null = null;
 
@@ -282,17 +286,34 @@ export class ProviderHub {
     return outboundFetch({ secret });
   }
 
-  /** A calendar of this user that an outside account holds, else null. */
+  /**
+   * A calendar of this user that an outside account holds, else null. Every sync and event
+   * write asks; the service's own calendars, nearly all of those asked about, are remembered
+   * as such: a calendar is made together with its outside account's row or never has one,
+   * and an id is never used again, so that stays true (a calendar removed meanwhile is found
+   * missing by the statement that reads or writes it).
+   */
   private async ownCalendar(
     userId: string,
     calendarId: string,
   ): Promise<ProviderCalendarRow | null> {
-    const [row] = await this.options.db.query<{ user_id: string }>(
-      'SELECT user_id FROM calendars WHERE id = $1',
+    if (this.localCalendars.has(calendarId)) return null;
+    const [row] = await this.options.db.query<
+      { user_id: string; held: boolean } & ProviderCalendarRow
+    >(
+      `SELECT c.user_id, p.calendar_id IS NOT NULL AS held, p.*, c.data
+       FROM calendars c LEFT JOIN provider_calendars p ON p.calendar_id = c.id WHERE c.id = $1`,
       [calendarId],
     );
-    if (!row || row.user_id !== userId) return null;
-    return this.store.calendar(calendarId);
+    if (!row) return null;
+    if (!row.held) {
+      if (this.localCalendars.size >= LOCAL_CALENDARS_KEPT) this.localCalendars.clear();
+      this.localCalendars.add(calendarId);
+      return null;
+    }
+    if (row.user_id !== userId) return null;
+    const { user_id: _user, held: _held, ...calendar } = row;
+    return calendar;
   }
 
   /**

@@ -250,7 +250,10 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
             ) : (
               <MainLayout
                 ready={ready}
-                ports={{ drawerAssistOpen: uiStore.schedulingAssistState.drawerAssistOpen }}
+                ports={{
+                  drawerAssistOpen: uiStore.schedulingAssistState.drawerAssistOpen,
+                  behindSignIn: uiStore.onboardingDialogState.open,
+                }}
               />
             )}
             {location.pathname === '/mcp-connect' && ready && <McpConnectDialog />}

@@ -4,6 +4,8 @@ import { openEventPage, type EventPage } from '../../stores/events/eventStoreFix
 import { FakeCalendarApi } from '../../stores/testing/FakeCalendarApi';
 import { MemoryBus } from '../../stores/testing/testEnvironment';
 import { setShortcutStoresForTests, shortcutStoresOf } from '../../utils/shortcuts/shortcutStores';
+import { EmitterService } from '../../../shared/services/EmitterService';
+import { triggerShortcut } from '../../utils/shortcuts';
 import { subscribeAppTopics } from './appTopics';
 
 let page: EventPage | undefined;
@@ -51,5 +53,38 @@ describe('"calendar-step-days" from the main process', () => {
     off();
     bus.deliver('calendar-step-days', { days: 1 });
     expect(steps).toEqual([1, -1]);
+  });
+});
+
+// The bus hands a publication to its own page's subscribers on the next task.
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('"window-anchor-set-active" from the main process', () => {
+  it('follows the docked window, so that Escape hides it only while docked', async () => {
+    const { root, bus, off } = await connect();
+    const hides: unknown[] = [];
+    const stop = EmitterService.subscribe('window-anchor-hide', (_topic, data) => hides.push(data));
+    try {
+      expect(root.layoutStore.anchorMode).toBe(false);
+      triggerShortcut('esc');
+      await delivered();
+      expect(hides).toEqual([]);
+
+      bus.deliver('window-anchor-set-active', { active: true });
+      expect(root.layoutStore.anchorMode).toBe(true);
+      triggerShortcut('esc');
+      await delivered();
+      expect(hides).toEqual([{}]);
+
+      bus.deliver('window-anchor-set-active', { active: false });
+      triggerShortcut('esc');
+      await delivered();
+      expect(hides).toEqual([{}]);
+      bus.deliver('window-anchor-set-active', { active: 'yes' });
+      expect(root.layoutStore.anchorMode).toBe(false);
+    } finally {
+      stop();
+      off();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { triggerShortcut } from '../../utils/shortcuts';
 
 export interface AppTopicDeps {
   bus: Pick<Bus, 'subscribe'>;
-  stores: Pick<RootStore, 'calendarGridStore' | 'uiStore'>;
+  stores: Pick<RootStore, 'calendarGridStore' | 'uiStore' | 'layoutStore'>;
   importIcs(path: string): void;
   openSupportContact(): void;
   /** Runs a shortcut by its key string, under the shortcut's own disabling rules. */
@@ -17,6 +17,11 @@ export function subscribeAppTopics(deps: AppTopicDeps): () => void {
   const { bus, stores } = deps;
   const runShortcut = deps.runShortcut ?? ((key: string) => triggerShortcut(key));
   const offs = [
+    // The main process owns the docked window; the page learns of it only from this message
+    // (a fresh page starts undocked until the next one), and Escape then hides the window.
+    bus.subscribe<{ active?: unknown }>('window-anchor-set-active', (_topic, data) => {
+      stores.layoutStore.setAnchorMode(data?.active === true);
+    }),
     bus.subscribe<{ eventId?: string; start?: unknown }>(
       'event-notification-click',
       (_topic, data) => {

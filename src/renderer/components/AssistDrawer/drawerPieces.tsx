@@ -5,6 +5,7 @@ import * as Slider from '@radix-ui/react-slider';
 import { styled, useTheme } from '@mui/material/styles';
 import IconPlayerPlayFilled from '@tabler/icons-react/icons/IconPlayerPlayFilled';
 import IconX from '@tabler/icons-react/icons/IconX';
+import { useTranslation } from '../../../shared/i18n/react';
 
 /** The pieces a text is typed in: runs of up to 4 characters, words, or characters. */
 export function typewriterPieces(text: string, mode: 'token' | 'word' | 'character'): string[] {
@@ -104,6 +105,7 @@ export function GuideVideoCard({
   onClick?: () => void;
 }) {
   const theme = useTheme();
+  const { t } = useTranslation();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 6 }}>
       <button
@@ -129,7 +131,7 @@ export function GuideVideoCard({
           <button
             type="button"
             onClick={onClose}
-            aria-label="Close"
+            aria-label={t('common:buttons.close')}
             style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'inherit' }}
           >
             <IconX size={14} />

@@ -192,7 +192,8 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
       onClick={(event) => {
         event.preventDefault();
         event.stopPropagation();
-        event.currentTarget.blur();
+        // A pointer click leaves no focus ring behind; Enter or Space keeps the focus where it is.
+        if (event.detail > 0) event.currentTarget.blur();
         onClick?.(event);
       }}
     >

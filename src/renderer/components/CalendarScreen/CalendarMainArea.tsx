@@ -5,17 +5,20 @@ import { useTheme } from '@mui/material/styles';
 import { CalendarDroppable } from '../TasksDrawer/TaskDragContext';
 import { CalendarWrapper } from './CalendarWrapper';
 import { useScreenStores } from './screenStores';
+import { useTranslation } from '../../../shared/i18n/react';
 
 export { CAL_DROPPABLE_ID } from '../TasksDrawer/taskDragLogic';
 
 export const CalendarMainArea = observer(function CalendarMainArea() {
   const stores = useScreenStores();
   const theme = useTheme();
+  const { t } = useTranslation();
   const ui = stores?.uiStore;
   const tooltip = ui?.calendarTooltipState;
   return (
     <main
       data-testid="calendar-main-area"
+      aria-label={t('common:accessibility.calendar')}
       className="bv-main-area"
       style={{
         background: theme.colors.backgroundPrimary,

@@ -339,6 +339,15 @@ export function createCalendarInteractions(deps: InteractionDeps) {
   }
 
   function eventClick({ el, event, jsEvent }: EventPointerArg) {
+    if (jsEvent.type === 'keydown') {
+      // Enter or Space on a focused tile opens it, as a double click does.
+      ui.highlightElement(event.id);
+      if (canOpenDetails(stores, event)) {
+        ui.updateDetailsPopperElement(el);
+        ui.openDetailsPopper(event.id);
+      }
+      return;
+    }
     const mouse = jsEvent as MouseEvent & { pointerType?: string };
     const target = mouse.target as HTMLElement | null;
     if (target?.tagName === 'INPUT') return;

@@ -13,5 +13,7 @@ export function themeVariables(colors: AppColors): Record<string, string> {
     // Text on these must stay readable (4.5:1), so the theme's shades are deepened as needed.
     '--muted-foreground': readableText(colors.greyDarker, colors.backgroundLight),
     '--destructive': readableBackground(colors.red, colors.white),
+    // Today's number is drawn in one colour in every view: the day headers' circle.
+    '--cc-today-number-bg': readableBackground(colors.system.r00),
   };
 }

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { DateTime } from 'luxon';
 import Popover from '@mui/material/Popover';
 import { styled, type Theme } from '@mui/material/styles';
 import { useStores } from '../../stores';
 import { MiniCalendar } from '../EventDetails/dateTime/MiniCalendar';
+import { FeatureHintTooltip } from '../FeatureHint/FeatureHintTooltip';
 import { titleWords } from './toolbarVocabulary';
 
 const Title = styled('button')(({ theme }) => ({
@@ -45,6 +47,7 @@ function zoneOf(value: unknown): string {
 /** The shown period, a bold month and a regular year or day; a press opens the month picker. */
 export const ToolbarTitle = observer(function ToolbarTitle({ viewDate }: { viewDate: string }) {
   const stores = useStores();
+  const { t } = useTranslation(['calendarGrid']);
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const grid = stores?.calendarGridStore;
@@ -63,29 +66,42 @@ export const ToolbarTitle = observer(function ToolbarTitle({ viewDate }: { viewD
     .toFormat("yyyy-MM-dd'T'HH:mm:ss");
   return (
     <>
-      <Title
-        ref={anchor}
-        type="button"
-        className="bv-toolbar-title"
-        aria-haspopup="dialog"
-        aria-expanded={open}
-        onMouseDown={(event) => {
-          event.preventDefault();
-          setOpen((value) => !value);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            setOpen((value) => !value);
-          }
-        }}
-      >
-        {titleWords(text).map((word, index) => (
-          <span key={index} className={word.style === 'month' ? 'title-month' : 'title-day'}>
-            {word.text}
-          </span>
-        ))}
-      </Title>
+      {/* The window's one heading: the period the calendar shows. */}
+      <h1 style={{ margin: 0, font: 'inherit', display: 'flex', minWidth: 0 }}>
+        {/* The mini calendar used to sit in the sidebar; users who knew it there are shown once
+            where it opens now. */}
+        <FeatureHintTooltip
+          id="mini-calendar-moved"
+          title={t('calendarGrid:toolbar.miniCalendarHint.title')}
+          content={t('calendarGrid:toolbar.miniCalendarHint.content')}
+          placement="bottom"
+          introducedAfter="2026-01-26"
+        >
+          <Title
+            ref={anchor}
+            type="button"
+            className="bv-toolbar-title"
+            aria-haspopup="dialog"
+            aria-expanded={open}
+            onMouseDown={(event) => {
+              event.preventDefault();
+              setOpen((value) => !value);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                setOpen((value) => !value);
+              }
+            }}
+          >
+            {titleWords(text).map((word, index) => (
+              <span key={index} className={word.style === 'month' ? 'title-month' : 'title-day'}>
+                {word.text}
+              </span>
+            ))}
+          </Title>
+        </FeatureHintTooltip>
+      </h1>
       <Popover
         open={open}
         anchorEl={anchor.current}

@@ -29,3 +29,25 @@ describe('the mention patterns of the command bar', () => {
     expect(findMention('Essen location Café', controller.patterns.location)?.query).toBe('Café');
   });
 });
+
+describe('Escape and the command bar', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the bar open=%s an active mention is skipped; the key is used=%s', (open, used) => {
+    const store = new CommandBarStore();
+    let closed = 0;
+    const controller = new CommandBarController(store, {
+      stores: () => undefined,
+      services: { searchAttendees: async () => [], placePredictions: async () => [] },
+      inputOptions: () => ({ language: 'en' }),
+      isOpen: () => open,
+      close: () => void closed++,
+    });
+    store.setSearchMode('@');
+    store.setInputValue('lunch with Anna');
+    expect(controller.escape()).toBe(used);
+    expect(store.searchMode).toBeNull();
+    expect(closed).toBe(0);
+  });
+});

@@ -202,14 +202,18 @@ export class CommandBarController {
     });
   }
 
-  /** Escape: skips the active mention, or closes the open bar. True when it was used. */
+  /**
+   * Escape: skips the active mention, or closes the open bar. True when the bar used it; with
+   * the bar closed a mention is still skipped, but the key stays the page's (the details
+   * panel, a menu) rather than being swallowed by a bar nobody sees.
+   */
   escape(): boolean {
     const store = this.store;
     const definition = kindOfCharacter(store.searchMode);
     if (definition) {
       this.skipPrefixes = { ...this.skipPrefixes, [definition.kind]: store.inputValue };
       store.disableSearchMode();
-      return true;
+      return this.ports.isOpen();
     }
     if (!this.ports.isOpen()) return false;
     this.ports.close();

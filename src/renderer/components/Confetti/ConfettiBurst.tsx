@@ -1,5 +1,6 @@
 // The drawing part of the confetti overlay; loaded as its own chunk with the animation data.
 import { useEffect, useMemo } from 'react';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { LottiePlayer } from '../Lottie/LottiePlayer';
 import { useKitUiStore, type KitUiStore } from '../uiStoreAccess';
@@ -16,7 +17,9 @@ export function scheduleConfettiReset(ui: KitUiStore, playing: boolean): void {
   resetTimer = undefined;
   if (!playing) return;
   resetTimer = setTimeout(() => {
-    ui.confettiState = { playing: false, top: 0, left: 0, scale: 1 };
+    runInAction(() => {
+      ui.confettiState = { playing: false, top: 0, left: 0, scale: 1 };
+    });
   }, RESET_MS);
 }
 

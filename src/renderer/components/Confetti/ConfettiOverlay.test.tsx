@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEventPage, type EventPage } from '../../stores/events/eventStoreFixtures.testSupport';
+import type { UiStore } from '../../stores/ui/UiStore';
 import { testRoot } from '../testRoot';
-import { KitUiState, KitUiStoreContext } from '../uiStoreAccess';
+import { KitUiStoreContext } from '../uiStoreAccess';
 
 vi.mock('../Lottie/LottiePlayer', () => ({ LottiePlayer: () => <div data-testid="player" /> }));
 
 const { ConfettiOverlay } = await import('./ConfettiOverlay');
 
-const view = testRoot({ fakeTimers: true });
-let ui: KitUiState;
+const view = testRoot();
+let page: EventPage;
+let ui: UiStore;
 
 function mount(ready: boolean) {
   view.renderBare(
@@ -29,8 +32,15 @@ const flush = async (ms: number) => {
 
 const burst = () => view.host.querySelector<HTMLElement>('[data-testid="confetti-burst"]');
 
-beforeEach(() => {
-  ui = new KitUiState();
+// The page's own UI store; the page is opened before the clock is faked.
+beforeEach(async () => {
+  page = await openEventPage();
+  ui = page.root.uiStore;
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await page.close();
 });
 
 describe('confetti overlay', () => {

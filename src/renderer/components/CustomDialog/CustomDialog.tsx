@@ -74,7 +74,8 @@ const Card = styled('div')(({ theme }) => {
     },
     '& .dialog-note': {
       ...(theme.typography.t11regular as CSSObject),
-      color: n.l03,
+      // Small text: the fainter greys fall below 4.5:1 on the card in both themes.
+      color: n.l01,
       marginTop: 16,
     },
   };

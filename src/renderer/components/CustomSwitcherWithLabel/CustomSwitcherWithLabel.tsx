@@ -13,14 +13,13 @@ const SIZES: Record<
     trackW: number;
     trackH: number;
     thumb: number;
-    margin: number;
     travel: number;
     kit: 'medium' | 'small';
   }
 > = {
-  default: { height: 38, trackW: 32, trackH: 12, thumb: 20, margin: 0, travel: 20, kit: 'medium' },
-  small: { height: 34, trackW: 21, trackH: 10, thumb: 15, margin: 0, travel: 12, kit: 'medium' },
-  smaller: { height: 26, trackW: 18, trackH: 12, thumb: 10, margin: 4, travel: 6, kit: 'small' },
+  default: { height: 38, trackW: 32, trackH: 12, thumb: 20, travel: 20, kit: 'medium' },
+  small: { height: 34, trackW: 21, trackH: 10, thumb: 15, travel: 12, kit: 'medium' },
+  smaller: { height: 26, trackW: 18, trackH: 12, thumb: 10, travel: 6, kit: 'small' },
 };
 
 export interface CustomSwitcherWithLabelProps {
@@ -53,9 +52,9 @@ const StyledSwitch = styled(Switch, { shouldForwardProp: (p) => p !== 'look' })<
     alignItems: 'center',
     '& .MuiSwitch-switchBase': {
       padding: 0,
-      margin: s.margin,
       top: '50%',
-      left: 6 - (s.thumb - s.trackH) / 2 + (s.margin ? -s.margin + 1 : 0),
+      // A thumb smaller than its track sits inset by the same amount on every side.
+      left: 6 - (s.thumb - s.trackH) / 2,
       transform: 'translateY(-50%)',
       '&:hover': { backgroundColor: 'transparent' },
       '&.Mui-checked': {

@@ -94,6 +94,7 @@ export function itemStyle(theme: Theme, highlight: HighlightMode): CSSObject {
     ...highlightRules,
     '& .menu-item-label': {
       width: '100%',
+      minWidth: 0,
       color: n.l00,
       fontSize: 13,
       fontWeight: 500,
@@ -107,12 +108,13 @@ export function itemStyle(theme: Theme, highlight: HighlightMode): CSSObject {
       alignSelf: 'flex-start',
       color: n.l01,
     },
+    // A shortcut or hint at the right is shown whole; a long label gives way with its ellipsis.
     '& .menu-item-right': {
       display: 'inline-flex',
       height: 16,
       alignItems: 'center',
       alignSelf: 'center',
-      minWidth: 0,
+      flexShrink: 0,
       marginLeft: 8,
       color: n.l01,
     },

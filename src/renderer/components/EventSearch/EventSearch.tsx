@@ -161,11 +161,12 @@ export const EventSearch = observer(function EventSearch({
       label.charAt(0).toLocaleUpperCase(i18n.resolvedLanguage ?? 'en') + label.slice(1),
     [i18n.resolvedLanguage],
   );
+  const firstDay = Number(stores?.configStore.get('firstDayOfTheWeek') ?? 0) || 0;
   const grouped = useMemo(
-    () => groupResults(results, new Date(), momentLocale, t, upperFirst),
+    () => groupResults(results, new Date(), momentLocale, t, upperFirst, firstDay),
     // The language is a dependency: the labels are texts of the UI language.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [results, momentLocale, i18n.language, t, upperFirst],
+    [results, momentLocale, i18n.language, t, upperFirst, firstDay],
   );
 
   useEffect(() => {

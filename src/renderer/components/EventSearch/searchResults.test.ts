@@ -41,7 +41,7 @@ describe('groupResults', () => {
     ['2026-02-25T23:00:00', 'February 25, 2026'],
     ['2026-02-26T10:00:00', 'Last Thursday'],
     ['2026-02-26T12:00:01', 'Last Thursday'],
-    ['2026-03-02T09:00:00', 'Last Monday'],
+    ['2026-03-02T09:00:00', 'Monday'], // earlier this week (weeks from Sunday)
     ['2026-03-03T23:00:00', 'Yesterday'],
     ['2026-03-04T00:00:00', 'Today'],
     ['2026-03-05T08:00:00', 'Tomorrow'],
@@ -49,6 +49,36 @@ describe('groupResults', () => {
     ['2026-03-11T00:00:00', 'March 11, 2026'],
   ])('puts a hit at %s under %j', (start, label) => {
     expect(groupResults([at('x', start)], NOW, 'en', t).groups[0].label).toBe(label);
+  });
+
+  // Monday 28 December 2026: Wednesday the 30th is this week's, not "Next Wednesday".
+  it.each([
+    [0, '2026-12-30T10:00:00', 'Wednesday'],
+    [0, '2027-01-02T10:00:00', 'Saturday'],
+    [0, '2027-01-03T10:00:00', 'Next Sunday'],
+    [1, '2027-01-03T10:00:00', 'Sunday'],
+    [1, '2027-01-02T10:00:00', 'Saturday'],
+    [6, '2027-01-02T10:00:00', 'Next Saturday'],
+    [1, '2026-12-26T10:00:00', 'Last Saturday'],
+    [6, '2026-12-26T10:00:00', 'Saturday'],
+  ])('with weeks from day %i puts a hit at %s under %j', (firstDay, start, label) => {
+    const monday = new Date(2026, 11, 28, 9, 0);
+    const groups = groupResults([at('x', start)], monday, 'en', t, undefined, firstDay).groups;
+    expect(groups[0].label).toBe(label);
+  });
+
+  it('leaves out a hit whose start cannot be read, rather than naming a group after a key', () => {
+    const broken: SearchResultDocument = {
+      _id: 'broken',
+      summary: 'x',
+      start: { dateTime: 'soon' },
+    };
+    const none: SearchResultDocument = { _id: 'none', summary: 'y', start: null };
+    const result = groupResults([broken, at('ok', '2026-03-05T09:00:00'), none], NOW, 'en', t);
+    expect(result.groups).toEqual([
+      { label: 'Tomorrow', results: [expect.objectContaining({ _id: 'ok' })] },
+    ]);
+    expect(result.currentId).toBe('ok');
   });
 
   it('sorts by start, groups by day in first-seen order and opens at the next upcoming hit', () => {

@@ -60,7 +60,9 @@ export function visibleToUser<T extends SearchResultDocument>(
 function startMoment(result: SearchResultDocument, locale: string): moment.Moment {
   // Dates of all-day events are local days; date-times are instants shown in local time.
   const start = result.start;
-  const value = start?.date ? moment(start.date, 'YYYY-MM-DD') : moment(start?.dateTime ?? '');
+  const value = start?.date
+    ? moment(start.date, 'YYYY-MM-DD')
+    : moment(start?.dateTime ?? '', moment.ISO_8601);
   return value.locale(locale);
 }
 
@@ -80,37 +82,54 @@ function startMs(result: SearchResultDocument, locale: string): number {
   return startMoment(result, locale).valueOf();
 }
 
-/** The day label relative to today, in the device's local time. */
+/** The first day of the week that holds the day, for weeks that begin on `firstDay`. */
+function weekStartOf(day: moment.Moment, firstDay: number): moment.Moment {
+  const start = day.clone().startOf('day');
+  return start.subtract((start.day() - firstDay + 7) % 7, 'days');
+}
+
+/**
+ * The day label relative to today, in the device's local time. Within the current week (by the
+ * configured first day) a day is named by its weekday alone; "Next …" and "Last …" are kept for
+ * days of the following and the previous week.
+ */
 export function groupLabel(
   result: SearchResultDocument,
   now: Date,
   locale: string,
   t: Translate,
   upperFirst: (text: string) => string,
+  firstDay = 0,
 ): string {
   const start = startMoment(result, locale);
   const today = moment(now).startOf('day');
   const days = start.diff(today, 'days', true);
   const weekday = WEEKDAYS[start.day()];
+  const sameWeek = weekStartOf(start, firstDay).isSame(weekStartOf(today, firstDay), 'day');
   let label: string;
   if (days < -6 || days >= 7) label = start.format('LL');
-  else if (days < -1) label = t(`calendarToolbar:search.groups.last${weekday}`);
+  else if (days < -1)
+    label = sameWeek ? start.format('dddd') : t(`calendarToolbar:search.groups.last${weekday}`);
   else if (days < 0) label = t('dateTime:relative.yesterday');
   else if (days < 1) label = t('dateTime:relative.today');
   else if (days < 2) label = t('dateTime:relative.tomorrow');
-  else label = t(`calendarToolbar:search.groups.next${weekday}`);
+  else label = sameWeek ? start.format('dddd') : t(`calendarToolbar:search.groups.next${weekday}`);
   return upperFirst(label);
 }
 
-/** Sorted by start, grouped by day label; current is the first hit after now, else the last. */
+/** Sorted by start, grouped by day label (weeks beginning on `firstDay`, 0 = Sunday); current is the first hit after now, else the last. */
 export function groupResults(
   results: readonly SearchResultDocument[],
   now: Date,
   locale: string,
   t: Translate,
   upperFirst: (text: string) => string = (text) => text,
+  firstDay = 0,
 ): GroupedResults {
-  const sorted = [...results].sort((a, b) => {
+  // A hit whose start cannot be read has no day to be grouped under, and no place on the
+  // calendar to jump to.
+  const readable = results.filter((result) => !Number.isNaN(startMs(result, locale)));
+  const sorted = [...readable].sort((a, b) => {
     const x = startText(a);
     const y = startText(b);
     return x < y ? -1 : x > y ? 1 : 0;
@@ -132,7 +151,7 @@ export function groupResults(
       : `${local.getFullYear()}-${local.getMonth()}-${local.getDate()}`;
     let label = day === '' ? undefined : labelByDay.get(day);
     if (label === undefined) {
-      label = groupLabel(result, now, locale, t, upperFirst);
+      label = groupLabel(result, now, locale, t, upperFirst, firstDay);
       if (day !== '') labelByDay.set(day, label);
     }
     let group = byLabel.get(label);

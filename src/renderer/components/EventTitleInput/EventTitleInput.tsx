@@ -13,6 +13,8 @@ export interface EventTitleInputProps {
   placeholder?: string;
   onEnter?: () => void;
   confidential?: boolean;
+  /** Takes the focus when it appears: the title of a new item, typed at once. */
+  autoFocus?: boolean;
 }
 
 const TitleArea = styled('textarea')(({ theme }) => ({
@@ -52,6 +54,7 @@ export function EventTitleInput({
   placeholder,
   onEnter,
   confidential = false,
+  autoFocus = false,
 }: EventTitleInputProps) {
   const { t } = useTranslation(['eventDetails', 'eventPanel']);
   const ref = useRef<HTMLTextAreaElement>(null);
@@ -62,6 +65,18 @@ export function EventTitleInput({
     const input = ref.current;
     if (isDefault && input && document.activeElement === input) input.select();
   }, [isDefault, text]);
+
+  // A new item's title takes the keys at once, so that typing names it instead of running the
+  // page's single-key shortcuts; the focus handler selects a default title for replacing.
+  const editable = !disabled && !confidential;
+  useEffect(() => {
+    if (!autoFocus || !editable) return;
+    const frame = requestAnimationFrame(() => {
+      const input = ref.current;
+      if (input && document.activeElement !== input) input.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [autoFocus, editable]);
 
   if (disabled || confidential) {
     return (

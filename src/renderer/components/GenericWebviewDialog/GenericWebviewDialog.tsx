@@ -2,13 +2,10 @@
 // are framed, and the frame is sandboxed: an address from anywhere else is never loaded here.
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../../stores/storeAccess';
-import { WEB_PLATFORM_BASE_URL, websiteHosts } from '../../../shared/utils/websiteUrl';
+import { webviewHosts } from '../../../shared/constants/websiteOrigins';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
 
-export function webviewHosts(): Set<string> {
-  const { www, bare } = websiteHosts();
-  return new Set([www, bare, new URL(WEB_PLATFORM_BASE_URL).hostname]);
-}
+export { webviewHosts };
 
 export function isAllowedWebviewUrl(
   url: unknown,

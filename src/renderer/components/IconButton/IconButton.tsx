@@ -86,7 +86,8 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
           event.preventDefault();
           event.stopPropagation();
         }
-        event.currentTarget.blur();
+        // A pointer click leaves no focus ring behind; Enter or Space keeps the focus where it is.
+        if (event.detail > 0) event.currentTarget.blur();
         onClick?.(event);
       }}
     >

@@ -16,6 +16,7 @@ import {
   IMPORT_UNDO_MS,
   importIcs,
   importReport,
+  importedEventCount,
   saveImportedEvents,
   undoImportedEvents,
   type IcsSource,
@@ -82,11 +83,11 @@ export const ImportDialog = observer(function ImportDialog() {
   const first = events[0];
   const message = !first
     ? null
-    : events.length === 1
+    : importedEventCount(events) === 1
       ? t('importDialog:selectDestinationSingle', { eventName: first.summary })
       : t('importDialog:selectDestinationMultiple', {
           eventName: first.summary,
-          count: events.length - 1,
+          count: importedEventCount(events) - 1,
         });
 
   const close = () => {
@@ -123,7 +124,7 @@ export const ImportDialog = observer(function ImportDialog() {
       const notSaved = [...failures, ...result.failed.map((event) => ({ summary: event.summary }))];
       if (notSaved.length > 0) {
         uiStore.openCustomDialog(t('importDialog:partialTitle'), null, {
-          dialogSubtitle: `${t('importDialog:imported', { count: result.saved.length })}\n${failureText(notSaved)}`,
+          dialogSubtitle: `${t('importDialog:imported', { count: importedEventCount(result.saved) })}\n${failureText(notSaved)}`,
           buttons: [
             {
               label: t('importDialog:ok'),
@@ -136,7 +137,7 @@ export const ImportDialog = observer(function ImportDialog() {
       }
       if (result.saved.length > 0) {
         uiStore.openCustomSnackbar(
-          t('importDialog:imported', { count: result.saved.length }),
+          t('importDialog:imported', { count: importedEventCount(result.saved) }),
           'success',
           {
             actionName: t('undo:undo'),

@@ -10,6 +10,7 @@ import {
   importIcsFromApp,
   importReport,
   readIcsSource,
+  importedEventCount,
   saveImportedEvents,
   undoImportedEvents,
   type ImportPorts,
@@ -157,6 +158,18 @@ describe('saving an import', () => {
     expect(series.recurrence.filter((line) => line.includes('20261221'))).toHaveLength(1);
     expect(list[1].summary).toBe('Weekly standup (moved)');
     expect(list[1].recurrence).toEqual([]);
+  });
+
+  it('counts a series with its moved occurrence as one imported event', async () => {
+    const list = await events();
+    expect(list.map((e) => e.summary)).toEqual([
+      'Weekly standup',
+      'Weekly standup (moved)',
+      'Design review',
+    ]);
+    expect(importedEventCount(list)).toBe(2);
+    // A moved occurrence imported without its series counts on its own.
+    expect(importedEventCount(list.slice(1))).toBe(2);
   });
 
   it('undoes an import by deleting what it added', async () => {

@@ -171,6 +171,21 @@ export function excludeReplacedOccurrences(events: readonly EventObservable[]): 
 }
 
 /**
+ * How many events the user imported: a changed occurrence of a series in the same import is part
+ * of that series, not an event of its own ("Imported 1 event" for a series with two moved dates).
+ */
+export function importedEventCount(events: readonly EventObservable[]): number {
+  const series = new Set<string>();
+  for (const event of events) {
+    if (event.iCalUID && event.recurrence.length > 0 && !event.originalStartTime)
+      series.add(event.iCalUID);
+  }
+  return events.filter(
+    (event) => !(event.originalStartTime && event.iCalUID && series.has(event.iCalUID)),
+  ).length;
+}
+
+/**
  * Marks the events for the destination and saves them in batches; a failed batch is reported.
  * Every event gets its row id here: the store names a row it creates without telling the
  * event, and the undo of the import deletes the rows by the events' ids.

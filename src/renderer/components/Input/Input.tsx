@@ -112,6 +112,11 @@ const StyledUnstyled = styled(InputBase)(({ theme }) => ({
     resize: 'none',
     '&::placeholder': { color: theme.colors.neutral.l03, opacity: 1 },
   },
+  // No frame of its own, so the keyboard focus needs a ring to be seen.
+  borderRadius: 4,
+  '&:has(input:focus-visible), &:has(textarea:focus-visible)': {
+    boxShadow: `0 0 0 2px ${theme.colors.accent}`,
+  },
 }));
 
 /** A bare text field for rows that draw their own frame. */

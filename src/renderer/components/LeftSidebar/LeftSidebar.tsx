@@ -77,7 +77,8 @@ export function SidebarButton({
         onClick={(event) => {
           event.preventDefault();
           event.stopPropagation();
-          event.currentTarget.blur();
+          // Only a pointer click drops the focus; Enter or Space keeps it on the button.
+          if (event.detail > 0) event.currentTarget.blur();
           onClick?.(event);
         }}
         style={
@@ -329,7 +330,7 @@ export const LeftSidebar = observer(function LeftSidebar() {
   return (
     <nav
       data-testid="left-sidebar"
-      aria-label={t('sidebar:buttons.tasks')}
+      aria-label={t('common:accessibility.sidebar')}
       style={{
         position: 'relative',
         display: 'flex',

@@ -1,13 +1,15 @@
 import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
 import { layers } from '../../../shared/theme/layers';
+import { useTranslation } from '../../../shared/i18n/react';
 
 /** Covers the window while the page starts; the layout is already mounted underneath. */
 export function LoadingSplash({ themeStyle }: { themeStyle: 'dark' | 'light' }) {
+  const { t } = useTranslation();
   return (
     <div
       data-testid="loading-splash"
       role="status"
-      aria-label="Loading Tavrin"
+      aria-label={t('common:accessibility.loadingApp')}
       style={{
         position: 'fixed',
         top: 0,

@@ -15,6 +15,8 @@ import { ConfettiOverlay } from '../Confetti/ConfettiOverlay';
 import { CustomDialog } from '../CustomDialog/CustomDialog';
 import { CustomSnackbar } from '../CustomSnackbar/CustomSnackbar';
 import * as Slots from './layoutSlots';
+import { readableBackground } from '../../utils/contrast';
+import { useTranslation } from '../../../shared/i18n/react';
 import { MobileBlockerDialog as MobileBlocker } from './MobileBlockerDialog';
 
 // The stacking scale for the style sheets, which cannot import it.
@@ -26,6 +28,11 @@ const WorkflowsDialog = lazyWithRetry(Slots.loadWorkflowsDialog);
 export interface LayoutPorts {
   /** Whether the planner drawer is open (the UI store's `schedulingAssistState.drawerAssistOpen`). */
   drawerAssistOpen: boolean;
+  /**
+   * Whether the sign-in and set-up panel covers the window: the app under it is then out of
+   * reach of the keyboard and of screen readers.
+   */
+  behindSignIn?: boolean;
   /** Installs the keyboard shortcuts once; absent until the shortcut binder exists. */
   installShortcuts?: () => void;
 }
@@ -37,6 +44,32 @@ export function OppositeTheme({ children }: { children: React.ReactNode }) {
     <ThemeProvider theme={createAppTheme(theme.palette.mode === 'dark' ? 'light' : 'dark')}>
       {children}
     </ThemeProvider>
+  );
+}
+
+/**
+ * The first Tab stop of the window: it jumps past the sidebar and the toolbar to the first
+ * event shown in the grid, or to the grid itself when none is shown.
+ */
+function SkipToCalendar() {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  return (
+    <a
+      href="#calendar"
+      className="skip-link"
+      style={{ background: readableBackground(theme.colors.accent), color: '#ffffff' }}
+      onClick={(event) => {
+        event.preventDefault();
+        const area = document.querySelector('[data-testid="calendar-main-area"]');
+        const target =
+          area?.querySelector<HTMLElement>('.cc [data-cc-key][tabindex="0"]') ??
+          area?.querySelector<HTMLElement>('.cc [tabindex="0"]');
+        target?.focus();
+      }}
+    >
+      {t('common:accessibility.skipToCalendar')}
+    </a>
   );
 }
 
@@ -67,6 +100,7 @@ export const MainLayout = observer(function MainLayout({
         outline: 'none',
       }}
     >
+      {!ports.behindSignIn && <SkipToCalendar />}
       <div
         data-testid="main-layout"
         style={{
@@ -80,11 +114,13 @@ export const MainLayout = observer(function MainLayout({
         <QueryClientProvider client={getTransportQueryClient()}>
           <CssBaseline />
           <GlobalStyles styles={LAYER_VARIABLES} />
-          <Slots.TaskDragContext>
-            <Slots.LeftSidebar />
-            <Slots.CalendarMainArea />
-            {ports.drawerAssistOpen && <Slots.AssistDrawer />}
-          </Slots.TaskDragContext>
+          <div inert={ports.behindSignIn} style={{ display: 'contents' }}>
+            <Slots.TaskDragContext>
+              <Slots.LeftSidebar />
+              <Slots.CalendarMainArea />
+              {ports.drawerAssistOpen && <Slots.AssistDrawer />}
+            </Slots.TaskDragContext>
+          </div>
           <Slots.TimeZoneHelper />
           <Slots.QuickJoinButton />
           <Slots.ProfileDialog />

@@ -9,6 +9,7 @@ import { createAppTheme } from '../../../shared/theme';
 import { localLayers } from '../../../shared/theme/layers';
 import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
 import { DialogLayerContext, useDialogLayer } from './dialogLayer';
+import { useTranslation } from '../../../shared/i18n/react';
 
 export type ModalDialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'fullscreen';
 
@@ -106,6 +107,8 @@ function Root({
   children,
 }: ModalDialogRootProps) {
   const backdropLayer = useDialogLayer(layer);
+  const { t } = useTranslation();
+  const closeLabel = t('common:buttons.close');
   const appTheme = useTheme();
   const theme: Theme = themeMode === 'system' ? appTheme : createAppTheme(themeMode);
   const dark = theme.palette.mode === 'dark';
@@ -177,7 +180,7 @@ function Root({
                 >
                   {showCloseButton && (
                     <Dialog.Close asChild>
-                      <CloseButton aria-label="Close">
+                      <CloseButton aria-label={closeLabel}>
                         <IconX size={18} stroke={2.25} />
                       </CloseButton>
                     </Dialog.Close>
@@ -338,6 +341,8 @@ function Header({
   className?: string;
 }) {
   const { showCloseButton } = useContext(LayoutContext);
+  const { t } = useTranslation();
+  const closeLabel = t('common:buttons.close');
   return (
     <HeaderRow
       className={['ModalDialogHeader', className].filter(Boolean).join(' ')}
@@ -350,7 +355,7 @@ function Header({
         )}
       </div>
       {onClose && (
-        <button type="button" className="header-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="header-close" aria-label={closeLabel} onClick={onClose}>
           <IconX size={16} />
         </button>
       )}

@@ -1,7 +1,7 @@
 // The frame of the settings dialog: the page menu on the left, the selected page on the right.
 // The pages and the menu belong to the settings screens, which hand them in once through
 // `registerSettingsPages`; the pages' chunk loads on demand, with retries.
-import { memo, Suspense, type ComponentType, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,6 +11,7 @@ import { lazyWithRetry } from '../../utils/lazyWithRetry';
 import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
 import { layers, localLayers } from '../../../shared/theme/layers';
 import { DialogLayerContext } from '../ModalDialog/dialogLayer';
+import { useTranslation } from '../../../shared/i18n/react';
 
 export interface SettingsPagesProps {
   selectedPage: string;
@@ -101,9 +102,38 @@ const Menu = memo(function Menu({ onChange }: { onChange: (pageId: string) => vo
   return Registered ? <Registered onChange={onChange} /> : null;
 });
 
+/**
+ * Escape closes the settings wherever the focus is: the dialog leaves the focus free, so it may
+ * be on the page behind it. A menu or dialog that holds the focus keeps its own Escape.
+ */
+function useEscapeCloses(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    // Seen first, before the page's Escape shortcut takes the key for itself.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      const target = event.target instanceof Element ? event.target : null;
+      // Inside the settings the dialog's own Escape handling closes them.
+      if (target?.closest('[data-testid="profile-dialog"]')) return;
+      if (target?.closest('[role="dialog"], [role="menu"], [role="listbox"], .MuiPopover-root'))
+        return;
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [open]);
+}
+
 export const ProfileDialog = observer(function ProfileDialog() {
   const theme = useTheme();
+  const { t } = useTranslation();
   const root = useStores();
+  const open = root?.uiStore.profileDialogState.open ?? false;
+  useEscapeCloses(open, () => root?.uiStore.closeProfileDialog());
   if (!root) return null;
   const { uiStore } = root;
   const state = uiStore.profileDialogState;
@@ -117,9 +147,10 @@ export const ProfileDialog = observer(function ProfileDialog() {
       disableEnforceFocus
       maxWidth={false}
       sx={{ zIndex: layers.dialog }}
-      aria-label={state.selectedPage}
       slotProps={{
         paper: {
+          // The paper is the element with the dialog role, so it carries the name.
+          'aria-label': t('common:accessibility.settings'),
           sx: {
             minWidth: 900,
             borderRadius: `${theme.otherStyle.radius.window}px`,

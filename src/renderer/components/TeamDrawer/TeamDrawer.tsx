@@ -1,6 +1,6 @@
 // The "team" drawer: the people whose free and busy times can be laid over the calendar, the
 // team's members and other contacts, and, for a user without a real team, the set-up dialog.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type FocusEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconDots from '@tabler/icons-react/icons/IconDots';
@@ -85,11 +85,24 @@ const rowStyle = {
   margin: '1px 4px',
 } as const;
 
+/**
+ * Whether the row shows its actions: while the pointer is over it or the keyboard focus is in
+ * it. The actions are faded out rather than hidden, so that Tab can reach them.
+ */
 function useHover() {
-  const [hover, setHover] = useState(false);
+  const [pointer, setPointer] = useState(false);
+  const [focus, setFocus] = useState(false);
   return {
-    hover,
-    bind: { onMouseEnter: () => setHover(true), onMouseLeave: () => setHover(false) },
+    hover: pointer || focus,
+    bind: {
+      onMouseEnter: () => setPointer(true),
+      onMouseLeave: () => setPointer(false),
+      onFocus: () => setFocus(true),
+      onBlur: (event: FocusEvent<HTMLElement>) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocus(false);
+      },
+    },
   };
 }
 
@@ -160,9 +173,7 @@ export const TeamMemberRow = observer(function TeamMemberRow({
       </span>
       <span>{pending && <CustomLabel size={8} label={t('team:memberItem.pending')} />}</span>
       {!hideToggle ? (
-        <span
-          style={{ display: 'flex', gap: 2, visibility: hover || favorite ? 'visible' : 'hidden' }}
-        >
+        <span style={{ display: 'flex', gap: 2, opacity: hover || favorite ? 1 : 0 }}>
           {!pending && (
             <IconButton
               variant="large"
@@ -174,11 +185,7 @@ export const TeamMemberRow = observer(function TeamMemberRow({
           )}
           <DropdownRoot>
             <DropdownTrigger>
-              <IconButton
-                variant="large"
-                aria-label={name}
-                style={{ visibility: hover ? 'visible' : 'hidden' }}
-              >
+              <IconButton variant="large" aria-label={name} style={{ opacity: hover ? 1 : 0 }}>
                 <IconDots size={16} />
               </IconButton>
             </DropdownTrigger>
@@ -564,7 +571,7 @@ function ContactRow({
       <IconButton
         variant="large"
         aria-label={`${t('common:buttons.remove')} ${fullName || email}`}
-        style={{ visibility: hover ? 'visible' : 'hidden' }}
+        style={{ opacity: hover ? 1 : 0 }}
         onClick={onRemove}
       >
         <IconX size={16} />

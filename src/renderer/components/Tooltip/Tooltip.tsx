@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import MuiTooltip, { type TooltipProps as MuiTooltipProps } from '@mui/material/Tooltip';
-import { styled } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import Markdown from 'react-markdown';
 import { ShortcutList } from '../Shortcut/Shortcut';
 
@@ -46,6 +46,25 @@ const Title = styled('span')({
   '& ul': { margin: 0, paddingLeft: 14 },
 });
 
+const tooltipLook: SxProps<Theme> = (theme) => ({
+  padding: '6px 10px',
+  borderRadius: '6px',
+  backgroundColor:
+    theme.palette.mode === 'dark' ? theme.colors.neutral.s03 : theme.colors.neutral.l00,
+  color: '#ffffff',
+  ...theme.typography.t12semibold,
+  lineHeight: '15px',
+  boxShadow:
+    '0px 1px 2px rgba(0, 0, 0, 0.12), 0px 4px 8px rgba(0, 0, 0, 0.12), 0px 8px 24px rgba(0, 0, 0, 0.08)',
+  '& .tooltip-shortcut': { marginLeft: '12px' },
+});
+
+/** The app's look first, then the caller's own styles of the tooltip, which win where they differ. */
+function withCallerSx(callerSx: SxProps<Theme> | undefined): SxProps<Theme> {
+  if (callerSx === undefined || callerSx === null) return tooltipLook;
+  return [tooltipLook, ...(Array.isArray(callerSx) ? callerSx : [callerSx])];
+}
+
 function isEmpty(title: ReactNode): boolean {
   return title === null || title === undefined || title === '' || title === false;
 }
@@ -66,6 +85,7 @@ export function Tooltip({
   ...rest
 }: TooltipProps) {
   const [lazyTitle, setLazyTitle] = useState<ReactNode>(null);
+  const callerTooltip = typeof slotProps?.tooltip === 'function' ? undefined : slotProps?.tooltip;
   const raw = titleFn ? lazyTitle : title;
   if (disabled || (!titleFn && isEmpty(title))) return children;
 
@@ -105,19 +125,8 @@ export function Tooltip({
           ? { transition: { ...(slotProps?.transition as object), ...TransitionProps } }
           : {}),
         tooltip: {
-          ...(slotProps?.tooltip as object),
-          sx: (theme) => ({
-            padding: '6px 10px',
-            borderRadius: '6px',
-            backgroundColor:
-              theme.palette.mode === 'dark' ? theme.colors.neutral.s03 : theme.colors.neutral.l00,
-            color: '#ffffff',
-            ...theme.typography.t12semibold,
-            lineHeight: '15px',
-            boxShadow:
-              '0px 1px 2px rgba(0, 0, 0, 0.12), 0px 4px 8px rgba(0, 0, 0, 0.12), 0px 8px 24px rgba(0, 0, 0, 0.08)',
-            '& .tooltip-shortcut': { marginLeft: '12px' },
-          }),
+          ...callerTooltip,
+          sx: withCallerSx(callerTooltip?.sx),
         },
       }}
     >

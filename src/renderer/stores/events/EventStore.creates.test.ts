@@ -81,3 +81,26 @@ describe('one create per action', () => {
     expect(await summaries()).toEqual(['Lunch', 'Lunch']);
   });
 });
+
+describe('a draft just saved', () => {
+  it.each([
+    ['before its row comes back', false],
+    ['while the details panel keeps it open', true],
+  ])('is deleted for good when the user deletes it %s', async (_label, panelOpen) => {
+    await showWeek();
+    const skeleton = page.store.generateEventSkeleton({
+      summary: 'Gym',
+      start: '2026-03-11T09:00:00Z',
+      end: '2026-03-11T10:00:00Z',
+    });
+    if (!skeleton) throw new Error('no calendar');
+    const draft = page.store.createDraftEvent(skeleton);
+    if (panelOpen) runInAction(() => (page.root.uiStore.highlightState.detailsOpen = true));
+    await page.store.save(draft);
+    if (panelOpen) await page.delivered();
+    expect(page.store.getEvent(draft._id)).toBe(draft);
+
+    await page.store.delete(draft);
+    expect(await summaries()).toEqual([]);
+  });
+});

@@ -267,6 +267,79 @@ describe('moving to another calendar', () => {
     expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
   });
 
+  it('moves a single event with a change made elsewhere that the page has not fetched', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single?.providerId) throw new Error('no single event');
+    await w.admin('/admin/events/write', {
+      calendarId: calendars.work.providerId,
+      id: single.providerId,
+      patch: {
+        description: 'Room 4',
+        locations: { 1: { '@type': 'Location', name: 'Building B' } },
+      },
+    });
+    runInAction(() => {
+      single.bvCalendarId = calendars.home._id;
+      single.summary = 'Single, moved';
+    });
+    await page.store.save(single);
+    await pushUntilMovesSettle();
+    const [moved] = await serviceEvents(calendars.home);
+    expect(moved).toMatchObject({
+      title: 'Single, moved',
+      description: 'Room 4',
+      locations: { 1: { name: 'Building B' } },
+    });
+    expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
+  });
+
+  it('moves a single event with a change fetched a moment before its model has it', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single?.providerId) throw new Error('no single event');
+    const shown = new EventObservable(structuredClone(single.snapshot), true);
+    await w.admin('/admin/events/write', {
+      calendarId: calendars.work.providerId,
+      id: single.providerId,
+      patch: { description: 'Room 4' },
+    });
+    await fetchAll();
+    runInAction(() => {
+      shown.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(shown);
+    await pushUntilMovesSettle();
+    const [moved] = await serviceEvents(calendars.home);
+    expect(moved).toMatchObject({ title: 'Single', description: 'Room 4' });
+  });
+
+  it('moves an event whose first push was answered before its model learnt the id', async () => {
+    await openWorld();
+    const skeleton = page.store.generateEventSkeleton({
+      summary: 'Fresh',
+      start: '2026-03-05T09:00:00Z',
+      end: '2026-03-05T10:00:00Z',
+    });
+    if (!skeleton) throw new Error('no calendar');
+    skeleton.bvCalendarId = calendars.work._id;
+    await page.store.save(page.store.createDraftEvent(skeleton));
+    const unpushed = (await w.db.collections.events.findSingle(
+      Q.EQ('_id', skeleton._id),
+    )) as EventRecord;
+    // The model the screen holds is the one from before the answer.
+    const shown = new EventObservable(unpushed, true);
+    await pushLocalRows();
+    runInAction(() => {
+      shown.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(shown);
+    expect(page.store.pendingCalendarMoves.size).toBe(1);
+    await pushUntilMovesSettle();
+    expect(titles(await serviceEvents(calendars.home))).toEqual(['Fresh']);
+    expect(titles(await serviceEvents(calendars.work))).not.toContain('Fresh');
+  });
+
   it('moves a whole series with its exception and its metadata', async () => {
     await openWorld();
     const master = (await w.db.collections.events.findSingle(

@@ -27,6 +27,7 @@ import {
   sanitizeRecurrenceForMicrosoft,
 } from '../../../shared/utils/calendars';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
+import { formatCalendarPhrase } from '../../../shared/utils/dynamicLabels';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 import {
@@ -307,7 +308,11 @@ export abstract class EventStoreSaving extends EventStoreBase {
       return false;
     }
     const snapshot = event.snapshot;
-    if (event.providerId && snapshot.bvCalendarId && snapshot.bvCalendarId !== event.bvCalendarId) {
+    if (
+      snapshot.bvCalendarId &&
+      snapshot.bvCalendarId !== event.bvCalendarId &&
+      (event.providerId || (await this.mayBeKnownToService_(event)))
+    ) {
       this.undo_?.invalidateUndoGroup('calendar switch');
       await this.handleCalendarSwitch_(event);
       return false;
@@ -342,6 +347,21 @@ export abstract class EventStoreSaving extends EventStoreBase {
     return true;
   }
 
+  /**
+   * Whether the service may hold the event though its model knows no provider id yet: its
+   * first push is under way, or was sent and not answered, or answered a moment ago and the
+   * row has not come back to the model. A change of calendar is then a move, not an edit the
+   * service would never see.
+   */
+  private async mayBeKnownToService_(event: EventObservable): Promise<boolean> {
+    const [row] = await this.services_
+      .collections()
+      .events.getDbHandle()
+      .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', event._id));
+    if (!row) return false;
+    return Boolean(row.providerId) || row.bvSync === 'syncing' || row.bvOperation?.of === row._id;
+  }
+
   private isUntouchedDraft_(event: EventObservable): boolean {
     const minutes = event.durationMinutes;
     const slot = slotMinutes(this.config_('slotDuration'));
@@ -351,7 +371,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
       isDefaultSummary(event.summary, kind) &&
       !event.bvDeleted &&
       !event.wasActivelyEdited &&
-      !event.providerId
+      !event.providerId &&
+      // Once saved it is an event, whatever it looks like.
+      !event.snapshot._id
     );
   }
 
@@ -389,11 +411,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
   protected dialogSubtitle_(event: EventObservable): string {
     const locale = this.rootStore.configStore?.loadedLocale;
     const start = event.start
-      ? DateTime.fromISO(event.start, { zone: this.zone })
-          .setLocale(locale && locale !== '-' ? locale : 'en')
-          .toRelativeCalendar()
+      ? formatCalendarPhrase(event.start, this.zone, locale && locale !== '-' ? locale : undefined)
       : '';
-    return `${event.summary ?? ''}\n${start ?? ''}`;
+    return `${event.summary ?? ''}\n${start}`;
   }
 
   protected ask_<T>(
@@ -639,7 +659,9 @@ export abstract class EventStoreSaving extends EventStoreBase {
     }
     if (event.ephemeral) {
       this.deleteEphemeral(event);
-      return;
+      // A draft saved a moment ago stays a draft until its row comes back from the database
+      // (or the details panel closes): its row is deleted like any other.
+      if (!event.snapshot._id) return;
     }
     runInAction(() => {
       event.bvDeleted = true;
@@ -907,6 +929,11 @@ export abstract class EventStoreSaving extends EventStoreBase {
       await this.handleCalendarSwitchForRecurrence_(event);
       return;
     }
+    // The copy is the stored event with the user's changes: the model may be older than the
+    // row (a fetch stored a change made elsewhere a moment ago), and the copy made from it
+    // would lose that change with the original.
+    const stored = await this.services_.collections().events.findSingle(Q.EQ('_id', event._id));
+    if (stored) event.updateSnapshot(stored as EventRecord);
     const target = this.targetOf_(event);
     const original = this.originalOf_(event);
     const copy = this.copyInto_(event, target, { resetOrganizer: true });

@@ -52,12 +52,12 @@ const ALL = 'eventStore:recurringSeries.allOccurrences';
  */
 export const KNOWN_FAULTS = {
   /** An edit or deletion of an event in the second after its creation acts on the draft. */
-  draftAfterSave: true,
+  draftAfterSave: false,
   /**
    * A create (or the first change of an occurrence) whose answer was lost, then a fetch
    * before the retry: the page holds the event twice.
    */
-  createAnswerLost: true,
+  createAnswerLost: false,
   /**
    * A second edit of an event within the second its first edit takes to come back from the
    * database works on the old stored state: undo then reverts both, or is offered for a change
@@ -70,7 +70,7 @@ export const KNOWN_FAULTS = {
    * is saved as a plain edit, the service keeps the event in the old calendar, and the page
    * shows it in both.
    */
-  calendarMoveAfterPush: true,
+  calendarMoveAfterPush: false,
   /**
    * A deletion inside its undo period: the end of the period writes the push mark on a row the
    * push already removed (an event the service never had), leaving a row without calendar or
@@ -84,14 +84,23 @@ export const KNOWN_FAULTS = {
    * keeps the exception live, and the page fetches it back as an occurrence without series.
    * While listed, the user deletes only series without a moved occurrence.
    */
-  seriesDeletionKeepsMoved: true,
+  seriesDeletionKeepsMoved: false,
   /**
    * A move to another calendar copies the page's version of the event: a change made
    * meanwhile on another device (or by someone else) that the page has not fetched yet is
    * lost with the original. While listed, the user moves an event only once the page shows
    * its latest version.
    */
-  moveCopiesStaleEvent: true,
+  moveCopiesStaleEvent: false,
+  /**
+   * A change of a series made through an occurrence rewrites the series; the occurrences on
+   * screen are drawn again from it only when the row comes back from the database a second
+   * later. A second change of the same occurrence within that second works on the old one:
+   * one that puts a value back as it was (a resize by -30 then by +30) changes nothing and
+   * asks nothing, and the series keeps the first change. While listed, the user waits for the
+   * series to be drawn again after changing it.
+   */
+  seriesEditOnStaleOccurrence: true,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 
@@ -300,7 +309,12 @@ abstract class EventAction extends Base {
     }
     model.now = real.world.now;
     done();
-    if (real.avoid.has('staleSnapshot')) await real.world.advance(1100);
+    const series = Boolean(event.rule || model.get(event.key)?.rule);
+    if (
+      real.avoid.has('staleSnapshot') ||
+      (series && real.avoid.has('seriesEditOnStaleOccurrence'))
+    )
+      await real.world.advance(1100);
   }
   /** Does it on the page; answers how the model changes, or null when the user could not. */
   abstract perform(

@@ -13,9 +13,11 @@ import {
   DeleteSeries,
   GraceEnds,
   LoseAnswer,
+  MakeRecurring,
   Move,
   OtherDevice,
   MoveOccurrence,
+  Outsider,
   Reload,
   Rename,
   Resize,
@@ -100,7 +102,7 @@ async function fixedSession(commands: Parameters<typeof runSession>[1], ...fault
 // elsewhere is expected to fail until it lands; then its entry in KNOWN_FAULTS goes and the
 // test is switched on.
 describe('sequences the property found', () => {
-  it.fails('an event deleted in the second after its creation stays deleted', async () => {
+  it('an event deleted in the second after its creation stays deleted', async () => {
     // The second write within a second comes back from the database a second later.
     await fixedSession(
       [new Create(lunch), new Create({ ...lunch, title: 'Gym', hour: 10 }), new Delete('e2')],
@@ -124,14 +126,14 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('a create whose answer was lost is held once after a reload fetched it', async () => {
+  it('a create whose answer was lost is held once after a reload fetched it', async () => {
     await fixedSession(
       [new Create(lunch), new LoseAnswer(), new Wait(6700), new Reload()],
       'createAnswerLost',
     );
   });
 
-  it.fails('an occurrence moved whose answer was lost is held once after a reload', async () => {
+  it('an occurrence moved whose answer was lost is held once after a reload', async () => {
     await fixedSession(
       [
         new Create({ ...lunch, repeat: true }),
@@ -173,7 +175,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails("a move to another calendar keeps another device's change", async () => {
+  it("a move to another calendar keeps another device's change", async () => {
     await fixedSession(
       [
         new Create(lunch),
@@ -185,7 +187,7 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('deleting a series deletes its moved occurrence too', async () => {
+  it('deleting a series deletes its moved occurrence too', async () => {
     await fixedSession(
       [
         new Create({ ...lunch, repeat: true }),
@@ -199,7 +201,35 @@ describe('sequences the property found', () => {
     );
   });
 
-  it.fails('a move to another calendar during the first push reaches the service', async () => {
+  it('a series someone else changes keeps its moved occurrence', async () => {
+    // The series' provider sends a series whole: a change of it comes with its exceptions.
+    await fixedSession([
+      new Create({ ...lunch, repeat: true }),
+      new GraceEnds(),
+      new MoveOccurrence('e1', 1),
+      new Wait(6700),
+      new Outsider('e1', 'Moved to room 2'),
+      new SignOutIn(),
+    ]);
+  });
+
+  it.fails(
+    'a series changed twice through its first occurrence within a second keeps both',
+    async () => {
+      await fixedSession(
+        [
+          new Create({ ...lunch, duration: 90 }),
+          new GraceEnds(),
+          new MakeRecurring('e1'),
+          new Resize('e1', -30),
+          new Resize('e1', 30),
+        ],
+        'seriesEditOnStaleOccurrence',
+      );
+    },
+  );
+
+  it('a move to another calendar during the first push reaches the service', async () => {
     await fixedSession(
       // The first push is under way: the page's model does not know the service's id.
       [new Create(lunch), new Wait(5000), new ChangeCalendar('e1')],

@@ -520,6 +520,26 @@ describe('deleting the selection', () => {
 });
 
 describe('snackbars and messages', () => {
+  it('replaces the whole snackbar, so a second line of an earlier notice does not stay', () => {
+    const { store } = setup();
+    store.openCustomSnackbar('Synced', 'success');
+    runInAction(() => (store.customSnackbarState.description = '3 calendars updated'));
+    const before = store.customSnackbarState;
+    store.openCustomSnackbar('Offline', 'warning');
+    expect(store.customSnackbarState).not.toBe(before);
+    expect(store.customSnackbarState).toMatchObject({ message: 'Offline', severity: 'warning' });
+    expect(store.customSnackbarState.description).toBeUndefined();
+  });
+
+  it('gives every confetti shot a new state, also for the same point', () => {
+    const { store } = setup();
+    store.shootConfettiAt(10, 20);
+    const first = store.confettiState;
+    store.shootConfettiAt(10, 20);
+    expect(store.confettiState).not.toBe(first);
+    expect(store.confettiState).toEqual({ playing: true, top: 10, left: 20, scale: 1 });
+  });
+
   it('shows only snackbars marked for mobile in the mobile build', () => {
     const { store } = setup({ env: { isMobile: () => true } });
     store.openCustomSnackbar('hidden');

@@ -198,6 +198,7 @@ export class UiStore {
   customSnackbarState = {
     open: false,
     message: '',
+    description: undefined as string | undefined,
     severity: 'success' as SnackbarSeverity,
     autoHideDuration: 3000,
     showCountdown: false,
@@ -954,9 +955,12 @@ export class UiStore {
     options: SnackbarOptions = {},
   ): void {
     if (this.env_.isMobile() && !options.showOnMobile) return;
-    Object.assign(this.customSnackbarState, {
+    // The whole state is replaced: a second line left by an earlier notice must not stay
+    // under the new one.
+    this.customSnackbarState = {
       open: true,
       message,
+      description: undefined,
       severity,
       action: options.actionName ?? null,
       autoHideDuration: options.autoHideDuration ?? DEFAULT_SNACKBAR_MS,
@@ -965,7 +969,7 @@ export class UiStore {
       showCountdown: options.showCountdown ?? false,
       isDismissable: options.isDismissable ?? true,
       showOnMobile: options.showOnMobile ?? false,
-    });
+    };
   }
 
   closeCustomSnackbar(): void {
@@ -993,7 +997,9 @@ export class UiStore {
   }
 
   shootConfettiAt(top: number, left: number, scale = 1): void {
-    Object.assign(this.confettiState, { playing: true, top, left, scale });
+    // A new object for every shot, also for equal values: the burst restarts its reset
+    // whenever the state is replaced.
+    this.confettiState = { playing: true, top, left, scale };
   }
 
   updateTimeZoneHelper(

@@ -17,10 +17,58 @@ const ALWAYS_ON = new Set(['esc', 'ctrl+enter', 'command+enter']);
 const OPEN_FILE = new Set(['ctrl+o', 'command+o']);
 const COPY = new Set(['ctrl+c', 'command+c']);
 
+// Controls that act on a key of their own: Space and Enter press a button, arrows move
+// within a menu, list or slider, and letters jump to a menu's or a list's item.
+const PRESSES = [
+  'button',
+  'a[href]',
+  'summary',
+  'input[type="checkbox"]',
+  'input[type="radio"]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="radio"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  '[role="menuitemcheckbox"]',
+  '[role="menuitemradio"]',
+  '[role="option"]',
+  '[role="treeitem"]',
+].join(', ');
+const MOVES_WITHIN = [
+  'input[type="range"]',
+  '[role="slider"]',
+  '[role="spinbutton"]',
+  '[role="listbox"]',
+  '[role="menu"]',
+  '[role="menubar"]',
+  '[role="tablist"]',
+  '[role="radiogroup"]',
+  '[role="grid"]',
+  '[role="tree"]',
+].join(', ');
+const TYPES_AHEAD = '[role="menu"], [role="listbox"], [role="menubar"], [role="tree"]';
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+/** True when the focused control itself takes this key, so no page-wide shortcut may. */
+export function controlTakesKey(event: KeyboardEvent, element: Element): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  if (typeof element.closest !== 'function') return false;
+  if (event.key === ' ' || event.key === 'Spacebar' || event.key === 'Enter') {
+    return element.closest(PRESSES) !== null;
+  }
+  if (ARROWS.has(event.key)) return element.closest(MOVES_WITHIN) !== null;
+  if (event.key.length === 1) return element.closest(TYPES_AHEAD) !== null;
+  return false;
+}
+
 /** True vetoes the shortcut for this key event. */
 export const shortcutStopRule: StopRule = function (this: unknown, event, element, combo) {
   if (event.repeat) return true;
   if (ALWAYS_ON.has(combo)) return false;
+  if (controlTakesKey(event, element)) return true;
   const vetoed = defaultStopRule.call(this, event, element, combo);
   if (OPEN_FILE.has(combo)) {
     // Typing in a field: no invite, and no runtime open-file dialog either.

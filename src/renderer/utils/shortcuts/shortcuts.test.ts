@@ -137,13 +137,47 @@ describe('the binder', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
-  it('turns off the flagged entries while a dialog is open, and the theme toggle goes light from system', () => {
-    expect(fake.root.configStore.get('theme')).toBe('system');
+  it('turns off the flagged entries while a dialog is open, but not the theme toggle', () => {
     runInAction(() => (fake.ui.profileDialogState.open = true));
     press('d', { keyCode: 68 });
     expect(fake.calls).toEqual([]);
     press('\\', { keyCode: 220 });
-    expect(fake.root.configStore.get('theme')).toBe('light');
+    expect(fake.root.configStore.get('theme')).not.toBe('system');
+  });
+
+  it.each([
+    [false, 'dark'],
+    [true, 'light'],
+  ])('from "system" on a desktop that prefers dark=%s the theme toggle shows %s', (dark, next) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: dark && query.includes('dark'),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    expect(fake.root.configStore.get('theme')).toBe('system');
+    press('\\', { keyCode: 220 });
+    expect(fake.root.configStore.get('theme')).toBe(next);
+    press('\\', { keyCode: 220 });
+    expect(fake.root.configStore.get('theme')).toBe(next === 'dark' ? 'light' : 'dark');
+    vi.unstubAllGlobals();
+  });
+
+  it('leaves Space, Enter, arrows and letters to the focused control that takes them', () => {
+    const button = document.createElement('button');
+    const menu = document.createElement('div');
+    menu.setAttribute('role', 'menu');
+    const item = document.createElement('div');
+    item.setAttribute('role', 'menuitem');
+    menu.append(item);
+    document.body.append(button, menu);
+    press(' ', { keyCode: 32 }, button);
+    press('ArrowRight', { keyCode: 39 }, item);
+    press('p', { keyCode: 80 }, item);
+    expect(fake.calls).toEqual([]);
+    // A button does not take letters or arrows: those still run.
+    press('ArrowRight', { keyCode: 39 }, button);
+    press(' ', { keyCode: 32 });
+    expect(fake.calls).toEqual(['next', 'drawer:']);
   });
 
   it('in booking-page editing the view keys are off; "a" by the link-editing flag', () => {

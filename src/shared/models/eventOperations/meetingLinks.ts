@@ -1,6 +1,6 @@
 // The video-meeting links in a text, in order. The shared video-conferencing utilities are not
 // part of this build yet; this recognises the common meeting services.
-import { find as findLinks } from 'linkifyjs';
+import { findLinks } from '../../utils/linkify';
 
 const MEETING_HOSTS = [
   /(^|\.)meet\.google\.com$/,

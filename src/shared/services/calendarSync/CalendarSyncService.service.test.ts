@@ -238,6 +238,64 @@ describe('CalendarSyncService with the local service', () => {
     ]);
   });
 
+  it.each([
+    ['keeps the UID the page gave', false],
+    ['gives the event its own UID', true],
+  ])(
+    'holds an event once when a fetch comes between its lost create answer and the retry, as the service %s',
+    async (_label, ownUid) => {
+      const w = await startSyncWorld(service);
+      cleanup.push(() => w.close());
+      await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }]);
+      await firstSync(w);
+      const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+      const account = (await w.db.collections.accounts.findSingle(
+        Q.EQ('_id', calendar.bvAccountId!),
+      )) as AccountRow;
+      const id = await createAsTheUser(w.db, calendar, 'Fetched before the retry');
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      if (ownUid) {
+        const original = w.client.fetch.bind(w.client);
+        let lost = false;
+        vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+          if (path !== '/v1/events/create' || typeof init?.body !== 'string') {
+            return original(path, init);
+          }
+          const { uid: _uid, ...body } = JSON.parse(init.body);
+          const response = await original(path, { ...init, body: JSON.stringify(body) });
+          if (lost) return response;
+          lost = true;
+          throw new TypeError('network connection lost');
+        });
+      } else loseNextAnswerOf(w, '/v1/events/create');
+      const scheduler = page(w);
+      await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+      expect((await rowOf(w.db, id))!.bvSync).toBe('failed');
+
+      await w.engine.fetchEvents(
+        account,
+        (await w.db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))!,
+      );
+      const held = async () =>
+        (await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id)))
+          .filter((row) => row.summary === 'Fetched before the retry')
+          .map((row) => row._id);
+      // Told apart by its UID, the service's version is the user's row at once.
+      if (!ownUid) expect(await held()).toEqual([id]);
+
+      await w.db.collections.events.upsert({ _id: id, bvSync: 'local' });
+      await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+      await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+      expect(await held()).toEqual([id]);
+      expect((await rowOf(w.db, id))!.bvSync).toBe('synced');
+      expect(
+        (await serviceTitles(w, calendar.providerId!)).filter(
+          (title) => title === 'Fetched before the retry',
+        ),
+      ).toHaveLength(1);
+    },
+  );
+
   it('deletes at the service an event deleted after its create was sent and not answered', async () => {
     const w = await startSyncWorld(service);
     cleanup.push(() => w.close());

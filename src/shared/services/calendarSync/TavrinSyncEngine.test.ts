@@ -98,9 +98,13 @@ describe('fetching', () => {
     expect(work).toMatchObject({ bvEventSync: 'synced', bvInitialEventSyncCompleted: true });
     expect(work.bvSyncToken).toEqual(expect.any(String));
 
-    // The service changes two events; the next sync pages only those.
+    // The service changes two events (a deleted series takes its exceptions with it); the
+    // next sync pages only those.
     const rows = await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', work._id));
     const [first, second] = rows.filter((row) => !row.recurringEventId);
+    const exceptionsOfSecond = rows.filter(
+      (row) => row.recurringEventId === second.providerId,
+    ).length;
     await w.admin('/admin/events/write', {
       calendarId: work.providerId,
       id: first.providerId,
@@ -121,7 +125,7 @@ describe('fetching', () => {
       return response;
     });
     await w.engine.fetchEvents(await accountOf(w, work), await calendarByName(w, 'Work'));
-    expect(answers).toEqual([2]);
+    expect(answers).toEqual([2 + exceptionsOfSecond]);
     expect((await eventByTitle(w, 'Renamed on the service'))?._id).toBe(first._id);
     expect(await countRows(w.db, 'event', `_id = '${second._id}'`)).toBe(0);
   });

@@ -6,6 +6,7 @@
 import { DateTime } from 'luxon';
 import { CALENDARS_API_BASE_URL, SYNC_BASE_URL } from '../../constants';
 import { CalendarObservable } from '../../models/CalendarObservable';
+import { EventObservable } from '../../models/EventObservable';
 import {
   diffToMergePatch,
   maskToPatch,
@@ -878,6 +879,7 @@ export class TavrinSyncEngineImpl {
 
       const saves = deltas.filter((delta) => !delta.deleted);
       if (saves.length > 0) {
+        await this.adoptAnsweredWrites_(saves, account, calendar, handle);
         const rows = await this.rawEvents_(
           Q.AND(
             Q.EQ('bvCalendarId', calendar._id),
@@ -1062,6 +1064,7 @@ export class TavrinSyncEngineImpl {
       deltas.filter((delta) => delta.recurrenceId).map((delta) => delta.id as string),
     );
     const run = async (transaction: DatabaseHandle) => {
+      await this.adoptAnsweredWrites_(deltas, account, calendar, transaction);
       const written = (await this.hasEvents_(account, calendar, transaction))
         ? null
         : { providerIds: new Set<string>(), seriesIds: new Set<string>() };
@@ -1089,6 +1092,67 @@ export class TavrinSyncEngineImpl {
         : run;
     if (handle) await save(handle);
     else await this.db.wrapInTransaction(save);
+  }
+
+  /**
+   * A row whose first write (a create, the first change of an occurrence) reached the service
+   * while its answer never reached the page has no provider id: the service's version of it
+   * comes in as an event that no row holds. It is that row's answer, not a new event: the row
+   * takes the id (and its operation is over) and keeps its own content and unsent change,
+   * which the next push sends as an update, rather than a second row appearing beside it.
+   */
+  private async adoptAnsweredWrites_(
+    deltas: readonly JSCalendarEvent[],
+    account: AccountRow,
+    calendar: CalendarRow,
+    handle: DatabaseHandle,
+  ): Promise<void> {
+    const waiting = await this.rawEvents_(
+      Q.AND(
+        this.calendarEvents_(account, calendar),
+        Q.IS_NULL('providerId'),
+        Q.IN('bvSync', [...IN_FLIGHT_SYNC_STATES]),
+      ),
+      handle,
+    );
+    if (waiting.length === 0) return;
+    const byUid = new Map<string, EventRow>();
+    const byOccurrence = new Map<string, EventRow>();
+    for (const row of waiting) {
+      const sent = ownOperation(row);
+      if (!sent) continue;
+      if (row.recurringEventId) {
+        const original = row.originalStartTime?.date ?? row.originalStartTime?.dateTime;
+        if (original) byOccurrence.set(`${row.recurringEventId}\n${original}`, row);
+      } else if (sent.path === CREATE_PATH) {
+        byUid.set(createdUid(row), row);
+      }
+    }
+    const adopted = new Map<string, EventRow>();
+    for (const delta of deltas) {
+      if (delta.deleted || typeof delta.id !== 'string') continue;
+      let row: EventRow | undefined;
+      if (typeof delta.masterEventId === 'string' && delta.recurrenceId) {
+        const original = eventFromJSCalendar(delta).originalStartTime;
+        const start = original?.date ?? original?.dateTime;
+        if (start) row = byOccurrence.get(`${delta.masterEventId}\n${start}`);
+      } else if (typeof delta.uid === 'string') {
+        row = byUid.get(delta.uid);
+      }
+      if (row && ![...adopted.values()].includes(row)) adopted.set(delta.id, row);
+    }
+    if (adopted.size === 0) return;
+    // An id some row holds already is that row's: the unique key allows one.
+    const held = await this.rawEvents_(
+      Q.AND(this.calendarEvents_(account, calendar), Q.IN('providerId', [...adopted.keys()])),
+      handle,
+    );
+    for (const row of held) adopted.delete(row.providerId as string);
+    if (adopted.size === 0) return;
+    await this.events.upsert(
+      [...adopted].map(([providerId, row]) => ({ _id: row._id, providerId, bvOperation: null })),
+      { handle },
+    );
   }
 
   private async hasEvents_(
@@ -1247,6 +1311,10 @@ export class TavrinSyncEngineImpl {
       );
     }
     this.logger.log(`Push event: ${event.summary} (${event._id})`);
+    if (await this.takeUpChangesOfMovedOriginal_(event)) {
+      this.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
+      return undefined;
+    }
     const request = this.pushRequest_(account, calendar, event);
     const sent = request ? await requestFingerprint(request) : null;
     const claimed = await this.db.wrapInTransaction(async (handle) => {
@@ -1350,6 +1418,58 @@ export class TavrinSyncEngineImpl {
   }
 
   /**
+   * The first copy of a move to another calendar is made from the page's version of the event,
+   * and the original goes once the service has the copy: a change made meanwhile on another
+   * device (or by someone else) that the page has not fetched would go with the original.
+   * Before the copy's create, the original's calendar is read from its sync token (nothing is
+   * stored: the next fetch stores it as usual); the fields the service's version changed and
+   * the copy did not are carried into the copy. True when the copy changed: it is pushed again.
+   */
+  private async takeUpChangesOfMovedOriginal_(copy: EventRow): Promise<boolean> {
+    const move = copy.bvCalendarMove;
+    if (!move || !('originals' in move) || copy.providerId || copy.bvDeleted) return false;
+    const [original] = await this.rawEvents_(Q.EQ('_id', move.originals[0] ?? ''));
+    const calendar = original?.providerId
+      ? await this.calendars.findSingle(Q.EQ('_id', original.bvCalendarId ?? ''))
+      : undefined;
+    // Without a token the read would list the whole calendar: the move goes on as it is.
+    if (!original || !calendar?.bvSyncToken || !calendar.providerId) return false;
+    let deltas: JSCalendarEvent[];
+    try {
+      ({ deltas } = await this.fetchAllPages_(
+        calendar.providerId,
+        calendar.bvSyncToken,
+        newOperationId(),
+      ));
+    } catch (error) {
+      this.logger.warn('Could not read the moved event again; the copy is made as it is', {
+        error,
+      });
+      return false;
+    }
+    const latest = deltas.find((delta) => delta.id === original.providerId && !delta.deleted);
+    if (!latest) return false;
+    const service = eventFromJSCalendar(latest) as Partial<EventRow>;
+    const changes: Partial<EventRow> = {};
+    for (const key of MOVED_EVENT_KEYS) {
+      const base = canonical(original[key]);
+      if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
+        Object.assign(changes, { [key]: service[key] ?? null });
+      }
+    }
+    if (Object.keys(changes).length === 0) return false;
+    const next = { ...copy, ...changes };
+    const mask = new EventObservable(copy, true).getProviderUpdateMask(copy, next);
+    await this.events.upsert({
+      _id: copy._id,
+      ...changes,
+      ...(mask ? { bvProviderUpdateMask: mask } : {}),
+      bvSync: 'local',
+    });
+    return true;
+  }
+
+  /**
    * The request a push of the row sends, or null when there is nothing to send: a deletion of
    * a row the service never had, an organiser's update without a mask, an invitation without
    * an answer.
@@ -1369,7 +1489,11 @@ export class TavrinSyncEngineImpl {
   }
 
   private createRequest_(account: AccountRow, calendar: CalendarRow, event: EventRow) {
-    const record = { ...event, integrationId: calendar.integrationId };
+    const record = {
+      ...event,
+      integrationId: calendar.integrationId,
+      iCalUID: createdUid(event),
+    };
     return {
       path: CREATE_PATH,
       body: {
@@ -1439,6 +1563,7 @@ export class TavrinSyncEngineImpl {
     await this.db.wrapInTransaction(async (handle) => {
       const [row] = await this.rawEvents_(Q.EQ('_id', event._id), handle);
       if (!row) return;
+      if (event.providerId && !row.providerId) await this.dropFetchedCopies_(row, event, handle);
       const confirmed = {
         _id: event._id,
         providerId: event.providerId,
@@ -1472,6 +1597,26 @@ export class TavrinSyncEngineImpl {
         { handle },
       );
     });
+  }
+
+  /**
+   * The answer names an event that a fetch brought in meanwhile as a row of its own (the
+   * service did not keep the UID the create gave it): that copy is this row's, which holds the
+   * user's version. A copy the user has edited since is left, and the unique key then fails
+   * the write as it would have.
+   */
+  private async dropFetchedCopies_(row: EventRow, answered: EventRow, handle: DatabaseHandle) {
+    const copies = await this.rawEvents_(
+      Q.AND(
+        Q.EQ('bvAccountId', row.bvAccountId ?? ''),
+        Q.EQ('bvCalendarId', row.bvCalendarId ?? ''),
+        Q.EQ('providerId', answered.providerId ?? ''),
+        Q.NEQ('_id', row._id),
+      ),
+      handle,
+    );
+    const stale = copies.filter((copy) => !holdsUnsentChange(copy)).map((copy) => copy._id);
+    if (stale.length > 0) await this.events.delete(Q.IN('_id', stale), { handle });
   }
 
   /**
@@ -1781,10 +1926,49 @@ interface PushRequest {
   body: unknown;
 }
 
+/** What the user sees of an event, carried from a moved original into its copy. */
+const MOVED_EVENT_KEYS = [
+  'summary',
+  'description',
+  'descriptionContentType',
+  'location',
+  'url',
+  'start',
+  'end',
+  'recurrence',
+  'transparency',
+  'reminders',
+  'attachments',
+  'colorId',
+] as const satisfies readonly (keyof EventRow)[];
+
+/** A value's text with its members in order, nothing and null alike. */
+function canonical(value: unknown): string {
+  const order = (item: unknown): unknown => {
+    if (Array.isArray(item)) return item.map(order);
+    if (item === null || typeof item !== 'object') return item ?? null;
+    return Object.fromEntries(
+      Object.entries(item)
+        .filter(([, member]) => member !== undefined && member !== null)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, member]) => [key, order(member)]),
+    );
+  };
+  return JSON.stringify(order(value) ?? null);
+}
+
 /** The row's pending operation, unless it was carried over from another row. */
 function ownOperation(row: EventRow): PendingOperation | null {
   const pending = row.bvOperation;
   return pending && pending.of === row._id ? pending : null;
+}
+
+/**
+ * The UID a create gives the event: its own, else the row's id, so that the service's version
+ * of an event whose create was not answered can be told for this row's (`_id`s are UUIDs).
+ */
+function createdUid(row: EventRow): string {
+  return row.iCalUID || row._id;
 }
 
 /** A digest of the request, to tell whether a repeat sends what the first attempt sent. */

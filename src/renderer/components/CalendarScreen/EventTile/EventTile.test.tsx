@@ -1,16 +1,29 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { observable, runInAction } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { appTimeZone, setAppTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import { guessSystemTimeZone } from '../../../../shared/utils/timeZone';
 import { testRoot } from '../../testRoot';
-import { KitUiState, KitUiStoreContext } from '../../uiStoreAccess';
+import {
+  openEventPage,
+  type EventPage,
+} from '../../../stores/events/eventStoreFixtures.testSupport';
+import { KitUiStoreContext } from '../../uiStoreAccess';
 import { EventTile, type EventTileProps } from './EventTile';
 import { TileTextsContext, tileTexts } from './tileTexts';
 
 const view = testRoot();
+
+// The dialog, snackbar and confetti the tile reaches come from a page's own UI store.
+let page: EventPage;
+beforeAll(async () => {
+  page = await openEventPage();
+});
+afterAll(async () => {
+  await page.close();
+});
 
 function fixture(summary: string) {
   const event = observable({
@@ -66,7 +79,7 @@ const props: EventTileProps = {
 
 function mount(stores: unknown, lookup: (key: string) => string = (key) => key, tiles = 1) {
   view.render(
-    <KitUiStoreContext.Provider value={new KitUiState()}>
+    <KitUiStoreContext.Provider value={page.root.uiStore}>
       <TileTextsContext.Provider value={tileTexts(lookup, () => 'en')}>
         {Array.from({ length: tiles }, (_, i) => (
           <EventTile key={i} {...props} />

@@ -2,13 +2,14 @@
 // hands on only accepted values, as 10- or 19-character wall-clock texts.
 import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
 import { useStores } from '../../../stores';
 import { getTimeZoneAbbreviation } from '../../../utils/timezones';
 import { Button } from '../../Button/Button';
+import { SegmentedDateInput } from '../../SegmentedDateInput/SegmentedDateInput';
 import { FieldPopper } from './FieldPopper';
 import { MiniCalendar } from './MiniCalendar';
 import { MenuPaper } from '../MenuPaper';
@@ -38,26 +39,6 @@ export interface DateTimeFieldProps {
   blurOnSelect?: boolean;
 }
 
-const Input = styled('input')(({ theme }) => ({
-  ...theme.typography.t13regular,
-  fontSize: 13,
-  fontVariantNumeric: 'tabular-nums',
-  height: 26,
-  padding: '0 6px',
-  border: '1px solid transparent',
-  borderRadius: 6,
-  background: 'transparent',
-  color: theme.colors.primary,
-  colorScheme: theme.palette.mode,
-  outline: 'none',
-  '&:hover:not(:disabled)': { background: theme.colors.backgroundField },
-  '&:focus': { background: theme.colors.backgroundField, borderColor: theme.colors.accent },
-  '&[aria-invalid="true"]': { borderColor: theme.colors.red, color: theme.colors.red },
-  '&:disabled': { color: theme.colors.neutral.l02 },
-  // The app's own calendar opens instead of the browser's.
-  '&::-webkit-calendar-picker-indicator': { display: 'none' },
-}));
-
 export const DateTimeField = observer(function DateTimeField({
   value,
   onChange,
@@ -83,7 +64,6 @@ export const DateTimeField = observer(function DateTimeField({
   const [lastShown, setLastShown] = useState(shown);
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
-  const inputRef = useRef<HTMLInputElement>(null);
   const wrapRef = useRef<HTMLDivElement>(null);
   if (lastShown !== shown) {
     setLastShown(shown);
@@ -92,6 +72,14 @@ export const DateTimeField = observer(function DateTimeField({
   }
   const bound = boundText(minDate, zone);
   const locale = config?.dateLocale ?? 'en-US';
+  const numericLocale = config?.numericDateLocale ?? 'en-US';
+  // The segmented input is several elements; leaving it means leaving whichever has the focus.
+  const leave = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && wrapRef.current?.contains(active)) active.blur();
+  };
+  const enter = () =>
+    wrapRef.current?.querySelector<HTMLElement>('[contenteditable="true"], input')?.focus();
   const firstDay = Number(config?.get('firstDayOfTheWeek') ?? 0) || 0;
 
   const submit = (wallClock: string): boolean => {
@@ -119,7 +107,7 @@ export const DateTimeField = observer(function DateTimeField({
         disabled={disabled}
         onClick={() => {
           setRevealed(true);
-          setTimeout(() => inputRef.current?.focus(), 0);
+          setTimeout(enter, 0);
         }}
       >
         {placeholder}
@@ -138,22 +126,19 @@ export const DateTimeField = observer(function DateTimeField({
 
   return (
     <div ref={wrapRef} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-      <Input
-        ref={inputRef}
-        type={inputType}
+      <SegmentedDateInput
         value={inputType === 'date' ? text.slice(0, 10) : text.slice(0, 16)}
-        min="1900-01-01"
-        max={inputType === 'date' ? '2199-12-31' : '2199-12-31T23:59'}
-        aria-label={label}
-        aria-invalid={invalid}
+        withTime={inputType !== 'date'}
+        locale={numericLocale}
+        ariaLabel={label}
+        invalid={invalid}
         disabled={disabled}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onClick={() => setFocused(true)}
-        onChange={(event) => {
-          const next = event.target.value;
+        onChange={(next) => {
           setText(next);
-          if (next) submit(next);
+          submit(next);
         }}
       />
       {zoneLabel && (
@@ -193,7 +178,7 @@ export const DateTimeField = observer(function DateTimeField({
         }
         disablePortal={false}
         enableBackdrop
-        onBackdropClick={() => inputRef.current?.blur()}
+        onBackdropClick={leave}
         onMouseDown={(event) => event.preventDefault()}
       >
         <MenuPaper>
@@ -207,7 +192,7 @@ export const DateTimeField = observer(function DateTimeField({
             showTimePicker={inputType === 'datetime-local'}
             onChange={(wallClock, kind) => {
               const accepted = submit(wallClock);
-              if (accepted && (kind === 'time' || blurOnSelect)) inputRef.current?.blur();
+              if (accepted && (kind === 'time' || blurOnSelect)) leave();
             }}
           />
         </MenuPaper>

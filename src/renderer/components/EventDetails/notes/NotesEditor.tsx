@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } fr
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
 import { BubbleMenu } from '@tiptap/react/menus';
 import StarterKit from '@tiptap/starter-kit';
+import { Link } from '@tiptap/extension-link';
 import { Placeholder } from '@tiptap/extensions';
 import { styled } from '@mui/material/styles';
 import IconBold from '@tabler/icons-react/icons/IconBold';
@@ -11,16 +12,19 @@ import IconItalic from '@tabler/icons-react/icons/IconItalic';
 import IconStrikethrough from '@tabler/icons-react/icons/IconStrikethrough';
 import IconUnderline from '@tabler/icons-react/icons/IconUnderline';
 import IconClearFormatting from '@tabler/icons-react/icons/IconClearFormatting';
-import { find as findLinks } from 'linkifyjs';
+import { findLinks } from '../../../../shared/utils/linkify';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { sanitizeHtml } from '../../../../shared/utils/jscalendar/description';
 import { openLink } from '../../../../shared/utils/openLink';
-import {
-  NOTE_LINK_SCHEMES,
-  conferenceLines,
-  descriptionToEditorHtml,
-  type ConferenceData,
-} from './notesContent';
+import { conferenceLines, descriptionToEditorHtml, type ConferenceData } from './notesContent';
+
+// The link mark's own scheme registration would come after the first link search had built the
+// link library's state (a console warning per scheme), and closing an editor would reset that
+// state for the whole page: the schemes are registered once by the shared finder instead.
+const NoteLink = Link.extend({
+  onCreate() {},
+  onDestroy() {},
+});
 
 export interface NotesEditorProps {
   resetKey: string;
@@ -109,6 +113,7 @@ export function NotesBubbleMenu({
     () => ({ placement: 'top' as const, offset: { mainAxis: 6, crossAxis: -offsetLeft } }),
     [offsetLeft],
   );
+  const { t } = useTranslation();
   const active = useEditorState({
     editor,
     selector: ({ editor: current }) => ({
@@ -120,19 +125,34 @@ export function NotesBubbleMenu({
   });
   if (hidden) return null;
   const marks: [string, string, () => void, typeof IconBold][] = [
-    ['bold', 'Bold', () => editor.chain().focus().toggleBold().run(), IconBold],
-    ['italic', 'Italic', () => editor.chain().focus().toggleItalic().run(), IconItalic],
+    [
+      'bold',
+      t('common:accessibility.bold'),
+      () => editor.chain().focus().toggleBold().run(),
+      IconBold,
+    ],
+    [
+      'italic',
+      t('common:accessibility.italic'),
+      () => editor.chain().focus().toggleItalic().run(),
+      IconItalic,
+    ],
     [
       'strike',
-      'Strikethrough',
+      t('common:accessibility.strikethrough'),
       () => editor.chain().focus().toggleStrike().run(),
       IconStrikethrough,
     ],
-    ['underline', 'Underline', () => editor.chain().focus().toggleUnderline().run(), IconUnderline],
+    [
+      'underline',
+      t('common:accessibility.underline'),
+      () => editor.chain().focus().toggleUnderline().run(),
+      IconUnderline,
+    ],
   ];
   return (
     <BubbleMenu editor={editor} options={options}>
-      <Bar>
+      <Bar role="toolbar" aria-label={t('common:accessibility.formatting')}>
         {marks.map(([name, label, run, Icon]) => (
           <button
             key={name}
@@ -148,7 +168,7 @@ export function NotesBubbleMenu({
         ))}
         <button
           type="button"
-          aria-label="Clear formatting"
+          aria-label={t('common:accessibility.clearFormatting')}
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => editor.chain().focus().unsetAllMarks().clearNodes().run()}
         >
@@ -222,18 +242,19 @@ export function NotesEditor({
     if (!over) setCollapsed(false);
   }, []);
 
+  const editorRef = useRef<Editor | null>(null);
   const editor = useEditor({
     extensions: [
       StarterKit.configure({
         heading: false,
         codeBlock: false,
-        link: {
-          openOnClick: true,
-          autolink: true,
-          linkOnPaste: true,
-          protocols: NOTE_LINK_SCHEMES,
-          HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
-        },
+        link: false,
+      }),
+      NoteLink.configure({
+        openOnClick: true,
+        autolink: true,
+        linkOnPaste: true,
+        HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
       }),
       Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
     ],
@@ -243,6 +264,19 @@ export function NotesEditor({
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
       // Pasted markup comes from anywhere: it is cleaned before the editor parses it.
       transformPastedHTML: (html) => sanitizeHtml(html),
+      // Ctrl+Enter (Cmd+Enter) saves the item, as in every other field of the panel: the notes
+      // are handed on first, so the save takes them, and no line break is typed.
+      handleKeyDown: (view, event) => {
+        if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.shiftKey) {
+          return false;
+        }
+        if (changed.current) {
+          changed.current = false;
+          const html = editorRef.current?.getHTML();
+          if (html !== undefined) onChangeRef.current(html);
+        }
+        return true;
+      },
     },
     onUpdate: () => {
       changed.current = true;
@@ -255,6 +289,9 @@ export function NotesEditor({
     },
   });
 
+  useEffect(() => {
+    editorRef.current = editor;
+  }, [editor]);
   useEffect(() => {
     editor?.setEditable(!disabled);
   }, [editor, disabled]);

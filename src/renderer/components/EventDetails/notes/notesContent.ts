@@ -7,9 +7,6 @@ import {
 
 const LOOKS_LIKE_HTML = /<\/?[a-z][^>]*>|&(?:[a-z]+|#\d+|#x[\da-f]+);/i;
 
-/** Link schemes the editor turns into links while typing and accepts in pasted content. */
-export const NOTE_LINK_SCHEMES = ['http', 'https', 'mailto', 'tel'];
-
 export function descriptionToEditorHtml(description: string | null | undefined): string {
   if (!description) return '';
   return LOOKS_LIKE_HTML.test(description)

@@ -61,12 +61,18 @@ export interface ProfileMenuItemProps {
 }
 
 export function ProfileMenuItem({ pageId, label, Icon, onChange, ...rest }: ProfileMenuItemProps) {
+  // The name a screen reader announces starts with the words shown, so a user who says or
+  // sees "Calendars" finds the row.
+  const description = rest['aria-label'];
+  const name = description.toLowerCase().includes(label.toLowerCase())
+    ? description
+    : `${label}: ${description}`;
   return (
     <li style={{ listStyle: 'none' }}>
       <ProfileMenuRow
         pageId={pageId}
         label={label}
-        aria-label={rest['aria-label']}
+        aria-label={name}
         Icon={<Icon size={16} aria-hidden />}
         onChange={onChange}
       />
