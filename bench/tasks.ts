@@ -3,6 +3,8 @@
 // one tab, and one custom-view filter evaluated over every task. Goal: under 20 ms each, judged
 // on a cold pass (a tab shown for the first time over loaded tasks) and on the pass renewed
 // after one task changed; the pass handed out again with nothing changed is shown beside them.
+// The very first pass over tasks never read (the first tab shown) and a filter's first run over
+// such tasks are judged once each against a goal of 300 ms.
 //   npm run bench:tasks [-- <tasks>]          BENCH_RUNS=<n>, BENCH_ONLY=<part of a label>
 // The app ships MobX's production build; NODE_ENV=production runs the bench on it.
 import { loadavg } from 'node:os';
@@ -25,46 +27,55 @@ const day = (offset: number) => new Date(NOW + offset * 86_400_000).toISOString(
 const at = (offset: number, hour: number) =>
   new Date(NOW + offset * 86_400_000 + hour * 3_600_000).toISOString().replace('.000', '');
 
-const host = new FakeTaskHost();
-host.config.set('timeZone', ZONE);
-const priorities = ['high', 'medium', 'low', null] as const;
-host.addOwn(
-  ...Array.from({ length: perSource }, (_, i) => ({
-    _id: `own-${i}`,
-    due: i % 3 === 0 ? day((i % 40) - 10) : undefined,
-    taskListId: ['work', 'home', null][i % 3],
-    priority: priorities[i % 4],
-    tags: i % 5 === 0 ? ['tag-1'] : [],
-    duration: (i % 8) * 15,
-    position: i,
-    parent: i % 10 === 9 ? `own-${i - 1}` : undefined,
-  })),
-);
-const sources = [
-  [
-    'lin',
-    (i: number) => ({
-      spaceId: i % 2 ? 'team-a' : 'team-b',
-      labels: [
-        { id: 'project', value: i % 2 ? 'p-team-a' : 'shared' },
-        { id: 'urgency', value: i % 3 ? 'urgent' : 'later' },
-      ],
-    }),
-  ],
-  ['vault', () => ({ labels: [{ id: 'list', value: 'vault-inbox' }] })],
-  ['mac', () => ({ labels: [{ id: 'list', value: 'mac-inbox' }] })],
-] as const;
-for (const [account, extra] of sources) {
-  host.addExternal(
+/** A task store's worth of tasks from the four sources, none of them read yet. */
+function makeHost(): FakeTaskHost {
+  const host = new FakeTaskHost();
+  host.config.set('timeZone', ZONE);
+  const priorities = ['high', 'medium', 'low', null] as const;
+  host.addOwn(
     ...Array.from({ length: perSource }, (_, i) => ({
-      id: `${account}-${i}`,
-      account,
-      due: i % 4 === 0 ? at((i % 30) - 8, i % 24) : i % 4 === 1 ? day((i % 20) - 5) : undefined,
+      _id: `own-${i}`,
+      due: i % 3 === 0 ? day((i % 40) - 10) : undefined,
+      taskListId: ['work', 'home', null][i % 3],
+      priority: priorities[i % 4],
+      tags: i % 5 === 0 ? ['tag-1'] : [],
+      duration: (i % 8) * 15,
       position: i,
-      ...extra(i),
+      parent: i % 10 === 9 ? `own-${i - 1}` : undefined,
     })),
   );
+  const sources = [
+    [
+      'lin',
+      (i: number) => ({
+        spaceId: i % 2 ? 'team-a' : 'team-b',
+        labels: [
+          { id: 'project', value: i % 2 ? 'p-team-a' : 'shared' },
+          { id: 'urgency', value: i % 3 ? 'urgent' : 'later' },
+        ],
+      }),
+    ],
+    ['vault', () => ({ labels: [{ id: 'list', value: 'vault-inbox' }] })],
+    ['mac', () => ({ labels: [{ id: 'list', value: 'mac-inbox' }] })],
+  ] as const;
+  for (const [account, extra] of sources) {
+    host.addExternal(
+      ...Array.from({ length: perSource }, (_, i) => ({
+        id: `${account}-${i}`,
+        account,
+        due: i % 4 === 0 ? at((i % 30) - 8, i % 24) : i % 4 === 1 ? day((i % 20) - 5) : undefined,
+        position: i,
+        ...extra(i),
+      })),
+    );
+  }
+  return host;
 }
+
+// The tasks for the first filter run, made before anything reads any task: a filter's first
+// run over tasks the sidebar never read is what a user with many tasks waits for.
+const filterHost = makeHost();
+const host = makeHost();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,7 +102,10 @@ const observed = (tab: TabTaskController) => () => [
 ];
 
 const ONLY = process.env.BENCH_ONLY;
-const judged: { label: string; median: number }[] = [];
+const GOAL_MS = 20;
+// A pass over tasks never read happens once per task model: its own goal, judged on its one run.
+const FIRST_GOAL_MS = 300;
+const judged: { label: string; median: number; goal: number }[] = [];
 
 function time(
   label: string,
@@ -114,8 +128,8 @@ function time(
   }
   stop();
   const middle = median(times);
-  if (options.judge !== false) judged.push({ label, median: middle });
-  const verdict = options.judge === false ? 'not judged' : middle < 20 ? 'within' : 'OVER';
+  if (options.judge !== false) judged.push({ label, median: middle, goal: GOAL_MS });
+  const verdict = options.judge === false ? 'not judged' : middle < GOAL_MS ? 'within' : 'OVER';
   console.log(
     `${label}: median ${middle.toFixed(2)} ms (processor ${median(cpuTimes).toFixed(2)} ms), ` +
       `first ${times[0].toFixed(2)} ms ` +
@@ -149,17 +163,31 @@ console.log(
       .join(' ')}`,
 );
 
-// The very first pass also reads every task's facts, once for the life of the task model.
-for (const [label, make] of tabs) {
+/** A figure measured once: the first pass over tasks never read cannot be repeated. */
+function judgeOnce(label: string, ms: number, detail: string): void {
+  judged.push({ label, median: ms, goal: FIRST_GOAL_MS });
+  console.log(
+    `${label}: ${ms.toFixed(2)} ms (${detail}; ${ms < FIRST_GOAL_MS ? 'within' : 'OVER'} ` +
+      `the ${FIRST_GOAL_MS} ms goal)`,
+  );
+}
+
+// The very first pass also reads every task's facts, once for the life of the task model: the
+// first tab shown pays it (the own tab, over tasks never read), the next one far less.
+for (const [index, [label, make]] of tabs.entries()) {
+  if (ONLY && !`${label}, first pass`.includes(ONLY)) continue;
   const tab = make();
   const started = performance.now();
   const stop = autorun(observed(tab));
   const rows = sectionTab(tab);
   stop();
-  console.log(
-    `${label}, first pass over tasks never read: ${(performance.now() - started).toFixed(2)} ms ` +
-      `(${rows} rows; not judged)`,
-  );
+  const ms = performance.now() - started;
+  const detail = `${rows} rows`;
+  if (index === 0) judgeOnce(`${label}, first pass over tasks never read`, ms, detail);
+  else
+    console.log(
+      `${label}, first pass after the own tab: ${ms.toFixed(2)} ms (${detail}; not judged)`,
+    );
 }
 
 // A cold pass: a tab shown for the first time, its observers started, over loaded tasks.
@@ -248,6 +276,21 @@ const filter = JSON.stringify({
     { integrationId: 'apple-reminders', accountId: 'mac', $and: [{ $or: [{ due: '@tomorrow' }] }] },
   ],
 });
+// A filter's first run over tasks no filter and no tab has read yet, as a custom view's first
+// run when the sidebar opens.
+if (!ONLY || 'custom-view filter, first run'.includes(ONLY)) {
+  const fresh = filterHost.getAllTasks();
+  const started = performance.now();
+  const selected = computed(() =>
+    buildMqlQuery(filter, { now: NOW, timeZone: ZONE })!.find(fresh).count(),
+  );
+  const stop = autorun(() => selected.get());
+  const count = selected.get();
+  const ms = performance.now() - started;
+  stop();
+  judgeOnce('custom-view filter, first run over tasks never read', ms, `${count} rows`);
+}
+
 const tasks = host.getAllTasks();
 // As the planner runs a frame's filter: compiled, then every task tested, outside any observer.
 time('custom-view filter: compile and select over every task', () => {
@@ -272,10 +315,10 @@ time(
   { observe: () => selected.get() },
 );
 
-const over = judged.filter((entry) => entry.median >= 20);
+const over = judged.filter((entry) => entry.median >= entry.goal);
 console.log(
   over.length === 0
-    ? 'every judged figure within the 20 ms goal'
-    : `over the 20 ms goal: ${over.map((entry) => entry.label).join('; ')}`,
+    ? `every judged figure within its goal (${GOAL_MS} ms; ${FIRST_GOAL_MS} ms for a first run)`
+    : `over the goal: ${over.map((entry) => `${entry.label} (${entry.goal} ms)`).join('; ')}`,
 );
 if (!identical) process.exitCode = 1;

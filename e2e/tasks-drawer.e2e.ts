@@ -57,6 +57,43 @@ async function serviceEventTitles(pageUser: TestUser, calendarId: string): Promi
 }
 
 describe('the tasks drawer', () => {
+  it("lists a new user's starter tasks under All tasks and in their account's tab", async () => {
+    const { page, errors } = await openTasksDrawer();
+    const starters = ['Connect a calendar', 'Plan the week'];
+    const listed = async () =>
+      (await page.getByTestId('task-item').allInnerTexts()).map((text) => text.trim());
+
+    await page.getByRole('tab', { name: 'All tasks' }).click();
+    // The service's task account is one source section of All tasks, folded at first.
+    const source = page.locator('[id^="task-section-source---tavrin-tasks---"]');
+    await source.waitFor();
+    expect(await source.getByTestId('task-list-count').innerText()).toBe('2');
+    await source.click();
+    for (const title of starters) await row(page, title).waitFor();
+    await page.screenshot({ path: artifact('tasks-drawer-all-tasks-starters.png') });
+
+    // The account's own tab has no grouping label: one section, titled, with both tasks.
+    await page.getByRole('tab', { name: /^Tavrin Tasks/ }).click();
+    const all = page.locator('[id="task-section-all"]');
+    await all.waitFor();
+    expect(await all.innerText()).toContain('All tasks');
+    expect(await all.getByTestId('task-list-count').innerText()).toBe('2');
+    await all.click();
+    for (const title of starters) await row(page, title).waitFor();
+    expect(
+      (await listed()).filter((text) => starters.some((title) => text.includes(title))),
+    ).toHaveLength(2);
+    await page.mouse.move(700, 400);
+    await page.screenshot({ path: artifact('tasks-drawer-account-tab.png') });
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.screenshot({ path: artifact('tasks-drawer-account-tab-dark.png') });
+    expect(errors).toEqual([]);
+  });
+
   it('adds, completes and reopens an own task, with the service holding each change', async () => {
     const { page, user, errors } = await openTasksDrawer();
     await page.getByTestId('tasks-empty-state').waitFor();

@@ -37,12 +37,15 @@ import {
   type EventReminders,
 } from './records';
 import { getTaskFilterPort } from './taskFilterPort';
+import { getLogger } from '../services/LoggingService';
 import { installEventOperations } from './eventOperations/install';
 import { wallClockText } from './eventOperations/wallClockText';
 
 export type EventRole = 'default' | 'due' | 'attendeeAvailability' | 'frame' | (string & {});
 
 type JsonObject = Record<string, unknown>;
+
+const logger = getLogger('EventObservable');
 
 const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 const GROUP_ID = /Ref-Group-Id ([^#]+)#/;
@@ -460,7 +463,15 @@ export class EventObservable extends ObservableDocument<EventRecord> {
     } catch {
       filter = {};
     }
-    return JSON.stringify(getTaskFilterPort().cleanFrameFilterMql(filter) ?? {});
+    try {
+      return JSON.stringify(getTaskFilterPort().cleanFrameFilterMql(filter) ?? {});
+    } catch (error) {
+      // Synced text can hold what the cleaner cannot copy; the filter as stored then stands,
+      // which its evaluation refuses as it would the cleaned one, instead of breaking every
+      // screen that reads the frame.
+      logger.warn('Could not clean the frame filter', { error: String(error) });
+      return this.frameFilterMql || '{}';
+    }
   }
   get isPartOfRecurringSeries(): boolean {
     return Boolean(this.doc.recurringEventId) || this.recurrence.length > 0;

@@ -26,6 +26,10 @@ export const AnalyticsService = {
   logEvent(name: string, properties?: Record<string, unknown>, options?: AnalyticsOptions): void {
     sink.logEvent(name, properties, options);
   },
+  /** An advertising conversion, by name; it travels on the ads channel. */
+  logAdConversionEvent(name: string): void {
+    sink.logEvent(name, { channel: 'ads' });
+  },
 };
 
 export const MetricsService = {

@@ -57,9 +57,17 @@ export async function toggleTaskSlotCompletion(
     } catch {
       // Analytics never stands in the way of the completion.
     }
+    AnalyticsService.logAdConversionEvent('scheduled-task-completed');
     if (slot.transparency !== 'transparent') {
       await stores.undoStore.addUndoEntry?.({
-        onExpiry: () => makeCompletedSlotFree(stores, slot),
+        // The expiry runs inside the undo store's queue (the grace period ending, or the next
+        // group starting): a group awaited from there would wait for its own turn, and every
+        // later group (the task's own close among them) with it. It queues behind instead.
+        onExpiry: () => {
+          makeCompletedSlotFree(stores, slot).catch((error: unknown) =>
+            logger.warn('Could not free the completed slot', { error }),
+          );
+        },
       });
     }
   });

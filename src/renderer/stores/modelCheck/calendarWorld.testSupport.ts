@@ -140,7 +140,7 @@ export interface CalendarWorld {
 let users = 0;
 
 /** The browser profile's Web Storage: the app-data sync keeps its stamps there. */
-class ProfileStorage {
+export class ProfileStorage {
   private items_ = new Map<string, string>();
   get length() {
     return this.items_.size;

@@ -4,27 +4,18 @@
 // action within its grace period.
 import fc from 'fast-check';
 import { runInAction } from 'mobx';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { EventRecord } from '../../../shared/models/records';
+import { TasksView } from '../../utils/assisted-scheduling/task-scheduler/TasksView';
+import { memoryPlannerEnvironment } from '../../utils/assisted-scheduling/testing/memoryPlannerEnvironment';
 import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
 import {
   OtherClient,
+  ProfileStorage,
   memoryDb,
   type CalendarPage,
   type CalendarWorld,
 } from './calendarWorld.testSupport';
-
-/**
- * Faults found by the property whose fix is being made elsewhere; while one is listed, the
- * random sessions do not check it and its fixed sequence is expected to fail.
- */
-export const KNOWN_TASK_FAULTS = {
-  /**
-   * The link of a slot to its task stays on the page: another device, or this one after a
-   * sign-out (which pulls the app data anew), shows the slots as plain events.
-   */
-  linkOnlyLocal: true,
-};
 
 const DAYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'] as const;
 const ZONE = 'Europe/Berlin';
@@ -405,11 +396,8 @@ export class ReloadTasks extends Base {
 
 export class SignOutInTasks extends Base {
   readonly name = 'sign out and in';
-  /**
-   * While the lost link is not fixed, the random sessions sign out without the full new pull
-   * of the app data that a cleared Web Storage brings, which is where the link goes.
-   */
-  constructor(readonly keepWebStorage = KNOWN_TASK_FAULTS.linkOnlyLocal) {
+  /** A sign-out clears Web Storage, so the next sign-in pulls all app data anew. */
+  constructor(readonly keepWebStorage = false) {
     super();
   }
   async apply(model: TaskModel, real: TaskSession) {
@@ -479,24 +467,53 @@ export async function expectTasksLinked(
     .tasks((task) => !task.done)
     .map((task) => `${task.key}: ${model.slots().filter((slot) => slot.task === task.key).length}`)
     .sort();
-  expect({ tasks: heldTasks, slots: heldSlots, planned }, where).toEqual({
+  // What the planner's next run would plan anew: no task that already has a slot.
+  const planner = new TasksView({
+    ...memoryPlannerEnvironment({ now: Date.parse(`${DAYS[0]}T00:00:00Z`) }),
+    getTask: (id) => store.getTask(id) ?? null,
+    allTasks: () => [...store.tasks$.values()],
+    taskLists: () => page.page.root.taskListStore.taskLists$,
+    findManyInRange: (start, end, options) =>
+      db.collections.events.findManyInRange(start, end, { taskEventsOnly: options.taskEventsOnly }),
+  });
+  await real.world.during(
+    planner.loadTasks({ start: `${DAYS[0]}T00:00:00Z`, end: `${DAYS[DAYS.length - 1]}T23:59:59Z` }),
+  );
+  const keyOfTask = (id: string) => keyOf.get(id) ?? id;
+  const unscheduled = planner
+    .getOpenUnscheduledTasks()
+    .map((task) => keyOfTask(task._id))
+    .sort();
+  const wantedUnscheduled = model
+    .tasks((task) => !task.done && !model.slots().some((slot) => slot.task === task.key))
+    .map((task) => task.key)
+    .sort();
+  expect({ tasks: heldTasks, slots: heldSlots, planned, unscheduled }, where).toEqual({
     tasks: wantedTasks,
     slots: wantedSlots,
     planned: wantedPlanned,
+    unscheduled: wantedUnscheduled,
   });
 }
 
 /** The user signs in on another device: it must show the same tasks, linked the same way. */
 export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
-  const device = await real.world.openPage(
-    await memoryDb(),
-    new OtherClient(real.world.service.url, async () => real.world.token),
-  );
+  // Another device has a browser profile of its own: nothing of this one's app-data stamps.
+  const profile = globalThis.localStorage;
+  vi.stubGlobal('localStorage', new ProfileStorage());
   try {
-    await real.world.advance(15_000);
-    await expectTasksLinked(model, real, device, 'another device');
+    const device = await real.world.openPage(
+      await memoryDb(),
+      new OtherClient(real.world.service.url, async () => real.world.token),
+    );
+    try {
+      await real.world.advance(15_000);
+      await expectTasksLinked(model, real, device, 'another device');
+    } finally {
+      await real.world.closePage(device);
+    }
   } finally {
-    await real.world.closePage(device);
+    vi.stubGlobal('localStorage', profile);
   }
 }
 
@@ -534,7 +551,7 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
 export async function runTaskSession(
   world: CalendarWorld,
   commands: Iterable<Cmd>,
-  { anotherDevice = !KNOWN_TASK_FAULTS.linkOnlyLocal } = {},
+  { anotherDevice = true } = {},
 ): Promise<TaskSession> {
   const model = new TaskModel();
   const real = new TaskSession(world);

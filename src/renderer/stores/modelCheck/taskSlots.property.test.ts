@@ -75,7 +75,7 @@ describe('task sequences the property found', () => {
     ]);
   });
 
-  it.fails('a scheduled task stays linked to its slot after a sign-out and sign-in', async () => {
+  it('a scheduled task stays linked to its slot after a sign-out and sign-in', async () => {
     await world?.close();
     world = await openCalendarWorld(service, { appData: true });
     await runTaskSession(world, [
@@ -86,7 +86,7 @@ describe('task sequences the property found', () => {
     ]);
   });
 
-  it.fails('a scheduled task is linked to its slot on another device', async () => {
+  it('a scheduled task is linked to its slot on another device', async () => {
     await world?.close();
     world = await openCalendarWorld(service, { appData: true });
     await runTaskSession(world, [new CreateTask('Write report'), new Schedule('t1', 1, 10)], {

@@ -13,9 +13,11 @@ import { externalFixedSection, moveDueDate } from './externalTabSections';
 import { taskIdentities } from './taskFactsTable';
 import type { LabelDef, Publish, TaskControllerHost } from './taskControllerTypes';
 import {
+  KEEP_ALL,
   asSubsection,
   buildSectionSpecsByLabelFlag,
   labelFlagOf,
+  makeSubsectionSpec,
   searchTasks,
   type LabelFlag,
   type ListSpec,
@@ -290,9 +292,11 @@ export class CustomViewTabTaskController extends TabTaskController {
     else {
       const defs = this.labelDefs;
       const subDef = this.subgroupBy ? defs.find((def) => def.id === this.subgroupBy) : undefined;
+      // Without a subgrouping every section still has its one subsection "all": a section
+      // without subsections has no rows and is hidden as empty.
       const subsections = subDef
         ? buildSectionSpecsByLabelFlag(subDef).map(asSubsection)
-        : undefined;
+        : [makeSubsectionSpec({ id: 'all', test: KEEP_ALL })];
       specs = buildSectionSpecsByLabelFlag(
         defs.find((def) => def.globalId === this.groupBy),
         subsections,

@@ -621,17 +621,14 @@ export abstract class TabTaskController {
 
   get userDefinedListSpecsBase(): ListSpec[] {
     observedLanguage();
+    // Without a subgrouping every section has the single subsection "all", so that the tabs
+    // can say whether tasks may be created in it or moved into it. Given as the subsections,
+    // it also titles the one section of a tab without grouping label: a section without title
+    // draws no header, and folded by default, it left such a tab blank.
     const subsections = this.subgroupBy
       ? buildSectionSpecsByLabelId(this.findLabelDef_(this.subgroupBy)).map(asSubsection)
-      : undefined;
-    const specs = buildSectionSpecsByLabelId(this.findLabelDef_(this.groupBy), subsections);
-    if (subsections) return specs;
-    // Without a subgrouping every section has the single subsection "all", so that the tabs
-    // can say whether tasks may be created in it or moved into it.
-    return specs.map((spec) => ({
-      ...spec,
-      subsections: [makeSubsectionSpec({ id: 'all', test: KEEP_ALL })],
-    }));
+      : [makeSubsectionSpec({ id: 'all', test: KEEP_ALL })];
+    return buildSectionSpecsByLabelId(this.findLabelDef_(this.groupBy), subsections);
   }
 
   get userDefinedListsSpecs(): ListSpec[] {

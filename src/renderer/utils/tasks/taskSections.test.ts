@@ -92,6 +92,25 @@ describe('fixed due-date sections in two zones', () => {
     expect(rows('overdue')).toEqual(expected.overdue);
   });
 
+  it.each([false, true])(
+    "follows an integration task's due label moved in place (observed: %s)",
+    (observed) => {
+      const { allTasks, host } = world('UTC');
+      const rows = (suffix: string) => {
+        const id = `customview---all-tasks-${suffix}`;
+        return ids(allTasks.getTasksFor(id, id));
+      };
+      const stop = observed ? autorun(() => rows('today')) : () => {};
+      expect(rows('today')).toContain('rem-1');
+      // What the task store does when the due date of an account's task is changed.
+      const label = host.getTask('rem-1')!.findEditableDueExpandedLabel()!;
+      runInAction(() => (label.value = '2026-03-11T20:00:00Z'));
+      expect(rows('today')).not.toContain('rem-1');
+      expect(rows('tomorrow')).toContain('rem-1');
+      stop();
+    },
+  );
+
   it('puts a task due in 14 days in "Due soon" and one in 15 days in no fixed section', () => {
     const { own } = world('UTC');
     expect(ids(own.getTasksFor('tavrin-upcoming', 'tavrin-upcoming'))).toEqual(['own-d14']);
@@ -248,12 +267,16 @@ describe('sections of the grouping label', () => {
     ]);
   });
 
-  it('a tab without a grouping label shows one section "all"', () => {
+  it('a tab without a grouping label shows one section "all", titled so that it can be opened', () => {
     const { own } = world('UTC');
     own.setGroupBy(null);
-    expect(own.userDefinedListsSpecs.map((spec) => [spec.id, spec.displayName])).toEqual([
-      ['all', undefined],
-    ]);
+    expect(
+      own.userDefinedListsSpecs.map((spec) => [
+        spec.id,
+        spec.displayName,
+        spec.subsections.map((sub) => sub.id),
+      ]),
+    ).toEqual([['all', 'All tasks', ['all']]]);
   });
 
   it('groups the all-tasks tab by source across four sources, without a "None" section', () => {
@@ -265,6 +288,10 @@ describe('sections of the grouping label', () => {
       'source---obsidian---vault',
       'source---apple-reminders---mac',
     ]);
+    // Each section has its one subsection, which the drawer draws its rows from.
+    expect(
+      allTasks.userDefinedListsSpecs.map((spec) => spec.subsections.map((sub) => sub.id)),
+    ).toEqual([['all'], ['all'], ['all'], ['all']]);
     expect(ids(allTasks.getTasksFor('source---obsidian---vault', 'all'))).toEqual(['obs-1']);
   });
 

@@ -186,6 +186,15 @@ const DEF_FLAGS = [
 
 const labelMemo = new WeakMap<TaskObservable, { source: unknown; plain: PlainLabel[] }>();
 
+function sameLabels(source: TaskObservable['expandedLabels'], plain: PlainLabel[]): boolean {
+  if (source.length !== plain.length) return false;
+  for (let index = 0; index < source.length; index += 1) {
+    const label = source[index];
+    if (label.id !== plain[index].id || label.value !== plain[index].value) return false;
+  }
+  return true;
+}
+
 /**
  * A task's expanded labels as plain objects. The sections test every task against every
  * section; reading the observable labels each time would dominate that work. The copy is
@@ -200,7 +209,10 @@ export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
 function readPlainLabels(task: TaskObservable): PlainLabel[] {
   const source = task.expandedLabels;
   const memo = labelMemo.get(task);
-  if (memo && memo.source === source) return memo.plain;
+  // The same list is not enough: a label's value changes in place (an integration task's due
+  // date moved). Each label's id and value are read to compare, so that a derivation reading
+  // the copy still follows them.
+  if (memo && memo.source === source && sameLabels(source, memo.plain)) return memo.plain;
   const plain = source.map((label) => {
     const def = label.def as Record<string, unknown> | undefined;
     const flags: PlainLabel['def'] = {};

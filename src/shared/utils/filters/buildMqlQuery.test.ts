@@ -195,6 +195,29 @@ describe('buildMqlQuery', () => {
     expect(query('America/Los_Angeles').test(task)).toBe(false);
   });
 
+  it("follows an integration task's due label changed in place, model or plain object", () => {
+    const label = () => ({ id: 'due', value: '2026-03-10T09:00:00Z', def: { isDueField: true } });
+    const plain = {
+      integrationId: 'linear',
+      accountId: 'acc-1',
+      labels: [],
+      expandedLabels: [label()],
+    };
+    const model = new TaskObservable({ _id: 't', summary: 'Fix' }, true, fakeTaskTransport());
+    runInAction(() => (model.expandedLabels = [label()]));
+    const today = buildMqlQuery(JSON.stringify({ due: '@today' }), { now: NOW, timeZone: ZONE })!;
+    expect([today.test(plain), today.test(model)]).toEqual([true, true]);
+    // The source moved the due date: the same label list, its value changed.
+    plain.expandedLabels[0].value = '2026-03-11T09:00:00Z';
+    runInAction(() => (model.expandedLabels[0].value = '2026-03-11T09:00:00Z'));
+    const tomorrow = buildMqlQuery(JSON.stringify({ due: '@tomorrow' }), {
+      now: NOW,
+      timeZone: ZONE,
+    })!;
+    expect([today.test(plain), today.test(model)]).toEqual([false, false]);
+    expect([tomorrow.test(plain), tomorrow.test(model)]).toEqual([true, true]);
+  });
+
   it('follows a task model that changes after a filter read it, observed or not', () => {
     const task = new TaskObservable(
       { _id: 't', summary: 'Plan [90m]', due: '2026-03-10', spaceId: 'team-a' },
@@ -320,6 +343,13 @@ describe('filters from synced data', () => {
     expect(ids(text)).toEqual([]);
     ids(text);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a member named "__proto__" as a condition: its branch matches nothing', () => {
+    const text =
+      '{"$or":[{"integrationId":"tavrin","__proto__":{"integrationId":"x"}},' +
+      '{"integrationId":"obsidian"}]}';
+    expect(ids(text)).toEqual(['obsidian']);
   });
 
   it('keeps the rest of an $or when one branch is refused', () => {

@@ -9,6 +9,7 @@ import {
   compileMql,
   nestingDepth,
   reportRefusedOnce,
+  setOwnMember,
   type CompiledFilter,
 } from './mqlEvaluator';
 import {
@@ -66,7 +67,8 @@ function replaceTokens(value: unknown, ranges: Record<string, Record<string, unk
   if (Array.isArray(value)) return value.map((item) => replaceTokens(item, ranges));
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = replaceTokens(item, ranges);
+    for (const [key, item] of Object.entries(value))
+      setOwnMember(out, key, replaceTokens(item, ranges));
     return out;
   }
   return value;

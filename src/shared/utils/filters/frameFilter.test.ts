@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventObservable } from '../../models/EventObservable';
+import { buildMqlQuery } from './buildMqlQuery';
 import { cleanFrameFilterMql, splitMqlConditions } from './frameFilter';
 
 afterEach(() => vi.restoreAllMocks());
@@ -39,6 +41,38 @@ describe('cleanFrameFilterMql', () => {
 
   it('leaves {} as it is', () => {
     expect(cleanFrameFilterMql({})).toEqual({});
+  });
+
+  it('keeps a member named "__proto__" as a member', () => {
+    const filter = JSON.parse(
+      '{"$or":[{"integrationId":"tavrin","__proto__":{"a":1},"$and":[{"$or":[{"due":"@today"}]}]}]}',
+    );
+    expect(JSON.stringify(cleanFrameFilterMql(filter))).toBe(
+      '{"$or":[{"integrationId":"tavrin","__proto__":{"a":1}}]}',
+    );
+  });
+
+  it.each([40, 2_000, 100_000])(
+    'cleans a filter nested %i deep into one that still matches nothing',
+    (depth) => {
+      const text = '{"$and":['.repeat(depth) + '{"integrationId":"obsidian"}' + ']}'.repeat(depth);
+      const cleaned = cleanFrameFilterMql(JSON.parse(text));
+      const task = { integrationId: 'obsidian', labels: [] };
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(buildMqlQuery(JSON.stringify(cleaned))!.test(task)).toBe(false);
+      expect(buildMqlQuery(text)!.test(task)).toBe(false);
+    },
+  );
+});
+
+describe('the frame model', () => {
+  it('reads the cleaned filter of a frame nested 2,000 deep without failing', () => {
+    const depth = 2_000;
+    const text = '{"$and":['.repeat(depth) + '{"integrationId":"obsidian"}' + ']}'.repeat(depth);
+    const frame = new EventObservable({ _id: 'f', metadata: { frameFilterMql: text } }, true);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cleaned = frame.cleanedFrameFilterMql;
+    expect(buildMqlQuery(cleaned)!.test({ integrationId: 'obsidian', labels: [] })).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 // one per row, and a frame's filter without the due-date and importance conditions, which the
 // planner weighs by itself.
 import { getLogger } from '../../services/LoggingService';
-import { MAX_FILTER_DEPTH } from './mqlEvaluator';
+import { MAX_FILTER_DEPTH, setOwnMember } from './mqlEvaluator';
 
 const logger = getLogger('MqlFilter');
 
@@ -28,9 +28,15 @@ function isEmptyContainer(value: unknown): boolean {
   return isPlainObject(value) && Object.keys(value).length === 0;
 }
 
+// What stands for a part of a filter past the nesting limit: still deeper than the limit, so
+// the cleaned filter matches nothing, as the filter itself does, whatever its depth. Copying
+// such a part as it is ran out of stack on filters a few thousand levels deep.
+const TOO_DEEP: unknown[] = [[]];
+
 function clean(value: unknown, depth: number): unknown {
-  // Past the nesting limit the value is copied as it is; evaluating it matches nothing anyway.
-  if (depth > MAX_FILTER_DEPTH) return structuredClone(value);
+  if (depth > MAX_FILTER_DEPTH) {
+    return typeof value === 'object' && value !== null ? structuredClone(TOO_DEEP) : value;
+  }
   if (Array.isArray(value)) {
     return value
       .filter((item) => !isRemovedCondition(item))
@@ -42,7 +48,7 @@ function clean(value: unknown, depth: number): unknown {
     for (const [key, item] of Object.entries(value)) {
       const cleaned = clean(item, depth + 1);
       if (isEmptyContainer(cleaned)) continue;
-      out[key] = cleaned;
+      setOwnMember(out, key, cleaned);
     }
     return out;
   }

@@ -9,6 +9,20 @@ const logger = getLogger('MqlFilter');
 
 export const MAX_FILTER_DEPTH = 32;
 
+/**
+ * Sets a member as the object's own, whatever its name: JSON text can name a member
+ * "__proto__", which an assignment would take as the object's prototype instead, so that the
+ * condition vanished from the copy and its branch matched every task.
+ */
+export function setOwnMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
 /** The fields of a task that a filter may name (dotted paths reach into the label list). */
 export const FILTER_FIELDS: ReadonlySet<string> = new Set([
   'integrationId',

@@ -30,23 +30,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-const dueLabelMemo = new WeakMap<object, string | null>();
-
-// The date-time of a task's due label, remembered per label list: the labels are observable
-// and deeply converted, and a filter reads them for every task it tests.
+// The date-time of a task's due label. Read afresh each time: a label's value changes in
+// place (an integration task's due date moved), so nothing may be remembered per label list;
+// a task model's fields are kept, and renewed on such a change, by its filter document below.
 function dueLabelValue(expanded: FilterableTask['expandedLabels']): string | null {
   if (!expanded || expanded.length === 0) return null;
-  const memo = dueLabelMemo.get(expanded);
-  if (memo !== undefined) return memo;
-  let found: string | null = null;
   for (const label of expanded) {
     if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T')) {
-      found = label.value;
-      break;
+      return label.value;
     }
   }
-  dueLabelMemo.set(expanded, found);
-  return found;
+  return null;
 }
 
 /**

@@ -323,6 +323,8 @@ describe('writing events', () => {
       providerId: 'base-1',
       iCalUID: 'uid-1',
       taskId: 't1',
+      // Sent again, so that the cloud copy names the base id as well.
+      bvInternalSync: 'local',
     });
     expect((await byId('local-1'))?.metadata?.taskId).toBe('t1');
   });

@@ -1114,11 +1114,14 @@ export class EventCollection extends DocumentCollection<EventDocument> {
       const part = byId.get(row.metadataJoinId as string);
       if (!part) continue;
       const joinId = (part.masterBaseEventId || part.baseEventId) as string;
+      // The cloud copy still names the local id, which no other device (nor this one after a
+      // new pull) can join: the move must be sent too, or the slot loses its task there.
       patches.push({
         _id: row._id,
         providerId: joinId,
         metadataJoinId: joinId,
         iCalUID: part.iCalUID,
+        bvInternalSync: 'local',
       });
     }
     if (patches.length > 0) await this.metadataCollection.upsert(patches, options);
