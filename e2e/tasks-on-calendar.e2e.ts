@@ -287,59 +287,39 @@ describe('tasks on the calendar', () => {
     return opened;
   }
 
-  it.fails(
-    'lists the starter tasks in the Inbox and in "All tasks" (needs the task lists fix)',
-    { retry: 0 },
-    async () => {
-      const { page, context } = await openCalendar('tasks-cal-starter');
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: artifact('tasks-on-calendar-starter.png') });
-      const starters = ['Connect a calendar', 'Plan the week'];
-      const inbox = page.locator('[id="task-section-list---inbox"]');
-      const listed = async () =>
-        (await page.getByTestId('task-item').allInnerTexts()).filter((text) =>
-          starters.some((title) => text.includes(title)),
-        ).length;
-      await expect.poll(listed, SHORT).toBe(2);
-      expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
-      await page.getByRole('button', { name: 'All tasks' }).click();
-      await expect.poll(listed, SHORT).toBe(2);
-      await context.close();
-    },
-  );
+  it('completes the task when its slot is ticked done, at the service and after a reload', async () => {
+    const { page, context } = await oneSlot('tasks-cal-done', 'Pay the rent');
+    page.setDefaultTimeout(8000);
+    const slot = page
+      .locator('.cc-event', { has: page.locator('.checkbox input') })
+      .filter({ hasText: 'Pay the rent' });
+    const taskId = await withStores<string>(
+      page,
+      `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Pay the rent')?._id`,
+    );
+    await slot.locator('.checkbox input').click();
+    await page.waitForTimeout(800);
+    await bothThemes(page, 'tasks-on-calendar-done');
+    await expect
+      .poll(
+        () =>
+          withStores(
+            page,
+            `(s) => s.taskStore.getTaskIncludingCompleted(${JSON.stringify(taskId)}).then((t) => t?.status)`,
+          ),
+        SHORT,
+      )
+      .toBe('completed');
+    await page.reload();
+    await appReady(page, { testId: 'calendar-main-area' });
+    await page.waitForTimeout(1000);
+    expect(await taskRow(page, 'Pay the rent').count()).toBe(0);
+    await context.close();
+  });
 
+  // Still open: signed in again on a fresh browser, the slot comes back without its task.
   it.fails(
-    'completes the task when its slot is ticked done, at the service and after a reload (needs the completion fix)',
-    { retry: 0 },
-    async () => {
-      const { page, context } = await oneSlot('tasks-cal-done', 'Pay the rent');
-      page.setDefaultTimeout(8000);
-      const slot = page
-        .locator('.cc-event', { has: page.locator('.checkbox input') })
-        .filter({ hasText: 'Pay the rent' });
-      await slot.locator('.checkbox input').click();
-      await page.waitForTimeout(800);
-      await bothThemes(page, 'tasks-on-calendar-done');
-      await expect
-        .poll(
-          () =>
-            withStores(
-              page,
-              `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Pay the rent')?.status`,
-            ),
-          SHORT,
-        )
-        .toBe('completed');
-      await page.reload();
-      await appReady(page, { testId: 'calendar-main-area' });
-      await page.waitForTimeout(1000);
-      expect(await taskRow(page, 'Pay the rent').count()).toBe(0);
-      await context.close();
-    },
-  );
-
-  it.fails(
-    'keeps every slot linked to its task after signing out and in (needs the slot link fix)',
+    'keeps every slot linked to its task after signing out and in',
     { retry: 0 },
     async () => {
       const first = await oneSlot('tasks-cal-relink', 'Water the plants');

@@ -6,6 +6,11 @@ import { reloadApp } from '../utils/window';
 type TeardownCallback = () => unknown;
 
 const callbacks: TeardownCallback[] = [];
+const flushes: TeardownCallback[] = [];
+
+// A flush that does not end in this time (offline, a service that does not answer) does not
+// keep the user from signing out.
+const FLUSH_LIMIT_MS = 5000;
 
 export const TeardownService = {
   /** Callbacks stay registered for the page's life. */
@@ -13,8 +18,25 @@ export const TeardownService = {
     callbacks.push(callback);
   },
 
-  /** Starts every callback at once, waits for all (a failure does not stop the others), reloads. */
+  /**
+   * Runs before the teardown, while the session still holds: sends what is written but not yet
+   * sent, which the teardown would otherwise drop with the page's data.
+   */
+  attachFlush(callback: TeardownCallback): void {
+    flushes.push(callback);
+  },
+
+  /**
+   * Runs the flushes (for a few seconds at most), then starts every callback at once, waits for
+   * all (a failure does not stop the others), reloads.
+   */
   async signOut(): Promise<void> {
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled(flushes.map((flush) => Promise.resolve().then(flush))),
+      new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
+    ]);
+    clearTimeout(limit);
     const running = callbacks.map((callback) => {
       try {
         return Promise.resolve(callback());

@@ -4,6 +4,7 @@ import { API_BASE_URL } from '../../constants';
 import { readBuildSetting } from '../../constants/buildSettings';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
 import { EmitterService } from '../EmitterService';
+import { TeardownService } from '../TeardownService';
 import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
 import { createSyncService } from './createSyncService';
 
@@ -29,3 +30,6 @@ export const SyncService = createSyncService(
     }),
   },
 );
+
+// A sign-out drops the page's data: what is written but not yet sent goes first.
+TeardownService.attachFlush(() => SyncService.flushPendingWrites());

@@ -62,6 +62,14 @@ describe('app-data sync', () => {
     expect(await cloudList('l1')).toMatchObject({ __deleted: true });
   });
 
+  it('sends a write still waiting for its debounce when flushed, as a sign-out does first', async () => {
+    await sync.startCollectionSync();
+    await db.collections.taskLists.upsert({ _id: 'l2', name: 'Errands', bvInternalSync: 'local' });
+    await sync.flushPendingWrites();
+    expect(await cloudList('l2')).toMatchObject({ _id: 'l2', name: 'Errands' });
+    expect((await localLists())[0]?.bvInternalSync).toBe('synced');
+  });
+
   it('takes records written on another device, and their deletion, keeping a change not yet sent', async () => {
     await sync.startCollectionSync();
     const other = await sync.getCollection('taskLists');

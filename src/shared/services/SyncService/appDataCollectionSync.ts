@@ -212,6 +212,24 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
       await startOne(name);
     },
 
+    async flush() {
+      // The writes still waiting for their debounce go now, and every push under way ends.
+      for (const [name, timer] of [...pushTimers]) {
+        clearTimeout(timer);
+        pushTimers.delete(name);
+        const previous = pushing.get(name) ?? Promise.resolve();
+        pushing.set(
+          name,
+          previous
+            .then(() => push(name))
+            .catch((error: unknown) =>
+              logger.warn(`Could not send ${name}`, { error: String(error) }),
+            ),
+        );
+      }
+      await Promise.all(pushing.values());
+    },
+
     stop() {
       for (const stop of listeners.values()) stop();
       listeners.clear();

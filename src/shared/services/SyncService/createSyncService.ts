@@ -79,12 +79,16 @@ export interface SyncServiceOptions {
   collectionSync?: {
     start(service: SyncServiceContract): Promise<void>;
     reinitialize(name: SyncedCollectionName): Promise<void>;
+    /** Sends what waits to be sent now, and waits for every push under way. */
+    flush?(): Promise<void>;
     stop(): void;
   };
 }
 
 export interface SyncServiceInstance extends SyncServiceContract {
   readonly signedIn: boolean;
+  /** Sends the app data's unsent writes now (before a sign-out ends the session). */
+  flushPendingWrites(): Promise<void>;
 }
 
 export function createSyncService(
@@ -362,6 +366,11 @@ export function createSyncService(
         throw new DocumentDatabaseError('invalid-argument', 'Only data URLs are stored');
       await whenSignedIn;
       return client.upload(folder, name, data);
+    },
+
+    async flushPendingWrites() {
+      if (token === null) return;
+      await options.collectionSync?.flush?.();
     },
 
     reset() {
