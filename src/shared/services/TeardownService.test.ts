@@ -33,4 +33,25 @@ describe('TeardownService.signOut', () => {
     await done;
     expect(reloadApp).toHaveBeenCalledTimes(1);
   });
+
+  it('sends what waits first, and does not wait for a flush that never ends', async () => {
+    vi.useFakeTimers();
+    vi.mocked(reloadApp).mockClear();
+    const order: string[] = [];
+    TeardownService.attachFlush(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      order.push('flushed');
+    });
+    TeardownService.attachFlush(() => new Promise(() => {}));
+    TeardownService.attachCallback(() => order.push('torn down'));
+    const done = TeardownService.signOut();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual(['flushed']);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(order.at(-1)).toBe('torn down');
+    // The earlier test's slow callback is still registered: the reload waits for it.
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
 });

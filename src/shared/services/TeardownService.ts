@@ -31,12 +31,14 @@ export const TeardownService = {
    * all (a failure does not stop the others), reloads.
    */
   async signOut(): Promise<void> {
-    let limit: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.allSettled(flushes.map((flush) => Promise.resolve().then(flush))),
-      new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
-    ]);
-    clearTimeout(limit);
+    if (flushes.length > 0) {
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.allSettled(flushes.map((flush) => Promise.resolve().then(flush))),
+        new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
+      ]);
+      clearTimeout(limit);
+    }
     const running = callbacks.map((callback) => {
       try {
         return Promise.resolve(callback());
