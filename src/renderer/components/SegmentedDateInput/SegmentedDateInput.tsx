@@ -8,6 +8,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterLuxon } from '@mui/x-date-pickers/AdapterLuxon';
 import { DateField } from '@mui/x-date-pickers/DateField';
 import { DateTimeField } from '@mui/x-date-pickers/DateTimeField';
+import { deDE, enUS, esES, frFR, itIT, ptBR } from '@mui/x-date-pickers/locales';
+import { useTranslation } from '../../../shared/i18n/react';
 import { segmentedFormat } from './segmentedFormat';
 
 // The field works in UTC so that the wall-clock text it shows and gives back is never moved by
@@ -62,6 +64,22 @@ const Root = styled('div')(({ theme }) => ({
   '& .MuiPickersSectionList-root': { padding: 0 },
 }));
 
+// The names the field gives its parts ("Month", "Day", ...) for screen readers, in the app's
+// language rather than the kit's English.
+const PART_NAMES: Record<string, typeof enUS> = {
+  de: deDE,
+  en: enUS,
+  es: esES,
+  fr: frFR,
+  it: itIT,
+  pt: ptBR,
+};
+
+function partNames(language: string) {
+  const table = PART_NAMES[language.slice(0, 2)] ?? enUS;
+  return table.components.MuiLocalizationProvider.defaultProps.localeText;
+}
+
 function parseWallClock(value: string): DateTime | null {
   if (!value) return null;
   const parsed = DateTime.fromISO(value, { zone: WALL_CLOCK });
@@ -83,8 +101,10 @@ export function SegmentedDateInput({
   const format = useMemo(() => segmentedFormat(locale, withTime), [locale, withTime]);
   const parsed = useMemo(() => parseWallClock(value), [value]);
   const Field = withTime ? DateTimeField : DateField;
+  const { i18n } = useTranslation();
+  const localeText = useMemo(() => partNames(i18n.language ?? 'en'), [i18n.language]);
   return (
-    <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="en-US">
+    <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="en-US" localeText={localeText}>
       <Root>
         <Field
           value={parsed}
