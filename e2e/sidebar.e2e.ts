@@ -132,13 +132,19 @@ describe('keyboard shortcuts in the app', () => {
     await page.keyboard.press('Alt+a');
     await expect.poll(() => drawerOpenOn(page, 'sidebar-button-tasks')).toBe('true');
 
-    const before = await theme();
+    // The key switches to the theme opposite to the one shown, whatever the setting was.
+    const shown = await page.evaluate(() => {
+      const stored = localStorage.getItem('theme');
+      if (stored === 'light' || stored === 'dark') return stored;
+      return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+    });
+    const opposite = shown === 'light' ? 'dark' : 'light';
     await page.keyboard.press('Backslash');
-    await expect.poll(theme).toBe(before === 'light' ? 'dark' : 'light');
+    await expect.poll(theme).toBe(opposite);
     await page.waitForTimeout(300);
     await page.screenshot({ path: artifact('shortcuts-theme-toggled.png') });
     await page.keyboard.press('Backslash');
-    await expect.poll(theme).toBe(before === 'light' ? 'light' : 'dark');
+    await expect.poll(theme).toBe(shown);
 
     // "p" and "." open the settings dialog, which also turns the dialog-flagged keys off.
     await page.keyboard.press('Alt+t');
