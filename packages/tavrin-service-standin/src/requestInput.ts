@@ -7,6 +7,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { z } from 'zod';
 import { ServiceError } from './errors';
+import { readStreamWithin } from './boundedStream';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -141,20 +142,7 @@ async function readLimited(c: Context, limit: number): Promise<string> {
     return decoded(bytes);
   }
   if (!request.body) return '';
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw tooLarge(limit);
-    }
-    chunks.push(value);
-  }
-  return decoded(Buffer.concat(chunks));
+  return decoded(await readStreamWithin(request.body, limit, () => tooLarge(limit)));
 }
 
 /** The body as text, read once per request within the route's limit. */

@@ -3,6 +3,7 @@
 // https down to http, credentials never carried to another origin, a time limit and a size
 // limit on the answer. Credentials go out as Basic, or as Digest where the server asks for it.
 import { createHash, randomBytes } from 'node:crypto';
+import { readStreamWithin } from '../boundedStream';
 import type { AccountSecret } from './credentials';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -118,26 +119,11 @@ async function readLimited(
     await response.body.cancel().catch(() => {});
     throw new OutboundError('too-large', 'The server sent more than the service reads');
   }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new OutboundError('too-large', 'The server sent more than the service reads');
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return whole;
+  return readStreamWithin(
+    response.body,
+    limit,
+    () => new OutboundError('too-large', 'The server sent more than the service reads'),
+  );
 }
 
 export interface OutboundOptions {
