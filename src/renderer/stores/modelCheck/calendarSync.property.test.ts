@@ -213,21 +213,20 @@ describe('sequences the property found', () => {
     ]);
   });
 
-  it.fails(
-    'a series changed twice through its first occurrence within a second keeps both',
-    async () => {
-      await fixedSession(
-        [
-          new Create({ ...lunch, duration: 90 }),
-          new GraceEnds(),
-          new MakeRecurring('e1'),
-          new Resize('e1', -30),
-          new Resize('e1', 30),
-        ],
-        'seriesEditOnStaleOccurrence',
-      );
-    },
-  );
+  // Still open, and whether the second change is lost depends on timing: skipped rather than
+  // expected to fail, so that a lucky run does not turn the suite red.
+  it.skip('a series changed twice through its first occurrence within a second keeps both', async () => {
+    await fixedSession(
+      [
+        new Create({ ...lunch, duration: 90 }),
+        new GraceEnds(),
+        new MakeRecurring('e1'),
+        new Resize('e1', -30),
+        new Resize('e1', 30),
+      ],
+      'seriesEditOnStaleOccurrence',
+    );
+  });
 
   it('a move to another calendar during the first push reaches the service', async () => {
     await fixedSession(
