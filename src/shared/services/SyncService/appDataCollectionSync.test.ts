@@ -62,6 +62,32 @@ describe('app-data sync', () => {
     expect(await cloudList('l1')).toMatchObject({ __deleted: true });
   });
 
+  it('keeps a record brought back while its deletion was being sent, and sends it again', async () => {
+    await db.collections.taskLists.upsert({ _id: 'l3', name: 'Trip', bvInternalSync: 'local' });
+    await sync.startCollectionSync();
+    await sync.flushPendingWrites();
+    // The tombstone's write is held at the service until the record has been brought back.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const commit = client.commit.bind(client);
+    const spy = vi.spyOn(client, 'commit').mockImplementation(async (writes) => {
+      if (writes.some((write) => write.kind !== 'delete' && write.data?.__deleted)) await held;
+      return commit(writes);
+    });
+    await db.collections.taskLists.upsert({ _id: 'l3', bvInternalSync: 'deleted' });
+    const flushed = sync.flushPendingWrites();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    await db.collections.taskLists.upsert({ _id: 'l3', name: 'Trip', bvInternalSync: 'local' });
+    release();
+    await flushed;
+    expect((await localLists()).map((doc) => [doc._id, doc.bvInternalSync])).toEqual([
+      ['l3', 'local'],
+    ]);
+    await sync.flushPendingWrites();
+    expect(await cloudList('l3')).toMatchObject({ name: 'Trip' });
+    expect(await cloudList('l3')).not.toHaveProperty('__deleted');
+  });
+
   it('sends a write still waiting for its debounce when flushed, as a sign-out does first', async () => {
     await sync.startCollectionSync();
     await db.collections.taskLists.upsert({ _id: 'l2', name: 'Errands', bvInternalSync: 'local' });

@@ -53,11 +53,15 @@ export interface LocalSyncTable {
   /** Documents whose `bvInternalSync` is one of the states. */
   findByState(states: string[]): Promise<LocalDoc[]>;
   findById(id: string): Promise<LocalDoc | undefined>;
-  /** Writes whole documents as they are (no new stamp, no sync flag change). */
-  put(docs: LocalDoc[]): Promise<void>;
+  /**
+   * Writes the cloud's documents and removes those it deleted, passing over every document that
+   * holds a change not yet sent when the write is made.
+   */
+  takeFromCloud(docs: LocalDoc[], removals: string[]): Promise<void>;
   /** Marks synced those still at the given stamp; a document edited since stays "local". */
   markSynced(docs: { _id: string; bvStamp?: string }[]): Promise<void>;
-  remove(ids: string[]): Promise<void>;
+  /** Removes the sent tombstones still deleted here (an undo may have brought one back). */
+  removeSentDeletions(ids: string[]): Promise<void>;
   /** The bus topic of writes to the table. */
   changeTopic: string;
 }
@@ -100,7 +104,7 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
       }),
     );
     await table.markSynced(sent.map(({ _id, bvStamp }) => ({ _id, bvStamp })));
-    if (removed.length) await table.remove(removed);
+    await table.removeSentDeletions(removed);
     setUpdatedStamp(name, new Date().toISOString());
   }
 
@@ -157,8 +161,7 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
               bvInternalSync: 'synced',
             });
           }
-          if (puts.length) await table.put(puts);
-          if (removals.length) await table.remove(removals);
+          await table.takeFromCloud(puts, removals);
           if (newest > 0) setLastSyncedStamp(name, String(newest));
         })().catch((error: unknown) =>
           logger.warn(`Could not take ${name}`, { error: String(error) }),

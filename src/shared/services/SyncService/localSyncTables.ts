@@ -15,8 +15,23 @@ export function localSyncTable(
     findByState: async (states) =>
       (await collection.findMany(Q.IN('bvInternalSync', states))) as Doc[],
     findById: async (id) => (await collection.findMany(byId([id])))[0] as Doc | undefined,
-    put: async (docs) => {
-      await collection.upsert(docs as never[]);
+    takeFromCloud: async (docs, removals) => {
+      const ids = [...docs.map((doc) => doc._id), ...removals];
+      if (ids.length === 0) return;
+      // Read and written in one transaction, so an edit made here while the cloud's copy was
+      // on its way is not overwritten.
+      await collection.getDbHandle().wrapInTransaction(async (handle) => {
+        const current = (await collection.findMany(byId(ids), { handle })) as Doc[];
+        const pending = new Set(
+          current
+            .filter((doc) => doc.bvInternalSync === 'local' || doc.bvInternalSync === 'deleted')
+            .map((doc) => doc._id),
+        );
+        const puts = docs.filter((doc) => !pending.has(doc._id));
+        const removed = removals.filter((id) => !pending.has(id));
+        if (puts.length) await collection.upsert(puts as never[], { handle });
+        if (removed.length) await collection.delete(byId(removed), { handle });
+      });
     },
     markSynced: async (docs) => {
       if (docs.length === 0) return;
@@ -36,8 +51,14 @@ export function localSyncTable(
         }
       });
     },
-    remove: async (ids) => {
-      await collection.delete(byId(ids));
+    removeSentDeletions: async (ids) => {
+      if (ids.length === 0) return;
+      await collection.getDbHandle().wrapInTransaction(async (handle) => {
+        const current = (await collection.findMany(byId(ids), { handle })) as Doc[];
+        // A row brought back meanwhile (an undo of the deletion) stays, to be sent again.
+        const still = current.filter((doc) => doc.bvInternalSync === 'deleted');
+        if (still.length) await collection.delete(byId(still.map((doc) => doc._id)), { handle });
+      });
     },
   };
 }
