@@ -858,14 +858,14 @@ export class TaskStore {
     const isNew = !(task._id && task.providerId && task.snapshot._id);
     const now = utcSeconds();
     if (!isNew) {
-      task.doc.updated = now;
+      task.updated = now;
     } else {
       if (!task._id) task._id = crypto.randomUUID();
       if (!task.providerId) task.providerId = ownProviderIdOf(task._id, this.services_);
       task.status ??= 'needsAction';
       task.position ??= Date.now();
-      task.doc.created = now;
-      task.doc.updated = now;
+      task.created = now;
+      task.updated = now;
       this.rootStore.lessonStore?.completeLesson('create-task');
       this.env_.analytics.logEvent('task created', {
         isSubtask: Boolean(task.parent),
