@@ -157,7 +157,7 @@ describe('labels and tags', () => {
     expect(t.searchContent).toBe('café notes hoch high'.normalize('NFD'));
   });
 
-  it('keeps its draft fields and expanded labels observable, the labels deeply', () => {
+  it("keeps its draft fields and expanded labels observable, a label's new value included", () => {
     const t = task();
     const seen: string[] = [];
     const stop = autorun(() =>
@@ -169,7 +169,7 @@ describe('labels and tags', () => {
     t.preferredListId = 'list---inbox';
     const def = { id: 'priority', label: 'Priority', values: [{ value: 'low', label: 'Low' }] };
     t.expandedLabels = [{ id: 'priority', value: 'high', def, valueDef: def.values[0] }];
-    t.expandedLabels[0].value = 'low';
+    t.setExpandedLabelValue(t.expandedLabels[0], 'low');
     stop();
     // The definitions are the source's own, shared by every task, not copied per task.
     expect(t.expandedLabels[0].def).toBe(def);

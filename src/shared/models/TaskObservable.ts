@@ -137,8 +137,6 @@ export function dueFactorAt(
 export interface TaskRevision {
   readonly doc: Readonly<TaskRecord>;
   readonly expandedLabels: ExpandedTaskLabel[];
-  /** Counts the changes of an expanded label's value made in place. */
-  readonly labelsVersion: number;
   readonly preferredListId: string | undefined;
 }
 
@@ -158,31 +156,12 @@ function plainCopy<T>(value: T, freeze: boolean): T {
 }
 
 /**
- * An expanded label as the task keeps it: its definitions are the source's own, shared by
- * every task (copied into observables for each task, they made a task model some 50 KB); its
- * value may be written in place (the task store moves a due label's value), which readers of
- * the value follow through the task's label version.
+ * An expanded label as the task keeps it: a frozen plain object. Its definitions are the
+ * source's own, shared by every task (copied into observables for each task, they made a task
+ * model some 50 KB); a new value comes as a new entry in a new list (`setExpandedLabelValue`).
  */
-function labelEntry(
-  label: ExpandedTaskLabel,
-  state: IObservableValue<TaskRevision>,
-): ExpandedTaskLabel {
-  const entry: ExpandedTaskLabel = { ...label };
-  let value = label.value;
-  Object.defineProperty(entry, 'value', {
-    enumerable: true,
-    get: () => {
-      state.get();
-      return value;
-    },
-    set: (next: unknown) => {
-      if (next === value) return;
-      value = next;
-      const current = state.get();
-      state.set(Object.freeze({ ...current, labelsVersion: current.labelsVersion + 1 }));
-    },
-  });
-  return Object.freeze(entry);
+function labelEntry(label: ExpandedTaskLabel): ExpandedTaskLabel {
+  return Object.isFrozen(label) ? label : Object.freeze({ ...label });
 }
 
 const NO_LABELS: ExpandedTaskLabel[] = [];
@@ -235,7 +214,6 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
     const revision: TaskRevision = {
       doc: plainCopy(source, true),
       expandedLabels: NO_LABELS,
-      labelsVersion: 0,
       preferredListId: undefined,
     };
     this.state_ = observable.box(Object.freeze(revision), { deep: false });
@@ -329,10 +307,25 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
     return this.state_.get().expandedLabels;
   }
   set expandedLabels(value: readonly ExpandedTaskLabel[]) {
-    const state = this.state_;
-    const labels = value.map((label) => labelEntry(label, state));
+    const labels = value.map(labelEntry);
     Object.freeze(labels);
     this.change_({ expandedLabels: labels });
+  }
+
+  /**
+   * Gives an expanded label a new value (an integration task's due date moved): the label,
+   * found as it is or else by its id, is replaced by a new entry in a new list, so that every
+   * reader of the task's labels follows.
+   */
+  setExpandedLabelValue(label: ExpandedTaskLabel, value: unknown): void {
+    const labels = this.state_.get().expandedLabels;
+    let index = labels.indexOf(label);
+    if (index < 0) index = labels.findIndex((entry) => entry.id === label.id);
+    if (index < 0 || labels[index].value === value) return;
+    const next = labels.slice();
+    next[index] = Object.freeze({ ...labels[index], value });
+    Object.freeze(next);
+    this.change_({ expandedLabels: next });
   }
   /** The list view in which a draft was started. */
   get preferredListId(): string | undefined {

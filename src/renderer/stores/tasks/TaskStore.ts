@@ -1077,7 +1077,7 @@ export class TaskStore {
     if (task.transport) {
       const transport = task.transport;
       const before = label.value;
-      runInAction(() => (label.value = due));
+      runInAction(() => task.setExpandedLabelValue(label, due));
       try {
         await transport.updateTaskOnIntegration(atSource(task), {
           labels: [{ id: label.id, value: due, timeZone: zone }],
@@ -1085,7 +1085,7 @@ export class TaskStore {
       } catch (error) {
         runInAction(() => {
           const stored = task.doc.labels?.find((entry) => entry.id === label.id);
-          label.value = stored ? stored.value : before;
+          task.setExpandedLabelValue(label, stored ? stored.value : before);
         });
         this.updateDueDatesOnCalendar();
         this.logger_.error('Updating a due date failed', { error });

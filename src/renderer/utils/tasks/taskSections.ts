@@ -199,13 +199,30 @@ export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
   return rowFactsOf(task).labels;
 }
 
+// The flags of a label definition, read once per definition: the definitions are the source's
+// own, shared by every task of the source, and a new list of them comes with new labels.
+const flagsOfDef = new WeakMap<object, NonNullable<PlainLabel['def']>>();
+
+function defFlags(def: Record<string, unknown>): NonNullable<PlainLabel['def']> {
+  let flags = flagsOfDef.get(def);
+  if (flags === undefined) {
+    const read: NonNullable<PlainLabel['def']> = {};
+    for (const flag of DEF_FLAGS) if (def[flag]) read[flag] = true;
+    flags = Object.freeze(read);
+    flagsOfDef.set(def, flags);
+  }
+  return flags;
+}
+
 function readPlainLabels(revision: TaskRevision): PlainLabel[] {
-  return revision.expandedLabels.map((label) => {
-    const def = label.def as Record<string, unknown> | undefined;
-    const flags: PlainLabel['def'] = {};
-    if (def) for (const flag of DEF_FLAGS) if (def[flag]) flags[flag] = true;
-    return { id: label.id, value: label.value, def: def ? flags : undefined };
-  });
+  const labels = revision.expandedLabels;
+  const plain = new Array<PlainLabel>(labels.length);
+  for (let index = 0; index < labels.length; index += 1) {
+    const label = labels[index];
+    const def = label.def;
+    plain[index] = { id: label.id, value: label.value, def: def ? defFlags(def) : undefined };
+  }
+  return plain;
 }
 
 /** What the sections, the row rules and the orders read of one task. */

@@ -32,9 +32,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-// The date-time of a task's due label. Read afresh each time: a label's value changes in
-// place (an integration task's due date moved), so nothing may be remembered per label list;
-// a task model's fields are kept, and renewed on such a change, by its filter document below.
+// The date-time of a task's due label. Read afresh each time: a plain object's label value may
+// change in place; a task model's fields are kept with its state by its filter document below.
 function dueLabelValue(expanded: FilterableTask['expandedLabels']): string | null {
   if (!expanded || expanded.length === 0) return null;
   for (const label of expanded) {
