@@ -12,8 +12,15 @@ import { SIGNATURE_LINK_URL } from './eventAnalyticsFacts';
 
 const logger = getLogger('importedEvents');
 
-/** Rows per transaction: large enough for few statements, small enough to let the page draw. */
-export const IMPORT_WRITE_BATCH = 500;
+/**
+ * Rows per transaction. Each transaction of such a write has a fixed cost of a few hundred
+ * milliseconds (the full-text rows are built at its end, its rows go out in a few large
+ * statements): 25,000 events in batches of 500 spent most of their time on it.
+ */
+export const IMPORT_WRITE_BATCH = 5_000;
+
+/** Rows prepared on the page's thread at a time (dates, series expansion), the page running between. */
+export const IMPORT_WRITE_SLICE = 250;
 
 /** A record to store, with the id the import gave it (the undo finds the rows by it). */
 export type ImportRecord = EventRecord & { _id: string };
@@ -28,7 +35,8 @@ export interface ImportWritePorts {
   /** Whether an event with attendees gets the app's signature (the user may turn it off). */
   sign: boolean;
   batchSize?: number;
-  /** Lets the page run between batches. */
+  sliceSize?: number;
+  /** Lets the page run between slices. */
   yieldToPage?: () => Promise<void>;
 }
 
@@ -67,6 +75,7 @@ export async function writeImportedEvents(
   ports: ImportWritePorts,
 ): Promise<ImportWriteResult> {
   const size = ports.batchSize ?? IMPORT_WRITE_BATCH;
+  const slice = ports.sliceSize ?? IMPORT_WRITE_SLICE;
   const pause = ports.yieldToPage ?? nextTask;
   const result: ImportWriteResult = { savedIds: [], failed: [] };
   const events = ports.collections().events;
@@ -74,11 +83,14 @@ export async function writeImportedEvents(
     const batch = records.slice(start, start + size);
     const rows = batch.map((record) => importedRow(record, ports.sign));
     try {
-      await events
-        .getDbHandle()
-        .wrapInTransaction((transaction) =>
-          events.withBulkWrite(transaction, () => events.upsert(rows, { handle: transaction })),
-        );
+      await events.getDbHandle().wrapInTransaction((transaction) =>
+        events.withBulkWrite(transaction, async () => {
+          for (let at = 0; at < rows.length; at += slice) {
+            if (at > 0) await pause();
+            await events.upsert(rows.slice(at, at + slice), { handle: transaction, newIds: true });
+          }
+        }),
+      );
       for (const row of rows) result.savedIds.push(row._id);
     } catch (error) {
       logger.warn('A batch of imported events could not be stored', {
@@ -102,19 +114,21 @@ export async function removeImportedEvents(
   ports: Omit<ImportWritePorts, 'sign'>,
 ): Promise<void> {
   const size = ports.batchSize ?? IMPORT_WRITE_BATCH;
+  const slice = ports.sliceSize ?? IMPORT_WRITE_SLICE;
   const pause = ports.yieldToPage ?? nextTask;
   const events = ports.collections().events;
   for (let start = 0; start < ids.length; start += size) {
     const patches = ids
       .slice(start, start + size)
       .map((_id) => ({ _id, bvDeleted: true, bvSync: 'local' as const }));
-    await events
-      .getDbHandle()
-      .wrapInTransaction((transaction) =>
-        events.withBulkWrite(transaction, () =>
-          events.upsertExisting(patches, { handle: transaction }),
-        ),
-      );
+    await events.getDbHandle().wrapInTransaction((transaction) =>
+      events.withBulkWrite(transaction, async () => {
+        for (let at = 0; at < patches.length; at += slice) {
+          if (at > 0) await pause();
+          await events.upsertExisting(patches.slice(at, at + slice), { handle: transaction });
+        }
+      }),
+    );
     await pause();
   }
 }
