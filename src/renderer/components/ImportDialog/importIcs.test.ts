@@ -7,6 +7,7 @@ import type { ImportRecord } from '../../stores/events/importedEvents';
 import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
 import { expandOccurrences } from '../../../shared/services/database/events/occurrences';
 import {
+  failureText,
   importIcs,
   importIcsFromApp,
   importReport,
@@ -103,6 +104,18 @@ describe('importIcs', () => {
     importIcsFromApp('/tmp/x.ics', p);
     await vi.waitFor(() =>
       expect(snackbar).toHaveBeenCalledWith('Could not read this iCalendar file', 'error'),
+    );
+  });
+});
+
+describe('failureText', () => {
+  it('names the first failures and counts them all', () => {
+    const failures = Array.from({ length: 1_000 }, (_, i) => ({ summary: `Bad ${i}` }));
+    expect(failureText(failures)).toBe(
+      '1000 events could not be imported: "Bad 0", "Bad 1", "Bad 2", "Bad 3", "Bad 4", …',
+    );
+    expect(failureText([{ summary: 'Only' }, {}])).toBe(
+      '2 events could not be imported: "Only", "Untitled"',
     );
   });
 });

@@ -170,8 +170,16 @@ export async function importIcs(
   ports.openImportDialog([new EventObservable(records[0])], source);
 }
 
+/** Failures named by title; the others are in the count (a file of 1,000 bad events made a
+ * dialog taller than any screen). */
+export const FAILURES_NAMED = 5;
+
 export function failureText(failures: readonly { summary?: string }[]): string {
-  const titles = failures.map((f) => `"${f.summary || t('importDialog:untitled')}"`).join(', ');
+  const named = failures
+    .slice(0, FAILURES_NAMED)
+    .map((f) => `"${f.summary || t('importDialog:untitled')}"`)
+    .join(', ');
+  const titles = failures.length > FAILURES_NAMED ? `${named}, …` : named;
   return t('importDialog:failedEvents', { count: failures.length, titles });
 }
 
