@@ -33,13 +33,14 @@ const logger = getLogger('TaskObservable');
 export const OWN_TASK_SOURCE = 'tavrin---all-tavrin-tasks';
 export const NEW_TASK_SUMMARY = 'New Task';
 
-/** A label resolved against its definition by the task store. */
+/** A label resolved against its definition by the task store; kept frozen by the task. */
 export interface ExpandedTaskLabel {
-  id: string;
-  value: unknown;
-  def?: { isDueField?: boolean; isEditable?: boolean } & Record<string, unknown>;
-  valueDef?: { label?: string; searchLabel?: string } & Record<string, unknown>;
-  [key: string]: unknown;
+  readonly id: string;
+  /** A new value goes through `TaskObservable.setExpandedLabelValue`. */
+  readonly value: unknown;
+  readonly def?: { isDueField?: boolean; isEditable?: boolean } & Record<string, unknown>;
+  readonly valueDef?: { label?: string; searchLabel?: string } & Record<string, unknown>;
+  readonly [key: string]: unknown;
 }
 
 const DURATION_MARK = /\[(\d+(?:\.\d+)?)([hHmM])\]/;
