@@ -87,6 +87,14 @@ interface Piece {
   stop: () => void;
 }
 
+/** Runs `job` once the page is idle (within half a second), or in a task of its own. */
+function whenIdle(job: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+    .requestIdleCallback;
+  if (idle) idle(() => job(), { timeout: 500 });
+  else setTimeout(job, 0);
+}
+
 const stampOf = (doc: EventDocument): string => (doc.bvStamp as string | undefined) ?? '';
 
 /** Whether an event's stored instances meet [start, end); one without them is kept. */
@@ -663,14 +671,18 @@ export class LoadedRangeQuery {
     }
   }
 
-  /** Gives the next slice of a range read whole yet delivered in part, in a task of its own. */
+  /**
+   * Gives the next slice of a range read whole yet delivered in part, in idle time: a delivery
+   * renders the grid again, and while the grid draws the days next to a move in the background
+   * a render would make it start over, so the next move would find them not drawn.
+   */
   private queueWiden_(): void {
     if (this.widenQueued_) return;
     this.widenQueued_ = true;
-    setTimeout(() => {
+    whenIdle(() => {
       this.widenQueued_ = false;
       if (!this.active_ || !this.partial_) return;
       this.flush_();
-    }, 0);
+    });
   }
 }
