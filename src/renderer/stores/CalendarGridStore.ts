@@ -38,7 +38,6 @@ export interface ScrollToEventOptions {
   behavior?: ScrollBehavior;
 }
 
-export const SELECTED_EVENT_GROUP = 'selected-event';
 const ANCHORED_WINDOW_WIDTH = 700;
 const FALLBACK_TOP_LIMIT = 170;
 const SCROLL_MARGIN = 8;

@@ -16,9 +16,8 @@ import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
-import { SELECTED_EVENT_GROUP } from '../CalendarGridStore';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { TaskLike } from '../storeSlots';
+import type { TaskLike } from '../storePorts';
 import { parseDeepLink, type DeepLinkRoute } from './deepLinks';
 import { UiStoreModes } from './UiStoreModes';
 import {
@@ -26,6 +25,7 @@ import {
   FIRST_START_KEY,
   NO_INTERCOM_CLASS,
   PREVIOUS_VERSION_KEY,
+  SELECTED_EVENT_GROUP,
   USER_ID_KEY,
   type KeyEventLike,
   type SchedulingStage,

@@ -1,6 +1,15 @@
 // The shapes and constants the UI store's parts share with their callers.
 import type { ReactNode } from 'react';
-import type { StoreRoot } from '../storeSlots';
+import type { CalendarApi } from '../../calendar-engine/CalendarApi';
+import type { ConfigStore } from '../config/ConfigStore';
+import type {
+  AvailabilityStorePort,
+  CalendarsStorePort,
+  EventStorePort,
+  LessonStorePort,
+  TaskStorePort,
+} from '../storePorts';
+import type { UndoStore } from '../UndoStore';
 
 export const FIRST_START_KEY = 'tavrin-first-start';
 export const PREVIOUS_VERSION_KEY = 'tavrin-prev-version';
@@ -64,18 +73,34 @@ export type ExitCallback = (cancelled: boolean) => void;
 
 export const DEFAULT_SNACKBAR_MS = 3500;
 
-/** The stores the UI store reaches into. */
-export type UiRoot = Pick<
-  StoreRoot,
-  | 'configStore'
-  | 'undoStore'
-  | 'calendarGridStore'
-  | 'eventStore'
-  | 'taskStore'
-  | 'lessonStore'
-  | 'calendarsStore'
-  | 'availabilityStore'
->;
+/** The group the grid's selected tiles are put in, so that they move together. */
+export const SELECTED_EVENT_GROUP = 'selected-event';
+
+/** What the UI store asks of the calendar grid. */
+export interface UiGridPort {
+  readonly calendarApi: Pick<CalendarApi, 'getEvents' | 'getEventById'> | undefined;
+  updateDate(date?: unknown): void;
+  scrollToEvent(eventId: string): void;
+  goToday(): void;
+  onChangeView(view: string, force?: boolean, date?: unknown): void;
+  createViewSnapshot(): void;
+  restoreViewSnapshot(): void;
+}
+
+/**
+ * The stores the UI store reaches into, by the parts it calls: the stores that call the UI
+ * store back are named by ports, so that its type does not depend on theirs.
+ */
+export interface UiRoot {
+  configStore: ConfigStore;
+  undoStore: UndoStore;
+  calendarGridStore: UiGridPort;
+  eventStore: EventStorePort;
+  taskStore: TaskStorePort;
+  lessonStore: LessonStorePort;
+  calendarsStore: CalendarsStorePort;
+  availabilityStore: AvailabilityStorePort;
+}
 
 export interface KeyEventLike {
   key?: string;
