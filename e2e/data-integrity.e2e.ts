@@ -46,7 +46,7 @@ describe('series edits', () => {
       has: page.locator('.summary', { hasText: TITLE }),
     });
     const repeat = (popper: Awaited<ReturnType<typeof openPanel>>) =>
-      popper.getByRole('button', { name: 'Tavrin Assist' });
+      popper.getByRole('button', { name: /^repeat: / });
 
     // Made weekly in the panel: the grid draws its occurrences, the service holds the rule.
     let popper = await openPanel(page, TITLE);
