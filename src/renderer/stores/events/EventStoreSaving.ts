@@ -51,6 +51,7 @@ import {
   logEventUpdated,
   type AnalyticsEventStore,
 } from './eventAnalyticsFacts';
+import { signedDescription } from './importedEvents';
 import type {
   DueDateQuestionPort,
   EventWithAnimation,
@@ -508,13 +509,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     if (event.providerId || event.attendees.length === 0) return;
     const description = event.description ?? '';
     if (description.includes(SIGNATURE_LINK_URL)) return;
-    const link = `<a href="${SIGNATURE_LINK_URL}" target='_blank' rel="noopener noreferrer nofollow">Tavrin</a>`;
-    const paragraph = `<p>${i18n.t('eventStore:signature', {
-      tavrin: link,
-      interpolation: { escapeValue: false },
-    })}</p>`;
     runInAction(() => {
-      event.description = description === '' ? paragraph : `${description}<br/>${paragraph}`;
+      event.description = signedDescription(description);
     });
   }
 
@@ -819,6 +815,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     if (!master) return;
     const model = new EventObservable(master, true);
     const patch = event.getMergePatch();
+    const change = patch ? structuredClone(patch) : undefined;
     if (patch) {
       delete patch._id;
       // The occurrence's own identity stays with the occurrence.
@@ -842,7 +839,13 @@ export abstract class EventStoreSaving extends EventStoreBase {
         model.doc.bvLastExpansionDate = null;
       });
     }
+    const stored = model.snapshot;
     await this.save(model, { skipInvitationConfirmation: true });
+    // The series is written (its stored state moved on); the occurrence the change came
+    // through is drawn again from it only once the row comes back. Until then its own stored
+    // state moves with the series, so that a second change made through it is measured from
+    // the first one, not from before it (a change back would otherwise look like none).
+    if (model.snapshot !== stored && change) event.advanceSnapshot(change);
   }
 
   async changeAllFutureOccurrences_(event: EventObservable): Promise<void> {

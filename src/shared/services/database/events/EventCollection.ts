@@ -105,6 +105,14 @@ const EXPANSION_INPUTS = [
   'bvLastExpansionDate',
 ] as const;
 
+export interface EventUpsertOptions extends CollectionCallOptions {
+  /**
+   * Every patch names an id made for this write (an import's new events): no stored row can
+   * carry it, so none is looked up and the rows are inserted as they are.
+   */
+  newIds?: boolean;
+}
+
 /** Patches whose expansion was computed just before the write (re-expansion), not redone. */
 const preExpanded = new WeakSet<object>();
 
@@ -807,7 +815,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   override async upsert(
     input: PatchInput,
-    options: CollectionCallOptions = {},
+    options: EventUpsertOptions = {},
   ): Promise<EventDocument[]> {
     const list = Array.isArray(input) ? input : [input];
     const patches = (list as (EventPatch | null | undefined)[]).filter(
@@ -864,10 +872,12 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   private async upsertInTransaction_(
     patches: EventPatch[],
-    options: CollectionCallOptions,
+    options: EventUpsertOptions,
     handle: DatabaseHandle,
   ): Promise<EventDocument[]> {
-    const ids = patches.map((patch) => patch._id).filter((id): id is string => !!id);
+    const ids = options.newIds
+      ? []
+      : patches.map((patch) => patch._id).filter((id): id is string => !!id);
     const stored =
       ids.length > 0 ? await this.findMany(Q.IN('_id', ids), { handle, queryKey: 'IN(_id)' }) : [];
     const storedById = new Map(stored.map((doc) => [doc._id, doc]));
@@ -914,7 +924,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     }
 
     const derived: DerivedFields = new Map();
-    for (const part of eventParts) this.preSaveHook(part, storedForPart.get(part), derived);
+    for (const part of eventParts) {
+      if (options.newIds) freshIds.add(part);
+      this.preSaveHook(part, storedForPart.get(part), derived);
+    }
 
     const quiet = { handle, skipTriggerRefresh: true };
     await this.persistBvDates(eventParts, quiet, derived);
