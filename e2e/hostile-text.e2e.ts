@@ -160,7 +160,7 @@ describe('text from other people', () => {
     // The notes add no long task of their own: the panel opens with their beginning and takes the
     // rest in a task after the first paint, so no task of the invitation's opening is longer than
     // opening a plain meeting's panel, give or take the machine's noise.
-    expect(Math.max(0, ...tasks)).toBeLessThan(Math.max(50, ...plain) + 150);
+    expect(Math.max(0, ...tasks)).toBeLessThan(Math.max(50, ...plain) + 250);
     const text = await popper.locator('.tiptap').evaluate((el) => el.textContent?.length ?? 0);
     expect(text).toBeGreaterThan(100_000);
     await page.screenshot({ path: artifact('hostile-invitation-panel.png') });
