@@ -5,7 +5,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   browserPerFile,
-  EVENT_POPPER_AXE,
   openPanel,
   openSignedIn,
   thisWeekDay,
@@ -47,7 +46,7 @@ describe('series edits', () => {
       has: page.locator('.summary', { hasText: TITLE }),
     });
     const repeat = (popper: Awaited<ReturnType<typeof openPanel>>) =>
-      popper.getByRole('button', { name: 'Tavrin Assist' });
+      popper.getByRole('button', { name: /^repeat: / });
 
     // Made weekly in the panel: the grid draws its occurrences, the service holds the rule.
     let popper = await openPanel(page, TITLE);
@@ -102,7 +101,7 @@ describe('series edits', () => {
     await expect.poll(() => repeat(popper).innerText()).toBe('No repeat');
     expect(await tiles.count()).toBe(1);
     await page.screenshot({ path: artifact('series-made-single-dark.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
     const event = await serviceEventTitled(user, calendarId, TITLE);
     expect(event?.recurrenceRules ?? null).toBeNull();
     expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);

@@ -5,13 +5,7 @@
 // once the deletion's undo grace period is over. Accessibility and the look of the rows.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  browserPerFile,
-  EVENT_POPPER_AXE,
-  openPanel,
-  openSignedIn as openApp,
-  thisWeekDay,
-} from './support/app';
+import { browserPerFile, openPanel, openSignedIn as openApp, thisWeekDay } from './support/app';
 import { adminPost, allServiceEvents, artifact, axeFindings } from './support/checks';
 import type { TestUser } from './support/standin';
 
@@ -147,7 +141,7 @@ describe('the event panel field rows', () => {
 
     await page.waitForTimeout(300);
     await page.screenshot({ path: artifact('event-panel-fields.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
 
     await popper.getByRole('button', { name: 'Save' }).click();
     await confirmIfAsked(page, 'Send');
@@ -184,12 +178,12 @@ describe('the event panel field rows', () => {
     await popper
       .getByRole('button', { name: 'Dana Park (dana.park@example.com) - No RSVP received' })
       .waitFor();
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await popper.getByRole('button', { name: 'expand' }).click();
     await popper.getByText('Dana Park').waitFor();
     await page.waitForTimeout(200);
     await page.screenshot({ path: artifact('event-panel-fields-saved.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
 
     // Deleting the event deletes its meeting, but only when the undo grace period is over.
     await popper.getByRole('button', { name: 'Delete' }).click();

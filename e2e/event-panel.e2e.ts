@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   browserPerFile,
-  EVENT_POPPER_AXE,
   openPanel,
   openSignedIn as openApp,
   thisWeekDay,
@@ -128,7 +127,7 @@ describe('the event details panel', () => {
     const popper = await openPanel(page, 'Design review');
     await page.waitForTimeout(300);
     await page.screenshot({ path: artifact('event-panel-open.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
 
     const title = popper.locator('textarea');
     await title.fill('Design review v2');
@@ -217,7 +216,7 @@ describe('the event details panel', () => {
     // Someone else's event: the fields are read-only and only the answer can be given.
     expect(await popper.getByRole('button', { name: 'Save' }).count()).toBe(0);
     await page.screenshot({ path: artifact('event-panel-invitation.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await rsvp.getByRole('button', { name: 'Accept' }).click();
     await expect
       .poll(async () => {
@@ -294,7 +293,7 @@ describe('the event details panel', () => {
     expect(await fieldValue(times(popper).nth(1))).toBe('2027-03-29T15:00');
     await page.waitForTimeout(200);
     await page.screenshot({ path: artifact('event-panel-zone.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
     await expect
@@ -585,7 +584,7 @@ describe('the event details panel', () => {
     await expect.poll(() => count.innerText()).toMatch(/^\d+$/);
     await page.waitForTimeout(200);
     await page.screenshot({ path: artifact('event-panel-frame-filter.png') });
-    expect(await axeFindings(page, '#event-popper', EVENT_POPPER_AXE)).toEqual([]);
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
     await expect

@@ -91,6 +91,20 @@ describe('text from other people', () => {
     expect(await notice.locator('a').count()).toBe(0);
     await page.screenshot({ path: artifact('hostile-conflict-notice.png') });
 
+    // A plain meeting's panel first: what opening any panel costs on this machine now.
+    const meeting = page.locator('.cc-event', { hasText: 'Design review' }).first();
+    await meeting.scrollIntoViewIfNeeded();
+    await meeting.click();
+    await page.waitForTimeout(500);
+    const plainTasks = await watchLongTasks(page);
+    await meeting.dblclick();
+    await page.locator('#event-popper').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1000);
+    const plain = await plainTasks();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator('#event-popper').waitFor({ state: 'detached', timeout: 10000 });
+
     // An invitation of that title with 100 kB of notes.
     const inviteStart = new Date(slotStart + 3 * hour);
     const notes = `${'Agenda point with a few words, and more of them. '.repeat(2100)}\nJoin https://zoom.us/j/42`;
@@ -142,9 +156,13 @@ describe('text from other people', () => {
     }
     await page.waitForTimeout(1000);
     const tasks = await longTasks();
-    console.log('long tasks while the 100 kB invitation opened (ms):', tasks);
-    // Opening still holds the page in one long task (about 0.4-0.5 s on a busy machine) after the
-    // notes' own costs were removed; the figure is logged, not yet bounded, until it is found.
+    console.log('long tasks opening a plain panel, then the 100 kB invitation (ms):', plain, tasks);
+    // The notes add no long task of their own: the panel opens with their beginning and takes the
+    // rest in a task after the first paint, so no task of the invitation's opening is longer than
+    // opening a plain meeting's panel, give or take the machine's noise.
+    expect(Math.max(0, ...tasks)).toBeLessThan(Math.max(50, ...plain) + 250);
+    const text = await popper.locator('.tiptap').evaluate((el) => el.textContent?.length ?? 0);
+    expect(text).toBeGreaterThan(100_000);
     await page.screenshot({ path: artifact('hostile-invitation-panel.png') });
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();

@@ -55,14 +55,12 @@ function englishOnly(code: string): string[] {
   ];
 }
 
-// The settings menu entries carry the longer aria-labels the menu is defined with; the shared
-// repeat control of the panel names its trigger "Tavrin Assist" over the rule it shows. Both
-// are the same in every language, and the settings and panel tests name them too.
+// The settings menu entries carry the longer aria-labels the menu is defined with; that is the
+// same in every language, and the settings tests name it too.
 const SETTINGS_AXE: AxeOptions = { disabledRules: ['label-content-name-mismatch'] };
-const PANEL_AXE: AxeOptions = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
 
 // Names the local service gives a new user's calendars, shown as they are in every language.
-const USER_DATA = new Set(['Personal', 'Work', 'Local calendars', 'Tavrin Tasks']);
+const USER_DATA = new Set(['Personal', 'Work', 'CalDAV', 'Tavrin Tasks']);
 
 // Every key of the tables, as a screen that lost its text would show it: with its namespace,
 // or as the bare path the lookup falls back to. A bare path of one segment ("title", "tag")
@@ -467,7 +465,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       const popper = page.locator('#event-popper');
       await popper.waitFor();
       await page.waitForTimeout(300);
-      await check('event panel', '#event-popper', PANEL_AXE);
+      await check('event panel', '#event-popper');
       await page.screenshot({ path: artifact(`languages-${code}-event-panel.png`) });
       await page.keyboard.press('Escape');
       await popper.waitFor({ state: 'detached' });
@@ -475,7 +473,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       await tile(page, 'Quarterly planning').dblclick();
       await popper.getByRole('group').first().waitFor();
       await page.waitForTimeout(300);
-      await check('invitation panel', '#event-popper', PANEL_AXE);
+      await check('invitation panel', '#event-popper');
       await page.screenshot({ path: artifact(`languages-${code}-invitation-panel.png`) });
 
       const lookups = await missingTexts(page);

@@ -5,14 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, collectErrors } from './support/browser';
-import {
-  EVENT_POPPER_AXE,
-  browserPerFile,
-  openPanel,
-  openSignedIn,
-  thisWeek,
-  withStores,
-} from './support/app';
+import { browserPerFile, openPanel, openSignedIn, thisWeek, withStores } from './support/app';
 import { artifact, axeFindings, seedCalendars, serviceEvents } from './support/checks';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
@@ -237,7 +230,7 @@ describe('the grid in both themes', () => {
       await check('calendar');
 
       await openPanel(page, 'Planning');
-      await check('panel', EVENT_POPPER_AXE);
+      await check('panel');
       await page.keyboard.press('Escape');
       await page.locator('#event-popper').waitFor({ state: 'detached', ...WAIT });
 

@@ -37,9 +37,9 @@ describe('service access in Chromium', () => {
         'Tavrin Tasks (tavrin-tasks)',
       ]),
     );
-    await page.waitForSelector('#accounts li:text("Local calendars (caldav)")');
+    await page.waitForSelector('#accounts li:text("CalDAV (caldav)")');
     expect((await page.locator('#accounts li').allTextContents()).sort()).toEqual([
-      'Local calendars (caldav)',
+      'CalDAV (caldav)',
       'Tavrin Tasks (tavrin-tasks)',
     ]);
 

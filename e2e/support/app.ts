@@ -156,10 +156,6 @@ export async function openPanel(page: Page, title: string): Promise<Locator> {
   return popper;
 }
 
-// The shared repeat control names its trigger "Tavrin Assist" over the rule it shows; that
-// mismatch belongs to the control, not to the panel.
-export const EVENT_POPPER_AXE = { exclude: ['#event-popper [aria-label="Tavrin Assist"]'] };
-
 /** Scrolls the grid so that a time of day ("HH:mm:ss") stands at its top. */
 export async function scrollGridTo(page: Page, time: string, settle = 150): Promise<void> {
   await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('${time}')`);

@@ -81,7 +81,7 @@ export async function seedNewUser(sql: Sql, userId: string, email: string): Prom
   await insertAccountWithCalendar(
     sql,
     userId,
-    calendarAccount(newId(), email, 'Local calendars'),
+    calendarAccount(newId(), email, 'CalDAV'),
     'Personal',
     email,
   );

@@ -30,6 +30,11 @@ const InputRoot = styled(Ariakit.Combobox, {
   ...(fullWidth ? { width: ['-moz-available', '-webkit-fill-available'] } : {}),
   '&:disabled': { opacity: 0.5 },
   ...(look === 'textbox' ? { ...(theme.otherStyle.textFieldBox as CSSObject), fontSize: 14 } : {}),
+  // No frame of its own when plain, so the keyboard focus needs the text fields' ring to be seen.
+  '&:focus-visible': {
+    boxShadow: `0 0 0 2px ${theme.colors.accent}`,
+    ...(look === 'plain' ? { borderRadius: 4 } : {}),
+  },
 }));
 
 export interface ComboboxInputProps extends Omit<

@@ -17,6 +17,7 @@ export {
   DropdownInputRow,
   DropdownSelectRow,
   ChipToggleGroup,
+  DropdownRowAction,
   type ChipOption,
   type SelectRowOption,
 } from './rows';

@@ -1,4 +1,5 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactElement, ReactNode } from 'react';
+import * as Menu from '@radix-ui/react-dropdown-menu';
 import { styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import { Button } from '../Button/Button';
@@ -88,6 +89,9 @@ export interface SelectRowOption {
   info?: string;
 }
 
+/** The pointer leaves the focus alone: it must not take it from an open list. */
+const keepPointerFocus = (event: PointerEvent) => event.preventDefault();
+
 export function DropdownSelectRow({
   label,
   value,
@@ -100,17 +104,44 @@ export function DropdownSelectRow({
   onChange: (id: string) => void;
 }) {
   const current = options.find((option) => option.id === value);
+  // The select is one of the menu's items: the arrow keys reach it as they reach the others, and
+  // it is announced as an item that names its row and value (a menu holds items only). Enter or
+  // Space opens its list, its letters pick an option (the menu's type-to-find does not see them),
+  // and choosing leaves the menu open.
+  const onKeyDown = (event: KeyboardEvent<HTMLSelectElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      try {
+        event.currentTarget.showPicker();
+      } catch {
+        // No picker without a user's key press; the select's letters still choose.
+      }
+    }
+  };
   return (
     <SelectRow role="group" aria-label={typeof label === 'string' ? label : undefined}>
       <span className="select-row-label">{label}</span>
       <span style={{ display: 'flex', minWidth: 0 }} title={current?.displayName}>
-        <SimpleSelect
-          options={options.map((option) => [option.displayName, option.id, option.info] as const)}
-          value={value}
-          onValueChange={onChange}
-          className="select-row-select"
-          ariaLabel={typeof label === 'string' ? label : undefined}
-        />
+        <Menu.Item
+          asChild
+          onSelect={(event: Event) => event.preventDefault()}
+          onPointerMove={keepPointerFocus}
+          onPointerLeave={keepPointerFocus}
+        >
+          <SimpleSelect
+            options={options.map((option) => [option.displayName, option.id, option.info] as const)}
+            value={value}
+            onValueChange={onChange}
+            className="select-row-select"
+            ariaLabel={
+              typeof label === 'string'
+                ? `${label}: ${current?.displayName ?? ''}`.replace(/: $/, '')
+                : undefined
+            }
+            aria-haspopup="listbox"
+            onKeyDown={onKeyDown}
+          />
+        </Menu.Item>
       </span>
     </SelectRow>
   );
@@ -130,6 +161,14 @@ const SelectRow = styled('div')(({ theme }) => ({
   },
   '& .select-row-select': { maxWidth: '100%' },
 }));
+
+/**
+ * A button inside a menu row (a header's "Show all", say) as one of the menu's items for the
+ * arrow keys; Enter or Space presses it and, as a click does, leaves the menu open.
+ */
+export function DropdownRowAction({ children }: { children: ReactElement }) {
+  return <Menu.Item asChild>{children}</Menu.Item>;
+}
 
 export interface ChipOption<T extends string = string> {
   value: T;
@@ -167,19 +206,24 @@ export function ChipToggleGroup<T extends string>({
   onChange: (value: T) => void;
 }) {
   return (
-    <Chips role="group" onKeyDown={(event) => event.stopPropagation()}>
+    <Chips role="group">
       {options.map((option) => (
-        <Button
+        // Each chip is one of the menu's items for the arrow keys; choosing one keeps the menu
+        // open (the button's own click handling stops the menu's choosing).
+        <Menu.CheckboxItem
           key={option.value}
-          variant="secondary"
-          className="chip"
-          role="menuitemcheckbox"
-          aria-checked={values ? values.includes(option.value) : false}
-          data-dimmed={values && !values.includes(option.value) ? '' : undefined}
-          onClick={() => onChange(option.value)}
+          asChild
+          checked={values ? values.includes(option.value) : false}
         >
-          {option.label}
-        </Button>
+          <Button
+            variant="secondary"
+            className="chip"
+            data-dimmed={values && !values.includes(option.value) ? '' : undefined}
+            onClick={() => onChange(option.value)}
+          >
+            {option.label}
+          </Button>
+        </Menu.CheckboxItem>
       ))}
     </Chips>
   );

@@ -1,11 +1,12 @@
 // The standard field row of the panel that shows a value and opens a menu of choices.
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, useId, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconX from '@tabler/icons-react/icons/IconX';
 import EventDetail, { type EventDetailProps } from '../SettingsRows/EventDetail';
 import { DropdownContent, DropdownRoot, DropdownTrigger } from '../Dropdown';
 import { InfoIcon } from '../Icons/Icons';
 import { Tooltip } from '../Tooltip/Tooltip';
+import { useTranslation } from '../../../shared/i18n/react';
 
 export interface DropdownFieldRowProps extends Pick<
   EventDetailProps,
@@ -43,17 +44,27 @@ export const DropdownFieldRow = forwardRef<HTMLDivElement, DropdownFieldRowProps
     ref,
   ) {
     const theme = useTheme();
+    const { t } = useTranslation();
     const [open, setOpen] = useState(false);
     const shown = value !== undefined && value !== null && value !== '';
+    // Named by the field and then by what it shows ("Task list Inbox"), so the name holds the
+    // visible text as well as the field.
+    const nameId = useId();
+    const valueId = useId();
     return (
       <EventDetail ref={ref} icon={icon} label={label} variant={variant} iconAlign={iconAlign}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 1, minWidth: 0 }}>
           {prefix}
+          {ariaLabel && (
+            <span id={nameId} hidden>
+              {ariaLabel}
+            </span>
+          )}
           <DropdownRoot open={open} onOpenChange={(next) => !disabled && setOpen(next)}>
             <DropdownTrigger disabled={disabled}>
               <button
                 type="button"
-                aria-label={ariaLabel}
+                aria-labelledby={ariaLabel ? `${nameId} ${valueId}` : undefined}
                 style={{
                   border: 0,
                   background: 'transparent',
@@ -66,7 +77,7 @@ export const DropdownFieldRow = forwardRef<HTMLDivElement, DropdownFieldRowProps
                   color: shown && !prefix ? theme.colors.primary : theme.colors.neutral.l01,
                 }}
               >
-                {shown ? value : placeholder}
+                <span id={valueId}>{shown ? value : placeholder}</span>
               </button>
             </DropdownTrigger>
             <DropdownContent
@@ -81,7 +92,7 @@ export const DropdownFieldRow = forwardRef<HTMLDivElement, DropdownFieldRowProps
             <button
               type="button"
               tabIndex={-1}
-              aria-label="Remove"
+              aria-label={t('common:buttons.remove')}
               onClick={(event) => {
                 event.stopPropagation();
                 onClickRemove();

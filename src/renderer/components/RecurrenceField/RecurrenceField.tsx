@@ -33,6 +33,8 @@ export interface RecurrenceFieldProps {
   task?: TaskObservable;
   disabled?: boolean;
   bvServiceName?: string;
+  /** The label of the row that holds the field; with the rule's text, the trigger's name. */
+  label?: string;
   /** The language-model services; the page's own by default. */
   services?: LLMObjectServices & { llm: Pick<LLMServiceImpl, 'getModels'> };
 }
@@ -70,6 +72,7 @@ export const RecurrenceField = observer(function RecurrenceField({
   task,
   disabled = false,
   bvServiceName,
+  label: rowLabel,
   services,
 }: RecurrenceFieldProps) {
   const { t, i18n } = useTranslation();
@@ -144,7 +147,11 @@ export const RecurrenceField = observer(function RecurrenceField({
 
   return (
     <DropdownRoot open={open} onOpenChange={(next: boolean) => (next ? setOpen(true) : close())}>
-      <DropdownTrigger disabled={disabled} aria-label={t('recurrence:custom.title')}>
+      <DropdownTrigger
+        disabled={disabled}
+        // Named by its row and the repetition it shows, as the row reads on screen.
+        aria-label={rowLabel ? `${rowLabel}: ${label}` : undefined}
+      >
         <button
           type="button"
           style={{

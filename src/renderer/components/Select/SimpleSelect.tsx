@@ -1,3 +1,4 @@
+import { forwardRef, type SelectHTMLAttributes } from 'react';
 import { styled } from '@mui/material/styles';
 import { inputBackground, inputHoverBackground, inputShadow } from '../Input/Input';
 
@@ -20,17 +21,12 @@ const NativeSelect = styled('select')(({ theme }) => ({
   '&:disabled': { cursor: 'default', opacity: 0.5 },
 }));
 
-/** A plain select; an option's info shows as its hover text. */
-export function SimpleSelect({
-  options,
-  value,
-  onValueChange,
-  className,
-  ariaLabel,
-  ariaLabelledBy,
-  disabled,
-  id,
-}: {
+type SelectElementProps = Omit<
+  SelectHTMLAttributes<HTMLSelectElement>,
+  'value' | 'onChange' | 'className' | 'disabled' | 'id'
+>;
+
+export interface SimpleSelectProps extends SelectElementProps {
   options: readonly SimpleSelectOption[];
   value: string;
   onValueChange: (value: string) => void;
@@ -39,9 +35,32 @@ export function SimpleSelect({
   ariaLabelledBy?: string;
   disabled?: boolean;
   id?: string;
-}) {
+}
+
+/**
+ * A plain select; an option's info shows as its hover text. Its keys and clicks stay with it; a
+ * holder's own handlers (a menu's roving focus) run first.
+ */
+export const SimpleSelect = forwardRef<HTMLSelectElement, SimpleSelectProps>(function SimpleSelect(
+  {
+    options,
+    value,
+    onValueChange,
+    className,
+    ariaLabel,
+    ariaLabelledBy,
+    disabled,
+    id,
+    onClick,
+    onKeyDown,
+    ...rest
+  },
+  ref,
+) {
   return (
     <NativeSelect
+      {...rest}
+      ref={ref}
       className={className}
       value={value}
       id={id}
@@ -49,8 +68,14 @@ export function SimpleSelect({
       aria-labelledby={ariaLabelledBy}
       disabled={disabled}
       onChange={(event) => onValueChange(event.target.value)}
-      onClick={(event) => event.stopPropagation()}
-      onKeyDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        onClick?.(event);
+        event.stopPropagation();
+      }}
+      onKeyDown={(event) => {
+        onKeyDown?.(event);
+        event.stopPropagation();
+      }}
     >
       {options.map(([label, optionValue, info]) => (
         <option key={optionValue} value={optionValue} title={info}>
@@ -59,4 +84,4 @@ export function SimpleSelect({
       ))}
     </NativeSelect>
   );
-}
+});

@@ -46,7 +46,8 @@ const EventDetail = forwardRef<HTMLDivElement, EventDetailProps>(function EventD
         {icon}
       </span>
       {label && (
-        <span style={{ fontSize: 13, color: theme.colors.neutral.l02, whiteSpace: 'nowrap' }}>
+        // The muted label stays readable (4.5:1) on the panel in both themes.
+        <span style={{ fontSize: 13, color: theme.colors.neutral.l01, whiteSpace: 'nowrap' }}>
           {label}
         </span>
       )}

@@ -24,6 +24,7 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownSelectRow,
+  DropdownRowAction,
   DropdownSwitchItem,
   DropdownTrigger,
 } from '../Dropdown';
@@ -197,13 +198,17 @@ function HeaderWithActions({
     <DropdownHeader>
       <span style={{ flex: 1 }}>{title}</span>
       <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-        <Button variant="text" size="small" onClick={onShowAll}>
-          {t('sidebar:taskDisplay.showAll')}
-        </Button>
+        <DropdownRowAction>
+          <Button variant="text" size="small" onClick={onShowAll}>
+            {t('sidebar:taskDisplay.showAll')}
+          </Button>
+        </DropdownRowAction>
         |
-        <Button variant="text" size="small" onClick={onNone}>
-          {t('sidebar:taskDisplay.none')}
-        </Button>
+        <DropdownRowAction>
+          <Button variant="text" size="small" onClick={onNone}>
+            {t('sidebar:taskDisplay.none')}
+          </Button>
+        </DropdownRowAction>
       </span>
     </DropdownHeader>
   );

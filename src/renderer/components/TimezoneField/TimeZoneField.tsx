@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
-import { getTimeZoneAbbreviation, getTimeZones, searchTimeZones } from '../../utils/timezones';
+import { findTimeZone, getTimeZoneAbbreviation, searchTimeZones } from '../../utils/timezones';
 import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../Dropdown';
 
 export interface TimeZoneFieldProps {
@@ -32,7 +32,9 @@ export function TimeZoneField({
   const { t } = useTranslation(['preferences']);
   const [text, setText] = useState(timeZone ?? '');
   const [reset, setReset] = useState(0);
-  const zones = useMemo(() => getTimeZones(), []);
+  // The list is looked up only while the user types: building the zone catalogue takes a long
+  // moment, and a panel that merely shows the field must not wait for it.
+  const [typing, setTyping] = useState(false);
   // The text follows the zone whenever the zone changes or a reset is asked for.
   const syncKey = `${timeZone ?? ''}|${reset}`;
   const [synced, setSynced] = useState(syncKey);
@@ -40,7 +42,7 @@ export function TimeZoneField({
     setSynced(syncKey);
     setText(timeZone ?? '');
   }
-  const results = useMemo(() => searchTimeZones(text), [text]);
+  const results = useMemo(() => (typing ? searchTimeZones(text) : []), [typing, text]);
   const now = new Date();
 
   const input = (
@@ -50,7 +52,7 @@ export function TimeZoneField({
       selectedValue=""
       setSelectedValue={(value) => {
         const zone = String(value);
-        if (!zone || !zones.some((entry) => entry.name === zone)) return;
+        if (!zone || findTimeZone(zone)?.name !== zone) return;
         onTimeZoneChange(zone);
         setReset((n) => n + 1);
       }}
@@ -62,8 +64,12 @@ export function TimeZoneField({
         placeholder={t('preferences:timezone.placeholder')}
         aria-label={label ? t(label) : t('preferences:timezone.placeholder')}
         variant={compact ? 'plain' : 'textbox'}
-        onFocus={() => setText('')}
+        onFocus={() => {
+          setTyping(true);
+          setText('');
+        }}
         onBlur={() => {
+          setTyping(false);
           setReset((n) => n + 1);
           onBlur?.();
         }}

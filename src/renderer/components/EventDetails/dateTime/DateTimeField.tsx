@@ -36,6 +36,8 @@ export interface DateTimeFieldProps {
   disabled?: boolean;
   disableCalendar?: boolean;
   placeholder?: string;
+  /** The field's name for screen readers: the label of its row. */
+  label?: string;
   blurOnSelect?: boolean;
 }
 
@@ -51,6 +53,7 @@ export const DateTimeField = observer(function DateTimeField({
   disabled = false,
   disableCalendar = false,
   placeholder,
+  label,
   blurOnSelect = false,
 }: DateTimeFieldProps) {
   const { t } = useTranslation(['eventFields']);
@@ -93,8 +96,9 @@ export const DateTimeField = observer(function DateTimeField({
     return true;
   };
 
-  const label =
-    placeholder ??
+  // The placeholder is the empty field's value ("Someday"), never its name.
+  const name =
+    label ??
     (inputType === 'date'
       ? t('eventFields:datePicker.selectDate')
       : t('eventFields:datePicker.selectDateAndTime'));
@@ -105,6 +109,7 @@ export const DateTimeField = observer(function DateTimeField({
         variant="text"
         size="regular"
         disabled={disabled}
+        aria-label={`${name}: ${placeholder}`}
         onClick={() => {
           setRevealed(true);
           setTimeout(enter, 0);
@@ -130,7 +135,7 @@ export const DateTimeField = observer(function DateTimeField({
         value={inputType === 'date' ? text.slice(0, 10) : text.slice(0, 16)}
         withTime={inputType !== 'date'}
         locale={numericLocale}
-        ariaLabel={label}
+        ariaLabel={name}
         invalid={invalid}
         disabled={disabled}
         onFocus={() => setFocused(true)}

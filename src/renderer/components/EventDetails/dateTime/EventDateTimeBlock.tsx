@@ -166,6 +166,7 @@ export const EventDateTimeBlock = observer(function EventDateTimeBlock({
         <DateTimeField
           value={start}
           inputType={startType}
+          label={t('eventFields:dateTime.starts')}
           disabled={disabled}
           showTimeZone={layout.showZoneLabels}
           onChange={(value) => offer('start', value)}
@@ -188,6 +189,7 @@ export const EventDateTimeBlock = observer(function EventDateTimeBlock({
           inputType={endType}
           minDate={start?.date ?? start?.dateTime ?? null}
           subtractOneDay
+          label={t('eventFields:dateTime.ends')}
           disabled={disabled}
           showTimeZone={layout.showZoneLabels}
           onChange={(value) => offer('end', value)}
@@ -231,7 +233,12 @@ export const EventDateTimeBlock = observer(function EventDateTimeBlock({
       )}
       {layout.repeatRow && (
         <FieldRow label={t('eventFields:dateTime.repeat')}>
-          <RecurrenceField event={event} disabled={disabled} bvServiceName={serviceName} />
+          <RecurrenceField
+            event={event}
+            disabled={disabled}
+            bvServiceName={serviceName}
+            label={t('eventFields:dateTime.repeat')}
+          />
         </FieldRow>
       )}
     </div>

@@ -16,7 +16,12 @@ import { findLinks } from '../../../../shared/utils/linkify';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { sanitizeHtml } from '../../../../shared/utils/jscalendar/description';
 import { openLink } from '../../../../shared/utils/openLink';
-import { conferenceLines, descriptionToEditorHtml, type ConferenceData } from './notesContent';
+import {
+  conferenceLines,
+  descriptionToEditorHtml,
+  headOfHtml,
+  type ConferenceData,
+} from './notesContent';
 
 // The link mark's own scheme registration would come after the first link search had built the
 // link library's state (a console warning per scheme), and closing an editor would reset that
@@ -40,6 +45,9 @@ export interface NotesEditorProps {
 
 const LINE = 20;
 const COLLAPSED_LINES = 5;
+// Notes longer than this many characters of text open with their beginning (more than the folded
+// lines show); the rest follows just after the panel is drawn.
+const HEAD_TEXT = 3000;
 
 const Field = styled('div')(({ theme }) => ({
   position: 'relative',
@@ -245,6 +253,10 @@ export function NotesEditor({
   const editorRef = useRef<Editor | null>(null);
   // The editor is made once, with the description of its first render.
   const [startDescription] = useState(description);
+  // A long note would hold the whole panel up while the editor parses and lays it out: the
+  // editor starts with its beginning, read-only, and takes the whole note after the first paint.
+  const [head] = useState(() => headOfHtml(descriptionToEditorHtml(startDescription), HEAD_TEXT));
+  const [whole, setWhole] = useState(head === null);
   const editor = useEditor({
     extensions: [
       StarterKit.configure({
@@ -260,8 +272,8 @@ export function NotesEditor({
       }),
       Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
     ],
-    content: descriptionToEditorHtml(startDescription),
-    editable: !disabled,
+    content: head ?? descriptionToEditorHtml(startDescription),
+    editable: !disabled && head === null,
     editorProps: {
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },
       // Pasted markup comes from anywhere: it is cleaned before the editor parses it.
@@ -295,8 +307,8 @@ export function NotesEditor({
     editorRef.current = editor;
   }, [editor]);
   useEffect(() => {
-    editor?.setEditable(!disabled);
-  }, [editor, disabled]);
+    editor?.setEditable(!disabled && whole);
+  }, [editor, disabled, whole]);
 
   // A new item replaces the content; a new description of the same item does not.
   const descriptionRef = useRef(description);
@@ -313,9 +325,37 @@ export function NotesEditor({
     setCollapsed(Boolean(current));
     const fresh = firstLoad.current && current === startDescription;
     firstLoad.current = false;
-    if (!fresh) editor.commands.setContent(descriptionToEditorHtml(current), { emitUpdate: false });
+    if (fresh && head === null) {
+      requestAnimationFrame(measure);
+      return;
+    }
+    const fill = () => {
+      if (editor.isDestroyed) return;
+      // Not a change of the user's: no undo step, no update, no second search for links.
+      editor
+        .chain()
+        .setMeta('addToHistory', false)
+        .setMeta('preventAutolink', true)
+        .setContent(descriptionToEditorHtml(descriptionRef.current), { emitUpdate: false })
+        .run();
+      setWhole(true);
+      requestAnimationFrame(measure);
+    };
+    if (!fresh) {
+      fill();
+      return;
+    }
+    // The head is painted first; the whole note comes in a task of its own after that paint.
     requestAnimationFrame(measure);
-  }, [editor, resetKey, measure, startDescription]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(fill, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [editor, resetKey, measure, startDescription, head]);
 
   if (disabled && !description && !conferenceData) return null;
 

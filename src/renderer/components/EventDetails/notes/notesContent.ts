@@ -52,3 +52,32 @@ export function conferenceLines(data: ConferenceData | null | undefined): Confer
     };
   });
 }
+
+/**
+ * The beginning of long editor HTML, about `maxText` characters of its text with the markup
+ * around them closed, for a first paint that a long note would otherwise hold up; null when the
+ * HTML is short enough to show at once.
+ */
+export function headOfHtml(html: string, maxText: number): string | null {
+  if (html.length <= maxText) return null;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+  let left = maxText;
+  let last: Node | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    if (text.data.length >= left) {
+      text.data = text.data.slice(0, left);
+      last = text;
+      break;
+    }
+    left -= text.data.length;
+  }
+  if (!last) return null;
+  // Everything after the cut goes, at every level up to the root.
+  for (let node: Node | null = last; node && node !== template.content; node = node.parentNode) {
+    while (node.nextSibling) node.parentNode?.removeChild(node.nextSibling);
+  }
+  return template.innerHTML;
+}

@@ -203,6 +203,7 @@ export const TaskFieldRows = observer(function TaskFieldRows({
             value={{ date: earliest ? dateOnly(earliest) : null }}
             inputType="date"
             placeholder={t('eventFields:plannedStart.anytime')}
+            label={t('eventPanel:earliestStart.label')}
             disabled={pending || readOnlyTask}
             blurOnSelect
             onDelete={() => write(() => task && (task.earliestStart = undefined))}
@@ -234,6 +235,7 @@ export const TaskFieldRows = observer(function TaskFieldRows({
             value={{ date: due ? dateOnly(due) : null }}
             inputType="date"
             placeholder={t('eventFields:dueDate.someday')}
+            label={t('eventPanel:dueDate.label')}
             disabled={pending || readOnlyTask}
             blurOnSelect
             onDelete={() =>
@@ -262,7 +264,11 @@ export const TaskFieldRows = observer(function TaskFieldRows({
           variant="regular"
           iconAlign="center"
         >
-          <RecurrenceField task={task} disabled={pending} />
+          <RecurrenceField
+            task={task}
+            disabled={pending}
+            label={t('eventPanel:dueDateRepeat.label')}
+          />
         </EventDetail>
       )}
     </div>
