@@ -16,14 +16,8 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import {
-  MS_PER_MINUTE,
-  civilFromEpochDay,
-  epochDayFromCivil,
-  weekNumberOf,
-  weekdayOf,
-} from './civil';
-import { EventApi, EventSnapshot, type EventHandle } from './EventApi';
+import { MS_PER_MINUTE, civilFromEpochDay, firstOfMonth, weekNumberOf, weekdayOf } from './civil';
+import { EventSnapshot } from './EventApi';
 import { rankEvents } from './eventOrder';
 import {
   buildEventClassList,
@@ -32,7 +26,6 @@ import {
   type TileContext,
 } from './eventTiles';
 import type { GridEvent } from './eventTypes';
-import { EXT_DRAG_BODY_CLASS, registerDropTarget } from './externalDrag';
 import { formatDateOnly, formatDay } from './formatTime';
 import {
   MONTH_CELL_HEADER,
@@ -52,8 +45,12 @@ import {
   weekStartOf,
 } from './monthLayout';
 import { MoreEventsPopover } from './MoreEventsPopover';
+import { reducedMotion } from './motion';
 import { eventLastDay } from './normalizeEvent';
+import { useTileContext } from './tileContext';
+import { isTouchSelected } from './touchSelection';
 import type { EngineSelection, EngineViewContext, ScrollRequest } from './viewContext';
+import { allDayDropSpan, registerViewDropTarget } from './viewDropTarget';
 import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
 
 type Vars = CSSProperties & Record<`--${string}`, string | number>;
@@ -104,14 +101,6 @@ interface MonthGesture {
   longPressed: boolean;
 }
 
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-function firstOfMonth(day: number): number {
-  const { y, m } = civilFromEpochDay(day);
-  return epochDayFromCivil(y, m, 1);
-}
-
 /** Start and end for moving or resizing by whole days; the time of day is kept. */
 export function proposedMonthTimes(
   ev: GridEvent,
@@ -140,7 +129,7 @@ export function proposedMonthTimes(
 }
 
 export function MonthView({ ctx }: { ctx: EngineViewContext }) {
-  const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
+  const { opts, props, registry, content, api, model, positionDay, todayDay } = ctx;
   const zone = opts.timeZone;
   const firstDay = opts.firstDay;
 
@@ -355,33 +344,12 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     [events, rows, model, zone, ranks, laneLimit],
   );
 
-  const wrap = useCallback(
-    (key: string) => new EventApi(registry, () => opts.timeZone, key),
-    [registry, opts.timeZone],
-  );
-  const touchIds = props.ccTouchSelectedIds;
-  const touchKey = Array.isArray(touchIds) ? touchIds.join('\u0000') : '';
-  const touchSelected = useMemo(
-    () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
-    [touchKey],
-  );
-  const tileCtx: TileContext = useMemo(
-    () => ({
-      opts,
-      eventContent: props.eventContent,
-      eventClassNames: props.eventClassNames,
-      viewApi: api.view,
-      wrap,
-      nowMs,
-      touchSelected,
-    }),
-    [opts, props.eventContent, props.eventClassNames, api, wrap, nowMs, touchSelected],
-  );
+  const tileCtx = useTileContext(ctx);
 
   // ---- pointer machine -----------------------------------------------------------------------
   const gestureRef = useRef<MonthGesture | null>(null);
   const suppressClick = useRef(false);
-  const handle = useCallback((key: string): EventHandle => wrap(key), [wrap]);
+  const handle = tileCtx.wrap;
 
   const dayAtPoint = useCallback((x: number, y: number): number | null => {
     const hit = document.elementFromPoint(x, y);
@@ -636,8 +604,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
         g.lastSd = g.sd0;
         g.lastEd = g.ed0;
       }
-      const ids = p.ccTouchSelectedIds;
-      const touchSel = Array.isArray(ids) && ev !== undefined && ids.includes(ev.id);
+      const touchSel = isTouchSelected(p.ccTouchSelectedIds, ev);
       if (g.key && e.pointerType === 'touch' && !touchSel) {
         const native = e.nativeEvent;
         g.timer = setTimeout(() => {
@@ -759,64 +726,27 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     window.addEventListener('blur', onBlur);
     root.addEventListener('touchmove', onTouchMove, { passive: false });
 
-    const clear = () => {
-      document.body.classList.remove(EXT_DRAG_BODY_CLASS);
-      if (cur.externalHighlight) {
-        cur.externalHighlight = false;
-        latest.current.setSelection(null);
-      }
-    };
-    const spanFor = (day: number, durationMin: number) => {
-      const days = Math.max(1, Math.ceil(durationMin / 1440));
-      const z = latest.current.opts.timeZone;
-      return { start: dayStartInstant(day, z), end: dayStartInstant(day + days, z), allDay: true };
-    };
-    const allowed = (span: { start: number; end: number }) => {
-      const fn = latest.current.props.eventAllow;
-      return (
-        !fn ||
-        fn({ start: new Date(span.start), end: new Date(span.end), allDay: true }, null) !== false
-      );
-    };
-    const unregister = registerDropTarget({
+    const unregister = registerViewDropTarget({
       el,
-      hover(x, y, spec) {
-        if (!latest.current.props.droppable) return;
+      current: () => latest.current,
+      handle,
+      placementOf(x, y, spec) {
         const day = dayAtPoint(x, y);
-        if (day === null) return clear();
-        const span = spanFor(day, spec.durationMin);
-        if (!allowed(span)) return clear();
+        if (day === null) return null;
+        return allDayDropSpan(day, spec.durationMin, latest.current.opts.timeZone);
+      },
+      show(span) {
         cur.externalHighlight = true;
         const selection: EngineSelection = { ...span, kind: 'context' };
         const now = latest.current.selection;
         if (!now || now.start !== span.start || now.end !== span.end)
           latest.current.setSelection(selection);
-        document.body.classList.add(EXT_DRAG_BODY_CLASS);
       },
-      leave: clear,
-      drop(x, y, spec) {
-        clear();
-        const { props: p, registry: reg } = latest.current;
-        if (!p.droppable || !spec.create) return false;
-        const day = dayAtPoint(x, y);
-        if (day === null) return false;
-        const span = spanFor(day, spec.durationMin);
-        if (!allowed(span)) return false;
-        const added = reg.add({
-          title: spec.title,
-          ...span,
-          backgroundColor: spec.backgroundColor,
-          extendedProps: spec.extendedProps,
-        });
-        if (!added) return false;
-        p.eventReceive?.({
-          event: handle(added.key),
-          relatedEvents: [],
-          revert: () => reg.remove(added.key),
-          draggedEl: spec.draggedEl,
-          view: api.view,
-        });
-        return true;
+      hide() {
+        if (cur.externalHighlight) {
+          cur.externalHighlight = false;
+          latest.current.setSelection(null);
+        }
       },
     });
     return () => {
@@ -827,7 +757,6 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
       window.removeEventListener('blur', onBlur);
       root.removeEventListener('touchmove', onTouchMove);
       unregister();
-      document.body.classList.remove(EXT_DRAG_BODY_CLASS);
       const g = gestureRef.current;
       if (g?.timer) clearTimeout(g.timer);
     };

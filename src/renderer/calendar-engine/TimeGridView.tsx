@@ -18,10 +18,9 @@ import {
 import { createPortal } from 'react-dom';
 import { weekNumberOf, weekdayOf } from './civil';
 import { allDaySpans, timedSegmentsByDay, type AllDaySpan, type TimedSegment } from './daySegments';
-import { EventApi } from './EventApi';
 import { rankEvents } from './eventOrder';
-import type { TileContext } from './eventTiles';
 import type { GridEvent } from './eventTypes';
+import { reducedMotion } from './motion';
 import { MoreEventsPopover } from './MoreEventsPopover';
 import { packAllDayLanes } from './packAllDayLanes';
 import { computeOverlays } from './timeGridOverlays';
@@ -38,6 +37,7 @@ import {
   LANE_PITCH,
   TimeGridColumn,
 } from './TimeGridParts';
+import { useTileContext } from './tileContext';
 import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
 import { usePointerInteraction } from './usePointerInteraction';
 import type { EngineViewContext, ScrollRequest, ViewHandle } from './viewContext';
@@ -68,9 +68,6 @@ const MOMENTUM_STOP = 0.02;
 const WHEEL_ZOOM = 0.0022;
 const MORPH_OMEGA = 18;
 const MORPH_OFFSET_TAU = 85;
-
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function browserClasses() {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
@@ -1223,16 +1220,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const activeDragKey = draggingKey ?? resizingKey;
 
   // ---- drawing -------------------------------------------------------------------------------
-  const wrap = useCallback(
-    (key: string) => new EventApi(registry, () => opts.timeZone, key),
-    [registry, opts.timeZone],
-  );
-  const touchIds = props.ccTouchSelectedIds;
-  const touchKey = Array.isArray(touchIds) ? touchIds.join('\u0000') : '';
-  const touchSelected = useMemo(
-    () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
-    [touchKey],
-  );
+  const tileCtx = useTileContext(ctx);
+  const wrap = tileCtx.wrap;
   // The events of a crowded hour, listed from its more button as a month day's are.
   const [crowded, setCrowded] = useState<{
     day: number;
@@ -1263,19 +1252,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (!chip || !key || !registry.get(key)) return;
     props.eventClick?.({ el: chip, event: wrap(key), jsEvent: e.nativeEvent, view: api.view });
   };
-
-  const tileCtx: TileContext = useMemo(
-    () => ({
-      opts,
-      eventContent: props.eventContent,
-      eventClassNames: props.eventClassNames,
-      viewApi: api.view,
-      wrap,
-      nowMs,
-      touchSelected,
-    }),
-    [opts, props.eventContent, props.eventClassNames, api, wrap, nowMs, touchSelected],
-  );
 
   const overlays = useMemo(
     () =>
