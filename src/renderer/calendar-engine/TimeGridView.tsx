@@ -11,10 +11,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
+import type { CssVars } from './cssVars';
 import { createPortal } from 'react-dom';
 import { weekNumberOf, weekdayOf } from './civil';
 import { allDaySpans, timedSegmentsByDay, type AllDaySpan, type TimedSegment } from './daySegments';
@@ -44,8 +44,6 @@ import type { EngineViewContext, ScrollRequest, ViewHandle } from './viewContext
 import { visibleSpanDays } from './viewSpec';
 import { dayStartInstant, instantAtMinutes, minutesIntoDay } from './zoneTime';
 import { MAX_HOUR_HEIGHT, MIN_HOUR_HEIGHT } from './options';
-
-type Vars = CSSProperties & Record<`--${string}`, string | number>;
 
 const DEFAULT_SIZE = { w: 1024, h: 700 };
 const MIN_DAY_WIDTH = 40;
@@ -1339,7 +1337,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   if (hourH < COMPACT_BELOW) scrollerClass += ' cc-compact';
   if (opts.frame) scrollerClass += ' cc-frame';
   if (!BROWSER.safari) scrollerClass += ' cc-touch-lock';
-  const scrollerStyle: Vars = {
+  const scrollerStyle: CssVars = {
     '--cc-day-w': `${cur.morph.active ? cur.morph.width : dayWidth}px`,
     '--cc-hour-h': `${60 * pxPerMin}px`,
     '--cc-slot-h': `${opts.slotDurationMin * pxPerMin}px`,
@@ -1452,7 +1450,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
                 top: headerHeight,
                 height: bodyHeight,
                 '--cc-now-top': `${nowMin === null ? 0 : (nowMin - opts.slotMinMin) * pxPerMin}px`,
-              } as Vars
+              } as CssVars
             }
           >
             <GridBackground
