@@ -21,21 +21,15 @@ import {
   useMemo,
   useRef,
   useState,
-  type MouseEvent as ReactMouseEvent,
-  type ReactNode,
 } from 'react';
 import type { CssVars } from './cssVars';
-import { createPortal } from 'react-dom';
 import type { TimedSegment } from './daySegments';
-import { weekNumberOf, weekdayOf } from './civil';
-import type { GridEvent } from './eventTypes';
+import { weekNumberOf } from './civil';
 import { reducedMotion } from './motion';
-import { MoreEventsPopover } from './MoreEventsPopover';
 import { computeOverlays } from './timeGridOverlays';
 import {
   AllDayBand,
   BAND_PAD,
-  CHIP_INSET,
   chipColumns,
   Corner,
   DayHeaderCell,
@@ -45,6 +39,9 @@ import {
   LANE_PITCH,
   TimeGridColumn,
 } from './TimeGridParts';
+import { pinAllDayChips } from './allDayPins';
+import { SnapLayer } from './SnapLayer';
+import { CrowdedHourPopover, useCrowdedHour } from './CrowdedHourPopover';
 import { useTileContext } from './tileContext';
 import { useTimeGridContent } from './useTimeGridContent';
 import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
@@ -69,7 +66,6 @@ const HOUR_MAX = MAX_HOUR_HEIGHT;
 const COMPACT_BELOW = 40;
 const SMOOTH_REACH_DAYS = 70;
 const SETTLE_FRAMES = 10;
-const SNAP_SPREAD = 400;
 
 export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
@@ -236,17 +232,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   }
 
   // ---- scrolling machinery (listeners attached once) ------------------------------------
-  const latest = useRef<TimeGridLatest>({
-    opts,
-    props,
-    model,
-    spec,
-    visibleDays,
-    onScrollAnchor: ctx.onScrollAnchor,
-    scrollMemory: ctx.scrollMemory,
-    firstDay: opts.firstDay,
-  });
-  latest.current = {
+  const latestNow: TimeGridLatest = {
     opts,
     props,
     model,
@@ -256,6 +242,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     scrollMemory: ctx.scrollMemory,
     firstDay: opts.firstDay,
   };
+  const latest = useRef(latestNow);
+  latest.current = latestNow;
   const width = size.w;
   const widthRef = useRef(width);
   useLayoutEffect(() => {
@@ -265,33 +253,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const pinChips = useCallback((instant: boolean) => {
     const el = scrollerRef.current;
     if (!el) return;
-    // Finding the chips reads no layout; a strip without all-day chips needs none.
-    const chips = [...el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]')];
-    if (chips.length === 0) return;
-    // Where a chip lies follows from the strip's geometry and the scroll offset, as its
-    // transform and width place it: nothing is measured, so neither a move nor the refill
-    // after it waits for a layout here (the frame lays the page out once).
-    const state = r.current;
-    const { dayWidth, gutterWidth } = state.geom;
-    const x = state.scrollX ?? el.scrollLeft;
-    const moved: HTMLElement[] = [];
-    for (const chip of chips) {
-      const span = state.chipSpans.get(chip.dataset.ccKey ?? '');
-      if (!span) continue;
-      // Left edge and width of the chip, from the gutter's right edge on screen.
-      const left = span.column * dayWidth - x;
-      const chipWidth = span.days * dayWidth - CHIP_INSET;
-      const visible = left + chipWidth > 0 && left + gutterWidth < widthRef.current;
-      const pad = visible ? Math.max(0, Math.min(-left, chipWidth - 72)) : 0;
-      const old = parseFloat(chip.style.getPropertyValue('--cc-pin-pad')) || 0;
-      if (old !== pad) chip.style.setProperty('--cc-pin-pad', `${pad}px`);
-      if (!instant && Math.abs(old - pad) > 1 && visible) moved.push(chip);
-    }
-    if (moved.length > 0 && !reducedMotion()) {
-      for (const chip of moved) chip.classList.remove('cc-pin-moved');
-      void el.offsetWidth;
-      for (const chip of moved) chip.classList.add('cc-pin-moved');
-    }
+    pinAllDayChips(el, r.current, widthRef.current, instant);
   }, []);
 
   const pageBy = useCallback((direction: number, fromIndex?: number): number => {
@@ -593,37 +555,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
 
   // ---- drawing -------------------------------------------------------------------------------
   const tileCtx = useTileContext(ctx);
-  const wrap = tileCtx.wrap;
   // The events of a crowded hour, listed from its more button as a month day's are.
-  const [crowded, setCrowded] = useState<{
-    day: number;
-    x: number;
-    y: number;
-    w: number;
-    events: GridEvent[];
-  } | null>(null);
-  const closeCrowded = useCallback(() => setCrowded(null), []);
-  const onCrowdedMore = useCallback(
-    (day: number, button: HTMLElement, segments: readonly TimedSegment[]) => {
-      const column = (button.closest('.cc-col') ?? button).getBoundingClientRect();
-      const at = button.getBoundingClientRect();
-      setCrowded({
-        day,
-        x: column.left,
-        y: at.top,
-        w: column.width,
-        events: segments.map((segment) => segment.ev),
-      });
-    },
-    [],
-  );
-  const onCrowdedClick = (e: ReactMouseEvent<HTMLDivElement>) => {
-    const chip =
-      e.target instanceof Element ? e.target.closest<HTMLElement>('[data-cc-key]') : null;
-    const key = chip?.dataset.ccKey;
-    if (!chip || !key || !registry.get(key)) return;
-    props.eventClick?.({ el: chip, event: wrap(key), jsEvent: e.nativeEvent, view: api.view });
-  };
+  const { crowded, onCrowdedMore, closeCrowded } = useCrowdedHour();
 
   const overlays = useMemo(
     () =>
@@ -688,23 +621,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     : undefined;
 
   const useSnapLayer = snapReady && opts.snapToDays && !BROWSER.touchSafari;
-  // 801 markers: kept between renders (a scroll renders the view on every frame that moves it).
-  const snapMarkers = useMemo(() => {
-    const out: ReactNode[] = [];
-    if (!useSnapLayer) return out;
-    for (let i = snapCentre - SNAP_SPREAD; i <= snapCentre + SNAP_SPREAD; i++) {
-      if (i < -halfCols || i >= halfCols) continue;
-      const week = weekdayOf(model.dayAt(i)) === opts.firstDay;
-      out.push(
-        <div
-          key={i}
-          className={week ? 'cc-snap cc-snap-week' : 'cc-snap'}
-          style={{ transform: `translateX(calc(${i + halfCols} * var(--cc-day-w)))` }}
-        />,
-      );
-    }
-    return out;
-  }, [useSnapLayer, snapCentre, halfCols, model, opts.firstDay]);
 
   let scrollerClass = 'cc-scroller cal-scroller-liquid-absolute';
   if (opts.snapToDays && !opts.frame && !BROWSER.touchSafari) scrollerClass += ' cc-snap-native';
@@ -739,9 +655,13 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
           }}
         >
           {useSnapLayer && (
-            <div className="cc-snaplayer" ref={snapLayerRef} data-snap-disabled="true">
-              {snapMarkers}
-            </div>
+            <SnapLayer
+              layerRef={snapLayerRef}
+              centre={snapCentre}
+              halfCols={halfCols}
+              model={model}
+              firstDay={opts.firstDay}
+            />
           )}
           <div className="cc-headerblock" style={{ height: headerHeight }}>
             {opts.dayHeaders && (
@@ -870,30 +790,16 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
           {overlays.floatChip && <DragFloat chip={overlays.floatChip} ctx={tileCtx} />}
         </div>
       )}
-      {crowded &&
-        createPortal(
-          <div
-            className={
-              props.ccOverlayClassName ? `cc-overlay ${props.ccOverlayClassName}` : 'cc-overlay'
-            }
-            style={props.ccOverlayStyle}
-          >
-            <div className="cc cc-overlay" onClick={onCrowdedClick}>
-              <MoreEventsPopover
-                day={crowded.day}
-                x={crowded.x}
-                y={crowded.y}
-                w={crowded.w}
-                events={crowded.events}
-                ctx={tileCtx}
-                onClose={closeCrowded}
-                canDismiss={props.ccCanDismissPopover}
-                locale={opts.locale}
-              />
-            </div>
-          </div>,
-          document.body,
-        )}
+      {crowded && (
+        <CrowdedHourPopover
+          crowded={crowded}
+          ctx={tileCtx}
+          props={props}
+          registry={registry}
+          api={api}
+          onClose={closeCrowded}
+        />
+      )}
     </div>
   );
 }
