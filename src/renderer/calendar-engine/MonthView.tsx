@@ -266,14 +266,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   const tileCtx = useTileContext(ctx);
 
   // ---- pointer machine -----------------------------------------------------------------------
-  const {
-    onPointerDown,
-    onPointerMove,
-    onPointerUp,
-    onPointerCancel,
-    onContextMenu,
-    onClickCapture,
-  } = useMonthPointer({
+  const pointerHandlers = useMonthPointer({
     rootRef,
     floatRef,
     scroller,
@@ -465,12 +458,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     <div
       ref={rootRef}
       className={preview ? 'cc-month cc-month-dragging' : 'cc-month'}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onContextMenu={onContextMenu}
-      onClickCapture={onClickCapture}
+      {...pointerHandlers}
     >
       <div className="cc-month-dows" style={{ gridTemplateColumns: gridCols }}>
         {dows}
