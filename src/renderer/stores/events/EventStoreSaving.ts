@@ -819,6 +819,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     if (!master) return;
     const model = new EventObservable(master, true);
     const patch = event.getMergePatch();
+    const change = patch ? structuredClone(patch) : undefined;
     if (patch) {
       delete patch._id;
       // The occurrence's own identity stays with the occurrence.
@@ -842,7 +843,13 @@ export abstract class EventStoreSaving extends EventStoreBase {
         model.doc.bvLastExpansionDate = null;
       });
     }
+    const stored = model.snapshot;
     await this.save(model, { skipInvitationConfirmation: true });
+    // The series is written (its stored state moved on); the occurrence the change came
+    // through is drawn again from it only once the row comes back. Until then its own stored
+    // state moves with the series, so that a second change made through it is measured from
+    // the first one, not from before it (a change back would otherwise look like none).
+    if (model.snapshot !== stored && change) event.advanceSnapshot(change);
   }
 
   async changeAllFutureOccurrences_(event: EventObservable): Promise<void> {

@@ -100,7 +100,7 @@ export const KNOWN_FAULTS = {
    * asks nothing, and the series keeps the first change. While listed, the user waits for the
    * series to be drawn again after changing it.
    */
-  seriesEditOnStaleOccurrence: true,
+  seriesEditOnStaleOccurrence: false,
 };
 export type KnownFault = keyof typeof KNOWN_FAULTS;
 

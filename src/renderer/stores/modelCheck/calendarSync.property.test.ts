@@ -213,9 +213,7 @@ describe('sequences the property found', () => {
     ]);
   });
 
-  // Still open, and whether the second change is lost depends on timing: skipped rather than
-  // expected to fail, so that a lucky run does not turn the suite red.
-  it.skip('a series changed twice through its first occurrence within a second keeps both', async () => {
+  it('a series changed twice through its first occurrence within a second keeps both', async () => {
     await fixedSession(
       [
         new Create({ ...lunch, duration: 90 }),

@@ -192,6 +192,27 @@ describe('live queries', () => {
     expect(ids(reports[2].result)).toEqual(['a']);
   });
 
+  it('tells apart two versions of a row written within one millisecond', async () => {
+    const notes = noteCollection();
+    // A later millisecond than any stamp given so far, and the clock stands still in it.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2999-01-01T00:00:00.000Z'));
+    await notes.upsert([
+      { _id: 'a', title: 'A' },
+      { _id: 'b', title: 'B' },
+    ]);
+    const { reports } = watch(notes);
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    const [a, b] = reports[0].result.sort((x, y) => x._id.localeCompare(y._id));
+    expect(a.bvStamp).toBe('2999-01-01T00:00:00.000Z');
+    expect(b.bvStamp).toBe(a.bvStamp);
+
+    await notes.upsert({ _id: 'a', title: 'A2' });
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    expect(reports[1].diff.newModifications).toMatchObject([{ _id: 'a', title: 'A2' }]);
+    const [again] = await notes.findMany(Q.IN('_id', ['a']));
+    expect(again.bvStamp).toBe('2999-01-01T00:00:00.001Z');
+  });
+
   it('re-runs on a write outside its condition without reporting', async () => {
     const notes = noteCollection();
     const { reports } = watch(notes, Q.EQ('folder', 'inbox'));

@@ -103,13 +103,27 @@ function describePatches(patches: readonly MergePatch[]) {
 
 let stampMs = Number.NaN;
 let stampText = '';
-/** The current time as ISO text; the text is made once per millisecond, a write stamps thousands. */
-function stampNow(): string {
+/** The rows given `stampText`. */
+let stampedIds = new Set<string>();
+/**
+ * The current time as ISO text, the stamp of a write of the row with this id. The text is made
+ * once per millisecond (a write stamps thousands). A row written again within the millisecond
+ * of its last stamp gets the next one: live queries, the push and the app-data sync tell the
+ * versions of a row apart by its stamp, and two writes of a row in one millisecond (a save
+ * while a push reads the row) would otherwise pass for one. Stamps never go back.
+ */
+function stampFor(id: string): string {
   const now = Date.now();
-  if (now !== stampMs) {
+  if (now > stampMs || Number.isNaN(stampMs)) {
     stampMs = now;
     stampText = new Date(now).toISOString();
+    stampedIds = new Set();
+  } else if (stampedIds.has(id)) {
+    stampMs += 1;
+    stampText = new Date(stampMs).toISOString();
+    stampedIds = new Set();
   }
+  stampedIds.add(id);
   return stampText;
 }
 
@@ -272,7 +286,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
   /** Gives the patch an `_id` if it has none and a fresh `bvStamp`; changes the caller's object. */
   preSaveHook(patch: MergePatch): void {
     patch._id ||= crypto.randomUUID();
-    patch.bvStamp = stampNow();
+    patch.bvStamp = stampFor(String(patch._id));
   }
 
   /** Fills missing fields of a document read from the table; nothing in the base. */

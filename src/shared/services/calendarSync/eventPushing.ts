@@ -1,0 +1,482 @@
+// How the engine sends the user's changes to the service: the request of a row's push (a
+// create, an organiser's masked update, an invitation's answer, a deletion), its claim on the
+// row and its answer, which never overwrites an edit made while the request was under way.
+import { CalendarObservable } from '../../models/CalendarObservable';
+import { EventObservable } from '../../models/EventObservable';
+import {
+  maskToPatch,
+  mergeUpdateMasks,
+  SET,
+  stateMask,
+  type Identifiers,
+  type UpdateMask,
+} from '../../models/changeTracking';
+import type { PendingOperation } from '../../models/records';
+import {
+  eventFromJSCalendar,
+  eventIdReference,
+  eventToJSCalendar,
+  type JSCalendarEvent,
+} from '../../utils/jscalendar';
+import type { DatabaseHandle } from '../database/DatabaseHandle';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import { ApiError, newOperationId } from '../SyncApiClient';
+import {
+  describeEventForLog,
+  holdsUnsentChange,
+  type AccountRow,
+  type CalendarRow,
+  type EventRow,
+} from './types';
+import {
+  CREATE_PATH,
+  createdUid,
+  isGoneOnRemote,
+  ownOperation,
+  postInit,
+  rawEvents,
+  readJson,
+  stripReadOnly,
+  type EngineCore,
+} from './engineCore';
+import { fetchAllPages } from './eventFetching';
+
+export async function pushEvent(
+  core: EngineCore,
+  account: AccountRow,
+  event: EventRow,
+): Promise<EventRow | undefined> {
+  const calendar = await core.calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
+  if (!calendar) {
+    throw new Error(
+      `[calendar id: ${event.bvCalendarId}] Cannot update event on non-existing calendar.`,
+    );
+  }
+  if (!new CalendarObservable(calendar).canEdit) {
+    throw new Error(
+      `[calendar id: ${calendar._id}] No write permission to update event on calendar.`,
+    );
+  }
+  core.logger.log(`Push event: ${event.summary} (${event._id})`);
+  if (await takeUpChangesOfMovedOriginal(core, event)) {
+    core.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
+    return undefined;
+  }
+  const request = pushRequest(account, calendar, event);
+  const sent = request ? await requestFingerprint(request) : null;
+  const claimed = await core.db.wrapInTransaction(async (handle) => {
+    // The delivered stamp is the one a collection read gives (the newer of the event's and
+    // its metadata's); a row that such a read skips is compared by its own stamp.
+    const row =
+      (await core.events.findSingle(Q.EQ('_id', event._id), { handle })) ??
+      (await rawEvents(core, Q.EQ('_id', event._id), handle))[0];
+    if (!row || row.bvStamp !== event.bvStamp) return null;
+    // The request keeps the id of an earlier attempt that got no answer; it is stored before
+    // the request goes out, so that a reload or a retry by the user sends the same id.
+    const pending = ownOperation(row);
+    const operation =
+      request && sent
+        ? pending?.path === request.path
+          ? pending
+          : { id: newOperationId(), of: row._id, path: request.path, sent }
+        : null;
+    await core.events.upsert(
+      { _id: event._id, bvSync: 'syncing', ...(operation ? { bvOperation: operation } : {}) },
+      { handle },
+    );
+    return { operation };
+  });
+  if (!claimed) {
+    core.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
+    return undefined;
+  }
+  const { operation } = claimed;
+  // Answered under an id whose first request differed (the row was edited after an attempt
+  // whose answer was lost), the service may have done that first request instead of this
+  // one: the row then stays unsent, and the edit goes out as an update of its own.
+  const answersEarlierRequest = operation !== null && operation.sent !== sent;
+  const pushed: EventRow = { ...event };
+
+  if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
+    if (request && operation) {
+      // A create was sent and not answered before the deletion: it may exist at the
+      // service. Its answer gives the id that the next push deletes.
+      const created = await send(core, request, operation);
+      pushed.providerId = createdId(created, event);
+      await writePushSuccess(core, pushed, { keepLocal: true });
+      return pushed;
+    }
+    core.logger.log(
+      `Skipping remote deletion of local event not-yet synced to remote: ${event.summary} (${event._id})`,
+      describeEventForLog(event),
+    );
+    await core.events.delete(Q.EQ('_id', event._id));
+    return pushed;
+  }
+
+  if (event.bvDeleted) {
+    const reference = eventIdReference(event);
+    let answered: Record<string, unknown> | undefined;
+    try {
+      const body = await send(core, request!, operation!);
+      answered = (body.data as { event?: Record<string, unknown> } | undefined)?.event;
+      if (!answered) {
+        throw new Error(`[event id: ${event._id}] The service did not confirm the deletion.`);
+      }
+    } catch (error) {
+      if (!isGoneOnRemote(error)) throw error;
+      warnGone(core, 'delete', event, calendar, error);
+      if (event.providerId && !event.recurringEventId) {
+        await core.handleEventsRemoval_([event.providerId], account, calendar);
+        return pushed;
+      }
+    }
+    if (!('id' in reference) && typeof answered?.id === 'string') pushed.providerId = answered.id;
+    await writePushSuccess(core, pushed);
+    return pushed;
+  }
+
+  if (event.providerId || event.recurringEventId) {
+    let providerId: string | undefined;
+    try {
+      providerId = await core.pushRemoteUpdate_(event, calendar, operation ?? undefined);
+    } catch (error) {
+      if (!isGoneOnRemote(error)) throw error;
+      warnGone(core, 'update', event, calendar, error);
+      if (event.providerId) await core.handleEventsRemoval_([event.providerId], account, calendar);
+      else await core.events.delete(Q.EQ('_id', event._id));
+      return pushed;
+    }
+    if (!event.providerId && providerId) pushed.providerId = providerId;
+    await writePushSuccess(core, pushed, { keepLocal: answersEarlierRequest });
+    return pushed;
+  }
+
+  const body = await send(core, request!, operation!);
+  pushed.providerId = createdId(body, event);
+  pushed.integrationId = calendar.integrationId;
+  await writePushSuccess(core, pushed, {
+    keepLocal: answersEarlierRequest,
+    // What the service made from the first request is unknown here: every key is sent again.
+    mask: answersEarlierRequest ? wholeEventMask(event) : undefined,
+  });
+  return pushed;
+}
+
+/**
+ * The first copy of a move to another calendar is made from the page's version of the event,
+ * and the original goes once the service has the copy: a change made meanwhile on another
+ * device (or by someone else) that the page has not fetched would go with the original.
+ * Before the copy's create, the original's calendar is read from its sync token (nothing is
+ * stored: the next fetch stores it as usual); the fields the service's version changed and
+ * the copy did not are carried into the copy. True when the copy changed: it is pushed again.
+ */
+async function takeUpChangesOfMovedOriginal(core: EngineCore, copy: EventRow): Promise<boolean> {
+  const move = copy.bvCalendarMove;
+  if (!move || !('originals' in move) || copy.providerId || copy.bvDeleted) return false;
+  const [original] = await rawEvents(core, Q.EQ('_id', move.originals[0] ?? ''));
+  const calendar = original?.providerId
+    ? await core.calendars.findSingle(Q.EQ('_id', original.bvCalendarId ?? ''))
+    : undefined;
+  // Without a token the read would list the whole calendar: the move goes on as it is.
+  if (!original || !calendar?.bvSyncToken || !calendar.providerId) return false;
+  let deltas: JSCalendarEvent[];
+  try {
+    ({ deltas } = await fetchAllPages(
+      core,
+      calendar.providerId,
+      calendar.bvSyncToken,
+      newOperationId(),
+    ));
+  } catch (error) {
+    core.logger.warn('Could not read the moved event again; the copy is made as it is', {
+      error,
+    });
+    return false;
+  }
+  const latest = deltas.find((delta) => delta.id === original.providerId && !delta.deleted);
+  if (!latest) return false;
+  const service = eventFromJSCalendar(latest) as Partial<EventRow>;
+  const changes: Partial<EventRow> = {};
+  for (const key of MOVED_EVENT_KEYS) {
+    const base = canonical(original[key]);
+    if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
+      Object.assign(changes, { [key]: service[key] ?? null });
+    }
+  }
+  if (Object.keys(changes).length === 0) return false;
+  const next = { ...copy, ...changes };
+  const mask = new EventObservable(copy, true).getProviderUpdateMask(copy, next);
+  await core.events.upsert({
+    _id: copy._id,
+    ...changes,
+    ...(mask ? { bvProviderUpdateMask: mask } : {}),
+    bvSync: 'local',
+  });
+  return true;
+}
+
+/**
+ * The request a push of the row sends, or null when there is nothing to send: a deletion of
+ * a row the service never had, an organiser's update without a mask, an invitation without
+ * an answer.
+ */
+function pushRequest(
+  account: AccountRow,
+  calendar: CalendarRow,
+  event: EventRow,
+): PushRequest | null {
+  if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
+    const pending = ownOperation(event);
+    return pending?.path === CREATE_PATH ? createRequest(account, calendar, event) : null;
+  }
+  if (event.bvDeleted) return { path: '/v1/events/delete', body: eventIdReference(event) };
+  if (event.providerId || event.recurringEventId) return updateRequest(event, calendar);
+  return createRequest(account, calendar, event);
+}
+
+function createRequest(account: AccountRow, calendar: CalendarRow, event: EventRow) {
+  const record = {
+    ...event,
+    integrationId: calendar.integrationId,
+    iCalUID: createdUid(event),
+  };
+  return {
+    path: CREATE_PATH,
+    body: {
+      ...eventToJSCalendar(
+        stripReadOnly(record) as EventRow,
+        (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
+      ),
+      calendarId: calendar.providerId,
+    },
+  };
+}
+
+/** An organiser's masked patch, or an invitation's answer. */
+function updateRequest(event: EventRow, calendar: CalendarRow): PushRequest | null {
+  const attendees = event.attendees ?? [];
+  const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
+  if (organizes) {
+    if (!event.bvProviderUpdateMask) return null;
+    const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+    const patch = maskToPatch(widenedPushMask(event.bvProviderUpdateMask, form), form);
+    return { path: '/v1/events/update', body: patch ?? {} };
+  }
+  const self = attendees.find((attendee) => attendee.self);
+  const path =
+    self?.responseStatus === 'accepted'
+      ? '/v1/events/accept'
+      : self?.responseStatus === 'declined'
+        ? '/v1/events/decline'
+        : self?.responseStatus === 'tentative'
+          ? '/v1/events/tentativelyAccept'
+          : null;
+  if (!path) return null;
+  return { path, body: { ...eventIdReference(event), calendarId: calendar.providerId } };
+}
+
+async function send(
+  core: EngineCore,
+  request: PushRequest,
+  operation: PendingOperation,
+): Promise<Record<string, unknown>> {
+  return readJson(
+    await core.deps.syncClient().fetch(request.path, postInit(request.body, operation.id)),
+  );
+}
+
+function warnGone(
+  core: EngineCore,
+  operation: string,
+  event: EventRow,
+  calendar: CalendarRow,
+  error: ApiError,
+) {
+  core.logger.warn('Push event: event is gone on remote', {
+    operation,
+    eventId: event._id,
+    providerId: event.providerId,
+    recurringEventId: event.recurringEventId,
+    calendarId: calendar._id,
+    accountId: event.bvAccountId,
+    status: (error.context?.status as number | undefined) ?? error.statusCode,
+    code: error.code,
+  });
+}
+
+/**
+ * The answer is in: the operation is over. `keepLocal`: the row's change is not known to
+ * have reached the service, so it stays unsent (with `mask` added to its own) for the next
+ * push, under a new operation.
+ */
+async function writePushSuccess(
+  core: EngineCore,
+  event: EventRow,
+  { keepLocal = false, mask }: { keepLocal?: boolean; mask?: UpdateMask } = {},
+): Promise<void> {
+  await core.db.wrapInTransaction(async (handle) => {
+    const [row] = await rawEvents(core, Q.EQ('_id', event._id), handle);
+    if (!row) return;
+    if (event.providerId && !row.providerId) await dropFetchedCopies(core, row, event, handle);
+    const confirmed = {
+      _id: event._id,
+      providerId: event.providerId,
+      ...(event.integrationId && !row.integrationId ? { integrationId: event.integrationId } : {}),
+      bvOperation: null,
+    };
+    if (row.bvSync === 'local' || keepLocal) {
+      // Changed while the request was under way, or not confirmed by this answer: the
+      // row's change goes out with the next push.
+      await core.events.upsert(
+        {
+          ...confirmed,
+          ...(mask
+            ? {
+                bvProviderUpdateMask: mergeUpdateMasks(mask, row.bvProviderUpdateMask ?? undefined),
+              }
+            : {}),
+          ...(keepLocal ? { bvSync: 'local' as const } : {}),
+        },
+        { handle },
+      );
+      return;
+    }
+    await core.events.upsert(
+      { ...confirmed, bvProviderUpdateMask: null, bvSync: 'synced', bvRequestVirtualRoom: null },
+      { handle },
+    );
+  });
+}
+
+/**
+ * The answer names an event that a fetch brought in meanwhile as a row of its own (the
+ * service did not keep the UID the create gave it): that copy is this row's, which holds the
+ * user's version. A copy the user has edited since is left, and the unique key then fails
+ * the write as it would have.
+ */
+async function dropFetchedCopies(
+  core: EngineCore,
+  row: EventRow,
+  answered: EventRow,
+  handle: DatabaseHandle,
+) {
+  const copies = await rawEvents(
+    core,
+    Q.AND(
+      Q.EQ('bvAccountId', row.bvAccountId ?? ''),
+      Q.EQ('bvCalendarId', row.bvCalendarId ?? ''),
+      Q.EQ('providerId', answered.providerId ?? ''),
+      Q.NEQ('_id', row._id),
+    ),
+    handle,
+  );
+  const stale = copies.filter((copy) => !holdsUnsentChange(copy)).map((copy) => copy._id);
+  if (stale.length > 0) await core.events.delete(Q.IN('_id', stale), { handle });
+}
+
+/**
+ * Sends an organiser's change or an invitation answer; the answered provider id or nothing.
+ * `operation`: the pending operation the request goes out under, else a new one.
+ */
+export async function pushRemoteUpdate(
+  core: EngineCore,
+  event: EventRow,
+  calendar: CalendarRow,
+  operation?: PendingOperation,
+): Promise<string | undefined> {
+  const request = updateRequest(event, calendar);
+  if (!request) return undefined;
+  const body = operation
+    ? await send(core, request, operation)
+    : await readJson(await core.deps.syncClient().fetch(request.path, postInit(request.body)));
+  return confirmedId(body, event);
+}
+/** Keys the service reads together: a change of one sends all of them. */
+const TIME_KEYS = ['start', 'duration', 'timeZone', 'showWithoutTime', 'recurrenceRules'];
+const REFERENCE_KEYS: Identifiers = { id: true, masterEventId: true, recurrenceId: true };
+
+/**
+ * The mask of an organiser's update: the stored mask widened to the keys the service reads
+ * together, and the event's reference, each key stated as the event now holds it. A widened key
+ * the event no longer has (the rule of a series made single, the zone of an all-day event) is
+ * sent as a removal: sent as "set" it would be left out of the patch, and the service would
+ * keep what the user removed.
+ */
+export function widenedPushMask(stored: UpdateMask, form: JSCalendarEvent): UpdateMask {
+  const mask = mergeUpdateMasks(stored, undefined) as UpdateMask;
+  if (TIME_KEYS.some((key) => key in mask)) for (const key of TIME_KEYS) mask[key] = SET;
+  if ('description' in mask) mask.descriptionContentType = SET;
+  for (const key of Object.keys(REFERENCE_KEYS)) mask[key] = SET;
+  return stateMask(mask, form, REFERENCE_KEYS);
+}
+
+/**
+ * The event id of a write's answer. An answer without the event is no confirmation: the row
+ * must stay unsent (the caller marks it "failed" for a retry) instead of passing for synced.
+ */
+function confirmedId(body: Record<string, unknown>, event: EventRow): string | undefined {
+  const answered = (body.data as { event?: { id?: string } } | undefined)?.event;
+  if (!answered || typeof answered !== 'object') {
+    throw new Error(`[event id: ${event._id}] The service did not confirm the change.`);
+  }
+  return answered.id;
+}
+
+/** One request of a push. */
+interface PushRequest {
+  path: string;
+  body: unknown;
+}
+
+/** What the user sees of an event, carried from a moved original into its copy. */
+const MOVED_EVENT_KEYS = [
+  'summary',
+  'description',
+  'descriptionContentType',
+  'location',
+  'url',
+  'start',
+  'end',
+  'recurrence',
+  'transparency',
+  'reminders',
+  'attachments',
+  'colorId',
+] as const satisfies readonly (keyof EventRow)[];
+
+/** A value's text with its members in order, nothing and null alike. */
+function canonical(value: unknown): string {
+  const order = (item: unknown): unknown => {
+    if (Array.isArray(item)) return item.map(order);
+    if (item === null || typeof item !== 'object') return item ?? null;
+    return Object.fromEntries(
+      Object.entries(item)
+        .filter(([, member]) => member !== undefined && member !== null)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, member]) => [key, order(member)]),
+    );
+  };
+  return JSON.stringify(order(value) ?? null);
+}
+
+/** A digest of the request, to tell whether a repeat sends what the first attempt sent. */
+async function requestFingerprint(request: PushRequest): Promise<string> {
+  const text = `${request.path}\n${JSON.stringify(request.body)}`;
+  const digest = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
+  );
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Every key of the event's JSCalendar form, as changed. */
+function wholeEventMask(event: EventRow): UpdateMask {
+  const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+  return Object.fromEntries(Object.keys(form).map((key) => [key, SET]));
+}
+
+function createdId(body: Record<string, unknown>, event: EventRow): string {
+  const created = (body.data as { event?: { id?: string } } | undefined)?.event;
+  if (!created?.id) throw new Error(`[event id: ${event._id}] The service answered no event id.`);
+  return created.id;
+}
