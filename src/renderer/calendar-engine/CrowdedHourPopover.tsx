@@ -1,5 +1,6 @@
 // The events of a crowded hour of the time grid, listed in a popover from the hour's more button
-// as a month day's are; a click on one is the host's event click.
+// as a month day's are (the month view's day popover is the same DayEventsPopover); a click on
+// one is the host's event click.
 import { useCallback, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { CalendarApi } from './CalendarApi';
@@ -38,6 +39,45 @@ export function useCrowdedHour() {
   return { crowded, onCrowdedMore, closeCrowded };
 }
 
+/** A day's events in a popover over the page, in the host's overlay layer. */
+export function DayEventsPopover({
+  at,
+  events,
+  ctx,
+  props,
+  onClose,
+  onClick,
+}: {
+  at: { day: number; x: number; y: number; w: number };
+  events: GridEvent[];
+  ctx: TileContext;
+  props: CalendarEngineViewProps;
+  onClose: () => void;
+  onClick?: (e: ReactMouseEvent<HTMLDivElement>) => void;
+}) {
+  return createPortal(
+    <div
+      className={props.ccOverlayClassName ? `cc-overlay ${props.ccOverlayClassName}` : 'cc-overlay'}
+      style={props.ccOverlayStyle}
+    >
+      <div className="cc cc-overlay" onClick={onClick}>
+        <MoreEventsPopover
+          day={at.day}
+          x={at.x}
+          y={at.y}
+          w={at.w}
+          events={events}
+          ctx={ctx}
+          onClose={onClose}
+          canDismiss={props.ccCanDismissPopover}
+          locale={ctx.opts.locale}
+        />
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
 export function CrowdedHourPopover({
   crowded,
   ctx,
@@ -60,25 +100,14 @@ export function CrowdedHourPopover({
     if (!chip || !key || !registry.get(key)) return;
     props.eventClick?.({ el: chip, event: ctx.wrap(key), jsEvent: e.nativeEvent, view: api.view });
   };
-  return createPortal(
-    <div
-      className={props.ccOverlayClassName ? `cc-overlay ${props.ccOverlayClassName}` : 'cc-overlay'}
-      style={props.ccOverlayStyle}
-    >
-      <div className="cc cc-overlay" onClick={onClick}>
-        <MoreEventsPopover
-          day={crowded.day}
-          x={crowded.x}
-          y={crowded.y}
-          w={crowded.w}
-          events={crowded.events}
-          ctx={ctx}
-          onClose={onClose}
-          canDismiss={props.ccCanDismissPopover}
-          locale={ctx.opts.locale}
-        />
-      </div>
-    </div>,
-    document.body,
+  return (
+    <DayEventsPopover
+      at={crowded}
+      events={crowded.events}
+      ctx={ctx}
+      props={props}
+      onClose={onClose}
+      onClick={onClick}
+    />
   );
 }

@@ -13,7 +13,6 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
 import { civilFromEpochDay, firstOfMonth } from './civil';
 import { rankEvents } from './eventOrder';
 import { buildEventClassList, eventStartText, renderTileContent } from './eventTiles';
@@ -33,7 +32,7 @@ import {
   weekStartOf,
 } from './monthLayout';
 import { MonthRow, type MonthRowContext } from './MonthRow';
-import { MoreEventsPopover } from './MoreEventsPopover';
+import { DayEventsPopover } from './CrowdedHourPopover';
 import { reducedMotion } from './motion';
 import { eventLastDay } from './normalizeEvent';
 import { useTileContext } from './tileContext';
@@ -451,9 +450,6 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     );
   }
 
-  const overlayClass = props.ccOverlayClassName
-    ? `cc-overlay ${props.ccOverlayClassName}`
-    : 'cc-overlay';
   return (
     <div
       ref={rootRef}
@@ -472,25 +468,15 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
         </div>
       </div>
       {float}
-      {popover &&
-        createPortal(
-          <div className={overlayClass} style={props.ccOverlayStyle}>
-            <div className="cc cc-overlay">
-              <MoreEventsPopover
-                day={popover.day}
-                x={popover.x}
-                y={popover.y}
-                w={popover.w}
-                events={popoverEvents}
-                ctx={tileCtx}
-                onClose={closePopover}
-                canDismiss={props.ccCanDismissPopover}
-                locale={opts.locale}
-              />
-            </div>
-          </div>,
-          document.body,
-        )}
+      {popover && (
+        <DayEventsPopover
+          at={popover}
+          events={popoverEvents}
+          ctx={tileCtx}
+          props={props}
+          onClose={closePopover}
+        />
+      )}
     </div>
   );
 }
