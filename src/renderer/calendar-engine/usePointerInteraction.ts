@@ -1,6 +1,8 @@
 // The time grid's pointer machine: presses, moves and releases on the scroll container become
 // selections, clicks, long presses, moves and resizes, reported through the engine's callbacks.
-// It also hosts the grid's drop target for drags from outside.
+// It also hosts the grid's drop target for drags from outside (its rules: viewDropTarget.ts).
+// It stays one module of about 800 lines: every handler reads and moves the one state machine,
+// its timers and its auto-scroll in one closure, which a split would hand around in pieces.
 import { useEffect, useInsertionEffect, useRef, useState } from 'react';
 import type { CalendarApi } from './CalendarApi';
 import type { CalendarEngineViewProps } from './CalendarEngine';
