@@ -164,12 +164,22 @@ console.log(
 );
 
 /** A figure measured once: the first pass over tasks never read cannot be repeated. */
-function judgeOnce(label: string, ms: number, detail: string): void {
+function judgeOnce(label: string, ms: number, cpuMs: number, detail: string): void {
   judged.push({ label, median: ms, goal: FIRST_GOAL_MS });
   console.log(
-    `${label}: ${ms.toFixed(2)} ms (${detail}; ${ms < FIRST_GOAL_MS ? 'within' : 'OVER'} ` +
-      `the ${FIRST_GOAL_MS} ms goal)`,
+    `${label}: ${ms.toFixed(2)} ms (processor ${cpuMs.toFixed(2)} ms; ${detail}; ` +
+      `${ms < FIRST_GOAL_MS ? 'within' : 'OVER'} the ${FIRST_GOAL_MS} ms goal)`,
   );
+}
+
+/** Wall and processor milliseconds of one run of `run`, with its result. */
+function measureOnce<T>(run: () => T): { ms: number; cpuMs: number; result: T } {
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  const result = run();
+  const ms = performance.now() - started;
+  const used = process.cpuUsage(cpu);
+  return { ms, cpuMs: (used.user + used.system) / 1000, result };
 }
 
 // The very first pass also reads every task's facts, once for the life of the task model: the
@@ -177,16 +187,22 @@ function judgeOnce(label: string, ms: number, detail: string): void {
 for (const [index, [label, make]] of tabs.entries()) {
   if (ONLY && !`${label}, first pass`.includes(ONLY)) continue;
   const tab = make();
-  const started = performance.now();
-  const stop = autorun(observed(tab));
-  const rows = sectionTab(tab);
-  stop();
-  const ms = performance.now() - started;
+  const {
+    ms,
+    cpuMs,
+    result: rows,
+  } = measureOnce(() => {
+    const stop = autorun(observed(tab));
+    const count = sectionTab(tab);
+    stop();
+    return count;
+  });
   const detail = `${rows} rows`;
-  if (index === 0) judgeOnce(`${label}, first pass over tasks never read`, ms, detail);
+  if (index === 0) judgeOnce(`${label}, first pass over tasks never read`, ms, cpuMs, detail);
   else
     console.log(
-      `${label}, first pass after the own tab: ${ms.toFixed(2)} ms (${detail}; not judged)`,
+      `${label}, first pass after the own tab: ${ms.toFixed(2)} ms ` +
+        `(processor ${cpuMs.toFixed(2)} ms; ${detail}; not judged)`,
     );
 }
 
@@ -280,15 +296,20 @@ const filter = JSON.stringify({
 // run when the sidebar opens.
 if (!ONLY || 'custom-view filter, first run'.includes(ONLY)) {
   const fresh = filterHost.getAllTasks();
-  const started = performance.now();
-  const selected = computed(() =>
-    buildMqlQuery(filter, { now: NOW, timeZone: ZONE })!.find(fresh).count(),
-  );
-  const stop = autorun(() => selected.get());
-  const count = selected.get();
-  const ms = performance.now() - started;
+  let stop = () => {};
+  const {
+    ms,
+    cpuMs,
+    result: count,
+  } = measureOnce(() => {
+    const selected = computed(() =>
+      buildMqlQuery(filter, { now: NOW, timeZone: ZONE })!.find(fresh).count(),
+    );
+    stop = autorun(() => selected.get());
+    return selected.get();
+  });
   stop();
-  judgeOnce('custom-view filter, first run over tasks never read', ms, `${count} rows`);
+  judgeOnce('custom-view filter, first run over tasks never read', ms, cpuMs, `${count} rows`);
 }
 
 const tasks = host.getAllTasks();

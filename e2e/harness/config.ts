@@ -12,7 +12,7 @@ import { createSyncService } from '../../src/shared/services/SyncService';
 import { ConfigStore } from '../../src/renderer/stores/config/ConfigStore';
 import { RemoteConfigService } from '../../src/renderer/stores/config/RemoteConfigService';
 import { syncRemoteConfigDocument } from '../../src/renderer/stores/config/syncRemoteConfigDocument';
-import { pageStoreEnvironment } from '../../src/renderer/stores/storeEnvironment';
+import { pageStoreEnvironment } from '../../src/renderer/stores/pageStoreEnvironment';
 
 const origin = window.location.origin;
 const status = document.getElementById('status')!;

@@ -5,7 +5,14 @@ import { guessSystemTimeZone } from './timeZone';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from './records';
-import { formatUtc, isUtcZone, localToDateTime, utcToLocal } from './zonedTime';
+import {
+  formatUtc,
+  isUtcZone,
+  isValidLocal,
+  localToDateTime,
+  localToUtcText,
+  utcToLocal,
+} from './zonedTime';
 import { getLogger } from './platform';
 
 const logger = getLogger('ICalendarService');
@@ -44,7 +51,7 @@ export function readDateValue(
   if (!prop || !time || typeof time !== 'object' || !('isDate' in time)) return null;
   // The library rolls impossible values over (month 13 becomes January); they are refused.
   const raw = (prop.toJSON() as unknown[])[3];
-  if (typeof raw === 'string' && !localToDateTime(raw.slice(0, 19), 'UTC').isValid) {
+  if (typeof raw === 'string' && !isValidLocal(raw)) {
     throw new RangeError(`Invalid date value "${raw}"`);
   }
   return readTime(time, prop.getFirstParameter('tzid'), defaultZone);
@@ -57,10 +64,10 @@ export function readTime(
 ): EventDateTime {
   if (time.isDate) return { date: timeDate(time), dateTime: null, timeZone: null };
   const local = timeLocal(time);
-  if (isUtc(time)) return finish(localToDateTime(local, 'UTC'), 'UTC', local);
+  if (isUtc(time)) return finish(local, 'UTC');
   if (tzid) {
     const zone = new Timezone(tzid);
-    if (zone.validated) return finish(localToDateTime(local, zone.ianaName), zone.ianaName, local);
+    if (zone.validated) return finish(local, zone.ianaName);
     if (fileDefinedZone(time, tzid)) {
       // A custom zone that only the file defines: its own rules give the instant.
       logger.warn('Unknown time zone; using the definition in the file', { tzid });
@@ -70,17 +77,16 @@ export function readTime(
         timeZone: 'UTC',
       };
     }
-    return finish(localToDateTime(local, zone.ianaName), zone.ianaName, local);
+    return finish(local, zone.ianaName);
   }
   const zone = defaultZone || guessSystemTimeZone();
-  return finish(localToDateTime(local, zone), zone, local);
+  return finish(local, zone);
 }
 
-function finish(
-  dt: ReturnType<typeof localToDateTime>,
-  zone: string,
-  local: string,
-): EventDateTime {
+function finish(local: string, zone: string): EventDateTime {
+  const fast = localToUtcText(local, zone);
+  if (fast !== undefined) return { dateTime: fast, date: null, timeZone: zone };
+  const dt = localToDateTime(local, zone);
   if (!dt.isValid) throw new RangeError(`Invalid date-time value "${local}"`);
   return { dateTime: formatUtc(dt), date: null, timeZone: zone };
 }

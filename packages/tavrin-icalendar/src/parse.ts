@@ -468,29 +468,46 @@ function noCalendarError(text: string): ICalendarError {
     : new ICalendarError(ERR_UNREADABLE);
 }
 
-/** The calendar text of one series: the calendar's own properties, its zones and its events. */
-function seriesText(
-  root: ICalComponent,
-  zonesById: ReadonlyMap<string, ICalComponent>,
-  events: readonly ICalComponent[],
-): string {
+/**
+ * The calendar text of one series: the calendar's own properties, its zones and its events.
+ * The properties and the zones are the same for every series of a file and are written once
+ * (a file of 25,000 one-off events spent a second rebuilding them); the text is the one the
+ * calendar component of those parts would give.
+ */
+function seriesTexts(root: ICalComponent, zonesById: ReadonlyMap<string, ICalComponent>) {
   const calendar = new ICAL.Component(['vcalendar', [], []]);
   for (const prop of root.getAllProperties())
     calendar.addProperty(ICAL.Property.fromString(prop.toICALString()));
-  const tzids = new Set<string>();
-  for (const event of events) {
-    for (const prop of event.getAllProperties()) {
-      const tzid = prop.getFirstParameter('tzid');
-      if (tzid) tzids.add(tzid);
+  const closing = 'END:VCALENDAR';
+  const empty = calendar.toString();
+  const head = empty.slice(0, empty.length - closing.length);
+  const zoneTexts = new Map<string, string>();
+  const zoneText = (tzid: string) => {
+    let text = zoneTexts.get(tzid);
+    if (text === undefined) {
+      text = ICAL.stringify.component(zonesById.get(tzid)!.toJSON(), ICAL.design.icalendar);
+      zoneTexts.set(tzid, text);
     }
-  }
-  for (const [tzid, zone] of zonesById) {
-    if (tzids.has(tzid))
-      calendar.addSubcomponent(new ICAL.Component(structuredClone(zone.toJSON())));
-  }
-  for (const event of events)
-    calendar.addSubcomponent(new ICAL.Component(structuredClone(event.toJSON())));
-  return calendar.toString();
+    return text;
+  };
+  return (events: readonly ICalComponent[]): string => {
+    const tzids = new Set<string>();
+    for (const event of events) {
+      for (const prop of event.getAllProperties()) {
+        const tzid = prop.getFirstParameter('tzid');
+        if (tzid) tzids.add(tzid);
+      }
+    }
+    let text = head;
+    // In the order of the file's zones, as the calendar component holds them.
+    for (const tzid of zonesById.keys()) {
+      if (tzids.has(tzid)) text += zoneText(tzid) + '\r\n';
+    }
+    for (const event of events) {
+      text += ICAL.stringify.component(event.toJSON(), ICAL.design.icalendar) + '\r\n';
+    }
+    return text + closing;
+  };
 }
 
 /**
@@ -666,12 +683,13 @@ function* importSteps(
       : undefined;
 
   const records: ImportedEvent[] = [];
+  const seriesText = seriesTexts(root, zonesById);
   for (const group of bySeries.values()) {
     let bviCal: string | undefined;
     for (const event of group) {
       try {
         const record = iCalComponentToEvent(event, ownAddresses, userEmail);
-        bviCal ??= whole ?? seriesText(root, zonesById, group);
+        bviCal ??= whole ?? seriesText(group);
         record.bviCal = bviCal;
         records.push(record);
       } catch (error) {

@@ -4,7 +4,9 @@ import {
   formatUtc,
   formatUtcAfter,
   formatUtcPlus,
+  isValidLocal,
   localToDateTime,
+  localToUtcText,
   localToUtc,
   parseIsoDuration,
   zonedStartAndEnd,
@@ -182,5 +184,57 @@ describe('formatUtc', () => {
         text: `${new Date(ms).toISOString().slice(0, 19)}Z`,
       });
     }
+  });
+});
+
+describe('isValidLocal', () => {
+  it.each([
+    '2026-02-28T23:59:59',
+    '2024-02-29',
+    '2026-02-29T10:00:00',
+    '2026-13-01T10:00:00',
+    '2026-00-10',
+    '2026-04-31',
+    '2026-04-30T24:00:00',
+    '2026-04-30T24:00:01',
+    '2026-04-30T23:60',
+    '2026-04-30T23:59:60',
+    '2026-04-30T25:00',
+    'not a date',
+  ])('agrees with the date library on %s', (local) => {
+    expect(isValidLocal(local)).toBe(localToDateTime(local, 'UTC').isValid);
+  });
+});
+
+describe('localToUtcText', () => {
+  // Every half hour around the changes of the clocks of a few zones (a gap, a repeated hour,
+  // a zone half an hour off, one south of the equator), and at ordinary times.
+  const walls = (day: string) =>
+    Array.from({ length: 48 }, (_, i) => {
+      const hh = String(Math.floor(i / 2)).padStart(2, '0');
+      return `${day}T${hh}:${i % 2 ? '30' : '00'}:00`;
+    });
+  it.each([
+    ['Europe/Berlin', '2026-03-29'],
+    ['Europe/Berlin', '2026-10-25'],
+    ['America/New_York', '2026-03-08'],
+    ['America/New_York', '2026-11-01'],
+    ['Australia/Lord_Howe', '2026-04-05'],
+    ['Australia/Lord_Howe', '2026-10-04'],
+    ['America/Santiago', '2026-04-05'],
+    ['Asia/Kolkata', '2026-07-01'],
+    ['UTC', '2026-07-01'],
+  ])('gives the instant of the date library in %s on %s', (zone, day) => {
+    for (const wall of walls(day)) {
+      expect([wall, localToUtcText(wall, zone)]).toEqual([
+        wall,
+        formatUtc(localToDateTime(wall, zone)),
+      ]);
+    }
+  });
+
+  it('leaves impossible values to the long way', () => {
+    expect(localToUtcText('2026-02-30T10:00:00', 'Europe/Berlin')).toBeUndefined();
+    expect(localToUtcText('0999-01-01T10:00:00', 'Europe/Berlin')).toBeUndefined();
   });
 });

@@ -34,6 +34,21 @@ export function appTimeZone(): string {
   return guessSystemTimeZone();
 }
 
+/**
+ * Whether a local "YYYY-MM-DD[THH:mm[:ss]]" names a real date and time of day (the checks
+ * that make `localToDateTime` of it invalid), without building a date: an import checks every
+ * value of its file.
+ */
+export function isValidLocal(local: string): boolean {
+  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
+  if (!match) return false;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const [year, month, day, hour, minute, second] = [+y, +mo, +d, +h, +mi, +s];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  const validHour = hour <= 23 || (hour === 24 && minute === 0 && second === 0);
+  return validHour && minute <= 59 && second <= 59;
+}
+
 /** A local "YYYY-MM-DD[THH:mm[:ss]]" on the wall clock of a zone (UTC when none). */
 export function localToDateTime(local: string, zone: string | null | undefined): DateTime {
   const match = LOCAL_PATTERN.exec(local.slice(0, 19));
@@ -52,6 +67,51 @@ export function localToDateTime(local: string, zone: string | null | undefined):
     }
   }
   return dt;
+}
+
+/**
+ * The stored UTC text of `localToDateTime` (local, zone), worked out from the zone's offsets
+ * alone: the same instant (the date library's offset fix-up, then the first of a wall time
+ * that occurs twice), without building a date object. An import reads two per event, and tens
+ * of thousands of date objects held the page for a second. Undefined when the local text is
+ * not a real time or lies outside the years the fast text covers; the caller then goes the
+ * long way.
+ */
+export function localToUtcText(local: string, zone: string | null | undefined): string | undefined {
+  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
+  if (!match || !isValidLocal(local)) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const year = +y;
+  if (year < 1000) return undefined;
+  const zoneObject = zoneOf(zone);
+  if (!zoneObject.isValid) return undefined;
+  const wall = Date.UTC(year, +mo - 1, +d, +h, +mi, +s);
+  // As the date library: a first guess with the zone's offset now, then corrected.
+  const guess = zoneObject.offset(Date.now());
+  let ts = wall - guess * 60_000;
+  let offset = zoneObject.offset(ts);
+  if (offset !== guess) {
+    ts -= (offset - guess) * 60_000;
+    const again = zoneObject.offset(ts);
+    if (again !== offset) {
+      ts = wall - Math.min(offset, again) * 60_000;
+      offset = Math.max(offset, again);
+    }
+  }
+  const shift = zoneObject.offset(ts - 6 * 3_600_000) - offset;
+  if (shift > 0) {
+    const earlier = ts - shift * 60_000;
+    const shown = new Date(ts + offset * 60_000);
+    const earlierShown = new Date(earlier + zoneObject.offset(earlier) * 60_000);
+    if (
+      earlierShown.getUTCHours() === shown.getUTCHours() &&
+      earlierShown.getUTCMinutes() === shown.getUTCMinutes() &&
+      earlierShown.getUTCDate() === shown.getUTCDate()
+    ) {
+      ts = earlier;
+    }
+  }
+  return fastUtcText(ts);
 }
 
 /** An instant (ISO text with zone designator, or epoch ms) on the wall clock of a zone. */

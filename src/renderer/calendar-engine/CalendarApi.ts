@@ -4,7 +4,7 @@ import { EventApi } from './EventApi';
 import type { EventRegistry } from './EventRegistry';
 import type { EventInput } from './eventTypes';
 import { parseDateInput, parseDurationMinutes } from './parseInput';
-import type { ViewHandle } from './viewContext';
+import type { ViewHandle } from './viewHandle';
 import type { ViewSpec } from './viewSpec';
 import { dayStartInstant } from './zoneTime';
 

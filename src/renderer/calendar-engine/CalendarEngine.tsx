@@ -12,8 +12,6 @@ import {
   useState,
   useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  type Ref,
 } from 'react';
 import './calendar-engine.css';
 import {
@@ -21,24 +19,18 @@ import {
   setLiveState,
   setViewHandle,
   viewApiAtDay,
-  type CalendarApi,
   type CalendarLiveState,
   type NavigateOptions,
-  type ViewApi,
 } from './CalendarApi';
 import { DayGridModel } from './DayGridModel';
-import { EventApi, type EventHandle } from './EventApi';
+import { EventApi } from './EventApi';
 import { activatedTile, useTileTabStops } from './keyboardAccess';
+import type { CalendarEngineProps, CalendarEngineViewProps } from './engineProps';
 import { EventRegistry } from './EventRegistry';
 import { formatZonedIso } from './formatTime';
 import { computeRange, computeTitle, loadRange, positionDay } from './navigation';
 import * as nav from './navState';
-import {
-  normalizeOptions,
-  optionsEqual,
-  type CalendarEngineOptions,
-  type EngineOptions,
-} from './options';
+import { normalizeOptions, optionsEqual, type EngineOptions } from './options';
 import { parseDateInput } from './parseInput';
 import { useStableValue } from './useStableValue';
 import {
@@ -56,130 +48,21 @@ import { epochDayOf } from './zoneTime';
 const CLOCK_INTERVAL_MS = 30000;
 const DATES_SET_DELAY_MS = 200;
 
-export interface SpanArg {
-  start: Date;
-  end: Date;
-  allDay: boolean;
-}
-
-export interface EventPointerArg {
-  el: HTMLElement;
-  event: EventHandle;
-  jsEvent: Event;
-  view: ViewApi;
-}
-
-export interface EventChangeArg {
-  event: EventHandle;
-  oldEvent: EventHandle;
-  relatedEvents: EventHandle[];
-  revert: () => void;
-}
-
-/** Callbacks, all optional; the views fire the interaction ones with `api.view` as `view`. */
-export interface CalendarEngineCallbacks {
-  select?: (
-    arg: SpanArg & { startStr: string; endStr: string; jsEvent: Event | null; view: ViewApi },
-  ) => void;
-  selectAllow?: (span: SpanArg) => boolean;
-  dateClick?: (arg: {
-    date: Date;
-    dateStr: string;
-    allDay: boolean;
-    jsEvent: Event;
-    view: ViewApi;
-    dayEl: HTMLElement | null;
-  }) => void;
-  eventClick?: (arg: EventPointerArg) => void;
-  eventLongPress?: (arg: EventPointerArg) => void;
-  eventAllow?: (span: SpanArg, event: EventHandle | null) => boolean;
-  eventDragStart?: (arg: EventPointerArg) => void;
-  eventDragStop?: (arg: EventPointerArg) => void;
-  eventResizeStart?: (arg: EventPointerArg) => void;
-  eventResizeStop?: (arg: EventPointerArg) => void;
-  eventDrop?: (arg: EventChangeArg) => void;
-  eventResize?: (arg: EventChangeArg) => void;
-  eventReceive?: (arg: {
-    event: EventHandle;
-    relatedEvents: EventHandle[];
-    revert: () => void;
-    draggedEl: HTMLElement;
-    view: ViewApi;
-  }) => void;
-  navLinkDayClick?: (date: Date, jsEvent: Event) => void;
-  navLinkWeekClick?: (date: Date, jsEvent: Event) => void;
-  datesSet?: (arg: {
-    start: Date;
-    end: Date;
-    startStr: string;
-    endStr: string;
-    view: ViewApi;
-  }) => void;
-  ccDatesChange?: (arg: { view: ViewApi }) => void;
-  viewDidMount?: (arg: { view: ViewApi }) => void;
-  eventsSet?: (events: EventApi[]) => void;
-}
-
-export interface EventClassNamesArg {
-  event: EventHandle;
-  isMirror: boolean;
-  isDragging: boolean;
-  isResizing: boolean;
-  view: ViewApi;
-}
-
-export interface EventContentArg extends EventClassNamesArg {
-  timeText: string;
-  isPast: boolean;
-  isFuture: boolean;
-}
-
-export interface DayHeaderContentArg {
-  date: Date;
-  isToday: boolean;
-  isPast: boolean;
-  isFuture: boolean;
-  /** 0 for Sunday. */
-  dow: number;
-  text: string;
-  view: ViewApi;
-}
-
-export interface SlotLabelContentArg {
-  date: Date;
-  text: string;
-  time: { milliseconds: number };
-  view: ViewApi;
-}
-
-export interface NowIndicatorContentArg {
-  date: Date;
-  /** True for the arrow in the time axis, false for the line across the day. */
-  isAxis: boolean;
-  view: ViewApi;
-}
-
-/** Content hooks; each replaces the default content it names. */
-export interface CalendarEngineContentHooks {
-  eventContent?: (arg: EventContentArg) => ReactNode;
-  /** A class name, a list of them, or nothing. */
-  eventClassNames?: (arg: EventClassNamesArg) => unknown;
-  dayHeaderContent?: (arg: DayHeaderContentArg) => ReactNode;
-  slotLabelContent?: (arg: SlotLabelContentArg) => ReactNode;
-  nowIndicatorContent?: (arg: NowIndicatorContentArg) => ReactNode;
-  weekNumberContent?: (arg: { num: number; text: string }) => ReactNode;
-}
-
-export interface CalendarEngineRef {
-  getApi(): CalendarApi;
-}
-
-export type CalendarEngineProps = CalendarEngineOptions &
-  CalendarEngineCallbacks &
-  CalendarEngineContentHooks & { ref?: Ref<CalendarEngineRef> };
-
-/** The properties as views see them: everything but the ref. */
-export type CalendarEngineViewProps = Omit<CalendarEngineProps, 'ref'>;
+export type {
+  CalendarEngineCallbacks,
+  CalendarEngineContentHooks,
+  CalendarEngineProps,
+  CalendarEngineRef,
+  CalendarEngineViewProps,
+  DayHeaderContentArg,
+  EventChangeArg,
+  EventClassNamesArg,
+  EventContentArg,
+  EventPointerArg,
+  NowIndicatorContentArg,
+  SlotLabelContentArg,
+  SpanArg,
+} from './engineProps';
 
 interface RootEnv extends nav.NavEnv {
   zone: string;

@@ -155,12 +155,19 @@ describe('EventRegistry', () => {
     duration: '00:30',
   };
 
-  it('expands series on the asked days only, next to single events', () => {
+  it('expands series on the asked days only, next to the single events of those days', () => {
     const r = new EventRegistry(DEFAULTS);
-    r.setAll([{ id: 'a', start: '2000-01-01T10:00' }, series]);
+    r.setAll([
+      { id: 'a', start: '2024-05-21T10:00' },
+      // Long before the days asked, weeks after them, and one reaching into them from before.
+      { id: 'far', start: '2000-01-01T10:00' },
+      { id: 'later', start: '2024-06-20T10:00' },
+      { id: 'into', start: '2024-05-01', end: '2024-05-21', allDay: true },
+      series,
+    ]);
     const out = r.expanded(MON, MON + 7);
-    expect(out.map((e) => e.key)).toEqual(['a', `s::${MON}`, `s::${MON + 2}`]);
-    expect(out[1]).toMatchObject({
+    expect(out.map((e) => e.key)).toEqual(['a', 'into', `s::${MON}`, `s::${MON + 2}`]);
+    expect(out[2]).toMatchObject({
       id: 's',
       start: t('2024-05-20T07:00:00Z'),
       end: t('2024-05-20T07:30:00Z'),

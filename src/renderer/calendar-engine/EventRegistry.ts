@@ -1,6 +1,6 @@
 // The engine's events: normalised records in insertion order, weekly series expanded on demand,
 // and one change notification per batch.
-import { MS_PER_MINUTE, weekdayOf } from './civil';
+import { MS_PER_DAY, MS_PER_MINUTE, weekdayOf } from './civil';
 import type { EventInput, GridEvent, RegistryDefaults, SeriesRule } from './eventTypes';
 import {
   expandInstance,
@@ -12,6 +12,9 @@ import {
 import { epochDayOf, minutesIntoDay } from './zoneTime';
 
 export type RegistryListener = () => void;
+
+/** Days beyond those asked for within which `expanded` still gives single events. */
+const NEAR_MARGIN_DAYS = 2;
 export type EventPatch = Partial<Omit<GridEvent, 'key'>>;
 
 /**
@@ -202,14 +205,21 @@ export class EventRegistry {
     this.notify();
   }
 
-  /** What to draw for [fromDay, toDay): single events unfiltered, series as occurrences. */
+  /**
+   * What to draw for [fromDay, toDay): the single events near those days, series as their
+   * occurrences there. The views draw a few weeks of a loaded range of months: each of their
+   * renders ordered and split every loaded event. A margin of two days keeps every event of
+   * those days, whatever the zone's offset; the views place them by their own days.
+   */
   expanded(fromDay: number, toDay: number): GridEvent[] {
     const zone = this.defaults.timeZone;
     const out: GridEvent[] = [];
+    const from = (fromDay - NEAR_MARGIN_DAYS) * MS_PER_DAY;
+    const to = (toDay + NEAR_MARGIN_DAYS) * MS_PER_DAY;
     for (const record of this.records.values()) {
       const rule = record.recurring;
       if (!rule) {
-        out.push(record);
+        if (record.start < to && Math.max(record.end, record.start) >= from) out.push(record);
         continue;
       }
       const mask = [false, false, false, false, false, false, false];

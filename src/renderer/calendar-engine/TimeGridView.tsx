@@ -13,7 +13,6 @@
 // every scrolled frame.
 /* eslint-disable react-hooks/refs, react-hooks/immutability */
 import {
-  startTransition,
   useCallback,
   useEffect,
   useEffectEvent,
@@ -498,15 +497,16 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     }
     cur.position = target;
     if (drawn && !cur.morph.active) {
-      // The refill mounts a week of columns: rendered in the background, it gives way to input
-      // (the next click) instead of holding the page for the whole mount.
+      // The refill mounts a week of columns after the frame that shows the move. Not as a
+      // transition: the next click broke one off, found its page not drawn and drew three weeks
+      // at once (most of a second); a click during this render waits for it, then only scrolls.
       cur.followStart = start;
       cur.followFrame = requestAnimationFrame(() => {
         cur.followFrame = 0;
         cur.followTimer = setTimeout(() => {
           cur.followTimer = undefined;
           cur.followStart = null;
-          startTransition(() => setPageStart(start));
+          setPageStart(start);
         }, 0);
       });
     } else {

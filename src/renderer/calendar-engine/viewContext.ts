@@ -1,12 +1,13 @@
 // What the root hands every view, and what a view may hand back.
 import type { CalendarApi } from './CalendarApi';
-import type { CalendarEngineViewProps } from './CalendarEngine';
+import type { CalendarEngineViewProps } from './engineProps';
 import type { DayGridModel } from './DayGridModel';
 import type { EventRegistry, RegistryContent } from './EventRegistry';
 import type { EngineOptions } from './options';
+import type { ScrollBehaviorKind, ViewHandle } from './viewHandle';
 import type { ViewSpec } from './viewSpec';
 
-export type ScrollBehaviorKind = 'smooth' | 'auto';
+export type { ScrollBehaviorKind, ViewHandle } from './viewHandle';
 
 export interface ScrollRequest {
   /** Epoch day to bring into view. */
@@ -26,14 +27,6 @@ export interface EngineSelection {
   allDay: boolean;
   /** "context": the one-slot selection of a right click, or the day under an external drag. */
   kind?: string;
-}
-
-export interface ViewHandle {
-  scrollToDay(day: number, behavior: ScrollBehaviorKind): void;
-  scrollToTime(minutes: number, animate: boolean): void;
-  updateSize(): void;
-  dateAtPoint(x: number, y: number): { date: Date; allDay: boolean } | null;
-  scrollEventIntoView(id: string, options?: { behavior?: ScrollBehavior }, force?: boolean): void;
 }
 
 /** The time grid's last vertical position, in minutes into the day. */

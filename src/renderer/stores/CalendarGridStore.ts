@@ -6,7 +6,8 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import type { CalendarApi } from '../calendar-engine';
 import { getLogger } from '../../shared/services/LoggingService';
 import type { ElementLike, StoreEnvironment } from './storeEnvironment';
-import type { StoreRoot } from './storeSlots';
+import type { ConfigStore } from './config/ConfigStore';
+import type { UiStore } from './ui/UiStore';
 
 /** The part of the engine's API that the stores drive. */
 export type CalendarApiLike = Pick<
@@ -38,7 +39,6 @@ export interface ScrollToEventOptions {
   behavior?: ScrollBehavior;
 }
 
-export const SELECTED_EVENT_GROUP = 'selected-event';
 const ANCHORED_WINDOW_WIDTH = 700;
 const FALLBACK_TOP_LIMIT = 170;
 const SCROLL_MARGIN = 8;
@@ -53,7 +53,7 @@ function validDate(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-type GridRoot = Pick<StoreRoot, 'configStore' | 'uiStore'>;
+type GridRoot = { configStore: ConfigStore; uiStore: UiStore };
 
 export class CalendarGridStore {
   calendarApi: CalendarApiLike | undefined = undefined;

@@ -2,13 +2,13 @@
 // docked at the screen edge in its anchored sidebar mode. The App copies the main process's
 // "window-anchor-set-active" messages into `anchorMode`.
 import { action, makeObservable, observable } from 'mobx';
-import type { StoreRoot } from './storeSlots';
 
 export class LayoutStore {
   anchorMode = false;
-  readonly rootStore: Partial<StoreRoot>;
+  // Held for the stores' common shape; the layout reads nothing of its siblings.
+  readonly rootStore: object;
 
-  constructor(rootStore: Partial<StoreRoot>) {
+  constructor(rootStore: object) {
     this.rootStore = rootStore;
     makeObservable(this, { anchorMode: observable, setAnchorMode: action });
   }

@@ -4,7 +4,8 @@
 import { ConfigStore } from './config/ConfigStore';
 import { CalendarGridStore } from './CalendarGridStore';
 import { LayoutStore } from './LayoutStore';
-import { pageStoreEnvironment, type StoreEnvironment } from './storeEnvironment';
+import { pageStoreEnvironment } from './pageStoreEnvironment';
+import type { StoreEnvironment } from './storeEnvironment';
 import type { CalendarsStorePort, EventStorePort, StoreRoot } from './storeSlots';
 import { AccountStore } from './accounts/AccountStore';
 import { CalendarsStore } from './calendars/CalendarsStore';

@@ -10,7 +10,7 @@
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { getLogger } from '../../shared/services/LoggingService';
 import type { StoreEnvironment } from './storeEnvironment';
-import type { StoreRoot } from './storeSlots';
+import type { ConfigStore } from './config/ConfigStore';
 
 export interface UndoEntry<T = unknown> {
   undoableAction?: () => Promise<T> | T;
@@ -35,7 +35,7 @@ export class UndoStore {
   undoGroupUseCase: string | null = null;
   reasonsForInvalidation = new Set<string>();
   expiryTimeout: ReturnType<typeof setTimeout> | null = null;
-  readonly rootStore: Pick<StoreRoot, 'configStore'>;
+  readonly rootStore: { configStore: ConfigStore };
 
   private readonly env_: StoreEnvironment;
   private readonly logger_ = getLogger('UndoStore');
@@ -43,7 +43,7 @@ export class UndoStore {
   // Groups asked for but not started yet; the armed group ends by expiry when they start.
   private waitingGroups_ = 0;
 
-  constructor(rootStore: Pick<StoreRoot, 'configStore'>, env: StoreEnvironment) {
+  constructor(rootStore: { configStore: ConfigStore }, env: StoreEnvironment) {
     this.rootStore = rootStore;
     this.env_ = env;
     makeObservable<UndoStore, 'takeGroup_'>(this, {

@@ -1,8 +1,8 @@
 export { getRootStore, StoresContext, useStores } from './storeAccess';
 export { RootStore, STORE_NAMES, type SlotBuilders } from './RootStore';
 export type * from './storeSlots';
+export { pageStoreEnvironment } from './pageStoreEnvironment';
 export {
-  pageStoreEnvironment,
   type StoreEnvironment,
   type ChangelogEntry,
   type TaskSchedulerPort,
@@ -21,9 +21,14 @@ export { RemoteConfigService } from './config/RemoteConfigService';
 export { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
 export type { RemoteConfigDocument, RemoteConfigData } from './config/RemoteConfigDocument';
 export { UndoStore, type UndoEntry } from './UndoStore';
-export { CalendarGridStore, SELECTED_EVENT_GROUP, type CalendarApiLike } from './CalendarGridStore';
+export { CalendarGridStore, type CalendarApiLike } from './CalendarGridStore';
 export { LayoutStore } from './LayoutStore';
-export { UiStore, type CustomDialogButton, type DraftLink } from './ui/UiStore';
+export {
+  SELECTED_EVENT_GROUP,
+  UiStore,
+  type CustomDialogButton,
+  type DraftLink,
+} from './ui/UiStore';
 export { DRAWER_TABS, parseDeepLink, type DrawerTab } from './ui/deepLinks';
 export { conferencingErrorMessage, filterToOccurrenceWindow } from './storeFunctions';
 export { TaskStore, type TaskEventStorePort, type TaskStoreOptions } from './tasks/TaskStore';

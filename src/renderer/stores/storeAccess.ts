@@ -5,7 +5,7 @@
 import { createContext, useContext } from 'react';
 import { DeveloperToolsService } from '../../shared/services/DeveloperToolsService';
 import { RootStore } from './RootStore';
-import { pageRemoteConfigService } from './storeEnvironment';
+import { pageRemoteConfigService } from './pageStoreEnvironment';
 
 let rootStore: RootStore | undefined;
 

@@ -2,28 +2,13 @@
 // Web Storage, the window and document, and the neighbours not built as stores. The page uses
 // the real ones; tests hand in their own, so a store runs without a DOM and two configuration
 // stores can stand for two pages.
-import { i18n } from '../../shared/i18n';
-import { EmitterService, type Bus } from '../../shared/services/EmitterService';
-import {
-  LocalStorageService,
-  type SettingsFacade,
-} from '../../shared/services/LocalStorageService';
-import { TeardownService } from '../../shared/services/TeardownService';
-import { setAppTimeZone } from '../../shared/utils/jscalendar/zonedTime';
-import { isMobile } from '../../shared/utils/platform';
-import { getAppVersion } from '../../shared/utils/tavrinFetch';
+import type { Bus } from '../../shared/services/EmitterService';
+import type { SettingsFacade } from '../../shared/services/LocalStorageService';
 import type { EventRecord } from '../../shared/models/records';
 import type { EventObservable } from '../../shared/models/EventObservable';
 import type { MergePatch } from '../../shared/models/ObservableDocument';
-import { QueryBuilder } from '../../shared/services/database';
-import { getDatabase } from '../../shared/services/DatabaseService';
-import { logReads } from '../../shared/services/logReads';
-import { AnalyticsService } from '../../shared/platform/telemetry';
-import { SyncService } from '../../shared/services/SyncService';
-import { RemoteConfigService } from './config/RemoteConfigService';
-import { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
-import { fetchChangelog, type ChangelogEntry as FeedChangelogEntry } from './changelog';
-import { pageTaskScheduler } from '../utils/assisted-scheduling/pageTaskScheduler';
+import type { RemoteConfigService } from './config/RemoteConfigService';
+import type { ChangelogEntry as FeedChangelogEntry } from './changelog';
 
 export type StoreBus = Pick<Bus, 'publish' | 'subscribe'>;
 
@@ -124,69 +109,4 @@ export interface StoreEnvironment {
   whenIdle(job: () => void): void;
   taskScheduler: (TaskSchedulerPort & PreviewPlannerPort) | null;
   eventDatabase: EventDatabasePort | null;
-}
-
-let pageRemoteConfig: RemoteConfigService | undefined;
-
-/** The page's one remote-config service; it starts listening when first asked for. */
-export function pageRemoteConfigService(): RemoteConfigService {
-  pageRemoteConfig ??= new RemoteConfigService(syncRemoteConfigDocument(SyncService), {
-    countRead: logReads,
-  });
-  return pageRemoteConfig;
-}
-
-function browserGlobal<T>(name: string): T | null {
-  return ((globalThis as Record<string, unknown>)[name] as T | undefined) ?? null;
-}
-
-function webStorage(): WebStorageLike | null {
-  try {
-    return browserGlobal<Storage>('localStorage');
-  } catch {
-    return null;
-  }
-}
-
-export function setAppDefaultTimeZone(zone: string): void {
-  setAppTimeZone(zone);
-}
-
-/** The environment of the page. */
-export function pageStoreEnvironment(overrides: Partial<StoreEnvironment> = {}): StoreEnvironment {
-  return {
-    bus: EmitterService,
-    settings: LocalStorageService,
-    remoteConfig: overrides.remoteConfig ?? pageRemoteConfigService(),
-    teardown: TeardownService,
-    changeLanguage: (code) => i18n.changeLanguage(code),
-    webStorage: webStorage(),
-    window: browserGlobal<WindowLike>('window'),
-    document: browserGlobal<DocumentLike>('document'),
-    setDefaultTimeZone: setAppDefaultTimeZone,
-    analytics: AnalyticsService,
-    isMobile,
-    appVersion: getAppVersion,
-    // Without the support-chat widget the user is told where to write.
-    openSupportContact: () =>
-      EmitterService.publish('show-snackbar-message', {
-        message: i18n.t('appShell:contact.emailFallback'),
-        severity: 'info',
-        autoHideDuration: 5000,
-      }),
-    fetchChangelog: (language) => fetchChangelog(language),
-    whenIdle: (job) => {
-      const idle = browserGlobal<(cb: () => void) => unknown>('requestIdleCallback');
-      if (typeof idle === 'function') idle(job);
-      else setTimeout(job, 0);
-    },
-    taskScheduler: pageTaskScheduler(),
-    eventDatabase: {
-      reExpandOccurrences: (horizon) =>
-        getDatabase().collections.events.reExpandOccurrences(horizon),
-      findEventById: async (id) =>
-        (await getDatabase().collections.events.findSingle(QueryBuilder.EQ('_id', id))) ?? null,
-    },
-    ...overrides,
-  };
 }

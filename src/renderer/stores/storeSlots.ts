@@ -1,7 +1,6 @@
 // The stores the root builds that are not written yet, as slots: each holds null until its
 // store is built, and its type lists only what the built stores call on it. A store that
 // fills a slot implements the port (and more); its caller's `?.` then starts to reach it.
-import type { EventObservable } from '../../shared/models/EventObservable';
 import type { ConfigStore } from './config/ConfigStore';
 import type { CalendarGridStore } from './CalendarGridStore';
 import type { LayoutStore } from './LayoutStore';
@@ -23,54 +22,9 @@ import type { NotificationStore } from './notifications/NotificationStore';
 import type { SchedulingLinkStore } from './schedulingLinks/SchedulingLinkStore';
 import type { AvailabilityStore } from './teams/AvailabilityStore';
 import type { TeamsStore } from './teams/TeamsStore';
+import type { TaskStorePort } from './storePorts';
 
-export interface LessonStorePort {
-  completeLesson(lessonId: string): void;
-  jumpToLesson(lessonId: string): void;
-}
-
-export interface EventDeleteOptions {
-  forceUpdateSingleInstance?: boolean;
-  skipDueDateUpdateConfirmation?: boolean;
-  skipInvitationConfirmation?: boolean;
-}
-
-export interface EventStorePort {
-  updateCalendar(): void;
-  getEvent(id: string): EventObservable | undefined;
-  /** Drops the drafts but the attendee availability slots; true when it dropped something. */
-  clearDraftEvents(): boolean;
-  readonly hasDraftEvents: boolean;
-  readonly hasAvailabilityDraftEvents: boolean;
-  editingEventCopied: unknown;
-  clearPreviewPatch(): void;
-  delete(event: EventObservable, options?: EventDeleteOptions): Promise<unknown>;
-}
-
-export interface TaskLike {
-  _id: string;
-  readonly summary?: string;
-  isCompleted(): boolean;
-}
-
-export interface TaskStorePort {
-  /** Shows its own dialog when there is not enough to plan. */
-  checkAIPlannerEligibility(): boolean | Promise<boolean>;
-  getTask(id: string): TaskLike | undefined;
-  delete(task: TaskLike): Promise<unknown>;
-  /** The all-tasks and own-tasks tabs first, then one per connected task source. */
-  readonly tabControllers: readonly { allTasks: readonly unknown[] }[];
-}
-
-export interface CalendarsStorePort {
-  /** True when the calendar was hidden and is now shown. */
-  setCalendarVisible(calendarId: string, visible: boolean): boolean | Promise<boolean>;
-  getCalendar(calendarId: string): { canEdit: boolean } | undefined;
-}
-
-export interface AvailabilityStorePort {
-  turnOffAvailability(): void;
-}
+export type * from './storePorts';
 
 /** The root as the stores see it: built stores, and slots for those still to come. */
 export interface StoreRoot {
@@ -96,6 +50,3 @@ export interface StoreRoot {
   developerToolsStore: DeveloperToolsStore;
   featureHintStore: FeatureHintStore;
 }
-
-/** What a constructor may touch: the siblings built before it (the rest are still unset). */
-export type ConfigRoot = { eventStore: EventStorePort | null; lessonStore: LessonStorePort | null };

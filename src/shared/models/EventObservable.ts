@@ -51,6 +51,23 @@ const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[
 const GROUP_ID = /Ref-Group-Id ([^#]+)#/;
 const STATUS_EVENT_TYPES = new Set(['outOfOffice', 'focusTime', 'workingLocation']);
 
+/**
+ * Whether the user takes part in an event of these fields: the attendee marked as the user has
+ * not declined, or the user organises it, or it has no attendees. For plain records too (an
+ * import reads thousands without building a model for each).
+ */
+export function isSelfParticipatingRecord(
+  record: Pick<EventRecord, 'attendees' | 'organizer'>,
+): boolean {
+  const attendees = record.attendees ?? [];
+  const current = attendees.find((attendee) => attendee.self === true);
+  return (
+    (current !== undefined && current.responseStatus !== 'declined') ||
+    record.organizer?.self === true ||
+    attendees.length === 0
+  );
+}
+
 function pointValue(point: EventDateTime | null | undefined): string | null {
   return point?.date ?? point?.dateTime ?? null;
 }
@@ -542,12 +559,7 @@ export class EventObservable extends ObservableDocument<EventRecord> {
     return others.length > 0 && others.every((attendee) => attendee.responseStatus === 'declined');
   }
   get isSelfParticipating(): boolean {
-    const current = this.currentAttendee;
-    return (
-      (current !== undefined && current.responseStatus !== 'declined') ||
-      this.doc.organizer?.self === true ||
-      this.attendees.length === 0
-    );
+    return isSelfParticipatingRecord(this.doc);
   }
   get canEditSharedProperties(): boolean {
     const organizer = this.doc.organizer;

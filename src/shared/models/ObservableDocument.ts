@@ -63,8 +63,8 @@ function plainCopy<T>(value: T): T {
 }
 
 export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
-  /** The working copy; every edit goes here. */
-  readonly doc: TDoc;
+  // Set by `initWorkingCopy`, which a model may replace by another way of holding the copy.
+  declare private workingCopy_: TDoc;
   /** The last stored state (empty for a document never stored); not observable. */
   snapshot: TDoc;
   readonly transport: RecordTransport | undefined;
@@ -76,7 +76,7 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
     // shares one with the caller or the snapshot; only an observable document needs reading out.
     const source =
       document === undefined ? ({} as TDoc) : isObservable(document) ? toJS(document) : document;
-    this.doc = observable(source);
+    this.initWorkingCopy(source);
     this.snapshot = isStored && document ? structuredClone(source) : ({} as TDoc);
     this.transport = transport;
     makeObservable<ObservableDocument<TDoc>>(this, {
@@ -89,6 +89,19 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
       advanceSnapshot: action,
       restoreSnapshot: action,
     });
+  }
+
+  /** The working copy; every edit goes here. */
+  get doc(): TDoc {
+    return this.workingCopy_;
+  }
+
+  /**
+   * Makes the working copy from plain data (called once, by the constructor): a deep
+   * observable copy, edited in place. The copy must share no object with `source`.
+   */
+  protected initWorkingCopy(source: TDoc): void {
+    this.workingCopy_ = observable(source);
   }
 
   get isExternalEntity(): boolean {

@@ -1,5 +1,5 @@
 import moment from 'moment-timezone';
-import { autorun } from 'mobx';
+import { autorun, computed, getDependencyTree, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acrossProcessZones } from '../utils/jscalendar/zonedTime.testSupport';
 import type { TaskRecord } from './records';
@@ -157,7 +157,39 @@ describe('labels and tags', () => {
     expect(t.searchContent).toBe('café notes hoch high'.normalize('NFD'));
   });
 
-  it('keeps its draft fields and expanded labels observable, the labels deeply', () => {
+  it('lets a reader of every field observe one value, renewed whole by an edit', () => {
+    const t = task({ summary: 'Plan [30m]', due: '2026-03-10', tags: ['a'], taskListId: 'work' });
+    t.expandedLabels = [{ id: 'priority', value: 'high' }];
+    const read = computed(() =>
+      [
+        t._id,
+        t.summary,
+        t.due,
+        t.duration,
+        t.taskListId,
+        t.priority,
+        t.tags.join(),
+        t.labels.length,
+        t.searchContent,
+        t.expandedLabels[0].value,
+        t.preferredListId,
+      ].join('|'),
+    );
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(read.get()));
+    // Reading a field builds nothing per field: the task's state is one observable value.
+    expect(getDependencyTree(read).dependencies).toHaveLength(1);
+    const before = t.doc;
+    runInAction(() => (t.due = '2026-03-11'));
+    expect(t.doc).not.toBe(before);
+    expect(Object.isFrozen(t.doc) && Object.isFrozen(t.doc.tags)).toBe(true);
+    expect(before.due).toBe('2026-03-10');
+    stop();
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toContain('2026-03-11');
+  });
+
+  it("keeps its draft fields and expanded labels observable, a label's new value included", () => {
     const t = task();
     const seen: string[] = [];
     const stop = autorun(() =>
@@ -169,7 +201,7 @@ describe('labels and tags', () => {
     t.preferredListId = 'list---inbox';
     const def = { id: 'priority', label: 'Priority', values: [{ value: 'low', label: 'Low' }] };
     t.expandedLabels = [{ id: 'priority', value: 'high', def, valueDef: def.values[0] }];
-    t.expandedLabels[0].value = 'low';
+    t.setExpandedLabelValue(t.expandedLabels[0], 'low');
     stop();
     // The definitions are the source's own, shared by every task, not copied per task.
     expect(t.expandedLabels[0].def).toBe(def);

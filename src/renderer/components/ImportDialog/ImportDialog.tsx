@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
-import type { EventObservable } from '../../../shared/models/EventObservable';
 import { isDavProvider } from '../../../shared/utils/calendars';
+import type { ImportRecord } from '../../stores/events/importedEvents';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
@@ -20,20 +20,15 @@ import {
   saveImportedEvents,
   undoImportedEvents,
   type IcsSource,
+  type ImportSet,
 } from './importIcs';
 
 export function importWarnings(
-  events: readonly Pick<EventObservable, 'isSelfParticipating' | 'attendees'>[],
+  facts: Pick<ImportSet, 'anySelfParticipating' | 'anyAttendees'>,
   serviceName: string | null | undefined,
 ): string[] {
-  if (!events.some((event) => event.isSelfParticipating)) {
-    return ['importDialog:warnings.notOrganizerOrAttendee'];
-  }
-  if (
-    serviceName &&
-    isDavProvider(serviceName) &&
-    events.some((event) => event.attendees.length > 0)
-  ) {
+  if (!facts.anySelfParticipating) return ['importDialog:warnings.notOrganizerOrAttendee'];
+  if (serviceName && isDavProvider(serviceName) && facts.anyAttendees) {
     return ['importDialog:warnings.calDavMaySendInvites'];
   }
   return [];
@@ -76,29 +71,31 @@ export const ImportDialog = observer(function ImportDialog() {
 
   if (!root || !state) return null;
   const { uiStore, accountStore, eventStore } = root;
-  const events = (state.events ?? []) as EventObservable[];
+  const set = importReport.set;
+  const records = set?.records ?? [];
   const account = accountStore.getAccount(destination.accountId);
-  const warnings = importWarnings(events, account?.bvServiceName);
+  const warnings = set ? importWarnings(set, account?.bvServiceName) : [];
   const failures = importReport.failures;
-  const first = events[0];
-  const message = !first
-    ? null
-    : importedEventCount(events) === 1
-      ? t('importDialog:selectDestinationSingle', { eventName: first.summary })
-      : t('importDialog:selectDestinationMultiple', {
-          eventName: first.summary,
-          count: importedEventCount(events) - 1,
-        });
+  const first = records[0];
+  const message =
+    !set || !first
+      ? null
+      : set.count === 1
+        ? t('importDialog:selectDestinationSingle', { eventName: first.summary })
+        : t('importDialog:selectDestinationMultiple', {
+            eventName: first.summary,
+            count: set.count - 1,
+          });
 
   const close = () => {
     uiStore.importDialogState.open = false;
   };
   const save = async () => {
     const { calendarId, accountId } = destination;
-    if (!calendarId || !accountId || events.length === 0) return;
+    if (!calendarId || !accountId || records.length === 0) return;
     setSaving(true);
     try {
-      const duplicate = await findDuplicateInCalendar(events, calendarId);
+      const duplicate = await findDuplicateInCalendar(records, calendarId);
       if (duplicate) {
         uiStore.openCustomDialog(t('importDialog:importFailed.title'), null, {
           dialogSubtitle: t('importDialog:importFailed.description'),
@@ -114,12 +111,13 @@ export const ImportDialog = observer(function ImportDialog() {
         void uiStore.jumpAndHighlightEvent(duplicate._id);
         return;
       }
-      const ports = { save: (batch: EventObservable[]) => eventStore.save(batch) };
-      const result = await saveImportedEvents(events, { calendarId, accountId }, ports);
-      const firstId = events[0]._id;
-      if (result.saved.some((event) => event._id === firstId)) {
-        void uiStore.jumpAndHighlightEvent(firstId);
-      }
+      const ports = {
+        importEvents: (list: readonly ImportRecord[]) => eventStore.importEvents(list),
+        removeImportedEvents: (ids: readonly string[]) => eventStore.removeImportedEvents(ids),
+      };
+      const result = await saveImportedEvents(records, { calendarId, accountId }, ports);
+      const firstId = result.saved[0]?._id;
+      if (firstId) void uiStore.jumpAndHighlightEvent(firstId);
       close();
       const notSaved = [...failures, ...result.failed.map((event) => ({ summary: event.summary }))];
       if (notSaved.length > 0) {

@@ -1,7 +1,8 @@
 // An import saved and undone through the page's real event store over an in-memory database:
 // what the store holds afterwards, not what a stand-in save was handed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import type { ImportRecord } from '../../stores/events/importedEvents';
 import {
   ACCOUNT_ID,
   OWNED,
@@ -9,7 +10,7 @@ import {
   timedEvent,
   type EventPage,
 } from '../../stores/events/eventStoreFixtures.testSupport';
-import { importIcs, saveImportedEvents, undoImportedEvents } from './importIcs';
+import { importIcs, importReport, saveImportedEvents, undoImportedEvents } from './importIcs';
 
 const vevent = (uid: string, day: number) =>
   [
@@ -32,19 +33,18 @@ afterEach(async () => {
   page = undefined;
 });
 
-async function readFile(): Promise<EventObservable[]> {
+async function readFile(): Promise<EventRecord[]> {
   const calendar = { _id: OWNED, bvAccountId: ACCOUNT_ID };
-  let opened: EventObservable[] = [];
   await importIcs(new Blob([FILE]), OWNED, {
     calendars: () => [calendar],
     getCalendar: () => calendar,
     defaultCalendar: () => calendar,
     getAccount: () => ({ aliases: ['me@example.com'] }),
     readPath: async () => FILE,
-    openImportDialog: (events) => (opened = events),
+    openImportDialog: () => undefined,
     snackbar: () => undefined,
   });
-  return opened;
+  return importReport.set?.records ?? [];
 }
 
 const liveImported = async (p: EventPage) =>
@@ -59,22 +59,45 @@ describe('an import through the real event store', () => {
       timedEvent('own', '2026-03-02T08:00:00Z', '2026-03-02T08:30:00Z'),
     );
     const events = await readFile();
-    const ports = { save: (batch: EventObservable[]) => page!.store.save(batch) };
+    // Batches of two: the undo must reach the rows of every batch, not only the first.
+    const ports = {
+      importEvents: (list: readonly ImportRecord[]) =>
+        page!.store.importEvents(list, { batchSize: 2 }),
+      removeImportedEvents: (ids: readonly string[]) =>
+        page!.store.removeImportedEvents(ids, { batchSize: 2 }),
+    };
     const result = await saveImportedEvents(
       events,
       { calendarId: OWNED, accountId: ACCOUNT_ID },
       ports,
     );
     expect(result.saved).toHaveLength(3);
-    expect((await liveImported(page)).map((row) => row.summary).sort()).toEqual([
-      'Imported a',
-      'Imported b',
-      'Imported c',
-    ]);
+    const stored = await liveImported(page);
+    expect(
+      stored
+        .map((row) => [row._id, row.summary, row.iCalUID, row.bvCalendarId, row.bvAccountId])
+        .sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
+    ).toEqual(
+      ['a', 'b', 'c'].map((uid, i) => [
+        result.saved[i]._id,
+        `Imported ${uid}`,
+        uid,
+        OWNED,
+        ACCOUNT_ID,
+      ]),
+    );
+    // Marked for the sync to send, as a save of the user's own marks them.
+    expect(stored.every((row) => row.bvSync === 'local')).toBe(true);
 
     await undoImportedEvents(result.saved, ports);
     expect(await liveImported(page)).toEqual([]);
     const rows = await page.db.collections.events.findMany();
     expect(rows.filter((row) => row.bvDeleted !== true).map((row) => row._id)).toEqual(['own']);
+    // The deletions go to the service the way the rows went.
+    expect(rows.filter((row) => row.bvDeleted === true).map((row) => row.bvSync)).toEqual([
+      'local',
+      'local',
+      'local',
+    ]);
   });
 });

@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { toJS } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../shared/models/records';
+import type { ImportRecord } from '../../stores/events/importedEvents';
 import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
 import { expandOccurrences } from '../../../shared/services/database/events/occurrences';
 import {
+  failureText,
   importIcs,
   importIcsFromApp,
   importReport,
   readIcsSource,
   importedEventCount,
   saveImportedEvents,
-  undoImportedEvents,
   type ImportPorts,
 } from './importIcs';
 
@@ -55,21 +56,25 @@ describe('importIcs', () => {
     const { p, opened } = ports();
     await importIcs('/tmp/team.ics', undefined, p);
     expect(opened).toHaveLength(1);
-    expect(opened[0].events.map((e) => e.summary)).toEqual([
+    // A model only for the event the dialog names; the rest stay records.
+    expect(opened[0].events.map((e) => e.summary)).toEqual(['Weekly standup']);
+    const set = importReport.set!;
+    expect(set.records.map((e) => e.summary)).toEqual([
       'Weekly standup',
       'Weekly standup (moved)',
       'Design review',
     ]);
-    expect(opened[0].events.every((e) => e.bvCalendarId === 'cal-1')).toBe(true);
+    expect(set.records.every((e) => e.bvCalendarId === 'cal-1')).toBe(true);
+    expect(set).toMatchObject({ count: 2, anySelfParticipating: true });
     expect(importReport.failures).toEqual([
       { uid: 'broken@example.com', summary: 'Broken event', reason: 'unreadable' },
     ]);
   });
 
   it('draws an upper-case UUID for an event without a UID, and "Untitled" for its title', async () => {
-    const { p, opened } = ports({ readPath: async () => NO_UID });
+    const { p } = ports({ readPath: async () => NO_UID });
     await importIcs('/tmp/a.ics', undefined, p);
-    const [event] = opened[0].events;
+    const [event] = importReport.set!.records;
     expect(event.iCalUID).toMatch(/^[0-9A-F-]{36}$/);
     expect(event.summary).toBe('Untitled');
   });
@@ -103,46 +108,97 @@ describe('importIcs', () => {
   });
 });
 
-describe('saving an import', () => {
-  async function events() {
-    const { p, opened } = ports();
-    await importIcs('/tmp/team.ics', undefined, p);
-    return opened[0].events;
-  }
-
-  it('writes the events in batches for the destination, and reports a failed batch', async () => {
-    const list = await events();
-    const batches: string[][] = [];
-    const save = vi.fn(async (batch: EventObservable[]) => {
-      batches.push(batch.map((e) => String(e.summary)));
-      if (batches.length === 2) throw new Error('disk full');
-    });
-    const result = await saveImportedEvents(
-      list,
-      { calendarId: 'cal-2', accountId: 'acc-2' },
-      { save, chunkSize: 2 },
+describe('failureText', () => {
+  it('names the first failures and counts them all', () => {
+    const failures = Array.from({ length: 1_000 }, (_, i) => ({ summary: `Bad ${i}` }));
+    expect(failureText(failures)).toBe(
+      '1000 events could not be imported: "Bad 0", "Bad 1", "Bad 2", "Bad 3", "Bad 4", …',
     );
-    expect(batches).toEqual([['Weekly standup', 'Weekly standup (moved)'], ['Design review']]);
+    expect(failureText([{ summary: 'Only' }, {}])).toBe(
+      '2 events could not be imported: "Only", "Untitled"',
+    );
+  });
+});
+
+describe('saving an import', () => {
+  async function events(): Promise<EventRecord[]> {
+    const { p } = ports();
+    await importIcs('/tmp/team.ics', undefined, p);
+    return importReport.set!.records;
+  }
+  const destination = { calendarId: 'cal-2', accountId: 'acc-2' };
+  const storing = (fail: (record: ImportRecord) => boolean = () => false) => {
+    const written: ImportRecord[][] = [];
+    return {
+      written,
+      importEvents: vi.fn(async (list: readonly ImportRecord[]) => {
+        written.push([...list]);
+        return {
+          savedIds: list.filter((r) => !fail(r)).map((r) => r._id),
+          failed: list.filter(fail),
+        };
+      }),
+    };
+  };
+
+  it('hands the store every event once, with an id, the destination and the import mark', async () => {
+    const list = await events();
+    const store = storing((record) => record.summary === 'Design review');
+    const result = await saveImportedEvents(list, destination, store);
+    expect(store.importEvents).toHaveBeenCalledTimes(1);
+    const [written] = store.written;
+    expect(written.map((e) => e.summary)).toEqual([
+      'Weekly standup',
+      'Weekly standup (moved)',
+      'Design review',
+    ]);
+    expect(new Set(written.map((e) => e._id)).size).toBe(3);
+    expect(
+      written.every(
+        (e) => e.bvCalendarId === 'cal-2' && e.bvAccountId === 'acc-2' && e.bvImported === true,
+      ),
+    ).toBe(true);
     expect(result.saved.map((e) => e.summary)).toEqual([
       'Weekly standup',
       'Weekly standup (moved)',
     ]);
     expect(result.failed.map((e) => e.summary)).toEqual(['Design review']);
-    expect(list.every((e) => e.bvCalendarId === 'cal-2' && e.bvImported)).toBe(true);
+    // What the dialog holds is left as it was, for a save to another calendar.
+    expect(list.every((e) => e.bvCalendarId === 'cal-1' && !e._id)).toBe(true);
+  });
+
+  it('drops the organiser and attendees of a meeting the account takes no part in', async () => {
+    const meeting = {
+      summary: 'Their meeting',
+      start: { dateTime: '2026-12-23T14:00:00Z' },
+      end: { dateTime: '2026-12-23T15:00:00Z' },
+      organizer: { email: 'boss@example.com' },
+      attendees: [{ email: 'someone@example.com' }],
+    } as EventRecord;
+    const mine = {
+      ...meeting,
+      summary: 'Mine',
+      organizer: { email: 'me@example.com', self: true },
+    };
+    const store = storing();
+    await saveImportedEvents([meeting, mine], destination, store);
+    const [theirs, own] = store.written[0];
+    expect([theirs.organizer, theirs.attendees]).toEqual([undefined, []]);
+    expect(own.attendees).toHaveLength(1);
   });
 
   it('takes the occurrences its exceptions replace out of the series, once', async () => {
     const list = await events();
-    const save = vi.fn(async () => {});
-    const destination = { calendarId: 'cal-1', accountId: 'acc-1' };
-    await saveImportedEvents(list, destination, { save });
-    await saveImportedEvents(list, destination, { save });
+    const store = storing();
+    const first = await saveImportedEvents(list, destination, store);
+    await saveImportedEvents(first.saved, destination, store);
+    const saved = store.written[1];
     // The series and its moved occurrence as the grid reads them from the database.
-    const stored = list.map((event, index) => {
-      const doc = { ...toJS(event.doc), _id: `e${index}` };
-      return { ...doc, ...expandRecurrence(doc, Date.UTC(2027, 1, 1)) };
-    });
-    const shown = expandOccurrences(stored as never, '2026-12-01', '2027-02-01').map(
+    const stored = saved.map((event) => ({
+      ...event,
+      ...expandRecurrence(event, Date.UTC(2027, 1, 1)),
+    }));
+    const shown = expandOccurrences(stored, '2026-12-01', '2027-02-01').map(
       (event) => `${event.summary} ${event.start?.dateTime}`,
     );
     // 14 December is excluded by the file; 21 December is the moved occurrence's.
@@ -154,29 +210,16 @@ describe('saving an import', () => {
       'Weekly standup 2027-01-04T09:00:00Z',
       'Weekly standup 2027-01-11T09:00:00Z',
     ]);
-    const [series] = list;
-    expect(series.recurrence.filter((line) => line.includes('20261221'))).toHaveLength(1);
-    expect(list[1].summary).toBe('Weekly standup (moved)');
-    expect(list[1].recurrence).toEqual([]);
+    const [series] = saved;
+    expect((series.recurrence ?? []).filter((line) => line.includes('20261221'))).toHaveLength(1);
+    expect(saved[1].summary).toBe('Weekly standup (moved)');
+    expect(saved[1].recurrence ?? []).toEqual([]);
   });
 
   it('counts a series with its moved occurrence as one imported event', async () => {
     const list = await events();
-    expect(list.map((e) => e.summary)).toEqual([
-      'Weekly standup',
-      'Weekly standup (moved)',
-      'Design review',
-    ]);
     expect(importedEventCount(list)).toBe(2);
     // A moved occurrence imported without its series counts on its own.
     expect(importedEventCount(list.slice(1))).toBe(2);
-  });
-
-  it('undoes an import by deleting what it added', async () => {
-    const list = await events();
-    const save = vi.fn(async () => {});
-    await undoImportedEvents(list, { save, chunkSize: 10 });
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(list.every((e) => e.bvDeleted)).toBe(true);
   });
 });

@@ -1,33 +1,55 @@
 // Bringing the events of an iCalendar file into a calendar: the file is read and parsed for
 // the destination's account, the dialog shows what will be imported (and what could not be
-// read), and Save writes the events in batches, each batch one database transaction. The
-// whole import can be undone from the message that follows it.
+// read), and Save hands the events to the event store's import path, which stores them in
+// large batches. The whole import can be undone from the message that follows it. A file may
+// hold tens of thousands of events: they stay plain records, worked through in slices that
+// let the page run, and only the one the dialog names becomes a model.
 import { observable, runInAction } from 'mobx';
 import type { SnackbarSeverity } from '../../stores/ui/UiStore';
 import { i18n } from '../../../shared/i18n';
 import { getDesktopApi } from '../../../shared/ipc/desktopApi';
-import { EventObservable } from '../../../shared/models/EventObservable';
+import { EventObservable, isSelfParticipatingRecord } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
+import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
 import {
   iCalStringToEventsAsync,
   type ImportFailure,
   dateProperty,
 } from '../../../shared/services/ICalendarService';
 import { getLogger } from '../../../shared/services/LoggingService';
+import type { ImportRecord, ImportWriteResult } from '../../stores/events/importedEvents';
 import { getRootStore } from '../../stores/storeAccess';
 
 const logger = getLogger('importIcs');
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values) as string;
 
-export const IMPORT_BATCH_SIZE = 25;
 export const IMPORT_UNDO_MS = 10_000;
+
+/** The longest stretch of work on the records before the page gets to run. */
+const SLICE_MS = 8;
 
 export type IcsSource = string | Blob;
 
-/** The events of the file that could not be read, for the dialog of the running import. */
-export const importReport = observable({ failures: [] as ImportFailure[] });
+/** The events of a file for a destination, with what the dialog says about them. */
+export interface ImportSet {
+  /** In file order, each with the destination calendar and account and a UID. */
+  records: EventRecord[];
+  /** How many events the user imports (a moved occurrence belongs to its series). */
+  count: number;
+  anySelfParticipating: boolean;
+  anyAttendees: boolean;
+}
+
+/**
+ * The running import: the events of the file, and those that could not be read. Kept as
+ * references: a deep observable of tens of thousands of records costs seconds to build.
+ */
+export const importReport = observable(
+  { failures: [] as ImportFailure[], set: null as ImportSet | null },
+  { failures: observable.ref, set: observable.ref },
+);
 
 interface CalendarLike {
   _id: string;
@@ -44,6 +66,7 @@ export interface ImportPorts {
   defaultCalendar(): CalendarLike | undefined;
   getAccount(id: string | null | undefined): AccountLike | undefined;
   readPath(path: string): Promise<string>;
+  /** Opens the dialog; `events` are the models of what it names (the first event). */
   openImportDialog(events: EventObservable[], source: IcsSource): void;
   snackbar(message: string, severity: SnackbarSeverity): void;
 }
@@ -59,6 +82,20 @@ function pagePorts(): ImportPorts {
     openImportDialog: (events, source) => root.uiStore.openImportDialog(events, source),
     snackbar: (message, severity) => root.uiStore.openCustomSnackbar(message, severity),
   };
+}
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs `step` over the list in slices of a few milliseconds, the page running in between. */
+async function inSlices<T>(list: readonly T[], step: (item: T, index: number) => void) {
+  let sliceStart = performance.now();
+  for (let index = 0; index < list.length; index++) {
+    step(list[index], index);
+    if ((index & 63) === 63 && performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+  }
 }
 
 export async function readIcsSource(
@@ -103,26 +140,46 @@ export async function importIcs(
   }
   const text = await readIcsSource(source, ports.readPath);
   const failures: ImportFailure[] = [];
-  const records = await iCalStringToEventsAsync(text, account.aliases, undefined, { failures });
+  const parsed = await iCalStringToEventsAsync(text, account.aliases, undefined, { failures });
   runInAction(() => (importReport.failures = failures));
-  if (records.length === 0) {
+  if (parsed.length === 0) {
     if (failures.length > 0) ports.snackbar(failureText(failures), 'warning');
     return;
   }
-  const events = records.map(
-    (record) =>
-      new EventObservable({
-        ...record,
-        iCalUID: record.iCalUID || newUid(),
-        bvCalendarId: calendar._id,
-        bvAccountId: calendar.bvAccountId,
-      } as EventRecord),
-  );
-  ports.openImportDialog(events, source);
+  const records: EventRecord[] = new Array(parsed.length);
+  let anySelfParticipating = false;
+  let anyAttendees = false;
+  await inSlices(parsed, (record, index) => {
+    const event = {
+      ...record,
+      iCalUID: record.iCalUID || newUid(),
+      bvCalendarId: calendar._id,
+      bvAccountId: calendar.bvAccountId,
+    } as EventRecord;
+    records[index] = event;
+    if (!anySelfParticipating && isSelfParticipatingRecord(event)) anySelfParticipating = true;
+    if (!anyAttendees && (event.attendees ?? []).length > 0) anyAttendees = true;
+  });
+  const set: ImportSet = {
+    records,
+    count: importedEventCount(records),
+    anySelfParticipating,
+    anyAttendees,
+  };
+  runInAction(() => (importReport.set = set));
+  ports.openImportDialog([new EventObservable(records[0])], source);
 }
 
+/** Failures named by title; the others are in the count (a file of 1,000 bad events made a
+ * dialog taller than any screen). */
+export const FAILURES_NAMED = 5;
+
 export function failureText(failures: readonly { summary?: string }[]): string {
-  const titles = failures.map((f) => `"${f.summary || t('importDialog:untitled')}"`).join(', ');
+  const named = failures
+    .slice(0, FAILURES_NAMED)
+    .map((f) => `"${f.summary || t('importDialog:untitled')}"`)
+    .join(', ');
+  const titles = failures.length > FAILURES_NAMED ? `${named}, …` : named;
   return t('importDialog:failedEvents', { count: failures.length, titles });
 }
 
@@ -133,21 +190,31 @@ export async function findDuplicateInCalendar(
 ): Promise<{ _id: string } | undefined> {
   const uids = [...new Set(events.map((e) => e.iCalUID).filter((u): u is string => !!u))];
   if (uids.length === 0) return undefined;
-  const found = await getDatabase().collections.events.findMany(
-    Q.AND(Q.EQ('bvCalendarId', calendarId), Q.IN('iCalUID', uids)),
-  );
-  return found[0];
+  // One row is enough: a file imported again would otherwise read back every event it holds.
+  const { where, params } = Q.AND(Q.EQ('bvCalendarId', calendarId), Q.IN('iCalUID', uids));
+  const [found] = await getDatabase()
+    .collections.events.getDbHandle()
+    .raw(
+      `SELECT main_table._id AS _id FROM ${EVENT_TABLE} AS main_table WHERE ${where} LIMIT 1`,
+      params,
+    );
+  return found ? { _id: String(found._id) } : undefined;
 }
 
 export interface SaveImportPorts {
-  save(events: EventObservable[]): Promise<void>;
-  chunkSize?: number;
+  importEvents(records: readonly ImportRecord[]): Promise<ImportWriteResult>;
 }
 
 export interface SaveImportResult {
-  saved: EventObservable[];
-  failed: EventObservable[];
+  /** The records stored, with their ids, in file order. */
+  saved: ImportRecord[];
+  failed: ImportRecord[];
 }
+
+type SeriesFields = Pick<EventRecord, 'iCalUID' | 'recurrence' | 'originalStartTime'>;
+
+const isSeries = (event: SeriesFields) =>
+  !!event.iCalUID && (event.recurrence ?? []).length > 0 && !event.originalStartTime;
 
 /**
  * Takes the occurrences that a file's exceptions replace out of their series. The exceptions
@@ -155,18 +222,17 @@ export interface SaveImportResult {
  * its provider id, which a series not yet sent has not got: without this, the grid showed the
  * moved occurrence beside the original one, and the service held both.
  */
-export function excludeReplacedOccurrences(events: readonly EventObservable[]): void {
-  const series = new Map<string, EventObservable>();
-  for (const event of events) {
-    if (event.iCalUID && event.recurrence.length > 0 && !event.originalStartTime)
-      series.set(event.iCalUID, event);
-  }
+export function excludeReplacedOccurrences(events: readonly SeriesFields[]): void {
+  const series = new Map<string, SeriesFields>();
+  for (const event of events) if (isSeries(event)) series.set(event.iCalUID!, event);
+  if (series.size === 0) return;
   for (const event of events) {
     const original = event.originalStartTime;
     const master = original && event.iCalUID ? series.get(event.iCalUID) : undefined;
     if (!master || !original) continue;
     const line = dateProperty('exdate', original).toICALString();
-    if (!master.recurrence.includes(line)) master.recurrence = [...master.recurrence, line];
+    const recurrence = master.recurrence ?? [];
+    if (!recurrence.includes(line)) master.recurrence = [...recurrence, line];
   }
 }
 
@@ -174,67 +240,56 @@ export function excludeReplacedOccurrences(events: readonly EventObservable[]): 
  * How many events the user imported: a changed occurrence of a series in the same import is part
  * of that series, not an event of its own ("Imported 1 event" for a series with two moved dates).
  */
-export function importedEventCount(events: readonly EventObservable[]): number {
+export function importedEventCount(events: readonly SeriesFields[]): number {
   const series = new Set<string>();
+  for (const event of events) if (isSeries(event)) series.add(event.iCalUID!);
+  let count = 0;
   for (const event of events) {
-    if (event.iCalUID && event.recurrence.length > 0 && !event.originalStartTime)
-      series.add(event.iCalUID);
+    if (!(event.originalStartTime && event.iCalUID && series.has(event.iCalUID))) count += 1;
   }
-  return events.filter(
-    (event) => !(event.originalStartTime && event.iCalUID && series.has(event.iCalUID)),
-  ).length;
+  return count;
 }
 
 /**
- * Marks the events for the destination and saves them in batches; a failed batch is reported.
- * Every event gets its row id here: the store names a row it creates without telling the
- * event, and the undo of the import deletes the rows by the events' ids.
+ * Marks the records for the destination and has the event store write them; a batch it could
+ * not write is reported. Every event gets its row id here, so the undo of the import can name
+ * the rows it removes, and the first one can be shown.
  */
 export async function saveImportedEvents(
-  events: readonly EventObservable[],
+  records: readonly EventRecord[],
   destination: { calendarId: string; accountId: string },
   ports: SaveImportPorts,
 ): Promise<SaveImportResult> {
-  const size = ports.chunkSize ?? IMPORT_BATCH_SIZE;
-  runInAction(() => {
-    excludeReplacedOccurrences(events);
-    for (const event of events) {
-      if (!event.doc._id) event.doc._id = crypto.randomUUID();
-      event.bvCalendarId = destination.calendarId;
-      event.bvAccountId = destination.accountId;
-      event.bvImported = true;
-      if (!event.isSelfParticipating) {
-        event.organizer = undefined;
-        event.attendees = [];
-      }
+  const prepared: ImportRecord[] = new Array(records.length);
+  await inSlices(records, (record, index) => {
+    const event: ImportRecord = {
+      ...record,
+      _id: record._id || crypto.randomUUID(),
+      bvCalendarId: destination.calendarId,
+      bvAccountId: destination.accountId,
+      bvImported: true,
+    };
+    if (!isSelfParticipatingRecord(event)) {
+      event.organizer = undefined;
+      event.attendees = [];
     }
+    prepared[index] = event;
   });
-  const result: SaveImportResult = { saved: [], failed: [] };
-  for (let start = 0; start < events.length; start += size) {
-    const batch = events.slice(start, start + size);
-    try {
-      await ports.save(batch);
-      result.saved.push(...batch);
-    } catch (error) {
-      logger.warn('An import batch could not be saved', { error: String(error) });
-      result.failed.push(...batch);
-    }
-  }
-  return result;
+  excludeReplacedOccurrences(prepared);
+  const written = await ports.importEvents(prepared);
+  const stored = new Set(written.savedIds);
+  return {
+    saved: prepared.filter((record) => stored.has(record._id)),
+    failed: written.failed,
+  };
 }
 
-/** Removes what an import added, in batches as it was written. */
+/** Removes what an import added: the rows of these ids, and no others. */
 export async function undoImportedEvents(
-  events: readonly EventObservable[],
-  ports: SaveImportPorts,
+  saved: readonly { _id: string }[],
+  ports: { removeImportedEvents(ids: readonly string[]): Promise<void> },
 ): Promise<void> {
-  runInAction(() => {
-    for (const event of events) event.bvDeleted = true;
-  });
-  const size = ports.chunkSize ?? IMPORT_BATCH_SIZE;
-  for (let start = 0; start < events.length; start += size) {
-    await ports.save(events.slice(start, start + size));
-  }
+  await ports.removeImportedEvents(saved.map((record) => record._id));
 }
 
 /** The App's entry (a file handed to the app or dropped on the page): a failure is told. */

@@ -9,13 +9,18 @@ import { FETCH_EVENTS_TOPIC } from '../../../shared/services/calendarSync/Calend
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import { clearCalendarEvents } from '../calendars/syncStateReset';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { StoreRoot } from '../storeSlots';
+import type { UiStore } from '../ui/UiStore';
 import { AccountObservable, type AccountRecord } from './AccountObservable';
 
 export const REFRESH_ALL_COOLDOWN_MS = 10_000;
 export const ACCOUNT_NOT_FOUND = 'Cannot refetch account data. Account could not be found locally.';
 
-type AccountRoot = Pick<StoreRoot, 'uiStore' | 'calendarsStore'>;
+/** The calendars store as far as the accounts read it, so that neither names the other. */
+interface AccountCalendarsPort {
+  readonly isAnyCalendarSyncing: boolean;
+}
+
+type AccountRoot = { uiStore: UiStore; calendarsStore: AccountCalendarsPort };
 
 export class AccountStore {
   accounts$: AccountObservable[] = [];

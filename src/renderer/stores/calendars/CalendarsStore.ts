@@ -11,7 +11,8 @@ import { DROP_DATABASE_TOPIC, type LiveQueryDiff } from '../../../shared/service
 import { FETCH_EVENTS_TOPIC } from '../../../shared/services/calendarSync/CalendarSyncService';
 import { ACCOUNT_NOT_FOUND } from '../accounts/AccountStore';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { StoreRoot } from '../storeSlots';
+import type { AccountStore } from '../accounts/AccountStore';
+import type { ConfigStore } from '../config/ConfigStore';
 import type { CalendarDataServices } from './calendarDataServices';
 import { clearCalendarEvents } from './syncStateReset';
 
@@ -23,7 +24,17 @@ export interface SyncCoverage {
   health: 'idle' | 'syncing' | 'failed';
 }
 
-type CalendarsRoot = Pick<StoreRoot, 'configStore' | 'accountStore' | 'eventStore'>;
+/** The event store as far as the calendars call it, so that neither names the other. */
+interface CalendarsEventPort {
+  updateCalendar(): void;
+  readLoadedEvents(): IterableIterator<EventView>;
+}
+
+type CalendarsRoot = {
+  configStore: ConfigStore;
+  accountStore: AccountStore;
+  eventStore: CalendarsEventPort;
+};
 
 /** Over the stored calendar documents: how far their event sync has come, and how it goes. */
 export function computeSyncCoverage(calendars: readonly CalendarRecord[]): SyncCoverage {

@@ -44,7 +44,7 @@ import { isJsonValue } from '../../../shared/utils/jsonValue';
 import type { SettingsObject } from '../../../shared/ipc/types';
 import { isDistinctTimeZone, isValidTimeZone } from '../../../shared/utils/timeZone';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { ConfigRoot } from '../storeSlots';
+import type { ConfigRoot } from '../storePorts';
 import { buildConfigTable, type ConfigField, type ConfigTable } from './configFields';
 import { timeGridHourOptions, weekdayOptions } from './timeGridHourOptions';
 

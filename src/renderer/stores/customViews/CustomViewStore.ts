@@ -5,7 +5,7 @@ import { action, computed, makeObservable, observable, reaction, toJS } from 'mo
 import { CustomViewObservable } from '../../../shared/models/CustomViewObservable';
 import type { CustomViewRecord } from '../../../shared/models/records';
 import { DROP_DATABASE_TOPIC, EMPTY_FRAGMENT } from '../../../shared/services/database';
-import type { LessonStorePort } from '../storeSlots';
+import type { LessonStorePort } from '../storePorts';
 import type { StoreEnvironment } from '../storeEnvironment';
 import {
   CustomViewTabTaskController,

@@ -42,6 +42,12 @@ import {
 } from './engineInput';
 import { LoadedEventMap, rowCacheOf } from './LoadedEventMap';
 import { LoadedRangeQuery, sameStoredRow, type DeliveryChange } from './LoadedRangeQuery';
+import {
+  removeImportedEvents,
+  writeImportedEvents,
+  type ImportRecord,
+  type ImportWriteResult,
+} from './importedEvents';
 import type {
   ClipboardPort,
   EventPlannerPort,
@@ -391,6 +397,42 @@ export class EventStoreBase {
 
   async deleteEventsFromCalendar(calendarId: string): Promise<void> {
     await this.services_.collections().events.delete(Q.EQ('bvCalendarId', calendarId));
+  }
+
+  // ---- many events at once ----
+
+  /**
+   * Stores the events of an import (each with its id, calendar and account): in large batches
+   * past the save pipeline, which is there for the user's own edits; their calendars are made
+   * visible, as a save does. The result names the ids stored and the records not stored.
+   */
+  async importEvents(
+    records: readonly ImportRecord[],
+    options: { batchSize?: number } = {},
+  ): Promise<ImportWriteResult> {
+    const calendarIds = new Set(records.map((record) => record.bvCalendarId));
+    for (const calendarId of calendarIds) {
+      if (calendarId) await this.rootStore.calendarsStore?.setCalendarVisible(calendarId, true);
+    }
+    const result = await writeImportedEvents(records, {
+      collections: this.services_.collections,
+      sign: !this.disableSignature,
+      batchSize: options.batchSize,
+    });
+    this.updateCalendar();
+    return result;
+  }
+
+  /** Takes back what `importEvents` stored: the rows of these ids, and no others. */
+  async removeImportedEvents(
+    ids: readonly string[],
+    options: { batchSize?: number } = {},
+  ): Promise<void> {
+    await removeImportedEvents(ids, {
+      collections: this.services_.collections,
+      batchSize: options.batchSize,
+    });
+    this.updateCalendar();
   }
 
   // ---- loaded range ----

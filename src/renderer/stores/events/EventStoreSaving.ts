@@ -51,6 +51,7 @@ import {
   logEventUpdated,
   type AnalyticsEventStore,
 } from './eventAnalyticsFacts';
+import { signedDescription } from './importedEvents';
 import type {
   DueDateQuestionPort,
   EventWithAnimation,
@@ -508,13 +509,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
     if (event.providerId || event.attendees.length === 0) return;
     const description = event.description ?? '';
     if (description.includes(SIGNATURE_LINK_URL)) return;
-    const link = `<a href="${SIGNATURE_LINK_URL}" target='_blank' rel="noopener noreferrer nofollow">Tavrin</a>`;
-    const paragraph = `<p>${i18n.t('eventStore:signature', {
-      tavrin: link,
-      interpolation: { escapeValue: false },
-    })}</p>`;
     runInAction(() => {
-      event.description = description === '' ? paragraph : `${description}<br/>${paragraph}`;
+      event.description = signedDescription(description);
     });
   }
 

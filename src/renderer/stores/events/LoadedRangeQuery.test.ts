@@ -241,8 +241,8 @@ describe('LoadedRangeQuery', () => {
     }
   });
 
-  it('reads the shown dates first and delivers again once the rest of the range is in', async () => {
-    const { query, deliveries, next } = liveRange();
+  it('reads the shown dates first, then delivers the rest of the range a week at a time on either side', async () => {
+    const { query, deliveries, next, mismatches } = liveRange();
     try {
       let delivered = next();
       query.setRange(at('2026-02-01T00:00:00Z'), at('2026-03-01T00:00:00Z'));
@@ -260,11 +260,20 @@ describe('LoadedRangeQuery', () => {
       expect(shown).not.toContain('whole-day');
       // What only the range left held stays until the rest of the new one is in.
       expect(shown).toContain('midnight_2026-02-25T00:00:00Z');
+      // Once all of it is read: the week on either side of the shown dates first, without the
+      // day nine days after them, and without what the range left.
       delivered = next();
       await delivered;
+      const firstSlice = deliveries.at(-1)!.ids;
+      expect(firstSlice).not.toContain('whole-day');
+      expect(firstSlice).toContain('daily_2026-03-23T12:00:00Z');
+      expect(firstSlice).not.toContain('midnight_2026-02-25T00:00:00Z');
+      expect(query.loaded).toBe(false);
+      await query.whenLoaded();
       expect(query.loaded).toBe(true);
       expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
       expect(deliveries.at(-1)!.key).toBe(deliveries[1].key);
+      expect(mismatches).toEqual([]);
     } finally {
       query.stop();
     }

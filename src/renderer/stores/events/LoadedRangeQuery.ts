@@ -8,6 +8,7 @@ import type { QueryFragment } from '../../../shared/services/database/types';
 import type { LiveQueryDiff } from '../../../shared/services/database/liveQueryDiff';
 import { rangeKey } from '../../../shared/services/database/events/EventCollection';
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
+import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { RangeExpansion, groupKey, type FreshSpans } from './RangeExpansion';
 
@@ -52,6 +53,17 @@ const DAY_MS = 86_400_000;
 export const MAX_PIECE_MS = 62 * DAY_MS;
 /** Ids per check of events that left every piece (bound as one JSON list each). */
 const CHECK_CHUNK = 5_000;
+/**
+ * Once a new range is read, what its deliveries so far left out is given in slices of this many
+ * days on either side of what they covered, each in a task of its own: months of a full
+ * calendar given in one delivery (and rendered in one pass) held the page for a third of a
+ * second, so a click right after a move out of the range waited for it.
+ */
+const WIDEN_MS = 7 * DAY_MS;
+/** Occurrences the range has left that one such slice drops. */
+const DROP_CHUNK = 400;
+/** Margin around the range within which a left occurrence waits for the last delivery. */
+const DROP_MARGIN_MS = 2 * DAY_MS;
 
 interface Piece {
   /** The span the piece covers; its query reaches one millisecond further back. */
@@ -73,6 +85,14 @@ interface Piece {
    */
   shown: { start: number; end: number } | null;
   stop: () => void;
+}
+
+/** Runs `job` once the page is idle (within half a second), or in a task of its own. */
+function whenIdle(job: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+    .requestIdleCallback;
+  if (idle) idle(() => job(), { timeout: 500 });
+  else setTimeout(job, 0);
 }
 
 const stampOf = (doc: EventDocument): string => (doc.bvStamp as string | undefined) ?? '';
@@ -117,6 +137,7 @@ export class LoadedRangeQuery {
   /** Spans outside the range to read once it is in, in this order (where it moves next). */
   private ahead_: [number, number][] = [];
   private revealQueued_ = false;
+  private widenQueued_ = false;
   /** The rows held back of pieces read ahead were just given: delivered even while partial. */
   private revealed_ = false;
   private loadedWaiters_: (() => void)[] = [];
@@ -231,9 +252,9 @@ export class LoadedRangeQuery {
     this.flush_();
   }
 
-  /** Resolves once every part of the range has been read. */
+  /** Resolves once every part of the range has been read and delivered. */
   whenLoaded(): Promise<void> {
-    if (this.loaded_()) return Promise.resolve();
+    if (this.loaded) return Promise.resolve();
     return new Promise((resolve) => this.loadedWaiters_.push(resolve));
   }
 
@@ -247,9 +268,9 @@ export class LoadedRangeQuery {
     return this.loaded_() && this.pieces_.every((piece) => piece.rows !== null);
   }
 
-  /** Whether every part of the range has been read. */
+  /** Whether every part of the range has been read and delivered. */
   get loaded(): boolean {
-    return this.loaded_();
+    return this.loaded_() && !this.partial_;
   }
 
   private loaded_(): boolean {
@@ -481,9 +502,11 @@ export class LoadedRangeQuery {
       for (const [from, to] of later) this.openGap_(from, to, true);
     }
     if (this.loaded_()) {
-      const waiters = this.loadedWaiters_;
-      this.loadedWaiters_ = [];
-      for (const resolve of waiters) resolve();
+      if (!this.partial_) {
+        const waiters = this.loadedWaiters_;
+        this.loadedWaiters_ = [];
+        for (const resolve of waiters) resolve();
+      }
       this.openAhead_();
     }
     if (this.aheadWaiters_.length > 0 && this.readAhead_()) {
@@ -536,11 +559,11 @@ export class LoadedRangeQuery {
   }
 
   private emit_(): void {
-    this.partial_ = !this.loaded_();
+    const reading = !this.loaded_();
     // A range still being read gives the series it holds within the parts already read; the
     // rest of their occurrences come with the rest of the range.
     let window: { start: number; end: number } | undefined;
-    if (this.partial_) {
+    if (reading) {
       window = { start: Infinity, end: -Infinity };
       for (const piece of this.pieces_) {
         if (piece.rows === null || piece.ahead) continue;
@@ -550,7 +573,16 @@ export class LoadedRangeQuery {
         window.end = Math.max(window.end, span.end);
       }
       if (window.start > window.end) window = { start: this.start_, end: this.start_ };
+    } else if (this.partial_ && this.covered_ && this.lastDelivered_.length > 0) {
+      // Read whole, delivered in part: the next slice of days on either side.
+      const covered = this.covered_;
+      const next = {
+        start: Math.max(this.start_, Math.min(covered.start, covered.end) - WIDEN_MS),
+        end: Math.min(this.end_, Math.max(covered.start, covered.end) + WIDEN_MS),
+      };
+      if (next.start > this.start_ || next.end < this.end_) window = next;
     }
+    this.partial_ = window !== undefined;
     // While the rest of the range is read, the occurrences given before are kept (below), so
     // of unchanged rows only those in the spans the window gained since need making.
     const covered = this.covered_;
@@ -570,7 +602,17 @@ export class LoadedRangeQuery {
           key === null ? !singles.has(doc._id) && last.get(doc._id) === doc : !groups.has(key),
       };
     }
-    const occurrences = this.expansion_.expand(this.held_, this.start_, this.end_, window, fresh);
+    // A slice of a range read whole gives the single events of its days alone (the held rows
+    // are those of the whole range); series are made within the slice anyway.
+    let rows: ReadonlyMap<string, EventDocument> = this.held_;
+    if (window && !reading) {
+      const slice = new Map<string, EventDocument>();
+      for (const [id, doc] of this.held_) {
+        if (groupKey(doc) !== null || meets(doc, window.start - 1, window.end)) slice.set(id, doc);
+      }
+      rows = slice;
+    }
+    const occurrences = this.expansion_.expand(rows, this.start_, this.end_, window, fresh);
     this.changedGroups_ = new Set();
     this.changedSingles_ = new Set();
     this.covered_ = window ?? { start: this.start_, end: this.end_ };
@@ -592,6 +634,8 @@ export class LoadedRangeQuery {
         if (isNew(doc)) upserted.push(doc);
         before.set(doc._id, doc);
       }
+      // Once the range is read, a slice also drops some of what only the range left held.
+      if (!reading) this.dropLeft_(before, removed);
       delivered = Array.from(before.values());
     } else {
       const byId = new Map<string, EventDocument>();
@@ -604,6 +648,41 @@ export class LoadedRangeQuery {
     }
     this.lastDelivered_ = delivered;
     const change: DeliveryChange = { base: this.seq_, seq: ++this.seq_, upserted, removed };
+    if (this.partial_ && !reading) this.queueWiden_();
     this.deliver_(delivered, rangeKey(this.start_, this.end_), change);
+  }
+
+  /**
+   * Drops from the occurrences given (by id) up to `DROP_CHUNK` of those lying wholly outside
+   * the range, beyond a margin that keeps any date without a time of day: the last delivery
+   * drops them anyway, and so it is left with little to drop.
+   */
+  private dropLeft_(given: Map<string, EventDocument>, removed: string[]): void {
+    const from = this.start_ - DROP_MARGIN_MS;
+    const to = this.end_ + DROP_MARGIN_MS;
+    for (const [id, doc] of given) {
+      if (removed.length >= DROP_CHUNK) return;
+      const start = storedValueToMs(doc.start);
+      const end = storedValueToMs(doc.end);
+      if (Number.isNaN(start) || Number.isNaN(end)) continue;
+      if (end >= from && start < to) continue;
+      given.delete(id);
+      removed.push(id);
+    }
+  }
+
+  /**
+   * Gives the next slice of a range read whole yet delivered in part, in idle time: a delivery
+   * renders the grid again, and while the grid draws the days next to a move in the background
+   * a render would make it start over, so the next move would find them not drawn.
+   */
+  private queueWiden_(): void {
+    if (this.widenQueued_) return;
+    this.widenQueued_ = true;
+    whenIdle(() => {
+      this.widenQueued_ = false;
+      if (!this.active_ || !this.partial_) return;
+      this.flush_();
+    });
   }
 }

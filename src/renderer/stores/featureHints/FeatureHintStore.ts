@@ -7,7 +7,8 @@ import { DateTime } from 'luxon';
 import { action, computed, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import { USER_UPDATE_TOPIC } from '../../../shared/services/IdentityService/IdentityService';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { StoreRoot } from '../storeSlots';
+import type { ConfigStore } from '../config/ConfigStore';
+import type { UiStore } from '../ui/UiStore';
 
 export interface FeatureHint {
   id: string;
@@ -47,7 +48,7 @@ export class FeatureHintStore {
   private readyTimer_: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    readonly rootStore: Pick<StoreRoot, 'configStore' | 'uiStore'>,
+    readonly rootStore: { configStore: ConfigStore; uiStore: UiStore },
     private readonly env_: Pick<StoreEnvironment, 'bus' | 'analytics'>,
     services: FeatureHintServices,
   ) {

@@ -4,7 +4,8 @@
 // survive.
 import { action, computed, makeObservable, observable, reaction, runInAction, when } from 'mobx';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { StoreRoot } from '../storeSlots';
+import type { ConfigStore } from '../config/ConfigStore';
+import type { UiStore } from '../ui/UiStore';
 import { getLessonGroups, isLessonId, type Lesson, type LessonId } from './lessonCatalogue';
 
 type CompletedLessons = Partial<Record<string, boolean>>;
@@ -22,7 +23,7 @@ export class LessonStore {
   private pending_: CompletedLessons = {};
 
   constructor(
-    readonly rootStore: Pick<StoreRoot, 'configStore' | 'uiStore'>,
+    readonly rootStore: { configStore: ConfigStore; uiStore: UiStore },
     private readonly env_: Pick<StoreEnvironment, 'analytics'>,
     integrations: LessonIntegrations | null,
   ) {

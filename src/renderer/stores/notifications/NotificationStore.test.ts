@@ -440,7 +440,7 @@ describe('tasks left behind', () => {
     await vi.advanceTimersByTimeAsync(31_000);
     expect(store.syncNotification?.tag).toBe('task-left-behind');
     runInAction(() => {
-      for (const id of ['t1', 't2']) root.taskStore.getTask(id)!.doc.status = 'completed';
+      for (const id of ['t1', 't2']) root.taskStore.getTask(id)!.status = 'completed';
     });
     write(invite('e1'));
     await vi.advanceTimersByTimeAsync(1000);

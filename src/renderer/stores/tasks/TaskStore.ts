@@ -858,14 +858,14 @@ export class TaskStore {
     const isNew = !(task._id && task.providerId && task.snapshot._id);
     const now = utcSeconds();
     if (!isNew) {
-      task.doc.updated = now;
+      task.updated = now;
     } else {
       if (!task._id) task._id = crypto.randomUUID();
       if (!task.providerId) task.providerId = ownProviderIdOf(task._id, this.services_);
       task.status ??= 'needsAction';
       task.position ??= Date.now();
-      task.doc.created = now;
-      task.doc.updated = now;
+      task.created = now;
+      task.updated = now;
       this.rootStore.lessonStore?.completeLesson('create-task');
       this.env_.analytics.logEvent('task created', {
         isSubtask: Boolean(task.parent),
@@ -1077,7 +1077,7 @@ export class TaskStore {
     if (task.transport) {
       const transport = task.transport;
       const before = label.value;
-      runInAction(() => (label.value = due));
+      runInAction(() => task.setExpandedLabelValue(label, due));
       try {
         await transport.updateTaskOnIntegration(atSource(task), {
           labels: [{ id: label.id, value: due, timeZone: zone }],
@@ -1085,7 +1085,7 @@ export class TaskStore {
       } catch (error) {
         runInAction(() => {
           const stored = task.doc.labels?.find((entry) => entry.id === label.id);
-          label.value = stored ? stored.value : before;
+          task.setExpandedLabelValue(label, stored ? stored.value : before);
         });
         this.updateDueDatesOnCalendar();
         this.logger_.error('Updating a due date failed', { error });

@@ -8,13 +8,7 @@ import type {
   TavrinTabTaskController,
 } from '../../utils/tasks';
 
-export interface TaskSpace {
-  id: string;
-  name: string;
-  canCloseTasks?: boolean;
-  canCreateTrackingBillableInterval?: boolean;
-  [field: string]: unknown;
-}
+export type { TaskSpace } from '../../utils/tasks/taskControllerTypes';
 
 /** What the controllers read of the task store. */
 export type TabControllerHost = TaskControllerHost;

@@ -10,7 +10,7 @@ import { EmitterService } from '../../../shared/services/EmitterService';
 import { appTimeZone, setAppTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
 import { ConfigStore } from '../../stores/config/ConfigStore';
-import { setAppDefaultTimeZone } from '../../stores/storeEnvironment';
+import { setAppDefaultTimeZone } from '../../stores/pageStoreEnvironment';
 import { MemoryRemoteConfig } from '../../stores/testing/MemoryRemoteConfig';
 import { createTestEnvironment } from '../../stores/testing/testEnvironment';
 

@@ -128,6 +128,13 @@ export interface Transport extends TransportLike {
   statusCode: number | null;
 }
 
+interface PlannedFacts {
+  isRecurring: boolean;
+  hasFutureSlots: boolean;
+}
+
+const NOT_PLANNED: PlannedFacts = { isRecurring: false, hasFutureSlots: false };
+
 export class FakeTaskHost implements TaskControllerHost {
   readonly tasks = observable.array<TaskObservable>([], { deep: false });
   readonly labelsByAccountId$ = observable.map<string, LabelDef[]>({}, { deep: false });
@@ -140,11 +147,13 @@ export class FakeTaskHost implements TaskControllerHost {
     removeItem: (key: string) => void this.storage.delete(key),
   };
   readonly config = observable.map<string, unknown>({ timeZone: 'UTC' });
-  // Observable, as the task store's planned metadata is: the kept task facts follow it.
-  readonly planned = observable.map<string, { isRecurring: boolean; hasFutureSlots: boolean }>(
-    {},
-    { deep: false },
-  );
+  // Held as the task store holds its planned metadata: a plain map behind one observable
+  // reference, replaced whole on a change, which the kept task facts follow.
+  private readonly planned_ = observable.box(new Map<string, PlannedFacts>(), { deep: false });
+  readonly planned = {
+    set: (taskId: string, facts: PlannedFacts) =>
+      runInAction(() => this.planned_.set(new Map(this.planned_.get()).set(taskId, facts))),
+  };
   readonly collapsed = new Set<string>();
   readonly transports: Transport[] = [];
   readonly saved: TaskObservable[] = [];
@@ -292,7 +301,7 @@ export class FakeTaskHost implements TaskControllerHost {
     return this.tasks.find((task) => task._id === id);
   }
   getTaskPlannedMetadata(taskId?: string | null) {
-    return this.planned.get(taskId ?? '') ?? { isRecurring: false, hasFutureSlots: false };
+    return this.planned_.get().get(taskId ?? '') ?? NOT_PLANNED;
   }
   areSubtasksCollapsed(providerId: string | null | undefined) {
     return this.collapsed.has((providerId ?? '').replace(`@${getVendorDomain()}`, ''));

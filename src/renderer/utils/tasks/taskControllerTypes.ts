@@ -7,11 +7,19 @@ import type {
   IntegrationDefinition,
 } from '../../../shared/services/IntegrationService';
 import type { LabelDef } from '../../stores/tasks/ownTaskLabels';
-import type { TaskSpace } from '../../stores/tasks/tabControllers';
 import type { WebStorageLike } from '../../stores/storeEnvironment';
 import type { TaskListStore } from '../../stores/taskLists/TaskListStore';
 
-export type { LabelDef, TaskSpace };
+export type { LabelDef };
+
+/** A space of a task source: its own grouping of tasks, with what it allows. */
+export interface TaskSpace {
+  id: string;
+  name: string;
+  canCloseTasks?: boolean;
+  canCreateTrackingBillableInterval?: boolean;
+  [field: string]: unknown;
+}
 
 export interface PlannedMetaLike {
   isRecurring: boolean;

@@ -103,8 +103,9 @@ describe('fixed due-date sections in two zones', () => {
       const stop = observed ? autorun(() => rows('today')) : () => {};
       expect(rows('today')).toContain('rem-1');
       // What the task store does when the due date of an account's task is changed.
-      const label = host.getTask('rem-1')!.findEditableDueExpandedLabel()!;
-      runInAction(() => (label.value = '2026-03-11T20:00:00Z'));
+      const task = host.getTask('rem-1')!;
+      const label = task.findEditableDueExpandedLabel()!;
+      runInAction(() => task.setExpandedLabelValue(label, '2026-03-11T20:00:00Z'));
       expect(rows('today')).not.toContain('rem-1');
       expect(rows('tomorrow')).toContain('rem-1');
       stop();

@@ -5,9 +5,13 @@
 // Due values are compared on the user's calendar (a date alone is that day; a date-time is read
 // on the user's clock) and ordered as instants, never as texts: "2026-03-10T23:30:00Z" is due on
 // the 11th in Auckland, and a date-only value must not sort before every time of its own day.
-import { computed, type IComputedValue } from 'mobx';
 import { i18n } from '../../../shared/i18n';
-import type { TaskObservable } from '../../../shared/models/TaskObservable';
+import {
+  durationFactorOf,
+  importanceFactorOf,
+  type TaskObservable,
+  type TaskRevision,
+} from '../../../shared/models/TaskObservable';
 import { addCalendarDays, dueDayOf, dueMillisOf } from '../../../shared/utils/filters';
 import type { LabelDef } from './taskControllerTypes';
 
@@ -184,42 +188,40 @@ const DEF_FLAGS = [
   'isEditable',
 ] as const;
 
-const labelMemo = new WeakMap<TaskObservable, { source: unknown; plain: PlainLabel[] }>();
-
-function sameLabels(source: TaskObservable['expandedLabels'], plain: PlainLabel[]): boolean {
-  if (source.length !== plain.length) return false;
-  for (let index = 0; index < source.length; index += 1) {
-    const label = source[index];
-    if (label.id !== plain[index].id || label.value !== plain[index].value) return false;
-  }
-  return true;
-}
-
 /**
- * A task's expanded labels as plain objects. The sections test every task against every
- * section; reading the observable labels each time would dominate that work. The copy is
- * renewed whenever the task store hands the task a new label list.
+ * A task's expanded labels as plain objects with their definitions' flags only. The sections
+ * test every task against every section; the copy is kept with the task's state (`revision`)
+ * and renewed with it, a label's value written in place included.
  */
 export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
   const index = knownIndexOf(task);
   if (index >= 0) return knownFacts!.rows[index].labels;
-  return readPlainLabels(task);
+  return rowFactsOf(task).labels;
 }
 
-function readPlainLabels(task: TaskObservable): PlainLabel[] {
-  const source = task.expandedLabels;
-  const memo = labelMemo.get(task);
-  // The same list is not enough: a label's value changes in place (an integration task's due
-  // date moved). Each label's id and value are read to compare, so that a derivation reading
-  // the copy still follows them.
-  if (memo && memo.source === source && sameLabels(source, memo.plain)) return memo.plain;
-  const plain = source.map((label) => {
-    const def = label.def as Record<string, unknown> | undefined;
-    const flags: PlainLabel['def'] = {};
-    if (def) for (const flag of DEF_FLAGS) if (def[flag]) flags[flag] = true;
-    return { id: label.id, value: label.value, def: def ? flags : undefined };
-  });
-  labelMemo.set(task, { source, plain });
+// The flags of a label definition, read once per definition: the definitions are the source's
+// own, shared by every task of the source, and a new list of them comes with new labels.
+const flagsOfDef = new WeakMap<object, NonNullable<PlainLabel['def']>>();
+
+function defFlags(def: Record<string, unknown>): NonNullable<PlainLabel['def']> {
+  let flags = flagsOfDef.get(def);
+  if (flags === undefined) {
+    const read: NonNullable<PlainLabel['def']> = {};
+    for (const flag of DEF_FLAGS) if (def[flag]) read[flag] = true;
+    flags = Object.freeze(read);
+    flagsOfDef.set(def, flags);
+  }
+  return flags;
+}
+
+function readPlainLabels(revision: TaskRevision): PlainLabel[] {
+  const labels = revision.expandedLabels;
+  const plain = new Array<PlainLabel>(labels.length);
+  for (let index = 0; index < labels.length; index += 1) {
+    const label = labels[index];
+    const def = label.def;
+    plain[index] = { id: label.id, value: label.value, def: def ? defFlags(def) : undefined };
+  }
   return plain;
 }
 
@@ -247,49 +249,73 @@ export interface TaskRowFacts {
   labels: PlainLabel[];
 }
 
-function readRowFacts(task: TaskObservable): TaskRowFacts {
-  const labels = readPlainLabels(task);
-  const due = task.due;
+function readRowFacts(task: TaskObservable, revision: TaskRevision): TaskRowFacts {
+  const doc = revision.doc;
+  const external = Boolean(task.transport);
+  const labels = readPlainLabels(revision);
+  const due = doc.due || undefined;
+  const priority = task.priority;
+  const duration = task.duration;
   return {
-    providerId: task.providerId,
-    id: task._id,
-    legacyId: task.legacyId,
-    position: typeof task.position === 'number' ? task.position : undefined,
-    parent: task.parent || '',
-    status: task.status,
-    preferredListId: task.preferredListId,
-    spaceId: task.spaceId,
+    providerId: doc.providerId,
+    id: doc._id,
+    legacyId: doc.legacyId,
+    position: typeof doc.position === 'number' ? doc.position : undefined,
+    parent: doc.parent || '',
+    status: doc.status,
+    preferredListId: revision.preferredListId,
+    spaceId: doc.spaceId,
     taskListId: task.taskListId,
-    external: Boolean(task.transport),
-    priority: task.priority,
-    due: due || undefined,
-    dueValue: dueValueFrom(task, labels),
-    duration: task.duration,
-    created: task.created,
-    updated: task.updated,
-    importanceFactor: task.importanceFactor,
-    durationFactor: task.durationFactor,
+    external,
+    priority,
+    due,
+    dueValue: (external && labelledDueValue(labels)) || due,
+    duration,
+    created: doc.created,
+    updated: doc.updated,
+    importanceFactor: importanceFactorOf(priority),
+    durationFactor: durationFactorOf(duration),
     labels,
   };
 }
 
-// Kept on the task under a private key, as a value that renews itself when the task changes:
-// a pass over a tab reads these facts of every task, and one cached read per task is far
-// cheaper than a dozen observable ones.
-const ROW_FACTS = Symbol('rowFacts');
+// The facts of a task are kept with the task's state they were read from: a pass over a tab
+// reads them for every task, and reading the state is one observable read per task. Kept by
+// task, so that facts equal to the last ones stay the same object (a pass compares facts by
+// identity to find the tasks that changed).
+const rowFactsMemo = new WeakMap<TaskObservable, { revision: TaskRevision; facts: TaskRowFacts }>();
 
-type WithRowFacts = TaskObservable & { [ROW_FACTS]?: IComputedValue<TaskRowFacts> };
-
-/** The row facts of a task, read once and renewed whenever one of them changes. */
+/** The row facts of a task, read once per state of the task. */
 export function rowFactsOf(task: TaskObservable): TaskRowFacts {
-  let cell = (task as WithRowFacts)[ROW_FACTS];
-  if (!cell) {
-    const made = computed(() => readRowFacts(task), { keepAlive: true });
-    if (!Object.isExtensible(task)) return made.get();
-    Object.defineProperty(task, ROW_FACTS, { value: made });
-    cell = made;
+  const revision = task.revision;
+  const known = rowFactsMemo.get(task);
+  if (known !== undefined && known.revision === revision) return known.facts;
+  const facts = readRowFacts(task, revision);
+  if (known !== undefined && sameRowFacts(known.facts, facts)) {
+    known.revision = revision;
+    return known.facts;
   }
-  return cell.get();
+  rowFactsMemo.set(task, { revision, facts });
+  return facts;
+}
+
+function sameRowFacts(a: TaskRowFacts, b: TaskRowFacts): boolean {
+  for (const key of Object.keys(a) as (keyof TaskRowFacts)[])
+    if (key !== 'labels' && a[key] !== b[key]) return false;
+  const left = a.labels;
+  const right = b.labels;
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index += 1) {
+    const one = left[index];
+    const other = right[index];
+    if (one.id !== other.id || one.value !== other.value) return false;
+    const flags = one.def;
+    const otherFlags = other.def;
+    if (flags === undefined || otherFlags === undefined) {
+      if (flags !== otherFlags) return false;
+    } else for (const flag of DEF_FLAGS) if (flags[flag] !== otherFlags[flag]) return false;
+  }
+  return true;
 }
 
 /** What decides whether a task belongs to a tab's task set: its identity and parent. */
@@ -302,36 +328,34 @@ export interface TaskIdentityFacts {
   hasUpdated: boolean;
 }
 
-const IDENTITY_FACTS = Symbol('identityFacts');
-
-type WithIdentityFacts = TaskObservable & {
-  [IDENTITY_FACTS]?: IComputedValue<TaskIdentityFacts>;
-};
-
-function readIdentityFacts(task: TaskObservable): TaskIdentityFacts {
-  return {
-    id: task._id,
-    providerId: task.providerId,
-    parent: task.parent || '',
-    serviceName: task.serviceName,
-    hasCreated: Boolean(task.created),
-    hasUpdated: Boolean(task.updated),
-  };
-}
+const identityMemo = new WeakMap<TaskObservable, TaskIdentityFacts>();
 
 /**
  * The identity facts of a task, kept apart from its row facts: a tab's task set reads them for
- * every task, and must not be worked out again when a task only moves or changes its due date.
+ * every task, and must not be worked out again when a task only moves or changes its due date
+ * (the same object stays while they are the same).
  */
 export function identityFactsOf(task: TaskObservable): TaskIdentityFacts {
-  let cell = (task as WithIdentityFacts)[IDENTITY_FACTS];
-  if (!cell) {
-    const made = computed(() => readIdentityFacts(task), { keepAlive: true });
-    if (!Object.isExtensible(task)) return made.get();
-    Object.defineProperty(task, IDENTITY_FACTS, { value: made });
-    cell = made;
-  }
-  return cell.get();
+  const doc = task.doc;
+  const id = doc._id;
+  const providerId = doc.providerId;
+  const parent = doc.parent || '';
+  const hasCreated = Boolean(doc.created);
+  const hasUpdated = Boolean(doc.updated);
+  const known = identityMemo.get(task);
+  if (
+    known !== undefined &&
+    known.id === id &&
+    known.providerId === providerId &&
+    known.parent === parent &&
+    known.hasCreated === hasCreated &&
+    known.hasUpdated === hasUpdated
+  )
+    return known;
+  const serviceName = task.transport?.account.integrationId ?? 'tavrin';
+  const facts = { id, providerId, parent, serviceName, hasCreated, hasUpdated };
+  identityMemo.set(task, facts);
+  return facts;
 }
 
 function hasLabel(task: TaskObservable, id: string, value: unknown): boolean {
@@ -478,16 +502,14 @@ export function buildSectionSpecsByLabelFlag(
 
 /** The due value of a task: its due label's date-time when it has one, else its due date. */
 export function taskDueValue(task: TaskObservable): string | undefined {
-  return dueValueFrom(task, task.transport ? plainLabelsOf(task) : []);
+  return rowFactsOf(task).dueValue;
 }
 
-function dueValueFrom(task: TaskObservable, labels: PlainLabel[]): string | undefined {
-  if (task.transport)
-    for (const label of labels)
-      if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
-        return label.value;
-  const due = task.due;
-  return due ? due : undefined;
+function labelledDueValue(labels: PlainLabel[]): string | undefined {
+  for (const label of labels)
+    if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
+      return label.value;
+  return undefined;
 }
 
 /** What a pass over a tab has already read of its tasks, by their place in its task list. */

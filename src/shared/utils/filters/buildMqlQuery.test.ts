@@ -209,7 +209,7 @@ describe('buildMqlQuery', () => {
     expect([today.test(plain), today.test(model)]).toEqual([true, true]);
     // The source moved the due date: the same label list, its value changed.
     plain.expandedLabels[0].value = '2026-03-11T09:00:00Z';
-    runInAction(() => (model.expandedLabels[0].value = '2026-03-11T09:00:00Z'));
+    runInAction(() => model.setExpandedLabelValue(model.expandedLabels[0], '2026-03-11T09:00:00Z'));
     const tomorrow = buildMqlQuery(JSON.stringify({ due: '@tomorrow' }), {
       now: NOW,
       timeZone: ZONE,

@@ -13,6 +13,8 @@ import { NOT_A_LABEL, sharedText } from './mqlEvaluator';
 
 /** The fields of a task model that the filters read. */
 export interface FilterableTask {
+  /** A task model's state: a new object whenever one of the fields below changes. */
+  readonly revision?: object;
   readonly integrationId?: string;
   readonly accountId?: string;
   readonly spaceId?: string;
@@ -30,9 +32,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-// The date-time of a task's due label. Read afresh each time: a label's value changes in
-// place (an integration task's due date moved), so nothing may be remembered per label list;
-// a task model's fields are kept, and renewed on such a change, by its filter document below.
+// The date-time of a task's due label. Read afresh each time: a plain object's label value may
+// change in place; a task model's fields are kept with its state by its filter document below.
 function dueLabelValue(expanded: FilterableTask['expandedLabels']): string | null {
   if (!expanded || expanded.length === 0) return null;
   for (const label of expanded) {
@@ -135,25 +136,44 @@ function readDoc(item: FilterableTask, plain: boolean): FilterDoc {
   };
 }
 
-// A filter reads a few fields of every task, and through a task model each read is an
-// observable read (the duration and the labels derived ones). A model's fields are kept as
-// one value that renews itself when the task changes, so a filter over thousands of tasks
-// reads one cached value per task, inside or outside an observer. Plain objects are read as
-// they are.
+// A filter reads a few fields of every task. A task model names its state (`revision`, a new
+// object whenever a field changes): its fields are kept with that state, so a filter over
+// thousands of tasks reads one observable value per task, inside or outside an observer, and
+// works a task's fields out again only after the task changed. Another observable object keeps
+// its fields as a value that renews itself; plain objects are read as they are.
 
-// Kept on the model itself under a private key: a filter looks the fields up for every task
+interface ModelDoc {
+  revision: object;
+  doc: FilterDoc;
+}
+
+const modelDocs = new WeakMap<object, ModelDoc>();
+
+// Kept on the object itself under a private key: a filter looks the fields up for every task
 // it tests, and a property read is cheaper than a lookup in a side table.
-const MODEL_DOC = Symbol('filterDoc');
+const OBSERVABLE_DOC = Symbol('filterDoc');
 
-type WithModelDoc = FilterableTask & { [MODEL_DOC]?: IComputedValue<FilterDoc> };
+type WithObservableDoc = FilterableTask & { [OBSERVABLE_DOC]?: IComputedValue<FilterDoc> };
 
-function modelDocOf(item: FilterableTask): IComputedValue<FilterDoc> | null {
-  const known = (item as WithModelDoc)[MODEL_DOC];
-  if (known) return known;
+/** The kept filter document of a task model or an observable object; null for plain objects. */
+function modelDocOf(item: FilterableTask): FilterDoc | null {
+  const revision = item.revision;
+  if (typeof revision === 'object' && revision !== null) {
+    const known = modelDocs.get(item);
+    if (known !== undefined && known.revision === revision) return known.doc;
+    const doc = readDoc(item, true);
+    if (known !== undefined) {
+      known.revision = revision;
+      known.doc = doc;
+    } else modelDocs.set(item, { revision, doc });
+    return doc;
+  }
+  const cell = (item as WithObservableDoc)[OBSERVABLE_DOC];
+  if (cell) return cell.get();
   if (!isObservable(item) || !Object.isExtensible(item)) return null;
-  const cell = computed(() => readDoc(item, false), { keepAlive: true });
-  Object.defineProperty(item, MODEL_DOC, { value: cell });
-  return cell;
+  const made = computed(() => readDoc(item, false), { keepAlive: true });
+  Object.defineProperty(item, OBSERVABLE_DOC, { value: made });
+  return made.get();
 }
 
 /** The due day of a filter document in a zone, worked out once per document and zone. */
@@ -186,8 +206,7 @@ const NO_FIELDS: FilterDoc = Object.freeze({
 export function filterDocOf(task: unknown, zone: string): FilterDoc {
   if (!isObject(task)) return NO_FIELDS;
   const item = task as FilterableTask;
-  const cell = modelDocOf(item);
-  return withDueDay(cell ? cell.get() : readDoc(item, true), zone);
+  return withDueDay(modelDocOf(item) ?? readDoc(item, true), zone);
 }
 
 /** A reader of one task's filter fields. */
@@ -228,10 +247,7 @@ export function filterDocsOfList(tasks: readonly unknown[]): ListDocs {
       const copy = tasks.slice();
       return {
         tasks: copy,
-        docs: copy.map((task) => {
-          const model = isObject(task) ? modelDocOf(task as FilterableTask) : null;
-          return model ? model.get() : null;
-        }),
+        docs: copy.map((task) => (isObject(task) ? modelDocOf(task as FilterableTask) : null)),
       };
     });
     listDocs.set(tasks, cell);
@@ -262,10 +278,7 @@ function warmListOf(tasks: readonly unknown[]): WarmList {
   for (let start = 0; start < copy.length; start += WARM_CHUNK) {
     const part = copy.slice(start, start + WARM_CHUNK);
     const chunk = computed(() =>
-      part.map((task) => {
-        const model = isObject(task) ? modelDocOf(task as FilterableTask) : null;
-        return model ? model.get() : null;
-      }),
+      part.map((task) => (isObject(task) ? modelDocOf(task as FilterableTask) : null)),
     );
     chunks.push(chunk);
     // Observed, so that it stays worked out and renews only the chunk of a changed task.

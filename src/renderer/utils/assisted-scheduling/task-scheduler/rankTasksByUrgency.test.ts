@@ -29,7 +29,7 @@ describe('urgency ranking', () => {
   it('follows a changed due date', () => {
     const task = taskModel({ _id: 'x', due: '2026-03-02' });
     const before = urgencyAt(task, ms('2026-03-01 09:00'));
-    task.doc.due = '2026-04-02';
+    task.due = '2026-04-02';
     expect(urgencyAt(task, ms('2026-03-01 09:00'))).not.toBe(before);
     expect(urgencyAt(task, ms('2026-03-01 09:00'))).toBeCloseTo(
       task.getTavrinUrgencyFactor(ms('2026-03-01 09:00')),

@@ -23,6 +23,7 @@ import {
   type LiveQueryOptions,
 } from '../DocumentCollection';
 import type { LiveQueryDiff } from '../liveQueryDiff';
+import { columnExpression } from '../columnExpression';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { EMPTY_FRAGMENT, type MergePatch, type QueryFragment } from '../types';
 import { assertStoredDate, storedValueToMs } from './eventDates';
@@ -104,6 +105,14 @@ const EXPANSION_INPUTS = [
   'recurringEventId',
   'bvLastExpansionDate',
 ] as const;
+
+export interface EventUpsertOptions extends CollectionCallOptions {
+  /**
+   * Every patch names an id made for this write (an import's new events): no stored row can
+   * carry it, so none is looked up and the rows are inserted as they are.
+   */
+  newIds?: boolean;
+}
 
 /** Patches whose expansion was computed just before the write (re-expansion), not redone. */
 const preExpanded = new WeakSet<object>();
@@ -807,7 +816,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   override async upsert(
     input: PatchInput,
-    options: CollectionCallOptions = {},
+    options: EventUpsertOptions = {},
   ): Promise<EventDocument[]> {
     const list = Array.isArray(input) ? input : [input];
     const patches = (list as (EventPatch | null | undefined)[]).filter(
@@ -864,10 +873,12 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   private async upsertInTransaction_(
     patches: EventPatch[],
-    options: CollectionCallOptions,
+    options: EventUpsertOptions,
     handle: DatabaseHandle,
   ): Promise<EventDocument[]> {
-    const ids = patches.map((patch) => patch._id).filter((id): id is string => !!id);
+    const ids = options.newIds
+      ? []
+      : patches.map((patch) => patch._id).filter((id): id is string => !!id);
     const stored =
       ids.length > 0 ? await this.findMany(Q.IN('_id', ids), { handle, queryKey: 'IN(_id)' }) : [];
     const storedById = new Map(stored.map((doc) => [doc._id, doc]));
@@ -914,7 +925,10 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     }
 
     const derived: DerivedFields = new Map();
-    for (const part of eventParts) this.preSaveHook(part, storedForPart.get(part), derived);
+    for (const part of eventParts) {
+      if (options.newIds) freshIds.add(part);
+      this.preSaveHook(part, storedForPart.get(part), derived);
+    }
 
     const quiet = { handle, skipTriggerRefresh: true };
     await this.persistBvDates(eventParts, quiet, derived);
@@ -1360,61 +1374,52 @@ export class EventCollection extends DocumentCollection<EventDocument> {
 
   /**
    * The occurrences of `search`'s result that overlap the days around now, in the same form,
-   * from the full-text hits alone (without the join that finds the rest of their series):
-   * made from the events of the result with an instance there and every exception of the
-   * result (one moved away from there still takes the place of its occurrence), a small part
-   * of a common word's whole set.
+   * without the join that finds the rest of their series: made from the events of the result
+   * with an instance there and every exception of the result whose slot is there (one moved
+   * away still takes the place of its occurrence), a small part of a common word's whole set.
+   * The hits stay in the engine: of a common word's thousands only the few events around now
+   * are read out, in one statement.
    */
   private async occurrencesNear_(
-    hits: readonly SqlRow[],
+    match: { sql: string; params: readonly SqlValue[] },
     options: CollectionCallOptions,
   ): Promise<EventDocument[]> {
     const now = Date.now();
     const from = now - SEARCH_NEAR_BEFORE_MS;
     const to = now + SEARCH_NEAR_AFTER_MS;
-    const texts = (values: unknown[]) => [
-      ...new Set(values.filter((value): value is string => typeof value === 'string' && !!value)),
-    ];
-    const ids = texts(hits.map((hit) => hit._id));
-    if (ids.length === 0) return [];
-    const exceptionIds = texts(
-      hits.filter((hit) => typeof hit.recurringEventId === 'string').map((hit) => hit._id),
-    );
-    const providerIds = texts(hits.map((hit) => hit.providerId));
-    const masterIds = texts(hits.map((hit) => hit.recurringEventId));
     // As the join of `relatedRows_`: the hits, the masters of hit exceptions and the exceptions
-    // of hit masters.
-    const related = Q.OR(
-      Q.IN('_id', ids),
-      masterIds.length > 0 ? Q.IN('providerId', masterIds) : null,
-      providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
-    );
-    const exceptionsOf = [
-      exceptionIds.length > 0 ? Q.IN('_id', exceptionIds) : null,
-      providerIds.length > 0 ? Q.IN('recurringEventId', providerIds) : null,
-    ];
+    // of hit masters; each id marked with whether it is a hit exception or an exception of a
+    // hit master (those count by their slot as well).
+    const providerId = columnExpression('providerId', 'other');
+    const recurringEventId = columnExpression('recurringEventId', 'other');
+    const related =
+      `WITH hits AS MATERIALIZED (${match.sql}), related(_id, exception) AS MATERIALIZED (` +
+      'SELECT _id, recurringEventId IS NOT NULL FROM hits ' +
+      `UNION ALL SELECT other._id, 0 FROM ${EVENT_TABLE} AS other WHERE ${providerId} IN ` +
+      "(SELECT recurringEventId FROM hits WHERE recurringEventId <> '') " +
+      `UNION ALL SELECT other._id, 1 FROM ${EVENT_TABLE} AS other WHERE ${recurringEventId} IN ` +
+      "(SELECT providerId FROM hits WHERE providerId <> '')) ";
     // Of the exceptions elsewhere, only those whose slot is around now matter: a margin of two
     // days on the dates of their slots keeps any offset they were written with.
     const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-    const slotNear = {
-      where:
-        "(substr(COALESCE(main_table.data ->> '$.originalStartTime.dateTime', " +
-        "main_table.data ->> '$.originalStartTime.date'), 1, 10) BETWEEN ? AND ?)",
-      params: [day(from - 2 * 86_400_000), day(to + 2 * 86_400_000)],
-    };
-    const [near, exceptions] = await Promise.all([
-      this.findMany(Q.AND(this.eventsInRangeQuery(from, to), related), {
-        ...options,
-        queryKey: 'search near now',
-      }),
-      exceptionsOf.some(Boolean)
-        ? this.findMany(Q.AND(Q.OR(...exceptionsOf), slotNear), {
-            ...options,
-            queryKey: 'search exceptions near now',
-          })
-        : Promise.resolve([]),
-    ]);
-    const events = [...near, ...exceptions];
+    const slotNear =
+      "(substr(COALESCE(main_table.data ->> '$.originalStartTime.dateTime', " +
+      "main_table.data ->> '$.originalStartTime.date'), 1, 10) BETWEEN ? AND ?)";
+    const events = await this.findMany(
+      {
+        where:
+          `(main_table._id IN (${related}SELECT _id FROM related WHERE _id IN ` +
+          `(${INSTANCE_OVERLAP_SUBQUERY}) OR (exception AND _id IN (SELECT _id FROM ${EVENT_TABLE} AS main_table ` +
+          `WHERE _id IN (SELECT _id FROM related WHERE exception) AND ${slotNear}))))`,
+        params: [
+          ...match.params,
+          ...instanceOverlapParams(from, to),
+          day(from - 2 * 86_400_000),
+          day(to + 2 * 86_400_000),
+        ],
+      },
+      { ...options, queryKey: 'search near now' },
+    );
     const byProviderId = new Map<string, EventDocument>();
     for (const event of events) if (event.providerId) byProviderId.set(event.providerId, event);
     const ownIds = new Set(events.map((event) => event._id));
@@ -1491,8 +1496,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     };
     if (onNear) {
       // Handed over only when they hold the list's opening page: then it is the complete set's.
-      const hits = await this.getDbHandle(options).raw(match.sql, match.params);
-      const near = await this.occurrencesNear_(hits, options);
+      const near = await this.occurrencesNear_(match, options);
       const now = Date.now();
       let ahead = 0;
       for (const occurrence of near) if (storedValueToMs(occurrence.start) > now) ahead += 1;

@@ -129,6 +129,10 @@ describe('the queries of the event tables', () => {
       () => events().findMany(Q.AND(Q.EQ('bvCalendarId', 'cal-1'), Q.IN('iCalUID', ['uid-3']))),
     ],
     ['a search', () => events().search('event')],
+    [
+      'a search handing over its hits around now first',
+      () => events().search('event', {}, () => {}),
+    ],
     ['occurrence sets', () => events().getEventOccurrenceSets(['m1', 'e4'])],
     ['an update of stored events', () => events().upsert([{ _id: 'e5', summary: 'Moved' }])],
     ['a delete by id', () => events().delete(Q.IN('_id', ['e6']))],
