@@ -19,6 +19,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { build as buildPage, loadEnv } from 'vite';
 import { PAGE_FOLDER, notPageFiles } from './desktopLayout.mjs';
+import { jsonGlobPlugin } from './jsonGlobs.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
@@ -64,6 +65,8 @@ const shared = {
   sourcemap: true,
   logLevel: 'warning',
   define: { 'import.meta.env': JSON.stringify(buildEnv()) },
+  // The language tables are gathered as Vite gathers them for the page.
+  plugins: [jsonGlobPlugin],
 };
 // The bundles are CommonJS; modules that locate themselves by `import.meta.url` get the
 // bundle's own address.

@@ -16,7 +16,6 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { civilFromEpochDay } from './civil';
-import { EventApi } from './EventApi';
 import { compareByEventOrder, eventSortRecord } from './eventOrder';
 import {
   buildEventClassList,
@@ -29,6 +28,7 @@ import { formatDateOnly, formatDay, formatDayRange } from './formatTime';
 import { weekIndexOf, weekStartOf } from './monthLayout';
 import { eventLastDay } from './normalizeEvent';
 import { parseDateInput } from './parseInput';
+import { useTileContext } from './tileContext';
 import type { EngineViewContext, ScrollRequest } from './viewContext';
 import { dayStartInstant, epochDayOf } from './zoneTime';
 
@@ -92,7 +92,7 @@ interface Anchor {
 }
 
 export function ListView({ ctx }: { ctx: EngineViewContext }) {
-  const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
+  const { opts, props, content, api, model, positionDay, todayDay } = ctx;
   const zone = opts.timeZone;
   const firstDay = opts.firstDay;
 
@@ -403,10 +403,8 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
   }, [request]);
 
   // ---- input --------------------------------------------------------------------------------
-  const wrap = useCallback(
-    (key: string) => new EventApi(registry, () => opts.timeZone, key),
-    [registry, opts.timeZone],
-  );
+  const tileCtx = useTileContext(ctx);
+  const wrap = tileCtx.wrap;
   const clearLongPress = () => {
     if (r.current.longPress) clearTimeout(r.current.longPress.timer);
     r.current.longPress = null;
@@ -475,24 +473,6 @@ export function ListView({ ctx }: { ctx: EngineViewContext }) {
   );
 
   // ---- drawing -------------------------------------------------------------------------------
-  const touchIds = props.ccTouchSelectedIds;
-  const touchKey = Array.isArray(touchIds) ? touchIds.join('\u0000') : '';
-  const touchSelected = useMemo(
-    () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
-    [touchKey],
-  );
-  const tileCtx: TileContext = useMemo(
-    () => ({
-      opts,
-      eventContent: props.eventContent,
-      eventClassNames: props.eventClassNames,
-      viewApi: api.view,
-      wrap,
-      nowMs,
-      touchSelected,
-    }),
-    [opts, props.eventContent, props.eventClassNames, api, wrap, nowMs, touchSelected],
-  );
   const todayYear = civilFromEpochDay(todayDay).y;
   const allDayText = props.allDayText ?? 'all-day';
   const blocks = [];

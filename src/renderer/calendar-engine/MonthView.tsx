@@ -1,8 +1,8 @@
 // The month view: one vertically scrolled, virtually rendered run of week rows that snaps to
-// weeks, with chips in lanes, "+N more" links and their popover, month flags while scrolling
-// fast, and its own pointer machine for selecting days, moving and resizing chips and drops.
+// weeks, with chips in lanes, "+N more" links and their popover, and month flags while scrolling
+// fast. The rows are drawn by MonthRow.tsx; selecting days, moving and resizing chips and drops
+// from outside are the pointer machine's (useMonthPointer.ts).
 import {
-  memo,
   useCallback,
   useEffect,
   useEffectEvent,
@@ -10,137 +10,45 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
-import {
-  MS_PER_MINUTE,
-  civilFromEpochDay,
-  epochDayFromCivil,
-  weekNumberOf,
-  weekdayOf,
-} from './civil';
-import { EventApi, EventSnapshot, type EventHandle } from './EventApi';
+import { civilFromEpochDay, firstOfMonth } from './civil';
 import { rankEvents } from './eventOrder';
+import { buildEventClassList, eventStartText, renderTileContent } from './eventTiles';
+import { formatDay } from './formatTime';
 import {
-  buildEventClassList,
-  eventStartText,
-  renderTileContent,
-  type TileContext,
-} from './eventTiles';
-import type { GridEvent } from './eventTypes';
-import { EXT_DRAG_BODY_CLASS, registerDropTarget } from './externalDrag';
-import { formatDateOnly, formatDay } from './formatTime';
-import {
-  MONTH_CELL_HEADER,
   MONTH_CHIP_H,
   MONTH_HALF_RANGE,
-  MONTH_LANE,
   MONTH_OVERSCAN,
   MONTH_RECENTRE,
   MONTH_ROWS,
   MONTH_SNAP_MARKS,
   layoutMonthRows,
-  type MonthRowLayout,
   monthMetrics,
   rowDaysOf,
   scrollDayOf,
   weekIndexOf,
   weekStartOf,
 } from './monthLayout';
-import { MoreEventsPopover } from './MoreEventsPopover';
+import { MonthRow, type MonthRowContext } from './MonthRow';
+import { DayEventsPopover } from './CrowdedHourPopover';
+import { reducedMotion } from './motion';
 import { eventLastDay } from './normalizeEvent';
-import type { EngineSelection, EngineViewContext, ScrollRequest } from './viewContext';
-import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
-
-type Vars = CSSProperties & Record<`--${string}`, string | number>;
+import { useTileContext } from './tileContext';
+import { useMonthPointer, type MonthDragPreview } from './useMonthPointer';
+import type { EngineViewContext, ScrollRequest } from './viewContext';
+import { dayStartInstant, epochDayOf } from './zoneTime';
 
 const DEFAULT_SIZE = { w: 1024, h: 700 };
 const SETTLE_MS = 150;
 const FAST_WINDOW_MS = 160;
 const FAST_MIN_SPAN_MS = 30;
 const FAST_PX_MS = 2.2;
-const MOVE_PX = 4;
-const TOUCH_SLOP = 8;
 const FLOAT_W = 120;
 
-type MonthOp = 'move' | 'resize-start' | 'resize-end';
-
-export interface MonthDragPreview {
-  key: string;
-  op: MonthOp;
-  sd: number;
-  ed: number;
-  /** The grabbed chip's size, for the chip that follows the pointer (0 when not measured). */
-  floatW: number;
-  floatH: number;
-}
-
-interface MonthGesture {
-  key: string | null;
-  op: MonthOp;
-  startDay: number;
-  pointerId: number;
-  pointerType: string;
-  moved: boolean;
-  selecting: boolean;
-  x: number;
-  y: number;
-  el: HTMLElement | null;
-  armed: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-  sd0: number;
-  ed0: number;
-  lastSd: number;
-  lastEd: number;
-  span: { start: number; end: number; allDay: true } | null;
-  floatW: number;
-  floatH: number;
-  grabDx: number;
-  grabDy: number;
-  longPressed: boolean;
-}
-
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-function firstOfMonth(day: number): number {
-  const { y, m } = civilFromEpochDay(day);
-  return epochDayFromCivil(y, m, 1);
-}
-
-/** Start and end for moving or resizing by whole days; the time of day is kept. */
-export function proposedMonthTimes(
-  ev: GridEvent,
-  op: MonthOp,
-  first: number,
-  last: number,
-  zone: string,
-): { start: number; end: number } {
-  const startMin = minutesIntoDay(ev.start, zone);
-  if (op === 'move') {
-    if (ev.allDay)
-      return { start: dayStartInstant(first, zone), end: dayStartInstant(last + 1, zone) };
-    const start = instantAtMinutes(first, startMin, zone);
-    return { start, end: start + Math.max(ev.end - ev.start, MS_PER_MINUTE) };
-  }
-  if (op === 'resize-start') {
-    let start = ev.allDay ? dayStartInstant(first, zone) : instantAtMinutes(first, startMin, zone);
-    if (!ev.allDay && start > ev.end - MS_PER_MINUTE) start = ev.end - MS_PER_MINUTE;
-    return { start, end: ev.end };
-  }
-  const m = minutesIntoDay(ev.end, zone);
-  let end =
-    ev.allDay || m === 0 ? dayStartInstant(last + 1, zone) : instantAtMinutes(last, m, zone);
-  if (!ev.allDay && end < ev.start + MS_PER_MINUTE) end = ev.start + MS_PER_MINUTE;
-  return { start: ev.start, end };
-}
-
 export function MonthView({ ctx }: { ctx: EngineViewContext }) {
-  const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
+  const { opts, props, registry, content, api, model, positionDay, todayDay } = ctx;
   const zone = opts.timeZone;
   const firstDay = opts.firstDay;
 
@@ -178,7 +86,6 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     lastReported: null as number | null,
     rowHeight,
     visibleRows,
-    externalHighlight: false,
     /** The first drawn row an effect just scrolled to, handed to the render. */
     pendingFirstRow: 0,
   });
@@ -355,483 +262,19 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     [events, rows, model, zone, ranks, laneLimit],
   );
 
-  const wrap = useCallback(
-    (key: string) => new EventApi(registry, () => opts.timeZone, key),
-    [registry, opts.timeZone],
-  );
-  const touchIds = props.ccTouchSelectedIds;
-  const touchKey = Array.isArray(touchIds) ? touchIds.join('\u0000') : '';
-  const touchSelected = useMemo(
-    () => (touchKey === '' ? undefined : new Set(touchKey.split('\u0000'))),
-    [touchKey],
-  );
-  const tileCtx: TileContext = useMemo(
-    () => ({
-      opts,
-      eventContent: props.eventContent,
-      eventClassNames: props.eventClassNames,
-      viewApi: api.view,
-      wrap,
-      nowMs,
-      touchSelected,
-    }),
-    [opts, props.eventContent, props.eventClassNames, api, wrap, nowMs, touchSelected],
-  );
+  const tileCtx = useTileContext(ctx);
 
   // ---- pointer machine -----------------------------------------------------------------------
-  const gestureRef = useRef<MonthGesture | null>(null);
-  const suppressClick = useRef(false);
-  const handle = useCallback((key: string): EventHandle => wrap(key), [wrap]);
-
-  const dayAtPoint = useCallback((x: number, y: number): number | null => {
-    const hit = document.elementFromPoint(x, y);
-    if (!hit) return null;
-    const cell = hit.closest<HTMLElement>('[data-cc-mday]');
-    if (cell && rootRef.current?.contains(cell)) return Number(cell.dataset.ccMday);
-    const row = hit.closest<HTMLElement>('[data-cc-wstart]');
-    if (!row || !rootRef.current?.contains(row)) return null;
-    const box = row.getBoundingClientRect();
-    const cols = latest.current.model.visiblePerWeek;
-    const col = Math.min(cols - 1, Math.max(0, Math.floor(((x - box.left) / box.width) * cols)));
-    const start = Number(row.dataset.ccWstart);
-    let count = 0;
-    for (let d = start; d < start + 7; d++) {
-      if (!latest.current.model.isVisible(d)) continue;
-      if (count === col) return d;
-      count += 1;
-    }
-    return null;
-  }, []);
-
-  const spanOf = (a: number, b: number) => ({
-    start: dayStartInstant(Math.min(a, b), latest.current.opts.timeZone),
-    end: dayStartInstant(Math.max(a, b) + 1, latest.current.opts.timeZone),
-    allDay: true as const,
+  const pointerHandlers = useMonthPointer({
+    rootRef,
+    floatRef,
+    scroller,
+    latest,
+    api,
+    handle: tileCtx.wrap,
+    preview,
+    setPreview,
   });
-  const allowSelect = (span: { start: number; end: number }) => {
-    const fn = latest.current.props.selectAllow;
-    return (
-      !fn || fn({ start: new Date(span.start), end: new Date(span.end), allDay: true }) !== false
-    );
-  };
-  const fireSelect = (span: { start: number; end: number }, jsEvent: Event | null) => {
-    const z = latest.current.opts.timeZone;
-    latest.current.props.select?.({
-      start: new Date(span.start),
-      end: new Date(span.end),
-      startStr: formatDateOnly(epochDayOf(span.start, z)),
-      endStr: formatDateOnly(epochDayOf(span.end, z)),
-      allDay: true,
-      jsEvent,
-      view: api.view,
-    });
-  };
-
-  const placeFloat = (x: number, y: number) => {
-    const g = gestureRef.current;
-    const float = floatRef.current;
-    const root = rootRef.current;
-    if (!g || !float || !root) return;
-    const box = root.getBoundingClientRect();
-    float.style.transform = `translate(${x - g.grabDx - box.left}px, ${y - g.grabDy - box.top}px)`;
-  };
-
-  const arm = (g: MonthGesture, e: PointerEvent | ReactPointerEvent) => {
-    g.armed = true;
-    try {
-      rootRef.current?.setPointerCapture(g.pointerId);
-    } catch {
-      // A pointer that is gone cannot be captured; the window listeners still end the gesture.
-    }
-    if (g.op === 'move' && g.el) {
-      const rect = g.el.getBoundingClientRect();
-      g.floatW = rect.width;
-      g.floatH = rect.height;
-      g.grabDx = g.x - rect.left;
-      g.grabDy = g.y - rect.top;
-    }
-    const arg = {
-      event: handle(g.key!),
-      jsEvent: 'nativeEvent' in e ? e.nativeEvent : e,
-      el: g.el!,
-      view: api.view,
-    };
-    if (g.op === 'move') latest.current.props.eventDragStart?.(arg);
-    else latest.current.props.eventResizeStart?.(arg);
-    setPreview({
-      key: g.key!,
-      op: g.op,
-      sd: g.lastSd,
-      ed: g.lastEd,
-      floatW: g.floatW,
-      floatH: g.floatH,
-    });
-    const x = e.clientX;
-    const y = e.clientY;
-    requestAnimationFrame(() => placeFloat(x, y));
-  };
-
-  const updatePreview = (g: MonthGesture, d: number) => {
-    const ev = latest.current.registry.get(g.key!);
-    if (!ev) return;
-    let first: number;
-    let last: number;
-    if (g.op === 'move') {
-      first = g.sd0 + (d - g.startDay);
-      last = g.ed0 + (d - g.startDay);
-    } else if (g.op === 'resize-start') {
-      first = Math.min(d, g.ed0);
-      last = g.ed0;
-    } else {
-      first = g.sd0;
-      last = Math.max(d, g.sd0);
-    }
-    if (first === g.lastSd && last === g.lastEd) return;
-    const times = proposedMonthTimes(ev, g.op, first, last, latest.current.opts.timeZone);
-    const allow = latest.current.props.eventAllow;
-    if (
-      allow &&
-      allow(
-        { start: new Date(times.start), end: new Date(times.end), allDay: ev.allDay },
-        handle(g.key!),
-      ) === false
-    )
-      return;
-    g.lastSd = first;
-    g.lastEd = last;
-    setPreview({ key: g.key!, op: g.op, sd: first, ed: last, floatW: g.floatW, floatH: g.floatH });
-  };
-
-  const cancelGesture = (native: Event | null) => {
-    const g = gestureRef.current;
-    if (!g) return;
-    gestureRef.current = null;
-    if (g.timer) clearTimeout(g.timer);
-    if (g.selecting && g.moved) latest.current.setSelection(null);
-    if (g.armed) {
-      suppressClick.current = true;
-      if (g.key) {
-        const arg = {
-          event: handle(g.key),
-          jsEvent: native ?? new PointerEvent('pointercancel'),
-          el: g.el!,
-          view: api.view,
-        };
-        if (g.op === 'move') latest.current.props.eventDragStop?.(arg);
-        else latest.current.props.eventResizeStop?.(arg);
-      }
-    }
-    setPreview(null);
-  };
-
-  const finishGesture = (e: PointerEvent) => {
-    const g = gestureRef.current;
-    if (!g) return;
-    gestureRef.current = null;
-    if (g.timer) clearTimeout(g.timer);
-    const { props: p, registry: reg, opts: o } = latest.current;
-    const z = o.timeZone;
-    const day = dayAtPoint(e.clientX, e.clientY) ?? g.startDay;
-    if (g.selecting) {
-      suppressClick.current = true;
-      if (g.moved) {
-        if (g.span) fireSelect(g.span, e);
-      } else {
-        const target = e.target instanceof Element ? e.target : null;
-        p.dateClick?.({
-          date: new Date(dayStartInstant(day, z)),
-          dateStr: formatDateOnly(day),
-          allDay: true,
-          jsEvent: e,
-          view: api.view,
-          dayEl: target?.closest<HTMLElement>('[data-cc-mday]') ?? null,
-        });
-        const span = spanOf(day, day);
-        if (allowSelect(span)) {
-          latest.current.setSelection(span);
-          fireSelect(span, e);
-        }
-      }
-      return;
-    }
-    if (g.armed && g.key) {
-      suppressClick.current = true;
-      const arg = { event: handle(g.key), jsEvent: e, el: g.el!, view: api.view };
-      if (g.op === 'move') p.eventDragStop?.(arg);
-      else p.eventResizeStop?.(arg);
-      const ev = reg.get(g.key);
-      if (ev) {
-        const times = proposedMonthTimes(ev, g.op, g.lastSd, g.lastEd, z);
-        if (times.start !== ev.start || times.end !== ev.end) {
-          const oldEvent = new EventSnapshot(ev, z);
-          const before = { start: ev.start, end: ev.end, hasEnd: ev.hasEnd };
-          const key =
-            reg.mutate(g.key, g.op === 'move' ? times : { ...times, hasEnd: true }) ?? g.key;
-          const change = {
-            event: handle(key),
-            oldEvent,
-            relatedEvents: [],
-            revert: () => reg.mutate(key, before),
-          };
-          if (g.op === 'move') p.eventDrop?.(change);
-          else p.eventResize?.(change);
-        }
-      }
-    }
-    setPreview(null);
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    suppressClick.current = false;
-    const target = e.target as Element;
-    if (
-      target.closest(
-        '.cc-month-more, .cc-month-daynum-link, .cc-month-weeknum, .cc-popover, .cc-popover-backdrop',
-      )
-    )
-      return;
-    const day = dayAtPoint(e.clientX, e.clientY);
-    if (day === null) return;
-    const { opts: o, props: p, registry: reg } = latest.current;
-    const chip = target.closest<HTMLElement>('[data-cc-key]');
-    const base: MonthGesture = {
-      key: null,
-      op: 'move',
-      startDay: day,
-      pointerId: e.pointerId,
-      pointerType: e.pointerType,
-      moved: false,
-      selecting: false,
-      x: e.clientX,
-      y: e.clientY,
-      el: chip,
-      armed: false,
-      timer: null,
-      sd0: day,
-      ed0: day,
-      lastSd: day,
-      lastEd: day,
-      span: null,
-      floatW: 0,
-      floatH: 0,
-      grabDx: 0,
-      grabDy: 0,
-      longPressed: false,
-    };
-    if (chip) {
-      const key = chip.dataset.ccKey!;
-      const ev = reg.get(key);
-      const canResize =
-        Boolean(ev) && o.editable && ev!.durationEditable !== false && ev!.display !== 'background';
-      const canMove =
-        Boolean(ev) && o.editable && ev!.startEditable !== false && ev!.display !== 'background';
-      const edge = target.closest<HTMLElement>('[data-cc-resize]')?.dataset.ccResize;
-      const op: MonthOp =
-        edge && canResize ? (edge === 'start' ? 'resize-start' : 'resize-end') : 'move';
-      const g: MonthGesture = { ...base, op, key: op !== 'move' || canMove ? key : null };
-      if (ev) {
-        g.sd0 = epochDayOf(ev.start, o.timeZone);
-        g.ed0 = Math.max(g.sd0, eventLastDay(ev, o.timeZone));
-        g.lastSd = g.sd0;
-        g.lastEd = g.ed0;
-      }
-      const ids = p.ccTouchSelectedIds;
-      const touchSel = Array.isArray(ids) && ev !== undefined && ids.includes(ev.id);
-      if (g.key && e.pointerType === 'touch' && !touchSel) {
-        const native = e.nativeEvent;
-        g.timer = setTimeout(() => {
-          g.timer = null;
-          if (gestureRef.current !== g || g.armed) return;
-          const onLongPress = latest.current.props.eventLongPress;
-          if (onLongPress) {
-            suppressClick.current = true;
-            g.longPressed = true;
-            onLongPress({ el: chip, event: handle(key), jsEvent: native, view: api.view });
-          } else {
-            arm(g, native);
-          }
-        }, o.longPressDelay);
-      }
-      gestureRef.current = g;
-      return;
-    }
-    if (!o.selectable) return;
-    gestureRef.current = { ...base, selecting: true };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gestureRef.current;
-    if (!g || g.pointerId !== e.pointerId) return;
-    const day = dayAtPoint(e.clientX, e.clientY);
-    if (day === null) return;
-    const distance = Math.hypot(e.clientX - g.x, e.clientY - g.y);
-    if (distance > MOVE_PX) g.moved = true;
-    if (g.selecting) {
-      if (!g.moved) return;
-      const span = spanOf(g.startDay, day);
-      if (allowSelect(span) && (g.span?.start !== span.start || g.span.end !== span.end)) {
-        g.span = span;
-        latest.current.setSelection(span);
-      }
-      return;
-    }
-    if (!g.key) return;
-    if (!g.armed) {
-      if (g.timer) {
-        if (distance > TOUCH_SLOP) {
-          clearTimeout(g.timer);
-          gestureRef.current = null;
-        }
-        return;
-      }
-      if (g.moved) arm(g, e);
-      return;
-    }
-    if (g.op === 'move') placeFloat(e.clientX, e.clientY);
-    updatePreview(g, day);
-  };
-
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gestureRef.current;
-    if (!g || g.pointerId !== e.pointerId) return;
-    finishGesture(e.nativeEvent);
-  };
-  const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => cancelGesture(e.nativeEvent);
-  const onContextMenu = (e: ReactMouseEvent<HTMLDivElement>) => {
-    const g = gestureRef.current;
-    if (g && g.pointerType !== 'touch') cancelGesture(e.nativeEvent);
-  };
-  const onClickCapture = (e: ReactMouseEvent<HTMLDivElement>) => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-      return;
-    }
-    const chip = (e.target as Element).closest<HTMLElement>('[data-cc-key]');
-    if (!chip || preview) return;
-    const key = chip.dataset.ccKey!;
-    if (!latest.current.registry.get(key)) return;
-    latest.current.props.eventClick?.({
-      el: chip,
-      event: handle(key),
-      jsEvent: e.nativeEvent,
-      view: api.view,
-    });
-  };
-
-  // Window listeners and the drop target, for the view's lifetime.
-  const machine = useRef({ cancelGesture, finishGesture });
-  useLayoutEffect(() => {
-    machine.current = { cancelGesture, finishGesture };
-  });
-  useEffect(() => {
-    const root = rootRef.current;
-    const el = scroller;
-    if (!root || !el) return;
-    const cur = r.current;
-    const inside = (t: EventTarget | null) => t instanceof Node && root.contains(t);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && gestureRef.current) machine.current.cancelGesture(e);
-    };
-    const onWindowDown = (e: PointerEvent) => {
-      if (gestureRef.current && gestureRef.current.pointerId === e.pointerId)
-        machine.current.cancelGesture(e);
-    };
-    const onWindowRelease = (e: PointerEvent) => {
-      const g = gestureRef.current;
-      if (!g || inside(e.target)) return;
-      const live = g.armed || (g.selecting && g.moved);
-      if (e.type === 'pointerup' && live) machine.current.finishGesture(e);
-      else machine.current.cancelGesture(e);
-    };
-    const onBlur = () => {
-      if (gestureRef.current) machine.current.cancelGesture(null);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (gestureRef.current?.armed && e.cancelable) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('pointerdown', onWindowDown, true);
-    window.addEventListener('pointerup', onWindowRelease, true);
-    window.addEventListener('pointercancel', onWindowRelease, true);
-    window.addEventListener('blur', onBlur);
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
-
-    const clear = () => {
-      document.body.classList.remove(EXT_DRAG_BODY_CLASS);
-      if (cur.externalHighlight) {
-        cur.externalHighlight = false;
-        latest.current.setSelection(null);
-      }
-    };
-    const spanFor = (day: number, durationMin: number) => {
-      const days = Math.max(1, Math.ceil(durationMin / 1440));
-      const z = latest.current.opts.timeZone;
-      return { start: dayStartInstant(day, z), end: dayStartInstant(day + days, z), allDay: true };
-    };
-    const allowed = (span: { start: number; end: number }) => {
-      const fn = latest.current.props.eventAllow;
-      return (
-        !fn ||
-        fn({ start: new Date(span.start), end: new Date(span.end), allDay: true }, null) !== false
-      );
-    };
-    const unregister = registerDropTarget({
-      el,
-      hover(x, y, spec) {
-        if (!latest.current.props.droppable) return;
-        const day = dayAtPoint(x, y);
-        if (day === null) return clear();
-        const span = spanFor(day, spec.durationMin);
-        if (!allowed(span)) return clear();
-        cur.externalHighlight = true;
-        const selection: EngineSelection = { ...span, kind: 'context' };
-        const now = latest.current.selection;
-        if (!now || now.start !== span.start || now.end !== span.end)
-          latest.current.setSelection(selection);
-        document.body.classList.add(EXT_DRAG_BODY_CLASS);
-      },
-      leave: clear,
-      drop(x, y, spec) {
-        clear();
-        const { props: p, registry: reg } = latest.current;
-        if (!p.droppable || !spec.create) return false;
-        const day = dayAtPoint(x, y);
-        if (day === null) return false;
-        const span = spanFor(day, spec.durationMin);
-        if (!allowed(span)) return false;
-        const added = reg.add({
-          title: spec.title,
-          ...span,
-          backgroundColor: spec.backgroundColor,
-          extendedProps: spec.extendedProps,
-        });
-        if (!added) return false;
-        p.eventReceive?.({
-          event: handle(added.key),
-          relatedEvents: [],
-          revert: () => reg.remove(added.key),
-          draggedEl: spec.draggedEl,
-          view: api.view,
-        });
-        return true;
-      },
-    });
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('pointerdown', onWindowDown, true);
-      window.removeEventListener('pointerup', onWindowRelease, true);
-      window.removeEventListener('pointercancel', onWindowRelease, true);
-      window.removeEventListener('blur', onBlur);
-      root.removeEventListener('touchmove', onTouchMove);
-      unregister();
-      document.body.classList.remove(EXT_DRAG_BODY_CLASS);
-      const g = gestureRef.current;
-      if (g?.timer) clearTimeout(g.timer);
-    };
-  }, [scroller, dayAtPoint, handle, api]);
 
   // ---- drawing -------------------------------------------------------------------------------
   const selected = new Set<number>();
@@ -1007,19 +450,11 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     );
   }
 
-  const overlayClass = props.ccOverlayClassName
-    ? `cc-overlay ${props.ccOverlayClassName}`
-    : 'cc-overlay';
   return (
     <div
       ref={rootRef}
       className={preview ? 'cc-month cc-month-dragging' : 'cc-month'}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onContextMenu={onContextMenu}
-      onClickCapture={onClickCapture}
+      {...pointerHandlers}
     >
       <div className="cc-month-dows" style={{ gridTemplateColumns: gridCols }}>
         {dows}
@@ -1033,258 +468,15 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
         </div>
       </div>
       {float}
-      {popover &&
-        createPortal(
-          <div className={overlayClass} style={props.ccOverlayStyle}>
-            <div className="cc cc-overlay">
-              <MoreEventsPopover
-                day={popover.day}
-                x={popover.x}
-                y={popover.y}
-                w={popover.w}
-                events={popoverEvents}
-                ctx={tileCtx}
-                onClose={closePopover}
-                canDismiss={props.ccCanDismissPopover}
-                locale={opts.locale}
-              />
-            </div>
-          </div>,
-          document.body,
-        )}
-    </div>
-  );
-}
-
-interface MonthRowContext {
-  tileCtx: TileContext;
-  opts: EngineViewContext['opts'];
-  laneLimit: number;
-  todayDay: number;
-  todayYear: number;
-  zone: string;
-  navLinks: boolean;
-  flagHook: EngineViewContext['props']['ccMonthFlagContent'];
-  weekNumberContent: EngineViewContext['props']['weekNumberContent'];
-  rowHeight: number;
-  gridCols: string;
-  onMore: (day: number, e: ReactMouseEvent<HTMLButtonElement>) => void;
-  onNavDay: (date: Date, e: Event) => void;
-  onNavWeek: (date: Date, e: Event) => void;
-}
-
-interface MonthRowProps {
-  row: MonthRowLayout;
-  rc: MonthRowContext;
-  preview: MonthDragPreview | null;
-  previewEv: GridEvent | undefined;
-  /** '1' for each selected row day. */
-  selectedMask: string;
-}
-
-/** One week row; drawn again only when its chips, the drag over it or its selection change. */
-const MonthRow = memo(function MonthRow({
-  row,
-  rc,
-  preview,
-  previewEv,
-  selectedMask,
-}: MonthRowProps) {
-  const {
-    tileCtx,
-    opts,
-    laneLimit,
-    todayDay,
-    todayYear,
-    zone,
-    navLinks,
-    flagHook,
-    rowHeight,
-    gridCols,
-  } = rc;
-  const touchSelected = tileCtx.touchSelected;
-
-  const cols = row.rowDays.length;
-  const weekNum = weekNumberOf(row.weekStart, opts.firstDay);
-  const weekText = `W${weekNum}`;
-  const firstOfMonthCol = row.rowDays.findIndex((d) => civilFromEpochDay(d).d === 1);
-  const chips: ReactNode[] = [];
-  for (const c of row.placed) {
-    if (c.lane >= laneLimit) continue;
-    const isPreviewed = preview?.key === c.key;
-    let className = `${buildEventClassList(c.ev, tileCtx, { isDragging: isPreviewed })} cc-month-chip`;
-    if (c.timed) className += ' cc-month-chip-timed';
-    if (!c.startsHere) className += ' cc-cont-start';
-    if (!c.endsHere) className += ' cc-cont-end';
-    if (touchSelected?.has(c.ev.id)) className += ' cc-event-touchsel';
-    const resizable =
-      opts.editable && c.ev.durationEditable !== false && c.ev.display !== 'background';
-    chips.push(
-      <div
-        key={c.key}
-        className={className}
-        data-cc-key={c.key}
-        data-cc-ev-id={c.ev.id}
-        style={{
-          left: `calc(${(c.startCol / cols) * 100}% + 2px)`,
-          width: `calc(${((c.endCol - c.startCol + 1) / cols) * 100}% - 6px)`,
-          top: c.lane * MONTH_LANE,
-          height: MONTH_CHIP_H,
-          opacity: isPreviewed ? 0 : undefined,
-        }}
-      >
-        <div className="cc-event-main cal-event-main">
-          {renderTileContent(
-            c.ev,
-            tileCtx,
-            { isDragging: isPreviewed },
-            c.timed ? eventStartText(c.ev, opts) : '',
-          )}
-        </div>
-        {resizable && c.startsHere && (
-          <div
-            className="cc-resizer cc-resizer-start cal-event-resizer cal-event-resizer-start"
-            data-cc-resize="start"
-          />
-        )}
-        {resizable && c.endsHere && (
-          <div
-            className="cc-resizer cc-resizer-end cal-event-resizer cal-event-resizer-end"
-            data-cc-resize="end"
-          />
-        )}
-      </div>,
-    );
-  }
-  let drop: ReactNode = null;
-  if (preview && previewEv) {
-    const inside = row.rowDays
-      .map((d, i) => (d >= preview.sd && d <= preview.ed ? i : -1))
-      .filter((i) => i >= 0);
-    if (inside.length > 0) {
-      const a = inside[0];
-      const b = inside[inside.length - 1];
-      const style: Vars = {
-        left: `calc(${(a / cols) * 100}% + 2px)`,
-        width: `calc(${((b - a + 1) / cols) * 100}% - 6px)`,
-      };
-      if (previewEv.backgroundColor) style['--cc-event-bg'] = previewEv.backgroundColor;
-      drop = <div className="cc-drop-target cc-month-drop" style={style} />;
-    }
-  }
-  return (
-    <div
-      key={row.i}
-      className="cc-month-week"
-      data-cc-wstart={row.weekStart}
-      style={{
-        transform: `translateY(${(row.i + MONTH_HALF_RANGE) * rc.rowHeight}px)`,
-        height: rowHeight,
-        gridTemplateColumns: gridCols,
-      }}
-    >
-      {row.rowDays.map((d, col) => {
-        const civil = civilFromEpochDay(d);
-        const w = weekdayOf(d);
-        let className = 'cc-month-cell cal-daygrid-day cal-day';
-        if (d === todayDay) className += ' cal-day-today';
-        if (d < todayDay) className += ' cal-day-past';
-        if (w === 0) className += ' cal-day-sun';
-        if (w === 6) className += ' cal-day-sat';
-        if (selectedMask[col] === '1') className += ' cc-selected-day';
-        const label =
-          civil.d === 1
-            ? formatDay(opts.locale, { month: 'short', day: 'numeric' }, d)
-            : String(civil.d);
-        const hidden = row.hiddenPerDayIdx.get(col) ?? 0;
-        const date = () => new Date(dayStartInstant(d, zone));
-        return (
-          <div key={d} className={className} data-cc-mday={d}>
-            {civil.d === 1 && !flagHook && (
-              <div className="cc-month-flag-cell cc-month-flag">
-                <span className="cc-month-flag-month cc-month-hero-long">
-                  {formatDay(opts.locale, { month: 'long' }, d)}
-                </span>
-                <span className="cc-month-flag-month cc-month-hero-short">
-                  {formatDay(opts.locale, { month: 'short' }, d)}
-                </span>
-                {civil.y !== todayYear && (
-                  <span className="cc-month-flag-year">
-                    {formatDay(opts.locale, { year: 'numeric' }, d)}
-                  </span>
-                )}
-              </div>
-            )}
-            {navLinks ? (
-              <button
-                type="button"
-                className="cc-month-daynum cc-month-daynum-link cal-daygrid-day-number"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  rc.onNavDay(date(), e.nativeEvent);
-                }}
-              >
-                {label}
-              </button>
-            ) : (
-              <div className="cc-month-daynum cal-daygrid-day-number">{label}</div>
-            )}
-            {hidden > 0 && (
-              <button
-                type="button"
-                className="cc-month-more cal-daygrid-more-link"
-                onClick={(e) => rc.onMore(d, e)}
-              >
-                {`+${hidden} more`}
-              </button>
-            )}
-          </div>
-        );
-      })}
-      {opts.weekNumbers &&
-        (navLinks ? (
-          <button
-            type="button"
-            className="cc-month-weeknum cal-daygrid-week-number"
-            onClick={(e) => {
-              e.stopPropagation();
-              rc.onNavWeek(new Date(dayStartInstant(row.weekStart, zone)), e.nativeEvent);
-            }}
-          >
-            {rc.weekNumberContent
-              ? rc.weekNumberContent({ num: weekNum, text: weekText })
-              : weekText}
-          </button>
-        ) : (
-          <div className="cc-month-weeknum cal-daygrid-week-number">
-            {rc.weekNumberContent
-              ? rc.weekNumberContent({ num: weekNum, text: weekText })
-              : weekText}
-          </div>
-        ))}
-      {flagHook && firstOfMonthCol >= 0 && (
-        <div className="cc-month-flag-custom cc-month-flag">
-          {
-            flagHook({
-              date: new Date(dayStartInstant(row.rowDays[firstOfMonthCol], zone)),
-              text: formatDay(
-                opts.locale,
-                { month: 'long', year: 'numeric' },
-                row.rowDays[firstOfMonthCol],
-              ),
-              colIndex: firstOfMonthCol,
-              colCount: cols,
-            }) as ReactNode
-          }
-        </div>
+      {popover && (
+        <DayEventsPopover
+          at={popover}
+          events={popoverEvents}
+          ctx={tileCtx}
+          props={props}
+          onClose={closePopover}
+        />
       )}
-      <div
-        className="cc-month-lanes"
-        style={{ top: MONTH_CELL_HEADER, height: rowHeight - MONTH_CELL_HEADER }}
-      >
-        {drop}
-        {chips}
-      </div>
     </div>
   );
-});
+}

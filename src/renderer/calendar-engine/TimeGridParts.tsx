@@ -2,6 +2,7 @@
 // gutter with hour labels, tints and grid lines, the now indicator, the day columns with their
 // tiles, mirrors and outlines, and the floating copy of a moved event.
 import { memo, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import type { CssVars } from './cssVars';
 import type { ViewApi } from './CalendarApi';
 import type { CalendarEngineViewProps } from './CalendarEngine';
 import { weekdayOf } from './civil';
@@ -22,8 +23,6 @@ import type { AllDaySpan } from './daySegments';
 import { gridLinePositions, placeTilesVertically } from './timeGridGeometry';
 import type { AllDayGhost, IndexRange, MirrorSegment, TimeGridOverlays } from './timeGridOverlays';
 import { dayStartInstant, instantAtMinutes } from './zoneTime';
-
-type Vars = CSSProperties & Record<`--${string}`, string | number>;
 
 const WEEKDAY_CLASS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 export const LANE_PITCH = 24;
@@ -203,7 +202,7 @@ export function AllDayBand(p: AllDayBandProps) {
       )}
       {chips}
       {p.ghostAllDay.map((g) => {
-        const style: Vars = {
+        const style: CssVars = {
           ...spanPosition(k(g.startIdx), g.endIdx - g.startIdx + 1, 4),
           top: BAND_PAD,
           height: outlineHeight,
@@ -469,7 +468,7 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
         box = boxes.get(m)!;
       }
       if (m.kind === 'drop') {
-        const style: Vars = { top: box.top, height: box.height };
+        const style: CssVars = { top: box.top, height: box.height };
         if (m.ev.backgroundColor) style['--cc-event-bg'] = m.ev.backgroundColor;
         mirrors.push(
           <div
@@ -617,7 +616,9 @@ export function DragFloat({
     >
       <div
         className={buildEventClassList(rec, ctx, flags)}
-        style={rec.backgroundColor ? ({ '--cc-event-bg': rec.backgroundColor } as Vars) : undefined}
+        style={
+          rec.backgroundColor ? ({ '--cc-event-bg': rec.backgroundColor } as CssVars) : undefined
+        }
       >
         <div className="cc-event-main cal-event-main">
           {renderTileContent(rec, ctx, flags, rec.allDay ? '' : eventTimeText(rec, ctx.opts))}

@@ -16,6 +16,12 @@ export function weekdayOf(day: number): number {
   return (((day + 4) % 7) + 7) % 7;
 }
 
+/** The first day of the day's month. */
+export function firstOfMonth(day: number): number {
+  const { y, m } = civilFromEpochDay(day);
+  return epochDayFromCivil(y, m, 1);
+}
+
 /** Same day of the month `months` months later (or earlier), clamped to the target month's end. */
 export function addMonthsClamped(day: number, months: number): number {
   const { y, m, d } = civilFromEpochDay(day);

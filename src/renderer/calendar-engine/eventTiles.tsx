@@ -1,6 +1,7 @@
 // What every view draws for an event: its class list, its content (the host's hook or title and
 // time), and the two time-grid elements, the timed block of a day column and the all-day chip.
 import { memo, type CSSProperties, type ReactNode } from 'react';
+import type { CssVars } from './cssVars';
 import type { ViewApi } from './CalendarApi';
 import type { CalendarEngineContentHooks } from './CalendarEngine';
 import { EventSnapshot, type EventHandle } from './EventApi';
@@ -137,8 +138,6 @@ export interface TimedEventBlockProps extends TileFlags {
   frame?: boolean;
 }
 
-type StyleWithVars = CSSProperties & Record<`--${string}`, string | number>;
-
 export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBlockProps) {
   const { ev, ctx, top, height, frame = false, isMirror = false } = props;
   if (ev.display === 'background') {
@@ -167,7 +166,7 @@ export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBl
     : reachesRight
       ? `calc(${props.widthFrac * 100}% - var(--cc-event-right-inset, 6px))`
       : `calc(${props.widthFrac * 100}% - 6px)`;
-  const style: StyleWithVars = {
+  const style: CssVars = {
     top,
     height,
     left: `${props.leftFrac * 100}%`,
@@ -226,7 +225,7 @@ export interface AllDayEventChipProps {
 export const AllDayEventChip = memo(function AllDayEventChip(props: AllDayEventChipProps) {
   const { ev, ctx, isMirror = false } = props;
   const flags: TileFlags = { isMirror, isDragging: props.isDragging, isResizing: false };
-  const style: StyleWithVars = {
+  const style: CssVars = {
     transform: `translateX(${props.xCss})`,
     width: props.widthCss,
     top: props.top,

@@ -3,7 +3,7 @@ import { DayGridModel } from './DayGridModel';
 import { EventRegistry } from './EventRegistry';
 import type { EventInput } from './eventTypes';
 import { layoutMonthRows, monthMetrics, scrollDayOf, weekIndexOf } from './monthLayout';
-import { proposedMonthTimes } from './MonthView';
+import { proposedMonthTimes } from './useMonthPointer';
 
 const ZONE = 'Europe/Berlin';
 const day = (text: string) => Date.parse(`${text}T00:00:00Z`) / 86400000;

@@ -1,7 +1,7 @@
 // The root's date arithmetic: where a view starts, where navigation leads, what range and title
 // a position has. Pure functions of the anchor, the view description and the day model.
 import type { NavigationKind, ViewRange } from './CalendarApi';
-import { addMonthsClamped, civilFromEpochDay, epochDayFromCivil } from './civil';
+import { addMonthsClamped, civilFromEpochDay, epochDayFromCivil, firstOfMonth } from './civil';
 import type { DayGridModel } from './DayGridModel';
 import { formatDay } from './formatTime';
 import type { TitleFormatArg } from './options';
@@ -12,11 +12,6 @@ import { dayStartInstant, epochDayOf } from './zoneTime';
 export const MODEL_ORIGIN_REACH = 1200;
 
 export const TITLE_SEPARATOR = ' – ';
-
-function firstOfMonth(day: number): number {
-  const { y, m } = civilFromEpochDay(day);
-  return epochDayFromCivil(y, m, 1);
-}
 
 function firstOfNextMonth(day: number): number {
   const { y, m } = civilFromEpochDay(day);

@@ -1,6 +1,8 @@
 // The time grid's pointer machine: presses, moves and releases on the scroll container become
 // selections, clicks, long presses, moves and resizes, reported through the engine's callbacks.
-// It also hosts the grid's drop target for drags from outside.
+// It also hosts the grid's drop target for drags from outside (its rules: viewDropTarget.ts).
+// It stays one module of about 800 lines: every handler reads and moves the one state machine,
+// its timers and its auto-scroll in one closure, which a split would hand around in pieces.
 import { useEffect, useInsertionEffect, useRef, useState } from 'react';
 import type { CalendarApi } from './CalendarApi';
 import type { CalendarEngineViewProps } from './CalendarEngine';
@@ -13,15 +15,17 @@ import {
   type DragPlacement,
   type Span,
 } from './dragMath';
-import { EventApi, EventSnapshot, type EventHandle } from './EventApi';
+import { EventSnapshot, type EventHandle } from './EventApi';
+import { eventHandleOf } from './eventHandle';
 import type { EventRegistry } from './EventRegistry';
 import type { GridEvent } from './eventTypes';
 import { EXTERNAL_KEY } from './eventTiles';
-import { EXT_DRAG_BODY_CLASS, registerDropTarget, type ExternalDragSpec } from './externalDrag';
 import { formatDateOnly, formatZonedIso } from './formatTime';
 import type { EngineOptions } from './options';
 import { hitTest, type GridHit, type TimeGridGeometry } from './timeGridGeometry';
+import { isTouchSelected } from './touchSelection';
 import type { EngineSelection } from './viewContext';
+import { allDayDropSpan, externalPreview, registerViewDropTarget } from './viewDropTarget';
 import { dayStartInstant, epochDayOf, minutesIntoDay } from './zoneTime';
 
 export interface GhostFloat {
@@ -160,7 +164,7 @@ export function usePointerInteraction(input: PointerInteractionInput): {
       setGhostState(next);
     };
     const zone = () => latest.current.opts.timeZone;
-    const handle = (key: string): EventHandle => new EventApi(latest.current.registry, zone, key);
+    const handle = (key: string): EventHandle => eventHandleOf(latest.current.registry, zone, key);
     const view = () => latest.current.api.view;
     const hitAt = (x: number, y: number): GridHit | null => {
       const { geom, opts } = latest.current;
@@ -170,10 +174,8 @@ export function usePointerInteraction(input: PointerInteractionInput): {
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
-    const touchSelected = (ev: GridEvent | undefined) => {
-      const ids = latest.current.props.ccTouchSelectedIds;
-      return Boolean(ev && ev.id !== '' && Array.isArray(ids) && ids.includes(ev.id));
-    };
+    const touchSelected = (ev: GridEvent | undefined) =>
+      isTouchSelected(latest.current.props.ccTouchSelectedIds, ev);
 
     const selectPayload = (span: Span, jsEvent: Event | null) => {
       const z = zone();
@@ -713,41 +715,21 @@ export function usePointerInteraction(input: PointerInteractionInput): {
     };
 
     // The grid as a drop target for drags from outside.
-    const placementOf = (x: number, y: number, spec: ExternalDragSpec): Span | null => {
-      const hit = hitAt(x, y);
-      if (!hit) return null;
-      const z = zone();
-      if (hit.allDay) {
-        const days = Math.max(1, Math.ceil(spec.durationMin / 1440));
-        return {
-          start: dayStartInstant(hit.day, z),
-          end: dayStartInstant(hit.day + days, z),
-          allDay: true,
-        };
-      }
-      return {
-        start: hit.instant,
-        end: hit.instant + spec.durationMin * MS_PER_MINUTE,
-        allDay: false,
-      };
-    };
-    const allowExternal = (span: Span) => {
-      const fn = latest.current.props.eventAllow;
-      return !fn || fn(spanArg(span), null) !== false;
-    };
-    const leave = () => {
-      document.body.classList.remove(EXT_DRAG_BODY_CLASS);
-      if (ghostRef.current?.key === EXTERNAL_KEY) setGhost(null);
-    };
-    const unregister = registerDropTarget({
+    const unregister = registerViewDropTarget({
       el,
-      hover(x, y, spec) {
-        if (!latest.current.props.droppable) return;
-        const span = placementOf(x, y, spec);
-        if (!span || !allowExternal(span)) {
-          leave();
-          return;
-        }
+      current: () => latest.current,
+      handle,
+      placementOf(x, y, spec) {
+        const hit = hitAt(x, y);
+        if (!hit) return null;
+        if (hit.allDay) return allDayDropSpan(hit.day, spec.durationMin, zone());
+        return {
+          start: hit.instant,
+          end: hit.instant + spec.durationMin * MS_PER_MINUTE,
+          allDay: false,
+        };
+      },
+      show(span, spec) {
         const current = ghostRef.current;
         if (
           current?.key === EXTERNAL_KEY &&
@@ -768,33 +750,12 @@ export function usePointerInteraction(input: PointerInteractionInput): {
           float: null,
           externalRec: externalPreview(spec, span),
         });
-        document.body.classList.add(EXT_DRAG_BODY_CLASS);
       },
-      leave,
-      drop(x, y, spec) {
-        leave();
-        const { props, registry } = latest.current;
-        if (!props.droppable || !spec.create) return false;
-        const span = placementOf(x, y, spec);
-        if (!span || !allowExternal(span)) return false;
-        const added = registry.add({
-          title: spec.title,
-          backgroundColor: spec.backgroundColor,
-          extendedProps: spec.extendedProps,
-          start: span.start,
-          end: span.end,
-          allDay: span.allDay,
-        });
-        if (!added) return false;
+      hide() {
+        if (ghostRef.current?.key === EXTERNAL_KEY) setGhost(null);
+      },
+      onReceived() {
         swallowClick = true;
-        props.eventReceive?.({
-          event: handle(added.key),
-          relatedEvents: [],
-          revert: () => registry.remove(added.key),
-          draggedEl: spec.draggedEl,
-          view: view(),
-        });
-        return true;
       },
     });
 
@@ -828,7 +789,6 @@ export function usePointerInteraction(input: PointerInteractionInput): {
       window.removeEventListener('blur', onBlur);
       document.removeEventListener('pointerdown', onDocumentPointerDown);
       unregister();
-      document.body.classList.remove(EXT_DRAG_BODY_CLASS);
       stopAutoScroll();
       clearTimer();
     };
@@ -839,27 +799,6 @@ export function usePointerInteraction(input: PointerInteractionInput): {
     ghost,
     draggingKey: ghost && mode === 'move' ? ghost.key : null,
     resizingKey: ghost && mode !== 'move' ? ghost.key : null,
-  };
-}
-
-/** The provisional event an allowed external drag shows. */
-export function externalPreview(spec: ExternalDragSpec, span: Span): GridEvent {
-  return {
-    key: EXTERNAL_KEY,
-    id: '',
-    groupId: '',
-    title: spec.title,
-    display: 'auto',
-    backgroundColor: spec.backgroundColor ?? '',
-    classNames: ['cc-external-preview'],
-    startEditable: undefined,
-    durationEditable: undefined,
-    extendedProps: spec.extendedProps,
-    start: span.start,
-    end: span.end,
-    hasEnd: true,
-    allDay: span.allDay,
-    recurring: null,
   };
 }
 
