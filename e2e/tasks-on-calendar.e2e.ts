@@ -18,7 +18,7 @@ import {
   taskRow,
   withStores,
 } from './support/app';
-import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { allServiceEvents, artifact, axeFindings, serviceDocs } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -264,7 +264,6 @@ describe('tasks on the calendar', () => {
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();
   });
-  // The task store does not yet bring these about; each flips to a plain `it` when it does.
   const SHORT = { timeout: 8000, interval: 500 };
 
   /** A new task due tomorrow, dragged onto tomorrow's column as one slot the service holds. */
@@ -317,37 +316,49 @@ describe('tasks on the calendar', () => {
     await context.close();
   });
 
-  // Still open: signed in again on a fresh browser, the slot comes back without its task.
-  it.fails(
-    'keeps every slot linked to its task after signing out and in',
-    { retry: 0 },
-    async () => {
-      const first = await oneSlot('tasks-cal-relink', 'Water the plants');
-      const { page: before, user } = first;
-      await before.locator('#profile-button').click();
-      await before.getByRole('menuitem', { name: 'Profile' }).click();
-      await before.getByRole('button', { name: 'Sign out' }).click();
-      await before.getByRole('button', { name: 'Sign out & reload' }).click();
-      await before.getByTestId('sign-in').waitFor({ timeout: 20000 });
-      await first.context.close();
-      // Signed in again on a browser with nothing stored: only the service brings the link back.
-      const { page, context } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
-      page.setDefaultTimeout(8000);
-      await page.clock.install({ time: lastWednesdayMorning() });
-      await signInPage(page, { email: user.email });
-      await appReady(page, { testId: 'calendar-main-area' });
-      await expect
-        .poll(() => taskStates(page, ['Water the plants']), SHORT)
-        .toEqual([
-          { title: 'Water the plants', due: dayAfter(lastWednesdayMorning(), 1), slots: 1 },
-        ]);
-      await page
-        .locator('.cc-event', { has: page.locator('.checkbox input') })
-        .filter({ hasText: 'Water the plants' })
-        .waitFor();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
-      await context.close();
-    },
-  );
+  /** The service's task-link documents: the join id and task of each slot. */
+  const serviceLinks = async (user: { email: string }) =>
+    (await serviceDocs<{ metadataJoinId?: string; taskId?: string }>(user, 'eventMetadata'))
+      .filter((doc) => doc.taskId)
+      .map((doc) => ({ joinId: doc.metadataJoinId, taskId: doc.taskId }));
+
+  it('keeps every slot linked to its task after signing out and in', async () => {
+    const first = await oneSlot('tasks-cal-relink', 'Water the plants');
+    const { page: before, user } = first;
+    const taskId = await withStores<string>(
+      before,
+      `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Water the plants')?._id`,
+    );
+    // Signed out as soon as the slot is at the service: the push's answer, which gives the
+    // slot the service's id, lands while the sign-out runs.
+    await before.locator('#profile-button').click();
+    await before.getByRole('menuitem', { name: 'Profile' }).click();
+    await before.getByRole('button', { name: 'Sign out' }).click();
+    await before.getByRole('button', { name: 'Sign out & reload' }).click();
+    await before.getByTestId('sign-in').waitFor({ timeout: 20000 });
+    await first.context.close();
+    // The service holds the link under the id another device joins the slot by.
+    const [event] = await allServiceEvents(user);
+    expect(await serviceLinks(user)).toEqual([{ joinId: event.baseEventId, taskId }]);
+
+    // Signed in again on a browser with nothing stored: only the service brings the link back.
+    const { page, context } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
+    page.setDefaultTimeout(8000);
+    await page.clock.install({ time: lastWednesdayMorning() });
+    await signInPage(page, { email: user.email });
+    await appReady(page, { testId: 'calendar-main-area' });
+    await expect
+      .poll(() => taskStates(page, ['Water the plants']), SHORT)
+      .toEqual([{ title: 'Water the plants', due: dayAfter(lastWednesdayMorning(), 1), slots: 1 }]);
+    await page
+      .locator('.cc-event', { has: page.locator('.checkbox input') })
+      .filter({ hasText: 'Water the plants' })
+      .waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
+    // Nothing was added or moved at the service by signing in again.
+    expect((await allServiceEvents(user)).map((e) => e.title)).toEqual(['Water the plants']);
+    expect(await serviceLinks(user)).toEqual([{ joinId: event.baseEventId, taskId }]);
+    await context.close();
+  });
 });
