@@ -101,10 +101,14 @@ describe('fetching', () => {
     // The service changes two events (a deleted series takes its exceptions with it); the
     // next sync pages only those.
     const rows = await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', work._id));
-    const [first, second] = rows.filter((row) => !row.recurringEventId);
-    const exceptionsOfSecond = rows.filter(
-      (row) => row.recurringEventId === second.providerId,
-    ).length;
+    // A renamed series goes out with its exceptions here (CalDAV sends a series whole), so the
+    // renamed event is one without any; the rows come in no fixed order.
+    const exceptionsOf = (master: EventRow) =>
+      rows.filter((row) => row.recurringEventId === master.providerId).length;
+    const masters = rows.filter((row) => !row.recurringEventId);
+    const first = masters.find((row) => exceptionsOf(row) === 0)!;
+    const second = masters.find((row) => row !== first && exceptionsOf(row) > 0)!;
+    const exceptionsOfSecond = exceptionsOf(second);
     await w.admin('/admin/events/write', {
       calendarId: work.providerId,
       id: first.providerId,
