@@ -112,7 +112,8 @@ describe('the first run', () => {
     await page.getByTestId('onboarding-tasks').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     await shot(page, 'tasks');
-    await page.getByRole('button', { name: 'Start blocking time for what matters' }).click();
+    // No task tool is connected: the user goes on with Tavrin's own tasks.
+    await page.getByRole('button', { name: 'Continue with Tavrin Tasks only' }).click();
 
     await page.getByTestId('calendar-main-area').waitFor();
     await page.getByTestId('sign-in').waitFor({ state: 'detached' });

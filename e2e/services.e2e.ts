@@ -38,9 +38,9 @@ describe('service access in Chromium', () => {
       ]),
     );
     await page.waitForSelector('#accounts li:text("CalDAV (caldav)")');
+    // A new user has a calendar account and no task tool connected.
     expect((await page.locator('#accounts li').allTextContents()).sort()).toEqual([
       'CalDAV (caldav)',
-      'Tavrin Tasks (tavrin-tasks)',
     ]);
 
     // The refresh token is in the service's HttpOnly cookie, not in the page's storage.
@@ -113,7 +113,7 @@ describe('service access in Chromium', () => {
     expect(new URL(page.url()).origin).toBe(new URL(baseURL()).origin);
     expect(answer.refresh).toBe(200);
     expect(answer.accounts).toBe(200);
-    expect(answer.body.data.accounts).toHaveLength(2);
+    expect(answer.body.data.accounts).toHaveLength(1);
     expect(user.userId).toMatch(/^[0-9a-f-]{36}$/);
     await context.close();
   });

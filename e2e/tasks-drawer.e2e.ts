@@ -17,7 +17,14 @@ import {
   tile,
   withStores,
 } from './support/app';
-import { adminPost, artifact, axeFindings, serviceDocs, serviceEvents } from './support/checks';
+import {
+  adminPost,
+  artifact,
+  axeFindings,
+  serviceDocs,
+  serviceEvents,
+  servicePost,
+} from './support/checks';
 import { signInPage, testEmail, type TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -40,9 +47,11 @@ const cloudTasks = (pageUser: TestUser) => serviceDocs<CloudTask>(pageUser, 'tas
 const customViews = (pageUser: TestUser) =>
   serviceDocs<{ displayName?: string; mql?: string }>(pageUser, 'customViews');
 
-async function openTasksDrawer(): Promise<{ page: Page; user: TestUser; errors: string[] }> {
+async function openTasksDrawer(
+  options: { starterTasks?: boolean } = {},
+): Promise<{ page: Page; user: TestUser; errors: string[] }> {
   const { page, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
-  const user = await signInPage(page, { email: testEmail('tasks') });
+  const user = await signInPage(page, { email: testEmail('tasks'), ...options });
   await appReady(page);
   if ((await page.getByTestId('tasks-drawer').count()) === 0)
     await page.locator('#sidebar-button-tasks').click();
@@ -57,31 +66,49 @@ async function serviceEventTitles(pageUser: TestUser, calendarId: string): Promi
 }
 
 describe('the tasks drawer', () => {
-  it("lists a new user's starter tasks under All tasks and in their account's tab", async () => {
-    const { page, errors } = await openTasksDrawer();
+  it("lists a new user's starter tasks in the Inbox and under All tasks, and a connected account's in its tab", async () => {
+    const { page, user, errors } = await openTasksDrawer({ starterTasks: true });
     const starters = ['Connect a calendar', 'Plan the week'];
     const listed = async () =>
       (await page.getByTestId('task-item').allInnerTexts()).map((text) => text.trim());
 
+    // The starter tasks are the user's own, in the Inbox of the own tab.
+    const inbox = page.locator('[id="task-section-list---inbox"]');
+    await inbox.waitFor();
+    for (const title of starters) await row(page, title).waitFor();
+    expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
+    await page.screenshot({ path: artifact('tasks-drawer-inbox-starters.png') });
+
+    // The service's task account, once connected, has a tab of its own: one section, titled,
+    // with the account's tasks.
+    await servicePost(user, '/v3/integrations/tavrin-tasks/connect', {
+      authMethod: 'none',
+      credentials: '',
+    });
+    const samples = ['Reply to the design review', 'Renew the parking permit'];
+    const tab = page.getByRole('tab', { name: /^Tavrin Tasks/ });
+    await tab.waitFor({ timeout: 15000 });
+    // All tasks: one source section each; the starter tasks under the own one.
     await page.getByRole('tab', { name: 'All tasks' }).click();
-    // The service's task account is one source section of All tasks, folded at first.
     const source = page.locator('[id^="task-section-source---tavrin-tasks---"]');
     await source.waitFor();
     expect(await source.getByTestId('task-list-count').innerText()).toBe('2');
-    await source.click();
+    const own = page.locator('[id="task-section-source---tavrin---all-tavrin-tasks"]');
+    expect(await own.getByTestId('task-list-count').innerText()).toBe('2');
+    // A section keeps its folding from the own tab's view; open it when it is folded.
+    await page.waitForTimeout(300);
+    if (!(await row(page, starters[0]).isVisible())) await own.click();
     for (const title of starters) await row(page, title).waitFor();
     await page.screenshot({ path: artifact('tasks-drawer-all-tasks-starters.png') });
-
-    // The account's own tab has no grouping label: one section, titled, with both tasks.
-    await page.getByRole('tab', { name: /^Tavrin Tasks/ }).click();
+    await tab.click();
     const all = page.locator('[id="task-section-all"]');
     await all.waitFor();
     expect(await all.innerText()).toContain('All tasks');
     expect(await all.getByTestId('task-list-count').innerText()).toBe('2');
     await all.click();
-    for (const title of starters) await row(page, title).waitFor();
+    for (const title of samples) await row(page, title).waitFor();
     expect(
-      (await listed()).filter((text) => starters.some((title) => text.includes(title))),
+      (await listed()).filter((text) => samples.some((title) => text.includes(title))),
     ).toHaveLength(2);
     await page.mouse.move(700, 400);
     await page.screenshot({ path: artifact('tasks-drawer-account-tab.png') });

@@ -1,9 +1,9 @@
 // Tasks and their slots on one screen, in the built app signed in to the local service: tasks
 // with due dates dragged onto the grid quickly and slowly (one slot each, the due date kept),
 // the planner run over a frame with one preview slot moved by hand (pinned, the rest planned
-// around it, the task that did not fit listed with its reason), and the steps that need the
-// task store's links and completion (a slot ticked done, the starter tasks in the lists, the
-// slots still linked after signing out and in).
+// around it, the task that did not fit listed with its reason), a slot ticked done (its task
+// completes), and a slot still linked to its task after signing out and in on a new browser,
+// with the starter tasks in the Inbox.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -18,7 +18,7 @@ import {
   taskRow,
   withStores,
 } from './support/app';
-import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { allServiceEvents, artifact, axeFindings, serviceDocs } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -133,11 +133,11 @@ async function bothThemes(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function openCalendar(label: string) {
+async function openCalendar(label: string, options: { starterTasks?: boolean } = {}) {
   const { page, context, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
   const now = lastWednesdayMorning();
   await page.clock.install({ time: now });
-  const user = await signInPage(page, { email: testEmail(label) });
+  const user = await signInPage(page, { email: testEmail(label), ...options });
   await appReady(page, { testId: 'calendar-main-area' });
   if ((await page.getByTestId('tasks-drawer').count()) === 0)
     await page.locator('#sidebar-button-tasks').click();
@@ -160,7 +160,10 @@ async function addTasksDue(page: Page, tasks: [string, string][]): Promise<void>
 
 describe('tasks on the calendar', () => {
   it('drags tasks onto the grid quickly and slowly, and plans a frame around a slot moved by hand', async () => {
-    const { page, context, errors, user, now } = await openCalendar('tasks-cal');
+    // The starter tasks too: the planner wants five tasks at least.
+    const { page, context, errors, user, now } = await openCalendar('tasks-cal', {
+      starterTasks: true,
+    });
     const thursday = dayAfter(now, 1);
     await addTasksDue(page, [
       ['Draft the agenda', thursday],
@@ -264,12 +267,11 @@ describe('tasks on the calendar', () => {
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();
   });
-  // The task store does not yet bring these about; each flips to a plain `it` when it does.
   const SHORT = { timeout: 8000, interval: 500 };
 
   /** A new task due tomorrow, dragged onto tomorrow's column as one slot the service holds. */
-  async function oneSlot(label: string, title: string) {
-    const opened = await openCalendar(label);
+  async function oneSlot(label: string, title: string, options: { starterTasks?: boolean } = {}) {
+    const opened = await openCalendar(label, options);
     const { page, user, now } = opened;
     await addTasksDue(page, [[title, dayAfter(now, 1)]]);
     await scrollGridTo(page, '09:00:00', 200);
@@ -317,37 +319,58 @@ describe('tasks on the calendar', () => {
     await context.close();
   });
 
-  // Still open: signed in again on a fresh browser, the slot comes back without its task.
-  it.fails(
-    'keeps every slot linked to its task after signing out and in',
-    { retry: 0 },
-    async () => {
-      const first = await oneSlot('tasks-cal-relink', 'Water the plants');
-      const { page: before, user } = first;
-      await before.locator('#profile-button').click();
-      await before.getByRole('menuitem', { name: 'Profile' }).click();
-      await before.getByRole('button', { name: 'Sign out' }).click();
-      await before.getByRole('button', { name: 'Sign out & reload' }).click();
-      await before.getByTestId('sign-in').waitFor({ timeout: 20000 });
-      await first.context.close();
-      // Signed in again on a browser with nothing stored: only the service brings the link back.
-      const { page, context } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
-      page.setDefaultTimeout(8000);
-      await page.clock.install({ time: lastWednesdayMorning() });
-      await signInPage(page, { email: user.email });
-      await appReady(page, { testId: 'calendar-main-area' });
-      await expect
-        .poll(() => taskStates(page, ['Water the plants']), SHORT)
-        .toEqual([
-          { title: 'Water the plants', due: dayAfter(lastWednesdayMorning(), 1), slots: 1 },
-        ]);
-      await page
-        .locator('.cc-event', { has: page.locator('.checkbox input') })
-        .filter({ hasText: 'Water the plants' })
-        .waitFor();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
-      await context.close();
-    },
-  );
+  const STARTERS = ['Connect a calendar', 'Plan the week'];
+
+  /** The service's task-link documents: the join id and task of each slot. */
+  const serviceLinks = async (user: { email: string }) =>
+    (await serviceDocs<{ metadataJoinId?: string; taskId?: string }>(user, 'eventMetadata'))
+      .filter((doc) => doc.taskId)
+      .map((doc) => ({ joinId: doc.metadataJoinId, taskId: doc.taskId }));
+
+  it('keeps every slot linked to its task after signing out and in', async () => {
+    const first = await oneSlot('tasks-cal-relink', 'Water the plants', { starterTasks: true });
+    const { page: before, user } = first;
+    const taskId = await withStores<string>(
+      before,
+      `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Water the plants')?._id`,
+    );
+    // Signed out as soon as the slot is at the service: the push's answer, which gives the
+    // slot the service's id, lands while the sign-out runs.
+    await before.locator('#profile-button').click();
+    await before.getByRole('menuitem', { name: 'Profile' }).click();
+    await before.getByRole('button', { name: 'Sign out' }).click();
+    await before.getByRole('button', { name: 'Sign out & reload' }).click();
+    await before.getByTestId('sign-in').waitFor({ timeout: 20000 });
+    await first.context.close();
+    // The service holds the link under the id another device joins the slot by.
+    const [event] = await allServiceEvents(user);
+    expect(await serviceLinks(user)).toEqual([{ joinId: event.baseEventId, taskId }]);
+
+    // Signed in again on a browser with nothing stored: only the service brings the link back.
+    const { page, context } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
+    page.setDefaultTimeout(8000);
+    await page.clock.install({ time: lastWednesdayMorning() });
+    await signInPage(page, { email: user.email });
+    await appReady(page, { testId: 'calendar-main-area' });
+    await expect
+      .poll(() => taskStates(page, ['Water the plants']), SHORT)
+      .toEqual([{ title: 'Water the plants', due: dayAfter(lastWednesdayMorning(), 1), slots: 1 }]);
+    await page
+      .locator('.cc-event', { has: page.locator('.checkbox input') })
+      .filter({ hasText: 'Water the plants' })
+      .waitFor();
+    // The starter tasks wait in the Inbox, once each.
+    const inbox = page.locator('[id="task-section-list---inbox"]');
+    for (const title of STARTERS) await taskRow(page, title).waitFor();
+    expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
+    // Nothing was added or moved at the service by signing in again.
+    expect((await allServiceEvents(user)).map((e) => e.title)).toEqual(['Water the plants']);
+    expect(await serviceLinks(user)).toEqual([{ joinId: event.baseEventId, taskId }]);
+    expect(
+      (await serviceDocs<{ summary: string }>(user, 'tasks')).map((t) => t.summary).sort(),
+    ).toEqual([...STARTERS, 'Water the plants'].sort());
+    await context.close();
+  });
 });

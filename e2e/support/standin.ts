@@ -13,6 +13,8 @@ export interface TestUser {
   refreshToken: string;
   /** Token of the document database. */
   firebaseToken: string;
+  /** Whether this sign-in created the user. */
+  isNewUser?: boolean;
 }
 
 /** The local service's own address (not the page's origin). */
@@ -59,10 +61,15 @@ async function post(origin: string, path: string, body: unknown): Promise<Respon
   });
 }
 
-/** Signs a user in by e-mail code, through `origin` (the built page's by default). */
+/**
+ * Signs a user in by e-mail code, through `origin` (the built page's by default). A new user's
+ * starter tasks are removed unless `starterTasks` is set: most tests begin from an empty task
+ * list.
+ */
 export async function signInTestUser(
   email = testEmail(),
   origin = new URL(inject('baseURL')).origin,
+  options: { starterTasks?: boolean } = {},
 ): Promise<TestUser> {
   const asked = await post(origin, '/identity/authenticate', { deviceId: 'e2e', email });
   if (!asked.ok) throw new Error(`authenticate answered ${asked.status}`);
@@ -73,15 +80,41 @@ export async function signInTestUser(
     token: string;
     refreshToken: string;
     firebaseToken: string;
+    isNewUser?: boolean;
     data: { _id: string };
   };
-  return {
+  const user = {
     email,
     userId: reply.data._id,
     token: reply.token,
     refreshToken: reply.refreshToken,
     firebaseToken: reply.firebaseToken,
+    isNewUser: reply.isNewUser === true,
   };
+  if (user.isNewUser && !options.starterTasks) await removeStarterTasks(user, origin);
+  return user;
+}
+
+/** Removes a new user's starter tasks at the service, before any page has taken them. */
+async function removeStarterTasks(user: TestUser, origin: string): Promise<void> {
+  const call = async (path: string, body: unknown) => {
+    const answer = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${user.firebaseToken}`,
+        origin,
+      },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return (await answer.json()) as { docs?: { id: string }[] };
+  };
+  const { docs = [] } = await call('/docs/v1/query', { collection: 'tasks' });
+  if (docs.length === 0) return;
+  await call('/docs/v1/commit', {
+    writes: docs.map((doc) => ({ kind: 'delete', collection: 'tasks', id: doc.id })),
+  });
 }
 
 /**
@@ -103,11 +136,17 @@ export const TEST_PAGE_SETTINGS: Readonly<Record<string, unknown>> = { firstDayO
  */
 export async function signInPage(
   page: Page,
-  options: { email?: string; url?: string; settings?: Record<string, unknown> } = {},
+  options: {
+    email?: string;
+    url?: string;
+    settings?: Record<string, unknown>;
+    /** Keeps a new user's starter tasks (see `signInTestUser`). */
+    starterTasks?: boolean;
+  } = {},
 ): Promise<TestUser> {
   const url = options.url ?? inject('baseURL');
   const origin = new URL(url).origin;
-  const user = await signInTestUser(options.email ?? testEmail(), origin);
+  const user = await signInTestUser(options.email ?? testEmail(), origin, options);
   await page.context().addCookies([
     {
       name: 'tavrin-refresh',

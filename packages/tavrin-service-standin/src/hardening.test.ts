@@ -278,10 +278,15 @@ describe.each(['pglite', 'postgres'] as const)('the hardened service on %s', (en
   it('checks task numbers before storing them, and lists the tasks afterwards', async (ctx) => {
     skip(ctx);
     const auth = { authorization: `Bearer ${user.token}` };
-    const accounts = (
-      await (await fetch(`${service.url}/v3/integrations/accounts/list`, { headers: auth })).json()
-    ).data.accounts as Json[];
-    const account = accounts.find((entry) => entry.integrationId === 'tavrin-tasks')!;
+    const account = (
+      await (
+        await fetch(`${service.url}/v3/integrations/tavrin-tasks/connect`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ authMethod: 'none', credentials: '' }),
+        })
+      ).json()
+    ).data.account as Json;
     const list = async () =>
       fetch(`${service.url}/v3/tasks/list?integrationId=tavrin-tasks&accountId=${account.id}`, {
         headers: auth,

@@ -44,6 +44,8 @@ export interface IdentityOptions {
   /** The key of the codes' hashes. */
   codeKey?: Buffer;
   limits?: Partial<SignInLimits>;
+  /** Whether a new user finds the starter tasks in their Inbox (the default). */
+  starterTasks?: boolean;
 }
 
 export interface UserRow {
@@ -150,6 +152,7 @@ export class IdentityStore {
   readonly sessionEvents = new EventEmitter();
   private readonly codeKey: Buffer;
   readonly limits: SignInLimits;
+  private readonly starterTasks: boolean;
 
   private cached(key: string): Session | null | undefined {
     const entry = this.sessionCache.get(key);
@@ -203,6 +206,7 @@ export class IdentityStore {
   ) {
     this.codeKey = options.codeKey ?? randomBytes(32);
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+    this.starterTasks = options.starterTasks ?? true;
     this.sessionEvents.setMaxListeners(0);
   }
 
@@ -317,7 +321,7 @@ export class IdentityStore {
       let isNewUser = false;
       if (!user) {
         isNewUser = true;
-        user = await createUser(sql, email);
+        user = await createUser(sql, email, this.starterTasks);
       }
       const tokens = await createSession(sql, user.id, deviceId);
       return { user, tokens, isNewUser, locked: null };
@@ -527,7 +531,7 @@ export class IdentityStore {
   }
 }
 
-async function createUser(sql: Sql, email: string): Promise<UserRow> {
+async function createUser(sql: Sql, email: string, starterTasks: boolean): Promise<UserRow> {
   const id = newId();
   const data = {
     _id: id,
@@ -542,7 +546,7 @@ async function createUser(sql: Sql, email: string): Promise<UserRow> {
     email,
     JSON.stringify(data),
   ]);
-  await seedNewUser(sql, id, email);
+  await seedNewUser(sql, id, email, { starterTasks });
   return { id, email, data };
 }
 

@@ -3,10 +3,11 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { disconnectAccount, listAccounts, readCredentials } from './accounts';
-import { CATALOGUE } from './catalogue';
+import { CATALOGUE, TASK_INTEGRATION_ID } from './catalogue';
 import { ServiceError } from './errors';
 import { registerIntegrationOAuthRoutes } from './integrationOAuth';
 import { readBody } from './requestInput';
+import { connectTaskAccount } from './seed';
 import type { Env, RouteDeps } from './routeContext';
 
 const connectInput = z.object({
@@ -27,8 +28,16 @@ export function registerIntegrationRoutes(app: Hono<Env>, deps: RouteDeps): void
 
   app.post('/v3/integrations/:id/connect', requireUser, replayable, async (c) => {
     const input = await readBody(c, connectInput);
-    const credentials = readCredentials(input.credentials);
     const integrationId = c.req.param('id');
+    // The service's own task account needs no credentials.
+    if (integrationId === TASK_INTEGRATION_ID) {
+      const { userId } = c.get('session');
+      const user = await identity.getUser(userId);
+      const account = await connectTaskAccount(db, userId, user.email);
+      await notify(userId, 'account.connected');
+      return c.json({ data: { account } });
+    }
+    const credentials = readCredentials(input.credentials);
     if (!providers.handles(integrationId)) {
       throw new ServiceError('TVR_ERR_INVALID_INTEGRATION', 'Unknown integration', 400);
     }

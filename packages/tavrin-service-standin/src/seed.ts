@@ -1,8 +1,11 @@
-// What a new user finds: a calendar account with one calendar, and the service's own task
-// account with two starter tasks.
+// What a new user finds: a calendar account with one calendar, and two starter tasks in the
+// Inbox.
 import { CALENDAR_INTEGRATION_ID, TASK_INTEGRATION_ID } from './catalogue';
-import type { Sql } from './database';
+import type { Database, Sql } from './database';
+import { userScope } from './documents';
 import { newId } from './tokens';
+
+type Json = Record<string, unknown>;
 
 export function calendarAccount(id: string, email: string, displayName: string, extra = {}) {
   return {
@@ -77,7 +80,18 @@ export async function insertAccountWithCalendar(
   return calendarId;
 }
 
-export async function seedNewUser(sql: Sql, userId: string, email: string): Promise<void> {
+/** The tasks a new user finds in their Inbox: own tasks, as the app writes them. */
+const STARTER_TASKS = [
+  { summary: 'Connect a calendar', priority: 'high' },
+  { summary: 'Plan the week', priority: 'medium' },
+] as const;
+
+export async function seedNewUser(
+  sql: Sql,
+  userId: string,
+  email: string,
+  options: { starterTasks?: boolean } = {},
+): Promise<void> {
   await insertAccountWithCalendar(
     sql,
     userId,
@@ -85,49 +99,95 @@ export async function seedNewUser(sql: Sql, userId: string, email: string): Prom
     'Personal',
     email,
   );
-  const taskAccountId = newId();
-  const taskAccount = {
-    id: taskAccountId,
-    integrationId: TASK_INTEGRATION_ID,
-    integrationGroups: ['tasks'],
-    emails: [email],
-    preferredEmail: email,
-    providerUserDisplayName: 'Tavrin Tasks',
-    providerUserId: email,
-    providerInfo: null,
-    requiresAuthentication: false,
-    lastCheckedError: null,
-    isConnectedSync: true,
-    supersededByAccountId: null,
-    createdAt: new Date().toISOString(),
-  };
-  await sql.query(
-    'INSERT INTO integration_accounts (id, user_id, integration_id, data) VALUES ($1, $2, $3, $4::jsonb)',
-    [taskAccountId, userId, TASK_INTEGRATION_ID, JSON.stringify(taskAccount)],
-  );
+  // A new user has connected no task tool: the starter tasks are their own, in the Inbox (no
+  // task list), kept in their document database like every own task, which the app's sync
+  // brings down (the app gives each its provider id at its first save). A task account made here would pass for a connected tool, and the first
+  // steps would then wait for tasks from it.
+  if (options.starterTasks === false) return;
   const now = new Date().toISOString();
-  const starters = [
-    { title: 'Connect a calendar', priority: 1 },
-    { title: 'Plan the week', priority: 5 },
-  ];
-  for (const [index, starter] of starters.entries()) {
+  const stamp = now.replace(/\.\d{3}Z$/, 'Z');
+  for (const [index, starter] of STARTER_TASKS.entries()) {
     const id = newId();
     const task = {
-      '@type': 'Task',
-      id,
-      title: starter.title,
-      description: '',
-      progress: 'needs-action',
+      _id: id,
+      summary: starter.summary,
+      status: 'needsAction',
       priority: starter.priority,
+      taskListId: null,
+      // Listed in this order, before anything the user adds (positions are epoch ms).
       position: index,
-      spaceId: 'inbox',
-      labels: [{ id: 'priority', value: String(starter.priority) }],
-      created: now,
-      updated: now,
+      created: stamp,
+      updated: stamp,
+      bvStamp: now,
+      __stamp: now,
+      __v: 1,
     };
     await sql.query(
-      'INSERT INTO tasks (account_id, id, user_id, data) VALUES ($1, $2, $3, $4::jsonb)',
-      [taskAccountId, id, userId, JSON.stringify(task)],
+      `INSERT INTO documents (scope, collection, id, data, version, updated_at)
+       VALUES ($1, 'tasks', $2, $3::jsonb, nextval('document_version_seq'), $4)`,
+      [userScope(userId), id, JSON.stringify(task), now],
     );
   }
+}
+
+/** The tasks a connected service task account holds at first, as an outside tool's would. */
+const TASK_ACCOUNT_TASKS = [
+  { title: 'Reply to the design review', priority: 1 },
+  { title: 'Renew the parking permit', priority: 5 },
+] as const;
+
+/**
+ * Connects the service's own task account (one per user; connecting again gives the same
+ * account back).
+ */
+export function connectTaskAccount(db: Database, userId: string, email: string): Promise<Json> {
+  return db.transaction(async (sql) => {
+    const found = await sql.query<{ data: Json }>(
+      'SELECT data FROM integration_accounts WHERE user_id = $1 AND integration_id = $2',
+      [userId, TASK_INTEGRATION_ID],
+    );
+    if (found[0]) return found[0].data;
+    const taskAccountId = newId();
+    const taskAccount = {
+      id: taskAccountId,
+      integrationId: TASK_INTEGRATION_ID,
+      integrationGroups: ['tasks'],
+      emails: [email],
+      preferredEmail: email,
+      providerUserDisplayName: 'Tavrin Tasks',
+      providerUserId: email,
+      providerInfo: null,
+      requiresAuthentication: false,
+      lastCheckedError: null,
+      isConnectedSync: true,
+      supersededByAccountId: null,
+      createdAt: new Date().toISOString(),
+    };
+    await sql.query(
+      'INSERT INTO integration_accounts (id, user_id, integration_id, data) VALUES ($1, $2, $3, $4::jsonb)',
+      [taskAccountId, userId, TASK_INTEGRATION_ID, JSON.stringify(taskAccount)],
+    );
+    const now = new Date().toISOString();
+    for (const [index, sample] of TASK_ACCOUNT_TASKS.entries()) {
+      const id = newId();
+      const task = {
+        '@type': 'Task',
+        id,
+        title: sample.title,
+        description: '',
+        progress: 'needs-action',
+        priority: sample.priority,
+        position: index,
+        spaceId: 'inbox',
+        labels: [{ id: 'priority', value: String(sample.priority) }],
+        created: now,
+        updated: now,
+      };
+      await sql.query(
+        'INSERT INTO tasks (account_id, id, user_id, data) VALUES ($1, $2, $3, $4::jsonb)',
+        [taskAccountId, id, userId, JSON.stringify(task)],
+      );
+    }
+    return taskAccount;
+  });
 }

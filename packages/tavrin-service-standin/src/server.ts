@@ -57,6 +57,8 @@ export interface StandinOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How often CalDAV and feed accounts are read again in the background; 0 never. */
   providerRefreshMs?: number;
+  /** Whether a new user finds two starter tasks in their Inbox (the default). */
+  starterTasks?: boolean;
 }
 
 export interface StandinService {
@@ -179,6 +181,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     identity: new IdentityStore(db, options.onSignInCode ?? (() => {}), {
       codeKey: codeKey(options.dataDir),
       limits: options.signInLimits,
+      starterTasks: options.starterTasks,
     }),
     events: new EventStore(db),
     tasks: new TaskStore(db),

@@ -64,7 +64,10 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
 
   beforeAll(async () => {
     if (engine === 'postgres' && !postgres) return;
-    service = await startTestService(engine === 'postgres' ? { databaseUrl: postgres!.url } : {});
+    service = await startTestService({
+      starterTasks: true,
+      ...(engine === 'postgres' ? { databaseUrl: postgres!.url } : {}),
+    });
     alice = await signInByCode(service.url, `alice-${engine}@example.com`, service.codeFor);
     bob = await signInByCode(service.url, `bob-${engine}@example.com`, service.codeFor);
   }, 60000);
@@ -72,7 +75,7 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
   afterAll(async () => service?.close());
 
   describe('e-mail code sign-in', () => {
-    it('signs in with the code, creating the user with a calendar and a task account', async (ctx) => {
+    it('signs in with the code, creating the user with a calendar and two tasks in the Inbox', async (ctx) => {
       skipWithoutServer(ctx);
       expect(alice.reply).toMatchObject({
         expiresIn: 3600,
@@ -81,10 +84,31 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       });
       expect(alice.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       const accounts = await api(service, alice).get('/v3/integrations/accounts/list');
-      expect(accounts.body.data.accounts.map((a: Json) => a.integrationId).sort()).toEqual([
-        'caldav',
-        'tavrin-tasks',
+      // No task tool is connected: the starter tasks are the user's own, in no task list.
+      expect(accounts.body.data.accounts.map((a: Json) => a.integrationId)).toEqual(['caldav']);
+      const own = await api(service, null, alice.firebaseToken).post('/docs/v1/query', {
+        collection: 'tasks',
+      });
+      expect(
+        (own.body.docs as Json[])
+          .sort((a, b) => a.data.position - b.data.position)
+          .map(({ data }) => [data.summary, data.status, data.taskListId]),
+      ).toEqual([
+        ['Connect a calendar', 'needsAction', null],
+        ['Plan the week', 'needsAction', null],
       ]);
+      // The service's own task account comes only when connected, once.
+      const connect = () =>
+        api(service, alice).post('/v3/integrations/tavrin-tasks/connect', {
+          authMethod: 'none',
+          credentials: '',
+        });
+      const connected = (await connect()).body.data.account;
+      expect((await connect()).body.data.account.id).toBe(connected.id);
+      const tasks = await api(service, alice).get(
+        `/v3/tasks/list?integrationId=tavrin-tasks&accountId=${connected.id}`,
+      );
+      expect(tasks.body.data.tasks).toHaveLength(2);
       const stored = await service.services.db.query<Json>(
         'SELECT refresh_hash, access_hash FROM sessions',
       );
@@ -206,7 +230,12 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       const b = api(service, bob);
       const accounts = (await a.get('/v3/integrations/accounts/list')).body.data.accounts as Json[];
       const calendarAccount = accounts.find((x) => x.integrationId === 'caldav')!;
-      const taskAccount = accounts.find((x) => x.integrationId === 'tavrin-tasks')!;
+      const taskAccount = (
+        await a.post('/v3/integrations/tavrin-tasks/connect', {
+          authMethod: 'none',
+          credentials: '',
+        })
+      ).body.data.account as Json;
       const [calendar] = (await a.get(`/v3/calendars/list?accountId=${calendarAccount.id}`)).body
         .data.calendars;
       const created = await a.post('/v1/events/create', {

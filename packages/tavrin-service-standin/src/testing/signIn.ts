@@ -7,9 +7,11 @@ export interface TestService extends StandinService {
   codeFor(email: string): string | undefined;
 }
 
+/** A service whose new users start without starter tasks unless `starterTasks` is given. */
 export async function startTestService(options: StandinOptions = {}): Promise<TestService> {
   const codes = new Map<string, string>();
   const service = await startStandin({
+    starterTasks: false,
     ...options,
     // A test signs its many users in from one client; tests of the throttle give their own.
     signInLimits: {

@@ -27,11 +27,14 @@ beforeAll(async () => {
   service = await startTestService();
   const user = await signInByCode(service.url, 'tasks@example.com', service.codeFor);
   token = user.token;
-  const response = await fetch(`${service.url}/v3/integrations/accounts/list`, {
-    headers: { authorization: `Bearer ${token}` },
+  // The service's own task account, connected as a user connects a task tool.
+  const response = await fetch(`${service.url}/v3/integrations/tavrin-tasks/connect`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ authMethod: 'none', credentials: '' }),
   });
-  const accounts = ((await response.json()) as Json).data.accounts as IntegrationAccount[];
-  serviceAccount = accounts.find((account) => account.integrationId === 'tavrin-tasks')!;
+  serviceAccount = ((await response.json()) as { data: { account: IntegrationAccount } }).data
+    .account;
 }, 60000);
 
 afterAll(() => service?.close());
@@ -100,8 +103,8 @@ async function loaded(titles: string[]) {
 
 const ALL = [
   'Plan the offsite',
-  'Connect a calendar',
-  'Plan the week',
+  'Reply to the design review',
+  'Renew the parking permit',
   'Write the report',
   'Buy milk',
 ];
@@ -151,7 +154,7 @@ describe('loading', () => {
       byTitle(title).expandedLabels.find((label) => label.id === 'source')?.value;
     expect(sourceOf('Write the report')).toBe('obsidian---vault-1');
     expect(sourceOf('Buy milk')).toBe('apple-reminders---local-apple-reminders-account');
-    expect(sourceOf('Connect a calendar')).toBe(`tavrin-tasks---${serviceAccount.id}`);
+    expect(sourceOf('Reply to the design review')).toBe(`tavrin-tasks---${serviceAccount.id}`);
     expect(tasks.getTasksFromAccountId('obsidian', 'vault-1').map((t) => t.summary)).toEqual([
       'Write the report',
     ]);
@@ -209,7 +212,7 @@ describe('mutations reach their own source only', () => {
     const calls = spyOnTransports();
     await page.root.undoStore.newUndoGroup('close task in integration', async () => {
       await store().closeTask(byTitle('Buy milk'));
-      await store().closeTask(byTitle('Connect a calendar'));
+      await store().closeTask(byTitle('Reply to the design review'));
     });
     await vi.waitFor(() => expect(reminders.reminders[0]?.progress).toBe('completed'));
     await vi.waitFor(async () => {
@@ -218,8 +221,12 @@ describe('mutations reach their own source only', () => {
         { headers: { authorization: `Bearer ${token}` } },
       );
       const tasks = ((await list.json()) as Json).data.tasks as Json[];
-      expect(tasks.find((t) => t.title === 'Connect a calendar')?.progress).toBe('completed');
-      expect(tasks.find((t) => t.title === 'Plan the week')?.progress).toBe('needs-action');
+      expect(tasks.find((t) => t.title === 'Reply to the design review')?.progress).toBe(
+        'completed',
+      );
+      expect(tasks.find((t) => t.title === 'Renew the parking permit')?.progress).toBe(
+        'needs-action',
+      );
     });
     expect(calls.sort()).toEqual([
       'apple-reminders closeTaskOnIntegration',
@@ -314,7 +321,7 @@ describe('mutations reach their own source only', () => {
 describe('failures', () => {
   it('puts an account task back and tells the user when its source refuses the close', async () => {
     await loaded(ALL);
-    const task = byTitle('Plan the week');
+    const task = byTitle('Renew the parking permit');
     vi.spyOn(transportOf('tavrin-tasks'), 'closeTaskOnIntegration').mockRejectedValue(
       new Error('Operation failed with status 503'),
     );

@@ -982,8 +982,7 @@ export class TaskStore {
   }
 
   private removePlanningTask_(taskId: string): void {
-    const scheduler = this.env_.taskScheduler as { removePlanningTask?(id: string): void } | null;
-    scheduler?.removePlanningTask?.(taskId);
+    this.env_.taskScheduler?.removePlanningTask(taskId);
   }
 
   /** A close or reopen on the task's own source; a failure puts the status back and tells the user. */

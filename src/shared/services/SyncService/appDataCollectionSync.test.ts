@@ -11,6 +11,7 @@ import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
 import { createSyncService, type SyncServiceInstance } from './createSyncService';
 import { localSyncTables } from './localSyncTables';
+import { getLastSyncedStamp } from '../appDataSync';
 
 let db: TavrinDatabase;
 let client: MemoryDocumentClient;
@@ -94,6 +95,53 @@ describe('app-data sync', () => {
     await sync.flushPendingWrites();
     expect(await cloudList('l2')).toMatchObject({ _id: 'l2', name: 'Errands' });
     expect((await localLists())[0]?.bvInternalSync).toBe('synced');
+  });
+
+  it("sends a slot's task link again once its event carries the service's id", async () => {
+    await sync.startCollectionSync();
+    await db.collections.events.upsert({
+      _id: 'local-1',
+      summary: 'Water the plants',
+      start: { dateTime: '2026-03-02T09:00:00Z' },
+      end: { dateTime: '2026-03-02T10:00:00Z' },
+      metadata: {
+        _id: 'local-1',
+        metadataJoinId: 'local-1',
+        taskId: 't1',
+        bvInternalSync: 'local',
+      },
+    });
+    await sync.flushPendingWrites();
+    const cloudMetadata = async () =>
+      (await (await sync.getCollection('eventMetadata')).doc('local-1').get()).data();
+    expect(await cloudMetadata()).toMatchObject({ metadataJoinId: 'local-1', taskId: 't1' });
+    // The cloud's echo of that write has been taken, and the pushes its notices asked for
+    // (delivered a task later) have run: no push is due when the answer below arrives.
+    await vi.waitFor(() => expect(getLastSyncedStamp('eventMetadata')).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sync.flushPendingWrites();
+    // The event's push answer: only the service's id can be joined on another device.
+    await db.collections.events.upsert({
+      _id: 'local-1',
+      providerId: 'srv-1',
+      iCalUID: 'local-1',
+      baseEventId: 'base-1',
+    });
+    await vi.waitFor(
+      async () => expect(await cloudMetadata()).toMatchObject({ metadataJoinId: 'base-1' }),
+      { timeout: 3000 },
+    );
+  });
+
+  it('sends on a flush a record written without a change notice', async () => {
+    await sync.startCollectionSync();
+    await sync.flushPendingWrites();
+    await db.collections.taskLists.upsert(
+      { _id: 'l4', name: 'Garden', bvInternalSync: 'local' },
+      { skipTriggerRefresh: true },
+    );
+    await sync.flushPendingWrites();
+    expect(await cloudList('l4')).toMatchObject({ _id: 'l4', name: 'Garden' });
   });
 
   it('takes records written on another device, and their deletion, keeping a change not yet sent', async () => {

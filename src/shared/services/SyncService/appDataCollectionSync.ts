@@ -216,9 +216,12 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
     },
 
     async flush() {
-      // The writes still waiting for their debounce go now, and every push under way ends.
-      for (const [name, timer] of [...pushTimers]) {
-        clearTimeout(timer);
+      // Every collection's unsent rows go now, not only those whose write was heard: a row
+      // written without a change notice (a join id moved inside an event write) is as unsent.
+      // The push of a collection with nothing pending reads one index and ends.
+      if (!service || !tables) return;
+      for (const name of SYNCED_COLLECTIONS) {
+        clearTimeout(pushTimers.get(name));
         pushTimers.delete(name);
         const previous = pushing.get(name) ?? Promise.resolve();
         pushing.set(

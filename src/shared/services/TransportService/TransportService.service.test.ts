@@ -19,11 +19,13 @@ let account: TransportAccount;
 beforeAll(async () => {
   service = await startTestService();
   user = await signInByCode(service.url, `tasks-${process.pid}@example.com`, service.codeFor);
-  const response = await fetch(`${service.url}/v3/integrations/accounts/list`, {
-    headers: { authorization: `Bearer ${user.token}` },
+  // The service's own task account, connected as a user connects a task tool.
+  const response = await fetch(`${service.url}/v3/integrations/tavrin-tasks/connect`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ authMethod: 'none', credentials: '' }),
   });
-  const accounts = (await response.json()).data.accounts as TransportAccount[];
-  account = accounts.find((entry) => entry.integrationId === 'tavrin-tasks')!;
+  account = (await response.json()).data.account as TransportAccount;
 });
 afterAll(() => service.close());
 

@@ -310,12 +310,17 @@ describe('writing events', () => {
       },
     );
     await events.upsert(local);
-    await events.upsert({
-      _id: 'local-1',
-      providerId: 'srv-1',
-      iCalUID: 'uid-1',
-      baseEventId: 'base-1',
-    });
+    const topics = await topicsDuring(() =>
+      events.upsert({
+        _id: 'local-1',
+        providerId: 'srv-1',
+        iCalUID: 'uid-1',
+        baseEventId: 'base-1',
+      }),
+    );
+    // The app-data sync sends metadata on its table's change notice: without one the move
+    // stayed on this device, and a new device got the slot without its task.
+    expect(topics).toContain('db-change-event_metadata');
     const [metadata] = await db.collections.eventMetadata.findMany();
     expect(metadata).toMatchObject({
       _id: 'local-1',

@@ -933,7 +933,9 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     const quiet = { handle, skipTriggerRefresh: true };
     await this.persistBvDates(eventParts, quiet, derived);
     if (metadataParts.length > 0) await this.metadataCollection.upsert(metadataParts, quiet);
-    await this.updateMetadataJoinId(eventParts, quiet);
+    // A join id moved to the service's id is a metadata write of its own: the app-data sync
+    // must hear of it to send the move.
+    const movedJoinIds = await this.updateMetadataJoinId(eventParts, quiet);
     let result: EventDocument[] = [];
     if (eventParts.length > 0) {
       // Rows of ids this write made are inserted as they are: no stored row can carry them.
@@ -955,7 +957,8 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     }
 
     if (!options.skipTriggerRefresh) {
-      if (metadataParts.length > 0) this.metadataCollection.subscriptionTriggerRefresh();
+      if (metadataParts.length > 0 || movedJoinIds)
+        this.metadataCollection.subscriptionTriggerRefresh();
       else if (eventParts.length > 0) this.subscriptionTriggerRefresh();
     }
     return result;
@@ -1107,7 +1110,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
   async updateMetadataJoinId(
     parts: EventPatch[],
     options: CollectionCallOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     // An id made by this write has no metadata attached under it yet.
     const linkable = parts.filter(
       (part) =>
@@ -1117,7 +1120,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         part.iCalUID &&
         (part.masterBaseEventId || part.baseEventId),
     );
-    if (linkable.length === 0) return;
+    if (linkable.length === 0) return false;
     const byId = new Map(linkable.map((part) => [part._id as string, part]));
     const rows = await this.metadataCollection.findMany(
       Q.IN({ column: 'metadataJoinId' }, [...byId.keys()]),
@@ -1138,7 +1141,9 @@ export class EventCollection extends DocumentCollection<EventDocument> {
         bvInternalSync: 'local',
       });
     }
-    if (patches.length > 0) await this.metadataCollection.upsert(patches, options);
+    if (patches.length === 0) return false;
+    await this.metadataCollection.upsert(patches, options);
+    return true;
   }
 
   // ---- deletes ----
