@@ -373,4 +373,31 @@ describe('tasks on the calendar', () => {
     ).toEqual([...STARTERS, 'Water the plants'].sort());
     await context.close();
   });
+
+  it("shows and sends none of the first user's data to someone else signing in on the same browser", async () => {
+    const first = await oneSlot('tasks-cal-other-user', 'Call the notary');
+    const { page, user } = first;
+    page.setDefaultTimeout(8000);
+    await page.locator('#profile-button').click();
+    await page.getByRole('menuitem', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign out & reload' }).click();
+    await page.getByTestId('sign-in').waitFor({ timeout: 20000 });
+
+    const other = await signInPage(page, { email: testEmail() });
+    await appReady(page, { testId: 'calendar-main-area' });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: artifact('tasks-on-calendar-other-user.png') });
+    expect(await page.locator('.cc-event', { hasText: 'Call the notary' }).count()).toBe(0);
+    expect(
+      await withStores<string[]>(page, `(s) => s.taskStore.getAllTasks().map((t) => t.summary)`),
+    ).not.toContain('Call the notary');
+    // Nothing of the first user's went to the second one's account, and theirs is untouched.
+    expect(await allServiceEvents(other)).toEqual([]);
+    expect((await serviceDocs<{ summary: string }>(other, 'tasks')).map((t) => t.summary)).toEqual(
+      [],
+    );
+    expect((await allServiceEvents(user)).map((e) => e.title)).toEqual(['Call the notary']);
+    await first.context.close();
+  });
 });

@@ -309,6 +309,28 @@ describe('IdentityService against the local service', () => {
     expect(t.service.getUser().email).toBe('oauth-page@example.com');
   });
 
+  it("holds a sign-in back while the page drops another user's local data and starts again", async () => {
+    const claims: string[] = [];
+    const t = setUp({
+      fetch: (url, init) => fetch(url, init),
+      identityBase: `${standin.url}/identity`,
+      claimLocalData: async (userId) => {
+        claims.push(userId);
+        return false;
+      },
+    });
+    await t.service.initialize();
+    await t.service.authenticate('bob@example.com');
+    let signedIn = false;
+    void t.service.verifyCode(standin.codeFor('bob@example.com')!).then(() => (signedIn = true));
+    await vi.waitFor(() => expect(claims).toHaveLength(1));
+    await Promise.resolve();
+    expect(signedIn).toBe(false);
+    expect(t.service.getUser().status).not.toBe('loggedIn');
+    // The session is kept for the page that starts again.
+    expect(await t.tokenStore.load()).toEqual(expect.any(String));
+  });
+
   it('signs in by e-mail code, refreshes with rotation and signs out at the service', async () => {
     const t = setUp({
       fetch: (url, init) => fetch(url, init),

@@ -142,6 +142,11 @@ export interface IdentityServiceDeps {
   };
   events: EventTarget | null;
   online: () => boolean;
+  /**
+   * Makes the page's local data the user's before the session is used; false when it held
+   * another user's and the page is starting again without it.
+   */
+  claimLocalData?: (userId: string) => Promise<boolean>;
 }
 
 function defaultTokenStore(webStorage: Storage | undefined): RefreshTokenStore {
@@ -319,6 +324,11 @@ export class IdentityServiceImpl {
       secure: true,
       sameSite: 'Lax',
     });
+    // Kept signed in, the page starts again without another user's local data; nothing may
+    // read or send it with this user's session meanwhile.
+    if (this.deps.claimLocalData && !(await this.deps.claimLocalData(tokens.data._id))) {
+      return new Promise<TavrinUser>(() => {});
+    }
     this.patchLocalUser_({
       token: tokens.token,
       firebaseToken: tokens.firebaseToken ?? null,

@@ -1,5 +1,8 @@
 import { sharedInstance } from '../MessageReceiverService';
 import { IdentityServiceImpl, defaultIdentityDeps } from './IdentityService';
+import { dropDatabase, getDatabase } from '../database/schema';
+import { claimLocalData } from '../database/localDataOwner';
+import { reloadApp } from '../../utils/window';
 
 export {
   DEEP_LINK_TOPIC,
@@ -29,6 +32,11 @@ export { collectAttributionRefs } from './attribution';
 export const IdentityService = new IdentityServiceImpl({
   ...defaultIdentityDeps(),
   messages: () => sharedInstance(),
+  claimLocalData: (userId) =>
+    claimLocalData(
+      { handle: () => getDatabase().getSqliteDb(), drop: dropDatabase, reload: reloadApp },
+      userId,
+    ),
 });
 
 /** The bearer token of the signed-in user, refreshed first when due. */
