@@ -4,6 +4,7 @@ import { TeardownService } from '../TeardownService';
 import {
   handleCatastrophicDatabaseError,
   isCatastrophicDatabaseError,
+  setResetDrop,
 } from './DatabaseErrorHandler';
 
 describe('isCatastrophicDatabaseError', () => {
@@ -54,6 +55,16 @@ describe('handleCatastrophicDatabaseError', () => {
     expect(confirm).toHaveBeenCalledOnce();
     expect(confirm.mock.calls[0][0]).toContain('Error: database disk image is malformed');
     expect(signOut).toHaveBeenCalledOnce();
+  });
+
+  it('drops the damaged database file with the sign-out, so the next sign-in does not open it', async () => {
+    const dropDatabase = vi.fn(async () => {});
+    setResetDrop(dropDatabase);
+    const attach = vi.spyOn(TeardownService, 'attachCallback');
+    await handleCatastrophicDatabaseError(malformed(), 'unhandled promise rejection');
+    expect(attach).toHaveBeenCalledOnce();
+    await attach.mock.calls[0][0]();
+    expect(dropDatabase).toHaveBeenCalledOnce();
   });
 
   it('keeps the app and its data when the user declines, and asks again next time', async () => {

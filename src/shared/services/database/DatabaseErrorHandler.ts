@@ -36,6 +36,12 @@ export function isCatastrophicDatabaseError(value: unknown): boolean {
 }
 
 let resetInProgress = false;
+let dropForReset: (() => Promise<void>) | null = null;
+
+/** How the page's database file is deleted when a reset signs the user out. */
+export function setResetDrop(drop: () => Promise<void>): void {
+  dropForReset = drop;
+}
 
 function canAskUser(): boolean {
   return typeof window !== 'undefined' && typeof window.confirm === 'function';
@@ -80,6 +86,9 @@ export async function handleCatastrophicDatabaseError(
     }
     logger.log('Initiating database reset due to catastrophic error');
     try {
+      // The damaged file goes with the sign-out: the next sign-in would otherwise open it again
+      // (the local data outlives a sign-out of its own user).
+      if (dropForReset) TeardownService.attachCallback(dropForReset);
       await TeardownService.signOut();
     } catch (failure) {
       logger.error('Failed to handle catastrophic database error', { error: failure });

@@ -5,6 +5,7 @@ import type { OpenSqliteClient, SqliteClient } from '../../../platform/sqlite';
 import { DeveloperToolsService } from '../../DeveloperToolsService';
 import { EmitterService } from '../../EmitterService';
 import { DatabaseHandle } from '../DatabaseHandle';
+import { setResetDrop } from '../DatabaseErrorHandler';
 import { DROP_DATABASE_TOPIC } from '../DocumentCollection';
 import { EventCollection, EventMetadataCollection } from '../events';
 import { DATABASE_FILE_NAME } from '../index';
@@ -126,7 +127,10 @@ let instance: TavrinDatabase | undefined;
 
 /** The page's database object, built on the first call. */
 export function getDatabase(): TavrinDatabase {
-  instance ??= createDatabase();
+  if (!instance) {
+    instance = createDatabase();
+    setResetDrop(dropDatabase);
+  }
   return instance;
 }
 
