@@ -7,11 +7,18 @@ import { newId } from './tokens';
 
 type Json = Record<string, unknown>;
 
-export function calendarAccount(id: string, email: string, displayName: string, extra = {}) {
+/** An integration account of the user's, connected and in good standing. */
+function accountRecord(
+  id: string,
+  integrationId: string,
+  group: 'calendars' | 'tasks',
+  email: string,
+  displayName: string,
+) {
   return {
     id,
-    integrationId: CALENDAR_INTEGRATION_ID,
-    integrationGroups: ['calendars'],
+    integrationId,
+    integrationGroups: [group],
     emails: [email],
     preferredEmail: email,
     providerUserDisplayName: displayName,
@@ -22,6 +29,12 @@ export function calendarAccount(id: string, email: string, displayName: string, 
     isConnectedSync: true,
     supersededByAccountId: null,
     createdAt: new Date().toISOString(),
+  };
+}
+
+export function calendarAccount(id: string, email: string, displayName: string, extra = {}) {
+  return {
+    ...accountRecord(id, CALENDAR_INTEGRATION_ID, 'calendars', email, displayName),
     davReportSet: ['calendar-query', 'calendar-multiget', 'sync-collection'],
     ...extra,
   };
@@ -148,21 +161,13 @@ export function connectTaskAccount(db: Database, userId: string, email: string):
     );
     if (found[0]) return found[0].data;
     const taskAccountId = newId();
-    const taskAccount = {
-      id: taskAccountId,
-      integrationId: TASK_INTEGRATION_ID,
-      integrationGroups: ['tasks'],
-      emails: [email],
-      preferredEmail: email,
-      providerUserDisplayName: 'Tavrin Tasks',
-      providerUserId: email,
-      providerInfo: null,
-      requiresAuthentication: false,
-      lastCheckedError: null,
-      isConnectedSync: true,
-      supersededByAccountId: null,
-      createdAt: new Date().toISOString(),
-    };
+    const taskAccount = accountRecord(
+      taskAccountId,
+      TASK_INTEGRATION_ID,
+      'tasks',
+      email,
+      'Tavrin Tasks',
+    );
     await sql.query(
       'INSERT INTO integration_accounts (id, user_id, integration_id, data) VALUES ($1, $2, $3, $4::jsonb)',
       [taskAccountId, userId, TASK_INTEGRATION_ID, JSON.stringify(taskAccount)],
