@@ -496,6 +496,25 @@ export async function expectTasksLinked(
   });
 }
 
+/**
+ * Runs the check until it holds, moving the clock a second at a time, for up to ten seconds of
+ * real time. App data reaches a page over the document service's socket, whose messages the
+ * world cannot wait for as it waits for requests: on a busy machine they come after the fake
+ * clock has moved on.
+ */
+async function eventually(real: TaskSession, check: () => Promise<void>): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+    }
+    await real.world.advance(1000);
+  }
+}
+
 /** The user signs in on another device: it must show the same tasks, linked the same way. */
 export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
   // Another device has a browser profile of its own: nothing of this one's app-data stamps.
@@ -508,7 +527,7 @@ export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSe
     );
     try {
       await real.world.advance(15_000);
-      await expectTasksLinked(model, real, device, 'another device');
+      await eventually(real, () => expectTasksLinked(model, real, device, 'another device'));
     } finally {
       await real.world.closePage(device);
     }
@@ -558,7 +577,7 @@ export async function runTaskSession(
   await real.start();
   await fc.asyncModelRun(() => ({ model, real }), commands);
   await settleTasks(model, real);
-  await expectTasksLinked(model, real);
+  await eventually(real, () => expectTasksLinked(model, real));
   if (anotherDevice) await expectLinkedOnAnotherDevice(model, real);
   return real;
 }
