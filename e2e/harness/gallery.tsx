@@ -49,7 +49,6 @@ import {
   DropdownInputRow,
   DropdownItem,
   DropdownRoot,
-  DropdownSelectRow,
   DropdownSub,
   DropdownSubContent,
   DropdownSubTrigger,
@@ -300,7 +299,6 @@ function TagPicker() {
 function MenuSection() {
   const [showWeekends, setShowWeekends] = useState(false);
   const [days, setDays] = useState<string[]>(['mon', 'wed']);
-  const [view, setView] = useState('week');
   return (
     <Section title="Dropdown menu">
       <DropdownRoot>
@@ -369,28 +367,6 @@ function MenuSection() {
           </DropdownItem>
         </DropdownContent>
       </DropdownRoot>
-      <div
-        style={{
-          width: 260,
-          borderRadius: 12,
-          boxShadow: theme.otherStyle.paperBoxShadow,
-          background: theme.colors.neutral.s00,
-        }}
-      >
-        <DropdownSelectRow
-          label="View"
-          value={view}
-          options={[
-            { id: 'day', displayName: 'Day' },
-            { id: 'week', displayName: 'Week' },
-            { id: 'month', displayName: 'Month' },
-          ]}
-          onChange={(id) => {
-            setView(id);
-            log(`view ${id}`);
-          }}
-        />
-      </div>
     </Section>
   );
 }
