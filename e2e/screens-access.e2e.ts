@@ -110,13 +110,12 @@ describe('the panels name their fields by their rows', () => {
 });
 
 describe('the task view menu', () => {
-  // Fails on main after this round's merges (it passed on its own branch); cause not found yet.
-  it.skip('reaches its select rows and header actions by the arrow keys and works them by keyboard', async () => {
+  it('reaches its select rows and header actions by the arrow keys and works them by keyboard', async () => {
     const { page, errors } = await openSignedIn(browser(), {
       label: 'screens-access-menu',
       zone: ZONE,
     });
-    await page.getByRole('tab', { name: /^Tavrin Tasks/ }).click();
+    // The own tab's view, the one a new account opens on.
     const trigger = page.locator('#task-view-dropdown');
     await trigger.focus();
     await page.keyboard.press('Enter');

@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, collectErrors } from './support/browser';
-import { browserPerFile, openPanel, openSignedIn, thisWeek, withStores } from './support/app';
+import {
+  browserPerFile,
+  hourInView,
+  openPanel,
+  openSignedIn,
+  thisWeek,
+  withStores,
+} from './support/app';
 import { artifact, axeFindings, seedCalendars, serviceEvents } from './support/checks';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
@@ -297,7 +304,16 @@ describe('the keyboard alone', () => {
     const [calendarId] = await seedCalendars(
       user,
       ['Work'],
-      [{ title: 'Standup', start: thisWeek(ZONE, 2, 10), duration: 'PT1H', timeZone: ZONE }],
+      // At the hour now, so that it is on screen when the grid opens: the skip link lands on
+      // the first event in view.
+      [
+        {
+          title: 'Standup',
+          start: thisWeek(ZONE, 2, hourInView(ZONE)),
+          duration: 'PT1H',
+          timeZone: ZONE,
+        },
+      ],
     );
     const context = await browser().newContext({
       viewport: { width: 1440, height: 900 },
@@ -412,8 +428,13 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Space');
     await page.getByRole('menu').first().waitFor(WAIT);
     await page.keyboard.press('Escape');
+    // The menu hands the focus back to its button once it has closed.
+    await page
+      .getByRole('menu')
+      .first()
+      .waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(focused(`el && el.id === 'topbar-button-calendar-view'`)).toBe(true);
     await note('view menu button');
-    expect(await focused(`el && el.id === 'topbar-button-calendar-view'`)()).toBe(true);
     expect(await drawerOpen()).toBe(before);
 
     expect(hidden).toEqual([]);

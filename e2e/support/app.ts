@@ -141,6 +141,19 @@ export function thisWeek(zone: string, days: number, hh: number, mm = 0): string
   return `${thisWeekDay(zone, days)}T${pad(hh)}:${pad(mm)}:00`;
 }
 
+/**
+ * An hour of today that the week grid shows on opening: it scrolls to an hour and a half before
+ * the wall-clock time, so the hour now in the zone is in view (the day's last hour at its end).
+ */
+export function hourInView(zone: string): number {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).format(
+      new Date(),
+    ),
+  );
+  return Math.min(hour, 22);
+}
+
 /** The grid's tile of an event, by its title. */
 export function tile(page: Page, title: string): Locator {
   return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();

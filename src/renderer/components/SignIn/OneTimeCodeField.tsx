@@ -66,7 +66,11 @@ export function OneTimeCodeField({
   useEffect(() => {
     if (!autoFocus) return;
     const timer = setTimeout(() => {
-      rootRef.current?.querySelector<HTMLInputElement>('input:not([type="hidden"])')?.focus();
+      const root = rootRef.current;
+      // Typing may have begun before the timer (a quick typist, a password manager): the focus
+      // is then in the boxes already, and moving it back to the first would drop a character.
+      if (!root || root.contains(document.activeElement)) return;
+      root.querySelector<HTMLInputElement>('input:not([type="hidden"])')?.focus();
     }, 100);
     return () => clearTimeout(timer);
   }, [autoFocus]);
