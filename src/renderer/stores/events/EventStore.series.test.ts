@@ -314,6 +314,31 @@ describe('moving to another calendar', () => {
     expect(moved).toMatchObject({ title: 'Single', description: 'Room 4' });
   });
 
+  it('moves a single event with a change made elsewhere that the page fetches after the copy was made', async () => {
+    await openWorld();
+    const single = [...page.store.observableEvents.values()].find((e) => e.summary === 'Single');
+    if (!single?.providerId) throw new Error('no single event');
+    runInAction(() => {
+      single.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(single);
+    // Before the copy is pushed, someone else changes the original, and the page fetches it:
+    // the original is kept in place for the move, and the change goes to the copy.
+    await w.admin('/admin/events/write', {
+      calendarId: calendars.work.providerId,
+      id: single.providerId,
+      patch: { description: 'Agenda attached' },
+    });
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', calendars.work.bvAccountId ?? ''),
+    )) as AccountRow;
+    await w.engine.fetchEvents(account, calendars.work);
+    await pushUntilMovesSettle();
+    const [moved] = await serviceEvents(calendars.home);
+    expect(moved).toMatchObject({ title: 'Single', description: 'Agenda attached' });
+    expect(titles(await serviceEvents(calendars.work))).not.toContain('Single');
+  });
+
   it('moves an event whose first push was answered before its model learnt the id', async () => {
     await openWorld();
     const skeleton = page.store.generateEventSkeleton({

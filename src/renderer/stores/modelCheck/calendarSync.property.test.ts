@@ -187,6 +187,16 @@ describe('sequences the property found', () => {
     );
   });
 
+  it('a move to another calendar keeps changes the page fetched after the copy was made', async () => {
+    await fixedSession([
+      new Create(lunch),
+      new OtherDevice({ kind: 'describe', target: 'e1', text: 'Room 4' }),
+      new Outsider('e1', 'Agenda attached'),
+      new ChangeCalendar('e1'),
+      new Reload(),
+    ]);
+  });
+
   it('deleting a series deletes its moved occurrence too', async () => {
     await fixedSession(
       [

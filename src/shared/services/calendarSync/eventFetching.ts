@@ -24,6 +24,7 @@ import {
   type FetchEventsOptions,
 } from './engineCore';
 import { isNewerVersion, keepsUserEdit, newestVersions, storedIsAsNew } from './eventVersions';
+import { takesFetchOverMovedOriginal } from './movedOriginals';
 import {
   adoptAnsweredWrites,
   deleteCloudMetadata,
@@ -312,8 +313,16 @@ export async function commitInitialSyncBatch(
       const patches = [];
       for (const delta of saves) {
         const row = byProvider.get(delta.id as string);
-        if ((row && keepsUserEdit(row)) || storedIsAsNew(row, delta)) continue;
-        patches.push(savePatch(row, delta, account, calendar));
+        if (storedIsAsNew(row, delta)) continue;
+        const patch = savePatch(row, delta, account, calendar);
+        if (
+          row &&
+          keepsUserEdit(row) &&
+          !(await takesFetchOverMovedOriginal(core, row, patch, handle))
+        ) {
+          continue;
+        }
+        patches.push(patch);
       }
       if (patches.length > 0) await core.events.upsert(patches, { handle });
     }

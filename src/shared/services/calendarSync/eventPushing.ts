@@ -2,7 +2,6 @@
 // create, an organiser's masked update, an invitation's answer, a deletion), its claim on the
 // row and its answer, which never overwrites an edit made while the request was under way.
 import { CalendarObservable } from '../../models/CalendarObservable';
-import { EventObservable } from '../../models/EventObservable';
 import {
   maskToPatch,
   mergeUpdateMasks,
@@ -40,6 +39,7 @@ import {
   type EngineCore,
 } from './engineCore';
 import { fetchAllPages } from './eventFetching';
+import { carryIntoCopy } from './movedOriginals';
 
 export async function pushEvent(
   core: EngineCore,
@@ -197,23 +197,7 @@ async function takeUpChangesOfMovedOriginal(core: EngineCore, copy: EventRow): P
   const latest = deltas.find((delta) => delta.id === original.providerId && !delta.deleted);
   if (!latest) return false;
   const service = eventFromJSCalendar(latest) as Partial<EventRow>;
-  const changes: Partial<EventRow> = {};
-  for (const key of MOVED_EVENT_KEYS) {
-    const base = canonical(original[key]);
-    if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
-      Object.assign(changes, { [key]: service[key] ?? null });
-    }
-  }
-  if (Object.keys(changes).length === 0) return false;
-  const next = { ...copy, ...changes };
-  const mask = new EventObservable(copy, true).getProviderUpdateMask(copy, next);
-  await core.events.upsert({
-    _id: copy._id,
-    ...changes,
-    ...(mask ? { bvProviderUpdateMask: mask } : {}),
-    bvSync: 'local',
-  });
-  return true;
+  return carryIntoCopy(core, original, service, copy);
 }
 
 /**
@@ -427,37 +411,6 @@ function confirmedId(body: Record<string, unknown>, event: EventRow): string | u
 interface PushRequest {
   path: string;
   body: unknown;
-}
-
-/** What the user sees of an event, carried from a moved original into its copy. */
-const MOVED_EVENT_KEYS = [
-  'summary',
-  'description',
-  'descriptionContentType',
-  'location',
-  'url',
-  'start',
-  'end',
-  'recurrence',
-  'transparency',
-  'reminders',
-  'attachments',
-  'colorId',
-] as const satisfies readonly (keyof EventRow)[];
-
-/** A value's text with its members in order, nothing and null alike. */
-function canonical(value: unknown): string {
-  const order = (item: unknown): unknown => {
-    if (Array.isArray(item)) return item.map(order);
-    if (item === null || typeof item !== 'object') return item ?? null;
-    return Object.fromEntries(
-      Object.entries(item)
-        .filter(([, member]) => member !== undefined && member !== null)
-        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-        .map(([key, member]) => [key, order(member)]),
-    );
-  };
-  return JSON.stringify(order(value) ?? null);
 }
 
 /** A digest of the request, to tell whether a repeat sends what the first attempt sent. */

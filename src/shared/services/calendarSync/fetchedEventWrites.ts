@@ -36,6 +36,7 @@ import {
   type PendingRemovals,
   type Removal,
 } from './eventVersions';
+import { takesFetchOverMovedOriginal } from './movedOriginals';
 
 /** Deletes the calendar's events with these provider ids and the exceptions of such series. */
 export async function removeByProviderIds(
@@ -286,11 +287,15 @@ export async function saveSlice(
     for (const [index, delta] of deltas.entries()) {
       const id = delta.id as string;
       const row = byProvider.get(id)?.[0];
-      if (row && keepsUserEdit(row)) {
+      const patch = savePatch(row, delta, account, calendar, records?.[index]);
+      if (
+        row &&
+        keepsUserEdit(row) &&
+        !(await takesFetchOverMovedOriginal(core, row, patch, transaction))
+      ) {
         core.logger.log(`Skip updating local event: ${row._id}`, describeEventForLog(row));
         continue;
       }
-      const patch = savePatch(row, delta, account, calendar, records?.[index]);
       patches.push(patch);
       noteExclusions(removals, id, patch.recurrence);
     }

@@ -1,0 +1,111 @@
+// A move to another calendar copies the event there and deletes the original once the service
+// has the copy. A change made to the original meanwhile, on another device or by someone else,
+// must not go with it: the fields the service's version changed, and the copy did not, are
+// carried into the copy, to be pushed with it.
+import { EventObservable } from '../../models/EventObservable';
+import type { DatabaseHandle } from '../database/DatabaseHandle';
+import { QueryBuilder as Q } from '../database/QueryBuilder';
+import { isInFlight, type EventRow } from './types';
+import { rawEvents, type EngineCore } from './engineCore';
+
+/** What the user sees of an event, carried from a moved original into its copy. */
+const MOVED_EVENT_KEYS = [
+  'summary',
+  'description',
+  'descriptionContentType',
+  'location',
+  'url',
+  'start',
+  'end',
+  'recurrence',
+  'transparency',
+  'reminders',
+  'attachments',
+  'colorId',
+] as const satisfies readonly (keyof EventRow)[];
+
+/** A value's text with its members in order, nothing and null alike. */
+function canonical(value: unknown): string {
+  const order = (item: unknown): unknown => {
+    if (Array.isArray(item)) return item.map(order);
+    if (item === null || typeof item !== 'object') return item ?? null;
+    return Object.fromEntries(
+      Object.entries(item)
+        .filter(([, member]) => member !== undefined && member !== null)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, member]) => [key, order(member)]),
+    );
+  };
+  return JSON.stringify(order(value) ?? null);
+}
+
+/** The fields the service's version changed against the original and the copy left as they were. */
+function changesForCopy(
+  original: Partial<EventRow>,
+  service: Partial<EventRow>,
+  copy: Partial<EventRow>,
+): Partial<EventRow> {
+  const changes: Partial<EventRow> = {};
+  for (const key of MOVED_EVENT_KEYS) {
+    const base = canonical(original[key]);
+    if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
+      Object.assign(changes, { [key]: service[key] ?? null });
+    }
+  }
+  return changes;
+}
+
+/**
+ * Carries into the copy what the service changed of its original; true when the copy changed
+ * (it is then to be pushed again, with what changed in its mask).
+ */
+export async function carryIntoCopy(
+  core: EngineCore,
+  original: Partial<EventRow>,
+  service: Partial<EventRow>,
+  copy: EventRow,
+  handle?: DatabaseHandle,
+): Promise<boolean> {
+  const changes = changesForCopy(original, service, copy);
+  if (Object.keys(changes).length === 0) return false;
+  const next = { ...copy, ...changes };
+  const mask = new EventObservable(copy, true).getProviderUpdateMask(copy, next);
+  await core.events.upsert(
+    {
+      _id: copy._id,
+      ...changes,
+      ...(mask ? { bvProviderUpdateMask: mask } : {}),
+      bvSync: 'local',
+    },
+    handle ? { handle } : undefined,
+  );
+  return true;
+}
+
+/**
+ * Whether a fetched version may be stored over a row that a sync otherwise keeps as it is,
+ * because the row is the original of a move under way and holds nothing else unsent. The
+ * original stays in place until the move ends, and keeping it as it was would drop a change
+ * made meanwhile elsewhere; so the version is stored on it, and what it changes is carried
+ * into the move's copy first (only the first original, the event or series that was copied;
+ * the exceptions of a series are copied later from their stored rows).
+ */
+export async function takesFetchOverMovedOriginal(
+  core: EngineCore,
+  row: EventRow,
+  fetched: Partial<EventRow>,
+  handle: DatabaseHandle,
+): Promise<boolean> {
+  const part = row.bvCalendarMove;
+  if (!part || !('of' in part) || isInFlight(row.bvSync)) return false;
+  if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) {
+    return false;
+  }
+  const [copy] = await rawEvents(core, Q.EQ('_id', part.of), handle);
+  const move = copy?.bvCalendarMove;
+  if (!copy || !move || !('originals' in move)) return false;
+  if (move.originals[0] === row._id && !copy.bvDeleted) {
+    await carryIntoCopy(core, row, fetched, copy, handle);
+  }
+  return true;
+}
