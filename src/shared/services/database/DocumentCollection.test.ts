@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqliteClient } from '../../platform/sqlite';
 import { createMemoryCrashReporter, setCrashReporter } from '../../platform/crashReport';
 import { EmitterService } from '../EmitterService';
+import { awaitInQueue } from '../QueueService';
 import { DatabaseHandle } from './DatabaseHandle';
 import {
   DocumentCollection,
@@ -280,5 +281,69 @@ describe('live query re-runs', () => {
     await pause();
     // One running while the writes come, one after them.
     expect(findMany.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('change feeds', () => {
+  function feed(notes: DocumentCollection<Note>, since: string) {
+    const seen = new Map<string, string | undefined>();
+    let reports = 0;
+    const end = notes.findChangesSubscribe(
+      since,
+      (diff) => {
+        reports += 1;
+        for (const doc of [...diff.insertions, ...diff.newModifications]) {
+          seen.set(doc._id, doc.title);
+        }
+      },
+      { debounceMs: 0 },
+    );
+    cleanups.push(end);
+    return { seen, reports: () => reports };
+  }
+
+  it('reads a large change a page at a time, letting the table’s other reads in between', async () => {
+    const notes = noteCollection();
+    const since = new Date(Date.now() - 1000).toISOString();
+    await notes.upsert(Array.from({ length: 1800 }, (_, i) => ({ _id: `n${i}`, title: 'New' })));
+    const order: string[] = [];
+    const findMany = notes.findMany.bind(notes);
+    vi.spyOn(notes, 'findMany').mockImplementation(async (fragment, options) => {
+      const docs = await findMany(fragment, options);
+      order.push(docs.length > 1 ? 'page' : 'other');
+      return docs;
+    });
+    const { seen } = feed(notes, since);
+    // Another reader of the table asks while the feed reads.
+    await pause(0);
+    await awaitInQueue(notes.subscriptionTopic, () => notes.findMany(Q.EQ('_id', 'n1')));
+    await vi.waitFor(() => expect(seen.size).toBe(1800));
+    expect(order.filter((step) => step === 'page')).toHaveLength(4);
+    // The other read did not wait for the last page.
+    expect(order.indexOf('other')).toBeLessThan(order.lastIndexOf('page'));
+  });
+
+  it('loses no row written while a large change is being read', async () => {
+    const notes = noteCollection();
+    const since = new Date(Date.now() - 1000).toISOString();
+    await notes.upsert(Array.from({ length: 1200 }, (_, i) => ({ _id: `n${i}`, title: 'New' })));
+    const findMany = notes.findMany.bind(notes);
+    let pages = 0;
+    vi.spyOn(notes, 'findMany').mockImplementation(async (fragment, options) => {
+      pages += 1;
+      if (pages === 1) {
+        // Between the feed's pages: one row written for the first time, then a row of a later
+        // page written again (its page then carries the newer stamp).
+        await pause(5);
+        await notes.upsert({ _id: 'late', title: 'Late' });
+        await pause(5);
+        await notes.upsert({ _id: 'n1100', title: 'Renamed' });
+      }
+      return findMany(fragment, options);
+    });
+    const { seen } = feed(notes, since);
+    await vi.waitFor(() => expect(seen.get('n1100')).toBe('Renamed'));
+    await vi.waitFor(() => expect(seen.get('late')).toBe('Late'));
+    expect(seen.size).toBe(1201);
   });
 });

@@ -89,6 +89,9 @@ export interface DatabaseObject {
 
 const BASE_INDEX_PATHS = ['bvInternalSync', 'providerId'];
 
+/** Rows a change feed reads per turn of its table's queue. */
+const CHANGE_FEED_PAGE = 500;
+
 const underscored = (path: string): string => assertDocumentPath(path).replace(/[.[\]]/g, '_');
 
 /** How much a failed write carried, without its contents: crash reports must not hold records. */
@@ -125,6 +128,12 @@ function stampFor(id: string): string {
   }
   stampedIds.add(id);
   return stampText;
+}
+
+/** A stamp no later write goes below: every row written from now on is stamped at or after it. */
+function stampBound(): string {
+  const now = new Date().toISOString();
+  return stampText > now ? stampText : now;
 }
 
 /**
@@ -380,58 +389,93 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     let ended = false;
     let waiting = false;
 
+    const topic = this.subscriptionTopic;
+    // The rows of a large change (a first sync's thousands of events) are read a page at a
+    // time, each page its own turn of the table's queue: the grid's range reads, queued on the
+    // same table, get their turns in between instead of waiting for one read of every row.
+    const readChanged = async (): Promise<{ docs: T[]; bound: string }> => {
+      const fragment = this.changedSinceFragment(since, cursor);
+      // A row written while the pages are read may come with a newer stamp than one written
+      // after the ids were read: the next run starts no later than the ids' read.
+      const bound = stampBound();
+      const ids = await awaitInQueue(topic, async () =>
+        (
+          await this.getDbHandle(findOptions).raw(
+            `SELECT main_table._id AS _id FROM ${this.sqlTableName} AS main_table WHERE ${fragment.where}`,
+            fragment.params,
+          )
+        ).map((row) => row._id as string),
+      );
+      const docs: T[] = [];
+      for (let at = 0; at < ids.length && !ended; at += CHANGE_FEED_PAGE) {
+        const page = ids.slice(at, at + CHANGE_FEED_PAGE);
+        docs.push(
+          ...(await awaitInQueue(topic, () =>
+            this.findMany(QueryBuilder.IN({ column: '_id' }, page), findOptions),
+          )),
+        );
+      }
+      return { docs, bound };
+    };
+
+    const report = async (docs: T[], bound: string) => {
+      if (ended) return;
+      const insertions: T[] = [];
+      const newModifications: T[] = [];
+      let newest = cursor;
+      for (const doc of docs) {
+        const stamp = doc.bvStamp;
+        if (!known.has(doc._id)) insertions.push(doc);
+        else if (known.get(doc._id) !== stamp) newModifications.push(doc);
+        else continue;
+        known.set(doc._id, stamp);
+      }
+      for (const doc of docs) {
+        if (typeof doc.bvStamp === 'string' && doc.bvStamp > newest) newest = doc.bvStamp;
+      }
+      const deletions: DeletedRow[] = [];
+      // Rows only leave the set by deletion (a write stamps anew): fewer rows than reported
+      // means some went, which only then costs a read of the ids.
+      if (reported && (await this.count(all, findOptions)) < known.size) {
+        const present = new Set(
+          (
+            await this.getDbHandle(findOptions).raw(
+              `SELECT _id FROM ${this.sqlTableName} AS main_table WHERE ${all.where}`,
+              all.params,
+            )
+          ).map((row) => row._id as string),
+        );
+        const remaining = new Map<string, unknown>();
+        for (const [_id, bvStamp] of known) {
+          if (present.has(_id)) remaining.set(_id, bvStamp);
+          else deletions.push({ _id, bvStamp });
+        }
+        known = remaining;
+      }
+      if (ended) return;
+      cursor = newest > bound ? bound : newest;
+      const changed = insertions.length + newModifications.length + deletions.length > 0;
+      if (reported && !changed) return;
+      reported = true;
+      const diff = { insertions, deletions, newModifications, oldModifications: [] };
+      setTimeout(() => {
+        if (!ended) callback(diff, [...insertions, ...newModifications]);
+      }, 0);
+    };
+
     const rerun = async () => {
       waiting = false;
       if (ended) return;
       try {
-        const docs = await this.findMany(this.changedSinceFragment(since, cursor), findOptions);
-        if (ended) return;
-        const insertions: T[] = [];
-        const newModifications: T[] = [];
-        let newest = cursor;
-        for (const doc of docs) {
-          const stamp = doc.bvStamp;
-          if (!known.has(doc._id)) insertions.push(doc);
-          else if (known.get(doc._id) !== stamp) newModifications.push(doc);
-          else continue;
-          known.set(doc._id, stamp);
-        }
-        for (const doc of docs) {
-          if (typeof doc.bvStamp === 'string' && doc.bvStamp > newest) newest = doc.bvStamp;
-        }
-        const deletions: DeletedRow[] = [];
-        // Rows only leave the set by deletion (a write stamps anew): fewer rows than reported
-        // means some went, which only then costs a read of the ids.
-        if (reported && (await this.count(all, findOptions)) < known.size) {
-          const present = new Set(
-            (
-              await this.getDbHandle(findOptions).raw(
-                `SELECT _id FROM ${this.sqlTableName} AS main_table WHERE ${all.where}`,
-                all.params,
-              )
-            ).map((row) => row._id as string),
-          );
-          const remaining = new Map<string, unknown>();
-          for (const [_id, bvStamp] of known) {
-            if (present.has(_id)) remaining.set(_id, bvStamp);
-            else deletions.push({ _id, bvStamp });
-          }
-          known = remaining;
-        }
-        if (ended) return;
-        cursor = newest;
-        const changed = insertions.length + newModifications.length + deletions.length > 0;
-        if (reported && !changed) return;
-        reported = true;
-        const diff = { insertions, deletions, newModifications, oldModifications: [] };
-        setTimeout(() => {
-          if (!ended) callback(diff, [...insertions, ...newModifications]);
-        }, 0);
+        const { docs, bound } = await readChanged();
+        if (!ended) await awaitInQueue(topic, () => report(docs, bound));
       } catch (error) {
         this.logger.error('Error in findChangesSubscribe handler', { error });
       }
     };
-    const queued = () => awaitInQueue(this.subscriptionTopic, rerun);
+    // One run at a time: a write during a run asks for one more after it.
+    let chain: Promise<void> = Promise.resolve();
+    const queued = () => (chain = chain.then(rerun));
     const wait = debounceMs ?? this.options.defaultSubscriptionDebounceMs ?? 0;
     const debounced = debounceCall(
       () => {
