@@ -56,7 +56,14 @@ describe('text from other people', () => {
   it('shows a hostile title as text in the conflict notice, and opens an invitation of 100 kB notes', async () => {
     const { page, context, errors, user, calendarId } = await signedIn();
     const hour = 3_600_000;
-    const slotStart = Math.ceil(Date.now() / hour) * hour + 2 * hour;
+    // Tomorrow morning, whatever the time of day the test runs at: inside the grid's hours.
+    const today = new Date();
+    const slotStart = Date.UTC(
+      today.getUTCFullYear(),
+      today.getUTCMonth(),
+      today.getUTCDate() + 1,
+      8,
+    );
 
     // A task of that title with a slot, then a meeting saved over it: the conflict notice.
     await withStores(
@@ -92,6 +99,7 @@ describe('text from other people', () => {
     await page.screenshot({ path: artifact('hostile-conflict-notice.png') });
 
     // A plain meeting's panel first: what opening any panel costs on this machine now.
+    await showDay(page, new Date(slotStart).toISOString(), '07:00:00');
     const meeting = page.locator('.cc-event', { hasText: 'Design review' }).first();
     await meeting.scrollIntoViewIfNeeded();
     await meeting.click();
@@ -136,7 +144,7 @@ describe('text from other people', () => {
       ],
     });
     // Its panel opens from the grid with no long task.
-    await showDay(page, inviteStart.toISOString(), '00:00:00');
+    await showDay(page, inviteStart.toISOString(), '07:00:00');
     const invitation = page.locator('.cc-event', { hasText: 'Invite x' }).first();
     await invitation.waitFor(PUSH_WAIT);
     await invitation.scrollIntoViewIfNeeded();

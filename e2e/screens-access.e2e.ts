@@ -150,6 +150,9 @@ describe('the task view menu', () => {
     expect(await focused(page)).toMatchObject({ tag: 'button', role: 'menuitem', text: 'None' });
     const groups = menu.getByTestId('visible-groups').getByRole('checkbox');
     expect(await groups.count()).toBeGreaterThan(0);
+    // Each group's name has the row's width beside its grip, not a column the size of an icon.
+    const name = menu.getByTestId('visible-groups').locator('.menu-item-label').first();
+    expect((await name.boundingBox())?.width ?? 0).toBeGreaterThan(60);
     await page.keyboard.press('Enter');
     await expect.poll(() => groups.first().isChecked()).toBe(false);
     expect(await menu.isVisible()).toBe(true);

@@ -115,7 +115,7 @@ export const VisibleGroupsEditor = observer(function VisibleGroupsEditor({
                           onClick={() => {
                             if (!locked) controller.toggleGroupVisibility(spec.id);
                           }}
-                          columns="16px 16px 1fr auto"
+                          columns="16px 1fr auto"
                           icon={
                             <span
                               {...drag.dragHandleProps}
