@@ -41,7 +41,7 @@ import {
   type ChipBranch,
 } from './filterEditing';
 import { LabelIcon, SpaceImage, SpaceName, TabIcon } from './TaskIcons';
-import { TaskTabOptions } from './TaskTabControls';
+import { TaskTabOptions } from './TaskTabOptions';
 import { useIntegrationIconDataByName } from '../../hooks/integrations';
 import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
 

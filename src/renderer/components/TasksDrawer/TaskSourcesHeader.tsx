@@ -20,7 +20,8 @@ import type { SidebarController } from './controllerTypes';
 import { DrawerHeader } from './listAids';
 import { CustomViewSummary } from './TaskFiltering';
 import { TabIcon } from './TaskIcons';
-import { SpacesDropdown, TaskTabActions, TaskTabOptions } from './TaskTabControls';
+import { SpacesDropdown, TaskTabActions } from './TaskTabControls';
+import { TaskTabOptions } from './TaskTabOptions';
 import type { ReactNode } from 'react';
 
 export const TaskSourcesHeader = observer(function TaskSourcesHeader({

@@ -1,12 +1,10 @@
 // Small controls of the tasks drawer: the filter and create-task buttons beside the title, the
-// search, refresh and View controls of the current tab, the space picker and the notice that
-// asks to reconnect an integration.
+// space picker and the notice that asks to reconnect an integration. The current tab's search,
+// refresh and View controls are in `TaskTabOptions`.
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconFilter from '@tabler/icons-react/icons/IconFilter';
 import IconPlus from '@tabler/icons-react/icons/IconPlus';
-import IconRefresh from '@tabler/icons-react/icons/IconRefresh';
-import IconSearch from '@tabler/icons-react/icons/IconSearch';
 import { useTranslation } from '../../../shared/i18n/react';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { useStores } from '../../stores/storeAccess';
@@ -17,7 +15,6 @@ import { Tooltip } from '../Tooltip/Tooltip';
 import type { SidebarController } from './controllerTypes';
 import { TaskFilteringDropdown } from './TaskFiltering';
 import { SpaceImage, SpaceName } from './TaskIcons';
-import { TaskViewDropdown } from './TaskViewDropdown';
 
 export const TaskTabActions = observer(function TaskTabActions() {
   const theme = useTheme();
@@ -75,41 +72,6 @@ export const TaskTabActions = observer(function TaskTabActions() {
         </span>
       </Tooltip>
     </>
-  );
-});
-
-export const TaskTabOptions = observer(function TaskTabOptions() {
-  const { t } = useTranslation();
-  const stores = useStores();
-  const controller = stores?.taskStore.currentTabController as SidebarController | null;
-  if (!stores || !controller) return null;
-  const { taskStore } = stores;
-  const syncing = controller.isCustomViewController
-    ? taskStore.syncingAccounts.size > 0
-    : Boolean(controller.accountId && taskStore.syncingAccounts.has(controller.accountId));
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      {!taskStore.isSearchActive && (
-        <IconButton
-          variant="medium"
-          aria-label={t('keyboardShortcuts:labels.openSearch')}
-          onClick={() => taskStore.setSearchFilter('')}
-        >
-          <IconSearch size={16} />
-        </IconButton>
-      )}
-      {controller.sourceConfig.canManuallyRefresh && (
-        <IconButton
-          variant="medium"
-          aria-label={t('common:buttons.refresh', { defaultValue: 'Refresh' })}
-          disabled={syncing}
-          onClick={() => void controller.onFetchData()}
-        >
-          <IconRefresh size={16} className={syncing ? 'rotating' : undefined} />
-        </IconButton>
-      )}
-      <TaskViewDropdown controller={controller} />
-    </div>
   );
 });
 

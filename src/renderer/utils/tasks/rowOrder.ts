@@ -1,5 +1,5 @@
 // The row order of every task of a tab pass, worked out without a comparator.
-import { HAS_POSITION, STORED } from './taskFactsTable';
+import { HAS_POSITION, STORED } from './taskFacts';
 import type { SortKey } from './taskSections';
 
 // Each task's key and position are turned into small whole numbers that order as the values do
