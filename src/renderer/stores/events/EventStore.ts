@@ -1,7 +1,9 @@
-// The event store as the screens use it: the loaded range and rendering (EventStoreBase), the
-// save pipeline, series edits and calendar moves (EventStoreSaving), and here the drafts, copy
-// and paste, the skeleton of new events and task slots, the follow-up actions on a running
-// slot, free time, and the planner's preview.
+// The event store as the screens use it: the loaded range (EventStoreBase) over rendering, the
+// time sets, the values cached per event and the store's state (EventStoreRendering,
+// EventStoreTimeSets, EventStoreDerived, EventStoreState); the save pipeline, series edits and
+// calendar moves (EventStoreSaving, over EventStoreMoves); and here the drafts, copy and paste,
+// the skeleton of new events and task slots, the follow-up actions on a running slot, free
+// time, and the planner's preview.
 import { DateTime } from 'luxon';
 import { action, makeObservable, runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
