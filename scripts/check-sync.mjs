@@ -1,6 +1,7 @@
-// `npm run check:sync -- --runs N [--seed S [--path P]]`: the model checks of sync, undo and the local
+// `npm run check:sync -- --runs N [--seed S [--path P [--replay R]]]`: the model checks of sync, undo and the local
 // service with many sessions under a random (or given) seed; prints the seed, so a failure can
-// be replayed (with the path fast-check prints beside it), and how often each command was drawn.
+// be replayed (with the path fast-check prints beside it, and the commands' replayPath from the
+// counterexample), and how often each command was drawn.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ ensureDeps();
 const runs = Number(option('runs', '100'));
 const seed = Number(option('seed', String(Math.floor(Math.random() * 2 ** 31))));
 if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(seed)) {
-  console.error('usage: npm run check:sync -- --runs N [--seed S]');
+  console.error('usage: npm run check:sync -- --runs N [--seed S [--path P [--replay R]]]');
   process.exit(2);
 }
 const folder = mkdtempSync(path.join(tmpdir(), 'tavrin-check-sync-'));
@@ -34,6 +35,7 @@ const result = spawnSync(
       TAVRIN_MODEL_CHECK_SEED: String(seed),
       TAVRIN_MODEL_CHECK_REPORT: report,
       TAVRIN_MODEL_CHECK_PATH: option('path', ''),
+      TAVRIN_MODEL_CHECK_REPLAY: option('replay', ''),
     },
   },
 );

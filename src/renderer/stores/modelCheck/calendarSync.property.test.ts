@@ -63,13 +63,22 @@ async function session(commands: Parameters<typeof runSession>[1]) {
 const runs = checkRuns();
 
 describe('calendar sync against the model', () => {
-  test.prop([fc.commands(commandArbitraries, { maxCommands: 24, size: 'large' })], {
-    seed: runs.seed,
-    path: runs.path,
-    numRuns: runs.numRuns,
-    interruptAfterTimeLimit: runs.timeLimitMs,
-    markInterruptAsFailure: false,
-  })(
+  test.prop(
+    [
+      fc.commands(commandArbitraries, {
+        maxCommands: 24,
+        size: 'large',
+        replayPath: runs.replayPath,
+      }),
+    ],
+    {
+      seed: runs.seed,
+      path: runs.path,
+      numRuns: runs.numRuns,
+      interruptAfterTimeLimit: runs.timeLimitMs,
+      markInterruptAsFailure: false,
+    },
+  )(
     'page, service and model agree after any session',
     async (commands) => {
       await session(commands);

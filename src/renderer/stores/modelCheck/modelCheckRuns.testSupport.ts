@@ -7,6 +7,8 @@ export interface CheckRuns {
   seed: number;
   /** Replays one failure: the path fast-check printed with it. */
   path?: string;
+  /** With `path`, the commands' own replay path printed in the counterexample ("replayPath"). */
+  replayPath?: string;
   numRuns: number;
   timeLimitMs: number;
   testTimeoutMs: number;
@@ -21,6 +23,7 @@ export function checkRuns(ciRuns = 25): CheckRuns {
   return {
     seed: Number.isFinite(seed) && process.env.TAVRIN_MODEL_CHECK_SEED ? seed : CI_SEED,
     path: process.env.TAVRIN_MODEL_CHECK_PATH || undefined,
+    replayPath: process.env.TAVRIN_MODEL_CHECK_REPLAY || undefined,
     numRuns: long ? asked : ciRuns,
     timeLimitMs: long ? 24 * 3600_000 : 120_000,
     testTimeoutMs: long ? 24 * 3600_000 : 180_000,

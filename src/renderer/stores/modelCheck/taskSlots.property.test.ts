@@ -43,13 +43,22 @@ afterEach(async () => {
 const runs = checkRuns(15);
 
 describe('tasks and their slots against the model', () => {
-  test.prop([fc.commands(taskCommandArbitraries, { maxCommands: 16, size: 'large' })], {
-    seed: runs.seed,
-    path: runs.path,
-    numRuns: runs.numRuns,
-    interruptAfterTimeLimit: runs.timeLimitMs,
-    markInterruptAsFailure: false,
-  })(
+  test.prop(
+    [
+      fc.commands(taskCommandArbitraries, {
+        maxCommands: 16,
+        size: 'large',
+        replayPath: runs.replayPath,
+      }),
+    ],
+    {
+      seed: runs.seed,
+      path: runs.path,
+      numRuns: runs.numRuns,
+      interruptAfterTimeLimit: runs.timeLimitMs,
+      markInterruptAsFailure: false,
+    },
+  )(
     'tasks and slots stay linked after any session',
     async (commands) => {
       await world?.close();
