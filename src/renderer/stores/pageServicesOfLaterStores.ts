@@ -6,6 +6,7 @@ import { readBuildSetting } from '../../shared/constants/buildSettings';
 import { EventObservable } from '../../shared/models/EventObservable';
 import type { EventRecord } from '../../shared/models/records';
 import { DROP_DATABASE_TOPIC } from '../../shared/services/database';
+import { eventsWithAttendeesQuery } from '../../shared/services/database/events';
 import { EmitterService } from '../../shared/services/EmitterService';
 import { DeveloperToolsService } from '../../shared/services/DeveloperToolsService';
 import { IdentityService } from '../../shared/services/IdentityService';
@@ -75,11 +76,16 @@ export function notificationServices(
   return {
     platform: isWeb() ? 'web' : isLinux() ? 'linux' : isMac() ? 'mac' : 'windows',
     subscribeEventChanges: (since, callback) => {
-      const stopQuery = data.collections().events.findChangesSubscribe(since, (diff) =>
-        callback({
-          insertions: diff.insertions as EventRecord[],
-          newModifications: diff.newModifications as EventRecord[],
-        }),
+      const stopQuery = data.collections().events.findChangesSubscribe(
+        since,
+        (diff) =>
+          callback({
+            insertions: diff.insertions as EventRecord[],
+            newModifications: diff.newModifications as EventRecord[],
+          }),
+        // The checks look for invitations to answer: an event without attendees is none, and
+        // after a first sync they are most of the thousands of rows it wrote.
+        { only: eventsWithAttendeesQuery() },
       );
       // The database is going away (sign-out or reset): its live query ends with it.
       const stopDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => stop());

@@ -373,15 +373,21 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
    * modifications) and the reported rows deleted since. Each re-run reads only the rows stamped
    * at or after that newest stamp, so a table filled after `since` (a first sync) is read once
    * and not again on every write. The second argument of the callback holds the rows of the
-   * report, not every row stamped after `since`.
+   * report, not every row stamped after `since`. `only`, when given, narrows the feed to the
+   * rows it matches (a row that stops matching leaves as a deletion): a caller that looks at a
+   * few kinds of row spares the reading of every other one.
    */
   findChangesSubscribe(
     since: string,
     callback: LiveQueryCallback<T>,
-    options: LiveQueryOptions = {},
+    options: LiveQueryOptions & { only?: QueryFragment } = {},
   ): () => void {
-    const { handle: _handle, debounceMs, debounceOptions, ...findOptions } = options;
-    const all = this.changedSinceFragment(since, since);
+    const { handle: _handle, debounceMs, debounceOptions, only, ...findOptions } = options;
+    const changedSince = (cursor: string) =>
+      only
+        ? QueryBuilder.AND(this.changedSinceFragment(since, cursor), only)
+        : this.changedSinceFragment(since, cursor);
+    const all = changedSince(since);
     // Every reported row still stamped after `since`, with the stamp it was reported with.
     let known = new Map<string, unknown>();
     let cursor = since;
@@ -394,7 +400,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     // time, each page its own turn of the table's queue: the grid's range reads, queued on the
     // same table, get their turns in between instead of waiting for one read of every row.
     const readChanged = async (): Promise<{ docs: T[]; bound: string }> => {
-      const fragment = this.changedSinceFragment(since, cursor);
+      const fragment = changedSince(cursor);
       // A row written while the pages are read may come with a newer stamp than one written
       // after the ids were read: the next run starts no later than the ids' read.
       const bound = stampBound();

@@ -3,7 +3,7 @@ import { EXPANSION_COMPLETE_MARKER } from '../../../models/records';
 import { EmitterService } from '../../EmitterService';
 import type { TavrinDatabase } from '../schema';
 import { QueryBuilder as Q } from '../QueryBuilder';
-import type { EventCollection } from './EventCollection';
+import { eventsWithAttendeesQuery, type EventCollection } from './EventCollection';
 import { eventPatch, exceptionPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
 import { EXPANSION_INSTANCE_CAP } from './expandRecurrence';
 
@@ -882,6 +882,28 @@ describe('live range queries', () => {
 describe('the feed of changed events', () => {
   // Generous: each step is a write and a re-run, which a loaded machine can slow down.
   const WAIT = { timeout: 5_000 };
+
+  it('narrowed to events with attendees, reads and reports no other', async () => {
+    const times = { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' };
+    const since = new Date(Date.now() - 1000).toISOString();
+    const guest = { email: 'me@example.org', self: true, responseStatus: 'needsAction' as const };
+    await events.upsert([
+      eventPatch('invite', times, { attendees: [guest] }),
+      eventPatch('alone', times),
+      eventPatch('nobody', times, { attendees: [] }),
+    ]);
+    const reported: string[][] = [];
+    const end = events.findChangesSubscribe(
+      since,
+      (diff) => reported.push(ids([...diff.insertions, ...diff.newModifications]).sort()),
+      { debounceMs: 0, only: eventsWithAttendeesQuery() },
+    );
+    await vi.waitFor(() => expect(reported).toEqual([['invite']]), WAIT);
+    // An event that gains an attendee joins the feed.
+    await events.upsert({ _id: 'alone', attendees: [guest] });
+    await vi.waitFor(() => expect(reported).toEqual([['invite'], ['alone']]), WAIT);
+    end();
+  });
 
   it('reports the events stamped after its start, then each change once, reading only what is new', async () => {
     const times = { start: '2026-03-02T09:00:00Z', end: '2026-03-02T10:00:00Z' };

@@ -84,6 +84,7 @@ export { describeEventPatch, type EventPatch, type EventUpsertOptions } from './
 export type { AttendeeSuggestion } from './eventSearch';
 export {
   eventsChangedSinceQuery,
+  eventsWithAttendeesQuery,
   eventsWithTaskMetadataQuery,
   rangeKey,
   type RangeCallback,

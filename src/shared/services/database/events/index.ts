@@ -2,6 +2,7 @@ export {
   EventCollection,
   describeEventPatch,
   eventsChangedSinceQuery,
+  eventsWithAttendeesQuery,
   eventsWithTaskMetadataQuery,
   rangeKey,
   type AttendeeSuggestion,

@@ -112,6 +112,11 @@ export function eventsWithTaskMetadataQuery(): QueryFragment {
   );
 }
 
+/** The events with at least one attendee: only these can be invitations to answer. */
+export function eventsWithAttendeesQuery(): QueryFragment {
+  return { where: "json_array_length(main_table.data, '$.attendees') > 0", params: [] };
+}
+
 /** The events stamped after an ISO time. */
 export function eventsChangedSinceQuery(stamp: string): QueryFragment {
   return {
