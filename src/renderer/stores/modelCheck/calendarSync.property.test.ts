@@ -29,7 +29,7 @@ import {
   runSession,
   type KnownFault,
 } from './calendarCommands.testSupport';
-import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
+import { checkRuns, commandsDrawn, propertyRuns, recordDrawn } from './modelCheckRuns.testSupport';
 
 let service: TestService;
 let world: CalendarWorld | null = null;
@@ -63,22 +63,7 @@ async function session(commands: Parameters<typeof runSession>[1]) {
 const runs = checkRuns();
 
 describe('calendar sync against the model', () => {
-  test.prop(
-    [
-      fc.commands(commandArbitraries, {
-        maxCommands: 24,
-        size: 'large',
-        replayPath: runs.replayPath,
-      }),
-    ],
-    {
-      seed: runs.seed,
-      path: runs.path,
-      numRuns: runs.numRuns,
-      interruptAfterTimeLimit: runs.timeLimitMs,
-      markInterruptAsFailure: false,
-    },
-  )(
+  test.prop([fc.commands(commandArbitraries, commandsDrawn(runs, 24))], propertyRuns(runs))(
     'page, service and model agree after any session',
     async (commands) => {
       await session(commands);

@@ -2,6 +2,7 @@
 // under a random seed when `npm run check:sync` asks (through the environment), which also
 // wants to know which commands were drawn.
 import { appendFileSync } from 'node:fs';
+import type fc from 'fast-check';
 
 export interface CheckRuns {
   seed: number;
@@ -27,6 +28,27 @@ export function checkRuns(ciRuns = 25): CheckRuns {
     numRuns: long ? asked : ciRuns,
     timeLimitMs: long ? 24 * 3600_000 : 120_000,
     testTimeoutMs: long ? 24 * 3600_000 : 180_000,
+  };
+}
+
+/** How a property draws its sessions' commands: at most `maxCommands`, replaying when asked. */
+export function commandsDrawn(runs: CheckRuns, maxCommands: number): fc.CommandsContraints {
+  return { maxCommands, size: 'large', replayPath: runs.replayPath };
+}
+
+/** The property's own run settings: seed, path to replay, how many sessions and for how long. */
+export function propertyRuns(
+  runs: CheckRuns,
+): Pick<
+  fc.Parameters<unknown>,
+  'seed' | 'path' | 'numRuns' | 'interruptAfterTimeLimit' | 'markInterruptAsFailure'
+> {
+  return {
+    seed: runs.seed,
+    path: runs.path,
+    numRuns: runs.numRuns,
+    interruptAfterTimeLimit: runs.timeLimitMs,
+    markInterruptAsFailure: false,
   };
 }
 

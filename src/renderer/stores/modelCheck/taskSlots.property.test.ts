@@ -16,7 +16,7 @@ import {
   runTaskSession,
   taskCommandArbitraries,
 } from './taskCommands.testSupport';
-import { checkRuns, recordDrawn } from './modelCheckRuns.testSupport';
+import { checkRuns, commandsDrawn, propertyRuns, recordDrawn } from './modelCheckRuns.testSupport';
 
 let service: TestService;
 let world: CalendarWorld | null = null;
@@ -43,22 +43,7 @@ afterEach(async () => {
 const runs = checkRuns(15);
 
 describe('tasks and their slots against the model', () => {
-  test.prop(
-    [
-      fc.commands(taskCommandArbitraries, {
-        maxCommands: 16,
-        size: 'large',
-        replayPath: runs.replayPath,
-      }),
-    ],
-    {
-      seed: runs.seed,
-      path: runs.path,
-      numRuns: runs.numRuns,
-      interruptAfterTimeLimit: runs.timeLimitMs,
-      markInterruptAsFailure: false,
-    },
-  )(
+  test.prop([fc.commands(taskCommandArbitraries, commandsDrawn(runs, 16))], propertyRuns(runs))(
     'tasks and slots stay linked after any session',
     async (commands) => {
       await world?.close();
