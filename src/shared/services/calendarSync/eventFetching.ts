@@ -23,8 +23,8 @@ import {
   type EventSyncPage,
   type FetchEventsOptions,
 } from './engineCore';
-import { isNewerVersion, keepsUserEdit, newestVersions, storedIsAsNew } from './eventVersions';
-import { takesFetchOverMovedOriginal } from './movedOriginals';
+import { isNewerVersion, newestVersions, storedIsAsNew } from './eventVersions';
+import { keepsRowOverFetch } from './movedOriginals';
 import {
   adoptAnsweredWrites,
   deleteCloudMetadata,
@@ -315,13 +315,7 @@ export async function commitInitialSyncBatch(
         const row = byProvider.get(delta.id as string);
         if (storedIsAsNew(row, delta)) continue;
         const patch = savePatch(row, delta, account, calendar);
-        if (
-          row &&
-          keepsUserEdit(row) &&
-          !(await takesFetchOverMovedOriginal(core, row, patch, handle))
-        ) {
-          continue;
-        }
+        if (row && (await keepsRowOverFetch(core, row, patch, handle))) continue;
         patches.push(patch);
       }
       if (patches.length > 0) await core.events.upsert(patches, { handle });

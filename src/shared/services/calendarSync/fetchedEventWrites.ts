@@ -29,14 +29,13 @@ import {
   type MappedDelta,
 } from './engineCore';
 import {
-  keepsUserEdit,
   noteExclusions,
   noteUnsentException,
   resentExceptionsOf,
   type PendingRemovals,
   type Removal,
 } from './eventVersions';
-import { takesFetchOverMovedOriginal } from './movedOriginals';
+import { keepsRowOverFetch } from './movedOriginals';
 
 /** Deletes the calendar's events with these provider ids and the exceptions of such series. */
 export async function removeByProviderIds(
@@ -288,11 +287,7 @@ export async function saveSlice(
       const id = delta.id as string;
       const row = byProvider.get(id)?.[0];
       const patch = savePatch(row, delta, account, calendar, records?.[index]);
-      if (
-        row &&
-        keepsUserEdit(row) &&
-        !(await takesFetchOverMovedOriginal(core, row, patch, transaction))
-      ) {
+      if (row && (await keepsRowOverFetch(core, row, patch, transaction))) {
         core.logger.log(`Skip updating local event: ${row._id}`, describeEventForLog(row));
         continue;
       }

@@ -7,6 +7,7 @@ import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { isInFlight, type EventRow } from './types';
 import { rawEvents, type EngineCore } from './engineCore';
+import { keepsUserEdit } from './eventVersions';
 
 /** What the user sees of an event, carried from a moved original into its copy. */
 const MOVED_EVENT_KEYS = [
@@ -83,29 +84,30 @@ export async function carryIntoCopy(
 }
 
 /**
- * Whether a fetched version may be stored over a row that a sync otherwise keeps as it is,
- * because the row is the original of a move under way and holds nothing else unsent. The
- * original stays in place until the move ends, and keeping it as it was would drop a change
- * made meanwhile elsewhere; so the version is stored on it, and what it changes is carried
- * into the move's copy first (only the first original, the event or series that was copied;
- * the exceptions of a series are copied later from their stored rows).
+ * Whether a fetch leaves the stored row as it is: a row with a change the service lacks keeps
+ * it (`keepsUserEdit`), except the original of a move under way that holds nothing else
+ * unsent. The original stays in place until the move ends, and keeping it as it was would drop
+ * a change made meanwhile elsewhere; so the fetched version is stored on it, and what it
+ * changes is carried into the move's copy first (only the first original, the event or series
+ * that was copied; the exceptions of a series are copied later from their stored rows).
  */
-export async function takesFetchOverMovedOriginal(
+export async function keepsRowOverFetch(
   core: EngineCore,
   row: EventRow,
   fetched: Partial<EventRow>,
   handle: DatabaseHandle,
 ): Promise<boolean> {
+  if (!keepsUserEdit(row)) return false;
   const part = row.bvCalendarMove;
-  if (!part || !('of' in part) || isInFlight(row.bvSync)) return false;
+  if (!part || !('of' in part) || isInFlight(row.bvSync)) return true;
   if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) {
-    return false;
+    return true;
   }
   const [copy] = await rawEvents(core, Q.EQ('_id', part.of), handle);
   const move = copy?.bvCalendarMove;
-  if (!copy || !move || !('originals' in move)) return false;
+  if (!copy || !move || !('originals' in move)) return true;
   if (move.originals[0] === row._id && !copy.bvDeleted) {
     await carryIntoCopy(core, row, fetched, copy, handle);
   }
-  return true;
+  return false;
 }

@@ -388,6 +388,13 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
         ? QueryBuilder.AND(this.changedSinceFragment(since, cursor), only)
         : this.changedSinceFragment(since, cursor);
     const all = changedSince(since);
+    const idsWhere = async (fragment: QueryFragment): Promise<string[]> =>
+      (
+        await this.getDbHandle(findOptions).raw(
+          `SELECT main_table._id AS _id FROM ${this.sqlTableName} AS main_table WHERE ${fragment.where}`,
+          fragment.params,
+        )
+      ).map((row) => row._id as string);
     // Every reported row still stamped after `since`, with the stamp it was reported with.
     let known = new Map<string, unknown>();
     let cursor = since;
@@ -404,14 +411,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       // A row written while the pages are read may come with a newer stamp than one written
       // after the ids were read: the next run starts no later than the ids' read.
       const bound = stampBound();
-      const ids = await awaitInQueue(topic, async () =>
-        (
-          await this.getDbHandle(findOptions).raw(
-            `SELECT main_table._id AS _id FROM ${this.sqlTableName} AS main_table WHERE ${fragment.where}`,
-            fragment.params,
-          )
-        ).map((row) => row._id as string),
-      );
+      const ids = await awaitInQueue(topic, () => idsWhere(fragment));
       const docs: T[] = [];
       for (let at = 0; at < ids.length && !ended; at += CHANGE_FEED_PAGE) {
         const page = ids.slice(at, at + CHANGE_FEED_PAGE);
@@ -443,14 +443,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       // Rows only leave the set by deletion (a write stamps anew): fewer rows than reported
       // means some went, which only then costs a read of the ids.
       if (reported && (await this.count(all, findOptions)) < known.size) {
-        const present = new Set(
-          (
-            await this.getDbHandle(findOptions).raw(
-              `SELECT _id FROM ${this.sqlTableName} AS main_table WHERE ${all.where}`,
-              all.params,
-            )
-          ).map((row) => row._id as string),
-        );
+        const present = new Set(await idsWhere(all));
         const remaining = new Map<string, unknown>();
         for (const [_id, bvStamp] of known) {
           if (present.has(_id)) remaining.set(_id, bvStamp);
