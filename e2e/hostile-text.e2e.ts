@@ -143,6 +143,8 @@ describe('text from other people', () => {
         },
       ],
     });
+    // The user refreshes, so the test does not hang on when the page next fetches.
+    await page.locator('#topbar-button-refresh').click();
     // Its panel opens from the grid with no long task.
     await showDay(page, inviteStart.toISOString(), '07:00:00');
     const invitation = page.locator('.cc-event', { hasText: 'Invite x' }).first();
