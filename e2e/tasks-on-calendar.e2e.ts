@@ -283,6 +283,8 @@ describe('tasks on the calendar', () => {
       { x: thursdayColumn.x + thursdayColumn.width / 2, y: area.y + area.height / 2 },
       ROW_DRAG,
     );
+    // The drop made the slot here first; then the push takes it to the service.
+    await expect.poll(async () => (await taskStates(page, [title]))[0].slots, SHORT).toBe(1);
     await expect
       .poll(async () => (await allServiceEvents(user)).map((e) => e.title), PUSH_WAIT)
       .toEqual([title]);

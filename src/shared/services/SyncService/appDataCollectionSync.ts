@@ -19,6 +19,7 @@ import {
   stripSyncFields,
 } from '../appDataSync';
 import type { Bus } from '../EmitterService';
+import { debounceCall, type DebouncedCall } from '../database/debounceCall';
 import { getLogger } from '../LoggingService';
 import { logReads } from '../logReads';
 import { VERSION_FIELD } from '../../platform/documentDatabase';
@@ -45,6 +46,8 @@ export function versionCursor(stamp: string | null): number | null {
   return stamp !== null && /^\d{1,15}$/.test(stamp) ? Number(stamp) : null;
 }
 const PUSH_DEBOUNCE_MS = 1000;
+/** Writes that never pause hold a collection's push back no longer than this. */
+const PUSH_MAX_WAIT_MS = 5000;
 
 type LocalDoc = DocumentData & { _id: string; bvInternalSync?: string; bvStamp?: string };
 
@@ -77,7 +80,7 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
   let service: SyncServiceContract | null = null;
   let tables: Record<SyncedCollectionName, LocalSyncTable> | null = null;
   const listeners = new Map<SyncedCollectionName, Unsubscribe>();
-  const pushTimers = new Map<SyncedCollectionName, ReturnType<typeof setTimeout>>();
+  const pushCalls = new Map<SyncedCollectionName, DebouncedCall>();
   const pushing = new Map<SyncedCollectionName, Promise<void>>();
   const busStops: (() => void)[] = [];
 
@@ -108,21 +111,24 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
     setUpdatedStamp(name, new Date().toISOString());
   }
 
+  function pushNow(name: SyncedCollectionName) {
+    const previous = pushing.get(name) ?? Promise.resolve();
+    const next = previous
+      .then(() => push(name))
+      .catch((error: unknown) => logger.warn(`Could not send ${name}`, { error: String(error) }));
+    pushing.set(name, next);
+  }
+
   function schedulePush(name: SyncedCollectionName) {
-    clearTimeout(pushTimers.get(name));
-    pushTimers.set(
-      name,
-      setTimeout(() => {
-        pushTimers.delete(name);
-        const previous = pushing.get(name) ?? Promise.resolve();
-        const next = previous
-          .then(() => push(name))
-          .catch((error: unknown) =>
-            logger.warn(`Could not send ${name}`, { error: String(error) }),
-          );
-        pushing.set(name, next);
-      }, PUSH_DEBOUNCE_MS),
-    );
+    let call = pushCalls.get(name);
+    if (!call) {
+      call = debounceCall(() => pushNow(name), PUSH_DEBOUNCE_MS, {
+        leading: false,
+        maxWaitMs: PUSH_MAX_WAIT_MS,
+      });
+      pushCalls.set(name, call);
+    }
+    call();
   }
 
   async function listen(name: SyncedCollectionName): Promise<void> {
@@ -221,17 +227,8 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
       // The push of a collection with nothing pending reads one index and ends.
       if (!service || !tables) return;
       for (const name of SYNCED_COLLECTIONS) {
-        clearTimeout(pushTimers.get(name));
-        pushTimers.delete(name);
-        const previous = pushing.get(name) ?? Promise.resolve();
-        pushing.set(
-          name,
-          previous
-            .then(() => push(name))
-            .catch((error: unknown) =>
-              logger.warn(`Could not send ${name}`, { error: String(error) }),
-            ),
-        );
+        pushCalls.get(name)?.cancel();
+        pushNow(name);
       }
       await Promise.all(pushing.values());
     },
@@ -239,8 +236,8 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
     stop() {
       for (const stop of listeners.values()) stop();
       listeners.clear();
-      for (const timer of pushTimers.values()) clearTimeout(timer);
-      pushTimers.clear();
+      for (const call of pushCalls.values()) call.cancel();
+      pushCalls.clear();
       for (const stop of busStops.splice(0)) stop();
       service = null;
       tables = null;

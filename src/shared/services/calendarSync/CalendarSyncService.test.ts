@@ -8,6 +8,7 @@ import {
   CalendarSyncServiceImpl,
   FETCH_EVENTS_TOPIC,
   PUSH_DEBOUNCE_MS,
+  PUSH_MAX_WAIT_MS,
 } from './CalendarSyncService';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
@@ -151,6 +152,18 @@ describe('CalendarSyncService', () => {
     release();
     await settle();
     await advance(PUSH_DEBOUNCE_MS);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+  });
+
+  it('pushes an edit within the longest wait while other rows of the table keep being written', async () => {
+    await scheduler.initialize();
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    await db.collections.events.upsert([UNSENT]);
+    // A write to another row every 2 s, never the quiet time the push waits for.
+    for (let at = 0; at < PUSH_MAX_WAIT_MS + 4000; at += 2000) {
+      await db.collections.events.upsert([{ _id: 'busy', bvSync: 'synced', summary: `b${at}` }]);
+      await advance(2000);
+    }
     expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
   });
 

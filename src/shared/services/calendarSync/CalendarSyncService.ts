@@ -35,6 +35,16 @@ export const CALENDAR_LIST_MAX_AGE_MS = 14400000;
 export const REAP_BATCH = 25;
 export const LOCAL_CHANGE_POLL_MS = 5000;
 export const PUSH_DEBOUNCE_MS = 5000;
+/**
+ * The push queries wait for a quiet table, but writes that never pause (a long first sync of
+ * another account, a busy page) must not hold a user's edit back: it goes at the latest this
+ * long after the first write the waiting push answers.
+ */
+export const PUSH_MAX_WAIT_MS = 15000;
+const PUSH_QUERY_DEBOUNCE = {
+  debounceMs: PUSH_DEBOUNCE_MS,
+  debounceOptions: { leading: false, trailing: true, maxWaitMs: PUSH_MAX_WAIT_MS },
+};
 export const REFRESH_ALL_DEBOUNCE_MS = 2000;
 export const REFRESH_DEBOUNCE_MS = 5000;
 
@@ -209,7 +219,7 @@ export class CalendarSyncServiceImpl {
         const rows = [...diff.insertions, ...diff.newModifications].filter(Boolean) as EventRow[];
         if (rows.length > 0) void this.updateEvents(rows);
       },
-      { debounceMs: PUSH_DEBOUNCE_MS, debounceOptions: { leading: false, trailing: true } },
+      PUSH_QUERY_DEBOUNCE,
     );
   }
 
@@ -231,7 +241,7 @@ export class CalendarSyncServiceImpl {
         ) as CalendarRow[];
         if (rows.length > 0) void this.updateCalendars(rows);
       },
-      { debounceMs: PUSH_DEBOUNCE_MS, debounceOptions: { leading: false, trailing: true } },
+      PUSH_QUERY_DEBOUNCE,
     );
   }
 

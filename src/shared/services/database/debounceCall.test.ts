@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers());
 function runAt(
   callTimes: number[],
   wait: number,
-  edges?: { leading?: boolean; trailing?: boolean },
+  edges?: { leading?: boolean; trailing?: boolean; maxWaitMs?: number },
 ) {
   const ran: number[] = [];
   const start = Date.now();
@@ -28,6 +28,18 @@ it.each([
   ['a call after a quiet period runs at once again', [0, 5000], {}, [0, 5000]],
   ['trailing only waits for the quiet time', [0, 200], { leading: false }, [1200]],
   ['leading only drops the calls during the wait', [0, 200], { trailing: false }, [0]],
+  [
+    'calls that never stop run at the latest the longest wait after the first one',
+    [0, 600, 1200, 1800, 2400, 3000, 3600, 4200],
+    { leading: false, maxWaitMs: 2500 },
+    [2500, 5200],
+  ],
+  [
+    'a longest wait above the wait changes nothing for a burst',
+    [0, 200],
+    { leading: false, maxWaitMs: 5000 },
+    [1200],
+  ],
 ])('%s', (_name, calls, edges, expected) => {
   expect(runAt(calls, 1000, edges)).toEqual(expected);
 });

@@ -1,10 +1,12 @@
 // A debounced call with a leading and a trailing edge: with both, the first call after a quiet
 // period runs at once, and calls during the wait cause one more run once the wait has passed
-// without a further call.
+// without a further call. `maxWaitMs` bounds how long calls that never stop coming hold the
+// trailing run back: it runs at the latest that long after the first call it answers.
 
 export interface DebounceEdges {
   leading?: boolean;
   trailing?: boolean;
+  maxWaitMs?: number;
 }
 
 export interface DebouncedCall {
@@ -15,10 +17,12 @@ export interface DebouncedCall {
 export function debounceCall(
   fn: () => void,
   waitMs: number,
-  { leading = true, trailing = true }: DebounceEdges = {},
+  { leading = true, trailing = true, maxWaitMs }: DebounceEdges = {},
 ): DebouncedCall {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending = false;
+  // When the oldest call still waiting for the trailing run came.
+  let pendingSince = 0;
 
   const onQuiet = () => {
     timer = undefined;
@@ -31,9 +35,16 @@ export function debounceCall(
 
   const call = (() => {
     if (timer === undefined && leading) fn();
-    else pending = true;
+    else {
+      if (!pending) pendingSince = Date.now();
+      pending = true;
+    }
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(onQuiet, waitMs);
+    const delay =
+      maxWaitMs !== undefined && pending
+        ? Math.min(waitMs, Math.max(0, pendingSince + maxWaitMs - Date.now()))
+        : waitMs;
+    timer = setTimeout(onQuiet, delay);
   }) as DebouncedCall;
 
   call.cancel = () => {
