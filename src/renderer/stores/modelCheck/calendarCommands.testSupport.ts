@@ -908,6 +908,29 @@ export class SignOutIn extends Base {
   }
 }
 
+/**
+ * The user opens the app in a second tab of the same browser and goes on there: the new page
+ * starts over the same database and Web Storage while the old one still runs, takes the app's
+ * lock, and the old page leaves at once (its undo list and timers with it). The user then
+ * creates an event in the new tab.
+ */
+export class SecondTab extends Base {
+  readonly name = 'second tab';
+  constructor(readonly create: Create) {
+    super();
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const tab = await real.world.openPage();
+    await leavePage(model, real);
+    real.world.current = tab;
+    model.dropUndo();
+    await this.create.apply(model, real);
+  }
+  describe() {
+    return `a second tab takes over, then ${this.create.describe()}`;
+  }
+}
+
 /** The device's row once its push has ended (the service answered), within a minute. */
 async function pushedOn(world: CalendarWorld, db: TavrinDatabase, id: string) {
   let row: EventRow | undefined;
@@ -1217,20 +1240,17 @@ function paused<T extends Base>(arb: fc.Arbitrary<T>): fc.Arbitrary<T> {
   });
 }
 
-const create = paused(
-  fc
-    .record({
-      title: titles,
-      day: fc.nat({ max: DAYS.length - 1 }),
-      hour: fc.integer({ min: 8, max: 16 }),
-      duration: fc.constantFrom(30, 60, 90),
-      allDay: fc.constantFrom(false, false, false, true),
-      zone: fc.constantFrom(...ZONES),
-      calendar: fc.constantFrom(...CALENDAR_NAMES),
-      repeat: fc.constantFrom(false, false, true),
-    })
-    .map((fields) => new Create(fields)),
-);
+const createFields = fc.record({
+  title: titles,
+  day: fc.nat({ max: DAYS.length - 1 }),
+  hour: fc.integer({ min: 8, max: 16 }),
+  duration: fc.constantFrom(30, 60, 90),
+  allDay: fc.constantFrom(false, false, false, true),
+  zone: fc.constantFrom(...ZONES),
+  calendar: fc.constantFrom(...CALENDAR_NAMES),
+  repeat: fc.constantFrom(false, false, true),
+});
+const create = paused(createFields.map((fields) => new Create(fields)));
 const undo = fc.constant(null).map(() => new Undo());
 
 /** The commands drawn, creations and undo more often than the rest. */
@@ -1262,6 +1282,7 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new FetchDuringPush()),
   fc.constant(null).map(() => new Reload()),
   fc.constant(null).map(() => new SignOutIn()),
+  paused(createFields.map((fields) => new SecondTab(new Create(fields)))),
   fc
     .oneof(
       fc.record({

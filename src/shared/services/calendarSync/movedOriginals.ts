@@ -40,17 +40,49 @@ function canonical(value: unknown): string {
   return JSON.stringify(order(value) ?? null);
 }
 
-/** The fields the service's version changed against the original and the copy left as they were. */
-function changesForCopy(
+/** Fields the service reads as one: the times make the start, the zone and the duration. */
+const MOVED_EVENT_GROUPS: readonly (readonly (typeof MOVED_EVENT_KEYS)[number][])[] = [
+  ['start', 'end'],
+  ...MOVED_EVENT_KEYS.filter((key) => key !== 'start' && key !== 'end').map((key) => [key]),
+];
+
+/**
+ * Whether the original holds an unsent change of what the fields make: the service's version
+ * then differs from it because the user changed it here, not because it changed elsewhere,
+ * and the copy (made from the page's version) already has the user's value.
+ */
+function unsentOn(original: Partial<EventRow>, changes: Partial<EventRow>): boolean {
+  const unsent = original.bvProviderUpdateMask;
+  if (!unsent || typeof unsent !== 'object') return false;
+  const from = { ...original, _id: original._id ?? '', bvProviderUpdateMask: null };
+  const touched = new EventObservable(from, true).getProviderUpdateMask(from, {
+    ...from,
+    ...changes,
+  });
+  // Every mask names the event's id; it tells nothing of what changed.
+  return Object.keys(touched ?? {}).some((member) => member !== 'id' && member in unsent);
+}
+
+/**
+ * The fields the service's version changed against the original and the copy left as they
+ * were, but for those the original holds an unsent change of.
+ */
+export function changesForCopy(
   original: Partial<EventRow>,
   service: Partial<EventRow>,
   copy: Partial<EventRow>,
 ): Partial<EventRow> {
   const changes: Partial<EventRow> = {};
-  for (const key of MOVED_EVENT_KEYS) {
-    const base = canonical(original[key]);
-    if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
-      Object.assign(changes, { [key]: service[key] ?? null });
+  for (const group of MOVED_EVENT_GROUPS) {
+    const changed: Partial<EventRow> = {};
+    for (const key of group) {
+      const base = canonical(original[key]);
+      if (canonical(service[key]) !== base && canonical(copy[key]) === base) {
+        Object.assign(changed, { [key]: service[key] ?? null });
+      }
+    }
+    if (Object.keys(changed).length > 0 && !unsentOn(original, changed)) {
+      Object.assign(changes, changed);
     }
   }
   return changes;
