@@ -1,9 +1,9 @@
 // The event store as the screens use it: the loaded range (EventStoreBase) over rendering, the
 // time sets, the values cached per event and the store's state (EventStoreRendering,
-// EventStoreTimeSets, EventStoreDerived, EventStoreState); the save pipeline, series edits and
-// calendar moves (EventStoreSaving, over EventStoreMoves); and here the drafts, copy and paste,
-// the skeleton of new events and task slots, the follow-up actions on a running slot, free
-// time, and the planner's preview.
+// EventStoreTimeSets, EventStoreDerived, EventStoreState); the series edits, save pipeline and
+// calendar moves (EventStoreSeries, over EventStoreSaving, over EventStoreMoves); and here the
+// drafts, copy and paste, the skeleton of new events and task slots, the follow-up actions on a
+// running slot, free time, and the planner's preview.
 import { DateTime } from 'luxon';
 import { action, makeObservable, runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
@@ -20,7 +20,7 @@ import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { PlannerReport, StoreEnvironment } from '../storeEnvironment';
 import type { EventRoot, EventStoreOptions } from './EventStoreBase';
-import { EventStoreSaving } from './EventStoreSaving';
+import { EventStoreSeries } from './EventStoreSeries';
 import type {
   EventWithAnimation,
   PreviewOptions,
@@ -72,7 +72,7 @@ function utcText(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
-export class EventStore extends EventStoreSaving {
+export class EventStore extends EventStoreSeries {
   private scrollTimer_: ReturnType<typeof setTimeout> | null = null;
   // The planner's span last switched to, and the stamp of the last preview shown for it.
   private plannerSpanDays_: number | undefined = undefined;

@@ -1,12 +1,12 @@
 // The rows of a task sidebar tab. One pass over the tab's tasks (a computed value) reads their
 // facts, due days, tree and orders once; each section's rows are cut from it and kept until a
 // task, a list or the view changes, and a pass renewed by a few changed tasks patches the one
-// before. The view settings the rows follow are TabTaskViewSettings'.
+// before. The view settings the rows follow are TabTaskViewSettings'; the row order of a
+// pass's tasks (the counting sorts, and the comparator for the rest) is rowOrder's.
 import { computed, makeObservable } from 'mobx';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { LabelDef, Publish, TaskControllerHost } from './taskControllerTypes';
 import {
-  compareKeys,
   positionDescending,
   type LabelFlag,
   type ListSpec,
@@ -22,8 +22,6 @@ import {
   DROPPED,
   dropsOf,
   EXTERNAL,
-  HAS_POSITION,
-  STORED,
   dueDayOfFacts,
   ownedColumns,
   passFactsReader,
@@ -42,7 +40,7 @@ import {
   rewriteRowFields,
   type IndexTree,
 } from './indexedRows';
-import { placesInRowOrder } from './rowOrder';
+import { placesInRowOrder, rowOrderComparator } from './rowOrder';
 import {
   PATCH_LIMIT,
   dueBucketsOf,
@@ -351,7 +349,12 @@ export abstract class TabTaskController extends TabTaskViewSettings {
       const keyOf = this.sortKeyFn_(sortBy, facts, Number(minute));
       const keys = owns(sortOrder.keys) ? sortOrder.keys.slice() : sortOrder.keys;
       for (const index of changed) keys[index] = keyOf(index);
-      const compare = this.rowOrder_(context, keys, direction as SortDirection);
+      const compare = rowOrderComparator(
+        keys,
+        context.columns.flags,
+        context.columns.position,
+        direction as SortDirection,
+      );
       let order = owns(sortOrder.order) ? sortOrder.order.slice() : sortOrder.order;
       const moved = new Set(changed);
       let kept = 0;
@@ -419,65 +422,6 @@ export abstract class TabTaskController extends TabTaskViewSettings {
     return context;
   }
 
-  /**
-   * The order of two tasks (by place) under a sorting label: drafts first, the key, position.
-   * It reads plain columns only, as it runs some twenty times per task of the tab.
-   */
-  private rowOrder_(
-    context: RowContext,
-    keys: readonly SortKey[] | Float64Array,
-    direction: SortDirection,
-  ): (a: number, b: number) => number {
-    const { flags, position } = context.columns;
-    const desc = direction === 'desc';
-    // Ties of key: position descending (a missing one first), then the place in the list.
-    const rest = (a: number, b: number): number => {
-      const hasA = flags[a] & HAS_POSITION;
-      const hasB = flags[b] & HAS_POSITION;
-      if (hasA !== hasB) return hasA ? 1 : -1;
-      if (hasA) {
-        const x = position[a];
-        const y = position[b];
-        if (x > y) return -1;
-        if (x < y) return 1;
-      }
-      return a - b;
-    };
-    let numeric = true;
-    for (const key of keys)
-      if (key !== undefined && typeof key !== 'number') {
-        numeric = false;
-        break;
-      }
-    if (!numeric)
-      return (a, b) =>
-        (flags[a] & STORED) - (flags[b] & STORED) ||
-        compareKeys(keys[a], keys[b], direction) ||
-        rest(a, b);
-    const missing = new Uint8Array(keys.length);
-    const values = new Float64Array(keys.length);
-    for (let index = 0; index < keys.length; index += 1) {
-      const key = keys[index];
-      if (key === undefined) missing[index] = 1;
-      else values[index] = key as number;
-    }
-    return (a, b) => {
-      const stored = (flags[a] & STORED) - (flags[b] & STORED);
-      if (stored !== 0) return stored;
-      const noA = missing[a];
-      const noB = missing[b];
-      let order = 0;
-      if (noA !== noB) order = noA ? 1 : -1;
-      else if (noA === 0) {
-        const x = values[a];
-        const y = values[b];
-        order = x < y ? -1 : x > y ? 1 : 0;
-      }
-      if (order !== 0) return desc ? -order : order;
-      return rest(a, b);
-    };
-  }
-
   /** The row order of all tasks under a sorting label, kept for the pass. */
   private sortOrder_(context: RowContext, sortBy: string, minute: number): SortOrder {
     const direction = this.sortByDirection;
@@ -503,7 +447,7 @@ export abstract class TabTaskController extends TabTaskViewSettings {
       if (order === null) {
         order = new Int32Array(context.input.length);
         for (let index = 0; index < order.length; index += 1) order[index] = index;
-        order.sort(this.rowOrder_(context, keys, direction));
+        order.sort(rowOrderComparator(keys, flags, position, direction));
       }
       sortOrder = { def, keys, order, ordered: null, rank: null, orderedFor: null, used: true };
       context.sortOrders.set(cacheKey, sortOrder);

@@ -1,5 +1,8 @@
-// The row order of every task of a tab pass, worked out without a comparator.
+// The row order of every task of a tab pass, worked out without a comparator, and the comparator
+// of the same order for the keys that cannot be ranked (texts, NaN) and for the places a pass
+// patched for a few changed tasks puts back.
 import { HAS_POSITION, STORED } from './taskFacts';
+import { compareKeys } from './taskOrders';
 import type { SortKey } from './taskSections';
 
 // Each task's key and position are turned into small whole numbers that order as the values do
@@ -153,4 +156,63 @@ export function placesInRowOrder(
   }
   sortBySlot(byPosition, places, slot, 2 * half);
   return places;
+}
+
+/**
+ * The order of two tasks (by place) under a sorting label: drafts first, the key, position.
+ * It reads plain columns only, as it runs some twenty times per task of the tab.
+ */
+export function rowOrderComparator(
+  keys: readonly SortKey[] | Float64Array,
+  flags: Uint8Array,
+  position: Float64Array,
+  direction: 'asc' | 'desc',
+): (a: number, b: number) => number {
+  const desc = direction === 'desc';
+  // Ties of key: position descending (a missing one first), then the place in the list.
+  const rest = (a: number, b: number): number => {
+    const hasA = flags[a] & HAS_POSITION;
+    const hasB = flags[b] & HAS_POSITION;
+    if (hasA !== hasB) return hasA ? 1 : -1;
+    if (hasA) {
+      const x = position[a];
+      const y = position[b];
+      if (x > y) return -1;
+      if (x < y) return 1;
+    }
+    return a - b;
+  };
+  let numeric = true;
+  for (const key of keys)
+    if (key !== undefined && typeof key !== 'number') {
+      numeric = false;
+      break;
+    }
+  if (!numeric)
+    return (a, b) =>
+      (flags[a] & STORED) - (flags[b] & STORED) ||
+      compareKeys(keys[a], keys[b], direction) ||
+      rest(a, b);
+  const missing = new Uint8Array(keys.length);
+  const values = new Float64Array(keys.length);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index];
+    if (key === undefined) missing[index] = 1;
+    else values[index] = key as number;
+  }
+  return (a, b) => {
+    const stored = (flags[a] & STORED) - (flags[b] & STORED);
+    if (stored !== 0) return stored;
+    const noA = missing[a];
+    const noB = missing[b];
+    let order = 0;
+    if (noA !== noB) order = noA ? 1 : -1;
+    else if (noA === 0) {
+      const x = values[a];
+      const y = values[b];
+      order = x < y ? -1 : x > y ? 1 : 0;
+    }
+    if (order !== 0) return desc ? -order : order;
+    return rest(a, b);
+  };
 }

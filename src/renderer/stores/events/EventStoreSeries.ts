@@ -1,0 +1,250 @@
+// The event store's edits of recurring series: the question an edit of one occurrence asks (this
+// one, this and the following, all of them), and the writes each answer makes (an exception,
+// the series' master, or the master cut short and a new series from the occurrence on). It
+// builds on the save pipeline (EventStoreSaving), which hands it the edits of occurrences.
+import { runInAction } from 'mobx';
+import { i18n } from '../../../shared/i18n';
+import { EventObservable } from '../../../shared/models/EventObservable';
+import {
+  addUntilToRRule,
+  updateCountInRRulePropertyIfNecessary,
+  updateRRuleWeekdayIfNecessary,
+} from '../../../shared/services/ICalendarService';
+import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import type { SaveContext, SaveOptions } from './eventStoreTypes';
+import { EventStoreSaving } from './EventStoreSaving';
+
+const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
+
+const KIND_KEYS: Record<string, string> = {
+  routine: 'routine',
+  frame: 'frame',
+  'due slot': 'dueSlot',
+  slot: 'slot',
+  task: 'task',
+  event: 'event',
+};
+
+function seriesKind(event: EventObservable): string {
+  const kind = event.isRoutine ? 'routine' : event.entityName;
+  return KIND_KEYS[kind] ?? 'event';
+}
+
+function seriesText(text: string, event: EventObservable): string {
+  return t(`eventStore:recurringSeries.${text}.${seriesKind(event)}`);
+}
+
+export abstract class EventStoreSeries extends EventStoreSaving {
+  async handleRecurrenceChange_(
+    event: EventObservable,
+    ctx: SaveContext,
+    options: SaveOptions,
+  ): Promise<void> {
+    if (!event.recurringEventId) {
+      const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+      if (master?.bvSync === 'failed' && !master.providerId) {
+        await this.handleChangeOfFailedSerie_(event, options);
+        return;
+      }
+    }
+    this.undo_?.invalidateUndoGroup('occurrence of recurring event');
+    if (!event.recurringEventId) {
+      this.showSnackbar_(t('eventStore:messages.recurringEventBeingCreated'), 'info');
+      event.restoreSnapshot();
+      return;
+    }
+    if (options.forceUpdateSingleInstance) {
+      await this.changeOccurrence_(event);
+      return;
+    }
+    type Choice = 'only' | 'future' | 'all' | 'cancel';
+    type Button = { label: string; variant?: 'primary'; escape?: boolean; value: Choice };
+    const A: Button = {
+      label: t('eventStore:recurringSeries.onlyThisOccurrence'),
+      variant: 'primary' as const,
+      value: 'only' as Choice,
+    };
+    const B: Button = {
+      label: t('eventStore:recurringSeries.thisAndFutureOccurrences'),
+      value: 'future' as Choice,
+    };
+    const C: Button = {
+      label: t('eventStore:recurringSeries.allOccurrences'),
+      value: 'all' as Choice,
+    };
+    const D: Button = {
+      label: t('common:buttons.cancel'),
+      escape: true,
+      value: 'cancel' as Choice,
+    };
+    let title = seriesText('editTitle', event);
+    let content: string;
+    let buttons: Button[];
+    if (ctx.inUpdateMask('recurrence')) {
+      content = seriesText('changeRecurrence', event);
+      buttons = [B, C, D];
+    } else if (ctx.inUpdateMask('start') || ctx.inUpdateMask('end')) {
+      content = seriesText('changeTime', event);
+      buttons = [A, B, D];
+    } else if (event.expectsRSVP) {
+      title = t('eventStore:recurringSeries.responseTitle');
+      content = t('eventStore:recurringSeries.responseContent');
+      buttons = [A, C, D];
+    } else {
+      content = seriesText('changeOther', event);
+      buttons = [A, B, C, D];
+    }
+    const choice = await this.ask_(title, content, event, buttons);
+    if (choice === 'cancel') {
+      event.restoreSnapshot();
+      return;
+    }
+    if (!options.skipInvitationConfirmation) {
+      if (!(await this.confirmActionIfAttendeesGetNotified_(event, ctx))) return;
+    }
+    if (choice === 'only') await this.changeOccurrence_(event);
+    else if (choice === 'future') await this.changeAllFutureOccurrences_(event);
+    else await this.changeAllSerie_(event);
+  }
+
+  async handleChangeOfFailedSerie_(event: EventObservable, options: SaveOptions): Promise<void> {
+    if (!event.bvDeleted) {
+      this.showSnackbar_(seriesText('notSaved', event), 'info');
+      event.restoreSnapshot();
+      return;
+    }
+    if (options.forceUpdateSingleInstance) {
+      await this.changeAllSerie_(event);
+      return;
+    }
+    const answer = await this.ask_(
+      seriesText('deleteTitle', event),
+      seriesText('deleteNotSaved', event),
+      event,
+      [
+        { label: t('common:buttons.delete'), variant: 'primary', value: true },
+        { label: t('common:buttons.cancel'), escape: true, value: false },
+      ],
+    );
+    if (answer) await this.changeAllSerie_(event);
+    else event.restoreSnapshot();
+  }
+
+  async changeOccurrence_(event: EventObservable): Promise<void> {
+    const exception = event.cloneAsNewEvent({ cloneAsRecurringException: true });
+    runInAction(() => {
+      exception.doc._exception = true;
+      exception.wasActivelyEdited = true;
+    });
+    (exception as { wasSavedViaButton?: boolean }).wasSavedViaButton = true;
+    await this.save(exception, { skipInvitationConfirmation: true });
+  }
+
+  async changeAllSerie_(event: EventObservable): Promise<void> {
+    const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    if (!master) return;
+    const model = new EventObservable(master, true);
+    const patch = event.getMergePatch();
+    const change = patch ? structuredClone(patch) : undefined;
+    if (patch) {
+      delete patch._id;
+      // The occurrence's own identity stays with the occurrence.
+      for (const key of [
+        'originalStartTime',
+        'recurringEventId',
+        'bvOccurrenceIndex',
+        '_exception',
+      ])
+        delete patch[key];
+      if (patch.metadata && typeof patch.metadata === 'object') {
+        delete (patch.metadata as Record<string, unknown>)._id;
+      }
+      model.applyPatch(patch);
+    }
+    const mask = model.getUpdateMask();
+    if (!mask) return;
+    const touches = this.maskTest_(mask);
+    if (touches('recurrence') || touches('start') || touches('end')) {
+      runInAction(() => {
+        model.doc.bvLastExpansionDate = null;
+      });
+    }
+    const stored = model.snapshot;
+    await this.save(model, { skipInvitationConfirmation: true });
+    // The series is written (its stored state moved on); the occurrence the change came
+    // through is drawn again from it only once the row comes back. Until then its own stored
+    // state moves with the series, so that a second change made through it is measured from
+    // the first one, not from before it (a change back would otherwise look like none).
+    if (model.snapshot !== stored && change) event.advanceSnapshot(change);
+  }
+
+  async changeAllFutureOccurrences_(event: EventObservable): Promise<void> {
+    if (event.doc.bvOccurrenceIndex === 1) {
+      await this.changeAllSerie_(event);
+      return;
+    }
+    const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    const describe = {
+      id: event._id,
+      recurringEventId: event.recurringEventId,
+      bvOccurrenceIndex: event.doc.bvOccurrenceIndex,
+      bvCalendarId: event.bvCalendarId,
+      bvAccountId: event.bvAccountId,
+      integrationId: event.integrationId,
+    };
+    if (!master || !master.recurrence?.length) {
+      this.logger_.error('No recurring master found', describe);
+      return;
+    }
+    const ruleIndex = master.recurrence.findIndex((line) => line.startsWith('RRULE'));
+    if (ruleIndex === -1) {
+      this.logger_.error('No rrule found in recurring master.', {
+        ...describe,
+        recurrence: master.recurrence,
+      });
+      return;
+    }
+    const storedStart = event.snapshot.start ?? event.doc.start;
+    const masterModel = new EventObservable(master, true);
+    const lines = [...master.recurrence];
+    if (master.start && storedStart) {
+      lines[ruleIndex] = addUntilToRRule(lines[ruleIndex], master.start, storedStart);
+    }
+    runInAction(() => {
+      masterModel.recurrence = lines;
+      masterModel.doc.bvOccurrences = [];
+      masterModel.doc.bvDates = [];
+      masterModel.doc.bvLastExpansionDate = null;
+    });
+    await this.save(masterModel, { skipInvitationConfirmation: true });
+    if (event.bvDeleted) return;
+
+    const own = [...master.recurrence];
+    const ownRule = own.findIndex((line) => line.startsWith('RRULE'));
+    let recurrence: string[] = [];
+    if (ownRule !== -1) {
+      let rule = updateCountInRRulePropertyIfNecessary(
+        own[ownRule],
+        event.doc.bvOccurrenceIndex ?? 1,
+      );
+      if (storedStart && event.doc.start) {
+        rule = updateRRuleWeekdayIfNecessary(
+          rule,
+          storedStart,
+          event.doc.start,
+          event.timeZone ?? appTimeZone(),
+        );
+      }
+      recurrence = own.map((line, i) => (i === ownRule ? rule : line));
+    }
+    runInAction(() => {
+      event.recurrence = recurrence;
+    });
+    const copy = event.cloneAsNewEvent();
+    runInAction(() => {
+      copy.wasActivelyEdited = true;
+    });
+    event.restoreSnapshot();
+    await this.save(copy, { skipInvitationConfirmation: true });
+  }
+}
