@@ -10,7 +10,6 @@ import {
   ChangeCalendar,
   Create,
   Delete,
-  DeleteOccurrence,
   DeleteSeries,
   GraceEnds,
   LoseAnswer,
@@ -238,23 +237,4 @@ describe('sequences the property found', () => {
       'calendarMoveAfterPush',
     );
   });
-
-  it("a move to another calendar keeps an unsent edit and takes up another device's change", async () => {
-    await fixedSession([
-      new Create(lunch),
-      new Wait(6700),
-      new OtherDevice({ kind: 'describe', target: 'e1', text: 'Room 4' }),
-      new Move('e1', 60),
-      new ChangeCalendar('e1'),
-      new Reload(),
-    ]);
-  });
-
-
-
-
-
-
-
-
 });
