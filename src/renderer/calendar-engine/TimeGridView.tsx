@@ -2,16 +2,15 @@
 // window around the current position is rendered, with sticky day headers, all-day band and
 // time-label gutter. It snaps to days, pages, pans under a finger, zooms and morphs between
 // time-grid types, and reports its position back to the root. The listeners of the scroll
-// container are useTimeGridScrolling.ts, the morph timeGridMorph.ts, the state they share with
-// the renders timeGridState.ts, what it draws of the events useTimeGridContent.ts, and the api's
-// view handle useTimeGridViewHandle.ts.
+// container are useTimeGridScrolling.ts, the morph timeGridMorph.ts, the first vertical
+// positioning and the paging timeGridPositioning.ts, the state they share timeGridState.ts, what
+// it draws of the events useTimeGridContent.ts, and the api's view handle
+// useTimeGridViewHandle.ts.
 //
-// One mutable state object is shared on purpose by the renders, the listeners attached once and
-// the animation frames (the geometry a frame reads is the one the render drew; the band height
-// frozen while scrolling is the one last committed). React's ref rules forbid exactly that, so
-// they are off for this file; moving those render reads into state would redraw the grid on
-// every scrolled frame.
-/* eslint-disable react-hooks/refs, react-hooks/immutability */
+// The listeners attached once and the animation frames share one mutable state object, kept in
+// a ref: the renders never read it, apart from the two values the frames drive (the morph's day
+// width and the scrolled position), and the layout effects hand it what a render drew (its
+// geometry, its window, its inputs) before anything else of that commit runs.
 import {
   useCallback,
   useEffect,
@@ -46,6 +45,7 @@ import { useTimeGridContent } from './useTimeGridContent';
 import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
 import { retargetMorph, startMorph, stopMorphOf, type MorphHost } from './timeGridMorph';
 import { BROWSER, cancelFollowOf, createTimeGridState, type TimeGridLatest } from './timeGridState';
+import { pageStrip, startInitialPositioning } from './timeGridPositioning';
 import { usePointerInteraction } from './usePointerInteraction';
 import { useTimeGridScrolling } from './useTimeGridScrolling';
 import { useTimeGridViewHandle } from './useTimeGridViewHandle';
@@ -64,7 +64,6 @@ const HOUR_MIN = MIN_HOUR_HEIGHT;
 const HOUR_MAX = MAX_HOUR_HEIGHT;
 const COMPACT_BELOW = 40;
 const SMOOTH_REACH_DAYS = 70;
-const SETTLE_FRAMES = 10;
 
 export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
@@ -103,9 +102,13 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     };
   }, []);
   const [pageStart, setPageStart] = useState(() => model.indexOf(positionDay));
-  const [typeSeen, setTypeSeen] = useState(spec.type);
+  const visibleDays = Math.max(1, visibleSpanDays(spec, model.visiblePerWeek));
+  // The type and the page's day count of the latest render.
+  const [shown, setShown] = useState(() => ({ type: spec.type, visibleDays }));
   const [zoom, setZoom] = useState(1);
   const [hourHeightSeen, setHourHeightSeen] = useState(opts.hourHeight);
+  // Counts the zoom resets, for the layout effect that resets the listeners' zoom too.
+  const [zoomResets, setZoomResets] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const [scrolling, setScrolling] = useState(false);
   const [snapCentre, setSnapCentre] = useState(() => model.indexOf(positionDay));
@@ -124,26 +127,30 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     };
   }, []);
 
-  // Mutable state that listeners and frames share with the renders.
-  const r = useRef(createTimeGridState(model, positionDay, spec.type, pageStart, morphExtra));
-  const cur = r.current;
+  // Mutable state that listeners and frames share; the renders hand it theirs in layout effects.
+  const r = useRef(createTimeGridState(model, positionDay, pageStart, morphExtra));
 
-  // Page start follows the type: another time-grid type starts at its own position day.
-  if (spec.type !== typeSeen) {
-    setTypeSeen(spec.type);
-    setPageStart(model.indexOf(positionDay));
+  if (spec.type !== shown.type || visibleDays !== shown.visibleDays) {
+    setShown({ type: spec.type, visibleDays });
+    if (spec.type !== shown.type) {
+      // Page start follows the type: another time-grid type starts at its own position day.
+      setPageStart(model.indexOf(positionDay));
+      // Morph extra days: the old, wider page stays drawn while the width glides.
+      if (opts.viewMorph && !reducedMotion()) {
+        const extra = Math.max(0, shown.visibleDays - visibleDays);
+        if (extra !== morphExtra) setMorphExtra(extra);
+      }
+    }
   }
   // The host has adopted the zoomed height as its own hour height.
   if (opts.hourHeight !== hourHeightSeen) {
     setHourHeightSeen(opts.hourHeight);
     if (zoom !== 1) {
       setZoom(1);
-      cur.zoomFactor = 1;
-      cur.zoomAnchor = null;
+      setZoomResets((n) => n + 1);
     }
   }
 
-  const visibleDays = Math.max(1, visibleSpanDays(spec, model.visiblePerWeek));
   const strip = size.w - opts.gutterWidth;
   const dayWidth = Math.max(MIN_DAY_WIDTH, Math.round(strip / visibleDays));
   const halfCols = Math.min(HALF_COLS_CAP, Math.floor(CANVAS_BUDGET / Math.max(strip, 300)));
@@ -174,7 +181,12 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   for (const idx of packing.hiddenPerDay.keys()) {
     if (idx >= pageStart && idx <= pageStart + visibleDays - 1) hiddenOnPage = true;
   }
-  const band = scrolling && cur.committedBand ? cur.committedBand : { lanes, hidden: hiddenOnPage };
+  const liveBand = { lanes, hidden: hiddenOnPage };
+  // The band of the latest render that was not scrolling.
+  const [restBand, setRestBand] = useState(liveBand);
+  if (!scrolling && (restBand.lanes !== lanes || restBand.hidden !== hiddenOnPage))
+    setRestBand(liveBand);
+  const band = scrolling ? restBand : liveBand;
 
   const dayHeaderH = opts.dayHeaders ? DAY_HEADER_H : 0;
   const allDayH = opts.allDaySlot
@@ -211,25 +223,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       opts.slotMaxMin,
     ],
   );
-  if (!cur.morph.active) cur.geom = geom;
-  else cur.geom = { ...geom, dayWidth: cur.morph.width };
-  // The drawn window as committed: a refill rendered in the background may not be on screen yet.
-  useLayoutEffect(() => {
-    cur.pageStart = pageStart;
-    cur.morphExtra = morphExtra;
-  }, [cur, pageStart, morphExtra]);
-
-  // Morph extra days: the old, wider page stays drawn while the width glides.
-  if (
-    spec.type !== cur.lastRenderedType &&
-    opts.viewMorph &&
-    !reducedMotion() &&
-    cur.lastVisibleDays > 0
-  ) {
-    const extra = Math.max(0, cur.lastVisibleDays - visibleDays);
-    if (extra !== morphExtra) setMorphExtra(extra);
-  }
-
   // ---- scrolling machinery (listeners attached once) ------------------------------------
   const latestNow: TimeGridLatest = {
     opts,
@@ -242,7 +235,34 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     firstDay: opts.firstDay,
   };
   const latest = useRef(latestNow);
-  latest.current = latestNow;
+  // The day width as the scroller's CSS variable, which the morph's frames set as well: written
+  // as the style would be, when it differs from what the last commit wrote, and while a morph
+  // runs at the width it has reached (it is on screen already).
+  const dayWidthVar = useRef('');
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    const { morph } = r.current;
+    const value = `${morph.active ? morph.width : dayWidth}px`;
+    if (!el || value === dayWidthVar.current) return;
+    el.style.setProperty('--cc-day-w', value);
+    dayWidthVar.current = value;
+  });
+  // First of the commit's other layout effects: the rest of it, listeners and frames read these.
+  useLayoutEffect(() => {
+    const cur = r.current;
+    latest.current = latestNow;
+    cur.geom = cur.morph.active ? { ...geom, dayWidth: cur.morph.width } : geom;
+  });
+  useLayoutEffect(() => {
+    if (zoomResets === 0) return;
+    r.current.zoomFactor = 1;
+    r.current.zoomAnchor = null;
+  }, [zoomResets]);
+  // The drawn window as committed: a refill rendered in the background may not be on screen yet.
+  useLayoutEffect(() => {
+    r.current.pageStart = pageStart;
+    r.current.morphExtra = morphExtra;
+  }, [pageStart, morphExtra]);
   const width = size.w;
   const widthRef = useRef(width);
   useLayoutEffect(() => {
@@ -255,24 +275,11 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     pinAllDayChips(el, r.current, widthRef.current, instant);
   }, []);
 
-  const pageBy = useCallback((direction: number, fromIndex?: number): number => {
-    const el = scrollerRef.current;
-    const animator = r.current.animator;
-    const { opts: o, model: m, spec: s, visibleDays: vd, firstDay: fd } = latest.current;
-    if (!el || !animator || o.frame) return 0;
-    const g = r.current.geom;
-    const from = fromIndex ?? xToDayIndex(g, el.scrollLeft);
-    let target: number;
-    if (s.weekAligned) {
-      const t = m.dayAt(Math.round(from));
-      const w = m.startOfWeek(t, fd);
-      const day = direction > 0 ? w + 7 * s.weeks : t === w ? w - 7 * s.weeks : w;
-      target = m.indexOf(day);
-    } else {
-      target = Math.round(from) + direction * vd;
-    }
-    return animator.to(dayIndexToX(g, target));
-  }, []);
+  const pageBy = useCallback(
+    (direction: number, fromIndex?: number) =>
+      pageStrip(scrollerRef.current, r.current, latest.current, direction, fromIndex),
+    [],
+  );
 
   const cancelFollow = useCallback(() => cancelFollowOf(r.current), []);
   useEffect(() => cancelFollow, [cancelFollow]);
@@ -282,53 +289,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     ctx.sizeMemory.remember('timeGrid', size);
   }, [ctx.sizeMemory, size]);
 
-  useLayoutEffect(() => {
-    cur.committedBand = band;
-  });
-
-  // Initial vertical positioning, one step per frame until the layout has come to rest.
-  const startInitialPositioning = useCallback(() => {
+  const startPositioning = useCallback(() => {
     const el = scrollerRef.current;
-    if (!el) return;
-    cancelAnimationFrame(r.current.initialFrame);
-    let lastHeight = -1;
-    let still = 0;
-    const step = () => {
-      const state = r.current;
-      state.initialFrame = 0;
-      if (state.settled || !el.isConnected) return;
-      const { opts: o, scrollMemory } = latest.current;
-      const g = state.geom;
-      const t =
-        o.scrollTimeReset || scrollMemory.minutes === null ? o.scrollTimeMin : scrollMemory.minutes;
-      const target = Math.max(0, (t - o.slotMinMin) * g.pxPerMin);
-      el.scrollTop = target;
-      if (el.scrollHeight === lastHeight) still += 1;
-      else still = 0;
-      lastHeight = el.scrollHeight;
-      const canvas = el.firstElementChild as HTMLElement | null;
-      const canvasH = canvas?.offsetHeight ?? 0;
-      const complete =
-        el.clientHeight > 0 &&
-        el.clientHeight <= window.innerHeight + 4 &&
-        canvasH > 0 &&
-        el.scrollHeight >= canvasH - 2;
-      const max = el.scrollHeight - el.clientHeight;
-      const reached = target === 0 || Math.abs(el.scrollTop - target) <= 1;
-      const pinned = max > 1 && Math.abs(el.scrollTop - max) <= 1 && still >= SETTLE_FRAMES;
-      if (complete && (reached || max <= 1 || pinned)) {
-        state.settled = true;
-        state.lastScrollTop = el.scrollTop;
-        return;
-      }
-      state.initialFrame = requestAnimationFrame(step);
-    };
-    step();
+    if (el) startInitialPositioning(el, r.current, latest);
   }, []);
 
   // Re-positioning on mount and when the strip's geometry or the type changes, compared with
   // what it last positioned for.
   const reposition = useEffectEvent((el: HTMLDivElement, headerNonZero: boolean) => {
+    const cur = r.current;
     const typeChanged = cur.lastRepositionType !== null && cur.lastRepositionType !== spec.type;
     const changed =
       cur.lastRepositionType === null ||
@@ -368,7 +337,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       // The extra days drawn for a morph that does not run go again.
       if (cur.morphExtra !== 0) setMorphExtra(0);
     }
-    if (!cur.settled) startInitialPositioning();
+    if (!cur.settled) startPositioning();
     const start = Math.floor(position + 1e-6);
     if (start !== pageStart) setPageStart(start);
     cur.lastRepositionType = spec.type;
@@ -382,14 +351,10 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (scroller && measured) reposition(scroller, headerNonZero);
   }, [scroller, measured, spec.type, dayWidth, halfCols, model, headerNonZero]);
 
-  useLayoutEffect(() => {
-    cur.lastRenderedType = spec.type;
-    cur.lastVisibleDays = visibleDays;
-  });
-
   // A zoom keeps the anchored time under the pointer.
   useLayoutEffect(() => {
-    const el = scroller;
+    const el = scrollerRef.current;
+    const cur = r.current;
     const anchor = cur.zoomAnchor;
     if (!el || !anchor) return;
     cur.zoomAnchor = null;
@@ -398,16 +363,17 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       0,
       (anchor.minutes - opts.slotMinMin) * pxPerMin - (anchor.y - box.top - headerHeight),
     );
-  }, [scroller, pxPerMin, opts.slotMinMin, headerHeight, cur]);
+  }, [scroller, pxPerMin, opts.slotMinMin, headerHeight]);
 
   // The body stays still on screen while the all-day band grows or shrinks.
   useLayoutEffect(() => {
-    const el = scroller;
+    const el = scrollerRef.current;
+    const cur = r.current;
     const old = cur.lastHeaderHeight;
     cur.lastHeaderHeight = headerHeight;
     if (!el || old < 0 || old === headerHeight || !cur.settled) return;
     el.scrollTop = Math.max(0, cur.lastScrollTop + headerHeight - old);
-  }, [scroller, headerHeight, cur]);
+  }, [scroller, headerHeight]);
 
   // Snap markers come back one frame after they moved.
   const snapLayerRef = useRef<HTMLDivElement | null>(null);
@@ -420,7 +386,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
 
   // A requested page that was not drawn yet: scrolled to in the commit that draws it.
   useLayoutEffect(() => {
-    const el = scroller;
+    const el = scrollerRef.current;
+    const cur = r.current;
     const pending = cur.pendingScroll;
     if (!el || pending === null || pending.start !== pageStart) return;
     el.scrollLeft = pending.x;
@@ -443,18 +410,20 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     return map;
   }, [spans, packing, halfCols]);
   useLayoutEffect(() => {
-    cur.chipSpans = chipSpans;
-  }, [cur, chipSpans]);
+    r.current.chipSpans = chipSpans;
+  }, [chipSpans]);
   useLayoutEffect(() => {
+    const cur = r.current;
     if (cur.morph.active) return;
     if (scrolling && !cur.pinInstantly) return;
     pinChips(cur.pinInstantly);
     cur.pinInstantly = false;
-  }, [chipSignature, scrolling, pageStart, measured, cur, pinChips]);
+  }, [chipSignature, scrolling, pageStart, measured, pinChips]);
 
   // Scroll requests of the root, after paint.
   const request = ctx.scrollRequest;
   const followRequest = useEffectEvent((el: HTMLDivElement, request: ScrollRequest) => {
+    const cur = r.current;
     if (request.seq === cur.handledSeq) return;
     cur.handledSeq = request.seq;
     const target = model.indexOf(request.day);
@@ -521,7 +490,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   // ---- listeners of the scroll container ---------------------------------------------------
   useTimeGridScrolling({
     scroller,
-    state: cur,
+    state: r,
     latest,
     snapLayerRef,
     pageBy,
@@ -534,7 +503,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   });
 
   // The view handle behind the api's scrolling and hit operations.
-  useTimeGridViewHandle(scroller, ctx.setViewHandle, zone, cur, latest, setSize);
+  useTimeGridViewHandle(scroller, ctx.setViewHandle, zone, r, latest, setSize);
 
   // ---- pointer interaction -------------------------------------------------------------------
   const enabled =
@@ -607,7 +576,10 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     expand: props.allDayToggleText?.expand ?? 'Show all',
     collapse: props.allDayToggleText?.collapse ?? 'Show fewer',
   };
-  const positionIdx = Math.round(cur.position ?? pageStart);
+  // The scrolled position as this render finds it: the scroll frames set it, and as state it
+  // would render the grid on every frame.
+  // eslint-disable-next-line react-hooks/refs -- set by every scroll frame; as state, a render per frame
+  const positionIdx = Math.round(r.current.position ?? pageStart);
   const weekNumber = opts.weekNumbers
     ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay)
     : null;
@@ -628,7 +600,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   if (opts.frame) scrollerClass += ' cc-frame';
   if (!BROWSER.safari) scrollerClass += ' cc-touch-lock';
   const scrollerStyle: CssVars = {
-    '--cc-day-w': `${cur.morph.active ? cur.morph.width : dayWidth}px`,
     '--cc-hour-h': `${60 * pxPerMin}px`,
     '--cc-slot-h': `${opts.slotDurationMin * pxPerMin}px`,
     '--cc-gutter-w': `${opts.gutterWidth}px`,
@@ -755,13 +726,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
               slotPx={opts.slotDurationMin * pxPerMin}
               firstK={firstIdx + halfCols}
             />
+            {/* The columns lay out at the width a running morph has reached (its frames set it). */}
+            {/* eslint-disable-next-line react-hooks/refs -- set by every morph frame; as state, a render per frame */}
             {days.map(({ day, k }) => (
               <TimeGridColumn
                 key={day}
                 day={day}
                 k={k}
                 height={bodyHeight}
-                dayWidth={cur.geom.dayWidth}
+                dayWidth={r.current.morph.active ? r.current.morph.width : dayWidth}
                 pxPerMin={pxPerMin}
                 slotMinMin={opts.slotMinMin}
                 segs={segsByDay.get(day) ?? EMPTY_SEGS}

@@ -1,6 +1,6 @@
-// What the time grid's renders, listeners and frames share: the mutable state behind one mounted
-// time grid, the view's latest inputs as the listeners read them, and the browser classes the
-// scrolling machinery tells apart.
+// What the time grid's listeners and frames share: the mutable state behind one mounted time
+// grid (its layout effects hand it what each commit drew), the view's latest inputs as the
+// listeners read them, and the browser classes the scrolling machinery tells apart.
 import type { CalendarEngineViewProps } from './CalendarEngine';
 import type { DayGridModel } from './DayGridModel';
 import type { EngineOptions } from './options';
@@ -39,7 +39,7 @@ export interface Morph {
   lastTime: number;
 }
 
-/** The view's inputs of its latest render, as listeners attached once read them. */
+/** The view's inputs of its latest commit, as listeners attached once read them. */
 export interface TimeGridLatest {
   opts: EngineOptions;
   props: CalendarEngineViewProps;
@@ -60,9 +60,6 @@ export interface TimeGridState {
   lastHalfCols: number;
   lastModel: DayGridModel | null;
   lastHeaderNonZero: boolean | null;
-  lastRenderedType: string;
-  lastVisibleDays: number;
-  committedBand: { lanes: number; hidden: boolean } | null;
   lastHeaderHeight: number;
   lastScrollTop: number;
   zoomAnchor: { minutes: number; y: number } | null;
@@ -93,7 +90,6 @@ export interface TimeGridState {
 export function createTimeGridState(
   model: DayGridModel,
   positionDay: number,
-  type: string,
   pageStart: number,
   morphExtra: number,
 ): TimeGridState {
@@ -106,9 +102,6 @@ export function createTimeGridState(
     lastHalfCols: 0,
     lastModel: null,
     lastHeaderNonZero: null,
-    lastRenderedType: type,
-    lastVisibleDays: 0,
-    committedBand: null,
     lastHeaderHeight: -1,
     lastScrollTop: 0,
     zoomAnchor: null,
@@ -133,7 +126,7 @@ export function createTimeGridState(
       lastOffset: 0,
       lastTime: 0,
     },
-    // Replaced by the render's geometry before anything reads it.
+    // Replaced by the first commit's geometry before anything reads it.
     geom: {
       model,
       dayWidth: 0,

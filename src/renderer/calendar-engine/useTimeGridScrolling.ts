@@ -34,7 +34,7 @@ function gestureNumber(e: Event, field: 'clientY' | 'scale'): number | undefined
 
 export interface TimeGridScrollingInput {
   scroller: HTMLDivElement | null;
-  state: TimeGridState;
+  state: RefObject<TimeGridState>;
   latest: RefObject<TimeGridLatest>;
   snapLayerRef: RefObject<HTMLDivElement | null>;
   pageBy: (direction: number, fromIndex?: number) => number;
@@ -48,7 +48,7 @@ export interface TimeGridScrollingInput {
 
 export function useTimeGridScrolling({
   scroller,
-  state,
+  state: stateRef,
   latest,
   snapLayerRef,
   pageBy,
@@ -62,6 +62,7 @@ export function useTimeGridScrolling({
   useEffect(() => {
     const el = scroller;
     if (!el) return;
+    const state = stateRef.current;
     let scrollFrame = 0;
     let settleTimer: ReturnType<typeof setTimeout> | null = null;
     let animFrame = 0;
@@ -415,7 +416,7 @@ export function useTimeGridScrolling({
     // Attached once per container; everything else is read through current copies.
   }, [
     scroller,
-    state,
+    stateRef,
     latest,
     snapLayerRef,
     pageBy,

@@ -11,13 +11,14 @@ export function useTimeGridViewHandle(
   scroller: HTMLDivElement | null,
   setViewHandle: (handle: ViewHandle | null) => void,
   zone: string,
-  cur: TimeGridState,
+  stateRef: RefObject<TimeGridState>,
   latest: RefObject<TimeGridLatest>,
   setSize: Dispatch<SetStateAction<ViewSize>>,
 ): void {
   useEffect(() => {
     if (!scroller) return;
     const el = scroller;
+    const cur = stateRef.current;
     const handle: ViewHandle = {
       scrollToDay(day, behavior) {
         el.scrollTo({ left: dayIndexToX(cur.geom, latest.current.model.indexOf(day)), behavior });
@@ -69,5 +70,5 @@ export function useTimeGridViewHandle(
     };
     setViewHandle(handle);
     return () => setViewHandle(null);
-  }, [scroller, setViewHandle, zone, cur, latest, setSize]);
+  }, [scroller, setViewHandle, zone, stateRef, latest, setSize]);
 }
