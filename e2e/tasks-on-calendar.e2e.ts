@@ -274,6 +274,9 @@ describe('tasks on the calendar', () => {
     const opened = await openCalendar(label, options);
     const { page, user, now } = opened;
     await addTasksDue(page, [[title, dayAfter(now, 1)]]);
+    // The row is redrawn with its due date once the save is in: grabbed before, the drag could
+    // start on the row that is being replaced.
+    await taskRow(page, title).getByText('Tomorrow').waitFor();
     await scrollGridTo(page, '09:00:00', 200);
     const thursdayColumn = (await columns(page))[3];
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
