@@ -167,6 +167,19 @@ describe('CalendarSyncService', () => {
     expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
   });
 
+  it('sends an unsent edit at once when asked before a sign-out, a deletion in its undo period not', async () => {
+    await scheduler.pushUnsentEvents();
+    await scheduler.initialize();
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    await db.collections.events.upsert([
+      UNSENT,
+      { ...UNSENT, _id: 'e2', bvDeletionPendingUntil: Date.now() + 10_000 },
+    ]);
+    await scheduler.pushUnsentEvents();
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+    await advance(PUSH_DEBOUNCE_MS * 2);
+  });
+
   it('starts no waiting push query once disposed', async () => {
     await db.collections.events.upsert([UNSENT]);
     let release = () => {};

@@ -2,6 +2,7 @@
 // "fetch-events" requests of the stores and settings, the push queries of local changes,
 // and one serialising queue per account shared by its fetches and pushes.
 import { EmitterService } from '../EmitterService';
+import { TeardownService } from '../TeardownService';
 import { getLogger } from '../LoggingService';
 import { awaitInQueue } from '../QueueService';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
@@ -41,6 +42,8 @@ export const PUSH_DEBOUNCE_MS = 5000;
  * long after the first write the waiting push answers.
  */
 export const PUSH_MAX_WAIT_MS = 15000;
+// A deletion inside its undo period waits, even on a row with an edit still to send.
+const UNSENT_EVENTS = Q.AND(Q.EQ('bvSync', 'local'), Q.IS_NULL(PENDING_DELETION_FIELD));
 const PUSH_QUERY_DEBOUNCE = {
   debounceMs: PUSH_DEBOUNCE_MS,
   debounceOptions: { leading: false, trailing: true, maxWaitMs: PUSH_MAX_WAIT_MS },
@@ -213,14 +216,24 @@ export class CalendarSyncServiceImpl {
     this.pushWait_++;
     this.removeEventSubscription?.();
     this.removeEventSubscription = this.db.collections.events.findManySubscribe(
-      // A deletion inside its undo period waits, even on a row with an edit still to send.
-      Q.AND(Q.EQ('bvSync', 'local'), Q.IS_NULL(PENDING_DELETION_FIELD)),
+      UNSENT_EVENTS,
       (diff) => {
         const rows = [...diff.insertions, ...diff.newModifications].filter(Boolean) as EventRow[];
         if (rows.length > 0) void this.updateEvents(rows);
       },
       PUSH_QUERY_DEBOUNCE,
     );
+  }
+
+  /**
+   * Sends every unsent event edit now, without waiting for the push query's quiet time: a
+   * sign-out would otherwise leave an edit of its last seconds on this browser only, where the
+   * next user to sign in does not get it. Nothing before the push query has started.
+   */
+  async pushUnsentEvents(): Promise<void> {
+    if (!this.removeEventSubscription) return;
+    const rows: EventRow[] = await this.db.collections.events.findMany(UNSENT_EVENTS);
+    await this.updateEvents(rows);
   }
 
   private setupPushEventSubscriptionAfter_(after: Promise<unknown>): void {
@@ -558,3 +571,4 @@ export const CalendarSyncService = new CalendarSyncServiceImpl({
   onOnline: pageOnline,
   loadIntegrations: async () => (await import('../IntegrationService')).IntegrationService,
 });
+TeardownService.attachFlush(() => CalendarSyncService.pushUnsentEvents());
