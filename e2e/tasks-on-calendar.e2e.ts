@@ -274,9 +274,6 @@ describe('tasks on the calendar', () => {
     const opened = await openCalendar(label, options);
     const { page, user, now } = opened;
     await addTasksDue(page, [[title, dayAfter(now, 1)]]);
-    // The row is redrawn with its due date once the save is in: grabbed before, the drag could
-    // start on the row that is being replaced.
-    await taskRow(page, title).getByText('Tomorrow').waitFor();
     await scrollGridTo(page, '09:00:00', 200);
     const thursdayColumn = (await columns(page))[3];
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
@@ -286,8 +283,9 @@ describe('tasks on the calendar', () => {
       { x: thursdayColumn.x + thursdayColumn.width / 2, y: area.y + area.height / 2 },
       ROW_DRAG,
     );
-    // The drop made the slot here first; then the push takes it to the service.
-    await expect.poll(async () => (await taskStates(page, [title]))[0].slots, SHORT).toBe(1);
+    // The drop made the slot here first (a drop made before the new user's calendars are in
+    // waits for them); then the push takes it to the service.
+    await expect.poll(async () => (await taskStates(page, [title]))[0].slots, PUSH_WAIT).toBe(1);
     await expect
       .poll(async () => (await allServiceEvents(user)).map((e) => e.title), PUSH_WAIT)
       .toEqual([title]);

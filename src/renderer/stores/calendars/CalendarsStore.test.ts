@@ -9,6 +9,7 @@ import {
   OWNED,
   SHARED,
   calendarRow,
+  memoryDb,
   openEventPage,
   timedEvent,
   type EventPage,
@@ -258,5 +259,31 @@ describe('AccountObservable', () => {
       accountConnector: connector,
       accountDomain: domain,
     });
+  });
+});
+
+describe('whether a new event has a calendar to go to', () => {
+  it('waits for the calendars of a first sync instead of refusing the first new item', async () => {
+    await page.close();
+    page = await openEventPage({ seedCalendars: false });
+    const calendars = page.root.calendarsStore;
+    await when(() => !calendars.isFirstSyncCompleted);
+    let answer: boolean | undefined;
+    const asked = calendars.calendarWithWriteAccessExists().then((yes) => (answer = yes));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answer).toBeUndefined();
+    await page.db.collections.calendars.upsert([calendarRow(OWNED, 'owner')]);
+    await asked;
+    expect(answer).toBe(true);
+  });
+
+  it('refuses at once when the calendars are in and none can be written', async () => {
+    await page.close();
+    const db = await memoryDb();
+    await db.collections.calendars.upsert([calendarRow(SHARED, 'reader')]);
+    page = await openEventPage({ db, seedCalendars: false });
+    const calendars = page.root.calendarsStore;
+    await when(() => calendars.calendars$.length > 0);
+    expect(await calendars.calendarWithWriteAccessExists()).toBe(false);
   });
 });

@@ -57,6 +57,8 @@ function overlapMinutes(aStart: number, aEnd: number, bStart: number, bEnd: numb
   return Math.max(0, Math.min(aEnd, bEnd) - Math.max(aStart, bStart)) / 60000;
 }
 
+/** How long a new item waits for the calendars of a first sync before it is refused. */
+const FIRST_CALENDARS_WAIT_MS = 15000;
 export class CalendarsStore {
   calendars$: CalendarObservable[] = [];
   readonly visibleCalendarIds$ = observable.map<string, boolean>();
@@ -284,7 +286,18 @@ export class CalendarsStore {
     this.env_.bus.publish(FETCH_EVENTS_TOPIC, { accountId, forceCalendarMetadataUpdate: true });
   }
 
+  /**
+   * Whether an event can be made in one of the user's calendars. Right after a sign-in the
+   * account's calendars may still be on their way: then the answer waits for them (a while at
+   * most), so a first new item is not refused for a calendar that is only not listed yet.
+   */
   async calendarWithWriteAccessExists(): Promise<boolean> {
+    if (this.writableCalendars.size > 0) return true;
+    if (!this.isFirstSyncCompleted) {
+      await when(() => this.writableCalendars.size > 0 || this.isFirstSyncCompleted, {
+        timeout: FIRST_CALENDARS_WAIT_MS,
+      }).catch(() => undefined);
+    }
     return this.writableCalendars.size > 0;
   }
 
