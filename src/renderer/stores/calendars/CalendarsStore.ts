@@ -59,6 +59,7 @@ function overlapMinutes(aStart: number, aEnd: number, bStart: number, bEnd: numb
 
 /** How long a new item waits for the calendars of a first sync before it is refused. */
 const FIRST_CALENDARS_WAIT_MS = 15000;
+
 export class CalendarsStore {
   calendars$: CalendarObservable[] = [];
   readonly visibleCalendarIds$ = observable.map<string, boolean>();

@@ -1,7 +1,8 @@
 // A move to another calendar copies the event there and deletes the original once the service
 // has the copy. A change made to the original meanwhile, on another device or by someone else,
 // must not go with it: the fields the service's version changed, and the copy did not, are
-// carried into the copy, to be pushed with it.
+// carried into the copy, to be pushed with it (not those the user changed here and has not
+// sent yet: the copy, made from the page's version, has the user's value).
 import { EventObservable } from '../../models/EventObservable';
 import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
@@ -117,11 +118,12 @@ export async function carryIntoCopy(
 
 /**
  * Whether a fetch leaves the stored row as it is: a row with a change the service lacks keeps
- * it (`keepsUserEdit`), except the original of a move under way that holds nothing else
- * unsent. The original stays in place until the move ends, and keeping it as it was would drop
- * a change made meanwhile elsewhere; so the fetched version is stored on it, and what it
- * changes is carried into the move's copy first (only the first original, the event or series
- * that was copied; the exceptions of a series are copied later from their stored rows).
+ * it (`keepsUserEdit`), except the original of a move under way (not in flight, not being
+ * deleted). The original stays in place until the move ends, and keeping it as it was would
+ * drop a change made meanwhile elsewhere; so the fetched version is stored on it, and what it
+ * changed elsewhere is carried into the move's copy first, the user's unsent changes, which the
+ * copy already holds, excepted (only the first original, the event or series that was copied;
+ * the exceptions of a series are copied later from their stored rows).
  */
 export async function keepsRowOverFetch(
   core: EngineCore,
