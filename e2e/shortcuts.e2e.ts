@@ -84,7 +84,13 @@ const dayColumns = () =>
       return box.width > 0 && middle > area.left && middle < area.right;
     }).length;
   });
-const theme = () => page.evaluate(() => localStorage.getItem('theme'));
+/** The theme shown: the one chosen, or the system's while none is (a new user's "system"). */
+const theme = () =>
+  page.evaluate(() => {
+    const chosen = localStorage.getItem('theme');
+    if (chosen === 'light' || chosen === 'dark') return chosen;
+    return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  });
 const slotDuration = () => withStores<string>(`(s) => s.configStore.get('slotDuration')`);
 const drawerTab = () =>
   withStores<string | null>(
