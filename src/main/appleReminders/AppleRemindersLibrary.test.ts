@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createI18nInstance } from '../../shared/i18n';
+import { createI18nInstance } from '../../shared/i18n/createI18nInstance';
 import { FakeNativeLibrary, type FakeReminder } from '../native/FakeNativeLibrary';
 import { AppleRemindersLibrary } from './AppleRemindersLibrary';
 

@@ -1,7 +1,7 @@
 // A main process on the fake runtime, for tests: memory settings, the real bus with the
 // main process's transport, English translations and a log that lands in the runtime's
 // journal, so the order of log lines and runtime calls can be checked together.
-import { createI18nInstance } from '../../shared/i18n';
+import { createI18nInstance } from '../../shared/i18n/createI18nInstance';
 import {
   createBus,
   type Bus,

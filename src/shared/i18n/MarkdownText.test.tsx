@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
-import { createI18nInstance } from '.';
+import { createI18nInstance } from './createI18nInstance';
 import { MarkdownText } from './MarkdownText';
 
 const instance = createI18nInstance({

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NAMESPACES, TRANSLATION_CODES, createI18nInstance } from './index';
+import { NAMESPACES, TRANSLATION_CODES } from './index';
+import { createI18nInstance } from './createI18nInstance';
 
 // Small tables in the shape of the real ones, independent of the bundled texts.
 const resources = {

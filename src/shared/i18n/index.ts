@@ -11,11 +11,10 @@ export {
   type TranslationCode,
 } from './codes';
 export { DEFAULT_NAMESPACE, NAMESPACES, type Namespace } from './namespaces';
-export {
-  createI18nInstance,
-  type I18nInstanceOptions,
-  type TranslationResources,
-} from './createI18nInstance';
+// The instance over every bundled language (tests, tools) is imported from
+// './createI18nInstance' itself: re-exported here, it would put the text tables of all six
+// languages into the page's start-up scripts, which need English only.
+export type { TranslationResources } from './translationInstance';
 
 // English from the start; another language is fetched at the first switch to it and shown
 // once its tables are in, so a switch never shows keys.

@@ -18,7 +18,8 @@ describe("the page's other languages", () => {
     for (let fetched = 2; fetched <= TRANSLATION_CODES.length; fetched++) {
       expect(idle).toHaveLength(1);
       idle.shift()!();
-      await vi.waitFor(() => expect(held()).toHaveLength(fetched));
+      // Each language's module is loaded (and its tables transformed) for the first time here.
+      await vi.waitFor(() => expect(held()).toHaveLength(fetched), { timeout: 10_000 });
     }
     expect(idle).toHaveLength(0);
     expect(i18n.language).toBe('en');

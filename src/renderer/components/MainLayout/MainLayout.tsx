@@ -10,6 +10,8 @@ import { createAppTheme } from '../../../shared/theme';
 import { layerCustomProperties } from '../../../shared/theme/layers';
 import { getTransportQueryClient } from '../../../shared/services/TransportService';
 import { lazyWithRetry } from '../../utils/lazyWithRetry';
+import { useAfterCalendarPaint } from '../../utils/startup/calendarPainted';
+import { useStores } from '../../stores';
 import { installPageShortcuts } from '../../utils/shortcuts';
 import { ConfettiOverlay } from '../Confetti/ConfettiOverlay';
 import { CustomDialog } from '../CustomDialog/CustomDialog';
@@ -24,6 +26,17 @@ const LAYER_VARIABLES = { ':root': layerCustomProperties() };
 
 const OnboardingDialog = lazyWithRetry(Slots.loadOnboardingDialog);
 const WorkflowsDialog = lazyWithRetry(Slots.loadWorkflowsDialog);
+
+/**
+ * A dialog whose chunk loads the moment it opens, or after the calendar's first paint when it
+ * is closed then: a closed dialog draws nothing, and the first week on screen does not wait
+ * for its chunk (the sign-in panel's pulls in the settings views it embeds).
+ */
+function OpenedOrAfterPaint({ open, children }: { open: boolean; children: React.ReactNode }) {
+  const painted = useAfterCalendarPaint();
+  if (!open && !painted) return null;
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
 
 export interface LayoutPorts {
   /** Whether the planner drawer is open (the UI store's `schedulingAssistState.drawerAssistOpen`). */
@@ -81,6 +94,7 @@ export const MainLayout = observer(function MainLayout({
   ports: LayoutPorts;
 }) {
   const theme = useTheme();
+  const ui = useStores()?.uiStore;
   const installShortcuts = ports.installShortcuts ?? installPageShortcuts;
   useEffect(() => {
     installShortcuts?.();
@@ -129,9 +143,9 @@ export const MainLayout = observer(function MainLayout({
           <Slots.ImportDialog />
           <Slots.GenericWebviewDialog />
           <Slots.FramesOnboardingDialog />
-          <Suspense fallback={null}>
+          <OpenedOrAfterPaint open={Boolean(ui?.workflowsDialogState.open)}>
             <WorkflowsDialog />
-          </Suspense>
+          </OpenedOrAfterPaint>
           <Slots.AppDownloadDialog />
           <Slots.EmbedCodeDialog />
           <Slots.CommandBar />
@@ -147,9 +161,9 @@ export const MainLayout = observer(function MainLayout({
           <Slots.PlannerNotificationSnackbar />
           <Slots.WelcomeDialog />
           <Slots.ChangelogDialog />
-          <Suspense fallback={null}>
+          <OpenedOrAfterPaint open={Boolean(ui?.onboardingDialogState.open)}>
             <OnboardingDialog />
-          </Suspense>
+          </OpenedOrAfterPaint>
           <ConfettiOverlay ready={ready} />
           <Slots.PushMessageBanner />
           <CustomDialog />

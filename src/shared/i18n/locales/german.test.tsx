@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
-import { createI18nInstance, NAMESPACES } from '..';
+import { NAMESPACES } from '..';
+import { createI18nInstance } from '../createI18nInstance';
 import { RichText } from '../react';
 import { de } from './de';
 import { en } from './en';

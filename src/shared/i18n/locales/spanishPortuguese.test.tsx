@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
-import { createI18nInstance, NAMESPACES } from '..';
+import { NAMESPACES } from '..';
+import { createI18nInstance } from '../createI18nInstance';
 import { RichText } from '../react';
 import { en } from './en';
 import { es } from './es';

@@ -155,6 +155,29 @@ describe('CalendarSyncService', () => {
     expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
   });
 
+  it.each([
+    ['reaps them once the page lets it', false, 'failed'],
+    ['leaves them to the next page when disposed before', true, 'syncing'],
+  ])(
+    'rows a closed page left "syncing", with the first range to wait for: %s',
+    async (_label, disposed, after) => {
+      await db.collections.events.upsert([UNSENT, { ...UNSENT, _id: 'e2', bvSync: 'syncing' }]);
+      const state = async () =>
+        (await db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', 'e2')))[0]?.bvSync;
+      let release = () => {};
+      await scheduler.initialize({ eventPushAfter: new Promise<void>((r) => (release = r)) });
+      await advance(PUSH_DEBOUNCE_MS * 2);
+      expect(await state()).toBe('syncing');
+      // No calendar is fetched before the reap.
+      expect(fetches()).toEqual([]);
+      if (disposed) scheduler.dispose();
+      release();
+      await advance(PUSH_DEBOUNCE_MS * 2);
+      expect(await state()).toBe(after);
+      if (!disposed) expect(fetches().length).toBeGreaterThan(0);
+    },
+  );
+
   it('pushes an edit within the longest wait while other rows of the table keep being written', async () => {
     await scheduler.initialize();
     await advance(PUSH_DEBOUNCE_MS * 2);

@@ -93,6 +93,8 @@ export class CalendarSyncServiceImpl {
   private localPoll_: ReturnType<typeof setInterval> | undefined;
   /** Bumped by a dispose or a later set-up: a push query still waiting to start does not. */
   private pushWait_ = 0;
+  /** Counts `dispose` calls: a reap that waited for the first range is dropped after one. */
+  private disposals_ = 0;
 
   constructor(private readonly deps: CalendarSyncServiceDeps) {}
 
@@ -107,15 +109,24 @@ export class CalendarSyncServiceImpl {
   /**
    * `eventPushAfter`: the page's first range of events; the live query of unsent event edits
    * waits for it, so that the events on screen are read before it (an edit left unsent is
-   * pushed a moment later, as after any push delay).
+   * pushed a moment later, as after any push delay). The reap of in-flight sync state waits
+   * for it too: it reads the whole event table, and the database answers one request at a
+   * time. Every push and fetch waits for the reap, so none of them runs on the rows before it.
    */
   async initialize(options: { eventPushAfter?: Promise<unknown> } = {}): Promise<void> {
     this.logger.verbose('Initializing calendar sync service');
-    this.whenInFlightSyncStateReaped = this.reapInFlightSyncStateOnInit().catch(
-      (error: unknown) => {
+    const disposals = this.disposals_;
+    const reap = () =>
+      // Disposed while waiting (a sign-out): the database may be gone.
+      (disposals !== this.disposals_
+        ? Promise.resolve()
+        : this.reapInFlightSyncStateOnInit()
+      ).catch((error: unknown) => {
         this.logger.error('Error reaping orphaned in-flight sync state', { error });
-      },
-    );
+      });
+    this.whenInFlightSyncStateReaped = options.eventPushAfter
+      ? options.eventPushAfter.then(reap, reap)
+      : reap();
     this.setupFetchEventsSubscription();
     if (options.eventPushAfter) this.setupPushEventSubscriptionAfter_(options.eventPushAfter);
     else this.setupPushEventSubscription();
@@ -135,6 +146,7 @@ export class CalendarSyncServiceImpl {
 
   /** Ends timers, queries and subscriptions; for tests and sign-out. */
   dispose(): void {
+    this.disposals_++;
     this.pushWait_++;
     clearTimeout(this.syncTimeout);
     clearInterval(this.localPoll_);
