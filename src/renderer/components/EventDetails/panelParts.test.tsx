@@ -67,7 +67,7 @@ describe('the panel opening in steps', () => {
       notes: true,
       starts: false,
       buttons: [],
-      held: '280px',
+      held: '400px',
     });
   });
 
@@ -131,7 +131,7 @@ describe('later parts', () => {
       view.renderBare(parts('event:true'));
       view.renderBare(null);
       view.renderBare(parts('task:false'));
-      expect(heights).toEqual(['280px', '321px', '280px']);
+      expect(heights).toEqual(['400px', '321px', '400px']);
     } finally {
       vi.unstubAllGlobals();
     }

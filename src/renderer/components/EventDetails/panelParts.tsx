@@ -16,7 +16,7 @@ export function usePanelParts(count: number): number {
 }
 
 // What the space of the later parts is held at before a kind of panel has been seen.
-const FIRST_GUESS = 280;
+const FIRST_GUESS = 400;
 const lastHeights = new Map<string, number>();
 
 /**
