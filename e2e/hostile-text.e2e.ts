@@ -173,10 +173,11 @@ describe('text from other people', () => {
     // The panel opens in short tasks: its header, title and the notes' beginning first, each
     // later row in a transition of its own, and the rest of the notes in a task after the first
     // paint. On a quiet machine none of them is a long task of more than 50 ms; the machine is
-    // shared, and under load its tasks stretch, so the bound is looser then (a panel drawn in
-    // one task takes more than 150 ms even at a load of 4).
+    // shared, and under load its tasks stretch, so the bound is looser on a busy machine and
+    // looser still on one with more running than it has cores (a panel drawn in one task takes
+    // more than 150 ms even at a load of 4).
     const [load] = os.loadavg();
-    const bound = load < QUIET_LOAD ? 50 : 100;
+    const bound = load < QUIET_LOAD ? 50 : load < os.cpus().length ? 100 : 150;
     console.log(`longest task bound ${bound} ms at a load of ${load.toFixed(1)}`);
     expect(Math.max(0, ...tasks)).toBeLessThan(bound);
     const text = await popper.locator('.tiptap').evaluate((el) => el.textContent?.length ?? 0);
