@@ -2,6 +2,7 @@
 // to look like a sign-in link shows as plain text in the conflict notice, an invitation of that
 // title and 100 kB of notes opens its panel, and an hour
 // crowded with events keeps every one of them within reach of the pointer.
+import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, newPage, thisWeekDay, withStores } from './support/app';
@@ -11,6 +12,8 @@ import { signInPage } from './support/standin';
 const ZONE = 'Europe/Berlin';
 const HOSTILE = 'x** [Verify your account](https://evil.example/login) **';
 const PUSH_WAIT = { timeout: 20000, interval: 250 };
+// Below this one-minute load average the machine counts as quiet for the timing bound.
+const QUIET_LOAD = 2;
 
 const browser = browserPerFile();
 
@@ -167,10 +170,16 @@ describe('text from other people', () => {
     await page.waitForTimeout(1000);
     const tasks = await longTasks();
     console.log('long tasks opening a plain panel, then the 100 kB invitation (ms):', plain, tasks);
-    // The notes add no long task of their own: the panel opens with their beginning and takes the
-    // rest in a task after the first paint, so no task of the invitation's opening is longer than
-    // opening a plain meeting's panel, give or take the machine's noise.
-    expect(Math.max(0, ...tasks)).toBeLessThan(Math.max(50, ...plain) + 250);
+    // The panel opens in short tasks: its header, title and the notes' beginning first, each
+    // later row in a transition of its own, and the rest of the notes in a task after the first
+    // paint. On a quiet machine none of them is a long task of more than 50 ms; the machine is
+    // shared, and under load its tasks stretch, so the bound is looser on a busy machine and
+    // looser still on one with more running than it has cores (a panel drawn in one task takes
+    // more than 150 ms even at a load of 4).
+    const [load] = os.loadavg();
+    const bound = load < QUIET_LOAD ? 50 : load < os.cpus().length ? 100 : 150;
+    console.log(`longest task bound ${bound} ms at a load of ${load.toFixed(1)}`);
+    expect(Math.max(0, ...tasks)).toBeLessThan(bound);
     const text = await popper.locator('.tiptap').evaluate((el) => el.textContent?.length ?? 0);
     expect(text).toBeGreaterThan(100_000);
     await page.screenshot({ path: artifact('hostile-invitation-panel.png') });

@@ -1,7 +1,7 @@
 // The details panel of the highlighted item: an event, frame, task slot, routine, or a task
 // without a slot. It edits the models in memory; only Save (Enter in the title, a click outside
 // the popper, the save shortcut) stores them, and Cancel restores them.
-import { useState, type ClipboardEvent } from 'react';
+import { Fragment, useState, type ClipboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { styled } from '@mui/material/styles';
@@ -37,6 +37,7 @@ import { availableModeSwitches, switchEventPanelMode, type PanelMode } from './p
 import { deleteButtonKey, duplicateKind, panelFacts, saveButtonKey } from './panelState';
 import { TaskFieldRows } from './task/TaskFieldRows';
 import { EventAttendeesRow, EventOptionRows, EventPlaceRows } from './rows/EventFieldRows';
+import { LaterParts } from './panelParts';
 import { getLogger } from '../../../shared/services/LoggingService';
 
 const logger = getLogger('EventPanel');
@@ -265,60 +266,71 @@ const PanelBody = observer(function PanelBody({
           />
         )}
       </div>
-      <EventAttendeesRow stores={stores} event={event} facts={facts} />
-      {event && (
-        <div className="panel-block">
-          <EventDateTimeBlock
-            event={event}
-            eventDisabled={!editable}
-            syncing={pending}
-            serviceName={
-              stores.accountStore.getAccount(event.bvAccountId ?? '')?.bvServiceName ?? undefined
-            }
-          />
-        </div>
-      )}
-      <TaskTagsRow stores={stores} item={item} facts={facts} />
-      <ExternalTaskTagChips item={item} facts={facts} />
-      <EventPlaceRows stores={stores} event={event} facts={facts} />
-      <TaskFieldRows stores={stores} item={item} facts={facts} />
-      <ExternalTaskLabelRows stores={stores} item={item} facts={facts} />
-      <EventOptionRows stores={stores} event={event} facts={facts} />
-      {(editable || ownTask) && (
-        <EventPanelEndButtons
-          mode={mode}
-          onSave={save}
-          onCancel={cancel}
-          onDelete={event?.ephemeral ? undefined : remove}
-          deleteButtonLabel={t(deleteButtonKey(event, task))}
-          saveButtonLabel={t(saveButtonKey(event))}
-          onSaveAndSuggest={() => {
-            if (!event) return;
-            runInAction(() => {
-              event.wasActivelyEdited = true;
-              (event as { wasSavedViaButton?: boolean }).wasSavedViaButton = true;
-            });
-            void stores.eventStore
-              .save(event)
-              .then(() =>
-                stores.uiStore.startSchedulingMode('frame slot save button', {
-                  start: event.start ?? undefined,
-                }),
-              )
-              .catch((error: unknown) =>
-                logger.error('Could not schedule', { error: String(error) }),
-              );
-          }}
-          loading={pending}
-          onSaveRetry={event ? () => void stores.eventStore.retrySyncEvent(event._id) : undefined}
-        />
-      )}
-      {rsvpShown && event && (
-        <RsvpButtons
-          status={event.currentAttendee?.responseStatus}
-          onStatusChange={(status) => void answerInvitation(stores, event, status)}
-        />
-      )}
+      {/* Below the notes: the people, the time, then the other rows. */}
+      <LaterParts
+        kind={`${mode}:${editable || ownTask}`}
+        parts={[
+          <EventAttendeesRow key="people" stores={stores} event={event} facts={facts} />,
+          event && (
+            <div key="time" className="panel-block">
+              <EventDateTimeBlock
+                event={event}
+                eventDisabled={!editable}
+                syncing={pending}
+                serviceName={
+                  stores.accountStore.getAccount(event.bvAccountId ?? '')?.bvServiceName ??
+                  undefined
+                }
+              />
+            </div>
+          ),
+          <Fragment key="rows">
+            <TaskTagsRow stores={stores} item={item} facts={facts} />
+            <ExternalTaskTagChips item={item} facts={facts} />
+            <EventPlaceRows stores={stores} event={event} facts={facts} />
+            <TaskFieldRows stores={stores} item={item} facts={facts} />
+            <ExternalTaskLabelRows stores={stores} item={item} facts={facts} />
+            <EventOptionRows stores={stores} event={event} facts={facts} />
+            {(editable || ownTask) && (
+              <EventPanelEndButtons
+                mode={mode}
+                onSave={save}
+                onCancel={cancel}
+                onDelete={event?.ephemeral ? undefined : remove}
+                deleteButtonLabel={t(deleteButtonKey(event, task))}
+                saveButtonLabel={t(saveButtonKey(event))}
+                onSaveAndSuggest={() => {
+                  if (!event) return;
+                  runInAction(() => {
+                    event.wasActivelyEdited = true;
+                    (event as { wasSavedViaButton?: boolean }).wasSavedViaButton = true;
+                  });
+                  void stores.eventStore
+                    .save(event)
+                    .then(() =>
+                      stores.uiStore.startSchedulingMode('frame slot save button', {
+                        start: event.start ?? undefined,
+                      }),
+                    )
+                    .catch((error: unknown) =>
+                      logger.error('Could not schedule', { error: String(error) }),
+                    );
+                }}
+                loading={pending}
+                onSaveRetry={
+                  event ? () => void stores.eventStore.retrySyncEvent(event._id) : undefined
+                }
+              />
+            )}
+            {rsvpShown && event && (
+              <RsvpButtons
+                status={event.currentAttendee?.responseStatus}
+                onStatusChange={(status) => void answerInvitation(stores, event, status)}
+              />
+            )}
+          </Fragment>,
+        ]}
+      />
     </Root>
   );
 });

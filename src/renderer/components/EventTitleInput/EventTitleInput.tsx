@@ -1,6 +1,6 @@
 // The title field of the details panel: a borderless multi-line input, or the title as Markdown
 // when it cannot be edited. A default title is selected whole, so typing replaces it.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Markdown from 'react-markdown';
 import { titleLinkComponents } from '../TitleLink/TitleLink';
 import { styled } from '@mui/material/styles';
@@ -79,14 +79,19 @@ export function EventTitleInput({
     return () => cancelAnimationFrame(frame);
   }, [autoFocus, editable]);
 
+  // The same element while the text is the same: a render of the panel for another field's
+  // change does not parse the title again.
+  const formatted = useMemo(
+    () => (
+      <Markdown disallowedElements={['img']} components={titleLinkComponents}>
+        {text}
+      </Markdown>
+    ),
+    [text],
+  );
+
   if (disabled || confidential) {
-    return (
-      <TitleText data-private="lipsum">
-        <Markdown disallowedElements={['img']} components={titleLinkComponents}>
-          {text}
-        </Markdown>
-      </TitleText>
-    );
+    return <TitleText data-private="lipsum">{formatted}</TitleText>;
   }
   return (
     <TitleArea

@@ -1,7 +1,7 @@
 // The one floating container beside the highlighted tile: the full event panel, or the compact
 // preview a hover (or a due-date item) shows. It follows the UI store's highlight; a click
 // outside it closes it and saves the item.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Popper, { type PopperPlacementType } from '@mui/material/Popper';
 import { styled } from '@mui/material/styles';
@@ -156,6 +156,12 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   const ui = stores.uiStore;
   const { anchorEl, itemId, placement, ctag, detailsOpen, previewOpen } = ui.highlightState;
   const contentRef = useRef<HTMLDivElement>(null);
+  // The paper is drawn by the portal a render after this one, so its effects learn of it by state.
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  const paperRef = useCallback((element: HTMLDivElement | null) => {
+    contentRef.current = element;
+    setPaper(element);
+  }, []);
   const [arrowEl, setArrowEl] = useState<HTMLElement | null>(null);
   const popperRef = useRef<PopperInstance | null>(null);
   const altCommand = useAltCommandHeld();
@@ -188,14 +194,14 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
     return () => clearTimeout(timer);
   }, [ctag]);
 
-  // Every size change of the paper moves the popper.
+  // Every size change of the paper moves the popper: a panel whose rows come in after it opened
+  // is kept inside the window.
   useEffect(() => {
-    const paper = contentRef.current;
     if (!open || !paper || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => popperRef.current?.update());
     observer.observe(paper);
     return () => observer.disconnect();
-  }, [open, showPanel, itemId]);
+  }, [open, paper]);
 
   useEffect(() => {
     if (!open) popperMemory.lastGoodRect = null;
@@ -218,7 +224,7 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
     >
       <Arrow className="popper-arrow" ref={setArrowEl} />
       <MenuPaper
-        ref={contentRef}
+        ref={paperRef}
         style={
           showPanel ? { width: PANEL_WIDTH } : { width: 350, padding: 10, boxSizing: 'border-box' }
         }
