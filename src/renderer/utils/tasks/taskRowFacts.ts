@@ -223,9 +223,11 @@ export function taskDueValue(task: TaskObservable): string | undefined {
 }
 
 function labelledDueValue(labels: readonly PlainLabel[]): string | undefined {
-  for (const label of labels)
-    if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
-      return label.value;
+  // The value first: the definitions are the sources' own, of many shapes, and slower to read.
+  for (let index = 0; index < labels.length; index += 1) {
+    const { value, def } = labels[index];
+    if (typeof value === 'string' && value.includes('T') && def?.isDueField) return value;
+  }
   return undefined;
 }
 

@@ -38,10 +38,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // change in place; a task model's fields are kept with its state by its filter document below.
 function dueLabelValue(expanded: FilterableTask['expandedLabels']): string | null {
   if (!expanded || expanded.length === 0) return null;
-  for (const label of expanded) {
-    if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T')) {
-      return label.value;
-    }
+  // The value first: the definitions are the sources' own, of many shapes, and slower to read.
+  for (let index = 0; index < expanded.length; index += 1) {
+    const { value, def } = expanded[index];
+    if (typeof value === 'string' && value.includes('T') && def?.isDueField) return value;
   }
   return null;
 }
