@@ -5,10 +5,9 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { dueFactorAt } from '../../../shared/models/TaskObservable';
 import { dueDayOf } from '../../../shared/utils/filters';
 import type { TaskControllerHost } from './taskControllerTypes';
+import { identityFactsIn, rowFactsIn, slotOf } from './taskRowFacts';
 import {
-  identityFactsOf,
   identityKeyOf,
-  rowFactsOf,
   type RowFacts,
   type TaskIdentityFacts,
   type TaskRowFacts,
@@ -85,8 +84,10 @@ export function readTaskFacts(
   domain: string,
   before: TaskFacts | undefined,
 ): TaskFacts {
-  const row = rowFactsOf(task);
-  const identity = identityFactsOf(task);
+  const slot = slotOf(task);
+  const revision = task.revision;
+  const row = rowFactsIn(task, slot, revision);
+  const identity = identityFactsIn(task, slot, revision);
   const planned = host.getTaskPlannedMetadata(row.id, row.legacyId);
   if (
     before &&

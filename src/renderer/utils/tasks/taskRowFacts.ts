@@ -102,6 +102,7 @@ export class TaskSlot {
   revision: TaskRevision | undefined = undefined;
   row: TaskRowFacts | undefined = undefined;
   identity: TaskIdentityFacts | undefined = undefined;
+  identityRevision: TaskRevision | undefined = undefined;
   /** The task table that holds the task (see `taskFactsTable`), and its entry there. */
   holder: object | undefined = undefined;
   facts: TaskFacts | undefined = undefined;
@@ -125,8 +126,11 @@ export function slotOf(task: TaskObservable): TaskSlot {
 
 /** The row facts of a task, read once per state of the task. */
 export function rowFactsOf(task: TaskObservable): TaskRowFacts {
-  const revision = task.revision;
-  const slot = slotOf(task);
+  return rowFactsIn(task, slotOf(task), task.revision);
+}
+
+/** `rowFactsOf` a task at its present state (`revision`), kept in its slot. */
+export function rowFactsIn(task: TaskObservable, slot: TaskSlot, revision: TaskRevision) {
   const known = slot.row;
   if (known !== undefined && slot.revision === revision) return known;
   const facts = readRowFacts(task, revision);
@@ -185,14 +189,24 @@ export function identityKeyOf(identity: TaskIdentityFacts, domain: string): stri
  * (the same object stays while they are the same).
  */
 export function identityFactsOf(task: TaskObservable): TaskIdentityFacts {
-  const doc = task.doc;
+  return identityFactsIn(task, slotOf(task), task.revision);
+}
+
+/** `identityFactsOf` a task at its present state (`revision`), kept in its slot. */
+export function identityFactsIn(
+  task: TaskObservable,
+  slot: TaskSlot,
+  revision: TaskRevision,
+): TaskIdentityFacts {
+  const known = slot.identity;
+  if (known !== undefined && slot.identityRevision === revision) return known;
+  slot.identityRevision = revision;
+  const doc = revision.doc;
   const id = doc._id;
   const providerId = doc.providerId;
   const parent = doc.parent || '';
   const hasCreated = Boolean(doc.created);
   const hasUpdated = Boolean(doc.updated);
-  const slot = slotOf(task);
-  const known = slot.identity;
   if (
     known !== undefined &&
     known.id === id &&
