@@ -203,6 +203,8 @@ export class TaskObservable extends ObservableDocument<TaskRecord> {
    * the model so that reading it is as quick as reading any other. Not part of the document.
    */
   sidebarSlot: unknown = undefined;
+  /** What the task filters keep of this task between runs; not part of the document. */
+  filterSlot: unknown = undefined;
   /** The planner's explanations why the task was not placed. */
   aiPlannerFacts = new Set<string>();
   wasActivelyEdited = false;

@@ -23,6 +23,8 @@ import {
   dropsOf,
   EXTERNAL,
   dueDayOfFacts,
+  familyAnswerOf,
+  keepFamilyAnswer,
   ownedColumns,
   passFactsReader,
   rowFieldsWritten,
@@ -547,14 +549,13 @@ export abstract class TabTaskController extends TabTaskViewSettings {
         current: -1,
       };
       const answerOf = (task: TaskObservable, fact: TaskFacts): FamilyAnswer => {
-        fact.families ??= new Map();
-        let answer = fact.families.get(key);
+        let answer = familyAnswerOf(fact, key);
         if (!answer) {
           (single.tasks as TaskObservable[])[0] = task;
           single.rows[0] = fact.row;
           single.current = 0;
           answer = { values: family.valuesOf(task), none: family.inNone(task) };
-          fact.families.set(key, answer);
+          keepFamilyAnswer(fact, key, answer);
         }
         return answer;
       };

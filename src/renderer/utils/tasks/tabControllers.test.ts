@@ -507,6 +507,58 @@ describe('the rows of an observed tab', () => {
     expect(rows(allTasks())).toEqual(after);
   });
 
+  // The own tab works out the task table's columns for its own tasks only; a tab over every
+  // task shown later fills in the others, as they stand then.
+  it.each<[string, (host: FakeTaskHost) => void]>([
+    ['an external due date moved to today', (host) => (host.getTask('lin-1')!.due = '2026-03-10')],
+    ['an external task moved', (host) => (host.getTask('lin-2')!.position = 0)],
+    ['an own task moved to tomorrow', (host) => (host.getTask('own-1')!.due = '2026-03-11')],
+    ['an own task completed', (host) => (host.getTask('own-2')!.status = 'completed')],
+  ])(
+    'an all-tasks tab shown after the own tab lists its rows alone after %s',
+    async (_, change) => {
+      const { autorun, runInAction } = await import('mobx');
+      const rowsOf = (tab: CustomViewTabTaskController | TavrinTabTaskController) =>
+        [...tab.allListsSpecs.slice(0, 4), ...tab.filteredListsSpecs].map((spec) =>
+          ids(tab.getTasksFor(spec.id, spec.subsections[0]?.id)),
+        );
+      const allTasksRows = (ownFirst: boolean) => {
+        const host = new FakeTaskHost();
+        host.addOwn(
+          ...[1, 2, 3].map((n) => ({ _id: `own-${n}`, due: `2026-03-1${n}`, position: n * 1000 })),
+        );
+        host.addExternal(
+          ...[1, 2, 3].map((n) => ({
+            id: `lin-${n}`,
+            account: 'lin',
+            spaceId: 'team-a',
+            due: n === 3 ? '2026-03-10T09:00:00Z' : `2026-03-1${n + 1}`,
+            position: n,
+          })),
+        );
+        const stops: (() => void)[] = [];
+        if (ownFirst) {
+          const ownTab = own(host).controller;
+          stops.push(autorun(() => [ownTab.rowContext, ownTab.allListsSpecs, ownTab.sortBy]));
+          rowsOf(ownTab);
+        }
+        runInAction(() => change(host));
+        const tab = new CustomViewTabTaskController(
+          { id: 'all-tasks', customView: new CustomViewObservable({ _id: '', mql: null }) },
+          host,
+        );
+        tab.now = () => NOW;
+        stops.push(autorun(() => [tab.rowContext, tab.allListsSpecs, tab.sortBy]));
+        const rows = rowsOf(tab);
+        stops.forEach((stop) => stop());
+        return rows;
+      };
+      const alone = allTasksRows(false);
+      expect(alone.flat()).toEqual(expect.arrayContaining(['lin-1', 'lin-2', 'lin-3', 'own-3']));
+      expect(allTasksRows(true)).toEqual(alone);
+    },
+  );
+
   it('hands out a section built once per pass, and renews it when the order changes', async () => {
     const { autorun, runInAction } = await import('mobx');
     const { controller, host } = own();

@@ -5,9 +5,9 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { dueFactorAt } from '../../../shared/models/TaskObservable';
 import { dueDayOf } from '../../../shared/utils/filters';
 import type { TaskControllerHost } from './taskControllerTypes';
+import { identityFactsIn, rowFactsIn, slotOf } from './taskRowFacts';
 import {
-  identityFactsOf,
-  rowFactsOf,
+  identityKeyOf,
   type RowFacts,
   type TaskIdentityFacts,
   type TaskRowFacts,
@@ -33,8 +33,27 @@ export interface TaskFacts extends RowFacts {
   dueDay?: string | null;
   urgencyMinute?: number;
   urgency?: number;
-  /** What the sections of a label read of the task (`LabelFamily`), by the family's key. */
-  families?: Map<string, { values: unknown[]; none: boolean }>;
+  /**
+   * What the sections of a label read of the task (`LabelFamily`), by the family's key: the
+   * first family asked in place, the others in a map (`familyAnswerOf`).
+   */
+  familyKey?: string;
+  familyAnswer?: FamilyAnswer;
+  families?: Map<string, FamilyAnswer>;
+}
+
+/** The answer of a label family kept with a task's facts, if any. */
+export function familyAnswerOf(facts: TaskFacts, key: string): FamilyAnswer | undefined {
+  if (facts.familyKey === key) return facts.familyAnswer;
+  return facts.families?.get(key);
+}
+
+/** Keeps the answer of a label family with a task's facts. */
+export function keepFamilyAnswer(facts: TaskFacts, key: string, answer: FamilyAnswer): void {
+  if (facts.familyKey === undefined || facts.familyKey === key) {
+    facts.familyKey = key;
+    facts.familyAnswer = answer;
+  } else (facts.families ??= new Map()).set(key, answer);
 }
 
 /** The user's calendar day of the task's due value in a zone. */
@@ -65,8 +84,10 @@ export function readTaskFacts(
   domain: string,
   before: TaskFacts | undefined,
 ): TaskFacts {
-  const row = rowFactsOf(task);
-  const identity = identityFactsOf(task);
+  const slot = slotOf(task);
+  const revision = task.revision;
+  const row = rowFactsIn(task, slot, revision);
+  const identity = identityFactsIn(task, slot, revision);
   const planned = host.getTaskPlannedMetadata(row.id, row.legacyId);
   if (
     before &&
@@ -76,10 +97,9 @@ export function readTaskFacts(
     before.plannedAhead === planned.hasFutureSlots
   )
     return before;
-  const providerId = row.providerId;
   return {
-    key: providerId ? providerId.replace(`@${domain}`, '') : '',
-    stored: Boolean(providerId),
+    key: identityKeyOf(identity, domain),
+    stored: Boolean(row.providerId),
     position: row.position,
     parent: row.parent,
     id: row.id,
@@ -93,6 +113,14 @@ export function readTaskFacts(
     plannedAhead: planned.hasFutureSlots,
     row,
     identity,
+    // Filled in by the passes that ask; named here so that every task's facts have one shape.
+    dueDayZone: undefined,
+    dueDay: undefined,
+    urgencyMinute: undefined,
+    urgency: undefined,
+    familyKey: undefined,
+    familyAnswer: undefined,
+    families: undefined,
   };
 }
 

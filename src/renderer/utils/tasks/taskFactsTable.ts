@@ -27,7 +27,13 @@ import {
   type RowRules,
   type TaskFacts,
 } from './taskFacts';
-import { identityFactsOf, rowFieldWritesElsewhere, type TaskIdentityFacts } from './taskSections';
+import {
+  identityFactsOf,
+  identityKeyOf,
+  rowFieldWritesElsewhere,
+  type TaskIdentityFacts,
+} from './taskSections';
+import { slotOf, TaskSlot } from './taskRowFacts';
 
 // The facts and columns are named through this module too, where the tabs have always found them.
 export * from './taskFacts';
@@ -58,18 +64,21 @@ interface Holder {
   generation: number;
 }
 
-/** A task's facts as the table keeps them on the task, with the table and list they came from. */
-interface HeldFacts {
-  facts: TaskFacts;
-  holder: Holder;
-  generation: number;
-  /** The task's place in the table's list. */
-  index: number;
+/**
+ * The slot of a task whose facts this table keeps (`TaskSlot`): with the table (`holder`), the
+ * task list they came from (`generation`) and the task's place in it (`index`).
+ */
+function heldOf(task: TaskObservable, holder: Holder): TaskSlot | undefined {
+  const slot = task.sidebarSlot;
+  return slot instanceof TaskSlot && slot.holder === holder ? slot : undefined;
 }
 
-function heldOf(task: TaskObservable): HeldFacts | undefined {
-  const slot = task.sidebarSlot as HeldFacts | undefined;
-  return slot && typeof slot === 'object' && 'holder' in slot ? slot : undefined;
+/** A column the table keeps (`TableOfHost.column`): its values by place, as of `facts`. */
+interface KeptColumn<T> {
+  facts: readonly TaskFacts[];
+  values: T;
+  /** 1 at the places filled so far; null once every place is. */
+  filled: Uint8Array | null;
 }
 
 class TableOfHost {
@@ -99,9 +108,8 @@ class TableOfHost {
         if (last !== null && changed !== null) {
           let next: TaskIdentities | null = null;
           for (const task of changed) {
-            const held = heldOf(task);
-            if (!held || held.holder !== this.holder_ || held.generation !== state.generation)
-              continue;
+            const held = heldOf(task, this.holder_);
+            if (!held || held.generation !== state.generation || !held.facts) continue;
             const identity = held.facts.identity;
             if (last.identities[held.index] === identity) continue;
             next ??= { tasks: state.tasks, identities: last.identities.slice() };
@@ -183,8 +191,8 @@ class TableOfHost {
     holder.generation += 1;
     // The tasks of kept chunks are held on; the others get theirs when their chunk is read.
     for (const task of tasks) {
-      const held = heldOf(task);
-      if (held && held.holder === holder) held.generation = holder.generation;
+      const held = heldOf(task, holder);
+      if (held) held.generation = holder.generation;
     }
   }
 
@@ -201,17 +209,17 @@ class TableOfHost {
       const facts: TaskFacts[] = new Array<TaskFacts>(end - start);
       for (let index = start; index < end; index += 1) {
         const task = tasks[index];
-        let held = heldOf(task);
-        if (held && held.holder !== holder) held = undefined;
+        const held = heldOf(task, holder);
         const before = last?.[index - start];
         const fact = readTaskFacts(host, task, domain, before ?? held?.facts);
         facts[index - start] = fact;
         if (before !== undefined && before !== fact) this.changing_.push(task);
-        if (held) {
-          held.facts = fact;
-          held.generation = holder.generation;
-          held.index = index;
-        } else task.sidebarSlot = { facts: fact, holder, generation: holder.generation, index };
+        // Read by `readTaskFacts` above, the slot is there.
+        const slot = held ?? slotOf(task);
+        slot.holder = holder;
+        slot.facts = fact;
+        slot.generation = holder.generation;
+        slot.index = index;
       }
       last = facts;
       return facts;
@@ -249,58 +257,91 @@ class TableOfHost {
     return values;
   }
 
-  private derived_ = new Map<
-    string,
-    { param: unknown; facts: readonly TaskFacts[]; values: unknown }
-  >();
+  private derived_ = new Map<string, { param: unknown; kept: KeptColumn<unknown> }>();
 
   /**
-   * A column worked out from every task's facts, kept between reads: only the places whose
-   * facts changed are filled again. The values are the table's own, changed in place; a pass
-   * over the whole table reads them as they are and copies one before it writes to it.
+   * A column worked out from the tasks' facts, kept between reads: filled at the places a pass
+   * asks for (`places`, from `placesOf`; every place for the table's own task list) as it first
+   * asks for them, and again only where the facts changed. A tab's first pass over a table of
+   * many sources works out its own tasks' values only. The values are the table's own, changed
+   * in place; a pass over the whole table reads them as they are and copies one before it
+   * writes to it.
    */
   column<T>(
     name: string,
     param: unknown,
     make: (size: number) => T,
     fill: (values: T, index: number, fact: TaskFacts) => void,
+    places: Int32Array,
   ): T {
     const facts = this.flatFacts();
     const known = this.derived_.get(name);
-    if (known && known.param === param && known.facts === facts) return known.values as T;
-    if (known && known.param === param && known.facts.length === facts.length) {
-      const values = known.values as T;
-      const before = known.facts;
-      for (let index = 0; index < facts.length; index += 1)
-        if (before[index] !== facts[index]) fill(values, index, facts[index]);
-      known.facts = facts;
-      return values;
+    if (known && known.param === param && known.kept.facts.length === facts.length) {
+      const kept = known.kept as KeptColumn<T>;
+      this.fillColumn_(kept, facts, fill, places);
+      return kept.values;
     }
     const values = make(facts.length);
     if (typeof values === 'object' && values !== null) this.adopt(values);
-    for (let index = 0; index < facts.length; index += 1) fill(values, index, facts[index]);
-    this.derived_.set(name, { param, facts, values });
+    const kept: KeptColumn<T> = { facts, values, filled: new Uint8Array(facts.length) };
+    this.fillColumn_(kept, facts, fill, places);
+    this.derived_.set(name, { param, kept });
     return values;
   }
 
-  // Columns of the row rules by the settings they follow (few at a time: one per tab shown).
-  private readonly drops_ = new Map<string, { facts: readonly TaskFacts[]; values: Uint8Array }>();
+  /** Brings a kept column to the present facts, and fills the places asked for. */
+  private fillColumn_<T>(
+    kept: KeptColumn<T>,
+    facts: readonly TaskFacts[],
+    fill: (values: T, index: number, fact: TaskFacts) => void,
+    places: Int32Array,
+  ): void {
+    const { values, filled } = kept;
+    if (kept.facts !== facts) {
+      const before = kept.facts;
+      for (let index = 0; index < facts.length; index += 1)
+        if (before[index] !== facts[index] && (filled === null || filled[index] === 1))
+          fill(values, index, facts[index]);
+      kept.facts = facts;
+    }
+    if (filled === null) return;
+    if (this.isWholeList(places)) {
+      for (let index = 0; index < facts.length; index += 1)
+        if (filled[index] === 0) fill(values, index, facts[index]);
+      kept.filled = null;
+      return;
+    }
+    for (let at = 0; at < places.length; at += 1) {
+      const place = places[at];
+      if (place >= 0 && filled[place] === 0) {
+        fill(values, place, facts[place]);
+        filled[place] = 1;
+      }
+    }
+  }
 
-  /** `dropsOf` of every task under one set of row rules (named by `key`), kept between reads. */
-  drops(key: string, rules: RowRules): Uint8Array {
+  // Columns of the row rules by the settings they follow (few at a time: one per tab shown).
+  private readonly drops_ = new Map<string, KeptColumn<Uint8Array>>();
+
+  /**
+   * `dropsOf` of the tasks at `places` under one set of row rules (named by `key`), in a column
+   * kept between reads as `column` keeps its columns.
+   */
+  drops(key: string, rules: RowRules, places: Int32Array): Uint8Array {
     const facts = this.flatFacts();
     let known = this.drops_.get(key);
     if (known && known.facts.length !== facts.length) known = undefined;
-    if (!known) {
-      known = { facts: [], values: this.adopt(new Uint8Array(facts.length)) };
-      for (let index = 0; index < facts.length; index += 1)
-        known.values[index] = dropsOf(facts[index], rules);
-    } else if (known.facts !== facts) {
-      const before = known.facts;
-      for (let index = 0; index < facts.length; index += 1)
-        if (before[index] !== facts[index]) known.values[index] = dropsOf(facts[index], rules);
-    }
-    known.facts = facts;
+    known ??= {
+      facts,
+      values: this.adopt(new Uint8Array(facts.length)),
+      filled: new Uint8Array(facts.length),
+    };
+    this.fillColumn_(
+      known,
+      facts,
+      (values, index, fact) => (values[index] = dropsOf(fact, rules)),
+      places,
+    );
     // The settings asked for last stay; beyond a few, the oldest go.
     this.drops_.delete(key);
     this.drops_.set(key, known);
@@ -438,10 +479,8 @@ class TableOfHost {
 
   /** The facts of a task the table holds, as of the last read of the table; else undefined. */
   factsOf(task: TaskObservable): TaskFacts | undefined {
-    const held = task.sidebarSlot as HeldFacts | undefined;
-    return held !== undefined &&
-      held.holder === this.holder_ &&
-      held.generation === this.holder_.generation
+    const held = heldOf(task, this.holder_);
+    return held !== undefined && held.generation === this.holder_.generation
       ? held.facts
       : undefined;
   }
@@ -467,7 +506,7 @@ function ownTasksAmong({ tasks, identities }: TaskIdentities): TaskObservable[] 
   const keys = new Set<string>();
   for (const fact of identities) {
     keys.add(fact.id);
-    if (fact.providerId) keys.add(fact.providerId.replace(`@${domain}`, ''));
+    if (fact.providerId) keys.add(identityKeyOf(fact, domain));
   }
   return tasks.filter((_, index) => {
     const fact = identities[index];
@@ -578,12 +617,13 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
     if (values instanceof Int32Array) return gatherInts(places, values, ownNumber) as A;
     return gatherNumbers(places, values as Float64Array, ownNumber) as A;
   };
-  const tableColumn = <T>(name: string, pick: (fact: TaskFacts) => T): T[] =>
+  const tableColumn = <T>(name: string, pick: (fact: TaskFacts) => T, places: Int32Array): T[] =>
     table.column(
       name,
       null,
       (size) => new Array<T>(size),
       (values, index, fact) => (values[index] = pick(fact)),
+      places,
     );
   return {
     read,
@@ -609,12 +649,14 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         null,
         (length) => new Uint8Array(length),
         (values, index, fact) => (values[index] = flagsOfFacts(fact)),
+        places,
       );
       const position = table.column(
         'position',
         null,
         (length) => new Float64Array(length),
         (values, index, fact) => (values[index] = fact.position ?? 0),
+        places,
       );
       return {
         places,
@@ -622,31 +664,31 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
           facts,
           rows: gather(
             places,
-            tableColumn('rows', (fact) => fact.row),
+            tableColumn('rows', (fact) => fact.row, places),
             (at) => facts[at].row,
           ),
           flags: gather(places, flags, (at) => flagsOfFacts(facts[at])),
           position: gather(places, position, (at) => facts[at].position ?? 0),
           spaceId: gather(
             places,
-            tableColumn('spaceId', (fact) => fact.spaceId),
+            tableColumn('spaceId', (fact) => fact.spaceId, places),
             (at) => facts[at].spaceId,
           ),
           taskListId: gather(
             places,
-            tableColumn('taskListId', (fact) => fact.taskListId),
+            tableColumn('taskListId', (fact) => fact.taskListId, places),
             (at) => facts[at].taskListId,
           ),
           preferredListId: gather(
             places,
-            tableColumn('preferredListId', (fact) => fact.preferredListId),
+            tableColumn('preferredListId', (fact) => fact.preferredListId, places),
             (at) => facts[at].preferredListId,
           ),
         },
       };
     },
     drops(places, facts, key, rules) {
-      return gather(places, table.drops(key, rules), (at) => dropsOf(facts[at], rules));
+      return gather(places, table.drops(key, rules, places), (at) => dropsOf(facts[at], rules));
     },
     positionRanks(places) {
       const ranks = table.positionRanks();
@@ -661,6 +703,7 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         zone,
         (size) => new Array<string | null>(size),
         (values, index, fact) => (values[index] = dueDayOfFacts(fact, zone)),
+        places,
       );
       return gather(places, days, (at) => dueDayOfFacts(facts[at], zone));
     },
@@ -670,6 +713,7 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         zone,
         (size) => new Int32Array(size),
         (values, index, fact) => (values[index] = dayNumberOf(dueDayOfFacts(fact, zone))),
+        places,
       );
       return gather(places, numbers, (at) => dayNumberOf(dueDayOfFacts(facts[at], zone)));
     },
@@ -679,6 +723,7 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
         minute,
         (size) => new Float64Array(size),
         (values, index, fact) => (values[index] = urgencyOfFacts(fact, minute)),
+        places,
       );
       return gather(places, urgencies, (at) => urgencyOfFacts(facts[at], minute));
     },
@@ -709,6 +754,7 @@ export function passFactsReader(host: TaskControllerHost): PassFactsReader {
           }
           values.ids[index] = id;
         },
+        places,
       );
       return {
         ids: gather(places, column.ids, () => -2),

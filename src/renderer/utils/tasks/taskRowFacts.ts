@@ -4,18 +4,20 @@
 import {
   durationFactorOf,
   importanceFactorOf,
+  type ExpandedTaskLabel,
   type TaskObservable,
   type TaskRevision,
 } from '../../../shared/models/TaskObservable';
 import { dueDayOf } from '../../../shared/utils/filters';
+import type { TaskFacts } from './taskFacts';
 
 export type LabelFlag = 'isDefaultGrouping' | 'isSourceField' | 'isPriorityField' | 'isSpaceField';
 
-export interface PlainLabel {
-  id: string;
-  value: unknown;
-  def?: Partial<Record<LabelFlag | 'isDueField' | 'isEditable', boolean>>;
-}
+/**
+ * A task's expanded label as the sections read it: its id, its value and its definition's
+ * flags (read for whether they are set).
+ */
+export type PlainLabel = Pick<ExpandedTaskLabel, 'id' | 'value' | 'def'>;
 
 const DEF_FLAGS = [
   'isDefaultGrouping',
@@ -27,40 +29,13 @@ const DEF_FLAGS = [
 ] as const;
 
 /**
- * A task's expanded labels as plain objects with their definitions' flags only. The sections
- * test every task against every section; the copy is kept with the task's state (`revision`)
- * and renewed with it, a label's value written in place included.
+ * A task's expanded labels. The sections test every task against every section; the list is
+ * the task's own, frozen with its state (`revision`) and replaced whole with a new value.
  */
-export function plainLabelsOf(task: TaskObservable): PlainLabel[] {
+export function plainLabelsOf(task: TaskObservable): readonly PlainLabel[] {
   const index = knownIndexOf(task);
   if (index >= 0) return knownFacts!.rows[index].labels;
   return rowFactsOf(task).labels;
-}
-
-// The flags of a label definition, read once per definition: the definitions are the source's
-// own, shared by every task of the source, and a new list of them comes with new labels.
-const flagsOfDef = new WeakMap<object, NonNullable<PlainLabel['def']>>();
-
-function defFlags(def: Record<string, unknown>): NonNullable<PlainLabel['def']> {
-  let flags = flagsOfDef.get(def);
-  if (flags === undefined) {
-    const read: NonNullable<PlainLabel['def']> = {};
-    for (const flag of DEF_FLAGS) if (def[flag]) read[flag] = true;
-    flags = Object.freeze(read);
-    flagsOfDef.set(def, flags);
-  }
-  return flags;
-}
-
-function readPlainLabels(revision: TaskRevision): PlainLabel[] {
-  const labels = revision.expandedLabels;
-  const plain = new Array<PlainLabel>(labels.length);
-  for (let index = 0; index < labels.length; index += 1) {
-    const label = labels[index];
-    const def = label.def;
-    plain[index] = { id: label.id, value: label.value, def: def ? defFlags(def) : undefined };
-  }
-  return plain;
 }
 
 /** What the sections, the row rules and the orders read of one task. */
@@ -84,13 +59,13 @@ export interface TaskRowFacts {
   updated: unknown;
   importanceFactor: number;
   durationFactor: number;
-  labels: PlainLabel[];
+  labels: readonly PlainLabel[];
 }
 
 function readRowFacts(task: TaskObservable, revision: TaskRevision): TaskRowFacts {
   const doc = revision.doc;
   const external = Boolean(task.transport);
-  const labels = readPlainLabels(revision);
+  const labels = revision.expandedLabels;
   const due = doc.due || undefined;
   const priority = task.priority;
   const duration = task.duration;
@@ -117,23 +92,51 @@ function readRowFacts(task: TaskObservable, revision: TaskRevision): TaskRowFact
   };
 }
 
+/**
+ * What the sidebar keeps on a task (`TaskObservable.sidebarSlot`): the row facts with the state
+ * they were read from, the identity facts, and the task table's entry for the task. One object
+ * per task, made on its first read and written in place: a pass over tens of thousands of tasks
+ * reads and writes a field of it instead of looking the task up in side tables.
+ */
+export class TaskSlot {
+  revision: TaskRevision | undefined = undefined;
+  row: TaskRowFacts | undefined = undefined;
+  identity: TaskIdentityFacts | undefined = undefined;
+  identityRevision: TaskRevision | undefined = undefined;
+  /** The task table that holds the task (see `taskFactsTable`), and its entry there. */
+  holder: object | undefined = undefined;
+  facts: TaskFacts | undefined = undefined;
+  generation = 0;
+  index = 0;
+}
+
+/** The sidebar's slot of a task, made on first use. */
+export function slotOf(task: TaskObservable): TaskSlot {
+  const slot = task.sidebarSlot;
+  if (slot instanceof TaskSlot) return slot;
+  const made = new TaskSlot();
+  task.sidebarSlot = made;
+  return made;
+}
+
 // The facts of a task are kept with the task's state they were read from: a pass over a tab
-// reads them for every task, and reading the state is one observable read per task. Kept by
-// task, so that facts equal to the last ones stay the same object (a pass compares facts by
-// identity to find the tasks that changed).
-const rowFactsMemo = new WeakMap<TaskObservable, { revision: TaskRevision; facts: TaskRowFacts }>();
+// reads them for every task, and reading the state is one observable read per task. Facts
+// equal to the last ones stay the same object (a pass compares facts by identity to find the
+// tasks that changed).
 
 /** The row facts of a task, read once per state of the task. */
 export function rowFactsOf(task: TaskObservable): TaskRowFacts {
-  const revision = task.revision;
-  const known = rowFactsMemo.get(task);
-  if (known !== undefined && known.revision === revision) return known.facts;
+  return rowFactsIn(task, slotOf(task), task.revision);
+}
+
+/** `rowFactsOf` a task at its present state (`revision`), kept in its slot. */
+export function rowFactsIn(task: TaskObservable, slot: TaskSlot, revision: TaskRevision) {
+  const known = slot.row;
+  if (known !== undefined && slot.revision === revision) return known;
   const facts = readRowFacts(task, revision);
-  if (known !== undefined && sameRowFacts(known.facts, facts)) {
-    known.revision = revision;
-    return known.facts;
-  }
-  rowFactsMemo.set(task, { revision, facts });
+  slot.revision = revision;
+  if (known !== undefined && sameRowFacts(known, facts)) return known;
+  slot.row = facts;
   return facts;
 }
 
@@ -142,6 +145,7 @@ function sameRowFacts(a: TaskRowFacts, b: TaskRowFacts): boolean {
     if (key !== 'labels' && a[key] !== b[key]) return false;
   const left = a.labels;
   const right = b.labels;
+  if (left === right) return true;
   if (left.length !== right.length) return false;
   for (let index = 0; index < left.length; index += 1) {
     const one = left[index];
@@ -151,7 +155,7 @@ function sameRowFacts(a: TaskRowFacts, b: TaskRowFacts): boolean {
     const otherFlags = other.def;
     if (flags === undefined || otherFlags === undefined) {
       if (flags !== otherFlags) return false;
-    } else for (const flag of DEF_FLAGS) if (flags[flag] !== otherFlags[flag]) return false;
+    } else for (const flag of DEF_FLAGS) if (!flags[flag] !== !otherFlags[flag]) return false;
   }
   return true;
 }
@@ -164,9 +168,20 @@ export interface TaskIdentityFacts {
   serviceName: string;
   hasCreated: boolean;
   hasUpdated: boolean;
+  /** The provider id without the vendor suffix (`identityKeyOf`), kept with the suffix it lacks. */
+  keyDomain: string | undefined;
+  key: string;
 }
 
-const identityMemo = new WeakMap<TaskObservable, TaskIdentityFacts>();
+/** The task's provider id without "@" and the vendor domain; '' without a provider id. */
+export function identityKeyOf(identity: TaskIdentityFacts, domain: string): string {
+  if (identity.keyDomain !== domain) {
+    const providerId = identity.providerId;
+    identity.key = providerId ? providerId.replace(`@${domain}`, '') : '';
+    identity.keyDomain = domain;
+  }
+  return identity.key;
+}
 
 /**
  * The identity facts of a task, kept apart from its row facts: a tab's task set reads them for
@@ -174,13 +189,24 @@ const identityMemo = new WeakMap<TaskObservable, TaskIdentityFacts>();
  * (the same object stays while they are the same).
  */
 export function identityFactsOf(task: TaskObservable): TaskIdentityFacts {
-  const doc = task.doc;
+  return identityFactsIn(task, slotOf(task), task.revision);
+}
+
+/** `identityFactsOf` a task at its present state (`revision`), kept in its slot. */
+export function identityFactsIn(
+  task: TaskObservable,
+  slot: TaskSlot,
+  revision: TaskRevision,
+): TaskIdentityFacts {
+  const known = slot.identity;
+  if (known !== undefined && slot.identityRevision === revision) return known;
+  slot.identityRevision = revision;
+  const doc = revision.doc;
   const id = doc._id;
   const providerId = doc.providerId;
   const parent = doc.parent || '';
   const hasCreated = Boolean(doc.created);
   const hasUpdated = Boolean(doc.updated);
-  const known = identityMemo.get(task);
   if (
     known !== undefined &&
     known.id === id &&
@@ -191,8 +217,17 @@ export function identityFactsOf(task: TaskObservable): TaskIdentityFacts {
   )
     return known;
   const serviceName = task.transport?.account.integrationId ?? 'tavrin';
-  const facts = { id, providerId, parent, serviceName, hasCreated, hasUpdated };
-  identityMemo.set(task, facts);
+  const facts: TaskIdentityFacts = {
+    id,
+    providerId,
+    parent,
+    serviceName,
+    hasCreated,
+    hasUpdated,
+    keyDomain: undefined,
+    key: '',
+  };
+  slot.identity = facts;
   return facts;
 }
 
@@ -201,10 +236,12 @@ export function taskDueValue(task: TaskObservable): string | undefined {
   return rowFactsOf(task).dueValue;
 }
 
-function labelledDueValue(labels: PlainLabel[]): string | undefined {
-  for (const label of labels)
-    if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T'))
-      return label.value;
+function labelledDueValue(labels: readonly PlainLabel[]): string | undefined {
+  // The value first: the definitions are the sources' own, of many shapes, and slower to read.
+  for (let index = 0; index < labels.length; index += 1) {
+    const { value, def } = labels[index];
+    if (typeof value === 'string' && value.includes('T') && def?.isDueField) return value;
+  }
   return undefined;
 }
 

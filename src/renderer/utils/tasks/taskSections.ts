@@ -27,6 +27,7 @@ export {
 } from './dueSections';
 export {
   identityFactsOf,
+  identityKeyOf,
   passZone,
   plainLabelsOf,
   rowFactsOf,

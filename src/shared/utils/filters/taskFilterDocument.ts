@@ -15,6 +15,8 @@ import { NOT_A_LABEL, sharedText } from './mqlEvaluator';
 export interface FilterableTask {
   /** A task model's state: a new object whenever one of the fields below changes. */
   readonly revision?: object;
+  /** Room on a task model for what the filters keep of it (see `modelDocOf`). */
+  filterSlot?: unknown;
   readonly integrationId?: string;
   readonly accountId?: string;
   readonly spaceId?: string;
@@ -36,10 +38,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // change in place; a task model's fields are kept with its state by its filter document below.
 function dueLabelValue(expanded: FilterableTask['expandedLabels']): string | null {
   if (!expanded || expanded.length === 0) return null;
-  for (const label of expanded) {
-    if (label.def?.isDueField && typeof label.value === 'string' && label.value.includes('T')) {
-      return label.value;
-    }
+  // The value first: the definitions are the sources' own, of many shapes, and slower to read.
+  for (let index = 0; index < expanded.length; index += 1) {
+    const { value, def } = expanded[index];
+    if (typeof value === 'string' && value.includes('T') && def?.isDueField) return value;
   }
   return null;
 }
@@ -91,49 +93,80 @@ export interface FilterDoc {
   dueValue: string | undefined;
   duration: number | undefined;
   labels: unknown;
-  /**
-   * A list of labels as two flat lists, the ids and the values of its elements in order
-   * (`NOT_A_LABEL` for an element that is no object); null when `labels` is no list.
-   */
-  labelIds: unknown[] | null;
-  labelValues: unknown[] | null;
+  /** The labels as two flat lists (`flatLabels`). */
+  readonly labelIds: unknown[] | null;
+  readonly labelValues: unknown[] | null;
   zone?: string;
   due?: string | undefined;
 }
 
+/**
+ * A list of labels as two flat lists, the ids and the values of its elements in order
+ * (`NOT_A_LABEL` for an element that is no object); null when `labels` is no list.
+ */
 function flatLabels(labels: unknown): [unknown[], unknown[]] | null {
   if (!Array.isArray(labels)) return null;
-  const ids: unknown[] = [];
-  const values: unknown[] = [];
-  for (const label of labels as unknown[]) {
+  const list: readonly unknown[] = labels;
+  const ids = new Array<unknown>(list.length);
+  const values = new Array<unknown>(list.length);
+  for (let index = 0; index < list.length; index += 1) {
+    const label = list[index];
     if (typeof label === 'object' && label !== null && !Array.isArray(label)) {
       const { id, value } = label as { id?: unknown; value?: unknown };
-      ids.push(sharedText(id));
-      values.push(sharedText(value));
+      ids[index] = sharedText(id);
+      values[index] = sharedText(value);
     } else {
-      ids.push(NOT_A_LABEL);
-      values.push(NOT_A_LABEL);
+      ids[index] = NOT_A_LABEL;
+      values[index] = NOT_A_LABEL;
     }
   }
   return [ids, values];
 }
 
+const NOT_FLATTENED: [unknown[], unknown[]] = [[], []];
+
+// The flat label lists are laid out when a filter first steps into the labels: most filters
+// tell most tasks apart by their source, space or due day, and never read a label of theirs.
+class TaskFilterDoc implements FilterDoc {
+  // Filled in by `withDueDay`.
+  zone: string | undefined = undefined;
+  due: string | undefined = undefined;
+  private flat_: [unknown[], unknown[]] | null = NOT_FLATTENED;
+
+  constructor(
+    readonly integrationId: unknown,
+    readonly accountId: unknown,
+    readonly spaceId: unknown,
+    readonly dueValue: string | undefined,
+    readonly duration: number | undefined,
+    readonly labels: unknown,
+  ) {}
+
+  private flat(): [unknown[], unknown[]] | null {
+    if (this.flat_ === NOT_FLATTENED) this.flat_ = flatLabels(this.labels);
+    return this.flat_;
+  }
+
+  get labelIds(): unknown[] | null {
+    return this.flat()?.[0] ?? null;
+  }
+
+  get labelValues(): unknown[] | null {
+    return this.flat()?.[1] ?? null;
+  }
+}
+
 function readDoc(item: FilterableTask, plain: boolean): FilterDoc {
   const source = sourceOf(item);
   const labels = plain ? item.labels : plainLabels(item.labels);
-  const flat = flatLabels(labels);
-  return {
-    integrationId: sharedText(
-      source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId,
-    ),
-    accountId: sharedText((source ? source.account?.id : item.accountId) ?? undefined),
-    spaceId: sharedText(item.spaceId ?? undefined),
-    dueValue: dueValueOf(item),
-    duration: finiteOrUndefined(item.duration),
+  return new TaskFilterDoc(
+    sharedText(source ? (source.account?.integrationId ?? 'tavrin') : item.integrationId),
+    sharedText((source ? source.account?.id : item.accountId) ?? undefined),
+    sharedText(item.spaceId ?? undefined),
+    dueValueOf(item),
+    finiteOrUndefined(item.duration),
     labels,
-    labelIds: flat ? flat[0] : null,
-    labelValues: flat ? flat[1] : null,
-  };
+  );
 }
 
 // A filter reads a few fields of every task. A task model names its state (`revision`, a new
@@ -142,12 +175,21 @@ function readDoc(item: FilterableTask, plain: boolean): FilterDoc {
 // works a task's fields out again only after the task changed. Another observable object keeps
 // its fields as a value that renews itself; plain objects are read as they are.
 
-interface ModelDoc {
-  revision: object;
-  doc: FilterDoc;
+/** A task model's filter document with the state it was read from. */
+class ModelDoc {
+  constructor(
+    public revision: object,
+    public doc: FilterDoc,
+  ) {}
 }
 
+// Kept on the model (`filterSlot`) when it has room for it, else by the model in a side table.
 const modelDocs = new WeakMap<object, ModelDoc>();
+
+function keptModelDoc(item: FilterableTask): ModelDoc | undefined {
+  const slot = item.filterSlot;
+  return slot instanceof ModelDoc ? slot : modelDocs.get(item);
+}
 
 // Kept on the object itself under a private key: a filter looks the fields up for every task
 // it tests, and a property read is cheaper than a lookup in a side table.
@@ -159,13 +201,14 @@ type WithObservableDoc = FilterableTask & { [OBSERVABLE_DOC]?: IComputedValue<Fi
 function modelDocOf(item: FilterableTask): FilterDoc | null {
   const revision = item.revision;
   if (typeof revision === 'object' && revision !== null) {
-    const known = modelDocs.get(item);
+    const known = keptModelDoc(item);
     if (known !== undefined && known.revision === revision) return known.doc;
     const doc = readDoc(item, true);
     if (known !== undefined) {
       known.revision = revision;
       known.doc = doc;
-    } else modelDocs.set(item, { revision, doc });
+    } else if ('filterSlot' in item) item.filterSlot = new ModelDoc(revision, doc);
+    else modelDocs.set(item, new ModelDoc(revision, doc));
     return doc;
   }
   const cell = (item as WithObservableDoc)[OBSERVABLE_DOC];
