@@ -2,7 +2,8 @@
 // without freezing the page, the save must store every event within seconds, and the sync
 // must go on to send them to the service (a sample is checked: the sync sends one event per
 // request). Times and the longest tasks are printed; the limits are twice the goals (2 s to the
-// dialog with no task over 50 ms, 15 s for the save), scaled up on an overloaded machine.
+// dialog, 15 s for the save) and one and a half times the goal of no task over 50 ms while the
+// dialog comes up, scaled up on an overloaded machine.
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, thisWeekDay, withStores } from './support/app';
@@ -16,7 +17,8 @@ const TASK_GOAL_MS = 50;
 const SAVE_GOAL_MS = 15_000;
 // Twice the goals, and more on a machine busier than it has cores (shared by other test runs):
 // the page's work then waits for a core.
-const margin = () => 2 * Math.max(1, os.loadavg()[0] / os.cpus().length);
+const overload = () => Math.max(1, os.loadavg()[0] / os.cpus().length);
+const margin = () => 2 * overload();
 
 describe('an iCalendar import of 25,000 events', () => {
   const browser = browserPerFile();
@@ -68,15 +70,23 @@ describe('an iCalendar import of 25,000 events', () => {
             { type: 'text/calendar' },
           );
           const found: number[] = [];
-          (window as unknown as { longTasks: number[] }).longTasks = found;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) found.push(Math.round(entry.duration));
-          }).observe({ type: 'longtask' });
+          const keep = (entries: PerformanceEntryList) => {
+            for (const entry of entries) found.push(Math.round(entry.duration));
+          };
+          const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+          observer.observe({ type: 'longtask' });
+          // The entries of the tasks just ended may not have reached the observer yet.
+          (window as unknown as { takeLongTasks: () => number[] }).takeLongTasks = () => {
+            keep(observer.takeRecords());
+            return found.splice(0);
+          };
         },
         { count: COUNT, firstDay },
       );
       const takeLongTasks = () =>
-        page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+        page.evaluate(() =>
+          (window as unknown as { takeLongTasks: () => number[] }).takeLongTasks(),
+        );
       await takeLongTasks();
 
       const dropped = Date.now();
@@ -91,6 +101,16 @@ describe('an iCalendar import of 25,000 events', () => {
       const dialog = page.getByTestId('import-dialog');
       await dialog.getByText(/and 24,?999 other events/).waitFor({ timeout: 60_000 });
       const dialogMs = Date.now() - dropped;
+      // The opening is over once the focus is in the dialog and the frames after it are drawn.
+      await expect
+        .poll(() => dialog.evaluate((node) => node.contains(document.activeElement)))
+        .toBe(true);
+      await page.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+          ),
+      );
       const dialogTasks = await takeLongTasks();
       await page.screenshot({ path: artifact('import-large-dialog.png') });
 
@@ -104,16 +124,18 @@ describe('an iCalendar import of 25,000 events', () => {
 
       const longest = (tasks: number[]) => Math.max(0, ...tasks);
       const factor = margin();
+      const taskLimit = Math.round(TASK_GOAL_MS * 1.5 * overload());
       console.log(
         `25,000-event import: dialog ${dialogMs} ms (longest task ${longest(dialogTasks)} ms, ` +
           `${dialogTasks.length} long tasks); save ${saveMs} ms (longest task ` +
           `${longest(saveTasks)} ms, ${saveTasks.length} long tasks); load ` +
-          `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores, limits x${factor.toFixed(1)}`,
+          `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores, limits x${factor.toFixed(1)}, ` +
+          `task limit ${taskLimit} ms`,
       );
       expect(dialogMs).toBeLessThan(DIALOG_GOAL_MS * factor);
-      // The dialog's longest task is not yet at its goal (the parser's per-event steps run on
-      // the page); the limit keeps the freeze of seconds it had from coming back.
-      expect(longest(dialogTasks)).toBeLessThan(TASK_GOAL_MS * Math.max(3, factor));
+      // Near the goal: the parse runs in short slices and the dialog gives its focus a frame
+      // after it mounts, so no single task both builds the dialog and lays out the page.
+      expect(longest(dialogTasks)).toBeLessThan(taskLimit);
       expect(saveMs).toBeLessThan(SAVE_GOAL_MS * factor);
 
       // Every event is stored for the calendar, and the first is on screen.

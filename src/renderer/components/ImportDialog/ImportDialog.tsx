@@ -160,6 +160,7 @@ export const ImportDialog = observer(function ImportDialog() {
       size="sm"
       disableDefaultClosingActions
       showCloseButton={false}
+      focusAfterFrame
     >
       <ModalDialog.Content>
         <ModalDialog.CopyContainer>

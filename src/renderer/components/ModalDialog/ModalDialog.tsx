@@ -1,6 +1,6 @@
 // The kit for large modal dialogs: backdrop, a centred panel of a width class, an optional
 // close button and the building blocks of the panel's contents.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { ThemeProvider, styled, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
@@ -9,6 +9,7 @@ import { createAppTheme } from '../../../shared/theme';
 import { localLayers } from '../../../shared/theme/layers';
 import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
 import { DialogLayerContext, useDialogLayer } from './dialogLayer';
+import { focusOpeningTargetNextFrame } from './openingFocus';
 import { useTranslation } from '../../../shared/i18n/react';
 
 export type ModalDialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'fullscreen';
@@ -53,6 +54,12 @@ export interface ModalDialogRootProps {
    * above the dialog whose content holds it.
    */
   layer?: number;
+  /**
+   * Gives the opening focus one frame after the dialog mounts, to the same element, so that
+   * the layout it forces does not add to the opening's task (for a dialog opened while the
+   * page is busy).
+   */
+  focusAfterFrame?: boolean;
   children?: ReactNode;
 }
 
@@ -104,6 +111,7 @@ function Root({
   enableBlur = false,
   themeMode = 'system',
   layer,
+  focusAfterFrame = false,
   children,
 }: ModalDialogRootProps) {
   const backdropLayer = useDialogLayer(layer);
@@ -125,6 +133,14 @@ function Root({
     setWasOpen(open);
     if (open) setOpener(lastFocusedElement());
   }
+  const cancelFocus = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      cancelFocus.current?.();
+      cancelFocus.current = null;
+    },
+    [open],
+  );
   const panel: CSSObject = fullscreen
     ? { width: '100vw', height: '100vh', borderRadius: 0 }
     : width
@@ -166,6 +182,12 @@ function Root({
                   onPointerDownOutside={stop}
                   onFocusOutside={stop}
                   onInteractOutside={stop}
+                  onOpenAutoFocus={(event) => {
+                    if (!focusAfterFrame || !(event.currentTarget instanceof HTMLElement)) return;
+                    event.preventDefault();
+                    cancelFocus.current?.();
+                    cancelFocus.current = focusOpeningTargetNextFrame(event.currentTarget);
+                  }}
                   onCloseAutoFocus={(event) => {
                     event.preventDefault();
                     returnFocusTo(opener, event.currentTarget as Element | null);
