@@ -294,6 +294,21 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (el) startInitialPositioning(el, r.current, latest);
   }, []);
 
+  // The all-day chips' strip columns, for the pins below; handed over before the re-positioning,
+  // which pins the chips of a fresh strip itself.
+  const chipSpans = useMemo(() => {
+    const map = new Map<string, { column: number; days: number }>();
+    for (const placement of packing.placements) {
+      const span = spans.get(placement.key);
+      const columns = span && chipColumns(span, halfCols);
+      if (columns) map.set(placement.key, columns);
+    }
+    return map;
+  }, [spans, packing, halfCols]);
+  useLayoutEffect(() => {
+    r.current.chipSpans = chipSpans;
+  }, [chipSpans]);
+
   // Re-positioning on mount and when the strip's geometry or the type changes, compared with
   // what it last positioned for.
   const reposition = useEffectEvent((el: HTMLDivElement, headerNonZero: boolean) => {
@@ -330,8 +345,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       startMorph(host, widthBefore, previousPosition ?? position, position, halfCols, dayWidth);
     } else {
       stopMorph();
-      if (!cur.settled || typeChanged) cur.pinInstantly = true;
-      el.scrollLeft = (position + halfCols) * dayWidth;
+      const x = (position + halfCols) * dayWidth;
+      if (!cur.settled || typeChanged) {
+        cur.pinInstantly = true;
+        // A fresh strip's chips are pinned for the offset it is about to take, before setting
+        // that offset lays the page out: pinned after it, they would be laid out once more.
+        cur.scrollX = x;
+        pinChips(true);
+      }
+      el.scrollLeft = x;
       // Set before the page may be laid out: the browser may have cut it short.
       cur.scrollX = null;
       // The extra days drawn for a morph that does not run go again.
@@ -400,18 +422,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   let chipSignature = `${dayWidth}:${halfCols}:${band.lanes}`;
   for (const p of packing.placements)
     chipSignature += `|${p.key}:${p.lane}:${p.startIdx}:${p.endIdx}`;
-  const chipSpans = useMemo(() => {
-    const map = new Map<string, { column: number; days: number }>();
-    for (const placement of packing.placements) {
-      const span = spans.get(placement.key);
-      const columns = span && chipColumns(span, halfCols);
-      if (columns) map.set(placement.key, columns);
-    }
-    return map;
-  }, [spans, packing, halfCols]);
-  useLayoutEffect(() => {
-    r.current.chipSpans = chipSpans;
-  }, [chipSpans]);
   useLayoutEffect(() => {
     const cur = r.current;
     if (cur.morph.active) return;
