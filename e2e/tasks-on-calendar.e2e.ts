@@ -23,7 +23,12 @@ import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
 const HOUR_PX = 104;
-const PUSH_WAIT = { timeout: 20000, interval: 500 };
+// A push waits for a quiet event table, at most 15 s after the first write (a new user's first
+// sync writes on), and then for its answer.
+const PUSH_WAIT = { timeout: 30000, interval: 500 };
+// Each journey signs in a new user and waits for up to two pushes: a busy machine needs more
+// than the default minute.
+const JOURNEY = { timeout: 150000 };
 const browser = browserPerFile();
 
 /** 10:00 in Berlin on the latest Wednesday up to now: Monday and Tuesday lie in the past. */
@@ -158,7 +163,7 @@ async function addTasksDue(page: Page, tasks: [string, string][]): Promise<void>
   );
 }
 
-describe('tasks on the calendar', () => {
+describe('tasks on the calendar', JOURNEY, () => {
   it('drags tasks onto the grid quickly and slowly, and plans a frame around a slot moved by hand', async () => {
     // The starter tasks too: the planner wants five tasks at least.
     const { page, context, errors, user, now } = await openCalendar('tasks-cal', {

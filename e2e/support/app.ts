@@ -166,6 +166,8 @@ export async function openPanel(page: Page, title: string): Promise<Locator> {
   await tile(page, title).dblclick();
   const popper = page.locator('#event-popper');
   await popper.waitFor();
+  // The panel's rows come in short steps after it opens; the panel may still move once then.
+  await page.waitForFunction(() => !document.querySelector('#event-popper [aria-busy="true"]'));
   return popper;
 }
 

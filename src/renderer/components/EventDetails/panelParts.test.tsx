@@ -44,6 +44,9 @@ describe('the panel opening in steps', () => {
         .filter((label) => label === 'Save' || label === 'Cancel' || label === 'No reminder'),
       held: view.host.querySelector<HTMLElement>('[data-testid="event-panel"] > div:last-child')
         ?.style.minHeight,
+      busy: view.host
+        .querySelector('[data-testid="event-panel"] > div:last-child')
+        ?.getAttribute('aria-busy'),
     });
     let first: ReturnType<typeof seen> | undefined;
     view.render(
@@ -68,6 +71,7 @@ describe('the panel opening in steps', () => {
       starts: false,
       buttons: [],
       held: '400px',
+      busy: 'true',
     });
   });
 
@@ -79,6 +83,7 @@ describe('the panel opening in steps', () => {
       starts: true,
       buttons: ['No reminder', 'Cancel', 'Save'],
       held: '',
+      busy: null,
     });
     await nextFrame();
     expect(document.activeElement).toBe(view.host.querySelector('textarea'));

@@ -40,6 +40,7 @@ export function LaterParts({ kind, parts }: { kind: string; parts: ReactNode[] }
   return (
     <div
       ref={ref}
+      aria-busy={settled ? undefined : true}
       style={settled ? undefined : { minHeight: lastHeights.get(kind) ?? FIRST_GUESS }}
     >
       {parts.slice(0, shown)}
