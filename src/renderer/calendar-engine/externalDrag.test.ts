@@ -64,6 +64,44 @@ describe('a drag from outside', () => {
     unregister();
   });
 
+  it('lands on a target registered anew while the pointer rested over it', () => {
+    const { row, drop, unregister } = setUp();
+    const source = new Draggable(row, { eventData: { title: 'Daily plan' } });
+    pointer('pointerdown', 10, 10, row);
+    pointer('pointermove', 150, 100);
+    // The view is drawn again (its data changed) before the release, with no move in between.
+    unregister();
+    const grid = document.body.appendChild(document.createElement('div'));
+    grid.getBoundingClientRect = () => ({ left: 100, right: 300, top: 0, bottom: 200 }) as DOMRect;
+    const dropAnew = vi.fn(() => true);
+    const unregisterAnew = registerDropTarget({
+      el: grid,
+      hover: vi.fn(),
+      leave: vi.fn(),
+      drop: dropAnew,
+    });
+    pointer('pointerup', 150, 100);
+    expect(drop).not.toHaveBeenCalled();
+    expect(dropAnew).toHaveBeenCalledWith(
+      150,
+      100,
+      expect.objectContaining({ title: 'Daily plan' }),
+    );
+    source.destroy();
+    unregisterAnew();
+  });
+
+  it('drops nothing where the release is outside every target', () => {
+    const { row, drop, unregister } = setUp();
+    const source = new Draggable(row, { eventData: { title: 'Daily plan' } });
+    pointer('pointerdown', 10, 10, row);
+    pointer('pointermove', 150, 100);
+    pointer('pointerup', 400, 100);
+    expect(drop).not.toHaveBeenCalled();
+    source.destroy();
+    unregister();
+  });
+
   it('stops listening once the drag that outlived its last source ends', () => {
     const { row, drop, unregister } = setUp();
     const source = new Draggable(row, { eventData: { title: 'Daily plan' } });

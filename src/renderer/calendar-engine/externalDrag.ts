@@ -135,9 +135,14 @@ function onPointerUp(e: PointerEvent): void {
   const drag = current;
   current = null;
   if (liveDraggables === 0) install(false);
-  if (!drag?.over) return;
-  drag.over.drop(e.clientX, e.clientY, drag.spec);
-  drag.over.leave();
+  if (!drag?.active) return;
+  // The target under the pointer now: a view drawn anew while the pointer rested over it (its
+  // data changed during the drag) registered again, and the one the last move found is gone.
+  const over = targetAt(e.clientX, e.clientY);
+  if (over !== drag.over) drag.over?.leave();
+  if (!over) return;
+  over.drop(e.clientX, e.clientY, drag.spec);
+  over.leave();
 }
 
 function onPointerCancel(): void {
