@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openEventPage, type EventPage } from '../../stores/events/eventStoreFixtures.testSupport';
+import {
+  newDraft,
+  openEventPage,
+  type EventPage,
+} from '../../stores/events/eventStoreFixtures.testSupport';
 import { testRoot } from '../testRoot';
 import { KitUiStoreContext } from '../uiStoreAccess';
 import { EventPanel } from './EventPanel';
@@ -28,13 +32,7 @@ describe('the panel opening in steps', () => {
   });
 
   function openNewEvent() {
-    const skeleton = page.store.generateEventSkeleton({
-      summary: 'Review',
-      start: '2026-03-11T09:00:00Z',
-      end: '2026-03-11T10:00:00Z',
-    });
-    if (!skeleton) throw new Error('no calendar');
-    const draft = page.store.createDraftEvent(skeleton);
+    const draft = newDraft(page, 'Review');
     const seen = () => ({
       title: view.host.querySelector('textarea')?.value,
       notes: view.host.querySelector('.tiptap') !== null,

@@ -8,7 +8,12 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import { CommandBarStore } from '../../components/CommandBar/CommandBarStore';
 import { deriveDrafts, performCreateEvent } from '../../components/CommandBar/createActions';
 import { savePanelItem } from '../../components/EventDetails/panelActions';
-import { openEventPage, timedEvent, type EventPage } from './eventStoreFixtures.testSupport';
+import {
+  newDraft,
+  openEventPage,
+  timedEvent,
+  type EventPage,
+} from './eventStoreFixtures.testSupport';
 
 let page: EventPage;
 
@@ -47,13 +52,7 @@ describe('one create per action', () => {
   });
 
   it('the details panel makes one event of a new event saved twice in a row, keeping both edits', async () => {
-    const skeleton = page.store.generateEventSkeleton({
-      summary: 'Review',
-      start: '2026-03-11T09:00:00Z',
-      end: '2026-03-11T10:00:00Z',
-    });
-    if (!skeleton) throw new Error('no calendar');
-    const draft = page.store.createDraftEvent(skeleton);
+    const draft = newDraft(page, 'Review');
     const item = { event: draft };
     const first = savePanelItem(page.root, item);
     runInAction(() => {
@@ -88,13 +87,7 @@ describe('a draft just saved', () => {
     ['while the details panel keeps it open', true],
   ])('is deleted for good when the user deletes it %s', async (_label, panelOpen) => {
     await showWeek();
-    const skeleton = page.store.generateEventSkeleton({
-      summary: 'Gym',
-      start: '2026-03-11T09:00:00Z',
-      end: '2026-03-11T10:00:00Z',
-    });
-    if (!skeleton) throw new Error('no calendar');
-    const draft = page.store.createDraftEvent(skeleton);
+    const draft = newDraft(page, 'Gym');
     if (panelOpen) runInAction(() => (page.root.uiStore.highlightState.detailsOpen = true));
     await page.store.save(draft);
     if (panelOpen) await page.delivered();

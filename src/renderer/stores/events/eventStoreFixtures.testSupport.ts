@@ -45,6 +45,17 @@ export interface EventPage {
   close(): Promise<void>;
 }
 
+/** A new event's draft as the grid or the "C" key makes it, on 11 March 2026 from 09:00 UTC. */
+export function newDraft(page: EventPage, summary: string) {
+  const skeleton = page.store.generateEventSkeleton({
+    summary,
+    start: '2026-03-11T09:00:00Z',
+    end: '2026-03-11T10:00:00Z',
+  });
+  if (!skeleton) throw new Error('no calendar');
+  return page.store.createDraftEvent(skeleton);
+}
+
 export async function memoryDb(): Promise<TavrinDatabase> {
   const db = createDatabase({ path: ':memory:', openClient: openMemorySqliteClient });
   await db.initialize();

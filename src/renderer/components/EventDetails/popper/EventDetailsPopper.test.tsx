@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  newDraft,
   openEventPage,
   type EventPage,
 } from '../../../stores/events/eventStoreFixtures.testSupport';
@@ -34,13 +35,7 @@ describe('the details popper', () => {
   });
 
   it('follows the size of the paper it opens with, which the portal draws after it, so rows coming in later keep it inside the window', () => {
-    const skeleton = page.store.generateEventSkeleton({
-      summary: 'Review',
-      start: '2026-03-11T09:00:00Z',
-      end: '2026-03-11T10:00:00Z',
-    });
-    if (!skeleton) throw new Error('no calendar');
-    const draft = page.store.createDraftEvent(skeleton);
+    const draft = newDraft(page, 'Review');
     const tile = document.createElement('div');
     document.body.append(tile);
     view.render(
