@@ -103,7 +103,7 @@ it('a page that finds the database held by another opens it soon after that one 
   const letGo = Date.now();
   expect(await read).toEqual(NOTES);
   expect(Date.now() - letGo).toBeLessThan(5000);
-  // The engine logs each try that met the held file; nothing else may fail.
-  expect(secondErrors.filter((e) => !e.includes('NoModificationAllowedError'))).toEqual([]);
+  // Nothing failed (the engine's log of each try that met the held file aside).
+  expect(secondErrors).toEqual([]);
   await context.close();
 }, 60_000);

@@ -138,11 +138,27 @@ async function bothThemes(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function openCalendar(label: string, options: { starterTasks?: boolean } = {}) {
+interface OpenOptions {
+  starterTasks?: boolean;
+  /** Holds the account's calendar list back until this settles. */
+  calendarsAfter?: Promise<void>;
+}
+
+async function openCalendar(label: string, options: OpenOptions = {}) {
   const { page, context, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
+  const { calendarsAfter } = options;
+  if (calendarsAfter)
+    await page.route('**/v3/calendars/list**', async (route) => {
+      await calendarsAfter;
+      // An answer held over the reload that follows the sign-in has no page left to go to.
+      await route.continue().catch(() => undefined);
+    });
   const now = lastWednesdayMorning();
   await page.clock.install({ time: now });
-  const user = await signInPage(page, { email: testEmail(label), ...options });
+  const user = await signInPage(page, {
+    email: testEmail(label),
+    starterTasks: options.starterTasks,
+  });
   await appReady(page, { testId: 'calendar-main-area' });
   if ((await page.getByTestId('tasks-drawer').count()) === 0)
     await page.locator('#sidebar-button-tasks').click();
@@ -274,9 +290,20 @@ describe('tasks on the calendar', JOURNEY, () => {
   });
   const SHORT = { timeout: 8000, interval: 500 };
 
-  /** A new task due tomorrow, dragged onto tomorrow's column as one slot the service holds. */
-  async function oneSlot(label: string, title: string, options: { starterTasks?: boolean } = {}) {
-    const opened = await openCalendar(label, options);
+  /**
+   * A new task due tomorrow, dragged onto tomorrow's column as one slot the service holds;
+   * with `calendarsLate`, dropped while the new account's calendars are still on their way.
+   */
+  async function oneSlot(
+    label: string,
+    title: string,
+    options: { starterTasks?: boolean; calendarsLate?: boolean } = {},
+  ) {
+    let calendarsCome = () => {};
+    const calendarsAfter = options.calendarsLate
+      ? new Promise<void>((resolve) => (calendarsCome = resolve))
+      : undefined;
+    const opened = await openCalendar(label, { ...options, calendarsAfter });
     const { page, user, now } = opened;
     await addTasksDue(page, [[title, dayAfter(now, 1)]]);
     await scrollGridTo(page, '09:00:00', 200);
@@ -288,6 +315,11 @@ describe('tasks on the calendar', JOURNEY, () => {
       { x: thursdayColumn.x + thursdayColumn.width / 2, y: area.y + area.height / 2 },
       ROW_DRAG,
     );
+    if (options.calendarsLate) {
+      // The grid is drawn anew while the drop waits for the calendars.
+      await page.waitForTimeout(1000);
+      calendarsCome();
+    }
     // The drop made the slot here first (a drop made before the new user's calendars are in
     // waits for them); then the push takes it to the service.
     await expect.poll(async () => (await taskStates(page, [title]))[0].slots, PUSH_WAIT).toBe(1);
@@ -298,7 +330,9 @@ describe('tasks on the calendar', JOURNEY, () => {
   }
 
   it('completes the task when its slot is ticked done, at the service and after a reload', async () => {
-    const { page, context } = await oneSlot('tasks-cal-done', 'Pay the rent');
+    const { page, context } = await oneSlot('tasks-cal-done', 'Pay the rent', {
+      calendarsLate: true,
+    });
     page.setDefaultTimeout(8000);
     const slot = page
       .locator('.cc-event', { has: page.locator('.checkbox input') })

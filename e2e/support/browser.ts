@@ -34,10 +34,17 @@ export function collectErrors(page: Page): string[] {
     const fromAvatarService = /^https:\/\/(www\.)?gravatar\.com\/avatar\//.test(
       msg.location().url ?? '',
     );
+    // A page started again (a reload after signing in, say) can meet the database file still
+    // held by the page before it: the database engine logs each such try, and the open is
+    // tried again until that page has let go. An open that never succeeds fails the start.
+    const heldDatabaseFile =
+      msg.text().includes('NoModificationAllowedError') &&
+      msg.text().includes('createSyncAccessHandle');
     if (
       msg.type() === 'error' &&
       !msg.text().includes('status of 409 (Conflict)') &&
-      !fromAvatarService
+      !fromAvatarService &&
+      !heldDatabaseFile
     )
       errors.push(msg.text());
   });

@@ -205,3 +205,49 @@ describe('a task dropped from the sidebar', () => {
     },
   );
 });
+
+describe('a task dropped before a new account’s calendars are in', () => {
+  it('is scheduled at the place of the drop once they come, though a redraw took the placeholder away', async () => {
+    page = await openEventPage({ seedCalendars: false });
+    const open = page;
+    await open.db.collections.tasks.upsert({
+      _id: 'task-1',
+      providerId: 'task-1@tavrin.test',
+      summary: 'Water the plants',
+      status: 'needsAction',
+      bvInternalSync: 'synced',
+      due: '2026-03-12',
+    });
+    await vi.waitFor(() => expect(open.root.taskStore.getTask('task-1')).toBeDefined());
+    await when(() => !open.root.calendarsStore.isFirstSyncCompleted);
+    await showWeek(open);
+    const placeholder = open.api.addEvent({
+      title: 'Water the plants',
+      start: new Date('2026-03-12T11:00:00Z'),
+      end: new Date('2026-03-12T11:30:00Z'),
+      extendedProps: { task: 'task-1' },
+    })!;
+    const { interactions, published } = interactionsOn(open);
+    const received = interactions.eventReceive({ event: placeholder });
+    // The grid is drawn anew from the store while the drop waits: the placeholder goes.
+    placeholder.remove();
+    expect(placeholder.start).toBeNull();
+    await open.db.collections.accounts.upsert({
+      _id: 'account-1',
+      providerId: 'cloud-acc-1',
+      bvServiceName: 'caldav',
+      bvServiceType: 'tavrin',
+      email: 'me@example.com',
+    });
+    await open.db.collections.calendars.upsert(
+      calendarRow('cal-1', 'owner', { bvAccountId: 'account-1' }),
+    );
+    await received;
+    expect(published.map(([topic]) => topic)).toContain('cal-event-received');
+    const task = open.root.taskStore.getTask('task-1')!;
+    const slots = await open.root.taskStore.findEvents(task);
+    expect(slots.map((slot) => [slot.start?.dateTime, slot.end?.dateTime])).toEqual([
+      ['2026-03-12T11:00:00Z', '2026-03-12T11:30:00Z'],
+    ]);
+  });
+});

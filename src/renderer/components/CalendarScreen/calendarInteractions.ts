@@ -488,15 +488,30 @@ export function createCalendarInteractions(deps: InteractionDeps) {
   }
 
   async function eventReceive({ event }: { event: EventHandle }) {
-    const taskId = event.extendedProps?.task as string | undefined;
-    const task = taskId ? stores.taskStore?.getTask(taskId) : undefined;
-    if (!task || !event.start) {
+    // The handle is a live view of the engine's placeholder, and a redraw while the drop waits
+    // (for a new account's calendars, say) takes the placeholder away: the drop is read here,
+    // as it was made.
+    const drop = engineEventTimes(event);
+    try {
+      await scheduleDroppedTask(event, drop);
+    } catch (error) {
       event.remove();
+      stores.eventStore?.updateCalendar();
+      logger.error('Scheduling task by drag failed', { error });
+    }
+  }
+
+  async function scheduleDroppedTask(placeholder: EventHandle, drop: EngineEventTimes) {
+    const taskId = drop.extendedProps?.task as string | undefined;
+    const task = taskId ? stores.taskStore?.getTask(taskId) : undefined;
+    const start = drop.start;
+    if (!task || !start) {
+      placeholder.remove();
       return;
     }
     if (await noWritableCalendar()) {
       showNoWritableCalendar();
-      event.remove();
+      placeholder.remove();
       return;
     }
     const zone = deps.zone();
@@ -505,33 +520,25 @@ export function createCalendarInteractions(deps: InteractionDeps) {
       !task.due &&
       !task.isExternalEntity
     ) {
-      const due = dayText(event.start.getTime(), zone);
+      const due = dayText(start.getTime(), zone);
       runInAction(() => (task.due = due));
       void stores.taskStore?.save?.(task);
     }
-    const start = event.start;
-    const end = event.allDay
+    const end = drop.allDay
       ? new Date(start.getTime() + DAY_MS)
-      : (event.end ?? new Date(start.getTime() + 30 * 60000));
+      : (drop.end ?? new Date(start.getTime() + 30 * 60000));
     const created = stores.eventStore?.generateEventFromTask?.(task, {
       start,
       end,
-      allDay: event.allDay,
+      allDay: drop.allDay,
     });
     if (!created) {
-      event.remove();
+      placeholder.remove();
       stores.eventStore?.updateCalendar();
       return;
     }
-    try {
-      await stores.undoStore.newUndoGroup('schedule task', () => stores.eventStore!.save(created));
-    } catch (error) {
-      event.remove();
-      stores.eventStore?.updateCalendar();
-      logger.error('Scheduling task by drag failed', { error });
-      return;
-    }
-    void givePlaceholderWay(event, created._id);
+    await stores.undoStore.newUndoGroup('schedule task', () => stores.eventStore!.save(created));
+    void givePlaceholderWay(placeholder, created._id);
     publish('update-task-stamp', { taskId: task._id });
     publish('cal-event-received', { id: created._id, taskId: task._id });
     stores.lessonStore?.completeLesson('schedule-task-drag-drop');
