@@ -21,7 +21,6 @@ import { labFlagServices, type DeveloperToolsServices } from './developerTools/D
 import type { FeatureHintServices } from './featureHints/FeatureHintStore';
 import type { LessonIntegrations } from './lessons/LessonStore';
 import { NotificationStore, type NotificationServices } from './notifications/NotificationStore';
-import type { CalendarSnapshotPort } from './notifications/notificationChecks';
 import type { SchedulingLinkServices } from './schedulingLinks/SchedulingLinkStore';
 import type { StoreEnvironment } from './storeEnvironment';
 import type { TaskDataServices } from './tasks/taskDataServices';
@@ -60,15 +59,6 @@ export function featureHintServices(): FeatureHintServices {
   };
 }
 
-/** What the notification checks use of the page's planner. */
-interface PlannerSnapshotSource {
-  loadEvents(options: {
-    start: string;
-    end: string;
-    visibleCalendarsOnly: boolean;
-  }): Promise<CalendarSnapshotPort>;
-}
-
 export function notificationServices(
   data: TaskDataServices,
   env: StoreEnvironment,
@@ -99,8 +89,8 @@ export function notificationServices(
     toEventModel: (record) => new EventObservable(record, true),
     loadCalendarSnapshot: async (start, end) => {
       // The page's planner (the event store reaches it the same way for its reschedule offer).
-      const planner = env.taskScheduler as Partial<PlannerSnapshotSource> | null;
-      if (!planner?.loadEvents) return null;
+      const planner = env.taskScheduler;
+      if (!planner) return null;
       return planner.loadEvents({
         start: start.toISOString(),
         end: end.toISOString(),

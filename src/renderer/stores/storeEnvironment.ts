@@ -9,6 +9,7 @@ import type { EventObservable } from '../../shared/models/EventObservable';
 import type { MergePatch } from '../../shared/models/ObservableDocument';
 import type { RemoteConfigService } from './config/RemoteConfigService';
 import type { ChangelogEntry as FeedChangelogEntry } from './changelog';
+import type { CalendarSnapshotPort } from './notifications/notificationChecks';
 
 export type StoreBus = Pick<Bus, 'publish' | 'subscribe'>;
 
@@ -71,7 +72,7 @@ export interface PreviewPlannerPort {
     start: string;
     end: string;
     visibleCalendarsOnly: boolean;
-  }): Promise<unknown>;
+  }): Promise<CalendarSnapshotPort>;
   solveReschedule(
     events: EventObservable[],
     policy: 'unschedule' | 'closest' | 'closest-frame' | 'shift',

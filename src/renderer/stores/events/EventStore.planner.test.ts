@@ -15,7 +15,7 @@ function scriptedPlanner() {
     },
     removePlanningTask: () => {},
     optimize: async () => {},
-    loadEvents: async () => null,
+    loadEvents: async () => ({ getBusySlots: () => [], getTaskSlots: () => [] }),
     solveReschedule: () => ({}),
   };
   const report = (next: Partial<PlannerReport>) => {

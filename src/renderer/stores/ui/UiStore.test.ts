@@ -321,7 +321,7 @@ describe('planner mode', () => {
       isInitialized: () => false,
       addListener: () => () => {},
       removePlanningTask: () => {},
-      loadEvents: async () => null,
+      loadEvents: async () => ({ getBusySlots: () => [], getTaskSlots: () => [] }),
       solveReschedule: () => ({}),
       reset: () => void calls.push('reset'),
       trackStart: ({ trigger }) => void calls.push(`start ${trigger}`),
