@@ -169,6 +169,27 @@ describe('a slot of the planner preview moved by hand', () => {
   });
 });
 
+/** A task of the sidebar, in the store, and the placeholder the engine draws for its drop. */
+async function droppedTask(open: EventPage, due: string | undefined, start: string) {
+  await open.db.collections.tasks.upsert({
+    _id: 'task-1',
+    providerId: 'task-1@tavrin.test',
+    summary: 'Write the report',
+    status: 'needsAction',
+    bvInternalSync: 'synced',
+    ...(due ? { due } : {}),
+  });
+  await vi.waitFor(() => expect(open.root.taskStore.getTask('task-1')).toBeDefined());
+  await showWeek(open);
+  // The engine draws the placeholder of the drop before it hands it over.
+  return open.api.addEvent({
+    title: 'Write the report',
+    start: new Date(start),
+    end: new Date(new Date(start).getTime() + 30 * 60_000),
+    extendedProps: { task: 'task-1' },
+  })!;
+}
+
 describe('a task dropped from the sidebar', () => {
   it.each([
     ['with a due date, which it keeps', '2026-03-20', '2026-03-20'],
@@ -178,23 +199,7 @@ describe('a task dropped from the sidebar', () => {
     async (_name, due, kept) => {
       page = await openEventPage();
       const open = page;
-      await open.db.collections.tasks.upsert({
-        _id: 'task-1',
-        providerId: 'task-1@tavrin.test',
-        summary: 'Write the report',
-        status: 'needsAction',
-        bvInternalSync: 'synced',
-        ...(due ? { due } : {}),
-      });
-      await vi.waitFor(() => expect(open.root.taskStore.getTask('task-1')).toBeDefined());
-      await showWeek(open);
-      // The engine draws the placeholder of the drop before it hands it over.
-      const placeholder = open.api.addEvent({
-        title: 'Write the report',
-        start: new Date('2026-03-10T09:00:00Z'),
-        end: new Date('2026-03-10T09:30:00Z'),
-        extendedProps: { task: 'task-1' },
-      })!;
+      const placeholder = await droppedTask(open, due, '2026-03-10T09:00:00Z');
       const { interactions, published } = interactionsOn(open);
       await interactions.eventReceive({ event: placeholder });
       const [, received] = published.find(([topic]) => topic === 'cal-event-received')!;
@@ -204,29 +209,12 @@ describe('a task dropped from the sidebar', () => {
       expect(open.root.taskStore.getTask('task-1')?.due).toBe(kept);
     },
   );
-});
 
-describe('a task dropped before a new account’s calendars are in', () => {
-  it('is scheduled at the place of the drop once they come, though a redraw took the placeholder away', async () => {
+  it('before a new account’s calendars are in, is scheduled at the place of the drop once they come, though a redraw took the placeholder away', async () => {
     page = await openEventPage({ seedCalendars: false });
     const open = page;
-    await open.db.collections.tasks.upsert({
-      _id: 'task-1',
-      providerId: 'task-1@tavrin.test',
-      summary: 'Water the plants',
-      status: 'needsAction',
-      bvInternalSync: 'synced',
-      due: '2026-03-12',
-    });
-    await vi.waitFor(() => expect(open.root.taskStore.getTask('task-1')).toBeDefined());
     await when(() => !open.root.calendarsStore.isFirstSyncCompleted);
-    await showWeek(open);
-    const placeholder = open.api.addEvent({
-      title: 'Water the plants',
-      start: new Date('2026-03-12T11:00:00Z'),
-      end: new Date('2026-03-12T11:30:00Z'),
-      extendedProps: { task: 'task-1' },
-    })!;
+    const placeholder = await droppedTask(open, '2026-03-12', '2026-03-12T11:00:00Z');
     const { interactions, published } = interactionsOn(open);
     const received = interactions.eventReceive({ event: placeholder });
     // The grid is drawn anew from the store while the drop waits: the placeholder goes.
