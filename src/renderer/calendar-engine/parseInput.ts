@@ -60,13 +60,14 @@ function digitsAt(text: string, at: number, length: number): number {
 }
 
 /**
- * The two forms events mostly come in, "YYYY-MM-DD" and "YYYY-MM-DDTHH:MM" (or with a space),
+ * The forms events mostly come in, "YYYY-MM-DD" (the page's all-day events),
+ * "YYYY-MM-DDTHH:MM:SSZ" (its timed ones, in UTC) and "YYYY-MM-DDTHH:MM" (or with a space),
  * read as the patterns below read them but without them: a range load reads thousands of these.
  * Undefined for any other text.
  */
 function parseCommonForm(text: string, zone: string): ParsedDate | null | undefined {
   const n = text.length;
-  if (n !== 10 && n !== 16) return undefined;
+  if (n !== 10 && n !== 16 && n !== 20) return undefined;
   if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
   const y = digitsAt(text, 0, 4);
   const m = digitsAt(text, 5, 2);
@@ -81,6 +82,18 @@ function parseCommonForm(text: string, zone: string): ParsedDate | null | undefi
   const hh = digitsAt(text, 11, 2);
   const mi = digitsAt(text, 14, 2);
   if (hh < 0 || mi < 0) return undefined;
+  if (n === 20) {
+    if (text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 90) return undefined;
+    const ss = digitsAt(text, 17, 2);
+    if (ss < 0) return undefined;
+    if (!validFields(y, m, d, hh, mi, ss)) return null;
+    const instant =
+      epochDayFromCivil(y, m, d) * MS_PER_DAY +
+      hh * MS_PER_HOUR +
+      mi * MS_PER_MINUTE +
+      ss * MS_PER_SECOND;
+    return { instant, dateOnly: false };
+  }
   if (!validFields(y, m, d, hh, mi)) return null;
   return { instant: zonedToInstant(y, m, d, hh, mi, 0, zone), dateOnly: false };
 }
