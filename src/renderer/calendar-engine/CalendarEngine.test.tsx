@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEngine, type CalendarEngineRef } from './CalendarEngine';
+import './registerViews';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -59,5 +60,45 @@ describe('the range for loading', () => {
     expect(datesSet).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(100));
     expect(datesSet).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the month view', () => {
+  it('draws its rows once, at the height measured for them, and not again at a guessed one', async () => {
+    // The scroller measures 1000 x 720 (rows of 120 px); jsdom lays out nothing itself.
+    const size = (name: 'clientWidth' | 'clientHeight', px: number) =>
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('cc-month-scroller') ? px : 0;
+      });
+    const spies = [size('clientWidth', 1000), size('clientHeight', 720)];
+    const restyled: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        if (record.target instanceof Element && record.target.matches('.cc-month-week'))
+          restyled.push(record.target);
+    });
+    observer.observe(host, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    try {
+      act(() =>
+        root.render(
+          <CalendarEngine
+            initialView="dayGridMonth"
+            initialDate="2024-05-15"
+            timeZone="Europe/Berlin"
+            firstDay={1}
+            events={[{ id: 'a', title: 'A', start: '2024-05-15T10:00', end: '2024-05-15T11:00' }]}
+          />,
+        ),
+      );
+      await Promise.resolve();
+      const rows = host.querySelectorAll<HTMLElement>('.cc-month-week');
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row.style.height).toBe('120px');
+      expect(host.querySelector('[data-cc-key]')).not.toBeNull();
+      expect(restyled).toEqual([]);
+    } finally {
+      observer.disconnect();
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 });

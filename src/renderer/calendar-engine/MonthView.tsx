@@ -57,12 +57,20 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   const snapRef = useRef<HTMLDivElement | null>(null);
   const floatRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState(() => ctx.sizeMemory.get('month') ?? DEFAULT_SIZE);
+  // The canvas waits for the first measurement: rows drawn at a guessed height would be laid
+  // out once at it and again at the measured one.
+  const [measured, setMeasured] = useState(() => ctx.sizeMemory.get('month') !== undefined);
   const attachScroller = useCallback((el: HTMLDivElement | null) => {
     scrollerRef.current = el;
     setScroller(el);
+    if (!el) return;
+    // Measured as it attaches, while it is still empty and cheap to lay out.
+    const w = el.clientWidth;
+    const h = el.clientHeight;
+    setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
+    setMeasured(true);
   }, []);
-
-  const [size, setSize] = useState(() => ctx.sizeMemory.get('month') ?? DEFAULT_SIZE);
   // The origin week holds the day the view opens on, so the canvas reaches about 13 years
   // either way from there, whatever today is.
   const [origin] = useState(() => weekStartOf(positionDay, firstDay));
@@ -143,8 +151,8 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     state.lastRowHeight = rowHeight;
   });
   useLayoutEffect(() => {
-    if (scroller) placeRows(scroller, rowHeight);
-  }, [scroller, rowHeight]);
+    if (scroller && measured) placeRows(scroller, rowHeight);
+  }, [scroller, measured, rowHeight]);
 
   // Scroll handling.
   useEffect(() => {
@@ -240,8 +248,8 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     setFirstRow(cur.pendingFirstRow);
   });
   useLayoutEffect(() => {
-    if (scroller && request) followRequest(scroller, request);
-  }, [scroller, request]);
+    if (scroller && measured && request) followRequest(scroller, request);
+  }, [scroller, measured, request]);
 
   // Rows and events.
   const rows = useMemo(() => {
@@ -258,8 +266,8 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   );
   const ranks = useMemo(() => rankEvents(events, opts.eventOrder), [events, opts.eventOrder]);
   const layouts = useMemo(
-    () => layoutMonthRows(events, rows, model, zone, ranks, laneLimit),
-    [events, rows, model, zone, ranks, laneLimit],
+    () => (measured ? layoutMonthRows(events, rows, model, zone, ranks, laneLimit) : []),
+    [measured, events, rows, model, zone, ranks, laneLimit],
   );
 
   const tileCtx = useTileContext(ctx);
@@ -339,6 +347,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
 
   const snapMarks = useMemo(() => {
     const out: ReactNode[] = [];
+    if (!measured) return out;
     for (let i = snapCentre - MONTH_SNAP_MARKS; i <= snapCentre + MONTH_SNAP_MARKS; i++) {
       const start = origin + 7 * i;
       let hard = false;
@@ -355,7 +364,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
       );
     }
     return out;
-  }, [snapCentre, origin, rowHeight]);
+  }, [measured, snapCentre, origin, rowHeight]);
 
   const gridCols = `repeat(${columns}, minmax(0, 1fr))`;
   const onMore = useCallback(
@@ -460,12 +469,14 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
         {dows}
       </div>
       <div ref={attachScroller} className="cc-month-scroller cc-month-snap" tabIndex={0}>
-        <div className="cc-month-canvas" style={{ height: 2 * MONTH_HALF_RANGE * rowHeight }}>
-          <div className="cc-month-snaplayer" ref={snapRef}>
-            {snapMarks}
+        {measured && (
+          <div className="cc-month-canvas" style={{ height: 2 * MONTH_HALF_RANGE * rowHeight }}>
+            <div className="cc-month-snaplayer" ref={snapRef}>
+              {snapMarks}
+            </div>
+            {rowsOut}
           </div>
-          {rowsOut}
-        </div>
+        )}
       </div>
       {float}
       {popover && (

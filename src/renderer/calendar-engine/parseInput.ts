@@ -48,6 +48,56 @@ function validFields(y: number, m: number, d: number, hh = 0, mi = 0, ss = 0): b
   return d <= next - epochDayFromCivil(y, m, 1);
 }
 
+/** The number the ASCII digits text[at, at + length) spell, or -1 if one is not a digit. */
+function digitsAt(text: string, at: number, length: number): number {
+  let value = 0;
+  for (let i = at; i < at + length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The forms events mostly come in, "YYYY-MM-DD" (the page's all-day events),
+ * "YYYY-MM-DDTHH:MM:SSZ" (its timed ones, in UTC) and "YYYY-MM-DDTHH:MM" (or with a space),
+ * read as the patterns below read them but without them: a range load reads thousands of these.
+ * Undefined for any other text.
+ */
+function parseCommonForm(text: string, zone: string): ParsedDate | null | undefined {
+  const n = text.length;
+  if (n !== 10 && n !== 16 && n !== 20) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const y = digitsAt(text, 0, 4);
+  const m = digitsAt(text, 5, 2);
+  const d = digitsAt(text, 8, 2);
+  if (y < 0 || m < 0 || d < 0) return undefined;
+  if (n === 10) {
+    if (!validFields(y, m, d)) return null;
+    return { instant: zonedToInstant(y, m, d, 0, 0, 0, zone), dateOnly: true };
+  }
+  const separator = text.charCodeAt(10);
+  if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58) return undefined;
+  const hh = digitsAt(text, 11, 2);
+  const mi = digitsAt(text, 14, 2);
+  if (hh < 0 || mi < 0) return undefined;
+  if (n === 20) {
+    if (text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 90) return undefined;
+    const ss = digitsAt(text, 17, 2);
+    if (ss < 0) return undefined;
+    if (!validFields(y, m, d, hh, mi, ss)) return null;
+    const instant =
+      epochDayFromCivil(y, m, d) * MS_PER_DAY +
+      hh * MS_PER_HOUR +
+      mi * MS_PER_MINUTE +
+      ss * MS_PER_SECOND;
+    return { instant, dateOnly: false };
+  }
+  if (!validFields(y, m, d, hh, mi)) return null;
+  return { instant: zonedToInstant(y, m, d, hh, mi, 0, zone), dateOnly: false };
+}
+
 export function parseDateInput(value: unknown, zone: string): ParsedDate | null {
   if (value instanceof Date) {
     const t = value.getTime();
@@ -58,6 +108,8 @@ export function parseDateInput(value: unknown, zone: string): ParsedDate | null 
   }
   if (typeof value !== 'string') return null;
   const text = value.trim();
+  const common = parseCommonForm(text, zone);
+  if (common !== undefined) return common;
 
   const dateOnly = DATE_ONLY.exec(text);
   if (dateOnly) {
