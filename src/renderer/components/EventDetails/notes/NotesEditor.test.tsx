@@ -25,6 +25,11 @@ describe('the notes editor with a long note', () => {
     expect(editor().textContent).toContain('zoom.us/j/42');
     expect(editor().textContent!.length).toBeGreaterThan(100_000);
     expect(editor().getAttribute('contenteditable')).toBe('true');
+    // Leaving the field without a key typed hands nothing back.
+    act(() => {
+      editor().dispatchEvent(new FocusEvent('focus'));
+      editor().dispatchEvent(new FocusEvent('blur'));
+    });
     expect(onChange).not.toHaveBeenCalled();
   });
 

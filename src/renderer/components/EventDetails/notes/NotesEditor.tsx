@@ -19,7 +19,7 @@ import { openLink } from '../../../../shared/utils/openLink';
 import {
   conferenceLines,
   descriptionToEditorHtml,
-  headOfHtml,
+  headOfDescription,
   type ConferenceData,
 } from './notesContent';
 
@@ -237,6 +237,7 @@ export function NotesEditor({
   const [overflowing, setOverflowing] = useState(false);
   const changed = useRef(false);
   const boxRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const onChangeRef = useRef(onDescriptionChange);
   useEffect(() => {
     onChangeRef.current = onDescriptionChange;
@@ -255,7 +256,7 @@ export function NotesEditor({
   const [startDescription] = useState(description);
   // A long note would hold the whole panel up while the editor parses and lays it out: the
   // editor starts with its beginning, read-only, and takes the whole note after the first paint.
-  const [head] = useState(() => headOfHtml(descriptionToEditorHtml(startDescription), HEAD_TEXT));
+  const [head] = useState(() => headOfDescription(startDescription, HEAD_TEXT));
   const [whole, setWhole] = useState(head === null);
   const editor = useEditor({
     extensions: [
@@ -306,8 +307,10 @@ export function NotesEditor({
   useEffect(() => {
     editorRef.current = editor;
   }, [editor]);
+  // Not an update of the content: without `false` the editor would report one, and the note
+  // would count as changed by the user (and be measured again) each time this runs.
   useEffect(() => {
-    editor?.setEditable(!disabled && whole);
+    editor?.setEditable(!disabled && whole, false);
   }, [editor, disabled, whole]);
 
   // A new item replaces the content; a new description of the same item does not.
@@ -331,6 +334,12 @@ export function NotesEditor({
     }
     const fill = () => {
       if (editor.isDestroyed) return;
+      // A read-only editor asks the page for its selection after writing the note, and the
+      // browser lays the page out to answer: for a long note that layout would be part of this
+      // task. The note is kept out of layout until the next frame, which lays it out before
+      // anything of this is painted.
+      const content = contentRef.current;
+      content?.style.setProperty('content-visibility', 'hidden');
       // Not a change of the user's: no undo step, no update, no second search for links.
       editor
         .chain()
@@ -339,7 +348,10 @@ export function NotesEditor({
         .setContent(descriptionToEditorHtml(descriptionRef.current), { emitUpdate: false })
         .run();
       setWhole(true);
-      requestAnimationFrame(measure);
+      requestAnimationFrame(() => {
+        content?.style.removeProperty('content-visibility');
+        measure();
+      });
     };
     if (!fresh) {
       fill();
@@ -373,7 +385,9 @@ export function NotesEditor({
           if (!disabled && !description) editor?.commands.focus();
         }}
       >
-        <EditorContent editor={editor} />
+        <div ref={contentRef}>
+          <EditorContent editor={editor} />
+        </div>
         {editor && (
           <NotesBubbleMenu
             editor={editor}

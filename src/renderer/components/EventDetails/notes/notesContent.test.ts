@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { conferenceLines, descriptionToEditorHtml } from './notesContent';
+import { conferenceLines, descriptionToEditorHtml, headOfDescription } from './notesContent';
 
 describe('notes content for the editor', () => {
   it('cleans HTML from a provider before the editor sees it', () => {
@@ -16,6 +16,37 @@ describe('notes content for the editor', () => {
       'a &lt; b<br>see <a href="https://example.com">https://example.com</a>',
     );
     expect(descriptionToEditorHtml(null)).toBe('');
+  });
+});
+
+describe('the beginning of a long description', () => {
+  it('is the start of the whole HTML, cut at a space so an address stays whole', () => {
+    const words = 'Agenda point with a few words & more. '.repeat(20);
+    const cases = [
+      // A plain text whose cut falls inside an address.
+      `${'x'.repeat(90)} https://example.com/a/long/path ${words}`,
+      // Lines and markup-like text, escaped in the head as in the whole.
+      `a < b\n${words}\nsee https://example.com ${words}`,
+      // HTML from a provider.
+      `<p><b>Agenda</b> ${words}</p><p>${words}</p>`,
+    ];
+    for (const description of cases) {
+      const head = headOfDescription(description, 100);
+      const whole = descriptionToEditorHtml(description);
+      expect(head).not.toBeNull();
+      const text = (html: string) => {
+        const box = document.createElement('div');
+        box.innerHTML = html;
+        return box.textContent ?? '';
+      };
+      expect(text(head!).length).toBeGreaterThanOrEqual(100);
+      expect(text(whole).startsWith(text(head!))).toBe(true);
+      if (!description.startsWith('<')) expect(whole.startsWith(head!)).toBe(true);
+    }
+    expect(headOfDescription(`${'x'.repeat(90)} https://example.com/a ${words}`, 100)).toContain(
+      '<a href="https://example.com/a">https://example.com/a</a>',
+    );
+    expect(headOfDescription(words.slice(0, 100), 100)).toBeNull();
   });
 });
 

@@ -26,6 +26,24 @@ export function descriptionToEditorHtml(description: string | null | undefined):
   return html;
 }
 
+/**
+ * The editor HTML of a long description's beginning, about `maxText` characters of its text, for
+ * a first paint that the whole would hold up; null when the description is short enough to show
+ * at once. Plain text is cut before it is formatted, at a white space so that no address is cut
+ * in two, so the first paint does not format all of it.
+ */
+export function headOfDescription(
+  description: string | null | undefined,
+  maxText: number,
+): string | null {
+  if (!description || description.length <= maxText) return null;
+  if (LOOKS_LIKE_HTML.test(description)) {
+    return headOfHtml(descriptionToEditorHtml(description), maxText);
+  }
+  const space = description.slice(maxText, maxText + 200).search(/\s/);
+  return formatDescriptionHtml(description.slice(0, maxText + Math.max(space, 0)));
+}
+
 export interface ConferenceData {
   conferenceSolution?: { name?: string | null } | null;
   entryPoints?: { entryPointType?: string | null; uri?: string | null }[] | null;
