@@ -1,5 +1,6 @@
 // Loose date and duration inputs (option values, event fields, API arguments) read into instants
 // and minutes. Bad input never throws: dates give null and durations the caller's fallback.
+import { digitsAt } from '@tavrin/icalendar/dateDigits';
 import { MS_PER_DAY, MS_PER_HOUR, MS_PER_MINUTE, MS_PER_SECOND, epochDayFromCivil } from './civil';
 import { zonedToInstant } from './zoneTime';
 
@@ -46,17 +47,6 @@ function validFields(y: number, m: number, d: number, hh = 0, mi = 0, ss = 0): b
   if (m < 1 || m > 12 || d < 1 || hh > 23 || mi > 59 || ss > 59) return false;
   const next = m === 12 ? epochDayFromCivil(y + 1, 1, 1) : epochDayFromCivil(y, m + 1, 1);
   return d <= next - epochDayFromCivil(y, m, 1);
-}
-
-/** The number the ASCII digits text[at, at + length) spell, or -1 if one is not a digit. */
-function digitsAt(text: string, at: number, length: number): number {
-  let value = 0;
-  for (let i = at; i < at + length; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
 }
 
 /**
