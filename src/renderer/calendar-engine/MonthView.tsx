@@ -58,9 +58,11 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   const floatRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [size, setSize] = useState(() => ctx.sizeMemory.get('month') ?? DEFAULT_SIZE);
-  // The canvas waits for the first measurement: rows drawn at a guessed height would be laid
-  // out once at it and again at the measured one.
-  const [measured, setMeasured] = useState(() => ctx.sizeMemory.get('month') !== undefined);
+  // The canvas waits for the first measurement (a size remembered from before, or the
+  // scroller's as it attaches): rows drawn at a guessed height would be laid out once at it
+  // and again at the measured one.
+  const [remembered] = useState(() => ctx.sizeMemory.get('month') !== undefined);
+  const measured = remembered || scroller !== null;
   const attachScroller = useCallback((el: HTMLDivElement | null) => {
     scrollerRef.current = el;
     setScroller(el);
@@ -69,7 +71,6 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     const w = el.clientWidth;
     const h = el.clientHeight;
     setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
-    setMeasured(true);
   }, []);
   // The origin week holds the day the view opens on, so the canvas reaches about 13 years
   // either way from there, whatever today is.
@@ -151,8 +152,8 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     state.lastRowHeight = rowHeight;
   });
   useLayoutEffect(() => {
-    if (scroller && measured) placeRows(scroller, rowHeight);
-  }, [scroller, measured, rowHeight]);
+    if (scroller) placeRows(scroller, rowHeight);
+  }, [scroller, rowHeight]);
 
   // Scroll handling.
   useEffect(() => {
@@ -248,8 +249,8 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     setFirstRow(cur.pendingFirstRow);
   });
   useLayoutEffect(() => {
-    if (scroller && measured && request) followRequest(scroller, request);
-  }, [scroller, measured, request]);
+    if (scroller && request) followRequest(scroller, request);
+  }, [scroller, request]);
 
   // Rows and events.
   const rows = useMemo(() => {
