@@ -1,4 +1,5 @@
 // The row above the calendar grid: the period's title and the screen's tools.
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { styled } from '@mui/material/styles';
 import IconWifiOff from '@tabler/icons-react/icons/IconWifiOff';
@@ -35,17 +36,25 @@ const Row = styled('header')(({ theme }) => ({
   },
 }));
 
+/** The configuration's loaded locale before its first load. */
+const NO_LOCALE_YET = '-';
+
 export const CalendarToolbar = observer(function CalendarToolbar() {
   const stores = useStores();
   const focused = useWindowFocus();
   const { t } = useTranslation(['calendarGrid']);
+  const firstLocale = useRef<string | null>(null);
   if (!stores) return null;
+  const loaded = stores.configStore.loadedLocale;
+  if (firstLocale.current === null && loaded !== NO_LOCALE_YET) firstLocale.current = loaded;
   const ui = stores.uiStore;
   const weeklyAvailability = ui.schedulingStage === 'permanent-link';
   return (
     <Row
-      // A new locale formats every date text of the row again.
-      key={stores.configStore.loadedLocale}
+      // A new locale formats every date text of the row again. The first locale loaded, a
+      // second after start, replaces none: the row's texts that show dates follow the loaded
+      // locale anyway, and a new row would close a menu the user has opened meanwhile.
+      key={loaded === firstLocale.current || loaded === NO_LOCALE_YET ? 'first' : loaded}
       className={ui.areDragAreasActive ? 'bv-toolbar drag-area' : 'bv-toolbar'}
       style={{ opacity: focused ? 1 : 0.5 }}
     >

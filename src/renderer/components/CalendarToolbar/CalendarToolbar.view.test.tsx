@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { runInAction } from 'mobx';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { openEventPage } from '../../stores/events/eventStoreFixtures.testSupport';
+import { testRoot } from '../testRoot';
+import { CalendarToolbar } from './CalendarToolbar';
+
+const view = testRoot({ clearBody: true });
+
+beforeAll(() => {
+  // The menu's positioning measures its anchor.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+
+describe('the toolbar row', () => {
+  it('keeps a menu opened before the first locale loads, and is made anew for a new locale', async () => {
+    const page = await openEventPage();
+    const config = page.root.configStore;
+    try {
+      runInAction(() => {
+        config.loadedLocale = '-';
+      });
+      view.render(<CalendarToolbar />, page.root);
+      const trigger = () => document.querySelector<HTMLElement>('#topbar-button-calendar-view')!;
+      const opened = trigger();
+      await act(async () => {
+        opened.focus();
+        opened.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+        );
+        await new Promise((done) => setTimeout(done, 0));
+      });
+      expect(document.querySelector('[role="menu"]')).not.toBeNull();
+
+      // The page's own locale arrives a second after start.
+      act(() => runInAction(() => (config.loadedLocale = 'en')));
+      expect(trigger()).toBe(opened);
+      expect(document.querySelector('[role="menu"]')).not.toBeNull();
+
+      // Another locale formats the row's texts again in a new row.
+      act(() => runInAction(() => (config.loadedLocale = 'de')));
+      expect(trigger()).not.toBe(opened);
+      const second = trigger();
+      act(() => runInAction(() => (config.loadedLocale = 'en')));
+      expect(trigger()).not.toBe(second);
+    } finally {
+      await page.close();
+    }
+  });
+});
