@@ -1,6 +1,6 @@
 // The benchmark page of bench/grid-render.ts: mounts the calendar engine on generated calendars
 // and times its renders in the page itself, where the browser does the layout.
-import { Profiler } from 'react';
+import { createElement, Profiler, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import {
@@ -204,6 +204,60 @@ function insertStatic(markup: string): number {
   return ms;
 }
 
+/** A React element tree of static markup: the same elements, attributes and inline styles. */
+function reactTree(markup: string): ReactNode[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const camel = (name: string) =>
+    name.startsWith('--') ? name : name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+  const convert = (node: Node, key: number): ReactNode => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+    if (!(node instanceof Element)) return null;
+    const props: Record<string, unknown> = { key };
+    for (const attr of node.attributes) {
+      if (attr.name === 'style') continue;
+      props[attr.name === 'class' ? 'className' : attr.name] = attr.value;
+    }
+    if (node instanceof HTMLElement || node instanceof SVGElement) {
+      const style: Record<string, string> = {};
+      for (const name of node.style) style[camel(name)] = node.style.getPropertyValue(name);
+      if (node.style.length > 0) props.style = style;
+    }
+    return createElement(node.localName, props, ...[...node.childNodes].map(convert));
+  };
+  return [...template.content.childNodes].map(convert);
+}
+
+/**
+ * A second floor, under the engine's own work: the markup of the last mount as a plain React
+ * tree (made before the time measured), rendered into a fresh root, scrolled as the engine
+ * scrolled it, with the same forced layout. What lies between it and the static floor is
+ * React's; what lies above it is the engine's.
+ */
+function reactStatic(markup: string): number {
+  const tree = reactTree(markup);
+  unmount();
+  const container = document.getElementById('root')!;
+  container.replaceChildren();
+  void document.body.offsetHeight;
+  root = createRoot(container);
+  performance.mark('cc-mount-start');
+  const t0 = performance.now();
+  flushSync(() => root!.render(tree));
+  if (lastScrolls.length > 0) {
+    const all = container.querySelectorAll('*');
+    for (const [i, left, top] of lastScrolls) {
+      all[i].scrollLeft = left;
+      all[i].scrollTop = top;
+    }
+  }
+  void container.getBoundingClientRect().height;
+  void document.body.offsetHeight;
+  const ms = performance.now() - t0;
+  performance.mark('cc-mount-end');
+  return ms;
+}
+
 type View = 'week' | 'month';
 const VIEWS = { week: 'timeGridWeek', month: 'dayGridMonth' } as const;
 /** The events of the next profiled mount, made before it. */
@@ -283,6 +337,8 @@ const bench = {
   markup: () => lastMarkup,
   /** That markup inserted as static HTML, and laid out: the time. */
   staticRender: (markup: string) => insertStatic(markup),
+  /** That markup as a plain React tree, rendered and laid out: the time. */
+  reactRender: (markup: string) => reactStatic(markup),
   /** The same, then the work of the first frame that paints it. */
   async staticPaint(markup: string): Promise<{ mount: number; frame: number }> {
     const insertMs = insertStatic(markup);

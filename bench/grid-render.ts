@@ -9,7 +9,8 @@
  *   all-day events, laid out and, as a second figure, painted (plus the main thread's work for
  *   the first frame: its style, layout, paint and commit); each against the floor under it,
  *   the markup that render produced inserted as static HTML in its place and laid out (and
- *   painted), the two taken turn about; the render after one event moves; a 2-second drag
+ *   painted), the two taken turn about; the same markup as a plain React tree (React's own
+ *   share of the distance); the render after one event moves; a 2-second drag
  *   with a pointer move every 16 ms (long tasks, frame intervals and the work of each move);
  * - month: first render of a month view with 2,000 events, against its markup as static HTML;
  *   opening a "+N more" popover;
@@ -17,6 +18,7 @@
  * Renders include the layout they cause.
  *
  *   npm run bench:grid-render -- --profile          (or -- --profile month)
+ *   BENCH_PROFILE_OUT=<dir> npm run bench:grid-render -- --profile   (also writes the profiles)
  *
  * instead profiles the week's (the month's) first render on an unminified build: a CPU profile
  * through the DevTools protocol (self and total time per function, ours apart from the
@@ -24,7 +26,7 @@
  * that work for its markup inserted as static HTML.
  */
 import { buildLine, load, PRODUCTION_MODE } from './support/production';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -99,6 +101,13 @@ async function weekBench(page: Page) {
     () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
   );
   await sleep(300);
+  // The same markup as a plain React tree: React's own share of the distance to the floor.
+  const [plainReact, floorAgain] = await turnAbout(
+    20,
+    () => page.evaluate(() => window.bench.reactRender(window.bench.markup())),
+    () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
+  );
+  await sleep(300);
   const [painted, floorPainted] = await turnAbout(
     20,
     async () => {
@@ -129,6 +138,8 @@ async function weekBench(page: Page) {
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
   console.log(`  its markup as static HTML ${stats(floor)}`);
   console.log(ratioLine('first render against static HTML', first, floor, WEEK_RATIO_GOAL));
+  console.log(`  its markup as a plain React tree ${stats(plainReact)}`);
+  console.log(ratioLine('plain React tree against static HTML', plainReact, floorAgain));
   console.log(`  first render, painted   ${stats(painted)}`);
   console.log(`    of it the first frame ${stats(frames.slice(1))}`);
   console.log(`  static HTML, painted    ${stats(floorPainted)}`);
@@ -365,6 +376,14 @@ async function profileView(browser: Browser, page: Page, view: 'week' | 'month')
     `${view} first render: ${mean((s) => s.total)} ms mean over ${renders} (script ${mean((s) => s.script)} ms, forced style and layout after it ${mean((s) => s.layout)} ms), under the profiler (${load()})`,
   );
   printCpuProfiles(profiles, renders);
+  // The raw profiles, for a closer look (one DevTools .cpuprofile per render).
+  const out = process.env.BENCH_PROFILE_OUT;
+  if (out) {
+    mkdirSync(out, { recursive: true });
+    profiles.forEach((p, i) =>
+      writeFileSync(path.join(out, `${view}-${i}.cpuprofile`), JSON.stringify(p)),
+    );
+  }
 
   const frame = () =>
     page.evaluate(
@@ -381,7 +400,9 @@ async function profileView(browser: Browser, page: Page, view: 'week' | 'month')
     await frame();
     await sleep(100);
   }
-  printTrace(await browser.stopTracing(), renders);
+  const trace = await browser.stopTracing();
+  if (out) writeFileSync(path.join(out, `${view}.trace.json`), trace);
+  printTrace(trace, renders);
 
   // The same for the markup inserted as static HTML: the browser's part of the floor.
   console.log(`${view}: the markup of its first render inserted as static HTML`);
@@ -394,7 +415,9 @@ async function profileView(browser: Browser, page: Page, view: 'week' | 'month')
     await frame();
     await sleep(100);
   }
-  printTrace(await browser.stopTracing(), renders);
+  const staticTrace = await browser.stopTracing();
+  if (out) writeFileSync(path.join(out, `${view}-static.trace.json`), staticTrace);
+  printTrace(staticTrace, renders);
 }
 
 async function main() {

@@ -1,7 +1,14 @@
 // What the time grid draws inside its canvas: day headers, the all-day band and its corner, the
 // gutter with hour labels, tints and grid lines, the now indicator, the day columns with their
 // tiles, mirrors and outlines, and the floating copy of a moved event.
-import { memo, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useMemo,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { CssVars } from './cssVars';
 import type { ViewApi } from './CalendarApi';
 import type { CalendarEngineViewProps } from './CalendarEngine';
@@ -55,38 +62,66 @@ export interface DayHeaderCellProps {
   navLinkDayClick: CalendarEngineViewProps['navLinkDayClick'] | undefined;
 }
 
+const HEADER_TEXT_LIMIT = 512;
+const headerTexts = new Map<string, { dow: string; dnum: string }>();
+
+/**
+ * The weekday and the day of the month a header shows by default. Every first render of a week
+ * formats three weeks of them, and each view switch and remount the same ones again.
+ */
+function defaultHeaderText(locale: string, day: number): { dow: string; dnum: string } {
+  const key = `${locale}\u0000${day}`;
+  let texts = headerTexts.get(key);
+  if (!texts) {
+    if (headerTexts.size >= HEADER_TEXT_LIMIT) headerTexts.clear();
+    texts = {
+      dow: formatDay(locale, { weekday: 'short' }, day),
+      dnum: formatDay(locale, { day: 'numeric' }, day),
+    };
+    headerTexts.set(key, texts);
+  }
+  return texts;
+}
+
+function defaultDayHeader(locale: string, day: number): ReactNode {
+  const { dow, dnum } = defaultHeaderText(locale, day);
+  return (
+    <span className="cc-day-header-default">
+      <span className="cc-dow">{dow}</span>
+      <span className="cc-dnum">{dnum}</span>
+    </span>
+  );
+}
+
 export const DayHeaderCell = memo(function DayHeaderCell(p: DayHeaderCellProps) {
   const isToday = p.day === p.todayDay;
   const isPast = p.day < p.todayDay;
-  const date = new Date(dayStartInstant(p.day, p.zone));
-  const text = formatDay(p.locale, { weekday: 'short', day: 'numeric' }, p.day);
   const click = p.navLinkDayClick;
+  // The date and the hook's text are made only for those that take them: a week draws three
+  // weeks of headers, and each is a zone lookup or a locale format.
   let className = 'cc-day-header cal-col-header-cell';
   if (isToday) className += ' cal-day-today cc-today';
   if (isPast) className += ' cal-day-past';
   if (click) className += ' cc-navlink';
-  const content = p.dayHeaderContent ? (
-    p.dayHeaderContent({
-      date,
-      isToday,
-      isPast,
-      isFuture: !isToday && !isPast,
-      dow: weekdayOf(p.day),
-      text,
-      view: p.viewApi,
-    })
-  ) : (
-    <span className="cc-day-header-default">
-      <span className="cc-dow">{formatDay(p.locale, { weekday: 'short' }, p.day)}</span>
-      <span className="cc-dnum">{formatDay(p.locale, { day: 'numeric' }, p.day)}</span>
-    </span>
-  );
+  const content = p.dayHeaderContent
+    ? p.dayHeaderContent({
+        date: new Date(dayStartInstant(p.day, p.zone)),
+        isToday,
+        isPast,
+        isFuture: !isToday && !isPast,
+        dow: weekdayOf(p.day),
+        text: formatDay(p.locale, { weekday: 'short', day: 'numeric' }, p.day),
+        view: p.viewApi,
+      })
+    : defaultDayHeader(p.locale, p.day);
   return (
     <div
       className={className}
       style={dayPosition(p.k)}
       data-cc-day={p.day}
-      onClick={click ? (e) => click(date, e.nativeEvent) : undefined}
+      onClick={
+        click ? (e) => click(new Date(dayStartInstant(p.day, p.zone)), e.nativeEvent) : undefined
+      }
     >
       {content}
     </div>
@@ -111,6 +146,8 @@ export function chipColumns(
 }
 
 export interface AllDayBandProps {
+  /** The band's element, whose children are the chips. */
+  bandRef?: Ref<HTMLDivElement>;
   top: number;
   height: number;
   halfCols: number;
@@ -127,7 +164,7 @@ export interface AllDayBandProps {
   onExpand: () => void;
 }
 
-export function AllDayBand(p: AllDayBandProps) {
+export function AllDayBand({ bandRef, ...p }: AllDayBandProps) {
   const k = (idx: number) => idx + p.halfCols;
   const outlineHeight = p.height - 2 * BAND_PAD;
   const chips: ReactNode[] = [];
@@ -175,7 +212,7 @@ export function AllDayBand(p: AllDayBandProps) {
     );
   }
   return (
-    <div className="cc-allday" style={{ top: p.top, height: p.height }}>
+    <div ref={bandRef} className="cc-allday" style={{ top: p.top, height: p.height }}>
       {p.selectionRange && (
         <div
           className="cc-highlight cal-highlight cc-allday-highlight"
@@ -408,6 +445,13 @@ export interface TimeGridColumnProps {
   onCrowdedMore?: (day: number, button: HTMLElement, segments: readonly TimedSegment[]) => void;
 }
 
+/** A column's ranks by segment key, from the list in segment order. */
+function ranksOf(segs: readonly TimedSegment[], rankList: readonly number[]): Map<string, number> {
+  const ranks = new Map<string, number>();
+  for (let i = 0; i < segs.length; i++) ranks.set(segs[i].key, rankList[i]);
+  return ranks;
+}
+
 export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProps) {
   const { ctx, pxPerMin, slotMinMin, segs } = p;
   const y = (m: number) => (m - slotMinMin) * pxPerMin;
@@ -416,7 +460,7 @@ export const TimeGridColumn = memo(function TimeGridColumn(p: TimeGridColumnProp
     () =>
       layoutDayColumn({
         segments: segs,
-        ranks: new Map(segs.map((segment, i) => [segment.key, p.rankList[i]])),
+        ranks: ranksOf(segs, p.rankList),
         pxPerMin,
         slotMinMin,
         eventMinHeight: p.eventMinHeightPx,

@@ -269,10 +269,11 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     widthRef.current = width;
   }, [width]);
 
+  const bandRef = useRef<HTMLDivElement | null>(null);
   const pinChips = useCallback((instant: boolean) => {
     const el = scrollerRef.current;
     if (!el) return;
-    pinAllDayChips(el, r.current, widthRef.current, instant);
+    pinAllDayChips(el, bandRef.current, r.current, widthRef.current, instant);
   }, []);
 
   const pageBy = useCallback(
@@ -664,6 +665,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
             )}
             {opts.allDaySlot && (
               <AllDayBand
+                bandRef={bandRef}
                 top={dayHeaderH}
                 height={allDayH}
                 halfCols={halfCols}

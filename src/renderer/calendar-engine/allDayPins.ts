@@ -4,15 +4,25 @@ import { CHIP_INSET } from './TimeGridParts';
 import { reducedMotion } from './motion';
 import type { TimeGridState } from './timeGridState';
 
-/** `instant`: set the pads without the easing (a jump, not a scroll). */
+/**
+ * `el` is the scroll container, `band` the all-day band whose children the chips are.
+ * `instant`: set the pads without the easing (a jump, not a scroll).
+ */
 export function pinAllDayChips(
   el: HTMLElement,
+  band: HTMLElement | null,
   state: TimeGridState,
   viewWidth: number,
   instant: boolean,
 ): void {
-  // Finding the chips reads no layout; a strip without all-day chips needs none.
-  const chips = [...el.querySelectorAll<HTMLElement>('.cc-allday [data-cc-key]')];
+  // Finding the chips reads no layout; a strip without all-day chips needs none. They are the
+  // band's own children: no search through the strip's thousands of elements.
+  const chips: HTMLElement[] = [];
+  if (band) {
+    for (const child of band.children) {
+      if (child instanceof HTMLElement && child.dataset.ccKey !== undefined) chips.push(child);
+    }
+  }
   if (chips.length === 0) return;
   // Where a chip lies follows from the strip's geometry and the scroll offset, as its
   // transform and width place it: nothing is measured, so neither a move nor the refill

@@ -134,14 +134,19 @@ export function layoutDayColumn(input: DayColumnLayoutInput): DayColumnLayout {
   const insetFraction = insetPx / input.dayWidth;
   const placements = layout(items, input.mode, insetFraction);
   const crowded: CrowdedCluster[] = [];
+  // Side by side, a tile's strip is its own width, which the tile draws 6 px narrower.
+  const overlap = input.mode === 'overlap';
+  const step = overlap ? MIN_TILE_STRIP_PX : MIN_TILE_STRIP_PX + 6;
+  // No cluster has more columns than the column's most: when even that many keep their strips,
+  // no cluster is crowded and the clusters need not be formed (most days of a week).
+  let mostColumns = 1;
+  for (const placed of placements.values()) mostColumns = Math.max(mostColumns, placed.zIndex);
+  const mayCrowd = input.dayWidth / (overlap ? mostColumns + 1 : mostColumns) < step;
   // A host's own layout decides its widths itself.
-  if (!input.layout) {
+  if (!input.layout && mayCrowd) {
     const segmentOf = new Map(foreground.map((segment) => [segment.key, segment]));
     for (const cluster of clustersOf(items)) {
       const columns = Math.max(...cluster.map((item) => placements.get(item.key)?.zIndex ?? 1));
-      // Side by side, a tile's strip is its own width, which the tile draws 6 px narrower.
-      const overlap = input.mode === 'overlap';
-      const step = overlap ? MIN_TILE_STRIP_PX : MIN_TILE_STRIP_PX + 6;
       const steps = overlap ? columns + 1 : columns;
       if (cluster.length < 2 || input.dayWidth / steps >= step) continue;
       const room = Math.max(0, input.dayWidth - CROWDED_MORE_PX);
