@@ -20,6 +20,7 @@ export type ScreenEventStore = Pick<
   | 'save'
   | 'updateCalendar'
   | 'updateVisibleRange'
+  | 'readFirstDates'
   | 'updateCalendarEventDates'
   | 'clearDraftEvents'
   | 'createDraftEvent'
