@@ -159,8 +159,6 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
     ({ view }: { view: ViewApi }) => {
       const api = view.calendar;
       grid.init(api);
-      // The first week's events are read from here on, not once the grid has settled.
-      stores.eventStore?.readFirstDates(view);
       const before = lastMount.current;
       const group = (type: string | null) =>
         type === 'listWeek' || type === 'dayGridMonth' ? 'flat' : 'grid';

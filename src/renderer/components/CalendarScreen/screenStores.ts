@@ -20,7 +20,6 @@ export type ScreenEventStore = Pick<
   | 'save'
   | 'updateCalendar'
   | 'updateVisibleRange'
-  | 'readFirstDates'
   | 'updateCalendarEventDates'
   | 'clearDraftEvents'
   | 'createDraftEvent'

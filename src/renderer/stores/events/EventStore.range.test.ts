@@ -597,56 +597,6 @@ describe('the first range, drawn from the dates on screen', () => {
     expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
   });
 
-  it('reads the dates the view opens on as it mounts, before the grid reports the days it draws, and reads ahead once it has', async () => {
-    const jobs: (() => void)[] = [];
-    await openWithView((job) => jobs.push(() => job({ timeRemaining: () => 50 })));
-    const events = page.db.collections.events;
-    const reads: [number, number][] = [];
-    const source = events.eventsInRangeQuery.bind(events);
-    events.eventsInRangeQuery = (start, end, filter) => {
-      reads.push([Number(start), Number(end)]);
-      return source(start, end, filter);
-    };
-    const shown = page.store.whenShownRangeDelivered();
-    // Not settled yet: the view begins on its anchor, a day into the week that holds it.
-    page.store.readFirstDates({
-      activeStart: berlin('2026-03-10T00:00:00'),
-      activeEnd: berlin('2026-03-17T00:00:00'),
-      currentStart: onScreen.start,
-      currentEnd: onScreen.end,
-    });
-    await shown;
-    expect(reads[0]).toEqual([
-      onScreen.start.getTime() - 1,
-      berlin('2026-03-17T00:00:00').getTime(),
-    ]);
-    expect(engineIds(page)).toEqual(ids(7, 15));
-
-    // The grid has settled and reports the three weeks it draws: the range stays, and the days
-    // around the week are drawn one at a time as before.
-    const readsBefore = reads.length;
-    page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
-    expect([page.store.currentRangeStart, page.store.currentRangeEnd]).toEqual([
-      '2026-02-01',
-      '2026-04-30',
-    ]);
-    await page.store.whenRangeLoaded();
-    await page.store.whenReadAhead();
-    events.eventsInRangeQuery = source;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(engineIds(page)).toEqual(['april', ...ids(7, 15)]);
-    while (jobs.length > 0) jobs.shift()?.();
-    expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
-    // The dates next to the range, two moves of the three drawn weeks on either side.
-    const day = (text: string) => Date.parse(`${text}T00:00:00Z`);
-    expect(reads.slice(readsBefore)).toEqual(
-      expect.arrayContaining([
-        [day('2026-04-30') - 1, day('2026-06-11')],
-        [day('2025-12-21') - 1, day('2026-02-01')],
-      ]),
-    );
-  });
-
   it('draws every day at once when the grid moves before they are drawn', async () => {
     await openWithView(() => {});
     page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));

@@ -57,7 +57,6 @@ export class EventStoreBase extends EventStoreRendering {
       hasLoadedFirstRange: observable,
       currentDateLoaded: computed,
       updateVisibleRange: action,
-      readFirstDates: action,
       applyDelivery_: action,
     });
 
@@ -142,50 +141,16 @@ export class EventStoreBase extends EventStoreRendering {
       // The grid moved on before the days around the first ones were drawn: all of them now.
       this.liftGate_();
     }
-    const first = !before && (!this.rangeQuery_ || this.readFromFirstDates_);
-    if (first) this.narrowFirstRange_(start.getTime(), end.getTime());
+    if (!before && !this.rangeQuery_) this.narrowFirstRange_(start.getTime(), end.getTime());
     this.scheduleModelBuilding_();
-    const rangeStart = this.midnight_(this.currentRangeStart).getTime();
-    const rangeEnd = this.midnight_(this.currentRangeEnd).getTime();
-    if (rangeStart <= start.getTime() && end.getTime() <= rangeEnd) {
+    if (
+      this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
+      end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
+    ) {
       this.firstFocus_ = null;
-      // Read from the dates the view opened on, the range had no drawn days to read ahead of.
-      if (first && this.readFromFirstDates_) {
-        this.rangeQuery_?.readAhead(this.spansAhead_(rangeStart, rangeEnd));
-      }
       return;
     }
     if (before) this.movedBack_ = start.getTime() < before.start;
-    this.setRangeAround_(start, end);
-  }
-
-  /**
-   * The dates the grid opens on, known when its view mounts: the page's first range is read
-   * from them at once, while the grid settles and measures before it reports the days it
-   * draws (`updateVisibleRange`). Until it has settled on its first day the view may begin on
-   * a later one (the anchor) than the period that holds it, so both spans are read first.
-   */
-  readFirstDates(view: {
-    activeStart: Date;
-    activeEnd: Date;
-    currentStart: Date;
-    currentEnd: Date;
-  }): void {
-    if (this.shownSpan_ || this.rangeQuery_) return;
-    const start = Math.min(view.activeStart.getTime(), view.currentStart.getTime());
-    const end = Math.max(view.activeEnd.getTime(), view.currentEnd.getTime());
-    if (!(start < end)) return;
-    this.readFromFirstDates_ = true;
-    this.firstFocus_ = { start, end };
-    // The store starts on today alone: a range of months is new, and the reaction reads it.
-    this.setRangeAround_(new Date(start), new Date(end));
-  }
-
-  /** The first range was read from the dates the view opened on (`readFirstDates`). */
-  private readFromFirstDates_ = false;
-
-  /** The range of whole months from the month before these dates to the month after them. */
-  private setRangeAround_(start: Date, end: Date): void {
     const zone = this.zone;
     const first = DateTime.fromJSDate(start, { zone }).minus({ months: 1 }).startOf('month');
     const last = DateTime.fromJSDate(end, { zone })

@@ -252,17 +252,6 @@ export class LoadedRangeQuery {
     this.flush_();
   }
 
-  /**
-   * Sets the spans outside the range to read ahead once it is in (as `setRange` does), for a
-   * range set before they were known.
-   */
-  readAhead(ahead: [number, number][]): void {
-    this.ahead_ = ahead.filter(
-      ([from, to]) => from < to && (to <= this.start_ || from >= this.end_),
-    );
-    if (this.active_ && this.loaded_()) this.openAhead_();
-  }
-
   /** Resolves once every part of the range has been read and delivered. */
   whenLoaded(): Promise<void> {
     if (this.loaded) return Promise.resolve();
