@@ -12,12 +12,9 @@ import type {
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
+import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
-import {
-  CALENDAR_MOVE_FIELD,
-  PENDING_DELETION_FIELD,
-} from '../../../shared/services/calendarSync/types';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { whenFirstRangeIn } from '../../utils/startup/afterFirstRange';
@@ -78,14 +75,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
     const rows = await this.services_
       .collections()
       .events.getDbHandle()
-      .find<EventRecord>(
-        EVENT_TABLE,
-        Q.OR(
-          Q.IS_NOT_NULL(PENDING_DELETION_FIELD),
-          Q.IS_NOT_NULL(CALENDAR_MOVE_FIELD),
-          Q.AND(Q.IS_TRUE('bvDeleted'), Q.EQ('bvSync', 'failed')),
-        ),
-      );
+      .find<EventRecord>(EVENT_TABLE, eventsWithUnfinishedWorkQuery());
     if (this.disposed_) return;
     for (const row of rows) if (moveRecordOf(row)) this.track_(this.runMove_(row._id));
     await this.sweepPendingDeletions_(rows);

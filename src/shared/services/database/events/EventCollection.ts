@@ -86,6 +86,7 @@ export {
   eventsChangedSinceQuery,
   eventsWithAttendeesQuery,
   eventsWithTaskMetadataQuery,
+  eventsWithUnfinishedWorkQuery,
   rangeKey,
   type RangeCallback,
   type RangeFilter,

@@ -2,6 +2,7 @@
 // occurrence start, which keeps time-range queries on a narrow integer table.
 import type { StatementFn } from '../../../platform/sqlite';
 import { EVENT_INSTANCE_TABLE, EVENT_METADATA_TABLE } from '../../../constants/tables';
+import { CALENDAR_MOVE_FIELD, PENDING_DELETION_FIELD } from '../../calendarSync/types';
 import type { TableDefinition } from '../DocumentCollection';
 
 export const EVENT_TABLE = 'event';
@@ -23,6 +24,12 @@ export const EVENT_TABLE_DEFINITION: TableDefinition = {
     { columns: ['bvStamp'] },
     // Read for the rows whose edit is not yet on the service, a few among thousands.
     { columns: ['bvSync'], rareValues: true },
+    // Read at each start for the work an earlier page left: deletions inside their undo period
+    // and moves to another calendar under way. Only such rows are in these indexes.
+    ...[PENDING_DELETION_FIELD, CALENDAR_MOVE_FIELD].map((field) => ({
+      columns: [field],
+      where: { alias: 'not_null', expression: `data ->> '$.${field}' IS NOT NULL` },
+    })),
     { columns: [{ column: 'metadataJoinId' }] },
   ],
 };

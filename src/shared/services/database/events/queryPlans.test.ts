@@ -10,7 +10,11 @@ import {
 } from '../../../platform/sqlite';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { createDatabase, type TavrinDatabase } from '../schema';
-import { eventsChangedSinceQuery, eventsWithTaskMetadataQuery } from './EventCollection';
+import {
+  eventsChangedSinceQuery,
+  eventsWithTaskMetadataQuery,
+  eventsWithUnfinishedWorkQuery,
+} from './EventCollection';
 import { eventPatch, exceptionPatch } from './eventFixtures.testSupport';
 
 let db: TavrinDatabase;
@@ -72,12 +76,12 @@ afterEach(async () => {
 
 /**
  * Full reads of the tables that grow with the calendar. Scans of json_each and of the partial
- * index that holds only task slots are fine, and so are full-text tables read through a
+ * indexes that hold only the rows having a field (task slots, pending deletions, moves) are fine, and so are full-text tables read through a
  * constraint (a MATCH, a rowid or a rowid range); one read without any ("INDEX 0:" and nothing
  * after it) is read whole.
  */
 const FULL_SCAN =
-  /\bSCAN (main_table|event|tbl|instance|event_instance|metadata|event_metadata)\b(?! USING COVERING INDEX idx__event_metadata__metadataJoinId__taskId_not_null)|\bSCAN (event_fts_base|event_fts_attendee|fts|attendee) VIRTUAL TABLE INDEX 0:(?= \||$)/;
+  /\bSCAN (main_table|event|tbl|instance|event_instance|metadata|event_metadata)\b(?! USING (COVERING )?INDEX \w+_not_null\b)|\bSCAN (event_fts_base|event_fts_attendee|fts|attendee) VIRTUAL TABLE INDEX 0:(?= \||$)/;
 
 async function plansOf(run: () => Promise<unknown>): Promise<string[]> {
   recorded = [];
@@ -123,6 +127,10 @@ describe('the queries of the event tables', () => {
       () => events().findMany(eventsChangedSinceQuery('2026-01-01')),
     ],
     ['task slots', () => events().findMany(eventsWithTaskMetadataQuery())],
+    [
+      'the rows an earlier page left work on',
+      () => events().findMany(eventsWithUnfinishedWorkQuery()),
+    ],
     ['series behind a date', () => events().reExpandOccurrences('2030-01-01T00:00:00Z')],
     [
       'an import looking for its UIDs',
@@ -156,5 +164,23 @@ describe('the queries of the event tables', () => {
   ])('%s reads no table whole', async (_name, run) => {
     const plans = await plansOf(run);
     expect(plans.filter((plan) => FULL_SCAN.test(plan.split(' :: ')[1]))).toEqual([]);
+  });
+
+  it('finds the rows an earlier page left work on, and only those, through their indexes', async () => {
+    await events().upsert([
+      { _id: 'e1', bvDeleted: true, bvDeletionPendingUntil: 1_900_000_000_000 },
+      { _id: 'e2', bvCalendarMove: { of: 'e9' } },
+      { _id: 'e3', bvDeleted: true, bvSync: 'failed' },
+      // Neither a failed push of a deletion nor a pending one: nothing is left to do for them.
+      { _id: 'e4', bvSync: 'failed' },
+      { _id: 'e6', bvDeleted: true, bvSync: 'synced' },
+      { _id: 'e7', bvDeletionPendingUntil: null, bvCalendarMove: null },
+    ]);
+    const found = await events().findMany(eventsWithUnfinishedWorkQuery());
+    expect(found.map((row) => row._id).sort()).toEqual(['e1', 'e2', 'e3']);
+    const plan = (await plansOf(() => events().findMany(eventsWithUnfinishedWorkQuery()))).join();
+    expect(plan).toMatch(/INDEX idx__event__bvDeletionPendingUntil__not_null\b/);
+    expect(plan).toMatch(/INDEX idx__event__bvCalendarMove__not_null\b/);
+    expect(plan).toMatch(/INDEX idx__event__bvSync\b/);
   });
 });

@@ -1,7 +1,8 @@
 // The query fragments event reads are built from: the events with an instance in a time range
-// (marked for the joined reads' range forms), task slots, the events changed since a stamp,
-// and the key a range live query reports with. Also the occurrence sets of events, from their
+// (marked for the joined reads' range forms), task slots, the events changed since a stamp, the
+// rows an earlier page left work on, and the key a range live query reports with. Also the occurrence sets of events, from their
 // first instance to a year ahead.
+import { CALENDAR_MOVE_FIELD, PENDING_DELETION_FIELD } from '../../calendarSync/types';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import type { LiveQueryDiff } from '../liveQueryDiff';
 import type { QueryFragment } from '../types';
@@ -110,6 +111,23 @@ export function eventsWithTaskMetadataQuery(): QueryFragment {
     Q.NEQ('status', 'cancelled'),
     Q.IS_NULL('originalStartTime'),
   );
+}
+
+/**
+ * The rows an earlier page may have left work on: deletions inside their undo period and moves
+ * to another calendar under way, each found through the partial index of the rows that hold the
+ * field, and deletions whose push failed, through the sync state's index. The three conditions
+ * in one OR made the engine read every event.
+ */
+export function eventsWithUnfinishedWorkQuery(): QueryFragment {
+  const holding = (field: string) =>
+    `SELECT _id FROM ${EVENT_TABLE} WHERE data ->> '$.${field}' IS NOT NULL`;
+  return {
+    where:
+      `(main_table._id IN (${holding(PENDING_DELETION_FIELD)} UNION ALL ${holding(CALENDAR_MOVE_FIELD)} ` +
+      `UNION ALL SELECT _id FROM ${EVENT_TABLE} WHERE data ->> '$.bvSync' == ? AND data ->> '$.bvDeleted' IS TRUE))`,
+    params: ['failed'],
+  };
 }
 
 /** The events with at least one attendee: only these can be invitations to answer. */

@@ -123,8 +123,9 @@ describe('a start on a stored file', () => {
   it('brings a file of an older schema up to date', async () => {
     const fresh = await start();
     const current = await schemaOf(fresh);
-    // The older schema: a trigger and an index since dropped, and a table and an index it lacked.
+    // The older schema: a trigger and an index since dropped, and a table and indexes it lacked.
     await fresh.getSqliteDb().raw('DROP INDEX idx__event__bvStamp');
+    await fresh.getSqliteDb().raw('DROP INDEX idx__event__bvDeletionPendingUntil__not_null');
     await fresh.getSqliteDb().raw('DROP TABLE scheduling_link');
     await fresh
       .getSqliteDb()
@@ -147,6 +148,9 @@ describe('a start on a stored file', () => {
         'DROP INDEX IF EXISTS idx__event__bvInternalSync',
         'DROP TRIGGER IF EXISTS delete_event_instances_on_event_delete',
         expect.stringMatching(/^CREATE INDEX IF NOT EXISTS idx__event__bvStamp /),
+        expect.stringMatching(
+          /^CREATE INDEX IF NOT EXISTS idx__event__bvDeletionPendingUntil__not_null .* WHERE data ->> '\$\.bvDeletionPendingUntil' IS NOT NULL$/,
+        ),
         expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scheduling_link /),
       ]),
     );
