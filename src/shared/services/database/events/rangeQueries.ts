@@ -1,7 +1,7 @@
 // The query fragments event reads are built from: the events with an instance in a time range
 // (marked for the joined reads' range forms), task slots, the events changed since a stamp, the
-// rows an earlier page left work on, and the key a range live query reports with. Also the occurrence sets of events, from their
-// first instance to a year ahead.
+// rows an earlier page left work on, and the key a range live query reports with. Also the
+// occurrence sets of events, from their first instance to a year ahead.
 import { CALENDAR_MOVE_FIELD, PENDING_DELETION_FIELD } from '../../calendarSync/types';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import type { LiveQueryDiff } from '../liveQueryDiff';
