@@ -45,9 +45,11 @@
  *   on screen (goal p95 < 100 ms, no move over 250 ms), and to the frame after it (which also
  *   waits for work queued behind the painted frame); the moves during which the store's loaded
  *   range moved, and those clicked before it (or what it reads ahead) had been read, are marked;
- * - reload: from the start of the navigation to the first frame painted with this week's
- *   tiles (goal < 600 ms at a load up to 4), and to the first frame in which they are visible:
- *   the screen keeps the chips of its first events transparent until it fades them in.
+ * - reload: from the start of the navigation to the end of the first frame painted with this
+ *   week's tiles (goal < 600 ms at a load up to 4), timed as a week move is; to the frame after
+ *   it, asked for once that paint was seen (it also waits for work queued behind the painted
+ *   frame); and to the first frame in which they are visible: the screen keeps the chips of its
+ *   first events transparent until it fades them in.
  * With BENCH_SCREEN_TRACE=1 the traced moves and reload are taken apart: the main thread's
  * tasks and the functions its CPU samples fell in, from the click (the navigation) to the paint.
  */
@@ -262,6 +264,7 @@ async function main() {
     const pages = second ? [prebuilt!, second] : [prebuilt ?? outDir];
     const reloadsOf = pages.map(() => [] as number[]);
     const visibleOf = pages.map(() => [] as number[]);
+    const afterOf = pages.map(() => [] as number[]);
     const framesOf = pages.map(() => [] as number[]);
     const unloadsOf = pages.map(() => [] as number[]);
     const quietWaits: number[] = [];
@@ -287,6 +290,7 @@ async function main() {
       else {
         if (times.unloaded !== null) unloadsOf[turn].push(times.unloaded);
         reloads.push(times.placed);
+        afterOf[turn].push(times.frameAfter);
         visibleReloads.push(times.visible);
         if (times.frame !== null) framesOf[turn].push(times.frame);
       }
@@ -317,6 +321,9 @@ async function main() {
       if (second) print(`page built in ${dir}`);
       print(
         `reload to the painted week, ${EVENTS} events stored  ${stats(reloadsOf[n])}   goal < 600 ms at load up to 4 (${load()})`,
+      );
+      print(
+        `  and to the frame after it, which also waits for work queued behind the painted one  ${stats(afterOf[n])}`,
       );
       print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
       print(
@@ -911,8 +918,10 @@ declare global {
   interface Window {
     /** Recorded in the page with BENCH_SCREEN_TRACE=1. */
     __benchTimeline?: TimelineEntry[];
-    /** When the reloaded page's first week was found painted. */
+    /** When the reloaded page's first week was found in the frame about to paint it. */
     benchWeekAt?: number;
+    /** When that frame had been painted. */
+    benchWeekPaintedAt?: number;
   }
 }
 
@@ -1070,6 +1079,8 @@ function watchOpenFailures(page: Page): void {
  */
 async function reloadToPaint(page: Page): Promise<{
   placed: number;
+  /** To the frame after the painted one, asked for once the paint was seen: it also waits for work queued behind it. */
+  frameAfter: number;
   visible: number;
   frame: number | null;
   unloaded: number | null;
@@ -1084,10 +1095,14 @@ async function reloadToPaint(page: Page): Promise<{
         const found = [...document.querySelectorAll('.bv-event-container .summary')].some((el) =>
           el.textContent?.startsWith(text),
         );
-        // Polled in animation frames: this is the frame that paints them.
+        // Polled in animation frames: this is the frame that paints them, and a task posted
+        // from its callback runs once it is painted (as a week move is timed).
         if (found) {
           window.benchWeekAt = performance.now();
-          performance.mark('bench-reload-painted');
+          setTimeout(() => {
+            window.benchWeekPaintedAt = performance.now();
+            performance.mark('bench-reload-painted');
+          }, 0);
         }
         return found;
       },
@@ -1112,7 +1127,12 @@ async function reloadToPaint(page: Page): Promise<{
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
         ),
     );
-  const placed = await paintedNow();
+  const placed = (await page
+    .waitForFunction(() => window.benchWeekPaintedAt, undefined, {
+      timeout: 30_000,
+    })
+    .then((handle) => handle.jsonValue())) as number;
+  const frameAfter = await paintedNow();
   const frame = await firstWeekFrame(page);
   // Until the screen has faded its first events in, the stylesheet keeps their chips fully
   // transparent: the tiles are drawn, but the user sees none of them.
@@ -1131,7 +1151,7 @@ async function reloadToPaint(page: Page): Promise<{
     return entry?.unloadEventEnd || null;
   });
   await sleep(1000);
-  return { placed, visible, frame, unloaded };
+  return { placed, frameAfter, visible, frame, unloaded };
 }
 
 const QUIET_MS = 1000;
