@@ -78,9 +78,12 @@ describe('the details popper', () => {
       });
       expect(layer()?.querySelector('[data-testid="event-panel"]')).toBeTruthy();
       expect(layer()?.getAttribute('data-popper-placement')).toBeNull();
+      // Not seen at the window's corner, should a frame be painted before it is placed.
+      expect(layer()?.hasAttribute('data-unplaced')).toBe(true);
       expect(reads).not.toHaveBeenCalled();
       await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
       expect(layer()?.getAttribute('data-popper-placement')).toBe('left-start');
+      expect(layer()?.hasAttribute('data-unplaced')).toBe(false);
       expect(reads).toHaveBeenCalled();
       act(() => {
         ui.highlightElement(null);

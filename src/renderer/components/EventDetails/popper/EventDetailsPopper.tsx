@@ -1,7 +1,7 @@
 // The one floating container beside the highlighted tile: the full event panel, or the compact
 // preview a hover (or a due-date item) shows. It follows the UI store's highlight; a click
 // outside it closes it and saves the item.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import Popper, { type PopperPlacementType } from '@mui/material/Popper';
@@ -43,6 +43,7 @@ const Arrow = styled('span')(({ theme }) => ({
 
 const Layer = styled(Popper)({
   zIndex: layers.popper,
+  '&[data-unplaced]': { opacity: 0 },
   '&[data-popper-placement*="left"] .popper-arrow': {
     right: 0,
     marginRight: '-0.71em',
@@ -171,7 +172,7 @@ function usePlacing(
   anchor: Element | VirtualAnchor | null,
   anchorEl: unknown,
   content: string,
-): { placed: boolean; wide: boolean } {
+): { placed: boolean; wide: boolean; everPlaced: boolean } {
   const [placing, setPlacing] = useState<Placing | null>(null);
   // A closed layer forgets its place: opened again, even at the same anchor, it is placed anew.
   if (!open && placing !== null) setPlacing(null);
@@ -181,7 +182,9 @@ function usePlacing(
   useEffect(() => {
     anchorRef.current = anchor;
   });
-  useEffect(() => {
+  // Asked for as the layer is drawn (not after a paint, as an effect of an update that came
+  // from no input may run), so the frame that first shows it is the one that places it.
+  useLayoutEffect(() => {
     if (!open || placed) return undefined;
     const frame = requestAnimationFrame(() => {
       const current = anchorRef.current;
@@ -191,7 +194,7 @@ function usePlacing(
     });
     return () => cancelAnimationFrame(frame);
   }, [open, placed, anchorEl, content]);
-  return { placed, wide: placed && placing.wide };
+  return { placed, wide: placed && placing.wide, everPlaced: open && placing !== null };
 }
 
 export const EventDetailsPopper = observer(function EventDetailsPopper() {
@@ -235,7 +238,7 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   const previewInstead = event?.role === 'due' || event?.role === 'attendeeAvailability';
   const showPanel = detailsOpen && !previewInstead;
   useClickAway(stores, open, contentRef);
-  const { placed, wide } = usePlacing(open, anchor, anchorEl, `${showPanel}:${itemId}`);
+  const { placed, wide, everPlaced } = usePlacing(open, anchor, anchorEl, `${showPanel}:${itemId}`);
   const fallbacks = useMemo(
     () => (wide ? ['right-start', 'top', 'bottom'] : ['right-start']),
     [wide],
@@ -274,6 +277,10 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
       placement={(placement as PopperPlacementType | null) ?? 'left-start'}
       popperRef={popperRef}
       modifiers={modifiers}
+      // Before its first place, the layer stands at the window's corner: drawn in a frame before
+      // the one that places it (drawn from an animation frame itself), it is not seen there. Once
+      // placed, it keeps its place while a new anchor or new content waits for the next frame.
+      data-unplaced={everPlaced ? undefined : ''}
       style={{ visibility: hidden ? 'hidden' : undefined }}
     >
       <Arrow className="popper-arrow" ref={setArrowEl} />
