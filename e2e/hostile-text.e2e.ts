@@ -168,12 +168,12 @@ describe('text from other people', () => {
     await page.waitForTimeout(1000);
     const tasks = await longTasks();
     console.log('long tasks opening a plain panel, then the 100 kB invitation (ms):', plain, tasks);
-    // The panel opens in short tasks: its header, title and the notes' beginning first, each
-    // later row in a transition of its own, and the rest of the notes in a task after the first
-    // paint. Its longest task is about 50 ms on a quiet machine (the notes editor's first start
-    // and the title's Markdown), where drawing the panel in one task took 170 ms and more; the
-    // machine is shared, and under load its tasks stretch, so the bound is looser on one with
-    // more running than it has cores.
+    // The panel opens in short tasks: its header, title and the notes' beginning first (the
+    // notes as markup, their editor in a task after the first paint, the panel placed in that
+    // frame), each later row in a transition of its own, and the rest of the notes in a task
+    // after that. None of its tasks is a long one on a quiet machine, where drawing the panel in
+    // one task took 170 ms and more; the machine is shared, and under load its tasks stretch, so
+    // the bound is looser on one with more running than it has cores.
     const [load] = os.loadavg();
     const bound = load < os.cpus().length ? 100 : 150;
     console.log(`longest task bound ${bound} ms at a load of ${load.toFixed(1)}`);

@@ -1,7 +1,24 @@
 // The notes of an event or a link as rich text. The content is written back as HTML only when
 // the user leaves the field after changing it; long notes fold to five lines.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
+import {
+  EditorContent,
+  getSchema,
+  useEditor,
+  useEditorState,
+  type Editor,
+  type Extensions,
+  type UseEditorOptions,
+} from '@tiptap/react';
+import type { Schema } from '@tiptap/pm/model';
 import { BubbleMenu } from '@tiptap/react/menus';
 import StarterKit from '@tiptap/starter-kit';
 import { Link } from '@tiptap/extension-link';
@@ -20,6 +37,7 @@ import {
   conferenceLines,
   descriptionToEditorHtml,
   headOfDescription,
+  previewHtml,
   type ConferenceData,
 } from './notesContent';
 
@@ -30,6 +48,53 @@ const NoteLink = Link.extend({
   onCreate() {},
   onDestroy() {},
 });
+
+function noteExtensions(placeholder: string): Extensions {
+  return [
+    StarterKit.configure({
+      heading: false,
+      codeBlock: false,
+      link: false,
+    }),
+    NoteLink.configure({
+      openOnClick: true,
+      autolink: true,
+      linkOnPaste: true,
+      HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
+    }),
+    Placeholder.configure({ placeholder }),
+  ];
+}
+
+// The schema of the notes, for drawing a note before its editor is there; the same for every
+// note (the placeholder's text is no part of it).
+let previewSchema: Schema | undefined;
+
+/** The markup a new notes editor draws for `content`, without an editor. */
+export function notePreview(content: string, placeholder: string | null): string {
+  previewSchema ??= getSchema(noteExtensions(''));
+  return previewHtml(content, previewSchema, placeholder);
+}
+
+/** The editor, made as this mounts; the field around it learns of it as it is drawn. */
+function LiveNotes({
+  makeOptions,
+  onEditor,
+}: {
+  makeOptions: () => UseEditorOptions;
+  onEditor: (editor: Editor | null) => void;
+}) {
+  const [options] = useState(makeOptions);
+  const editor = useEditor(options);
+  useLayoutEffect(() => {
+    onEditor(editor);
+    return () => onEditor(null);
+  }, [editor, onEditor]);
+  return <EditorContent editor={editor} />;
+}
+
+/** Where a click or a key asked for the caret before the editor was there. */
+type WantedFocus = { x: number; y: number } | 'start';
 
 export interface NotesEditorProps {
   resetKey: string;
@@ -55,7 +120,15 @@ const Field = styled('div')(({ theme }) => ({
   lineHeight: `${LINE}px`,
   color: theme.colors.primary,
   cursor: 'text',
-  '& .tiptap': { outline: 'none', overflowWrap: 'anywhere' },
+  // The editor's own text rules are also the note's before an editor has put them on the page.
+  '& .tiptap': {
+    position: 'relative',
+    outline: 'none',
+    whiteSpace: 'break-spaces',
+    overflowWrap: 'anywhere',
+    fontVariantLigatures: 'none',
+    fontFeatureSettings: '"liga" 0',
+  },
   '& .tiptap p': { margin: 0 },
   '& .tiptap ul, & .tiptap ol': { margin: 0, paddingLeft: 20 },
   '& .tiptap a': { color: theme.colors.accent, cursor: 'pointer' },
@@ -258,21 +331,35 @@ export function NotesEditor({
   // editor starts with its beginning, read-only, and takes the whole note after the first paint.
   const [head] = useState(() => headOfDescription(startDescription, HEAD_TEXT));
   const [whole, setWhole] = useState(head === null);
-  const editor = useEditor({
-    extensions: [
-      StarterKit.configure({
-        heading: false,
-        codeBlock: false,
-        link: false,
-      }),
-      NoteLink.configure({
-        openOnClick: true,
-        autolink: true,
-        linkOnPaste: true,
-        HTMLAttributes: { rel: 'noopener noreferrer', target: '_blank' },
-      }),
-      Placeholder.configure({ placeholder: t('eventDetails:notes.placeholder') }),
-    ],
+  // Making the editor (its schema, its view, its document) is the most work of the panel's first
+  // draw: the note is drawn first as the same markup, without an editor, and the editor takes
+  // its place in a task after that paint, or at once when a click or a key comes to the note.
+  const [preview] = useState(() =>
+    notePreview(
+      head ?? descriptionToEditorHtml(startDescription),
+      disabled ? null : t('eventDetails:notes.placeholder'),
+    ),
+  );
+  const [started, setStarted] = useState(false);
+  const [editor, setEditor] = useState<Editor | null>(null);
+  const wantedFocus = useRef<WantedFocus | null>(null);
+  const [firstKey] = useState(resetKey);
+  // Another item before the editor is there: the editor starts with it at once.
+  if (!started && resetKey !== firstKey) setStarted(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      measure();
+      timer = setTimeout(() => setStarted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [measure]);
+
+  const makeOptions = (): UseEditorOptions => ({
+    extensions: noteExtensions(t('eventDetails:notes.placeholder')),
     content: head ?? descriptionToEditorHtml(startDescription),
     editable: !disabled && head === null,
     editorProps: {
@@ -304,14 +391,34 @@ export function NotesEditor({
     },
   });
 
-  useEffect(() => {
+  // The caret goes where it was asked for once the editor takes typing and is laid out (a long
+  // note is out of layout for a frame after it is written).
+  const placeWantedFocus = useCallback(() => {
+    const wanted = wantedFocus.current;
+    const current = editorRef.current;
+    if (!wanted || !current || current.isDestroyed || !current.isEditable) return;
+    if (contentRef.current?.style.getPropertyValue('content-visibility') === 'hidden') return;
+    wantedFocus.current = null;
+    const at =
+      wanted === 'start' ? null : current.view.posAtCoords({ left: wanted.x, top: wanted.y });
+    // Where the user clicked or tabbed to is in view: the panel does not scroll for it.
+    current.commands.focus(at ? at.pos : 'start', { scrollIntoView: false });
+  }, []);
+
+  const startNow = (focus: WantedFocus) => {
+    if (!disabled) wantedFocus.current = focus;
+    setStarted(true);
+  };
+
+  useLayoutEffect(() => {
     editorRef.current = editor;
   }, [editor]);
   // Not an update of the content: without `false` the editor would report one, and the note
   // would count as changed by the user (and be measured again) each time this runs.
-  useEffect(() => {
+  useLayoutEffect(() => {
     editor?.setEditable(!disabled && whole, false);
-  }, [editor, disabled, whole]);
+    placeWantedFocus();
+  }, [editor, disabled, whole, placeWantedFocus]);
 
   // A new item replaces the content; a new description of the same item does not.
   const descriptionRef = useRef(description);
@@ -351,6 +458,7 @@ export function NotesEditor({
       requestAnimationFrame(() => {
         content?.style.removeProperty('content-visibility');
         measure();
+        placeWantedFocus();
       });
     };
     if (!fresh) {
@@ -367,7 +475,7 @@ export function NotesEditor({
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [editor, resetKey, measure, startDescription, head]);
+  }, [editor, resetKey, measure, startDescription, head, placeWantedFocus]);
 
   if (disabled && !description && !conferenceData) return null;
 
@@ -382,11 +490,33 @@ export function NotesEditor({
           overflow: collapsed ? 'hidden' : undefined,
         }}
         onClick={() => {
-          if (!disabled && !description) editor?.commands.focus();
+          if (disabled || description) return;
+          if (editor) editor.commands.focus();
+          else startNow('start');
         }}
       >
         <div ref={contentRef}>
-          <EditorContent editor={editor} />
+          {started && <LiveNotes makeOptions={makeOptions} onEditor={setEditor} />}
+          {!editor && (
+            <div
+              className="tiptap ProseMirror"
+              role="textbox"
+              aria-label={t('eventDetails:notes.placeholder')}
+              aria-readonly={disabled || undefined}
+              tabIndex={disabled ? undefined : 0}
+              translate="no"
+              onMouseDown={(event) => {
+                // A link opens as it would in the editor; text the user may only read can be
+                // selected as it is.
+                if (disabled || event.button !== 0) return;
+                if (event.target instanceof Element && event.target.closest('a')) return;
+                event.preventDefault();
+                startNow({ x: event.clientX, y: event.clientY });
+              }}
+              onFocus={() => startNow('start')}
+              dangerouslySetInnerHTML={{ __html: preview }}
+            />
+          )}
         </div>
         {editor && (
           <NotesBubbleMenu

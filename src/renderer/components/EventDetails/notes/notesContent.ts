@@ -1,5 +1,7 @@
 // The notes' content between its stored form and the editor: plain text from providers becomes
 // escaped HTML with links, HTML from outside is sanitised before the editor or a preview sees it.
+import { createDocument } from '@tiptap/react';
+import { DOMSerializer, type Schema } from '@tiptap/pm/model';
 import {
   formatDescriptionHtml,
   sanitizeHtml,
@@ -98,4 +100,43 @@ export function headOfHtml(html: string, maxText: number): string | null {
     while (node.nextSibling) node.parentNode?.removeChild(node.nextSibling);
   }
   return template.innerHTML;
+}
+
+/**
+ * The markup the notes editor draws for `content` (editor HTML) when it starts, for showing the
+ * note before the editor is there: the content is read with the editor's schema and written with
+ * its node and mark views, as the editor would. The editor adds nodes of its own to paragraphs:
+ * a separator before a line break that follows another (or starts the paragraph), so the caret
+ * can stand between them, and a break after a last line that is empty, so that line has its
+ * height; and, taking typing, the placeholder on an empty first paragraph.
+ */
+export function previewHtml(content: string, schema: Schema, placeholder: string | null): string {
+  const doc = createDocument(content, schema);
+  const box = document.createElement('div');
+  box.append(DOMSerializer.fromSchema(schema).serializeFragment(doc.content));
+  for (const block of box.querySelectorAll('p')) {
+    let before: Node | null = null;
+    const leaves = document.createTreeWalker(block, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let leaf = leaves.nextNode(); leaf; leaf = leaves.nextNode()) {
+      if (leaf.nodeType === Node.ELEMENT_NODE && leaf.nodeName !== 'BR') continue;
+      if (leaf.nodeName === 'BR' && (!before || before.nodeName === 'BR')) {
+        const separator = document.createElement('img');
+        separator.className = 'ProseMirror-separator';
+        separator.alt = '';
+        (leaf as Element).before(separator);
+      }
+      before = leaf;
+    }
+    if (before && before.nodeName !== 'BR') continue;
+    const trailing = document.createElement('br');
+    trailing.className = 'ProseMirror-trailingBreak';
+    block.append(trailing);
+  }
+  const first = doc.firstChild;
+  const firstBlock = box.firstElementChild;
+  if (placeholder !== null && first?.isTextblock && first.content.size === 0 && firstBlock) {
+    firstBlock.setAttribute('data-placeholder', placeholder);
+    firstBlock.className = doc.childCount === 1 ? 'is-empty is-editor-empty' : 'is-empty';
+  }
+  return box.innerHTML;
 }

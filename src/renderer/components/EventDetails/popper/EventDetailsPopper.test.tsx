@@ -55,4 +55,41 @@ describe('the details popper', () => {
     expect(paper).toBeTruthy();
     expect(observed).toContain(paper);
   });
+
+  it('draws the panel without reading the layout, and places it in the next frame, each time it opens', async () => {
+    const draft = newDraft(page, 'Review');
+    const tile = document.createElement('div');
+    document.body.append(tile);
+    const reads = vi.spyOn(tile, 'getBoundingClientRect');
+    view.render(
+      <KitUiStoreContext.Provider value={page.root.uiStore}>
+        <EventDetailsPopper />
+      </KitUiStoreContext.Provider>,
+      page.root,
+    );
+    const ui = page.root.uiStore;
+    const layer = () => document.querySelector<HTMLElement>('#event-popper');
+    for (let opening = 0; opening < 2; opening++) {
+      reads.mockClear();
+      act(() => {
+        ui.highlightElement(draft._id);
+        ui.updateDetailsPopperElement(tile);
+        ui.openDetailsPopper(draft._id);
+      });
+      expect(layer()?.querySelector('[data-testid="event-panel"]')).toBeTruthy();
+      expect(layer()?.getAttribute('data-popper-placement')).toBeNull();
+      // Not seen at the window's corner, should a frame be painted before it is placed.
+      expect(layer()?.hasAttribute('data-unplaced')).toBe(true);
+      expect(reads).not.toHaveBeenCalled();
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+      expect(layer()?.getAttribute('data-popper-placement')).toBe('left-start');
+      expect(layer()?.hasAttribute('data-unplaced')).toBe(false);
+      expect(reads).toHaveBeenCalled();
+      act(() => {
+        ui.highlightElement(null);
+        ui.closeDetailsPopper();
+      });
+      expect(layer()).toBeNull();
+    }
+  });
 });

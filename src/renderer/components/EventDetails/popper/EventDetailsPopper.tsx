@@ -1,7 +1,8 @@
 // The one floating container beside the highlighted tile: the full event panel, or the compact
 // preview a hover (or a due-date item) shows. It follows the UI store's highlight; a click
 // outside it closes it and saves the item.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import Popper, { type PopperPlacementType } from '@mui/material/Popper';
 import { styled } from '@mui/material/styles';
@@ -42,6 +43,7 @@ const Arrow = styled('span')(({ theme }) => ({
 
 const Layer = styled(Popper)({
   zIndex: layers.popper,
+  '&[data-unplaced]': { opacity: 0 },
   '&[data-popper-placement*="left"] .popper-arrow': {
     right: 0,
     marginRight: '-0.71em',
@@ -146,6 +148,55 @@ function useClickAway(
   }, [stores, open, contentRef]);
 }
 
+/** Whether an anchor is wide enough (an all-day row, a long list entry) to open above or below. */
+function isWideAnchor(anchor: Element | VirtualAnchor): boolean {
+  return anchor.getBoundingClientRect().width > window.innerWidth / 2;
+}
+
+interface Placing {
+  /** The anchor the highlight named, and what the layer showed at it. */
+  anchorEl: unknown;
+  content: string;
+  wide: boolean;
+}
+
+/**
+ * Positioning reads the layout of the anchor and of the panel: done in the task that draws a new
+ * panel, it would have the browser work out the style and layout of all of it inside that task.
+ * The layer is placed in the next frame instead, before that frame is painted, so it is never
+ * seen at any other place; until then it is drawn without a positioning instance. A new anchor
+ * or new content (another item, the panel after the preview) is placed in the same way.
+ */
+function usePlacing(
+  open: boolean,
+  anchor: Element | VirtualAnchor | null,
+  anchorEl: unknown,
+  content: string,
+): { placed: boolean; wide: boolean; everPlaced: boolean } {
+  const [placing, setPlacing] = useState<Placing | null>(null);
+  // A closed layer forgets its place: opened again, even at the same anchor, it is placed anew.
+  if (!open && placing !== null) setPlacing(null);
+  const placed =
+    open && placing !== null && placing.anchorEl === anchorEl && placing.content === content;
+  const anchorRef = useRef(anchor);
+  useEffect(() => {
+    anchorRef.current = anchor;
+  });
+  // Asked for as the layer is drawn (not after a paint, as an effect of an update that came
+  // from no input may run), so the frame that first shows it is the one that places it.
+  useLayoutEffect(() => {
+    if (!open || placed) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const current = anchorRef.current;
+      if (!current) return;
+      // The frame is about to be painted: the layer takes its place within it.
+      flushSync(() => setPlacing({ anchorEl, content, wide: isWideAnchor(current) }));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, placed, anchorEl, content]);
+  return { placed, wide: placed && placing.wide, everPlaced: open && placing !== null };
+}
+
 export const EventDetailsPopper = observer(function EventDetailsPopper() {
   const stores = useStores();
   if (!stores) return null;
@@ -187,6 +238,14 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   const previewInstead = event?.role === 'due' || event?.role === 'attendeeAvailability';
   const showPanel = detailsOpen && !previewInstead;
   useClickAway(stores, open, contentRef);
+  const { placed, wide, everPlaced } = usePlacing(open, anchor, anchorEl, `${showPanel}:${itemId}`);
+  const fallbacks = useMemo(
+    () => (wide ? ['right-start', 'top', 'bottom'] : ['right-start']),
+    [wide],
+  );
+  // The same modifiers from render to render: new ones make the popper start over, which reads
+  // the layout again.
+  const modifiers = useMemo(() => detailsPopperModifiers(arrowEl, fallbacks), [arrowEl, fallbacks]);
 
   // Re-position after every change of the highlight.
   useEffect(() => {
@@ -208,9 +267,7 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   }, [open]);
 
   if (!open || !anchor) return null;
-  const wide = anchor.getBoundingClientRect().width > window.innerWidth / 2;
-  const anchorForPopper = anchor as Element;
-  const fallbacks = wide ? ['right-start', 'top', 'bottom'] : ['right-start'];
+  const anchorForPopper = placed ? (anchor as Element) : null;
   const hidden = ui.isDraggingElementId !== null || altCommand;
   return (
     <Layer
@@ -219,7 +276,11 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
       anchorEl={anchorForPopper}
       placement={(placement as PopperPlacementType | null) ?? 'left-start'}
       popperRef={popperRef}
-      modifiers={detailsPopperModifiers(arrowEl, fallbacks)}
+      modifiers={modifiers}
+      // Before its first place, the layer stands at the window's corner: drawn in a frame before
+      // the one that places it (drawn from an animation frame itself), it is not seen there. Once
+      // placed, it keeps its place while a new anchor or new content waits for the next frame.
+      data-unplaced={everPlaced ? undefined : ''}
       style={{ visibility: hidden ? 'hidden' : undefined }}
     >
       <Arrow className="popper-arrow" ref={setArrowEl} />
