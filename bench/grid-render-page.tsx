@@ -182,14 +182,8 @@ function mount(props: Partial<CalendarEngineProps>): number {
  * of the engine (same document, same stylesheet), scrolled as the engine scrolled it, with the
  * same forced layout; its time.
  */
-function insertStatic(markup: string): number {
-  unmount();
-  const container = document.getElementById('root')!;
-  container.replaceChildren();
-  void document.body.offsetHeight;
-  performance.mark('cc-mount-start');
-  const t0 = performance.now();
-  container.innerHTML = markup;
+/** Scrolls the copied markup as the engine's last mount was scrolled, and lays the page out. */
+function scrollAsLastAndLayOut(container: HTMLElement): void {
   if (lastScrolls.length > 0) {
     const all = container.querySelectorAll('*');
     for (const [i, left, top] of lastScrolls) {
@@ -199,6 +193,17 @@ function insertStatic(markup: string): number {
   }
   void container.getBoundingClientRect().height;
   void document.body.offsetHeight;
+}
+
+function insertStatic(markup: string): number {
+  unmount();
+  const container = document.getElementById('root')!;
+  container.replaceChildren();
+  void document.body.offsetHeight;
+  performance.mark('cc-mount-start');
+  const t0 = performance.now();
+  container.innerHTML = markup;
+  scrollAsLastAndLayOut(container);
   const ms = performance.now() - t0;
   performance.mark('cc-mount-end');
   return ms;
@@ -244,15 +249,7 @@ function reactStatic(markup: string): number {
   performance.mark('cc-mount-start');
   const t0 = performance.now();
   flushSync(() => root!.render(tree));
-  if (lastScrolls.length > 0) {
-    const all = container.querySelectorAll('*');
-    for (const [i, left, top] of lastScrolls) {
-      all[i].scrollLeft = left;
-      all[i].scrollTop = top;
-    }
-  }
-  void container.getBoundingClientRect().height;
-  void document.body.offsetHeight;
+  scrollAsLastAndLayOut(container);
   const ms = performance.now() - t0;
   performance.mark('cc-mount-end');
   return ms;

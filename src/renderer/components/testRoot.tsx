@@ -62,3 +62,15 @@ export function testRoot(options: TestRootOptions = {}): TestRoot {
     },
   };
 }
+
+/** A ResizeObserver that observes nothing, for components that measure (jsdom has none). */
+export function stubResizeObserver(): void {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+}

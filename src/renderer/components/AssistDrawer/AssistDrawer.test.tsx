@@ -10,7 +10,7 @@ import {
   ms,
   useZone,
 } from '../../utils/assisted-scheduling/testing/plannerFixtures.testSupport';
-import { testRoot } from '../testRoot';
+import { stubResizeObserver, testRoot } from '../testRoot';
 import { KitUiStoreContext } from '../uiStoreAccess';
 import { AssistDrawer } from './AssistDrawer';
 
@@ -23,14 +23,7 @@ beforeEach(async () => {
   // The planner guides are not reachable here; the drawer shows none.
   vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
   // The sliders measure their thumbs.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   page = await openEventPage();
 });
 afterEach(async () => {

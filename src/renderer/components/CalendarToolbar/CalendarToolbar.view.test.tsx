@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { runInAction } from 'mobx';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openEventPage } from '../../stores/events/eventStoreFixtures.testSupport';
-import { testRoot } from '../testRoot';
+import { stubResizeObserver, testRoot } from '../testRoot';
 import { CalendarToolbar } from './CalendarToolbar';
 
 const view = testRoot({ clearBody: true });
 
 beforeAll(() => {
   // The menu's positioning measures its anchor.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 describe('the toolbar row', () => {

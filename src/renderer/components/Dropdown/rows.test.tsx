@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { testRoot } from '../testRoot';
+import { stubResizeObserver, testRoot } from '../testRoot';
 import {
   ChipToggleGroup,
   DropdownContent,
@@ -15,14 +15,7 @@ const root = testRoot({ clearBody: true });
 
 beforeAll(() => {
   // The menu's positioning measures its anchor.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 const active = () => document.activeElement as HTMLElement;
