@@ -49,6 +49,16 @@ function validFields(y: number, m: number, d: number, hh = 0, mi = 0, ss = 0): b
   return d <= next - epochDayFromCivil(y, m, 1);
 }
 
+/** The instant of a wall-clock time in UTC. */
+function utcInstant(y: number, m: number, d: number, hh: number, mi: number, ss: number): number {
+  return (
+    epochDayFromCivil(y, m, d) * MS_PER_DAY +
+    hh * MS_PER_HOUR +
+    mi * MS_PER_MINUTE +
+    ss * MS_PER_SECOND
+  );
+}
+
 /**
  * The forms events mostly come in, "YYYY-MM-DD" (the page's all-day events),
  * "YYYY-MM-DDTHH:MM:SSZ" (its timed ones, in UTC) and "YYYY-MM-DDTHH:MM" (or with a space),
@@ -77,12 +87,7 @@ function parseCommonForm(text: string, zone: string): ParsedDate | null | undefi
     const ss = digitsAt(text, 17, 2);
     if (ss < 0) return undefined;
     if (!validFields(y, m, d, hh, mi, ss)) return null;
-    const instant =
-      epochDayFromCivil(y, m, d) * MS_PER_DAY +
-      hh * MS_PER_HOUR +
-      mi * MS_PER_MINUTE +
-      ss * MS_PER_SECOND;
-    return { instant, dateOnly: false };
+    return { instant: utcInstant(y, m, d, hh, mi, ss), dateOnly: false };
   }
   if (!validFields(y, m, d, hh, mi)) return null;
   return { instant: zonedToInstant(y, m, d, hh, mi, 0, zone), dateOnly: false };
@@ -129,11 +134,7 @@ export function parseDateInput(value: unknown, zone: string): ParsedDate | null 
       };
     }
     const asUtc =
-      epochDayFromCivil(Number(y), Number(mo), Number(d)) * MS_PER_DAY +
-      Number(hh) * MS_PER_HOUR +
-      Number(mi) * MS_PER_MINUTE +
-      seconds * MS_PER_SECOND +
-      extra;
+      utcInstant(Number(y), Number(mo), Number(d), Number(hh), Number(mi), seconds) + extra;
     const offsetMin = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
     return { instant: asUtc - offsetMin * MS_PER_MINUTE, dateOnly: false };
   }

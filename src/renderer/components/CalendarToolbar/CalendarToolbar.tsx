@@ -7,6 +7,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { isWindows } from '../../../shared/utils/platform';
 import { useWindowFocus } from '../../hooks/pageState';
 import { useStores } from '../../stores';
+import { NO_LOADED_LOCALE } from '../../stores/config/ConfigStore';
 import { WindowsControls } from '../SettingsRows';
 import { Tooltip } from '../Tooltip/Tooltip';
 import { ToolbarButtons } from './ToolbarButtons';
@@ -36,9 +37,6 @@ const Row = styled('header')(({ theme }) => ({
   },
 }));
 
-/** The configuration's loaded locale before its first load. */
-const NO_LOCALE_YET = '-';
-
 export const CalendarToolbar = observer(function CalendarToolbar() {
   const stores = useStores();
   const focused = useWindowFocus();
@@ -46,7 +44,7 @@ export const CalendarToolbar = observer(function CalendarToolbar() {
   const firstLocale = useRef<string | null>(null);
   if (!stores) return null;
   const loaded = stores.configStore.loadedLocale;
-  if (firstLocale.current === null && loaded !== NO_LOCALE_YET) firstLocale.current = loaded;
+  if (firstLocale.current === null && loaded !== NO_LOADED_LOCALE) firstLocale.current = loaded;
   const ui = stores.uiStore;
   const weeklyAvailability = ui.schedulingStage === 'permanent-link';
   return (
@@ -54,7 +52,7 @@ export const CalendarToolbar = observer(function CalendarToolbar() {
       // A new locale formats every date text of the row again. The first locale loaded, a
       // second after start, replaces none: the row's texts that show dates follow the loaded
       // locale anyway, and a new row would close a menu the user has opened meanwhile.
-      key={loaded === firstLocale.current || loaded === NO_LOCALE_YET ? 'first' : loaded}
+      key={loaded === firstLocale.current || loaded === NO_LOADED_LOCALE ? 'first' : loaded}
       className={ui.areDragAreasActive ? 'bv-toolbar drag-area' : 'bv-toolbar'}
       style={{ opacity: focused ? 1 : 0.5 }}
     >

@@ -51,6 +51,8 @@ import { timeGridHourOptions, weekdayOptions } from './timeGridHourOptions';
 export const I18N_OVERRIDE_KEY = 'tavrin-i18n-override';
 export const THEME_STORAGE_KEY = 'theme';
 export const DATE_LOCALE_SETTLE_MS = 1000;
+/** `loadedLocale` before the first date locale has loaded. */
+export const NO_LOADED_LOCALE = '-';
 
 interface LocalEdit {
   /** Writes of the key still running. */
@@ -71,7 +73,7 @@ function isEmpty(value: unknown): boolean {
 export class ConfigStore {
   currentConfig: ObservableMap<string, ConfigField>;
   configReady = false;
-  loadedLocale = '-';
+  loadedLocale = NO_LOADED_LOCALE;
   existingInstall = false;
   systemLanguages: string[] = [];
   systemLocale = 'en';

@@ -331,14 +331,13 @@ export function NotesEditor({
   // editor starts with its beginning, read-only, and takes the whole note after the first paint.
   const [head] = useState(() => headOfDescription(startDescription, HEAD_TEXT));
   const [whole, setWhole] = useState(head === null);
+  // What the editor starts with, and the markup drawn before it.
+  const [startContent] = useState(() => head ?? descriptionToEditorHtml(startDescription));
   // Making the editor (its schema, its view, its document) is the most work of the panel's first
   // draw: the note is drawn first as the same markup, without an editor, and the editor takes
   // its place in a task after that paint, or at once when a click or a key comes to the note.
   const [preview] = useState(() =>
-    notePreview(
-      head ?? descriptionToEditorHtml(startDescription),
-      disabled ? null : t('eventDetails:notes.placeholder'),
-    ),
+    notePreview(startContent, disabled ? null : t('eventDetails:notes.placeholder')),
   );
   const [started, setStarted] = useState(false);
   const [editor, setEditor] = useState<Editor | null>(null);
@@ -360,7 +359,7 @@ export function NotesEditor({
 
   const makeOptions = (): UseEditorOptions => ({
     extensions: noteExtensions(t('eventDetails:notes.placeholder')),
-    content: head ?? descriptionToEditorHtml(startDescription),
+    content: startContent,
     editable: !disabled && head === null,
     editorProps: {
       attributes: { 'aria-label': t('eventDetails:notes.placeholder'), role: 'textbox' },

@@ -179,7 +179,7 @@ function usePlacing(
   const placed =
     open && placing !== null && placing.anchorEl === anchorEl && placing.content === content;
   const anchorRef = useRef(anchor);
-  useEffect(() => {
+  useLayoutEffect(() => {
     anchorRef.current = anchor;
   });
   // Asked for as the layer is drawn (not after a paint, as an effect of an update that came
