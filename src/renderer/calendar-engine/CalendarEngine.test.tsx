@@ -32,6 +32,8 @@ afterEach(() => {
 describe('the range for loading', () => {
   it.each([
     ['a week view opened on its first day', 'timeGridWeek', '2024-05-13', '2024-05-06'],
+    // Before the view has moved to the week's first day.
+    ['a week view opened in mid-week', 'timeGridWeek', '2024-05-15', '2024-05-06'],
     ['a day view', 'timeGridDay', '2024-05-16', '2024-05-09'],
   ])('is reported at once for %s', (_, view, date, from) => {
     const datesSet = vi.fn();

@@ -237,15 +237,16 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
   }, [api, state.anchorDay, state.type, zone, hiddenKey, opts.firstDay]);
 
   // The host loads events for this range, so it waits for navigation to come to rest. The first
-  // range goes out as soon as the view has settled on its first day (at once when it opens on
-  // it): nothing moves yet, and the page's start waits for those events.
+  // range goes out with the commit that opens the view, for the day the view settles on (a week
+  // view on the week's first day, wherever it opens): nothing moves yet, and the page's start
+  // waits for those events.
   const datesReported = useRef(false);
-  useEffect(() => {
-    const report = () => {
+  useLayoutEffect(() => {
+    const report = (day = envRef.current.anchorDay) => {
       datesReported.current = true;
       const latest = envRef.current;
       const range = loadRange(
-        latest.anchorDay,
+        day,
         latest.spec,
         latest.model,
         latest.firstDay,
@@ -260,12 +261,11 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
         view: api.view,
       });
     };
-    const settled = positionDay(state.anchorDay, spec, model, opts.firstDay) === state.anchorDay;
-    if (!datesReported.current && settled) {
-      report();
+    if (!datesReported.current) {
+      report(positionDay(state.anchorDay, spec, model, opts.firstDay));
       return undefined;
     }
-    const timer = setTimeout(report, DATES_SET_DELAY_MS);
+    const timer = setTimeout(() => report(), DATES_SET_DELAY_MS);
     return () => clearTimeout(timer);
     // The zone and the hidden days change the range reported, as the anchor and view do.
   }, [api, state.anchorDay, state.type, spec, model, zone, hiddenKey, opts.firstDay]);

@@ -344,7 +344,7 @@ export class EventStoreBase extends EventStoreRendering {
       change !== undefined &&
       change.base === this.appliedSeq_ &&
       loaded.outsideVersion === this.appliedOutsideVersion_ &&
-      !change.removed.some((id) => this.metadataOwnerIds_.has(id));
+      !change.removed.some((id) => this.sharedOwnerIds_.has(id));
     const changed = incremental
       ? this.applyChange_(change)
       : this.applyRows_(rows as EventRecord[]);
@@ -428,7 +428,12 @@ export class EventStoreBase extends EventStoreRendering {
   private appliedOutsideVersion_ = -1;
   /** Per metadata object, the loaded event whose metadata the others carrying it share. */
   private metadataOwners_ = new Map<object, string>();
-  private metadataOwnerIds_ = new Set<string>();
+  /**
+   * The owners whose metadata another delivered event carries too (the occurrences of a series):
+   * when one of them goes, the others take their metadata from a new owner, which a whole
+   * delivery works out. An event alone with its metadata goes with it.
+   */
+  private sharedOwnerIds_ = new Set<string>();
   /** Ids no longer delivered, kept because the preview holds them. */
   private keptForPreview_ = new Set<string>();
 
@@ -460,17 +465,19 @@ export class EventStoreBase extends EventStoreRendering {
     const seen = new Set<string>();
     // Per metadata object, the first event that carried it in this delivery.
     const sharedMetadata = new Map<object, string>();
+    const sharedOwners = new Set<string>();
     for (const row of rows) {
       seen.add(row._id);
       let owner: string | null = null;
       if (row.metadata) {
         owner = sharedMetadata.get(row.metadata) ?? null;
         if (owner === null) sharedMetadata.set(row.metadata, row._id);
+        else sharedOwners.add(owner);
       }
       if (this.putDelivered_(row, owner)) changed = true;
     }
     this.metadataOwners_ = sharedMetadata;
-    this.metadataOwnerIds_ = new Set(sharedMetadata.values());
+    this.sharedOwnerIds_ = sharedOwners;
     const affected = this.previewStateEventsBundle.affected;
     this.keptForPreview_ = new Set();
     for (const id of [...this.observableEvents.keys()]) {
@@ -495,9 +502,9 @@ export class EventStoreBase extends EventStoreRendering {
         const known = this.metadataOwners_.get(row.metadata);
         if (known !== undefined && known !== row._id && loaded.orderOf(known) !== undefined) {
           owner = known;
+          this.sharedOwnerIds_.add(known);
         } else if (known !== row._id) {
           this.metadataOwners_.set(row.metadata, row._id);
-          this.metadataOwnerIds_.add(row._id);
         }
       }
       this.keptForPreview_.delete(row._id);

@@ -124,14 +124,14 @@ describe('RangeExpansion', () => {
  * is applied to what the deliveries before it gave: `mismatches` lists every delivery where
  * that differs from the delivery itself.
  */
-function liveRange() {
-  const deliveries: { ids: string[]; key: string; upserted: number }[] = [];
+function liveRange(source: EventCollection = events) {
+  const deliveries: { ids: string[]; key: string; upserted: number; removed: number }[] = [];
   const mismatches: string[] = [];
   const applied = new Map<string, EventDocument>();
   let seq = 0;
   let waiting: (() => void)[] = [];
   const query = new LoadedRangeQuery(
-    () => events,
+    () => source,
     (occurrences, key, change) => {
       if (change.base !== seq) mismatches.push(`delivery ${change.seq} follows ${change.base}`);
       seq = change.seq;
@@ -147,7 +147,12 @@ function liveRange() {
           mismatches.push(`delivery ${change.seq}: ${doc._id} is stale`);
         }
       }
-      deliveries.push({ ids, key, upserted: change.upserted.length });
+      deliveries.push({
+        ids,
+        key,
+        upserted: change.upserted.length,
+        removed: change.removed.length,
+      });
       for (const resolve of waiting) resolve();
       waiting = [];
     },
@@ -359,6 +364,83 @@ describe('LoadedRangeQuery', () => {
       events.eventsInRangeQuery = source;
       query.stop();
       await events.delete({ where: '(main_table._id = ?)', params: ['ahead-write'] });
+    }
+  });
+
+  it('drops what a move left behind a slice at a time, however much it left', async () => {
+    // Twenty meetings a day, each an event of its own: the two months a move back leaves hold
+    // 1,220, three slices' worth.
+    const dense = memoryDatabase();
+    await dense.initialize();
+    const denseEvents = dense.collections.events as EventCollection;
+    await denseEvents.upsert(
+      Array.from({ length: 212 * 20 }, (_, i) => {
+        const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 20))).toISOString().slice(0, 10);
+        const slot = i % 20;
+        const hour = String(8 + Math.floor(slot / 2)).padStart(2, '0');
+        return eventPatch(`meeting-${i}`, {
+          start: `${day}T${hour}:${slot % 2 ? '30' : '00'}:00Z`,
+          end: `${day}T${hour}:${slot % 2 ? '45' : '15'}:00Z`,
+        });
+      }),
+    );
+    // Reads that answer after the page has given what it already held (a busy database).
+    let slowReads = false;
+    const slow: EventCollection = Object.assign(Object.create(denseEvents) as EventCollection, {
+      findManySubscribe: (
+        ...[fragment, callback]: Parameters<EventCollection['findManySubscribe']>
+      ) =>
+        denseEvents.findManySubscribe(fragment, (diff, docs) => {
+          if (slowReads) setTimeout(() => callback(diff, docs), 50);
+          else callback(diff, docs);
+        }),
+    });
+    const { query, deliveries, next, mismatches } = liveRange(slow);
+    const span = (from: string, to: string): [number, number] => [at(from), at(to)];
+    try {
+      let delivered = next();
+      query.setRange(
+        at('2026-03-01T00:00:00Z'),
+        at('2026-07-01T00:00:00Z'),
+        { start: at('2026-04-10T00:00:00Z'), end: at('2026-05-01T00:00:00Z') },
+        [
+          span('2026-07-01T00:00:00Z', '2026-08-12T00:00:00Z'),
+          span('2026-01-15T00:00:00Z', '2026-03-01T00:00:00Z'),
+        ],
+      );
+      await delivered;
+      await query.whenLoaded();
+      await query.whenReadAhead();
+      const before = deliveries.length;
+      slowReads = true;
+      // Back into what was read ahead, which the range takes in whole once its shown dates are
+      // given: the rest of the range is then given in one step.
+      const [from, to] = ['2026-01-01T00:00:00Z', '2026-05-01T00:00:00Z'];
+      delivered = next();
+      query.setRange(
+        at(from),
+        at(to),
+        { start: at('2026-03-01T00:00:00Z'), end: at('2026-03-22T00:00:00Z') },
+        [
+          span('2025-11-17T00:00:00Z', '2026-01-01T00:00:00Z'),
+          span('2026-05-01T00:00:00Z', '2026-06-12T00:00:00Z'),
+        ],
+      );
+      await delivered;
+      await query.whenLoaded();
+      const moved = deliveries.slice(before);
+      expect(moved.reduce((sum, delivery) => sum + delivery.removed, 0)).toBe(61 * 20);
+      // A slice drops up to 400; the last one also what lies within two days of the range.
+      expect(Math.max(...moved.map((delivery) => delivery.removed))).toBeLessThanOrEqual(
+        400 + 2 * 20,
+      );
+      const expected = (await denseEvents.findManyInRange(at(from), at(to)))
+        .map((doc) => doc._id)
+        .sort();
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(expected);
+      expect(mismatches).toEqual([]);
+    } finally {
+      query.stop();
     }
   });
 

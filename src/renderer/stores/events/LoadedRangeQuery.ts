@@ -581,6 +581,9 @@ export class LoadedRangeQuery {
         end: Math.min(this.end_, Math.max(covered.start, covered.end) + WIDEN_MS),
       };
       if (next.start > this.start_ || next.end < this.end_) window = next;
+      // Given whole, yet with more left to drop than a slice drops: the drops go on in slices
+      // (dropping a month's occurrences at once held the page for a third of a second).
+      else if (this.leftOutside_(DROP_CHUNK)) window = { start: this.start_, end: this.end_ };
     }
     this.partial_ = window !== undefined;
     // While the rest of the range is read, the occurrences given before are kept (below), so
@@ -658,17 +661,27 @@ export class LoadedRangeQuery {
    * drops them anyway, and so it is left with little to drop.
    */
   private dropLeft_(given: Map<string, EventDocument>, removed: string[]): void {
-    const from = this.start_ - DROP_MARGIN_MS;
-    const to = this.end_ + DROP_MARGIN_MS;
     for (const [id, doc] of given) {
       if (removed.length >= DROP_CHUNK) return;
-      const start = storedValueToMs(doc.start);
-      const end = storedValueToMs(doc.end);
-      if (Number.isNaN(start) || Number.isNaN(end)) continue;
-      if (end >= from && start < to) continue;
+      if (!this.isLeft_(doc)) continue;
       given.delete(id);
       removed.push(id);
     }
+  }
+
+  /** Whether more than `count` of the occurrences given lie wholly outside the range. */
+  private leftOutside_(count: number): boolean {
+    let left = 0;
+    for (const doc of this.lastById_.values()) if (this.isLeft_(doc) && ++left > count) return true;
+    return false;
+  }
+
+  /** Whether an occurrence lies wholly outside the range, beyond the margin kept for drops. */
+  private isLeft_(doc: EventDocument): boolean {
+    const start = storedValueToMs(doc.start);
+    const end = storedValueToMs(doc.end);
+    if (Number.isNaN(start) || Number.isNaN(end)) return false;
+    return end < this.start_ - DROP_MARGIN_MS || start >= this.end_ + DROP_MARGIN_MS;
   }
 
   /**
