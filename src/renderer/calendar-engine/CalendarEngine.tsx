@@ -241,9 +241,11 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
   // view on the week's first day, wherever it opens): nothing moves yet, and the page's start
   // waits for those events.
   const datesReported = useRef(false);
+  // The first range reported, with its view, until the next report: the view settling on the
+  // day that report was made for reports nothing again.
+  const firstReported = useRef('');
   useLayoutEffect(() => {
     const report = (day = envRef.current.anchorDay) => {
-      datesReported.current = true;
       const latest = envRef.current;
       const range = loadRange(
         day,
@@ -253,6 +255,14 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
         latest.opts.overscan,
         latest.zone,
       );
+      const key = `${latest.spec.type}:${range.start}:${range.end}`;
+      const first = !datesReported.current;
+      datesReported.current = true;
+      if (!first && key === firstReported.current) {
+        firstReported.current = '';
+        return;
+      }
+      firstReported.current = first ? key : '';
       latest.props.datesSet?.({
         start: new Date(range.start),
         end: new Date(range.end),

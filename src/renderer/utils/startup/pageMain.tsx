@@ -2,7 +2,7 @@
 // observable-state library, persistent storage, the rejection handler, the start-up
 // promise, the post-boot work, the root render tree, the support chat). Loaded by the page's
 // entry (main.tsx) in a chunk of its own.
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure, when } from 'mobx';
 import { BrowserRouter, MemoryRouter } from 'react-router';
@@ -106,31 +106,27 @@ void schedulePostBootWork({
   ],
 });
 
-// 8. The root render tree, drawn in slices: between them the page takes the database's answers,
-// so the work that opens it and the first week's read go on while the screen is drawn.
+// 8. The root render tree.
 const Router = isWeb() ? BrowserRouter : MemoryRouter;
 const container = document.createElement('div');
 container.id = 'root';
 document.body.appendChild(container);
-const root = createRoot(container);
-startTransition(() =>
-  root.render(
-    <StrictMode>
-      <AppErrorBoundary fallback={ErrorFallback} onReset={reloadApp}>
-        <StoresContext.Provider value={rootStore}>
-          <CurrentUserProvider>
-            <Router>
-              <App
-                store={rootStore}
-                boot={withBootTimeout(appBootPromise)}
-                importIcs={importIcsFromApp}
-              />
-            </Router>
-          </CurrentUserProvider>
-        </StoresContext.Provider>
-      </AppErrorBoundary>
-    </StrictMode>,
-  ),
+createRoot(container).render(
+  <StrictMode>
+    <AppErrorBoundary fallback={ErrorFallback} onReset={reloadApp}>
+      <StoresContext.Provider value={rootStore}>
+        <CurrentUserProvider>
+          <Router>
+            <App
+              store={rootStore}
+              boot={withBootTimeout(appBootPromise)}
+              importIcs={importIcsFromApp}
+            />
+          </Router>
+        </CurrentUserProvider>
+      </StoresContext.Provider>
+    </AppErrorBoundary>
+  </StrictMode>,
 );
 
 // 9. The support chat, web build only.
