@@ -240,10 +240,9 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
   // range goes out with the commit that opens the view, for the day the view settles on (a week
   // view on the week's first day, wherever it opens): nothing moves yet, and the page's start
   // waits for those events.
-  const datesReported = useRef(false);
-  // The first range reported, with its view, until the next report: the view settling on the
-  // day that report was made for reports nothing again.
-  const firstReported = useRef('');
+  // The first range reported, with its view (null before it, empty once another report has
+  // followed): the view settling on the day that report was made for reports nothing again.
+  const firstReported = useRef<string | null>(null);
   useLayoutEffect(() => {
     const report = (day = envRef.current.anchorDay) => {
       const latest = envRef.current;
@@ -256,8 +255,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
         latest.zone,
       );
       const key = `${latest.spec.type}:${range.start}:${range.end}`;
-      const first = !datesReported.current;
-      datesReported.current = true;
+      const first = firstReported.current === null;
       if (!first && key === firstReported.current) {
         firstReported.current = '';
         return;
@@ -271,7 +269,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
         view: api.view,
       });
     };
-    if (!datesReported.current) {
+    if (firstReported.current === null) {
       report(positionDay(state.anchorDay, spec, model, opts.firstDay));
       return undefined;
     }
