@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarGridStore } from './CalendarGridStore';
 import type { ElementLike, EventDatabasePort } from './storeEnvironment';
@@ -7,14 +8,18 @@ import { createTestEnvironment, settle } from './testing/testEnvironment';
 // Monday 2 March 2026, 10:00 in the configured zone.
 const NOW = new Date('2026-03-02T09:00:00Z');
 
-function setup(config: Record<string, unknown> = {}, stage = 'initial') {
+function setup(
+  config: Record<string, unknown> = {},
+  stage = 'initial',
+  eventStore?: { hasLoadedFirstRange: boolean },
+) {
   const values: Record<string, unknown> = { timeZone: 'Europe/Rome', ...config };
   const reExpand = vi.fn<EventDatabasePort['reExpandOccurrences']>(async () => {});
   const env = createTestEnvironment(undefined, {
     eventDatabase: { reExpandOccurrences: reExpand, findEventById: async () => null },
   });
   const uiStore = { schedulingStage: stage, highlightElement: vi.fn() };
-  const root = { configStore: { get: (key: string) => values[key] }, uiStore };
+  const root = { configStore: { get: (key: string) => values[key] }, uiStore, eventStore };
   const store = new CalendarGridStore(root as never, env);
   const engine = new FakeCalendarApi(new Date(NOW));
   return { store, env, engine, uiStore, reExpand, values };
@@ -146,6 +151,17 @@ describe('CalendarGridStore effects', () => {
     store.updateDate(new Date(store.currentDate.getTime() + 120_000));
     await settle();
     expect(reExpand).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the expansion only once the first range is in', async () => {
+    const eventStore = observable({ hasLoadedFirstRange: false });
+    const { store, reExpand } = setup({}, 'initial', eventStore);
+    store.updateDate(new Date('2027-07-15T12:00:00Z'));
+    await settle();
+    expect(reExpand).not.toHaveBeenCalled();
+    runInAction(() => (eventStore.hasLoadedFirstRange = true));
+    await settle();
+    expect(reExpand.mock.calls).toEqual([[new Date('2029-01-01T00:00:00')]]);
   });
 
   it('runs a change on single events and puts every group id back', () => {

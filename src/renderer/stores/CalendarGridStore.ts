@@ -8,6 +8,7 @@ import { getLogger } from '../../shared/services/LoggingService';
 import type { ElementLike, StoreEnvironment } from './storeEnvironment';
 import type { ConfigStore } from './config/ConfigStore';
 import type { UiStore } from './ui/UiStore';
+import { startAfterFirstRange, type FirstRangeSource } from '../utils/startup/afterFirstRange';
 
 /** The part of the engine's API that the stores drive. */
 export type CalendarApiLike = Pick<
@@ -53,7 +54,7 @@ function validDate(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-type GridRoot = { configStore: ConfigStore; uiStore: UiStore };
+type GridRoot = { configStore: ConfigStore; uiStore: UiStore } & FirstRangeSource;
 
 export class CalendarGridStore {
   calendarApi: CalendarApiLike | undefined = undefined;
@@ -96,10 +97,17 @@ export class CalendarGridStore {
       () => this.currentView,
       () => env.bus.publish('window-anchor-set-width', { width: ANCHORED_WINDOW_WIDTH }),
     );
-    // Series are expanded to the end of the year that holds the date six months ahead, from the
-    // start on. Every report of the grid sets a new date object; a horizon already asked for is
-    // not asked again.
-    reaction(
+    // Series are expanded to the end of the year that holds the date six months ahead. Every
+    // report of the grid sets a new date object; a horizon already asked for is not asked again.
+    // The first request reads every series master of the event table, and the engine answers one
+    // request at a time: it waits for the first week to be read, which the stored occurrences
+    // already give (the week's live query shows what the expansion adds).
+    startAfterFirstRange(rootStore, () => this.followExpansionHorizon_());
+  }
+
+  private followExpansionHorizon_(): () => void {
+    const env = this.env_;
+    return reaction(
       () => {
         const date = validDate(this.currentDate);
         return date

@@ -146,7 +146,12 @@ describe('the client', () => {
   });
 
   it('fails every call once destroyed, including those waiting for a lock', async () => {
-    const stuck = client.transaction(() => new Promise(() => {}));
+    // A transaction holds the lock from its first statement on.
+    const stuck = client.transaction(async (sql) => {
+      await sql('SELECT 1');
+      await new Promise(() => {});
+    });
+    await settleMessages();
     const waiting = expect(client.sql('SELECT 1')).rejects.toThrow(/client has been destroyed/);
     await settleMessages();
     await client.destroy();
