@@ -48,8 +48,8 @@ export class CategoryStore {
       .collections()
       .categories.findManySubscribe(EMPTY_FRAGMENT, (_diff, rows) => {
         this.applyRows_(rows as CategoryRecord[]);
-        this.rootStore.taskStore?.updateLabelDefinitionsForTavrinTasks();
-        this.rootStore.taskStore?.expandLabelsForTavrinTasks();
+        const tasks = this.rootStore.taskStore;
+        if (tasks?.updateLabelDefinitionsForTavrinTasks()) tasks.expandLabelsForTavrinTasks();
       });
   }
 

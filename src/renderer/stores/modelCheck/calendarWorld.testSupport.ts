@@ -340,7 +340,7 @@ export async function openCalendarWorld(
         new Date('2026-03-09T00:00:00+01:00'),
         new Date('2026-03-16T00:00:00+01:00'),
       );
-      await world.during(scheduler.initialize({ eventPushAfter: firstRange }));
+      await world.during(scheduler.initialize({ pushAfter: firstRange }));
       // The first start of a page on an empty database waits for the calendar list.
       await world.during(
         when(() => page.root.calendarsStore.calendars$.length >= CALENDAR_NAMES.length, {

@@ -12,7 +12,7 @@ export const COLLAPSED_SECTIONS_KEY = 'drawer-sections-collapsed';
 
 /** What this store calls on the task store. */
 export interface TaskListTaskStorePort {
-  updateLabelDefinitionsForTavrinTasks(): void;
+  updateLabelDefinitionsForTavrinTasks(): boolean;
   expandLabelsForTavrinTasks(): void;
   deleteTasksFromTaskList(listId: string): Promise<unknown>;
 }
@@ -54,8 +54,8 @@ export class TaskListStore {
       .collections()
       .taskLists.findManySubscribe(EMPTY_FRAGMENT, (_diff, rows) => {
         this.applyRows_(rows as TaskListRecord[]);
-        this.rootStore.taskStore?.updateLabelDefinitionsForTavrinTasks();
-        this.rootStore.taskStore?.expandLabelsForTavrinTasks();
+        const tasks = this.rootStore.taskStore;
+        if (tasks?.updateLabelDefinitionsForTavrinTasks()) tasks.expandLabelsForTavrinTasks();
       });
   }
 

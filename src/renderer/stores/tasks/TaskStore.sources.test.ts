@@ -2,6 +2,7 @@
 // account of a local service, an Obsidian vault on disk behind the main-process handlers, and
 // Apple Reminders over the native-library fake.
 import { signInByCode, startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeVault, type TempVault } from '../../../../test/fixtures/obsidian/vault';
 import {
@@ -15,6 +16,7 @@ import type { IntegrationAccount } from '../../../shared/services/IntegrationSer
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import type { IntegrationTransportBase } from '../../../shared/services/TransportService';
 import { settle } from '../testing/testEnvironment';
+import { OWN_TASKS_CONTROLLER_ID } from './ownTaskLabels';
 import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
 
 type Json = Record<string, any>;
@@ -190,6 +192,27 @@ describe('loading', () => {
     expect(tasks.labelsByAccountId$.has('obsidian---vault-1')).toBe(false);
     expect(tasks.spacesByAccountId$.has('obsidian---vault-1')).toBe(false);
     expect(byTitle('Buy milk')).toBeDefined();
+  });
+
+  it('expands the own tasks again after a tag delivery only when it changed a label', async () => {
+    await loaded(ALL);
+    const own = byTitle('Plan the offsite');
+    const expanded = own.expandedLabels;
+    const categories = page.root.categoryStore;
+    const delivered = async (row: Json) => {
+      runInAction(() => (categories.lastUpdate = 0));
+      await page.db.collections.categories.upsert([row]);
+      await vi.waitFor(() => expect(categories.lastUpdate).toBeGreaterThan(0));
+    };
+    // A tag without a name is not offered: no label changes, and the tasks stay as drawn.
+    await delivered({ _id: 'blank', providerId: 'blank', displayName: ' ' });
+    expect(own.expandedLabels).toBe(expanded);
+    await delivered({ _id: 'errands', providerId: 'errands', displayName: 'Errands' });
+    expect(own.expandedLabels).not.toBe(expanded);
+    const tags = store()
+      .labelsByAccountId$.get(OWN_TASKS_CONTROLLER_ID)
+      ?.find((def) => def.id === 'tags');
+    expect(tags?.values?.map((value) => value.label)).toEqual(['Errands']);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   expandDynamicLabels,
   groupDefsById,
   type LabelDef,
+  sameLabelDefs,
 } from './ownTaskLabels';
 import { buildPlannedTasksMeta } from './plannedTaskMeta';
 import {
@@ -74,6 +75,9 @@ export abstract class TaskStoreSources extends TaskStoreBase {
 
   /** Starts the live queries and listeners; the store calls it once all its layers are set up. */
   protected startLoading_(): void {
+    // The labels every own task has (its list, priority, ...) are known before the lists and
+    // tags are read: the first tasks are expanded with them.
+    this.updateLabelDefinitionsForTavrinTasks();
     this.listenForOpenTasksFromDb();
     // Task-slot marks come after the calendar's first range: their live query on the event
     // table would otherwise be read before the week on screen.
@@ -307,10 +311,17 @@ export abstract class TaskStoreSources extends TaskStoreBase {
     this.updateDueDatesOnCalendar();
   }
 
-  updateLabelDefinitionsForTavrinTasks(): void {
+  /** Builds the labels of the app's own tasks from the lists and tags; true when they changed. */
+  updateLabelDefinitionsForTavrinTasks(): boolean {
     const lists = this.rootStore.taskListStore?.taskLists$ ?? [];
     const tags = this.rootStore.categoryStore?.allCategories ?? [];
-    this.labelsByAccountId$.set(OWN_TASKS_CONTROLLER_ID, buildOwnLabelDefs(lists, tags));
+    const defs = buildOwnLabelDefs(lists, tags);
+    // A delivery of lists or tags that changes none of the labels (the start's first ones, with
+    // nothing stored) would redraw every task view and task for nothing.
+    const current = this.labelsByAccountId$.get(OWN_TASKS_CONTROLLER_ID);
+    if (current && sameLabelDefs(current, defs)) return false;
+    this.labelsByAccountId$.set(OWN_TASKS_CONTROLLER_ID, defs);
+    return true;
   }
 
   expandLabelsForTavrinTasks(tasks?: TaskObservable[]): void {

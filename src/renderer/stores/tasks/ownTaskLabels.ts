@@ -176,6 +176,11 @@ export function buildOwnLabelDefs(lists: OwnListLike[], tags: OwnTagLike[]): Lab
 }
 
 /** Definitions grouped by id, each group in the given order. */
+/** Whether two lists of label definitions are the same; they are plain data. */
+export function sameLabelDefs(a: readonly LabelDef[], b: readonly LabelDef[]): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 export function groupDefsById(defs: readonly LabelDef[]): Map<string, LabelDef[]> {
   const groups = new Map<string, LabelDef[]>();
   for (const def of defs) groups.set(def.id, [...(groups.get(def.id) ?? []), def]);

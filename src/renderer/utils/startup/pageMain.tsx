@@ -52,16 +52,17 @@ if (navigator.storage?.persist) {
 // 5. Rejections nobody handled.
 window.addEventListener('unhandledrejection', (event) => void handleUnhandledRejection(event));
 
-// 6. The four initialisations, together. The push of unsent event edits starts its live query
-// once the stores have read the first range (below): the event table answers its live queries
-// one after another, and the week on screen comes first.
+// 6. The four initialisations, together. The pushes of unsent event and calendar edits start
+// their live queries once the stores have read the first range (below): a table answers its
+// live queries one after another, and the week on screen, with the calendar list it is drawn
+// with, comes first.
 let firstRangeIn: () => void = () => {};
-const eventPushAfter = new Promise<void>((resolve) => (firstRangeIn = resolve));
+const pushAfter = new Promise<void>((resolve) => (firstRangeIn = resolve));
 export const appBootPromise = createAppBootPromise([
   () => getDatabase().initialize(),
   () => IntegrationService.initialize(),
   () => IdentityService.initialize(),
-  () => CalendarSyncService.initialize({ eventPushAfter }),
+  () => CalendarSyncService.initialize({ pushAfter }),
 ]);
 
 // 7. The post-boot work.

@@ -142,17 +142,24 @@ describe('CalendarSyncService', () => {
     end: { dateTime: '2026-01-14T10:00:00Z' },
   };
 
-  it('pushes an edit left unsent only once the page lets its live query start', async () => {
+  it('pushes event and calendar edits left unsent only once the page lets their live queries start', async () => {
     await db.collections.events.upsert([UNSENT]);
+    await db.collections.calendars.update({ _id: 'cal', bvSync: 'local' });
+    const pushes = () =>
+      calls.filter((call) => call.startsWith('push:') || call.endsWith('-calendar'));
+    // The calendar table answers its live queries one after another: the calendar list's
+    // comes first.
+    const calendarQueries = vi.spyOn(db.collections.calendars, 'findManySubscribe');
     let release = () => {};
-    const eventPushAfter = new Promise<void>((resolve) => (release = resolve));
-    await scheduler.initialize({ eventPushAfter });
+    const pushAfter = new Promise<void>((resolve) => (release = resolve));
+    await scheduler.initialize({ pushAfter });
     await advance(PUSH_DEBOUNCE_MS * 2);
-    expect(calls.filter((call) => call.startsWith('push:'))).toEqual([]);
+    expect(pushes()).toEqual([]);
+    expect(calendarQueries).not.toHaveBeenCalled();
     release();
     await settle();
     await advance(PUSH_DEBOUNCE_MS);
-    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+    expect(pushes().sort()).toEqual(['push-calendar', 'push:e1']);
   });
 
   it.each([
@@ -165,7 +172,7 @@ describe('CalendarSyncService', () => {
       const state = async () =>
         (await db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', 'e2')))[0]?.bvSync;
       let release = () => {};
-      await scheduler.initialize({ eventPushAfter: new Promise<void>((r) => (release = r)) });
+      await scheduler.initialize({ pushAfter: new Promise<void>((r) => (release = r)) });
       await advance(PUSH_DEBOUNCE_MS * 2);
       expect(await state()).toBe('syncing');
       // No calendar is fetched before the reap.
@@ -206,7 +213,7 @@ describe('CalendarSyncService', () => {
   it('starts no waiting push query once disposed', async () => {
     await db.collections.events.upsert([UNSENT]);
     let release = () => {};
-    await scheduler.initialize({ eventPushAfter: new Promise<void>((r) => (release = r)) });
+    await scheduler.initialize({ pushAfter: new Promise<void>((r) => (release = r)) });
     scheduler.dispose();
     release();
     await advance(PUSH_DEBOUNCE_MS * 2);

@@ -107,13 +107,15 @@ export class CalendarSyncServiceImpl {
   }
 
   /**
-   * `eventPushAfter`: the page's first range of events; the live query of unsent event edits
-   * waits for it, so that the events on screen are read before it (an edit left unsent is
-   * pushed a moment later, as after any push delay). The reap of in-flight sync state waits
-   * for it too: it reads the whole event table, and the database answers one request at a
-   * time. Every push and fetch waits for the reap, so none of them runs on the rows before it.
+   * `pushAfter`: the page's first range of events; the live queries of unsent event and
+   * calendar edits wait for it, so that the events on screen, and the calendar list they are
+   * drawn with, are read before them: the live queries of a table answer one after another
+   * (an edit left unsent is pushed a moment later, as after any push delay). The reap of
+   * in-flight sync state waits for it too: it reads the whole event table, and the database
+   * answers one request at a time. Every push and fetch waits for the reap, so none of them
+   * runs on the rows before it.
    */
-  async initialize(options: { eventPushAfter?: Promise<unknown> } = {}): Promise<void> {
+  async initialize(options: { pushAfter?: Promise<unknown> } = {}): Promise<void> {
     this.logger.verbose('Initializing calendar sync service');
     const disposals = this.disposals_;
     const reap = () =>
@@ -124,13 +126,15 @@ export class CalendarSyncServiceImpl {
       ).catch((error: unknown) => {
         this.logger.error('Error reaping orphaned in-flight sync state', { error });
       });
-    this.whenInFlightSyncStateReaped = options.eventPushAfter
-      ? options.eventPushAfter.then(reap, reap)
+    this.whenInFlightSyncStateReaped = options.pushAfter
+      ? options.pushAfter.then(reap, reap)
       : reap();
     this.setupFetchEventsSubscription();
-    if (options.eventPushAfter) this.setupPushEventSubscriptionAfter_(options.eventPushAfter);
-    else this.setupPushEventSubscription();
-    this.setupPushCalendarSubscription();
+    if (options.pushAfter) this.setupPushSubscriptionsAfter_(options.pushAfter);
+    else {
+      this.setupPushEventSubscription();
+      this.setupPushCalendarSubscription();
+    }
     this.setupVisibilityListener();
     this.setupOnlineListener();
     this.setupLocalChangeListener();
@@ -248,10 +252,12 @@ export class CalendarSyncServiceImpl {
     await this.updateEvents(rows);
   }
 
-  private setupPushEventSubscriptionAfter_(after: Promise<unknown>): void {
+  private setupPushSubscriptionsAfter_(after: Promise<unknown>): void {
     const wait = ++this.pushWait_;
     const start = () => {
-      if (wait === this.pushWait_) this.setupPushEventSubscription();
+      if (wait !== this.pushWait_) return;
+      this.setupPushEventSubscription();
+      this.setupPushCalendarSubscription();
     };
     after.then(start, start);
   }
