@@ -4,10 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   INTRO_MS,
+  RESIZE_DELAY_MS,
   SHIMMER_FADE_MS,
   useFadingOut,
   useFirstDelivery,
   useReadyIntro,
+  useResizeAfterDrawerMove,
 } from './CalendarWrapper';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -41,6 +43,31 @@ describe('planner shimmer', () => {
     expect(host.textContent).toBe('fading');
     act(() => vi.advanceTimersByTime(1));
     expect(host.textContent).toBe('still');
+  });
+});
+
+describe('the engine measured again', () => {
+  it('after the drawer has moved, not as the engine mounts', () => {
+    const measures: string[] = [];
+    const api = (name: string) => ({ updateSize: () => measures.push(name) });
+    const first = api('first');
+    const second = api('second');
+    function Host({ engine, open }: { engine: { updateSize(): void }; open: boolean }) {
+      useResizeAfterDrawerMove(engine, open);
+      return null;
+    }
+    const step = (engine: { updateSize(): void }, open: boolean) => {
+      act(() => root.render(<Host engine={engine} open={open} />));
+      act(() => vi.advanceTimersByTime(RESIZE_DELAY_MS));
+    };
+    step(first, false);
+    expect(measures).toEqual([]);
+    step(first, true);
+    expect(measures).toEqual(['first']);
+    // A new engine measures itself; the drawer moving under it has it measured again.
+    step(second, true);
+    step(second, false);
+    expect(measures).toEqual(['first', 'second']);
   });
 });
 

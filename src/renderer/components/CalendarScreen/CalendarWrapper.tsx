@@ -70,6 +70,26 @@ export function useFirstDelivery(
   return !done;
 }
 
+/**
+ * Has the engine measure itself again once the side drawer has moved (its slide takes the
+ * delay). An engine measures itself as it mounts: a measure then would only force the page's
+ * layout in the middle of its start.
+ */
+export function useResizeAfterDrawerMove(
+  api: { updateSize(): void } | null | undefined,
+  drawerOpen: boolean,
+): void {
+  const seen = useRef<{ api: unknown; open: boolean } | null>(null);
+  useEffect(() => {
+    if (!api) return undefined;
+    const before = seen.current;
+    seen.current = { api, open: drawerOpen };
+    if (before?.api !== api || before.open === drawerOpen) return undefined;
+    const timer = setTimeout(() => api.updateSize(), RESIZE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [api, drawerOpen]);
+}
+
 export const SHIMMER_FADE_MS = 1500;
 
 /** Whether the shimmer still fades out: from the end of the loading for the fade's length. */
@@ -106,13 +126,7 @@ const WrapperBody = observer(function WrapperBody({ stores }: { stores: ScreenSt
   useReleaseAfterFirstPaint(ready, emptyFirstRange);
   const firstDelivery = useFirstDelivery(ready, intro, emptyFirstRange);
 
-  const api = grid.calendarApi;
-  const drawerOpen = ui.drawerState.open;
-  useEffect(() => {
-    if (!api) return;
-    const timer = setTimeout(() => api.updateSize(), RESIZE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [api, drawerOpen]);
+  useResizeAfterDrawerMove(grid.calendarApi, ui.drawerState.open);
 
   // Created once, so store changes around it never rebuild the engine.
   const canvas = useRef(<CalendarCanvas />).current;
