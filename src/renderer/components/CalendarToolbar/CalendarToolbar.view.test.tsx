@@ -17,6 +17,9 @@ describe('the toolbar row', () => {
   it('keeps a menu opened before the first locale loads, and is made anew for a new locale', async () => {
     const page = await openEventPage();
     const config = page.root.configStore;
+    // The store loads its own locale a second after start, perhaps while this test runs:
+    // the locale this test loads first is that one.
+    const own = config.dateLocale;
     try {
       runInAction(() => {
         config.loadedLocale = '-';
@@ -34,7 +37,7 @@ describe('the toolbar row', () => {
       expect(document.querySelector('[role="menu"]')).not.toBeNull();
 
       // The page's own locale arrives a second after start.
-      act(() => runInAction(() => (config.loadedLocale = 'en')));
+      act(() => runInAction(() => (config.loadedLocale = own)));
       expect(trigger()).toBe(opened);
       expect(document.querySelector('[role="menu"]')).not.toBeNull();
 
@@ -42,7 +45,7 @@ describe('the toolbar row', () => {
       act(() => runInAction(() => (config.loadedLocale = 'de')));
       expect(trigger()).not.toBe(opened);
       const second = trigger();
-      act(() => runInAction(() => (config.loadedLocale = 'en')));
+      act(() => runInAction(() => (config.loadedLocale = own)));
       expect(trigger()).not.toBe(second);
     } finally {
       await page.close();
