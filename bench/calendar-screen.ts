@@ -265,6 +265,7 @@ async function main() {
     const reloadsOf = pages.map(() => [] as number[]);
     const visibleOf = pages.map(() => [] as number[]);
     const afterOf = pages.map(() => [] as number[]);
+    const timerOf = pages.map(() => [] as number[]);
     const framesOf = pages.map(() => [] as number[]);
     const unloadsOf = pages.map(() => [] as number[]);
     const quietWaits: number[] = [];
@@ -291,6 +292,7 @@ async function main() {
         if (times.unloaded !== null) unloadsOf[turn].push(times.unloaded);
         reloads.push(times.placed);
         afterOf[turn].push(times.frameAfter);
+        if (times.byTimer !== null) timerOf[turn].push(times.byTimer);
         visibleReloads.push(times.visible);
         if (times.frame !== null) framesOf[turn].push(times.frame);
       }
@@ -324,6 +326,9 @@ async function main() {
       );
       print(
         `  and to the frame after it, which also waits for work queued behind the painted one  ${stats(afterOf[n])}`,
+      );
+      print(
+        `  the same paint timed by a plain timer task, queued behind the page's own tasks  ${stats(timerOf[n])}`,
       );
       print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
       print(
@@ -516,6 +521,12 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
       const started = performance.now();
       // Marks for a trace: the warm-up move is not measured.
       const mark = (what) => performance.mark(measured ? 'bench-move-' + what : 'bench-warm-up-' + what);
+      // A task right after the painted frame: given the user-blocking priority, it runs ahead of
+      // the page's own tasks queued meanwhile, which would otherwise count as part of the paint.
+      const afterPaint = (fn) =>
+        typeof globalThis.scheduler?.postTask === 'function'
+          ? void globalThis.scheduler.postTask(fn, { priority: 'user-blocking' })
+          : setTimeout(fn, 0);
       mark('start');
       button.click();
       const painted = await new Promise((resolve, reject) => {
@@ -532,11 +543,12 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
             const tiles = [...document.querySelectorAll('.bv-event-container .summary')];
             if (wanted && tiles.some((el) => el.textContent?.startsWith(wanted))) {
               clearTimeout(giveUp);
-              // This frame paints them: a task posted from its callback runs once it is painted.
-              setTimeout(() => {
+              // This frame paints them: a task posted from its callback runs once it is painted,
+              // ahead of the page's own tasks queued meanwhile where the browser allows it.
+              afterPaint(() => {
                 mark('painted');
                 resolve(performance.now());
-              }, 0);
+              });
               return;
             }
           }
@@ -922,6 +934,8 @@ declare global {
     benchWeekAt?: number;
     /** When that frame had been painted. */
     benchWeekPaintedAt?: number;
+    /** The same, seen by a plain timer task posted from that frame (queued behind the page's own). */
+    benchWeekTimerAt?: number;
   }
 }
 
@@ -1081,6 +1095,8 @@ async function reloadToPaint(page: Page): Promise<{
   placed: number;
   /** To the frame after the painted one, asked for once the paint was seen: it also waits for work queued behind it. */
   frameAfter: number;
+  /** The paint as a plain timer task posted from its frame sees it, behind the page's own tasks. */
+  byTimer: number | null;
   visible: number;
   frame: number | null;
   unloaded: number | null;
@@ -1099,10 +1115,25 @@ async function reloadToPaint(page: Page): Promise<{
         // from its callback runs once it is painted (as a week move is timed).
         if (found) {
           window.benchWeekAt = performance.now();
+          // Run ahead of the page's own tasks queued meanwhile (its next render, say), which
+          // would otherwise count as part of the paint; a plain timer where the browser has no
+          // task priorities.
+          // (No named functions here: the predicate runs in the page as its source text.)
           setTimeout(() => {
-            window.benchWeekPaintedAt = performance.now();
-            performance.mark('bench-reload-painted');
+            window.benchWeekTimerAt = performance.now();
           }, 0);
+          const scheduler = Reflect.get(globalThis, 'scheduler');
+          const post =
+            typeof scheduler?.postTask === 'function'
+              ? scheduler.postTask.bind(scheduler)
+              : (fn: () => void) => setTimeout(fn, 0);
+          void post(
+            () => {
+              window.benchWeekPaintedAt = performance.now();
+              performance.mark('bench-reload-painted');
+            },
+            { priority: 'user-blocking' },
+          );
         }
         return found;
       },
@@ -1133,6 +1164,7 @@ async function reloadToPaint(page: Page): Promise<{
     })
     .then((handle) => handle.jsonValue())) as number;
   const frameAfter = await paintedNow();
+  const byTimer = await page.evaluate(() => window.benchWeekTimerAt ?? null);
   const frame = await firstWeekFrame(page);
   // Until the screen has faded its first events in, the stylesheet keeps their chips fully
   // transparent: the tiles are drawn, but the user sees none of them.
@@ -1151,7 +1183,7 @@ async function reloadToPaint(page: Page): Promise<{
     return entry?.unloadEventEnd || null;
   });
   await sleep(1000);
-  return { placed, frameAfter, visible, frame, unloaded };
+  return { placed, frameAfter, byTimer, visible, frame, unloaded };
 }
 
 const QUIET_MS = 1000;
