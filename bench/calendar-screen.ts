@@ -224,6 +224,7 @@ async function main() {
         secure: false,
       },
     ]);
+    await context.addInitScript(AFTER_PAINT);
     if (TRACE) await context.addInitScript(RECORD_TIMELINE);
     const page = await context.newPage();
     page.on('pageerror', (error) => print(`page error: ${error.message}`));
@@ -521,12 +522,6 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
       const started = performance.now();
       // Marks for a trace: the warm-up move is not measured.
       const mark = (what) => performance.mark(measured ? 'bench-move-' + what : 'bench-warm-up-' + what);
-      // A task right after the painted frame: given the user-blocking priority, it runs ahead of
-      // the page's own tasks queued meanwhile, which would otherwise count as part of the paint.
-      const afterPaint = (fn) =>
-        typeof globalThis.scheduler?.postTask === 'function'
-          ? void globalThis.scheduler.postTask(fn, { priority: 'user-blocking' })
-          : setTimeout(fn, 0);
       mark('start');
       button.click();
       const painted = await new Promise((resolve, reject) => {
@@ -543,9 +538,8 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
             const tiles = [...document.querySelectorAll('.bv-event-container .summary')];
             if (wanted && tiles.some((el) => el.textContent?.startsWith(wanted))) {
               clearTimeout(giveUp);
-              // This frame paints them: a task posted from its callback runs once it is painted,
-              // ahead of the page's own tasks queued meanwhile where the browser allows it.
-              afterPaint(() => {
+              // This frame paints them.
+              window.__benchAfterPaint(() => {
                 mark('painted');
                 resolve(performance.now());
               });
@@ -864,6 +858,19 @@ function printWorkerProfile(buffer: Buffer) {
 }
 
 /**
+ * In the page: runs a function in a task posted from a frame's callback, so once that frame is
+ * painted. It has the user-blocking priority where the browser has task priorities, so it runs
+ * ahead of the page's own tasks queued meanwhile (its next render, say), which would otherwise
+ * count as part of the paint; elsewhere it is a plain timer.
+ */
+const AFTER_PAINT = `(() => {
+  window.__benchAfterPaint = (fn) =>
+    typeof globalThis.scheduler?.postTask === 'function'
+      ? void globalThis.scheduler.postTask(fn, { priority: 'user-blocking' })
+      : setTimeout(fn, 0);
+})();`;
+
+/**
  * Recorded in the page from its first script on (with BENCH_SCREEN_TRACE=1): the database
  * worker's creation, every request to it and its answer, and the first time the page's main
  * parts are in the document. Times are the page's own, from the start of its navigation.
@@ -934,6 +941,8 @@ declare global {
     benchWeekAt?: number;
     /** When that frame had been painted. */
     benchWeekPaintedAt?: number;
+    /** Runs a function once the current frame is painted (see `AFTER_PAINT`). */
+    __benchAfterPaint?: (fn: () => void) => void;
     /** The same, seen by a plain timer task posted from that frame (queued behind the page's own). */
     benchWeekTimerAt?: number;
   }
@@ -1115,25 +1124,14 @@ async function reloadToPaint(page: Page): Promise<{
         // from its callback runs once it is painted (as a week move is timed).
         if (found) {
           window.benchWeekAt = performance.now();
-          // Run ahead of the page's own tasks queued meanwhile (its next render, say), which
-          // would otherwise count as part of the paint; a plain timer where the browser has no
-          // task priorities.
-          // (No named functions here: the predicate runs in the page as its source text.)
+          window.__benchAfterPaint?.(() => {
+            window.benchWeekPaintedAt = performance.now();
+            performance.mark('bench-reload-painted');
+          });
+          // For comparison: a plain timer from the same frame, queued behind the page's tasks.
           setTimeout(() => {
             window.benchWeekTimerAt = performance.now();
           }, 0);
-          const scheduler = Reflect.get(globalThis, 'scheduler');
-          const post =
-            typeof scheduler?.postTask === 'function'
-              ? scheduler.postTask.bind(scheduler)
-              : (fn: () => void) => setTimeout(fn, 0);
-          void post(
-            () => {
-              window.benchWeekPaintedAt = performance.now();
-              performance.mark('bench-reload-painted');
-            },
-            { priority: 'user-blocking' },
-          );
         }
         return found;
       },
