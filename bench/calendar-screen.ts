@@ -40,7 +40,7 @@
  * write of the database file crosses to it and back.
  *
  * Measured, after the page's first sync has stored every event:
- * - week navigation, 20 moves forward and 20 back, 150 ms apart: from the click on the
+ * - week navigation, 20 moves forward and 20 back, clicked every 150 ms: from the click on the
  *   toolbar's next or previous button to the end of the frame that paints the new week's tiles
  *   on screen (goal p95 < 100 ms, no move over 250 ms), and to the frame after it (which also
  *   waits for work queued behind the painted frame); the moves during which the store's loaded
@@ -81,6 +81,11 @@ const DAYS_BACK = 3 * 365;
 const DAYS_AHEAD = 365;
 const BULK = 20_000;
 const NAV_RUNS = 20;
+// Moves are clicked at this pace, from click to click (or right after the frame that follows a
+// slower move): faster than the 200 ms the grid waits after a move before it reports the dates
+// it draws, as a user clicking through weeks does. Clicked at a pause after each paint instead,
+// whether a report came between two moves depended on how long the move took.
+const CLICK_EVERY_MS = 150;
 const TRACED_MOVES = 20; // in each direction
 const MOVE_P95_GOAL = 100;
 const MOVE_MAX_GOAL = 250;
@@ -490,9 +495,13 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
   const direction = label.includes('next') ? 'next' : 'previous';
   for (let i = 0; i <= runs; i++) {
     // Evaluated as text: the script runner's name helpers do not exist in the page.
-    const move = await page.evaluate<Omit<Move, 'direction' | 'left'>>(`(async (name, measured) => {
+    const move = await page.evaluate<
+      Omit<Move, 'direction' | 'left'>
+    >(`(async (name, measured, pace) => {
       const button = document.querySelector(\`button[aria-label="\${name}"]\`);
       if (!button) throw new Error(\`no button \${name}\`);
+      const wait = (window.__benchLastClick ?? -Infinity) + pace - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const events = (${FIND_STORES})()?.eventStore;
       const range = () => events ? events.currentRangeStart + '/' + events.currentRangeEnd : '';
       const rangeBefore = range();
@@ -520,6 +529,7 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
           .sort((a, b) => a - b);
       const before = onScreen().join('|');
       const started = performance.now();
+      window.__benchLastClick = started;
       // Marks for a trace: the warm-up move is not measured.
       const mark = (what) => performance.mark(measured ? 'bench-move-' + what : 'bench-warm-up-' + what);
       mark('start');
@@ -554,10 +564,9 @@ async function navigate(page: Page, label: string, runs: number): Promise<Move[]
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const frameAfter = performance.now() - started;
       return { ms: painted - started, frameAfter, rangeIn, readAheadIn, at: started, rangeBefore, rangeAfter: range() };
-    })(${JSON.stringify(label)}, ${i > 0})`);
+    })(${JSON.stringify(label)}, ${i > 0}, ${CLICK_EVERY_MS})`);
     // The first is a warm-up.
     if (i > 0) out.push({ direction, left: false, ...move });
-    await sleep(150);
   }
   // The range at the next click tells whether it moved in the pause.
   out.forEach((move, i) => {
@@ -575,7 +584,9 @@ function printMoves(forward: Move[], back: Move[]) {
   const sorted = times(all).sort((a, b) => a - b);
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
   const verdict = p95 < MOVE_P95_GOAL && max <= MOVE_MAX_GOAL ? 'ok' : 'MISSED';
-  print(`week navigation, click to painted week, ${all.length} moves (${load()})`);
+  print(
+    `week navigation, click to painted week, ${all.length} moves clicked every ${CLICK_EVERY_MS} ms (${load()})`,
+  );
   print(`  next      ${stats(times(forward))}`);
   print(`  previous  ${stats(times(back))}`);
   print(

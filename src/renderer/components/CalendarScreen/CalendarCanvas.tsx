@@ -178,8 +178,11 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
     [grid, stores],
   );
   const ccDatesChange = useCallback(
-    ({ view }: { view: ViewApi }) => grid.updateViewTitle(view.title),
-    [grid],
+    ({ view }: { view: ViewApi }) => {
+      grid.updateViewTitle(view.title);
+      stores.eventStore?.followShownDates(view.activeStart, view.activeEnd);
+    },
+    [grid, stores],
   );
 
   const titleFormat = useMemo(() => makeTitleFormat(locale), [locale]);

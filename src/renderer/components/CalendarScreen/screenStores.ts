@@ -20,6 +20,7 @@ export type ScreenEventStore = Pick<
   | 'save'
   | 'updateCalendar'
   | 'updateVisibleRange'
+  | 'followShownDates'
   | 'updateCalendarEventDates'
   | 'clearDraftEvents'
   | 'createDraftEvent'

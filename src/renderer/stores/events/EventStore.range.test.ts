@@ -439,6 +439,46 @@ describe('dates read ahead', () => {
   });
 });
 
+describe('moves clicked faster than the grid reports them', () => {
+  it('moves the range after the paint when the drawn days leave it, at once when the shown ones do', async () => {
+    await page.db.collections.events.upsert([
+      timedEvent('in-range', '2026-04-28T09:00:00Z', '2026-04-28T10:00:00Z'),
+      timedEvent('drawn-next', '2026-05-02T09:00:00Z', '2026-05-02T10:00:00Z'),
+      timedEvent('shown-later', '2026-07-08T09:00:00Z', '2026-07-08T10:00:00Z'),
+    ]);
+    const { store } = page;
+    const range = () => [store.currentRangeStart, store.currentRangeEnd];
+    // Before the grid's first report there is nothing to follow.
+    store.followShownDates(berlin('2026-03-09T00:00:00'), berlin('2026-03-16T00:00:00'));
+    expect(range()).toEqual([store.currentRangeStart, store.currentRangeStart]);
+    await showWeek('2026-03-09', '2026-03-16');
+    await store.whenReadAhead();
+    expect(range()).toEqual(['2026-02-01', '2026-04-30']);
+
+    // The week drawn after the shown one still lies in the range.
+    store.followShownDates(berlin('2026-04-13T00:00:00'), berlin('2026-04-20T00:00:00'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(range()).toEqual(['2026-02-01', '2026-04-30']);
+
+    // It does not: the range moves, once the move is painted, with the days drawn around it.
+    store.followShownDates(berlin('2026-04-20T00:00:00'), berlin('2026-04-27T00:00:00'));
+    expect(range()).toEqual(['2026-02-01', '2026-04-30']);
+    await vi.waitFor(() => expect(range()).toEqual(['2026-03-01', '2026-06-30']));
+    await vi.waitFor(() => expect(engineIds(page)).toContain('drawn-next'));
+    await store.whenReadAhead();
+
+    // Shown dates past the range: it moves before the move is drawn, and they are drawn from
+    // what was read ahead of it.
+    store.followShownDates(berlin('2026-07-06T00:00:00'), new Date('2026-07-13T00:00:00+02:00'));
+    expect(range()).toEqual(['2026-05-01', '2026-08-31']);
+    expect(engineIds(page)).toContain('shown-later');
+    await store.whenRangeLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(range()).toEqual(['2026-05-01', '2026-08-31']);
+    expect(engineIds(page)).toEqual(['drawn-next', 'shown-later']);
+  });
+});
+
 describe('models built ahead in idle time', () => {
   it('builds the models around the shown week, keeps them and renews them on every write', async () => {
     await page.close();

@@ -35,6 +35,9 @@ function localDate(zone: string, date: Date = new Date()): string {
 
 /** How many moves by the shown length the dates read ahead of the loaded range cover. */
 const AHEAD_MOVES = 2;
+/** The days a time grid draws before the shown ones and after them (and reports with them). */
+const DRAWN_BEFORE_DAYS = 7;
+const DRAWN_AFTER_DAYS = 8;
 
 export class EventStoreBase extends EventStoreRendering {
   currentRangeStart: string;
@@ -143,10 +146,7 @@ export class EventStoreBase extends EventStoreRendering {
     }
     if (!before && !this.rangeQuery_) this.narrowFirstRange_(start.getTime(), end.getTime());
     this.scheduleModelBuilding_();
-    if (
-      this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
-      end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
-    ) {
+    if (this.inLoadedRange_(start, end)) {
       this.firstFocus_ = null;
       return;
     }
@@ -160,6 +160,48 @@ export class EventStoreBase extends EventStoreRendering {
     this.currentRangeStart = first.toISODate() ?? this.currentRangeStart;
     this.currentRangeEnd = last.toISODate() ?? this.currentRangeEnd;
   }
+
+  private inLoadedRange_(start: Date, end: Date): boolean {
+    return (
+      this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
+      end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
+    );
+  }
+
+  /**
+   * Follows every change of the shown dates, ahead of the grid's report of the dates it draws
+   * (which waits for the moves to pause): moves clicked faster than that pause would otherwise
+   * walk out of the loaded range and wait for the pause and a read of months. When the days a
+   * time grid draws around the shown ones leave the range, it moves after the frame that paints
+   * the move, so the next move finds its days drawn with their events; when the shown dates
+   * themselves have left it, at once, and they are drawn from what was read ahead of it.
+   */
+  followShownDates(start: Date, end: Date): void {
+    // The first range waits for the grid's report, which tells the days it draws.
+    if (!this.shownSpan_) return;
+    const zone = this.zone;
+    const drawnFrom = DateTime.fromJSDate(start, { zone }).minus({ days: DRAWN_BEFORE_DAYS });
+    const drawnTo = DateTime.fromJSDate(end, { zone }).plus({ days: DRAWN_AFTER_DAYS });
+    const drawn = { start: drawnFrom.toJSDate(), end: drawnTo.toJSDate() };
+    if (this.inLoadedRange_(drawn.start, drawn.end)) {
+      this.followedDates_ = null;
+      return;
+    }
+    const pending = this.followedDates_ !== null;
+    this.followedDates_ = drawn;
+    const follow = () => {
+      const dates = this.followedDates_;
+      this.followedDates_ = null;
+      if (dates && !this.inLoadedRange_(dates.start, dates.end)) {
+        this.updateVisibleRange(dates.start, dates.end);
+      }
+    };
+    if (!this.inLoadedRange_(start, end)) follow();
+    else if (!pending) this.nextFrame_(() => setTimeout(follow, 0));
+  }
+
+  /** The days drawn around the shown ones that the range is to move to after the next frame. */
+  private followedDates_: { start: Date; end: Date } | null = null;
 
   /**
    * The dates next to the range that the moves out of it show first: read once the range is
