@@ -35,6 +35,12 @@ function localDate(zone: string, date: Date = new Date()): string {
 
 /** How many moves by the shown length the dates read ahead of the loaded range cover. */
 const AHEAD_MOVES = 2;
+/**
+ * The longest run of building models ahead in one idle period. The page grants up to 50 ms, but
+ * a click in that time waits for the run, and the tiles drawn without their models are drawn
+ * again with them right after it: short runs keep a move clicked meanwhile from waiting.
+ */
+const MODELS_AHEAD_SLICE_MS = 8;
 /** The days a time grid draws before the shown ones and after them (and reports with them). */
 const DRAWN_BEFORE_DAYS = 7;
 const DRAWN_AFTER_DAYS = 8;
@@ -445,9 +451,10 @@ export class EventStoreBase extends EventStoreRendering {
       [span.start - length, span.start],
     ];
     let built = 0;
+    const stopAt = performance.now() + MODELS_AHEAD_SLICE_MS;
     for (const [from, to] of spans) {
       for (const id of this.observableEvents.unbuiltIdsOverlapping(from, to)) {
-        if (deadline.timeRemaining() < 1) {
+        if (deadline.timeRemaining() < 1 || performance.now() >= stopAt) {
           this.scheduleModelBuilding_();
           return built;
         }
