@@ -637,13 +637,27 @@ describe('the first range, drawn from the dates on screen', () => {
     expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
   });
 
-  it('draws every day at once when the grid moves before they are drawn', async () => {
+  it.each([
+    [
+      'reports that it moved on',
+      () =>
+        page.store.updateVisibleRange(berlin('2026-03-09T00:00:00'), berlin('2026-03-30T00:00:00')),
+    ],
+    [
+      'moves on (before it reports its days)',
+      () =>
+        page.store.followShownDates(berlin('2026-03-16T00:00:00'), berlin('2026-03-23T00:00:00')),
+    ],
+  ])('draws every day at once when the grid %s before they are drawn', async (_, move) => {
     await openWithView(() => {});
     page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
     await page.store.whenRangeLoaded();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
-    page.store.updateVisibleRange(berlin('2026-03-09T00:00:00'), berlin('2026-03-30T00:00:00'));
+    // A day more or less while the grid places its first days is no move.
+    page.store.followShownDates(berlin('2026-03-08T00:00:00'), berlin('2026-03-15T00:00:00'));
+    expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
+    move();
     expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
   });
 

@@ -189,6 +189,13 @@ export class EventStoreBase extends EventStoreRendering {
     const drawnFrom = DateTime.fromJSDate(start, { zone }).minus({ days: DRAWN_BEFORE_DAYS });
     const drawnTo = DateTime.fromJSDate(end, { zone }).plus({ days: DRAWN_AFTER_DAYS });
     const drawn = { start: drawnFrom.toJSDate(), end: drawnTo.toJSDate() };
+    // Right after the page starts, the days around the first ones are still drawn one at a
+    // time, and the rest of the range given a slice at a time: what a move shows, now. (While
+    // the grid places its first days it may show a day more or less: that is no move.)
+    const gate = this.gate_;
+    if (gate && (start.getTime() >= gate.to || end.getTime() <= gate.from)) this.liftGate_();
+    if (this.inLoadedRange_(start, end))
+      this.rangeQuery_?.showDates(start.getTime(), end.getTime());
     if (this.inLoadedRange_(drawn.start, drawn.end)) {
       this.followedDates_ = null;
       return;

@@ -284,6 +284,39 @@ describe('LoadedRangeQuery', () => {
     }
   });
 
+  it('gives the dates the grid moves to at once while the rest of a range is given in slices', async () => {
+    const { query, deliveries, next, mismatches } = liveRange();
+    try {
+      let delivered = next();
+      query.setRange(at('2026-03-01T00:00:00Z'), at('2026-05-01T00:00:00Z'), {
+        start: at('2026-03-02T00:00:00Z'),
+        end: at('2026-03-09T00:00:00Z'),
+      });
+      await delivered;
+      delivered = next();
+      await delivered;
+      // The first slice: a week on either side of the shown dates.
+      expect(query.loaded).toBe(false);
+      expect(deliveries.at(-1)!.ids).not.toContain('whole-day');
+      const count = deliveries.length;
+      // Dates within what was given: nothing to give yet.
+      query.showDates(at('2026-03-09T00:00:00Z'), at('2026-03-16T00:00:00Z'));
+      expect(deliveries).toHaveLength(count);
+      query.showDates(at('2026-04-13T00:00:00Z'), at('2026-04-20T00:00:00Z'));
+      expect(deliveries).toHaveLength(count + 1);
+      expect(deliveries.at(-1)!.ids).toEqual(
+        expect.arrayContaining(['whole-day', 'daily_2026-04-14T12:00:00Z']),
+      );
+      await query.whenLoaded();
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
+        await expectedIds('2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'),
+      );
+      expect(mismatches).toEqual([]);
+    } finally {
+      query.stop();
+    }
+  });
+
   // A move back to a range whose kept piece reaches over an exception that the range before
   // left out: the exception, not the occurrence it replaces, is in the range again.
   it('hands over with each delivery only what changed against the one before', async () => {

@@ -252,6 +252,21 @@ export class LoadedRangeQuery {
     this.flush_();
   }
 
+  /**
+   * The grid now shows these dates. A range read whole whose deliveries so far left them out
+   * (they are given a slice at a time in idle time) gives its next slice at once.
+   */
+  showDates(start: number, end: number): void {
+    const covered = this.covered_;
+    if (!this.active_ || !this.partial_ || !covered || !this.loaded_()) return;
+    if (covered.start <= start && end <= covered.end) return;
+    this.wanted_ = { start, end };
+    this.flush_();
+  }
+
+  /** Dates the next slice of a range given in part is to reach (the grid shows them). */
+  private wanted_: { start: number; end: number } | null = null;
+
   /** Resolves once every part of the range has been read and delivered. */
   whenLoaded(): Promise<void> {
     if (this.loaded) return Promise.resolve();
@@ -576,15 +591,17 @@ export class LoadedRangeQuery {
     } else if (this.partial_ && this.covered_ && this.lastDelivered_.length > 0) {
       // Read whole, delivered in part: the next slice of days on either side.
       const covered = this.covered_;
+      const wanted = this.wanted_ ?? covered;
       const next = {
-        start: Math.max(this.start_, Math.min(covered.start, covered.end) - WIDEN_MS),
-        end: Math.min(this.end_, Math.max(covered.start, covered.end) + WIDEN_MS),
+        start: Math.max(this.start_, Math.min(covered.start, covered.end, wanted.start) - WIDEN_MS),
+        end: Math.min(this.end_, Math.max(covered.start, covered.end, wanted.end) + WIDEN_MS),
       };
       if (next.start > this.start_ || next.end < this.end_) window = next;
       // Given whole, yet with more left to drop than a slice drops: the drops go on in slices
       // (dropping a month's occurrences at once held the page for a third of a second).
       else if (this.leftOutside_(DROP_CHUNK)) window = { start: this.start_, end: this.end_ };
     }
+    this.wanted_ = null;
     this.partial_ = window !== undefined;
     // While the rest of the range is read, the occurrences given before are kept (below), so
     // of unchanged rows only those in the spans the window gained since need making.
