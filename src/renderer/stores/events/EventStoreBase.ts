@@ -66,6 +66,7 @@ export class EventStoreBase extends EventStoreRendering {
       hasLoadedFirstRange: observable,
       currentDateLoaded: computed,
       updateVisibleRange: action,
+      followShownDates: action,
       applyDelivery_: action,
     });
 
