@@ -187,6 +187,8 @@ function normalizeHeight(height: NormalizedOptionInputs['height']): {
   return { heightAuto: false, heightCss: '100%' };
 }
 
+/** The days a time grid draws (and reports) before its shown days, and one more after them. */
+export const DEFAULT_OVERSCAN_DAYS = 7;
 /** The most days rendered beyond each side of a time grid's span. */
 export const MAX_OVERSCAN_DAYS = 31;
 /** The hour heights the time grid can show; a base outside them is taken to the nearest. */
@@ -324,7 +326,7 @@ export function normalizeOptions(input: NormalizedOptionInputs): EngineOptions {
     frame: given(options.ccFrame, false),
     gutterWidth: Math.max(0, given(options.ccGutterWidth, 58)),
     onHourHeightChange: options.ccOnHourHeightChange ?? undefined,
-    overscan: given(options.ccOverscan, 7),
+    overscan: given(options.ccOverscan, DEFAULT_OVERSCAN_DAYS),
     viewMorph: given(options.ccViewMorph, false),
     snapToDays: given(options.ccSnapToDays, true),
     snapToEventEnds: given(options.ccSnapToEventEnds, false),

@@ -11,6 +11,7 @@
 // (EventStoreDerived), the time sets (EventStoreTimeSets) and rendering (EventStoreRendering).
 import { DateTime } from 'luxon';
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { DEFAULT_OVERSCAN_DAYS } from '../../calendar-engine/options';
 import type { EventRecord } from '../../../shared/models/records';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { rangeKey } from '../../../shared/services/database/events/EventCollection';
@@ -41,9 +42,9 @@ const AHEAD_MOVES = 2;
  * again with them right after it: short runs keep a move clicked meanwhile from waiting.
  */
 const MODELS_AHEAD_SLICE_MS = 8;
-/** The days a time grid draws before the shown ones and after them (and reports with them). */
-const DRAWN_BEFORE_DAYS = 7;
-const DRAWN_AFTER_DAYS = 8;
+/** The days the time grid draws before the shown ones and after them (and reports with them). */
+const DRAWN_BEFORE_DAYS = DEFAULT_OVERSCAN_DAYS;
+const DRAWN_AFTER_DAYS = DEFAULT_OVERSCAN_DAYS + 1;
 
 export class EventStoreBase extends EventStoreRendering {
   currentRangeStart: string;
@@ -195,8 +196,8 @@ export class EventStoreBase extends EventStoreRendering {
     // the grid places its first days it may show a day more or less: that is no move.)
     const gate = this.gate_;
     if (gate && (start.getTime() >= gate.to || end.getTime() <= gate.from)) this.liftGate_();
-    if (this.inLoadedRange_(start, end))
-      this.rangeQuery_?.showDates(start.getTime(), end.getTime());
+    const shownIn = this.inLoadedRange_(start, end);
+    if (shownIn) this.rangeQuery_?.showDates(start.getTime(), end.getTime());
     if (this.inLoadedRange_(drawn.start, drawn.end)) {
       this.followedDates_ = null;
       return;
@@ -210,7 +211,7 @@ export class EventStoreBase extends EventStoreRendering {
         this.updateVisibleRange(dates.start, dates.end);
       }
     };
-    if (!this.inLoadedRange_(start, end)) follow();
+    if (!shownIn) follow();
     else if (!pending) this.nextFrame_(() => setTimeout(follow, 0));
   }
 
