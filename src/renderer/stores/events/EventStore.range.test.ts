@@ -585,7 +585,10 @@ describe('the first range, drawn from the dates on screen', () => {
   });
   const ids = (from: number, to: number) => eachDay.slice(from, to).map((event) => event._id);
 
+  let shownNow = onScreen;
+
   async function openWithView(idle: EventStoreOptions['idle']) {
+    shownNow = onScreen;
     await page.close();
     page = await openEventPage({ idle });
     setLiveState(page.api, {
@@ -598,10 +601,10 @@ describe('the first range, drawn from the dates on screen', () => {
       stepDays: () => {},
       changeView: () => {},
       computeRange: () => ({
-        currentStart: onScreen.start.getTime(),
-        currentEnd: onScreen.end.getTime(),
-        activeStart: onScreen.start.getTime(),
-        activeEnd: onScreen.end.getTime(),
+        currentStart: shownNow.start.getTime(),
+        currentEnd: shownNow.end.getTime(),
+        activeStart: shownNow.start.getTime(),
+        activeEnd: shownNow.end.getTime(),
       }),
       computeTitle: () => 'Mar 9 – 15, 2026',
       unselect: () => {},
@@ -640,26 +643,39 @@ describe('the first range, drawn from the dates on screen', () => {
   it.each([
     [
       'reports that it moved on',
-      () =>
-        page.store.updateVisibleRange(berlin('2026-03-09T00:00:00'), berlin('2026-03-30T00:00:00')),
+      () => {
+        shownNow = { start: berlin('2026-03-16T00:00:00'), end: berlin('2026-03-23T00:00:00') };
+        page.store.updateVisibleRange(berlin('2026-03-09T00:00:00'), berlin('2026-03-30T00:00:00'));
+      },
     ],
     [
       'moves on (before it reports its days)',
       () =>
         page.store.followShownDates(berlin('2026-03-16T00:00:00'), berlin('2026-03-23T00:00:00')),
     ],
-  ])('draws every day at once when the grid %s before they are drawn', async (_, move) => {
-    await openWithView(() => {});
-    page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
-    await page.store.whenRangeLoaded();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
-    // A day more or less while the grid places its first days is no move.
-    page.store.followShownDates(berlin('2026-03-08T00:00:00'), berlin('2026-03-15T00:00:00'));
-    expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
-    move();
-    expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
-  });
+  ])(
+    'draws the days a move shows at once and the rest still one at a time when the grid %s before they are drawn',
+    async (_, move) => {
+      const jobs: (() => void)[] = [];
+      await openWithView((job) => jobs.push(() => job({ timeRemaining: () => 50 })));
+      page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
+      await page.store.whenRangeLoaded();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(engineIds(page)).toEqual(['april', ...ids(7, 14)]);
+      // While the grid places its first days it may show a day more: that day.
+      page.store.followShownDates(berlin('2026-03-08T00:00:00'), berlin('2026-03-15T00:00:00'));
+      expect(engineIds(page)).toEqual(['april', ...ids(6, 14)]);
+      move();
+      expect(engineIds(page)).toEqual(['april', ...ids(6, 21)]);
+      // A jump far from the drawn days draws none of those held back.
+      page.store.followShownDates(berlin('2026-05-04T00:00:00'), berlin('2026-05-11T00:00:00'));
+      expect(engineIds(page)).toEqual(['april', ...ids(6, 21)]);
+      await page.store.whenRangeLoaded();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (jobs.length > 0) jobs.shift()?.();
+      expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
+    },
+  );
 
   it('draws the whole range at once where there is no idle time', async () => {
     await openWithView(null);

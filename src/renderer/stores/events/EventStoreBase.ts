@@ -149,8 +149,13 @@ export class EventStoreBase extends EventStoreRendering {
     this.shownSpan_ = { start: start.getTime(), end: end.getTime() };
     const gate = this.gate_;
     if (gate && (gate.drawnFrom !== start.getTime() || gate.drawnTo !== end.getTime())) {
-      // The grid moved on before the days around the first ones were drawn: all of them now.
-      this.liftGate_();
+      // The grid moved on before the days around the first ones were drawn: the ones it shows
+      // now, and the rest still one at a time.
+      const view = this.rootStore.calendarGridStore?.calendarApi?.view;
+      const from = view?.activeStart?.getTime();
+      const to = view?.activeEnd?.getTime();
+      if (from !== undefined && to !== undefined && from < to) this.openGate_(from, to);
+      else this.liftGate_();
     }
     if (!before && !this.rangeQuery_) this.narrowFirstRange_(start.getTime(), end.getTime());
     this.scheduleModelBuilding_();
@@ -192,10 +197,8 @@ export class EventStoreBase extends EventStoreRendering {
     const drawnTo = DateTime.fromJSDate(end, { zone }).plus({ days: DRAWN_AFTER_DAYS });
     const drawn = { start: drawnFrom.toJSDate(), end: drawnTo.toJSDate() };
     // Right after the page starts, the days around the first ones are still drawn one at a
-    // time, and the rest of the range given a slice at a time: what a move shows, now. (While
-    // the grid places its first days it may show a day more or less: that is no move.)
-    const gate = this.gate_;
-    if (gate && (start.getTime() >= gate.to || end.getTime() <= gate.from)) this.liftGate_();
+    // time, and the rest of the range given a slice at a time: what a move shows, now.
+    this.openGate_(start.getTime(), end.getTime());
     const shownIn = this.inLoadedRange_(start, end);
     if (shownIn) this.rangeQuery_?.showDates(start.getTime(), end.getTime());
     if (this.inLoadedRange_(drawn.start, drawn.end)) {
@@ -303,11 +306,41 @@ export class EventStoreBase extends EventStoreRendering {
     }
     gate.nextAfter = !after;
     if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.gate_ = null;
+    this.drawDays_([[from, to]]);
+    this.scheduleRelease_();
+  }
+
+  /** Gives the engine the loaded events of days that just passed the gate. */
+  private drawDays_(spans: readonly [number, number][]): void {
     runInAction(() => {
-      for (const id of this.observableEvents.idsOverlapping(from, to)) this.renderFeed_.note(id);
+      for (const [from, to] of spans) {
+        for (const id of this.observableEvents.idsOverlapping(from, to)) this.renderFeed_.note(id);
+      }
       this.renderChanges_(new Set());
     });
-    this.scheduleRelease_();
+  }
+
+  /**
+   * Draws the held back days among [start, end) now, and those between them and the days
+   * drawn already (the days drawn stay one run); the others are still drawn one at a time in
+   * idle time. Days the gate does not hold are drawn already.
+   */
+  private openGate_(start: number, end: number): void {
+    const gate = this.gate_;
+    if (!gate) return;
+    const shownFrom = Math.max(start, gate.drawnFrom);
+    const shownTo = Math.min(end, gate.drawnTo);
+    if (shownFrom >= shownTo) return;
+    const from = Math.min(gate.from, shownFrom);
+    const to = Math.max(gate.to, shownTo);
+    const spans: [number, number][] = [];
+    if (from < gate.from) spans.push([from, gate.from]);
+    if (to > gate.to) spans.push([gate.to, to]);
+    if (spans.length === 0) return;
+    gate.from = from;
+    gate.to = to;
+    if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.gate_ = null;
+    this.drawDays_(spans);
   }
 
   /** Draws every held back day now. */
