@@ -255,15 +255,27 @@ export class LocalNotificationServiceImpl {
         end > now && start < endOfTomorrow && calendar?.bvVisible === true && event.role !== 'frame'
       );
     });
-    const ordered = [...candidates].sort(
-      (a, b) => a.event.getDuplicatePriorityFactor() - b.event.getDuplicatePriorityFactor(),
+    const factors = new Map(
+      candidates.map((item) => [item, item.event.getDuplicatePriorityFactor()]),
     );
+    const ordered = [...candidates].sort((a, b) => factors.get(a)! - factors.get(b)!);
+    // Copies of one event start at the same time: only the events of one start are compared
+    // (this runs every minute, and all of a busy day's events against each other were a long
+    // task of the page).
+    const sameStart = new Map<string, Loaded[]>();
+    for (const item of ordered) {
+      const key = item.event.timeHash;
+      const group = sameStart.get(key);
+      if (group) group.push(item);
+      else sameStart.set(key, [item]);
+    }
     const merged = new Set<Loaded>();
     const entries: { item: Loaded; colors: string[] }[] = [];
-    for (const [index, item] of ordered.entries()) {
+    for (const item of ordered) {
       if (merged.has(item)) continue;
       const colors = [colorOf(item)];
-      for (const other of ordered.slice(index + 1)) {
+      const group = sameStart.get(item.event.timeHash)!;
+      for (const other of group.slice(group.indexOf(item) + 1)) {
         if (merged.has(other) || !other.event.isDuplicateOf(item.event)) continue;
         colors.push(colorOf(other));
         merged.add(other);
