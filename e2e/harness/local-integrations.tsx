@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createAppTheme } from '../../src/shared/theme';
 import '../../src/shared/i18n/react';
@@ -37,7 +37,8 @@ class HarnessUi {
   };
   snackbars: { message: string; severity: string }[] = [];
   constructor() {
-    makeAutoObservable(this);
+    // As in the page's UI store, the dialog's parts are kept as given, not made observable.
+    makeAutoObservable(this, { customDialogState: observable.shallow });
   }
   openLocalIntegrationConfigDialog(integrationId: string) {
     this.localIntegrationConfigDialogState = { open: true, integrationId };

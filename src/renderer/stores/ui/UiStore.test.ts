@@ -1,4 +1,5 @@
 import { autorun, observable, runInAction } from 'mobx';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
@@ -529,6 +530,22 @@ describe('snackbars and messages', () => {
     expect(store.customSnackbarState).not.toBe(before);
     expect(store.customSnackbarState).toMatchObject({ message: 'Offline', severity: 'warning' });
     expect(store.customSnackbarState.description).toBeUndefined();
+  });
+
+  it('shows a dialog with the very elements and buttons it is given, and is followed as it opens and closes', () => {
+    const { store } = setup();
+    const content = createElement('p', null, 'Body');
+    const icon = createElement('svg');
+    const buttons: CustomDialogButton[] = [{ label: 'Turn on', onClick: () => {} }];
+    const open: boolean[] = [];
+    const stop = autorun(() => open.push(store.customDialogState.open));
+    store.openCustomDialog('Title', content, { dialogIcon: icon, buttons });
+    expect(store.customDialogState.content).toBe(content);
+    expect(store.customDialogState.icon).toBe(icon);
+    expect(store.customDialogState.buttons[0]).toBe(buttons[0]);
+    store.closeCustomDialog();
+    stop();
+    expect(open).toEqual([false, true, false]);
   });
 
   it('gives every confetti shot a new state, also for the same point', () => {

@@ -74,7 +74,9 @@ export class UiStoreDialogs extends UiStoreNotices {
       embedSchedulerDialogState: observable,
       genericWebviewState: observable,
       searchbarState: observable,
-      customDialogState: observable,
+      // The dialog's parts are kept as given: made deeply observable, its elements became
+      // observable copies, on which React's development build failed.
+      customDialogState: observable.shallow,
       commandBarDialogState: observable,
       drawerSettingsDialogState: observable,
       framesOnboardingDialog: observable,
