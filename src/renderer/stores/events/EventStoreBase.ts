@@ -151,10 +151,8 @@ export class EventStoreBase extends EventStoreRendering {
     if (gate && (gate.drawnFrom !== start.getTime() || gate.drawnTo !== end.getTime())) {
       // The grid moved on before the days around the first ones were drawn: the ones it shows
       // now, and the rest still one at a time.
-      const view = this.rootStore.calendarGridStore?.calendarApi?.view;
-      const from = view?.activeStart?.getTime();
-      const to = view?.activeEnd?.getTime();
-      if (from !== undefined && to !== undefined && from < to) this.openGate_(from, to);
+      const shown = this.viewShownDates_();
+      if (shown) this.openGate_(shown.start, shown.end);
       else this.liftGate_();
     }
     if (!before && !this.rangeQuery_) this.narrowFirstRange_(start.getTime(), end.getTime());
@@ -252,13 +250,20 @@ export class EventStoreBase extends EventStoreRendering {
    * the range and drawn one day at a time in idle time.
    */
   private narrowFirstRange_(start: number, end: number): void {
-    const view = this.rootStore.calendarGridStore?.calendarApi?.view;
-    const from = view?.activeStart?.getTime();
-    const to = view?.activeEnd?.getTime();
-    if (from === undefined || to === undefined || !(from < to)) return;
+    const shown = this.viewShownDates_();
+    if (!shown) return;
+    const { start: from, end: to } = shown;
     if (from < start || to > end || (from === start && to === end)) return;
     this.firstFocus_ = { start: from, end: to };
     this.gate_ = { from, to, drawnFrom: start, drawnTo: end, nextAfter: true };
+  }
+
+  /** The dates the grid's view shows now, when it has a view. */
+  private viewShownDates_(): { start: number; end: number } | null {
+    const view = this.rootStore.calendarGridStore?.calendarApi?.view;
+    const start = view?.activeStart?.getTime();
+    const end = view?.activeEnd?.getTime();
+    return start !== undefined && end !== undefined && start < end ? { start, end } : null;
   }
 
   /** What the first range reads first (the dates on screen), taken by its first read. */
