@@ -107,7 +107,14 @@ export class ConfigStore {
           throw new Error(`Config field "${key}" has no ${member}; use null for a missing value`);
       }
     }
-    this.currentConfig = observable.map(table);
+    // The option lists are replaced whole, never changed in place: made deeply observable they
+    // would cost the page's start a copy of every option of every field.
+    this.currentConfig = observable.map(
+      Object.entries(table).map(([key, field]) => [
+        key,
+        observable(field, { values: observable.ref }),
+      ]),
+    );
 
     makeObservable(this, {
       currentConfig: observable,

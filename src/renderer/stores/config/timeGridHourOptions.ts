@@ -22,10 +22,13 @@ function hourValue(hour: number): string {
 }
 
 /** The hour's wall-clock time in the locale's short time format, with the next-day form past 23. */
-export function timeGridHourOption(locale: string, hour: number): ConfigOption {
-  const time = moment()
-    .locale(locale)
-    .startOf('day')
+export function timeGridHourOption(
+  locale: string,
+  hour: number,
+  today = moment().locale(locale).startOf('day'),
+): ConfigOption {
+  const time = today
+    .clone()
     .hour(hour % 24)
     .format('LT');
   return {
@@ -38,8 +41,10 @@ export function timeGridHourOption(locale: string, hour: number): ConfigOption {
 export function timeGridHourOptions(isEnd: boolean, locale: string): ConfigOption[] {
   const first = isEnd ? 1 : 0;
   const last = isEnd ? TIME_GRID_END_HOURS : TIME_GRID_START_HOURS - 1;
+  const today = moment().locale(locale).startOf('day');
   const options: ConfigOption[] = [];
-  for (let hour = first; hour <= last; hour++) options.push(timeGridHourOption(locale, hour));
+  for (let hour = first; hour <= last; hour++)
+    options.push(timeGridHourOption(locale, hour, today));
   return options;
 }
 

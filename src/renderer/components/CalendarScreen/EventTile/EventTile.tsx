@@ -74,6 +74,14 @@ function helperAtRest(state: ScreenUiStore['timezoneHelperState']): boolean {
   );
 }
 
+/**
+ * A layer's paint as a longhand: a busy week draws a few layers for each of hundreds of tiles,
+ * and the `background` shorthand costs the browser every one of its parts on each of them.
+ */
+function layerPaint(value: string): CSSProperties {
+  return value.includes('gradient(') ? { backgroundImage: value } : { backgroundColor: value };
+}
+
 /** A time of day on the app's clock (the configured zone), not the machine's. */
 function shortTime(iso: string | null | undefined, locale: string): string {
   if (!iso) return '';
@@ -327,7 +335,9 @@ const EventTileBody = observer(function EventTileBody({
     look.border === 'none'
       ? null
       : {
-          border: `${look.border === 'dashed' ? '1.5px dashed' : '1px solid'} ${look.borderColor}`,
+          borderWidth: look.border === 'dashed' ? '1.5px' : '1px',
+          borderStyle: look.border === 'dashed' ? 'dashed' : 'solid',
+          borderColor: look.borderColor,
           opacity: look.borderOpacity,
           boxShadow: selected ? `inset 0 0 0 1px ${colors.backgroundPrimary}` : undefined,
         };
@@ -356,17 +366,17 @@ const EventTileBody = observer(function EventTileBody({
     >
       <div
         className={`bv-event-container-bg-fixed${look.canvasHidden ? ' transparent' : ''}`}
-        style={{ background: look.canvasHidden ? 'transparent' : look.canvasColor }}
+        style={layerPaint(look.canvasHidden ? 'transparent' : look.canvasColor)}
       />
       <div
         className="bv-event-container-bg"
-        style={{ background: look.backgroundColor, opacity: look.backgroundOpacity }}
+        style={{ ...layerPaint(look.backgroundColor), opacity: look.backgroundOpacity }}
       />
       {borderStyle &&
         (dailyPlan && !completed ? (
           <div
             className="bv-event-container-border daily-plan"
-            style={{ background: look.borderColor, opacity: look.borderOpacity }}
+            style={{ ...layerPaint(look.borderColor), opacity: look.borderOpacity }}
           >
             <div
               style={{
@@ -383,11 +393,11 @@ const EventTileBody = observer(function EventTileBody({
       {due && (
         <div
           className="bv-event-container-border due-dotted"
-          style={{ border: `1px dotted ${colors.neutral.l01}` }}
+          style={{ borderWidth: '1px', borderStyle: 'dotted', borderColor: colors.neutral.l01 }}
         />
       )}
       {look.sideStripeColor && (
-        <div className="bv-event-sidebar-left" style={{ background: look.sideStripeColor }} />
+        <div className="bv-event-sidebar-left" style={layerPaint(look.sideStripeColor)} />
       )}
       {frame ? (
         <FrameTileTooltip
