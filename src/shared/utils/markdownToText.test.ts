@@ -25,6 +25,10 @@ describe('markdownToText', () => {
     ['*a* and *b*', 'a and b'],
     ['_x_ _y_', 'x y'],
     ['Plan ## ', 'Plan'],
+    ['Quarterly planning (room 4)', 'Quarterly planning (room 4)'],
+    ['Standup  ', 'Standup'],
+    ['Standup\t', 'Standup'],
+    ['Two\nlines ', 'Two\nlines'],
   ])('%j → %j', (input, expected) => {
     expect(markdownToText(input)).toBe(expected);
   });

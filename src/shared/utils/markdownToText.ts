@@ -282,8 +282,17 @@ const STEPS: Step[] = [
   pairStep('~', 0),
 ];
 
+/**
+ * Text no step changes: none of the characters the steps look for, one line, and no blank at
+ * its end (trailing blanks are dropped). Most titles are such plain text, and the calendar asks
+ * for every tile it draws.
+ */
+const MARKUP_OR_LINE_END = /[-*_=~`[>#\n\r\u2028\u2029]/;
+const TRAILING_BLANK = /[ \t]$/;
+
 export function markdownToText<T extends string | null | undefined>(text: T): T {
   if (!text) return text;
+  if (!MARKUP_OR_LINE_END.test(text) && !TRAILING_BLANK.test(text)) return text;
   try {
     let result: string = text;
     for (const step of STEPS) result = step(result);
