@@ -42,6 +42,24 @@ describe('RootStore', () => {
   });
 });
 
+describe('the sidebar drawer', () => {
+  it.each([
+    ['open', true, true],
+    ['closed', false, false],
+    ['never set (open by default)', undefined, true],
+  ])(
+    'follows the remembered state (%s) as soon as the settings are read, before any screen',
+    async (_label, remembered, open) => {
+      const env = createTestEnvironment();
+      if (remembered !== undefined) env.settings.data.sidebarOpen = remembered;
+      const root = new RootStore(env);
+      expect(root.uiStore.drawerState.open).toBe(false);
+      await root.configStore.loaded;
+      expect(root.uiStore.drawerState.open).toBe(open);
+    },
+  );
+});
+
 describe('store access', () => {
   it('builds the root once', () => {
     vi.stubGlobal('localStorage', new MemoryStorage());

@@ -4,7 +4,6 @@
 import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import { useLocation, useNavigate } from 'react-router';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { SyncService } from '../../../shared/services/SyncService';
@@ -157,18 +156,8 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
     if (!isWeb()) lessons?.completeLesson?.('download-desktop-app');
   }, [lessons]);
 
-  // 6. The drawer follows the remembered sidebar state.
-  useEffect(
-    () =>
-      reaction(
-        () => configStore.get('sidebarOpen'),
-        (open) => {
-          if (open === true && !uiStore.drawerState.open) uiStore.openDrawer();
-        },
-        { fireImmediately: true },
-      ),
-    [configStore, uiStore],
-  );
+  // 6. The drawer follows the remembered sidebar state: the UI store opens it as the settings
+  // are read, before the first render of the layout.
 
   // 7. Desktop build: the update feed, once per page load.
   useEffect(() => {

@@ -326,6 +326,16 @@ export class UiStore extends UiStoreModes {
       () => this.drawerState.open,
       (open) => void root.configStore.set('sidebarOpen', open),
     );
+    // The drawer follows the remembered sidebar state as soon as the settings are read: opened
+    // before the screen's first render, not after it, the calendar grid measures its width once
+    // instead of laying out a wider week and then the one beside the drawer.
+    reaction(
+      () => root.configStore.get('sidebarOpen'),
+      (open) => {
+        if (open === true && !this.drawerState.open) this.openDrawer();
+      },
+      { fireImmediately: true },
+    );
     reaction(
       () =>
         !this.overrideAllowIntercom &&
