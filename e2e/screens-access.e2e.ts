@@ -109,6 +109,24 @@ describe('the panels name their fields by their rows', () => {
   });
 });
 
+/**
+ * An arrow key in a menu, and what has the focus after it: the menu kit moves the focus in a
+ * timer after the key, so the next key (or a look at the focus) waits until it has moved. A key
+ * pressed before would start from the row the focus is leaving and land where it already goes.
+ */
+async function arrow(page: Page, key: 'ArrowDown' | 'ArrowUp') {
+  await page.evaluate(() => {
+    (window as { focusBeforeKey?: Element | null }).focusBeforeKey = document.activeElement;
+  });
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    () => document.activeElement !== (window as { focusBeforeKey?: Element | null }).focusBeforeKey,
+    null,
+    WAIT,
+  );
+  return focused(page);
+}
+
 describe('the task view menu', () => {
   it('reaches its select rows and header actions by the arrow keys and works them by keyboard', async () => {
     const { page, errors } = await openSignedIn(browser(), {
@@ -125,8 +143,7 @@ describe('the task view menu', () => {
     // Down the menu to the "Order by" select, past the items before it.
     const stops: string[] = [];
     for (let i = 0; i < 20; i++) {
-      await page.keyboard.press('ArrowDown');
-      const stop = await focused(page);
+      const stop = await arrow(page, 'ArrowDown');
       stops.push(`${stop.tag}:${stop.label || stop.text}`);
       if (stop.tag === 'select' && stop.label.startsWith('Order by: ')) break;
     }
@@ -145,7 +162,7 @@ describe('the task view menu', () => {
 
     // On to the header's "None", a button inside a row: Enter hides every group, the menu open.
     for (let i = 0; i < 10 && (await focused(page)).text !== 'None'; i++) {
-      await page.keyboard.press('ArrowDown');
+      await arrow(page, 'ArrowDown');
     }
     expect(await focused(page)).toMatchObject({ tag: 'button', role: 'menuitem', text: 'None' });
     const groups = menu.getByTestId('visible-groups').getByRole('checkbox');
@@ -156,8 +173,7 @@ describe('the task view menu', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => groups.first().isChecked()).toBe(false);
     expect(await menu.isVisible()).toBe(true);
-    await page.keyboard.press('ArrowUp');
-    expect(await focused(page)).toMatchObject({ text: 'Show all' });
+    expect(await arrow(page, 'ArrowUp')).toMatchObject({ text: 'Show all' });
     await page.keyboard.press('Space');
     await expect.poll(() => groups.first().isChecked()).toBe(true);
     await page.screenshot({ path: artifact('screens-access-menu-actions.png') });
