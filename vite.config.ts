@@ -52,9 +52,64 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The page's start-up chunks. Left to itself the bundler puts the app and every library it uses
+// into one chunk of about 3.4 MB, and the browser parses a script on one thread: the page sat
+// idle for about 200 ms while that chunk was parsed, before any of the app ran. The libraries
+// only the app uses are therefore a chunk of their own (`appLibs`), parsed beside the app's own
+// code (`pageMain`) on another thread; the page asks for both at once.
+//
+// A group also takes every module its members import. So that neither the page's first script
+// (which starts the database worker before the app's chunks arrive, see main.tsx) nor the error
+// screen shown when those chunks fail to download (see pageEntry.ts) waits for or depends on
+// them, the modules those two import are groups of their own, taken first. Each set is read
+// from the build's graph: what the entry imports, directly or not, leaving out dynamic imports
+// and what a group taken before holds. Of the two app groups, the libraries' comes first, so the
+// app's own group does not take them along as its members' imports.
+function startupChunks() {
+  const boot = new Set<string>();
+  const errorScreen = new Set<string>();
+  const app = new Set<string>();
+  const library = (id: string) => /[\\/]node_modules[\\/]/.test(id);
+  let root = process.cwd();
+  const plugin: Plugin = {
+    name: 'tavrin-startup-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd(error) {
+      if (error) return;
+      const collect = (file: string, into: Set<string>, taken: Set<string>[] = []) => {
+        const stack = [path.join(root, file)];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (into.has(id) || taken.some((set) => set.has(id))) continue;
+          const info = this.getModuleInfo(id);
+          if (!info) continue;
+          into.add(id);
+          stack.push(...info.importedIds);
+        }
+      };
+      for (const set of [boot, errorScreen, app]) set.clear();
+      collect('src/renderer/index.ts', boot);
+      collect('src/renderer/main.tsx', boot);
+      collect('src/renderer/components/ErrorBoundary/loadFailure.tsx', errorScreen, [boot]);
+      collect('src/renderer/utils/startup/pageMain.tsx', app, [boot, errorScreen]);
+    },
+  };
+  const groups = [
+    { name: 'boot', test: (id: string) => boot.has(id), priority: 3 },
+    { name: 'errorScreen', test: (id: string) => errorScreen.has(id), priority: 2 },
+    { name: 'appLibs', test: (id: string) => app.has(id) && library(id), priority: 1 },
+    { name: 'pageMain', test: (id: string) => app.has(id) && !library(id), priority: 1 },
+  ];
+  return { plugin, groups };
+}
+const chunks = startupChunks();
+
 // The web build of the page. The desktop build loads the same output from the app's scheme.
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), chunks.plugin],
   root: '.',
   publicDir: 'static',
   // Build settings reach the page as VITE_<NAME> or TAVRIN_<NAME> (see buildSettings.ts).
@@ -68,7 +123,12 @@ export default defineConfig({
   // language's chunk, fetched while the page is up, costs little to run. Nothing imports a
   // data file by its keys.
   json: { stringify: true, namedExports: false },
-  build: { outDir: 'dist/web', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist/web',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+  },
   server: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1' },
 });

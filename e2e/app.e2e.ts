@@ -104,6 +104,35 @@ describe('the app', () => {
     await context.close();
   });
 
+  it('the first script starts the database worker while the app chunks are still on their way', async () => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    // The app's chunks are held back until the worker's script is asked for (at most 10 s);
+    // a first script that waited for them would ask for it only once they were let through.
+    let workerAsked!: () => void;
+    const worker = new Promise<void>((resolve) => (workerAsked = resolve));
+    page.on('request', (request) => {
+      if (/\/assets\/worker-[^/]*\.js$/.test(request.url())) workerAsked();
+    });
+    const held: { chunk: string; workerFirst: boolean }[] = [];
+    await page.route(/\/assets\/(pageMain|appLibs)-[^/]*\.js$/, async (route) => {
+      const chunk = new URL(route.request().url()).pathname.split('/').pop()!.split('-')[0];
+      const workerFirst = await Promise.race([
+        worker.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      ]);
+      held.push({ chunk, workerFirst });
+      await route.continue();
+    });
+    await page.goto(baseURL());
+    await page.getByTestId('sign-in').waitFor({ timeout: 30_000 });
+    expect(held.sort((a, b) => a.chunk.localeCompare(b.chunk))).toEqual([
+      { chunk: 'appLibs', workerFirst: true },
+      { chunk: 'pageMain', workerFirst: true },
+    ]);
+    await context.close();
+  });
+
   it('a start-up that fails shows the error screen, whose button reloads the page', async () => {
     const context = await browser().newContext();
     const page = await context.newPage();

@@ -17,19 +17,28 @@ const ZONE = 'America/Los_Angeles';
 const shot = (name: string) => `test-artifacts/screens-faults-${name}.png`;
 
 describe('a failed download of the app', () => {
-  it('shows the error screen with its reload, not a blank page', async () => {
-    const page = await browser().newPage();
-    // The one reload for fresh files is taken already, so the retries end on the error screen.
-    await page.addInitScript(() => sessionStorage.setItem('chunk_failed_reload', 'true'));
-    await page.route(/\/assets\/pageMain-[^/]*\.js$/, (route) => route.abort('failed'));
-    await page.goto(baseURL());
-    const screen = page.getByTestId('error-screen');
-    await screen.waitFor({ state: 'visible', timeout: 20_000 });
-    const reload = screen.getByRole('button', { name: 'Reload Tavrin' });
-    expect(await reload.isVisible()).toBe(true);
-    await page.screenshot({ path: shot('load-failure') });
-    await page.close();
-  });
+  // The app's own code and its libraries come as two chunks; the error screen needs neither.
+  it.each(['pageMain', 'appLibs'])(
+    'of its %s chunk shows the error screen with its reload, not a blank page',
+    async (chunk) => {
+      const page = await browser().newPage();
+      // The one reload for fresh files is taken already, so the retries end on the error screen.
+      await page.addInitScript(() => sessionStorage.setItem('chunk_failed_reload', 'true'));
+      await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) =>
+        route.abort('failed'),
+      );
+      await page.goto(baseURL());
+      const screen = page.getByTestId('error-screen');
+      await screen.waitFor({ state: 'visible', timeout: 20_000 });
+      const reload = screen.getByRole('button', { name: 'Reload Tavrin' });
+      expect(await reload.isVisible()).toBe(true);
+      // The error screen itself, drawn in the page's root, not the plain notice the entry
+      // shows when even the error screen's chunk cannot be had.
+      expect(await screen.evaluate((element) => element.closest('#root') !== null)).toBe(true);
+      await page.screenshot({ path: shot(`load-failure-${chunk}`) });
+      await page.close();
+    },
+  );
 });
 
 describe('the signed-in calendar', () => {
