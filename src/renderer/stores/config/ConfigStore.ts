@@ -61,6 +61,14 @@ interface LocalEdit {
   base: number;
 }
 
+const FIELD_ANNOTATIONS = {
+  values: observable.ref,
+  label: false,
+  defaultValue: false,
+  remote: false,
+  tooltipText: false,
+} as const;
+
 function copyOf<T>(value: T): T {
   const plain = toJS(value);
   return plain === undefined ? plain : structuredClone(plain);
@@ -100,20 +108,21 @@ export class ConfigStore {
     this.rootStore = rootStore;
     this.env_ = env;
     const table = buildConfigTable();
-    this.table_ = buildConfigTable({ guessedTimeZone: table.timeZone.defaultValue as string });
+    // The store's own copy, for the defaults and the allowed values; the fields are made from
+    // the other. Plain data, so a copy is the same as a second build (whose hour options alone
+    // cost the start a few milliseconds).
+    this.table_ = structuredClone(table);
     for (const [key, field] of Object.entries(table)) {
       for (const member of ['value', 'defaultValue'] as const) {
         if (field[member] === undefined)
           throw new Error(`Config field "${key}" has no ${member}; use null for a missing value`);
       }
     }
-    // The option lists are replaced whole, never changed in place: made deeply observable they
-    // would cost the page's start a copy of every option of every field.
+    // Only a field's value and its options change. The option lists are replaced whole, never
+    // changed in place: made deeply observable they would cost the page's start a copy of every
+    // option of every field; the members that never change are left plain.
     this.currentConfig = observable.map(
-      Object.entries(table).map(([key, field]) => [
-        key,
-        observable(field, { values: observable.ref }),
-      ]),
+      Object.entries(table).map(([key, field]) => [key, observable(field, FIELD_ANNOTATIONS)]),
     );
 
     makeObservable(this, {
