@@ -29,6 +29,12 @@ describe('markdownToText', () => {
     ['Standup  ', 'Standup'],
     ['Standup\t', 'Standup'],
     ['Two\nlines ', 'Two\nlines'],
+    // Marks that count only at a line's start or end, inside the line and at its ends.
+    ['Stand-up #2 - room 4 = 1:1 > sync', 'Stand-up #2 - room 4 = 1:1 > sync'],
+    ['--', ''],
+    [' > note', 'note'],
+    ['\t# Agenda', 'Agenda'],
+    ['Sprint review #', 'Sprint review'],
   ])('%j → %j', (input, expected) => {
     expect(markdownToText(input)).toBe(expected);
   });

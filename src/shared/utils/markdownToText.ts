@@ -283,16 +283,23 @@ const STEPS: Step[] = [
 ];
 
 /**
- * Text no step changes: none of the characters the steps look for, one line, and no blank at
- * its end (trailing blanks are dropped). Most titles are such plain text, and the calendar asks
- * for every tile it draws.
+ * Text no step changes: one line without blanks at its end (those are dropped), with none of
+ * the characters the steps look for anywhere on a line, and none of those they look for only
+ * at a line's start (rules, setext lines, headings, quotes) or end (closing heading markers) in
+ * those places. Most titles are such plain text, and the calendar asks for every tile it draws.
  */
-const MARKUP_OR_LINE_END = /[-*_=~`[>#\n\r\u2028\u2029]/;
-const TRAILING_BLANK = /[ \t]$/;
+const MARKUP_OR_LINE_END = /[*_~`[\n\r\u2028\u2029]/;
+const MARKUP_AT_START = /^[ \t]*[-=#>]/;
+const MARKUP_OR_BLANK_AT_END = /[ \t#]$/;
 
 export function markdownToText<T extends string | null | undefined>(text: T): T {
   if (!text) return text;
-  if (!MARKUP_OR_LINE_END.test(text) && !TRAILING_BLANK.test(text)) return text;
+  if (
+    !MARKUP_OR_LINE_END.test(text) &&
+    !MARKUP_AT_START.test(text) &&
+    !MARKUP_OR_BLANK_AT_END.test(text)
+  )
+    return text;
   try {
     let result: string = text;
     for (const step of STEPS) result = step(result);
