@@ -15,9 +15,9 @@ describe('retryInstall', () => {
     const result = retryInstall(install);
     await vi.runAllTimersAsync();
     await expect(result).resolves.toBe('pool');
-    // Pauses double from 250 ms and stop growing at 2 s.
-    expect(tries.slice(0, 6)).toEqual([0, 250, 750, 1750, 3750, 5750]);
-    expect(tries.at(-1)).toBe(13_750);
+    // Pauses double from 20 ms and stop growing at 2 s.
+    expect(tries.slice(0, 10)).toEqual([0, 20, 60, 140, 300, 620, 1260, 2540, 4540, 6540]);
+    expect(tries.at(-1)).toBe(12_540);
   });
 
   it('gives up with the last error after about thirty seconds', async () => {

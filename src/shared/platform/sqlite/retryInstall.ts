@@ -1,6 +1,8 @@
 // The pool's files can be held for a while by the worker of a page that is still going away (a
 // reload during a long write or the deferred full-text work); opening is tried again until that
-// page has let go, with a growing pause between tries.
+// page has let go, with a growing pause between tries. On a plain reload the page before lets go
+// within tens of milliseconds of the new worker's first try, so the first pauses are short: the
+// page's first statements wait for the open.
 
 export interface RetryInstallOptions {
   /** How long, from the first try, a new try may still start. */
@@ -12,7 +14,7 @@ export interface RetryInstallOptions {
 }
 
 export const INSTALL_BUDGET_MS = 30_000;
-const FIRST_DELAY_MS = 250;
+const FIRST_DELAY_MS = 20;
 const MAX_DELAY_MS = 2000;
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
