@@ -54,22 +54,27 @@ function contentSecurityPolicy(): Plugin {
 
 // The page's start-up chunks. Left to itself the bundler puts the app and every library it uses
 // into one chunk of about 3.4 MB, and the browser parses a script on one thread: the page sat
-// idle for about 200 ms while that chunk was parsed, before any of the app ran. The libraries
-// only the app uses are therefore a chunk of their own (`appLibs`), parsed beside the app's own
-// code (`pageMain`) on another thread; the page asks for both at once.
+// idle for about 200 ms while that chunk was parsed, before any of the app ran. The app is
+// therefore four chunks of up to 1 MB, which the page asks for at once and the browser parses
+// side by side: the date libraries (`appDates`), the other libraries only the app uses
+// (`appLibs`), src/shared and the workspace packages (`appShared`, which import nothing of
+// src/renderer) and the rest of the page's code (`pageMain`). Each imports only those before it
+// and the two chunks below, so the chunks form no cycle.
 //
 // A group also takes every module its members import. So that neither the page's first script
 // (which starts the database worker before the app's chunks arrive, see main.tsx) nor the error
 // screen shown when those chunks fail to download (see pageEntry.ts) waits for or depends on
 // them, the modules those two import are groups of their own, taken first. Each set is read
 // from the build's graph: what the entry imports, directly or not, leaving out dynamic imports
-// and what a group taken before holds. Of the two app groups, the libraries' comes first, so the
-// app's own group does not take them along as its members' imports.
+// and what a group taken before holds. The app's groups are taken in the order above, so that
+// none takes along, as its members' imports, what belongs to one before it.
 function startupChunks() {
   const boot = new Set<string>();
   const errorScreen = new Set<string>();
   const app = new Set<string>();
   const library = (id: string) => /[\\/]node_modules[\\/]/.test(id);
+  const DATES = /[\\/]node_modules[\\/](moment|moment-timezone|luxon|rrule|ical\.js)[\\/]/;
+  const SHARED = /[\\/](src[\\/]shared|packages)[\\/]/;
   let root = process.cwd();
   const plugin: Plugin = {
     name: 'tavrin-startup-chunks',
@@ -100,7 +105,9 @@ function startupChunks() {
   const groups = [
     { name: 'boot', test: (id: string) => boot.has(id), priority: 3 },
     { name: 'errorScreen', test: (id: string) => errorScreen.has(id), priority: 2 },
+    { name: 'appDates', test: (id: string) => app.has(id) && DATES.test(id), priority: 1 },
     { name: 'appLibs', test: (id: string) => app.has(id) && library(id), priority: 1 },
+    { name: 'appShared', test: (id: string) => app.has(id) && SHARED.test(id), priority: 1 },
     { name: 'pageMain', test: (id: string) => app.has(id) && !library(id), priority: 1 },
   ];
   return { plugin, groups };

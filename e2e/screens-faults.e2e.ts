@@ -17,8 +17,8 @@ const ZONE = 'America/Los_Angeles';
 const shot = (name: string) => `test-artifacts/screens-faults-${name}.png`;
 
 describe('a failed download of the app', () => {
-  // The app's own code and its libraries come as two chunks; the error screen needs neither.
-  it.each(['pageMain', 'appLibs'])(
+  // The app comes as four chunks; the error screen needs none of them.
+  it.each(['pageMain', 'appShared', 'appLibs', 'appDates'])(
     'of its %s chunk shows the error screen with its reload, not a blank page',
     async (chunk) => {
       const page = await browser().newPage();
