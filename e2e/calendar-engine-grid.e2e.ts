@@ -476,6 +476,64 @@ describe('time grid', () => {
     expect(await timeAt()).toBeCloseTo(before, 0);
   });
 
+  it('draws the all-day band at its height for events given just after it opens, and holds it still while the user scrolls', async () => {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    page = await context.newPage();
+    errors = collectErrors(page);
+    await page.clock.install({ time: new Date('2024-05-15T08:00:00Z') });
+    await page.clock.resume();
+    await page.goto(harnessURL('calendar-engine-grid.html'));
+    const twoLanes: EventInput[] = [
+      { id: 'a', title: 'Offsite', start: '2024-05-14', end: '2024-05-17', allDay: true },
+      { id: 'b', title: 'Holiday', start: '2024-05-15', end: '2024-05-16', allDay: true },
+    ];
+    // As a page does on opening: the grid is mounted empty, and the first events arrive while
+    // the browser is still reporting the grid's own first positioning as a scroll.
+    const band = await page.evaluate(async (list) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      while (!window.grid?.api) await frame();
+      const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+      const height = () => parseFloat(el.style.getPropertyValue('--cc-allday-h'));
+      const empty = height();
+      await frame();
+      await frame();
+      window.grid.setProps({ events: list });
+      await frame();
+      const first = height();
+      const shown = document.querySelectorAll('.cc-allday-chip').length;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return { empty, first, shown, settled: height() };
+    }, twoLanes);
+    expect(band.first).toBeGreaterThan(band.empty);
+    expect(band.first).toBe(band.settled);
+    expect(band.shown).toBe(2);
+
+    // A lane added while the user scrolls the strip waits until the scrolling settles.
+    const during = await page.evaluate(
+      async (list) => {
+        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const height = () => parseFloat(el.style.getPropertyValue('--cc-allday-h'));
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const before = height();
+        el.scrollLeft += parseFloat(el.style.getPropertyValue('--cc-day-w'));
+        await frame();
+        window.grid.setProps({ events: list });
+        await frame();
+        const scrolling = height();
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        return { before, scrolling, settled: height() };
+      },
+      [
+        ...twoLanes,
+        { id: 'c', title: 'Trip', start: '2024-05-15', end: '2024-05-17', allDay: true },
+      ],
+    );
+    expect(during.scrolling).toBe(during.before);
+    expect(during.settled).toBeGreaterThan(during.before);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps its vertical position across views and its day across a resize', async () => {
     await open('2024-05-15T08:00:00Z', '', []);
     const top0 = await page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop);

@@ -357,6 +357,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       el.scrollLeft = x;
       // Set before the page may be laid out: the browser may have cut it short.
       cur.scrollX = null;
+      if (!cur.settled || typeChanged)
+        cur.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
       // The extra days drawn for a morph that does not run go again.
       if (cur.morphExtra !== 0) setMorphExtra(0);
     }

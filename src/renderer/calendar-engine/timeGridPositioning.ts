@@ -54,6 +54,7 @@ export function startInitialPositioning(
       o.scrollTimeReset || scrollMemory.minutes === null ? o.scrollTimeMin : scrollMemory.minutes;
     const target = Math.max(0, (t - o.slotMinMin) * g.pxPerMin);
     el.scrollTop = target;
+    state.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
     if (el.scrollHeight === lastHeight) still += 1;
     else still = 0;
     lastHeight = el.scrollHeight;

@@ -83,6 +83,12 @@ export interface TimeGridState {
    * (read then). Reading it from the element would lay out a page whose DOM just changed.
    */
   scrollX: number | null;
+  /**
+   * The offsets the view's own positioning (a fresh strip's, and the first vertical one) left
+   * the container at, until a scroll event reports others. The browser reports that positioning
+   * as a scroll event a frame later; it is no scroll, and freezes nothing.
+   */
+  positionedAt: { left: number; top: number } | null;
   /** Per all-day chip key of the committed band: its first strip column and its days. */
   chipSpans: Map<string, { column: number; days: number }>;
 }
@@ -111,6 +117,7 @@ export function createTimeGridState(
     initialFrame: 0,
     followFrame: 0,
     pendingScroll: null,
+    positionedAt: null,
     requestModel: model,
     followTimer: undefined,
     followStart: null,

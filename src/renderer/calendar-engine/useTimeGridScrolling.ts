@@ -164,6 +164,9 @@ export function useTimeGridScrolling({
       if (state.settled && el.isConnected && el.clientHeight > 0) {
         scrollMemory.minutes = o.slotMinMin + el.scrollTop / state.geom.pxPerMin;
       }
+      const own = state.positionedAt;
+      if (own && own.left === state.scrollX && own.top === state.lastScrollTop) return;
+      state.positionedAt = null;
       setScrolling(true);
       if (!scrollFrame) {
         scrollFrame = requestAnimationFrame(() => {
