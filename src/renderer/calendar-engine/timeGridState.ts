@@ -86,7 +86,7 @@ export interface TimeGridState {
   /**
    * The offsets the view's own positioning (a fresh strip's, and the first vertical one) left
    * the container at, until a scroll event reports others. The browser reports that positioning
-   * as a scroll event a frame later; it is no scroll, and freezes nothing.
+   * as a scroll event a frame later: it settles as a scroll does, but sets no scrolling flag.
    */
   positionedAt: { left: number; top: number } | null;
   /** Per all-day chip key of the committed band: its first strip column and its days. */

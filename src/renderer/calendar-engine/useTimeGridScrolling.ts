@@ -164,10 +164,12 @@ export function useTimeGridScrolling({
       if (state.settled && el.isConnected && el.clientHeight > 0) {
         scrollMemory.minutes = o.slotMinMin + el.scrollTop / state.geom.pxPerMin;
       }
+      // The report of the view's own positioning settles as any scroll does, but freezes nothing.
       const own = state.positionedAt;
-      if (own && own.left === state.scrollX && own.top === state.lastScrollTop) return;
-      state.positionedAt = null;
-      setScrolling(true);
+      if (!own || own.left !== state.scrollX || own.top !== state.lastScrollTop) {
+        state.positionedAt = null;
+        setScrolling(true);
+      }
       if (!scrollFrame) {
         scrollFrame = requestAnimationFrame(() => {
           scrollFrame = 0;
