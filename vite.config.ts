@@ -86,8 +86,7 @@ function startupChunks() {
       if (error) return;
       const collect = (file: string, into: Set<string>, taken: Set<string>[] = []) => {
         const stack = [path.join(root, file)];
-        while (stack.length > 0) {
-          const id = stack.pop()!;
+        for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
           if (into.has(id) || taken.some((set) => set.has(id))) continue;
           const info = this.getModuleInfo(id);
           if (!info) continue;

@@ -115,18 +115,16 @@ describe('the app', () => {
       if (/\/assets\/worker-[^/]*\.js$/.test(request.url())) workerAsked();
     });
     const held: { chunk: string; workerFirst: boolean }[] = [];
-    await page.route(
-      /\/assets\/(pageMain|appShared|appLibs|appDates)-[^/]*\.js$/,
-      async (route) => {
-        const chunk = new URL(route.request().url()).pathname.split('/').pop()!.split('-')[0];
-        const workerFirst = await Promise.race([
-          worker.then(() => true),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
-        ]);
-        held.push({ chunk, workerFirst });
-        await route.continue();
-      },
-    );
+    const appChunk = /\/assets\/(pageMain|appShared|appLibs|appDates)-[^/]*\.js$/;
+    await page.route(appChunk, async (route) => {
+      const [, chunk = ''] = appChunk.exec(route.request().url()) ?? [];
+      const workerFirst = await Promise.race([
+        worker.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      ]);
+      held.push({ chunk, workerFirst });
+      await route.continue();
+    });
     await page.goto(baseURL());
     await page.getByTestId('sign-in').waitFor({ timeout: 30_000 });
     expect(held.sort((a, b) => a.chunk.localeCompare(b.chunk))).toEqual(

@@ -47,7 +47,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(now: string, query: string, events: EventInput[]) {
+/** A fresh page of the harness at a fixed time, its grid mounted and empty. */
+async function start(now: string, query: string) {
   await context?.close();
   context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
   page = await context.newPage();
@@ -56,6 +57,10 @@ async function open(now: string, query: string, events: EventInput[]) {
   await page.clock.resume();
   await page.goto(harnessURL(`calendar-engine-grid.html${query}`));
   await page.waitForFunction(() => window.grid?.api !== null);
+}
+
+async function open(now: string, query: string, events: EventInput[]) {
+  await start(now, query);
   await page.evaluate((list) => window.grid.setProps({ events: list }), events);
   await page.waitForSelector('.cc-col');
   await page.waitForTimeout(400);
@@ -477,13 +482,7 @@ describe('time grid', () => {
   });
 
   it('draws the all-day band at its height for events given just after it opens, and holds it still while the user scrolls', async () => {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    page = await context.newPage();
-    errors = collectErrors(page);
-    await page.clock.install({ time: new Date('2024-05-15T08:00:00Z') });
-    await page.clock.resume();
-    await page.goto(harnessURL('calendar-engine-grid.html'));
+    await start('2024-05-15T08:00:00Z', '');
     const twoLanes: EventInput[] = [
       { id: 'a', title: 'Offsite', start: '2024-05-14', end: '2024-05-17', allDay: true },
       { id: 'b', title: 'Holiday', start: '2024-05-15', end: '2024-05-16', allDay: true },
@@ -492,7 +491,6 @@ describe('time grid', () => {
     // the browser is still reporting the grid's own first positioning as a scroll.
     const band = await page.evaluate(async (list) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      while (!window.grid?.api) await frame();
       const el = document.querySelector<HTMLElement>('.cc-scroller')!;
       const height = () => parseFloat(el.style.getPropertyValue('--cc-allday-h'));
       const empty = height();

@@ -347,7 +347,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     } else {
       stopMorph();
       const x = (position + halfCols) * dayWidth;
-      if (!cur.settled || typeChanged) {
+      const fresh = !cur.settled || typeChanged;
+      if (fresh) {
         cur.pinInstantly = true;
         // A fresh strip's chips are pinned for the offset it is about to take, before setting
         // that offset lays the page out: pinned after it, they would be laid out once more.
@@ -357,8 +358,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       el.scrollLeft = x;
       // Set before the page may be laid out: the browser may have cut it short.
       cur.scrollX = null;
-      if (!cur.settled || typeChanged)
-        cur.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
+      if (fresh) cur.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
       // The extra days drawn for a morph that does not run go again.
       if (cur.morphExtra !== 0) setMorphExtra(0);
     }
