@@ -92,6 +92,64 @@ describe('the rest of the page after start-up', () => {
   });
 });
 
+describe('the task sidebar lists at start-up', () => {
+  async function page() {
+    vi.resetModules();
+    const { useReleaseAfterFirstPaint } = await import('./CalendarWrapper');
+    const painted = await import('../../utils/startup/calendarPainted');
+    function Calendar({ ready }: { ready: boolean }) {
+      useReleaseAfterFirstPaint(ready, false);
+      return null;
+    }
+    function Lists() {
+      return <span>{painted.useListsAfterFirstEvents() ? 'lists' : 'none'}</span>;
+    }
+    const draw = (calendar: 'drawing' | 'painted' | 'gone') =>
+      act(() =>
+        root.render(
+          <>
+            {calendar !== 'gone' && <Calendar ready={calendar === 'painted'} />}
+            <Lists />
+          </>,
+        ),
+      );
+    return { draw, fallbackMs: painted.UNPAINTED_FALLBACK_MS };
+  }
+
+  it('are drawn at once on a page without a calendar', async () => {
+    const { draw } = await page();
+    draw('gone');
+    expect(host.textContent).toBe('lists');
+  });
+
+  it('wait while the calendar draws its first events, and come after the frame that shows them', async () => {
+    const { draw } = await page();
+    draw('drawing');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(host.textContent).toBe('none');
+    draw('painted');
+    expect(host.textContent).toBe('none');
+    act(() => vi.advanceTimersByTime(50));
+    expect(host.textContent).toBe('lists');
+  });
+
+  it('come at once when the calendar goes before it has drawn its first events', async () => {
+    const { draw } = await page();
+    draw('drawing');
+    draw('gone');
+    expect(host.textContent).toBe('lists');
+  });
+
+  it('come after a few seconds when no first events ever come', async () => {
+    const { draw, fallbackMs } = await page();
+    draw('drawing');
+    act(() => vi.advanceTimersByTime(fallbackMs - 1));
+    expect(host.textContent).toBe('none');
+    act(() => vi.advanceTimersByTime(1));
+    expect(host.textContent).toBe('lists');
+  });
+});
+
 describe('first delivery of the screen', () => {
   function Screen(p: { events: boolean; drafts?: boolean; emptyFirstRange?: boolean }) {
     const { ready, intro } = useReadyIntro(p.events, Boolean(p.drafts));

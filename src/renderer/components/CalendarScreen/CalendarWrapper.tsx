@@ -1,11 +1,11 @@
 // The frame around the grid: toolbar, canvas and details popper; the data attributes through
 // which the stylesheet shows the screen's modes; the one fade-in of the first events; and the
 // engine's re-measure after the side drawer moves.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import { CalendarCanvas } from './CalendarCanvas';
-import { markCalendarPainted } from '../../utils/startup/calendarPainted';
+import { holdListsForFirstEvents, markCalendarPainted } from '../../utils/startup/calendarPainted';
 import { useScreenStores, type ScreenStores } from './screenStores';
 import { themeVariables } from './themeVariables';
 import { CalendarToolbar, EventDetailsPopper } from './screenSlots';
@@ -50,6 +50,8 @@ export function useReadyIntro(eventsExist: boolean, hasDrafts: boolean) {
  * read holds none (a new user's onboarding must not wait for events that will not come).
  */
 export function useReleaseAfterFirstPaint(ready: boolean, emptyFirstRange: boolean): void {
+  // The task sidebar's lists are drawn after the first events, not while they are read.
+  useLayoutEffect(() => holdListsForFirstEvents(), []);
   useEffect(() => {
     if (ready || emptyFirstRange) markCalendarPainted();
   }, [ready, emptyFirstRange]);

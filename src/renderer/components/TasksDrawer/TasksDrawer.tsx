@@ -16,6 +16,7 @@ import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
 import { openIntegrationSettings } from '../../../shared/utils/integrations';
 import { useStores } from '../../stores/storeAccess';
 import type { ListSpec } from '../../utils/tasks';
+import { useListsAfterFirstEvents } from '../../utils/startup/calendarPainted';
 import { Button } from '../Button/Button';
 import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { CustomIcon } from '../CustomIcon/CustomIcon';
@@ -36,6 +37,7 @@ function configFlag(stores: { configStore: { get(key: string): unknown } }, key:
 }
 
 export const TasksDrawer = observer(function TasksDrawer() {
+  const listsShown = useListsAfterFirstEvents();
   const { t } = useTranslation();
   const theme = useTheme();
   const stores = useStores();
@@ -114,10 +116,11 @@ export const TasksDrawer = observer(function TasksDrawer() {
           padding: '0 8px 8px',
         }}
       >
-        {fixed.map((specs) => (
-          <TaskListSection key={specs.id} specs={specs} controller={controller} />
-        ))}
-        {grouped.length > 0 && (
+        {listsShown &&
+          fixed.map((specs) => (
+            <TaskListSection key={specs.id} specs={specs} controller={controller} />
+          ))}
+        {listsShown && grouped.length > 0 && (
           <hr
             style={{
               border: 'none',
@@ -126,17 +129,19 @@ export const TasksDrawer = observer(function TasksDrawer() {
             }}
           />
         )}
-        <ProgressiveList
-          initialBatchSize={firstListBatch(
-            grouped.map((spec) => spec.id),
-            (id) => taskListStore.isTaskListCollapsed(id),
-          )}
-          batchSize={1}
-        >
-          {grouped.map((specs) => (
-            <TaskListSection key={specs.id} specs={specs} controller={controller} />
-          ))}
-        </ProgressiveList>
+        {listsShown && (
+          <ProgressiveList
+            initialBatchSize={firstListBatch(
+              grouped.map((spec) => spec.id),
+              (id) => taskListStore.isTaskListCollapsed(id),
+            )}
+            batchSize={1}
+          >
+            {grouped.map((specs) => (
+              <TaskListSection key={specs.id} specs={specs} controller={controller} />
+            ))}
+          </ProgressiveList>
+        )}
       </div>
       {empty && controller.syncErrors.length === 0 && <TasksEmptyState controller={controller} />}
       {canNewList && <NewListBar controller={controller} divider={overflows} />}
