@@ -102,6 +102,11 @@ export class EventObservable extends ObservableDocument<EventRecord> {
   repeatsWeekly = false;
   /** True after the first change of a field the user edits; never reset. */
   wasActivelyEdited = false;
+  /**
+   * How long its tile waits before it enters, in ms, when a planner preview staggers the
+   * tiles it brings; set by the event store, read as the tile is drawn.
+   */
+  declare entryAnimationDelay?: number;
   private baselineEditKey_: string;
 
   constructor(record?: EventRecord, isStored = false) {

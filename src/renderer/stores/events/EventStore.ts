@@ -21,12 +21,7 @@ import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { PlannerReport, StoreEnvironment } from '../storeEnvironment';
 import type { EventRoot, EventStoreOptions } from './EventStoreBase';
 import { EventStoreSeries } from './EventStoreSeries';
-import type {
-  EventWithAnimation,
-  PreviewOptions,
-  PreviewPatch,
-  ReschedulePolicy,
-} from './eventStoreTypes';
+import type { PreviewOptions, PreviewPatch, ReschedulePolicy } from './eventStoreTypes';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -703,7 +698,7 @@ export class EventStore extends EventStoreSeries {
       }
     }
     byStart.forEach((model, rank) => {
-      (model as EventWithAnimation).entryAnimationDelay = ENTRY_STAGGER_MS * rank;
+      model.entryAnimationDelay = ENTRY_STAGGER_MS * rank;
     });
     for (const model of models) {
       if (model.bvCalendarId)

@@ -34,7 +34,6 @@ import {
 import { signedDescription } from './importedEvents';
 import type {
   DueDateQuestionPort,
-  EventWithAnimation,
   PreviewOptions,
   PreviewPatch,
   SaveContext,
@@ -497,7 +496,7 @@ export abstract class EventStoreSaving extends EventStoreMoves {
         skipDueDateUpdateConfirmation: options.skipDueDateUpdateConfirmation,
       });
     }
-    (event as EventWithAnimation).entryAnimationDelay = 0;
+    event.entryAnimationDelay = 0;
   }
 
   private analyticsStore_(): AnalyticsEventStore {

@@ -65,8 +65,6 @@ export interface DueDateQuestionPort {
   ): Promise<unknown> | unknown;
 }
 
-export type EventWithAnimation = EventObservable & { entryAnimationDelay?: number };
-
 type DeepReadonly<T> = T extends (...args: never[]) => unknown
   ? T
   : T extends object

@@ -348,9 +348,7 @@ const EventTileBody = observer(function EventTileBody({
   const styleVars = {
     '--tile-fg': look.foregroundColor,
     color: look.foregroundColor,
-    animationDelay: inPreview
-      ? `${(event as { entryAnimationDelay?: number } | undefined)?.entryAnimationDelay ?? 0}ms`
-      : undefined,
+    animationDelay: inPreview ? `${event?.entryAnimationDelay ?? 0}ms` : undefined,
   } as CSSProperties;
 
   return (
