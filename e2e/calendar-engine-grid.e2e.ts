@@ -491,7 +491,8 @@ describe('time grid', () => {
     // the browser is still reporting the grid's own first positioning as a scroll.
     const band = await page.evaluate(async (list) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+      const el = document.querySelector('.cc-scroller');
+      if (!(el instanceof HTMLElement)) throw new Error('no time grid scroller');
       const height = () => parseFloat(el.style.getPropertyValue('--cc-allday-h'));
       const empty = height();
       await frame();
@@ -510,7 +511,8 @@ describe('time grid', () => {
     // A lane added while the user scrolls the strip waits until the scrolling settles.
     const during = await page.evaluate(
       async (list) => {
-        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const el = document.querySelector('.cc-scroller');
+        if (!(el instanceof HTMLElement)) throw new Error('no time grid scroller');
         const height = () => parseFloat(el.style.getPropertyValue('--cc-allday-h'));
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const before = height();

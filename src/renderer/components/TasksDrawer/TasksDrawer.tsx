@@ -116,31 +116,32 @@ export const TasksDrawer = observer(function TasksDrawer() {
           padding: '0 8px 8px',
         }}
       >
-        {listsShown &&
-          fixed.map((specs) => (
-            <TaskListSection key={specs.id} specs={specs} controller={controller} />
-          ))}
-        {listsShown && grouped.length > 0 && (
-          <hr
-            style={{
-              border: 'none',
-              borderTop: `1px solid ${theme.colors.neutral.d01}`,
-              margin: '4px 10px 10px',
-            }}
-          />
-        )}
         {listsShown && (
-          <ProgressiveList
-            initialBatchSize={firstListBatch(
-              grouped.map((spec) => spec.id),
-              (id) => taskListStore.isTaskListCollapsed(id),
-            )}
-            batchSize={1}
-          >
-            {grouped.map((specs) => (
+          <>
+            {fixed.map((specs) => (
               <TaskListSection key={specs.id} specs={specs} controller={controller} />
             ))}
-          </ProgressiveList>
+            {grouped.length > 0 && (
+              <hr
+                style={{
+                  border: 'none',
+                  borderTop: `1px solid ${theme.colors.neutral.d01}`,
+                  margin: '4px 10px 10px',
+                }}
+              />
+            )}
+            <ProgressiveList
+              initialBatchSize={firstListBatch(
+                grouped.map((spec) => spec.id),
+                (id) => taskListStore.isTaskListCollapsed(id),
+              )}
+              batchSize={1}
+            >
+              {grouped.map((specs) => (
+                <TaskListSection key={specs.id} specs={specs} controller={controller} />
+              ))}
+            </ProgressiveList>
+          </>
         )}
       </div>
       {empty && controller.syncErrors.length === 0 && <TasksEmptyState controller={controller} />}
