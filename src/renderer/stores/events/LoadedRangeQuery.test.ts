@@ -317,6 +317,37 @@ describe('LoadedRangeQuery', () => {
     }
   });
 
+  it('gives the dates the grid moved to while the rest of the range was read with the delivery that completes it', async () => {
+    const { query, deliveries, next, mismatches } = liveRange();
+    try {
+      let delivered = next();
+      query.setRange(at('2026-03-01T00:00:00Z'), at('2026-05-01T00:00:00Z'), {
+        start: at('2026-03-02T00:00:00Z'),
+        end: at('2026-03-09T00:00:00Z'),
+      });
+      await delivered;
+      expect(query.loaded).toBe(false);
+      // The grid moves on before the rest of the range is in: past the week on either side of
+      // the first dates, which the delivery completing the read would give on its own.
+      delivered = next();
+      query.showDates(at('2026-04-13T00:00:00Z'), at('2026-04-20T00:00:00Z'));
+      await delivered;
+      const completing = deliveries.at(-1)!.ids;
+      expect(completing).toEqual(
+        expect.arrayContaining(['whole-day', 'daily_2026-04-14T12:00:00Z']),
+      );
+      // Up to the dates it shows, not a week past them: those follow with the next slice.
+      expect(completing).not.toContain('daily_2026-04-22T12:00:00Z');
+      await query.whenLoaded();
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
+        await expectedIds('2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'),
+      );
+      expect(mismatches).toEqual([]);
+    } finally {
+      query.stop();
+    }
+  });
+
   // A move back to a range whose kept piece reaches over an exception that the range before
   // left out: the exception, not the occurrence it replaces, is in the range again.
   it('hands over with each delivery only what changed against the one before', async () => {

@@ -198,6 +198,8 @@ export class LoadedRangeQuery {
     this.active_ = true;
     this.start_ = start;
     this.end_ = end;
+    // A new range starts from its own shown dates.
+    this.wanted_ = null;
     this.ahead_ = ahead.filter(([from, to]) => from < to && (to <= start || from >= end));
     const kept: Piece[] = [];
     const keptAhead: Piece[] = [];
@@ -254,14 +256,15 @@ export class LoadedRangeQuery {
 
   /**
    * The grid now shows these dates. A range read whole whose deliveries so far left them out
-   * (they are given a slice at a time in idle time) gives its next slice at once.
+   * (they are given a slice at a time in idle time) gives its next slice at once; one still
+   * being read gives them with the delivery that completes it.
    */
   showDates(start: number, end: number): void {
     const covered = this.covered_;
-    if (!this.active_ || !this.partial_ || !covered || !this.loaded_()) return;
+    if (!this.active_ || !this.partial_ || !covered) return;
     if (covered.start <= start && end <= covered.end) return;
     this.wanted_ = { start, end };
-    this.flush_();
+    if (this.loaded_()) this.flush_();
   }
 
   /** Dates the next slice of a range given in part is to reach (the grid shows them). */
@@ -589,19 +592,27 @@ export class LoadedRangeQuery {
       }
       if (window.start > window.end) window = { start: this.start_, end: this.start_ };
     } else if (this.partial_ && this.covered_ && this.lastDelivered_.length > 0) {
-      // Read whole, delivered in part: the next slice of days on either side.
+      // Read whole, delivered in part: the next slice of days on either side, or, for dates
+      // the grid moved to, up to those dates and no further: the click that shows them waits
+      // for every tile the slice gives the days the grid draws, and the days past them follow
+      // with the next slice in idle time.
       const covered = this.covered_;
-      const wanted = this.wanted_ ?? covered;
-      const next = {
-        start: Math.max(this.start_, Math.min(covered.start, covered.end, wanted.start) - WIDEN_MS),
-        end: Math.min(this.end_, Math.max(covered.start, covered.end, wanted.end) + WIDEN_MS),
-      };
+      const wanted = this.wanted_;
+      const next = wanted
+        ? {
+            start: Math.max(this.start_, Math.min(covered.start, covered.end, wanted.start)),
+            end: Math.min(this.end_, Math.max(covered.start, covered.end, wanted.end)),
+          }
+        : {
+            start: Math.max(this.start_, Math.min(covered.start, covered.end) - WIDEN_MS),
+            end: Math.min(this.end_, Math.max(covered.start, covered.end) + WIDEN_MS),
+          };
       if (next.start > this.start_ || next.end < this.end_) window = next;
       // Given whole, yet with more left to drop than a slice drops: the drops go on in slices
       // (dropping a month's occurrences at once held the page for a third of a second).
       else if (this.leftOutside_(DROP_CHUNK)) window = { start: this.start_, end: this.end_ };
     }
-    this.wanted_ = null;
+    if (!reading) this.wanted_ = null;
     this.partial_ = window !== undefined;
     // While the rest of the range is read, the occurrences given before are kept (below), so
     // of unchanged rows only those in the spans the window gained since need making.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPANSION_COMPLETE_MARKER } from '../../../models/records';
 import { EmitterService } from '../../EmitterService';
 import type { TavrinDatabase } from '../schema';
+import { DatabaseHandle } from '../DatabaseHandle';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { eventsWithAttendeesQuery, type EventCollection } from './EventCollection';
 import { eventPatch, exceptionPatch, ids, memoryDatabase } from './eventFixtures.testSupport';
@@ -735,15 +736,32 @@ describe('range reads', () => {
     });
   });
 
-  it('reads a range of more than one page', async () => {
+  it('reads a range of more than one page, asking for every page at once', async () => {
     await events.upsert(
-      Array.from({ length: 1_100 }, (_, i) =>
+      Array.from({ length: 2_100 }, (_, i) =>
         eventPatch(`e${i}`, { start: '2026-03-03T09:00:00Z', end: '2026-03-03T10:00:00Z' }),
       ),
     );
+    // Statements in flight together: a page asked for only once the one before is answered
+    // waits for the page's thread between pages.
+    let inFlight = 0;
+    let most = 0;
+    const raw = DatabaseHandle.prototype.raw;
+    vi.spyOn(DatabaseHandle.prototype, 'raw').mockImplementation(async function (
+      this: DatabaseHandle,
+      ...args: Parameters<DatabaseHandle['raw']>
+    ) {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await raw.apply(this, args);
+      } finally {
+        inFlight--;
+      }
+    });
     const week = await events.findManyInRange(START, END);
-    expect(new Set(ids(week)).size).toBe(1_100);
+    expect(new Set(ids(week)).size).toBe(2_100);
     expect(week.every((doc) => doc.bvDates?.length === 1)).toBe(true);
+    expect(most).toBe(3);
   });
 
   it('expands a long series it keeps as its event and metadata rows now stand', async () => {

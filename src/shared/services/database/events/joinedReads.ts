@@ -388,16 +388,20 @@ export class JoinedEventReader {
     );
     const rowids = JSON.parse(String(ids?.ids ?? '[]')) as number[];
     const condition = where === '' ? '' : ` AND (${fragment.where})`;
-    const entries: JoinedEntry[] = [];
+    const sql = PAGED_SELECT(
+      ` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`,
+      derive,
+    );
+    // Every page is asked for at once: the engine runs them back to back, where one at a time
+    // each waited for the page's thread to take the page before it (a busy page made a read of
+    // a few pages last half a second).
+    const pages: Promise<SqlRow[]>[] = [];
     for (let offset = 0; offset < rowids.length; offset += PAGE_ROWS) {
       const page = JSON.stringify(rowids.slice(offset, offset + PAGE_ROWS));
-      const [row] = await handle.raw(
-        PAGED_SELECT(
-          ` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`,
-          derive,
-        ),
-        [cachedKeys, page, ...fragment.params, PAGE_ROWS],
-      );
+      pages.push(handle.raw(sql, [cachedKeys, page, ...fragment.params, PAGE_ROWS]));
+    }
+    const entries: JoinedEntry[] = [];
+    for (const [row] of await Promise.all(pages)) {
       for (const entry of JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]) {
         entries.push(entry);
       }
