@@ -336,8 +336,12 @@ describe('LoadedRangeQuery', () => {
       expect(completing).toEqual(
         expect.arrayContaining(['whole-day', 'daily_2026-04-14T12:00:00Z']),
       );
-      // Up to the dates it shows, not a week past them: those follow with the next slice.
+      // The dates it shows, not a week past them nor the days between them and the first
+      // dates: those follow slice by slice.
       expect(completing).not.toContain('daily_2026-04-22T12:00:00Z');
+      expect(completing).not.toContain('daily_2026-04-01T12:00:00Z');
+      // What was given before stays.
+      expect(completing).toEqual(expect.arrayContaining(deliveries[0].ids));
       await query.whenLoaded();
       expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
         await expectedIds('2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'),

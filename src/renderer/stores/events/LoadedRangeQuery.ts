@@ -593,15 +593,23 @@ export class LoadedRangeQuery {
       if (window.start > window.end) window = { start: this.start_, end: this.start_ };
     } else if (this.partial_ && this.covered_ && this.lastDelivered_.length > 0) {
       // Read whole, delivered in part: the next slice of days on either side, or, for dates
-      // the grid moved to, up to those dates and no further: the click that shows them waits
-      // for every tile the slice gives the days the grid draws, and the days past them follow
-      // with the next slice in idle time.
+      // the grid moved to, those dates and no more (with the days between them and what was
+      // given when they meet): the click that shows them waits for every tile the slice gives
+      // the days the grid draws, and the days around them follow slice by slice in idle time.
+      // What was given before stays given (below).
       const covered = this.covered_;
       const wanted = this.wanted_;
+      const apart = wanted && (wanted.end < covered.start || wanted.start > covered.end);
       const next = wanted
         ? {
-            start: Math.max(this.start_, Math.min(covered.start, covered.end, wanted.start)),
-            end: Math.min(this.end_, Math.max(covered.start, covered.end, wanted.end)),
+            start: Math.max(
+              this.start_,
+              apart ? wanted.start : Math.min(covered.start, covered.end, wanted.start),
+            ),
+            end: Math.min(
+              this.end_,
+              apart ? wanted.end : Math.max(covered.start, covered.end, wanted.end),
+            ),
           }
         : {
             start: Math.max(this.start_, Math.min(covered.start, covered.end) - WIDEN_MS),
