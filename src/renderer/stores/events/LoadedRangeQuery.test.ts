@@ -284,73 +284,57 @@ describe('LoadedRangeQuery', () => {
     }
   });
 
-  it('gives the dates the grid moves to at once while the rest of a range is given in slices', async () => {
-    const { query, deliveries, next, mismatches } = liveRange();
-    try {
-      let delivered = next();
-      query.setRange(at('2026-03-01T00:00:00Z'), at('2026-05-01T00:00:00Z'), {
-        start: at('2026-03-02T00:00:00Z'),
-        end: at('2026-03-09T00:00:00Z'),
-      });
-      await delivered;
-      delivered = next();
-      await delivered;
-      // The first slice: a week on either side of the shown dates.
-      expect(query.loaded).toBe(false);
-      expect(deliveries.at(-1)!.ids).not.toContain('whole-day');
-      const count = deliveries.length;
-      // Dates within what was given: nothing to give yet.
-      query.showDates(at('2026-03-09T00:00:00Z'), at('2026-03-16T00:00:00Z'));
-      expect(deliveries).toHaveLength(count);
-      query.showDates(at('2026-04-13T00:00:00Z'), at('2026-04-20T00:00:00Z'));
-      expect(deliveries).toHaveLength(count + 1);
-      expect(deliveries.at(-1)!.ids).toEqual(
-        expect.arrayContaining(['whole-day', 'daily_2026-04-14T12:00:00Z']),
-      );
-      await query.whenLoaded();
-      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
-        await expectedIds('2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'),
-      );
-      expect(mismatches).toEqual([]);
-    } finally {
-      query.stop();
-    }
-  });
-
-  it('gives the dates the grid moved to while the rest of the range was read with the delivery that completes it', async () => {
-    const { query, deliveries, next, mismatches } = liveRange();
-    try {
-      let delivered = next();
-      query.setRange(at('2026-03-01T00:00:00Z'), at('2026-05-01T00:00:00Z'), {
-        start: at('2026-03-02T00:00:00Z'),
-        end: at('2026-03-09T00:00:00Z'),
-      });
-      await delivered;
-      expect(query.loaded).toBe(false);
-      // The grid moves on before the rest of the range is in: past the week on either side of
-      // the first dates, which the delivery completing the read would give on its own.
-      delivered = next();
-      query.showDates(at('2026-04-13T00:00:00Z'), at('2026-04-20T00:00:00Z'));
-      await delivered;
-      const completing = deliveries.at(-1)!.ids;
-      expect(completing).toEqual(
-        expect.arrayContaining(['whole-day', 'daily_2026-04-14T12:00:00Z']),
-      );
-      // The dates it shows, not a week past them nor the days between them and the first
-      // dates: those follow slice by slice.
-      expect(completing).not.toContain('daily_2026-04-22T12:00:00Z');
-      expect(completing).not.toContain('daily_2026-04-01T12:00:00Z');
-      // What was given before stays.
-      expect(completing).toEqual(expect.arrayContaining(deliveries[0].ids));
-      await query.whenLoaded();
-      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
-        await expectedIds('2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'),
-      );
-      expect(mismatches).toEqual([]);
-    } finally {
-      query.stop();
-    }
-  });
+  it.each([
+    ['once its first slice is given', true],
+    ['while the rest of the range is read', false],
+  ])(
+    'gives the dates the grid moves to, %s, alone at first and the rest slice by slice',
+    async (_, afterFirstSlice) => {
+      const { query, deliveries, next, mismatches } = liveRange();
+      try {
+        let delivered = next();
+        query.setRange(at('2026-03-01T00:00:00Z'), at('2026-05-01T00:00:00Z'), {
+          start: at('2026-03-02T00:00:00Z'),
+          end: at('2026-03-09T00:00:00Z'),
+        });
+        await delivered;
+        if (afterFirstSlice) {
+          delivered = next();
+          await delivered;
+          // The first slice: a week on either side of the shown dates.
+          expect(query.loaded).toBe(false);
+          expect(deliveries.at(-1)!.ids).not.toContain('whole-day');
+          const count = deliveries.length;
+          // Dates within what was given: nothing to give yet.
+          query.showDates(at('2026-03-09T00:00:00Z'), at('2026-03-16T00:00:00Z'));
+          expect(deliveries).toHaveLength(count);
+        } else {
+          expect(query.loaded).toBe(false);
+        }
+        // A move past what was given (and past the week on either side of the first dates,
+        // which the delivery completing the read gives on its own): given at once, or with
+        // the delivery that completes the read.
+        delivered = next();
+        query.showDates(at('2026-04-13T00:00:00Z'), at('2026-04-20T00:00:00Z'));
+        await delivered;
+        const given = deliveries.at(-1)!.ids;
+        expect(given).toEqual(expect.arrayContaining(['whole-day', 'daily_2026-04-14T12:00:00Z']));
+        // Neither a week past them nor the days between them and what was given: the click
+        // that shows them waits for every tile of the slice.
+        expect(given).not.toContain('daily_2026-04-22T12:00:00Z');
+        expect(given).not.toContain('daily_2026-04-01T12:00:00Z');
+        // What was given before stays.
+        expect(given).toEqual(expect.arrayContaining(deliveries[0].ids));
+        await query.whenLoaded();
+        expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(
+          await expectedIds('2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'),
+        );
+        expect(mismatches).toEqual([]);
+      } finally {
+        query.stop();
+      }
+    },
+  );
 
   // A move back to a range whose kept piece reaches over an exception that the range before
   // left out: the exception, not the occurrence it replaces, is in the range again.
