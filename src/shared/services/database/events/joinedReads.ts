@@ -244,13 +244,20 @@ export class JoinedEventReader {
     const overlap = rangeFragments.get(fragment);
     const derive = overlap !== undefined;
     let row: SqlRow | undefined;
+    let rowIds: Promise<number[]> | undefined;
     if (overlap && where !== '') {
       [row] = await handle.raw(FLAT_RANGE_SELECT(where, share), [
         cachedKeys,
         ...fragment.params,
         ...overlap,
       ]);
-      if (Number(row?.n ?? 0) === 0) row = undefined;
+      if (Number(row?.n ?? 0) === 0) {
+        row = undefined;
+        // Past the bound (or empty): the row ids that a result of more than a page is read by
+        // are asked for beside the limited read, not after its answer.
+        rowIds = this.rowIds_(handle, where, fragment);
+        rowIds.catch(() => undefined);
+      }
     }
     row ??= (
       await handle.raw(PAGED_SELECT(where, derive, share), [
@@ -263,7 +270,8 @@ export class JoinedEventReader {
     if (Number(row?.n ?? 0) <= PAGE_ROWS) {
       entries = JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[];
     } else {
-      entries = await this.readInPages_(handle, where, fragment, cachedKeys, derive);
+      rowIds ??= this.rowIds_(handle, where, fragment);
+      entries = await this.readInPages_(handle, await rowIds, where, fragment, cachedKeys, derive);
     }
     // Rows read inside a transaction may still be rolled back; they are not remembered.
     const remember = !handle.isInTransaction;
@@ -371,22 +379,31 @@ export class JoinedEventReader {
     return docs.filter((doc): doc is EventDocument => doc !== undefined);
   }
 
+  /** The row ids of the matches (a list of numbers), by which a large result is read. */
+  private async rowIds_(
+    handle: DatabaseHandle,
+    where: string,
+    fragment: QueryFragment,
+  ): Promise<number[]> {
+    const [ids] = await handle.raw(
+      `SELECT json_group_array(main_table.rowid) AS ids ${JOINED_FROM}${where}`,
+      fragment.params,
+    );
+    return JSON.parse(String(ids?.ids ?? '[]')) as number[];
+  }
+
   /**
-   * A result too large for one statement: the row ids of the matches first (a list of
-   * numbers), then the rows page by page, each page checked against the condition again.
+   * A result too large for one statement, by the row ids of its matches: the rows page by page,
+   * each page checked against the condition again.
    */
   private async readInPages_(
     handle: DatabaseHandle,
+    rowids: readonly number[],
     where: string,
     fragment: QueryFragment,
     cachedKeys: string,
     derive: boolean,
   ): Promise<JoinedEntry[]> {
-    const [ids] = await handle.raw(
-      `SELECT json_group_array(main_table.rowid) AS ids ${JOINED_FROM}${where}`,
-      fragment.params,
-    );
-    const rowids = JSON.parse(String(ids?.ids ?? '[]')) as number[];
     const condition = where === '' ? '' : ` AND (${fragment.where})`;
     const sql = PAGED_SELECT(
       ` WHERE main_table.rowid IN (SELECT value FROM json_each(?))${condition}`,
@@ -394,19 +411,17 @@ export class JoinedEventReader {
     );
     // Every page is asked for at once: the engine runs them back to back, where one at a time
     // each waited for the page's thread to take the page before it (a busy page made a read of
-    // a few pages last half a second).
-    const pages: Promise<SqlRow[]>[] = [];
+    // a few pages last half a second). Each page's text is read as it comes.
+    const pages: Promise<JoinedEntry[]>[] = [];
     for (let offset = 0; offset < rowids.length; offset += PAGE_ROWS) {
       const page = JSON.stringify(rowids.slice(offset, offset + PAGE_ROWS));
-      pages.push(handle.raw(sql, [cachedKeys, page, ...fragment.params, PAGE_ROWS]));
+      pages.push(
+        handle
+          .raw(sql, [cachedKeys, page, ...fragment.params, PAGE_ROWS])
+          .then(([row]) => JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]),
+      );
     }
-    const entries: JoinedEntry[] = [];
-    for (const [row] of await Promise.all(pages)) {
-      for (const entry of JSON.parse(String(row?.events ?? '[]')) as JoinedEntry[]) {
-        entries.push(entry);
-      }
-    }
-    return entries;
+    return (await Promise.all(pages)).flat();
   }
 
   private toDocument_(
