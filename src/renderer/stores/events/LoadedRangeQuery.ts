@@ -599,22 +599,14 @@ export class LoadedRangeQuery {
       // What was given before stays given (below).
       const covered = this.covered_;
       const wanted = this.wanted_;
-      const apart = wanted && (wanted.end < covered.start || wanted.start > covered.end);
-      const next = wanted
-        ? {
-            start: Math.max(
-              this.start_,
-              apart ? wanted.start : Math.min(covered.start, covered.end, wanted.start),
-            ),
-            end: Math.min(
-              this.end_,
-              apart ? wanted.end : Math.max(covered.start, covered.end, wanted.end),
-            ),
-          }
-        : {
-            start: Math.max(this.start_, Math.min(covered.start, covered.end) - WIDEN_MS),
-            end: Math.min(this.end_, Math.max(covered.start, covered.end) + WIDEN_MS),
-          };
+      const from = Math.min(covered.start, covered.end);
+      const to = Math.max(covered.start, covered.end);
+      const [start, end] = !wanted
+        ? [from - WIDEN_MS, to + WIDEN_MS]
+        : wanted.end < from || wanted.start > to
+          ? [wanted.start, wanted.end]
+          : [Math.min(from, wanted.start), Math.max(to, wanted.end)];
+      const next = { start: Math.max(this.start_, start), end: Math.min(this.end_, end) };
       if (next.start > this.start_ || next.end < this.end_) window = next;
       // Given whole, yet with more left to drop than a slice drops: the drops go on in slices
       // (dropping a month's occurrences at once held the page for a third of a second).
