@@ -65,8 +65,16 @@ const storedStart = async (open: EventPage, id: string) =>
 describe('creating on the grid', () => {
   it('tells the user and makes no draft when no calendar can be written to', async () => {
     page = await openEventPage({ seedCalendars: false });
-    await page.db.collections.calendars.upsert(calendarRow('read-only', 'reader'));
-    await when(() => page!.root.calendarsStore.calendars$.length === 1);
+    // The first sync brings one calendar, which the user can only read.
+    const calendars = page.root.calendarsStore;
+    await page.db.collections.calendars.upsert(
+      calendarRow('read-only', 'reader', { bvEventSync: 'syncing' }),
+    );
+    await when(() => calendars.isSyncing);
+    await page.db.collections.calendars.upsert(
+      calendarRow('read-only', 'reader', { bvEventSync: 'synced' }),
+    );
+    await when(() => calendars.isFirstSyncCompleted, { timeout: 5000 });
     const { interactions, published } = interactionsOn(page);
     const unselect = vi.fn();
     const start = new Date('2026-03-10T09:00:00Z');
