@@ -104,3 +104,76 @@ describe('the month view', () => {
     }
   });
 });
+
+describe('a change over the whole drawn strip in the week view', () => {
+  type Ev = { id: string; title: string; start: string; end: string };
+  const at = (id: string, day: string): Ev => ({
+    id,
+    title: id,
+    start: `2024-05-${day}T10:00`,
+    end: `2024-05-${day}T11:00`,
+  });
+  const drawn = () =>
+    [...host.querySelectorAll<HTMLElement>('[data-cc-ev-id]')]
+      .map((el) => el.dataset.ccEvId)
+      .sort();
+  const show = (events: Ev[]) =>
+    root.render(
+      <CalendarEngine
+        initialView="timeGridWeek"
+        initialDate="2024-05-15"
+        timeZone="Europe/Berlin"
+        firstDay={1}
+        events={events}
+      />,
+    );
+  const nextFrame = () =>
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+    });
+  beforeEach(() => {
+    // The frames too: what waits for the next one is the point here.
+    vi.useRealTimers();
+    vi.useFakeTimers({
+      now: new Date('2024-05-15T10:00:00Z'),
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
+  });
+
+  it('draws the shown week at once and the neighbouring weeks after its frame', () => {
+    // The first events as well: the grid's first render has none yet.
+    act(() => show([at('shown', '15'), at('next', '22')]));
+    expect(drawn()).toEqual(['shown']);
+    nextFrame();
+    expect(drawn()).toEqual(['next', 'shown']);
+    act(() => show([at('shown', '15'), at('next', '22'), at('shown2', '16'), at('next2', '23')]));
+    expect(drawn()).toEqual(['next', 'shown', 'shown2']);
+    nextFrame();
+    expect(drawn()).toEqual(['next', 'next2', 'shown', 'shown2']);
+    // A removal off screen waits the same way.
+    act(() => show([at('shown', '15'), at('shown2', '16'), at('next2', '23')]));
+    expect(drawn()).toEqual(['next', 'next2', 'shown', 'shown2']);
+    nextFrame();
+    expect(drawn()).toEqual(['next2', 'shown', 'shown2']);
+  });
+
+  it('catches up even while changes keep coming in every frame', () => {
+    const base = [at('shown', '15')];
+    act(() => show(base));
+    const events = [...base, at('next', '22')];
+    act(() => show(events));
+    for (let i = 0; i < 3; i++) {
+      act(() => vi.advanceTimersToNextFrame());
+      act(() => show([...events, at(`more${i}`, '14')]));
+      act(() => vi.advanceTimersByTime(1));
+    }
+    expect(drawn()).toContain('next');
+  });
+});

@@ -21,7 +21,6 @@ import {
   useState,
 } from 'react';
 import type { CssVars } from './cssVars';
-import type { TimedSegment } from './daySegments';
 import { weekNumberOf } from './civil';
 import { reducedMotion } from './motion';
 import { computeOverlays } from './timeGridOverlays';
@@ -41,6 +40,7 @@ import { pinAllDayChips } from './allDayPins';
 import { SnapLayer } from './SnapLayer';
 import { CrowdedHourPopover, useCrowdedHour } from './CrowdedHourPopover';
 import { useTileContext } from './tileContext';
+import { useColumnContent } from './useColumnContent';
 import { useTimeGridContent } from './useTimeGridContent';
 import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
 import { retargetMorph, startMorph, stopMorphOf, type MorphHost } from './timeGridMorph';
@@ -593,6 +593,18 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   // would render the grid on every frame.
   // eslint-disable-next-line react-hooks/refs -- set by every scroll frame; as state, a render per frame
   const positionIdx = Math.round(r.current.position ?? pageStart);
+  // The days on screen in this render's frame: the page's, those at the scrolled position, and
+  // those of a move this render brings, which its effect scrolls to before that frame.
+  // eslint-disable-next-line react-hooks/refs -- the requests the effect has followed
+  const moving = request && request.seq !== r.current.handledSeq ? request : null;
+  const requestIdx = moving ? Math.floor(model.indexOf(moving.day) + 1e-6) : pageStart;
+  const columns = useColumnContent(
+    days,
+    segsByDay,
+    rankLists,
+    Math.min(pageStart, positionIdx, requestIdx),
+    Math.max(pageStart, positionIdx, requestIdx) + visibleDays + morphExtra,
+  );
   const weekNumber = opts.weekNumbers
     ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay)
     : null;
@@ -742,37 +754,40 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
             />
             {/* The columns lay out at the width a running morph has reached (its frames set it). */}
             {/* eslint-disable-next-line react-hooks/refs -- set by every morph frame; as state, a render per frame */}
-            {days.map(({ day, k }) => (
-              <TimeGridColumn
-                key={day}
-                day={day}
-                k={k}
-                height={bodyHeight}
-                dayWidth={r.current.morph.active ? r.current.morph.width : dayWidth}
-                pxPerMin={pxPerMin}
-                slotMinMin={opts.slotMinMin}
-                segs={segsByDay.get(day) ?? EMPTY_SEGS}
-                rankList={rankLists.get(day) ?? EMPTY_RANKS}
-                mirrorSegs={overlays.mirrorsByDay.get(day)}
-                selectionRange={overlays.selectionByDay.get(day)}
-                isToday={day === todayDay}
-                isPast={day < todayDay}
-                nowMin={day === todayDay ? nowMin : null}
-                nowSpan={nowMin !== null && todayInPage}
-                eventMinHeightPx={opts.eventMinHeight}
-                enforceMinHeight={Boolean(props.ccEnforceEventMinHeight)}
-                layoutMode={layoutMode}
-                layoutAlgorithm={props.ccTimedEventLayout}
-                overlapInset={props.ccEventOverlapInset}
-                overlapContentHeight={props.ccEventOverlapContentHeight}
-                ctx={tileCtx}
-                editable={opts.editable}
-                resizableFromStart={opts.eventResizableFromStart}
-                nowIndicatorContent={props.nowIndicatorContent}
-                activeDragKey={activeDragKey}
-                onCrowdedMore={onCrowdedMore}
-              />
-            ))}
+            {days.map(({ day, k }) => {
+              const drawn = columns.get(day)!;
+              return (
+                <TimeGridColumn
+                  key={day}
+                  day={day}
+                  k={k}
+                  height={bodyHeight}
+                  dayWidth={r.current.morph.active ? r.current.morph.width : dayWidth}
+                  pxPerMin={pxPerMin}
+                  slotMinMin={opts.slotMinMin}
+                  segs={drawn.segs}
+                  rankList={drawn.ranks}
+                  mirrorSegs={overlays.mirrorsByDay.get(day)}
+                  selectionRange={overlays.selectionByDay.get(day)}
+                  isToday={day === todayDay}
+                  isPast={day < todayDay}
+                  nowMin={day === todayDay ? nowMin : null}
+                  nowSpan={nowMin !== null && todayInPage}
+                  eventMinHeightPx={opts.eventMinHeight}
+                  enforceMinHeight={Boolean(props.ccEnforceEventMinHeight)}
+                  layoutMode={layoutMode}
+                  layoutAlgorithm={props.ccTimedEventLayout}
+                  overlapInset={props.ccEventOverlapInset}
+                  overlapContentHeight={props.ccEventOverlapContentHeight}
+                  ctx={tileCtx}
+                  editable={opts.editable}
+                  resizableFromStart={opts.eventResizableFromStart}
+                  nowIndicatorContent={props.nowIndicatorContent}
+                  activeDragKey={activeDragKey}
+                  onCrowdedMore={onCrowdedMore}
+                />
+              );
+            })}
           </div>
           {overlays.floatChip && <DragFloat chip={overlays.floatChip} ctx={tileCtx} />}
         </div>
@@ -790,6 +805,3 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     </div>
   );
 }
-
-const EMPTY_SEGS: TimedSegment[] = [];
-const EMPTY_RANKS: number[] = [];

@@ -1,0 +1,104 @@
+// What each drawn day column of the time grid shows. The days on screen take the events of the
+// render at once; a day off screen keeps what it drew until a render of its own after the frame
+// that paints the shown days. A delivery over the whole drawn strip (a sync's writes, a week read
+// while a move waits for it) then lays out and paints the days in view first, and the rest of
+// the strip one frame later, instead of all of it before that frame.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import type { TimedSegment } from './daySegments';
+
+export interface ColumnContent {
+  segs: readonly TimedSegment[];
+  ranks: readonly number[];
+}
+
+const EMPTY_SEGS: readonly TimedSegment[] = [];
+const EMPTY_RANKS: readonly number[] = [];
+
+/** What the last commit drew per day, and whether a render to catch up is asked for. */
+class DrawnColumns {
+  drawn: ReadonlyMap<number, ColumnContent> = new Map();
+  caughtUp = 0;
+  frame = 0;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  pending = false;
+
+  pick(
+    days: readonly { day: number; idx: number }[],
+    segsByDay: ReadonlyMap<number, readonly TimedSegment[]>,
+    rankLists: ReadonlyMap<number, readonly number[]>,
+    shownFrom: number,
+    shownTo: number,
+    all: boolean,
+  ): { columns: Map<number, ColumnContent>; held: boolean } {
+    const columns = new Map<number, ColumnContent>();
+    let held = false;
+    for (const { day, idx } of days) {
+      const segs = segsByDay.get(day) ?? EMPTY_SEGS;
+      const ranks = rankLists.get(day) ?? EMPTY_RANKS;
+      const was = this.drawn.get(day);
+      if (was && was.segs === segs && was.ranks === ranks) columns.set(day, was);
+      else if (was && !all && (idx < shownFrom || idx >= shownTo)) {
+        columns.set(day, was);
+        held = true;
+      } else columns.set(day, { segs, ranks });
+    }
+    return { columns, held };
+  }
+
+  /** What a commit drew. */
+  commit(drawn: ReadonlyMap<number, ColumnContent>, catchUp: number): void {
+    this.drawn = drawn;
+    this.caughtUp = catchUp;
+  }
+
+  /**
+   * Asks for a render that catches up, after the frame that paints this commit, unless one is
+   * asked for already: the renders before it do not put it off, so a stream of deliveries
+   * cannot keep the rest of the strip from ever catching up.
+   */
+  askCatchUp(render: () => void): void {
+    if (this.pending) return;
+    this.pending = true;
+    this.frame = requestAnimationFrame(() => {
+      this.timer = setTimeout(() => {
+        this.pending = false;
+        render();
+      }, 0);
+    });
+  }
+
+  stop(): void {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.pending = false;
+  }
+}
+
+export function useColumnContent(
+  days: readonly { day: number; idx: number }[],
+  segsByDay: ReadonlyMap<number, readonly TimedSegment[]>,
+  rankLists: ReadonlyMap<number, readonly number[]>,
+  /** The indexes on screen in this render's frame: from, and up to but not with, to. */
+  shownFrom: number,
+  shownTo: number,
+): ReadonlyMap<number, ColumnContent> {
+  const [state] = useState(() => new DrawnColumns());
+  // Counts the renders that bring every day up to date, each asked for after the frame of a
+  // render that held some back.
+  const [catchUp, setCatchUp] = useState(0);
+  const { columns, held } = state.pick(
+    days,
+    segsByDay,
+    rankLists,
+    shownFrom,
+    shownTo,
+    catchUp !== state.caughtUp,
+  );
+
+  useLayoutEffect(() => state.commit(columns, catchUp));
+  useEffect(() => {
+    if (held) state.askCatchUp(() => setCatchUp((n) => n + 1));
+  });
+  useEffect(() => () => state.stop(), [state]);
+  return columns;
+}
