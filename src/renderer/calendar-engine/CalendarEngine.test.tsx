@@ -148,32 +148,31 @@ describe('a change over the whole drawn strip in the week view', () => {
   });
 
   it('draws the shown week at once and the neighbouring weeks after its frame', () => {
-    // The first events as well: the grid's first render has none yet.
+    // The first events come at once: no day had drawn any.
     act(() => show([at('shown', '15'), at('next', '22')]));
-    expect(drawn()).toEqual(['shown']);
-    nextFrame();
     expect(drawn()).toEqual(['next', 'shown']);
-    act(() => show([at('shown', '15'), at('next', '22'), at('shown2', '16'), at('next2', '23')]));
+    act(() => show([at('shown', '15'), at('next', '22'), at('shown2', '16'), at('next2', '22')]));
     expect(drawn()).toEqual(['next', 'shown', 'shown2']);
     nextFrame();
     expect(drawn()).toEqual(['next', 'next2', 'shown', 'shown2']);
-    // A removal off screen waits the same way.
-    act(() => show([at('shown', '15'), at('shown2', '16'), at('next2', '23')]));
-    expect(drawn()).toEqual(['next', 'next2', 'shown', 'shown2']);
+    // A removal off screen waits the same way; a day off screen with nothing drawn does not.
+    act(() => show([at('shown', '15'), at('shown2', '16'), at('next2', '22'), at('far', '24')]));
+    expect(drawn()).toEqual(['far', 'next', 'next2', 'shown', 'shown2']);
     nextFrame();
-    expect(drawn()).toEqual(['next2', 'shown', 'shown2']);
+    expect(drawn()).toEqual(['far', 'next2', 'shown', 'shown2']);
   });
 
   it('catches up even while changes keep coming in every frame', () => {
-    const base = [at('shown', '15')];
+    const base = [at('shown', '15'), at('next', '22')];
     act(() => show(base));
-    const events = [...base, at('next', '22')];
+    const events = [...base, at('next2', '22')];
     act(() => show(events));
+    expect(drawn()).not.toContain('next2');
     for (let i = 0; i < 3; i++) {
       act(() => vi.advanceTimersToNextFrame());
       act(() => show([...events, at(`more${i}`, '14')]));
       act(() => vi.advanceTimersByTime(1));
     }
-    expect(drawn()).toContain('next');
+    expect(drawn()).toContain('next2');
   });
 });

@@ -1,6 +1,6 @@
 // What each drawn day column of the time grid shows. The days on screen take the events of the
-// render at once; a day off screen keeps what it drew until a render of its own after the frame
-// that paints the shown days. A delivery over the whole drawn strip (a sync's writes, a week read
+// render at once; a day off screen that drew events keeps them until a render of its own after
+// the frame that paints the shown days. A delivery over the whole drawn strip (a sync's writes, a week read
 // while a move waits for it) then lays out and paints the days in view first, and the rest of
 // the strip one frame later, instead of all of it before that frame.
 import { useEffect, useLayoutEffect, useState } from 'react';
@@ -37,7 +37,8 @@ class DrawnColumns {
       const ranks = rankLists.get(day) ?? EMPTY_RANKS;
       const was = this.drawn.get(day);
       if (was && was.segs === segs && was.ranks === ranks) columns.set(day, was);
-      else if (was && !all && (idx < shownFrom || idx >= shownTo)) {
+      // A day that drew nothing yet draws at once: the first events come in one frame.
+      else if (was && was.segs.length > 0 && !all && (idx < shownFrom || idx >= shownTo)) {
         columns.set(day, was);
         held = true;
       } else columns.set(day, { segs, ranks });
