@@ -155,9 +155,9 @@ describe('a change over the whole drawn strip in the week view', () => {
     expect(drawn()).toEqual(['next', 'shown', 'shown2']);
     nextFrame();
     expect(drawn()).toEqual(['next', 'next2', 'shown', 'shown2']);
-    // A removal off screen waits the same way; a day off screen with nothing drawn does not.
+    // A removal off screen waits the same way, and so do the first events of a day off screen.
     act(() => show([at('shown', '15'), at('shown2', '16'), at('next2', '22'), at('far', '24')]));
-    expect(drawn()).toEqual(['far', 'next', 'next2', 'shown', 'shown2']);
+    expect(drawn()).toEqual(['next', 'next2', 'shown', 'shown2']);
     nextFrame();
     expect(drawn()).toEqual(['far', 'next2', 'shown', 'shown2']);
   });

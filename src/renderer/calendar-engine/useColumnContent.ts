@@ -1,8 +1,9 @@
 // What each drawn day column of the time grid shows. The days on screen take the events of the
-// render at once; a day off screen that drew events keeps them until a render of its own after
-// the frame that paints the shown days. A delivery over the whole drawn strip (a sync's writes, a week read
-// while a move waits for it) then lays out and paints the days in view first, and the rest of
-// the strip one frame later, instead of all of it before that frame.
+// render at once; a day off screen keeps what it drew until a render of its own after the frame
+// that paints the shown days (once the grid has drawn any events: its first ones come together).
+// A delivery over the whole drawn strip (a sync's writes, a week read while a move waits for it)
+// then lays out and paints the days in view first, and the rest of the strip one frame later,
+// instead of all of it before that frame.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { TimedSegment } from './daySegments';
 
@@ -32,13 +33,15 @@ class DrawnColumns {
   ): { columns: Map<number, ColumnContent>; held: boolean } {
     const columns = new Map<number, ColumnContent>();
     let held = false;
+    // Until the grid draws its first events they come in one frame, all of them together.
+    let started = false;
+    for (const was of this.drawn.values()) if (was.segs.length > 0) started = true;
     for (const { day, idx } of days) {
       const segs = segsByDay.get(day) ?? EMPTY_SEGS;
       const ranks = rankLists.get(day) ?? EMPTY_RANKS;
       const was = this.drawn.get(day);
       if (was && was.segs === segs && was.ranks === ranks) columns.set(day, was);
-      // A day that drew nothing yet draws at once: the first events come in one frame.
-      else if (was && was.segs.length > 0 && !all && (idx < shownFrom || idx >= shownTo)) {
+      else if (was && started && !all && (idx < shownFrom || idx >= shownTo)) {
         columns.set(day, was);
         held = true;
       } else columns.set(day, { segs, ranks });
