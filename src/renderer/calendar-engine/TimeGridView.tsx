@@ -593,17 +593,22 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   // would render the grid on every frame.
   // eslint-disable-next-line react-hooks/refs -- set by every scroll frame; as state, a render per frame
   const positionIdx = Math.round(r.current.position ?? pageStart);
-  // The days on screen in this render's frame: the page's, those at the scrolled position, and
-  // those of a move this render brings, which its effect scrolls to before that frame.
-  // eslint-disable-next-line react-hooks/refs -- the requests the effect has followed
+  // The days on screen in this render's frame: those at the container's offset (the page's while
+  // it is not known), those it scrolls to, and those of a move this render brings, which its
+  // effect scrolls to before that frame. A page the strip has scrolled away from is not among
+  // them while the window has yet to follow.
+  /* eslint-disable react-hooks/refs -- the offset and requests the frames and effects follow */
+  const scrolledX = r.current.scrollX;
+  const scrolledIdx = scrolledX === null ? pageStart : xToDayIndex(r.current.geom, scrolledX);
   const moving = request && request.seq !== r.current.handledSeq ? request : null;
-  const requestIdx = moving ? Math.floor(model.indexOf(moving.day) + 1e-6) : pageStart;
+  /* eslint-enable react-hooks/refs */
+  const requestIdx = moving ? Math.floor(model.indexOf(moving.day) + 1e-6) : positionIdx;
   const columns = useColumnContent(
     days,
     segsByDay,
     rankLists,
-    Math.min(pageStart, positionIdx, requestIdx),
-    Math.max(pageStart, positionIdx, requestIdx) + visibleDays + morphExtra,
+    Math.min(Math.floor(scrolledIdx), positionIdx, requestIdx),
+    Math.max(Math.ceil(scrolledIdx), positionIdx, requestIdx) + visibleDays + morphExtra,
   );
   const weekNumber = opts.weekNumbers
     ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay)
