@@ -162,6 +162,55 @@ describe('a change over the whole drawn strip in the week view', () => {
     expect(drawn()).toEqual(['far', 'next2', 'shown', 'shown2']);
   });
 
+  it('draws the week a move takes in at once, unless new events come with it', () => {
+    let api: CalendarEngineRef | null = null;
+    const showWithApi = (events: Ev[]) =>
+      root.render(
+        <CalendarEngine
+          ref={(ref) => {
+            api = ref;
+          }}
+          initialView="timeGridWeek"
+          initialDate="2024-05-15"
+          timeZone="Europe/Berlin"
+          firstDay={1}
+          events={events}
+        />,
+      );
+    // Drawn are the week before the shown one, the shown one and the week after: the 29th
+    // is in the week after next, which the next move's refill takes in.
+    const known = [at('shown', '15'), at('far', '29')];
+    act(() => showWithApi(known));
+    expect(drawn()).toEqual(['shown']);
+    act(() => api!.getApi().next());
+    // The refill follows after the frame that shows the move, with the events known before.
+    nextFrame();
+    expect(drawn()).toEqual(['far', 'shown']);
+
+    act(() => api!.getApi().next());
+    // The next refill comes in the same render as new events, for the week moved to and for
+    // the one the refill takes in: the first come at once, the others after the frame.
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      // Right after the refill's own task, in a task of their own, as a delivery comes.
+      setTimeout(() =>
+        api!.getApi().batchRendering(() => {
+          api!.getApi().addEvent(at('moved', '30'));
+          api!.getApi().addEvent({
+            id: 'taken',
+            title: 'taken',
+            start: '2024-06-05T10:00',
+            end: '2024-06-05T11:00',
+          });
+        }),
+      );
+      vi.advanceTimersByTime(1);
+    });
+    expect(drawn()).toEqual(['far', 'moved']);
+    nextFrame();
+    expect(drawn()).toEqual(['far', 'moved', 'taken']);
+  });
+
   it('catches up even while changes keep coming in every frame', () => {
     const base = [at('shown', '15'), at('next', '22')];
     act(() => show(base));

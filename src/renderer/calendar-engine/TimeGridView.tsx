@@ -609,6 +609,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     rankLists,
     Math.min(Math.floor(scrolledIdx), positionIdx, requestIdx),
     Math.max(Math.ceil(scrolledIdx), positionIdx, requestIdx) + visibleDays + morphExtra,
+    content,
   );
   const weekNumber = opts.weekNumbers
     ? weekNumberOf(model.dayAt(positionIdx), opts.firstDay)

@@ -3,7 +3,9 @@
 // that paints the shown days (once the grid has drawn any events: its first ones come together).
 // A delivery over the whole drawn strip (a sync's writes, a week read while a move waits for it)
 // then lays out and paints the days in view first, and the rest of the strip one frame later,
-// instead of all of it before that frame.
+// instead of all of it before that frame. The days the strip takes in off screen (the refill
+// after a move) are drawn with their events at once, unless that render also brings new events:
+// then they start empty and catch up with the rest.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { TimedSegment } from './daySegments';
 
@@ -14,10 +16,13 @@ export interface ColumnContent {
 
 const EMPTY_SEGS: readonly TimedSegment[] = [];
 const EMPTY_RANKS: readonly number[] = [];
+const EMPTY_COLUMN: ColumnContent = { segs: EMPTY_SEGS, ranks: EMPTY_RANKS };
 
 /** What the last commit drew per day, and whether a render to catch up is asked for. */
 class DrawnColumns {
   drawn: ReadonlyMap<number, ColumnContent> = new Map();
+  /** The events the last commit drew from. */
+  events: unknown = undefined;
   caughtUp = 0;
   frame = 0;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -29,6 +34,7 @@ class DrawnColumns {
     rankLists: ReadonlyMap<number, readonly number[]>,
     shownFrom: number,
     shownTo: number,
+    events: unknown,
     all: boolean,
   ): { columns: Map<number, ColumnContent>; held: boolean } {
     const columns = new Map<number, ColumnContent>();
@@ -36,13 +42,19 @@ class DrawnColumns {
     // Until the grid draws its first events they come in one frame, all of them together.
     let started = false;
     for (const was of this.drawn.values()) if (was.segs.length > 0) started = true;
+    const delivered = events !== this.events;
     for (const { day, idx } of days) {
       const segs = segsByDay.get(day) ?? EMPTY_SEGS;
       const ranks = rankLists.get(day) ?? EMPTY_RANKS;
       const was = this.drawn.get(day);
       if (was && was.segs === segs && was.ranks === ranks) columns.set(day, was);
-      else if (was && started && !all && (idx < shownFrom || idx >= shownTo)) {
-        columns.set(day, was);
+      else if (
+        (was || (delivered && segs.length > 0)) &&
+        started &&
+        !all &&
+        (idx < shownFrom || idx >= shownTo)
+      ) {
+        columns.set(day, was ?? EMPTY_COLUMN);
         held = true;
       } else columns.set(day, { segs, ranks });
     }
@@ -50,8 +62,9 @@ class DrawnColumns {
   }
 
   /** What a commit drew. */
-  commit(drawn: ReadonlyMap<number, ColumnContent>, catchUp: number): void {
+  commit(drawn: ReadonlyMap<number, ColumnContent>, events: unknown, catchUp: number): void {
     this.drawn = drawn;
+    this.events = events;
     this.caughtUp = catchUp;
   }
 
@@ -85,6 +98,8 @@ export function useColumnContent(
   /** The indexes on screen in this render's frame: from, and up to but not with, to. */
   shownFrom: number,
   shownTo: number,
+  /** The events the columns come from, as one value that changes with every change of them. */
+  events: unknown,
 ): ReadonlyMap<number, ColumnContent> {
   const [state] = useState(() => new DrawnColumns());
   // Counts the renders that bring every day up to date, each asked for after the frame of a
@@ -96,10 +111,11 @@ export function useColumnContent(
     rankLists,
     shownFrom,
     shownTo,
+    events,
     catchUp !== state.caughtUp,
   );
 
-  useLayoutEffect(() => state.commit(columns, catchUp));
+  useLayoutEffect(() => state.commit(columns, events, catchUp));
   useEffect(() => {
     if (held) state.askCatchUp(() => setCatchUp((n) => n + 1));
   });
