@@ -8,6 +8,7 @@
 // then they start empty and catch up with the rest.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { TimedSegment } from './daySegments';
+import type { RegistryContent } from './EventRegistry';
 
 export interface ColumnContent {
   segs: readonly TimedSegment[];
@@ -22,7 +23,7 @@ const EMPTY_COLUMN: ColumnContent = { segs: EMPTY_SEGS, ranks: EMPTY_RANKS };
 class DrawnColumns {
   drawn: ReadonlyMap<number, ColumnContent> = new Map();
   /** The events the last commit drew from. */
-  events: unknown = undefined;
+  events: RegistryContent | undefined = undefined;
   caughtUp = 0;
   frame = 0;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,7 +35,7 @@ class DrawnColumns {
     rankLists: ReadonlyMap<number, readonly number[]>,
     shownFrom: number,
     shownTo: number,
-    events: unknown,
+    events: RegistryContent,
     all: boolean,
   ): { columns: Map<number, ColumnContent>; held: boolean } {
     const columns = new Map<number, ColumnContent>();
@@ -62,7 +63,11 @@ class DrawnColumns {
   }
 
   /** What a commit drew. */
-  commit(drawn: ReadonlyMap<number, ColumnContent>, events: unknown, catchUp: number): void {
+  commit(
+    drawn: ReadonlyMap<number, ColumnContent>,
+    events: RegistryContent,
+    catchUp: number,
+  ): void {
     this.drawn = drawn;
     this.events = events;
     this.caughtUp = catchUp;
@@ -98,8 +103,8 @@ export function useColumnContent(
   /** The indexes on screen in this render's frame: from, and up to but not with, to. */
   shownFrom: number,
   shownTo: number,
-  /** The events the columns come from, as one value that changes with every change of them. */
-  events: unknown,
+  /** The engine's events, a new value with every change of them. */
+  events: RegistryContent,
 ): ReadonlyMap<number, ColumnContent> {
   const [state] = useState(() => new DrawnColumns());
   // Counts the renders that bring every day up to date, each asked for after the frame of a
