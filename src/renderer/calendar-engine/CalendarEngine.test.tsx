@@ -117,9 +117,10 @@ describe('a change over the whole drawn strip in the week view', () => {
     [...host.querySelectorAll<HTMLElement>('[data-cc-ev-id]')]
       .map((el) => el.dataset.ccEvId)
       .sort();
-  const show = (events: Ev[]) =>
+  const show = (events: Ev[], ref?: (api: CalendarEngineRef | null) => void) =>
     root.render(
       <CalendarEngine
+        ref={ref}
         initialView="timeGridWeek"
         initialDate="2024-05-15"
         timeZone="Europe/Berlin"
@@ -165,18 +166,9 @@ describe('a change over the whole drawn strip in the week view', () => {
   it('draws the week a move takes in at once, unless new events come with it', () => {
     let api: CalendarEngineRef | null = null;
     const showWithApi = (events: Ev[]) =>
-      root.render(
-        <CalendarEngine
-          ref={(ref) => {
-            api = ref;
-          }}
-          initialView="timeGridWeek"
-          initialDate="2024-05-15"
-          timeZone="Europe/Berlin"
-          firstDay={1}
-          events={events}
-        />,
-      );
+      show(events, (ref) => {
+        api = ref;
+      });
     // Drawn are the week before the shown one, the shown one and the week after: the 29th
     // is in the week after next, which the next move's refill takes in.
     const known = [at('shown', '15'), at('far', '29')];
