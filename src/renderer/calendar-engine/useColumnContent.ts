@@ -120,8 +120,10 @@ export function useColumnContent(
     catchUp !== state.caughtUp,
   );
 
-  useLayoutEffect(() => state.commit(columns, events, catchUp));
-  useEffect(() => {
+  // Asked for as the commit is made, so the frame that paints it is the one waited for: asked
+  // for in a passive effect, which may run after that frame, it waited for the frame after.
+  useLayoutEffect(() => {
+    state.commit(columns, events, catchUp);
     if (held) state.askCatchUp(() => setCatchUp((n) => n + 1));
   });
   useEffect(() => () => state.stop(), [state]);
