@@ -161,9 +161,11 @@ describe('the first run', () => {
     const { page, errors, urls } = await newPage();
     const email = testEmail('google');
     await page.getByRole('button', { name: 'Continue with Google' }).click();
-    // The service's own authorization page stands in for Google's.
+    // The service's own authorization page stands in for Google's. The app asks the service
+    // for its address before it goes there, and its own sign-in form has an e-mail field too:
+    // the address tells the two apart.
+    await page.waitForURL((url) => url.pathname === '/identity/oauth/authorize');
     await page.getByRole('textbox', { name: 'E-mail' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/identity/oauth/authorize');
     await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
     await page.getByRole('button', { name: 'Send code' }).click();
     const code = await signInCode(email);
