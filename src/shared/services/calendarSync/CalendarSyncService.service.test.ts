@@ -446,3 +446,33 @@ describe('CalendarSyncService with the local service', () => {
     );
   });
 });
+
+describe("a calendar's sync and the live queries", () => {
+  it('shows what the sync wrote at once, not once a debounce has waited out its last write', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 3 }]);
+    await w.engine.fetchAccounts();
+    for (const account of (await w.db.collections.accounts.findMany()) as AccountRow[]) {
+      await w.engine.fetchCalendars(account);
+    }
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const seen: number[] = [];
+    cleanup.push(
+      w.db.collections.events.findManySubscribe(
+        Q.EQ('bvCalendarId', calendar._id),
+        (_diff, docs) => seen.push(docs.length),
+        // A wait no test outlasts: only the end of the sync can deliver its rows.
+        { debounceMs: 600_000 },
+      ),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+    // A write just before: the live query runs for it at once and then waits out its debounce.
+    await w.db.collections.events.upsert({ _id: 'elsewhere', summary: 'Another calendar' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen).toEqual([0]);
+
+    page(w).refreshCalendar(calendar.bvAccountId!, calendar._id);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(3), { timeout: 5000, interval: 20 });
+  });
+});

@@ -530,6 +530,10 @@ export class CalendarSyncServiceImpl {
             .catch((writeError: unknown) =>
               this.logger.error('Could not mark a calendar failed', { error: writeError }),
             );
+        } finally {
+          // The sync's writes are over: the views see its events now, not once the live
+          // queries' debounce has waited out the last of them.
+          this.db.collections.events.flushLiveQueries();
         }
       },
     );

@@ -284,6 +284,38 @@ describe('live query re-runs', () => {
   });
 });
 
+describe('flushing the live queries', () => {
+  it('delivers the writes a debounced live query waits on at once, and only those', async () => {
+    const notes = noteCollection();
+    const reports: string[][] = [];
+    const changes: string[][] = [];
+    cleanups.push(
+      notes.findManySubscribe(EMPTY_FRAGMENT, (_diff, result) => reports.push(ids(result)), {
+        debounceMs: 60_000,
+      }),
+      notes.findChangesSubscribe(
+        '',
+        (diff) => changes.push(ids([...diff.insertions, ...diff.newModifications])),
+        { debounceMs: 60_000 },
+      ),
+    );
+    await vi.waitFor(() => expect([reports, changes]).toEqual([[[]], [[]]]));
+    // The first write runs on the leading edge; the second waits out the debounce.
+    await notes.upsert({ _id: 'a' });
+    await vi.waitFor(() => expect([reports.length, changes.length]).toEqual([2, 2]));
+    await notes.upsert({ _id: 'b' });
+    await pause();
+    expect(reports).toHaveLength(2);
+
+    notes.flushLiveQueries();
+    await vi.waitFor(() => expect(reports.at(-1)).toEqual(['a', 'b']));
+    await vi.waitFor(() => expect(changes.at(-1)).toEqual(['b']));
+    notes.flushLiveQueries();
+    await pause();
+    expect([reports.length, changes.length]).toEqual([3, 3]);
+  });
+});
+
 describe('change feeds', () => {
   function feed(notes: DocumentCollection<Note>, since: string) {
     const seen = new Map<string, string | undefined>();

@@ -352,6 +352,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       debounceOptions,
     );
     const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
+    const endFlush = EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
     const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
       baseline = null;
     });
@@ -362,6 +363,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       ended = true;
       debounced.cancel();
       endTopic();
+      endFlush();
       endDrop();
     };
   }
@@ -486,6 +488,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       debounceOptions,
     );
     const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
+    const endFlush = EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
     const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
       known = new Map();
       cursor = since;
@@ -498,6 +501,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       ended = true;
       debounced.cancel();
       endTopic();
+      endFlush();
       endDrop();
     };
   }
@@ -510,6 +514,19 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     return cursor === since
       ? QueryBuilder.GT('bvStamp', since)
       : QueryBuilder.GTE('bvStamp', cursor);
+  }
+
+  /**
+   * Runs at once the re-run each live query of the table owes for writes made while it waited
+   * out its debounce: a writer that has finished a burst (a calendar's sync) has its rows shown
+   * now, not a debounce's wait after its last write.
+   */
+  flushLiveQueries(): void {
+    EmitterService.publish(this.flushTopic_, {}, { global: false });
+  }
+
+  private get flushTopic_(): string {
+    return `db-flush-${this.sqlTableName}`;
   }
 
   subscriptionTriggerRefresh(topic: string = this.subscriptionTopic): void {

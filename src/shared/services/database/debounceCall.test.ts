@@ -53,3 +53,28 @@ it('runs nothing pending after it is cancelled', () => {
   vi.advanceTimersByTime(5000);
   expect(fn).toHaveBeenCalledOnce();
 });
+
+it.each([
+  [
+    'runs the trailing run a burst owes at once, and the next call leads again',
+    [0, 200],
+    {},
+    [0, 300, 400],
+  ],
+  ['runs nothing when no call waits, and the wait goes on', [0], {}, [0, 1400]],
+  ['runs nothing with the trailing edge off', [0, 200], { trailing: false }, [0, 400]],
+])('flush %s', (_name, calls, edges, expected) => {
+  const ran: number[] = [];
+  const start = Date.now();
+  const call = debounceCall(() => ran.push(Date.now() - start), 1000, edges);
+  for (const time of calls) {
+    vi.advanceTimersByTime(time - (Date.now() - start));
+    call();
+  }
+  vi.advanceTimersByTime(300 - (Date.now() - start));
+  call.flush();
+  vi.advanceTimersByTime(100);
+  call();
+  vi.advanceTimersByTime(5000);
+  expect(ran).toEqual(expected);
+});

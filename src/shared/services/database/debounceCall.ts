@@ -1,7 +1,8 @@
 // A debounced call with a leading and a trailing edge: with both, the first call after a quiet
 // period runs at once, and calls during the wait cause one more run once the wait has passed
 // without a further call. `maxWaitMs` bounds how long calls that never stop coming hold the
-// trailing run back: it runs at the latest that long after the first call it answers.
+// trailing run back: it runs at the latest that long after the first call it answers. `flush`
+// runs an owed trailing run at once, for a caller that knows the burst is over.
 
 export interface DebounceEdges {
   leading?: boolean;
@@ -12,6 +13,8 @@ export interface DebounceEdges {
 export interface DebouncedCall {
   (): void;
   cancel(): void;
+  /** Runs now the trailing run that calls during the wait owe, if any. */
+  flush(): void;
 }
 
 export function debounceCall(
@@ -46,6 +49,14 @@ export function debounceCall(
         : waitMs;
     timer = setTimeout(onQuiet, delay);
   }) as DebouncedCall;
+
+  call.flush = () => {
+    if (timer === undefined || !pending) return;
+    clearTimeout(timer);
+    timer = undefined;
+    pending = false;
+    if (trailing) fn();
+  };
 
   call.cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
