@@ -497,13 +497,14 @@ export async function expectTasksLinked(
 }
 
 /**
- * Runs the check until it holds, moving the clock a second at a time, for up to ten seconds of
- * real time. App data reaches a page over the document service's socket, whose messages the
+ * Runs the check until it holds, moving the clock a second at a time, for up to thirty seconds
+ * of real time. App data reaches a page over the document service's socket, whose messages the
  * world cannot wait for as it waits for requests: on a busy machine they come after the fake
- * clock has moved on.
+ * clock has moved on (they come within milliseconds here, yet ten seconds once ran out in the
+ * full unit run, every test file at once).
  */
 async function eventually(real: TaskSession, check: () => Promise<void>): Promise<void> {
-  const deadline = performance.now() + 10_000;
+  const deadline = performance.now() + 30_000;
   for (;;) {
     try {
       await check();
