@@ -9,17 +9,28 @@ export function dateFields(scope: Locator): Locator {
   return scope.locator('.MuiPickersSectionList-root');
 }
 
+/**
+ * A field's parts, once it has them: reading them at once finds none while the panel is still
+ * adding its rows (the event panel draws its fields a moment after it opens), and a fill that
+ * typed into no parts left the field as it was.
+ */
+async function sections(field: Locator): Promise<Locator> {
+  const all = field.locator('.MuiPickersSectionList-sectionContent');
+  await all.first().waitFor();
+  return all;
+}
+
 /** The parts of a field, in the order it shows them. */
 export async function fieldOrder(field: Locator): Promise<string[]> {
-  return field
-    .locator('.MuiPickersSectionList-sectionContent')
-    .evaluateAll((parts) => parts.map((part) => part.getAttribute('aria-label') ?? ''));
+  return (await sections(field)).evaluateAll((parts) =>
+    parts.map((part) => part.getAttribute('aria-label') ?? ''),
+  );
 }
 
 async function parts(field: Locator): Promise<Partial<Record<Part, string>>> {
-  const pairs = await field
-    .locator('.MuiPickersSectionList-sectionContent')
-    .evaluateAll((els) => els.map((el) => [el.getAttribute('aria-label'), el.textContent ?? '']));
+  const pairs = await (
+    await sections(field)
+  ).evaluateAll((els) => els.map((el) => [el.getAttribute('aria-label'), el.textContent ?? '']));
   return Object.fromEntries(
     pairs.map(([label, text]) => [label, (text ?? '').replace(/\D/g, '') || text]),
   );
