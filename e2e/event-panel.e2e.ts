@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   browserPerFile,
+  openedPanel,
   openPanel,
   openSignedIn as openApp,
   thisWeekDay,
@@ -101,9 +102,7 @@ async function openOccurrence(page: Page, utcStart: string) {
   await occurrence.waitFor({ timeout: 20000 });
   await occurrence.scrollIntoViewIfNeeded();
   await occurrence.dblclick();
-  const popper = page.locator('#event-popper');
-  await popper.waitFor();
-  return popper;
+  return openedPanel(page);
 }
 
 /** The UTC instant of a service event's start, read in its own zone. */

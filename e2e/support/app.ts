@@ -164,6 +164,11 @@ export async function openPanel(page: Page, title: string): Promise<Locator> {
   await tile(page, title).scrollIntoViewIfNeeded();
   // One click selects the tile (and may show the preview); a second opens the panel.
   await tile(page, title).dblclick();
+  return openedPanel(page);
+}
+
+/** The event panel once it has opened and drawn all its rows. */
+export async function openedPanel(page: Page): Promise<Locator> {
   const popper = page.locator('#event-popper');
   await popper.waitFor();
   // The panel's rows come in short steps after it opens; the panel may still move once then.
