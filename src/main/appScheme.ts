@@ -40,6 +40,9 @@ export const APP_SCHEME_PRIVILEGES: SchemePrivileges = {
   bypassCSP: false,
   allowServiceWorkers: true,
   stream: true,
+  // Without it every start compiles the page's few megabytes of script again before the
+  // first screen: the runtime keeps compiled code for http(s) pages only unless a scheme asks.
+  codeCache: true,
 };
 
 export function appPageUrl(fileName: string): string {

@@ -58,6 +58,14 @@ describe('start-up', () => {
       'app.on activate',
     ];
     expect(inOrder(h.runtime.journal, expected)).toEqual(expected);
+    // The page's scripts are compiled once and kept: a scheme without the code cache compiles
+    // them again at every start.
+    expect(h.runtime.privilegedSchemes).toEqual([
+      {
+        scheme: 'tavrin',
+        privileges: expect.objectContaining({ standard: true, secure: true, codeCache: true }),
+      },
+    ]);
     expect(h.settings.data).toMatchObject({
       systemLocale: 'de-DE',
       systemLanguages: ['de-DE', 'en-US'],

@@ -240,6 +240,8 @@ export interface SchemePrivileges {
   bypassCSP: boolean;
   allowServiceWorkers: boolean;
   stream: boolean;
+  /** The engine keeps the compiled code of the scheme's scripts between loads (needs `standard`). */
+  codeCache: boolean;
 }
 
 export interface SchemeRequest {
