@@ -531,6 +531,37 @@ describe('time grid', () => {
     );
     expect(during.scrolling).toBe(during.before);
     expect(during.settled).toBeGreaterThan(during.before);
+
+    // The body's shift that keeps it still as the band changes height is the grid's own scroll:
+    // a lane given back in the frames after one went shows at once.
+    const shifted = await page.evaluate(
+      async ([fewer, more]) => {
+        const el = document.querySelector('.cc-scroller');
+        if (!(el instanceof HTMLElement)) throw new Error('no time grid scroller');
+        const height = () => parseFloat(el.style.getPropertyValue('--cc-allday-h'));
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const top = el.scrollTop;
+        const three = height();
+        window.grid.setProps({ events: fewer });
+        await frame();
+        await frame();
+        const two = height();
+        const shift = top - el.scrollTop;
+        window.grid.setProps({ events: more });
+        await frame();
+        return { three, two, shift, again: height() };
+      },
+      [
+        twoLanes,
+        [
+          ...twoLanes,
+          { id: 'c', title: 'Trip', start: '2024-05-15', end: '2024-05-17', allDay: true },
+        ],
+      ],
+    );
+    expect(shifted.two).toBeLessThan(shifted.three);
+    expect(shifted.shift).toBeCloseTo(shifted.three - shifted.two, 0);
+    expect(shifted.again).toBe(shifted.three);
     expect(errors).toEqual([]);
   });
 

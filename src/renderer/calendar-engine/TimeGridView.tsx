@@ -398,6 +398,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     cur.lastHeaderHeight = headerHeight;
     if (!el || old < 0 || old === headerHeight || !cur.settled) return;
     el.scrollTop = Math.max(0, cur.lastScrollTop + headerHeight - old);
+    // Its scroll report is the view's own: it freezes nothing, as a user's scroll would.
+    cur.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
   }, [scroller, headerHeight]);
 
   // Snap markers come back one frame after they moved.
