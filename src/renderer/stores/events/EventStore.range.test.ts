@@ -640,22 +640,6 @@ describe('the first range, drawn from the dates on screen', () => {
     expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
   });
 
-  it('draws the days around the week on screen as soon as the range has given them, before the months around them', async () => {
-    const jobs: (() => void)[] = [];
-    await openWithView((job) => jobs.push(() => job({ timeRemaining: () => 50 })));
-    page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
-    // The range is given a slice at a time once it is read: the first slice holds the drawn days.
-    let drawnBeforeApril: string[] = [];
-    for (let delivery = 0; delivery < 20 && !engineIds(page).includes('april'); delivery++) {
-      await page.store.whenShownRangeDelivered();
-      while (jobs.length > 0 && !engineIds(page).includes('april')) jobs.shift()?.();
-      if (!engineIds(page).includes('april')) drawnBeforeApril = engineIds(page);
-    }
-    expect(drawnBeforeApril).toEqual(ids(0, 21));
-    await page.store.whenRangeLoaded();
-    expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
-  });
-
   it.each([
     [
       'reports that it moved on',

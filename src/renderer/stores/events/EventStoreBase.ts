@@ -271,14 +271,10 @@ export class EventStoreBase extends EventStoreRendering {
 
   private releaseQueued_ = false;
 
-  /**
-   * Draws the held back days in idle time, each once the range has given its events: the days
-   * next to the shown ones are in the first slice given after the range is read, so they need
-   * not wait for the slices of the months around them.
-   */
+  /** Draws the held back days in idle time, once the range holds their events. */
   private scheduleRelease_(): void {
     if (!this.gate_ || this.releaseQueued_) return;
-    if (!this.nextHeldDay_()) return;
+    if (this.rangeQuery_ && !this.rangeQuery_.loaded) return;
     if (!this.idle_) {
       this.liftGate_();
       return;
@@ -290,45 +286,32 @@ export class EventStoreBase extends EventStoreRendering {
     });
   }
 
-  /**
-   * The next held back day to draw, after the drawn ones and before them in turn, of those whose
-   * events the range has given.
-   */
-  private nextHeldDay_(): { from: number; to: number; after: boolean } | null {
-    const gate = this.gate_;
-    if (!gate) return null;
-    const zone = this.zone;
-    const range = this.rangeQuery_;
-    const sides = gate.nextAfter || gate.from <= gate.drawnFrom ? [true, false] : [false, true];
-    for (const after of sides) {
-      if (after ? gate.to >= gate.drawnTo : gate.from <= gate.drawnFrom) continue;
-      const from = after
-        ? gate.to
-        : Math.max(
-            gate.drawnFrom,
-            DateTime.fromMillis(gate.from, { zone }).minus({ days: 1 }).toMillis(),
-          );
-      const to = after
-        ? Math.min(
-            gate.drawnTo,
-            DateTime.fromMillis(gate.to, { zone }).plus({ days: 1 }).toMillis(),
-          )
-        : gate.from;
-      if (!range || range.delivers(from, to)) return { from, to, after };
-    }
-    return null;
-  }
-
   /** Draws one more held back day; the next one follows in later idle time. */
   private releaseDay_(): void {
     const gate = this.gate_;
-    const day = this.nextHeldDay_();
-    if (!gate || !day) return;
-    if (day.after) gate.to = day.to;
-    else gate.from = day.from;
-    gate.nextAfter = !day.after;
+    if (!gate) return;
+    const zone = this.zone;
+    const after = gate.to < gate.drawnTo && (gate.nextAfter || gate.from <= gate.drawnFrom);
+    let from: number;
+    let to: number;
+    if (after) {
+      from = gate.to;
+      to = Math.min(
+        gate.drawnTo,
+        DateTime.fromMillis(gate.to, { zone }).plus({ days: 1 }).toMillis(),
+      );
+      gate.to = to;
+    } else {
+      to = gate.from;
+      from = Math.max(
+        gate.drawnFrom,
+        DateTime.fromMillis(gate.from, { zone }).minus({ days: 1 }).toMillis(),
+      );
+      gate.from = from;
+    }
+    gate.nextAfter = !after;
     if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.gate_ = null;
-    this.drawDays_([[day.from, day.to]]);
+    this.drawDays_([[from, to]]);
     this.scheduleRelease_();
   }
 

@@ -291,17 +291,6 @@ export class LoadedRangeQuery {
     return this.loaded_() && !this.partial_;
   }
 
-  /**
-   * Whether the deliveries so far gave every occurrence of [start, end): the range is read
-   * whole, and given whole or in slices that reach over those dates.
-   */
-  delivers(start: number, end: number): boolean {
-    if (!this.active_ || !this.loaded_()) return false;
-    if (!this.partial_) return true;
-    const covered = this.covered_;
-    return covered !== null && covered.start <= start && end <= covered.end;
-  }
-
   private loaded_(): boolean {
     return (
       this.deferred_.length === 0 &&
