@@ -44,7 +44,13 @@ import { useColumnContent } from './useColumnContent';
 import { useTimeGridContent } from './useTimeGridContent';
 import { dayIndexToX, xToDayIndex, type TimeGridGeometry } from './timeGridGeometry';
 import { retargetMorph, startMorph, stopMorphOf, type MorphHost } from './timeGridMorph';
-import { BROWSER, cancelFollowOf, createTimeGridState, type TimeGridLatest } from './timeGridState';
+import {
+  BROWSER,
+  cancelFollowOf,
+  createTimeGridState,
+  markOwnPositioning,
+  type TimeGridLatest,
+} from './timeGridState';
 import { pageStrip, startInitialPositioning } from './timeGridPositioning';
 import { usePointerInteraction } from './usePointerInteraction';
 import { useTimeGridScrolling } from './useTimeGridScrolling';
@@ -358,7 +364,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
       el.scrollLeft = x;
       // Set before the page may be laid out: the browser may have cut it short.
       cur.scrollX = null;
-      if (fresh) cur.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
+      if (fresh) markOwnPositioning(cur, el);
       // The extra days drawn for a morph that does not run go again.
       if (cur.morphExtra !== 0) setMorphExtra(0);
     }
@@ -398,8 +404,8 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     cur.lastHeaderHeight = headerHeight;
     if (!el || old < 0 || old === headerHeight || !cur.settled) return;
     el.scrollTop = Math.max(0, cur.lastScrollTop + headerHeight - old);
-    // Its scroll report is the view's own: it freezes nothing, as a user's scroll would.
-    cur.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
+    // The grid's own scroll: unlike a user's, it does not freeze the band.
+    markOwnPositioning(cur, el);
   }, [scroller, headerHeight]);
 
   // Snap markers come back one frame after they moved.

@@ -1,7 +1,7 @@
 // The time grid's own moves of its scroll container, outside the listeners: the first vertical
 // positioning, stepped once a frame until the layout has come to rest, and a page back or on.
 import { dayIndexToX, xToDayIndex } from './timeGridGeometry';
-import type { TimeGridLatest, TimeGridState } from './timeGridState';
+import { markOwnPositioning, type TimeGridLatest, type TimeGridState } from './timeGridState';
 
 const SETTLE_FRAMES = 10;
 
@@ -54,7 +54,7 @@ export function startInitialPositioning(
       o.scrollTimeReset || scrollMemory.minutes === null ? o.scrollTimeMin : scrollMemory.minutes;
     const target = Math.max(0, (t - o.slotMinMin) * g.pxPerMin);
     el.scrollTop = target;
-    state.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
+    markOwnPositioning(state, el);
     if (el.scrollHeight === lastHeight) still += 1;
     else still = 0;
     lastHeight = el.scrollHeight;

@@ -84,9 +84,10 @@ export interface TimeGridState {
    */
   scrollX: number | null;
   /**
-   * The offsets the view's own positioning (a fresh strip's, and the first vertical one) left
-   * the container at, until a scroll event reports others. The browser reports that positioning
-   * as a scroll event a frame later: it settles as a scroll does, but sets no scrolling flag.
+   * The offsets the view's own positioning (a fresh strip's, the first vertical one, the body's
+   * shift as the all-day band changes height) left the container at, until a scroll event
+   * reports others. The browser reports that positioning as a scroll event a frame later: it
+   * settles as a scroll does, but sets no scrolling flag.
    */
   positionedAt: { left: number; top: number } | null;
   /** Per all-day chip key of the committed band: its first strip column and its days. */
@@ -153,6 +154,11 @@ export function createTimeGridState(
 }
 
 /** Drops a pending navigation follow-up (the background refill of the page scrolled to). */
+/** Marks the container's current offsets as the view's own positioning (see `positionedAt`). */
+export function markOwnPositioning(state: TimeGridState, el: HTMLElement): void {
+  state.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
+}
+
 export function cancelFollowOf(state: TimeGridState): void {
   cancelAnimationFrame(state.followFrame);
   state.followFrame = 0;
