@@ -677,6 +677,46 @@ describe('the first range, drawn from the dates on screen', () => {
     },
   );
 
+  it('reads the days of the first moves right after the week on screen, so a move draws them while the rest of the range is read', async () => {
+    const jobs: (() => void)[] = [];
+    await openWithView((job) => jobs.push(() => job({ timeRemaining: () => 50 })));
+    // The rest of the range, beyond two weeks on either side of the week on screen, is
+    // answered only when let go.
+    const collection = page.db.collections.events;
+    const nearFrom = berlin('2026-02-23T00:00:00').getTime();
+    const nearTo = berlin('2026-03-30T00:00:00').getTime();
+    const starts = new WeakMap<object, number>();
+    const heldBack: (() => void)[] = [];
+    const query = collection.eventsInRangeQuery.bind(collection);
+    const subscribe = collection.findManySubscribe.bind(collection);
+    collection.eventsInRangeQuery = (start, end, filter) => {
+      const fragment = query(start, end, filter);
+      starts.set(fragment, Number(start) + 1);
+      return fragment;
+    };
+    collection.findManySubscribe = (fragment, callback) =>
+      subscribe(fragment, (diff, docs) => {
+        const start = starts.get(fragment) ?? nearFrom;
+        if (start >= nearFrom && start < nearTo) callback(diff, docs);
+        else heldBack.push(() => callback(diff, docs));
+      });
+    try {
+      page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));
+      await vi.waitFor(() => expect(page.store.observableEvents.has(ids(20, 21)[0])).toBe(true));
+      expect(engineIds(page)).toEqual(ids(7, 14));
+      page.store.followShownDates(berlin('2026-03-16T00:00:00'), berlin('2026-03-23T00:00:00'));
+      expect(engineIds(page)).toEqual(ids(7, 21));
+      for (const answer of heldBack.splice(0)) answer();
+      await page.store.whenRangeLoaded();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (jobs.length > 0) jobs.shift()?.();
+      expect(engineIds(page)).toEqual(['april', ...ids(0, 21)]);
+    } finally {
+      collection.eventsInRangeQuery = query;
+      collection.findManySubscribe = subscribe;
+    }
+  });
+
   it('draws the whole range at once where there is no idle time', async () => {
     await openWithView(null);
     page.store.updateVisibleRange(berlin('2026-03-02T00:00:00'), berlin('2026-03-23T00:00:00'));

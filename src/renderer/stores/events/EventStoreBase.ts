@@ -36,6 +36,9 @@ function localDate(zone: string, date: Date = new Date()): string {
 
 /** How many moves by the shown length the dates read ahead of the loaded range cover. */
 const AHEAD_MOVES = 2;
+/** The days `AHEAD_MOVES` moves by the length of these dates cover. */
+const aheadDays = (span: { start: number; end: number }): number =>
+  Math.max(1, Math.round((span.end - span.start) / 86_400_000)) * AHEAD_MOVES;
 /**
  * The longest run of building models ahead in one idle period. The page grants up to 50 ms, but
  * a click in that time waits for the run, and the tiles drawn without their models are drawn
@@ -230,7 +233,7 @@ export class EventStoreBase extends EventStoreRendering {
     const shown = this.shownSpan_;
     if (!shown) return [];
     const zone = this.zone;
-    const days = Math.max(1, Math.round((shown.end - shown.start) / 86_400_000)) * AHEAD_MOVES;
+    const days = aheadDays(shown);
     const spans: [number, number][] = [
       [rangeEnd, DateTime.fromMillis(rangeEnd, { zone }).plus({ days }).toMillis()],
       [DateTime.fromMillis(rangeStart, { zone }).minus({ days }).toMillis(), rangeStart],
@@ -246,8 +249,9 @@ export class EventStoreBase extends EventStoreRendering {
   /**
    * The first range of the page's life is read and drawn from the dates on screen: the time
    * grid reports the days it draws on either side of them too (three times as many), and a
-   * reload waits for every tile it draws. The days around them follow, read with the rest of
-   * the range and drawn one day at a time in idle time.
+   * reload waits for every tile it draws. The days around them follow: those the first moves
+   * show are read right after them (a move finds them read), and the days drawn are drawn one
+   * at a time in idle time once the rest of the range is read.
    */
   private narrowFirstRange_(start: number, end: number): void {
     const shown = this.viewShownDates_();
@@ -256,6 +260,16 @@ export class EventStoreBase extends EventStoreRendering {
     if (from < start || to > end || (from === start && to === end)) return;
     this.firstFocus_ = { start: from, end: to };
     this.gate_ = { from, to, drawnFrom: start, drawnTo: end, nextAfter: true };
+  }
+
+  /** The dates `AHEAD_MOVES` moves either way from the first dates on screen show. */
+  private aroundFirst_(first: { start: number; end: number }): { start: number; end: number } {
+    const zone = this.zone;
+    const days = aheadDays(first);
+    return {
+      start: DateTime.fromMillis(first.start, { zone }).minus({ days }).toMillis(),
+      end: DateTime.fromMillis(first.end, { zone }).plus({ days }).toMillis(),
+    };
   }
 
   /** The dates the grid's view shows now, when it has a view. */
@@ -378,9 +392,13 @@ export class EventStoreBase extends EventStoreRendering {
         if (this.rangeQuery_ === query) this.rangeQuery_ = null;
       };
     }
-    const focus = this.firstFocus_ ?? this.shownSpan_ ?? undefined;
+    // The first range reads the dates on screen first, then the days the first moves show
+    // (as far as the moves read ahead of a range reach), then the rest.
+    const first = this.firstFocus_;
+    const focus = first ?? this.shownSpan_ ?? undefined;
+    const near = first ? this.aroundFirst_(first) : undefined;
     this.firstFocus_ = null;
-    this.rangeQuery_.setRange(start, end, focus, this.spansAhead_(start, end));
+    this.rangeQuery_.setRange(start, end, focus, this.spansAhead_(start, end), near);
   }
 
   /** Resolves once the whole loaded range has been read (the shown dates come first). */

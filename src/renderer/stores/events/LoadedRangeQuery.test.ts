@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TavrinDatabase } from '../../../shared/services/database/schema';
 import {
   eventPatch,
@@ -278,6 +278,61 @@ describe('LoadedRangeQuery', () => {
       expect(query.loaded).toBe(true);
       expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
       expect(deliveries.at(-1)!.key).toBe(deliveries[1].key);
+      expect(mismatches).toEqual([]);
+    } finally {
+      query.stop();
+    }
+  });
+
+  it('reads the dates around the shown ones right after them and gives them before the rest of the range', async () => {
+    const near = { start: at('2026-03-23T00:00:00Z'), end: at('2026-04-13T00:00:00Z') };
+    // The rest of the range is answered only when let go.
+    const reads: number[] = [];
+    const starts = new WeakMap<object, number>();
+    const heldBack: (() => void)[] = [];
+    const source = Object.create(events) as EventCollection;
+    source.eventsInRangeQuery = (start, end, filter) => {
+      const fragment = events.eventsInRangeQuery(start, end, filter);
+      starts.set(fragment, Number(start) + 1);
+      reads.push(Number(start) + 1);
+      return fragment;
+    };
+    source.findManySubscribe = (fragment, callback) =>
+      events.findManySubscribe(fragment, (diff, docs) => {
+        const start = starts.get(fragment) ?? near.start;
+        if (start >= near.start && start < near.end) callback(diff, docs);
+        else heldBack.push(() => callback(diff, docs));
+      });
+    const { query, deliveries, mismatches } = liveRange(source);
+    try {
+      const [from, to] = ['2026-03-01T00:00:00Z', '2026-05-01T00:00:00Z'];
+      query.setRange(
+        at(from),
+        at(to),
+        { start: at('2026-03-30T00:00:00Z'), end: at('2026-04-06T00:00:00Z') },
+        [],
+        near,
+      );
+      await vi.waitFor(() => expect(deliveries).toHaveLength(2));
+      expect(deliveries[0].ids).not.toContain('daily_2026-03-23T12:00:00Z');
+      // The week on either side, while the rest is read: neither the day nine days after the
+      // shown ones nor the range's first days.
+      expect(query.loaded).toBe(false);
+      const around = deliveries.at(-1)!.ids;
+      expect(around).toEqual(
+        expect.arrayContaining(['daily_2026-03-23T12:00:00Z', 'daily_2026-04-12T12:00:00Z']),
+      );
+      expect(around).not.toContain('whole-day');
+      expect(around).not.toContain('midnight_2026-03-10T00:00:00Z');
+      // Read in that order: the shown dates, the days around them, then the rest.
+      expect(reads.slice(0, 3)).toEqual([
+        at('2026-03-30T00:00:00Z'),
+        near.start,
+        at('2026-04-06T00:00:00Z'),
+      ]);
+      for (const answer of heldBack.splice(0)) answer();
+      await query.whenLoaded();
+      expect(deliveries.at(-1)!.ids.slice().sort()).toEqual(await expectedIds(from, to));
       expect(mismatches).toEqual([]);
     } finally {
       query.stop();

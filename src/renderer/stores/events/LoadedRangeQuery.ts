@@ -84,7 +84,23 @@ interface Piece {
    * range hold months at once; the rest follow in a task of their own. Null: every row.
    */
   shown: { start: number; end: number } | null;
+  /**
+   * Read right after the shown dates, of the dates around them (`near` of `setRange`): the
+   * range is delivered once these are in too, before the rest of it is.
+   */
+  near: boolean;
   stop: () => void;
+}
+
+/**
+ * Runs `job` in a task after the next frame (in a task of its own where there are no frames):
+ * after the frame that paints what was just delivered.
+ */
+function afterNextFrame(job: () => void): void {
+  const frame = (globalThis as { requestAnimationFrame?: typeof requestAnimationFrame })
+    .requestAnimationFrame;
+  if (frame) frame(() => setTimeout(job, 0));
+  else setTimeout(job, 0);
 }
 
 /** Runs `job` once the page is idle (within half a second), or in a task of its own. */
@@ -134,12 +150,18 @@ export class LoadedRangeQuery {
   private gained_: [number, number][] | null = null;
   /** Parts of the range to read once the parts the grid shows are in. */
   private deferred_: [number, number][] = [];
+  /** Of the parts read later, those around the shown dates: read before the others. */
+  private deferredNear_: [number, number][] = [];
   /** Spans outside the range to read once it is in, in this order (where it moves next). */
   private ahead_: [number, number][] = [];
   private revealQueued_ = false;
   private widenQueued_ = false;
   /** The rows held back of pieces read ahead were just given: delivered even while partial. */
   private revealed_ = false;
+  /** The parts around the shown dates are in: delivered before the rest of the range. */
+  private nearIn_ = false;
+  /** Counts the ranges set, so a range's late delivery of those parts is not another's. */
+  private nearToken_ = 0;
   private loadedWaiters_: (() => void)[] = [];
   private aheadWaiters_: (() => void)[] = [];
   /** The last delivery lacked parts of the range still being read. */
@@ -180,13 +202,16 @@ export class LoadedRangeQuery {
   /**
    * Moves the range: pieces outside it end, and the parts no piece covers get pieces of their
    * own. The parts within `focus` (the dates the grid shows) are read first: the range is
-   * delivered once they are in, and again once the rest of it is.
+   * delivered once they are in, and again once the rest of it is. The parts within `near`
+   * (dates around the focus that the next moves show) are read right after the focus and
+   * delivered once they are in, before the rest.
    */
   setRange(
     start: number,
     end: number,
     focus?: { start: number; end: number },
     ahead: [number, number][] = [],
+    near?: { start: number; end: number },
   ): void {
     if (!this.active_ || this.start_ >= this.end_) this.gained_ = null;
     else if (!this.rangeChanged_ || this.gained_ !== null) {
@@ -236,18 +261,35 @@ export class LoadedRangeQuery {
     if (at < end) gaps.push([at, end]);
     this.pieces_ = [...kept, ...keptAhead];
     const first: [number, number][] = [];
+    const soon: [number, number][] = [];
     const later: [number, number][] = [];
+    const readLater = (from: number, to: number) => {
+      const nearFrom = near ? Math.max(from, near.start) : to;
+      const nearTo = near ? Math.min(to, near.end) : to;
+      if (nearFrom >= nearTo) {
+        later.push([from, to]);
+        return;
+      }
+      if (from < nearFrom) later.push([from, nearFrom]);
+      soon.push([nearFrom, nearTo]);
+      if (nearTo < to) later.push([nearTo, to]);
+    };
     for (const [from, to] of gaps) {
       if (!focus) first.push([from, to]);
-      else if (focus.end <= from || focus.start >= to) later.push([from, to]);
+      else if (focus.end <= from || focus.start >= to) readLater(from, to);
       else {
         const shownFrom = Math.max(from, focus.start);
         const shownTo = Math.min(to, focus.end);
-        if (from < shownFrom) later.push([from, shownFrom]);
+        if (from < shownFrom) readLater(from, shownFrom);
         first.push([shownFrom, shownTo]);
-        if (shownTo < to) later.push([shownTo, to]);
+        if (shownTo < to) readLater(shownTo, to);
       }
     }
+    // Pieces still reading the dates around an earlier range's focus are no longer waited for.
+    for (const piece of this.pieces_) piece.near = false;
+    this.nearIn_ = false;
+    this.nearToken_ += 1;
+    this.deferredNear_ = soon;
     this.deferred_ = later;
     for (const [from, to] of first) this.openGap_(from, to, false);
     this.rangeChanged_ = true;
@@ -294,6 +336,7 @@ export class LoadedRangeQuery {
   private loaded_(): boolean {
     return (
       this.deferred_.length === 0 &&
+      this.deferredNear_.length === 0 &&
       this.pieces_.every((piece) => piece.ahead || (piece.rows !== null && piece.shown === null))
     );
   }
@@ -339,7 +382,13 @@ export class LoadedRangeQuery {
     }, 0);
   }
 
-  private openGap_(from: number, to: number, background: boolean, ahead = false): void {
+  private openGap_(
+    from: number,
+    to: number,
+    background: boolean,
+    ahead = false,
+    near = false,
+  ): void {
     // Equal steps: a gap just over the limit gives two halves, not a whole and a sliver.
     const steps = Math.ceil((to - from) / this.maxPieceMs_);
     const step = (to - from) / steps;
@@ -349,6 +398,7 @@ export class LoadedRangeQuery {
         i === steps - 1 ? to : from + Math.round((i + 1) * step),
         background,
         ahead,
+        near,
       );
     }
   }
@@ -359,6 +409,8 @@ export class LoadedRangeQuery {
     for (const piece of this.pieces_) piece.stop();
     this.pieces_ = [];
     this.deferred_ = [];
+    this.deferredNear_ = [];
+    this.nearIn_ = false;
     this.ahead_ = [];
     this.lastDelivered_ = [];
     this.lastById_ = new Map();
@@ -396,8 +448,23 @@ export class LoadedRangeQuery {
     else this.held_.delete(id);
   }
 
-  private open_(start: number, end: number, background: boolean, ahead: boolean): void {
-    const piece: Piece = { start, end, rows: null, background, ahead, shown: null, stop: () => {} };
+  private open_(
+    start: number,
+    end: number,
+    background: boolean,
+    ahead: boolean,
+    near: boolean,
+  ): void {
+    const piece: Piece = {
+      start,
+      end,
+      rows: null,
+      background,
+      ahead,
+      shown: null,
+      near,
+      stop: () => {},
+    };
     const source = this.source_();
     // One millisecond before the start: an event of no length at a boundary between two pieces
     // overlaps neither piece's open interval, yet it overlaps the range.
@@ -419,6 +486,16 @@ export class LoadedRangeQuery {
       for (const row of diff.deletions) this.dirty_.add(row._id);
     }
     piece.rows = rows;
+    if (piece.near && this.pieces_.every((other) => !other.near || other.rows !== null)) {
+      // Given after the frame that paints the shown dates, which they would hold back.
+      for (const other of this.pieces_) other.near = false;
+      const token = ++this.nearToken_;
+      afterNextFrame(() => {
+        if (token !== this.nearToken_ || !this.active_) return;
+        this.nearIn_ = true;
+        this.flush_();
+      });
+    }
     if (piece.ahead) {
       // Read ahead: the series' occurrences there are made now, not on the move that shows them
       // (of the version held when it is the same row).
@@ -458,9 +535,11 @@ export class LoadedRangeQuery {
   private merge_(): void {
     if (!this.active_ || !this.ready_()) return;
     // Once the shown dates are delivered, the rest of the range is delivered in one go; only
-    // the rest of what was read ahead is given before it.
-    const revealed = this.revealed_;
+    // the rest of what was read ahead, and the dates read right after the shown ones, are
+    // given before it.
+    const revealed = this.revealed_ || this.nearIn_;
     this.revealed_ = false;
+    this.nearIn_ = false;
     if (!this.rangeChanged_ && !revealed && this.partial_ && !this.loaded_()) return;
     let changed = false;
     const rangeChanged = this.rangeChanged_;
@@ -514,9 +593,13 @@ export class LoadedRangeQuery {
     if (vanished.length > 0) this.checkVanished_(vanished);
     // A range read in parts is delivered once more when its last part is in, even unchanged.
     if (changed || rangeChanged || (this.partial_ && this.loaded_())) this.emit_();
-    if (this.deferred_.length > 0) {
+    if (this.deferredNear_.length > 0 || this.deferred_.length > 0) {
+      // The dates around the shown ones first: the worker answers in order.
+      const soon = this.deferredNear_;
       const later = this.deferred_;
+      this.deferredNear_ = [];
       this.deferred_ = [];
+      for (const [from, to] of soon) this.openGap_(from, to, true, false, true);
       for (const [from, to] of later) this.openGap_(from, to, true);
     }
     if (this.loaded_()) {
