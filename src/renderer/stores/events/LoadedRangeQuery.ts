@@ -491,7 +491,8 @@ export class LoadedRangeQuery {
       for (const other of this.pieces_) other.near = false;
       const token = ++this.nearToken_;
       afterNextFrame(() => {
-        if (token !== this.nearToken_ || !this.active_) return;
+        // Read whole by then: its own delivery gave them.
+        if (token !== this.nearToken_ || !this.active_ || this.loaded_()) return;
         this.nearIn_ = true;
         this.flush_();
       });
