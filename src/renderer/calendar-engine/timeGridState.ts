@@ -153,12 +153,12 @@ export function createTimeGridState(
   };
 }
 
-/** Drops a pending navigation follow-up (the background refill of the page scrolled to). */
 /** Marks the container's current offsets as the view's own positioning (see `positionedAt`). */
 export function markOwnPositioning(state: TimeGridState, el: HTMLElement): void {
   state.positionedAt = { left: el.scrollLeft, top: el.scrollTop };
 }
 
+/** Drops a pending navigation follow-up (the background refill of the page scrolled to). */
 export function cancelFollowOf(state: TimeGridState): void {
   cancelAnimationFrame(state.followFrame);
   state.followFrame = 0;

@@ -10,6 +10,7 @@ import { rangeKey } from '../../../shared/services/database/events/EventCollecti
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
 import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
 import { getLogger } from '../../../shared/services/LoggingService';
+import { afterNextFrame } from '../../utils/nextFrame';
 import { RangeExpansion, groupKey, type FreshSpans } from './RangeExpansion';
 
 /** What the loaded range needs of the event collection. */
@@ -92,17 +93,6 @@ interface Piece {
   stop: () => void;
 }
 
-/**
- * Runs `job` in a task after the next frame (in a task of its own where there are no frames):
- * after the frame that paints what was just delivered.
- */
-function afterNextFrame(job: () => void): void {
-  const frame = (globalThis as { requestAnimationFrame?: typeof requestAnimationFrame })
-    .requestAnimationFrame;
-  if (frame) frame(() => setTimeout(job, 0));
-  else setTimeout(job, 0);
-}
-
 /** Runs `job` once the page is idle (within half a second), or in a task of its own. */
 function whenIdle(job: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
@@ -156,10 +146,11 @@ export class LoadedRangeQuery {
   private ahead_: [number, number][] = [];
   private revealQueued_ = false;
   private widenQueued_ = false;
-  /** The rows held back of pieces read ahead were just given: delivered even while partial. */
+  /**
+   * The rows held back of pieces read ahead were just given, or the parts around the shown
+   * dates are in: delivered even while partial.
+   */
   private revealed_ = false;
-  /** The parts around the shown dates are in: delivered before the rest of the range. */
-  private nearIn_ = false;
   /** Counts the ranges set, so a range's late delivery of those parts is not another's. */
   private nearToken_ = 0;
   private loadedWaiters_: (() => void)[] = [];
@@ -287,7 +278,6 @@ export class LoadedRangeQuery {
     }
     // Pieces still reading the dates around an earlier range's focus are no longer waited for.
     for (const piece of this.pieces_) piece.near = false;
-    this.nearIn_ = false;
     this.nearToken_ += 1;
     this.deferredNear_ = soon;
     this.deferred_ = later;
@@ -410,7 +400,6 @@ export class LoadedRangeQuery {
     this.pieces_ = [];
     this.deferred_ = [];
     this.deferredNear_ = [];
-    this.nearIn_ = false;
     this.ahead_ = [];
     this.lastDelivered_ = [];
     this.lastById_ = new Map();
@@ -489,11 +478,11 @@ export class LoadedRangeQuery {
     if (piece.near && this.pieces_.every((other) => !other.near || other.rows !== null)) {
       // Given after the frame that paints the shown dates, which they would hold back.
       for (const other of this.pieces_) other.near = false;
-      const token = ++this.nearToken_;
+      const token = this.nearToken_;
       afterNextFrame(() => {
         // Read whole by then: its own delivery gave them.
         if (token !== this.nearToken_ || !this.active_ || this.loaded_()) return;
-        this.nearIn_ = true;
+        this.revealed_ = true;
         this.flush_();
       });
     }
@@ -538,9 +527,8 @@ export class LoadedRangeQuery {
     // Once the shown dates are delivered, the rest of the range is delivered in one go; only
     // the rest of what was read ahead, and the dates read right after the shown ones, are
     // given before it.
-    const revealed = this.revealed_ || this.nearIn_;
+    const revealed = this.revealed_;
     this.revealed_ = false;
-    this.nearIn_ = false;
     if (!this.rangeChanged_ && !revealed && this.partial_ && !this.loaded_()) return;
     let changed = false;
     const rangeChanged = this.rangeChanged_;

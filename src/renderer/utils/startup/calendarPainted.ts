@@ -8,6 +8,7 @@
 // they held the week's delivery back by the length of their own render. A page with no
 // calendar drawing its first events (signed out, the compact screen) draws them at once.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { afterNextFrame } from '../nextFrame';
 
 export const UNPAINTED_FALLBACK_MS = 4000;
 
@@ -46,15 +47,6 @@ function openLists(): void {
   listsOpen = true;
   clearTimeout(listsFallback);
   changeLists();
-}
-
-/** Runs `run` in a task after the next frame has been drawn. */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(run, 0));
-  } else {
-    setTimeout(run, 0);
-  }
 }
 
 /** Told by the calendar once its first events are on screen. */
