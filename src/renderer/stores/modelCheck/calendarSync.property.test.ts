@@ -10,6 +10,7 @@ import {
   ChangeCalendar,
   Create,
   Delete,
+  DeleteOccurrence,
   DeleteSeries,
   GraceEnds,
   LoseAnswer,
@@ -94,8 +95,9 @@ async function fixedSession(commands: Parameters<typeof runSession>[1], ...fault
 
 // Each sequence the property shrank to, as the user did it. A sequence whose fix is being made
 // elsewhere is expected to fail until it lands; then its entry in KNOWN_FAULTS goes and the
-// test is switched on.
-describe('sequences the property found', () => {
+// test is switched on. A sequence runs a whole session against the service: on a busy machine
+// it gets the time a session of the property gets.
+describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => {
   it('an event deleted in the second after its creation stays deleted', async () => {
     // The second write within a second comes back from the database a second later.
     await fixedSession(
@@ -228,6 +230,19 @@ describe('sequences the property found', () => {
       ],
       'seriesEditOnStaleOccurrence',
     );
+  });
+
+  it("an occurrence deleted while its series' rename waits for a retry stays deleted", async () => {
+    // The page fetches the series with the exclusion while the rename is unconfirmed.
+    await fixedSession([
+      new Create({ ...lunch, duration: 90, repeat: true }),
+      new Wait(1300),
+      new LoseAnswer(),
+      new DeleteOccurrence('e1', 2),
+      Object.assign(new Rename('e1', 'Gym'), { pause: 1300 }),
+      new GraceEnds(),
+      new Reload(),
+    ]);
   });
 
   it('a move to another calendar during the first push reaches the service', async () => {

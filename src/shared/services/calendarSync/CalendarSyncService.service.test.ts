@@ -296,6 +296,46 @@ describe('CalendarSyncService with the local service', () => {
     },
   );
 
+  it('keeps what changed elsewhere while an edit waited for its retry, once the retry is answered', async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', calendar.bvAccountId!),
+    )) as AccountRow;
+    const [event] = (await w.db.collections.events.findMany(
+      Q.EQ('bvCalendarId', calendar._id),
+    )) as EventRecord[];
+    await editAsTheUser(w.db, event._id, (model) => {
+      model.summary = 'Renamed here';
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    loseNextAnswerOf(w, '/v1/events/update');
+    const scheduler = page(w);
+    await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
+    expect((await rowOf(w.db, event._id))!.bvSync).toBe('failed');
+
+    // Someone else writes the description, and the page fetches while its rename is unconfirmed:
+    // the rename stays, and the sync token moves past the service's version.
+    await w.admin('/admin/events/write', {
+      calendarId: calendar.providerId,
+      id: event.providerId,
+      patch: { description: 'Agenda attached' },
+    });
+    await w.engine.fetchEvents(account, calendar);
+
+    // The retry is answered with the first attempt's answer, from before the description.
+    await w.db.collections.events.upsert({ _id: event._id, bvSync: 'local' });
+    await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
+    expect(await rowOf(w.db, event._id)).toMatchObject({
+      bvSync: 'synced',
+      summary: 'Renamed here',
+      description: 'Agenda attached',
+    });
+  });
+
   it('deletes at the service an event deleted after its create was sent and not answered', async () => {
     const w = await startSyncWorld(service);
     cleanup.push(() => w.close());

@@ -55,13 +55,18 @@ const MOVED_EVENT_GROUPS: readonly (readonly (typeof MOVED_EVENT_KEYS)[number][]
 function unsentOn(original: Partial<EventRow>, changes: Partial<EventRow>): boolean {
   const unsent = original.bvProviderUpdateMask;
   if (!unsent || typeof unsent !== 'object') return false;
+  return touchedBy(original, changes).some((member) => member in unsent);
+}
+
+/** The members of the service's form of the event that the changes make differ. */
+function touchedBy(original: Partial<EventRow>, changes: Partial<EventRow>): string[] {
   const from = { ...original, _id: original._id ?? '', bvProviderUpdateMask: null };
   const touched = new EventObservable(from, true).getProviderUpdateMask(from, {
     ...from,
     ...changes,
   });
   // Every mask names the event's id; it tells nothing of what changed.
-  return Object.keys(touched ?? {}).some((member) => member !== 'id' && member in unsent);
+  return Object.keys(touched ?? {}).filter((member) => member !== 'id');
 }
 
 /**
@@ -124,6 +129,12 @@ export async function carryIntoCopy(
  * changed elsewhere is carried into the move's copy first, the user's unsent changes, which the
  * copy already holds, excepted (only the first original, the event or series that was copied;
  * the exceptions of a series are copied later from their stored rows).
+ *
+ * A kept row outside a move takes what the fetched version changed of the fields it has no
+ * unsent change of: the sync token moves past that version, and the row's push, once
+ * confirmed, would otherwise leave the page without it (a change made on another device or by
+ * someone else, or the exclusion a deleted occurrence gave its series) until the event changes
+ * again at the service.
  */
 export async function keepsRowOverFetch(
   core: EngineCore,
@@ -133,7 +144,11 @@ export async function keepsRowOverFetch(
 ): Promise<boolean> {
   if (!keepsUserEdit(row)) return false;
   const part = row.bvCalendarMove;
-  if (!part || !('of' in part) || isInFlight(row.bvSync)) return true;
+  if (!part) {
+    await takeUpChangesElsewhere(core, row, fetched, handle);
+    return true;
+  }
+  if (!('of' in part) || isInFlight(row.bvSync)) return true;
   if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) {
     return true;
   }
@@ -144,4 +159,34 @@ export async function keepsRowOverFetch(
     await carryIntoCopy(core, row, fetched, copy, handle);
   }
   return false;
+}
+
+/**
+ * Writes into a row kept over a fetch what the service's version changed elsewhere (not the
+ * fields of the user's unsent change, named by its push mask). A row without a mask, or one
+ * the user deleted, is left as it is: what it holds unsent is not known field by field.
+ */
+async function takeUpChangesElsewhere(
+  core: EngineCore,
+  row: EventRow,
+  fetched: Partial<EventRow>,
+  handle: DatabaseHandle,
+): Promise<void> {
+  const unsent = row.bvProviderUpdateMask;
+  if (!unsent || typeof unsent !== 'object' || row.bvDeleted) return;
+  if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) return;
+  const changes = changesForCopy(row, fetched, row);
+  // A value the service only spells out (a default the row leaves unset) is no change; the
+  // reminders are left, as the service writes a row's unset ones out as its own.
+  const taken: Partial<EventRow> = {};
+  for (const group of MOVED_EVENT_GROUPS) {
+    if (group.includes('reminders')) continue;
+    const part: Partial<EventRow> = {};
+    for (const key of group) if (key in changes) Object.assign(part, { [key]: changes[key] });
+    if (Object.keys(part).length > 0 && touchedBy(row, part).length > 0) {
+      Object.assign(taken, part);
+    }
+  }
+  if (Object.keys(taken).length === 0) return;
+  await core.events.upsert({ _id: row._id, ...taken }, { handle });
 }
