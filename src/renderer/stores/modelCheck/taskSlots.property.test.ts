@@ -55,7 +55,9 @@ describe('tasks and their slots against the model', () => {
   );
 });
 
-describe('task sequences the property found', () => {
+// A sequence waits in real time for the messages the document service pushes (up to half a
+// minute on a busy machine): it gets the time a session of the property gets.
+describe('task sequences the property found', { timeout: runs.testTimeoutMs }, () => {
   it('undo of a task deletion brings its slot back too', async () => {
     await world?.close();
     world = await openCalendarWorld(service, { appData: true });
