@@ -518,6 +518,11 @@ async function eventually(real: TaskSession, check: () => Promise<void>): Promis
 
 /** The user signs in on another device: it must show the same tasks, linked the same way. */
 export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
+  // The user's own page leaves first. The app-data sync keeps its stamps in Web Storage, which
+  // every page in this process reaches through the one global: a snapshot that page took
+  // while the device's profile is in place would write its stamp there, and the device would
+  // then read its collection from past that stamp.
+  if (real.world.current) await real.world.closePage(real.world.current);
   // Another device has a browser profile of its own: nothing of this one's app-data stamps.
   const profile = globalThis.localStorage;
   vi.stubGlobal('localStorage', new ProfileStorage());
