@@ -230,6 +230,11 @@ describe('CalendarSyncService with the local service', () => {
       providerId: expect.any(String),
     });
     await second.updateEvents([(await rowOf(w.db, id))!]);
+    // The fetch of that cycle gave the row the service's names of the event (a write of the row,
+    // which the push query then sends again, as here).
+    if ((await rowOf(w.db, id))!.bvSync === 'local') {
+      await second.updateEvents([(await rowOf(w.db, id))!]);
+    }
     expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'synced' });
     expect((await rowOf(w.db, id))!.bvOperation).toBeUndefined();
     const titles = await serviceTitles(w, calendar.providerId!);
@@ -334,6 +339,51 @@ describe('CalendarSyncService with the local service', () => {
       summary: 'Renamed here',
       description: 'Agenda attached',
     });
+  });
+
+  it("moves a slot's task link to the service's ids when a fetch meets the slot with an unsent edit", async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', calendar.bvAccountId!),
+    )) as AccountRow;
+    const [event] = (await w.db.collections.events.findMany(
+      Q.EQ('bvCalendarId', calendar._id),
+    )) as EventRecord[];
+    const serviceBaseId = event.baseEventId;
+    expect(serviceBaseId).toBeTruthy();
+    // As right after the slot's first push: the service's id is known, its other names are not,
+    // and the task link was made under the page's own id.
+    await w.db.collections.events
+      .getDbHandle()
+      .raw(
+        `UPDATE event SET data = jsonb_remove(data, '$.baseEventId', '$.iCalUID') WHERE _id = ?`,
+        [event._id],
+      );
+    await editAsTheUser(w.db, event._id, (model) => {
+      model.summary = 'Write report';
+      model.doc.metadata = { ...model.doc.metadata, taskId: 'task-1' };
+    });
+    const link = async () =>
+      (await w.db.collections.eventMetadata.findMany()).find((row) => row.taskId === 'task-1');
+    expect((await link())?.metadataJoinId).toBe(event._id);
+
+    await w.admin('/admin/events/write', {
+      calendarId: calendar.providerId,
+      id: event.providerId,
+      patch: { description: 'Agenda attached' },
+    });
+    await w.engine.fetchEvents(account, calendar);
+    expect(await rowOf(w.db, event._id)).toMatchObject({
+      bvSync: 'local',
+      summary: 'Write report',
+      description: 'Agenda attached',
+      baseEventId: serviceBaseId,
+    });
+    expect(await link()).toMatchObject({ metadataJoinId: serviceBaseId, bvInternalSync: 'local' });
   });
 
   it('deletes at the service an event deleted after its create was sent and not answered', async () => {

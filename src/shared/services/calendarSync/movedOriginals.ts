@@ -163,8 +163,11 @@ export async function keepsRowOverFetch(
 
 /**
  * Writes into a row kept over a fetch what the service's version changed elsewhere (not the
- * fields of the user's unsent change, named by its push mask). A row without a mask, or one
- * the user deleted, is left as it is: what it holds unsent is not known field by field.
+ * fields of the user's unsent change, named by its push mask; a row without a mask holds
+ * changes not known field by field, and keeps its fields), and the names the service gave the
+ * event (its UID and base ids), which the app's own metadata of the event is joined by: a
+ * slot's task link made before the event's first push follows them only when a write brings
+ * them, and would stay under the page's own id otherwise, where no other device finds it.
  */
 async function takeUpChangesElsewhere(
   core: EngineCore,
@@ -172,21 +175,42 @@ async function takeUpChangesElsewhere(
   fetched: Partial<EventRow>,
   handle: DatabaseHandle,
 ): Promise<void> {
-  const unsent = row.bvProviderUpdateMask;
-  if (!unsent || typeof unsent !== 'object' || row.bvDeleted) return;
+  if (row.bvDeleted) return;
   if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) return;
-  const changes = changesForCopy(row, fetched, row);
-  // A value the service only spells out (a default the row leaves unset) is no change; the
-  // reminders are left, as the service writes a row's unset ones out as its own.
-  const taken: Partial<EventRow> = {};
-  for (const group of MOVED_EVENT_GROUPS) {
-    if (group.includes('reminders')) continue;
-    const part: Partial<EventRow> = {};
-    for (const key of group) if (key in changes) Object.assign(part, { [key]: changes[key] });
-    if (Object.keys(part).length > 0 && touchedBy(row, part).length > 0) {
-      Object.assign(taken, part);
+  const taken: Partial<EventRow> = { ...serviceNamesFor(row, fetched) };
+  const unsent = row.bvProviderUpdateMask;
+  if (unsent && typeof unsent === 'object') {
+    const changes = changesForCopy(row, fetched, row);
+    // A value the service only spells out (a default the row leaves unset) is no change; the
+    // reminders are left, as the service writes a row's unset ones out as its own.
+    for (const group of MOVED_EVENT_GROUPS) {
+      if (group.includes('reminders')) continue;
+      const part: Partial<EventRow> = {};
+      for (const key of group) if (key in changes) Object.assign(part, { [key]: changes[key] });
+      if (Object.keys(part).length > 0 && touchedBy(row, part).length > 0) {
+        Object.assign(taken, part);
+      }
     }
   }
   if (Object.keys(taken).length === 0) return;
   await core.events.upsert({ _id: row._id, ...taken }, { handle });
+}
+
+/** The service's names of the event when the row does not hold them yet, all together. */
+function serviceNamesFor(row: EventRow, fetched: Partial<EventRow>): Partial<EventRow> {
+  const { providerId, iCalUID, baseEventId, masterBaseEventId } = fetched;
+  if (!providerId || !iCalUID || !(baseEventId || masterBaseEventId)) return {};
+  if (
+    row.iCalUID === iCalUID &&
+    row.baseEventId === baseEventId &&
+    row.masterBaseEventId === masterBaseEventId
+  ) {
+    return {};
+  }
+  return {
+    providerId,
+    iCalUID,
+    ...(baseEventId ? { baseEventId } : {}),
+    ...(masterBaseEventId ? { masterBaseEventId } : {}),
+  };
 }
