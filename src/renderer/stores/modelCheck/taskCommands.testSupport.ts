@@ -8,6 +8,8 @@ import { expect, vi } from 'vitest';
 import type { EventRecord } from '../../../shared/models/records';
 import { TasksView } from '../../utils/assisted-scheduling/task-scheduler/TasksView';
 import { memoryPlannerEnvironment } from '../../utils/assisted-scheduling/testing/memoryPlannerEnvironment';
+import { SYNCED_COLLECTIONS } from '../../../shared/services/SyncService/appDataCollectionSync';
+import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
 import {
   OtherClient,
@@ -518,11 +520,25 @@ async function eventually(real: TaskSession, check: () => Promise<void>): Promis
 
 /** The user signs in on another device: it must show the same tasks, linked the same way. */
 export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSession) {
-  // The user's own page leaves first. The app-data sync keeps its stamps in Web Storage, which
-  // every page in this process reaches through the one global: a snapshot that page took
-  // while the device's profile is in place would write its stamp there, and the device would
-  // then read its collection from past that stamp.
-  if (real.world.current) await real.world.closePage(real.world.current);
+  // The user's own page leaves first, once it has sent its app data (a write goes a second
+  // after it, and a slot's task link moves to the service's ids after the slot's first fetch).
+  // The app-data sync keeps its stamps in Web Storage, which every page in this process reaches
+  // through the one global: a snapshot that page took while the device's profile is in place
+  // would write its stamp there, and the device would then read its collection from past it.
+  const own = real.world.current;
+  if (own) {
+    const tables = localSyncTables(own.db.collections, SYNCED_COLLECTIONS);
+    await eventually(real, async () => {
+      const unsent: string[] = [];
+      for (const name of SYNCED_COLLECTIONS) {
+        for (const doc of await tables[name].findByState(['local', 'deleted'])) {
+          unsent.push(`${name} ${doc._id}`);
+        }
+      }
+      expect(unsent, 'app data the page has not sent').toEqual([]);
+    });
+    await real.world.closePage(own);
+  }
   // Another device has a browser profile of its own: nothing of this one's app-data stamps.
   const profile = globalThis.localStorage;
   vi.stubGlobal('localStorage', new ProfileStorage());
