@@ -386,6 +386,48 @@ describe('CalendarSyncService with the local service', () => {
     expect(await link()).toMatchObject({ metadataJoinId: serviceBaseId, bvInternalSync: 'local' });
   });
 
+  it("carries a change made elsewhere into a move's copy when a fetch meets the original in flight", async () => {
+    const w = await startSyncWorld(service);
+    cleanup.push(() => w.close());
+    await seedAccount(w, 'caldav', [
+      { name: 'Cal', events: 1 },
+      { name: 'Other', events: 0 },
+    ]);
+    await firstSync(w);
+    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const other = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Other')))!;
+    const account = (await w.db.collections.accounts.findSingle(
+      Q.EQ('_id', calendar.bvAccountId!),
+    )) as AccountRow;
+    const [original] = (await w.db.collections.events.findMany(
+      Q.EQ('bvCalendarId', calendar._id),
+    )) as EventRecord[];
+    // The move's copy is written, and the original's own last edit is being pushed.
+    const copyId = crypto.randomUUID();
+    await w.db.collections.events.upsert([
+      {
+        _id: copyId,
+        bvAccountId: other.bvAccountId,
+        bvCalendarId: other._id,
+        summary: original.summary,
+        description: original.description,
+        start: original.start,
+        end: original.end,
+        bvSync: 'local',
+        bvCalendarMove: { originals: [original._id], exceptions: [], copies: [], startedAt: 0 },
+      },
+      { _id: original._id, bvSync: 'syncing', bvCalendarMove: { of: copyId } },
+    ]);
+    await w.admin('/admin/events/write', {
+      calendarId: calendar.providerId,
+      id: original.providerId,
+      patch: { description: 'Agenda attached' },
+    });
+    await w.engine.fetchEvents(account, calendar);
+    expect(await rowOf(w.db, copyId)).toMatchObject({ description: 'Agenda attached' });
+    expect(await rowOf(w.db, original._id)).toMatchObject({ bvSync: 'syncing' });
+  });
+
   it('deletes at the service an event deleted after its create was sent and not answered', async () => {
     const w = await startSyncWorld(service);
     cleanup.push(() => w.close());

@@ -126,9 +126,10 @@ export async function carryIntoCopy(
  * it (`keepsUserEdit`), except the original of a move under way (not in flight, not being
  * deleted). The original stays in place until the move ends, and keeping it as it was would
  * drop a change made meanwhile elsewhere; so the fetched version is stored on it, and what it
- * changed elsewhere is carried into the move's copy first, the user's unsent changes, which the
- * copy already holds, excepted (only the first original, the event or series that was copied;
- * the exceptions of a series are copied later from their stored rows).
+ * changed elsewhere is carried into the move's copy first (also from an original in flight,
+ * whose row is kept), the user's unsent changes, which the copy already holds, excepted (only
+ * the first original, the event or series that was copied; the exceptions of a series are
+ * copied later from their stored rows).
  *
  * A kept row outside a move takes what the fetched version changed of the fields it has no
  * unsent change of: the sync token moves past that version, and the row's push, once
@@ -148,17 +149,20 @@ export async function keepsRowOverFetch(
     await takeUpChangesElsewhere(core, row, fetched, handle);
     return true;
   }
-  if (!('of' in part) || isInFlight(row.bvSync)) return true;
+  if (!('of' in part)) return true;
   if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) {
     return true;
   }
   const [copy] = await rawEvents(core, Q.EQ('_id', part.of), handle);
   const move = copy?.bvCalendarMove;
   if (!copy || !move || !('originals' in move)) return true;
+  // An original in flight keeps its row, but what the service changed elsewhere goes into the
+  // copy all the same: the sync token moves past this version, and the copy's own look at
+  // the service before its create would not see it again.
   if (move.originals[0] === row._id && !copy.bvDeleted) {
     await carryIntoCopy(core, row, fetched, copy, handle);
   }
-  return false;
+  return isInFlight(row.bvSync);
 }
 
 /**
