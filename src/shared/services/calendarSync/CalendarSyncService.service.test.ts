@@ -110,6 +110,36 @@ async function createAsTheUser(
   return model.doc._id;
 }
 
+/** A user's synced calendar "Cal" with one event (and any other calendars), its account and event. */
+async function syncedCalendar(others: { name: string; events: number }[] = []) {
+  const w = await startSyncWorld(service);
+  cleanup.push(() => w.close());
+  await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }, ...others]);
+  await firstSync(w);
+  const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+  const account = (await w.db.collections.accounts.findSingle(
+    Q.EQ('_id', calendar.bvAccountId!),
+  )) as AccountRow;
+  const [event] = (await w.db.collections.events.findMany(
+    Q.EQ('bvCalendarId', calendar._id),
+  )) as EventRecord[];
+  return { w, calendar, account, event };
+}
+
+/** Someone else writes the event's description at the service. */
+function describeAtService(
+  w: SyncWorld,
+  calendar: { providerId?: string },
+  event: { providerId?: string },
+  description: string,
+) {
+  return w.admin('/admin/events/write', {
+    calendarId: calendar.providerId,
+    id: event.providerId,
+    patch: { description },
+  });
+}
+
 const pushesOf = (w: SyncWorld, path: string) =>
   w.client.requests.filter((request) => request.path === path);
 
@@ -302,17 +332,7 @@ describe('CalendarSyncService with the local service', () => {
   );
 
   it('keeps what changed elsewhere while an edit waited for its retry, once the retry is answered', async () => {
-    const w = await startSyncWorld(service);
-    cleanup.push(() => w.close());
-    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
-    await firstSync(w);
-    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
-    const account = (await w.db.collections.accounts.findSingle(
-      Q.EQ('_id', calendar.bvAccountId!),
-    )) as AccountRow;
-    const [event] = (await w.db.collections.events.findMany(
-      Q.EQ('bvCalendarId', calendar._id),
-    )) as EventRecord[];
+    const { w, calendar, account, event } = await syncedCalendar();
     await editAsTheUser(w.db, event._id, (model) => {
       model.summary = 'Renamed here';
     });
@@ -324,11 +344,7 @@ describe('CalendarSyncService with the local service', () => {
 
     // Someone else writes the description, and the page fetches while its rename is unconfirmed:
     // the rename stays, and the sync token moves past the service's version.
-    await w.admin('/admin/events/write', {
-      calendarId: calendar.providerId,
-      id: event.providerId,
-      patch: { description: 'Agenda attached' },
-    });
+    await describeAtService(w, calendar, event, 'Agenda attached');
     await w.engine.fetchEvents(account, calendar);
 
     // The retry is answered with the first attempt's answer, from before the description.
@@ -342,17 +358,7 @@ describe('CalendarSyncService with the local service', () => {
   });
 
   it("moves a slot's task link to the service's ids when a fetch meets the slot with an unsent edit", async () => {
-    const w = await startSyncWorld(service);
-    cleanup.push(() => w.close());
-    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 1 }]);
-    await firstSync(w);
-    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
-    const account = (await w.db.collections.accounts.findSingle(
-      Q.EQ('_id', calendar.bvAccountId!),
-    )) as AccountRow;
-    const [event] = (await w.db.collections.events.findMany(
-      Q.EQ('bvCalendarId', calendar._id),
-    )) as EventRecord[];
+    const { w, calendar, account, event } = await syncedCalendar();
     const serviceBaseId = event.baseEventId;
     expect(serviceBaseId).toBeTruthy();
     // As right after the slot's first push: the service's id is known, its other names are not,
@@ -371,11 +377,7 @@ describe('CalendarSyncService with the local service', () => {
       (await w.db.collections.eventMetadata.findMany()).find((row) => row.taskId === 'task-1');
     expect((await link())?.metadataJoinId).toBe(event._id);
 
-    await w.admin('/admin/events/write', {
-      calendarId: calendar.providerId,
-      id: event.providerId,
-      patch: { description: 'Agenda attached' },
-    });
+    await describeAtService(w, calendar, event, 'Agenda attached');
     await w.engine.fetchEvents(account, calendar);
     expect(await rowOf(w.db, event._id)).toMatchObject({
       bvSync: 'local',
@@ -387,21 +389,13 @@ describe('CalendarSyncService with the local service', () => {
   });
 
   it("carries a change made elsewhere into a move's copy when a fetch meets the original in flight", async () => {
-    const w = await startSyncWorld(service);
-    cleanup.push(() => w.close());
-    await seedAccount(w, 'caldav', [
-      { name: 'Cal', events: 1 },
-      { name: 'Other', events: 0 },
-    ]);
-    await firstSync(w);
-    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
+    const {
+      w,
+      calendar,
+      account,
+      event: original,
+    } = await syncedCalendar([{ name: 'Other', events: 0 }]);
     const other = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Other')))!;
-    const account = (await w.db.collections.accounts.findSingle(
-      Q.EQ('_id', calendar.bvAccountId!),
-    )) as AccountRow;
-    const [original] = (await w.db.collections.events.findMany(
-      Q.EQ('bvCalendarId', calendar._id),
-    )) as EventRecord[];
     // The move's copy is written, and the original's own last edit is being pushed.
     const copyId = crypto.randomUUID();
     await w.db.collections.events.upsert([
@@ -418,11 +412,7 @@ describe('CalendarSyncService with the local service', () => {
       },
       { _id: original._id, bvSync: 'syncing', bvCalendarMove: { of: copyId } },
     ]);
-    await w.admin('/admin/events/write', {
-      calendarId: calendar.providerId,
-      id: original.providerId,
-      patch: { description: 'Agenda attached' },
-    });
+    await describeAtService(w, calendar, original, 'Agenda attached');
     await w.engine.fetchEvents(account, calendar);
     expect(await rowOf(w.db, copyId)).toMatchObject({ description: 'Agenda attached' });
     expect(await rowOf(w.db, original._id)).toMatchObject({ bvSync: 'syncing' });
