@@ -15,6 +15,7 @@ import { createSyncService } from '../SyncService';
 import { AppleCalendarBridgeImpl, AppleCalendarSyncEngineImpl } from './AppleCalendarSyncEngine';
 import { CalendarSyncServiceImpl } from './CalendarSyncService';
 import { subscribeEventWriteMessages } from './eventWriteMessages';
+import { keepsRowOverFetch } from './movedOriginals';
 import { seedAccount, startSyncWorld, type SyncWorld } from './syncFixtures.testSupport';
 import { TavrinSyncEngineImpl } from './TavrinSyncEngine';
 import type { AccountRow, EventRow } from './types';
@@ -355,6 +356,26 @@ describe('CalendarSyncService with the local service', () => {
       summary: 'Renamed here',
       description: 'Agenda attached',
     });
+  });
+
+  it('takes no version older than its own into a row kept for an unsent edit', async () => {
+    const { w, event } = await syncedCalendar();
+    await editAsTheUser(w.db, event._id, (model) => {
+      model.summary = 'Renamed here';
+    });
+    const row = (await rowOf(w.db, event._id))!;
+    // As a fetch of another window read before this row's last push was confirmed.
+    const older = {
+      ...row,
+      summary: event.summary,
+      description: 'Before',
+      updated: '2000-01-01T00:00:00Z',
+    };
+    await w.db.collections.events
+      .getDbHandle()
+      .wrapInTransaction((handle) => keepsRowOverFetch(w.engine, row, older, handle));
+    const kept = (await rowOf(w.db, event._id))!;
+    expect([kept.summary, kept.description]).toEqual(['Renamed here', row.description]);
   });
 
   it("moves a slot's task link to the service's ids when a fetch meets the slot with an unsent edit", async () => {

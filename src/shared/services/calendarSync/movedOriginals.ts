@@ -8,7 +8,7 @@ import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { isInFlight, type EventRow } from './types';
 import { rawEvents, type EngineCore } from './engineCore';
-import { keepsUserEdit } from './eventVersions';
+import { isNewerVersion, keepsUserEdit } from './eventVersions';
 
 /** What the user sees of an event, carried from a moved original into its copy. */
 const MOVED_EVENT_KEYS = [
@@ -183,7 +183,9 @@ async function takeUpChangesElsewhere(
   if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) return;
   const taken: Partial<EventRow> = { ...serviceNamesFor(row, fetched) };
   const unsent = row.bvProviderUpdateMask;
-  if (unsent && typeof unsent === 'object') {
+  // Only a version newer than the row's: one read before the row's last confirmed push (by a
+  // fetch of another window) would put back what that push sent.
+  if (unsent && typeof unsent === 'object' && isNewerVersion(fetched.updated, row.updated)) {
     const changes = changesForCopy(row, fetched, row);
     // A value the service only spells out (a default the row leaves unset) is no change; the
     // reminders are left, as the service writes a row's unset ones out as its own.
