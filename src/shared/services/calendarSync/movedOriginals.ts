@@ -71,14 +71,14 @@ function touchedBy(original: Partial<EventRow>, changes: Partial<EventRow>): str
 
 /**
  * The fields the service's version changed against the original and the copy left as they
- * were, but for those the original holds an unsent change of.
+ * were, group by group (the fields the service reads as one together).
  */
-export function changesForCopy(
+function changedGroups(
   original: Partial<EventRow>,
   service: Partial<EventRow>,
   copy: Partial<EventRow>,
-): Partial<EventRow> {
-  const changes: Partial<EventRow> = {};
+): { group: (typeof MOVED_EVENT_GROUPS)[number]; changed: Partial<EventRow> }[] {
+  const groups = [];
   for (const group of MOVED_EVENT_GROUPS) {
     const changed: Partial<EventRow> = {};
     for (const key of group) {
@@ -87,9 +87,23 @@ export function changesForCopy(
         Object.assign(changed, { [key]: service[key] ?? null });
       }
     }
-    if (Object.keys(changed).length > 0 && !unsentOn(original, changed)) {
-      Object.assign(changes, changed);
-    }
+    if (Object.keys(changed).length > 0) groups.push({ group, changed });
+  }
+  return groups;
+}
+
+/**
+ * The fields the service's version changed against the original and the copy left as they
+ * were, but for those the original holds an unsent change of.
+ */
+export function changesForCopy(
+  original: Partial<EventRow>,
+  service: Partial<EventRow>,
+  copy: Partial<EventRow>,
+): Partial<EventRow> {
+  const changes: Partial<EventRow> = {};
+  for (const { changed } of changedGroups(original, service, copy)) {
+    if (!unsentOn(original, changed)) Object.assign(changes, changed);
   }
   return changes;
 }
@@ -186,15 +200,13 @@ async function takeUpChangesElsewhere(
   // Only a version newer than the row's: one read before the row's last confirmed push (by a
   // fetch of another window) would put back what that push sent.
   if (unsent && typeof unsent === 'object' && isNewerVersion(fetched.updated, row.updated)) {
-    const changes = changesForCopy(row, fetched, row);
     // A value the service only spells out (a default the row leaves unset) is no change; the
     // reminders are left, as the service writes a row's unset ones out as its own.
-    for (const group of MOVED_EVENT_GROUPS) {
+    for (const { group, changed } of changedGroups(row, fetched, row)) {
       if (group.includes('reminders')) continue;
-      const part: Partial<EventRow> = {};
-      for (const key of group) if (key in changes) Object.assign(part, { [key]: changes[key] });
-      if (Object.keys(part).length > 0 && touchedBy(row, part).length > 0) {
-        Object.assign(taken, part);
+      const touched = touchedBy(row, changed);
+      if (touched.length > 0 && !touched.some((member) => member in unsent)) {
+        Object.assign(taken, changed);
       }
     }
   }
