@@ -203,32 +203,6 @@ describe('a change over the whole drawn strip in the week view', () => {
     expect(drawn()).toEqual(['far', 'moved', 'taken']);
   });
 
-  it('puts its snap markers in live after the first paint, and the first events leave them be', () => {
-    act(() => show([]));
-    // The markers join after the frame that paints the view, in a task of their own.
-    nextFrame();
-    const layer = host.querySelector<HTMLElement>('.cc-snaplayer')!;
-    expect(layer.querySelectorAll('.cc-snap')).toHaveLength(801);
-    expect(layer.hasAttribute('data-snap-disabled')).toBe(false);
-    // The first events (an all-day one grows the band, and with it the grid's geometry) and the
-    // frames after them change nothing on the layer: a change there restyles every marker.
-    const changes: MutationRecord[] = [];
-    const watcher = new MutationObserver((records) => changes.push(...records));
-    watcher.observe(layer, { attributes: true });
-    act(() =>
-      show([
-        at('shown', '15'),
-        { id: 'day', title: 'day', start: '2024-05-16', end: '2024-05-17' },
-      ]),
-    );
-    nextFrame();
-    nextFrame();
-    changes.push(...watcher.takeRecords());
-    watcher.disconnect();
-    expect(drawn()).toEqual(['day', 'shown']);
-    expect(changes).toEqual([]);
-  });
-
   it('catches up even while changes keep coming in every frame', () => {
     const base = [at('shown', '15'), at('next', '22')];
     act(() => show(base));

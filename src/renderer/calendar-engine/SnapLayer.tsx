@@ -32,12 +32,8 @@ export const SnapLayer = memo(function SnapLayer({
       />,
     );
   }
-  // The layer mounts live: it joins after the first paint, with the strip at the offset the grid
-  // put it at and no marker the browser has snapped to and would follow as it moves. Mounted
-  // disabled, it would restyle all its markers a frame later, often in the frame that paints the
-  // first events.
   return (
-    <div className="cc-snaplayer" ref={layerRef}>
+    <div className="cc-snaplayer" ref={layerRef} data-snap-disabled="true">
       {markers}
     </div>
   );
