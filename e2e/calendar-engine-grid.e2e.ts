@@ -728,6 +728,57 @@ describe('time grid', () => {
     expect(errors).toEqual([]);
   });
 
+  it('goes to a date beyond the reach of its snap markers, in the week and the month view', async () => {
+    const events: EventInput[] = [
+      { id: 'back', title: 'Two years back', start: '2022-03-09T09:00', end: '2022-03-09T10:00' },
+      {
+        id: 'month',
+        title: 'Three years back',
+        start: '2021-03-10T09:00',
+        end: '2021-03-10T10:00',
+      },
+    ];
+    await open('2024-05-15T08:00:00Z', '', events);
+    // Snapping is on once the markers have joined (a frame after the first paint).
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('.cc-snaplayer');
+      return layer !== null && !layer.hasAttribute('data-snap-disabled');
+    });
+    const leftDay = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+        const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + gutter + 5, box.top + 20);
+        return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
+      });
+    // About 800 days back: past the 400 days of markers on either side of the settled week, within
+    // the day model's reach. The strip stops at the week asked for, not at the markers' edge.
+    await run((g) => g.api!.gotoDate('2022-03-09'));
+    await page.locator('[data-cc-ev-id="back"]').waitFor();
+    await page.waitForTimeout(400);
+    expect(await leftDay()).toBe(epochDay('2022-03-07'));
+    await page.locator('[data-cc-ev-id="back"]').waitFor();
+    // The month view's marks reach 160 weeks either side; 166 weeks back is within the model's reach.
+    await start('2024-05-15T08:00:00Z', '?view=dayGridMonth');
+    await page.evaluate((list) => window.grid.setProps({ events: list }), events);
+    await page.waitForSelector('.cc-month-snaplayer');
+    await page.waitForTimeout(400);
+    await run((g) => g.api!.gotoDate('2021-03-10'));
+    await page.waitForTimeout(600);
+    const shownMonth = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.cc-month-scroller')!;
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return (hit?.closest('[data-cc-mday]') as HTMLElement | null)?.dataset.ccMday ?? null;
+    });
+    const middle = Number(shownMonth);
+    expect(middle).toBeGreaterThanOrEqual(epochDay('2021-03-01'));
+    expect(middle).toBeLessThanOrEqual(epochDay('2021-03-31'));
+    await expect.poll(() => page.locator('[data-cc-ev-id="month"]').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
   it('pages with navigation, hits points, and morphs a week into a day', async () => {
     await open('2024-05-15T08:00:00Z', '', []);
     await run((g) => g.setProps({ ccViewMorph: true }));

@@ -31,6 +31,7 @@ import {
   weekIndexOf,
   weekStartOf,
 } from './monthLayout';
+import { switchSnapLayerOff } from './SnapLayer';
 import { MonthRow, type MonthRowContext } from './MonthRow';
 import { DayEventsPopover } from './CrowdedHourPopover';
 import { reducedMotion } from './motion';
@@ -131,8 +132,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
   const disableSnapFor = useCallback(() => {
     const layer = snapRef.current;
     if (!layer) return;
-    layer.setAttribute('data-snap-disabled', 'true');
-    void layer.offsetWidth;
+    switchSnapLayerOff(layer);
     requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
   }, []);
 
@@ -202,11 +202,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
         cur.lastReported = null;
         setSnapCentre((centre) => {
           if (Math.abs(top - centre) <= MONTH_RECENTRE) return centre;
-          const layer = snapRef.current;
-          if (layer) {
-            layer.setAttribute('data-snap-disabled', 'true');
-            void layer.offsetWidth;
-          }
+          switchSnapLayerOff(snapRef.current);
           return top;
         });
       }, SETTLE_MS);
@@ -241,6 +237,10 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     );
     cur.pendingRow = d;
     const target = (d + MONTH_HALF_RANGE) * rowHeight;
+    // A row beyond the marks' reach: they are switched off before the scroll and laid around it,
+    // or the browser's snapping would hold the rows at their edge.
+    if (Math.abs(d - snapCentre) > MONTH_RECENTRE) switchSnapLayerOff(snapRef.current);
+    setSnapCentre((last) => (Math.abs(d - last) > MONTH_RECENTRE ? d : last));
     if (request.behavior === 'smooth' && !reducedMotion())
       el.scrollTo({ top: target, behavior: 'smooth' });
     else el.scrollTop = target;
@@ -249,6 +249,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     setFirstRow(cur.pendingFirstRow);
   });
   useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the rows and marks of a request are drawn in the commit of its scroll
     if (scroller && request) followRequest(scroller, request);
   }, [scroller, request]);
 

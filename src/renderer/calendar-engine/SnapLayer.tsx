@@ -6,6 +6,19 @@ import { weekdayOf } from './civil';
 import type { DayGridModel } from './DayGridModel';
 
 const SNAP_SPREAD = 400;
+// Days between the settled position (or a scroll request's target) and the markers' centre beyond
+// which the markers are laid around that position.
+export const SNAP_RECENTRE = 150;
+
+/**
+ * Switches a snap layer's markers off (`data-snap-disabled`) and flushes the layout, so the browser
+ * sees them off before they move; the view's effect switches them on in the frame after the move.
+ */
+export function switchSnapLayerOff(layer: HTMLElement | null): void {
+  if (!layer) return;
+  layer.setAttribute('data-snap-disabled', 'true');
+  void layer.offsetWidth;
+}
 
 export const SnapLayer = memo(function SnapLayer({
   layerRef,

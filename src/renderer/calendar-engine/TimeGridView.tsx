@@ -37,7 +37,7 @@ import {
   TimeGridColumn,
 } from './TimeGridParts';
 import { pinAllDayChips } from './allDayPins';
-import { SnapLayer } from './SnapLayer';
+import { SNAP_RECENTRE, SnapLayer, switchSnapLayerOff } from './SnapLayer';
 import { CrowdedHourPopover, useCrowdedHour } from './CrowdedHourPopover';
 import { useTileContext } from './tileContext';
 import { useColumnContent } from './useColumnContent';
@@ -408,14 +408,15 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     markOwnPositioning(cur, el);
   }, [scroller, headerHeight]);
 
-  // Snap markers come back one frame after they moved.
+  // Snap markers come back one frame after they were drawn or moved.
   const snapLayerRef = useRef<HTMLDivElement | null>(null);
+  const useSnapLayer = snapReady && opts.snapToDays && !BROWSER.touchSafari;
   useLayoutEffect(() => {
     const layer = snapLayerRef.current;
     if (!layer) return;
     const frame = requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
     return () => cancelAnimationFrame(frame);
-  }, [snapCentre, halfCols, model, opts.firstDay, opts.snapToDays, geom]);
+  }, [useSnapLayer, snapCentre, halfCols, model, opts.firstDay, opts.snapToDays, geom]);
 
   // A requested page that was not drawn yet: scrolled to in the commit that draws it.
   useLayoutEffect(() => {
@@ -459,6 +460,11 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     const drawn =
       model === cur.requestModel && start >= drawnFrom && start + visibleDays - 1 <= drawnTo;
     cur.requestModel = model;
+    // A target beyond the markers' reach: they are switched off before the strip goes there and
+    // laid around it, or the browser's snapping would hold the strip at their edge.
+    const centre = Math.round(target);
+    if (Math.abs(centre - snapCentre) > SNAP_RECENTRE) switchSnapLayerOff(snapLayerRef.current);
+    setSnapCentre((last) => (Math.abs(centre - last) > SNAP_RECENTRE ? centre : last));
     if (cur.morph.active) {
       retargetMorph(cur, target);
     } else {
@@ -630,8 +636,6 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
           e.nativeEvent,
         )
     : undefined;
-
-  const useSnapLayer = snapReady && opts.snapToDays && !BROWSER.touchSafari;
 
   let scrollerClass = 'cc-scroller cal-scroller-liquid-absolute';
   if (opts.snapToDays && !opts.frame && !BROWSER.touchSafari) scrollerClass += ' cc-snap-native';

@@ -4,6 +4,7 @@
 // hours about the time under the pointer.
 import { useEffect, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { reducedMotion } from './motion';
+import { SNAP_RECENTRE, switchSnapLayerOff } from './SnapLayer';
 import { MAX_HOUR_HEIGHT, MIN_HOUR_HEIGHT } from './options';
 import { dayIndexToX, xToDayIndex } from './timeGridGeometry';
 import {
@@ -17,7 +18,6 @@ import {
 const HOUR_MIN = MIN_HOUR_HEIGHT;
 const HOUR_MAX = MAX_HOUR_HEIGHT;
 const SETTLE_MS = 150;
-const SNAP_RECENTRE = 150;
 const AXIS_LOCK_PX = 8;
 const FLICK_PX_MS = 0.3;
 const MOMENTUM_START = 0.05;
@@ -110,8 +110,7 @@ export function useTimeGridScrolling({
           animFrame = 0;
           const layer = snapLayerRef.current;
           if (BROWSER.desktopSafari && layer) {
-            layer.setAttribute('data-snap-disabled', 'true');
-            void layer.offsetWidth;
+            switchSnapLayerOff(layer);
             requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
           }
           if (!state.morph.active) el.classList.remove('cc-animating');
@@ -146,11 +145,7 @@ export function useTimeGridScrolling({
       }
       setSnapCentre((centre) => {
         if (Math.abs(rounded - centre) <= SNAP_RECENTRE) return centre;
-        const layer = snapLayerRef.current;
-        if (layer) {
-          layer.setAttribute('data-snap-disabled', 'true');
-          void layer.offsetWidth;
-        }
+        switchSnapLayerOff(snapLayerRef.current);
         return rounded;
       });
       onScrollAnchor(m.dayAt(rounded));
