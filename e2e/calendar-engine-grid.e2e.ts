@@ -84,6 +84,16 @@ async function axis() {
   });
 }
 
+/** The day at the left edge of the time grid's body, just right of the gutter. */
+const leftDay = () =>
+  page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('.cc-scroller')!;
+    const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + gutter + 5, box.top + 20);
+    return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
+  });
+
 /** A client point inside the column of a day, a little below the given minute. */
 async function slot(day: string, minutes: number, dy = 3) {
   const { ppm } = await axis();
@@ -744,14 +754,6 @@ describe('time grid', () => {
       const layer = document.querySelector('.cc-snaplayer');
       return layer !== null && !layer.hasAttribute('data-snap-disabled');
     });
-    const leftDay = () =>
-      page.evaluate(() => {
-        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
-        const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + gutter + 5, box.top + 20);
-        return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
-      });
     // About 800 days back: past the 400 days of markers on either side of the settled week, within
     // the day model's reach. The strip stops at the week asked for, not at the markers' edge.
     await run((g) => g.api!.gotoDate('2022-03-09'));
@@ -782,14 +784,6 @@ describe('time grid', () => {
   it('pages with navigation, hits points, and morphs a week into a day', async () => {
     await open('2024-05-15T08:00:00Z', '', []);
     await run((g) => g.setProps({ ccViewMorph: true }));
-    const leftDay = () =>
-      page.evaluate(() => {
-        const el = document.querySelector<HTMLElement>('.cc-scroller')!;
-        const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + gutter + 5, box.top + 20);
-        return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
-      });
     await run((g) => g.api!.next({ animate: true }));
     await page.waitForTimeout(900);
     expect(await leftDay()).toBe(epochDay('2024-05-20'));
