@@ -781,6 +781,47 @@ describe('time grid', () => {
     expect(errors).toEqual([]);
   });
 
+  it('has its snap markers join after the frame that paints its first events, or a while after it opens without any', async () => {
+    const markers = () =>
+      page.evaluate(() => {
+        const layer = document.querySelector('.cc-snaplayer');
+        if (!layer) return 'none';
+        return layer.hasAttribute('data-snap-disabled') ? 'off' : 'on';
+      });
+    await start('2024-05-15T08:00:00Z', '');
+    await page.waitForSelector('.cc-col');
+    await page.waitForTimeout(300);
+    expect(await markers()).toBe('none');
+    // The events' commit and the frame that paints them come without markers; they join after it.
+    const painted = await page.evaluate(async () => {
+      window.grid.setProps({
+        events: [
+          { id: 'first', title: 'First', start: '2024-05-15T09:00', end: '2024-05-15T10:00' },
+        ],
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const seen: string[] = [];
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const tile = document.querySelector('[data-cc-ev-id="first"]') !== null;
+          seen.push(`${tile}:${document.querySelector('.cc-snaplayer') !== null}`);
+          resolve();
+        }),
+      );
+      return seen;
+    });
+    expect(painted).toEqual(['true:false']);
+    await expect.poll(markers).toBe('on');
+
+    // Without events they join too, a second or so after the grid opens.
+    await start('2024-05-15T08:00:00Z', '');
+    await page.waitForSelector('.cc-col');
+    await page.waitForTimeout(300);
+    expect(await markers()).toBe('none');
+    await expect.poll(markers, { timeout: 3000 }).toBe('on');
+    expect(errors).toEqual([]);
+  });
+
   it('pages with navigation, hits points, and morphs a week into a day', async () => {
     await open('2024-05-15T08:00:00Z', '', []);
     await run((g) => g.setProps({ ccViewMorph: true }));

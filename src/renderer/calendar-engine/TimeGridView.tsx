@@ -70,6 +70,8 @@ const HOUR_MIN = MIN_HOUR_HEIGHT;
 const HOUR_MAX = MAX_HOUR_HEIGHT;
 const COMPACT_BELOW = 40;
 const SMOOTH_REACH_DAYS = 70;
+/** How long after the first paint the snap markers join a grid that has no events. */
+const SNAP_JOIN_WITHOUT_EVENTS_MS = 1000;
 
 export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const { opts, props, registry, content, api, model, positionDay, todayDay, nowMs } = ctx;
@@ -119,19 +121,27 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
   const [scrolling, setScrolling] = useState(false);
   const [snapCentre, setSnapCentre] = useState(() => model.indexOf(positionDay));
   const [morphExtra, setMorphExtra] = useState(0);
-  // Snap markers matter only once the user scrolls: they join after the first paint.
+  // Snap markers matter only once the user scrolls: they join after the first paint that shows
+  // events, or a while after the first paint when none come. A page's first events come a
+  // moment after the grid's first paint; 801 markers joining in that moment would be styled in
+  // the frame that paints those events, or ahead of the task that hands them over.
   const [snapReady, setSnapReady] = useState(false);
+  const hasEvents = registry.records.size > 0;
   useEffect(() => {
-    // A frame, then a task: the markers render after the first paint, not inside it.
+    if (snapReady) return;
+    // A frame, then a task: the markers render after that paint, not inside it.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
+    const join = () => {
       timer = setTimeout(() => setSnapReady(true), 0);
-    });
+    };
+    const frame = hasEvents ? requestAnimationFrame(join) : 0;
+    const fallback = hasEvents ? undefined : setTimeout(join, SNAP_JOIN_WITHOUT_EVENTS_MS);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(fallback);
     };
-  }, []);
+  }, [snapReady, hasEvents]);
 
   // Mutable state that listeners and frames share; the renders hand it theirs in layout effects.
   const r = useRef(createTimeGridState(model, positionDay, pageStart, morphExtra));
