@@ -94,6 +94,14 @@ const leftDay = () =>
     return Number((hit?.closest('[data-cc-day]') as HTMLElement)?.dataset.ccDay);
   });
 
+/** Whether the time grid's snap markers are there, and switched on or off. */
+const snapMarkers = () =>
+  page.evaluate(() => {
+    const layer = document.querySelector('.cc-snaplayer');
+    if (!layer) return 'none';
+    return layer.hasAttribute('data-snap-disabled') ? 'off' : 'on';
+  });
+
 /** A client point inside the column of a day, a little below the given minute. */
 async function slot(day: string, minutes: number, dy = 3) {
   const { ppm } = await axis();
@@ -749,11 +757,8 @@ describe('time grid', () => {
       },
     ];
     await open('2024-05-15T08:00:00Z', '', events);
-    // Snapping is on once the markers have joined (a frame after the first paint).
-    await page.waitForFunction(() => {
-      const layer = document.querySelector('.cc-snaplayer');
-      return layer !== null && !layer.hasAttribute('data-snap-disabled');
-    });
+    // Snapping is on once the markers have joined (after the frame that paints the events).
+    await expect.poll(snapMarkers).toBe('on');
     // About 800 days back: past the 400 days of markers on either side of the settled week, within
     // the day model's reach. The strip stops at the week asked for, not at the markers' edge.
     await run((g) => g.api!.gotoDate('2022-03-09'));
@@ -782,16 +787,10 @@ describe('time grid', () => {
   });
 
   it('has its snap markers join after the frame that paints its first events, or a while after it opens without any', async () => {
-    const markers = () =>
-      page.evaluate(() => {
-        const layer = document.querySelector('.cc-snaplayer');
-        if (!layer) return 'none';
-        return layer.hasAttribute('data-snap-disabled') ? 'off' : 'on';
-      });
     await start('2024-05-15T08:00:00Z', '');
     await page.waitForSelector('.cc-col');
     await page.waitForTimeout(300);
-    expect(await markers()).toBe('none');
+    expect(await snapMarkers()).toBe('none');
     // The events' commit and the frame that paints them come without markers; they join after it.
     const painted = await page.evaluate(async () => {
       window.grid.setProps({
@@ -811,14 +810,14 @@ describe('time grid', () => {
       return seen;
     });
     expect(painted).toEqual(['true:false']);
-    await expect.poll(markers).toBe('on');
+    await expect.poll(snapMarkers).toBe('on');
 
     // Without events they join too, a second or so after the grid opens.
     await start('2024-05-15T08:00:00Z', '');
     await page.waitForSelector('.cc-col');
     await page.waitForTimeout(300);
-    expect(await markers()).toBe('none');
-    await expect.poll(markers, { timeout: 3000 }).toBe('on');
+    expect(await snapMarkers()).toBe('none');
+    await expect.poll(snapMarkers, { timeout: 3000 }).toBe('on');
     expect(errors).toEqual([]);
   });
 

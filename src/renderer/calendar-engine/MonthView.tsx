@@ -31,7 +31,7 @@ import {
   weekIndexOf,
   weekStartOf,
 } from './monthLayout';
-import { switchSnapLayerOff } from './SnapLayer';
+import { pauseSnapLayer, switchSnapLayerOff } from './SnapLayer';
 import { MonthRow, type MonthRowContext } from './MonthRow';
 import { DayEventsPopover } from './CrowdedHourPopover';
 import { reducedMotion } from './motion';
@@ -129,12 +129,7 @@ export function MonthView({ ctx }: { ctx: EngineViewContext }) {
     ctx.sizeMemory.remember('month', size);
   }, [ctx.sizeMemory, size]);
 
-  const disableSnapFor = useCallback(() => {
-    const layer = snapRef.current;
-    if (!layer) return;
-    switchSnapLayerOff(layer);
-    requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
-  }, []);
+  const disableSnapFor = useCallback(() => pauseSnapLayer(snapRef.current), []);
 
   // Mount and row-height changes; the other values are read as they are then.
   const placeRows = useEffectEvent((el: HTMLDivElement, rowHeight: number) => {

@@ -20,6 +20,13 @@ export function switchSnapLayerOff(layer: HTMLElement | null): void {
   void layer.offsetWidth;
 }
 
+/** Switches a snap layer's markers off for the rest of this frame; they come on in the next. */
+export function pauseSnapLayer(layer: HTMLElement | null): void {
+  if (!layer) return;
+  switchSnapLayerOff(layer);
+  requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
+}
+
 export const SnapLayer = memo(function SnapLayer({
   layerRef,
   centre,

@@ -4,7 +4,7 @@
 // hours about the time under the pointer.
 import { useEffect, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { reducedMotion } from './motion';
-import { SNAP_RECENTRE, switchSnapLayerOff } from './SnapLayer';
+import { SNAP_RECENTRE, pauseSnapLayer, switchSnapLayerOff } from './SnapLayer';
 import { MAX_HOUR_HEIGHT, MIN_HOUR_HEIGHT } from './options';
 import { dayIndexToX, xToDayIndex } from './timeGridGeometry';
 import {
@@ -108,11 +108,7 @@ export function useTimeGridScrolling({
             return;
           }
           animFrame = 0;
-          const layer = snapLayerRef.current;
-          if (BROWSER.desktopSafari && layer) {
-            switchSnapLayerOff(layer);
-            requestAnimationFrame(() => layer.removeAttribute('data-snap-disabled'));
-          }
+          if (BROWSER.desktopSafari) pauseSnapLayer(snapLayerRef.current);
           if (!state.morph.active) el.classList.remove('cc-animating');
         };
         animFrame = requestAnimationFrame(frame);
