@@ -1,6 +1,6 @@
 // Series edits and calendar moves through the store, pushed to the local service in this
 // process and checked against what the service then holds.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runInAction, when } from 'mobx';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
 import { i18n } from '../../../shared/i18n';
@@ -364,6 +364,60 @@ describe('moving to another calendar', () => {
     expect(titles(await serviceEvents(calendars.home))).toEqual(['Fresh']);
     expect(titles(await serviceEvents(calendars.work))).not.toContain('Fresh');
   });
+
+  it.each([
+    ['answered', false],
+    ['sent, its answer still to come', true],
+  ])(
+    'moves an event whose first push begins while the change of calendar is saved (%s)',
+    async (_, answerLater) => {
+      await openWorld();
+      const skeleton = page.store.generateEventSkeleton({
+        summary: 'Fresh',
+        start: '2026-03-05T09:00:00Z',
+        end: '2026-03-05T10:00:00Z',
+      });
+      if (!skeleton) throw new Error('no calendar');
+      skeleton.bvCalendarId = calendars.work._id;
+      await page.store.save(page.store.createDraftEvent(skeleton));
+      const shown = page.store.getEvent(skeleton._id);
+      if (!shown) throw new Error('not shown');
+      // The push begins after the save has looked at the row and before it writes the change.
+      const send = w.client.fetch.bind(w.client);
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      let sent = () => {};
+      const createSent = new Promise<void>((resolve) => (sent = resolve));
+      vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+        const response = await send(path, init);
+        if (answerLater && path === '/v1/events/create') {
+          sent();
+          await answered;
+        }
+        return response;
+      });
+      let push: Promise<void> = Promise.resolve();
+      const roomWork = page.store.applyVirtualRoomOnSave;
+      page.store.applyVirtualRoomOnSave = async () => {
+        page.store.applyVirtualRoomOnSave = roomWork;
+        push = pushLocalRows();
+        await (answerLater ? createSent : push);
+      };
+      runInAction(() => {
+        shown.bvCalendarId = calendars.home._id;
+      });
+      await page.store.save(shown);
+      answer();
+      await push;
+      await pushUntilMovesSettle();
+      expect(titles(await serviceEvents(calendars.home))).toEqual(['Fresh']);
+      expect(titles(await serviceEvents(calendars.work))).not.toContain('Fresh');
+      const kept = (await w.db.collections.events.findMany(Q.EQ('summary', 'Fresh'))).filter(
+        (row) => !row.bvDeleted,
+      );
+      expect(kept.map((row) => row.bvCalendarId)).toEqual([calendars.home._id]);
+    },
+  );
 
   it('moves a whole series with its exception and its metadata', async () => {
     await openWorld();

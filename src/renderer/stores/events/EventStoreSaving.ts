@@ -46,6 +46,16 @@ const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, option
 
 export { CALENDAR_MOVE_TIMEOUT_MS, CalendarMoveError } from './EventStoreMoves';
 
+/**
+ * Whether the service may hold the event though its model knows no provider id yet: its first
+ * push is under way, or was sent and not answered, or answered a moment ago and the row has not
+ * come back to the model. A change of calendar is then a move, not an edit the service would
+ * never see.
+ */
+function mayBeKnownToService(row: EventRecord): boolean {
+  return Boolean(row.providerId) || row.bvSync === 'syncing' || row.bvOperation?.of === row._id;
+}
+
 function slotMinutes(value: unknown): number {
   const [h, m, s] = String(value ?? '00:15:00')
     .split(':')
@@ -126,8 +136,12 @@ export abstract class EventStoreSaving extends EventStoreMoves {
     );
     const kept = events.filter((_, i) => verdicts[i]);
     const keptContexts = contexts.filter((_, i) => verdicts[i]);
-    await this.saveBulk(kept, keptContexts);
-    await Promise.all(kept.map((event, i) => this.postSaveHook(event, keptContexts[i], options)));
+    const moved = await this.saveBulk(kept, keptContexts);
+    await Promise.all(
+      kept.map((event, i) =>
+        moved.has(event) ? undefined : this.postSaveHook(event, keptContexts[i], options),
+      ),
+    );
     if (deferred) this.updateCalendar();
   }
 
@@ -176,15 +190,15 @@ export abstract class EventStoreSaving extends EventStoreMoves {
       return false;
     }
     const snapshot = event.snapshot;
-    if (
-      snapshot.bvCalendarId &&
-      snapshot.bvCalendarId !== event.bvCalendarId &&
-      (event.providerId || (await this.mayBeKnownToService_(event)))
-    ) {
+    const calendarChanged =
+      Boolean(snapshot.bvCalendarId) && snapshot.bvCalendarId !== event.bvCalendarId;
+    if (calendarChanged && (event.providerId || (await this.mayBeKnownToService_(event)))) {
       this.undo_?.invalidateUndoGroup('calendar switch');
       await this.handleCalendarSwitch_(event);
       return false;
     }
+    // Still an edit the service never sees, unless a push begins before the write: it checks.
+    if (calendarChanged) ctx.calendarChangeBeforePush = true;
     if (!this.applyMicrosoftRules_(event, ctx)) return false;
     if (ctx.pushRemote && event.doc.originalStartTime && event.doc._exception === false) {
       await this.handleRecurrenceChange_(event, ctx, options);
@@ -215,19 +229,12 @@ export abstract class EventStoreSaving extends EventStoreMoves {
     return true;
   }
 
-  /**
-   * Whether the service may hold the event though its model knows no provider id yet: its
-   * first push is under way, or was sent and not answered, or answered a moment ago and the
-   * row has not come back to the model. A change of calendar is then a move, not an edit the
-   * service would never see.
-   */
   private async mayBeKnownToService_(event: EventObservable): Promise<boolean> {
     const [row] = await this.services_
       .collections()
       .events.getDbHandle()
       .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', event._id));
-    if (!row) return false;
-    return Boolean(row.providerId) || row.bvSync === 'syncing' || row.bvOperation?.of === row._id;
+    return row !== undefined && mayBeKnownToService(row);
   }
 
   private isUntouchedDraft_(event: EventObservable): boolean {
@@ -383,9 +390,17 @@ export abstract class EventStoreSaving extends EventStoreMoves {
 
   // ---- writing ----
 
-  async saveBulk(events: readonly EventObservable[], contexts: readonly SaveContext[]) {
-    if (events.length === 0) return;
-    const collections = this.services_.collections();
+  /**
+   * Writes the events in one undo entry. Answers those whose change of calendar turned out to be
+   * a move (a push began between the save's look at the row and its write): they were not
+   * written, and are moved instead.
+   */
+  async saveBulk(
+    events: readonly EventObservable[],
+    contexts: readonly SaveContext[],
+  ): Promise<ReadonlySet<EventObservable>> {
+    let moving: ReadonlySet<EventObservable> = new Set();
+    if (events.length === 0) return moving;
     const undo = this.undo_;
     const run = async (): Promise<SaveRecord[]> => {
       const deadline = pendingDeletionDeadline(undo?.undoGracePeriodInMs ?? 0);
@@ -400,7 +415,7 @@ export abstract class EventStoreSaving extends EventStoreMoves {
         }
         return patch;
       });
-      const records: SaveRecord[] = events.map((event, i) => {
+      let records: SaveRecord[] = events.map((event, i) => {
         const existed = Boolean(event.snapshot._id);
         let undoPatch = event.getUndoPatch({
           setRemoteSyncFlags: true,
@@ -420,10 +435,14 @@ export abstract class EventStoreSaving extends EventStoreMoves {
       // The stored state moves with the write: the next change, and its undo, start from it.
       const reverts = events.map((event, i) => event.advanceSnapshot(patches[i]));
       try {
-        await collections.events.upsert(patches);
+        moving = await this.writeUnlessPushed_(events, contexts, patches);
       } catch (error) {
         for (const revert of reverts) revert();
         throw error;
+      }
+      if (moving.size > 0) {
+        for (const [i, event] of events.entries()) if (moving.has(event)) reverts[i]();
+        records = records.filter((record) => !moving.has(record.event));
       }
       if (records.every((record) => !record.undoPatch) && undo?.isAcceptingEntries) {
         undo.invalidateUndoGroup('empty undo patch list');
@@ -467,6 +486,46 @@ export abstract class EventStoreSaving extends EventStoreMoves {
       const records = await run();
       await entry.onExpiry(records);
     }
+    if (moving.size > 0) {
+      this.undo_?.invalidateUndoGroup('calendar switch');
+      for (const event of moving) await this.handleCalendarSwitch_(event);
+    }
+    return moving;
+  }
+
+  /**
+   * The save's write. A change of calendar of an event the service did not know when the save
+   * looked at its row is written only if that still holds, checked in the write's transaction:
+   * a push that began in between sends the event to its old calendar, where the service then
+   * keeps it, so the change must be a move. Answers the events left to move, unwritten.
+   */
+  private async writeUnlessPushed_(
+    events: readonly EventObservable[],
+    contexts: readonly SaveContext[],
+    patches: readonly (MergePatch | undefined)[],
+  ): Promise<ReadonlySet<EventObservable>> {
+    const collection = this.services_.collections().events;
+    const watched = events.filter((_, i) => contexts[i].calendarChangeBeforePush);
+    if (watched.length === 0) {
+      await collection.upsert(patches);
+      return new Set();
+    }
+    return collection.getDbHandle().wrapInTransaction(async (handle) => {
+      const rows = await handle.find<EventRecord>(
+        EVENT_TABLE,
+        Q.IN(
+          '_id',
+          watched.map((event) => event._id),
+        ),
+      );
+      const known = new Set(rows.filter(mayBeKnownToService).map((row) => row._id));
+      const moving = new Set(watched.filter((event) => known.has(event._id)));
+      await collection.upsert(
+        patches.filter((_, i) => !moving.has(events[i])),
+        { handle },
+      );
+      return moving;
+    });
   }
 
   async postSaveHook(event: EventObservable, ctx: SaveContext, options: SaveOptions = {}) {
