@@ -120,6 +120,19 @@ async function pushLocalRows(): Promise<void> {
   }
 }
 
+/** Saves a new event "Fresh" in Work, not pushed yet; answers its id. */
+async function saveFreshInWork(): Promise<string> {
+  const skeleton = page.store.generateEventSkeleton({
+    summary: 'Fresh',
+    start: '2026-03-05T09:00:00Z',
+    end: '2026-03-05T10:00:00Z',
+  });
+  if (!skeleton) throw new Error('no calendar');
+  skeleton.bvCalendarId = calendars.work._id;
+  await page.store.save(page.store.createDraftEvent(skeleton));
+  return skeleton._id;
+}
+
 /** Pushes until every calendar move of the store has ended. */
 async function pushUntilMovesSettle(): Promise<void> {
   for (let i = 0; i < 40 && page.store.pendingCalendarMoves.size > 0; i++) {
@@ -341,17 +354,8 @@ describe('moving to another calendar', () => {
 
   it('moves an event whose first push was answered before its model learnt the id', async () => {
     await openWorld();
-    const skeleton = page.store.generateEventSkeleton({
-      summary: 'Fresh',
-      start: '2026-03-05T09:00:00Z',
-      end: '2026-03-05T10:00:00Z',
-    });
-    if (!skeleton) throw new Error('no calendar');
-    skeleton.bvCalendarId = calendars.work._id;
-    await page.store.save(page.store.createDraftEvent(skeleton));
-    const unpushed = (await w.db.collections.events.findSingle(
-      Q.EQ('_id', skeleton._id),
-    )) as EventRecord;
+    const id = await saveFreshInWork();
+    const unpushed = (await w.db.collections.events.findSingle(Q.EQ('_id', id))) as EventRecord;
     // The model the screen holds is the one from before the answer.
     const shown = new EventObservable(unpushed, true);
     await pushLocalRows();
@@ -372,15 +376,7 @@ describe('moving to another calendar', () => {
     'moves an event whose first push begins while the change of calendar is saved (%s)',
     async (_, answerLater) => {
       await openWorld();
-      const skeleton = page.store.generateEventSkeleton({
-        summary: 'Fresh',
-        start: '2026-03-05T09:00:00Z',
-        end: '2026-03-05T10:00:00Z',
-      });
-      if (!skeleton) throw new Error('no calendar');
-      skeleton.bvCalendarId = calendars.work._id;
-      await page.store.save(page.store.createDraftEvent(skeleton));
-      const shown = page.store.getEvent(skeleton._id);
+      const shown = page.store.getEvent(await saveFreshInWork());
       if (!shown) throw new Error('not shown');
       // The push begins after the save has looked at the row and before it writes the change.
       const send = w.client.fetch.bind(w.client);
