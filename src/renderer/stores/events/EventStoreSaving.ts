@@ -56,6 +56,12 @@ function mayBeKnownToService(row: EventRecord): boolean {
   return Boolean(row.providerId) || row.bvSync === 'syncing' || row.bvOperation?.of === row._id;
 }
 
+/** The event's calendar differs from the stored one. */
+function changesCalendar(event: EventObservable): boolean {
+  const stored = event.snapshot.bvCalendarId;
+  return Boolean(stored) && stored !== event.bvCalendarId;
+}
+
 function slotMinutes(value: unknown): number {
   const [h, m, s] = String(value ?? '00:15:00')
     .split(':')
@@ -190,15 +196,12 @@ export abstract class EventStoreSaving extends EventStoreMoves {
       return false;
     }
     const snapshot = event.snapshot;
-    const calendarChanged =
-      Boolean(snapshot.bvCalendarId) && snapshot.bvCalendarId !== event.bvCalendarId;
+    const calendarChanged = changesCalendar(event);
     if (calendarChanged && (event.providerId || (await this.mayBeKnownToService_(event)))) {
       this.undo_?.invalidateUndoGroup('calendar switch');
       await this.handleCalendarSwitch_(event);
       return false;
     }
-    // Still an edit the service never sees, unless a push begins before the write: it checks.
-    if (calendarChanged) ctx.calendarChangeBeforePush = true;
     if (!this.applyMicrosoftRules_(event, ctx)) return false;
     if (ctx.pushRemote && event.doc.originalStartTime && event.doc._exception === false) {
       await this.handleRecurrenceChange_(event, ctx, options);
@@ -433,9 +436,11 @@ export abstract class EventStoreSaving extends EventStoreMoves {
         };
       });
       // The stored state moves with the write: the next change, and its undo, start from it.
+      // Read before the snapshots move on with the write.
+      const calendarChanges = events.filter(changesCalendar);
       const reverts = events.map((event, i) => event.advanceSnapshot(patches[i]));
       try {
-        moving = await this.writeUnlessPushed_(events, contexts, patches);
+        moving = await this.writeUnlessPushed_(events, calendarChanges, patches);
       } catch (error) {
         for (const revert of reverts) revert();
         throw error;
@@ -494,18 +499,17 @@ export abstract class EventStoreSaving extends EventStoreMoves {
   }
 
   /**
-   * The save's write. A change of calendar of an event the service did not know when the save
-   * looked at its row is written only if that still holds, checked in the write's transaction:
+   * The save's write. A change of calendar (of an event the service did not know when the save
+   * looked at its row) is written only if that still holds, checked in the write's transaction:
    * a push that began in between sends the event to its old calendar, where the service then
    * keeps it, so the change must be a move. Answers the events left to move, unwritten.
    */
   private async writeUnlessPushed_(
     events: readonly EventObservable[],
-    contexts: readonly SaveContext[],
+    watched: readonly EventObservable[],
     patches: readonly (MergePatch | undefined)[],
   ): Promise<ReadonlySet<EventObservable>> {
     const collection = this.services_.collections().events;
-    const watched = events.filter((_, i) => contexts[i].calendarChangeBeforePush);
     if (watched.length === 0) {
       await collection.upsert(patches);
       return new Set();

@@ -20,11 +20,6 @@ export interface SaveContext {
   /** The change reaches a key the provider sees. */
   pushRemote: boolean;
   deferUpdateCalendar(): void;
-  /**
-   * The save changes the calendar of an event the service did not know when it looked: the
-   * write checks that again.
-   */
-  calendarChangeBeforePush?: boolean;
 }
 
 export interface SaveRecord {
