@@ -48,8 +48,8 @@
  * - reload: from the start of the navigation to the end of the first frame painted with this
  *   week's tiles (goal < 600 ms at a load up to 4), timed as a week move is; to the frame after
  *   it, asked for once that paint was seen (it also waits for work queued behind the painted
- *   frame); and to the first frame in which they are visible: the screen keeps the chips of its
- *   first events transparent until it fades them in.
+ *   frame); and to the first frame that shows them: the screen keeps the chips of its first
+ *   events transparent until it marks itself ready, then fades them in over 0.22 s.
  * With BENCH_SCREEN_TRACE=1 the traced moves and reload are taken apart: the main thread's
  * tasks and the functions its CPU samples fell in, from the click (the navigation) to the paint.
  */
@@ -336,7 +336,9 @@ async function main() {
       print(
         `  the same paint timed by a plain timer task, queued behind the page's own tasks  ${stats(timerOf[n])}`,
       );
-      print(`  and to its tiles visible (the first events faded in)  ${stats(visibleOf[n])}`);
+      print(
+        `  and to the frame that starts fading its tiles in (fully shown 0.22 s later)  ${stats(visibleOf[n])}`,
+      );
       print(
         `  style, layout and paint of the painted week's frame, when long  ${stats(framesOf[n])}`,
       );
@@ -879,6 +881,17 @@ const AFTER_PAINT = `(() => {
     typeof globalThis.scheduler?.postTask === 'function'
       ? void globalThis.scheduler.postTask(fn, { priority: 'user-blocking' })
       : setTimeout(fn, 0);
+  // The screen keeps the chips of its first events transparent until it marks itself ready and
+  // fades them in: the frame after that mark is the first to show them, timed as a move's is.
+  new MutationObserver(() => {
+    if (window.__benchReadySeen || !document.querySelector('.cc-wrapper[data-ready="true"]')) return;
+    window.__benchReadySeen = true;
+    requestAnimationFrame(() =>
+      window.__benchAfterPaint(() => {
+        window.benchReadyPaintedAt = performance.now();
+      }),
+    );
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
 })();`;
 
 /**
@@ -956,6 +969,12 @@ declare global {
     __benchAfterPaint?: (fn: () => void) => void;
     /** The same, seen by a plain timer task posted from that frame (queued behind the page's own). */
     benchWeekTimerAt?: number;
+    /** When the frame after the screen marked itself ready (see `AFTER_PAINT`) had been painted. */
+    benchReadyPaintedAt?: number;
+    /** Whether that mark was seen (see `AFTER_PAINT`). */
+    __benchReadySeen?: boolean;
+    /** Whether the screen was marked ready already in the frame that painted the first week. */
+    benchReadyAtPaint?: boolean;
   }
 }
 
@@ -1108,7 +1127,7 @@ function watchOpenFailures(page: Page): void {
 
 /**
  * Reloads until the page paints this week's tiles: the times from the reload's navigation to
- * that paint and to the first frame in which they are visible, or null when the reloaded page
+ * that paint and to the first frame that shows them, or null when the reloaded page
  * could not open its database.
  */
 async function reloadToPaint(page: Page): Promise<{
@@ -1135,6 +1154,7 @@ async function reloadToPaint(page: Page): Promise<{
         // from its callback runs once it is painted (as a week move is timed).
         if (found) {
           window.benchWeekAt = performance.now();
+          window.benchReadyAtPaint = !!document.querySelector('.cc-wrapper[data-ready="true"]');
           window.__benchAfterPaint?.(() => {
             window.benchWeekPaintedAt = performance.now();
             performance.mark('bench-reload-painted');
@@ -1175,17 +1195,16 @@ async function reloadToPaint(page: Page): Promise<{
   const frameAfter = await paintedNow();
   const byTimer = await page.evaluate(() => window.benchWeekTimerAt ?? null);
   const frame = await firstWeekFrame(page);
-  // Until the screen has faded its first events in, the stylesheet keeps their chips fully
-  // transparent: the tiles are drawn, but the user sees none of them.
-  await page.waitForFunction(
-    () => document.querySelector('.cc-wrapper[data-ready="true"]'),
-    undefined,
-    {
-      polling: 'raf',
-      timeout: 30_000,
-    },
-  );
-  const visible = await paintedNow();
+  // Until the screen marks itself ready, the stylesheet keeps the chips of its first events fully
+  // transparent: the tiles are drawn, but the user sees none of them. Timed in the page, as the
+  // paint is: the round trips of a wait from here would count the page's busy time after it.
+  const visible = (await page
+    .waitForFunction(
+      () => (window.benchReadyAtPaint ? window.benchWeekPaintedAt : window.benchReadyPaintedAt),
+      undefined,
+      { timeout: 30_000 },
+    )
+    .then((handle) => handle.jsonValue())) as number;
   // The page before runs until its unload: its own work delays this one's start.
   const unloaded = await page.evaluate(() => {
     const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
