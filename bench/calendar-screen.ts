@@ -883,15 +883,16 @@ const AFTER_PAINT = `(() => {
       : setTimeout(fn, 0);
   // The screen keeps the chips of its first events transparent until it marks itself ready and
   // fades them in: the frame after that mark is the first to show them, timed as a move's is.
-  new MutationObserver(() => {
-    if (window.__benchReadySeen || !document.querySelector('.cc-wrapper[data-ready="true"]')) return;
-    window.__benchReadySeen = true;
+  const ready = new MutationObserver(() => {
+    if (!document.querySelector('.cc-wrapper[data-ready="true"]')) return;
+    ready.disconnect();
     requestAnimationFrame(() =>
       window.__benchAfterPaint(() => {
         window.benchReadyPaintedAt = performance.now();
       }),
     );
-  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+  });
+  ready.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
 })();`;
 
 /**
@@ -971,8 +972,6 @@ declare global {
     benchWeekTimerAt?: number;
     /** When the frame after the screen marked itself ready (see `AFTER_PAINT`) had been painted. */
     benchReadyPaintedAt?: number;
-    /** Whether that mark was seen (see `AFTER_PAINT`). */
-    __benchReadySeen?: boolean;
     /** Whether the screen was marked ready already in the frame that painted the first week. */
     benchReadyAtPaint?: boolean;
   }
