@@ -276,8 +276,12 @@ describe('the event details panel', () => {
     // the clock time stays and the read-only copy shows it in the app's zone.
     popper = await openPanel(page, 'Retro');
     await times(popper).first().locator('[role="spinbutton"]').first().click();
-    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'next month' }).click();
-    await page.getByRole('button', { name: '2027-03-29' }).click();
+    const next = page.getByRole('button', { name: 'Next month', exact: true });
+    await next.waitFor();
+    // axe on the popup: its buttons, days and times named, its dimmed texts readable.
+    expect(await axeFindings(page, '[role="tooltip"]:has([role="listbox"])')).toEqual([]);
+    for (let i = 0; i < 3; i++) await next.click();
+    await page.getByRole('button', { name: 'March 29, 2027', exact: true }).click();
     await page.getByRole('option', { name: /^9:00\s?AM/ }).click();
     await expect.poll(() => fieldValue(times(popper).first())).toBe('2027-03-29T09:00');
     const zoneField = popper.getByRole('combobox', { name: 'Type a country or city' });

@@ -1,7 +1,8 @@
 // The finished screens beyond a light theme and a mouse: every view of the grid in both themes
 // (colours read from the page, and screenshots), the keyboard alone from the signed-out page to
 // an opened and saved event with the focus shown at every stop, and axe on the signed-in app in
-// both themes with the panel, the command bar, the settings and the drawers open.
+// both themes with the panel and its date picker, the command bar, the settings and the drawers
+// open.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, collectErrors } from './support/browser';
@@ -14,6 +15,7 @@ import {
   withStores,
 } from './support/app';
 import { artifact, axeFindings, seedCalendars, serviceEvents } from './support/checks';
+import { dateFields } from './support/dateFields';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -236,9 +238,16 @@ describe('the grid in both themes', () => {
       };
       await check('calendar');
 
-      await openPanel(page, 'Planning');
+      const panel = await openPanel(page, 'Planning');
       await check('panel');
-      await page.keyboard.press('Escape');
+      // The end's popup calendar: its days, month buttons and times, each time with its length.
+      await dateFields(panel).nth(1).locator('[role="spinbutton"]').first().click();
+      await page.getByRole('listbox', { name: 'Times' }).waitFor(WAIT);
+      await check('date picker');
+      for (let i = 0; i < 3 && (await panel.count()) > 0; i++) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(200);
+      }
       await page.locator('#event-popper').waitFor({ state: 'detached', ...WAIT });
 
       await page.keyboard.press('Control+k');

@@ -86,8 +86,15 @@ const KEY_COUNTS: Array<[string, number]> = [
 // already carry; without them an English page would show raw key paths. The main process
 // shows the last two when the page keeps crashing and is no longer reloaded. The welcome
 // dialog greets a new user with the two new-user texts. The Scheduling Assistant page describes
-// the intensity level in force when no card's own text does.
+// the intensity level in force when no card's own text does. The date picker's month buttons,
+// today button and time list are named for screen readers in the page's language.
 const ADDED_KEYS: Record<string, string[]> = {
+  calendarPicker: [
+    'accessibility.previousMonth',
+    'accessibility.nextMonth',
+    'accessibility.today',
+    'accessibility.times',
+  ],
   aiPlannerSettings: ['intensity.levelInForce', 'intensity.noBreaks'],
   profileSettings: ['info.copyright', 'info.confettiCredit'],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],

@@ -1,11 +1,12 @@
 // A month grid with an optional list of times. It works on wall-clock texts of one zone
 // ("YYYY-MM-DDTHH:mm:ss"), so the caller decides which zone the picked values mean.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { styled } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import IconChevronLeft from '@tabler/icons-react/icons/IconChevronLeft';
 import IconChevronRight from '@tabler/icons-react/icons/IconChevronRight';
 import { DateTime } from 'luxon';
 import { useTranslation } from '../../../../shared/i18n/react';
+import { readableText } from '../../../utils/contrast';
 import { durationParts, monthGrid, nearestEntry, timeList } from './dateFieldLogic';
 
 export type PickKind = 'date' | 'time';
@@ -33,6 +34,31 @@ const Root = styled('div')(({ theme }) => ({
   userSelect: 'none',
 }));
 
+interface Tones {
+  /** Grey text that keeps the contrast body text needs on the popup. */
+  dim: string;
+  /** The selected time's text, and its length's, on the selection's background. */
+  selected: string;
+  dimOnSelected: string;
+}
+
+// Worked out once per theme: every day and time of the popup asks for them at each render.
+const tonesOfTheme = new WeakMap<Theme, Tones>();
+
+function tones(theme: Theme): Tones {
+  let found = tonesOfTheme.get(theme);
+  if (!found) {
+    const { greyDarker, accentLighter, backgroundPrimary, backgroundAccentAdaptive } = theme.colors;
+    found = {
+      dim: readableText(greyDarker, backgroundPrimary),
+      selected: readableText(accentLighter, backgroundAccentAdaptive),
+      dimOnSelected: readableText(greyDarker, backgroundAccentAdaptive),
+    };
+    tonesOfTheme.set(theme, found);
+  }
+  return found;
+}
+
 const DayButton = styled('button')(({ theme }) => ({
   width: 28,
   height: 28,
@@ -44,7 +70,8 @@ const DayButton = styled('button')(({ theme }) => ({
   font: 'inherit',
   cursor: 'pointer',
   '&:hover': { background: theme.colors.backgroundLight },
-  '&.other': { color: theme.colors.neutral.l03 },
+  // Dimmed, yet readable: the days of the months around can be picked.
+  '&.other': { color: tones(theme).dim },
   '&.today': { boxShadow: `inset 0 0 0 1px ${theme.colors.accent}` },
   '&.selected': { background: theme.colors.accent, color: theme.colors.white },
   '&:disabled': { cursor: 'default' },
@@ -79,9 +106,13 @@ const TimeItem = styled('button')(({ theme }) => ({
   borderRadius: 6,
   cursor: 'pointer',
   '&:hover:not(:disabled)': { background: theme.colors.backgroundLight },
-  '&.selected': { background: theme.colors.backgroundAccentAdaptive, color: theme.colors.accent },
+  '&.selected': {
+    background: theme.colors.backgroundAccentAdaptive,
+    color: tones(theme).selected,
+    '& .duration': { color: tones(theme).dimOnSelected },
+  },
   '&:disabled': { color: theme.colors.neutral.l04, cursor: 'default' },
-  '& .duration': { color: theme.colors.neutral.l02 },
+  '& .duration': { color: tones(theme).dim },
 }));
 
 function upperFirst(text: string): string {
@@ -137,6 +168,11 @@ export function MiniCalendar({
     return `${upperFirst(name)} ${year}`;
   }, [locale, year, month]);
   const weekdays = useMemo(() => weekdayNames(locale, firstDay), [locale, firstDay]);
+  // A day button's name is its date as the locale writes it, which holds the day it shows.
+  const dayName = useMemo(
+    () => new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeZone: 'UTC' }),
+    [locale],
+  );
 
   const entries = useMemo(
     () => (showTimePicker ? timeList(working.slice(0, 10), minDate ?? null, tz) : []),
@@ -175,15 +211,27 @@ export function MiniCalendar({
           <span style={{ flex: 1, fontWeight: 600, fontSize: 13, paddingLeft: 4 }}>
             {monthTitle}
           </span>
-          <NavButton tabIndex={-1} aria-label="previous month" onClick={() => moveMonth(-1)}>
+          <NavButton
+            tabIndex={-1}
+            aria-label={t('calendarPicker:accessibility.previousMonth')}
+            onClick={() => moveMonth(-1)}
+          >
             <IconChevronLeft size={16} />
           </NavButton>
           {todayButton && (
-            <NavButton tabIndex={-1} onClick={() => setWorking(nowIn(tz))}>
+            <NavButton
+              tabIndex={-1}
+              aria-label={t('calendarPicker:accessibility.today')}
+              onClick={() => setWorking(nowIn(tz))}
+            >
               •
             </NavButton>
           )}
-          <NavButton tabIndex={-1} aria-label="next month" onClick={() => moveMonth(1)}>
+          <NavButton
+            tabIndex={-1}
+            aria-label={t('calendarPicker:accessibility.nextMonth')}
+            onClick={() => moveMonth(1)}
+          >
             <IconChevronRight size={16} />
           </NavButton>
         </div>
@@ -205,7 +253,7 @@ export function MiniCalendar({
                 tabIndex={-1}
                 className={classes}
                 disabled={disabled && cell.offset !== 0}
-                aria-label={cell.date}
+                aria-label={dayName.format(Date.parse(`${cell.date}T00:00:00Z`))}
                 onClick={() => {
                   if (cell.offset !== 0) moveMonth(cell.offset);
                   pickDay(cell.date);
@@ -221,7 +269,7 @@ export function MiniCalendar({
         <div
           ref={listRef}
           role="listbox"
-          aria-label="times"
+          aria-label={t('calendarPicker:accessibility.times')}
           style={{ maxHeight: 226, overflowY: 'auto', minWidth: 110, marginTop: 28 }}
         >
           {entries.map((entry, index) => {
