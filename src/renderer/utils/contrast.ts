@@ -33,11 +33,29 @@ function adjust(color: string, against: string, min: number): string {
   return toward === 0 ? '#000000' : '#ffffff';
 }
 
+// The styles that ask for these run at every render of their elements (each day and time of a
+// date picker, each day header of the grid), and the colours they pass are few: the answers are
+// kept, a bounded number of them.
+const shades = new Map<string, string>();
+const KEPT_SHADES = 1000;
+
+/** `color` itself when it reads against `against`, else its nearest shade that does. */
+function readableShade(color: string, against: string, min: number): string {
+  const key = `${color}|${against}|${min}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    if (!colord(color).isValid() || !colord(against).isValid()) shade = color;
+    else if (contrastRatio(color, against) >= min) shade = color;
+    else shade = adjust(color, against, min);
+    if (shades.size >= KEPT_SHADES) shades.clear();
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
 /** `text` itself when readable on `background`, else the nearest readable shade of it. */
 export function readableText(text: string, background: string, min = TEXT_CONTRAST): string {
-  if (!colord(text).isValid() || !colord(background).isValid()) return text;
-  if (contrastRatio(text, background) >= min) return text;
-  return adjust(text, background, min);
+  return readableShade(text, background, min);
 }
 
 /** `background` itself when `text` is readable on it, else the nearest shade that makes it so. */
@@ -46,7 +64,5 @@ export function readableBackground(
   text = '#ffffff',
   min = TEXT_CONTRAST,
 ): string {
-  if (!colord(text).isValid() || !colord(background).isValid()) return background;
-  if (contrastRatio(text, background) >= min) return background;
-  return adjust(background, text, min);
+  return readableShade(background, text, min);
 }

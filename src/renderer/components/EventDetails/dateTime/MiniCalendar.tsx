@@ -34,29 +34,9 @@ const Root = styled('div')(({ theme }) => ({
   userSelect: 'none',
 }));
 
-interface Tones {
-  /** Grey text that keeps the contrast body text needs on the popup. */
-  dim: string;
-  /** The selected time's text, and its length's, on the selection's background. */
-  selected: string;
-  dimOnSelected: string;
-}
-
-// Worked out once per theme: every day and time of the popup asks for them at each render.
-const tonesOfTheme = new WeakMap<Theme, Tones>();
-
-function tones(theme: Theme): Tones {
-  let found = tonesOfTheme.get(theme);
-  if (!found) {
-    const { greyDarker, accentLighter, backgroundPrimary, backgroundAccentAdaptive } = theme.colors;
-    found = {
-      dim: readableText(greyDarker, backgroundPrimary),
-      selected: readableText(accentLighter, backgroundAccentAdaptive),
-      dimOnSelected: readableText(greyDarker, backgroundAccentAdaptive),
-    };
-    tonesOfTheme.set(theme, found);
-  }
-  return found;
+/** Grey text that keeps the contrast body text needs on the popup, or on `background`. */
+function dimText(theme: Theme, background = theme.colors.backgroundPrimary): string {
+  return readableText(theme.colors.greyDarker, background);
 }
 
 const DayButton = styled('button')(({ theme }) => ({
@@ -71,7 +51,7 @@ const DayButton = styled('button')(({ theme }) => ({
   cursor: 'pointer',
   '&:hover': { background: theme.colors.backgroundLight },
   // Dimmed, yet readable: the days of the months around can be picked.
-  '&.other': { color: tones(theme).dim },
+  '&.other': { color: dimText(theme) },
   '&.today': { boxShadow: `inset 0 0 0 1px ${theme.colors.accent}` },
   '&.selected': { background: theme.colors.accent, color: theme.colors.white },
   '&:disabled': { cursor: 'default' },
@@ -108,11 +88,11 @@ const TimeItem = styled('button')(({ theme }) => ({
   '&:hover:not(:disabled)': { background: theme.colors.backgroundLight },
   '&.selected': {
     background: theme.colors.backgroundAccentAdaptive,
-    color: tones(theme).selected,
-    '& .duration': { color: tones(theme).dimOnSelected },
+    color: readableText(theme.colors.accentLighter, theme.colors.backgroundAccentAdaptive),
+    '& .duration': { color: dimText(theme, theme.colors.backgroundAccentAdaptive) },
   },
   '&:disabled': { color: theme.colors.neutral.l04, cursor: 'default' },
-  '& .duration': { color: tones(theme).dim },
+  '& .duration': { color: dimText(theme) },
 }));
 
 function upperFirst(text: string): string {
