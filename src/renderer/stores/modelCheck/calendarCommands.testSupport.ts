@@ -3,7 +3,7 @@
 // picks among the events the user can edit, so that a shrunk sequence stays meaningful and
 // reads as a list of what the user did.
 import fc from 'fast-check';
-import { runInAction, when } from 'mobx';
+import { reaction, runInAction, when } from 'mobx';
 import { expect } from 'vitest';
 import { i18n } from '../../../shared/i18n';
 import type { EventObservable } from '../../../shared/models/EventObservable';
@@ -576,15 +576,29 @@ export class ChangeCalendar extends EventAction {
     });
     const store = real.page.page.store;
     const ui = real.page.page.root.uiStore;
-    ui.closeCustomSnackbar();
-    await real.act('save event', () => store.save(shown));
-    // A move of an event the service knows is a copy in the new calendar, and the original
-    // goes once the service has the copy; the user is told when it does not. The user waits.
-    for (let waited = 0; store.pendingCalendarMoves.size > 0 && waited < 120_000; waited += 1000) {
-      await real.world.advance(1000);
+    // The notices opened during this move: a closed one keeps its text, and the failure of an
+    // earlier move must not be read as this one's.
+    const notices: string[] = [];
+    const stopWatching = reaction(
+      () => ui.customSnackbarState,
+      (state) => notices.push(state.message),
+    );
+    try {
+      await real.act('save event', () => store.save(shown));
+      // A move of an event the service knows is a copy in the new calendar, and the original
+      // goes once the service has the copy; the user is told when it does not. The user waits.
+      for (
+        let waited = 0;
+        store.pendingCalendarMoves.size > 0 && waited < 120_000;
+        waited += 1000
+      ) {
+        await real.world.advance(1000);
+      }
+    } finally {
+      stopWatching();
     }
     if (store.pendingCalendarMoves.size > 0) throw new Error('the calendar move never ended');
-    if (ui.customSnackbarState.message === i18n.t('eventStore:messages.calendarMoveFailed')) {
+    if (notices.includes(i18n.t('eventStore:messages.calendarMoveFailed'))) {
       real.drawn[real.drawn.length - 1] = `${this.name} (refused, the user is told)`;
       return () => model.act([key], () => {}, false);
     }

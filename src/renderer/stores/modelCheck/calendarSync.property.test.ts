@@ -252,4 +252,17 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       'calendarMoveAfterPush',
     );
   });
+
+  it('a move to another calendar after one the page gave up on is held as made', async () => {
+    // The first move's copy reaches the service but its answer does not: the page takes the
+    // copy back and tells the user. The second move goes through.
+    await fixedSession([
+      new Create({ ...lunch, repeat: true }),
+      new Wait(1300),
+      new LoseAnswer(),
+      new ChangeCalendar('e1'),
+      Object.assign(new ChangeCalendar('e1'), { pause: 1300 }),
+      new SignOutIn(),
+    ]);
+  });
 });
