@@ -265,4 +265,19 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new SignOutIn(),
     ]);
   });
+
+  it('a move back of an all-day event another device changed meanwhile ends', async () => {
+    // The page held the event's empty lists (no recurrence, no attachments) against the
+    // service's none, carried "none" into the copy again and again, and never sent it.
+    await fixedSession([
+      new LoseAnswer(),
+      Object.assign(new Create({ ...lunch, title: '', day: 1, allDay: true, calendar: 'Home' }), {
+        pause: 3100,
+      }),
+      new Reload(),
+      Object.assign(new ChangeCalendar('e1'), { pause: 1300 }),
+      new OtherDevice({ kind: 'describe', target: 'e1', text: 'Bring slides' }),
+      Object.assign(new ChangeCalendar('e1'), { pause: 3100 }),
+    ]);
+  });
 });

@@ -40,6 +40,12 @@ describe('what a move carries from the service into its copy', () => {
       { ...later, description: 'Room 4' },
     ],
     [
+      'nothing, when the service leaves out the lists the page holds empty',
+      { ...synced, recurrence: [], attachments: [] },
+      { ...synced },
+      {},
+    ],
+    [
       'nothing, when the service changed only what the user changed here',
       editedHere({ summary: 'Dentist' }),
       { ...synced },

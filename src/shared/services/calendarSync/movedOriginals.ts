@@ -26,10 +26,14 @@ const MOVED_EVENT_KEYS = [
   'colorId',
 ] as const satisfies readonly (keyof EventRow)[];
 
-/** A value's text with its members in order, nothing and null alike. */
+/**
+ * A value's text with its members in order, nothing, null and an empty list alike: the
+ * service leaves out a list the page stores empty (no recurrence, no attachments), and a copy
+ * given the service's "nothing" reads back with its empty list.
+ */
 function canonical(value: unknown): string {
   const order = (item: unknown): unknown => {
-    if (Array.isArray(item)) return item.map(order);
+    if (Array.isArray(item)) return item.length === 0 ? null : item.map(order);
     if (item === null || typeof item !== 'object') return item ?? null;
     return Object.fromEntries(
       Object.entries(item)
