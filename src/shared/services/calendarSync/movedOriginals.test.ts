@@ -41,8 +41,13 @@ describe('what a move carries from the service into its copy', () => {
     ],
     [
       'nothing, when the service leaves out the lists the page holds empty',
-      { ...synced, recurrence: [], attachments: [] },
-      { ...synced },
+      {
+        ...synced,
+        recurrence: [],
+        attachments: [],
+        reminders: { useDefault: true, overrides: [] },
+      },
+      { ...synced, reminders: { useDefault: true } },
       {},
     ],
     [

@@ -37,9 +37,9 @@ function canonical(value: unknown): string {
     if (item === null || typeof item !== 'object') return item ?? null;
     return Object.fromEntries(
       Object.entries(item)
-        .filter(([, member]) => member !== undefined && member !== null)
-        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-        .map(([key, member]) => [key, order(member)]),
+        .map(([key, member]) => [key, order(member)] as const)
+        .filter(([, member]) => member !== null)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
     );
   };
   return JSON.stringify(order(value) ?? null);
