@@ -409,10 +409,24 @@ export async function openCalendarWorld(
   return world;
 }
 
-/** Runs what is due now: requests, database calls and zero-delay timers, until all are done. */
+/**
+ * Rounds of requests and database calls that work due now may take before it is taken for a
+ * loop: a session's longest sync or move takes a few dozen.
+ */
+const SETTLE_ROUNDS = 2000;
+
+/**
+ * Runs what is due now: requests, database calls and zero-delay timers, until all are done.
+ * Work that keeps sending more without waiting for a timer fails the session instead of
+ * hanging it.
+ */
 async function settleRealWork(client: FaultyClient): Promise<void> {
   let quiet = 0;
-  while (quiet < 3) {
+  for (let round = 0; quiet < 3; round++) {
+    if (round === SETTLE_ROUNDS)
+      throw new Error(
+        `the page's work did not end: still sending requests or database calls after ${SETTLE_ROUNDS} rounds without waiting for a timer`,
+      );
     await realTurn();
     await vi.advanceTimersByTimeAsync(0);
     const busy = [...client.inFlight, ...otherRequests, ...databaseWork];
