@@ -193,6 +193,17 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
     ]);
   });
 
+  it("undo of a deletion keeps someone else's change the page fetched meanwhile", async () => {
+    await fixedSession([
+      new Create(lunch),
+      new Wait(1300),
+      new Outsider('e1', 'Moved to room 2'),
+      new Delete('e1'),
+      new Wait(3100),
+      new Undo(),
+    ]);
+  });
+
   it('deleting a series deletes its moved occurrence too', async () => {
     await fixedSession(
       [

@@ -173,6 +173,48 @@ describe('fetching', () => {
     ]);
   });
 
+  it('stores the service version on a deletion still in its undo period, not on one handed to the push', async () => {
+    const w = await world();
+    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 4 }]);
+    await syncAll(w);
+    const calendar = await calendarByName(w, 'Cal');
+    const [pending, handedOver] = (
+      await w.db.getSqliteDb().find<EventRow>('event', Q.EQ('bvCalendarId', calendar._id))
+    ).filter((row) => !row.recurringEventId);
+    const until = Date.now() + 10_000;
+    await w.db.collections.events.upsert([
+      { _id: pending._id, bvDeleted: true, bvDeletionPendingUntil: until },
+      { _id: handedOver._id, bvDeleted: true, bvSync: 'local' },
+    ]);
+    for (const row of [pending, handedOver]) {
+      await w.admin('/admin/events/write', {
+        calendarId: calendar.providerId,
+        id: row.providerId,
+        patch: { title: 'Renamed elsewhere', description: 'Room 4' },
+        silent: true,
+      });
+    }
+    await w.engine.fetchEvents(await accountOf(w, calendar), await calendarByName(w, 'Cal'));
+    const after = new Map(
+      (
+        await w.db.getSqliteDb().find<EventRow>('event', Q.IN('_id', [pending._id, handedOver._id]))
+      ).map((row) => [row._id, row]),
+    );
+    // An undo of the first brings the event back as the service holds it now.
+    expect(after.get(pending._id)).toMatchObject({
+      summary: 'Renamed elsewhere',
+      description: 'Room 4',
+      bvDeleted: true,
+      bvDeletionPendingUntil: until,
+      bvSync: 'synced',
+    });
+    expect(after.get(handedOver._id)).toMatchObject({
+      summary: handedOver.summary,
+      bvDeleted: true,
+      bvSync: 'local',
+    });
+  });
+
   it('resets a rejected sync token with a full fetch and keeps unsent edits', async () => {
     const w = await world();
     await seedAccount(w, 'caldav', [{ name: 'Cal', events: 20 }]);

@@ -190,6 +190,10 @@ export async function keepsRowOverFetch(
  * event (its UID and base ids), which the app's own metadata of the event is joined by: a
  * slot's task link made before the event's first push follows them only when a write brings
  * them, and would stay under the page's own id otherwise, where no other device finds it.
+ *
+ * A deletion inside its undo period may still be taken back: its row takes the service's
+ * version like any other, keeping the deletion and its mark, so that an undo brings the event
+ * back as the service holds it now. A deletion already handed to the push keeps its row.
  */
 async function takeUpChangesElsewhere(
   core: EngineCore,
@@ -197,8 +201,21 @@ async function takeUpChangesElsewhere(
   fetched: Partial<EventRow>,
   handle: DatabaseHandle,
 ): Promise<void> {
-  if (row.bvDeleted) return;
-  if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) return;
+  const pendingDeletion =
+    row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null;
+  if (row.bvDeleted && !pendingDeletion) return;
+  if (pendingDeletion && row.bvSync === 'synced') {
+    // Nothing else of the row is unsent: the fetched version is stored whole.
+    if (!isNewerVersion(fetched.updated, row.updated)) return;
+    const {
+      bvSync: _sync,
+      bvDeleted: _deleted,
+      bvDeletionPendingUntil: _until,
+      ...stored
+    } = fetched;
+    await core.events.upsert({ ...stored, _id: row._id }, { handle });
+    return;
+  }
   const taken: Partial<EventRow> = { ...serviceNamesFor(row, fetched) };
   const unsent = row.bvProviderUpdateMask;
   // Only a version newer than the row's: one read before the row's last confirmed push (by a
