@@ -5,6 +5,7 @@
 import { runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventDateTime } from '../../../shared/models/records';
 import {
   addUntilToRRule,
   updateCountInRRulePropertyIfNecessary,
@@ -32,6 +33,19 @@ function seriesKind(event: EventObservable): string {
 
 function seriesText(text: string, event: EventObservable): string {
   return t(`eventStore:recurringSeries.${text}.${seriesKind(event)}`);
+}
+
+/** Whether two stored starts are the same day or the same instant. */
+function sameStart(a: EventDateTime | null | undefined, b: EventDateTime | null | undefined) {
+  if (a?.date || b?.date) return a?.date === b?.date;
+  if (!a?.dateTime || !b?.dateTime) return false;
+  return Date.parse(a.dateTime) === Date.parse(b.dateTime);
+}
+
+/** Whether the occurrence was drawn from the series as it starts now (older drawings say not). */
+function drawnFromStart(event: EventObservable, start: EventDateTime | null | undefined) {
+  const drawnFrom = event.doc._firstStart;
+  return !drawnFrom || sameStart(drawnFrom, start);
 }
 
 export abstract class EventStoreSeries extends EventStoreSaving {
@@ -184,6 +198,19 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       return;
     }
     const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    // An occurrence drawn before the series' start last moved (a change made a moment ago
+    // through another occurrence, whose rows are not back yet) holds its place in the series
+    // as it was. The first occurrence of the series as stored takes the change as the whole
+    // series'; any other waits until the series is drawn again.
+    if (master && !drawnFromStart(event, master.start)) {
+      if (sameStart(event.doc.originalStartTime, master.start)) {
+        await this.changeAllSerie_(event);
+        return;
+      }
+      this.showSnackbar_(t('eventStore:messages.seriesBeingSaved'), 'info');
+      event.restoreSnapshot();
+      return;
+    }
     const describe = {
       id: event._id,
       recurringEventId: event.recurringEventId,

@@ -22,6 +22,7 @@ import {
   Reload,
   Rename,
   Resize,
+  SetZone,
   SignOutIn,
   Undo,
   Wait,
@@ -201,6 +202,17 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new Delete('e1'),
       new Wait(3100),
       new Undo(),
+    ]);
+  });
+
+  it('a series moved through its first occurrence twice within a second keeps both changes', async () => {
+    // The second change comes through the occurrence drawn before the first had moved it.
+    await fixedSession([
+      new Create({ ...lunch, calendar: 'Home' }),
+      new Wait(1300),
+      new MakeRecurring('e1'),
+      new Move('e1', 1440),
+      new SetZone('e1', 'Asia/Tokyo'),
     ]);
   });
 

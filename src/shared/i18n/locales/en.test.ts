@@ -87,7 +87,8 @@ const KEY_COUNTS: Array<[string, number]> = [
 // shows the last two when the page keeps crashing and is no longer reloaded. The welcome
 // dialog greets a new user with the two new-user texts. The Scheduling Assistant page describes
 // the intensity level in force when no card's own text does. The date picker's month buttons,
-// today button and time list are named for screen readers in the page's language.
+// today button and time list are named for screen readers in the page's language. A change of
+// a series through an occurrence drawn before the series last moved waits, and says so.
 const ADDED_KEYS: Record<string, string[]> = {
   calendarPicker: [
     'accessibility.previousMonth',
@@ -129,7 +130,7 @@ const ADDED_KEYS: Record<string, string[]> = {
   ],
   taskViews: ['actions.addSubtask', 'actions.toggleSubtasks'],
   mobileBlockerDialog: ['loggedInAs'],
-  eventStore: ['messages.calendarMoveFailed'],
+  eventStore: ['messages.calendarMoveFailed', 'messages.seriesBeingSaved'],
   taskStore: ['errors.invalidDueDate'],
   eventPanel: ['buttons.color'],
 };
