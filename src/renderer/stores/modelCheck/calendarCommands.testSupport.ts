@@ -1076,6 +1076,35 @@ export class Outsider extends Base {
   }
 }
 
+/** Someone else deletes the event on the service side; the service announces the write. */
+export class OutsiderDeletes extends Base {
+  readonly name = 'deletion by someone else';
+  resolved: string | undefined;
+  constructor(readonly target: Target) {
+    super();
+  }
+  override check(model: Readonly<CalendarModel>) {
+    return model.live().length > 0;
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const event = resolve(model, this.target, () => true);
+    if (!event) return;
+    this.resolved = event.key;
+    const providerId = (await real.row(event.key))?.providerId;
+    if (!providerId) return;
+    await real.world.admin('/admin/events/write', {
+      calendarId: real.world.calendars[event.calendar],
+      id: providerId,
+      deleted: true,
+    });
+    model.deleteElsewhere(event.key);
+    real.world.announceServiceWrite();
+  }
+  describe() {
+    return `someone else deletes ${this.resolved ?? this.target}`;
+  }
+}
+
 /** Someone else invites the user: an event the user attends and cannot edit. */
 export class Invite extends Base {
   readonly name = 'invitation';
@@ -1327,6 +1356,7 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc
     .tuple(target, fc.constantFrom('Moved to room 2', 'Agenda attached'))
     .map(([t, text]) => new Outsider(t, text)),
+  target.map((t) => new OutsiderDeletes(t)),
 ];
 
 const isKnownFault = (name: string): name is KnownFault => name in KNOWN_FAULTS;

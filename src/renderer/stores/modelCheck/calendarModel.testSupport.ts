@@ -88,6 +88,17 @@ export class CalendarModel {
     change(this.events);
   }
 
+  /** Events someone else deleted: no undo of the user's brings them back. */
+  private readonly deletedElsewhere_ = new Set<string>();
+
+  /** Someone else deleted the event at the service. */
+  deleteElsewhere(key: string): void {
+    const event = this.events.get(key);
+    if (!event) return;
+    event.deleted = true;
+    this.deletedElsewhere_.add(key);
+  }
+
   canUndo(): boolean {
     return this.last_ !== null && this.now - this.last_.at < UNDO_GRACE_MS;
   }
@@ -96,7 +107,11 @@ export class CalendarModel {
   deletionPending(): boolean {
     if (!this.canUndo()) return false;
     return [...this.last_!.before].some(
-      ([key, before]) => before !== null && !before.deleted && this.events.get(key)?.deleted,
+      ([key, before]) =>
+        before !== null &&
+        !before.deleted &&
+        this.events.get(key)?.deleted &&
+        !this.deletedElsewhere_.has(key),
     );
   }
 
@@ -116,6 +131,7 @@ export class CalendarModel {
     if (!last || (!force && this.now - last.at >= UNDO_GRACE_MS)) return;
     for (const [key, before] of last.before) {
       const current = this.events.get(key);
+      if (this.deletedElsewhere_.has(key)) continue;
       if (before === null) {
         if (current) current.deleted = true;
         continue;
