@@ -230,25 +230,30 @@ describe('recurring series edits, as the service then holds them', () => {
     ]);
   });
 
-  it('an occurrence drawn before its series moved is not split from the series as it was', async () => {
+  it.each([
+    ['eventStore:recurringSeries.thisAndFutureOccurrences'],
+    ['eventStore:recurringSeries.onlyThisOccurrence'],
+  ])('an occurrence drawn before its series moved waits for it (%s)', async (answer) => {
     await openWorld();
     const first = occurrenceAt('2026-03-03T08:00:00Z');
     const third = occurrenceAt('2026-03-17T08:00:00Z');
     // The whole series moves a day later through its first occurrence; before its rows are back,
-    // the third as drawn before (a Tuesday) moves too.
+    // the third as drawn before (a Tuesday) is changed too.
     moveTo(first, '2026-03-04T08:00:00Z', '2026-03-04T09:00:00Z');
     await saveAnswering(first, 'eventStore:recurringSeries.thisAndFutureOccurrences');
     moveTo(third, '2026-03-17T10:00:00Z', '2026-03-17T11:00:00Z');
-    await saveAnswering(third, 'eventStore:recurringSeries.thisAndFutureOccurrences');
+    await saveAnswering(third, answer);
     expect(page.root.uiStore.customSnackbarState.message).toBe(
       i18n.t('eventStore:messages.seriesBeingSaved'),
     );
     expect(third.doc.start?.dateTime).toBe('2026-03-17T08:00:00Z');
     await pushLocalRows();
 
-    const series = (await serviceEvents(calendars.work)).filter((event) => event.recurrenceRules);
+    const held = await serviceEvents(calendars.work);
+    const series = held.filter((event) => event.recurrenceRules);
     expect(series.map((event) => event.start)).toEqual(['2026-03-04T09:00:00']);
     expect(series[0].recurrenceRules[0]).toMatchObject({ frequency: 'weekly', count: 6 });
+    expect(held.filter((event) => event.recurrenceId?.startsWith('2026-03-17'))).toEqual([]);
   });
 
   it('"All occurrences" changes the master, not the exceptions', async () => {

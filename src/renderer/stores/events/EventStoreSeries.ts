@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
-import type { EventDateTime } from '../../../shared/models/records';
+import type { EventDateTime, EventRecord } from '../../../shared/models/records';
 import {
   addUntilToRRule,
   updateCountInRRulePropertyIfNecessary,
@@ -144,7 +144,26 @@ export abstract class EventStoreSeries extends EventStoreSaving {
     else event.restoreSnapshot();
   }
 
+  /**
+   * Whether the occurrence was drawn before the series' start last moved (a change made a
+   * moment ago through another occurrence, whose rows are not back yet) and is not the first
+   * occurrence of the series as stored: it holds its place in the series as it was, which the
+   * stored series may not have. Such a change waits, with a notice, until the series is drawn
+   * again.
+   */
+  private waitsForSeries_(event: EventObservable, master: EventRecord | undefined): boolean {
+    if (!master || drawnFromStart(event, master.start)) return false;
+    if (sameStart(event.doc.originalStartTime, master.start)) return false;
+    this.showSnackbar_(t('eventStore:messages.seriesBeingSaved'), 'info');
+    event.restoreSnapshot();
+    return true;
+  }
+
   async changeOccurrence_(event: EventObservable): Promise<void> {
+    if (event.doc._firstStart) {
+      const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+      if (this.waitsForSeries_(event, master)) return;
+    }
     const exception = event.cloneAsNewEvent({ cloneAsRecurringException: true });
     runInAction(() => {
       exception.doc._exception = true;
@@ -198,17 +217,11 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       return;
     }
     const master = await this.getRecurringMasterFromOccurrence_(event.doc);
-    // An occurrence drawn before the series' start last moved (a change made a moment ago
-    // through another occurrence, whose rows are not back yet) holds its place in the series
-    // as it was. The first occurrence of the series as stored takes the change as the whole
-    // series'; any other waits until the series is drawn again.
+    if (this.waitsForSeries_(event, master)) return;
+    // The first occurrence of the series as stored, drawn before its start moved, takes the
+    // change as the whole series'.
     if (master && !drawnFromStart(event, master.start)) {
-      if (sameStart(event.doc.originalStartTime, master.start)) {
-        await this.changeAllSerie_(event);
-        return;
-      }
-      this.showSnackbar_(t('eventStore:messages.seriesBeingSaved'), 'info');
-      event.restoreSnapshot();
+      await this.changeAllSerie_(event);
       return;
     }
     const describe = {
