@@ -1044,16 +1044,15 @@ export class OtherDevice extends Base {
   }
 }
 
-/** Someone else changes the event on the service side; the service announces the write. */
-export class Outsider extends Base {
-  readonly name = 'change by someone else';
+/** Someone else writes the event on the service side; the service announces the write. */
+abstract class ServiceSideWrite extends Base {
   resolved: string | undefined;
-  constructor(
-    readonly target: Target,
-    readonly text: string,
-  ) {
+  constructor(readonly target: Target) {
     super();
   }
+  /** What the write changes of the event, as the service's admin write takes it. */
+  abstract write(): { patch: Record<string, unknown> } | { deleted: true };
+  abstract applyTo(model: CalendarModel, key: string): void;
   override check(model: Readonly<CalendarModel>) {
     return model.live().length > 0;
   }
@@ -1066,39 +1065,41 @@ export class Outsider extends Base {
     await real.world.admin('/admin/events/write', {
       calendarId: real.world.calendars[event.calendar],
       id: providerId,
-      patch: { description: this.text },
+      ...this.write(),
     });
-    model.external((events) => (events.get(event.key)!.description = this.text));
+    this.applyTo(model, event.key);
     real.world.announceServiceWrite();
+  }
+}
+
+/** Someone else changes the event's description. */
+export class Outsider extends ServiceSideWrite {
+  readonly name = 'change by someone else';
+  constructor(
+    target: Target,
+    readonly text: string,
+  ) {
+    super(target);
+  }
+  write() {
+    return { patch: { description: this.text } };
+  }
+  applyTo(model: CalendarModel, key: string) {
+    model.external((events) => (events.get(key)!.description = this.text));
   }
   describe() {
     return `someone else sets the description of ${this.resolved ?? this.target} to "${this.text}"`;
   }
 }
 
-/** Someone else deletes the event on the service side; the service announces the write. */
-export class OutsiderDeletes extends Base {
+/** Someone else deletes the event. */
+export class OutsiderDeletes extends ServiceSideWrite {
   readonly name = 'deletion by someone else';
-  resolved: string | undefined;
-  constructor(readonly target: Target) {
-    super();
+  write() {
+    return { deleted: true as const };
   }
-  override check(model: Readonly<CalendarModel>) {
-    return model.live().length > 0;
-  }
-  async apply(model: CalendarModel, real: CalendarSession) {
-    const event = resolve(model, this.target, () => true);
-    if (!event) return;
-    this.resolved = event.key;
-    const providerId = (await real.row(event.key))?.providerId;
-    if (!providerId) return;
-    await real.world.admin('/admin/events/write', {
-      calendarId: real.world.calendars[event.calendar],
-      id: providerId,
-      deleted: true,
-    });
-    model.deleteElsewhere(event.key);
-    real.world.announceServiceWrite();
+  applyTo(model: CalendarModel, key: string) {
+    model.deleteElsewhere(key);
   }
   describe() {
     return `someone else deletes ${this.resolved ?? this.target}`;
