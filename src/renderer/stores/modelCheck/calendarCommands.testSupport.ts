@@ -602,12 +602,21 @@ export class ChangeCalendar extends EventAction {
       real.drawn[real.drawn.length - 1] = `${this.name} (refused, the user is told)`;
       return () => model.act([key], () => {}, false);
     }
+    // The page may have fetched other new events of that calendar meanwhile (an invitation).
+    const others = new Set(
+      [...real.ids]
+        .filter(([other]) => other !== key)
+        .flatMap(([, known]) => [known.pageId, known.providerId])
+        .filter((id): id is string => Boolean(id)),
+    );
     const copy = (await real.world.storedRows()).find(
       (stored) =>
         !before.has(stored._id) &&
         stored.bvCalendarId === calendarId &&
         !stored.recurringEventId &&
-        !stored.bvDeleted,
+        !stored.bvDeleted &&
+        !others.has(stored._id) &&
+        !(stored.providerId && others.has(stored.providerId)),
     );
     if (copy) real.ids.set(key, { pageId: copy._id, providerId: copy.providerId });
     return () => model.act([key], (events) => (events.get(key)!.calendar = to), false);

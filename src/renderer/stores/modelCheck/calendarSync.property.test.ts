@@ -13,6 +13,8 @@ import {
   DeleteOccurrence,
   DeleteSeries,
   GraceEnds,
+  Invite,
+  OutsiderDeletes,
   LoseAnswer,
   MakeRecurring,
   Move,
@@ -213,6 +215,18 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new MakeRecurring('e1'),
       new Move('e1', 1440),
       new SetZone('e1', 'Asia/Tokyo'),
+    ]);
+  });
+
+  it('a move to another calendar is told apart from an invitation there fetched during it', async () => {
+    // The check's own fault: it took the invitation for the move's copy (in about half of runs).
+    await fixedSession([
+      new Create({ ...lunch, calendar: 'Home' }),
+      new Invite('Lunch', 0, 8),
+      new Reload(),
+      new ChangeCalendar('e1'),
+      new OutsiderDeletes('e1'),
+      new Reload(),
     ]);
   });
 
