@@ -535,6 +535,17 @@ export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSe
           unsent.push(`${name} ${doc._id}`);
         }
       }
+      // So do a slot's first push and its link's move to the service's names: a page closed in
+      // between leaves the link where no other device finds it until the page opens again.
+      for (const row of (await own.db.collections.events.findMany()) as EventRecord[]) {
+        if (!row.metadata?.taskId) continue;
+        const serviceName = row.masterBaseEventId || row.baseEventId;
+        if (row.bvSync === 'local' || row.bvSync === 'syncing') {
+          unsent.push(`slot ${row._id} ${row.bvSync}`);
+        } else if (row.providerId && serviceName && row.metadataJoinId !== serviceName) {
+          unsent.push(`slot ${row._id} link`);
+        }
+      }
       expect(unsent, 'app data the page has not sent').toEqual([]);
     });
     await real.world.closePage(own);
