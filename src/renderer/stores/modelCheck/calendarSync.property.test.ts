@@ -24,6 +24,8 @@ import {
   Reload,
   Rename,
   Resize,
+  ServiceDown,
+  ServiceUp,
   SetZone,
   SignOutIn,
   Undo,
@@ -315,6 +317,24 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       Object.assign(new ChangeCalendar('e1'), { pause: 1300 }),
       new OtherDevice({ kind: 'describe', target: 'e1', text: 'Bring slides' }),
       Object.assign(new ChangeCalendar('e1'), { pause: 3100 }),
+    ]);
+  });
+  it('an occurrence deleted while an earlier edit of its series waits offline stays deleted', async () => {
+    // The series was made before its first create was answered: once online, the answer to
+    // the earlier request leaves an update of every key, which the service being down again
+    // holds back until after the occurrence's deletion went out.
+    await fixedSession([
+      new ServiceDown(),
+      new Create(lunch),
+      new Wait(1300),
+      new MakeRecurring('e1'),
+      new ServiceUp(),
+      new SignOutIn(),
+      new Create({ ...lunch, repeat: true }),
+      new ServiceDown(),
+      Object.assign(new DeleteSeries('e1'), { pause: 1300 }),
+      new Undo(),
+      new DeleteOccurrence('e1', 1),
     ]);
   });
 });

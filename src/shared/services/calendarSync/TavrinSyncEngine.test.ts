@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '@tavrin/service-standin/test
 import { runInAction } from 'mobx';
 import { SET } from '../../models/changeTracking';
 import { EventObservable } from '../../models/EventObservable';
+import { eventToJSCalendar } from '../../utils/jscalendar';
 import { vendorProperty } from '../../utils/jscalendar/vendor';
 import type { EventRecord } from '../../models/records';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
@@ -615,4 +616,100 @@ describe("an organiser's update", () => {
       }
     },
   );
+
+  it("names the occurrences deleted meanwhile when an edit sends the series' overrides", async () => {
+    const _id = crypto.randomUUID();
+    await w.db.collections.events.upsert({
+      _id,
+      bvAccountId: account._id,
+      bvCalendarId: calendar._id,
+      summary: `Series ${_id}`,
+      ...structuredClone(weekly),
+      bvSync: 'local',
+    });
+    const master = (await w.engine.pushEvent(account, (await row(w, _id))!))!;
+    // An edit whose push sends every key again (as after an answer to an earlier request),
+    // the overrides among them, still unsent while two occurrences are deleted: the first
+    // deletion is sent, the second is inside its undo period.
+    const whole = Object.fromEntries(
+      Object.keys(eventToJSCalendar((await row(w, _id))!, [])).map((key) => [key, SET] as const),
+    );
+    await w.db.collections.events.upsert({
+      _id,
+      summary: `Renamed ${_id}`,
+      bvProviderUpdateMask: whole,
+      bvSync: 'local',
+    });
+    const occurrence = (day: string, pending: number | null) => ({
+      _id: `${_id}_${day}`,
+      bvAccountId: account._id,
+      bvCalendarId: calendar._id,
+      recurringEventId: master.providerId,
+      originalStartTime: { dateTime: `${day}T10:00:00Z`, date: null, timeZone: 'Europe/Berlin' },
+      start: { dateTime: `${day}T10:00:00Z`, date: null, timeZone: 'Europe/Berlin' },
+      end: { dateTime: `${day}T11:00:00Z`, date: null, timeZone: 'Europe/Berlin' },
+      bvDeleted: true,
+      bvDeletionPendingUntil: pending,
+      bvSync: pending === null ? ('local' as const) : ('synced' as const),
+    });
+    await w.db.collections.events.upsert([
+      occurrence('2026-03-09', null),
+      occurrence('2026-03-16', Date.now() + 60_000),
+    ]);
+    await w.engine.pushEvent(account, (await row(w, `${_id}_2026-03-09`))!);
+    await w.engine.pushEvent(account, (await row(w, _id))!);
+
+    const update = w.client.requests.findLast((request) => request.path === '/v1/events/update');
+    expect(update?.body).toMatchObject({
+      id: master.providerId,
+      title: `Renamed ${_id}`,
+      recurrenceOverrides: { '2026-03-09T11:00:00': { excluded: true } },
+    });
+    const stored = (await serviceEvents(w, calendar)).find((e) => e.id === master.providerId);
+    expect((stored as Json).recurrenceOverrides).toEqual({
+      '2026-03-09T11:00:00': { excluded: true },
+    });
+  });
+
+  it('takes the exclusions of a fetched series into a version of it kept for an unsent edit', async () => {
+    const _id = crypto.randomUUID();
+    await w.db.collections.events.upsert({
+      _id,
+      bvAccountId: account._id,
+      bvCalendarId: calendar._id,
+      summary: `Kept ${_id}`,
+      ...structuredClone(weekly),
+      bvSync: 'local',
+    });
+    const master = (await w.engine.pushEvent(account, (await row(w, _id))!))!;
+    const whole = Object.fromEntries(
+      Object.keys(eventToJSCalendar((await row(w, _id))!, [])).map((key) => [key, SET] as const),
+    );
+    await w.db.collections.events.upsert({
+      _id,
+      summary: `Renamed ${_id}`,
+      bvProviderUpdateMask: whole,
+      bvSync: 'failed',
+    });
+    // Another device deletes an occurrence; the fetch keeps the row for its unsent edit.
+    await w.api('POST', '/v1/events/delete', {
+      masterEventId: master.providerId,
+      recurrenceId: '2026-03-16T11:00:00',
+      recurrenceIdTimeZone: 'Europe/Berlin',
+    });
+    await w.engine.fetchEvents(account, calendar);
+    const kept = (await row(w, _id))!;
+    expect(kept.summary).toBe(`Renamed ${_id}`);
+    expect(kept.recurrence).toEqual([
+      'RRULE:FREQ=WEEKLY',
+      expect.stringMatching(/^EXDATE.*20260316T11/),
+    ]);
+
+    await w.engine.pushEvent(account, kept);
+    const stored = (await serviceEvents(w, calendar)).find((e) => e.id === master.providerId);
+    expect(stored).toMatchObject({
+      title: `Renamed ${_id}`,
+      recurrenceOverrides: { '2026-03-16T11:00:00': { excluded: true } },
+    });
+  });
 });

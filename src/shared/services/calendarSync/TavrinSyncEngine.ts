@@ -229,8 +229,9 @@ export class TavrinSyncEngineImpl implements EngineCore {
     event: EventRow,
     calendar: CalendarRow,
     operation?: PendingOperation,
+    excluded?: readonly string[],
   ): Promise<string | undefined> {
-    return pushRemoteUpdate(this, event, calendar, operation);
+    return pushRemoteUpdate(this, event, calendar, operation, excluded);
   }
 
   async pushCalendar(calendar: CalendarRow): Promise<void> {

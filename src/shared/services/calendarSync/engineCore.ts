@@ -136,6 +136,8 @@ export interface EngineCore {
     event: EventRow,
     calendar: CalendarRow,
     operation?: PendingOperation,
+    /** Recurrence ids of the series' occurrences whose deletion went to the push. */
+    excluded?: readonly string[],
   ): Promise<string | undefined>;
 }
 

@@ -15,6 +15,7 @@ import {
   eventFromJSCalendar,
   eventIdReference,
   eventToJSCalendar,
+  recurrenceIdOfOccurrence,
   type JSCalendarEvent,
 } from '../../utils/jscalendar';
 import type { DatabaseHandle } from '../database/DatabaseHandle';
@@ -62,7 +63,8 @@ export async function pushEvent(
     core.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
     return undefined;
   }
-  const request = pushRequest(account, calendar, event);
+  const excluded = await handedOverExclusions(core, event);
+  const request = pushRequest(account, calendar, event, excluded);
   const sent = request ? await requestFingerprint(request) : null;
   const claimed = await core.db.wrapInTransaction(async (handle) => {
     // The delivered stamp is the one a collection read gives (the newer of the event's and
@@ -139,7 +141,7 @@ export async function pushEvent(
   if (event.providerId || event.recurringEventId) {
     let providerId: string | undefined;
     try {
-      providerId = await core.pushRemoteUpdate_(event, calendar, operation ?? undefined);
+      providerId = await core.pushRemoteUpdate_(event, calendar, operation ?? undefined, excluded);
     } catch (error) {
       if (!isGoneOnRemote(error)) throw error;
       warnGone(core, 'update', event, calendar, error);
@@ -209,13 +211,14 @@ function pushRequest(
   account: AccountRow,
   calendar: CalendarRow,
   event: EventRow,
+  excluded: readonly string[],
 ): PushRequest | null {
   if (event.bvDeleted && !event.providerId && !event.recurringEventId) {
     const pending = ownOperation(event);
     return pending?.path === CREATE_PATH ? createRequest(account, calendar, event) : null;
   }
   if (event.bvDeleted) return { path: '/v1/events/delete', body: eventIdReference(event) };
-  if (event.providerId || event.recurringEventId) return updateRequest(event, calendar);
+  if (event.providerId || event.recurringEventId) return updateRequest(event, calendar, excluded);
   return createRequest(account, calendar, event);
 }
 
@@ -237,13 +240,47 @@ function createRequest(account: AccountRow, calendar: CalendarRow, event: EventR
   };
 }
 
+/**
+ * The recurrence ids of a series' occurrences whose deletion the page has handed to the push
+ * (sent or still to be sent). The page keeps such a deletion as a row of its own, not in the
+ * series' recurrence, while the service notes it in the series' overrides: a change of the
+ * series that sends its overrides must name them, or it would take the deletion back at the
+ * service (an edit of the series made offline, sent after the occurrence's deletion).
+ * Deletions inside their undo period are left out: they may still be taken back, and go out
+ * as deletions of their own once final.
+ */
+async function handedOverExclusions(core: EngineCore, event: EventRow): Promise<string[]> {
+  if (event.bvDeleted || event.recurringEventId || !event.providerId) return [];
+  if (!event.recurrence?.length || !event.bvProviderUpdateMask) return [];
+  const deleted = await rawEvents(
+    core,
+    Q.AND(Q.EQ('recurringEventId', event.providerId), Q.IS_TRUE('bvDeleted')),
+  );
+  const ids = new Set<string>();
+  for (const row of deleted) {
+    if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) continue;
+    const id = recurrenceIdOfOccurrence(row);
+    if (id) ids.add(id);
+  }
+  return [...ids].sort();
+}
+
 /** An organiser's masked patch, or an invitation's answer. */
-function updateRequest(event: EventRow, calendar: CalendarRow): PushRequest | null {
+function updateRequest(
+  event: EventRow,
+  calendar: CalendarRow,
+  excluded: readonly string[] = [],
+): PushRequest | null {
   const attendees = event.attendees ?? [];
   const organizes = attendees.length === 0 || !event.organizer || event.organizer.self === true;
   if (organizes) {
     if (!event.bvProviderUpdateMask) return null;
     const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
+    if (form.recurrenceRules && excluded.length > 0) {
+      const overrides = { ...(form.recurrenceOverrides ?? {}) };
+      for (const id of excluded) overrides[id] ??= { excluded: true };
+      form.recurrenceOverrides = overrides;
+    }
     const patch = maskToPatch(widenedPushMask(event.bvProviderUpdateMask, form), form);
     return { path: '/v1/events/update', body: patch ?? {} };
   }
@@ -368,8 +405,9 @@ export async function pushRemoteUpdate(
   event: EventRow,
   calendar: CalendarRow,
   operation?: PendingOperation,
+  excluded: readonly string[] = [],
 ): Promise<string | undefined> {
-  const request = updateRequest(event, calendar);
+  const request = updateRequest(event, calendar, excluded);
   if (!request) return undefined;
   const body = operation
     ? await send(core, request, operation)

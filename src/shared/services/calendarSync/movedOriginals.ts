@@ -230,9 +230,28 @@ async function takeUpChangesElsewhere(
         Object.assign(taken, changed);
       }
     }
+    // The occurrences the service's series excludes (one deleted here and sent, or deleted
+    // elsewhere) join an unsent change of the series' recurrence: its push sends the series'
+    // overrides, and without them would take those deletions back at the service.
+    const recurrence = withExclusionsOf(taken.recurrence ?? row.recurrence, fetched.recurrence);
+    if (recurrence) taken.recurrence = recurrence;
   }
   if (Object.keys(taken).length === 0) return;
   await core.events.upsert({ _id: row._id, ...taken }, { handle });
+}
+
+/**
+ * The recurrence lines of a series with the EXDATE lines of the service's version it lacks, or
+ * undefined when it lacks none (or no longer repeats).
+ */
+function withExclusionsOf(
+  local: readonly string[] | null | undefined,
+  service: readonly string[] | null | undefined,
+): string[] | undefined {
+  if (!local?.some((line) => /^RRULE/i.test(line))) return undefined;
+  const have = new Set(local);
+  const added = (service ?? []).filter((line) => /^EXDATE/i.test(line) && !have.has(line));
+  return added.length > 0 ? [...local, ...added] : undefined;
 }
 
 /** The service's names of the event when the row does not hold them yet, all together. */

@@ -433,6 +433,13 @@ export function eventIdReference(
   return reference;
 }
 
+/** The recurrence id (the key of its series' overrides) of an occurrence row, if it has one. */
+export function recurrenceIdOfOccurrence(record: EventRecord): string | null {
+  return record.originalStartTime
+    ? (recurrenceIdOf(record.originalStartTime)?.recurrenceId ?? null)
+    : null;
+}
+
 function removeEmptyDeep(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(removeEmptyDeep);
   if (value === null || typeof value !== 'object') return value;

@@ -5,6 +5,7 @@ export {
   eventModelToJSCalendar,
   eventToJSCalendar,
   jsCalendarToNewEvent,
+  recurrenceIdOfOccurrence,
   type EventModelLike,
 } from './eventMapping';
 export { alertsToReminders, calendarToJSCalendar, remindersToAlerts } from './calendarMapping';
