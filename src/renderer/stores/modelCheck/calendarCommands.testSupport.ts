@@ -110,6 +110,8 @@ export class CalendarSession {
   readonly ids = new Map<string, { pageId?: string; providerId?: string }>();
   /** The commands run, by name; a user action the page could not take yet is marked. */
   readonly drawn: string[] = [];
+  /** The notices the page showed during the last action. */
+  notices: readonly string[] = [];
 
   constructor(
     readonly world: CalendarWorld,
@@ -195,9 +197,18 @@ export class CalendarSession {
     const ui = this.page.page.root.uiStore;
     let asked = false;
     let ended = false;
-    const running = this.page.page.root.undoStore.newUndoGroup(label, work).finally(() => {
-      ended = true;
-    });
+    const notices: string[] = [];
+    this.notices = notices;
+    const stopWatching = reaction(
+      () => ui.customSnackbarState,
+      (state) => notices.push(state.message),
+    );
+    const running = this.page.page.root.undoStore
+      .newUndoGroup(label, work)
+      .finally(() => {
+        ended = true;
+      })
+      .finally(stopWatching);
     await this.world.during(
       Promise.race([running, when(() => ui.customDialogState.open).then(() => undefined)]),
     );
@@ -301,10 +312,17 @@ abstract class EventAction extends Base {
   async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
     const event = resolve(model, this.target, (candidate) => this.fits(candidate, model))!;
     this.resolved = event.key;
+    real.notices = [];
     const done = await this.perform(event, model, real);
     // An event the page does not show yet cannot be clicked: nothing happened.
     if (!done) {
       real.drawn[real.drawn.length - 1] = `${this.name} (not possible yet)`;
+      return;
+    }
+    // A change through an occurrence drawn before its series' start moved, the series' rows
+    // not back yet, waits: the page says so and keeps nothing of it.
+    if (real.notices.includes(i18n.t('eventStore:messages.seriesBeingSaved'))) {
+      real.drawn[real.drawn.length - 1] = `${this.name} (refused, the user is told)`;
       return;
     }
     model.now = real.world.now;

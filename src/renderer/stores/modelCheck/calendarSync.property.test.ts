@@ -337,4 +337,13 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new DeleteOccurrence('e1', 1),
     ]);
   });
+  it('an occurrence deleted a moment after its series moved waits with a notice', async () => {
+    await fixedSession([
+      new Create({ ...lunch, repeat: true }),
+      new GraceEnds(),
+      new Create(lunch),
+      new Move('e1', 1440),
+      new DeleteOccurrence('e1', 1),
+    ]);
+  });
 });
