@@ -617,7 +617,11 @@ describe("an organiser's update", () => {
     },
   );
 
-  it("names the occurrences deleted meanwhile when an edit sends the series' overrides", async () => {
+  /**
+   * A weekly series the service has, renamed by an edit whose push sends every key again (as
+   * after an answer to an earlier request), the series' overrides among them, still unsent.
+   */
+  async function seriesWithWholeEdit(sync: 'local' | 'failed') {
     const _id = crypto.randomUUID();
     await w.db.collections.events.upsert({
       _id,
@@ -628,9 +632,6 @@ describe("an organiser's update", () => {
       bvSync: 'local',
     });
     const master = (await w.engine.pushEvent(account, (await row(w, _id))!))!;
-    // An edit whose push sends every key again (as after an answer to an earlier request),
-    // the overrides among them, still unsent while two occurrences are deleted: the first
-    // deletion is sent, the second is inside its undo period.
     const whole = Object.fromEntries(
       Object.keys(eventToJSCalendar((await row(w, _id))!, [])).map((key) => [key, SET] as const),
     );
@@ -638,8 +639,15 @@ describe("an organiser's update", () => {
       _id,
       summary: `Renamed ${_id}`,
       bvProviderUpdateMask: whole,
-      bvSync: 'local',
+      bvSync: sync,
     });
+    return { _id, master };
+  }
+
+  it("names the occurrences deleted meanwhile when an edit sends the series' overrides", async () => {
+    // Two occurrences are deleted while the edit waits: the first deletion is sent, the second
+    // is inside its undo period.
+    const { _id, master } = await seriesWithWholeEdit('local');
     const occurrence = (day: string, pending: number | null) => ({
       _id: `${_id}_${day}`,
       bvAccountId: account._id,
@@ -672,25 +680,7 @@ describe("an organiser's update", () => {
   });
 
   it('takes the exclusions of a fetched series into a version of it kept for an unsent edit', async () => {
-    const _id = crypto.randomUUID();
-    await w.db.collections.events.upsert({
-      _id,
-      bvAccountId: account._id,
-      bvCalendarId: calendar._id,
-      summary: `Kept ${_id}`,
-      ...structuredClone(weekly),
-      bvSync: 'local',
-    });
-    const master = (await w.engine.pushEvent(account, (await row(w, _id))!))!;
-    const whole = Object.fromEntries(
-      Object.keys(eventToJSCalendar((await row(w, _id))!, [])).map((key) => [key, SET] as const),
-    );
-    await w.db.collections.events.upsert({
-      _id,
-      summary: `Renamed ${_id}`,
-      bvProviderUpdateMask: whole,
-      bvSync: 'failed',
-    });
+    const { _id, master } = await seriesWithWholeEdit('failed');
     // Another device deletes an occurrence; the fetch keeps the row for its unsent edit.
     await w.api('POST', '/v1/events/delete', {
       masterEventId: master.providerId,
