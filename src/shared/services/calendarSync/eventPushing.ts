@@ -24,6 +24,7 @@ import { ApiError, newOperationId } from '../SyncApiClient';
 import {
   describeEventForLog,
   holdsUnsentChange,
+  isPendingDeletion,
   type AccountRow,
   type CalendarRow,
   type EventRow,
@@ -251,14 +252,16 @@ function createRequest(account: AccountRow, calendar: CalendarRow, event: EventR
  */
 async function handedOverExclusions(core: EngineCore, event: EventRow): Promise<string[]> {
   if (event.bvDeleted || event.recurringEventId || !event.providerId) return [];
-  if (!event.recurrence?.length || !event.bvProviderUpdateMask) return [];
+  // Only a push that sends the series' overrides needs them; any other skips the read.
+  const mask = event.bvProviderUpdateMask;
+  if (!event.recurrence?.length || !mask || !('recurrenceOverrides' in mask)) return [];
   const deleted = await rawEvents(
     core,
     Q.AND(Q.EQ('recurringEventId', event.providerId), Q.IS_TRUE('bvDeleted')),
   );
   const ids = new Set<string>();
   for (const row of deleted) {
-    if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) continue;
+    if (isPendingDeletion(row)) continue;
     const id = recurrenceIdOfOccurrence(row);
     if (id) ids.add(id);
   }

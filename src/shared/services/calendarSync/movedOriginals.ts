@@ -6,7 +6,7 @@
 import { EventObservable } from '../../models/EventObservable';
 import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
-import { isInFlight, type EventRow } from './types';
+import { isInFlight, isPendingDeletion, type EventRow } from './types';
 import { rawEvents, type EngineCore } from './engineCore';
 import { isNewerVersion, keepsUserEdit } from './eventVersions';
 
@@ -168,9 +168,7 @@ export async function keepsRowOverFetch(
     return true;
   }
   if (!('of' in part)) return true;
-  if (row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null) {
-    return true;
-  }
+  if (isPendingDeletion(row)) return true;
   const [copy] = await rawEvents(core, Q.EQ('_id', part.of), handle);
   const move = copy?.bvCalendarMove;
   if (!copy || !move || !('originals' in move)) return true;
@@ -201,8 +199,7 @@ async function takeUpChangesElsewhere(
   fetched: Partial<EventRow>,
   handle: DatabaseHandle,
 ): Promise<void> {
-  const pendingDeletion =
-    row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null;
+  const pendingDeletion = isPendingDeletion(row);
   if (row.bvDeleted && !pendingDeletion) return;
   if (pendingDeletion && row.bvSync === 'synced') {
     // Nothing else of the row is unsent: the fetched version is stored whole.

@@ -32,6 +32,11 @@ export const PENDING_DELETION_FIELD = 'bvDeletionPendingUntil';
 /** The field of the first copy of an event moved to another calendar, while the move runs. */
 export const CALENDAR_MOVE_FIELD = 'bvCalendarMove';
 
+/** Whether an event row holds a deletion inside its undo period. */
+export function isPendingDeletion(row: { bvDeletionPendingUntil?: number | null }): boolean {
+  return row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null;
+}
+
 /**
  * Whether an event row holds a change the provider lacks: an edit in flight, a deletion the
  * user may still take back (it reaches the push only when its undo period ends), or the copy
@@ -44,9 +49,7 @@ export function holdsUnsentChange(row: {
   bvCalendarMove?: unknown;
 }): boolean {
   const present = (value: unknown) => value !== undefined && value !== null;
-  return (
-    isInFlight(row.bvSync) || present(row.bvDeletionPendingUntil) || present(row.bvCalendarMove)
-  );
+  return isInFlight(row.bvSync) || isPendingDeletion(row) || present(row.bvCalendarMove);
 }
 
 /** A connected account as the integration catalogue lists it. */
