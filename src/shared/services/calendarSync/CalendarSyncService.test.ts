@@ -19,6 +19,8 @@ let db: TavrinDatabase;
 let calls: string[];
 let visibility: (visible: boolean) => void;
 let pushFails: boolean;
+/** While set, every push waits for it after recording its call. */
+let pushGate: Promise<void> | null;
 let scheduler: CalendarSyncServiceImpl;
 
 /** Lets timers due now fire and the database answer. */
@@ -44,6 +46,7 @@ beforeEach(async () => {
   db = await memoryDatabase();
   calls = [];
   pushFails = false;
+  pushGate = null;
   await db.collections.accounts.upsert([
     { _id: 'acc', providerId: 'p-acc', bvServiceType: 'tavrin', bvLastCalendarSync: NOW },
   ]);
@@ -77,6 +80,7 @@ beforeEach(async () => {
     },
     pushEvent: async (_account: unknown, event: EventRow) => {
       calls.push(`push:${event._id}`);
+      if (pushGate) await pushGate;
       if (pushFails) throw new Error('refused');
       return event;
     },
@@ -219,6 +223,32 @@ describe('CalendarSyncService', () => {
     await advance(PUSH_DEBOUNCE_MS * 2);
     expect(scheduler.removeEventSubscription).toBeUndefined();
     expect(calls.filter((call) => call.startsWith('push:'))).toEqual([]);
+  });
+
+  it('a page leaving during a push starts no further push or fetch: the rest stay unsent for the next page', async () => {
+    await scheduler.initialize();
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    await db.collections.events.upsert([UNSENT, { ...UNSENT, _id: 'e2' }]);
+    calls = [];
+    let release = () => {};
+    pushGate = new Promise<void>((resolve) => (release = resolve));
+    const pushing = scheduler.updateEvents([
+      { _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal' },
+      { _id: 'e2', bvAccountId: 'acc', bvCalendarId: 'cal' },
+    ]);
+    await settle();
+    expect(calls).toEqual(['push:e1']);
+    scheduler.refreshAllAccounts();
+    scheduler.refreshCalendar('acc', 'cal');
+    scheduler.dispose();
+    calls = [];
+    release();
+    await pushing;
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    // Not sent after the page left (its session may be over), not marked failed, not fetched.
+    expect(calls).toEqual([]);
+    const [row] = await db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', 'e2'));
+    expect(row.bvSync).toBe('local');
   });
 
   it('refreshes every 10 minutes while visible and every 30 while hidden', async () => {

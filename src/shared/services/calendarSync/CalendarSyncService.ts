@@ -315,11 +315,16 @@ export class CalendarSyncServiceImpl {
   // ---- pushes ----
 
   async updateEvents(rows: EventRow[]): Promise<void> {
+    const disposals = this.disposals_;
     await this.whenInFlightSyncStateReaped;
     if (rows.length === 0) return;
     const { accounts, calendars } = this.db.collections;
     const touched = new Map<string, [string, string]>();
     for (const event of rows) {
+      // Disposed meanwhile (the page is leaving): the rows not sent yet stay unsent for the
+      // next start, instead of going out once the session may have ended and being marked
+      // failed for it.
+      if (disposals !== this.disposals_) break;
       try {
         this.logger.verbose(`Start updating '${event.summary}' (${event._id})`);
         const account = (await accounts.findSingle(Q.EQ('_id', event.bvAccountId ?? ''))) as
@@ -332,6 +337,7 @@ export class CalendarSyncServiceImpl {
         await awaitInQueue(
           { key: `calendar-sync-${account._id}`, taskName: `push-event-${event._id}` },
           async () => {
+            if (disposals !== this.disposals_) return;
             await this.engineFor(account).pushEvent(account, event);
             const calendar = await calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
             if (calendar && !event.bvDeleted) {
@@ -358,14 +364,18 @@ export class CalendarSyncServiceImpl {
           );
       }
     }
+    if (disposals !== this.disposals_) return;
     for (const [accountId, calendarId] of touched.values())
       this.refreshCalendar(accountId, calendarId);
   }
 
   async updateCalendars(rows: CalendarRow[]): Promise<void> {
+    const disposals = this.disposals_;
     await this.whenInFlightSyncStateReaped;
     const { accounts, calendars } = this.db.collections;
     for (const calendar of rows) {
+      // As for events: a disposed scheduler starts no further push.
+      if (disposals !== this.disposals_) break;
       try {
         const account = (await accounts.findSingle(Q.EQ('_id', calendar.bvAccountId ?? ''))) as
           AccountRow | undefined;
@@ -429,9 +439,12 @@ export class CalendarSyncServiceImpl {
   refreshAllAccounts(options: RefreshOptions = {}): void {
     this.lastSyncAllAt = Date.now();
     this.scheduleNextSync();
+    const disposals = this.disposals_;
     awaitInQueue(
       { key: 'refresh-all-accounts', squashDuplicates: true, debounceMs: REFRESH_ALL_DEBOUNCE_MS },
       async () => {
+        // Like a push, a fetch still queued when the scheduler is disposed does not start.
+        if (disposals !== this.disposals_) return;
         try {
           await this.deps.tavrin.fetchAccounts();
           this.hasLocalAccount = await this.deps.local.fetchAccounts();
@@ -449,6 +462,7 @@ export class CalendarSyncServiceImpl {
   }
 
   refreshAccount(accountId: string, options: RefreshOptions = {}): void {
+    const disposals = this.disposals_;
     awaitInQueue(
       {
         key: `refresh-account-${accountId}`,
@@ -456,6 +470,7 @@ export class CalendarSyncServiceImpl {
         ...(options.debounce ? { debounceMs: REFRESH_DEBOUNCE_MS } : {}),
       },
       async () => {
+        if (disposals !== this.disposals_) return;
         try {
           await this.whenInFlightSyncStateReaped;
           this.logger.verbose(`Refreshing account ${accountId}`);
@@ -486,6 +501,7 @@ export class CalendarSyncServiceImpl {
   }
 
   refreshCalendar(accountId: string, calendarId: string, options: RefreshOptions = {}): void {
+    const disposals = this.disposals_;
     awaitInQueue(
       {
         key: `calendar-sync-${accountId}`,
@@ -495,6 +511,7 @@ export class CalendarSyncServiceImpl {
       },
       async () => {
         await this.whenInFlightSyncStateReaped;
+        if (disposals !== this.disposals_) return;
         const { accounts, calendars } = this.db.collections;
         const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as
           AccountRow | undefined;
