@@ -611,3 +611,6 @@ export const CalendarSyncService = new CalendarSyncServiceImpl({
   loadIntegrations: async () => (await import('../IntegrationService')).IntegrationService,
 });
 TeardownService.attachFlush(() => CalendarSyncService.pushUnsentEvents());
+// A push still waiting when the flush's time runs out would go out once the session has ended
+// and be marked failed: it stays unsent instead, for the next sign-in.
+TeardownService.attachCallback(() => CalendarSyncService.dispose());
