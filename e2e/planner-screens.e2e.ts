@@ -13,6 +13,7 @@ import {
   centre,
   drag,
   headerOnScreen,
+  lastWeekdayAt,
   newPage,
   ROW_DRAG,
   scrollGridTo,
@@ -55,14 +56,6 @@ function previewSlots(page: Page): Promise<PreviewSlot[]> {
 const plannedMinutes = async (page: Page) =>
   (await previewSlots(page)).reduce((sum, slot) => sum + slot.minutes, 0);
 
-/** Noon in Berlin on the latest Saturday up to now. */
-function lastSaturdayNoon(): Date {
-  const day = new Date();
-  day.setUTCHours(11, 0, 0, 0);
-  while (day.getUTCDay() !== 6 || day.getTime() > Date.now()) day.setUTCDate(day.getUTCDate() - 1);
-  return day;
-}
-
 /** The day header of tomorrow on screen, stepping the grid forward when it is not shown. */
 async function tomorrowColumn(page: Page) {
   const day = await page.evaluate(() => new Date(Date.now() + 86_400_000).getDate());
@@ -94,7 +87,8 @@ describe('the planner screens', () => {
     const { page, context, errors } = await newPage(browser(), { zone: ZONE, locale: 'en-US' });
     // The room the plan finds depends on the day the test runs (run on a Sunday, the frame's
     // following days hold every task in either mode), so the page's clock starts on a Saturday.
-    await page.clock.install({ time: lastSaturdayNoon() });
+    // Noon in Berlin on the latest Saturday.
+    await page.clock.install({ time: lastWeekdayAt(6, 11) });
     const user = await signInPage(page);
     await appReady(page, { testId: 'calendar-main-area' });
     for (const title of TITLES) await addTask(page, title);

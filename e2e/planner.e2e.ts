@@ -2,7 +2,7 @@
 // planner button introduces it, "Get started" starts it with five tasks in the inbox, and the
 // drawer shows the preview's state and settings.
 import { describe, expect, it } from 'vitest';
-import { addTask, appReady, browserPerFile, newPage } from './support/app';
+import { addTask, appReady, browserPerFile, lastWeekdayAt, newPage } from './support/app';
 import { allServiceEvents, artifact, axeFindings } from './support/checks';
 import { signInPage } from './support/standin';
 
@@ -11,6 +11,10 @@ const browser = browserPerFile();
 describe('the planner', () => {
   it('is introduced on the first click, then starts with its drawer', async () => {
     const { page, context, errors } = await newPage(browser());
+    // The plan needs working hours ahead: run on a Friday evening or a weekend, the range it
+    // plans in has none and the drawer offers no frame. The page's clock starts on a Wednesday
+    // morning.
+    await page.clock.install({ time: lastWeekdayAt(3, 9) });
     const user = await signInPage(page);
     await appReady(page);
     for (const title of [

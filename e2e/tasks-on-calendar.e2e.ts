@@ -12,6 +12,7 @@ import {
   browserPerFile,
   centre,
   drag,
+  lastWeekdayAt,
   newPage,
   ROW_DRAG,
   scrollGridTo,
@@ -32,12 +33,7 @@ const JOURNEY = { timeout: 150000 };
 const browser = browserPerFile();
 
 /** 10:00 in Berlin on the latest Wednesday up to now: Monday and Tuesday lie in the past. */
-function lastWednesdayMorning(): Date {
-  const day = new Date();
-  day.setUTCHours(9, 0, 0, 0);
-  while (day.getUTCDay() !== 3 || day.getTime() > Date.now()) day.setUTCDate(day.getUTCDate() - 1);
-  return day;
-}
+const lastWednesdayMorning = () => lastWeekdayAt(3, 9);
 
 /** "YYYY-MM-DD" of the clock's day plus `days`, in Berlin. */
 function dayAfter(start: Date, days: number): string {

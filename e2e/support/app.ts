@@ -154,6 +154,18 @@ export function hourInView(zone: string): number {
   return Math.min(hour, 22);
 }
 
+/**
+ * The latest time up to now on the weekday (0 Sunday to 6 Saturday) at the full UTC hour. A page
+ * clock started there keeps what a test plans or shows apart from the day the test runs on.
+ */
+export function lastWeekdayAt(weekday: number, utcHour: number): Date {
+  const day = new Date();
+  day.setUTCHours(utcHour, 0, 0, 0);
+  while (day.getUTCDay() !== weekday || day.getTime() > Date.now())
+    day.setUTCDate(day.getUTCDate() - 1);
+  return day;
+}
+
 /** The grid's tile of an event, by its title. */
 export function tile(page: Page, title: string): Locator {
   return page.locator('.cc-event', { has: page.locator('.summary', { hasText: title }) }).first();
