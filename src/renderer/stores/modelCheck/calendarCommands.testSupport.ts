@@ -1033,7 +1033,10 @@ export class OtherDevice extends Base {
           device.page.root.undoStore.newUndoGroup('create event', () => store.save(draft)),
         );
         const pushed = await pushedOn(world, db, skeleton._id);
-        if (!pushed?.providerId) throw new Error('the other device could not push its event');
+        if (!pushed?.providerId)
+          throw new Error(
+            `the other device could not push its event (its row: ${pushed ? `${pushed.bvSync}, no provider id` : 'gone'})`,
+          );
         real.ids.set(key, { providerId: pushed.providerId });
         model.external((events) => events.set(key, event));
         return;
