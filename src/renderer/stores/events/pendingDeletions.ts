@@ -4,7 +4,10 @@
 // not) and from the fetches, which would put the event back, and lets the next start of the
 // page hand over a deletion whose period ended while no page was there to do it.
 import type { EventRecord } from '../../../shared/models/records';
-import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
+import {
+  isPendingDeletion,
+  PENDING_DELETION_FIELD,
+} from '../../../shared/services/calendarSync/types';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import type { EventCollection } from '../../../shared/services/database/events/EventCollection';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
@@ -72,8 +75,6 @@ export function failedDeletionsOf(rows: readonly EventRecord[]): string[] {
 /** Of these rows, the pending deletions: id and the end of the undo period. */
 export function pendingDeletionsOf(rows: readonly EventRecord[]): { _id: string; until: number }[] {
   return rows
-    .filter(
-      (row) => row.bvDeletionPendingUntil !== undefined && row.bvDeletionPendingUntil !== null,
-    )
+    .filter(isPendingDeletion)
     .map((row) => ({ _id: row._id, until: Number(row.bvDeletionPendingUntil) || 0 }));
 }

@@ -93,10 +93,19 @@ export class CalendarSyncServiceImpl {
   private localPoll_: ReturnType<typeof setInterval> | undefined;
   /** Bumped by a dispose or a later set-up: a push query still waiting to start does not. */
   private pushWait_ = 0;
-  /** Counts `dispose` calls: a reap that waited for the first range is dropped after one. */
+  /**
+   * Counts `dispose` calls: work queued or waiting before one (a reap, a push, a fetch) does not
+   * start after it.
+   */
   private disposals_ = 0;
 
   constructor(private readonly deps: CalendarSyncServiceDeps) {}
+
+  /** Whether no `dispose` has run since this call: work that outlives one does not start. */
+  private undisposed_(): () => boolean {
+    const disposals = this.disposals_;
+    return () => disposals === this.disposals_;
+  }
 
   private get db() {
     return this.deps.database();
@@ -117,15 +126,14 @@ export class CalendarSyncServiceImpl {
    */
   async initialize(options: { pushAfter?: Promise<unknown> } = {}): Promise<void> {
     this.logger.verbose('Initializing calendar sync service');
-    const disposals = this.disposals_;
+    const undisposed = this.undisposed_();
     const reap = () =>
       // Disposed while waiting (a sign-out): the database may be gone.
-      (disposals !== this.disposals_
-        ? Promise.resolve()
-        : this.reapInFlightSyncStateOnInit()
-      ).catch((error: unknown) => {
-        this.logger.error('Error reaping orphaned in-flight sync state', { error });
-      });
+      (undisposed() ? this.reapInFlightSyncStateOnInit() : Promise.resolve()).catch(
+        (error: unknown) => {
+          this.logger.error('Error reaping orphaned in-flight sync state', { error });
+        },
+      );
     this.whenInFlightSyncStateReaped = options.pushAfter
       ? options.pushAfter.then(reap, reap)
       : reap();
@@ -315,7 +323,7 @@ export class CalendarSyncServiceImpl {
   // ---- pushes ----
 
   async updateEvents(rows: EventRow[]): Promise<void> {
-    const disposals = this.disposals_;
+    const undisposed = this.undisposed_();
     await this.whenInFlightSyncStateReaped;
     if (rows.length === 0) return;
     const { accounts, calendars } = this.db.collections;
@@ -324,7 +332,7 @@ export class CalendarSyncServiceImpl {
       // Disposed meanwhile (the page is leaving): the rows not sent yet stay unsent for the
       // next start, instead of going out once the session may have ended and being marked
       // failed for it.
-      if (disposals !== this.disposals_) break;
+      if (!undisposed()) break;
       try {
         this.logger.verbose(`Start updating '${event.summary}' (${event._id})`);
         const account = (await accounts.findSingle(Q.EQ('_id', event.bvAccountId ?? ''))) as
@@ -337,7 +345,7 @@ export class CalendarSyncServiceImpl {
         await awaitInQueue(
           { key: `calendar-sync-${account._id}`, taskName: `push-event-${event._id}` },
           async () => {
-            if (disposals !== this.disposals_) return;
+            if (!undisposed()) return;
             await this.engineFor(account).pushEvent(account, event);
             const calendar = await calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
             if (calendar && !event.bvDeleted) {
@@ -364,18 +372,18 @@ export class CalendarSyncServiceImpl {
           );
       }
     }
-    if (disposals !== this.disposals_) return;
+    if (!undisposed()) return;
     for (const [accountId, calendarId] of touched.values())
       this.refreshCalendar(accountId, calendarId);
   }
 
   async updateCalendars(rows: CalendarRow[]): Promise<void> {
-    const disposals = this.disposals_;
+    const undisposed = this.undisposed_();
     await this.whenInFlightSyncStateReaped;
     const { accounts, calendars } = this.db.collections;
     for (const calendar of rows) {
       // As for events: a disposed scheduler starts no further push.
-      if (disposals !== this.disposals_) break;
+      if (!undisposed()) break;
       try {
         const account = (await accounts.findSingle(Q.EQ('_id', calendar.bvAccountId ?? ''))) as
           AccountRow | undefined;
@@ -439,12 +447,12 @@ export class CalendarSyncServiceImpl {
   refreshAllAccounts(options: RefreshOptions = {}): void {
     this.lastSyncAllAt = Date.now();
     this.scheduleNextSync();
-    const disposals = this.disposals_;
+    const undisposed = this.undisposed_();
     awaitInQueue(
       { key: 'refresh-all-accounts', squashDuplicates: true, debounceMs: REFRESH_ALL_DEBOUNCE_MS },
       async () => {
         // Like a push, a fetch still queued when the scheduler is disposed does not start.
-        if (disposals !== this.disposals_) return;
+        if (!undisposed()) return;
         try {
           await this.deps.tavrin.fetchAccounts();
           this.hasLocalAccount = await this.deps.local.fetchAccounts();
@@ -462,7 +470,7 @@ export class CalendarSyncServiceImpl {
   }
 
   refreshAccount(accountId: string, options: RefreshOptions = {}): void {
-    const disposals = this.disposals_;
+    const undisposed = this.undisposed_();
     awaitInQueue(
       {
         key: `refresh-account-${accountId}`,
@@ -470,9 +478,9 @@ export class CalendarSyncServiceImpl {
         ...(options.debounce ? { debounceMs: REFRESH_DEBOUNCE_MS } : {}),
       },
       async () => {
-        if (disposals !== this.disposals_) return;
         try {
           await this.whenInFlightSyncStateReaped;
+          if (!undisposed()) return;
           this.logger.verbose(`Refreshing account ${accountId}`);
           const { accounts, calendars } = this.db.collections;
           const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as
@@ -501,7 +509,7 @@ export class CalendarSyncServiceImpl {
   }
 
   refreshCalendar(accountId: string, calendarId: string, options: RefreshOptions = {}): void {
-    const disposals = this.disposals_;
+    const undisposed = this.undisposed_();
     awaitInQueue(
       {
         key: `calendar-sync-${accountId}`,
@@ -511,7 +519,7 @@ export class CalendarSyncServiceImpl {
       },
       async () => {
         await this.whenInFlightSyncStateReaped;
-        if (disposals !== this.disposals_) return;
+        if (!undisposed()) return;
         const { accounts, calendars } = this.db.collections;
         const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as
           AccountRow | undefined;
