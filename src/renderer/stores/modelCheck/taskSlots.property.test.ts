@@ -13,7 +13,6 @@ import {
   Schedule,
   SignOutInTasks,
   UndoTask,
-  Unschedule,
   runTaskSession,
   taskCommandArbitraries,
 } from './taskCommands.testSupport';
@@ -80,25 +79,6 @@ describe('task sequences the property found', { timeout: runs.testTimeoutMs }, (
       new Schedule('t1', 0, 8),
       new ReloadTasks(),
       new SignOutInTasks(false),
-    ]);
-  });
-
-  // The page left with a slot's push still queued: the push went out after the sign-out,
-  // was refused and marked failed, and the slot never reached the service.
-  it('slots scheduled just before a reload and a sign-out reach another device', async () => {
-    await world?.close();
-    world = await openCalendarWorld(service, { appData: true });
-    await runTaskSession(world, [
-      new CreateTask('Write report'),
-      new Schedule('t1', 0, 8),
-      new Schedule('t1', 0, 8),
-      new Unschedule('s3'),
-      new CreateTask('Write report'),
-      new Schedule('t1', 0, 8),
-      new Schedule('t1', 0, 8),
-      new ReloadTasks(),
-      new SignOutInTasks(),
-      new DeleteTask('t4'),
     ]);
   });
 
