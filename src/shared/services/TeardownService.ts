@@ -10,7 +10,7 @@ const flushes: TeardownCallback[] = [];
 
 // A flush that does not end in this time (offline, a service that does not answer) does not
 // keep the user from signing out.
-const FLUSH_LIMIT_MS = 5000;
+export const FLUSH_LIMIT_MS = 5000;
 
 export const TeardownService = {
   /** Callbacks stay registered for the page's life. */

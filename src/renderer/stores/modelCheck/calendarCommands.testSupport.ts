@@ -916,10 +916,15 @@ export class FetchDuringPush extends Base {
 }
 
 /** While the lost deletion is not fixed, the user leaves the page only once it is final. */
-async function leavePage(model: CalendarModel, real: CalendarSession): Promise<void> {
+async function leavePage(
+  model: CalendarModel,
+  real: CalendarSession,
+  { signingOut = false } = {},
+): Promise<void> {
   if (real.avoid.has('deletionInUndoPeriod') && model.deletionPending()) {
     await real.world.advance(UNDO_GRACE_MS + 1000);
   }
+  if (signingOut) await real.world.flushForSignOut(real.page);
   await real.world.closePage(real.page);
 }
 
@@ -938,7 +943,7 @@ export class Reload extends Base {
 export class SignOutIn extends Base {
   readonly name = 'sign out and in';
   async apply(model: CalendarModel, real: CalendarSession) {
-    await leavePage(model, real);
+    await leavePage(model, real, { signingOut: true });
     await real.world.signOut();
     await real.world.signIn();
     real.world.current = await real.world.openPage();

@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { when } from 'mobx';
 import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
 import { EmitterService } from '../../../shared/services/EmitterService';
+import { FLUSH_LIMIT_MS } from '../../../shared/services/TeardownService';
 import { EMPTY_FRAGMENT } from '../../../shared/services/database';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import type { TavrinDatabase } from '../../../shared/services/database/schema';
@@ -125,6 +126,11 @@ export interface CalendarWorld {
   /** Pages keep their app data (tasks, event metadata) in step with the service. */
   appData: boolean;
   closePage(page: CalendarPage): Promise<void>;
+  /**
+   * What the app's sign-out does before its teardown: sends the unsent edits and waits for the
+   * pushes under way, for a few seconds at most.
+   */
+  flushForSignOut(page: CalendarPage): Promise<void>;
   /** Signs out as the app does: the service ends the session, Web Storage is cleared. */
   signOut(options?: { keepWebStorage?: boolean }): Promise<void>;
   signIn(): Promise<void>;
@@ -359,6 +365,19 @@ export async function openCalendarWorld(
       await world.during(opened.page.close());
       pages.delete(opened);
       if (world.current === opened) world.current = null;
+    },
+    async flushForSignOut(opened) {
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      await world.during(
+        Promise.race([
+          Promise.allSettled([
+            opened.scheduler.pushUnsentEvents(),
+            opened.documents?.flushPendingWrites(),
+          ]),
+          new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
+        ]),
+      );
+      clearTimeout(limit);
     },
     async signOut({ keepWebStorage = false } = {}) {
       await call('/identity/signout', {}, token).catch(() => undefined);

@@ -403,6 +403,7 @@ export class SignOutInTasks extends Base {
     super();
   }
   async apply(model: TaskModel, real: TaskSession) {
+    await real.world.flushForSignOut(real.world.current!);
     await real.world.closePage(real.world.current!);
     await real.world.signOut({ keepWebStorage: this.keepWebStorage });
     await real.world.signIn();

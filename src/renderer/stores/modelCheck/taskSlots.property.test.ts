@@ -13,6 +13,7 @@ import {
   Schedule,
   SignOutInTasks,
   UndoTask,
+  Unschedule,
   runTaskSession,
   taskCommandArbitraries,
 } from './taskCommands.testSupport';
@@ -79,6 +80,25 @@ describe('task sequences the property found', { timeout: runs.testTimeoutMs }, (
       new Schedule('t1', 0, 8),
       new ReloadTasks(),
       new SignOutInTasks(false),
+    ]);
+  });
+
+  // The page signed out with slot pushes queued or under way: they went out after the session
+  // had ended, were refused and marked failed, and the slots never reached the service.
+  it('slots scheduled just before a reload and a sign-out reach another device', async () => {
+    await world?.close();
+    world = await openCalendarWorld(service, { appData: true });
+    await runTaskSession(world, [
+      new CreateTask('Write report'),
+      new Schedule('t1', 0, 8),
+      new Schedule('t1', 0, 8),
+      new Unschedule('s3'),
+      new CreateTask('Write report'),
+      new Schedule('t1', 0, 8),
+      new Schedule('t1', 0, 8),
+      new ReloadTasks(),
+      new SignOutInTasks(),
+      new DeleteTask('t4'),
     ]);
   });
 

@@ -214,6 +214,28 @@ describe('CalendarSyncService', () => {
     await advance(PUSH_DEBOUNCE_MS * 2);
   });
 
+  it('a sign-out flush waits for a push already under way, though nothing else is unsent', async () => {
+    await scheduler.initialize();
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    await db.collections.events.upsert([UNSENT]);
+    calls = [];
+    let release = () => {};
+    pushGate = new Promise<void>((resolve) => (release = resolve));
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    expect(calls).toEqual(['push:e1']);
+    // As the engine claims a row before its request goes out.
+    await db.collections.events.upsert({ _id: 'e1', bvSync: 'syncing' });
+    let flushed = false;
+    const flush = scheduler.pushUnsentEvents().then(() => (flushed = true));
+    await settle();
+    const waited = !flushed;
+    release();
+    await flush;
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    expect(waited).toBe(true);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+  });
+
   it('starts no waiting push query once disposed', async () => {
     await db.collections.events.upsert([UNSENT]);
     let release = () => {};

@@ -98,6 +98,8 @@ export class CalendarSyncServiceImpl {
    * start after it.
    */
   private disposals_ = 0;
+  /** The event pushes started and not ended yet: a sign-out's flush waits for them. */
+  private readonly pushesUnderWay_ = new Set<Promise<void>>();
 
   constructor(private readonly deps: CalendarSyncServiceDeps) {}
 
@@ -252,12 +254,15 @@ export class CalendarSyncServiceImpl {
   /**
    * Sends every unsent event edit now, without waiting for the push query's quiet time: a
    * sign-out would otherwise leave an edit of its last seconds on this browser only, where the
-   * next user to sign in does not get it. Nothing before the push query has started.
+   * next user to sign in does not get it. Nothing before the push query has started. The
+   * pushes already under way are waited for as well: a request that left after the session
+   * ended would be refused and its edit marked failed.
    */
   async pushUnsentEvents(): Promise<void> {
     if (!this.removeEventSubscription) return;
+    const underWay = [...this.pushesUnderWay_];
     const rows: EventRow[] = await this.db.collections.events.findMany(UNSENT_EVENTS);
-    await this.updateEvents(rows);
+    await Promise.all([this.updateEvents(rows), ...underWay]);
   }
 
   private setupPushSubscriptionsAfter_(after: Promise<unknown>): void {
@@ -322,7 +327,15 @@ export class CalendarSyncServiceImpl {
 
   // ---- pushes ----
 
-  async updateEvents(rows: EventRow[]): Promise<void> {
+  updateEvents(rows: EventRow[]): Promise<void> {
+    const pushing = this.updateEvents_(rows);
+    this.pushesUnderWay_.add(pushing);
+    const ended = () => void this.pushesUnderWay_.delete(pushing);
+    pushing.then(ended, ended);
+    return pushing;
+  }
+
+  private async updateEvents_(rows: EventRow[]): Promise<void> {
     const undisposed = this.undisposed_();
     await this.whenInFlightSyncStateReaped;
     if (rows.length === 0) return;
