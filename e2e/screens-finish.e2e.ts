@@ -14,7 +14,13 @@ import {
   thisWeek,
   withStores,
 } from './support/app';
-import { artifact, axeFindings, seedCalendars, serviceEvents } from './support/checks';
+import {
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+  seedCalendars,
+  serviceEvents,
+} from './support/checks';
 import { dateFields } from './support/dateFields';
 import { signInCode, signInTestUser, testEmail } from './support/standin';
 
@@ -232,6 +238,7 @@ describe('the grid in both themes', () => {
       await showView(page, 'timeGridWeek');
       const findings: string[] = [];
       const check = async (what: string, options = {}) => {
+        await finiteAnimationsEnded(page);
         await page.screenshot({ path: artifact(`screens-finish-axe-${theme}-${what}.png`) });
         for (const line of await axeFindings(page, undefined, { withSummary: true, ...options }))
           findings.push(`${what}: ${line}`);
@@ -266,7 +273,20 @@ describe('the grid in both themes', () => {
       const settings = page.getByTestId('profile-dialog');
       await settings.waitFor(WAIT);
       await page.getByRole('dialog', { name: 'Settings' }).waitFor(WAIT);
+      // The page itself, not the spinner shown while its code loads.
+      await settings.getByText('Language & format').waitFor(WAIT);
       await check('settings');
+      // The open page's row stands out in the menu: its tint over the menu's own colour.
+      const tint = await page.locator('#profile-menu-general').evaluate((row) => {
+        const rgba = (el: Element) =>
+          (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+        let under = row.parentElement;
+        while (under && (rgba(under)[3] ?? 1) < 1) under = under.parentElement;
+        const [r, g, b, a = 1] = rgba(row);
+        const base = under ? rgba(under) : [255, 255, 255];
+        return Math.max(...[r, g, b].map((c, i) => Math.abs(a * (c - base[i]))));
+      });
+      expect(tint).toBeGreaterThanOrEqual(8);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'detached', ...WAIT });

@@ -18,6 +18,28 @@ export function artifact(name: string): string {
   return path.join(ARTIFACTS, name);
 }
 
+/**
+ * Waits (a few seconds at most) until the transitions and animations that end have ended: a
+ * dialog fading in is drawn at part opacity, and the contrast axe reads from it is not the one
+ * the user is left with. Those that repeat forever (a spinner) are not waited for.
+ */
+export async function finiteAnimationsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
 export interface AxeOptions {
   /** Elements inside the checked area that are left out, as selectors. */
   exclude?: string[];
@@ -36,6 +58,7 @@ export async function axeFindings(
   selector?: string,
   options: AxeOptions = {},
 ): Promise<string[]> {
+  await finiteAnimationsEnded(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const result = (await page.evaluate(
     async ({ selector: sel, exclude, disabledRules }) => {

@@ -69,6 +69,13 @@ export const ProfileMenuRow = observer(function ProfileMenuRow({
         ml: indent ? '55px' : '10px',
         borderRadius: '8px',
         transition: 'none',
+        // The kit tints a selected row, and a focused one, with the primary colour, which is
+        // the page's own background here: the open page's row would look like every other,
+        // and the keyboard's focus on it would not show.
+        '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+          backgroundColor: theme.colors.neutral.d01,
+        },
+        '&.Mui-focusVisible': { outline: `2px solid ${theme.colors.accent}`, outlineOffset: -2 },
       }}
     >
       <span style={{ width: 28, height: 16, display: 'flex', color: theme.colors.neutral.l01 }}>
