@@ -10,7 +10,17 @@ const flushes: TeardownCallback[] = [];
 
 // A flush that does not end in this time (offline, a service that does not answer) does not
 // keep the user from signing out.
-export const FLUSH_LIMIT_MS = 5000;
+const FLUSH_LIMIT_MS = 5000;
+
+/** Runs the flushes side by side, for a few seconds at most; a failure does not stop the others. */
+export async function runFlushes(run: readonly TeardownCallback[]): Promise<void> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.allSettled(run.map((flush) => Promise.resolve().then(flush))),
+    new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
+  ]);
+  clearTimeout(limit);
+}
 
 export const TeardownService = {
   /** Callbacks stay registered for the page's life. */
@@ -31,14 +41,8 @@ export const TeardownService = {
    * all (a failure does not stop the others), reloads.
    */
   async signOut(): Promise<void> {
-    if (flushes.length > 0) {
-      let limit: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        Promise.allSettled(flushes.map((flush) => Promise.resolve().then(flush))),
-        new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
-      ]);
-      clearTimeout(limit);
-    }
+    // Without flushes the callbacks start at once, in this task.
+    if (flushes.length > 0) await runFlushes(flushes);
     const running = callbacks.map((callback) => {
       try {
         return Promise.resolve(callback());

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { when } from 'mobx';
 import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
 import { EmitterService } from '../../../shared/services/EmitterService';
-import { FLUSH_LIMIT_MS } from '../../../shared/services/TeardownService';
+import { runFlushes } from '../../../shared/services/TeardownService';
 import { EMPTY_FRAGMENT } from '../../../shared/services/database';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import type { TavrinDatabase } from '../../../shared/services/database/schema';
@@ -367,17 +367,12 @@ export async function openCalendarWorld(
       if (world.current === opened) world.current = null;
     },
     async flushForSignOut(opened) {
-      let limit: ReturnType<typeof setTimeout> | undefined;
       await world.during(
-        Promise.race([
-          Promise.allSettled([
-            opened.scheduler.pushUnsentEvents(),
-            opened.documents?.flushPendingWrites(),
-          ]),
-          new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
+        runFlushes([
+          () => opened.scheduler.pushUnsentEvents(),
+          () => opened.documents?.flushPendingWrites(),
         ]),
       );
-      clearTimeout(limit);
     },
     async signOut({ keepWebStorage = false } = {}) {
       await call('/identity/signout', {}, token).catch(() => undefined);

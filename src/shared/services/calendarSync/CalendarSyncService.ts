@@ -260,9 +260,9 @@ export class CalendarSyncServiceImpl {
    */
   async pushUnsentEvents(): Promise<void> {
     if (!this.removeEventSubscription) return;
-    const underWay = [...this.pushesUnderWay_];
     const rows: EventRow[] = await this.db.collections.events.findMany(UNSENT_EVENTS);
-    await Promise.all([this.updateEvents(rows), ...underWay]);
+    // This push joins the set; those started during the read are in it too.
+    await Promise.all([this.updateEvents(rows), ...this.pushesUnderWay_]);
   }
 
   private setupPushSubscriptionsAfter_(after: Promise<unknown>): void {
