@@ -171,6 +171,19 @@ async function saveAnswering(event: EventObservable, buttonKey: string | null): 
   return offered;
 }
 
+/** Deletes one occurrence ("Only this occurrence"); the deletion is not sent yet. */
+async function deleteOnly(occurrence: EventObservable): Promise<void> {
+  const deleting = page.store.delete(occurrence);
+  const ui = page.root.uiStore;
+  await when(() => ui.customDialogState.open);
+  ui.customDialogState.buttons
+    .find((b) => b.label === i18n.t('eventStore:recurringSeries.onlyThisOccurrence'))
+    ?.onClick?.();
+  await deleting;
+  // The row comes back from the database a moment later.
+  await new Promise((resolve) => setTimeout(resolve, 1200));
+}
+
 function moveTo(event: EventObservable, startUtc: string, endUtc: string) {
   runInAction(() => {
     event.doc.start = { dateTime: startUtc, date: null, timeZone: 'Europe/Berlin' };
@@ -286,6 +299,21 @@ describe('recurring series edits, as the service then holds them', () => {
     expect(String(held.find((e) => e.recurrenceRules)?.recurrenceRules[0].until)).toMatch(
       /^2026-03-16T/,
     );
+  });
+
+  it('"This & future occurrences" keeps an occurrence after the split deleted here and not sent yet', async () => {
+    await openWorld();
+    await deleteOnly(occurrenceAt('2026-03-24T08:00:00Z'));
+    const third = occurrenceAt('2026-03-17T08:00:00Z');
+    runInAction(() => {
+      third.summary = 'Weekly, renamed';
+    });
+    await saveAnswering(third, 'eventStore:recurringSeries.thisAndFutureOccurrences');
+    await pushLocalRows();
+
+    const held = await serviceEvents(calendars.work);
+    const next = held.find((event) => event.title === 'Weekly, renamed' && event.recurrenceRules);
+    expect(next?.recurrenceOverrides).toMatchObject({ '2026-03-24T09:00:00': { excluded: true } });
   });
 });
 
@@ -471,6 +499,27 @@ describe('moving to another calendar', () => {
       Q.AND(Q.EQ('bvCalendarId', calendars.home._id), Q.EQ('summary', 'Weekly')),
     )) as EventRecord[];
     expect(copy[0]?.metadata?.color).toBe('#00aa00');
+  });
+
+  it('moves a whole series with an occurrence deleted here and not sent yet', async () => {
+    await openWorld();
+    await deleteOnly(occurrenceAt('2026-03-17T08:00:00Z'));
+    const first = occurrenceAt('2026-03-03T08:00:00Z');
+    runInAction(() => {
+      first.bvCalendarId = calendars.home._id;
+    });
+    await page.store.save(first);
+    await pushUntilMovesSettle();
+
+    const home = await serviceEvents(calendars.home);
+    const series = home.find((event) => event.recurrenceRules);
+    expect(series?.recurrenceOverrides).toMatchObject({
+      '2026-03-17T09:00:00': { excluded: true },
+    });
+    expect(home.filter((e) => e.recurrenceId).map((e) => e.recurrenceId)).toEqual([
+      '2026-03-10T09:00:00',
+    ]);
+    expect(titles(await serviceEvents(calendars.work))).toEqual(['Single']);
   });
 
   it('keeps the original and tells the user when the service does not take the copy', async () => {

@@ -13,6 +13,8 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
 import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
+import { jsCalendarToICalendarRecurrences } from '../../../shared/services/ICalendarService';
+import { utcToLocal } from '../../../shared/utils/jscalendar/zonedTime';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
@@ -195,12 +197,41 @@ export abstract class EventStoreMoves extends EventStoreBase {
       : [];
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
+    const recurrence = await this.withDeletedOccurrences_(master, copy.recurrence);
+    if (recurrence.length !== copy.recurrence.length) {
+      runInAction(() => {
+        copy.recurrence = recurrence;
+      });
+    }
     const exceptionIds = exceptions.map((row) => row._id);
     await this.writeMove_(copy, {
       originals: [master._id, ...exceptionIds],
       exceptions: exceptionIds,
     });
     this.track_(this.runMove_(copy._id));
+  }
+
+  /**
+   * A series' recurrence lines with the occurrences deleted here that they do not exclude yet.
+   * The page keeps the deletion of an occurrence as a row of its own until the service's series
+   * names it: a copy of the series made from its lines alone (in another calendar, or the part
+   * after a split) would show a deletion not sent or not fetched back yet as an occurrence again.
+   */
+  protected async withDeletedOccurrences_(
+    series: EventRecord,
+    lines: readonly string[],
+  ): Promise<string[]> {
+    if (!series.providerId) return [...lines];
+    const deleted = (await this.services_
+      .collections()
+      .events.findMany(
+        Q.AND(
+          Q.EQ('recurringEventId', series.providerId),
+          Q.EQ('bvCalendarId', series.bvCalendarId ?? ''),
+          Q.IS_TRUE('bvDeleted'),
+        ),
+      )) as EventRecord[];
+    return withExclusions(lines, deleted, series);
   }
 
   private targetOf_(event: Pick<EventObservable, 'bvCalendarId' | 'bvAccountId' | 'doc'>) {
@@ -457,6 +488,34 @@ export abstract class EventStoreMoves extends EventStoreBase {
       else ends.push(stop);
     });
   }
+}
+
+/**
+ * The recurrence lines of a series with an EXDATE line for each deleted occurrence it does not
+ * exclude yet. The lines name the occurrences in the series' zone, as the service writes them.
+ */
+function withExclusions(
+  lines: readonly string[],
+  deleted: readonly EventRecord[],
+  series: EventRecord,
+): string[] {
+  const allDay = Boolean(series.start?.date);
+  const zone = series.start?.timeZone || 'UTC';
+  const excluded: Record<string, { excluded: true }> = {};
+  for (const row of deleted) {
+    const original = row.originalStartTime;
+    const id = original?.date
+      ? `${original.date}T00:00:00`
+      : original?.dateTime
+        ? utcToLocal(original.dateTime, zone)
+        : null;
+    if (id) excluded[id] = { excluded: true };
+  }
+  const have = new Set(lines);
+  const added = jsCalendarToICalendarRecurrences(null, excluded, allDay, zone).filter(
+    (line) => !have.has(line),
+  );
+  return [...lines, ...added];
 }
 
 /** The record of a move kept on a row: the move's first copy holds it, its other rows name it. */

@@ -275,7 +275,12 @@ export abstract class EventStoreSeries extends EventStoreSaving {
           event.timeZone ?? appTimeZone(),
         );
       }
-      recurrence = own.map((line, i) => (i === ownRule ? rule : line));
+      // The part after the split keeps the occurrences deleted here, as it keeps those the
+      // service's series excludes.
+      recurrence = await this.withDeletedOccurrences_(
+        master,
+        own.map((line, i) => (i === ownRule ? rule : line)),
+      );
     }
     runInAction(() => {
       event.recurrence = recurrence;
