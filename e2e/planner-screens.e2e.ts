@@ -4,7 +4,7 @@
 // task menu on a preview slot, and "Schedule all" bringing the slots to the service; and the
 // time-blocking checklist of an own task ticking each step from creating the task to checking
 // its slot off on the calendar.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addTask,
@@ -66,6 +66,23 @@ async function tomorrowColumn(page: Page) {
     await expect.poll(onScreen).not.toBeNull();
   }
   return (await onScreen())!;
+}
+
+/**
+ * The element's box once it has stopped moving: the checklist grows upward from the screen's
+ * bottom edge as its next step opens, and a press where its header was would miss it.
+ */
+async function settledBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (let tries = 0; tries < 40; tries++) {
+    await locator.page().waitForTimeout(100);
+    const box = await locator.boundingBox();
+    if (box && last && Math.abs(box.x - last.x) < 0.5 && Math.abs(box.y - last.y) < 0.5) {
+      return box;
+    }
+    last = box;
+  }
+  throw new Error('the element kept moving');
 }
 
 const stepStates = (page: Page) =>
@@ -139,9 +156,9 @@ describe('the planner screens', () => {
     await page.getByRole('menuitem', { name: 'All tasks here' }).waitFor({ state: 'detached' });
     await popper.waitFor();
     // The panel is dragged by its header out of the way of the details panel.
-    const head = (await checklist
-      .getByRole('heading', { name: 'How to create a Frame' })
-      .boundingBox())!;
+    const head = await settledBox(
+      checklist.getByRole('heading', { name: 'How to create a Frame' }),
+    );
     const headAt = { x: head.x + 20, y: head.y + head.height / 2 };
     await drag(page, headAt, { x: 140, y: headAt.y }, { steps: 6 });
     await expect.poll(async () => (await checklist.boundingBox())!.x).toBeLessThan(400);
