@@ -331,6 +331,13 @@ describe('tags', () => {
     // The list shows the new colour at once.
     await expect.poll(chipColour).not.toBe(chipBefore);
     await shot(page, 'tags-editor');
+    // A clicked icon button gives up the focus, and the editor takes it back a moment later:
+    // Escape pressed before then reaches the settings, which close as a whole.
+    await expect
+      .poll(() =>
+        page.evaluate(() => Boolean(document.activeElement?.closest('.MuiPopover-paper'))),
+      )
+      .toBe(true);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'Delete tag Focus' }).click();
