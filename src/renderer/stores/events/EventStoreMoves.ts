@@ -184,17 +184,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
     }
     const target = this.targetOf_(occurrence);
     occurrence.restoreSnapshot();
-    const exceptions = master.providerId
-      ? ((await this.services_
-          .collections()
-          .events.findMany(
-            Q.AND(
-              Q.EQ('recurringEventId', master.providerId),
-              Q.EQ('bvCalendarId', master.bvCalendarId ?? ''),
-              Q.IS_NOT_TRUE('bvDeleted'),
-            ),
-          )) as EventRecord[])
-      : [];
+    const exceptions = await this.occurrenceRowsOf_(master, { deleted: false });
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
     const recurrence = await this.withDeletedOccurrences_(master, copy.recurrence);
@@ -221,17 +211,25 @@ export abstract class EventStoreMoves extends EventStoreBase {
     series: EventRecord,
     lines: readonly string[],
   ): Promise<string[]> {
-    if (!series.providerId) return [...lines];
-    const deleted = (await this.services_
+    const deleted = await this.occurrenceRowsOf_(series, { deleted: true });
+    return withExclusions(lines, deleted, series);
+  }
+
+  /** The rows of a series' own occurrences in its calendar: those changed, or those deleted. */
+  private async occurrenceRowsOf_(
+    series: EventRecord,
+    { deleted }: { deleted: boolean },
+  ): Promise<EventRecord[]> {
+    if (!series.providerId) return [];
+    return this.services_
       .collections()
       .events.findMany(
         Q.AND(
           Q.EQ('recurringEventId', series.providerId),
           Q.EQ('bvCalendarId', series.bvCalendarId ?? ''),
-          Q.IS_TRUE('bvDeleted'),
+          deleted ? Q.IS_TRUE('bvDeleted') : Q.IS_NOT_TRUE('bvDeleted'),
         ),
-      )) as EventRecord[];
-    return withExclusions(lines, deleted, series);
+      );
   }
 
   private targetOf_(event: Pick<EventObservable, 'bvCalendarId' | 'bvAccountId' | 'doc'>) {
