@@ -346,17 +346,23 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new DeleteOccurrence('e1', 1),
     ]);
   });
-  it('an occurrence deleted offline stays deleted when its series moves to another calendar', async () => {
-    // The first move is refused while the service is down; the second one is made before the
-    // deletion went out, and the moved series must exclude the occurrence itself.
-    await fixedSession([
-      new Create({ ...lunch, repeat: true }),
-      new GraceEnds(),
-      new ServiceDown(),
-      new DeleteOccurrence('e1', 1),
-      new ChangeCalendar('e1'),
-      new ServiceUp(),
-      new ChangeCalendar('e1'),
-    ]);
-  });
+  it.each([
+    ['timed', lunch],
+    ['all-day', { ...lunch, allDay: true }],
+  ])(
+    'an occurrence deleted offline stays deleted when its series moves to another calendar (%s)',
+    async (_, fields) => {
+      // The first move is refused while the service is down; the second one is made before the
+      // deletion went out, and the moved series must exclude the occurrence itself.
+      await fixedSession([
+        new Create({ ...fields, repeat: true }),
+        new GraceEnds(),
+        new ServiceDown(),
+        new DeleteOccurrence('e1', 1),
+        new ChangeCalendar('e1'),
+        new ServiceUp(),
+        new ChangeCalendar('e1'),
+      ]);
+    },
+  );
 });
