@@ -156,9 +156,11 @@ function occurrenceAt(utc: string): EventObservable {
   return found;
 }
 
-/** Saves and answers the series question with the button of the given text. */
-async function saveAnswering(event: EventObservable, buttonKey: string | null): Promise<string[]> {
-  const saving = page.store.save(event);
+/**
+ * Waits for a store call that asks the series question, answering it with the button of the
+ * given text; answers the buttons offered.
+ */
+async function answering(call: Promise<void>, buttonKey: string | null): Promise<string[]> {
   let offered: string[] = [];
   if (buttonKey) {
     const ui = page.root.uiStore;
@@ -167,19 +169,18 @@ async function saveAnswering(event: EventObservable, buttonKey: string | null): 
     const button = ui.customDialogState.buttons.find((b) => b.label === i18n.t(buttonKey));
     button?.onClick?.();
   }
-  await saving;
+  await call;
   return offered;
+}
+
+/** Saves and answers the series question with the button of the given text. */
+function saveAnswering(event: EventObservable, buttonKey: string | null): Promise<string[]> {
+  return answering(page.store.save(event), buttonKey);
 }
 
 /** Deletes one occurrence ("Only this occurrence"); the deletion is not sent yet. */
 async function deleteOnly(occurrence: EventObservable): Promise<void> {
-  const deleting = page.store.delete(occurrence);
-  const ui = page.root.uiStore;
-  await when(() => ui.customDialogState.open);
-  ui.customDialogState.buttons
-    .find((b) => b.label === i18n.t('eventStore:recurringSeries.onlyThisOccurrence'))
-    ?.onClick?.();
-  await deleting;
+  await answering(page.store.delete(occurrence), 'eventStore:recurringSeries.onlyThisOccurrence');
   // The row comes back from the database a moment later.
   await new Promise((resolve) => setTimeout(resolve, 1200));
 }
