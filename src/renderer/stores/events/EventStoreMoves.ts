@@ -184,10 +184,11 @@ export abstract class EventStoreMoves extends EventStoreBase {
     }
     const target = this.targetOf_(occurrence);
     occurrence.restoreSnapshot();
-    const exceptions = await this.occurrenceRowsOf_(master, { deleted: false });
+    const occurrences = await this.occurrenceRowsOf_(master);
+    const exceptions = occurrences.filter((row) => !row.bvDeleted);
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
-    const recurrence = await this.withDeletedOccurrences_(master, copy.recurrence);
+    const recurrence = withDeletedOccurrences(copy.recurrence, occurrences, master);
     if (recurrence.length !== copy.recurrence.length) {
       runInAction(() => {
         copy.recurrence = recurrence;
@@ -201,25 +202,8 @@ export abstract class EventStoreMoves extends EventStoreBase {
     this.track_(this.runMove_(copy._id));
   }
 
-  /**
-   * A series' recurrence lines with the occurrences deleted here that they do not exclude yet.
-   * The page keeps the deletion of an occurrence as a row of its own until the service's series
-   * names it: a copy of the series made from its lines alone (in another calendar, or the part
-   * after a split) would show a deletion not sent or not fetched back yet as an occurrence again.
-   */
-  protected async withDeletedOccurrences_(
-    series: EventRecord,
-    lines: readonly string[],
-  ): Promise<string[]> {
-    const deleted = await this.occurrenceRowsOf_(series, { deleted: true });
-    return withExclusions(lines, deleted, series);
-  }
-
-  /** The rows of a series' own occurrences in its calendar: those changed, or those deleted. */
-  private async occurrenceRowsOf_(
-    series: EventRecord,
-    { deleted }: { deleted: boolean },
-  ): Promise<EventRecord[]> {
+  /** The rows of a series' own occurrences in its calendar: those changed, and those deleted. */
+  protected async occurrenceRowsOf_(series: EventRecord): Promise<EventRecord[]> {
     if (!series.providerId) return [];
     return this.services_
       .collections()
@@ -227,7 +211,6 @@ export abstract class EventStoreMoves extends EventStoreBase {
         Q.AND(
           Q.EQ('recurringEventId', series.providerId),
           Q.EQ('bvCalendarId', series.bvCalendarId ?? ''),
-          deleted ? Q.IS_TRUE('bvDeleted') : Q.IS_NOT_TRUE('bvDeleted'),
         ),
       );
   }
@@ -489,18 +472,23 @@ export abstract class EventStoreMoves extends EventStoreBase {
 }
 
 /**
- * The recurrence lines of a series with an EXDATE line for each deleted occurrence it does not
- * exclude yet. The lines name the occurrences in the series' zone, as the service writes them.
+ * A series' recurrence lines with an EXDATE line for each occurrence deleted here that they do
+ * not exclude yet (`occurrences`: the rows of the series' own occurrences). The page keeps the
+ * deletion of an occurrence as a row of its own until the service's series names it: a copy of
+ * the series made from its lines alone (in another calendar, or the part after a split) would
+ * show a deletion not sent or not fetched back yet as an occurrence again. The lines name the
+ * occurrences in the series' zone, as the service writes them.
  */
-function withExclusions(
+export function withDeletedOccurrences(
   lines: readonly string[],
-  deleted: readonly EventRecord[],
+  occurrences: readonly EventRecord[],
   series: EventRecord,
 ): string[] {
   const allDay = Boolean(series.start?.date);
   const zone = series.start?.timeZone || 'UTC';
   const excluded: Record<string, { excluded: true }> = {};
-  for (const row of deleted) {
+  for (const row of occurrences) {
+    if (!row.bvDeleted) continue;
     const original = row.originalStartTime;
     const id = original?.date
       ? `${original.date}T00:00:00`

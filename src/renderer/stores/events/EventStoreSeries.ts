@@ -14,6 +14,7 @@ import {
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import type { SaveContext, SaveOptions } from './eventStoreTypes';
 import { EventStoreSaving } from './EventStoreSaving';
+import { withDeletedOccurrences } from './EventStoreMoves';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -277,9 +278,10 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       }
       // The part after the split keeps the occurrences deleted here, as it keeps those the
       // service's series excludes.
-      recurrence = await this.withDeletedOccurrences_(
-        master,
+      recurrence = withDeletedOccurrences(
         own.map((line, i) => (i === ownRule ? rule : line)),
+        await this.occurrenceRowsOf_(master),
+        master,
       );
     }
     runInAction(() => {
