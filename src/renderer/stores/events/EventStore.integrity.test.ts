@@ -288,9 +288,14 @@ describe('a deletion inside its undo period', () => {
   it('is taken back by undo: shown again and never sent', async () => {
     await openWorld();
     const dentist = loaded('Dentist');
+    // Each delivery is waited for from before its write: a delivery of the deletion still on
+    // its way would otherwise be taken for the undo's.
+    const deleted = page.delivered();
     await deleteInGroup(dentist);
+    await deleted;
+    const shownAgain = page.delivered();
     await page.root.undoStore.performUndo();
-    await page.delivered();
+    await shownAgain;
     expect(shownTitles()).toContain('Dentist');
     const [row] = (await rawRows()).filter((stored) => stored._id === dentist._id);
     expect(row.bvDeleted ?? false).toBe(false);
