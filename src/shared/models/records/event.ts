@@ -63,6 +63,12 @@ export type PendingOperation = {
   path: string;
   /** Fingerprint of the first request sent under the id, which a repeat is answered with. */
   sent: string;
+  /**
+   * A create's first request body: what the service holds should a repeat be answered with
+   * it, so that only what changed since goes out after. Absent on rows stored before it was
+   * kept, and for other requests.
+   */
+  createdFrom?: unknown;
 };
 
 export type EventIntegrationId =

@@ -274,6 +274,37 @@ describe('CalendarSyncService with the local service', () => {
     ]);
   });
 
+  it('sends only what the user changed after a lost create answer: a change made elsewhere meanwhile stays', async () => {
+    const { w, calendar } = await syncedCalendar();
+    const id = await createAsTheUser(w.db, calendar, 'Lost answer');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    loseNextAnswerOf(w, '/v1/events/create');
+    const scheduler = page(w);
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    await editAsTheUser(w.db, id, (model) => (model.summary = 'Renamed after the lost answer'));
+    // Someone else writes a description on the event the first attempt made.
+    const listed = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
+    const made = (listed.data.events as { id: string; title: string }[]).find(
+      (event) => event.title === 'Lost answer',
+    )!;
+    await describeAtService(w, calendar, { providerId: made.id }, 'Agenda attached');
+
+    for (let round = 0; round < 3 && (await rowOf(w.db, id))!.bvSync !== 'synced'; round++) {
+      await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    }
+    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'synced' });
+    const updates = pushesOf(w, '/v1/events/update').filter(
+      (push) => (push.body as { id?: string }).id === made.id,
+    );
+    expect(updates.map((push) => push.body)).toEqual([
+      expect.not.objectContaining({ description: expect.anything() }),
+    ]);
+    const after = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
+    expect(
+      (after.data.events as { id: string }[]).find((event) => event.id === made.id),
+    ).toMatchObject({ title: 'Renamed after the lost answer', description: 'Agenda attached' });
+  });
+
   it.each([
     ['keeps the UID the page gave', false],
     ['gives the event its own UID', true],

@@ -3,6 +3,7 @@
 // row and its answer, which never overwrites an edit made while the request was under way.
 import { CalendarObservable } from '../../models/CalendarObservable';
 import {
+  computeUpdateMask,
   maskToPatch,
   mergeUpdateMasks,
   SET,
@@ -81,7 +82,13 @@ export async function pushEvent(
       request && sent
         ? pending?.path === request.path
           ? pending
-          : { id: newOperationId(), of: row._id, path: request.path, sent }
+          : {
+              id: newOperationId(),
+              of: row._id,
+              path: request.path,
+              sent,
+              ...(request.path === CREATE_PATH ? { createdFrom: request.body } : {}),
+            }
         : null;
     await core.events.upsert(
       { _id: event._id, bvSync: 'syncing', ...(operation ? { bvOperation: operation } : {}) },
@@ -158,10 +165,17 @@ export async function pushEvent(
   const body = await send(core, request!, operation!);
   pushed.providerId = createdId(body, event);
   pushed.integrationId = calendar.integrationId;
+  const first = operation?.createdFrom;
   await writePushSuccess(core, pushed, {
     keepLocal: answersEarlierRequest,
-    // What the service made from the first request is unknown here: every key is sent again.
-    mask: answersEarlierRequest ? wholeEventMask(event) : undefined,
+    // The service made the event from the first request: what the row changed since is sent
+    // as an update (a change made elsewhere meanwhile is kept). Without that request's body
+    // every key is sent again.
+    mask: !answersEarlierRequest
+      ? undefined
+      : first
+        ? (row) => changedSinceCreate(first, createRequest(account, calendar, row).body)
+        : wholeEventMask(event),
   });
   return pushed;
 }
@@ -331,17 +345,27 @@ function warnGone(
 
 /**
  * The answer is in: the operation is over. `keepLocal`: the row's change is not known to
- * have reached the service, so it stays unsent (with `mask` added to its own) for the next
- * push, under a new operation.
+ * have reached the service, so it stays unsent for the next push, under a new operation, with
+ * `mask` added to its own; a `mask` read from the stored row replaces the row's own (nothing
+ * to send: the row is synced).
  */
 async function writePushSuccess(
   core: EngineCore,
   event: EventRow,
-  { keepLocal = false, mask }: { keepLocal?: boolean; mask?: UpdateMask } = {},
+  {
+    keepLocal: keep = false,
+    mask: given,
+  }: { keepLocal?: boolean; mask?: UpdateMask | ((row: EventRow) => UpdateMask | undefined) } = {},
 ): Promise<void> {
   await core.db.wrapInTransaction(async (handle) => {
     const [row] = await rawEvents(core, Q.EQ('_id', event._id), handle);
     if (!row) return;
+    const read = typeof given === 'function' ? given(row) : undefined;
+    const keepLocal = keep && (typeof given !== 'function' || read !== undefined);
+    const mask =
+      typeof given === 'function'
+        ? read
+        : given && mergeUpdateMasks(given, row.bvProviderUpdateMask ?? undefined);
     if (event.providerId && !row.providerId) await dropFetchedCopies(core, row, event, handle);
     const confirmed = {
       _id: event._id,
@@ -355,11 +379,7 @@ async function writePushSuccess(
       await core.events.upsert(
         {
           ...confirmed,
-          ...(mask
-            ? {
-                bvProviderUpdateMask: mergeUpdateMasks(mask, row.bvProviderUpdateMask ?? undefined),
-              }
-            : {}),
+          ...(mask ? { bvProviderUpdateMask: mask } : {}),
           ...(keepLocal ? { bvSync: 'local' as const } : {}),
         },
         { handle },
@@ -461,6 +481,17 @@ async function requestFingerprint(request: PushRequest): Promise<string> {
     await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
   );
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The keys a create's body changed since the first one: what an update must send. */
+function changedSinceCreate(first: unknown, now: unknown): UpdateMask | undefined {
+  return computeUpdateMask({
+    diffFrom: first,
+    diffTo: now,
+    // The calendar goes with a create only (a move is a copy of its own).
+    perKeyBehaviourFn: ({ keyMask, level }) =>
+      level === 1 && 'calendarId' in keyMask ? 'ignore' : undefined,
+  });
 }
 
 /** Every key of the event's JSCalendar form, as changed. */
