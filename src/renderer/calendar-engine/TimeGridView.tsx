@@ -198,10 +198,18 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     if (idx >= pageStart && idx <= pageStart + visibleDays - 1) hiddenOnPage = true;
   }
   const liveBand = { lanes, hidden: hiddenOnPage };
-  // The band of the latest render that was not scrolling.
+  // The band of the latest commit that was not scrolling, frozen as a scroll starts. Taken
+  // then, not followed in each render: a render that changes the band (the first one with the
+  // measured size) is not run twice.
   const [restBand, setRestBand] = useState(liveBand);
-  if (!scrolling && (restBand.lanes !== lanes || restBand.hidden !== hiddenOnPage))
-    setRestBand(liveBand);
+  const committedBand = useRef(liveBand);
+  useLayoutEffect(() => {
+    if (!scrolling) committedBand.current = liveBand;
+  });
+  const setScrollingAndBand = useCallback((on: boolean) => {
+    if (on) setRestBand(committedBand.current);
+    setScrolling(on);
+  }, []);
   const band = scrolling ? restBand : liveBand;
 
   const dayHeaderH = opts.dayHeaders ? DAY_HEADER_H : 0;
@@ -533,7 +541,7 @@ export function TimeGridView({ ctx }: { ctx: EngineViewContext }) {
     pageBy,
     pinChips,
     stopMorph,
-    setScrolling,
+    setScrolling: setScrollingAndBand,
     setSnapCentre,
     setZoom,
     setPageStart,

@@ -40,7 +40,7 @@ export interface TimeGridScrollingInput {
   pageBy: (direction: number, fromIndex?: number) => number;
   pinChips: (instant: boolean) => void;
   stopMorph: () => void;
-  setScrolling: Dispatch<SetStateAction<boolean>>;
+  setScrolling: (scrolling: boolean) => void;
   setSnapCentre: Dispatch<SetStateAction<number>>;
   setZoom: Dispatch<SetStateAction<number>>;
   setPageStart: Dispatch<SetStateAction<number>>;
