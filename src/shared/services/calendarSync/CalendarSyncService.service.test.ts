@@ -274,13 +274,13 @@ describe('CalendarSyncService with the local service', () => {
     ]);
   });
 
-  it('sends only what the user changed after a lost create answer: a change made elsewhere meanwhile stays', async () => {
-    const { w, calendar } = await syncedCalendar();
+  it('sends only what the user changed after a lost create answer, across a reload: a change made elsewhere meanwhile stays', async () => {
+    const { w, calendar, account } = await syncedCalendar();
     const id = await createAsTheUser(w.db, calendar, 'Lost answer');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     loseNextAnswerOf(w, '/v1/events/create');
-    const scheduler = page(w);
-    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    const first = page(w);
+    await first.updateEvents([(await rowOf(w.db, id))!]);
     await editAsTheUser(w.db, id, (model) => (model.summary = 'Renamed after the lost answer'));
     // Someone else writes a description on the event the first attempt made.
     const listed = await w.api('POST', '/v1/events/sync', { calendarId: calendar.providerId });
@@ -289,6 +289,18 @@ describe('CalendarSyncService with the local service', () => {
     )!;
     await describeAtService(w, calendar, { providerId: made.id }, 'Agenda attached');
 
+    first.dispose();
+    const scheduler = page(
+      w,
+      w.db,
+      new TavrinSyncEngineImpl({
+        database: () => w.db,
+        syncClient: () => w.client,
+        apiClient: () => w.client,
+        integrations: () => w.integrations,
+      }),
+    );
+    await scheduler.reapInFlightSyncStateOnInit();
     for (let round = 0; round < 3 && (await rowOf(w.db, id))!.bvSync !== 'synced'; round++) {
       await scheduler.updateEvents([(await rowOf(w.db, id))!]);
     }
@@ -303,6 +315,14 @@ describe('CalendarSyncService with the local service', () => {
     expect(
       (after.data.events as { id: string }[]).find((event) => event.id === made.id),
     ).toMatchObject({ title: 'Renamed after the lost answer', description: 'Agenda attached' });
+    await w.engine.fetchEvents(
+      account,
+      (await w.db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))!,
+    );
+    expect(await rowOf(w.db, id)).toMatchObject({
+      summary: 'Renamed after the lost answer',
+      description: 'Agenda attached',
+    });
   });
 
   it.each([
