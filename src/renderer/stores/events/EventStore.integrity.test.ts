@@ -326,12 +326,17 @@ describe('undo after two quick edits', () => {
     });
     await undo.newUndoGroup('save event', () => page.store.save(dentist));
     await undo.performUndo();
-    await page.delivered();
 
     const [row] = (await rawRows()).filter((stored) => stored._id === dentist._id);
     expect(row.summary).toBe('Dentist (Dr. Ames)');
     expect(row.start?.dateTime).toBe('2026-03-03T08:00:00Z');
-    expect(loaded('Dentist (Dr. Ames)').start).toBe('2026-03-03T08:00:00Z');
+    // The undo's write comes within the event queries' quiet time after the saves': it is
+    // delivered once that has passed. The next delivery may be one of the saves', still on its
+    // way.
+    await vi.waitFor(
+      () => expect(loaded('Dentist (Dr. Ames)').start).toBe('2026-03-03T08:00:00Z'),
+      { timeout: 5000 },
+    );
     await pushLocalRows();
     const held = (await serviceEvents(calendars.work)).filter((event) =>
       String(event.title).startsWith('Dentist'),

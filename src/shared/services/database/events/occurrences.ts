@@ -146,10 +146,12 @@ function cloneObject(value: object): unknown {
 }
 
 // Left out of every generated occurrence; `baseEventId` becomes `masterBaseEventId`, and the
-// neighbours are the occurrence's own.
+// neighbours are the occurrence's own. A pending push is the master's alone (it may hold the
+// whole first request of a create).
 const OMITTED = new Set<string>([
   ...TEMPLATE_OMIT,
   'baseEventId',
+  'bvOperation',
   '_prevOccurrenceDate',
   '_nextOccurrenceDate',
 ]);
