@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { stampFor } from '../services/database/stamps';
 import { SET, type UpdateMask } from './changeTracking';
 import { ObservableDocument } from './ObservableDocument';
 
@@ -143,5 +144,42 @@ describe('ObservableDocument', () => {
       'acc',
     ]);
     expect(new ObservableDocument().serviceName).toBe('tavrin');
+  });
+});
+
+describe('a row delivered after a write of the working copy', () => {
+  /** A model whose title was written as "Written" (the row stamped as the write stamps it). */
+  function written() {
+    const id = `n-${crypto.randomUUID()}`;
+    const before = stampFor(id);
+    const model = new NoteObservable({ ...stored, _id: id, bvStamp: before }, true);
+    model.doc.title = 'Written';
+    const revert = model.advanceSnapshot(model.getMergePatch());
+    return { id, before, model, revert, after: stampFor(id) };
+  }
+
+  it.each([
+    ['a row stored before the write began', (w: ReturnType<typeof written>) => w.before, true],
+    ['the row the write stored', (w: ReturnType<typeof written>) => w.after, false],
+    ['a row stored after it', (w: ReturnType<typeof written>) => stampFor(w.id), false],
+  ])('%s predates it: %s', (_label, stampOf, predates) => {
+    // One millisecond for every stamp: the row's writes are told apart all the same.
+    vi.useFakeTimers({ now: Date.parse('2026-03-01T10:00:00.000Z'), toFake: ['Date'] });
+    try {
+      const w = written();
+      const row = { ...stored, _id: w.id, bvStamp: stampOf(w), title: 'Plan' };
+      expect(w.model.predatesLastWrite(row)).toBe(predates);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts a newer stamp of the metadata, and nothing once the write is reverted', () => {
+    const w = written();
+    const row = { ...stored, _id: w.id, bvStamp: w.before, metadata: { bvStamp: w.after } };
+    expect(w.model.predatesLastWrite(row)).toBe(false);
+    expect(w.model.predatesLastWrite({ ...row, metadata: {} })).toBe(true);
+    w.revert();
+    expect(w.model.predatesLastWrite({ ...row, metadata: {} })).toBe(false);
   });
 });

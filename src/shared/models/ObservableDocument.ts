@@ -4,6 +4,7 @@
 // state moves forward and unsaved edits stay on top.
 import { action, computed, isObservable, makeObservable, observable, toJS } from 'mobx';
 import { dequal } from 'dequal';
+import { stampBoundFor } from '../services/database/stamps';
 import {
   applyMergePatch,
   computeUpdateMask,
@@ -70,6 +71,11 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
   readonly transport: RecordTransport | undefined;
   /** True in models whose documents travel through the app-data sync. */
   supportsInternalSync = false;
+  /**
+   * A stamp between the row's writes before the latest write of the working copy's changes
+   * and that write's own (and every later one). Null before any write.
+   */
+  private writtenFrom_: string | null = null;
 
   constructor(document?: TDoc, isStored = false, transport?: RecordTransport) {
     // `observable` builds its own objects and arrays from plain data, so the working copy never
@@ -211,17 +217,39 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
   advanceSnapshot(patch: MergePatch | undefined): () => void {
     const before = this.snapshot;
     if (!patch) return () => {};
+    const writtenBefore = this.writtenFrom_;
     const next = plainCopy(before);
     applyMergePatch(next, plainCopy(patch));
     const marks = this.getMergePatch({ from: toJS(this.doc) as JsonObject, to: next });
     this.snapshot = next;
+    const id = this.doc._id;
+    this.writtenFrom_ = typeof id === 'string' && id !== '' ? stampBoundFor(id) : null;
     if (marks) {
       delete marks._id;
       this.applyPatch(marks);
     }
     return () => {
       this.snapshot = before;
+      this.writtenFrom_ = writtenBefore;
     };
+  }
+
+  /**
+   * Whether a delivered row was stored before the latest write of this document began: a
+   * live query read it before that write (a delivery still on its way), so it holds none of
+   * it, and laid under the working copy it would take the written change back from the screen
+   * until the write's own row arrives. Rows stamped later (the write's, or a newer one from
+   * elsewhere) are not.
+   */
+  predatesLastWrite(stored: TDoc): boolean {
+    const from = this.writtenFrom_;
+    if (from === null) return false;
+    const own = stored.bvStamp;
+    const metadata = stored.metadata;
+    const nested = isPlainObject(metadata) ? metadata.bvStamp : undefined;
+    if (typeof own !== 'string') return false;
+    const newest = typeof nested === 'string' && nested > own ? nested : own;
+    return newest < from;
   }
 
   /**

@@ -174,7 +174,8 @@ export class CalendarsStore {
     let visibilityChanged = false;
     for (const row of diff.newModifications) {
       const model = this.calendarById$.get(row._id);
-      if (!model) continue;
+      // A row read before the calendar's latest write began: the write's own row follows.
+      if (!model || model.predatesLastWrite(row)) continue;
       model.updateSnapshot(row);
       if (row.bvActive && this.visibleCalendarIds$.get(row._id) !== Boolean(row.bvVisible)) {
         this.visibleCalendarIds$.set(row._id, Boolean(row.bvVisible));

@@ -326,17 +326,22 @@ describe('undo after two quick edits', () => {
     });
     await undo.newUndoGroup('save event', () => page.store.save(dentist));
     await undo.performUndo();
+    // Shown at once, and kept while a delivery read before the undo's write comes in.
+    expect(loaded('Dentist (Dr. Ames)').start).toBe('2026-03-03T08:00:00Z');
 
     const [row] = (await rawRows()).filter((stored) => stored._id === dentist._id);
     expect(row.summary).toBe('Dentist (Dr. Ames)');
     expect(row.start?.dateTime).toBe('2026-03-03T08:00:00Z');
-    // The undo's write comes within the event queries' quiet time after the saves': it is
-    // delivered once that has passed. The next delivery may be one of the saves', still on its
-    // way.
+    // The undo's write comes within the event queries' quiet time after the saves': its row is
+    // delivered once that has passed.
     await vi.waitFor(
-      () => expect(loaded('Dentist (Dr. Ames)').start).toBe('2026-03-03T08:00:00Z'),
+      () =>
+        expect(String(loaded('Dentist (Dr. Ames)').snapshot.bvStamp) >= String(row.bvStamp)).toBe(
+          true,
+        ),
       { timeout: 5000 },
     );
+    expect(loaded('Dentist (Dr. Ames)').start).toBe('2026-03-03T08:00:00Z');
     await pushLocalRows();
     const held = (await serviceEvents(calendars.work)).filter((event) =>
       String(event.title).startsWith('Dentist'),

@@ -560,7 +560,12 @@ export class EventStoreBase extends EventStoreRendering {
       return loaded.putRow(row, owner, sameStoredRow);
     }
     let changed = false;
-    if (!sameStoredRow(model.snapshot, row) && model.updateSnapshot(row)) {
+    // A row read before the model's latest write began is left: the write's own row follows.
+    if (
+      !model.predatesLastWrite(row) &&
+      !sameStoredRow(model.snapshot, row) &&
+      model.updateSnapshot(row)
+    ) {
       loaded.noteChanged(row._id);
       changed = true;
     }

@@ -154,7 +154,7 @@ export abstract class TaskStoreSources extends TaskStoreBase {
     for (const row of rows) {
       // A model already shown keeps its identity; its unsaved edits stay on top of the row.
       const known = previous.get(row._id);
-      if (known) known.updateSnapshot(row);
+      if (known && !known.predatesLastWrite(row)) known.updateSnapshot(row);
       this.tasks$.set(row._id, known ?? new TaskObservable(row, true));
     }
     this.lastUpdate = Date.now();

@@ -22,6 +22,7 @@ import {
 } from './liveQueryDiff';
 import { QueryBuilder } from './QueryBuilder';
 import { EMPTY_FRAGMENT, type DocumentData, type MergePatch, type QueryFragment } from './types';
+import { stampBound, stampFor } from './stamps';
 
 /** Announced before the database file is deleted; every live query forgets its baseline. */
 export const DROP_DATABASE_TOPIC = 'drop-database';
@@ -102,38 +103,6 @@ function describePatches(patches: readonly MergePatch[]) {
     totalBytes: sizes.reduce((sum, size) => sum + size, 0),
     patches: patches.slice(0, 20).map((patch, index) => ({ _id: patch._id, bytes: sizes[index] })),
   };
-}
-
-let stampMs = Number.NaN;
-let stampText = '';
-/** The rows given `stampText`. */
-let stampedIds = new Set<string>();
-/**
- * The current time as ISO text, the stamp of a write of the row with this id. The text is made
- * once per millisecond (a write stamps thousands). A row written again within the millisecond
- * of its last stamp gets the next one: live queries, the push and the app-data sync tell the
- * versions of a row apart by its stamp, and two writes of a row in one millisecond (a save
- * while a push reads the row) would otherwise pass for one. Stamps never go back.
- */
-function stampFor(id: string): string {
-  const now = Date.now();
-  if (now > stampMs || Number.isNaN(stampMs)) {
-    stampMs = now;
-    stampText = new Date(now).toISOString();
-    stampedIds = new Set();
-  } else if (stampedIds.has(id)) {
-    stampMs += 1;
-    stampText = new Date(stampMs).toISOString();
-    stampedIds = new Set();
-  }
-  stampedIds.add(id);
-  return stampText;
-}
-
-/** A stamp no later write goes below: every row written from now on is stamped at or after it. */
-function stampBound(): string {
-  const now = new Date().toISOString();
-  return stampText > now ? stampText : now;
 }
 
 /**
