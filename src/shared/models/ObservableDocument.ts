@@ -245,9 +245,9 @@ export class ObservableDocument<TDoc extends JsonObject = JsonObject> {
     const from = this.writtenFrom_;
     if (from === null) return false;
     const own = stored.bvStamp;
+    if (typeof own !== 'string') return false;
     const metadata = stored.metadata;
     const nested = isPlainObject(metadata) ? metadata.bvStamp : undefined;
-    if (typeof own !== 'string') return false;
     const newest = typeof nested === 'string' && nested > own ? nested : own;
     return newest < from;
   }

@@ -347,7 +347,7 @@ function warnGone(
  * The answer is in: the operation is over. `keepLocal`: the row's change is not known to
  * have reached the service, so it stays unsent for the next push, under a new operation, with
  * `mask` added to its own. A `mask` read from the stored row replaces the row's own; when it
- * finds nothing to send, the row is confirmed as any other.
+ * finds nothing to send, the row is confirmed like any other.
  */
 async function writePushSuccess(
   core: EngineCore,
