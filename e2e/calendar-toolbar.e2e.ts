@@ -222,7 +222,17 @@ describe('the calendar toolbar', () => {
     // The extra zone shows in the grid: resting on a time label opens the assistant with a
     // row for the main zone and one for Tokyo.
     await page.keyboard.press('Escape');
-    const label = page.locator('.bv-slot-label-hover').nth(4);
+    // A label in the hours shown, away from the current time's label, which covers the one
+    // beside it.
+    const labelIndex = await page.evaluate(() => {
+      const now = document.querySelector('.bv-now-label')?.getBoundingClientRect();
+      const labels = [...document.querySelectorAll('.bv-slot-label-hover')];
+      return [8, 10, 12].find((i) => {
+        const box = labels[i]?.getBoundingClientRect();
+        return box && (!now || box.bottom + 20 < now.top || box.top - 20 > now.bottom);
+      });
+    });
+    const label = page.locator('.bv-slot-label-hover').nth(labelIndex ?? 8);
     await label.hover();
     const box = (await label.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2 + 1, { steps: 3 });
