@@ -66,6 +66,11 @@ export function dbChangeTopic(table: string): string {
   return `db-change-${table}`;
 }
 
+/** The topic that asks a table's live queries to run at once the re-run they owe. */
+export function dbFlushTopic(table: string): string {
+  return `db-flush-${table}`;
+}
+
 /** Asks the other side over the bus; resolves with the first answer, or nothing on time-out. */
 export function requestOverBus<T>(
   topic: string,

@@ -8,10 +8,12 @@ import { openMemorySqliteClient } from '../../platform/sqlite';
 import { EmitterService } from '../EmitterService';
 import { createDatabase, type TavrinDatabase } from '../database/schema';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
+import { EMPTY_FRAGMENT } from '../database/types';
 import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
 import { createSyncService, type SyncServiceInstance } from './createSyncService';
 import { localSyncTables } from './localSyncTables';
 import { getLastSyncedStamp } from '../appDataSync';
+import { eventsWithTaskMetadataQuery } from '../database/events/rangeQueries';
 
 let db: TavrinDatabase;
 let client: MemoryDocumentClient;
@@ -202,6 +204,57 @@ describe('app-data sync', () => {
       async () => expect((await localLists()).map((d) => d._id).sort()).toEqual(['early', 'late']),
       { timeout: 3000 },
     );
+  });
+
+  it("shows the cloud's documents in live queries waiting out their debounce at once, a slot's task link in the event queries too", async () => {
+    await sync.startCollectionSync();
+    await db.collections.events.upsert({
+      _id: 'e1',
+      summary: 'Water the plants',
+      start: { dateTime: '2026-03-02T09:00:00Z' },
+      end: { dateTime: '2026-03-02T10:00:00Z' },
+      baseEventId: 'base-1',
+    });
+    const lists: string[][] = [];
+    const slots: string[][] = [];
+    const ids = (rows: { _id: string }[]) => rows.map((row) => row._id);
+    const stops = [
+      db.collections.taskLists.findManySubscribe(
+        EMPTY_FRAGMENT,
+        (_diff, rows) => lists.push(ids(rows)),
+        { debounceMs: 60_000 },
+      ),
+      db.collections.events.findManySubscribe(
+        eventsWithTaskMetadataQuery(),
+        (_diff, rows) => slots.push(ids(rows)),
+        { debounceMs: 60_000 },
+      ),
+    ];
+    try {
+      await vi.waitFor(() => expect([lists, slots]).toEqual([[[]], [[]]]));
+      // A write here runs the queries on their leading edge; what comes next waits a minute.
+      await db.collections.taskLists.upsert({ _id: 'mine', name: 'Mine', bvInternalSync: 'local' });
+      await db.collections.eventMetadata.upsert({ _id: 'm0', metadataJoinId: 'other' });
+      await vi.waitFor(() => expect(lists.at(-1)).toEqual(['mine']));
+
+      await (
+        await sync.getCollection('taskLists')
+      )
+        .doc('r1')
+        .set({ _id: 'r1', name: 'Remote', __stamp: '2026-03-01T09:00:00.000Z', __v: 1 });
+      await (await sync.getCollection('eventMetadata')).doc('base-1').set({
+        _id: 'base-1',
+        metadataJoinId: 'base-1',
+        taskId: 't1',
+        __stamp: '2026-03-01T09:00:01.000Z',
+      });
+      await vi.waitFor(() => expect(lists.at(-1)?.sort()).toEqual(['mine', 'r1']), {
+        timeout: 3000,
+      });
+      await vi.waitFor(() => expect(slots.at(-1)).toEqual(['e1']), { timeout: 3000 });
+    } finally {
+      for (const stop of stops) stop();
+    }
   });
 
   it('reads a collection from its start once when the kept cursor is a time of an earlier version', async () => {

@@ -32,6 +32,10 @@ export function localSyncTable(
         if (puts.length) await collection.upsert(puts as never[], { handle });
         if (removed.length) await collection.delete(byId(removed), { handle });
       });
+      // A batch from the cloud is a finished burst: the screen shows it now, not once the live
+      // queries' debounce has passed (a slot's task link read a second after its task would show
+      // the task among the unplanned ones meanwhile).
+      collection.flushLiveQueries();
     },
     markSynced: async (docs) => {
       if (docs.length === 0) return;

@@ -3,7 +3,7 @@
 // as merge patches, announces every write on `db-change-<table>`, and offers live queries that
 // re-run on that topic and hand their subscriber a diff.
 import type { StatementFn } from '../../platform/sqlite';
-import { EmitterService, dbChangeTopic } from '../EmitterService';
+import { EmitterService, dbChangeTopic, dbFlushTopic } from '../EmitterService';
 import { getLogger, type Logger } from '../LoggingService';
 import { awaitInQueue } from '../QueueService';
 import {
@@ -495,7 +495,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
   }
 
   private get flushTopic_(): string {
-    return `db-flush-${this.sqlTableName}`;
+    return dbFlushTopic(this.sqlTableName);
   }
 
   subscriptionTriggerRefresh(topic: string = this.subscriptionTopic): void {

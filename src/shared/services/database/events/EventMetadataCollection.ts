@@ -2,7 +2,7 @@
 // non-Google calendars, video room), one row per series, joined to the events by
 // `metadataJoinId`.
 import type { EventMetadataRecord } from '../../../models/records';
-import { dbChangeTopic } from '../../EmitterService';
+import { EmitterService, dbChangeTopic, dbFlushTopic } from '../../EmitterService';
 import type { DatabaseHandle } from '../DatabaseHandle';
 import {
   DocumentCollection,
@@ -78,5 +78,11 @@ export class EventMetadataCollection extends DocumentCollection<StoredEventMetad
     super.subscriptionTriggerRefresh(topic);
     if (topic === this.subscriptionTopic)
       super.subscriptionTriggerRefresh(dbChangeTopic(EVENT_TABLE));
+  }
+
+  /** The event live queries owe a re-run for every metadata write too. */
+  override flushLiveQueries(): void {
+    super.flushLiveQueries();
+    EmitterService.publish(dbFlushTopic(EVENT_TABLE), {}, { global: false });
   }
 }
