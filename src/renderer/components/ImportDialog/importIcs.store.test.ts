@@ -6,6 +6,7 @@ import type { ImportRecord } from '../../stores/events/importedEvents';
 import {
   ACCOUNT_ID,
   OWNED,
+  engineIds,
   openEventPage,
   timedEvent,
   type EventPage,
@@ -58,6 +59,13 @@ describe('an import through the real event store', () => {
     await page.db.collections.events.upsert(
       timedEvent('own', '2026-03-02T08:00:00Z', '2026-03-02T08:30:00Z'),
     );
+    const delivered = page.delivered();
+    page.store.updateVisibleRange(
+      new Date('2026-03-02T00:00:00+01:00'),
+      new Date('2026-03-09T00:00:00+01:00'),
+    );
+    await delivered;
+    expect(engineIds(page)).toEqual(['own']);
     const events = await readFile();
     // Batches of two: the undo must reach the rows of every batch, not only the first.
     const ports = {
@@ -72,6 +80,10 @@ describe('an import through the real event store', () => {
       ports,
     );
     expect(result.saved).toHaveLength(3);
+    // On the grid at once, the later batch too: not a live query's quiet time after it.
+    const onGrid = (ids: string[]) =>
+      vi.waitFor(() => expect(engineIds(page!)).toEqual([...ids].sort()), { timeout: 400 });
+    await onGrid(['own', ...result.saved.map((record) => record._id)]);
     const stored = await liveImported(page);
     expect(
       stored
@@ -90,6 +102,7 @@ describe('an import through the real event store', () => {
     expect(stored.every((row) => row.bvSync === 'local')).toBe(true);
 
     await undoImportedEvents(result.saved, ports);
+    await onGrid(['own']);
     expect(await liveImported(page)).toEqual([]);
     const rows = await page.db.collections.events.findMany();
     expect(rows.filter((row) => row.bvDeleted !== true).map((row) => row._id)).toEqual(['own']);

@@ -101,6 +101,9 @@ export async function writeImportedEvents(
     }
     await pause();
   }
+  // The import's writes are over: the views show its events now, not once the live queries
+  // have waited out their quiet time after its last batch.
+  events.flushLiveQueries();
   return result;
 }
 
@@ -131,4 +134,5 @@ export async function removeImportedEvents(
     );
     await pause();
   }
+  events.flushLiveQueries();
 }
