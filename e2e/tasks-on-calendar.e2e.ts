@@ -138,6 +138,8 @@ interface OpenOptions {
   starterTasks?: boolean;
   /** Holds the account's calendar list back until this settles. */
   calendarsAfter?: Promise<void>;
+  /** Holds the answers to event creates back this long after the service gave them. */
+  createAnswerDelayMs?: number;
 }
 
 async function openCalendar(label: string, options: OpenOptions = {}) {
@@ -156,6 +158,14 @@ async function openCalendar(label: string, options: OpenOptions = {}) {
     starterTasks: options.starterTasks,
   });
   await appReady(page, { testId: 'calendar-main-area' });
+  const { createAnswerDelayMs } = options;
+  if (createAnswerDelayMs)
+    await page.route('**/v1/events/create**', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, createAnswerDelayMs));
+      // The page may be gone by then.
+      await route.fulfill({ response }).catch(() => undefined);
+    });
   if ((await page.getByTestId('tasks-drawer').count()) === 0)
     await page.locator('#sidebar-button-tasks').click();
   await page.getByTestId('tasks-drawer').waitFor();
@@ -293,7 +303,7 @@ describe('tasks on the calendar', JOURNEY, () => {
   async function oneSlot(
     label: string,
     title: string,
-    options: { starterTasks?: boolean; calendarsLate?: boolean } = {},
+    options: Omit<OpenOptions, 'calendarsAfter'> & { calendarsLate?: boolean } = {},
   ) {
     let calendarsCome = () => {};
     const calendarsAfter = options.calendarsLate
@@ -366,14 +376,19 @@ describe('tasks on the calendar', JOURNEY, () => {
       .map((doc) => ({ joinId: doc.metadataJoinId, taskId: doc.taskId }));
 
   it('keeps every slot linked to its task after signing out and in', async () => {
-    const first = await oneSlot('tasks-cal-relink', 'Water the plants', { starterTasks: true });
+    // The create's answer reaches the page only while the sign-out runs, after the service
+    // made the event.
+    const first = await oneSlot('tasks-cal-relink', 'Water the plants', {
+      starterTasks: true,
+      createAnswerDelayMs: 1500,
+    });
     const { page: before, user } = first;
     const taskId = await withStores<string>(
       before,
       `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Water the plants')?._id`,
     );
-    // Signed out as soon as the slot is at the service: the push's answer, which gives the
-    // slot the service's id, lands while the sign-out runs.
+    // Signed out as soon as the slot is at the service. Its link moves to the service's id
+    // only with the fetch after the push's answer: the sign-out waits for both, then sends it.
     await before.locator('#profile-button').click();
     await before.getByRole('menuitem', { name: 'Profile' }).click();
     await before.getByRole('button', { name: 'Sign out' }).click();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reloadApp } from '../utils/window';
-import { TeardownService } from './TeardownService';
+import { runFlushes, TeardownService } from './TeardownService';
 
 vi.mock('../utils/window', () => ({ reloadApp: vi.fn() }));
 
@@ -32,6 +32,24 @@ describe('TeardownService.signOut', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends what one flush's answers leave for another that ran before them", async () => {
+    vi.useFakeTimers();
+    const unsent: string[] = [];
+    const sent: string[] = [];
+    // As an event's push, whose answer moves a task link for the app-data flush to send.
+    const relinked = runFlushes([
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        unsent.push('task link');
+      },
+      () => void sent.push(...unsent.splice(0)),
+    ]);
+    // The second round's push has nothing left to answer for; here it waits as long again.
+    await vi.advanceTimersByTimeAsync(200);
+    await relinked;
+    expect(sent).toEqual(['task link']);
   });
 
   it('sends what waits first, and does not wait for a flush that never ends', async () => {

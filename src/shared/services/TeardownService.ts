@@ -12,11 +12,17 @@ const flushes: TeardownCallback[] = [];
 // keep the user from signing out.
 const FLUSH_LIMIT_MS = 5000;
 
-/** Runs the flushes side by side, for a few seconds at most; a failure does not stop the others. */
+/**
+ * Runs the flushes side by side, twice, for a few seconds at most in all; a failure does not
+ * stop the others. One flush's answers may write what another sends: the answer to an event's
+ * push moves its task link to the service's id, a change for the app-data flush, which may
+ * have read its unsent rows before. The second round sends it; with nothing left it is quick.
+ */
 export async function runFlushes(run: readonly TeardownCallback[]): Promise<void> {
+  const round = () => Promise.allSettled(run.map((flush) => Promise.resolve().then(flush)));
   let limit: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    Promise.allSettled(run.map((flush) => Promise.resolve().then(flush))),
+    round().then(round),
     new Promise((resolve) => (limit = setTimeout(resolve, FLUSH_LIMIT_MS))),
   ]);
   clearTimeout(limit);

@@ -21,6 +21,8 @@ let visibility: (visible: boolean) => void;
 let pushFails: boolean;
 /** While set, every push waits for it after recording its call. */
 let pushGate: Promise<void> | null;
+/** Fetches still to fail. */
+let fetchFailures: number;
 let scheduler: CalendarSyncServiceImpl;
 
 /** Lets timers due now fire and the database answer. */
@@ -47,6 +49,7 @@ beforeEach(async () => {
   calls = [];
   pushFails = false;
   pushGate = null;
+  fetchFailures = 0;
   await db.collections.accounts.upsert([
     { _id: 'acc', providerId: 'p-acc', bvServiceType: 'tavrin', bvLastCalendarSync: NOW },
   ]);
@@ -76,6 +79,7 @@ beforeEach(async () => {
       calendar: { _id: string; bvSyncToken?: string | null },
     ) => {
       calls.push(`fetch:${calendar._id}${calendar.bvSyncToken === null ? ':no-token' : ''}`);
+      if (fetchFailures > 0 && fetchFailures--) throw new Error('unreachable');
       return true;
     },
     pushEvent: async (_account: unknown, event: EventRow) => {
@@ -235,6 +239,37 @@ describe('CalendarSyncService', () => {
     expect(waited).toBe(true);
     expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
   });
+
+  // Only the fetch after a push brings a new event's base event id, which its task link moves
+  // to: the sign-out's flush ends after one, so that the link is sent under that id.
+  it.each([
+    ['the fetch the push queued', 0, ['push:e1', 'fetch:cal', 'flushed']],
+    ['one of its own when that fetch failed', 1, ['push:e1', 'fetch:cal', 'fetch:cal', 'flushed']],
+  ])(
+    'a sign-out flush after a push waits for a fetch of its calendar: %s',
+    async (_label, failures, expected) => {
+      await scheduler.initialize();
+      await advance(PUSH_DEBOUNCE_MS * 2);
+      // Nothing pushed yet: nothing to fetch.
+      calls = [];
+      await scheduler.pushUnsentEvents();
+      expect(fetches()).toEqual([]);
+      await db.collections.events.upsert([UNSENT]);
+      let release = () => {};
+      pushGate = new Promise<void>((resolve) => (release = resolve));
+      await advance(PUSH_DEBOUNCE_MS * 2);
+      await db.collections.events.upsert({ _id: 'e1', bvSync: 'syncing' });
+      fetchFailures = failures;
+      const flush = scheduler.pushUnsentEvents().then(() => calls.push('flushed'));
+      await settle();
+      release();
+      await flush;
+      expect(calls).toEqual(expected);
+      // Fetched once: the next flush has nothing to wait for.
+      await scheduler.pushUnsentEvents();
+      expect(calls.at(-1)).toBe('flushed');
+    },
+  );
 
   it('starts no waiting push query once disposed', async () => {
     await db.collections.events.upsert([UNSENT]);

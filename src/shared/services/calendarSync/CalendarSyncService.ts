@@ -100,6 +100,11 @@ export class CalendarSyncServiceImpl {
   private disposals_ = 0;
   /** The event pushes started and not ended yet: a sign-out's flush waits for them. */
   private readonly pushesUnderWay_ = new Set<Promise<void>>();
+  /**
+   * The calendars pushed to and not fetched since, by account and calendar: only the fetch
+   * after a push brings a new event's base event id, which its task link moves to.
+   */
+  private readonly unfetchedAfterPush_ = new Map<string, [string, string]>();
 
   constructor(private readonly deps: CalendarSyncServiceDeps) {}
 
@@ -166,6 +171,7 @@ export class CalendarSyncServiceImpl {
     clearInterval(this.localPoll_);
     this.removeEventSubscription?.();
     this.removeCalendarSubscription?.();
+    this.unfetchedAfterPush_.clear();
     for (const end of this.teardown_.splice(0)) end();
   }
 
@@ -256,13 +262,26 @@ export class CalendarSyncServiceImpl {
    * sign-out would otherwise leave an edit of its last seconds on this browser only, where the
    * next user to sign in does not get it. Nothing before the push query has started. The
    * pushes already under way are waited for as well: a request that left after the session
-   * ended would be refused and its edit marked failed.
+   * ended would be refused and its edit marked failed. Then the calendars pushed to are fetched,
+   * unless their fetch came already: a new event's task link moves to the id the fetch brings,
+   * and the link must reach the cloud under that id before the data here goes.
    */
   async pushUnsentEvents(): Promise<void> {
     if (!this.removeEventSubscription) return;
     const rows: EventRow[] = await this.db.collections.events.findMany(UNSENT_EVENTS);
     // This push joins the set; those started during the read are in it too.
     await Promise.all([this.updateEvents(rows), ...this.pushesUnderWay_]);
+    const undisposed = this.undisposed_();
+    await Promise.all(
+      [...this.unfetchedAfterPush_].map(([key, [accountId, calendarId]]) =>
+        // Behind the fetch the push queued, which may make this one needless.
+        awaitInQueue({ key: `calendar-sync-${accountId}` }, () =>
+          this.unfetchedAfterPush_.has(key)
+            ? this.fetchCalendar_(accountId, calendarId, {}, undisposed)
+            : undefined,
+        ),
+      ),
+    );
   }
 
   private setupPushSubscriptionsAfter_(after: Promise<unknown>): void {
@@ -386,8 +405,10 @@ export class CalendarSyncServiceImpl {
       }
     }
     if (!undisposed()) return;
-    for (const [accountId, calendarId] of touched.values())
+    for (const [key, [accountId, calendarId]] of touched) {
+      this.unfetchedAfterPush_.set(key, [accountId, calendarId]);
       this.refreshCalendar(accountId, calendarId);
+    }
   }
 
   async updateCalendars(rows: CalendarRow[]): Promise<void> {
@@ -530,51 +551,64 @@ export class CalendarSyncServiceImpl {
         squashDuplicates: true,
         ...(options.debounce ? { debounceMs: REFRESH_DEBOUNCE_MS } : {}),
       },
-      async () => {
-        await this.whenInFlightSyncStateReaped;
-        if (!undisposed()) return;
-        const { accounts, calendars } = this.db.collections;
-        const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as
-          AccountRow | undefined;
-        const calendar = await calendars.findSingle(Q.EQ('_id', calendarId));
-        if (!account || !calendar || !calendar.bvActive) return;
-        try {
-          this.logger.verbose(`Syncing calendar ${calendar.providerId}`);
-          const clearToken =
-            options.forceCalendarMetadataUpdate === true && calendar.integrationId === 'feed';
-          if (clearToken) {
-            this.logger.verbose(
-              `Clearing sync token for feed calendar ${calendar.providerId} to bypass cache`,
-            );
-          }
-          const [found] = await calendars.update({
-            _id: calendar._id,
-            bvEventSync: 'syncing',
-            ...(clearToken ? { bvSyncToken: null } : {}),
-          });
-          if (!found) return;
-          await this.engineFor(account).fetchEvents(
-            account,
-            clearToken ? { ...calendar, bvSyncToken: null } : calendar,
-          );
-        } catch (error) {
-          this.logger.error('Error syncing calendar', {
-            error,
-            calendarId: calendar.providerId,
-            calendarName: calendar.name,
-          });
-          await calendars
-            .update({ _id: calendar._id, bvEventSync: 'failed' })
-            .catch((writeError: unknown) =>
-              this.logger.error('Could not mark a calendar failed', { error: writeError }),
-            );
-        } finally {
-          // The sync's writes are over: the views see its events now, not once the live
-          // queries' debounce has waited out the last of them.
-          this.db.collections.events.flushLiveQueries();
-        }
-      },
+      () => this.fetchCalendar_(accountId, calendarId, options, undisposed),
     );
+  }
+
+  /** One fetch of a calendar's changes; runs in its account's queue. */
+  private async fetchCalendar_(
+    accountId: string,
+    calendarId: string,
+    options: RefreshOptions,
+    undisposed: () => boolean,
+  ): Promise<void> {
+    await this.whenInFlightSyncStateReaped;
+    if (!undisposed()) return;
+    const { accounts, calendars } = this.db.collections;
+    const account = (await accounts.findSingle(Q.EQ('_id', accountId))) as AccountRow | undefined;
+    const calendar = await calendars.findSingle(Q.EQ('_id', calendarId));
+    if (!account || !calendar || !calendar.bvActive) return;
+    // A fetch that fails leaves it unfetched, for the sign-out's flush to try again.
+    const key = `${accountId}-${calendarId}`;
+    try {
+      this.logger.verbose(`Syncing calendar ${calendar.providerId}`);
+      const clearToken =
+        options.forceCalendarMetadataUpdate === true && calendar.integrationId === 'feed';
+      if (clearToken) {
+        this.logger.verbose(
+          `Clearing sync token for feed calendar ${calendar.providerId} to bypass cache`,
+        );
+      }
+      const [found] = await calendars.update({
+        _id: calendar._id,
+        bvEventSync: 'syncing',
+        ...(clearToken ? { bvSyncToken: null } : {}),
+      });
+      if (!found) return;
+      const pushed = this.unfetchedAfterPush_.get(key);
+      await this.engineFor(account).fetchEvents(
+        account,
+        clearToken ? { ...calendar, bvSyncToken: null } : calendar,
+      );
+      // A push that ended during the fetch marked it anew and asks for a fetch of its own.
+      if (pushed && this.unfetchedAfterPush_.get(key) === pushed)
+        this.unfetchedAfterPush_.delete(key);
+    } catch (error) {
+      this.logger.error('Error syncing calendar', {
+        error,
+        calendarId: calendar.providerId,
+        calendarName: calendar.name,
+      });
+      await calendars
+        .update({ _id: calendar._id, bvEventSync: 'failed' })
+        .catch((writeError: unknown) =>
+          this.logger.error('Could not mark a calendar failed', { error: writeError }),
+        );
+    } finally {
+      // The sync's writes are over: the views see its events now, not once the live
+      // queries' debounce has waited out the last of them.
+      this.db.collections.events.flushLiveQueries();
+    }
   }
 
   refreshLocalAccounts(): void {
