@@ -317,6 +317,27 @@ describe('flushing the live queries', () => {
 });
 
 describe('change feeds', () => {
+  it("leaves the table's queue free when it ends while its read waits there and the database goes", async () => {
+    const own = new DatabaseHandle({ path: ':memory:', openClient: openMemorySqliteClient });
+    const notes = new DocumentCollection<Note>(own, { name: `note_${++tableCounter}` });
+    await notes.upsert({ _id: 'a' });
+    let release!: () => void;
+    const held = awaitInQueue(
+      notes.subscriptionTopic,
+      () => new Promise<void>((r) => (release = r)),
+    );
+    const end = notes.findChangesSubscribe('', () => {}, { debounceMs: 0 });
+    // Its read is in the queue, behind the job above, when the feed ends.
+    await pause(10);
+    end();
+    await own.dropDatabase();
+    release();
+    await held;
+    // A read of the dropped database would never answer, and the table's queue would wait on it.
+    const next = awaitInQueue(notes.subscriptionTopic, async () => 'free');
+    expect(await Promise.race([next, pause(1000).then(() => 'blocked')])).toBe('free');
+  });
+
   function feed(notes: DocumentCollection<Note>, since: string) {
     const seen = new Map<string, string | undefined>();
     let reports = 0;
