@@ -377,6 +377,32 @@ describe('deleting', () => {
     });
   });
 
+  it("takes a task's slots and its subtask's off the calendar at once, and its undo brings them all back at once", async () => {
+    const { store, page } = await withTasks([
+      { _id: 'a', summary: 'Move house' },
+      { _id: 'b', summary: 'Pack the books', parent: 'a' },
+    ]);
+    await page.db.collections.events.upsert(
+      ['a', 'b'].map((taskId, i) =>
+        eventPatch(
+          `slot-${taskId}`,
+          { start: `2099-01-0${i + 1}T09:00:00Z`, end: `2099-01-0${i + 1}T10:00:00Z` },
+          { metadata: { metadataJoinId: `slot-${taskId}`, taskId }, bvSync: 'synced' },
+        ),
+      ),
+    );
+    const counts = () => ['a', 'b'].map((id) => store.getTaskPlannedMetadata(id).count);
+    await vi.waitFor(() => expect(counts()).toEqual([1, 1]), { timeout: 4000 });
+    // Well inside the event queries' quiet time of a second: what one action wrote shows together.
+    const soon = { timeout: 400 };
+    await page.root.undoStore.newUndoGroup('delete task', () =>
+      store.delete(store.tasks$.get('a'), { skipConfirmation: true }),
+    );
+    await vi.waitFor(() => expect(counts()).toEqual([0, 0]), soon);
+    await page.root.undoStore.performUndo();
+    await vi.waitFor(() => expect(counts()).toEqual([1, 1]), soon);
+  });
+
   it('asks first, and a cancel leaves the task as stored', async () => {
     const { store, tasks } = await withTasks([{ _id: 'a', summary: 'Write' }]);
     const task = store.tasks$.get('a')!;

@@ -360,18 +360,26 @@ export abstract class TaskStoreMutations extends TaskStoreSources {
         // Like every deletion of an event, held back from the service for the undo period and
         // kept through a reload; the undo and the period's end touch only slots still stored.
         const ids = events.map((event) => event._id);
+        // No loaded event is changed first, as a save of an event is: the calendar shows the
+        // slots gone (or back) once the event queries run, which they do now, not after their
+        // quiet time (the slots of a task and of its subtasks go together).
+        const showNow = () => collections.events.flushLiveQueries();
         await undo.addUndoEntry({
-          undoableAction: () => {
+          undoableAction: async () => {
             const until = pendingDeletionDeadline(undo.undoGracePeriodInMs);
-            return collections.events.upsertExisting(
+            const written = await collections.events.upsertExisting(
               ids.map((_id) => ({ _id, bvDeleted: true, [PENDING_DELETION_FIELD]: until })),
             );
+            showNow();
+            return written;
           },
-          onUndo: () =>
-            takeBackPendingDeletions(
+          onUndo: async () => {
+            await takeBackPendingDeletions(
               collections.events,
               ids.map((_id) => ({ _id, bvSync: 'local' as const, bvDeleted: false })),
-            ),
+            );
+            showNow();
+          },
           onExpiry: () => releasePendingDeletions(collections.events, ids),
         });
       }
