@@ -382,14 +382,15 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       // A row written while the pages are read may come with a newer stamp than one written
       // after the ids were read: the next run starts no later than the ids' read.
       const bound = stampBound();
-      // A feed ended while its read waited in the queue reads nothing: its database may be gone.
+      // A feed ended while one of its reads waited in the queue reads nothing: its database may
+      // be gone.
       const ids = await awaitInQueue(topic, () => (ended ? [] : idsWhere(fragment)));
       const docs: T[] = [];
       for (let at = 0; at < ids.length && !ended; at += CHANGE_FEED_PAGE) {
         const page = ids.slice(at, at + CHANGE_FEED_PAGE);
         docs.push(
           ...(await awaitInQueue(topic, () =>
-            this.findMany(QueryBuilder.IN({ column: '_id' }, page), findOptions),
+            ended ? [] : this.findMany(QueryBuilder.IN({ column: '_id' }, page), findOptions),
           )),
         );
       }
