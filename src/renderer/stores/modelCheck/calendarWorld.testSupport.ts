@@ -369,7 +369,7 @@ export async function openCalendarWorld(
     async flushForSignOut(opened) {
       await world.during(
         runFlushes([
-          () => opened.scheduler.pushUnsentEvents(),
+          () => opened.scheduler.pushUnsentEdits(),
           () => opened.documents?.flushPendingWrites(),
         ]),
       );

@@ -205,16 +205,18 @@ describe('CalendarSyncService', () => {
     expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
   });
 
-  it('sends an unsent edit at once when asked before a sign-out, a deletion in its undo period not', async () => {
-    await scheduler.pushUnsentEvents();
+  it('sends unsent event and calendar edits at once when asked before a sign-out, a deletion in its undo period not', async () => {
+    await scheduler.pushUnsentEdits();
     await scheduler.initialize();
     await advance(PUSH_DEBOUNCE_MS * 2);
     await db.collections.events.upsert([
       UNSENT,
       { ...UNSENT, _id: 'e2', bvDeletionPendingUntil: Date.now() + 10_000 },
     ]);
-    await scheduler.pushUnsentEvents();
-    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+    // A calendar's new colour, say.
+    await db.collections.calendars.update({ _id: 'cal', bvSync: 'local' });
+    await scheduler.pushUnsentEdits();
+    expect(calls.filter((call) => call.startsWith('push'))).toEqual(['push:e1', 'push-calendar']);
     await advance(PUSH_DEBOUNCE_MS * 2);
   });
 
@@ -230,7 +232,7 @@ describe('CalendarSyncService', () => {
     // As the engine claims a row before its request goes out.
     await db.collections.events.upsert({ _id: 'e1', bvSync: 'syncing' });
     let flushed = false;
-    const flush = scheduler.pushUnsentEvents().then(() => (flushed = true));
+    const flush = scheduler.pushUnsentEdits().then(() => (flushed = true));
     await settle();
     const waited = !flushed;
     release();
@@ -252,7 +254,7 @@ describe('CalendarSyncService', () => {
       await advance(PUSH_DEBOUNCE_MS * 2);
       // Nothing pushed yet: nothing to fetch.
       calls = [];
-      await scheduler.pushUnsentEvents();
+      await scheduler.pushUnsentEdits();
       expect(fetches()).toEqual([]);
       await db.collections.events.upsert([UNSENT]);
       let release = () => {};
@@ -260,13 +262,13 @@ describe('CalendarSyncService', () => {
       await advance(PUSH_DEBOUNCE_MS * 2);
       await db.collections.events.upsert({ _id: 'e1', bvSync: 'syncing' });
       fetchFailures = failures;
-      const flush = scheduler.pushUnsentEvents().then(() => calls.push('flushed'));
+      const flush = scheduler.pushUnsentEdits().then(() => calls.push('flushed'));
       await settle();
       release();
       await flush;
       expect(calls).toEqual(expected);
       // Fetched once: the next flush has nothing to wait for.
-      await scheduler.pushUnsentEvents();
+      await scheduler.pushUnsentEdits();
       expect(calls.at(-1)).toBe('flushed');
     },
   );

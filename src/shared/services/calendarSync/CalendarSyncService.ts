@@ -44,6 +44,7 @@ export const PUSH_DEBOUNCE_MS = 5000;
 export const PUSH_MAX_WAIT_MS = 15000;
 // A deletion inside its undo period waits, even on a row with an edit still to send.
 const UNSENT_EVENTS = Q.AND(Q.EQ('bvSync', 'local'), Q.IS_NULL(PENDING_DELETION_FIELD));
+const UNSENT_CALENDARS = Q.EQ('bvSync', 'local');
 const PUSH_QUERY_DEBOUNCE = {
   debounceMs: PUSH_DEBOUNCE_MS,
   debounceOptions: { leading: false, trailing: true, maxWaitMs: PUSH_MAX_WAIT_MS },
@@ -98,7 +99,7 @@ export class CalendarSyncServiceImpl {
    * start after it.
    */
   private disposals_ = 0;
-  /** The event pushes started and not ended yet: a sign-out's flush waits for them. */
+  /** The event and calendar pushes started and not ended yet: a sign-out's flush waits for them. */
   private readonly pushesUnderWay_ = new Set<Promise<void>>();
   /**
    * The calendars pushed to and not fetched since, by account and calendar: only the fetch
@@ -258,7 +259,8 @@ export class CalendarSyncServiceImpl {
   }
 
   /**
-   * Sends every unsent event edit now, without waiting for the push query's quiet time: a
+   * Sends every unsent event and calendar edit now, without waiting for the push queries' quiet
+   * time: a
    * sign-out would otherwise leave an edit of its last seconds on this browser only, where the
    * next user to sign in does not get it. Nothing before the push query has started. The
    * pushes already under way are waited for as well: a request that left after the session
@@ -266,11 +268,17 @@ export class CalendarSyncServiceImpl {
    * unless their fetch came already: a new event's task link moves to the id the fetch brings,
    * and the link must reach the cloud under that id before the data here goes.
    */
-  async pushUnsentEvents(): Promise<void> {
+  async pushUnsentEdits(): Promise<void> {
     if (!this.removeEventSubscription) return;
-    const rows: EventRow[] = await this.db.collections.events.findMany(UNSENT_EVENTS);
-    // This push joins the set; those started during the read are in it too.
-    await Promise.all([this.updateEvents(rows), ...this.pushesUnderWay_]);
+    const { events, calendars } = this.db.collections;
+    const eventRows: EventRow[] = await events.findMany(UNSENT_EVENTS);
+    const calendarRows: CalendarRow[] = await calendars.findMany(UNSENT_CALENDARS);
+    // These pushes join the set; those started during the read are in it too.
+    await Promise.all([
+      this.updateEvents(eventRows),
+      this.updateCalendars(calendarRows),
+      ...this.pushesUnderWay_,
+    ]);
     const undisposed = this.undisposed_();
     await Promise.all(
       [...this.unfetchedAfterPush_].map(([key, [accountId, calendarId]]) =>
@@ -297,7 +305,7 @@ export class CalendarSyncServiceImpl {
   setupPushCalendarSubscription(): void {
     this.removeCalendarSubscription?.();
     this.removeCalendarSubscription = this.db.collections.calendars.findManySubscribe(
-      Q.EQ('bvSync', 'local'),
+      UNSENT_CALENDARS,
       (diff) => {
         const rows = [...diff.insertions, ...diff.newModifications].filter(
           Boolean,
@@ -346,12 +354,16 @@ export class CalendarSyncServiceImpl {
 
   // ---- pushes ----
 
-  updateEvents(rows: EventRow[]): Promise<void> {
-    const pushing = this.updateEvents_(rows);
+  /** Keeps a push among those a sign-out's flush waits for, until it ends. */
+  private underWay_(pushing: Promise<void>): Promise<void> {
     this.pushesUnderWay_.add(pushing);
     const ended = () => void this.pushesUnderWay_.delete(pushing);
     pushing.then(ended, ended);
     return pushing;
+  }
+
+  updateEvents(rows: EventRow[]): Promise<void> {
+    return this.underWay_(this.updateEvents_(rows));
   }
 
   private async updateEvents_(rows: EventRow[]): Promise<void> {
@@ -411,7 +423,11 @@ export class CalendarSyncServiceImpl {
     }
   }
 
-  async updateCalendars(rows: CalendarRow[]): Promise<void> {
+  updateCalendars(rows: CalendarRow[]): Promise<void> {
+    return this.underWay_(this.updateCalendars_(rows));
+  }
+
+  private async updateCalendars_(rows: CalendarRow[]): Promise<void> {
     const undisposed = this.undisposed_();
     await this.whenInFlightSyncStateReaped;
     const { accounts, calendars } = this.db.collections;
@@ -665,7 +681,7 @@ export const CalendarSyncService = new CalendarSyncServiceImpl({
   onOnline: pageOnline,
   loadIntegrations: async () => (await import('../IntegrationService')).IntegrationService,
 });
-TeardownService.attachFlush(() => CalendarSyncService.pushUnsentEvents());
+TeardownService.attachFlush(() => CalendarSyncService.pushUnsentEdits());
 // A push still waiting when the flush's time runs out would go out once the session has ended
 // and be marked failed: it stays unsent instead, for the next sign-in.
 TeardownService.attachCallback(() => CalendarSyncService.dispose());
