@@ -15,14 +15,17 @@ const view = testRoot({ clearBody: true });
 describe('the details popper', () => {
   let page: EventPage;
   const observed: Element[] = [];
+  const onResize = new Map<Element, () => void>();
   beforeEach(async () => {
     page = await openEventPage();
     observed.length = 0;
     vi.stubGlobal(
       'ResizeObserver',
       class {
+        constructor(private readonly callback: () => void) {}
         observe(target: Element) {
           observed.push(target);
+          onResize.set(target, this.callback);
         }
         unobserve() {}
         disconnect() {}
@@ -91,5 +94,39 @@ describe('the details popper', () => {
       });
       expect(layer()).toBeNull();
     }
+  });
+
+  it('stays where it was, in the same update, when its tile is drawn anew while the panel is open', async () => {
+    const draft = newDraft(page, 'Standup');
+    const tile = document.createElement('div');
+    document.body.append(tile);
+    const box = (x: number, y: number, width = 120, height = 24) =>
+      ({ x, y, width, height, top: y, left: x, right: x + width, bottom: y + height }) as DOMRect;
+    let tileBox = box(746, 397);
+    tile.getBoundingClientRect = () => ({ ...tileBox, toJSON: () => tileBox });
+    view.render(
+      <KitUiStoreContext.Provider value={page.root.uiStore}>
+        <EventDetailsPopper />
+      </KitUiStoreContext.Provider>,
+      page.root,
+    );
+    act(() => {
+      page.root.uiStore.highlightElement(draft._id);
+      page.root.uiStore.updateDetailsPopperElement(tile);
+      page.root.uiStore.openDetailsPopper(draft._id);
+    });
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    const layer = document.querySelector<HTMLElement>('#event-popper')!;
+    const placedAt = layer.style.transform;
+    expect(placedAt).toMatch(/translate/);
+    // The grid redraws the tile (its time was edited): the old element's box collapses.
+    tileBox = box(0, 0, 0, 0);
+    const paper = layer.querySelector('[data-testid="event-panel"]')!.parentElement!;
+    await act(async () => {
+      onResize.get(paper)!();
+      await Promise.resolve();
+    });
+    expect(layer.style.transform).toBe(placedAt);
+    expect(layer.style.opacity).toBe('');
   });
 });

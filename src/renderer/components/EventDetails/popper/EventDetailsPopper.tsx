@@ -16,6 +16,7 @@ import {
   detailsPopperModifiers,
   type PopperInstance,
   popperMemory,
+  stickyAnchor,
   virtualAnchor,
   type VirtualAnchor,
 } from './popperPositioning';
@@ -239,6 +240,11 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   const showPanel = detailsOpen && !previewInstead;
   useClickAway(stores, open, contentRef);
   const { placed, wide, everPlaced } = usePlacing(open, anchor, anchorEl, `${showPanel}:${itemId}`);
+  // One anchor object per element: a new one would make the popper start over.
+  const popperAnchor = useMemo(
+    () => (anchor instanceof Element ? stickyAnchor(anchor) : anchor),
+    [anchor],
+  );
   const fallbacks = useMemo(
     () => (wide ? ['right-start', 'top', 'bottom'] : ['right-start']),
     [wide],
@@ -267,7 +273,7 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   }, [open]);
 
   if (!open || !anchor) return null;
-  const anchorForPopper = placed ? (anchor as Element) : null;
+  const anchorForPopper = placed ? popperAnchor : null;
   const hidden = ui.isDraggingElementId !== null || altCommand;
   return (
     <Layer

@@ -52,8 +52,36 @@ export interface VirtualAnchor {
 export function virtualAnchor(rect: RectLike): VirtualAnchor {
   return {
     virtualAnchor: true,
-    getBoundingClientRect: () => ({ ...rect, toJSON: () => rect }) as DOMRect,
+    getBoundingClientRect: () => domRect(rect),
   };
+}
+
+/** A drawn element as the popper reads it: through the anchor memory. */
+export interface StickyAnchor {
+  getBoundingClientRect(): DOMRect;
+  /** The element whose scrolling containers the popper follows. */
+  contextElement: Element;
+}
+
+/**
+ * The positioning engine reads its anchor's box before any modifier runs, so the memory is
+ * applied as the box is read: a collapsed box (the tile re-rendered while its edit is open)
+ * reads as the last good one in that same update, and the popper never jumps towards the
+ * window's corner, off screen, until a later update.
+ */
+export function stickyAnchor(element: Element, memory = popperMemory): StickyAnchor {
+  return {
+    contextElement: element,
+    getBoundingClientRect: () => {
+      const current = element.getBoundingClientRect();
+      const { rect } = decideAnchor(plainRect(current), memory);
+      return rect ? domRect(rect) : current;
+    },
+  };
+}
+
+function domRect(rect: RectLike): DOMRect {
+  return { ...rect, toJSON: () => rect };
 }
 
 export function popperOffset(placement: string): [number, number] {
@@ -89,26 +117,16 @@ export function detailsPopperModifiers(
       name: 'stickPosition',
       enabled: true,
       phase: 'beforeRead',
+      // The anchor's box was read through the memory (a sticky anchor) or stands for a gone
+      // tile (a virtual one): the popper only hides while there is no good box yet.
       fn: ({ state }: ModifierArguments) => {
         const reference = state.elements.reference;
-        if (!reference || typeof reference.getBoundingClientRect !== 'function') return;
         if ('virtualAnchor' in reference && reference.virtualAnchor) {
           popperMemory.virtual = true;
           return;
         }
-        const decision = decideAnchor(plainRect(reference.getBoundingClientRect()), popperMemory);
-        if (decision.virtual) {
-          const rect = decision.rect;
-          if (rect) {
-            state.elements.reference = {
-              getBoundingClientRect: () => ({ ...rect, toJSON: () => rect }) as DOMRect,
-            };
-          } else {
-            state.elements.popper.style.opacity = '0';
-          }
-        } else {
-          state.elements.popper.style.opacity = '';
-        }
+        const unplaced = popperMemory.virtual && !popperMemory.lastGoodRect;
+        state.elements.popper.style.opacity = unplaced ? '0' : '';
       },
     },
     {
