@@ -415,7 +415,12 @@ describe('tasks on the calendar', JOURNEY, () => {
     // The starter tasks wait in the Inbox, once each.
     const inbox = page.locator('[id="task-section-list---inbox"]');
     for (const title of STARTERS) await taskRow(page, title).waitFor();
-    expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
+    // The sidebar's query of planned tasks takes its turn in the event table's queue beside the
+    // grid's: it may deliver a moment after the slot shows, never the queries' quiet time (1 s)
+    // later.
+    await expect
+      .poll(() => inbox.getByTestId('task-list-count').innerText(), { timeout: 800, interval: 50 })
+      .toBe('2');
     await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
     // Nothing was added or moved at the service by signing in again.
