@@ -37,8 +37,8 @@ describe('the details popper', () => {
     await page.close();
   });
 
-  it('follows the size of the paper it opens with, which the portal draws after it, so rows coming in later keep it inside the window', () => {
-    const draft = newDraft(page, 'Review');
+  /** The popper drawn with the page's stores, and a tile in the document to open it at. */
+  function drawnWithTile(): HTMLDivElement {
     const tile = document.createElement('div');
     document.body.append(tile);
     view.render(
@@ -47,11 +47,21 @@ describe('the details popper', () => {
       </KitUiStoreContext.Provider>,
       page.root,
     );
+    return tile;
+  }
+
+  function openAt(tile: Element, itemId: string): void {
     act(() => {
-      page.root.uiStore.highlightElement(draft._id);
+      page.root.uiStore.highlightElement(itemId);
       page.root.uiStore.updateDetailsPopperElement(tile);
-      page.root.uiStore.openDetailsPopper(draft._id);
+      page.root.uiStore.openDetailsPopper(itemId);
     });
+  }
+
+  it('follows the size of the paper it opens with, which the portal draws after it, so rows coming in later keep it inside the window', () => {
+    const draft = newDraft(page, 'Review');
+    const tile = drawnWithTile();
+    openAt(tile, draft._id);
     const paper = document.querySelector(
       '#event-popper [data-testid="event-panel"]',
     )?.parentElement;
@@ -61,24 +71,13 @@ describe('the details popper', () => {
 
   it('draws the panel without reading the layout, and places it in the next frame, each time it opens', async () => {
     const draft = newDraft(page, 'Review');
-    const tile = document.createElement('div');
-    document.body.append(tile);
+    const tile = drawnWithTile();
     const reads = vi.spyOn(tile, 'getBoundingClientRect');
-    view.render(
-      <KitUiStoreContext.Provider value={page.root.uiStore}>
-        <EventDetailsPopper />
-      </KitUiStoreContext.Provider>,
-      page.root,
-    );
     const ui = page.root.uiStore;
     const layer = () => document.querySelector<HTMLElement>('#event-popper');
     for (let opening = 0; opening < 2; opening++) {
       reads.mockClear();
-      act(() => {
-        ui.highlightElement(draft._id);
-        ui.updateDetailsPopperElement(tile);
-        ui.openDetailsPopper(draft._id);
-      });
+      openAt(tile, draft._id);
       expect(layer()?.querySelector('[data-testid="event-panel"]')).toBeTruthy();
       expect(layer()?.getAttribute('data-popper-placement')).toBeNull();
       // Not seen at the window's corner, should a frame be painted before it is placed.
@@ -98,23 +97,14 @@ describe('the details popper', () => {
 
   it('stays where it was, in the same update, when its tile is drawn anew while the panel is open', async () => {
     const draft = newDraft(page, 'Standup');
-    const tile = document.createElement('div');
-    document.body.append(tile);
-    const box = (x: number, y: number, width = 120, height = 24) =>
-      ({ x, y, width, height, top: y, left: x, right: x + width, bottom: y + height }) as DOMRect;
+    const tile = drawnWithTile();
+    const box = (x: number, y: number, width = 120, height = 24): DOMRect => {
+      const rect = { x, y, width, height, top: y, left: x, right: x + width, bottom: y + height };
+      return { ...rect, toJSON: () => rect };
+    };
     let tileBox = box(746, 397);
-    tile.getBoundingClientRect = () => ({ ...tileBox, toJSON: () => tileBox });
-    view.render(
-      <KitUiStoreContext.Provider value={page.root.uiStore}>
-        <EventDetailsPopper />
-      </KitUiStoreContext.Provider>,
-      page.root,
-    );
-    act(() => {
-      page.root.uiStore.highlightElement(draft._id);
-      page.root.uiStore.updateDetailsPopperElement(tile);
-      page.root.uiStore.openDetailsPopper(draft._id);
-    });
+    tile.getBoundingClientRect = () => tileBox;
+    openAt(tile, draft._id);
     await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
     const layer = document.querySelector<HTMLElement>('#event-popper')!;
     const placedAt = layer.style.transform;
