@@ -260,13 +260,12 @@ export class CalendarSyncServiceImpl {
 
   /**
    * Sends every unsent event and calendar edit now, without waiting for the push queries' quiet
-   * time: a
-   * sign-out would otherwise leave an edit of its last seconds on this browser only, where the
-   * next user to sign in does not get it. Nothing before the push query has started. The
-   * pushes already under way are waited for as well: a request that left after the session
-   * ended would be refused and its edit marked failed. Then the calendars pushed to are fetched,
-   * unless their fetch came already: a new event's task link moves to the id the fetch brings,
-   * and the link must reach the cloud under that id before the data here goes.
+   * time: a sign-out would otherwise leave an edit of its last seconds on this browser only,
+   * where the next user to sign in does not get it. Nothing before the push queries have
+   * started. The pushes already under way are waited for as well: a request that left after the
+   * session ended would be refused and its edit marked failed. Then the calendars pushed to are
+   * fetched, unless their fetch came already: a new event's task link moves to the id the fetch
+   * brings, and the link must reach the cloud under that id before the data here goes.
    */
   async pushUnsentEdits(): Promise<void> {
     if (!this.removeEventSubscription) return;
