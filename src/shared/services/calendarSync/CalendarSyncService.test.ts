@@ -193,6 +193,18 @@ describe('CalendarSyncService', () => {
     },
   );
 
+  it("pushes a burst its quiet time after the last write, also when the writer runs the views' queries early", async () => {
+    await scheduler.initialize();
+    await advance(PUSH_DEBOUNCE_MS * 2);
+    await db.collections.events.upsert([UNSENT]);
+    // As an import's undo ends its writes; a reload right after must find the rows unsent.
+    db.collections.events.flushLiveQueries();
+    await advance(PUSH_DEBOUNCE_MS - 1000);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual([]);
+    await advance(1000);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual(['push:e1']);
+  });
+
   it('pushes an edit within the longest wait while other rows of the table keep being written', async () => {
     await scheduler.initialize();
     await advance(PUSH_DEBOUNCE_MS * 2);

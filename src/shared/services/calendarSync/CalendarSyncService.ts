@@ -45,9 +45,12 @@ export const PUSH_MAX_WAIT_MS = 15000;
 // A deletion inside its undo period waits, even on a row with an edit still to send.
 const UNSENT_EVENTS = Q.AND(Q.EQ('bvSync', 'local'), Q.IS_NULL(PENDING_DELETION_FIELD));
 const UNSENT_CALENDARS = Q.EQ('bvSync', 'local');
+// A burst of writes is pushed once, its quiet time after the last write, also when the writer
+// has the views' queries run early at its end (a sync, an import, an undo).
 const PUSH_QUERY_DEBOUNCE = {
   debounceMs: PUSH_DEBOUNCE_MS,
   debounceOptions: { leading: false, trailing: true, maxWaitMs: PUSH_MAX_WAIT_MS },
+  holdsQuietTime: true,
 };
 export const REFRESH_ALL_DEBOUNCE_MS = 2000;
 export const REFRESH_DEBOUNCE_MS = 5000;

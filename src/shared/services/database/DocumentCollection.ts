@@ -79,6 +79,11 @@ export interface CollectionCallOptions extends StatementOptions {
 export interface LiveQueryOptions extends CollectionCallOptions {
   debounceMs?: number;
   debounceOptions?: DebounceEdges;
+  /**
+   * Keeps its quiet time when the table's owed re-runs are run early (`flushLiveQueries`): a
+   * query whose wait batches work (the pushes) rather than delays what is shown.
+   */
+  holdsQuietTime?: boolean;
 }
 
 export type LiveQueryCallback<T> = (diff: LiveQueryDiff<T>, result: T[]) => void;
@@ -283,7 +288,13 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     callback: LiveQueryCallback<T>,
     options: LiveQueryOptions = {},
   ): () => void {
-    const { handle: _handle, debounceMs, debounceOptions, ...findOptions } = options;
+    const {
+      handle: _handle,
+      debounceMs,
+      debounceOptions,
+      holdsQuietTime,
+      ...findOptions
+    } = options;
     let baseline: LiveQueryBaseline = null;
     let ended = false;
 
@@ -321,7 +332,9 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       debounceOptions,
     );
     const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
-    const endFlush = EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
+    const endFlush = holdsQuietTime
+      ? () => {}
+      : EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
     const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
       baseline = null;
     });
