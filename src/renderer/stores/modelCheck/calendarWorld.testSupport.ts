@@ -171,14 +171,27 @@ export class ProfileStorage {
 /** A macrotask of the real clock: requests, database messages and sockets move on. */
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Database calls under way in any of the world's databases. */
-const databaseWork = new Set<Promise<unknown>>();
+/**
+ * Work under way outside the fake clock that the world waits for before it moves that clock:
+ * calls of any of the world's databases, and digests (a push fingerprints its request with one,
+ * which the platform computes on a thread of its own, slowly on a busy machine).
+ */
+const realWork = new Set<Promise<unknown>>();
 
 function tracked<T>(work: Promise<T>): Promise<T> {
-  databaseWork.add(work);
-  const forget = () => databaseWork.delete(work);
+  realWork.add(work);
+  const forget = () => realWork.delete(work);
   work.then(forget, forget);
   return work;
+}
+
+// Taken before any world replaces it, so that a world left open never wraps another's stand-in.
+const platformDigest = crypto.subtle.digest.bind(crypto.subtle);
+
+function trackDigests() {
+  return vi
+    .spyOn(crypto.subtle, 'digest')
+    .mockImplementation((algorithm, data) => tracked(platformDigest(algorithm, data)));
 }
 
 /** An in-memory client whose calls the world can wait for before it moves the clock on. */
@@ -277,6 +290,7 @@ export async function openCalendarWorld(
   const pages = new Set<CalendarPage>();
   const storage = new ProfileStorage();
   vi.stubGlobal('localStorage', storage);
+  const digests = trackDigests();
 
   const world: CalendarWorld = {
     service,
@@ -418,6 +432,7 @@ export async function openCalendarWorld(
       await world.advance(20_000, 1000);
       vi.clearAllTimers();
       vi.unstubAllGlobals();
+      digests.mockRestore();
     },
   };
   return world;
@@ -430,8 +445,8 @@ export async function openCalendarWorld(
 const SETTLE_ROUNDS = 2000;
 
 /**
- * Runs what is due now: requests, database calls and zero-delay timers, until all are done.
- * Work that keeps sending more without waiting for a timer fails the session instead of
+ * Runs what is due now: requests, database calls, digests and zero-delay timers, until all are
+ * done. Work that keeps sending more without waiting for a timer fails the session instead of
  * hanging it.
  */
 async function settleRealWork(client: FaultyClient): Promise<void> {
@@ -443,7 +458,7 @@ async function settleRealWork(client: FaultyClient): Promise<void> {
       );
     await realTurn();
     await vi.advanceTimersByTimeAsync(0);
-    const busy = [...client.inFlight, ...otherRequests, ...databaseWork];
+    const busy = [...client.inFlight, ...otherRequests, ...realWork];
     if (busy.length > 0) {
       quiet = 0;
       await Promise.allSettled(busy);
