@@ -62,15 +62,18 @@ describe('any input', () => {
 
 describe('parse time', () => {
   // A line eight times longer may take about eight times as long; a quadratic step would take
-  // sixty-four. The best of three runs keeps the machine's own pauses out of the ratio.
-  const best = (line: string) => {
-    let t = Infinity;
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now();
-      parseIn('es', line);
-      t = Math.min(t, performance.now() - start);
+  // sixty-four. The best of nine runs of each keeps the machine's own pauses out of the ratio,
+  // and the two lines take turns, so that a busy spell of the machine slows both.
+  const bestOfEach = (small: string, big: string) => {
+    const best = [Infinity, Infinity];
+    for (let i = 0; i < 9; i++) {
+      [small, big].forEach((line, k) => {
+        const start = performance.now();
+        parseIn('es', line);
+        best[k] = Math.min(best[k], performance.now() - start);
+      });
     }
-    return t;
+    return best;
   };
 
   it.each([
@@ -85,9 +88,8 @@ describe('parse time', () => {
     '(',
     'a las 9 y ',
   ])('grows linearly with the line for %j', (unit) => {
-    best(fill(unit, 500)); // compile the tables and warm up
-    const small = best(fill(unit, 2_000));
-    const big = best(fill(unit, 16_000));
+    parseIn('es', fill(unit, 500)); // compile the tables and warm up
+    const [small, big] = bestOfEach(fill(unit, 2_000), fill(unit, 16_000));
     expect(big / Math.max(small, 0.05)).toBeLessThan(24);
   });
 });
