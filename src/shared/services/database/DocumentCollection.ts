@@ -332,9 +332,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       debounceOptions,
     );
     const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
-    const endFlush = holdsQuietTime
-      ? () => {}
-      : EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
+    const endFlush = this.followFlushes_(debounced, holdsQuietTime);
     const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
       baseline = null;
     });
@@ -366,7 +364,14 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     callback: LiveQueryCallback<T>,
     options: LiveQueryOptions & { only?: QueryFragment } = {},
   ): () => void {
-    const { handle: _handle, debounceMs, debounceOptions, only, ...findOptions } = options;
+    const {
+      handle: _handle,
+      debounceMs,
+      debounceOptions,
+      holdsQuietTime,
+      only,
+      ...findOptions
+    } = options;
     const changedSince = (cursor: string) =>
       only
         ? QueryBuilder.AND(this.changedSinceFragment(since, cursor), only)
@@ -472,7 +477,7 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
       debounceOptions,
     );
     const endTopic = EmitterService.subscribe(this.subscriptionTopic, () => debounced());
-    const endFlush = EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
+    const endFlush = this.followFlushes_(debounced, holdsQuietTime);
     const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
       known = new Map();
       cursor = since;
@@ -498,6 +503,12 @@ export class DocumentCollection<T extends DocumentData = DocumentData> {
     return cursor === since
       ? QueryBuilder.GT('bvStamp', since)
       : QueryBuilder.GTE('bvStamp', cursor);
+  }
+
+  /** A live query's owed re-run, run early by `flushLiveQueries` unless it holds its quiet time. */
+  private followFlushes_(debounced: { flush(): void }, holdsQuietTime?: boolean): () => void {
+    if (holdsQuietTime) return () => {};
+    return EmitterService.subscribe(this.flushTopic_, () => debounced.flush());
   }
 
   /**
