@@ -15,7 +15,8 @@
  * - month: first render of a month view with 2,000 events, against its markup as static HTML;
  *   opening a "+N more" popover;
  * - list: first render of a list view over 5,000 events; scrolling through all of it (long tasks).
- * Renders include the layout they cause.
+ * Renders include the layout they cause. Each pair of measures is taken after 30 rounds of both
+ * (the engine's code compiled up as in a page in use); the week's first rounds are printed too.
  *
  *   npm run bench:grid-render -- --profile          (or -- --profile month)
  *   BENCH_PROFILE_OUT=<dir> npm run bench:grid-render -- --profile   (also writes the profiles)
@@ -59,20 +60,37 @@ async function repeat(page: Page, runs: number, fn: () => Promise<number>): Prom
   return out;
 }
 
+/**
+ * Rounds taken turn about before any is recorded. V8 compiles the engine's code up in tiers over
+ * its first few dozen mounts (in a fresh page the first ten take a quarter to a half longer than
+ * those from the thirtieth on), while the static floor is the browser's own parser and needs no
+ * such warming. A short warm-up would weigh that compilation into a ratio meant for a page in
+ * use; the week's warm-up rounds are printed apart.
+ */
+const WARM_UP_ROUNDS = 30;
+
+interface TurnAbout<T> {
+  /** The recorded rounds of each measure. */
+  a: T[];
+  b: T[];
+  /** The rounds before them. */
+  warmUpA: T[];
+  warmUpB: T[];
+}
+
 /** Two measures taken turn about, so that other work on the machine weighs on both alike. */
-async function turnAbout(
+async function turnAbout<T>(
   runs: number,
-  a: () => Promise<number>,
-  b: () => Promise<number>,
-): Promise<[number[], number[]]> {
-  await a(); // warm-up
-  await b();
-  const out: [number[], number[]] = [[], []];
-  for (let i = 0; i < runs; i++) {
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+): Promise<TurnAbout<T>> {
+  const out: TurnAbout<T> = { a: [], b: [], warmUpA: [], warmUpB: [] };
+  for (let i = 0; i < WARM_UP_ROUNDS + runs; i++) {
+    const warm = i < WARM_UP_ROUNDS;
     await sleep(100);
-    out[0].push(await a());
+    (warm ? out.warmUpA : out.a).push(await a());
     await sleep(100);
-    out[1].push(await b());
+    (warm ? out.warmUpB : out.b).push(await b());
   }
   return out;
 }
@@ -92,39 +110,28 @@ const WEEK_RATIO_GOAL = 1.25;
 const MONTH_GOAL_MS = 40;
 
 async function weekBench(page: Page) {
-  const frames: number[] = [];
-  const staticFrames: number[] = [];
   // The engine's first render, and the markup it rendered inserted as static HTML (the floor).
-  const [first, floor] = await turnAbout(
-    20,
-    () => page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents())),
-    () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
-  );
+  const engineMount = () =>
+    page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents()));
+  const staticMount = () => page.evaluate(() => window.bench.staticRender(window.bench.markup()));
+  const firstRender = await turnAbout(20, engineMount, staticMount);
+  const { a: first, b: floor } = firstRender;
   await sleep(300);
   // The same markup as a plain React tree: React's own share of the distance to the floor.
-  const [plainReact, floorAgain] = await turnAbout(
+  const { a: plainReact, b: floorAgain } = await turnAbout(
     20,
     () => page.evaluate(() => window.bench.reactRender(window.bench.markup())),
     () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
   );
   await sleep(300);
-  const [painted, floorPainted] = await turnAbout(
+  const { a: paintedRuns, b: floorPaintedRuns } = await turnAbout(
     20,
-    async () => {
-      const { mount, frame } = await page.evaluate(() =>
-        window.bench.weekFirstPaint(window.bench.weekEvents()),
-      );
-      frames.push(frame);
-      return mount + frame;
-    },
-    async () => {
-      const { mount, frame } = await page.evaluate(() =>
-        window.bench.staticPaint(window.bench.markup()),
-      );
-      staticFrames.push(frame);
-      return mount + frame;
-    },
+    () => page.evaluate(() => window.bench.weekFirstPaint(window.bench.weekEvents())),
+    () => page.evaluate(() => window.bench.staticPaint(window.bench.markup())),
   );
+  const whole = (run: { mount: number; frame: number }) => run.mount + run.frame;
+  const painted = paintedRuns.map(whole);
+  const floorPainted = floorPaintedRuns.map(whole);
   await sleep(300);
   // The engine again, for the moves below.
   await page.evaluate(() => window.bench.weekFirstRender(window.bench.weekEvents()));
@@ -138,12 +145,18 @@ async function weekBench(page: Page) {
   console.log(`  first render            ${stats(first)}   goal < 50 ms`);
   console.log(`  its markup as static HTML ${stats(floor)}`);
   console.log(ratioLine('first render against static HTML', first, floor, WEEK_RATIO_GOAL));
+  // The rounds before those recorded, as a fresh page meets them.
+  for (const from of [0, 10]) {
+    const engine = firstRender.warmUpA.slice(from, from + 10);
+    const staticHtml = firstRender.warmUpB.slice(from, from + 10);
+    console.log(ratioLine(`  warming up, rounds ${from + 1}-${from + 10}:`, engine, staticHtml));
+  }
   console.log(`  its markup as a plain React tree ${stats(plainReact)}`);
   console.log(ratioLine('plain React tree against static HTML', plainReact, floorAgain));
   console.log(`  first render, painted   ${stats(painted)}`);
-  console.log(`    of it the first frame ${stats(frames.slice(1))}`);
+  console.log(`    of it the first frame ${stats(paintedRuns.map((run) => run.frame))}`);
   console.log(`  static HTML, painted    ${stats(floorPainted)}`);
-  console.log(`    of it the first frame ${stats(staticFrames.slice(1))}`);
+  console.log(`    of it the first frame ${stats(floorPaintedRuns.map((run) => run.frame))}`);
   console.log(ratioLine('painted against static HTML painted', painted, floorPainted));
   console.log(`  re-render after a move  ${stats(moves)}   goal < 8 ms`);
 }
@@ -182,7 +195,7 @@ async function weekDrag(page: Page) {
 async function monthBench(page: Page) {
   const available = await page.evaluate(() => 'monthFirstRender' in window.bench);
   if (!available) return;
-  const [first, floor] = await turnAbout(
+  const { a: first, b: floor } = await turnAbout(
     20,
     () => page.evaluate(() => window.bench.monthFirstRender(window.bench.monthEvents())),
     () => page.evaluate(() => window.bench.staticRender(window.bench.markup())),
