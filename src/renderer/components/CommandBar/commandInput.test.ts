@@ -217,4 +217,9 @@ describe('recurrence', () => {
   ])('replaces the until of %s', (rule, expected) => {
     expect(replaceRRuleUntil(rule, new Date(2026, 2, 1, 23, 59, 59, 999))).toBe(expected);
   });
+
+  it('leaves the rule as it is for an end that is no date', () => {
+    const rule = 'RRULE:FREQ=DAILY;UNTIL=20260301';
+    expect(replaceRRuleUntil(rule, new Date(Number.NaN))).toBe(rule);
+  });
 });

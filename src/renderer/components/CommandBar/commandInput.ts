@@ -82,9 +82,12 @@ export function scheduleFromParse(result: NlDatesResult): CommandSchedule {
 
 const UNTIL_VALUE = /UNTIL=\d{8}(?:T\d{6}Z?)?/;
 
-/** The rule with its first until value replaced by the instant, in UTC date-time form. */
+/**
+ * The rule with its first until value replaced by the instant, in UTC date-time form; the rule
+ * as it is when the instant is no date (an end of day that could not be worked out).
+ */
 export function replaceRRuleUntil(rule: string, instant: Date): string {
-  if (!UNTIL_VALUE.test(rule)) return rule;
+  if (!UNTIL_VALUE.test(rule) || Number.isNaN(instant.getTime())) return rule;
   const text = instant.toISOString().replace(/\.\d+/, '').replace(/[-:]/g, '');
   return rule.replace(UNTIL_VALUE, `UNTIL=${text}`);
 }

@@ -5,6 +5,7 @@ import type { EventRecord } from '../../../../shared/models/records';
 import {
   boundText,
   candidateText,
+  fieldZone,
   isValidCandidate,
   monthGrid,
   nearestEntry,
@@ -61,6 +62,33 @@ describe('validity of a timed candidate', () => {
     );
     expect(shownValue({ dateTime: '2026-03-30T08:00:00Z' }, 'America/New_York')).toBe(
       '2026-03-30T04:00',
+    );
+  });
+});
+
+describe('a stored value the field cannot read', () => {
+  it.each(['soon', '2026-13-45T09:00:00Z', '2026-03-28T25:00:00Z', 'T'])(
+    'shows %s as an empty field and takes it as no lower bound, without failing',
+    (dateTime) => {
+      expect(shownValue({ dateTime, timeZone: 'Europe/Berlin' }, 'Europe/Berlin')).toBe('');
+      expect(boundText(dateTime, 'Europe/Berlin')).toBeNull();
+    },
+  );
+
+  it.each(['soon', '2026-02-30'])('shows a date of %s as empty, and no bound', (date) => {
+    expect(shownValue({ date }, 'UTC', true)).toBe('');
+    expect(boundText(date, 'UTC')).toBeNull();
+    // A bound that is no date would otherwise refuse every day typed after it.
+    expect(isValidCandidate('2026-03-01', boundText(date, 'UTC'))).toBe(true);
+  });
+
+  it('shows an instant whose zone the zone database does not know in the app zone', () => {
+    const value = { dateTime: '2026-03-30T08:00:00Z', timeZone: 'Mars/Olympus' };
+    const zone = fieldZone(value, 'America/New_York');
+    expect(zone).toBe('America/New_York');
+    expect(shownValue(value, zone)).toBe('2026-03-30T04:00');
+    expect(fieldZone({ ...value, timeZone: 'Europe/Berlin' }, 'America/New_York')).toBe(
+      'Europe/Berlin',
     );
   });
 });

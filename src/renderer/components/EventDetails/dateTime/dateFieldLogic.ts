@@ -2,7 +2,9 @@
 // pick or an edit becomes, whether it is accepted, when a typed value waits for its next digit,
 // and the month grid and time list of the popup calendar.
 import { DateTime } from 'luxon';
-import { addDays, utcToLocal } from '../../../../shared/utils/jscalendar/zonedTime';
+import { addDays, instantInZone, formatLocal } from '../../../../shared/utils/jscalendar/zonedTime';
+import { isDateText } from '../../../../shared/utils/dateText';
+import { isValidTimeZone } from '../../../../shared/utils/timeZone';
 
 export interface DateValue {
   date?: string | null;
@@ -16,22 +18,41 @@ export function isEmptyValue(value: DateValue | null | undefined): boolean {
   return !value?.date && !value?.dateTime;
 }
 
-/** The zone a field works in: the app's when told so, else the value's, else the app's. */
+/**
+ * The zone a field works in: the app's when told so, else the value's, else the app's. A value
+ * may come from a provider with a zone the zone database does not know; it is then shown in
+ * the app's zone rather than in none.
+ */
 export function fieldZone(value: DateValue | null | undefined, appZone: string, useSystem = false) {
-  return useSystem ? appZone : value?.timeZone || appZone;
+  if (useSystem) return appZone;
+  const own = value?.timeZone;
+  return own && isValidTimeZone(own) ? own : appZone;
+}
+
+/**
+ * A stored instant on the wall clock of the zone ("YYYY-MM-DDTHH:mm:ss"), or null when the
+ * text is not an instant: a field shows such a value as empty instead of failing.
+ */
+function readableWallClock(instant: string, zone: string): string | null {
+  const dt = instantInZone(instant, zone);
+  return dt.isValid ? formatLocal(dt) : null;
 }
 
 /**
  * The wall-clock text a field shows: "YYYY-MM-DD" for a date (a day earlier for an exclusive
- * end), "YYYY-MM-DDTHH:mm" for an instant in the field zone, empty for no value.
+ * end), "YYYY-MM-DDTHH:mm" for an instant in the field zone, empty for no value and for one
+ * that is no date or instant.
  */
 export function shownValue(
   value: DateValue | null | undefined,
   zone: string,
   subtractOneDay = false,
 ): string {
-  if (value?.date) return subtractOneDay ? addDays(value.date, -1) : value.date;
-  if (value?.dateTime) return utcToLocal(value.dateTime, zone).slice(0, 16);
+  if (value?.date) {
+    if (!isDateText(value.date)) return '';
+    return subtractOneDay ? addDays(value.date, -1) : value.date;
+  }
+  if (value?.dateTime) return readableWallClock(value.dateTime, zone)?.slice(0, 16) ?? '';
   return '';
 }
 
@@ -51,11 +72,14 @@ export function candidateText(
   return `${day}T${hh ?? '00'}:${mm ?? '00'}:${ss ?? '00'}`;
 }
 
-/** `minDate` (a date, or a stored UTC date-time) as a wall-clock text of the field zone. */
+/**
+ * `minDate` (a date, or a stored UTC date-time) as a wall-clock text of the field zone; none
+ * when it is not an instant (an end field then has no lower bound rather than no field).
+ */
 export function boundText(minDate: string | null | undefined, zone: string): string | null {
   if (!minDate) return null;
-  if (minDate.length <= 10) return minDate;
-  return utcToLocal(minDate, zone);
+  if (minDate.length <= 10) return isDateText(minDate) ? minDate : null;
+  return readableWallClock(minDate, zone);
 }
 
 /**

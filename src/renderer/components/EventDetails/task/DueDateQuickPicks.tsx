@@ -32,6 +32,12 @@ export const DueDateQuickPicks = observer(function DueDateQuickPicks({
   );
   const withTime = currentDueTime(current, zone) !== null;
   const now = new Date();
+  // A pick without a day (the zone is unknown) is not offered, and without any the menu is not.
+  const picks = DUE_QUICK_PICKS.flatMap((pick) => {
+    const value = quickPickValue(pick, current, now, zone);
+    return value === null ? [] : [{ pick, value }];
+  });
+  if (picks.length === 0) return null;
   return (
     <DropdownRoot>
       <DropdownTrigger>
@@ -41,8 +47,7 @@ export const DueDateQuickPicks = observer(function DueDateQuickPicks({
       </DropdownTrigger>
       <DropdownContent align="start">
         <DropdownHeader>{t('sidebar:taskDueDate.moveTo')}</DropdownHeader>
-        {DUE_QUICK_PICKS.map((pick) => {
-          const value = quickPickValue(pick, current, now, zone);
+        {picks.map(({ pick, value }) => {
           const shown = value.length > 10 ? new Date(value) : `${value}T00:00:00`;
           const detail = `${formatDayLabel(shown, true)}${withTime ? `, ${formatTimeLabel(shown)}` : ''}`;
           return (

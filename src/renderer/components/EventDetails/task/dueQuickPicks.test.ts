@@ -40,4 +40,14 @@ describe('due-date quick picks', () => {
       expect(quickPickValue('tomorrow', current, SUNDAY, ZONE)).toBe('2026-12-07');
     },
   );
+
+  it.each([
+    ['a zone the zone database does not know', 'Mars/Olympus', SUNDAY],
+    ['an empty zone', '', SUNDAY],
+    ['a clock that is no date', ZONE, new Date(Number.NaN)],
+  ])('gives no value, never the text "Invalid DateTime", for %s', (_case, zone, now) => {
+    for (const current of ['2026-11-30', '2026-11-30T08:00:00Z', null]) {
+      expect(quickPickValue('tomorrow', current, now, zone)).toBeNull();
+    }
+  });
 });

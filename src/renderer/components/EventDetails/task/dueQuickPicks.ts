@@ -1,6 +1,7 @@
 // The quick picks of a task's due date: today, tomorrow, the day after, next Monday and a week
 // from today, each keeping the time of day of the current value when it has one.
 import { DateTime } from 'luxon';
+import { getDateTimeZone } from '../../../../shared/utils/DataBackedZone';
 import { isDateOrDateTimeText } from '../../../../shared/utils/dateText';
 
 export const DUE_QUICK_PICKS = [
@@ -41,22 +42,25 @@ export function currentDueText(value: unknown): string | null {
  */
 export function currentDueTime(current: string | null, zone: string): DateTime | null {
   if (!current || !current.includes('T') || !isDateOrDateTimeText(current)) return null;
-  const time = DateTime.fromISO(current, { zone });
+  const time = DateTime.fromISO(current, { zone: getDateTimeZone(zone) });
   return time.isValid ? time : null;
 }
 
 /**
  * The new due value of a pick: "YYYY-MM-DD" for a date-only value (or one whose time cannot
  * be read), else the new day at the current value's time of day in the zone, as a UTC instant
- * with seconds and a Z.
+ * with seconds and a Z. Null when there is no today to count from (a zone the zone database
+ * does not know): the date library would otherwise hand on its text "Invalid DateTime" as the
+ * new due date.
  */
 export function quickPickValue(
   pick: DueQuickPick,
   current: string | null,
   now: Date,
   zone: string,
-): string {
-  const today = DateTime.fromJSDate(now, { zone }).startOf('day');
+): string | null {
+  const today = DateTime.fromJSDate(now, { zone: getDateTimeZone(zone) }).startOf('day');
+  if (!today.isValid) return null;
   const day = today.plus({ days: quickPickOffset(pick, today) });
   const time = currentDueTime(current, zone);
   if (!time) return day.toFormat('yyyy-MM-dd');
