@@ -12,6 +12,7 @@ import {
   type ImportFailure,
   type ImportFailureReason,
   type ImportReport,
+  type ZoneReading,
 } from './parse';
 import {
   icalDateToRecurrenceIds,
@@ -31,7 +32,7 @@ import {
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
 } from './ruleEdits';
-import { getPart, parseRRuleParts, type RRuleParts } from './rruleParts';
+import { getPart, parseRRuleParts, repeatsWithinADay, type RRuleParts } from './rruleParts';
 import { eventToICalString, productIdDomain } from './write';
 
 export const ICalendarService = {
@@ -78,6 +79,7 @@ export {
   productIdDomain,
   recurrenceComponentToJSDate,
   removeAppSpecificParameterValues,
+  repeatsWithinADay,
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
   type ImportedEvent,
@@ -85,6 +87,7 @@ export {
   type ImportFailureReason,
   type ImportReport,
   type JSCalendarRecurrence,
+  type ZoneReading,
   type RRuleParts,
 };
 export { ICalendarError } from './errors';

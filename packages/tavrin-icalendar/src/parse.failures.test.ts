@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iCalStringToEvents, iCalStringToEventsAsync, type ImportFailure } from './parse';
+import {
+  iCalStringToEvents,
+  iCalStringToEventsAsync,
+  type ImportFailure,
+  type ZoneReading,
+} from './parse';
 
 const FIXTURE = readFileSync(
   path.resolve(import.meta.dirname, '../../../test/fixtures/ics/import-series-and-bad-event.ics'),
@@ -88,6 +93,57 @@ describe('import failures', () => {
       '2026-03-01T08:00:00Z',
       '2026-03-01T08:00:00Z',
       '2026-03-01T06:00:00Z',
+    ]);
+  });
+
+  it('says how it read each zone that is no zone name: mapped, by the file, or as UTC', async () => {
+    const zoneReadings = new Map<string, ZoneReading>();
+    const events = await iCalStringToEventsAsync(
+      calendar(
+        event('windows', 'DTSTART;TZID=W. Europe Standard Time:20260301T090000'),
+        event('label', 'DTSTART;TZID="(UTC-05:00) Eastern Time (US & Canada)":20260301T090000'),
+        event('mozilla', 'DTSTART;TZID=/mozilla.org/20050126_1/Asia/Tokyo:20260301T090000'),
+        event('city', 'DTSTART;TZID=Paris:20260301T090000'),
+        event('berlin', 'DTSTART;TZID=Europe/Berlin:20260301T090000'),
+        event('own', 'DTSTART;TZID=Office Time:20260301T090000'),
+        event(
+          'lost',
+          'DTSTART;TZID=Mars/Olympus:20260301T090000',
+          'DTEND;TZID=Mars/Olympus:20260301T100000',
+          'RRULE:FREQ=DAILY;COUNT=3',
+        ),
+        event(
+          'lost',
+          'RECURRENCE-ID;TZID=Mars/Olympus:20260302T090000',
+          'DTSTART:20260302T120000Z',
+        ),
+        event('lost too', 'DTSTART;TZID=Mars/Olympus:20260305T090000'),
+      ),
+      [],
+      undefined,
+      { zoneReadings },
+    );
+    const readings = Object.fromEntries(
+      [...zoneReadings].map(([tzid, { how, zone, events }]) => [
+        tzid,
+        [how, zone, events.map((e) => e.summary)],
+      ]),
+    );
+    expect(readings).toEqual({
+      'W. Europe Standard Time': ['mapped', 'Europe/Berlin', ['windows']],
+      '(UTC-05:00) Eastern Time (US & Canada)': ['mapped', 'America/New_York', ['label']],
+      '/mozilla.org/20050126_1/Asia/Tokyo': ['mapped', 'Asia/Tokyo', ['mozilla']],
+      Paris: ['mapped', 'Europe/Paris', ['city']],
+      'Office Time': ['fileDefined', 'UTC', ['own']],
+      // The series once, with its changed occurrence.
+      'Mars/Olympus': ['unknown', 'UTC', ['lost', 'lost too']],
+    });
+    // And the times are read in those zones.
+    expect(events.slice(0, 4).map((e) => [e.start?.dateTime, e.start?.timeZone])).toEqual([
+      ['2026-03-01T08:00:00Z', 'Europe/Berlin'],
+      ['2026-03-01T14:00:00Z', 'America/New_York'],
+      ['2026-03-01T00:00:00Z', 'Asia/Tokyo'],
+      ['2026-03-01T08:00:00Z', 'Europe/Paris'],
     ]);
   });
 });

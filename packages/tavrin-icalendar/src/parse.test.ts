@@ -259,6 +259,16 @@ describe('iCalStringToEvents on bad input', () => {
       ['DTSTART;VALUE=DATE:20240110', 'DTEND;VALUE=DATE:20240105'],
       { start: '2024-01-10', end: '2024-01-11' },
     ],
+    [
+      'an end in another zone before the start',
+      ['DTSTART;TZID=America/New_York:20240110T090000', 'DTEND:20240110T130000Z'],
+      { start: '2024-01-10T14:00:00Z', end: '2024-01-10T14:00:00Z' },
+    ],
+    [
+      'a negative duration',
+      ['DTSTART;VALUE=DATE:20240110', 'DURATION:-P2D'],
+      { start: '2024-01-10', end: '2024-01-11' },
+    ],
   ])('repairs %s with a warning', (_name, lines, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const [event] = iCalStringToEvents(calendar(vevent('UID:r', ...lines)));
@@ -268,6 +278,29 @@ describe('iCalStringToEvents on bad input', () => {
     }).toEqual(expected);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('DTEND is before DTSTART'));
     warn.mockRestore();
+  });
+
+  it.each([
+    // A date start without DTEND or DURATION lasts one day; so does one whose end is its start.
+    ['an all-day event without an end', ['DTSTART;VALUE=DATE:20240110'], '2024-01-11'],
+    [
+      'an all-day event that ends on its own day',
+      ['DTSTART;VALUE=DATE:20240110', 'DTEND;VALUE=DATE:20240110'],
+      '2024-01-11',
+    ],
+    ['an all-day event of no days', ['DTSTART;VALUE=DATE:20240110', 'DURATION:P0D'], '2024-01-11'],
+    // A date-time start without DTEND ends when it starts.
+    ['a timed event without an end', ['DTSTART:20240110T100000Z'], '2024-01-10T10:00:00Z'],
+    [
+      'a timed event that ends when it starts',
+      ['DTSTART:20240110T100000Z', 'DTEND:20240110T100000Z'],
+      '2024-01-10T10:00:00Z',
+    ],
+  ])('gives %s the end RFC 5545 gives it', (_name, lines, end) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [event] = iCalStringToEvents(calendar(vevent('UID:r', ...lines)));
+    expect(event?.end?.date ?? event?.end?.dateTime).toBe(end);
+    vi.restoreAllMocks();
   });
 
   it('skips an EXDATE it cannot read, with a warning, and keeps the series', () => {

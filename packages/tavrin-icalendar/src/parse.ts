@@ -25,6 +25,8 @@ import {
 } from './errors';
 import { getPart, parseBasicDateTime, parseRRuleParts, printRRuleParts } from './rruleParts';
 import { ensureTimeZonesRegistered } from './timezoneRegistry';
+import { isValidTimeZone } from './timeZone';
+import { MAX_ICALENDAR_BYTES } from './limits';
 import { Timezone } from '@tavrin/tz-service';
 
 const logger = getLogger('ICalendarService');
@@ -37,7 +39,7 @@ type ICalDuration = InstanceType<typeof ICAL.Duration>;
 export type ImportedEvent = Omit<EventRecord, '_id'> & { _id?: string };
 
 /** Larger texts are refused: parsing them would hold the page for many seconds. */
-export const MAX_ICALENDAR_TEXT_LENGTH = 10 * 1024 * 1024;
+export const MAX_ICALENDAR_TEXT_LENGTH = MAX_ICALENDAR_BYTES;
 
 // C0 control characters other than tab and line ends, and DEL: never part of iCalendar text.
 // eslint-disable-next-line no-control-regex
@@ -281,10 +283,14 @@ export function iCalComponentToEvent(
   if (start) {
     record.start = start;
     let end = readEnd(vevent, start);
-    if (instantOf(end) < instantOf(start)) {
-      // An end before the start is no end at all: the event gets the one RFC 5545 gives an
-      // event without an end.
-      logger.warn('Warning: DTEND is before DTSTART; using the default end');
+    const length = instantOf(end) - instantOf(start);
+    // The end must be later than the start; one that is not is no end at all, and the event
+    // gets the end RFC 5545 gives an event without one: a day after a date, the start itself
+    // after a date-time. An all-day event that ended on its own day was on no day at all.
+    if (length < 0 || (length === 0 && start.date)) {
+      logger.warn(
+        `Warning: DTEND is ${length < 0 ? 'before' : 'the same as'} DTSTART; using the default end`,
+      );
       end = start.date ? addDuration(start, ICAL.Duration.fromData({ days: 1 })) : { ...start };
     }
     record.end = end;
@@ -523,7 +529,9 @@ export type ImportFailureReason =
   /** No DTSTART: the event would have no place in any calendar. */
   | 'noStart'
   /** An RRULE whose COUNT is not a positive number: no series has that many occurrences. */
-  | 'badCount';
+  | 'badCount'
+  /** A series that repeats within a day (`repeatsWithinADay`), which the import leaves out. */
+  | 'subDaily';
 
 /** A VEVENT that could not be read, named as far as its text allows. */
 export interface ImportFailure {
@@ -532,12 +540,27 @@ export interface ImportFailure {
   reason: ImportFailureReason;
 }
 
+/**
+ * How the times of a TZID that is no zone name of the zone database were read: in the zone the
+ * zone service maps it to (a Windows name, a display label, a Mozilla-style id, a city), by
+ * the rules of the file's own VTIMEZONE (kept as UTC times), or, unknown to both, as UTC.
+ */
+export interface ZoneReading {
+  how: 'mapped' | 'fileDefined' | 'unknown';
+  /** The zone the times were read in. */
+  zone: string;
+  /** The events with a time in that TZID, in file order, each series once. */
+  events: { uid?: string; summary?: string }[];
+}
+
 /** What an import tells its caller beside the events. */
 export interface ImportReport {
   /** The VEVENTs left out, in file order. */
   failures?: ImportFailure[];
   /** TZIDs that neither the file nor the zone service defines; their times read as UTC. */
   unknownZones?: Set<string>;
+  /** By TZID, in the order the file first uses them: each TZID that needed a reading. */
+  zoneReadings?: Map<string, ZoneReading>;
 }
 
 function failureOf(eventText: string): ImportFailure {
@@ -591,22 +614,67 @@ function unusableReason(event: ICalComponent): ImportFailureReason | null {
   return null;
 }
 
-/** The TZIDs of an event that nothing defines (not the file, not the zone service). */
-function noteUnknownZones(
+/**
+ * How the times of a TZID are read, as `readTime` reads them: null for a zone name of the zone
+ * database, which needs no word.
+ */
+function zoneReadingOf(
+  tzid: string,
+  fileZones: ReadonlyMap<string, unknown>,
+): Omit<ZoneReading, 'events'> | null {
+  if (isValidTimeZone(tzid)) return null;
+  const zone = new Timezone(tzid);
+  if (zone.validated) return { how: 'mapped', zone: zone.ianaName };
+  return fileZones.has(tzid)
+    ? { how: 'fileDefined', zone: 'UTC' }
+    : { how: 'unknown', zone: 'UTC' };
+}
+
+/** What the import knows of the zones so far: readings by TZID, and the series named in each. */
+interface ZoneNotes {
+  readings: Map<string, Omit<ZoneReading, 'events'> | null>;
+  seriesNamed: Map<string, Set<string>>;
+}
+
+/** Notes the TZIDs of an event that needed a reading (and those nothing defines). */
+function noteZones(
   event: ICalComponent,
   fileZones: ReadonlyMap<string, unknown>,
-  known: Map<string, boolean>,
-  into: Set<string>,
+  notes: ZoneNotes,
+  { unknownZones, zoneReadings }: ImportReport,
 ): void {
+  const tzids = new Set<string>();
   for (const prop of event.getAllProperties()) {
     const tzid = prop.getFirstParameter('tzid');
-    if (typeof tzid !== 'string' || tzid === '' || fileZones.has(tzid)) continue;
-    let isKnown = known.get(tzid);
-    if (isKnown === undefined) {
-      isKnown = new Timezone(tzid).validated;
-      known.set(tzid, isKnown);
+    if (typeof tzid === 'string' && tzid !== '') tzids.add(tzid);
+  }
+  for (const tzid of tzids) {
+    let reading = notes.readings.get(tzid);
+    if (reading === undefined) {
+      reading = zoneReadingOf(tzid, fileZones);
+      notes.readings.set(tzid, reading);
     }
-    if (!isKnown) into.add(tzid);
+    if (!reading) continue;
+    if (reading.how === 'unknown') unknownZones?.add(tzid);
+    if (!zoneReadings) continue;
+    let entry = zoneReadings.get(tzid);
+    if (!entry) {
+      entry = { ...reading, events: [] };
+      zoneReadings.set(tzid, entry);
+    }
+    // A series with its changed occurrences is one event to the user.
+    const uid = event.getFirstPropertyValue('uid');
+    if (uid) {
+      let named = notes.seriesNamed.get(tzid);
+      if (!named) notes.seriesNamed.set(tzid, (named = new Set()));
+      if (named.has(String(uid))) continue;
+      named.add(String(uid));
+    }
+    const summary = event.getFirstPropertyValue('summary');
+    entry.events.push({
+      uid: uid ? String(uid) : undefined,
+      summary: summary ? String(summary) : undefined,
+    });
   }
 }
 
@@ -614,8 +682,9 @@ function* importSteps(
   text: unknown,
   ownAddresses: readonly string[],
   userEmail: string | undefined,
-  { failures, unknownZones }: ImportReport = {},
+  report: ImportReport = {},
 ): Generator<void, ImportedEvent[]> {
+  const { failures } = report;
   if (typeof text !== 'string') throw new ICalendarError(ERR_NOT_TEXT);
   if (text.length > MAX_ICALENDAR_TEXT_LENGTH) throw new ICalendarError(ERR_TOO_LARGE);
   ensureTimeZonesRegistered();
@@ -638,7 +707,8 @@ function* importSteps(
   yield;
 
   const vevents: ICalComponent[] = [];
-  const knownZones = new Map<string, boolean>();
+  const zoneNotes: ZoneNotes = { readings: new Map(), seriesNamed: new Map() };
+  const notingZones = Boolean(report.unknownZones || report.zoneReadings);
   let unusable = 0;
   for (const eventText of scanned.events) {
     const parsed = tryParse(wrap([eventText]))?.getFirstSubcomponent('vevent');
@@ -657,7 +727,7 @@ function* importSteps(
       });
       failures?.push(failureOfEvent(parsed, reason));
     } else {
-      if (unknownZones) noteUnknownZones(parsed, zonesById, knownZones, unknownZones);
+      if (notingZones) noteZones(parsed, zonesById, zoneNotes, report);
       vevents.push(new ICAL.Component(parsed.toJSON(), root));
     }
     yield;

@@ -63,3 +63,29 @@ export function toBasicDateTime(local: string): string {
   if (local.length <= 10) return date;
   return `${date}T${local.slice(11, 19).replace(/:/g, '')}`;
 }
+
+const SUB_DAILY_FREQUENCIES = new Set(['HOURLY', 'MINUTELY', 'SECONDLY']);
+
+/** How many distinct values a list part names (1 when the rule has no such part). */
+function listedValues(parts: RRuleParts, name: string): number {
+  const value = getPart(parts, name);
+  if (!value) return 1;
+  return new Set(value.split(',').filter((item) => item.trim() !== '')).size || 1;
+}
+
+/**
+ * Whether a rule repeats within one day: a frequency shorter than a day, or more than one hour,
+ * minute or second listed for each day it falls on. No calendar keeps such series (the service
+ * has no rule for them), and one of them fills a week with thousands of occurrences. A single
+ * hour or minute only sets the time of day, and passes.
+ */
+export function repeatsWithinADay(line: string): boolean {
+  const parts = parseRRuleParts(line);
+  if (SUB_DAILY_FREQUENCIES.has((getPart(parts, 'FREQ') ?? '').toUpperCase())) return true;
+  return (
+    listedValues(parts, 'BYHOUR') *
+      listedValues(parts, 'BYMINUTE') *
+      listedValues(parts, 'BYSECOND') >
+    1
+  );
+}

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { asIcsFileTooLarge, MAX_ICS_FILE_BYTES } from '../../shared/utils/icsFileLimit';
 import { readIcsFile } from './readIcsFile';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'tavrin-ics-'));
@@ -13,8 +14,20 @@ describe('readIcsFile', () => {
     writeFileSync(file, 'é'.repeat(100));
     await expect(readIcsFile(file, undefined, 200)).resolves.toBe('é'.repeat(100));
     await expect(readIcsFile(file, undefined, 199)).rejects.toThrow(
-      /^Failed to read file: The file is larger than/,
+      /^Failed to read file: The file is too large to import/,
     );
+  });
+
+  it("refuses a file over the page's own limit, naming its size and the limit in a form the page reads", async () => {
+    const file = path.join(folder, 'over.ics');
+    writeFileSync(file, Buffer.alloc(MAX_ICS_FILE_BYTES + 1, 'x'));
+    const error = await readIcsFile(file).catch((caught: unknown) => caught);
+    // As the bridge hands it to the page: the message inside text of its own.
+    const relayed = new Error(`Error invoking remote method 'fs:readFileAsText': ${String(error)}`);
+    expect(asIcsFileTooLarge(relayed)).toMatchObject({
+      size: MAX_ICS_FILE_BYTES + 1,
+      limit: MAX_ICS_FILE_BYTES,
+    });
   });
 
   it.each([undefined, 42, '', 'calendar.ics.exe'])('refuses the path %s', async (value) => {
@@ -58,7 +71,7 @@ describe('readIcsFile', () => {
           writeFileSync(path.join(folder, 'huge.ics'), 'x'.repeat(300));
           return path.join(folder, 'huge.ics');
         },
-        /^Failed to read file: The file is larger than/,
+        /^Failed to read file: The file is too large to import/,
       ],
     ])('refuses a link.ics to %s', async (name, target, message) => {
       const file = link(`to-${name.replaceAll(' ', '-')}.ics`, target());

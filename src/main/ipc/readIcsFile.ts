@@ -6,8 +6,7 @@
 // private key is a private key, not a calendar file.
 import { constants } from 'node:fs';
 import nodeFs from 'node:fs/promises';
-
-export const MAX_ICS_FILE_BYTES = 20 * 1024 * 1024;
+import { IcsFileTooLargeError, MAX_ICS_FILE_BYTES } from '../../shared/utils/icsFileLimit';
 
 export type IcsFs = Pick<typeof nodeFs, 'realpath' | 'stat' | 'open'>;
 
@@ -29,14 +28,15 @@ export async function readIcsFile(
   if (typeof filePath !== 'string' || filePath === '') throw refusal('No file path was given');
   const notCalendar = () => refusal('Only calendar files (.ics) can be read');
   if (!isIcsName(filePath)) throw notCalendar();
-  const tooLarge = () => refusal(`The file is larger than ${Math.round(maxBytes / 1048576)} MB`);
+  // The page reads the size and the limit back from the message, to tell the user both.
+  const tooLarge = (size: number) => refusal(new IcsFileTooLargeError(size, maxBytes).message);
   try {
     const realPath = await fs.realpath(filePath);
     if (!isIcsName(realPath)) throw notCalendar();
     // Checked before opening: opening a named pipe for reading would wait for a writer.
     const info = await fs.stat(realPath);
     if (!info.isFile()) throw refusal('Not a regular file');
-    if (info.size > maxBytes) throw tooLarge();
+    if (info.size > maxBytes) throw tooLarge(info.size);
     const handle = await fs.open(realPath, OPEN_FLAGS);
     try {
       // The file may have been swapped since the check; what is read is what was opened.
@@ -49,7 +49,7 @@ export async function readIcsFile(
         const { bytesRead } = await handle.read(chunk, 0, chunk.length, length);
         if (bytesRead === 0) break;
         length += bytesRead;
-        if (length > maxBytes) throw tooLarge();
+        if (length > maxBytes) throw tooLarge(Math.max(length, opened.size));
         chunks.push(chunk.subarray(0, bytesRead));
       }
       return Buffer.concat(chunks, length).toString('utf8');

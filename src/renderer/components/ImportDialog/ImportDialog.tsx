@@ -11,14 +11,16 @@ import { Button } from '../Button/Button';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
 import { CalendarSelectField } from '../ProfileDialog/components/CalendarSelectField';
 import {
-  failureText,
+  failureLines,
   findDuplicateInCalendar,
   IMPORT_UNDO_MS,
+  importFailureText,
   importIcs,
   importReport,
   importedEventCount,
   saveImportedEvents,
   undoImportedEvents,
+  zoneLines,
   type IcsSource,
   type ImportSet,
 } from './importIcs';
@@ -76,6 +78,8 @@ export const ImportDialog = observer(function ImportDialog() {
   const account = accountStore.getAccount(destination.accountId);
   const warnings = set ? importWarnings(set, account?.bvServiceName) : [];
   const failures = importReport.failures;
+  // What the user should know before saving: the events left out, and the zones read for them.
+  const notes = [...failureLines(failures), ...zoneLines(importReport.zones)];
   const first = records[0];
   const message =
     !set || !first
@@ -122,7 +126,10 @@ export const ImportDialog = observer(function ImportDialog() {
       const notSaved = [...failures, ...result.failed.map((event) => ({ summary: event.summary }))];
       if (notSaved.length > 0) {
         uiStore.openCustomDialog(t('importDialog:partialTitle'), null, {
-          dialogSubtitle: `${t('importDialog:imported', { count: importedEventCount(result.saved) })}\n${failureText(notSaved)}`,
+          dialogSubtitle: [
+            t('importDialog:imported', { count: importedEventCount(result.saved) }),
+            ...failureLines(notSaved),
+          ].join('\n'),
           buttons: [
             {
               label: t('importDialog:ok'),
@@ -174,7 +181,7 @@ export const ImportDialog = observer(function ImportDialog() {
                 {message}
               </p>
             )}
-            {(warnings.length > 0 || failures.length > 0) && (
+            {(warnings.length > 0 || notes.length > 0) && (
               <ul
                 data-testid="import-warnings"
                 style={{
@@ -189,7 +196,9 @@ export const ImportDialog = observer(function ImportDialog() {
                 {warnings.map((key) => (
                   <li key={key}>{t(key)}</li>
                 ))}
-                {failures.length > 0 && <li>{failureText(failures)}</li>}
+                {notes.map((note) => (
+                  <li key={note}>{note}</li>
+                ))}
               </ul>
             )}
             <div
@@ -208,8 +217,9 @@ export const ImportDialog = observer(function ImportDialog() {
                   onCalendarChange={(accountId, calendarId) => {
                     if (!calendarId) return;
                     setDestination({ calendarId, accountId });
-                    void importIcs(state.icsFilePathOrFile as IcsSource, calendarId).catch(() =>
-                      uiStore.openCustomSnackbar(t('importDialog:readFailed'), 'error'),
+                    void importIcs(state.icsFilePathOrFile as IcsSource, calendarId).catch(
+                      (error: unknown) =>
+                        uiStore.openCustomSnackbar(importFailureText(error), 'error'),
                     );
                   }}
                 />

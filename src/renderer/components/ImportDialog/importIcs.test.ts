@@ -6,14 +6,18 @@ import type { EventRecord } from '../../../shared/models/records';
 import type { ImportRecord } from '../../stores/events/importedEvents';
 import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
 import { expandOccurrences } from '../../../shared/services/database/events/occurrences';
+import { MAX_ICS_FILE_BYTES } from '../../../shared/utils/icsFileLimit';
 import {
+  failureLines,
   failureText,
+  importFailureText,
   importIcs,
   importIcsFromApp,
   importReport,
   readIcsSource,
   importedEventCount,
   saveImportedEvents,
+  zoneLines,
   type ImportPorts,
 } from './importIcs';
 
@@ -105,6 +109,120 @@ describe('importIcs', () => {
     await vi.waitFor(() =>
       expect(snackbar).toHaveBeenCalledWith('Could not read this iCalendar file', 'error'),
     );
+  });
+});
+
+describe('a file over the size limit', () => {
+  const over = MAX_ICS_FILE_BYTES + 100 * 1024;
+  const told = 'This iCalendar file is 10.1 MB. Files of up to 10 MB can be imported.';
+
+  it('is refused unread when dropped, and the user is told its size and the limit', async () => {
+    const text = vi.fn(async () => '');
+    const { p, opened, snackbar } = ports();
+    importIcsFromApp({ size: over, text } as unknown as Blob, p);
+    await vi.waitFor(() => expect(snackbar).toHaveBeenCalledWith(told, 'error'));
+    expect(text).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
+  });
+
+  it('is told the same when the desktop side refuses it', async () => {
+    const refusal = new Error(
+      "Error invoking remote method 'fs:readFileAsText': Error: Failed to read file: The file " +
+        `is too large to import (${over} bytes; the limit is ${MAX_ICS_FILE_BYTES} bytes)`,
+    );
+    const { p, snackbar } = ports({ readPath: () => Promise.reject(refusal) });
+    importIcsFromApp('/tmp/huge.ics', p);
+    await vi.waitFor(() => expect(snackbar).toHaveBeenCalledWith(told, 'error'));
+  });
+
+  it.each([
+    [MAX_ICS_FILE_BYTES + 1, 'This iCalendar file is 10.1 MB.'],
+    [25 * 1024 * 1024, 'This iCalendar file is 25 MB.'],
+  ])('rounds a size of %i bytes up, never down to the limit', (size, start) => {
+    const error = new Error(
+      `too large to import (${size} bytes; the limit is ${MAX_ICS_FILE_BYTES} bytes)`,
+    );
+    expect(importFailureText(error)).toMatch(new RegExp(`^${start.replaceAll('.', '\\.')}`));
+  });
+
+  it('is read when it is exactly at the limit', async () => {
+    const blob = new Blob(['x'.repeat(MAX_ICS_FILE_BYTES)]);
+    await expect(readIcsSource(blob, async () => '')).resolves.toHaveLength(MAX_ICS_FILE_BYTES);
+  });
+});
+
+const calendarOf = (...events: string[][]) =>
+  [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    ...events.flatMap((lines) => ['BEGIN:VEVENT', ...lines, 'END:VEVENT']),
+    'END:VCALENDAR',
+  ].join('\r\n');
+
+describe('series that repeat within a day', () => {
+  const file = calendarOf(
+    ['UID:daily', 'SUMMARY:Daily', 'DTSTART:20261201T090000Z', 'RRULE:FREQ=DAILY;COUNT=5'],
+    ['UID:ping', 'SUMMARY:Ping', 'DTSTART:20261201T090000Z', 'RRULE:FREQ=MINUTELY'],
+    [
+      'UID:ping',
+      'SUMMARY:Ping (moved)',
+      'RECURRENCE-ID:20261201T091000Z',
+      'DTSTART:20261201T100000Z',
+    ],
+    ['UID:tick', 'SUMMARY:Tick', 'DTSTART:20261201T090000Z', 'RRULE:FREQ=SECONDLY;COUNT=99999'],
+    ['UID:shifts', 'SUMMARY:Shifts', 'DTSTART:20261201T090000Z', 'RRULE:FREQ=DAILY;BYHOUR=9,17'],
+    ['UID:nine', 'SUMMARY:At nine', 'DTSTART:20261201T090000Z', 'RRULE:FREQ=WEEKLY;BYHOUR=9'],
+  );
+
+  it('are left out with their changed occurrences, counted and named apart', async () => {
+    const { p, opened } = ports({ readPath: async () => file });
+    await importIcs('/tmp/clock.ics', undefined, p);
+    expect(opened).toHaveLength(1);
+    const set = importReport.set!;
+    expect(set.records.map((e) => e.summary)).toEqual(['Daily', 'At nine']);
+    expect(set.count).toBe(2);
+    expect(failureLines(importReport.failures)).toEqual([
+      '3 events repeat several times a day and were left out: "Ping", "Tick", "Shifts"',
+    ]);
+  });
+
+  it('leave nothing to open when the file holds nothing else, and the user is told', async () => {
+    const only = calendarOf([
+      'UID:ping',
+      'SUMMARY:Ping',
+      'DTSTART:20261201T090000Z',
+      'RRULE:FREQ=MINUTELY',
+    ]);
+    const { p, opened, snackbar } = ports({ readPath: async () => only });
+    await importIcs('/tmp/clock.ics', undefined, p);
+    expect(opened).toEqual([]);
+    expect(snackbar).toHaveBeenCalledWith(
+      '1 event repeats several times a day and was left out: "Ping"',
+      'warning',
+    );
+  });
+});
+
+describe('zones of the file that are no zone names', () => {
+  it('are read as the zone service maps them, and the dialog says which events in which zone', async () => {
+    const file = calendarOf(
+      ['UID:a', 'SUMMARY:Standup', 'DTSTART;TZID=W. Europe Standard Time:20261201T090000'],
+      ['UID:b', 'SUMMARY:Review', 'DTSTART;TZID=W. Europe Standard Time:20261202T090000'],
+      ['UID:c', 'SUMMARY:Launch', 'DTSTART;TZID=Mars/Olympus:20261203T090000'],
+      ['UID:d', 'SUMMARY:Lunch', 'DTSTART;TZID=Europe/Paris:20261203T120000'],
+    );
+    const { p } = ports({ readPath: async () => file });
+    await importIcs('/tmp/zones.ics', undefined, p);
+    expect(importReport.set!.records.map((e) => e.start)).toEqual([
+      { dateTime: '2026-12-01T08:00:00Z', date: null, timeZone: 'Europe/Berlin' },
+      { dateTime: '2026-12-02T08:00:00Z', date: null, timeZone: 'Europe/Berlin' },
+      { dateTime: '2026-12-03T09:00:00Z', date: null, timeZone: 'UTC' },
+      { dateTime: '2026-12-03T11:00:00Z', date: null, timeZone: 'Europe/Paris' },
+    ]);
+    expect(zoneLines(importReport.zones)).toEqual([
+      '2 events with times in the time zone "W. Europe Standard Time" were read in Europe/Berlin: "Standup", "Review"',
+      '1 event with times in the unknown time zone "Mars/Olympus" was read in UTC: "Launch"',
+    ]);
   });
 });
 

@@ -15,10 +15,18 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
 import {
   iCalStringToEventsAsync,
+  type ImportedEvent,
   type ImportFailure,
+  type ZoneReading,
   dateProperty,
+  repeatsWithinADay,
 } from '../../../shared/services/ICalendarService';
 import { getLogger } from '../../../shared/services/LoggingService';
+import {
+  asIcsFileTooLarge,
+  IcsFileTooLargeError,
+  MAX_ICS_FILE_BYTES,
+} from '../../../shared/utils/icsFileLimit';
 import type { ImportRecord, ImportWriteResult } from '../../stores/events/importedEvents';
 import { getRootStore } from '../../stores/storeAccess';
 
@@ -42,13 +50,19 @@ export interface ImportSet {
   anyAttendees: boolean;
 }
 
+/** A zone of the file that is no zone name, the zone its times were read in, and where. */
+export interface ZoneReport extends ZoneReading {
+  tzid: string;
+}
+
 /**
- * The running import: the events of the file, and those that could not be read. Kept as
- * references: a deep observable of tens of thousands of records costs seconds to build.
+ * The running import: the events of the file, those left out, and the zones it read in a zone
+ * of their own choosing. Kept as references: a deep observable of tens of thousands of records
+ * costs seconds to build.
  */
 export const importReport = observable(
-  { failures: [] as ImportFailure[], set: null as ImportSet | null },
-  { failures: observable.ref, set: observable.ref },
+  { failures: [] as ImportFailure[], zones: [] as ZoneReport[], set: null as ImportSet | null },
+  { failures: observable.ref, zones: observable.ref, set: observable.ref },
 );
 
 interface CalendarLike {
@@ -105,10 +119,12 @@ export async function readIcsSource(
   if (typeof source === 'string') {
     try {
       return await readPath(source);
-    } catch {
-      throw new Error('Error reading the iCalendar file');
+    } catch (error) {
+      throw asIcsFileTooLarge(error) ?? new Error('Error reading the iCalendar file');
     }
   }
+  // Checked before reading: a file of gigabytes read as text would take the page down first.
+  if (source.size > MAX_ICS_FILE_BYTES) throw new IcsFileTooLargeError(source.size);
   let text: string;
   try {
     text = await source.text();
@@ -140,23 +156,33 @@ export async function importIcs(
   }
   const text = await readIcsSource(source, ports.readPath);
   const failures: ImportFailure[] = [];
-  const parsed = await iCalStringToEventsAsync(text, account.aliases, undefined, { failures });
-  runInAction(() => (importReport.failures = failures));
-  if (parsed.length === 0) {
-    if (failures.length > 0) ports.snackbar(failureText(failures), 'warning');
+  const zoneReadings = new Map<string, ZoneReading>();
+  const parsed = await iCalStringToEventsAsync(text, account.aliases, undefined, {
+    failures,
+    zoneReadings,
+  });
+  const leftOut = subDailySeries(parsed, failures);
+  const zones = [...zoneReadings].map(([tzid, reading]) => ({ tzid, ...reading }));
+  runInAction(() => {
+    importReport.failures = failures;
+    importReport.zones = zones;
+  });
+  if (parsed.length === leftOut.size) {
+    if (failures.length > 0) ports.snackbar(failureLines(failures).join('\n'), 'warning');
     return;
   }
-  const records: EventRecord[] = new Array(parsed.length);
+  const records: EventRecord[] = [];
   let anySelfParticipating = false;
   let anyAttendees = false;
-  await inSlices(parsed, (record, index) => {
+  await inSlices(parsed, (record) => {
+    if (leftOut.has(record)) return;
     const event = {
       ...record,
       iCalUID: record.iCalUID || newUid(),
       bvCalendarId: calendar._id,
       bvAccountId: calendar.bvAccountId,
     } as EventRecord;
-    records[index] = event;
+    records.push(event);
     if (!anySelfParticipating && isSelfParticipatingRecord(event)) anySelfParticipating = true;
     if (!anyAttendees && (event.attendees ?? []).length > 0) anyAttendees = true;
   });
@@ -170,17 +196,79 @@ export async function importIcs(
   ports.openImportDialog([new EventObservable(records[0])], source);
 }
 
-/** Failures named by title; the others are in the count (a file of 1,000 bad events made a
+/**
+ * The series of a file that repeat within a day, with the occurrences the file changes of
+ * them, each series reported once. They are left out as the recurrence field refuses such a
+ * rule: the service keeps no such series, and one of them filled the week with thousands of
+ * tiles.
+ */
+export function subDailySeries(
+  events: readonly ImportedEvent[],
+  failures: ImportFailure[],
+): Set<ImportedEvent> {
+  const leftOut = new Set<ImportedEvent>();
+  const uids = new Set<string>();
+  for (const event of events) {
+    if (event.originalStartTime) continue;
+    const rules = (event.recurrence ?? []).filter((line) => /^RRULE[:;]/i.test(line));
+    if (!rules.some(repeatsWithinADay)) continue;
+    leftOut.add(event);
+    if (event.iCalUID) uids.add(event.iCalUID);
+    failures.push({ uid: event.iCalUID, summary: event.summary, reason: 'subDaily' });
+  }
+  if (uids.size > 0) {
+    for (const event of events) {
+      if (event.originalStartTime && event.iCalUID && uids.has(event.iCalUID)) leftOut.add(event);
+    }
+  }
+  return leftOut;
+}
+
+/** Events named by title; the others are in the count (a file of 1,000 bad events made a
  * dialog taller than any screen). */
 export const FAILURES_NAMED = 5;
 
-export function failureText(failures: readonly { summary?: string }[]): string {
-  const named = failures
+function titlesOf(events: readonly { summary?: string }[]): string {
+  const named = events
     .slice(0, FAILURES_NAMED)
     .map((f) => `"${f.summary || t('importDialog:untitled')}"`)
     .join(', ');
-  const titles = failures.length > FAILURES_NAMED ? `${named}, …` : named;
-  return t('importDialog:failedEvents', { count: failures.length, titles });
+  return events.length > FAILURES_NAMED ? `${named}, …` : named;
+}
+
+export function failureText(failures: readonly { summary?: string }[]): string {
+  return t('importDialog:failedEvents', { count: failures.length, titles: titlesOf(failures) });
+}
+
+/**
+ * What the user is told of the events left out: those that could not be read, and apart from
+ * them those that repeat within a day, each with its count and first titles.
+ */
+export function failureLines(
+  failures: readonly { summary?: string; reason?: ImportFailure['reason'] }[],
+): string[] {
+  const subDaily = failures.filter((failure) => failure.reason === 'subDaily');
+  const others = failures.filter((failure) => failure.reason !== 'subDaily');
+  const lines: string[] = [];
+  if (others.length > 0) lines.push(failureText(others));
+  if (subDaily.length > 0) {
+    lines.push(
+      t('importDialog:subDailyLeftOut', { count: subDaily.length, titles: titlesOf(subDaily) }),
+    );
+  }
+  return lines;
+}
+
+/** Which events were read in which zone, for each zone of the file that is no zone name. */
+export function zoneLines(zones: readonly ZoneReport[]): string[] {
+  return zones.map(({ tzid, how, zone, events }) =>
+    t(`importDialog:zones.${how}`, {
+      count: events.length,
+      name: tzid,
+      zone,
+      titles: titlesOf(events),
+    }),
+  );
 }
 
 /** The first stored event of the calendar that has one of the events' UIDs. */
@@ -292,10 +380,31 @@ export async function undoImportedEvents(
   await ports.removeImportedEvents(saved.map((record) => record._id));
 }
 
+/** Megabytes (of 1,048,576 bytes, as the limit is counted) in the page language. */
+function megabytes(bytes: number, roundUp: boolean): string {
+  const tenths = (bytes / 1_048_576) * 10;
+  return new Intl.NumberFormat(i18n.language, {
+    style: 'unit',
+    unit: 'megabyte',
+    maximumFractionDigits: 1,
+  }).format((roundUp ? Math.ceil(tenths) : Math.round(tenths)) / 10);
+}
+
+/** What the user is told of a failed import: the size and the limit of a file too large. */
+export function importFailureText(error: unknown): string {
+  const tooLarge = asIcsFileTooLarge(error);
+  if (!tooLarge) return t('importDialog:readFailed');
+  // Rounded up, so that a file just over the limit never reads as the limit itself.
+  return t('importDialog:tooLarge', {
+    size: megabytes(tooLarge.size, true),
+    limit: megabytes(tooLarge.limit, false),
+  });
+}
+
 /** The App's entry (a file handed to the app or dropped on the page): a failure is told. */
 export function importIcsFromApp(source: IcsSource, ports: ImportPorts = pagePorts()): void {
   void importIcs(source, undefined, ports).catch((error: unknown) => {
     logger.warn('iCalendar import failed', { error: String(error) });
-    ports.snackbar(t('importDialog:readFailed'), 'error');
+    ports.snackbar(importFailureText(error), 'error');
   });
 }

@@ -4,7 +4,11 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 import { i18n } from '../../../shared/i18n';
-import { getPart, parseRRuleParts } from '../../../shared/services/ICalendarService';
+import {
+  getPart,
+  parseRRuleParts,
+  repeatsWithinADay,
+} from '../../../shared/services/ICalendarService';
 import { getMicrosoftRecurrenceErrors, parseRRule } from '../../../shared/utils/calendars';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { RRule, type Weekday } from '../../../shared/utils/rrule';
@@ -139,7 +143,9 @@ export function validateGeneratedRRule(
   }
   const rule = parseRRule([line]);
   if (!rule || !isWellFormedRule(line)) return fail('recurrence:errors.invalidRule');
-  if (/FREQ=HOURLY|FREQ=MINUTELY|FREQ=SECONDLY|BYHOUR|BYMINUTE|BYSECOND/.test(line)) {
+  // What repeats within a day is refused as an import refuses it; a time of day is refused as
+  // well, since the event's start gives its time.
+  if (repeatsWithinADay(line) || /BYHOUR|BYMINUTE|BYSECOND/.test(line)) {
     return fail('recurrence:errors.multipleTimesPerDay');
   }
   if (context.isTask && line.includes('COUNT='))

@@ -88,7 +88,9 @@ const KEY_COUNTS: Array<[string, number]> = [
 // dialog greets a new user with the two new-user texts. The Scheduling Assistant page describes
 // the intensity level in force when no card's own text does. The date picker's month buttons,
 // today button and time list are named for screen readers in the page's language. A change of
-// a series through an occurrence drawn before the series last moved waits, and says so.
+// a series through an occurrence drawn before the series last moved waits, and says so. An
+// import names the size and the limit of a file too large, the series it leaves out for
+// repeating within a day, and the zones it read the file's times in.
 const ADDED_KEYS: Record<string, string[]> = {
   calendarPicker: [
     'accessibility.previousMonth',
@@ -112,6 +114,15 @@ const ADDED_KEYS: Record<string, string[]> = {
     'partialTitle',
     'readFailed',
     'destination',
+    'tooLarge',
+    'subDailyLeftOut_one',
+    'subDailyLeftOut_other',
+    'zones.mapped_one',
+    'zones.mapped_other',
+    'zones.fileDefined_one',
+    'zones.fileDefined_other',
+    'zones.unknown_one',
+    'zones.unknown_other',
   ],
   common: [
     'buttons.refresh',
