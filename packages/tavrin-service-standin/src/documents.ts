@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { z } from 'zod';
 import { afterCommit, runsSerially, type Database, type Sql } from './database';
 import { ServiceError } from './errors';
+import { isPrototypeName, ownMember, setOwnMember } from './ownMembers';
 
 export const SENTINEL_KEY = '__tavrinSentinel';
 
@@ -24,6 +25,17 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 const DOC_ID = /^[A-Za-z0-9_.:@+-]{1,200}$/;
 const FIELD = /^[A-Za-z0-9_$@:-]{1,100}(\.[A-Za-z0-9_$@:-]{1,100}){0,9}$/;
+const FIELD_PATH_MESSAGE =
+  'A field path is up to ten names of letters, digits and _$@:-, none of them __proto__, constructor or prototype';
+
+/**
+ * A dotted path to a member. Names that lead into the prototype chain are refused: an update
+ * walks its path member by member, and a path through them would write onto every object of
+ * the process.
+ */
+function isFieldPath(path: string): boolean {
+  return FIELD.test(path) && !path.split('.').some(isPrototypeName);
+}
 
 /**
  * A field name that stands for a document's version in conditions and order: the service
@@ -34,8 +46,11 @@ export const VERSION_FIELD = '__version';
 
 export const collectionName = z.string().regex(NAME);
 export const documentId = z.string().regex(DOC_ID);
-const fieldPath = z.string().regex(FIELD);
+const fieldPath = z.string().refine(isFieldPath, FIELD_PATH_MESSAGE);
 const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
+// Taken as it came: a record schema would build a copy and leave out a "__proto__" member
+// silently, where a write keeps it as data and an update refuses it as a path.
+const documentData = z.custom<DocumentData>((value) => isPlainObject(value));
 
 export const querySpecSchema = z.object({
   where: z
@@ -65,7 +80,7 @@ export const writeSchema = z.discriminatedUnion('kind', [
     kind: z.literal('set'),
     collection: collectionName,
     id: documentId,
-    data: z.record(z.string(), z.unknown()),
+    data: documentData,
     merge: z.boolean().default(false),
     precondition: z.object({ version: z.number().int().min(0) }).optional(),
   }),
@@ -73,7 +88,7 @@ export const writeSchema = z.discriminatedUnion('kind', [
     kind: z.literal('update'),
     collection: collectionName,
     id: documentId,
-    data: z.record(z.string(), z.unknown()),
+    data: documentData,
     precondition: z.object({ version: z.number().int().min(0) }).optional(),
   }),
   z.object({
@@ -118,7 +133,7 @@ function resolveValues(value: unknown, now: string, allowDelete: boolean): unkno
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       const resolved = resolveValues(item, now, false);
-      if (resolved !== undefined) out[key] = resolved;
+      if (resolved !== undefined) setOwnMember(out, key, resolved);
     }
     return out;
   }
@@ -129,12 +144,12 @@ function mergeInto(target: DocumentData, patch: DocumentData, now: string): Docu
   const out: DocumentData = { ...target };
   for (const [key, value] of Object.entries(patch)) {
     const kind = sentinel(value);
+    const current = ownMember(out, key);
     if (kind === 'deleteField') delete out[key];
-    else if (kind === 'serverTimestamp') out[key] = now;
-    else if (isPlainObject(value) && isPlainObject(out[key]))
-      out[key] = mergeInto(out[key] as DocumentData, value, now);
-    else if (isPlainObject(value)) out[key] = mergeInto({}, value, now);
-    else out[key] = resolveValues(value, now, false);
+    else if (kind === 'serverTimestamp') setOwnMember(out, key, now);
+    else if (isPlainObject(value))
+      setOwnMember(out, key, mergeInto(isPlainObject(current) ? current : {}, value, now));
+    else setOwnMember(out, key, resolveValues(value, now, false));
   }
   return out;
 }
@@ -143,12 +158,17 @@ function mergeInto(target: DocumentData, patch: DocumentData, now: string): Docu
 function applyUpdate(target: DocumentData, patch: DocumentData, now: string): DocumentData {
   const out = structuredClone(target);
   for (const [path, value] of Object.entries(patch)) {
-    if (!FIELD.test(path)) throw invalid(`Invalid field path "${path}"`);
+    if (!isFieldPath(path)) throw invalid(`Invalid field path "${path}": ${FIELD_PATH_MESSAGE}`);
     const parts = path.split('.');
     let node: DocumentData = out;
     for (const part of parts.slice(0, -1)) {
-      if (!isPlainObject(node[part])) node[part] = {};
-      node = node[part] as DocumentData;
+      const next = ownMember(node, part);
+      if (isPlainObject(next)) node = next;
+      else {
+        const made: DocumentData = {};
+        node[part] = made;
+        node = made;
+      }
     }
     const last = parts[parts.length - 1];
     if (sentinel(value) === 'deleteField') delete node[last];
@@ -336,9 +356,9 @@ export class DocumentStore {
       for (const [key, value] of Object.entries(write.data)) {
         const kind = sentinel(value);
         if (kind === 'deleteField') removed.push(key);
-        else if (kind === 'serverTimestamp') patch[key] = now;
+        else if (kind === 'serverTimestamp') setOwnMember(patch, key, now);
         else if (isPlainObject(value)) return null;
-        else patch[key] = resolveValues(value, now, false);
+        else setOwnMember(patch, key, resolveValues(value, now, false));
       }
     } else patch = resolveValues(write.data, now, false) as DocumentData;
     const text = JSON.stringify(patch);

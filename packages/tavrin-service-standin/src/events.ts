@@ -4,6 +4,7 @@
 // change of that calendar.
 import type { Database, Sql } from './database';
 import { ServiceError } from './errors';
+import { ownMember, setOwnMember } from './ownMembers';
 import { newId } from './tokens';
 
 /** Changes per page of a calendar's change log (also the Microsoft 365 first sync's pages). */
@@ -53,7 +54,11 @@ export function decodeEventId(id: string): string[] | null {
   }
 }
 
-/** RFC 7396: null removes a member, objects merge member by member, anything else replaces. */
+/**
+ * RFC 7396: null removes a member, objects merge member by member, anything else replaces.
+ * Members are the objects' own: a "__proto__" member of the patch is kept as data, and neither
+ * it nor "constructor" reaches a prototype.
+ */
 export function mergePatch(target: unknown, patch: unknown): unknown {
   if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return patch;
   const out: Json =
@@ -62,7 +67,7 @@ export function mergePatch(target: unknown, patch: unknown): unknown {
       : {};
   for (const [key, value] of Object.entries(patch as Json)) {
     if (value === null) delete out[key];
-    else out[key] = mergePatch(out[key], value);
+    else setOwnMember(out, key, mergePatch(ownMember(out, key), value));
   }
   return out;
 }

@@ -9,3 +9,20 @@ export function isUnsafeKey(key: string): boolean {
   const first = key.charCodeAt(0);
   return (first === 95 || first === 99 || first === 112) && UNSAFE_KEYS.has(key);
 }
+
+/** The object's own member of that name; inherited ones read as missing. */
+export function ownMember(object: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** Sets an own data member, "__proto__" included (an assignment would set the prototype). */
+export function setOwnMember(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else object[key] = value;
+}

@@ -2,6 +2,7 @@
 // kept in the page. Tests of the services and stores run on it.
 import { SENTINEL_KEY } from '../../services/SyncService/sentinels';
 import type { DocumentData, QuerySpec } from '../../services/SyncService/types';
+import { isUnsafeKey, ownMember, setOwnMember } from '../../utils/unsafeKeys';
 import {
   DocumentDatabaseError,
   VERSION_FIELD,
@@ -37,7 +38,7 @@ function resolve(value: unknown, now: string): unknown {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       if (sentinel(item) === 'deleteField') continue;
-      out[key] = resolve(item, now);
+      setOwnMember(out, key, resolve(item, now));
     }
     return out;
   }
@@ -47,22 +48,44 @@ function resolve(value: unknown, now: string): unknown {
 function merge(target: DocumentData, patch: DocumentData, now: string): DocumentData {
   const out: DocumentData = { ...target };
   for (const [key, value] of Object.entries(patch)) {
+    const current = ownMember(out, key);
     if (sentinel(value) === 'deleteField') delete out[key];
     else if (isObject(value) && !sentinel(value))
-      out[key] = merge(isObject(out[key]) ? (out[key] as DocumentData) : {}, value, now);
-    else out[key] = resolve(value, now);
+      setOwnMember(out, key, merge(isObject(current) ? current : {}, value, now));
+    else setOwnMember(out, key, resolve(value, now));
   }
   return out;
+}
+
+/**
+ * The names of a dotted field path. As the service does, a path through "__proto__",
+ * "constructor" or "prototype" is refused: walked member by member, it would reach
+ * Object.prototype.
+ */
+function pathParts(path: string): string[] {
+  const parts = path.split('.');
+  if (parts.some(isUnsafeKey)) {
+    throw new DocumentDatabaseError(
+      'invalid-argument',
+      `Invalid field path "${path}": no name of it may be __proto__, constructor or prototype`,
+    );
+  }
+  return parts;
 }
 
 function update(target: DocumentData, patch: DocumentData, now: string): DocumentData {
   const out = structuredClone(target);
   for (const [path, value] of Object.entries(patch)) {
-    const parts = path.split('.');
+    const parts = pathParts(path);
     let node = out;
     for (const part of parts.slice(0, -1)) {
-      if (!isObject(node[part])) node[part] = {};
-      node = node[part] as DocumentData;
+      const next = ownMember(node, part);
+      if (isObject(next)) node = next;
+      else {
+        const made: DocumentData = {};
+        node[part] = made;
+        node = made;
+      }
     }
     const last = parts[parts.length - 1];
     if (sentinel(value) === 'deleteField') delete node[last];
@@ -75,7 +98,7 @@ function fieldValue(data: DocumentData, path: string): unknown {
   let node: unknown = data;
   for (const part of path.split('.')) {
     if (!isObject(node)) return undefined;
-    node = node[part];
+    node = ownMember(node, part);
   }
   return node;
 }
@@ -198,6 +221,7 @@ export function createMemoryDocumentClient(): MemoryDocumentClient {
     },
     async query(scope, collection, spec) {
       requireToken();
+      for (const { field } of [...spec.where, ...spec.orderBy]) pathParts(field);
       return copy(read({ scope, collection, query: spec }));
     },
     async commit(writes: WireWrite[]) {
@@ -211,6 +235,8 @@ export function createMemoryDocumentClient(): MemoryDocumentClient {
         if (write.kind === 'update' && !current) {
           throw new DocumentDatabaseError('not-found', 'Document not found');
         }
+        // Checked before any write, so that a refused path leaves the whole batch unwritten.
+        if (write.kind === 'update') Object.keys(write.data).forEach(pathParts);
       }
       for (const write of writes) {
         const docs = table('user', write.collection);

@@ -60,6 +60,35 @@ describe.each(['memory', 'service'] as const)('SyncService on the %s database', 
     await expect(missing.update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  it.each(['__proto__.polluted', 'a.__proto__.polluted', 'constructor.prototype.polluted'])(
+    'refuses the update path %s, changing nothing and no prototype',
+    async (path) => {
+      const doc = (await sync.getCollection('hostile-paths')).doc('d');
+      await doc.set({ a: { b: 1 } });
+      await expect(doc.update({ [path]: 'yes', a: 2 })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      await expect(
+        (await sync.getCollection('hostile-paths')).where(path, '==', 'yes').get(),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect((await doc.get()).data()).toEqual({ a: { b: 1 } });
+    },
+  );
+
+  it('keeps "__proto__" and "constructor" members of a merged write as data', async () => {
+    const doc = (await sync.getCollection('hostile-paths')).doc('merged');
+    const members = JSON.parse(
+      '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}}}',
+    );
+    await doc.set({ prefs: members }, { merge: true });
+    await doc.set({ prefs: members }, { merge: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const prefs = (await doc.get()).data()!.prefs as Record<string, unknown>;
+    expect(Object.getPrototypeOf(prefs)).toBe(Object.prototype);
+    expect(JSON.stringify(prefs)).toBe(JSON.stringify(members));
+  });
+
   it('queries with conditions, order and limit, and adds documents under generated ids', async () => {
     const things = await sync.getCollection<{ n: number; kind: string }>('things');
     const added = await Promise.all(
