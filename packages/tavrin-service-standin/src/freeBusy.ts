@@ -4,20 +4,14 @@
 // events and invitations the user declined; a tentative answer still blocks the time and is
 // passed on as such.
 import { DateTime, Duration } from 'luxon';
-import * as rruleModule from 'rrule';
-import type { Options } from 'rrule';
 import type { Sql } from './database';
+import { ExpansionBudget, ExpansionTimeout, occurrenceStarts } from './seriesExpansion';
 
 type Json = Record<string, unknown>;
 
-// Plain Node sees the library's CommonJS build, whose exports sit on the default export; the
-// test runner sees the ES module build.
-const { RRule, Weekday } = ((rruleModule as { default?: typeof rruleModule }).default ??
-  rruleModule) as typeof rruleModule;
-
+/** A busy span as others see it: no event id, title, place or guests. */
 export interface BusyEvent extends Json {
   '@type': 'Event';
-  id: string;
   start: string;
   duration: string;
   timeZone: string | null;
@@ -65,77 +59,13 @@ export function freeBusyOf(event: Json): 'busy' | 'tentative' | 'free' {
   return answer === 'tentative' || event.status === 'tentative' ? 'tentative' : 'busy';
 }
 
-const FREQUENCIES: Record<string, number> = {
-  yearly: RRule.YEARLY,
-  monthly: RRule.MONTHLY,
-  weekly: RRule.WEEKLY,
-  daily: RRule.DAILY,
-  hourly: RRule.HOURLY,
-  minutely: RRule.MINUTELY,
-};
-const DAYS: Record<string, number> = { mo: 0, tu: 1, we: 2, th: 3, fr: 4, sa: 5, su: 6 };
-const MAX_OCCURRENCES = 2000;
-
-/** Wall-clock text of a local time, as rrule's floating UTC dates carry it. */
-const floating = (local: DateTime) =>
-  new Date(
-    Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute, local.second),
-  );
-const wallClock = (date: Date) => date.toISOString().slice(0, 19);
-
 /**
- * The local starts ("YYYY-MM-DDTHH:mm:ss") of a series' occurrences that begin before `to`
- * and end after `from`. Rules run on wall-clock times, so a weekly 09:00 stays at 09:00
- * across a change of daylight-saving time.
+ * Only when and how busy: other people never see ids, titles, places or guests (an event id
+ * names the calendar, the account and the event).
  */
-export function occurrenceStarts(event: Json, from: number, to: number): string[] {
-  const rules = Array.isArray(event.recurrenceRules) ? (event.recurrenceRules as Json[]) : [];
-  const span = eventInterval(event);
-  if (!rules.length || !span || typeof event.start !== 'string') return [];
-  const zone = event.showWithoutTime ? 'UTC' : String(event.timeZone || 'UTC');
-  const start = DateTime.fromISO(event.start.slice(0, 19), { zone });
-  const length = span[1] - span[0];
-  const starts = new Set<string>();
-  for (const rule of rules) {
-    const freq = FREQUENCIES[String(rule.frequency)];
-    if (freq === undefined) continue;
-    const options: Partial<Options> = {
-      freq,
-      dtstart: floating(start),
-      interval: Number(rule.interval ?? 1) || 1,
-    };
-    if (typeof rule.count === 'number') options.count = rule.count;
-    if (typeof rule.until === 'string') {
-      const until = DateTime.fromISO(rule.until.slice(0, 19), { zone });
-      if (until.isValid) options.until = floating(until);
-    }
-    if (Array.isArray(rule.byDay)) {
-      options.byweekday = (rule.byDay as Json[])
-        .filter((d) => typeof d.day === 'string' && String(d.day) in DAYS)
-        .map(
-          (d) =>
-            new Weekday(DAYS[String(d.day)], (d.nthOfPeriod as number | undefined) ?? undefined),
-        );
-    }
-    if (Array.isArray(rule.byMonth)) options.bymonth = (rule.byMonth as unknown[]).map(Number);
-    if (Array.isArray(rule.byMonthDay)) options.bymonthday = rule.byMonthDay as number[];
-    // A day of slack on both sides: the window is real time, the rule wall-clock time.
-    const dates = new RRule(options).between(
-      new Date(from - length - 86_400_000),
-      new Date(to + 86_400_000),
-      true,
-    );
-    for (const date of dates.slice(0, MAX_OCCURRENCES)) starts.add(wallClock(date));
-  }
-  const overrides = (event.recurrenceOverrides ?? {}) as Record<string, Json | null>;
-  return [...starts].filter((local) => overrides[local]?.excluded !== true).sort();
-}
-
-/** Only when and how busy: other people never see titles, places or guests. */
 export function toBusyEvent(event: Json, status: 'busy' | 'tentative'): BusyEvent {
   return {
     '@type': 'Event',
-    id: String(event.id),
     start: String(event.start),
     duration: typeof event.duration === 'string' ? event.duration : 'PT0S',
     timeZone: typeof event.timeZone === 'string' ? event.timeZone : null,
@@ -154,12 +84,16 @@ function countsForFreeBusy(calendar: Json): boolean {
   return true;
 }
 
-/** The user's busy and tentative events that overlap [from, to). */
+/**
+ * The user's busy and tentative events that overlap [from, to), under the request's
+ * expansion budget (`ExpansionTimeout` once it is spent).
+ */
 export async function busyEventsOf(
   sql: Sql,
   userId: string,
   from: number,
   to: number,
+  budget = new ExpansionBudget(),
 ): Promise<BusyEvent[]> {
   const rows = await sql.query<{ data: Json; calendar: Json }>(
     `SELECT e.data, k.data AS calendar FROM events e JOIN calendars k ON k.id = e.calendar_id
@@ -181,6 +115,8 @@ export async function busyEventsOf(
     }
   };
   for (const row of rows) {
+    // Thousands of events are read one by one: other requests get their turns meanwhile.
+    if (budget.stretchUsed()) await budget.pause();
     if (!countsForFreeBusy(row.calendar)) continue;
     const status = freeBusyOf(row.data);
     if (status === 'free') continue;
@@ -188,12 +124,31 @@ export async function busyEventsOf(
       add(row.data, status);
       continue;
     }
-    for (const local of occurrenceStarts(row.data, from, to)) {
+    const span = eventInterval(row.data);
+    if (!span) continue;
+    for (const local of await occurrenceStarts(row.data, span[1] - span[0], from, to, budget)) {
+      if (budget.stretchUsed()) await budget.pause();
       if (exceptions.has(`${String(row.data.id)} ${local}`)) continue;
-      add({ ...row.data, start: local, id: `${String(row.data.id)}_${local}` }, status);
+      add({ ...row.data, start: local }, status);
     }
   }
   return busy.sort((a, b) => a.start - b.start).map((entry) => entry.event);
+}
+
+/** As `busyEventsOf`, null once the budget is spent (the person's times are not known). */
+export async function busyEventsOrNull(
+  sql: Sql,
+  userId: string,
+  from: number,
+  to: number,
+  budget: ExpansionBudget,
+): Promise<BusyEvent[] | null> {
+  try {
+    return await busyEventsOf(sql, userId, from, to, budget);
+  } catch (error) {
+    if (error instanceof ExpansionTimeout) return null;
+    throw error;
+  }
 }
 
 /** True when nothing busy of the user overlaps [from, to). */

@@ -131,7 +131,7 @@ describe('calendar routes of the local service', () => {
       calendars: ['G'],
     });
     const [calendarId] = created.calendarIds;
-    const { body: written } = await admin('/admin/events/write', {
+    await admin('/admin/events/write', {
       calendarId,
       patch: { title: 'Private', start: '2026-02-02T10:00:00', duration: 'PT1H', timeZone: 'UTC' },
     });
@@ -145,7 +145,13 @@ describe('calendar routes of the local service', () => {
     const busy = await call('GET', `/v1/events/availability?${query}`);
     expect(busy.body.data.participants['nobody@example.com']).toEqual({ success: false });
     const [event] = busy.body.data.participants[alice.email].events;
-    expect(event).toMatchObject({ id: written.event.id, title: '', freeBusyStatus: 'busy' });
+    expect(event).toMatchObject({
+      start: '2026-02-02T10:00:00',
+      title: '',
+      freeBusyStatus: 'busy',
+    });
+    // An event id names the calendar, the account and the event: busy times carry none.
+    expect(event).not.toHaveProperty('id');
     const messages = await service.services.db.query<{ data: Json }>(
       "SELECT data FROM documents WHERE collection = 'tavrin-messages' ORDER BY id",
     );
@@ -162,7 +168,7 @@ describe('calendar routes of the local service', () => {
     });
     const [calendarId] = created.calendarIds;
     // 23:30 in New York is 04:30 UTC the next day; the series adds a Tuesday occurrence.
-    const { body: late } = await admin('/admin/events/write', {
+    await admin('/admin/events/write', {
       calendarId,
       patch: {
         title: 'Late',
@@ -171,7 +177,7 @@ describe('calendar routes of the local service', () => {
         timeZone: 'America/New_York',
       },
     });
-    const { body: weekly } = await admin('/admin/events/write', {
+    await admin('/admin/events/write', {
       calendarId,
       patch: {
         title: 'Weekly',
@@ -188,9 +194,8 @@ describe('calendar routes of the local service', () => {
     });
     query.append('emails', alice.email);
     const busy = await call('GET', `/v1/events/availability?${query}`);
-    const ids = busy.body.data.participants[alice.email].events.map((e: Json) => String(e.id));
-    expect(ids).toContain(late.event.id);
-    expect(ids.some((id: string) => id.startsWith(`${weekly.event.id}_`))).toBe(true);
+    const starts = busy.body.data.participants[alice.email].events.map((e: Json) => e.start);
+    expect(starts).toEqual(['2026-02-02T23:30:00', '2026-02-03T09:00:00']);
   });
 
   it('keeps the administration routes to the admin token', async () => {

@@ -7,10 +7,12 @@ import { z } from 'zod';
 import type { Database } from './database';
 import { ServiceError } from './errors';
 import { encodeEventId, type EventStore } from './events';
-import { busyEventsOf } from './freeBusy';
+import { availabilityRange, visibleFreeBusyUsers } from './availabilityAccess';
+import { busyEventsOrNull } from './freeBusy';
 import type { IdentityStore, Session } from './identity';
 import { calendarAccount, calendarRecord } from './seed';
 import { parseWith, readBody } from './requestInput';
+import { ExpansionBudget } from './seriesExpansion';
 import { newId } from './tokens';
 
 type Env = { Variables: { session: Session } };
@@ -87,22 +89,23 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
         emails: z.array(email).max(100),
       }),
     );
-    const from = Date.parse(input.start);
-    const to = Date.parse(input.end);
-    if (Number.isNaN(from) || Number.isNaN(to)) {
-      throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'Invalid request: start, end', 400);
-    }
+    const { from, to } = availabilityRange(input.start, input.end);
+    const visible = await visibleFreeBusyUsers(db, c.get('session').userId);
+    const budget = new ExpansionBudget();
     const participants: Record<string, Json> = {};
     for (const address of input.emails) {
+      // An unknown address and a stranger's are answered alike.
       const user = await identity.findUserByEmail(address);
-      if (!user) {
+      if (!user || !visible.has(user.id)) {
         participants[address] = { success: false };
         continue;
       }
       // The same reading of free/busy as the team availability: local times in each event's
       // own zone, series expanded, declined, cancelled and free events left out.
-      const busy = await busyEventsOf(db, user.id, from, to);
-      participants[address] = { success: true, events: busy, updatedAt: new Date().toISOString() };
+      const busy = await busyEventsOrNull(db, user.id, from, to, budget);
+      participants[address] = busy
+        ? { success: true, events: busy, updatedAt: new Date().toISOString() }
+        : { success: false };
     }
     return c.json({ data: { participants } });
   });

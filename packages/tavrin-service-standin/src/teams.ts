@@ -1,11 +1,13 @@
 // Teams: a user creates a team, invites others by e-mail and sees the free/busy of its
 // members. An invited user joins the team the next time they list their teams. Free/busy is
-// given only for people who share a team with the caller.
+// given only for people who share a team with the caller (availabilityAccess.ts).
 import type { Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { Database, Sql } from './database';
 import { ServiceError } from './errors';
-import { busyEventsOf } from './freeBusy';
+import { availabilityRange, visibleFreeBusyUsers } from './availabilityAccess';
+import { busyEventsOrNull } from './freeBusy';
+import { ExpansionBudget } from './seriesExpansion';
 import type { Session } from './identity';
 import { readBody, readQuery } from './requestInput';
 import { newId } from './tokens';
@@ -18,7 +20,6 @@ export interface TeamRoutesContext {
 }
 
 const MAX_QUERY_IDS = 50;
-const MAX_RANGE_MS = 100 * 24 * 60 * 60 * 1000;
 const teamId = z.string().min(1).max(100);
 const email = z.string().trim().toLowerCase().email().max(254);
 
@@ -198,37 +199,18 @@ export function registerTeamRoutes(app: Hono<Env>, { db, requireUser }: TeamRout
       }),
     );
     const ids = [...new Set(input.queryIds.split(',').filter(Boolean))];
-    const from = Date.parse(input.start);
-    const to = Date.parse(input.end);
-    if (
-      ids.length > MAX_QUERY_IDS ||
-      Number.isNaN(from) ||
-      Number.isNaN(to) ||
-      to < from ||
-      to - from > MAX_RANGE_MS
-    ) {
+    if (ids.length > MAX_QUERY_IDS) {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'Invalid request: range or ids', 400);
     }
-    const { userId } = c.get('session');
-    const mates = new Set(
-      (
-        await db.query<{ user_id: string }>(
-          `SELECT DISTINCT other.user_id FROM team_members own
-           JOIN team_members other ON other.team_id = own.team_id WHERE own.user_id = $1`,
-          [userId],
-        )
-      ).map((row) => row.user_id),
-    );
+    const { from, to } = availabilityRange(input.start, input.end);
+    const mates = await visibleFreeBusyUsers(db, c.get('session').userId);
+    const budget = new ExpansionBudget();
     const updatedAt = new Date().toISOString();
     const participants: Record<string, unknown> = {};
     for (const id of ids) {
-      participants[id] = mates.has(id)
-        ? {
-            success: true,
-            source: 'tavrin',
-            updatedAt,
-            events: await busyEventsOf(db, id, from, to),
-          }
+      const events = mates.has(id) ? await busyEventsOrNull(db, id, from, to, budget) : null;
+      participants[id] = events
+        ? { success: true, source: 'tavrin', updatedAt, events }
         : { success: false };
     }
     return c.json({ participants });
