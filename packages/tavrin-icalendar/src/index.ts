@@ -20,6 +20,7 @@ import {
   iCalendarRecurrencesToJSCalendar,
   jsCalendarRecurrenceRuleToICalRecurrenceRule,
   jsCalendarToICalendarRecurrences,
+  RECURRENCE_FREQUENCIES,
   type JSCalendarRecurrence,
 } from './recurrenceConversion';
 import {
@@ -77,6 +78,7 @@ export {
   patchMultilineSummary,
   readDateList,
   productIdDomain,
+  RECURRENCE_FREQUENCIES,
   recurrenceComponentToJSDate,
   removeAppSpecificParameterValues,
   repeatsWithinADay,

@@ -21,12 +21,17 @@ import {
 
 const logger = getLogger('ICalendarService');
 
+// Daily and slower: a series of several occurrences a day is not read (a minutely rule
+// would make hundreds of thousands of occurrences of one event).
 const FREQUENCIES: Record<string, JSCalendarRecurrenceRule['frequency']> = {
   YEARLY: 'yearly',
   MONTHLY: 'monthly',
   WEEKLY: 'weekly',
   DAILY: 'daily',
 };
+
+/** The JSCalendar frequencies a series may have: those read from iCalendar rules. */
+export const RECURRENCE_FREQUENCIES: ReadonlySet<string> = new Set(Object.values(FREQUENCIES));
 
 const numberList = (text: string) =>
   text

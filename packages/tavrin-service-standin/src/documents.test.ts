@@ -60,7 +60,7 @@ describe.each(['pglite', 'postgres'] as const)(
     }, 60000);
     afterAll(async () => service?.close());
 
-    it.each([
+    it.for([
       '__proto__.serverUrl',
       'a.__proto__.serverUrl',
       'constructor.prototype.serverUrl',
@@ -103,35 +103,32 @@ describe.each(['pglite', 'postgres'] as const)(
       });
     });
 
-    it.each([
+    it.for([
       ['a condition', '{"where":[{"field":"__proto__.x","op":"==","value":1}]}'],
       ['an order', '{"orderBy":[{"field":"a.constructor","direction":"asc"}]}'],
-    ])('refuses such a path in %s of a query', async (_what, query, ctx) => {
+    ])('refuses such a path in %s of a query', async ([, query], ctx) => {
       skipWithoutServer(ctx);
       const answer = await post('/docs/v1/query', `{"collection":"notes","query":${query}}`);
       expect(answer.status).toBe(400);
     });
 
-    it.each([
+    it.for([
       ['a merged set', '{"kind":"set","merge":true,"collection":"notes","id":"m1","data":'],
       ['a set', '{"kind":"set","collection":"notes","id":"m2","data":'],
-    ])(
-      'keeps "__proto__" members of %s as data, reaching no prototype',
-      async (_what, head, ctx) => {
-        skipWithoutServer(ctx);
-        const data = '{"prefs":{"__proto__":{"x":1},"constructor":{"prototype":{"x":2}},"y":3}}';
-        // Twice: the second merge meets the stored members.
-        for (let round = 0; round < 2; round += 1) {
-          expect((await commit(`${head}${data}}`)).status).toBe(200);
-        }
-        expect(polluted().x).toBeUndefined();
-        const id = head.includes('"m1"') ? 'm1' : 'm2';
-        const { body } = await post('/docs/v1/get', JSON.stringify({ collection: 'notes', id }));
-        const prefs = body.doc.data.prefs;
-        expect(Object.keys(prefs).sort()).toEqual(['__proto__', 'constructor', 'y']);
-        expect(Object.getOwnPropertyDescriptor(prefs, '__proto__')?.value).toEqual({ x: 1 });
-        expect(prefs.constructor).toEqual({ prototype: { x: 2 } });
-      },
-    );
+    ])('keeps "__proto__" members of %s as data, reaching no prototype', async ([, head], ctx) => {
+      skipWithoutServer(ctx);
+      const data = '{"prefs":{"__proto__":{"x":1},"constructor":{"prototype":{"x":2}},"y":3}}';
+      // Twice: the second merge meets the stored members.
+      for (let round = 0; round < 2; round += 1) {
+        expect((await commit(`${head}${data}}`)).status).toBe(200);
+      }
+      expect(polluted().x).toBeUndefined();
+      const id = head.includes('"m1"') ? 'm1' : 'm2';
+      const { body } = await post('/docs/v1/get', JSON.stringify({ collection: 'notes', id }));
+      const prefs = body.doc.data.prefs;
+      expect(Object.keys(prefs).sort()).toEqual(['__proto__', 'constructor', 'y']);
+      expect(Object.getOwnPropertyDescriptor(prefs, '__proto__')?.value).toEqual({ x: 1 });
+      expect(prefs.constructor).toEqual({ prototype: { x: 2 } });
+    });
   },
 );

@@ -3,6 +3,7 @@
 // recurrence id), from which the calendar is read.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import { checkEventInput } from './eventInput';
 import { decodeEventId, syncPageBody } from './events';
 import { readBody, readJson } from './requestInput';
 import type { Env, RouteDeps } from './routeContext';
@@ -59,6 +60,7 @@ export function registerEventRoutes(app: Hono<Env>, deps: RouteDeps): void {
 
   app.post('/v1/events/create', requireUser, replayable, async (c) => {
     const input = await readBody(c, createInput);
+    checkEventInput(input);
     const { userId } = c.get('session');
     const event =
       (await providers.createEvent(userId, input.calendarId, input)) ??
@@ -73,6 +75,7 @@ export function registerEventRoutes(app: Hono<Env>, deps: RouteDeps): void {
 
   app.post('/v1/events/update', requireUser, replayable, async (c) => {
     const input = await readBody(c, reference);
+    checkEventInput(input);
     const { userId } = c.get('session');
     const event =
       (await providers.updateEvent(userId, input)) ?? (await events.updateEvent(userId, input));
