@@ -1,6 +1,9 @@
 import { iCalendarRecurrencesToJSCalendar } from '@tavrin/icalendar';
 import { parseNaturalText } from '@tavrin/nl-dates';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import { DESCRIPTION_MAX, TEXT_MAX } from './eventInput';
+import { readObject } from './providers/caldav/mapping';
+import { badText } from './requestInput';
 import { startTestPostgres, type TestPostgres } from './testing/postgres';
 import {
   signInByCode,
@@ -179,5 +182,38 @@ describe.each(['pglite', 'postgres'] as const)('event creates and updates on %s'
     skipWithoutServer(ctx);
     const answer = await call('POST', '/v1/events/update', { id: existing.id, ...members });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('texts read from a calendar server', () => {
+  it('are cut to the bounds of a create, without splitting a pair of surrogates', () => {
+    // An emoji (two UTF-16 units) across the title's bound.
+    const summary = `${'s'.repeat(TEXT_MAX - 1)}\u{1F600}${'s'.repeat(200_000)}`;
+    const text = [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'BEGIN:VEVENT',
+      'UID:long-1',
+      'DTSTAMP:20270101T000000Z',
+      'DTSTART:20270302T090000Z',
+      'DTEND:20270302T093000Z',
+      `SUMMARY:${summary}`,
+      `DESCRIPTION:${'d'.repeat(DESCRIPTION_MAX + 10)}`,
+      `LOCATION:${'l'.repeat(TEXT_MAX + 10)}`,
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ].join('\r\n');
+    const [{ event }] = readObject(text, {
+      calendarId: 'cal',
+      accountId: 'acc',
+      integrationId: 'caldav',
+      ownAddresses: [],
+    }).parts;
+    expect(event.title).toBe('s'.repeat(TEXT_MAX - 1));
+    expect(badText(event.title ?? '')).toBeNull();
+    expect(event.description).toHaveLength(DESCRIPTION_MAX);
+    expect(JSON.stringify(event.locations)).toContain(`"${'l'.repeat(TEXT_MAX)}"`);
+    expect(JSON.stringify(event.locations)).not.toContain('l'.repeat(TEXT_MAX + 1));
   });
 });

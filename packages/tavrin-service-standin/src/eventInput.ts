@@ -3,6 +3,7 @@
 // most (as iCalendar imports read them), and texts of bounded length. Stored, an impossible
 // date or an endless duration made an event no client could show, a minutely series stalled
 // every free/busy request of its owner, and a text of megabytes went out with every sync page.
+// Texts read from calendar servers are cut to the same bounds instead (`boundedText`).
 import { RECURRENCE_FREQUENCIES } from '@tavrin/icalendar';
 import { DateTime } from 'luxon';
 import { ServiceError } from './errors';
@@ -38,6 +39,17 @@ export function durationSeconds(value: unknown): number | null {
   if (!match || value === 'P' || value === '-P' || value.endsWith('T')) return null;
   const [weeks, days, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
   return (((weeks * 7 + days) * 24 + hours) * 60 + minutes) * 60 + seconds;
+}
+
+/**
+ * The text cut to `max` characters, for texts read from calendar servers and feeds: those are
+ * kept, and a title of megabytes would go out with every sync page. A pair of surrogates is
+ * not split (the database refuses a lone one).
+ */
+export function boundedText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
 }
 
 function checkTexts(value: unknown, key: string | null, path: string): void {

@@ -24,6 +24,7 @@ import {
   utcToLocal,
 } from '@tavrin/icalendar/zonedTime';
 import ICAL from 'ical.js';
+import { boundedText, DESCRIPTION_MAX, TEXT_MAX } from '../../eventInput';
 import { encodeEventId } from '../../events';
 
 type ICalComponent = InstanceType<typeof ICAL.Component>;
@@ -308,14 +309,16 @@ export function readObject(text: string, context: MappingContext): ReadObject {
       integrationId: context.integrationId,
       sequence: record.sequence ?? 0,
       ...(record.created ? { created: record.created } : {}),
-      title: record.summary ?? '',
-      description: record.description ?? '',
+      title: boundedText(record.summary ?? '', TEXT_MAX),
+      description: boundedText(record.description ?? '', DESCRIPTION_MAX),
       descriptionContentType: 'text/html',
       ...times,
       privacy: privacyOf(record.visibility),
       freeBusyStatus: record.transparency === 'transparent' ? 'free' : 'busy',
       ...(record.location
-        ? { locations: { 1: { '@type': 'Location', name: record.location } } }
+        ? {
+            locations: { 1: { '@type': 'Location', name: boundedText(record.location, TEXT_MAX) } },
+          }
         : {}),
       participants: participantsOf(record, context.ownAddresses),
       alerts: alertsOf(component),
