@@ -1,5 +1,5 @@
 // Calendar routes beyond plain sync and writes: id translation for old Microsoft ids,
-// free/busy of other users, linking and unlinking shared calendars, and the administration
+// free/busy of team-mates, linking and unlinking shared calendars, and the administration
 // routes that change events behind the app's back (as a provider would), seed large
 // calendars for benchmarks and announce each change with an "event.write" message.
 import type { Hono, MiddlewareHandler } from 'hono';
@@ -72,7 +72,8 @@ export function registerSyncExtras(app: Hono<Env>, context: SyncExtrasContext): 
     return c.json({ data: rows.map((row) => ({ providerId: row.legacy, resolvedId: row.id })) });
   });
 
-  // Free/busy of users of this service, by their sign-in address.
+  // Free/busy of users of this service by their sign-in address: team-mates only (and the
+  // asker), as on the team availability.
   app.get('/v1/events/availability', requireUser, async (c) => {
     const url = new URL(c.req.url);
     const input = parseWith(
