@@ -197,6 +197,7 @@ describe.each(['pglite', 'postgres'] as const)('free/busy on %s', (engine) => {
 
     it.for(CASES)(
       '%s: answered within its budget while another request answers within 100 ms',
+      { timeout: 30000 },
       async ([, events, days, check], ctx) => {
         skipWithoutServer(ctx);
         const owner = await userWith(events);
@@ -230,7 +231,6 @@ describe.each(['pglite', 'postgres'] as const)('free/busy on %s', (engine) => {
         expect(Math.max(...waits)).toBeLessThan(100);
         check(answer.status === 200 ? answer.body.data.participants[owner.email] : answer);
       },
-      30000,
     );
   });
 });
