@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
 import { baseURL, collectErrors, harnessURL } from './support/browser';
-import { pushServerMessage, signInCode, signInPage, testEmail } from './support/standin';
+import {
+  SESSION_PROOF_HEADER,
+  SESSION_PROOF_KEY,
+  pushServerMessage,
+  signInCode,
+  signInPage,
+  testEmail,
+} from './support/standin';
 
 const browser = browserPerFile();
 
@@ -43,12 +50,15 @@ describe('service access in Chromium', () => {
       'CalDAV (caldav)',
     ]);
 
-    // The refresh token is in the service's HttpOnly cookie, not in the page's storage.
+    // The refresh token is in the service's HttpOnly cookie, not in the page's storage, which
+    // holds the proof that goes beside it.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     const cookies = await context.cookies();
     const refresh = cookies.find((cookie) => cookie.name === 'tavrin-refresh')!;
     expect(refresh).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/identity' });
     expect(stored).not.toContain(refresh.value);
+    const proof = await page.evaluate((key) => localStorage.getItem(key), SESSION_PROOF_KEY);
+    expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     // The message receiver is listening once the first snapshot is in; a pushed message
     // then shows within a second.
@@ -58,7 +68,7 @@ describe('service access in Chromium', () => {
     await page.waitForSelector('#messages li[data-type="account.connected"]', { timeout: 1000 });
     expect(Date.now() - pushed).toBeLessThan(1000);
 
-    // A reload signs in again from the cookie alone.
+    // A reload signs in again from the cookie and the proof.
     await page.reload();
     await page.waitForSelector('#status:text("loggedIn")');
 
@@ -77,17 +87,18 @@ describe('service access in Chromium', () => {
     expect((await context.cookies()).some((cookie) => cookie.name === 'tavrin-refresh')).toBe(
       false,
     );
-    // The ended session no longer refreshes, even with the old cookie put back.
+    // The ended session no longer refreshes, even with the old cookie and proof put back.
     await context.addCookies([{ ...refresh, expires: -1 }]);
     const again = await page.evaluate(
-      async () =>
+      async ({ proof, header }) =>
         (
           await fetch('/identity/refresh', {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', [header]: proof! },
             body: '{}',
           })
         ).status,
+      { proof, header: SESSION_PROOF_HEADER },
     );
     expect(again).toBe(410);
     expect(errors.filter((line) => !/410|401|Failed to load resource/.test(line))).toEqual([]);
@@ -98,19 +109,32 @@ describe('service access in Chromium', () => {
     const context = await browser().newContext();
     const page = await context.newPage();
     const user = await signInPage(page);
-    const answer = await page.evaluate(async () => {
-      const refreshed = await fetch('/identity/refresh', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      const { token } = (await refreshed.json()) as { token: string };
-      const accounts = await fetch('/v3/integrations/accounts/list', {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      return { refresh: refreshed.status, accounts: accounts.status, body: await accounts.json() };
-    });
+    const answer = await page.evaluate(
+      async ({ key, header }) => {
+        const refresh = (headers: Record<string, string>) =>
+          fetch('/identity/refresh', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...headers },
+            body: '{}',
+          });
+        // The cookie alone refreshes nothing; beside the page's proof it does.
+        const cookieAlone = (await refresh({})).status;
+        const refreshed = await refresh({ [header]: localStorage.getItem(key)! });
+        const { token } = (await refreshed.json()) as { token: string };
+        const accounts = await fetch('/v3/integrations/accounts/list', {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return {
+          cookieAlone,
+          refresh: refreshed.status,
+          accounts: accounts.status,
+          body: await accounts.json(),
+        };
+      },
+      { key: SESSION_PROOF_KEY, header: SESSION_PROOF_HEADER },
+    );
     expect(new URL(page.url()).origin).toBe(new URL(baseURL()).origin);
+    expect(answer.cookieAlone).toBe(400);
     expect(answer.refresh).toBe(200);
     expect(answer.accounts).toBe(200);
     expect(answer.body.data.accounts).toHaveLength(1);

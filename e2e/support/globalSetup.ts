@@ -5,7 +5,13 @@ import type { TestProject } from 'vitest/node';
 import { build, createServer, preview } from 'vite';
 import { startTestCalDav } from '@tavrin/service-standin/testing';
 import { ensureChrome } from './chrome';
-import { BASE_URL_SETTINGS, freePort, serviceProxy, startStandinForTests } from './standinServer';
+import {
+  BASE_URL_SETTINGS,
+  freePort,
+  serviceProxy,
+  startStandinControl,
+  startStandinForTests,
+} from './standinServer';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -18,6 +24,7 @@ const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export default async function setup(project: TestProject) {
   const chromePath = ensureChrome();
   const standin = await startStandinForTests();
+  const control = await startStandinControl(standin);
   // A real CalDAV server for the tests that connect CalDAV accounts; they skip, with this
   // reason, where none can be had.
   const caldav = await startTestCalDav([]);
@@ -80,12 +87,15 @@ export default async function setup(project: TestProject) {
   project.provide('standinURL', standin.service.url);
   project.provide('standinAdminToken', standin.service.adminToken);
   project.provide('standinOutbox', standin.outbox);
+  project.provide('standinControlURL', control.url);
+  project.provide('standinControlToken', control.token);
   project.provide('caldavURL', 'skipped' in caldav ? '' : caldav.url);
   project.provide('caldavUsersFile', 'skipped' in caldav ? '' : caldav.usersFile);
   project.provide('caldavSkipped', 'skipped' in caldav ? caldav.skipped : '');
   return async () => {
     await harness.close();
     await app.close();
+    await control.close();
     await standin.close();
     if (!('skipped' in caldav)) await caldav.stop();
   };
@@ -101,6 +111,9 @@ declare module 'vitest' {
     standinAdminToken: string;
     /** The file the service writes sign-in codes to. */
     standinOutbox: string;
+    /** Where a test restarts the service (`restartStandin`), and the token it asks for. */
+    standinControlURL: string;
+    standinControlToken: string;
     /** The test CalDAV server's root, empty when there is none. */
     caldavURL: string;
     caldavUsersFile: string;

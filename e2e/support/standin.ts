@@ -1,6 +1,7 @@
 // Helpers for browser tests that need a signed-in user of the local service. The global
 // set-up starts the service; the built page and the harness pages reach it under their own
 // origin.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -52,11 +53,20 @@ export async function signInCode(email: string, timeoutMs = 5000): Promise<strin
   }
 }
 
-async function post(origin: string, path: string, body: unknown): Promise<Response> {
+/** The page's Web Storage key of its session proof, and the header that carries the proof. */
+export const SESSION_PROOF_KEY = 'tavrin-web-session';
+export const SESSION_PROOF_HEADER = 'tavrin-session-proof';
+
+async function post(
+  origin: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${origin}${path}`, {
     method: 'POST',
     // The page's own origin, so the service treats the call as the page's.
-    headers: { 'content-type': 'application/json', origin },
+    headers: { 'content-type': 'application/json', origin, ...headers },
     body: JSON.stringify(body),
   });
 }
@@ -64,35 +74,49 @@ async function post(origin: string, path: string, body: unknown): Promise<Respon
 /**
  * Signs a user in by e-mail code, through `origin` (the built page's by default). A new user's
  * starter tasks are removed unless `starterTasks` is set: most tests begin from an empty task
- * list.
+ * list. With `sessionProof`, the sign-in is a page's: the session is bound to that proof and
+ * its refresh token comes as the service's cookie (`refreshToken` is the cookie's value).
  */
 export async function signInTestUser(
   email = testEmail(),
   origin = new URL(inject('baseURL')).origin,
-  options: { starterTasks?: boolean } = {},
+  options: { starterTasks?: boolean; sessionProof?: string } = {},
 ): Promise<TestUser> {
   const asked = await post(origin, '/identity/authenticate', { deviceId: 'e2e', email });
   if (!asked.ok) throw new Error(`authenticate answered ${asked.status}`);
   const code = await signInCode(email);
-  const answer = await post(origin, '/identity/token', { deviceId: 'e2e', email, code });
+  const answer = await post(
+    origin,
+    '/identity/token',
+    { deviceId: 'e2e', email, code },
+    options.sessionProof ? { [SESSION_PROOF_HEADER]: options.sessionProof } : {},
+  );
   if (!answer.ok) throw new Error(`token answered ${answer.status}`);
   const reply = (await answer.json()) as {
     token: string;
-    refreshToken: string;
+    refreshToken?: string;
     firebaseToken: string;
     isNewUser?: boolean;
     data: { _id: string };
   };
+  const refreshToken = reply.refreshToken ?? refreshCookie(answer);
+  if (!refreshToken) throw new Error('The sign-in brought no refresh token');
   const user = {
     email,
     userId: reply.data._id,
     token: reply.token,
-    refreshToken: reply.refreshToken,
+    refreshToken,
     firebaseToken: reply.firebaseToken,
     isNewUser: reply.isNewUser === true,
   };
   if (user.isNewUser && !options.starterTasks) await removeStarterTasks(user, origin);
   return user;
+}
+
+/** The value of the refresh cookie an answer sets, if it sets one. */
+function refreshCookie(answer: Response): string | undefined {
+  const line = answer.headers.getSetCookie().find((cookie) => cookie.startsWith('tavrin-refresh='));
+  return line?.split(';')[0].slice('tavrin-refresh='.length) || undefined;
 }
 
 /** Removes a new user's starter tasks at the service, before any page has taken them. */
@@ -126,7 +150,7 @@ export const TEST_PAGE_SETTINGS: Readonly<Record<string, unknown>> = { firstDayO
 
 /**
  * Signs the page's browser context in as a new user, the way a sign-in in the page leaves
- * it: the service's HttpOnly refresh cookie, and the e-mail and session marker in Web
+ * it: the service's HttpOnly refresh cookie, and the e-mail and the session's proof in Web
  * Storage. The page's identity service then signs in by itself when it starts. Loads `url`
  * (the built page by default) signed in.
  *
@@ -146,7 +170,11 @@ export async function signInPage(
 ): Promise<TestUser> {
   const url = options.url ?? inject('baseURL');
   const origin = new URL(url).origin;
-  const user = await signInTestUser(options.email ?? testEmail(), origin, options);
+  const proof = randomBytes(32).toString('base64url');
+  const user = await signInTestUser(options.email ?? testEmail(), origin, {
+    ...options,
+    sessionProof: proof,
+  });
   await page.context().addCookies([
     {
       name: 'tavrin-refresh',
@@ -163,17 +191,29 @@ export async function signInPage(
     ([, value]) => value !== undefined,
   );
   await page.evaluate(
-    ({ email, settings }) => {
+    ({ email, settings, proof, proofKey }) => {
       localStorage.setItem('tavrin-email', email);
       localStorage.setItem('tavrin-settings-tavrin-email', JSON.stringify(email));
-      localStorage.setItem('tavrin-web-session', '1');
+      localStorage.setItem(proofKey, proof);
       for (const [key, value] of settings)
         localStorage.setItem(`tavrin-settings-${key}`, JSON.stringify(value));
     },
-    { email: user.email, settings },
+    { email: user.email, settings, proof, proofKey: SESSION_PROOF_KEY },
   );
   await page.reload();
   return user;
+}
+
+/**
+ * Stops the local service and starts it again on the same port and data folder, as a person
+ * restarting `npm start` does; resolves once it answers again.
+ */
+export async function restartStandin(): Promise<void> {
+  const answer = await fetch(inject('standinControlURL'), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${inject('standinControlToken')}` },
+  });
+  if (!answer.ok) throw new Error(`the restart answered ${answer.status}`);
 }
 
 /** Leaves a server message for the user, as the service's admin command does. */

@@ -6,6 +6,11 @@
 // token of the session; presenting a refresh token that was already rotated away ends the
 // session, since only a copy could still hold it, except for the token rotated away a moment
 // ago: a second tab that refreshed at the same time gets the same new pair.
+//
+// A session may be bound to a proof, a secret the page that signed in keeps in storage of its
+// own origin. A browser sends the service's refresh cookie to every port of the host, so a
+// page another user of the machine serves there can read the cookie; without the proof, the
+// token refreshes nothing and ends nothing.
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { Database, Sql } from './database';
@@ -65,6 +70,19 @@ export interface IssuedTokens {
 export interface Session {
   sessionId: string;
   userId: string;
+}
+
+/** A refreshed session: its user, its new tokens, and whether it is bound to a proof. */
+export interface RefreshedSession {
+  user: UserRow;
+  tokens: IssuedTokens;
+  bound: boolean;
+}
+
+/** Whether a proof answers for a session: a session bound to none asks for none. */
+function proofHolds(boundHash: string | null, proof: string | null): boolean {
+  if (boundHash === null) return true;
+  return proof !== null && sameHash(boundHash, hashSecret(proof));
 }
 
 export function normaliseEmail(email: string): string {
@@ -283,6 +301,7 @@ export class IdentityStore {
     code: string,
     deviceId: string | null,
     client = 'local',
+    proof: string | null = null,
   ): Promise<{ user: UserRow; tokens: IssuedTokens; isNewUser: boolean }> {
     const email = normaliseEmail(rawEmail);
     const { windowMs } = this.limits;
@@ -323,7 +342,7 @@ export class IdentityStore {
         isNewUser = true;
         user = await createUser(sql, email, this.starterTasks);
       }
-      const tokens = await createSession(sql, user.id, deviceId);
+      const tokens = await createSession(sql, user.id, deviceId, proof);
       return { user, tokens, isNewUser, locked: null };
     });
     if (outcome === 'bad') throw badCode();
@@ -334,35 +353,41 @@ export class IdentityStore {
   /**
    * Rotates the session's tokens. Unknown or reused refresh tokens answer 410; a reuse ends
    * the session, but the token rotated away within the last seconds gets the pair its
-   * rotation handed out, once more.
+   * rotation handed out, once more. A session bound to a proof answers 410 to its token
+   * without that proof and stays as it was: whoever holds the token alone took it from a
+   * cookie. A proof given for a session bound to none binds it (a page signed in before
+   * sessions had proofs).
    */
   async refresh(
     refreshToken: string,
     deviceId: string | null,
-  ): Promise<{ user: UserRow; tokens: IssuedTokens }> {
+    proof: string | null = null,
+  ): Promise<RefreshedSession> {
     const hash = hashSecret(refreshToken);
     const outcome = await this.db.transaction(async (sql) => {
-      const rows = await sql.query<{ id: string; user_id: string }>(
-        `SELECT id, user_id FROM sessions
+      const rows = await sql.query<{ id: string; user_id: string; proof_hash: string | null }>(
+        `SELECT id, user_id, proof_hash FROM sessions
          WHERE refresh_hash = $1 AND revoked_at IS NULL AND access_expires_at > $2 FOR UPDATE`,
         [hash, new Date(Date.now() - SESSION_IDLE_LIMIT_MS)],
       );
       const session = rows[0];
-      if (!session) return this.reuse(sql, hash, refreshToken);
+      if (!session) return this.reuse(sql, hash, refreshToken, proof);
+      if (!proofHolds(session.proof_hash, proof)) return null;
+      const proofHash = session.proof_hash ?? (proof === null ? null : hashSecret(proof));
       const tokens = freshTokens();
       await sql.query(
         `INSERT INTO retired_refresh_tokens (hash, session_id, successor_hash, successor_box)
          VALUES ($1, $2, $3, $4)`,
         [hash, session.id, hashSecret(tokens.refreshToken), seal(tokens, refreshToken)],
       );
-      await rotateSession(sql, session.id, deviceId, tokens);
+      await rotateSession(sql, session.id, deviceId, tokens, proofHash);
       this.forgetSession(session.id);
       const user = (
         await sql.query<UserRow>('SELECT id, email, data FROM users WHERE id = $1', [
           session.user_id,
         ])
       )[0];
-      return { user, tokens };
+      return { user, tokens, bound: proofHash !== null };
     });
     if (!outcome) {
       throw new ServiceError('TVR_ERR_REFRESH_TOKEN_FAILED', 'Refresh token is not valid', 410);
@@ -371,7 +396,12 @@ export class IdentityStore {
   }
 
   /** A refresh token that is not the session's current one. */
-  private async reuse(sql: Sql, hash: string, refreshToken: string) {
+  private async reuse(
+    sql: Sql,
+    hash: string,
+    refreshToken: string,
+    proof: string | null,
+  ): Promise<RefreshedSession | null> {
     const [retired] = await sql.query<{
       session_id: string;
       successor_hash: string | null;
@@ -382,10 +412,18 @@ export class IdentityStore {
       [hash],
     );
     if (!retired) return null;
-    const [session] = await sql.query<{ user_id: string; refresh_hash: string }>(
-      `SELECT user_id, refresh_hash FROM sessions WHERE id = $1 AND revoked_at IS NULL FOR UPDATE`,
+    const [session] = await sql.query<{
+      user_id: string;
+      refresh_hash: string;
+      proof_hash: string | null;
+    }>(
+      `SELECT user_id, refresh_hash, proof_hash FROM sessions
+       WHERE id = $1 AND revoked_at IS NULL FOR UPDATE`,
       [retired.session_id],
     );
+    // An old token without the proof says nothing of a copy in the page's hands: it only
+    // shows that the cookie was read, and it must not end the page's session either.
+    if (session && !proofHolds(session.proof_hash, proof)) return null;
     const recent = Date.now() - new Date(retired.retired_at).getTime() < REFRESH_GRACE_MS;
     // The immediate predecessor of the current token, a moment after its rotation: the same
     // answer again.
@@ -400,7 +438,7 @@ export class IdentityStore {
         const [user] = await sql.query<UserRow>('SELECT id, email, data FROM users WHERE id = $1', [
           session.user_id,
         ]);
-        return { user, tokens };
+        return { user, tokens, bound: session.proof_hash !== null };
       }
     }
     if (session) {
@@ -410,10 +448,23 @@ export class IdentityStore {
     return null;
   }
 
-  async revokeByRefreshToken(refreshToken: string): Promise<void> {
+  /**
+   * Binds the session of a refresh token, bound to none so far, to a proof: a sign-in whose
+   * tokens were made before the page could give its proof (by a provider's sign-in page).
+   */
+  async bindProof(refreshToken: string, proof: string): Promise<void> {
+    await this.db.query(
+      'UPDATE sessions SET proof_hash = $2 WHERE refresh_hash = $1 AND proof_hash IS NULL',
+      [hashSecret(refreshToken), hashSecret(proof)],
+    );
+  }
+
+  /** Ends the session of a refresh token, given its proof when it is bound to one. */
+  async revokeByRefreshToken(refreshToken: string, proof: string | null = null): Promise<void> {
     const rows = await this.db.query<{ id: string }>(
-      'UPDATE sessions SET revoked_at = now() WHERE refresh_hash = $1 RETURNING id',
-      [hashSecret(refreshToken)],
+      `UPDATE sessions SET revoked_at = now()
+       WHERE refresh_hash = $1 AND (proof_hash IS NULL OR proof_hash = $2) RETURNING id`,
+      [hashSecret(refreshToken), proof === null ? null : hashSecret(proof)],
     );
     for (const row of rows) this.forgetSession(row.id, true);
   }
@@ -562,11 +613,17 @@ function freshTokens(): IssuedTokens {
   };
 }
 
-async function createSession(sql: Sql, userId: string, deviceId: string | null) {
+async function createSession(
+  sql: Sql,
+  userId: string,
+  deviceId: string | null,
+  proof: string | null,
+) {
   const tokens = freshTokens();
   await sql.query(
-    `INSERT INTO sessions (id, user_id, device_id, refresh_hash, access_hash, document_hash, access_expires_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    `INSERT INTO sessions (id, user_id, device_id, refresh_hash, access_hash, document_hash,
+       access_expires_at, proof_hash)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
     [
       newId(),
       userId,
@@ -575,6 +632,7 @@ async function createSession(sql: Sql, userId: string, deviceId: string | null) 
       hashSecret(tokens.token),
       hashSecret(tokens.firebaseToken),
       new Date(Date.now() + ACCESS_LIFETIME_S * 1000),
+      proof === null ? null : hashSecret(proof),
     ],
   );
   return tokens;
@@ -585,10 +643,11 @@ async function rotateSession(
   sessionId: string,
   deviceId: string | null,
   tokens: IssuedTokens,
+  proofHash: string | null,
 ) {
   await sql.query(
     `UPDATE sessions SET refresh_hash = $2, access_hash = $3, document_hash = $4,
-       access_expires_at = $5, device_id = COALESCE($6, device_id)
+       access_expires_at = $5, device_id = COALESCE($6, device_id), proof_hash = $7
      WHERE id = $1`,
     [
       sessionId,
@@ -597,6 +656,7 @@ async function rotateSession(
       hashSecret(tokens.firebaseToken),
       new Date(Date.now() + ACCESS_LIFETIME_S * 1000),
       deviceId,
+      proofHash,
     ],
   );
   return tokens;

@@ -1,6 +1,6 @@
 // Sign-in by e-mail code, token refresh and sign-out, and the signed-in user's own record.
-import type { Context, Hono } from 'hono';
-import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import type { Hono } from 'hono';
+import { deleteCookie, getCookie } from 'hono/cookie';
 import { z } from 'zod';
 import { ServiceError } from './errors';
 import { tokenResponse } from './identity';
@@ -13,8 +13,9 @@ import {
   type Env,
   type RouteDeps,
 } from './routeContext';
+import { REFRESH_COOKIE, sendTokens, sessionProof } from './sessionCookie';
 
-export const REFRESH_COOKIE = 'tavrin-refresh';
+export { REFRESH_COOKIE, SESSION_PROOF_HEADER } from './sessionCookie';
 
 const email = z.string().trim().email().max(254);
 const deviceId = z.string().max(200).nullish();
@@ -45,21 +46,6 @@ const userPatch = z
 export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
   const { identity, requireUser } = deps;
 
-  const sendTokens = (c: Context, reply: ReturnType<typeof tokenResponse>) => {
-    // A page served from this origin keeps its refresh token in an HttpOnly cookie, out of
-    // reach of the page's scripts and storage.
-    if (isSameOriginBrowser(c)) {
-      setCookie(c, REFRESH_COOKIE, reply.refreshToken, {
-        httpOnly: true,
-        sameSite: 'Strict',
-        secure: new URL(c.req.url).protocol === 'https:',
-        path: '/identity',
-        maxAge: 60 * 60 * 24 * 60,
-      });
-    }
-    return c.json(reply);
-  };
-
   app.post('/identity/authenticate', async (c) => {
     const input = await readBody(c, z.object({ deviceId, email }));
     return c.json(await identity.requestCode(input.email, clientAddress(c)));
@@ -67,13 +53,15 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
 
   app.post('/identity/token', async (c) => {
     const input = await readBody(c, tokenInput);
+    const proof = sessionProof(c);
     const { user, tokens, isNewUser } = await identity.verifyCode(
       input.email,
       input.code,
       input.deviceId ?? null,
       clientAddress(c),
+      proof,
     );
-    return sendTokens(c, tokenResponse(user, tokens, isNewUser));
+    return sendTokens(c, tokenResponse(user, tokens, isNewUser), proof !== null);
   });
 
   app.post('/identity/refresh', async (c) => {
@@ -81,21 +69,28 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
       c,
       z.object({ deviceId, refreshToken: z.string().min(20).max(200).nullish() }),
     );
+    const proof = sessionProof(c);
     let refreshToken = input.refreshToken ?? null;
-    if (!refreshToken && isSameOriginBrowser(c))
+    // The cookie alone is not enough: only with the proof beside it does it stand for the page.
+    if (!refreshToken && proof !== null && isSameOriginBrowser(c))
       refreshToken = getCookie(c, REFRESH_COOKIE) ?? null;
     if (!refreshToken) {
       throw new ServiceError('TVR_ERR_REFRESH_TOKEN_FAILED', 'No refresh token', 400);
     }
-    const { user, tokens } = await identity.refresh(refreshToken, input.deviceId ?? null);
-    return sendTokens(c, tokenResponse(user, tokens));
+    const { user, tokens, bound } = await identity.refresh(
+      refreshToken,
+      input.deviceId ?? null,
+      proof,
+    );
+    return sendTokens(c, tokenResponse(user, tokens), bound);
   });
 
   app.post('/identity/signout', async (c) => {
     const input = await readBody(c, z.object({ refreshToken: z.string().max(200).nullish() }));
+    const proof = sessionProof(c);
     const cookie = isSameOriginBrowser(c) ? getCookie(c, REFRESH_COOKIE) : undefined;
     for (const token of [input.refreshToken, cookie]) {
-      if (token) await identity.revokeByRefreshToken(token);
+      if (token) await identity.revokeByRefreshToken(token, proof);
     }
     const access = bearer(c);
     const session = access ? await identity.sessionForAccessToken(access) : null;

@@ -7,6 +7,7 @@ import { EVENT_TEXT_MIGRATION } from './migration0006EventText';
 import { PROVIDER_ACCOUNTS_MIGRATION } from './migration0007ProviderAccounts';
 import { EXPIRY_MIGRATION } from './migration0008Expiry';
 import { DOCUMENT_ORDER_MIGRATION } from './migration0009DocumentOrder';
+import { SESSION_PROOF_MIGRATION } from './migration0010SessionProof';
 
 export interface Migration {
   version: number;
@@ -113,4 +114,5 @@ export const MIGRATIONS: Migration[] = [
   PROVIDER_ACCOUNTS_MIGRATION,
   EXPIRY_MIGRATION,
   DOCUMENT_ORDER_MIGRATION,
+  SESSION_PROOF_MIGRATION,
 ];

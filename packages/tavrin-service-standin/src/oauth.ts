@@ -10,6 +10,7 @@ import { z } from 'zod';
 import { ServiceError } from './errors';
 import { readForm } from './requestInput';
 import { clientAddress } from './routeContext';
+import { sendTokens, sessionProof } from './sessionCookie';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
@@ -81,14 +82,17 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
     for (const [key, entry] of codes) if (entry.until < now) codes.delete(key);
   };
 
-  app.get('/identity/oauth/token/:code', (c) => {
+  app.get('/identity/oauth/token/:code', async (c) => {
     sweep();
+    const proof = sessionProof(c);
     const key = hashSecret(c.req.param('code'));
     const issued = codes.get(key);
     // One exchange per code.
     codes.delete(key);
     if (!issued) throw new ServiceError('TVR_ERR_OAUTH_TOKEN_INVALID', 'Unknown or used code', 400);
-    return c.json(issued.reply);
+    // The session was made on the sign-in page, before the app could give its proof.
+    if (proof !== null) await identity.bindProof(issued.reply.refreshToken, proof);
+    return sendTokens(c, issued.reply, proof !== null);
   });
 
   app.get('/identity/oauth/authorize', (c) => {

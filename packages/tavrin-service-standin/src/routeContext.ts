@@ -53,10 +53,14 @@ export function bearer(c: Context): string | null {
   return match ? match[1] : null;
 }
 
+/** Whether the request comes from a page of the origin it is addressed to. */
 export function isSameOriginBrowser(c: Context): boolean {
   const origin = c.req.header('origin');
   const host = c.req.header('host');
-  if (!origin || !host) return false;
+  if (!host) return false;
+  // A browser names the page's origin on every request but a GET of its own origin, which
+  // it marks as one instead.
+  if (!origin) return c.req.header('sec-fetch-site') === 'same-origin';
   try {
     return new URL(origin).host === host;
   } catch {

@@ -196,21 +196,28 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       const anon = api(service, null);
       await anon.post('/identity/authenticate', { email });
       const host = new URL(service.url).host;
+      const proof = { 'tavrin-session-proof': 'p'.repeat(43) };
       const reply = await anon.post(
         '/identity/token',
         { email, code: service.codeFor(email) },
-        { origin: `http://${host}` },
+        { origin: `http://${host}`, ...proof },
       );
       expect(reply.headers.get('set-cookie')).toMatch(
         /^tavrin-refresh=.+; Max-Age=\d+; Path=\/identity; HttpOnly; SameSite=Strict$/,
       );
       const cookie = reply.headers.get('set-cookie')!.split(';')[0];
       expect(
-        (await anon.post('/identity/refresh', {}, { cookie, origin: 'http://evil.example' }))
-          .status,
+        (
+          await anon.post(
+            '/identity/refresh',
+            {},
+            { cookie, origin: 'http://evil.example', ...proof },
+          )
+        ).status,
       ).toBe(400);
       expect(
-        (await anon.post('/identity/refresh', {}, { cookie, origin: `http://${host}` })).status,
+        (await anon.post('/identity/refresh', {}, { cookie, origin: `http://${host}`, ...proof }))
+          .status,
       ).toBe(200);
     });
   });

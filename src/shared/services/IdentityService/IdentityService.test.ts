@@ -5,7 +5,12 @@ import { createBus } from '../EmitterService';
 import type { SettingsFacade } from '../LocalStorageService';
 import { ApiError } from '../SyncApiClient/ApiError';
 import { IdentityServiceImpl, STORAGE_KEYS, type IdentityServiceDeps } from './IdentityService';
-import { createMemoryTokenStore, type RefreshTokenStore } from './refreshTokenStore';
+import {
+  WEB_SESSION_KEY,
+  createCookieTokenStore,
+  createMemoryTokenStore,
+  type RefreshTokenStore,
+} from './refreshTokenStore';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -360,5 +365,85 @@ describe('IdentityService against the local service', () => {
       body: JSON.stringify({ refreshToken: first }),
     });
     expect(again.status).toBe(410);
+  });
+
+  it('keeps a web page signed in across its starts by the cookie and the proof beside it, which the cookie alone does without', async () => {
+    // The page's browser: its origin on every request, and the service's cookies kept.
+    const jar = new Map<string, string>();
+    const replies: Record<string, unknown>[] = [];
+    const browserFetch: IdentityServiceDeps['fetch'] = async (url, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('origin', standin.url);
+      if (jar.size > 0) {
+        headers.set('cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
+      }
+      const answer = await fetch(url, { ...init, headers });
+      for (const line of answer.headers.getSetCookie()) {
+        const [pair, ...attributes] = line.split(';');
+        const [name, value] = pair.split('=');
+        if (attributes.some((a) => /^\s*max-age=0$/i.test(a)) || value === '') jar.delete(name);
+        else jar.set(name, value);
+      }
+      if (url.endsWith('/token') || url.endsWith('/refresh')) {
+        replies.push((await answer.clone().json()) as Record<string, unknown>);
+      }
+      return answer;
+    };
+    const web = memoryStorage();
+    const page = () =>
+      setUp({
+        fetch: browserFetch,
+        identityBase: `${standin.url}/identity`,
+        isWeb: true,
+        pageOrigin: standin.url,
+        webStorage: web,
+        tokenStore: createCookieTokenStore(web, true),
+      });
+    const first = page();
+    await first.service.initialize();
+    await first.service.authenticate('cookie-page@example.com');
+    await first.service.verifyCode(standin.codeFor('cookie-page@example.com')!);
+    expect(first.service.getUser().status).toBe('loggedIn');
+    const cookie = jar.get('tavrin-refresh')!;
+    const proof = web.getItem(WEB_SESSION_KEY)!;
+    expect(cookie).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(proof).not.toBe(cookie);
+    // The page is never handed the refresh token.
+    expect(replies.map((body) => 'refreshToken' in body)).toEqual([false]);
+
+    // Started again, the page refreshes with the cookie and its proof.
+    const second = page();
+    await second.service.initialize();
+    expect(second.service.getUser()).toMatchObject({
+      status: 'loggedIn',
+      email: 'cookie-page@example.com',
+    });
+    expect(jar.get('tavrin-refresh')).not.toBe(cookie);
+
+    // The cookie's value, read by a page on another port, refreshes nothing from elsewhere.
+    const stolen = jar.get('tavrin-refresh')!;
+    const replay = (body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${standin.url}/identity/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((answer) => answer.status);
+    expect(await replay({ refreshToken: stolen })).toBe(410);
+    expect(await replay({}, { cookie: `tavrin-refresh=${stolen}`, origin: standin.url })).toBe(400);
+    expect(await replay({ refreshToken: stolen }, { 'tavrin-session-proof': 'x'.repeat(43) })).toBe(
+      410,
+    );
+    // Nor did the replays end the page's session.
+    const third = page();
+    await third.service.initialize();
+    expect(third.service.getUser().status).toBe('loggedIn');
+
+    // Signed out, the session ends at the service: not even cookie and proof refresh it.
+    const last = jar.get('tavrin-refresh')!;
+    await Promise.all(third.teardown.callbacks.map((cb) => cb()));
+    expect(jar.has('tavrin-refresh')).toBe(false);
+    expect(web.getItem(WEB_SESSION_KEY)).toBeNull();
+    expect(await replay({ refreshToken: last }, { 'tavrin-session-proof': proof })).toBe(410);
   });
 });

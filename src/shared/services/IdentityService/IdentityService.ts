@@ -16,8 +16,8 @@ import { ApiError } from '../SyncApiClient/ApiError';
 import { TeardownService } from '../TeardownService';
 import { collectAttributionRefs } from './attribution';
 import {
-  COOKIE_SESSION,
   REFRESH_TOKEN_SECRET,
+  SESSION_PROOF_HEADER,
   createCookieTokenStore,
   createMemoryTokenStore,
   createSecretStoreTokenStore,
@@ -54,7 +54,8 @@ export interface TavrinUser {
 
 export interface TokenResponse {
   token: string;
-  refreshToken: string;
+  /** Absent when the service keeps the session in its cookie for this page. */
+  refreshToken?: string;
   expiresIn: number;
   firebaseToken?: string | null;
   firebaseAppCheckToken?: string | null;
@@ -274,17 +275,21 @@ export class IdentityServiceImpl {
 
   // ---- requests ----
 
+  /** `proof`: the session's proof, sent beside the service's cookie. */
   private async formRequest_(
     method: 'POST' | 'GET',
     path: string,
     fields: Record<string, unknown> = {},
+    proof: string | null = null,
   ): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (proof !== null) headers[SESSION_PROOF_HEADER] = proof;
     const response = await this.deps.fetch(`${this.deps.identityBase}${path}`, {
       method,
       cache: 'no-cache',
       redirect: 'follow',
       credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: method === 'POST' ? JSON.stringify({ deviceId: this.deviceId, ...fields }) : undefined,
     });
     if (!response.ok) {
@@ -310,11 +315,17 @@ export class IdentityServiceImpl {
 
   private async applyTokens_(reply: unknown, newSignIn: boolean): Promise<TavrinUser> {
     const tokens = reply as TokenResponse | null;
-    if (!tokens || typeof tokens !== 'object' || !tokens.refreshToken || !tokens.data?._id) {
+    const { tokenStore } = this.deps;
+    if (
+      !tokens ||
+      typeof tokens !== 'object' ||
+      !(tokens.refreshToken || tokenStore.awaitsCookieSession()) ||
+      !tokens.data?._id
+    ) {
       logger.error('Unexpected token data');
       throw new Error('Unexpected token data');
     }
-    const kept = await this.deps.tokenStore.save(tokens.refreshToken);
+    const kept = await tokenStore.save(tokens.refreshToken || null);
     if (!kept) logger.warn('The refresh token is kept for this session only');
     await this.writeKey_(STORAGE_KEYS.userId, tokens.data._id);
     if (tokens.data.email) await this.writeKey_(STORAGE_KEYS.email, tokens.data.email);
@@ -371,11 +382,10 @@ export class IdentityServiceImpl {
       return 'signed-out';
     }
     try {
-      const reply = await this.formRequest_(
-        'POST',
-        '/refresh',
-        stored === COOKIE_SESSION ? {} : { refreshToken: stored },
-      );
+      const reply =
+        typeof stored === 'string'
+          ? await this.formRequest_('POST', '/refresh', { refreshToken: stored })
+          : await this.formRequest_('POST', '/refresh', {}, stored.proof);
       await this.applyTokens_(reply, false);
       return 'refreshed';
     } catch (error) {
@@ -410,7 +420,8 @@ export class IdentityServiceImpl {
 
   async verifyCode(code: string): Promise<TavrinUser> {
     const email = await this.readKey_(STORAGE_KEYS.email);
-    const reply = await this.formRequest_('POST', '/token', { email, code });
+    const proof = this.deps.tokenStore.signInProof();
+    const reply = await this.formRequest_('POST', '/token', { email, code }, proof);
     return this.applyTokens_(reply, true);
   }
 
@@ -466,7 +477,13 @@ export class IdentityServiceImpl {
   }
 
   async verifyOauthCode(code: string): Promise<TavrinUser> {
-    const reply = await this.formRequest_('GET', `/oauth/token/${encodeURIComponent(code)}`);
+    const proof = this.deps.tokenStore.signInProof();
+    const reply = await this.formRequest_(
+      'GET',
+      `/oauth/token/${encodeURIComponent(code)}`,
+      {},
+      proof,
+    );
     return this.applyTokens_(reply, true);
   }
 
@@ -629,11 +646,13 @@ export class IdentityServiceImpl {
   /** Sign-out: ends the session at the service, then clears everything but the device's own keys. */
   async reset(): Promise<void> {
     const stored = await this.deps.tokenStore.load().catch(() => null);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (stored !== null && typeof stored === 'object') headers[SESSION_PROOF_HEADER] = stored.proof;
     try {
       await this.deps.fetch(`${this.deps.identityBase}/signout`, {
         method: 'POST',
         credentials: 'same-origin',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify(typeof stored === 'string' ? { refreshToken: stored } : {}),
       });
     } catch {

@@ -18,12 +18,13 @@ export {
   type UserStatus,
 } from './IdentityService';
 export {
-  COOKIE_SESSION,
   REFRESH_TOKEN_SECRET,
+  SESSION_PROOF_HEADER,
   WEB_SESSION_KEY,
   createCookieTokenStore,
   createMemoryTokenStore,
   createSecretStoreTokenStore,
+  type CookieSession,
   type RefreshTokenStore,
 } from './refreshTokenStore';
 export { collectAttributionRefs } from './attribution';
