@@ -85,17 +85,28 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
     return sendTokens(c, tokenResponse(user, tokens), bound);
   });
 
+  // The cookie is read and deleted for the page of this origin only. A page elsewhere (another
+  // port of the host gets the cookie as well, and may post here without asking) signs out only
+  // by a token it holds itself, as the desktop app does; with none it is refused.
   app.post('/identity/signout', async (c) => {
     const input = await readBody(c, z.object({ refreshToken: z.string().max(200).nullish() }));
     const proof = sessionProof(c);
-    const cookie = isSameOriginBrowser(c) ? getCookie(c, REFRESH_COOKIE) : undefined;
+    const ownPage = isSameOriginBrowser(c);
+    const access = bearer(c);
+    if (!ownPage && !input.refreshToken && !access) {
+      throw new ServiceError(
+        'TVR_ERR_OPERATION_NOT_ALLOWED',
+        "Sign-out comes from the page's own origin or with the session's token",
+        403,
+      );
+    }
+    const cookie = ownPage ? getCookie(c, REFRESH_COOKIE) : undefined;
     for (const token of [input.refreshToken, cookie]) {
       if (token) await identity.revokeByRefreshToken(token, proof);
     }
-    const access = bearer(c);
     const session = access ? await identity.sessionForAccessToken(access) : null;
     if (session) await identity.revokeSession(session.sessionId);
-    deleteCookie(c, REFRESH_COOKIE, { path: '/identity' });
+    if (ownPage) deleteCookie(c, REFRESH_COOKIE, { path: '/identity' });
     return c.json({ ok: true });
   });
 

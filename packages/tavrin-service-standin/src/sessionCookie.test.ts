@@ -137,6 +137,21 @@ describe.each(['pglite', 'postgres'] as const)('the refresh cookie on %s', (engi
     expect((await call(service, '/identity/refresh', {}, page(again.cookie!))).status).toBe(410);
   });
 
+  it('is neither deleted nor ended by a sign-out posted from a page of another port', async (ctx) => {
+    skip(ctx);
+    const { cookie } = await pageSignIn(`signout-${engine}@example.com`);
+    const elsewhere = new URL(service.url);
+    elsewhere.port = String(Number(elsewhere.port) + 1);
+    // A no-cors post: no body, no type, the victim's cookie and the other page's origin.
+    const answer = await fetch(`${service.url}/identity/signout`, {
+      method: 'POST',
+      headers: { origin: elsewhere.origin, cookie: `tavrin-refresh=${cookie}` },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+    expect((await call(service, '/identity/refresh', {}, page(cookie!))).status).toBe(200);
+  });
+
   it('hands the refresh token over, and sets no cookie, to a client that gives no proof', async (ctx) => {
     skip(ctx);
     const email = `no-proof-${engine}@example.com`;
