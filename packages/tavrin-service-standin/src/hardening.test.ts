@@ -107,11 +107,13 @@ describe.each(['pglite', 'postgres'] as const)('the hardened service on %s', (en
   it('throttles code requests per address and per client with 429 and Retry-After, keeping the current code', async (ctx) => {
     skip(ctx);
     const email = `throttle-${engine}@example.com`;
+    // The client of the sign-in before: the same device id.
+    const deviceId = 'test-device';
     const statuses = [];
     for (let i = 0; i < 6; i++)
-      statuses.push((await post(service, '/identity/authenticate', { email })).status);
+      statuses.push((await post(service, '/identity/authenticate', { deviceId, email })).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    const refused = await post(service, '/identity/authenticate', { email });
+    const refused = await post(service, '/identity/authenticate', { deviceId, email });
     expect(refused.body).toMatchObject({ code: 'TVR_ERR_TOO_MANY_ATTEMPTS', statusCode: 429 });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(60);
     // The refused requests made no new code: the last one sent still signs in.
@@ -119,6 +121,7 @@ describe.each(['pglite', 'postgres'] as const)('the hardened service on %s', (en
     expect((await post(service, '/identity/token', { email, code })).status).toBe(200);
     // This client has used its six requests (one for the sign-in before): others wait too.
     const other = await post(service, '/identity/authenticate', {
+      deviceId,
       email: `x-${engine}@example.com`,
     });
     expect(other.status).toBe(429);

@@ -1,8 +1,13 @@
 // Sign-in by e-mail code and the token pairs of a session. Codes, access, refresh and
 // document tokens are random; the database holds only their hashes (the codes' keyed with
 // the service's own key, as six digits are too few to hide behind a plain hash). Code
-// requests and wrong codes are counted per address and per client over a window, and the
-// tries of an address are not given back by asking for a new code. A refresh rotates every
+// requests and wrong codes are counted apart over a window. Requests are counted per address
+// and per client; a request refused sends no code and leaves the latest one working, which
+// its owner, the address's, has been sent. Wrong codes are counted per client for each
+// address (a new code does not give a client its tries back), per client, and per address
+// from all clients together, high enough that one stranger guessing at an address cannot
+// lock its owner out. A client is what tells callers apart behind the page's proxy (see
+// signInClient.ts), so that one abuser fills only their own counters. A refresh rotates every
 // token of the session; presenting a refresh token that was already rotated away ends the
 // session, since only a copy could still hold it, except for the token rotated away a moment
 // ago: a second tab that refreshed at the same time gets the same new pair.
@@ -30,10 +35,15 @@ export const REFRESH_GRACE_MS = 10_000;
 export interface SignInLimits {
   /** The window over which requests and wrong codes are counted. */
   windowMs: number;
+  /** Codes sent to one address. */
   codeRequestsPerAddress: number;
+  /** Codes one client asks for, to whatever addresses. */
   codeRequestsPerClient: number;
-  /** Wrong codes of one address, whatever codes it was sent meanwhile. */
+  /** Wrong codes one client tries for one address, whatever codes it was sent meanwhile. */
+  failuresPerAddressAndClient: number;
+  /** Wrong codes of one address from all clients together: the bound on guessing its code. */
   failuresPerAddress: number;
+  /** Wrong codes of one client, for whatever addresses. */
   failuresPerClient: number;
 }
 
@@ -41,7 +51,8 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: CODE_LIFETIME_MS,
   codeRequestsPerAddress: 5,
   codeRequestsPerClient: 30,
-  failuresPerAddress: MAX_CODE_ATTEMPTS,
+  failuresPerAddressAndClient: MAX_CODE_ATTEMPTS,
+  failuresPerAddress: 4 * MAX_CODE_ATTEMPTS,
   failuresPerClient: 20,
 };
 
@@ -250,8 +261,9 @@ export class IdentityStore {
 
   /**
    * Makes a new code (the previous one stops working) and hands it to the code hook, unless
-   * the address or the client asked too often, or the address had too many wrong codes, in
-   * this window: then 429 with the seconds to wait, and the current code stays as it was.
+   * the address or the client asked too often in this window: then 429 with the seconds to
+   * wait, and the current code stays as it was. Wrong codes do not hold a request back: the
+   * tries are counted apart, so a stranger's guesses leave the owner a code to ask for.
    */
   async requestCode(
     rawEmail: string,
@@ -264,9 +276,6 @@ export class IdentityStore {
       const now = Date.now();
       const byAddress = await loadLimit(sql, `a:${email}`, windowMs, now);
       const byClient = await loadLimit(sql, `c:${client}`, windowMs, now);
-      if (byAddress.failures >= this.limits.failuresPerAddress) {
-        throw tooMany(secondsLeft(byAddress, windowMs, now));
-      }
       for (const [row, limit] of [
         [byAddress, this.limits.codeRequestsPerAddress],
         [byClient, this.limits.codeRequestsPerClient],
@@ -309,10 +318,13 @@ export class IdentityStore {
       const now = Date.now();
       const byAddress = await loadLimit(sql, `a:${email}`, windowMs, now);
       const byClient = await loadLimit(sql, `c:${client}`, windowMs, now);
-      for (const [row, limit] of [
+      const byBoth = await loadLimit(sql, `ac:${email}\n${client}`, windowMs, now);
+      const counters = [
+        [byBoth, this.limits.failuresPerAddressAndClient],
         [byAddress, this.limits.failuresPerAddress],
         [byClient, this.limits.failuresPerClient],
-      ] as const) {
+      ] as const;
+      for (const [row, limit] of counters) {
         if (row.failures >= limit) return { locked: secondsLeft(row, windowMs, now) } as const;
       }
       const rows = await sql.query<{ code_hash: string; expires_at: Date }>(
@@ -322,18 +334,22 @@ export class IdentityStore {
       const row = rows[0];
       const live = row && new Date(row.expires_at).getTime() >= now;
       if (!live || !sameHash(row.code_hash, this.codeHash(email, code))) {
-        byAddress.failures++;
-        byClient.failures++;
-        await saveLimit(sql, byAddress);
-        await saveLimit(sql, byClient);
-        if (byAddress.failures >= this.limits.failuresPerAddress) {
-          return { locked: secondsLeft(byAddress, windowMs, now) } as const;
+        for (const [counter] of counters) {
+          counter.failures++;
+          await saveLimit(sql, counter);
+        }
+        // The try that used the last of the client's tries for the address says so at once.
+        if (byBoth.failures >= this.limits.failuresPerAddressAndClient) {
+          return { locked: secondsLeft(byBoth, windowMs, now) } as const;
         }
         return 'bad' as const;
       }
       await sql.query('DELETE FROM sign_in_codes WHERE email = $1', [email]);
-      // The address's count starts afresh once its owner is in.
-      await sql.query('DELETE FROM sign_in_limits WHERE key = $1', [byAddress.key]);
+      // The address's counts start afresh once its owner is in.
+      await sql.query('DELETE FROM sign_in_limits WHERE key = $1 OR key = $2', [
+        byAddress.key,
+        byBoth.key,
+      ]);
       let user = (
         await sql.query<UserRow>('SELECT id, email, data FROM users WHERE email = $1', [email])
       )[0];

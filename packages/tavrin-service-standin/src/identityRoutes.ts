@@ -6,14 +6,9 @@ import { ServiceError } from './errors';
 import { tokenResponse } from './identity';
 import { registerOAuthRoutes } from './oauth';
 import { readBody } from './requestInput';
-import {
-  bearer,
-  clientAddress,
-  isSameOriginBrowser,
-  type Env,
-  type RouteDeps,
-} from './routeContext';
+import { bearer, isSameOriginBrowser, type Env, type RouteDeps } from './routeContext';
 import { REFRESH_COOKIE, sendTokens, sessionProof } from './sessionCookie';
+import { signInClient } from './signInClient';
 
 export { REFRESH_COOKIE, SESSION_PROOF_HEADER } from './sessionCookie';
 
@@ -48,7 +43,7 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
 
   app.post('/identity/authenticate', async (c) => {
     const input = await readBody(c, z.object({ deviceId, email }));
-    return c.json(await identity.requestCode(input.email, clientAddress(c)));
+    return c.json(await identity.requestCode(input.email, signInClient(c, input.deviceId)));
   });
 
   app.post('/identity/token', async (c) => {
@@ -58,7 +53,7 @@ export function registerIdentityRoutes(app: Hono<Env>, deps: RouteDeps): void {
       input.email,
       input.code,
       input.deviceId ?? null,
-      clientAddress(c),
+      signInClient(c, input.deviceId),
       proof,
     );
     return sendTokens(c, tokenResponse(user, tokens, isNewUser), proof !== null);

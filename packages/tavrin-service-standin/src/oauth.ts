@@ -9,8 +9,8 @@ import type { Context, Hono, Env } from 'hono';
 import { z } from 'zod';
 import { ServiceError } from './errors';
 import { readForm } from './requestInput';
-import { clientAddress } from './routeContext';
 import { sendTokens, sessionProof } from './sessionCookie';
+import { signInClient } from './signInClient';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
@@ -131,7 +131,7 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
 <input type="hidden" name="email" value="${escapeHtml(form.data.email)}">`;
     if (!form.data.code) {
       try {
-        await identity.requestCode(form.data.email, clientAddress(c));
+        await identity.requestCode(form.data.email, signInClient(c, pending.deviceId));
       } catch (error) {
         if (!(error instanceof ServiceError) || error.statusCode !== 429) throw error;
         return page(
@@ -151,7 +151,7 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
         form.data.email,
         form.data.code,
         pending.deviceId,
-        clientAddress(c),
+        signInClient(c, pending.deviceId),
       );
     } catch (error) {
       const text =

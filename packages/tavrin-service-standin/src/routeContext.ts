@@ -73,7 +73,7 @@ export function isLoopback(c: Context): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-/** The caller's network address, the unit of the sign-in throttle. */
+/** The caller's network address. */
 export function clientAddress(c: Context): string {
   return getConnInfo(c).remote.address ?? 'unknown';
 }

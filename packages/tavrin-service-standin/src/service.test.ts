@@ -116,7 +116,7 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect(JSON.stringify(stored)).not.toContain(alice.refreshToken);
     });
 
-    it('allows five wrong codes at most, and a new code does not give the tries back', async (ctx) => {
+    it('allows a client five wrong codes for an address at most, and a new code does not give them back', async (ctx) => {
       skipWithoutServer(ctx);
       const email = `tries-${engine}@example.com`;
       const anon = api(service, null);
@@ -128,7 +128,9 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
         statuses.push((await anon.post('/identity/token', { email, code: wrong })).status);
       expect(statuses).toEqual([400, 400, 400, 400, 429]);
       expect((await anon.post('/identity/token', { email, code })).status).toBe(429);
-      const renewed = await anon.post('/identity/authenticate', { email });
+      // Asking for a new code is counted apart from the tries, which stay used.
+      expect((await anon.post('/identity/authenticate', { email })).status).toBe(200);
+      const renewed = await anon.post('/identity/token', { email, code: service.codeFor(email) });
       expect(renewed.status).toBe(429);
       expect(Number(renewed.headers.get('retry-after'))).toBeGreaterThan(0);
       // Once the window is over, a new code works.
@@ -139,6 +141,53 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect(
         (await anon.post('/identity/token', { email, code: service.codeFor(email) })).status,
       ).toBe(200);
+    });
+
+    it("leaves the latest code's owner able to sign in, and one client's junk locks out no one else", async (ctx) => {
+      skipWithoutServer(ctx);
+      // The service's own limits per client, which the shared test service raises.
+      const strict = await startTestService({
+        ...(engine === 'postgres' ? { databaseUrl: postgres!.url } : {}),
+        signInLimits: { codeRequestsPerClient: 30, failuresPerClient: 20 },
+      });
+      try {
+        const from = (deviceId?: string) => ({
+          ask: (email: string) =>
+            api(strict, null).post('/identity/authenticate', { deviceId, email }),
+          try: (email: string, code: string) =>
+            api(strict, null).post('/identity/token', { deviceId, email, code }),
+        });
+        const victim = `victim-${engine}@example.com`;
+        // A stranger asks for the victim's codes until refused, and guesses at them.
+        const stranger = from('stranger-device');
+        const asked = [];
+        for (let i = 0; i < 6; i++) asked.push((await stranger.ask(victim)).status);
+        expect(asked).toEqual([200, 200, 200, 200, 200, 429]);
+        const latest = strict.codeFor(victim)!;
+        const wrong = latest === '000000' ? '111111' : '000000';
+        const guessed = [];
+        for (let i = 0; i < 6; i++) guessed.push((await stranger.try(victim, wrong)).status);
+        expect(guessed).toEqual([400, 400, 400, 400, 429, 429]);
+        // The owner has the latest code, which was sent to their address.
+        const owner = await from('owner-device').try(victim, latest);
+        expect(owner.status).toBe(200);
+        expect(owner.body.data.email).toBe(victim);
+
+        // One program without a device id sends junk until refused; every page behind the
+        // same proxy (127.0.0.1 too) still signs in.
+        const junk = from();
+        const statuses = [];
+        for (let i = 0; i < 22; i++)
+          statuses.push((await junk.try(`junk-${i}-${engine}@example.com`, '123456')).status);
+        expect(statuses.slice(0, 20).every((status) => status === 400)).toBe(true);
+        expect(statuses.slice(20)).toEqual([429, 429]);
+        const page = from('page-device');
+        const email = `page-${engine}@example.com`;
+        expect((await page.ask(email)).status).toBe(200);
+        expect((await page.try(email, strict.codeFor(email)!)).status).toBe(200);
+      } finally {
+        await strict.close();
+      }
     });
 
     it('rotates the pair on refresh and answers 410 to a reused or unknown refresh token', async (ctx) => {
