@@ -136,10 +136,11 @@ describe('the first run', () => {
     expect(errors.filter((e) => !e.includes('status of 4') && !e.includes('gravatar'))).toEqual([]);
     await page.context().close();
 
-    // Second run, as an existing account: the code closes the dialog after the wait.
+    // Second run, as an existing account: the code closes the dialog after the wait. Until
+    // the code is verified the page is told nothing of the account, and greets no one back.
     const second = await newPage();
     await askForCode(second.page, email);
-    expect(await second.page.getByText('Welcome back!').count()).toBe(1);
+    expect(await second.page.getByText('Welcome back!').count()).toBe(0);
     await typeCode(second.page, await signInCode(email));
     await second.page.getByTestId('calendar-main-area').waitFor({ timeout: 10000 });
     await second.page.getByTestId('sign-in').waitFor({ state: 'detached' });

@@ -297,11 +297,9 @@ export class IdentityStore {
       );
     });
     this.onSignInCode(email, code);
-    const user = await this.findUserByEmail(email);
-    return {
-      isNewUser: !user,
-      firstName: (user?.data.firstName as string | undefined) ?? null,
-    };
+    // Every address is answered alike until its code is verified, so that the answer tells no
+    // one who has an account; the token reply says whether the sign-in made one.
+    return { isNewUser: true, firstName: null };
   }
 
   /** Checks the code; on success the user (created at the first sign-in) gets a session. */

@@ -116,6 +116,25 @@ describe.each(['pglite', 'postgres'] as const)('the local service on %s', (engin
       expect(JSON.stringify(stored)).not.toContain(alice.refreshToken);
     });
 
+    it('answers a code request alike for an address with an account and one without, until the code is verified', async (ctx) => {
+      skipWithoutServer(ctx);
+      const known = await signInByCode(service.url, `known-${engine}@example.com`, service.codeFor);
+      await api(service, known).post('/identity/update', { firstName: 'Known' });
+      const anon = api(service, null);
+      const answers = [];
+      for (const email of [known.email, `unknown-${engine}@example.com`]) {
+        answers.push((await anon.post('/identity/authenticate', { email })).body);
+      }
+      expect(answers[0]).toEqual(answers[1]);
+      expect(JSON.stringify(answers)).not.toContain('Known');
+      // The verified code tells the account's owner.
+      const verified = await anon.post('/identity/token', {
+        email: known.email,
+        code: service.codeFor(known.email),
+      });
+      expect(verified.body).toMatchObject({ isNewUser: false, data: { firstName: 'Known' } });
+    });
+
     it('allows a client five wrong codes for an address at most, and a new code does not give them back', async (ctx) => {
       skipWithoutServer(ctx);
       const email = `tries-${engine}@example.com`;

@@ -126,7 +126,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
     case 'Confirmation':
       view = (
         <ConfirmationView
-          goToNext={() => flow.afterSignIn(isNewUser)}
+          goToNext={(newUser) => flow.afterSignIn(newUser)}
           goBack={() => flow.back('Welcome')}
           userAlreadyHasAccount={!isNewUser}
           userFirstName={firstName}

@@ -20,7 +20,8 @@ import { SocialProofPanel } from './SocialProofPanel';
 export const RETURNING_USER_WAIT_MS = 3000;
 
 export interface ConfirmationViewProps {
-  goToNext: () => void;
+  /** Called once the code signed in, with whether the account was made by this sign-in. */
+  goToNext: (isNewUser: boolean) => void;
   goBack: () => void;
   userAlreadyHasAccount: boolean;
   userFirstName: string | null;
@@ -52,8 +53,11 @@ export function ConfirmationView({
     running.current = true;
     setError('');
     setSubmitting(true);
+    // Whether the account is new is known once the code is verified: the service tells no
+    // one before that whether an address has an account.
+    let isNewUser: boolean;
     try {
-      await IdentityService.verifyCode(code);
+      isNewUser = Boolean((await IdentityService.verifyCode(code)).isNewUser);
     } catch (failure) {
       // The status only: the code itself stays out of the console.
       console.warn((failure as { code?: unknown } | null)?.code);
@@ -62,12 +66,10 @@ export function ConfirmationView({
       running.current = false;
       return;
     }
-    await new Promise((resolve) =>
-      setTimeout(resolve, userAlreadyHasAccount ? RETURNING_USER_WAIT_MS : 0),
-    );
+    await new Promise((resolve) => setTimeout(resolve, isNewUser ? 0 : RETURNING_USER_WAIT_MS));
     setSubmitting(false);
     running.current = false;
-    goToNext();
+    goToNext(isNewUser);
   };
 
   const left = (
