@@ -135,6 +135,9 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
   },
-  server: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1' },
-  preview: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1' },
+  // The page and the service share the page's origin, which needs no cross-origin answers;
+  // left on, the servers answer every page of 127.0.0.1 and localhost, on any port, and let it
+  // read what the page's origin serves (the service's answers included).
+  server: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1', cors: false },
+  preview: { port: Number(process.env.PORT ?? 5173), host: '127.0.0.1', cors: false },
 });
