@@ -9,6 +9,10 @@ import type * as ContentSecurityPolicyModule from './src/shared/constants/conten
 // header form as well to keep the page out of other sites' frames. The development server
 // gets neither, since its module reloading runs inline scripts.
 //
+// The build also writes the header form into the page's folder (`.content-security-policy`,
+// which no static server hands out as a file), so that a host serving dist/web can send the
+// same header: the local service does when it serves the page itself.
+//
 // The policy module reads the endpoint settings when it loads; it is loaded fresh, with
 // the settings the page gets (env files included) visible for that moment, so its service
 // origins are the ones the page will call.
@@ -42,6 +46,13 @@ function contentSecurityPolicy(): Plugin {
                 injectTo: 'head-prepend',
               },
             ],
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: '.content-security-policy',
+        source: policies.header,
+      });
     },
     configurePreviewServer(server) {
       server.middlewares.use((_request, response, next) => {

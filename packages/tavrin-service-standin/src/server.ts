@@ -21,6 +21,7 @@ import { DocumentStore } from './documents';
 import { EventStore } from './events';
 import { IdentityStore, type SignInLimits } from './identity';
 import { attachLive } from './live';
+import { pageHeaders } from './pageHeaders';
 import { OPERATION_TTL_MS } from './replay';
 import { insertServerMessage } from './messages';
 import { ProviderHub } from './providers';
@@ -272,6 +273,7 @@ function startSweeper(services: StandinServices, log: ServiceLog) {
 
 function mountStaticPage(app: ReturnType<typeof createApp>, staticDir: string) {
   const root = path.resolve(staticDir);
+  const policy = pageHeaders(root);
   const types: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
     '.js': 'text/javascript',
@@ -296,6 +298,7 @@ function mountStaticPage(app: ReturnType<typeof createApp>, staticDir: string) {
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-embedder-policy': 'require-corp',
       'x-content-type-options': 'nosniff',
+      ...policy,
     };
     return c.body(readFileSync(file), 200, headers);
   });
