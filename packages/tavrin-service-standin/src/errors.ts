@@ -39,3 +39,12 @@ export const unauthorized = () =>
 
 export const notFound = (what: string) =>
   new ServiceError('EXT_INTEGRATION_ERROR', `${what} not found`, 404);
+
+/** A request that would wait for a person's answer, refused while too many others wait. */
+export const tooManyUnderWay = () =>
+  new ServiceError(
+    'TVR_ERR_TOO_MANY_ATTEMPTS',
+    'Too many requests are waiting for an answer; try again in a few minutes',
+    429,
+    { 'retry-after': '60' },
+  );

@@ -11,7 +11,8 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { CATALOGUE } from './catalogue';
 import type { Database } from './database';
-import { ServiceError } from './errors';
+import { ServiceError, tooManyUnderWay } from './errors';
+import { PendingRequests } from './pendingRequests';
 import { readForm } from './requestInput';
 import type { EventStore } from './events';
 import type { IdentityStore, Session } from './identity';
@@ -21,15 +22,14 @@ import { hashSecret, newId, newSecret } from './tokens';
 type Env = { Variables: { session: Session } };
 
 export const AUTHORIZE_PATH = '/v3/integrations/oauth/authorize';
-const REQUEST_LIFETIME_MS = 5 * 60 * 1000;
-const MAX_PENDING = 1000;
+/** Consents under way, per user and for all users together. */
+const PENDING_LIMITS = { lifetimeMs: 5 * 60 * 1000, perCaller: 10, total: 10_000 };
 
 interface PendingConnect {
   userId: string;
   integrationId: string;
   displayName: string;
   redirectUrl: string;
-  until: number;
 }
 
 const escapeHtml = (text: string) =>
@@ -104,21 +104,11 @@ const CALENDAR_COLOURS = ['#d64545', '#3a9d6f'];
 
 export function registerIntegrationOAuthRoutes(app: Hono<Env>, deps: IntegrationOAuthDeps): void {
   const now = deps.now ?? (() => Date.now());
-  const pending = new Map<string, PendingConnect>();
-  const sweep = () => {
-    const at = now();
-    for (const [key, entry] of pending) if (entry.until < at) pending.delete(key);
-  };
-  const take = (state: string): PendingConnect | null => {
-    sweep();
-    const key = hashSecret(state);
-    const entry = pending.get(key) ?? null;
-    pending.delete(key);
-    return entry;
-  };
+  // Kept per user, so that another signed-in user asking again and again drops no one's.
+  const pending = new PendingRequests<PendingConnect>(PENDING_LIMITS, now);
+  const take = (state: string): PendingConnect | null => pending.take(hashSecret(state)) ?? null;
 
   app.get('/v3/integrations/:id/oauth/authorizationUrl', deps.requireUser, (c: Context) => {
-    sweep();
     const integrationId = c.req.param('id') ?? '';
     const integration = CATALOGUE.integrations.find((entry) => entry.id === integrationId);
     if (!integration || integration.authenticationType !== 'oauth') {
@@ -135,22 +125,21 @@ export function registerIntegrationOAuthRoutes(app: Hono<Env>, deps: Integration
     if (!isAllowedIntegrationReturn(input.data.redirect_url, c.req.header('host'))) {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'The return address is not the app', 400);
     }
-    if (pending.size >= MAX_PENDING) pending.clear();
     const state = newSecret();
-    pending.set(hashSecret(state), {
-      userId: c.get('session').userId,
+    const { userId } = c.get('session');
+    const kept = pending.add(userId, hashSecret(state), {
+      userId,
       integrationId,
       displayName: integration.displayName,
       redirectUrl: input.data.redirect_url,
-      until: now() + REQUEST_LIFETIME_MS,
     });
+    if (!kept) throw tooManyUnderWay();
     const authorize = new URL(AUTHORIZE_PATH, c.req.url);
     authorize.searchParams.set('state', state);
     return c.json({ authorizationUrl: authorize.href });
   });
 
   app.get(AUTHORIZE_PATH, async (c) => {
-    sweep();
     const state = c.req.query('state') ?? '';
     const entry = state.length <= 100 ? pending.get(hashSecret(state)) : undefined;
     if (!entry) return expired();

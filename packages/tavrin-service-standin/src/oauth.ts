@@ -7,23 +7,23 @@
 // or the desktop app's `tavrin:` link), so a code never travels to a third party.
 import type { Context, Hono, Env } from 'hono';
 import { z } from 'zod';
-import { ServiceError } from './errors';
+import { ServiceError, tooManyUnderWay } from './errors';
 import { readForm } from './requestInput';
+import { PendingRequests } from './pendingRequests';
 import { sendTokens, sessionProof } from './sessionCookie';
 import { signInClient } from './signInClient';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
 
-const REQUEST_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_LIFETIME_MS = 2 * 60 * 1000;
-const MAX_PENDING = 1000;
+/** Sign-ins under way, per caller (see signInClient.ts) and for all callers together. */
+const PENDING_LIMITS = { lifetimeMs: 10 * 60 * 1000, perCaller: 10, total: 10_000 };
 
 interface PendingRequest {
   provider: string;
   redirectUrl: string;
   state: string;
   deviceId: string | null;
-  until: number;
 }
 
 interface IssuedCode {
@@ -74,11 +74,10 @@ input,button{font:inherit;padding:6px 8px;margin:6px 0;width:100%;box-sizing:bor
 }
 
 export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: IdentityStore): void {
-  const requests = new Map<string, PendingRequest>();
+  const requests = new PendingRequests<PendingRequest>(PENDING_LIMITS);
   const codes = new Map<string, IssuedCode>();
   const sweep = () => {
     const now = Date.now();
-    for (const [key, entry] of requests) if (entry.until < now) requests.delete(key);
     for (const [key, entry] of codes) if (entry.until < now) codes.delete(key);
   };
 
@@ -98,7 +97,7 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
   app.get('/identity/oauth/authorize', (c) => {
     sweep();
     const id = c.req.query('request') ?? '';
-    if (!requests.has(hashSecret(id)))
+    if (requests.get(hashSecret(id)) === undefined)
       return page('Sign-in expired', '<p>Start the sign-in again from Tavrin.</p>');
     return page(
       'Sign in to Tavrin',
@@ -163,7 +162,7 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
         `<p>${escapeHtml(text)}</p><form method="post">${hidden}<label>Code<input name="code" inputmode="numeric" required autofocus></label><button type="submit">Sign in</button></form>`,
       );
     }
-    requests.delete(key);
+    requests.take(key);
     const code = newSecret();
     codes.set(hashSecret(code), {
       reply: tokenResponse(signedIn.user, signedIn.tokens, signedIn.isNewUser),
@@ -194,15 +193,14 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
     if (!isAllowedReturn(input.data.redirect_url, c.req.header('host'))) {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'The return address is not the app', 400);
     }
-    if (requests.size >= MAX_PENDING) requests.clear();
     const id = newSecret();
-    requests.set(hashSecret(id), {
+    const kept = requests.add(signInClient(c, input.data.device_id), hashSecret(id), {
       provider: c.req.param('provider') ?? '',
       redirectUrl: input.data.redirect_url,
       state: input.data.state,
       deviceId: input.data.device_id ?? null,
-      until: Date.now() + REQUEST_LIFETIME_MS,
     });
+    if (!kept) throw tooManyUnderWay();
     const authorize = new URL('/identity/oauth/authorize', c.req.url);
     authorize.searchParams.set('request', id);
     return c.json({ authorizationUrl: authorize.href });
