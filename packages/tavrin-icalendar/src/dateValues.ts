@@ -1,6 +1,8 @@
 // Date values of iCalendar properties to the record form and back. Wall times are read in the
 // zone the time-zone service gives for their TZID (or in a default zone when floating) with the
-// zone database's offsets, never in the process's own zone.
+// zone database's offsets, never in the process's own zone. A timed record value whose zone is
+// null is floating: its instant is its wall clock in the system's zone, and it is written back
+// without TZID or Z, so that every client reads it on its own wall clock.
 import { guessSystemTimeZone } from './timeZone';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
@@ -91,23 +93,68 @@ function finish(local: string, zone: string): EventDateTime {
   return { dateTime: formatUtc(dt), date: null, timeZone: zone };
 }
 
-/** An ICAL time for a stored value: a DATE, a wall time in a zone (with its TZID), or UTC. */
+/**
+ * An ICAL time for a stored value: a DATE, a wall time in a zone (with its TZID), UTC, or a
+ * floating wall time (a timed value without a zone).
+ */
 export function toICalTime(value: EventDateTime): { time: ICalTime; tzid: string | null } {
   if (value.date) {
     const [year, month, day] = value.date.split('-').map(Number);
     return { time: ICAL.Time.fromData({ year, month, day, isDate: true }), tzid: null };
   }
   const dateTime = value.dateTime as string;
-  const zone = value.timeZone && !isUtcZone(value.timeZone) ? value.timeZone : null;
-  const local = zone ? utcToLocal(dateTime, zone) : dateTime.slice(0, 19);
+  const utc = isUtcZone(value.timeZone);
+  const zone = value.timeZone && !utc ? value.timeZone : null;
+  const local = utc ? dateTime.slice(0, 19) : utcToLocal(dateTime, zone ?? guessSystemTimeZone());
   const [date, clock] = local.split('T');
   const [year, month, day] = date.split('-').map(Number);
   const [hour, minute, second] = clock.split(':').map(Number);
   const data = { year, month, day, hour, minute, second, isDate: false };
   return {
-    time: zone ? ICAL.Time.fromData(data) : ICAL.Time.fromData(data, ICAL.Timezone.utcTimezone),
+    time: utc ? ICAL.Time.fromData(data, ICAL.Timezone.utcTimezone) : ICAL.Time.fromData(data),
     tzid: zone,
   };
+}
+
+/** Whether a date property holds a floating time: a date-time with neither TZID nor Z. */
+export function isFloating(prop: ICalProperty | null | undefined): boolean {
+  const time = prop?.getFirstValue() as ICalTime | null | undefined;
+  if (!prop || !time || typeof time !== 'object' || !('isDate' in time) || time.isDate)
+    return false;
+  return !prop.getFirstParameter('tzid') && !isUtc(time);
+}
+
+/**
+ * Whether a date property already holds a stored value: the same day, or the same instant in
+ * the same zone (a TZID the time-zone service names the same zone counts as the same), or the
+ * same floating wall time. Such a property is left as it is written.
+ */
+export function holdsDateValue(
+  prop: ICalProperty | null | undefined,
+  value: EventDateTime,
+): boolean {
+  if (!prop) return false;
+  let current: EventDateTime | null;
+  try {
+    current = readDateValue(prop);
+  } catch {
+    return false;
+  }
+  if (!current) return false;
+  if (value.date || current.date) return value.date === current.date;
+  // A floating time reads as its wall clock in the system's zone, whose name the reader gives.
+  if (isFloating(prop)) {
+    return (
+      current.dateTime === value.dateTime &&
+      (!value.timeZone || value.timeZone === current.timeZone)
+    );
+  }
+  if (!value.timeZone || current.dateTime !== value.dateTime) return false;
+  return (
+    current.timeZone === value.timeZone ||
+    (isUtcZone(current.timeZone) && isUtcZone(value.timeZone)) ||
+    current.timeZone === new Timezone(value.timeZone).ianaName
+  );
 }
 
 /** Sets a date property (replacing earlier ones) from a stored value. */

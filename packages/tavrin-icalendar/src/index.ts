@@ -110,4 +110,4 @@ export type {
   JSCalendarRecurrenceRule,
   JSCalendarWeekday,
 } from './jscalendarTypes';
-export { dateProperty } from './dateValues';
+export { dateProperty, holdsDateValue, isFloating, readDateValue } from './dateValues';

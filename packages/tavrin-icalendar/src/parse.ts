@@ -10,7 +10,7 @@ import type {
   EventRecord,
   ResponseStatus,
 } from './records';
-import { formatDescriptionHtml } from './description';
+import { readDescription } from './descriptionProperty';
 import { formatUtc, instantInZone, localToDateTime } from './zonedTime';
 import validatorIsEmail from 'validator/lib/isEmail';
 import { getLogger, yieldToOthers } from './platform';
@@ -227,8 +227,8 @@ export function iCalComponentToEvent(
   if (location) record.location = location;
   const url = stringValue(vevent, 'url');
   if (url) record.url = url;
-  const description = stringValue(vevent, 'description');
-  if (description) record.description = formatDescriptionHtml(description);
+  const description = readDescription(vevent);
+  if (description) record.description = description;
 
   const organizerProp = vevent.getFirstProperty('organizer');
   const organizerValue = organizerProp ? String(organizerProp.getFirstValue() ?? '') : '';
@@ -278,21 +278,9 @@ export function iCalComponentToEvent(
   const created = readInstant(vevent, 'created');
   if (created) record.created = created;
 
-  const dtstart = vevent.getFirstProperty('dtstart');
-  const start = readDateValue(dtstart);
-  if (start) {
+  const { start, end } = readTimes(vevent);
+  if (start && end) {
     record.start = start;
-    let end = readEnd(vevent, start);
-    const length = instantOf(end) - instantOf(start);
-    // The end must be later than the start; one that is not is no end at all, and the event
-    // gets the end RFC 5545 gives an event without one: a day after a date, the start itself
-    // after a date-time. An all-day event that ended on its own day was on no day at all.
-    if (length < 0 || (length === 0 && start.date)) {
-      logger.warn(
-        `Warning: DTEND is ${length < 0 ? 'before' : 'the same as'} DTSTART; using the default end`,
-      );
-      end = start.date ? addDuration(start, ICAL.Duration.fromData({ days: 1 })) : { ...start };
-    }
     record.end = end;
   }
 
@@ -301,18 +289,41 @@ export function iCalComponentToEvent(
     const original = readDateValue(recurrenceIdProp, start?.timeZone);
     if (original) record.originalStartTime = original;
   } else {
-    const lines = [
-      ...vevent.getAllProperties('rrule').map((prop) => rruleLine(prop, start)),
-      ...['rdate', 'exrule', 'exdate'].flatMap((name) =>
-        vevent
-          .getAllProperties(name)
-          .map((prop) => prop.toICALString())
-          .filter((line) => name === 'exrule' || isReadableDateList(line, name)),
-      ),
-    ];
+    const lines = recurrenceLines(vevent, start);
     if (lines.length > 0) record.recurrence = lines;
   }
   return record;
+}
+
+/** The start and end of a VEVENT as the reader gives them (DTEND, else DURATION, else none). */
+export function readTimes(vevent: ICalComponent): { start?: EventDateTime; end?: EventDateTime } {
+  const start = readDateValue(vevent.getFirstProperty('dtstart'));
+  if (!start) return {};
+  let end = readEnd(vevent, start);
+  const length = instantOf(end) - instantOf(start);
+  // The end must be later than the start; one that is not is no end at all, and the event
+  // gets the end RFC 5545 gives an event without one: a day after a date, the start itself
+  // after a date-time. An all-day event that ended on its own day was on no day at all.
+  if (length < 0 || (length === 0 && start.date)) {
+    logger.warn(
+      `Warning: DTEND is ${length < 0 ? 'before' : 'the same as'} DTSTART; using the default end`,
+    );
+    end = start.date ? addDuration(start, ICAL.Duration.fromData({ days: 1 })) : { ...start };
+  }
+  return { start, end };
+}
+
+/** The recurrence lines of a master as the reader gives them in `recurrence`. */
+export function recurrenceLines(vevent: ICalComponent, start?: EventDateTime | null): string[] {
+  return [
+    ...vevent.getAllProperties('rrule').map((prop) => rruleLine(prop, start ?? null)),
+    ...['rdate', 'exrule', 'exdate'].flatMap((name) =>
+      vevent
+        .getAllProperties(name)
+        .map((prop) => prop.toICALString())
+        .filter((line) => name === 'exrule' || isReadableDateList(line, name)),
+    ),
+  ];
 }
 
 /** The lines of a text, with CR LF and lone CR read as line ends, as a generator of slices. */

@@ -200,3 +200,73 @@ describe('stored texts of earlier imports', () => {
     },
   );
 });
+
+describe('writing into another client’s text', () => {
+  const text = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Other//EN',
+    'BEGIN:VEVENT',
+    'UID:other-1',
+    'DTSTAMP:20240101T000000Z',
+    'DTSTART;TZID=W. Europe Standard Time:20240110T090000',
+    'DURATION:PT45M',
+    'SUMMARY:Plan',
+    'DESCRIPTION:Two  spaces\\, a <b> as text',
+    'ATTENDEE;CN=Carol;PARTSTAT=DELEGATED:mailto:carol@example.com',
+    'ATTENDEE;CN=Room;CUTYPE=ROOM:mailto:room@example.com',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ].join('\r\n');
+  const [read] = iCalStringToEvents(text).map((event) => ({ ...event, _id: 'o' }) as EventRecord);
+  const lines = (record: EventRecord) => unfold(eventToICalString(record) as string).split('\r\n');
+
+  it('leaves what the record does not change as the other client wrote it', () => {
+    const written = lines({ ...read, summary: 'Plan (moved)' });
+    for (const line of text
+      .split('\r\n')
+      .filter((l) => /^(DTSTART|DURATION|DESCRIPTION|ATTENDEE)/.test(l)))
+      expect(written).toContain(line);
+    expect(written.some((line) => /^(DTEND|TRANSP|SEQUENCE|CREATED)/.test(line))).toBe(false);
+  });
+
+  it('keeps a DURATION that still gives the end of a moved event, and writes DTEND for a new length', () => {
+    const shift = (value: string, minutes: number) =>
+      `${new Date(Date.parse(value) + minutes * 60_000).toISOString().slice(0, 19)}Z`;
+    const moved = (minutes: number, length: number) => ({
+      ...read,
+      start: { ...read.start, dateTime: shift(read.start!.dateTime!, minutes) },
+      end: { ...read.end, dateTime: shift(read.start!.dateTime!, minutes + length) },
+    });
+    expect(lines(moved(60, 45))).toEqual(
+      expect.arrayContaining(['DTSTART;TZID=Europe/Berlin:20240110T100000', 'DURATION:PT45M']),
+    );
+    const longer = lines(moved(0, 60));
+    expect(longer).toContain('DTEND;TZID=Europe/Berlin:20240110T100000');
+    expect(longer.some((line) => line.startsWith('DURATION'))).toBe(false);
+  });
+
+  it('writes formatted notes as plain DESCRIPTION with X-ALT-DESC, reads them back, and drops the markup for plain notes', () => {
+    const html = '<p>Bring <strong>slides</strong></p><ul><li><p>Budget</p></li></ul>';
+    const formatted = eventToICalString({ ...read, description: html }) as string;
+    expect(unfold(formatted)).toContain('DESCRIPTION:Bring slides\\n- Budget');
+    expect(unfold(formatted)).toContain(`X-ALT-DESC;FMTTYPE=text/html:${html}`);
+    expect(iCalStringToEvents(formatted)[0].description).toBe(html);
+    const plain = eventToICalString({ ...read, bviCal: formatted, description: 'Only text' });
+    expect(plain).toContain('DESCRIPTION:Only text');
+    expect(plain).not.toContain('X-ALT-DESC');
+  });
+
+  it('writes a timed value without a zone as a floating time', () => {
+    const floating = lines({
+      _id: 'f',
+      summary: 'Run',
+      start: { dateTime: '2024-07-01T06:00:00Z', timeZone: null },
+      end: { dateTime: '2024-07-01T07:00:00Z', timeZone: null },
+    });
+    // The system's zone is UTC here: the floating wall clock is the instant's.
+    expect(floating).toEqual(
+      expect.arrayContaining(['DTSTART:20240701T060000', 'DTEND:20240701T070000']),
+    );
+  });
+});

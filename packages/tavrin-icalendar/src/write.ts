@@ -1,10 +1,20 @@
 // An event record back to iCalendar text: the stored source text (`bviCal`) is updated in place,
-// so that properties the app does not know survive; without one a new calendar is written.
+// so that properties the app does not know survive; without one a new calendar is written. A
+// property is written only where the record says something else than the text already does:
+// what another client wrote (a TZID in its own spelling, a DURATION, a floating time, its plain
+// DESCRIPTION, parameters of its attendees) stays as that client wrote it.
 import ICAL from 'ical.js';
-import type { EventAttendee, EventRecord } from './records';
-import { htmlToPlainText } from './description';
+import type { EventAttendee, EventDateTime, EventRecord } from './records';
+import { writeDescription } from './descriptionProperty';
 import { getLogger, readSetting } from './platform';
-import { dateProperty, nowUtc, readDateValue, writeDateProperty } from './dateValues';
+import {
+  dateProperty,
+  holdsDateValue,
+  nowUtc,
+  readDateValue,
+  writeDateProperty,
+} from './dateValues';
+import { readTimes, recurrenceLines } from './parse';
 import { ERR_RECURRING_EXCEPTION, ERR_UNWRITABLE, ICalendarError } from './errors';
 import { ensureTimeZonesRegistered } from './timezoneRegistry';
 
@@ -27,6 +37,11 @@ const ROLE: Record<string, string> = {
   chair: 'CHAIR',
 };
 
+const READ_PARTSTAT = Object.fromEntries(
+  Object.entries(PARTSTAT).map(([status, value]) => [value, status]),
+);
+const READ_ROLE = Object.fromEntries(Object.entries(ROLE).map(([role, value]) => [value, role]));
+
 /** The domain in the PRODID of written calendars. */
 export function productIdDomain(): string {
   return readSetting('ICAL_PRODID_DOMAIN', 'tavrin.app');
@@ -39,7 +54,38 @@ function mailto(email: string | null | undefined): string {
 
 function setText(component: ICalComponent, name: string, value: string | null | undefined): void {
   if (value === null || value === undefined || value === '') component.removeAllProperties(name);
-  else component.updatePropertyWithValue(name, value);
+  else if (component.getFirstPropertyValue(name) !== value)
+    component.updatePropertyWithValue(name, value);
+}
+
+/** Sets a date property unless it already holds the value, keeping its parameters then. */
+function setDate(component: ICalComponent, name: string, value: EventDateTime): void {
+  if (!holdsDateValue(component.getFirstProperty(name), value)) {
+    writeDateProperty(component, name, value);
+  }
+}
+
+const sameInstant = (a: EventDateTime | undefined, b: EventDateTime) =>
+  Boolean(a) && (a!.date ?? a!.dateTime) === (b.date ?? b.dateTime);
+
+/**
+ * DTSTART and the end: DTEND, or a DURATION the text had and that still gives the end (a moved
+ * event of the same length keeps it); a DURATION that no longer does gives way to DTEND.
+ */
+function writeTimes(vevent: ICalComponent, event: EventRecord): void {
+  if (event.start) setDate(vevent, 'dtstart', event.start);
+  if (!event.end) return;
+  if (vevent.hasProperty('duration') && !vevent.hasProperty('dtend')) {
+    let end: EventDateTime | undefined;
+    try {
+      end = readTimes(vevent).end;
+    } catch {
+      end = undefined;
+    }
+    if (sameInstant(end, event.end)) return;
+    vevent.removeAllProperties('duration');
+  }
+  setDate(vevent, 'dtend', event.end);
 }
 
 function setParams(prop: ICalProperty, params: Record<string, string | null | undefined>): void {
@@ -49,15 +95,24 @@ function setParams(prop: ICalProperty, params: Record<string, string | null | un
 }
 
 function recurrenceIdMatches(vevent: ICalComponent, original: EventRecord['originalStartTime']) {
-  const value = readDateValue(vevent.getFirstProperty('recurrence-id'));
+  let value: EventDateTime | null;
+  try {
+    value = readDateValue(vevent.getFirstProperty('recurrence-id'));
+  } catch {
+    return false;
+  }
   if (!value || !original) return false;
-  return (
+  return Boolean(
     (original.date && value.date === original.date) ||
-    (original.dateTime && value.dateTime === original.dateTime)
+    (original.dateTime && value.dateTime === original.dateTime),
   );
 }
 
-function findTarget(calendar: ICalComponent, event: EventRecord): ICalComponent {
+/** The VEVENT a record goes into, made (and said to be new) when the text has none. */
+function findTarget(
+  calendar: ICalComponent,
+  event: EventRecord,
+): { vevent: ICalComponent; created: boolean } {
   const vevents = calendar.getAllSubcomponents('vevent');
   let target: ICalComponent | undefined;
   if (event.originalStartTime) {
@@ -67,11 +122,11 @@ function findTarget(calendar: ICalComponent, event: EventRecord): ICalComponent 
   } else {
     target = vevents.find((vevent) => !vevent.hasProperty('recurrence-id'));
   }
-  if (target) return target;
+  if (target) return { vevent: target, created: false };
   const created = new ICAL.Component('vevent');
   if (event.iCalUID) created.addPropertyWithValue('uid', event.iCalUID);
   calendar.addSubcomponent(created);
-  return created;
+  return { vevent: created, created: true };
 }
 
 function writeOrganizer(vevent: ICalComponent, event: EventRecord): void {
@@ -82,6 +137,9 @@ function writeOrganizer(vevent: ICalComponent, event: EventRecord): void {
   }
   const existing = vevent.getFirstProperty('organizer');
   if (organizer.davUri && existing && existing.getFirstValue() === organizer.davUri) return;
+  const existingValue = String(existing?.getFirstValue() ?? '').replace(/^mailto:/i, '');
+  if (existing && organizer.email && existingValue.toLowerCase() === organizer.email.toLowerCase())
+    return;
   vevent.removeAllProperties('organizer');
   const prop = new ICAL.Property('organizer');
   setParams(prop, { cn: organizer.displayName, email: organizer.email });
@@ -99,8 +157,14 @@ function writeAttendees(vevent: ICalComponent, attendees: EventAttendee[], metho
       continue;
     }
     matched.add(attendee);
-    prop.setParameter('partstat', PARTSTAT[attendee.responseStatus ?? ''] ?? 'NEEDS-ACTION');
-    prop.setParameter('role', ROLE[attendee.role ?? ''] ?? 'REQ-PARTICIPANT');
+    // Only what the record changes: a status or role the reader gives as the record has it
+    // (DELEGATED reads as needing action, a missing ROLE as required) stays as written.
+    const partstat = String(prop.getFirstParameter('partstat') ?? '').toUpperCase();
+    if ((READ_PARTSTAT[partstat] ?? 'needsAction') !== (attendee.responseStatus ?? 'needsAction'))
+      prop.setParameter('partstat', PARTSTAT[attendee.responseStatus ?? ''] ?? 'NEEDS-ACTION');
+    const role = String(prop.getFirstParameter('role') ?? '').toUpperCase();
+    if ((READ_ROLE[role] ?? 'reqParticipant') !== (attendee.role ?? 'reqParticipant'))
+      prop.setParameter('role', ROLE[attendee.role ?? ''] ?? 'REQ-PARTICIPANT');
   }
   for (const attendee of attendees) {
     if (matched.has(attendee)) continue;
@@ -117,16 +181,26 @@ function writeAttendees(vevent: ICalComponent, attendees: EventAttendee[], metho
 }
 
 function writeRecurrence(vevent: ICalComponent, event: EventRecord): void {
+  if (event.originalStartTime) {
+    // Its RANGE, if any, stays with the occurrence it names.
+    setDate(vevent, 'recurrence-id', event.originalStartTime);
+  }
+  const lines = event.recurrence ?? [];
+  let current: string[] | null;
+  try {
+    current = recurrenceLines(vevent, readDateValue(vevent.getFirstProperty('dtstart')));
+  } catch {
+    current = null;
+  }
+  if (current && current.length === lines.length && current.every((line, i) => line === lines[i]))
+    return;
   for (const name of ['rrule', 'rdate', 'exrule', 'exdate']) vevent.removeAllProperties(name);
-  for (const line of event.recurrence ?? []) {
+  for (const line of lines) {
     try {
       vevent.addProperty(ICAL.Property.fromString(line));
     } catch (error) {
       logger.warn('Skipping an unreadable recurrence line', { line: line.slice(0, 200), error });
     }
-  }
-  if (event.originalStartTime) {
-    writeDateProperty(vevent, 'recurrence-id', event.originalStartTime);
   }
 }
 
@@ -184,11 +258,12 @@ function writeEvent(event: EventRecord, method: string | undefined): string | nu
   ensureTimeZonesRegistered();
   let calendar: ICalComponent;
   let vevent: ICalComponent;
+  let created = true;
   if (event.bviCal) {
     calendar = storedCalendar(event.bviCal, event.iCalUID);
     calendar.removeAllProperties('method');
     if (method) calendar.addPropertyWithValue('method', method);
-    vevent = findTarget(calendar, event);
+    ({ vevent, created } = findTarget(calendar, event));
   } else {
     calendar = newCalendar(method);
     vevent = calendar.getFirstSubcomponent('vevent') as ICalComponent;
@@ -200,13 +275,22 @@ function writeEvent(event: EventRecord, method: string | undefined): string | nu
     const master = calendar
       .getAllSubcomponents('vevent')
       .find((item) => !item.hasProperty('recurrence-id'));
-    master?.addProperty(dateProperty('exdate', event.originalStartTime));
+    if (master) {
+      master.addProperty(dateProperty('exdate', event.originalStartTime));
+      // One occurrence less is a change of the series' recurrence, which attendees' copies
+      // must take over.
+      master.updatePropertyWithValue(
+        'sequence',
+        Number(master.getFirstPropertyValue('sequence') ?? 0) + 1,
+      );
+      master.updatePropertyWithValue('dtstamp', nowUtc());
+    }
     ICAL.helpers.updateTimezones(calendar);
     return calendar.toString();
   }
 
   setText(vevent, 'summary', event.summary);
-  setText(vevent, 'description', htmlToPlainText(event.description));
+  writeDescription(vevent, event.description);
   setText(vevent, 'location', event.location);
   const visibility = event.visibility;
   setText(
@@ -215,22 +299,23 @@ function writeEvent(event: EventRecord, method: string | undefined): string | nu
     visibility && visibility !== 'default' ? visibility.toUpperCase() : null,
   );
   if (event.transparency) {
-    vevent.updatePropertyWithValue(
-      'transp',
-      event.transparency === 'transparent' ? 'TRANSPARENT' : 'OPAQUE',
-    );
+    const transp = event.transparency === 'transparent' ? 'TRANSPARENT' : 'OPAQUE';
+    // No TRANSP reads as busy: it is not added to say so.
+    const current = String(vevent.getFirstPropertyValue('transp') ?? 'OPAQUE').toUpperCase();
+    if (current !== transp || (created && !vevent.hasProperty('transp')))
+      vevent.updatePropertyWithValue('transp', transp);
   }
-  if (event.start) writeDateProperty(vevent, 'dtstart', event.start);
-  if (event.end) writeDateProperty(vevent, 'dtend', event.end);
-  vevent.removeAllProperties('duration');
+  writeTimes(vevent, event);
   vevent.updatePropertyWithValue('last-modified', nowUtc());
   vevent.updatePropertyWithValue('dtstamp', nowUtc());
-  if (event.created)
+  if (event.created && !vevent.hasProperty('created'))
     writeDateProperty(vevent, 'created', { dateTime: event.created, timeZone: 'UTC' });
-  else vevent.updatePropertyWithValue('created', nowUtc());
+  else if (created) vevent.updatePropertyWithValue('created', nowUtc());
   if (!vevent.hasProperty('uid') && event.iCalUID)
     vevent.addPropertyWithValue('uid', event.iCalUID);
-  vevent.updatePropertyWithValue('sequence', event.sequence ?? 0);
+  const sequence = event.sequence ?? 0;
+  if (created || Number(vevent.getFirstPropertyValue('sequence') ?? 0) !== sequence)
+    vevent.updatePropertyWithValue('sequence', sequence);
   writeOrganizer(vevent, event);
   if (event.attendees) writeAttendees(vevent, event.attendees, method);
   writeRecurrence(vevent, event);
