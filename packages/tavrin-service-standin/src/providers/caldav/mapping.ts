@@ -6,15 +6,15 @@ import {
   eventToICalString,
   iCalendarRecurrencesToJSCalendar,
   iCalStringToEvents,
+  isFloating,
   jsCalendarToICalendarRecurrences,
-  recurrenceComponentToJSDate,
-  type EventAttendee,
+  readDateValue,
   type EventDateTime,
   type EventRecord,
   type JSCalendarRecurrenceOverrides,
   type JSCalendarRecurrenceRule,
-  type ResponseStatus,
 } from '@tavrin/icalendar';
+import { guessSystemTimeZone } from '@tavrin/icalendar/timeZone';
 import {
   addDays,
   daysBetween,
@@ -26,25 +26,14 @@ import {
 import ICAL from 'ical.js';
 import { boundedText, DESCRIPTION_MAX, TEXT_MAX } from '../../eventInput';
 import { encodeEventId } from '../../events';
+import { readAlerts, writeAlerts, type JSAlert, type JSAlerts } from './alarms';
+import { isFutureRange, rangeOccurrences, type FutureRange } from './futureRange';
+import { attendeeEmails, attendeesOf, participantsOf, type JSParticipant } from './participants';
+
+export type { JSAlert, JSParticipant };
 
 type ICalComponent = InstanceType<typeof ICAL.Component>;
 type Json = Record<string, unknown>;
-
-export interface JSParticipant {
-  '@type': 'Participant';
-  name?: string | null;
-  email?: string | null;
-  roles?: { attendee?: boolean; owner?: boolean; optional?: boolean };
-  participationStatus?: string;
-  accountOwner?: boolean;
-  calendarOwner?: boolean;
-}
-
-export interface JSAlert {
-  '@type': 'Alert';
-  action?: string;
-  trigger?: { '@type'?: string; offset?: string; relativeTo?: string };
-}
 
 /** The JSCalendar event members this service reads and writes for outside calendars. */
 export interface JSEvent extends Json {
@@ -65,7 +54,7 @@ export interface JSEvent extends Json {
   freeBusyStatus?: string;
   locations?: Record<string, { '@type'?: string; name?: string | null }> | null;
   participants?: Record<string, JSParticipant | null>;
-  alerts?: Record<string, JSAlert | null>;
+  alerts?: JSAlerts | null;
   useDefaultAlerts?: boolean;
   recurrenceRules?: JSCalendarRecurrenceRule[] | null;
   recurrenceOverrides?: JSCalendarRecurrenceOverrides | null;
@@ -83,29 +72,21 @@ export interface MappingContext {
   ownAddresses: string[];
 }
 
-/** One VEVENT of an object: its record, its component and its event. */
+/**
+ * One VEVENT of an object: its record, its component and its event. An occurrence that a
+ * range exception moves with it has no VEVENT of its own (`derived`); its component is the
+ * range's, from which a VEVENT of its own is made when it is changed.
+ */
 export interface ObjectPart {
   record: EventRecord;
   component: ICalComponent | null;
   event: JSEvent;
+  derived?: boolean;
 }
 
 export interface ReadObject {
   uid: string;
   parts: ObjectPart[];
-}
-
-const PARTICIPATION: Record<ResponseStatus, string> = {
-  needsAction: 'needs-action',
-  accepted: 'accepted',
-  declined: 'declined',
-  tentative: 'tentative',
-};
-
-function responseStatusOf(status: string | undefined): ResponseStatus {
-  return status === 'accepted' || status === 'declined' || status === 'tentative'
-    ? status
-    : 'needsAction';
 }
 
 function privacyOf(visibility: EventRecord['visibility']): string {
@@ -121,82 +102,21 @@ function visibilityOf(privacy: string | null | undefined): EventRecord['visibili
   return 'default';
 }
 
-/** The key an alert has on the page: the Base64 of its offset and action. */
-function alertKey(offset: string, action: string): string {
-  return Buffer.from(JSON.stringify({ a: action, to: offset })).toString('base64url');
-}
-
-function alertsOf(component: ICalComponent | null): Record<string, JSAlert> {
-  const alerts: Record<string, JSAlert> = {};
-  for (const alarm of component?.getAllSubcomponents('valarm') ?? []) {
-    const trigger = alarm.getFirstProperty('trigger');
-    const value = trigger?.getFirstValue() as unknown;
-    // Only offsets from the start or end; alarms at a fixed time have no form on the page.
-    if (!(value instanceof ICAL.Duration)) continue;
-    const offset = millisToIsoDuration(value.toSeconds() * 1000);
-    const relativeTo =
-      String(trigger?.getFirstParameter('related') ?? '').toUpperCase() === 'END' ? 'end' : 'start';
-    const action =
-      String(alarm.getFirstPropertyValue('action') ?? '').toUpperCase() === 'EMAIL'
-        ? 'email'
-        : 'display';
-    alerts[alertKey(offset, action)] = {
-      '@type': 'Alert',
-      action,
-      trigger: { '@type': 'OffsetTrigger', offset, relativeTo },
-    };
-  }
-  return alerts;
-}
-
-function participantsOf(record: EventRecord, own: string[]): Record<string, JSParticipant> {
-  const participants: Record<string, JSParticipant> = {};
-  const keyOf = (email: string) => {
-    try {
-      return encodeURI(email);
-    } catch {
-      return email;
-    }
-  };
-  for (const attendee of record.attendees ?? []) {
-    if (!attendee.email) continue;
-    const participant: JSParticipant = {
-      '@type': 'Participant',
-      name: attendee.displayName ?? null,
-      email: attendee.email,
-      roles: { attendee: true, ...(attendee.role === 'optParticipant' ? { optional: true } : {}) },
-      participationStatus: PARTICIPATION[attendee.responseStatus ?? 'needsAction'],
-    };
-    if (own.includes(attendee.email.toLowerCase())) participant.accountOwner = true;
-    if (attendee.self) participant.calendarOwner = true;
-    participants[keyOf(attendee.email)] = participant;
-  }
-  const organizer = record.organizer;
-  if (organizer?.email) {
-    const key = keyOf(organizer.email);
-    const existing = participants[key];
-    if (existing) existing.roles = { ...existing.roles, owner: true };
-    else {
-      participants[key] = {
-        '@type': 'Participant',
-        name: organizer.displayName ?? null,
-        email: organizer.email,
-        roles: { owner: true },
-        ...(organizer.self ? { calendarOwner: true } : {}),
-      };
-    }
-  }
-  return participants;
-}
-
-/** The wall-clock form of an occurrence's original start. */
-export function recurrenceIdOf(original: EventDateTime) {
+/**
+ * The wall-clock form of an occurrence's original start. A floating one (a series on the
+ * wall clock wherever its reader is) has no zone; the reader gave it the system's.
+ */
+export function recurrenceIdOf(original: EventDateTime, floating = false) {
   if (original.date) {
     return { recurrenceId: `${original.date}T00:00:00`, zone: null, allDay: true };
   }
-  const zone = original.timeZone ?? null;
-  return { recurrenceId: utcToLocal(original.dateTime as string, zone), zone, allDay: false };
+  const read = original.timeZone ?? null;
+  const recurrenceId = utcToLocal(original.dateTime as string, read);
+  return { recurrenceId, zone: floating ? null : read, allDay: false };
 }
+
+/** The zone a floating wall time is read in here, as the iCalendar reader reads it. */
+const floatingZone = () => guessSystemTimeZone();
 
 /** The instant of an occurrence reference, for matching it whatever zone it is written in. */
 export function instantOfRecurrence(
@@ -206,10 +126,14 @@ export function instantOfRecurrence(
 ): number {
   return allDay
     ? Date.parse(`${recurrenceId.slice(0, 10)}T00:00:00Z`)
-    : Date.parse(localToUtc(recurrenceId, zone || 'UTC'));
+    : Date.parse(localToUtc(recurrenceId, zone || floatingZone()));
 }
 
-function timesOf(record: EventRecord): Partial<JSEvent> {
+/**
+ * The JSCalendar times of a record. A floating start keeps no zone: JSCalendar's null zone is
+ * the wall clock wherever the event is read, as it is in the object.
+ */
+function timesOf(record: EventRecord, floating: boolean): Partial<JSEvent> {
   const start = record.start;
   const end = record.end;
   if (!start) return {};
@@ -223,13 +147,19 @@ function timesOf(record: EventRecord): Partial<JSEvent> {
     };
   }
   const zone = start.timeZone || 'UTC';
-  const startMs = Date.parse(start.dateTime as string);
-  const endMs = end?.dateTime ? Date.parse(end.dateTime) : startMs;
+  const startLocal = utcToLocal(start.dateTime as string, zone);
+  const endLocal = end?.dateTime ? utcToLocal(end.dateTime, end.timeZone || zone) : startLocal;
+  // Floating: the length on the wall clock, which a change of daylight-saving time here must
+  // not stretch.
+  const length = floating
+    ? Date.parse(`${endLocal}Z`) - Date.parse(`${startLocal}Z`)
+    : Date.parse(end?.dateTime ?? (start.dateTime as string)) -
+      Date.parse(start.dateTime as string);
   return {
-    start: utcToLocal(start.dateTime as string, zone),
-    duration: millisToIsoDuration(Math.max(0, endMs - startMs)),
+    start: startLocal,
+    duration: millisToIsoDuration(Math.max(0, length)),
     showWithoutTime: false,
-    timeZone: zone,
+    timeZone: floating ? null : zone,
   };
 }
 
@@ -243,14 +173,17 @@ function componentsOf(text: string): ICalComponent[] {
   }
 }
 
+/** The instant of a VEVENT's RECURRENCE-ID, read as the iCalendar reader reads it. */
 function recurrenceInstant(component: ICalComponent): number | null {
   const prop = component.getFirstProperty('recurrence-id');
   if (!prop) return null;
   try {
-    const [date] = recurrenceComponentToJSDate(
-      prop.toICALString().replace(/^RECURRENCE-ID/i, 'EXDATE'),
-    );
-    return date ? date.getTime() : null;
+    const start = readDateValue(component.getFirstProperty('dtstart'));
+    const value = readDateValue(prop, start?.timeZone);
+    if (!value) return null;
+    return value.date
+      ? Date.parse(`${value.date}T00:00:00Z`)
+      : Date.parse(value.dateTime as string);
   } catch {
     return null;
   }
@@ -300,7 +233,7 @@ export function readObject(text: string, context: MappingContext): ReadObject {
   const masterId = masterIdOf(context, uid);
   const parts = ordered.map((record): ObjectPart => {
     const component = componentFor(record, records.indexOf(record));
-    const times = timesOf(record);
+    const times = timesOf(record, isFloating(component?.getFirstProperty('dtstart')));
     const event: JSEvent = {
       '@type': 'Event',
       id: masterId,
@@ -320,14 +253,18 @@ export function readObject(text: string, context: MappingContext): ReadObject {
             locations: { 1: { '@type': 'Location', name: boundedText(record.location, TEXT_MAX) } },
           }
         : {}),
-      participants: participantsOf(record, context.ownAddresses),
-      alerts: alertsOf(component),
+      participants: participantsOf(record, component, context.ownAddresses),
+      alerts: readAlerts(component),
+      // The object's alarms are its reminders; the calendar's defaults went into it when made.
       useDefaultAlerts: false,
     };
     if (record.status === 'cancelled') event.excluded = true;
     if (record.originalStartTime) {
-      const id = recurrenceIdOf(record.originalStartTime);
-      event.id = encodeEventId([context.calendarId, uid, context.accountId, id.recurrenceId]);
+      const id = recurrenceIdOf(
+        record.originalStartTime,
+        isFloating(component?.getFirstProperty('recurrence-id')),
+      );
+      event.id = occurrenceIdOf(context, uid, id.recurrenceId);
       event.masterEventId = masterId;
       event.masterBaseEventId = uid;
       event.recurrenceId = id.recurrenceId;
@@ -345,7 +282,64 @@ export function readObject(text: string, context: MappingContext): ReadObject {
     }
     return { record, component, event };
   });
-  return { uid, parts };
+  return { uid, parts: [...parts, ...rangeParts(parts, context, uid)] };
+}
+
+function occurrenceIdOf(context: MappingContext, uid: string, recurrenceId: string): string {
+  return encodeEventId([context.calendarId, uid, context.accountId, recurrenceId]);
+}
+
+/** The original start of an occurrence of a series, as the record form holds it. */
+function originalStartOf(master: JSEvent, recurrenceId: string): EventDateTime {
+  if (master.showWithoutTime)
+    return { date: recurrenceId.slice(0, 10), dateTime: null, timeZone: null };
+  const zone = master.timeZone ?? null;
+  return { dateTime: localToUtc(recurrenceId, zone ?? floatingZone()), date: null, timeZone: zone };
+}
+
+/**
+ * The later occurrences of the object's range exceptions, each as an exception of its own:
+ * the range's event and record with the occurrence's id and its moved times.
+ */
+function rangeParts(parts: ObjectPart[], context: MappingContext, uid: string): ObjectPart[] {
+  const ranges = parts.filter((part) => part.event.recurrenceId && isFutureRange(part.component));
+  const master = parts.find((part) => !part.event.recurrenceId);
+  if (ranges.length === 0 || !master?.component || !master.event.start) return [];
+  const allDay = Boolean(master.event.showWithoutTime);
+  const explicit = new Set<number>();
+  for (const part of parts) {
+    const event = part.event;
+    if (event.recurrenceId)
+      explicit.add(instantOfRecurrence(event.recurrenceId, event.recurrenceIdTimeZone, allDay));
+  }
+  const found = rangeOccurrences<ObjectPart>(
+    master.component,
+    { start: master.event.start, timeZone: master.event.timeZone ?? null, allDay },
+    ranges.map((part): FutureRange<ObjectPart> => ({
+      recurrenceId: part.event.recurrenceId as string,
+      recurrenceIdTimeZone: part.event.recurrenceIdTimeZone ?? null,
+      start: part.event.start as string,
+      timeZone: part.event.timeZone ?? null,
+      source: part,
+    })),
+    explicit,
+  );
+  return found.map(({ recurrenceId, start, range }): ObjectPart => {
+    const source = range.source;
+    const event: JSEvent = {
+      ...source.event,
+      id: occurrenceIdOf(context, uid, recurrenceId),
+      recurrenceId,
+      recurrenceIdTimeZone: allDay ? null : (master.event.timeZone ?? null),
+      start,
+    };
+    const record: EventRecord = {
+      ...source.record,
+      originalStartTime: originalStartOf(master.event, recurrenceId),
+      ...recordTimes(event),
+    };
+    return { record, component: source.component, event, derived: true };
+  });
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
@@ -360,6 +354,14 @@ function timesChanged(next: JSEvent, previous: JSEvent | null): boolean {
   );
 }
 
+/**
+ * Whether an event is on the wall clock wherever it is read: timed, without a zone. JSCalendar's
+ * zone is null by default, and a merge patch removes it with null, so an absent zone is none.
+ */
+export function isFloatingEvent(event: Pick<JSEvent, 'timeZone' | 'showWithoutTime'>): boolean {
+  return (event.timeZone === null || event.timeZone === undefined) && !event.showWithoutTime;
+}
+
 function recordTimes(event: JSEvent): { start: EventDateTime; end: EventDateTime } | null {
   if (!event.start) return null;
   const durationMs = isoDurationToMillis(event.duration) ?? 0;
@@ -371,6 +373,16 @@ function recordTimes(event: JSEvent): { start: EventDateTime; end: EventDateTime
       end: { date: addDays(date, days), dateTime: null, timeZone: null },
     };
   }
+  if (isFloatingEvent(event)) {
+    // A floating record value: its wall clock read in the zone the iCalendar writer reads it in.
+    const endLocal = new Date(Date.parse(`${event.start.slice(0, 19)}Z`) + durationMs)
+      .toISOString()
+      .slice(0, 19);
+    return {
+      start: { dateTime: localToUtc(event.start, floatingZone()), date: null, timeZone: null },
+      end: { dateTime: localToUtc(endLocal, floatingZone()), date: null, timeZone: null },
+    };
+  }
   const zone = event.timeZone || 'UTC';
   const startUtc = localToUtc(event.start, zone);
   const endUtc = `${new Date(Date.parse(startUtc) + durationMs).toISOString().slice(0, 19)}Z`;
@@ -380,83 +392,41 @@ function recordTimes(event: JSEvent): { start: EventDateTime; end: EventDateTime
   };
 }
 
-function attendeesOf(
-  event: JSEvent,
-  base: EventRecord | null,
-  realAttendees: Set<string>,
-): { attendees: EventAttendee[]; organizer: EventRecord['organizer'] } {
-  const known = new Map<string, EventAttendee>();
-  for (const attendee of base?.attendees ?? []) {
-    if (attendee.email) known.set(attendee.email.toLowerCase(), attendee);
-  }
-  const attendees: EventAttendee[] = [];
-  let organizer: EventRecord['organizer'] = null;
-  for (const participant of Object.values(event.participants ?? {})) {
-    if (!participant?.email) continue;
-    const email = participant.email;
-    const lower = email.toLowerCase();
-    if (participant.roles?.owner) {
-      const previous = base?.organizer;
-      organizer =
-        previous?.email?.toLowerCase() === lower
-          ? previous
-          : { email, displayName: participant.name ?? null, davUri: null };
-    }
-    // The organizer is listed among the attendees only where the object itself lists them.
-    if (!participant.roles?.attendee) continue;
-    if (participant.roles.owner && !realAttendees.has(lower) && base) continue;
-    const previous = known.get(lower);
-    attendees.push({
-      ...(previous ?? {}),
-      email,
-      displayName: participant.name ?? previous?.displayName ?? null,
-      responseStatus: responseStatusOf(participant.participationStatus),
-      role: participant.roles.optional
-        ? 'optParticipant'
-        : previous?.role === 'chair'
-          ? 'chair'
-          : 'reqParticipant',
-    });
-  }
-  return { attendees, organizer };
-}
-
-function attendeeEmails(component: ICalComponent | null): Set<string> {
-  const emails = new Set<string>();
-  for (const prop of component?.getAllProperties('attendee') ?? []) {
-    const value = String(prop.getFirstValue() ?? '');
-    const email = /^mailto:/i.test(value)
-      ? value.replace(/^mailto:/i, '')
-      : prop.getFirstParameter('email');
-    if (email) emails.add(String(email).toLowerCase());
-  }
-  return emails;
-}
-
-function writeAlarms(text: string, target: WriteTarget, event: JSEvent): string {
-  const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
-  const vevents = root.getAllSubcomponents('vevent');
+/** The VEVENT of a target in an object's calendar, if the object has one. */
+function targetComponent(root: ICalComponent, target: WriteTarget): ICalComponent | null {
   const wanted = target.original
     ? originalInstant({ _id: '', originalStartTime: target.original })
     : null;
-  const vevent = vevents.find((component) =>
-    wanted === null
-      ? !component.hasProperty('recurrence-id')
-      : recurrenceInstant(component) === wanted,
+  return (
+    root
+      .getAllSubcomponents('vevent')
+      .find((component) =>
+        wanted === null
+          ? !component.hasProperty('recurrence-id')
+          : recurrenceInstant(component) === wanted,
+      ) ?? null
   );
-  if (!vevent) return text;
-  for (const alarm of vevent.getAllSubcomponents('valarm')) vevent.removeSubcomponent(alarm);
-  for (const alert of Object.values(event.alerts ?? {})) {
-    const trigger = alert?.trigger;
-    if (!alert || trigger?.['@type'] !== 'OffsetTrigger' || !trigger.offset) continue;
-    const seconds = (isoDurationToMillis(trigger.offset) ?? 0) / 1000;
-    const alarm = new ICAL.Component('valarm');
-    alarm.addPropertyWithValue('action', 'DISPLAY');
-    alarm.addPropertyWithValue('description', event.title || 'Reminder');
-    const prop = alarm.addPropertyWithValue('trigger', ICAL.Duration.fromSeconds(seconds));
-    if (trigger.relativeTo === 'end') prop.setParameter('related', 'END');
-    vevent.addSubcomponent(alarm);
+}
+
+function hasTarget(text: string | null, target: WriteTarget): boolean {
+  if (!text) return false;
+  try {
+    return targetComponent(new ICAL.Component(ICAL.parse(text) as unknown[]), target) !== null;
+  } catch {
+    return false;
   }
+}
+
+function writeAlarms(
+  text: string,
+  target: WriteTarget,
+  alerts: JSAlerts | null | undefined,
+  context: { title: string; address: string | null; inherited: ICalComponent[] },
+): string {
+  const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
+  const vevent = targetComponent(root, target);
+  if (!vevent) return text;
+  writeAlerts(vevent, alerts, context, context.inherited);
   return root.toString();
 }
 
@@ -464,6 +434,24 @@ export interface WriteTarget {
   uid: string;
   /** The occurrence's original start, for an exception; absent for the master. */
   original?: EventDateTime;
+}
+
+export interface WriteOptions {
+  /** The account's own address: the organizer of an event with attendees, and where e-mail alarms go. */
+  ownAddress?: string | null;
+  /** For an occurrence without a VEVENT of its own, the occurrence as its series gives it. */
+  occurrence?: JSEvent | null;
+}
+
+/** Whether a change of the event is one attendees must take over (RFC 5546: a new SEQUENCE). */
+function reschedules(next: JSEvent, previous: JSEvent, master: boolean): boolean {
+  return (
+    timesChanged(next, previous) ||
+    !same(next.locations?.['1']?.name, previous.locations?.['1']?.name) ||
+    (master &&
+      (!same(next.recurrenceRules, previous.recurrenceRules) ||
+        !same(next.recurrenceOverrides, previous.recurrenceOverrides)))
+  );
 }
 
 /**
@@ -477,6 +465,7 @@ export function writeEvent(
   next: JSEvent,
   previous: JSEvent | null,
   base: ObjectPart | null,
+  { ownAddress = null, occurrence = null }: WriteOptions = {},
 ): string {
   const record: EventRecord = {
     ...(base?.record ?? {}),
@@ -500,7 +489,11 @@ export function writeEvent(
   if (timesChanged(next, previous)) {
     const times = recordTimes(next);
     if (times) Object.assign(record, times);
-    if (previous) record.sequence = (record.sequence ?? 0) + 1;
+  }
+  // Rescheduling raises the sequence; an occurrence's first VEVENT counts on from its series'.
+  const before = previous ?? occurrence;
+  if (before && reschedules(next, before, !target.original)) {
+    record.sequence = (record.sequence ?? 0) + 1;
   }
   if (!previous || !same(next.privacy, previous.privacy)) {
     // Public is what an event without CLASS is; it is not written where there was none.
@@ -514,6 +507,7 @@ export function writeEvent(
   if (!previous || !same(next.locations, previous.locations)) {
     record.location = next.locations?.['1']?.name ?? null;
   }
+  const made = !hasTarget(text, target);
   if (!previous || !same(next.participants, previous.participants)) {
     const { attendees, organizer } = attendeesOf(
       next,
@@ -521,8 +515,14 @@ export function writeEvent(
       attendeeEmails(base?.component ?? null),
     );
     record.attendees = attendees;
-    record.organizer = organizer;
-  } else delete record.attendees;
+    // Whoever invites others organizes the event: without an organizer of its own, the
+    // account's address is the one attendees' replies go to.
+    record.organizer =
+      organizer ??
+      (attendees.length > 0 && ownAddress
+        ? { email: ownAddress, displayName: null, davUri: `mailto:${ownAddress}` }
+        : null);
+  } else if (!made) delete record.attendees;
   if (
     !target.original &&
     (!previous ||
@@ -530,7 +530,7 @@ export function writeEvent(
       !same(next.recurrenceOverrides, previous.recurrenceOverrides) ||
       timesChanged(next, previous))
   ) {
-    const zone = next.showWithoutTime ? null : next.timeZone || 'UTC';
+    const zone = next.showWithoutTime || isFloatingEvent(next) ? null : next.timeZone || 'UTC';
     const lines = jsCalendarToICalendarRecurrences(
       next.recurrenceRules,
       next.recurrenceOverrides,
@@ -542,11 +542,17 @@ export function writeEvent(
   }
   let written = eventToICalString(record) as string;
   if (
+    made ||
     !previous ||
     !same(next.alerts, previous.alerts) ||
     !same(next.useDefaultAlerts, previous.useDefaultAlerts)
   ) {
-    written = writeAlarms(written, target, next);
+    written = writeAlarms(written, target, next.alerts, {
+      title: next.title ?? '',
+      address: ownAddress,
+      // A VEVENT made for an occurrence starts with the alarms of the one it comes from.
+      inherited: made ? (base?.component?.getAllSubcomponents('valarm') ?? []) : [],
+    });
   }
   return written;
 }

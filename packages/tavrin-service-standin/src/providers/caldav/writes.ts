@@ -11,8 +11,10 @@ import { newId } from '../../tokens';
 import { conflict, gone, readOnly } from '../errors';
 import type { ProviderCalendarRow, ProviderStore, StoredObject } from '../store';
 import { deleteExisting, getObject, putExisting, putNew, type MemberState } from './dav';
+import { isPageReminder, type JSAlerts } from './alarms';
 import {
   instantOfRecurrence,
+  isFloatingEvent,
   readObject,
   removeOccurrence,
   writeEvent,
@@ -49,6 +51,46 @@ function serverFailure(status: number): ServiceError {
     `The calendar server refused the change (status ${status})`,
     502,
   );
+}
+
+/** The account's own address, which writes name as organizer and e-mail alarm recipient. */
+function ownAddress(context: WriteContext): string | null {
+  return context.mapping.ownAddresses.find((address) => !/^mailto:/i.test(address)) ?? null;
+}
+
+/**
+ * The calendar's default alerts for timed or all-day events: the user's own choice for the
+ * calendar, else the server's (a CalDAV server names none).
+ */
+function calendarDefaultAlerts(context: WriteContext, allDay: boolean): JSAlerts {
+  const data = context.calendar.data;
+  const own = allDay ? 'overrideDefaultAlertsWithoutTime' : 'overrideDefaultAlertsWithTime';
+  for (const [key, value] of Object.entries(data)) {
+    if (!key.endsWith(':metadata') || !value || typeof value !== 'object') continue;
+    const chosen = (value as Json)[own];
+    if (chosen && typeof chosen === 'object') return chosen as JSAlerts;
+  }
+  const server = data[allDay ? 'defaultAlertsWithoutTime' : 'defaultAlertsWithTime'];
+  return server && typeof server === 'object' ? (server as JSAlerts) : {};
+}
+
+/**
+ * An event that asks for the calendar's default alerts gets them as alarms of its own: a
+ * CalDAV object has no default of its own, and other clients remind of what it holds. Alerts
+ * the page does not hold as reminders (after the end, at a fixed time) stay.
+ */
+function withDefaultAlerts(context: WriteContext, event: JSEvent, previous: JSEvent | null) {
+  const kept = Object.entries(previous?.alerts ?? {}).filter(
+    ([, alert]) => alert && !isPageReminder(alert),
+  );
+  return {
+    ...event,
+    alerts: {
+      ...Object.fromEntries(kept),
+      ...calendarDefaultAlerts(context, Boolean(event.showWithoutTime)),
+    },
+    useDefaultAlerts: false,
+  };
 }
 
 function ensureWritable(context: WriteContext) {
@@ -134,6 +176,15 @@ function occurrenceOf(
 function originalOf(master: JSEvent, recurrenceId: string, zone: string | null): EventDateTime {
   if (master.showWithoutTime)
     return { date: recurrenceId.slice(0, 10), dateTime: null, timeZone: null };
+  if (zone === null && isFloatingEvent(master)) {
+    // An occurrence of a floating series is floating too.
+    const instant = instantOfRecurrence(recurrenceId, null, false);
+    return {
+      dateTime: `${new Date(instant).toISOString().slice(0, 19)}Z`,
+      date: null,
+      timeZone: null,
+    };
+  }
   const inZone = zone ?? master.timeZone ?? 'UTC';
   return { dateTime: localToUtc(recurrenceId, inZone), date: null, timeZone: inZone };
 }
@@ -254,13 +305,16 @@ export async function createDavEvent(context: WriteContext, input: Json): Promis
   let uid = typeof fields.uid === 'string' && fields.uid.trim() ? fields.uid : newId();
   if (await context.store.objectByUid(context.calendar.calendar_id, uid)) uid = newId();
   const { calendarId, accountId } = context.mapping;
-  const event = {
+  let event = {
     ...fields,
     '@type': 'Event',
     id: encodeEventId([calendarId, uid, accountId]),
     uid,
   } as JSEvent;
-  const text = writeEvent(null, { uid }, event, null, null);
+  if (event.useDefaultAlerts !== false && Object.keys(event.alerts ?? {}).length === 0) {
+    event = withDefaultAlerts(context, event, null);
+  }
+  const text = writeEvent(null, { uid }, event, null, null, { ownAddress: ownAddress(context) });
   const base = context.calendar.url.endsWith('/')
     ? context.calendar.url
     : `${context.calendar.url}/`;
@@ -280,7 +334,8 @@ export async function updateDavEvent(context: WriteContext, patch: Json): Promis
   let target = await resolve(context, patch);
   let previous = await previousOf(context, target);
   for (let attempt = 0; ; attempt++) {
-    const next = mergePatch(previous, changes) as JSEvent;
+    let next = mergePatch(previous, changes) as JSEvent;
+    if (changes.useDefaultAlerts === true) next = withDefaultAlerts(context, next, previous);
     const base = target.part ?? target.master;
     // An occurrence without a VEVENT of its own gets a whole new one.
     const text = writeEvent(
@@ -289,6 +344,7 @@ export async function updateDavEvent(context: WriteContext, patch: Json): Promis
       next,
       target.part ? previous : null,
       base,
+      { ownAddress: ownAddress(context), occurrence: target.part ? null : previous },
     );
     const response = await putExisting(context.fetch, target.object.href, text, target.object.etag);
     if (response.ok) {
@@ -374,8 +430,7 @@ export async function answerDavEvent(
 ): Promise<JSEvent> {
   const target = await resolve(context, reference);
   const previous = await previousOf(context, target);
-  const participants = { ...(previous.participants ?? {}) };
-  const own = Object.entries(participants).find(
+  const own = Object.entries(previous.participants ?? {}).find(
     ([, participant]) => participant?.calendarOwner || participant?.accountOwner,
   );
   if (!own)
@@ -384,7 +439,7 @@ export async function answerDavEvent(
       'You are not invited to this event',
       403,
     );
-  participants[own[0]] = { ...own[1]!, participationStatus: status };
+  // Only the user's own status changes; everyone else's entry stays as the object has it.
   return updateDavEvent(context, {
     ...(target.recurrenceId
       ? {
@@ -393,6 +448,6 @@ export async function answerDavEvent(
           recurrenceIdTimeZone: target.recurrenceIdTimeZone,
         }
       : { id: target.id }),
-    participants,
+    participants: { [own[0]]: { participationStatus: status } },
   });
 }
