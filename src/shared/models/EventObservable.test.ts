@@ -136,6 +136,25 @@ describe('reminders', () => {
     expect(event.reminders).toEqual({ useDefault: true, overrides: [] });
   });
 
+  it.each(['caldav', 'icloud', 'fastmail'])(
+    'keeps the reminders of a %s event in the event, where the service writes them as alarms',
+    (integrationId) => {
+      const event = model({
+        integrationId,
+        reminders: { useDefault: false, overrides: [{ method: 'popup', minutes: 15 }] },
+      });
+      expect(event.reminders.overrides).toEqual([{ method: 'popup', minutes: 15 }]);
+      const before = event.toJS();
+      runInAction(() => {
+        event.reminders = { useDefault: false, overrides: [{ method: 'popup', minutes: 30 }] };
+      });
+      const after = event.toJS();
+      expect(after.metadata).not.toHaveProperty('reminders');
+      // The change is one the service hears of.
+      expect(event.getProviderUpdateMask(before, after)).toHaveProperty('alerts');
+    },
+  );
+
   it('gives a propagated event without custom reminders none at all', () => {
     const event = model({ description: 'Created by Calendar Propagation' });
     expect(event.reminders).toEqual({ useDefault: false, overrides: [] });

@@ -38,6 +38,7 @@ import {
 } from './records';
 import { getTaskFilterPort } from './taskFilterPort';
 import { getLogger } from '../services/LoggingService';
+import { isDavProvider, isGoogleProvider } from '../utils/calendars';
 import { installEventOperations } from './eventOperations/install';
 import { wallClockText } from './eventOperations/wallClockText';
 
@@ -576,9 +577,12 @@ export class EventObservable extends ObservableDocument<EventRecord> {
     );
   }
 
-  // Reminders live in the event for Google and in the metadata for every other provider.
+  // Reminders live in the event where the provider keeps them with the event (Google, and
+  // the CalDAV family, whose objects hold them as alarms that other clients ring too), and in
+  // the metadata for every other provider.
   private get remindersInRecord_(): boolean {
-    return this.doc.integrationId === 'google';
+    const provider = this.doc.integrationId;
+    return isGoogleProvider(provider) || isDavProvider(provider);
   }
   get reminders(): EventReminders {
     const stored = this.remindersInRecord_ ? this.doc.reminders : this.doc.metadata?.reminders;

@@ -15,6 +15,7 @@ import { EVENT_TABLE } from '../../../shared/services/database/events/eventTable
 import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
 import { jsCalendarToICalendarRecurrences } from '../../../shared/services/ICalendarService';
 import { utcToLocal } from '../../../shared/utils/jscalendar/zonedTime';
+import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
@@ -485,7 +486,8 @@ export function withDeletedOccurrences(
   series: EventRecord,
 ): string[] {
   const allDay = Boolean(series.start?.date);
-  const zone = series.start?.timeZone || 'UTC';
+  // A series without a zone is floating: its occurrences are on this system's wall clock.
+  const zone = series.start?.timeZone || guessSystemTimeZone();
   const excluded: Record<string, { excluded: true }> = {};
   for (const row of occurrences) {
     if (!row.bvDeleted) continue;

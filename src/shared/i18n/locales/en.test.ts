@@ -90,7 +90,8 @@ const KEY_COUNTS: Array<[string, number]> = [
 // today button and time list are named for screen readers in the page's language. A change of
 // a series through an occurrence drawn before the series last moved waits, and says so. An
 // import names the size and the limit of a file too large, the series it leaves out for
-// repeating within a day, and the zones it read the file's times in.
+// repeating within a day, and the zones it read the file's times in. The reminders row names
+// reminders at a fixed time, and a room or device invited shows as such.
 const ADDED_KEYS: Record<string, string[]> = {
   calendarPicker: [
     'accessibility.previousMonth',
@@ -144,6 +145,8 @@ const ADDED_KEYS: Record<string, string[]> = {
   eventStore: ['messages.calendarMoveFailed', 'messages.seriesBeingSaved'],
   taskStore: ['errors.invalidDueDate'],
   eventPanel: ['buttons.color'],
+  eventFields: ['reminders.at'],
+  eventAttendees: ['roles.resource'],
 };
 
 const paths = (namespace: string) => flattenTable(en[namespace]).map(([path]) => path);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../EventObservable';
 import type { EventRecord } from '../records';
 import { eventHash } from './index';
+import { acrossProcessZones } from '../../utils/jscalendar/zonedTime.testSupport';
 
 const timed = (start: string, end: string, extra: Partial<EventRecord> = {}) =>
   new EventObservable(
@@ -94,6 +95,47 @@ describe('time editing', () => {
     expect(event.doc.end).toMatchObject({
       dateTime: '2024-05-01T14:00:00Z',
       timeZone: 'America/New_York',
+    });
+  });
+
+  it('keeps a floating event floating on the wall clock of the system when it is moved', () => {
+    const [losAngeles] = acrossProcessZones(() => {
+      const event = new EventObservable({
+        _id: 'f',
+        start: { dateTime: '2024-05-01T15:00:00Z', date: null, timeZone: null },
+        end: { dateTime: '2024-05-01T16:00:00Z', date: null, timeZone: null },
+      });
+      const moved = new EventObservable(structuredClone(event.toJS()));
+      // A drag names the zone the grid shows; a typed time names none.
+      event.updateStartEnd('2024-05-01T19:00:00', '2024-05-01T20:00:00', {
+        tz: 'Europe/Berlin',
+        setZoneIfUndefined: true,
+      });
+      moved.updateStart('2024-05-01T09:30:00', true);
+      return { dragged: event.doc.start, typed: moved.doc.start, typedEnd: moved.doc.end };
+    }).slice(1);
+    expect(losAngeles.dragged).toEqual({
+      dateTime: '2024-05-01T17:00:00Z',
+      date: null,
+      timeZone: null,
+    });
+    expect(losAngeles.typed).toEqual({
+      dateTime: '2024-05-01T16:30:00Z',
+      date: null,
+      timeZone: null,
+    });
+    expect(losAngeles.typedEnd).toMatchObject({ dateTime: '2024-05-01T17:30:00Z', timeZone: null });
+  });
+
+  it('gives an all-day event made timed the app’s zone, not a floating time', () => {
+    const event = allDay('2024-05-01', '2024-05-02', {
+      start: { date: '2024-05-01', dateTime: null, timeZone: null },
+      end: { date: '2024-05-02', dateTime: null, timeZone: null },
+    });
+    event.toggleIsDay();
+    expect(event.doc.start).toMatchObject({
+      dateTime: '2024-05-01T07:00:00Z',
+      timeZone: 'Europe/Berlin',
     });
   });
 

@@ -9,15 +9,26 @@ import {
   zonedDateTimeAsUtc,
 } from '../../services/database/events';
 import { appTimeZone } from '../../utils/jscalendar/zonedTime';
+import { guessSystemTimeZone } from '../../utils/timeZone';
 import type { EventObservable } from '../EventObservable';
 import type { EventDateTime } from '../records';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-/** A wall-clock "YYYY-MM-DDTHH:mm:ss" in a zone as UTC; without any zone it is read as UTC. */
+/**
+ * A wall-clock "YYYY-MM-DDTHH:mm:ss" in a zone as UTC. A floating event (its zone null) is on
+ * this system's wall clock; without any zone at all it is read as UTC.
+ */
 function wallClockToUtc(value: string, zone: string | null | undefined): string {
-  return zone ? zonedDateTimeAsUtc(value, zone) : `${value}Z`;
+  if (zone) return zonedDateTimeAsUtc(value, zone);
+  return zone === null ? zonedDateTimeAsUtc(value, guessSystemTimeZone()) : `${value}Z`;
+}
+
+/** The zone of a point: its own, null for a floating time, undefined when it has none. */
+function zoneOf(point: EventDateTime | undefined): string | null | undefined {
+  if (point?.timeZone) return point.timeZone;
+  return point?.dateTime && !point.date && point.timeZone === null ? null : undefined;
 }
 
 function addMinutesToDate(date: string, minutes: number): string {
@@ -49,7 +60,7 @@ export function updateStart(
         end.date = addMinutesToDate(value, duration);
       }
     } else {
-      const utc = wallClockToUtc(value, zone ?? model.timeZone);
+      const utc = wallClockToUtc(value, zone ?? zoneOf(start));
       start.dateTime = utc;
       start.date = null;
       if (keepDuration) {
@@ -75,7 +86,7 @@ export function updateEnd(model: EventObservable, value: string, zone: string | 
         end.dateTime = null;
       }
     } else if (start?.dateTime) {
-      const utc = wallClockToUtc(value, zone ?? model.timeZone);
+      const utc = wallClockToUtc(value, zone ?? zoneOf(start));
       if (Date.parse(utc) > Date.parse(start.dateTime)) {
         const end = point(model, 'end');
         end.dateTime = utc;
@@ -92,7 +103,8 @@ export function updateStartEnd(
   end: string,
   { tz, setZoneIfUndefined }: { tz?: string | null; setZoneIfUndefined?: boolean } = {},
 ): void {
-  const hadZone = !!model.timeZone;
+  // A floating event (its zone null, not missing) stays floating.
+  const hadZone = zoneOf(model.doc.start) !== undefined;
   updateStart(model, start, false, tz ?? null);
   updateEnd(model, end, tz ?? null);
   if (setZoneIfUndefined && !hadZone && tz) {
@@ -118,6 +130,9 @@ export function toggleIsDay(model: EventObservable): void {
       end.dateTime ||= zonedDateTimeAsUtc(`${day}T10:00:00`, local);
       start.date = null;
       end.date = null;
+      // The times are the app zone's: a day without a zone does not become a floating time.
+      start.timeZone ??= local;
+      end.timeZone ??= local;
     } else if (start.dateTime && end.dateTime) {
       start.date = formatLocalDateTime(Date.parse(start.dateTime), local).slice(0, 10);
       const lastDay = formatLocalDateTime(Date.parse(end.dateTime), local).slice(0, 10);

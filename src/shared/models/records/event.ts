@@ -41,9 +41,14 @@ export type ReminderMethod = 'popup' | 'email';
 
 export type EventReminderOverride = { method: ReminderMethod; minutes: number };
 
+/** A reminder at a fixed instant (UTC "YYYY-MM-DDTHH:mm:ssZ"), as other clients set them. */
+export type EventAbsoluteReminder = { method: ReminderMethod; at: string };
+
 export type EventReminders = {
   useDefault: boolean;
   overrides?: EventReminderOverride[];
+  /** Reminders at a fixed time, from the provider: shown, and kept as they are. */
+  absolute?: EventAbsoluteReminder[];
 };
 
 export type EventSyncState = 'local' | 'syncing' | 'synced' | 'failed';

@@ -14,6 +14,7 @@ export {
   type EventMetadataRecord,
   type EventOrganizer,
   type EventRecord,
+  type EventAbsoluteReminder,
   type EventReminderOverride,
   type EventReminders,
   type EventSyncState,
@@ -32,6 +33,7 @@ export type { CategoryRecord } from './category';
 export type { CustomViewRecord, SortDirection } from './customView';
 export type { TaskLabel, TaskLinks, TaskPriority, TaskRecord, TaskStatus } from './task';
 export type {
+  JSCalendarAbsoluteTrigger,
   JSCalendarAlert,
   JSCalendarAlerts,
   JSCalendarOffsetTrigger,

@@ -5,10 +5,16 @@ export type JSCalendarOffsetTrigger = {
   relativeTo?: 'start' | 'end';
 };
 
+/** A JSCalendar trigger at a fixed instant (UTC). */
+export type JSCalendarAbsoluteTrigger = { '@type': 'AbsoluteTrigger'; when: string };
+
 export type JSCalendarAlert = {
   '@type': 'Alert';
   action?: 'display' | 'email' | string;
-  trigger?: JSCalendarOffsetTrigger | ({ '@type': string } & Record<string, unknown>);
+  trigger?:
+    | JSCalendarOffsetTrigger
+    | JSCalendarAbsoluteTrigger
+    | ({ '@type': string } & Record<string, unknown>);
 };
 
 /** Alert id to alert; null marks an alert to remove at the service. */

@@ -574,15 +574,16 @@ describe("an organiser's update", () => {
       'writes a description',
       timed,
       ({ doc }) => (doc.description = 'Agenda'),
-      { description: 'Agenda', descriptionContentType: 'text/plain' },
+      // Notes of a CalDAV calendar go as HTML, which its server keeps beside the plain text.
+      { description: 'Agenda', descriptionContentType: 'text/html' },
       { description: 'Agenda' },
     ],
     [
       'removes the description',
       { ...timed, description: 'Agenda' },
       ({ doc }) => (doc.description = null),
-      { description: '', descriptionContentType: 'text/plain' },
-      { description: '' },
+      { description: null, descriptionContentType: 'text/html' },
+      { description: undefined },
     ],
   ])(
     '%s: the patch states each widened key as it now is',

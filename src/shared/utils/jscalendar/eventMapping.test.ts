@@ -75,15 +75,104 @@ describe('eventToJSCalendar and back', () => {
     }
   });
 
-  it('reads a floating service time (no zone) as UTC', () => {
-    const back = eventFromJSCalendar({
-      '@type': 'Event',
-      start: '2024-06-01T10:00:00',
-      duration: 'PT30M',
+  it('reads a floating service time (no zone) on the system’s wall clock and sends it back floating', () => {
+    const [utc, losAngeles, kolkata] = acrossProcessZones(() => {
+      const back = eventFromJSCalendar({
+        '@type': 'Event',
+        start: '2024-06-01T10:00:00',
+        duration: 'PT30M',
+        timeZone: null,
+        recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'daily', count: 3 }],
+        recurrenceOverrides: { '2024-06-02T10:00:00': { excluded: true } },
+      });
+      return { back, sent: eventToJSCalendar({ ...base, ...back } as EventRecord) };
+    });
+    expect(utc.back.start).toEqual({
+      dateTime: '2024-06-01T10:00:00Z',
+      date: null,
       timeZone: null,
     });
-    expect(back.start).toEqual({ dateTime: '2024-06-01T10:00:00Z', date: null, timeZone: null });
-    expect(back.end?.dateTime).toBe('2024-06-01T10:30:00Z');
+    expect(losAngeles.back.start?.dateTime).toBe('2024-06-01T17:00:00Z');
+    expect(kolkata.back.end?.dateTime).toBe('2024-06-01T05:00:00Z');
+    // The series' exclusion is on the wall clock the occurrences are expanded on here.
+    expect(losAngeles.back.recurrence).toContain('EXDATE;TZID=America/Los_Angeles:20240602T100000');
+    for (const { sent } of [utc, losAngeles, kolkata]) {
+      expect(sent).toMatchObject({
+        start: '2024-06-01T10:00:00',
+        duration: 'PT30M',
+        timeZone: null,
+        recurrenceOverrides: { '2024-06-02T10:00:00': { excluded: true } },
+      });
+    }
+  });
+
+  it('takes the reminders the panel can say from the alerts, with those at a fixed time apart, and leaves the others to the service', () => {
+    const alert = (trigger: Record<string, unknown>, action = 'display') => ({
+      '@type': 'Alert' as const,
+      action,
+      trigger: { '@type': 'OffsetTrigger', relativeTo: 'start', ...trigger },
+    });
+    const back = eventFromJSCalendar({
+      '@type': 'Event',
+      alerts: {
+        a: alert({ offset: '-PT15M' }),
+        b: alert({ offset: '-PT1H' }, 'email'),
+        c: alert({ offset: 'PT5M', relativeTo: 'end' }),
+        d: alert({ offset: 'PT10M' }),
+        e: alert({ offset: '-PT90S' }),
+        f: {
+          '@type': 'Alert',
+          action: 'display',
+          trigger: { '@type': 'AbsoluteTrigger', when: '2024-06-01T08:45:00Z' },
+        },
+      },
+      useDefaultAlerts: false,
+    });
+    expect(back.reminders).toEqual({
+      useDefault: false,
+      overrides: [
+        { method: 'popup', minutes: 15 },
+        { method: 'email', minutes: 60 },
+      ],
+      absolute: [{ method: 'popup', at: '2024-06-01T08:45:00Z' }],
+    });
+    // Sent back, the reminders give the alerts' own keys, and nothing for the others.
+    const sent = eventToJSCalendar({ ...base, reminders: back.reminders });
+    expect(Object.values(sent.alerts ?? {})).toEqual([
+      alert({ offset: '-PT15M' }),
+      alert({ offset: '-PT1H' }, 'email'),
+    ]);
+  });
+
+  it('reads a room invited for information as a resource that is no attendee, and writes it back so', () => {
+    const back = eventFromJSCalendar({
+      '@type': 'Event',
+      participants: {
+        'room4@example.com': {
+          '@type': 'Participant',
+          name: 'Room 4',
+          email: 'room4@example.com',
+          kind: 'location',
+          roles: { informational: true },
+          participationStatus: 'accepted',
+        },
+      },
+    });
+    expect(back.attendees).toEqual([
+      {
+        email: 'room4@example.com',
+        displayName: 'Room 4',
+        self: false,
+        resource: true,
+        role: 'nonParticipant',
+        responseStatus: 'accepted',
+      },
+    ]);
+    const sent = eventToJSCalendar({ ...base, attendees: back.attendees });
+    expect(sent.participants?.['room4@example.com']).toMatchObject({
+      roles: { informational: true },
+      kind: 'resource',
+    });
   });
 
   it('canonicalises the zone the service names', () => {
@@ -192,15 +281,19 @@ describe('eventToJSCalendar', () => {
   it('sends a plain-text description to providers without HTML descriptions', () => {
     const js = eventToJSCalendar({
       ...base,
-      integrationId: 'caldav',
+      integrationId: 'apple-calendar',
       description: '<p>Hello <b>team</b></p><ul><li>one</li></ul>',
     });
     expect(js.descriptionContentType).toBe('text/plain');
     expect(js.description).toBe('Hello team\n- one');
   });
 
-  it('keeps HTML for Google', () => {
-    expect(eventToJSCalendar({ ...base, description: '<p>x</p>' }).description).toBe('<p>x</p>');
+  it.each(['google', 'caldav', 'icloud'])('keeps HTML for %s', (integrationId) => {
+    const js = eventToJSCalendar({ ...base, integrationId, description: '<p><b>x</b></p>' });
+    expect(js).toMatchObject({
+      description: '<p><b>x</b></p>',
+      descriptionContentType: 'text/html',
+    });
   });
 
   it.each([

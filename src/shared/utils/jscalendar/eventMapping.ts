@@ -2,6 +2,8 @@
 import { guessSystemTimeZone } from '../timeZone';
 import { Timezone } from '@tavrin/tz-service';
 import type {
+  AttendeeRole,
+  EventAbsoluteReminder,
   EventAttendee,
   EventDateTime,
   EventOrganizer,
@@ -39,12 +41,23 @@ import { isUnsafeKey } from '../unsafeKeys';
 
 type Writable = Record<string, unknown>;
 
+const DAV_PROVIDERS = new Set(['caldav', 'icloud', 'fastmail']);
+
 function put(target: Writable, key: string, value: unknown): void {
   if (value !== undefined && !isUnsafeKey(key)) target[key] = value;
 }
 
 function pointValue(point: EventDateTime | undefined): string | null | undefined {
   return point?.date ?? point?.dateTime;
+}
+
+/**
+ * Whether a timed value is floating: on the wall clock wherever it is read. Its zone is null
+ * (a missing zone is merely unknown), and its instant is its wall clock in the system's zone,
+ * as the recurrence expansion reads it too.
+ */
+function isFloating(point: EventDateTime | undefined): boolean {
+  return Boolean(point?.dateTime) && point?.timeZone === null;
 }
 
 /** The JSCalendar local start and duration of a record's times; nothing without both. */
@@ -63,12 +76,19 @@ function jsTimes(
       timeZone: start.timeZone ?? null,
     };
   }
-  const zone = start.timeZone || guessSystemTimeZone();
+  const floating = isFloating(start);
+  const zone = floating ? guessSystemTimeZone() : start.timeZone || guessSystemTimeZone();
+  const local = utcToLocal(startValue, zone);
+  // A floating length is the wall clock's, which a change of daylight-saving time here must
+  // not stretch.
+  const length = floating
+    ? Date.parse(`${utcToLocal(endValue, zone)}Z`) - Date.parse(`${local}Z`)
+    : storedToMillis(endValue) - storedToMillis(startValue);
   return {
-    start: utcToLocal(startValue, zone),
-    duration: millisToIsoDuration(storedToMillis(endValue) - storedToMillis(startValue)),
+    start: local,
+    duration: millisToIsoDuration(length),
     showWithoutTime: false,
-    timeZone: zone,
+    timeZone: floating ? null : zone,
   };
 }
 
@@ -82,7 +102,7 @@ function recurrenceIdOf(
   if (!original.dateTime) return null;
   const zone = original.timeZone ?? null;
   return {
-    recurrenceId: utcToLocal(original.dateTime, zone),
+    recurrenceId: utcToLocal(original.dateTime, zone ?? guessSystemTimeZone()),
     recurrenceIdTimeZone: zone,
     allDay: false,
   };
@@ -140,6 +160,8 @@ function buildParticipants(
       }
       if (withOwnerFlags && attendee.self) participant.calendarOwner = true;
       if (attendee.role === 'optParticipant') participant.roles!.optional = true;
+      // Someone invited for information only (a room, say) is no attendee.
+      if (attendee.role === 'nonParticipant') participant.roles = { informational: true };
       if (attendee.resource) participant.kind = 'resource';
       if (attendee.comment) participant.participationComment = attendee.comment;
       participant.participationStatus = participationStatus(attendee.responseStatus);
@@ -200,7 +222,11 @@ export function eventToJSCalendar(
   put(out, 'updated', record.updated);
   event.title = record.summary ?? '';
 
-  const html = isHtmlDescription(record.descriptionContentType, record.integrationId);
+  // Formatted notes go to providers that keep them: those whose descriptions are HTML, and the
+  // CalDAV family, whose objects hold them beside the plain text.
+  const html =
+    isHtmlDescription(record.descriptionContentType, record.integrationId) ||
+    (!record.descriptionContentType && DAV_PROVIDERS.has(record.integrationId ?? ''));
   event.descriptionContentType =
     record.descriptionContentType ?? (html ? 'text/html' : 'text/plain');
   if (event.descriptionContentType === 'text/plain') {
@@ -267,20 +293,46 @@ function withoutEmpty<T extends object>(value: T): T {
   return value;
 }
 
+/**
+ * The reminders of a service event's alerts: those whole minutes before the start, and those at
+ * a fixed time. Alerts the reminders cannot say (after the start, after the end, at seconds)
+ * are left to the service, which keeps what the page does not name.
+ */
 function remindersFromAlerts(event: JSCalendarEvent): EventReminders {
   const overrides: EventReminderOverride[] = [];
+  const absolute: EventAbsoluteReminder[] = [];
   for (const alert of Object.values(event.alerts ?? {})) {
-    const trigger = alert?.trigger as { '@type'?: string; offset?: string; relativeTo?: string };
-    if (!alert || trigger?.['@type'] !== 'OffsetTrigger' || trigger.relativeTo === 'end') continue;
+    const trigger = alert?.trigger as {
+      '@type'?: string;
+      offset?: string;
+      relativeTo?: string;
+      when?: string;
+    };
+    if (!alert) continue;
+    const method = alert.action === 'display' ? 'popup' : 'email';
+    if (trigger?.['@type'] === 'AbsoluteTrigger' && trigger.when) {
+      const at = Date.parse(trigger.when);
+      if (Number.isFinite(at)) {
+        absolute.push({ method, at: `${new Date(at).toISOString().slice(0, 19)}Z` });
+      }
+      continue;
+    }
+    if (trigger?.['@type'] !== 'OffsetTrigger' || trigger.relativeTo === 'end') continue;
     const ms = isoDurationToMillis(trigger.offset);
-    if (ms === null) continue;
-    overrides.push({
-      method: alert.action === 'display' ? 'popup' : 'email',
-      minutes: Math.round(Math.abs(ms) / 60_000),
-    });
+    if (ms === null || ms > 0 || ms % 60_000 !== 0) continue;
+    overrides.push({ method, minutes: Math.round(-ms / 60_000) });
   }
   overrides.sort((a, b) => a.minutes - b.minutes);
-  return { useDefault: Boolean(event.useDefaultAlerts), overrides };
+  const reminders: EventReminders = { useDefault: Boolean(event.useDefaultAlerts), overrides };
+  if (absolute.length > 0) reminders.absolute = absolute.sort((a, b) => (a.at < b.at ? -1 : 1));
+  return reminders;
+}
+
+/** The record's role of a participant: JSCalendar's roles in the record's words. */
+function roleOf(roles: NonNullable<JSCalendarParticipant['roles']>): AttendeeRole {
+  if (roles.optional) return 'optParticipant';
+  if (roles.informational && !roles.attendee) return 'nonParticipant';
+  return 'reqParticipant';
 }
 
 /** The record fields of a service event (a partial record, to be merged into the stored one). */
@@ -311,10 +363,14 @@ function recordOf(event: JSCalendarEvent, conferenceKey: string): Partial<EventR
   };
   if (event.masterEventId) record.recurringEventId = event.masterEventId;
   if (event.recurrenceId) {
+    // Without a zone, an occurrence of a timed series is floating, as its series is.
     record.originalStartTime = event.masterShowWithoutTime
       ? { date: event.recurrenceId.slice(0, 10), dateTime: null, timeZone: null }
       : {
-          dateTime: localToUtc(event.recurrenceId, event.recurrenceIdTimeZone),
+          dateTime: localToUtc(
+            event.recurrenceId,
+            event.recurrenceIdTimeZone || guessSystemTimeZone(),
+          ),
           date: null,
           timeZone: event.recurrenceIdTimeZone ?? null,
         };
@@ -347,13 +403,13 @@ function recordOf(event: JSCalendarEvent, conferenceKey: string): Partial<EventR
       record.start = { date, dateTime: null, timeZone: zone };
       record.end = { date: addDays(date, days), dateTime: null, timeZone: zone };
     } else {
-      // Without a zone the wall clock is read in UTC.
-      const times = zonedStartAndEnd(event.start, event.duration, zone);
+      // Without a zone the time is floating: the wall clock wherever the user is.
+      const times = zonedStartAndEnd(event.start, event.duration, zone ?? guessSystemTimeZone());
       if (times) {
         record.start = { dateTime: times[0], date: null, timeZone: zone };
         record.end = { dateTime: times[1], date: null, timeZone: zone };
       } else {
-        const start = localToDateTime(event.start, zone);
+        const start = localToDateTime(event.start, zone ?? guessSystemTimeZone());
         record.start = { dateTime: formatUtc(start), date: null, timeZone: zone };
         record.end = {
           dateTime: formatUtcAfter(start, event.duration),
@@ -383,15 +439,16 @@ function recordOf(event: JSCalendarEvent, conferenceKey: string): Partial<EventR
       };
       record.organizer = organizer;
     }
-    if (participant.roles?.attendee) {
+    if (participant.roles?.attendee || participant.roles?.informational) {
       attendees.push(
         withoutEmpty<EventAttendee>({
           email: participant.email,
           displayName: participant.name,
           self,
           organizer: participant.roles.owner,
-          resource: false,
-          role: participant.roles.optional ? 'optParticipant' : 'reqParticipant',
+          // A room or a device booked for the event, not a person.
+          resource: participant.kind === 'resource' || participant.kind === 'location',
+          role: roleOf(participant.roles),
           responseStatus: responseStatusOf(participant.participationStatus),
         }),
       );
@@ -400,11 +457,12 @@ function recordOf(event: JSCalendarEvent, conferenceKey: string): Partial<EventR
   record.attendees = attendees;
   record.reminders = remindersFromAlerts(event);
   if (event.recurrenceRules || event.recurrenceOverrides) {
+    // A floating series is kept in the zone its occurrences are expanded in here.
     record.recurrence = jsCalendarToICalendarRecurrences(
       event.recurrenceRules,
       event.recurrenceOverrides,
       Boolean(event.showWithoutTime),
-      zone,
+      zone ?? (event.showWithoutTime ? null : guessSystemTimeZone()),
     );
   }
   record.status = event.excluded ? 'cancelled' : null;

@@ -10,7 +10,14 @@ export type JSCalendarParticipant = {
   '@type': 'Participant';
   name?: string | null;
   email?: string | null;
-  roles?: { attendee?: boolean; owner?: boolean; optional?: boolean };
+  roles?: {
+    attendee?: boolean;
+    owner?: boolean;
+    optional?: boolean;
+    /** Invited for information, not to take part (iCalendar's NON-PARTICIPANT). */
+    informational?: boolean;
+    chair?: boolean;
+  };
   kind?: string;
   participationStatus?: string;
   participationComment?: string;

@@ -117,6 +117,7 @@ export const AttendeeCard = observer(function AttendeeCard({
           {showOrganizerBadge && attendee.organizer && (
             <Badge>{t('eventAttendees:roles.organizer')}</Badge>
           )}
+          {attendee.resource && <Badge>{t('eventAttendees:roles.resource')}</Badge>}
           {mark}
         </div>
         {!singleLine && name && (

@@ -45,6 +45,8 @@ export function AttendeeMenu({
   const ui = useStores()?.uiStore;
   const email = attendee.email ?? '';
   const editable = canEdit && !attendee.organizer;
+  // A room or device is booked, not asked to take part: it has no role to change.
+  const roleEditable = editable && !attendee.resource;
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
     <DropdownRoot open={open} onOpenChange={onOpenChange}>
@@ -52,7 +54,7 @@ export function AttendeeMenu({
       <DropdownContent align="end" minWidth={200} onClick={stop}>
         <DropdownHeader>{attendee.displayName || email}</DropdownHeader>
         <DropdownDivider />
-        {editable && attendee.role === 'reqParticipant' && (
+        {roleEditable && attendee.role === 'reqParticipant' && (
           <DropdownItem
             icon={<IconUserQuestion size={16} />}
             onSelect={() => handleRoleChange?.('optParticipant')}
@@ -60,14 +62,15 @@ export function AttendeeMenu({
             {t('eventAttendees:menu.markOptional')}
           </DropdownItem>
         )}
-        {editable && (attendee.role === 'optParticipant' || attendee.role === 'nonParticipant') && (
-          <DropdownItem
-            icon={<IconUserCheck size={16} />}
-            onSelect={() => handleRoleChange?.('reqParticipant')}
-          >
-            {t('eventAttendees:menu.markRequired')}
-          </DropdownItem>
-        )}
+        {roleEditable &&
+          (attendee.role === 'optParticipant' || attendee.role === 'nonParticipant') && (
+            <DropdownItem
+              icon={<IconUserCheck size={16} />}
+              onSelect={() => handleRoleChange?.('reqParticipant')}
+            >
+              {t('eventAttendees:menu.markRequired')}
+            </DropdownItem>
+          )}
         <DropdownItem
           icon={<IconCopy size={16} />}
           onSelect={() =>

@@ -85,6 +85,8 @@ export function statusKey(person: EventAttendee): string {
       ? 'eventAttendees:roles.organizer'
       : 'eventAttendees:roles.organizerAndAttendee';
   }
+  // A room or device booked for the event takes no part in it; its answer shows on its badge.
+  if (person.resource) return 'eventAttendees:roles.resource';
   let key = '';
   if (person.self) key = 'eventAttendees:responseStatus.selfAttending';
   switch (person.responseStatus) {

@@ -1,10 +1,12 @@
 // The popup reminders of an event: a summary button that opens a menu to add, change, remove
-// reminders or go back to the calendar's defaults.
+// reminders or go back to the calendar's defaults. Reminders at a fixed time, which other
+// clients set, are shown beside them and kept as they are.
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { styled, useTheme } from '@mui/material/styles';
 import { inputBackground, inputHoverBackground, inputShadow } from '../../Input/Input';
+import IconBellRinging from '@tabler/icons-react/icons/IconBellRinging';
 import IconPlus from '@tabler/icons-react/icons/IconPlus';
 import IconRestore from '@tabler/icons-react/icons/IconRestore';
 import { useTranslation } from '../../../../shared/i18n/react';
@@ -18,6 +20,7 @@ import {
   DropdownTrigger,
 } from '../../Dropdown';
 import { ReminderOffsetRow } from '../../SchedulingLinks/SchedulingLinkFields';
+import { formatInTimeZone } from '../../../../shared/utils/formatInTimeZone';
 import {
   DEFAULT_REMINDERS,
   effectiveReminders,
@@ -43,6 +46,19 @@ const ReminderRow = styled('div')(({ theme }) => ({
   },
 }));
 
+// A reminder at a fixed time: shown as a line of the menu, not edited here.
+const AtReminder = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '6px 10px',
+  fontSize: 13,
+  color: theme.colors.neutral.l01,
+}));
+
+const upperFirst = (text: string, locale: string | undefined) =>
+  text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
+
 export interface EventRemindersFieldProps {
   event: EventObservable;
   disabled?: boolean;
@@ -60,19 +76,39 @@ export const EventRemindersField = observer(function EventRemindersField({
   const reminders = event.reminders;
   const effective = effectiveReminders(reminders, calendar, event.isFullDayEvent);
   const popups = effective.filter(isPopup);
-  const summary = popups.length
-    ? t('eventFields:reminders.before', {
-        reminders: reminderSummary(
-          popups.map((reminder) => reminder.minutes),
-          (key, values) => t(`eventFields:reminders.${key}`, { values }),
-        ),
-      })
-    : t('eventFields:reminders.none');
+  const absolute = reminders?.absolute ?? [];
+  const locale = stores?.configStore.numericDateLocale;
+  const atTexts = absolute.map((reminder) =>
+    t('eventFields:reminders.at', {
+      time: formatInTimeZone(Date.parse(reminder.at), locale, {
+        weekday: 'short',
+        month: 'short',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+      }),
+    }),
+  );
+  const parts = [
+    ...(popups.length
+      ? [
+          t('eventFields:reminders.before', {
+            reminders: reminderSummary(
+              popups.map((reminder) => reminder.minutes),
+              (key, values) => t(`eventFields:reminders.${key}`, { values }),
+            ),
+          }),
+        ]
+      : []),
+    ...atTexts,
+  ].join(', ');
+  const summary = parts ? upperFirst(parts, locale) : t('eventFields:reminders.none');
   const usesDefaults = !reminders || reminders.useDefault;
 
   const store = (next: EventReminders, lesson = true) => {
     runInAction(() => {
-      event.reminders = next;
+      // The edits are of the reminders before the start; those at a fixed time stay.
+      event.reminders = absolute.length ? { ...next, absolute } : next;
     });
     if (lesson) stores?.lessonStore.completeLesson('customize-reminders');
   };
@@ -96,7 +132,10 @@ export const EventRemindersField = observer(function EventRemindersField({
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
             cursor: disabled ? 'default' : 'pointer',
-            color: effective.length ? theme.colors.neutral.l00 : theme.colors.neutral.l01,
+            color:
+              effective.length || absolute.length
+                ? theme.colors.neutral.l00
+                : theme.colors.neutral.l01,
           }}
         >
           {summary}
@@ -123,7 +162,7 @@ export const EventRemindersField = observer(function EventRemindersField({
         >
           {t('eventFields:reminders.restoreDefaults')}
         </DropdownItem>
-        {popups.length > 0 && <DropdownDivider />}
+        {popups.length + atTexts.length > 0 && <DropdownDivider />}
         {popups.map((reminder, index) => (
           <ReminderRow
             key={`${index}-${reminder.minutes}`}
@@ -136,6 +175,12 @@ export const EventRemindersField = observer(function EventRemindersField({
               onRemove={() => store(withChangedReminder(effective, index, null))}
             />
           </ReminderRow>
+        ))}
+        {atTexts.map((text, index) => (
+          <AtReminder key={`at-${absolute[index].at}-${index}`} data-testid="reminder-at">
+            <IconBellRinging size={16} aria-hidden />
+            <span>{upperFirst(text, locale)}</span>
+          </AtReminder>
         ))}
       </DropdownContent>
     </DropdownRoot>
