@@ -50,7 +50,8 @@ export function readDescription(vevent: ICalComponent): string {
 export function writeDescription(vevent: ICalComponent, html: string | null | undefined): void {
   const value = html ?? '';
   if (readDescription(vevent) === value) return;
-  const plain = htmlToPlainText(value);
+  // An editor's empty last paragraph is no part of the text.
+  const plain = htmlToPlainText(value).replace(/\s+$/, '');
   if (plain) vevent.updatePropertyWithValue('description', plain);
   else vevent.removeAllProperties('description');
   vevent.removeAllProperties('x-alt-desc');
