@@ -98,34 +98,35 @@ describe('time editing', () => {
     });
   });
 
-  it('keeps a floating event floating on the wall clock of the system when it is moved', () => {
-    const [losAngeles] = acrossProcessZones(() => {
-      const event = new EventObservable({
-        _id: 'f',
-        start: { dateTime: '2024-05-01T15:00:00Z', date: null, timeZone: null },
-        end: { dateTime: '2024-05-01T16:00:00Z', date: null, timeZone: null },
-      });
-      const moved = new EventObservable(structuredClone(event.toJS()));
-      // A drag names the zone the grid shows; a typed time names none.
-      event.updateStartEnd('2024-05-01T19:00:00', '2024-05-01T20:00:00', {
-        tz: 'Europe/Berlin',
-        setZoneIfUndefined: true,
-      });
-      moved.updateStart('2024-05-01T09:30:00', true);
-      return { dragged: event.doc.start, typed: moved.doc.start, typedEnd: moved.doc.end };
-    }).slice(1);
-    expect(losAngeles.dragged).toEqual({
-      dateTime: '2024-05-01T17:00:00Z',
-      date: null,
-      timeZone: null,
-    });
-    expect(losAngeles.typed).toEqual({
-      dateTime: '2024-05-01T16:30:00Z',
-      date: null,
-      timeZone: null,
-    });
-    expect(losAngeles.typedEnd).toMatchObject({ dateTime: '2024-05-01T17:30:00Z', timeZone: null });
-  });
+  it.each([
+    ['said to have no zone', { timeZone: null }, {}],
+    // A stored row may have lost the null zone to a merge; the calendar's kind still tells.
+    ['of a CalDAV calendar', {}, { integrationId: 'caldav' }],
+  ])(
+    'keeps a floating event %s floating on the wall clock of the system when it is moved',
+    (_name, zone, extra) => {
+      const [losAngeles] = acrossProcessZones(() => {
+        const event = new EventObservable({
+          _id: 'f',
+          ...extra,
+          start: { dateTime: '2024-05-01T15:00:00Z', date: null, ...zone },
+          end: { dateTime: '2024-05-01T16:00:00Z', date: null, ...zone },
+        });
+        const moved = new EventObservable(structuredClone(event.toJS()));
+        // A drag names the zone the grid shows; a typed time names none.
+        event.updateStartEnd('2024-05-01T19:00:00', '2024-05-01T20:00:00', {
+          tz: 'Europe/Berlin',
+          setZoneIfUndefined: true,
+        });
+        moved.updateStart('2024-05-01T09:30:00', true);
+        return { dragged: event.doc.start, typed: moved.doc.start, typedEnd: moved.doc.end };
+      }).slice(1);
+      expect(losAngeles.dragged).toEqual({ dateTime: '2024-05-01T17:00:00Z', date: null, ...zone });
+      expect(losAngeles.typed).toEqual({ dateTime: '2024-05-01T16:30:00Z', date: null, ...zone });
+      expect(losAngeles.typedEnd).toMatchObject({ dateTime: '2024-05-01T17:30:00Z' });
+      expect(losAngeles.typedEnd?.timeZone ?? null).toBeNull();
+    },
+  );
 
   it('gives an all-day event made timed the app’s zone, not a floating time', () => {
     const event = allDay('2024-05-01', '2024-05-02', {

@@ -9,6 +9,7 @@ import {
   zonedDateTimeAsUtc,
 } from '../../services/database/events';
 import { appTimeZone } from '../../utils/jscalendar/zonedTime';
+import { isDavProvider } from '../../utils/calendars';
 import { guessSystemTimeZone } from '../../utils/timeZone';
 import type { EventObservable } from '../EventObservable';
 import type { EventDateTime } from '../records';
@@ -25,10 +26,18 @@ function wallClockToUtc(value: string, zone: string | null | undefined): string 
   return zone === null ? zonedDateTimeAsUtc(value, guessSystemTimeZone()) : `${value}Z`;
 }
 
-/** The zone of a point: its own, null for a floating time, undefined when it has none. */
-function zoneOf(point: EventDateTime | undefined): string | null | undefined {
+/**
+ * The zone of an event's start: its own; null for a floating time (a timed start without a
+ * zone, said to have none or of a CalDAV calendar, whose objects hold floating times); else
+ * undefined.
+ */
+function zoneOf(model: EventObservable): string | null | undefined {
+  const point = model.doc.start;
   if (point?.timeZone) return point.timeZone;
-  return point?.dateTime && !point.date && point.timeZone === null ? null : undefined;
+  const timed = Boolean(point?.dateTime) && !point?.date;
+  return timed && (point?.timeZone === null || isDavProvider(model.doc.integrationId))
+    ? null
+    : undefined;
 }
 
 function addMinutesToDate(date: string, minutes: number): string {
@@ -60,7 +69,7 @@ export function updateStart(
         end.date = addMinutesToDate(value, duration);
       }
     } else {
-      const utc = wallClockToUtc(value, zone ?? zoneOf(start));
+      const utc = wallClockToUtc(value, zone ?? zoneOf(model));
       start.dateTime = utc;
       start.date = null;
       if (keepDuration) {
@@ -86,7 +95,7 @@ export function updateEnd(model: EventObservable, value: string, zone: string | 
         end.dateTime = null;
       }
     } else if (start?.dateTime) {
-      const utc = wallClockToUtc(value, zone ?? zoneOf(start));
+      const utc = wallClockToUtc(value, zone ?? zoneOf(model));
       if (Date.parse(utc) > Date.parse(start.dateTime)) {
         const end = point(model, 'end');
         end.dateTime = utc;
@@ -104,7 +113,7 @@ export function updateStartEnd(
   { tz, setZoneIfUndefined }: { tz?: string | null; setZoneIfUndefined?: boolean } = {},
 ): void {
   // A floating event (its zone null, not missing) stays floating.
-  const hadZone = zoneOf(model.doc.start) !== undefined;
+  const hadZone = zoneOf(model) !== undefined;
   updateStart(model, start, false, tz ?? null);
   updateEnd(model, end, tz ?? null);
   if (setZoneIfUndefined && !hadZone && tz) {

@@ -75,17 +75,24 @@ describe('eventToJSCalendar and back', () => {
     }
   });
 
-  it('reads a floating service time (no zone) on the system’s wall clock and sends it back floating', () => {
+  it('reads a floating service time (no zone) on the system’s wall clock and sends it back floating to a CalDAV calendar', () => {
     const [utc, losAngeles, kolkata] = acrossProcessZones(() => {
       const back = eventFromJSCalendar({
         '@type': 'Event',
+        integrationId: 'caldav',
         start: '2024-06-01T10:00:00',
         duration: 'PT30M',
         timeZone: null,
         recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'daily', count: 3 }],
         recurrenceOverrides: { '2024-06-02T10:00:00': { excluded: true } },
       });
-      return { back, sent: eventToJSCalendar({ ...base, ...back } as EventRecord) };
+      // The stored row may have lost the null zone to a merge: the calendar still keeps it.
+      const { timeZone: _zone, ...start } = back.start!;
+      return {
+        back,
+        sent: eventToJSCalendar({ ...base, ...back, start } as EventRecord),
+        elsewhere: eventToJSCalendar({ ...base, ...back, integrationId: 'google' } as EventRecord),
+      };
     });
     expect(utc.back.start).toEqual({
       dateTime: '2024-06-01T10:00:00Z',
@@ -96,6 +103,7 @@ describe('eventToJSCalendar and back', () => {
     expect(kolkata.back.end?.dateTime).toBe('2024-06-01T05:00:00Z');
     // The series' exclusion is on the wall clock the occurrences are expanded on here.
     expect(losAngeles.back.recurrence).toContain('EXDATE;TZID=America/Los_Angeles:20240602T100000');
+    expect(losAngeles.elsewhere.timeZone).toBe('America/Los_Angeles');
     for (const { sent } of [utc, losAngeles, kolkata]) {
       expect(sent).toMatchObject({
         start: '2024-06-01T10:00:00',

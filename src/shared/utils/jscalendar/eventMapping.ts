@@ -41,6 +41,7 @@ import { isUnsafeKey } from '../unsafeKeys';
 
 type Writable = Record<string, unknown>;
 
+// The CalDAV family: its objects keep formatted notes beside the plain text, and floating times.
 const DAV_PROVIDERS = new Set(['caldav', 'icloud', 'fastmail']);
 
 function put(target: Writable, key: string, value: unknown): void {
@@ -52,18 +53,15 @@ function pointValue(point: EventDateTime | undefined): string | null | undefined
 }
 
 /**
- * Whether a timed value is floating: on the wall clock wherever it is read. Its zone is null
- * (a missing zone is merely unknown), and its instant is its wall clock in the system's zone,
- * as the recurrence expansion reads it too.
+ * The JSCalendar local start and duration of a record's times; nothing without both. A timed
+ * value without a zone is on the system's wall clock (its instant was read there, as the
+ * recurrence expansion reads it too); where the provider keeps floating times (`floating`),
+ * it goes out floating, else in the system's zone by name.
  */
-function isFloating(point: EventDateTime | undefined): boolean {
-  return Boolean(point?.dateTime) && point?.timeZone === null;
-}
-
-/** The JSCalendar local start and duration of a record's times; nothing without both. */
 function jsTimes(
   start: EventDateTime | undefined,
   end: EventDateTime | undefined,
+  keepsFloating = false,
 ): { start: string; duration: string; showWithoutTime: boolean; timeZone: string | null } | null {
   const startValue = pointValue(start);
   const endValue = pointValue(end);
@@ -76,8 +74,8 @@ function jsTimes(
       timeZone: start.timeZone ?? null,
     };
   }
-  const floating = isFloating(start);
-  const zone = floating ? guessSystemTimeZone() : start.timeZone || guessSystemTimeZone();
+  const floating = keepsFloating && !start.timeZone;
+  const zone = start.timeZone || guessSystemTimeZone();
   const local = utcToLocal(startValue, zone);
   // A floating length is the wall clock's, which a change of daylight-saving time here must
   // not stretch.
@@ -239,7 +237,7 @@ export function eventToJSCalendar(
     out[vendorProperty('requestVirtualRoom')] = record.bvRequestVirtualRoom;
   }
 
-  const times = jsTimes(record.start, record.end);
+  const times = jsTimes(record.start, record.end, DAV_PROVIDERS.has(record.integrationId ?? ''));
   if (times) Object.assign(event, times);
   else event.timeZone = record.start?.timeZone || guessSystemTimeZone();
 
