@@ -105,6 +105,8 @@ export function CustomSwitcherWithLabel({
   return (
     <div
       className={['switch-row', switchContainerStyle].filter(Boolean).join(' ')}
+      // A switch that cannot be used dims its label with it, as an inactive control may.
+      aria-disabled={disabled || undefined}
       style={{
         display: 'flex',
         flexDirection: alignRight ? 'row-reverse' : 'row',
