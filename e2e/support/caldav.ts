@@ -1,6 +1,8 @@
 // CalDAV accounts on the test CalDAV server that the global set-up starts: each test gets a
-// user of its own, with one calendar named "Calendar".
+// user of its own, with one calendar named "Calendar", which the page connects as the user
+// does, from the settings' Calendars page.
 import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
 import {
   addCalDavUser,
   calDavRequest,
@@ -56,4 +58,27 @@ export async function calDavAccount(label: string): Promise<CalDavAccount> {
       );
     },
   };
+}
+
+/** Connects the account from the settings' Calendars page, and closes the settings. */
+export async function connectInSettings(page: Page, dav: CalDavAccount): Promise<void> {
+  await page.keyboard.press('p');
+  await page.getByTestId('profile-dialog').waitFor();
+  await page.locator('#profile-menu-calendar-integrations').click();
+  await page.locator('[data-settings-page="Calendar integrations"]').waitFor();
+  await page.getByTestId('integrations-gallery').locator('[data-integration="caldav"]').click();
+  const dialog = page.getByTestId('integration-connector-dialog');
+  await dialog.waitFor();
+  await dialog.getByLabel('Email/Username').fill(dav.username);
+  await dialog.getByLabel('Password').fill(dav.password);
+  await dialog.getByLabel('Server URL').fill(dav.serverUrl);
+  await dialog.getByRole('button', { name: 'Connect' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 20000 });
+  await page
+    .getByTestId('integration-row')
+    .filter({ hasText: dav.username })
+    .first()
+    .waitFor({ timeout: 15000 });
+  await page.locator('#btn-close-preferences').click();
+  await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
 }
