@@ -49,7 +49,9 @@ export function readDescription(vevent: ICalComponent): string {
  */
 export function writeDescription(vevent: ICalComponent, html: string | null | undefined): void {
   const value = html ?? '';
-  if (readDescription(vevent) === value) return;
+  // Unchanged either way the text is read: with its formatted form, or by DESCRIPTION alone.
+  if (value === readDescription(vevent)) return;
+  if (value === formatDescriptionHtml(textOf(vevent, 'description'))) return;
   // An editor's empty last paragraph is no part of the text.
   const plain = htmlToPlainText(value).replace(/\s+$/, '');
   if (plain) vevent.updatePropertyWithValue('description', plain);

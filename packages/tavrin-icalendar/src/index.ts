@@ -111,3 +111,4 @@ export type {
   JSCalendarWeekday,
 } from './jscalendarTypes';
 export { dateProperty, holdsDateValue, isFloating, readDateValue } from './dateValues';
+export { readDescription, writeDescription } from './descriptionProperty';

@@ -10,7 +10,7 @@ import type {
   EventRecord,
   ResponseStatus,
 } from './records';
-import { readDescription } from './descriptionProperty';
+import { formatDescriptionHtml } from './description';
 import { formatUtc, instantInZone, localToDateTime } from './zonedTime';
 import validatorIsEmail from 'validator/lib/isEmail';
 import { getLogger, yieldToOthers } from './platform';
@@ -227,8 +227,8 @@ export function iCalComponentToEvent(
   if (location) record.location = location;
   const url = stringValue(vevent, 'url');
   if (url) record.url = url;
-  const description = readDescription(vevent);
-  if (description) record.description = description;
+  const description = stringValue(vevent, 'description');
+  if (description) record.description = formatDescriptionHtml(description);
 
   const organizerProp = vevent.getFirstProperty('organizer');
   const organizerValue = organizerProp ? String(organizerProp.getFirstValue() ?? '') : '';

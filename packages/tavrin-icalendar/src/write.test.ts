@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from './records';
 import { ERR_RECURRING_EXCEPTION, ICalendarError } from './errors';
 import { iCalStringToEvents } from './parse';
+import ICAL from 'ical.js';
+import { readDescription } from './descriptionProperty';
 import { eventToICalString } from './write';
 
 // The calendar files are the repository's, shared with the page's import tests.
@@ -251,7 +253,13 @@ describe('writing into another client’s text', () => {
     const formatted = eventToICalString({ ...read, description: html }) as string;
     expect(unfold(formatted)).toContain('DESCRIPTION:Bring slides\\n- Budget');
     expect(unfold(formatted)).toContain(`X-ALT-DESC;FMTTYPE=text/html:${html}`);
-    expect(iCalStringToEvents(formatted)[0].description).toBe(html);
+    const vevent = new ICAL.Component(ICAL.parse(formatted)).getFirstSubcomponent('vevent')!;
+    expect(readDescription(vevent)).toBe(html);
+    // A record read by DESCRIPTION alone, written back unchanged, leaves the formatted form.
+    const [plainRead] = iCalStringToEvents(formatted);
+    expect(eventToICalString({ ...plainRead, _id: 'p', summary: 'Renamed' })).toContain(
+      'X-ALT-DESC',
+    );
     const plain = eventToICalString({ ...read, bviCal: formatted, description: 'Only text' });
     expect(plain).toContain('DESCRIPTION:Only text');
     expect(plain).not.toContain('X-ALT-DESC');

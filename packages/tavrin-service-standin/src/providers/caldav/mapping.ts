@@ -9,6 +9,7 @@ import {
   isFloating,
   jsCalendarToICalendarRecurrences,
   readDateValue,
+  readDescription,
   type EventDateTime,
   type EventRecord,
   type JSCalendarRecurrenceOverrides,
@@ -233,6 +234,9 @@ export function readObject(text: string, context: MappingContext): ReadObject {
   const masterId = masterIdOf(context, uid);
   const parts = ordered.map((record): ObjectPart => {
     const component = componentFor(record, records.indexOf(record));
+    // Formatted notes, where the object has them beside its plain DESCRIPTION.
+    const notes = component ? readDescription(component) : record.description;
+    if (notes) record.description = notes;
     const times = timesOf(record, isFloating(component?.getFirstProperty('dtstart')));
     const event: JSEvent = {
       '@type': 'Event',
