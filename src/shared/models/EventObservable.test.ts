@@ -137,7 +137,7 @@ describe('reminders', () => {
   });
 
   it.each(['caldav', 'icloud', 'fastmail'])(
-    'keeps the reminders of a %s event in the event, where the service writes them as alarms',
+    'keeps the reminders of %s events in the event, where the service writes them as alarms',
     (integrationId) => {
       const event = model({
         integrationId,
