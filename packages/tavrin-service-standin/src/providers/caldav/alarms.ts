@@ -26,18 +26,20 @@ const keyOf = (value: Record<string, string>) =>
  * their own kind.
  */
 export function alertKey(alert: JSAlert): string | null {
-  const action = alert.action === 'email' ? 'email' : 'display';
   const trigger = alert.trigger;
   if (trigger?.['@type'] === 'AbsoluteTrigger' && trigger.when) {
-    return keyOf({ a: action, at: trigger.when });
+    return keyOf({ a: actionOf(alert), at: trigger.when });
   }
   if (trigger?.['@type'] !== 'OffsetTrigger' || !trigger.offset) return null;
   const ms = isoDurationToMillis(trigger.offset);
-  if (ms === null) return null;
+  return ms === null ? null : offsetKey(actionOf(alert), ms, trigger.relativeTo === 'end');
+}
+
+const actionOf = (alert: JSAlert) => (alert.action === 'email' ? 'email' : 'display');
+
+function offsetKey(action: string, ms: number, fromEnd: boolean): string {
   const offset = offsetText(ms);
-  return trigger.relativeTo === 'end'
-    ? keyOf({ a: action, r: 'end', to: offset })
-    : keyOf({ a: action, to: offset });
+  return fromEnd ? keyOf({ a: action, r: 'end', to: offset }) : keyOf({ a: action, to: offset });
 }
 
 /** An offset as the page writes its reminders' offsets: "-PT15M", and "-P0D" for the start. */
@@ -49,8 +51,8 @@ function utcText(time: InstanceType<typeof ICAL.Time>): string {
   return `${time.toJSDate().toISOString().slice(0, 19)}Z`;
 }
 
-/** The alert of one VALARM, or null for one without a readable trigger. */
-function alertOf(alarm: ICalComponent): JSAlert | null {
+/** The alert of one VALARM and its key, or null for one without a readable trigger. */
+function alertOf(alarm: ICalComponent): { alert: JSAlert; key: string } | null {
   const trigger = alarm.getFirstProperty('trigger');
   let value: unknown;
   try {
@@ -63,42 +65,43 @@ function alertOf(alarm: ICalComponent): JSAlert | null {
       ? 'email'
       : 'display';
   if (value instanceof ICAL.Duration) {
-    const relativeTo =
-      String(trigger?.getFirstParameter('related') ?? '').toUpperCase() === 'END' ? 'end' : 'start';
-    return {
+    const fromEnd = String(trigger?.getFirstParameter('related') ?? '').toUpperCase() === 'END';
+    const ms = value.toSeconds() * 1000;
+    const alert: JSAlert = {
       '@type': 'Alert',
       action,
       trigger: {
         '@type': 'OffsetTrigger',
-        offset: offsetText(value.toSeconds() * 1000),
-        relativeTo,
+        offset: offsetText(ms),
+        relativeTo: fromEnd ? 'end' : 'start',
       },
     };
+    return { alert, key: offsetKey(action, ms, fromEnd) };
   }
   if (value instanceof ICAL.Time) {
-    return {
+    const when = utcText(value);
+    const alert: JSAlert = {
       '@type': 'Alert',
       action,
-      trigger: { '@type': 'AbsoluteTrigger', when: utcText(value) },
+      trigger: { '@type': 'AbsoluteTrigger', when },
     };
+    return { alert, key: keyOf({ a: action, at: when }) };
   }
   return null;
 }
 
 function keyedAlarms(vevent: ICalComponent): { alarm: ICalComponent; key: string | null }[] {
-  return vevent.getAllSubcomponents('valarm').map((alarm) => {
-    const alert = alertOf(alarm);
-    return { alarm, key: alert ? alertKey(alert) : null };
-  });
+  return vevent
+    .getAllSubcomponents('valarm')
+    .map((alarm) => ({ alarm, key: alertOf(alarm)?.key ?? null }));
 }
 
 /** The alerts of a VEVENT's alarms, each under its key (alarms alike share one alert). */
 export function readAlerts(vevent: ICalComponent | null): Record<string, JSAlert> {
   const alerts: Record<string, JSAlert> = {};
   for (const alarm of vevent?.getAllSubcomponents('valarm') ?? []) {
-    const alert = alertOf(alarm);
-    const key = alert && alertKey(alert);
-    if (alert && key) alerts[key] = alert;
+    const read = alertOf(alarm);
+    if (read) alerts[read.key] = read.alert;
   }
   return alerts;
 }

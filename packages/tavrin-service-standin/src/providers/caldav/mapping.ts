@@ -149,13 +149,15 @@ function timesOf(record: EventRecord, floating: boolean): Partial<JSEvent> {
   }
   const zone = start.timeZone || 'UTC';
   const startLocal = utcToLocal(start.dateTime as string, zone);
-  const endLocal = end?.dateTime ? utcToLocal(end.dateTime, end.timeZone || zone) : startLocal;
+  const startMs = Date.parse(start.dateTime as string);
   // Floating: the length on the wall clock, which a change of daylight-saving time here must
   // not stretch.
-  const length = floating
-    ? Date.parse(`${endLocal}Z`) - Date.parse(`${startLocal}Z`)
-    : Date.parse(end?.dateTime ?? (start.dateTime as string)) -
-      Date.parse(start.dateTime as string);
+  const length = !end?.dateTime
+    ? 0
+    : floating
+      ? Date.parse(`${utcToLocal(end.dateTime, end.timeZone || zone)}Z`) -
+        Date.parse(`${startLocal}Z`)
+      : Date.parse(end.dateTime) - startMs;
   return {
     start: startLocal,
     duration: millisToIsoDuration(Math.max(0, length)),
@@ -234,9 +236,12 @@ export function readObject(text: string, context: MappingContext): ReadObject {
   const masterId = masterIdOf(context, uid);
   const parts = ordered.map((record): ObjectPart => {
     const component = componentFor(record, records.indexOf(record));
-    // Formatted notes, where the object has them beside its plain DESCRIPTION.
-    const notes = component ? readDescription(component) : record.description;
-    if (notes) record.description = notes;
+    // Formatted notes, where the object has them beside its plain DESCRIPTION (the reader
+    // gave the plain ones already).
+    if (component?.hasProperty('x-alt-desc')) {
+      const notes = readDescription(component);
+      if (notes) record.description = notes;
+    }
     const times = timesOf(record, isFloating(component?.getFirstProperty('dtstart')));
     const event: JSEvent = {
       '@type': 'Event',
