@@ -275,16 +275,7 @@ function writeEvent(event: EventRecord, method: string | undefined): string | nu
     const master = calendar
       .getAllSubcomponents('vevent')
       .find((item) => !item.hasProperty('recurrence-id'));
-    if (master) {
-      master.addProperty(dateProperty('exdate', event.originalStartTime));
-      // One occurrence less is a change of the series' recurrence, which attendees' copies
-      // must take over.
-      master.updatePropertyWithValue(
-        'sequence',
-        Number(master.getFirstPropertyValue('sequence') ?? 0) + 1,
-      );
-      master.updatePropertyWithValue('dtstamp', nowUtc());
-    }
+    master?.addProperty(dateProperty('exdate', event.originalStartTime));
     ICAL.helpers.updateTimezones(calendar);
     return calendar.toString();
   }

@@ -566,9 +566,18 @@ export function writeEvent(
   return written;
 }
 
-/** The object without one occurrence: its exception removed, an EXDATE on the master. */
-export function removeOccurrence(text: string, uid: string, original: EventDateTime): string {
-  return eventToICalString({
+/**
+ * The object without one occurrence: its exception removed, an EXDATE on the master. When the
+ * user organizes the series, that is a change of its recurrence, which raises its SEQUENCE so
+ * that attendees' copies take it over; an attendee's own copy keeps the organizer's.
+ */
+export function removeOccurrence(
+  text: string,
+  uid: string,
+  original: EventDateTime,
+  organizes: boolean,
+): string {
+  const written = eventToICalString({
     _id: 'delete',
     iCalUID: uid,
     bviCal: text,
@@ -576,4 +585,19 @@ export function removeOccurrence(text: string, uid: string, original: EventDateT
     originalStartTime: original,
     bvDeleted: true,
   }) as string;
+  if (!organizes) return written;
+  const root = new ICAL.Component(ICAL.parse(written) as unknown[]);
+  const master = targetComponent(root, { uid });
+  if (!master) return written;
+  master.updatePropertyWithValue(
+    'sequence',
+    Number(master.getFirstPropertyValue('sequence') ?? 0) + 1,
+  );
+  return root.toString();
+}
+
+/** Whether the user organizes an event: it names no organizer, or the user's own address. */
+export function organizedByUser(part: ObjectPart | null): boolean {
+  const organizer = part?.record.organizer;
+  return !organizer?.email || Boolean(organizer.self);
 }

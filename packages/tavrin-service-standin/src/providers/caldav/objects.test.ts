@@ -325,6 +325,30 @@ describe.each(['radicale', 'xandikos'] as const)('CalDAV objects on %s', (server
       });
       expect(removed.status).toBe(200);
       expect(await sequence()).toBe(5);
+
+      // An attendee's own copy of someone else's series keeps the organizer's sequence.
+      await dav.put(
+        'invited',
+        berlinObject('series-invited', [
+          'DTSTART;TZID=Europe/Berlin:20260317T090000',
+          'DTEND;TZID=Europe/Berlin:20260317T093000',
+          'RRULE:FREQ=WEEKLY;COUNT=3',
+          'SUMMARY:Their planning',
+          'SEQUENCE:3',
+          'ORGANIZER:mailto:bob@example.com',
+          'ATTENDEE;PARTSTAT=ACCEPTED:mailto:alice@example.com',
+        ]),
+      );
+      const [invited] = await dav.eventsOf('series-invited');
+      const skipped = await dav.post('/v1/events/delete', {
+        masterEventId: invited.id,
+        recurrenceId: '2026-03-24T09:00:00',
+        recurrenceIdTimeZone: 'Europe/Berlin',
+      });
+      expect(skipped.status).toBe(200);
+      const [copy] = veventsOf(await dav.object('invited'));
+      expect(copy).toMatch(/^EXDATE;TZID=Europe\/Berlin:20260324T090000$/m);
+      expect(copy).toMatch(/^SEQUENCE:3$/m);
     });
 
     it('writes formatted notes as plain DESCRIPTION with X-ALT-DESC beside it and reads them back; a newer plain DESCRIPTION wins over stale markup', async (ctx) => {
@@ -491,6 +515,16 @@ describe.each(['radicale', 'xandikos'] as const)('CalDAV objects on %s', (server
         (event) => event.recurrenceId === '2026-04-06T09:00:00',
       );
       expect(reread).toMatchObject({ start: '2026-04-06T11:00:00', title: 'Stand-up (review)' });
+
+      // One of them removed: an EXDATE on the series, and it is gone from the events.
+      const last = events.find((event) => event.recurrenceId === '2026-04-27T09:00:00')!;
+      expect((await dav.post('/v1/events/delete', { id: last.id })).status).toBe(200);
+      expect(await dav.object('range')).toMatch(/^EXDATE;TZID=Europe\/Berlin:20260427T090000$/m);
+      expect(
+        (await dav.eventsOf('range-1')).some(
+          (event) => event.recurrenceId === '2026-04-27T09:00:00',
+        ),
+      ).toBe(false);
     });
   });
 

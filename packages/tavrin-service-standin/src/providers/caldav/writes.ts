@@ -15,6 +15,7 @@ import { isPageReminder, type JSAlerts } from './alarms';
 import {
   instantOfRecurrence,
   isFloatingEvent,
+  organizedByUser,
   readObject,
   removeOccurrence,
   writeEvent,
@@ -385,22 +386,15 @@ export async function deleteDavEvent(
   let target = await resolve(context, reference);
   for (let attempt = 0; ; attempt++) {
     const { href, etag, ical } = target.object;
-    const response = target.original
-      ? await putExisting(
-          context.fetch,
-          href,
-          removeOccurrence(ical, target.read.uid, target.original),
-          etag,
-        )
+    const without = target.original
+      ? removeOccurrence(ical, target.read.uid, target.original, organizedByUser(target.master))
+      : null;
+    const response = without
+      ? await putExisting(context.fetch, href, without, etag)
       : await deleteExisting(context.fetch, href, etag);
     if (response.ok) {
-      if (target.original) {
-        await settle(
-          context,
-          href,
-          removeOccurrence(ical, target.read.uid, target.original),
-          response.headers.get('etag'),
-        );
+      if (without) {
+        await settle(context, href, without, response.headers.get('etag'));
       } else {
         await context.store.applyObjects(context.calendar.calendar_id, [
           { href, etag: null, object: null },
