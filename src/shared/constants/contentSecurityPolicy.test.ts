@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   buildContentSecurityPolicy,
@@ -5,6 +6,7 @@ import {
   serviceOrigins,
   webBuildContentSecurityPolicy,
 } from './contentSecurityPolicy';
+import { googleTagConfigCode, microsoftTagCode } from './webTags';
 
 const parse = (policy: string) =>
   Object.fromEntries(
@@ -106,5 +108,38 @@ describe('the content security policy', () => {
       "'self'",
       "'wasm-unsafe-eval'",
     ]);
+  });
+
+  it("allows a configured tag's origins and inline code in the web build, and nothing without", () => {
+    const names = {
+      TAVRIN_GOOGLE_ADS_CONVERSION_ID: 'AW-123',
+      TAVRIN_MICROSOFT_ADS_TAG_ID: '4567',
+      TAVRIN_ANALYTICS_SITE_DOMAIN: 'app.example.com',
+      TAVRIN_TAG_PROXY_URL: 'https://proxy.example.com',
+    };
+    const unconfigured = parse(webBuildContentSecurityPolicy('header'));
+    Object.assign(process.env, names);
+    let policy: Record<string, string[]>;
+    try {
+      policy = parse(webBuildContentSecurityPolicy('header'));
+    } finally {
+      for (const name of Object.keys(names)) delete process.env[name];
+    }
+    const digest = (code: string) =>
+      `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(
+      expect.arrayContaining([
+        'https://www.googletagmanager.com',
+        'https://proxy.example.com',
+        digest(googleTagConfigCode('AW-123')),
+        digest(microsoftTagCode('4567', 'https://proxy.example.com/bat.js')),
+      ]),
+    );
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(['https://www.googletagmanager.com', 'https://proxy.example.com']),
+    );
+    expect(unconfigured['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(unconfigured['connect-src']).toEqual(["'self'", ...serviceOrigins()]);
   });
 });

@@ -4,7 +4,10 @@
 //
 // Scripts come from the page's own origin only, never inline; the page connects to its own
 // origin, to the service's origins from the endpoint settings (the document database's
-// live socket included) and to the avatar picture service, and to nothing else.
+// live socket included) and to the avatar picture service, and to nothing else. A web build
+// that configures an advertising tag or the analytics client (webTags.ts) allows that tag's
+// script origins, its inline code by its SHA-256 digest and its report addresses as well;
+// one that configures none allows nothing more.
 // What the page needs beyond that, and why:
 // - 'wasm-unsafe-eval': the database engine is WebAssembly, which the page must compile;
 //   it allows compiling WebAssembly only, not `eval` of script text.
@@ -30,7 +33,10 @@ import {
   VIRTUAL_ROOMS_API_BASE_URL,
   WEB_APP_BASE_URL,
 } from './index';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { readBuildSetting } from './buildSettings';
+import { type WebTags, readWebTags, webTagSources } from './webTags';
 import { webviewHosts } from './websiteOrigins';
 
 /**
@@ -117,6 +123,8 @@ export interface ContentSecurityPolicyOptions {
    * address is reduced to its origin; anything but an http(s) address is refused.
    */
   extraScriptOrigin?: string;
+  /** The web build's configured advertising tags and analytics client (none by default). */
+  webTags?: WebTags;
   /**
    * How the policy reaches the page. A `<meta>` element cannot carry `frame-ancestors`
    * (browsers ignore it there and report an error), so the meta form leaves it out; only
@@ -137,6 +145,8 @@ export function contentSecurityPolicyDirectives(
     }
     scriptSources.push(origin);
   }
+  const tags = webTagSources(options.webTags ?? {});
+  scriptSources.push(...uniqueOrigins(tags.scriptOrigins), ...tags.inlineScripts.map(scriptHash));
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', scriptSources],
@@ -145,7 +155,13 @@ export function contentSecurityPolicyDirectives(
     ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'data:', 'blob:']],
-    ['connect-src', ["'self'", ...uniqueOrigins(options.connectOrigins ?? serviceOrigins())]],
+    [
+      'connect-src',
+      [
+        "'self'",
+        ...uniqueOrigins([...(options.connectOrigins ?? serviceOrigins()), ...tags.connectOrigins]),
+      ],
+    ],
     ['frame-src', ["'self'", ...[...webviewHosts()].map((host) => `https://${host}`)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
@@ -153,6 +169,12 @@ export function contentSecurityPolicyDirectives(
   ];
   if ((options.delivery ?? 'header') === 'header') directives.push(['frame-ancestors', ["'none'"]]);
   return directives;
+}
+
+/** The hash source that lets exactly this inline code run. */
+function scriptHash(code: string): string {
+  const digest = sha256(utf8ToBytes(code));
+  return `'sha256-${btoa(String.fromCharCode(...digest))}'`;
 }
 
 /** The policy as the value of a `Content-Security-Policy` header or meta element. */
@@ -163,12 +185,14 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
 }
 
 /**
- * The web build's policy: the service's origins of the build's endpoint settings, and the
- * support-chat widget's script origin when the build names one.
+ * The web build's policy: the service's origins of the build's endpoint settings, the
+ * support-chat widget's script origin when the build names one, and what the configured
+ * advertising tags and analytics client need.
  */
 export function webBuildContentSecurityPolicy(delivery: 'header' | 'meta'): string {
   return buildContentSecurityPolicy({
     extraScriptOrigin: readBuildSetting(SUPPORT_CHAT_SCRIPT_URL_SETTING, ''),
+    webTags: readWebTags(),
     delivery,
   });
 }

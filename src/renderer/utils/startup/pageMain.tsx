@@ -1,7 +1,8 @@
 // The app's start: brings the page up in a fixed order (debug flag, crash reporting, the
 // observable-state library, persistent storage, the rejection handler, the start-up
-// promise, the post-boot work, the root render tree, the support chat). Loaded by the page's
-// entry (main.tsx) in a chunk of its own.
+// promise, the post-boot work, the root render tree, the support chat and, in the web build,
+// the advertising tags and the page-view analytics client). Loaded by the page's entry
+// (main.tsx) in a chunk of its own.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure, when } from 'mobx';
@@ -14,6 +15,7 @@ import { CalendarSyncService } from '../../../shared/services/calendarSync';
 import { LocalNotificationService } from '../../../shared/services/LocalNotificationService';
 import { MetadataMigrationService } from '../../../shared/services/MetadataMigrationService';
 import { handleUnhandledRejection } from '../../../shared/services/StorageErrorHandler';
+import { readWebTags } from '../../../shared/constants/webTags';
 import { isWeb } from '../../../shared/utils/platform';
 import { reloadApp } from '../../../shared/utils/window';
 import '../../../shared/i18n/react';
@@ -29,6 +31,7 @@ import { loadChatWidget } from './chatWidget';
 import { installDebugFlag } from './debugFlag';
 import { whenCalendarPainted } from './calendarPainted';
 import { whenFirstRangeIn } from './afterFirstRange';
+import { startWebTags } from './webTags';
 
 // 1. Debug flag.
 if (typeof window !== 'undefined') installDebugFlag(window as { dev?: never });
@@ -132,3 +135,7 @@ createRoot(container).render(
 
 // 9. The support chat, web build only.
 loadChatWidget(isWeb());
+
+// 10. The advertising tags and the page-view analytics client, web build only, each as the
+// build configures it (none by default).
+if (isWeb()) startWebTags(readWebTags(), { isLoggedIn: () => IdentityService.isLoggedIn() });
