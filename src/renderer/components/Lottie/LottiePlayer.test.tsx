@@ -5,7 +5,11 @@ import { testRoot } from '../testRoot';
 
 // The library comes in after the mount, as a fetched chunk does.
 const library = vi.hoisted(() => ({
-  items: [] as { goToAndPlay: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }[],
+  items: [] as {
+    goToAndPlay: ReturnType<typeof vi.fn>;
+    goToAndStop: ReturnType<typeof vi.fn>;
+    destroy: ReturnType<typeof vi.fn>;
+  }[],
   loadAnimation: vi.fn(),
 }));
 
@@ -22,7 +26,7 @@ const data = { frames: [1, 2, 3] };
 beforeEach(() => {
   library.items = [];
   library.loadAnimation.mockReset().mockImplementation(() => {
-    const item = { goToAndPlay: vi.fn(), destroy: vi.fn() };
+    const item = { goToAndPlay: vi.fn(), goToAndStop: vi.fn(), destroy: vi.fn() };
     library.items.push(item);
     return item;
   });
@@ -63,5 +67,28 @@ describe('the Lottie player', () => {
     await settle();
     view.renderBare(<div />);
     expect(library.items[0].destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['plays as asked', false, { autoplay: true, loop: true }, null],
+    [
+      'shows its still frame for a user who asks for less motion',
+      true,
+      { autoplay: false, loop: false },
+      40,
+    ],
+  ])('with a still frame, %s', async (_, reduce, options, still) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      view.renderBare(<LottiePlayer animationData={data} autoplay loop stillFrame={40} />);
+      await settle();
+      expect(library.loadAnimation.mock.calls[0][0]).toMatchObject(options);
+      const stops = library.items[0].goToAndStop.mock.calls;
+      expect(stops).toEqual(still === null ? [] : [[still, true]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

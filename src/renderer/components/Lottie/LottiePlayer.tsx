@@ -32,10 +32,28 @@ export interface LottiePlayerProps {
   style?: CSSProperties;
   onMouseEnter?: () => void;
   ariaLabel?: string;
+  /**
+   * For a user who asks for less motion: the frame shown, still, instead of playing. Without
+   * it the animation plays as asked.
+   */
+  stillFrame?: number;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 export const LottiePlayer = forwardRef<LottieHandle, LottiePlayerProps>(function LottiePlayer(
-  { animationData, autoplay = false, loop = false, className, style, onMouseEnter, ariaLabel },
+  {
+    animationData,
+    autoplay = false,
+    loop = false,
+    className,
+    style,
+    onMouseEnter,
+    ariaLabel,
+    stillFrame,
+  },
   ref,
 ) {
   const container = useRef<HTMLDivElement>(null);
@@ -48,20 +66,22 @@ export const LottiePlayer = forwardRef<LottieHandle, LottiePlayerProps>(function
     if (!element) return;
     let item: AnimationItem | null = null;
     let live = true;
+    const still = stillFrame !== undefined && prefersReducedMotion();
     loadLottie().then(
       (lottie) => {
         if (!live) return;
         item = lottie.loadAnimation({
           container: element,
           renderer: 'svg',
-          loop,
-          autoplay,
+          loop: loop && !still,
+          autoplay: autoplay && !still,
           // The player mutates the data it is given; every mount gets its own copy.
           animationData: structuredClone(animationData),
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
         animation.current = item;
-        if (pendingFrame.current !== null) item.goToAndPlay(pendingFrame.current, true);
+        if (still) item.goToAndStop(stillFrame, true);
+        else if (pendingFrame.current !== null) item.goToAndPlay(pendingFrame.current, true);
         pendingFrame.current = null;
       },
       () => {
@@ -73,7 +93,7 @@ export const LottiePlayer = forwardRef<LottieHandle, LottiePlayerProps>(function
       item?.destroy();
       animation.current = null;
     };
-  }, [animationData, autoplay, loop]);
+  }, [animationData, autoplay, loop, stillFrame]);
 
   useImperativeHandle(ref, () => ({
     playFrom(frame: number) {

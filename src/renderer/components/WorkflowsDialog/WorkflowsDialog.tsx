@@ -9,7 +9,9 @@ import { openLink } from '../../../shared/utils/openLink';
 import { WEB_PLATFORM_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';
+import { LottiePlayer } from '../Lottie/LottiePlayer';
 import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { HEIGHT, STILL_FRAME, WIDTH, workflowsAnimation } from './workflowsAnimation';
 
 export const WORKFLOWS_GALLERY_URL = `${WEB_PLATFORM_BASE_URL}/workflows/gallery`;
 
@@ -60,14 +62,13 @@ const Column = styled('div')({
   animation: `${slideIn} 0.7s ease-out both`,
 });
 
-const Illustration = styled('div')({
+// The illustration keeps its proportions; the panel cuts off its lower part, which fades out
+// towards the panel's edge.
+const Illustration = styled(LottiePlayer)({
   width: '90%',
-  flex: 1,
-  borderRadius: '16px 16px 0 0',
-  background:
-    'repeating-linear-gradient(0deg, rgba(255,255,255,0.06) 0 1px, transparent 1px 44px), linear-gradient(180deg, #1a1b24, #0b0b0f)',
-  border: '1px solid rgba(255,255,255,0.08)',
-  borderBottom: 0,
+  flexShrink: 0,
+  aspectRatio: `${WIDTH} / ${HEIGHT}`,
+  maskImage: 'linear-gradient(180deg, #000 55%, transparent 92%)',
 });
 
 const WorkflowsDialog = observer(function WorkflowsDialog() {
@@ -124,7 +125,7 @@ const WorkflowsDialog = observer(function WorkflowsDialog() {
             {t('workflowsDialog:openButton')}
           </Button>
         </div>
-        <Illustration aria-hidden />
+        <Illustration animationData={workflowsAnimation} autoplay loop stillFrame={STILL_FRAME} />
       </Panel>
     </ModalDialog.Root>
   );
