@@ -1,8 +1,14 @@
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue, SettingsObject } from '../../shared/ipc/types';
 import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import {
+  type ReleaseServer,
+  startReleaseServer,
+} from '../../../test/fixtures/obsidian/releaseServer';
 import { type TempVault, makeVault } from '../../../test/fixtures/obsidian/vault';
+import { LATEST_PLUGIN_VERSION } from '../obsidian/companionPlugin';
 import { FakeNativeLibrary } from '../native/FakeNativeLibrary';
 import { clearNoteCache } from '../obsidian/ObsidianNote';
 import { clearVaultCache } from '../obsidian/ObsidianVaultFolder';
@@ -105,6 +111,102 @@ describe('obsidian handlers', () => {
       idPolicy: 'add-ids',
     });
   });
+});
+
+describe('the companion plugin, from a release served on this machine', () => {
+  const PLUGIN = '.obsidian/plugins/tavrin-obsidian';
+  const mainJs = 'module.exports = class TavrinTasks {};\n';
+  const manifest = JSON.stringify({ id: 'tavrin-obsidian', version: LATEST_PLUGIN_VERSION });
+  let release: ReleaseServer;
+  beforeAll(async () => {
+    release = await startReleaseServer();
+    release.files[`${LATEST_PLUGIN_VERSION}/main.js`] = mainJs;
+    release.files[`${LATEST_PLUGIN_VERSION}/manifest.json`] = manifest;
+  });
+  afterAll(() => release.close());
+
+  // The main process as the app builds it, with the release address and its digests set.
+  function withRelease(digests = { 'main.js': mainJs, 'manifest.json': manifest }) {
+    const settings = release.settings(digests);
+    return setUp({ readSetting: (name, fallback) => settings[name] ?? fallback });
+  }
+
+  /** Every file below the vault with its text, to tell that nothing changed. */
+  async function tree(root: string) {
+    const entries = await fsp.readdir(root, { recursive: true, withFileTypes: true });
+    const files: Record<string, string> = {};
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      files[path.relative(root, file)] = await fsp.readFile(file, 'utf8');
+    }
+    return files;
+  }
+
+  it('installs into a vault without it, then updates an older version and keeps its settings', async () => {
+    vault = await makeVault();
+    const { handlers } = withRelease();
+    const before = await handlers.obsidian.getVault('caller', vault.path);
+    expect([before.isTavrinPluginInstalled, before.isTavrinPluginUpdateAvailable]).toEqual([
+      false,
+      false,
+    ]);
+    expect(await handlers.obsidian.installTavrinPlugin('caller', vault.path)).toBe(
+      LATEST_PLUGIN_VERSION,
+    );
+    expect(await vault.read(`${PLUGIN}/main.js`)).toBe(mainJs);
+    const installed = await handlers.obsidian.getVault('caller', vault.path);
+    expect([installed.isTavrinPluginInstalled, installed.isTavrinPluginUpdateAvailable]).toEqual([
+      true,
+      false,
+    ]);
+
+    // An older version with the plugin's own settings beside it.
+    await vault.write(`${PLUGIN}/manifest.json`, JSON.stringify({ version: '1.0.6' }));
+    await vault.write(`${PLUGIN}/main.js`, 'old();');
+    await vault.write(`${PLUGIN}/data.json`, '{"hideIds":true}');
+    expect(
+      (await handlers.obsidian.getVault('caller', vault.path)).isTavrinPluginUpdateAvailable,
+    ).toBe(true);
+    await handlers.obsidian.installTavrinPlugin('caller', vault.path);
+    expect(await tree(vault.path)).toEqual({
+      [path.join(...PLUGIN.split('/'), 'main.js')]: mainJs,
+      [path.join(...PLUGIN.split('/'), 'manifest.json')]: manifest,
+      [path.join(...PLUGIN.split('/'), 'data.json')]: '{"hideIds":true}',
+    });
+    expect(
+      (await handlers.obsidian.getVault('caller', vault.path)).isTavrinPluginUpdateAvailable,
+    ).toBe(false);
+  });
+
+  it.each(['main.js', 'manifest.json'] as const)(
+    'fails closed on an update whose %s does not match its digest, with the vault as it was',
+    async (file) => {
+      vault = await makeVault({
+        [`${PLUGIN}/main.js`]: 'old();',
+        [`${PLUGIN}/manifest.json`]: JSON.stringify({ version: '1.0.6' }),
+        [`${PLUGIN}/data.json`]: '{"hideIds":true}',
+      });
+      const before = await tree(vault.path);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const digests = { 'main.js': mainJs, 'manifest.json': manifest, [file]: 'what was released' };
+      const { handlers, logError } = withRelease(digests);
+      const url = `${release.baseUrl}/${LATEST_PLUGIN_VERSION}/${file}`;
+      const refusal = `The download ${url} does not match its pinned SHA-256 digest; nothing was installed`;
+      await expect(handlers.obsidian.installTavrinPlugin('caller', vault.path)).rejects.toThrow(
+        refusal,
+      );
+      expect(logError).toHaveBeenCalledWith(
+        'Failed to install Obsidian plugin:',
+        expect.objectContaining({ message: refusal }),
+      );
+      expect(await tree(vault.path)).toEqual(before);
+      expect(await fsp.readdir(vault.file('.obsidian'))).toEqual(['plugins']);
+      expect(
+        (await handlers.obsidian.getVault('caller', vault.path)).isTavrinPluginUpdateAvailable,
+      ).toBe(true);
+    },
+  );
 });
 
 describe('Apple namespaces', () => {

@@ -1,15 +1,12 @@
-import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type TempVault, makeEnv, makeVault } from '../../../test/fixtures/obsidian/vault';
 import {
-  LATEST_PLUGIN_VERSION,
-  PLUGIN_DIGEST_SETTINGS,
-  RELEASE_BASE_URL_SETTING,
-} from './companionPlugin';
+  type ReleaseServer,
+  startReleaseServer,
+} from '../../../test/fixtures/obsidian/releaseServer';
+import { type TempVault, makeEnv, makeVault } from '../../../test/fixtures/obsidian/vault';
+import { LATEST_PLUGIN_VERSION, RELEASE_SETTINGS } from './companionPlugin';
 import { clearNoteCache } from './ObsidianNote';
 import { ObsidianVaultFolder, clearVaultCache } from './ObsidianVaultFolder';
 import { toSlashForm } from './vaultPaths';
@@ -289,30 +286,16 @@ describe('updateConfig', () => {
 describe('companion plugin', () => {
   const mainJs = 'module.exports = class TavrinPlugin {};\n';
   const manifest = JSON.stringify({ id: 'tavrin-obsidian', version: LATEST_PLUGIN_VERSION });
-  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-  let server: Server;
-  let baseUrl: string;
-  const served: Record<string, string> = {};
+  let release: ReleaseServer;
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      const body = served[request.url ?? ''];
-      if (body === undefined) {
-        response.writeHead(404, 'Not Found').end();
-        return;
-      }
-      response.writeHead(200).end(body);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/releases`;
+    release = await startReleaseServer();
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => release.close());
 
+  /** The release address and, beside it, the digests of the given texts. */
   function pluginEnv(digests: Partial<Record<'main.js' | 'manifest.json', string>>) {
-    const settings: Record<string, string> = { [RELEASE_BASE_URL_SETTING]: baseUrl };
-    for (const [file, digest] of Object.entries(digests)) {
-      settings[PLUGIN_DIGEST_SETTINGS[file as 'main.js' | 'manifest.json']] = digest;
-    }
+    const settings = release.settings(digests);
     return makeEnv({
       fetch: (...args) => globalThis.fetch(...args),
       readSetting: (name, fallback) => settings[name] ?? fallback,
@@ -320,8 +303,8 @@ describe('companion plugin', () => {
   }
 
   const serve = (main: string) => {
-    served[`/releases/${LATEST_PLUGIN_VERSION}/main.js`] = main;
-    served[`/releases/${LATEST_PLUGIN_VERSION}/manifest.json`] = manifest;
+    release.files[`${LATEST_PLUGIN_VERSION}/main.js`] = main;
+    release.files[`${LATEST_PLUGIN_VERSION}/manifest.json`] = manifest;
   };
 
   it('installs both files once their digests match', async () => {
@@ -329,7 +312,7 @@ describe('companion plugin', () => {
     serve(mainJs);
     const folder = ObsidianVaultFolder.fromPath(
       vault.path,
-      pluginEnv({ 'main.js': sha256(mainJs), 'manifest.json': sha256(manifest) }),
+      pluginEnv({ 'main.js': mainJs, 'manifest.json': manifest }),
     );
     expect(await folder.installTavrinPlugin()).toBe(LATEST_PLUGIN_VERSION);
     expect(await vault.read('.obsidian/plugins/tavrin-obsidian/main.js')).toBe(mainJs);
@@ -344,7 +327,7 @@ describe('companion plugin', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const folder = ObsidianVaultFolder.fromPath(
       vault.path,
-      pluginEnv({ 'main.js': sha256(mainJs), 'manifest.json': sha256(manifest) }),
+      pluginEnv({ 'main.js': mainJs, 'manifest.json': manifest }),
     );
     await expect(folder.installTavrinPlugin()).rejects.toThrow(/does not match its pinned SHA-256/);
     expect(await fsp.readdir(vault.file('.obsidian/plugins/tavrin-obsidian'))).toEqual(['main.js']);
@@ -355,24 +338,44 @@ describe('companion plugin', () => {
   it('installs nothing, and downloads nothing, without a pinned digest', async () => {
     vault = await makeVault();
     const fetch = vi.fn();
-    const env = pluginEnv({ 'main.js': sha256(mainJs) });
+    const env = pluginEnv({ 'main.js': mainJs });
     const folder = ObsidianVaultFolder.fromPath(vault.path, { ...env, fetch });
     await expect(folder.installTavrinPlugin()).rejects.toThrow(
-      `No SHA-256 digest is pinned for manifest.json of the companion plugin ${LATEST_PLUGIN_VERSION}`,
+      `No SHA-256 digest is pinned for manifest.json of the companion plugin ${LATEST_PLUGIN_VERSION} (set ${RELEASE_SETTINGS.digests} beside ${RELEASE_SETTINGS.baseUrl})`,
     );
     expect(fetch).not.toHaveBeenCalled();
     expect(folder.isTavrinPluginInstalled()).toBe(false);
   });
 
+  it.each([
+    ['a digest that is none', `main.js=abc manifest.json=${'0'.repeat(64)}`, 'no SHA-256 digest'],
+    ['a file the plugin has not', `styles.css=${'0'.repeat(64)}`, 'names no file'],
+    ['an entry without a name', `=${'0'.repeat(64)}`, 'names no file'],
+  ])('refuses digests with %s, and downloads nothing', async (_, digests, message) => {
+    vault = await makeVault();
+    const fetch = vi.fn();
+    const env = makeEnv({
+      fetch,
+      readSetting: (name, fallback) =>
+        ({ [RELEASE_SETTINGS.baseUrl]: release.baseUrl, [RELEASE_SETTINGS.digests]: digests })[
+          name
+        ] ?? fallback,
+    });
+    await expect(
+      ObsidianVaultFolder.fromPath(vault.path, env).installTavrinPlugin(),
+    ).rejects.toThrow(message);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('fails with the status text of a failed download', async () => {
     vault = await makeVault();
-    delete served[`/releases/${LATEST_PLUGIN_VERSION}/main.js`];
+    delete release.files[`${LATEST_PLUGIN_VERSION}/main.js`];
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const folder = ObsidianVaultFolder.fromPath(
       vault.path,
-      pluginEnv({ 'main.js': sha256(mainJs), 'manifest.json': sha256(manifest) }),
+      pluginEnv({ 'main.js': mainJs, 'manifest.json': manifest }),
     );
-    const url = `${baseUrl}/${LATEST_PLUGIN_VERSION}/main.js`;
+    const url = `${release.baseUrl}/${LATEST_PLUGIN_VERSION}/main.js`;
     await expect(folder.installTavrinPlugin()).rejects.toThrow(`Failed to fetch ${url}: Not Found`);
     expect(error).toHaveBeenCalledWith(`Error fetching ${url}:`, expect.any(Error));
   });
@@ -381,7 +384,7 @@ describe('companion plugin', () => {
     vault = await makeVault();
     const env = makeEnv({
       readSetting: (name, fallback) =>
-        name === RELEASE_BASE_URL_SETTING ? 'http://releases.example.com' : fallback,
+        name === RELEASE_SETTINGS.baseUrl ? 'http://releases.example.com' : fallback,
     });
     await expect(
       ObsidianVaultFolder.fromPath(vault.path, env).installTavrinPlugin(),

@@ -10,21 +10,21 @@ import path from 'node:path';
 export const LATEST_PLUGIN_VERSION = '1.0.7';
 
 /**
- * The pinned digests of LATEST_PLUGIN_VERSION's release files, as settings so a release can
- * set them without a code change; they must change together with the version above.
+ * The release this build installs, as two settings side by side: where the release files lie
+ * (`companionPluginReleaseBaseUrl`, one folder per version) and the SHA-256 digest of each of
+ * LATEST_PLUGIN_VERSION's files there, as "main.js=<hex> manifest.json=<hex>". The address is
+ * only as good as the digests that vouch for what it serves, so they are set together, and
+ * change together with the version.
  */
-export const PLUGIN_DIGEST_SETTINGS = {
-  'main.js': 'COMPANION_PLUGIN_MAIN_JS_SHA256',
-  'manifest.json': 'COMPANION_PLUGIN_MANIFEST_JSON_SHA256',
+export const RELEASE_SETTINGS = {
+  baseUrl: 'COMPANION_PLUGIN_RELEASE_BASE_URL',
+  digests: 'COMPANION_PLUGIN_RELEASE_SHA256',
 } as const;
-
-/** The setting `companionPluginReleaseBaseUrl`: where release files lie, one folder per version. */
-export const RELEASE_BASE_URL_SETTING = 'COMPANION_PLUGIN_RELEASE_BASE_URL';
 const DEFAULT_RELEASE_BASE_URL = 'https://releases.tavrin.app/tavrin-obsidian';
 
-export type PluginFile = keyof typeof PLUGIN_DIGEST_SETTINGS;
 /** In this order: the manifest goes last so that its version never names missing code. */
-export const PLUGIN_FILES: readonly PluginFile[] = ['main.js', 'manifest.json'];
+export const PLUGIN_FILES = ['main.js', 'manifest.json'] as const;
+export type PluginFile = (typeof PLUGIN_FILES)[number];
 
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 const SHA256_HEX = /^[0-9a-f]{64}$/i;
@@ -43,7 +43,7 @@ export class PluginInstallError extends Error {
 }
 
 function releaseBaseUrl(readSetting: PluginInstallOptions['readSetting']): string {
-  const base = readSetting(RELEASE_BASE_URL_SETTING, DEFAULT_RELEASE_BASE_URL).replace(/\/+$/, '');
+  const base = readSetting(RELEASE_SETTINGS.baseUrl, DEFAULT_RELEASE_BASE_URL).replace(/\/+$/, '');
   let url: URL;
   try {
     url = new URL(base);
@@ -60,20 +60,36 @@ function releaseBaseUrl(readSetting: PluginInstallOptions['readSetting']): strin
   return base;
 }
 
-function pinnedDigests(
+/** The digests set beside the release address, one per file; none missing, none unknown. */
+export function pinnedDigests(
   readSetting: PluginInstallOptions['readSetting'],
 ): Record<PluginFile, string> {
-  const digests = {} as Record<PluginFile, string>;
-  for (const file of PLUGIN_FILES) {
-    const digest = readSetting(PLUGIN_DIGEST_SETTINGS[file], '').trim().toLowerCase();
-    if (!SHA256_HEX.test(digest)) {
+  const text = readSetting(RELEASE_SETTINGS.digests, '').trim();
+  const digests = new Map<string, string>();
+  for (const entry of text.split(/[\s,]+/).filter(Boolean)) {
+    const [file, digest = '', ...rest] = entry.split('=');
+    if (!PLUGIN_FILES.some((name) => name === file) || rest.length > 0) {
       throw new PluginInstallError(
-        `No SHA-256 digest is pinned for ${file} of the companion plugin ${LATEST_PLUGIN_VERSION}; nothing was installed`,
+        `${RELEASE_SETTINGS.digests} names no file of the companion plugin in "${entry}"; nothing was installed`,
       );
     }
-    digests[file] = digest;
+    if (!SHA256_HEX.test(digest)) {
+      throw new PluginInstallError(
+        `${RELEASE_SETTINGS.digests} holds no SHA-256 digest for ${file}; nothing was installed`,
+      );
+    }
+    digests.set(file, digest.toLowerCase());
   }
-  return digests;
+  const pinned = (file: PluginFile) => {
+    const digest = digests.get(file);
+    if (!digest) {
+      throw new PluginInstallError(
+        `No SHA-256 digest is pinned for ${file} of the companion plugin ${LATEST_PLUGIN_VERSION} (set ${RELEASE_SETTINGS.digests} beside ${RELEASE_SETTINGS.baseUrl}); nothing was installed`,
+      );
+    }
+    return digest;
+  };
+  return { 'main.js': pinned('main.js'), 'manifest.json': pinned('manifest.json') };
 }
 
 async function download(
