@@ -2,7 +2,7 @@
 //   serve                         start it (TAVRIN_STANDIN_PORT, TAVRIN_STANDIN_HOST,
 //                                 TAVRIN_STANDIN_DATA, TAVRIN_STANDIN_DATABASE_URL,
 //                                 TAVRIN_STANDIN_STATIC, TAVRIN_STANDIN_WORKERS,
-//                                 TAVRIN_STANDIN_PUBLIC_HOST)
+//                                 TAVRIN_STANDIN_PUBLIC_HOST, TAVRIN_STANDIN_DISK_RESERVE_MB)
 //   message <email> <type> [json] leave a server message for a user of the running service
 //   video-account <email>         connect the service's video integration (Tavrin Meet) for a user
 import cluster from 'node:cluster';
@@ -56,6 +56,18 @@ function probe(host: string, port: number): Promise<number | null> {
       server.close(() => resolve(got));
     });
   });
+}
+
+/** The free space to keep on the data folder's disk, from TAVRIN_STANDIN_DISK_RESERVE_MB. */
+function diskReserve(): number | undefined {
+  const text = process.env.TAVRIN_STANDIN_DISK_RESERVE_MB;
+  if (text === undefined || text === '') return undefined;
+  const megabytes = Number(text);
+  if (!Number.isFinite(megabytes) || megabytes < 0) {
+    console.error(`TAVRIN_STANDIN_DISK_RESERVE_MB must be a number of megabytes, not "${text}".`);
+    process.exit(2);
+  }
+  return megabytes * 1024 * 1024;
 }
 
 /** Start-up failures the user can mend, said plainly rather than as a stack trace. */
@@ -145,6 +157,7 @@ async function serveCommand() {
     signInLimits: clientLimit ? { codeRequestsPerClient: clientLimit } : undefined,
     dataDir: defaultDataDir(),
     databaseUrl,
+    diskReserveBytes: diskReserve(),
     staticDir: process.env.TAVRIN_STANDIN_STATIC || undefined,
     onSignInCode: (email, code) => console.log(`sign-in code for ${email}: ${code}`),
     adminToken: process.env.TAVRIN_STANDIN_ADMIN_TOKEN || undefined,
@@ -162,18 +175,40 @@ async function serveCommand() {
   }
   if (!cluster.isPrimary) {
     process.send?.({ url: service.url });
-    process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));
+    stopOnSignals(['SIGTERM'], () => service.close());
     return;
   }
   console.log(
     `Tavrin local service on ${service.url} (${databaseUrl ? 'PostgreSQL server' : `data in ${defaultDataDir()}`})`,
   );
-  const stop = async () => {
-    await service.close();
-    process.exit(0);
+  stopOnSignals(['SIGINT', 'SIGTERM'], () => service.close());
+}
+
+/** Longer than a clean stop takes; the database's own close gives up a little earlier. */
+const STOP_DEADLINE_MS = 20_000;
+
+/**
+ * Stops the service on the signals. A stop is never left hanging: past the deadline, or at a
+ * second signal, the process ends at once (every answered write is in the database's log).
+ */
+function stopOnSignals(signals: NodeJS.Signals[], close: () => Promise<void>): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => {
+      console.error(`The service did not stop within ${STOP_DEADLINE_MS / 1000} s; ending it.`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`The service did not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of signals) process.on(signal, stop);
 }
 
 async function messageCommand(args: string[]) {

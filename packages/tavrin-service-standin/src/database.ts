@@ -4,10 +4,24 @@
 // spliced into the SQL text.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs, { mkdirSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import path from 'node:path';
 import { types } from '@electric-sql/pglite';
 import pg from 'pg';
+import { DataFolderError, restoreAdvice } from './dataFolder';
+import { DISK_RESERVE_BYTES, DiskSpaceGuard, guardWrites } from './diskSpace';
+import { ServiceError } from './errors';
 import { MIGRATIONS } from './migrations';
+import { EngineThread } from './pgliteEngine';
+import type { ServiceLog } from './routeContext';
+import {
+  DataDamagedError,
+  dataFolderSite,
+  FailureNotes,
+  SERVER_SITE,
+  storageFailureAnswer,
+  storageFailureKind,
+} from './storageFailures';
+import { checkStopRecord, relationSizes, writeStopRecord } from './tableRecord';
 
 export interface Sql {
   query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<R[]>;
@@ -43,6 +57,10 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** Connections to the PostgreSQL server (20 unless given). */
   poolSize?: number;
+  /** Where storage failures are told (the engine stopping, a full disk); nowhere unless given. */
+  log?: ServiceLog;
+  /** The free space kept on the data folder's disk, below which changes are refused. */
+  diskReserveBytes?: number;
 }
 
 /** Whether the service keeps its files its user's alone (see `keepFilesOwnerOnly`). */
@@ -66,8 +84,6 @@ export function keepFilesOwnerOnly(): void {
       original(fd, typeof mode === 'number' ? mode & ~0o077 : mode)
   )(fs.fchmodSync);
 }
-
-type WorkerReply = { id: number; bytes?: Uint8Array; failure?: string; closed?: boolean };
 
 /** An error the embedded engine answered, with its SQLSTATE code. */
 export class EngineError extends Error {
@@ -154,53 +170,37 @@ function readReply<R>(
 
 /**
  * The embedded engine, run in a thread of its own (pgliteWorker.mjs) so that the HTTP thread
- * stays free to take in, check and answer requests while statements run.
+ * stays free to take in, check and answer requests while statements run. A folder's tables are
+ * held against their sizes at the last clean stop before anything reads them, and their sizes
+ * are kept again at each clean stop.
  */
-async function openPglite(dataDir: string | undefined): Promise<Database> {
+async function openPglite(
+  dataDir: string | undefined,
+  log: ServiceLog,
+  diskReserveBytes: number,
+): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
-    workerData: { dataDir, ownerOnly: ownerOnlyFiles },
+  const site = dataFolderSite(dataDir ?? 'memory');
+  const notes = new FailureNotes(log);
+  const guard = dataDir ? new DiskSpaceGuard(dataDir, diskReserveBytes, site, notes) : null;
+  const engine = await EngineThread.start({
+    dataDir,
+    ownerOnly: ownerOnlyFiles,
+    site,
+    log,
+    canStart: guard ? () => guard.hasRoom() : undefined,
   });
-  const pending = new Map<number, { resolve(reply: WorkerReply): void; reject(e: Error): void }>();
-  let nextId = 0;
-  let stopped: Error | null = null;
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.once('message', () => resolve());
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`The embedded database stopped (${code})`)));
-  });
-  worker.on('message', (reply: WorkerReply) => {
-    const waiter = pending.get(reply.id);
-    if (!waiter) return;
-    pending.delete(reply.id);
-    // The thread keeps the process alive only while a statement is on its way.
-    if (pending.size === 0) worker.unref();
-    if (reply.failure !== undefined) waiter.reject(new Error(reply.failure));
-    else waiter.resolve(reply);
-  });
-  const stop = (error: Error) => {
-    stopped = error;
-    for (const waiter of pending.values()) waiter.reject(error);
-    pending.clear();
-  };
-  worker.on('error', (error) => stop(new Error(`The embedded database failed: ${error.message}`)));
-  worker.on('exit', (code) => stop(new Error(`The embedded database stopped (${code})`)));
-  await ready;
-
-  const call = (message: Record<string, unknown>) =>
-    new Promise<WorkerReply>((resolve, reject) => {
-      if (stopped) return reject(stopped);
-      const id = ++nextId;
-      pending.set(id, { resolve, reject });
-      worker.ref();
-      worker.postMessage({ ...message, id });
-    });
   const parsers: Record<number, types.Parser> = { ...types.parsers };
   let transactions = 0;
   const statementsOf = (tx: number | null): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {
-      const reply = await call({ op: 'query', tx, text, params });
-      return readReply<R>(reply.bytes!, parsers).rows;
+      const reply = await engine.call({ op: 'query', tx, text, params });
+      try {
+        return readReply<R>(reply.bytes!, parsers).rows;
+      } catch (error) {
+        if (storageFailureKind(error) === 'full') guard?.recheckSoon();
+        throw storageFailureAnswer(error, site, notes) ?? error;
+      }
     },
   });
   const base = statementsOf(null);
@@ -213,21 +213,29 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   )) {
     parsers[row.typarray] = (text) => types.arrayParser(text, parsers[row.oid], row.typarray);
   }
-  return {
+  if (dataDir) {
+    try {
+      await checkStopRecord(base, dataDir);
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
+  }
+  const db: Database = {
     kind: 'pglite',
     ...base,
     async transaction(work) {
       const tx = ++transactions;
-      readReply((await call({ op: 'begin', tx })).bytes!, parsers);
+      readReply((await engine.call({ op: 'begin', tx })).bytes!, parsers);
       let result;
       try {
         result = await work(statementsOf(tx));
       } catch (error) {
-        await call({ op: 'end', tx, commit: false }).catch(() => {});
+        await engine.call({ op: 'end', tx, commit: false }).catch(() => {});
         throw error;
       }
       const ended = readReply(
-        (await call({ op: 'end', tx, commit: true })).bytes!,
+        (await engine.call({ op: 'end', tx, commit: true })).bytes!,
         parsers,
       ).command;
       // A transaction in which a statement failed and was not rolled back to a savepoint
@@ -236,10 +244,11 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       return result;
     },
     async close() {
-      if (!stopped) await call({ op: 'close' });
-      await worker.terminate();
+      const sizes = dataDir && !engine.stopped ? await relationSizes(base).catch(() => null) : null;
+      if ((await engine.close()) && sizes && dataDir) writeStopRecord(dataDir, sizes);
     },
   };
+  return guard ? guardWrites(db, guard) : db;
 }
 
 /** Statements a PostgreSQL connection keeps prepared at most (see `openPostgres`). */
@@ -247,8 +256,17 @@ const STATEMENT_LIMIT = 500;
 /** Statements worth keeping: the data statements (not schema steps or transaction control). */
 const PREPARABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
 
-async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Database> {
+async function openPostgres(
+  databaseUrl: string,
+  poolSize: number,
+  log: ServiceLog,
+): Promise<Database> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
+  // A full disk, a restart or a lost connection of the server is answered as such (507, 503),
+  // and said once in the log; the pool reconnects by itself once the server is back.
+  const notes = new FailureNotes(log);
+  const failure = (error: unknown) => storageFailureAnswer(error, SERVER_SITE, notes) ?? error;
+  const answered = () => notes.clear('The database server works again.');
   // A broken idle connection must not take the process down; the next query reconnects.
   pool.on('error', () => {});
   // The data statements are prepared on each connection the first time it runs them, under a
@@ -267,8 +285,14 @@ async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Databas
   const wrap = (run: Pick<pg.Pool | pg.PoolClient, 'query'>): Sql => ({
     async query<R>(text: string, params: unknown[] = []) {
       const name = nameOf(text);
-      return (await (name ? run.query({ name, text, values: params }) : run.query(text, params)))
-        .rows as R[];
+      let result;
+      try {
+        result = await (name ? run.query({ name, text, values: params }) : run.query(text, params));
+      } catch (error) {
+        throw failure(error);
+      }
+      answered();
+      return result.rows as R[];
     },
   });
   const handlers = new Map<string, ((payload: string) => void)[]>();
@@ -297,14 +321,7 @@ async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Databas
     async listen(name, handler) {
       // Channel names are constants of this package, checked all the same.
       if (!/^[a-z_]{1,50}$/.test(name)) throw new Error('Invalid channel name');
-      if (!listener) {
-        listener = new pg.Client({ connectionString: databaseUrl });
-        listener.on('error', () => {});
-        listener.on('notification', (message) => {
-          for (const run of handlers.get(message.channel) ?? []) run(message.payload ?? '');
-        });
-        await listener.connect();
-      }
+      if (!listener) listener = await connectListener();
       if (!handlers.has(name)) {
         handlers.set(name, []);
         await listener.query(`LISTEN ${name}`);
@@ -312,25 +329,74 @@ async function openPostgres(databaseUrl: string, poolSize = 20): Promise<Databas
       handlers.get(name)!.push(handler);
     },
   };
+  let closed = false;
+  // The listening connection, lost with a restart of the server, is made again (with its
+  // channels) until the server answers: the other processes' notices would stop otherwise.
+  const connectListener = async (): Promise<pg.Client> => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    client.on('error', () => {});
+    client.on('notification', (message) => {
+      for (const run of handlers.get(message.channel) ?? []) run(message.payload ?? '');
+    });
+    client.on('end', () => {
+      if (closed || listener !== client) return;
+      listener = null;
+      const again = (delay: number) =>
+        setTimeout(() => {
+          connectListener().then(
+            (next) => {
+              if (closed) void next.end();
+              else listener = next;
+            },
+            () => again(Math.min(delay * 2, 10_000)),
+          );
+        }, delay).unref();
+      again(1000);
+    });
+    try {
+      await client.connect();
+      for (const channelName of handlers.keys()) await client.query(`LISTEN ${channelName}`);
+    } catch (error) {
+      void client.end().catch(() => {});
+      throw error;
+    }
+    return client;
+  };
   return {
     kind: 'postgres',
     channel,
     ...wrap(pool),
     async transaction(work) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw failure(error);
+      }
+      // A connection lost while the transaction holds it (the server restarting) is reported
+      // on the client as well as to the statement in flight: unheard, it ended the process.
+      const lost = () => {};
+      client.on('error', lost);
+      let broken = false;
       try {
         await client.query('BEGIN');
         const result = await work(wrap(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
+        broken =
+          storageFailureKind(error) === 'unavailable' ||
+          (error instanceof ServiceError && error.code === 'TVR_ERR_DATABASE_UNAVAILABLE');
+        if (!broken) await client.query('ROLLBACK').catch(() => {});
+        throw failure(error);
       } finally {
-        client.release();
+        client.off('error', lost);
+        // A lost connection is dropped rather than handed to the next transaction.
+        client.release(broken);
       }
     },
     async close() {
+      closed = true;
       await listener?.end().catch(() => {});
       await pool.end();
     },
@@ -406,25 +472,71 @@ function withAmbientTransactions(base: Database): Database {
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
+  const given = options.log ?? { info: () => {}, error: () => {} };
+  // What the storage says while the database starts is held back: a start that fails says it
+  // in one sentence of its own, and one that succeeds logs it then.
+  const held: string[] = [];
+  let starting = true;
+  const log: ServiceLog = {
+    info: (line) => given.info(line),
+    error: (line) => (starting ? held.push(line) : given.error(line)),
+  };
   const db = withAmbientTransactions(
     options.databaseUrl
-      ? await openPostgres(options.databaseUrl, options.poolSize)
-      : await openPglite(options.dataDir),
+      ? await openPostgres(options.databaseUrl, options.poolSize ?? 20, log)
+      : await openPglite(options.dataDir, log, options.diskReserveBytes ?? DISK_RESERVE_BYTES),
   );
-  await migrate(db);
-  // Fresh statistics for the planner: the embedded engine never gathers them by itself, and
-  // without them a calendar's sync pages sort all its events instead of reading an index.
-  await db.query('ANALYZE events');
+  try {
+    await migrate(db);
+    // Fresh statistics for the planner: the embedded engine never gathers them by itself, and
+    // without them a calendar's sync pages sort all its events instead of reading an index.
+    // A disk without room for them leaves the last ones: the service still reads.
+    await db.query('ANALYZE events').catch((error: unknown) => {
+      if (!(error instanceof ServiceError && error.code === 'TVR_ERR_STORAGE_FULL')) throw error;
+    });
+  } catch (error) {
+    await db.close().catch(() => {});
+    throw options.dataDir && !options.databaseUrl ? startFailure(error, options.dataDir) : error;
+  }
+  starting = false;
+  for (const line of held) given.error(line);
   return db;
+}
+
+/** A storage failure while the embedded database starts, said as what to do. */
+function startFailure(error: unknown, folder: string): unknown {
+  if (!(error instanceof ServiceError)) return error;
+  if (error.code === 'TVR_ERR_STORAGE_FULL') {
+    return new DataFolderError(
+      `The disk of the data folder ${folder} is full, so the database cannot be brought up to date; free some space on it and start the service again.`,
+    );
+  }
+  if (error instanceof DataDamagedError) {
+    const { reason } = error;
+    const file = /\b(base\/\d+\/\d+|global\/\d+)\b/.exec(reason)?.[1];
+    return new DataFolderError(
+      file
+        ? `The database file ${path.join(folder, file)} is damaged (${reason}); ${restoreAdvice(folder)}.`
+        : `The database in ${folder} is damaged (${reason}); ${restoreAdvice(folder)}.`,
+    );
+  }
+  return error;
 }
 
 /** Applies the numbered migrations not yet applied, each in its own transaction. */
 export async function migrate(db: Database): Promise<number> {
-  await db.query(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       version integer PRIMARY KEY,
-       applied_at timestamptz NOT NULL DEFAULT now())`,
+  // Asked first, so that a database already up to date takes no schema statement (a disk
+  // without room refuses those).
+  const [known] = await db.query<{ present: boolean }>(
+    `SELECT to_regclass('schema_migrations') IS NOT NULL AS present`,
   );
+  if (!known?.present) {
+    await db.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version integer PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now())`,
+    );
+  }
   const applied = new Set(
     (await db.query<{ version: number }>('SELECT version FROM schema_migrations')).map((row) =>
       Number(row.version),

@@ -16,7 +16,10 @@ export type ServiceErrorCode =
   | 'TVR_ERR_SYNC_TOKEN_INVALID'
   | 'TVR_ERR_UNAUTHORIZED'
   | 'TVR_ERR_TOO_MANY_ATTEMPTS'
-  | 'TVR_ERR_CONFLICT';
+  | 'TVR_ERR_CONFLICT'
+  | 'TVR_ERR_STORAGE_FULL'
+  | 'TVR_ERR_DATABASE_UNAVAILABLE'
+  | 'TVR_ERR_DATA_DAMAGED';
 
 export class ServiceError extends Error {
   constructor(

@@ -13,6 +13,12 @@
 // not the database's. Statements wait in one queue, first come first served; an open
 // transaction has the engine to itself until it ends, and its own statements go first.
 //
+// Besides the answers: { ready } once the engine runs; while it starts, { engineLine } for each
+// line the engine writes to its error output and { startFailure } when the start failed (the
+// other end says which file is damaged); afterwards { stopped } when the engine reports that
+// it cannot go on (a PANIC, a FATAL or an abort). An engine in that state spins in its next
+// statement without returning, so none is given to it: the other end ends this thread.
+//
 // Statements are prepared once and kept by their text: the engine then skips parsing and, for
 // most statements, planning, which were most of a short statement's cost.
 import fs from 'node:fs';
@@ -35,7 +41,26 @@ if (workerData.ownerOnly) {
   fs.fchmodSync = (fd, mode) => fchmodSync(fd, typeof mode === 'number' ? mode & ~0o077 : mode);
 }
 
-const pg = await PGlite.create(workerData.dataDir);
+/** Why the engine cannot go on, once it has said so. */
+let stoppedBy = null;
+let started = false;
+
+function engineOutput(text) {
+  if (!started) parentPort.postMessage({ engineLine: text });
+  else if (stoppedBy === null && /\b(PANIC|FATAL):|^Aborted\(/.test(text)) {
+    stoppedBy = text.replace(/^.*?\b(PANIC|FATAL):\s*/, '');
+    parentPort.postMessage({ stopped: stoppedBy });
+  }
+  // The engine's own printing of its output stays off.
+  return false;
+}
+
+let pg;
+try {
+  pg = await PGlite.create(workerData.dataDir, { onStderr: engineOutput });
+} catch (error) {
+  parentPort.postMessage({ startFailure: error instanceof Error ? error.message : String(error) });
+}
 
 function joined(parts) {
   let length = 0;
@@ -151,6 +176,10 @@ let open = null;
 const waiting = [];
 
 function runQuery(message) {
+  if (stoppedBy !== null) {
+    fail(message.id, new Error(`The embedded database stopped: ${stoppedBy}`));
+    return;
+  }
   try {
     answer(message.id, runStatement(message.text, message.params ?? []));
   } catch (error) {
@@ -161,6 +190,10 @@ function runQuery(message) {
 function drain() {
   while (open === null && waiting.length > 0) {
     const message = waiting.shift();
+    if (stoppedBy !== null) {
+      fail(message.id, new Error(`The embedded database stopped: ${stoppedBy}`));
+      continue;
+    }
     if (message.op === 'begin') {
       try {
         answer(message.id, runSimple('BEGIN'));
@@ -172,7 +205,11 @@ function drain() {
   }
 }
 
-parentPort.on('message', async (message) => {
+async function onMessage(message) {
+  if (stoppedBy !== null) {
+    fail(message.id, new Error(`The embedded database stopped: ${stoppedBy}`));
+    return;
+  }
   switch (message.op) {
     case 'query':
       if (message.tx === null) {
@@ -208,6 +245,10 @@ parentPort.on('message', async (message) => {
       }
       return;
   }
-});
+}
 
-parentPort.postMessage({ ready: true });
+if (pg) {
+  started = true;
+  parentPort.on('message', onMessage);
+  parentPort.postMessage({ ready: true });
+}

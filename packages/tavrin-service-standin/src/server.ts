@@ -1,20 +1,12 @@
 // Starts the service: the database, the HTTP routes, the live channel and, when asked, the
 // built web page under the same origin.
 import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp, type ServiceLog, type StandinServices } from './app';
+import { DataFolderError, prepareDataFolder } from './dataFolder';
 import { hostName } from './routeContext';
 import { openDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -60,6 +52,8 @@ export interface StandinOptions {
   providerRefreshMs?: number;
   /** Whether a new user finds two starter tasks in their Inbox (the default). */
   starterTasks?: boolean;
+  /** The free space kept on the data folder's disk (64 MB unless given). */
+  diskReserveBytes?: number;
 }
 
 export interface StandinService {
@@ -72,57 +66,13 @@ export interface StandinService {
   close(): Promise<void>;
 }
 
+export { DataFolderError, prepareDataFolder };
+
 const quiet: ServiceLog = { info: () => {}, error: () => {} };
 
 export const SERVICE_FILE = 'service.json';
 /** The key of the sign-in codes' hashes, made at the first start and kept beside the data. */
 const CODE_KEY_FILE = 'sign-in-key';
-
-/** A data folder that others than its owner may enter or read. */
-export class DataFolderError extends Error {}
-
-/**
- * Makes the data folder (owner only) or checks the one there: it is refused when it belongs
- * to someone else or when others may read it, since it holds every user's calendar and
- * documents. What the folder holds is made owner-only as well, in case an earlier version
- * left it readable.
- */
-export function prepareDataFolder(dataDir: string): void {
-  const folder = path.resolve(dataDir);
-  if (!existsSync(folder)) {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-    chmodSync(folder, 0o700);
-    return;
-  }
-  const stats = statSync(folder);
-  if (!stats.isDirectory()) throw new DataFolderError(`The data folder ${folder} is not a folder.`);
-  const uid = process.getuid?.();
-  if (uid !== undefined && stats.uid !== uid) {
-    throw new DataFolderError(
-      `The data folder ${folder} belongs to another user; the service keeps its data only in a folder of its own user (TAVRIN_STANDIN_DATA moves it).`,
-    );
-  }
-  if ((stats.mode & 0o077) !== 0) {
-    const mode = (stats.mode & 0o777).toString(8).padStart(3, '0');
-    throw new DataFolderError(
-      `The data folder ${folder} can be read by other users of this machine (mode ${mode}). ` +
-        `Make it yours alone with "chmod 700 ${folder}", or move it with TAVRIN_STANDIN_DATA.`,
-    );
-  }
-  const pending = [folder];
-  while (pending.length > 0) {
-    const current = pending.pop()!;
-    for (const name of readdirSync(current)) {
-      const entry = path.join(current, name);
-      const entryStats = lstatSync(entry);
-      if (entryStats.isSymbolicLink() || (uid !== undefined && entryStats.uid !== uid)) continue;
-      if (entryStats.isDirectory()) {
-        if ((entryStats.mode & 0o077) !== 0) chmodSync(entry, 0o700);
-        pending.push(entry);
-      } else if ((entryStats.mode & 0o077) !== 0) chmodSync(entry, 0o600);
-    }
-  }
-}
 
 /** The data folder's sign-in key, made once; a service without a folder has one of its own. */
 function codeKey(dataDir: string | undefined): Buffer {
@@ -165,6 +115,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
+    log,
+    diskReserveBytes: options.diskReserveBytes,
   });
   const documents = new DocumentStore(db);
   const providers = new ProviderHub({

@@ -4,6 +4,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DataFolderError } from '../dataFolder';
 
 export const KEY_FILE = 'provider.key';
 
@@ -38,7 +39,7 @@ export class CredentialVault {
     }
     chmodSync(file, 0o600);
     const key = readKey(file);
-    if (!key) throw new Error(`The key in ${file} is not readable`);
+    if (!key) throw new DataFolderError(`The key file ${file} could not be made.`);
     return new CredentialVault(key);
   }
 
@@ -68,12 +69,20 @@ function encode(part: string | Buffer): string {
   return typeof part === 'string' ? part : part.toString('base64');
 }
 
+/** The key in the file, or null when there is none yet; a file that holds no key is refused. */
 function readKey(file: string): Buffer | null {
+  let text: string;
   try {
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-    return key.length === 32 ? key : null;
+    text = readFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
+  const key = Buffer.from(text.trim(), 'base64');
+  if (key.length !== 32) {
+    throw new DataFolderError(
+      `The key file ${file} is damaged; restore it from a backup, or remove it to make a new key, after which each CalDAV account must be connected again (its password was sealed under the old key).`,
+    );
+  }
+  return key;
 }

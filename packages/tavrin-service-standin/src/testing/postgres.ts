@@ -11,7 +11,8 @@ export interface TestPostgres {
   stop(): void;
 }
 
-function findProgram(name: string): string | null {
+/** A PostgreSQL program on PATH or in Debian's versioned folders, or null. */
+export function findProgram(name: string): string | null {
   const found = spawnSync(
     'sh',
     ['-c', `command -v ${name} || ls /usr/lib/postgresql/*/bin/${name} 2>/dev/null | tail -1`],
