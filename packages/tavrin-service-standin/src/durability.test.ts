@@ -1,21 +1,38 @@
 // The service killed in the middle of a stream of document writes keeps every write it
-// answered: the answer goes out only after the write's transaction has committed.
+// answered: the answer goes out only after the write's transaction has committed. On both
+// engines: the embedded one in the data folder, and a PostgreSQL server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestPostgres, type TestPostgres } from './testing/postgres';
 
 const cli = path.join(import.meta.dirname, 'cli.ts');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-kill-'));
 const children: ChildProcess[] = [];
+let postgres: TestPostgres | { skipped: string } = { skipped: 'not started' };
+
+beforeAll(async () => {
+  postgres = await startTestPostgres();
+});
 
 afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
+  if ('url' in postgres) postgres.stop();
 });
 
-function startCli(): Promise<{
+const ENGINES = ['pglite', 'postgres'];
+const LONG = { timeout: 60_000 };
+
+/** The environment that puts the service on an engine, or the reason it cannot be had. */
+function engineEnv(engine: string): Record<string, string> | { skipped: string } {
+  if (engine === 'pglite') return {};
+  return 'url' in postgres ? { TAVRIN_STANDIN_DATABASE_URL: postgres.url } : postgres;
+}
+
+function startCli(engine: Record<string, string>): Promise<{
   child: ChildProcess;
   url: string;
   codes: Map<string, string>;
@@ -27,6 +44,7 @@ function startCli(): Promise<{
       TAVRIN_STANDIN_DATA: dataDir,
       TAVRIN_STANDIN_PORT: '0',
       TAVRIN_STANDIN_QUIET: '1',
+      ...engine,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -58,8 +76,13 @@ async function post(url: string, body: unknown, token?: string) {
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 }
 
-it('keeps every answered write across a kill of the process', async () => {
-  const first = await startCli();
+it.for(ENGINES)('keeps every answered write across a kill on %s', LONG, async (name, ctx) => {
+  const engine = engineEnv(name);
+  if ('skipped' in engine) {
+    console.log(`Skipping: ${engine.skipped}`);
+    return ctx.skip();
+  }
+  const first = await startCli(engine);
   const email = 'durable@example.com';
   await post(`${first.url}/identity/authenticate`, { email });
   await expect.poll(() => first.codes.get(email)).toBeDefined();
@@ -94,7 +117,7 @@ it('keeps every answered write across a kill of the process', async () => {
   await lanes;
   await first.exited;
 
-  const second = await startCli();
+  const second = await startCli(engine);
   // The session survived too: its refresh token still works after the restart.
   const refreshed = await post(`${second.url}/identity/refresh`, { refreshToken });
   expect(refreshed.status).toBe(200);
@@ -106,4 +129,4 @@ it('keeps every answered write across a kill of the process', async () => {
   const ids = new Set((stored.body.docs as { id: string }[]).map((doc) => doc.id));
   expect(answered.filter((id) => !ids.has(id))).toEqual([]);
   second.child.kill('SIGTERM');
-}, 60000);
+});
