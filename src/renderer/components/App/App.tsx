@@ -8,6 +8,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { SyncService } from '../../../shared/services/SyncService';
 import { getLogger } from '../../../shared/services/LoggingService';
+import { isStorageFullFailure } from '../../../shared/services/StorageErrorHandler';
 import { tavrinFetch } from '../../../shared/utils/tavrinFetch';
 import { isCompactScreen, isWeb } from '../../../shared/utils/platform';
 import { getSystemLocaleSafe } from './systemLocale';
@@ -76,7 +77,7 @@ export interface AppProps {
 export const App = observer(function App({ store, boot, importIcs = () => {} }: AppProps) {
   const { isActiveTab } = useActiveTab();
   const [ready, setReady] = useState(false);
-  const [failure, setFailure] = useState<Error | null>(null);
+  const [failure, setFailure] = useState<{ error: Error; storageFull: boolean } | null>(null);
   const [openFullApp, setOpenFullApp] = useState(false);
   const user = useCurrentUser();
   const location = useLocation();
@@ -102,7 +103,10 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
       (error: unknown) => {
         const cause = error instanceof Error ? error : new Error(String(error));
         logger.error('Start-up failed', { error: cause });
-        if (live) setFailure(cause);
+        // A storage without room gets a screen that says what to free.
+        void isStorageFullFailure(cause).then((storageFull) => {
+          if (live) setFailure({ error: cause, storageFull });
+        });
         // The page's rejection handler decides about database resets and full disks.
         throw error;
       },
@@ -226,7 +230,15 @@ export const App = observer(function App({ store, boot, importIcs = () => {} }: 
   const compact = isCompactScreen() && !openFullApp;
   const kitUi: KitUiStore = uiStore;
 
-  if (failure) return <ErrorFallback error={failure} resetError={() => window.location.reload()} />;
+  if (failure) {
+    return (
+      <ErrorFallback
+        error={failure.error}
+        storageFull={failure.storageFull}
+        resetError={() => window.location.reload()}
+      />
+    );
+  }
 
   return (
     <Suspense fallback={<span />}>

@@ -9,7 +9,14 @@ export function fallbackThemeName(stored: string | null, prefersDark: boolean): 
   return name === 'dark' ? 'dark' : 'light';
 }
 
-export function ErrorFallback({ error, resetError }: { error: Error; resetError: () => void }) {
+export interface ErrorFallbackProps {
+  error: Error;
+  resetError: () => void;
+  /** The failure came from a storage without room: the screen says what to free. */
+  storageFull?: boolean;
+}
+
+export function ErrorFallback({ error, resetError, storageFull }: ErrorFallbackProps) {
   let stored: string | null = null;
   try {
     stored = localStorage.getItem('theme');
@@ -20,7 +27,7 @@ export function ErrorFallback({ error, resetError }: { error: Error; resetError:
     typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   return (
     <ThemeProvider theme={createAppTheme(fallbackThemeName(stored, dark))}>
-      <ErrorScreen error={error} onReload={resetError} />
+      <ErrorScreen error={error} onReload={resetError} storageFull={storageFull} />
     </ThemeProvider>
   );
 }

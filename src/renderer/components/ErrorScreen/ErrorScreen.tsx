@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { lightColors } from '../../../shared/theme';
 import { useTranslation } from '../../../shared/i18n/react';
 import { copyText } from '../../../shared/utils/clipboard';
+import { isWeb } from '../../../shared/utils/platform';
 import { SUPPORT_EMAIL } from '../../utils/shellSettings';
 import { Button } from '../Button/Button';
 import { LottiePlayer, type LottieHandle } from '../Lottie/LottiePlayer';
@@ -14,6 +15,8 @@ const ANIMATION_DELAY_MS = 2000;
 export interface ErrorScreenProps {
   error?: { message?: string; stack?: string } | null;
   onReload: () => void;
+  /** Says that the device's storage is full and what to free, instead of the generic texts. */
+  storageFull?: boolean;
 }
 
 export function errorDetails(error: ErrorScreenProps['error']): string {
@@ -21,7 +24,7 @@ export function errorDetails(error: ErrorScreenProps['error']): string {
 }
 
 /** What the page shows instead of the app after an error it could not recover from. */
-export function ErrorScreen({ error, onReload }: ErrorScreenProps) {
+export function ErrorScreen({ error, onReload, storageFull = false }: ErrorScreenProps) {
   const { t } = useTranslation(['errorBoundary']);
   const theme = useTheme();
   const colors = theme.colors ?? lightColors;
@@ -65,20 +68,29 @@ export function ErrorScreen({ error, onReload }: ErrorScreenProps) {
     >
       <div>
         <h1 style={{ margin: 0, fontWeight: 700, fontSize: 'clamp(2rem, 4vw, 2.5rem)' }}>
-          {t('errorBoundary:title')}
+          {t(storageFull ? 'errorBoundary:storageFull.title' : 'errorBoundary:title')}
         </h1>
         <p style={{ margin: '8px 0 0', fontWeight: 700, color: colors.neutral?.l02 }}>
-          {t('errorBoundary:subtitle')}
+          {t(storageFull ? 'errorBoundary:storageFull.subtitle' : 'errorBoundary:subtitle')}
         </p>
       </div>
-      <LottiePlayer
-        ref={player}
-        animationData={errorAnimation}
-        style={{ width: 500, maxWidth: '80vw', maxHeight: '30vh', aspectRatio: '220 / 120' }}
-        onMouseEnter={() => player.current?.playFrom(0)}
-      />
+      {/* The playful animation of an unexpected error has no place beside what to free. */}
+      {!storageFull && (
+        <LottiePlayer
+          ref={player}
+          animationData={errorAnimation}
+          style={{ width: 500, maxWidth: '80vw', maxHeight: '30vh', aspectRatio: '220 / 120' }}
+          onMouseEnter={() => player.current?.playFrom(0)}
+        />
+      )}
       <p style={{ maxWidth: 600, margin: 0, color: colors.neutral?.l02 }}>
-        {t('errorBoundary:description', { supportEmail: SUPPORT_EMAIL })}
+        {storageFull
+          ? t(
+              isWeb()
+                ? 'errorBoundary:storageFull.description'
+                : 'errorBoundary:storageFull.descriptionDesktop',
+            )
+          : t('errorBoundary:description', { supportEmail: SUPPORT_EMAIL })}
       </p>
       <div style={{ width: 300, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <Button size="xlarge" variant="primary" fullWidth onClick={onReload}>

@@ -103,6 +103,12 @@ const ADDED_KEYS: Record<string, string[]> = {
   profileSettings: ['info.copyright', 'info.confettiCredit'],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
   welcomeDialog: ['newUser.title', 'newUser.exploreTavrinDescription'],
+  errorBoundary: [
+    'storageFull.title',
+    'storageFull.subtitle',
+    'storageFull.description',
+    'storageFull.descriptionDesktop',
+  ],
   accountsSettings: ['rooms.saveFailed', 'rooms.httpsOnly'],
   importDialog: [
     'untitled',

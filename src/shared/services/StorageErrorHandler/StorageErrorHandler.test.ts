@@ -3,8 +3,10 @@ import {
   handleStorageFullError,
   handleUnhandledRejection,
   isStorageFullError,
+  isStorageFullFailure,
   resetStorageWarning,
 } from './StorageErrorHandler';
+import { setStorageRoomCheck } from '../../platform/storageRoom';
 
 let alert: ReturnType<typeof vi.fn>;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -68,5 +70,35 @@ describe('storage-full warning', () => {
     expect(handleUnhandledRejection(event)).toBe(true);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failure from a storage without room', () => {
+  const MB = 1024 * 1024;
+  const ioError = () => new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+  const quotaError = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  afterEach(() => setStorageRoomCheck(null));
+
+  it.each([
+    [
+      'a full disk of the desktop app',
+      () => new Error('ENOSPC: no space left on device'),
+      true,
+      true,
+    ],
+    ['an exceeded quota', quotaError, true, true],
+    ['a failed write where 16 MB no longer fit', ioError, false, true],
+    ['a failed write where 16 MB still fit', ioError, true, false],
+    ['a failed write where the browser cannot tell', ioError, null, false],
+    ['another failure where nothing fits', () => new Error('boom'), false, false],
+  ])('is %s', async (_name, failure, fits, expected) => {
+    const asked: number[] = [];
+    setStorageRoomCheck(async (bytes) => {
+      asked.push(bytes);
+      return fits;
+    });
+    expect(await isStorageFullFailure(failure())).toBe(expected);
+    if (asked.length > 0) expect(asked).toEqual([16 * MB]);
   });
 });

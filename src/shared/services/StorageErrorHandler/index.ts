@@ -2,5 +2,6 @@ export {
   handleStorageFullError,
   handleUnhandledRejection,
   isStorageFullError,
+  isStorageFullFailure,
   resetStorageWarning,
 } from './StorageErrorHandler';
