@@ -49,7 +49,9 @@ async function call(url: string, route: string, token: string, body?: unknown): 
 
 /**
  * A stream of document changes: twenty documents rewritten in turn with 4 KB each, so that
- * the database's log grows while its tables do not. What was answered 200 is remembered.
+ * the database's log grows while its tables do not (the text compresses to a few bytes, which
+ * the rewrites put back in place; text that does not compress fills the table first). What was
+ * answered 200 is remembered.
  */
 function writer(url: string, token: string) {
   const acknowledged = new Map<string, number>();
