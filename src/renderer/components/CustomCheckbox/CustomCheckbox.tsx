@@ -112,7 +112,16 @@ export function CustomCheckbox({
       slotProps={{ input: { ...inputProps, 'aria-labelledby': labelId } }}
       onClick={(event) => void handleClick(event as MouseEvent<HTMLButtonElement>)}
       sx={[
-        { '&.Mui-disabled': { opacity: fullOpacityWhenDisabled ? 1 : 0.5 } },
+        {
+          '&.Mui-disabled': { opacity: fullOpacityWhenDisabled ? 1 : 0.5 },
+          // Without ripples the kit draws no focus at all: the keyboard's focus gets a ring,
+          // a pixel off the box, so that it stands apart from a box filled in the same colour.
+          '&.Mui-focusVisible': {
+            outline: `2px solid ${theme.colors.accent}`,
+            outlineOffset: 1,
+            borderRadius: '4px',
+          },
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     />

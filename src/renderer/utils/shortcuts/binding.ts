@@ -11,7 +11,6 @@ type StopRule = Mousetrap.MousetrapInstance['stopCallback'];
 // Every binder, the page-wide one included, reads its stop rule from the prototype; the
 // typings declare it on instances only.
 const proto: Pick<Mousetrap.MousetrapInstance, 'stopCallback'> = Mousetrap.prototype;
-const defaultStopRule: StopRule = proto.stopCallback;
 
 const ALWAYS_ON = new Set(['esc', 'ctrl+enter', 'command+enter']);
 const OPEN_FILE = new Set(['ctrl+o', 'command+o']);
@@ -52,6 +51,37 @@ const MOVES_WITHIN = [
 const TYPES_AHEAD = '[role="menu"], [role="listbox"], [role="menubar"], [role="tree"]';
 const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
+// Input types that take no typed text: their keys are Space (and arrows for a range), which
+// the rule for pressed controls already leaves to them. Every other type, one the browser
+// does not know included (it reads as "text"), takes typing.
+const NOT_TYPED = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'image',
+  'range',
+  'color',
+  'file',
+  'hidden',
+]);
+
+/**
+ * True while the key goes into text: a text input, a select box, a text area or editable
+ * content. A check box or a switch is an input too, but typing nothing into it, it leaves the
+ * page's letters and chords to the page.
+ */
+export function typingInto(event: KeyboardEvent, element: Element): boolean {
+  // A key from inside an open shadow tree reaches us re-targeted at its host.
+  const first = typeof event.composedPath === 'function' ? event.composedPath()[0] : undefined;
+  const target = first instanceof Element ? first : element;
+  if (target instanceof HTMLElement && target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (target instanceof HTMLInputElement) return !NOT_TYPED.has(target.type);
+  return false;
+}
+
 /** True when the focused control itself takes this key, so no page-wide shortcut may. */
 export function controlTakesKey(event: KeyboardEvent, element: Element): boolean {
   if (event.ctrlKey || event.metaKey || event.altKey) return false;
@@ -65,11 +95,11 @@ export function controlTakesKey(event: KeyboardEvent, element: Element): boolean
 }
 
 /** True vetoes the shortcut for this key event. */
-export const shortcutStopRule: StopRule = function (this: unknown, event, element, combo) {
+export const shortcutStopRule: StopRule = function (event, element, combo) {
   if (event.repeat) return true;
   if (ALWAYS_ON.has(combo)) return false;
   if (controlTakesKey(event, element)) return true;
-  const vetoed = defaultStopRule.call(this, event, element, combo);
+  const vetoed = typingInto(event, element);
   if (OPEN_FILE.has(combo)) {
     // Typing in a field: no invite, and no runtime open-file dialog either.
     if (vetoed) event.preventDefault();

@@ -130,6 +130,40 @@ describe('the binder', () => {
     expect(fake.calls).toEqual(['profile:General']);
   });
 
+  const control = (html: string) => {
+    document.body.innerHTML = html;
+    return document.body.firstElementChild!;
+  };
+
+  it.each([
+    ['a check box', '<input type="checkbox">'],
+    ['a switch', '<input type="checkbox" role="switch">'],
+    ['a radio button', '<input type="radio">'],
+  ])('runs the letters and chords while %s has the focus', (_, html) => {
+    const focused = control(html);
+    press('p', { keyCode: 80 }, focused);
+    press('d', { keyCode: 68 }, focused);
+    expect(fake.calls).toEqual(['profile:General', 'view:timeGridDay']);
+    const space = press(' ', { keyCode: 32 }, focused);
+    // Space is the control's own: it toggles it, and the drawer stays as it was.
+    expect(space.defaultPrevented).toBe(false);
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a text input', '<input type="text">'],
+    ['a search field', '<input type="search">'],
+    ['an input of a type the browser does not know', '<input type="unknown-kind">'],
+    ['a date input', '<input type="date">'],
+    ['a text area', '<textarea></textarea>'],
+    ['a select box', '<select><option>one</option></select>'],
+  ])('stays quiet while typing into %s', (_, html) => {
+    const focused = control(html);
+    press('p', { keyCode: 80 }, focused);
+    press('d', { keyCode: 68 }, focused);
+    expect(fake.calls).toEqual([]);
+  });
+
   it('in a text field Ctrl+O neither creates an invite nor reaches the runtime', () => {
     const input = document.createElement('input');
     document.body.append(input);
