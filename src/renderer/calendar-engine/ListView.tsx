@@ -604,6 +604,7 @@ const ListWeekBlock = memo(
                   className={className}
                   data-cc-key={ev.key}
                   data-cc-ev-id={ev.id}
+                  tabIndex={-1}
                   style={
                     ev.backgroundColor
                       ? ({ '--cc-event-bg': ev.backgroundColor } as CSSProperties)

@@ -91,6 +91,7 @@ export const MonthRow = memo(function MonthRow({
         className={className}
         data-cc-key={c.key}
         data-cc-ev-id={c.ev.id}
+        tabIndex={-1}
         style={{
           left: `calc(${(c.startCol / cols) * 100}% + 2px)`,
           width: `calc(${((c.endCol - c.startCol + 1) / cols) * 100}% - 6px)`,

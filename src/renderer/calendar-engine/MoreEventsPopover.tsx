@@ -84,6 +84,7 @@ export function MoreEventsPopover(p: MoreEventsPopoverProps) {
               className={`${buildEventClassList(ev, p.ctx, flags)} cc-month-chip cc-popover-chip`}
               data-cc-key={ev.key}
               data-cc-ev-id={ev.id}
+              tabIndex={-1}
             >
               <div className="cc-event-main cal-event-main">
                 {renderTileContent(

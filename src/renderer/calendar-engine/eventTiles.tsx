@@ -197,6 +197,7 @@ export const TimedEventBlock = memo(function TimedEventBlock(props: TimedEventBl
       style={style}
       data-cc-key={isMirror ? undefined : ev.key}
       data-cc-ev-id={ev.id}
+      tabIndex={isMirror ? undefined : -1}
     >
       <div className="cc-event-main cal-event-main" style={mainStyle}>
         {renderTileContent(ev, ctx, flags, timeText)}
@@ -247,6 +248,7 @@ export const AllDayEventChip = memo(function AllDayEventChip(props: AllDayEventC
       style={style}
       data-cc-key={isMirror ? undefined : ev.key}
       data-cc-ev-id={ev.id}
+      tabIndex={isMirror ? undefined : -1}
     >
       <div className="cc-event-main cal-event-main">{renderTileContent(ev, ctx, flags, '')}</div>
       {startHandle && resizer('start')}

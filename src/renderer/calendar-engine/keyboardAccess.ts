@@ -1,68 +1,205 @@
 // Keyboard access to the events a view shows. The views keep days and weeks on either side of
-// what is on screen for scrolling, so only the tiles that lie inside their scroll container's
-// visible box are Tab stops; the rest stay focusable from code only. Enter or Space on a tile
-// reports it to the host as a click whose event is the key press.
+// what is on screen for scrolling, and their sticky parts (the day headers with the all-day
+// band, the time gutter, a list's day header) lie over the events that scroll under them: only
+// the tiles that show clear of those parts are Tab stops, so the focus never lands on an event
+// the user cannot see. The stops are worked out as Tab is pressed, before the browser moves the
+// focus, from where the tiles are then. Enter or Space on a tile reports it to the host as a
+// click whose event is the key press.
 import { useEffect, type RefObject } from 'react';
 
 const TILE = '[data-cc-key]';
+/** The sticky parts of the views, which lie over the events scrolled under them. */
+const COVERS = '.cc-headerblock, .cc-gutter, .cc-corner, .cc-list-day-header';
+/** The views' scroll containers: the grid's own focus stop. */
+export const VIEW_CONTAINER = '.cc-scroller, .cc-month-scroller, .cc-list';
 
-function tilesIn(node: Node): HTMLElement[] {
-  if (!(node instanceof HTMLElement)) return [];
-  const found = [...node.querySelectorAll<HTMLElement>(TILE)];
-  if (node.matches(TILE)) found.push(node);
-  return found;
+/** Scrolling counts as settled this long after its last event, as in the views. */
+const SETTLE_MS = 150;
+/** Below this much of a tile on screen (or all of a smaller one) it is no Tab stop. */
+const MIN_SHOWN_W = 24;
+const MIN_SHOWN_H = 16;
+const EPS = 0.5;
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function intersect(a: Box, b: Box): Box | null {
+  const box = {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+  return box.right - box.left > EPS && box.bottom - box.top > EPS ? box : null;
 }
 
 /**
- * Keeps `tabIndex` 0 on the tiles visible in a scroll container of the root and -1 on the
- * others. One intersection observer per scroll container watches the tiles; a mutation
- * observer hands it the tiles that the views add as they scroll.
+ * The part of `tile` left to see inside `clip` once the covers are taken off. A cover that
+ * runs along a whole edge of what is left (a sticky header over the top, a gutter down the left
+ * side) cuts that edge off; one that lies over it all hides it; any other (a corner) is inside
+ * one of those.
+ */
+export function shownPart(tile: Box, clip: Box, covers: readonly Box[]): Box | null {
+  let shown = intersect(tile, clip);
+  // Each cut can make another cover run along a whole edge: the gutter starts below the header.
+  for (let pass = 0; pass < 2 && shown; pass++) {
+    for (const cover of covers) {
+      if (!shown || !intersect(cover, shown)) continue;
+      const across = cover.left <= shown.left + EPS && cover.right >= shown.right - EPS;
+      const down = cover.top <= shown.top + EPS && cover.bottom >= shown.bottom - EPS;
+      const next = { ...shown };
+      if (across && down) return null;
+      if (across) {
+        if (cover.top <= shown.top + EPS) next.top = cover.bottom;
+        else if (cover.bottom >= shown.bottom - EPS) next.bottom = cover.top;
+      } else if (down) {
+        if (cover.left <= shown.left + EPS) next.left = cover.right;
+        else if (cover.right >= shown.right - EPS) next.right = cover.left;
+      }
+      shown = intersect(next, next);
+    }
+  }
+  return shown;
+}
+
+/** Whether enough of a tile shows (`shown`, its visible part) for it to take the focus. */
+export function isTabStop(tile: Box, shown: Box | null): boolean {
+  if (!shown) return false;
+  const width = Math.min(tile.right - tile.left, MIN_SHOWN_W);
+  const height = Math.min(tile.bottom - tile.top, MIN_SHOWN_H);
+  return shown.right - shown.left >= width - EPS && shown.bottom - shown.top >= height - EPS;
+}
+
+function boxOf(element: Element): Box {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { left, top, right, bottom };
+}
+
+/** The view container a tile scrolls in, or the root for a tile outside one (a popover's). */
+function containerOf(tile: HTMLElement, root: HTMLElement): HTMLElement {
+  const container = tile.parentElement?.closest<HTMLElement>(VIEW_CONTAINER);
+  return container && root.contains(container) ? container : root;
+}
+
+interface Frame {
+  clip: Box | null;
+  covers: { element: Element; box: Box }[];
+}
+
+function frameOf(container: HTMLElement): Frame {
+  const window = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  return {
+    clip: intersect(boxOf(container), window),
+    covers: [...container.querySelectorAll(COVERS)].map((element) => ({
+      element,
+      box: boxOf(element),
+    })),
+  };
+}
+
+function shows(tile: HTMLElement, frame: Frame): boolean {
+  if (!frame.clip) return false;
+  const box = boxOf(tile);
+  const covers = frame.covers.filter((c) => !c.element.contains(tile)).map((c) => c.box);
+  return isTabStop(box, shownPart(box, frame.clip, covers));
+}
+
+/**
+ * Makes the tiles of the root that show Tab stops (`tabIndex` 0) and all others focusable from
+ * code only (-1); the stops in document order, which is the order Tab takes them in.
+ */
+export function updateTabStops(root: HTMLElement): HTMLElement[] {
+  const frames = new Map<HTMLElement, Frame>();
+  const stops: HTMLElement[] = [];
+  for (const tile of root.querySelectorAll<HTMLElement>(TILE)) {
+    const container = containerOf(tile, root);
+    let frame = frames.get(container);
+    if (!frame) {
+      frame = frameOf(container);
+      frames.set(container, frame);
+    }
+    const stop = shows(tile, frame);
+    const next = stop ? 0 : -1;
+    if (tile.tabIndex !== next) tile.tabIndex = next;
+    if (stop) stops.push(tile);
+  }
+  return stops;
+}
+
+/** Whether a tile of an engine's views shows enough to hold the focus (see `updateTabStops`). */
+export function tileShows(tile: HTMLElement): boolean {
+  const root = tile.closest<HTMLElement>('.cc');
+  if (!tile.isConnected || !root) return false;
+  return shows(tile, frameOf(containerOf(tile, root)));
+}
+
+/**
+ * Keeps the Tab stops of the root's tiles to those that show, and keeps the focus on what shows:
+ * a focused tile that the view scrolls away (a move to the next week from the keyboard) or
+ * draws no more hands the focus to its view's container, the grid, rather than to nothing.
  */
 export function useTileTabStops(root: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = root.current;
-    if (!el || typeof IntersectionObserver !== 'function') return;
-    const observers = new Map<Element, IntersectionObserver>();
-    const scrollerOf = (tile: HTMLElement): Element => {
-      for (let n = tile.parentElement; n && n !== el; n = n.parentElement) {
-        if (n.tabIndex === 0) return n;
+    if (!el) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && !event.ctrlKey && !event.metaKey && !event.altKey) {
+        updateTabStops(el);
       }
-      return el;
     };
-    const observerFor = (scroller: Element): IntersectionObserver => {
-      let observer = observers.get(scroller);
-      if (!observer) {
-        observer = new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) {
-              const tile = entry.target as HTMLElement;
-              const next = entry.isIntersecting ? 0 : -1;
-              if (tile.tabIndex !== next) tile.tabIndex = next;
-            }
-          },
-          { root: scroller },
-        );
-        observers.set(scroller, observer);
+    let focused: HTMLElement | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const handOver = (container: Element | null) => {
+      focused = null;
+      if (container instanceof HTMLElement) container.focus({ preventScroll: true });
+    };
+    const check = () => {
+      timer = undefined;
+      const tile = focused;
+      if (!tile) return;
+      const active = document.activeElement;
+      if (!tile.isConnected) {
+        if (!active || active === document.body) handOver(el.querySelector(VIEW_CONTAINER));
+        else focused = null;
+        return;
       }
-      return observer;
-    };
-    const watch = (tile: HTMLElement) => {
-      if (!tile.hasAttribute('tabindex')) tile.tabIndex = -1;
-      observerFor(scrollerOf(tile)).observe(tile);
-    };
-    tilesIn(el).forEach(watch);
-    const mutations = new MutationObserver((records) => {
-      for (const record of records) {
-        record.addedNodes.forEach((node) => tilesIn(node).forEach(watch));
-        record.removedNodes.forEach((node) =>
-          tilesIn(node).forEach((tile) => observers.forEach((o) => o.unobserve(tile))),
-        );
+      if (active !== tile) {
+        focused = null;
+        return;
       }
-    });
-    mutations.observe(el, { childList: true, subtree: true });
+      const container = containerOf(tile, el);
+      if (!shows(tile, frameOf(container))) handOver(container === el ? null : container);
+    };
+    const later = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(check, ms);
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      focused = target instanceof HTMLElement && target.matches(TILE) ? target : null;
+    };
+    // A focused tile that is drawn no more leaves the focus on nothing; the view has redrawn
+    // by the next task.
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.target === focused && event.relatedTarget === null) later(0);
+    };
+    const onScroll = () => {
+      if (focused) later(SETTLE_MS);
+    };
+    document.addEventListener('keydown', onKey, true);
+    el.addEventListener('focusin', onFocusIn);
+    el.addEventListener('focusout', onFocusOut);
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
-      mutations.disconnect();
-      observers.forEach((observer) => observer.disconnect());
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey, true);
+      el.removeEventListener('focusin', onFocusIn);
+      el.removeEventListener('focusout', onFocusOut);
+      el.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [root]);
 }

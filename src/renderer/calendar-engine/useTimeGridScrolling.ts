@@ -23,6 +23,8 @@ const FLICK_PX_MS = 0.3;
 const MOMENTUM_START = 0.05;
 const MOMENTUM_STOP = 0.02;
 const WHEEL_ZOOM = 0.0022;
+/** Space left between the sticky header and an event brought out from under it. */
+const FOCUS_CLEARANCE_PX = 4;
 
 const animationMs = (distance: number) => Math.min(650, 180 + Math.abs(distance) / 4);
 
@@ -377,6 +379,34 @@ export function useTimeGridScrolling({
       );
     };
 
+    // The strip's offset is the grid's own, kept in step with the anchor and the title: a tile
+    // that takes the focus (a click on an all-day chip that runs on into the next week, a Tab)
+    // has the browser scroll it into view first, which moves the days on screen by a part of a
+    // page. The strip goes back to the position the grid last knew, before that frame is drawn.
+    // The browser's vertical move stays for a tile of the body, which is brought out from under
+    // the sticky header if it went there; the header's own tiles and buttons always show, and
+    // the body goes back for them too (the browser scrolls to where they would lie unstuck).
+    const onFocusIn = (event: FocusEvent) => {
+      const known = state.position;
+      if (known === null || state.morph.active) return;
+      if (el.classList.contains('cc-animating') || el.classList.contains('cc-interacting')) return;
+      const x = dayIndexToX(state.geom, known);
+      if (Math.abs(el.scrollLeft - x) >= 0.5) {
+        el.scrollLeft = x;
+        state.scrollX = x;
+      }
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target) return;
+      if (target.closest('.cc-headerblock')) {
+        if (Math.abs(el.scrollTop - state.lastScrollTop) >= 0.5) el.scrollTop = state.lastScrollTop;
+        return;
+      }
+      const headerBottom = el.getBoundingClientRect().top + state.geom.headerHeight;
+      const hidden = headerBottom - target.getBoundingClientRect().top;
+      if (hidden > 0) el.scrollTop = Math.max(0, el.scrollTop - hidden - FOCUS_CLEARANCE_PX);
+    };
+
+    el.addEventListener('focusin', onFocusIn);
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('wheel', onWheelZoom, { passive: false });
     el.addEventListener('wheel', interrupt, { passive: true });
@@ -389,6 +419,7 @@ export function useTimeGridScrolling({
     el.addEventListener('gesturestart', onGestureStart);
     el.addEventListener('gesturechange', onGestureChange);
     return () => {
+      el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('wheel', onWheelZoom);
       el.removeEventListener('wheel', interrupt);
