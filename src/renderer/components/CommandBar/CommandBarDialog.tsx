@@ -33,6 +33,7 @@ import { filterByWords, type CommandBarAction, type CommandBarPage } from './hom
 import { MENTION_KINDS, kindOfCharacter, type MentionKind } from './mentions';
 import type { PickerOption } from './pickers';
 import { layers } from '../../../shared/theme/layers';
+import { returnFocusTo, useOpener } from '../../utils/focusReturn';
 
 export interface CommandBarDialogProps {
   controller: CommandBarController;
@@ -358,6 +359,7 @@ export const CommandBarDialog = observer(function CommandBarDialog({
   useEffect(() => {
     if (open) inputRef.current?.focus();
   }, [open, store.currentPage]);
+  const opener = useOpener(open);
 
   const choose = (id: string, run: () => unknown) => {
     void Promise.resolve(run());
@@ -414,6 +416,15 @@ export const CommandBarDialog = observer(function CommandBarDialog({
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             inputRef.current?.focus();
+          }}
+          onCloseAutoFocus={(event) => {
+            // The bar has no trigger of its own to go back to: the focus returns to where the
+            // shortcut or the button found it, or to the grid.
+            event.preventDefault();
+            returnFocusTo(
+              opener,
+              event.currentTarget instanceof Element ? event.currentTarget : null,
+            );
           }}
         >
           <Dialog.Title asChild>

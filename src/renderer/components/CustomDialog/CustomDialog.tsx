@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { FocusScope } from '@radix-ui/react-focus-scope';
 import { styled } from '@mui/material/styles';
@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import IconMessageCircleQuestion from '@tabler/icons-react/icons/IconMessageCircleQuestion';
 import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
 import { useTranslation } from '../../../shared/i18n/react';
-import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
+import { returnFocusTo, useOpener } from '../../utils/focusReturn';
 import { Button } from '../Button/Button';
 import { ShortcutChord } from '../Shortcut/Shortcut';
 import { useKitUiStore, type CustomDialogButton, type CustomDialogState } from '../uiStoreAccess';
@@ -106,20 +106,15 @@ export const CustomDialog = observer(function CustomDialog() {
   const ui = useKitUiStore();
   const state = ui.customDialogState;
   const shown = visibleButtons(state.buttons, ui.isAltPressed);
-  // The opener may have dropped the focus already; remember it when the dialog opens, before
-  // the first button takes the focus.
-  const [wasOpen, setWasOpen] = useState(state.open);
-  const [opener, setOpener] = useState<HTMLElement | null>(null);
-  if (state.open !== wasOpen) {
-    setWasOpen(state.open);
-    if (state.open) setOpener(lastFocusedElement());
-  }
+  // Remembered as the dialog opens, before the first button takes the focus.
+  const opener = useOpener(state.open);
+  const card = useRef<HTMLDivElement>(null);
+  const wasOpen = useRef(state.open);
   useEffect(() => {
-    if (state.open || !opener) return;
+    const closing = wasOpen.current && !state.open;
+    wasOpen.current = state.open;
     // The card is leaving with the focus inside it; hand the focus back to the opener now.
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    returnFocusTo(opener);
-    setOpener(null);
+    if (closing) returnFocusTo(opener, card.current);
   }, [state.open, opener]);
 
   const runEscape = () => {
@@ -187,7 +182,7 @@ export const CustomDialog = observer(function CustomDialog() {
         onMountAutoFocus={(event) => event.preventDefault()}
         onUnmountAutoFocus={(event) => event.preventDefault()}
       >
-        <Card>
+        <Card ref={card}>
           <div className="dialog-icon">
             <DialogIcon icon={state.icon} />
           </div>

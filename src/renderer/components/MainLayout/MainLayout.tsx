@@ -20,6 +20,8 @@ import * as Slots from './layoutSlots';
 import { readableBackground } from '../../utils/contrast';
 import { useTranslation } from '../../../shared/i18n/react';
 import { MobileBlockerDialog as MobileBlocker } from './MobileBlockerDialog';
+import { updateTabStops } from '../../calendar-engine';
+import { calendarGrid } from '../../utils/focusReturn';
 
 // The stacking scale for the style sheets, which cannot import it.
 const LAYER_VARIABLES = { ':root': layerCustomProperties() };
@@ -62,7 +64,8 @@ export function OppositeTheme({ children }: { children: React.ReactNode }) {
 
 /**
  * The first Tab stop of the window: it jumps past the sidebar and the toolbar to the first
- * event shown in the grid, or to the grid itself when none is shown.
+ * event the grid shows (the grid keeps other weeks drawn beside the one on screen, out of
+ * sight), or to the grid itself when it shows none.
  */
 function SkipToCalendar() {
   const theme = useTheme();
@@ -74,10 +77,10 @@ function SkipToCalendar() {
       style={{ background: readableBackground(theme.colors.accent), color: '#ffffff' }}
       onClick={(event) => {
         event.preventDefault();
-        const area = document.querySelector('[data-testid="calendar-main-area"]');
-        const target =
-          area?.querySelector<HTMLElement>('.cc [data-cc-key][tabindex="0"]') ??
-          area?.querySelector<HTMLElement>('.cc [tabindex="0"]');
+        const engine = document.querySelector<HTMLElement>(
+          '[data-testid="calendar-main-area"] .cc',
+        );
+        const target = (engine && updateTabStops(engine)[0]) ?? calendarGrid();
         target?.focus();
       }}
     >

@@ -1,13 +1,13 @@
 // The kit for large modal dialogs: backdrop, a centred panel of a width class, an optional
 // close button and the building blocks of the panel's contents.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { ThemeProvider, styled, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { createAppTheme } from '../../../shared/theme';
 import { localLayers } from '../../../shared/theme/layers';
-import { lastFocusedElement, returnFocusTo } from '../../utils/focusReturn';
+import { returnFocusTo, useOpener } from '../../utils/focusReturn';
 import { DialogLayerContext, useDialogLayer } from './dialogLayer';
 import { focusOpeningTargetNextFrame } from './openingFocus';
 import { useTranslation } from '../../../shared/i18n/react';
@@ -125,14 +125,7 @@ function Root({
   const stop = (event: Event) => {
     if (disableDefaultClosingActions) event.preventDefault();
   };
-  // The opener may have dropped the focus already; remember it when the dialog opens, before
-  // a field inside takes the focus.
-  const [wasOpen, setWasOpen] = useState(open);
-  const [opener, setOpener] = useState<HTMLElement | null>(null);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setOpener(lastFocusedElement());
-  }
+  const opener = useOpener(open);
   const cancelFocus = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import Popper, { type PopperPlacementType } from '@mui/material/Popper';
+import { FocusScope } from '@radix-ui/react-focus-scope';
 import { styled } from '@mui/material/styles';
 import { useStores, type RootStore } from '../../../stores';
 import { EventPanel } from '../EventPanel';
@@ -21,6 +22,8 @@ import {
   type VirtualAnchor,
 } from './popperPositioning';
 import { layers } from '../../../../shared/theme/layers';
+import { returnFocusTo, useOpener } from '../../../utils/focusReturn';
+import { tileShows } from '../../../calendar-engine';
 
 const PANEL_WIDTH = 380;
 
@@ -149,6 +152,29 @@ function useClickAway(
   }, [stores, open, contentRef]);
 }
 
+/** Whether the focus sits on the popper's anchor (or the grid's tile around it) by the keyboard. */
+function openedByKeyboard(anchor: unknown): boolean {
+  const active = document.activeElement;
+  if (!(anchor instanceof Element) || !active) return false;
+  // The tile's content re-anchors the popper to itself, inside the grid's focusable tile.
+  if (!anchor.contains(active) && !active.contains(anchor)) return false;
+  try {
+    return active.matches(':focus-visible');
+  } catch {
+    // A browser that does not know the selector: the focus on the tile came from Tab.
+    return true;
+  }
+}
+
+/** The grid's tile of an item while it shows, for the focus to go back to. */
+function shownTileOf(itemId: string | null): HTMLElement | null {
+  if (!itemId) return null;
+  const tiles = document.querySelectorAll<HTMLElement>(
+    `[data-testid="calendar-main-area"] .cc [data-cc-key][data-cc-ev-id="${CSS.escape(itemId)}"]`,
+  );
+  return [...tiles].find(tileShows) ?? null;
+}
+
 /** Whether an anchor is wide enough (an all-day row, a long list entry) to open above or below. */
 function isWideAnchor(anchor: Element | VirtualAnchor): boolean {
   return anchor.getBoundingClientRect().width > window.innerWidth / 2;
@@ -272,6 +298,14 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
     if (!open) popperMemory.lastGoodRect = null;
   }, [open]);
 
+  // Where the focus goes back to as the popper closes: what had it at the opening (the tile, a
+  // task row), else the item's tile, else the grid.
+  const opener = useOpener(open);
+  const lastItem = useRef(itemId);
+  useEffect(() => {
+    if (itemId) lastItem.current = itemId;
+  }, [itemId]);
+
   if (!open || !anchor) return null;
   const anchorForPopper = placed ? popperAnchor : null;
   const hidden = ui.isDraggingElementId !== null || altCommand;
@@ -290,20 +324,37 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
       style={{ visibility: hidden ? 'hidden' : undefined }}
     >
       <Arrow className="popper-arrow" ref={setArrowEl} />
-      <MenuPaper
-        ref={paperRef}
-        style={
-          showPanel ? { width: PANEL_WIDTH } : { width: 350, padding: 10, boxSizing: 'border-box' }
-        }
+      {/* Tab goes round inside, without trapping the focus: a click on the grid still moves it. */}
+      <FocusScope
+        asChild
+        loop
+        onMountAutoFocus={(event) => {
+          // Opened from the keyboard (Enter on a focused tile), the focus follows into it; a
+          // click leaves it where it is, and a new item's title takes it by itself.
+          if (!openedByKeyboard(anchorEl)) event.preventDefault();
+        }}
+        onUnmountAutoFocus={(event) => {
+          event.preventDefault();
+          returnFocusTo(opener, null, shownTileOf(lastItem.current));
+        }}
       >
-        {showPanel ? (
-          itemId ? (
-            <EventPanel itemId={itemId} />
-          ) : null
-        ) : itemId ? (
-          <EventPreviewPopover itemId={itemId} />
-        ) : null}
-      </MenuPaper>
+        <MenuPaper
+          ref={paperRef}
+          style={
+            showPanel
+              ? { width: PANEL_WIDTH }
+              : { width: 350, padding: 10, boxSizing: 'border-box' }
+          }
+        >
+          {showPanel ? (
+            itemId ? (
+              <EventPanel itemId={itemId} />
+            ) : null
+          ) : itemId ? (
+            <EventPreviewPopover itemId={itemId} />
+          ) : null}
+        </MenuPaper>
+      </FocusScope>
     </Layer>
   );
 });
