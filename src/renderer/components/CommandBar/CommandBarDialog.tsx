@@ -34,6 +34,7 @@ import { MENTION_KINDS, kindOfCharacter, type MentionKind } from './mentions';
 import type { PickerOption } from './pickers';
 import { layers } from '../../../shared/theme/layers';
 import { returnFocusTo, useOpener } from '../../utils/focusReturn';
+import { takeTypedKeys } from '../../utils/shortcuts';
 
 export interface CommandBarDialogProps {
   controller: CommandBarController;
@@ -454,6 +455,11 @@ export const CommandBarDialog = observer(function CommandBarDialog({
                 ref={inputRef}
                 value={line}
                 onValueChange={(value) => store.setInputValue(value)}
+                onFocus={() => {
+                  // What was typed while the bar was opening comes first.
+                  const typed = takeTypedKeys();
+                  if (typed) store.setInputValue(store.inputValue + typed);
+                }}
                 onKeyDown={onKeyDown}
                 placeholder={t(placeholder || 'cmdMenu:inputPlaceholder.home')}
                 data-testid="command-bar-input"

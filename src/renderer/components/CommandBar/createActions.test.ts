@@ -50,14 +50,20 @@ interface Fakes {
   closed: number;
 }
 
-function fakes(options: { calendar?: boolean; failSave?: boolean } = {}): Fakes {
+function fakes(
+  options: { calendar?: boolean; failSave?: boolean; calendarsArrive?: Promise<void> } = {},
+): Fakes {
   const f: Fakes = { generated: [], saved: [], groups: [], closed: 0 } as unknown as Fakes;
+  // The account's calendars: there from the start, or on their way (a new account's first sync).
+  let arrived = !options.calendarsArrive;
+  const calendarsArrive = options.calendarsArrive?.then(() => void (arrived = true));
+  const noCalendar = () => options.calendar === false || !arrived;
   f.stores = {
     eventStore: {
       zone: ZONE,
       generateEventSkeleton: (fields = {}) => {
         f.generated.push(fields);
-        if (options.calendar === false) return null;
+        if (noCalendar()) return null;
         return {
           _id: 'e1',
           summary: fields.summary ?? 'Blocked',
@@ -69,7 +75,7 @@ function fakes(options: { calendar?: boolean; failSave?: boolean } = {}): Fakes 
       },
       generateEventFromTask: (task, fields = {}) => {
         f.generated.push({ ...fields, taskId: task._id });
-        if (options.calendar === false) return null;
+        if (noCalendar()) return null;
         return { _id: 'slot', taskId: task._id, summary: fields.summary } as never;
       },
       save: async (event) => {
@@ -101,6 +107,10 @@ function fakes(options: { calendar?: boolean; failSave?: boolean } = {}): Fakes 
         id === 'cal-o365'
           ? { _id: 'cal-o365', integrationId: 'o365', bvAccountId: 'acc2' }
           : undefined,
+      calendarWithWriteAccessExists: async () => {
+        await calendarsArrive;
+        return !noCalendar();
+      },
     },
   };
   return f;
@@ -224,6 +234,29 @@ describe('create event', () => {
     expect(await performCreateEvent(store, f.stores)).toBe(false);
     expect(store.inputValue).toBe('Lunch at 1pm');
     expect(f.closed).toBe(0);
+  });
+});
+
+describe("a create while a new account's calendars are on their way", () => {
+  function later() {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    return { arrived, arrive };
+  }
+
+  it.each([
+    ['an event', (store: CommandBarStore, f: Fakes) => performCreateEvent(store, f.stores)],
+    ['a dated task', (store: CommandBarStore, f: Fakes) => performCreateTask(store, f.stores)],
+  ])('waits for them and creates %s', async (_, perform) => {
+    const calendars = later();
+    const f = fakes({ calendarsArrive: calendars.arrived });
+    const store = storeWithLine('Lunch tomorrow at 1pm');
+    const created = perform(store, f);
+    await vi.waitFor(() => expect(store.creating).toBe(true));
+    calendars.arrive();
+    expect(await created).toBe(true);
+    expect(f.saved.at(-1)?.summary).toBe('Lunch');
+    expect(f.closed).toBe(1);
   });
 });
 

@@ -42,6 +42,8 @@ export interface CreateActionStores {
     getCalendar(
       id: string | null | undefined,
     ): { _id: string; integrationId?: string; bvAccountId?: string } | undefined;
+    /** Resolves once a writable calendar is known, or the first sync found none. */
+    calendarWithWriteAccessExists(): Promise<boolean>;
   };
 }
 
@@ -193,6 +195,9 @@ export function performCreateTask(
 async function createEvent_(store: CommandBarStore, stores: CreateActionStores): Promise<boolean> {
   const draft = toJS(store.draftEvent);
   const times = draftTimes(draft, stores.eventStore.zone);
+  // A new account's calendars arrive a moment after sign-in: the create waits for them, as a
+  // drop on the grid does, instead of telling the user there is no calendar.
+  await stores.calendarsStore.calendarWithWriteAccessExists();
   const skeleton = stores.eventStore.generateEventSkeleton({
     ...times,
     summary: draft.summary ?? undefined,
@@ -247,6 +252,7 @@ async function createTask_(store: CommandBarStore, stores: CreateActionStores): 
     task.wasActivelyEdited = true;
     await stores.taskStore.save(task);
     if (!draft.date) return;
+    await stores.calendarsStore.calendarWithWriteAccessExists();
     // The task's title is passed along so that the slot carries it rather than a default title.
     const slot = stores.eventStore.generateEventFromTask(task, {
       ...draftTimes(draft, stores.eventStore.zone),

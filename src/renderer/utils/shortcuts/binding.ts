@@ -5,6 +5,7 @@ import { reaction, runInAction } from 'mobx';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { keyboardShortcuts, type ShortcutDefinition } from './keyboardShortcuts';
 import { shortcutStores } from './shortcutStores';
+import { dropTypedKeys, holdTypedKeys } from './typeAhead';
 
 type StopRule = Mousetrap.MousetrapInstance['stopCallback'];
 
@@ -205,5 +206,17 @@ export function bindCalendarSetShortcuts(): () => void {
         if (!previous.has(digit)) Mousetrap.bind(digit, () => void selectCalendarSet(digit));
       }
     },
+  );
+}
+
+/**
+ * From the moment the command bar opens until its input has the focus, the keys typed are held
+ * for it (the input takes them, `takeTypedKeys`), so that none is lost and none runs a shortcut
+ * of the page. Returns the stop function.
+ */
+export function holdKeysForCommandBar(): () => void {
+  return reaction(
+    () => shortcutStores().uiStore.commandBarDialogState.open,
+    (open) => (open ? holdTypedKeys() : dropTypedKeys()),
   );
 }

@@ -14,12 +14,21 @@ export {
   bindCalendarSetShortcuts,
   selectCalendarSet,
   shortcutStopRule,
+  holdKeysForCommandBar,
 } from './binding';
+export { takeTypedKeys } from './typeAhead';
 
-import { bindCalendarSetShortcuts, installShortcuts } from './binding';
+import { bindCalendarSetShortcuts, holdKeysForCommandBar, installShortcuts } from './binding';
 
-/** What the main layout runs once: the table's keys and the calendar-set digits. */
+/**
+ * What the main layout runs once: the table's keys, the calendar-set digits and the keys held
+ * for the opening command bar.
+ */
+let stopHolding: (() => void) | null = null;
+
 export function installPageShortcuts(): void {
   installShortcuts();
   bindCalendarSetShortcuts();
+  stopHolding?.();
+  stopHolding = holdKeysForCommandBar();
 }

@@ -97,7 +97,9 @@ function createOpenInvite(): void {
 
 function createEvent(): void {
   if (blocked(['scheduling-preview'])) return;
-  setTimeout(() => {
+  setTimeout(async () => {
+    // A new account's calendars may still be on their way: wait for them, as a drop does.
+    await shortcutStores().calendarsStore.calendarWithWriteAccessExists();
     const { eventStore, calendarGridStore } = shortcutStores();
     const skeleton = eventStore.generateEventSkeleton();
     if (!skeleton) return;

@@ -27,6 +27,7 @@ export interface ShortcutStores {
     | 'cancelSchedulingMode'
     | 'toggleDrawer'
     | 'toggleCommandBarDialog'
+    | 'commandBarDialogState'
     | 'handleOpenSearchbar'
     | 'openProfileDialog'
     | 'deleteHighlightElements'
@@ -53,7 +54,10 @@ export interface ShortcutStores {
   >;
   taskStore: Part<RootStore['taskStore'], 'getTask' | 'save' | 'createDraftTaskWithPanel'>;
   accountStore: Part<RootStore['accountStore'], 'refreshAll'>;
-  calendarsStore: Part<RootStore['calendarsStore'], 'calendars$' | 'saveBulk'>;
+  calendarsStore: Part<
+    RootStore['calendarsStore'],
+    'calendars$' | 'saveBulk' | 'calendarWithWriteAccessExists'
+  >;
   schedulingLinkStore: Part<RootStore['schedulingLinkStore'], 'createSchedulingLink'>;
   lessonStore: Part<RootStore['lessonStore'], 'completeLesson'>;
   layoutStore: Part<RootStore['layoutStore'], 'anchorMode'>;

@@ -11,7 +11,13 @@ import {
   type EventPage,
 } from '../../stores/events/eventStoreFixtures.testSupport';
 import { buildKeyboardShortcuts, stepSlotDuration } from './keyboardShortcuts';
-import { installShortcuts, isShortcutDisabled, triggerShortcut } from './binding';
+import {
+  holdKeysForCommandBar,
+  installShortcuts,
+  isShortcutDisabled,
+  triggerShortcut,
+} from './binding';
+import { takeTypedKeys } from './typeAhead';
 import { setShortcutStoresForTests, shortcutStoresOf } from './shortcutStores';
 
 /** The page's real stores; the calls that would move the grid or open screens are recorded. */
@@ -162,6 +168,20 @@ describe('the binder', () => {
     press('p', { keyCode: 80 }, focused);
     press('d', { keyCode: 68 }, focused);
     expect(fake.calls).toEqual([]);
+  });
+
+  it('holds the keys typed while the command bar opens for its input, not for shortcuts', () => {
+    const stop = holdKeysForCommandBar();
+    press('k', { keyCode: 75, ctrlKey: true });
+    expect(fake.ui.commandBarDialogState.open).toBe(true);
+    for (const letter of 'pdm') press(letter, { keyCode: letter.toUpperCase().charCodeAt(0) });
+    expect(fake.calls).toEqual([]);
+    expect(takeTypedKeys()).toBe('pdm');
+    // Once the input has them, keys typed outside it are the page's again.
+    fake.ui.closeCommandBarDialog();
+    press('p', { keyCode: 80 });
+    expect(fake.calls).toEqual(['profile:General']);
+    stop();
   });
 
   it('in a text field Ctrl+O neither creates an invite nor reaches the runtime', () => {
@@ -331,6 +351,28 @@ describe('the actions on the selection, against the page stores', () => {
     expect(group).toHaveBeenCalledOnce();
     expect(group.mock.calls[0][0]).toBe('save task and task');
     expect(ui.highlightState.detailsOpen).toBe(false);
+  });
+
+  it("Create a new event waits for a new account's calendars instead of finding none", async () => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let calendarsHere = false;
+    vi.spyOn(page.root.calendarsStore, 'calendarWithWriteAccessExists').mockImplementation(
+      async () => {
+        await arrived;
+        return true;
+      },
+    );
+    const generate = page.store.generateEventSkeleton.bind(page.store);
+    vi.spyOn(page.store, 'generateEventSkeleton').mockImplementation((...args) =>
+      calendarsHere ? generate(...args) : null,
+    );
+    triggerShortcut('c', list());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    calendarsHere = true;
+    arrive();
+    await vi.waitFor(() => expect(page.store.hasDraftEvents).toBe(true));
+    expect(page.root.uiStore.customDialogState.open).toBe(false);
   });
 
   it('Help & support lets the chat show over dialogs while it is open', async () => {
