@@ -250,11 +250,15 @@ describe('the first hour by keyboard', () => {
     await seen('Escape from the command bar');
     expect(await gridState(page)).toEqual(week);
 
-    // The next week and back: the focused event goes out of sight, the grid keeps the focus.
+    // The next week and back: the focused event goes out of sight, the grid keeps the focus,
+    // and the hours stay where they were.
+    const hours = () => page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop);
+    const hoursBefore = await hours();
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await gridState(page)).days[0], WAIT).toBe(thisWeekDay(ZONE, 7));
     expectInStep(await gridState(page));
     await seenSoon('the next week');
+    expect(Math.abs((await hours()) - hoursBefore)).toBeLessThan(1);
     // From the grid, Tab reaches the week number in its corner first, then the week's events.
     for (let step = 1; step <= 3 && (await focusedDay()) === null; step++) {
       await page.keyboard.press('Tab');

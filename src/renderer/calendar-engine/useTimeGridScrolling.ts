@@ -401,6 +401,8 @@ export function useTimeGridScrolling({
         if (Math.abs(el.scrollTop - state.lastScrollTop) >= 0.5) el.scrollTop = state.lastScrollTop;
         return;
       }
+      // The grid itself, or the gutter's labels: nothing to bring out.
+      if (!target.closest('.cc-cols')) return;
       const headerBottom = el.getBoundingClientRect().top + state.geom.headerHeight;
       const hidden = headerBottom - target.getBoundingClientRect().top;
       if (hidden > 0) el.scrollTop = Math.max(0, el.scrollTop - hidden - FOCUS_CLEARANCE_PX);
