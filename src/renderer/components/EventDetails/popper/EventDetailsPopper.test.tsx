@@ -95,6 +95,55 @@ describe('the details popper', () => {
     }
   });
 
+  /** A tile that takes the focus and shows (jsdom lays nothing out). */
+  function focusableTile(): HTMLDivElement {
+    const tile = drawnWithTile();
+    tile.tabIndex = -1;
+    const rect = new DOMRect(746, 397, 120, 24);
+    tile.getBoundingClientRect = () => rect;
+    tile.getClientRects = () => Object.assign([rect], { item: () => rect }) as never;
+    return tile;
+  }
+
+  const closed = async () => {
+    act(() => {
+      page.root.uiStore.highlightElement(null);
+      page.root.uiStore.closeDetailsPopper();
+    });
+    // The focus scope hands the focus back in the task after it goes.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+  };
+
+  it('opened from its focused tile by the keyboard, takes the focus, and gives it back as it closes', async () => {
+    const draft = newDraft(page, 'Review');
+    const tile = focusableTile();
+    tile.focus();
+    // The focus came by the keyboard (jsdom knows only the mouse's).
+    const matches = tile.matches.bind(tile);
+    vi.spyOn(tile, 'matches').mockImplementation(
+      (selector) => selector === ':focus-visible' || matches(selector),
+    );
+    openAt(tile, draft._id);
+    const layer = document.querySelector<HTMLElement>('#event-popper')!;
+    expect(layer.contains(document.activeElement)).toBe(true);
+    await closed();
+    expect(document.activeElement).toBe(tile);
+  });
+
+  it('opened while the focus is elsewhere, leaves it there, and gives none back', async () => {
+    const draft = newDraft(page, 'Review');
+    const tile = focusableTile();
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.getClientRects = tile.getClientRects;
+    field.focus();
+    openAt(tile, draft._id);
+    expect(document.activeElement).toBe(field);
+    field.blur();
+    await closed();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('stays where it was, in the same update, when its tile is drawn anew while the panel is open', async () => {
     const draft = newDraft(page, 'Standup');
     const tile = drawnWithTile();

@@ -170,9 +170,9 @@ function openedByKeyboard(anchor: unknown): boolean {
 function shownTileOf(itemId: string | null): HTMLElement | null {
   if (!itemId) return null;
   const tiles = document.querySelectorAll<HTMLElement>(
-    `[data-testid="calendar-main-area"] .cc [data-cc-key][data-cc-ev-id="${CSS.escape(itemId)}"]`,
+    '[data-testid="calendar-main-area"] .cc [data-cc-key][data-cc-ev-id]',
   );
-  return [...tiles].find(tileShows) ?? null;
+  return [...tiles].find((tile) => tile.dataset.ccEvId === itemId && tileShows(tile)) ?? null;
 }
 
 /** Whether an anchor is wide enough (an all-day row, a long list entry) to open above or below. */
@@ -305,6 +305,10 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
   useEffect(() => {
     if (itemId) lastItem.current = itemId;
   }, [itemId]);
+  // Whether the focus was inside as the popper closed: a hover's preview that never had it
+  // gives nothing back. A focus that leaves for nothing (the popper going away with it) counts
+  // as still inside.
+  const heldFocus = useRef(false);
 
   if (!open || !anchor) return null;
   const anchorForPopper = placed ? popperAnchor : null;
@@ -335,11 +339,21 @@ const PopperBody = observer(function PopperBody({ stores }: { stores: RootStore 
         }}
         onUnmountAutoFocus={(event) => {
           event.preventDefault();
-          returnFocusTo(opener, null, shownTileOf(lastItem.current));
+          if (heldFocus.current) returnFocusTo(opener, null, shownTileOf(lastItem.current));
+          heldFocus.current = false;
         }}
       >
         <MenuPaper
           ref={paperRef}
+          onFocus={() => {
+            heldFocus.current = true;
+          }}
+          onBlur={(event) => {
+            const next = event.relatedTarget;
+            if (next instanceof Node && !event.currentTarget.contains(next)) {
+              heldFocus.current = false;
+            }
+          }}
           style={
             showPanel
               ? { width: PANEL_WIDTH }

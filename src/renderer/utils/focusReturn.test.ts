@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { returnFocusTo } from './focusReturn';
+
+/** Laid out (jsdom lays nothing out): the element has a box. */
+function shown<T extends HTMLElement>(element: T): T {
+  const rect = new DOMRect(10, 10, 100, 30);
+  element.getClientRects = () => Object.assign([rect], { item: () => rect }) as never;
+  element.getBoundingClientRect = () => rect;
+  return element;
+}
+
+describe('giving the focus back as a layer closes', () => {
+  let grid: HTMLElement;
+  let opener: HTMLButtonElement;
+  let layer: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <div data-testid="calendar-main-area"><div class="cc"><div class="cc-scroller" tabindex="0"></div></div></div>
+      <button id="opener">Open</button>
+      <div id="layer"><button id="inside">Inside</button></div>
+      <input id="elsewhere">`;
+    grid = shown(document.querySelector<HTMLElement>('.cc-scroller')!);
+    opener = shown(document.querySelector<HTMLButtonElement>('#opener')!);
+    layer = document.querySelector<HTMLElement>('#layer')!;
+    shown(document.querySelector<HTMLElement>('#elsewhere')!);
+  });
+
+  it('goes to the opener from the closing layer or from the body', () => {
+    document.querySelector<HTMLElement>('#inside')!.focus();
+    returnFocusTo(opener, layer);
+    expect(document.activeElement).toBe(opener);
+    opener.blur();
+    returnFocusTo(opener);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['gone from the page', () => opener.remove()],
+    ['behind the sign-in panel', () => opener.setAttribute('inert', '')],
+    ['no longer laid out', () => (opener.getClientRects = () => [] as never)],
+    ['refusing the focus', () => (opener.disabled = true)],
+  ])('goes to the calendar grid when the opener is %s', (_, change) => {
+    change();
+    returnFocusTo(opener);
+    expect(document.activeElement).toBe(grid);
+  });
+
+  it('prefers the fallback the layer names to the grid', () => {
+    const fallback = shown(document.createElement('button'));
+    document.body.append(fallback);
+    returnFocusTo(null, null, fallback);
+    expect(document.activeElement).toBe(fallback);
+  });
+
+  it('leaves a focus that something else took meanwhile', () => {
+    const elsewhere = document.querySelector<HTMLElement>('#elsewhere')!;
+    elsewhere.focus();
+    returnFocusTo(opener, layer);
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
