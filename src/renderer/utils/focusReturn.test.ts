@@ -46,6 +46,20 @@ describe('giving the focus back as a layer closes', () => {
     expect(document.activeElement).toBe(grid);
   });
 
+  it('goes to what had the focus after an opener that is gone: a menu hands it to its button', () => {
+    const button = shown(document.createElement('button'));
+    const item = shown(document.createElement('button'));
+    document.body.append(button, item);
+    button.focus();
+    item.focus();
+    // The menu closes, giving the focus back to its button; the dialog the item opened takes it.
+    item.remove();
+    button.focus();
+    document.querySelector<HTMLElement>('#inside')!.focus();
+    returnFocusTo(item, layer);
+    expect(document.activeElement).toBe(button);
+  });
+
   it('prefers the fallback the layer names to the grid', () => {
     const fallback = shown(document.createElement('button'));
     document.body.append(fallback);

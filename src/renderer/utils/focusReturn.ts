@@ -3,10 +3,13 @@
 // element that last held the focus; layers (dialogs, the command bar, the event panel) return
 // the focus there when they close, or to the calendar grid when that element is gone, and never
 // leave it on the page's body.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { VIEW_CONTAINER, tileShows } from '../calendar-engine';
 
-let lastFocused: HTMLElement | null = null;
+// The elements that had the focus, the latest last: a layer's opener is one of them, and what
+// took the focus after it (a menu hands it back to its button) is found from there.
+const HISTORY = 50;
+const history: HTMLElement[] = [];
 let installed = false;
 
 function install(): void {
@@ -15,8 +18,11 @@ function install(): void {
   document.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target !== document.body)
-        lastFocused = event.target;
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || target === document.body) return;
+      if (history.at(-1) === target) return;
+      history.push(target);
+      if (history.length > HISTORY) history.shift();
     },
     true,
   );
@@ -26,7 +32,14 @@ install();
 
 /** The element that last had the focus, when it is still on the page. */
 export function lastFocusedElement(): HTMLElement | null {
-  return lastFocused?.isConnected ? lastFocused : null;
+  const last = history.at(-1);
+  return last?.isConnected ? last : null;
+}
+
+/** What had the focus after `opener`, the latest first. */
+function focusedAfter(opener: HTMLElement | null): HTMLElement[] {
+  const at = opener ? history.lastIndexOf(opener) : -1;
+  return at < 0 ? [] : history.slice(at + 1).reverse();
 }
 
 /**
@@ -67,8 +80,10 @@ function canHoldFocus(
 }
 
 /**
- * Gives the focus back to `element` (else to `fallback`, else to the calendar grid) when nothing
- * else took it; `leaving` is the closing layer, whose own focus does not count.
+ * Gives the focus back to `element` when nothing else took it; `leaving` is the closing layer,
+ * whose own focus does not count. When `element` is gone (a menu item that opened a dialog),
+ * to what had the focus after it outside the layer (the menu's button), else to `fallback`,
+ * else to the calendar grid.
  */
 export function returnFocusTo(
   element: HTMLElement | null,
@@ -82,10 +97,27 @@ export function returnFocusTo(
     active !== document.documentElement &&
     !leaving?.contains(active);
   if (taken) return;
-  for (const candidate of [element, fallback, calendarGrid()]) {
+  for (const candidate of [element, ...focusedAfter(element), fallback, calendarGrid()]) {
     if (!canHoldFocus(candidate, leaving)) continue;
     candidate.focus({ preventScroll: true });
     // A control that refuses the focus (disabled meanwhile) leaves it to the next one.
     if (document.activeElement === candidate) return;
   }
+}
+
+/**
+ * For a kit dialog (which would give the focus to whatever had it at the opening, the body
+ * when a shortcut opened it, or a menu item gone since): remembers the opener and hands the
+ * focus back as `open` turns false, while the dialog fades with the focus still inside it.
+ * `inside` is an element of the dialog; the modal around it counts as the leaving layer.
+ * The dialog passes `disableRestoreFocus` to the kit.
+ */
+export function useFocusReturn(open: boolean, inside: RefObject<Element | null>): void {
+  const opener = useOpener(open);
+  const wasOpen = useRef(open);
+  useLayoutEffect(() => {
+    const closing = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (closing) returnFocusTo(opener, inside.current?.closest('.MuiModal-root') ?? inside.current);
+  }, [open, opener, inside]);
 }

@@ -1,15 +1,7 @@
 // The frame of the settings dialog: the page menu on the left, the selected page on the right.
 // The pages and the menu belong to the settings screens, which hand them in once through
 // `registerSettingsPages`; the pages' chunk loads on demand, with retries.
-import {
-  memo,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { memo, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Dialog from '@mui/material/Dialog';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -19,7 +11,7 @@ import { lazyWithRetry } from '../../utils/lazyWithRetry';
 import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
 import { layers, localLayers } from '../../../shared/theme/layers';
 import { DialogLayerContext } from '../ModalDialog/dialogLayer';
-import { returnFocusTo, useOpener } from '../../utils/focusReturn';
+import { useFocusReturn } from '../../utils/focusReturn';
 import { useTranslation } from '../../../shared/i18n/react';
 
 export interface SettingsPagesProps {
@@ -151,15 +143,7 @@ export const ProfileDialog = observer(function ProfileDialog() {
   const open = root?.uiStore.profileDialogState.open ?? false;
   useEscapeCloses(open, () => root?.uiStore.closeProfileDialog());
   const content = useRef<HTMLDivElement>(null);
-  const opener = useOpener(open);
-  const wasOpen = useRef(open);
-  useLayoutEffect(() => {
-    const closing = wasOpen.current && !open;
-    wasOpen.current = open;
-    // Handed back as the dialog starts to fade, with the focus still inside it; the kit would
-    // give it to whatever had it at the opening, the page's body when a shortcut opened it.
-    if (closing) returnFocusTo(opener, content.current?.closest('.MuiDialog-root'));
-  }, [open, opener]);
+  useFocusReturn(open, content);
   if (!root) return null;
   const { uiStore } = root;
   const state = uiStore.profileDialogState;
