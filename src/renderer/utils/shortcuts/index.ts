@@ -20,12 +20,13 @@ export { takeTypedKeys } from './typeAhead';
 
 import { bindCalendarSetShortcuts, holdKeysForCommandBar, installShortcuts } from './binding';
 
+// A second install (the layout mounted anew) replaces the first hold rather than adding one.
+let stopHolding: (() => void) | null = null;
+
 /**
  * What the main layout runs once: the table's keys, the calendar-set digits and the keys held
  * for the opening command bar.
  */
-let stopHolding: (() => void) | null = null;
-
 export function installPageShortcuts(): void {
   installShortcuts();
   bindCalendarSetShortcuts();
