@@ -15,10 +15,16 @@ export interface CalendarMenuContext {
 }
 
 /** Opens a new draft at the clicked slot: a day on the all-day row, an hour elsewhere. */
-export function createEventAt(stores: ScreenStores, context: CalendarMenuContext, zone: string) {
+export async function createEventAt(
+  stores: ScreenStores,
+  context: CalendarMenuContext,
+  zone: string,
+): Promise<void> {
   const eventStore = stores.eventStore;
   const parsed = parseDateInput(context.date, zone);
   if (!eventStore || !parsed) return;
+  // A new account's calendars may still be on their way: wait for them, as a drop does.
+  await stores.calendarsStore.calendarWithWriteAccessExists();
   const start = new Date(parsed.instant);
   const end = new Date(parsed.instant + (context.allDay ? 24 : 1) * HOUR_MS);
   const skeleton = eventStore.generateEventSkeleton({ start, end, allDay: context.allDay });
@@ -59,7 +65,7 @@ export const CalendarContextMenu = observer(function CalendarContextMenu() {
         )}
         <ContextMenuItem
           icon={<IconPlus size={16} />}
-          onSelect={() => context && later(() => createEventAt(stores, context, zone))}
+          onSelect={() => context && later(() => void createEventAt(stores, context, zone))}
         >
           {t('eventContextMenu:calendar.createNewEvent')}
         </ContextMenuItem>

@@ -15,6 +15,7 @@ import {
 import { memoryPlannerEnvironment } from '../../utils/assisted-scheduling/testing/memoryPlannerEnvironment';
 import { TaskScheduler } from '../../utils/assisted-scheduling/task-scheduler/TaskScheduler';
 import { createCalendarInteractions, type PlannerPins } from './calendarInteractions';
+import { createEventAt } from './CalendarContextMenu';
 
 const ZONE = 'Europe/Berlin';
 let page: EventPage | undefined;
@@ -89,6 +90,25 @@ describe('creating on the grid', () => {
     ]);
     expect(page.store.ephemeralEvents).toEqual([]);
     expect(unselect).toHaveBeenCalled();
+  });
+});
+
+describe("a new event from the grid's menu", () => {
+  it("waits for a new account's calendars instead of finding none", async () => {
+    page = await openEventPage({ seedCalendars: false });
+    // Signed in a moment ago: the account's first sync is under way.
+    await when(() => !page!.root.calendarsStore.isFirstSyncCompleted);
+    const created = createEventAt(page.root, { date: '2026-03-10T09:00:00', allDay: false }, ZONE);
+    // The first sync brings the account's calendar a moment later.
+    await page.db.collections.calendars.upsert(
+      calendarRow('cal-new', 'owner', { bvEventSync: 'syncing' }),
+    );
+    await page.db.collections.calendars.upsert(
+      calendarRow('cal-new', 'owner', { bvEventSync: 'synced' }),
+    );
+    await created;
+    expect(page.store.ephemeralEvents.map((event) => event.bvCalendarId)).toEqual(['cal-new']);
+    expect(page.root.uiStore.customDialogState.open).toBe(false);
   });
 });
 
