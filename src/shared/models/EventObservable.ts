@@ -329,6 +329,10 @@ export class EventObservable extends ObservableDocument<EventRecord> {
   set bvSync(value) {
     this.doc.bvSync = value;
   }
+  /** Why the service refused the event's change, while it is "failed". */
+  get bvSyncError() {
+    return this.doc.bvSyncError;
+  }
   get bvSendUpdates() {
     return this.doc.bvSendUpdates;
   }

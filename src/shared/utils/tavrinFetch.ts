@@ -8,6 +8,7 @@
 import fetchBuilder from 'fetch-retry';
 import { readBuildSetting } from '../constants/buildSettings';
 import { getLogger } from '../services/LoggingService';
+import { serviceReachability } from '../services/retry/ServiceReachability';
 import {
   getAppProduct,
   getDeviceOs,
@@ -77,7 +78,16 @@ export async function tavrinFetch(
     },
     retryDelay: (attempt) => 2 ** attempt * BASE_DELAY_MS + Math.random() * JITTER_MS,
   });
-  return send(input, { ...init, headers });
+  try {
+    const response = await send(input, { ...init, headers });
+    // What it met tells the page's waiting sends whether the service answers.
+    if (response.status >= 500) serviceReachability.noteUnreachable();
+    else serviceReachability.noteAnswered();
+    return response;
+  } catch (error) {
+    if (!isAbort(error)) serviceReachability.noteUnreachable();
+    throw error;
+  }
 }
 
 /** The body read once: its JSON value when it is JSON, else its text. */

@@ -19,7 +19,10 @@ import {
 } from '../../../shared/utils/calendars';
 import { formatCalendarPhrase } from '../../../shared/utils/dynamicLabels';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
-import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
+import {
+  PENDING_DELETION_FIELD,
+  SEND_UNSENT_TOPIC,
+} from '../../../shared/services/calendarSync/types';
 import {
   pendingDeletionDeadline,
   releasePendingDeletions,
@@ -610,11 +613,14 @@ export abstract class EventStoreSaving extends EventStoreMoves {
     );
     if (failed.length === 0) return;
     await events.upsertExisting(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
+    // Asked for by the user: sent now, not after the push's quiet time or a waiting retry.
+    this.env_.bus.publish(SEND_UNSENT_TOPIC, {});
   }
 
   /** The retry of one event; nothing when its row is gone (the panel may show a stale one). */
   async retrySyncEvent(eventId: string): Promise<void> {
     await this.services_.collections().events.upsertExisting({ _id: eventId, bvSync: 'local' });
+    this.env_.bus.publish(SEND_UNSENT_TOPIC, {});
   }
 }
 

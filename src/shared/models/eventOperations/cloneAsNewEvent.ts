@@ -29,6 +29,7 @@ const NOT_COPIED = [
   'bvImported',
   'bvSync',
   'bvOperation',
+  'bvSyncError',
   'bvInternalSync',
   'bvDeletionPendingUntil',
   'bvCalendarMove',

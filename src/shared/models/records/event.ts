@@ -52,6 +52,15 @@ export type EventReminders = {
 };
 
 export type EventSyncState = 'local' | 'syncing' | 'synced' | 'failed';
+
+/** The reason kept on a change the service refused (or the page could not make). */
+export type SyncRefusal = {
+  /** "refused" by the service, or one the page words itself. */
+  reason: 'refused' | 'noCalendar' | 'readOnlyCalendar' | 'noAccount';
+  message: string;
+  status: number | null;
+  code: string | null;
+};
 export type InternalSyncState = 'local' | 'synced' | 'deleted';
 
 /**
@@ -204,6 +213,8 @@ export type EventRecord = {
   bvRequestVirtualRoom?: string | null;
   /** The push under way or interrupted, kept until the service confirms it. */
   bvOperation?: PendingOperation | null;
+  /** Why the service refused the row's change, while `bvSync` is "failed" for it. */
+  bvSyncError?: SyncRefusal | null;
   /** Epoch ms up to which occurrences were expanded, or the complete marker; null re-expands. */
   bvLastExpansionDate?: number | null;
   bvInternalSync?: InternalSyncState;

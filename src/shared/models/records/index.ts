@@ -25,6 +25,7 @@ export {
   type GoogleStatusEventType,
   type InternalSyncState,
   type PendingOperation,
+  type SyncRefusal,
   type ReminderMethod,
   type ResponseStatus,
 } from './event';

@@ -3,6 +3,7 @@ import { createMemoryTelemetry, setTelemetrySink } from '../../platform/telemetr
 import { ApiError, HTTP_ERROR } from './ApiError';
 import { bucketEventsCount, recordFirstSyncMetrics } from './firstSyncMetrics';
 import { SyncApiClient } from './SyncApiClient';
+import { ServiceReachability } from '../retry/ServiceReachability';
 
 const json = (body: unknown, status = 200, contentType = 'application/json') =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), {
@@ -43,6 +44,22 @@ describe('SyncApiClient', () => {
     const response = await pending;
     expect(response.status).toBe(503);
     expect((await ApiError.fromResponse(response)).statusCode).toBe(503);
+  });
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['a final 503', async () => json('down', 503, 'text/plain'), false],
+    ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a 404', async () => json({ code: 'X', message: 'gone' }, 404), true],
+  ])('tells the page whether the service answers after %s', async (_label, answer, reachable) => {
+    const reachability = new ServiceReachability();
+    if (reachable) reachability.noteUnreachable();
+    fetchMock.mockImplementation(answer);
+    const pending = new SyncApiClient('https://sync.example/', async () => 'tok', reachability)
+      .fetch('/v1/events/sync', { method: 'POST', body: '{}' })
+      .catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(7000);
+    await pending;
+    expect(reachability.reachable).toBe(reachable);
   });
 
   it('sends the same operation id on every repeat of a POST, and the headers and path', async () => {

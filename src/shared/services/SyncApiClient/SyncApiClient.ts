@@ -2,6 +2,7 @@
 // and repeats of requests that failed on the service's side.
 import { OPERATION_ID_HEADER, getClientHeaders } from '../../utils/tavrinFetch';
 import { randomUrlSafeId } from '../../utils/ids/random';
+import { serviceReachability, type ServiceReachability } from '../retry/ServiceReachability';
 
 export type AuthProvider = () => Promise<string | null>;
 
@@ -30,6 +31,8 @@ export class SyncApiClient {
   constructor(
     readonly baseUrl: string,
     readonly authProvider: AuthProvider,
+    /** Told what every request met, so that waiting sends go once the service answers again. */
+    readonly reachability: ServiceReachability = serviceReachability,
   ) {
     this.headers = { 'Accept-Language': 'en-US', ...getClientHeaders() };
   }
@@ -58,8 +61,13 @@ export class SyncApiClient {
       }
       const repeat =
         attempt < MAX_ATTEMPTS - 1 && (response ? response.status >= 500 : !isAbort(failure));
+      if (response && response.status < 500) this.reachability.noteAnswered();
       if (!repeat) {
-        if (response) return response;
+        if (response) {
+          if (response.status >= 500) this.reachability.noteUnreachable();
+          return response;
+        }
+        if (!isAbort(failure)) this.reachability.noteUnreachable();
         throw failure;
       }
       await sleep(2 ** attempt * BASE_DELAY_MS);

@@ -20,6 +20,7 @@ import { EVENT_TABLE } from '../database/events';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { getDatabase } from '../database/schema';
 import { getLogger } from '../LoggingService';
+import { SendRefusedError } from '../retry';
 import {
   TavrinSyncEngine,
   getCalendarIntegrationSource,
@@ -389,12 +390,16 @@ export class AppleCalendarSyncEngineImpl {
     const { calendars, events } = this.db.collections;
     const calendar = await calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
     if (!calendar) {
-      throw new Error(
+      throw new SendRefusedError(
         `[calendar id: ${event.bvCalendarId}] Cannot update event on non-existing calendar.`,
+        'noCalendar',
       );
     }
     if (!new CalendarObservable(calendar).canEdit) {
-      throw new Error(`[calendar id: ${calendar._id}] No write permission on calendar.`);
+      throw new SendRefusedError(
+        `[calendar id: ${calendar._id}] No write permission on calendar.`,
+        'readOnlyCalendar',
+      );
     }
     const current = await this.db.wrapInTransaction(async (handle) => {
       const row =
@@ -446,6 +451,7 @@ export class AppleCalendarSyncEngineImpl {
           bvProviderUpdateMask: null,
           bvRequestVirtualRoom: null,
           bvSync: 'synced',
+          bvSyncError: null,
         });
       }
       await events.upsert(patch, { handle });

@@ -31,9 +31,21 @@ afterAll(async () => {
   await service.close();
 });
 
+/**
+ * A retry that never comes within a test: the tests that call the pushes themselves count the
+ * requests those calls make.
+ */
+const NO_RETRY_IN_TIME = { baseMs: 3_600_000, capMs: 3_600_000 };
+
 /** One page's scheduler on the given database; "reload" makes another one on the same file. */
-function page(w: SyncWorld, db: TavrinDatabase = w.db, engine: TavrinSyncEngineImpl = w.engine) {
+function page(
+  w: SyncWorld,
+  db: TavrinDatabase = w.db,
+  engine: TavrinSyncEngineImpl = w.engine,
+  options: Partial<ConstructorParameters<typeof CalendarSyncServiceImpl>[0]> = {},
+) {
   const scheduler = new CalendarSyncServiceImpl({
+    sendBackoff: NO_RETRY_IN_TIME,
     database: () => db,
     tavrin: engine,
     local: new AppleCalendarSyncEngineImpl({
@@ -45,6 +57,7 @@ function page(w: SyncWorld, db: TavrinDatabase = w.db, engine: TavrinSyncEngineI
     integrations: () => null,
     onVisibilityChange: () => () => {},
     onOnline: () => () => {},
+    ...options,
   });
   cleanup.push(() => scheduler.dispose());
   return scheduler;
@@ -144,52 +157,127 @@ function describeAtService(
 const pushesOf = (w: SyncWorld, path: string) =>
   w.client.requests.filter((request) => request.path === path);
 
+const CREATE_PATH = '/v1/events/create';
+/** Retries a test can wait for. */
+const QUICK_RETRY = { baseMs: 40, capMs: 200 };
+
+/** The cloud engine of a reloaded page: a new one on the same database, nothing in memory. */
+function newEngine(w: SyncWorld) {
+  return new TavrinSyncEngineImpl({
+    database: () => w.db,
+    syncClient: () => w.client,
+    apiClient: () => w.client,
+    integrations: () => w.integrations,
+  });
+}
+
 describe('CalendarSyncService with the local service', () => {
-  it('keeps an offline edit as failed across a reload and sends it once when the service is back', async () => {
-    const w = await startSyncWorld(service);
-    cleanup.push(() => w.close());
-    await seedAccount(w, 'caldav', [{ name: 'Cal', events: 2 }]);
-    await firstSync(w);
-    const calendar = (await w.db.collections.calendars.findSingle(Q.EQ('name', 'Cal')))!;
-    const id = crypto.randomUUID();
-    await w.db.collections.events.upsert({
-      _id: id,
-      bvAccountId: calendar.bvAccountId,
-      bvCalendarId: calendar._id,
-      summary: 'Written offline',
-      start: { dateTime: '2026-04-01T09:00:00Z', timeZone: 'UTC' },
-      end: { dateTime: '2026-04-01T10:00:00Z', timeZone: 'UTC' },
-      bvSync: 'local',
-    });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('keeps an edit made offline queued across a reload and sends it once by itself when the service is back', async () => {
+    const { w, calendar } = await syncedCalendar();
+    const id = await createAsTheUser(w.db, calendar, 'Written offline');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     w.client.offline = true;
-    const first = page(w);
+    const first = page(w, w.db, w.engine, { sendBackoff: QUICK_RETRY });
     await first.updateEvents([(await rowOf(w.db, id))!]);
-    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'failed', summary: 'Written offline' });
+    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'local', summary: 'Written offline' });
+    expect(first.retryPending).toBe(true);
+    // It keeps trying, with nobody asking, for as long as the service stays away.
+    await vi.waitFor(() => expect(pushesOf(w, CREATE_PATH).length).toBeGreaterThanOrEqual(3), {
+      timeout: 5000,
+      interval: 20,
+    });
 
-    // The page reloads; its start-up sync must not drop the unsent row.
+    // The page reloads during the outage: the row is still queued, and the start sends it.
     first.dispose();
-    w.client.offline = false;
-    const second = page(w);
+    const second = page(w, w.db, newEngine(w), { sendBackoff: QUICK_RETRY });
     await second.reapInFlightSyncStateOnInit();
-    const account = (await w.db.collections.accounts.findSingle(
-      Q.EQ('_id', calendar.bvAccountId!),
-    )) as AccountRow;
-    await w.engine.fetchEvents(
-      account,
-      (await w.db.collections.calendars.findSingle(Q.EQ('_id', calendar._id)))!,
-    );
-    expect(await rowOf(w.db, id)).toMatchObject({ bvSync: 'failed', summary: 'Written offline' });
-
-    // The user retries; the create reaches the service once, even when repeated.
-    await w.db.collections.events.upsert({ _id: id, bvSync: 'local' });
-    await second.updateEvents([(await rowOf(w.db, id))!]);
-    expect((await rowOf(w.db, id))!.bvSync).toBe('synced');
-    await second.updateEvents([(await rowOf(w.db, id))!]);
+    expect((await rowOf(w.db, id))!.bvSync).toBe('local');
+    await second.updateEvents([(await rowOf(w.db, id))!], { queued: true });
+    expect(second.retryPending).toBe(true);
+    w.client.offline = false;
+    await vi.waitFor(async () => expect((await rowOf(w.db, id))!.bvSync).toBe('synced'), {
+      timeout: 5000,
+      interval: 20,
+    });
+    // Every try went under the one operation id: the service made the event once.
+    expect(new Set(pushesOf(w, CREATE_PATH).map((push) => push.operationId)).size).toBe(1);
     expect(
       (await serviceTitles(w, calendar.providerId!)).filter((t) => t === 'Written offline'),
     ).toHaveLength(1);
   });
+
+  it.each<[string, (scheduler: CalendarSyncServiceImpl, online: () => void) => void]>([
+    ['the service answers another request', (scheduler) => scheduler.reachability.noteAnswered()],
+    ['the browser comes back online', (_scheduler, online) => online()],
+  ])('sends a queued edit at once when %s', async (_label, comesBack) => {
+    const { w, calendar } = await syncedCalendar();
+    const id = await createAsTheUser(w.db, calendar, 'Back at once');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let online = () => {};
+    const scheduler = page(w, w.db, w.engine, {
+      onOnline: (callback) => {
+        online = callback;
+        return () => {};
+      },
+    });
+    scheduler.setupOnlineListener();
+    w.client.offline = true;
+    await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+    expect(scheduler.reachability.reachable).toBe(false);
+    // The retry's own time is an hour away: only the news that the service is back sends it.
+    w.client.offline = false;
+    comesBack(scheduler, online);
+    await vi.waitFor(async () => expect((await rowOf(w.db, id))!.bvSync).toBe('synced'), {
+      timeout: 5000,
+      interval: 20,
+    });
+    expect(await serviceTitles(w, calendar.providerId!)).toContain('Back at once');
+  });
+
+  it.each<[number, string, 'failed' | 'local']>([
+    [400, 'TVR_ERR_VALIDATION_FAILED', 'failed'],
+    [403, 'TVR_ERR_OPERATION_NOT_ALLOWED', 'failed'],
+    [409, 'EXT_INTEGRATION_ERROR', 'failed'],
+    [401, 'HTTP_ERROR', 'local'],
+    [429, 'HTTP_ERROR', 'local'],
+  ])(
+    'a create answered %i (%s) is %s: only a refusal no retry can change is final',
+    async (status, code, expected) => {
+      const { w, calendar } = await syncedCalendar();
+      const id = await createAsTheUser(w.db, calendar, 'Answered');
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      // The service's answer, for every try of the client.
+      vi.spyOn(globalThis, 'fetch').mockImplementation(
+        async () =>
+          new Response(
+            JSON.stringify({ code, message: 'The title is too long', statusCode: status }),
+            {
+              status,
+              headers: { 'content-type': 'application/json' },
+            },
+          ),
+      );
+      const scheduler = page(w);
+      await scheduler.updateEvents([(await rowOf(w.db, id))!]);
+      vi.mocked(globalThis.fetch).mockRestore();
+      const row = (await rowOf(w.db, id))!;
+      expect(row.bvSync).toBe(expected);
+      if (expected === 'failed') {
+        expect(row.bvSyncError).toEqual({
+          reason: 'refused',
+          message: 'The title is too long',
+          status,
+          code,
+        });
+        expect(scheduler.retryPending).toBe(false);
+      } else {
+        expect(row.bvSyncError).toBeUndefined();
+        expect(scheduler.retryPending).toBe(true);
+      }
+    },
+  );
 
   it('creates once when the answer of the first attempt was lost with the page', async () => {
     const w = await startSyncWorld(service);
@@ -217,9 +305,8 @@ describe('CalendarSyncService with the local service', () => {
     const scheduler = page(w);
     await scheduler.updateEvents([(await rowOf(w.db, id))!]);
     lose.mockRestore();
-    expect((await rowOf(w.db, id))!.bvSync).toBe('failed');
+    expect((await rowOf(w.db, id))!.bvSync).toBe('local');
 
-    await w.db.collections.events.upsert({ _id: id, bvSync: 'local' });
     await scheduler.updateEvents([(await rowOf(w.db, id))!]);
     expect((await rowOf(w.db, id))!.bvSync).toBe('synced');
     expect(
@@ -238,7 +325,7 @@ describe('CalendarSyncService with the local service', () => {
     loseNextAnswerOf(w, '/v1/events/create');
     const first = page(w);
     await first.updateEvents([(await rowOf(w.db, id))!]);
-    expect((await rowOf(w.db, id))!.bvSync).toBe('failed');
+    expect((await rowOf(w.db, id))!.bvSync).toBe('local');
 
     await editAsTheUser(w.db, id, (model) => (model.summary = 'Renamed after the lost answer'));
     // The page reloads: a new engine on the same database, nothing kept in memory.
@@ -357,7 +444,7 @@ describe('CalendarSyncService with the local service', () => {
       } else loseNextAnswerOf(w, '/v1/events/create');
       const scheduler = page(w);
       await scheduler.updateEvents([(await rowOf(w.db, id))!]);
-      expect((await rowOf(w.db, id))!.bvSync).toBe('failed');
+      expect((await rowOf(w.db, id))!.bvSync).toBe('local');
 
       await w.engine.fetchEvents(
         account,
@@ -370,7 +457,6 @@ describe('CalendarSyncService with the local service', () => {
       // Told apart by its UID, the service's version is the user's row at once.
       if (!ownUid) expect(await held()).toEqual([id]);
 
-      await w.db.collections.events.upsert({ _id: id, bvSync: 'local' });
       await scheduler.updateEvents([(await rowOf(w.db, id))!]);
       await scheduler.updateEvents([(await rowOf(w.db, id))!]);
       expect(await held()).toEqual([id]);
@@ -392,7 +478,7 @@ describe('CalendarSyncService with the local service', () => {
     loseNextAnswerOf(w, '/v1/events/update');
     const scheduler = page(w);
     await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
-    expect((await rowOf(w.db, event._id))!.bvSync).toBe('failed');
+    expect((await rowOf(w.db, event._id))!.bvSync).toBe('local');
 
     // Someone else writes the description, and the page fetches while its rename is unconfirmed:
     // the rename stays, and the sync token moves past the service's version.
@@ -400,7 +486,6 @@ describe('CalendarSyncService with the local service', () => {
     await w.engine.fetchEvents(account, calendar);
 
     // The retry is answered with the first attempt's answer, from before the description.
-    await w.db.collections.events.upsert({ _id: event._id, bvSync: 'local' });
     await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
     expect(await rowOf(w.db, event._id)).toMatchObject({
       bvSync: 'synced',
@@ -548,9 +633,8 @@ describe('CalendarSyncService with the local service', () => {
       loseNextAnswerOf(w, path);
       const scheduler = page(w);
       await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
-      expect((await rowOf(w.db, event._id))!.bvSync).toBe('failed');
+      expect((await rowOf(w.db, event._id))!.bvSync).toBe('local');
       if (later) await editAsTheUser(w.db, event._id, later);
-      else await w.db.collections.events.upsert({ _id: event._id, bvSync: 'local' });
 
       await scheduler.updateEvents([(await rowOf(w.db, event._id))!]);
       const [lost, retried] = pushesOf(w, path);

@@ -1,6 +1,7 @@
 // The scheduler's timing, queues and bookkeeping, with engines that only record their calls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmitterService } from '../EmitterService';
+import { ApiError } from '../SyncApiClient/ApiError';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
 import type { AppleCalendarSyncEngineImpl } from './AppleCalendarSyncEngine';
@@ -9,6 +10,8 @@ import {
   FETCH_EVENTS_TOPIC,
   PUSH_DEBOUNCE_MS,
   PUSH_MAX_WAIT_MS,
+  RETURN_REFRESH_GAP_MS,
+  SEND_UNSENT_TOPIC,
 } from './CalendarSyncService';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import type { TavrinSyncEngineImpl } from './TavrinSyncEngine';
@@ -17,8 +20,13 @@ import type { EventRow } from './types';
 const NOW = Date.parse('2026-03-02T09:00:00Z');
 let db: TavrinDatabase;
 let calls: string[];
+/** When each push was made (fake ms since NOW). */
+let pushedAt: number[];
 let visibility: (visible: boolean) => void;
-let pushFails: boolean;
+/** The user comes back to the page. */
+let comesBack: () => void;
+/** Pushes refused by the service, or failing without an answer. */
+let pushFails: false | 'refused' | 'unreachable';
 /** While set, every push waits for it after recording its call. */
 let pushGate: Promise<void> | null;
 /** Fetches still to fail. */
@@ -38,6 +46,11 @@ async function advance(ms: number) {
   await settle();
 }
 
+/** Lets time pass a little at a time, the database answering in between (as time passes). */
+async function pass(ms: number, step = 250) {
+  for (let done = 0; done < ms; done += step) await advance(Math.min(step, ms - done));
+}
+
 beforeEach(async () => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -47,6 +60,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   db = await memoryDatabase();
   calls = [];
+  pushedAt = [];
   pushFails = false;
   pushGate = null;
   fetchFailures = 0;
@@ -84,8 +98,12 @@ beforeEach(async () => {
     },
     pushEvent: async (_account: unknown, event: EventRow) => {
       calls.push(`push:${event._id}`);
+      pushedAt.push(Date.now() - NOW);
       if (pushGate) await pushGate;
-      if (pushFails) throw new Error('refused');
+      if (pushFails === 'refused') {
+        throw new ApiError('TVR_ERR_VALIDATION_FAILED', 'refused', 400, { status: 400 });
+      }
+      if (pushFails === 'unreachable') throw new TypeError('fetch failed');
       return event;
     },
     pushCalendar: async () => void calls.push('push-calendar'),
@@ -105,6 +123,10 @@ beforeEach(async () => {
       return () => {};
     },
     onOnline: () => () => {},
+    onReturn: (callback) => {
+      comesBack = callback;
+      return () => {};
+    },
   });
 });
 
@@ -118,7 +140,7 @@ afterEach(async () => {
 const fetches = () => calls.filter((call) => call.startsWith('fetch:'));
 
 describe('CalendarSyncService', () => {
-  it('demotes rows a closed page left "syncing" before any push runs', async () => {
+  it('puts rows a closed page left "syncing" back in the queue before any push runs', async () => {
     await db.collections.events.upsert([
       { _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal', bvSync: 'syncing', summary: 'a' },
       { _id: 'e2', bvAccountId: 'acc', bvCalendarId: 'cal', bvSync: 'syncing', bvDeleted: true },
@@ -131,8 +153,8 @@ describe('CalendarSyncService', () => {
     await settle();
     await pushing;
     const rows = await db.getSqliteDb().find<EventRow>('event', Q.IN('_id', ['e1', 'e2']));
-    // e1 was demoted first, then pushed (and marked by the engine, here a recorder only).
-    expect(rows.find((row) => row._id === 'e2')?.bvSync).toBe('failed');
+    // e1 was queued again first, then pushed (and marked by the engine, here a recorder only).
+    expect(rows.find((row) => row._id === 'e2')?.bvSync).toBe('local');
     const warning = vi
       .mocked(console.warn)
       .mock.calls.find((call) => String(call[0]).includes('Reaped orphaned in-flight sync state'));
@@ -171,7 +193,7 @@ describe('CalendarSyncService', () => {
   });
 
   it.each([
-    ['reaps them once the page lets it', false, 'failed'],
+    ['queues them again once the page lets it', false, 'local'],
     ['leaves them to the next page when disposed before', true, 'syncing'],
   ])(
     'rows a closed page left "syncing", with the first range to wait for: %s',
@@ -389,7 +411,7 @@ describe('CalendarSyncService', () => {
     expect((await db.collections.calendars.findSingle(Q.EQ('_id', 'cal')))?.bvLastWrite).toBe(NOW);
     expect(fetches()).toEqual(['fetch:cal']);
 
-    pushFails = true;
+    pushFails = 'refused';
     calls = [];
     await db.collections.calendars.update({ _id: 'cal', bvLastWrite: 1 });
     const event = { _id: 'e1', bvAccountId: 'acc', bvCalendarId: 'cal', summary: 'secret title' };
@@ -404,6 +426,66 @@ describe('CalendarSyncService', () => {
     expect(logged).toContain('Error updating event');
     expect(logged).toContain('e1');
     expect(logged).not.toContain('secret title');
+  });
+
+  it('tries an unreachable push again and again, each wait longer up to its cap, until it goes', async () => {
+    // The retry's waits spread over the upper half of each span: with no spread, each is its half.
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await db.collections.events.upsert([UNSENT]);
+    await scheduler.initialize();
+    pushFails = 'unreachable';
+    await pass(120_000);
+    const waits = pushedAt.slice(1).map((at, i) => at - pushedAt[i]);
+    // 1, 2, 4 s... then never longer than the cap's half, 7.5 s: the row is never given up.
+    expect(waits.slice(0, 4)).toEqual([1000, 2000, 4000, 7500].map((ms) => expect.closeTo(ms, -3)));
+    expect(Math.max(...waits)).toBeLessThanOrEqual(7750);
+    expect(pushedAt.length).toBeGreaterThan(12);
+    const [row] = await db.getSqliteDb().find<EventRow>('event', Q.EQ('_id', 'e1'));
+    expect(row.bvSync).toBe('local');
+
+    pushFails = false;
+    await pass(8000);
+    expect(scheduler.retryPending).toBe(false);
+  });
+
+  it("holds the push query's rows while a retry waits, and sends at once what the user retries", async () => {
+    // Tries at 5 s (the push query), then 6.5, 9.5, 15.5 and 26.75 s.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    await db.collections.events.upsert([UNSENT]);
+    await scheduler.initialize();
+    pushFails = 'unreachable';
+    await pass(PUSH_DEBOUNCE_MS);
+    expect(scheduler.retryPending).toBe(true);
+    await pass(11_000);
+    calls = [];
+    // A new edit while the service is away waits for the retry instead of a push of its own.
+    await db.collections.events.upsert([{ ...UNSENT, _id: 'e3', summary: 'b' }]);
+    await pass(PUSH_DEBOUNCE_MS + 500);
+    expect(calls.filter((call) => call.startsWith('push:'))).toEqual([]);
+    pushFails = false;
+    EmitterService.publish(SEND_UNSENT_TOPIC, {});
+    await settle();
+    expect(calls.filter((call) => call.startsWith('push:')).sort()).toEqual(['push:e1', 'push:e3']);
+  });
+
+  it('refreshes when the user comes back to the page, once for a focus and a visibility together', async () => {
+    await scheduler.initialize();
+    await advance(RETURN_REFRESH_GAP_MS + 1000);
+    calls = [];
+    comesBack();
+    comesBack();
+    await advance(3000);
+    expect(calls.filter((call) => call === 'accounts')).toHaveLength(1);
+    // Back again a moment later: the refresh just made holds.
+    calls = [];
+    await advance(1000);
+    comesBack();
+    await advance(3000);
+    expect(calls).toEqual([]);
+    await advance(RETURN_REFRESH_GAP_MS);
+    comesBack();
+    await advance(3000);
+    expect(calls.filter((call) => call === 'accounts')).toHaveLength(1);
   });
 
   it('sends no calendar update for the local macOS account', async () => {

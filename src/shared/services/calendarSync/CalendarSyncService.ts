@@ -8,7 +8,19 @@ import { awaitInQueue } from '../QueueService';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { DocumentCollection } from '../database/DocumentCollection';
 import { getDatabase } from '../database/schema';
+import { EVENT_TABLE } from '../database/events';
 import { onVisibilityChange } from '../../utils/window';
+import {
+  RetrySchedule,
+  SendRefusedError,
+  ServiceReachability,
+  refusalOf,
+  refusalOfAny,
+  serviceAnswered,
+  serviceReachability,
+  type BackoffOptions,
+  type SendRefusal,
+} from '../retry';
 import {
   AppleCalendarSyncEngine,
   type AppleCalendarSyncEngineImpl,
@@ -21,6 +33,7 @@ import {
 } from './TavrinSyncEngine';
 import {
   PENDING_DELETION_FIELD,
+  SEND_UNSENT_TOPIC,
   describeEventForLog,
   type AccountRow,
   type CalendarIntegrationSource,
@@ -30,6 +43,7 @@ import {
 } from './types';
 
 export const FETCH_EVENTS_TOPIC = 'fetch-events';
+export { SEND_UNSENT_TOPIC };
 export const VISIBLE_SYNC_INTERVAL_MS = 600000;
 export const HIDDEN_SYNC_INTERVAL_MS = 1800000;
 export const CALENDAR_LIST_MAX_AGE_MS = 14400000;
@@ -54,6 +68,17 @@ const PUSH_QUERY_DEBOUNCE = {
 };
 export const REFRESH_ALL_DEBOUNCE_MS = 2000;
 export const REFRESH_DEBOUNCE_MS = 5000;
+/**
+ * The page regaining the user's attention (focus, or a hidden tab shown) brings what changed
+ * elsewhere meanwhile, but not again when the last full refresh is this recent: coming back
+ * twice in a few seconds, or right after the start, syncs once.
+ */
+export const RETURN_REFRESH_GAP_MS = 15000;
+
+export interface PushOptions {
+  /** From the push query: held back while a retry of unsent edits waits for its time. */
+  queued?: boolean;
+}
 
 export interface RefreshOptions {
   forceCalendarMetadataUpdate?: boolean;
@@ -74,6 +99,12 @@ export interface CalendarSyncServiceDeps {
   onVisibilityChange: (callback: (visible: boolean) => void) => () => void;
   /** The page's "online" event. */
   onOnline: (callback: () => void) => () => void;
+  /** The user coming back to the page: its window focused, or its hidden tab shown. */
+  onReturn?: (callback: () => void) => () => void;
+  /** Whether the service answers; the sends of unsent edits wait while it does not. */
+  reachability?: ServiceReachability;
+  /** The waits between tries of unsent edits that could not reach the service. */
+  sendBackoff?: BackoffOptions;
   /** Finds the integration service when none was handed over yet. */
   loadIntegrations?: () => Promise<CalendarIntegrationSource>;
 }
@@ -110,7 +141,25 @@ export class CalendarSyncServiceImpl {
    */
   private readonly unfetchedAfterPush_ = new Map<string, [string, string]>();
 
-  constructor(private readonly deps: CalendarSyncServiceDeps) {}
+  /**
+   * The retries of unsent edits that could not reach the service: with a backoff, and at once
+   * when the service answers again, the browser comes online or the user asks.
+   */
+  private readonly sendRetry_: RetrySchedule;
+  readonly reachability: ServiceReachability;
+
+  constructor(private readonly deps: CalendarSyncServiceDeps) {
+    this.reachability = deps.reachability ?? new ServiceReachability();
+    this.sendRetry_ = new RetrySchedule(() => this.sendUnsent_(), {
+      backoff: deps.sendBackoff,
+      wakeOn: [(wake) => this.reachability.onAnsweredAgain(wake)],
+    });
+  }
+
+  /** Whether unsent edits are held back for a retry that waits for its time. */
+  get retryPending(): boolean {
+    return this.sendRetry_.pending;
+  }
 
   /** Whether no `dispose` has run since this call: work that outlives one does not start. */
   private undisposed_(): () => boolean {
@@ -156,6 +205,7 @@ export class CalendarSyncServiceImpl {
     }
     this.setupVisibilityListener();
     this.setupOnlineListener();
+    this.setupReturnListener();
     this.setupLocalChangeListener();
     if (!this.deps.integrations() && this.deps.loadIntegrations) {
       setCalendarIntegrationSource(await this.deps.loadIntegrations());
@@ -176,16 +226,35 @@ export class CalendarSyncServiceImpl {
     this.removeEventSubscription?.();
     this.removeCalendarSubscription?.();
     this.unfetchedAfterPush_.clear();
+    this.sendRetry_.dispose();
     for (const end of this.teardown_.splice(0)) end();
   }
 
   // ---- reaping ----
 
+  /**
+   * A push that an earlier page left under way may or may not have reached the service: its
+   * row goes back to the queue and is sent again under the operation id it keeps, which the
+   * service answers with its first answer if it did. So do the rows an earlier version marked
+   * failed without a reason the service gave (it gave up on an outage). A calendar fetch left
+   * under way is only marked failed: the start's refresh fetches it again.
+   */
   async reapInFlightSyncStateOnInit(): Promise<void> {
     const { events, calendars } = this.db.collections;
-    const demotedEvents = (await this.demoteInFlight(events, 'bvSync')) as EventRow[];
+    const demotedEvents = (await this.demoteInFlight(events, 'bvSync', 'local')) as EventRow[];
     const calendarFetches = await this.demoteInFlight(calendars, 'bvEventSync');
-    const calendarPushes = await this.demoteInFlight(calendars, 'bvSync');
+    const calendarPushes = await this.demoteInFlight(calendars, 'bvSync', 'local');
+    const unexplained = await this.demoteInFlight(
+      events,
+      'bvSync',
+      'local',
+      Q.AND(Q.EQ('bvSync', 'failed'), Q.IS_NULL('bvSyncError')),
+    );
+    if (unexplained.length > 0) {
+      this.logger.warn('Failed edits without a refusal go to the push again', {
+        events: unexplained.length,
+      });
+    }
     if (demotedEvents.length + calendarFetches.length + calendarPushes.length === 0) return;
     const now = Date.now();
     const ages = demotedEvents
@@ -202,23 +271,23 @@ export class CalendarSyncServiceImpl {
     });
   }
 
+  /** Sets `field` to `to` on the rows `which` selects (those "syncing" by default). */
   async demoteInFlight(
     collection: Pick<DocumentCollection, 'sqlTableName' | 'upsert'>,
     field: string,
+    to: 'failed' | 'local' = 'failed',
+    which = Q.EQ(field, 'syncing'),
   ): Promise<Record<string, unknown>[]> {
     // A plain table read: a collection read of events would skip rows without occurrences.
-    const rows = await this.db.getSqliteDb().find(collection.sqlTableName, Q.EQ(field, 'syncing'));
+    const rows = await this.db.getSqliteDb().find(collection.sqlTableName, which);
     const demoted: Record<string, unknown>[] = [];
     for (let at = 0; at < rows.length; at += REAP_BATCH) {
       const ids = rows.slice(at, at + REAP_BATCH).map((row) => row._id);
       await this.db.wrapInTransaction(async (handle) => {
-        const still = await handle.find(
-          collection.sqlTableName,
-          Q.AND(Q.IN('_id', ids), Q.EQ(field, 'syncing')),
-        );
+        const still = await handle.find(collection.sqlTableName, Q.AND(Q.IN('_id', ids), which));
         if (still.length === 0) return;
         await collection.upsert(
-          still.map((row) => ({ _id: row._id, [field]: 'failed' })),
+          still.map((row) => ({ _id: row._id, [field]: to })),
           { handle },
         );
         demoted.push(...still);
@@ -246,6 +315,8 @@ export class CalendarSyncServiceImpl {
         else this.refreshAllAccounts(options);
       }),
     );
+    // The user's retry of a failed edit goes now, also while others wait for their retry.
+    this.teardown_.push(EmitterService.subscribe(SEND_UNSENT_TOPIC, () => this.sendRetry_.now()));
   }
 
   setupPushEventSubscription(): void {
@@ -255,7 +326,7 @@ export class CalendarSyncServiceImpl {
       UNSENT_EVENTS,
       (diff) => {
         const rows = [...diff.insertions, ...diff.newModifications].filter(Boolean) as EventRow[];
-        if (rows.length > 0) void this.updateEvents(rows);
+        if (rows.length > 0) void this.updateEvents(rows, { queued: true });
       },
       PUSH_QUERY_DEBOUNCE,
     );
@@ -312,7 +383,7 @@ export class CalendarSyncServiceImpl {
         const rows = [...diff.insertions, ...diff.newModifications].filter(
           Boolean,
         ) as CalendarRow[];
-        if (rows.length > 0) void this.updateCalendars(rows);
+        if (rows.length > 0) void this.updateCalendars(rows, { queued: true });
       },
       PUSH_QUERY_DEBOUNCE,
     );
@@ -332,7 +403,27 @@ export class CalendarSyncServiceImpl {
   }
 
   setupOnlineListener(): void {
-    this.teardown_.push(this.deps.onOnline(() => this.refreshAllAccounts({ debounce: true })));
+    this.teardown_.push(
+      this.deps.onOnline(() => {
+        this.sendRetry_.wake();
+        this.refreshAllAccounts({ debounce: true });
+      }),
+    );
+  }
+
+  /**
+   * The user coming back to the page brings what changed elsewhere meanwhile (another device,
+   * another client of a CalDAV server), unless a full refresh ran a moment ago.
+   */
+  setupReturnListener(): void {
+    if (!this.deps.onReturn) return;
+    this.teardown_.push(
+      this.deps.onReturn(() => {
+        if (Date.now() - this.lastSyncAllAt < RETURN_REFRESH_GAP_MS) return;
+        this.logger.verbose('The page is back in front, refreshing');
+        this.refreshAllAccounts({ debounce: true });
+      }),
+    );
   }
 
   setupLocalChangeListener(): void {
@@ -364,35 +455,44 @@ export class CalendarSyncServiceImpl {
     return pushing;
   }
 
-  updateEvents(rows: EventRow[]): Promise<void> {
-    return this.underWay_(this.updateEvents_(rows));
+  /**
+   * Pushes the rows one after another. `queued`: the rows come from the push query, and wait
+   * while a retry of unsent edits waits for its time (it sends them with the rest).
+   */
+  updateEvents(rows: EventRow[], options: PushOptions = {}): Promise<void> {
+    return this.underWay_(this.updateEvents_(rows, options));
   }
 
-  private async updateEvents_(rows: EventRow[]): Promise<void> {
+  private async updateEvents_(rows: EventRow[], { queued = false }: PushOptions): Promise<void> {
     const undisposed = this.undisposed_();
     await this.whenInFlightSyncStateReaped;
     if (rows.length === 0) return;
+    if (queued && this.sendRetry_.pending) return;
     const { accounts, calendars } = this.db.collections;
     const touched = new Map<string, [string, string]>();
+    let unreached = false;
     for (const event of rows) {
       // Disposed meanwhile (the page is leaving): the rows not sent yet stay unsent for the
       // next start, instead of going out once the session may have ended and being marked
       // failed for it.
       if (!undisposed()) break;
+      let account: AccountRow | undefined;
       try {
         this.logger.verbose(`Start updating '${event.summary}' (${event._id})`);
-        const account = (await accounts.findSingle(Q.EQ('_id', event.bvAccountId ?? ''))) as
+        account = (await accounts.findSingle(Q.EQ('_id', event.bvAccountId ?? ''))) as
           AccountRow | undefined;
         if (!account) {
-          throw new Error(
+          throw new SendRefusedError(
             `[account id: ${event.bvAccountId}] Push event failed. Account could not be found locally.`,
+            'noAccount',
           );
         }
+        const found = account;
         await awaitInQueue(
-          { key: `calendar-sync-${account._id}`, taskName: `push-event-${event._id}` },
+          { key: `calendar-sync-${found._id}`, taskName: `push-event-${event._id}` },
           async () => {
             if (!undisposed()) return;
-            await this.engineFor(account).pushEvent(account, event);
+            await this.engineFor(found).pushEvent(found, event);
             const calendar = await calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
             if (calendar && !event.bvDeleted) {
               await calendars.update({ _id: calendar._id, bvLastWrite: Date.now() });
@@ -400,48 +500,111 @@ export class CalendarSyncServiceImpl {
           },
         );
         if (event.bvCalendarId) {
-          touched.set(`${account._id}-${event.bvCalendarId}`, [account._id, event.bvCalendarId]);
+          touched.set(`${found._id}-${event.bvCalendarId}`, [found._id, event.bvCalendarId]);
         }
       } catch (error) {
-        this.logger.error('Error updating event', {
-          error,
-          // Ids, field names and sizes only: crash reports must not carry the user's events.
+        // The machine's own calendars answer every push themselves: a failure there is final.
+        const refusal = account?.bvServiceType === 'local' ? refusalOfAny(error) : refusalOf(error);
+        if (refusal) {
+          this.logger.error('Error updating event', {
+            error,
+            // Ids, field names and sizes only: crash reports must not carry the user's events.
+            event: describeEventForLog(event),
+          });
+          await this.markFailed_(event, refusal);
+          continue;
+        }
+        unreached = true;
+        this.logger.warn('Push event: the service could not be reached; the event stays queued', {
+          error: String(error),
           event: describeEventForLog(event),
         });
-        await this.db.collections.events
-          .upsert({ _id: event._id, bvSync: 'failed' })
-          .catch((writeError: unknown) =>
-            this.logger.error('Could not mark an event failed', {
-              error: writeError,
-              eventId: event._id,
-            }),
-          );
+        await this.requeue_(event);
+        // Without any answer the next rows would only wait as long for none: they go with
+        // the retry. A failure the service answered may be this row's own.
+        if (!serviceAnswered(error)) {
+          this.reachability.noteUnreachable();
+          break;
+        }
       }
     }
     if (!undisposed()) return;
+    if (unreached) this.sendRetry_.failed();
+    else this.sendRetry_.succeeded();
     for (const [key, [accountId, calendarId]] of touched) {
       this.unfetchedAfterPush_.set(key, [accountId, calendarId]);
       this.refreshCalendar(accountId, calendarId);
     }
   }
 
-  updateCalendars(rows: CalendarRow[]): Promise<void> {
-    return this.underWay_(this.updateCalendars_(rows));
+  /** The service refused the row's change: it is marked failed, with the reason for the user. */
+  private async markFailed_(event: EventRow, refusal: SendRefusal): Promise<void> {
+    await this.db.collections.events
+      .upsert({ _id: event._id, bvSync: 'failed', bvSyncError: refusal })
+      .catch((writeError: unknown) =>
+        this.logger.error('Could not mark an event failed', {
+          error: writeError,
+          eventId: event._id,
+        }),
+      );
   }
 
-  private async updateCalendars_(rows: CalendarRow[]): Promise<void> {
+  /**
+   * A push that did not reach the service: its row goes back to the queue, with the operation
+   * id it keeps. A row changed meanwhile is "local" already, and stays as the user left it.
+   */
+  private async requeue_(event: EventRow): Promise<void> {
+    await this.db
+      .wrapInTransaction(async (handle) => {
+        const [row] = await handle.find<EventRow>(EVENT_TABLE, Q.EQ('_id', event._id));
+        if (row?.bvSync !== 'syncing') return;
+        await this.db.collections.events.upsert({ _id: event._id, bvSync: 'local' }, { handle });
+      })
+      .catch((writeError: unknown) =>
+        this.logger.error('Could not queue an event again', {
+          error: writeError,
+          eventId: event._id,
+        }),
+      );
+  }
+
+  /** A retry's send: every unsent event and calendar edit, in the order the push takes them. */
+  private async sendUnsent_(): Promise<void> {
     const undisposed = this.undisposed_();
     await this.whenInFlightSyncStateReaped;
+    if (!undisposed()) return;
+    const { events, calendars } = this.db.collections;
+    const eventRows: EventRow[] = await events.findMany(UNSENT_EVENTS);
+    const calendarRows: CalendarRow[] = await calendars.findMany(UNSENT_CALENDARS);
+    if (eventRows.length + calendarRows.length === 0) {
+      this.sendRetry_.succeeded();
+      return;
+    }
+    await Promise.all([this.updateEvents(eventRows), this.updateCalendars(calendarRows)]);
+  }
+
+  updateCalendars(rows: CalendarRow[], options: PushOptions = {}): Promise<void> {
+    return this.underWay_(this.updateCalendars_(rows, options));
+  }
+
+  private async updateCalendars_(rows: CalendarRow[], { queued = false }: PushOptions) {
+    const undisposed = this.undisposed_();
+    await this.whenInFlightSyncStateReaped;
+    if (rows.length === 0) return;
+    if (queued && this.sendRetry_.pending) return;
     const { accounts, calendars } = this.db.collections;
+    let unreached = false;
     for (const calendar of rows) {
       // As for events: a disposed scheduler starts no further push.
       if (!undisposed()) break;
+      let account: AccountRow | undefined;
       try {
-        const account = (await accounts.findSingle(Q.EQ('_id', calendar.bvAccountId ?? ''))) as
+        account = (await accounts.findSingle(Q.EQ('_id', calendar.bvAccountId ?? ''))) as
           AccountRow | undefined;
         if (!account)
-          throw new Error(
+          throw new SendRefusedError(
             `[account id: ${calendar.bvAccountId}] Account could not be found locally.`,
+            'noAccount',
           );
         await this.engineFor(account).pushCalendar(calendar);
         await this.db.wrapInTransaction(async (handle) => {
@@ -455,6 +618,20 @@ export class CalendarSyncServiceImpl {
           );
         });
       } catch (error) {
+        const refusal = account?.bvServiceType === 'local' ? refusalOfAny(error) : refusalOf(error);
+        if (!refusal) {
+          // The row is still "local": the retry sends it.
+          unreached = true;
+          this.logger.warn('Calendar push: the service could not be reached; it stays queued', {
+            error: String(error),
+            calendarId: calendar._id,
+          });
+          if (!serviceAnswered(error)) {
+            this.reachability.noteUnreachable();
+            break;
+          }
+          continue;
+        }
         this.logger.error('Error updating calendar', {
           error,
           calendarId: calendar._id,
@@ -463,6 +640,8 @@ export class CalendarSyncServiceImpl {
         await calendars.update({ _id: calendar._id, bvSync: 'failed' });
       }
     }
+    if (!undisposed()) return;
+    if (unreached) this.sendRetry_.failed();
   }
 
   // ---- timers and refreshes ----
@@ -673,6 +852,19 @@ function pageVisibility(callback: (visible: boolean) => void): () => void {
   return onVisibilityChange(callback);
 }
 
+/** The window gaining the focus, or the page becoming visible (on the desktop: focused). */
+function pageReturn(callback: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
+  window.addEventListener('focus', callback);
+  const endVisibility = onVisibilityChange((visible) => {
+    if (visible) callback();
+  });
+  return () => {
+    window.removeEventListener('focus', callback);
+    endVisibility();
+  };
+}
+
 /** The page's one scheduler; `initialize` is one of the page's start-up steps. */
 export const CalendarSyncService = new CalendarSyncServiceImpl({
   database: getDatabase,
@@ -681,6 +873,8 @@ export const CalendarSyncService = new CalendarSyncServiceImpl({
   integrations: getCalendarIntegrationSource,
   onVisibilityChange: pageVisibility,
   onOnline: pageOnline,
+  onReturn: pageReturn,
+  reachability: serviceReachability,
   loadIntegrations: async () => (await import('../IntegrationService')).IntegrationService,
 });
 TeardownService.attachFlush(() => CalendarSyncService.pushUnsentEdits());

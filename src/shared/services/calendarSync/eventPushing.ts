@@ -22,6 +22,7 @@ import {
 import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { ApiError, newOperationId } from '../SyncApiClient';
+import { SendRefusedError } from '../retry';
 import {
   describeEventForLog,
   holdsUnsentChange,
@@ -51,13 +52,15 @@ export async function pushEvent(
 ): Promise<EventRow | undefined> {
   const calendar = await core.calendars.findSingle(Q.EQ('_id', event.bvCalendarId ?? ''));
   if (!calendar) {
-    throw new Error(
+    throw new SendRefusedError(
       `[calendar id: ${event.bvCalendarId}] Cannot update event on non-existing calendar.`,
+      'noCalendar',
     );
   }
   if (!new CalendarObservable(calendar).canEdit) {
-    throw new Error(
+    throw new SendRefusedError(
       `[calendar id: ${calendar._id}] No write permission to update event on calendar.`,
+      'readOnlyCalendar',
     );
   }
   core.logger.log(`Push event: ${event.summary} (${event._id})`);
@@ -372,6 +375,7 @@ async function writePushSuccess(
       providerId: event.providerId,
       ...(event.integrationId && !row.integrationId ? { integrationId: event.integrationId } : {}),
       bvOperation: null,
+      bvSyncError: null,
     };
     if (row.bvSync === 'local' || keepLocal) {
       // Changed while the request was under way, or not confirmed by this answer: the

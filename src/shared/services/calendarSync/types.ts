@@ -26,6 +26,9 @@ export function isInFlight(state: string | null | undefined): boolean {
   return state !== undefined && state !== null && IN_FLIGHT_SYNC_STATES.includes(state);
 }
 
+/** Asks the scheduler to send the unsent edits now, without waiting for a retry's time. */
+export const SEND_UNSENT_TOPIC = 'send-unsent-edits';
+
 /** The field of an event row that holds a deletion inside its undo period (epoch ms). */
 export const PENDING_DELETION_FIELD = 'bvDeletionPendingUntil';
 

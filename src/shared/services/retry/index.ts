@@ -1,0 +1,16 @@
+export { SEND_BACKOFF, backoffDelay, type BackoffOptions } from './backoff';
+export { RetrySchedule, type RetryScheduleOptions, type WakeSource } from './RetrySchedule';
+export {
+  ServiceReachability,
+  serviceReachability,
+  type ReachabilityListener,
+} from './ServiceReachability';
+export {
+  SendRefusedError,
+  refusalOf,
+  refusalOfAny,
+  serviceAnswered,
+  statusOf,
+  type RefusalReason,
+  type SendRefusal,
+} from './sendFailures';
