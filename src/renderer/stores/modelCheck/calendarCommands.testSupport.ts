@@ -1287,7 +1287,12 @@ async function expectPageHolds(model: CalendarModel, real: CalendarSession, keys
   }
 }
 
-/** The faults end; the user lets time pass, retries what failed, and sync settles. */
+/**
+ * The faults end and the user lets time pass; nobody clicks a retry. Every edit must reach the
+ * service by itself: the page sends what waited once the service answers (its longest wait
+ * between two tries is 15 s), and only a change the service refused may stay failed, with the
+ * reason the user is shown.
+ */
 export async function settle(model: CalendarModel, real: CalendarSession): Promise<void> {
   const world = real.world;
   world.client.offline = false;
@@ -1295,15 +1300,21 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
   world.client.duringNextWrite = null;
   await world.advance(UNDO_GRACE_MS + 1000);
   for (let round = 0; round < 3; round++) {
-    await world.advance(6500);
-    const store = real.page.page.store;
-    for (const name of CALENDAR_NAMES)
-      await world.during(store.saveRetry(await real.calendarRowId(name)));
-    await world.advance(6500);
+    await world.advance(16_000);
     world.announceServiceWrite();
     await world.advance(3000);
   }
   model.now = world.now;
+  const held = (await world.storedRows(real.page.db)).filter(
+    (row) =>
+      row.bvSync === 'local' ||
+      row.bvSync === 'syncing' ||
+      (row.bvSync === 'failed' && !row.bvSyncError),
+  );
+  expect(
+    held.map((row) => ({ _id: row._id, bvSync: row.bvSync, summary: row.summary })),
+    'every edit reached the service without a click',
+  ).toEqual([]);
 }
 
 // ---- drawing ----

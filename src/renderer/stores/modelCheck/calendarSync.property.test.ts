@@ -113,6 +113,22 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
     );
   });
 
+  it('edits made while the service is down arrive by themselves once it is back, across a reload', async () => {
+    await fixedSession([
+      new Create(lunch),
+      new GraceEnds(),
+      new ServiceDown(),
+      new Create({ ...lunch, title: 'Gym', hour: 10 }),
+      new Move('e1', 60),
+      new Wait(6700),
+      new Reload(),
+      new Rename('e2', 'Dentist'),
+      new Delete('e1'),
+      new GraceEnds(),
+      new ServiceUp(),
+    ]);
+  });
+
   it('an event deleted before its first push leaves nothing behind', async () => {
     await fixedSession(
       [new Create(lunch), new Delete('e1'), new Wait(1300)],
