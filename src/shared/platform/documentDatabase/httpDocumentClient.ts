@@ -29,6 +29,8 @@ export interface HttpDocumentClientOptions {
   createSocket?: (url: string) => SocketLike;
   /** The pause before the n-th reconnect (from 0). */
   reconnectDelay?: (attempt: number) => number;
+  /** Told what the calls and the live channel met: whether the service answers. */
+  reachability?: { noteAnswered(): void; noteUnreachable(): void };
 }
 
 interface ListenerState {
@@ -78,8 +80,11 @@ export function createHttpDocumentClient(
         body: JSON.stringify(body),
       });
     } catch (error) {
+      options.reachability?.noteUnreachable();
       throw new DocumentDatabaseError('unavailable', (error as Error).message);
     }
+    if (response.status >= 500) options.reachability?.noteUnreachable();
+    else options.reachability?.noteAnswered();
     const text = await response.text();
     const parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
     if (!response.ok) {
@@ -122,6 +127,7 @@ export function createHttpDocumentClient(
       if (message.t === 'ready') {
         ready = true;
         attempts = 0;
+        options.reachability?.noteAnswered();
         for (const [id, state] of listeners) openListener(id, state);
         return;
       }

@@ -4,6 +4,7 @@ import { API_BASE_URL } from '../../constants';
 import { readBuildSetting } from '../../constants/buildSettings';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
 import { EmitterService } from '../EmitterService';
+import { serviceReachability } from '../retry';
 import { TeardownService } from '../TeardownService';
 import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
 import { createSyncService } from './createSyncService';
@@ -14,11 +15,19 @@ export const DOCUMENTS_BASE_URL = readBuildSetting('DOCUMENTS_BASE_URL', API_BAS
   '',
 );
 
+function pageOnline(wake: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', wake);
+  return () => window.removeEventListener('online', wake);
+}
+
 export const SyncService = createSyncService(
-  createHttpDocumentClient({ baseUrl: DOCUMENTS_BASE_URL }),
+  createHttpDocumentClient({ baseUrl: DOCUMENTS_BASE_URL, reachability: serviceReachability }),
   {
     collectionSync: createAppDataCollectionSync({
       bus: EmitterService,
+      wakeOn: [(wake) => serviceReachability.onAnsweredAgain(wake), pageOnline],
+      onUnreachable: () => serviceReachability.noteUnreachable(),
       // Loaded when the sync starts, so that reading the contract costs no database.
       tables: async () => {
         const [{ getDatabase }, { localSyncTables }] = await Promise.all([

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  DocumentDatabaseError,
   createMemoryDocumentClient,
   type MemoryDocumentClient,
 } from '../../platform/documentDatabase';
@@ -44,7 +45,79 @@ const localLists = async () => db.collections.taskLists.findMany();
 const cloudList = async (id: string) =>
   (await (await sync.getCollection('taskLists')).doc(id).get()).data();
 
+/** A sync whose sends fail with `code` while `down.code` is set; it wakes when `wake()` is called. */
+async function syncThatMeets(backoff = { baseMs: 20, capMs: 60 }) {
+  sync.reset();
+  const down: { code: DocumentDatabaseError['code'] | null } = { code: null };
+  let wake = () => {};
+  const commit = client.commit.bind(client);
+  const commits = vi.spyOn(client, 'commit').mockImplementation(async (writes) => {
+    if (down.code) throw new DocumentDatabaseError(down.code, 'no');
+    return commit(writes);
+  });
+  const unreachable = vi.fn();
+  sync = createSyncService(client, {
+    collectionSync: createAppDataCollectionSync({
+      bus,
+      tables: async () => localSyncTables(db.collections, SYNCED_COLLECTIONS),
+      backoff,
+      onUnreachable: unreachable,
+      wakeOn: [
+        (callback) => {
+          wake = callback;
+          return () => {};
+        },
+      ],
+    }),
+  });
+  await sync.initialize('t', 'c');
+  return { down, commits, unreachable, wake: () => wake() };
+}
+
 describe('app-data sync', () => {
+  it('sends a write the service could not take again by itself, until it goes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { down, commits, unreachable } = await syncThatMeets();
+    down.code = 'unavailable';
+    await db.collections.taskLists.upsert({ _id: 'l5', name: 'Offline', bvInternalSync: 'local' });
+    await sync.startCollectionSync();
+    await vi.waitFor(() => expect(commits.mock.calls.length).toBeGreaterThanOrEqual(3), {
+      timeout: 3000,
+    });
+    expect(unreachable).toHaveBeenCalled();
+    expect(await sync.countUnsentWrites()).toBe(1);
+    down.code = null;
+    await vi.waitFor(async () => expect((await localLists())[0]?.bvInternalSync).toBe('synced'), {
+      timeout: 3000,
+    });
+    expect(await cloudList('l5')).toMatchObject({ name: 'Offline' });
+    expect(await sync.countUnsentWrites()).toBe(0);
+  });
+
+  it('sends at once when woken, and leaves a refused write for a later change', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { down, commits, wake } = await syncThatMeets({ baseMs: 3_600_000, capMs: 3_600_000 });
+    down.code = 'unavailable';
+    await db.collections.taskLists.upsert({ _id: 'l6', name: 'Woken', bvInternalSync: 'local' });
+    await sync.startCollectionSync();
+    await vi.waitFor(() => expect(commits).toHaveBeenCalled(), { timeout: 3000 });
+    down.code = null;
+    wake();
+    await vi.waitFor(async () => expect((await localLists())[0]?.bvInternalSync).toBe('synced'), {
+      timeout: 3000,
+    });
+
+    down.code = 'permission-denied';
+    commits.mockClear();
+    await db.collections.taskLists.upsert({ _id: 'l6', name: 'Refused', bvInternalSync: 'local' });
+    await vi.waitFor(() => expect(commits).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    wake();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(await sync.countUnsentWrites()).toBe(1);
+  });
+
   it('sends local records, marks them synced, and turns local tombstones into cloud ones', async () => {
     await db.collections.taskLists.upsert({ _id: 'l1', name: 'Inbox', bvInternalSync: 'local' });
     await sync.startCollectionSync();

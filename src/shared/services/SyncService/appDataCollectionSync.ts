@@ -22,7 +22,8 @@ import type { Bus } from '../EmitterService';
 import { debounceCall, type DebouncedCall } from '../database/debounceCall';
 import { getLogger } from '../LoggingService';
 import { logReads } from '../logReads';
-import { VERSION_FIELD } from '../../platform/documentDatabase';
+import { DocumentDatabaseError, VERSION_FIELD } from '../../platform/documentDatabase';
+import { RetrySchedule, type BackoffOptions, type WakeSource } from '../retry';
 import { serverTimestamp } from './sentinels';
 import type { DocumentData, SyncServiceContract, SyncedCollectionName, Unsubscribe } from './types';
 import type { SyncServiceOptions } from './createSyncService';
@@ -55,6 +56,8 @@ type LocalDoc = DocumentData & { _id: string; bvInternalSync?: string; bvStamp?:
 export interface LocalSyncTable {
   /** Documents whose `bvInternalSync` is one of the states. */
   findByState(states: string[]): Promise<LocalDoc[]>;
+  /** How many documents are in one of the states. */
+  countByState(states: string[]): Promise<number>;
   findById(id: string): Promise<LocalDoc | undefined>;
   /**
    * Writes the cloud's documents and removes those it deleted, passing over every document that
@@ -72,6 +75,22 @@ export interface LocalSyncTable {
 export interface AppDataSyncDeps {
   tables: () => Promise<Record<SyncedCollectionName, LocalSyncTable>>;
   bus: Pick<Bus, 'subscribe'>;
+  /** What ends the wait of a send that could not reach the service (it coming back, say). */
+  wakeOn?: readonly WakeSource[];
+  /** Told when a send could not reach the service. */
+  onUnreachable?: () => void;
+  /** The waits between tries of sends that could not reach the service. */
+  backoff?: BackoffOptions;
+}
+
+/**
+ * Codes of a write the service will not take however often it is sent: it stays "local" for a
+ * later change or start to send, but is not tried again in a loop.
+ */
+const REFUSED_CODES = new Set<string>(['permission-denied', 'invalid-argument', 'not-found']);
+
+function isRefused(error: unknown): boolean {
+  return error instanceof DocumentDatabaseError && REFUSED_CODES.has(error.code);
 }
 
 type CollectionSync = NonNullable<SyncServiceOptions['collectionSync']>;
@@ -83,6 +102,9 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
   const pushCalls = new Map<SyncedCollectionName, DebouncedCall>();
   const pushing = new Map<SyncedCollectionName, Promise<void>>();
   const busStops: (() => void)[] = [];
+  // A write that could not reach the service stays "local" and goes again with these retries,
+  // by themselves; nothing else would send it before the next change of its table.
+  let retry: RetrySchedule | null = null;
 
   async function push(name: SyncedCollectionName): Promise<void> {
     if (!service || !tables) return;
@@ -92,7 +114,7 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
     const collection = await service.getCollection(name);
     const sent: LocalDoc[] = [];
     const removed: string[] = [];
-    await Promise.all(
+    const results = await Promise.allSettled(
       pending.map(async (doc) => {
         const { bvInternalSync, ...rest } = doc;
         if (bvInternalSync === 'deleted') {
@@ -106,17 +128,38 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
         }
       }),
     );
+    // What went out is marked sent, also when other documents of the batch did not.
     await table.markSynced(sent.map(({ _id, bvStamp }) => ({ _id, bvStamp })));
     await table.removeSentDeletions(removed);
-    setUpdatedStamp(name, new Date().toISOString());
+    if (sent.length + removed.length > 0) setUpdatedStamp(name, new Date().toISOString());
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
   }
 
   function pushNow(name: SyncedCollectionName) {
     const previous = pushing.get(name) ?? Promise.resolve();
     const next = previous
       .then(() => push(name))
-      .catch((error: unknown) => logger.warn(`Could not send ${name}`, { error: String(error) }));
+      .then(
+        () => retry?.succeeded(),
+        (error: unknown) => {
+          if (isRefused(error)) {
+            logger.error(`The service refused a write of ${name}`, { error: String(error) });
+            return;
+          }
+          logger.warn(`Could not send ${name}; it goes again`, { error: String(error) });
+          deps.onUnreachable?.();
+          retry?.failed();
+        },
+      );
     pushing.set(name, next);
+  }
+
+  function pushAll() {
+    for (const name of SYNCED_COLLECTIONS) {
+      pushCalls.get(name)?.cancel();
+      pushNow(name);
+    }
   }
 
   function schedulePush(name: SyncedCollectionName) {
@@ -187,6 +230,7 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
     async start(next) {
       if (service) return;
       service = next;
+      retry = new RetrySchedule(pushAll, { backoff: deps.backoff, wakeOn: deps.wakeOn });
       tables = await deps.tables();
       for (const name of SYNCED_COLLECTIONS) {
         busStops.push(deps.bus.subscribe(tables[name].changeTopic, () => schedulePush(name)));
@@ -226,11 +270,16 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
       // written without a change notice (a join id moved inside an event write) is as unsent.
       // The push of a collection with nothing pending reads one index and ends.
       if (!service || !tables) return;
-      for (const name of SYNCED_COLLECTIONS) {
-        pushCalls.get(name)?.cancel();
-        pushNow(name);
-      }
+      pushAll();
       await Promise.all(pushing.values());
+    },
+
+    async countUnsent() {
+      if (!tables) return 0;
+      const counts = await Promise.all(
+        SYNCED_COLLECTIONS.map(async (name) => tables?.[name].countByState(['local', 'deleted'])),
+      );
+      return counts.reduce<number>((sum, count) => sum + (count ?? 0), 0);
     },
 
     stop() {
@@ -239,6 +288,8 @@ export function createAppDataCollectionSync(deps: AppDataSyncDeps): CollectionSy
       for (const call of pushCalls.values()) call.cancel();
       pushCalls.clear();
       for (const stop of busStops.splice(0)) stop();
+      retry?.dispose();
+      retry = null;
       service = null;
       tables = null;
     },

@@ -81,6 +81,8 @@ export interface SyncServiceOptions {
     reinitialize(name: SyncedCollectionName): Promise<void>;
     /** Sends what waits to be sent now, and waits for every push under way. */
     flush?(): Promise<void>;
+    /** How many writes wait to be sent. */
+    countUnsent?(): Promise<number>;
     stop(): void;
   };
 }
@@ -89,6 +91,8 @@ export interface SyncServiceInstance extends SyncServiceContract {
   readonly signedIn: boolean;
   /** Sends the app data's unsent writes now (before a sign-out ends the session). */
   flushPendingWrites(): Promise<void>;
+  /** How many app-data writes wait to be sent (none before the sync started). */
+  countUnsentWrites(): Promise<number>;
 }
 
 export function createSyncService(
@@ -371,6 +375,10 @@ export function createSyncService(
     async flushPendingWrites() {
       if (token === null) return;
       await options.collectionSync?.flush?.();
+    },
+
+    async countUnsentWrites() {
+      return (await options.collectionSync?.countUnsent?.()) ?? 0;
     },
 
     reset() {

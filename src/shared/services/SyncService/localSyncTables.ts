@@ -14,6 +14,7 @@ export function localSyncTable(
     changeTopic: collection.subscriptionTopic,
     findByState: async (states) =>
       (await collection.findMany(Q.IN('bvInternalSync', states))) as Doc[],
+    countByState: (states) => collection.count(Q.IN('bvInternalSync', states)),
     findById: async (id) => (await collection.findMany(byId([id])))[0] as Doc | undefined,
     takeFromCloud: async (docs, removals) => {
       const ids = [...docs.map((doc) => doc._id), ...removals];
