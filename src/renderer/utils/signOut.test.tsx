@@ -59,12 +59,15 @@ describe('sign-out', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
-  it('runs the teardown once, keeps the reload button disabled for 5 s, and reloads at once when pressed', () => {
+  const allSent = { flush: async () => {}, countUnsent: async () => ({ waiting: 0, refused: 0 }) };
+
+  it('runs the teardown once, keeps the reload button disabled for 5 s, and reloads at once when pressed', async () => {
     const ui = page.root.uiStore;
     const signOut = vi.fn(() => new Promise<void>(() => {}));
     const reload = vi.fn();
-    confirmSignOut(ui, { signOut, reload });
+    confirmSignOut(ui, { signOut, reload, ...allSent });
     ui.customDialogState.buttons[0].onClick!();
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(ui.customDialogState).toMatchObject({ title: 'Signing out...' });
     expect(ui.customDialogState.buttons.some((b) => b.escapeAction)).toBe(false);
     const button = renderButton(ui.customDialogState.buttons[0]);
@@ -78,6 +81,69 @@ describe('sign-out', () => {
     act(() => button.click());
     expect(reload).toHaveBeenCalledTimes(1);
     expect(button.disabled).toBe(true);
+  });
+
+  it('sends first; with changes left, says how many and lets the user wait, try again or sign out anyway', async () => {
+    const ui = page.root.uiStore;
+    const left = { waiting: 2, refused: 1 };
+    const flush = vi.fn(async () => {});
+    const signOut = vi.fn(() => new Promise<void>(() => {}));
+    const options = { flush, countUnsent: async () => ({ ...left }), signOut };
+    confirmSignOut(ui, options);
+    ui.customDialogState.buttons[0].onClick!();
+    // While the flush runs: no teardown yet.
+    expect(ui.customDialogState.subtitle).toBe('Sending your latest changes to Tavrin first...');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(ui.customDialogState).toMatchObject({
+      open: true,
+      title: "Some changes haven't been sent",
+    });
+    expect(String(ui.customDialogState.subtitle)).toMatch(
+      /^3 changes haven't reached Tavrin yet\. .* Tavrin refused 1 of them: its event says why\.$/,
+    );
+    const [retry, wait, anyway] = ui.customDialogState.buttons;
+    expect([retry.label, wait.label, anyway.label]).toEqual([
+      'Try again',
+      'Wait',
+      'Sign out anyway',
+    ]);
+    expect(wait.escapeAction).toBe(true);
+    expect(anyway.variant).toBe('destructive');
+
+    // Waiting keeps the user signed in; the changes go on being sent.
+    wait.onClick!();
+    expect(ui.customDialogState.open).toBe(false);
+    expect(signOut).not.toHaveBeenCalled();
+
+    // Tried again once the service is back: all sent, the sign-out goes on by itself.
+    confirmSignOut(ui, options);
+    ui.customDialogState.buttons[0].onClick!();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    left.waiting = 0;
+    left.refused = 0;
+    ui.customDialogState.buttons[0].onClick!();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(flush).toHaveBeenCalledTimes(3);
+    expect(ui.customDialogState).toMatchObject({ title: 'Signing out...' });
+    renderButton(ui.customDialogState.buttons[0]);
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out anyway when the user says so, without sending again', async () => {
+    const ui = page.root.uiStore;
+    const flush = vi.fn(async () => {});
+    const signOut = vi.fn(() => new Promise<void>(() => {}));
+    confirmSignOut(ui, { flush, countUnsent: async () => ({ waiting: 1, refused: 0 }), signOut });
+    ui.customDialogState.buttons[0].onClick!();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(String(ui.customDialogState.subtitle)).toMatch(/^1 change hasn't reached Tavrin yet\./);
+    ui.customDialogState.buttons[2].onClick!();
+    expect(ui.customDialogState).toMatchObject({ title: 'Signing out...' });
+    renderButton(ui.customDialogState.buttons[0]);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -72,4 +72,20 @@ describe('TeardownService.signOut', () => {
     await done;
     expect(reloadApp).toHaveBeenCalledTimes(1);
   });
+
+  it('signs out without sending again when the flush already ran', async () => {
+    vi.useFakeTimers();
+    const flushed = vi.fn();
+    TeardownService.attachFlush(flushed);
+    // The earlier tests' flushes run too, the one that never ends for its five seconds.
+    const flushing = TeardownService.flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    await flushing;
+    expect(flushed).toHaveBeenCalled();
+    flushed.mockClear();
+    const done = TeardownService.signOut({ skipFlush: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(flushed).not.toHaveBeenCalled();
+  });
 });

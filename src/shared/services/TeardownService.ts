@@ -43,12 +43,20 @@ export const TeardownService = {
   },
 
   /**
-   * Runs the flushes (for a few seconds at most), then starts every callback at once, waits for
-   * all (a failure does not stop the others), reloads.
+   * Sends now what is written but not yet sent, for a few seconds at most; a sign-out that asks
+   * the user about what is left runs this first, and then `signOut` without it.
    */
-  async signOut(): Promise<void> {
-    // Without flushes the callbacks start at once, in this task.
+  async flush(): Promise<void> {
     if (flushes.length > 0) await runFlushes(flushes);
+  },
+
+  /**
+   * Runs the flushes (for a few seconds at most, unless `skipFlush`), then starts every callback
+   * at once, waits for all (a failure does not stop the others), reloads.
+   */
+  async signOut({ skipFlush = false }: { skipFlush?: boolean } = {}): Promise<void> {
+    // Without flushes the callbacks start at once, in this task.
+    if (!skipFlush && flushes.length > 0) await runFlushes(flushes);
     const running = callbacks.map((callback) => {
       try {
         return Promise.resolve(callback());

@@ -88,11 +88,23 @@ const KEY_COUNTS: Array<[string, number]> = [
 // dialog greets a new user with the two new-user texts. The Scheduling Assistant page describes
 // the intensity level in force when no card's own text does. The date picker's month buttons,
 // today button and time list are named for screen readers in the page's language. A change of
-// a series through an occurrence drawn before the series last moved waits, and says so. An
-// import names the size and the limit of a file too large, the series it leaves out for
-// repeating within a day, and the zones it read the file's times in. The reminders row names
-// reminders at a fixed time, and a room or device invited shows as such.
+// a series through an occurrence drawn before the series last moved waits, and says so. An import
+// names the size and the limit of a file too large, the series it leaves out for repeating within
+// a day, and the zones it read the file's times in. The reminders row names reminders at a fixed
+// time, and a room or device invited shows as such. The toolbar tells the user that changes wait
+// to be sent and when they have been, a refused change's tile says why, and a sign-out with
+// unsent changes says how many and offers a choice.
 const ADDED_KEYS: Record<string, string[]> = {
+  calendarGrid: [
+    'toolbar.changesWaiting_one',
+    'toolbar.changesWaiting_other',
+    'toolbar.changesWaitingTooltip',
+    'toolbar.changesSent',
+    'event.refusal.noCalendar',
+    'event.refusal.readOnlyCalendar',
+    'event.refusal.noAccount',
+    'event.refusal.refused',
+  ],
   calendarPicker: [
     'accessibility.previousMonth',
     'accessibility.nextMonth',
@@ -100,7 +112,19 @@ const ADDED_KEYS: Record<string, string[]> = {
     'accessibility.times',
   ],
   aiPlannerSettings: ['intensity.levelInForce', 'intensity.noBreaks'],
-  profileSettings: ['info.copyright', 'info.confettiCredit'],
+  profileSettings: [
+    'info.copyright',
+    'info.confettiCredit',
+    'signOut.sendingDescription',
+    'signOut.unsentTitle',
+    'signOut.unsentDescription_one',
+    'signOut.unsentDescription_other',
+    'signOut.unsentRefused_one',
+    'signOut.unsentRefused_other',
+    'signOut.tryAgain',
+    'signOut.wait',
+    'signOut.signOutAnyway',
+  ],
   mainProcess: ['window.pageCrashedTitle', 'window.pageCrashedDetail'],
   welcomeDialog: ['newUser.title', 'newUser.exploreTavrinDescription'],
   errorBoundary: [

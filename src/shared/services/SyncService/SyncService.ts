@@ -6,6 +6,7 @@ import { createHttpDocumentClient } from '../../platform/documentDatabase';
 import { EmitterService } from '../EmitterService';
 import { serviceReachability } from '../retry';
 import { TeardownService } from '../TeardownService';
+import { UnsentChanges } from '../UnsentChanges';
 import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';
 import { createSyncService } from './createSyncService';
 
@@ -42,3 +43,4 @@ export const SyncService = createSyncService(
 
 // A sign-out drops the page's data: what is written but not yet sent goes first.
 TeardownService.attachFlush(() => SyncService.flushPendingWrites());
+UnsentChanges.attach(async () => ({ waiting: await SyncService.countUnsentWrites(), refused: 0 }));

@@ -3,6 +3,7 @@
 // and one serialising queue per account shared by its fetches and pushes.
 import { EmitterService } from '../EmitterService';
 import { TeardownService } from '../TeardownService';
+import { UnsentChanges, type UnsentCount } from '../UnsentChanges';
 import { getLogger } from '../LoggingService';
 import { awaitInQueue } from '../QueueService';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
@@ -445,6 +446,29 @@ export class CalendarSyncServiceImpl {
     }, LOCAL_CHANGE_POLL_MS);
   }
 
+  /**
+   * The event and calendar edits not at the service: queued ones (a deletion in its undo
+   * period is not, yet), and those the service refused.
+   */
+  async countUnsent(): Promise<UnsentCount> {
+    const { events, calendars } = this.db.collections;
+    const raw = this.db.getSqliteDb();
+    // Read as the push reads them (with their occurrences): a row the push never takes must
+    // not show as waiting for ever.
+    const [queuedEvents, refusedEvents, queuedCalendars, refusedCalendars] = await Promise.all([
+      events.findMany(
+        Q.AND(Q.IN('bvSync', ['local', 'syncing']), Q.IS_NULL(PENDING_DELETION_FIELD)),
+      ),
+      raw.count(EVENT_TABLE, Q.EQ('bvSync', 'failed')),
+      calendars.count(UNSENT_CALENDARS),
+      calendars.count(Q.EQ('bvSync', 'failed')),
+    ]);
+    return {
+      waiting: queuedEvents.length + queuedCalendars,
+      refused: refusedEvents + refusedCalendars,
+    };
+  }
+
   // ---- pushes ----
 
   /** Keeps a push among those a sign-out's flush waits for, until it ends. */
@@ -878,6 +902,7 @@ export const CalendarSyncService = new CalendarSyncServiceImpl({
   loadIntegrations: async () => (await import('../IntegrationService')).IntegrationService,
 });
 TeardownService.attachFlush(() => CalendarSyncService.pushUnsentEdits());
+UnsentChanges.attach(() => CalendarSyncService.countUnsent());
 // A push still waiting when the flush's time runs out would go out once the session has ended
 // and be marked failed: it stays unsent instead, for the next sign-in.
 TeardownService.attachCallback(() => CalendarSyncService.dispose());
