@@ -40,6 +40,11 @@ import { TaskListStore } from './taskLists/TaskListStore';
 import { TaskStore, type TaskStoreOptions } from './tasks/TaskStore';
 import { pageTaskDataServices, type TaskDataServices } from './tasks/taskDataServices';
 import { virtualRoomSaveStep } from '../services/conferencing/pageConferencing';
+import {
+  SendStatusStore,
+  pageSendStatusServices,
+  type SendStatusServices,
+} from './sendStatus/SendStatusStore';
 
 /** Builders for slots; tests and the later stores hand them in until the root builds them. */
 export type SlotBuilders = {
@@ -80,6 +85,7 @@ export class RootStore implements StoreRoot {
   customViewStore!: CustomViewStore;
   developerToolsStore!: DeveloperToolsStore;
   featureHintStore!: FeatureHintStore;
+  sendStatusStore!: SendStatusStore;
 
   readonly env: StoreEnvironment;
   readonly taskData: TaskDataServices;
@@ -88,10 +94,13 @@ export class RootStore implements StoreRoot {
   constructor(
     env: StoreEnvironment = pageStoreEnvironment(),
     slots: SlotBuilders = {},
-    taskData: Partial<TaskDataServices> & { taskStore?: TaskStoreOptions } = {},
+    taskData: Partial<TaskDataServices> & {
+      taskStore?: TaskStoreOptions;
+      sendStatus?: SendStatusServices;
+    } = {},
   ) {
     this.env = env;
-    const { taskStore: taskStoreOptions, ...dataOverrides } = taskData;
+    const { taskStore: taskStoreOptions, sendStatus, ...dataOverrides } = taskData;
     this.taskData = { ...pageTaskDataServices(), ...dataOverrides };
     this.calendarData = calendarDataServicesFrom(this.taskData);
     // 1. First: nearly every store reads preferences, some at construction.
@@ -141,6 +150,11 @@ export class RootStore implements StoreRoot {
     this.customViewStore = new CustomViewStore(this, env, this.taskData);
     this.developerToolsStore = new DeveloperToolsStore(this, env, developerToolsServices());
     this.featureHintStore = new FeatureHintStore(this, env, featureHintServices());
+    // Last: it watches the UI store's online state and the writes of every table.
+    this.sendStatusStore = new SendStatusStore(
+      this,
+      sendStatus ?? pageSendStatusServices(this.taskData),
+    );
   }
 }
 
@@ -166,4 +180,5 @@ export const STORE_NAMES = [
   'customViewStore',
   'developerToolsStore',
   'featureHintStore',
+  'sendStatusStore',
 ] as const satisfies readonly (keyof StoreRoot)[];

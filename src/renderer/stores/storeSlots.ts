@@ -23,6 +23,7 @@ import type { SchedulingLinkStore } from './schedulingLinks/SchedulingLinkStore'
 import type { AvailabilityStore } from './teams/AvailabilityStore';
 import type { TeamsStore } from './teams/TeamsStore';
 import type { TaskStorePort } from './storePorts';
+import type { SendStatusStore } from './sendStatus/SendStatusStore';
 
 export type * from './storePorts';
 
@@ -49,4 +50,5 @@ export interface StoreRoot {
   customViewStore: CustomViewStore;
   developerToolsStore: DeveloperToolsStore;
   featureHintStore: FeatureHintStore;
+  sendStatusStore: SendStatusStore;
 }

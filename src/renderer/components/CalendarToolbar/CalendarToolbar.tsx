@@ -10,6 +10,7 @@ import { useStores } from '../../stores';
 import { NO_LOADED_LOCALE } from '../../stores/config/ConfigStore';
 import { WindowsControls } from '../SettingsRows';
 import { Tooltip } from '../Tooltip/Tooltip';
+import { SendStatusNotice } from './SendStatusNotice';
 import { ToolbarButtons } from './ToolbarButtons';
 import { ToolbarTitle } from './ToolbarTitle';
 
@@ -76,6 +77,7 @@ export const CalendarToolbar = observer(function CalendarToolbar() {
             </span>
           </Tooltip>
         )}
+        <SendStatusNotice status={stores.sendStatusStore} />
       </div>
       {weeklyAvailability ? <span style={{ flex: 1 }} /> : <ToolbarButtons />}
       {isWindows() && <WindowsControls />}

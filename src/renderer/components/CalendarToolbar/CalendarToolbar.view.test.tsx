@@ -51,4 +51,21 @@ describe('the toolbar row', () => {
       await page.close();
     }
   });
+
+  it('tells how many changes wait to be sent, and then that all were sent', async () => {
+    const page = await openEventPage();
+    try {
+      view.render(<CalendarToolbar />, page.root);
+      const status = () => document.querySelector('[data-testid="send-status"]')!;
+      expect(status().getAttribute('role')).toBe('status');
+      expect(status().textContent).toBe('');
+      const store = page.root.sendStatusStore;
+      act(() => runInAction(() => Object.assign(store, { phase: 'waiting', waiting: 2 })));
+      expect(status().textContent).toBe('2 changes waiting to be sent');
+      act(() => runInAction(() => Object.assign(store, { phase: 'sent', waiting: 0 })));
+      expect(status().textContent).toBe('All changes sent');
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -18,6 +18,8 @@ import { zoneDatabaseProvider } from '../../calendar-engine/zoneDatabaseProvider
 import { setOffsetProvider } from '../../calendar-engine/zoneTime';
 import type { CalendarApi } from '../../calendar-engine';
 import { RootStore } from '../RootStore';
+import type { SendStatusServices } from '../sendStatus/SendStatusStore';
+import { quietSendStatus } from '../sendStatus/sendStatusFixtures.testSupport';
 import { createTestEnvironment, type TestEnvironment } from '../testing/testEnvironment';
 import type { ServerMessagesPort } from '../tasks/taskDataServices';
 import { EventStore } from './EventStore';
@@ -111,6 +113,8 @@ export async function openEventPage(
     planner?: EventStoreOptions['planner'];
     /** The cloud document database; an in-memory one of this page alone when not given. */
     documents?: SyncServiceInstance;
+    /** What the send status counts and watches; nothing waits when not given. */
+    sendStatus?: SendStatusServices;
   } = {},
 ): Promise<EventPage> {
   const db = options.db ?? (await memoryDb());
@@ -167,6 +171,7 @@ export async function openEventPage(
     documents: sync,
     messages: () => messages,
     vendorDomain: () => 'tavrin.test',
+    sendStatus: options.sendStatus ?? quietSendStatus(),
   });
   void root.configStore.set('timeZone', ZONE);
 

@@ -9,7 +9,8 @@ import { i18n } from '../../../shared/i18n';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { TavrinSyncEngineImpl } from '../../../shared/services/calendarSync/TavrinSyncEngine';
-import type { EventRow } from '../../../shared/services/calendarSync/types';
+import { isPendingDeletion, type EventRow } from '../../../shared/services/calendarSync/types';
+import { PUSH_DEBOUNCE_MS } from '../../../shared/services/calendarSync/CalendarSyncService';
 import type { TavrinDatabase } from '../../../shared/services/database/schema';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import {
@@ -1291,18 +1292,43 @@ async function expectPageHolds(model: CalendarModel, real: CalendarSession, keys
  * The faults end and the user lets time pass; nobody clicks a retry. Every edit must reach the
  * service by itself: the page sends what waited once the service answers (its longest wait
  * between two tries is 15 s), and only a change the service refused may stay failed, with the
- * reason the user is shown.
+ * reason the user is shown. While the service was down with changes waiting, the page said so;
+ * once they have gone, it says that they were sent.
  */
 export async function settle(model: CalendarModel, real: CalendarSession): Promise<void> {
   const world = real.world;
-  world.client.offline = false;
-  world.client.loseNextWriteAnswer = false;
-  world.client.duringNextWrite = null;
-  await world.advance(UNDO_GRACE_MS + 1000);
-  for (let round = 0; round < 3; round++) {
-    await world.advance(16_000);
-    world.announceServiceWrite();
-    await world.advance(3000);
+  const status = real.page.page.root.sendStatusStore;
+  const told: string[] = [];
+  const stopWatching = reaction(
+    () => status.phase,
+    (phase) => told.push(phase),
+    { fireImmediately: true },
+  );
+  try {
+    if (world.client.offline) {
+      // The push query's quiet time, its failed try, and the count the notice shows.
+      await world.advance(PUSH_DEBOUNCE_MS + 2000);
+      const waiting = (await world.storedRows(real.page.db)).filter(
+        (row) => (row.bvSync === 'local' || row.bvSync === 'syncing') && !isPendingDeletion(row),
+      );
+      if (waiting.length > 0) {
+        expect(
+          { phase: status.phase, some: status.waiting > 0 },
+          'the page says that changes wait to be sent',
+        ).toEqual({ phase: 'waiting', some: true });
+      }
+    }
+    world.client.offline = false;
+    world.client.loseNextWriteAnswer = false;
+    world.client.duringNextWrite = null;
+    await world.advance(UNDO_GRACE_MS + 1000);
+    for (let round = 0; round < 3; round++) {
+      await world.advance(16_000);
+      world.announceServiceWrite();
+      await world.advance(3000);
+    }
+  } finally {
+    stopWatching();
   }
   model.now = world.now;
   const held = (await world.storedRows(real.page.db)).filter(
@@ -1315,6 +1341,10 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
     held.map((row) => ({ _id: row._id, bvSync: row.bvSync, summary: row.summary })),
     'every edit reached the service without a click',
   ).toEqual([]);
+  expect(status.phase, 'the page no longer says that changes wait').not.toBe('waiting');
+  if (told.includes('waiting')) {
+    expect(told, 'the page said that the changes were sent').toContain('sent');
+  }
 }
 
 // ---- drawing ----

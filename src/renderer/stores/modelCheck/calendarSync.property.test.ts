@@ -129,6 +129,17 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
     ]);
   });
 
+  it('tells the user that changes wait while the service is down, and then that they were sent', async () => {
+    // The session ends with the service down: the settle step checks what the page says.
+    await fixedSession([
+      new Create(lunch),
+      new GraceEnds(),
+      new ServiceDown(),
+      new Rename('e1', 'Dentist'),
+      new Create({ ...lunch, title: 'Gym', hour: 10, allDay: true }),
+    ]);
+  });
+
   it('an event deleted before its first push leaves nothing behind', async () => {
     await fixedSession(
       [new Create(lunch), new Delete('e1'), new Wait(1300)],

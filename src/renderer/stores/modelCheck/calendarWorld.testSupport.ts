@@ -40,6 +40,7 @@ import {
   createAppDataCollectionSync,
 } from '../../../shared/services/SyncService/appDataCollectionSync';
 import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
+import { ServiceReachability } from '../../../shared/services/retry';
 import { openEventPage, type EventPage } from '../events/eventStoreFixtures.testSupport';
 
 type Json = Record<string, any>;
@@ -112,6 +113,8 @@ export interface CalendarWorld {
   email: string;
   token: string;
   client: FaultyClient;
+  /** Whether the service answers, as the page's client and scheduler see it. */
+  reachability: ServiceReachability;
   db: TavrinDatabase;
   current: CalendarPage | null;
   calendars: Record<CalendarName, string>;
@@ -247,7 +250,8 @@ export async function openCalendarWorld(
   let firebaseToken = signedIn.firebaseToken;
   let signedOut = false;
   const auth = async () => (signedOut ? null : token);
-  const client = new FaultyClient(service.url, auth);
+  const reachability = new ServiceReachability();
+  const client = new FaultyClient(service.url, auth, reachability);
 
   const call = async (path: string, body: Json, bearer: string, method = 'POST') => {
     const response = await fetch(`${service.url}${path}`, {
@@ -299,6 +303,7 @@ export async function openCalendarWorld(
       return token;
     },
     client,
+    reachability,
     db,
     current: null,
     calendars,
@@ -331,6 +336,7 @@ export async function openCalendarWorld(
         integrations: () => integrations,
         onVisibilityChange: () => () => {},
         onOnline: () => () => {},
+        reachability,
       });
       let documents: SyncServiceInstance | null = null;
       if (world.appData) {
@@ -349,8 +355,29 @@ export async function openCalendarWorld(
         );
         await world.during(documents.initialize(firebaseToken, 'standin'));
       }
+      const sentBy = documents;
       const page = await world.during(
-        openEventPage({ db: pageDb, seedCalendars: false, documents: documents ?? undefined }),
+        openEventPage({
+          db: pageDb,
+          seedCalendars: false,
+          documents: documents ?? undefined,
+          // What the page tells the user: the counts of its own senders.
+          sendStatus: {
+            reachability,
+            countUnsent: async () => {
+              const events = await scheduler.countUnsent();
+              const appData = (await sentBy?.countUnsentWrites()) ?? 0;
+              return { waiting: events.waiting + appData, refused: events.refused };
+            },
+            onWrite: (callback) => {
+              const { events, calendars } = pageDb.collections;
+              const ends = [events, calendars].map((collection) =>
+                EmitterService.subscribe(collection.subscriptionTopic, callback),
+              );
+              return () => ends.forEach((end) => end());
+            },
+          },
+        }),
       );
       if (documents) await world.during(documents.startCollectionSync());
       const opened: CalendarPage = { page, scheduler, engine, db: pageDb, documents };

@@ -26,6 +26,7 @@ import {
 import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { TransportRegistry, type TransportDeps } from '../../../shared/services/TransportService';
 import { RootStore } from '../RootStore';
+import { quietSendStatus } from '../sendStatus/sendStatusFixtures.testSupport';
 import { createTestEnvironment, type TestEnvironment } from '../testing/testEnvironment';
 import type { TaskEventStorePort, TaskStoreOptions } from './TaskStore';
 
@@ -138,6 +139,7 @@ export async function openTestPage(options: PageOptions = {}): Promise<TestPage>
       messages: () => null,
       vendorDomain: () => VENDOR,
       taskStore: options.taskStore,
+      sendStatus: quietSendStatus(),
     },
   );
   return {

@@ -40,6 +40,7 @@ import {
   type TileFlags,
 } from './computeTileAppearance';
 import { FrameTileTooltip } from './FrameTileTooltip';
+import { refusalText } from './refusalText';
 import { useTileTexts } from './tileTexts';
 
 export interface EventTileProps {
@@ -494,6 +495,9 @@ const EventTileBody = observer(function EventTileBody({
                     >
                       ↻
                     </button>
+                    {event.bvSyncError && (
+                      <span className="bv-failed-reason">{refusalText(event.bvSyncError)}</span>
+                    )}
                   </span>
                 }
               >
