@@ -1,5 +1,6 @@
 // The service's task transport against the local service in this process: changes whose
-// answer was lost, tried again by the user, here or after a reload.
+// answer was lost, sent again by the transport's queue under their first id, here or after a
+// reload.
 import { QueryClient } from '@tanstack/query-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -60,9 +61,11 @@ function page(storage: ReturnType<typeof webStorage>) {
     showWarning: () => {},
     operations: new PendingOperations({ storage: () => storage, newId: newOperationId }),
   };
-  const transport = new TransportRegistry(deps, () => false).getTransport(account);
+  const registry = new TransportRegistry(deps, () => false);
+  const transport = registry.getTransport(account);
   return {
     transport,
+    queue: registry.queue,
     sent,
     loseNextAnswerOf: (path: string) => (lose = path),
   };
@@ -75,30 +78,29 @@ const storedTask = async (id: string) => {
 };
 
 describe('the service task transport', () => {
-  it('tracks a slot once when the user tries again after the answer was lost, across a reload', async () => {
+  it('tracks a slot once when its answer was lost, sent again by itself after a reload', async () => {
     const storage = webStorage();
     const first = page(storage);
     const [task] = (await first.transport.loadData()).data.tasks;
     const providerId = task.id as string;
     first.loseNextAnswerOf('/tracking/create');
-    await expect(
-      first.transport.createTrackingIntervalOnIntegration(
-        { providerId },
-        '2026-03-02T09:00:00Z',
-        'PT1H',
-        true,
-      ),
-    ).rejects.toThrow('network connection lost');
-
-    const second = page(storage);
-    await second.transport.createTrackingIntervalOnIntegration(
+    // No answer: the interval is queued, not refused.
+    await first.transport.createTrackingIntervalOnIntegration(
       { providerId },
       '2026-03-02T09:00:00Z',
       'PT1H',
       true,
     );
-    expect(second.sent[0].operationId).toEqual(expect.any(String));
-    expect(second.sent[0].operationId).toBe(first.sent.at(-1)!.operationId);
+    expect(first.queue.count()).toBe(1);
+
+    // The page reloads: making the account's transport sends what waited, under its first id.
+    const second = page(storage);
+    await second.queue.send();
+    expect(second.queue.count()).toBe(0);
+    expect(second.sent[0]).toEqual({
+      path: '/v3/tasks/tracking/create',
+      operationId: first.sent.at(-1)!.operationId,
+    });
     expect((await storedTask(providerId))?.trackingIntervals).toHaveLength(1);
 
     // Confirmed: the next slot tracked from the same start is a new interval.
@@ -111,13 +113,13 @@ describe('the service task transport', () => {
     expect((await storedTask(providerId))?.trackingIntervals).toHaveLength(2);
   });
 
-  it('sends a change tried again under its first id, and a different change under a new one', async () => {
-    const { transport, sent, loseNextAnswerOf } = page(webStorage());
+  it('sends a change again under its first id, and a different change under a new one', async () => {
+    const { transport, queue, sent, loseNextAnswerOf } = page(webStorage());
     const [, task] = (await transport.loadData()).data.tasks;
     const providerId = task.id as string;
     loseNextAnswerOf('/close');
-    await expect(transport.closeTaskOnIntegration({ providerId })).rejects.toThrow();
     await transport.closeTaskOnIntegration({ providerId });
+    await queue.send();
     await transport.reopenTaskOnIntegration({ providerId });
     await transport.closeTaskOnIntegration({ providerId });
     const [lost, retried, reopened, closed] = sent

@@ -1,5 +1,7 @@
 import { QueryClient, focusManager } from '@tanstack/query-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newOperationId } from '../SyncApiClient/SyncApiClient';
+import { PendingOperations } from '../SyncApiClient/pendingOperations';
 import { TransportAggregatorBase } from './TransportAggregatorBase';
 import {
   ObsidianTransport,
@@ -57,6 +59,8 @@ function setUp() {
     tasksBase: 'https://api.example/v3/tasks',
     whenIdle: async () => {},
     showWarning: vi.fn(),
+    // The test's own: a change one test queues is not another's.
+    operations: new PendingOperations({ storage: () => undefined, newId: newOperationId }),
   };
   return { client, fetch, deps, registry: new TransportRegistry(deps, () => false) };
 }
@@ -113,17 +117,56 @@ describe('task transports', () => {
     });
   });
 
-  it('leaves the cached tasks exactly as before when an update fails', async () => {
+  it('leaves the cached tasks exactly as before when an update is refused', async () => {
     const { registry, client, fetch } = setUp();
     const transport = registry.getTransport(serviceAccount);
     const before = { data: tasks(), transport };
     client.setQueryData<TransportQueryData>(transport.getQueryKey(), before);
-    fetch.mockResolvedValueOnce(status(500));
+    fetch.mockResolvedValueOnce(status(422));
     await expect(
       transport.updateTaskOnIntegration({ providerId: 't1' }, { title: 'B' }),
-    ).rejects.toThrow('Operation failed with error: Operation failed with status 500: Bad');
+    ).rejects.toThrow('Operation failed with error: Operation failed with status 422: Bad');
     expect(client.getQueryData(transport.getQueryKey())).toEqual(before);
+    expect(registry.queue.count()).toBe(0);
   });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a failure of the service', async () => status(503)],
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])(
+    'queues a change that meets %s, shows it as made, and sends it again by itself',
+    async (_label, answer) => {
+      vi.useFakeTimers();
+      const { registry, client, fetch } = setUp();
+      const transport = registry.getTransport(serviceAccount);
+      client.setQueryData<TransportQueryData>(transport.getQueryKey(), {
+        data: tasks(),
+        transport,
+      });
+      fetch.mockImplementationOnce(answer).mockImplementationOnce(answer);
+      await transport.updateTaskOnIntegration({ providerId: 't1' }, { title: 'B' });
+      await transport.closeTaskOnIntegration({ providerId: 't1' });
+      expect(registry.queue.count()).toBe(2);
+      // A load meanwhile (the service back for reads, or a reload) shows them as made.
+      const loaded = (await transport.loadData()).data.tasks[0];
+      expect(loaded).toMatchObject({ title: 'B', progress: 'completed' });
+
+      const sent = fetch.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(15_000);
+      const resent = fetch.mock.calls.slice(sent).map(([url, init]) => ({
+        path: new URL(url).pathname,
+        id: new Headers(init?.headers).get('Tavrin-Operation-Id'),
+      }));
+      const first = fetch.mock.calls
+        .slice(0, 2)
+        .map(([, init]) => new Headers(init?.headers).get('Tavrin-Operation-Id'));
+      expect(resent.filter((entry) => entry.path !== '/v3/tasks/list')).toEqual([
+        { path: '/v3/tasks/update', id: first[0] },
+        { path: '/v3/tasks/close', id: first[1] },
+      ]);
+      expect(registry.queue.count()).toBe(0);
+    },
+  );
 
   it('turns a tracking failure body into the operation-failed text', async () => {
     const { registry, fetch } = setUp();

@@ -10,7 +10,12 @@ import { OPERATION_ID_HEADER, tavrinFetch } from '../../utils/tavrinFetch';
 import { EmitterService } from '../EmitterService';
 import { getLogger } from '../LoggingService';
 import { ApiError } from '../SyncApiClient/ApiError';
-import { pageOperations, type PendingOperations } from '../SyncApiClient/pendingOperations';
+import {
+  pageOperations,
+  type PendingOperations,
+  type QueuedOperation,
+} from '../SyncApiClient/pendingOperations';
+import { RetrySchedule, isPassingStatus, serviceReachability, type WakeSource } from '../retry';
 import { getTransportQueryClient } from './TransportQueryClient';
 
 const logger = getLogger('TransportService');
@@ -65,6 +70,81 @@ export interface TransportDeps {
   showWarning: (message: string) => void;
   /** Operation ids of the service transports' changes, kept until answered (the page's by default). */
   operations?: PendingOperations;
+  /** What ends the wait of a queued change (the service answering again, say). */
+  wakeOn?: readonly WakeSource[];
+}
+
+/**
+ * A change the service could not be reached for: it is queued with its request and sent again
+ * by itself, and the page shows it meanwhile. Not a failure for the caller.
+ */
+export class QueuedChangeError extends Error {
+  constructor() {
+    super('The change could not reach the service; it is queued');
+    this.name = 'QueuedChangeError';
+  }
+}
+
+/** What a queued change is, for showing it in the loaded tasks until it has gone. */
+interface QueuedChange {
+  account: string;
+  task: string;
+  change: 'close' | 'reopen' | 'update' | 'tracking';
+  patch?: TaskPatch;
+  /** The task's editable due-date label when the change was made. */
+  dueLabel?: string | null;
+}
+
+const CHANGES = ['close', 'reopen', 'update', 'tracking'] as const;
+
+function isTaskPatch(value: unknown): value is TaskPatch {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const labels = (value as { labels?: unknown }).labels;
+  return (
+    labels === undefined ||
+    (Array.isArray(labels) &&
+      labels.every(
+        (label) =>
+          typeof label === 'object' &&
+          label !== null &&
+          typeof (label as { id?: unknown }).id === 'string',
+      ))
+  );
+}
+
+/** The queued change an operation stands for, when it is one of a task transport's. */
+function queuedChange(operation: QueuedOperation): QueuedChange | null {
+  const { account, task, change, patch, dueLabel } = operation.request.meta;
+  const kind = CHANGES.find((known) => known === change);
+  if (typeof account !== 'string' || typeof task !== 'string' || !kind) return null;
+  return {
+    account,
+    task,
+    change: kind,
+    ...(isTaskPatch(patch) ? { patch } : {}),
+    dueLabel: typeof dueLabel === 'string' ? dueLabel : null,
+  };
+}
+
+/**
+ * The cached task with a patch applied: its fields replaced, its labels each merged with the
+ * patch's label of the same id, and its due date following the editable due-date label (the
+ * start of a range).
+ */
+function patchedTask<T extends { labels?: TransportLabel[] }>(
+  cached: T,
+  patch: TaskPatch,
+  dueLabel: string | null | undefined,
+): T {
+  const labels = (cached.labels ?? []).map((label) => {
+    const change = patch.labels?.find((entry) => entry.id === label.id);
+    return change ? { ...label, ...change } : label;
+  });
+  const next = { ...cached, ...patch, labels };
+  const merged = dueLabel ? labels.find((label) => label.id === dueLabel) : undefined;
+  return merged && typeof merged.value === 'string'
+    ? { ...next, due: merged.value.split('/')[0] }
+    : next;
 }
 
 function text(key: string, fallback: string, values: Record<string, unknown> = {}): string {
@@ -94,7 +174,14 @@ export function defaultTransportDeps(getToken: () => Promise<string | null>): Tr
         autoHideDuration: 5000,
       }),
     operations: pageOperations,
+    wakeOn: [(wake) => serviceReachability.onAnsweredAgain(wake), pageOnline],
   };
+}
+
+function pageOnline(wake: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', wake);
+  return () => window.removeEventListener('online', wake);
 }
 
 export abstract class IntegrationTransportBase {
@@ -175,6 +262,15 @@ export abstract class IntegrationTransportBase {
 
 /** The service's task API, for every task account the service connects. */
 export class TavrinTaskTransport extends IntegrationTransportBase {
+  constructor(
+    account: TransportAccount,
+    deps: TransportDeps,
+    /** Where a change that could not reach the service waits to be sent again. */
+    private readonly queue?: TaskChangeQueue,
+  ) {
+    super(account, deps);
+  }
+
   private body(task: TransportTask, extra: object = {}) {
     return {
       integrationId: this.account.integrationId,
@@ -182,6 +278,10 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
       id: task.providerId,
       ...extra,
     };
+  }
+
+  private get operations(): PendingOperations {
+    return this.deps.operations ?? pageOperations;
   }
 
   override async loadData(): Promise<TransportData> {
@@ -196,14 +296,41 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
       throw new Error(`Network response was ${response.status}: ${response.statusText}`);
     }
     this.statusCode = null;
-    return (await response.json()) as TransportData;
+    return this.withQueuedChanges_((await response.json()) as TransportData);
+  }
+
+  /** The loaded tasks as the user left them: the changes still queued are shown as made. */
+  private withQueuedChanges_(loaded: TransportData): TransportData {
+    const changes = this.operations
+      .queued()
+      .map(queuedChange)
+      .filter((change): change is QueuedChange => change?.account === this.getGlobalId());
+    if (changes.length === 0 || !Array.isArray(loaded.data?.tasks)) return loaded;
+    const tasks = loaded.data.tasks.map((cached) => {
+      let task = cached;
+      for (const change of changes) {
+        if (change.task !== task.id) continue;
+        if (change.change === 'close') task = { ...task, progress: 'completed' };
+        else if (change.change === 'reopen') task = { ...task, progress: 'needs-action' };
+        else if (change.change === 'update' && change.patch)
+          task = patchedTask(task, change.patch, change.dueLabel);
+      }
+      return task;
+    });
+    return { ...loaded, data: { ...loaded.data, tasks } };
+  }
+
+  private slotKey(task: TransportTask, slot: string): string {
+    return `tasks|${this.getGlobalId()}|${task.providerId}|${slot}`;
   }
 
   /**
    * A change sent under the operation id of the user's action. `slot` names what the action
    * changes of the task (its state, its fields, one tracked interval), `action` the action: the
    * same action asked for again reuses the id until the service answers it, so a repeat after
-   * a lost answer (here or after a reload) is not done twice, and the page may repeat it.
+   * a lost answer (here, after a reload, or by the queue) is not done twice. The request is
+   * kept with the id: when no answer comes (or one a later try may change), the change stays
+   * queued, goes again by itself, and this throws `QueuedChangeError`.
    */
   private async send(
     path: string,
@@ -211,19 +338,67 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     task: TransportTask,
     slot: string,
     action: string,
+    change: Omit<QueuedChange, 'account' | 'task'>,
   ): Promise<Response> {
-    const key = `tasks|${this.getGlobalId()}|${task.providerId}|${slot}`;
-    const operations = this.deps.operations ?? pageOperations;
-    const id = operations.take(key, action);
-    const response = await this.authenticatedFetch(`${this.deps.tasksBase}/${path}`, {
-      method: 'POST',
-      headers: { [OPERATION_ID_HEADER]: id },
-      body: JSON.stringify(body),
+    const key = this.slotKey(task, slot);
+    const url = `${this.deps.tasksBase}/${path}`;
+    const text = JSON.stringify(body);
+    const id = this.operations.take(key, action, {
+      url,
+      body: text,
+      meta: { ...change, account: this.getGlobalId(), task: task.providerId },
     });
-    // A refusal is an answer as well; after a failure of the service's own the first attempt
-    // may still finish, and the next one must be recognised as its repeat.
-    if (response.status < 500) operations.settle(key, action);
+    let response: Response;
+    try {
+      response = await this.post_(url, text, id);
+    } catch {
+      this.queue?.failedToSend();
+      throw new QueuedChangeError();
+    }
+    if (isPassingStatus(response.status)) {
+      this.queue?.failedToSend();
+      throw new QueuedChangeError();
+    }
+    // A refusal is an answer as well: the change is over, sent or not.
+    this.operations.settle(key, action);
     return response;
+  }
+
+  private post_(url: string, body: string, operationId: string): Promise<Response> {
+    return this.authenticatedFetch(url, {
+      method: 'POST',
+      headers: { [OPERATION_ID_HEADER]: operationId },
+      body,
+    });
+  }
+
+  /**
+   * Sends a queued change of this account again; true when the service answered it (done or
+   * refused), false when it still cannot be reached.
+   */
+  async resend(operation: QueuedOperation): Promise<boolean> {
+    let response: Response;
+    try {
+      response = await this.post_(operation.request.url, operation.request.body, operation.id);
+    } catch {
+      return false;
+    }
+    if (isPassingStatus(response.status)) return false;
+    this.operations.settle(operation.slot, operation.action);
+    if (!response.ok) {
+      this.deps.showWarning(
+        text(
+          'serviceMessages:tasks.operationFailedWithError',
+          'Operation failed with error: {{error}}',
+          {
+            error: `Operation failed with status ${response.status}: ${response.statusText}`,
+          },
+        ),
+      );
+    }
+    // The page shows the service's version again: the change made, or refused.
+    await this.invalidateQuery().catch(() => undefined);
+    return true;
   }
 
   private async post(
@@ -232,16 +407,19 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     task: TransportTask,
     slot: string,
     action: string,
+    change: Omit<QueuedChange, 'account' | 'task'>,
   ): Promise<void> {
-    const response = await this.send(path, body, task, slot, action);
+    const response = await this.send(path, body, task, slot, action, change);
     if (!response.ok)
       throw new Error(`Operation failed with status ${response.status}: ${response.statusText}`);
   }
 
   private async closeOrReopen(path: 'close' | 'reopen', task: TransportTask): Promise<void> {
     try {
-      await this.post(path, this.body(task), task, 'status', path);
+      await this.post(path, this.body(task), task, 'status', path, { change: path });
     } catch (error) {
+      // Queued: the task stays as the user left it, and the queue sends the change.
+      if (error instanceof QueuedChangeError) return;
       await this.invalidateQuery();
       throw new Error(`Operation failed with error: ${(error as Error).message}`);
     }
@@ -261,30 +439,26 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     const key = this.getQueryKey();
     const before = client.getQueryData<TransportQueryData>(key);
     await this.cancelQuery(key);
+    const dueLabel = task.findEditableDueExpandedLabel?.()?.id ?? null;
     try {
       if (!before) throw new Error('No loaded data to update');
-      const tasks = before.data.data.tasks.map((cached) => {
-        if (cached.id !== task.providerId) return cached;
-        const labels = (cached.labels ?? []).map((label) => {
-          const change = patch.labels?.find((entry) => entry.id === label.id);
-          return change ? { ...label, ...change } : label;
-        });
-        const next: Record<string, unknown> = { ...cached, ...patch, labels };
-        const due = task.findEditableDueExpandedLabel?.();
-        if (due) {
-          const merged = labels.find((label) => label.id === due.id);
-          if (merged && typeof merged.value === 'string') next.due = merged.value.split('/')[0];
-        }
-        return next as typeof cached;
-      });
+      const tasks = before.data.data.tasks.map((cached) =>
+        cached.id === task.providerId ? patchedTask(cached, patch, dueLabel) : cached,
+      );
       client.setQueryData<TransportQueryData>(key, {
         ...before,
         data: { data: { ...before.data.data, tasks } },
       });
       // Each new value is an action of its own; the same value again is the same action.
-      await this.post('update', this.body(task, patch), task, 'fields', JSON.stringify(patch));
+      await this.post('update', this.body(task, patch), task, 'fields', JSON.stringify(patch), {
+        change: 'update',
+        patch,
+        dueLabel,
+      });
       void this.refetchQuery();
     } catch (error) {
+      // Queued: the cache keeps the user's version until the queue has sent it.
+      if (error instanceof QueuedChangeError) return;
       client.setQueryData(key, before);
       await this.invalidateQuery();
       throw new Error(`Operation failed with error: ${(error as Error).message}`);
@@ -298,13 +472,20 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
     billable: boolean,
   ) {
     // One interval per tracked start: tried again, it is the same interval, not a second one.
-    const response = await this.send(
-      'tracking/create',
-      { taskId: task.providerId, start, duration, billable },
-      task,
-      `tracking ${start}`,
-      'create',
-    );
+    let response: Response;
+    try {
+      response = await this.send(
+        'tracking/create',
+        { taskId: task.providerId, start, duration, billable },
+        task,
+        `tracking ${start}`,
+        'create',
+        { change: 'tracking' },
+      );
+    } catch (error) {
+      if (error instanceof QueuedChangeError) return;
+      throw error;
+    }
     if (response.ok) return;
     const body = await response.json().catch(() => ({}));
     const inner =
@@ -319,6 +500,65 @@ export class TavrinTaskTransport extends IntegrationTransportBase {
         },
       ),
     );
+  }
+}
+
+/**
+ * The task changes that could not reach the service, sent again by themselves: with the shared
+ * backoff, and at once when the service answers again, the browser comes online, or the
+ * account's transport is made (the page's start). Each goes through its account's transport.
+ */
+export class TaskChangeQueue {
+  private readonly retry_: RetrySchedule;
+  private sending_: Promise<void> | null = null;
+
+  constructor(
+    private readonly deps: TransportDeps,
+    private readonly transportOf: (account: string) => TavrinTaskTransport | undefined,
+  ) {
+    this.retry_ = new RetrySchedule(() => this.send(), { wakeOn: deps.wakeOn });
+  }
+
+  private queued_(): { operation: QueuedOperation; change: QueuedChange }[] {
+    return (this.deps.operations ?? pageOperations).queued().flatMap((operation) => {
+      const change = queuedChange(operation);
+      return change ? [{ operation, change }] : [];
+    });
+  }
+
+  /** How many task changes wait to be sent. */
+  count(): number {
+    return this.queued_().length;
+  }
+
+  /** A change could not reach the service: the queue tries again after its wait. */
+  failedToSend(): void {
+    this.retry_.failed();
+  }
+
+  /** Sends the queued changes of the accounts whose transports exist, oldest first. */
+  send(): Promise<void> {
+    this.sending_ ??= this.send_().finally(() => {
+      this.sending_ = null;
+    });
+    return this.sending_;
+  }
+
+  private async send_(): Promise<void> {
+    for (const { operation, change } of this.queued_()) {
+      const transport = this.transportOf(change.account);
+      if (!transport) continue;
+      if (!(await transport.resend(operation))) {
+        this.retry_.failed();
+        return;
+      }
+    }
+    this.retry_.succeeded();
+  }
+
+  /** A transport was made: its account's changes left from before go now. */
+  transportMade(account: string): void {
+    if (this.queued_().some(({ change }) => change.account === account)) void this.send();
   }
 }
 
@@ -450,11 +690,16 @@ export class AppleRemindersTransport extends IntegrationTransportBase {
 /** One transport per account for the page's life. */
 export class TransportRegistry {
   private readonly transports = new Map<string, IntegrationTransportBase>();
+  /** The service transports by account global id, for the queue of their changes. */
+  private readonly serviceTransports = new Map<string, TavrinTaskTransport>();
+  readonly queue: TaskChangeQueue;
 
   constructor(
     private readonly deps: TransportDeps,
     private readonly onMac: () => boolean = isMac,
-  ) {}
+  ) {
+    this.queue = new TaskChangeQueue(deps, (account) => this.serviceTransports.get(account));
+  }
 
   getTransport(account: TransportAccount): IntegrationTransportBase {
     const key = JSON.stringify([
@@ -469,7 +714,12 @@ export class TransportRegistry {
         transport = new ObsidianTransport(account, this.deps);
       else if (account.integrationId === 'apple-reminders' && this.onMac())
         transport = new AppleRemindersTransport(account, this.deps);
-      else transport = new TavrinTaskTransport(account, this.deps);
+      else {
+        const service = new TavrinTaskTransport(account, this.deps, this.queue);
+        this.serviceTransports.set(service.getGlobalId(), service);
+        this.queue.transportMade(service.getGlobalId());
+        transport = service;
+      }
       this.transports.set(key, transport);
     }
     return transport;

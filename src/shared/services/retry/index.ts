@@ -7,6 +7,7 @@ export {
 } from './ServiceReachability';
 export {
   SendRefusedError,
+  isPassingStatus,
   refusalOf,
   refusalOfAny,
   serviceAnswered,

@@ -25,6 +25,11 @@ export class SendRefusedError extends Error {
 /** Statuses under 500 that a later try can still change. */
 const PASSING_STATUSES = new Set([401, 408, 425, 429]);
 
+/** Whether an answer of this status may be different when the request is sent again. */
+export function isPassingStatus(status: number): boolean {
+  return status >= 500 || PASSING_STATUSES.has(status);
+}
+
 /** The HTTP status of a service error: the answer's own, else the one its body gave. */
 export function statusOf(error: unknown): number | null {
   if (!(error instanceof ApiError)) return null;
@@ -43,7 +48,7 @@ export function refusalOf(error: unknown): SendRefusal | null {
     return { reason: error.reason, message: error.message, status: null, code: null };
   }
   const status = statusOf(error);
-  if (status === null || status >= 500 || status < 400 || PASSING_STATUSES.has(status)) {
+  if (status === null || status < 400 || isPassingStatus(status)) {
     return null;
   }
   const apiError = error as ApiError;
