@@ -40,6 +40,7 @@ afterAll(async () => {
 interface Session {
   page: Page;
   errors: string[];
+  email: string;
   reader: TestUser;
   calendarId: string;
   close(): Promise<void>;
@@ -84,6 +85,7 @@ async function open(label: string, theme: 'light' | 'dark' = 'light'): Promise<S
   return {
     page,
     errors,
+    email,
     reader: await own.signIn(email),
     calendarId: calendarIds[0],
     close: () => context.close(),

@@ -206,6 +206,46 @@ describe('CalendarSyncService with the local service', () => {
     ).toHaveLength(1);
   });
 
+  it('sends a create left in flight by a closed page again under its id, not marked failed', async () => {
+    const { w, calendar } = await syncedCalendar();
+    const id = await createAsTheUser(w.db, calendar, 'Saved at the reload');
+    const original = w.client.fetch.bind(w.client);
+    let made = false;
+    let pageGone = () => {};
+    // The service makes the event; the page is gone before its answer arrives.
+    const spy = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+      if (path !== CREATE_PATH) return original(path, init);
+      await original(path, init);
+      made = true;
+      return new Promise<Response>((_resolve, reject) => {
+        pageGone = () => reject(new DOMException('The page went away', 'AbortError'));
+      });
+    });
+    const first = page(w);
+    const pushing = first.updateEvents([(await rowOf(w.db, id))!]);
+    await vi.waitFor(() => expect(made).toBe(true), { timeout: 5000, interval: 20 });
+    first.dispose();
+    pageGone();
+    await pushing;
+    spy.mockRestore();
+    expect((await rowOf(w.db, id))!.bvSync).toBe('syncing');
+
+    const second = page(w, w.db, newEngine(w));
+    await second.reapInFlightSyncStateOnInit();
+    expect((await rowOf(w.db, id))!.bvSync).toBe('local');
+    await second.updateEvents([(await rowOf(w.db, id))!], { queued: true });
+    expect(await rowOf(w.db, id)).toMatchObject({
+      bvSync: 'synced',
+      providerId: expect.any(String),
+    });
+    const creates = pushesOf(w, CREATE_PATH);
+    expect(creates).toHaveLength(2);
+    expect(creates[1].operationId).toBe(creates[0].operationId);
+    expect(
+      (await serviceTitles(w, calendar.providerId!)).filter((t) => t === 'Saved at the reload'),
+    ).toHaveLength(1);
+  });
+
   it.each<[string, (scheduler: CalendarSyncServiceImpl, online: () => void) => void]>([
     ['the service answers another request', (scheduler) => scheduler.reachability.noteAnswered()],
     ['the browser comes back online', (_scheduler, online) => online()],

@@ -527,6 +527,8 @@ export class CalendarSyncServiceImpl {
           touched.set(`${found._id}-${event.bvCalendarId}`, [found._id, event.bvCalendarId]);
         }
       } catch (error) {
+        // The page is leaving: the row is left as it is, for the next start to send again.
+        if (!undisposed()) break;
         // The machine's own calendars answer every push themselves: a failure there is final.
         const refusal = account?.bvServiceType === 'local' ? refusalOfAny(error) : refusalOf(error);
         if (refusal) {
@@ -642,6 +644,7 @@ export class CalendarSyncServiceImpl {
           );
         });
       } catch (error) {
+        if (!undisposed()) break;
         const refusal = account?.bvServiceType === 'local' ? refusalOfAny(error) : refusalOf(error);
         if (!refusal) {
           // The row is still "local": the retry sends it.
