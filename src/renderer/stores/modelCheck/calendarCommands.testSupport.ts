@@ -1306,12 +1306,16 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
   );
   try {
     if (world.client.offline) {
-      // The push query's quiet time, its failed try, and the count the notice shows.
+      // The push query's quiet time and its failed try; then, once the page knows that the
+      // service is out of reach while changes wait, it says so (after its count's short wait).
       await world.advance(PUSH_DEBOUNCE_MS + 2000);
       const waiting = (await world.storedRows(real.page.db)).filter(
         (row) => (row.bvSync === 'local' || row.bvSync === 'syncing') && !isPendingDeletion(row),
       );
-      if (waiting.length > 0) {
+      if (waiting.length > 0 && !world.reachability.reachable) {
+        for (let waited = 0; status.phase !== 'waiting' && waited < 3000; waited += 250) {
+          await world.advance(250);
+        }
         expect(
           { phase: status.phase, some: status.waiting > 0 },
           'the page says that changes wait to be sent',

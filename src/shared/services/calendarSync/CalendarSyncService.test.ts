@@ -161,6 +161,28 @@ describe('CalendarSyncService', () => {
     expect(warning?.[1]).toMatchObject({ events: 2, eventsTombstoned: 1, calendarFetches: 1 });
   });
 
+  it('queues again at the start the edits an earlier version gave up on, not those refused', async () => {
+    const refusal = { reason: 'refused' as const, message: 'No', status: 400, code: 'X' };
+    await db.collections.events.upsert([
+      { _id: 'gave-up', bvAccountId: 'acc', bvCalendarId: 'cal', bvSync: 'failed' },
+      {
+        _id: 'refused',
+        bvAccountId: 'acc',
+        bvCalendarId: 'cal',
+        bvSync: 'failed',
+        bvSyncError: refusal,
+      },
+    ]);
+    await scheduler.reapInFlightSyncStateOnInit();
+    const rows = await db
+      .getSqliteDb()
+      .find<EventRow>('event', Q.IN('_id', ['gave-up', 'refused']));
+    expect(Object.fromEntries(rows.map((row) => [row._id, row.bvSync]))).toEqual({
+      'gave-up': 'local',
+      refused: 'failed',
+    });
+  });
+
   // An edit made before the last reload, not pushed yet (the live query reads events with times).
   const UNSENT: Record<string, unknown> = {
     _id: 'e1',
