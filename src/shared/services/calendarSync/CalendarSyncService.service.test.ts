@@ -283,9 +283,9 @@ describe('CalendarSyncService with the local service', () => {
   ])(
     'a create answered %i (%s) is %s: only a refusal no retry can change is final',
     async (status, code, expected) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
       const { w, calendar } = await syncedCalendar();
       const id = await createAsTheUser(w.db, calendar, 'Answered');
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       vi.spyOn(console, 'error').mockImplementation(() => {});
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       // The service's answer, for every try of the client.
