@@ -38,7 +38,7 @@ import {
 } from './records';
 import { getTaskFilterPort } from './taskFilterPort';
 import { getLogger } from '../services/LoggingService';
-import { isDavProvider, isGoogleProvider } from '../utils/calendars';
+import { keepsRemindersInRecord } from '../utils/calendars';
 import { installEventOperations } from './eventOperations/install';
 import { wallClockText } from './eventOperations/wallClockText';
 
@@ -67,6 +67,20 @@ export function isSelfParticipatingRecord(
     record.organizer?.self === true ||
     attendees.length === 0
   );
+}
+
+/**
+ * The reminders stored for an event, where its provider keeps them: in the record or in the
+ * metadata (`keepsRemindersInRecord`). For plain records too (the reminder check looks at a
+ * month of rows before it builds a model for the few that may ring).
+ */
+export function storedReminders(
+  record: Pick<EventRecord, 'integrationId' | 'reminders' | 'metadata'>,
+): EventReminders | undefined {
+  const stored = keepsRemindersInRecord(record.integrationId)
+    ? record.reminders
+    : record.metadata?.reminders;
+  return stored ?? undefined;
 }
 
 function pointValue(point: EventDateTime | null | undefined): string | null {
@@ -581,15 +595,11 @@ export class EventObservable extends ObservableDocument<EventRecord> {
     );
   }
 
-  // Reminders live in the event where the provider keeps them with the event (Google, and
-  // the CalDAV family, whose objects hold them as alarms that other clients ring too), and in
-  // the metadata for every other provider.
   private get remindersInRecord_(): boolean {
-    const provider = this.doc.integrationId;
-    return isGoogleProvider(provider) || isDavProvider(provider);
+    return keepsRemindersInRecord(this.doc.integrationId);
   }
   get reminders(): EventReminders {
-    const stored = this.remindersInRecord_ ? this.doc.reminders : this.doc.metadata?.reminders;
+    const stored = storedReminders(this.doc);
     if (this.isPropagatedEvent && (!stored || stored.useDefault)) {
       return { useDefault: false, overrides: [] };
     }

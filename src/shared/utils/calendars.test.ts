@@ -7,6 +7,7 @@ import {
   isFeedProvider,
   isGoogleProvider,
   isMicrosoftProvider,
+  keepsRemindersInRecord,
   parseRRule,
   sanitizeRecurrenceForMicrosoft,
 } from './calendars';
@@ -28,19 +29,21 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('provider kinds', () => {
   it.each([
-    ['google', [false, false, true, false]],
-    ['o365', [true, false, false, false]],
-    ['caldav', [false, true, false, false]],
-    ['icloud', [false, true, false, false]],
-    ['fastmail', [false, true, false, false]],
-    ['feed', [false, false, false, true]],
-    [undefined, [false, false, false, false]],
+    ['google', [false, false, true, false, true]],
+    ['o365', [true, false, false, false, false]],
+    ['caldav', [false, true, false, false, true]],
+    ['icloud', [false, true, false, false, true]],
+    ['fastmail', [false, true, false, false, true]],
+    ['feed', [false, false, false, true, false]],
+    ['apple-calendar', [false, false, false, false, false]],
+    [undefined, [false, false, false, false, false]],
   ])('%s', (provider, expected) => {
     expect([
       isMicrosoftProvider(provider),
       isDavProvider(provider),
       isGoogleProvider(provider),
       isFeedProvider(provider),
+      keepsRemindersInRecord(provider),
     ]).toEqual(expected);
   });
 });

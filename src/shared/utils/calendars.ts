@@ -11,13 +11,25 @@ export function isMicrosoftProvider(provider: ProviderName): boolean {
   return provider === 'o365';
 }
 
+/** The integration ids of the CalDAV family: generic CalDAV servers, iCloud and Fastmail. */
+export const DAV_PROVIDERS: readonly string[] = ['caldav', 'icloud', 'fastmail'];
+
 /** The CalDAV family: generic CalDAV servers, iCloud and Fastmail. */
 export function isDavProvider(provider: ProviderName): boolean {
-  return provider === 'caldav' || provider === 'icloud' || provider === 'fastmail';
+  return typeof provider === 'string' && DAV_PROVIDERS.includes(provider);
 }
 
 export function isGoogleProvider(provider: ProviderName): boolean {
   return provider === 'google';
+}
+
+/**
+ * Whether an event of the provider keeps its reminders in the record, where the provider keeps
+ * them with the event and rings them in its other clients too (Google, and the CalDAV family,
+ * whose objects hold them as alarms); every other provider's live in the event's metadata.
+ */
+export function keepsRemindersInRecord(provider: ProviderName): boolean {
+  return isGoogleProvider(provider) || isDavProvider(provider);
 }
 
 /** A subscribed calendar feed. */

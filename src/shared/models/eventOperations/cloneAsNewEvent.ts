@@ -3,6 +3,7 @@
 import { toJS } from 'mobx';
 import type { EventObservable } from '../EventObservable';
 import type { EventMetadataRecord, EventRecord } from '../records';
+import { keepsRemindersInRecord } from '../../utils/calendars';
 
 export interface CloneOptions {
   cloneAsRecurringException?: boolean;
@@ -64,8 +65,8 @@ export function cloneAsNewEvent(
 
   const metadata = copy(source.metadata ?? {}) as EventMetadataRecord & Record<string, unknown>;
   const reminders = copy(model.reminders);
-  // Reminders live in the event for Google calendars and in the metadata for all others.
-  if (model.integrationId === 'google') {
+  // Where the copy's provider keeps them, as the model reads them.
+  if (keepsRemindersInRecord(model.integrationId)) {
     delete metadata.reminders;
     record.reminders = reminders;
   } else {

@@ -271,6 +271,35 @@ describe('cloneAsNewEvent', () => {
     expect(patch).not.toHaveProperty('bvSync');
   });
 
+  it.each(['google', 'caldav', 'icloud', 'fastmail'])(
+    'keeps the reminders of a %s occurrence split off its series in the record, where it reads them',
+    (integrationId) => {
+      const reminders = {
+        useDefault: false,
+        overrides: [{ method: 'popup' as const, minutes: 15 }],
+      };
+      const occurrence = new EventObservable(
+        {
+          _id: 'm_2024-05-01T08:00:00Z',
+          integrationId,
+          recurringEventId: 'pm',
+          masterBaseEventId: 'base-m',
+          originalStartTime: { dateTime: '2024-05-01T08:00:00Z' },
+          start: { dateTime: '2024-05-01T08:00:00Z' },
+          end: { dateTime: '2024-05-01T09:00:00Z' },
+          recurrence: ['RRULE:FREQ=DAILY'],
+          reminders,
+          metadata: { _id: 'm', metadataJoinId: 'base-m' },
+        },
+        true,
+      );
+      const exception = occurrence.cloneAsNewEvent({ cloneAsRecurringException: true });
+      expect(exception.reminders).toEqual(reminders);
+      expect(exception.getMergePatch()).toMatchObject({ reminders });
+      expect(exception.doc.metadata).not.toHaveProperty('reminders');
+    },
+  );
+
   it('keeps the series metadata of an exception unchanged', () => {
     const occurrence = new EventObservable(
       {
