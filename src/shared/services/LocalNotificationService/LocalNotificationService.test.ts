@@ -49,6 +49,7 @@ const timed = (id: string, calendar: string, start: string, end: string, extra =
   iCalUID: `${id}@example.com`,
   bvAccountId: 'acc',
   bvCalendarId: calendar,
+  integrationId: 'caldav',
   summary: `Event ${id}`,
   start: { dateTime: start, timeZone: 'UTC' },
   end: { dateTime: end, timeZone: 'UTC' },
@@ -166,6 +167,26 @@ describe('LocalNotificationService', () => {
     vi.setSystemTime(new Date('2026-03-02T09:59:59.999Z'));
     await service().queryEvents_();
     expect(shown.map((item) => item.title)).toEqual(['Event review']);
+  });
+
+  it('rings the reminders an event shows, kept in its metadata where its provider keeps them there', async () => {
+    // The service's Outlook reminder is 10 minutes before; the user changed it here to 30.
+    await db.collections.events.upsert([
+      timed('outlook', 'work', '2026-03-02T10:20:00Z', '2026-03-02T11:00:00Z', {
+        integrationId: 'o365',
+        metadata: {
+          metadataJoinId: 'b-outlook',
+          reminders: { useDefault: false, overrides: [{ method: 'popup', minutes: 30 }] },
+        },
+      }),
+    ]);
+    const notifications = service();
+    await notifications.queryEvents_();
+    expect(shown.map((item) => item.title)).toContain('Event outlook');
+    shown = [];
+    vi.setSystemTime(new Date('2026-03-02T10:09:59.999Z'));
+    await notifications.queryEvents_();
+    expect(shown.map((item) => item.title)).not.toContain('Event outlook');
   });
 
   it('takes the calendar all-day defaults for an all-day event that uses them', async () => {

@@ -5,8 +5,8 @@
 import moment from 'moment-timezone';
 import { i18n } from '../../i18n';
 import { CalendarObservable } from '../../models/CalendarObservable';
-import { EventObservable } from '../../models/EventObservable';
-import type { EventDateTime, EventReminderOverride } from '../../models/records';
+import { EventObservable, storedReminders } from '../../models/EventObservable';
+import type { EventDateTime, EventRecord, EventReminderOverride } from '../../models/records';
 import { getCurrentLocale } from '../../utils/formatLocale';
 import { appTimeZone, setAppTimeZone } from '../../utils/jscalendar/zonedTime';
 import { openExternalUrl } from '../../utils/openLink';
@@ -163,10 +163,14 @@ export class LocalNotificationServiceImpl {
   private dispatchDueReminders_(loaded: Loaded[], now: number): void {
     for (const [key, at] of this.sent) if (now - at > REGISTER_TTL_MS) this.sent.delete(key);
     for (const { event, calendar } of loaded) {
-      const reminders: EventReminderOverride[] = event.doc.reminders?.useDefault
+      // The reminders the event shows: in its record or its metadata, as its provider keeps
+      // them (the record of an event whose reminders live in the metadata holds the
+      // provider's own, which the user may have changed here).
+      const own = event.reminders;
+      const reminders: EventReminderOverride[] = own.useDefault
         ? ((event.isFullDayEvent ? calendar?.defaultAllDayReminders : calendar?.defaultReminders) ??
           [])
-        : (event.doc.reminders?.overrides ?? []);
+        : (own.overrides ?? []);
       const start = pointMs(event.doc.start);
       if (Number.isNaN(start)) continue;
       for (const reminder of reminders) {
@@ -322,7 +326,7 @@ export class LocalNotificationServiceImpl {
   }
 }
 
-type StoredRow = { start?: EventDateTime | null; end?: EventDateTime | null; reminders?: unknown };
+type StoredRow = Pick<EventRecord, 'start' | 'end' | 'integrationId' | 'reminders' | 'metadata'>;
 
 /** Whether the row may be among today's and tomorrow's events (`dispatchUpcoming_` decides). */
 function isUpcoming(row: StoredRow, now: number, endOfTomorrow: number): boolean {
@@ -335,11 +339,12 @@ function isUpcoming(row: StoredRow, now: number, endOfTomorrow: number): boolean
 function mayBeDue(row: StoredRow, calendar: CalendarObservable, now: number): boolean {
   const start = pointMs(row.start);
   if (Number.isNaN(start)) return false;
-  const reminders = row.reminders as
-    { useDefault?: boolean; overrides?: EventReminderOverride[] } | null | undefined;
-  const leads = reminders?.useDefault
-    ? [...(calendar.defaultReminders ?? []), ...(calendar.defaultAllDayReminders ?? [])]
-    : (reminders?.overrides ?? []);
+  const reminders = storedReminders(row);
+  // Reminders stored as missing use the defaults (a propagated event's none, which is fewer).
+  const leads =
+    !reminders || reminders.useDefault
+      ? [...(calendar.defaultReminders ?? []), ...(calendar.defaultAllDayReminders ?? [])]
+      : (reminders?.overrides ?? []);
   return leads.some((reminder) => {
     const at = now + reminder.minutes * 60_000;
     return at > start - DUE_WINDOW_MS && at < start + DUE_WINDOW_MS;
