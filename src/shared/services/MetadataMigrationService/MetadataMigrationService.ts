@@ -1,13 +1,17 @@
 // Gives the app's per-event metadata rows from before the join key existed their
 // `metadataJoinId`: the provider id itself for most events, the base event id the service
-// translates them to for Microsoft events known by Exchange or Graph ids.
+// translates them to for Microsoft events known by Exchange or Graph ids. Once those of the
+// first pass have theirs, carries the CalDAV family's reminders out of the metadata into the
+// event records, once per database.
 import type { TavrinSyncEngineImpl } from '../calendarSync/TavrinSyncEngine';
 import type { CalendarIntegrationSource, DatabaseProvider } from '../calendarSync/types';
 import type { DatabaseHandle } from '../database/DatabaseHandle';
+import { runLocalDataStepOnce } from '../database/localDataSteps';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { StoredEventMetadata } from '../database/events';
 import { getLogger } from '../LoggingService';
 import { awaitInQueue } from '../QueueService';
+import { carryDavRemindersIntoRecords } from './davReminders';
 
 type IdFormat = 'ewsId' | 'restId';
 export type MigrationPatch = {
@@ -15,6 +19,7 @@ export type MigrationPatch = {
   metadataJoinId: string;
 };
 
+const QUEUE = 'metadata-migration';
 const MIN_MICROSOFT_ID = 100;
 const EWS = /^[A-Za-z0-9+/=]+$/;
 const GRAPH = /^[A-Za-z0-9_=-]+$/;
@@ -61,6 +66,7 @@ export class MetadataMigrationServiceImpl {
   startMigrationSubscription(): void {
     if (this.started_) return;
     this.started_ = true;
+    let first = true;
     this.endSubscription_ = this.metadata.findManySubscribe(
       Q.AND(Q.IS_NOT_NULL('providerId'), Q.IS_NULL({ column: 'metadataJoinId' })),
       (diff) => {
@@ -68,9 +74,37 @@ export class MetadataMigrationServiceImpl {
           Boolean,
         ) as StoredEventMetadata[];
         if (rows.length > 0) void this.processPendingMigrations(rows);
+        // The first answer holds every row without a join id; the reminders are carried after
+        // its batch in the same queue, when the rows it migrates are joined to their events.
+        if (first) {
+          first = false;
+          void this.carryDavReminders();
+        }
       },
     );
     this.logger.verbose('Metadata migration subscription started');
+  }
+
+  /**
+   * The CalDAV family's reminders from the metadata into the event records, once per database
+   * (a failure leaves them for the next start). Resolves once done or found done.
+   */
+  carryDavReminders(): Promise<void> {
+    return awaitInQueue(QUEUE, async () => {
+      const db = this.deps.database();
+      try {
+        await runLocalDataStepOnce(db, 'davRemindersInRecord', async (handle) => {
+          const { carried, dropped } = await carryDavRemindersIntoRecords(db, handle);
+          if (carried + dropped > 0) {
+            this.logger.log(
+              `Moved the reminders of ${carried} CalDAV events from their metadata into the events; dropped those of ${dropped} that hold their own`,
+            );
+          }
+        });
+      } catch (error) {
+        this.logger.error('Failed to move CalDAV reminders into their events:', { error });
+      }
+    });
   }
 
   /** Ends the subscription; for tests. */
@@ -80,7 +114,7 @@ export class MetadataMigrationServiceImpl {
   }
 
   processPendingMigrations(rows: StoredEventMetadata[]): Promise<void> {
-    return awaitInQueue('metadata-migration', async () => {
+    return awaitInQueue(QUEUE, async () => {
       if (rows.length === 0) return;
       this.logger.verbose(`Processing ${rows.length} documents for migration`);
       const ews: StoredEventMetadata[] = [];

@@ -35,6 +35,12 @@ export {
 } from './DatabaseErrorHandler';
 export { bindInChunks, MAX_BOUND_VARIABLES } from './bindInChunks';
 export { collectStorageDiagnostics } from './storageDiagnostics';
+export {
+  LOCAL_DATA_STEPS,
+  runLocalDataStepOnce,
+  type LocalDataStep,
+  type TransactionalDatabase,
+} from './localDataSteps';
 export type { DeletedRow, LiveQueryDiff } from './liveQueryDiff';
 export { EMPTY_FRAGMENT, type DocumentData, type MergePatch, type QueryFragment } from './types';
 
