@@ -1,3 +1,8 @@
+// Free/busy through the service's HTTP API, on PGlite and on a PostgreSQL server. The service
+// runs in Berlin, so that nothing passes for being read in UTC.
+process.env.TZ = 'Europe/Berlin';
+
+import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import { EXPANSION_BUDGET_MS } from './seriesExpansion';
 import { startTestPostgres, type TestPostgres } from './testing/postgres';
@@ -29,6 +34,68 @@ const series = (frequency: string, start: string, extra: Json = {}) => ({
   timeZone: 'Europe/Berlin',
   recurrenceRules: [{ '@type': 'RecurrenceRule', frequency, ...extra }],
 });
+
+/** A feed of one calendar object, served to the service from this process. */
+let feedServer: Server;
+let feedUrl = '';
+const feeds = new Map<string, string>();
+beforeAll(async () => {
+  feedServer = createServer((request, response) => {
+    const text = feeds.get(request.url ?? '');
+    if (text === undefined) response.writeHead(404).end();
+    else response.writeHead(200, { 'content-type': 'text/calendar' }).end(text);
+  });
+  await new Promise<void>((resolve) => feedServer.listen(0, '127.0.0.1', resolve));
+  feedUrl = `http://127.0.0.1:${(feedServer.address() as { port: number }).port}`;
+});
+afterAll(() => feedServer?.close());
+
+const BERLIN = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Berlin',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+/**
+ * A weekly stand-up at 09:00 Berlin without an end; from its third Monday on (the exception
+ * naming that occurrence in UTC, as some clients write it) at 11:00 for an hour.
+ */
+const movedStandUp = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'PRODID:-//Other client//EN',
+  ...BERLIN,
+  'BEGIN:VEVENT',
+  'UID:stand-up',
+  'DTSTAMP:20260301T000000Z',
+  'DTSTART;TZID=Europe/Berlin:20260309T090000',
+  'DTEND;TZID=Europe/Berlin:20260309T093000',
+  'RRULE:FREQ=WEEKLY',
+  'SUMMARY:Stand-up',
+  'END:VEVENT',
+  'BEGIN:VEVENT',
+  'UID:stand-up',
+  'DTSTAMP:20260301T000000Z',
+  'RECURRENCE-ID;RANGE=THISANDFUTURE:20260323T080000Z',
+  'DTSTART;TZID=Europe/Berlin:20260323T110000',
+  'DTEND;TZID=Europe/Berlin:20260323T120000',
+  'SUMMARY:Stand-up (later)',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
+].join('\r\n');
 
 describe.each(['pglite', 'postgres'] as const)('free/busy on %s', (engine) => {
   let service: TestService;
@@ -138,6 +205,104 @@ describe.each(['pglite', 'postgres'] as const)('free/busy on %s', (engine) => {
       const { body } = await call(ann.token, 'GET', `/v3/availability/list?${query}`);
       expect(body.participants[ben.userId].events).toHaveLength(1);
       expect(body.participants[ben.userId].events[0]).not.toHaveProperty('id');
+    });
+  });
+
+  describe('of times without a zone', () => {
+    const spans = async (user: SignedInUser, from: string, to: string) => {
+      const { body } = await availability(user, [user.email], Date.parse(from), Date.parse(to));
+      return (body.data.participants[user.email].events as Json[]).map((event) => [
+        event.start,
+        event.timeZone,
+      ]);
+    };
+    const floating = [
+      { title: 'Call', start: '2027-03-02T09:00:00', duration: 'PT1H', timeZone: null },
+      {
+        title: 'Run',
+        start: '2027-03-01T07:00:00',
+        duration: 'PT30M',
+        timeZone: null,
+        recurrenceRules: [{ '@type': 'RecurrenceRule', frequency: 'daily', count: 3 }],
+      },
+      { title: 'Off', start: '2027-03-04T00:00:00', duration: 'P1D', showWithoutTime: true },
+    ];
+
+    it('reads them in the zone of the person’s settings, and passes floating ones on in it', async (ctx) => {
+      skipWithoutServer(ctx);
+      const owner = await userWith(floating);
+      const set = await call(owner.firebaseToken, 'POST', '/docs/v1/commit', {
+        writes: [
+          {
+            kind: 'set',
+            collection: 'tavrin-config',
+            id: 'config',
+            data: { timeZone: 'America/New_York' },
+            merge: true,
+          },
+        ],
+      });
+      expect(set.status).toBe(200);
+      const NY = 'America/New_York';
+      // 09:00 in New York is 14:00 UTC: busy then, and not at 09:00 UTC.
+      expect(await spans(owner, '2027-03-02T13:30:00Z', '2027-03-02T14:30:00Z')).toEqual([
+        ['2027-03-02T09:00:00', NY],
+      ]);
+      expect(await spans(owner, '2027-03-02T08:30:00Z', '2027-03-02T09:30:00Z')).toEqual([]);
+      // A floating series: each morning at 07:00 in New York, 12:00 UTC.
+      expect(await spans(owner, '2027-03-01T11:00:00Z', '2027-03-03T13:00:00Z')).toEqual([
+        ['2027-03-01T07:00:00', NY],
+        ['2027-03-02T07:00:00', NY],
+        ['2027-03-02T09:00:00', NY],
+        ['2027-03-03T07:00:00', NY],
+      ]);
+      // The day off is the 4th in New York: until 05:00 UTC on the 5th, from 05:00 on the 4th.
+      expect(await spans(owner, '2027-03-05T04:00:00Z', '2027-03-05T04:30:00Z')).toEqual([
+        ['2027-03-04T00:00:00', null],
+      ]);
+      expect(await spans(owner, '2027-03-04T02:00:00Z', '2027-03-04T03:00:00Z')).toEqual([]);
+    });
+
+    it('reads them in the service’s zone for a person without settings', async (ctx) => {
+      skipWithoutServer(ctx);
+      const owner = await userWith(floating.slice(0, 1));
+      // 09:00 in Berlin is 08:00 UTC in March.
+      expect(await spans(owner, '2027-03-02T07:30:00Z', '2027-03-02T08:30:00Z')).toEqual([
+        ['2027-03-02T09:00:00', 'Europe/Berlin'],
+      ]);
+    });
+  });
+
+  describe('of a series with a range exception', () => {
+    it('moves every later occurrence as the range moved its own, past the ones served on their own', async (ctx) => {
+      skipWithoutServer(ctx);
+      const owner = await sign(`fb${++users}`);
+      const path = `/${engine}-${users}.ics`;
+      feeds.set(path, movedStandUp);
+      const connected = await call(owner.token, 'POST', '/v3/integrations/feed/connect', {
+        authMethod: 'none',
+        credentials: JSON.stringify({ serverUrl: `${feedUrl}${path}` }),
+      });
+      expect(connected.status).toBe(200);
+      const spans = async (from: string, to: string) => {
+        const { body } = await availability(owner, [owner.email], Date.parse(from), Date.parse(to));
+        return (body.data.participants[owner.email].events as Json[]).map((event) => [
+          event.start,
+          event.duration,
+        ]);
+      };
+      // The range's own occurrence, named in UTC, is not counted at 09:00 beside its 11:00.
+      expect(await spans('2026-03-15T00:00:00Z', '2026-04-01T00:00:00Z')).toEqual([
+        ['2026-03-16T09:00:00', 'PT30M'],
+        ['2026-03-23T11:00:00', 'PT1H'],
+        ['2026-03-30T11:00:00', 'PT1H'],
+      ]);
+      // Years after the occurrences served as events of their own: moved all the same.
+      expect(await spans('2032-03-01T00:00:00Z', '2032-03-16T00:00:00Z')).toEqual([
+        ['2032-03-01T11:00:00', 'PT1H'],
+        ['2032-03-08T11:00:00', 'PT1H'],
+        ['2032-03-15T11:00:00', 'PT1H'],
+      ]);
     });
   });
 

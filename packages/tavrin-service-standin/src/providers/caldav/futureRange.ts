@@ -45,9 +45,45 @@ export interface RangeOccurrence<T> {
 const wallMs = (local: string) => Date.parse(`${local.slice(0, 19)}Z`);
 const wallText = (ms: number) => new Date(ms).toISOString().slice(0, 19);
 
-function instantOf(local: string, zone: string | null, allDay: boolean): number {
+// A floating time is read in `floatingZone`, else in the service's own zone, as the iCalendar
+// reader reads it.
+function instantOf(
+  local: string,
+  zone: string | null,
+  allDay: boolean,
+  floatingZone?: string,
+): number {
   if (allDay) return wallMs(local.slice(0, 10));
-  return Date.parse(localToUtc(local, zone ?? guessSystemTimeZone()));
+  return Date.parse(localToUtc(local, zone ?? floatingZone ?? guessSystemTimeZone()));
+}
+
+/**
+ * The start of a later occurrence of a range (its wall clock `local` in the series' zone, its
+ * instant `at`): on the range's zone's wall clock, moved by as much as the range moved its own
+ * occurrence, so a weekly 09:00 moved to 10:00 stays at 10:00 across a change of daylight-saving
+ * time. `floatingZone` reads the floating times of a series without a zone.
+ */
+export function movedStart(
+  range: Omit<FutureRange<unknown>, 'source'>,
+  times: Pick<SeriesTimes, 'timeZone' | 'allDay'>,
+  local: string,
+  at: number,
+  floatingZone?: string,
+): string {
+  const floating = () => floatingZone ?? guessSystemTimeZone();
+  const inRangeZone =
+    times.allDay || range.timeZone === times.timeZone
+      ? local
+      : utcToLocal(at, range.timeZone ?? floating());
+  const ownStart =
+    range.recurrenceIdTimeZone === range.timeZone || times.allDay
+      ? range.recurrenceId
+      : utcToLocal(
+          instantOf(range.recurrenceId, range.recurrenceIdTimeZone, false, floatingZone),
+          range.timeZone ?? floating(),
+        );
+  const shift = wallMs(range.start) - wallMs(ownStart);
+  return wallText(wallMs(inRangeZone) + shift);
 }
 
 /**
@@ -90,20 +126,7 @@ export function rangeOccurrences<T>(
       continue;
     }
     counts.set(range, count);
-    // The occurrence's wall clock in the range's zone, then moved as the range moved its own.
-    const inRangeZone =
-      times.allDay || range.timeZone === times.timeZone
-        ? local
-        : utcToLocal(at, range.timeZone ?? guessSystemTimeZone());
-    const ownStart =
-      range.recurrenceIdTimeZone === range.timeZone || times.allDay
-        ? range.recurrenceId
-        : utcToLocal(
-            instantOf(range.recurrenceId, range.recurrenceIdTimeZone, false),
-            range.timeZone ?? guessSystemTimeZone(),
-          );
-    const shift = wallMs(range.start) - wallMs(ownStart);
-    found.push({ recurrenceId: local, start: wallText(wallMs(inRangeZone) + shift), range });
+    found.push({ recurrenceId: local, start: movedStart(range, times, local, at), range });
   }
   return found;
 }

@@ -192,6 +192,17 @@ function recurrenceInstant(component: ICalComponent): number | null {
   }
 }
 
+/**
+ * The instants of the occurrences that the range exceptions (RANGE=THISANDFUTURE) of an
+ * object's text start from, read as the object's events are read; none for text that cannot
+ * be read.
+ */
+export function futureRangeInstants(text: string): number[] {
+  return componentsOf(text)
+    .filter(isFutureRange)
+    .flatMap((component) => recurrenceInstant(component) ?? []);
+}
+
 function originalInstant(record: EventRecord): number | null {
   const original = record.originalStartTime;
   if (!original) return null;
