@@ -19,7 +19,13 @@ import {
   tile,
   withStores,
 } from './support/app';
-import { allServiceEvents, artifact, axeFindings, seedCalendars } from './support/checks';
+import {
+  allServiceEvents,
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+  seedCalendars,
+} from './support/checks';
 
 // A zone that is neither the machine's nor UTC.
 const ZONE = 'America/Chicago';
@@ -327,7 +333,7 @@ describe('the first hour by keyboard', () => {
     await page.keyboard.press('\\');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('theme')), WAIT).toBe('dark');
     expect(await ring()).toMatchObject({ style: 'solid', width: '2px' });
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await row.screenshot({ path: artifact('keyboard-walk-checkbox-focus-dark.png') });
     expect(await axeFindings(page, '[data-testid="tasks-drawer"]')).toEqual([]);
 
@@ -336,7 +342,7 @@ describe('the first hour by keyboard', () => {
     await page.keyboard.press('Enter');
     await popper.waitFor(WAIT);
     await seenSoon('Enter on an event, dark');
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('keyboard-walk-panel-dark.png') });
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await page.keyboard.press('Escape');
@@ -346,7 +352,7 @@ describe('the first hour by keyboard', () => {
     await page.keyboard.press('Enter');
     await popper.waitFor(WAIT);
     await seenSoon('Enter on an event, light');
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('keyboard-walk-panel-light.png') });
     await page.keyboard.press('Escape');
     await popper.waitFor({ state: 'detached', ...WAIT });
@@ -376,9 +382,28 @@ describe('the first hour by keyboard', () => {
         ),
       firstTile: 'Offsite trip',
     });
+    const strip = () => page.evaluate(() => document.querySelector('.cc-scroller')!.scrollLeft);
+    // The week is taken once the strip has come to rest after the first paint (on a loaded
+    // machine its snap to the week can land a few frames after the first tile shows).
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const scroller = document.querySelector('.cc-scroller');
+          if (!scroller) return resolve(false);
+          let left = scroller.scrollLeft;
+          let still = 0;
+          const frame = () => {
+            if (scroller.scrollLeft !== left) {
+              left = scroller.scrollLeft;
+              still = 0;
+            } else if (++still >= 10) return resolve(true);
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
     const week = await gridState(page);
     expectInStep(week);
-    const strip = () => page.evaluate(() => document.querySelector('.cc-scroller')!.scrollLeft);
     const left = await strip();
     // A click on the chip focuses it; a second opens its panel.
     await tile(page, 'Offsite trip').dblclick();

@@ -310,10 +310,11 @@ async function focusStop(page: Page): Promise<{ what: string; shown: boolean }> 
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { what: 'the page body', shown: false };
-    const style = getComputedStyle(el);
-    const ring =
+    // A ring of the element's own, or one drawn over its content (an event tile's).
+    const ringOf = (style: CSSStyleDeclaration) =>
       (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) ||
       (style.boxShadow !== 'none' && style.boxShadow !== '');
+    const ring = ringOf(getComputedStyle(el)) || ringOf(getComputedStyle(el, '::after'));
     const typing =
       el.isContentEditable ||
       el.tagName === 'TEXTAREA' ||
@@ -406,8 +407,20 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await back.waitFor({ state: 'detached', ...WAIT });
     await page.locator('.cc-event', { hasText: 'Standup' }).first().waitFor({ timeout: 20000 });
+    // The greeting was opened by no control of the page's, so it hands the focus to the grid.
+    await page.waitForFunction(
+      () =>
+        document.activeElement !== document.body &&
+        Boolean(document.activeElement?.closest('[data-testid="calendar-main-area"]')),
+    );
+    await note('greeting closed');
 
-    // The first Tab stop is the skip link; it lands on the first event on screen.
+    // From a fresh load, the first Tab stop is the skip link; it lands on the first event on
+    // screen.
+    await page.reload();
+    await page.getByTestId('calendar-main-area').waitFor({ timeout: 20000 });
+    await page.getByTestId('loading-splash').waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator('.cc-event', { hasText: 'Standup' }).first().waitFor({ timeout: 20000 });
     await page.keyboard.press('Tab');
     await note('skip link');
     expect(stops.at(-1)).toContain('Skip to calendar');

@@ -423,12 +423,13 @@ describe('iCalendar import', () => {
       await dialog.waitFor({ state: 'detached' });
       await page.getByText('Some events were not imported').waitFor();
       // The whole import can be taken back from its message; the series with its moved
-      // occurrence counts as one event.
+      // occurrence counts as one event. The report is modal: the message's Undo is reached
+      // once the report is put away.
       await page.getByText('Imported 2 events', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Undo' }).waitFor();
       await shot(page, 'import-report');
       await page.keyboard.press('Escape');
       await page.getByText('Some events were not imported').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Undo' }).waitFor();
 
       // On the service, in the chosen calendar only: the series without its excluded and its
       // moved occurrence, the moved occurrence, and the single event.
