@@ -28,21 +28,32 @@ export function ErrorScreen({ error, onReload, storageFull = false }: ErrorScree
   const { t } = useTranslation(['errorBoundary']);
   const theme = useTheme();
   const colors = theme.colors ?? lightColors;
-  const [copies, setCopies] = useState(0);
+  const [copied, setCopied] = useState(false);
   const player = useRef<LottieHandle>(null);
+  const copiedTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   console.error(error);
 
   useEffect(() => {
     const timer = setTimeout(() => player.current?.playFrom(0), ANIMATION_DELAY_MS);
-    return () => clearTimeout(timer);
+    const timers = copiedTimers.current;
+    return () => {
+      clearTimeout(timer);
+      for (const pending of timers) clearTimeout(pending);
+      timers.clear();
+    };
   }, []);
 
   const copy = () => {
     copyText(errorDetails(error)).then(
       () => {
-        // Each copy holds the label for its own 2 s; a later copy does not extend an earlier one.
-        setCopies((n) => n + 1);
-        setTimeout(() => setCopies((n) => n - 1), COPIED_MS);
+        // Each copy starts its own 2 s, and the first to end clears the label: a later copy
+        // does not extend an earlier one.
+        setCopied(true);
+        const timer = setTimeout(() => {
+          copiedTimers.current.delete(timer);
+          setCopied(false);
+        }, COPIED_MS);
+        copiedTimers.current.add(timer);
       },
       () => {},
     );
@@ -97,7 +108,7 @@ export function ErrorScreen({ error, onReload, storageFull = false }: ErrorScree
           {t('errorBoundary:reloadButton')}
         </Button>
         <Button size="xlarge" variant="secondary" fullWidth onClick={copy}>
-          {copies > 0 ? t('errorBoundary:copied') : t('errorBoundary:copyDetails')}
+          {copied ? t('errorBoundary:copied') : t('errorBoundary:copyDetails')}
         </Button>
       </div>
     </main>

@@ -6,11 +6,6 @@ import { isMac, isWeb } from '../../../shared/utils/platform';
 import { hideWindow, minimizeWindow } from '../../../shared/utils/window';
 import { openSupportContact } from '../supportContact';
 import { shortcutStores } from './shortcutStores';
-import { resolveThemeName } from '../../components/App/resolveTheme';
-
-function prefersDarkNow(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-}
 
 export type ShortcutSection =
   'Calendar view' | 'Features quick access' | 'General' | 'Changes on events and tasks';
@@ -381,9 +376,8 @@ export function buildKeyboardShortcuts(flags: PlatformFlags): ShortcutDefinition
     ),
     entry('toggleTheme', 'Toggle dark/light themes', ['\\'], 'General', true, () => {
       const { configStore } = shortcutStores();
-      // The opposite of what is shown: from "system" on a light desktop that is dark.
-      const shown = resolveThemeName(null, configStore.get('theme'), prefersDarkNow());
-      void configStore.set('theme', shown === 'dark' ? 'light' : 'dark');
+      // Light goes to dark; dark and "system" go to light, whatever the desktop prefers.
+      void configStore.set('theme', configStore.get('theme') === 'light' ? 'dark' : 'light');
     }),
     entry(
       'toggleLeftDrawer',

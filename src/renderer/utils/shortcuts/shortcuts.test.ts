@@ -200,9 +200,9 @@ describe('the binder', () => {
   });
 
   it.each([
-    [false, 'dark'],
+    [false, 'light'],
     [true, 'light'],
-  ])('from "system" on a desktop that prefers dark=%s the theme toggle shows %s', (dark, next) => {
+  ])('from "system" on a desktop that prefers dark=%s the theme toggle sets %s', (dark, next) => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: dark && query.includes('dark'),
       addEventListener() {},

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BootTimeoutError,
   createAppBootPromise,
+  postBootJobs,
   schedulePostBootWork,
   withBootTimeout,
 } from './appBoot';
@@ -73,5 +74,35 @@ describe('post-boot work', () => {
     fail(new Error('boot failed'));
     await vi.advanceTimersByTimeAsync(0);
     expect(job).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('post-boot jobs', () => {
+  it('start in order, and each failure is logged by "Startup" with its own text', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const started: string[] = [];
+    const failing = (name: string) => () => {
+      started.push(name);
+      return Promise.reject(new Error(`${name} down`));
+    };
+    const range = firstRange();
+    range.load();
+    await schedulePostBootWork({
+      boot: Promise.resolve(),
+      firstRangeLoaded: range.wait,
+      jobs: postBootJobs({
+        startEventNotificationLoop: failing('notifications'),
+        initializeMetadataMigration: failing('migration'),
+        runDeferredMaintenance: failing('maintenance'),
+      }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toEqual(['notifications', 'migration', 'maintenance']);
+    expect(error.mock.calls.map(([line]) => line)).toEqual([
+      '[Startup] Could not start the event notification loop',
+      '[Startup] Could not initialize the metadata migration',
+      '[Startup] Deferred DB maintenance failed',
+    ]);
+    error.mockRestore();
   });
 });

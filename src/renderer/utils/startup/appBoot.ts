@@ -24,6 +24,27 @@ export interface PostBootJob {
   failure: string;
 }
 
+export interface PostBootServices {
+  startEventNotificationLoop: () => Promise<unknown> | unknown;
+  initializeMetadataMigration: () => Promise<unknown> | unknown;
+  runDeferredMaintenance: () => Promise<unknown> | unknown;
+}
+
+/** The three post-boot jobs, in the order they start, each with the text its failure logs. */
+export function postBootJobs(services: PostBootServices): PostBootJob[] {
+  return [
+    {
+      run: services.startEventNotificationLoop,
+      failure: 'Could not start the event notification loop',
+    },
+    {
+      run: services.initializeMetadataMigration,
+      failure: 'Could not initialize the metadata migration',
+    },
+    { run: services.runDeferredMaintenance, failure: 'Deferred DB maintenance failed' },
+  ];
+}
+
 export interface PostBootOptions {
   boot: Promise<unknown>;
   /** Resolves when the first range of events has loaded; may never resolve. */

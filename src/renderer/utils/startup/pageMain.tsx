@@ -26,7 +26,12 @@ import '../../components/App/globalStyles.css';
 import { AppErrorBoundary } from '../../components/ErrorBoundary/AppErrorBoundary';
 import { ErrorFallback } from '../../components/ErrorBoundary/ErrorFallback';
 import { CurrentUserProvider } from '../../hooks/currentUser';
-import { createAppBootPromise, schedulePostBootWork, withBootTimeout } from './appBoot';
+import {
+  createAppBootPromise,
+  postBootJobs,
+  schedulePostBootWork,
+  withBootTimeout,
+} from './appBoot';
 import { loadChatWidget } from './chatWidget';
 import { installDebugFlag } from './debugFlag';
 import { whenCalendarPainted } from './calendarPainted';
@@ -100,14 +105,11 @@ void schedulePostBootWork({
       },
     };
   },
-  jobs: [
-    {
-      run: () => LocalNotificationService.startEventNotificationLoop(),
-      failure: 'Starting the reminder loop failed',
-    },
-    { run: () => MetadataMigrationService.initialize(), failure: 'Metadata migration failed' },
-    { run: () => database.runDeferredMaintenance(), failure: 'Deferred DB maintenance failed' },
-  ],
+  jobs: postBootJobs({
+    startEventNotificationLoop: () => LocalNotificationService.startEventNotificationLoop(),
+    initializeMetadataMigration: () => MetadataMigrationService.initialize(),
+    runDeferredMaintenance: () => database.runDeferredMaintenance(),
+  }),
 });
 
 // 8. The root render tree.
