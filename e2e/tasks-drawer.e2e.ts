@@ -21,6 +21,7 @@ import {
   adminPost,
   artifact,
   axeFindings,
+  finiteAnimationsEnded,
   serviceDocs,
   serviceEvents,
   servicePost,
@@ -389,6 +390,106 @@ describe('the tasks drawer', () => {
     // other browser tests running beside it on the same machine single frames reach 50-80 ms,
     // so the bound here is a freeze, not a frame budget.
     expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(200);
+    await page.context().close();
+  });
+});
+
+describe('creating and finding tasks', () => {
+  /** The focused element's tag and value, or null when the page body has the focus. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLTextAreaElement | HTMLInputElement | null;
+      if (!active || active === document.body) return null;
+      return { tag: active.tagName, value: active.value ?? null };
+    });
+
+  it('a new task takes its title at once, from the plus button, from N then T and in a list', async () => {
+    const { page, user, errors } = await openTasksDrawer();
+    const popper = page.locator('#event-popper');
+    const title = popper.locator('textarea');
+
+    // The plus button beside the drawer's title: the title field has the keys, and typing
+    // replaces the default title rather than adding to it.
+    await page.locator('#tasks-create-button').click();
+    await expect.poll(() => focused(page)).toEqual({ tag: 'TEXTAREA', value: 'New Task' });
+    await page.keyboard.type('Call the bank');
+    expect(await title.inputValue()).toBe('Call the bank');
+    await page.screenshot({ path: artifact('tasks-drawer-new-task-panel.png') });
+    expect(await axeFindings(page, '#event-popper')).toEqual([]);
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    await finiteAnimationsEnded(page);
+    await page.screenshot({ path: artifact('tasks-drawer-new-task-panel-dark.png') });
+    await withStores(page, `(s) => s.configStore.set('theme', 'light')`);
+    await page.keyboard.press('Enter');
+    await row(page, 'Call the bank').waitFor();
+
+    // N then T, with the focus on the page.
+    await page.locator('#tasks-sidebar-div').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('n');
+    await page.keyboard.press('t');
+    await expect.poll(() => focused(page)).toEqual({ tag: 'TEXTAREA', value: 'New Task' });
+    await page.keyboard.type('Pay the rent');
+    expect(await title.inputValue()).toBe('Pay the rent');
+    await page.keyboard.press('Enter');
+    await row(page, 'Pay the rent').waitFor();
+
+    // A list's own plus button starts a row whose field has the focus and only a placeholder.
+    const inbox = page.locator('[id="task-section-list---inbox"]');
+    await inbox.hover();
+    await inbox.getByRole('button', { name: 'New task' }).click();
+    await expect.poll(() => focused(page)).toEqual({ tag: 'INPUT', value: '' });
+    await page.keyboard.type('Book the dentist');
+    await page.keyboard.press('Enter');
+    await page.locator('#tasks-task-input').press('Escape');
+    await row(page, 'Book the dentist').waitFor();
+
+    await expect
+      .poll(async () => (await cloudTasks(user)).map((task) => task.summary).sort(), PUSH_WAIT)
+      .toEqual(['Book the dentist', 'Call the bank', 'Pay the rent']);
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('"Search in all tasks" shows the matching tasks of every source, in lists that were folded', async () => {
+    const { page, user, errors } = await openTasksDrawer({ starterTasks: true });
+    await row(page, 'Plan the week').waitFor();
+    await servicePost(user, '/v3/integrations/tavrin-tasks/connect', {
+      authMethod: 'none',
+      credentials: '',
+    });
+    await page.getByRole('tab', { name: /^Tavrin Tasks/ }).waitFor({ timeout: 15000 });
+    await page.getByRole('tab', { name: 'Tavrin', exact: true }).click();
+    // The account's section in the all-tasks view starts folded, as lists the user never
+    // opened do.
+    const source = page.locator('[id^="task-section-source---tavrin-tasks---"]');
+
+    // The own tasks have no match: the empty state leads to all tasks, keeping the text.
+    await page.getByTestId('tasks-drawer').getByRole('button', { name: 'Open search' }).click();
+    await page.keyboard.type('parking');
+    await page.getByText('Try adjusting your search query').waitFor();
+    await page.getByRole('button', { name: 'Search in all tasks' }).click();
+    await row(page, 'Renew the parking permit').waitFor();
+    expect(await source.getByTestId('task-list-count').innerText()).toBe('1');
+    expect(await page.getByTestId('task-item').count()).toBe(1);
+    await page.screenshot({ path: artifact('tasks-drawer-search-all.png') });
+    expect(await axeFindings(page, '[data-testid="tasks-drawer"]')).toEqual([]);
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    await finiteAnimationsEnded(page);
+    await page.screenshot({ path: artifact('tasks-drawer-search-all-dark.png') });
+
+    // Folding it during the search holds; the search's opening is not remembered after it.
+    const chevron = source.getByRole('button', { name: 'Tavrin Tasks', exact: true });
+    await chevron.click();
+    await row(page, 'Renew the parking permit').waitFor({ state: 'detached' });
+    await chevron.click();
+    await row(page, 'Renew the parking permit').waitFor();
+    await page.locator('input[aria-label^="Search in"]').press('Escape');
+    await expect.poll(() => withStores(page, `(s) => s.taskStore.search`)).toBe(null);
+    await source.waitFor();
+    expect(await row(page, 'Renew the parking permit').isVisible()).toBe(false);
+    expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await page.context().close();
   });
 });

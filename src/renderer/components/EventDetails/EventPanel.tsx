@@ -231,7 +231,7 @@ const PanelBody = observer(function PanelBody({
               defaultSummary={getDefaultSummary(mode)}
               onSummaryChange={(text) => changePanelTitle(stores, item, mode, isNew, text)}
               onEnter={save}
-              autoFocus={isNew}
+              autoFocus={isNew || facts.isNewTask}
               disabled={!canEditText || event?.eventType === 'workingLocation'}
               placeholder={
                 facts.taskInvolved

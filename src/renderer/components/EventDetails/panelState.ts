@@ -14,6 +14,8 @@ export interface PanelTask {
   serviceName?: string;
   isExternalEntity?: boolean;
   providerId?: string | null;
+  /** A draft that is not stored yet (a task created from the drawer or by shortcut). */
+  ephemeral?: boolean;
 }
 
 export interface PanelFacts {
@@ -22,6 +24,8 @@ export interface PanelFacts {
   editable: boolean;
   pending: boolean;
   isNew: boolean;
+  /** A task being created on its own, without an event: its title is typed first. */
+  isNewTask: boolean;
   confidential: boolean;
   ownTask: boolean;
   externalSource: boolean;
@@ -65,6 +69,7 @@ export function panelFacts(
     editable,
     pending,
     isNew,
+    isNewTask: !event && Boolean(task?.ephemeral),
     confidential,
     ownTask,
     externalSource,

@@ -74,10 +74,14 @@ export function EventTitleInput({
     if (!autoFocus || !editable) return;
     const frame = requestAnimationFrame(() => {
       const input = ref.current;
-      if (input && document.activeElement !== input) input.focus({ preventScroll: true });
+      if (!input || document.activeElement === input) return;
+      input.focus({ preventScroll: true });
+      // Selected now, not only after the focus handler's timer: keys typed at once replace the
+      // default title instead of landing before it.
+      if (defaultSummary !== undefined && input.value === defaultSummary) input.select();
     });
     return () => cancelAnimationFrame(frame);
-  }, [autoFocus, editable]);
+  }, [autoFocus, editable, defaultSummary]);
 
   // The same element while the text is the same: a render of the panel for another field's
   // change does not parse the title again.

@@ -34,7 +34,8 @@ import {
   isSectionDropDisabled,
   sectionDroppableId,
 } from './taskDragLogic';
-import { isListHidden } from './taskRowLogic';
+import { isListHidden, isListOpen } from './taskRowLogic';
+import { isSearchNarrowing } from '../../utils/tasks';
 import { localLayers } from '../../../shared/theme/layers';
 
 const isNoValue = (spec: { id: string; displayName?: string }) =>
@@ -49,10 +50,20 @@ export const TaskListSection = observer(function TaskListSection({
 }) {
   const stores = useStores();
   const lists = stores?.taskListStore;
+  const searching = isSearchNarrowing(stores?.taskStore.search);
+  // The user's fold or unfold during the current search; forgotten when the search ends.
+  const [searchChoice, setSearchChoice] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (!searching) setSearchChoice(null);
+  }, [searching]);
   if (!lists) return null;
-  const open = !lists.isTaskListCollapsed(specs.id);
   const rows = specs.subsections.map((sub) => controller.getTasksFor(specs.id, sub.id));
   const count = rows.reduce((sum, items) => sum + items.filter((task) => !task.parent).length, 0);
+  const open = isListOpen(!lists.isTaskListCollapsed(specs.id), {
+    active: searching,
+    hits: count,
+    choice: searchChoice,
+  });
   if (
     isListHidden(
       specs.id,
@@ -69,7 +80,9 @@ export const TaskListSection = observer(function TaskListSection({
         controller={controller}
         collapsed={!open}
         taskCount={count}
-        onCollapseToggle={() => lists.setTaskListCollapsed(specs.id, open)}
+        onCollapseToggle={() =>
+          searching ? setSearchChoice(!open) : lists.setTaskListCollapsed(specs.id, open)
+        }
       />
       {open &&
         specs.subsections.map((sub, index) => (

@@ -8,6 +8,7 @@ import {
   emptyStateOf,
   firstListBatch,
   isListHidden,
+  isListOpen,
   isoDuration,
   labelRuns,
   progressiveWindow,
@@ -71,6 +72,27 @@ describe('task rows', () => {
 });
 
 describe('lists', () => {
+  it.each([
+    ['no search: as stored (folded)', false, { active: false, hits: 3, choice: null }, false],
+    ['no search: as stored (open)', true, { active: false, hits: 0, choice: null }, true],
+    [
+      'a search opens a folded list with hits',
+      false,
+      { active: true, hits: 1, choice: null },
+      true,
+    ],
+    [
+      'a search leaves a folded list without hits',
+      false,
+      { active: true, hits: 0, choice: null },
+      false,
+    ],
+    ['a fold during the search holds', false, { active: true, hits: 2, choice: false }, false],
+    ['an opening during the search holds', false, { active: true, hits: 0, choice: true }, true],
+  ])('%s', (_case, storedOpen, search, open) => {
+    expect(isListOpen(storedOpen, search)).toBe(open);
+  });
+
   it('hides an empty list only when it may, and never the one just created', () => {
     expect(isListHidden('list---a', false, null, [0])).toBe(false);
     expect(isListHidden('list---a', true, null, [0, 0])).toBe(true);

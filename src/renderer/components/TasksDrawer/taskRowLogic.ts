@@ -82,6 +82,20 @@ export function isListHidden(
   return mayHide && listId !== newSpecsId && rowCounts.every((count) => count === 0);
 }
 
+/**
+ * Whether a list shows its rows. Outside a search, as the user left it. While a search runs, a
+ * list with hits opens, so that a found task never hides in a folded list (lists the user never
+ * opened start folded), until the user folds or opens it during that search.
+ */
+export function isListOpen(
+  storedOpen: boolean,
+  search: { active: boolean; hits: number; choice: boolean | null },
+): boolean {
+  if (!search.active) return storedOpen;
+  if (search.choice !== null) return search.choice;
+  return storedOpen || search.hits > 0;
+}
+
 /** The first batch of the drawer's lists: one past the first open list, or all when none is. */
 export function firstListBatch(ids: readonly string[], isCollapsed: (id: string) => boolean) {
   const open = ids.findIndex((id) => !isCollapsed(id));

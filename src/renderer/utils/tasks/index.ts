@@ -32,6 +32,7 @@ export {
   isUpcoming,
   dueDateFirstSorting,
   searchTasks,
+  isSearchNarrowing,
   buildRows,
   type ListSpec,
   type SubsectionSpec,

@@ -56,7 +56,7 @@ export {
   timeKey,
   type SortKey,
 } from './taskOrders';
-export { searchTasks } from './taskSearch';
+export { isSearchNarrowing, searchTasks } from './taskSearch';
 export {
   buildRows,
   buildTaskTree,
