@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile } from './support/app';
+import { browserPerFile, withStores } from './support/app';
 import { axeFindings as axeOf } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
@@ -179,6 +179,45 @@ describe('the first run', () => {
     await expect.poll(() => new URL(page.url()).search).toBe('');
     expect(urls.some((url) => url.includes(code))).toBe(false);
     expect(errors.filter((e) => !e.includes('status of 4'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a new account is set up on a browser where another account was, and not asked again after it', async () => {
+    const { page, errors } = await newPage();
+    /** Signs in by code and goes through the three set-up steps to the calendar. */
+    const setUp = async (email: string) => {
+      await askForCode(page, email);
+      await typeCode(page, await signInCode(email));
+      await page.getByTestId('onboarding-preferences').waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByTestId('onboarding-calendars').waitFor();
+      await page.getByTestId('connected-account').first().waitFor();
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.getByTestId('onboarding-tasks').waitFor();
+      await page.getByRole('button', { name: 'Continue with Tavrin Tasks only' }).click();
+      const welcome = page.getByRole('dialog', { name: 'Welcome to Tavrin' });
+      await welcome.waitFor();
+      await welcome.getByRole('button', { name: 'Get back in control' }).click();
+      await welcome.waitFor({ state: 'detached' });
+    };
+    await setUp(testEmail('first-here'));
+    const profile = page.getByTestId('profile-dialog');
+    await withStores(page, `(s) => s.uiStore.openProfileDialog('Profile')`);
+    await profile.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign out & reload' }).click();
+    await page.getByTestId('onboarding-welcome').waitFor({ timeout: 20000 });
+
+    // The second account's sign-in drops the first one's local data and starts the page
+    // again; the set-up steps follow all the same.
+    await setUp(testEmail('second-here'));
+    await page.getByTestId('calendar-main-area').waitFor();
+    await page.reload();
+    await page.getByTestId('calendar-main-area').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="sign-in"]') === null))
+      .toBe(true);
+    expect(await page.getByTestId('onboarding-preferences').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('status of 4') && !e.includes('gravatar'))).toEqual([]);
     await page.context().close();
   });
 

@@ -6,6 +6,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../../shared/i18n/react';
 import { isWindows } from '../../../shared/utils/platform';
+import { IdentityService } from '../../../shared/services/IdentityService';
 import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import { openSupportContact } from '../../utils/supportContact';
@@ -84,6 +85,7 @@ const OnboardingDialog = observer(function OnboardingDialog() {
         openWelcomeDialog: () => uiStore?.openWelcomeDialog(),
         keepSettingsOfExistingUser: () =>
           configStore?.keepSettingsOfExistingUser() ?? Promise.resolve(),
+        setUpDone: () => IdentityService.forgetNewUser(),
         setTimeout: (run, ms) => setTimeout(run, ms),
         warn: (message, error) => console.warn(message, error),
       }),
@@ -101,14 +103,21 @@ const OnboardingDialog = observer(function OnboardingDialog() {
   }, [open]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // A session restored at start-up (the record passes "loading" or "pending" first) needs no
-  // sign-in: the dialog gives way unless its own sign-in is under way.
+  // sign-in: the dialog gives way unless its own sign-in is under way. A new account that has
+  // not been through the set-up yet (its sign-in started the page again to drop another user's
+  // local data, or the page was reloaded half way) goes on with it instead.
   const user = useCurrentUser();
   useEffect(() => {
     if (!open || stage !== 'Welcome' || user.status !== 'loggedIn') return;
     const progress = readOAuthLoadingState();
     if (googleSignInHandled.current || (progress.state && progress.kind === 'google')) return;
+    if (user.isNewUser) {
+      setIsNewUser(true);
+      flow.afterSignIn(true);
+      return;
+    }
     uiStore?.closeOnboardingDialog();
-  }, [open, stage, user.status, uiStore]);
+  }, [open, stage, user.status, user.isNewUser, uiStore, flow]);
 
   useEffect(() => {
     scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' });

@@ -19,6 +19,8 @@ export interface OnboardingFlowDeps {
   closeOnboardingDialog(): void;
   openWelcomeDialog(): void;
   keepSettingsOfExistingUser(): Promise<void>;
+  /** The account has been through the set-up; later starts treat it as returning. */
+  setUpDone(): void;
   setTimeout(run: () => void, ms: number): unknown;
   warn(message: string, error: unknown): void;
 }
@@ -69,6 +71,7 @@ export function createOnboardingFlow(deps: OnboardingFlowDeps) {
       deps.setStage(stage);
     },
     finish() {
+      deps.setUpDone();
       deps.closeOnboardingDialog();
       deps.openWelcomeDialog();
       deps.setTimeout(() => {

@@ -336,6 +336,42 @@ describe('IdentityService against the local service', () => {
     expect(await t.tokenStore.load()).toEqual(expect.any(String));
   });
 
+  it("keeps a new account's word across the start that drops another user's data, until its set-up ran", async () => {
+    const webStorage = memoryStorage();
+    const tokenStore = createMemoryTokenStore();
+    const claims: boolean[] = [];
+    const page = (claim: boolean) =>
+      setUp({
+        fetch: (url, init) => fetch(url, init),
+        identityBase: `${standin.url}/identity`,
+        webStorage,
+        tokenStore,
+        claimLocalData: async () => {
+          claims.push(claim);
+          return claim;
+        },
+      });
+    // The sign-in finds another user's data here: the page is to start again.
+    const first = page(false);
+    await first.service.initialize();
+    await first.service.authenticate('new-here@example.com');
+    void first.service.verifyCode(standin.codeFor('new-here@example.com')!);
+    await vi.waitFor(() => expect(claims).toEqual([false]));
+
+    // The page started again restores the session: still a new account.
+    const again = page(true);
+    await again.service.initialize();
+    await vi.waitFor(() => expect(again.service.getUser().status).toBe('loggedIn'));
+    expect(again.service.getUser().isNewUser).toBe(true);
+
+    // Once the set-up ran, a later start knows the account as a returning one.
+    again.service.forgetNewUser();
+    const later = page(true);
+    await later.service.initialize();
+    await vi.waitFor(() => expect(later.service.getUser().status).toBe('loggedIn'));
+    expect(later.service.getUser().isNewUser).toBe(false);
+  });
+
   it('signs in by e-mail code, refreshes with rotation and signs out at the service', async () => {
     const t = setUp({
       fetch: (url, init) => fetch(url, init),

@@ -76,6 +76,9 @@ export const STORAGE_KEYS = {
   oauthState: 'tavrin-oauth-state',
 } as const;
 
+/** Followed by a user id: that account is new and has not been through the set-up here. */
+export const NEW_USER_KEY_PREFIX = 'tavrin-new-user-';
+
 export const USER_UPDATE_TOPIC = 'identity-service-user-update';
 export const TRANSFER_TOKEN_REQUEST_TOPIC = 'identity-service-get-transfer-token';
 export const DEEP_LINK_TOPIC = 'deep-linking-url-received';
@@ -335,11 +338,19 @@ export class IdentityServiceImpl {
       secure: true,
       sameSite: 'Lax',
     });
+    // A new account's set-up belongs to it: the sign-in's word that the account is new is kept
+    // under this user's id, so that the page started again below (or any later start before
+    // the set-up ran) still knows it.
+    const newUserKey = `${NEW_USER_KEY_PREFIX}${tokens.data._id}`;
+    if (newSignIn && tokens.isNewUser) this.deps.webStorage?.setItem(newUserKey, 'true');
     // Kept signed in, the page starts again without another user's local data; nothing may
     // read or send it with this user's session meanwhile.
     if (this.deps.claimLocalData && !(await this.deps.claimLocalData(tokens.data._id))) {
       return new Promise<TavrinUser>(() => {});
     }
+    // A refresh answers false: the kept word still holds until the set-up has run.
+    const isNewUser =
+      tokens.isNewUser === true || this.deps.webStorage?.getItem(newUserKey) === 'true';
     this.patchLocalUser_({
       token: tokens.token,
       firebaseToken: tokens.firebaseToken ?? null,
@@ -348,7 +359,7 @@ export class IdentityServiceImpl {
       tiptapToken: tokens.tiptapToken ?? null,
       apiKeys: tokens.apiKeys ?? null,
       publicRsaKey: tokens.publicRsaKey ?? null,
-      isNewUser: tokens.isNewUser ?? false,
+      isNewUser,
       email: tokens.data.email ?? null,
       data: tokens.data,
       status: 'loggedIn',
@@ -641,6 +652,12 @@ export class IdentityServiceImpl {
   getUserWorkingHours(): string[] {
     const hours = this.tavrinUser.data?.preferences?.workingHours;
     return Array.isArray(hours) && hours.length > 0 ? hours : [...DEFAULT_WORKING_HOURS];
+  }
+
+  /** The signed-in account has been through the set-up: later starts treat it as returning. */
+  forgetNewUser(): void {
+    const id = this.tavrinUser.data?._id;
+    if (id) this.deps.webStorage?.removeItem(`${NEW_USER_KEY_PREFIX}${id}`);
   }
 
   /** Sign-out: ends the session at the service, then clears everything but the device's own keys. */
