@@ -191,7 +191,12 @@ describe('the first run', () => {
       await page.getByTestId('onboarding-preferences').waitFor({ timeout: 15000 });
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByTestId('onboarding-calendars').waitFor();
-      await page.getByTestId('connected-account').first().waitFor();
+      // The calendars every account starts with, by their name, with nothing to remove.
+      const builtIn = page.getByTestId('connected-account');
+      await builtIn.filter({ hasText: 'Tavrin calendars' }).waitFor();
+      expect(await builtIn.count()).toBe(1);
+      expect(await builtIn.getByRole('button', { name: 'Remove' }).count()).toBe(0);
+      await shot(page, 'calendars-built-in');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await page.getByTestId('onboarding-tasks').waitFor();
       await page.getByRole('button', { name: 'Continue with Tavrin Tasks only' }).click();

@@ -7,7 +7,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
 import { appReady, browserPerFile, newPage, scrollGridTo, withStores } from './support/app';
-import { artifact, axeFindings, serviceDoc, serviceEvents, servicePost } from './support/checks';
+import {
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+  serviceDoc,
+  serviceEvents,
+  servicePost,
+} from './support/checks';
 import { signInPage, type TestUser } from './support/standin';
 
 const browser = browserPerFile();
@@ -122,6 +129,69 @@ describe('the settings dialog', () => {
     expect(await page.locator('#lab-tab-developer').getAttribute('aria-selected')).toBe('true');
     await shot(page, 'lab-developer');
     expect(await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE)).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('integration pages', () => {
+  it('name the built-in calendars and a CalDAV server on an IP address, and count Tavrin Tasks', async (ctx) => {
+    const noCalDav = calDavSkipReason();
+    if (noCalDav) ctx.skip(noCalDav);
+    const { page, errors, user } = await signedIn();
+    const dav = await calDavAccount('named');
+    await servicePost(user, '/v3/integrations/caldav/connect', {
+      authMethod: 'basic',
+      credentials: JSON.stringify({
+        username: dav.username,
+        password: dav.password,
+        serverUrl: dav.serverUrl,
+      }),
+    });
+    const server = new URL(dav.serverUrl);
+    expect(server.hostname).toBe('127.0.0.1');
+
+    await openSettings(page);
+    await showPage(page, 'calendar-integrations', 'Calendar integrations');
+    const rows = page.getByTestId('integration-row');
+    const builtIn = rows.filter({ hasText: 'Tavrin calendars' });
+    const davRow = rows.filter({ hasText: `CalDAV (127.0.0.1:${server.port})` });
+    await builtIn.waitFor();
+    await davRow.waitFor({ timeout: 15000 });
+    expect(await rows.filter({ hasText: 'CalDAV (0.1)' }).count()).toBe(0);
+    // The built-in calendars can be looked after, not reconnected or disconnected.
+    await builtIn.getByTestId('account-menu').click();
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'Calendar preferences' }).waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Calendar preferences']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await davRow.getByTestId('account-menu').click();
+    await menu.getByRole('menuitem', { name: 'Disconnect account' }).waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await shot(page, 'calendar-integrations-named');
+    expect(await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE)).toEqual([]);
+
+    // The Accounts page names the built-in account the same way.
+    await showPage(page, 'accounts', 'Accounts');
+    await page.getByTestId('account-list-row').filter({ hasText: 'Tavrin calendars' }).waitFor();
+
+    // Tavrin's own tasks count as a task tool in use.
+    await showPage(page, 'task-integrations', 'Task integrations');
+    const own = page.getByTestId('integration-row').filter({ hasText: 'Tavrin Tasks' });
+    await own.waitFor();
+    expect(await own.innerText()).toContain('Connected');
+    expect(await page.getByText('No task & project management tools connected').count()).toBe(0);
+    await shot(page, 'task-integrations-own-tasks');
+    expect(await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE)).toEqual([]);
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    await finiteAnimationsEnded(page);
+    await shot(page, 'task-integrations-own-tasks-dark');
+    await showPage(page, 'calendar-integrations', 'Calendar integrations');
+    await davRow.waitFor();
+    await shot(page, 'calendar-integrations-named-dark');
     expect(pageErrors(errors)).toEqual([]);
     await page.context().close();
   });

@@ -31,12 +31,14 @@ import { IconButton } from '../IconButton/IconButton';
 import { integrationDisplayName } from '../IntegrationConnectorDialog/IntegrationConnectorDialog';
 import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
 import { SettingsSection } from '../SettingsRows';
+import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
 import { Tooltip } from '../Tooltip/Tooltip';
 import { ConnectionStatus, type ConnectionStatusProps } from './ConnectionStatus';
 import {
   accountStatusOf,
   accountSubtitleOf,
   canConnectFromHere,
+  isBuiltInCalendarAccount,
   rowIntegrationOf,
   tableAccounts,
 } from './integrationsModel';
@@ -129,6 +131,8 @@ interface AccountMenuProps {
   account: IntegrationAccount;
   integration: IntegrationDefinition | null;
   integrationGroupId?: string;
+  /** The built-in calendars: only their preferences can be opened. */
+  builtIn?: boolean;
   onConnect: () => void;
   onDisconnect: () => void;
 }
@@ -137,6 +141,7 @@ export const IntegrationAccountMenu = observer(function IntegrationAccountMenu({
   account,
   integration,
   integrationGroupId,
+  builtIn = false,
   onConnect,
   onDisconnect,
 }: AccountMenuProps) {
@@ -169,7 +174,7 @@ export const IntegrationAccountMenu = observer(function IntegrationAccountMenu({
             {t(`${base}.calendarPreferences`)}
           </DropdownItem>
         )}
-        {account.isLocalAccount ? (
+        {builtIn ? null : account.isLocalAccount ? (
           <DropdownItem onSelect={openSettings}>{t(`${base}.editAccountPreferences`)}</DropdownItem>
         ) : (
           <>
@@ -181,14 +186,18 @@ export const IntegrationAccountMenu = observer(function IntegrationAccountMenu({
             <DropdownItem onSelect={onConnect}>{t(`${base}.reconnectAccount`)}</DropdownItem>
           </>
         )}
-        <DropdownDivider />
-        <DropdownItem
-          variant="destructive"
-          icon={<IconX size={14} color="#e55454" />}
-          onSelect={onDisconnect}
-        >
-          {t(`${base}.disconnectAccount`)}
-        </DropdownItem>
+        {!builtIn && (
+          <>
+            <DropdownDivider />
+            <DropdownItem
+              variant="destructive"
+              icon={<IconX size={14} color="#e55454" />}
+              onSelect={onDisconnect}
+            >
+              {t(`${base}.disconnectAccount`)}
+            </DropdownItem>
+          </>
+        )}
       </DropdownContent>
     </DropdownRoot>
   );
@@ -208,6 +217,7 @@ export const IntegrationAccountRow = observer(function IntegrationAccountRow({
   const [loading, setLoading] = useState(false);
   const found = integrationFromAccount(account);
   const integration = rowIntegrationOf(account, found, integrationGroupId, integrationWithName);
+  const builtIn = isBuiltInCalendarAccount(account);
   const connectable = canConnectFromHere(integration);
   const connect = () => ui?.openIntegrationConnectorDialog(found ?? integration, account);
   const disconnect = async () => {
@@ -223,6 +233,29 @@ export const IntegrationAccountRow = observer(function IntegrationAccountRow({
     }
   };
   const iconData = getIntegrationIconData(theme, integration);
+  if (builtIn) {
+    // Kept by the service with the account: nothing to reconnect or disconnect.
+    return (
+      <IntegrationRow
+        icon={<SimpleTavrinIcon size={24} />}
+        displayName={t('integrationsSettings:builtInCalendars')}
+        subtitle={accountSubtitleOf(account)}
+        status={{ variant: 'connected' }}
+        dropdownComponent={
+          integrationGroupId === 'calendars' ? (
+            <IntegrationAccountMenu
+              account={account}
+              integration={integration}
+              integrationGroupId={integrationGroupId}
+              builtIn
+              onConnect={connect}
+              onDisconnect={() => void disconnect()}
+            />
+          ) : undefined
+        }
+      />
+    );
+  }
   return (
     <IntegrationRow
       icon={

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IntegrationDefinition } from '../../../shared/services/IntegrationService/types';
 import {
+  isBuiltInCalendarAccount,
   accountStatusOf,
   accountSubtitleOf,
   calendarGalleryOf,
@@ -85,6 +86,10 @@ describe('table rows', () => {
 
   it.each([
     ['https://dav.mailbox.example.org/dav', 'CalDAV (example.org)'],
+    ['http://127.0.0.1:5232/', 'CalDAV (127.0.0.1:5232)'],
+    ['https://10.0.0.7/dav/', 'CalDAV (10.0.0.7)'],
+    ['http://[::1]:8008/', 'CalDAV ([::1]:8008)'],
+    ['https://localhost:5232/', 'CalDAV (localhost)'],
     ['not a url', 'CalDAV'],
     [undefined, 'CalDAV'],
   ])('names a CalDAV account of %s %s', (serverUrl, name) => {
@@ -96,6 +101,15 @@ describe('table rows', () => {
     );
     expect(row?.displayName).toBe(name);
     expect(byName('caldav')?.displayName).toBe('CalDAV');
+  });
+
+  it.each([
+    [{ integrationId: 'caldav' }, true],
+    [{ integrationId: 'caldav', auth: { serverUrl: 'http://127.0.0.1:5232/' } }, false],
+    [{ integrationId: 'google' }, false],
+    [{ integrationId: 'feed', auth: {} }, false],
+  ])('%o is the built-in calendar account: %s', (account, builtIn) => {
+    expect(isBuiltInCalendarAccount(account)).toBe(builtIn);
   });
 
   it.each([

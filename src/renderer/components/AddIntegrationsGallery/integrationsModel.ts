@@ -43,6 +43,37 @@ export function tableAccounts(registry: RegistryView, group?: string): Integrati
   return accounts.filter((account) => ids.has(account.integrationId));
 }
 
+/**
+ * How a CalDAV account's server is named: the last two labels of a host name (the provider's
+ * domain), or the whole address and port of a server reached by its IP address, which cutting
+ * would turn into a meaningless "0.1". Null for an address that does not parse.
+ */
+export function serverNameOf(serverUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(serverUrl);
+  } catch {
+    return null;
+  }
+  const { hostname, host } = url;
+  const isIp = hostname.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
+  if (isIp) return host;
+  return hostname.split('.').slice(-2).join('.');
+}
+
+/**
+ * The calendar account every user starts with, kept by the Tavrin service itself: a CalDAV
+ * account with no server address of the user's. It is named for what it is, and it cannot be
+ * removed or reconnected.
+ */
+export function isBuiltInCalendarAccount(account: {
+  integrationId: string;
+  auth?: unknown;
+}): boolean {
+  const serverUrl = (account.auth as { serverUrl?: unknown } | undefined)?.serverUrl;
+  return account.integrationId === 'caldav' && typeof serverUrl !== 'string';
+}
+
 /** The integration a row stands for: video rows of calendar accounts show their meeting service. */
 export function rowIntegrationOf(
   account: { integrationId: string; auth?: unknown },
@@ -54,12 +85,8 @@ export function rowIntegrationOf(
   let copy: IntegrationDefinition = { ...integration };
   const serverUrl = (account.auth as { serverUrl?: unknown } | undefined)?.serverUrl;
   if (copy.displayName === 'CalDAV' && typeof serverUrl === 'string') {
-    try {
-      const labels = new URL(serverUrl).hostname.split('.');
-      copy.displayName = `CalDAV (${labels.slice(-2).join('.')})`;
-    } catch {
-      // A server address that does not parse leaves the name as it is.
-    }
+    const server = serverNameOf(serverUrl);
+    if (server) copy.displayName = `CalDAV (${server})`;
   }
   if (group === 'video') {
     const meeting =

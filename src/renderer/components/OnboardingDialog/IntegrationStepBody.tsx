@@ -13,6 +13,8 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useIntegrations } from '../../hooks/integrations';
 import { useStores } from '../../stores/storeAccess';
 import { AddIntegrationsGallery } from '../AddIntegrationsGallery';
+import { isBuiltInCalendarAccount } from '../AddIntegrationsGallery/integrationsModel';
+import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
 import { Button } from '../Button/Button';
 import { integrationStepModel, labelsFor, type StepRow } from './integrationStep';
 
@@ -88,6 +90,7 @@ export function ConnectedAccountRow({ account }: { account: StepRow }) {
   const [removing, setRemoving] = useState(false);
   const integration = integrationFromAccount(account);
   if (!integration) return null;
+  const builtIn = isBuiltInCalendarAccount(account);
   const fixed =
     integration.authenticationType === 'derived' || integration.authenticationType === 'local';
   const remove = async () => {
@@ -112,22 +115,27 @@ export function ConnectedAccountRow({ account }: { account: StepRow }) {
         background: theme.colors.neutral.s01,
       }}
     >
-      <Icon integration={integration} />
+      {builtIn ? <SimpleTavrinIcon size={20} /> : <Icon integration={integration} />}
       <span
         data-private="lipsum"
         style={{ ...theme.typography.t13regular, flex: 1, color: theme.colors.neutral.l00 }}
       >
-        {account.providerUserDisplayName || t('integrationsSettings:defaultAccount')}
+        {builtIn
+          ? t('integrationsSettings:builtInCalendars')
+          : account.providerUserDisplayName || t('integrationsSettings:defaultAccount')}
       </span>
-      <Button
-        variant="tertiary"
-        size="regular"
-        loading={removing}
-        disabled={fixed || removing}
-        onClick={() => void remove()}
-      >
-        {removing ? '' : t('common:buttons.remove')}
-      </Button>
+      {/* The built-in calendars come with the account; there is nothing to remove. */}
+      {!builtIn && (
+        <Button
+          variant="tertiary"
+          size="regular"
+          loading={removing}
+          disabled={fixed || removing}
+          onClick={() => void remove()}
+        >
+          {removing ? '' : t('common:buttons.remove')}
+        </Button>
+      )}
     </div>
   );
 }

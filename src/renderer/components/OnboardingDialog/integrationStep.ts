@@ -40,6 +40,8 @@ export interface StepRow {
   integrationId: string;
   providerUserDisplayName?: string | null;
   integrationGroups?: string[];
+  /** CalDAV accounts: the server address the user connected (`serverUrl`). */
+  auth?: unknown;
 }
 
 export interface StepModel {

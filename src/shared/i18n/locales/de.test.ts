@@ -1368,6 +1368,7 @@ const SAME_AS_ENGLISH = [
   'eventAttendees:roles.optional',
   'calendarToolbar:timeZones.abbreviationFallback',
   'calendarToolbar:views.agenda',
+  'integrationsSettings:ownTasks.name',
   'profileSettings:info.version',
   'profileSettings:info.versionWeb',
   'profileSettings:info.versionWebWithEnvironment',

@@ -134,6 +134,7 @@ const ADDED_KEYS: Record<string, string[]> = {
     'storageFull.descriptionDesktop',
   ],
   accountsSettings: ['rooms.saveFailed', 'rooms.httpsOnly'],
+  integrationsSettings: ['builtInCalendars', 'ownTasks.name', 'ownTasks.subtitle'],
   importDialog: [
     'untitled',
     'failedEvents_one',

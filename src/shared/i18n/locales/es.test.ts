@@ -843,6 +843,7 @@ const SAME_AS_ENGLISH = [
   'eventDetails:priority.normal',
   'eventDetails:typeTabs.frame',
   'calendarToolbar:views.agenda',
+  'integrationsSettings:ownTasks.name',
   'profileSettings:profile.email',
   'tags:addDialog.colorLabel',
   'tags:colorPicker.colors.magenta',

@@ -805,6 +805,7 @@ const SAME_AS_ENGLISH = [
   'eventDetails:priority.normal',
   'eventDetails:typeTabs.frame',
   'calendarToolbar:views.agenda',
+  'integrationsSettings:ownTasks.name',
   'tags:settings.title',
   'tags:selector.addAnotherTag',
   'tags:colorPicker.colors.magenta',

@@ -7,12 +7,14 @@ import IconApps from '@tabler/icons-react/icons/IconApps';
 import IconRefresh from '@tabler/icons-react/icons/IconRefresh';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import { getLogger } from '../../../../../shared/services/LoggingService';
+import { IntegrationService } from '../../../../../shared/services/IntegrationService';
 import { useStores } from '../../../../stores/storeAccess';
 import { localCalendarGroups } from '../../../../utils/localCalendarGroups';
 import { Button } from '../../../Button/Button';
 import { CalendarsByOwner } from './CalendarRows';
 import { DelegateCalendarField } from './DelegateCalendarField';
 import { LocalCalendarsNote } from './LocalCalendarsNote';
+import { accountTitleOf } from './accountsModel';
 
 const logger = getLogger('AccountsPage');
 const RESYNC_LOCK_MS = 2000;
@@ -71,6 +73,7 @@ export const AccountDetail = observer(function AccountDetail({
   selectedId: string;
 }) {
   const theme = useTheme();
+  const { t } = useTranslation(['integrationsSettings']);
   const stores = useStores();
   const account = stores?.accountStore.getAccount(selectedId);
   if (!account) return null;
@@ -89,7 +92,7 @@ export const AccountDetail = observer(function AccountDetail({
         data-private="lipsum"
         style={{ margin: 0, ...theme.typography.t16semibold, color: theme.colors.neutral.l00 }}
       >
-        {account.displayName || account.email}
+        {accountTitleOf(account, IntegrationService.accountWithId(account.providerId ?? ''), t)}
       </h2>
       {hasLocal ? (
         <>

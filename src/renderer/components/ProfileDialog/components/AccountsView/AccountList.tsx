@@ -19,7 +19,7 @@ import { useStores } from '../../../../stores/storeAccess';
 import { IconButton } from '../../../IconButton/IconButton';
 import { Tooltip } from '../../../Tooltip/Tooltip';
 import { bareList, truncatedText, warningBadge } from './accountsStyles';
-import { sortAccounts } from './accountsModel';
+import { accountTitleOf, sortAccounts } from './accountsModel';
 
 /** What the account warning reads of the service's account, its report set checked. */
 function warningFacts(account: IntegrationAccount | undefined): AccountLike | null {
@@ -95,9 +95,9 @@ export const AccountList = observer(function AccountList({
       >
         {sorted.map((account) => {
           const selected = account._id === selectedId;
-          const warning = getAccountWarning(
-            warningFacts(IntegrationService.accountWithId(account.providerId ?? '')),
-          );
+          const serviceAccount = IntegrationService.accountWithId(account.providerId ?? '');
+          const warning = getAccountWarning(warningFacts(serviceAccount));
+          const title = accountTitleOf(account, serviceAccount, t);
           return (
             <li key={account._id}>
               <button
@@ -125,10 +125,10 @@ export const AccountList = observer(function AccountList({
                 <span
                   data-private="lipsum"
                   // A name cut by the column shows whole on hover.
-                  title={account.displayName || account.email}
+                  title={title}
                   style={truncatedText}
                 >
-                  {account.displayName || account.email}
+                  {title}
                 </span>
                 {warning && (
                   <Tooltip title={warning} enableMarkdown enterDelay={0}>

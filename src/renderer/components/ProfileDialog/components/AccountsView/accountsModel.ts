@@ -1,5 +1,6 @@
 // The Accounts page's ordering, grouping and reminder rules, free of React.
 import type { EventReminderOverride } from '../../../../../shared/models/records';
+import { isBuiltInCalendarAccount } from '../../../AddIntegrationsGallery/integrationsModel';
 
 export interface SortableAccount {
   bvAuth?: { accessToken?: string | null } | null;
@@ -90,4 +91,18 @@ export function splitMinutes(minutes: number): { amount: number; unit: number } 
     if (minutes > 0 && minutes % size === 0) return { amount: minutes / size, unit: size };
   }
   return { amount: minutes, unit: 1 };
+}
+
+/**
+ * The name an account goes by on the page: the built-in calendars by what they are (the service
+ * names that account after its protocol), any other by its display name or e-mail address.
+ */
+export function accountTitleOf(
+  account: { displayName?: string | null; email?: string | null },
+  serviceAccount: { integrationId: string; auth?: unknown } | undefined,
+  t: (key: string) => string,
+): string {
+  if (serviceAccount && isBuiltInCalendarAccount(serviceAccount))
+    return t('integrationsSettings:builtInCalendars');
+  return account.displayName || account.email || '';
 }

@@ -8,6 +8,7 @@ import {
   AddIntegrationsGallery,
   IntegrationsTable,
   OfflinePlaceholder,
+  type NonAccountRow,
 } from '../../../AddIntegrationsGallery';
 import { SettingsSection } from '../../../SettingsRows';
 
@@ -18,6 +19,7 @@ export function IntegrationsPage({
   integrations,
   tableGroup,
   belowGallery,
+  nonAccounts,
 }: {
   testId: string;
   titleKey: string;
@@ -25,6 +27,8 @@ export function IntegrationsPage({
   integrations: readonly IntegrationDefinition[];
   tableGroup: string;
   belowGallery?: ReactNode;
+  /** Rows of the table that are not accounts of the integration service. */
+  nonAccounts?: NonAccountRow[];
 }) {
   const { t } = useTranslation(['accountsSettings']);
   const online = useIsOnline();
@@ -47,7 +51,7 @@ export function IntegrationsPage({
             <AddIntegrationsGallery integrations={integrations} columns={3} />
             {belowGallery}
           </SettingsSection>
-          <IntegrationsTable integrationGroupId={tableGroup} />
+          <IntegrationsTable integrationGroupId={tableGroup} nonAccounts={nonAccounts} />
         </>
       ) : (
         <OfflinePlaceholder />
