@@ -3,6 +3,7 @@
 // the UI store.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ButtonVariant } from './Button/Button';
+import type { IntegrationDialogIcon } from '../utils/dialogIcon';
 
 export type Severity = 'success' | 'info' | 'warning' | 'error';
 
@@ -18,7 +19,7 @@ export interface CustomDialogButton {
 
 export interface CustomDialogState {
   open: boolean;
-  icon?: 'assist' | ReactNode;
+  icon?: 'assist' | ReactNode | IntegrationDialogIcon;
   title?: ReactNode;
   subtitle?: ReactNode;
   content?: ReactNode;

@@ -7,6 +7,8 @@ import { observer } from 'mobx-react-lite';
 import IconMessageCircleQuestion from '@tabler/icons-react/icons/IconMessageCircleQuestion';
 import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
 import { useTranslation } from '../../../shared/i18n/react';
+import { useIntegrationIconDataByName, useIntegrations } from '../../hooks/integrations';
+import { isIntegrationDialogIcon } from '../../utils/dialogIcon';
 import { returnFocusTo, useOpener } from '../../utils/focusReturn';
 import { Button } from '../Button/Button';
 import { ShortcutChord } from '../Shortcut/Shortcut';
@@ -81,10 +83,27 @@ const Card = styled('div')(({ theme }) => {
   };
 });
 
+function IntegrationIcon({ integrationId }: { integrationId: string }) {
+  const { integrationWithName } = useIntegrations();
+  const integration = integrationWithName(integrationId);
+  const data = useIntegrationIconDataByName(integrationId);
+  if (!data) return null;
+  return (
+    <img
+      src={`data:image/svg+xml;base64,${data}`}
+      width={40}
+      height={40}
+      alt={integration?.displayName ?? ''}
+      style={{ borderRadius: 8 }}
+    />
+  );
+}
+
 function DialogIcon({ icon }: { icon: CustomDialogState['icon'] }) {
   if (icon === 'assist') {
     return <IconSparkles size={70} className="ping-slow" color="#625EFC" aria-hidden />;
   }
+  if (isIntegrationDialogIcon(icon)) return <IntegrationIcon integrationId={icon.integrationId} />;
   if (icon) return <>{icon}</>;
   return <IconMessageCircleQuestion size={40} stroke={1.5} color="#625EFC" aria-hidden />;
 }

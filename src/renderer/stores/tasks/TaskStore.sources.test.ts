@@ -335,6 +335,10 @@ describe('mutations reach their own source only', () => {
     const due = { doc: { start: { dateTime: '2099-03-10T14:00:00Z' } } };
     const slot = await store().scheduleTaskFromDueDateEvent(task, due as never);
     expect(slot?.doc._id).toBe('slot-own-1');
+    // The snackbar names the time as the user reads it, not as stored.
+    expect(page.root.uiStore.customSnackbarState.message).toMatch(
+      /^Task blocked on your calendar > Mar 10, 2099 \d{1,2}:00 [AP]M$/,
+    );
     expect(page.eventStore.saved).toEqual([slot]);
     expect(calls).toEqual([]);
     expect((await ownRow('own-1'))?.bvInternalSync).toBe('synced');

@@ -17,7 +17,7 @@ import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { isDateOrDateTimeText } from '../../../shared/utils/dateText';
-import { labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
+import { formatDateTimeLabel, labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { DEFAULT_SPACE } from './tabControllers';
 import type { TaskDataServices } from './taskDataServices';
@@ -205,7 +205,8 @@ export class TaskStore extends TaskStoreMutations {
     }
     if (skipConfirmation) return;
     const ui = this.rootStore.uiStore;
-    const show = (value: string) => (isDateOnly(value) ? value : value.replace('T', ' '));
+    // A date by its day label, a date and time by day and time, in the loaded language.
+    const show = (value: string) => formatDateTimeLabel(value)?.valueShort ?? value;
     ui.openCustomDialog(
       i18n.t('taskStore:updateDueDateDialog.title'),
       i18n.t('taskStore:updateDueDateDialog.content', {
@@ -214,7 +215,7 @@ export class TaskStore extends TaskStoreMutations {
       }),
       {
         dialogSubtitle: task.summary,
-        dialogIcon: task.transport ? task.integrationId : undefined,
+        dialogIcon: task.transport ? { integrationId: task.integrationId } : undefined,
         buttons: [
           {
             label: i18n.t('taskStore:updateDueDateDialog.update'),
@@ -268,7 +269,8 @@ export class TaskStore extends TaskStoreMutations {
       ?.catch((error: unknown) => this.logger_.error('Saving a task slot failed', { error }));
     this.rootStore.uiStore.openCustomSnackbar(
       i18n.t('taskStore:messages.taskBlockedOnCalendar', {
-        dateTime: toUserLocal(start.toISOString(), zone, true).replace('T', ' ').slice(0, 16),
+        dateTime:
+          formatDateTimeLabel(toUserLocal(start.toISOString(), zone, true))?.valueExpanded ?? '',
       }),
       'info',
     );
@@ -378,7 +380,7 @@ export class TaskStore extends TaskStoreMutations {
         i18n.t('taskStore:timeTrackingDialog.title'),
         i18n.t('taskStore:timeTrackingDialog.content', { duration }),
         {
-          dialogIcon: task.integrationId,
+          dialogIcon: { integrationId: task.integrationId },
           buttons: [
             {
               label: i18n.t('taskStore:timeTrackingDialog.trackTime'),

@@ -130,6 +130,16 @@ describe('moving a slot past the due date', () => {
     expect(root.uiStore.customDialogState.open).toBe(asks);
   });
 
+  it('asks with the dates as the user reads them, not as stored', async () => {
+    // Far enough from both days that they read as dates, not as "Today" or a weekday.
+    vi.useFakeTimers({ now: new Date('2026-01-05T12:00:00Z'), toFake: ['Date'] });
+    const { root } = await pageIn(AUCKLAND);
+    await root.taskStore.conditionallyOpenModalMoveDueDate(movedSlot('2026-03-11T06:00:00Z'));
+    expect(root.uiStore.customDialogState.content).toBe(
+      'You are scheduling this task after its due date. Do you want to update the due date from Mar 10 to Mar 11?',
+    );
+  });
+
   it('moves the due date to the slot day in the user zone when told to always', async () => {
     const { root } = await pageIn(AUCKLAND);
     void root.configStore.set('dueDateMoveBehavior', 'always');

@@ -7,6 +7,7 @@ import { i18n } from '../../../shared/i18n';
 import type { ChangelogEntry, StoreEnvironment } from '../storeEnvironment';
 import { UiStoreNotices } from './UiStoreNotices';
 import type { CustomDialogButton, CustomDialogOptions, UiRoot } from './uiStoreTypes';
+import type { IntegrationDialogIcon } from '../../utils/dialogIcon';
 
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 
@@ -38,7 +39,7 @@ export class UiStoreDialogs extends UiStoreNotices {
   searchbarState = false;
   customDialogState = {
     open: false,
-    icon: undefined as ReactNode,
+    icon: undefined as ReactNode | IntegrationDialogIcon,
     title: '',
     subtitle: null as ReactNode,
     content: '' as ReactNode,

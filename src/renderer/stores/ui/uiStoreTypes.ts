@@ -10,6 +10,7 @@ import type {
   TaskStorePort,
 } from '../storePorts';
 import type { UndoStore } from '../UndoStore';
+import type { IntegrationDialogIcon } from '../../utils/dialogIcon';
 
 export const FIRST_START_KEY = 'tavrin-first-start';
 export const PREVIOUS_VERSION_KEY = 'tavrin-prev-version';
@@ -34,7 +35,8 @@ export interface CustomDialogButton {
 
 export interface CustomDialogOptions {
   buttons?: CustomDialogButton[];
-  dialogIcon?: ReactNode;
+  /** An element, "assist" for the planner's sparkles, or an integration whose icon is drawn. */
+  dialogIcon?: ReactNode | IntegrationDialogIcon;
   dialogSubtitle?: ReactNode;
   dialogFooter?: ReactNode;
 }
