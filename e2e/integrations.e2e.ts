@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile } from './support/app';
+import { browserPerFile, chooseOption } from './support/app';
 import { collectErrors, harnessURL } from './support/browser';
 import { artifact, axeFindings } from './support/checks';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
@@ -291,9 +291,10 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
       });
 
       // Ignoring a folder of the vault drops its tasks.
-      await dialog
-        .getByRole('combobox', { name: 'Ignored directories' })
-        .selectOption('/Templates');
+      await chooseOption(
+        dialog.getByRole('combobox', { name: 'Ignored directories' }),
+        '/Templates',
+      );
       await expect
         .poll(
           async () =>
@@ -306,9 +307,10 @@ describe('desktop-only integration screens, through a bridge of the test', () =>
       ).toEqual(['/Templates']);
 
       // Adding ids asks first; cancelling writes nothing.
-      await dialog
-        .getByRole('combobox', { name: 'Automatic task ID insertion' })
-        .selectOption('add-ids');
+      await chooseOption(
+        dialog.getByRole('combobox', { name: 'Automatic task ID insertion' }),
+        'add-ids',
+      );
       const consent = page.getByTestId('message-dialog');
       await consent.getByText('Add IDs to tasks?').waitFor();
       // The harness's stand-in of the message dialog sits beside the modal, which hides it from

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { flattenTable } from '../src/shared/i18n/locales/lint';
 import { resources } from '../src/shared/i18n/locales';
 import { SETTINGS_MENU } from '../src/renderer/components/ProfileDialog/settingsPageIds';
-import { browserPerFile, thisWeekDay, tile } from './support/app';
+import { browserPerFile, chooseOption, thisWeekDay, tile } from './support/app';
 import { collectErrors } from './support/browser';
 import { adminPost, artifact, axeFindings, type AxeOptions } from './support/checks';
 import { signInPage, signInTestUser, testEmail } from './support/standin';
@@ -429,10 +429,10 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       await page.keyboard.press('p');
       await page.getByTestId('profile-dialog').waitFor();
       await page.locator(`#${profileMenuRowId('General')}`).click();
-      await page
-        .locator('[data-settings-page="General"]')
-        .getByRole('combobox', { name: 'Language' })
-        .selectOption(uiLanguage);
+      await chooseOption(
+        page.locator('[data-settings-page="General"]').getByRole('combobox', { name: 'Language' }),
+        uiLanguage,
+      );
       await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(uiLanguage);
 
       // Seven clicks on the Info page's logo unlock the Lab entry.

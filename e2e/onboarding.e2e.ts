@@ -185,10 +185,34 @@ describe('the first run', () => {
   it('a new account is set up on a browser where another account was, and not asked again after it', async () => {
     const { page, errors } = await newPage();
     /** Signs in by code and goes through the three set-up steps to the calendar. */
-    const setUp = async (email: string) => {
+    const setUp = async (email: string, shots = false) => {
       await askForCode(page, email);
       await typeCode(page, await signInCode(email));
-      await page.getByTestId('onboarding-preferences').waitFor({ timeout: 15000 });
+      const preferences = page.getByTestId('onboarding-preferences');
+      await preferences.waitFor({ timeout: 15000 });
+      // The kit's selects, by keyboard: no plain browser select is left on the step.
+      expect(await preferences.locator('select').count()).toBe(0);
+      const timeFormat = preferences.getByRole('combobox', { name: 'Time format' });
+      await timeFormat.focus();
+      await page.keyboard.press('ArrowDown');
+      await page.getByRole('listbox').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      if (shots) {
+        await timeFormat.click();
+        await page.getByRole('listbox').waitFor();
+        await shot(page, 'preferences-select-open');
+        await page.keyboard.press('Escape');
+        await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+        await timeFormat.click();
+        await page.getByRole('listbox').waitFor();
+        await shot(page, 'preferences-select-open-dark');
+        await page.keyboard.press('Escape');
+        await page.getByRole('listbox').waitFor({ state: 'detached' });
+        expect(await axeFindings(page, '[data-testid="onboarding-preferences"]')).toEqual([]);
+        await withStores(page, `(s) => s.configStore.set('theme', 'light')`);
+      }
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByTestId('onboarding-calendars').waitFor();
       // The calendars every account starts with, by their name, with nothing to remove.
@@ -205,7 +229,7 @@ describe('the first run', () => {
       await welcome.getByRole('button', { name: 'Get back in control' }).click();
       await welcome.waitFor({ state: 'detached' });
     };
-    await setUp(testEmail('first-here'));
+    await setUp(testEmail('first-here'), true);
     const profile = page.getByTestId('profile-dialog');
     await withStores(page, `(s) => s.uiStore.openProfileDialog('Profile')`);
     await profile.getByRole('button', { name: 'Sign out', exact: true }).click();

@@ -6,7 +6,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
-import { appReady, browserPerFile, newPage, scrollGridTo, withStores } from './support/app';
+import {
+  appReady,
+  browserPerFile,
+  chooseOption,
+  newPage,
+  scrollGridTo,
+  selectedValue,
+  withStores,
+} from './support/app';
 import {
   artifact,
   axeFindings,
@@ -41,10 +49,10 @@ async function remoteConfig(pageUser: TestUser): Promise<Record<string, unknown>
 }
 
 async function choose(page: Page, label: string, option: string) {
-  await page
-    .locator('[data-settings-page]')
-    .getByRole('combobox', { name: label })
-    .selectOption(option);
+  await chooseOption(
+    page.locator('[data-settings-page]').getByRole('combobox', { name: label }),
+    option,
+  );
 }
 
 // Avatar pictures come from an outside host, which the test machine cannot reach.
@@ -197,6 +205,53 @@ describe('integration pages', () => {
   });
 });
 
+describe("the General page's selects", () => {
+  it("are the kit's select, chosen from by keyboard, in both themes", async () => {
+    const { page, errors, user } = await signedIn();
+    await openSettings(page);
+    await showPage(page, 'general', 'General');
+    const settings = page.locator('[data-settings-page]');
+    // No plain browser select is left on the page.
+    await settings.getByRole('combobox', { name: 'Time format' }).waitFor();
+    expect(await settings.locator('select').count()).toBe(0);
+    const timeFormat = settings.getByRole('combobox', { name: 'Time format' });
+    const before = await selectedValue(timeFormat);
+    await timeFormat.focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('listbox');
+    await list.waitFor();
+    await finiteAnimationsEnded(page);
+    await shot(page, 'general-select-open');
+    expect(await axeFindings(page, '[role="listbox"]')).toEqual([]);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    // The focus comes back to the select, which now holds the other value.
+    await expect.poll(() => timeFormat.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => selectedValue(timeFormat)).not.toBe(before);
+    const chosen = await selectedValue(timeFormat);
+    await expect.poll(async () => (await remoteConfig(user)).hourCycle).toBe(chosen);
+    // Escape closes the list and leaves the settings open.
+    await page.keyboard.press('Enter');
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('profile-dialog').isVisible()).toBe(true);
+    expect(await selectedValue(timeFormat)).toBe(chosen);
+    expect(await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE)).toEqual([]);
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    await timeFormat.click();
+    await list.waitFor();
+    await finiteAnimationsEnded(page);
+    await shot(page, 'general-select-open-dark');
+    expect(await axeFindings(page, '[role="listbox"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(pageErrors(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 /** What the calendar grid shows: weekdays of the day columns in view, axis labels, now line. */
 async function gridState(page: Page) {
   return page.evaluate(() => {
@@ -248,7 +303,7 @@ describe('preferences on the General page', () => {
       await openSettings(page);
       await showPage(page, 'general', 'General');
       const value = (label: string) =>
-        page.locator('[data-settings-page]').getByRole('combobox', { name: label }).inputValue();
+        selectedValue(page.locator('[data-settings-page]').getByRole('combobox', { name: label }));
 
       // A quick run of regions ends on the last one, whatever the service answers meanwhile.
       for (const region of ['DE', 'GB', 'FR', 'US']) await choose(page, 'Region', region);
@@ -482,8 +537,8 @@ describe('iCalendar import', () => {
       await dialog.getByText(/"Weekly standup" and 1 other event/).waitFor();
       await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();
       const destination = dialog.getByRole('combobox', { name: 'Destination calendar' });
-      expect(await destination.inputValue()).toBe(local.id);
-      await destination.selectOption(chosen.id);
+      expect(await selectedValue(destination)).toBe(local.id);
+      await chooseOption(destination, chosen.id);
       // The file is read again for the new destination; the report stays.
       await dialog.getByText(/"Weekly standup" and 1 other event/).waitFor();
       await dialog.getByText('1 event could not be imported: "Broken event"').waitFor();

@@ -295,3 +295,18 @@ export async function addTask(page: Page, title: string, listId = 'list---inbox'
   await page.locator('#tasks-task-input').press('Escape');
   await taskRow(page, title).waitFor();
 }
+
+/** Chooses an option of one of the kit's selects by its value: the list opens as a menu. */
+export async function chooseOption(select: Locator, value: string): Promise<void> {
+  await select.click();
+  const option = select
+    .page()
+    .locator(`[role="listbox"] [role="option"][data-value=${JSON.stringify(value)}]`);
+  await option.click();
+  await option.waitFor({ state: 'detached' });
+}
+
+/** The value one of the kit's selects holds. */
+export function selectedValue(select: Locator): Promise<string> {
+  return select.locator('xpath=following-sibling::input').inputValue();
+}

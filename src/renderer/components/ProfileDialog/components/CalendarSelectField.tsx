@@ -2,11 +2,13 @@
 // optionally after an automatic entry. The event details' own picker replaces it once it
 // exists; the settings pages and the import dialog use only these props.
 import { observer } from 'mobx-react-lite';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../../shared/i18n/react';
 import type { CalendarObservable } from '../../../../shared/models/CalendarObservable';
 import { useStores } from '../../../stores/storeAccess';
-import { inputBackground, inputHoverBackground, inputShadow } from '../../Input/Input';
+import { IntegrationService } from '../../../../shared/services/IntegrationService';
+import { Select } from '../../Select/Select';
+import { accountTitleOf } from './AccountsView/accountsModel';
 
 export interface CalendarSelectFieldProps {
   calendarId: string | null | undefined;
@@ -19,23 +21,6 @@ export interface CalendarSelectFieldProps {
 }
 
 const AUTO = '';
-
-const NativeSelect = styled('select')(({ theme }) => ({
-  ...theme.typography.t13regular,
-  color: theme.colors.neutral.l00,
-  background: inputBackground(theme),
-  boxShadow: inputShadow(theme),
-  border: 'none',
-  borderRadius: 6,
-  padding: '3px 6px',
-  flex: 1,
-  minWidth: 0,
-  textOverflow: 'ellipsis',
-  cursor: 'pointer',
-  '&:hover': { background: inputHoverBackground(theme) },
-  '&:focus-visible': { outline: `2px solid ${theme.colors.accent}` },
-  '&:disabled': { cursor: 'default', opacity: 0.5 },
-}));
 
 export interface CalendarGroup {
   accountId: string;
@@ -80,7 +65,9 @@ export const CalendarSelectField = observer(function CalendarSelectField({
   const { calendarsStore, accountStore } = root;
   const groups = writableCalendarGroups(calendarsStore.calendars$, (accountId) => {
     const account = accountStore.getAccount(accountId);
-    return account ? account.displayName || account.email || accountId : undefined;
+    if (!account) return undefined;
+    const serviceAccount = IntegrationService.accountWithId(account.providerId ?? '');
+    return accountTitleOf(account, serviceAccount, t) || accountId;
   });
   const shown = groups.flatMap((group) => group.calendars).find((c) => c._id === calendarId);
   const value = shown ? shown._id : AUTO;
@@ -97,13 +84,30 @@ export const CalendarSelectField = observer(function CalendarSelectField({
           border: shown ? 'none' : `1px dashed ${theme.colors.neutral.l03}`,
         }}
       />
-      <NativeSelect
+      <Select
+        fullWidth
         value={value}
         disabled={disabled}
-        aria-label={ariaLabel}
-        aria-labelledby={ariaLabelledBy}
-        onChange={(event) => {
-          const next = event.target.value;
+        ariaLabel={ariaLabel}
+        ariaLabelledBy={ariaLabelledBy}
+        options={[
+          ...(showAutoOption || !shown
+            ? [
+                [
+                  t('eventFields:calendar.automatic'),
+                  AUTO,
+                  showAutoOption ? t('eventFields:calendar.pickLastUsed') : undefined,
+                ] as const,
+              ]
+            : []),
+          ...groups.map((group) => ({
+            label: group.accountName,
+            options: group.calendars.map(
+              (calendar) => [calendar.displayName ?? calendar._id, calendar._id] as const,
+            ),
+          })),
+        ]}
+        onValueChange={(next) => {
           if (next === AUTO) {
             onCalendarChange(null, null);
             return;
@@ -111,25 +115,7 @@ export const CalendarSelectField = observer(function CalendarSelectField({
           const calendar = calendarsStore.getCalendar(next);
           if (calendar) onCalendarChange(String(calendar.bvAccountId ?? ''), calendar._id);
         }}
-      >
-        {(showAutoOption || !shown) && (
-          <option
-            value={AUTO}
-            title={showAutoOption ? t('eventFields:calendar.pickLastUsed') : undefined}
-          >
-            {t('eventFields:calendar.automatic')}
-          </option>
-        )}
-        {groups.map((group) => (
-          <optgroup key={group.accountId} label={group.accountName}>
-            {group.calendars.map((calendar) => (
-              <option key={calendar._id} value={calendar._id}>
-                {calendar.displayName ?? calendar._id}
-              </option>
-            ))}
-          </optgroup>
-        ))}
-      </NativeSelect>
+      />
     </span>
   );
 });

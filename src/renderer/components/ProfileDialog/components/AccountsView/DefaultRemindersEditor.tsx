@@ -11,7 +11,7 @@ import { useStores } from '../../../../stores/storeAccess';
 import { DropdownDivider, DropdownHeader, DropdownInputRow, DropdownItem } from '../../../Dropdown';
 import { IconButton } from '../../../IconButton/IconButton';
 import { Input } from '../../../Input/Input';
-import { SimpleSelect } from '../../../Select/SimpleSelect';
+import { Select } from '../../../Select/Select';
 import {
   REMINDER_UNITS,
   addedReminder,
@@ -46,7 +46,7 @@ function ReminderRow({
             onChangeMinutes(next === null ? null : next * unit);
           }}
         />
-        <SimpleSelect
+        <Select
           ariaLabel="unit"
           value={String(unit)}
           options={REMINDER_UNITS.map(([name, size]) => [name, String(size)] as const)}

@@ -12,7 +12,7 @@ import { isMac, isWeb } from '../../../../../shared/utils/platform';
 import { validateTimeGridRange } from '../../../../stores/config/timeGridHourOptions';
 import { useStores } from '../../../../stores/storeAccess';
 import { CustomSwitcherWithLabel } from '../../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
-import { SimpleSelect } from '../../../Select/SimpleSelect';
+import { Select } from '../../../Select/Select';
 import { SettingsRow, SettingsSection, useSettingsLabelId } from '../../../SettingsRows';
 import { TimeZoneField } from '../../../TimezoneField/TimeZoneField';
 import { CalendarSelectField } from '../CalendarSelectField';
@@ -96,7 +96,7 @@ function LabelledSelect({
   const labelId = useSettingsLabelId();
   const disabled = useContext(SectionDisabled);
   return (
-    <SimpleSelect
+    <Select
       options={options}
       value={value}
       onValueChange={onValueChange}

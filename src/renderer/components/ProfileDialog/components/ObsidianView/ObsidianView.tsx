@@ -29,7 +29,7 @@ import {
   ViewBox,
   ViewHeader,
 } from '../../../LocalIntegrationConfigDialog/LocalViewParts';
-import { SimpleSelect } from '../../../Select/SimpleSelect';
+import { Select } from '../../../Select/Select';
 import { ObsidianVaultClient, idConsentOf, importCountsOf } from './ObsidianVaultClient';
 
 const logger = getLogger('ObsidianView');
@@ -199,7 +199,7 @@ const VaultOptions = observer(function VaultOptions({
           title={t(`${base}.noteInclusionDefaultTitle`)}
           subtitle={t(`${base}.noteInclusionDefaultSubtitle`)}
         >
-          <SimpleSelect
+          <Select
             ariaLabel={t(`${base}.noteInclusionDefaultTitle`)}
             value={includeByDefault ? 'true' : 'false'}
             options={[
@@ -239,7 +239,7 @@ const VaultOptions = observer(function VaultOptions({
               subtitle={t(`${base}.ignoredDirectoriesSubtitle`)}
             >
               <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-                <SimpleSelect
+                <Select
                   ariaLabel={t(`${base}.ignoredDirectoriesTitle`)}
                   value=""
                   options={[
@@ -275,7 +275,7 @@ const VaultOptions = observer(function VaultOptions({
               title={t(`${base}.excludeOldNotesTitle`)}
               subtitle={t(`${base}.excludeOldNotesSubtitle`)}
             >
-              <SimpleSelect
+              <Select
                 ariaLabel={t(`${base}.excludeOldNotesTitle`)}
                 value={config.taskImportPolicy}
                 options={[
@@ -372,7 +372,7 @@ const VaultOptions = observer(function VaultOptions({
           })}
         </span>
         <Row title={t(`${base}.uniqueIdRequirement`)}>
-          <SimpleSelect
+          <Select
             ariaLabel={t(`${base}.automaticTaskIdInsertionTitle`)}
             value={config.idPolicy ?? 'skip'}
             options={[

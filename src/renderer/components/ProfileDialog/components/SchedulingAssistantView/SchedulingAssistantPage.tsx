@@ -18,7 +18,7 @@ import type { RootStore } from '../../../../stores';
 import { CustomSwitcherWithLabel } from '../../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import { CheckboxCheckedIcon, CheckboxEmptyIcon, InfoIcon } from '../../../Icons/Icons';
 import { Tooltip } from '../../../Tooltip/Tooltip';
-import { SimpleSelect } from '../../../Select/SimpleSelect';
+import { Select } from '../../../Select/Select';
 import { SettingsSection } from '../../../SettingsRows';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 
@@ -181,7 +181,7 @@ export const SchedulingAssistantPage = observer(function SchedulingAssistantPage
     key: keyof SchedulingValues,
     disabled = false,
   ) => (
-    <SimpleSelect
+    <Select
       ariaLabel={label}
       disabled={disabled}
       value={list.includes(value) ? String(value) : ''}
