@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, withStores } from './support/app';
-import { axeFindings as axeOf } from './support/checks';
+import { axeFindings as axeOf, finiteAnimationsEnded } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
 import { signInCode, testEmail } from './support/standin';
@@ -201,12 +201,14 @@ describe('the first run', () => {
       if (shots) {
         await timeFormat.click();
         await page.getByRole('listbox').waitFor();
+        await finiteAnimationsEnded(page);
         await shot(page, 'preferences-select-open');
         await page.keyboard.press('Escape');
         await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
         await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
         await timeFormat.click();
         await page.getByRole('listbox').waitFor();
+        await finiteAnimationsEnded(page);
         await shot(page, 'preferences-select-open-dark');
         await page.keyboard.press('Escape');
         await page.getByRole('listbox').waitFor({ state: 'detached' });
