@@ -1,9 +1,8 @@
 // The kit's select control: the control kit's select, drawn in the app's look in both themes, with
 // its list as a menu of the app's layers. Settings pages, the onboarding and the import dialog
 // choose with it; menus keep the plain select of `SimpleSelect`, which lives inside their rows.
-import { forwardRef, useRef } from 'react';
+import { forwardRef, useRef, type CSSProperties } from 'react';
 import InputBase from '@mui/material/InputBase';
-import ListSubheader from '@mui/material/ListSubheader';
 import MenuItem from '@mui/material/MenuItem';
 import MuiSelect from '@mui/material/Select';
 import { styled, useTheme } from '@mui/material/styles';
@@ -96,18 +95,17 @@ export const Select = forwardRef<HTMLDivElement, SelectProps>(function Select(
   const children = options.flatMap((entry) => {
     if (!isGroup(entry)) return [optionItem(entry)];
     return [
-      <ListSubheader
+      <GroupHeading
         key={`group:${entry.label}`}
+        label={entry.label}
         style={{
           ...theme.typography.t12semibold,
           color: n.l02,
-          background: theme.colors.backgroundPrimary,
           lineHeight: '26px',
           padding: '0 12px',
+          listStyle: 'none',
         }}
-      >
-        {entry.label}
-      </ListSubheader>,
+      />,
       ...entry.options.map(optionItem),
     ];
   });
@@ -129,6 +127,8 @@ export const Select = forwardRef<HTMLDivElement, SelectProps>(function Select(
       value={known ? value : ''}
       // An option whose value is empty ("Automatic", "Select a directory") is still shown.
       displayEmpty
+      // Our own field, not the kit's outlined one: no notch is asked of it.
+      variant="standard"
       onChange={(event) => onValueChange(String(event.target.value))}
       disabled={disabled}
       className={className}
@@ -162,6 +162,19 @@ export const Select = forwardRef<HTMLDivElement, SelectProps>(function Select(
     </MuiSelect>
   );
 });
+
+/**
+ * The heading of a group of options. The kit's select makes every child an option that can be
+ * clicked and chosen; this one takes only its label, so it stays a heading that the list's arrow
+ * keys pass over (it cannot take the focus) and that a click does not choose.
+ */
+function GroupHeading({ label, style }: { label: string; style: CSSProperties }) {
+  return (
+    <li role="presentation" style={style}>
+      {label}
+    </li>
+  );
+}
 
 /** The dialog a select sits in (its list opens there), else the page's body. */
 function holderOf(node: HTMLElement | null): HTMLElement {
