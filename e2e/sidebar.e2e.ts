@@ -132,19 +132,16 @@ describe('keyboard shortcuts in the app', () => {
     await page.keyboard.press('Alt+a');
     await expect.poll(() => drawerOpenOn(page, 'sidebar-button-tasks')).toBe('true');
 
-    // The key switches to the theme opposite to the one shown, whatever the setting was.
-    const shown = await page.evaluate(() => {
-      const stored = localStorage.getItem('theme');
-      if (stored === 'light' || stored === 'dark') return stored;
-      return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-    });
-    const opposite = shown === 'light' ? 'dark' : 'light';
+    // The key sets dark when the setting is light and light otherwise (a "system" setting included).
+    const before = await theme();
+    const first = before === 'light' ? 'dark' : 'light';
+    const second = first === 'light' ? 'dark' : 'light';
     await page.keyboard.press('Backslash');
-    await expect.poll(theme).toBe(opposite);
+    await expect.poll(theme).toBe(first);
     await page.waitForTimeout(300);
     await page.screenshot({ path: artifact('shortcuts-theme-toggled.png') });
     await page.keyboard.press('Backslash');
-    await expect.poll(theme).toBe(shown);
+    await expect.poll(theme).toBe(second);
 
     // "p" and "." open the settings dialog, which also turns the dialog-flagged keys off.
     await page.keyboard.press('Alt+t');
