@@ -239,6 +239,7 @@ describe('a PostgreSQL server whose disk fills up', () => {
     expect(cli.stderr()).toMatch(/The (disk of the )?database server/);
 
     freeDisk(server.disk);
+    server.startIfDown();
     await writeUntilStored(stream, 60_000);
     expect(await storedNotes(url, user.firebaseToken)).toEqual(stream.acknowledged);
     await stopsOnSigterm(cli);

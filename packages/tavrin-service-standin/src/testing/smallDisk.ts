@@ -87,6 +87,12 @@ export interface SmallDiskPostgres {
   url: string;
   /** The server's disk as this process sees it. */
   disk: string;
+  /**
+   * Starts the server again if it is down, as its operator would. PostgreSQL shuts itself down
+   * when the recovery after a crash on a full disk cannot write either; the service under test
+   * must then find the server again by itself.
+   */
+  startIfDown(): void;
   stop(): void;
 }
 
@@ -105,13 +111,16 @@ export async function startPostgresOnSmallDisk(
   if ('skipped' in disk) return disk;
   const dir = disk.mountPoint;
   const port = await freePort();
-  // The server outlives the shell that started it, and keeps the namespace and its disk.
+  // A sleeping process holds the namespace and its disk, so the server can stop and start again
+  // on it; the server outlives the shell that started it.
+  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off`;
+  const start = `runuser -u nobody -- "${pgCtl}" -D "${dir}/data" -o "${options}" -l "${dir}/log" -w start >/dev/null`;
   const script = [
     `mount -t tmpfs -o size=${megabytes}m tmpfs "${dir}"`,
     `chown 65534:65534 "${dir}"`,
     `runuser -u nobody -- "${initdb}" -D "${dir}/data" -U tavrin --auth=trust -E UTF8 --no-sync >/dev/null`,
-    `runuser -u nobody -- "${pgCtl}" -D "${dir}/data" -o "-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off" -l "${dir}/log" -w start >/dev/null`,
-    `head -1 "${dir}/data/postmaster.pid"`,
+    start,
+    `(sleep 86400 </dev/null >/dev/null 2>&1 & echo $!)`,
   ].join(' && ');
   let pid: number;
   try {
@@ -127,14 +136,24 @@ export async function startPostgresOnSmallDisk(
     rmSync(dir, { recursive: true, force: true });
     return { skipped: `could not start a server on a small disk: ${(error as Error).message}` };
   }
+  const inNamespace = (command: string) =>
+    spawnSync('nsenter', ['-t', String(pid), '-m', 'sh', '-c', command], { encoding: 'utf8' });
   const seen = disk.seenFrom(pid);
   return {
     url: `postgres://tavrin@127.0.0.1:${port}/postgres`,
     disk: seen,
+    startIfDown() {
+      const status = inNamespace(`runuser -u nobody -- "${pgCtl}" -D "${dir}/data" status`);
+      if (status.status === 0) return;
+      const started = inNamespace(start);
+      if (started.status !== 0)
+        throw new Error(`the server did not start again: ${started.stderr}`);
+    },
     stop() {
-      // An immediate stop, as the other test servers get; the disk goes with the server.
+      // An immediate stop, as the other test servers get; the disk goes with its holder.
+      inNamespace(`runuser -u nobody -- "${pgCtl}" -D "${dir}/data" -m immediate stop`);
       try {
-        process.kill(pid, 'SIGQUIT');
+        process.kill(pid, 'SIGKILL');
       } catch {
         // Already gone.
       }
