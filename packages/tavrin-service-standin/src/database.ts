@@ -21,6 +21,7 @@ import {
   storageFailureAnswer,
   storageFailureKind,
 } from './storageFailures';
+import { withTableMaintenance } from './tableMaintenance';
 import { checkStopRecord, relationSizes, writeStopRecord } from './tableRecord';
 
 export interface Sql {
@@ -484,7 +485,9 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
   const db = withAmbientTransactions(
     options.databaseUrl
       ? await openPostgres(options.databaseUrl, options.poolSize ?? 20, log)
-      : await openPglite(options.dataDir, log, options.diskReserveBytes ?? DISK_RESERVE_BYTES),
+      : withTableMaintenance(
+          await openPglite(options.dataDir, log, options.diskReserveBytes ?? DISK_RESERVE_BYTES),
+        ),
   );
   try {
     await migrate(db);
