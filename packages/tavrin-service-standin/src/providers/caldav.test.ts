@@ -275,12 +275,9 @@ describe.each(['radicale', 'xandikos'] as const)('a CalDAV account on %s', (serv
         integrationGroups: ['calendars'],
         auth: { serverUrl: caldav!.url },
       });
-      // xandikos names no reports, so it is read by ctag and ETags, and the page is told
-      // nothing it would warn of.
+      // Both name their reports (xandikos without the `report` element around each).
       expect(account.davReportSet).toEqual(
-        serverName === 'radicale'
-          ? expect.arrayContaining(['calendar-query', 'sync-collection'])
-          : null,
+        expect.arrayContaining(['calendar-query', 'calendar-multiget', 'sync-collection']),
       );
       expect(JSON.stringify(account)).not.toContain('wonderland');
       const rows = await service.services.db.query<Json>('SELECT * FROM provider_accounts');

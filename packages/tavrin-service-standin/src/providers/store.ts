@@ -2,7 +2,7 @@
 // and the event rows made from those objects. An object's events are written under the
 // calendar's row lock with the next change numbers, like every other event write, so the
 // sync API hands out outside changes through its tokens as it does the service's own.
-import type { Database, Sql } from '../database';
+import type { Database } from '../database';
 import type { JSEvent } from './caldav/mapping';
 
 type Json = Record<string, unknown>;
@@ -118,98 +118,117 @@ export class ProviderStore {
     return row && !row.deleted ? row.data : null;
   }
 
+  /** The address and ETag of each object stored of a calendar, without their texts. */
+  async objectStates(calendarId: string): Promise<Map<string, string | null>> {
+    const rows = await this.db.query<{ href: string; etag: string | null }>(
+      'SELECT href, etag FROM provider_objects WHERE calendar_id = $1',
+      [calendarId],
+    );
+    return new Map(rows.map((row) => [row.href, row.etag]));
+  }
+
   /**
    * Stores objects as read from the server and brings their event rows in line: changed
    * events get the next change numbers (a changed series is written whole, master and
    * exceptions, as the page expects of a CalDAV series), events no longer there become
-   * deletions. Returns whether any event changed.
+   * deletions. Returns whether any event changed. A read hands its objects over a few
+   * hundred at a time, each batch in a few statements: one per object and event was most of
+   * a first sync's time.
    */
   async applyObjects(calendarId: string, changes: ObjectChange[]): Promise<boolean> {
     if (changes.length === 0) return false;
+    // The last word on an address counts, as the server's answer was read in order.
+    const byHref = new Map(changes.map((change) => [change.href, change]));
     return this.db.transaction(async (sql) => {
       const [calendar] = await sql.query<{ user_id: string }>(
         'SELECT user_id FROM calendars WHERE id = $1 FOR UPDATE',
         [calendarId],
       );
       if (!calendar) return false;
-      let changed = false;
-      for (const change of changes) {
-        const [stored] = await sql.query<StoredObject>(
-          'SELECT href, uid, etag, ical, event_ids FROM provider_objects WHERE calendar_id = $1 AND href = $2',
-          [calendarId, change.href],
+      const hrefs = [...byHref.keys()];
+      const stored = new Map(
+        (
+          await sql.query<{ href: string; event_ids: string[] }>(
+            'SELECT href, event_ids FROM provider_objects WHERE calendar_id = $1 AND href = ANY($2::text[])',
+            [calendarId, hrefs],
+          )
+        ).map((row) => [row.href, row.event_ids]),
+      );
+      const incoming = [...byHref.values()].flatMap((change) => change.object?.events ?? []);
+      const previous = new Map<string, string>();
+      if (incoming.length > 0) {
+        const rows = await sql.query<{ id: string; data: Json }>(
+          'SELECT id, data FROM events WHERE id = ANY($1::text[]) AND NOT deleted',
+          [incoming.map((event) => event.id)],
         );
-        const oldIds = new Set(stored?.event_ids ?? []);
+        for (const row of rows) previous.set(row.id, canonical(row.data));
+      }
+      const now = new Date().toISOString();
+      // One row per event id, in the order of the changes.
+      const writes = new Map<string, { data: Json; deleted: boolean }>();
+      for (const change of byHref.values()) {
         const events = change.object?.events ?? [];
-        const previous = new Map<string, string>();
-        if (events.length > 0) {
-          const rows = await sql.query<{ id: string; data: Json; deleted: boolean }>(
-            'SELECT id, data, deleted FROM events WHERE id = ANY($1::text[])',
-            [events.map((event) => event.id)],
-          );
-          for (const row of rows) if (!row.deleted) previous.set(row.id, canonical(row.data));
-        }
-        const seriesChanged = events.some((event) => previous.get(event.id) !== canonical(event));
-        const now = new Date().toISOString();
-        if (seriesChanged) {
+        if (events.some((event) => previous.get(event.id) !== canonical(event))) {
           for (const event of events) {
-            await this.writeEvent(
-              sql,
-              calendar.user_id,
-              calendarId,
-              event.id,
-              { ...event, updated: now },
-              false,
-            );
+            writes.delete(event.id);
+            writes.set(event.id, { data: { ...event, updated: now }, deleted: false });
           }
-          changed = true;
         }
-        for (const id of oldIds) {
-          if (events.some((event) => event.id === id)) continue;
-          await this.writeEvent(sql, calendar.user_id, calendarId, id, { id }, true);
-          changed = true;
-        }
-        if (change.object) {
-          await sql.query(
-            `INSERT INTO provider_objects (calendar_id, href, uid, etag, ical, event_ids)
-             VALUES ($1, $2, $3, $4, $5, $6::jsonb)
-             ON CONFLICT (calendar_id, href) DO UPDATE SET uid = EXCLUDED.uid, etag = EXCLUDED.etag,
-               ical = EXCLUDED.ical, event_ids = EXCLUDED.event_ids`,
-            [
-              calendarId,
-              change.href,
-              change.object.uid,
-              change.etag,
-              change.object.ical,
-              JSON.stringify(events.map((event) => event.id)),
-            ],
-          );
-        } else if (stored) {
-          await sql.query('DELETE FROM provider_objects WHERE calendar_id = $1 AND href = $2', [
-            calendarId,
-            change.href,
-          ]);
+        for (const id of stored.get(change.href) ?? []) {
+          if (events.some((event) => event.id === id) || writes.has(id)) continue;
+          writes.set(id, { data: { id }, deleted: true });
         }
       }
-      return changed;
+      if (writes.size > 0) {
+        // The change numbers are taken in the rows' order, under the calendar's lock.
+        await sql.query(
+          `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+           SELECT w.id, $2, $3, w.data, w.deleted, nextval('event_change_seq')
+           FROM (SELECT * FROM jsonb_to_recordset($1::jsonb)
+                   AS r(n integer, id text, data jsonb, deleted boolean) ORDER BY n) w
+           ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
+             change_seq = EXCLUDED.change_seq`,
+          [
+            JSON.stringify([...writes].map(([id, write], n) => ({ n, id, ...write }))),
+            calendar.user_id,
+            calendarId,
+          ],
+        );
+      }
+      const kept = [...byHref.values()].filter((change) => change.object);
+      if (kept.length > 0) {
+        await sql.query(
+          `INSERT INTO provider_objects (calendar_id, href, uid, etag, ical, event_ids)
+           SELECT $1, o.href, o.uid, o.etag, o.ical, o.event_ids
+           FROM jsonb_to_recordset($2::jsonb)
+             AS o(href text, uid text, etag text, ical text, event_ids jsonb)
+           ON CONFLICT (calendar_id, href) DO UPDATE SET uid = EXCLUDED.uid, etag = EXCLUDED.etag,
+             ical = EXCLUDED.ical, event_ids = EXCLUDED.event_ids`,
+          [
+            calendarId,
+            JSON.stringify(
+              kept.map((change) => ({
+                href: change.href,
+                uid: change.object!.uid,
+                etag: change.etag,
+                ical: change.object!.ical,
+                event_ids: change.object!.events.map((event) => event.id),
+              })),
+            ),
+          ],
+        );
+      }
+      const gone = [...byHref.values()]
+        .filter((change) => !change.object && stored.has(change.href))
+        .map((change) => change.href);
+      if (gone.length > 0) {
+        await sql.query(
+          'DELETE FROM provider_objects WHERE calendar_id = $1 AND href = ANY($2::text[])',
+          [calendarId, gone],
+        );
+      }
+      return writes.size > 0;
     });
-  }
-
-  private async writeEvent(
-    sql: Sql,
-    userId: string,
-    calendarId: string,
-    id: string,
-    data: Json,
-    deleted: boolean,
-  ) {
-    const [row] = await sql.query<{ seq: unknown }>("SELECT nextval('event_change_seq') AS seq");
-    await sql.query(
-      `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
-       VALUES ($1, $2, $3, $4::jsonb, $5, $6)
-       ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
-         change_seq = EXCLUDED.change_seq`,
-      [id, userId, calendarId, JSON.stringify(data), deleted, Number(row.seq)],
-    );
   }
 
   async setCalendarState(

@@ -34,8 +34,6 @@ describe('a CalDAV calendar as the page sees it', () => {
       name: null,
       description: null,
       color: null,
-      ctag: null,
-      syncToken: null,
       components: [],
       privileges: null,
       reports,

@@ -1,17 +1,7 @@
 // The CalDAV requests the service makes, through the tsdav library where it has them, each
-// with the account's outbound fetch (checked addresses, the account's credentials).
-import {
-  calendarMultiGet,
-  calendarQuery,
-  createObject,
-  deleteObject,
-  propfind,
-  serviceDiscovery,
-  supportedReportSet,
-  syncCollection,
-  updateObject,
-  type DAVResponse,
-} from 'tsdav';
+// with the account's outbound fetch (checked addresses, the account's credentials). The
+// REPORTs that read objects are reads.ts's.
+import { createObject, deleteObject, propfind, serviceDiscovery, updateObject } from 'tsdav';
 
 type Fetch = typeof fetch;
 
@@ -90,8 +80,6 @@ export interface DavCalendarInfo {
   name: string | null;
   description: string | null;
   color: string | null;
-  ctag: string | null;
-  syncToken: string | null;
   components: string[];
   privileges: string[] | null;
   reports: string[];
@@ -110,7 +98,27 @@ function privilegeNames(value: unknown): string[] | null {
   return names;
 }
 
-/** The calendar collections under a home, with what the service needs of each. */
+/**
+ * The names of a `supported-report-set`'s reports. RFC 3253 wraps each in a `report` element;
+ * some servers (Xandikos) put the report's own element straight into `supported-report`.
+ */
+function reportNames(entries: unknown): string[] {
+  const names: string[] = [];
+  for (const entry of list(entries)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const inner = (entry as { report?: unknown }).report;
+    const holder = inner && typeof inner === 'object' ? inner : entry;
+    const name = Object.keys(holder).find((key) => !key.startsWith('_') && key !== 'report');
+    if (name) names.push(kebab(name));
+  }
+  return names;
+}
+
+/**
+ * The calendar collections under a home, with what the service needs of each. Their ctags
+ * and tokens are not asked for here: a server works them out over every object, and the
+ * reads ask for them where they need them.
+ */
 export async function listCalendars(fetch: Fetch, homeUrl: string): Promise<DavCalendarInfo[]> {
   const responses = await propfind({
     url: homeUrl,
@@ -121,8 +129,6 @@ export async function listCalendars(fetch: Fetch, homeUrl: string): Promise<DavC
       'd:displayname': {},
       'c:calendar-description': {},
       'ca:calendar-color': {},
-      'cs:getctag': {},
-      'd:sync-token': {},
       'c:supported-calendar-component-set': {},
       'd:current-user-privilege-set': {},
       'd:supported-report-set': {},
@@ -137,25 +143,18 @@ export async function listCalendars(fetch: Fetch, homeUrl: string): Promise<DavC
       .map((comp) => textOf((comp as { _attributes?: { name?: unknown } })?._attributes?.name))
       .filter((name): name is string => Boolean(name))
       .map((name) => name.toUpperCase());
-    const reports = list(response.props?.supportedReportSet?.supportedReport)
-      .map((entry) => {
-        const report = (entry as { report?: Record<string, unknown> })?.report;
-        return report ? Object.keys(report)[0] : undefined;
-      })
-      .filter((name): name is string => Boolean(name))
-      .map(kebab);
+    const reports = reportNames(response.props?.supportedReportSet?.supportedReport);
     const url = absolute(response.href, homeUrl);
     // Some servers tell the reports only when asked for the collection itself.
     if (reports.length === 0) {
-      reports.push(...(await supportedReportSet({ collection: { url }, fetch })).map(kebab));
+      const own = await propfindOne(fetch, url, { 'd:supported-report-set': {} });
+      reports.push(...reportNames(own?.props?.supportedReportSet?.supportedReport));
     }
     calendars.push({
       url,
       name: textOf(response.props?.displayname),
       description: textOf(response.props?.calendarDescription),
       color: textOf(response.props?.calendarColor),
-      ctag: textOf(response.props?.getctag),
-      syncToken: textOf(response.props?.syncToken),
       components,
       privileges: privilegeNames(response.props?.currentUserPrivilegeSet),
       reports,
@@ -178,119 +177,6 @@ export interface MemberState {
   etag: string | null;
   /** Present where the server sent the object's text with its state. */
   data?: string | null;
-}
-
-export interface SyncChanges {
-  /** The token was refused: the caller starts again without one. */
-  invalidToken: boolean;
-  token: string | null;
-  changed: MemberState[];
-  removed: string[];
-}
-
-/** RFC 6578: the members changed and removed since a token (every member without one). */
-export async function syncChanges(
-  fetch: Fetch,
-  url: string,
-  token: string | null,
-): Promise<SyncChanges> {
-  const responses: DAVResponse[] = await syncCollection({
-    url,
-    props: { 'd:getetag': {} },
-    syncLevel: 1,
-    syncToken: token ?? '',
-    fetch,
-  });
-  const multistatus = (responses[0]?.raw as { multistatus?: { syncToken?: unknown } } | undefined)
-    ?.multistatus;
-  if (!multistatus) {
-    const status = responses[0]?.status ?? 0;
-    if (token && (status === 403 || status === 409 || status === 410 || status === 400)) {
-      return { invalidToken: true, token: null, changed: [], removed: [] };
-    }
-    throw new DavStatusError(status, 'sync-collection');
-  }
-  const changed: MemberState[] = [];
-  const removed: string[] = [];
-  for (const response of responses) {
-    if (!response.href) continue;
-    const href = absolute(response.href, url);
-    if (href.replace(/\/$/, '') === url.replace(/\/$/, '')) continue;
-    if (response.status === 404) removed.push(href);
-    else if (response.ok) changed.push({ href, etag: textOf(response.props?.getetag) });
-  }
-  return { invalidToken: false, token: textOf(multistatus.syncToken), changed, removed };
-}
-
-/** Every event object of a calendar with its ETag (calendar-query, else a PROPFIND). */
-export async function memberStates(
-  fetch: Fetch,
-  url: string,
-  useQuery: boolean,
-): Promise<MemberState[]> {
-  const responses = useQuery
-    ? await calendarQuery({
-        url,
-        depth: '1',
-        fetch,
-        props: { 'd:getetag': {} },
-        filters: {
-          'comp-filter': {
-            _attributes: { name: 'VCALENDAR' },
-            'comp-filter': { _attributes: { name: 'VEVENT' } },
-          },
-        },
-      })
-    : await propfind({ url, depth: '1', fetch, props: { 'd:getetag': {}, 'd:resourcetype': {} } });
-  const failed = responses.find((response) => !response.href && !response.ok);
-  if (failed) throw new DavStatusError(failed.status, useQuery ? 'calendar-query' : 'PROPFIND');
-  const members: MemberState[] = [];
-  for (const response of responses) {
-    if (!response.ok || !response.href) continue;
-    const href = absolute(response.href, url);
-    if (href.replace(/\/$/, '') === url.replace(/\/$/, '')) continue;
-    if (Object.keys(response.props?.resourcetype ?? {}).includes('collection')) continue;
-    members.push({ href, etag: textOf(response.props?.getetag) });
-  }
-  return members;
-}
-
-/** The texts and ETags of some objects: one calendar-multiget, else one GET each. */
-export async function fetchObjects(
-  fetch: Fetch,
-  calendarUrl: string,
-  hrefs: string[],
-  useMultiget: boolean,
-): Promise<MemberState[]> {
-  if (hrefs.length === 0) return [];
-  if (useMultiget) {
-    const out: MemberState[] = [];
-    for (let at = 0; at < hrefs.length; at += 100) {
-      const responses = await calendarMultiGet({
-        url: calendarUrl,
-        depth: '1',
-        fetch,
-        props: { 'd:getetag': {}, 'c:calendar-data': {} },
-        objectUrls: hrefs.slice(at, at + 100).map((href) => new URL(href).pathname),
-      });
-      for (const response of responses) {
-        if (!response.href) continue;
-        const href = absolute(response.href, calendarUrl);
-        if (response.status === 404) out.push({ href, etag: null, data: null });
-        else if (response.ok) {
-          out.push({
-            href,
-            etag: textOf(response.props?.getetag),
-            data: textOf(response.props?.calendarData),
-          });
-        }
-      }
-    }
-    return out;
-  }
-  const out: MemberState[] = [];
-  for (const href of hrefs) out.push(await getObject(fetch, href));
-  return out;
 }
 
 export async function getObject(fetch: Fetch, href: string): Promise<MemberState> {

@@ -1,13 +1,21 @@
 // Bringing a CalDAV calendar's stored objects in line with the server: by its sync token
 // (RFC 6578) where the server supports sync-collection, else by its ctag and the ETags of a
-// calendar-query (or a PROPFIND where that report is missing too).
+// calendar-query. The objects' texts come in the same request where the server sends them
+// along (a first read is then one request), else by calendar-multiget, a batch at a time.
+// What is read is stored a batch at a time, each batch as soon as it is read, so the sync
+// pages hand out a long first read while it goes on; the calendar's token is stored last,
+// so a read cut short starts again from where the stored objects are.
 import type { ObjectChange, ProviderCalendarRow, ProviderStore } from '../store';
-import { fetchObjects, memberStates, syncChanges, collectionState, type MemberState } from './dav';
+import { collectionState, type MemberState } from './dav';
 import { readObject, type MappingContext } from './mapping';
+import { listMembers, multiget, MULTIGET_BATCH, syncCollection } from './reads';
 
 export interface RefreshLog {
   error(line: string): void;
 }
+
+/** Objects stored in one transaction during a read. */
+export const STORE_BATCH = 250;
 
 function changeOf(
   member: MemberState,
@@ -34,6 +42,33 @@ function changeOf(
   }
 }
 
+/**
+ * Stores changes a batch at a time, in order: each batch is written while the next is read
+ * and mapped; `settled` waits for the last one and tells whether any event changed.
+ */
+function batchWriter(store: ProviderStore, calendarId: string) {
+  let pending: ObjectChange[] = [];
+  let chain: Promise<boolean> = Promise.resolve(false);
+  const flush = () => {
+    if (pending.length === 0) return;
+    const batch = pending;
+    pending = [];
+    chain = chain.then(async (changed) => (await store.applyObjects(calendarId, batch)) || changed);
+    // Awaited by `settled`; not an unhandled rejection while the read goes on.
+    chain.catch(() => {});
+  };
+  return {
+    add(change: ObjectChange) {
+      pending.push(change);
+      if (pending.length >= STORE_BATCH) flush();
+    },
+    settled(): Promise<boolean> {
+      flush();
+      return chain;
+    },
+  };
+}
+
 /** Reads what changed on the server and stores it; true when any event changed. */
 export async function refreshDavCalendar(
   fetch: typeof globalThis.fetch,
@@ -43,16 +78,16 @@ export async function refreshDavCalendar(
   log: RefreshLog,
 ): Promise<boolean> {
   const reports = calendar.reports ?? [];
-  const stored = await store.objects(calendar.calendar_id);
-  const multiget = reports.includes('calendar-multiget');
+  const stored = await store.objectStates(calendar.calendar_id);
+  const writer = batchWriter(store, calendar.calendar_id);
+  const state: { ctag?: string | null; sync_token?: string | null } = {};
   let members: MemberState[];
   let removed: string[];
-  const state: { ctag?: string | null; sync_token?: string | null } = {};
   if (reports.includes('sync-collection')) {
-    let changes = await syncChanges(fetch, calendar.url, calendar.sync_token);
+    let changes = await syncCollection(fetch, calendar.url, calendar.sync_token, true);
     let full = !calendar.sync_token;
     if (changes.invalidToken) {
-      changes = await syncChanges(fetch, calendar.url, null);
+      changes = await syncCollection(fetch, calendar.url, null, true);
       full = true;
     }
     members = changes.changed;
@@ -65,29 +100,34 @@ export async function refreshDavCalendar(
   } else {
     const current = await collectionState(fetch, calendar.url);
     if (current.ctag && current.ctag === calendar.ctag) return false;
-    members = await memberStates(fetch, calendar.url, reports.includes('calendar-query'));
+    // A calendar read for the first time has its texts sent with the listing.
+    members = await listMembers(fetch, calendar.url, stored.size === 0);
     const present = new Set(members.map((member) => member.href));
     removed = [...stored.keys()].filter((href) => !present.has(href));
     state.ctag = current.ctag;
   }
-  const wanted = members.filter(
-    (member) => !member.etag || stored.get(member.href)?.etag !== member.etag,
-  );
-  const fetched = await fetchObjects(
-    fetch,
-    calendar.url,
-    wanted.map((member) => member.href),
-    multiget,
-  );
-  const changes: ObjectChange[] = [];
-  for (const member of fetched) {
-    const change = changeOf(member, context, log);
-    if (change) changes.push(change);
+  const wanted: string[] = [];
+  for (const member of members) {
+    if (member.etag && stored.get(member.href) === member.etag) continue;
+    if (member.data !== undefined) {
+      const change = changeOf(member, context, log);
+      if (change) writer.add(change);
+    } else wanted.push(member.href);
+  }
+  for (let at = 0; at < wanted.length; at += MULTIGET_BATCH) {
+    for (const member of await multiget(
+      fetch,
+      calendar.url,
+      wanted.slice(at, at + MULTIGET_BATCH),
+    )) {
+      const change = changeOf(member, context, log);
+      if (change) writer.add(change);
+    }
   }
   for (const href of removed) {
-    if (stored.has(href)) changes.push({ href, etag: null, object: null });
+    if (stored.has(href)) writer.add({ href, etag: null, object: null });
   }
-  const changed = await store.applyObjects(calendar.calendar_id, changes);
+  const changed = await writer.settled();
   await store.setCalendarState(calendar.calendar_id, state);
   return changed;
 }
