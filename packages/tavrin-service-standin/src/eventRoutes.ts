@@ -45,16 +45,13 @@ export function registerEventRoutes(app: Hono<Env>, deps: RouteDeps): void {
 
   app.post('/v1/events/sync', requireUser, async (c) => {
     const input = await readBody(c, syncInput);
-    await providers.beforeSync(
-      c.get('session').userId,
-      input.calendarId,
-      input.syncToken ?? undefined,
-    );
-    const page = await events.syncPage(
-      c.get('session').userId,
-      input.calendarId,
-      input.syncToken ?? undefined,
-    );
+    const { userId } = c.get('session');
+    const token = input.syncToken ?? undefined;
+    // An outside calendar's server is read first; while a first read goes on, the provider
+    // hub hands out what it has stored so far.
+    const page =
+      (await providers.syncPage(userId, input.calendarId, token)) ??
+      (await events.syncPage(userId, input.calendarId, token));
     return c.body(syncPageBody(page), 200, { 'Content-Type': 'application/json' });
   });
 

@@ -72,7 +72,7 @@ export function mergePatch(target: unknown, patch: unknown): unknown {
   return out;
 }
 
-function encodeToken(calendarId: string, seq: number): string {
+export function encodeToken(calendarId: string, seq: number): string {
   return Buffer.from(JSON.stringify({ c: calendarId, s: seq })).toString('base64url');
 }
 

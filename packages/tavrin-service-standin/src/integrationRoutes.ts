@@ -59,6 +59,8 @@ export function registerIntegrationRoutes(app: Hono<Env>, deps: RouteDeps): void
       if (!(await disconnectAccount(db, userId, integrationId, accountId))) {
         throw new ServiceError('TVR_ERR_ACCOUNT_NOT_FOUND', 'No such account', 404);
       }
+      // Its reads and requests outside end now, not when they would have.
+      providers.forget(accountId);
       await notify(userId, 'account.disconnected', { accountId, integrationId });
       return c.json({ ok: true });
     },

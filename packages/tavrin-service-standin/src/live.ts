@@ -63,8 +63,10 @@ export function attachLive(
   identity: IdentityStore,
   documents: DocumentStore,
   allowedHosts: readonly string[],
-): { close(): void; connections(): number } {
+): { close(): void; connections(): number; usersOnline(): Set<string> } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1_000_000 });
+  // The user each signed-in connection is of: a user with one has a page open.
+  const signedIn = new Map<WebSocket, string>();
   const hosts = new Set(allowedHosts.map((name) => name.toLowerCase()));
 
   server.on('upgrade', (request, socket, head) => {
@@ -146,6 +148,7 @@ export function attachLive(
     };
     documents.changes.on('change', onChange);
     ws.on('close', () => {
+      signedIn.delete(ws);
       documents.changes.off('change', onChange);
       identity.sessionEvents.off('ended', onEnded);
     });
@@ -181,6 +184,7 @@ export function attachLive(
         }
         userId = session.userId;
         sessionId = session.sessionId;
+        signedIn.set(ws, userId);
         send({ t: 'ready' });
         return;
       }
@@ -221,5 +225,6 @@ export function attachLive(
       wss.close();
     },
     connections: () => wss.clients.size,
+    usersOnline: () => new Set(signedIn.values()),
   };
 }

@@ -50,6 +50,8 @@ export interface StandinOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How often CalDAV and feed accounts are read again in the background; 0 never. */
   providerRefreshMs?: number;
+  /** How often, while a user's page is open, their CalDAV calendars are checked for changes; 0 never. */
+  providerWatchMs?: number;
   /** Whether a new user finds two starter tasks in their Inbox (the default). */
   starterTasks?: boolean;
   /** The free space kept on the data folder's disk (64 MB unless given). */
@@ -171,6 +173,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const live = attachLive(server, services.identity, documents, allowedHosts);
   const sweeping = startSweeper(services, log);
   providers.start(options.providerRefreshMs);
+  providers.watchOpenPages(() => live.usersOnline(), options.providerWatchMs);
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 

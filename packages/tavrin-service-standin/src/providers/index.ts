@@ -17,7 +17,7 @@ import {
   reportSetOf,
   rightsOf,
 } from './caldav/account';
-import { listCalendars, type DavCalendarInfo } from './caldav/dav';
+import { collectionState, listCalendars, type DavCalendarInfo } from './caldav/dav';
 import type { MappingContext } from './caldav/mapping';
 import { refreshDavCalendar } from './caldav/refresh';
 import {
@@ -28,10 +28,12 @@ import {
   type WriteContext,
 } from './caldav/writes';
 import { CredentialVault } from './credentials';
-import { failureText, invalidCredentials, notCalDav, outboundError, readOnly } from './errors';
-import { checkFeed, feedChanges, feedName, fetchFeed, refreshFeed } from './feed/feed';
-import { outboundFetch, outboundUrl } from './outbound';
+import { failureText, invalidCredentials, outboundError, readOnly } from './errors';
+import { feedChanges, feedName, fetchFeed, readFeed, refreshFeed } from './feed/feed';
+import { outboundFetch, outboundUrl, OutboundError, type ServerChallenges } from './outbound';
+import { logHead, readingCursor, readingPage, type ReadingCursor } from './readingPages';
 import { ProviderStore, type ProviderAccountRow, type ProviderCalendarRow } from './store';
+import type { SyncPageText } from '../events';
 
 type Json = Record<string, unknown>;
 
@@ -39,6 +41,22 @@ export const CALDAV_INTEGRATIONS = ['caldav', 'icloud', 'fastmail'] as const;
 export const FEED_INTEGRATION = 'feed';
 /** How often every outside account is read again in the background. */
 export const DEFAULT_REFRESH_MS = 5 * 60 * 1000;
+/** How often, while a page of the user's is open, each CalDAV calendar is asked whether it changed. */
+export const DEFAULT_WATCH_MS = 60 * 1000;
+/**
+ * How long a sync page waits for its calendar's read before it is served what is stored; a
+ * read that takes longer goes on and announces what it brings (`event.write`), so the page
+ * syncs again.
+ */
+export const SYNC_WAIT_MS = 1500;
+/** How long a first read's listing page waits for more of the read to arrive. */
+export const READING_WAIT_MS = 5000;
+/** A calendar read this recently is not read again for a sync without a token (a first sync). */
+export const RECENT_READ_MS = 30_000;
+/** Calendars of one account read at once in the background. */
+const READS_AT_ONCE = 4;
+/** The calendars kept of one account; a server that lists more is told of on the account. */
+export const MAX_CALENDARS = 200;
 
 export interface ProviderLog {
   info(line: string): void;
@@ -70,6 +88,18 @@ const READER_RIGHTS = {
   mayUnlink: false,
 };
 
+/** A read of one calendar under way, which callers share. */
+interface Run {
+  done: Promise<boolean>;
+  /** Whether the read announces what it changed when it ends (nobody waited for it). */
+  announce: boolean;
+  /** Called each time a batch of its objects is stored, then cleared. */
+  waiters: (() => void)[];
+  /** Where the calendar's change log stood when the read began. */
+  begin: number;
+  stop: AbortController;
+}
+
 /** Whether a sync token continues a full listing (its later pages need no new read). */
 function continuesListing(token: string | undefined): boolean {
   if (!token) return false;
@@ -86,8 +116,19 @@ const LOCAL_CALENDARS_KEPT = 100_000;
 export class ProviderHub {
   readonly store: ProviderStore;
   private readonly localCalendars = new Set<string>();
-  private readonly running = new Map<string, Promise<boolean>>();
+  private readonly running = new Map<string, Run>();
+  /** Per account: what stops its requests, and what its servers asked for. */
+  private readonly links = new Map<
+    string,
+    { stop: AbortController; challenges: ServerChallenges }
+  >();
+  /** Accounts whose calendar list was read just now (at connect): not read again at once. */
+  private readonly listedAt = new Map<string, number>();
+  /** Per calendar: the sync token or ctag the minute's check last saw. */
+  private readonly watched = new Map<string, string>();
   private timer: NodeJS.Timeout | null = null;
+  private watchTimer: NodeJS.Timeout | null = null;
+  private stopped = false;
 
   constructor(private readonly options: ProviderHubOptions) {
     this.store = new ProviderStore(options.db);
@@ -135,14 +176,23 @@ export class ProviderHub {
     const secret = { username: form.username, password: form.password };
     const found = await discoverAccount(serverUrl, secret);
     const calendars = found.calendars.filter(holdsEvents);
-    if (calendars.length === 0) throw notCalDav(outboundUrl(serverUrl).host);
+    const username = form.username.trim();
+    // The same server's user connected again: that account is brought up to date (its
+    // password, its calendars) instead of a second one made beside it.
+    const [existing] = await this.options.db.query<{ account_id: string }>(
+      `SELECT p.account_id FROM provider_accounts p JOIN integration_accounts a ON a.id = p.account_id
+       WHERE p.user_id = $1 AND p.kind = 'caldav' AND p.home_url = $2 AND a.integration_id = $3
+         AND a.data->>'providerUserDisplayName' = $4`,
+      [userId, found.homeUrl, integrationId, username],
+    );
+    if (existing) return this.reconnectDav(existing.account_id, serverUrl, secret, calendars);
     const addresses = found.addresses
       .filter((address) => /^mailto:/i.test(address))
       .map((address) => address.replace(/^mailto:/i, ''));
-    const username = form.username.trim();
     const emails = [...new Set([...addresses, ...(username.includes('@') ? [username] : [])])];
     const email = emails[0] ?? username;
     const accountId = newId();
+    const kept = calendars.slice(0, MAX_CALENDARS);
     const account = {
       ...calendarAccount(accountId, email, username, {
         auth: { serverUrl },
@@ -150,6 +200,7 @@ export class ProviderHub {
       }),
       integrationId,
       emails: emails.length > 0 ? emails : [username],
+      lastCheckedError: tooManyCalendars(calendars.length),
     };
     const sealed = this.options.vault.seal(accountId, secret);
     await this.options.db.transaction(async (sql) => {
@@ -162,14 +213,37 @@ export class ProviderHub {
          VALUES ($1, $2, 'caldav', $3, $4, $5)`,
         [accountId, userId, serverUrl, found.homeUrl, sealed],
       );
-      for (const [index, calendar] of calendars.entries()) {
+      for (const [index, calendar] of kept.entries()) {
         await this.insertDavCalendar(sql, userId, account, calendar, index === 0);
       }
     });
-    this.options.log.info(
-      `Connected a ${integrationId} account with ${calendars.length} calendars`,
-    );
+    this.options.log.info(`Connected a ${integrationId} account with ${kept.length} calendars`);
+    this.listedAt.set(accountId, Date.now());
+    this.readInBackground(accountId);
     return account;
+  }
+
+  /** An account connected again: new credentials, its calendars listed again, read again. */
+  private async reconnectDav(
+    accountId: string,
+    serverUrl: string,
+    secret: { username: string; password: string },
+    calendars: DavCalendarInfo[],
+  ): Promise<Json> {
+    await this.options.db.query(
+      'UPDATE provider_accounts SET credentials = $2, server_url = $3 WHERE account_id = $1',
+      [accountId, this.options.vault.seal(accountId, secret), serverUrl],
+    );
+    // What the old credentials were told no longer counts.
+    this.forgetLink(accountId);
+    const account = await this.store.account(accountId);
+    if (!account) throw invalidCredentials();
+    await this.syncCalendarList(account, calendars);
+    await this.noteOutcome(account, null, calendars.length);
+    this.listedAt.set(accountId, Date.now());
+    this.readInBackground(accountId);
+    this.options.log.info('Connected an account again; it was brought up to date');
+    return (await this.store.account(accountId))?.data ?? account.data;
   }
 
   private async insertDavCalendar(
@@ -212,10 +286,23 @@ export class ProviderHub {
 
   private async connectFeed(userId: string, userEmail: string, address: string): Promise<Json> {
     const url = outboundUrl(address, { webcal: true });
+    const [existing] = await this.options.db.query<{ account_id: string }>(
+      `SELECT account_id FROM provider_accounts WHERE user_id = $1 AND kind = 'feed' AND server_url = $2`,
+      [userId, url.href],
+    );
+    if (existing) {
+      // The same feed subscribed again: the subscription there is read again instead.
+      const account = await this.store.account(existing.account_id);
+      const [calendar] = account ? await this.store.calendars(existing.account_id) : [];
+      if (account && calendar) {
+        await this.refreshCalendar(calendar, { force: true }).done;
+        return (await this.store.account(existing.account_id))?.data ?? account.data;
+      }
+    }
+    // Read once: what connects the feed is also its first read.
     const feed = await fetchFeed(url.href);
-    const text = feed.text ?? '';
-    checkFeed(text, url.host);
-    const label = feedName(text) ?? url.host;
+    const series = readFeed(feed.text ?? '', url.host);
+    const label = feedName(feed.text ?? '') ?? url.host;
     const accountId = newId();
     const calendarId = newId();
     const account = {
@@ -244,13 +331,14 @@ export class ProviderHub {
         [calendarId, userId, accountId, JSON.stringify(record)],
       );
       await sql.query(
-        'INSERT INTO provider_calendars (calendar_id, account_id, url, etag, last_modified) VALUES ($1, $2, $3, $4, $5)',
+        `INSERT INTO provider_calendars (calendar_id, account_id, url, etag, last_modified, refreshed_at)
+         VALUES ($1, $2, $3, $4, $5, now())`,
         [calendarId, accountId, url.href, feed.etag, feed.lastModified],
       );
     });
     const context = await this.mappingOf(accountId, calendarId);
     if (context)
-      await this.store.applyObjects(calendarId, feedChanges(url.href, text, new Set(), context));
+      await this.store.applyObjects(calendarId, feedChanges(url.href, series, new Set(), context));
     return account;
   }
 
@@ -279,11 +367,31 @@ export class ProviderHub {
     };
   }
 
-  private fetchOf(account: ProviderAccountRow): typeof fetch {
+  /** What stops an account's requests, and its servers' schemes, kept while it is connected. */
+  private linkOf(accountId: string) {
+    let link = this.links.get(accountId);
+    if (!link) {
+      link = { stop: new AbortController(), challenges: new Map() };
+      this.links.set(accountId, link);
+    }
+    return link;
+  }
+
+  private forgetLink(accountId: string) {
+    this.links.get(accountId)?.stop.abort();
+    this.links.delete(accountId);
+  }
+
+  private fetchOf(account: ProviderAccountRow, signal?: AbortSignal): typeof fetch {
     const secret = account.credentials
       ? this.options.vault.open(account.account_id, account.credentials)
       : undefined;
-    return outboundFetch({ secret });
+    const link = this.linkOf(account.account_id);
+    return outboundFetch({
+      secret,
+      challenges: link.challenges,
+      signal: signal ? AbortSignal.any([signal, link.stop.signal]) : link.stop.signal,
+    });
   }
 
   /**
@@ -318,64 +426,155 @@ export class ProviderHub {
 
   /**
    * Reads a calendar's server again, once at a time per calendar (callers meanwhile share the
-   * run). A failure is kept on the account and the stored events stay.
+   * run). A failure is kept on the account and the stored events stay. A run that nobody
+   * waits for to its end announces a change of the calendar when it ends.
    */
-  refreshCalendar(calendar: ProviderCalendarRow, force = false): Promise<boolean> {
+  refreshCalendar(
+    calendar: ProviderCalendarRow,
+    options: { force?: boolean; announce?: boolean } = {},
+  ): Run {
     const running = this.running.get(calendar.calendar_id);
-    if (running) return running;
-    const run = this.runRefresh(calendar, force).finally(() =>
-      this.running.delete(calendar.calendar_id),
-    );
+    if (running) {
+      running.announce ||= options.announce === true;
+      return running;
+    }
+    const stop = new AbortController();
+    const run: Run = {
+      done: Promise.resolve(false),
+      announce: options.announce === true,
+      waiters: [],
+      begin: 0,
+      stop,
+    };
+    run.done = this.runRefresh(calendar, run, options.force === true).finally(() => {
+      this.running.delete(calendar.calendar_id);
+      run.stop.abort();
+      for (const wake of run.waiters.splice(0)) wake();
+    });
     this.running.set(calendar.calendar_id, run);
     return run;
   }
 
-  private async runRefresh(calendar: ProviderCalendarRow, force: boolean): Promise<boolean> {
+  private async runRefresh(
+    calendar: ProviderCalendarRow,
+    run: Run,
+    force: boolean,
+  ): Promise<boolean> {
+    if (this.stopped) return false;
+    run.begin = await logHead(this.options.db, calendar.calendar_id);
     const account = await this.store.account(calendar.account_id);
     const context = await this.mappingOf(calendar.account_id, calendar.calendar_id);
     if (!account || !context) return false;
+    const stored = () => {
+      for (const wake of run.waiters.splice(0)) wake();
+    };
     try {
       const changed =
         account.kind === 'feed'
-          ? await refreshFeed(this.store, calendar, context, force)
+          ? await refreshFeed(this.store, calendar, context, force, run.stop.signal, stored)
           : await refreshDavCalendar(
-              this.fetchOf(account),
+              this.fetchOf(account, run.stop.signal),
               this.store,
               calendar,
               context,
               this.options.log,
+              stored,
             );
       await this.noteOutcome(account, null);
+      if (changed && run.announce) {
+        await this.options.notify(account.user_id, 'event.write', {
+          calendarId: calendar.calendar_id,
+          accountId: account.account_id,
+        });
+      }
       return changed;
     } catch (error) {
+      // A read stopped because the service stops or the account went is no failure of it.
+      if (error instanceof OutboundError && error.kind === 'stopped') return false;
       this.options.log.error(`Could not refresh an outside calendar: ${failureText(error)}`);
       await this.noteOutcome(account, failureText(error));
       return false;
     }
   }
 
-  private async noteOutcome(account: ProviderAccountRow, error: string | null) {
-    const changed = await this.store.setAccountError(account.account_id, error);
+  /**
+   * Notes on the account how its last read went; a server that lists more calendars than
+   * the service keeps is told of while the read goes well.
+   */
+  private async noteOutcome(account: ProviderAccountRow, error: string | null, listed?: number) {
+    const omitted =
+      listed !== undefined ? listed > MAX_CALENDARS : Boolean(account.data.calendarsOmitted);
+    if (listed !== undefined) {
+      await this.options.db.query(
+        `UPDATE integration_accounts SET data = data || jsonb_build_object('calendarsOmitted', $2::boolean)
+         WHERE id = $1`,
+        [account.account_id, omitted],
+      );
+    }
+    const text = error ?? (omitted ? tooManyCalendars(listed ?? MAX_CALENDARS + 1) : null);
+    const changed = await this.store.setAccountError(account.account_id, text);
     if (changed)
       await this.options.notify(account.user_id, 'account.updated', {
         accountId: account.account_id,
       });
   }
 
+  /** Resolves when the run ends, or after `ms`; whether it ended. */
+  private async within(run: Run, ms: number, untilStored = false): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      run.done.then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+        if (untilStored) run.waiters.push(() => resolve(false));
+      }),
+    ]);
+    clearTimeout(timer);
+    return ended;
+  }
+
   /**
-   * Before a sync page: the calendar is read from its server, so the page gets what changed
-   * there. A page that goes on with a full listing needs no new read; a feed synced without a
-   * token (the page's forced refresh) is read whole, without its validators.
+   * A sync page of an outside calendar, or null for the event store to serve. The calendar
+   * is read from its server first, so the page gets what changed there; a read that takes
+   * longer than a moment goes on, and the page is served what is stored. A first read is
+   * listed while it goes on (`readingPages`). A page that goes on with a full listing needs
+   * no new read; a feed synced without a token (the page's forced refresh) is read whole,
+   * without its validators, unless it was read just now.
    */
-  async beforeSync(
+  async syncPage(
     userId: string,
     calendarId: string,
     syncToken: string | undefined,
-  ): Promise<void> {
-    if (continuesListing(syncToken)) return;
+  ): Promise<SyncPageText | null> {
+    const cursor = readingCursor(syncToken, calendarId);
+    if (!cursor && continuesListing(syncToken)) return null;
     const calendar = await this.ownCalendar(userId, calendarId);
-    if (!calendar) return;
-    await this.refreshCalendar(calendar, !syncToken);
+    if (!calendar) return null;
+    if (cursor) return this.listWhileReading(calendarId, cursor);
+    const recent =
+      calendar.refreshed_at !== null &&
+      Date.now() - new Date(calendar.refreshed_at).getTime() < RECENT_READ_MS;
+    if (!syncToken && recent && !this.running.has(calendarId)) return null;
+    const run = this.refreshCalendar(calendar, { force: !syncToken });
+    if (!syncToken && calendar.refreshed_at === null) {
+      // Never read whole yet: the page gets the read's first batch as soon as it is stored.
+      await this.within(run, SYNC_WAIT_MS, true);
+      return this.listWhileReading(calendarId, { seq: 0, begin: run.begin });
+    }
+    if (!(await this.within(run, SYNC_WAIT_MS))) run.announce = true;
+    return null;
+  }
+
+  /** The next page of a first read's listing; it waits a while for more when there is none yet. */
+  private async listWhileReading(calendarId: string, cursor: ReadingCursor): Promise<SyncPageText> {
+    const deadline = Date.now() + READING_WAIT_MS;
+    for (;;) {
+      const run = this.running.get(calendarId);
+      const page = await readingPage(this.options.db, calendarId, cursor, !run);
+      if (!run || page.count > 0 || !page.hasMore || Date.now() >= deadline) return page;
+      // Nothing new yet: wait for the next batch, or the end of the read.
+      await this.within(run, deadline - Date.now(), true);
+    }
   }
 
   /** Before the calendar list of an account: the server's list of calendars is read again. */
@@ -383,19 +582,23 @@ export class ProviderHub {
     const account = await this.store.account(accountId);
     if (!account || account.user_id !== userId || account.kind !== 'caldav' || !account.home_url)
       return;
+    // Listed just now, when it was connected.
+    if (Date.now() - (this.listedAt.get(accountId) ?? 0) < RECENT_READ_MS) return;
     try {
       const listed = (await listCalendars(this.fetchOf(account), account.home_url)).filter(
         holdsEvents,
       );
       await this.syncCalendarList(account, listed);
-      await this.noteOutcome(account, null);
+      await this.noteOutcome(account, null, listed.length);
     } catch (error) {
+      if (error instanceof OutboundError && error.kind === 'stopped') return;
       this.options.log.error(`Could not read an outside calendar list: ${failureText(error)}`);
       await this.noteOutcome(account, failureText(error));
     }
   }
 
-  private async syncCalendarList(account: ProviderAccountRow, listed: DavCalendarInfo[]) {
+  private async syncCalendarList(account: ProviderAccountRow, all: DavCalendarInfo[]) {
+    const listed = all.slice(0, MAX_CALENDARS);
     const stored = await this.store.calendars(account.account_id);
     const integrationId = String(account.data.integrationId);
     await this.options.db.transaction(async (sql) => {
@@ -426,6 +629,8 @@ export class ProviderHub {
       }
       for (const row of stored) {
         if (listed.some((calendar) => calendar.url === row.url)) continue;
+        // A read of a calendar gone from the server stops with it.
+        this.running.get(row.calendar_id)?.stop.abort();
         await sql.query('DELETE FROM calendars WHERE id = $1', [row.calendar_id]);
       }
     });
@@ -495,11 +700,61 @@ export class ProviderHub {
   async refreshAll(): Promise<void> {
     for (const account of await this.store.accounts()) {
       for (const calendar of await this.store.calendars(account.account_id)) {
-        if (await this.refreshCalendar(calendar)) {
-          await this.options.notify(account.user_id, 'event.write', {
-            calendarId: calendar.calendar_id,
-            accountId: account.account_id,
-          });
+        if (this.stopped) return;
+        await this.refreshCalendar(calendar, { announce: true }).done;
+      }
+    }
+  }
+
+  /**
+   * The first read of a new account's calendars, a few at a time, so that the page's first
+   * sync finds them read or on their way.
+   */
+  private readInBackground(accountId: string): void {
+    void (async () => {
+      const queue = await this.store.calendars(accountId);
+      const worker = async () => {
+        for (let calendar = queue.shift(); calendar; calendar = queue.shift()) {
+          if (this.stopped || !this.links.has(accountId)) return;
+          await this.refreshCalendar(calendar).done;
+        }
+      };
+      this.linkOf(accountId);
+      await Promise.all(Array.from({ length: READS_AT_ONCE }, worker));
+    })().catch((error: Error) =>
+      this.options.log.error(`Could not read a new account: ${error.message}`),
+    );
+  }
+
+  /**
+   * While one of the user's pages is open, each CalDAV calendar of theirs is asked once a
+   * round for its sync token or ctag (one small PROPFIND); one that changed is read and the
+   * change announced, so the page syncs at once.
+   */
+  async checkOpenPages(userIds: Iterable<string>): Promise<void> {
+    for (const userId of userIds) {
+      const accounts = await this.options.db.query<{ account_id: string }>(
+        `SELECT account_id FROM provider_accounts WHERE user_id = $1 AND kind = 'caldav'`,
+        [userId],
+      );
+      for (const { account_id: accountId } of accounts) {
+        const account = await this.store.account(accountId);
+        if (!account) continue;
+        for (const calendar of await this.store.calendars(accountId)) {
+          if (this.stopped) return;
+          if (this.running.has(calendar.calendar_id) || calendar.refreshed_at === null) continue;
+          try {
+            const now = await collectionState(this.fetchOf(account), calendar.url);
+            const seen = now.syncToken ?? now.ctag;
+            if (!seen) continue;
+            const before =
+              this.watched.get(calendar.calendar_id) ?? calendar.sync_token ?? calendar.ctag;
+            this.watched.set(calendar.calendar_id, seen);
+            if (seen !== before) await this.refreshCalendar(calendar, { announce: true }).done;
+          } catch (error) {
+            if (error instanceof OutboundError && error.kind === 'stopped') return;
+            this.options.log.error(`Could not check an outside calendar: ${failureText(error)}`);
+          }
         }
       }
     }
@@ -515,9 +770,44 @@ export class ProviderHub {
     this.timer.unref();
   }
 
-  async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await Promise.allSettled([...this.running.values()]);
+  /** Checks the calendars of the users whose pages are open every `intervalMs` (0: never). */
+  watchOpenPages(usersOnline: () => Iterable<string>, intervalMs = DEFAULT_WATCH_MS): void {
+    if (this.watchTimer || intervalMs <= 0) return;
+    let checking = false;
+    this.watchTimer = setInterval(() => {
+      if (checking) return;
+      checking = true;
+      this.checkOpenPages([...usersOnline()])
+        .catch((error: Error) =>
+          this.options.log.error(`Checking calendars failed: ${error.message}`),
+        )
+        .finally(() => (checking = false));
+    }, intervalMs);
+    this.watchTimer.unref();
   }
+
+  /** An account removed: its reads and requests stop at once. */
+  forget(accountId: string): void {
+    this.forgetLink(accountId);
+    this.listedAt.delete(accountId);
+  }
+
+  /** Stops every outside request now and waits for the reads to end. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.timer = null;
+    this.watchTimer = null;
+    for (const link of this.links.values()) link.stop.abort();
+    for (const run of this.running.values()) run.stop.abort();
+    await Promise.allSettled([...this.running.values()].map((run) => run.done));
+  }
+}
+
+/** The notice kept on an account whose server lists more calendars than the service keeps. */
+function tooManyCalendars(listed: number): string | null {
+  return listed > MAX_CALENDARS
+    ? `The server lists ${listed} calendars; only the first ${MAX_CALENDARS} are shown.`
+    : null;
 }

@@ -11,7 +11,13 @@ export const MAX_RESPONSE_BYTES = 25 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 export type OutboundFailure =
-  'scheme' | 'redirect-scheme' | 'unreachable' | 'timeout' | 'too-large' | 'too-many-redirects';
+  | 'scheme'
+  | 'redirect-scheme'
+  | 'unreachable'
+  | 'timeout'
+  | 'too-large'
+  | 'too-many-redirects'
+  | 'stopped';
 
 export class OutboundError extends Error {
   constructor(
@@ -49,6 +55,13 @@ interface Challenge {
   scheme: 'basic' | 'digest';
   params: Record<string, string>;
 }
+
+/**
+ * What each origin asked for when it first refused a request without credentials: later
+ * requests carry credentials of that scheme from the start. Kept per account for as long as
+ * the service runs, so that a write's body does not go out twice, first to be refused.
+ */
+export type ServerChallenges = Map<string, Challenge>;
 
 function parseChallenge(header: string | null): Challenge | null {
   if (!header) return null;
@@ -109,6 +122,8 @@ function digestHeader(
   return `Digest ${parts.join(', ')}`;
 }
 
+const stopped = () => new OutboundError('stopped', 'The request was stopped');
+
 async function readLimited(
   response: Response,
   limit: number,
@@ -128,6 +143,10 @@ async function readLimited(
 
 export interface OutboundOptions {
   secret?: AccountSecret;
+  /** The account's memory of its servers' schemes (a fresh one when absent). */
+  challenges?: ServerChallenges;
+  /** Stops the request and the reading of its answer (the service stopping, the account gone). */
+  signal?: AbortSignal;
   timeoutMs?: number;
   maxBytes?: number;
   /** Allows `webcal:` addresses (feeds). */
@@ -141,7 +160,7 @@ export interface OutboundOptions {
  */
 export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
   // The scheme a server asked for, per origin, so later requests answer it at once.
-  const schemes = new Map<string, Challenge>();
+  const schemes = options.challenges ?? new Map<string, Challenge>();
   let digestCount = 0;
 
   const send: typeof fetch = async (input, init = {}) => {
@@ -164,15 +183,17 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
               : basicHeader(secret),
           );
         }
+        const timeout = AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS);
         try {
           return await fetch(url, {
             method,
             headers,
             body: init.body,
             redirect: 'manual',
-            signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+            signal: options.signal ? AbortSignal.any([options.signal, timeout]) : timeout,
           });
         } catch (error) {
+          if (options.signal?.aborted) throw stopped();
           const name = (error as Error).name;
           if (name === 'TimeoutError' || name === 'AbortError') {
             throw new OutboundError('timeout', `${url.host} did not answer in time`);
@@ -214,7 +235,13 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
         url = next;
         continue;
       }
-      const body = await readLimited(response, options.maxBytes ?? MAX_RESPONSE_BYTES);
+      let body: Uint8Array<ArrayBuffer> | null;
+      try {
+        body = await readLimited(response, options.maxBytes ?? MAX_RESPONSE_BYTES);
+      } catch (error) {
+        if (options.signal?.aborted) throw stopped();
+        throw error;
+      }
       const empty = response.status === 204 || response.status === 304 || body === null;
       const answer = new Response(empty ? null : body, {
         status: response.status,

@@ -28,6 +28,8 @@ export interface ProviderCalendarRow {
   etag: string | null;
   last_modified: string | null;
   reports: string[] | null;
+  /** When the calendar was last read whole from its server; null before its first read ends. */
+  refreshed_at: Date | null;
   data: Json;
 }
 

@@ -46,14 +46,18 @@ function changeOf(
  * Stores changes a batch at a time, in order: each batch is written while the next is read
  * and mapped; `settled` waits for the last one and tells whether any event changed.
  */
-function batchWriter(store: ProviderStore, calendarId: string) {
+function batchWriter(store: ProviderStore, calendarId: string, onStored: () => void) {
   let pending: ObjectChange[] = [];
   let chain: Promise<boolean> = Promise.resolve(false);
   const flush = () => {
     if (pending.length === 0) return;
     const batch = pending;
     pending = [];
-    chain = chain.then(async (changed) => (await store.applyObjects(calendarId, batch)) || changed);
+    chain = chain.then(async (changed) => {
+      const wrote = await store.applyObjects(calendarId, batch);
+      onStored();
+      return wrote || changed;
+    });
     // Awaited by `settled`; not an unhandled rejection while the read goes on.
     chain.catch(() => {});
   };
@@ -76,10 +80,11 @@ export async function refreshDavCalendar(
   calendar: ProviderCalendarRow,
   context: MappingContext,
   log: RefreshLog,
+  onStored: () => void = () => {},
 ): Promise<boolean> {
   const reports = calendar.reports ?? [];
   const stored = await store.objectStates(calendar.calendar_id);
-  const writer = batchWriter(store, calendar.calendar_id);
+  const writer = batchWriter(store, calendar.calendar_id, onStored);
   const state: { ctag?: string | null; sync_token?: string | null } = {};
   let members: MemberState[];
   let removed: string[];

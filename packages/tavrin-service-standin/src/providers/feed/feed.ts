@@ -1,6 +1,9 @@
 // Subscribed iCalendar feeds: an http(s) or webcal: address read with its ETag and
 // Last-Modified, served as one calendar that can only be read. Each UID of the feed is kept
-// as an object of its own, so an unchanged event keeps its rows when the feed changes.
+// as an object of its own, so an unchanged event keeps its rows when the feed changes; an
+// event without a UID gets one made from its content, the same at every read while the
+// event stays as it is.
+import { createHash } from 'node:crypto';
 import { iCalStringToEvents } from '@tavrin/icalendar';
 import { ServiceError } from '../../errors';
 import { outboundFetch, outboundUrl } from '../outbound';
@@ -20,12 +23,13 @@ export interface FeedText {
 export async function fetchFeed(
   address: string,
   validators: { etag?: string | null; lastModified?: string | null } = {},
+  signal?: AbortSignal,
 ): Promise<FeedText> {
   const url = outboundUrl(address, { webcal: true });
   const headers: Record<string, string> = { accept: 'text/calendar, */*;q=0.5' };
   if (validators.etag) headers['if-none-match'] = validators.etag;
   if (validators.lastModified) headers['if-modified-since'] = validators.lastModified;
-  const response = await outboundFetch({ webcal: true, maxBytes: FEED_MAX_BYTES })(url, {
+  const response = await outboundFetch({ webcal: true, maxBytes: FEED_MAX_BYTES, signal })(url, {
     headers,
   });
   const etag = response.headers.get('etag');
@@ -53,10 +57,37 @@ export function feedName(text: string): string | null {
   return match?.[1]?.trim().replace(/\\([,;\\])/g, '$1') || null;
 }
 
-/** Throws unless the text is an iCalendar calendar. */
-export function checkFeed(text: string, host: string): void {
+/**
+ * The events of a feed that have no UID, given one made from their content (all of it but
+ * the stamp, which many feeds write anew at every download); identical events are told apart
+ * by their order.
+ */
+export function withStableUids(text: string): string {
+  const seen = new Map<string, number>();
+  return text.replace(/BEGIN:VEVENT\r?\n[\s\S]*?END:VEVENT/g, (block) => {
+    if (/^UID[;:]/m.test(block.replace(/BEGIN:VALARM[\s\S]*?END:VALARM/g, ''))) return block;
+    const content = block
+      .replace(/\r?\n[ \t]/g, '')
+      .split(/\r?\n/)
+      .filter((line) => !/^DTSTAMP[;:]/.test(line))
+      .join('\n');
+    const hash = createHash('sha256').update(content).digest('base64url').slice(0, 24);
+    const count = seen.get(hash) ?? 0;
+    seen.set(hash, count + 1);
+    const uid = `feed-${hash}${count > 0 ? `-${count}` : ''}`;
+    const newline = block.includes('\r\n') ? '\r\n' : '\n';
+    return block.replace(/^BEGIN:VEVENT\r?\n/, `BEGIN:VEVENT${newline}UID:${uid}${newline}`);
+  });
+}
+
+/**
+ * The feed's series, one iCalendar text per UID; throws the same plain message at connect
+ * and at every later read when the text is no iCalendar calendar.
+ */
+export function readFeed(text: string, host: string): Map<string, string> {
+  let records: ReturnType<typeof iCalStringToEvents>;
   try {
-    iCalStringToEvents(text);
+    records = iCalStringToEvents(withStableUids(text));
   } catch {
     throw new ServiceError(
       'EXT_INTEGRATION_ERROR',
@@ -64,21 +95,22 @@ export function checkFeed(text: string, host: string): void {
       400,
     );
   }
-}
-
-/** The feed's series, one object per UID, as changes to the stored ones. */
-export function feedChanges(
-  feedUrl: string,
-  text: string,
-  stored: Set<string>,
-  context: MappingContext,
-): ObjectChange[] {
   const series = new Map<string, string>();
-  for (const record of iCalStringToEvents(text)) {
+  for (const record of records) {
     if (record.iCalUID && record.bviCal && !series.has(record.iCalUID)) {
       series.set(record.iCalUID, record.bviCal);
     }
   }
+  return series;
+}
+
+/** The feed's series as changes to the stored ones. */
+export function feedChanges(
+  feedUrl: string,
+  series: Map<string, string>,
+  stored: Set<string>,
+  context: MappingContext,
+): ObjectChange[] {
   const changes: ObjectChange[] = [];
   const present = new Set<string>();
   for (const [uid, ical] of series) {
@@ -102,18 +134,23 @@ export async function refreshFeed(
   calendar: ProviderCalendarRow,
   context: MappingContext,
   force: boolean,
+  signal?: AbortSignal,
+  onStored: () => void = () => {},
 ): Promise<boolean> {
   const feed = await fetchFeed(
     calendar.url,
     force ? {} : { etag: calendar.etag, lastModified: calendar.last_modified },
+    signal,
   );
   if (feed.status === 'unchanged' || feed.text === undefined) {
     await store.setCalendarState(calendar.calendar_id, {});
     return false;
   }
+  const series = readFeed(feed.text, new URL(calendar.url).host);
   const stored = await store.objects(calendar.calendar_id);
-  const changes = feedChanges(calendar.url, feed.text, new Set(stored.keys()), context);
+  const changes = feedChanges(calendar.url, series, new Set(stored.keys()), context);
   const changed = await store.applyObjects(calendar.calendar_id, changes);
+  onStored();
   await store.setCalendarState(calendar.calendar_id, {
     etag: feed.etag,
     last_modified: feed.lastModified,
