@@ -559,15 +559,19 @@ export class ProviderHub {
     if (!syncToken && calendar.refreshed_at === null) {
       // Never read whole yet: the page gets the read's first batch as soon as it is stored.
       await this.within(run, SYNC_WAIT_MS, true);
-      return this.listWhileReading(calendarId, { seq: 0, begin: run.begin });
+      return this.listWhileReading(calendarId, { seq: 0, begin: run.begin }, 0);
     }
     if (!(await this.within(run, SYNC_WAIT_MS))) run.announce = true;
     return null;
   }
 
   /** The next page of a first read's listing; it waits a while for more when there is none yet. */
-  private async listWhileReading(calendarId: string, cursor: ReadingCursor): Promise<SyncPageText> {
-    const deadline = Date.now() + READING_WAIT_MS;
+  private async listWhileReading(
+    calendarId: string,
+    cursor: ReadingCursor,
+    waitMs = READING_WAIT_MS,
+  ): Promise<SyncPageText> {
+    const deadline = Date.now() + waitMs;
     for (;;) {
       const run = this.running.get(calendarId);
       const page = await readingPage(this.options.db, calendarId, cursor, !run);

@@ -97,7 +97,8 @@ export async function startCalDavHarness(
         'content-type': 'text/calendar',
       }),
     async stop() {
-      await service.close();
+      // A test may have stopped the service itself.
+      await service.close().catch(() => {});
       await caldav.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
