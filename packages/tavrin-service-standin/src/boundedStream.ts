@@ -1,7 +1,15 @@
 // Reads a byte stream whole, but never more than a limit: past it the stream is cancelled and
 // the caller's error thrown, so a sender cannot make the service hold an unbounded body.
+/** What is read of a stream: its reader (a web stream's, whichever library made it). */
+export interface ByteStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+}
+
 export async function readStreamWithin(
-  stream: ReadableStream<Uint8Array>,
+  stream: ByteStream,
   limit: number,
   tooLarge: () => Error,
 ): Promise<Uint8Array<ArrayBuffer>> {
@@ -10,7 +18,7 @@ export async function readStreamWithin(
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done || !value) break;
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => {});

@@ -176,6 +176,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   providers.watchOpenPages(() => live.usersOnline(), options.providerWatchMs);
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
+  providers.setOwnAddress({ host, port });
 
   if (options.dataDir && options.writeServiceFile !== false) {
     writeServiceFile(options.dataDir, { url, adminToken, pid: process.pid });

@@ -1,6 +1,7 @@
 // The errors of outside accounts, in the service's error form. Their texts name the address
 // the user gave, never the credentials.
 import { ServiceError } from '../errors';
+import { DavStatusError } from './caldav/dav';
 import { OutboundError } from './outbound';
 
 export const invalidCredentials = () =>
@@ -29,7 +30,8 @@ export const readOnly = () =>
 export function outboundError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
   if (error instanceof OutboundError) {
-    const status = error.kind === 'scheme' || error.kind === 'redirect-scheme' ? 400 : 502;
+    const refused = ['scheme', 'redirect-scheme', 'redirect-host', 'address'];
+    const status = refused.includes(error.kind) ? 400 : 502;
     return new ServiceError('EXT_INTEGRATION_ERROR', error.message, status);
   }
   return new ServiceError('EXT_INTEGRATION_ERROR', 'The server could not be read', 502);
@@ -38,5 +40,7 @@ export function outboundError(error: unknown): ServiceError {
 /** A short text of a refresh failure, kept on the account. */
 export function failureText(error: unknown): string {
   if (error instanceof ServiceError || error instanceof OutboundError) return error.message;
+  // The status a server answered says more than that it could not be read.
+  if (error instanceof DavStatusError) return error.message;
   return 'The server could not be read';
 }

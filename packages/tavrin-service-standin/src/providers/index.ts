@@ -31,6 +31,7 @@ import { CredentialVault } from './credentials';
 import { failureText, invalidCredentials, outboundError, readOnly } from './errors';
 import { feedChanges, feedName, fetchFeed, readFeed, refreshFeed } from './feed/feed';
 import { outboundFetch, outboundUrl, OutboundError, type ServerChallenges } from './outbound';
+import { guardedDispatcher, type OwnAddress } from './outboundAddresses';
 import { logHead, readingCursor, readingPage, type ReadingCursor } from './readingPages';
 import { ProviderStore, type ProviderAccountRow, type ProviderCalendarRow } from './store';
 import type { SyncPageText } from '../events';
@@ -53,6 +54,12 @@ export const SYNC_WAIT_MS = 1500;
 export const READING_WAIT_MS = 5000;
 /** A calendar read this recently is not read again for a sync without a token (a first sync). */
 export const RECENT_READ_MS = 30_000;
+/**
+ * A read's time limit per request: a first read asks for a whole calendar in one answer,
+ * which a server may take a while over; the read runs in the background and ends when the
+ * service stops or the account goes, so it holds nothing while it waits.
+ */
+const READ_TIMEOUT_MS = 120_000;
 /** Calendars of one account read at once in the background. */
 const READS_AT_ONCE = 4;
 /** The calendars kept of one account; a server that lists more is told of on the account. */
@@ -129,9 +136,18 @@ export class ProviderHub {
   private timer: NodeJS.Timeout | null = null;
   private watchTimer: NodeJS.Timeout | null = null;
   private stopped = false;
+  /** Where the service listens, which its outside requests never go to. */
+  private own: OwnAddress[] = [];
+  /** The pool of every outside request, each connection to a checked address. */
+  private readonly dispatcher = guardedDispatcher(() => this.own);
 
   constructor(private readonly options: ProviderHubOptions) {
     this.store = new ProviderStore(options.db);
+  }
+
+  /** The address the service listens on, once it does. */
+  setOwnAddress(address: OwnAddress): void {
+    this.own = [address];
   }
 
   handles(integrationId: string): boolean {
@@ -174,7 +190,7 @@ export class ProviderHub {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'A server address is needed', 400);
     if (!form.username || !form.password) throw invalidCredentials();
     const secret = { username: form.username, password: form.password };
-    const found = await discoverAccount(serverUrl, secret);
+    const found = await discoverAccount(serverUrl, secret, this.dispatcher);
     const calendars = found.calendars.filter(holdsEvents);
     const username = form.username.trim();
     // The same server's user connected again: that account is brought up to date (its
@@ -300,7 +316,7 @@ export class ProviderHub {
       }
     }
     // Read once: what connects the feed is also its first read.
-    const feed = await fetchFeed(url.href);
+    const feed = await fetchFeed(url.href, {}, undefined, this.dispatcher);
     const series = readFeed(feed.text ?? '', url.host);
     const label = feedName(feed.text ?? '') ?? url.host;
     const accountId = newId();
@@ -382,7 +398,10 @@ export class ProviderHub {
     this.links.delete(accountId);
   }
 
-  private fetchOf(account: ProviderAccountRow, signal?: AbortSignal): typeof fetch {
+  private fetchOf(
+    account: ProviderAccountRow,
+    read?: { signal: AbortSignal; timeoutMs: number },
+  ): typeof fetch {
     const secret = account.credentials
       ? this.options.vault.open(account.account_id, account.credentials)
       : undefined;
@@ -390,7 +409,9 @@ export class ProviderHub {
     return outboundFetch({
       secret,
       challenges: link.challenges,
-      signal: signal ? AbortSignal.any([signal, link.stop.signal]) : link.stop.signal,
+      signal: read ? AbortSignal.any([read.signal, link.stop.signal]) : link.stop.signal,
+      timeoutMs: read?.timeoutMs,
+      dispatcher: this.dispatcher,
     });
   }
 
@@ -471,9 +492,13 @@ export class ProviderHub {
     try {
       const changed =
         account.kind === 'feed'
-          ? await refreshFeed(this.store, calendar, context, force, run.stop.signal, stored)
+          ? await refreshFeed(this.store, calendar, context, force, {
+              signal: run.stop.signal,
+              dispatcher: this.dispatcher,
+              onStored: stored,
+            })
           : await refreshDavCalendar(
-              this.fetchOf(account, run.stop.signal),
+              this.fetchOf(account, { signal: run.stop.signal, timeoutMs: READ_TIMEOUT_MS }),
               this.store,
               calendar,
               context,
@@ -806,6 +831,7 @@ export class ProviderHub {
     for (const link of this.links.values()) link.stop.abort();
     for (const run of this.running.values()) run.stop.abort();
     await Promise.allSettled([...this.running.values()].map((run) => run.done));
+    await this.dispatcher.destroy().catch(() => {});
   }
 }
 

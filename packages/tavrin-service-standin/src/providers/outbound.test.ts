@@ -56,7 +56,7 @@ describe('outbound requests', () => {
     });
   });
 
-  it('carries credentials on a redirect within the origin, and not to another origin', async () => {
+  it('carries credentials on a redirect within the origin, and stops at one to another host, naming it', async () => {
     const seen: (string | undefined)[] = [];
     const other = await serve((req, res) => {
       seen.push(req.headers.authorization);
@@ -71,9 +71,11 @@ describe('outbound requests', () => {
         res.writeHead(307, { location: `${other}/elsewhere` }).end();
       }
     });
-    const response = await outboundFetch({ secret })(`${origin}/start`);
-    expect(response.status).toBe(401);
-    expect(seen).toEqual([undefined]);
+    await expect(outboundFetch({ secret })(`${origin}/start`)).rejects.toMatchObject({
+      kind: 'redirect-host',
+      message: expect.stringContaining(new URL(other).host),
+    });
+    expect(seen).toEqual([]);
   });
 
   it('answers a Digest challenge (RFC 7616, MD5 with qop auth)', async () => {

@@ -1,10 +1,15 @@
 // Every request the service makes to an address a user gave (a CalDAV server, a calendar
-// feed): only http and https, redirects followed by hand and never to another scheme or from
-// https down to http, credentials never carried to another origin, a time limit and a size
-// limit on the answer. Credentials go out as Basic, or as Digest where the server asks for it.
+// feed): only http and https, to addresses checked as outboundAddresses.ts says, redirects
+// followed by hand and never to another scheme or from https down to http, credentials
+// carried on a redirect only within the origin or from https to https within one site (a
+// request that would take them elsewhere stops and names the host it wanted), a time limit
+// and a size limit on the answer. Credentials go out as Basic, or as Digest where the server
+// asks for it.
 import { createHash, randomBytes } from 'node:crypto';
-import { readStreamWithin } from '../boundedStream';
+import { fetch as undiciFetch, type Agent } from 'undici';
+import { readStreamWithin, type ByteStream } from '../boundedStream';
 import type { AccountSecret } from './credentials';
+import { AddressRefused, credentialsFollow, guardedDispatcher } from './outboundAddresses';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const MAX_RESPONSE_BYTES = 25 * 1024 * 1024;
@@ -17,6 +22,8 @@ export type OutboundFailure =
   | 'timeout'
   | 'too-large'
   | 'too-many-redirects'
+  | 'redirect-host'
+  | 'address'
   | 'stopped';
 
 export class OutboundError extends Error {
@@ -124,8 +131,29 @@ function digestHeader(
 
 const stopped = () => new OutboundError('stopped', 'The request was stopped');
 
+/** The pool of requests made without the service's own address known (tests, tools). */
+let defaultDispatcher: Agent | null = null;
+
+/** Only text bodies are sent (every request of the service has one or none). */
+function textBody(body: RequestInit['body']): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return body;
+  throw new TypeError('Outbound requests send text bodies only');
+}
+
+/** A redirect that would take the user's credentials to another host. */
+export function elsewhere(from: URL, to: URL): OutboundError {
+  return new OutboundError(
+    'redirect-host',
+    `${from.host} sent the sign-in on to ${to.host}. Connect with an address on ${to.host} to use that server.`,
+  );
+}
+
 async function readLimited(
-  response: Response,
+  response: {
+    headers: { get(name: string): string | null };
+    body: (ByteStream & { cancel(): Promise<void> }) | null;
+  },
   limit: number,
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!response.body) return null;
@@ -147,6 +175,8 @@ export interface OutboundOptions {
   challenges?: ServerChallenges;
   /** Stops the request and the reading of its answer (the service stopping, the account gone). */
   signal?: AbortSignal;
+  /** The connection pool, which checks every address (one that knows the service's own). */
+  dispatcher?: Agent;
   timeoutMs?: number;
   maxBytes?: number;
   /** Allows `webcal:` addresses (feeds). */
@@ -166,12 +196,12 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
   const send: typeof fetch = async (input, init = {}) => {
     const requested = input instanceof Request ? input.url : String(input);
     let url = outboundUrl(requested, { webcal: options.webcal });
-    const originalOrigin = url.origin;
     const method = (init.method ?? 'GET').toUpperCase();
     const manual = init.redirect === 'manual';
+    const body = textBody(init.body);
+    const dispatcher = options.dispatcher ?? (defaultDispatcher ??= guardedDispatcher(() => []));
     for (let hop = 0; ; hop++) {
-      const sameOrigin = url.origin === originalOrigin;
-      const secret = sameOrigin ? options.secret : undefined;
+      const secret = options.secret;
       const attempt = async (challenge: Challenge | undefined) => {
         const headers = new Headers(init.headers);
         headers.delete('authorization');
@@ -185,15 +215,18 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
         }
         const timeout = AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS);
         try {
-          return await fetch(url, {
+          return await undiciFetch(url, {
             method,
-            headers,
-            body: init.body,
+            headers: [...headers],
+            body,
             redirect: 'manual',
             signal: options.signal ? AbortSignal.any([options.signal, timeout]) : timeout,
+            dispatcher,
           });
         } catch (error) {
           if (options.signal?.aborted) throw stopped();
+          const cause = (error as { cause?: unknown }).cause;
+          if (cause instanceof AddressRefused) throw new OutboundError('address', cause.message);
           const name = (error as Error).name;
           if (name === 'TimeoutError' || name === 'AbortError') {
             throw new OutboundError('timeout', `${url.host} did not answer in time`);
@@ -227,7 +260,16 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
             `${url.host} redirected from https to plain http, which the service does not follow`,
           );
         }
-        if (manual) return response;
+        // Credentials go on only where they may follow; elsewhere the user is told where the
+        // server wanted them, to connect there if they trust it.
+        if (secret && !credentialsFollow(url, next)) throw elsewhere(url, next);
+        if (manual) {
+          await response.body?.cancel().catch(() => {});
+          return new Response(null, {
+            status: response.status,
+            headers: new Headers([...response.headers]),
+          });
+        }
         await response.body?.cancel().catch(() => {});
         if (hop >= MAX_REDIRECTS) {
           throw new OutboundError('too-many-redirects', `${url.host} redirected too many times`);
@@ -235,18 +277,18 @@ export function outboundFetch(options: OutboundOptions = {}): typeof fetch {
         url = next;
         continue;
       }
-      let body: Uint8Array<ArrayBuffer> | null;
+      let answerBody: Uint8Array<ArrayBuffer> | null;
       try {
-        body = await readLimited(response, options.maxBytes ?? MAX_RESPONSE_BYTES);
+        answerBody = await readLimited(response, options.maxBytes ?? MAX_RESPONSE_BYTES);
       } catch (error) {
         if (options.signal?.aborted) throw stopped();
         throw error;
       }
-      const empty = response.status === 204 || response.status === 304 || body === null;
-      const answer = new Response(empty ? null : body, {
+      const empty = response.status === 204 || response.status === 304 || answerBody === null;
+      const answer = new Response(empty ? null : answerBody, {
         status: response.status,
         statusText: response.statusText,
-        headers: response.headers,
+        headers: new Headers([...response.headers]),
       });
       Object.defineProperty(answer, 'url', { value: url.href });
       return answer;

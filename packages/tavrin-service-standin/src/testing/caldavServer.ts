@@ -24,6 +24,12 @@ export interface TestCalDav {
   users: CalDavUser[];
   /** The server's htpasswd file: a user appended to it can sign in at once. */
   usersFile: string;
+  /**
+   * Writes objects straight into a calendar's storage, as many as a benchmark needs at once
+   * (thousands of PUTs take minutes on these servers): radicale reads its folders as they
+   * are, xandikos a calendar's git repository, committed.
+   */
+  storeObjects(calendarUrl: string, objects: { name: string; text: string }[]): void;
   /** The address of a calendar of a user (made with `makeCalendar`). */
   calendarUrl(user: CalDavUser, name: string): string;
   makeCalendar(
@@ -168,6 +174,10 @@ export async function startTestCalDav(
     url,
     users,
     usersFile: path.join(dir, 'users'),
+    storeObjects: (calendarUrl, objects) => {
+      const folder = path.join(dir, 'storage', 'collection-root', new URL(calendarUrl).pathname);
+      for (const object of objects) writeFileSync(path.join(folder, object.name), object.text);
+    },
     calendarUrl,
     request: calDavRequest,
     makeCalendar: (user, name, displayName, color) =>
@@ -250,6 +260,21 @@ export async function startTestXandikos(
     url,
     users: [user],
     usersFile: '',
+    storeObjects: (calendarUrl, objects) => {
+      const folder = path.join(dir, new URL(calendarUrl).pathname);
+      for (const object of objects) writeFileSync(path.join(folder, object.name), object.text);
+      const git = (...args: string[]) =>
+        execFileSync(
+          'git',
+          ['-c', 'user.name=test', '-c', 'user.email=test@example.com', ...args],
+          {
+            cwd: folder,
+            stdio: 'ignore',
+          },
+        );
+      git('add', '-A');
+      git('commit', '-q', '-m', `${objects.length} objects`);
+    },
     calendarUrl: (owner, name) => `${home(owner)}${name}/`,
     request: calDavRequest,
     makeCalendar: (owner, name, displayName, color) =>

@@ -1,6 +1,8 @@
 // Connecting a CalDAV account (RFC 6764 discovery: /.well-known/caldav, the current user's
 // principal, its calendar home) and reading its list of calendars.
-import { outboundFetch, outboundUrl, OutboundError } from '../outbound';
+import type { Agent } from 'undici';
+import { elsewhere, outboundFetch, outboundUrl, OutboundError } from '../outbound';
+import { credentialsFollow } from '../outboundAddresses';
 import type { AccountSecret } from '../credentials';
 import { invalidCredentials, notCalDav } from '../errors';
 import {
@@ -29,15 +31,21 @@ export interface DiscoveredAccount {
 export async function discoverAccount(
   serverUrl: string,
   secret: AccountSecret,
+  dispatcher?: Agent,
 ): Promise<DiscoveredAccount> {
   const given = outboundUrl(serverUrl);
-  const fetch = outboundFetch({ secret });
+  const fetch = outboundFetch({ secret, dispatcher });
   let refused: OutboundError | null = null;
   const guarded: typeof globalThis.fetch = async (input, init) => {
     try {
       return await fetch(input, init);
     } catch (error) {
-      if (error instanceof OutboundError && error.kind === 'redirect-scheme') refused = error;
+      if (
+        error instanceof OutboundError &&
+        (error.kind === 'redirect-scheme' || error.kind === 'redirect-host')
+      ) {
+        refused = error;
+      }
       throw error;
     }
   };
@@ -45,7 +53,11 @@ export async function discoverAccount(
   // then what the server's well-known address points at, then the server's root.
   const candidates: string[] = [];
   if (given.pathname !== '/' && given.pathname !== '') candidates.push(given.href);
-  candidates.push(await wellKnown(guarded, given.origin));
+  const pointed = new URL(await wellKnown(guarded, given.origin));
+  // The well-known address may point at another host: the credentials go there only over
+  // https within the same site; elsewhere the user is told the host it wanted.
+  if (credentialsFollow(given, pointed)) candidates.push(pointed.href);
+  else refused = elsewhere(given, pointed);
   candidates.push(`${given.origin}/`);
   let reachedServer = false;
   for (const candidate of [...new Set(candidates)]) {

@@ -62,9 +62,14 @@ function batchWriter(store: ProviderStore, calendarId: string, onStored: () => v
     chain.catch(() => {});
   };
   return {
-    add(change: ObjectChange) {
+    /** Takes a change; a full batch goes to the database, which starts on it at once. */
+    async add(change: ObjectChange) {
       pending.push(change);
-      if (pending.length >= STORE_BATCH) flush();
+      if (pending.length < STORE_BATCH) return;
+      flush();
+      // The database works in a thread of its own: handing it the batch now, before the next
+      // ones are mapped, lets the two go on side by side.
+      await new Promise((resolve) => setImmediate(resolve));
     },
     settled(): Promise<boolean> {
       flush();
@@ -116,7 +121,7 @@ export async function refreshDavCalendar(
     if (member.etag && stored.get(member.href) === member.etag) continue;
     if (member.data !== undefined) {
       const change = changeOf(member, context, log);
-      if (change) writer.add(change);
+      if (change) await writer.add(change);
     } else wanted.push(member.href);
   }
   for (let at = 0; at < wanted.length; at += MULTIGET_BATCH) {
@@ -126,11 +131,11 @@ export async function refreshDavCalendar(
       wanted.slice(at, at + MULTIGET_BATCH),
     )) {
       const change = changeOf(member, context, log);
-      if (change) writer.add(change);
+      if (change) await writer.add(change);
     }
   }
   for (const href of removed) {
-    if (stored.has(href)) writer.add({ href, etag: null, object: null });
+    if (stored.has(href)) await writer.add({ href, etag: null, object: null });
   }
   const changed = await writer.settled();
   await store.setCalendarState(calendar.calendar_id, state);

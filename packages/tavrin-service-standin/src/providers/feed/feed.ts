@@ -5,6 +5,7 @@
 // event stays as it is.
 import { createHash } from 'node:crypto';
 import { iCalStringToEvents } from '@tavrin/icalendar';
+import type { Agent } from 'undici';
 import { ServiceError } from '../../errors';
 import { outboundFetch, outboundUrl } from '../outbound';
 import type { ObjectChange, ProviderCalendarRow, ProviderStore } from '../store';
@@ -24,12 +25,18 @@ export async function fetchFeed(
   address: string,
   validators: { etag?: string | null; lastModified?: string | null } = {},
   signal?: AbortSignal,
+  dispatcher?: Agent,
 ): Promise<FeedText> {
   const url = outboundUrl(address, { webcal: true });
   const headers: Record<string, string> = { accept: 'text/calendar, */*;q=0.5' };
   if (validators.etag) headers['if-none-match'] = validators.etag;
   if (validators.lastModified) headers['if-modified-since'] = validators.lastModified;
-  const response = await outboundFetch({ webcal: true, maxBytes: FEED_MAX_BYTES, signal })(url, {
+  const response = await outboundFetch({
+    webcal: true,
+    maxBytes: FEED_MAX_BYTES,
+    signal,
+    dispatcher,
+  })(url, {
     headers,
   });
   const etag = response.headers.get('etag');
@@ -134,13 +141,13 @@ export async function refreshFeed(
   calendar: ProviderCalendarRow,
   context: MappingContext,
   force: boolean,
-  signal?: AbortSignal,
-  onStored: () => void = () => {},
+  options: { signal?: AbortSignal; dispatcher?: Agent; onStored?: () => void } = {},
 ): Promise<boolean> {
   const feed = await fetchFeed(
     calendar.url,
     force ? {} : { etag: calendar.etag, lastModified: calendar.last_modified },
-    signal,
+    options.signal,
+    options.dispatcher,
   );
   if (feed.status === 'unchanged' || feed.text === undefined) {
     await store.setCalendarState(calendar.calendar_id, {});
@@ -150,7 +157,7 @@ export async function refreshFeed(
   const stored = await store.objects(calendar.calendar_id);
   const changes = feedChanges(calendar.url, series, new Set(stored.keys()), context);
   const changed = await store.applyObjects(calendar.calendar_id, changes);
-  onStored();
+  options.onStored?.();
   await store.setCalendarState(calendar.calendar_id, {
     etag: feed.etag,
     last_modified: feed.lastModified,
