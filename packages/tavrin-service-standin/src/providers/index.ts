@@ -216,6 +216,7 @@ export class ProviderHub {
       }),
       integrationId,
       emails: emails.length > 0 ? emails : [username],
+      calendarsListed: calendars.length,
       lastCheckedError: tooManyCalendars(calendars.length),
     };
     const sealed = this.options.vault.seal(accountId, secret);
@@ -527,16 +528,15 @@ export class ProviderHub {
    * the service keeps is told of while the read goes well.
    */
   private async noteOutcome(account: ProviderAccountRow, error: string | null, listed?: number) {
-    const omitted =
-      listed !== undefined ? listed > MAX_CALENDARS : Boolean(account.data.calendarsOmitted);
     if (listed !== undefined) {
       await this.options.db.query(
-        `UPDATE integration_accounts SET data = data || jsonb_build_object('calendarsOmitted', $2::boolean)
+        `UPDATE integration_accounts SET data = data || jsonb_build_object('calendarsListed', $2::integer)
          WHERE id = $1`,
-        [account.account_id, omitted],
+        [account.account_id, listed],
       );
     }
-    const text = error ?? (omitted ? tooManyCalendars(listed ?? MAX_CALENDARS + 1) : null);
+    const count = listed ?? Number(account.data.calendarsListed ?? 0);
+    const text = error ?? tooManyCalendars(count);
     const changed = await this.store.setAccountError(account.account_id, text);
     if (changed)
       await this.options.notify(account.user_id, 'account.updated', {

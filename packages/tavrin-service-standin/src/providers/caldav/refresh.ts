@@ -116,13 +116,27 @@ export async function refreshDavCalendar(
     removed = [...stored.keys()].filter((href) => !present.has(href));
     state.ctag = current.ctag;
   }
-  const wanted: string[] = [];
+  let wanted: string[] = [];
   for (const member of members) {
     if (member.etag && stored.get(member.href) === member.etag) continue;
     if (member.data !== undefined) {
       const change = changeOf(member, context, log);
       if (change) await writer.add(change);
     } else wanted.push(member.href);
+  }
+  if (wanted.length > MULTIGET_BATCH) {
+    // Many objects whose texts the listing left out (a server that sends none with
+    // sync-collection): one calendar-query with the texts of all, which a server answers
+    // far sooner than a multiget of each batch (Xandikos took seconds per hundred).
+    const asked = new Set(wanted);
+    const got = new Set<string>();
+    for (const member of await listMembers(fetch, calendar.url, true)) {
+      if (!asked.has(member.href) || member.data === undefined) continue;
+      got.add(member.href);
+      const change = changeOf(member, context, log);
+      if (change) await writer.add(change);
+    }
+    wanted = wanted.filter((href) => !got.has(href));
   }
   for (let at = 0; at < wanted.length; at += MULTIGET_BATCH) {
     for (const member of await multiget(
