@@ -295,12 +295,23 @@ async function sideBySide() {
         // Each server reads a calendar's files once and keeps what it learnt of them: a read
         // by each client first, so that neither pays for that in its figures.
         await user.round(server.url, `Bench ${n}`, n);
-        await vdirsyncerSync(calendarUrl, n);
+        let vdirsyncerFailure: string | null = null;
+        await vdirsyncerSync(calendarUrl, n).catch((error: Error) => {
+          vdirsyncerFailure = error.message.split('\n').slice(0, 2).join(' ');
+        });
         const tavrin: number[] = [];
         const vdirsyncer: number[] = [];
         for (let turn = 0; turn < TURNS; turn++) {
           tavrin.push(await user.round(server.url, `Bench ${n}`, n));
-          vdirsyncer.push(await vdirsyncerSync(calendarUrl, n));
+          if (!vdirsyncerFailure) vdirsyncer.push(await vdirsyncerSync(calendarUrl, n));
+        }
+        if (vdirsyncerFailure) {
+          // Nothing to set beside the service's figures: said as it is.
+          console.log(
+            `caldav first sync vs vdirsyncer, ${serverName} ${n} events: no ratio, vdirsyncer failed (${vdirsyncerFailure})`,
+          );
+          console.log(`  Tavrin ${tavrin.map(seconds).join(', ')}; ${load()}`);
+          continue;
         }
         const ratio = median(tavrin) / median(vdirsyncer);
         console.log(
