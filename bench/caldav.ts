@@ -12,6 +12,9 @@
 //   BENCH_CALDAV_SIZES=1000 ...             (other calendar sizes)
 //   BENCH_CALDAV_SERVERS=radicale ...       (one server)
 //   BENCH_CALDAV_ROUNDS=10 ...              (rounds of the repeat mode)
+//   BENCH_CALDAV_VDIRSYNCER=0 ...           (the service's figures alone: vdirsyncer's reads
+//                                            of Xandikos' 5,000 events fail and keep the
+//                                            server busy for minutes after)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -277,6 +280,7 @@ async function sideBySide() {
     return;
   }
   const failures: string[] = [];
+  const unmeasured: string[] = [];
   for (const serverName of SERVERS) {
     // A server of its own for each size, so that the account holds that one calendar.
     for (const n of SIZES) {
@@ -295,10 +299,14 @@ async function sideBySide() {
         // Each server reads a calendar's files once and keeps what it learnt of them: a read
         // by each client first, so that neither pays for that in its figures.
         await user.round(server.url, `Bench ${n}`, n);
-        let vdirsyncerFailure: string | null = null;
-        await vdirsyncerSync(calendarUrl, n).catch((error: Error) => {
-          vdirsyncerFailure = error.message.split('\n').slice(0, 2).join(' ');
-        });
+        let vdirsyncerFailure: string | null =
+          process.env.BENCH_CALDAV_VDIRSYNCER === '0'
+            ? 'not run (BENCH_CALDAV_VDIRSYNCER=0)'
+            : null;
+        if (!vdirsyncerFailure)
+          await vdirsyncerSync(calendarUrl, n).catch((error: Error) => {
+            vdirsyncerFailure = `failed (${error.message.split('\n').slice(0, 2).join(' ')})`;
+          });
         const tavrin: number[] = [];
         const vdirsyncer: number[] = [];
         for (let turn = 0; turn < TURNS; turn++) {
@@ -308,9 +316,10 @@ async function sideBySide() {
         if (vdirsyncerFailure) {
           // Nothing to set beside the service's figures: said as it is.
           console.log(
-            `caldav first sync vs vdirsyncer, ${serverName} ${n} events: no ratio, vdirsyncer failed (${vdirsyncerFailure})`,
+            `caldav first sync vs vdirsyncer, ${serverName} ${n} events: no ratio, vdirsyncer ${vdirsyncerFailure}`,
           );
           console.log(`  Tavrin ${tavrin.map(seconds).join(', ')}; ${load()}`);
+          unmeasured.push(`${serverName} ${n} events`);
           continue;
         }
         const ratio = median(tavrin) / median(vdirsyncer);
@@ -330,9 +339,10 @@ async function sideBySide() {
   }
   console.log(
     failures.length === 0
-      ? `goal met: at most ${GOAL_RATIO}x everywhere`
+      ? `goal met: at most ${GOAL_RATIO}x wherever measured`
       : `goal (${GOAL_RATIO}x) missed: ${failures.join('; ')}`,
   );
+  if (unmeasured.length > 0) console.log(`no ratio for: ${unmeasured.join('; ')}`);
   if (failures.length > 0) process.exitCode = 1;
 }
 
