@@ -52,6 +52,11 @@ export interface StandinOptions {
   providerRefreshMs?: number;
   /** How often, while a user's page is open, their CalDAV calendars are checked for changes; 0 never. */
   providerWatchMs?: number;
+  /**
+   * How long a page's sync waits for the read of an outside calendar it starts before it is
+   * served what is stored (1.5 s unless given; tests that read what they just wrote raise it).
+   */
+  providerSyncWaitMs?: number;
   /** Whether a new user finds two starter tasks in their Inbox (the default). */
   starterTasks?: boolean;
   /** The free space kept on the data folder's disk (64 MB unless given). */
@@ -129,6 +134,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       insertServerMessage(documents, userId, { type, data }).catch((error: Error) =>
         log.error(`Could not store a ${type} message: ${error.message}`),
       ),
+    syncWaitMs: options.providerSyncWaitMs,
   });
   const services: StandinServices = {
     db,

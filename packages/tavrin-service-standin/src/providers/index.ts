@@ -75,6 +75,8 @@ export interface ProviderHubOptions {
   vault: CredentialVault;
   log: ProviderLog;
   notify: (userId: string, type: string, data?: Json) => Promise<unknown>;
+  /** How long a sync waits for the read it starts (`SYNC_WAIT_MS` unless given). */
+  syncWaitMs?: number;
 }
 
 const connectForm = z.object({
@@ -579,14 +581,21 @@ export class ProviderHub {
     const recent =
       calendar.refreshed_at !== null &&
       Date.now() - new Date(calendar.refreshed_at).getTime() < RECENT_READ_MS;
-    if (!syncToken && recent && !this.running.has(calendarId)) return null;
+    // A feed just downloaded whole (at its subscription) is not downloaded again for the
+    // page's first sync; a CalDAV calendar's read is one cheap request, and a refresh the user
+    // asks for reads it whatever the time of the last read.
+    if (!syncToken && recent && !this.running.has(calendarId)) {
+      const account = await this.store.account(calendar.account_id);
+      if (account?.kind === 'feed') return null;
+    }
     const run = this.refreshCalendar(calendar, { force: !syncToken });
+    const waitMs = this.options.syncWaitMs ?? SYNC_WAIT_MS;
     if (!syncToken && calendar.refreshed_at === null) {
       // Never read whole yet: the page gets the read's first batch as soon as it is stored.
-      await this.within(run, SYNC_WAIT_MS, true);
+      await this.within(run, waitMs, true);
       return this.listWhileReading(calendarId, { seq: 0, begin: run.begin }, 0);
     }
-    if (!(await this.within(run, SYNC_WAIT_MS))) run.announce = true;
+    if (!(await this.within(run, waitMs))) run.announce = true;
     return null;
   }
 

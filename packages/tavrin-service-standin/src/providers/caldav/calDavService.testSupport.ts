@@ -84,7 +84,13 @@ export function calDavService(serverName: ServerName, label: string): CalDavServ
     caldav = started;
     calendarUrl = await caldav.makeCalendar(ALICE, 'work', 'Work');
     dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-caldav-objects-'));
-    service = await startTestService({ dataDir, providerRefreshMs: 0, writeServiceFile: false });
+    // Each read below is of what the test has just written: its sync waits for the read.
+    service = await startTestService({
+      dataDir,
+      providerRefreshMs: 0,
+      providerSyncWaitMs: 60_000,
+      writeServiceFile: false,
+    });
     user = await signInByCode(service.url, 'alice@example.com', service.codeFor);
     const connected = await post('/v3/integrations/caldav/connect', {
       authMethod: 'basic',
