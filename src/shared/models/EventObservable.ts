@@ -1,6 +1,7 @@
 // The record model of a calendar event: typed access to the record, the event's kind and the
 // user's part in it, and the merge patch of an edit (record and metadata in one patch) with the
-// provider update mask over the event's JSCalendar form.
+// provider update mask over the event's JSCalendar form. Its operations (moving, duplicates,
+// copying, text forms, state tests) are members here whose code lives in `eventOperations/`.
 import {
   action,
   computed,
@@ -39,7 +40,11 @@ import {
 import { getTaskFilterPort } from './taskFilterPort';
 import { getLogger } from '../services/LoggingService';
 import { keepsRemindersInRecord } from '../utils/calendars';
-import { installEventOperations } from './eventOperations/install';
+import { copyAsNewEvent, type CloneOptions } from './eventOperations/cloneAsNewEvent';
+import * as duplicates from './eventOperations/duplicates';
+import * as stateTests from './eventOperations/stateTests';
+import * as textForms from './eventOperations/textForms';
+import * as timeEditing from './eventOperations/timeEditing';
 import { wallClockText } from './eventOperations/wallClockText';
 
 export type EventRole = 'default' | 'due' | 'attendeeAvailability' | 'frame' | (string & {});
@@ -724,6 +729,96 @@ export class EventObservable extends ObservableDocument<EventRecord> {
   updateMaskContainsRemoteKeys(pathTest: (path?: PathBuilder) => boolean): boolean {
     return PROVIDER_VISIBLE_EVENT_KEYS.some((key) => pathTest((step) => step(key)));
   }
-}
 
-installEventOperations(EventObservable);
+  // Time editing: each is one action on the working copy.
+  updateStart(value: string, keepDuration?: boolean, zone?: string | null): void {
+    timeEditing.updateStart(this, value, keepDuration, zone ?? null);
+  }
+  updateEnd(value: string, zone?: string | null): void {
+    timeEditing.updateEnd(this, value, zone ?? null);
+  }
+  updateStartEnd(
+    start: string,
+    end: string,
+    options?: { tz?: string | null; setZoneIfUndefined?: boolean },
+  ): void {
+    timeEditing.updateStartEnd(this, start, end, options);
+  }
+  toggleIsDay(): void {
+    timeEditing.toggleIsDay(this);
+  }
+  updateTimeZone(zone: string, mode?: timeEditing.ZoneMode): void {
+    timeEditing.updateTimeZone(this, zone, mode);
+  }
+
+  // Duplicates: the same event shown twice, and which copy the calendar shows.
+  get timeHash(): string {
+    return duplicates.timeHash(this);
+  }
+  get uniqueGlobalId(): string | null {
+    return duplicates.uniqueGlobalId(this);
+  }
+  get iCalUIDHash(): string | null {
+    return duplicates.iCalUIDHash(this);
+  }
+  get summaryHash(): string {
+    return duplicates.summaryHash(this);
+  }
+  get isMergeable(): boolean {
+    return duplicates.isMergeable(this);
+  }
+  getDeduplicationTs(): number {
+    return duplicates.getDeduplicationTs(this);
+  }
+  isDuplicateOf(other: EventObservable): boolean {
+    return duplicates.isDuplicateOf(this, other);
+  }
+  getDuplicatePriorityFactor(): number {
+    return duplicates.getDuplicatePriorityFactor(this);
+  }
+
+  /** A new, unstored event copied from this one. */
+  cloneAsNewEvent(options?: CloneOptions): EventObservable {
+    const { record, snapshot } = copyAsNewEvent(this, options);
+    const clone = new EventObservable(record);
+    if (snapshot) clone.snapshot = snapshot;
+    return clone;
+  }
+
+  // Text forms.
+  get plainDescription(): string | null {
+    return textForms.plainDescription(this);
+  }
+  get textRepresentation(): string {
+    return textForms.textRepresentation(this);
+  }
+  get htmlRepresentation(): string {
+    return textForms.htmlRepresentation(this);
+  }
+  get roomLink(): string | null {
+    return textForms.roomLink(this);
+  }
+  formattedTime(mode: textForms.TimeMode, zone?: string | null, locale?: string): string {
+    return textForms.formattedTime(this, mode, zone, locale);
+  }
+  timeToCalendarText_(value: string | number | Date, short?: boolean, locale?: string): string {
+    return textForms.timeToCalendarText(value, short, locale);
+  }
+
+  // State tests.
+  get isCrossingBoundaries(): boolean {
+    return stateTests.isCrossingBoundaries(this);
+  }
+  isPast(): boolean {
+    return stateTests.isPast(this);
+  }
+  isFuture(): boolean {
+    return stateTests.isFuture(this);
+  }
+  isCompleted(): boolean {
+    return stateTests.isCompleted(this);
+  }
+  toggleCompletionStatus(): void {
+    stateTests.toggleCompletionStatus(this);
+  }
+}

@@ -1,9 +1,21 @@
 // A copy of an event as a new, unstored event: for copy and paste, duplicating, and splitting
-// an occurrence off its series.
+// an occurrence off its series. The model builds the new event from the record made here.
 import { toJS } from 'mobx';
-import type { EventObservable } from '../EventObservable';
-import type { EventMetadataRecord, EventRecord } from '../records';
+import type { EventMetadataRecord, EventRecord, EventReminders } from '../records';
 import { keepsRemindersInRecord } from '../../utils/calendars';
+
+/** What copying reads of an event model. */
+export interface CloneSource {
+  readonly doc: EventRecord;
+  readonly reminders: EventReminders;
+  readonly integrationId: string;
+}
+
+/** The new event's record and, for an exception, the snapshot it starts from (else null). */
+export interface NewEventCopy {
+  record: EventRecord;
+  snapshot: EventRecord | null;
+}
 
 export interface CloneOptions {
   cloneAsRecurringException?: boolean;
@@ -52,10 +64,7 @@ const METADATA_NOT_COPIED = [
 
 const copy = <T>(value: T): T => structuredClone(toJS(value));
 
-export function cloneAsNewEvent(
-  model: EventObservable,
-  options: CloneOptions = {},
-): EventObservable {
+export function copyAsNewEvent(model: CloneSource, options: CloneOptions = {}): NewEventCopy {
   const asException = !!options.cloneAsRecurringException;
   const omitRecurrence = asException || !!options.omitRecurrence;
   const source = toJS(model.doc);
@@ -95,10 +104,9 @@ export function cloneAsNewEvent(
     record.metadata = shared;
   }
 
-  // The model's own class: this module is part of the model and cannot import it as a value.
-  const Model = model.constructor as new (record: EventRecord) => EventObservable;
-  const clone = new Model({ ...record, _id: crypto.randomUUID() } as EventRecord);
-  // The exception shares its series' metadata: unchanged, it is no change of the new event.
-  if (shared) clone.snapshot = { metadata: copy(shared) } as EventRecord;
-  return clone;
+  return {
+    record: { ...record, _id: crypto.randomUUID() } as EventRecord,
+    // The exception shares its series' metadata: unchanged, it is no change of the new event.
+    snapshot: shared ? ({ metadata: copy(shared) } as EventRecord) : null,
+  };
 }

@@ -2,17 +2,33 @@
 // slot), and which of the copies the calendar shows.
 import { storedValueToMs } from '../../services/database/events/eventDates';
 import { localToDateTime } from '../../utils/jscalendar/zonedTime';
-import type { EventObservable } from '../EventObservable';
+import type { EventRecord } from '../records';
 import { eventHash } from './eventHash';
+
+/** What recognising duplicates and ranking them read of an event model. */
+export interface DuplicateCandidate {
+  readonly doc: Pick<EventRecord, 'originalStartTime' | 'iCalUID'>;
+  readonly start: string | null;
+  readonly summary: EventRecord['summary'];
+  readonly taskId: string | null | undefined;
+  readonly groupId: string | null;
+  readonly role: string;
+  readonly entityName: string;
+  readonly isChildEvent: boolean;
+  readonly isPropagatedEvent: boolean;
+  readonly expectsRSVP: boolean;
+  readonly awaitingRSVP: boolean;
+  readonly canEditSharedProperties: boolean;
+}
 
 const MERGEABLE = new Set(['event', 'frame', 'task', 'due slot', 'routine']);
 
-export function timeHash(model: EventObservable): string {
+export function timeHash(model: DuplicateCandidate): string {
   return String(model.start);
 }
 
 /** The original start of an occurrence in Unix seconds (a date at its midnight in its zone). */
-export function getDeduplicationTs(model: EventObservable): number {
+export function getDeduplicationTs(model: DuplicateCandidate): number {
   const original = model.doc.originalStartTime;
   if (!original) return 0;
   const ms = original.date
@@ -21,26 +37,26 @@ export function getDeduplicationTs(model: EventObservable): number {
   return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
 }
 
-export function uniqueGlobalId(model: EventObservable): string | null {
+export function uniqueGlobalId(model: DuplicateCandidate): string | null {
   const uid = model.doc.iCalUID;
   return uid ? `${uid}.${getDeduplicationTs(model)}` : null;
 }
 
-export function iCalUIDHash(model: EventObservable): string | null {
+export function iCalUIDHash(model: DuplicateCandidate): string | null {
   if (model.groupId) return model.groupId;
   const id = uniqueGlobalId(model);
   return id === null ? null : eventHash(id);
 }
 
-export function summaryHash(model: EventObservable): string {
+export function summaryHash(model: DuplicateCandidate): string {
   return eventHash((model.summary ?? '').trim());
 }
 
-export function isMergeable(model: EventObservable): boolean {
+export function isMergeable(model: DuplicateCandidate): boolean {
   return MERGEABLE.has(model.entityName);
 }
 
-export function isDuplicateOf(model: EventObservable, other: EventObservable): boolean {
+export function isDuplicateOf(model: DuplicateCandidate, other: DuplicateCandidate): boolean {
   if (!isMergeable(model) || !isMergeable(other) || timeHash(model) !== timeHash(other)) {
     return false;
   }
@@ -55,7 +71,7 @@ export function isDuplicateOf(model: EventObservable, other: EventObservable): b
 }
 
 /** Lower is better: the calendar shows the copy with the lowest factor. */
-export function getDuplicatePriorityFactor(model: EventObservable): number {
+export function getDuplicatePriorityFactor(model: DuplicateCandidate): number {
   const role = model.role;
   const kind = model.entityName;
   return (

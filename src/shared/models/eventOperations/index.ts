@@ -1,5 +1,4 @@
-export { installEventOperations } from './install';
-export { cloneAsNewEvent, type CloneOptions } from './cloneAsNewEvent';
+export { copyAsNewEvent, type CloneOptions, type CloneSource } from './cloneAsNewEvent';
 export {
   getDeduplicationTs,
   getDuplicatePriorityFactor,
@@ -9,6 +8,7 @@ export {
   summaryHash,
   timeHash,
   uniqueGlobalId,
+  type DuplicateCandidate,
 } from './duplicates';
 export { eventHash } from './eventHash';
 export { extractMeetingLinks } from './meetingLinks';
@@ -18,6 +18,7 @@ export {
   isFuture,
   isPast,
   toggleCompletionStatus,
+  type EventState,
 } from './stateTests';
 export {
   formattedTime,
@@ -26,6 +27,7 @@ export {
   roomLink,
   textRepresentation,
   timeToCalendarText,
+  type EventText,
   type TimeMode,
 } from './textForms';
 export {
@@ -34,6 +36,7 @@ export {
   updateStart,
   updateStartEnd,
   updateTimeZone,
+  type TimedEvent,
   type ZoneMode,
 } from './timeEditing';
 export { wallClockText } from './wallClockText';

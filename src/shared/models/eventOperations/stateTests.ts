@@ -2,13 +2,20 @@
 import { runInAction } from 'mobx';
 import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';
 import { guessSystemTimeZone } from '../../utils/timeZone';
-import type { EventObservable } from '../EventObservable';
+import type { EventRecord } from '../records';
+
+/** What the state tests read of an event model; completing writes its completed starts. */
+export interface EventState {
+  readonly doc: EventRecord;
+  readonly start: string | null;
+  bvCompletedOccurrences: string[] | undefined;
+}
 
 /**
  * Whether an occurrence moved onto or past the date of its previous or next occurrence (read
  * only for occurrences and exceptions, which carry their original start).
  */
-export function isCrossingBoundaries(model: EventObservable): boolean {
+export function isCrossingBoundaries(model: EventState): boolean {
   const original = model.doc.originalStartTime;
   const allDay = !!original?.date;
   const zone = original?.timeZone || guessSystemTimeZone();
@@ -25,20 +32,20 @@ export function isCrossingBoundaries(model: EventObservable): boolean {
   return false;
 }
 
-export function isPast(model: EventObservable, now = Date.now()): boolean {
+export function isPast(model: EventState, now = Date.now()): boolean {
   return storedValueToMs(model.doc.end) < now;
 }
 
-export function isFuture(model: EventObservable, now = Date.now()): boolean {
+export function isFuture(model: EventState, now = Date.now()): boolean {
   return storedValueToMs(model.doc.start) > now;
 }
 
-export function isCompleted(model: EventObservable): boolean {
+export function isCompleted(model: EventState): boolean {
   const start = model.start;
   return start !== null && (model.bvCompletedOccurrences ?? []).includes(start);
 }
 
-export function toggleCompletionStatus(model: EventObservable): void {
+export function toggleCompletionStatus(model: EventState): void {
   const start = model.start;
   if (start === null) return;
   runInAction(() => {

@@ -7,8 +7,21 @@ import { getCurrentLocale } from '../../utils/formatLocale';
 import { escapeHtml, htmlToPlainText } from '../../utils/jscalendar/description';
 import { appTimeZone, localToDateTime } from '../../utils/jscalendar/zonedTime';
 import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';
-import type { EventObservable } from '../EventObservable';
+import type { EventAttendee, EventRecord } from '../records';
 import { GOOGLE_MEET_HOST, extractMeetingLinks } from './meetingLinks';
+
+/** What the text forms read of an event model. */
+export interface EventText {
+  readonly doc: EventRecord;
+  readonly summary: EventRecord['summary'];
+  readonly description: EventRecord['description'];
+  readonly location: EventRecord['location'];
+  readonly organizer: EventRecord['organizer'];
+  readonly conferenceData: EventRecord['conferenceData'];
+  readonly currentAttendee: EventAttendee | undefined;
+  readonly timeZone: string | null | undefined;
+  readonly isFullDayEvent: boolean;
+}
 
 const DAY_MS = 86_400_000;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -46,7 +59,7 @@ function zoneSuffix(zone: string, at: number): string {
   return abbreviation && !/^[+-]/.test(abbreviation) ? ` (${abbreviation})` : '';
 }
 
-export function plainDescription(model: EventObservable): string | null {
+export function plainDescription(model: EventText): string | null {
   const description = model.description;
   return description ? htmlToPlainText(description) : null;
 }
@@ -91,7 +104,7 @@ export function timeToCalendarText(
 }
 
 export function formattedTime(
-  model: EventObservable,
+  model: EventText,
   mode: TimeMode,
   zone?: string | null,
   locale?: string,
@@ -141,7 +154,7 @@ export function formattedTime(
   return `${f.longDateTime(startMs)} - ${f.longDateTime(endMs)}${shownSuffix}`;
 }
 
-export function textRepresentation(model: EventObservable): string {
+export function textRepresentation(model: EventText): string {
   const lines = [
     model.summary ?? '',
     i18n.t('dateTime:eventCopy.scheduled', { time: formattedTime(model, 'clipboard') }),
@@ -153,7 +166,7 @@ export function textRepresentation(model: EventObservable): string {
   return lines.join('\n');
 }
 
-export function htmlRepresentation(model: EventObservable): string {
+export function htmlRepresentation(model: EventText): string {
   const text = (value: string) => escapeHtml(value);
   const parts = [
     `<b>${text(model.summary ?? '')}</b>`,
@@ -169,7 +182,7 @@ export function htmlRepresentation(model: EventObservable): string {
 }
 
 /** The first meeting link of the event; Google Meet links open in the user's own account. */
-export function roomLink(model: EventObservable): string | null {
+export function roomLink(model: EventText): string | null {
   const uris = (model.conferenceData?.entryPoints ?? []).map((entry) => entry.uri ?? '').join(' ');
   const text = [model.location, uris, model.description].map((part) => `${part ?? ''} `).join('');
   const links = extractMeetingLinks(text);

@@ -11,8 +11,14 @@ import {
 import { appTimeZone } from '../../utils/jscalendar/zonedTime';
 import { isDavProvider } from '../../utils/calendars';
 import { guessSystemTimeZone } from '../../utils/timeZone';
-import type { EventObservable } from '../EventObservable';
-import type { EventDateTime } from '../records';
+import type { EventDateTime, EventRecord } from '../records';
+
+/** What moving and resizing read of an event model; they write its working copy. */
+export interface TimedEvent {
+  readonly doc: EventRecord;
+  readonly durationMinutes: number;
+  readonly isFullDayEvent: boolean;
+}
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -31,7 +37,7 @@ function wallClockToUtc(value: string, zone: string | null | undefined): string 
  * zone, said to have none or of a CalDAV calendar, whose objects hold floating times); else
  * undefined.
  */
-function zoneOf(model: EventObservable): string | null | undefined {
+function zoneOf(model: TimedEvent): string | null | undefined {
   const point = model.doc.start;
   if (point?.timeZone) return point.timeZone;
   const timed = Boolean(point?.dateTime) && !point?.date;
@@ -44,14 +50,14 @@ function addMinutesToDate(date: string, minutes: number): string {
   return formatUtcDateTime(Date.parse(`${date}T00:00:00Z`) + minutes * MINUTE_MS).slice(0, 10);
 }
 
-function point(model: EventObservable, key: 'start' | 'end'): EventDateTime {
+function point(model: TimedEvent, key: 'start' | 'end'): EventDateTime {
   model.doc[key] ??= {};
   return model.doc[key]!;
 }
 
 /** Sets the start ("YYYY-MM-DD" or a wall-clock "YYYY-MM-DDTHH:mm:ss"). */
 export function updateStart(
-  model: EventObservable,
+  model: TimedEvent,
   value: string,
   keepDuration = false,
   zone: string | null = null,
@@ -84,7 +90,7 @@ export function updateStart(
 }
 
 /** Sets the end when it is later than the start; otherwise the end stays. */
-export function updateEnd(model: EventObservable, value: string, zone: string | null = null): void {
+export function updateEnd(model: TimedEvent, value: string, zone: string | null = null): void {
   assertDateTextLength(value);
   runInAction(() => {
     const start = model.doc.start;
@@ -107,7 +113,7 @@ export function updateEnd(model: EventObservable, value: string, zone: string | 
 }
 
 export function updateStartEnd(
-  model: EventObservable,
+  model: TimedEvent,
   start: string,
   end: string,
   { tz, setZoneIfUndefined }: { tz?: string | null; setZoneIfUndefined?: boolean } = {},
@@ -128,7 +134,7 @@ export function updateStartEnd(
  * Switches between all-day and timed. Times an event had before it became all-day come back;
  * an event made all-day gets 09:00 to 10:00 of its first day in the app's zone.
  */
-export function toggleIsDay(model: EventObservable): void {
+export function toggleIsDay(model: TimedEvent): void {
   runInAction(() => {
     const local = appTimeZone();
     const start = point(model, 'start');
@@ -153,11 +159,7 @@ export function toggleIsDay(model: EventObservable): void {
 export type ZoneMode = 'coupled' | 'start' | 'end';
 
 /** Gives the start and/or end a new zone, keeping their wall-clock times (the instant moves). */
-export function updateTimeZone(
-  model: EventObservable,
-  zone: string,
-  mode: ZoneMode = 'coupled',
-): void {
+export function updateTimeZone(model: TimedEvent, zone: string, mode: ZoneMode = 'coupled'): void {
   const { start, end } = model.doc;
   if (!start?.dateTime || !end?.dateTime) return;
   runInAction(() => {
