@@ -4,6 +4,7 @@
 import fs, { promises as fsp, type Dirent } from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
+import { defaultVaultConfig } from '../../shared/constants/obsidianVault';
 import type {
   ObsidianStatusRecord,
   ObsidianVault,
@@ -13,7 +14,7 @@ import { LATEST_PLUGIN_VERSION, installCompanionPlugin } from './companionPlugin
 import { SNACKBAR_TOPIC, type ObsidianEnvironment } from './environment';
 import { ObsidianNote } from './ObsidianNote';
 import type { ObsidianStatus, ObsidianStatusMap } from './taskLine';
-import { checkVaultConfigChanges, defaultVaultConfig, readVaultConfigFile } from './vaultConfig';
+import { checkVaultConfigChanges, readVaultConfigFile } from './vaultConfig';
 import { VaultPathError, normalizeVaultPath, toSlashForm, toSystemForm } from './vaultPaths';
 import { createSliceYielder, yieldToEventLoop } from './yieldToEventLoop';
 import { clipForLog } from './logText';

@@ -1,21 +1,8 @@
 import { z } from 'zod';
+import { defaultVaultConfig } from '../../shared/constants/obsidianVault';
 import type { ObsidianVaultConfig } from '../../shared/ipc/types';
 import { isUnsafeKey } from '../../shared/utils/unsafeKeys';
 import { clipForLog } from './logText';
-
-export const DEFAULT_VAULT_CONFIG: Readonly<ObsidianVaultConfig> = Object.freeze({
-  idPolicy: 'skip',
-  ignoreDirectories: [],
-  isDoneDateEnabled: false,
-  taskImportPolicy: 'all',
-  taskIncludePropertyDefault: true,
-  shareParentTags: false,
-  enableNotesAsTasks: false,
-});
-
-export function defaultVaultConfig(): ObsidianVaultConfig {
-  return { ...DEFAULT_VAULT_CONFIG, ignoreDirectories: [] };
-}
 
 // The settings the app reads, as the vault's config file and the page may set them. Other
 // members of the file (written by other versions) are kept as they are.

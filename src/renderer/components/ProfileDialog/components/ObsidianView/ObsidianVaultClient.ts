@@ -1,6 +1,7 @@
 // The page's copy of one vault record of the main process. Every read and write of the vault
 // goes through the desktop bridge, where the main process keeps each path inside the vault.
 import { makeAutoObservable } from 'mobx';
+import { defaultVaultConfig } from '../../../../../shared/constants/obsidianVault';
 import type { DesktopApi } from '../../../../../shared/ipc/IPCSchema';
 import type {
   ObsidianStatusRecord,
@@ -8,16 +9,6 @@ import type {
   ObsidianVaultConfig,
 } from '../../../../../shared/ipc/types';
 import { AnalyticsService } from '../../../../../shared/platform/telemetry';
-
-export const DEFAULT_VAULT_CONFIG: ObsidianVaultConfig = {
-  idPolicy: 'skip',
-  ignoreDirectories: [],
-  isDoneDateEnabled: false,
-  taskImportPolicy: 'all',
-  taskIncludePropertyDefault: true,
-  shareParentTags: false,
-  enableNotesAsTasks: false,
-};
 
 type ObsidianBridge = Pick<
   DesktopApi['obsidian'],
@@ -29,7 +20,7 @@ export class ObsidianVaultClient {
   name = '';
   isValid = false;
   lastNoteCount = 0;
-  config: ObsidianVaultConfig = { ...DEFAULT_VAULT_CONFIG, ignoreDirectories: [] };
+  config: ObsidianVaultConfig = defaultVaultConfig();
   appSettings: Record<string, unknown> = {};
   obsidianTasksConfig: Record<string, unknown> = {};
   statusMap: Record<string, ObsidianStatusRecord> = {};
