@@ -9,7 +9,7 @@ import { z } from 'zod';
 import type { Database, Sql } from './database';
 import { userScope, type DocumentStore, type DocumentWrite } from './documents';
 import { ServiceError } from './errors';
-import { encodeEventId } from './events';
+import { encodeEventId, writeEventRow } from './events';
 import { isFree } from './freeBusy';
 import { insertServerMessage } from './messages';
 import { readBody } from './requestInput';
@@ -200,12 +200,7 @@ export function registerBookingRoutes<E extends Env>(
       if (typeof meeting.location === 'string' && meeting.location) {
         event.locations = { '1': { '@type': 'Location', name: meeting.location } };
       }
-      const [seq] = await sql.query<{ seq: unknown }>("SELECT nextval('event_change_seq') AS seq");
-      await sql.query(
-        `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
-         VALUES ($1, $2, $3, $4::jsonb, false, $5)`,
-        [eventId, located.ownerId, calendarId, JSON.stringify(event), Number(seq.seq)],
-      );
+      await writeEventRow(sql, located.ownerId, calendarId, eventId, event, false);
       const entry = {
         id: newId(),
         attendeeName: input.attendee.name,

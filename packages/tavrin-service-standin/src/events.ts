@@ -98,6 +98,43 @@ function decodeToken(token: string, calendarId: string): { seq: number; after?: 
 }
 
 /**
+ * Writes event rows (new, changed or deleted) with the next change numbers, for the service's
+ * own edits, outside accounts' refreshes and bookings alike. The caller holds the calendar's
+ * row lock; the numbers are taken in the statement that writes, in the rows' order, so one
+ * calendar's change numbers commit in the order they were taken. (A create by the sync API
+ * takes the lock and writes in one statement of its own, `createEventAtOnce`, by the same rule.)
+ */
+export async function writeEventRows(
+  sql: Sql,
+  userId: string,
+  calendarId: string,
+  rows: readonly { id: string; data: Json; deleted: boolean }[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  await sql.query(
+    `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
+     SELECT w.id, $2, $3, w.data, w.deleted, nextval('event_change_seq')
+     FROM (SELECT * FROM jsonb_to_recordset($1::jsonb)
+             AS r(n integer, id text, data jsonb, deleted boolean) ORDER BY n) w
+     ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
+       change_seq = EXCLUDED.change_seq`,
+    [JSON.stringify(rows.map((row, n) => ({ n, ...row }))), userId, calendarId],
+  );
+}
+
+/** One row, as `writeEventRows` writes them. */
+export function writeEventRow(
+  sql: Sql,
+  userId: string,
+  calendarId: string,
+  id: string,
+  data: Json,
+  deleted: boolean,
+): Promise<void> {
+  return writeEventRows(sql, userId, calendarId, [{ id, data, deleted }]);
+}
+
+/**
  * Providers that keep a series and its exceptions as one object (a CalDAV resource, a
  * Microsoft series): a change of the series sends its exceptions again with it, and a client
  * takes an exception the change left out as gone.
@@ -151,24 +188,6 @@ export class EventStore {
     return rows[0];
   }
 
-  private async writeEvent(
-    sql: Sql,
-    userId: string,
-    calendarId: string,
-    id: string,
-    data: Json,
-    deleted: boolean,
-  ) {
-    // The change number is taken under the calendar's lock, in the statement that writes.
-    await sql.query(
-      `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
-       VALUES ($1, $2, $3, $4::jsonb, $5, nextval('event_change_seq'))
-       ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
-         change_seq = EXCLUDED.change_seq`,
-      [id, userId, calendarId, JSON.stringify(data), deleted],
-    );
-  }
-
   /** A series was written: where its provider sends it whole, its exceptions go out with it. */
   private async resendExceptions(sql: Sql, userId: string, calendarId: string, masterId: string) {
     const exceptions = await sql.query<{ id: string; data: Json }>(
@@ -178,7 +197,7 @@ export class EventStore {
       [calendarId, userId, masterId, [...SERIES_RESENT_WHOLE]],
     );
     for (const exception of exceptions) {
-      await this.writeEvent(sql, userId, calendarId, exception.id, exception.data, false);
+      await writeEventRow(sql, userId, calendarId, exception.id, exception.data, false);
     }
   }
 
@@ -417,7 +436,7 @@ export class EventStore {
       next.id = target.id;
       next.updated = new Date().toISOString();
       next.sequence = Number(target.data.sequence ?? 0) + 1;
-      await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      await writeEventRow(sql, userId, target.calendarId, target.id, next, false);
       if (!target.master && !next.masterEventId) {
         await this.resendExceptions(sql, userId, target.calendarId, target.id);
       }
@@ -428,7 +447,7 @@ export class EventStore {
   async deleteEvent(userId: string, reference: Json): Promise<Json> {
     return this.db.transaction(async (sql) => {
       const target = await this.resolve(sql, userId, reference);
-      await this.writeEvent(sql, userId, target.calendarId, target.id, target.data, true);
+      await writeEventRow(sql, userId, target.calendarId, target.id, target.data, true);
       // A series goes with its exceptions: a moved occurrence left live would stay on every
       // client as an occurrence of no series.
       const exceptions = await sql.query<{ id: string; data: Json }>(
@@ -437,7 +456,7 @@ export class EventStore {
         [target.calendarId, userId, target.id],
       );
       for (const exception of exceptions) {
-        await this.writeEvent(sql, userId, target.calendarId, exception.id, exception.data, true);
+        await writeEventRow(sql, userId, target.calendarId, exception.id, exception.data, true);
       }
       if (target.master) {
         // The series learns that this occurrence is gone.
@@ -445,7 +464,7 @@ export class EventStore {
           recurrenceOverrides: { [String(reference.recurrenceId)]: { excluded: true } },
           updated: new Date().toISOString(),
         }) as Json;
-        await this.writeEvent(sql, userId, target.calendarId, target.master.id, master, false);
+        await writeEventRow(sql, userId, target.calendarId, target.master.id, master, false);
         await this.resendExceptions(sql, userId, target.calendarId, target.master.id);
       }
       return { id: target.id };
@@ -463,7 +482,7 @@ export class EventStore {
         }
       }
       const next: Json = { ...target.data, participants, updated: new Date().toISOString() };
-      await this.writeEvent(sql, userId, target.calendarId, target.id, next, false);
+      await writeEventRow(sql, userId, target.calendarId, target.id, next, false);
       if (!target.master && !next.masterEventId) {
         await this.resendExceptions(sql, userId, target.calendarId, target.id);
       }

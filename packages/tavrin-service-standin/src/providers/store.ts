@@ -3,6 +3,7 @@
 // calendar's row lock with the next change numbers, like every other event write, so the
 // sync API hands out outside changes through its tokens as it does the service's own.
 import type { Database } from '../database';
+import { writeEventRows } from '../events';
 import type { JSEvent } from './caldav/mapping';
 
 type Json = Record<string, unknown>;
@@ -181,22 +182,12 @@ export class ProviderStore {
           writes.set(id, { data: { id }, deleted: true });
         }
       }
-      if (writes.size > 0) {
-        // The change numbers are taken in the rows' order, under the calendar's lock.
-        await sql.query(
-          `INSERT INTO events (id, user_id, calendar_id, data, deleted, change_seq)
-           SELECT w.id, $2, $3, w.data, w.deleted, nextval('event_change_seq')
-           FROM (SELECT * FROM jsonb_to_recordset($1::jsonb)
-                   AS r(n integer, id text, data jsonb, deleted boolean) ORDER BY n) w
-           ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data, deleted = EXCLUDED.deleted,
-             change_seq = EXCLUDED.change_seq`,
-          [
-            JSON.stringify([...writes].map(([id, write], n) => ({ n, id, ...write }))),
-            calendar.user_id,
-            calendarId,
-          ],
-        );
-      }
+      await writeEventRows(
+        sql,
+        calendar.user_id,
+        calendarId,
+        [...writes].map(([id, write]) => ({ id, ...write })),
+      );
       const kept = [...byHref.values()].filter((change) => change.object);
       if (kept.length > 0) {
         await sql.query(
