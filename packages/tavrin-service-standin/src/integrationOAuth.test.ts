@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isAllowedIntegrationReturn } from './integrationOAuth';
+import { isAppReturnAddress } from './appReturn';
+import { INTEGRATION_RETURN_PATH } from './integrationOAuth';
 import { signInByCode, startTestService, type SignedInUser, type TestService } from './testing';
 
 type Json = Record<string, any>;
@@ -59,7 +60,7 @@ describe('return addresses', () => {
     ['javascript:alert(1)', false],
     ['not a url', false],
   ])('%s is allowed: %s', (url, allowed) => {
-    expect(isAllowedIntegrationReturn(url, '127.0.0.1:1')).toBe(allowed);
+    expect(isAppReturnAddress(url, '127.0.0.1:1', INTEGRATION_RETURN_PATH)).toBe(allowed);
   });
 });
 

@@ -11,6 +11,7 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { CATALOGUE } from './catalogue';
 import type { Database } from './database';
+import { escapeHtml, isAppReturnAddress } from './appReturn';
 import { ServiceError, tooManyUnderWay } from './errors';
 import { PendingRequests } from './pendingRequests';
 import { readForm } from './requestInput';
@@ -18,6 +19,9 @@ import type { EventStore } from './events';
 import type { IdentityStore, Session } from './identity';
 import { calendarAccount, calendarRecord } from './seed';
 import { hashSecret, newId, newSecret } from './tokens';
+
+/** The app's page that this flow returns to. */
+export const INTEGRATION_RETURN_PATH = '/integration-oauth';
 
 type Env = { Variables: { session: Session } };
 
@@ -30,31 +34,6 @@ interface PendingConnect {
   integrationId: string;
   displayName: string;
   redirectUrl: string;
-}
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
-  );
-
-/** The app's own return page only, so an account is never announced to a third party. */
-export function isAllowedIntegrationReturn(
-  redirectUrl: string,
-  serviceHost: string | undefined,
-): boolean {
-  let url: URL;
-  try {
-    url = new URL(redirectUrl);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'tavrin:') return true;
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.host === serviceHost &&
-    url.pathname === '/integration-oauth'
-  );
 }
 
 function page(title: string, body: string, status = 200): Response {
@@ -122,7 +101,9 @@ export function registerIntegrationOAuthRoutes(app: Hono<Env>, deps: Integration
     if (!input.success) {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'Invalid request: redirect_url', 400);
     }
-    if (!isAllowedIntegrationReturn(input.data.redirect_url, c.req.header('host'))) {
+    if (
+      !isAppReturnAddress(input.data.redirect_url, c.req.header('host'), INTEGRATION_RETURN_PATH)
+    ) {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'The return address is not the app', 400);
     }
     const state = newSecret();

@@ -7,6 +7,7 @@
 // or the desktop app's `tavrin:` link), so a code never travels to a third party.
 import type { Context, Hono, Env } from 'hono';
 import { z } from 'zod';
+import { escapeHtml, isAppReturnAddress } from './appReturn';
 import { ServiceError, tooManyUnderWay } from './errors';
 import { readForm } from './requestInput';
 import { PendingRequests } from './pendingRequests';
@@ -14,6 +15,9 @@ import { sendTokens, sessionProof } from './sessionCookie';
 import { signInClient } from './signInClient';
 import { tokenResponse, type IdentityStore } from './identity';
 import { hashSecret, newSecret } from './tokens';
+
+/** The app's page that this flow returns to. */
+export const SIGN_IN_RETURN_PATH = '/oauth-code';
 
 const CODE_LIFETIME_MS = 2 * 60 * 1000;
 /** Sign-ins under way, per caller (see signInClient.ts) and for all callers together. */
@@ -29,28 +33,6 @@ interface PendingRequest {
 interface IssuedCode {
   reply: ReturnType<typeof tokenResponse>;
   until: number;
-}
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
-  );
-
-/** The app's own return addresses only. */
-export function isAllowedReturn(redirectUrl: string, serviceHost: string | undefined): boolean {
-  let url: URL;
-  try {
-    url = new URL(redirectUrl);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'tavrin:') return true;
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.host === serviceHost &&
-    url.pathname === '/oauth-code'
-  );
 }
 
 function page(title: string, body: string): Response {
@@ -190,7 +172,7 @@ export function registerOAuthRoutes<E extends Env>(app: Hono<E>, identity: Ident
         400,
       );
     }
-    if (!isAllowedReturn(input.data.redirect_url, c.req.header('host'))) {
+    if (!isAppReturnAddress(input.data.redirect_url, c.req.header('host'), SIGN_IN_RETURN_PATH)) {
       throw new ServiceError('TVR_ERR_VALIDATION_FAILED', 'The return address is not the app', 400);
     }
     const id = newSecret();
