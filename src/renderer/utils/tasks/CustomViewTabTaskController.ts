@@ -9,7 +9,7 @@ import { TAVRIN_TASKS_SOURCE } from '../../../shared/utils/integrations';
 import { LabelDisplayMode, TaskIconId } from '../../../shared/utils/jscalendar/types';
 import { observedLanguage } from '../observedLanguage';
 import { TabTaskController } from './TabTaskController';
-import { externalFixedSection, moveDueDate } from './externalTabSections';
+import { externalFixedSection } from './externalTabSections';
 import { taskIdentities } from './taskFactsTable';
 import type { LabelDef, Publish, TaskControllerHost } from './taskControllerTypes';
 import {
@@ -334,23 +334,5 @@ export class CustomViewTabTaskController extends TabTaskController {
     this.syncErrors = this.host.tasksTransportAggregator.transports
       .filter((transport) => ids.has(transport.getGlobalId()) && (transport.statusCode ?? 0) >= 400)
       .map((transport) => transport.getGlobalId());
-  }
-
-  override onTaskCreate(): Promise<never> {
-    return Promise.reject(new Error('Not supported'));
-  }
-  override onTaskUpdate(): Promise<never> {
-    return Promise.reject(new Error('Not supported'));
-  }
-  override onTaskMove(
-    _sourceSectionId: string,
-    _sourceSubsectionId: string,
-    _sourceIndex: number,
-    destinationSectionId: string,
-    _destinationSubsectionId: string,
-    _destinationIndex: number,
-    draggableId: string,
-  ): Promise<void> {
-    return moveDueDate(this, this.host, destinationSectionId, draggableId);
   }
 }

@@ -8,7 +8,7 @@ import type {
   IntegrationDefinition,
 } from '../../../shared/services/IntegrationService';
 import { TabTaskController } from './TabTaskController';
-import { externalFixedSection, moveDueDate } from './externalTabSections';
+import { externalFixedSection } from './externalTabSections';
 import type { Publish, TaskControllerHost, TransportLike } from './taskControllerTypes';
 import type { ListSpec } from './taskSections';
 
@@ -79,23 +79,5 @@ export class IntegrationTabTaskController extends TabTaskController {
   override async onFetchData(): Promise<void> {
     await this.host.reloadRemoteTasks([this.account]);
     this.updateErrors();
-  }
-
-  override onTaskCreate(): Promise<never> {
-    return Promise.reject(new Error('Not supported'));
-  }
-  override onTaskUpdate(): Promise<never> {
-    return Promise.reject(new Error('Not supported'));
-  }
-  override onTaskMove(
-    _sourceSectionId: string,
-    _sourceSubsectionId: string,
-    _sourceIndex: number,
-    destinationSectionId: string,
-    _destinationSubsectionId: string,
-    _destinationIndex: number,
-    draggableId: string,
-  ): Promise<void> {
-    return moveDueDate(this, this.host, destinationSectionId, draggableId);
   }
 }

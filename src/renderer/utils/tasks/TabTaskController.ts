@@ -54,6 +54,7 @@ import {
   type SectionRows,
   type SortOrder,
 } from './tabRowContext';
+import { moveDueDate } from './externalTabSections';
 import { TabTaskViewSettings, URGENCY_SORT, type SortDirection } from './TabTaskViewSettings';
 
 export * from './TabTaskViewSettings';
@@ -74,6 +75,22 @@ export abstract class TabTaskController extends TabTaskViewSettings {
     makeObservable<TabTaskController>(this, {
       rowContext: computed,
     });
+  }
+
+  /**
+   * A task dropped on another due section of a tab over sources the sidebar only reads: its due
+   * date follows, where the tab manages due dates. The own-tasks tab moves tasks between lists.
+   */
+  onTaskMove(
+    _sourceSectionId: string,
+    _sourceSubsectionId: string,
+    _sourceIndex: number,
+    destinationSectionId: string,
+    _destinationSubsectionId: string,
+    _destinationIndex: number,
+    draggableId: string,
+  ): Promise<unknown> {
+    return moveDueDate(this, this.host, destinationSectionId, draggableId);
   }
 
   // Rows.

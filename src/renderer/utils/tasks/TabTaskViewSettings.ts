@@ -678,23 +678,23 @@ export abstract class TabTaskViewSettings {
   onFetchData(): Promise<void> {
     return Promise.reject(new Error('Abstract method'));
   }
-  onTaskCreate(_task: TaskObservable): Promise<unknown> {
-    return Promise.reject(new Error('Abstract method'));
+  // A tab over sources the sidebar only reads (an outside account, a custom view's mix) takes
+  // no new or edited task; the tab over the own tasks writes them.
+  onTaskCreate(_task?: TaskObservable): Promise<unknown> {
+    return Promise.reject(new Error('Not supported'));
   }
-  onTaskUpdate(_task: TaskObservable): Promise<unknown> {
-    return Promise.reject(new Error('Abstract method'));
+  onTaskUpdate(_task?: TaskObservable): Promise<unknown> {
+    return Promise.reject(new Error('Not supported'));
   }
-  onTaskMove(
-    _sourceSectionId: string,
-    _sourceSubsectionId: string,
-    _sourceIndex: number,
-    _destinationSectionId: string,
-    _destinationSubsectionId: string,
-    _destinationIndex: number,
-    _draggableId: string,
-  ): Promise<unknown> {
-    return Promise.reject(new Error('Abstract method'));
-  }
+  abstract onTaskMove(
+    sourceSectionId: string,
+    sourceSubsectionId: string,
+    sourceIndex: number,
+    destinationSectionId: string,
+    destinationSubsectionId: string,
+    destinationIndex: number,
+    draggableId: string,
+  ): Promise<unknown>;
 
   protected warn_(key: string): void {
     this.publish_('show-snackbar-message', {
