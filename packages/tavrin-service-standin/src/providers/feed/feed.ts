@@ -5,13 +5,22 @@
 // event stays as it is.
 import { createHash } from 'node:crypto';
 import { iCalStringToEvents } from '@tavrin/icalendar';
+import { MAX_ICALENDAR_BYTES } from '@tavrin/icalendar/limits';
 import type { Agent } from 'undici';
 import { ServiceError } from '../../errors';
-import { outboundFetch, outboundUrl } from '../outbound';
+import { OutboundError, outboundFetch, outboundUrl } from '../outbound';
 import type { ObjectChange, ProviderCalendarRow, ProviderStore } from '../store';
 import { readObject, type MappingContext } from '../caldav/mapping';
 
-export const FEED_MAX_BYTES = 20 * 1024 * 1024;
+/** A feed is read as far as the parser takes it: the same cap as an imported file. */
+export const FEED_MAX_BYTES = MAX_ICALENDAR_BYTES;
+
+const tooLarge = (host: string) =>
+  new ServiceError(
+    'EXT_INTEGRATION_ERROR',
+    `The feed at ${host} is larger than ${FEED_MAX_BYTES / (1024 * 1024)} MB, the most the service reads`,
+    400,
+  );
 
 export interface FeedText {
   status: 'changed' | 'unchanged';
@@ -31,14 +40,16 @@ export async function fetchFeed(
   const headers: Record<string, string> = { accept: 'text/calendar, */*;q=0.5' };
   if (validators.etag) headers['if-none-match'] = validators.etag;
   if (validators.lastModified) headers['if-modified-since'] = validators.lastModified;
-  const response = await outboundFetch({
-    webcal: true,
-    maxBytes: FEED_MAX_BYTES,
-    signal,
-    dispatcher,
-  })(url, {
-    headers,
-  });
+  let response: Response;
+  try {
+    response = await outboundFetch({ webcal: true, maxBytes: FEED_MAX_BYTES, signal, dispatcher })(
+      url,
+      { headers },
+    );
+  } catch (error) {
+    if (error instanceof OutboundError && error.kind === 'too-large') throw tooLarge(url.host);
+    throw error;
+  }
   const etag = response.headers.get('etag');
   const lastModified = response.headers.get('last-modified');
   if (response.status === 304) {

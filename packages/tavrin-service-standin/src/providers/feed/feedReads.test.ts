@@ -1,6 +1,7 @@
 // Calendar feeds read as a user expects of a subscription: events without a UID kept under a
 // stable id, a feed that hangs never holding the page's sync, one download to subscribe, one
-// plain message for a feed that is no calendar, and the same feed subscribed again refreshed.
+// plain message for a feed that is no calendar, one naming the limit for a feed too large to
+// read, and the same feed subscribed again refreshed.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -42,19 +43,25 @@ let feedServer: Server;
 let origin: string;
 let body = NO_UIDS;
 let hang = false;
+let chunked = false;
 let downloads = 0;
 const held: ServerResponse[] = [];
 
 // The stamp changes at every download, as many feeds write it.
-const answer = (response: ServerResponse) =>
-  response
-    .writeHead(200, { 'content-type': 'text/calendar' })
-    .end(
-      body.replace(
-        /DTSTAMP:\d+T\d+Z/g,
-        `DTSTAMP:20260301T0000${String(downloads % 60).padStart(2, '0')}Z`,
-      ),
-    );
+const answer = (response: ServerResponse) => {
+  const text = body.replace(
+    /DTSTAMP:\d+T\d+Z/g,
+    `DTSTAMP:20260301T0000${String(downloads % 60).padStart(2, '0')}Z`,
+  );
+  if (!chunked) {
+    response.writeHead(200, { 'content-type': 'text/calendar' }).end(text);
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/calendar', 'transfer-encoding': 'chunked' });
+  for (let at = 0; at < text.length; at += 1024 * 1024)
+    response.write(text.slice(at, at + 1024 * 1024));
+  response.end();
+};
 
 const call = async (method: string, route: string, payload?: unknown) => {
   const response = await fetch(`${service.url}${route}`, {
@@ -152,6 +159,22 @@ describe('a calendar feed', () => {
     expect(account.lastCheckedError).toMatch(/gives no iCalendar feed/);
     body = NO_UIDS;
   }, 30000);
+
+  it.each([
+    ['with its length declared', true],
+    ['streamed without a length', false],
+  ])(
+    'larger than the most the service reads, %s, is refused with the limit named',
+    async (_, declared) => {
+      body = NO_UIDS.replace('SUMMARY:Holiday', `SUMMARY:${'x'.repeat(11 * 1024 * 1024)}`);
+      chunked = !declared;
+      const refused = await connect(`${origin}/huge-${declared}.ics`);
+      body = NO_UIDS;
+      chunked = false;
+      expect(refused.status).toBe(400);
+      expect(refused.body.message).toMatch(/larger than 10 MB, the most the service reads/);
+    },
+  );
 
   it('is refreshed, not added again, when subscribed to again', async () => {
     const again = await connect(`${origin}/club.ics`);
