@@ -55,7 +55,7 @@ export {
   type TileContext,
 } from './eventTiles';
 export type { InteractionGhost } from './usePointerInteraction';
-export { VIEW_CONTAINER, tileShows, updateTabStops } from './keyboardAccess';
+export { VIEW_CONTAINER, revealTile, tileShows, updateTabStops } from './keyboardAccess';
 export {
   layoutDayColumn,
   type DayColumnLayout,

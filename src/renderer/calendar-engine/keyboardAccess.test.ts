@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTabStop, shownPart, type Box } from './keyboardAccess';
+import { isTabStop, revealOffset, shownPart, type Box } from './keyboardAccess';
 
 const box = (left: number, top: number, right: number, bottom: number): Box => ({
   left,
@@ -44,5 +44,19 @@ describe('which tiles are Tab stops', () => {
 
   it('keeps the part that shows', () => {
     expect(shownPart(box(440, 100, 600, 200), SCROLLER, COVERS)).toEqual(box(468, 132, 600, 200));
+  });
+});
+
+describe('bringing a tile of the days on screen back into view', () => {
+  it.each([
+    ['a tile in full view stays', box(468, 300, 600, 400), 0],
+    ['a tile the hours scrolled down below the fold comes up', box(468, 969, 600, 1071), 175],
+    ['a tile cut by the bottom comes up just enough', box(468, 890, 600, 990), 94],
+    ['a tile hidden above under the header comes down', box(468, -200, 600, -100), -336],
+    ['a tile taller than the view shows its top', box(468, 1000, 600, 2500), 864],
+    ['the week after, beyond the right edge, stays out', box(1441, 300, 1573, 400), null],
+    ['the week before, under the gutter, stays out', box(329, 969, 461, 1071), null],
+  ])('%s', (_, tile, offset) => {
+    expect(revealOffset(tile, SCROLLER, COVERS)).toBe(offset);
   });
 });

@@ -19,6 +19,8 @@ const SETTLE_MS = 150;
 const MIN_SHOWN_W = 24;
 const MIN_SHOWN_H = 16;
 const EPS = 0.5;
+/** Room left between the edge of the view and a tile brought into it. */
+const REVEAL_CLEARANCE_PX = 4;
 
 export interface Box {
   left: number;
@@ -72,6 +74,30 @@ export function isTabStop(tile: Box, shown: Box | null): boolean {
   const width = Math.min(tile.right - tile.left, MIN_SHOWN_W);
   const height = Math.min(tile.bottom - tile.top, MIN_SHOWN_H);
   return shown.right - shown.left >= width - EPS && shown.bottom - shown.top >= height - EPS;
+}
+
+/**
+ * How far the view's body must scroll down (up when negative) for `tile` to show as a Tab stop,
+ * or null when no vertical scroll brings it into view: it lies on a day off screen, under the
+ * gutter, or is taller than the view. The covers stay put (they are sticky).
+ */
+export function revealOffset(tile: Box, clip: Box, covers: readonly Box[]): number | null {
+  if (isTabStop(tile, shownPart(tile, clip, covers))) return 0;
+  // The body shows below the covers that run across the top of the view (the sticky header).
+  let top = clip.top;
+  for (const cover of covers) {
+    const across = cover.left <= clip.left + EPS && cover.right >= clip.right - EPS;
+    if (across && cover.top <= top + EPS && cover.bottom > top) top = cover.bottom;
+  }
+  const offset =
+    tile.top < top + EPS
+      ? tile.top - top - REVEAL_CLEARANCE_PX
+      : Math.min(
+          tile.bottom - clip.bottom + REVEAL_CLEARANCE_PX,
+          tile.top - top - REVEAL_CLEARANCE_PX,
+        );
+  const moved = { ...tile, top: tile.top - offset, bottom: tile.bottom - offset };
+  return isTabStop(moved, shownPart(moved, clip, covers)) ? offset : null;
 }
 
 function boxOf(element: Element): Box {
@@ -135,6 +161,24 @@ export function tileShows(tile: HTMLElement): boolean {
   const root = tile.closest<HTMLElement>('.cc');
   if (!tile.isConnected || !root) return false;
   return shows(tile, frameOf(containerOf(tile, root)));
+}
+
+/**
+ * Scrolls the view of a tile of the days on screen up or down until the tile shows (a layer
+ * that scrolled the hours meanwhile, a preview the command bar drew), so that the focus can go
+ * back to it. False, and nothing scrolled, for a tile no vertical scroll shows.
+ */
+export function revealTile(tile: HTMLElement): boolean {
+  const root = tile.closest<HTMLElement>('.cc');
+  if (!tile.isConnected || !root) return false;
+  const container = containerOf(tile, root);
+  const frame = frameOf(container);
+  if (!frame.clip) return false;
+  const covers = frame.covers.filter((c) => !c.element.contains(tile)).map((c) => c.box);
+  const offset = revealOffset(boxOf(tile), frame.clip, covers);
+  if (offset === null || container === root) return offset === 0;
+  if (offset !== 0) container.scrollTop += offset;
+  return shows(tile, frameOf(container));
 }
 
 /**

@@ -74,3 +74,73 @@ describe('giving the focus back as a layer closes', () => {
     expect(document.activeElement).toBe(elsewhere);
   });
 });
+
+describe('giving the focus back to a tile of the calendar grid', () => {
+  // The week grid's scroll container (a sticky 80 px header over its top) and tiles laid out by
+  // the hours it is scrolled to: a tile's top is where its time lies less the scroll offset.
+  let scroller: HTMLElement;
+  let scrollTop: number;
+  const laidOut = (
+    element: HTMLElement,
+    left: number,
+    right: number,
+    top: number,
+    bottom: number,
+  ) => {
+    element.getBoundingClientRect = () =>
+      new DOMRect(left, top - scrollTop, right - left, bottom - top);
+    element.getClientRects = () => [element.getBoundingClientRect()] as never;
+    return element;
+  };
+  const tileAt = (key: string, left: number, top: number) => {
+    const tile = document.createElement('div');
+    tile.dataset.ccKey = key;
+    tile.dataset.ccEvId = key.split(':')[0];
+    tile.tabIndex = -1;
+    scroller.append(laidOut(tile, left, left + 100, top, top + 60));
+    return tile;
+  };
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <div data-testid="calendar-main-area"><div class="cc">
+        <div class="cc-scroller" tabindex="0"><div class="cc-headerblock"></div></div>
+      </div></div>`;
+    scrollTop = 0;
+    scroller = document.querySelector<HTMLElement>('.cc-scroller')!;
+    Object.defineProperty(scroller, 'scrollTop', {
+      get: () => scrollTop,
+      set: (value: number) => (scrollTop = value),
+    });
+    shown(scroller).getBoundingClientRect = () => new DOMRect(0, 0, 1000, 700);
+    const header = scroller.querySelector<HTMLElement>('.cc-headerblock')!;
+    header.getBoundingClientRect = () => new DOMRect(0, 0, 1000, 80);
+  });
+
+  it('goes to the tile the grid drew again for the same event', () => {
+    const opener = tileAt('ev1:0', 100, 300);
+    opener.focus();
+    opener.remove();
+    const again = tileAt('ev1:0', 100, 300);
+    returnFocusTo(opener);
+    expect(document.activeElement).toBe(again);
+  });
+
+  it('scrolls the hours back to a tile of the days on screen that went out of view', () => {
+    const opener = tileAt('ev1:0', 100, 300);
+    // A preview drawn meanwhile scrolled the hours away.
+    scrollTop = -650;
+    returnFocusTo(opener);
+    expect(document.activeElement).toBe(opener);
+    const top = opener.getBoundingClientRect().top;
+    expect(top).toBeGreaterThanOrEqual(80);
+    expect(top + 60).toBeLessThanOrEqual(700);
+  });
+
+  it('leaves a tile of a day off screen, and the hours, for the grid', () => {
+    const opener = tileAt('ev1:0', 1100, 300);
+    scrollTop = -650;
+    returnFocusTo(opener);
+    expect(document.activeElement).toBe(scroller);
+    expect(scrollTop).toBe(-650);
+  });
+});

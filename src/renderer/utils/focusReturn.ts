@@ -4,7 +4,7 @@
 // the focus there when they close, or to the calendar grid when that element is gone, and never
 // leave it on the page's body.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { VIEW_CONTAINER, tileShows } from '../calendar-engine';
+import { VIEW_CONTAINER, revealTile } from '../calendar-engine';
 
 // The elements that had the focus, the latest last: a layer's opener is one of them, and what
 // took the focus after it (a menu hands it back to its button) is found from there.
@@ -59,31 +59,51 @@ export function useOpener(open: boolean): HTMLElement | null {
   return opener;
 }
 
+const GRID = '[data-testid="calendar-main-area"] .cc';
+const TILE = '[data-cc-key]';
+
 /** The calendar grid's own focus stop, when the grid is on the page and within reach. */
 export function calendarGrid(): HTMLElement | null {
-  const grid = document
-    .querySelector('[data-testid="calendar-main-area"] .cc')
-    ?.querySelector<HTMLElement>(VIEW_CONTAINER);
+  const grid = document.querySelector(GRID)?.querySelector<HTMLElement>(VIEW_CONTAINER);
   return grid && !grid.closest('[inert]') ? grid : null;
 }
 
-/** Whether the focus can go back to `element`: it is on the page, in reach and shown. */
-function canHoldFocus(
+/**
+ * The grid's tile drawn now for the item of `tile`, a tile that is gone: the grid draws a day's
+ * tiles again when its layout changes (an event added beside them, a sync). The same tile key
+ * first, else a tile of the same event.
+ */
+function redrawnTile(tile: HTMLElement | null): HTMLElement | null {
+  if (!tile || tile.isConnected || !tile.matches(TILE)) return null;
+  const { ccKey, ccEvId } = tile.dataset;
+  const tiles = [...(document.querySelector(GRID)?.querySelectorAll<HTMLElement>(TILE) ?? [])];
+  return (
+    tiles.find((t) => t.dataset.ccKey === ccKey) ??
+    tiles.find((t) => ccEvId !== undefined && t.dataset.ccEvId === ccEvId) ??
+    null
+  );
+}
+
+/**
+ * Whether the focus can go back to `element`: it is on the page, in reach and shown. A calendar
+ * tile counts only while it shows, as the grid keeps neighbouring weeks drawn; one of the days
+ * on screen whose hours were scrolled away meanwhile is scrolled back into view.
+ */
+function readyForFocus(
   element: HTMLElement | null | undefined,
   leaving: Element | null | undefined,
 ): element is HTMLElement {
   if (!element?.isConnected || leaving?.contains(element) || element.closest('[inert]'))
     return false;
-  // A calendar tile counts only while it shows: the grid keeps neighbouring weeks drawn.
-  if (element.matches('[data-cc-key]')) return tileShows(element);
+  if (element.matches(TILE)) return revealTile(element);
   return element.getClientRects().length > 0;
 }
 
 /**
  * Gives the focus back to `element` when nothing else took it; `leaving` is the closing layer,
- * whose own focus does not count. When `element` is gone (a menu item that opened a dialog),
- * to what had the focus after it outside the layer (the menu's button), else to `fallback`,
- * else to the calendar grid.
+ * whose own focus does not count. When `element` is gone: to a tile drawn again for the same
+ * event, else to what had the focus after it outside the layer (a menu item that opened a
+ * dialog hands it to the menu's button), else to `fallback`, else to the calendar grid.
  */
 export function returnFocusTo(
   element: HTMLElement | null,
@@ -97,8 +117,9 @@ export function returnFocusTo(
     active !== document.documentElement &&
     !leaving?.contains(active);
   if (taken) return;
-  for (const candidate of [element, ...focusedAfter(element), fallback, calendarGrid()]) {
-    if (!canHoldFocus(candidate, leaving)) continue;
+  const candidates = [element, redrawnTile(element), ...focusedAfter(element), fallback];
+  for (const candidate of [...candidates, calendarGrid()]) {
+    if (!readyForFocus(candidate, leaving)) continue;
     candidate.focus({ preventScroll: true });
     // A control that refuses the focus (disabled meanwhile) leaves it to the next one.
     if (document.activeElement === candidate) return;
