@@ -405,10 +405,19 @@ describe('the first hour by keyboard', () => {
     const week = await gridState(page);
     expectInStep(week);
     const left = await strip();
-    // A click on the chip focuses it; a second opens its panel.
-    await tile(page, 'Offsite trip').dblclick();
+    // A click on the chip focuses it; a second opens its panel. The pointer goes where a user's
+    // can, on the part of the chip that shows: aimed at the chip's middle, which lies past the
+    // week's edge, the test driver would first scroll the strip itself, and the second click
+    // could then land on the all-day band beside the chip and start a new event instead.
+    const chip = tile(page, 'Offsite trip');
+    const box = await chip.boundingBox();
+    expect(box).not.toBeNull();
+    await chip.dblclick({ position: { x: 12, y: (box?.height ?? 0) / 2 } });
     await page.locator('#event-popper').waitFor(WAIT);
     await page.waitForFunction(() => !document.querySelector('#event-popper [aria-busy="true"]'));
+    await expect
+      .poll(() => page.locator('#event-popper textarea').first().inputValue(), WAIT)
+      .toBe('Offsite trip');
     expect(await strip()).toBe(left);
     expect(await gridState(page)).toEqual(week);
     // The panel's own fields take the focus without moving it either.

@@ -81,7 +81,8 @@ function SkipToCalendar() {
           '[data-testid="calendar-main-area"] .cc',
         );
         const target = (engine && updateTabStops(engine)[0]) ?? calendarGrid();
-        target?.focus();
+        // The target shows already: the browser's own scroll to it would only move the strip.
+        target?.focus({ preventScroll: true });
       }}
     >
       {t('common:accessibility.skipToCalendar')}
