@@ -329,9 +329,12 @@ describe('the first hour by keyboard', () => {
     await expect
       .poll(() => checkbox.evaluate((el) => el === document.activeElement), WAIT)
       .toBe(true);
-    // The theme key, from the checkbox.
+    // The theme key, from the checkbox: from the system's theme it sets light, from light dark.
+    const theme = () => page.evaluate(() => localStorage.getItem('theme'));
     await page.keyboard.press('\\');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme')), WAIT).toBe('dark');
+    await expect.poll(theme, WAIT).toBe('light');
+    await page.keyboard.press('\\');
+    await expect.poll(theme, WAIT).toBe('dark');
     expect(await ring()).toMatchObject({ style: 'solid', width: '2px' });
     await finiteAnimationsEnded(page);
     await row.screenshot({ path: artifact('keyboard-walk-checkbox-focus-dark.png') });
@@ -410,6 +413,17 @@ describe('the first hour by keyboard', () => {
     // week's edge, the test driver would first scroll the strip itself, and the second click
     // could then land on the all-day band beside the chip and start a new event instead.
     const chip = tile(page, 'Offsite trip');
+    // The browser bringing the chip into view for an assistive tool, with no focus and no user
+    // scroll, leaves the week too: the grid takes that scroll back before the frame is drawn.
+    await chip.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+    expect(await strip()).toBe(left);
+    expect(await gridState(page)).toEqual(week);
     const box = await chip.boundingBox();
     expect(box).not.toBeNull();
     await chip.dblclick({ position: { x: 12, y: (box?.height ?? 0) / 2 } });
