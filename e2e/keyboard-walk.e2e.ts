@@ -413,17 +413,6 @@ describe('the first hour by keyboard', () => {
     // week's edge, the test driver would first scroll the strip itself, and the second click
     // could then land on the all-day band beside the chip and start a new event instead.
     const chip = tile(page, 'Offsite trip');
-    // The browser bringing the chip into view for an assistive tool, with no focus and no user
-    // scroll, leaves the week too: the grid takes that scroll back before the frame is drawn.
-    await chip.evaluate(
-      (el) =>
-        new Promise<void>((resolve) => {
-          el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        }),
-    );
-    expect(await strip()).toBe(left);
-    expect(await gridState(page)).toEqual(week);
     const box = await chip.boundingBox();
     expect(box).not.toBeNull();
     await chip.dblclick({ position: { x: 12, y: (box?.height ?? 0) / 2 } });

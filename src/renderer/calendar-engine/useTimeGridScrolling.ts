@@ -81,57 +81,6 @@ export function useTimeGridScrolling({
       samples: [] as { x: number; y: number; t: number }[],
     };
     const gesture = { factor: 1, time: 0 };
-    // The strip's offset as the last scroll settled. The days on screen move by the user's own
-    // scrolling (a wheel or trackpad, a finger, the scroll bar) and by the grid's navigation,
-    // which sets the offset and `scrollX` together; any other scroll of the strip (the browser
-    // bringing an element into view for an assistive tool or an automated click) is taken back
-    // as it is reported, before that frame is drawn and before the position follows it.
-    let heldLeft: number | null = null;
-    let inputAt = -Infinity;
-    let pointerHeld = false;
-    const userScrolling = () =>
-      pointerHeld || touch.tracking || performance.now() - inputAt < 2 * SETTLE_MS;
-    const noteInput = () => {
-      inputAt = performance.now();
-    };
-    const onPointerDown = (e: PointerEvent) => {
-      noteInput();
-      // The scroll bar is the container itself.
-      if (e.target === el) pointerHeld = true;
-    };
-    const onPointerUp = () => {
-      if (pointerHeld) noteInput();
-      pointerHeld = false;
-    };
-    /** Takes a scroll of the strip back to the held offset; false when it is the user's or ours. */
-    const takeBackStray = (): boolean => {
-      const held = heldLeft;
-      const left = el.scrollLeft;
-      if (held === null || Math.abs(left - held) < 0.5) return false;
-      const ours =
-        state.scrollX === null ||
-        Math.abs(left - state.scrollX) < 0.5 ||
-        state.positionedAt?.left === left;
-      if (
-        ours ||
-        userScrolling() ||
-        state.morph.active ||
-        el.classList.contains('cc-animating') ||
-        el.classList.contains('cc-interacting')
-      ) {
-        heldLeft = null;
-        return false;
-      }
-      el.scrollLeft = held;
-      state.scrollX = held;
-      // A strip cut shorter meanwhile cannot go back: it is left where the browser put it.
-      if (Math.abs(el.scrollLeft - held) >= 0.5) {
-        heldLeft = null;
-        state.scrollX = el.scrollLeft;
-        return false;
-      }
-      return true;
-    };
 
     const stopMomentum = () => {
       cancelAnimationFrame(momentumFrame);
@@ -191,7 +140,6 @@ export function useTimeGridScrolling({
       if (!animating) {
         pinChips(state.pinInstantly);
         state.pinInstantly = false;
-        heldLeft = el.scrollLeft;
       }
       setSnapCentre((centre) => {
         if (Math.abs(rounded - centre) <= SNAP_RECENTRE) return centre;
@@ -203,7 +151,6 @@ export function useTimeGridScrolling({
     };
 
     const onScroll = () => {
-      if (takeBackStray() && Math.abs(el.scrollTop - state.lastScrollTop) < 0.5) return;
       state.lastScrollTop = el.scrollTop;
       state.scrollX = el.scrollLeft;
       const { opts: o, scrollMemory } = latest.current;
@@ -463,11 +410,6 @@ export function useTimeGridScrolling({
 
     el.addEventListener('focusin', onFocusIn);
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('wheel', noteInput, { passive: true });
-    el.addEventListener('keydown', noteInput);
-    el.addEventListener('pointerdown', onPointerDown, { passive: true });
-    window.addEventListener('pointerup', onPointerUp, { passive: true });
-    window.addEventListener('pointercancel', onPointerUp, { passive: true });
     el.addEventListener('wheel', onWheelZoom, { passive: false });
     el.addEventListener('wheel', interrupt, { passive: true });
     el.addEventListener('touchstart', interrupt, { passive: true });
@@ -481,11 +423,6 @@ export function useTimeGridScrolling({
     return () => {
       el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('wheel', noteInput);
-      el.removeEventListener('keydown', noteInput);
-      el.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
       el.removeEventListener('wheel', onWheelZoom);
       el.removeEventListener('wheel', interrupt);
       el.removeEventListener('touchstart', interrupt);
