@@ -8,6 +8,7 @@ import type { EventRecord } from '../../../shared/models/records';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { eventModelToJSCalendar } from '../../../shared/utils/jscalendar/eventMapping';
 import { getEventAnalyticsFacts } from './eventAnalyticsFacts';
+import type { EventQuestion } from './eventQuestions';
 import {
   ACCOUNT_ID,
   OWNED,
@@ -117,6 +118,31 @@ describe('save pipeline', () => {
     await page.store.save(draft);
     const row = await stored(draft._id);
     expect(row?.description?.match(/Scheduled with/g)).toHaveLength(1);
+  });
+
+  it('asks through the port it was given, and the answer given there decides', async () => {
+    await page.close();
+    const questions: EventQuestion<unknown>[] = [];
+    page = await openEventPage({
+      confirm: <T>(question: EventQuestion<T>) => {
+        questions.push(question);
+        const send = question.answers.find(
+          (a) => a.label === i18n.t('eventStore:meetingDialog.send'),
+        );
+        return Promise.resolve((send ?? question.answers[0]).value);
+      },
+    });
+    const draft = draftAt('2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+      summary: 'Kick-off',
+      attendees: [{ email: 'me@example.com', self: true }, { email: 'ann@example.org' }],
+    });
+    await page.store.save(draft);
+    expect(questions.map((q) => q.title)).toEqual([
+      i18n.t('eventStore:meetingDialog.creationTitle'),
+    ]);
+    expect(questions[0].subtitle.startsWith('Kick-off\n')).toBe(true);
+    expect(page.root.uiStore.customDialogState.open).toBe(false);
+    expect((await stored(draft._id))?.summary).toBe('Kick-off');
   });
 
   it('asks nothing when one call saves several events with attendees', async () => {

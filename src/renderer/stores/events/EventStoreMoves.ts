@@ -13,16 +13,13 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
 import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
-import { jsCalendarToICalendarRecurrences } from '../../../shared/services/ICalendarService';
-import { utcToLocal } from '../../../shared/utils/jscalendar/zonedTime';
-import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
-import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { whenFirstRangeIn } from '../../utils/startup/afterFirstRange';
 import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
 import { failedDeletionsOf, pendingDeletionsOf, releasePendingDeletions } from './pendingDeletions';
+import { findRecurringMaster, occurrenceRowsOf, withDeletedOccurrences } from './seriesRows';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -126,20 +123,10 @@ export abstract class EventStoreMoves extends EventStoreBase {
 
   // ---- recurring series ----
 
-  async getRecurringMasterFromOccurrence_(
+  getRecurringMasterFromOccurrence_(
     occurrence: Pick<EventRecord, '_id' | 'recurringEventId' | 'bvCalendarId'>,
   ): Promise<EventRecord | undefined> {
-    const events = this.services_.collections().events;
-    if (occurrence.recurringEventId) {
-      return (await events.findSingle(
-        Q.AND(
-          Q.EQ('providerId', occurrence.recurringEventId),
-          Q.EQ('bvCalendarId', occurrence.bvCalendarId ?? ''),
-        ),
-      )) as EventRecord | undefined;
-    }
-    const masterId = extractMasterIdFromOccurrenceId(occurrence._id) ?? occurrence._id;
-    return (await events.findSingle(Q.EQ('_id', masterId))) as EventRecord | undefined;
+    return findRecurringMaster(this.services_.collections().events, occurrence);
   }
 
   // ---- calendar moves ----
@@ -204,16 +191,8 @@ export abstract class EventStoreMoves extends EventStoreBase {
   }
 
   /** The rows of a series' own occurrences in its calendar: those changed, and those deleted. */
-  protected async occurrenceRowsOf_(series: EventRecord): Promise<EventRecord[]> {
-    if (!series.providerId) return [];
-    return this.services_
-      .collections()
-      .events.findMany(
-        Q.AND(
-          Q.EQ('recurringEventId', series.providerId),
-          Q.EQ('bvCalendarId', series.bvCalendarId ?? ''),
-        ),
-      );
+  protected occurrenceRowsOf_(series: EventRecord): Promise<EventRecord[]> {
+    return occurrenceRowsOf(this.services_.collections().events, series);
   }
 
   private targetOf_(event: Pick<EventObservable, 'bvCalendarId' | 'bvAccountId' | 'doc'>) {
@@ -470,40 +449,6 @@ export abstract class EventStoreMoves extends EventStoreBase {
       else ends.push(stop);
     });
   }
-}
-
-/**
- * A series' recurrence lines with an EXDATE line for each occurrence deleted here that they do
- * not exclude yet (`occurrences`: the rows of the series' own occurrences). The page keeps the
- * deletion of an occurrence as a row of its own until the service's series names it: a copy of
- * the series made from its lines alone (in another calendar, or the part after a split) would
- * show a deletion not sent or not fetched back yet as an occurrence again. The lines name the
- * occurrences in the series' zone, as the service writes them.
- */
-export function withDeletedOccurrences(
-  lines: readonly string[],
-  occurrences: readonly EventRecord[],
-  series: EventRecord,
-): string[] {
-  const allDay = Boolean(series.start?.date);
-  // A series without a zone is floating: its occurrences are on this system's wall clock.
-  const zone = series.start?.timeZone || guessSystemTimeZone();
-  const excluded: Record<string, { excluded: true }> = {};
-  for (const row of occurrences) {
-    if (!row.bvDeleted) continue;
-    const original = row.originalStartTime;
-    const id = original?.date
-      ? `${original.date}T00:00:00`
-      : original?.dateTime
-        ? utcToLocal(original.dateTime, zone)
-        : null;
-    if (id) excluded[id] = { excluded: true };
-  }
-  const have = new Set(lines);
-  const added = jsCalendarToICalendarRecurrences(null, excluded, allDay, zone).filter(
-    (line) => !have.has(line),
-  );
-  return [...lines, ...added];
 }
 
 /** The record of a move kept on a row: the move's first copy holds it, its other rows name it. */

@@ -2,23 +2,14 @@
 // upsert per call inside one undo entry, follow-up work). The move to another calendar is in
 // EventStoreMoves, which this builds on; the edits of recurring series, which an edit of an
 // occurrence is handed to, are in EventStoreSeries, which builds on this.
-import { DateTime } from 'luxon';
 import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { isDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
-import { pathKeys } from '../../../shared/models/changeTracking';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
-import { expandRecurrence } from '../../../shared/services/database/events/expandRecurrence';
-import {
-  isMicrosoftProvider,
-  sanitizeRecurrenceForMicrosoft,
-} from '../../../shared/utils/calendars';
-import { formatCalendarPhrase } from '../../../shared/utils/dynamicLabels';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import {
   PENDING_DELETION_FIELD,
   SEND_UNSENT_TOPIC,
@@ -44,10 +35,14 @@ import type {
   SaveRecord,
 } from './eventStoreTypes';
 import { EventStoreMoves } from './EventStoreMoves';
+import { questionSubtitle, type QuestionAnswer } from './eventQuestions';
+import { applyMicrosoftRules } from './microsoftRules';
+import { buildSaveContext, refreshSaveContext } from './saveContext';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
 export { CALENDAR_MOVE_TIMEOUT_MS, CalendarMoveError } from './EventStoreMoves';
+export { isLongerThanRepetitionInterval } from './microsoftRules';
 
 /**
  * Whether the service may hold the event though its model knows no provider id yet: its first
@@ -97,22 +92,11 @@ export abstract class EventStoreSaving extends EventStoreMoves {
   // ---- contexts ----
 
   buildSaveContext_(event: EventObservable, deferUpdateCalendar: () => void): SaveContext {
-    const updateMask = event.getUpdateMask();
-    const inUpdateMask = this.maskTest_(updateMask);
-    const pushRemote =
-      updateMask !== undefined &&
-      event.updateMaskContainsRemoteKeys((path) => {
-        if (!path) return true;
-        return inUpdateMask(...pathKeys(path));
-      });
-    return { updateMask, inUpdateMask, pushRemote, deferUpdateCalendar };
+    return buildSaveContext(event, deferUpdateCalendar);
   }
 
   private refreshContext_(event: EventObservable, ctx: SaveContext): void {
-    const next = this.buildSaveContext_(event, ctx.deferUpdateCalendar);
-    ctx.updateMask = next.updateMask;
-    ctx.inUpdateMask = next.inUpdateMask;
-    ctx.pushRemote = next.pushRemote;
+    refreshSaveContext(event, ctx);
   }
 
   // ---- save ----
@@ -262,66 +246,21 @@ export abstract class EventStoreSaving extends EventStoreMoves {
 
   private applyMicrosoftRules_(event: EventObservable, ctx: SaveContext): boolean {
     const account = this.rootStore.accountStore?.getAccount(event.bvAccountId);
-    if (!account || !isMicrosoftProvider(account.bvServiceName)) return true;
-    if (event.recurringEventId && event.isCrossingBoundaries) {
-      this.showSnackbar_(t('eventStore:messages.cannotMoveBeyondAnotherInstance'), 'info');
-      event.restoreSnapshot();
-      return false;
-    }
-    if (event.recurrence.length > 0 && ctx.inUpdateMask('recurrence')) {
-      runInAction(() => {
-        event.recurrence = [...(sanitizeRecurrenceForMicrosoft(event.recurrence) ?? [])];
-      });
-    }
-    const isMaster = event.recurrence.length > 0 && !event.doc.originalStartTime;
-    if (
-      isMaster &&
-      !event.bvDeleted &&
-      (ctx.inUpdateMask('recurrence') || ctx.inUpdateMask('start') || ctx.inUpdateMask('end')) &&
-      isLongerThanRepetitionInterval(this.plainRecord_(event))
-    ) {
-      this.showSnackbar_(t('eventStore:messages.longerThanRepetitionInterval'), 'info');
-      if (event.snapshot._id) event.restoreSnapshot();
-      return false;
-    }
-    return true;
+    return applyMicrosoftRules(event, ctx, account, (message, severity) =>
+      this.showSnackbar_(message, severity),
+    );
   }
 
   // ---- questions ----
-
-  protected dialogSubtitle_(event: EventObservable): string {
-    const locale = this.rootStore.configStore?.loadedLocale;
-    const start = event.start
-      ? formatCalendarPhrase(event.start, this.zone, locale && locale !== '-' ? locale : undefined)
-      : '';
-    return `${event.summary ?? ''}\n${start}`;
-  }
 
   protected ask_<T>(
     title: string,
     content: string,
     event: EventObservable,
-    buttons: { label: string; variant?: 'primary' | 'secondary'; escape?: boolean; value: T }[],
+    answers: readonly QuestionAnswer<T>[],
   ): Promise<T> {
-    const ui = this.rootStore.uiStore;
-    return new Promise<T>((resolve) => {
-      if (!ui) {
-        resolve(buttons.find((b) => b.escape)?.value ?? buttons[buttons.length - 1].value);
-        return;
-      }
-      ui.openCustomDialog(title, content, {
-        dialogSubtitle: this.dialogSubtitle_(event),
-        buttons: buttons.map((button) => ({
-          label: button.label,
-          variant: button.variant ?? 'secondary',
-          escapeAction: button.escape,
-          onClick: () => {
-            ui.closeCustomDialog();
-            resolve(button.value);
-          },
-        })),
-      });
-    });
+    const subtitle = questionSubtitle(event, this.zone, this.rootStore.configStore?.loadedLocale);
+    return this.confirm_({ title, content, subtitle, answers });
   }
 
   async confirmActionIfAttendeesGetNotified_(
@@ -622,37 +561,4 @@ export abstract class EventStoreSaving extends EventStoreMoves {
     await this.services_.collections().events.upsertExisting({ _id: eventId, bvSync: 'local' });
     this.env_.bus.publish(SEND_UNSENT_TOPIC, {});
   }
-}
-
-/** Whether a series' events are longer than the shortest gap between two of them. */
-export function isLongerThanRepetitionInterval(record: EventRecord): boolean {
-  const recurrence = record.recurrence ?? [];
-  if (!record.start || !record.end || recurrence.length === 0) return false;
-  if (recurrence.some((line) => /FREQ=(HOURLY|MINUTELY|SECONDLY)/.test(line))) return false;
-  const allDay = Boolean(record.start.date);
-  const startMs = allDay
-    ? Date.parse(`${record.start.date}T00:00:00Z`)
-    : Date.parse(record.start.dateTime ?? '');
-  const endMs = allDay
-    ? Date.parse(`${record.end.date}T00:00:00Z`)
-    : Date.parse(record.end.dateTime ?? '');
-  const duration = endMs - startMs;
-  if (!Number.isFinite(duration)) return false;
-  const twoYears = DateTime.fromMillis(startMs).plus({ years: 2 }).toMillis();
-  const horizon = Math.max(twoYears, startMs + duration);
-  const occurrences =
-    expandRecurrence({ ...record, bvLastExpansionDate: null, bvOccurrences: [] }, horizon)
-      ?.bvOccurrences ?? [];
-  if (occurrences.length < 2) return false;
-  const zone = record.start.timeZone || appTimeZone();
-  const points = occurrences
-    .map((ms) =>
-      allDay
-        ? ms
-        : DateTime.fromMillis(ms, { zone }).setZone('UTC', { keepLocalTime: true }).toMillis(),
-    )
-    .sort((a, b) => a - b);
-  let smallest = Number.POSITIVE_INFINITY;
-  for (let i = 1; i < points.length; i++) smallest = Math.min(smallest, points[i] - points[i - 1]);
-  return duration > smallest;
 }

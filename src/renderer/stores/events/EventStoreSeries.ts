@@ -14,7 +14,8 @@ import {
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import type { SaveContext, SaveOptions } from './eventStoreTypes';
 import { EventStoreSaving } from './EventStoreSaving';
-import { withDeletedOccurrences } from './EventStoreMoves';
+import { withDeletedOccurrences } from './seriesRows';
+import { maskTest } from './saveContext';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -197,7 +198,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
     }
     const mask = model.getUpdateMask();
     if (!mask) return;
-    const touches = this.maskTest_(mask);
+    const touches = maskTest(mask);
     if (touches('recurrence') || touches('start') || touches('end')) {
       runInAction(() => {
         model.doc.bvLastExpansionDate = null;

@@ -2,69 +2,33 @@
 // due-date events, the preview's bookkeeping, the options the store was built with, the getters
 // the screens read and the look-ups of single events. The time sets, rendering and the loaded
 // range build on it (EventStoreDerived, EventStoreTimeSets, EventStoreRendering, EventStoreBase).
-import { DateTime } from 'luxon';
-import { computed, makeObservable, observable, runInAction, toJS } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
-import {
-  applyMergePatch,
-  isPathInMask,
-  type UpdateMask,
-} from '../../../shared/models/changeTracking';
+import { applyMergePatch } from '../../../shared/models/changeTracking';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { copyRichText, copyText } from '../../../shared/utils/clipboard';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { StoreRoot } from '../storeSlots';
 import { LoadedEventMap } from './LoadedEventMap';
 import type {
   ClipboardPort,
   EventPlannerPort,
+  EventRoot,
+  EventStoreOptions,
+  IdleDeadlineLike,
   PreviewBundle,
   PreviewPatch,
   EventView,
+  XpDay,
 } from './eventStoreTypes';
+import { dialogConfirm, type ConfirmPort } from './eventQuestions';
+import { countsAsCompleted, slotDay, xpMapOf } from './taskSlotDays';
 
-export type EventRoot = Pick<
-  StoreRoot,
-  | 'configStore'
-  | 'undoStore'
-  | 'uiStore'
-  | 'calendarsStore'
-  | 'accountStore'
-  | 'calendarGridStore'
-  | 'taskStore'
-  | 'lessonStore'
-  | 'notificationStore'
->;
-
-export interface EventStoreOptions {
-  clipboard?: ClipboardPort;
-  planner?: EventPlannerPort | null;
-  /** Runs a job at the next animation frame (the page's own by default). */
-  nextFrame?: (job: () => void) => void;
-  /**
-   * Runs a job when the page is idle (the page's idle callbacks by default; where there are
-   * none, no work is done in idle time).
-   */
-  idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
-  /** How long a calendar move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
-  calendarMoveTimeoutMs?: number;
-}
-
-/** What an idle job is told: how long it may still run. */
-export interface IdleDeadlineLike {
-  timeRemaining(): number;
-}
-
-export interface XpDay {
-  awarded: number;
-  available: number;
-  hasDailyPlanEvent: boolean;
-}
+export type { EventRoot, EventStoreOptions, IdleDeadlineLike, XpDay } from './eventStoreTypes';
 
 function defaultIdle(): ((job: (deadline: IdleDeadlineLike) => void) => void) | null {
   const ric = (
@@ -108,6 +72,7 @@ export class EventStoreState {
   protected readonly planner_: EventPlannerPort | null;
   protected readonly nextFrame_: (job: () => void) => void;
   protected readonly idle_: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+  protected readonly confirm_: ConfirmPort;
   protected readonly logger_ = getLogger('EventStore');
 
   constructor(
@@ -123,6 +88,7 @@ export class EventStoreState {
     this.planner_ = options.planner ?? env.taskScheduler ?? null;
     this.nextFrame_ = options.nextFrame ?? defaultNextFrame;
     this.idle_ = options.idle === undefined ? defaultIdle() : options.idle;
+    this.confirm_ = options.confirm ?? dialogConfirm(rootStore);
     makeObservable(this, {
       ephemeralEvents: observable.shallow,
       dueDateEvents: observable.shallow,
@@ -190,41 +156,21 @@ export class EventStoreState {
 
   /** Per local day: task slots in it, how many are done, and whether a daily plan is among them. */
   get xpMap(): Map<string, XpDay> {
-    const map = new Map<string, XpDay>();
-    for (const event of this.observableEvents.renderViews()) {
-      if (!event.taskId) continue;
-      const day = this.dayOf_(event);
-      if (!day) continue;
-      const entry = map.get(day) ?? { awarded: 0, available: 0, hasDailyPlanEvent: false };
-      entry.available += 1;
-      if (this.countsAsCompleted_(event)) entry.awarded += 1;
-      if ((event.description ?? '').includes('#daily-plan')) entry.hasDailyPlanEvent = true;
-      map.set(day, entry);
-    }
-    return map;
-  }
-
-  private dayOf_(event: EventObservable): string | null {
-    const start = event.doc.start;
-    if (start?.date) return start.date;
-    if (!start?.dateTime) return null;
-    return DateTime.fromISO(start.dateTime, { zone: this.zone }).toISODate();
+    return xpMapOf(
+      this.observableEvents.renderViews(),
+      () => this.zone,
+      (event) => this.countsAsCompleted_(event),
+    );
   }
 
   getXpForDayOfEvent(event: EventObservable): XpDay | undefined {
-    const day = this.dayOf_(event);
+    const day = slotDay(event, () => this.zone);
     return day ? this.xpMap.get(day) : undefined;
   }
 
   /** The event's own occurrence, its task, or a task the task store does not hold, is done. */
   protected countsAsCompleted_(event: EventObservable): boolean {
-    if (event.isCompleted()) return true;
-    const taskId = event.taskId;
-    if (!taskId) return false;
-    const task = this.rootStore.taskStore?.getTask(taskId) as
-      { isCompleted?: () => boolean; status?: string } | undefined;
-    if (!task) return true;
-    return task.isCompleted?.() ?? task.status === 'completed';
+    return countsAsCompleted(event, (taskId) => this.rootStore.taskStore?.getTask(taskId));
   }
 
   // ---- lookups ----
@@ -310,19 +256,5 @@ export class EventStoreState {
   /** Applies a merge patch to the working copy of a model. */
   protected applyPatchTo_(event: EventObservable, patch: MergePatch): void {
     runInAction(() => applyMergePatch(event.doc, structuredClone(patch)));
-  }
-
-  protected maskTest_(mask: UpdateMask | undefined): (...path: string[]) => boolean {
-    const test = isPathInMask(mask);
-    return (...path) =>
-      test((step) => {
-        let next = step;
-        for (const key of path) next = next(key);
-        return next;
-      });
-  }
-
-  protected plainRecord_(event: EventObservable): EventRecord {
-    return toJS(event.doc);
   }
 }

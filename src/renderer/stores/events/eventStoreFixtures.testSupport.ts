@@ -111,6 +111,8 @@ export async function openEventPage(
     idle?: EventStoreOptions['idle'];
     calendarMoveTimeoutMs?: number;
     planner?: EventStoreOptions['planner'];
+    /** How the store asks the user; the UI store's dialog when not given. */
+    confirm?: EventStoreOptions['confirm'];
     /** The cloud document database; an in-memory one of this page alone when not given. */
     documents?: SyncServiceInstance;
     /** What the send status counts and watches; nothing waits when not given. */
@@ -155,6 +157,7 @@ export async function openEventPage(
         idle: options.idle ?? null,
         calendarMoveTimeoutMs: options.calendarMoveTimeoutMs,
         planner: options.planner,
+        confirm: options.confirm,
       }),
   };
   const root = new RootStore(env, slots, {

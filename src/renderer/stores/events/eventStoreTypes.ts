@@ -1,9 +1,57 @@
-// Shapes shared by the event store's parts: save options and contexts, the preview patch, and
-// the neighbours the store reaches that are not built as stores yet.
+// Shapes shared by the event store's parts: the root and options the store is built with, save
+// options and contexts, the preview patch, and the neighbours the store reaches that are not
+// built as stores yet.
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { UpdateMask } from '../../../shared/models/changeTracking';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
+import type { PreviewPlannerPort } from '../storeEnvironment';
+import type { StoreRoot } from '../storeSlots';
+import type { ConfirmPort } from './eventQuestions';
+
+/** The stores the event store reaches, through the root (those built after it, lazily). */
+export type EventRoot = Pick<
+  StoreRoot,
+  | 'configStore'
+  | 'undoStore'
+  | 'uiStore'
+  | 'calendarsStore'
+  | 'accountStore'
+  | 'calendarGridStore'
+  | 'taskStore'
+  | 'lessonStore'
+  | 'notificationStore'
+>;
+
+export interface EventStoreOptions {
+  clipboard?: ClipboardPort;
+  planner?: EventPlannerPort | null;
+  /** Runs a job at the next animation frame (the page's own by default). */
+  nextFrame?: (job: () => void) => void;
+  /**
+   * Runs a job when the page is idle (the page's idle callbacks by default; where there are
+   * none, no work is done in idle time).
+   */
+  idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+  /** How long a calendar move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
+  calendarMoveTimeoutMs?: number;
+  /** How the store asks the user (the UI store's generic dialog by default). */
+  confirm?: ConfirmPort;
+}
+
+/** What an idle job is told: how long it may still run. */
+export interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+export interface XpDay {
+  awarded: number;
+  available: number;
+  hasDailyPlanEvent: boolean;
+}
+
+/** Tells the user something through the UI store's snackbar. */
+export type Notify = (message: string, severity?: 'info' | 'warning' | 'error') => void;
 
 export interface SaveOptions {
   /** An edited occurrence becomes an exception of that occurrence without asking. */
@@ -50,7 +98,7 @@ export interface PreviewOptions {
 
 export type ReschedulePolicy = 'unschedule' | 'closest' | 'closest-frame' | 'shift';
 
-export type { PreviewPlannerPort as EventPlannerPort } from '../storeEnvironment';
+export type EventPlannerPort = PreviewPlannerPort;
 
 export interface ClipboardPort {
   copyText(text: string): Promise<void>;
