@@ -1,7 +1,7 @@
 // The event store as the screens use it: the loaded range (EventStoreBase) over rendering, the
 // time sets, the values cached per event and the store's state (EventStoreRendering,
-// EventStoreTimeSets, EventStoreDerived, EventStoreState); the series edits, save pipeline and
-// calendar moves (EventStoreSeries, over EventStoreSaving, over EventStoreMoves); and here the
+// EventStoreTimeSets, EventStoreDerived, EventStoreState); the save pipeline and calendar moves
+// (EventStoreSaving, over EventStoreMoves) with the series edits as a part (SeriesEdits); and here the
 // drafts, copy and paste, the skeleton of new events and task slots, the follow-up actions on a
 // running slot, free time, and the planner's preview.
 import { DateTime } from 'luxon';
@@ -20,8 +20,15 @@ import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { PlannerReport, StoreEnvironment } from '../storeEnvironment';
 import type { EventRoot, EventStoreOptions } from './EventStoreBase';
-import { EventStoreSeries } from './EventStoreSeries';
-import type { PreviewOptions, PreviewPatch, ReschedulePolicy } from './eventStoreTypes';
+import { EventStoreSaving } from './EventStoreSaving';
+import type {
+  PreviewOptions,
+  PreviewPatch,
+  ReschedulePolicy,
+  SaveContext,
+  SaveOptions,
+} from './eventStoreTypes';
+import { SeriesEdits } from './SeriesEdits';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -67,7 +74,10 @@ function utcText(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
-export class EventStore extends EventStoreSeries {
+export class EventStore extends EventStoreSaving {
+  /** The edits of recurring series, which the save pipeline hands the edits of occurrences. */
+  readonly seriesEdits: SeriesEdits;
+
   private scrollTimer_: ReturnType<typeof setTimeout> | null = null;
   // The planner's span last switched to, and the stamp of the last preview shown for it.
   private plannerSpanDays_: number | undefined = undefined;
@@ -80,6 +90,15 @@ export class EventStore extends EventStoreSeries {
     options: EventStoreOptions = {},
   ) {
     super(rootStore, env, services, options);
+    this.seriesEdits = new SeriesEdits({
+      events: () => services.collections().events,
+      undo: () => rootStore.undoStore,
+      notify: (message, severity) => this.showSnackbar_(message, severity),
+      ask: (title, content, event, answers) => this.ask_(title, content, event, answers),
+      confirmAttendees: (event, ctx) => this.confirmActionIfAttendeesGetNotified_(event, ctx),
+      save: (events, saveOptions) => this.save(events, saveOptions),
+      logger: this.logger_,
+    });
     makeObservable(this, {
       createDraftEvent: action,
       showAvailabilityEvents: action,
@@ -90,6 +109,32 @@ export class EventStore extends EventStoreSeries {
       computeRescheduleSolution: action,
     });
     this.planner_?.addListener((report) => this.onPlannerReport_(report));
+  }
+
+  // ---- recurring series ----
+
+  handleRecurrenceChange_(
+    event: EventObservable,
+    ctx: SaveContext,
+    options: SaveOptions,
+  ): Promise<void> {
+    return this.seriesEdits.handleRecurrenceChange_(event, ctx, options);
+  }
+
+  handleChangeOfFailedSerie_(event: EventObservable, options: SaveOptions): Promise<void> {
+    return this.seriesEdits.handleChangeOfFailedSerie_(event, options);
+  }
+
+  changeOccurrence_(event: EventObservable): Promise<void> {
+    return this.seriesEdits.changeOccurrence_(event);
+  }
+
+  changeAllSerie_(event: EventObservable): Promise<void> {
+    return this.seriesEdits.changeAllSerie_(event);
+  }
+
+  changeAllFutureOccurrences_(event: EventObservable): Promise<void> {
+    return this.seriesEdits.changeAllFutureOccurrences_(event);
   }
 
   // ---- drafts ----

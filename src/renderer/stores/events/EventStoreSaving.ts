@@ -1,7 +1,7 @@
 // The event store's writing half: the save pipeline (checks, questions, Microsoft 365 rules, one
 // upsert per call inside one undo entry, follow-up work). The move to another calendar is in
 // EventStoreMoves, which this builds on; the edits of recurring series, which an edit of an
-// occurrence is handed to, are in EventStoreSeries, which builds on this.
+// occurrence is handed to, are the store's part SeriesEdits.
 import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { isDefaultSummary } from '../../../shared/constants/eventDefaults';

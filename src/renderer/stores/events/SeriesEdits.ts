@@ -1,21 +1,30 @@
 // The event store's edits of recurring series: the question an edit of one occurrence asks (this
 // one, this and the following, all of them), and the writes each answer makes (an exception,
-// the series' master, or the master cut short and a new series from the occurrence on). It
-// builds on the save pipeline (EventStoreSaving), which hands it the edits of occurrences.
+// the series' master, or the master cut short and a new series from the occurrence on). The
+// save pipeline hands it the edits of occurrences; what it writes goes through the pipeline
+// again.
 import { runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
+import { isPlainObject } from '../../../shared/models/changeTracking';
 import type { EventDateTime, EventRecord } from '../../../shared/models/records';
 import {
   addUntilToRRule,
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
 } from '../../../shared/services/ICalendarService';
+import type { Logger } from '../../../shared/services/LoggingService';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
-import type { SaveContext, SaveOptions } from './eventStoreTypes';
-import { EventStoreSaving } from './EventStoreSaving';
-import { withDeletedOccurrences } from './seriesRows';
+import type { UndoStore } from '../UndoStore';
+import type { AskAboutEvent, QuestionAnswer } from './eventQuestions';
+import type { Notify, SaveContext, SaveOptions } from './eventStoreTypes';
 import { maskTest } from './saveContext';
+import {
+  findRecurringMaster,
+  occurrenceRowsOf,
+  withDeletedOccurrences,
+  type SeriesRowSource,
+} from './seriesRows';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -50,22 +59,43 @@ function drawnFromStart(event: EventObservable, start: EventDateTime | null | un
   return !drawnFrom || sameStart(drawnFrom, start);
 }
 
-export abstract class EventStoreSeries extends EventStoreSaving {
+/** What the series edits read and call outside themselves. */
+export interface SeriesEditsDeps {
+  /** The stored events, where the series' master and occurrences are looked up. */
+  events(): SeriesRowSource;
+  undo(): Pick<UndoStore, 'invalidateUndoGroup'> | null | undefined;
+  notify: Notify;
+  ask: AskAboutEvent;
+  /** The question whether to notify the attendees; false when the user called it off. */
+  confirmAttendees(event: EventObservable, ctx: SaveContext): Promise<boolean>;
+  save(events: EventObservable | readonly EventObservable[], options?: SaveOptions): Promise<void>;
+  logger: Logger;
+}
+
+type Choice = 'only' | 'future' | 'all' | 'cancel';
+
+export class SeriesEdits {
+  constructor(private readonly deps: SeriesEditsDeps) {}
+
+  private master_(occurrence: EventRecord): Promise<EventRecord | undefined> {
+    return findRecurringMaster(this.deps.events(), occurrence);
+  }
+
   async handleRecurrenceChange_(
     event: EventObservable,
     ctx: SaveContext,
     options: SaveOptions,
   ): Promise<void> {
     if (!event.recurringEventId) {
-      const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+      const master = await this.master_(event.doc);
       if (master?.bvSync === 'failed' && !master.providerId) {
         await this.handleChangeOfFailedSerie_(event, options);
         return;
       }
     }
-    this.undo_?.invalidateUndoGroup('occurrence of recurring event');
+    this.deps.undo()?.invalidateUndoGroup('occurrence of recurring event');
     if (!event.recurringEventId) {
-      this.showSnackbar_(t('eventStore:messages.recurringEventBeingCreated'), 'info');
+      this.deps.notify(t('eventStore:messages.recurringEventBeingCreated'), 'info');
       event.restoreSnapshot();
       return;
     }
@@ -73,26 +103,18 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       await this.changeOccurrence_(event);
       return;
     }
-    type Choice = 'only' | 'future' | 'all' | 'cancel';
-    type Button = { label: string; variant?: 'primary'; escape?: boolean; value: Choice };
+    type Button = QuestionAnswer<Choice>;
     const A: Button = {
       label: t('eventStore:recurringSeries.onlyThisOccurrence'),
-      variant: 'primary' as const,
-      value: 'only' as Choice,
+      variant: 'primary',
+      value: 'only',
     };
     const B: Button = {
       label: t('eventStore:recurringSeries.thisAndFutureOccurrences'),
-      value: 'future' as Choice,
+      value: 'future',
     };
-    const C: Button = {
-      label: t('eventStore:recurringSeries.allOccurrences'),
-      value: 'all' as Choice,
-    };
-    const D: Button = {
-      label: t('common:buttons.cancel'),
-      escape: true,
-      value: 'cancel' as Choice,
-    };
+    const C: Button = { label: t('eventStore:recurringSeries.allOccurrences'), value: 'all' };
+    const D: Button = { label: t('common:buttons.cancel'), escape: true, value: 'cancel' };
     let title = seriesText('editTitle', event);
     let content: string;
     let buttons: Button[];
@@ -110,13 +132,13 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       content = seriesText('changeOther', event);
       buttons = [A, B, C, D];
     }
-    const choice = await this.ask_(title, content, event, buttons);
+    const choice = await this.deps.ask(title, content, event, buttons);
     if (choice === 'cancel') {
       event.restoreSnapshot();
       return;
     }
     if (!options.skipInvitationConfirmation) {
-      if (!(await this.confirmActionIfAttendeesGetNotified_(event, ctx))) return;
+      if (!(await this.deps.confirmAttendees(event, ctx))) return;
     }
     if (choice === 'only') await this.changeOccurrence_(event);
     else if (choice === 'future') await this.changeAllFutureOccurrences_(event);
@@ -125,7 +147,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
 
   async handleChangeOfFailedSerie_(event: EventObservable, options: SaveOptions): Promise<void> {
     if (!event.bvDeleted) {
-      this.showSnackbar_(seriesText('notSaved', event), 'info');
+      this.deps.notify(seriesText('notSaved', event), 'info');
       event.restoreSnapshot();
       return;
     }
@@ -133,7 +155,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       await this.changeAllSerie_(event);
       return;
     }
-    const answer = await this.ask_(
+    const answer = await this.deps.ask(
       seriesText('deleteTitle', event),
       seriesText('deleteNotSaved', event),
       event,
@@ -156,14 +178,14 @@ export abstract class EventStoreSeries extends EventStoreSaving {
   private waitsForSeries_(event: EventObservable, master: EventRecord | undefined): boolean {
     if (!master || drawnFromStart(event, master.start)) return false;
     if (sameStart(event.doc.originalStartTime, master.start)) return false;
-    this.showSnackbar_(t('eventStore:messages.seriesBeingSaved'), 'info');
+    this.deps.notify(t('eventStore:messages.seriesBeingSaved'), 'info');
     event.restoreSnapshot();
     return true;
   }
 
   async changeOccurrence_(event: EventObservable): Promise<void> {
     if (event.doc._firstStart) {
-      const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+      const master = await this.master_(event.doc);
       if (this.waitsForSeries_(event, master)) return;
     }
     const exception = event.cloneAsNewEvent({ cloneAsRecurringException: true });
@@ -172,11 +194,11 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       exception.wasActivelyEdited = true;
     });
     (exception as { wasSavedViaButton?: boolean }).wasSavedViaButton = true;
-    await this.save(exception, { skipInvitationConfirmation: true });
+    await this.deps.save(exception, { skipInvitationConfirmation: true });
   }
 
   async changeAllSerie_(event: EventObservable): Promise<void> {
-    const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    const master = await this.master_(event.doc);
     if (!master) return;
     const model = new EventObservable(master, true);
     const patch = event.getMergePatch();
@@ -191,9 +213,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
         '_exception',
       ])
         delete patch[key];
-      if (patch.metadata && typeof patch.metadata === 'object') {
-        delete (patch.metadata as Record<string, unknown>)._id;
-      }
+      if (isPlainObject(patch.metadata)) delete patch.metadata._id;
       model.applyPatch(patch);
     }
     const mask = model.getUpdateMask();
@@ -205,7 +225,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       });
     }
     const stored = model.snapshot;
-    await this.save(model, { skipInvitationConfirmation: true });
+    await this.deps.save(model, { skipInvitationConfirmation: true });
     // The series is written (its stored state moved on); the occurrence the change came
     // through is drawn again from it only once the row comes back. Until then its own stored
     // state moves with the series, so that a second change made through it is measured from
@@ -218,7 +238,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       await this.changeAllSerie_(event);
       return;
     }
-    const master = await this.getRecurringMasterFromOccurrence_(event.doc);
+    const master = await this.master_(event.doc);
     if (this.waitsForSeries_(event, master)) return;
     // The first occurrence of the series as stored, drawn before its start moved, takes the
     // change as the whole series'.
@@ -235,12 +255,12 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       integrationId: event.integrationId,
     };
     if (!master || !master.recurrence?.length) {
-      this.logger_.error('No recurring master found', describe);
+      this.deps.logger.error('No recurring master found', describe);
       return;
     }
     const ruleIndex = master.recurrence.findIndex((line) => line.startsWith('RRULE'));
     if (ruleIndex === -1) {
-      this.logger_.error('No rrule found in recurring master.', {
+      this.deps.logger.error('No rrule found in recurring master.', {
         ...describe,
         recurrence: master.recurrence,
       });
@@ -258,7 +278,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       masterModel.doc.bvDates = [];
       masterModel.doc.bvLastExpansionDate = null;
     });
-    await this.save(masterModel, { skipInvitationConfirmation: true });
+    await this.deps.save(masterModel, { skipInvitationConfirmation: true });
     if (event.bvDeleted) return;
 
     const own = [...master.recurrence];
@@ -281,7 +301,7 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       // service's series excludes.
       recurrence = withDeletedOccurrences(
         own.map((line, i) => (i === ownRule ? rule : line)),
-        await this.occurrenceRowsOf_(master),
+        await occurrenceRowsOf(this.deps.events(), master),
         master,
       );
     }
@@ -293,6 +313,6 @@ export abstract class EventStoreSeries extends EventStoreSaving {
       copy.wasActivelyEdited = true;
     });
     event.restoreSnapshot();
-    await this.save(copy, { skipInvitationConfirmation: true });
+    await this.deps.save(copy, { skipInvitationConfirmation: true });
   }
 }
