@@ -29,6 +29,8 @@ import type {
   SaveOptions,
 } from './eventStoreTypes';
 import { SeriesEdits } from './SeriesEdits';
+import { CalendarMoves } from './CalendarMoves';
+import { findRecurringMaster } from './seriesRows';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -77,6 +79,12 @@ function utcText(ms: number): string {
 export class EventStore extends EventStoreSaving {
   /** The edits of recurring series, which the save pipeline hands the edits of occurrences. */
   readonly seriesEdits: SeriesEdits;
+  /** The moves to another calendar, and the work an earlier page left. */
+  readonly calendarMoves: CalendarMoves;
+  /** Moves still waiting for the service to confirm their copies. */
+  readonly pendingCalendarMoves: Set<Promise<void>>;
+  /** The start-up sweep of pending deletions, for tests. */
+  readonly whenPendingDeletionsSwept: Promise<void>;
 
   private scrollTimer_: ReturnType<typeof setTimeout> | null = null;
   // The planner's span last switched to, and the stamp of the last preview shown for it.
@@ -90,6 +98,16 @@ export class EventStore extends EventStoreSaving {
     options: EventStoreOptions = {},
   ) {
     super(rootStore, env, services, options);
+    this.calendarMoves = new CalendarMoves({
+      events: () => services.collections().events,
+      bus: env.bus,
+      notify: (message, severity) => this.showSnackbar_(message, severity),
+      logger: this.logger_,
+      firstRange: { eventStore: this },
+      timeoutMs: options.calendarMoveTimeoutMs,
+    });
+    this.pendingCalendarMoves = this.calendarMoves.pendingCalendarMoves;
+    this.whenPendingDeletionsSwept = this.calendarMoves.whenPendingDeletionsSwept;
     this.seriesEdits = new SeriesEdits({
       events: () => services.collections().events,
       undo: () => rootStore.undoStore,
@@ -109,6 +127,32 @@ export class EventStore extends EventStoreSaving {
       computeRescheduleSolution: action,
     });
     this.planner_?.addListener((report) => this.onPlannerReport_(report));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.calendarMoves.dispose();
+  }
+
+  // ---- calendar moves ----
+
+  handleCalendarSwitch_(event: EventObservable): Promise<void> {
+    return this.calendarMoves.handleCalendarSwitch_(event);
+  }
+
+  handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void> {
+    return this.calendarMoves.handleCalendarSwitchForRecurrence_(occurrence);
+  }
+
+  /** Resolves once every calendar move under way has ended (confirmed or given up). */
+  whenCalendarMovesSettled(): Promise<void> {
+    return this.calendarMoves.whenCalendarMovesSettled();
+  }
+
+  getRecurringMasterFromOccurrence_(
+    occurrence: Pick<EventRecord, '_id' | 'recurringEventId' | 'bvCalendarId'>,
+  ): Promise<EventRecord | undefined> {
+    return findRecurringMaster(this.services_.collections().events, occurrence);
   }
 
   // ---- recurring series ----

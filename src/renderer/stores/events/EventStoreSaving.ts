@@ -1,6 +1,6 @@
 // The event store's writing half: the save pipeline (checks, questions, Microsoft 365 rules, one
 // upsert per call inside one undo entry, follow-up work). The move to another calendar is in
-// EventStoreMoves, which this builds on; the edits of recurring series, which an edit of an
+// the store's part CalendarMoves; the edits of recurring series, which an edit of an
 // occurrence is handed to, are the store's part SeriesEdits.
 import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
@@ -34,15 +34,12 @@ import type {
   SaveOptions,
   SaveRecord,
 } from './eventStoreTypes';
-import { EventStoreMoves } from './EventStoreMoves';
+import { EventStoreBase } from './EventStoreBase';
 import { questionSubtitle, type QuestionAnswer } from './eventQuestions';
 import { applyMicrosoftRules } from './microsoftRules';
 import { buildSaveContext, refreshSaveContext } from './saveContext';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
-
-export { CALENDAR_MOVE_TIMEOUT_MS, CalendarMoveError } from './EventStoreMoves';
-export { isLongerThanRepetitionInterval } from './microsoftRules';
 
 /**
  * Whether the service may hold the event though its model knows no provider id yet: its first
@@ -67,12 +64,15 @@ function slotMinutes(value: unknown): number {
   return (h || 0) * 60 + (m || 0) + (s || 0) / 60;
 }
 
-export abstract class EventStoreSaving extends EventStoreMoves {
+export abstract class EventStoreSaving extends EventStoreBase {
   /** The meeting-room work of a save; set by the root once the conferencing client exists. */
   applyVirtualRoomOnSave:
     ((event: EventObservable, changed: (path: string) => boolean) => Promise<void>) | null = null;
 
   abstract doPreviewPatch(patch: PreviewPatch, options?: PreviewOptions): void;
+
+  /** The move of a provider-known event to the calendar now set on it. */
+  abstract handleCalendarSwitch_(event: EventObservable): Promise<void>;
 
   /** The save of a changed occurrence of a series, which asks what the change is for. */
   abstract handleRecurrenceChange_(

@@ -119,6 +119,10 @@ export class EventStoreState {
     this.removeEventSubscription = null;
   }
 
+  protected showSnackbar_(message: string, severity: 'info' | 'warning' | 'error' = 'info') {
+    this.rootStore.uiStore?.openCustomSnackbar(message, severity);
+  }
+
   /** The zone the grid shows: the configured one, else the guessed local zone. */
   get zone(): string {
     const configured = this.rootStore.configStore?.get('timeZone');

@@ -1,6 +1,7 @@
-// The event store's calendar moves, under its save pipeline: the move of an event or a whole
-// series to another calendar (a copy there, the original deleted once the service confirms the
-// copy), and the work an earlier page left (moves under way, deletions still pending).
+// The event store's calendar moves, which the save pipeline hands a change of calendar: the
+// move of an event or a whole series to another calendar (a copy there, the original deleted
+// once the service confirms the copy), and the work an earlier page left (moves under way,
+// deletions still pending).
 import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
@@ -12,12 +13,15 @@ import type {
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
-import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
+import {
+  eventsWithUnfinishedWorkQuery,
+  type EventCollection,
+} from '../../../shared/services/database/events/EventCollection';
+import type { Logger } from '../../../shared/services/LoggingService';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
-import type { CalendarDataServices } from '../calendars/calendarDataServices';
-import type { StoreEnvironment } from '../storeEnvironment';
-import { whenFirstRangeIn } from '../../utils/startup/afterFirstRange';
-import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
+import type { StoreBus } from '../storeEnvironment';
+import { whenFirstRangeIn, type FirstRangeSource } from '../../utils/startup/afterFirstRange';
+import type { Notify } from './eventStoreTypes';
 import { failedDeletionsOf, pendingDeletionsOf, releasePendingDeletions } from './pendingDeletions';
 import { findRecurringMaster, occurrenceRowsOf, withDeletedOccurrences } from './seriesRows';
 
@@ -36,7 +40,19 @@ class CalendarMoveAbandoned extends Error {}
  */
 export const CALENDAR_MOVE_TIMEOUT_MS = 120_000;
 
-export abstract class EventStoreMoves extends EventStoreBase {
+/** What the calendar moves read and call outside themselves. */
+export interface CalendarMovesDeps {
+  events(): EventCollection;
+  bus: Pick<StoreBus, 'subscribe'>;
+  notify: Notify;
+  logger: Logger;
+  /** The store whose first range the work an earlier page left waits for. */
+  firstRange: FirstRangeSource;
+  /** How long a move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
+  timeoutMs?: number;
+}
+
+export class CalendarMoves {
   /** Moves still waiting for the service to confirm their copies. */
   readonly pendingCalendarMoves = new Set<Promise<void>>();
   /** Hand-overs of deletions left pending by an earlier page, at the end of their periods. */
@@ -48,17 +64,13 @@ export abstract class EventStoreMoves extends EventStoreBase {
   private readonly moveWaits_ = new Set<() => void>();
   private disposed_ = false;
   private cancelStartUpWork_: () => void = () => {};
+  private readonly logger_: Logger;
 
-  constructor(
-    rootStore: EventRoot,
-    env: StoreEnvironment,
-    services: CalendarDataServices,
-    options: EventStoreOptions = {},
-  ) {
-    super(rootStore, env, services, options);
-    this.calendarMoveTimeoutMs_ = options.calendarMoveTimeoutMs ?? CALENDAR_MOVE_TIMEOUT_MS;
+  constructor(private readonly deps: CalendarMovesDeps) {
+    this.logger_ = deps.logger;
+    this.calendarMoveTimeoutMs_ = deps.timeoutMs ?? CALENDAR_MOVE_TIMEOUT_MS;
     // Nothing on screen waits for it: the first range is read before it.
-    const firstRange = whenFirstRangeIn({ eventStore: this });
+    const firstRange = whenFirstRangeIn(deps.firstRange);
     this.cancelStartUpWork_ = firstRange.cancel;
     this.whenPendingDeletionsSwept = firstRange.promise
       .then(() => (this.disposed_ ? undefined : this.takeUpEarlierWork_()))
@@ -72,17 +84,17 @@ export abstract class EventStoreMoves extends EventStoreBase {
    * pass: deletions still pending or whose push failed, and moves to another calendar.
    */
   private async takeUpEarlierWork_(): Promise<void> {
-    const rows = await this.services_
-      .collections()
-      .events.getDbHandle()
+    const rows = await this.deps
+      .events()
+      .getDbHandle()
       .find<EventRecord>(EVENT_TABLE, eventsWithUnfinishedWorkQuery());
     if (this.disposed_) return;
     for (const row of rows) if (moveRecordOf(row)) this.track_(this.runMove_(row._id));
     await this.sweepPendingDeletions_(rows);
   }
 
-  override dispose(): void {
-    super.dispose();
+  /** Ends the timers and waits; a move under way is left as recorded, for the next page. */
+  dispose(): void {
     this.cancelStartUpWork_();
     for (const timer of this.deletionTimers_) clearTimeout(timer);
     this.deletionTimers_.clear();
@@ -98,7 +110,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
    * failed go to the push again.
    */
   private async sweepPendingDeletions_(rows: readonly EventRecord[]): Promise<void> {
-    const events = this.services_.collections().events;
+    const events = this.deps.events();
     const pending = pendingDeletionsOf(rows);
     const now = Date.now();
     const due = pending.filter((entry) => entry.until <= now).map((entry) => entry._id);
@@ -107,26 +119,12 @@ export abstract class EventStoreMoves extends EventStoreBase {
       if (entry.until <= now) continue;
       const timer = setTimeout(() => {
         this.deletionTimers_.delete(timer);
-        void releasePendingDeletions(this.services_.collections().events, [entry._id]).catch(
-          (error: unknown) => {
-            this.logger_.error('Could not hand over a pending deletion', { error });
-          },
-        );
+        void releasePendingDeletions(this.deps.events(), [entry._id]).catch((error: unknown) => {
+          this.logger_.error('Could not hand over a pending deletion', { error });
+        });
       }, entry.until - now);
       this.deletionTimers_.add(timer);
     }
-  }
-
-  protected showSnackbar_(message: string, severity: 'info' | 'warning' | 'error' = 'info') {
-    this.rootStore.uiStore?.openCustomSnackbar(message, severity);
-  }
-
-  // ---- recurring series ----
-
-  getRecurringMasterFromOccurrence_(
-    occurrence: Pick<EventRecord, '_id' | 'recurringEventId' | 'bvCalendarId'>,
-  ): Promise<EventRecord | undefined> {
-    return findRecurringMaster(this.services_.collections().events, occurrence);
   }
 
   // ---- calendar moves ----
@@ -146,8 +144,8 @@ export abstract class EventStoreMoves extends EventStoreBase {
     // The copy is the stored event with the user's changes: the model may be older than the
     // row (a fetch stored a change made elsewhere a moment ago), and the copy made from it
     // would lose that change with the original.
-    const stored = await this.services_.collections().events.findSingle(Q.EQ('_id', event._id));
-    if (stored) event.updateSnapshot(stored as EventRecord);
+    const stored = await this.deps.events().findSingle(Q.EQ('_id', event._id));
+    if (stored) event.updateSnapshot(stored);
     const target = this.targetOf_(event);
     const original = this.originalOf_(event);
     const copy = this.copyInto_(event, target, { resetOrganizer: true });
@@ -158,7 +156,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
 
   async handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void> {
     const original = this.originalOf_(occurrence);
-    const master = await this.getRecurringMasterFromOccurrence_(original);
+    const master = await findRecurringMaster(this.deps.events(), original);
     if (!master || !master.recurrence?.length) {
       this.logger_.error('No recurring master found', {
         id: occurrence._id,
@@ -172,7 +170,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
     }
     const target = this.targetOf_(occurrence);
     occurrence.restoreSnapshot();
-    const occurrences = await this.occurrenceRowsOf_(master);
+    const occurrences = await occurrenceRowsOf(this.deps.events(), master);
     const exceptions = occurrences.filter((row) => !row.bvDeleted);
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
@@ -192,7 +190,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
 
   /** The rows of a series' own occurrences in its calendar: those changed, and those deleted. */
   protected occurrenceRowsOf_(series: EventRecord): Promise<EventRecord[]> {
-    return occurrenceRowsOf(this.services_.collections().events, series);
+    return occurrenceRowsOf(this.deps.events(), series);
   }
 
   private targetOf_(event: Pick<EventObservable, 'bvCalendarId' | 'bvAccountId' | 'doc'>) {
@@ -216,7 +214,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
 
   private copyInto_(
     model: EventObservable,
-    target: ReturnType<EventStoreMoves['targetOf_']>,
+    target: ReturnType<CalendarMoves['targetOf_']>,
     options: { resetOrganizer?: boolean; omitRecurrence?: boolean; omitMetadata?: boolean },
   ): EventObservable {
     const copy = model.cloneAsNewEvent(options);
@@ -245,9 +243,9 @@ export abstract class EventStoreMoves extends EventStoreBase {
     // The originals are marked as taking part, which keeps them (like the copy) from a refetch
     // that would store them again under other ids, out of the record's reach.
     const part: CalendarMovePart = { of: copy._id };
-    await this.services_
-      .collections()
-      .events.upsert([patch, ...move.originals.map((_id) => ({ _id, bvCalendarMove: part }))]);
+    await this.deps
+      .events()
+      .upsert([patch, ...move.originals.map((_id) => ({ _id, bvCalendarMove: part }))]);
   }
 
   private track_(move: Promise<void>): void {
@@ -271,7 +269,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
    * originals stay.
    */
   private async runMove_(copyId: string): Promise<void> {
-    const events = this.services_.collections().events;
+    const events = this.deps.events();
     const move = await this.storedMove_(copyId);
     if (!move) return;
     const deadline = move.startedAt + this.calendarMoveTimeoutMs_;
@@ -289,7 +287,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
         ids: copies,
       });
       await this.takeBackCopies_(move, copies);
-      this.showSnackbar_(
+      this.deps.notify(
         t('eventStore:messages.calendarMoveFailed', {
           defaultValue:
             'The event could not be moved to the other calendar. It stays where it was.',
@@ -312,9 +310,9 @@ export abstract class EventStoreMoves extends EventStoreBase {
   }
 
   private async storedMove_(copyId: string): Promise<CalendarMoveRecord | null> {
-    const [row] = await this.services_
-      .collections()
-      .events.getDbHandle()
+    const [row] = await this.deps
+      .events()
+      .getDbHandle()
       .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', copyId));
     return moveRecordOf(row);
   }
@@ -326,7 +324,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
    * kept. Answers the ids of the further copies.
    */
   private async copyExceptions_(series: EventRecord): Promise<string[]> {
-    const events = this.services_.collections().events;
+    const events = this.deps.events();
     return events.getDbHandle().wrapInTransaction(async (handle) => {
       const [row] = await handle.find<EventRecord>(EVENT_TABLE, Q.EQ('_id', series._id));
       const move = moveRecordOf(row);
@@ -370,7 +368,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
    * request, one it has (or is making right now) is deleted there too.
    */
   private async takeBackCopies_(move: CalendarMoveRecord, ids: readonly string[]): Promise<void> {
-    await this.services_.collections().events.upsertExisting([
+    await this.deps.events().upsertExisting([
       ...ids.map((_id) => ({
         _id,
         bvDeleted: true,
@@ -385,11 +383,11 @@ export abstract class EventStoreMoves extends EventStoreBase {
    * Waits until the sync has pushed the rows and the service answered for each of them; fails
    * when one is gone or refused, or when the deadline (epoch ms) passes first.
    */
-  protected awaitServiceConfirmation_(
+  private awaitServiceConfirmation_(
     ids: readonly string[],
     deadline = Number.POSITIVE_INFINITY,
   ): Promise<EventRecord[]> {
-    const events = this.services_.collections().events;
+    const events = this.deps.events();
     return new Promise<EventRecord[]>((resolve, reject) => {
       const ends: (() => unknown)[] = [];
       let done = false;
@@ -413,7 +411,7 @@ export abstract class EventStoreMoves extends EventStoreBase {
         }
       };
       ends.push(
-        this.env_.bus.subscribe(DROP_DATABASE_TOPIC, () =>
+        this.deps.bus.subscribe(DROP_DATABASE_TOPIC, () =>
           finish(() => reject(new CalendarMoveError('The database was dropped'))),
         ),
       );
@@ -440,11 +438,9 @@ export abstract class EventStoreMoves extends EventStoreBase {
         );
         ends.push(() => clearTimeout(timer));
       }
-      const stop = events.findManySubscribe(
-        Q.IN('_id', [...ids]),
-        (_diff, rows) => judge(rows as EventRecord[]),
-        { debounceMs: 0 },
-      );
+      const stop = events.findManySubscribe(Q.IN('_id', [...ids]), (_diff, rows) => judge(rows), {
+        debounceMs: 0,
+      });
       if (done) stop();
       else ends.push(stop);
     });
