@@ -23,7 +23,7 @@ import type { StoreBus } from '../storeEnvironment';
 import { whenFirstRangeIn, type FirstRangeSource } from '../../utils/startup/afterFirstRange';
 import type { Notify } from './eventStoreTypes';
 import { failedDeletionsOf, pendingDeletionsOf, releasePendingDeletions } from './pendingDeletions';
-import { findRecurringMaster, occurrenceRowsOf, withDeletedOccurrences } from './seriesRows';
+import { occurrenceRowsOf, withDeletedOccurrences } from './seriesRows';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -40,8 +40,19 @@ class CalendarMoveAbandoned extends Error {}
  */
 export const CALENDAR_MOVE_TIMEOUT_MS = 120_000;
 
-/** What the calendar moves read and call outside themselves. */
-export interface CalendarMovesDeps {
+/**
+ * The store's own members the moves call. They call them on the store, not on themselves, as
+ * when the store was one class: whoever wraps one of them on the store sees every call.
+ */
+export interface MovesStore {
+  getRecurringMasterFromOccurrence_(
+    occurrence: Pick<EventRecord, '_id' | 'recurringEventId' | 'bvCalendarId'>,
+  ): Promise<EventRecord | undefined>;
+  handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void>;
+}
+
+/** What the calendar moves reach outside the store. */
+export interface MovesPorts {
   events(): EventCollection;
   bus: Pick<StoreBus, 'subscribe'>;
   notify: Notify;
@@ -66,11 +77,14 @@ export class CalendarMoves {
   private cancelStartUpWork_: () => void = () => {};
   private readonly logger_: Logger;
 
-  constructor(private readonly deps: CalendarMovesDeps) {
-    this.logger_ = deps.logger;
-    this.calendarMoveTimeoutMs_ = deps.timeoutMs ?? CALENDAR_MOVE_TIMEOUT_MS;
+  constructor(
+    private readonly store: MovesStore,
+    private readonly ports: MovesPorts,
+  ) {
+    this.logger_ = ports.logger;
+    this.calendarMoveTimeoutMs_ = ports.timeoutMs ?? CALENDAR_MOVE_TIMEOUT_MS;
     // Nothing on screen waits for it: the first range is read before it.
-    const firstRange = whenFirstRangeIn(deps.firstRange);
+    const firstRange = whenFirstRangeIn(ports.firstRange);
     this.cancelStartUpWork_ = firstRange.cancel;
     this.whenPendingDeletionsSwept = firstRange.promise
       .then(() => (this.disposed_ ? undefined : this.takeUpEarlierWork_()))
@@ -84,7 +98,7 @@ export class CalendarMoves {
    * pass: deletions still pending or whose push failed, and moves to another calendar.
    */
   private async takeUpEarlierWork_(): Promise<void> {
-    const rows = await this.deps
+    const rows = await this.ports
       .events()
       .getDbHandle()
       .find<EventRecord>(EVENT_TABLE, eventsWithUnfinishedWorkQuery());
@@ -110,7 +124,7 @@ export class CalendarMoves {
    * failed go to the push again.
    */
   private async sweepPendingDeletions_(rows: readonly EventRecord[]): Promise<void> {
-    const events = this.deps.events();
+    const events = this.ports.events();
     const pending = pendingDeletionsOf(rows);
     const now = Date.now();
     const due = pending.filter((entry) => entry.until <= now).map((entry) => entry._id);
@@ -119,7 +133,7 @@ export class CalendarMoves {
       if (entry.until <= now) continue;
       const timer = setTimeout(() => {
         this.deletionTimers_.delete(timer);
-        void releasePendingDeletions(this.deps.events(), [entry._id]).catch((error: unknown) => {
+        void releasePendingDeletions(this.ports.events(), [entry._id]).catch((error: unknown) => {
           this.logger_.error('Could not hand over a pending deletion', { error });
         });
       }, entry.until - now);
@@ -138,13 +152,13 @@ export class CalendarMoves {
    */
   async handleCalendarSwitch_(event: EventObservable): Promise<void> {
     if (event.doc.bvOccurrenceIndex !== undefined && event.doc.bvOccurrenceIndex !== null) {
-      await this.handleCalendarSwitchForRecurrence_(event);
+      await this.store.handleCalendarSwitchForRecurrence_(event);
       return;
     }
     // The copy is the stored event with the user's changes: the model may be older than the
     // row (a fetch stored a change made elsewhere a moment ago), and the copy made from it
     // would lose that change with the original.
-    const stored = await this.deps.events().findSingle(Q.EQ('_id', event._id));
+    const stored = await this.ports.events().findSingle(Q.EQ('_id', event._id));
     if (stored) event.updateSnapshot(stored);
     const target = this.targetOf_(event);
     const original = this.originalOf_(event);
@@ -156,7 +170,7 @@ export class CalendarMoves {
 
   async handleCalendarSwitchForRecurrence_(occurrence: EventObservable): Promise<void> {
     const original = this.originalOf_(occurrence);
-    const master = await findRecurringMaster(this.deps.events(), original);
+    const master = await this.store.getRecurringMasterFromOccurrence_(original);
     if (!master || !master.recurrence?.length) {
       this.logger_.error('No recurring master found', {
         id: occurrence._id,
@@ -170,7 +184,7 @@ export class CalendarMoves {
     }
     const target = this.targetOf_(occurrence);
     occurrence.restoreSnapshot();
-    const occurrences = await occurrenceRowsOf(this.deps.events(), master);
+    const occurrences = await occurrenceRowsOf(this.ports.events(), master);
     const exceptions = occurrences.filter((row) => !row.bvDeleted);
     const masterModel = new EventObservable(master, true);
     const copy = this.copyInto_(masterModel, target, { resetOrganizer: true });
@@ -190,7 +204,7 @@ export class CalendarMoves {
 
   /** The rows of a series' own occurrences in its calendar: those changed, and those deleted. */
   protected occurrenceRowsOf_(series: EventRecord): Promise<EventRecord[]> {
-    return occurrenceRowsOf(this.deps.events(), series);
+    return occurrenceRowsOf(this.ports.events(), series);
   }
 
   private targetOf_(event: Pick<EventObservable, 'bvCalendarId' | 'bvAccountId' | 'doc'>) {
@@ -243,7 +257,7 @@ export class CalendarMoves {
     // The originals are marked as taking part, which keeps them (like the copy) from a refetch
     // that would store them again under other ids, out of the record's reach.
     const part: CalendarMovePart = { of: copy._id };
-    await this.deps
+    await this.ports
       .events()
       .upsert([patch, ...move.originals.map((_id) => ({ _id, bvCalendarMove: part }))]);
   }
@@ -269,7 +283,7 @@ export class CalendarMoves {
    * originals stay.
    */
   private async runMove_(copyId: string): Promise<void> {
-    const events = this.deps.events();
+    const events = this.ports.events();
     const move = await this.storedMove_(copyId);
     if (!move) return;
     const deadline = move.startedAt + this.calendarMoveTimeoutMs_;
@@ -287,7 +301,7 @@ export class CalendarMoves {
         ids: copies,
       });
       await this.takeBackCopies_(move, copies);
-      this.deps.notify(
+      this.ports.notify(
         t('eventStore:messages.calendarMoveFailed', {
           defaultValue:
             'The event could not be moved to the other calendar. It stays where it was.',
@@ -310,7 +324,7 @@ export class CalendarMoves {
   }
 
   private async storedMove_(copyId: string): Promise<CalendarMoveRecord | null> {
-    const [row] = await this.deps
+    const [row] = await this.ports
       .events()
       .getDbHandle()
       .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', copyId));
@@ -324,7 +338,7 @@ export class CalendarMoves {
    * kept. Answers the ids of the further copies.
    */
   private async copyExceptions_(series: EventRecord): Promise<string[]> {
-    const events = this.deps.events();
+    const events = this.ports.events();
     return events.getDbHandle().wrapInTransaction(async (handle) => {
       const [row] = await handle.find<EventRecord>(EVENT_TABLE, Q.EQ('_id', series._id));
       const move = moveRecordOf(row);
@@ -368,7 +382,7 @@ export class CalendarMoves {
    * request, one it has (or is making right now) is deleted there too.
    */
   private async takeBackCopies_(move: CalendarMoveRecord, ids: readonly string[]): Promise<void> {
-    await this.deps.events().upsertExisting([
+    await this.ports.events().upsertExisting([
       ...ids.map((_id) => ({
         _id,
         bvDeleted: true,
@@ -387,7 +401,7 @@ export class CalendarMoves {
     ids: readonly string[],
     deadline = Number.POSITIVE_INFINITY,
   ): Promise<EventRecord[]> {
-    const events = this.deps.events();
+    const events = this.ports.events();
     return new Promise<EventRecord[]>((resolve, reject) => {
       const ends: (() => unknown)[] = [];
       let done = false;
@@ -411,7 +425,7 @@ export class CalendarMoves {
         }
       };
       ends.push(
-        this.deps.bus.subscribe(DROP_DATABASE_TOPIC, () =>
+        this.ports.bus.subscribe(DROP_DATABASE_TOPIC, () =>
           finish(() => reject(new CalendarMoveError('The database was dropped'))),
         ),
       );

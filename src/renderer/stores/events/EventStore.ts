@@ -19,8 +19,7 @@ import { escapeMarkdown } from '../../../shared/utils/text';
 import { eventIntervalKey } from '../../utils/events';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { PlannerReport, StoreEnvironment } from '../storeEnvironment';
-import type { EventRoot, EventStoreOptions } from './EventStoreBase';
-import { EventStoreSaving } from './EventStoreSaving';
+import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
 import type {
   PreviewOptions,
   PreviewPatch,
@@ -28,6 +27,10 @@ import type {
   SaveContext,
   SaveOptions,
 } from './eventStoreTypes';
+import { questionSubtitle, type QuestionAnswer } from './eventQuestions';
+import { appendInvitationSignature, confirmActionIfAttendeesGetNotified } from './invitations';
+import { buildSaveContext } from './saveContext';
+import { SavePipeline, type VirtualRoomStep } from './SavePipeline';
 import { SeriesEdits } from './SeriesEdits';
 import { CalendarMoves } from './CalendarMoves';
 import { findRecurringMaster } from './seriesRows';
@@ -76,7 +79,11 @@ function utcText(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
-export class EventStore extends EventStoreSaving {
+export class EventStore extends EventStoreBase {
+  /** The meeting-room work of a save; set by the root once the conferencing client exists. */
+  applyVirtualRoomOnSave: VirtualRoomStep | null = null;
+  /** The save pipeline: checks, questions, the write in one undo entry, follow-up work. */
+  readonly savePipeline: SavePipeline;
   /** The edits of recurring series, which the save pipeline hands the edits of occurrences. */
   readonly seriesEdits: SeriesEdits;
   /** The moves to another calendar, and the work an earlier page left. */
@@ -98,23 +105,33 @@ export class EventStore extends EventStoreSaving {
     options: EventStoreOptions = {},
   ) {
     super(rootStore, env, services, options);
-    this.calendarMoves = new CalendarMoves({
+    const notify = (message: string, severity?: 'info' | 'warning' | 'error') =>
+      this.showSnackbar_(message, severity);
+    this.calendarMoves = new CalendarMoves(this, {
       events: () => services.collections().events,
       bus: env.bus,
-      notify: (message, severity) => this.showSnackbar_(message, severity),
+      notify,
       logger: this.logger_,
       firstRange: { eventStore: this },
       timeoutMs: options.calendarMoveTimeoutMs,
     });
     this.pendingCalendarMoves = this.calendarMoves.pendingCalendarMoves;
     this.whenPendingDeletionsSwept = this.calendarMoves.whenPendingDeletionsSwept;
-    this.seriesEdits = new SeriesEdits({
+    this.savePipeline = new SavePipeline(this, {
+      root: rootStore,
+      events: () => services.collections().events,
+      bus: env.bus,
+      analytics: env.analytics,
+      notify,
+      config: (key) => this.config_(key),
+      planner: this.planner_,
+      foldIntoPreview: (events) => this.foldIntoPreview_(events),
+    });
+    this.seriesEdits = new SeriesEdits(this, {
       events: () => services.collections().events,
       undo: () => rootStore.undoStore,
-      notify: (message, severity) => this.showSnackbar_(message, severity),
+      notify,
       ask: (title, content, event, answers) => this.ask_(title, content, event, answers),
-      confirmAttendees: (event, ctx) => this.confirmActionIfAttendeesGetNotified_(event, ctx),
-      save: (events, saveOptions) => this.save(events, saveOptions),
       logger: this.logger_,
     });
     makeObservable(this, {
@@ -132,6 +149,110 @@ export class EventStore extends EventStoreSaving {
   override dispose(): void {
     super.dispose();
     this.calendarMoves.dispose();
+  }
+
+  // ---- saving ----
+
+  save(
+    eventOrEvents: EventObservable | readonly EventObservable[],
+    options: SaveOptions = {},
+  ): Promise<void> {
+    return this.savePipeline.save(eventOrEvents, options);
+  }
+
+  preSaveHook(
+    event: EventObservable,
+    ctx: SaveContext,
+    options: SaveOptions = {},
+  ): Promise<boolean> {
+    return this.savePipeline.preSaveHook(event, ctx, options);
+  }
+
+  /**
+   * Writes the events in one undo entry. Answers those whose change of calendar turned out to be
+   * a move: they were not written, and are moved instead.
+   */
+  saveBulk(
+    events: readonly EventObservable[],
+    contexts: readonly SaveContext[],
+  ): Promise<ReadonlySet<EventObservable>> {
+    return this.savePipeline.saveBulk(events, contexts);
+  }
+
+  postSaveHook(event: EventObservable, ctx: SaveContext, options: SaveOptions = {}): Promise<void> {
+    return this.savePipeline.postSaveHook(event, ctx, options);
+  }
+
+  delete(event: EventObservable, options: SaveOptions = {}): Promise<void> {
+    return this.savePipeline.delete(event, options);
+  }
+
+  saveRetry(calendarId: string): Promise<void> {
+    return this.savePipeline.saveRetry(calendarId);
+  }
+
+  /** The retry of one event; nothing when its row is gone (the panel may show a stale one). */
+  retrySyncEvent(eventId: string): Promise<void> {
+    return this.savePipeline.retrySyncEvent(eventId);
+  }
+
+  buildSaveContext_(event: EventObservable, deferUpdateCalendar: () => void): SaveContext {
+    return buildSaveContext(event, deferUpdateCalendar);
+  }
+
+  confirmActionIfAttendeesGetNotified_(event: EventObservable, ctx: SaveContext): Promise<boolean> {
+    return confirmActionIfAttendeesGetNotified(event, ctx, {
+      ask: (title, content, about, answers) => this.ask_(title, content, about, answers),
+      undo: () => this.rootStore.undoStore,
+      selection: () => this.rootStore.uiStore,
+      updateCalendar: () => this.updateCalendar(),
+    });
+  }
+
+  appendInvitationSignature(event: EventObservable): void {
+    appendInvitationSignature(event);
+  }
+
+  protected ask_<T>(
+    title: string,
+    content: string,
+    event: EventObservable,
+    answers: readonly QuestionAnswer<T>[],
+  ): Promise<T> {
+    const subtitle = questionSubtitle(event, this.zone, this.rootStore.configStore?.loadedLocale);
+    return this.confirm_({ title, content, subtitle, answers });
+  }
+
+  deleteEphemeral(event: EventObservable): void {
+    runInAction(() => {
+      this.ephemeralEvents = this.ephemeralEvents.filter((draft) => draft !== event);
+    });
+    this.updateCalendar();
+  }
+
+  private foldIntoPreview_(events: EventObservable[]): EventObservable[] {
+    const bundle = this.previewStateEventsBundle;
+    const patches: PreviewPatch = {};
+    const rest: EventObservable[] = [];
+    for (const event of events) {
+      const id = event._id;
+      if (!bundle.affected.has(id)) {
+        rest.push(event);
+        continue;
+      }
+      if (event.bvDeleted && bundle.modifiedMap.has(id)) patches[id] = { bvDeleted: true };
+      else if (event.bvDeleted && bundle.addedMap.has(id)) patches[id] = null;
+      else patches[id] = event.getMergePatch({ setRemoteSyncFlags: false });
+      if (bundle.addedMap.has(id) && patches[id] && typeof patches[id] === 'object') {
+        // An added event has no stored state: its whole document is the preview's entry.
+        patches[id] = toJS(event.doc);
+      }
+      event.restoreSnapshot();
+    }
+    if (Object.values(patches).some((value) => value !== undefined)) {
+      this.doPreviewPatch(patches, { keepPreviousChanges: true, skipUiHints: true });
+    }
+    return rest;
   }
 
   // ---- calendar moves ----

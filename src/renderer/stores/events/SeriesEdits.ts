@@ -19,12 +19,7 @@ import type { UndoStore } from '../UndoStore';
 import type { AskAboutEvent, QuestionAnswer } from './eventQuestions';
 import type { Notify, SaveContext, SaveOptions } from './eventStoreTypes';
 import { maskTest } from './saveContext';
-import {
-  findRecurringMaster,
-  occurrenceRowsOf,
-  withDeletedOccurrences,
-  type SeriesRowSource,
-} from './seriesRows';
+import { occurrenceRowsOf, withDeletedOccurrences, type SeriesRowSource } from './seriesRows';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -59,27 +54,41 @@ function drawnFromStart(event: EventObservable, start: EventDateTime | null | un
   return !drawnFrom || sameStart(drawnFrom, start);
 }
 
-/** What the series edits read and call outside themselves. */
-export interface SeriesEditsDeps {
-  /** The stored events, where the series' master and occurrences are looked up. */
+/**
+ * The store's own members the series edits call. They call them on the store, not on
+ * themselves, as when the store was one class: whoever wraps one of them on the store (a
+ * test's spy, a caller that replaces it) sees every call.
+ */
+export interface SeriesStore {
+  getRecurringMasterFromOccurrence_(
+    occurrence: Pick<EventRecord, '_id' | 'recurringEventId' | 'bvCalendarId'>,
+  ): Promise<EventRecord | undefined>;
+  handleChangeOfFailedSerie_(event: EventObservable, options: SaveOptions): Promise<void>;
+  changeOccurrence_(event: EventObservable): Promise<void>;
+  changeAllSerie_(event: EventObservable): Promise<void>;
+  changeAllFutureOccurrences_(event: EventObservable): Promise<void>;
+  /** The question whether to notify the attendees; false when the user called it off. */
+  confirmActionIfAttendeesGetNotified_(event: EventObservable, ctx: SaveContext): Promise<boolean>;
+  save(events: EventObservable | readonly EventObservable[], options?: SaveOptions): Promise<void>;
+}
+
+/** What the series edits reach outside the store. */
+export interface SeriesPorts {
+  /** The stored events, where a series' occurrences are looked up. */
   events(): SeriesRowSource;
   undo(): Pick<UndoStore, 'invalidateUndoGroup'> | null | undefined;
   notify: Notify;
   ask: AskAboutEvent;
-  /** The question whether to notify the attendees; false when the user called it off. */
-  confirmAttendees(event: EventObservable, ctx: SaveContext): Promise<boolean>;
-  save(events: EventObservable | readonly EventObservable[], options?: SaveOptions): Promise<void>;
   logger: Logger;
 }
 
 type Choice = 'only' | 'future' | 'all' | 'cancel';
 
 export class SeriesEdits {
-  constructor(private readonly deps: SeriesEditsDeps) {}
-
-  private master_(occurrence: EventRecord): Promise<EventRecord | undefined> {
-    return findRecurringMaster(this.deps.events(), occurrence);
-  }
+  constructor(
+    private readonly store: SeriesStore,
+    private readonly ports: SeriesPorts,
+  ) {}
 
   async handleRecurrenceChange_(
     event: EventObservable,
@@ -87,20 +96,20 @@ export class SeriesEdits {
     options: SaveOptions,
   ): Promise<void> {
     if (!event.recurringEventId) {
-      const master = await this.master_(event.doc);
+      const master = await this.store.getRecurringMasterFromOccurrence_(event.doc);
       if (master?.bvSync === 'failed' && !master.providerId) {
-        await this.handleChangeOfFailedSerie_(event, options);
+        await this.store.handleChangeOfFailedSerie_(event, options);
         return;
       }
     }
-    this.deps.undo()?.invalidateUndoGroup('occurrence of recurring event');
+    this.ports.undo()?.invalidateUndoGroup('occurrence of recurring event');
     if (!event.recurringEventId) {
-      this.deps.notify(t('eventStore:messages.recurringEventBeingCreated'), 'info');
+      this.ports.notify(t('eventStore:messages.recurringEventBeingCreated'), 'info');
       event.restoreSnapshot();
       return;
     }
     if (options.forceUpdateSingleInstance) {
-      await this.changeOccurrence_(event);
+      await this.store.changeOccurrence_(event);
       return;
     }
     type Button = QuestionAnswer<Choice>;
@@ -132,30 +141,30 @@ export class SeriesEdits {
       content = seriesText('changeOther', event);
       buttons = [A, B, C, D];
     }
-    const choice = await this.deps.ask(title, content, event, buttons);
+    const choice = await this.ports.ask(title, content, event, buttons);
     if (choice === 'cancel') {
       event.restoreSnapshot();
       return;
     }
     if (!options.skipInvitationConfirmation) {
-      if (!(await this.deps.confirmAttendees(event, ctx))) return;
+      if (!(await this.store.confirmActionIfAttendeesGetNotified_(event, ctx))) return;
     }
-    if (choice === 'only') await this.changeOccurrence_(event);
-    else if (choice === 'future') await this.changeAllFutureOccurrences_(event);
-    else await this.changeAllSerie_(event);
+    if (choice === 'only') await this.store.changeOccurrence_(event);
+    else if (choice === 'future') await this.store.changeAllFutureOccurrences_(event);
+    else await this.store.changeAllSerie_(event);
   }
 
   async handleChangeOfFailedSerie_(event: EventObservable, options: SaveOptions): Promise<void> {
     if (!event.bvDeleted) {
-      this.deps.notify(seriesText('notSaved', event), 'info');
+      this.ports.notify(seriesText('notSaved', event), 'info');
       event.restoreSnapshot();
       return;
     }
     if (options.forceUpdateSingleInstance) {
-      await this.changeAllSerie_(event);
+      await this.store.changeAllSerie_(event);
       return;
     }
-    const answer = await this.deps.ask(
+    const answer = await this.ports.ask(
       seriesText('deleteTitle', event),
       seriesText('deleteNotSaved', event),
       event,
@@ -164,7 +173,7 @@ export class SeriesEdits {
         { label: t('common:buttons.cancel'), escape: true, value: false },
       ],
     );
-    if (answer) await this.changeAllSerie_(event);
+    if (answer) await this.store.changeAllSerie_(event);
     else event.restoreSnapshot();
   }
 
@@ -178,14 +187,14 @@ export class SeriesEdits {
   private waitsForSeries_(event: EventObservable, master: EventRecord | undefined): boolean {
     if (!master || drawnFromStart(event, master.start)) return false;
     if (sameStart(event.doc.originalStartTime, master.start)) return false;
-    this.deps.notify(t('eventStore:messages.seriesBeingSaved'), 'info');
+    this.ports.notify(t('eventStore:messages.seriesBeingSaved'), 'info');
     event.restoreSnapshot();
     return true;
   }
 
   async changeOccurrence_(event: EventObservable): Promise<void> {
     if (event.doc._firstStart) {
-      const master = await this.master_(event.doc);
+      const master = await this.store.getRecurringMasterFromOccurrence_(event.doc);
       if (this.waitsForSeries_(event, master)) return;
     }
     const exception = event.cloneAsNewEvent({ cloneAsRecurringException: true });
@@ -194,11 +203,11 @@ export class SeriesEdits {
       exception.wasActivelyEdited = true;
     });
     (exception as { wasSavedViaButton?: boolean }).wasSavedViaButton = true;
-    await this.deps.save(exception, { skipInvitationConfirmation: true });
+    await this.store.save(exception, { skipInvitationConfirmation: true });
   }
 
   async changeAllSerie_(event: EventObservable): Promise<void> {
-    const master = await this.master_(event.doc);
+    const master = await this.store.getRecurringMasterFromOccurrence_(event.doc);
     if (!master) return;
     const model = new EventObservable(master, true);
     const patch = event.getMergePatch();
@@ -225,7 +234,7 @@ export class SeriesEdits {
       });
     }
     const stored = model.snapshot;
-    await this.deps.save(model, { skipInvitationConfirmation: true });
+    await this.store.save(model, { skipInvitationConfirmation: true });
     // The series is written (its stored state moved on); the occurrence the change came
     // through is drawn again from it only once the row comes back. Until then its own stored
     // state moves with the series, so that a second change made through it is measured from
@@ -235,15 +244,15 @@ export class SeriesEdits {
 
   async changeAllFutureOccurrences_(event: EventObservable): Promise<void> {
     if (event.doc.bvOccurrenceIndex === 1) {
-      await this.changeAllSerie_(event);
+      await this.store.changeAllSerie_(event);
       return;
     }
-    const master = await this.master_(event.doc);
+    const master = await this.store.getRecurringMasterFromOccurrence_(event.doc);
     if (this.waitsForSeries_(event, master)) return;
     // The first occurrence of the series as stored, drawn before its start moved, takes the
     // change as the whole series'.
     if (master && !drawnFromStart(event, master.start)) {
-      await this.changeAllSerie_(event);
+      await this.store.changeAllSerie_(event);
       return;
     }
     const describe = {
@@ -255,12 +264,12 @@ export class SeriesEdits {
       integrationId: event.integrationId,
     };
     if (!master || !master.recurrence?.length) {
-      this.deps.logger.error('No recurring master found', describe);
+      this.ports.logger.error('No recurring master found', describe);
       return;
     }
     const ruleIndex = master.recurrence.findIndex((line) => line.startsWith('RRULE'));
     if (ruleIndex === -1) {
-      this.deps.logger.error('No rrule found in recurring master.', {
+      this.ports.logger.error('No rrule found in recurring master.', {
         ...describe,
         recurrence: master.recurrence,
       });
@@ -278,7 +287,7 @@ export class SeriesEdits {
       masterModel.doc.bvDates = [];
       masterModel.doc.bvLastExpansionDate = null;
     });
-    await this.deps.save(masterModel, { skipInvitationConfirmation: true });
+    await this.store.save(masterModel, { skipInvitationConfirmation: true });
     if (event.bvDeleted) return;
 
     const own = [...master.recurrence];
@@ -301,7 +310,7 @@ export class SeriesEdits {
       // service's series excludes.
       recurrence = withDeletedOccurrences(
         own.map((line, i) => (i === ownRule ? rule : line)),
-        await occurrenceRowsOf(this.deps.events(), master),
+        await occurrenceRowsOf(this.ports.events(), master),
         master,
       );
     }
@@ -313,6 +322,6 @@ export class SeriesEdits {
       copy.wasActivelyEdited = true;
     });
     event.restoreSnapshot();
-    await this.deps.save(copy, { skipInvitationConfirmation: true });
+    await this.store.save(copy, { skipInvitationConfirmation: true });
   }
 }

@@ -30,11 +30,3 @@ export function buildSaveContext(
     });
   return { updateMask, inUpdateMask, pushRemote, deferUpdateCalendar };
 }
-
-/** Takes the event's change as it now stands into the context. */
-export function refreshSaveContext(event: EventObservable, ctx: SaveContext): void {
-  const next = buildSaveContext(event, ctx.deferUpdateCalendar);
-  ctx.updateMask = next.updateMask;
-  ctx.inUpdateMask = next.inUpdateMask;
-  ctx.pushRemote = next.pushRemote;
-}

@@ -1,15 +1,18 @@
-// The event store's writing half: the save pipeline (checks, questions, Microsoft 365 rules, one
-// upsert per call inside one undo entry, follow-up work). The move to another calendar is in
-// the store's part CalendarMoves; the edits of recurring series, which an edit of an
-// occurrence is handed to, are the store's part SeriesEdits.
-import { runInAction, toJS } from 'mobx';
+// The event store's save pipeline: every change of events that the user makes reaches the
+// database through it. It checks each event, asks where a change would notify other people
+// (the attendee question), hands a change of calendar to the calendar moves and an edit of an
+// occurrence to the series edits, applies the Microsoft 365 rules, writes all events of one
+// call in one upsert inside one undo entry, and runs the follow-up work (analytics, lessons,
+// notifications, the question whether a task's due date should move).
+import { runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { isDefaultSummary } from '../../../shared/constants/eventDefaults';
-import { EventObservable } from '../../../shared/models/EventObservable';
+import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
+import type { EventCollection } from '../../../shared/services/database/events/EventCollection';
 import {
   PENDING_DELETION_FIELD,
   SEND_UNSENT_TOPIC,
@@ -19,25 +22,20 @@ import {
   releasePendingDeletions,
   takeBackPendingDeletions,
 } from './pendingDeletions';
-import {
-  SIGNATURE_LINK_URL,
-  logEventCreated,
-  logEventUpdated,
-  type AnalyticsEventStore,
-} from './eventAnalyticsFacts';
-import { signedDescription } from './importedEvents';
+import type { AnalyticsPort, StoreBus } from '../storeEnvironment';
+import { logEventCreated, logEventUpdated, type AnalyticsEventStore } from './eventAnalyticsFacts';
 import type {
   DueDateQuestionPort,
-  PreviewOptions,
-  PreviewPatch,
+  EventPlannerPort,
+  EventRoot,
+  Notify,
+  PreviewBundle,
   SaveContext,
   SaveOptions,
   SaveRecord,
+  XpDay,
 } from './eventStoreTypes';
-import { EventStoreBase } from './EventStoreBase';
-import { questionSubtitle, type QuestionAnswer } from './eventQuestions';
 import { applyMicrosoftRules } from './microsoftRules';
-import { buildSaveContext, refreshSaveContext } from './saveContext';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
 
@@ -64,39 +62,94 @@ function slotMinutes(value: unknown): number {
   return (h || 0) * 60 + (m || 0) + (s || 0) / 60;
 }
 
-export abstract class EventStoreSaving extends EventStoreBase {
-  /** The meeting-room work of a save; set by the root once the conferencing client exists. */
-  applyVirtualRoomOnSave:
-    ((event: EventObservable, changed: (path: string) => boolean) => Promise<void>) | null = null;
+/** The meeting-room work of a save: may create, move or drop a meeting and write its link. */
+export type VirtualRoomStep = (
+  event: EventObservable,
+  changed: (path: string) => boolean,
+) => Promise<void>;
 
-  abstract doPreviewPatch(patch: PreviewPatch, options?: PreviewOptions): void;
-
-  /** The move of a provider-known event to the calendar now set on it. */
-  abstract handleCalendarSwitch_(event: EventObservable): Promise<void>;
-
-  /** The save of a changed occurrence of a series, which asks what the change is for. */
-  abstract handleRecurrenceChange_(
+/**
+ * The store's own state and members the pipeline reads and calls. It calls them on the store,
+ * not on itself, as when the store was one class: whoever wraps one of them on the store (a
+ * test's spy, a caller that replaces it) sees every call.
+ */
+export interface SaveStore {
+  readonly disableSignature: boolean;
+  /** Set so that the drafts go when the saved rows arrive (the loaded range clears them). */
+  plannedClearingDrafts: boolean;
+  readonly previewStateEventsBundle: PreviewBundle;
+  readonly applyVirtualRoomOnSave: VirtualRoomStep | null;
+  buildSaveContext_(event: EventObservable, deferUpdateCalendar: () => void): SaveContext;
+  save(events: EventObservable | readonly EventObservable[], options?: SaveOptions): Promise<void>;
+  preSaveHook(event: EventObservable, ctx: SaveContext, options?: SaveOptions): Promise<boolean>;
+  saveBulk(
+    events: readonly EventObservable[],
+    contexts: readonly SaveContext[],
+  ): Promise<ReadonlySet<EventObservable>>;
+  postSaveHook(event: EventObservable, ctx: SaveContext, options?: SaveOptions): Promise<void>;
+  updateCalendar(): void;
+  clearDraftEvents(): boolean;
+  deleteEphemeral(event: EventObservable): void;
+  getXpForDayOfEvent(event: EventObservable): XpDay | undefined;
+  handleCalendarSwitch_(event: EventObservable): Promise<void>;
+  handleRecurrenceChange_(
     event: EventObservable,
     ctx: SaveContext,
     options: SaveOptions,
   ): Promise<void>;
+  appendInvitationSignature(event: EventObservable): void;
+  confirmActionIfAttendeesGetNotified_(event: EventObservable, ctx: SaveContext): Promise<boolean>;
+}
 
-  protected get undo_() {
-    return this.rootStore.undoStore;
+/** What the save pipeline reaches outside the store. */
+export interface SavePorts {
+  readonly root: Pick<
+    EventRoot,
+    | 'uiStore'
+    | 'undoStore'
+    | 'calendarsStore'
+    | 'calendarGridStore'
+    | 'accountStore'
+    | 'lessonStore'
+    | 'notificationStore'
+    | 'taskStore'
+  >;
+  events(): EventCollection;
+  bus: Pick<StoreBus, 'publish'>;
+  analytics: AnalyticsPort;
+  notify: Notify;
+  config(key: string): unknown;
+  planner: EventPlannerPort | null;
+  /** While the planner's preview is on: folds the events it touches into it, answers the rest. */
+  foldIntoPreview(events: EventObservable[]): EventObservable[];
+}
+
+function isEventList(
+  value: EventObservable | readonly EventObservable[],
+): value is readonly EventObservable[] {
+  return Array.isArray(value);
+}
+
+export class SavePipeline {
+  constructor(
+    private readonly store: SaveStore,
+    private readonly ports: SavePorts,
+  ) {}
+
+  private get root_() {
+    return this.ports.root;
   }
 
-  private get notifications_() {
-    return this.rootStore.notificationStore;
+  private get undo_() {
+    return this.ports.root.undoStore;
   }
 
-  // ---- contexts ----
-
-  buildSaveContext_(event: EventObservable, deferUpdateCalendar: () => void): SaveContext {
-    return buildSaveContext(event, deferUpdateCalendar);
-  }
-
+  /** Takes the event's change as it now stands into the context. */
   private refreshContext_(event: EventObservable, ctx: SaveContext): void {
-    refreshSaveContext(event, ctx);
+    const next = this.store.buildSaveContext_(event, ctx.deferUpdateCalendar);
+    ctx.updateMask = next.updateMask;
+    ctx.inUpdateMask = next.inUpdateMask;
+    ctx.pushRemote = next.pushRemote;
   }
 
   // ---- save ----
@@ -105,9 +158,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     eventOrEvents: EventObservable | readonly EventObservable[],
     options: SaveOptions = {},
   ): Promise<void> {
-    let events = Array.isArray(eventOrEvents)
-      ? [...(eventOrEvents as readonly EventObservable[])]
-      : [eventOrEvents as EventObservable];
+    let events = isEventList(eventOrEvents) ? [...eventOrEvents] : [eventOrEvents];
     if (events.length > 1) {
       options = {
         forceUpdateSingleInstance: options.forceUpdateSingleInstance ?? true,
@@ -115,52 +166,27 @@ export abstract class EventStoreSaving extends EventStoreBase {
         skipInvitationConfirmation: options.skipInvitationConfirmation ?? true,
       };
     }
-    if (this.rootStore.uiStore?.schedulingAssistState.schedulingPreviewOn) {
-      events = this.foldIntoPreview_(events);
+    if (this.root_.uiStore?.schedulingAssistState.schedulingPreviewOn) {
+      events = this.ports.foldIntoPreview(events);
       if (events.length === 0) return;
     }
     let deferred = false;
     const defer = () => {
       deferred = true;
     };
-    const contexts = events.map((event) => this.buildSaveContext_(event, defer));
+    const contexts = events.map((event) => this.store.buildSaveContext_(event, defer));
     const verdicts = await Promise.all(
-      events.map((event, i) => this.preSaveHook(event, contexts[i], options)),
+      events.map((event, i) => this.store.preSaveHook(event, contexts[i], options)),
     );
     const kept = events.filter((_, i) => verdicts[i]);
     const keptContexts = contexts.filter((_, i) => verdicts[i]);
-    const moved = await this.saveBulk(kept, keptContexts);
+    const moved = await this.store.saveBulk(kept, keptContexts);
     await Promise.all(
       kept.map((event, i) =>
-        moved.has(event) ? undefined : this.postSaveHook(event, keptContexts[i], options),
+        moved.has(event) ? undefined : this.store.postSaveHook(event, keptContexts[i], options),
       ),
     );
-    if (deferred) this.updateCalendar();
-  }
-
-  private foldIntoPreview_(events: EventObservable[]): EventObservable[] {
-    const bundle = this.previewStateEventsBundle;
-    const patches: PreviewPatch = {};
-    const rest: EventObservable[] = [];
-    for (const event of events) {
-      const id = event._id;
-      if (!bundle.affected.has(id)) {
-        rest.push(event);
-        continue;
-      }
-      if (event.bvDeleted && bundle.modifiedMap.has(id)) patches[id] = { bvDeleted: true };
-      else if (event.bvDeleted && bundle.addedMap.has(id)) patches[id] = null;
-      else patches[id] = event.getMergePatch({ setRemoteSyncFlags: false });
-      if (bundle.addedMap.has(id) && patches[id] && typeof patches[id] === 'object') {
-        // An added event has no stored state: its whole document is the preview's entry.
-        patches[id] = toJS(event.doc);
-      }
-      event.restoreSnapshot();
-    }
-    if (Object.values(patches).some((value) => value !== undefined)) {
-      this.doPreviewPatch(patches, { keepPreviousChanges: true, skipUiHints: true });
-    }
-    return rest;
+    if (deferred) this.store.updateCalendar();
   }
 
   async preSaveHook(
@@ -168,49 +194,50 @@ export abstract class EventStoreSaving extends EventStoreBase {
     ctx: SaveContext,
     options: SaveOptions = {},
   ): Promise<boolean> {
-    const ui = this.rootStore.uiStore;
+    const ui = this.root_.uiStore;
     if (event.role !== 'default' && event.role !== 'frame') return false;
     if (event.ephemeral && ui?.shareAvailabilityMode) return false;
     if (!ctx.updateMask) return false;
 
     if (this.isUntouchedDraft_(event)) {
-      this.clearDraftEvents();
+      this.store.clearDraftEvents();
       ctx.deferUpdateCalendar();
       return false;
     }
     if (!event.bvCalendarId || !event.bvAccountId) {
-      this.showSnackbar_(t('eventStore:messages.selectCalendar'), 'info');
+      this.ports.notify(t('eventStore:messages.selectCalendar'), 'info');
       return false;
     }
     const snapshot = event.snapshot;
     const calendarChanged = changesCalendar(event);
     if (calendarChanged && (event.providerId || (await this.mayBeKnownToService_(event)))) {
       this.undo_?.invalidateUndoGroup('calendar switch');
-      await this.handleCalendarSwitch_(event);
+      await this.store.handleCalendarSwitch_(event);
       return false;
     }
     if (!this.applyMicrosoftRules_(event, ctx)) return false;
     if (ctx.pushRemote && event.doc.originalStartTime && event.doc._exception === false) {
-      await this.handleRecurrenceChange_(event, ctx, options);
+      await this.store.handleRecurrenceChange_(event, ctx, options);
       return false;
     }
     if (!event.bvDeleted) {
-      await this.rootStore.calendarsStore?.setCalendarVisible(event.bvCalendarId, true);
+      await this.root_.calendarsStore?.setCalendarVisible(event.bvCalendarId, true);
     }
-    if (!this.disableSignature && !event.providerId) this.appendInvitationSignature(event);
+    if (!this.store.disableSignature && !event.providerId)
+      this.store.appendInvitationSignature(event);
     this.refreshContext_(event, ctx);
     if (!options.skipInvitationConfirmation) {
-      if (!(await this.confirmActionIfAttendeesGetNotified_(event, ctx))) return false;
+      if (!(await this.store.confirmActionIfAttendeesGetNotified_(event, ctx))) return false;
     }
-    if (this.applyVirtualRoomOnSave) {
+    if (this.store.applyVirtualRoomOnSave) {
       // After the questions, so a save the user called off makes, moves or drops no meeting;
       // the mask is taken again for the room and description written here.
-      await this.applyVirtualRoomOnSave(event, (path) => ctx.inUpdateMask(path));
+      await this.store.applyVirtualRoomOnSave(event, (path) => ctx.inUpdateMask(path));
       this.refreshContext_(event, ctx);
     }
-    if (!ui?.shareAvailabilityMode) this.plannedClearingDrafts = true;
+    if (!ui?.shareAvailabilityMode) this.store.plannedClearingDrafts = true;
     if (event.bvDeleted) {
-      const api = this.rootStore.calendarGridStore?.calendarApi;
+      const api = this.root_.calendarGridStore?.calendarApi;
       api?.getEventById(event._id)?.remove();
     }
     const selfNow = event.attendees.find((a) => a.self)?.responseStatus;
@@ -220,16 +247,16 @@ export abstract class EventStoreSaving extends EventStoreBase {
   }
 
   private async mayBeKnownToService_(event: EventObservable): Promise<boolean> {
-    const [row] = await this.services_
-      .collections()
-      .events.getDbHandle()
+    const [row] = await this.ports
+      .events()
+      .getDbHandle()
       .find<EventRecord>(EVENT_TABLE, Q.EQ('_id', event._id));
     return row !== undefined && mayBeKnownToService(row);
   }
 
   private isUntouchedDraft_(event: EventObservable): boolean {
     const minutes = event.durationMinutes;
-    const slot = slotMinutes(this.config_('slotDuration'));
+    const slot = slotMinutes(this.ports.config('slotDuration'));
     const kind = event.isRoutine ? 'routine' : event.role === 'frame' ? 'frame' : event.entityName;
     return (
       (Math.abs(minutes - slot) < 1e-6 || minutes === 1440) &&
@@ -245,92 +272,8 @@ export abstract class EventStoreSaving extends EventStoreBase {
   // ---- Microsoft 365 ----
 
   private applyMicrosoftRules_(event: EventObservable, ctx: SaveContext): boolean {
-    const account = this.rootStore.accountStore?.getAccount(event.bvAccountId);
-    return applyMicrosoftRules(event, ctx, account, (message, severity) =>
-      this.showSnackbar_(message, severity),
-    );
-  }
-
-  // ---- questions ----
-
-  protected ask_<T>(
-    title: string,
-    content: string,
-    event: EventObservable,
-    answers: readonly QuestionAnswer<T>[],
-  ): Promise<T> {
-    const subtitle = questionSubtitle(event, this.zone, this.rootStore.configStore?.loadedLocale);
-    return this.confirm_({ title, content, subtitle, answers });
-  }
-
-  async confirmActionIfAttendeesGetNotified_(
-    event: EventObservable,
-    ctx: SaveContext,
-  ): Promise<boolean> {
-    if (!ctx.pushRemote || event.bvImported) return true;
-    const othersInvited = event.attendees.some((attendee) => !attendee.self);
-    const organizes = event.organizer?.self === true;
-    const knownToProvider = Boolean(event.providerId);
-    const snapshotHadAttendees = (event.snapshot.attendees ?? []).length > 0;
-    let kind: 'deletion' | 'update' | 'creation' | null = null;
-    if (knownToProvider && organizes && othersInvited && event.bvDeleted) kind = 'deletion';
-    else if (knownToProvider && organizes && othersInvited && snapshotHadAttendees) kind = 'update';
-    else if (
-      othersInvited &&
-      ((!knownToProvider && !(event as { wasSavedViaButton?: boolean }).wasSavedViaButton) ||
-        (knownToProvider && !snapshotHadAttendees))
-    ) {
-      kind = 'creation';
-    }
-    if (!kind) return true;
-    if (kind === 'deletion') {
-      const answer = await this.ask_(
-        t('eventStore:meetingDialog.deletionTitle'),
-        t('eventStore:meetingDialog.deletionContent'),
-        event,
-        [
-          { label: t('common:buttons.delete'), variant: 'primary', value: 'delete' },
-          { label: t('common:buttons.cancel'), escape: true, value: 'cancel' },
-        ],
-      );
-      if (answer === 'delete') {
-        this.undo_?.invalidateUndoGroup('deletion of meeting with attendees');
-        return true;
-      }
-      event.restoreSnapshot();
-      return false;
-    }
-    const answer = await this.ask_(
-      t(`eventStore:meetingDialog.${kind}Title`),
-      t(`eventStore:meetingDialog.${kind}Content`),
-      event,
-      [
-        { label: t('eventStore:meetingDialog.send'), variant: 'primary', value: 'send' },
-        { label: t('eventStore:meetingDialog.keepEditing'), value: 'keep' },
-        { label: t('eventStore:meetingDialog.discard'), escape: true, value: 'discard' },
-      ],
-    );
-    if (answer === 'send') {
-      this.undo_?.invalidateUndoGroup(`${kind} of meeting with attendees`);
-      return true;
-    }
-    if (answer === 'keep') {
-      this.rootStore.uiStore?.highlightElement(event._id);
-      this.rootStore.uiStore?.openDetailsPopper(event._id);
-      return false;
-    }
-    event.restoreSnapshot();
-    this.updateCalendar();
-    return false;
-  }
-
-  appendInvitationSignature(event: EventObservable): void {
-    if (event.providerId || event.attendees.length === 0) return;
-    const description = event.description ?? '';
-    if (description.includes(SIGNATURE_LINK_URL)) return;
-    runInAction(() => {
-      event.description = signedDescription(description);
-    });
+    const account = this.root_.accountStore?.getAccount(event.bvAccountId);
+    return applyMicrosoftRules(event, ctx, account, this.ports.notify);
   }
 
   // ---- writing ----
@@ -409,15 +352,15 @@ export abstract class EventStoreSaving extends EventStoreBase {
             if (record.shouldDeleteOnExpiry) takenBack.push(record.undoPatch);
             else patches.push(record.undoPatch);
           } else {
-            this.rootStore.calendarGridStore?.calendarApi?.getEventById(record.event._id)?.remove();
+            this.root_.calendarGridStore?.calendarApi?.getEventById(record.event._id)?.remove();
             patches.push(record.deletionPatch);
           }
         }
         // A working copy that is still loaded already holds the restored values, so the stored
         // rows arriving next may change nothing in it and then do not redraw the grid.
-        this.updateCalendar();
+        this.store.updateCalendar();
         // Only rows that still exist: one a sync removed meanwhile stays removed.
-        const events = this.services_.collections().events;
+        const events = this.ports.events();
         if (patches.length > 0) await events.upsertExisting(patches);
         await takeBackPendingDeletions(events, takenBack);
       },
@@ -425,7 +368,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
         const ids = records
           .filter((record) => record.shouldDeleteOnExpiry && record.ctx.pushRemote)
           .map((record) => record.event._id);
-        await releasePendingDeletions(this.services_.collections().events, ids);
+        await releasePendingDeletions(this.ports.events(), ids);
       },
     };
     if (undo) await undo.addUndoEntry(entry);
@@ -435,7 +378,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     }
     if (moving.size > 0) {
       this.undo_?.invalidateUndoGroup('calendar switch');
-      for (const event of moving) await this.handleCalendarSwitch_(event);
+      for (const event of moving) await this.store.handleCalendarSwitch_(event);
     }
     return moving;
   }
@@ -451,7 +394,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
     watched: readonly EventObservable[],
     patches: readonly (MergePatch | undefined)[],
   ): Promise<ReadonlySet<EventObservable>> {
-    const collection = this.services_.collections().events;
+    const collection = this.ports.events();
     if (watched.length === 0) {
       await collection.upsert(patches);
       return new Set();
@@ -480,15 +423,15 @@ export abstract class EventStoreSaving extends EventStoreBase {
       logEventUpdated(analytics, event, ctx.inUpdateMask);
     } else if (!event.providerId) {
       logEventCreated(analytics, event);
-      const lessons = this.rootStore.lessonStore;
+      const lessons = this.root_.lessonStore;
       if (event.role === 'frame') lessons?.completeLesson('create-frames');
       else if (event.taskId) {
         lessons?.completeLesson('create-task');
         if (event.recurrence.length > 0) lessons?.completeLesson('create-recurring-tasks');
       }
     }
-    this.notifications_.activatePlannerNotifications();
-    this.notifications_.onCalendarEventUserUpsert(event);
+    this.root_.notificationStore.activatePlannerNotifications();
+    this.root_.notificationStore.onCalendarEventUserUpsert(event);
     if (
       event.taskId &&
       !event.isPartOfRecurringSeries &&
@@ -496,7 +439,7 @@ export abstract class EventStoreSaving extends EventStoreBase {
       (ctx.inUpdateMask('start') || ctx.inUpdateMask('end'))
     ) {
       await (
-        this.rootStore.taskStore as DueDateQuestionPort | null
+        this.root_.taskStore as DueDateQuestionPort | null
       )?.conditionallyOpenModalMoveDueDate?.(event, {
         skipDueDateUpdateConfirmation: options.skipDueDateUpdateConfirmation,
       });
@@ -506,27 +449,28 @@ export abstract class EventStoreSaving extends EventStoreBase {
 
   private analyticsStore_(): AnalyticsEventStore {
     return {
-      analytics: this.env_.analytics,
-      isAutoScheduled: this.rootStore.uiStore?.schedulingAssistState.schedulingPreviewOn ?? false,
+      analytics: this.ports.analytics,
+      isAutoScheduled: this.root_.uiStore?.schedulingAssistState.schedulingPreviewOn ?? false,
       accountAnalytics: (event) =>
-        this.rootStore.accountStore?.getAccount(event.bvAccountId)
-          ?.integrationSpecifierForAnalytics ?? {},
+        this.root_.accountStore?.getAccount(event.bvAccountId)?.integrationSpecifierForAnalytics ??
+        {},
       dayCompleted: (event) => {
-        const day = this.getXpForDayOfEvent(event);
+        const day = this.store.getXpForDayOfEvent(event);
         return day !== undefined && day.available === day.awarded;
       },
     };
   }
 
   async delete(event: EventObservable, options: SaveOptions = {}): Promise<void> {
-    const bundle = this.previewStateEventsBundle;
-    if (this.planner_?.isInitialized?.() && bundle.addedMap.has(event._id)) {
-      if (event.taskId) this.planner_.removePlanningTask?.(event.taskId);
-      await this.planner_.optimize?.();
+    const bundle = this.store.previewStateEventsBundle;
+    const planner = this.ports.planner;
+    if (planner?.isInitialized?.() && bundle.addedMap.has(event._id)) {
+      if (event.taskId) planner.removePlanningTask?.(event.taskId);
+      await planner.optimize?.();
       return;
     }
     if (event.ephemeral) {
-      this.deleteEphemeral(event);
+      this.store.deleteEphemeral(event);
       // A draft saved a moment ago stays a draft until its row comes back from the database
       // (or the details panel closes): its row is deleted like any other.
       if (!event.snapshot._id) return;
@@ -534,31 +478,24 @@ export abstract class EventStoreSaving extends EventStoreBase {
     runInAction(() => {
       event.bvDeleted = true;
     });
-    await this.save(event, options);
-    this.rootStore.uiStore?.highlightElement(null);
-  }
-
-  deleteEphemeral(event: EventObservable): void {
-    runInAction(() => {
-      this.ephemeralEvents = this.ephemeralEvents.filter((draft) => draft !== event);
-    });
-    this.updateCalendar();
+    await this.store.save(event, options);
+    this.root_.uiStore?.highlightElement(null);
   }
 
   async saveRetry(calendarId: string): Promise<void> {
-    const events = this.services_.collections().events;
+    const events = this.ports.events();
     const failed = await events.findMany(
       Q.AND(Q.EQ('bvSync', 'failed'), Q.EQ('bvCalendarId', calendarId)),
     );
     if (failed.length === 0) return;
     await events.upsertExisting(failed.map((row) => ({ _id: row._id, bvSync: 'local' as const })));
     // Asked for by the user: sent now, not after the push's quiet time or a waiting retry.
-    this.env_.bus.publish(SEND_UNSENT_TOPIC, {});
+    this.ports.bus.publish(SEND_UNSENT_TOPIC, {});
   }
 
   /** The retry of one event; nothing when its row is gone (the panel may show a stale one). */
   async retrySyncEvent(eventId: string): Promise<void> {
-    await this.services_.collections().events.upsertExisting({ _id: eventId, bvSync: 'local' });
-    this.env_.bus.publish(SEND_UNSENT_TOPIC, {});
+    await this.ports.events().upsertExisting({ _id: eventId, bvSync: 'local' });
+    this.ports.bus.publish(SEND_UNSENT_TOPIC, {});
   }
 }
