@@ -39,6 +39,11 @@ export interface TaskStorePort {
   delete(task: TaskLike): Promise<unknown>;
   /** The all-tasks and own-tasks tabs first, then one per connected task source. */
   readonly tabControllers: readonly { allTasks: readonly unknown[] }[];
+  /** After a task slot moved: asks (unless told to skip) whether its task's due date follows. */
+  conditionallyOpenModalMoveDueDate?(
+    slot: EventObservable,
+    skipConfirmation?: boolean,
+  ): Promise<unknown> | unknown;
 }
 
 export interface CalendarsStorePort {

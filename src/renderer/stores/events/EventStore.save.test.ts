@@ -13,6 +13,7 @@ import {
   ACCOUNT_ID,
   OWNED,
   SHARED,
+  ZONE,
   engineIds,
   openEventPage,
   timedEvent,
@@ -174,6 +175,43 @@ describe('save pipeline', () => {
     await page.store.save(hourly);
     expect((await stored(hourly._id))?.summary).toBe('Hourly');
   });
+
+  it.each([
+    [{}, true],
+    [{ skipDueDateUpdateConfirmation: true }, false],
+  ])(
+    'asks whether the task follows a slot moved past its due date (options %o): %s',
+    async (options, asks) => {
+      await page.db.collections.tasks.upsert({
+        _id: 'task-1',
+        providerId: 'task-1@tavrin.test',
+        summary: 'File the report',
+        status: 'needsAction',
+        due: '2026-03-10',
+        bvInternalSync: 'synced',
+      });
+      await vi.waitFor(() =>
+        expect(page.root.taskStore.getTask('task-1')?.findEditableDueExpandedLabel()?.value).toBe(
+          '2026-03-10',
+        ),
+      );
+      const row = timedEvent('slot', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z', {
+        metadata: { taskId: 'task-1' },
+      });
+      await page.db.collections.events.upsert(row);
+      const slot = new EventObservable(row, true);
+      runInAction(() => {
+        slot.doc.start = { dateTime: '2026-03-11T09:00:00Z', timeZone: ZONE };
+        slot.doc.end = { dateTime: '2026-03-11T10:00:00Z', timeZone: ZONE };
+      });
+      await page.store.save(slot, options);
+      const ui = page.root.uiStore;
+      expect(ui.customDialogState.open).toBe(asks);
+      if (asks) {
+        expect(ui.customDialogState.title).toBe(i18n.t('taskStore:updateDueDateDialog.title'));
+      }
+    },
+  );
 
   it('retries the failed events of a calendar', async () => {
     await page.db.collections.events.upsert([

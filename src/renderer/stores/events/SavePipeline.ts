@@ -25,7 +25,6 @@ import {
 import type { AnalyticsPort, StoreBus } from '../storeEnvironment';
 import { logEventCreated, logEventUpdated, type AnalyticsEventStore } from './eventAnalyticsFacts';
 import type {
-  DueDateQuestionPort,
   EventPlannerPort,
   EventRoot,
   Notify,
@@ -438,11 +437,10 @@ export class SavePipeline {
       !event.bvDeleted &&
       (ctx.inUpdateMask('start') || ctx.inUpdateMask('end'))
     ) {
-      await (
-        this.root_.taskStore as DueDateQuestionPort | null
-      )?.conditionallyOpenModalMoveDueDate?.(event, {
-        skipDueDateUpdateConfirmation: options.skipDueDateUpdateConfirmation,
-      });
+      await this.root_.taskStore?.conditionallyOpenModalMoveDueDate?.(
+        event,
+        options.skipDueDateUpdateConfirmation,
+      );
     }
     event.entryAnimationDelay = 0;
   }

@@ -105,14 +105,6 @@ export interface ClipboardPort {
   copyRichText(content: { html?: string; text?: string }): Promise<void>;
 }
 
-/** The task store as the event store asks it about due dates. */
-export interface DueDateQuestionPort {
-  conditionallyOpenModalMoveDueDate?(
-    event: EventObservable,
-    options: { skipDueDateUpdateConfirmation?: boolean },
-  ): Promise<unknown> | unknown;
-}
-
 type DeepReadonly<T> = T extends (...args: never[]) => unknown
   ? T
   : T extends object
