@@ -49,7 +49,7 @@ const MODELS_AHEAD_SLICE_MS = 8;
 const DRAWN_BEFORE_DAYS = DEFAULT_OVERSCAN_DAYS;
 const DRAWN_AFTER_DAYS = DEFAULT_OVERSCAN_DAYS + 1;
 
-export class EventStoreBase extends EventStoreRendering {
+export abstract class EventStoreBase extends EventStoreRendering {
   currentRangeStart: string;
   currentRangeEnd: string;
   hasLoadedFirstRange = false;
@@ -642,22 +642,5 @@ export class EventStoreBase extends EventStoreRendering {
       }
     }
     return changed;
-  }
-
-  // ---- preview (its clearing lives here: the range delivery needs it) ----
-
-  clearPreviewPatch(options: { skipUpdateCalendar?: boolean } = {}): void {
-    runInAction(() => {
-      const bundle = this.previewStateEventsBundle;
-      for (const [id, model] of bundle.deletedMap) this.observableEvents.set(id, model);
-      bundle.deletedMap.clear();
-      for (const id of bundle.addedMap.keys()) this.observableEvents.delete(id);
-      bundle.addedMap.clear();
-      for (const { restoreState } of bundle.modifiedMap.values()) restoreState();
-      bundle.modifiedMap.clear();
-      this.previewPatchMap = {};
-      bundle.affected.clear();
-    });
-    if (!options.skipUpdateCalendar) this.updateCalendarNextFrame_();
   }
 }

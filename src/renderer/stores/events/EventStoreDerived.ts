@@ -12,7 +12,7 @@ import {
 import { rowCacheOf } from './LoadedEventMap';
 import { EventStoreState, type EventRoot } from './EventStoreState';
 
-export class EventStoreDerived extends EventStoreState {
+export abstract class EventStoreDerived extends EventStoreState {
   // Per loaded model, its engine input and duplicate factor, recomputed only when what they
   // read changes: a week move that loads nothing new then costs map look-ups, not a pass over
   // every model's getters. Rows without a model keep theirs with their view (`rowCacheOf`).

@@ -19,7 +19,7 @@ import type { EventRoot, EventStoreOptions } from './EventStoreState';
 import { rowFactsOf } from './EventStoreDerived';
 import { EventStoreTimeSets } from './EventStoreTimeSets';
 
-export class EventStoreRendering extends EventStoreTimeSets {
+export abstract class EventStoreRendering extends EventStoreTimeSets {
   private renderQueued_ = false;
   // A read-back engine state and the input it was last found equal to: both objects are kept
   // while unchanged (per engine record, per row), so an unchanged event compares in one look.

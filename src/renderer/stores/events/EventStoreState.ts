@@ -5,8 +5,6 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
-import type { MergePatch } from '../../../shared/models/ObservableDocument';
-import { applyMergePatch } from '../../../shared/models/changeTracking';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
@@ -46,7 +44,7 @@ function defaultNextFrame(job: () => void): void {
   else setTimeout(job, 0);
 }
 
-export class EventStoreState {
+export abstract class EventStoreState {
   /** The loaded events; a model is built when someone asks for it (see `LoadedEventMap`). */
   readonly observableEvents = new LoadedEventMap();
   ephemeralEvents: EventObservable[] = [];
@@ -237,28 +235,8 @@ export class EventStoreState {
     await this.services_.collections().events.delete(Q.EQ('bvCalendarId', calendarId));
   }
 
-  // ---- drafts (shared by the other parts) ----
+  // ---- members of the store's parts, which the state's own code calls ----
 
-  clearDraftEvents(): boolean {
-    const before = this.ephemeralEvents.length;
-    runInAction(() => {
-      this.ephemeralEvents = this.ephemeralEvents.filter((e) => e.attendeeAvailabilitySlot);
-    });
-    return this.ephemeralEvents.length !== before;
-  }
-
-  clearAvailabilityDraftEvents(): boolean {
-    const before = this.ephemeralEvents.length;
-    runInAction(() => {
-      this.ephemeralEvents = this.ephemeralEvents.filter((e) => !e.attendeeAvailabilitySlot);
-    });
-    return this.ephemeralEvents.length !== before;
-  }
-
-  // ---- shared by the writing parts ----
-
-  /** Applies a merge patch to the working copy of a model. */
-  protected applyPatchTo_(event: EventObservable, patch: MergePatch): void {
-    runInAction(() => applyMergePatch(event.doc, structuredClone(patch)));
-  }
+  abstract clearDraftEvents(): boolean;
+  abstract clearPreviewPatch(options?: { skipUpdateCalendar?: boolean }): void;
 }

@@ -6,7 +6,7 @@ import type { EventObservable } from '../../../shared/models/EventObservable';
 import { rowCacheOf } from './LoadedEventMap';
 import { EventStoreDerived } from './EventStoreDerived';
 
-export class EventStoreTimeSets extends EventStoreDerived {
+export abstract class EventStoreTimeSets extends EventStoreDerived {
   /** Per time hash, the ids of the events at that time, in the order duplicate merging ranks. */
   readonly eventSetsOnTime = observable.map<string, Set<string>>({}, { deep: false });
   // A delivery renews the time sets and the engine only for what changed since the last time:
