@@ -198,9 +198,9 @@ async function main(): Promise<void> {
   }
   const applyTimes: number[] = [];
   {
-    const store = page.store as unknown as { applyDelivery_: (...args: unknown[]) => void };
-    const original = store.applyDelivery_.bind(store);
-    store.applyDelivery_ = (...args: unknown[]) => {
+    const range = page.store.loadedRange;
+    const original = range.applyDelivery_.bind(range);
+    range.applyDelivery_ = (...args) => {
       const t0 = performance.now();
       original(...args);
       const took = performance.now() - t0;
@@ -291,11 +291,8 @@ async function main(): Promise<void> {
     const shown = last + 2 * WEEK_MS;
     page.store.updateVisibleRange(new Date(shown), new Date(shown + WEEK_MS));
     const aheadIds = loadedEvents.unbuiltIdsOverlapping(shown + WEEK_MS, shown + 2 * WEEK_MS);
-    const store = page.store as unknown as {
-      buildModelsAhead_(deadline: { timeRemaining(): number }): number;
-    };
     const i0 = performance.now();
-    const built = store.buildModelsAhead_({ timeRemaining: () => Infinity });
+    const built = page.store.loadedRange.buildModelsAhead_({ timeRemaining: () => Infinity });
     const idle = performance.now() - i0;
     const warm = lookUp(aheadIds);
     console.log(

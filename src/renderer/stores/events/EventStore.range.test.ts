@@ -5,7 +5,7 @@ import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { setLiveState } from '../../calendar-engine/CalendarApi';
 import { viewSpecFor } from '../../calendar-engine/viewSpec';
 import { mapEventApiToEngineEvent, mapEventObservableToEngineEvent } from './engineInput';
-import type { EventStoreOptions } from './EventStoreBase';
+import type { EventStoreOptions } from './eventStoreTypes';
 import {
   SHARED,
   ZONE,
@@ -86,7 +86,7 @@ describe('loaded range', () => {
   it('ignores a delivery for a range it has left, but counts it as loaded', async () => {
     const { store } = page;
     runInAction(() => {
-      (store as unknown as { applyDelivery_(rows: unknown[], key: string): void }).applyDelivery_(
+      store.loadedRange.applyDelivery_(
         [timedEvent('stale', '2026-03-10T09:00:00Z', '2026-03-10T10:00:00Z')],
         'old/range',
       );

@@ -1,19 +1,23 @@
-// The event store as the screens use it: the loaded range (EventStoreBase) over rendering, the
-// time sets, the values cached per event and the store's state (EventStoreRendering,
-// EventStoreTimeSets, EventStoreDerived, EventStoreState); and the parts it holds and wires:
-// the save pipeline (SavePipeline), the series edits (SeriesEdits), the calendar moves
+// The event store as the screens use it: rendering over the time sets, the values cached per
+// event and the store's state (EventStoreRendering, EventStoreTimeSets, EventStoreDerived,
+// EventStoreState); and the parts it holds and wires: the loaded range (LoadedRange), the save
+// pipeline (SavePipeline), the series edits (SeriesEdits), the calendar moves
 // (CalendarMoves), the drafts (EventDrafts), copy and paste (EventCopyPaste), the skeleton of
 // new events and task slots (EventSkeletons), the follow-up actions on a task slot
 // (TaskSlotActions) and the planner's preview (PlannerPreview).
-import { action, makeObservable } from 'mobx';
+import { DateTime } from 'luxon';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
+import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { CreateGuard } from '../../../shared/utils/createGuard';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
-import { EventStoreBase, type EventRoot, type EventStoreOptions } from './EventStoreBase';
+import { EventStoreRendering } from './EventStoreRendering';
 import type {
+  EventRoot,
+  EventStoreOptions,
   PreviewOptions,
   PreviewPatch,
   ReschedulePolicy,
@@ -33,11 +37,30 @@ import { EventSkeletons, type SkeletonFields } from './eventSkeletons';
 import { TaskSlotActions } from './TaskSlotActions';
 import { PlannerPreview } from './PlannerPreview';
 import { freeTimeIntervals } from './freeTimeIntervals';
+import {
+  removeImportedEvents,
+  writeImportedEvents,
+  type ImportRecord,
+  type ImportWriteResult,
+} from './importedEvents';
+import { LoadedRange } from './LoadedRange';
+
+export type { EventRoot, EventStoreOptions, IdleDeadlineLike, XpDay } from './eventStoreTypes';
 
 export type { DraftOptions } from './EventDrafts';
 export type { SkeletonFields } from './eventSkeletons';
 
-export class EventStore extends EventStoreBase {
+function localDate(zone: string, date: Date = new Date()): string {
+  return DateTime.fromJSDate(date, { zone }).toISODate() ?? '';
+}
+
+export class EventStore extends EventStoreRendering {
+  /** First day of the loaded range, "YYYY-MM-DD". */
+  currentRangeStart: string;
+  /** End of the loaded range (local midnight of that day, excluded), "YYYY-MM-DD". */
+  currentRangeEnd: string;
+  /** Set once the live query has delivered for the first time. */
+  hasLoadedFirstRange = false;
   /** The meeting-room work of a save; set by the root once the conferencing client exists. */
   applyVirtualRoomOnSave: VirtualRoomStep | null = null;
   /** The store's creates of new events (paste, follow-up, split), one at a time per kind. */
@@ -49,6 +72,7 @@ export class EventStore extends EventStoreBase {
 
   // The store's parts. Each is handed the few members of the store it calls (as a narrow
   // interface) and its ports outside the store; the screens use the store's own members.
+  readonly loadedRange: LoadedRange;
   readonly savePipeline: SavePipeline;
   readonly seriesEdits: SeriesEdits;
   readonly calendarMoves: CalendarMoves;
@@ -65,6 +89,49 @@ export class EventStore extends EventStoreBase {
     options: EventStoreOptions = {},
   ) {
     super(rootStore, env, services, options);
+    const today = localDate(this.zone);
+    this.currentRangeStart = today;
+    this.currentRangeEnd = today;
+    makeObservable(this, {
+      currentRangeStart: observable,
+      currentRangeEnd: observable,
+      hasLoadedFirstRange: observable,
+      currentDateLoaded: computed,
+      updateVisibleRange: action,
+      followShownDates: action,
+    });
+    this.loadedRange = new LoadedRange(this, {
+      root: rootStore,
+      events: () => services.collections().events,
+      planner: this.planner_,
+      logger: this.logger_,
+      nextFrame: this.nextFrame_,
+      idle: this.idle_,
+      gate: this.gate_,
+      rendering: {
+        noteChanged: (id) => this.renderFeed_.note(id),
+        renderChanges_: (hashes) => this.renderChanges_(hashes),
+      },
+      refreshEventSets: () => this.refreshEventSets_(),
+      sweepDerived: () => this.sweepDerived_(),
+      prepareModel: (model) => {
+        const derived = this.derivedOf_(model);
+        derived.input.get();
+        derived.factor.get();
+        derived.keys.get();
+      },
+    });
+    env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
+      runInAction(() => {
+        this.ephemeralEvents = [];
+        this.loadedRange.resetQuery();
+        this.observableEvents.clear();
+        this.eventSetsOnTime.clear();
+        this.sweepDerived_();
+        this.gate_.span = null;
+        this.updateCalendar();
+      }),
+    );
     const notify = (message: string, severity?: 'info' | 'warning' | 'error') =>
       this.showSnackbar_(message, severity);
     const events = () => services.collections().events;
@@ -132,6 +199,84 @@ export class EventStore extends EventStoreBase {
   override dispose(): void {
     super.dispose();
     this.calendarMoves.dispose();
+  }
+
+  get currentDateLoaded(): boolean {
+    const now = DateTime.now().setZone(this.zone).toISO() ?? '';
+    return this.currentRangeStart <= now && now < this.currentRangeEnd;
+  }
+
+  // ---- loaded range ----
+
+  /** Widens the loaded range when the shown dates leave it. */
+  updateVisibleRange(start: Date, end: Date): void {
+    this.loadedRange.updateVisibleRange(start, end);
+  }
+
+  /** Follows every change of the shown dates, ahead of the grid's report of what it draws. */
+  followShownDates(start: Date, end: Date): void {
+    this.loadedRange.followShownDates(start, end);
+  }
+
+  /** Moves the live range query to the current range. */
+  updateEventSubscription(): void {
+    this.loadedRange.updateEventSubscription();
+  }
+
+  /** Resolves once the whole loaded range has been read (the shown dates come first). */
+  whenRangeLoaded(): Promise<void> {
+    return this.loadedRange.whenRangeLoaded();
+  }
+
+  /** Resolves once the range and the dates next to it (read ahead) have been read. */
+  whenReadAhead(): Promise<void> {
+    return this.loadedRange.whenReadAhead();
+  }
+
+  /** Resolves once the live query has delivered the current range, the whole of it. */
+  whenRangeDelivered(): Promise<void> {
+    return this.loadedRange.whenRangeDelivered();
+  }
+
+  /** Resolves at the next delivery, which may hold only the dates the grid shows. */
+  whenShownRangeDelivered(): Promise<void> {
+    return this.loadedRange.whenShownRangeDelivered();
+  }
+
+  // ---- many events at once ----
+
+  /**
+   * Stores the events of an import (each with its id, calendar and account): in large batches
+   * past the save pipeline, which is there for the user's own edits; their calendars are made
+   * visible, as a save does. The result names the ids stored and the records not stored.
+   */
+  async importEvents(
+    records: readonly ImportRecord[],
+    options: { batchSize?: number } = {},
+  ): Promise<ImportWriteResult> {
+    const calendarIds = new Set(records.map((record) => record.bvCalendarId));
+    for (const calendarId of calendarIds) {
+      if (calendarId) await this.rootStore.calendarsStore?.setCalendarVisible(calendarId, true);
+    }
+    const result = await writeImportedEvents(records, {
+      collections: this.services_.collections,
+      sign: !this.disableSignature,
+      batchSize: options.batchSize,
+    });
+    this.updateCalendar();
+    return result;
+  }
+
+  /** Takes back what `importEvents` stored: the rows of these ids, and no others. */
+  async removeImportedEvents(
+    ids: readonly string[],
+    options: { batchSize?: number } = {},
+  ): Promise<void> {
+    await removeImportedEvents(ids, {
+      collections: this.services_.collections,
+      batchSize: options.batchSize,
+    });
+    this.updateCalendar();
   }
 
   // ---- saving ----

@@ -2,10 +2,9 @@
 // visibility, duplicates merged), given to it as a difference against what it holds. A delivery
 // renders only the events it touched and those sharing their times; anything else that
 // rendering reads having changed makes it a full pass. The days held back while the first
-// range is drawn are left out here; the loaded range (EventStoreBase) lets them in.
+// range is drawn are left out here (DrawGate); the loaded range lets them in.
 import { action, makeObservable } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
 import {
@@ -15,6 +14,7 @@ import {
 } from './engineInput';
 import { differs, diffEngineMaps, noteHeld, renderEngineDiff, type EngineApi } from './engineDiff';
 import { rowCacheOf } from './LoadedEventMap';
+import { DrawGate } from './DrawGate';
 import type { EventRoot, EventStoreOptions } from './EventStoreState';
 import { rowFactsOf } from './EventStoreDerived';
 import { EventStoreTimeSets } from './EventStoreTimeSets';
@@ -34,18 +34,8 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   /** The drafts the engine was last given. */
   private renderedDraftIds_: string[] = [];
 
-  /**
-   * While the days around those on screen are not drawn yet: the loaded events meeting the
-   * drawn days [drawnFrom, drawnTo) reach the engine only where they meet [from, to), which
-   * grows by a day at a time (the next one first, then alternating).
-   */
-  protected gate_: {
-    from: number;
-    to: number;
-    drawnFrom: number;
-    drawnTo: number;
-    nextAfter: boolean;
-  } | null = null;
+  /** The days held back while the first range is drawn (the loaded range opens it). */
+  protected readonly gate_ = new DrawGate();
 
   constructor(
     rootStore: EventRoot,
@@ -70,25 +60,6 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   }
 
   // ---- rendering ----
-
-  /** Whether rendering gives the engine this loaded event yet (see `gate_`). */
-  private passesGate_(event: EventObservable): boolean {
-    const gate = this.gate_;
-    if (!gate) return true;
-    const cache = rowCacheOf(event);
-    let span = cache?.span as [number, number] | undefined;
-    if (!span) {
-      const start = storedValueToMs(event.doc.start);
-      const end = storedValueToMs(event.doc.end);
-      span = [start, Number.isNaN(end) || end < start ? start : end];
-      if (cache) cache.span = span;
-    }
-    const [start, end] = span;
-    if (Number.isNaN(start)) return true;
-    const meets = (from: number, to: number) =>
-      start < to && (end > from || (end === start && start >= from));
-    return !meets(gate.drawnFrom, gate.drawnTo) || meets(gate.from, gate.to);
-  }
 
   protected isEventVisible_(event: EventObservable | undefined): boolean {
     if (!event) return false;
@@ -118,7 +89,7 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
       if (this.passesFilters_(event, showCompleted, showDeclined)) out.push(event);
     };
     for (const event of this.observableEvents.renderViews()) {
-      if (event.status === 'cancelled' || event.bvDeleted || !this.passesGate_(event)) continue;
+      if (event.status === 'cancelled' || event.bvDeleted || !this.gate_.passes(event)) continue;
       consider(event);
     }
     for (const event of this.dueDateEvents) consider(event);
@@ -444,7 +415,7 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
         event &&
         event.status !== 'cancelled' &&
         !event.bvDeleted &&
-        this.passesGate_(event) &&
+        this.gate_.passes(event) &&
         passes(event)
       ) {
         candidates.push({ event, order: loaded.orderOf(id) ?? 0 });

@@ -23,7 +23,7 @@ import { quietSendStatus } from '../sendStatus/sendStatusFixtures.testSupport';
 import { createTestEnvironment, type TestEnvironment } from '../testing/testEnvironment';
 import type { ServerMessagesPort } from '../tasks/taskDataServices';
 import { EventStore } from './EventStore';
-import type { EventStoreOptions } from './EventStoreBase';
+import type { EventStoreOptions } from './eventStoreTypes';
 
 export const ZONE = 'Europe/Berlin';
 export const ACCOUNT_ID = 'acc-1';

@@ -1,38 +1,28 @@
-// The events of the loaded date range, the drafts the user is creating and the due-date events
-// of tasks, kept as models; the grid engine is kept showing exactly the events that should be
-// visible, by applying only the difference to what it holds. The same store is the one writer
-// of events: the save pipeline, series edits, calendar moves, drafts, copy and paste, and the
-// planner's preview (see the sibling modules).
-//
-// This part is the loaded range: the live range query and where it reads first (the shown
-// dates, the first range narrowed to the dates on screen, the dates read ahead), the delivered
-// rows handed to the loaded events, the held back days drawn in idle time, the models built
-// ahead, and the imports. It builds on the state (EventStoreState), the values cached per event
-// (EventStoreDerived), the time sets (EventStoreTimeSets) and rendering (EventStoreRendering).
+// The loaded range of the event store: the live range query and where it reads first (the
+// shown dates, the first range narrowed to the dates on screen, the dates read ahead), the
+// delivered rows handed to the loaded events, the held back days drawn in idle time, and the
+// models built ahead. The grid reports the dates it shows; a range a month beyond them on
+// either side is kept loaded, and only the part a move gains is read.
 import { DateTime } from 'luxon';
-import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, reaction, runInAction } from 'mobx';
 import { DEFAULT_OVERSCAN_DAYS } from '../../calendar-engine/options';
 import type { EventRecord } from '../../../shared/models/records';
-import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
-import { rangeKey } from '../../../shared/services/database/events/EventCollection';
-import type { EventDocument } from '../../../shared/services/database/events/occurrences';
-import type { CalendarDataServices } from '../calendars/calendarDataServices';
-import type { StoreEnvironment } from '../storeEnvironment';
-import { LoadedRangeQuery, sameStoredRow, type DeliveryChange } from './LoadedRangeQuery';
 import {
-  removeImportedEvents,
-  writeImportedEvents,
-  type ImportRecord,
-  type ImportWriteResult,
-} from './importedEvents';
-import type { EventRoot, EventStoreOptions, IdleDeadlineLike } from './EventStoreState';
-import { EventStoreRendering } from './EventStoreRendering';
-
-export type { EventRoot, EventStoreOptions, IdleDeadlineLike, XpDay } from './EventStoreState';
-
-function localDate(zone: string, date: Date = new Date()): string {
-  return DateTime.fromJSDate(date, { zone }).toISODate() ?? '';
-}
+  rangeKey,
+  type EventCollection,
+} from '../../../shared/services/database/events/EventCollection';
+import type { EventDocument } from '../../../shared/services/database/events/occurrences';
+import type { Logger } from '../../../shared/services/LoggingService';
+import type { DrawGate } from './DrawGate';
+import type { LoadedEventMap } from './LoadedEventMap';
+import { LoadedRangeQuery, sameStoredRow, type DeliveryChange } from './LoadedRangeQuery';
+import type {
+  EventPlannerPort,
+  EventRoot,
+  IdleDeadlineLike,
+  PreviewBundle,
+} from './eventStoreTypes';
+import type { EventObservable } from '../../../shared/models/EventObservable';
 
 /** How many moves by the shown length the dates read ahead of the loaded range cover. */
 const AHEAD_MOVES = 2;
@@ -49,108 +39,90 @@ const MODELS_AHEAD_SLICE_MS = 8;
 const DRAWN_BEFORE_DAYS = DEFAULT_OVERSCAN_DAYS;
 const DRAWN_AFTER_DAYS = DEFAULT_OVERSCAN_DAYS + 1;
 
-export abstract class EventStoreBase extends EventStoreRendering {
+/**
+ * The store's own state and members the loaded range reads, sets and calls. It calls them on
+ * the store, not on itself, as when the store was one class: whoever wraps one of them on the
+ * store (a test's spy, a benchmark's timer) sees every call.
+ */
+export interface RangeStore {
+  readonly zone: string;
+  readonly observableEvents: LoadedEventMap;
   currentRangeStart: string;
   currentRangeEnd: string;
-  hasLoadedFirstRange = false;
+  hasLoadedFirstRange: boolean;
+  removeEventSubscription: (() => void) | null;
+  plannedClearingDrafts: boolean;
+  plannedClearingPreview: boolean;
+  readonly previewStateEventsBundle: PreviewBundle;
+  updateVisibleRange(start: Date, end: Date): void;
+  updateEventSubscription(): void;
+  updateCalendar(): void;
+  clearDraftEvents(): boolean;
+  clearPreviewPatch(options?: { skipUpdateCalendar?: boolean }): void;
+}
 
+/** What rendering does for the loaded range, beside the store's full pass. */
+export interface RangeRendering {
+  /** Notes a loaded id as changed for the next rendering of changes. */
+  noteChanged(id: string): void;
+  /** Renders what changed since the last pass (and the time sets it names). */
+  renderChanges_(hashes: Set<string> | 'all'): void;
+}
+
+/** What the loaded range reaches outside the store. */
+export interface RangePorts {
+  readonly root: Pick<EventRoot, 'uiStore' | 'calendarGridStore'>;
+  events(): EventCollection;
+  planner: EventPlannerPort | null;
+  logger: Logger;
+  nextFrame(job: () => void): void;
+  idle: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
+  gate: DrawGate;
+  rendering: RangeRendering;
+  /** Brings the time sets up to date; answers the time hashes looked at (or 'all'). */
+  refreshEventSets(): Set<string> | 'all';
+  /** Ends the cached values of models that are no longer loaded. */
+  sweepDerived(): void;
+  /** Works out what the next rendering reads of a model, ahead of it. */
+  prepareModel(model: EventObservable): void;
+}
+
+export class LoadedRange {
   constructor(
-    rootStore: EventRoot,
-    env: StoreEnvironment,
-    services: CalendarDataServices,
-    options: EventStoreOptions = {},
+    private readonly store: RangeStore,
+    private readonly ports: RangePorts,
   ) {
-    super(rootStore, env, services, options);
-    const today = localDate(this.zone);
-    this.currentRangeStart = today;
-    this.currentRangeEnd = today;
-    makeObservable<EventStoreBase, 'applyDelivery_'>(this, {
-      currentRangeStart: observable,
-      currentRangeEnd: observable,
-      hasLoadedFirstRange: observable,
-      currentDateLoaded: computed,
-      updateVisibleRange: action,
-      followShownDates: action,
-      applyDelivery_: action,
-    });
-
+    makeObservable<LoadedRange, 'applyDelivery_'>(this, { applyDelivery_: action });
     reaction(
-      () => [this.currentRangeStart, this.currentRangeEnd],
-      () => this.updateEventSubscription(),
+      () => [store.currentRangeStart, store.currentRangeEnd],
+      () => store.updateEventSubscription(),
     );
     // The range's days begin at midnight in the configured zone: a change of zone moves the
     // bounds of a query under way, whose deliveries for the old bounds would be refused.
     reaction(
-      () => this.zone,
+      () => store.zone,
       () => {
-        if (this.rangeQuery_) this.updateEventSubscription();
+        if (this.rangeQuery_) store.updateEventSubscription();
       },
     );
-    env.bus.subscribe(DROP_DATABASE_TOPIC, () =>
-      runInAction(() => {
-        this.ephemeralEvents = [];
-        this.rangeQuery_?.reset();
-        this.observableEvents.clear();
-        this.eventSetsOnTime.clear();
-        this.sweepDerived_();
-        this.gate_ = null;
-        this.updateCalendar();
-      }),
-    );
   }
 
-  get currentDateLoaded(): boolean {
-    const now = DateTime.now().setZone(this.zone).toISO() ?? '';
-    return this.currentRangeStart <= now && now < this.currentRangeEnd;
-  }
-
-  // ---- many events at once ----
-
-  /**
-   * Stores the events of an import (each with its id, calendar and account): in large batches
-   * past the save pipeline, which is there for the user's own edits; their calendars are made
-   * visible, as a save does. The result names the ids stored and the records not stored.
-   */
-  async importEvents(
-    records: readonly ImportRecord[],
-    options: { batchSize?: number } = {},
-  ): Promise<ImportWriteResult> {
-    const calendarIds = new Set(records.map((record) => record.bvCalendarId));
-    for (const calendarId of calendarIds) {
-      if (calendarId) await this.rootStore.calendarsStore?.setCalendarVisible(calendarId, true);
-    }
-    const result = await writeImportedEvents(records, {
-      collections: this.services_.collections,
-      sign: !this.disableSignature,
-      batchSize: options.batchSize,
-    });
-    this.updateCalendar();
-    return result;
-  }
-
-  /** Takes back what `importEvents` stored: the rows of these ids, and no others. */
-  async removeImportedEvents(
-    ids: readonly string[],
-    options: { batchSize?: number } = {},
-  ): Promise<void> {
-    await removeImportedEvents(ids, {
-      collections: this.services_.collections,
-      batchSize: options.batchSize,
-    });
-    this.updateCalendar();
+  /** Forgets what the live query holds, for a database that was dropped. */
+  resetQuery(): void {
+    this.rangeQuery_?.reset();
   }
 
   // ---- loaded range ----
 
   /** Local midnight of a "YYYY-MM-DD" day in the grid's zone. */
-  protected midnight_(day: string): Date {
-    return DateTime.fromISO(day, { zone: this.zone }).startOf('day').toJSDate();
+  private midnight_(day: string): Date {
+    return DateTime.fromISO(day, { zone: this.store.zone }).startOf('day').toJSDate();
   }
 
   updateVisibleRange(start: Date, end: Date): void {
     const before = this.shownSpan_;
     this.shownSpan_ = { start: start.getTime(), end: end.getTime() };
-    const gate = this.gate_;
+    const gate = this.ports.gate.span;
     if (gate && (gate.drawnFrom !== start.getTime() || gate.drawnTo !== end.getTime())) {
       // The grid moved on before the days around the first ones were drawn: the ones it shows
       // now, and the rest still one at a time.
@@ -165,20 +137,20 @@ export abstract class EventStoreBase extends EventStoreRendering {
       return;
     }
     if (before) this.movedBack_ = start.getTime() < before.start;
-    const zone = this.zone;
+    const zone = this.store.zone;
     const first = DateTime.fromJSDate(start, { zone }).minus({ months: 1 }).startOf('month');
     const last = DateTime.fromJSDate(end, { zone })
       .plus({ months: 1 })
       .endOf('month')
       .startOf('day');
-    this.currentRangeStart = first.toISODate() ?? this.currentRangeStart;
-    this.currentRangeEnd = last.toISODate() ?? this.currentRangeEnd;
+    this.store.currentRangeStart = first.toISODate() ?? this.store.currentRangeStart;
+    this.store.currentRangeEnd = last.toISODate() ?? this.store.currentRangeEnd;
   }
 
   private inLoadedRange_(start: Date, end: Date): boolean {
     return (
-      this.midnight_(this.currentRangeStart).getTime() <= start.getTime() &&
-      end.getTime() <= this.midnight_(this.currentRangeEnd).getTime()
+      this.midnight_(this.store.currentRangeStart).getTime() <= start.getTime() &&
+      end.getTime() <= this.midnight_(this.store.currentRangeEnd).getTime()
     );
   }
 
@@ -193,7 +165,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
   followShownDates(start: Date, end: Date): void {
     // The first range waits for the grid's report, which tells the days it draws.
     if (!this.shownSpan_) return;
-    const zone = this.zone;
+    const zone = this.store.zone;
     const drawnFrom = DateTime.fromJSDate(start, { zone }).minus({ days: DRAWN_BEFORE_DAYS });
     const drawnTo = DateTime.fromJSDate(end, { zone }).plus({ days: DRAWN_AFTER_DAYS });
     const drawn = { start: drawnFrom.toJSDate(), end: drawnTo.toJSDate() };
@@ -212,11 +184,11 @@ export abstract class EventStoreBase extends EventStoreRendering {
       const dates = this.followedDates_;
       this.followedDates_ = null;
       if (dates && !this.inLoadedRange_(dates.start, dates.end)) {
-        this.updateVisibleRange(dates.start, dates.end);
+        this.store.updateVisibleRange(dates.start, dates.end);
       }
     };
     if (!shownIn) follow();
-    else if (!pending) this.nextFrame_(() => setTimeout(follow, 0));
+    else if (!pending) this.ports.nextFrame(() => setTimeout(follow, 0));
   }
 
   /** The days drawn around the shown ones that the range is to move to after the next frame. */
@@ -232,7 +204,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
   private spansAhead_(rangeStart: number, rangeEnd: number): [number, number][] {
     const shown = this.shownSpan_;
     if (!shown) return [];
-    const zone = this.zone;
+    const zone = this.store.zone;
     const days = aheadDays(shown);
     const spans: [number, number][] = [
       [rangeEnd, DateTime.fromMillis(rangeEnd, { zone }).plus({ days }).toMillis()],
@@ -259,12 +231,12 @@ export abstract class EventStoreBase extends EventStoreRendering {
     const { start: from, end: to } = shown;
     if (from < start || to > end || (from === start && to === end)) return;
     this.firstFocus_ = { start: from, end: to };
-    this.gate_ = { from, to, drawnFrom: start, drawnTo: end, nextAfter: true };
+    this.ports.gate.span = { from, to, drawnFrom: start, drawnTo: end, nextAfter: true };
   }
 
   /** The dates `AHEAD_MOVES` moves either way from the first dates on screen show. */
   private aroundFirst_(first: { start: number; end: number }): { start: number; end: number } {
-    const zone = this.zone;
+    const zone = this.store.zone;
     const days = aheadDays(first);
     return {
       start: DateTime.fromMillis(first.start, { zone }).minus({ days }).toMillis(),
@@ -274,7 +246,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
 
   /** The dates the grid's view shows now, when it has a view. */
   private viewShownDates_(): { start: number; end: number } | null {
-    const view = this.rootStore.calendarGridStore?.calendarApi?.view;
+    const view = this.ports.root.calendarGridStore?.calendarApi?.view;
     const start = view?.activeStart?.getTime();
     const end = view?.activeEnd?.getTime();
     return start !== undefined && end !== undefined && start < end ? { start, end } : null;
@@ -287,14 +259,14 @@ export abstract class EventStoreBase extends EventStoreRendering {
 
   /** Draws the held back days in idle time, once the range holds their events. */
   private scheduleRelease_(): void {
-    if (!this.gate_ || this.releaseQueued_) return;
+    if (!this.ports.gate.span || this.releaseQueued_) return;
     if (this.rangeQuery_ && !this.rangeQuery_.loaded) return;
-    if (!this.idle_) {
+    if (!this.ports.idle) {
       this.liftGate_();
       return;
     }
     this.releaseQueued_ = true;
-    this.idle_(() => {
+    this.ports.idle(() => {
       this.releaseQueued_ = false;
       this.releaseDay_();
     });
@@ -302,9 +274,9 @@ export abstract class EventStoreBase extends EventStoreRendering {
 
   /** Draws one more held back day; the next one follows in later idle time. */
   private releaseDay_(): void {
-    const gate = this.gate_;
+    const gate = this.ports.gate.span;
     if (!gate) return;
-    const zone = this.zone;
+    const zone = this.store.zone;
     const after = gate.to < gate.drawnTo && (gate.nextAfter || gate.from <= gate.drawnFrom);
     let from: number;
     let to: number;
@@ -324,7 +296,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
       gate.from = from;
     }
     gate.nextAfter = !after;
-    if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.gate_ = null;
+    if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.ports.gate.span = null;
     this.drawDays_([[from, to]]);
     this.scheduleRelease_();
   }
@@ -333,9 +305,11 @@ export abstract class EventStoreBase extends EventStoreRendering {
   private drawDays_(spans: readonly [number, number][]): void {
     runInAction(() => {
       for (const [from, to] of spans) {
-        for (const id of this.observableEvents.idsOverlapping(from, to)) this.renderFeed_.note(id);
+        for (const id of this.store.observableEvents.idsOverlapping(from, to)) {
+          this.ports.rendering.noteChanged(id);
+        }
       }
-      this.renderChanges_(new Set());
+      this.ports.rendering.renderChanges_(new Set());
     });
   }
 
@@ -345,7 +319,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
    * idle time. Days the gate does not hold are drawn already.
    */
   private openGate_(start: number, end: number): void {
-    const gate = this.gate_;
+    const gate = this.ports.gate.span;
     if (!gate) return;
     const shownFrom = Math.max(start, gate.drawnFrom);
     const shownTo = Math.min(end, gate.drawnTo);
@@ -358,19 +332,22 @@ export abstract class EventStoreBase extends EventStoreRendering {
     if (spans.length === 0) return;
     gate.from = from;
     gate.to = to;
-    if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.gate_ = null;
+    if (gate.from <= gate.drawnFrom && gate.to >= gate.drawnTo) this.ports.gate.span = null;
     this.drawDays_(spans);
   }
 
   /** Draws every held back day now. */
   private liftGate_(): void {
-    if (!this.gate_) return;
-    this.gate_ = null;
-    this.updateCalendar();
+    if (!this.ports.gate.span) return;
+    this.ports.gate.span = null;
+    this.store.updateCalendar();
   }
 
-  protected get currentRangeKey_(): string {
-    return rangeKey(this.midnight_(this.currentRangeStart), this.midnight_(this.currentRangeEnd));
+  private get currentRangeKey_(): string {
+    return rangeKey(
+      this.midnight_(this.store.currentRangeStart),
+      this.midnight_(this.store.currentRangeEnd),
+    );
   }
 
   /**
@@ -379,15 +356,15 @@ export abstract class EventStoreBase extends EventStoreRendering {
    * grid shows first.
    */
   updateEventSubscription(): void {
-    const start = this.midnight_(this.currentRangeStart).getTime();
-    const end = this.midnight_(this.currentRangeEnd).getTime();
+    const start = this.midnight_(this.store.currentRangeStart).getTime();
+    const end = this.midnight_(this.store.currentRangeEnd).getTime();
     if (!this.rangeQuery_) {
       const query = new LoadedRangeQuery(
-        () => this.services_.collections().events,
+        () => this.ports.events(),
         (occurrences, key, change) => this.applyDelivery_(occurrences, key, change),
       );
       this.rangeQuery_ = query;
-      this.removeEventSubscription = () => {
+      this.store.removeEventSubscription = () => {
         query.stop();
         if (this.rangeQuery_ === query) this.rangeQuery_ = null;
       };
@@ -435,21 +412,18 @@ export abstract class EventStoreBase extends EventStoreRendering {
   private deliveryWaiters_: (() => void)[] = [];
   private shownWaiters_: (() => void)[] = [];
 
-  private applyDelivery_(
-    rows: readonly EventDocument[],
-    key: string,
-    change?: DeliveryChange,
-  ): void {
-    this.hasLoadedFirstRange = true;
+  applyDelivery_(rows: readonly EventDocument[], key: string, change?: DeliveryChange): void {
+    this.store.hasLoadedFirstRange = true;
     if (key !== this.currentRangeKey_) return;
-    if (this.plannedClearingPreview) this.clearPreviewPatch();
-    if (this.plannedClearingDrafts && !this.rootStore.uiStore?.highlightState.detailsOpen) {
-      this.clearDraftEvents();
+    const store = this.store;
+    if (store.plannedClearingPreview) store.clearPreviewPatch();
+    if (store.plannedClearingDrafts && !this.ports.root.uiStore?.highlightState.detailsOpen) {
+      store.clearDraftEvents();
     }
-    this.plannedClearingDrafts = false;
-    this.plannedClearingPreview = false;
+    store.plannedClearingDrafts = false;
+    store.plannedClearingPreview = false;
 
-    const loaded = this.observableEvents;
+    const loaded = store.observableEvents;
     // The change alone does what the whole delivery would while the loaded events are what
     // the previous delivery left (nothing else put or dropped any since) and no event whose
     // metadata others share is gone.
@@ -458,20 +432,18 @@ export abstract class EventStoreBase extends EventStoreRendering {
       change.base === this.appliedSeq_ &&
       loaded.outsideVersion === this.appliedOutsideVersion_ &&
       !change.removed.some((id) => this.sharedOwnerIds_.has(id));
-    const changed = incremental
-      ? this.applyChange_(change)
-      : this.applyRows_(rows as EventRecord[]);
+    const changed = incremental ? this.applyChange_(change) : this.applyRows_(rows);
     this.appliedSeq_ = change?.seq ?? -1;
     this.appliedOutsideVersion_ = loaded.outsideVersion;
     if (changed) {
-      this.sweepDerived_();
-      const hashes = this.refreshEventSets_();
-      this.renderChanges_(hashes);
-      if (this.rootStore.uiStore?.schedulingAssistState.drawerAssistOpen) {
-        this.planner_
+      this.ports.sweepDerived();
+      const hashes = this.ports.refreshEventSets();
+      this.ports.rendering.renderChanges_(hashes);
+      if (this.ports.root.uiStore?.schedulingAssistState.drawerAssistOpen) {
+        this.ports.planner
           ?.optimize?.()
           ?.catch?.((error: unknown) =>
-            this.logger_.error('Planner optimisation failed', { error }),
+            this.ports.logger.error('Planner optimisation failed', { error }),
           );
       }
     }
@@ -496,17 +468,18 @@ export abstract class EventStoreBase extends EventStoreRendering {
    * too much for the hundreds of tiles of a week drawn at once. The shown dates come first,
    * then as many days after them, then as many before (where the user goes next).
    */
-  protected scheduleModelBuilding_(): void {
-    if (!this.idle_ || this.modelBuildingQueued_) return;
+  private scheduleModelBuilding_(): void {
+    const idle = this.ports.idle;
+    if (!idle || this.modelBuildingQueued_) return;
     this.modelBuildingQueued_ = true;
-    this.idle_((deadline) => {
+    idle((deadline) => {
       this.modelBuildingQueued_ = false;
       this.buildModelsAhead_(deadline);
     });
   }
 
   /** Builds models around the shown dates while the deadline allows; answers how many. */
-  protected buildModelsAhead_(deadline: IdleDeadlineLike): number {
+  buildModelsAhead_(deadline: IdleDeadlineLike): number {
     const span = this.shownSpan_;
     if (!span) return 0;
     const length = Math.max(span.end - span.start, 86_400_000);
@@ -518,20 +491,15 @@ export abstract class EventStoreBase extends EventStoreRendering {
     let built = 0;
     const stopAt = performance.now() + MODELS_AHEAD_SLICE_MS;
     for (const [from, to] of spans) {
-      for (const id of this.observableEvents.unbuiltIdsOverlapping(from, to)) {
+      for (const id of this.store.observableEvents.unbuiltIdsOverlapping(from, to)) {
         if (deadline.timeRemaining() < 1 || performance.now() >= stopAt) {
           this.scheduleModelBuilding_();
           return built;
         }
-        const model = this.observableEvents.get(id);
+        const model = this.store.observableEvents.get(id);
         // What the next rendering reads of the model is worked out here too: its first read
         // builds the model's computed getters, which costs more than building the model.
-        if (model) {
-          const derived = this.derivedOf_(model);
-          derived.input.get();
-          derived.factor.get();
-          derived.keys.get();
-        }
+        if (model) this.ports.prepareModel(model);
         built += 1;
       }
     }
@@ -553,7 +521,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
 
   /** Hands a delivered row to the loaded events; answers whether anything changed. */
   private putDelivered_(row: EventRecord, owner: string | null): boolean {
-    const loaded = this.observableEvents;
+    const loaded = this.store.observableEvents;
     const model = loaded.peek(row._id);
     if (!model) {
       // Kept as a row; its model is built when someone asks for the event.
@@ -579,7 +547,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
   }
 
   /** Makes the loaded events those of the delivered rows (plus what the preview holds). */
-  private applyRows_(rows: EventRecord[]): boolean {
+  private applyRows_(rows: readonly EventDocument[]): boolean {
     let changed = false;
     const seen = new Set<string>();
     // Per metadata object, the first event that carried it in this delivery.
@@ -597,14 +565,14 @@ export abstract class EventStoreBase extends EventStoreRendering {
     }
     this.metadataOwners_ = sharedMetadata;
     this.sharedOwnerIds_ = sharedOwners;
-    const affected = this.previewStateEventsBundle.affected;
+    const affected = this.store.previewStateEventsBundle.affected;
     this.keptForPreview_ = new Set();
-    for (const id of [...this.observableEvents.keys()]) {
+    for (const id of [...this.store.observableEvents.keys()]) {
       if (seen.has(id)) continue;
       if (affected.has(id)) {
         this.keptForPreview_.add(id);
       } else {
-        this.observableEvents.delete(id);
+        this.store.observableEvents.delete(id);
         changed = true;
       }
     }
@@ -613,9 +581,9 @@ export abstract class EventStoreBase extends EventStoreRendering {
 
   /** Applies what a delivery changed against the one applied before it. */
   private applyChange_(change: DeliveryChange): boolean {
-    const loaded = this.observableEvents;
+    const loaded = this.store.observableEvents;
     let changed = false;
-    for (const row of change.upserted as EventRecord[]) {
+    for (const row of change.upserted) {
       let owner: string | null = null;
       if (row.metadata) {
         const known = this.metadataOwners_.get(row.metadata);
@@ -629,7 +597,7 @@ export abstract class EventStoreBase extends EventStoreRendering {
       this.keptForPreview_.delete(row._id);
       if (this.putDelivered_(row, owner)) changed = true;
     }
-    const affected = this.previewStateEventsBundle.affected;
+    const affected = this.store.previewStateEventsBundle.affected;
     const gone = [...change.removed, ...this.keptForPreview_];
     for (const id of gone) {
       if (loaded.orderOf(id) === undefined) continue;
