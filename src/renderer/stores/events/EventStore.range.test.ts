@@ -270,7 +270,7 @@ describe('deliveries in proportion to what changed', () => {
       batches += 1;
       return batch(fn);
     };
-    (page.store as unknown as { updateEventSet_(): void }).updateEventSet_();
+    page.store.timeSets.updateEventSet_();
     page.store.updateCalendar();
     page.api.batchRendering = batch;
     expect(batches).toBe(0);

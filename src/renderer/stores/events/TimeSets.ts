@@ -3,29 +3,53 @@
 // rendering reads them to merge duplicates and to know which events a change may touch.
 import { observable, runInAction } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import { rowCacheOf } from './LoadedEventMap';
-import { EventStoreDerived } from './EventStoreDerived';
+import { rowCacheOf, type LoadedEventMap } from './LoadedEventMap';
 
-export abstract class EventStoreTimeSets extends EventStoreDerived {
+/** The store's state the time sets read. */
+export interface TimeSetStore {
+  readonly observableEvents: LoadedEventMap;
+  readonly dueDateEvents: readonly EventObservable[];
+}
+
+export class TimeSets {
   /** Per time hash, the ids of the events at that time, in the order duplicate merging ranks. */
   readonly eventSetsOnTime = observable.map<string, Set<string>>({}, { deep: false });
   // A delivery renews the time sets and the engine only for what changed since the last time:
   // each reader has its own feed of changed ids (rows put or dropped, models edited).
-  private readonly setsFeed_ = this.observableEvents.changeFeed();
+  private readonly setsFeed_: ReturnType<LoadedEventMap['changeFeed']>;
   /** Per loaded id, the time set it was put in; per time hash, the loaded ids in it. */
-  protected readonly loadedHash_ = new Map<string, string>();
+  private readonly loadedHash_ = new Map<string, string>();
   private readonly membersByHash_ = new Map<string, Set<string>>();
   /** The time hashes the due-date events were put in. */
-  protected dueHashes_: string[] = [];
+  private dueHashes_: string[] = [];
 
-  protected updateEventSet_(): void {
+  /** `factorOf` is the duplicate-priority factor of an event, by which each set is ranked. */
+  constructor(
+    private readonly store: TimeSetStore,
+    private readonly factorOf: (event: EventObservable) => number,
+  ) {
+    this.setsFeed_ = store.observableEvents.changeFeed();
+  }
+
+  /** The time hash a loaded id was put in. */
+  hashOfLoaded(id: string): string | undefined {
+    return this.loadedHash_.get(id);
+  }
+
+  /** The time hashes the due-date events were put in. */
+  get dueHashes(): readonly string[] {
+    return this.dueHashes_;
+  }
+
+  updateEventSet_(): void {
+    const store = this.store;
     this.setsFeed_.take();
     this.loadedHash_.clear();
     this.membersByHash_.clear();
-    for (const event of this.observableEvents.renderViews()) this.indexLoaded_(event._id, event);
-    this.dueHashes_ = this.dueDateEvents.map((event) => this.hashOf_(event));
-    const all = [...this.observableEvents.renderViews(), ...this.dueDateEvents];
-    const factors = all.map((event) => this.factorOf_(event));
+    for (const event of store.observableEvents.renderViews()) this.indexLoaded_(event._id, event);
+    this.dueHashes_ = store.dueDateEvents.map((event) => this.hashOf_(event));
+    const all = [...store.observableEvents.renderViews(), ...store.dueDateEvents];
+    const factors = all.map((event) => this.factorOf(event));
     // Positions sort faster than records; ties keep the load order.
     const order = Array.from(all.keys());
     order.sort((a, b) => factors[a] - factors[b] || a - b);
@@ -82,13 +106,14 @@ export abstract class EventStoreTimeSets extends EventStoreDerived {
    * (a built model edited in place counts: the loaded events watch it). Answers the time hashes whose
    * sets were looked at, or 'all' when every set was rebuilt.
    */
-  protected refreshEventSets_(): Set<string> | 'all' {
+  refreshEventSets_(): Set<string> | 'all' {
     const changes = this.setsFeed_.take();
     if (changes === 'all') {
       this.updateEventSet_();
       return 'all';
     }
-    const loaded = this.observableEvents;
+    const loaded = this.store.observableEvents;
+    const dueDateEvents = this.store.dueDateEvents;
     const affected = new Set<string>();
     const look = (id: string) => {
       const before = this.loadedHash_.get(id);
@@ -99,9 +124,9 @@ export abstract class EventStoreTimeSets extends EventStoreDerived {
     };
     for (const id of changes) look(id);
     for (const hash of this.dueHashes_) affected.add(hash);
-    this.dueHashes_ = this.dueDateEvents.map((event) => this.hashOf_(event));
+    this.dueHashes_ = dueDateEvents.map((event) => this.hashOf_(event));
     const dueByHash = new Map<string, { event: EventObservable; index: number }[]>();
-    this.dueDateEvents.forEach((event, index) => {
+    dueDateEvents.forEach((event, index) => {
       const hash = this.dueHashes_[index];
       affected.add(hash);
       const list = dueByHash.get(hash);
@@ -115,13 +140,13 @@ export abstract class EventStoreTimeSets extends EventStoreDerived {
         const members: { id: string; factor: number; order: number }[] = [];
         for (const id of this.membersByHash_.get(hash) ?? []) {
           const event = loaded.renderView(id) as EventObservable;
-          members.push({ id, factor: this.factorOf_(event), order: loaded.orderOf(id) ?? 0 });
+          members.push({ id, factor: this.factorOf(event), order: loaded.orderOf(id) ?? 0 });
         }
         for (const { event, index } of dueByHash.get(hash) ?? []) {
           members.push({
             id: event._id,
-            factor: this.factorOf_(event),
-            order: Number.MAX_SAFE_INTEGER - this.dueDateEvents.length + index,
+            factor: this.factorOf(event),
+            order: Number.MAX_SAFE_INTEGER - dueDateEvents.length + index,
           });
         }
         if (members.length === 0) {

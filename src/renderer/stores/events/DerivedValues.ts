@@ -1,18 +1,30 @@
 // What rendering reads of each loaded event, kept between deliveries: a built model keeps its
 // engine input, duplicate factor and duplicate keys as cached values, a row without a model
 // keeps them with its view, and each calendar is looked up once per rendering pass. The time
-// sets (EventStoreTimeSets) and rendering (EventStoreRendering) read events through these.
+// sets (TimeSets) and rendering (EventRendering) read events through these.
 import { computed, reaction, type IComputedValue } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import {
   engineEventsEqual,
   mapEventObservableToEngineEvent,
   type EngineEvent,
+  type EngineMappingContext,
 } from './engineInput';
-import { rowCacheOf } from './LoadedEventMap';
-import { EventStoreState, type EventRoot } from './EventStoreState';
+import { rowCacheOf, type LoadedEventMap } from './LoadedEventMap';
+import type { EventRoot } from './eventStoreTypes';
 
-export abstract class EventStoreDerived extends EventStoreState {
+/**
+ * The store's own state and members the cached values read. They call them on the store, not
+ * on themselves, as when the store was one class: whoever wraps one of them on the store sees
+ * every call.
+ */
+export interface DerivedStore {
+  readonly zone: string;
+  readonly observableEvents: LoadedEventMap;
+  isEditable(event: EventObservable): boolean;
+}
+
+export class DerivedValues {
   // Per loaded model, its engine input and duplicate factor, recomputed only when what they
   // read changes: a week move that loads nothing new then costs map look-ups, not a pass over
   // every model's getters. Rows without a model keep theirs with their view (`rowCacheOf`).
@@ -28,15 +40,39 @@ export abstract class EventStoreDerived extends EventStoreState {
       stop: () => void;
     }
   >();
-  private readonly derivedFeed_ = this.observableEvents.changeFeed();
+  private readonly derivedFeed_: ReturnType<LoadedEventMap['changeFeed']>;
 
   // During one rendering pass each calendar is looked up once, not once per event.
-  protected passCalendars_: Map<string, CalendarFacts> | null = null;
+  private passCalendars_: Map<string, CalendarFacts> | null = null;
 
-  protected calendarFacts_(calendarId: string): CalendarFacts {
+  constructor(
+    private readonly store: DerivedStore,
+    private readonly root: Pick<EventRoot, 'calendarsStore'>,
+  ) {
+    this.derivedFeed_ = store.observableEvents.changeFeed();
+  }
+
+  /** Whether a rendering pass is under way (each calendar is then looked up once). */
+  get inPass(): boolean {
+    return this.passCalendars_ !== null;
+  }
+
+  /** Starts a rendering pass: from now on each calendar is looked up once. */
+  beginPass(): void {
+    this.passCalendars_ = new Map();
+  }
+
+  /** Ends the pass; answers the calendars it looked up. */
+  endPass(): IterableIterator<string> {
+    const ids = (this.passCalendars_ ?? new Map<string, CalendarFacts>()).keys();
+    this.passCalendars_ = null;
+    return ids;
+  }
+
+  calendarFacts(calendarId: string): CalendarFacts {
     let facts = this.passCalendars_?.get(calendarId);
     if (!facts) {
-      const calendars = this.rootStore.calendarsStore;
+      const calendars = this.root.calendarsStore;
       facts = {
         calendar: calendars?.getCalendar(calendarId),
         visible: Boolean(calendars?.visibleCalendarIds$.get(calendarId)),
@@ -49,24 +85,36 @@ export abstract class EventStoreDerived extends EventStoreState {
   /** Editable: not stored yet, or the user may change it and its calendar allows writing. */
   isEditable(event: EventObservable): boolean {
     if (!event.doc._id) return true;
-    const calendar = this.calendarFacts_(event.bvCalendarId ?? '').calendar;
+    const calendar = this.calendarFacts(event.bvCalendarId ?? '').calendar;
     const facts = rowFactsOf(event);
     const shared = facts ? facts.canEditShared : event.canEditSharedProperties;
     return shared && Boolean(calendar?.canEdit);
   }
 
-  protected duplicateKeys_(event: EventObservable): DuplicateKeys {
+  duplicateKeys(event: EventObservable): DuplicateKeys {
     const facts = rowFactsOf(event);
     if (facts) return facts.duplicateKeys;
-    if (this.observableEvents.peek(event._id) === event) return this.derivedOf_(event).keys.get();
+    if (this.store.observableEvents.peek(event._id) === event) {
+      return this.derivedOf_(event).keys.get();
+    }
     return duplicateKeysOf(event);
   }
 
-  protected mapping_() {
-    return { zone: this.zone, isEditable: (event: EventObservable) => this.isEditable(event) };
+  /** What the engine input of an event reads outside it: the zone, and its editability. */
+  mapping(): EngineMappingContext {
+    const store = this.store;
+    return { zone: store.zone, isEditable: (event: EventObservable) => store.isEditable(event) };
   }
 
-  protected derivedOf_(event: EventObservable) {
+  /** Works out what the next rendering reads of a loaded model, ahead of it. */
+  prepare(model: EventObservable): void {
+    const derived = this.derivedOf_(model);
+    derived.input.get();
+    derived.factor.get();
+    derived.keys.get();
+  }
+
+  private derivedOf_(event: EventObservable) {
     const id = event._id;
     let entry = this.derived_.get(id);
     if (entry && entry.model !== event) {
@@ -74,17 +122,16 @@ export abstract class EventStoreDerived extends EventStoreState {
       entry = undefined;
     }
     if (!entry) {
-      const input = computed(() => mapEventObservableToEngineEvent(event, this.mapping_()), {
+      const input = computed(() => mapEventObservableToEngineEvent(event, this.mapping()), {
         equals: engineEventsEqual,
       });
       const factor = computed(() => event.getDuplicatePriorityFactor());
       const keys = computed(() => duplicateKeysOf(event));
       // Observed, the values stay cached between renderings; a change of what rendering or
       // duplicate merging reads of the model tells the change feeds.
+      const loaded = this.store.observableEvents;
       const note = () => {
-        if (this.observableEvents.peek(event._id) === event) {
-          this.observableEvents.noteChanged(event._id);
-        }
+        if (loaded.peek(event._id) === event) loaded.noteChanged(event._id);
       };
       const stopInput = reaction(() => input.get(), note);
       const stopFactor = reaction(
@@ -114,10 +161,7 @@ export abstract class EventStoreDerived extends EventStoreState {
    * without a model keeps it per row, zone and editability (the only outside state the mapping
    * reads); drafts and due-date events are mapped directly.
    */
-  protected inputOf_(
-    event: EventObservable,
-    mapping: ReturnType<EventStoreDerived['mapping_']>,
-  ): EngineEvent {
+  inputOf(event: EventObservable, mapping: EngineMappingContext): EngineEvent {
     const cache = rowCacheOf(event);
     if (cache) {
       const editable = mapping.isEditable(event);
@@ -132,13 +176,13 @@ export abstract class EventStoreDerived extends EventStoreState {
       cache.input = { zone: mapping.zone, editable, input } satisfies RowInput;
       return input;
     }
-    if (this.observableEvents.peek(event._id) !== event) {
+    if (this.store.observableEvents.peek(event._id) !== event) {
       return mapEventObservableToEngineEvent(event, mapping);
     }
     return this.derivedOf_(event).input.get();
   }
 
-  protected factorOf_(event: EventObservable): number {
+  factorOf(event: EventObservable): number {
     const cache = rowCacheOf(event);
     if (cache) {
       let factor = cache.factor as number | undefined;
@@ -148,26 +192,19 @@ export abstract class EventStoreDerived extends EventStoreState {
       }
       return factor;
     }
-    if (this.observableEvents.peek(event._id) !== event) return event.getDuplicatePriorityFactor();
+    if (this.store.observableEvents.peek(event._id) !== event) {
+      return event.getDuplicatePriorityFactor();
+    }
     return this.derivedOf_(event).factor.get();
   }
 
-  /** What rendering reads for an id: a draft, a loaded event (model or row), a due-date event. */
-  protected renderView_(id: string): EventObservable | undefined {
-    return (
-      this.ephemeralEvents.find((event) => event._id === id) ??
-      this.observableEvents.renderView(id) ??
-      this.dueDateEvents.find((event) => event._id === id)
-    );
-  }
-
   /** Ends the cached values of models that are no longer loaded. */
-  protected sweepDerived_(): void {
+  sweep(): void {
     const changes = this.derivedFeed_.take();
     const ids = changes === 'all' ? [...this.derived_.keys()] : changes;
     for (const id of ids) {
       const entry = this.derived_.get(id);
-      if (entry && this.observableEvents.peek(id) !== entry.model) {
+      if (entry && this.store.observableEvents.peek(id) !== entry.model) {
         entry.stop();
         this.derived_.delete(id);
       }

@@ -3,28 +3,63 @@
 // renders only the events it touched and those sharing their times; anything else that
 // rendering reads having changed makes it a full pass. The days held back while the first
 // range is drawn are left out here (DrawGate); the loaded range lets them in.
-import { action, makeObservable } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import type { CalendarDataServices } from '../calendars/calendarDataServices';
-import type { StoreEnvironment } from '../storeEnvironment';
 import {
   mapEventApiToEngineEvent,
   mapEventObservableToEngineEvent,
   type EngineEvent,
 } from './engineInput';
 import { differs, diffEngineMaps, noteHeld, renderEngineDiff, type EngineApi } from './engineDiff';
-import { rowCacheOf } from './LoadedEventMap';
-import { DrawGate } from './DrawGate';
-import type { EventRoot, EventStoreOptions } from './EventStoreState';
-import { rowFactsOf } from './EventStoreDerived';
-import { EventStoreTimeSets } from './EventStoreTimeSets';
+import { rowCacheOf, type LoadedEventMap } from './LoadedEventMap';
+import type { DrawGate } from './DrawGate';
+import { rowFactsOf, type DerivedValues } from './DerivedValues';
+import type { TimeSets } from './TimeSets';
+import type { EventRoot } from './eventStoreTypes';
 
-export abstract class EventStoreRendering extends EventStoreTimeSets {
+/**
+ * The store's own state and members rendering reads and calls. It calls them on the store,
+ * not on itself, as when the store was one class: whoever wraps one of them on the store (a
+ * test that counts the full passes does) sees every call.
+ */
+export interface RenderStore {
+  readonly zone: string;
+  readonly observableEvents: LoadedEventMap;
+  readonly ephemeralEvents: readonly EventObservable[];
+  readonly dueDateEvents: readonly EventObservable[];
+  getEvent(id: string | null | undefined): EventObservable | undefined;
+  updateCalendar(): void;
+  wantedEngineEvents(): { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> };
+}
+
+/** What rendering reaches outside the store. */
+export interface RenderPorts {
+  readonly root: Pick<EventRoot, 'uiStore' | 'calendarGridStore' | 'calendarsStore'>;
+  config(key: string): unknown;
+  /** Whether a task slot counts as done (the completed filter). */
+  countsAsCompleted(event: EventObservable): boolean;
+  isIntegrationSupported(source: string): boolean;
+  nextFrame(job: () => void): void;
+  gate: DrawGate;
+  derived: Pick<
+    DerivedValues,
+    | 'calendarFacts'
+    | 'duplicateKeys'
+    | 'mapping'
+    | 'inputOf'
+    | 'factorOf'
+    | 'inPass'
+    | 'beginPass'
+    | 'endPass'
+  >;
+  timeSets: Pick<TimeSets, 'eventSetsOnTime' | 'hashOfLoaded' | 'dueHashes'>;
+}
+
+export class EventRendering {
   private renderQueued_ = false;
   // A read-back engine state and the input it was last found equal to: both objects are kept
   // while unchanged (per engine record, per row), so an unchanged event compares in one look.
   private readonly equalInputs_ = new WeakMap<EngineEvent, EngineEvent>();
-  protected readonly renderFeed_ = this.observableEvents.changeFeed();
+  private readonly renderFeed_: ReturnType<LoadedEventMap['changeFeed']>;
   /**
    * What the last full rendering pass was made against (the engine, and the state every event
    * reads: zone, settings, view, stage and calendars); a delivery that finds it unchanged
@@ -34,46 +69,55 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   /** The drafts the engine was last given. */
   private renderedDraftIds_: string[] = [];
 
-  /** The days held back while the first range is drawn (the loaded range opens it). */
-  protected readonly gate_ = new DrawGate();
-
   constructor(
-    rootStore: EventRoot,
-    env: StoreEnvironment,
-    services: CalendarDataServices,
-    options: EventStoreOptions = {},
+    private readonly store: RenderStore,
+    private readonly ports: RenderPorts,
   ) {
-    super(rootStore, env, services, options);
-    makeObservable(this, {
-      updateCalendar: action,
-      updateDueDateEvents: action,
-    });
+    this.renderFeed_ = store.observableEvents.changeFeed();
   }
 
-  updateDueDateEvents(events: EventObservable[]): void {
-    // The task store reports after every change of its tasks; none before and none now changes
-    // neither the time sets nor the grid.
-    if (events.length === 0 && this.dueDateEvents.length === 0) return;
-    this.dueDateEvents = events;
-    this.updateEventSet_();
-    this.updateCalendar();
+  private get derived_() {
+    return this.ports.derived;
+  }
+
+  /**
+   * The engine, once the grid has mounted. The calendar view store types it by what it drives
+   * itself; rendering drives the engine's batch and additions too, which the engine has.
+   */
+  private get api_(): EngineApi | undefined {
+    return this.ports.root.calendarGridStore?.calendarApi as EngineApi | undefined;
+  }
+
+  /** Notes a loaded id as changed for the next rendering of changes. */
+  noteChanged(id: string): void {
+    this.renderFeed_.note(id);
+  }
+
+  /** What rendering reads for an id: a draft, a loaded event (model or row), a due-date event. */
+  private renderView_(id: string): EventObservable | undefined {
+    const store = this.store;
+    return (
+      store.ephemeralEvents.find((event) => event._id === id) ??
+      store.observableEvents.renderView(id) ??
+      store.dueDateEvents.find((event) => event._id === id)
+    );
   }
 
   // ---- rendering ----
 
-  protected isEventVisible_(event: EventObservable | undefined): boolean {
+  private isEventVisible_(event: EventObservable | undefined): boolean {
     if (!event) return false;
-    const stage = this.rootStore.uiStore?.schedulingStage ?? 'initial';
+    const stage = this.ports.root.uiStore?.schedulingStage ?? 'initial';
     const linkEditing = stage === 'permanent-link' || stage === 'one-time-link';
     if (event.role === 'due') return !linkEditing;
-    const view = this.rootStore.calendarGridStore?.currentView;
+    const view = this.ports.root.calendarGridStore?.currentView;
     if (event.role === 'frame' && (view === 'listWeek' || view === 'dayGridMonth')) return false;
-    const facts = this.calendarFacts_(event.bvCalendarId ?? '');
+    const facts = this.derived_.calendarFacts(event.bvCalendarId ?? '');
     if (!facts.visible) return false;
     if (stage === 'permanent-link') return false;
     if (stage === 'one-time-link') {
       const calendar = facts.calendar;
-      const busy = (calendar?.doc as { [key: string]: unknown } | undefined) && calendar?.bvBusy;
+      const busy = calendar?.doc && calendar.bvBusy;
       if (calendar && busy === false) return false;
       if (event.transparency === 'transparent') return false;
     }
@@ -81,31 +125,32 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   }
 
   /** The candidates of rendering: not cancelled or deleted, filtered by the preferences. */
-  protected renderCandidates_(): EventObservable[] {
-    const showCompleted = this.config_('showCompletedTasksInCalendar') !== false;
-    const showDeclined = this.config_('showDeclinedEvents') === true;
+  private renderCandidates_(): EventObservable[] {
+    const showCompleted = this.ports.config('showCompletedTasksInCalendar') !== false;
+    const showDeclined = this.ports.config('showDeclinedEvents') === true;
     const out: EventObservable[] = [];
     const consider = (event: EventObservable) => {
       if (this.passesFilters_(event, showCompleted, showDeclined)) out.push(event);
     };
-    for (const event of this.observableEvents.renderViews()) {
-      if (event.status === 'cancelled' || event.bvDeleted || !this.gate_.passes(event)) continue;
+    for (const event of this.store.observableEvents.renderViews()) {
+      if (event.status === 'cancelled' || event.bvDeleted || !this.ports.gate.passes(event))
+        continue;
       consider(event);
     }
-    for (const event of this.dueDateEvents) consider(event);
+    for (const event of this.store.dueDateEvents) consider(event);
     return out;
   }
 
   /** The completed and declined filters of rendering. */
-  protected passesFilters_(
+  private passesFilters_(
     event: EventObservable,
-    showCompleted = this.config_('showCompletedTasksInCalendar') !== false,
-    showDeclined = this.config_('showDeclinedEvents') === true,
+    showCompleted = this.ports.config('showCompletedTasksInCalendar') !== false,
+    showDeclined = this.ports.config('showDeclinedEvents') === true,
   ): boolean {
-    if (!showCompleted && this.countsAsCompleted_(event)) {
+    if (!showCompleted && this.ports.countsAsCompleted(event)) {
       const source = (event.doc.metadata?.bvTaskInfo as { serviceName?: string } | undefined)
         ?.serviceName;
-      if (!source || this.services_.isIntegrationSupported(source)) return false;
+      if (!source || this.ports.isIntegrationSupported(source)) return false;
     }
     if (!showDeclined) {
       const declined =
@@ -116,16 +161,16 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   }
 
   /** Merges the duplicates of every time set, or of the given ones only. */
-  protected mergeDuplicateEvents_(wanted: Map<string, EngineEvent>, only?: Set<string>): void {
-    if (this.config_('mergeDuplicateEvents') === false) return;
-    const calendars = this.rootStore.calendarsStore;
+  private mergeDuplicateEvents_(wanted: Map<string, EngineEvent>, only?: Set<string>): void {
+    if (this.ports.config('mergeDuplicateEvents') === false) return;
+    const calendars = this.ports.root.calendarsStore;
     const priority = (event: EventObservable) => {
-      const calendar = calendars && this.calendarFacts_(event.bvCalendarId ?? '').calendar;
+      const calendar = calendars && this.derived_.calendarFacts(event.bvCalendarId ?? '').calendar;
       return calendar
-        ? calendar.accessRolePriority * this.factorOf_(event)
+        ? calendar.accessRolePriority * this.derived_.factorOf(event)
         : Number.POSITIVE_INFINITY;
     };
-    for (const [hash, ids] of this.eventSetsOnTime) {
+    for (const [hash, ids] of this.ports.timeSets.eventSetsOnTime) {
       if (only && !only.has(hash)) continue;
       if (ids.size < 2 || !this.mayHoldDuplicates_(ids)) continue;
       const events = [...ids]
@@ -192,7 +237,7 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
     for (const id of ids) {
       const event = this.renderView_(id);
       if (!event) continue;
-      const facts = this.duplicateKeys_(event);
+      const facts = this.derived_.duplicateKeys(event);
       if (facts.grouped) grouped = true;
       if (facts.identified) identified += 1;
       for (const key of facts.keys) {
@@ -204,10 +249,10 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   }
 
   getEventSetFromEvent(event: EventObservable): EventObservable[] {
-    const ids = this.eventSetsOnTime.get(event.timeHash);
+    const ids = this.ports.timeSets.eventSetsOnTime.get(event.timeHash);
     if (!ids) return [];
     return [...ids]
-      .map((id) => this.getEvent(id))
+      .map((id) => this.store.getEvent(id))
       .filter(
         (other): other is EventObservable =>
           other !== undefined &&
@@ -219,13 +264,13 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
 
   /** What the engine should hold: the drafts and the visible events, each as input. */
   wantedEngineEvents(): { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> } {
-    if (this.passCalendars_) return this.wantedEngineEvents_();
-    this.passCalendars_ = new Map();
+    const derived = this.derived_;
+    if (derived.inPass) return this.wantedEngineEvents_();
+    derived.beginPass();
     try {
       return this.wantedEngineEvents_();
     } finally {
-      this.lastPassCalendarIds_ = new Set(this.passCalendars_.keys());
-      this.passCalendars_ = null;
+      this.lastPassCalendarIds_ = new Set(derived.endPass());
     }
   }
 
@@ -236,14 +281,14 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
    * an event that did not change maps to the same input and visibility as before.
    */
   private passKey_(calendarIds: Iterable<string>): string {
-    const calendars = this.rootStore.calendarsStore;
+    const calendars = this.ports.root.calendarsStore;
     const parts: unknown[] = [
-      this.zone,
-      this.config_('showCompletedTasksInCalendar') !== false,
-      this.config_('showDeclinedEvents') === true,
-      this.config_('mergeDuplicateEvents') !== false,
-      this.rootStore.uiStore?.schedulingStage ?? 'initial',
-      this.rootStore.calendarGridStore?.currentView ?? null,
+      this.store.zone,
+      this.ports.config('showCompletedTasksInCalendar') !== false,
+      this.ports.config('showDeclinedEvents') === true,
+      this.ports.config('mergeDuplicateEvents') !== false,
+      this.ports.root.uiStore?.schedulingStage ?? 'initial',
+      this.ports.root.calendarGridStore?.currentView ?? null,
       Boolean(calendars),
     ];
     for (const id of calendarIds) {
@@ -261,15 +306,15 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
     drafts: Map<string, EngineEvent>;
     events: Map<string, EngineEvent>;
   } {
-    const mapping = this.mapping_();
+    const mapping = this.derived_.mapping();
     const drafts = new Map<string, EngineEvent>();
-    for (const draft of this.ephemeralEvents) {
+    for (const draft of this.store.ephemeralEvents) {
       if (draft.ephemeral) drafts.set(draft._id, mapEventObservableToEngineEvent(draft, mapping));
     }
     const events = new Map<string, EngineEvent>();
     for (const event of this.renderCandidates_()) {
       if (this.isEventVisible_(event)) {
-        events.set(event._id, this.inputOf_(event, mapping));
+        events.set(event._id, this.derived_.inputOf(event, mapping));
       }
     }
     this.mergeDuplicateEvents_(events);
@@ -279,8 +324,8 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   updateCalendar(): void {
     this.renderFeed_.take();
     this.synced_ = null;
-    const { drafts, events } = this.wantedEngineEvents();
-    const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
+    const { drafts, events } = this.store.wantedEngineEvents();
+    const api = this.api_;
     if (!api) return;
     const calendarIds = this.lastPassCalendarIds_;
     this.synced_ = { api, calendarIds, key: this.passKey_(calendarIds) };
@@ -315,8 +360,8 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
    * engine holds for them. Falls back to a full pass when anything else that rendering reads
    * may have changed since the last one.
    */
-  protected renderChanges_(hashes: Set<string> | 'all'): void {
-    const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
+  renderChanges_(hashes: Set<string> | 'all'): void {
+    const api = this.api_;
     const changes = this.renderFeed_.take();
     const synced = this.synced_;
     if (
@@ -326,38 +371,41 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
       !synced ||
       synced.api !== api ||
       // Completion reads the task store, which nothing here watches.
-      this.config_('showCompletedTasksInCalendar') === false ||
+      this.ports.config('showCompletedTasksInCalendar') === false ||
       this.passKey_(synced.calendarIds) !== synced.key
     ) {
-      this.updateCalendar();
+      this.store.updateCalendar();
       return;
     }
-    const loaded = this.observableEvents;
+    const loaded = this.store.observableEvents;
     const touched = new Set<string>(changes);
-    for (const event of this.dueDateEvents) touched.add(event._id);
+    for (const event of this.store.dueDateEvents) touched.add(event._id);
     const sets = new Set(hashes);
     for (const id of touched) {
-      const hash = this.loadedHash_.get(id);
+      const hash = this.ports.timeSets.hashOfLoaded(id);
       if (hash !== undefined) sets.add(hash);
     }
-    for (const hash of this.dueHashes_) sets.add(hash);
+    for (const hash of this.ports.timeSets.dueHashes) sets.add(hash);
     const ids = new Set(touched);
-    for (const hash of sets) for (const id of this.eventSetsOnTime.get(hash) ?? []) ids.add(id);
+    for (const hash of sets)
+      for (const id of this.ports.timeSets.eventSetsOnTime.get(hash) ?? []) ids.add(id);
     // A change of most of the range (the delivery of a new range) costs less as one pass.
     if (ids.size > 500 && ids.size * 2 > loaded.size) {
-      this.updateCalendar();
+      this.store.updateCalendar();
       return;
     }
 
-    this.passCalendars_ = new Map();
+    const derived = this.derived_;
+    derived.beginPass();
     let drafts: Map<string, EngineEvent>;
     let events: Map<string, EngineEvent>;
+    let looked: Iterable<string>;
     try {
       ({ drafts, events } = this.wantedFor_(ids, sets));
-      for (const id of this.passCalendars_.keys()) synced.calendarIds.add(id);
     } finally {
-      this.passCalendars_ = null;
+      looked = derived.endPass();
     }
+    for (const id of looked) synced.calendarIds.add(id);
     synced.key = this.passKey_(synced.calendarIds);
 
     // Only ids the engine may hold are looked up: a look-up of an id the engine lacks walks
@@ -398,14 +446,14 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
     ids: Set<string>,
     sets: Set<string>,
   ): { drafts: Map<string, EngineEvent>; events: Map<string, EngineEvent> } {
-    const mapping = this.mapping_();
+    const mapping = this.derived_.mapping();
     const drafts = new Map<string, EngineEvent>();
-    for (const draft of this.ephemeralEvents) {
+    for (const draft of this.store.ephemeralEvents) {
       if (draft.ephemeral) drafts.set(draft._id, mapEventObservableToEngineEvent(draft, mapping));
     }
-    const loaded = this.observableEvents;
-    const showCompleted = this.config_('showCompletedTasksInCalendar') !== false;
-    const showDeclined = this.config_('showDeclinedEvents') === true;
+    const loaded = this.store.observableEvents;
+    const showCompleted = this.ports.config('showCompletedTasksInCalendar') !== false;
+    const showDeclined = this.ports.config('showDeclinedEvents') === true;
     const passes = (event: EventObservable) =>
       this.passesFilters_(event, showCompleted, showDeclined);
     const candidates: { event: EventObservable; order: number }[] = [];
@@ -415,24 +463,24 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
         event &&
         event.status !== 'cancelled' &&
         !event.bvDeleted &&
-        this.gate_.passes(event) &&
+        this.ports.gate.passes(event) &&
         passes(event)
       ) {
         candidates.push({ event, order: loaded.orderOf(id) ?? 0 });
       }
     }
-    this.dueDateEvents.forEach((event, index) => {
+    this.store.dueDateEvents.forEach((event, index) => {
       if (ids.has(event._id) && passes(event)) {
         candidates.push({
           event,
-          order: Number.MAX_SAFE_INTEGER - this.dueDateEvents.length + index,
+          order: Number.MAX_SAFE_INTEGER - this.store.dueDateEvents.length + index,
         });
       }
     });
     candidates.sort((a, b) => a.order - b.order);
     const events = new Map<string, EngineEvent>();
     for (const { event } of candidates) {
-      if (this.isEventVisible_(event)) events.set(event._id, this.inputOf_(event, mapping));
+      if (this.isEventVisible_(event)) events.set(event._id, this.derived_.inputOf(event, mapping));
     }
     this.mergeDuplicateEvents_(events, sets);
     return { drafts, events };
@@ -451,7 +499,7 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
     noteHeld(held, draftDiff);
     noteHeld(held, eventDiff);
     api.batchRendering(() => {
-      this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
+      this.ports.root.calendarGridStore.ensureIndividualUpdates(() => {
         renderEngineDiff(api, draftDiff, had.drafts, wanted.drafts);
         renderEngineDiff(api, eventDiff, had.events, wanted.events);
       });
@@ -459,20 +507,20 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
   }
 
   /** Re-renders at the next animation frame; several asks within one frame render once. */
-  protected updateCalendarNextFrame_(): void {
+  updateCalendarNextFrame_(): void {
     if (this.renderQueued_) return;
     this.renderQueued_ = true;
-    this.nextFrame_(() => {
+    this.ports.nextFrame(() => {
       this.renderQueued_ = false;
-      this.updateCalendar();
+      this.store.updateCalendar();
     });
   }
 
   /** Moves one event in the engine to the model's dates, without comparing the others. */
   updateCalendarEventDates(event: EventObservable): void {
-    const api = this.rootStore.calendarGridStore?.calendarApi as EngineApi | undefined;
+    const api = this.api_;
     if (!api) return;
-    const input = mapEventObservableToEngineEvent(event, this.mapping_());
+    const input = mapEventObservableToEngineEvent(event, this.derived_.mapping());
     // Every tile asks this when it mounts; an event the engine already holds at these dates
     // needs no change, and clearing and restoring every group id to make none would cost a
     // walk over all engine events per tile.
@@ -484,7 +532,7 @@ export abstract class EventStoreRendering extends EventStoreTimeSets {
         return;
       }
     }
-    this.rootStore.calendarGridStore.ensureIndividualUpdates(() => {
+    this.ports.root.calendarGridStore.ensureIndividualUpdates(() => {
       api
         .getEventById(event._id)
         ?.setDates(input.start ?? event.start, input.end ?? event.end, { allDay: input.allDay });
