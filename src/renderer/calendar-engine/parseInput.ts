@@ -2,7 +2,7 @@
 // and minutes. Bad input never throws: dates give null and durations the caller's fallback.
 import { digitsAt } from '@tavrin/icalendar/dateDigits';
 import { MS_PER_DAY, MS_PER_HOUR, MS_PER_MINUTE, MS_PER_SECOND, epochDayFromCivil } from './civil';
-import { zonedToInstant } from './zoneTime';
+import { zonedToInstant } from '@tavrin/zoned-time';
 
 export interface ParsedDate {
   instant: number;

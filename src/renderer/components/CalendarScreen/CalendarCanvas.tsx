@@ -8,12 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import { layers } from '../../../shared/theme/layers';
 import { useTranslation } from '../../../shared/i18n/react';
 import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/debounceByKey';
-import {
-  CalendarEngine,
-  wallClockParts,
-  type CalendarEngineRef,
-  type ViewApi,
-} from '../../calendar-engine';
+import { wallClockParts } from '@tavrin/zoned-time';
+import { CalendarEngine, type CalendarEngineRef, type ViewApi } from '../../calendar-engine';
 import { pageTaskScheduler } from '../../utils/assisted-scheduling';
 import { createCalendarInteractions } from './calendarInteractions';
 import {

@@ -1,6 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { epochDayFromCivil } from './civil';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
+import { epochDayFromCivil } from './civilDays';
 import {
   dayStartInstant,
   epochDayOf,
@@ -12,8 +11,9 @@ import {
   wallClockParts,
   zoneOffsetMs,
   zonedToInstant,
+  zoneDatabaseOffsets,
   type OffsetProvider,
-} from './zoneTime';
+} from './zonedTime';
 
 const utc = (text: string) => Date.parse(text);
 
@@ -21,7 +21,7 @@ afterAll(() => setOffsetProvider(null));
 
 // Every conversion must agree whichever source answers the offsets.
 describe.each([
-  ['the zone database', zoneDatabaseProvider],
+  ['the zone database', zoneDatabaseOffsets],
   ['the platform formatter', null],
 ] as [string, OffsetProvider | null][])('zone conversions through %s', (_name, provider) => {
   beforeEach(() => setOffsetProvider(provider));
@@ -113,7 +113,7 @@ describe('the offset provider', () => {
 describe('zone resolution', () => {
   beforeEach(() => {
     vi.stubEnv('TZ', 'Asia/Tokyo');
-    setOffsetProvider(zoneDatabaseProvider); // a new generation empties the resolution cache
+    setOffsetProvider(zoneDatabaseOffsets); // a new generation empties the resolution cache
   });
   afterAll(() => vi.unstubAllEnvs());
 

@@ -1,14 +1,17 @@
-// Conversions between instants and wall-clock times in one IANA zone. Offsets come from an
-// installable provider (the zone database at page start); the platform formatter answers for
+// Time in named IANA zones, the one place where instants become wall-clock times and back: the
+// calendar grid, the event layer, the stored date-time forms and the local Tavrin service all
+// convert through it, so a time reads alike wherever it is shown or stored. Offsets come from an
+// installable provider, the zone database from the start; the platform formatter answers for
 // zones the provider does not know.
-import {
-  MS_PER_DAY,
-  MS_PER_HOUR,
-  MS_PER_MINUTE,
-  MS_PER_SECOND,
-  civilFromEpochDay,
-  epochDayFromCivil,
-} from './civil';
+import { civilFromEpochDay, epochDayFromCivil } from './civilDays';
+import { zoneDatabaseOffsets } from './zoneDatabase';
+
+const MS_PER_SECOND = 1000;
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
+
+export { zoneDatabaseOffsets };
 
 export interface WallClockParts {
   y: number;
@@ -24,7 +27,7 @@ export type OffsetProvider = (instant: number, zone: string) => number | null | 
 
 const WALL_CLOCK_CACHE_LIMIT = 4096;
 
-let provider: OffsetProvider | null = null;
+let provider: OffsetProvider | null = zoneDatabaseOffsets;
 let providerGeneration = 0;
 
 // Per-zone maps keep the hot lookup on a number key instead of a concatenated string.
@@ -247,7 +250,10 @@ export function isResolvableZone(name: string): boolean {
   }
 }
 
-/** The zone the engine will use for a name: unknown names fall back to the system zone. */
+/**
+ * The zone the calendar grid computes in for a name: "UTC" for UTC and GMT, the system zone for
+ * none, "local" and every name nothing resolves.
+ */
 export function resolveTimeZone(name?: string | null): string {
   if (resolvedGeneration !== providerGeneration) {
     resolvedZones.clear();
