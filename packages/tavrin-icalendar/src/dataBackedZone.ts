@@ -1,6 +1,6 @@
 import { IANAZone, Settings, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone } from './timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

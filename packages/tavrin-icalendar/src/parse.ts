@@ -25,7 +25,7 @@ import {
 } from './errors';
 import { getPart, parseBasicDateTime, parseRRuleParts, printRRuleParts } from './rruleParts';
 import { ensureTimeZonesRegistered } from './timezoneRegistry';
-import { isValidTimeZone } from './timeZone';
+import { isValidTimeZone } from '@tavrin/zoned-time';
 import { MAX_ICALENDAR_BYTES } from './limits';
 import { Timezone } from '@tavrin/tz-service';
 

@@ -5,7 +5,7 @@ import { DateTime, Duration, Settings } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
 import { getDateTimeZone } from './dataBackedZone';
 import { daysInMonth, digitsAt, utcSecondsText } from './dateDigits';
-import { guessSystemTimeZone } from './timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
@@ -369,28 +369,4 @@ export function parseIsoDuration(text: string | null | undefined): Duration | nu
 export function isoDurationToMillis(text: string | null | undefined): number | null {
   const duration = parseIsoDuration(text);
   return duration ? duration.as('milliseconds') : null;
-}
-
-// Providers spell UTC several ways and the zone service answers "Etc/UTC"; records and the
-// iCalendar writer use one spelling, "UTC", which the writer turns into the "Z" form.
-const UTC_NAMES = new Set([
-  'utc',
-  'etc/utc',
-  'etc/uct',
-  'uct',
-  'etc/universal',
-  'universal',
-  'etc/zulu',
-  'zulu',
-  'z',
-]);
-
-/** True for every spelling of UTC. */
-export function isUtcZone(zone: string | null | undefined): boolean {
-  return typeof zone === 'string' && UTC_NAMES.has(zone.toLowerCase());
-}
-
-/** The zone with UTC in its one spelling. */
-export function withUtcSpelling<T extends string | null | undefined>(zone: T): T {
-  return (isUtcZone(zone) ? 'UTC' : zone) as T;
 }

@@ -3,6 +3,7 @@
 // convert through it, so a time reads alike wherever it is shown or stored. Offsets come from an
 // installable provider, the zone database from the start; the platform formatter answers for
 // zones the provider does not know.
+import moment from 'moment-timezone';
 import { civilFromEpochDay, epochDayFromCivil } from './civilDays';
 import { zoneDatabaseOffsets } from './zoneDatabase';
 
@@ -236,8 +237,70 @@ export function instantAtMinutes(day: number, minutes: number, zone: string): nu
   );
 }
 
+/** The zone the platform's date formatter reports for this system, if it reports one. */
+export function platformTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function systemZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  return platformTimeZone() ?? 'UTC';
+}
+
+/**
+ * The system's zone as the zone database names it. moment's own guess skips a platform answer
+ * as short as "UTC" and picks some other zone with today's offset (Africa/Abidjan), so the
+ * platform's name is preferred whenever the database knows it.
+ */
+export function guessSystemTimeZone(): string {
+  const platform = platformTimeZone();
+  const known = platform ? moment.tz.zone(platform) : null;
+  return known ? known.name : moment.tz.guess();
+}
+
+/** Whether a value is a zone name the zone database knows. */
+export function isValidTimeZone(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && moment.tz.zone(value) !== null;
+}
+
+/**
+ * Whether a zone is worth saving to the user's remote settings: a valid zone other than the
+ * default, or the default itself when it is the system's own named zone (so another device with
+ * a different system zone keeps it). UTC-like names say nothing about where the user is.
+ */
+export function isDistinctTimeZone(zone: unknown, defaultZone: string | undefined): boolean {
+  if (!isValidTimeZone(zone)) return false;
+  if (zone !== defaultZone) return true;
+  return (
+    zone === platformTimeZone() && zone !== 'UTC' && zone !== 'GMT' && !zone.startsWith('Etc/')
+  );
+}
+
+// Providers spell UTC several ways and the zone service answers "Etc/UTC"; records and the
+// iCalendar writer use one spelling, "UTC", which the writer turns into the "Z" form.
+const UTC_NAMES = new Set([
+  'utc',
+  'etc/utc',
+  'etc/uct',
+  'uct',
+  'etc/universal',
+  'universal',
+  'etc/zulu',
+  'zulu',
+  'z',
+]);
+
+/** True for every spelling of UTC. */
+export function isUtcZone(zone: string | null | undefined): boolean {
+  return typeof zone === 'string' && UTC_NAMES.has(zone.toLowerCase());
+}
+
+/** The zone with UTC in its one spelling. */
+export function withUtcSpelling(zone: string): string {
+  return isUtcZone(zone) ? 'UTC' : zone;
 }
 
 export function isResolvableZone(name: string): boolean {

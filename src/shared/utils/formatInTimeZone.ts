@@ -1,5 +1,5 @@
 import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone } from './timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 // Making a platform formatter is costly; callers share them by locale and options. The cache is
 // emptied wholesale when full, which is cheaper than tracking use for a handful of formats.

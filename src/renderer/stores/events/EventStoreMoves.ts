@@ -15,7 +15,7 @@ import { EVENT_TABLE } from '../../../shared/services/database/events/eventTable
 import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
 import { jsCalendarToICalendarRecurrences } from '../../../shared/services/ICalendarService';
 import { utcToLocal } from '../../../shared/utils/jscalendar/zonedTime';
-import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';

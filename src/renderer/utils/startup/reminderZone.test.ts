@@ -8,7 +8,7 @@ import { DateTime, Settings } from 'luxon';
 import { LocalNotificationService } from '../../../shared/services/LocalNotificationService';
 import { EmitterService } from '../../../shared/services/EmitterService';
 import { appTimeZone, setAppTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
-import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { ConfigStore } from '../../stores/config/ConfigStore';
 import { setAppDefaultTimeZone } from '../../stores/pageStoreEnvironment';
 import { MemoryRemoteConfig } from '../../stores/testing/MemoryRemoteConfig';

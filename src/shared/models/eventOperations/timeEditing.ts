@@ -10,7 +10,7 @@ import {
 } from '../../services/database/events';
 import { appTimeZone } from '../../utils/jscalendar/zonedTime';
 import { isDavProvider } from '../../utils/calendars';
-import { guessSystemTimeZone } from '../../utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import type { EventDateTime, EventRecord } from '../records';
 
 /** What moving and resizing read of an event model; they write its working copy. */

@@ -1,5 +1,5 @@
 // An event record to the service's JSCalendar event and back.
-import { guessSystemTimeZone } from '../timeZone';
+import { guessSystemTimeZone, withUtcSpelling } from '@tavrin/zoned-time';
 import { Timezone } from '@tavrin/tz-service';
 import type {
   AttendeeRole,
@@ -33,7 +33,6 @@ import {
   parseIsoDuration,
   storedToMillis,
   utcToLocal,
-  withUtcSpelling,
   zonedStartAndEnd,
 } from './zonedTime';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';

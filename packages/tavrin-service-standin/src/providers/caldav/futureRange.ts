@@ -4,7 +4,7 @@
 // served as one. Only occurrences up to a horizon are listed, so that a series without an end
 // stays a bounded number of events.
 import ICAL from 'ical.js';
-import { guessSystemTimeZone } from '@tavrin/icalendar/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { localToUtc, utcToLocal } from '@tavrin/icalendar/zonedTime';
 
 type ICalComponent = InstanceType<typeof ICAL.Component>;

@@ -15,7 +15,7 @@ import {
   type JSCalendarRecurrenceOverrides,
   type JSCalendarRecurrenceRule,
 } from '@tavrin/icalendar';
-import { guessSystemTimeZone } from '@tavrin/icalendar/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import {
   addDays,
   daysBetween,

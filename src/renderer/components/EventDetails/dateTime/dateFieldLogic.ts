@@ -4,7 +4,7 @@
 import { DateTime } from 'luxon';
 import { addDays, instantInZone, formatLocal } from '../../../../shared/utils/jscalendar/zonedTime';
 import { isDateText } from '../../../../shared/utils/dateText';
-import { isValidTimeZone } from '../../../../shared/utils/timeZone';
+import { isValidTimeZone } from '@tavrin/zoned-time';
 
 export interface DateValue {
   date?: string | null;

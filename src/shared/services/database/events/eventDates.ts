@@ -8,7 +8,7 @@ import moment, { type MomentZone } from 'moment-timezone';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../../models/records';
 import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '../../../utils/dateDigits';
-import { guessSystemTimeZone } from '../../../utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 export const MINUTE_MS = 60_000;
 export const DAY_MS = 86_400_000;
