@@ -7,7 +7,13 @@ import { guessSystemTimeZone, isUtcZone } from '@tavrin/zoned-time';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from './records';
-import { formatUtc, isValidLocal, localToDateTime, localToUtcText, utcToLocal } from './zonedTime';
+import {
+  formatUtc,
+  isValidLocal,
+  localToDateTime,
+  localToUtcText,
+  utcToLocal,
+} from '@tavrin/zoned-time/storedTimes';
 import { getLogger } from './platform';
 
 const logger = getLogger('ICalendarService');

@@ -11,7 +11,7 @@ import type {
   ResponseStatus,
 } from './records';
 import { formatDescriptionHtml } from './description';
-import { formatUtc, instantInZone, localToDateTime } from './zonedTime';
+import { formatUtc, instantInZone, localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import validatorIsEmail from 'validator/lib/isEmail';
 import { getLogger, yieldToOthers } from './platform';
 import { readDateValue } from './dateValues';

@@ -8,7 +8,7 @@ import type {
   JSCalendarRecurrenceRule,
   JSCalendarWeekday,
 } from './jscalendarTypes';
-import { formatLocal, formatUtc, localToDateTime } from './zonedTime';
+import { formatLocal, formatUtc, localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import { readDateList } from './propertyLine';
 import {
   RRULE_PREFIX,

@@ -14,7 +14,7 @@ import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { EVENT_TABLE } from '../../../shared/services/database/events/eventTables';
 import { eventsWithUnfinishedWorkQuery } from '../../../shared/services/database/events/EventCollection';
 import { jsCalendarToICalendarRecurrences } from '../../../shared/services/ICalendarService';
-import { utcToLocal } from '../../../shared/utils/jscalendar/zonedTime';
+import { utcToLocal } from '@tavrin/zoned-time/storedTimes';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';

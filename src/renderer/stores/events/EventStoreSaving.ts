@@ -18,7 +18,7 @@ import {
   sanitizeRecurrenceForMicrosoft,
 } from '../../../shared/utils/calendars';
 import { formatCalendarPhrase } from '../../../shared/utils/dynamicLabels';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import {
   PENDING_DELETION_FIELD,
   SEND_UNSENT_TOPIC,

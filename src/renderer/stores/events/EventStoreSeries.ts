@@ -11,7 +11,7 @@ import {
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
 } from '../../../shared/services/ICalendarService';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { SaveContext, SaveOptions } from './eventStoreTypes';
 import { EventStoreSaving } from './EventStoreSaving';
 import { withDeletedOccurrences } from './EventStoreMoves';

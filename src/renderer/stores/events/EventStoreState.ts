@@ -14,7 +14,7 @@ import {
 } from '../../../shared/models/changeTracking';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { copyRichText, copyText } from '../../../shared/utils/clipboard';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import { LocalNotificationService } from '../../../shared/services/LocalNotificationService';
 import { EmitterService } from '../../../shared/services/EmitterService';
-import { appTimeZone, setAppTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { ConfigStore } from '../../stores/config/ConfigStore';
 import { setAppDefaultTimeZone } from '../../stores/pageStoreEnvironment';

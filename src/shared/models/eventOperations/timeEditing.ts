@@ -8,7 +8,7 @@ import {
   formatUtcDateTime,
   zonedDateTimeAsUtc,
 } from '../../services/database/events';
-import { appTimeZone } from '../../utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isDavProvider } from '../../utils/calendars';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import type { EventDateTime, EventRecord } from '../records';

@@ -4,7 +4,7 @@
 // exceptions a series' new version removes.
 import { DateTime } from 'luxon';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
-import { localToDateTime } from '../../utils/jscalendar/zonedTime';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import type { JSCalendarEvent } from '../../utils/jscalendar';
 import { holdsUnsentChange, type CalendarRow, type EventRow } from './types';
 

@@ -3,7 +3,7 @@
 // read on the user's clock, so a task due at 23:30 UTC is due "tomorrow" in Auckland and
 // "today" in Los Angeles. Comparing the texts instead would mix the two forms and ignore zones.
 
-import { localToDateTime } from '../jscalendar/zonedTime';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;

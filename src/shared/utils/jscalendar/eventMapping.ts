@@ -34,7 +34,7 @@ import {
   storedToMillis,
   utcToLocal,
   zonedStartAndEnd,
-} from './zonedTime';
+} from '@tavrin/zoned-time/storedTimes';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
 import { isUnsafeKey } from '../unsafeKeys';
 

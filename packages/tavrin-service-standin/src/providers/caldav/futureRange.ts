@@ -5,7 +5,7 @@
 // stays a bounded number of events.
 import ICAL from 'ical.js';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
-import { localToUtc, utcToLocal } from '@tavrin/icalendar/zonedTime';
+import { localToUtc, utcToLocal } from '@tavrin/zoned-time/storedTimes';
 
 type ICalComponent = InstanceType<typeof ICAL.Component>;
 

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { observable, runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TaskObservable } from '../../../../shared/models/TaskObservable';
-import { appTimeZone, setAppTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { testRoot } from '../../testRoot';
 import {

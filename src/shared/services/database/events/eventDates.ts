@@ -7,7 +7,7 @@
 import moment, { type MomentZone } from 'moment-timezone';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../../models/records';
-import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '../../../utils/dateDigits';
+import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '@tavrin/zoned-time/dateDigits';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 export const MINUTE_MS = 60_000;

@@ -1,37 +1,16 @@
-// Wall-clock and instant conversions in named zones. Every conversion names its zone explicitly
-// (offsets come from the zone database through `getDateTimeZone`), so results never depend on
-// the zone of the process that runs them.
+// The stored forms of times (UTC texts "YYYY-MM-DDTHH:mm:ssZ", wall-clock texts in a named
+// zone, ISO 8601 durations) and luxon date-times in named zones, for records, the service's
+// JSCalendar events and iCalendar values. Every conversion names its zone explicitly (offsets
+// come from the zone database through `getDateTimeZone`), so results never depend on the zone of
+// the process that runs them.
 import { DateTime, Duration, Settings } from 'luxon';
-import moment, { type MomentZone } from 'moment-timezone';
 import { getDateTimeZone } from './dataBackedZone';
 import { daysInMonth, digitsAt, utcSecondsText } from './dateDigits';
-import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
 function zoneOf(zone: string | null | undefined) {
   return getDateTimeZone(zone || 'UTC');
-}
-
-/**
- * Makes a zone the app's default zone, in both date libraries at once: setting only one of
- * them leaves the page reading two zones.
- */
-export function setAppTimeZone(zone: string): void {
-  moment.tz.setDefault(zone);
-  Settings.defaultZone = getDateTimeZone(zone);
-}
-
-/**
- * The app's default zone, which follows the configured zone: the date libraries' default zone
- * when the page has set one, else the system's zone.
- */
-export function appTimeZone(): string {
-  const momentDefault = (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone;
-  if (momentDefault?.name) return momentDefault.name;
-  const luxonDefault = Settings.defaultZone;
-  if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
-  return guessSystemTimeZone();
 }
 
 /**

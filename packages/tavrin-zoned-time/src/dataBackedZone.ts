@@ -1,6 +1,8 @@
+// Zone objects of luxon, the page's second date-time library, whose offsets come from the zone
+// database of the first (moment), and the default zone of both.
 import { IANAZone, Settings, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone } from '@tavrin/zoned-time';
+import { guessSystemTimeZone } from './zonedTime';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -84,3 +86,24 @@ export function getDateTimeZone(name: string): Zone {
 }
 
 Settings.defaultZone = getDateTimeZone(guessSystemTimeZone());
+
+/**
+ * Makes a zone the app's default zone, in both date libraries at once: setting only one of
+ * them leaves the page reading two zones.
+ */
+export function setAppTimeZone(zone: string): void {
+  moment.tz.setDefault(zone);
+  Settings.defaultZone = getDateTimeZone(zone);
+}
+
+/**
+ * The app's default zone, which follows the configured zone: the date libraries' default zone
+ * when the page has set one, else the system's zone.
+ */
+export function appTimeZone(): string {
+  const momentDefault = (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone;
+  if (momentDefault?.name) return momentDefault.name;
+  const luxonDefault = Settings.defaultZone;
+  if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
+  return guessSystemTimeZone();
+}

@@ -10,7 +10,7 @@ import {
   localToUtc,
   parseIsoDuration,
   zonedStartAndEnd,
-} from './zonedTime';
+} from './storedTimes';
 
 describe('formatUtcPlus', () => {
   // Each case against the library's own zone-aware addition: the end of an event must not
