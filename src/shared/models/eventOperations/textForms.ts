@@ -4,7 +4,7 @@ import moment from 'moment-timezone';
 import { i18n } from '../../i18n';
 import { formatInTimeZone } from '../../utils/formatInTimeZone';
 import { getCurrentLocale } from '../../utils/formatLocale';
-import { escapeHtml, htmlToPlainText } from '../../utils/jscalendar/description';
+import { escapeHtml, htmlToPlainText } from '@tavrin/icalendar/description';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';

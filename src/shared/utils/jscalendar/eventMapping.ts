@@ -18,7 +18,7 @@ import {
 } from '../../services/ICalendarService';
 import { encodeAlertId } from '../ids/alerts';
 import { encodeBase64 } from '../text';
-import { htmlToPlainText, isHtmlDescription, sanitizeHtml } from './description';
+import { htmlToPlainText, isHtmlDescription, sanitizeHtml } from '@tavrin/icalendar/description';
 import type { JSCalendarEvent, JSCalendarParticipant } from './types';
 import { googleProperty, vendorProperty } from './vendor';
 import {
