@@ -40,6 +40,7 @@ describe.each([
     ['Australia/Lord_Howe', [2024, 4, 7, 1, 45], '2024-04-06T14:45:00Z', 'half-hour overlap'],
     ['Asia/Kathmandu', [2024, 1, 1, 0, 0], '2023-12-31T18:15:00Z', 'fixed +05:45'],
     ['UTC', [2024, 2, 29, 23, 59], '2024-02-29T23:59:00Z', 'no offset'],
+    ['America/Puerto_Rico', [1899, 3, 28, 11, 0], '1899-03-28T15:24:25Z', 'offset of seconds'],
   ] as [string, number[], string, string][])('%s %j → %s (%s)', (zone, wall, expected) => {
     const [y, m, d, hh, mm] = wall;
     expect(zonedToInstant(y, m, d, hh, mm, 0, zone)).toBe(utc(expected));
@@ -71,6 +72,14 @@ describe.each([
     expect(zoneOffsetMs(t + 3600000, 'Europe/Berlin')).toBe(3600000);
     expect(minutesIntoDay(utc('2024-06-01T10:15:30Z'), 'Europe/Berlin')).toBe(12 * 60 + 15.5);
     expect(zoneOffsetMs(utc('2024-01-15T12:00:00Z'), 'America/New_York')).toBe(-5 * 3600000);
+  });
+
+  it('keeps offsets of whole seconds whole, in both directions', () => {
+    // Puerto Rico's local mean time was 4:24:25 behind UTC, a fraction of a minute.
+    const t = utc('1899-03-28T15:24:25Z');
+    expect(zoneOffsetMs(t, 'America/Puerto_Rico')).toBe(-(4 * 3600 + 24 * 60 + 25) * 1000);
+    expect(wallClockParts(t, 'America/Puerto_Rico')).toMatchObject({ hh: 11, mm: 0, ss: 0 });
+    expect(zonedToInstant(1899, 3, 28, 11, 0, 0, 'America/Puerto_Rico')).toBe(t);
   });
 
   it('keeps the sign of years before 1', () => {

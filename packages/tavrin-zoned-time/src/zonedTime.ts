@@ -53,6 +53,16 @@ function providerOffset(instant: number, zone: string): number | undefined {
   return typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : undefined;
 }
 
+/**
+ * The provider's offset in whole seconds, as milliseconds. Zone offsets are whole seconds, but
+ * in minutes they are fractions (-4:24:25 is -264.41666… minutes), whose product with 60 can
+ * fall a hair below the whole number: cut off downwards, that lost a second.
+ */
+function providerOffsetMs(instant: number, zone: string): number | undefined {
+  const minutes = providerOffset(instant, zone);
+  return minutes === undefined ? undefined : Math.round(minutes * 60) * MS_PER_SECOND;
+}
+
 function zoneFormatter(zone: string): Intl.DateTimeFormat {
   let formatter = zoneFormatters.get(zone);
   if (!formatter) {
@@ -126,12 +136,10 @@ export function wallClockParts(instant: number, zone: string): WallClockParts {
   let byInstant = wallClockCache.get(zone);
   const hit = byInstant?.get(instant);
   if (hit) return hit;
-  const minutes = providerOffset(instant, zone);
+  const offset = providerOffsetMs(instant, zone);
   const parts =
-    minutes !== undefined
-      ? partsFromLocalMs(
-          Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + minutes * MS_PER_MINUTE,
-        )
+    offset !== undefined
+      ? partsFromLocalMs(Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + offset)
       : partsFromFormatter(instant, zone);
   if (wallClockCacheSize >= WALL_CLOCK_CACHE_LIMIT) {
     wallClockCache = new Map();
@@ -158,9 +166,9 @@ function localMsOfParts(p: WallClockParts): number {
 
 /** The wall clock read as if it were UTC, minus the instant truncated to whole seconds. */
 export function zoneOffsetMs(instant: number, zone: string): number {
-  const minutes = providerOffset(instant, zone);
   // Same value the wall clock would give, without building it: whole seconds of the offset.
-  if (minutes !== undefined) return Math.floor(minutes * 60) * MS_PER_SECOND;
+  const offset = providerOffsetMs(instant, zone);
+  if (offset !== undefined) return offset;
   return (
     localMsOfParts(wallClockParts(instant, zone)) -
     Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
