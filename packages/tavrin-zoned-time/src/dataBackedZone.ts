@@ -2,13 +2,14 @@
 // database of the first (moment), and the default zone of both.
 import { IANAZone, Settings, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone } from './zonedTime';
+import { guessSystemTimeZone, zoneOffsetMs } from './zonedTime';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
- * A luxon zone whose offsets come from moment's zone database instead of the platform's, so the
- * two date-time libraries of the page agree on every zone (the platform's data may be older).
+ * A luxon zone whose offsets come from the zone module (moment's zone database) instead of the
+ * platform's, so the two date-time libraries of the page, and every conversion of the zone
+ * module, agree on every zone (the platform's data may be older).
  */
 export class DataBackedZone extends Zone {
   private readonly name_: string;
@@ -62,7 +63,7 @@ export class DataBackedZone extends Zone {
   }
 
   override offset(ts: number): number {
-    return -this.zone_.utcOffset(ts) || 0;
+    return Number.isFinite(ts) ? zoneOffsetMs(ts, this.name_) / 60_000 || 0 : 0;
   }
 
   override equals(other: Zone): boolean {

@@ -181,6 +181,14 @@ function localMsOf(instant: number, zone: string): number {
 }
 
 /**
+ * The instant's wall clock read as a UTC date-time, in milliseconds, the fraction of a second
+ * kept: the "floating" time that recurrence rules are evaluated in.
+ */
+export function wallClockMs(instant: number, zone: string): number {
+  return instant + zoneOffsetMs(instant, zone);
+}
+
+/**
  * Instant of a wall-clock time given as milliseconds read as UTC. A repeated time (fall-back
  * overlap) resolves to its first occurrence; a skipped one (spring-forward gap) moves forward by
  * the length of the gap.
