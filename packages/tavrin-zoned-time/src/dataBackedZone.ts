@@ -2,7 +2,7 @@
 // database of the first (moment), and the default zone of both.
 import { IANAZone, Settings, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone, zoneOffsetMs } from './zonedTime';
+import { databaseDefaultZone, guessSystemTimeZone, zoneOffsetMs } from './zonedTime';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -102,8 +102,8 @@ export function setAppTimeZone(zone: string): void {
  * when the page has set one, else the system's zone.
  */
 export function appTimeZone(): string {
-  const momentDefault = (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone;
-  if (momentDefault?.name) return momentDefault.name;
+  const databaseDefault = databaseDefaultZone();
+  if (databaseDefault) return databaseDefault;
   const luxonDefault = Settings.defaultZone;
   if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
   return guessSystemTimeZone();

@@ -3,7 +3,7 @@
 // convert through it, so a time reads alike wherever it is shown or stored. Offsets come from an
 // installable provider, the zone database from the start; the platform formatter answers for
 // zones the provider does not know.
-import moment from 'moment-timezone';
+import moment, { type MomentZone } from 'moment-timezone';
 import { civilFromEpochDay, epochDayFromCivil } from './civilDays';
 import { zoneDatabaseOffsets } from './zoneDatabase';
 
@@ -36,6 +36,8 @@ let wallClockCache = new Map<string, Map<number, WallClockParts>>();
 let wallClockCacheSize = 0;
 
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+// Names the platform formatter refused: trying again would build and throw each time.
+const unknownPlatformZones = new Set<string>();
 
 let resolvedGeneration = -1;
 const resolvedZones = new Map<string, string>();
@@ -266,6 +268,12 @@ function systemZone(): string {
   return platformTimeZone() ?? 'UTC';
 }
 
+/** The zone database's default zone (the configured zone, once the page has set it), if any. */
+export function databaseDefaultZone(): string | undefined {
+  // The typings leave out the default zone that `moment.tz.setDefault` sets.
+  return (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone?.name;
+}
+
 /**
  * The system's zone as the zone database names it. moment's own guess skips a platform answer
  * as short as "UTC" and picks some other zone with today's offset (Africa/Abidjan), so the
@@ -319,14 +327,34 @@ export function withUtcSpelling(zone: string): string {
   return isUtcZone(zone) ? 'UTC' : zone;
 }
 
-export function isResolvableZone(name: string): boolean {
-  if (providerOffset(Date.now(), name) !== undefined) return true;
+/** Whether the platform's date formatter knows a zone. */
+export function isPlatformZone(name: string): boolean {
+  if (zoneFormatters.has(name)) return true;
+  if (unknownPlatformZones.has(name)) return false;
   try {
     zoneFormatter(name);
     return true;
   } catch {
+    unknownPlatformZones.add(name);
     return false;
   }
+}
+
+/**
+ * A zone's offset at an instant as the platform's own zone data gives it, in milliseconds
+ * (whole seconds), whatever the provider says; nothing when the platform does not know the zone
+ * or the instant is not a number.
+ */
+export function platformOffsetMs(instant: number, zone: string): number | undefined {
+  if (!Number.isFinite(instant) || !isPlatformZone(zone)) return undefined;
+  return (
+    localMsOfParts(partsFromFormatter(instant, zone)) -
+    Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
+  );
+}
+
+export function isResolvableZone(name: string): boolean {
+  return providerOffset(Date.now(), name) !== undefined || isPlatformZone(name);
 }
 
 /**
