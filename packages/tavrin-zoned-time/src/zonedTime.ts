@@ -264,7 +264,8 @@ export function platformTimeZone(): string | undefined {
   }
 }
 
-function systemZone(): string {
+/** The zone the platform's date formatter resolves by default, UTC when it names none. */
+export function systemTimeZone(): string {
   return platformTimeZone() ?? 'UTC';
 }
 
@@ -370,9 +371,9 @@ export function resolveTimeZone(name?: string | null): string {
   const known = resolvedZones.get(key);
   if (known !== undefined) return known;
   let zone: string;
-  if (key === '' || key === 'local') zone = systemZone();
+  if (key === '' || key === 'local') zone = systemTimeZone();
   else if (key === 'UTC' || key === 'GMT') zone = 'UTC';
-  else zone = isResolvableZone(key) ? key : systemZone();
+  else zone = isResolvableZone(key) ? key : systemTimeZone();
   resolvedZones.set(key, zone);
   return zone;
 }
