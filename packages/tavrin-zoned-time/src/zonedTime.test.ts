@@ -9,8 +9,10 @@ import {
   isResolvableZone,
   isValidTimeZone,
   minutesIntoDay,
+  platformOffsetMs,
   resolveTimeZone,
   setOffsetProvider,
+  wallClockMs,
   wallClockParts,
   zoneOffsetMs,
   zonedToInstant,
@@ -112,6 +114,15 @@ describe('the offset provider', () => {
     setOffsetProvider(provider);
     expect(wallClockParts(utc('2024-06-01T10:00:00Z'), 'Asia/Tokyo')).toMatchObject({ hh: 19 });
     expect(provider).toHaveBeenCalled();
+  });
+
+  it('leaves the platform offsets and the fraction of a second to their own readers', () => {
+    setOffsetProvider(() => 90);
+    const t = utc('2024-06-01T10:00:00Z') + 250;
+    expect(wallClockMs(t, 'Asia/Tokyo')).toBe(t + 90 * 60000);
+    expect(platformOffsetMs(t, 'Asia/Tokyo')).toBe(9 * 3600000);
+    expect(platformOffsetMs(t, 'Mars/Olympus')).toBeUndefined();
+    expect(platformOffsetMs(NaN, 'Asia/Tokyo')).toBeUndefined();
   });
 
   it('keeps its cache bounded without losing correctness', () => {

@@ -255,6 +255,56 @@ export function instantAtMinutes(day: number, minutes: number, zone: string): nu
   );
 }
 
+/** Whether the platform's date formatter knows a zone. */
+export function isPlatformZone(name: string): boolean {
+  if (zoneFormatters.has(name)) return true;
+  if (unknownPlatformZones.has(name)) return false;
+  try {
+    zoneFormatter(name);
+    return true;
+  } catch {
+    unknownPlatformZones.add(name);
+    return false;
+  }
+}
+
+/**
+ * A zone's offset at an instant as the platform's own zone data gives it, in milliseconds
+ * (whole seconds), whatever the provider says; nothing when the platform does not know the zone
+ * or the instant is not a number.
+ */
+export function platformOffsetMs(instant: number, zone: string): number | undefined {
+  if (!Number.isFinite(instant) || !isPlatformZone(zone)) return undefined;
+  return (
+    localMsOfParts(partsFromFormatter(instant, zone)) -
+    Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
+  );
+}
+
+export function isResolvableZone(name: string): boolean {
+  return providerOffset(Date.now(), name) !== undefined || isPlatformZone(name);
+}
+
+/**
+ * The zone the calendar grid computes in for a name: "UTC" for UTC and GMT, the system zone for
+ * none, "local" and every name nothing resolves.
+ */
+export function resolveTimeZone(name?: string | null): string {
+  if (resolvedGeneration !== providerGeneration) {
+    resolvedZones.clear();
+    resolvedGeneration = providerGeneration;
+  }
+  const key = name ?? '';
+  const known = resolvedZones.get(key);
+  if (known !== undefined) return known;
+  let zone: string;
+  if (key === '' || key === 'local') zone = systemTimeZone();
+  else if (key === 'UTC' || key === 'GMT') zone = 'UTC';
+  else zone = isResolvableZone(key) ? key : systemTimeZone();
+  resolvedZones.set(key, zone);
+  return zone;
+}
+
 /** The zone the platform's date formatter reports for this system, if it reports one. */
 export function platformTimeZone(): string | undefined {
   try {
@@ -326,54 +376,4 @@ export function isUtcZone(zone: string | null | undefined): boolean {
 /** The zone with UTC in its one spelling. */
 export function withUtcSpelling(zone: string): string {
   return isUtcZone(zone) ? 'UTC' : zone;
-}
-
-/** Whether the platform's date formatter knows a zone. */
-export function isPlatformZone(name: string): boolean {
-  if (zoneFormatters.has(name)) return true;
-  if (unknownPlatformZones.has(name)) return false;
-  try {
-    zoneFormatter(name);
-    return true;
-  } catch {
-    unknownPlatformZones.add(name);
-    return false;
-  }
-}
-
-/**
- * A zone's offset at an instant as the platform's own zone data gives it, in milliseconds
- * (whole seconds), whatever the provider says; nothing when the platform does not know the zone
- * or the instant is not a number.
- */
-export function platformOffsetMs(instant: number, zone: string): number | undefined {
-  if (!Number.isFinite(instant) || !isPlatformZone(zone)) return undefined;
-  return (
-    localMsOfParts(partsFromFormatter(instant, zone)) -
-    Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
-  );
-}
-
-export function isResolvableZone(name: string): boolean {
-  return providerOffset(Date.now(), name) !== undefined || isPlatformZone(name);
-}
-
-/**
- * The zone the calendar grid computes in for a name: "UTC" for UTC and GMT, the system zone for
- * none, "local" and every name nothing resolves.
- */
-export function resolveTimeZone(name?: string | null): string {
-  if (resolvedGeneration !== providerGeneration) {
-    resolvedZones.clear();
-    resolvedGeneration = providerGeneration;
-  }
-  const key = name ?? '';
-  const known = resolvedZones.get(key);
-  if (known !== undefined) return known;
-  let zone: string;
-  if (key === '' || key === 'local') zone = systemTimeZone();
-  else if (key === 'UTC' || key === 'GMT') zone = 'UTC';
-  else zone = isResolvableZone(key) ? key : systemTimeZone();
-  resolvedZones.set(key, zone);
-  return zone;
 }
