@@ -22,12 +22,12 @@ import type { EventInput } from '../src/renderer/calendar-engine/eventTypes';
 import { eventLastDay } from '../src/renderer/calendar-engine/normalizeEvent';
 import { normalizeOptions } from '../src/renderer/calendar-engine/options';
 import { packAllDayLanes, type AllDayItem } from '../src/renderer/calendar-engine/packAllDayLanes';
-import { zoneDatabaseProvider } from '../src/renderer/calendar-engine/zoneDatabaseProvider';
 import {
   epochDayOf,
   setOffsetProvider,
   zonedToInstant,
-} from '../src/renderer/calendar-engine/zoneTime';
+  zoneDatabaseOffsets,
+} from '@tavrin/zoned-time';
 
 const ZONE = 'Europe/Berlin';
 const RUNS = 200;
@@ -311,7 +311,7 @@ function convert(days: number): { ms: number; checksum: number } {
   return { ms: performance.now() - t0, checksum };
 }
 
-setOffsetProvider(zoneDatabaseProvider);
+setOffsetProvider(zoneDatabaseOffsets);
 console.log(`week: ${weekInputs.length} timed events, rendered window of 22 days, ${RUNS} layouts`);
 console.log(`  per layout: ${stats(time(RUNS, layoutWeek))}  (goal < 2 ms)`);
 console.log(
@@ -327,7 +327,7 @@ console.log(`month: ${monthInputs.length} chips over 6 week rows, ${RUNS} layout
 console.log(`  per layout: ${stats(time(RUNS, layoutMonth))}  (goal < 5 ms)`);
 
 for (const [name, provider, days] of [
-  ['zone database', zoneDatabaseProvider, CONVERSION_DAYS],
+  ['zone database', zoneDatabaseOffsets, CONVERSION_DAYS],
   ['platform formatter only', null, CONVERSION_DAYS / 10],
 ] as const) {
   setOffsetProvider(provider);

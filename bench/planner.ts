@@ -24,7 +24,7 @@ import moment from 'moment-timezone';
 import { loadavg } from 'node:os';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { getDateTimeZone } from '../src/shared/utils/DataBackedZone';
+import { getDateTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { memoryPlannerEnvironment } from '../src/renderer/utils/assisted-scheduling/testing/memoryPlannerEnvironment';
 import {
   randomPlan,

@@ -3,18 +3,17 @@
 // zone database's offsets, never in the process's own zone. A timed record value whose zone is
 // null is floating: its instant is its wall clock in the system's zone, and it is written back
 // without TZID or Z, so that every client reads it on its own wall clock.
-import { guessSystemTimeZone } from './timeZone';
+import { guessSystemTimeZone, isUtcZone } from '@tavrin/zoned-time';
 import ICAL from 'ical.js';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from './records';
 import {
   formatUtc,
-  isUtcZone,
   isValidLocal,
   localToDateTime,
   localToUtcText,
   utcToLocal,
-} from './zonedTime';
+} from '@tavrin/zoned-time/storedTimes';
 import { getLogger } from './platform';
 
 const logger = getLogger('ICalendarService');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { acrossProcessZones, inProcessZone } from './zonedTime.testSupport';
+import { acrossProcessZones, inProcessZone } from '@tavrin/zoned-time/processZones.testSupport';
 import { ERR_NOT_VCALENDAR, ERR_TOO_LARGE, ICalendarError } from './errors';
 import type { EventRecord } from './records';
 import {

@@ -11,7 +11,7 @@ import type {
   ResponseStatus,
 } from './records';
 import { formatDescriptionHtml } from './description';
-import { formatUtc, instantInZone, localToDateTime } from './zonedTime';
+import { formatUtc, instantInZone, localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import validatorIsEmail from 'validator/lib/isEmail';
 import { getLogger, yieldToOthers } from './platform';
 import { readDateValue } from './dateValues';
@@ -25,7 +25,7 @@ import {
 } from './errors';
 import { getPart, parseBasicDateTime, parseRRuleParts, printRRuleParts } from './rruleParts';
 import { ensureTimeZonesRegistered } from './timezoneRegistry';
-import { isValidTimeZone } from './timeZone';
+import { isValidTimeZone } from '@tavrin/zoned-time';
 import { MAX_ICALENDAR_BYTES } from './limits';
 import { Timezone } from '@tavrin/tz-service';
 

@@ -1,7 +1,7 @@
 // Reading one unfolded property line ("EXDATE;TZID=Europe/Berlin:20240103T100000,...") without
 // a whole component around it; recurrence lists keep such lines one by one.
 import { Timezone } from '@tavrin/tz-service';
-import { localToDateTime } from './zonedTime';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import { parseBasicDateTime } from './rruleParts';
 
 export interface PropertyLine {

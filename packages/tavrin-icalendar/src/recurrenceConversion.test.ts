@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { acrossProcessZones } from './zonedTime.testSupport';
+import { acrossProcessZones } from '@tavrin/zoned-time/processZones.testSupport';
 import {
   icalDateToRecurrenceIds,
   iCalRecurrenceRuleToJSCalendarRecurrenceRule,

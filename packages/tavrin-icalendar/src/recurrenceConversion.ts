@@ -1,6 +1,6 @@
 // Recurrence in its two forms: iCalendar lines in an event's `recurrence` list, and JSCalendar
 // `recurrenceRules` with `recurrenceOverrides`.
-import { guessSystemTimeZone } from './timeZone';
+import { guessSystemTimeZone, isUtcZone } from '@tavrin/zoned-time';
 import { getLogger } from './platform';
 import type {
   JSCalendarNDay,
@@ -8,7 +8,7 @@ import type {
   JSCalendarRecurrenceRule,
   JSCalendarWeekday,
 } from './jscalendarTypes';
-import { formatLocal, formatUtc, isUtcZone, localToDateTime } from './zonedTime';
+import { formatLocal, formatUtc, localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import { readDateList } from './propertyLine';
 import {
   RRULE_PREFIX,

@@ -1,7 +1,13 @@
 // Small edits of RRULE lines: the checks before a series is expanded and the changes made when
 // a series is split at an occurrence.
 import type { EventDateTime } from './records';
-import { formatUtc, instantInZone, localToDateTime, storedToMillis, addDays } from './zonedTime';
+import {
+  formatUtc,
+  instantInZone,
+  localToDateTime,
+  storedToMillis,
+  addDays,
+} from '@tavrin/zoned-time/storedTimes';
 import { readDateList } from './propertyLine';
 import {
   getPart,

@@ -1,4 +1,4 @@
-import { civilFromEpochDay, epochDayFromCivil } from './civilDays';
+import { civilFromEpochDay, epochDayFromCivil } from '@tavrin/zoned-time/civilDays';
 import type { CalendarDay } from './types';
 
 // Civil-day arithmetic without Date objects: no zone, no DST, and years below 100 stay as written.

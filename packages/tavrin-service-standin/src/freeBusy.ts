@@ -7,7 +7,7 @@
 // busy: everything but events marked free, cancelled events and invitations the user declined;
 // a tentative answer still blocks the time and is passed on as such.
 import { DateTime, Duration } from 'luxon';
-import { guessSystemTimeZone, isValidTimeZone } from '@tavrin/icalendar/timeZone';
+import { guessSystemTimeZone, isValidTimeZone } from '@tavrin/zoned-time';
 import type { Sql } from './database';
 import { userScope } from './documents';
 import { movedStart, type FutureRange } from './providers/caldav/futureRange';

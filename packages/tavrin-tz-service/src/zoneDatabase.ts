@@ -1,4 +1,5 @@
 import moment from 'moment-timezone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 
 /**
  * The few things the resolver asks of the IANA zone database: the system's zone, whether a name
@@ -25,19 +26,8 @@ function lookup(name: string): string | undefined {
   return byLowerCase.get(name.toLowerCase());
 }
 
-/**
- * The system's zone. moment's own guess skips the platform's answer when it is as short as "UTC"
- * and then picks some zone with the same offset today (Africa/Abidjan), so the platform's name
- * is taken first whenever the database knows it.
- */
-function guess(): string {
-  let platformZone: string | undefined;
-  try {
-    platformZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  } catch {
-    platformZone = undefined;
-  }
-  return (platformZone && lookup(platformZone)) || moment.tz.guess();
-}
-
-export const momentZoneDatabase: ZoneDatabase = { guess, lookup, names: allNames };
+export const momentZoneDatabase: ZoneDatabase = {
+  guess: guessSystemTimeZone,
+  lookup,
+  names: allNames,
+};

@@ -10,7 +10,7 @@ import type {
   SourceTask,
   TaskSpace,
 } from '../../shared/ipc/types';
-import { isValidTimeZone } from '../../shared/utils/timeZone';
+import { isValidTimeZone } from '@tavrin/zoned-time';
 import type { NativeLibrary } from '../native/NativeLibrary';
 import { REMINDER_PRIORITY_ICONS } from './priorityIcons';
 

@@ -13,7 +13,7 @@ import {
   APPLE_CALENDAR_STATE_FOLDER,
 } from '../../shared/utils/apple-calendar/types';
 import { applyUiLanguage } from '../../shared/utils/savedLanguage';
-import { guessSystemTimeZone, isValidTimeZone } from '../../shared/utils/timeZone';
+import { guessSystemTimeZone, isValidTimeZone } from '@tavrin/zoned-time';
 import { AppleCalendarLibrary } from '../appleCalendar/AppleCalendarLibrary';
 import { AppleRemindersLibrary } from '../appleReminders/AppleRemindersLibrary';
 import { type ExecFileFn, requestRemindersPermission } from '../appleReminders/requestPermission';

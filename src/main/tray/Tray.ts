@@ -2,6 +2,7 @@
 // page publishes, and the timer that redraws the icon when the day changes.
 import path from 'node:path';
 import moment from 'moment-timezone';
+import { guessSystemTimeZone, isValidTimeZone, wallClockParts } from '@tavrin/zoned-time';
 import type { Bus } from '../../shared/services/EmitterService';
 import type { SettingsFacade } from '../../shared/services/LocalStorageService';
 import type { DesktopRuntime, DesktopTray, ImageSpec } from '../runtime/DesktopRuntime';
@@ -19,8 +20,7 @@ export function trayDayIcon(platform: NodeJS.Platform, iconsDir: string, day: nu
 
 /** The configured zone when the zone database knows it, else the system's. */
 export function resolveTrayZone(value: unknown): string {
-  if (typeof value === 'string' && value !== '' && moment.tz.zone(value)) return value;
-  return moment.tz.guess();
+  return isValidTimeZone(value) ? value : guessSystemTimeZone();
 }
 
 export interface TrayDeps {
@@ -44,7 +44,7 @@ export interface TrayDeps {
 export class AppTray {
   private tray: DesktopTray | undefined;
   private lastDrawnDay = 0;
-  private zone = moment.tz.guess();
+  private zone = guessSystemTimeZone();
   private generation = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private unsubscribe: (() => void) | undefined;
@@ -56,7 +56,7 @@ export class AppTray {
   }
 
   private today(): number {
-    return moment.tz(this.now(), this.zone).date();
+    return wallClockParts(this.now(), this.zone).d;
   }
 
   create(): DesktopTray {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createCalendarApi,
   setLiveState,
@@ -8,10 +8,6 @@ import {
 import { EventRegistry } from './EventRegistry';
 import type { ViewHandle } from './viewContext';
 import { viewSpecFor } from './viewSpec';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const ZONE = 'Europe/Berlin';
 

@@ -6,7 +6,7 @@ import type { EventInput } from './eventTypes';
 import { parseDateInput, parseDurationMinutes } from './parseInput';
 import type { ViewHandle } from './viewHandle';
 import type { ViewSpec } from './viewSpec';
-import { dayStartInstant } from './zoneTime';
+import { dayStartInstant } from '@tavrin/zoned-time';
 
 export type NavigationKind = 'today' | 'date' | 'next' | 'prev';
 

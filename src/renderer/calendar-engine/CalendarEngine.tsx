@@ -43,7 +43,7 @@ import {
 } from './viewContext';
 import { getViewComponent } from './viewComponents';
 import { viewSpecFor, viewSpecsEqual, type ViewSpec } from './viewSpec';
-import { epochDayOf } from './zoneTime';
+import { epochDayOf } from '@tavrin/zoned-time';
 
 const CLOCK_INTERVAL_MS = 30000;
 const DATES_SET_DELAY_MS = 200;

@@ -1,11 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { epochDayFromCivil } from './civil';
 import { EventApi, EventSnapshot } from './EventApi';
 import { EventRegistry } from './EventRegistry';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const ZONE = 'Europe/Berlin';
 const t = (text: string) => Date.parse(text);

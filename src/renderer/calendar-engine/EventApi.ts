@@ -4,7 +4,7 @@ import type { GridEvent } from './eventTypes';
 import { formatDateOnly, formatZonedIso } from './formatTime';
 import { normalizeSpan, splitClassNames } from './normalizeEvent';
 import { parseDateInput } from './parseInput';
-import { epochDayOf } from './zoneTime';
+import { epochDayOf } from '@tavrin/zoned-time';
 
 export interface SetDatesOptions {
   allDay?: boolean;

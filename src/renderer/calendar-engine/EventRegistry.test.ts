@@ -1,12 +1,8 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { epochDayFromCivil, weekdayOf } from './civil';
 import { EventRegistry } from './EventRegistry';
 import type { EventInput, RegistryDefaults } from './eventTypes';
 import { eventLastDay, normalizeEvent } from './normalizeEvent';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const ZONE = 'Europe/Berlin';
 const DEFAULTS: RegistryDefaults = {

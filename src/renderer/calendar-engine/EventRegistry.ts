@@ -9,7 +9,7 @@ import {
   seriesCoversDay,
   withFields,
 } from './normalizeEvent';
-import { epochDayOf, minutesIntoDay } from './zoneTime';
+import { epochDayOf, minutesIntoDay } from '@tavrin/zoned-time';
 
 export type RegistryListener = () => void;
 

@@ -30,7 +30,7 @@ import { eventLastDay } from './normalizeEvent';
 import { parseDateInput } from './parseInput';
 import { useTileContext } from './tileContext';
 import type { EngineViewContext, ScrollRequest } from './viewContext';
-import { dayStartInstant, epochDayOf } from './zoneTime';
+import { dayStartInstant, epochDayOf } from '@tavrin/zoned-time';
 
 const INITIAL_BEFORE = 1;
 const INITIAL_AFTER = 3;

@@ -20,7 +20,7 @@ import {
 } from './monthLayout';
 import type { MonthDragPreview } from './useMonthPointer';
 import type { EngineViewContext } from './viewContext';
-import { dayStartInstant } from './zoneTime';
+import { dayStartInstant } from '@tavrin/zoned-time';
 
 export interface MonthRowContext {
   tileCtx: TileContext;

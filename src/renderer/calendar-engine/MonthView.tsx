@@ -39,7 +39,7 @@ import { eventLastDay } from './normalizeEvent';
 import { useTileContext } from './tileContext';
 import { useMonthPointer, type MonthDragPreview } from './useMonthPointer';
 import type { EngineViewContext, ScrollRequest } from './viewContext';
-import { dayStartInstant, epochDayOf } from './zoneTime';
+import { dayStartInstant, epochDayOf } from '@tavrin/zoned-time';
 
 const DEFAULT_SIZE = { w: 1024, h: 700 };
 const SETTLE_MS = 150;

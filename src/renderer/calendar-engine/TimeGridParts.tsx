@@ -29,7 +29,7 @@ import type { TimedLayoutFunction, TimedLayoutMode } from './layoutTimedEvents';
 import type { AllDaySpan } from './daySegments';
 import { gridLinePositions, placeTilesVertically } from './timeGridGeometry';
 import type { AllDayGhost, IndexRange, MirrorSegment, TimeGridOverlays } from './timeGridOverlays';
-import { dayStartInstant, instantAtMinutes } from './zoneTime';
+import { dayStartInstant, instantAtMinutes } from '@tavrin/zoned-time';
 
 const WEEKDAY_CLASS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 export const LANE_PITCH = 24;

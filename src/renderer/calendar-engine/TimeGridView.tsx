@@ -57,7 +57,7 @@ import { useTimeGridScrolling } from './useTimeGridScrolling';
 import { useTimeGridViewHandle } from './useTimeGridViewHandle';
 import type { EngineViewContext, ScrollRequest } from './viewContext';
 import { visibleSpanDays } from './viewSpec';
-import { dayStartInstant, minutesIntoDay } from './zoneTime';
+import { dayStartInstant, minutesIntoDay } from '@tavrin/zoned-time';
 import { MAX_HOUR_HEIGHT, MIN_HOUR_HEIGHT } from './options';
 
 const DEFAULT_SIZE = { w: 1024, h: 700 };

@@ -1,6 +1,6 @@
 // Calendar arithmetic on epoch days: whole days of the proleptic Gregorian calendar counted from
 // 1970-01-01. Nothing here knows about zones; a zone only enters when an instant becomes a day.
-import { civilFromEpochDay, epochDayFromCivil, type CivilDay } from '@tavrin/nl-dates/civilDays';
+import { civilFromEpochDay, epochDayFromCivil, type CivilDay } from '@tavrin/zoned-time/civilDays';
 
 export const MS_PER_SECOND = 1000;
 export const MS_PER_MINUTE = 60000;

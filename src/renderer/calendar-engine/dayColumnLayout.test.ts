@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { epochDayFromCivil } from './civil';
 import { layoutDayColumn, type DayColumnLayoutInput } from './dayColumnLayout';
 import { timedSegmentsByDay } from './daySegments';
@@ -6,10 +6,6 @@ import type { EventHandle } from './EventApi';
 import type { EventInput } from './eventTypes';
 import { layoutTimedEvents } from './layoutTimedEvents';
 import { normalizeEvent } from './normalizeEvent';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const ZONE = 'UTC';
 const DAY = epochDayFromCivil(2024, 5, 15);

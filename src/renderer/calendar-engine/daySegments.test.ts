@@ -1,13 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { epochDayFromCivil } from './civil';
 import { DayGridModel } from './DayGridModel';
 import { allDaySpans, timedSegmentsByDay } from './daySegments';
 import type { EventInput, GridEvent } from './eventTypes';
 import { normalizeEvent } from './normalizeEvent';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const ZONE = 'Europe/Berlin';
 const D = epochDayFromCivil(2024, 5, 15); // a Wednesday

@@ -3,7 +3,7 @@
 import type { DayGridModel } from './DayGridModel';
 import type { GridEvent } from './eventTypes';
 import { eventLastDay } from './normalizeEvent';
-import { epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
+import { epochDayOf, instantAtMinutes, minutesIntoDay } from '@tavrin/zoned-time';
 
 const MS_PER_MINUTE = 60_000;
 

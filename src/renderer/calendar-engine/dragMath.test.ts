@@ -9,7 +9,7 @@ import {
 import { EventRegistry } from './EventRegistry';
 import type { EventInput } from './eventTypes';
 import type { GridHit } from './timeGridGeometry';
-import { instantAtMinutes } from './zoneTime';
+import { instantAtMinutes } from '@tavrin/zoned-time';
 
 const ZONE = 'Europe/Berlin';
 const day = (text: string) => Date.parse(`${text}T00:00:00Z`) / 86400000;

@@ -4,7 +4,7 @@ import { MS_PER_DAY, MS_PER_MINUTE } from './civil';
 import type { GridEvent } from './eventTypes';
 import { eventLastDay } from './normalizeEvent';
 import type { GridHit } from './timeGridGeometry';
-import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
+import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from '@tavrin/zoned-time';
 
 export type DragOp = 'move' | 'resize-start' | 'resize-end';
 

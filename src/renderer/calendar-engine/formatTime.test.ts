@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { epochDayFromCivil } from './civil';
 import {
   formatClock,
@@ -10,10 +10,6 @@ import {
   localeFormatter,
   type TimeFormat,
 } from './formatTime';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 describe('ISO texts', () => {
   it('formats a day with a padded month and day and an unpadded year', () => {

@@ -1,6 +1,6 @@
 // Text forms the engine hands to callbacks and draws: ISO texts, time labels and locale texts.
 import { civilFromEpochDay } from './civil';
-import { wallClockParts, zoneOffsetMs } from './zoneTime';
+import { wallClockParts, zoneOffsetMs } from '@tavrin/zoned-time';
 
 export interface TimeFormat {
   hour12: boolean;

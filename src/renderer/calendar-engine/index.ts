@@ -1,11 +1,6 @@
 // The calendar grid engine: a calendar component that takes options and callbacks like any
 // third-party component, and knows nothing of the app around it.
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
 import './registerViews';
-
-// Offsets come from the zone database from the start; the platform formatter stays the fallback.
-setOffsetProvider(zoneDatabaseProvider);
 
 export {
   CalendarEngine,
@@ -125,17 +120,3 @@ export type {
   ViewHandle,
 } from './viewContext';
 export { viewSpecFor, visibleSpanDays, type ViewKind, type ViewSpec } from './viewSpec';
-export {
-  dayStartInstant,
-  epochDayOf,
-  instantAtMinutes,
-  isResolvableZone,
-  minutesIntoDay,
-  resolveTimeZone,
-  setOffsetProvider,
-  wallClockParts,
-  zoneOffsetMs,
-  zonedToInstant,
-  type OffsetProvider,
-  type WallClockParts,
-} from './zoneTime';

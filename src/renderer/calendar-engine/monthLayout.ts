@@ -5,7 +5,7 @@ import type { DayGridModel } from './DayGridModel';
 import type { GridEvent } from './eventTypes';
 import { eventLastDay } from './normalizeEvent';
 import { packAllDayLanes } from './packAllDayLanes';
-import { epochDayOf } from './zoneTime';
+import { epochDayOf } from '@tavrin/zoned-time';
 
 export const MONTH_CHIP_H = 22;
 export const MONTH_LANE = 24;

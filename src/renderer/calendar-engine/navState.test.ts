@@ -1,13 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { epochDayFromCivil } from './civil';
 import { DayGridModel } from './DayGridModel';
 import { computeDayRange, computeTitle, loadRange, positionDay, rangeTitle } from './navigation';
 import * as nav from './navState';
 import { viewSpecFor } from './viewSpec';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const day = (y: number, m: number, d: number) => epochDayFromCivil(y, m, d);
 const env = (over: Partial<nav.NavEnv> = {}): nav.NavEnv => ({

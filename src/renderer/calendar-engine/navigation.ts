@@ -6,7 +6,7 @@ import type { DayGridModel } from './DayGridModel';
 import { formatDay } from './formatTime';
 import type { TitleFormatArg } from './options';
 import { visibleSpanDays, type ViewSpec } from './viewSpec';
-import { dayStartInstant, epochDayOf } from './zoneTime';
+import { dayStartInstant, epochDayOf } from '@tavrin/zoned-time';
 
 /** Navigation targets this far (in dense indexes) from the model origin get a new origin. */
 export const MODEL_ORIGIN_REACH = 1200;

@@ -2,7 +2,7 @@
 import { MS_PER_MINUTE, weekdayOf } from './civil';
 import type { EventInput, GridEvent, RegistryDefaults, SeriesRule } from './eventTypes';
 import { parseDateInput, parseDurationMinutes } from './parseInput';
-import { dayStartInstant, epochDayOf, instantAtMinutes } from './zoneTime';
+import { dayStartInstant, epochDayOf, instantAtMinutes } from '@tavrin/zoned-time';
 
 const RECOGNISED = new Set([
   'id',

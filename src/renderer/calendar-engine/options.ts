@@ -5,7 +5,7 @@ import type { EventInput } from './eventTypes';
 import { DEFAULT_TIME_FORMAT, type TimeFormat } from './formatTime';
 import type { TimedLayoutFunction } from './layoutTimedEvents';
 import { parseDurationMinutes } from './parseInput';
-import { resolveTimeZone } from './zoneTime';
+import { resolveTimeZone } from '@tavrin/zoned-time';
 
 export const DEFAULT_EVENT_ORDER = 'start,-duration,allDay,title';
 

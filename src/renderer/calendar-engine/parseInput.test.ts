@@ -1,9 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseDateInput, parseDurationMinutes } from './parseInput';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const BERLIN = 'Europe/Berlin';
 

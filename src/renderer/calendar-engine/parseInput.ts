@@ -1,8 +1,8 @@
 // Loose date and duration inputs (option values, event fields, API arguments) read into instants
 // and minutes. Bad input never throws: dates give null and durations the caller's fallback.
-import { digitsAt } from '@tavrin/icalendar/dateDigits';
+import { digitsAt } from '@tavrin/zoned-time/dateDigits';
 import { MS_PER_DAY, MS_PER_HOUR, MS_PER_MINUTE, MS_PER_SECOND, epochDayFromCivil } from './civil';
-import { zonedToInstant } from './zoneTime';
+import { zonedToInstant } from '@tavrin/zoned-time';
 
 export interface ParsedDate {
   instant: number;

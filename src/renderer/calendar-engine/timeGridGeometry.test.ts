@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { epochDayFromCivil } from './civil';
 import { DayGridModel } from './DayGridModel';
 import {
@@ -9,10 +9,6 @@ import {
   xToDayIndex,
   type TimeGridGeometry,
 } from './timeGridGeometry';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
-import { setOffsetProvider } from './zoneTime';
-
-beforeAll(() => setOffsetProvider(zoneDatabaseProvider));
 
 const ZONE = 'Europe/Berlin';
 const MON = epochDayFromCivil(2024, 5, 13);

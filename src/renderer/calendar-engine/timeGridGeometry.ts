@@ -1,7 +1,7 @@
 // Pixels, dense day indexes and minutes of the time grid, the pointer hit test, the vertical
 // placement of timed tiles and the positions of grid lines.
 import type { DayGridModel } from './DayGridModel';
-import { dayStartInstant, instantAtMinutes } from './zoneTime';
+import { dayStartInstant, instantAtMinutes } from '@tavrin/zoned-time';
 
 export interface TimeGridGeometry {
   model: DayGridModel;

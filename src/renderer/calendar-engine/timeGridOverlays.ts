@@ -7,7 +7,7 @@ import type { GridEvent } from './eventTypes';
 import { timedSegmentsByDay } from './daySegments';
 import type { GhostFloat, InteractionGhost } from './usePointerInteraction';
 import type { EngineSelection } from './viewContext';
-import { epochDayOf } from './zoneTime';
+import { epochDayOf } from '@tavrin/zoned-time';
 
 export type MirrorKind = 'drag' | 'drop' | 'select';
 

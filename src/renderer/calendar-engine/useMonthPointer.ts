@@ -21,7 +21,7 @@ import { eventLastDay } from './normalizeEvent';
 import { isTouchSelected } from './touchSelection';
 import type { EngineSelection, EngineViewContext } from './viewContext';
 import { allDayDropSpan, registerViewDropTarget } from './viewDropTarget';
-import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from './zoneTime';
+import { dayStartInstant, epochDayOf, instantAtMinutes, minutesIntoDay } from '@tavrin/zoned-time';
 
 const MOVE_PX = 4;
 const TOUCH_SLOP = 8;

@@ -26,7 +26,7 @@ import { hitTest, type GridHit, type TimeGridGeometry } from './timeGridGeometry
 import { isTouchSelected } from './touchSelection';
 import type { EngineSelection } from './viewContext';
 import { allDayDropSpan, externalPreview, registerViewDropTarget } from './viewDropTarget';
-import { dayStartInstant, epochDayOf, minutesIntoDay } from './zoneTime';
+import { dayStartInstant, epochDayOf, minutesIntoDay } from '@tavrin/zoned-time';
 
 export interface GhostFloat {
   x: number;

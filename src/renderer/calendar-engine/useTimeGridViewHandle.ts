@@ -5,7 +5,7 @@ import { reducedMotion } from './motion';
 import { dayIndexToX } from './timeGridGeometry';
 import type { TimeGridLatest, TimeGridState } from './timeGridState';
 import type { ViewHandle, ViewSize } from './viewContext';
-import { dayStartInstant, instantAtMinutes } from './zoneTime';
+import { dayStartInstant, instantAtMinutes } from '@tavrin/zoned-time';
 
 export function useTimeGridViewHandle(
   scroller: HTMLDivElement | null,

@@ -9,7 +9,7 @@ import type { EventRegistry } from './EventRegistry';
 import { EXTERNAL_KEY } from './eventTiles';
 import type { GridEvent } from './eventTypes';
 import { EXT_DRAG_BODY_CLASS, registerDropTarget, type ExternalDragSpec } from './externalDrag';
-import { dayStartInstant } from './zoneTime';
+import { dayStartInstant } from '@tavrin/zoned-time';
 
 export interface ViewDropTargetInput {
   el: HTMLElement;

@@ -5,7 +5,7 @@ import { i18n } from '../../shared/i18n';
 import { EmitterService } from '../../shared/services/EmitterService';
 import { LocalStorageService } from '../../shared/services/LocalStorageService';
 import { TeardownService } from '../../shared/services/TeardownService';
-import { setAppTimeZone } from '../../shared/utils/jscalendar/zonedTime';
+import { setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isMobile } from '../../shared/utils/platform';
 import { getAppVersion } from '../../shared/utils/tavrinFetch';
 import { QueryBuilder } from '../../shared/services/database';

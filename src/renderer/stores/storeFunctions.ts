@@ -2,7 +2,7 @@
 import { DateTime } from 'luxon';
 import { i18n } from '../../shared/i18n';
 import { baseLanguage } from '../../shared/i18n/languages';
-import { appTimeZone } from '../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 
 export interface CandidateInterval {
   start: Date | string | number | { toJSDate(): Date };

@@ -13,12 +13,8 @@ import {
   toJS,
 } from 'mobx';
 import { eventToJSCalendar } from '../utils/jscalendar/eventMapping';
-import {
-  appTimeZone,
-  instantInZone,
-  localToDateTime,
-  utcToLocal,
-} from '../utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
+import { instantInZone, localToDateTime, utcToLocal } from '@tavrin/zoned-time/storedTimes';
 import { extractMasterIdFromOccurrenceId } from '../utils/occurrenceIds';
 import {
   SET,

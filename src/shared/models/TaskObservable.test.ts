@@ -1,7 +1,7 @@
 import moment from 'moment-timezone';
 import { autorun, computed, getDependencyTree, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acrossProcessZones } from '../utils/jscalendar/zonedTime.testSupport';
+import { acrossProcessZones } from '@tavrin/zoned-time/processZones.testSupport';
 import type { TaskRecord } from './records';
 import { TaskObservable } from './TaskObservable';
 import { fakeTaskTransport } from './taskTransportFake.testSupport';

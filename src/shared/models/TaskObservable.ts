@@ -16,12 +16,12 @@ import type { JSCalendarTask } from '../utils/jscalendar/types';
 import { getVendorDomain } from '../utils/jscalendar/vendor';
 import {
   addDays,
-  appTimeZone,
   daysBetween,
   instantInZone,
   localToDateTime,
   minutesToIsoDuration,
-} from '../utils/jscalendar/zonedTime';
+} from '@tavrin/zoned-time/storedTimes';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isoDurationMinutes } from '../utils/duration';
 import { applyMergePatch, SET, type UpdateMask } from './changeTracking';
 import { ObservableDocument, type RecordTransport } from './ObservableDocument';

@@ -1,6 +1,6 @@
 // Whether a date or date-time text names a real day and time of day. "2026-13-45" or a time of
 // "25:00" have the right shape but are no date; stored, they break every reader after them.
-import { daysInMonth } from './dateDigits';
+import { daysInMonth } from '@tavrin/zoned-time/dateDigits';
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;

@@ -1,7 +1,7 @@
 // Durations as the interface shows them: `valueShort` for chips and tiles ("1h 30m"),
 // `valueExpanded` for tooltips and dialogs ("1 hour 30 minutes", from the text tables).
 import { i18n } from '../i18n';
-import { parseIsoDuration } from './jscalendar/zonedTime';
+import { parseIsoDuration } from '@tavrin/zoned-time/storedTimes';
 
 /** One year: the longest length a task estimate or a duration label can carry. */
 export const MAX_DURATION_MINUTES = 525_600;

@@ -10,6 +10,7 @@ import {
   labelValueToEventTimes,
 } from './dynamicLabels';
 import { isLinux } from './platform';
+import { inProcessZone } from '@tavrin/zoned-time/processZones.testSupport';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -168,5 +169,11 @@ describe('labelValueToEventTimes', () => {
 
   it.each([[''], [null], ['next week'], ['2026-13-45']])('gives null for %j', (value) => {
     expect(labelValueToEventTimes(value)).toBeNull();
+  });
+
+  it('names the zone of a system on UTC as UTC', () => {
+    // The date library's own guess skips so short a name and picks a zone of the same offset.
+    const times = inProcessZone('UTC', () => labelValueToEventTimes('2026-11-09T09:00'));
+    expect(times?.start).toEqual({ dateTime: '2026-11-09T09:00:00Z', timeZone: 'UTC' });
   });
 });

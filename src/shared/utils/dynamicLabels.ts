@@ -2,6 +2,7 @@
 // tables (so they follow the UI language); date and time patterns come from the date locale
 // the caller passes, or the current one.
 import moment from 'moment-timezone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { i18n } from '../i18n';
 import { formatDuration, isoDurationMinutes, type LabelText } from './duration';
 import { formatInTimeZone } from './formatInTimeZone';
@@ -169,7 +170,7 @@ export function labelValueToEventTimes(value: string | null | undefined): EventT
     return { start: { date: first, dateTime: null }, end: { date: endDate, dateTime: null } };
   }
 
-  const zone = moment.tz.guess();
+  const zone = guessSystemTimeZone();
   const start = toMoment(first);
   const end = second === undefined ? start.clone().add(30, 'minutes') : toMoment(second);
   if (!start.isValid() || !end.isValid()) return null;

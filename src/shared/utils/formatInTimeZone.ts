@@ -1,5 +1,9 @@
-import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone } from './timeZone';
+import {
+  databaseDefaultZone,
+  guessSystemTimeZone,
+  isValidTimeZone,
+  wallClockMs,
+} from '@tavrin/zoned-time';
 
 // Making a platform formatter is costly; callers share them by locale and options. The cache is
 // emptied wholesale when full, which is cheaper than tracking use for a handful of formats.
@@ -25,11 +29,6 @@ function formatterFor(
   return formatter;
 }
 
-/** The zone set by `moment.tz.setDefault` (the configured zone), which the typings leave out. */
-function defaultZoneName(): string | undefined {
-  return (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone?.name;
-}
-
 function toEpochMs(value: unknown): number {
   if (typeof value === 'number') return new Date(value).getTime();
   if (typeof value === 'string') return Date.parse(value);
@@ -50,10 +49,12 @@ export function formatInTimeZone(
 ): string {
   const ms = toEpochMs(value);
   if (!Number.isFinite(ms)) return 'Invalid Date';
-  const zoneName = zone ?? defaultZoneName() ?? guessSystemTimeZone();
-  const known = moment.tz.zone(zoneName);
-  const offsetMinutes = known ? -known.utcOffset(ms) : -new Date(ms).getTimezoneOffset();
-  return formatterFor(locale, options).format(ms + offsetMinutes * 60_000);
+  const zoneName = zone ?? databaseDefaultZone() ?? guessSystemTimeZone();
+  // A zone the database does not know is read on the process's own wall clock.
+  const wallClock = isValidTimeZone(zoneName)
+    ? wallClockMs(ms, zoneName)
+    : ms - new Date(ms).getTimezoneOffset() * 60_000;
+  return formatterFor(locale, options).format(wallClock);
 }
 
 /** Number of formatters kept (for tests). */

@@ -9,8 +9,7 @@ import {
   type NlDatesResult,
   type ParseNaturalTextOptions,
 } from '@tavrin/nl-dates';
-import { getDateTimeZone } from './DataBackedZone';
-import { appTimeZone } from './jscalendar/zonedTime';
+import { getDateTimeZone, appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 
 export interface ParseInAppLanguageOptions {
   /** The interface language as a tag ("de-DE", "pt_BR"); English when absent. */

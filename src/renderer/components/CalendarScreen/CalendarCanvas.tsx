@@ -8,12 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import { layers } from '../../../shared/theme/layers';
 import { useTranslation } from '../../../shared/i18n/react';
 import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/debounceByKey';
-import {
-  CalendarEngine,
-  wallClockParts,
-  type CalendarEngineRef,
-  type ViewApi,
-} from '../../calendar-engine';
+import { systemTimeZone, wallClockParts } from '@tavrin/zoned-time';
+import { CalendarEngine, type CalendarEngineRef, type ViewApi } from '../../calendar-engine';
 import { pageTaskScheduler } from '../../utils/assisted-scheduling';
 import { createCalendarInteractions } from './calendarInteractions';
 import {
@@ -45,10 +41,6 @@ export const CalendarCanvas = observer(function CalendarCanvas() {
   return <CanvasBody stores={stores} />;
 });
 
-function machineZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
 const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStores }) {
   const { configStore: config, calendarGridStore: grid, uiStore: ui } = stores;
   const theme = useTheme();
@@ -57,7 +49,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
   const language = i18n.language;
   const texts = useMemo(() => tileTexts(t, () => language), [t, language]);
 
-  const zone = String(config.get('timeZone') || machineZone());
+  const zone = String(config.get('timeZone') || systemTimeZone());
   const slotDuration = String(config.get('slotDuration') ?? '00:15:00');
   const minutes = slotMinutes(slotDuration);
   const height = hourHeight(config.get('calendarHourHeight'), slotDuration);
@@ -147,7 +139,7 @@ const CanvasBody = observer(function CanvasBody({ stores }: { stores: ScreenStor
     () =>
       createCalendarInteractions({
         stores,
-        zone: () => String(config.get('timeZone') || machineZone()),
+        zone: () => String(config.get('timeZone') || systemTimeZone()),
         touchSelection: { get: () => touchRef.current, set: setTouchSelected },
         taskScheduler: pageTaskScheduler(),
       }),

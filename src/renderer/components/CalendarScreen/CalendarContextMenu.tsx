@@ -6,6 +6,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { parseDateInput } from '../../calendar-engine';
 import { ContextMenuAtPoint, ContextMenuContent, ContextMenuItem } from '../Dropdown';
 import { useScreenStores, type ScreenStores } from './screenStores';
+import { systemTimeZone } from '@tavrin/zoned-time';
 
 const HOUR_MS = 3600000;
 
@@ -41,9 +42,7 @@ export const CalendarContextMenu = observer(function CalendarContextMenu() {
   const state = ui.contextMenuState;
   const open = state.open && state.menuId === 'calendar';
   const context = state.context as CalendarMenuContext | null;
-  const zone = String(
-    stores.configStore.get('timeZone') || Intl.DateTimeFormat().resolvedOptions().timeZone,
-  );
+  const zone = String(stores.configStore.get('timeZone') || systemTimeZone());
   const later = (fn: () => void) => setTimeout(fn, 0);
   return (
     <ContextMenuAtPoint

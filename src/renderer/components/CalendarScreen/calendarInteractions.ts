@@ -16,7 +16,8 @@ import type {
   SpanArg,
   ViewApi,
 } from '../../calendar-engine';
-import { parseDurationMinutes, wallClockParts } from '../../calendar-engine';
+import { wallClockParts } from '@tavrin/zoned-time';
+import { parseDurationMinutes } from '../../calendar-engine';
 import { isMultiDayTimedEvent, shiftEventToDateRange } from '../../utils/events';
 import type { TaskScheduler } from '../../utils/assisted-scheduling';
 import type { ScreenStores } from './screenStores';

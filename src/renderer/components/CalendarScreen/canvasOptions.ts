@@ -1,7 +1,7 @@
 // The settings-to-engine translations of the calendar canvas, kept apart from React so the rules
 // can be checked on their own: hour height, scroll time, grid end, views, time format, classes.
 import type { TimeFormat } from '../../calendar-engine';
-import { wallClockParts } from '../../calendar-engine';
+import { wallClockParts } from '@tavrin/zoned-time';
 import { parseDurationMinutes } from '../../calendar-engine';
 
 export const MIN_HOUR_HEIGHT = 24;

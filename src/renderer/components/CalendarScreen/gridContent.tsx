@@ -15,7 +15,7 @@ import { markdownToText } from '../../../shared/utils/markdownToText';
 import { openLink } from '../../../shared/utils/openLink';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { wallClockParts } from '../../calendar-engine';
+import { wallClockParts } from '@tavrin/zoned-time';
 import { readableBackground, readableText } from '../../utils/contrast';
 import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../Tooltip/Tooltip';

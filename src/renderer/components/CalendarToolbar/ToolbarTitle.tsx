@@ -8,6 +8,7 @@ import { useStores } from '../../stores';
 import { MiniCalendar } from '../EventDetails/dateTime/MiniCalendar';
 import { FeatureHintTooltip } from '../FeatureHint/FeatureHintTooltip';
 import { titleWords } from './toolbarVocabulary';
+import { systemTimeZone } from '@tavrin/zoned-time';
 
 const Title = styled('button')(({ theme }) => ({
   display: 'flex',
@@ -39,9 +40,7 @@ const Title = styled('button')(({ theme }) => ({
 }));
 
 function zoneOf(value: unknown): string {
-  return typeof value === 'string' && value !== ''
-    ? value
-    : Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return typeof value === 'string' && value !== '' ? value : systemTimeZone();
 }
 
 /** The shown period, a bold month and a regular year or day; a press opens the month picker. */

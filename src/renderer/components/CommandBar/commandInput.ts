@@ -5,8 +5,7 @@
 import type { DateOrder, NlDatesRecurrence, NlDatesResult } from '@tavrin/nl-dates';
 import { DateTime } from 'luxon';
 import { i18n } from '../../../shared/i18n';
-import { getDateTimeZone } from '../../../shared/utils/DataBackedZone';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { getDateTimeZone, appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 
 export const COMPACT_DATE_TIME_FORMAT = 'YYYYMMDD[T]HHmmss';

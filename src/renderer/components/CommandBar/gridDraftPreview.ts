@@ -2,6 +2,7 @@
 // draft of the event store, so the user sees where it lands before pressing Enter. The preview
 // is only a picture: it is never saved, and it goes when the bar closes or the draft loses its day.
 import { reaction } from 'mobx';
+import { wallClockParts } from '@tavrin/zoned-time';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records/event';
 import type { CommandBarStore } from './CommandBarStore';
@@ -71,7 +72,8 @@ function previewOf(store: CommandBarStore, zone: string): PreviewShape | null {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function isoDay(date: Date, zone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(date);
+  const { y, m, d } = wallClockParts(date.getTime(), zone);
+  return `${String(y).padStart(4, '0')}-${pad(m)}-${pad(d)}`;
 }
 
 /** Starts drawing the bar's draft on the grid; returns the function that stops and removes it. */
@@ -121,15 +123,7 @@ export function startGridDraftPreview(
     }
     if (!shape.allDay) {
       // A few hours of room above the draft keep it clear of the bar, which covers the top.
-      const [hh, mm] = new Intl.DateTimeFormat('en-GB', {
-        timeZone: zone,
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      })
-        .format(shape.start)
-        .split(':')
-        .map(Number);
+      const { hh, mm } = wallClockParts(shape.start.getTime(), zone);
       const minutes = Math.max(0, hh * 60 + mm - 180);
       const time = `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
       current.calendarGridStore?.calendarApi?.scrollToTime?.(time);

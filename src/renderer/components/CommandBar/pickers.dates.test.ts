@@ -4,7 +4,7 @@ process.env.TZ = 'America/Los_Angeles';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { i18n } from '../../../shared/i18n';
-import { setAppTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { dueDatePresets } from './pickers';
 
 beforeAll(async () => {

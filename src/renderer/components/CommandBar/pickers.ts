@@ -3,9 +3,8 @@
 import { DateTime } from 'luxon';
 import { i18n } from '../../../shared/i18n';
 import type { EventAttendee } from '../../../shared/models/records/event';
-import { getDateTimeZone } from '../../../shared/utils/DataBackedZone';
+import { getDateTimeZone, appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { formatInTimeZone } from '../../../shared/utils/formatInTimeZone';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
 import { parseInAppLanguage } from '../../../shared/utils/parseInAppLanguage';
 import type { CommandBarStore, DraftCalendar, TaskDraftPriority } from './CommandBarStore';
 import type { CommandInputOptions } from './commandInput';

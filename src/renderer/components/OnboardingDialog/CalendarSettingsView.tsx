@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../../shared/i18n/react';
-import { isDistinctTimeZone } from '../../../shared/utils/timeZone';
+import { isDistinctTimeZone } from '@tavrin/zoned-time';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';
 import {

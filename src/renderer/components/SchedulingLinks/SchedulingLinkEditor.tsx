@@ -45,6 +45,7 @@ import {
   NamedFieldRow,
   TargetCalendarField,
 } from './SchedulingLinkFields';
+import { systemTimeZone } from '@tavrin/zoned-time';
 
 type Link = SchedulingLinkObservable;
 
@@ -133,8 +134,7 @@ export const AvailabilitySlotsPanel = observer(function AvailabilitySlotsPanel({
 });
 
 export const LinkTimeZoneField = observer(function LinkTimeZoneField({ link }: { link: Link }) {
-  const zone =
-    link.bookingOptions.predefinedSlotsTimezone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = link.bookingOptions.predefinedSlotsTimezone ?? systemTimeZone();
   return (
     <EventDetail variant="regular" iconAlign="center" icon={<IconWorld size={16} aria-hidden />}>
       <div style={{ flex: 1, minWidth: 0 }}>

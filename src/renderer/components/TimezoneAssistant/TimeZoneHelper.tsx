@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import moment from 'moment-timezone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { styled } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores/storeAccess';
@@ -232,7 +233,7 @@ export const TimeZoneHelper = observer(function TimeZoneHelper() {
   const secondary = ((config?.get('secondaryTimeZones') as string[] | null) ?? []).filter(
     (zone) => typeof zone === 'string' && zone !== '',
   );
-  const mainZone = (config?.get('timeZone') as string | null) || moment.tz.guess();
+  const mainZone = (config?.get('timeZone') as string | null) || guessSystemTimeZone();
   const start = toDate(state?.start);
   const end = toDate(state?.end);
   const anchorEl = state?.anchorEl instanceof Element ? state.anchorEl : null;

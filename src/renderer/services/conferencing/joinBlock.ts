@@ -1,7 +1,7 @@
 // The join block written at the top of an event's description when a meeting is created. The
 // room's fields come from the service (and, through it, from a video provider), so every one
 // is escaped: the description is HTML that the notes editor and other calendar apps render.
-import { escapeHtml } from '../../../shared/utils/jscalendar/description';
+import { escapeHtml } from '@tavrin/icalendar/description';
 
 const paragraph = (text: unknown) => `<p>${escapeHtml(String(text ?? ''))}</p>`;
 

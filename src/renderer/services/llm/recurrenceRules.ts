@@ -10,7 +10,7 @@ import {
   repeatsWithinADay,
 } from '../../../shared/services/ICalendarService';
 import { getMicrosoftRecurrenceErrors, parseRRule } from '../../../shared/utils/calendars';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { RRule, type Weekday } from '../../../shared/utils/rrule';
 
 export const recurrenceModelId = 'tavrin/one-shot-rrule';

@@ -6,7 +6,7 @@ import createDOMPurify, { type Config, type WindowLike } from 'dompurify';
 import { API_BASE_URL } from '../../../shared/constants';
 import { readBuildSetting } from '../../../shared/constants/buildSettings';
 import { i18n } from '../../../shared/i18n';
-import { isWithinMarkupLimits, markupAsText } from '../../../shared/utils/jscalendar/description';
+import { isWithinMarkupLimits, markupAsText } from '@tavrin/icalendar/description';
 
 /** Scheme, host and (optionally) path prefix of the changelog service. */
 export const changelogServiceUrl = readBuildSetting(

@@ -42,7 +42,7 @@ import {
 import { getSystemLanguages, getSystemLocale } from '../../../shared/utils/savedLanguage';
 import { isJsonValue } from '../../../shared/utils/jsonValue';
 import type { SettingsObject } from '../../../shared/ipc/types';
-import { isDistinctTimeZone, isValidTimeZone } from '../../../shared/utils/timeZone';
+import { isDistinctTimeZone, isValidTimeZone } from '@tavrin/zoned-time';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { ConfigRoot } from '../storePorts';
 import { buildConfigTable, type ConfigField, type ConfigTable } from './configFields';

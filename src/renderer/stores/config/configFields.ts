@@ -4,7 +4,7 @@
 // keys from the settings file that holds the local values.
 import { uiLanguageNames, uiLanguages } from '../../../shared/i18n/languages';
 import { isMac } from '../../../shared/utils/platform';
-import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { timeGridHourOptions, weekdayOptions, type ConfigOption } from './timeGridHourOptions';
 
 export type { ConfigOption } from './timeGridHourOptions';

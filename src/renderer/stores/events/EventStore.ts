@@ -28,7 +28,7 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import { getLogger } from '../../../shared/services/LoggingService';
 import { copyRichText, copyText } from '../../../shared/utils/clipboard';
 import { CreateGuard } from '../../../shared/utils/createGuard';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { CalendarMoves } from './CalendarMoves';

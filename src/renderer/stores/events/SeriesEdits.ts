@@ -14,7 +14,7 @@ import {
   updateRRuleWeekdayIfNecessary,
 } from '../../../shared/services/ICalendarService';
 import type { Logger } from '../../../shared/services/LoggingService';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { UndoStore } from '../UndoStore';
 import type { AskAboutEvent, QuestionAnswer } from './eventQuestions';
 import type { Notify, SaveContext, SaveOptions } from './eventStoreTypes';

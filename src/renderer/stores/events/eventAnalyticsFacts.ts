@@ -3,7 +3,7 @@
 // title, description, locations and attendee addresses are read here and never sent.
 import { readBuildSetting } from '../../../shared/constants/buildSettings';
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import { htmlToPlainText } from '../../../shared/utils/jscalendar/description';
+import { htmlToPlainText } from '@tavrin/icalendar/description';
 import { eventModelToJSCalendar } from '../../../shared/utils/jscalendar/eventMapping';
 import type { JSCalendarEvent } from '../../../shared/utils/jscalendar/types';
 import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';

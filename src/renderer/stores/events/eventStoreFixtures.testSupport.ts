@@ -14,8 +14,7 @@ import type { CalendarRecord, EventRecord } from '../../../shared/models/records
 import { createCalendarApi, type CalendarLiveState } from '../../calendar-engine/CalendarApi';
 import { EventRegistry } from '../../calendar-engine/EventRegistry';
 import { viewSpecFor } from '../../calendar-engine/viewSpec';
-import { zoneDatabaseProvider } from '../../calendar-engine/zoneDatabaseProvider';
-import { setOffsetProvider } from '../../calendar-engine/zoneTime';
+import { setOffsetProvider, zoneDatabaseOffsets as zoneDatabaseProvider } from '@tavrin/zoned-time';
 import type { CalendarApi } from '../../calendar-engine';
 import { RootStore } from '../RootStore';
 import type { SendStatusServices } from '../sendStatus/SendStatusStore';

@@ -11,7 +11,7 @@ import {
   isMicrosoftProvider,
   sanitizeRecurrenceForMicrosoft,
 } from '../../../shared/utils/calendars';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { Notify, SaveContext } from './eventStoreTypes';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);

@@ -5,8 +5,8 @@ import type { EventRecord } from '../../../shared/models/records';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import type { EventCollection } from '../../../shared/services/database/events/EventCollection';
 import { jsCalendarToICalendarRecurrences } from '../../../shared/services/ICalendarService';
-import { utcToLocal } from '../../../shared/utils/jscalendar/zonedTime';
-import { guessSystemTimeZone } from '../../../shared/utils/timeZone';
+import { utcToLocal } from '@tavrin/zoned-time/storedTimes';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { extractMasterIdFromOccurrenceId } from '../../../shared/utils/occurrenceIds';
 
 /** The event collection as the series look-ups read it. */

@@ -13,7 +13,7 @@ import { getLogger } from '../../../shared/services/LoggingService';
 import { TransportAggregatorBase } from '../../../shared/services/TransportService';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { CategoryStore } from '../categories/CategoryStore';
 import type { CustomViewStore } from '../customViews/CustomViewStore';
 import type { IntegrationsStore } from '../integrations/IntegrationsStore';

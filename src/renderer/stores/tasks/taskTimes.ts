@@ -4,7 +4,7 @@
 // day, and would ignore the zone: a task due "today" in Auckland is not due today in Los
 // Angeles.
 import { DateTime } from 'luxon';
-import { instantInZone, localToDateTime } from '../../../shared/utils/jscalendar/zonedTime';
+import { instantInZone, localToDateTime } from '@tavrin/zoned-time/storedTimes';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 

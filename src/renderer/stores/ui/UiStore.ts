@@ -15,7 +15,7 @@ import semver from 'semver';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { TaskLike } from '../storePorts';
 import { parseDeepLink, type DeepLinkRoute } from './deepLinks';

@@ -7,7 +7,7 @@ import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { getLogger } from '../../../shared/services/LoggingService';
 import { dayInZone } from '../../../shared/utils/filters';
-import { appTimeZone } from '../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { FIXED_LABEL_IDS } from '../../../shared/utils/labelDefs';
 import { observedLanguage } from '../observedLanguage';
 import type { LabelDef, Publish, TaskControllerHost, TaskSpace } from './taskControllerTypes';

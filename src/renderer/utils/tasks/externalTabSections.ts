@@ -3,7 +3,7 @@
 import { i18n } from '../../../shared/i18n';
 import { addCalendarDays } from '../../../shared/utils/filters';
 import { TaskIconId } from '../../../shared/utils/jscalendar/types';
-import { instantInZone, localToDateTime } from '../../../shared/utils/jscalendar/zonedTime';
+import { instantInZone, localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import { observedLanguage } from '../observedLanguage';
 import type { TabTaskController } from './TabTaskController';
 import type { TaskControllerHost } from './taskControllerTypes';

@@ -1,6 +1,7 @@
 import moment from 'moment-timezone';
 import { buildTimeZoneList, wordsOf, type TimeZoneEntry, type TimeZoneList } from './timeZoneList';
 import { zoneOffsetMinutes } from './zoneOffsetMinutes';
+import { zoneOffsetMs } from '@tavrin/zoned-time';
 
 export type { TimeZoneEntry } from './timeZoneList';
 
@@ -66,7 +67,7 @@ export function getTimeZoneAbbreviation(
   const known = moment.tz.zone(zone);
   const abbr = known?.abbr(at);
   if (abbr && !/^[+-]\d/.test(abbr)) return abbr;
-  const offset = known ? -known.utcOffset(at) : zoneOffsetMinutes(zone, date);
+  const offset = known ? zoneOffsetMs(at, known.name) / 60_000 : zoneOffsetMinutes(zone, date);
   if (offset === undefined || !Number.isFinite(offset)) return undefined;
   const entry = findTimeZone(zone);
   if (entry?.abbreviation && entry.rawOffsetInMinutes === offset) return entry.abbreviation;

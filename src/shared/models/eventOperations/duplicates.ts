@@ -1,7 +1,7 @@
 // Recognising one event shown twice (the same meeting in two calendars, a task slot and its due
 // slot), and which of the copies the calendar shows.
 import { storedValueToMs } from '../../services/database/events/eventDates';
-import { localToDateTime } from '../../utils/jscalendar/zonedTime';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import type { EventRecord } from '../records';
 import { eventHash } from './eventHash';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventObservable } from '../EventObservable';
 import type { EventRecord } from '../records';
 import { eventHash } from './index';
-import { acrossProcessZones } from '../../utils/jscalendar/zonedTime.testSupport';
+import { acrossProcessZones } from '@tavrin/zoned-time/processZones.testSupport';
 
 const timed = (start: string, end: string, extra: Partial<EventRecord> = {}) =>
   new EventObservable(

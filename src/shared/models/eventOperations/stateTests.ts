@@ -1,7 +1,7 @@
 // Where an event stands: past, future, completed, or moved across its neighbours in the series.
 import { runInAction } from 'mobx';
 import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';
-import { guessSystemTimeZone } from '../../utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import type { EventRecord } from '../records';
 
 /** What the state tests read of an event model; completing writes its completed starts. */

@@ -8,9 +8,9 @@ import {
   formatUtcDateTime,
   zonedDateTimeAsUtc,
 } from '../../services/database/events';
-import { appTimeZone } from '../../utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isDavProvider } from '../../utils/calendars';
-import { guessSystemTimeZone } from '../../utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import type { EventDateTime, EventRecord } from '../records';
 
 /** What moving and resizing read of an event model; they write its working copy. */

@@ -8,7 +8,7 @@ import { CalendarObservable } from '../../models/CalendarObservable';
 import { EventObservable, storedReminders } from '../../models/EventObservable';
 import type { EventDateTime, EventRecord, EventReminderOverride } from '../../models/records';
 import { getCurrentLocale } from '../../utils/formatLocale';
-import { appTimeZone, setAppTimeZone } from '../../utils/jscalendar/zonedTime';
+import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { openExternalUrl } from '../../utils/openLink';
 import { isMac, isWeb } from '../../utils/platform';
 import type { DatabaseProvider } from '../calendarSync/types';

@@ -10,7 +10,7 @@ import {
   newOperationId,
   type SyncRequestInit,
 } from '../SyncApiClient';
-import { localToUtc } from '../../utils/jscalendar/zonedTime';
+import { localToUtc } from '@tavrin/zoned-time/storedTimes';
 import { memoryDatabase } from './syncFixtures.testSupport';
 import { TavrinSyncEngineImpl, exdateValues } from './TavrinSyncEngine';
 import type { AccountRow, CalendarRow, EventRow } from './types';

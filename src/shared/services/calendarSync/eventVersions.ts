@@ -3,8 +3,8 @@
 // which version of an event wins, when a stored row is left as it is, and which stored
 // exceptions a series' new version removes.
 import { DateTime } from 'luxon';
-import { guessSystemTimeZone } from '../../utils/timeZone';
-import { localToDateTime } from '../../utils/jscalendar/zonedTime';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import type { JSCalendarEvent } from '../../utils/jscalendar';
 import { holdsUnsentChange, type CalendarRow, type EventRow } from './types';
 

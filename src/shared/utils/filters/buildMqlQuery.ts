@@ -2,7 +2,7 @@
 // replaced by ranges, then compiled once for testing many tasks.
 import { createAtom } from 'mobx';
 import { getLogger } from '../../services/LoggingService';
-import { appTimeZone } from '../jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { addCalendarDays, dayInZone } from './dueDay';
 import {
   MAX_FILTER_DEPTH,

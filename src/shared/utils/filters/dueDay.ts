@@ -3,28 +3,14 @@
 // read on the user's clock, so a task due at 23:30 UTC is due "tomorrow" in Auckland and
 // "today" in Los Angeles. Comparing the texts instead would mix the two forms and ignore zones.
 
-import { localToDateTime } from '../jscalendar/zonedTime';
+import { wallClockParts } from '@tavrin/zoned-time';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
 const dayCache = new Map<string, string | null>();
 const DAY_CACHE_LIMIT = 50_000;
-
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(zone, formatter);
-  }
-  return formatter;
-}
 
 // The day of the last minute asked for, per zone: since 1973 every zone's offset is a whole
 // number of minutes, so the day cannot change inside a minute; the sidebar asks for today often.
@@ -43,17 +29,11 @@ export function dayInZone(millis: number, zone: string): string {
   return day;
 }
 
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
 function formatDay(millis: number, zone: string): string {
-  const parts = formatterFor(zone).formatToParts(millis);
-  let y = '';
-  let m = '';
-  let d = '';
-  for (const part of parts) {
-    if (part.type === 'year') y = part.value;
-    else if (part.type === 'month') m = part.value;
-    else if (part.type === 'day') d = part.value;
-  }
-  return `${y}-${m}-${d}`;
+  const { y, m, d } = wallClockParts(millis, zone);
+  return `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`;
 }
 
 export function isDateOnlyValue(value: string): boolean {

@@ -2,7 +2,7 @@
 // reminder lists.
 import type { CalendarRecord, EventReminderOverride, JSCalendarAlerts } from '../../models/records';
 import { encodeAlertId } from '../ids/alerts';
-import { isoDurationToMillis, minutesToIsoDuration } from './zonedTime';
+import { isoDurationToMillis, minutesToIsoDuration } from '@tavrin/zoned-time/storedTimes';
 import { isUnsafeKey } from '../unsafeKeys';
 
 /** The service's calendar object: no `bv` members, `providerId` as a leading `id`. */

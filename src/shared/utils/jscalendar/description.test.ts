@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, formatDescriptionHtml, htmlToPlainText, sanitizeHtml } from './description';
+import {
+  escapeHtml,
+  formatDescriptionHtml,
+  htmlToPlainText,
+  sanitizeHtml,
+} from '@tavrin/icalendar/description';
 import { eventFromJSCalendar } from './eventMapping';
 
 describe('formatDescriptionHtml', () => {

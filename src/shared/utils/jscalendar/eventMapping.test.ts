@@ -9,7 +9,7 @@ import {
   jsCalendarToNewEvent,
 } from './eventMapping';
 import type { JSCalendarEvent } from './types';
-import { acrossProcessZones } from './zonedTime.testSupport';
+import { acrossProcessZones } from '@tavrin/zoned-time/processZones.testSupport';
 
 const base: EventRecord = {
   _id: 'e1',

@@ -1,5 +1,5 @@
 // An event record to the service's JSCalendar event and back.
-import { guessSystemTimeZone } from '../timeZone';
+import { guessSystemTimeZone, withUtcSpelling } from '@tavrin/zoned-time';
 import { Timezone } from '@tavrin/tz-service';
 import type {
   AttendeeRole,
@@ -18,7 +18,7 @@ import {
 } from '../../services/ICalendarService';
 import { encodeAlertId } from '../ids/alerts';
 import { encodeBase64 } from '../text';
-import { htmlToPlainText, isHtmlDescription, sanitizeHtml } from './description';
+import { htmlToPlainText, isHtmlDescription, sanitizeHtml } from '@tavrin/icalendar/description';
 import type { JSCalendarEvent, JSCalendarParticipant } from './types';
 import { googleProperty, vendorProperty } from './vendor';
 import {
@@ -33,9 +33,8 @@ import {
   parseIsoDuration,
   storedToMillis,
   utcToLocal,
-  withUtcSpelling,
   zonedStartAndEnd,
-} from './zonedTime';
+} from '@tavrin/zoned-time/storedTimes';
 import type { JSCalendarAlerts, JSCalendarAlert } from '../../models/records';
 import { isUnsafeKey } from '../unsafeKeys';
 

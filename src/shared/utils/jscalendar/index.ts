@@ -10,14 +10,6 @@ export {
 } from './eventMapping';
 export { alertsToReminders, calendarToJSCalendar, remindersToAlerts } from './calendarMapping';
 export {
-  escapeHtml,
-  formatDescriptionHtml,
-  htmlToPlainText,
-  isHtmlDescription,
-  sanitizeHtml,
-  setHtmlSanitizerWindow,
-} from './description';
-export {
   getGoogleDomain,
   getVendorDomain,
   googleProperty,

@@ -4,7 +4,7 @@
 // e-mail alarm with its recipients and subject, an alarm at a fixed time, one after the end)
 // stays as the client that made it wrote it.
 import ICAL from 'ical.js';
-import { isoDurationToMillis, millisToIsoDuration } from '@tavrin/icalendar/zonedTime';
+import { isoDurationToMillis, millisToIsoDuration } from '@tavrin/zoned-time/storedTimes';
 
 type ICalComponent = InstanceType<typeof ICAL.Component>;
 

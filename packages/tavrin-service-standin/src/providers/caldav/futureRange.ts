@@ -4,8 +4,8 @@
 // served as one. Only occurrences up to a horizon are listed, so that a series without an end
 // stays a bounded number of events.
 import ICAL from 'ical.js';
-import { guessSystemTimeZone } from '@tavrin/icalendar/timeZone';
-import { localToUtc, utcToLocal } from '@tavrin/icalendar/zonedTime';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
+import { localToUtc, utcToLocal } from '@tavrin/zoned-time/storedTimes';
 
 type ICalComponent = InstanceType<typeof ICAL.Component>;
 

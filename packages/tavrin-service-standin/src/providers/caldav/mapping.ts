@@ -15,7 +15,7 @@ import {
   type JSCalendarRecurrenceOverrides,
   type JSCalendarRecurrenceRule,
 } from '@tavrin/icalendar';
-import { guessSystemTimeZone } from '@tavrin/icalendar/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import {
   addDays,
   daysBetween,
@@ -23,7 +23,7 @@ import {
   localToUtc,
   millisToIsoDuration,
   utcToLocal,
-} from '@tavrin/icalendar/zonedTime';
+} from '@tavrin/zoned-time/storedTimes';
 import ICAL from 'ical.js';
 import { boundedText, DESCRIPTION_MAX, TEXT_MAX } from '../../eventInput';
 import { encodeEventId } from '../../events';

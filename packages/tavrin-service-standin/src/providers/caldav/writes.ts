@@ -3,7 +3,7 @@
 // ETag last read. When the object changed on the server meanwhile (412) it is read again and
 // stored; the page's change is applied to that version only when it touches nothing the
 // server changed too, and is otherwise refused, so neither side is overwritten blindly.
-import { localToUtc, utcToLocal } from '@tavrin/icalendar/zonedTime';
+import { localToUtc, utcToLocal } from '@tavrin/zoned-time/storedTimes';
 import type { EventDateTime } from '@tavrin/icalendar';
 import { decodeEventId, encodeEventId, mergePatch } from '../../events';
 import { ServiceError } from '../../errors';

@@ -3,8 +3,8 @@ import { act } from 'react';
 import { observable, runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TaskObservable } from '../../../../shared/models/TaskObservable';
-import { appTimeZone, setAppTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
-import { guessSystemTimeZone } from '../../../../shared/utils/timeZone';
+import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { testRoot } from '../../testRoot';
 import {
   openEventPage,

@@ -19,7 +19,7 @@ import { markdownToText } from '../../../../shared/utils/markdownToText';
 import { openLink } from '../../../../shared/utils/openLink';
 import { formatDayLabel } from '../../../../shared/utils/dynamicLabels';
 import { formatInTimeZone } from '../../../../shared/utils/formatInTimeZone';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { md5Hex } from '../../CustomAvatar/avatarThumbnails';
 import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
 import { Tooltip } from '../../Tooltip/Tooltip';

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { createAppTheme } from '../../../../shared/theme';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { Button } from '../../Button/Button';
 import { Tooltip } from '../../Tooltip/Tooltip';
 import type { ScreenStores } from '../screenStores';

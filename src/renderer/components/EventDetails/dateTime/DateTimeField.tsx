@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../../shared/i18n/react';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { useStores } from '../../../stores';
 import { getTimeZoneAbbreviation } from '../../../utils/timezones';
 import { Button } from '../../Button/Button';

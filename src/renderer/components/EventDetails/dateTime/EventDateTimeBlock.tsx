@@ -7,7 +7,7 @@ import { runInAction } from 'mobx';
 import { styled } from '@mui/material/styles';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import { useTranslation } from '../../../../shared/i18n/react';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { useStores } from '../../../stores';
 import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
 import { RecurrenceField } from '../../RecurrenceField';

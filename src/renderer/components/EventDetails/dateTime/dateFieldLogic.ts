@@ -2,9 +2,9 @@
 // pick or an edit becomes, whether it is accepted, when a typed value waits for its next digit,
 // and the month grid and time list of the popup calendar.
 import { DateTime } from 'luxon';
-import { addDays, instantInZone, formatLocal } from '../../../../shared/utils/jscalendar/zonedTime';
+import { addDays, instantInZone, formatLocal } from '@tavrin/zoned-time/storedTimes';
 import { isDateText } from '../../../../shared/utils/dateText';
-import { isValidTimeZone } from '../../../../shared/utils/timeZone';
+import { isValidTimeZone } from '@tavrin/zoned-time';
 
 export interface DateValue {
   date?: string | null;

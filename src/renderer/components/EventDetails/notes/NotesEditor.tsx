@@ -31,7 +31,7 @@ import IconUnderline from '@tabler/icons-react/icons/IconUnderline';
 import IconClearFormatting from '@tabler/icons-react/icons/IconClearFormatting';
 import { findLinks } from '../../../../shared/utils/linkify';
 import { useTranslation } from '../../../../shared/i18n/react';
-import { sanitizeHtml } from '../../../../shared/utils/jscalendar/description';
+import { sanitizeHtml } from '@tavrin/icalendar/description';
 import { openLink } from '../../../../shared/utils/openLink';
 import {
   conferenceLines,

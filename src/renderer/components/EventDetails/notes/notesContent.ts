@@ -2,10 +2,7 @@
 // escaped HTML with links, HTML from outside is sanitised before the editor or a preview sees it.
 import { createDocument } from '@tiptap/react';
 import { DOMSerializer, type Schema } from '@tiptap/pm/model';
-import {
-  formatDescriptionHtml,
-  sanitizeHtml,
-} from '../../../../shared/utils/jscalendar/description';
+import { formatDescriptionHtml, sanitizeHtml } from '@tavrin/icalendar/description';
 
 // "[^<>]" keeps each match attempt short: a text of many "<" costs one scan.
 const LOOKS_LIKE_HTML = /<\/?[a-z][^<>]*>|&(?:[a-z]+|#\d+|#x[\da-f]+);/i;

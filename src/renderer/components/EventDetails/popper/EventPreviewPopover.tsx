@@ -6,7 +6,7 @@ import { titleLinkComponents } from '../../TitleLink/TitleLink';
 import { useTheme } from '@mui/material/styles';
 import IconCalendarDue from '@tabler/icons-react/icons/IconCalendarDue';
 import { useTranslation } from '../../../../shared/i18n/react';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { formatDateTimeLabel, formatDayLabel } from '../../../../shared/utils/dynamicLabels';
 import { openLink } from '../../../../shared/utils/openLink';
 import { AnalyticsService } from '../../../../shared/platform/telemetry';

@@ -4,7 +4,7 @@ import IconCalendarEvent from '@tabler/icons-react/icons/IconCalendarEvent';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { AnalyticsService } from '../../../../shared/platform/telemetry';
 import { formatDayLabel, formatTimeLabel } from '../../../../shared/utils/dynamicLabels';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { RootStore } from '../../../stores';
 import {
   DropdownContent,

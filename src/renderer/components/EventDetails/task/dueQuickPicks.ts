@@ -1,7 +1,7 @@
 // The quick picks of a task's due date: today, tomorrow, the day after, next Monday and a week
 // from today, each keeping the time of day of the current value when it has one.
 import { DateTime } from 'luxon';
-import { getDateTimeZone } from '../../../../shared/utils/DataBackedZone';
+import { getDateTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isDateOrDateTimeText } from '../../../../shared/utils/dateText';
 
 export const DUE_QUICK_PICKS = [

@@ -7,7 +7,7 @@ import type { EventObservable } from '../../../../shared/models/EventObservable'
 import type { MergePatch } from '../../../../shared/models/ObservableDocument';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { solveReschedule, type ReschedulePolicy } from '../../../stores/reschedule/solveReschedule';
 import type { PlannerEnvironment } from '../plannerEnvironment';
 import {

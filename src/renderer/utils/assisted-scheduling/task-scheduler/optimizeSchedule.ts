@@ -7,7 +7,7 @@ import { computed, type IComputedValue } from 'mobx';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
-import { appTimeZone } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { PlannerEnvironment } from '../plannerEnvironment';
 import {
   eventMs,

@@ -1,5 +1,6 @@
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
-import { appTimeZone, localToDateTime } from '../../../../shared/utils/jscalendar/zonedTime';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
+import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 
 const DAY_MS = 86_400_000;
 

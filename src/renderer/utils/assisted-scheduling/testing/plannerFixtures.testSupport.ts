@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { EventObservable } from '../../../../shared/models/EventObservable';
 import moment from 'moment-timezone';
 import type { EventRecord, TaskRecord } from '../../../../shared/models/records';
-import { getDateTimeZone } from '../../../../shared/utils/DataBackedZone';
+import { getDateTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { optimizeSchedule, type TaskOverride } from '../task-scheduler/optimizeSchedule';
 import { TasksView } from '../task-scheduler/TasksView';
 import { PreviewCalendarView } from '../utils/calendar/PlannerCalendarView';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acrossProcessZones } from '../../../utils/jscalendar/zonedTime.testSupport';
+import { acrossProcessZones } from '@tavrin/zoned-time/processZones.testSupport';
 import {
   assertDateTextLength,
   assertStoredDate,

@@ -1,14 +1,15 @@
 // Date forms of the event layer and the zone arithmetic it runs on every write and read.
 //
 // Expansion and occurrence building convert between wall-clock times and instants thousands of
-// times per write, so the conversions use the zone database's offset tables directly instead
+// times per write, so the conversions work on epoch milliseconds through the zone module instead
 // of building date objects. Every conversion names its zone explicitly; nothing depends on the
 // zone the process happens to run in.
-import moment, { type MomentZone } from 'moment-timezone';
+import moment from 'moment-timezone';
 import { Timezone } from '@tavrin/tz-service';
 import type { EventDateTime } from '../../../models/records';
-import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '../../../utils/dateDigits';
-import { guessSystemTimeZone } from '../../../utils/timeZone';
+import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '@tavrin/zoned-time/dateDigits';
+import { epochDayFromCivil } from '@tavrin/zoned-time/civilDays';
+import { guessSystemTimeZone, localMsToInstant, wallClockMs } from '@tavrin/zoned-time';
 
 export const MINUTE_MS = 60_000;
 export const DAY_MS = 86_400_000;
@@ -34,13 +35,16 @@ export function assertDateTextLength(value: unknown): asserts value is string {
   }
 }
 
-const zoneCache = new Map<string, MomentZone | null>();
+const zoneCache = new Map<string, string | null>();
 
-/** The zone database entry for a name a provider sent; unknown names resolve like the tz service. */
-function zoneFor(name: string): MomentZone | null {
+/**
+ * The zone database's name for a name a provider sent; unknown names resolve like the tz
+ * service. Null when even that names no zone of the database.
+ */
+function zoneFor(name: string): string | null {
   let zone = zoneCache.get(name);
   if (zone !== undefined) return zone;
-  zone = moment.tz.zone(name) ?? moment.tz.zone(new Timezone(name).ianaName);
+  zone = (moment.tz.zone(name) ?? moment.tz.zone(new Timezone(name).ianaName))?.name ?? null;
   zoneCache.set(name, zone);
   return zone;
 }
@@ -50,44 +54,23 @@ export function eventZone(zone: string | null | undefined): string {
   return zone || guessSystemTimeZone();
 }
 
-/** Minutes east of UTC in a zone at an instant (binary search of the zone's transitions). */
-function offsetEast(zone: MomentZone, instant: number): number {
-  const { untils, offsets } = zone;
-  let lo = 0;
-  let hi = untils.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (instant < untils[mid]) hi = mid;
-    else lo = mid + 1;
-  }
-  return -offsets[lo] || 0;
-}
-
 /**
  * The wall-clock time of an instant in a zone, as the epoch milliseconds of the same wall-clock
  * time in UTC ("floating" time, which the recurrence library evaluates).
  */
 export function instantToWallClock(instant: number, zoneName: string): number {
   const zone = zoneFor(zoneName);
-  return zone ? instant + offsetEast(zone, instant) * MINUTE_MS : instant;
+  return zone ? wallClockMs(instant, zone) : instant;
 }
 
 /**
  * The instant at which a zone shows a wall-clock time given as floating milliseconds. A time
  * shown twice (clocks turned back) gives the earlier instant; a time skipped (clocks turned
- * forward) is read with the offset before the change, so it lands just after the gap.
+ * forward) lands after the gap, moved by its length.
  */
 export function wallClockToInstant(wallClock: number, zoneName: string): number {
   const zone = zoneFor(zoneName);
-  if (!zone) return wallClock;
-  const before = wallClock - offsetEast(zone, wallClock - DAY_MS) * MINUTE_MS;
-  const after = wallClock - offsetEast(zone, wallClock + DAY_MS) * MINUTE_MS;
-  const shows = (instant: number) => instant + offsetEast(zone, instant) * MINUTE_MS === wallClock;
-  const beforeOk = shows(before);
-  const afterOk = shows(after);
-  if (beforeOk && afterOk) return Math.min(before, after);
-  if (afterOk) return after;
-  return before;
+  return zone ? localMsToInstant(wallClock, zone) : wallClock;
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -162,20 +145,6 @@ export function zonedDateTimeAsUtc(local: string, zone: string): string {
 }
 
 /**
- * Days from 1970-01-01 to a day of the proleptic Gregorian calendar (month 1 to 12), the count
- * `Date.UTC` makes, in integer arithmetic: the constructor costs a call into the runtime.
- */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-/**
  * Epoch milliseconds of "YYYY-MM-DD" followed by "THH:mm:ssZ" (when `timed`), read by hand:
  * range reads convert the dates of every event they return, and the general date parser costs
  * several times more. Anything else, and any value a day or month could make doubtful (days
@@ -195,7 +164,7 @@ function storedTextToMs(text: string, timed: boolean): number {
     text.charCodeAt(4) === 45 &&
     text.charCodeAt(7) === 45
   ) {
-    if (!timed) return daysFromCivil(year, month, day) * DAY_MS;
+    if (!timed) return epochDayFromCivil(year, month, day) * DAY_MS;
     const hour = digitsAt(text, 11, 2);
     const minute = digitsAt(text, 14, 2);
     const second = digitsAt(text, 17, 2);
@@ -212,7 +181,9 @@ function storedTextToMs(text: string, timed: boolean): number {
       second >= 0 &&
       second <= 59
     ) {
-      return daysFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000;
+      return (
+        epochDayFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000
+      );
     }
   }
   return Date.parse(timed ? text : `${text}T00:00:00Z`);

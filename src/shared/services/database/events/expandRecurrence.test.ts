@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EXPANSION_COMPLETE_MARKER, type EventRecord } from '../../../models/records';
-import { acrossProcessZones } from '../../../utils/jscalendar/zonedTime.testSupport';
+import { acrossProcessZones } from '@tavrin/zoned-time/processZones.testSupport';
 import {
   EXPANSION_INSTANCE_CAP,
   computeInstanceDates,

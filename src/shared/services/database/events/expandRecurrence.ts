@@ -12,7 +12,7 @@ import {
   type EventRecord,
 } from '../../../models/records';
 import { getLogger } from '../../LoggingService';
-import { guessSystemTimeZone } from '../../../utils/timeZone';
+import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import {
   DAY_MS,
   MINUTE_MS,

@@ -12,7 +12,7 @@ import {
   storedValueToMs,
 } from './eventDates';
 import { readDateList, recurrenceComponentToJSDate } from '../../ICalendarService';
-import { digitsAt } from '../../../utils/dateDigits';
+import { digitsAt } from '@tavrin/zoned-time/dateDigits';
 import { isUnsafeKey } from '../../../utils/unsafeKeys';
 
 export type EventDocument = EventRecord & { _id: string };

@@ -1,8 +1,7 @@
 // Interval algebra over luxon intervals: working-hour masks expanded over a range, differences
 // and intersections with merged results, and texts read in a named zone.
 import { DateTime, Interval } from 'luxon';
-import { getDateTimeZone } from '../../../../../shared/utils/DataBackedZone';
-import { appTimeZone } from '../../../../../shared/utils/jscalendar/zonedTime';
+import { getDateTimeZone, appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 
 /** "MO/0800/1800": weekday, start and end; an end of "0000" is midnight at the day's end. */
 export type WorkingHourMask = string;

@@ -1,8 +1,7 @@
 // The planner's settings for one stay in planner mode, with the planning range. Stored per user
 // under the config key `aiPlanner`; every reader lays the stored object over the defaults.
 import { DateTime } from 'luxon';
-import { getDateTimeZone } from '../../../../../shared/utils/DataBackedZone';
-import { appTimeZone } from '../../../../../shared/utils/jscalendar/zonedTime';
+import { getDateTimeZone, appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 
 export interface SchedulingValues {
   defaultSpanDays: number;

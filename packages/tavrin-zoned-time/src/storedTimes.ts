@@ -1,11 +1,12 @@
-// Wall-clock and instant conversions in named zones. Every conversion names its zone explicitly
-// (offsets come from the zone database through `getDateTimeZone`), so results never depend on
-// the zone of the process that runs them.
-import { DateTime, Duration, Settings } from 'luxon';
-import moment, { type MomentZone } from 'moment-timezone';
+// The stored forms of times (UTC texts "YYYY-MM-DDTHH:mm:ssZ", wall-clock texts in a named
+// zone, ISO 8601 durations) and luxon date-times in named zones, for records, the service's
+// JSCalendar events and iCalendar values. Wall-clock times become instants through the zone
+// module, with its rules for skipped and repeated times, and luxon's zones take their offsets
+// from it too, so results never depend on the zone of the process that runs them.
+import { DateTime, Duration } from 'luxon';
 import { getDateTimeZone } from './dataBackedZone';
 import { daysInMonth, digitsAt, utcSecondsText } from './dateDigits';
-import { guessSystemTimeZone } from './timeZone';
+import { localMsToInstant, wallClockMs, zonedToInstant } from './zonedTime';
 
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
@@ -13,25 +14,28 @@ function zoneOf(zone: string | null | undefined) {
   return getDateTimeZone(zone || 'UTC');
 }
 
-/**
- * Makes a zone the app's default zone, in both date libraries at once: setting only one of
- * them leaves the page reading two zones.
- */
-export function setAppTimeZone(zone: string): void {
-  moment.tz.setDefault(zone);
-  Settings.defaultZone = getDateTimeZone(zone);
+interface LocalFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
 }
 
-/**
- * The app's default zone, which follows the configured zone: the date libraries' default zone
- * when the page has set one, else the system's zone.
- */
-export function appTimeZone(): string {
-  const momentDefault = (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone;
-  if (momentDefault?.name) return momentDefault.name;
-  const luxonDefault = Settings.defaultZone;
-  if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
-  return guessSystemTimeZone();
+/** The fields of a local "YYYY-MM-DD[THH:mm[:ss]]" (what follows it is ignored). */
+function readLocal(local: string): LocalFields | undefined {
+  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
+  if (!match) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  return { year: +y, month: +mo, day: +d, hour: +h, minute: +mi, second: +s };
+}
+
+/** The checks the date library makes of a date and time of day (24:00:00 is the next day). */
+function isRealTime({ year, month, day, hour, minute, second }: LocalFields): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  const validHour = hour <= 23 || (hour === 24 && minute === 0 && second === 0);
+  return validHour && minute <= 59 && second <= 59;
 }
 
 /**
@@ -40,78 +44,44 @@ export function appTimeZone(): string {
  * value of its file.
  */
 export function isValidLocal(local: string): boolean {
-  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
-  if (!match) return false;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
-  const [year, month, day, hour, minute, second] = [+y, +mo, +d, +h, +mi, +s];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-  const validHour = hour <= 23 || (hour === 24 && minute === 0 && second === 0);
-  return validHour && minute <= 59 && second <= 59;
+  const fields = readLocal(local);
+  return fields !== undefined && isRealTime(fields);
 }
 
-/** A local "YYYY-MM-DD[THH:mm[:ss]]" on the wall clock of a zone (UTC when none). */
-export function localToDateTime(local: string, zone: string | null | undefined): DateTime {
-  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
-  if (!match) return DateTime.invalid(`unreadable local date-time "${local}"`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
-  const wall = { year: +y, month: +mo, day: +d, hour: +h, minute: +mi, second: +s };
-  const dt = DateTime.fromObject(wall, { zone: zoneOf(zone) });
-  if (!dt.isValid) return dt;
-  // A wall time that occurs twice (when clocks go back) means its first occurrence.
-  const zoneObject = zoneOf(zone);
-  const shift = zoneObject.offset(dt.toMillis() - 6 * 3_600_000) - dt.offset;
-  if (shift > 0) {
-    const earlier = dt.minus({ minutes: shift });
-    if (earlier.hour === dt.hour && earlier.minute === dt.minute && earlier.day === dt.day) {
-      return earlier;
-    }
-  }
-  return dt;
+/** The instant of real local fields in a valid zone, by the zone module's rules. */
+function fieldsToInstant(fields: LocalFields, zone: string): number {
+  const { year, month, day, hour, minute, second } = fields;
+  return zonedToInstant(year, month, day, hour, minute, second, zone);
 }
 
 /**
- * The stored UTC text of `localToDateTime` (local, zone), worked out from the zone's offsets
- * alone: the same instant (the date library's offset fix-up, then the first of a wall time
- * that occurs twice), without building a date object. An import reads two per event, and tens
- * of thousands of date objects held the page for a second. Undefined when the local text is
- * not a real time or lies outside the years the fast text covers; the caller then goes the
- * long way.
+ * A local "YYYY-MM-DD[THH:mm[:ss]]" on the wall clock of a zone (UTC when none). A wall time
+ * that occurs twice (when clocks go back) means its first occurrence; one the clocks skip moves
+ * forward by the length of the gap.
+ */
+export function localToDateTime(local: string, zone: string | null | undefined): DateTime {
+  const fields = readLocal(local);
+  if (!fields) return DateTime.invalid(`unreadable local date-time "${local}"`);
+  const zoneObject = zoneOf(zone);
+  // The library says what is wrong with an impossible date or an unknown zone.
+  if (!zoneObject.isValid || !isRealTime(fields)) {
+    return DateTime.fromObject({ ...fields }, { zone: zoneObject });
+  }
+  return DateTime.fromMillis(fieldsToInstant(fields, zoneObject.name), { zone: zoneObject });
+}
+
+/**
+ * The stored UTC text of `localToDateTime` (local, zone), without building a date object: an
+ * import reads two per event, and tens of thousands of date objects held the page for a second.
+ * Undefined when the local text is not a real time, the zone is unknown, or the year lies
+ * outside the years the fast text covers; the caller then goes the long way.
  */
 export function localToUtcText(local: string, zone: string | null | undefined): string | undefined {
-  const match = LOCAL_PATTERN.exec(local.slice(0, 19));
-  if (!match || !isValidLocal(local)) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
-  const year = +y;
-  if (year < 1000) return undefined;
+  const fields = readLocal(local);
+  if (!fields || !isRealTime(fields) || fields.year < 1000) return undefined;
   const zoneObject = zoneOf(zone);
   if (!zoneObject.isValid) return undefined;
-  const wall = Date.UTC(year, +mo - 1, +d, +h, +mi, +s);
-  // As the date library: a first guess with the zone's offset now, then corrected.
-  const guess = zoneObject.offset(Date.now());
-  let ts = wall - guess * 60_000;
-  let offset = zoneObject.offset(ts);
-  if (offset !== guess) {
-    ts -= (offset - guess) * 60_000;
-    const again = zoneObject.offset(ts);
-    if (again !== offset) {
-      ts = wall - Math.min(offset, again) * 60_000;
-      offset = Math.max(offset, again);
-    }
-  }
-  const shift = zoneObject.offset(ts - 6 * 3_600_000) - offset;
-  if (shift > 0) {
-    const earlier = ts - shift * 60_000;
-    const shown = new Date(ts + offset * 60_000);
-    const earlierShown = new Date(earlier + zoneObject.offset(earlier) * 60_000);
-    if (
-      earlierShown.getUTCHours() === shown.getUTCHours() &&
-      earlierShown.getUTCMinutes() === shown.getUTCMinutes() &&
-      earlierShown.getUTCDate() === shown.getUTCDate()
-    ) {
-      ts = earlier;
-    }
-  }
-  return fastUtcText(ts);
+  return fastUtcText(fieldsToInstant(fields, zoneObject.name));
 }
 
 /** An instant (ISO text with zone designator, or epoch ms) on the wall clock of a zone. */
@@ -235,45 +205,27 @@ function wholeTimeSeconds(text: string): number | undefined {
   return seconds;
 }
 
-const SIX_HOURS_MS = 6 * 3_600_000;
+interface ZonedWall {
+  /** The wall clock read as UTC. */
+  wall: number;
+  /** The instant `localToDateTime` gives for it. */
+  instant: number;
+  /** The zone the instant was read in, as the zone module names it. */
+  zone: string;
+}
 
 /**
- * Epoch ms of a full wall-clock time (as `fullWallAsUtc` reads it) in a zone, the instant
- * `localToDateTime` gives, worked out from the zone's offsets alone (a sync maps tens of
- * thousands of zoned events). Undefined where the general path decides: an unreadable text, an
- * unknown zone, an offset of seconds, a wall time the clocks skip.
+ * A full wall-clock time (as `fullWallAsUtc` reads it) in a zone and its instant, worked out
+ * without a date object (a sync maps tens of thousands of zoned events). Undefined for an
+ * unreadable text or an unknown zone, which the general path reports.
  */
-function zonedWallMillis(local: string, zone: string | null | undefined): number | undefined {
+function readZonedWall(local: string, zone: string | null | undefined): ZonedWall | undefined {
   const wall = fullWallAsUtc(local);
   if (wall === undefined) return undefined;
-  if (!zone || zone === 'UTC') return wall;
+  if (!zone || zone === 'UTC') return { wall, instant: wall, zone: 'UTC' };
   const zoneObject = zoneOf(zone);
   if (!zoneObject.isValid) return undefined;
-  // The library's steps: an offset guessed (the zone's now), tried, corrected once.
-  const guess = zoneObject.offset(Settings.now());
-  let ms = wall - guess * 60 * 1000;
-  const offset = zoneObject.offset(ms);
-  if (!Number.isInteger(guess) || !Number.isInteger(offset)) return undefined;
-  if (offset !== guess) {
-    ms -= (offset - guess) * 60 * 1000;
-    if (zoneObject.offset(ms) !== offset) return undefined;
-  }
-  // A wall time that occurs twice means its first occurrence, as `localToDateTime` takes it.
-  const shift = zoneObject.offset(ms - SIX_HOURS_MS) - offset;
-  if (shift > 0) {
-    if (!Number.isInteger(shift)) return undefined;
-    const earlier = ms - shift * 60 * 1000;
-    const shown = new Date(earlier + zoneObject.offset(earlier) * 60 * 1000);
-    const wanted = new Date(wall);
-    if (
-      shown.getUTCHours() === wanted.getUTCHours() &&
-      shown.getUTCMinutes() === wanted.getUTCMinutes() &&
-      shown.getUTCDate() === wanted.getUTCDate()
-    ) {
-      return earlier;
-    }
-  }
-  return ms;
+  return { wall, instant: localMsToInstant(wall, zoneObject.name), zone: zoneObject.name };
 }
 
 /**
@@ -290,10 +242,11 @@ export function zonedStartAndEnd(
 ): [string, string] | undefined {
   const seconds = wholeTimeSeconds(duration);
   if (seconds === undefined) return undefined;
-  const ms = zonedWallMillis(local, zone);
-  if (ms === undefined) return undefined;
-  const start = fastUtcText(ms);
-  const end = fastUtcText(ms + seconds * 1000);
+  const read = readZonedWall(local, zone);
+  // A time the clocks skip is the general path's: it is moved past the gap there.
+  if (read === undefined || wallClockMs(read.instant, read.zone) !== read.wall) return undefined;
+  const start = fastUtcText(read.instant);
+  const end = fastUtcText(read.instant + seconds * 1000);
   return start === undefined || end === undefined ? undefined : [start, end];
 }
 
@@ -304,8 +257,8 @@ export function formatLocal(dt: DateTime): string {
 
 /** A local date-time read in a zone, as the stored UTC form. */
 export function localToUtc(local: string, zone: string | null | undefined): string {
-  const ms = zonedWallMillis(local, zone);
-  const fast = ms === undefined ? undefined : fastUtcText(ms);
+  const read = readZonedWall(local, zone);
+  const fast = read === undefined ? undefined : fastUtcText(read.instant);
   if (fast !== undefined) return fast;
   const dt = localToDateTime(local, zone);
   if (!dt.isValid) throw new RangeError(`Invalid local date-time "${local}"`);
@@ -369,28 +322,4 @@ export function parseIsoDuration(text: string | null | undefined): Duration | nu
 export function isoDurationToMillis(text: string | null | undefined): number | null {
   const duration = parseIsoDuration(text);
   return duration ? duration.as('milliseconds') : null;
-}
-
-// Providers spell UTC several ways and the zone service answers "Etc/UTC"; records and the
-// iCalendar writer use one spelling, "UTC", which the writer turns into the "Z" form.
-const UTC_NAMES = new Set([
-  'utc',
-  'etc/utc',
-  'etc/uct',
-  'uct',
-  'etc/universal',
-  'universal',
-  'etc/zulu',
-  'zulu',
-  'z',
-]);
-
-/** True for every spelling of UTC. */
-export function isUtcZone(zone: string | null | undefined): boolean {
-  return typeof zone === 'string' && UTC_NAMES.has(zone.toLowerCase());
-}
-
-/** The zone with UTC in its one spelling. */
-export function withUtcSpelling<T extends string | null | undefined>(zone: T): T {
-  return (isUtcZone(zone) ? 'UTC' : zone) as T;
 }

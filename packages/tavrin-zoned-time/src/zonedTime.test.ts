@@ -1,19 +1,24 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { epochDayFromCivil } from './civil';
-import { zoneDatabaseProvider } from './zoneDatabaseProvider';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { epochDayFromCivil } from './civilDays';
 import {
   dayStartInstant,
   epochDayOf,
+  guessSystemTimeZone,
   instantAtMinutes,
+  isDistinctTimeZone,
   isResolvableZone,
+  isValidTimeZone,
   minutesIntoDay,
+  platformOffsetMs,
   resolveTimeZone,
   setOffsetProvider,
+  wallClockMs,
   wallClockParts,
   zoneOffsetMs,
   zonedToInstant,
+  zoneDatabaseOffsets,
   type OffsetProvider,
-} from './zoneTime';
+} from './zonedTime';
 
 const utc = (text: string) => Date.parse(text);
 
@@ -21,7 +26,7 @@ afterAll(() => setOffsetProvider(null));
 
 // Every conversion must agree whichever source answers the offsets.
 describe.each([
-  ['the zone database', zoneDatabaseProvider],
+  ['the zone database', zoneDatabaseOffsets],
   ['the platform formatter', null],
 ] as [string, OffsetProvider | null][])('zone conversions through %s', (_name, provider) => {
   beforeEach(() => setOffsetProvider(provider));
@@ -37,6 +42,7 @@ describe.each([
     ['Australia/Lord_Howe', [2024, 4, 7, 1, 45], '2024-04-06T14:45:00Z', 'half-hour overlap'],
     ['Asia/Kathmandu', [2024, 1, 1, 0, 0], '2023-12-31T18:15:00Z', 'fixed +05:45'],
     ['UTC', [2024, 2, 29, 23, 59], '2024-02-29T23:59:00Z', 'no offset'],
+    ['America/Puerto_Rico', [1899, 3, 28, 11, 0], '1899-03-28T15:24:25Z', 'offset of seconds'],
   ] as [string, number[], string, string][])('%s %j → %s (%s)', (zone, wall, expected) => {
     const [y, m, d, hh, mm] = wall;
     expect(zonedToInstant(y, m, d, hh, mm, 0, zone)).toBe(utc(expected));
@@ -68,6 +74,14 @@ describe.each([
     expect(zoneOffsetMs(t + 3600000, 'Europe/Berlin')).toBe(3600000);
     expect(minutesIntoDay(utc('2024-06-01T10:15:30Z'), 'Europe/Berlin')).toBe(12 * 60 + 15.5);
     expect(zoneOffsetMs(utc('2024-01-15T12:00:00Z'), 'America/New_York')).toBe(-5 * 3600000);
+  });
+
+  it('keeps offsets of whole seconds whole, in both directions', () => {
+    // Puerto Rico's local mean time was 4:24:25 behind UTC, a fraction of a minute.
+    const t = utc('1899-03-28T15:24:25Z');
+    expect(zoneOffsetMs(t, 'America/Puerto_Rico')).toBe(-(4 * 3600 + 24 * 60 + 25) * 1000);
+    expect(wallClockParts(t, 'America/Puerto_Rico')).toMatchObject({ hh: 11, mm: 0, ss: 0 });
+    expect(zonedToInstant(1899, 3, 28, 11, 0, 0, 'America/Puerto_Rico')).toBe(t);
   });
 
   it('keeps the sign of years before 1', () => {
@@ -102,6 +116,15 @@ describe('the offset provider', () => {
     expect(provider).toHaveBeenCalled();
   });
 
+  it('leaves the platform offsets and the fraction of a second to their own readers', () => {
+    setOffsetProvider(() => 90);
+    const t = utc('2024-06-01T10:00:00Z') + 250;
+    expect(wallClockMs(t, 'Asia/Tokyo')).toBe(t + 90 * 60000);
+    expect(platformOffsetMs(t, 'Asia/Tokyo')).toBe(9 * 3600000);
+    expect(platformOffsetMs(t, 'Mars/Olympus')).toBeUndefined();
+    expect(platformOffsetMs(NaN, 'Asia/Tokyo')).toBeUndefined();
+  });
+
   it('keeps its cache bounded without losing correctness', () => {
     setOffsetProvider(null);
     const base = utc('2024-06-01T00:00:00Z');
@@ -113,7 +136,7 @@ describe('the offset provider', () => {
 describe('zone resolution', () => {
   beforeEach(() => {
     vi.stubEnv('TZ', 'Asia/Tokyo');
-    setOffsetProvider(zoneDatabaseProvider); // a new generation empties the resolution cache
+    setOffsetProvider(zoneDatabaseOffsets); // a new generation empties the resolution cache
   });
   afterAll(() => vi.unstubAllEnvs());
 
@@ -133,5 +156,52 @@ describe('zone resolution', () => {
     setOffsetProvider(() => undefined);
     expect(isResolvableZone('America/Chicago')).toBe(true);
     expect(isResolvableZone('Mars/Olympus')).toBe(false);
+  });
+});
+
+describe('zone names', () => {
+  const systemZone = (zone: string) =>
+    vi
+      .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+      .mockReturnValue({ timeZone: zone } as Intl.ResolvedDateTimeFormatOptions);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('isValidTimeZone', () => {
+    it.each([
+      ['Europe/Berlin', true],
+      ['US/Pacific', true],
+      ['Etc/GMT+5', true],
+      ['Mars/Olympus', false],
+      ['', false],
+      [undefined, false],
+      [42, false],
+      [{ name: 'Europe/Berlin' }, false],
+    ])('%j is %s', (value, valid) => {
+      expect(isValidTimeZone(value)).toBe(valid);
+    });
+  });
+
+  describe('isDistinctTimeZone', () => {
+    it.each([
+      // zone, default, system zone, distinct
+      ['Europe/Paris', 'Europe/Berlin', 'Europe/Berlin', true],
+      ['Europe/Berlin', 'Europe/Berlin', 'Europe/Berlin', true],
+      ['Europe/Berlin', 'Europe/Berlin', 'Asia/Tokyo', false],
+      ['UTC', 'UTC', 'UTC', false],
+      ['GMT', 'GMT', 'GMT', false],
+      ['Etc/GMT-2', 'Etc/GMT-2', 'Etc/GMT-2', false],
+      ['Mars/Olympus', 'Europe/Berlin', 'Europe/Berlin', false],
+    ])('%s against default %s on a %s system is %s', (zone, defaultZone, system, distinct) => {
+      systemZone(system);
+      expect(isDistinctTimeZone(zone, defaultZone)).toBe(distinct);
+    });
+  });
+
+  describe('guessSystemTimeZone', () => {
+    it.each(['UTC', 'Europe/Berlin', 'Asia/Calcutta'])('names the platform zone %s', (zone) => {
+      systemZone(zone);
+      expect(guessSystemTimeZone()).toBe(zone);
+    });
   });
 });

@@ -1,7 +1,7 @@
-// The engine's offset provider at page start: the IANA zone database of the date-time library.
+// The offset provider installed from the start: the IANA zone database of the date-time library.
 // It answers nothing for zones the database lacks, so the platform formatter serves those.
 import moment from 'moment-timezone';
-import type { OffsetProvider } from './zoneTime';
+import type { OffsetProvider } from './zonedTime';
 
 type DatabaseZone = NonNullable<ReturnType<typeof moment.tz.zone>>;
 
@@ -42,12 +42,12 @@ function remember(entry: ZoneEntry, instant: number): number | undefined {
   if (!(instant < untils[lo])) return undefined;
   entry.from = lo > 0 ? untils[lo - 1] : -Infinity;
   entry.until = untils[lo];
-  // The database counts minutes west of UTC; the engine counts east.
+  // The database counts minutes west of UTC; offsets here count east.
   entry.east = -offsets[lo];
   return entry.east;
 }
 
-export const zoneDatabaseProvider: OffsetProvider = (instant, name) => {
+export const zoneDatabaseOffsets: OffsetProvider = (instant, name) => {
   if (!Number.isFinite(instant)) return undefined;
   const entry = entryFor(name);
   if (!entry) return undefined;

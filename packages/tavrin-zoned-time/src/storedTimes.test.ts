@@ -10,7 +10,7 @@ import {
   localToUtc,
   parseIsoDuration,
   zonedStartAndEnd,
-} from './zonedTime';
+} from './storedTimes';
 
 describe('formatUtcPlus', () => {
   // Each case against the library's own zone-aware addition: the end of an event must not
@@ -160,6 +160,30 @@ describe('zoned wall-clock times without the date library', () => {
       } else expect(fast).toBeUndefined();
     },
   );
+});
+
+describe('wall-clock times read by the rules of the zone module', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // Cambridge Bay moved from Eastern to Central time at 2000-11-05 05:00Z; one correction from
+  // a first guess of the zone's offset on the day of the run (Mountain time in winter) read
+  // 22:00 the evening before as 04:00Z, which the zone shows as 23:00. Vostok turned its clocks
+  // back seven hours at 1994-01-31 17:00Z, so 23:00 that evening came twice.
+  it.each([
+    ['America/Cambridge_Bay', '2000-11-04T22:00:00', '2000-11-05T03:00:00Z', 'an offset change'],
+    ['Antarctica/Vostok', '1994-01-31T23:00:00', '1994-01-31T16:00:00Z', 'a 7-hour overlap'],
+  ])('%s %s is %s (%s), on any day of the run', (zone, local, expected) => {
+    for (const now of ['2026-01-15T12:00:00Z', '2026-07-15T12:00:00Z']) {
+      vi.useFakeTimers({ now: new Date(now) });
+      expect({
+        now,
+        dateTime: formatUtc(localToDateTime(local, zone)),
+        utc: localToUtc(local, zone),
+        text: localToUtcText(local, zone),
+        startAndEnd: zonedStartAndEnd(local, 'PT1H', zone)?.[0],
+      }).toEqual({ now, dateTime: expected, utc: expected, text: expected, startAndEnd: expected });
+    }
+  });
 });
 
 describe('formatUtc', () => {

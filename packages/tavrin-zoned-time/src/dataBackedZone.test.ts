@@ -1,7 +1,7 @@
 import { DateTime, IANAZone, Settings } from 'luxon';
 import { describe, expect, it, vi } from 'vitest';
 import { DataBackedZone, getDateTimeZone } from './dataBackedZone';
-import { guessSystemTimeZone } from './timeZone';
+import { guessSystemTimeZone } from './zonedTime';
 
 vi.hoisted(() => {
   process.env.TZ = 'Europe/Berlin';

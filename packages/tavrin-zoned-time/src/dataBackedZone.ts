@@ -1,12 +1,15 @@
+// Zone objects of luxon, the page's second date-time library, whose offsets come from the zone
+// database of the first (moment), and the default zone of both.
 import { IANAZone, Settings, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 import moment, { type MomentZone } from 'moment-timezone';
-import { guessSystemTimeZone } from './timeZone';
+import { databaseDefaultZone, guessSystemTimeZone, zoneOffsetMs } from './zonedTime';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
- * A luxon zone whose offsets come from moment's zone database instead of the platform's, so the
- * two date-time libraries of the page agree on every zone (the platform's data may be older).
+ * A luxon zone whose offsets come from the zone module (moment's zone database) instead of the
+ * platform's, so the two date-time libraries of the page, and every conversion of the zone
+ * module, agree on every zone (the platform's data may be older).
  */
 export class DataBackedZone extends Zone {
   private readonly name_: string;
@@ -60,7 +63,7 @@ export class DataBackedZone extends Zone {
   }
 
   override offset(ts: number): number {
-    return -this.zone_.utcOffset(ts) || 0;
+    return Number.isFinite(ts) ? zoneOffsetMs(ts, this.name_) / 60_000 || 0 : 0;
   }
 
   override equals(other: Zone): boolean {
@@ -84,3 +87,24 @@ export function getDateTimeZone(name: string): Zone {
 }
 
 Settings.defaultZone = getDateTimeZone(guessSystemTimeZone());
+
+/**
+ * Makes a zone the app's default zone, in both date libraries at once: setting only one of
+ * them leaves the page reading two zones.
+ */
+export function setAppTimeZone(zone: string): void {
+  moment.tz.setDefault(zone);
+  Settings.defaultZone = getDateTimeZone(zone);
+}
+
+/**
+ * The app's default zone, which follows the configured zone: the date libraries' default zone
+ * when the page has set one, else the system's zone.
+ */
+export function appTimeZone(): string {
+  const databaseDefault = databaseDefaultZone();
+  if (databaseDefault) return databaseDefault;
+  const luxonDefault = Settings.defaultZone;
+  if (luxonDefault.isValid && luxonDefault.type !== 'system') return luxonDefault.name;
+  return guessSystemTimeZone();
+}

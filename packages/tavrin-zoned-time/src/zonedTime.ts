@@ -1,14 +1,18 @@
-// Conversions between instants and wall-clock times in one IANA zone. Offsets come from an
-// installable provider (the zone database at page start); the platform formatter answers for
+// Time in named IANA zones, the one place where instants become wall-clock times and back: the
+// calendar grid, the event layer, the stored date-time forms and the local Tavrin service all
+// convert through it, so a time reads alike wherever it is shown or stored. Offsets come from an
+// installable provider, the zone database from the start; the platform formatter answers for
 // zones the provider does not know.
-import {
-  MS_PER_DAY,
-  MS_PER_HOUR,
-  MS_PER_MINUTE,
-  MS_PER_SECOND,
-  civilFromEpochDay,
-  epochDayFromCivil,
-} from './civil';
+import moment, { type MomentZone } from 'moment-timezone';
+import { civilFromEpochDay, epochDayFromCivil } from './civilDays';
+import { zoneDatabaseOffsets } from './zoneDatabase';
+
+const MS_PER_SECOND = 1000;
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
+
+export { zoneDatabaseOffsets };
 
 export interface WallClockParts {
   y: number;
@@ -24,7 +28,7 @@ export type OffsetProvider = (instant: number, zone: string) => number | null | 
 
 const WALL_CLOCK_CACHE_LIMIT = 4096;
 
-let provider: OffsetProvider | null = null;
+let provider: OffsetProvider | null = zoneDatabaseOffsets;
 let providerGeneration = 0;
 
 // Per-zone maps keep the hot lookup on a number key instead of a concatenated string.
@@ -32,6 +36,8 @@ let wallClockCache = new Map<string, Map<number, WallClockParts>>();
 let wallClockCacheSize = 0;
 
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+// Names the platform formatter refused: trying again would build and throw each time.
+const unknownPlatformZones = new Set<string>();
 
 let resolvedGeneration = -1;
 const resolvedZones = new Map<string, string>();
@@ -47,6 +53,16 @@ function providerOffset(instant: number, zone: string): number | undefined {
   if (!provider) return undefined;
   const minutes = provider(instant, zone);
   return typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : undefined;
+}
+
+/**
+ * The provider's offset in whole seconds, as milliseconds. Zone offsets are whole seconds, but
+ * in minutes they are fractions (-4:24:25 is -264.41666… minutes), whose product with 60 can
+ * fall a hair below the whole number: cut off downwards, that lost a second.
+ */
+function providerOffsetMs(instant: number, zone: string): number | undefined {
+  const minutes = providerOffset(instant, zone);
+  return minutes === undefined ? undefined : Math.round(minutes * 60) * MS_PER_SECOND;
 }
 
 function zoneFormatter(zone: string): Intl.DateTimeFormat {
@@ -122,12 +138,10 @@ export function wallClockParts(instant: number, zone: string): WallClockParts {
   let byInstant = wallClockCache.get(zone);
   const hit = byInstant?.get(instant);
   if (hit) return hit;
-  const minutes = providerOffset(instant, zone);
+  const offset = providerOffsetMs(instant, zone);
   const parts =
-    minutes !== undefined
-      ? partsFromLocalMs(
-          Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + minutes * MS_PER_MINUTE,
-        )
+    offset !== undefined
+      ? partsFromLocalMs(Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + offset)
       : partsFromFormatter(instant, zone);
   if (wallClockCacheSize >= WALL_CLOCK_CACHE_LIMIT) {
     wallClockCache = new Map();
@@ -154,9 +168,9 @@ function localMsOfParts(p: WallClockParts): number {
 
 /** The wall clock read as if it were UTC, minus the instant truncated to whole seconds. */
 export function zoneOffsetMs(instant: number, zone: string): number {
-  const minutes = providerOffset(instant, zone);
   // Same value the wall clock would give, without building it: whole seconds of the offset.
-  if (minutes !== undefined) return Math.floor(minutes * 60) * MS_PER_SECOND;
+  const offset = providerOffsetMs(instant, zone);
+  if (offset !== undefined) return offset;
   return (
     localMsOfParts(wallClockParts(instant, zone)) -
     Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
@@ -166,6 +180,14 @@ export function zoneOffsetMs(instant: number, zone: string): number {
 /** The instant's wall clock read as a UTC date-time, in milliseconds (whole seconds). */
 function localMsOf(instant: number, zone: string): number {
   return Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND + zoneOffsetMs(instant, zone);
+}
+
+/**
+ * The instant's wall clock read as a UTC date-time, in milliseconds, the fraction of a second
+ * kept: the "floating" time that recurrence rules are evaluated in.
+ */
+export function wallClockMs(instant: number, zone: string): number {
+  return instant + zoneOffsetMs(instant, zone);
 }
 
 /**
@@ -233,21 +255,40 @@ export function instantAtMinutes(day: number, minutes: number, zone: string): nu
   );
 }
 
-function systemZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
-export function isResolvableZone(name: string): boolean {
-  if (providerOffset(Date.now(), name) !== undefined) return true;
+/** Whether the platform's date formatter knows a zone. */
+export function isPlatformZone(name: string): boolean {
+  if (zoneFormatters.has(name)) return true;
+  if (unknownPlatformZones.has(name)) return false;
   try {
     zoneFormatter(name);
     return true;
   } catch {
+    unknownPlatformZones.add(name);
     return false;
   }
 }
 
-/** The zone the engine will use for a name: unknown names fall back to the system zone. */
+/**
+ * A zone's offset at an instant as the platform's own zone data gives it, in milliseconds
+ * (whole seconds), whatever the provider says; nothing when the platform does not know the zone
+ * or the instant is not a number.
+ */
+export function platformOffsetMs(instant: number, zone: string): number | undefined {
+  if (!Number.isFinite(instant) || !isPlatformZone(zone)) return undefined;
+  return (
+    localMsOfParts(partsFromFormatter(instant, zone)) -
+    Math.floor(instant / MS_PER_SECOND) * MS_PER_SECOND
+  );
+}
+
+export function isResolvableZone(name: string): boolean {
+  return providerOffset(Date.now(), name) !== undefined || isPlatformZone(name);
+}
+
+/**
+ * The zone the calendar grid computes in for a name: "UTC" for UTC and GMT, the system zone for
+ * none, "local" and every name nothing resolves.
+ */
 export function resolveTimeZone(name?: string | null): string {
   if (resolvedGeneration !== providerGeneration) {
     resolvedZones.clear();
@@ -257,9 +298,82 @@ export function resolveTimeZone(name?: string | null): string {
   const known = resolvedZones.get(key);
   if (known !== undefined) return known;
   let zone: string;
-  if (key === '' || key === 'local') zone = systemZone();
+  if (key === '' || key === 'local') zone = systemTimeZone();
   else if (key === 'UTC' || key === 'GMT') zone = 'UTC';
-  else zone = isResolvableZone(key) ? key : systemZone();
+  else zone = isResolvableZone(key) ? key : systemTimeZone();
   resolvedZones.set(key, zone);
   return zone;
+}
+
+/** The zone the platform's date formatter reports for this system, if it reports one. */
+export function platformTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The zone the platform's date formatter resolves by default, UTC when it names none. */
+export function systemTimeZone(): string {
+  return platformTimeZone() ?? 'UTC';
+}
+
+/** The zone database's default zone (the configured zone, once the page has set it), if any. */
+export function databaseDefaultZone(): string | undefined {
+  // The typings leave out the default zone that `moment.tz.setDefault` sets.
+  return (moment as typeof moment & { defaultZone?: MomentZone | null }).defaultZone?.name;
+}
+
+/**
+ * The system's zone as the zone database names it. moment's own guess skips a platform answer
+ * as short as "UTC" and picks some other zone with today's offset (Africa/Abidjan), so the
+ * platform's name is preferred whenever the database knows it.
+ */
+export function guessSystemTimeZone(): string {
+  const platform = platformTimeZone();
+  const known = platform ? moment.tz.zone(platform) : null;
+  return known ? known.name : moment.tz.guess();
+}
+
+/** Whether a value is a zone name the zone database knows. */
+export function isValidTimeZone(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && moment.tz.zone(value) !== null;
+}
+
+/**
+ * Whether a zone is worth saving to the user's remote settings: a valid zone other than the
+ * default, or the default itself when it is the system's own named zone (so another device with
+ * a different system zone keeps it). UTC-like names say nothing about where the user is.
+ */
+export function isDistinctTimeZone(zone: unknown, defaultZone: string | undefined): boolean {
+  if (!isValidTimeZone(zone)) return false;
+  if (zone !== defaultZone) return true;
+  return (
+    zone === platformTimeZone() && zone !== 'UTC' && zone !== 'GMT' && !zone.startsWith('Etc/')
+  );
+}
+
+// Providers spell UTC several ways and the zone service answers "Etc/UTC"; records and the
+// iCalendar writer use one spelling, "UTC", which the writer turns into the "Z" form.
+const UTC_NAMES = new Set([
+  'utc',
+  'etc/utc',
+  'etc/uct',
+  'uct',
+  'etc/universal',
+  'universal',
+  'etc/zulu',
+  'zulu',
+  'z',
+]);
+
+/** True for every spelling of UTC. */
+export function isUtcZone(zone: string | null | undefined): boolean {
+  return typeof zone === 'string' && UTC_NAMES.has(zone.toLowerCase());
+}
+
+/** The zone with UTC in its one spelling. */
+export function withUtcSpelling(zone: string): string {
+  return isUtcZone(zone) ? 'UTC' : zone;
 }

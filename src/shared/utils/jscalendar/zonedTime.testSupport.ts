@@ -1,1 +1,0 @@
-export * from '@tavrin/icalendar/zonedTime.testSupport';
