@@ -215,6 +215,7 @@ export async function openEventPage(
       root.eventStore.dispose();
       root.accountStore.dispose();
       root.calendarsStore.dispose();
+      root.sendStatusStore.dispose();
       for (const other of [
         root.taskStore,
         root.taskListStore,

@@ -69,6 +69,37 @@ describe('SendStatusStore', () => {
     expect(store.phase).toBe('sent');
   });
 
+  it('once disposed, listens to nothing: no write, reachability or online change counts again', async () => {
+    const waiting = { n: 2 };
+    const counted = vi.fn(async () => ({ waiting: waiting.n, refused: 0 }));
+    const bus = new MemoryBus();
+    const reachability = new ServiceReachability();
+    const root = observable({ uiStore: { isOnline: true } });
+    const ended = vi.fn();
+    const store = new SendStatusStore(root, {
+      reachability,
+      countUnsent: counted,
+      onWrite: (callback) => {
+        const end = bus.subscribe(TOPIC, callback);
+        return () => {
+          ended();
+          end();
+        };
+      },
+    });
+    reachability.noteUnreachable();
+    await pass();
+    expect(store.phase).toBe('waiting');
+    store.dispose();
+    expect(ended).toHaveBeenCalledOnce();
+    counted.mockClear();
+    reachability.noteAnswered();
+    runInAction(() => (root.uiStore.isOnline = false));
+    bus.deliver(TOPIC);
+    await pass(RECOUNT_DEBOUNCE_MS + SENT_NOTICE_MS);
+    expect(counted).not.toHaveBeenCalled();
+  });
+
   it('says nothing when the service is out of reach but nothing waits', async () => {
     const { reachability, store } = statusWith({ n: 0 });
     reachability.noteUnreachable();

@@ -57,6 +57,8 @@ export class SendStatusStore {
   waiting = 0;
   private recountTimer_: ReturnType<typeof setTimeout> | undefined;
   private sentTimer_: ReturnType<typeof setTimeout> | undefined;
+  /** What the store listens to (the bus, the reachability, the online state), to end. */
+  private readonly ends_: (() => void)[];
   /** Counts run one at a time; a count asked for meanwhile runs after it. */
   private counting_ = false;
   private countAgain_ = false;
@@ -66,12 +68,21 @@ export class SendStatusStore {
     private readonly services: SendStatusServices,
   ) {
     makeObservable(this, { phase: observable, waiting: observable });
-    services.reachability.subscribe(() => this.recount());
-    reaction(
-      () => root.uiStore.isOnline,
-      () => this.recount(),
-    );
-    services.onWrite(() => this.writeSeen_());
+    this.ends_ = [
+      services.reachability.subscribe(() => this.recount()),
+      reaction(
+        () => root.uiStore.isOnline,
+        () => this.recount(),
+      ),
+      services.onWrite(() => this.writeSeen_()),
+    ];
+  }
+
+  /** Stops listening and counting: the page's root that held the store is let go. */
+  dispose(): void {
+    for (const end of this.ends_.splice(0)) end();
+    clearTimeout(this.recountTimer_);
+    clearTimeout(this.sentTimer_);
   }
 
   /** Whether the page cannot reach the service now. */

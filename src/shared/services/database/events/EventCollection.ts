@@ -103,6 +103,7 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     applyDefaultsToDoc: (doc) => this.applyDefaultsToDoc(doc),
   });
   private readonly bulkWrites = new BulkWrites();
+  private readonly endDrop_: () => void;
 
   constructor(handle: DatabaseHandle, options: CollectionOptions = {}) {
     super(handle, EVENT_TABLE_DEFINITION, options);
@@ -115,10 +116,17 @@ export class EventCollection extends DocumentCollection<EventDocument> {
     handle.attachInitializer((sql) => createFtsTriggers(sql, FTS_BASE_TABLE));
     handle.attachInitializer((sql) => createFtsTable(sql, FTS_ATTENDEE_TABLE));
     handle.attachInitializer((sql) => createFtsTriggers(sql, FTS_ATTENDEE_TABLE));
-    EmitterService.subscribe(DROP_DATABASE_TOPIC, () => this.reader.instanceLists.clear());
+    this.endDrop_ = EmitterService.subscribe(DROP_DATABASE_TOPIC, () =>
+      this.reader.instanceLists.clear(),
+    );
     // The check reads outside any transaction, so the page's statements run between its reads;
     // it opens one only to rebuild a drifted table.
     this.ftsWarmup = createFtsWarmup(() => this.repairFtsDrift(this.handle.getSQL()), this.logger);
+  }
+
+  /** Stops listening for the database's drop: the collection is let go with its database. */
+  dispose(): void {
+    this.endDrop_();
   }
 
   private get metadataCollection(): EventMetadataCollection {

@@ -323,3 +323,26 @@ describe('statistics of the sync-state index', () => {
     expect(rows.map((row) => row._id)).toEqual(['e7']);
   });
 });
+
+describe('dispose', () => {
+  it("ends every subscription the database made on the page's bus", async () => {
+    const subscribe = EmitterService.subscribe.bind(EmitterService);
+    const live = new Set<string>();
+    let made = 0;
+    vi.spyOn(EmitterService, 'subscribe').mockImplementation((topic, callback) => {
+      const key = `${topic}#${made++}`;
+      live.add(key);
+      const end = subscribe(topic, callback);
+      return () => {
+        live.delete(key);
+        end();
+      };
+    });
+    const other = createDatabase({ path: ':memory:', openClient: openMemorySqliteClient });
+    await other.initialize();
+    expect([...live].some((key) => key.startsWith(`${DROP_DATABASE_TOPIC}#`))).toBe(true);
+    other.dispose();
+    expect([...live].filter((key) => key.startsWith(`${DROP_DATABASE_TOPIC}#`))).toEqual([]);
+    await other.dropDb();
+  });
+});

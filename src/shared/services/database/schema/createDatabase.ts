@@ -49,6 +49,12 @@ export interface TavrinDatabase {
   getSqliteDb(): DatabaseHandle;
   collections: DatabaseCollections;
   downloadDatabaseCopy(): Promise<void>;
+  /**
+   * Ends what the database listens to on the page's bus. The page's own database lives as long
+   * as the page; one let go before (a test's, a second one opened beside it) is then collected,
+   * with every store its live queries reached.
+   */
+  dispose(): void;
 }
 
 export interface DatabaseConfig {
@@ -81,7 +87,7 @@ export function createDatabase(config: DatabaseConfig = {}): TavrinDatabase {
   };
 
   let maintenance: Promise<void> | undefined;
-  EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
+  const endDrop = EmitterService.subscribe(DROP_DATABASE_TOPIC, () => {
     maintenance = undefined;
   });
 
@@ -113,6 +119,10 @@ export function createDatabase(config: DatabaseConfig = {}): TavrinDatabase {
     getSqliteDb: () => handle,
     collections,
     downloadDatabaseCopy: () => downloadDatabaseCopy(handle),
+    dispose() {
+      endDrop();
+      events.dispose();
+    },
   };
   for (const collection of Object.values(collections)) collection.setDatabase(database);
 
