@@ -45,6 +45,44 @@ const CHECKED_CAST_BOUNDARIES = [
   'src/shared/platform/sqlite/worker.ts',
 ];
 
+// The layers, lowest first: packages (self-contained), src/shared (both processes), then the
+// main process and the page, which never import each other; inside the page the grid engine
+// imports no app folder. Each entry forbids the imports that would point upward or across.
+// Tests and their helpers may reach across (a page test uses the main process's fakes).
+const LAYERS = [
+  {
+    files: ['packages/*/src/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./){2,}(src|packages)/',
+    message: 'A workspace package stands on its own: it imports no app code.',
+  },
+  {
+    files: ['src/shared/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+(renderer|main|bridge)(/|$)',
+    message: 'src/shared is below the page and the main process: it imports neither.',
+  },
+  {
+    files: ['src/main/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+renderer(/|$)',
+    message: 'The main process does not import the page; share code through src/shared.',
+  },
+  {
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+(main|bridge)(/|$)',
+    message: 'The page does not import the main process; it reaches it through its platform ports.',
+  },
+  {
+    files: ['src/renderer/calendar-engine/**/*.{ts,tsx}'],
+    regex: '^\\.\\./',
+    message: 'The grid engine imports no app folder: it gets what it needs from its options.',
+  },
+];
+
+export const layerRules = LAYERS.map(({ files, regex, message }) => ({
+  files,
+  ignores: [...TEST_ONLY],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,4 +126,5 @@ export default tseslint.config(
     files: CHECKED_CAST_BOUNDARIES,
     rules: { 'no-restricted-syntax': 'off' },
   },
+  ...layerRules,
 );

@@ -1,0 +1,42 @@
+// The linter holds the layers: an import that points upward or across is an error in product
+// code, and the same import in a test is allowed.
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(__dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+describe('layers', () => {
+  it.each([
+    ['src/shared/utils/x.ts', "import { a } from '../../renderer/stores/RootStore';"],
+    ['src/shared/x.ts', "import { a } from '../main/tray/Tray';"],
+    ['src/main/tray/x.ts', "import { a } from '../../renderer/utils/signOut';"],
+    ['src/renderer/stores/x.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
+    ['src/renderer/calendar-engine/x.ts', "import { a } from '../stores/RootStore';"],
+    ['src/renderer/calendar-engine/x.ts', "import { a } from '../../shared/utils/filters';"],
+    [
+      'packages/tavrin-icalendar/src/x.ts',
+      "import { a } from '../../../src/shared/utils/filters';",
+    ],
+  ])('%s may not %s', async (file, source) => {
+    expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/renderer/stores/x.ts', "import { a } from '../../shared/utils/filters';"],
+    ['src/renderer/calendar-engine/x.ts', "import { a } from './civil';"],
+    ['src/renderer/calendar-engine/x.ts', "import { a } from '@tavrin/zoned-time';"],
+    ['packages/tavrin-icalendar/src/x.ts', "import { a } from '../../tavrin-zoned-time/src/x';"],
+    ['src/renderer/stores/x.test.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
+  ])('%s may %s', async (file, source) => {
+    expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
+  });
+});
