@@ -30,6 +30,7 @@ import {
   type CalDavUser,
   type ServiceProcess,
   type TestCalDav,
+  BERLIN_VTIMEZONE as BERLIN,
 } from '../packages/tavrin-service-standin/src/testing';
 
 type ServerName = 'radicale' | 'xandikos';
@@ -44,24 +45,6 @@ const REPEAT = process.argv.includes('--repeat');
 const REPEAT_ROUNDS = Number(process.env.BENCH_CALDAV_ROUNDS ?? 10);
 const REPEAT_SIZE = Number(process.env.BENCH_CALDAV_REPEAT_SIZE ?? 5000);
 const GOAL_RATIO = 0.5;
-
-const BERLIN = `BEGIN:VTIMEZONE
-TZID:Europe/Berlin
-BEGIN:DAYLIGHT
-TZOFFSETFROM:+0100
-TZOFFSETTO:+0200
-TZNAME:CEST
-DTSTART:19700329T020000
-RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU
-END:DAYLIGHT
-BEGIN:STANDARD
-TZOFFSETFROM:+0200
-TZOFFSETTO:+0100
-TZNAME:CET
-DTSTART:19701025T030000
-RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU
-END:STANDARD
-END:VTIMEZONE`;
 
 const TOPICS = ['Budget', 'Roadmap', 'Hiring', 'Design', 'Release', 'Support', 'Sales', 'Infra'];
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

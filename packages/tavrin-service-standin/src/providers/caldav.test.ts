@@ -7,7 +7,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import { userScope } from '../documents';
 import { freePort } from '../testing/freePort';
-import { startTestCalDav, startTestXandikos, type TestCalDav } from '../testing/caldavServer';
+import {
+  BERLIN_VTIMEZONE as BERLIN_ZONE,
+  startTestCalDav,
+  startTestXandikos,
+  type TestCalDav,
+} from '../testing/caldavServer';
 import {
   signInByCode,
   startTestService,
@@ -38,24 +43,6 @@ END:VALARM
 END:VEVENT
 END:VCALENDAR
 `;
-
-const BERLIN_ZONE = `BEGIN:VTIMEZONE
-TZID:Europe/Berlin
-BEGIN:DAYLIGHT
-TZOFFSETFROM:+0100
-TZOFFSETTO:+0200
-TZNAME:CEST
-DTSTART:19700329T020000
-RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU
-END:DAYLIGHT
-BEGIN:STANDARD
-TZOFFSETFROM:+0200
-TZOFFSETTO:+0100
-TZNAME:CET
-DTSTART:19701025T030000
-RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU
-END:STANDARD
-END:VTIMEZONE`;
 
 // Weekly on Mondays at 09:00 Berlin time, across the spring change; the third Monday moves to
 // 11:00 and the fourth is cancelled.

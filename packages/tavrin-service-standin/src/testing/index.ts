@@ -8,6 +8,7 @@ export {
 export { startTestPostgres, type TestPostgres } from './postgres';
 export {
   addCalDavUser,
+  BERLIN_VTIMEZONE,
   calDavRequest,
   ensureRadicale,
   makeCalDavCalendar,
