@@ -11,6 +11,7 @@ import type { EventInput } from '../src/renderer/calendar-engine/eventTypes';
 import { DEFAULT_EVENT_ORDER } from '../src/renderer/calendar-engine/options';
 import type { GridHarness, GridLogEntry } from './harness/calendar-engine-grid';
 import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import { finiteAnimationsEnded } from './support/checks';
 
 const ZONE = 'Europe/Berlin';
 const DAY_MS = 86400000;
@@ -63,8 +64,22 @@ async function open(now: string, query: string, events: EventInput[]) {
   await start(now, query);
   await page.evaluate((list) => window.grid.setProps({ events: list }), events);
   await page.waitForSelector('.cc-col');
-  await page.waitForTimeout(400);
+  // The grid has settled once its snap markers have joined: after the frame that paints the
+  // events, or a while after it opens without any.
+  await expect.poll(snapMarkers).toBe('on');
 }
+
+/** Page time passes at once: the page's timers due within `ms` run, then two frames paint. */
+async function pageTimePasses(ms: number) {
+  await page.clock.runFor(ms);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** Whether the scroller is in an animation of its own (a glide or a morph). */
+const animating = () =>
+  page.evaluate(() => document.querySelector('.cc-scroller')!.classList.contains('cc-animating'));
 
 const run = <T>(fn: (g: GridHarness) => T) =>
   page.evaluate(`(${fn.toString()})(window.grid)`) as Promise<T>;
@@ -133,14 +148,15 @@ async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: num
     touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
   });
 }
+/** A touch drag; with `longPress`, held still until the grid reports the long press. */
 async function touchDrag(
   from: { x: number; y: number },
   to: { x: number; y: number },
-  holdMs: number,
+  longPress: boolean,
 ) {
   cdp = null;
   await touch('touchStart', from);
-  if (holdMs) await page.waitForTimeout(holdMs);
+  if (longPress) await expect.poll(async () => names(await log())).toContain('eventLongPress');
   for (let i = 1; i <= 8; i++) {
     await touch('touchMove', {
       x: from.x + ((to.x - from.x) * i) / 8,
@@ -277,7 +293,7 @@ describe('time grid', () => {
     const p = await slot('2024-05-15', 10 * 60);
     await page.mouse.click(p.x, p.y);
     await mouseDrag(await slot('2024-05-16', 9 * 60), await slot('2024-05-16', 10 * 60 + 40));
-    await page.waitForTimeout(50);
+    await finiteAnimationsEnded(page);
     await shot('grid-selection');
     const entries = await log();
     expect(entries).toEqual([
@@ -327,7 +343,8 @@ describe('time grid', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 40, box.y + 30);
     await page.mouse.move(target.x, target.y);
-    await page.waitForTimeout(50);
+    await page.locator('.cc-drop-target').waitFor();
+    await finiteAnimationsEnded(page);
     await shot('grid-move');
     expect(await page.locator('.cc-drop-target').count()).toBe(1);
     expect(await page.locator('.cc-drag-float').count()).toBe(1);
@@ -390,8 +407,8 @@ describe('time grid', () => {
     const tb = (await page.locator('[data-cc-key="t"]').boundingBox())!;
     const from = { x: tb.x + 20, y: tb.y + 10 };
     const { ppm } = await axis();
-    await touchDrag(from, { x: from.x, y: from.y + 60 * ppm }, 500);
-    await page.waitForTimeout(50);
+    await touchDrag(from, { x: from.x, y: from.y + 60 * ppm }, true);
+    await expect.poll(async () => names(await log())).toContain('eventDrop');
     let entries = await log();
     expect(names(entries)).toEqual([
       'eventLongPress',
@@ -407,7 +424,7 @@ describe('time grid', () => {
     await clearLog();
     const hb = (await page.locator('[data-cc-key="s"] [data-cc-resize="end"]').boundingBox())!;
     const start = { x: hb.x + hb.width / 2, y: hb.y + hb.height / 2 };
-    await touchDrag(start, { x: start.x, y: start.y + 30 * ppm }, 0);
+    await touchDrag(start, { x: start.x, y: start.y + 30 * ppm }, false);
     entries = await log();
     expect(names(entries)).toEqual(['eventResizeStart', 'eventResizeStop', 'eventResize']);
     expect(entries[2]).toMatchObject({ event: { id: 's', end: '2024-05-16T12:30:00.000Z' } });
@@ -416,7 +433,8 @@ describe('time grid', () => {
     const t2 = (await page.locator('[data-cc-key="t"]').boundingBox())!;
     await touch('touchStart', { x: t2.x + 20, y: t2.y + 10 });
     await touch('touchMove', { x: t2.x + 29, y: t2.y + 10 });
-    await page.waitForTimeout(500);
+    // Past the long-press delay in the page's own time: its timer would have fired by now.
+    await pageTimePasses(500);
     await touch('touchEnd');
     expect(names(await log())).not.toContain('eventLongPress');
     expect(errors).toEqual([]);
@@ -451,13 +469,15 @@ describe('time grid', () => {
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
-    await page.waitForTimeout(100);
-    const hour = await page.evaluate(() =>
-      parseFloat(
-        document.querySelector<HTMLElement>('.cc-scroller')!.style.getPropertyValue('--cc-hour-h'),
-      ),
-    );
-    expect(hour).toBeCloseTo(52 * Math.exp(0.22), 3);
+    const hour = () =>
+      page.evaluate(() =>
+        parseFloat(
+          document
+            .querySelector<HTMLElement>('.cc-scroller')!
+            .style.getPropertyValue('--cc-hour-h'),
+        ),
+      );
+    await expect.poll(hour).toBeCloseTo(52 * Math.exp(0.22), 3);
     expect(await timeAt()).toBeCloseTo(before, 0);
     expect((await log()).filter((e) => e.name === 'hourHeight').at(-1)).toMatchObject({
       h: expect.closeTo(52 * Math.exp(0.22), 3),
@@ -494,8 +514,9 @@ describe('time grid', () => {
       touchPoints: fingers(200),
     });
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(100);
-    expect((await log()).filter((e) => e.name === 'hourHeight').at(-1)).toMatchObject({ h: 104 });
+    await expect
+      .poll(async () => (await log()).filter((e) => e.name === 'hourHeight').at(-1))
+      .toMatchObject({ h: 104 });
     expect(await timeAt()).toBeCloseTo(before, 0);
   });
 
@@ -517,13 +538,21 @@ describe('time grid', () => {
       await frame();
       window.grid.setProps({ events: list });
       await frame();
-      const first = height();
-      const shown = document.querySelectorAll('.cc-allday-chip').length;
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      return { empty, first, shown, settled: height() };
+      return { empty, first: height(), shown: document.querySelectorAll('.cc-allday-chip').length };
     }, twoLanes);
+    const bandHeight = () =>
+      page.evaluate(() =>
+        parseFloat(
+          document
+            .querySelector<HTMLElement>('.cc-scroller')!
+            .style.getPropertyValue('--cc-allday-h'),
+        ),
+      );
+    // Past the settling of that reported scroll, in the page's own time.
+    await pageTimePasses(400);
+    const settled = await bandHeight();
     expect(band.first).toBeGreaterThan(band.empty);
-    expect(band.first).toBe(band.settled);
+    expect(band.first).toBe(settled);
     expect(band.shown).toBe(2);
 
     // A lane added while the user scrolls the strip waits until the scrolling settles.
@@ -538,9 +567,7 @@ describe('time grid', () => {
         await frame();
         window.grid.setProps({ events: list });
         await frame();
-        const scrolling = height();
-        await new Promise((resolve) => setTimeout(resolve, 600));
-        return { before, scrolling, settled: height() };
+        return { before, scrolling: height() };
       },
       [
         ...twoLanes,
@@ -548,7 +575,7 @@ describe('time grid', () => {
       ],
     );
     expect(during.scrolling).toBe(during.before);
-    expect(during.settled).toBeGreaterThan(during.before);
+    await expect.poll(bandHeight).toBeGreaterThan(during.before);
 
     // The body's shift that keeps it still as the band changes height is the grid's own scroll:
     // a lane given back in the frames after one went shows at once.
@@ -589,31 +616,28 @@ describe('time grid', () => {
     const { ppm } = await axis();
     expect(top0).toBeCloseTo(6 * 60 * ppm, 0); // scrollTime 06:00
     await run((g) => g.setProps({ scrollTimeReset: false }));
+    // The grid notes the position from the scroll event that follows.
     await page.evaluate(
-      (y) => {
-        document.querySelector('.cc-scroller')!.scrollTop = y;
-      },
+      (y) =>
+        new Promise((resolve) => {
+          const el = document.querySelector('.cc-scroller')!;
+          el.addEventListener('scroll', resolve, { once: true });
+          el.scrollTop = y;
+        }),
       10 * 60 * ppm,
     );
-    await page.waitForTimeout(300);
     await run((g) => g.api!.changeView('listWeek'));
-    await page.waitForTimeout(100);
+    await page.locator('.cc-list').waitFor();
     await run((g) => g.api!.changeView('timeGridWeek'));
-    await page.waitForTimeout(500);
-    const top1 = await page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop);
-    expect(top1).toBeCloseTo(10 * 60 * ppm, 0);
+    await page.locator('.cc-scroller').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.cc-scroller')!.scrollTop))
+      .toBeCloseTo(10 * 60 * ppm, 0);
     // A narrower window keeps Monday at the left edge.
+    const wide = (await axis()).dayWidth;
     await page.setViewportSize({ width: 900, height: 800 });
-    await page.waitForTimeout(400);
-    const left = await page.evaluate(() => {
-      const el = document.querySelector<HTMLElement>('.cc-scroller')!;
-      const gutter = parseFloat(el.style.getPropertyValue('--cc-gutter-w'));
-      const x = el.getBoundingClientRect().left + gutter + 5;
-      const y = el.getBoundingClientRect().top + 20;
-      return (document.elementFromPoint(x, y)?.closest('[data-cc-day]') as HTMLElement)?.dataset
-        .ccDay;
-    });
-    expect(Number(left)).toBe(epochDay('2024-05-13'));
+    await expect.poll(async () => (await axis()).dayWidth).not.toBe(wide);
+    await expect.poll(leftDay).toBe(epochDay('2024-05-13'));
     expect(await run((g) => g.api!.view.title)).toBe('May 2024');
   });
 
@@ -627,10 +651,10 @@ describe('time grid', () => {
     await page.mouse.move(task.x + 12, task.y + 12); // below the 5 px threshold
     await page.mouse.move(target.x, target.y - 20);
     await page.mouse.move(target.x, target.y);
-    await page.waitForTimeout(50);
-    expect(await page.evaluate(() => document.body.classList.contains('cc-ext-drag-over'))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('cc-ext-drag-over')))
+      .toBe(true);
+    await finiteAnimationsEnded(page);
     await shot('grid-external-drag');
     await page.mouse.up();
     let entries = await log();
@@ -732,8 +756,7 @@ describe('time grid', () => {
     expect(one.columns).toEqual(drawnBefore);
     expect(one.tiles).toContain('next');
     // Once that frame is painted the drawn days follow, ready for the next move.
-    await page.waitForTimeout(100);
-    expect(Math.max(...(await drawn()))).toBe(Math.max(...drawnBefore) + 7);
+    await expect.poll(async () => Math.max(...(await drawn()))).toBe(Math.max(...drawnBefore) + 7);
     const pad = await page
       .locator('.cc-allday-chip[data-cc-key="trip"]')
       .evaluate((el) => parseFloat(el.style.getPropertyValue('--cc-pin-pad')) || 0);
@@ -763,23 +786,25 @@ describe('time grid', () => {
     // the day model's reach. The strip stops at the week asked for, not at the markers' edge.
     await run((g) => g.api!.gotoDate('2022-03-09'));
     await page.locator('[data-cc-ev-id="back"]').waitFor();
-    await page.waitForTimeout(400);
-    expect(await leftDay()).toBe(epochDay('2022-03-07'));
+    await expect.poll(leftDay).toBe(epochDay('2022-03-07'));
     await page.locator('[data-cc-ev-id="back"]').waitFor();
     // The month view's marks reach 160 weeks either side; 166 weeks back is within the model's reach.
     await start('2024-05-15T08:00:00Z', '?view=dayGridMonth');
     await page.evaluate((list) => window.grid.setProps({ events: list }), events);
-    await page.waitForSelector('.cc-month-snaplayer');
-    await page.waitForTimeout(400);
+    // The month's snap marks are switched on a frame after they are drawn.
+    await page.locator('.cc-month-snaplayer:not([data-snap-disabled])').waitFor();
     await run((g) => g.api!.gotoDate('2021-03-10'));
-    await page.waitForTimeout(600);
-    const shownMonth = await page.evaluate(() => {
-      const el = document.querySelector<HTMLElement>('.cc-month-scroller')!;
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return (hit?.closest('[data-cc-mday]') as HTMLElement | null)?.dataset.ccMday ?? null;
-    });
-    const middle = Number(shownMonth);
+    const middleDay = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.cc-month-scroller')!;
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return Number((hit?.closest('[data-cc-mday]') as HTMLElement | null)?.dataset.ccMday);
+      });
+    // The month in the middle of the view, once the view has come to it.
+    const monthOf = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 7);
+    await expect.poll(async () => monthOf(await middleDay())).toBe('2021-03');
+    const middle = await middleDay();
     expect(middle).toBeGreaterThanOrEqual(epochDay('2021-03-01'));
     expect(middle).toBeLessThanOrEqual(epochDay('2021-03-31'));
     await expect.poll(() => page.locator('[data-cc-ev-id="month"]').count()).toBeGreaterThan(0);
@@ -789,7 +814,8 @@ describe('time grid', () => {
   it('has its snap markers join after the frame that paints its first events, or a while after it opens without any', async () => {
     await start('2024-05-15T08:00:00Z', '');
     await page.waitForSelector('.cc-col');
-    await page.waitForTimeout(300);
+    // Its first frames painted and a while of page time gone, the markers are still away.
+    await pageTimePasses(300);
     expect(await snapMarkers()).toBe('none');
     // The events' commit and the frame that paints them come without markers; they join after it.
     const painted = await page.evaluate(async () => {
@@ -798,7 +824,17 @@ describe('time grid', () => {
           { id: 'first', title: 'First', start: '2024-05-15T09:00', end: '2024-05-15T10:00' },
         ],
       });
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The commit that draws the tile, then the frame that paints it.
+      await new Promise<void>((resolve) => {
+        const drawn = () => document.querySelector('[data-cc-ev-id="first"]') !== null;
+        if (drawn()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!drawn()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
       const seen: string[] = [];
       await new Promise<void>((resolve) =>
         requestAnimationFrame(() => {
@@ -815,7 +851,8 @@ describe('time grid', () => {
     // Without events they join too, a second or so after the grid opens.
     await start('2024-05-15T08:00:00Z', '');
     await page.waitForSelector('.cc-col');
-    await page.waitForTimeout(300);
+    // Its first frames painted and a while of page time gone, the markers are still away.
+    await pageTimePasses(300);
     expect(await snapMarkers()).toBe('none');
     await expect.poll(snapMarkers, { timeout: 3000 }).toBe('on');
     expect(errors).toEqual([]);
@@ -825,8 +862,10 @@ describe('time grid', () => {
     await open('2024-05-15T08:00:00Z', '', []);
     await run((g) => g.setProps({ ccViewMorph: true }));
     await run((g) => g.api!.next({ animate: true }));
-    await page.waitForTimeout(900);
-    expect(await leftDay()).toBe(epochDay('2024-05-20'));
+    // The glide has come to rest on the next week.
+    await expect
+      .poll(async () => (await animating()) === false && (await leftDay()))
+      .toBe(epochDay('2024-05-20'));
     expect(await run((g) => g.api!.view.activeStart.toISOString())).toBe(
       '2024-05-19T22:00:00.000Z',
     );
@@ -843,13 +882,18 @@ describe('time grid', () => {
     ]);
     // Week to day: the day width glides to the whole strip while extra days stay drawn.
     const before = await page.locator('.cc-col').count();
-    await run((g) => g.api!.changeView('timeGridDay', '2024-05-22'));
-    await page.waitForTimeout(60);
-    const during = await page.locator('.cc-col').count();
-    await page.waitForTimeout(1200);
+    // Counted in the first frame the morph runs in.
+    const during = await page.evaluate(async () => {
+      window.grid.api!.changeView('timeGridDay', '2024-05-22');
+      const el = document.querySelector('.cc-scroller')!;
+      while (!el.classList.contains('cc-animating'))
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.querySelectorAll('.cc-col').length;
+    });
+    await expect.poll(animating).toBe(false);
     const { dayWidth } = await axis();
     expect(during).toBeGreaterThan(16); // 1 + 7 + 8 days and the six extra ones
-    expect(await page.locator('.cc-col').count()).toBeLessThan(before);
+    await expect.poll(() => page.locator('.cc-col').count()).toBeLessThan(before);
     expect(dayWidth).toBe(1280 - 58);
     expect(await leftDay()).toBe(epochDay('2024-05-22'));
     expect(errors).toEqual([]);
