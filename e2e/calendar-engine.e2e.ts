@@ -26,8 +26,20 @@ async function open(query = '') {
   await settle();
 }
 
-/** Lets the 200 ms range callback run. */
-const settle = () => page.waitForTimeout(350);
+/** Nothing but the frames that paint it: what a call has committed is on the page. */
+const painted = () =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+/**
+ * Runs the page's clock on past the 200 ms range callback at once, so it has run (or been
+ * dropped) whatever the machine's load, and lets what it changed paint.
+ */
+async function settle() {
+  await painted();
+  await page.clock.runFor(350);
+  await painted();
+}
 const log = () => page.evaluate(() => window.harness.log);
 const named = (entries: HarnessLogEntry[], name: string) => entries.filter((e) => e.name === name);
 const clearLog = () => page.evaluate(() => void (window.harness.log.length = 0));
@@ -76,12 +88,12 @@ describe('calendar engine root', () => {
   it('follows navigation at once and debounces the range for loading', async () => {
     await open();
     await clearLog();
-    await run(async (h) => {
-      for (let i = 0; i < 3; i++) {
-        h.api!.next();
-        await new Promise((resolve) => setTimeout(resolve, 30));
-      }
-    });
+    // Three steps 30 ms apart in the page's time, well inside the range callback's delay.
+    for (let i = 0; i < 3; i++) {
+      await run((h) => h.api!.next());
+      await painted();
+      await page.clock.runFor(30);
+    }
     await settle();
     const entries = await log();
     expect(named(entries, 'ccDatesChange').map((e) => e.currentStart)).toEqual([
@@ -109,7 +121,9 @@ describe('calendar engine root', () => {
     const titles = await run(async (h) => {
       const api = h.api!;
       const out: string[] = [];
-      const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
+      // A step's title is read once the step has been painted.
+      const pause = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       for (const date of ['2025-12-29', '2025-04-28', '2025-05-14']) {
         api.gotoDate(date);
         await pause();
