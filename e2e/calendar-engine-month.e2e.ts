@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventInput } from '../src/renderer/calendar-engine/eventTypes';
 import type { GridHarness, GridLogEntry } from './harness/calendar-engine-grid';
 import { collectErrors, harnessURL, launchBrowser } from './support/browser';
+import { finiteAnimationsEnded } from './support/checks';
 
 const DAY_MS = 86400000;
 const epochDay = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY_MS;
@@ -50,8 +51,15 @@ async function open(now: string, query: string, events: EventInput[]) {
   await page.clock.resume();
   await page.goto(harnessURL(`calendar-engine-grid.html${query}`));
   await page.waitForFunction(() => window.grid?.api !== null);
-  await page.evaluate((list) => window.grid.setProps({ events: list }), events);
-  await page.waitForTimeout(400);
+  // The events' commit and the frames that paint it.
+  await page.evaluate(async (list) => {
+    window.grid.setProps({ events: list });
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, events);
+  // The month's snap marks are switched on a frame after they are drawn.
+  if (!query.includes('view=list'))
+    await page.locator('.cc-month-snaplayer:not([data-snap-disabled])').waitFor();
+  await finiteAnimationsEnded(page);
 }
 
 const run = <T>(fn: (g: GridHarness) => T) =>
@@ -170,7 +178,7 @@ describe('month view', () => {
       MARCH,
     );
     await page.locator(`[data-cc-mday="${epochDay('2024-03-20')}"] .cc-month-more`).click();
-    await page.waitForTimeout(50);
+    await finiteAnimationsEnded(page);
     await shot('month-popover');
     const listed = await page
       .locator('.cc-popover .cc-popover-chip')
@@ -210,7 +218,8 @@ describe('month view', () => {
     await page.mouse.down();
     await page.mouse.move(chip.x + 30, chip.y + 8);
     await page.mouse.move(target.x, target.y);
-    await page.waitForTimeout(50);
+    await page.locator('.cc-month-drop').waitFor();
+    await finiteAnimationsEnded(page);
     await shot('month-drag');
     await page.mouse.up();
     entries = await log();
@@ -239,7 +248,7 @@ describe('month view', () => {
     const from = { x: tc.x + 10, y: tc.y + 8 };
     const to = await cellPoint('2024-05-17');
     await touch('touchStart', from);
-    await page.waitForTimeout(500);
+    await expect.poll(async () => names(await log())).toContain('eventLongPress');
     for (let i = 1; i <= 6; i++)
       await touch('touchMove', {
         x: from.x + ((to.x - from.x) * i) / 6,
@@ -324,7 +333,7 @@ describe('list view', () => {
     await run((g) =>
       g.setProps({ ccEventsLoadedRange: { start: '2024-05-06', end: '2024-05-17' } }),
     );
-    await page.waitForTimeout(100);
+    await finiteAnimationsEnded(page);
     await shot('list-week');
     expect(await axeFindings()).toEqual([]);
     const days = await page.evaluate(() =>
@@ -373,13 +382,13 @@ describe('list view', () => {
       ['select', '2024-05-15', '2024-05-16'],
     ]);
     await run((g) => g.api!.next());
-    await page.waitForTimeout(300);
-    const top = await page.evaluate(() => {
-      const el = document.querySelector('.cc-list')!.getBoundingClientRect();
-      const hit = document.elementFromPoint(el.left + 30, el.top + 4);
-      return hit?.closest('.cc-list-week-header')?.textContent;
-    });
-    expect(top).toBe('May 20 – 26');
+    const top = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.cc-list')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(el.left + 30, el.top + 4);
+        return hit?.closest('.cc-list-week-header')?.textContent;
+      });
+    await expect.poll(top).toBe('May 20 – 26');
   });
 
   it('adds earlier weeks when scrolled near the top without moving what is read', async () => {
@@ -404,14 +413,18 @@ describe('list view', () => {
         };
       });
     const before = await weeks();
-    await page.evaluate(() => {
-      const el = document.querySelector('.cc-list')!;
-      el.scrollTop = 300;
-    });
-    await page.waitForTimeout(100);
+    // What is read once the scroll has been painted, before the list settles and grows.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const el = document.querySelector('.cc-list')!;
+          el.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true });
+          el.scrollTop = 300;
+        }),
+    );
     const reading = await topSection();
-    await page.waitForTimeout(400);
-    expect(await weeks()).toBe(before + 4);
+    expect(await weeks()).toBe(before);
+    await expect.poll(weeks).toBe(before + 4);
     expect(await topSection()).toEqual(reading);
   });
 });
