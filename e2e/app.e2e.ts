@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appReady, browserPerFile } from './support/app';
-import { axeFindings as axeOf } from './support/checks';
+import { axeFindings as axeOf, finiteAnimationsEnded } from './support/checks';
 import { baseURL, collectErrors } from './support/browser';
 import { signInCode, signInPage, testEmail } from './support/standin';
 
@@ -56,7 +56,7 @@ describe('the app', () => {
     await appReady(page, { testId: 'calendar-main-area' });
     expect(await page.getByTestId('sign-in').count()).toBe(0);
     // Past the layout's fade-in.
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: path.join(ARTIFACTS, 'app-main-layout.png') });
     expect(await axeFindings(page)).toEqual([]);
 
@@ -84,7 +84,7 @@ describe('the app', () => {
     expect(await blocker.textContent()).toContain(`You are logged in as ${user.email}`);
     await blocker.getByRole('button', { name: 'Sign out' }).waitFor();
     expect(await blocker.getByRole('button', { name: 'Open app' }).count()).toBe(0);
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: path.join(ARTIFACTS, 'app-compact.png') });
     expect(await axeFindings(page)).toEqual([]);
     await context.close();

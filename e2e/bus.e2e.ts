@@ -39,10 +39,16 @@ describe('the bus across pages of the web build', () => {
     }
     await a.page.evaluate(() => (window as unknown as BusWindow).busPublish('greeting', { n: 1 }));
     await b.page.waitForFunction(() => (window as unknown as BusWindow).busReceived.length > 0);
-    // Give a wrongly echoed copy time to arrive.
-    await a.page.waitForTimeout(200);
+    // A later message from the other page: a wrongly echoed copy, sent before it, is in by then.
+    await a.page.evaluate(() => (window as unknown as BusWindow).busSubscribe('after'));
+    await b.page.evaluate(() => (window as unknown as BusWindow).busPublish('after', { n: 2 }));
+    await a.page.waitForFunction(() =>
+      (window as unknown as BusWindow).busReceived.some((entry) => entry.topic === 'after'),
+    );
 
-    expect(await received(a.page)).toEqual([{ topic: 'greeting', data: { n: 1 } }]);
+    expect((await received(a.page)).filter((entry) => entry.topic === 'greeting')).toEqual([
+      { topic: 'greeting', data: { n: 1 } },
+    ]);
     expect(await received(b.page)).toEqual([{ topic: 'greeting', data: { n: 1 } }]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });

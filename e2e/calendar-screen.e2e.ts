@@ -13,7 +13,13 @@ import {
   tile,
   withStores,
 } from './support/app';
-import { adminPost, artifact, serviceEvents, servicePost } from './support/checks';
+import {
+  adminPost,
+  artifact,
+  finiteAnimationsEnded,
+  serviceEvents,
+  servicePost,
+} from './support/checks';
 import type { TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -180,7 +186,7 @@ describe('the calendar screen', () => {
     expect(Math.abs(box.y - gym.y - 3 * 104)).toBeLessThan(2);
     expect(Math.abs(box.x - gym.x)).toBeLessThan(box.width);
     await expect.poll(() => page.locator('.bv-event-container').count()).toBeGreaterThan(10);
-    await page.waitForTimeout(500);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('calendar-week.png') });
     // A chip of 50 px or less cuts its title after one line.
     const quick = tile(page, 'Quick sync on the quarterly release checklist');
@@ -213,7 +219,7 @@ describe('the calendar screen', () => {
     await chooseView(page, 'Month');
     await page.locator('.cc-month-canvas').waitFor();
     await expect.poll(() => page.locator('.bv-event-container.month').count()).toBeGreaterThan(5);
-    await page.waitForTimeout(500);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('calendar-month.png') });
     // The avatar picture service lies outside the page's connection policy (the sidebar's concern).
     expect(errors.filter((text) => !text.includes('gravatar.com'))).toEqual([]);
@@ -325,18 +331,23 @@ describe('the calendar screen', () => {
       await expect
         .poll(() => tile(page, 'Customer call').locator('.time-full').innerText())
         .toMatch(/^11 AM\s*12 PM$/);
+      // What the service holds of the call, read all along until a later move has been pushed:
+      // a push of the call's move would have gone before that one.
       const seen = new Set<string | undefined>();
-      for (const until = Date.now() + 8000; Date.now() < until;) {
+      const sampleCall = async () =>
         seen.add((await serviceEvent(page, seeded, 'Customer call'))?.start);
-        await page.waitForTimeout(400);
-      }
-      expect([...seen]).toEqual([thisWeek(ZONE, 3, 11)]);
+      await sampleCall();
 
       // Taken back once the move has reached the service: the service gets the undo.
       await moveDown('Design review');
       await expect
-        .poll(async () => (await serviceEvent(page, seeded, 'Design review'))?.start, PUSH_WAIT)
+        .poll(async () => {
+          await sampleCall();
+          return (await serviceEvent(page, seeded, 'Design review'))?.start;
+        }, PUSH_WAIT)
         .toBe(thisWeek(ZONE, 0, 11));
+      await sampleCall();
+      expect([...seen]).toEqual([thisWeek(ZONE, 3, 11)]);
       await undo();
       await expect
         .poll(async () => (await serviceEvent(page, seeded, 'Design review'))?.start, PUSH_WAIT)

@@ -12,7 +12,7 @@ import {
   tile,
   withStores,
 } from './support/app';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { adminPost, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 
 const ZONE = 'Europe/Berlin';
 
@@ -88,7 +88,7 @@ const shot = (page: Page, name: string) =>
 describe('the calendar toolbar', () => {
   it('navigates, switches views and flips display settings', async () => {
     const { page, errors } = await openToolbar();
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await shot(page, 'week');
     expect(await axeFindings(page, 'header.bv-toolbar')).toEqual([]);
 
@@ -149,7 +149,7 @@ describe('the calendar toolbar', () => {
     await page.locator('#topbar-button-calendars').click();
     const calendars = page.getByRole('dialog', { name: 'Calendars' });
     await calendars.waitFor();
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await shot(page, 'calendars-menu');
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     const personalId = await withStores<string>(
@@ -215,7 +215,7 @@ describe('the calendar toolbar', () => {
     await expect
       .poll(() => withStores(page, `(s) => s.configStore.get('secondaryTimeZones')`))
       .toEqual(['Asia/Tokyo']);
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await shot(page, 'time-zones');
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
 
@@ -271,7 +271,7 @@ describe('the calendar toolbar', () => {
     await input.fill('Design');
     const row = page.locator('[id^="search-result-item::"]', { hasText: 'Design review' });
     await row.waitFor();
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await shot(page, 'search');
     expect(await axeFindings(page, 'header.bv-toolbar, #search-result-list')).toEqual([]);
     const id = (await row.getAttribute('id'))!.split('::')[1];
@@ -297,7 +297,7 @@ describe('the calendar toolbar', () => {
     await menu.waitFor();
     await menu.getByRole('menuitem', { name: 'Copy event' }).waitFor();
     await menu.getByRole('menuitem', { name: 'Delete event' }).waitFor();
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await shot(page, 'event-menu');
     expect(await axeFindings(page, '[role="menu"]')).toEqual([]);
     await menu.getByRole('menuitemradio', { name: '#3585e1' }).click();
@@ -324,7 +324,7 @@ describe('the calendar toolbar', () => {
     await page.keyboard.up('Shift');
     const bar = page.getByTestId('multiselect-snackbar');
     await expect.poll(() => bar.innerText()).toContain('2 events');
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await shot(page, 'multi-select');
     expect(await axeFindings(page, '[data-testid="multiselect-snackbar"]')).toEqual([]);
 

@@ -3,10 +3,22 @@
 // with its map card, a video meeting of the service's own integration, reminders,
 // availability and visibility, all read back from the service; the meeting is deleted only
 // once the deletion's undo grace period is over. Accessibility and the look of the rows.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, openPanel, openSignedIn as openApp, thisWeekDay } from './support/app';
-import { adminPost, allServiceEvents, artifact, axeFindings } from './support/checks';
+import {
+  browserPerFile,
+  openPanel,
+  openSignedIn as openApp,
+  thisWeekDay,
+  withStores,
+} from './support/app';
+import {
+  adminPost,
+  allServiceEvents,
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+} from './support/checks';
 import type { TestUser } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -139,7 +151,7 @@ describe('the event panel field rows', () => {
     await popper.getByRole('button', { name: 'Public' }).click();
     await page.getByRole('menuitem', { name: 'Private' }).click();
 
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-fields.png') });
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
 
@@ -181,15 +193,33 @@ describe('the event panel field rows', () => {
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await popper.getByRole('button', { name: 'expand' }).click();
     await popper.getByText('Dana Park').waitFor();
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-fields-saved.png') });
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
 
     // Deleting the event deletes its meeting, but only when the undo grace period is over.
+    // The writes the page sends to the service, so that one sent at once would be seen.
+    const writes = new Set<Request>();
+    const note = (request: Request) => {
+      if (request.method() !== 'GET') writes.add(request);
+    };
+    const done = (request: Request) => writes.delete(request);
+    page.on('request', note);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     await popper.getByRole('button', { name: 'Delete' }).click();
     await confirmIfAsked(page, 'Delete');
-    await page.waitForTimeout(3000);
+    const undoable = () =>
+      withStores(page, `(s) => s.undoStore.canUndo && s.undoStore.undoGroupUseCase`);
+    // The deletion is stored and offered for undo, and what the page sent for it has arrived.
+    await expect.poll(undoable).toBe('delete event');
+    await expect.poll(() => writes.size).toBe(0);
     expect((await roomsOf(user))[0].deleted).toBe(false);
+    // Still inside the grace period when the service was read.
+    expect(await undoable()).toBe('delete event');
+    page.off('request', note);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
     await expect
       .poll(async () => (await roomsOf(user))[0].deleted, { timeout: 25000, interval: 500 })
       .toBe(true);

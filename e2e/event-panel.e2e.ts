@@ -16,7 +16,13 @@ import {
   tile,
   withStores,
 } from './support/app';
-import { adminPost, artifact, axeFindings, serviceEvents } from './support/checks';
+import {
+  adminPost,
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+  serviceEvents,
+} from './support/checks';
 import type { TestUser } from './support/standin';
 import { dateFields, fieldOrder, fieldValue, fillField } from './support/dateFields';
 
@@ -124,7 +130,7 @@ describe('the event details panel', () => {
     const seeded = await openSignedIn('panel-edit');
     const { page } = seeded;
     const popper = await openPanel(page, 'Design review');
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-open.png') });
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
 
@@ -142,7 +148,8 @@ describe('the event details panel', () => {
     await page.keyboard.type('Agenda first');
     await page.keyboard.press('ControlOrMeta+a');
     await page.getByRole('button', { name: 'Bold' }).click();
-    await page.waitForTimeout(200);
+    await notes.locator('strong', { hasText: 'Agenda first' }).waitFor();
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-notes.png') });
     // Pressing Save leaves the notes first, which hands their HTML to the event.
     await popper.getByRole('button', { name: 'Save' }).click();
@@ -294,7 +301,7 @@ describe('the event details panel', () => {
     await expect.poll(() => times(popper).count()).toBe(4);
     expect(await fieldValue(times(popper).first())).toBe('2027-03-29T09:00');
     expect(await fieldValue(times(popper).nth(1))).toBe('2027-03-29T15:00');
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-zone.png') });
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await popper.getByRole('button', { name: 'Save' }).click();
@@ -379,7 +386,7 @@ describe('the event details panel', () => {
     await expect
       .poll(() => fieldValue(dateFields(popper).first()))
       .toBe(`${thisWeekDay(ZONE, 1)}T14:00`);
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-colour.png') });
     await popper.getByRole('button', { name: 'Save' }).click();
     await popper.waitFor({ state: 'detached' });
@@ -585,7 +592,7 @@ describe('the event details panel', () => {
       )
       .toEqual(['Size is SM']);
     await expect.poll(() => count.innerText()).toMatch(/^\d+$/);
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-frame-filter.png') });
     expect(await axeFindings(page, '#event-popper')).toEqual([]);
     await popper.getByRole('button', { name: 'Save' }).click();
@@ -611,7 +618,7 @@ describe('the event details panel', () => {
     await picker.getByRole('textbox').fill('errands');
     await expect.poll(() => picker.getByTestId('tags-picker-create').count()).toBe(0);
     expect(await picker.getByRole('checkbox').isChecked()).toBe(true);
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('event-panel-tags.png') });
     expect(await axeFindings(page, '[data-testid="tags-picker"]')).toEqual([]);
     await page.keyboard.press('Escape');

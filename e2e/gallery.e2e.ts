@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
-import { axeFindings as axeOf } from './support/checks';
+import { axeFindings as axeOf, finiteAnimationsEnded } from './support/checks';
 import { collectErrors, harnessURL } from './support/browser';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-artifacts');
@@ -42,7 +42,7 @@ describe('control gallery', () => {
     'renders every control in the %s theme without accessibility faults',
     async (theme) => {
       const { page, errors } = await openGallery(theme);
-      await page.waitForTimeout(300);
+      await finiteAnimationsEnded(page);
       await page.screenshot({ path: path.join(ARTIFACTS, `gallery-${theme}.png`), fullPage: true });
       expect(await axeFindings(page)).toEqual([]);
       // The avatar service answers 404 for people without a picture, which the console reports.
@@ -61,8 +61,12 @@ describe('control gallery', () => {
     expect(await trigger.getAttribute('data-state')).toBe('open');
     const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
     await expect.poll(focusedText).toBe('Rename');
-    // The roving focus settles on the first item a moment after it took the focus.
-    await page.waitForTimeout(100);
+    // The roving focus settles on the first item a moment after it took the focus: the item
+    // is marked highlighted then, and the menu has finished opening.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-highlighted')))
+      .toBe(true);
+    await finiteAnimationsEnded(page);
 
     // The first enabled item is highlighted; one step down is "Duplicate".
     await page.keyboard.press('ArrowDown');
@@ -197,7 +201,8 @@ describe('control gallery', () => {
     await menu.waitFor();
     const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
     await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    await page.waitForTimeout(150);
+    // The menu has finished opening before the keys move in it.
+    await finiteAnimationsEnded(page);
     await page.keyboard.press('End');
     await expect.poll(focusedText).toBe('Colour');
     await page.keyboard.press('ArrowUp');
