@@ -30,16 +30,29 @@ const NOTES: Note[] = [
 ];
 
 // A write long enough that the page is still in it when the reload starts: one transaction of
-// many rows, each with a full-text row of its own.
-function startLongWrite(round: number): Promise<void> {
-  return page.evaluate((r) => {
+// many rows, each with a full-text row of its own. It resolves once the write is under way: its
+// transaction has begun and its rows are being handed to the engine (the first row's title is
+// read for that).
+async function startLongWrite(round: number): Promise<void> {
+  await page.evaluate((r) => {
+    const begun = window as unknown as { longWriteBegun?: boolean };
+    begun.longWriteBegun = false;
     const docs = Array.from({ length: 20000 }, (_, i) => ({
       _id: `bulk-${r}-${i}`,
       title: `Bulk note ${r} ${i} ${'lorem ipsum '.repeat(20)}`,
       folder: 'bulk',
     }));
+    const { title } = docs[0];
+    Object.defineProperty(docs[0], 'title', {
+      enumerable: true,
+      get: () => {
+        begun.longWriteBegun = true;
+        return title;
+      },
+    });
     void (window as unknown as DatabaseWindow).dbWrite(docs).catch(() => undefined);
   }, round);
+  await page.waitForFunction(() => (window as { longWriteBegun?: boolean }).longWriteBegun);
 }
 
 async function reloadAndRead(): Promise<Note[]> {
@@ -55,8 +68,6 @@ it('opens the database on every quick reload while the previous page is still wr
 
   for (let round = 1; round <= 4; round++) {
     await startLongWrite(round);
-    // Long enough for the write to be under way in the engine.
-    await page.waitForTimeout(400);
     const started = Date.now();
     expect(await reloadAndRead()).toEqual(NOTES);
     // Well within the new page's patience: it must not wait out its retries to get the file.
@@ -96,9 +107,33 @@ it('a page that finds the database held by another opens it soon after that one 
   }
   await first.evaluate((docs) => (window as unknown as DatabaseWindow).dbWrite(docs), NOTES);
 
+  // Counts, in the second page's workers, the opens of a pool file that fail: the file is held.
+  for (const worker of second.workers())
+    await worker.evaluate(() => {
+      const scope = self as unknown as { heldTries?: number };
+      scope.heldTries = 0;
+      if (typeof FileSystemFileHandle === 'undefined') return;
+      const proto = FileSystemFileHandle.prototype as unknown as {
+        createSyncAccessHandle?: (...args: unknown[]) => Promise<unknown>;
+      };
+      const open = proto.createSyncAccessHandle;
+      if (!open) return;
+      proto.createSyncAccessHandle = function (this: unknown, ...args: unknown[]) {
+        return open.apply(this, args).catch((error: unknown) => {
+          scope.heldTries = (scope.heldTries ?? 0) + 1;
+          throw error;
+        });
+      };
+    });
   const read = second.evaluate(() => (window as unknown as DatabaseWindow).dbRead('inbox'));
   // The second page's first tries meet the file held by the first page.
-  await second.waitForTimeout(1500);
+  const heldTries = async () => {
+    let tries = 0;
+    for (const worker of second.workers())
+      tries += await worker.evaluate(() => (self as { heldTries?: number }).heldTries ?? 0);
+    return tries;
+  };
+  await expect.poll(heldTries).toBeGreaterThan(0);
   await first.goto('about:blank');
   const letGo = Date.now();
   expect(await read).toEqual(NOTES);
