@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
 import { collectErrors, harnessURL } from './support/browser';
@@ -108,23 +108,29 @@ it('a page that finds the database held by another opens it soon after that one 
   await first.evaluate((docs) => (window as unknown as DatabaseWindow).dbWrite(docs), NOTES);
 
   // Counts, in the second page's workers, the opens of a pool file that fail: the file is held.
-  for (const worker of second.workers())
-    await worker.evaluate(() => {
-      const scope = self as unknown as { heldTries?: number };
-      scope.heldTries = 0;
-      if (typeof FileSystemFileHandle === 'undefined') return;
-      const proto = FileSystemFileHandle.prototype as unknown as {
-        createSyncAccessHandle?: (...args: unknown[]) => Promise<unknown>;
-      };
-      const open = proto.createSyncAccessHandle;
-      if (!open) return;
-      proto.createSyncAccessHandle = function (this: unknown, ...args: unknown[]) {
-        return open.apply(this, args).catch((error: unknown) => {
-          scope.heldTries = (scope.heldTries ?? 0) + 1;
-          throw error;
-        });
-      };
-    });
+  // A worker the read starts is counted in from its start; its tries go on until the file is
+  // let go.
+  const countHeldTries = (worker: Worker) =>
+    worker
+      .evaluate(() => {
+        const scope = self as unknown as { heldTries?: number };
+        if (scope.heldTries !== undefined || typeof FileSystemFileHandle === 'undefined') return;
+        scope.heldTries = 0;
+        const proto = FileSystemFileHandle.prototype as unknown as {
+          createSyncAccessHandle?: (...args: unknown[]) => Promise<unknown>;
+        };
+        const open = proto.createSyncAccessHandle;
+        if (!open) return;
+        proto.createSyncAccessHandle = function (this: unknown, ...args: unknown[]) {
+          return open.apply(this, args).catch((error: unknown) => {
+            scope.heldTries = (scope.heldTries ?? 0) + 1;
+            throw error;
+          });
+        };
+      })
+      .catch(() => undefined);
+  second.on('worker', countHeldTries);
+  for (const worker of second.workers()) await countHeldTries(worker);
   const read = second.evaluate(() => (window as unknown as DatabaseWindow).dbRead('inbox'));
   // The second page's first tries meet the file held by the first page.
   const heldTries = async () => {
@@ -134,6 +140,7 @@ it('a page that finds the database held by another opens it soon after that one 
     return tries;
   };
   await expect.poll(heldTries).toBeGreaterThan(0);
+  second.off('worker', countHeldTries);
   await first.goto('about:blank');
   const letGo = Date.now();
   expect(await read).toEqual(NOTES);
