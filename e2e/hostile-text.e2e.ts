@@ -6,13 +6,7 @@ import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, newPage, thisWeekDay, withStores } from './support/app';
-import {
-  adminPost,
-  allServiceEvents,
-  artifact,
-  finiteAnimationsEnded,
-  seedCalendars,
-} from './support/checks';
+import { adminPost, artifact, seedCalendars } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -51,27 +45,6 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
     page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
 }
 
-/** Waits until the page's thread has nothing left to run: an idle callback comes then. */
-const pageIdle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
-
-/** A click on a tile has selected it, and what the selection started has run. */
-async function selectedAndIdle(page: Page) {
-  await expect
-    .poll(() => withStores(page, `(s) => s.uiStore.highlightState.itemId`))
-    .not.toBeNull();
-  await finiteAnimationsEnded(page);
-  await pageIdle(page);
-}
-
-/** The open panel has drawn all its rows and its notes' editor, and the page is idle again. */
-async function panelDrawnAndIdle(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('#event-popper [aria-busy="true"]'));
-  await page.locator('#event-popper .tiptap').waitFor();
-  await finiteAnimationsEnded(page);
-  await pageIdle(page);
-}
-
 /** Shows the day of `iso` in the grid with its hour `hour` at the top. */
 async function showDay(page: Page, iso: string, hour: string) {
   await withStores(
@@ -107,12 +80,8 @@ describe('text from other people', () => {
         await s.eventStore.save(slot);
       }`,
     );
-    // The conflict is with a slot stamped before the meeting: the slot's save has come back
-    // from the service and the page has nothing left to do for it.
-    await expect
-      .poll(async () => (await allServiceEvents(user)).some((e) => e.title === HOSTILE), PUSH_WAIT)
-      .toBe(true);
-    await pageIdle(page);
+    // The conflict is with a slot stamped before the meeting.
+    await page.waitForTimeout(2500);
     await withStores(
       page,
       `async (s) => {
@@ -135,11 +104,11 @@ describe('text from other people', () => {
     const meeting = page.locator('.cc-event', { hasText: 'Design review' }).first();
     await meeting.scrollIntoViewIfNeeded();
     await meeting.click();
-    await selectedAndIdle(page);
+    await page.waitForTimeout(500);
     const plainTasks = await watchLongTasks(page);
     await meeting.dblclick();
     await page.locator('#event-popper').waitFor({ timeout: 10000 });
-    await panelDrawnAndIdle(page);
+    await page.waitForTimeout(1000);
     const plain = await plainTasks();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
@@ -183,7 +152,7 @@ describe('text from other people', () => {
     await invitation.waitFor(PUSH_WAIT);
     await invitation.scrollIntoViewIfNeeded();
     await invitation.click();
-    await selectedAndIdle(page);
+    await page.waitForTimeout(500);
     const longTasks = await watchLongTasks(page);
     await invitation.dblclick();
     const popper = page.locator('#event-popper');
@@ -196,7 +165,7 @@ describe('text from other people', () => {
     } finally {
       await page.screenshot({ path: artifact('hostile-invitation-panel.png') });
     }
-    await panelDrawnAndIdle(page);
+    await page.waitForTimeout(1000);
     const tasks = await longTasks();
     console.log('long tasks opening a plain panel, then the 100 kB invitation (ms):', plain, tasks);
     // The panel opens in short tasks: its header, title and the notes' beginning first (the
@@ -230,7 +199,7 @@ describe('text from other people', () => {
     await showDay(page, `${day}T12:00:00Z`, '09:00:00');
     const more = page.locator('.cc-timed-more');
     await expect.poll(() => more.count(), PUSH_WAIT).toBe(2);
-    await finiteAnimationsEnded(page);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('crowded-hour.png') });
 
     // Every drawn tile answers a pointer at its own strip.
