@@ -91,6 +91,8 @@ const theme = () =>
     if (chosen === 'light' || chosen === 'dark') return chosen;
     return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
   });
+/** The theme setting as stored: "light", "dark", "system", or none yet. */
+const themeSetting = () => page.evaluate(() => localStorage.getItem('theme'));
 const slotDuration = () => withStores<string>(`(s) => s.configStore.get('slotDuration')`);
 const drawerTab = () =>
   withStores<string | null>(
@@ -270,11 +272,13 @@ const ROWS: Row[] = [
   {
     name: 'toggleTheme',
     keys: ['Backslash'],
-    arrange: theme,
+    // The key sets dark from light and light from anything else (a new user's "system" too).
+    arrange: themeSetting,
     effect: async (before) => {
-      await expect.poll(theme, WAIT).toBe(before === 'light' ? 'dark' : 'light');
+      const first = before === 'light' ? 'dark' : 'light';
+      await expect.poll(themeSetting, WAIT).toBe(first);
       await page.keyboard.press('Backslash');
-      await expect.poll(theme, WAIT).toBe(before === 'light' ? 'light' : 'dark');
+      await expect.poll(themeSetting, WAIT).toBe(first === 'light' ? 'dark' : 'light');
     },
   },
   {
