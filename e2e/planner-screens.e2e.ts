@@ -17,10 +17,11 @@ import {
   newPage,
   ROW_DRAG,
   scrollGridTo,
+  scrollsSettled,
   taskRow,
   withStores,
 } from './support/app';
-import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { allServiceEvents, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -73,16 +74,36 @@ async function tomorrowColumn(page: Page) {
  * bottom edge as its next step opens, and a press where its header was would miss it.
  */
 async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let tries = 0; tries < 40; tries++) {
-    await locator.page().waitForTimeout(100);
-    const box = await locator.boundingBox();
-    if (box && last && Math.abs(box.x - last.x) < 0.5 && Math.abs(box.y - last.y) < 0.5) {
-      return box;
-    }
-    last = box;
-  }
-  throw new Error('the element kept moving');
+  await finiteAnimationsEnded(locator.page());
+  // The box read over animation frames until it holds for three of them.
+  return locator.evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+        let last = el.getBoundingClientRect();
+        let still = 0;
+        const frame = () => {
+          const box = el.getBoundingClientRect();
+          const held = Math.abs(box.x - last.x) < 0.5 && Math.abs(box.y - last.y) < 0.5;
+          still = held ? still + 1 : 0;
+          last = box;
+          if (still >= 3) resolve({ x: box.x, y: box.y, width: box.width, height: box.height });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
+ * Waits for the grid to show the planner's preview as the user is left with it: the preview's
+ * delayed scroll to its earliest slot has run and ended, and the tiles have faded in.
+ */
+async function previewShown(page: Page) {
+  await expect
+    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.scrollTimer_ === null'))
+    .toBe(true);
+  await scrollsSettled(page);
+  await finiteAnimationsEnded(page);
 }
 
 const stepStates = (page: Page) =>
@@ -114,7 +135,7 @@ describe('the planner screens', () => {
     await page.locator('#topbar-button-ai-planner').click();
     const intro = page.getByTestId('frames-onboarding-dialog');
     await intro.waitFor();
-    await page.waitForTimeout(900);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-intro.png') });
     expect(await axeFindings(page, '[data-testid="frames-onboarding-dialog"]')).toEqual([]);
     await intro.getByRole('button', { name: 'Get started with Planner' }).click();
@@ -127,7 +148,7 @@ describe('the planner screens', () => {
 
     // Step 1: a slot drawn tomorrow from 9 to 12 and turned into a frame.
     const column = await tomorrowColumn(page);
-    await scrollGridTo(page, '07:30:00', 300);
+    await scrollGridTo(page, '07:30:00');
     const nine = (await page
       .locator('.cc-slot-label')
       .filter({ hasText: /^9\s*AM$/ })
@@ -144,7 +165,7 @@ describe('the planner screens', () => {
       .toContain('ping');
     await page.locator('#event-panel-tab-frame').click();
     await expect.poll(() => stepStates(page)).toEqual(['done', 'current', 'open']);
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-frame-panel.png') });
 
     // Step 2: the frame takes only the app's own tasks.
@@ -165,7 +186,7 @@ describe('the planner screens', () => {
     await expect
       .poll(() => page.locator('#event-panel-schedule-button').getAttribute('class'))
       .toContain('ping');
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-frame-filter.png') });
 
     // Step 3: Schedule saves the frame and starts the planner, which completes the checklist.
@@ -173,7 +194,7 @@ describe('the planner screens', () => {
     await checklist.getByText('Lesson complete!').waitFor();
     await drawer.waitFor();
     await expect.poll(() => plannedMinutes(page), { timeout: 15000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await previewShown(page);
     const balanced = await plannedMinutes(page);
     await page.screenshot({ path: artifact('planner-screens-plan.png') });
     expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
@@ -194,7 +215,7 @@ describe('the planner screens', () => {
     expect(await balance.innerText()).toContain(
       'Schedule 15 min. breaks after 30 minutes of scheduled work.',
     );
-    await page.waitForTimeout(500);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-settings.png') });
     expect(await axeFindings(page, '[data-testid="scheduling-assistant-page"]')).toEqual([]);
     await hustle.click();
@@ -202,7 +223,7 @@ describe('the planner screens', () => {
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
     await expect.poll(() => plannedMinutes(page), { timeout: 15000 }).toBeGreaterThan(balanced);
-    await page.waitForTimeout(1000);
+    await previewShown(page);
 
     // The task menu of a preview slot: an hour-long task gets a 15-minute estimate.
     const slots = await previewSlots(page);
@@ -215,7 +236,7 @@ describe('the planner screens', () => {
     });
     const menu = page.getByRole('menu');
     await menu.getByRole('menuitem', { name: 'Ignore this task' }).waitFor();
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     expect(await menu.getByRole('menuitem', { name: 'Mark as Done' }).count()).toBe(1);
     await page.getByRole('menuitem', { name: 'Change estimate' }).hover();
     await page.getByRole('menuitem', { name: '15 minutes' }).waitFor();
@@ -231,7 +252,7 @@ describe('the planner screens', () => {
       )
       .toEqual([15]);
     const plan = await previewSlots(page);
-    await page.waitForTimeout(800);
+    await previewShown(page);
     await page.screenshot({ path: artifact('planner-screens-replanned.png') });
 
     // Accepting saves every slot of the preview; the service comes to hold them.
@@ -262,7 +283,7 @@ describe('the planner screens', () => {
     await expect
       .poll(() => page.locator('#tasks-create-button').getAttribute('class'))
       .toContain('ping');
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-time-blocking.png') });
     expect(await axeFindings(page, '[data-testid="onboarding-checklist"]')).toEqual([]);
 
@@ -279,7 +300,7 @@ describe('the planner screens', () => {
     await title.press('Enter');
     await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'current', 'open']);
     await taskRow(page, 'Daily plan').waitFor();
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-time-blocking-saved.png') });
 
     // 3. The saved task dragged from the list onto the grid becomes a slot, which the service
@@ -288,7 +309,7 @@ describe('the planner screens', () => {
     await expect.poll(() => newRow.getAttribute('class')).toContain('ping');
     // Tomorrow at about noon, so the new task is not overdue.
     const column = await tomorrowColumn(page);
-    await scrollGridTo(page, '09:00:00', 0);
+    await scrollGridTo(page, '09:00:00');
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
     await drag(
       page,
@@ -309,7 +330,7 @@ describe('the planner screens', () => {
       .poll(() => slot.locator('[id^="event-"]').first().getAttribute('class'))
       .toContain('ping');
     await page.mouse.move(area.x + 40, area.y + 40);
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-time-blocking-placed.png') });
 
     await slot.locator('.checkbox input').click();
@@ -318,7 +339,7 @@ describe('the planner screens', () => {
     expect(await checklist.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('4');
     await checklist.getByRole('button', { name: 'Learn more' }).waitFor();
     await expect.poll(() => stepStates(page)).toEqual([]);
-    await page.waitForTimeout(600);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-screens-time-blocking-complete.png') });
     expect(await axeFindings(page, '[data-testid="onboarding-checklist"]')).toEqual([]);
 

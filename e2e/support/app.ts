@@ -188,10 +188,41 @@ export async function openedPanel(page: Page): Promise<Locator> {
   return popper;
 }
 
-/** Scrolls the grid so that a time of day ("HH:mm:ss") stands at its top. */
-export async function scrollGridTo(page: Page, time: string, settle = 150): Promise<void> {
+/**
+ * Scrolls the grid so that a time of day ("HH:mm:ss") stands at its top, and waits until the
+ * scroll holds and the grid has drawn for it. A pause once given as the third argument is no
+ * longer taken: the wait is on the scroll itself.
+ */
+export async function scrollGridTo(page: Page, time: string, _pause?: number): Promise<void> {
   await withStores(page, `(s) => s.calendarGridStore.calendarApi.scrollToTime('${time}')`);
-  if (settle) await page.waitForTimeout(settle);
+  await scrollsSettled(page);
+}
+
+/**
+ * Waits until every scroller of the grid holds its position over three animation frames: a
+ * scroll (a smooth one too) has ended, its scroll events have been handled, and the frames
+ * after them drawn.
+ */
+export async function scrollsSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const read = () =>
+          [...document.querySelectorAll('.cc-scroller, .cc-month-scroller')]
+            .map((el) => `${el.scrollTop},${el.scrollLeft}`)
+            .join('|');
+        let last = read();
+        let still = 0;
+        const frame = () => {
+          const now = read();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /**
