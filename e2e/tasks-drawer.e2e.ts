@@ -97,8 +97,9 @@ describe('the tasks drawer', () => {
     const own = page.locator('[id="task-section-source---tavrin---all-tavrin-tasks"]');
     expect(await own.getByTestId('task-list-count').innerText()).toBe('2');
     // A section keeps its folding from the own tab's view; open it when it is folded.
-    await page.waitForTimeout(300);
-    if (!(await row(page, starters[0]).isVisible())) await own.click();
+    const ownFolding = own.locator('[aria-expanded]');
+    if ((await ownFolding.getAttribute('aria-expanded')) === 'false') await own.click();
+    await expect.poll(() => ownFolding.getAttribute('aria-expanded')).toBe('true');
     for (const title of starters) await row(page, title).waitFor();
     await page.screenshot({ path: artifact('tasks-drawer-all-tasks-starters.png') });
     await tab.click();
@@ -135,7 +136,7 @@ describe('the tasks drawer', () => {
     const inbox = page.locator('[id="task-section-list---inbox"]');
     expect(await inbox.getByTestId('task-list-count').innerText()).toBe('2');
     await page.mouse.move(700, 400);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-drawer-inbox.png') });
     expect(await axeFindings(page, '[data-testid="tasks-drawer"]')).toEqual([]);
 
@@ -210,7 +211,7 @@ describe('the tasks drawer', () => {
     await page.getByRole('heading', { name: 'Save Filter' }).waitFor();
     await dialog.getByRole('textbox', { name: 'Name' }).fill('Quick wins today');
     await dialog.getByRole('button', { name: 'Heart' }).click();
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-custom-view-dialog.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -230,7 +231,7 @@ describe('the tasks drawer', () => {
       ],
     });
     await page.mouse.move(900, 500);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-drawer-custom-view.png') });
     expect(await axeFindings(page, '[data-testid="tasks-drawer"]')).toEqual([]);
 
@@ -287,7 +288,7 @@ describe('the tasks drawer', () => {
       .toBe(true);
 
     // Onto the grid: the calendar makes a slot of the task, which reaches the service.
-    await scrollGridTo(page, '09:00:00', 0);
+    await scrollGridTo(page, '09:00:00');
     // The middle of the calendar area, in a column on screen.
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
     await drag(
@@ -333,7 +334,7 @@ describe('the tasks drawer', () => {
         return titles.flat().length;
       }, PUSH_WAIT)
       .toBe(1);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-drawer-dragged-to-calendar.png') });
     expect(await page.getByTestId('task-item').count()).toBeGreaterThan(0);
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
@@ -359,8 +360,11 @@ describe('the tasks drawer', () => {
     await expect
       .poll(() => inbox.getByTestId('task-list-count').innerText(), { timeout: 30000 })
       .toBe('5000');
-    // Rows are added in idle time; the list is scrolled once it has settled.
-    await page.waitForTimeout(2000);
+    // Rows are added in idle time: once the first batch past the initial rows is drawn, the
+    // page has come to idle after taking in the tasks, and what follows is the growing alone.
+    const rows = page.getByTestId('task-item');
+    await expect.poll(() => rows.count(), { timeout: 30000 }).toBeGreaterThan(10);
+    const grownFrom = await rows.count();
     await page.evaluate(() => {
       const found: number[] = [];
       (window as unknown as { longTasks: number[] }).longTasks = found;
@@ -368,18 +372,35 @@ describe('the tasks drawer', () => {
         for (const entry of list.getEntries()) found.push(entry.duration);
       }).observe({ type: 'longtask' });
     });
-    // Growing the list in idle time alone makes no long task.
-    await page.waitForTimeout(1500);
+    // Growing the list in idle time alone makes no long task: watched over some 40 batches.
+    await expect.poll(() => rows.count(), { timeout: 30000 }).toBeGreaterThan(grownFrom + 200);
     expect(
       await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0)),
     ).toEqual([]);
     const list = page.locator('#tasks-sidebar-div');
     await list.hover();
+    // Each turn of the wheel is drawn before the next.
+    const nextFrame = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
     for (let step = 0; step < 30; step++) {
       await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(60);
+      await nextFrame();
     }
-    await page.waitForTimeout(500);
+    // The list has come to rest, and the long tasks of its last frames have been reported.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          let last = el.scrollTop;
+          let still = 0;
+          const frame = () => {
+            still = el.scrollTop === last ? still + 1 : 0;
+            last = el.scrollTop;
+            if (still >= 3) resolve();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
     const longTasks = await page.evaluate(
       () => (window as unknown as { longTasks: number[] }).longTasks,
     );

@@ -14,12 +14,20 @@ import {
   drag,
   lastWeekdayAt,
   newPage,
+  openedPanel,
   ROW_DRAG,
   scrollGridTo,
+  scrollsSettled,
   taskRow,
   withStores,
 } from './support/app';
-import { allServiceEvents, artifact, axeFindings, serviceDocs } from './support/checks';
+import {
+  allServiceEvents,
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+  serviceDocs,
+} from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -124,22 +132,23 @@ const gridIsDark = (page: Page) =>
   });
 
 async function bothThemes(page: Page, name: string): Promise<void> {
+  await finiteAnimationsEnded(page);
   await page.screenshot({ path: artifact(`${name}-light.png`) });
   await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
   await expect.poll(() => gridIsDark(page), { timeout: 5000 }).toBe(true);
-  await page.waitForTimeout(500);
+  await finiteAnimationsEnded(page);
   await page.screenshot({ path: artifact(`${name}-dark.png`) });
   await withStores(page, `(s) => s.configStore.set('theme', 'light')`);
   await expect.poll(() => gridIsDark(page), { timeout: 5000 }).toBe(false);
-  await page.waitForTimeout(300);
+  await finiteAnimationsEnded(page);
 }
 
 interface OpenOptions {
   starterTasks?: boolean;
   /** Holds the account's calendar list back until this settles. */
   calendarsAfter?: Promise<void>;
-  /** Holds the answers to event creates back this long after the service gave them. */
-  createAnswerDelayMs?: number;
+  /** Holds the answers to event creates back, after the service gave them, until this settles. */
+  createAnswersAfter?: Promise<void>;
 }
 
 async function openCalendar(label: string, options: OpenOptions = {}) {
@@ -158,11 +167,11 @@ async function openCalendar(label: string, options: OpenOptions = {}) {
     starterTasks: options.starterTasks,
   });
   await appReady(page, { testId: 'calendar-main-area' });
-  const { createAnswerDelayMs } = options;
-  if (createAnswerDelayMs)
+  const { createAnswersAfter } = options;
+  if (createAnswersAfter)
     await page.route('**/v1/events/create**', async (route) => {
       const response = await route.fetch();
-      await new Promise((resolve) => setTimeout(resolve, createAnswerDelayMs));
+      await createAnswersAfter;
       // The page may be gone by then.
       await route.fulfill({ response }).catch(() => undefined);
     });
@@ -198,7 +207,7 @@ describe('tasks on the calendar', JOURNEY, () => {
       ['Send the invites [30m]', thursday],
       ['Plan the offsite [3h]', thursday],
     ]);
-    await scrollGridTo(page, '09:00:00', 200);
+    await scrollGridTo(page, '09:00:00');
     const [, tuesday, , thursdayColumn] = await columns(page);
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
 
@@ -223,15 +232,16 @@ describe('tasks on the calendar', JOURNEY, () => {
         { title: 'Draft the agenda', due: thursday, slots: 1 },
         { title: 'Book the room', due: thursday, slots: 1 },
       ]);
-    // The placeholders of the drops give way to the saved slots: one tile per task.
+    // The placeholders of the drops give way to the saved slots: one tile per task, and still
+    // one once the slots have made the round trip to the service.
     for (const title of ['Draft the agenda', 'Book the room'])
       await expect.poll(() => tilesOf(page, title).count(), { timeout: 5000 }).toBe(1);
-    await page.waitForTimeout(1000);
-    for (const title of ['Draft the agenda', 'Book the room'])
-      expect(await tilesOf(page, title).count()).toBe(1);
     await expect
       .poll(async () => (await allServiceEvents(user)).map((e) => e.title).sort(), PUSH_WAIT)
       .toEqual(['Book the room', 'Draft the agenda']);
+    await scrollsSettled(page);
+    for (const title of ['Draft the agenda', 'Book the room'])
+      expect(await tilesOf(page, title).count()).toBe(1);
     await page.mouse.move(area.x + 40, area.y + 40);
     await bothThemes(page, 'tasks-on-calendar-dropped');
 
@@ -240,9 +250,8 @@ describe('tasks on the calendar', JOURNEY, () => {
     const nine = await hourLine(page, /^11\s*AM$/);
     const x = friday.x + friday.width / 2;
     await drag(page, { x, y: nine + 6 }, { x, y: nine + 2 * HOUR_PX - 6 });
-    const popper = page.locator('#event-popper');
-    await popper.waitFor();
-    await page.waitForTimeout(500);
+    await openedPanel(page);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-on-calendar-frame-panel.png') });
     await page.locator('#event-panel-tab-frame').click();
     await page.locator('#event-panel-schedule-button').click();
@@ -283,7 +292,6 @@ describe('tasks on the calendar', JOURNEY, () => {
     const moved = (await page.locator(`[id="event-${second.id}"]`).boundingBox())!;
     await page.mouse.click(moved.x + moved.width / 2, moved.y + 12, { button: 'right' });
     await page.getByRole('menuitem', { name: 'Unpin this slot' }).waitFor();
-    await page.waitForTimeout(300);
     await bothThemes(page, 'tasks-on-calendar-pinned');
     await page.keyboard.press('Escape');
     // Only what was saved before the plan is at the service: the two dropped slots and the frame.
@@ -312,7 +320,7 @@ describe('tasks on the calendar', JOURNEY, () => {
     const opened = await openCalendar(label, { ...options, calendarsAfter });
     const { page, user, now } = opened;
     await addTasksDue(page, [[title, dayAfter(now, 1)]]);
-    await scrollGridTo(page, '09:00:00', 200);
+    await scrollGridTo(page, '09:00:00');
     const thursdayColumn = (await columns(page))[3];
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
     await drag(
@@ -322,8 +330,10 @@ describe('tasks on the calendar', JOURNEY, () => {
       ROW_DRAG,
     );
     if (options.calendarsLate) {
-      // The grid is drawn anew while the drop waits for the calendars.
-      await page.waitForTimeout(1000);
+      // The grid is drawn anew, with the drop's tile on it, while the drop waits for the
+      // calendars.
+      await tilesOf(page, title).first().waitFor();
+      await scrollsSettled(page);
       calendarsCome();
     }
     // The drop made the slot here first (a drop made before the new user's calendars are in
@@ -348,7 +358,7 @@ describe('tasks on the calendar', JOURNEY, () => {
       `(s) => s.taskStore.getAllTasks().find((t) => t.summary === 'Pay the rent')?._id`,
     );
     await slot.locator('.checkbox input').click();
-    await page.waitForTimeout(800);
+    await expect.poll(() => slot.locator('.checkbox input').isChecked()).toBe(true);
     await bothThemes(page, 'tasks-on-calendar-done');
     await expect
       .poll(
@@ -362,7 +372,18 @@ describe('tasks on the calendar', JOURNEY, () => {
       .toBe('completed');
     await page.reload();
     await appReady(page, { testId: 'calendar-main-area' });
-    await page.waitForTimeout(1000);
+    // The reloaded task list stands on a task store that holds the task, completed.
+    await page.locator('[id="task-section-list---inbox"]').waitFor();
+    await expect
+      .poll(
+        () =>
+          withStores(
+            page,
+            `(s) => s.taskStore.getTaskIncludingCompleted(${JSON.stringify(taskId)}).then((t) => t?.status)`,
+          ),
+        SHORT,
+      )
+      .toBe('completed');
     expect(await taskRow(page, 'Pay the rent').count()).toBe(0);
     await context.close();
   });
@@ -378,9 +399,10 @@ describe('tasks on the calendar', JOURNEY, () => {
   it('keeps every slot linked to its task after signing out and in', async () => {
     // The create's answer reaches the page only while the sign-out runs, after the service
     // made the event.
+    let signOutStarted = () => {};
     const first = await oneSlot('tasks-cal-relink', 'Water the plants', {
       starterTasks: true,
-      createAnswerDelayMs: 1500,
+      createAnswersAfter: new Promise<void>((resolve) => (signOutStarted = resolve)),
     });
     const { page: before, user } = first;
     const taskId = await withStores<string>(
@@ -393,6 +415,7 @@ describe('tasks on the calendar', JOURNEY, () => {
     await before.getByRole('menuitem', { name: 'Profile' }).click();
     await before.getByRole('button', { name: 'Sign out' }).click();
     await before.getByRole('button', { name: 'Sign out & reload' }).click();
+    signOutStarted();
     await before.getByTestId('sign-in').waitFor({ timeout: 20000 });
     await first.context.close();
     // The service holds the link under the id another device joins the slot by.
@@ -421,7 +444,7 @@ describe('tasks on the calendar', JOURNEY, () => {
     await expect
       .poll(() => inbox.getByTestId('task-list-count').innerText(), { timeout: 800, interval: 50 })
       .toBe('2');
-    await page.waitForTimeout(500);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-on-calendar-signed-in-again.png') });
     // Nothing was added or moved at the service by signing in again.
     expect((await allServiceEvents(user)).map((e) => e.title)).toEqual(['Water the plants']);
@@ -444,7 +467,14 @@ describe('tasks on the calendar', JOURNEY, () => {
 
     const other = await signInPage(page, { email: testEmail() });
     await appReady(page, { testId: 'calendar-main-area' });
-    await page.waitForTimeout(1500);
+    // The second user's grid has had its first delivery from the local database and their task
+    // list is drawn: what the first user left behind would show now.
+    await expect
+      .poll(() => withStores<boolean>(page, '(s) => s.eventStore.hasLoadedFirstRange'))
+      .toBe(true);
+    await page.locator('[id="task-section-list---inbox"]').waitFor();
+    await scrollsSettled(page);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('tasks-on-calendar-other-user.png') });
     expect(await page.locator('.cc-event', { hasText: 'Call the notary' }).count()).toBe(0);
     expect(
