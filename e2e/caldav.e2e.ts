@@ -23,7 +23,7 @@ import {
   connectInSettings,
   type CalDavAccount,
 } from './support/caldav';
-import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import { allServiceEvents, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { dateFields, fillField } from './support/dateFields';
 
 const browser = browserPerFile();
@@ -193,7 +193,7 @@ describe('a CalDAV account', () => {
     await page.keyboard.press('Backslash');
     if ((await theme()) !== 'dark') await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe('dark');
-    await page.waitForTimeout(1000);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('caldav-week-dark.png') });
     await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe('light');

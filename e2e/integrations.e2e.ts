@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, chooseOption } from './support/app';
 import { collectErrors, harnessURL } from './support/browser';
-import { artifact, axeFindings } from './support/checks';
+import { artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
 import { signInPage } from './support/standin';
 
@@ -30,7 +30,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   await signInPage(page);
   await page.getByTestId('left-sidebar').waitFor();
   await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
-  await page.waitForTimeout(400);
+  await finiteAnimationsEnded(page);
   return { page, errors };
 }
 
@@ -107,7 +107,7 @@ describe('integrations', () => {
     await dialog.getByLabel('Password').fill(dav.password);
     await dialog.getByLabel('Server URL').fill(dav.serverUrl);
     // The connect button's colours ease in once the form is complete.
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     expect(
       await axeFindings(page, '[role="dialog"]:has([data-testid="integration-connector-dialog"])'),
     ).toEqual([]);

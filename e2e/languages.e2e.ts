@@ -9,9 +9,15 @@ import { describe, expect, it } from 'vitest';
 import { flattenTable } from '../src/shared/i18n/locales/lint';
 import { resources } from '../src/shared/i18n/locales';
 import { SETTINGS_MENU } from '../src/renderer/components/ProfileDialog/settingsPageIds';
-import { browserPerFile, chooseOption, thisWeekDay, tile } from './support/app';
+import { browserPerFile, chooseOption, scrollsSettled, thisWeekDay, tile } from './support/app';
 import { collectErrors } from './support/browser';
-import { adminPost, artifact, axeFindings, type AxeOptions } from './support/checks';
+import {
+  adminPost,
+  artifact,
+  axeFindings,
+  finiteAnimationsEnded,
+  type AxeOptions,
+} from './support/checks';
 import { signInPage, signInTestUser, testEmail } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -442,7 +448,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       for (const pageId of MENU_PAGES) {
         await page.locator(`#${profileMenuRowId(pageId)}`).click();
         await page.locator(`[data-settings-page="${pageId}"]`).waitFor();
-        await page.waitForTimeout(250);
+        await finiteAnimationsEnded(page);
         await check(
           `settings ${pageId}`,
           '[data-testid="profile-dialog"]',
@@ -457,14 +463,15 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
       await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
 
       await tile(page, 'Design review').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await scrollsSettled(page);
+      await finiteAnimationsEnded(page);
       await check('main layout', '[data-testid="main-layout"]', {});
       await page.screenshot({ path: artifact(`languages-${code}-main.png`) });
 
       await tile(page, 'Design review').dblclick();
       const popper = page.locator('#event-popper');
       await popper.waitFor();
-      await page.waitForTimeout(300);
+      await finiteAnimationsEnded(page);
       await check('event panel', '#event-popper');
       await page.screenshot({ path: artifact(`languages-${code}-event-panel.png`) });
       await page.keyboard.press('Escape');
@@ -472,7 +479,7 @@ describe.each(LANGUAGES)('the app in %s', (code, uiLanguage) => {
 
       await tile(page, 'Quarterly planning').dblclick();
       await popper.getByRole('group').first().waitFor();
-      await page.waitForTimeout(300);
+      await finiteAnimationsEnded(page);
       await check('invitation panel', '#event-popper');
       await page.screenshot({ path: artifact(`languages-${code}-invitation-panel.png`) });
 

@@ -1,12 +1,39 @@
 // The planner in the signed-in app against the local service: the first click on the toolbar's
 // planner button introduces it, "Get started" starts it with five tasks in the inbox, and the
 // drawer shows the preview's state and settings.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addTask, appReady, browserPerFile, lastWeekdayAt, newPage } from './support/app';
-import { allServiceEvents, artifact, axeFindings } from './support/checks';
+import {
+  addTask,
+  appReady,
+  browserPerFile,
+  lastWeekdayAt,
+  newPage,
+  scrollsSettled,
+  withStores,
+} from './support/app';
+import { allServiceEvents, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { signInPage } from './support/standin';
 
 const browser = browserPerFile();
+
+/**
+ * Waits for the grid to show the planner's preview as the user is left with it: slots planned,
+ * the preview's delayed scroll to its earliest slot run and ended, and the tiles faded in.
+ */
+async function previewShown(page: Page) {
+  await expect
+    .poll(
+      () => withStores<number>(page, '(s) => s.eventStore.previewStateEventsBundle.addedMap.size'),
+      { timeout: 15000 },
+    )
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.scrollTimer_ === null'))
+    .toBe(true);
+  await scrollsSettled(page);
+  await finiteAnimationsEnded(page);
+}
 
 describe('the planner', () => {
   it('is introduced on the first click, then starts with its drawer', async () => {
@@ -29,7 +56,7 @@ describe('the planner', () => {
     await page.locator('#topbar-button-ai-planner').click();
     const intro = page.getByTestId('frames-onboarding-dialog');
     await intro.waitFor();
-    await page.waitForTimeout(900);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-intro.png') });
     expect(await axeFindings(page, '[data-testid="frames-onboarding-dialog"]')).toEqual([]);
     await intro.getByRole('button', { name: 'Get started with Planner' }).click();
@@ -39,7 +66,7 @@ describe('the planner', () => {
     await drawer.waitFor();
     await drawer.getByRole('heading', { name: 'Scheduling preview' }).waitFor();
     await drawer.getByRole('slider', { name: 'Plan ahead' }).waitFor();
-    await page.waitForTimeout(2500);
+    await previewShown(page);
     await page.screenshot({ path: artifact('planner-drawer.png') });
     expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
 
@@ -50,7 +77,7 @@ describe('the planner', () => {
     await checklist.getByRole('heading', { name: 'How to create a Frame' }).waitFor();
     expect(await drawer.count()).toBe(0);
     expect(await checklist.getByTestId('checklist-step').count()).toBe(3);
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-frames-checklist.png') });
     expect(await axeFindings(page, '[data-testid="onboarding-checklist"]')).toEqual([]);
     await checklist.getByRole('button', { name: 'Close' }).click();
@@ -59,7 +86,7 @@ describe('the planner', () => {
       .waitFor();
     await page.locator('#topbar-button-ai-planner').click();
     await drawer.waitFor();
-    await page.waitForTimeout(1500);
+    await previewShown(page);
 
     // The preview's slots are saved at once and the service comes to hold them.
     const before = (await allServiceEvents(user)).length;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, withStores } from './support/app';
 import { collectErrors } from './support/browser';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { adminPost, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import {
   signInPage,
   signInTestUser,
@@ -86,7 +86,8 @@ async function chooseSlot(page: Page) {
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) {
     await page.mouse.move(x, y + (70 * step) / 8);
-    await page.waitForTimeout(20);
+    // Each step of the drag is drawn before the next.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
   }
   await page.mouse.up();
 }
@@ -108,7 +109,7 @@ describe('scheduling links', () => {
 
     await page.locator('#sidebar-button-scheduler').click();
     await drawer(page).getByText('Link to your booking page').waitFor();
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('links-drawer-empty.png') });
     expect(await axeFindings(page, '[data-testid="booking-page-drawer"]')).toEqual([]);
 
@@ -125,13 +126,13 @@ describe('scheduling links', () => {
     await expect.poll(() => save.isDisabled(), WAIT).toBe(false);
     await editor(page).getByRole('button', { name: 'Show advanced' }).click();
     await editor(page).getByText('Email reminders').waitFor();
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('links-editor.png') });
     expect(await axeFindings(page, '[data-testid="scheduling-link-editor"]')).toEqual([]);
 
     await save.click();
     await card(page, 'Intro call').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('links-drawer-list.png') });
     expect(await axeFindings(page, '[data-testid="booking-page-drawer"]')).toEqual([]);
     const stored = await withStores<{ id: string; hrefShort: string; slots: string[] }>(
@@ -258,13 +259,13 @@ describe('scheduling links', () => {
     const before = await work.first().isChecked();
     await rows.filter({ hasText: 'Work' }).click();
     await expect.poll(() => work.first().isChecked()).toBe(!before);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('links-settings-availability.png') });
     expect(await axeFindings(page, '[data-testid="profile-dialog"]', axe)).toEqual([]);
 
     await page.locator('#profile-menu-booking-page').click();
     await page.locator('[data-settings-page="Booking page"]').getByText('White-labeling').waitFor();
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     expect(await axeFindings(page, '[data-testid="profile-dialog"]', axe)).toEqual([]);
 
     // A logo is judged by its content: an HTML page named like a PNG is refused, an SVG loses
@@ -293,7 +294,7 @@ describe('scheduling links', () => {
     const served = await (await fetch((await logoUrl())!)).text();
     expect(served).toContain('<rect');
     expect(served).not.toMatch(/script|onload/i);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('links-settings-booking-page.png') });
     // The page's security policy reports the SVG's event handler when DOMPurify parses the
     // file to strip it (Chromium checks the policy as it reads the attribute); nothing runs.

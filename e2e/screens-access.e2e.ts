@@ -13,7 +13,7 @@ import {
   thisWeek,
   withStores,
 } from './support/app';
-import { artifact, axeFindings, seedCalendars } from './support/checks';
+import { artifact, axeFindings, finiteAnimationsEnded, seedCalendars } from './support/checks';
 import { dateFields, fieldOrder, fieldValue } from './support/dateFields';
 
 const ZONE = 'Europe/Berlin';
@@ -208,7 +208,7 @@ describe('the custom dialog', () => {
     await dialog.waitFor(WAIT);
     const note = dialog.locator('.dialog-note');
     await expect.poll(() => note.innerText()).toMatch(/^Hold\s+Alt\s+for more options$/);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact(`screens-access-custom-dialog-${theme}.png`) });
     expect(await axeFindings(page, '[role="dialog"]', { withSummary: true })).toEqual([]);
     await page.keyboard.press('Escape');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, withStores } from './support/app';
 import { collectErrors } from './support/browser';
-import { artifact, axeFindings, seedCalendars } from './support/checks';
+import { artifact, axeFindings, finiteAnimationsEnded, seedCalendars } from './support/checks';
 import { signInPage, testEmail } from './support/standin';
 
 const WAIT = { timeout: 10000 };
@@ -58,7 +58,7 @@ describe('the left sidebar by keyboard', () => {
     await drawer.waitFor();
     const item = drawer.getByTestId('open-invite-item').filter({ hasText: INVITE });
     await item.waitFor(WAIT);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('sidebar-open-invite-listed.png') });
     expect(await axeFindings(page, '[data-testid="left-sidebar"]')).toEqual([]);
 
@@ -74,7 +74,7 @@ describe('the left sidebar by keyboard', () => {
     await page.keyboard.press('Enter');
     const confirm = page.getByRole('dialog').filter({ hasText: INVITE });
     await confirm.waitFor();
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('sidebar-open-invite-confirm-delete.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await page.keyboard.press('Escape');
@@ -122,7 +122,7 @@ describe('the left sidebar by keyboard', () => {
     await expect
       .poll(() => embed.evaluate((el) => el.contains(document.activeElement)), WAIT)
       .toBe(true);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('sidebar-embed-code.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await page.keyboard.press('Escape');
@@ -136,7 +136,7 @@ describe('the left sidebar by keyboard', () => {
     await page.keyboard.press('Enter');
     const download = page.getByRole('dialog', { name: 'Download Tavrin Desktop App' });
     await download.waitFor();
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('sidebar-app-download-desktop.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await page.keyboard.press('Escape');
