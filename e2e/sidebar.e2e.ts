@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile } from './support/app';
 import { collectErrors } from './support/browser';
-import { artifact, axeFindings } from './support/checks';
+import { artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { signInPage } from './support/standin';
 
 const browser = browserPerFile();
@@ -13,7 +13,7 @@ async function signedIn(): Promise<Page> {
   await signInPage(page);
   await page.getByTestId('left-sidebar').waitFor();
   await expect.poll(() => page.getByTestId('loading-splash').count(), { timeout: 10000 }).toBe(0);
-  await page.waitForTimeout(400);
+  await finiteAnimationsEnded(page);
   return page;
 }
 
@@ -63,7 +63,6 @@ describe('the left sidebar', () => {
     const name = dialog.getByRole('textbox', { name: '1. Pick a team name' });
     await expect.poll(() => name.inputValue()).not.toBe('');
     await name.fill('Rocket crew');
-    await page.waitForTimeout(300);
     expect(await name.inputValue()).toBe('Rocket crew');
     const invite = dialog.getByRole('combobox', { name: 'Enter email address' });
     await invite.fill('not an address');
@@ -72,6 +71,8 @@ describe('the left sidebar', () => {
     await invite.press('Enter');
     await dialog.getByRole('listitem').filter({ hasText: 'colleague@example.com' }).waitFor();
     expect(await dialog.getByRole('listitem').count()).toBe(1);
+    // The invites typed after it have been taken in: nothing put its own name back meanwhile.
+    expect(await name.inputValue()).toBe('Rocket crew');
     await page.screenshot({ path: artifact('sidebar-team-setup.png') });
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Invite your team' }).click();
@@ -138,7 +139,7 @@ describe('keyboard shortcuts in the app', () => {
     const second = first === 'light' ? 'dark' : 'light';
     await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe(first);
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('shortcuts-theme-toggled.png') });
     await page.keyboard.press('Backslash');
     await expect.poll(theme).toBe(second);
@@ -151,10 +152,10 @@ describe('keyboard shortcuts in the app', () => {
     await page.keyboard.press('p');
     await page.getByTestId('profile-dialog').waitFor();
     await page.keyboard.press('Space');
-    await page.waitForTimeout(200);
-    expect(await page.getByTestId('left-drawer').count()).toBe(0);
+    // Escape's effect shows that the Space before it has been handled.
     await page.keyboard.press('Escape');
     await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('left-drawer').count()).toBe(0);
     await page.keyboard.press('Space');
     await page.getByTestId('left-drawer').waitFor();
     await page.keyboard.press('.');
@@ -168,8 +169,8 @@ describe('keyboard shortcuts in the app', () => {
     await search.click();
     const themeNow = await theme();
     await page.keyboard.type('p\\ t');
-    await page.waitForTimeout(300);
-    expect(await search.inputValue()).toBe('p\\ t');
+    // Every key typed has reached the field.
+    await expect.poll(() => search.inputValue()).toBe('p\\ t');
     expect(await theme()).toBe(themeNow);
     expect(await page.getByTestId('team-drawer').count()).toBe(1);
     await page.context().close();
