@@ -100,7 +100,7 @@ async function settledBox(locator: Locator) {
  */
 async function previewShown(page: Page) {
   await expect
-    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.scrollTimer_ === null'))
+    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.preview.scrollTimer_ === null'))
     .toBe(true);
   await scrollsSettled(page);
   await finiteAnimationsEnded(page);
@@ -255,7 +255,10 @@ describe('the planner screens', () => {
     await previewShown(page);
     await page.screenshot({ path: artifact('planner-screens-replanned.png') });
 
-    // Accepting saves every slot of the preview; the service comes to hold them.
+    // Accepting saves every slot of the preview; the service comes to hold them. The frame that
+    // Schedule saved is pushed on its own time: counted once it is there, so that its late
+    // arrival is not taken for a slot.
+    await expect.poll(async () => (await allServiceEvents(user)).length, PUSH_WAIT).toBe(1);
     const before = (await allServiceEvents(user)).length;
     await drawer.getByRole('button', { name: 'Schedule all' }).click();
     await drawer.waitFor({ state: 'detached' });

@@ -29,7 +29,7 @@ async function previewShown(page: Page) {
     )
     .toBeGreaterThan(0);
   await expect
-    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.scrollTimer_ === null'))
+    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.preview.scrollTimer_ === null'))
     .toBe(true);
   await scrollsSettled(page);
   await finiteAnimationsEnded(page);
