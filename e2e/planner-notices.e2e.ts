@@ -2,13 +2,51 @@
 // scheduled earlier brings the conflict notice at the bottom of the window, and closing it
 // keeps it away.
 
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, withStores } from './support/app';
 import { collectErrors } from './support/browser';
-import { artifact, axeFindings, seedCalendars } from './support/checks';
+import { artifact, axeFindings, finiteAnimationsEnded, seedCalendars } from './support/checks';
 import { signInPage } from './support/standin';
 
 const browser = browserPerFile();
+
+/**
+ * Notes each conflict check of the notices once it has run, by the start of the range it
+ * looked at: the check runs debounced in idle time after a save, and a notice that does not
+ * come is only shown to stay away once its check has run.
+ */
+const noteConflictChecks = (page: Page) =>
+  withStores(
+    page,
+    `(s) => {
+      const store = s.notificationStore;
+      const check = store.checkConflicts_.bind(store);
+      window.__conflictChecks = [];
+      store.checkConflicts_ = async (range) => {
+        try {
+          await check(range);
+        } finally {
+          window.__conflictChecks.push(range.start.getTime());
+        }
+      };
+    }`,
+  );
+
+/** Waits until a conflict check of the range starting at `start` (ms) has run and drawn. */
+async function conflictChecked(page: Page, start: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (t) => ((window as { __conflictChecks?: number[] }).__conflictChecks ?? []).includes(t),
+          start,
+        ),
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+}
 
 describe('planner notices', () => {
   it('a meeting saved over a scheduled task slot shows the conflict notice, which stays away once closed', async () => {
@@ -32,6 +70,7 @@ describe('planner notices', () => {
     // A task with a slot of an hour, two hours ahead, as a drop from the tasks drawer makes it.
     const hour = 3_600_000;
     const slotStart = Math.ceil(Date.now() / hour) * hour + 2 * hour;
+    await noteConflictChecks(page);
     await withStores(
       page,
       `async (s) => {
@@ -48,7 +87,7 @@ describe('planner notices', () => {
     );
     const notice = page.getByTestId('planner-notification');
     // The slot itself overlaps nothing older.
-    await page.waitForTimeout(2500);
+    await conflictChecked(page, slotStart);
     expect(await notice.count()).toBe(0);
 
     // The user then saves a meeting over the second half of the slot.
@@ -69,7 +108,7 @@ describe('planner notices', () => {
     await notice.waitFor({ timeout: 10000 });
     await expect.poll(() => notice.innerText()).toContain('Write report has a conflict.');
     await notice.getByRole('button', { name: 'Reschedule ASAP' }).waitFor();
-    await page.waitForTimeout(400);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-notice-conflict.png') });
     expect(await axeFindings(page, '[data-testid="planner-notification"]')).toEqual([]);
 
@@ -81,6 +120,8 @@ describe('planner notices', () => {
       JSON.parse(localStorage.getItem('tavrin-notifications-dismissed') ?? '[]'),
     );
     expect(stored).toHaveLength(1);
+    // Only the check that follows counts.
+    await page.evaluate(() => ((window as { __conflictChecks?: number[] }).__conflictChecks = []));
     await withStores(
       page,
       `async (s) => {
@@ -90,7 +131,7 @@ describe('planner notices', () => {
         s.notificationStore.onCalendarEventUserUpsert(meeting);
       }`,
     );
-    await page.waitForTimeout(2500);
+    await conflictChecked(page, slotStart + hour / 2);
     expect(await notice.count()).toBe(0);
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();
