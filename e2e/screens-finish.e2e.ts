@@ -11,6 +11,7 @@ import {
   hourInView,
   openPanel,
   openSignedIn,
+  scrollsSettled,
   thisWeek,
   withStores,
 } from './support/app';
@@ -164,7 +165,8 @@ async function showView(page: Page, view: string) {
     WAIT,
   );
   // Let the view's first scroll and the tiles' fade-in settle before reading colours.
-  await page.waitForTimeout(300);
+  await scrollsSettled(page);
+  await finiteAnimationsEnded(page);
 }
 
 describe('the grid in both themes', () => {
@@ -253,7 +255,8 @@ describe('the grid in both themes', () => {
       await check('date picker');
       for (let i = 0; i < 3 && (await panel.count()) > 0; i++) {
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(200);
+        // Each Escape closes one layer; another goes only where the panel is still open.
+        await panel.waitFor({ state: 'detached', timeout: 2000 }).catch(() => undefined);
       }
       await page.locator('#event-popper').waitFor({ state: 'detached', ...WAIT });
 
@@ -291,10 +294,16 @@ describe('the grid in both themes', () => {
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'detached', ...WAIT });
 
+      const drawers: Record<string, string> = {
+        tasks: 'tasks-drawer',
+        team: 'team-drawer',
+        scheduler: 'booking-page-drawer',
+        flex: 'open-invites-drawer',
+      };
       for (const tab of ['tasks', 'team', 'scheduler', 'flex']) {
         await withStores(page, `(s) => s.uiStore.openDrawer('${tab}')`);
-        // The drawer's content settles (lists load, the width animates).
-        await page.waitForTimeout(400);
+        // The drawer's content is drawn; the check waits for its width to end animating.
+        await page.getByTestId(drawers[tab]).waitFor(WAIT);
         await check(`drawer-${tab}`);
       }
       expect(findings).toEqual([]);
