@@ -3,7 +3,7 @@
 // and the import of an iCalendar file.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
 import {
@@ -39,8 +39,43 @@ async function signedIn(): Promise<{ page: Page; errors: string[]; user: TestUse
   // No stored week start: these pages show the one the browser's region brings.
   const user = await signInPage(page, { settings: { firstDayOfTheWeek: undefined } });
   await appReady(page);
-  await page.waitForTimeout(400);
+  await finiteAnimationsEnded(page);
   return { page, errors, user };
+}
+
+/** The number of the page's document writes still waiting for the service's answer. */
+function writesInFlight(page: Page): () => number {
+  const pending = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.url().includes('/docs/v1/commit')) pending.add(request);
+  });
+  const answered = (request: Request) => pending.delete(request);
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  return () => pending.size;
+}
+
+/**
+ * Waits until the service holds these preferences and every write of the page has had its
+ * answer: a late answer of the service has then come in, and could only have taken one back.
+ */
+async function serviceSettled(
+  page: Page,
+  user: TestUser,
+  inFlight: () => number,
+  [region, hourCycle, firstDay]: [string, string, number],
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const doc = await remoteConfig(user);
+        return [doc.region, doc.hourCycle, doc.firstDayOfTheWeek];
+      },
+      { timeout: 15000 },
+    )
+    .toEqual([region, hourCycle, firstDay]);
+  await expect.poll(inFlight, { timeout: 15000 }).toBe(0);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
 }
 
 /** The user's remote preferences document as the service holds it. */
@@ -104,7 +139,7 @@ describe('the settings dialog', () => {
         .getByText(heading, { exact: true })
         .first()
         .waitFor();
-      await page.waitForTimeout(200);
+      await finiteAnimationsEnded(page);
       await shot(page, menuId);
       expect(
         await axeFindings(page, '[data-testid="profile-dialog"]', SETTINGS_AXE),
@@ -296,6 +331,7 @@ describe('preferences on the General page', () => {
     { timeout: 150_000 },
     async () => {
       const { page, errors, user } = await signedIn();
+      const inFlight = writesInFlight(page);
       await page.keyboard.press('w');
       await expect.poll(() => gridState(page).then((g) => g.weekdays.length)).toBe(7);
       // A new user of an en-US browser has the week of the US region, from Sunday.
@@ -309,7 +345,7 @@ describe('preferences on the General page', () => {
       for (const region of ['DE', 'GB', 'FR', 'US']) await choose(page, 'Region', region);
       await expect.poll(() => value('Time format')).toBe('h12');
       await expect.poll(() => hasMeridiem(page)).toBe(true);
-      await page.waitForTimeout(1000);
+      await serviceSettled(page, user, inFlight, ['US', 'h12', 0]);
       expect([await value('Region'), await value('Time format')]).toEqual(['US', 'h12']);
       await expect.poll(() => value('Start week on')).toBe('0');
       await expect.poll(() => firstWeekday(page)).toBe('Sun');
@@ -328,7 +364,7 @@ describe('preferences on the General page', () => {
       await choose(page, 'Start week on', '6');
       await expect.poll(() => firstWeekday(page)).toBe('Sat');
       // None is taken back by a late answer of the service.
-      await page.waitForTimeout(1500);
+      await serviceSettled(page, user, inFlight, ['DE', 'h12', 6]);
       expect([
         await value('Region'),
         await value('Time format'),
@@ -609,7 +645,7 @@ describe('iCalendar import', () => {
         const tile = await plain.nth(i).boundingBox();
         expect(tile && tile.x >= box.x && tile.x + tile.width <= box.x + box.width).toBeFalsy();
       }
-      await scrollGridTo(page, '08:00:00', 300);
+      await scrollGridTo(page, '08:00:00');
       await shot(page, 'import-grid');
       expect(pageErrors(errors)).toEqual([]);
       await page.context().close();
