@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appReady, browserPerFile, newPage } from './support/app';
 import { adminPost, artifact, axeFindings } from './support/checks';
@@ -10,6 +11,34 @@ async function putMessage(data: Record<string, unknown>) {
 }
 
 const browser = browserPerFile();
+
+/**
+ * Notes when the page's live channel has delivered a snapshot of the push messages: the
+ * banner has then had its messages to choose from. Call before the page loads.
+ */
+function notePushMessagesDelivered(page: Page): { delivered: boolean } {
+  const seen = { delivered: false };
+  const parse = (payload: string | Buffer) => {
+    try {
+      return JSON.parse(String(payload)) as { t?: string; id?: string; target?: unknown };
+    } catch {
+      return null;
+    }
+  };
+  page.on('websocket', (socket) => {
+    const listeners = new Set<string>();
+    socket.on('framesent', ({ payload }) => {
+      const message = parse(payload);
+      if (message?.t === 'listen' && JSON.stringify(message.target).includes('push-messages'))
+        listeners.add(String(message.id));
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const message = parse(payload);
+      if (message?.t === 'snapshot' && listeners.has(String(message.id))) seen.delivered = true;
+    });
+  });
+  return seen;
+}
 afterAll(async () => {
   // The collection is shared by every user of the service: leave the message expired.
   await putMessage({ message: 'Expired', public: true, expiration: '2000-01-01T00:00:00Z' });
@@ -46,9 +75,11 @@ describe('the push message banner', () => {
       await page.evaluate((id) => localStorage.getItem(`push-message-displayed-${id}`), MESSAGE_ID),
     ).toBe('true');
 
+    const messages = notePushMessagesDelivered(page);
     await page.reload();
     await page.getByTestId('left-sidebar').waitFor();
-    await page.waitForTimeout(1500);
+    await expect.poll(() => messages.delivered, { timeout: 15000 }).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
     expect(await banner.count()).toBe(0);
     expect(errors.filter((e) => !e.includes('gravatar'))).toEqual([]);
     await context.close();
