@@ -66,7 +66,9 @@ describe('the planner', () => {
     await drawer.waitFor();
     await drawer.getByRole('heading', { name: 'Scheduling preview' }).waitFor();
     await drawer.getByRole('slider', { name: 'Plan ahead' }).waitFor();
-    await previewShown(page);
+    // The planner has run: without frames it has nothing to preview and offers to create one.
+    await drawer.getByRole('button', { name: 'Create a Frame' }).waitFor({ timeout: 15000 });
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('planner-drawer.png') });
     expect(await axeFindings(page, '[data-testid="assist-drawer"]')).toEqual([]);
 
