@@ -79,10 +79,10 @@ describe('the left sidebar by keyboard', () => {
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await confirm.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(await item.count()).toBe(1);
-
+    // The item's menu opens again by keyboard: the Escape has been handled, and it deleted
+    // nothing.
     await openMenu();
+    expect(await item.count()).toBe(1);
     await page.getByRole('menuitem', { name: 'Delete' }).focus();
     await page.keyboard.press('Enter');
     await confirm.getByRole('button', { name: 'Delete' }).focus();
