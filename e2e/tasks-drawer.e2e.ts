@@ -362,7 +362,8 @@ describe('the tasks drawer', () => {
       .toBe('5000');
     // Rows are added in idle time: once the first batch past the initial rows is drawn, the
     // page has come to idle after taking in the tasks, and what follows is the growing alone.
-    const rows = page.getByTestId('task-item');
+    // The list's row wrappers: the rows' content mounts only near the visible area.
+    const rows = page.locator('#tasks-sidebar-div .tavrin-task');
     await expect.poll(() => rows.count(), { timeout: 30000 }).toBeGreaterThan(10);
     const grownFrom = await rows.count();
     await page.evaluate(() => {
