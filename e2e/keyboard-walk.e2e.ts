@@ -5,7 +5,7 @@
 // the focus is on something the user can see (inside the window, shown, not under another
 // element), never on the page's body; and no move of the focus moves the grid's days away from
 // what the toolbar's title names. Opening the panel of an event that runs on past the shown week
-// leaves the week where it is.
+// leaves the week where it is, and a tile scrolled into view comes out below the day header.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,6 +13,7 @@ import {
   browserPerFile,
   hourInView,
   openSignedIn,
+  scrollGridTo,
   taskRow,
   thisWeek,
   thisWeekDay,
@@ -426,6 +427,38 @@ describe('the first hour by keyboard', () => {
     // The panel's own fields take the focus without moving it either.
     await page.keyboard.press('Tab');
     expect(await gridState(page)).toEqual(week);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('brings a tile scrolled into view out below the day header, not under it', async () => {
+    const { page, errors } = await openSignedIn(browser(), {
+      label: 'tile-below-header',
+      zone: ZONE,
+      seed: (u) =>
+        seedCalendars(
+          u,
+          ['Work'],
+          [{ title: 'Early call', start: thisWeek(ZONE, 2, 7), duration: 'PT1H', timeZone: ZONE }],
+        ),
+      firstTile: 'Early call',
+    });
+    // The hours scrolled past the tile, as the grid stands later in the day.
+    await scrollGridTo(page, '16:00:00');
+    const gap = () =>
+      tile(page, 'Early call').evaluate((el) => {
+        const header = document.querySelector('.cc-scroller .cc-headerblock')!;
+        return el.getBoundingClientRect().top - header.getBoundingClientRect().bottom;
+      });
+    expect(await gap()).toBeLessThan(0);
+    // What a find in the page or an assistive tool does: scroll the tile into view.
+    await tile(page, 'Early call').evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+    await expect.poll(gap, WAIT).toBeGreaterThanOrEqual(0);
+    // A click at the tile's middle reaches the tile, and the panel that opens is its own.
+    await tile(page, 'Early call').dblclick();
+    await expect
+      .poll(() => page.locator('#event-popper input, #event-popper textarea').first().inputValue())
+      .toBe('Early call');
     expect(errors).toEqual([]);
     await page.context().close();
   });
