@@ -14,6 +14,7 @@ import {
   type TestCalDav,
 } from '../testing/caldavServer';
 import {
+  apiCaller,
   signInByCode,
   startTestService,
   type SignedInUser,
@@ -99,15 +100,10 @@ describe.each(['radicale', 'xandikos'] as const)('a CalDAV account on %s', (serv
   let calendarUrl: string;
 
   function api(token: string) {
-    const call = async (method: string, route: string, body?: unknown) => {
-      const response = await fetch(`${service.url}${route}`, {
-        method,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, body: (text ? JSON.parse(text) : null) as Json };
-    };
+    const call = apiCaller(
+      () => service.url,
+      () => token,
+    );
     return {
       get: (route: string) => call('GET', route),
       post: (route: string, body: unknown = {}) => call('POST', route, body),

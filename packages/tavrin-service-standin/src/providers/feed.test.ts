@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  apiCaller,
   signInByCode,
   startTestService,
   type SignedInUser,
@@ -41,14 +42,10 @@ let etag = '"v1"';
 let answering = true;
 const conditional: (string | undefined)[] = [];
 
-const call = async (method: string, route: string, payload?: unknown) => {
-  const response = await fetch(`${service.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: response.status, body: (await response.json()) as Json };
-};
+const call = apiCaller(
+  () => service.url,
+  () => user.token,
+);
 
 async function sync(calendarId: string, syncToken?: string) {
   const page = await call('POST', '/v1/events/sync', {

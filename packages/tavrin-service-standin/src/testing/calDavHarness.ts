@@ -12,7 +12,13 @@ import {
   type CalDavUser,
   type TestCalDav,
 } from './caldavServer';
-import { signInByCode, startTestService, type SignedInUser, type TestService } from './signIn';
+import {
+  apiCaller,
+  signInByCode,
+  startTestService,
+  type SignedInUser,
+  type TestService,
+} from './signIn';
 
 type Json = Record<string, any>;
 
@@ -53,15 +59,10 @@ export async function startCalDavHarness(
     ...options,
   });
   const user = await signInByCode(service.url, 'alice@example.com', service.codeFor);
-  const call = async (method: string, route: string, body?: unknown) => {
-    const response = await fetch(`${service.url}${route}`, {
-      method,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, body: (text ? JSON.parse(text) : null) as Json };
-  };
+  const call = apiCaller(
+    () => service.url,
+    () => user.token,
+  );
   return {
     caldav,
     service,

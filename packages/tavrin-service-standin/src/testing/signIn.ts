@@ -36,6 +36,28 @@ export interface SignedInUser {
   reply: Record<string, unknown>;
 }
 
+/** A service answer as the tests read it: the status, and the JSON body (null when empty). */
+export interface ApiAnswer {
+  status: number;
+  body: Record<string, any>;
+}
+
+/**
+ * Calls the service's routes as a signed-in user. The address and the token are read at each
+ * call, so a caller made at a file's top can be used once its set-up has signed in.
+ */
+export function apiCaller(baseUrl: () => string, token: () => string) {
+  return async (method: string, route: string, body?: unknown): Promise<ApiAnswer> => {
+    const response = await fetch(`${baseUrl()}${route}`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token()}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null };
+  };
+}
+
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
     method: 'POST',

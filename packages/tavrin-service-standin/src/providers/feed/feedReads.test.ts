@@ -5,6 +5,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  apiCaller,
   signInByCode,
   startTestService,
   type SignedInUser,
@@ -63,14 +64,10 @@ const answer = (response: ServerResponse) => {
   response.end();
 };
 
-const call = async (method: string, route: string, payload?: unknown) => {
-  const response = await fetch(`${service.url}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: response.status, body: (await response.json()) as Json };
-};
+const call = apiCaller(
+  () => service.url,
+  () => user.token,
+);
 
 const connect = (serverUrl: string) =>
   call('POST', '/v3/integrations/feed/connect', {
