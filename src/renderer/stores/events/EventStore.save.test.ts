@@ -8,7 +8,7 @@ import type { EventRecord } from '../../../shared/models/records';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { eventModelToJSCalendar } from '../../../shared/utils/jscalendar/eventMapping';
 import { getEventAnalyticsFacts } from './eventAnalyticsFacts';
-import type { EventQuestion } from './eventQuestions';
+import type { ConfirmQuestion } from '../confirm';
 import {
   ACCOUNT_ID,
   OWNED,
@@ -123,9 +123,9 @@ describe('save pipeline', () => {
 
   it('asks through the port it was given, and the answer given there decides', async () => {
     await page.close();
-    const questions: EventQuestion<unknown>[] = [];
+    const questions: ConfirmQuestion<unknown>[] = [];
     page = await openEventPage({
-      confirm: <T>(question: EventQuestion<T>) => {
+      confirm: <T>(question: ConfirmQuestion<T>) => {
         questions.push(question);
         const send = question.answers.find(
           (a) => a.label === i18n.t('eventStore:meetingDialog.send'),

@@ -37,12 +37,8 @@ import { DrawGate } from './DrawGate';
 import type { EngineEvent } from './engineInput';
 import { EventCopyPaste } from './EventCopyPaste';
 import { EventDrafts, type DraftOptions } from './EventDrafts';
-import {
-  dialogConfirm,
-  questionSubtitle,
-  type ConfirmPort,
-  type QuestionAnswer,
-} from './eventQuestions';
+import { dialogConfirm, type ConfirmPort, type QuestionAnswer } from '../confirm';
+import { questionSubtitle } from './eventQuestions';
 import { EventRendering } from './EventRendering';
 import { EventSkeletons, type SkeletonFields } from './eventSkeletons';
 import type {

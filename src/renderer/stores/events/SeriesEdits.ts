@@ -16,7 +16,8 @@ import {
 import type { Logger } from '../../../shared/services/LoggingService';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { UndoStore } from '../UndoStore';
-import type { AskAboutEvent, QuestionAnswer } from './eventQuestions';
+import type { QuestionAnswer } from '../confirm';
+import type { AskAboutEvent } from './eventQuestions';
 import type { Notify, SaveContext, SaveOptions } from './eventStoreTypes';
 import { maskTest } from './saveContext';
 import { occurrenceRowsOf, withDeletedOccurrences, type SeriesRowSource } from './seriesRows';

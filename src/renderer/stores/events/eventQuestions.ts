@@ -1,58 +1,8 @@
-// How the event store asks the user before a change that reaches other people or splits a
-// series: one question (title, text, the event's title and start under the title, the answers)
-// given to a port that resolves with the value of the answer chosen. The store receives the
-// port; by default it is the UI store's generic dialog.
+// The event store's questions name the event they are about: its title and start under the
+// question's title. The port that asks them is the stores' own (../confirm).
 import { formatCalendarPhrase } from '../../../shared/utils/dynamicLabels';
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import type { UiStore } from '../ui/UiStore';
-
-export interface QuestionAnswer<T> {
-  label: string;
-  variant?: 'primary' | 'secondary';
-  /** The answer that Escape (and a page without dialogs) gives. */
-  escape?: boolean;
-  value: T;
-}
-
-export interface EventQuestion<T> {
-  title: string;
-  content: string;
-  subtitle: string;
-  answers: readonly QuestionAnswer<T>[];
-}
-
-/** Asks the user one question; resolves with the value of the answer chosen. */
-export type ConfirmPort = <T>(question: EventQuestion<T>) => Promise<T>;
-
-/**
- * The question as the UI store's generic dialog: each answer a button that closes the dialog.
- * Without a UI store (a page that shows no dialogs) the escape answer is given at once.
- */
-export function dialogConfirm(root: {
-  readonly uiStore?: Pick<UiStore, 'openCustomDialog' | 'closeCustomDialog'> | null;
-}): ConfirmPort {
-  return <T>(question: EventQuestion<T>) =>
-    new Promise<T>((resolve) => {
-      const ui = root.uiStore;
-      const answers = question.answers;
-      if (!ui) {
-        resolve(answers.find((a) => a.escape)?.value ?? answers[answers.length - 1].value);
-        return;
-      }
-      ui.openCustomDialog(question.title, question.content, {
-        dialogSubtitle: question.subtitle,
-        buttons: answers.map((answer) => ({
-          label: answer.label,
-          variant: answer.variant ?? 'secondary',
-          escapeAction: answer.escape,
-          onClick: () => {
-            ui.closeCustomDialog();
-            resolve(answer.value);
-          },
-        })),
-      });
-    });
-}
+import type { QuestionAnswer } from '../confirm';
 
 /** The line under a question's title: the event's title, and its start as a calendar phrase. */
 export function questionSubtitle(

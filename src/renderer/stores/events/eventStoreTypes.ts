@@ -7,7 +7,7 @@ import type { UpdateMask } from '../../../shared/models/changeTracking';
 import type { MergePatch } from '../../../shared/models/ObservableDocument';
 import type { PreviewPlannerPort } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
-import type { ConfirmPort } from './eventQuestions';
+import type { ConfirmPort } from '../confirm';
 
 /** The stores the event store reaches, through the root (those built after it, lazily). */
 export type EventRoot = Pick<
