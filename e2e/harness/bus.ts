@@ -1,6 +1,6 @@
 // Runs the web build's bus in a real page, so that two pages of one origin can be checked
 // over the browser's own broadcast channel.
-import { EmitterService, requestOverBus } from '../../src/shared/services/EmitterService';
+import { EmitterService, requestOverBus } from '../../src/shared/base/EmitterService';
 
 const received: Array<{ topic: string; data: unknown }> = [];
 

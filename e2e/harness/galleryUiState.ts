@@ -2,7 +2,7 @@
 // root store, so it keeps their state here, with the UI store's rules. Component tests use
 // the UI store itself.
 import { makeAutoObservable } from 'mobx';
-import { EmitterService } from '../../src/shared/services/EmitterService';
+import { EmitterService } from '../../src/shared/base/EmitterService';
 import { isMobile } from '../../src/shared/utils/platform';
 import type {
   ConfettiState,

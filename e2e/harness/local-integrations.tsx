@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { createAppTheme } from '../../src/shared/theme';
 import '../../src/shared/i18n/react';
 import '../../src/renderer/components/App/globalStyles.css';
-import { EmitterService } from '../../src/shared/services/EmitterService';
+import { EmitterService } from '../../src/shared/base/EmitterService';
 import { StoresContext } from '../../src/renderer/stores/storeAccess';
 import type { RootStore } from '../../src/renderer/stores/RootStore';
 import { LocalIntegrationConfigDialog } from '../../src/renderer/components/LocalIntegrationConfigDialog/LocalIntegrationConfigDialog';

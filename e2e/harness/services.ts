@@ -3,7 +3,7 @@
 // against the local service under this page's origin.
 import { QueryClient } from '@tanstack/query-core';
 import { createHttpDocumentClient } from '../../src/shared/platform/documentDatabase';
-import { EmitterService } from '../../src/shared/services/EmitterService';
+import { EmitterService } from '../../src/shared/base/EmitterService';
 import {
   IdentityServiceImpl,
   createCookieTokenStore,

@@ -16,7 +16,7 @@ import type {
   IPCNamespace,
   IPCSchema,
 } from '../shared/ipc/IPCSchema';
-import type { BridgeEmitter } from '../shared/services/emitter/types';
+import type { BridgeEmitter } from '../shared/base/emitter/types';
 
 /** The part of the runtime's renderer IPC that the bridge needs. */
 export interface RendererIpc {

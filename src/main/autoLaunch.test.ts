@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AutoLaunch, autostartFileContent, autostartFilePath } from './autoLaunch';
-import { createBus } from '../shared/services/EmitterService';
+import { createBus } from '../shared/base/EmitterService';
 import { createFakeRuntime } from './runtime/fakeRuntime';
 import { createMemorySettings } from './testing/mainHarness';
 

@@ -3,8 +3,8 @@
 import nodeFs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Bus } from '../shared/services/EmitterService';
-import type { SettingsFacade } from '../shared/services/LocalStorageService';
+import type { Bus } from '../shared/base/EmitterService';
+import type { SettingsFacade } from '../shared/base/LocalStorageService';
 import type { MainLog } from './mainLog';
 import type { DesktopRuntime } from './runtime/DesktopRuntime';
 

@@ -1,6 +1,6 @@
 // Wiring of the build-and-release service's update runtime: started once, with the target
 // build from the command line or, failing that, from the page.
-import type { Bus } from '../shared/services/EmitterService';
+import type { Bus } from '../shared/base/EmitterService';
 import { isBuildId } from '../shared/utils/buildId';
 import type { MainLog } from './mainLog';
 import type { UpdateRuntime } from './runtime/DesktopRuntime';

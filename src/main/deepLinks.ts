@@ -1,6 +1,6 @@
 // How `tavrin:` deep links and `.ics` paths enter the app: a second instance's arguments,
 // the first instance's own command line, and on macOS the system's open-url and open-file.
-import type { Bus } from '../shared/services/EmitterService';
+import type { Bus } from '../shared/base/EmitterService';
 import { APP_SCHEME } from './appScheme';
 import type { DeferredActionQueue } from './DeferredActionQueue';
 import type { MainLog } from './mainLog';

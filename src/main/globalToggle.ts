@@ -1,7 +1,7 @@
 // The two system-wide shortcuts: one shows or hides the window, the other opens the page's
 // command bar. The page publishes each shortcut's mode once its configuration has loaded
 // and on every change; the mode decides only whether the shortcut is registered.
-import type { Bus } from '../shared/services/EmitterService';
+import type { Bus } from '../shared/base/EmitterService';
 import type { DesktopRuntime } from './runtime/DesktopRuntime';
 import type { SidebarMode } from './sidebarMode';
 import type { MainWindow } from './window/MainWindow';

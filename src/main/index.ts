@@ -3,7 +3,7 @@
 import { readBuildSetting } from '../shared/constants/buildSettings';
 import { i18n } from '../shared/i18n';
 import { setCrashReporter } from '../shared/platform/crashReport';
-import { EmitterService, provideMainIpcReceiver } from '../shared/services/EmitterService';
+import { EmitterService, provideMainIpcReceiver } from '../shared/base/EmitterService';
 import { openLink, setMainProcessOpener } from '../shared/utils/openLink';
 import { applyUiLanguage, getSavedDateLocale } from '../shared/utils/savedLanguage';
 import { localizeWebsiteUrl, WEBSITE_BASE_URL, websiteHosts } from '../shared/utils/websiteUrl';

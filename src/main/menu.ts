@@ -1,6 +1,6 @@
 // The application menu: the macOS menu bar, and the window menu on Windows and Linux. Most
 // items are the system's own actions; the app's items speak to the page only over the bus.
-import type { Bus } from '../shared/services/EmitterService';
+import type { Bus } from '../shared/base/EmitterService';
 import type { DesktopRuntime, MenuItemSpec } from './runtime/DesktopRuntime';
 import type { Translate } from './window/MainWindow';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '../shared/services/EmitterService';
+import { createBus } from '../shared/base/EmitterService';
 import { MainNotificationDispatcher, escapeXml, toastXml } from './notifications';
 import { createFakeRuntime } from './runtime/fakeRuntime';
 

@@ -1,6 +1,6 @@
 // Native notifications for the reminders that the page hands to the main process on
 // Windows and Linux (the macOS page shows its own).
-import type { Bus } from '../shared/services/EmitterService';
+import type { Bus } from '../shared/base/EmitterService';
 import type { DesktopNotification, DesktopRuntime } from './runtime/DesktopRuntime';
 
 export const NOTIFICATION_TOPIC = 'notification-dispatch-main';

@@ -2,7 +2,7 @@
 // right edge of the primary display, above every other window, until the user moves,
 // resizes or maximises it or puts it away. Also the page's commands that resize the window
 // around its onboarding dialog.
-import type { Bus } from '../shared/services/EmitterService';
+import type { Bus } from '../shared/base/EmitterService';
 import type { FileSettingsFacade } from './settings';
 import type { DesktopRuntime } from './runtime/DesktopRuntime';
 import {

@@ -2,9 +2,9 @@
 // steps that run once the runtime is ready, each in a fixed order. Other modules do the
 // work; this one decides when.
 import path from 'node:path';
-import type { Bus, MainIpcReceiver } from '../shared/services/EmitterService';
+import type { Bus, MainIpcReceiver } from '../shared/base/EmitterService';
 import type { CrashReporter } from '../shared/platform/crashReport';
-import type { SettingsFacade } from '../shared/services/LocalStorageService';
+import type { SettingsFacade } from '../shared/base/LocalStorageService';
 import {
   APP_SCHEME,
   APP_SCHEME_PRIVILEGES,

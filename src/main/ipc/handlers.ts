@@ -4,7 +4,7 @@
 // Reminders, local macOS calendars) come in as they are.
 import type { IPCHandlerTable } from '../../shared/ipc/IPCSchema';
 import type { JsonValue, OpenDialogResult, SaveDialogResult } from '../../shared/ipc/types';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import { isOpenableUrl } from '../../shared/utils/openLink';
 import type { ExecFileFn, LocalSourceHandlers } from '../localSources';
 import type { DesktopRuntime, IpcCaller } from '../runtime/DesktopRuntime';

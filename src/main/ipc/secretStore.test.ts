@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../shared/ipc/types';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import { FakeRuntime } from '../runtime/fakeRuntime';
 import type { IpcCaller } from '../runtime/DesktopRuntime';
 import { createSecretStoreHandlers, sealedKey } from './secretStore';

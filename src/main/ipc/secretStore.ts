@@ -2,7 +2,7 @@
 // kept sealed in the settings file, so a sign-out's clearing of the settings drops them too.
 // Without a secret store nothing is kept: the page then signs in again at the next start.
 import type { IPCHandlerTable } from '../../shared/ipc/IPCSchema';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import type { DesktopRuntime, IpcCaller } from '../runtime/DesktopRuntime';
 
 const NAME = /^[a-z0-9-]{1,64}$/;

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue, SettingsObject } from '../../shared/ipc/types';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import {
   type ReleaseServer,
   startReleaseServer,

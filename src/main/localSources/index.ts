@@ -7,7 +7,7 @@ import type { IPCHandlerTable } from '../../shared/ipc/IPCSchema';
 import type { SourceTask } from '../../shared/ipc/types';
 import { readBuildSetting } from '../../shared/constants/buildSettings';
 import { i18n as sharedI18n } from '../../shared/i18n';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import {
   APPLE_CALENDAR_PRIVACY_SETTINGS_URL,
   APPLE_CALENDAR_STATE_FOLDER,

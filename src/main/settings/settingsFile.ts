@@ -5,10 +5,7 @@
 // `configureSettingsFile`; the file is loaded on first use after that.
 import path from 'node:path';
 import type { JsonValue, SettingsObject } from '../../shared/ipc/types';
-import {
-  setLocalStorageBackend,
-  type SettingsFacade,
-} from '../../shared/services/LocalStorageService';
+import { setLocalStorageBackend, type SettingsFacade } from '../../shared/base/LocalStorageService';
 import { SettingsFileStore, type SettingsFileStoreOptions } from './SettingsFileStore';
 
 export const SETTINGS_FILE_NAME = 'config.json';

@@ -7,8 +7,8 @@ import {
   type Bus,
   type BusData,
   type MainIpcReceiver,
-} from '../../shared/services/EmitterService';
-import { createMainTransport } from '../../shared/services/emitter';
+} from '../../shared/base/EmitterService';
+import { createMainTransport } from '../../shared/base/emitter';
 import type { JsonValue, SettingsObject } from '../../shared/ipc/types';
 import { defineDateLocale } from '../../shared/utils/formatLocale';
 import { createMemoryCrashClient, type MemoryCrashClient } from '../crashReporting';

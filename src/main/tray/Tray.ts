@@ -3,8 +3,8 @@
 import path from 'node:path';
 import moment from 'moment-timezone';
 import { guessSystemTimeZone, isValidTimeZone, wallClockParts } from '@tavrin/zoned-time';
-import type { Bus } from '../../shared/services/EmitterService';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { Bus } from '../../shared/base/EmitterService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import type { DesktopRuntime, DesktopTray, ImageSpec } from '../runtime/DesktopRuntime';
 import type { FileSettingsFacade } from '../settings';
 import type { Translate } from '../window/MainWindow';

@@ -1,7 +1,7 @@
 // The app's one window: creation, placement, what closing does (it hides; the app lives on
 // in the tray), keeping the page on its own origin, and bringing back a crashed page.
 import path from 'node:path';
-import type { Bus, BusWindow } from '../../shared/services/EmitterService';
+import type { Bus, BusWindow } from '../../shared/base/EmitterService';
 import type { FileSettingsFacade } from '../settings';
 import { isOpenableUrl } from '../../shared/utils/openLink';
 import { PAGE_DOCUMENT, appPageUrl, isAppOrigin } from '../appScheme';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { EmitterService } from '../../shared/services/EmitterService';
+import { EmitterService } from '../../shared/base/EmitterService';
 import { USER_UPDATE_TOPIC } from '../../shared/services/IdentityService';
 import { CurrentUserProvider, useCurrentUser } from './currentUser';
 

@@ -1,6 +1,6 @@
 // The signed-in user as a context that follows the identity service.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { EmitterService } from '../../shared/services/EmitterService';
+import { EmitterService } from '../../shared/base/EmitterService';
 import {
   IdentityService,
   USER_UPDATE_TOPIC,

@@ -1,7 +1,7 @@
 // A screen's live view of the integration registry.
 import { useEffect, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { EmitterService } from '../../shared/services/EmitterService';
+import { EmitterService } from '../../shared/base/EmitterService';
 import { IntegrationService } from '../../shared/services/IntegrationService';
 import {
   getIntegrationIconData,

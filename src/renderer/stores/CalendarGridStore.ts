@@ -4,7 +4,7 @@
 import { DateTime } from 'luxon';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { CalendarApi } from '../calendar-engine';
-import { getLogger } from '../../shared/services/LoggingService';
+import { getLogger } from '../../shared/base/LoggingService';
 import type { ElementLike, StoreEnvironment } from './storeEnvironment';
 import type { ConfigStore } from './config/ConfigStore';
 import type { UiStore } from './ui/UiStore';

@@ -8,7 +8,7 @@
 // entries or restore a half state. An action must therefore not open a group itself; it would
 // wait for its own end.
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { getLogger } from '../../shared/services/LoggingService';
+import { getLogger } from '../../shared/base/LoggingService';
 import type { StoreEnvironment } from './storeEnvironment';
 import type { ConfigStore } from './config/ConfigStore';
 

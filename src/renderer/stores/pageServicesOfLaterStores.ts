@@ -7,7 +7,7 @@ import { EventObservable } from '../../shared/models/EventObservable';
 import type { EventRecord } from '../../shared/models/records';
 import { DROP_DATABASE_TOPIC } from '../../shared/services/database';
 import { eventsWithAttendeesQuery } from '../../shared/services/database/events';
-import { EmitterService } from '../../shared/services/EmitterService';
+import { EmitterService } from '../../shared/base/EmitterService';
 import { DeveloperToolsService } from '../../shared/services/DeveloperToolsService';
 import { IdentityService } from '../../shared/services/IdentityService';
 import { IntegrationService } from '../../shared/services/IntegrationService';

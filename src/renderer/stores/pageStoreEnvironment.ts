@@ -2,8 +2,8 @@
 // window and planner. Kept apart from the environment's shape so that a store, which needs only
 // the shape, does not load the page's planner (and through it the root store).
 import { i18n } from '../../shared/i18n';
-import { EmitterService } from '../../shared/services/EmitterService';
-import { LocalStorageService } from '../../shared/services/LocalStorageService';
+import { EmitterService } from '../../shared/base/EmitterService';
+import { LocalStorageService } from '../../shared/base/LocalStorageService';
 import { TeardownService } from '../../shared/services/TeardownService';
 import { setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isMobile } from '../../shared/utils/platform';

@@ -2,8 +2,8 @@
 // Web Storage, the window and document, and the neighbours not built as stores. The page uses
 // the real ones; tests hand in their own, so a store runs without a DOM and two configuration
 // stores can stand for two pages.
-import type { Bus } from '../../shared/services/EmitterService';
-import type { SettingsFacade } from '../../shared/services/LocalStorageService';
+import type { Bus } from '../../shared/base/EmitterService';
+import type { SettingsFacade } from '../../shared/base/LocalStorageService';
 import type { EventRecord } from '../../shared/models/records';
 import type { EventObservable } from '../../shared/models/EventObservable';
 import type { MergePatch } from '../../shared/models/ObservableDocument';

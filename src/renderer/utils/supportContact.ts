@@ -1,7 +1,7 @@
 // Contacting support: the support chat when the page has it, else an e-mail to support.
 import { i18n } from '../../shared/i18n';
 import { getSupportChatWidget } from '../../shared/platform/supportChat';
-import { EmitterService } from '../../shared/services/EmitterService';
+import { EmitterService } from '../../shared/base/EmitterService';
 import { readBuildSetting } from '../../shared/constants/buildSettings';
 import { openLink } from '../../shared/utils/openLink';
 

@@ -5,7 +5,7 @@
 // Adding a method takes three edits with the same namespace and method name: declare it
 // here; add it to its namespace's builder in the bridge; add its handler to the handler
 // table of the main process.
-import type { BridgeEmitter } from '../services/emitter/types';
+import type { BridgeEmitter } from '../base/emitter/types';
 import type {
   AppleCalendarAuthorizationStatus,
   AppleCalendarEventRecord,

@@ -1,7 +1,7 @@
 // The record model of a saved task filter (custom view) and the query built from it.
 import { computed, makeObservable } from 'mobx';
 import { getTagColors } from '../utils/colors';
-import { getLogger } from '../services/LoggingService';
+import { getLogger } from '../base/LoggingService';
 import { ObservableDocument } from './ObservableDocument';
 import type { CustomViewRecord } from './records';
 import { getTaskFilterPort, type MqlQuery } from './taskFilterPort';

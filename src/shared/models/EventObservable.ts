@@ -34,7 +34,7 @@ import {
   type EventReminders,
 } from './records';
 import { getTaskFilterPort } from './taskFilterPort';
-import { getLogger } from '../services/LoggingService';
+import { getLogger } from '../base/LoggingService';
 import { keepsRemindersInRecord } from '../utils/calendars';
 import { copyAsNewEvent, type CloneOptions } from './eventOperations/cloneAsNewEvent';
 import * as duplicates from './eventOperations/duplicates';

@@ -11,7 +11,7 @@
 import { observable, type IObservableValue } from 'mobx';
 import { dequal } from 'dequal';
 import { rrulestr } from '../utils/rrule';
-import { getLogger } from '../services/LoggingService';
+import { getLogger } from '../base/LoggingService';
 import type { JSCalendarTask } from '../utils/jscalendar/types';
 import { getVendorDomain } from '../utils/jscalendar/vendor';
 import {

@@ -2,7 +2,7 @@
 // calendar or table never overlaps while different queues run side by side. A job can
 // also wait for a burst to end (debounce) and replace identical jobs still waiting (squash).
 import { debounceByKey } from '../utils/debounceByKey';
-import { getLogger } from './LoggingService';
+import { getLogger } from '../base/LoggingService';
 
 export interface QueueOptions {
   /** The queue's name; `_sharedQueue` when absent. */

@@ -1,7 +1,7 @@
 // What the user changed and the service does not have yet, counted across every sender (the
 // calendar sync, the app-data sync, the task transports). The page shows the count while the
 // service cannot be reached, and a sign-out asks before it leaves any of it behind.
-import { getLogger } from './LoggingService';
+import { getLogger } from '../base/LoggingService';
 
 const logger = getLogger('UnsentChanges');
 

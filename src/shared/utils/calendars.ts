@@ -1,7 +1,7 @@
 import { RRule, Weekday, type Options } from './rrule';
 
 import { i18n } from '../i18n';
-import { getLogger } from '../services/LoggingService';
+import { getLogger } from '../base/LoggingService';
 import { toArray } from './data';
 
 /** An integration id of a calendar or event, or the service name of an account. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmitterService, requestOverBus } from '../services/EmitterService';
+import { EmitterService, requestOverBus } from '../base/EmitterService';
 import { findDesktopApi } from '../ipc/desktopApi';
 import { openLink, openExternalUrl, setMainProcessOpener, withTransferToken } from './openLink';
 import { isMac, isMacDesktop, isMainProcess, isWeb } from './platform';
@@ -11,11 +11,11 @@ vi.mock('./platform', () => ({
   isMac: vi.fn(() => false),
   isMacDesktop: vi.fn(() => false),
 }));
-vi.mock('../services/EmitterService', () => ({
+vi.mock('../base/EmitterService', () => ({
   EmitterService: { publish: vi.fn(), subscribe: vi.fn() },
   requestOverBus: vi.fn(async () => undefined),
 }));
-vi.mock('../services/LoggingService', () => ({
+vi.mock('../base/LoggingService', () => ({
   getLogger: () => ({ log: vi.fn(), verbose: vi.fn(), warn: vi.fn(), error: vi.fn() }),
 }));
 vi.mock('../ipc/desktopApi', () => ({ findDesktopApi: vi.fn() }));

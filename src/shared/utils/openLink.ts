@@ -7,8 +7,8 @@
 // Only a fixed set of schemes is ever handed to the operating system: what the app itself
 // opens (web pages, e-mail, its own deep links, the task apps' links, Obsidian notes).
 // Anything else could start an arbitrary handler on the user's machine.
-import { EmitterService, requestOverBus } from '../services/EmitterService';
-import { getLogger } from '../services/LoggingService';
+import { EmitterService, requestOverBus } from '../base/EmitterService';
+import { getLogger } from '../base/LoggingService';
 import { findDesktopApi } from '../ipc/desktopApi';
 import { i18n } from '../i18n';
 import { isMac, isMacDesktop, isMainProcess, isWeb } from './platform';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SettingsFacade } from '../services/LocalStorageService';
+import type { SettingsFacade } from '../base/LocalStorageService';
 import { isWeb } from './platform';
 import {
   applyUiLanguage,

@@ -12,7 +12,7 @@ import {
 } from '../i18n/languages';
 import { resolveHourCycle, resolveRegion } from '../i18n/region';
 import type { SettingsObject } from '../ipc/types';
-import { LocalStorageService, type SettingsFacade } from '../services/LocalStorageService';
+import { LocalStorageService, type SettingsFacade } from '../base/LocalStorageService';
 import { defineDateLocale } from './formatLocale';
 import { isWeb } from './platform';
 

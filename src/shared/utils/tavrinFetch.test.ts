@@ -14,7 +14,7 @@ vi.mock('./platform', () => ({
   getAppProduct: () => 'desktop',
 }));
 
-vi.mock('../services/LoggingService', () => ({
+vi.mock('../base/LoggingService', () => ({
   getLogger: () => ({ log, verbose: vi.fn(), warn: vi.fn(), error: vi.fn() }),
 }));
 

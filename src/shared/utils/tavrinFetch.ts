@@ -7,7 +7,7 @@
 // headers go out on every try, so the repeat has the same id and the service drops it.
 import fetchBuilder from 'fetch-retry';
 import { readBuildSetting } from '../constants/buildSettings';
-import { getLogger } from '../services/LoggingService';
+import { getLogger } from '../base/LoggingService';
 import { serviceReachability } from '../services/retry/ServiceReachability';
 import {
   getAppProduct,

@@ -19,7 +19,7 @@ const bus = vi.hoisted(() => {
 });
 
 vi.mock('./platform', () => ({ isWeb: () => platform.web }));
-vi.mock('../services/EmitterService', () => ({
+vi.mock('../base/EmitterService', () => ({
   EmitterService: { publish: bus.publish, subscribe: bus.subscribe },
 }));
 

@@ -4,7 +4,7 @@
 // On the desktop a hidden window still counts as a visible document, so the page's notion
 // of "visible" is whether the window has the focus; the main process reports focus changes
 // and a burst of them turns into one synthetic visibility change.
-import { EmitterService } from '../services/EmitterService';
+import { EmitterService } from '../base/EmitterService';
 import { getDesktopApi } from '../ipc/desktopApi';
 import { debounceByKey } from './debounceByKey';
 import { isWeb } from './platform';

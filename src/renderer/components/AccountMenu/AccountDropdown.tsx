@@ -10,7 +10,7 @@ import IconUser from '@tabler/icons-react/icons/IconUser';
 import { useTranslation } from '../../../shared/i18n/react';
 import { readBuildSetting } from '../../../shared/constants/buildSettings';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { copyText } from '../../../shared/utils/clipboard';
 import { openLink } from '../../../shared/utils/openLink';
 import { isWeb } from '../../../shared/utils/platform';

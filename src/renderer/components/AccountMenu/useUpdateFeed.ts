@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import semver from 'semver';
 import { readBuildSetting } from '../../../shared/constants/buildSettings';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { isLinux, isWeb } from '../../../shared/utils/platform';
 import { getAppVersion } from '../../../shared/utils/tavrinFetch';
 

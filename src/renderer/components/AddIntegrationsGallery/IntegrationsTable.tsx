@@ -11,7 +11,7 @@ import type {
   IntegrationAccount,
   IntegrationDefinition,
 } from '../../../shared/services/IntegrationService/types';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import {
   getAccountWarning,
   getIntegrationIconData,

@@ -4,7 +4,7 @@ import { openEventPage, type EventPage } from '../../stores/events/eventStoreFix
 import { FakeCalendarApi } from '../../stores/testing/FakeCalendarApi';
 import { MemoryBus } from '../../stores/testing/testEnvironment';
 import { setShortcutStoresForTests, shortcutStoresOf } from '../../utils/shortcuts/shortcutStores';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { triggerShortcut } from '../../utils/shortcuts';
 import { subscribeAppTopics } from './appTopics';
 

@@ -1,5 +1,5 @@
 // The bus topics that act on the whole app, as the root component connects them for its life.
-import type { Bus } from '../../../shared/services/emitter/types';
+import type { Bus } from '../../../shared/base/emitter/types';
 import type { RootStore } from '../../stores/RootStore';
 import { triggerShortcut } from '../../utils/shortcuts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { hashDeepLink, installDocumentHandlers, isIcsFile } from './documentHandlers';
 
 afterEach(() => vi.restoreAllMocks());

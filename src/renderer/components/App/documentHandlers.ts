@@ -1,7 +1,7 @@
 // Page-wide handlers the App installs once: the runtime's own context menu is never shown,
 // dropped .ics files are imported, and Space on the page body does not scroll.
 import { i18n } from '../../../shared/i18n';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 
 export function isIcsFile(file: { name: string; type: string }): boolean {
   return file.name.toLowerCase().endsWith('.ics') || file.type === 'text/calendar';

@@ -1,4 +1,4 @@
-import { LocalStorageService } from '../../../shared/services/LocalStorageService';
+import { LocalStorageService } from '../../../shared/base/LocalStorageService';
 import { isWeb } from '../../../shared/utils/platform';
 
 /** The system locale in lower case; "en" when the system gives none. */

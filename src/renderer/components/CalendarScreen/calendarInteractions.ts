@@ -4,8 +4,8 @@
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { runInAction } from 'mobx';
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import { EmitterService } from '../../../shared/services/EmitterService';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { EmitterService } from '../../../shared/base/EmitterService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { isMac } from '../../../shared/utils/platform';
 import { i18n } from '../../../shared/i18n';

@@ -13,7 +13,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { getColorStyles } from '../../../shared/utils/colors';
 import { markdownToText } from '../../../shared/utils/markdownToText';
 import { openLink } from '../../../shared/utils/openLink';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { wallClockParts } from '@tavrin/zoned-time';
 import { readableBackground, readableText } from '../../utils/contrast';

@@ -3,7 +3,7 @@
 // The dialog component starts it once and ends it when it unmounts.
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { observedLanguage } from '../../utils/observedLanguage';
 import type { CommandBarStore } from './CommandBarStore';
 import type { CommandInputOptions } from './commandInput';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import { CommandBarStore, EVENT_DRAFT_DEFAULTS } from './CommandBarStore';

@@ -6,7 +6,7 @@ import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records/event';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { getDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { moveEventToCalendar } from '../../../shared/utils/eventVisibility';
 import { getDateOrder } from '../../../shared/utils/formatLocale';

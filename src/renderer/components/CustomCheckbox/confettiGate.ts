@@ -1,5 +1,5 @@
 // Confetti for one key fires at most once in four seconds; the last time survives reloads.
-import { LocalStorageService } from '../../../shared/services/LocalStorageService';
+import { LocalStorageService } from '../../../shared/base/LocalStorageService';
 
 export function confettiSettingKey(confettiKey: string): string {
   return `last-triggered-${confettiKey}`;

@@ -38,7 +38,7 @@ import { deleteButtonKey, duplicateKind, panelFacts, saveButtonKey } from './pan
 import { TaskFieldRows } from './task/TaskFieldRows';
 import { EventAttendeesRow, EventOptionRows, EventPlaceRows } from './rows/EventFieldRows';
 import { LaterParts } from './panelParts';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 
 const logger = getLogger('EventPanel');
 

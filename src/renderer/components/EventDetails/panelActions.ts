@@ -7,7 +7,7 @@ import { i18n } from '../../../shared/i18n';
 import { getMicrosoftRecurrenceErrors } from '../../../shared/utils/calendars';
 import { adaptVisibility, mapVisibility } from '../../../shared/utils/eventVisibility';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { SaveQueue } from '../../../shared/utils/createGuard';
 import type { RootStore } from '../../stores';
 import { deleteUndoLabel, saveUndoLabel } from './panelState';

@@ -21,7 +21,7 @@ import {
   dateProperty,
   repeatsWithinADay,
 } from '../../../shared/services/ICalendarService';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import {
   asIcsFileTooLarge,
   IcsFileTooLargeError,

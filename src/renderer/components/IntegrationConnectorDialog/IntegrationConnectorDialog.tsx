@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import IconInfoCircle from '@tabler/icons-react/icons/IconInfoCircle';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { RichText, useTranslation } from '../../../shared/i18n/react';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { IdentityService } from '../../../shared/services/IdentityService';
 import { IntegrationService } from '../../../shared/services/IntegrationService';
 import type {
@@ -17,7 +17,7 @@ import type {
 } from '../../../shared/services/IntegrationService/types';
 import { sharedInstance } from '../../../shared/services/MessageReceiverService';
 import { ApiError } from '../../../shared/services/SyncApiClient/ApiError';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { copyText } from '../../../shared/utils/clipboard';
 import { ensureOnline } from '../../../shared/utils/integrations';

@@ -4,7 +4,7 @@
 import { findDesktopApi } from '../../../shared/ipc/desktopApi';
 import type { DesktopApi } from '../../../shared/ipc/IPCSchema';
 import { isWeb } from '../../../shared/utils/platform';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 
 export const OBSIDIAN_ACCOUNT_KEY = 'tavrin-obsidian-account';
 export const APPLE_REMINDERS_ACCOUNT_KEY = 'tavrin-apple-reminders-account';

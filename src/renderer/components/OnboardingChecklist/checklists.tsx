@@ -5,7 +5,7 @@ import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { TFunction } from 'i18next';
 import { RichText, useTranslation } from '../../../shared/i18n/react';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import type { RootStore } from '../../stores';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';

@@ -5,7 +5,7 @@ import IconVideo from '@tabler/icons-react/icons/IconVideo';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../shared/i18n/react';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { openLink } from '../../../shared/utils/openLink';
 import { isMobile } from '../../../shared/utils/platform';
 import { chooseCall, minutesUntil, type UpcomingEventItem } from './chooseCall';

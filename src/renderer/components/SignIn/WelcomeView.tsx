@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { RichText, useTranslation } from '../../../shared/i18n/react';
 import { DEEP_LINK_TOPIC } from '../../../shared/services/IdentityService/IdentityService';
 import { IdentityService } from '../../../shared/services/IdentityService';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { navigateOrOpenLink, openLink } from '../../../shared/utils/openLink';
 import { isWeb } from '../../../shared/utils/platform';
 import { isEmail } from '../../../shared/utils/text';

@@ -7,7 +7,7 @@ import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventView } from '../../stores/events/eventStoreTypes';
 import { IntegrationService } from '../../../shared/services/IntegrationService';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import type { ScreenStores } from '../CalendarScreen/screenStores';
 
 const logger = getLogger('TaskSlotCompletion');

@@ -4,7 +4,7 @@
 // group an `$or` of conditions on one property.
 import { dequal } from 'dequal';
 import { splitMqlConditions, type FilterCondition } from '../../../shared/utils/filters';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 
 const logger = getLogger('TaskFilterEditing');
 

@@ -3,7 +3,7 @@
 // told to the user in a snackbar, and the event is saved all the same.
 import { runInAction } from 'mobx';
 import type { EventRecord, EventVirtualRoom } from '../../../shared/models/records';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { OPERATION_ID_HEADER } from '../../../shared/utils/tavrinFetch';
 import { descriptionWithJoinBlock } from './joinBlock';
 

@@ -1,7 +1,7 @@
 // The page's conferencing client and the save step built on it, over the page's services.
 import { VIRTUAL_ROOMS_API_BASE_URL } from '../../../shared/constants';
 import { i18n } from '../../../shared/i18n';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { getToken } from '../../../shared/services/IdentityService';
 import { IntegrationService } from '../../../shared/services/IntegrationService';
 import { newOperationId } from '../../../shared/services/SyncApiClient/SyncApiClient';

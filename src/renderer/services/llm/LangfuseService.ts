@@ -2,7 +2,7 @@
 // service's tracing proxy. It never throws to its callers: failures become logger warnings.
 // Traces carry sizes, ids, timings and outcomes; the user's text and the model's answers stay
 // on the device (callers hand in `describe*` summaries, never the texts).
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { TRACING_BASE_URL } from '../../../shared/constants';
 import { getAppVersion } from '../../../shared/utils/tavrinFetch';
 import {

@@ -2,7 +2,7 @@
 // requests on them (refresh, refetch, reconnect, rename) turned into writes and "fetch-events".
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { FETCH_EVENTS_TOPIC } from '../../../shared/services/calendarSync/CalendarSyncService';

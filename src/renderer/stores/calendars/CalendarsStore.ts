@@ -5,7 +5,7 @@ import { action, computed, makeObservable, observable, reaction, runInAction, wh
 import { CalendarObservable } from '../../../shared/models/CalendarObservable';
 import type { CalendarRecord } from '../../../shared/models/records';
 import type { EventView } from '../events/eventStoreTypes';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import { DROP_DATABASE_TOPIC, type LiveQueryDiff } from '../../../shared/services/database';
 import { FETCH_EVENTS_TOPIC } from '../../../shared/services/calendarSync/CalendarSyncService';

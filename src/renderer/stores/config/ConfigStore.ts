@@ -33,7 +33,7 @@ import {
   type HourCycle,
 } from '../../../shared/i18n/region';
 import { applyMergePatch } from '../../../shared/models/changeTracking';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import {
   defineDateLocale,
   getIntlLocale,

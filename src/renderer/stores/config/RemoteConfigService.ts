@@ -5,7 +5,7 @@
 // on the one document start over, and a quick run of changes would use up their retries.
 import { dequal } from 'dequal';
 import { makeObservable, observable, runInAction } from 'mobx';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import type { RemoteConfigData, RemoteConfigDocument } from './RemoteConfigDocument';
 
 /** Gets the key's value and the version of the snapshot it comes from. */

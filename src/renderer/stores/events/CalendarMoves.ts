@@ -17,7 +17,7 @@ import {
   eventsWithUnfinishedWorkQuery,
   type EventCollection,
 } from '../../../shared/services/database/events/EventCollection';
-import type { Logger } from '../../../shared/services/LoggingService';
+import type { Logger } from '../../../shared/base/LoggingService';
 import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import type { StoreBus } from '../storeEnvironment';
 import { whenFirstRangeIn, type FirstRangeSource } from '../../utils/startup/afterFirstRange';

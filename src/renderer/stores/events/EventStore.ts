@@ -25,7 +25,7 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { copyRichText, copyText } from '../../../shared/utils/clipboard';
 import { CreateGuard } from '../../../shared/utils/createGuard';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';

@@ -12,7 +12,7 @@ import {
   type EventCollection,
 } from '../../../shared/services/database/events/EventCollection';
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
-import type { Logger } from '../../../shared/services/LoggingService';
+import type { Logger } from '../../../shared/base/LoggingService';
 import type { DrawGate } from './DrawGate';
 import type { LoadedEventMap } from './LoadedEventMap';
 import { LoadedRangeQuery, sameStoredRow, type DeliveryChange } from './LoadedRangeQuery';

@@ -9,7 +9,7 @@ import type { LiveQueryDiff } from '../../../shared/services/database/liveQueryD
 import { rangeKey } from '../../../shared/services/database/events/EventCollection';
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
 import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { afterNextFrame } from '../../utils/nextFrame';
 import { RangeExpansion, groupKey, type FreshSpans } from './RangeExpansion';
 

@@ -13,7 +13,7 @@ import {
   updateCountInRRulePropertyIfNecessary,
   updateRRuleWeekdayIfNecessary,
 } from '../../../shared/services/ICalendarService';
-import type { Logger } from '../../../shared/services/LoggingService';
+import type { Logger } from '../../../shared/base/LoggingService';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { UndoStore } from '../UndoStore';
 import type { QuestionAnswer } from '../confirm';

@@ -7,7 +7,7 @@
 import { i18n } from '../../../shared/i18n';
 import type { EventRecord } from '../../../shared/models/records';
 import type { DatabaseCollections } from '../../../shared/services/database/schema/createDatabase';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { SIGNATURE_LINK_URL } from './eventAnalyticsFacts';
 
 const logger = getLogger('importedEvents');

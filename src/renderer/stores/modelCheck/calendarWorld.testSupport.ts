@@ -7,7 +7,7 @@
 import { vi } from 'vitest';
 import { when } from 'mobx';
 import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { runFlushes } from '../../../shared/services/TeardownService';
 import { EMPTY_FRAGMENT } from '../../../shared/services/database';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';

@@ -6,7 +6,7 @@ import { action, computed, makeObservable, observable, reaction, runInAction } f
 import { DateTime } from 'luxon';
 import semver from 'semver';
 import { i18n } from '../../../shared/i18n';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import type { EventRecord } from '../../../shared/models/records';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';

@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import WebSocket from 'ws';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
 import { createHttpDocumentClient } from '../../../shared/platform/documentDatabase';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { createSyncService } from '../../../shared/services/SyncService';
 import {
   SYNCED_COLLECTIONS,

@@ -5,7 +5,7 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { serviceReachability, type ServiceReachability } from '../../../shared/services/retry';
 import { UnsentChanges, type UnsentCount } from '../../../shared/services/UnsentChanges';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import type { TaskDataServices } from '../tasks/taskDataServices';
 
 /** Nothing to tell; changes waiting to be sent; all sent a moment ago. */

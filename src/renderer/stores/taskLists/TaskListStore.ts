@@ -1,7 +1,7 @@
 // The user's own task lists (table `task_list`, synced as "taskLists") and which sections of
 // the task sidebar are folded.
 import { action, makeObservable, observable } from 'mobx';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { DROP_DATABASE_TOPIC, EMPTY_FRAGMENT } from '../../../shared/services/database';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { OWN_SOURCE_GLOBAL_ID } from '../tasks/ownTaskLabels';

@@ -9,7 +9,7 @@ import { CustomViewObservable } from '../../../shared/models/CustomViewObservabl
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { TransportAggregatorBase } from '../../../shared/services/TransportService';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';

@@ -9,7 +9,7 @@ import {
   createMemoryDocumentClient,
   type MemoryDocumentClient,
 } from '../../../shared/platform/documentDatabase';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import {
   createDatabase,
   type TavrinDatabase,

@@ -2,7 +2,7 @@
 // user's team) and from the calendar providers of the user's own accounts (anyone), and how
 // well an event fits each attendee's day.
 import { i18n } from '../../../shared/i18n';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import type { EventRecord } from '../../../shared/models/records';
 import { jsCalendarToNewEvent } from '../../../shared/utils/jscalendar/eventMapping';
 import type { JSCalendarEvent } from '../../../shared/utils/jscalendar/types';

@@ -2,7 +2,7 @@
 // per team, kept in the preference `favorites`, which follows the user to other devices).
 import { computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { USER_UPDATE_TOPIC } from '../../../shared/services/IdentityService/IdentityService';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';

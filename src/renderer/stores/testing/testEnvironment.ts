@@ -1,6 +1,6 @@
 // A store environment without a page: an in-memory bus, settings store, Web Storage, window
 // and document, with records of what the stores published and logged.
-import type { BusCallback } from '../../../shared/services/EmitterService';
+import type { BusCallback } from '../../../shared/base/EmitterService';
 import type { JsonValue, SettingsObject } from '../../../shared/ipc/types';
 import { RemoteConfigService } from '../config/RemoteConfigService';
 import type { RemoteConfigDocument } from '../config/RemoteConfigDocument';

@@ -3,7 +3,7 @@
 // details popper, the preview and the context menu that follow the selection). The dialogs,
 // notices and modes are the floors above (UiStoreNotices, UiStoreDialogs, UiStoreModes).
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { ContextMenuState, KeyEventLike, UiRoot } from './uiStoreTypes';
 

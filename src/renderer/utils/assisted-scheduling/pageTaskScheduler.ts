@@ -1,7 +1,7 @@
 // The page's one planner, wired to the stores and services. Every member looks the root store
 // up when called, so the planner can be made before the stores are.
 import { i18n } from '../../../shared/i18n';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { IdentityService } from '../../../shared/services/IdentityService';
 import { IntegrationService } from '../../../shared/services/IntegrationService';

@@ -2,7 +2,7 @@
 // whose stop rule is replaced by one that knows the few keys that must work while typing.
 import Mousetrap from 'mousetrap';
 import { reaction, runInAction } from 'mobx';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { keyboardShortcuts, type ShortcutDefinition } from './keyboardShortcuts';
 import { shortcutStores } from './shortcutStores';
 import { dropTypedKeys, holdTypedKeys } from './typeAhead';

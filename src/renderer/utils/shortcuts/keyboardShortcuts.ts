@@ -1,7 +1,7 @@
 // The page's one list of keyboard shortcuts. The binder binds every entry's keys, the command
 // bar offers the entries marked `cmdMenu`, and the shortcuts settings page lists them all by
 // section. Actions read the stores when they run, never when the list is built.
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { isMac, isWeb } from '../../../shared/utils/platform';
 import { hideWindow, minimizeWindow } from '../../../shared/utils/window';
 import { openSupportContact } from '../supportContact';

@@ -1,5 +1,5 @@
 // The page's start-up promise and the work that follows it.
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 
 /** One promise for the four initialisations: all resolved, or the first rejection. */
 export function createAppBootPromise(

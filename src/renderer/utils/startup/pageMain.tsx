@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure, when } from 'mobx';
 import { BrowserRouter, MemoryRouter } from 'react-router';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { IntegrationService } from '../../../shared/services/IntegrationService';
 import { IdentityService } from '../../../shared/services/IdentityService';

@@ -6,7 +6,7 @@ process.env.TZ = 'UTC';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import { LocalNotificationService } from '../../../shared/services/LocalNotificationService';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { ConfigStore } from '../../stores/config/ConfigStore';

@@ -1,6 +1,6 @@
 // The desktop build's update-feed check, once per page load: it tells the main process which
 // build its auto-update runtime should aim at ("todesktop-init").
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { isBuildId } from '../../../shared/utils/buildId';
 
 export { BUILD_ID_PATTERN, isBuildId } from '../../../shared/utils/buildId';

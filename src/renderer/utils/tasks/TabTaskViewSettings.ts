@@ -5,7 +5,7 @@
 import { action, computed, makeObservable, observable, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
-import { getLogger } from '../../../shared/services/LoggingService';
+import { getLogger } from '../../../shared/base/LoggingService';
 import { dayInZone } from '../../../shared/utils/filters';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { FIXED_LABEL_IDS } from '../../../shared/utils/labelDefs';
@@ -24,7 +24,7 @@ import {
   KEEP_ALL,
 } from './taskSections';
 import { taskIdentityReader } from './taskFactsTable';
-import { EmitterService } from '../../../shared/services/EmitterService';
+import { EmitterService } from '../../../shared/base/EmitterService';
 
 const logger = getLogger('TabTaskController');
 

@@ -2,7 +2,7 @@
 // of the page. The socket reconnects with a growing pause after a loss, signs in again and
 // reopens each listener with the signature of the last snapshot it delivered, so the
 // service answers at once with the current result when anything changed meanwhile.
-import { getLogger } from '../../services/LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import type { QuerySpec } from '../../services/SyncService/types';
 import {
   DocumentDatabaseError,

@@ -3,7 +3,7 @@
 import { configureICalendar } from '@tavrin/icalendar';
 import { readBuildSetting } from '../../constants/buildSettings';
 import { yieldToPage } from '../../utils/runDeferred';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 
 configureICalendar({ getLogger, readSetting: readBuildSetting, yieldToOthers: yieldToPage });
 

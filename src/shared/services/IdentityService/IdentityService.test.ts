@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '@tavrin/service-standin/testing';
 import type { JsonValue } from '../../ipc/types';
-import { createBus } from '../EmitterService';
-import type { SettingsFacade } from '../LocalStorageService';
+import { createBus } from '../../base/EmitterService';
+import type { SettingsFacade } from '../../base/LocalStorageService';
 import { ApiError } from '../SyncApiClient/ApiError';
 import { IdentityServiceImpl, STORAGE_KEYS, type IdentityServiceDeps } from './IdentityService';
 import {

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/query-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '../EmitterService';
+import { createBus } from '../../base/EmitterService';
 import { ApiError } from '../SyncApiClient/ApiError';
 import { IntegrationServiceImpl, type IntegrationServiceDeps } from './IntegrationService';
 import { LocalIntegrationRegistry } from './LocalIntegrationRegistry';

@@ -1,7 +1,7 @@
 import { openLink } from '../../utils/openLink';
 import { isMac, isWeb } from '../../utils/platform';
 import { tavrinFetch } from '../../utils/tavrinFetch';
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { getToken } from '../IdentityService';
 import { sharedInstance } from '../MessageReceiverService';
 import { getTransportQueryClient } from '../TransportService/TransportQueryClient';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarObservable } from '../../models/CalendarObservable';
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import type { TavrinDatabase } from '../database/schema';
 import { memoryDatabase } from '../calendarSync/syncFixtures.testSupport';
 import {

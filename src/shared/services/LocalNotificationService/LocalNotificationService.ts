@@ -12,10 +12,10 @@ import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { openExternalUrl } from '../../utils/openLink';
 import { isMac, isWeb } from '../../utils/platform';
 import type { DatabaseProvider } from '../calendarSync/types';
-import { EmitterService, dbChangeTopic } from '../EmitterService';
+import { EmitterService, dbChangeTopic } from '../../base/EmitterService';
 import { EVENT_TABLE } from '../database/events';
 import { getDatabase } from '../database/schema';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 
 export const UPCOMING_EVENTS_TOPIC = 'upcoming-events-update';
 export const UPCOMING_EVENTS_REQUIRED_TOPIC = 'upcoming-events-update-required';

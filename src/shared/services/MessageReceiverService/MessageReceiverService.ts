@@ -6,7 +6,7 @@
 // message with a higher number, oldest first, a page at a time. Past that one boundary
 // device clocks play no part, so a burst of messages or a clock that is off loses none and
 // repeats none.
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { logReads } from '../logReads';
 import { SyncService } from '../SyncService';
 import type { CollectionReference, Unsubscribe } from '../SyncService';

@@ -9,7 +9,7 @@ import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { runLocalDataStepOnce } from '../database/localDataSteps';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { StoredEventMetadata } from '../database/events';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { awaitInQueue } from '../QueueService';
 import { carryDavRemindersIntoRecords } from './davReminders';
 

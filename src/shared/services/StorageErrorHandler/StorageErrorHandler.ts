@@ -5,7 +5,7 @@ import {
   handleCatastrophicDatabaseError,
   isCatastrophicDatabaseError,
 } from '../database/DatabaseErrorHandler';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { canStoreBytes } from '../../platform/storageRoom';
 
 const logger = getLogger('StorageErrorHandler');

@@ -3,7 +3,7 @@
 import { API_BASE_URL } from '../../constants';
 import { readBuildSetting } from '../../constants/buildSettings';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { serviceReachability } from '../retry';
 import { TeardownService } from '../TeardownService';
 import { UnsentChanges } from '../UnsentChanges';

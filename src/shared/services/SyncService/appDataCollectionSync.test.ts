@@ -6,7 +6,7 @@ import {
   type MemoryDocumentClient,
 } from '../../platform/documentDatabase';
 import { openMemorySqliteClient } from '../../platform/sqlite';
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { createDatabase, type TavrinDatabase } from '../database/schema';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { EMPTY_FRAGMENT } from '../database/types';

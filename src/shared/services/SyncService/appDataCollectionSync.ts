@@ -18,9 +18,9 @@ import {
   setUpdatedStamp,
   stripSyncFields,
 } from '../appDataSync';
-import type { Bus } from '../EmitterService';
+import type { Bus } from '../../base/EmitterService';
 import { debounceCall, type DebouncedCall } from '../database/debounceCall';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { logReads } from '../logReads';
 import { DocumentDatabaseError, VERSION_FIELD } from '../../platform/documentDatabase';
 import { RetrySchedule, type BackoffOptions, type WakeSource } from '../retry';

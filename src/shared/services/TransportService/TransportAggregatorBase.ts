@@ -1,7 +1,7 @@
 // Loads every task account of the task store at once and tells it whenever any of them has
 // new data.
 import { QueriesObserver, type Query, type QueryClient, type QueryKey } from '@tanstack/query-core';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import type { IntegrationTransportBase, TransportData, TransportQueryData } from './transports';
 
 const logger = getLogger('TransportAggregator');

@@ -7,8 +7,8 @@ import { findDesktopApi } from '../../ipc/desktopApi';
 import type { LocalTaskSourceData } from '../../ipc/types';
 import { isMac } from '../../utils/platform';
 import { OPERATION_ID_HEADER, tavrinFetch } from '../../utils/tavrinFetch';
-import { EmitterService } from '../EmitterService';
-import { getLogger } from '../LoggingService';
+import { EmitterService } from '../../base/EmitterService';
+import { getLogger } from '../../base/LoggingService';
 import { ApiError } from '../SyncApiClient/ApiError';
 import {
   pageOperations,

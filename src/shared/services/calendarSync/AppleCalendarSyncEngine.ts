@@ -19,7 +19,7 @@ import { dequal } from 'dequal';
 import { EVENT_TABLE } from '../database/events';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { getDatabase } from '../database/schema';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { SendRefusedError } from '../retry';
 import {
   TavrinSyncEngine,

@@ -1,6 +1,6 @@
 // The scheduler's timing, queues and bookkeeping, with engines that only record their calls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { ApiError } from '../SyncApiClient/ApiError';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';

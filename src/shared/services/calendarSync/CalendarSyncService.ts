@@ -1,10 +1,10 @@
 // Decides when calendar data moves: timers that follow the window's visibility, the
 // "fetch-events" requests of the stores and settings, the push queries of local changes,
 // and one serialising queue per account shared by its fetches and pushes.
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { TeardownService } from '../TeardownService';
 import { UnsentChanges, type UnsentCount } from '../UnsentChanges';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { awaitInQueue } from '../QueueService';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { DocumentCollection } from '../database/DocumentCollection';

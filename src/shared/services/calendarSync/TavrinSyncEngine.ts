@@ -24,7 +24,7 @@ import {
 import { getDatabase } from '../database/schema';
 import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { SyncApiClient, pageOperations } from '../SyncApiClient';
 import type { AccountRow, CalendarIntegrationSource, CalendarRow, EventRow } from './types';
 import { removeUnlistedAccount, removeUnlistedCalendar } from './unsentEdits';

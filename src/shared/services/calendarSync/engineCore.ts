@@ -12,7 +12,7 @@ import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { columnExpression } from '../database/columnExpression';
 import type { QueryFragment } from '../database/types';
-import type { Logger } from '../LoggingService';
+import type { Logger } from '../../base/LoggingService';
 import { yieldToPage } from '../../utils/runDeferred';
 import { ApiError, ErrorCode, type PendingOperations, type SyncApiClient } from '../SyncApiClient';
 import {

@@ -1,8 +1,8 @@
 // The service's "event.write" message names a calendar that changed on its side; the calendar
 // is fetched at once instead of at the next timer. The calendars store owns this subscription
 // in the app; the function is here so that it and the tests share one reading of the message.
-import { EmitterService } from '../EmitterService';
-import { getLogger } from '../LoggingService';
+import { EmitterService } from '../../base/EmitterService';
+import { getLogger } from '../../base/LoggingService';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { FETCH_EVENTS_TOPIC } from './CalendarSyncService';
 import type { DatabaseProvider } from './types';

@@ -5,7 +5,7 @@
 import { EVENT_TABLE } from '../database/events';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import type { TavrinDatabase } from '../database/schema';
-import type { Logger } from '../LoggingService';
+import type { Logger } from '../../base/LoggingService';
 import { IN_FLIGHT_SYNC_STATES, type AccountRow, type CalendarRow } from './types';
 
 async function unsentEvents(

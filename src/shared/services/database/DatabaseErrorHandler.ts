@@ -3,7 +3,7 @@
 // service). A reset also drops changes not yet pushed, so it never runs without the user's
 // explicit confirmation.
 import { i18n } from '../../i18n';
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { TeardownService } from '../TeardownService';
 
 const logger = getLogger('DatabaseErrorHandler');

@@ -11,7 +11,7 @@ import {
   type SqliteClient,
   type StatementFn,
 } from '../../platform/sqlite';
-import { getLogger, type Logger } from '../LoggingService';
+import { getLogger, type Logger } from '../../base/LoggingService';
 import { bindInChunks, type BindInChunksOptions } from './bindInChunks';
 import { assertIdentifier } from './columnExpression';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqliteClient } from '../../platform/sqlite';
 import { createMemoryCrashReporter, setCrashReporter } from '../../platform/crashReport';
-import { EmitterService } from '../EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { awaitInQueue } from '../QueueService';
 import { DatabaseHandle } from './DatabaseHandle';
 import {

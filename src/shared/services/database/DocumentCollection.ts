@@ -3,8 +3,8 @@
 // as merge patches, announces every write on `db-change-<table>`, and offers live queries that
 // re-run on that topic and hand their subscriber a diff.
 import type { StatementFn } from '../../platform/sqlite';
-import { EmitterService, dbChangeTopic, dbFlushTopic } from '../EmitterService';
-import { getLogger, type Logger } from '../LoggingService';
+import { EmitterService, dbChangeTopic, dbFlushTopic } from '../../base/EmitterService';
+import { getLogger, type Logger } from '../../base/LoggingService';
 import { awaitInQueue } from '../QueueService';
 import {
   assertDocumentPath,

@@ -2,7 +2,7 @@
 // It outlives a sign-out, so that the same user signing in again loses nothing unsent; signed in
 // as someone else on this device, the page drops it before anything is shown or sent, so that no
 // row of the previous user reaches this one's screen or this one's account.
-import { getLogger } from '../LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import type { DatabaseHandle } from './DatabaseHandle';
 
 const logger = getLogger('LocalDataOwner');

@@ -1,7 +1,7 @@
 // Compiling a task filter: the JSON text of a custom view or frame, its date and size tokens
 // replaced by ranges, then compiled once for testing many tasks.
 import { createAtom } from 'mobx';
-import { getLogger } from '../../services/LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { addCalendarDays, dayInZone } from './dueDay';
 import {

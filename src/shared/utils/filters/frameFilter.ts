@@ -1,7 +1,7 @@
 // What the editors and frames need of a filter besides evaluating it: its conditions listed
 // one per row, and a frame's filter without the due-date and importance conditions, which the
 // planner weighs by itself.
-import { getLogger } from '../../services/LoggingService';
+import { getLogger } from '../../base/LoggingService';
 import { MAX_FILTER_DEPTH, setOwnMember } from './mqlEvaluator';
 
 const logger = getLogger('MqlFilter');

@@ -3,7 +3,7 @@
 // `$and`, `$or`, `$lt`, `$lte`, `$gt`, `$gte` and implicit equality on the fields of the task
 // filter document. A clause outside it (another operator, an unknown field, a malformed value,
 // nesting deeper than MAX_FILTER_DEPTH) matches no task and is logged once per kind.
-import { getLogger } from '../../services/LoggingService';
+import { getLogger } from '../../base/LoggingService';
 
 const logger = getLogger('MqlFilter');
 

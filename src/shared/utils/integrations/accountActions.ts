@@ -2,7 +2,7 @@
 // connection dialogs.
 import { SYNC_BASE_URL } from '../../constants';
 import { i18n } from '../../i18n';
-import { EmitterService } from '../../services/EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import { openLink } from '../openLink';
 import { isWeb } from '../platform';
 import { WEBSITE_BASE_URL } from '../websiteUrl';

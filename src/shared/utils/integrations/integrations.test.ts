@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EmitterService } from '../../services/EmitterService';
+import { EmitterService } from '../../base/EmitterService';
 import {
   buildConfigureUrl,
   ensureOnline,

@@ -5,7 +5,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { getDatabase } from '../../../../shared/services/DatabaseService';
 import { getToken } from '../../../../shared/services/IdentityService';
-import { getLogger } from '../../../../shared/services/LoggingService';
+import { getLogger } from '../../../../shared/base/LoggingService';
 import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../../Dropdown';
 import { fetchPlacePredictions, resolvePlaceAddress, type PlacePrediction } from './places';
 

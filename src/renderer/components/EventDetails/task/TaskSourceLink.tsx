@@ -8,7 +8,7 @@ import { useTranslation } from '../../../../shared/i18n/react';
 import { AnalyticsService } from '../../../../shared/platform/telemetry';
 import { copyText } from '../../../../shared/utils/clipboard';
 import { openLink } from '../../../../shared/utils/openLink';
-import { getLogger } from '../../../../shared/services/LoggingService';
+import { getLogger } from '../../../../shared/base/LoggingService';
 import { useIntegrationIconDataByName } from '../../../hooks/integrations';
 import type { RootStore } from '../../../stores';
 import { Button } from '../../Button/Button';

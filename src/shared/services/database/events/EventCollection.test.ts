@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPANSION_COMPLETE_MARKER } from '../../../models/records';
-import { EmitterService } from '../../EmitterService';
+import { EmitterService } from '../../../base/EmitterService';
 import type { TavrinDatabase } from '../schema';
 import { DatabaseHandle } from '../DatabaseHandle';
 import { QueryBuilder as Q } from '../QueryBuilder';

@@ -10,7 +10,7 @@
 // (rangeQueries.ts) and full-text search (eventSearch.ts).
 import { EXPANSION_COMPLETE_MARKER, type EventRecord } from '../../../models/records';
 import type { SqlRow, SqlValue, StatementFn } from '../../../platform/sqlite';
-import { EmitterService } from '../../EmitterService';
+import { EmitterService } from '../../../base/EmitterService';
 import type { DatabaseHandle } from '../DatabaseHandle';
 import {
   DocumentCollection,

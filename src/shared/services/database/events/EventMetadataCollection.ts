@@ -2,7 +2,7 @@
 // non-Google calendars, video room), one row per series, joined to the events by
 // `metadataJoinId`.
 import type { EventMetadataRecord } from '../../../models/records';
-import { EmitterService, dbChangeTopic, dbFlushTopic } from '../../EmitterService';
+import { EmitterService, dbChangeTopic, dbFlushTopic } from '../../../base/EmitterService';
 import type { DatabaseHandle } from '../DatabaseHandle';
 import {
   DocumentCollection,

@@ -11,7 +11,7 @@ import {
   type EventInstanceDates,
   type EventRecord,
 } from '../../../models/records';
-import { getLogger } from '../../LoggingService';
+import { getLogger } from '../../../base/LoggingService';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import {
   DAY_MS,

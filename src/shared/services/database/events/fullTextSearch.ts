@@ -6,7 +6,7 @@
 // the attendee's position), so the triggers replace an event's rows by key instead of scanning
 // the whole full-text table for its `_id` on every update.
 import type { SqlValue, StatementFn } from '../../../platform/sqlite';
-import type { Logger } from '../../LoggingService';
+import type { Logger } from '../../../base/LoggingService';
 import {
   handleCatastrophicDatabaseError,
   isCatastrophicDatabaseError,

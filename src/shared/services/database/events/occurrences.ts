@@ -2,7 +2,7 @@
 // occurrence of each master (with a stable id), the stored exceptions in the place of the
 // occurrences they replace, and nothing of what is excluded, cancelled or deleted.
 import type { EventDateTime, EventRecord } from '../../../models/records';
-import { getLogger } from '../../LoggingService';
+import { getLogger } from '../../../base/LoggingService';
 import {
   MINUTE_MS,
   eventZone,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemorySqliteClient, type SqliteClient } from '../../../platform/sqlite';
-import { EmitterService } from '../../EmitterService';
+import { EmitterService } from '../../../base/EmitterService';
 import { DROP_DATABASE_TOPIC } from '../DocumentCollection';
 import { QueryBuilder as Q } from '../QueryBuilder';
 import { eventPatch } from '../events/eventFixtures.testSupport';

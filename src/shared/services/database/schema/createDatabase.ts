@@ -3,7 +3,7 @@
 // drop of the whole database and the download of a copy.
 import type { OpenSqliteClient, SqliteClient } from '../../../platform/sqlite';
 import { DeveloperToolsService } from '../../DeveloperToolsService';
-import { EmitterService } from '../../EmitterService';
+import { EmitterService } from '../../../base/EmitterService';
 import { DatabaseHandle } from '../DatabaseHandle';
 import { setResetDrop } from '../DatabaseErrorHandler';
 import { DROP_DATABASE_TOPIC } from '../DocumentCollection';

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import IconApps from '@tabler/icons-react/icons/IconApps';
 import IconRefresh from '@tabler/icons-react/icons/IconRefresh';
 import { useTranslation } from '../../../../../shared/i18n/react';
-import { getLogger } from '../../../../../shared/services/LoggingService';
+import { getLogger } from '../../../../../shared/base/LoggingService';
 import { IntegrationService } from '../../../../../shared/services/IntegrationService';
 import { useStores } from '../../../../stores/storeAccess';
 import { localCalendarGroups } from '../../../../utils/localCalendarGroups';

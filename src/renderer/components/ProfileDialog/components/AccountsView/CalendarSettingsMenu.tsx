@@ -8,7 +8,7 @@ import IconDots from '@tabler/icons-react/icons/IconDots';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import type { CalendarObservable } from '../../../../../shared/models/CalendarObservable';
 import { CalendarSyncService } from '../../../../../shared/services/calendarSync';
-import { getLogger } from '../../../../../shared/services/LoggingService';
+import { getLogger } from '../../../../../shared/base/LoggingService';
 import { getPaletteColors } from '../../../../../shared/utils/colors';
 import { useStores } from '../../../../stores/storeAccess';
 import { Button } from '../../../Button/Button';

@@ -11,7 +11,7 @@ import IconInfoCircle from '@tabler/icons-react/icons/IconInfoCircle';
 import IconPlugConnected from '@tabler/icons-react/icons/IconPlugConnected';
 import IconTrash from '@tabler/icons-react/icons/IconTrash';
 import { useTranslation } from '../../../../../shared/i18n/react';
-import { getLogger } from '../../../../../shared/services/LoggingService';
+import { getLogger } from '../../../../../shared/base/LoggingService';
 import { copyText } from '../../../../../shared/utils/clipboard';
 import { formatInTimeZone } from '../../../../../shared/utils/formatInTimeZone';
 import { proxiedImageUrl } from '../../../../../shared/utils/proxy';

@@ -7,7 +7,7 @@ import { styled, useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import type { ObsidianVaultConfig } from '../../../../../shared/ipc/types';
 import { IntegrationService } from '../../../../../shared/services/IntegrationService';
-import { getLogger } from '../../../../../shared/services/LoggingService';
+import { getLogger } from '../../../../../shared/base/LoggingService';
 import { TransportService } from '../../../../../shared/services/TransportService';
 import { AnalyticsService } from '../../../../../shared/platform/telemetry';
 import { WEBSITE_BASE_URL } from '../../../../../shared/utils/websiteUrl';
