@@ -11,10 +11,7 @@ import { openMemorySqliteClient } from '../src/shared/platform/sqlite';
 import { createDatabase } from '../src/shared/services/DatabaseService';
 import type { EventCollection } from '../src/shared/services/database/events';
 import { DEFAULT_EXPANSION_HORIZON, type EventPatch } from '../src/shared/services/database/events';
-import {
-  instantToWallClock,
-  wallClockToInstant,
-} from '../src/shared/services/database/events/eventDates';
+import { instantToWallClock, wallClockToInstant } from '../src/shared/utils/eventDates';
 import {
   groupResults,
   startText,

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { stampFor } from '../services/database/stamps';
+import { stampFor } from '../base/stamps';
 import { SET, type UpdateMask } from './changeTracking';
 import { ObservableDocument } from './ObservableDocument';
 

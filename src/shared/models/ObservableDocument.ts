@@ -4,7 +4,7 @@
 // state moves forward and unsaved edits stay on top.
 import { action, computed, isObservable, makeObservable, observable, toJS } from 'mobx';
 import { dequal } from 'dequal';
-import { stampBoundFor } from '../services/database/stamps';
+import { stampBoundFor } from '../base/stamps';
 import {
   applyMergePatch,
   computeUpdateMask,

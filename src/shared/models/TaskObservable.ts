@@ -26,7 +26,7 @@ import { isoDurationMinutes } from '../utils/duration';
 import { applyMergePatch, SET, type UpdateMask } from './changeTracking';
 import { ObservableDocument, type RecordTransport } from './ObservableDocument';
 import type { TaskLabel, TaskPriority, TaskRecord, TaskStatus } from './records';
-import type { IntegrationTransportBase } from '../services/TransportService/transports';
+import type { TaskIntegrationCalls } from './taskTransport';
 
 const logger = getLogger('TaskObservable');
 
@@ -178,14 +178,7 @@ interface DocFields {
 }
 
 /** The channel to the source of a task kept elsewhere, as far as the task store calls it. */
-export type TaskTransport = RecordTransport &
-  Pick<
-    IntegrationTransportBase,
-    | 'closeTaskOnIntegration'
-    | 'reopenTaskOnIntegration'
-    | 'updateTaskOnIntegration'
-    | 'createTrackingIntervalOnIntegration'
-  >;
+export type TaskTransport = RecordTransport & TaskIntegrationCalls;
 
 export class TaskObservable extends ObservableDocument<TaskRecord> {
   declare readonly transport: TaskTransport | undefined;

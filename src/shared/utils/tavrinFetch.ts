@@ -8,7 +8,7 @@
 import fetchBuilder from 'fetch-retry';
 import { readBuildSetting } from '../constants/buildSettings';
 import { getLogger } from '../base/LoggingService';
-import { serviceReachability } from '../services/retry/ServiceReachability';
+import { serviceReachability } from '../base/ServiceReachability';
 import {
   getAppProduct,
   getDeviceOs,

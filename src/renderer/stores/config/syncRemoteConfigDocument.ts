@@ -1,7 +1,7 @@
 // The remote settings document on the page's document database client.
-import { deleteField } from '../../../shared/services/SyncService/sentinels';
+import { deleteField } from '../../../shared/platform/documentDatabase/sentinels';
+import type { DocumentData } from '../../../shared/platform/documentDatabase/types';
 import type {
-  DocumentData,
   DocumentReference,
   SyncServiceContract,
 } from '../../../shared/services/SyncService/types';

@@ -3,7 +3,7 @@
 // idle time. Rendering asks the gate which loaded events it may give the engine yet; the
 // loaded range opens it day by day, and at once for the days a move shows.
 import type { EventObservable } from '../../../shared/models/EventObservable';
-import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
+import { storedValueToMs } from '../../../shared/utils/eventDates';
 import { rowCacheOf } from './LoadedEventMap';
 
 /**

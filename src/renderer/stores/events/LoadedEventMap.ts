@@ -12,7 +12,7 @@ import {
 } from 'mobx';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
-import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
+import { storedValueToMs } from '../../../shared/utils/eventDates';
 
 interface Entry {
   /** The stored row as delivered; null for a model that never came from the query. */

@@ -8,7 +8,7 @@ import type { QueryFragment } from '../../../shared/services/database/types';
 import type { LiveQueryDiff } from '../../../shared/services/database/liveQueryDiff';
 import { rangeKey } from '../../../shared/services/database/events/EventCollection';
 import type { EventDocument } from '../../../shared/services/database/events/occurrences';
-import { storedValueToMs } from '../../../shared/services/database/events/eventDates';
+import { storedValueToMs } from '../../../shared/utils/eventDates';
 import { getLogger } from '../../../shared/base/LoggingService';
 import { afterNextFrame } from '../../utils/nextFrame';
 import { RangeExpansion, groupKey, type FreshSpans } from './RangeExpansion';

@@ -9,7 +9,7 @@ import {
   formatUtcDateTime,
   storedValueText,
   storedValueToMs,
-} from '../../../shared/services/database/events/eventDates';
+} from '../../../shared/utils/eventDates';
 
 export type ExpandFn = (
   events: readonly EventDocument[],

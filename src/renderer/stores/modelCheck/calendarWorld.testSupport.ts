@@ -40,7 +40,7 @@ import {
   createAppDataCollectionSync,
 } from '../../../shared/services/SyncService/appDataCollectionSync';
 import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
-import { ServiceReachability } from '../../../shared/services/retry';
+import { ServiceReachability } from '../../../shared/base/ServiceReachability';
 import { openEventPage, type EventPage } from '../events/eventStoreFixtures.testSupport';
 
 type Json = Record<string, any>;

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceReachability } from '../../../shared/services/retry';
+import { ServiceReachability } from '../../../shared/base/ServiceReachability';
 import { MemoryBus } from '../testing/testEnvironment';
 import { RECOUNT_DEBOUNCE_MS, SENT_NOTICE_MS, SendStatusStore } from './SendStatusStore';
 

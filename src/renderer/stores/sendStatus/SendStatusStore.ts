@@ -3,7 +3,10 @@
 // gone, that they were sent, for a few seconds. While the service answers, nothing is shown:
 // every edit waits a few seconds for its push, which is no news.
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
-import { serviceReachability, type ServiceReachability } from '../../../shared/services/retry';
+import {
+  serviceReachability,
+  type ServiceReachability,
+} from '../../../shared/base/ServiceReachability';
 import { UnsentChanges, type UnsentCount } from '../../../shared/services/UnsentChanges';
 import { EmitterService } from '../../../shared/base/EmitterService';
 import type { TaskDataServices } from '../tasks/taskDataServices';

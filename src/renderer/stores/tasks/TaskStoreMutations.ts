@@ -6,7 +6,7 @@ import { action, makeObservable, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { NEW_TASK_SUMMARY, TaskObservable } from '../../../shared/models/TaskObservable';
 import type { TaskRecord } from '../../../shared/models/records';
-import { serverTimestamp } from '../../../shared/services/SyncService';
+import { serverTimestamp } from '../../../shared/platform/documentDatabase/sentinels';
 import { PENDING_DELETION_FIELD } from '../../../shared/services/calendarSync/types';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import { isDateOrDateTimeText } from '../../../shared/utils/dateText';

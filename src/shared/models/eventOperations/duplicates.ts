@@ -1,6 +1,6 @@
 // Recognising one event shown twice (the same meeting in two calendars, a task slot and its due
 // slot), and which of the copies the calendar shows.
-import { storedValueToMs } from '../../services/database/events/eventDates';
+import { storedValueToMs } from '../../utils/eventDates';
 import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import type { EventRecord } from '../records';
 import { eventHash } from './eventHash';

@@ -1,6 +1,6 @@
 // Where an event stands: past, future, completed, or moved across its neighbours in the series.
 import { runInAction } from 'mobx';
-import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';
+import { formatLocalDateTime, storedValueToMs } from '../../utils/eventDates';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import type { EventRecord } from '../records';
 

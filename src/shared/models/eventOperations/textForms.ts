@@ -7,7 +7,7 @@ import { getCurrentLocale } from '../../utils/formatLocale';
 import { escapeHtml, htmlToPlainText } from '@tavrin/icalendar/description';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
-import { formatLocalDateTime, storedValueToMs } from '../../services/database/events/eventDates';
+import { formatLocalDateTime, storedValueToMs } from '../../utils/eventDates';
 import type { EventAttendee, EventRecord } from '../records';
 import { GOOGLE_MEET_HOST, extractMeetingLinks } from './meetingLinks';
 

@@ -7,7 +7,7 @@ import {
   formatLocalDateTime,
   formatUtcDateTime,
   zonedDateTimeAsUtc,
-} from '../../services/database/events';
+} from '../../utils/eventDates';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { isDavProvider } from '../../utils/calendars';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';

@@ -1,6 +1,6 @@
 // The wall-clock texts of event times in the app's zone, read for every event the grid lays
 // out: one memo for all events, keyed by zone and input, emptied when full.
-import { formatLocalDateTime } from '../../services/database/events/eventDates';
+import { formatLocalDateTime } from '../../utils/eventDates';
 
 const MAX_ENTRIES = 20_000;
 const memo = new Map<string, string>();

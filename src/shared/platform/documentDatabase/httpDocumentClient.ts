@@ -3,11 +3,11 @@
 // reopens each listener with the signature of the last snapshot it delivered, so the
 // service answers at once with the current result when anything changed meanwhile.
 import { getLogger } from '../../base/LoggingService';
-import type { QuerySpec } from '../../services/SyncService/types';
 import {
   DocumentDatabaseError,
   type DocumentDatabaseClient,
   type DocumentScope,
+  type QuerySpec,
   type LiveTarget,
   type WireDocument,
   type WireWrite,

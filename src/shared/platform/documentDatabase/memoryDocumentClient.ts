@@ -1,7 +1,7 @@
 // The memory adapter: the same reads, writes, preconditions and live results as the service,
 // kept in the page. Tests of the services and stores run on it.
-import { SENTINEL_KEY } from '../../services/SyncService/sentinels';
-import type { DocumentData, QuerySpec } from '../../services/SyncService/types';
+import { SENTINEL_KEY } from './sentinels';
+import type { DocumentData, QuerySpec } from './types';
 import { isUnsafeKey, ownMember, setOwnMember } from '../../utils/unsafeKeys';
 import {
   DocumentDatabaseError,

@@ -1,7 +1,35 @@
 // The port to the cloud document database. `SyncService` is its only user; the real adapter
 // talks HTTP and a WebSocket to the service, the memory adapter keeps everything in the page
 // for tests.
-import type { DocumentData, QuerySpec } from '../../services/SyncService/types';
+
+// Documents are plain JSON objects. Two sentinels stand for values the service fills in:
+// `serverTimestamp()` (the service's own time, ISO 8601 UTC with milliseconds) and
+// `deleteField()` (removes a field in a merged write or an update).
+
+export type DocumentData = Record<string, unknown>;
+
+export type WhereOperator = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+
+export type OrderDirection = 'asc' | 'desc';
+
+export interface QueryCondition {
+  /** A field name; dots reach into nested objects ("data.accountId"). */
+  field: string;
+  op: WhereOperator;
+  value: unknown;
+}
+
+export interface QueryOrder {
+  field: string;
+  direction: OrderDirection;
+}
+
+/** A query as data: conditions joined by AND, then the order (ties broken by id), then a limit. */
+export interface QuerySpec {
+  where: QueryCondition[];
+  orderBy: QueryOrder[];
+  limit: number | null;
+}
 
 export type DocumentScope = 'user' | 'global';
 

@@ -3,7 +3,7 @@ import { createMemoryTelemetry, setTelemetrySink } from '../../platform/telemetr
 import { ApiError, HTTP_ERROR } from './ApiError';
 import { bucketEventsCount, recordFirstSyncMetrics } from './firstSyncMetrics';
 import { SyncApiClient } from './SyncApiClient';
-import { ServiceReachability } from '../retry/ServiceReachability';
+import { ServiceReachability } from '../../base/ServiceReachability';
 
 const json = (body: unknown, status = 200, contentType = 'application/json') =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), {

@@ -2,7 +2,7 @@
 // and repeats of requests that failed on the service's side.
 import { OPERATION_ID_HEADER, getClientHeaders } from '../../utils/tavrinFetch';
 import { randomUrlSafeId } from '../../utils/ids/random';
-import { serviceReachability, type ServiceReachability } from '../retry/ServiceReachability';
+import { serviceReachability, type ServiceReachability } from '../../base/ServiceReachability';
 
 export type AuthProvider = () => Promise<string | null>;
 

@@ -7,7 +7,7 @@ import {
   type DocumentDatabaseClient,
 } from '../../platform/documentDatabase';
 import { createSyncService, type SyncServiceInstance } from './createSyncService';
-import { deleteField, serverTimestamp } from './sentinels';
+import { deleteField, serverTimestamp } from '../../platform/documentDatabase/sentinels';
 import type { QuerySnapshot } from './types';
 
 let service: TestService;

@@ -4,7 +4,7 @@ import { API_BASE_URL } from '../../constants';
 import { readBuildSetting } from '../../constants/buildSettings';
 import { createHttpDocumentClient } from '../../platform/documentDatabase';
 import { EmitterService } from '../../base/EmitterService';
-import { serviceReachability } from '../retry';
+import { serviceReachability } from '../../base/ServiceReachability';
 import { TeardownService } from '../TeardownService';
 import { UnsentChanges } from '../UnsentChanges';
 import { SYNCED_COLLECTIONS, createAppDataCollectionSync } from './appDataCollectionSync';

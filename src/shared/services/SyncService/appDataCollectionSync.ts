@@ -22,10 +22,14 @@ import type { Bus } from '../../base/EmitterService';
 import { debounceCall, type DebouncedCall } from '../database/debounceCall';
 import { getLogger } from '../../base/LoggingService';
 import { logReads } from '../logReads';
-import { DocumentDatabaseError, VERSION_FIELD } from '../../platform/documentDatabase';
+import {
+  DocumentDatabaseError,
+  VERSION_FIELD,
+  type DocumentData,
+} from '../../platform/documentDatabase';
 import { RetrySchedule, type BackoffOptions, type WakeSource } from '../retry';
-import { serverTimestamp } from './sentinels';
-import type { DocumentData, SyncServiceContract, SyncedCollectionName, Unsubscribe } from './types';
+import { serverTimestamp } from '../../platform/documentDatabase/sentinels';
+import type { SyncServiceContract, SyncedCollectionName, Unsubscribe } from './types';
 import type { SyncServiceOptions } from './createSyncService';
 
 const logger = getLogger('AppDataSync');

@@ -3,20 +3,21 @@
 import {
   DocumentDatabaseError,
   type DocumentDatabaseClient,
+  type DocumentData,
   type DocumentScope,
+  type OrderDirection,
+  type QuerySpec,
+  type WhereOperator,
   type WireDocument,
   type WireWrite,
 } from '../../platform/documentDatabase';
 import type {
   CollectionReference,
   DocumentChange,
-  DocumentData,
   DocumentReference,
   DocumentSnapshot,
-  OrderDirection,
   Query,
   QuerySnapshot,
-  QuerySpec,
   RemoteConfig,
   SetOptions,
   SnapshotErrorCallback,
@@ -24,7 +25,6 @@ import type {
   SyncedCollectionName,
   Transaction,
   Unsubscribe,
-  WhereOperator,
 } from './types';
 
 const TRANSACTION_ATTEMPTS = 5;

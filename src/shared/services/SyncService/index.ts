@@ -1,5 +1,4 @@
 export type * from './types';
-export { deleteField, serverTimestamp } from './sentinels';
 export {
   createSyncService,
   type SyncServiceInstance,

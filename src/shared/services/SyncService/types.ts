@@ -2,35 +2,12 @@
 // `SyncService`; nothing else in the page knows how documents travel. Collections are either
 // the signed-in user's own (`getCollection`) or shared by every user and read-only for the
 // page (`getGlobalCollection`).
-//
-// Documents are plain JSON objects. Two sentinels stand for values the service fills in:
-// `serverTimestamp()` (the service's own time, ISO 8601 UTC with milliseconds) and
-// `deleteField()` (removes a field in a merged write or an update).
-
-export type DocumentData = Record<string, unknown>;
-
-export type WhereOperator = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
-
-export type OrderDirection = 'asc' | 'desc';
-
-export interface QueryCondition {
-  /** A field name; dots reach into nested objects ("data.accountId"). */
-  field: string;
-  op: WhereOperator;
-  value: unknown;
-}
-
-export interface QueryOrder {
-  field: string;
-  direction: OrderDirection;
-}
-
-/** A query as data: conditions joined by AND, then the order (ties broken by id), then a limit. */
-export interface QuerySpec {
-  where: QueryCondition[];
-  orderBy: QueryOrder[];
-  limit: number | null;
-}
+import type {
+  DocumentData,
+  OrderDirection,
+  QuerySpec,
+  WhereOperator,
+} from '../../platform/documentDatabase/types';
 
 export interface DocumentSnapshot<T extends DocumentData = DocumentData> {
   readonly id: string;

@@ -14,13 +14,10 @@ export {
   TavrinTaskTransport,
   TransportRegistry,
   defaultTransportDeps,
-  type TaskPatch,
   type TransportAccount,
   type TransportData,
   type TransportDeps,
-  type TransportLabel,
   type TransportQueryData,
-  type TransportTask,
 } from './transports';
 
 const registry = new TransportRegistry(defaultTransportDeps(getToken));

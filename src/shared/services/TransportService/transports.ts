@@ -15,8 +15,15 @@ import {
   type PendingOperations,
   type QueuedOperation,
 } from '../SyncApiClient/pendingOperations';
-import { RetrySchedule, isPassingStatus, serviceReachability, type WakeSource } from '../retry';
+import { serviceReachability } from '../../base/ServiceReachability';
+import { RetrySchedule, isPassingStatus, type WakeSource } from '../retry';
 import { getTransportQueryClient } from './TransportQueryClient';
+import type {
+  TaskIntegrationCalls,
+  TaskPatch,
+  TransportLabel,
+  TransportTask,
+} from '../../models/taskTransport';
 
 const logger = getLogger('TransportService');
 
@@ -29,26 +36,6 @@ export interface TransportAccount {
   providerUserId?: string;
   isLocalAccount?: boolean;
   config?: { vaults?: { path: string; name: string }[] };
-  [field: string]: unknown;
-}
-
-export interface TransportLabel {
-  id: string;
-  value?: unknown;
-  timeZone?: string | null;
-  [field: string]: unknown;
-}
-
-/** What a transport needs of a task model. */
-export interface TransportTask {
-  providerId: string;
-  summary?: string;
-  doc?: { recurrenceId?: string | null };
-  findEditableDueExpandedLabel?: () => { id: string } | undefined | null;
-}
-
-export interface TaskPatch {
-  labels?: TransportLabel[];
   [field: string]: unknown;
 }
 
@@ -184,7 +171,7 @@ function pageOnline(wake: () => void): () => void {
   return () => window.removeEventListener('online', wake);
 }
 
-export abstract class IntegrationTransportBase {
+export abstract class IntegrationTransportBase implements TaskIntegrationCalls {
   statusCode: number | null = null;
 
   constructor(

@@ -14,14 +14,13 @@ import { onVisibilityChange } from '../../utils/window';
 import {
   RetrySchedule,
   SendRefusedError,
-  ServiceReachability,
   refusalOf,
   refusalOfAny,
   serviceAnswered,
-  serviceReachability,
   type BackoffOptions,
   type SendRefusal,
 } from '../retry';
+import { ServiceReachability, serviceReachability } from '../../base/ServiceReachability';
 import {
   AppleCalendarSyncEngine,
   type AppleCalendarSyncEngineImpl,

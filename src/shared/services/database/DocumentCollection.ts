@@ -22,7 +22,7 @@ import {
 } from './liveQueryDiff';
 import { QueryBuilder } from './QueryBuilder';
 import { EMPTY_FRAGMENT, type DocumentData, type MergePatch, type QueryFragment } from './types';
-import { stampBound, stampFor } from './stamps';
+import { stampBound, stampFor } from '../../base/stamps';
 
 /** Announced before the database file is deleted; every live query forgets its baseline. */
 export const DROP_DATABASE_TOPIC = 'drop-database';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backoffDelay } from './backoff';
 import { RetrySchedule } from './RetrySchedule';
-import { ServiceReachability } from './ServiceReachability';
+import { ServiceReachability } from '../../base/ServiceReachability';
 
 describe('backoffDelay', () => {
   it.each([

@@ -1,11 +1,6 @@
 export { SEND_BACKOFF, backoffDelay, type BackoffOptions } from './backoff';
 export { RetrySchedule, type RetryScheduleOptions, type WakeSource } from './RetrySchedule';
 export {
-  ServiceReachability,
-  serviceReachability,
-  type ReachabilityListener,
-} from './ServiceReachability';
-export {
   SendRefusedError,
   isPassingStatus,
   refusalOf,

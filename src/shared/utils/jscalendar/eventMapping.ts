@@ -15,7 +15,7 @@ import type {
 import {
   iCalendarRecurrencesToJSCalendar,
   jsCalendarToICalendarRecurrences,
-} from '../../services/ICalendarService';
+} from '@tavrin/icalendar';
 import { encodeAlertId } from '../ids/alerts';
 import { encodeBase64 } from '../text';
 import { htmlToPlainText, isHtmlDescription, sanitizeHtml } from '@tavrin/icalendar/description';

@@ -8,7 +8,7 @@ import { extractMasterIdFromOccurrenceId } from '../../../utils/occurrenceIds';
 import type { CollectionCallOptions } from '../DocumentCollection';
 import type { MergePatch } from '../types';
 import { isRRulePropertyValid } from '../../ICalendarService';
-import { assertStoredDate } from './eventDates';
+import { assertStoredDate } from '../../../utils/eventDates';
 import { computeInstanceDates, expandRecurrence, type ExpansionResult } from './expandRecurrence';
 import type { EventDocument } from './occurrences';
 

@@ -6,7 +6,7 @@ import type { DatabaseHandle } from '../DatabaseHandle';
 import type { CollectionCallOptions } from '../DocumentCollection';
 import { columnExpression } from '../columnExpression';
 import type { QueryFragment } from '../types';
-import { storedValueToMs } from './eventDates';
+import { storedValueToMs } from '../../../utils/eventDates';
 import { EVENT_TABLE, INSTANCE_OVERLAP_SUBQUERY, instanceOverlapParams } from './eventTables';
 import {
   FTS_ATTENDEE_TABLE,

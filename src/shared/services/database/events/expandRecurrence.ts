@@ -20,7 +20,7 @@ import {
   instantToWallClock,
   storedValueToMs,
   wallClockToInstant,
-} from './eventDates';
+} from '../../../utils/eventDates';
 import {
   ensureValidYearlyRecurrence,
   recurrenceComponentToJSDate,

@@ -19,15 +19,6 @@ export {
   expandRecurrence,
   type ExpansionResult,
 } from './expandRecurrence';
-export {
-  assertDateTextLength,
-  assertStoredDate,
-  formatDateOnly,
-  formatLocalDateTime,
-  formatLocalMinute,
-  formatUtcDateTime,
-  zonedDateTimeAsUtc,
-} from './eventDates';
 export { FTS_ATTENDEE_TABLE, FTS_BASE_TABLE, ftsMatchExpression } from './fullTextSearch';
 export {
   classifyOccurrences,

@@ -10,7 +10,7 @@ import {
   formatUtcDateTime,
   storedValueText,
   storedValueToMs,
-} from './eventDates';
+} from '../../../utils/eventDates';
 import { readDateList, recurrenceComponentToJSDate } from '../../ICalendarService';
 import { digitsAt } from '@tavrin/zoned-time/dateDigits';
 import { isUnsafeKey } from '../../../utils/unsafeKeys';

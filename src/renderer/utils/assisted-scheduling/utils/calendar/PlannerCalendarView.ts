@@ -9,7 +9,7 @@ import type { MergePatch } from '../../../../../shared/models/ObservableDocument
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { localToDateTime } from '@tavrin/zoned-time/storedTimes';
 import { wallClockText } from '../../../../../shared/models/eventOperations/wallClockText';
-import { instantToWallClock } from '../../../../../shared/services/database/events/eventDates';
+import { instantToWallClock } from '../../../../../shared/utils/eventDates';
 import type { PlannerEnvironment } from '../../plannerEnvironment';
 import { appZone, expandWorkingHourMasks, subtractIntervals } from './intervals';
 

@@ -6,7 +6,7 @@
 // zone the process happens to run in.
 import moment from 'moment-timezone';
 import { Timezone } from '@tavrin/tz-service';
-import type { EventDateTime } from '../../../models/records';
+import type { EventDateTime } from '../models/records';
 import { daysInMonth, digitsAt, utcDayText, utcSecondsText } from '@tavrin/zoned-time/dateDigits';
 import { epochDayFromCivil } from '@tavrin/zoned-time/civilDays';
 import { guessSystemTimeZone, localMsToInstant, wallClockMs } from '@tavrin/zoned-time';
