@@ -41,7 +41,7 @@ import {
   optimizeSchedule,
 } from '../src/renderer/utils/assisted-scheduling/task-scheduler/optimizeSchedule';
 import { TasksView } from '../src/renderer/utils/assisted-scheduling/task-scheduler/TasksView';
-import { solveReschedule } from '../src/renderer/stores/reschedule/solveReschedule';
+import { solveReschedule } from '../src/renderer/utils/assisted-scheduling/task-scheduler/solveReschedule';
 
 const ZONE = 'Europe/Berlin';
 moment.tz.setDefault(ZONE);

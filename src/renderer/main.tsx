@@ -5,7 +5,7 @@
 import { startPage } from './utils/startup/pageEntry';
 
 void startPage({
-  loadApp: () => import('./utils/startup/pageMain'),
+  loadApp: () => import('./app/pageMain'),
   loadErrorScreen: () => import('./components/ErrorBoundary/loadFailure'),
   reload: () => window.location.reload(),
   document,

@@ -46,7 +46,7 @@ export {
   type TaskSpace,
   type AnyTabController,
 } from './tasks/tabControllers';
-export { type LabelDef, OWN_SOURCE_GLOBAL_ID } from './tasks/ownTaskLabels';
+export { OWN_SOURCE_GLOBAL_ID } from './tasks/ownTaskLabels';
 export {
   EMPTY_PLANNED_META,
   type PlannedTaskMeta,

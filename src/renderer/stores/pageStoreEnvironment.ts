@@ -16,7 +16,7 @@ import { SyncService } from '../../shared/services/SyncService';
 import { RemoteConfigService } from './config/RemoteConfigService';
 import { syncRemoteConfigDocument } from './config/syncRemoteConfigDocument';
 import { fetchChangelog } from './changelog';
-import { pageTaskScheduler } from '../utils/assisted-scheduling/pageTaskScheduler';
+import { pageTaskScheduler } from './pageTaskScheduler';
 import type {
   DocumentLike,
   StoreEnvironment,

@@ -6,6 +6,7 @@ import { createContext, useContext } from 'react';
 import { DeveloperToolsService } from '../../shared/services/DeveloperToolsService';
 import { RootStore } from './RootStore';
 import { pageRemoteConfigService } from './pageStoreEnvironment';
+import { setPlannerStores } from './pageTaskScheduler';
 
 let rootStore: RootStore | undefined;
 
@@ -19,6 +20,8 @@ export function getRootStore(): RootStore {
   }
   return rootStore;
 }
+
+setPlannerStores(getRootStore);
 
 /** The provider's value is `getRootStore()`; outside the provider there is no store. */
 export const StoresContext = createContext<RootStore | undefined>(undefined);

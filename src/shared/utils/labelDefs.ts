@@ -9,6 +9,30 @@ export const LabelDisplayMode = {
 } as const;
 export type LabelDisplayMode = (typeof LabelDisplayMode)[keyof typeof LabelDisplayMode];
 
+// A label definition as a task source gives it (the own tasks' are built by the task store):
+// the fields the task list reads, the rest open.
+export interface LabelValueDef {
+  value: unknown;
+  label?: string;
+  searchLabel?: string;
+  [field: string]: unknown;
+}
+
+export interface LabelDef {
+  id: string;
+  globalId: string;
+  type: string;
+  label?: string;
+  values?: LabelValueDef[];
+  spaceId?: string;
+  allowedFormats?: string[];
+  isDueField?: boolean;
+  isEditable?: boolean;
+  isSourceField?: boolean;
+  isSpaceField?: boolean;
+  [field: string]: unknown;
+}
+
 /** Grouping levels; a subgrouping is offered only by a level that comes earlier. */
 export const FIXED_LABEL_IDS = ['group', 'space', 'source'] as const;
 

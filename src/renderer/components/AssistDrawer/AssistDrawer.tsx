@@ -12,11 +12,8 @@ import { PUBLIC_ASSETS_BASE_URL } from '../../../shared/constants';
 import { copyText } from '../../../shared/utils/clipboard';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { openLink } from '../../../shared/utils/openLink';
-import {
-  pageTaskScheduler,
-  type PlannerState,
-  type TaskScheduler,
-} from '../../utils/assisted-scheduling';
+import { type PlannerState, type TaskScheduler } from '../../utils/assisted-scheduling';
+import { pageTaskScheduler } from '../../stores/pageTaskScheduler';
 import { openSupportContact } from '../../utils/supportContact';
 import { useStores } from '../../stores/storeAccess';
 import { AnimatedAiIcon } from '../AnimatedAiIcon/AnimatedAiIcon';

@@ -4,7 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../../shared/i18n/react';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { pageTaskScheduler, type TaskScheduler } from '../../utils/assisted-scheduling';
+import type { TaskScheduler } from '../../utils/assisted-scheduling';
+import { pageTaskScheduler } from '../../stores/pageTaskScheduler';
 import { useStores } from '../../stores/storeAccess';
 import {
   ContextMenuAtPoint,

@@ -10,7 +10,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { cancelDebounceByKey, debounceByKey } from '../../../shared/utils/debounceByKey';
 import { systemTimeZone, wallClockParts } from '@tavrin/zoned-time';
 import { CalendarEngine, type CalendarEngineRef, type ViewApi } from '../../calendar-engine';
-import { pageTaskScheduler } from '../../utils/assisted-scheduling';
+import { pageTaskScheduler } from '../../stores/pageTaskScheduler';
 import { createCalendarInteractions } from './calendarInteractions';
 import {
   CALENDAR_VIEWS,

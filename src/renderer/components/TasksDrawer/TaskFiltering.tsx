@@ -14,7 +14,8 @@ import type { CustomViewObservable } from '../../../shared/models/CustomViewObse
 import type { FilterCondition } from '../../../shared/utils/filters';
 import { TaskIconId } from '../../../shared/utils/jscalendar/types';
 import { useStores } from '../../stores/storeAccess';
-import type { LabelDef, TaskSpace } from '../../stores';
+import type { LabelDef } from '../../../shared/utils/labelDefs';
+import type { TaskSpace } from '../../stores';
 import { Button } from '../Button/Button';
 import { CustomIcon } from '../CustomIcon/CustomIcon';
 import {

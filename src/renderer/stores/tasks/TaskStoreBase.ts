@@ -20,7 +20,8 @@ import type { IntegrationsStore } from '../integrations/IntegrationsStore';
 import type { StoreEnvironment, WebStorageLike } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
 import type { TaskListStore } from '../taskLists/TaskListStore';
-import { OWN_TASKS_CONTROLLER_ID, type LabelDef } from './ownTaskLabels';
+import type { LabelDef } from '../../../shared/utils/labelDefs';
+import { OWN_TASKS_CONTROLLER_ID } from './ownTaskLabels';
 import { EMPTY_PLANNED_META, type PlannedTaskMeta } from './plannedTaskMeta';
 import {
   CustomViewTabTaskController,

@@ -18,13 +18,13 @@ import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { buildSourceLabelDef, buildSpaceLabelDef } from '../../../shared/utils/labelDefs';
 import { INTEGRATIONS_STORE_UPDATE } from '../integrations/IntegrationsStore';
 import type { StoreEnvironment } from '../storeEnvironment';
+import type { LabelDef } from '../../../shared/utils/labelDefs';
 import { startAfterFirstRange } from '../../utils/startup/afterFirstRange';
 import {
   OWN_TASKS_CONTROLLER_ID,
   buildOwnLabelDefs,
   expandDynamicLabels,
   groupDefsById,
-  type LabelDef,
   sameLabelDefs,
 } from './ownTaskLabels';
 import { buildPlannedTasksMeta } from './plannedTaskMeta';

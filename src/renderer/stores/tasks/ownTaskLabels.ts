@@ -4,31 +4,10 @@ import { i18n } from '../../../shared/i18n';
 import type { ExpandedTaskLabel } from '../../../shared/models/TaskObservable';
 import type { TaskLabel } from '../../../shared/models/records';
 import { LabelDisplayMode, TaskIconId } from '../../../shared/utils/jscalendar/types';
+import type { LabelDef, LabelValueDef } from '../../../shared/utils/labelDefs';
 
 export const OWN_SOURCE_GLOBAL_ID = 'tavrin---all-tavrin-tasks';
 export const OWN_TASKS_CONTROLLER_ID = 'all-tavrin-tasks';
-
-export interface LabelValueDef {
-  value: unknown;
-  label?: string;
-  searchLabel?: string;
-  [field: string]: unknown;
-}
-
-export interface LabelDef {
-  id: string;
-  globalId: string;
-  type: string;
-  label?: string;
-  values?: LabelValueDef[];
-  spaceId?: string;
-  allowedFormats?: string[];
-  isDueField?: boolean;
-  isEditable?: boolean;
-  isSourceField?: boolean;
-  isSpaceField?: boolean;
-  [field: string]: unknown;
-}
 
 // A small square mark in the product's colour, standing for the logo in the source label.
 const LOGO_SVG =

@@ -5,7 +5,6 @@ export {
   type PlannerGuidance,
   type PlannerListener,
 } from './task-scheduler/TaskScheduler';
-export { pageTaskScheduler } from './pageTaskScheduler';
 export { optimizeSchedule, type TaskOverride } from './task-scheduler/optimizeSchedule';
 export { TasksView } from './task-scheduler/TasksView';
 export { rankTasksByUrgency } from './task-scheduler/rankTasksByUrgency';

@@ -18,7 +18,8 @@ import {
   triggerShortcut,
 } from './binding';
 import { takeTypedKeys } from './typeAhead';
-import { setShortcutStoresForTests, shortcutStoresOf } from './shortcutStores';
+import { setShortcutStoresForTests } from './shortcutStores';
+import { shortcutStoresOf } from '../../app/pageShortcutStores';
 
 /** The page's real stores; the calls that would move the grid or open screens are recorded. */
 async function pageStores() {

@@ -12,8 +12,8 @@ import {
   buildOwnLabelDefs,
   expandDynamicLabels,
   groupDefsById,
-  type LabelDef,
 } from '../../stores/tasks/ownTaskLabels';
+import type { LabelDef } from '../../../shared/utils/labelDefs';
 import type { TaskControllerHost, TaskSpace, TransportLike } from './taskControllerTypes';
 import { TaskListObservable } from '../../stores/taskLists/TaskListObservable';
 

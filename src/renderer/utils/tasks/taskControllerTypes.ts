@@ -6,9 +6,7 @@ import type {
   IntegrationAccount,
   IntegrationDefinition,
 } from '../../../shared/services/IntegrationService';
-import type { LabelDef } from '../../stores/tasks/ownTaskLabels';
-import type { WebStorageLike } from '../../stores/storeEnvironment';
-import type { TaskListStore } from '../../stores/taskLists/TaskListStore';
+import type { LabelDef } from '../../../shared/utils/labelDefs';
 
 export type { LabelDef };
 
@@ -39,6 +37,15 @@ export interface TaskListLike {
   color?: string;
 }
 
+/** The own task lists, as the controllers read and change them. */
+export interface TaskListsLike {
+  readonly taskLists$: readonly TaskListLike[];
+  getTaskList(id: string | null | undefined): TaskListLike | undefined;
+  getTaskListByProviderId(providerId: string | null | undefined): TaskListLike | undefined;
+  save(list: TaskListLike): Promise<unknown>;
+  delete(list: { _id: string }): Promise<void>;
+}
+
 export interface TaskControllerHost {
   getAllTasks(): TaskObservable[];
   /** The current tab's tasks narrowed by the active filter and the search. */
@@ -48,7 +55,8 @@ export interface TaskControllerHost {
   readonly labelsByAccountId$: { get(id: string): LabelDef[] | undefined };
   readonly spacesByAccountId$: { get(id: string): TaskSpace[] | undefined };
   readonly tasksByAccountGlobalId$: { get(id: string): TaskObservable[] | undefined };
-  readonly webStorage: WebStorageLike | null;
+  /** Where a tab keeps the user's own view of it. */
+  readonly webStorage: Pick<Storage, 'getItem' | 'setItem'> | null;
   readonly tasksTransportAggregator: { readonly transports: readonly TransportLike[] };
   getTask(id: string | null | undefined): TaskObservable | undefined;
   getTaskPlannedMetadata(taskId?: string | null, legacyId?: string | null): PlannedMetaLike;
@@ -63,10 +71,7 @@ export interface TaskControllerHost {
   readonly rootStore: {
     readonly configStore: { get(key: string): unknown };
     readonly undoStore: { newUndoGroup(label: string, run: () => unknown): Promise<void> };
-    readonly taskListStore?: Pick<
-      TaskListStore,
-      'taskLists$' | 'getTaskList' | 'getTaskListByProviderId' | 'save' | 'delete'
-    > | null;
+    readonly taskListStore?: TaskListsLike | null;
     readonly integrationsStore: {
       readonly allTaskAccounts: readonly IntegrationAccount[];
       getTaskAccount(accountId: string | null | undefined): IntegrationAccount | undefined;

@@ -8,7 +8,7 @@ import type { MergePatch } from '../../../../shared/models/ObservableDocument';
 import type { TaskObservable } from '../../../../shared/models/TaskObservable';
 import { UserFacingError } from '../../../../shared/services/SyncApiClient/ApiError';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
-import { solveReschedule, type ReschedulePolicy } from '../../../stores/reschedule/solveReschedule';
+import { solveReschedule, type ReschedulePolicy } from './solveReschedule';
 import type { PlannerEnvironment } from '../plannerEnvironment';
 import {
   CalendarSnapshot,

@@ -1,13 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toJS } from 'mobx';
-import { memoryPlannerEnvironment } from '../../utils/assisted-scheduling/testing/memoryPlannerEnvironment';
-import {
-  event,
-  frame,
-  ms,
-  useZone,
-} from '../../utils/assisted-scheduling/testing/plannerFixtures.testSupport';
-import { CalendarSnapshot } from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
+import { memoryPlannerEnvironment } from '../testing/memoryPlannerEnvironment';
+import { event, frame, ms, useZone } from '../testing/plannerFixtures.testSupport';
+import { CalendarSnapshot } from '../utils/calendar/PlannerCalendarView';
 import { solveReschedule, type ReschedulePolicy } from './solveReschedule';
 
 beforeAll(() => useZone());

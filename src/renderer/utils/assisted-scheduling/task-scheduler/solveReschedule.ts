@@ -3,11 +3,11 @@
 // patch per moved event, which the event store previews and saves when the user accepts.
 import { DateTime } from 'luxon';
 import { runInAction, toJS } from 'mobx';
-import type { EventObservable } from '../../../shared/models/EventObservable';
-import type { EventRecord } from '../../../shared/models/records';
-import type { MergePatch } from '../../../shared/models/ObservableDocument';
-import { appZone } from '../../utils/assisted-scheduling/utils/calendar/intervals';
-import type { PlannerEnvironment } from '../../utils/assisted-scheduling/plannerEnvironment';
+import type { EventObservable } from '../../../../shared/models/EventObservable';
+import type { EventRecord } from '../../../../shared/models/records';
+import type { MergePatch } from '../../../../shared/models/ObservableDocument';
+import { appZone } from '../utils/calendar/intervals';
+import type { PlannerEnvironment } from '../plannerEnvironment';
 import {
   durationOf,
   eventMs,
@@ -15,8 +15,8 @@ import {
   startValue,
   taskIdOf,
   type CalendarSnapshot,
-} from '../../utils/assisted-scheduling/utils/calendar/PlannerCalendarView';
-import { mergeStoredSchedulingConfig } from '../../utils/assisted-scheduling/utils/time/SchedulingConfig';
+} from '../utils/calendar/PlannerCalendarView';
+import { mergeStoredSchedulingConfig } from '../utils/time/SchedulingConfig';
 
 export type ReschedulePolicy = 'unschedule' | 'closest' | 'closest-frame' | 'shift';
 

@@ -9,10 +9,10 @@ import { formatDuration } from '../../../../../shared/utils/duration';
 import {
   intensityLevelValues,
   mergeStoredSchedulingConfig,
-  pageTaskScheduler,
   type SchedulingValues,
   type TaskScheduler,
 } from '../../../../utils/assisted-scheduling';
+import { pageTaskScheduler } from '../../../../stores/pageTaskScheduler';
 import { useStores } from '../../../../stores/storeAccess';
 import type { RootStore } from '../../../../stores';
 import { CustomSwitcherWithLabel } from '../../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';

@@ -1,29 +1,29 @@
 // The page's one planner, wired to the stores and services. Every member looks the root store
 // up when called, so the planner can be made before the stores are.
-import { i18n } from '../../../shared/i18n';
-import { EmitterService } from '../../../shared/base/EmitterService';
-import { getDatabase } from '../../../shared/services/DatabaseService';
-import { IdentityService } from '../../../shared/services/IdentityService';
-import { IntegrationService } from '../../../shared/services/IntegrationService';
-import { AnalyticsService } from '../../../shared/platform/telemetry';
-import { debounceByKey } from '../../../shared/utils/debounceByKey';
-import { runDeferred } from '../../../shared/utils/runDeferred';
-import { getAppVersion } from '../../../shared/utils/tavrinFetch';
-import type { RootStore } from '../../stores/RootStore';
-import type { PlannerEnvironment } from './plannerEnvironment';
-import { TaskScheduler } from './task-scheduler/TaskScheduler';
+import { i18n } from '../../shared/i18n';
+import { EmitterService } from '../../shared/base/EmitterService';
+import { getDatabase } from '../../shared/services/DatabaseService';
+import { IdentityService } from '../../shared/services/IdentityService';
+import { IntegrationService } from '../../shared/services/IntegrationService';
+import { AnalyticsService } from '../../shared/platform/telemetry';
+import { debounceByKey } from '../../shared/utils/debounceByKey';
+import { runDeferred } from '../../shared/utils/runDeferred';
+import { getAppVersion } from '../../shared/utils/tavrinFetch';
+import type { RootStore } from './RootStore';
+import type { PlannerEnvironment } from '../utils/assisted-scheduling/plannerEnvironment';
+import { TaskScheduler } from '../utils/assisted-scheduling/task-scheduler/TaskScheduler';
 
-// The store environment hands this planner to the stores it builds, so the store access module
-// (which imports that environment) is reached only once every module has loaded.
+// The store environment hands this planner to the stores it builds, before the root store
+// exists; the store access module, which builds the root, hands its getter in here when it
+// loads. Reaching for it from this side would make a loop of imports through the root store.
 let getRoot: (() => RootStore) | undefined;
-function loadStoreAccess(): void {
-  void import('../../stores/storeAccess').then((module) => {
-    getRoot = module.getRootStore;
-  });
+
+/** Where the planner finds the page's stores. */
+export function setPlannerStores(get: () => RootStore): void {
+  getRoot = get;
 }
 
 function pagePlannerEnvironment(): PlannerEnvironment {
-  loadStoreAccess();
   const root = () => {
     if (!getRoot) throw new Error('The planner was used before the stores were ready');
     return getRoot();

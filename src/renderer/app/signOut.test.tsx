@@ -8,7 +8,7 @@ import { setSupportChatWidget, type SupportChatWidget } from '../../shared/platf
 import type { CustomDialogButton } from '../components/uiStoreAccess';
 import { openEventPage, type EventPage } from '../stores/events/eventStoreFixtures.testSupport';
 import { confirmSignOut } from './signOut';
-import { openSupportContact } from './supportContact';
+import { openSupportContact } from '../utils/supportContact';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -7,36 +7,37 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configure, when } from 'mobx';
 import { BrowserRouter, MemoryRouter } from 'react-router';
-import { getLogger } from '../../../shared/base/LoggingService';
-import { getDatabase } from '../../../shared/services/DatabaseService';
-import { IntegrationService } from '../../../shared/services/IntegrationService';
-import { IdentityService } from '../../../shared/services/IdentityService';
-import { CalendarSyncService } from '../../../shared/services/calendarSync';
-import { LocalNotificationService } from '../../../shared/services/LocalNotificationService';
-import { MetadataMigrationService } from '../../../shared/services/MetadataMigrationService';
-import { handleUnhandledRejection } from '../../../shared/services/StorageErrorHandler';
-import { readWebTags } from '../../../shared/constants/webTags';
-import { isWeb } from '../../../shared/utils/platform';
-import { reloadApp } from '../../../shared/utils/window';
-import '../../../shared/i18n/react';
-import { getRootStore, StoresContext } from '../../stores';
-import { App } from '../../components/App/App';
-import { importIcsFromApp } from '../../components/ImportDialog/importIcs';
-import '../../components/App/globalStyles.css';
-import { AppErrorBoundary } from '../../components/ErrorBoundary/AppErrorBoundary';
-import { ErrorFallback } from '../../components/ErrorBoundary/ErrorFallback';
-import { CurrentUserProvider } from '../../hooks/currentUser';
+import { getLogger } from '../../shared/base/LoggingService';
+import { getDatabase } from '../../shared/services/DatabaseService';
+import { IntegrationService } from '../../shared/services/IntegrationService';
+import { IdentityService } from '../../shared/services/IdentityService';
+import { CalendarSyncService } from '../../shared/services/calendarSync';
+import { LocalNotificationService } from '../../shared/services/LocalNotificationService';
+import { MetadataMigrationService } from '../../shared/services/MetadataMigrationService';
+import { handleUnhandledRejection } from '../../shared/services/StorageErrorHandler';
+import { readWebTags } from '../../shared/constants/webTags';
+import { isWeb } from '../../shared/utils/platform';
+import { reloadApp } from '../../shared/utils/window';
+import '../../shared/i18n/react';
+import { getRootStore, StoresContext } from '../stores';
+import { App } from '../components/App/App';
+import { importIcsFromApp } from '../components/ImportDialog/importIcs';
+import '../components/App/globalStyles.css';
+import { AppErrorBoundary } from '../components/ErrorBoundary/AppErrorBoundary';
+import { ErrorFallback } from '../components/ErrorBoundary/ErrorFallback';
+import { CurrentUserProvider } from '../hooks/currentUser';
+import { providePageShortcutStores } from './pageShortcutStores';
 import {
   createAppBootPromise,
   postBootJobs,
   schedulePostBootWork,
   withBootTimeout,
-} from './appBoot';
-import { loadChatWidget } from './chatWidget';
-import { installDebugFlag } from './debugFlag';
-import { whenCalendarPainted } from './calendarPainted';
-import { whenFirstRangeIn } from './afterFirstRange';
-import { startWebTags } from './webTags';
+} from '../utils/startup/appBoot';
+import { loadChatWidget } from '../utils/startup/chatWidget';
+import { installDebugFlag } from '../utils/startup/debugFlag';
+import { whenCalendarPainted } from '../utils/startup/calendarPainted';
+import { whenFirstRangeIn } from '../utils/startup/afterFirstRange';
+import { startWebTags } from '../utils/startup/webTags';
 
 // 1. Debug flag.
 if (typeof window !== 'undefined') installDebugFlag(window as { dev?: never });
@@ -76,6 +77,8 @@ export const appBootPromise = createAppBootPromise([
 // 7. The post-boot work.
 const database = getDatabase();
 const rootStore = getRootStore();
+// The keyboard shortcuts act on these stores.
+providePageShortcutStores();
 // A reminder shows its time in the configured zone, and must leave the app in it.
 LocalNotificationService.followConfiguredTimeZone(() => rootStore.configStore.get('timeZone'));
 void whenFirstRangeIn(rootStore).promise.then(() => firstRangeIn());
