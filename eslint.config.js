@@ -46,8 +46,10 @@ const CHECKED_CAST_BOUNDARIES = [
 ];
 
 // The layers, lowest first: packages (self-contained), src/shared (both processes), then the
-// main process and the page, which never import each other; inside the page the grid engine
-// imports no app folder. Each entry forbids the imports that would point upward or across.
+// main process and the page, which never import each other. Inside src/shared the base, the
+// platform ports, the utilities and the models sit below the services. Inside the page the grid
+// engine imports no app folder, and the utilities sit below the stores and the screens (the
+// page's wiring of them all lives in src/renderer/app). Each entry forbids the imports that would point upward or across.
 // Tests and their helpers may reach across (a page test uses the main process's fakes).
 const LAYERS = [
   {
@@ -71,16 +73,51 @@ const LAYERS = [
     message: 'The page does not import the main process; it reaches it through its platform ports.',
   },
   {
+    files: [
+      'src/shared/base/**/*.{ts,tsx}',
+      'src/shared/platform/**/*.{ts,tsx}',
+      'src/shared/utils/**/*.{ts,tsx}',
+      'src/shared/models/**/*.{ts,tsx}',
+    ],
+    regex: '^(\\.\\./)+services(/|$)',
+    message:
+      'The shared base, the platform ports, utilities and models sit below the services: what they need lives in src/shared/base, a port or a model.',
+  },
+  {
+    files: ['src/renderer/utils/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+(components|stores)(/|$)',
+    message:
+      'Page utilities sit below the stores and the screens: take what they need as a narrow interface, or move app wiring to src/renderer/app.',
+  },
+  {
     files: ['src/renderer/calendar-engine/**/*.{ts,tsx}'],
     regex: '^\\.\\./',
     message: 'The grid engine imports no app folder: it gets what it needs from its options.',
   },
 ];
 
-export const layerRules = LAYERS.map(({ files, regex, message }) => ({
-  files,
+// A later config entry's options for a rule replace an earlier one's, so a folder inside another
+// layer carries the enclosing layers' patterns along with its own.
+const folderOf = (glob) => glob.slice(0, glob.indexOf('**'));
+const encloses = (outer, inner) =>
+  inner.files.every((file) =>
+    outer.files.some((glob) => folderOf(file).startsWith(folderOf(glob))),
+  );
+
+export const layerRules = LAYERS.map((layer) => ({
+  files: layer.files,
   ignores: [...TEST_ONLY],
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: LAYERS.filter((outer) => encloses(outer, layer)).map(({ regex, message }) => ({
+          regex,
+          message,
+        })),
+      },
+    ],
+  },
 }));
 
 export default tseslint.config(

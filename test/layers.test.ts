@@ -26,6 +26,14 @@ describe('layers', () => {
       'packages/tavrin-icalendar/src/x.ts',
       "import { a } from '../../../src/shared/utils/filters';",
     ],
+    ['src/shared/utils/x.ts', "import { a } from '../services/SyncService';"],
+    ['src/shared/models/eventOperations/x.ts', "import { a } from '../../services/database';"],
+    ['src/shared/base/x.ts', "import { a } from '../services/TeardownService';"],
+    ['src/shared/platform/x/x.ts', "import type { a } from '../../services/SyncService/types';"],
+    ['src/renderer/utils/tasks/x.ts', "import type { a } from '../../stores/RootStore';"],
+    ['src/renderer/utils/x.tsx', "import { a } from '../components/Button/Button';"],
+    ['src/renderer/utils/x.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
+    ['src/shared/models/x.ts', "import { a } from '../../renderer/stores/RootStore';"],
   ])('%s may not %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toHaveLength(1);
   });
@@ -36,6 +44,14 @@ describe('layers', () => {
     ['src/renderer/calendar-engine/x.ts', "import { a } from '@tavrin/zoned-time';"],
     ['packages/tavrin-icalendar/src/x.ts', "import { a } from '../../tavrin-zoned-time/src/x';"],
     ['src/renderer/stores/x.test.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
+    ['src/shared/models/x.ts', "import { a } from '../base/LoggingService';"],
+    ['src/shared/utils/x.ts', "import { a } from '../platform/documentDatabase';"],
+    ['src/shared/services/x.ts', "import { a } from './SyncService';"],
+    ['src/renderer/utils/x.ts', "import { a } from '../../shared/utils/labelDefs';"],
+    ['src/renderer/utils/shortcuts/x.ts', "import { a } from '../startup/afterFirstRange';"],
+    ['src/renderer/app/x.ts', "import { a } from '../stores/RootStore';"],
+    ['src/renderer/app/x.tsx', "import { a } from '../components/App/App';"],
+    ['src/renderer/utils/tasks/x.test.ts', "import { a } from '../../stores/tasks/TaskStore';"],
   ])('%s may %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
   });
