@@ -96,6 +96,10 @@ function startupChunks() {
     buildEnd(error) {
       if (error) return;
       const collect = (file: string, into: Set<string>, taken: Set<string>[] = []) => {
+        // A moved entry would otherwise leave its chunks empty without a word.
+        if (!this.getModuleInfo(path.join(root, file))) {
+          this.error(`The start-up chunks start from ${file}, which the build does not hold`);
+        }
         const stack = [path.join(root, file)];
         for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
           if (into.has(id) || taken.some((set) => set.has(id))) continue;
@@ -109,7 +113,7 @@ function startupChunks() {
       collect('src/renderer/index.ts', boot);
       collect('src/renderer/main.tsx', boot);
       collect('src/renderer/components/ErrorBoundary/loadFailure.tsx', errorScreen, [boot]);
-      collect('src/renderer/utils/startup/pageMain.tsx', app, [boot, errorScreen]);
+      collect('src/renderer/app/pageMain.tsx', app, [boot, errorScreen]);
     },
   };
   const groups = [

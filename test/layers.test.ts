@@ -18,7 +18,7 @@ describe('layers', () => {
   it.each([
     ['src/shared/utils/x.ts', "import { a } from '../../renderer/stores/RootStore';"],
     ['src/shared/x.ts', "import { a } from '../main/tray/Tray';"],
-    ['src/main/tray/x.ts', "import { a } from '../../renderer/utils/signOut';"],
+    ['src/main/tray/x.ts', "import { a } from '../../renderer/app/signOut';"],
     ['src/renderer/stores/x.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
     ['src/renderer/calendar-engine/x.ts', "import { a } from '../stores/RootStore';"],
     ['src/renderer/calendar-engine/x.ts', "import { a } from '../../shared/utils/filters';"],
