@@ -11,7 +11,7 @@ import { openLink } from '../../../../../shared/utils/openLink';
 import { useCurrentUser } from '../../../../hooks/currentUser';
 import { useStores } from '../../../../stores/storeAccess';
 import { GRAVATAR_BASE_URL } from '../../../../utils/shellSettings';
-import { confirmSignOut } from '../../../../app/signOut';
+import { confirmSignOut } from './signOut';
 import { Button } from '../../../Button/Button';
 import { CustomAvatar } from '../../../CustomAvatar/CustomAvatar';
 import { Input } from '../../../Input/Input';

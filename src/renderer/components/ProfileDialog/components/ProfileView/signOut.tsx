@@ -2,19 +2,19 @@
 // user is told how many and chooses to wait (staying signed in while they are sent), try again,
 // or sign out anyway. Then a dialog stays while the teardown runs and the app reloads, with a
 // way out when the teardown hangs.
-import { i18n } from '../../shared/i18n';
-import { TeardownService } from '../../shared/services/TeardownService';
+import { i18n } from '../../../../../shared/i18n';
+import { TeardownService } from '../../../../../shared/services/TeardownService';
 import {
   NOTHING_UNSENT,
   UnsentChanges,
   type UnsentCount,
-} from '../../shared/services/UnsentChanges';
+} from '../../../../../shared/services/UnsentChanges';
 import {
   ForceReloadButton,
   type ForceReloadButtonProps,
-} from '../components/ForceReloadButton/ForceReloadButton';
-import { LoadingIndicator } from '../components/LoadingIndicator/LoadingIndicator';
-import type { KitUiStore } from '../components/uiStoreAccess';
+} from '../../../ForceReloadButton/ForceReloadButton';
+import { LoadingIndicator } from '../../../LoadingIndicator/LoadingIndicator';
+import type { KitUiStore } from '../../../uiStoreAccess';
 
 type DialogStore = Pick<KitUiStore, 'openCustomDialog' | 'closeCustomDialog'>;
 

@@ -3,12 +3,18 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../shared/theme';
-import { setSupportChatWidget, type SupportChatWidget } from '../../shared/platform/supportChat';
-import type { CustomDialogButton } from '../components/uiStoreAccess';
-import { openEventPage, type EventPage } from '../stores/events/eventStoreFixtures.testSupport';
+import { createAppTheme } from '../../../../../shared/theme';
+import {
+  setSupportChatWidget,
+  type SupportChatWidget,
+} from '../../../../../shared/platform/supportChat';
+import type { CustomDialogButton } from '../../../uiStoreAccess';
+import {
+  openEventPage,
+  type EventPage,
+} from '../../../../stores/events/eventStoreFixtures.testSupport';
 import { confirmSignOut } from './signOut';
-import { openSupportContact } from '../utils/supportContact';
+import { openSupportContact } from '../../../../utils/supportContact';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
