@@ -49,7 +49,8 @@ const CHECKED_CAST_BOUNDARIES = [
 // main process and the page, which never import each other. Inside src/shared the base, the
 // platform ports, the utilities and the models sit below the services. Inside the page the grid
 // engine imports no app folder, and the utilities sit below the stores and the screens (the
-// page's wiring of them all lives in src/renderer/app). Each entry forbids the imports that would point upward or across.
+// page's start-up, which wires them all, lives in src/renderer/app, above them all). Each entry
+// forbids the imports that would point upward or across.
 // Tests and their helpers may reach across (a page test uses the main process's fakes).
 const LAYERS = [
   {
@@ -84,6 +85,18 @@ const LAYERS = [
       'The shared base, the platform ports, utilities and models sit below the services: what they need lives in src/shared/base, a port or a model.',
   },
   {
+    files: [
+      'src/renderer/components/**/*.{ts,tsx}',
+      'src/renderer/stores/**/*.{ts,tsx}',
+      'src/renderer/services/**/*.{ts,tsx}',
+      'src/renderer/hooks/**/*.{ts,tsx}',
+      'src/renderer/utils/**/*.{ts,tsx}',
+    ],
+    regex: '^(\\.\\./)+app(/|$)',
+    message:
+      "src/renderer/app is the page's start-up, above everything else in the page: nothing imports it.",
+  },
+  {
     files: ['src/renderer/utils/**/*.{ts,tsx}'],
     regex: '^(\\.\\./)+(components|stores)(/|$)',
     message:
@@ -114,6 +127,8 @@ export const layerRules = LAYERS.map((layer) => ({
         patterns: LAYERS.filter((outer) => encloses(outer, layer)).map(({ regex, message }) => ({
           regex,
           message,
+          // The screens' own folders are capitalised (components/App is not src/renderer/app).
+          caseSensitive: true,
         })),
       },
     ],

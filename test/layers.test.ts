@@ -34,6 +34,9 @@ describe('layers', () => {
     ['src/renderer/utils/x.tsx', "import { a } from '../components/Button/Button';"],
     ['src/renderer/utils/x.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
     ['src/shared/models/x.ts', "import { a } from '../../renderer/stores/RootStore';"],
+    ['src/renderer/components/Profile/x.tsx', "import { a } from '../../app/pageMain';"],
+    ['src/renderer/stores/tasks/x.ts', "import { a } from '../../app/pageShortcutStores';"],
+    ['src/renderer/utils/shortcuts/x.ts', "import { a } from '../../app/pageShortcutStores';"],
   ])('%s may not %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toHaveLength(1);
   });
@@ -52,6 +55,8 @@ describe('layers', () => {
     ['src/renderer/app/x.ts', "import { a } from '../stores/RootStore';"],
     ['src/renderer/app/x.tsx', "import { a } from '../components/App/App';"],
     ['src/renderer/utils/tasks/x.test.ts', "import { a } from '../../stores/tasks/TaskStore';"],
+    ['src/renderer/main.tsx', "import { a } from './app/pageMain';"],
+    ['src/renderer/components/X/x.tsx', "import '../App/globalStyles.css';"],
   ])('%s may %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
   });
