@@ -97,6 +97,17 @@ const LAYERS = [
       "src/renderer/app is the page's start-up, above everything else in the page: nothing imports it.",
   },
   {
+    files: ['src/renderer/stores/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+(components|hooks)(/|$)',
+    message:
+      'The stores sit below the screens and their hooks: a store asks the user through a port it is handed.',
+  },
+  {
+    files: ['src/renderer/services/**/*.{ts,tsx}'],
+    regex: '^(\\.\\./)+(components|hooks|stores)(/|$)',
+    message: "The page's services sit below the stores and the screens.",
+  },
+  {
     files: ['src/renderer/utils/**/*.{ts,tsx}'],
     regex: '^(\\.\\./)+(components|stores)(/|$)',
     message:

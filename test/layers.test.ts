@@ -35,6 +35,9 @@ describe('layers', () => {
     ['src/renderer/utils/x.ts', "import { a } from '../../main/native/FakeNativeLibrary';"],
     ['src/shared/models/x.ts', "import { a } from '../../renderer/stores/RootStore';"],
     ['src/renderer/components/Profile/x.tsx', "import { a } from '../../app/pageMain';"],
+    ['src/renderer/stores/ui/x.ts', "import { a } from '../../components/kit/Button/Button';"],
+    ['src/renderer/stores/x.ts', "import { a } from '../hooks/useNow';"],
+    ['src/renderer/services/x/x.ts', "import { a } from '../../stores/RootStore';"],
     ['src/renderer/stores/tasks/x.ts', "import { a } from '../../app/pageShortcutStores';"],
     ['src/renderer/utils/shortcuts/x.ts', "import { a } from '../../app/pageShortcutStores';"],
   ])('%s may not %s', async (file, source) => {
