@@ -356,6 +356,63 @@ describe('pushing', () => {
     expect(await row(w, created._id)).toMatchObject({ bvSync: 'local', summary: 'Renamed again' });
   });
 
+  it.each([
+    // Another tab's start finds the push under way and marks its row for sending again.
+    ['marked unsent again without a change', () => ({}), { title: 'Planning' }, 'synced'],
+    ['renamed', () => ({ summary: 'Renamed' }), { title: 'Renamed' }, 'local'],
+  ] as const)(
+    'keeps a change made elsewhere after a create answered while its row was %s',
+    async (_, change, sent, after) => {
+      const w = await world();
+      const { calendar, account } = await oneCalendar(w);
+      const _id = crypto.randomUUID();
+      const zone = 'Europe/Berlin';
+      const model = new EventObservable({
+        _id,
+        bvAccountId: account._id,
+        bvCalendarId: calendar._id,
+        integrationId: 'caldav',
+        summary: 'Planning',
+        start: { dateTime: '2026-03-09T07:00:00Z', timeZone: zone },
+        end: { dateTime: '2026-03-09T08:00:00Z', timeZone: zone },
+      });
+      await w.db.collections.events.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+      // The change lands as the create is answered, written as a save writes it.
+      const original = w.client.fetch.bind(w.client);
+      vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+        const response = await original(path, init);
+        if (path === '/v1/events/create') {
+          const stored = new EventObservable((await row(w, _id))!, true);
+          runInAction(() => Object.assign(stored.doc, change()));
+          const patch = stored.getMergePatch({ setRemoteSyncFlags: true });
+          await w.db.collections.events.upsert(patch ?? { _id, bvSync: 'local' });
+        }
+        return response;
+      });
+      const pushed = await w.engine.pushEvent(account, (await row(w, _id))!);
+      expect((await row(w, _id))!.bvSync).toBe(after);
+
+      await w.admin('/admin/events/write', {
+        calendarId: calendar.providerId,
+        id: pushed!.providerId,
+        patch: { description: 'Moved to room 2' },
+        silent: true,
+      });
+      const unsent = await row(w, _id);
+      if (unsent!.bvSync === 'local') await w.engine.pushEvent(account, unsent!);
+      // Only what the row changed since the create goes out again, never the description.
+      const update = w.client.requests.findLast((r) => r.path === '/v1/events/update');
+      expect(update?.body ?? null).toEqual(
+        after === 'local' ? expect.objectContaining(sent) : null,
+      );
+      expect(update?.body ?? {}).not.toHaveProperty('description');
+      await w.engine.fetchEvents(account, calendar);
+      const atService = (await serviceEvents(w, calendar)).find((e) => e.id === pushed!.providerId);
+      expect(atService).toMatchObject({ ...sent, description: 'Moved to room 2' });
+      expect(await row(w, _id)).toMatchObject({ bvSync: 'synced', description: 'Moved to room 2' });
+    },
+  );
+
   it('sends a row under an operation of its own, not one carried over from another row', async () => {
     const w = await world();
     const { calendar, account } = await oneCalendar(w);

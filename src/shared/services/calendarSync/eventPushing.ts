@@ -168,17 +168,16 @@ export async function pushEvent(
   const body = await send(core, request!, operation!);
   pushed.providerId = createdId(body, event);
   pushed.integrationId = calendar.integrationId;
-  const first = operation?.createdFrom;
+  // The service made the event from the first request under this id (this one's, unless an
+  // earlier attempt's differed). What the row changed since is sent as an update, and only
+  // that: the create's mask names every key, and sent again it would take back a change made
+  // elsewhere meanwhile. Without the first request's body every key is sent again.
+  const first = operation?.createdFrom ?? (answersEarlierRequest ? undefined : request!.body);
   await writePushSuccess(core, pushed, {
     keepLocal: answersEarlierRequest,
-    // The service made the event from the first request: what the row changed since is sent
-    // as an update (a change made elsewhere meanwhile is kept). Without that request's body
-    // every key is sent again.
-    mask: !answersEarlierRequest
-      ? undefined
-      : first
-        ? (row) => changedSinceCreate(first, createRequest(account, calendar, row).body)
-        : wholeEventMask(event),
+    mask: first
+      ? (row) => changedSinceCreate(first, createRequest(account, calendar, row).body)
+      : wholeEventMask(event),
   });
   return pushed;
 }
@@ -349,8 +348,10 @@ function warnGone(
 /**
  * The answer is in: the operation is over. `keepLocal`: the row's change is not known to
  * have reached the service, so it stays unsent for the next push, under a new operation, with
- * `mask` added to its own. A `mask` read from the stored row replaces the row's own; when it
- * finds nothing to send, the row is confirmed like any other.
+ * `mask` added to its own. A `mask` read from the stored row replaces the row's own, for a row
+ * marked unsent meanwhile too; when it finds nothing to send, the row is confirmed like any
+ * other (a row marked again without a change, as the start of another tab does with a push
+ * it finds under way, holds nothing the service lacks).
  */
 async function writePushSuccess(
   core: EngineCore,
@@ -363,12 +364,15 @@ async function writePushSuccess(
   await core.db.wrapInTransaction(async (handle) => {
     const [row] = await rawEvents(core, Q.EQ('_id', event._id), handle);
     if (!row) return;
-    const read = typeof given === 'function' ? given(row) : undefined;
+    const marked = row.bvSync === 'local';
+    const read = typeof given === 'function' && (keep || marked) ? given(row) : undefined;
     const keepLocal = keep && (typeof given !== 'function' || read !== undefined);
     const mask =
       typeof given === 'function'
         ? read
         : given && mergeUpdateMasks(given, row.bvProviderUpdateMask ?? undefined);
+    // A deletion is no key of the event's form: a row deleted meanwhile always stays unsent.
+    const unchanged = typeof given === 'function' && read === undefined && !row.bvDeleted;
     if (event.providerId && !row.providerId) await dropFetchedCopies(core, row, event, handle);
     const confirmed = {
       _id: event._id,
@@ -377,9 +381,13 @@ async function writePushSuccess(
       bvOperation: null,
       bvSyncError: null,
     };
-    if (row.bvSync === 'local' || keepLocal) {
+    if ((marked && !unchanged) || keepLocal) {
       // Changed while the request was under way, or not confirmed by this answer: the
-      // row's change goes out with the next push.
+      // row's change goes out with the next push. A mask read from the row replaces its own
+      // (a write merges masks).
+      if (typeof given === 'function') {
+        await core.events.upsert({ _id: event._id, bvProviderUpdateMask: null }, { handle });
+      }
       await core.events.upsert(
         {
           ...confirmed,
