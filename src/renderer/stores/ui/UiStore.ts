@@ -4,51 +4,293 @@
 // editing of a scheduling link), and the deep links the page accepts. The store keeps no
 // documents; other stores call it to ask the user something or to report a result.
 //
-// The store is built in floors, one concern each: UiStoreSelection (keys, drags, selection),
-// UiStoreNotices (snackbars, tooltips), UiStoreDialogs (dialogs and the question queue) and
-// UiStoreModes (drawer, link mode, planner). This floor adds what needs all of them: jumping to
-// and deleting the selection, the deep links, the first start, and the wiring to the window and
-// the bus.
-import { DateTime } from 'luxon';
-import { action, makeObservable, reaction, runInAction } from 'mobx';
-import semver from 'semver';
-import { i18n } from '../../../shared/i18n';
-import { EventObservable } from '../../../shared/models/EventObservable';
+// It holds the state and the parts that work on it, and wires them: the selection, poppers,
+// context menu and keys (UiSelection), the snackbars, tooltips and time-zone helper
+// (UiNotices), the dialogs and the queue of exit questions (UiDialogs), the drawer, link mode
+// and planner mode (UiModes), jumping to and deleting the selection (selectionCommands), and
+// the first start, the reactions and the deep links (uiStoreStart). Its own members are what
+// the screens, the other stores and the tests call; each hands over to its part.
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
 import type { EventRecord } from '../../../shared/models/records';
-import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
-import type { StoreEnvironment } from '../storeEnvironment';
-import type { TaskLike } from '../storePorts';
-import { parseDeepLink, type DeepLinkRoute } from './deepLinks';
-import { UiStoreModes } from './UiStoreModes';
+import { getLogger } from '../../../shared/base/LoggingService';
+import type { ChangelogEntry, StoreEnvironment } from '../storeEnvironment';
+import type { CustomDialogState, DialogStates } from './dialogStates';
+import { deleteHighlightElements, jumpAndHighlightEvent } from './selectionCommands';
+import { UiDialogs } from './UiDialogs';
+import { UiModes } from './UiModes';
+import { UiNotices } from './UiNotices';
+import { UiSelection } from './UiSelection';
+import { checkFirstStart, handleDeepLink, watchUiStore } from './uiStoreStart';
 import {
   DEFAULT_SNACKBAR_MS,
-  FIRST_START_KEY,
-  NO_INTERCOM_CLASS,
-  PREVIOUS_VERSION_KEY,
-  SELECTED_EVENT_GROUP,
-  USER_ID_KEY,
+  type CalendarTooltipState,
+  type ConfettiState,
+  type ContextMenuState,
+  type CustomDialogOptions,
+  type CustomSnackbarState,
+  type DraftLink,
+  type DrawerState,
+  type ExitCallback,
+  type HighlightState,
   type KeyEventLike,
+  type SchedulingAssistState,
+  type SchedulingModeOptions,
   type SchedulingStage,
+  type SnackbarOptions,
   type SnackbarSeverity,
+  type TimeZoneHelperAnchor,
+  type TimeZoneHelperState,
   type UiRoot,
 } from './uiStoreTypes';
 
 export * from './uiStoreTypes';
+export type * from './dialogStates';
 
-const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
+type PrivateMembers = 'onKeyDown_' | 'onKeyUp_' | 'onBlur_' | 'handleDeepLink_';
 
-const CALENDAR_VISIBLE_WAIT_MS = 500;
-const SCROLL_AFTER_JUMP_MS = 500;
+export class UiStore implements DialogStates {
+  // Selection, drags and keys.
+  isOnline: boolean;
+  windowDragAllowed = true;
+  isShiftPressed = false;
+  isAltPressed = false;
+  isCtrlPressed = false;
+  isCommandPressed = false;
+  isZPressed = false;
+  dragActive = false;
+  isDraggingElementId: string | null = null;
+  isDraggingTask = false;
+  draggingTaskSourceDroppableId: string | null = null;
+  isResizingElementId: string | null = null;
+  lastManuallyEditedEventId: string | null = null;
+  highlightState: HighlightState = {
+    itemIds: [],
+    itemId: null,
+    anchorEl: null,
+    detailsOpen: false,
+    previewOpen: false,
+    placement: null,
+    ctag: 0,
+  };
+  contextMenuState: ContextMenuState = {
+    menuId: null,
+    open: false,
+    anchorPosition: { left: 0, top: 0 },
+    context: null,
+  };
 
-function bulkPart(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
-}
+  // Notices.
+  timezoneHelperState: TimeZoneHelperState = {
+    start: null,
+    end: null,
+    open: false,
+    anchor: null,
+    anchorEl: null,
+  };
+  syncNotificationSnackbarState = { open: false };
+  customSnackbarState: CustomSnackbarState = {
+    open: false,
+    message: '',
+    description: undefined,
+    severity: 'success',
+    autoHideDuration: 3000,
+    showCountdown: false,
+    link: null,
+    action: null,
+    onActionClick: null,
+    isDismissable: true,
+    showOnMobile: false,
+  };
+  calendarTooltipState: CalendarTooltipState = { open: false, message: '', position: 'center' };
+  confettiState: ConfettiState = { playing: false, top: 0, left: 0, scale: 1 };
 
-export class UiStore extends UiStoreModes {
+  // Dialogs.
+  overrideAllowIntercom = false;
+  pickingCalendarColor = false;
+  profileDialogState = { open: false, selectedPage: 'Profile', hideNavigation: false };
+  onboardingDialogState = { stage: 'Welcome', open: false };
+  integrationConnectorDialogState = {
+    open: false,
+    integration: null as unknown,
+    account: null as unknown,
+  };
+  localIntegrationConfigDialogState = { open: false, integrationId: null as string | null };
+  importDialogState = {
+    open: false,
+    events: [] as unknown[],
+    icsFilePathOrFile: null as unknown,
+  };
+  workflowsDialogState = { open: false };
+  archivedTasksDialogState = { open: false };
+  appDownloadDialogState = { open: false, variant: 'mobile' as 'mobile' | 'desktop' };
+  embedSchedulerDialogState = { open: false, link: null as unknown };
+  genericWebviewState = { open: false, url: null as string | null };
+  searchbarState = false;
+  customDialogState: CustomDialogState = {
+    open: false,
+    icon: undefined,
+    title: '',
+    subtitle: null,
+    content: '',
+    buttons: [{}],
+    footer: null,
+  };
+  commandBarDialogState = { open: false };
+  drawerSettingsDialogState = { open: false };
+  framesOnboardingDialog = { open: false };
+  onboardingChecklist = { open: false, stage: 'frames' };
+  welcomeDialogState = { open: false };
+  changelogDialogState = { open: false, data: [] as ChangelogEntry[], language: '' };
+
+  // Drawer and modes.
+  drawerState: DrawerState = { selected: 'tasks', open: false, source: null };
+  schedulingStage: SchedulingStage = 'initial';
+  _draftLink: DraftLink | null = null;
+  schedulingAssistState: SchedulingAssistState = {
+    schedulingPreviewOn: false,
+    drawerAssistOpen: false,
+    loadingSchedulingPreview: false,
+    userMessage: null,
+  };
+
+  readonly rootStore: UiRoot;
+  readonly selection: UiSelection;
+  readonly notices: UiNotices;
+  readonly dialogs: UiDialogs;
+  readonly modes: UiModes;
+
+  private readonly env_: StoreEnvironment;
+  private readonly logger_ = getLogger('UiStore');
+
   constructor(rootStore: UiRoot, env: StoreEnvironment) {
-    super(rootStore, env);
+    this.rootStore = rootStore;
+    this.env_ = env;
+    this.isOnline = env.window?.navigator?.onLine ?? true;
+    this.selection = new UiSelection(this, env);
+    this.notices = new UiNotices(this, env);
+    this.dialogs = new UiDialogs(this, env, this.logger_);
+    this.modes = new UiModes(this, env, (title, description) =>
+      this.dialogs.askToExit(title, description),
+    );
 
-    makeObservable<UiStore, 'handleDeepLink_'>(this, {
+    makeObservable<UiStore, PrivateMembers>(this, {
+      isOnline: observable,
+      windowDragAllowed: observable,
+      isShiftPressed: observable,
+      isAltPressed: observable,
+      isCtrlPressed: observable,
+      isCommandPressed: observable,
+      isZPressed: observable,
+      dragActive: observable,
+      isDraggingElementId: observable,
+      isDraggingTask: observable,
+      draggingTaskSourceDroppableId: observable,
+      isResizingElementId: observable,
+      lastManuallyEditedEventId: observable,
+      highlightState: observable,
+      contextMenuState: observable,
+      multiselectMode: computed,
+      areDragAreasActive: computed,
+      highlightElement: action,
+      toggleHighlightElement: action,
+      highlightElements: action,
+      updateDetailsPopperElement: action,
+      openDetailsPopper: action,
+      closeDetailsPopper: action,
+      openDetailsPreview: action,
+      closeDetailsPreview: action,
+      openContextMenu: action,
+      closeContextMenu: action,
+      setLastManuallyEditedEventId: action,
+      onKeyDown_: action,
+      onKeyUp_: action,
+      onBlur_: action,
+
+      timezoneHelperState: observable,
+      syncNotificationSnackbarState: observable,
+      customSnackbarState: observable,
+      calendarTooltipState: observable,
+      confettiState: observable,
+      openCustomSnackbar: action,
+      closeCustomSnackbar: action,
+      openCalendarTooltip: action,
+      closeCalendarTooltip: action,
+      shootConfettiAt: action,
+      updateTimeZoneHelper: action,
+      resetTimeZoneHelper: action,
+
+      overrideAllowIntercom: observable,
+      setSupportChatOverride: action,
+      pickingCalendarColor: observable,
+      profileDialogState: observable,
+      onboardingDialogState: observable,
+      integrationConnectorDialogState: observable,
+      localIntegrationConfigDialogState: observable,
+      importDialogState: observable,
+      workflowsDialogState: observable,
+      archivedTasksDialogState: observable,
+      appDownloadDialogState: observable,
+      embedSchedulerDialogState: observable,
+      genericWebviewState: observable,
+      searchbarState: observable,
+      // The dialog's parts are kept as given: made deeply observable, its elements became
+      // observable copies, on which React's development build failed.
+      customDialogState: observable.shallow,
+      commandBarDialogState: observable,
+      drawerSettingsDialogState: observable,
+      framesOnboardingDialog: observable,
+      onboardingChecklist: observable,
+      welcomeDialogState: observable,
+      changelogDialogState: observable,
+      openCustomDialog: action,
+      closeCustomDialog: action,
+      openProfileDialog: action,
+      closeProfileDialog: action,
+      openOnboardingDialog: action,
+      closeOnboardingDialog: action,
+      openWelcomeDialog: action,
+      closeWelcomeDialog: action,
+      openChangelogDialog: action,
+      closeChangelogDialog: action,
+      openOnboardingChecklist: action,
+      closeOnboardingChecklist: action,
+      openFramesOnboardingDialog: action,
+      closeFramesOnboardingDialog: action,
+      openCommandBarDialog: action,
+      closeCommandBarDialog: action,
+      toggleCommandBarDialog: action,
+      openAppDownloadDialog: action,
+      closeAppDownloadDialog: action,
+      openInternalUrl: action,
+      closeInternalUrl: action,
+      openIntegrationConnectorDialog: action,
+      closeIntegrationConnectorDialog: action,
+      openLocalIntegrationConfigDialog: action,
+      closeLocalIntegrationConfigDialog: action,
+      openImportDialog: action,
+      openEmbedSchedulerDialog: action,
+      closeEmbedSchedulerDialog: action,
+      toggleDrawerSettingsDialogState: action,
+      handleOpenSearchbar: action,
+      handleCloseSearchbar: action,
+
+      drawerState: observable,
+      schedulingStage: observable,
+      _draftLink: observable.ref,
+      schedulingAssistState: observable,
+      shareAvailabilityMode: computed,
+      openDrawer: action,
+      toggleDrawer: action,
+      openTasks: action,
+      setEditing: action,
+      resetShareAvailabilities: action,
+      setSchedulingStage: action,
+      startSchedulingMode: action,
+      cancelSchedulingMode: action,
+      stopSchedulingMode: action,
+      setLoadingSchedulingPreview: action,
+
       handleDeepLink_: action,
     });
 
@@ -78,298 +320,377 @@ export class UiStore extends UiStoreModes {
       }),
     );
 
-    this.checkFirstStart_();
-    this.watch_();
+    checkFirstStart(this, env, this.logger_);
+    watchUiStore(this, env);
   }
 
+  // Selection, details popper, context menu and keys (UiSelection).
+
+  get multiselectMode(): boolean {
+    return this.highlightState.itemIds.length > 1;
+  }
+
+  get areDragAreasActive(): boolean {
+    return (
+      this.isDraggingElementId === null &&
+      !this.highlightState.detailsOpen &&
+      this.windowDragAllowed
+    );
+  }
+
+  isSelected(idOrIds: string | readonly string[]): boolean {
+    return this.selection.isSelected(idOrIds);
+  }
+
+  highlightElement(id: string | null | undefined, options: { multiselect?: boolean } = {}): void {
+    this.selection.highlightElement(id, options);
+  }
+
+  toggleHighlightElement(id: string, options: { multiselect?: boolean } = {}): void {
+    this.selection.toggleHighlightElement(id, options);
+  }
+
+  highlightElements(ids: readonly string[]): void {
+    this.selection.highlightElements(ids);
+  }
+
+  updateDetailsPopperElement(anchorEl: unknown, options: { placement?: string } = {}): void {
+    this.selection.updateDetailsPopperElement(anchorEl, options);
+  }
+
+  openDetailsPopper(id?: string): void {
+    this.selection.openDetailsPopper(id);
+  }
+
+  closeDetailsPopper(): void {
+    this.selection.closeDetailsPopper();
+  }
+
+  openDetailsPreview(id: string): void {
+    this.selection.openDetailsPreview(id);
+  }
+
+  closeDetailsPreview(): void {
+    this.selection.closeDetailsPreview();
+  }
+
+  openContextMenu(state: Partial<Omit<ContextMenuState, 'open'>>): void {
+    this.selection.openContextMenu(state);
+  }
+
+  closeContextMenu(): void {
+    this.selection.closeContextMenu();
+  }
+
+  setLastManuallyEditedEventId(id?: string | null, timeoutMs = 0): void {
+    this.selection.setLastManuallyEditedEventId(id, timeoutMs);
+  }
+
+  private onKeyDown_(event: KeyEventLike): void {
+    this.selection.onKeyDown(event);
+  }
+
+  private onKeyUp_(event: KeyEventLike): void {
+    this.selection.onKeyUp(event);
+  }
+
+  private onBlur_(): void {
+    this.selection.onBlur();
+  }
+
+  // Jumping to and deleting the selection (selectionCommands).
+
   /** Finds the event, shows its date and calendar, selects it and scrolls to it. */
-  async jumpAndHighlightEvent(
+  jumpAndHighlightEvent(
     idOrDocument: string | EventRecord,
     options: { openDetails?: boolean } = {},
   ): Promise<void> {
-    let event: EventObservable | undefined;
-    if (typeof idOrDocument === 'string') {
-      event = this.rootStore.eventStore?.getEvent(idOrDocument);
-      if (!event) {
-        const found = await this.env_.eventDatabase?.findEventById(idOrDocument);
-        if (found) event = new EventObservable(found, true);
-      }
-    } else if (idOrDocument) {
-      event = new EventObservable(idOrDocument, true);
-    }
-    if (!event) {
-      this.openCustomSnackbar(t('uiStore:jumpToEvent.notFound'), 'warning');
-      return;
-    }
-    if (event.bvDeleted || event.status === 'cancelled') {
-      this.openCustomSnackbar(t('uiStore:jumpToEvent.cancelled'), 'warning');
-      return;
-    }
-    const start = event.doc.start;
-    const date = start?.dateTime
-      ? new Date(start.dateTime)
-      : start?.date
-        ? DateTime.fromISO(start.date, { zone: appTimeZone() }).toJSDate()
-        : undefined;
-    if (date) this.rootStore.calendarGridStore.updateDate(date);
-    const calendarId = event.bvCalendarId;
-    if (calendarId && this.rootStore.calendarsStore) {
-      const changed = await this.rootStore.calendarsStore.setCalendarVisible(calendarId, true);
-      if (changed) await new Promise((resolve) => setTimeout(resolve, CALENDAR_VISIBLE_WAIT_MS));
-    }
-    const id = event._id;
-    this.highlightElement(id);
-    setTimeout(() => this.rootStore.calendarGridStore.scrollToEvent(id), SCROLL_AFTER_JUMP_MS);
-    if (options.openDetails) this.openDetailsPopper(id);
+    return jumpAndHighlightEvent(this, this.env_, idOrDocument, options);
   }
 
   /** Deletes the selected deletable events and tasks; more than one item asks first. */
   deleteHighlightElements(): Promise<void> {
-    const { eventStore, taskStore, calendarsStore, undoStore } = this.rootStore;
-    const ids = [...this.highlightState.itemIds];
-    const tasks = ids
-      .map((id) => taskStore?.getTask(id))
-      .filter((task): task is TaskLike => task !== undefined);
-    const events = this.highlightState.detailsOpen
-      ? []
-      : ids
-          .map((id) => eventStore?.getEvent(id))
-          .filter(
-            (event): event is EventObservable =>
-              event !== undefined &&
-              event.role !== 'due' &&
-              event.role !== 'preview' &&
-              !event.attendeeAvailabilitySlot &&
-              event.canEditSharedProperties &&
-              (calendarsStore?.getCalendar(event.bvCalendarId ?? '')?.canEdit ?? true),
-          );
-
-    const clear = () => {
-      this.highlightElement(null);
-      this.closeDetailsPopper();
-    };
-    const deleteEvent = (event: EventObservable, bulk: boolean) =>
-      eventStore?.delete(
-        event,
-        bulk
-          ? {
-              forceUpdateSingleInstance: true,
-              skipDueDateUpdateConfirmation: true,
-              skipInvitationConfirmation: true,
-            }
-          : undefined,
-      );
-    const deleteTask = (task: TaskLike) => taskStore?.delete(task);
-
-    if (events.length + tasks.length < 2) {
-      const label = `delete ${events[0]?.entityName ?? 'task'}`;
-      return undoStore.newUndoGroup(label, async () => {
-        clear();
-        for (const event of events) await deleteEvent(event, false);
-        clear();
-        for (const task of tasks) await deleteTask(task);
-      });
-    }
-
-    const parts = [
-      events.length > 0 ? bulkPart(events.length, 'slot') : null,
-      tasks.length > 0 ? bulkPart(tasks.length, 'task') : null,
-    ].filter(Boolean);
-    const label = `bulk delete ${parts.join(' and ')}`;
-    const both = events.length > 0 && tasks.length > 0;
-    const buttonLabel = (separately: boolean) => {
-      const suffix = separately ? 'Separately' : '';
-      if (both) {
-        return t(`uiStore:bulkDelete.deleteSlotsAndTasks${suffix}`, {
-          slots: t('uiStore:bulkDelete.slotsCount', { count: events.length }),
-          tasks: t('uiStore:bulkDelete.tasksCount', { count: tasks.length }),
-        });
-      }
-      return events.length > 0
-        ? t(`uiStore:bulkDelete.deleteSlots${suffix}`, { count: events.length })
-        : t(`uiStore:bulkDelete.deleteTasks${suffix}`, { count: tasks.length });
-    };
-
-    return new Promise<void>((resolve, reject) => {
-      const settle = (run?: () => Promise<void>) => {
-        this.closeCustomDialog();
-        if (!run) resolve();
-        else run().then(resolve, reject);
-      };
-      this.openCustomDialog(t('uiStore:bulkDelete.title'), t('uiStore:bulkDelete.description'), {
-        buttons: [
-          {
-            label: buttonLabel(false),
-            variant: 'destructive',
-            onAltPress: 'hide',
-            onClick: () =>
-              settle(() =>
-                undoStore.newUndoGroup(label, async () => {
-                  clear();
-                  const deletingEvents = Promise.all(events.map((e) => deleteEvent(e, true)));
-                  clear();
-                  await Promise.all([deletingEvents, ...tasks.map(deleteTask)]);
-                }),
-              ),
-          },
-          {
-            label: buttonLabel(true),
-            variant: 'destructive',
-            onAltPress: 'show',
-            onClick: () =>
-              settle(() =>
-                undoStore.newUndoGroup(`${label}, separately`, async () => {
-                  clear();
-                  for (const event of events) await deleteEvent(event, false);
-                  for (const task of tasks) await deleteTask(task);
-                }),
-              ),
-          },
-          { label: t('common:buttons.cancel'), escapeAction: true, onClick: () => settle() },
-        ],
-      });
-    });
+    return deleteHighlightElements(this);
   }
 
-  // Deep links.
+  // Notices (UiNotices).
+
+  openCustomSnackbar(
+    message: string,
+    severity: SnackbarSeverity = 'info',
+    options: SnackbarOptions = {},
+  ): void {
+    this.notices.openCustomSnackbar(message, severity, options);
+  }
+
+  closeCustomSnackbar(): void {
+    this.notices.closeCustomSnackbar();
+  }
+
+  openCalendarTooltip(message: string, options: { position?: string } = {}): void {
+    this.notices.openCalendarTooltip(message, options);
+  }
+
+  closeCalendarTooltip(): void {
+    this.notices.closeCalendarTooltip();
+  }
+
+  shootConfettiAt(top: number, left: number, scale = 1): void {
+    this.notices.shootConfettiAt(top, left, scale);
+  }
+
+  updateTimeZoneHelper(
+    start: unknown,
+    end: unknown,
+    anchor: TimeZoneHelperAnchor,
+    anchorEl: unknown,
+  ): void {
+    this.notices.updateTimeZoneHelper(start, end, anchor, anchorEl);
+  }
+
+  resetTimeZoneHelper(anchor: TimeZoneHelperAnchor): void {
+    this.notices.resetTimeZoneHelper(anchor);
+  }
+
+  // Dialogs (UiDialogs; the dialogs that only open and close are set here).
+
+  openCustomDialog(title: string, content: ReactNode, options: CustomDialogOptions = {}): void {
+    this.dialogs.openCustomDialog(title, content, options);
+  }
+
+  closeCustomDialog(): void {
+    this.dialogs.closeCustomDialog();
+  }
+
+  openProfileDialog(
+    page = 'Profile',
+    options: { hideNavigation?: boolean; trigger?: string; preserveHighlight?: boolean } = {},
+  ): void {
+    this.dialogs.openProfileDialog(page, options);
+  }
+
+  closeProfileDialog(): void {
+    this.dialogs.closeProfileDialog();
+  }
+
+  openOnboardingDialog(): void {
+    this.dialogs.openOnboardingDialog();
+  }
+
+  closeOnboardingDialog(): void {
+    this.dialogs.closeOnboardingDialog();
+  }
+
+  openWelcomeDialog(): void {
+    this.welcomeDialogState.open = true;
+  }
+
+  closeWelcomeDialog(): void {
+    this.welcomeDialogState.open = false;
+  }
+
+  openChangelogDialog(): void {
+    this.dialogs.openChangelogDialog();
+  }
+
+  closeChangelogDialog(): void {
+    this.dialogs.closeChangelogDialog();
+  }
+
+  showChangelogOnUpgrade(previous: string | null, current: string): Promise<void> {
+    return this.dialogs.showChangelogOnUpgrade(previous, current);
+  }
+
+  /** Opens the onboarding checklist once a new user's first tasks have arrived. */
+  handleNewUserOnboarding(): Promise<void> {
+    return this.dialogs.handleNewUserOnboarding();
+  }
+
+  openOnboardingChecklist(stage: string): void {
+    this.onboardingChecklist.stage = stage;
+    this.onboardingChecklist.open = true;
+  }
+
+  closeOnboardingChecklist(): void {
+    this.onboardingChecklist.open = false;
+  }
+
+  openFramesOnboardingDialog(): void {
+    this.framesOnboardingDialog.open = true;
+  }
+
+  closeFramesOnboardingDialog(): void {
+    this.framesOnboardingDialog.open = false;
+  }
+
+  openCommandBarDialog(trigger?: string): void {
+    this.dialogs.openCommandBarDialog(trigger);
+  }
+
+  closeCommandBarDialog(): void {
+    this.commandBarDialogState.open = false;
+  }
+
+  toggleCommandBarDialog(trigger?: string): void {
+    this.dialogs.toggleCommandBarDialog(trigger);
+  }
+
+  openAppDownloadDialog(variant: 'mobile' | 'desktop' = 'mobile'): void {
+    this.appDownloadDialogState.variant = variant;
+    this.appDownloadDialogState.open = true;
+  }
+
+  closeAppDownloadDialog(): void {
+    this.appDownloadDialogState.open = false;
+  }
+
+  /** Shows a page of the maker's sites in the webview dialog. */
+  openInternalUrl(url: string): void {
+    Object.assign(this.genericWebviewState, { open: true, url });
+  }
+
+  /** Closes the webview dialog; its address stays. */
+  closeInternalUrl(): void {
+    this.genericWebviewState.open = false;
+  }
+
+  openIntegrationConnectorDialog(integration: unknown, account: unknown): void {
+    this.dialogs.openIntegrationConnectorDialog(integration, account);
+  }
+
+  closeIntegrationConnectorDialog(): void {
+    this.dialogs.closeIntegrationConnectorDialog();
+  }
+
+  openLocalIntegrationConfigDialog(integrationId: string): void {
+    Object.assign(this.localIntegrationConfigDialogState, { open: true, integrationId });
+  }
+
+  closeLocalIntegrationConfigDialog(): void {
+    Object.assign(this.localIntegrationConfigDialogState, { open: false, integrationId: null });
+  }
+
+  openImportDialog(events: unknown[], icsFilePathOrFile: unknown): void {
+    this.dialogs.openImportDialog(events, icsFilePathOrFile);
+  }
+
+  openEmbedSchedulerDialog(link: unknown): void {
+    this.dialogs.openEmbedSchedulerDialog(link);
+  }
+
+  closeEmbedSchedulerDialog(): void {
+    this.dialogs.closeEmbedSchedulerDialog();
+  }
+
+  toggleDrawerSettingsDialogState(): void {
+    this.drawerSettingsDialogState.open = !this.drawerSettingsDialogState.open;
+  }
+
+  handleOpenSearchbar(): void {
+    this.searchbarState = true;
+  }
+
+  handleCloseSearchbar(): void {
+    this.searchbarState = false;
+  }
+
+  /** While the user has the support chat open, the rule that hides it behind dialogs yields. */
+  setSupportChatOverride(on: boolean): void {
+    this.overrideAllowIntercom = on;
+  }
+
+  // Drawer, link mode and planner mode (UiModes).
+
+  openDrawer(tab: string = this.drawerState.selected): void {
+    this.modes.openDrawer(tab);
+  }
+
+  toggleDrawer(tab?: string): Promise<void> {
+    return this.modes.toggleDrawer(tab);
+  }
+
+  openTasks(): Promise<void> {
+    return this.modes.openTasks();
+  }
+
+  get shareAvailabilityMode(): boolean {
+    return this._draftLink !== null && this.drawerState.open;
+  }
+
+  getEditing(): DraftLink | null {
+    return this._draftLink;
+  }
+
+  isEditing(): boolean {
+    return this._draftLink !== null;
+  }
+
+  setEditing(link: DraftLink | null, source: string | null = null): void {
+    this.modes.setEditing(link, source);
+  }
+
+  resetShareAvailabilities(): void {
+    this.modes.resetShareAvailabilities();
+  }
+
+  setSchedulingStage(stage: SchedulingStage): void {
+    this.schedulingStage = stage;
+  }
+
+  startSchedulingMode(trigger: string, options: SchedulingModeOptions = {}): Promise<void> {
+    return this.modes.startSchedulingMode(trigger, options);
+  }
+
+  cancelSchedulingMode(options: { skipHint?: boolean } = {}): void {
+    this.modes.cancelSchedulingMode(options);
+  }
+
+  stopSchedulingMode(
+    options: { skipRestoreView?: boolean; skipClearPreview?: boolean } = {},
+  ): void {
+    this.modes.stopSchedulingMode(options);
+  }
+
+  setLoadingSchedulingPreview(loading: boolean): void {
+    this.modes.setLoadingSchedulingPreview(loading);
+  }
+
+  isTaskSelected(taskId: string): boolean {
+    return this.modes.isTaskSelected(taskId);
+  }
+
+  conditionallyBlockOperation(modes: readonly string[]): boolean {
+    return this.modes.conditionallyBlockOperation(modes);
+  }
+
+  // Leaving the modes. Each resolves (and calls back) with true when the user cancelled.
+
+  confirmAndExitAIPlannerMode(
+    tab: string | undefined,
+    force: boolean,
+    callback?: ExitCallback,
+  ): Promise<boolean> {
+    return this.modes.confirmAndExitAIPlannerMode(tab, force, callback);
+  }
+
+  confirmAndExitSchedulingMode(
+    _tab: string | undefined,
+    _force: boolean,
+    callback?: ExitCallback,
+  ): Promise<boolean> {
+    return this.modes.confirmAndExitSchedulingMode(callback);
+  }
+
+  /** Asks both exit questions, one after the other, and calls back once with the joint answer. */
+  confirmAndExitMode(
+    tab: string | undefined,
+    force: boolean,
+    callback?: ExitCallback,
+  ): Promise<boolean> {
+    return this.modes.confirmAndExitMode(tab, force, callback);
+  }
 
   private handleDeepLink_(link: unknown): void {
-    const origin = (this.env_.window as { location?: { origin?: string } } | null)?.location
-      ?.origin;
-    const parsed = parseDeepLink(link, origin);
-    if (!parsed.ok) {
-      this.logger_.log('Refused a deep link', { reason: parsed.reason, form: parsed.form });
-      return;
-    }
-    this.route_(parsed.route);
-  }
-
-  private route_(route: DeepLinkRoute): void {
-    switch (route.kind) {
-      case 'profile':
-        this.openProfileDialog(route.page);
-        return;
-      case 'sidebar':
-        this.openDrawer(route.tab);
-        return;
-      case 'appDownload':
-        this.openAppDownloadDialog(route.variant);
-        return;
-      case 'calendarConnect':
-        this.openProfileDialog('Calendar integrations');
-        return;
-      case 'lesson':
-        if (route.lessonId && this.rootStore.lessonStore)
-          this.rootStore.lessonStore.jumpToLesson(route.lessonId);
-        else this.openProfileDialog('Learn', { trigger: 'jump-to-lesson' });
-        return;
-      case 'contactSupport':
-        this.env_.openSupportContact();
-        return;
-    }
-  }
-
-  // Construction steps.
-
-  private checkFirstStart_(): void {
-    const storage = this.env_.webStorage;
-    if (!storage) return;
-    const current = this.env_.appVersion();
-    try {
-      const firstStart = storage.getItem(FIRST_START_KEY);
-      const previous = storage.getItem(PREVIOUS_VERSION_KEY);
-      const userId = storage.getItem(USER_ID_KEY);
-      const isFirst = firstStart === null && userId === null;
-      const upgraded =
-        previous === null ||
-        (semver.valid(previous) !== null &&
-          semver.valid(current) !== null &&
-          semver.gt(current, previous));
-      if (!isFirst && upgraded) {
-        this.showChangelogOnUpgrade(previous, current).catch((error) =>
-          this.logger_.log('Could not show the changelog', error),
-        );
-      }
-      storage.setItem(FIRST_START_KEY, new Date().toISOString());
-      storage.setItem(PREVIOUS_VERSION_KEY, current);
-    } catch (error) {
-      this.logger_.warn('Could not read or write the first-start keys', error);
-    }
-  }
-
-  private watch_(): void {
-    const root = this.rootStore;
-    reaction(
-      () => this.schedulingStage,
-      (stage) => {
-        const grid = root.calendarGridStore;
-        if (stage === 'permanent-link') grid.onChangeView('timeGridWeek', true);
-        const firstSlot = this._draftLink?.bookingOptions?.predefinedSlots?.[0];
-        if (firstSlot && stage !== 'permanent-link') grid.updateDate(firstSlot.split('/')[0]);
-        else if (stage === 'permanent-link') grid.goToday();
-      },
-    );
-    reaction(
-      () => this._draftLink,
-      (link) => {
-        if (link) {
-          this.openDrawer(link.type === 'permanent-link' ? 'scheduler' : 'flex');
-          this.setSchedulingStage(link.type as SchedulingStage);
-          this.openCalendarTooltip(t('calendarSnackbar:scheduling.selectAvailableTimes'));
-        } else {
-          this.setSchedulingStage('initial');
-          this.closeCalendarTooltip();
-        }
-      },
-    );
-    reaction(
-      () => this.drawerState.open,
-      (open) => void root.configStore.set('sidebarOpen', open),
-    );
-    // The drawer follows the remembered sidebar state as soon as the settings are read: opened
-    // before the screen's first render, not after it, the calendar grid measures its width once
-    // instead of laying out a wider week and then the one beside the drawer.
-    reaction(
-      () => root.configStore.get('sidebarOpen'),
-      (open) => {
-        if (open === true && !this.drawerState.open) this.openDrawer();
-      },
-      { fireImmediately: true },
-    );
-    reaction(
-      () =>
-        !this.overrideAllowIntercom &&
-        (this.onboardingChecklist.open ||
-          this.framesOnboardingDialog.open ||
-          this.workflowsDialogState.open ||
-          this.onboardingDialogState.open ||
-          this.profileDialogState.open ||
-          this.schedulingAssistState.schedulingPreviewOn ||
-          this.syncNotificationSnackbarState.open),
-      (hide) => {
-        const classList = this.env_.document?.body?.classList;
-        if (hide) classList?.add(NO_INTERCOM_CLASS);
-        else classList?.remove(NO_INTERCOM_CLASS);
-      },
-      { fireImmediately: true },
-    );
-    reaction(
-      () => [...this.highlightState.itemIds],
-      (ids) => {
-        if (this.schedulingStage === 'permanent-link') return;
-        const api = root.calendarGridStore.calendarApi;
-        if (!api) return;
-        const selected = new Set(ids);
-        for (const event of api.getEvents()) {
-          if (event.groupId === SELECTED_EVENT_GROUP && !selected.has(event.id))
-            event.setProp('groupId', '');
-        }
-        for (const id of ids) {
-          const event = api.getEventById(id);
-          if (event && event.groupId !== SELECTED_EVENT_GROUP && event.startEditable)
-            event.setProp('groupId', SELECTED_EVENT_GROUP);
-        }
-      },
-    );
+    handleDeepLink(this, this.env_, this.logger_, link);
   }
 }

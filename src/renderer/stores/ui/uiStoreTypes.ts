@@ -11,6 +11,7 @@ import type {
 } from '../storePorts';
 import type { UndoStore } from '../UndoStore';
 import type { IntegrationDialogIcon } from '../../utils/dialogIcon';
+import type { DrawerTab } from './deepLinks';
 
 export const FIRST_START_KEY = 'tavrin-first-start';
 export const PREVIOUS_VERSION_KEY = 'tavrin-prev-version';
@@ -49,6 +50,66 @@ export interface SnackbarOptions {
   showCountdown?: boolean;
   isDismissable?: boolean;
   showOnMobile?: boolean;
+}
+
+/** What is selected, and the details popper and the preview that follow the selection. */
+export interface HighlightState {
+  itemIds: string[];
+  itemId: string | null;
+  anchorEl: unknown;
+  detailsOpen: boolean;
+  previewOpen: boolean;
+  placement: string | null;
+  /** Counts the changes, for the readers that redraw on each. */
+  ctag: number;
+}
+
+export interface TimeZoneHelperState {
+  start: unknown;
+  end: unknown;
+  open: boolean;
+  anchor: TimeZoneHelperAnchor | null;
+  anchorEl: unknown;
+}
+
+export interface CustomSnackbarState {
+  open: boolean;
+  message: string;
+  description: string | undefined;
+  severity: SnackbarSeverity;
+  autoHideDuration: number;
+  showCountdown: boolean;
+  link: string | null;
+  action: string | null;
+  onActionClick: (() => void) | null;
+  isDismissable: boolean;
+  showOnMobile: boolean;
+}
+
+export interface CalendarTooltipState {
+  open: boolean;
+  message: string;
+  position: string;
+}
+
+export interface ConfettiState {
+  playing: boolean;
+  top: number;
+  left: number;
+  scale: number;
+}
+
+export interface DrawerState {
+  selected: DrawerTab | string;
+  open: boolean;
+  source: unknown;
+}
+
+export interface SchedulingAssistState {
+  schedulingPreviewOn: boolean;
+  drawerAssistOpen: boolean;
+  loadingSchedulingPreview: boolean;
+  userMessage: unknown;
 }
 
 export interface ContextMenuState {
