@@ -9,7 +9,7 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../Button/Button';
 import { Input } from '../Input/Input';
-import { embedSnippet, type EmbeddableLink } from './embedSnippet';
+import { embedSnippet } from './embedSnippet';
 
 export const EmbedCodeDialog = observer(function EmbedCodeDialog() {
   const theme = useTheme();
@@ -22,7 +22,7 @@ export const EmbedCodeDialog = observer(function EmbedCodeDialog() {
   const state = uiStore.embedSchedulerDialogState;
   const username = (user.data as { username?: string } | null)?.username ?? '';
   // Without a link the dialog embeds the user's whole booking page.
-  const snippet = embedSnippet((state.link ?? {}) as EmbeddableLink, username);
+  const snippet = embedSnippet(state.link ?? {}, username);
   const dark = theme.palette.mode === 'dark';
   const close = () => uiStore.closeEmbedSchedulerDialog();
   const copy = async () => {

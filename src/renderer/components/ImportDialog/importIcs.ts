@@ -5,7 +5,7 @@
 // hold tens of thousands of events: they stay plain records, worked through in slices that
 // let the page run, and only the one the dialog names becomes a model.
 import { observable, runInAction } from 'mobx';
-import type { SnackbarSeverity } from '../../stores/ui/UiStore';
+import type { IcsSource, SnackbarSeverity } from '../../stores/ui/UiStore';
 import { i18n } from '../../../shared/i18n';
 import { getDesktopApi } from '../../../shared/ipc/desktopApi';
 import { EventObservable, isSelfParticipatingRecord } from '../../../shared/models/EventObservable';
@@ -38,7 +38,7 @@ export const IMPORT_UNDO_MS = 10_000;
 /** The longest stretch of work on the records before the page gets to run. */
 const SLICE_MS = 8;
 
-export type IcsSource = string | Blob;
+export type { IcsSource };
 
 /** The events of a file for a destination, with what the dialog says about them. */
 export interface ImportSet {

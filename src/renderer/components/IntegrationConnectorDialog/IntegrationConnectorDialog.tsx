@@ -513,14 +513,13 @@ export const IntegrationConnectorDialog = observer(function IntegrationConnector
   const ui = useStores()?.uiStore;
   if (!ui) return null;
   const state = ui.integrationConnectorDialogState;
-  const integration = state.integration as IntegrationDefinition | null;
   const close = () => {
     cancelOAuthWait();
     ui.closeIntegrationConnectorDialog();
   };
   return (
     <Dialog
-      open={state.open && integration !== null}
+      open={state.open}
       onClose={close}
       transitionDuration={0}
       maxWidth={false}
@@ -533,12 +532,12 @@ export const IntegrationConnectorDialog = observer(function IntegrationConnector
         } as object,
       }}
     >
-      {integration && (
+      {state.open && (
         // A fresh body per opening, so every opening starts from the form's first values.
         <ConnectorBody
-          key={`${integration.id}-${String((state.account as IntegrationAccount | null)?.id ?? '')}`}
-          integration={integration}
-          account={state.account as IntegrationAccount | null}
+          key={`${state.integration.id}-${state.account?.id ?? ''}`}
+          integration={state.integration}
+          account={state.account}
           onClose={close}
         />
       )}

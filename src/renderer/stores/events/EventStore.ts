@@ -37,7 +37,7 @@ import { DrawGate } from './DrawGate';
 import type { EngineEvent } from './engineInput';
 import { EventCopyPaste } from './EventCopyPaste';
 import { EventDrafts, type DraftOptions } from './EventDrafts';
-import { dialogConfirm, type ConfirmPort, type QuestionAnswer } from '../confirm';
+import { uiStoreConfirm, type ConfirmPort, type QuestionAnswer } from '../confirm';
 import { questionSubtitle } from './eventQuestions';
 import { EventRendering } from './EventRendering';
 import { EventSkeletons, type SkeletonFields } from './eventSkeletons';
@@ -165,7 +165,7 @@ export class EventStore {
     const planner: EventPlannerPort | null = options.planner ?? env.taskScheduler ?? null;
     const nextFrame = options.nextFrame ?? defaultNextFrame;
     const idle = options.idle === undefined ? defaultIdle() : options.idle;
-    this.confirm_ = options.confirm ?? dialogConfirm(rootStore);
+    this.confirm_ = options.confirm ?? uiStoreConfirm(rootStore);
     const logger = this.logger_;
     const config = (key: string) => this.config_(key);
     const notify = (message: string, severity?: 'info' | 'warning' | 'error') =>

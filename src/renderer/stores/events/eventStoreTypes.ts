@@ -35,7 +35,7 @@ export interface EventStoreOptions {
   idle?: ((job: (deadline: IdleDeadlineLike) => void) => void) | null;
   /** How long a calendar move waits for the service (`CALENDAR_MOVE_TIMEOUT_MS` by default). */
   calendarMoveTimeoutMs?: number;
-  /** How the store asks the user (the UI store's generic dialog by default). */
+  /** How the store asks the user (the UI store's `confirm` by default). */
   confirm?: ConfirmPort;
 }
 

@@ -7,7 +7,19 @@ import type { ReactNode } from 'react';
 import { i18n } from '../../../shared/i18n';
 import type { Logger } from '../../../shared/base/LoggingService';
 import type { StoreEnvironment } from '../storeEnvironment';
-import type { DialogStates } from './dialogStates';
+import type { EventObservable } from '../../../shared/models/EventObservable';
+import type {
+  IntegrationAccount,
+  IntegrationDefinition,
+} from '../../../shared/services/IntegrationService/types';
+import type {
+  DialogStates,
+  EmbeddedLink,
+  EmbedSchedulerDialogState,
+  IcsSource,
+  ImportDialogState,
+  IntegrationConnectorDialogState,
+} from './dialogStates';
 import type { CustomDialogOptions, UiRoot } from './uiStoreTypes';
 
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
@@ -28,6 +40,7 @@ export interface DialogsHost extends DialogStates {
   openOnboardingChecklist(stage: string): void;
   openCommandBarDialog(trigger?: string): void;
   closeCommandBarDialog(): void;
+  closeIntegrationConnectorDialog(): void;
 }
 
 export class UiDialogs {
@@ -245,28 +258,37 @@ export class UiDialogs {
     else this.store.openCommandBarDialog(trigger);
   }
 
-  openIntegrationConnectorDialog(integration: unknown, account: unknown): void {
-    Object.assign(this.store.integrationConnectorDialogState, { open: true, integration, account });
+  /** An account whose integration is unknown has no dialog to connect it: nothing opens. */
+  openIntegrationConnectorDialog(
+    integration: IntegrationDefinition | null,
+    account: IntegrationAccount | null,
+  ): void {
+    if (!integration) {
+      this.store.closeIntegrationConnectorDialog();
+      return;
+    }
+    const next: IntegrationConnectorDialogState = { open: true, integration, account };
+    Object.assign(this.store.integrationConnectorDialogState, next);
   }
 
   closeIntegrationConnectorDialog(): void {
-    Object.assign(this.store.integrationConnectorDialogState, {
-      open: false,
-      integration: null,
-      account: null,
-    });
+    const next: IntegrationConnectorDialogState = { open: false, integration: null, account: null };
+    Object.assign(this.store.integrationConnectorDialogState, next);
   }
 
-  openImportDialog(events: unknown[], icsFilePathOrFile: unknown): void {
+  openImportDialog(events: readonly EventObservable[], icsFilePathOrFile: IcsSource): void {
     this.store.highlightElement(null);
-    Object.assign(this.store.importDialogState, { open: true, events, icsFilePathOrFile });
+    const next: ImportDialogState = { open: true, events, icsFilePathOrFile };
+    Object.assign(this.store.importDialogState, next);
   }
 
-  openEmbedSchedulerDialog(link: unknown): void {
-    Object.assign(this.store.embedSchedulerDialogState, { open: true, link });
+  openEmbedSchedulerDialog(link: EmbeddedLink | null): void {
+    const next: EmbedSchedulerDialogState = { open: true, link };
+    Object.assign(this.store.embedSchedulerDialogState, next);
   }
 
   closeEmbedSchedulerDialog(): void {
-    Object.assign(this.store.embedSchedulerDialogState, { open: false, link: null });
+    const next: EmbedSchedulerDialogState = { open: false, link: null };
+    Object.assign(this.store.embedSchedulerDialogState, next);
   }
 }

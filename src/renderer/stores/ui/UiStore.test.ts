@@ -8,6 +8,7 @@ import type { PreviewPlannerPort, StoreEnvironment, TaskSchedulerPort } from '..
 import { FakeCalendarApi } from '../testing/FakeCalendarApi';
 import { createTestEnvironment, settle, type TestEnvironment } from '../testing/testEnvironment';
 import { UndoStore } from '../UndoStore';
+import { uiStoreConfirm } from '../confirm';
 import { UiStore, type CustomDialogButton } from './UiStore';
 
 const NOW = new Date('2026-03-02T09:00:00Z');
@@ -606,6 +607,48 @@ describe('snackbars and messages', () => {
     await jumping;
     expect(grid.currentDate).toEqual(new Date('2026-03-03T10:00:00Z'));
     expect(store.highlightState).toMatchObject({ itemIds: ['e'], detailsOpen: true });
+  });
+});
+
+describe('the question port', () => {
+  const question = {
+    title: 'Split the series?',
+    content: 'Only this and later events change.',
+    subtitle: 'Standup',
+    answers: [
+      { label: 'Split', variant: 'primary' as const, value: 'split' },
+      { label: 'Cancel', escape: true, value: 'cancel' },
+    ],
+  };
+
+  it('asks in the generic dialog and resolves with the answer chosen, closing the dialog', async () => {
+    const { store } = setup();
+    const answer = store.confirm(question);
+    expect(store.customDialogState).toMatchObject({
+      open: true,
+      title: 'Split the series?',
+      subtitle: 'Standup',
+      content: 'Only this and later events change.',
+    });
+    expect(buttons(store).map((b) => [b.label, b.variant, b.escapeAction])).toEqual([
+      ['Split', 'primary', undefined],
+      ['Cancel', 'secondary', true],
+    ]);
+    press(store, 'Split');
+    await expect(answer).resolves.toBe('split');
+    expect(store.customDialogState.open).toBe(false);
+  });
+
+  it('is found when asked, so a store built before the UI store asks through it', async () => {
+    const root: { uiStore: UiStore | null } = { uiStore: null };
+    const confirm = uiStoreConfirm(root);
+    await expect(confirm(question)).resolves.toBe('cancel');
+    const { store } = setup();
+    root.uiStore = store;
+    const answer = confirm(question);
+    expect(store.customDialogState.title).toBe('Split the series?');
+    press(store, 'Split');
+    await expect(answer).resolves.toBe('split');
   });
 });
 

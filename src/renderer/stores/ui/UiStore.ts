@@ -12,10 +12,24 @@
 // the screens, the other stores and the tests call; each hands over to its part.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import { getLogger } from '../../../shared/base/LoggingService';
+import type {
+  IntegrationAccount,
+  IntegrationDefinition,
+} from '../../../shared/services/IntegrationService/types';
+import { dialogConfirm, type ConfirmPort } from '../confirm';
 import type { ChangelogEntry, StoreEnvironment } from '../storeEnvironment';
-import type { CustomDialogState, DialogStates } from './dialogStates';
+import type {
+  CustomDialogState,
+  DialogStates,
+  EmbeddedLink,
+  EmbedSchedulerDialogState,
+  IcsSource,
+  ImportDialogState,
+  IntegrationConnectorDialogState,
+} from './dialogStates';
 import { deleteHighlightElements, jumpAndHighlightEvent } from './selectionCommands';
 import { UiDialogs } from './UiDialogs';
 import { UiModes } from './UiModes';
@@ -110,21 +124,17 @@ export class UiStore implements DialogStates {
   pickingCalendarColor = false;
   profileDialogState = { open: false, selectedPage: 'Profile', hideNavigation: false };
   onboardingDialogState = { stage: 'Welcome', open: false };
-  integrationConnectorDialogState = {
+  integrationConnectorDialogState: IntegrationConnectorDialogState = {
     open: false,
-    integration: null as unknown,
-    account: null as unknown,
+    integration: null,
+    account: null,
   };
   localIntegrationConfigDialogState = { open: false, integrationId: null as string | null };
-  importDialogState = {
-    open: false,
-    events: [] as unknown[],
-    icsFilePathOrFile: null as unknown,
-  };
+  importDialogState: ImportDialogState = { open: false, events: [], icsFilePathOrFile: null };
   workflowsDialogState = { open: false };
   archivedTasksDialogState = { open: false };
   appDownloadDialogState = { open: false, variant: 'mobile' as 'mobile' | 'desktop' };
-  embedSchedulerDialogState = { open: false, link: null as unknown };
+  embedSchedulerDialogState: EmbedSchedulerDialogState = { open: false, link: null };
   genericWebviewState = { open: false, url: null as string | null };
   searchbarState = false;
   customDialogState: CustomDialogState = {
@@ -155,6 +165,8 @@ export class UiStore implements DialogStates {
   };
 
   readonly rootStore: UiRoot;
+  /** How the other stores ask the user a question: in the generic dialog. */
+  readonly confirm: ConfirmPort;
   readonly selection: UiSelection;
   readonly notices: UiNotices;
   readonly dialogs: UiDialogs;
@@ -167,6 +179,7 @@ export class UiStore implements DialogStates {
     this.rootStore = rootStore;
     this.env_ = env;
     this.isOnline = env.window?.navigator?.onLine ?? true;
+    this.confirm = dialogConfirm({ uiStore: this });
     this.selection = new UiSelection(this, env);
     this.notices = new UiNotices(this, env);
     this.dialogs = new UiDialogs(this, env, this.logger_);
@@ -554,7 +567,10 @@ export class UiStore implements DialogStates {
     this.genericWebviewState.open = false;
   }
 
-  openIntegrationConnectorDialog(integration: unknown, account: unknown): void {
+  openIntegrationConnectorDialog(
+    integration: IntegrationDefinition | null,
+    account: IntegrationAccount | null,
+  ): void {
     this.dialogs.openIntegrationConnectorDialog(integration, account);
   }
 
@@ -570,11 +586,11 @@ export class UiStore implements DialogStates {
     Object.assign(this.localIntegrationConfigDialogState, { open: false, integrationId: null });
   }
 
-  openImportDialog(events: unknown[], icsFilePathOrFile: unknown): void {
+  openImportDialog(events: readonly EventObservable[], icsFilePathOrFile: IcsSource): void {
     this.dialogs.openImportDialog(events, icsFilePathOrFile);
   }
 
-  openEmbedSchedulerDialog(link: unknown): void {
+  openEmbedSchedulerDialog(link: EmbeddedLink | null): void {
     this.dialogs.openEmbedSchedulerDialog(link);
   }
 
