@@ -2,7 +2,7 @@
 // reaches other people, splits a series, moves a due date): one question (title, text, a line
 // under the title, the answers) given to a port that resolves with the value of the answer
 // chosen. Each store receives the port; by default it is the UI store's `confirm`, which asks
-// in the UI store's generic dialog.
+// in the generic dialog, one question at a time.
 import type { UiStore } from './ui/UiStore';
 
 export interface QuestionAnswer<T> {
@@ -16,7 +16,8 @@ export interface QuestionAnswer<T> {
 export interface ConfirmQuestion<T> {
   title: string;
   content: string;
-  subtitle: string;
+  /** A line under the title (the thing the question is about). */
+  subtitle?: string;
   answers: readonly QuestionAnswer<T>[];
 }
 
@@ -24,38 +25,9 @@ export interface ConfirmQuestion<T> {
 export type ConfirmPort = <T>(question: ConfirmQuestion<T>) => Promise<T>;
 
 /** The value of the escape answer (else the last): what Escape and a page without dialogs give. */
-function escapeValue<T>(question: ConfirmQuestion<T>): T {
+export function escapeValue<T>(question: ConfirmQuestion<T>): T {
   const answers = question.answers;
   return answers.find((a) => a.escape)?.value ?? answers[answers.length - 1].value;
-}
-
-/**
- * The question as the UI store's generic dialog: each answer a button that closes the dialog.
- * Without a UI store (a page that shows no dialogs) the escape answer is given at once.
- */
-export function dialogConfirm(root: {
-  readonly uiStore?: Pick<UiStore, 'openCustomDialog' | 'closeCustomDialog'> | null;
-}): ConfirmPort {
-  return <T>(question: ConfirmQuestion<T>) =>
-    new Promise<T>((resolve) => {
-      const ui = root.uiStore;
-      if (!ui) {
-        resolve(escapeValue(question));
-        return;
-      }
-      ui.openCustomDialog(question.title, question.content, {
-        dialogSubtitle: question.subtitle,
-        buttons: question.answers.map((answer) => ({
-          label: answer.label,
-          variant: answer.variant ?? 'secondary',
-          escapeAction: answer.escape,
-          onClick: () => {
-            ui.closeCustomDialog();
-            resolve(answer.value);
-          },
-        })),
-      });
-    });
 }
 
 /**

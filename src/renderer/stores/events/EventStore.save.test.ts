@@ -141,7 +141,7 @@ describe('save pipeline', () => {
     expect(questions.map((q) => q.title)).toEqual([
       i18n.t('eventStore:meetingDialog.creationTitle'),
     ]);
-    expect(questions[0].subtitle.startsWith('Kick-off\n')).toBe(true);
+    expect(questions[0].subtitle).toMatch(/^Kick-off\n/);
     expect(page.root.uiStore.customDialogState.open).toBe(false);
     expect((await stored(draft._id))?.summary).toBe('Kick-off');
   });

@@ -6,6 +6,7 @@ import { runInAction, when } from 'mobx';
 import type { ReactNode } from 'react';
 import { i18n } from '../../../shared/i18n';
 import type { Logger } from '../../../shared/base/LoggingService';
+import { escapeValue, type ConfirmQuestion } from '../confirm';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type {
@@ -47,7 +48,8 @@ export class UiDialogs {
   private profileResetTimer_: ReturnType<typeof setTimeout> | undefined;
   // One generic dialog exists, so questions wait their turn; each gets its own answer.
   private confirmationQueue_: Promise<unknown> = Promise.resolve();
-  private pendingConfirmation_: ((cancelled: boolean) => void) | null = null;
+  private pendingConfirmation_: (() => void) | null = null;
+  private unanswered_ = 0;
 
   constructor(
     private readonly store: DialogsHost,
@@ -56,11 +58,11 @@ export class UiDialogs {
   ) {}
 
   openCustomDialog(title: string, content: ReactNode, options: CustomDialogOptions = {}): void {
-    // A dialog that replaces an unanswered question answers it as cancelled, so its asker is
+    // A dialog that replaces an unanswered question gives its escape answer, so its asker is
     // never left waiting and nothing is discarded without the user saying so.
     const pending = this.pendingConfirmation_;
     this.pendingConfirmation_ = null;
-    pending?.(true);
+    pending?.();
 
     const state = this.store.customDialogState;
     state.open = true;
@@ -82,48 +84,58 @@ export class UiDialogs {
   closeCustomDialog(): void {
     const pending = this.pendingConfirmation_;
     this.pendingConfirmation_ = null;
-    pending?.(true);
+    pending?.();
     this.store.customDialogState.open = false;
   }
 
   /**
-   * Asks an exit question in the generic dialog once every earlier question is answered.
-   * Resolves true when the user cancelled (or the question was closed without an answer).
+   * Asks a question in the generic dialog once every earlier question is answered, and
+   * resolves with the value of the answer chosen. A dialog that replaces the question, or
+   * closes it without an answer, gives its escape answer, so no asker is left waiting.
    */
-  askToExit(title: string, description: string): Promise<boolean> {
+  confirm<T>(question: ConfirmQuestion<T>): Promise<T> {
     const store = this.store;
     const ask = () =>
-      new Promise<boolean>((resolve) => {
-        const answer = (cancelled: boolean) => {
-          if (this.pendingConfirmation_ === answer) this.pendingConfirmation_ = null;
-          resolve(cancelled);
+      new Promise<T>((resolve) => {
+        const answer = (value: T) => {
+          if (this.pendingConfirmation_ === cancel) this.pendingConfirmation_ = null;
+          resolve(value);
         };
-        store.openCustomDialog(title, description, {
-          buttons: [
-            {
-              label: t('uiStore:exitMode.exit'),
-              variant: 'primary',
-              onClick: () => {
-                answer(false);
-                store.closeCustomDialog();
-              },
+        const cancel = () => answer(escapeValue(question));
+        store.openCustomDialog(question.title, question.content, {
+          dialogSubtitle: question.subtitle,
+          buttons: question.answers.map((option) => ({
+            label: option.label,
+            variant: option.variant ?? 'secondary',
+            escapeAction: option.escape,
+            onClick: () => {
+              answer(option.value);
+              store.closeCustomDialog();
             },
-            {
-              label: t('common:buttons.cancel'),
-              variant: 'secondary',
-              escapeAction: true,
-              onClick: () => {
-                answer(true);
-                store.closeCustomDialog();
-              },
-            },
-          ],
+          })),
         });
-        this.pendingConfirmation_ = answer;
+        this.pendingConfirmation_ = cancel;
       });
-    const asked = this.confirmationQueue_.then(ask);
-    this.confirmationQueue_ = asked.catch(() => undefined);
-    return asked;
+    // With nothing else being asked the question opens at once, in the caller's action.
+    const asked = this.unanswered_ === 0 ? ask() : this.confirmationQueue_.then(ask);
+    this.unanswered_ += 1;
+    const settled = asked.finally(() => {
+      this.unanswered_ -= 1;
+    });
+    this.confirmationQueue_ = settled.catch(() => undefined);
+    return settled;
+  }
+
+  /** Asks an exit question. Resolves true when the user cancelled (or it went unanswered). */
+  askToExit(title: string, description: string): Promise<boolean> {
+    return this.confirm({
+      title,
+      content: description,
+      answers: [
+        { label: t('uiStore:exitMode.exit'), variant: 'primary', value: false },
+        { label: t('common:buttons.cancel'), escape: true, value: true },
+      ],
+    });
   }
 
   openProfileDialog(

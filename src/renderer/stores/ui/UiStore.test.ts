@@ -639,6 +639,23 @@ describe('the question port', () => {
     expect(store.customDialogState.open).toBe(false);
   });
 
+  it('gives the escape answer when another dialog replaces the question, and asks questions in turn', async () => {
+    const { store } = setup();
+    const replaced = store.confirm(question);
+    store.openCustomDialog('Something else', 'Another dialog');
+    await expect(replaced).resolves.toBe('cancel');
+
+    const first = store.confirm(question);
+    const second = store.confirm({ ...question, title: 'Second question?' });
+    expect(store.customDialogState.title).toBe('Split the series?');
+    press(store, 'Split');
+    await expect(first).resolves.toBe('split');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.customDialogState.title).toBe('Second question?');
+    store.closeCustomDialog();
+    await expect(second).resolves.toBe('cancel');
+  });
+
   it('is found when asked, so a store built before the UI store asks through it', async () => {
     const root: { uiStore: UiStore | null } = { uiStore: null };
     const confirm = uiStoreConfirm(root);

@@ -19,7 +19,7 @@ import type {
   IntegrationAccount,
   IntegrationDefinition,
 } from '../../../shared/services/IntegrationService/types';
-import { dialogConfirm, type ConfirmPort } from '../confirm';
+import type { ConfirmPort, ConfirmQuestion } from '../confirm';
 import type { ChangelogEntry, StoreEnvironment } from '../storeEnvironment';
 import type {
   CustomDialogState,
@@ -179,7 +179,7 @@ export class UiStore implements DialogStates {
     this.rootStore = rootStore;
     this.env_ = env;
     this.isOnline = env.window?.navigator?.onLine ?? true;
-    this.confirm = dialogConfirm({ uiStore: this });
+    this.confirm = <T>(question: ConfirmQuestion<T>) => this.dialogs.confirm(question);
     this.selection = new UiSelection(this, env);
     this.notices = new UiNotices(this, env);
     this.dialogs = new UiDialogs(this, env, this.logger_);
