@@ -95,12 +95,22 @@ async function settledBox(locator: Locator) {
 }
 
 /**
+ * The bound for the preview's delayed scroll: the planner patches the preview in a few rounds
+ * after a run, each patch starts the half-second delay again, and on a busy machine the rounds
+ * and the delay together take longer than a poll's default second.
+ */
+const SCROLL_WAIT = { timeout: 15000 };
+
+/**
  * Waits for the grid to show the planner's preview as the user is left with it: the preview's
  * delayed scroll to its earliest slot has run and ended, and the tiles have faded in.
  */
 async function previewShown(page: Page) {
   await expect
-    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.preview.scrollTimer_ === null'))
+    .poll(
+      () => withStores<boolean>(page, '(s) => s.eventStore.preview.scrollTimer_ === null'),
+      SCROLL_WAIT,
+    )
     .toBe(true);
   await scrollsSettled(page);
   await finiteAnimationsEnded(page);

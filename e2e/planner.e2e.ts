@@ -18,6 +18,13 @@ import { signInPage } from './support/standin';
 const browser = browserPerFile();
 
 /**
+ * The bound for the preview's delayed scroll: the planner patches the preview in a few rounds
+ * after a run, each patch starts the half-second delay again, and on a busy machine the rounds
+ * and the delay together take longer than a poll's default second.
+ */
+const SCROLL_WAIT = { timeout: 15000 };
+
+/**
  * Waits for the grid to show the planner's preview as the user is left with it: slots planned,
  * the preview's delayed scroll to its earliest slot run and ended, and the tiles faded in.
  */
@@ -29,7 +36,10 @@ async function previewShown(page: Page) {
     )
     .toBeGreaterThan(0);
   await expect
-    .poll(() => withStores<boolean>(page, '(s) => s.eventStore.preview.scrollTimer_ === null'))
+    .poll(
+      () => withStores<boolean>(page, '(s) => s.eventStore.preview.scrollTimer_ === null'),
+      SCROLL_WAIT,
+    )
     .toBe(true);
   await scrollsSettled(page);
   await finiteAnimationsEnded(page);
