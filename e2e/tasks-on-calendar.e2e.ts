@@ -211,14 +211,14 @@ describe('tasks on the calendar', JOURNEY, () => {
     const [, tuesday, , thursdayColumn] = await columns(page);
     const area = (await page.getByTestId('calendar-main-area').boundingBox())!;
 
-    // A quick, short drag onto Tuesday, grabbed at the row's far end (12 steps in 0.36 s), and
+    // A quick, short drag onto Tuesday, grabbed at the row's far end (12 steps two frames apart), and
     // a slow one onto Thursday: one slot each, and the due dates stay.
     const quick = (await taskRow(page, 'Draft the agenda').boundingBox())!;
     await drag(
       page,
       { x: quick.x + quick.width - 12, y: quick.y + quick.height / 2 },
       { x: tuesday.x + 15, y: area.y + area.height / 2 },
-      { steps: 12, pause: 30 },
+      { steps: 12, pause: 2 },
     );
     await drag(
       page,

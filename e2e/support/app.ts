@@ -248,42 +248,63 @@ export interface Point {
 
 export interface DragOptions {
   steps?: number;
-  /** Between the steps, in ms (none at 0). */
+  /** Frames the page draws between the steps (none at 0). */
   pause?: number;
-  /** Over the start before the button goes down, in ms. */
+  /** Frames the page draws with the pointer over the start before the button goes down. */
   hover?: number;
-  /** At the end before the button goes up, in ms. */
+  /** Frames the page draws at the end before the button goes up. */
   settle?: number;
   beforeRelease?: () => Promise<unknown>;
 }
 
-/** A pointer drag in even steps; by default the grid's pace (eight steps 20 ms apart). */
+/**
+ * Waits until the page has drawn this many more frames: the pointer's last move has been
+ * handled and what it changed rendered, however slow the machine is at the time.
+ */
+export async function framesDrawn(page: Page, frames: number): Promise<void> {
+  if (frames <= 0) return;
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const frame = () => {
+          left -= 1;
+          if (left <= 0) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    frames,
+  );
+}
+
+/** A pointer drag in even steps; by default the grid's pace (eight steps a frame apart). */
 export async function drag(
   page: Page,
   from: Point,
   to: Point,
-  { steps = 8, pause = 20, hover = 0, settle = 0, beforeRelease }: DragOptions = {},
+  { steps = 8, pause = 1, hover = 0, settle = 0, beforeRelease }: DragOptions = {},
 ): Promise<void> {
   await page.mouse.move(from.x, from.y);
-  if (hover) await page.waitForTimeout(hover);
+  await framesDrawn(page, hover);
   await page.mouse.down();
   for (let step = 1; step <= steps; step++) {
     await page.mouse.move(
       from.x + ((to.x - from.x) * step) / steps,
       from.y + ((to.y - from.y) * step) / steps,
     );
-    if (pause) await page.waitForTimeout(pause);
+    await framesDrawn(page, pause);
   }
-  if (settle) await page.waitForTimeout(settle);
+  await framesDrawn(page, settle);
   await beforeRelease?.();
   await page.mouse.up();
 }
 
 /**
  * The pace a task row needs: it becomes draggable once the pointer is over it, and the drag
- * starts past a small move, then follows the pointer in steps.
+ * starts past a small move, then follows the pointer in steps, each drawn before the next.
  */
-export const ROW_DRAG: DragOptions = { steps: 12, pause: 30, hover: 150, settle: 200 };
+export const ROW_DRAG: DragOptions = { steps: 12, pause: 2, hover: 6, settle: 8 };
 
 export async function centre(locator: Locator): Promise<Point> {
   const box = (await locator.boundingBox())!;
