@@ -11,7 +11,7 @@ import {
   tile,
   withStores,
 } from './support/app';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { adminPost, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import {
   PUSH_WAIT,
   anyServiceEventsTitled,
@@ -277,7 +277,7 @@ describe('the hour the clocks turn back', () => {
     await page.screenshot({ path: artifact('integrity-repeated-hour-light.png') });
     await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
-    await page.waitForTimeout(300);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('integrity-repeated-hour-dark.png') });
     expect(session.errors).toEqual([]);
   });
