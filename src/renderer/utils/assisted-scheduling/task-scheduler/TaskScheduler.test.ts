@@ -5,6 +5,7 @@ import {
 } from '../testing/memoryPlannerEnvironment';
 import { frame, ms, useZone } from '../testing/plannerFixtures.testSupport';
 import { TaskScheduler, type PlannerState } from './TaskScheduler';
+import { TasksView } from './TasksView';
 
 beforeAll(() => useZone());
 beforeEach(() => {
@@ -183,5 +184,33 @@ describe('TaskScheduler', () => {
     expect(env.events.filter((e) => e.name === 'plan assist: optimizer run').length).toBeLessThan(
       3,
     );
+  });
+
+  it.each([
+    ['closed', async (scheduler: TaskScheduler) => scheduler.reset()],
+    [
+      'started afresh',
+      async (scheduler: TaskScheduler) => {
+        scheduler.reset();
+        await scheduler.initialize({});
+      },
+    ],
+  ])('ends a run quietly when the planner is %s while its tasks load', async (_, interrupt) => {
+    const { env, scheduler } = await planner();
+    await scheduler.initialize({});
+    const load = TasksView.prototype.loadTasks;
+    vi.spyOn(TasksView.prototype, 'loadTasks').mockImplementationOnce(async function (
+      this: TasksView,
+      options,
+    ) {
+      await load.call(this, options);
+      await interrupt(scheduler);
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await scheduler.optimize();
+    expect(logged).not.toHaveBeenCalled();
+    expect(env.published).toEqual([]);
+    expect(env.previewStore.renders).toEqual([]);
+    expect(scheduler.getState().isOptimizing).toBe(false);
   });
 });

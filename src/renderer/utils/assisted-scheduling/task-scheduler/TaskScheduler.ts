@@ -219,7 +219,8 @@ export class TaskScheduler {
     const preview = this.previewView_;
     const tasksView = this.tasksView_;
     const config = this.schedulingConfig_;
-    if (!this.isInitialized() || !preview || !tasksView || !config || !this.stableIdCache_) {
+    const stableIds = this.stableIdCache_;
+    if (!this.isInitialized() || !preview || !tasksView || !config || !stableIds) {
       this.update_({ isOptimizing: false });
       return;
     }
@@ -228,6 +229,9 @@ export class TaskScheduler {
       start: new Date(now - TWO_MONTHS_MS).toISOString(),
       end: new Date(now + TWO_MONTHS_MS).toISOString(),
     });
+    // The planner closed (or started afresh) while the tasks loaded: this run's views are gone,
+    // and the state it would report belongs to no one.
+    if (!this.isCurrentRun_(tasksView)) return;
     this.planningTasks_ = tasksView
       .getOpenTasks()
       .filter((task) => this.overrides_.get(task._id) !== false);
@@ -242,14 +246,14 @@ export class TaskScheduler {
       runList,
       preview,
       tasksView,
-      this.stableIdCache_,
+      stableIds,
       this.pinnedEvents_,
       this.overrides_,
       this.logs_,
       config,
       this.env_,
     );
-    if (!this.isInitialized()) return;
+    if (!this.isCurrentRun_(tasksView)) return;
     preview.renderChanges({ start: config.startISO, spanDays: config.spanDays });
     this.computeTasksRequiringAttention_(runList);
     let guidance: PlannerGuidance = null;
@@ -260,6 +264,11 @@ export class TaskScheduler {
     const changesTimestamp = Math.max(this.env_.now(), (this.state_.changesTimestamp ?? 0) + 1);
     this.update_({ isOptimizing: false, guidance, changesTimestamp });
     this.logEvent_('optimizer run', { guidance });
+  }
+
+  /** Whether the planner is still the one a run that read these tasks was started in. */
+  private isCurrentRun_(tasksView: TasksView): boolean {
+    return this.isInitialized() && this.tasksView_ === tasksView;
   }
 
   private handleRunError_(error: unknown): void {
