@@ -54,14 +54,19 @@ describe('the range for loading', () => {
     expect(datesSet.mock.calls[0][0].startStr).toBe(`${from}T00:00:00+02:00`);
     act(() => vi.advanceTimersByTime(1000));
     expect(datesSet).toHaveBeenCalledTimes(1);
+    // The grid is busy only while a move waits for its report.
+    const busy = () => host.querySelector('.cc')!.getAttribute('aria-busy');
+    expect(busy()).toBeNull();
     // A move waits for the navigation to come to rest.
     act(() => ref.current!.getApi().next());
     act(() => vi.advanceTimersByTime(150));
     act(() => ref.current!.getApi().next());
     act(() => vi.advanceTimersByTime(150));
     expect(datesSet).toHaveBeenCalledTimes(1);
+    expect(busy()).toBe('true');
     act(() => vi.advanceTimersByTime(100));
     expect(datesSet).toHaveBeenCalledTimes(2);
+    expect(busy()).toBeNull();
   });
 });
 

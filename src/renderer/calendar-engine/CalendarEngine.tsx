@@ -243,6 +243,7 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
   // The first range reported, with its view (null before it, empty once another report has
   // followed): the view settling on the day that report was made for reports nothing again.
   const firstReported = useRef<string | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const report = (day = envRef.current.anchorDay) => {
       const latest = envRef.current;
@@ -273,8 +274,18 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
       report(positionDay(state.anchorDay, spec, model, opts.firstDay));
       return undefined;
     }
-    const timer = setTimeout(() => report(), DATES_SET_DELAY_MS);
-    return () => clearTimeout(timer);
+    // Until the moved dates are reported, their events may still be on the way: the grid is
+    // marked busy for assistive technology in the meantime.
+    const rootEl = rootRef.current;
+    rootEl?.setAttribute('aria-busy', 'true');
+    const timer = setTimeout(() => {
+      rootEl?.removeAttribute('aria-busy');
+      report();
+    }, DATES_SET_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      rootEl?.removeAttribute('aria-busy');
+    };
     // The zone and the hidden days change the range reported, as the anchor and view do.
   }, [api, state.anchorDay, state.type, spec, model, zone, hiddenKey, opts.firstDay]);
 
@@ -328,7 +339,6 @@ export function CalendarEngine({ ref, ...props }: CalendarEngineProps) {
     ],
   );
 
-  const rootRef = useRef<HTMLDivElement>(null);
   useTileTabStops(rootRef);
   const onKeyDown = useCallback(
     (e: ReactKeyboardEvent<HTMLDivElement>) => {
