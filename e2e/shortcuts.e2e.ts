@@ -6,13 +6,14 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   browserPerFile,
+  gridSettled,
   noteOpenedLinks,
   openedLinks,
   openSignedIn,
   tile as tileOf,
   withStores as storesOf,
 } from './support/app';
-import { artifact, axeFindings, seedCalendars } from './support/checks';
+import { artifact, axeFindings, finiteAnimationsEnded, seedCalendars } from './support/checks';
 
 // A zone where it is daytime now, so that today's events and a task session around now sit in
 // one day of the shown week whenever the test runs.
@@ -146,7 +147,11 @@ async function calm(): Promise<void> {
   }`);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect.poll(viewLabel, WAIT).toBe('Week');
-  await page.waitForTimeout(150);
+  await gone(page.locator('#event-popper'));
+  // The jump to today has been drawn and its dates reported, so their events are in place.
+  await gridSettled(page);
+  // The drawer and dialogs have finished closing.
+  await finiteAnimationsEnded(page);
 }
 
 /** Presses one chord or a sequence of chords, as a person would. */
@@ -435,7 +440,14 @@ const ROWS: Row[] = [
       return page.locator('.cc-event').count();
     },
     effect: async (before) => {
-      await page.waitForTimeout(300);
+      // The page has handled the key: a later key's effect shows (the theme, flipped and
+      // flipped back), and a read of the clipboard, as a paste would make, has come back.
+      const shade = await theme();
+      await page.keyboard.press('Backslash');
+      await expect.poll(theme, WAIT).not.toBe(shade);
+      await page.keyboard.press('Backslash');
+      await expect.poll(theme, WAIT).toBe(shade);
+      await page.evaluate(() => navigator.clipboard.readText());
       expect(await page.locator('.cc-event').count()).toBe(before);
       expect(await page.locator('#event-popper').count()).toBe(0);
     },
@@ -538,7 +550,11 @@ describe('typing in a field', () => {
     await page.keyboard.press('t');
     for (const key of ['Alt+a', 'Alt+t', 'Alt+Digit3', 'Control+o', 'Control+f', 'Shift+ArrowLeft'])
       await page.keyboard.press(key);
-    await page.waitForTimeout(300);
+    // The last key's effect shows in the field: Shift+ArrowLeft took the last letter in.
+    const length = typed.length + 2;
+    await expect
+      .poll(() => input.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]))
+      .toEqual([length - 1, length]);
     expect(await input.inputValue()).toBe(`${typed}nt`);
     expect(await appState()).toEqual(before);
     await page.screenshot({ path: artifact('shortcuts-typing-command-bar.png') });
@@ -558,7 +574,8 @@ describe('typing in a field', () => {
       });
     });
     await page.keyboard.press('Control+o');
-    await page.waitForTimeout(200);
+    // Noted once the key has gone past every handler of the page.
+    await page.waitForFunction(() => (window as { __ctrlO?: boolean }).__ctrlO !== undefined);
     expect(await page.evaluate(() => (window as { __ctrlO?: boolean }).__ctrlO)).toBe(true);
     expect(await withStores(`(s) => s.uiStore.shareAvailabilityMode`)).toBe(false);
     await page.keyboard.press('Escape');
@@ -576,9 +593,8 @@ describe('typing in a field', () => {
     await page.keyboard.press('Alt+a');
     await page.keyboard.press('Control+c');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
-    await page.waitForTimeout(300);
     // Backspace edited the text and left the event alone.
-    expect(await title.inputValue()).toBe('Standup');
+    await expect.poll(() => title.inputValue()).toBe('Standup');
     expect(await appState()).toEqual(before);
     await page.keyboard.type(' moved');
     await page.keyboard.press('Escape');
@@ -603,7 +619,7 @@ describe('shortcut labels', () => {
     expect(await keysOf(row('Create a new task'))).toEqual(['N', 'T']);
     const all = await dialog.locator('kbd').allInnerTexts();
     expect(all.filter((key) => /[⌘⌥]/.test(key))).toEqual([]);
-    await page.waitForTimeout(200);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('shortcuts-settings-page.png') });
     // The settings menu entries carry the longer names the menu is defined with.
     expect(

@@ -226,6 +226,17 @@ export async function scrollsSettled(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the grid has settled after a move: the move has been drawn, the grid no longer
+ * marks itself busy (its report of the moved dates, which brings their events, has gone out),
+ * and its scrollers hold still.
+ */
+export async function gridSettled(page: Page): Promise<void> {
+  await framesDrawn(page, 2);
+  await page.locator('.cc[aria-busy="true"]').waitFor({ state: 'detached', timeout: 10000 });
+  await scrollsSettled(page);
+}
+
+/**
  * The box of the first of these day headers that lies inside the calendar area: the grid keeps
  * neighbouring days drawn outside the view, clipped by the area.
  */
