@@ -6,7 +6,7 @@ import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerFile, newPage, thisWeekDay, withStores } from './support/app';
-import { adminPost, artifact, seedCalendars } from './support/checks';
+import { adminPost, artifact, finiteAnimationsEnded, seedCalendars } from './support/checks';
 import { signInPage } from './support/standin';
 
 const ZONE = 'Europe/Berlin';
@@ -45,6 +45,27 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
     page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
 }
 
+/** Waits until the page's thread has nothing left to run: an idle callback comes then. */
+const pageIdle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+
+/** A click on a tile has selected it, and what the selection started has run. */
+async function selectedAndIdle(page: Page) {
+  await expect
+    .poll(() => withStores(page, `(s) => s.uiStore.highlightState.itemId`))
+    .not.toBeNull();
+  await finiteAnimationsEnded(page);
+  await pageIdle(page);
+}
+
+/** The open panel has drawn all its rows and its notes' editor, and the page is idle again. */
+async function panelDrawnAndIdle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('#event-popper [aria-busy="true"]'));
+  await page.locator('#event-popper .tiptap').waitFor();
+  await finiteAnimationsEnded(page);
+  await pageIdle(page);
+}
+
 /** Shows the day of `iso` in the grid with its hour `hour` at the top. */
 async function showDay(page: Page, iso: string, hour: string) {
   await withStores(
@@ -80,7 +101,10 @@ describe('text from other people', () => {
         await s.eventStore.save(slot);
       }`,
     );
-    // The conflict is with a slot stamped before the meeting.
+    // The conflict is with a slot stamped before the meeting. The slot's row is stamped anew by
+    // each write after its save (the answer to its push, the send of its link to the task, and
+    // a further write of that link after both were done), and the page shows none of them
+    // ending, so this one wait stays fixed.
     await page.waitForTimeout(2500);
     await withStores(
       page,
@@ -104,11 +128,11 @@ describe('text from other people', () => {
     const meeting = page.locator('.cc-event', { hasText: 'Design review' }).first();
     await meeting.scrollIntoViewIfNeeded();
     await meeting.click();
-    await page.waitForTimeout(500);
+    await selectedAndIdle(page);
     const plainTasks = await watchLongTasks(page);
     await meeting.dblclick();
     await page.locator('#event-popper').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(1000);
+    await panelDrawnAndIdle(page);
     const plain = await plainTasks();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
@@ -145,14 +169,20 @@ describe('text from other people', () => {
       ],
     });
     // The user refreshes, so the test does not hang on when the page next fetches.
-    await page.locator('#topbar-button-refresh').click();
+    // A refresh asked for while a sync runs is refused with a notice: the user waits until
+    // the button offers it again (the meeting's push has just started one).
+    const refresh = page.locator('#topbar-button-refresh');
+    await expect
+      .poll(() => refresh.getAttribute('aria-label'), PUSH_WAIT)
+      .toBe('Fetch updates from all calendars');
+    await refresh.click();
     // Its panel opens from the grid with no long task.
     await showDay(page, inviteStart.toISOString(), '07:00:00');
     const invitation = page.locator('.cc-event', { hasText: 'Invite x' }).first();
     await invitation.waitFor(PUSH_WAIT);
     await invitation.scrollIntoViewIfNeeded();
     await invitation.click();
-    await page.waitForTimeout(500);
+    await selectedAndIdle(page);
     const longTasks = await watchLongTasks(page);
     await invitation.dblclick();
     const popper = page.locator('#event-popper');
@@ -165,7 +195,7 @@ describe('text from other people', () => {
     } finally {
       await page.screenshot({ path: artifact('hostile-invitation-panel.png') });
     }
-    await page.waitForTimeout(1000);
+    await panelDrawnAndIdle(page);
     const tasks = await longTasks();
     console.log('long tasks opening a plain panel, then the 100 kB invitation (ms):', plain, tasks);
     // The panel opens in short tasks: its header, title and the notes' beginning first (the
@@ -199,7 +229,7 @@ describe('text from other people', () => {
     await showDay(page, `${day}T12:00:00Z`, '09:00:00');
     const more = page.locator('.cc-timed-more');
     await expect.poll(() => more.count(), PUSH_WAIT).toBe(2);
-    await page.waitForTimeout(500);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: artifact('crowded-hour.png') });
 
     // Every drawn tile answers a pointer at its own strip.
