@@ -42,7 +42,12 @@ describe('configuration across pages', () => {
 
     // A local-only setting stays in its page.
     await a.page.evaluate(() => configHarness.set('leftDrawerWidth', 333));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A remote setting changed after it has reached the second page: whatever the first page
+    // sent before it has been handled there.
+    await a.page.evaluate(() => configHarness.set('hourCycle', 'h12'));
+    await b.page.waitForFunction(() => configHarness.get('hourCycle') === 'h12', null, {
+      timeout: 5000,
+    });
     expect(await b.page.evaluate(() => configHarness.get('leftDrawerWidth'))).toBe(410);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
