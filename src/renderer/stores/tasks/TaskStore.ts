@@ -7,452 +7,488 @@
 // Own tasks are changed by writing merge patches to the `task` table (with undo); a task of an
 // account only through its transport (close, reopen, due date), never otherwise.
 //
-// The store is built in layers: the state and its reads (TaskStoreBase), the loading from the
-// sources (TaskStoreSources) and the writes (TaskStoreMutations). This class adds the tasks'
-// side of the calendar: due-date events and due dates moved with their slots, time blocked
-// from a due date, a task closed once its slots are done, time tracked for a slot, and the
-// planner's question for too few tasks. It starts the loading once every layer is set up.
-import { runInAction } from 'mobx';
-import { i18n } from '../../../shared/i18n';
-import { EventObservable } from '../../../shared/models/EventObservable';
+// The store holds the state and its lookups on it, and the parts that work on it, and wires
+// them: the loading from the sources (TaskSources), the reads of the tables (TaskQueries), the
+// writes of a task (TaskWrites), the deletions (TaskDeletion), the drafts (taskDrafts), the due
+// dates on the calendar (TaskDueDates) and what follows a done slot (TaskSlotsDone). Its own
+// members are what the screens, the other stores and the tests call; each hands over to its
+// part. It starts the loading once every part is set up.
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { CustomViewObservable } from '../../../shared/models/CustomViewObservable';
+import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
-import { isDateOrDateTimeText } from '../../../shared/utils/dateText';
-import { formatDateTimeLabel, labelValueToEventTimes } from '../../../shared/utils/dynamicLabels';
-import type { StoreEnvironment } from '../storeEnvironment';
-import { DEFAULT_SPACE } from './tabControllers';
+import type { EventRecord, TaskRecord } from '../../../shared/models/records';
+import { getLogger } from '../../../shared/base/LoggingService';
+import { TransportAggregatorBase } from '../../../shared/services/TransportService';
+import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
+import type { StoreEnvironment, WebStorageLike } from '../storeEnvironment';
+import type { TaskLike } from '../storeSlots';
+import type { LabelDef } from '../../../shared/utils/labelDefs';
+import { OWN_TASKS_CONTROLLER_ID } from './ownTaskLabels';
+import { EMPTY_PLANNED_META, type PlannedTaskMeta } from './plannedTaskMeta';
+import {
+  CustomViewTabTaskController,
+  DEFAULT_SPACE,
+  TavrinTabTaskController,
+  type AnyTabController,
+  type TabTaskController,
+  type TaskSpace,
+} from './tabControllers';
 import type { TaskDataServices } from './taskDataServices';
-import { dueEndMillis, isDateOnly, toUserLocal, valueToMillis } from './taskTimes';
-import { ERROR_SNACKBAR_MS, atSource, type TaskRoot, type TaskStoreOptions } from './TaskStoreBase';
-import { TaskStoreMutations } from './TaskStoreMutations';
+import { TaskDeletion } from './TaskDeletion';
+import * as drafts from './taskDrafts';
+import { TaskDueDates } from './TaskDueDates';
+import { HIDDEN_STATUSES, TaskQueries } from './TaskQueries';
+import { TaskSlotsDone } from './TaskSlotsDone';
+import { TaskSources } from './TaskSources';
+import {
+  SELECTED_TAB_KEY,
+  taskErrorSnackbar,
+  type TaskRoot,
+  type TaskStoreOptions,
+} from './taskStoreTypes';
+import { TaskWrites, type WorkflowEventName } from './TaskWrites';
 
 export {
   SELECTED_TAB_KEY,
   type TaskCalendarSnapshotPort,
   type TaskEventStorePort,
+  type TaskRoot,
   type TaskStoreOptions,
-} from './TaskStoreBase';
-export { TASK_UPDATE_HANDLER_KEY } from './TaskStoreSources';
-export type { WorkflowEventName } from './TaskStoreMutations';
+} from './taskStoreTypes';
+export { TASK_UPDATE_HANDLER_KEY } from './TaskSources';
+export type { WorkflowEventName } from './TaskWrites';
 
-const CLOSE_DELAY_MS = 7000;
-const DEFAULT_BLOCK_MINUTES = 60;
-const MAX_BLOCK_MINUTES = 240;
-const PLANNER_MIN_TASKS = 5;
+function parentKeyOf(providerId: string | null | undefined, vendorDomain: string): string {
+  return (providerId ?? '').replace(`@${vendorDomain}`, '');
+}
 
-export class TaskStore extends TaskStoreMutations {
+function searchTasks(tasks: TaskObservable[], text: string): TaskObservable[] {
+  if (text.trim().length <= 1) return tasks;
+  const words = text
+    .toLowerCase()
+    .normalize('NFD')
+    .split(/\s+/)
+    .filter((word) => word.length >= 2);
+  if (words.length === 0) return tasks;
+  return tasks.filter((task) => words.some((word) => task.searchContent.includes(word)));
+}
+
+export class TaskStore {
+  readonly tasks$ = observable.map<string, TaskObservable>();
+  readonly tasksByAccountGlobalId$ = observable.map<string, TaskObservable[]>({}, { deep: false });
+  readonly labelsByAccountId$ = observable.map<string, LabelDef[]>({}, { deep: false });
+  readonly spacesByAccountId$ = observable.map<string, TaskSpace[]>({}, { deep: false });
+  plannedTasksMeta$ = new Map<string, PlannedTaskMeta>();
+  ephemeralTasks: TaskObservable[] = [];
+  ephemeralTasksWithoutPreview: TaskObservable[] = [];
+  readonly collapsedSubtasks = observable.map<string, boolean>();
+  tabControllers: AnyTabController[] = [];
+  _currentTabController: AnyTabController | null = null;
+  searchViewTabController: CustomViewTabTaskController;
+  search: string | null = null;
+  readonly syncingAccounts = observable.set<string>();
+  lastUpdate = Date.now();
+  readonly lastUpdateByAccountGlobalId = new Map<string, number>();
+  readonly tasksTransportAggregator: TransportAggregatorBase;
+  plannedClearingDrafts = false;
+
+  // The store's parts. Each is handed the few members of the store it calls (as a narrow
+  // interface the store satisfies) and its ports outside the store.
+  readonly sources: TaskSources;
+  readonly queries: TaskQueries;
+  readonly writes: TaskWrites;
+  readonly deletion: TaskDeletion;
+  readonly dueDates: TaskDueDates;
+  readonly slotsDone: TaskSlotsDone;
+
+  private readonly logger_ = getLogger('TaskStore');
+
   constructor(
-    rootStore: TaskRoot,
-    env: StoreEnvironment,
-    services: TaskDataServices,
+    readonly rootStore: TaskRoot,
+    private readonly env_: StoreEnvironment,
+    private readonly services_: TaskDataServices,
     options: TaskStoreOptions = {},
   ) {
-    super(rootStore, env, services, options);
-    this.startLoading_();
+    // The search tab follows the active custom view, whose filter it applies to its rows.
+    this.searchViewTabController = new CustomViewTabTaskController({ id: 'search' }, this);
+    const allTasks = new CustomViewTabTaskController(
+      {
+        id: 'all-tasks',
+        icon: 'all-tasks',
+        customView: new CustomViewObservable({
+          _id: '',
+          displayName: 'All tasks',
+          mql: null,
+          orderBy: ['tavrinUrgencyFactor'],
+          orderByDirections: ['desc'],
+        }),
+      },
+      this,
+    );
+    this.tabControllers = [allTasks, new TavrinTabTaskController(this)];
+    this._currentTabController = this.tabControllers[0];
+    this.tasksTransportAggregator = new TransportAggregatorBase(services_.transportQueryClient());
+
+    makeObservable<TaskStore>(this, {
+      plannedTasksMeta$: observable.ref,
+      ephemeralTasks: observable.shallow,
+      ephemeralTasksWithoutPreview: observable.shallow,
+      tabControllers: observable.shallow,
+      _currentTabController: observable.ref,
+      searchViewTabController: observable.ref,
+      search: observable,
+      lastUpdate: observable,
+      controllersById: computed,
+      sortedTabControllers: computed,
+      integrationTabControllers: computed,
+      currentTabController: computed,
+      filteredTasks: computed,
+      isSearchActive: computed,
+      setSearchFilter: action,
+      setCollapsedSubtasks: action,
+      initializeIntegrations: action,
+      cleanupDisconnectedAccount: action,
+      updateLabelDefinitionsForTavrinTasks: action,
+      expandLabelsForTavrinTasks: action,
+      createDraftTask: action,
+      clearDraftTasks: action,
+    });
+
+    const logger = this.logger_;
+    const zone = () => this.zone_;
+    const showError = taskErrorSnackbar(env_.bus);
+    this.sources = new TaskSources(this, {
+      env: env_,
+      services: services_,
+      host: this,
+      zone,
+      logger,
+    });
+    this.queries = new TaskQueries(this, services_, zone);
+    this.writes = new TaskWrites(this, { env: env_, services: services_, showError, logger });
+    this.deletion = new TaskDeletion(this, services_, showError);
+    this.dueDates = new TaskDueDates(this, {
+      env: env_,
+      services: services_,
+      calendarSnapshot: options.calendarSnapshot,
+      zone,
+      showError,
+      logger,
+    });
+    this.slotsDone = new TaskSlotsDone(this, { env: env_, zone, logger });
+    this.sources.start();
   }
 
-  // Due dates on the calendar.
+  /** For the tab controllers. */
+  get webStorage(): WebStorageLike | null {
+    return this.env_.webStorage;
+  }
+
+  private get zone_(): string {
+    const configured = this.rootStore.configStore.get('timeZone');
+    return typeof configured === 'string' && configured ? configured : appTimeZone();
+  }
+
+  // Reading the loaded tasks.
+
+  /** The open task with this id; nothing for a draft-less miss or a task still in triage. */
+  getTask(id: string | null | undefined): TaskObservable | undefined {
+    if (!id) return undefined;
+    let task =
+      this.ephemeralTasks.find((draft) => draft._id === id) ??
+      this.ephemeralTasksWithoutPreview.find((draft) => draft._id === id) ??
+      this.tasks$.get(id);
+    if (!task) {
+      for (const candidate of this.tasks$.values()) if (candidate.legacyId === id) task = candidate;
+    }
+    if (!task || HIDDEN_STATUSES.has(task.status ?? '')) return undefined;
+    return task;
+  }
+
+  getAllTasks(): TaskObservable[] {
+    return [...this.tasks$.values(), ...this.ephemeralTasks];
+  }
+
+  parentKey(task: { providerId?: string | null }): string {
+    return parentKeyOf(task.providerId, this.services_.vendorDomain());
+  }
+
+  getTasksFromAccountId(integrationId: string, accountId: string): TaskObservable[] {
+    return this.tasksByAccountGlobalId$.get(`${integrationId}---${accountId}`) ?? [];
+  }
+
+  getSchedulingAssistSelectedTasks(): TaskObservable[] {
+    return [];
+  }
+
+  getTaskPlannedMetadata(taskId?: string | null, legacyId?: string | null): PlannedTaskMeta {
+    if (!taskId) return EMPTY_PLANNED_META;
+    return (
+      this.plannedTasksMeta$.get(taskId) ??
+      (legacyId ? this.plannedTasksMeta$.get(legacyId) : undefined) ??
+      EMPTY_PLANNED_META
+    );
+  }
+
+  get controllersById(): Map<string, AnyTabController> {
+    return new Map(this.tabControllers.map((controller) => [controller.id, controller]));
+  }
+
+  get sortedTabControllers(): AnyTabController[] {
+    return [...this.tabControllers];
+  }
+
+  get integrationTabControllers(): AnyTabController[] {
+    return this.tabControllers.filter((c) => c.integrationId || c.accountId);
+  }
+
+  get currentTabController(): TabTaskController | null {
+    if (this.rootStore.customViewStore?.filterViewEnabled) return this.searchViewTabController;
+    return this._currentTabController;
+  }
+  set currentTabController(controller: TabTaskController | null) {
+    runInAction(() => {
+      this._currentTabController = (controller as AnyTabController | null) ?? null;
+    });
+    try {
+      if (controller) this.env_.webStorage?.setItem(SELECTED_TAB_KEY, controller.id);
+    } catch (error) {
+      this.logger_.warn('Could not remember the selected tab', { error });
+    }
+  }
+
+  getControllerForTask(task: TaskObservable | null | undefined): TabTaskController | null {
+    if (!task) return null;
+    if (task.transport) {
+      const account = task.transport.account;
+      if (!account) return null;
+      return this.controllersById.get(`${account.integrationId}---${account.id}`) ?? null;
+    }
+    return this.controllersById.get(OWN_TASKS_CONTROLLER_ID) ?? null;
+  }
+
+  getSpaceForTask(task: TaskObservable | null | undefined): TaskSpace | null {
+    const controller = this.getControllerForTask(task);
+    if (!controller) return null;
+    return controller.spaces.find((space) => space.id === task?.spaceId) ?? controller.defaultSpace;
+  }
+
+  getSpacesForAccount(integrationId: string, accountId: string): TaskSpace[] {
+    if (integrationId === 'tavrin') return [];
+    return this.spacesByAccountId$.get(`${integrationId}---${accountId}`) ?? [];
+  }
+
+  getLabelDefsForAccount(integrationId: string, accountId?: string): LabelDef[] {
+    const key =
+      integrationId === 'tavrin' ? OWN_TASKS_CONTROLLER_ID : `${integrationId}---${accountId}`;
+    return this.labelsByAccountId$.get(key) ?? [];
+  }
+
+  getLabelDefsForSpace(integrationId: string, accountId?: string, spaceId?: string): LabelDef[] {
+    const defs = this.getLabelDefsForAccount(integrationId, accountId);
+    if (!spaceId) return defs;
+    return defs.filter((def) => !def.spaceId || def.spaceId === spaceId);
+  }
+
+  get isSearchActive(): boolean {
+    return this.search !== null;
+  }
+
+  /** The current tab's tasks, narrowed by the active filter and the search; writes nothing. */
+  get filteredTasks(): TaskObservable[] {
+    const controller = this.currentTabController;
+    let tasks = controller ? controller.allTasks : [];
+    const view = this.rootStore.customViewStore?.customView;
+    if (view?.mql && controller !== this.searchViewTabController) {
+      const query = this.prepareMqlQuery(view.mql);
+      if (query) tasks = (query.find(tasks).all() as TaskObservable[]) ?? tasks;
+    }
+    if (this.isSearchActive) tasks = searchTasks(tasks, this.search ?? '');
+    return tasks;
+  }
+
+  prepareMqlQuery(mql: string) {
+    try {
+      return new CustomViewObservable({ _id: '', mql }).mqlQuery;
+    } catch {
+      return null;
+    }
+  }
+
+  setSearchFilter(text: string | null): void {
+    this.search = text;
+  }
+
+  setCollapsedSubtasks(providerId: string, collapsed: boolean): void {
+    const key = this.parentKey({ providerId });
+    if (key) this.collapsedSubtasks.set(key, collapsed);
+  }
+
+  areSubtasksCollapsed(providerId: string | null | undefined): boolean {
+    const key = this.parentKey({ providerId });
+    if (!key) return false;
+    return this.collapsedSubtasks.get(key) ?? true;
+  }
+
+  // Reading the tables and the slots (TaskQueries).
+
+  getTaskIncludingCompleted(id: string | null | undefined): Promise<TaskObservable | null> {
+    return this.queries.getTaskIncludingCompleted(id);
+  }
+  getAllTavrinTasks(): Promise<TaskObservable[]> {
+    return this.queries.getAllTavrinTasks();
+  }
+  getSubtasks(id: string): Promise<TaskObservable[]> {
+    return this.queries.getSubtasks(id);
+  }
+  getUpcomingSlot(
+    taskId: string,
+    legacyId?: string | null,
+    now: string = new Date().toISOString(),
+    includeCompleted = false,
+  ) {
+    return this.queries.getUpcomingSlot(taskId, legacyId, now, includeCompleted);
+  }
+  getScheduledSlotsSummary(
+    taskId: string,
+    legacyId?: string | null,
+    pastCount = 5,
+    futureCount = 5,
+  ) {
+    return this.queries.getScheduledSlotsSummary(taskId, legacyId, pastCount, futureCount);
+  }
+  findEvents(task: { _id: string }): Promise<EventRecord[]> {
+    return this.queries.findEvents(task);
+  }
+  /** The task's slots that overlap sinceDate (a year ago by default) to a year from now. */
+  retrieveEventsForTask(taskId: string, options: { sinceDate?: Date | string } = {}) {
+    return this.queries.retrieveEventsForTask(taskId, options);
+  }
+
+  // Loading (TaskSources).
+
+  listenForOpenTasksFromDb(): void {
+    this.sources.listenForOpenTasksFromDb();
+  }
+  getTasksFromIntegrations(): void {
+    this.sources.getTasksFromIntegrations();
+  }
+  subscribeForScheduledMetadata(): void {
+    this.sources.subscribeForScheduledMetadata();
+  }
+  reloadRemoteTasks(accounts?: { id: string }[]): Promise<void> {
+    return this.sources.reloadRemoteTasks(accounts);
+  }
+  initializeIntegrations(): void {
+    this.sources.initializeIntegrations();
+  }
+  cleanupDisconnectedAccount(accountId: string, integrationId: string): void {
+    this.sources.cleanupDisconnectedAccount(accountId, integrationId);
+  }
+  /** Builds the labels of the app's own tasks from the lists and tags; true when they changed. */
+  updateLabelDefinitionsForTavrinTasks(): boolean {
+    return this.sources.updateLabelDefinitionsForTavrinTasks();
+  }
+  expandLabelsForTavrinTasks(tasks?: TaskObservable[]): void {
+    this.sources.expandLabelsForTavrinTasks(tasks);
+  }
+  /** Ends the store's live queries (a test or a sign-out). */
+  dispose(): void {
+    this.sources.dispose();
+  }
+
+  // Writing (TaskWrites, TaskDeletion, taskDrafts).
+
+  /** Creates or updates an own task; resolves false when nothing was written. */
+  save(task: TaskObservable | null | undefined): Promise<boolean> {
+    return this.writes.save(task);
+  }
+  closeTask(task: TaskObservable | null | undefined, origin?: string): Promise<void> {
+    return this.writes.closeTask(task, origin);
+  }
+  reopenTask(task: TaskObservable | null | undefined): Promise<void> {
+    return this.writes.reopenTask(task);
+  }
+  reopenTaskFromId(id: string): Promise<void> {
+    return this.writes.reopenTaskFromId(id);
+  }
+  dispatchWorkflowMessage(eventName: WorkflowEventName, task: TaskObservable): void {
+    this.writes.dispatchWorkflowMessage(eventName, task);
+  }
+  delete(
+    target: TaskLike | null | undefined,
+    options: { deleteEvents?: boolean; skipConfirmation?: boolean } = {},
+  ): Promise<void> {
+    return this.deletion.delete(target, options);
+  }
+  deleteTasksFromTaskList(listId: string): Promise<void> {
+    return this.deletion.deleteTasksFromTaskList(listId);
+  }
+  deleteAllArchivedTasks(): Promise<void> {
+    return this.deletion.deleteAllArchivedTasks();
+  }
+  removeTavrinOrphanTasks(): Promise<void> {
+    return this.deletion.removeTavrinOrphanTasks();
+  }
+  confirmTaskDeletion_(task: TaskObservable): Promise<boolean> {
+    return this.deletion.confirmTaskDeletion_(task);
+  }
+  createDraftTask(
+    fields: Partial<TaskRecord> = {},
+    keepExisting = false,
+    { previewDisabled = false } = {},
+  ): TaskObservable {
+    return drafts.createDraftTask(this, fields, keepExisting, previewDisabled);
+  }
+  clearDraftTasks(): void {
+    drafts.clearDraftTasks(this);
+  }
+  generateTaskSkeleton(): { _id: string; summary: string } {
+    return drafts.generateTaskSkeleton();
+  }
+  createDraftTaskWithPanel(options: { anchorEl?: unknown; placement?: string } = {}) {
+    return drafts.createDraftTaskWithPanel(this, this.env_.document, options);
+  }
+
+  // The calendar side (TaskDueDates, TaskSlotsDone).
 
   updateDueDatesOnCalendar(): void {
-    const events: EventObservable[] = [];
-    for (const task of this.tasks$.values()) {
-      const controller = this.getControllerForTask(task);
-      if (!controller) continue;
-      if (!controller.getSpaceIdsWithDueDateVisible().includes(task.spaceId ?? 'default')) continue;
-      const label = task.findEditableDueExpandedLabel();
-      if (!label || typeof label.value !== 'string') continue;
-      const event = this.buildDueDateEvent_(
-        task,
-        label.value,
-        label.def as { allowedFormats?: unknown },
-      );
-      if (event) events.push(event);
-    }
-    this.rootStore.eventStore?.updateDueDateEvents?.(events);
+    this.dueDates.updateDueDatesOnCalendar();
   }
-
-  private buildDueDateEvent_(
-    task: TaskObservable,
-    value: string,
-    def: { allowedFormats?: unknown } | undefined,
-  ): EventObservable | null {
-    const times = labelValueToEventTimes(value);
-    if (!times) return null;
-    const config = this.rootStore.configStore;
-    const allDay = !times.start.dateTime;
-    const end = allDay
-      ? times.end
-      : {
-          dateTime: toUserLocal(
-            new Date(Date.parse(times.start.dateTime as string) + 20 * 60_000).toISOString(),
-            (times.start as { timeZone?: string }).timeZone ?? this.zone_,
-            true,
-          ),
-          timeZone: (times.start as { timeZone?: string }).timeZone,
-        };
-    const integration = this.services_.integrations.integrationWithName(task.serviceName);
-    const event = new EventObservable({
-      _id: `${task._id}_due`,
-      summary: task.summary,
-      start: times.start,
-      end,
-      visibility: config.get('scheduledTasksVisibility') === 'public' ? 'public' : 'private',
-      transparency:
-        config.get('scheduledTasksTransparency') === 'transparent' || allDay
-          ? 'transparent'
-          : 'opaque',
-      metadata: {
-        taskId: task._id,
-        bvTaskInfo: {
-          external: task.serviceName !== 'tavrin',
-          serviceName: task.serviceName,
-          serviceType: integration?.displayName ?? 'Tavrin',
-          listId: task.taskListId,
-          due: task.due,
-          priority: task.priority,
-        },
-      },
-    });
-    event.role = 'due';
-    const formats = Array.isArray(def?.allowedFormats) ? (def.allowedFormats as string[]) : [];
-    event.onlyDateAllowed = !formats.includes('datetime');
-    return event;
+  updateTaskDueDate(taskId: string, value: string): Promise<boolean | undefined> {
+    return this.dueDates.updateTaskDueDate(taskId, value);
   }
-
-  async updateTaskDueDate(taskId: string, value: string): Promise<boolean | undefined> {
-    const task = this.getTask(taskId);
-    if (!task) return undefined;
-    const label = task.findEditableDueExpandedLabel();
-    if (!label) {
-      this.showError_('taskStore:errors.noDueDateLabel');
-      return false;
-    }
-    if (!value.split('/').every(isDateOrDateTimeText)) {
-      this.showError_('taskStore:errors.invalidDueDate');
-      return false;
-    }
-    const zone = this.zone_;
-    const formats = Array.isArray(label.def?.allowedFormats)
-      ? (label.def.allowedFormats as string[])
-      : [];
-    let due = value;
-    if (value.length > 10) due = toUserLocal(value, zone, formats.includes('datetime'));
-    if (task.transport) {
-      const transport = task.transport;
-      const before = label.value;
-      runInAction(() => task.setExpandedLabelValue(label, due));
-      try {
-        await transport.updateTaskOnIntegration(atSource(task), {
-          labels: [{ id: label.id, value: due, timeZone: zone }],
-        });
-      } catch (error) {
-        runInAction(() => {
-          const stored = task.doc.labels?.find((entry) => entry.id === label.id);
-          task.setExpandedLabelValue(label, stored ? stored.value : before);
-        });
-        this.updateDueDatesOnCalendar();
-        this.logger_.error('Updating a due date failed', { error });
-        this.showError_();
-        return false;
-      }
-      const integration = this.services_.integrations.integrationWithName(task.integrationId);
-      const name = integration?.displayName;
-      this.rootStore.uiStore.openCustomSnackbar(
-        name
-          ? i18n.t('taskStore:messages.dueDateUpdatedNamed', { integrationName: name })
-          : i18n.t('taskStore:messages.dueDateUpdated'),
-        'info',
-      );
-      this.env_.analytics.logEvent('due date moved', {
-        integrationId: task.integrationId,
-        isSubtask: Boolean(task.parent),
-      });
-      return true;
-    }
-    task.due = due;
-    void this.save(task);
-    this.rootStore.uiStore.openCustomSnackbar(i18n.t('taskStore:messages.dueDateUpdated'), 'info');
-    return true;
-  }
-
-  /**
-   * After a task slot moved: offers to move the task's due date when the slot now starts after
-   * it. Both sides are read in the user's zone, so a slot late on the due day stays within it.
-   */
-  async conditionallyOpenModalMoveDueDate(
+  /** After a task slot moved: offers to move the task's due date when the slot is past it. */
+  conditionallyOpenModalMoveDueDate(
     slotEvent: EventObservable,
     skipConfirmation = false,
   ): Promise<void> {
-    if (slotEvent.doc.bvDeleted) return;
-    const task = this.getTask(slotEvent.doc.metadata?.taskId ?? null);
-    if (!task) return;
-    const behaviour = this.rootStore.configStore.get('dueDateMoveBehavior');
-    if (behaviour === 'never') return;
-    const label = task.findEditableDueExpandedLabel();
-    if (!label || typeof label.value !== 'string' || !label.value) return;
-    const zone = this.zone_;
-    const start = slotEvent.doc.start?.dateTime ?? slotEvent.doc.start?.date;
-    if (!start) return;
-    const formats = Array.isArray(label.def?.allowedFormats)
-      ? (label.def.allowedFormats as string[])
-      : [];
-    const withTime = formats.includes('datetime');
-    const newDue = toUserLocal(start, zone, withTime);
-    const slotStartMs = isDateOnly(start) ? valueToMillis(start, zone) : Date.parse(start);
-    if (slotStartMs <= dueEndMillis(label.value, zone)) return;
-    if (behaviour === 'always') {
-      await this.updateTaskDueDate(task._id, newDue);
-      return;
-    }
-    if (skipConfirmation) return;
-    const ui = this.rootStore.uiStore;
-    // A date by its day label, a date and time by day and time, in the loaded language.
-    const show = (value: string) => formatDateTimeLabel(value)?.valueShort ?? value;
-    ui.openCustomDialog(
-      i18n.t('taskStore:updateDueDateDialog.title'),
-      i18n.t('taskStore:updateDueDateDialog.content', {
-        oldDueDate: show(label.value),
-        newDueDate: show(newDue),
-      }),
-      {
-        dialogSubtitle: task.summary,
-        dialogIcon: task.transport ? { integrationId: task.integrationId } : undefined,
-        buttons: [
-          {
-            label: i18n.t('taskStore:updateDueDateDialog.update'),
-            variant: 'primary',
-            onClick: () => {
-              ui.closeCustomDialog();
-              void this.updateTaskDueDate(task._id, newDue);
-            },
-          },
-          {
-            label: i18n.t('taskStore:updateDueDateDialog.doNotUpdate'),
-            escapeAction: true,
-            onClick: () => ui.closeCustomDialog(),
-          },
-        ],
-      },
-    );
+    return this.dueDates.conditionallyOpenModalMoveDueDate(slotEvent, skipConfirmation);
   }
-
   /** Blocks time for a task dropped from its due-date event, through the event store. */
-  async scheduleTaskFromDueDateEvent(
+  scheduleTaskFromDueDateEvent(
     task: TaskObservable,
     dueEvent: EventObservable,
   ): Promise<EventObservable | null> {
-    const minutes = Math.min(
-      task.duration && task.duration > 0 ? task.duration : DEFAULT_BLOCK_MINUTES,
-      MAX_BLOCK_MINUTES,
-    );
-    const zone = this.zone_;
-    const startValue = dueEvent.doc.start?.dateTime ?? dueEvent.doc.start?.date;
-    if (!startValue) return null;
-    let start = new Date(valueToMillis(startValue, zone));
-    if (dueEvent.doc.start?.date && !dueEvent.doc.start.dateTime) {
-      const dayEnd = new Date(start.getTime() + 86_400_000);
-      const free = (await this.options_.calendarSnapshot?.availableIntervals(start, dayEnd)) ?? [];
-      const fit = free.find((interval) => interval.minutes >= minutes) ?? free[0];
-      start = fit ? fit.start : new Date(valueToMillis(`${startValue}T09:00:00`, zone));
-    }
-    const now = Date.now();
-    if (start.getTime() < now) {
-      const hour = new Date(now + 3_600_000);
-      hour.setUTCMinutes(0, 0, 0);
-      start = hour;
-    }
-    const end = new Date(start.getTime() + minutes * 60_000);
-    const eventStore = this.rootStore.eventStore;
-    const slot = eventStore?.generateEventFromTask?.(task, { start, end });
-    if (!slot) return null;
-    void eventStore
-      ?.save?.(slot)
-      ?.catch((error: unknown) => this.logger_.error('Saving a task slot failed', { error }));
-    this.rootStore.uiStore.openCustomSnackbar(
-      i18n.t('taskStore:messages.taskBlockedOnCalendar', {
-        dateTime:
-          formatDateTimeLabel(toUserLocal(start.toISOString(), zone, true))?.valueExpanded ?? '',
-      }),
-      'info',
-    );
-    this.rootStore.calendarGridStore.updateDate(start);
-    this.rootStore.calendarGridStore.scrollToEvent(slot.doc._id);
-    return slot;
+    return this.dueDates.scheduleTaskFromDueDateEvent(task, dueEvent);
   }
-
-  // Slots done.
-
   /** After a slot was marked done: closes the task 7 s later when no open slot remains. */
-  async closeTaskIfNoOpenFutureSlots(
+  closeTaskIfNoOpenFutureSlots(
     task: TaskObservable,
-    { sinceDate }: { sinceDate?: Date | string } = {},
+    options: { sinceDate?: Date | string } = {},
   ): Promise<void> {
-    if (this.getSpaceForTask(task)?.canCloseTasks === false) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const cancel = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      this.rootStore.uiStore.closeCustomSnackbar();
-    };
-    await this.rootStore.undoStore.addUndoEntry({ onUndo: cancel });
-    await new Promise<void>((resolve) => this.env_.whenIdle(resolve));
-    const slots = await this.retrieveEventsForTask(task._id, { sinceDate });
-    const open = slots.some(
-      (slot) =>
-        !(slot.metadata?.bvCompletedOccurrences ?? []).includes(
-          (slot.start?.dateTime ?? slot.start?.date) as string,
-        ),
-    );
-    if (open) return;
-    timer = setTimeout(() => {
-      timer = null;
-      const useCase = task.transport ? 'close task in integration' : 'archive task';
-      this.rootStore.undoStore
-        .newUndoGroup(useCase, () => this.closeTask(task))
-        .catch((error) => this.logger_.error('Closing a done task failed', { error }));
-    }, CLOSE_DELAY_MS);
-    const name = task.transport
-      ? this.rootStore.integrationsStore.getIntegration(task.integrationId)?.displayName
-      : undefined;
-    const message = !task.transport
-      ? i18n.t('taskStore:messages.taskWillBeArchived')
-      : name
-        ? i18n.t('taskStore:messages.taskWillBeClosedNamed', { integrationName: name })
-        : i18n.t('taskStore:messages.taskWillBeClosedGeneric');
-    this.rootStore.uiStore.openCustomSnackbar(message, 'info', {
-      autoHideDuration: ERROR_SNACKBAR_MS,
-      showCountdown: true,
-      showOnMobile: true,
-      actionName: i18n.t(
-        this.env_.isMobile()
-          ? 'taskStore:messages.keepIncomplete'
-          : 'taskStore:messages.keepInSidebar',
-      ),
-      onActionClick: cancel,
-    });
+    return this.slotsDone.closeTaskIfNoOpenFutureSlots(task, options);
   }
-
   /** Asks whether to track a done slot's time; resolves true to go on completing the slot. */
   confirmCreateTrackingInterval(
     task: TaskObservable,
     slot: { start: string; end: string },
   ): Promise<boolean> {
-    const ui = this.rootStore.uiStore;
-    const zone = this.zone_;
-    const minutes = Math.max(
-      0,
-      Math.round((valueToMillis(slot.end, zone) - valueToMillis(slot.start, zone)) / 60_000),
-    );
-    const transport = task.transport;
-    return new Promise((resolve) => {
-      const track = (billable: boolean) => async () => {
-        ui.closeCustomDialog();
-        try {
-          await transport?.createTrackingIntervalOnIntegration(
-            atSource(task),
-            slot.start,
-            `PT${minutes}M`,
-            billable,
-          );
-          resolve(true);
-        } catch (error) {
-          this.logger_.error('Tracking time failed', { error });
-          this.env_.bus.publish('show-snackbar-message', {
-            message: error instanceof Error ? error.message : String(error),
-            severity: 'error',
-            autoHideDuration: ERROR_SNACKBAR_MS,
-          });
-          // The time was not tracked, so the slot stays open for another try.
-          resolve(false);
-        }
-      };
-      const hours = Math.floor(minutes / 60);
-      const rest = minutes % 60;
-      const duration =
-        hours && rest
-          ? i18n.t('dateTime:duration.hoursAndMinutes', {
-              hours: i18n.t('dateTime:duration.hours', { count: hours }),
-              minutes: i18n.t('dateTime:duration.minutes', { count: rest }),
-            })
-          : hours
-            ? i18n.t('dateTime:duration.hours', { count: hours })
-            : i18n.t('dateTime:duration.minutes', { count: rest });
-      ui.openCustomDialog(
-        i18n.t('taskStore:timeTrackingDialog.title'),
-        i18n.t('taskStore:timeTrackingDialog.content', { duration }),
-        {
-          dialogIcon: { integrationId: task.integrationId },
-          buttons: [
-            {
-              label: i18n.t('taskStore:timeTrackingDialog.trackTime'),
-              variant: 'primary',
-              onClick: () => void track(false)(),
-            },
-            ...(this.getSpaceForTask(task)?.canCreateTrackingBillableInterval
-              ? [
-                  {
-                    label: i18n.t('taskStore:timeTrackingDialog.trackBillableTime'),
-                    variant: 'primary' as const,
-                    onClick: () => void track(true)(),
-                  },
-                ]
-              : []),
-            {
-              label: i18n.t('taskStore:timeTrackingDialog.doNotTrack'),
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(true);
-              },
-            },
-            {
-              label: i18n.t('common:buttons.cancel'),
-              escapeAction: true,
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(false);
-              },
-            },
-          ],
-        },
-      );
-    });
+    return this.slotsDone.confirmCreateTrackingInterval(task, slot);
   }
-
-  // The planner.
-
   checkAIPlannerEligibility({ skipMessage = false } = {}): boolean {
-    const eligible = this.tasks$.size >= PLANNER_MIN_TASKS;
-    if (eligible || skipMessage) return eligible;
-    const ui = this.rootStore.uiStore;
-    ui.openCustomDialog(
-      i18n.t('taskStore:notEnoughTasksDialog.title'),
-      i18n.t('taskStore:notEnoughTasksDialog.content'),
-      {
-        dialogIcon: 'assist',
-        buttons: [
-          {
-            label: i18n.t('taskStore:notEnoughTasksDialog.connectIntegration'),
-            onClick: () => {
-              ui.openProfileDialog('Task integrations');
-              ui.closeCustomDialog();
-            },
-          },
-          {
-            label: i18n.t('taskStore:notEnoughTasksDialog.createTask'),
-            onClick: () => {
-              ui.openDrawer('tasks');
-              ui.closeCustomDialog();
-            },
-          },
-          {
-            label: i18n.t('common:buttons.cancel'),
-            escapeAction: true,
-            // A dialog button never closes the dialog by itself.
-            onClick: () => ui.closeCustomDialog(),
-          },
-        ],
-      },
-    );
-    return false;
+    return this.slotsDone.checkAIPlannerEligibility({ skipMessage });
   }
 }
 

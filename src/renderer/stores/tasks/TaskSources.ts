@@ -7,9 +7,11 @@ import { action, makeObservable, runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord, TaskLabel, TaskRecord } from '../../../shared/models/records';
+import type { Logger } from '../../../shared/base/LoggingService';
 import type {
   AggregatedEntry,
   IntegrationTransportBase,
+  TransportAggregatorBase,
 } from '../../../shared/services/TransportService';
 import { DROP_DATABASE_TOPIC, QueryBuilder as Q } from '../../../shared/services/database';
 import { eventsWithTaskMetadataQuery } from '../../../shared/services/database/events/EventCollection';
@@ -27,25 +29,67 @@ import {
   groupDefsById,
   sameLabelDefs,
 } from './ownTaskLabels';
-import { buildPlannedTasksMeta } from './plannedTaskMeta';
+import { buildPlannedTasksMeta, type PlannedTaskMeta } from './plannedTaskMeta';
 import {
   IntegrationTabTaskController,
   type AnyTabController,
+  type TabControllerHost,
   type TaskSpace,
 } from './tabControllers';
 import type { TaskDataServices } from './taskDataServices';
-import {
-  SELECTED_TAB_KEY,
-  TaskStoreBase,
-  type TaskRoot,
-  type TaskStoreOptions,
-} from './TaskStoreBase';
+import { SELECTED_TAB_KEY, type TaskRoot } from './taskStoreTypes';
 
 export const TASK_UPDATE_HANDLER_KEY = 'task-update-handler';
 const FOLLOW_UP_MS = 1000;
 const LOCAL_INTEGRATIONS = new Set(['obsidian', 'apple-reminders']);
 
-export abstract class TaskStoreSources extends TaskStoreBase {
+/**
+ * The store's state the loading fills and the store's members it calls. The members are called
+ * on the store, not on the part, as when the store was one class: whoever wraps one of them on
+ * the store sees every call.
+ */
+export interface TaskSourcesStore {
+  readonly rootStore: Pick<TaskRoot, 'integrationsStore' | 'taskListStore' | 'categoryStore'> &
+    Parameters<typeof startAfterFirstRange>[0];
+  readonly tasks$: Map<string, TaskObservable>;
+  readonly tasksByAccountGlobalId$: Map<string, TaskObservable[]>;
+  readonly labelsByAccountId$: Map<string, LabelDef[]>;
+  readonly spacesByAccountId$: Map<string, TaskSpace[]>;
+  readonly lastUpdateByAccountGlobalId: Map<string, number>;
+  readonly syncingAccounts: Set<string>;
+  readonly tasksTransportAggregator: TransportAggregatorBase;
+  plannedTasksMeta$: Map<string, PlannedTaskMeta>;
+  ephemeralTasks: TaskObservable[];
+  ephemeralTasksWithoutPreview: TaskObservable[];
+  plannedClearingDrafts: boolean;
+  tabControllers: AnyTabController[];
+  _currentTabController: AnyTabController | null;
+  lastUpdate: number;
+  listenForOpenTasksFromDb(): void;
+  subscribeForScheduledMetadata(): void;
+  getTasksFromIntegrations(): void;
+  initializeIntegrations(): void;
+  cleanupDisconnectedAccount(accountId: string, integrationId: string): void;
+  updateLabelDefinitionsForTavrinTasks(): boolean;
+  expandLabelsForTavrinTasks(tasks?: TaskObservable[]): void;
+  reloadRemoteTasks(accounts?: { id: string }[]): Promise<void>;
+  updateDueDatesOnCalendar(): void;
+}
+
+/** What the loading reaches outside the store. */
+export interface TaskSourcesPorts {
+  readonly env: Pick<StoreEnvironment, 'bus' | 'webStorage' | 'taskScheduler'>;
+  readonly services: Pick<
+    TaskDataServices,
+    'collections' | 'integrations' | 'getTransport' | 'messages'
+  >;
+  /** The tabs' view of the store (the store itself). */
+  readonly host: TabControllerHost;
+  readonly zone: () => string;
+  readonly logger: Logger;
+}
+
+export class TaskSources {
   private stopOwnTasks_: (() => void) | null = null;
   private stopAccountTasks_: (() => void) | null = null;
   private stopSlots_: (() => void) | null = null;
@@ -53,76 +97,69 @@ export abstract class TaskStoreSources extends TaskStoreBase {
   private readonly transportsByGlobalId_ = new Map<string, IntegrationTransportBase>();
 
   constructor(
-    rootStore: TaskRoot,
-    env: StoreEnvironment,
-    services: TaskDataServices,
-    options: TaskStoreOptions = {},
+    private readonly store: TaskSourcesStore,
+    private readonly ports: TaskSourcesPorts,
   ) {
-    super(rootStore, env, services, options);
-    makeObservable<TaskStoreSources, 'applyOwnTasks_' | 'applyAccountEntries_' | 'applySlots_'>(
-      this,
-      {
-        applyOwnTasks_: action,
-        applyAccountEntries_: action,
-        applySlots_: action,
-        initializeIntegrations: action,
-        cleanupDisconnectedAccount: action,
-        updateLabelDefinitionsForTavrinTasks: action,
-        expandLabelsForTavrinTasks: action,
-      },
-    );
+    makeObservable<TaskSources, 'applyOwnTasks_' | 'applyAccountEntries_' | 'applySlots_'>(this, {
+      applyOwnTasks_: action,
+      applyAccountEntries_: action,
+      applySlots_: action,
+    });
   }
 
-  /** Starts the live queries and listeners; the store calls it once all its layers are set up. */
-  protected startLoading_(): void {
+  /** Starts the live queries and listeners; the store calls it once all its parts are set up. */
+  start(): void {
+    const store = this.store;
+    const { env, services, logger } = this.ports;
     // The labels every own task has (its list, priority, ...) are known before the lists and
     // tags are read: the first tasks are expanded with them.
-    this.updateLabelDefinitionsForTavrinTasks();
-    this.listenForOpenTasksFromDb();
+    store.updateLabelDefinitionsForTavrinTasks();
+    store.listenForOpenTasksFromDb();
     // Task-slot marks come after the calendar's first range: their live query on the event
     // table would otherwise be read before the week on screen.
-    this.stopSlotsWait_ = startAfterFirstRange(this.rootStore, () =>
-      this.subscribeForScheduledMetadata(),
+    this.stopSlotsWait_ = startAfterFirstRange(store.rootStore, () =>
+      store.subscribeForScheduledMetadata(),
     );
-    this.getTasksFromIntegrations();
-    this.env_.bus.subscribe(INTEGRATIONS_STORE_UPDATE, () => this.initializeIntegrations());
-    this.initializeIntegrations();
+    store.getTasksFromIntegrations();
+    env.bus.subscribe(INTEGRATIONS_STORE_UPDATE, () => store.initializeIntegrations());
+    store.initializeIntegrations();
     i18n.on('languageChanged', this.onLanguageChanged_);
-    const messages = this.services_.messages();
+    const messages = services.messages();
     messages?.getSubscribe('account.disconnected', (message) => {
       const data = (message?.data ?? {}) as { accountId?: string; integrationId?: string };
       if (data.accountId && data.integrationId)
-        this.cleanupDisconnectedAccount(data.accountId, data.integrationId);
+        store.cleanupDisconnectedAccount(data.accountId, data.integrationId);
     });
     messages?.getSubscribe('account.updated', (message) => {
       const data = (message?.data ?? {}) as { accountId?: string };
-      const account = this.rootStore.integrationsStore.getTaskAccount(data.accountId);
+      const account = store.rootStore.integrationsStore.getTaskAccount(data.accountId);
       if (account)
-        this.reloadRemoteTasks([account]).catch((error) =>
-          this.logger_.error('Reloading an updated account failed', { error }),
-        );
+        store
+          .reloadRemoteTasks([account])
+          .catch((error) => logger.error('Reloading an updated account failed', { error }));
     });
-    this.env_.bus.subscribe(DROP_DATABASE_TOPIC, () => runInAction(() => this.tasks$.clear()));
+    env.bus.subscribe(DROP_DATABASE_TOPIC, () => runInAction(() => store.tasks$.clear()));
   }
 
   // Labels follow the language; local sources name some of their labels in it too.
   private readonly onLanguageChanged_ = () => {
-    this.updateLabelDefinitionsForTavrinTasks();
-    this.expandLabelsForTavrinTasks();
-    const local = [...this.rootStore.integrationsStore.taskAccounts$.values()].filter((account) =>
+    const store = this.store;
+    store.updateLabelDefinitionsForTavrinTasks();
+    store.expandLabelsForTavrinTasks();
+    const local = [...store.rootStore.integrationsStore.taskAccounts$.values()].filter((account) =>
       LOCAL_INTEGRATIONS.has(account.integrationId),
     );
     if (local.length > 0)
-      this.reloadRemoteTasks(local).catch((error) =>
-        this.logger_.error('Reloading local tasks failed', { error }),
-      );
+      store
+        .reloadRemoteTasks(local)
+        .catch((error) => this.ports.logger.error('Reloading local tasks failed', { error }));
   };
 
   // Loading.
 
   listenForOpenTasksFromDb(): void {
     this.stopOwnTasks_?.();
-    this.stopOwnTasks_ = this.services_
+    this.stopOwnTasks_ = this.ports.services
       .collections()
       .tasks.findManySubscribe(
         Q.AND(
@@ -133,54 +170,58 @@ export abstract class TaskStoreSources extends TaskStoreBase {
         ),
         (_diff, rows) => {
           this.applyOwnTasks_(rows as TaskRecord[]);
-          this.expandLabelsForTavrinTasks();
+          this.store.expandLabelsForTavrinTasks();
           this.scheduleFollowUp_();
         },
       );
   }
 
   private applyOwnTasks_(rows: TaskRecord[]): void {
-    if (this.plannedClearingDrafts) {
-      this.ephemeralTasks = [];
-      this.ephemeralTasksWithoutPreview = [];
-      this.plannedClearingDrafts = false;
+    const store = this.store;
+    if (store.plannedClearingDrafts) {
+      store.ephemeralTasks = [];
+      store.ephemeralTasksWithoutPreview = [];
+      store.plannedClearingDrafts = false;
     }
     const previous = new Map<string, TaskObservable>();
-    for (const [id, task] of this.tasks$) {
+    for (const [id, task] of store.tasks$) {
       if (task.transport) continue;
       previous.set(id, task);
-      this.tasks$.delete(id);
+      store.tasks$.delete(id);
     }
     for (const row of rows) {
       // A model already shown keeps its identity; its unsaved edits stay on top of the row.
       const known = previous.get(row._id);
       if (known && !known.predatesLastWrite(row)) known.updateSnapshot(row);
-      this.tasks$.set(row._id, known ?? new TaskObservable(row, true));
+      store.tasks$.set(row._id, known ?? new TaskObservable(row, true));
     }
-    this.lastUpdate = Date.now();
+    store.lastUpdate = Date.now();
   }
 
   getTasksFromIntegrations(): void {
     this.stopAccountTasks_?.();
-    this.stopAccountTasks_ = this.tasksTransportAggregator.loadDataSubscribe((entries) =>
+    this.stopAccountTasks_ = this.store.tasksTransportAggregator.loadDataSubscribe((entries) =>
       this.applyAccountEntries_(entries),
     );
   }
 
   private applyAccountEntries_(entries: AggregatedEntry[]): void {
+    const store = this.store;
     let taken = 0;
     for (const { transport, data, dataUpdatedAt } of entries) {
       const globalId = transport.getGlobalId();
-      if (dataUpdatedAt && this.lastUpdateByAccountGlobalId.get(globalId) === dataUpdatedAt)
+      if (dataUpdatedAt && store.lastUpdateByAccountGlobalId.get(globalId) === dataUpdatedAt)
         continue;
       taken += 1;
-      for (const [id, task] of this.tasks$)
-        if (task.transport === transport) this.tasks$.delete(id);
+      for (const [id, task] of store.tasks$)
+        if (task.transport === transport) store.tasks$.delete(id);
       const payload = data.data;
       const account = transport.account as IntegrationAccount & {
         providerUserDisplayName?: string;
       };
-      const integration = this.services_.integrations.integrationWithName(account.integrationId);
+      const integration = this.ports.services.integrations.integrationWithName(
+        account.integrationId,
+      );
       const spaces = (payload.spaces ?? []) as TaskSpace[];
       const defs: LabelDef[] = [
         buildSourceLabelDef(integration, account),
@@ -190,8 +231,8 @@ export abstract class TaskStoreSources extends TaskStoreBase {
           globalId: `${globalId}---${def.id}`,
         })),
       ];
-      this.labelsByAccountId$.set(globalId, defs);
-      this.spacesByAccountId$.set(globalId, spaces);
+      store.labelsByAccountId$.set(globalId, defs);
+      store.spacesByAccountId$.set(globalId, spaces);
       const models: TaskObservable[] = [];
       for (const source of payload.tasks ?? []) {
         const labels = [
@@ -208,20 +249,20 @@ export abstract class TaskStoreSources extends TaskStoreBase {
         );
         model.expandedLabels = expandDynamicLabels(groupDefsById(visible), labels as TaskLabel[]);
         models.push(model);
-        this.tasks$.set(model._id, model);
+        store.tasks$.set(model._id, model);
       }
-      this.tasksByAccountGlobalId$.set(globalId, models);
-      this.lastUpdateByAccountGlobalId.set(globalId, dataUpdatedAt);
+      store.tasksByAccountGlobalId$.set(globalId, models);
+      store.lastUpdateByAccountGlobalId.set(globalId, dataUpdatedAt);
     }
     if (taken > 0) {
-      this.lastUpdate = Date.now();
+      store.lastUpdate = Date.now();
       this.scheduleFollowUp_();
     }
   }
 
   subscribeForScheduledMetadata(): void {
     this.stopSlots_?.();
-    this.stopSlots_ = this.services_
+    this.stopSlots_ = this.ports.services
       .collections()
       .events.findManySubscribe(eventsWithTaskMetadataQuery(), (_diff, rows) =>
         this.applySlots_(rows as EventRecord[]),
@@ -229,38 +270,40 @@ export abstract class TaskStoreSources extends TaskStoreBase {
   }
 
   private applySlots_(rows: EventRecord[]): void {
-    this.plannedTasksMeta$ = buildPlannedTasksMeta(rows, Date.now(), this.zone_);
-    this.lastUpdate = Date.now();
+    this.store.plannedTasksMeta$ = buildPlannedTasksMeta(rows, Date.now(), this.ports.zone());
+    this.store.lastUpdate = Date.now();
   }
 
   private scheduleFollowUp_(): void {
     debounceByKey(TASK_UPDATE_HANDLER_KEY, { timeout: FOLLOW_UP_MS }, () => {
-      this.updateDueDatesOnCalendar();
-      this.env_.taskScheduler
+      this.store.updateDueDatesOnCalendar();
+      this.ports.env.taskScheduler
         ?.optimize()
-        .catch((error) => this.logger_.error('Planner run failed', { error }));
+        .catch((error) => this.ports.logger.error('Planner run failed', { error }));
     });
   }
 
   async reloadRemoteTasks(accounts?: { id: string }[]): Promise<void> {
-    const aggregator = this.tasksTransportAggregator;
+    const store = this.store;
+    const aggregator = store.tasksTransportAggregator;
     if (!accounts) {
       await aggregator.invalidateQueriesForAllAccounts();
       return;
     }
-    runInAction(() => accounts.forEach((account) => this.syncingAccounts.add(account.id)));
+    runInAction(() => accounts.forEach((account) => store.syncingAccounts.add(account.id)));
     try {
       await Promise.all(accounts.map((account) => aggregator.invalidateQueriesForAccount(account)));
     } finally {
-      runInAction(() => accounts.forEach((account) => this.syncingAccounts.delete(account.id)));
+      runInAction(() => accounts.forEach((account) => store.syncingAccounts.delete(account.id)));
     }
   }
 
   initializeIntegrations(): void {
-    const [allTasks, ownTasks, ...rest] = this.tabControllers;
+    const store = this.store;
+    const [allTasks, ownTasks, ...rest] = store.tabControllers;
     const existing = new Map<string, AnyTabController>(rest.map((c) => [c.id, c]));
     const next: AnyTabController[] = [allTasks, ownTasks];
-    for (const account of this.rootStore.integrationsStore.allTaskAccounts) {
+    for (const account of store.rootStore.integrationsStore.allTaskAccounts) {
       const globalId = `${account.integrationId}---${account.id}`;
       const reused = existing.get(globalId);
       if (reused) {
@@ -268,71 +311,74 @@ export abstract class TaskStoreSources extends TaskStoreBase {
         next.push(reused);
         continue;
       }
-      const transport = this.services_.getTransport(account);
-      const controller = new IntegrationTabTaskController(account, this);
+      const transport = this.ports.services.getTransport(account);
+      const controller = new IntegrationTabTaskController(account, this.ports.host);
       controller.addTransport(transport);
       this.transportsByGlobalId_.set(globalId, transport);
-      this.tasksTransportAggregator.addTransport(transport);
+      store.tasksTransportAggregator.addTransport(transport);
       next.push(controller);
     }
     for (const gone of existing.values()) {
       if (gone.accountId && gone.integrationId)
-        this.cleanupDisconnectedAccount(gone.accountId, gone.integrationId);
+        store.cleanupDisconnectedAccount(gone.accountId, gone.integrationId);
       const transport = this.transportsByGlobalId_.get(gone.id);
-      if (transport) this.tasksTransportAggregator.removeTransport(transport);
+      if (transport) store.tasksTransportAggregator.removeTransport(transport);
       this.transportsByGlobalId_.delete(gone.id);
     }
-    this.tabControllers = next;
+    store.tabControllers = next;
     let storedId: string | null = null;
     try {
-      storedId = this.env_.webStorage?.getItem(SELECTED_TAB_KEY) ?? null;
+      storedId = this.ports.env.webStorage?.getItem(SELECTED_TAB_KEY) ?? null;
     } catch {
       storedId = null;
     }
-    this._currentTabController = next.find((c) => c.id === storedId) ?? next[0];
+    store._currentTabController = next.find((c) => c.id === storedId) ?? next[0];
   }
 
   cleanupDisconnectedAccount(accountId: string, integrationId: string): void {
+    const store = this.store;
     const globalId = `${integrationId}---${accountId}`;
     if (
-      !this.tasksByAccountGlobalId$.has(globalId) &&
-      !this.labelsByAccountId$.has(globalId) &&
-      !this.spacesByAccountId$.has(globalId)
+      !store.tasksByAccountGlobalId$.has(globalId) &&
+      !store.labelsByAccountId$.has(globalId) &&
+      !store.spacesByAccountId$.has(globalId)
     )
       return;
-    for (const [id, task] of this.tasks$)
+    for (const [id, task] of store.tasks$)
       if (task.transport && `${task.integrationId}---${task.accountId}` === globalId)
-        this.tasks$.delete(id);
-    this.tasksByAccountGlobalId$.delete(globalId);
-    this.labelsByAccountId$.delete(globalId);
-    this.spacesByAccountId$.delete(globalId);
-    this.lastUpdateByAccountGlobalId.delete(globalId);
-    this.lastUpdate = Date.now();
-    this.updateDueDatesOnCalendar();
+        store.tasks$.delete(id);
+    store.tasksByAccountGlobalId$.delete(globalId);
+    store.labelsByAccountId$.delete(globalId);
+    store.spacesByAccountId$.delete(globalId);
+    store.lastUpdateByAccountGlobalId.delete(globalId);
+    store.lastUpdate = Date.now();
+    store.updateDueDatesOnCalendar();
   }
 
   /** Builds the labels of the app's own tasks from the lists and tags; true when they changed. */
   updateLabelDefinitionsForTavrinTasks(): boolean {
-    const lists = this.rootStore.taskListStore?.taskLists$ ?? [];
-    const tags = this.rootStore.categoryStore?.allCategories ?? [];
+    const store = this.store;
+    const lists = store.rootStore.taskListStore?.taskLists$ ?? [];
+    const tags = store.rootStore.categoryStore?.allCategories ?? [];
     const defs = buildOwnLabelDefs(lists, tags);
     // A delivery of lists or tags that changes none of the labels (the start's first ones, with
     // nothing stored) would redraw every task view and task for nothing.
-    const current = this.labelsByAccountId$.get(OWN_TASKS_CONTROLLER_ID);
+    const current = store.labelsByAccountId$.get(OWN_TASKS_CONTROLLER_ID);
     if (current && sameLabelDefs(current, defs)) return false;
-    this.labelsByAccountId$.set(OWN_TASKS_CONTROLLER_ID, defs);
+    store.labelsByAccountId$.set(OWN_TASKS_CONTROLLER_ID, defs);
     return true;
   }
 
   expandLabelsForTavrinTasks(tasks?: TaskObservable[]): void {
-    const groups = groupDefsById(this.labelsByAccountId$.get(OWN_TASKS_CONTROLLER_ID) ?? []);
-    for (const task of tasks ?? [...this.tasks$.values()]) {
+    const store = this.store;
+    const groups = groupDefsById(store.labelsByAccountId$.get(OWN_TASKS_CONTROLLER_ID) ?? []);
+    for (const task of tasks ?? [...store.tasks$.values()]) {
       if (task.transport) continue;
       task.expandedLabels = expandDynamicLabels(groups, task.labels);
     }
   }
 
-  /** Ends the store's live queries (a test or a sign-out). */
+  /** Ends the live queries (a test or a sign-out). */
   dispose(): void {
     i18n.off('languageChanged', this.onLanguageChanged_);
     this.stopOwnTasks_?.();
