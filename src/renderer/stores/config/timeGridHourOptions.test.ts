@@ -8,6 +8,7 @@ import {
   type TimeGridConfigAccess,
   type TimeGridKey,
 } from './timeGridHourOptions';
+import { settle } from '../testing/testEnvironment';
 
 describe('time-grid hour options', () => {
   it('offers 0 to 23 for the start and 1 to 36 for the end, with the next-day form', () => {
@@ -86,7 +87,7 @@ describe('validateTimeGridRange', () => {
     expect(dialogs).toHaveLength(0);
   });
 
-  it('offers to move the start; Cancel puts the end back', () => {
+  it('offers to move the start; Cancel puts the end back', async () => {
     const { config, dialogs, ui, change } = fixture({
       timeGridStart: '06:00:00',
       timeGridEnd: '24:00:00',
@@ -100,11 +101,12 @@ describe('validateTimeGridRange', () => {
     expect(dialog.buttons[0].label).toBe('Yes, to 12:00 PM');
     expect(dialog.buttons[1]).toMatchObject({ label: 'Cancel', escapeAction: true });
     dialog.buttons[1].onClick!();
+    await settle();
     expect(config.values).toEqual({ timeGridStart: '06:00:00', timeGridEnd: '24:00:00' });
     expect(ui.closeCustomDialog).toHaveBeenCalled();
   });
 
-  it('offers to move the end to the next day; confirming sets it', () => {
+  it('offers to move the end to the next day; confirming sets it', async () => {
     const { config, dialogs, change } = fixture({
       timeGridStart: '08:00:00',
       timeGridEnd: '30:00:00',
@@ -114,6 +116,7 @@ describe('validateTimeGridRange', () => {
     expect(dialog.content).toMatch(/adjust the end\?$/);
     expect(dialog.buttons[0].label).toBe('Yes, to 2:00 AM (+1 day)');
     dialog.buttons[0].onClick!();
+    await settle();
     expect(config.values).toEqual({ timeGridStart: '02:00:00', timeGridEnd: '26:00:00' });
   });
 });

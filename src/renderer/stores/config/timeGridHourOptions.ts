@@ -6,6 +6,7 @@
 import moment from 'moment';
 import '../../../shared/i18n/dateLibraryLocales';
 import { i18n } from '../../../shared/i18n';
+import { dialogConfirm, type ConfirmPort } from '../confirm';
 
 export interface ConfigOption {
   value: unknown;
@@ -88,7 +89,7 @@ export interface DialogButton {
   onClick?: () => void;
 }
 
-/** What the range check needs of the UI store's generic dialog. */
+/** The UI store's generic dialog, which the range check's question opens by default. */
 export interface TimeGridDialogAccess {
   openCustomDialog(
     title: string,
@@ -112,6 +113,7 @@ export function validateTimeGridRange(
   configKey: TimeGridKey,
   configStore: TimeGridConfigAccess,
   uiStore: TimeGridDialogAccess,
+  confirm: ConfirmPort = dialogConfirm({ uiStore }),
 ): (previous: string, next: string) => void {
   return (previous, next) => {
     const otherKey: TimeGridKey = configKey === 'timeGridStart' ? 'timeGridEnd' : 'timeGridStart';
@@ -133,29 +135,23 @@ export function validateTimeGridRange(
     const movedHour = Math.round(hoursBetween('00:00:00', moved));
     const movedDisplay = timeGridHourOption(configStore.loadedLocale, movedHour).display ?? moved;
 
-    uiStore.openCustomDialog(
-      i18n.t('dateTime:timeGrid.adjustRangeTitle'),
-      i18n.t(movesEnd ? 'dateTime:timeGrid.adjustRangeEnd' : 'dateTime:timeGrid.adjustRangeStart'),
-      {
-        dialogSubtitle: `${displayOf(configStore, 'timeGridStart', start)}\n${displayOf(configStore, 'timeGridEnd', end)}`,
-        buttons: [
-          {
-            label: i18n.t('dateTime:timeGrid.adjustRangeConfirm', { time: movedDisplay }),
-            onClick: () => {
-              void configStore.set(otherKey, moved);
-              uiStore.closeCustomDialog();
-            },
-          },
-          {
-            label: i18n.t('common:buttons.cancel'),
-            escapeAction: true,
-            onClick: () => {
-              revert();
-              uiStore.closeCustomDialog();
-            },
-          },
-        ],
-      },
-    );
+    void confirm({
+      title: i18n.t('dateTime:timeGrid.adjustRangeTitle'),
+      content: i18n.t(
+        movesEnd ? 'dateTime:timeGrid.adjustRangeEnd' : 'dateTime:timeGrid.adjustRangeStart',
+      ),
+      subtitle: `${displayOf(configStore, 'timeGridStart', start)}\n${displayOf(configStore, 'timeGridEnd', end)}`,
+      answers: [
+        {
+          label: i18n.t('dateTime:timeGrid.adjustRangeConfirm', { time: movedDisplay }),
+          variant: 'primary',
+          value: true,
+        },
+        { label: i18n.t('common:buttons.cancel'), escape: true, value: false },
+      ],
+    }).then((adjust) => {
+      if (adjust) void configStore.set(otherKey, moved);
+      else revert();
+    });
   };
 }

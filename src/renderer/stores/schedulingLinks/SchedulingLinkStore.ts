@@ -8,6 +8,7 @@ import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import type { DatabaseCollections } from '../../../shared/services/database/schema/createDatabase';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
+import { dialogConfirm, type ConfirmPort } from '../confirm';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
 import { generateHref, generateHrefShortCandidate, type RandomFill } from './bookingNames';
@@ -67,6 +68,7 @@ export class SchedulingLinkStore {
     readonly rootStore: StoreRoot,
     env: Pick<StoreEnvironment, 'bus' | 'analytics'>,
     private readonly services_: SchedulingLinkServices = pageSchedulingLinkServices(),
+    private readonly confirm_: ConfirmPort = dialogConfirm(rootStore),
   ) {
     this.env_ = env;
     makeObservable<SchedulingLinkStore, 'setLinks_'>(this, {
@@ -261,41 +263,21 @@ export class SchedulingLinkStore {
     { onEdit }: { onEdit?: () => void } = {},
   ): Promise<boolean> {
     if (!link.isOpenInvite || link.hasFutureSlots()) return Promise.resolve(true);
-    const ui = this.rootStore.uiStore;
-    return new Promise((resolve) => {
-      ui.openCustomDialog(
-        t('schedulingLinks:noFutureSlots.title'),
-        t('schedulingLinks:noFutureSlots.description'),
-        {
-          buttons: [
-            {
-              label: t('schedulingLinks:noFutureSlots.editInvite'),
-              variant: 'primary',
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(false);
-                if (onEdit) onEdit();
-                else ui.setEditing(link.cloneForEditing());
-              },
-            },
-            {
-              label: t('schedulingLinks:noFutureSlots.copyAnyway'),
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(true);
-              },
-            },
-            {
-              label: t('common:buttons.cancel'),
-              escapeAction: true,
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(false);
-              },
-            },
-          ],
-        },
-      );
+    return this.confirm_<'edit' | 'copy' | 'cancel'>({
+      title: t('schedulingLinks:noFutureSlots.title'),
+      content: t('schedulingLinks:noFutureSlots.description'),
+      subtitle: '',
+      answers: [
+        { label: t('schedulingLinks:noFutureSlots.editInvite'), variant: 'primary', value: 'edit' },
+        { label: t('schedulingLinks:noFutureSlots.copyAnyway'), value: 'copy' },
+        { label: t('common:buttons.cancel'), escape: true, value: 'cancel' },
+      ],
+    }).then((answer) => {
+      if (answer === 'edit') {
+        if (onEdit) onEdit();
+        else this.rootStore.uiStore.setEditing(link.cloneForEditing());
+      }
+      return answer === 'copy';
     });
   }
 
