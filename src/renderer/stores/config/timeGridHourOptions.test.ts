@@ -4,11 +4,18 @@ import {
   timeGridInstant,
   validateTimeGridRange,
   weekdayOptions,
-  type DialogButton,
   type TimeGridConfigAccess,
   type TimeGridKey,
 } from './timeGridHourOptions';
+import type { ConfirmQuestion } from '../confirm';
 import { settle } from '../testing/testEnvironment';
+
+interface DialogButton {
+  label: string;
+  variant?: string;
+  escapeAction?: boolean;
+  onClick?: () => void;
+}
 
 describe('time-grid hour options', () => {
   it('offers 0 to 23 for the start and 1 to 36 for the end, with the next-day form', () => {
@@ -48,22 +55,28 @@ function fixture(values: Record<TimeGridKey, string>) {
   };
   const dialogs: { title: string; content: string; subtitle?: unknown; buttons: DialogButton[] }[] =
     [];
-  const ui = {
-    openCustomDialog: (
-      title: string,
-      content: string,
-      options: { buttons?: DialogButton[]; dialogSubtitle?: unknown } = {},
-    ) =>
-      dialogs.push({ title, content, subtitle: options.dialogSubtitle, buttons: options.buttons! }),
-    closeCustomDialog: vi.fn(),
-  };
+  // The question as the generic dialog shows it: each answer a button.
+  const confirm = <T>(question: ConfirmQuestion<T>) =>
+    new Promise<T>((resolve) => {
+      dialogs.push({
+        title: question.title,
+        content: question.content,
+        subtitle: question.subtitle,
+        buttons: question.answers.map((answer) => ({
+          label: answer.label,
+          variant: answer.variant,
+          escapeAction: answer.escape,
+          onClick: () => resolve(answer.value),
+        })),
+      });
+    });
   /** Stores the new value as the select does, then runs the check. */
   const change = (key: TimeGridKey, next: string) => {
     const previous = config.values[key];
     config.values[key] = next;
-    validateTimeGridRange(key, config, ui)(previous, next);
+    validateTimeGridRange(key, config, confirm)(previous, next);
   };
-  return { config, dialogs, ui, change };
+  return { config, dialogs, change };
 }
 
 describe('validateTimeGridRange', () => {
@@ -88,7 +101,7 @@ describe('validateTimeGridRange', () => {
   });
 
   it('offers to move the start; Cancel puts the end back', async () => {
-    const { config, dialogs, ui, change } = fixture({
+    const { config, dialogs, change } = fixture({
       timeGridStart: '06:00:00',
       timeGridEnd: '24:00:00',
     });
@@ -102,8 +115,8 @@ describe('validateTimeGridRange', () => {
     expect(dialog.buttons[1]).toMatchObject({ label: 'Cancel', escapeAction: true });
     dialog.buttons[1].onClick!();
     await settle();
+    // Closing the dialog on an answer is the question port's (tested with the UI store).
     expect(config.values).toEqual({ timeGridStart: '06:00:00', timeGridEnd: '24:00:00' });
-    expect(ui.closeCustomDialog).toHaveBeenCalled();
   });
 
   it('offers to move the end to the next day; confirming sets it', async () => {

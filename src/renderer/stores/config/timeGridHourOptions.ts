@@ -6,7 +6,7 @@
 import moment from 'moment';
 import '../../../shared/i18n/dateLibraryLocales';
 import { i18n } from '../../../shared/i18n';
-import { dialogConfirm, type ConfirmPort } from '../confirm';
+import type { ConfirmPort } from '../confirm';
 
 export interface ConfigOption {
   value: unknown;
@@ -82,23 +82,6 @@ export interface TimeGridConfigAccess {
   readonly loadedLocale: string;
 }
 
-export interface DialogButton {
-  label: string;
-  variant?: 'primary' | 'secondary' | 'destructive';
-  escapeAction?: boolean;
-  onClick?: () => void;
-}
-
-/** The UI store's generic dialog, which the range check's question opens by default. */
-export interface TimeGridDialogAccess {
-  openCustomDialog(
-    title: string,
-    content: string,
-    options?: { buttons?: DialogButton[]; dialogSubtitle?: string | null },
-  ): void;
-  closeCustomDialog(): void;
-}
-
 function displayOf(config: TimeGridConfigAccess, key: TimeGridKey, value: string): string {
   const option = config.getConfigItem(key)?.values?.find((entry) => entry.value === value);
   return option?.display ?? value;
@@ -112,8 +95,7 @@ function displayOf(config: TimeGridConfigAccess, key: TimeGridKey, value: string
 export function validateTimeGridRange(
   configKey: TimeGridKey,
   configStore: TimeGridConfigAccess,
-  uiStore: TimeGridDialogAccess,
-  confirm: ConfirmPort = dialogConfirm({ uiStore }),
+  confirm: ConfirmPort,
 ): (previous: string, next: string) => void {
   return (previous, next) => {
     const otherKey: TimeGridKey = configKey === 'timeGridStart' ? 'timeGridEnd' : 'timeGridStart';

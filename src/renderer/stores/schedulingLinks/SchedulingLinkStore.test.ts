@@ -23,6 +23,7 @@ import type {
 import type { TavrinDatabase } from '../../../shared/services/database/schema';
 import { i18n } from '../../../shared/i18n';
 import { createTestEnvironment, settle } from '../testing/testEnvironment';
+import type { ConfirmQuestion } from '../confirm';
 import type { StoreRoot } from '../storeSlots';
 import { HREF_ALPHABET, randomName } from './bookingNames';
 import { SchedulingLinkObservable, type SchedulingLinkRecord } from './SchedulingLinkObservable';
@@ -36,6 +37,16 @@ function makeStore(db: TavrinDatabase, calendar?: Partial<CalendarRow>) {
     openCustomDialog: vi.fn(),
     closeCustomDialog: vi.fn(),
     setEditing: vi.fn(),
+    // The question port as the generic dialog shows it: each answer a button.
+    confirm: <T>(question: ConfirmQuestion<T>) =>
+      new Promise<T>((resolve) =>
+        ui.openCustomDialog(question.title, question.content, {
+          buttons: question.answers.map((answer) => ({
+            label: answer.label,
+            onClick: () => resolve(answer.value),
+          })),
+        }),
+      ),
   };
   const root = {
     configStore: { get: (key: string) => (key === 'timeZone' ? 'Europe/Berlin' : undefined) },

@@ -8,7 +8,7 @@ import { getVendorDomain } from '../../../shared/utils/jscalendar/vendor';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import type { DatabaseCollections } from '../../../shared/services/database/schema/createDatabase';
 import { DROP_DATABASE_TOPIC } from '../../../shared/services/database';
-import { dialogConfirm, type ConfirmPort } from '../confirm';
+import { uiStoreConfirm, type ConfirmPort } from '../confirm';
 import type { StoreEnvironment } from '../storeEnvironment';
 import type { StoreRoot } from '../storeSlots';
 import { generateHref, generateHrefShortCandidate, type RandomFill } from './bookingNames';
@@ -68,7 +68,7 @@ export class SchedulingLinkStore {
     readonly rootStore: StoreRoot,
     env: Pick<StoreEnvironment, 'bus' | 'analytics'>,
     private readonly services_: SchedulingLinkServices = pageSchedulingLinkServices(),
-    private readonly confirm_: ConfirmPort = dialogConfirm(rootStore),
+    private readonly confirm_: ConfirmPort = uiStoreConfirm(rootStore),
   ) {
     this.env_ = env;
     makeObservable<SchedulingLinkStore, 'setLinks_'>(this, {

@@ -345,7 +345,7 @@ const GeneralsView = observer(function GeneralsView() {
             validateTimeGridRange(
               'timeGridStart',
               configStore,
-              uiStore,
+              uiStore.confirm,
             )(String(previous), String(next))
           }
         />
@@ -355,7 +355,7 @@ const GeneralsView = observer(function GeneralsView() {
             validateTimeGridRange(
               'timeGridEnd',
               configStore,
-              uiStore,
+              uiStore.confirm,
             )(String(previous), String(next))
           }
         />
