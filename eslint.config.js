@@ -128,14 +128,43 @@ const encloses = (outer, inner) =>
     outer.files.some((glob) => folderOf(file).startsWith(folderOf(glob))),
   );
 
-export const layerRules = LAYERS.map((layer) => ({
-  files: layer.files,
+// The control kit under components/kit serves every screen, so it knows none of them: it
+// imports no store (the app-wide pieces reach the UI store through the context in
+// kit/uiStoreAccess.ts) and nothing of components/ outside the kit. A pattern sees only the
+// import's text, so each depth of file inside the kit gets the number of steps up that leaves
+// the kit, and carries the patterns of the layers around the kit.
+const KIT = 'src/renderer/components/kit';
+const aroundKit = LAYERS.filter((outer) => encloses(outer, { files: [`${KIT}/**/*.{ts,tsx}`] }));
+const KIT_LAYERS = [0, 1, 2].map((depth) => ({
+  files: [`${KIT}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+  patterns: [
+    ...aroundKit,
+    {
+      regex: '^(\\.\\./)+stores(/|$)',
+      message:
+        'The kit imports no store: take values and callbacks as props, or use uiStoreAccess.',
+    },
+    {
+      regex: `^(\\.\\./){${depth + 1}}(?!\\.\\./|kit(/|$))`,
+      message: 'The kit imports no feature: nothing of components/ outside components/kit.',
+    },
+  ],
+}));
+
+export const layerRules = [
+  ...LAYERS.map((layer) => ({
+    files: layer.files,
+    patterns: LAYERS.filter((outer) => encloses(outer, layer)),
+  })),
+  ...KIT_LAYERS,
+].map(({ files, patterns }) => ({
+  files,
   ignores: [...TEST_ONLY],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: LAYERS.filter((outer) => encloses(outer, layer)).map(({ regex, message }) => ({
+        patterns: patterns.map(({ regex, message }) => ({
           regex,
           message,
           // The screens' own folders are capitalised (components/App is not src/renderer/app).

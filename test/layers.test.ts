@@ -40,6 +40,16 @@ describe('layers', () => {
     ['src/renderer/services/x/x.ts', "import { a } from '../../stores/RootStore';"],
     ['src/renderer/stores/tasks/x.ts', "import { a } from '../../app/pageShortcutStores';"],
     ['src/renderer/utils/shortcuts/x.ts', "import { a } from '../../app/pageShortcutStores';"],
+    [
+      'src/renderer/components/kit/Button/x.tsx',
+      "import { a } from '../../../stores/storeAccess';",
+    ],
+    ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../TasksDrawer/TaskItem';"],
+    ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../testRoot';"],
+    ['src/renderer/components/kit/x.ts', "import { a } from '../../stores/ui';"],
+    ['src/renderer/components/kit/x.ts', "import { a } from '../SettingsRows';"],
+    ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../../../main/tray/Tray';"],
+    ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../../app/pageMain';"],
   ])('%s may not %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toHaveLength(1);
   });
@@ -60,6 +70,12 @@ describe('layers', () => {
     ['src/renderer/utils/tasks/x.test.ts', "import { a } from '../../stores/tasks/TaskStore';"],
     ['src/renderer/main.tsx', "import { a } from './app/pageMain';"],
     ['src/renderer/components/X/x.tsx', "import '../App/globalStyles.css';"],
+    ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../Icons/Icons';"],
+    ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../../utils/contrast';"],
+    ['src/renderer/components/kit/x.ts', "import { a } from './Button/Button';"],
+    ['src/renderer/components/kit/x.ts', "import { a } from '../../utils/dialogIcon';"],
+    ['src/renderer/components/kit/Button/x.test.tsx', "import { a } from '../../testRoot';"],
+    ['src/renderer/components/TasksDrawer/x.tsx', "import { a } from '../kit/Button/Button';"],
   ])('%s may %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
   });

@@ -16,19 +16,19 @@ import { createAppTheme } from '../../src/shared/theme';
 import { i18n } from '../../src/shared/i18n';
 import '../../src/shared/i18n/react';
 import '../../src/renderer/components/App/globalStyles.css';
-import { Button } from '../../src/renderer/components/Button/Button';
-import { IconButton } from '../../src/renderer/components/IconButton/IconButton';
-import { Input, UnstyledInput } from '../../src/renderer/components/Input/Input';
-import { LoadingIndicator } from '../../src/renderer/components/LoadingIndicator/LoadingIndicator';
-import { SimpleTavrinIcon } from '../../src/renderer/components/SimpleTavrinIcon/SimpleTavrinIcon';
-import { ShortcutList } from '../../src/renderer/components/Shortcut/Shortcut';
-import { Tooltip } from '../../src/renderer/components/Tooltip/Tooltip';
-import { CustomAvatar } from '../../src/renderer/components/CustomAvatar/CustomAvatar';
-import { CustomCheckbox } from '../../src/renderer/components/CustomCheckbox/CustomCheckbox';
-import { CustomIcon } from '../../src/renderer/components/CustomIcon/CustomIcon';
-import { CustomLabel } from '../../src/renderer/components/CustomLabel/CustomLabel';
-import { CustomLink } from '../../src/renderer/components/CustomLink/CustomLink';
-import { CustomSwitcherWithLabel } from '../../src/renderer/components/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { Button } from '../../src/renderer/components/kit/Button/Button';
+import { IconButton } from '../../src/renderer/components/kit/IconButton/IconButton';
+import { Input, UnstyledInput } from '../../src/renderer/components/kit/Input/Input';
+import { LoadingIndicator } from '../../src/renderer/components/kit/LoadingIndicator/LoadingIndicator';
+import { SimpleTavrinIcon } from '../../src/renderer/components/kit/SimpleTavrinIcon/SimpleTavrinIcon';
+import { ShortcutList } from '../../src/renderer/components/kit/Shortcut/Shortcut';
+import { Tooltip } from '../../src/renderer/components/kit/Tooltip/Tooltip';
+import { CustomAvatar } from '../../src/renderer/components/kit/CustomAvatar/CustomAvatar';
+import { CustomCheckbox } from '../../src/renderer/components/kit/CustomCheckbox/CustomCheckbox';
+import { CustomIcon } from '../../src/renderer/components/kit/CustomIcon/CustomIcon';
+import { CustomLabel } from '../../src/renderer/components/kit/CustomLabel/CustomLabel';
+import { CustomLink } from '../../src/renderer/components/kit/CustomLink/CustomLink';
+import { CustomSwitcherWithLabel } from '../../src/renderer/components/kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import {
   ChipToggleGroup,
   ComboboxInput,
@@ -56,12 +56,12 @@ import {
   DropdownText,
   DropdownTrigger,
   type AnchorPosition,
-} from '../../src/renderer/components/Dropdown';
-import { ModalDialog } from '../../src/renderer/components/ModalDialog/ModalDialog';
-import { CustomDialog } from '../../src/renderer/components/CustomDialog/CustomDialog';
-import { CustomSnackbar } from '../../src/renderer/components/CustomSnackbar/CustomSnackbar';
-import { ConfettiOverlay } from '../../src/renderer/components/Confetti/ConfettiOverlay';
-import { KitUiStoreContext } from '../../src/renderer/components/uiStoreAccess';
+} from '../../src/renderer/components/kit/Dropdown';
+import { ModalDialog } from '../../src/renderer/components/kit/ModalDialog/ModalDialog';
+import { CustomDialog } from '../../src/renderer/components/kit/CustomDialog/CustomDialog';
+import { CustomSnackbar } from '../../src/renderer/components/kit/CustomSnackbar/CustomSnackbar';
+import { ConfettiOverlay } from '../../src/renderer/components/kit/Confetti/ConfettiOverlay';
+import { KitUiStoreContext } from '../../src/renderer/components/kit/uiStoreAccess';
 import { GalleryUiState } from './galleryUiState';
 
 const params = new URLSearchParams(location.search);

@@ -12,7 +12,7 @@ import type {
   OpenCustomDialogOptions,
   OpenCustomSnackbarOptions,
   Severity,
-} from '../../src/renderer/components/uiStoreAccess';
+} from '../../src/renderer/components/kit/uiStoreAccess';
 import type { ReactNode } from 'react';
 
 export class GalleryUiState implements KitUiStore {

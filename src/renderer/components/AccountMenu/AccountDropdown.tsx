@@ -22,7 +22,7 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
+} from '../kit/Dropdown';
 import { AvatarVisibilityButton } from '../TeamDrawer/AvatarVisibilityButton';
 import { useUpdateFeed, type ReleaseFeed } from './useUpdateFeed';
 

@@ -11,8 +11,8 @@ import type { IntegrationDefinition } from '../../../shared/services/Integration
 import { getIntegrationIconData } from '../../../shared/utils/integrations';
 import { isCompactScreen } from '../../../shared/utils/platform';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { tileNameOf } from './integrationsModel';
 
 type TileHover = (event: MouseEvent<HTMLElement>, integration: IntegrationDefinition) => void;

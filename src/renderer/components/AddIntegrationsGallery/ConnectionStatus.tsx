@@ -6,8 +6,8 @@ import IconCheck from '@tabler/icons-react/icons/IconCheck';
 import IconCircleDashedCheck from '@tabler/icons-react/icons/IconCircleDashedCheck';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../shared/i18n/react';
-import { Button } from '../Button/Button';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import type { ConnectionVariant } from './integrationsModel';
 
 export interface ConnectionStatusProps {

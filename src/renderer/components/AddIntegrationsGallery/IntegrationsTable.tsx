@@ -26,13 +26,13 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { integrationDisplayName } from '../IntegrationConnectorDialog/IntegrationConnectorDialog';
-import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
+import { LoadingIndicator } from '../kit/LoadingIndicator/LoadingIndicator';
 import { SettingsSection } from '../SettingsRows';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { ConnectionStatus, type ConnectionStatusProps } from './ConnectionStatus';
 import {
   accountStatusOf,

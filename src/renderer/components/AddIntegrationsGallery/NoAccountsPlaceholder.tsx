@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import IconApps from '@tabler/icons-react/icons/IconApps';
 import IconWifiOff from '@tabler/icons-react/icons/IconWifiOff';
 import { useTranslation } from '../../../shared/i18n/react';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import { noAccountsTextOf } from './integrationsModel';
 
 export function NoAccountsPlaceholder({

@@ -3,9 +3,9 @@ import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 
 export interface AiPlannerButtonProps {
   variant: 'full' | 'compact';

@@ -26,7 +26,7 @@ import { ErrorFallback } from '../ErrorBoundary/ErrorFallback';
 import { LoadingSplash } from '../LoadingSplash/LoadingSplash';
 import { CompactShell, MainLayout } from '../MainLayout/MainLayout';
 import { McpConnectDialog } from '../MainLayout/layoutSlots';
-import { KitUiStoreContext, type KitUiStore } from '../uiStoreAccess';
+import { KitUiStoreContext, type KitUiStore } from '../kit/uiStoreAccess';
 import { subscribeAppTopics } from './appTopics';
 import { installDocumentHandlers, hashDeepLink } from './documentHandlers';
 import { resolveThemeName } from './resolveTheme';

@@ -9,9 +9,9 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { openDownloadPage } from '../../../shared/utils/openLink';
 import { WEB_PLATFORM_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import { layers } from '../../../shared/theme/layers';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 
 const QR_COLOR = '#223344';
 const PICTURE_BACKGROUND = '#9596ff';

@@ -11,7 +11,7 @@ import {
   useZone,
 } from '../../utils/assisted-scheduling/testing/plannerFixtures.testSupport';
 import { stubResizeObserver, testRoot } from '../testRoot';
-import { KitUiStoreContext } from '../uiStoreAccess';
+import { KitUiStoreContext } from '../kit/uiStoreAccess';
 import { AssistDrawer } from './AssistDrawer';
 
 const MON = '2026-03-02';

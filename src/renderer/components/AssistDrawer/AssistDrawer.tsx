@@ -17,19 +17,19 @@ import { pageTaskScheduler } from '../../stores/pageTaskScheduler';
 import { openSupportContact } from '../../utils/supportContact';
 import { useStores } from '../../stores/storeAccess';
 import { AnimatedAiIcon } from '../AnimatedAiIcon/AnimatedAiIcon';
-import { Button } from '../Button/Button';
-import { CustomSwitcherWithLabel } from '../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { Button } from '../kit/Button/Button';
+import { CustomSwitcherWithLabel } from '../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import {
   DropdownContent,
   DropdownHeader,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
-import { SimpleSelect } from '../Select/SimpleSelect';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { SimpleSelect } from '../kit/Select/SimpleSelect';
 import { TaskItem } from '../TasksDrawer/TaskItem';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { DrawerSlider, GuideVideoCard, StaggeredReveal, TypewriterText } from './drawerPieces';
 
 export const DEFAULT_DURATION_OPTIONS = [

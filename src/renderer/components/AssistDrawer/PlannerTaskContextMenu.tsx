@@ -15,7 +15,7 @@ import {
   ContextMenuSub,
   ContextMenuSubContent,
   ContextMenuSubTrigger,
-} from '../Dropdown';
+} from '../kit/Dropdown';
 
 export const ESTIMATE_CHOICES = [
   [15, 'fifteenMinutes'],

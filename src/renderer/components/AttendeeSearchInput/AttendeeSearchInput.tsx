@@ -6,8 +6,8 @@ import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { getLogger } from '../../../shared/base/LoggingService';
-import { CustomAvatar } from '../CustomAvatar/CustomAvatar';
-import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../Dropdown';
+import { CustomAvatar } from '../kit/CustomAvatar/CustomAvatar';
+import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../kit/Dropdown';
 
 const logger = getLogger('AttendeeSearchInput');
 

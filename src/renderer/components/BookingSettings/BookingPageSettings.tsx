@@ -16,10 +16,10 @@ import { copyText } from '../../../shared/utils/clipboard';
 import { tavrinFetch } from '../../../shared/utils/tavrinFetch';
 import { useStores } from '../../stores/storeAccess';
 import { BOOKING_SITE_URL } from '../../stores/schedulingLinks/SchedulingLinkStore';
-import { Button } from '../Button/Button';
-import { CustomSwitcherWithLabel } from '../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
-import { IconButton } from '../IconButton/IconButton';
-import { Input } from '../Input/Input';
+import { Button } from '../kit/Button/Button';
+import { CustomSwitcherWithLabel } from '../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Input } from '../kit/Input/Input';
 import { SettingsRow, SettingsSection, useSettingsLabelId } from '../SettingsRows';
 import {
   BRANDING,

@@ -4,7 +4,7 @@ import IconClipboard from '@tabler/icons-react/icons/IconClipboard';
 import IconPlus from '@tabler/icons-react/icons/IconPlus';
 import { useTranslation } from '../../../shared/i18n/react';
 import { parseDateInput } from '../../calendar-engine';
-import { ContextMenuAtPoint, ContextMenuContent, ContextMenuItem } from '../Dropdown';
+import { ContextMenuAtPoint, ContextMenuContent, ContextMenuItem } from '../kit/Dropdown';
 import { useScreenStores, type ScreenStores } from './screenStores';
 import { systemTimeZone } from '@tavrin/zoned-time';
 

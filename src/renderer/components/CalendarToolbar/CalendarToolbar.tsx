@@ -9,7 +9,7 @@ import { useWindowFocus } from '../../hooks/pageState';
 import { useStores } from '../../stores';
 import { NO_LOADED_LOCALE } from '../../stores/config/ConfigStore';
 import { WindowsControls } from '../SettingsRows';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { SendStatusNotice } from './SendStatusNotice';
 import { ToolbarButtons } from './ToolbarButtons';
 import { ToolbarTitle } from './ToolbarTitle';

@@ -4,8 +4,8 @@ import IconAlertTriangleFilled from '@tabler/icons-react/icons/IconAlertTriangle
 import IconRefresh from '@tabler/icons-react/icons/IconRefresh';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { refreshTooltip } from './toolbarVocabulary';
 
 const Warning = styled('span')(({ theme }) => ({

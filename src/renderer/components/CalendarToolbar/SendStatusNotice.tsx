@@ -7,7 +7,7 @@ import IconCloudCheck from '@tabler/icons-react/icons/IconCloudCheck';
 import IconCloudUp from '@tabler/icons-react/icons/IconCloudUp';
 import { useTranslation } from '../../../shared/i18n/react';
 import type { SendStatusStore } from '../../stores/sendStatus/SendStatusStore';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 
 const Notice = styled('span')(({ theme }) => ({
   display: 'inline-flex',

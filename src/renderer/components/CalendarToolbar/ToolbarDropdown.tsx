@@ -7,7 +7,7 @@ import MenuList from '@mui/material/MenuList';
 import type { Theme } from '@mui/material/styles';
 import { runInAction } from 'mobx';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 
 export interface ToolbarDropdownProps {
   renderButton?: (onClick: (event: MouseEvent<HTMLElement>) => void, open: boolean) => ReactNode;

@@ -2,18 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../../shared/i18n/react';
 import { isMac } from '../../../shared/utils/platform';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { InfoIcon } from '../Icons/Icons';
-import { ShortcutChord } from '../Shortcut/Shortcut';
-import { chordSteps, keyCap } from '../Shortcut/shortcutKeys';
-import { Tooltip } from '../Tooltip/Tooltip';
+} from '../kit/Dropdown';
+import { InfoIcon } from '../kit/Icons/Icons';
+import { ShortcutChord } from '../kit/Shortcut/Shortcut';
+import { chordSteps, keyCap } from '../kit/Shortcut/shortcutKeys';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import {
   CUSTOM_VIEWS_SHORTCUT,
   displayToggleKeys,

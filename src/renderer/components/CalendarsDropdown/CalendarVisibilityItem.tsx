@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { styled } from '@mui/material/styles';
 import type { CalendarObservable } from '../../../shared/models/CalendarObservable';
 import { useStores } from '../../stores';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
+import { CustomCheckbox } from '../kit/CustomCheckbox/CustomCheckbox';
 import { CalendarShortcutMenu } from './CalendarShortcutMenu';
 
 const Row = styled('div')(({ theme }) => ({

@@ -3,9 +3,9 @@ import { styled } from '@mui/material/styles';
 import IconCalendar from '@tabler/icons-react/icons/IconCalendar';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { ToolbarDropdown } from '../CalendarToolbar/ToolbarDropdown';
 import { CalendarsMenu } from './CalendarsMenu';
 

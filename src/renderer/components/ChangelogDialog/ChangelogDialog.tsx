@@ -11,8 +11,8 @@ import { formatInTimeZone } from '../../../shared/utils/formatInTimeZone';
 import { getTagColors } from '../../../shared/utils/colors';
 import { openLink } from '../../../shared/utils/openLink';
 import { changelogPageUrl, useStores, type ChangelogEntry } from '../../stores';
-import { Button } from '../Button/Button';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { Button } from '../kit/Button/Button';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 
 const FIRST_SHOWN = 2;
 const MORE_PER_CLICK = 5;

@@ -7,8 +7,8 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { copyText } from '../../../shared/utils/clipboard';
 import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { Input } from '../Input/Input';
+import { Button } from '../kit/Button/Button';
+import { Input } from '../kit/Input/Input';
 import { embedSnippet } from './embedSnippet';
 
 export const EmbedCodeDialog = observer(function EmbedCodeDialog() {

@@ -5,8 +5,8 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { copyText } from '../../../shared/utils/clipboard';
 import { isWeb } from '../../../shared/utils/platform';
 import { SUPPORT_EMAIL } from '../../utils/shellSettings';
-import { Button } from '../Button/Button';
-import { LottiePlayer, type LottieHandle } from '../Lottie/LottiePlayer';
+import { Button } from '../kit/Button/Button';
+import { LottiePlayer, type LottieHandle } from '../kit/Lottie/LottiePlayer';
 import errorAnimation from './errorAnimation.json';
 
 const COPIED_MS = 2000;

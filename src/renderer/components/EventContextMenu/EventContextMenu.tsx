@@ -28,10 +28,10 @@ import {
   ContextMenuSub,
   ContextMenuSubContent,
   ContextMenuSubTrigger,
-} from '../Dropdown';
-import { ShortcutChord } from '../Shortcut/Shortcut';
-import { Tooltip } from '../Tooltip/Tooltip';
-import { InfoIcon } from '../Icons/Icons';
+} from '../kit/Dropdown';
+import { ShortcutChord } from '../kit/Shortcut/Shortcut';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
+import { InfoIcon } from '../kit/Icons/Icons';
 import { attendeesMailto, debugInfoText, deleteLabelKeys, menuSections } from './eventMenuModel';
 
 const Swatches = styled('div')(({ theme }) => ({

@@ -8,7 +8,7 @@ import type { CalendarObservable } from '../../../shared/models/CalendarObservab
 import { useIntegrationIconDataByName } from '../../hooks/integrations';
 import { useStores } from '../../stores';
 import type { AccountObservable } from '../../stores/accounts/AccountObservable';
-import { Button, type ButtonVariant } from '../Button/Button';
+import { Button, type ButtonVariant } from '../kit/Button/Button';
 import { buildCalendarMenu } from '../CalendarsDropdown/calendarsMenuModel';
 import {
   DropdownContent,
@@ -16,7 +16,7 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
+} from '../kit/Dropdown';
 import { ColorCircle } from './colors/ColorCircle';
 
 export type CalendarFilter =

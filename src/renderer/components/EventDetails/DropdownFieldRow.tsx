@@ -3,9 +3,9 @@ import { forwardRef, useId, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconX from '@tabler/icons-react/icons/IconX';
 import EventDetail, { type EventDetailProps } from '../SettingsRows/EventDetail';
-import { DropdownContent, DropdownRoot, DropdownTrigger } from '../Dropdown';
-import { InfoIcon } from '../Icons/Icons';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { DropdownContent, DropdownRoot, DropdownTrigger } from '../kit/Dropdown';
+import { InfoIcon } from '../kit/Icons/Icons';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { useTranslation } from '../../../shared/i18n/react';
 
 export interface DropdownFieldRowProps extends Pick<

@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { getDefaultSummary } from '../../../shared/constants/eventDefaults';
 import { useStores, type RootStore } from '../../stores';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
+import { CustomCheckbox } from '../kit/CustomCheckbox/CustomCheckbox';
 import { EventTitleInput } from '../EventTitleInput/EventTitleInput';
 import { CompletionTooltip } from '../TaskSlotCompletion/CompletionTooltip';
 import { useTaskSlotCompletion } from '../TaskSlotCompletion/taskSlotCompletion';

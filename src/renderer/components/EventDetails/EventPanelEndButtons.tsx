@@ -5,9 +5,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import IconTrash from '@tabler/icons-react/icons/IconTrash';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
-import { Button } from '../Button/Button';
-import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { LoadingIndicator } from '../kit/LoadingIndicator/LoadingIndicator';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import type { PanelMode } from './panelModes';
 
 export const RETRY_AFTER_MS = 7000;

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import IconLock from '@tabler/icons-react/icons/IconLock';
 import { useTranslation } from '../../../shared/i18n/react';
-import { InfoIcon } from '../Icons/Icons';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { InfoIcon } from '../kit/Icons/Icons';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import type { PanelMode } from './panelModes';
 
 export interface EventTypeTabsProps {

@@ -7,7 +7,7 @@ import {
   type EventPage,
 } from '../../stores/events/eventStoreFixtures.testSupport';
 import { testRoot } from '../testRoot';
-import { KitUiStoreContext } from '../uiStoreAccess';
+import { KitUiStoreContext } from '../kit/uiStoreAccess';
 import { EventPanel } from './EventPanel';
 import { LaterParts, usePanelParts } from './panelParts';
 

@@ -7,8 +7,8 @@ import { useTranslation } from '../../../shared/i18n/react';
 import type { EventRecord } from '../../../shared/models/records';
 import { getDatabase } from '../../../shared/services/DatabaseService';
 import { useStores } from '../../stores';
-import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../Dropdown';
-import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
+import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../kit/Dropdown';
+import { LoadingIndicator } from '../kit/LoadingIndicator/LoadingIndicator';
 import { SearchResultRow } from './SearchResultRow';
 import {
   estimatedGroupHeight,

@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import type { TooltipProps as MuiTooltipProps } from '@mui/material/Tooltip';
 import { useStores } from '../../stores/storeAccess';
 import type { FeatureHint } from '../../stores/featureHints/FeatureHintStore';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { FeatureHintCard } from './FeatureHintCard';
 
 /** The part of the hint store the tooltip talks to. */

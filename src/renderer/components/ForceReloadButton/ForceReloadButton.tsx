@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../shared/i18n/react';
 import { TeardownService } from '../../../shared/services/TeardownService';
 import { reloadApp } from '../../../shared/utils/window';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 
 export const FORCE_RELOAD_DELAY_MS = 5000;
 

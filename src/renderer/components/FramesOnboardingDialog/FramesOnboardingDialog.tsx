@@ -9,7 +9,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { createAppTheme } from '../../../shared/theme';
 import { useStores } from '../../stores/storeAccess';
 import type { RootStore } from '../../stores';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import { layers } from '../../../shared/theme/layers';
 
 const darkTheme = createAppTheme('dark');

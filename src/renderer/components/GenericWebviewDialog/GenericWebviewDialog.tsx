@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../../stores/storeAccess';
 import { webviewHosts } from '../../../shared/constants/websiteOrigins';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 
 export { webviewHosts };
 

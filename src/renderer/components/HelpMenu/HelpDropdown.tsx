@@ -21,8 +21,8 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
 import Progress from '../SettingsRows/Progress';
 
 export const COMMUNITY_URL = readBuildSetting('COMMUNITY_URL', 'https://discord.gg/tavrin');

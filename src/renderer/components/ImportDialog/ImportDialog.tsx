@@ -7,8 +7,8 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { isDavProvider } from '../../../shared/utils/calendars';
 import type { ImportRecord } from '../../stores/events/importedEvents';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { Button } from '../kit/Button/Button';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 import { CalendarSelectField } from '../ProfileDialog/components/CalendarSelectField';
 import {
   failureLines,

@@ -1,8 +1,8 @@
 // The provider-branded button of every connect action of the connector dialog.
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
-import { Button, type ButtonProps } from '../Button/Button';
-import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
+import { Button, type ButtonProps } from '../kit/Button/Button';
+import { LoadingIndicator } from '../kit/LoadingIndicator/LoadingIndicator';
 import { connectButtonLabel, connectButtonMark } from './connectorModel';
 
 export interface IntegrationConnectButtonProps extends Omit<ButtonProps, 'id' | 'title'> {

@@ -24,10 +24,10 @@ import { ensureOnline } from '../../../shared/utils/integrations';
 import { useCurrentUser } from '../../hooks/currentUser';
 import { useIntegrationIconData, useIntegrations } from '../../hooks/integrations';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
-import { Input } from '../Input/Input';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { CustomCheckbox } from '../kit/CustomCheckbox/CustomCheckbox';
+import { Input } from '../kit/Input/Input';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { IntegrationConnectButton } from './IntegrationConnectButton';
 import {
   APPLE_APP_PASSWORD_URL,

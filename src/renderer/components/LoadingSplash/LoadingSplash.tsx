@@ -1,4 +1,4 @@
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 import { layers } from '../../../shared/theme/layers';
 import { useTranslation } from '../../../shared/i18n/react';
 

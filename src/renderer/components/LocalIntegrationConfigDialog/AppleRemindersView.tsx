@@ -7,7 +7,7 @@ import { IntegrationService } from '../../../shared/services/IntegrationService'
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { WEBSITE_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   APPLE_REMINDERS_ACCOUNT_KEY,
   appleRemindersAccount,

@@ -12,9 +12,9 @@ import { IntegrationService } from '../../../shared/services/IntegrationService'
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { useWindowFocus } from '../../hooks/pageState';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { CustomLabel } from '../CustomLabel/CustomLabel';
-import { CustomSwitcherWithLabel } from '../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { Button } from '../kit/Button/Button';
+import { CustomLabel } from '../kit/CustomLabel/CustomLabel';
+import { CustomSwitcherWithLabel } from '../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import {
   APPLE_CALENDAR_ACCOUNT_KEY,
   accessNoticeOf,

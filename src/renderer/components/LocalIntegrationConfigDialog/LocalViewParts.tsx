@@ -7,8 +7,8 @@ import { RichText, useTranslation } from '../../../shared/i18n/react';
 import { localizeWebsiteUrl } from '../../../shared/utils/websiteUrl';
 import { useIntegrationIconData, useIntegrations } from '../../hooks/integrations';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { CustomLabel } from '../CustomLabel/CustomLabel';
+import { Button } from '../kit/Button/Button';
+import { CustomLabel } from '../kit/CustomLabel/CustomLabel';
 
 export function ViewHeader({
   integrationId,

@@ -8,8 +8,8 @@ import { TeardownService } from '../../../shared/services/TeardownService';
 import { openLink } from '../../../shared/utils/openLink';
 import { WEB_PLATFORM_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useCurrentUser } from '../../hooks/currentUser';
-import { Button } from '../Button/Button';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { Button } from '../kit/Button/Button';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 
 /** Sends a phone user to the mobile companion app. */
 export function MobileBlockerDialog({ onOpenFullApp }: { onOpenFullApp?: () => void }) {

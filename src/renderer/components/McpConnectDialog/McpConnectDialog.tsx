@@ -9,9 +9,9 @@ import {
   fetchPendingAuthorization,
   saveMcpConnectResume,
 } from '../../utils/mcpConnectResume';
-import { Button } from '../Button/Button';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { Button } from '../kit/Button/Button';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 import { completeMcpAuthorization } from './mcpRequests';
 import {
   classifyRedirectDestination,

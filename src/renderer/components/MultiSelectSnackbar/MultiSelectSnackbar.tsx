@@ -4,9 +4,9 @@ import IconTrash from '@tabler/icons-react/icons/IconTrash';
 import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { KIND_ORDER, sortSelection } from './selectionKinds';
 import { layers } from '../../../shared/theme/layers';
 

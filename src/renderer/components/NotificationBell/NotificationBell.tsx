@@ -6,16 +6,16 @@ import IconInbox from '@tabler/icons-react/icons/IconInbox';
 import { useTranslation } from '../../../shared/i18n/react';
 import { debounceByKey } from '../../../shared/utils/debounceByKey';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { NotificationItem } from './NotificationItem';
 import { unreadNotifications } from './unreadNotifications';
 

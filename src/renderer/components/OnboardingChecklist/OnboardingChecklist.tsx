@@ -20,8 +20,8 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { createAppTheme } from '../../../shared/theme';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { IconButton } from '../IconButton/IconButton';
+import { Button } from '../kit/Button/Button';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { layers } from '../../../shared/theme/layers';
 
 export interface ChecklistStep {

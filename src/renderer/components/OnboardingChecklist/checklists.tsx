@@ -8,8 +8,8 @@ import { RichText, useTranslation } from '../../../shared/i18n/react';
 import { EmitterService } from '../../../shared/base/EmitterService';
 import type { RootStore } from '../../stores';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { ShortcutList } from '../Shortcut/Shortcut';
+import { Button } from '../kit/Button/Button';
+import { ShortcutList } from '../kit/Shortcut/Shortcut';
 import { OnboardingChecklist, type ChecklistStep } from './OnboardingChecklist';
 
 const TASK_STAGES = ['tasks-schedule-tavrin', 'tasks-schedule-integration'] as const;

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../../shared/i18n/react';
 import { isDistinctTimeZone } from '@tavrin/zoned-time';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   HourCycleSettingRow,
   LanguageSettingRow,

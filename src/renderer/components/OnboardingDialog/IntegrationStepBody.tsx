@@ -14,8 +14,8 @@ import { useIntegrations } from '../../hooks/integrations';
 import { useStores } from '../../stores/storeAccess';
 import { AddIntegrationsGallery } from '../AddIntegrationsGallery';
 import { isBuiltInCalendarAccount } from '../AddIntegrationsGallery/integrationsModel';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
-import { Button } from '../Button/Button';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
+import { Button } from '../kit/Button/Button';
 import { integrationStepModel, labelsFor, type StepRow } from './integrationStep';
 
 type TileHover = (event: MouseEvent<HTMLElement>, integration: IntegrationDefinition) => void;

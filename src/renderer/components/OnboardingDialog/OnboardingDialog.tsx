@@ -10,7 +10,7 @@ import { IdentityService } from '../../../shared/services/IdentityService';
 import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import { openSupportContact } from '../../utils/supportContact';
-import { IconButton } from '../IconButton/IconButton';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { WindowsControls } from '../SettingsRows';
 import { ConfirmationView } from '../SignIn/ConfirmationView';
 import { readOAuthLoadingState } from '../SignIn/oauthLoadingState';

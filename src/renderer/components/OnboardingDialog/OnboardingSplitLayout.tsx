@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
-import { ChevronIcon } from '../Icons/Icons';
-import { IconButton } from '../IconButton/IconButton';
+import { ChevronIcon } from '../kit/Icons/Icons';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { localLayers } from '../../../shared/theme/layers';
 
 export interface OnboardingSplitLayoutProps {

@@ -2,7 +2,7 @@
 // rest grey, with a run of small dots between each.
 import { Fragment } from 'react';
 import { styled, useTheme } from '@mui/material/styles';
-import { CheckMarkIcon } from '../Icons/Icons';
+import { CheckMarkIcon } from '../kit/Icons/Icons';
 
 export interface OnboardingStepIndicatorProps {
   maxSteps: number;

@@ -24,16 +24,16 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import type { SchedulingLinkObservable } from '../../stores/schedulingLinks/SchedulingLinkObservable';
 import { BOOKING_SITE_URL } from '../../stores/schedulingLinks/SchedulingLinkStore';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { DrawerHeader, SidebarNotecard } from '../TeamDrawer/drawerParts';
 
 function useRoot() {

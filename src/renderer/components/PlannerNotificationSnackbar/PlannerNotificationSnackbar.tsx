@@ -14,9 +14,9 @@ import type { RootStore } from '../../stores';
 import { useStores } from '../../stores/storeAccess';
 import type { AppNotification } from '../../stores/notifications/AppNotification';
 import { AnimatedAiIcon } from '../AnimatedAiIcon/AnimatedAiIcon';
-import { Button } from '../Button/Button';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { layers } from '../../../shared/theme/layers';
 
 export type ReschedulePolicy = 'closest' | 'shift' | 'unschedule';

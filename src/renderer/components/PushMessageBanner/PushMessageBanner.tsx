@@ -9,7 +9,7 @@ import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { openLink } from '../../../shared/utils/openLink';
 import { lightColors } from '../../../shared/theme/colors';
 import { useCurrentUser } from '../../hooks/currentUser';
-import { IconButton } from '../IconButton/IconButton';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { layers } from '../../../shared/theme/layers';
 
 export const PUSH_MESSAGES_COLLECTION = 'push-messages';

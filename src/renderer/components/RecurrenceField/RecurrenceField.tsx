@@ -17,15 +17,15 @@ import {
 } from '../../services/llm/recurrenceRules';
 import { useLLMObject, type LLMObjectServices } from '../../services/llm/useLLMObject';
 import type { LLMServiceImpl } from '../../services/llm/LLMService';
-import { Button } from '../Button/Button';
-import { Input } from '../Input/Input';
+import { Button } from '../kit/Button/Button';
+import { Input } from '../kit/Input/Input';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
+} from '../kit/Dropdown';
 import { recurrenceDisplayText } from './recurrenceDisplayText';
 
 export interface RecurrenceFieldProps {

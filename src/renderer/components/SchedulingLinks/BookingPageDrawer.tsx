@@ -22,17 +22,17 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import type { SchedulingLinkObservable } from '../../stores/schedulingLinks/SchedulingLinkObservable';
 import { BOOKING_SITE_URL } from '../../stores/schedulingLinks/SchedulingLinkStore';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { DrawerHeader } from '../TeamDrawer/drawerParts';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { EditedSchedulingLink } from './SchedulingLinkEditor';
 import { bookingStart, splitBookings } from './linkEditorModel';
 

@@ -20,16 +20,16 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import type { SchedulingLinkObservable } from '../../stores/schedulingLinks/SchedulingLinkObservable';
 import { BOOKING_SITE_URL } from '../../stores/schedulingLinks/SchedulingLinkStore';
-import { Button } from '../Button/Button';
-import { DropdownDivider, DropdownItem } from '../Dropdown';
+import { Button } from '../kit/Button/Button';
+import { DropdownDivider, DropdownItem } from '../kit/Dropdown';
 import { NotesEditor } from '../EventDetails/notes/NotesEditor';
 import { LinkLocationField } from '../EventDetails/places';
 import { VideoConferencingPicker } from '../EventDetails/video/VideoConferencingPicker';
-import { IconButton } from '../IconButton/IconButton';
+import { IconButton } from '../kit/IconButton/IconButton';
 import EventDetail from '../SettingsRows/EventDetail';
 import { DrawerHeader } from '../TeamDrawer/drawerParts';
 import { TimeZoneField } from '../TimezoneField/TimeZoneField';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import {
   DURATION_ROWS,
   LINK_LANGUAGES,

@@ -23,7 +23,7 @@ import type {
   SchedulingLinkObservable,
 } from '../../stores/schedulingLinks/SchedulingLinkObservable';
 import { ALERT_RECIPIENTS, ALERT_UNITS } from '../../stores/schedulingLinks/schedulingOptions';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import { AttendeeCard } from '../EventDetails/attendees/AttendeeCard';
 import {
   ComboboxInput,
@@ -36,14 +36,14 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
+} from '../kit/Dropdown';
 import { DropdownFieldRow } from '../EventDetails/DropdownFieldRow';
 import type { ComponentProps } from 'react';
-import { IconButton } from '../IconButton/IconButton';
-import { InfoIcon } from '../Icons/Icons';
-import { SimpleSelect } from '../Select/SimpleSelect';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { InfoIcon } from '../kit/Icons/Icons';
+import { SimpleSelect } from '../kit/Select/SimpleSelect';
 import EventDetail from '../SettingsRows/EventDetail';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import {
   BUFFER_ROWS,
   FUTURE_LIMIT_ROWS,

@@ -8,9 +8,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import { useStores } from '../../stores/storeAccess';
 import { lazyWithRetry } from '../../utils/lazyWithRetry';
-import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
+import { LoadingIndicator } from '../kit/LoadingIndicator/LoadingIndicator';
 import { layers, localLayers } from '../../../shared/theme/layers';
-import { DialogLayerContext } from '../ModalDialog/dialogLayer';
+import { DialogLayerContext } from '../kit/ModalDialog/dialogLayer';
 import { useFocusReturn } from '../../utils/focusReturn';
 import { useTranslation } from '../../../shared/i18n/react';
 

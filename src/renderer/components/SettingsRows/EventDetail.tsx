@@ -2,7 +2,7 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconInfoCircle from '@tabler/icons-react/icons/IconInfoCircle';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 
 export interface EventDetailProps {
   icon?: ReactNode;

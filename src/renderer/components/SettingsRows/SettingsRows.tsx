@@ -3,7 +3,7 @@
 import { Children, createContext, useContext, useId, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconInfoCircle from '@tabler/icons-react/icons/IconInfoCircle';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 
 /** The id of the row's label, for a control inside the row to be labelled by it. */
 export const SettingsLabelContext = createContext<string | undefined>(undefined);

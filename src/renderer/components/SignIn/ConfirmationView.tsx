@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { IdentityService } from '../../../shared/services/IdentityService';
-import { Button } from '../Button/Button';
+import { Button } from '../kit/Button/Button';
 import {
   ErrorLine,
   OnboardingSplitLayout,
@@ -11,7 +11,7 @@ import {
   ViewText,
   ViewTitle,
 } from '../OnboardingDialog/OnboardingSplitLayout';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 import { ONE_TIME_CODE_LENGTH } from './oneTimeCode';
 import { OneTimeCodeField } from './OneTimeCodeField';
 import { SocialProofPanel } from './SocialProofPanel';

@@ -12,8 +12,8 @@ import { isEmail } from '../../../shared/utils/text';
 import { localizeWebsiteUrl, WEBSITE_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { Input } from '../Input/Input';
+import { Button } from '../kit/Button/Button';
+import { Input } from '../kit/Input/Input';
 import {
   ErrorLine,
   OnboardingSplitLayout,

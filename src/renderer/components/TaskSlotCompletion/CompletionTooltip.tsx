@@ -1,8 +1,8 @@
 // Why a completion checkbox cannot be used, fetched when the pointer reaches it.
 import { useState, type ReactElement } from 'react';
 import { useTranslation } from '../../../shared/i18n/react';
-import { Button } from '../Button/Button';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import type { TaskSlotCompletion, TooltipReason } from './taskSlotCompletion';
 
 export function CompletionTooltip({

@@ -10,12 +10,12 @@ import type { CustomViewObservable } from '../../../shared/models/CustomViewObse
 import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { getTagColors } from '../../../shared/utils/colors';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { CustomIcon } from '../CustomIcon/CustomIcon';
-import { DropdownContent, DropdownRoot, DropdownTrigger } from '../Dropdown';
-import { Input } from '../Input/Input';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
-import { TavrinColorPicker } from '../TavrinColorPicker/TavrinColorPicker';
+import { Button } from '../kit/Button/Button';
+import { CustomIcon } from '../kit/CustomIcon/CustomIcon';
+import { DropdownContent, DropdownRoot, DropdownTrigger } from '../kit/Dropdown';
+import { Input } from '../kit/Input/Input';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
+import { TavrinColorPicker } from '../kit/TavrinColorPicker/TavrinColorPicker';
 import { filledIconNames, searchIcons, SUGGESTED_VIEW_ICONS } from './iconSearch';
 
 const DEFAULT_ICON = SUGGESTED_VIEW_ICONS[0];

@@ -7,7 +7,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { formatDuration } from '../../../shared/utils/duration';
 import type { PlannedSlot } from '../../stores/tasks/plannedTaskMeta';
 import { useStores } from '../../stores/storeAccess';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
+import { CustomCheckbox } from '../kit/CustomCheckbox/CustomCheckbox';
 import { allDaySessionText, sessionsLayout } from './sessionsLayout';
 
 export const ScheduledSessionsPopover = observer(function ScheduledSessionsPopover({

@@ -16,8 +16,8 @@ import { TaskIconId } from '../../../shared/utils/jscalendar/types';
 import { useStores } from '../../stores/storeAccess';
 import type { LabelDef } from '../../../shared/utils/labelDefs';
 import type { TaskSpace } from '../../stores';
-import { Button } from '../Button/Button';
-import { CustomIcon } from '../CustomIcon/CustomIcon';
+import { Button } from '../kit/Button/Button';
+import { CustomIcon } from '../kit/CustomIcon/CustomIcon';
 import {
   DropdownContent,
   DropdownDivider,
@@ -28,9 +28,9 @@ import {
   DropdownSubContent,
   DropdownSubTrigger,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
-import { Tooltip } from '../Tooltip/Tooltip';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import type { SidebarController } from './controllerTypes';
 import { CustomViewDialog } from './CustomViewDialog';
 import {
@@ -44,7 +44,7 @@ import {
 import { LabelIcon, SpaceImage, SpaceName, TabIcon } from './TaskIcons';
 import { TaskTabOptions } from './TaskTabOptions';
 import { useIntegrationIconDataByName } from '../../hooks/integrations';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 
 const DUE_OPTIONS = [
   ['@overdue', 'overdue', TaskIconId.OVERDUE],

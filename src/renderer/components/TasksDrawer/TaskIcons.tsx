@@ -21,8 +21,8 @@ import IconSun from '@tabler/icons-react/icons/IconSun';
 import IconSunrise from '@tabler/icons-react/icons/IconSunrise';
 import IconTagFilled from '@tabler/icons-react/icons/IconTagFilled';
 import { TaskIconId } from '../../../shared/utils/jscalendar/types';
-import { CustomIcon } from '../CustomIcon/CustomIcon';
-import { SimpleTavrinIcon } from '../SimpleTavrinIcon/SimpleTavrinIcon';
+import { CustomIcon } from '../kit/CustomIcon/CustomIcon';
+import { SimpleTavrinIcon } from '../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 import { splitLeadingEmoji } from './taskRowLogic';
 
 const BUILT_IN = new Set<string>(Object.values(TaskIconId));

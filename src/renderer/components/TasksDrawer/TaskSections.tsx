@@ -21,9 +21,9 @@ import {
   DropdownRoot,
   DropdownText,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
-import { TavrinColorPicker } from '../TavrinColorPicker/TavrinColorPicker';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { TavrinColorPicker } from '../kit/TavrinColorPicker/TavrinColorPicker';
 import type { SidebarController } from './controllerTypes';
 import { ProgressiveList } from './listAids';
 import { DraggableTaskRow } from './TaskDragContext';

@@ -5,7 +5,7 @@ import IconRefresh from '@tabler/icons-react/icons/IconRefresh';
 import IconSearch from '@tabler/icons-react/icons/IconSearch';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores/storeAccess';
-import { IconButton } from '../IconButton/IconButton';
+import { IconButton } from '../kit/IconButton/IconButton';
 import type { SidebarController } from './controllerTypes';
 import { TaskViewDropdown } from './TaskViewDropdown';
 

@@ -15,8 +15,8 @@ import { openIntegrationSettings } from '../../../shared/utils/integrations';
 import { useStores } from '../../stores/storeAccess';
 import type { RootStore } from '../../stores/RootStore';
 import type { MenuLabel } from '../../utils/tasks';
-import { Button } from '../Button/Button';
-import { CustomCheckbox } from '../CustomCheckbox/CustomCheckbox';
+import { Button } from '../kit/Button/Button';
+import { CustomCheckbox } from '../kit/CustomCheckbox/CustomCheckbox';
 import {
   ChipToggleGroup,
   DropdownContent,
@@ -27,7 +27,7 @@ import {
   DropdownRowAction,
   DropdownSwitchItem,
   DropdownTrigger,
-} from '../Dropdown';
+} from '../kit/Dropdown';
 import type { SidebarController } from './controllerTypes';
 import { LabelIcon } from './TaskIcons';
 import { NewTaskListForm } from './TaskSections';

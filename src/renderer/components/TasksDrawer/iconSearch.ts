@@ -1,5 +1,5 @@
 // The icon choice of a custom view: the suggested icons and the search over every filled icon.
-import { customViewIcons } from '../TavrinColorPicker/TavrinColorPicker';
+import { customViewIcons } from '../kit/TavrinColorPicker/TavrinColorPicker';
 /** The icons a custom view is offered first (the shared custom-view icon set). */
 export const SUGGESTED_VIEW_ICONS = customViewIcons;
 

@@ -18,7 +18,7 @@ import IconArrowLeft from '@tabler/icons-react/icons/IconArrowLeft';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useWindowFocus } from '../../hooks/pageState';
 import { useStores } from '../../stores/storeAccess';
-import { IconButton } from '../IconButton/IconButton';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { progressiveWindow } from './taskRowLogic';
 
 type IdleHandle = number;

@@ -4,10 +4,10 @@ import { forwardRef, useState, type CSSProperties, type MouseEvent } from 'react
 import IconEye from '@tabler/icons-react/icons/IconEye';
 import IconEyeFilled from '@tabler/icons-react/icons/IconEyeFilled';
 import { randomBrightColor } from '../../../shared/utils/colors';
-import { Button } from '../Button/Button';
-import { CustomAvatar, type CustomAvatarProps } from '../CustomAvatar/CustomAvatar';
-import { md5Hex } from '../CustomAvatar/avatarThumbnails';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { CustomAvatar, type CustomAvatarProps } from '../kit/CustomAvatar/CustomAvatar';
+import { md5Hex } from '../kit/CustomAvatar/avatarThumbnails';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 
 export interface AvatarVisibilityButtonProps extends Omit<CustomAvatarProps, 'onClick' | 'style'> {
   id?: string;

@@ -20,18 +20,18 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
 import type { TeamMember } from '../../stores/teams/TeamsStore';
 import { AttendeeSearchInput, type Attendee } from '../AttendeeSearchInput/AttendeeSearchInput';
-import { Button } from '../Button/Button';
-import { CustomLabel } from '../CustomLabel/CustomLabel';
+import { Button } from '../kit/Button/Button';
+import { CustomLabel } from '../kit/CustomLabel/CustomLabel';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../Dropdown';
-import { IconButton } from '../IconButton/IconButton';
-import { Input } from '../Input/Input';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+} from '../kit/Dropdown';
+import { IconButton } from '../kit/IconButton/IconButton';
+import { Input } from '../kit/Input/Input';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 import { AvatarVisibilityButton } from './AvatarVisibilityButton';
 import { DrawerHeader, SidebarNotecard } from './drawerParts';
 

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../shared/i18n/react';
 import { findTimeZone, getTimeZoneAbbreviation, searchTimeZones } from '../../utils/timezones';
-import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../Dropdown';
+import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../kit/Dropdown';
 
 export interface TimeZoneFieldProps {
   timeZone?: string | null;

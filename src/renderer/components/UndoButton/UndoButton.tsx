@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import Fade from '@mui/material/Fade';
 import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores';
-import { Button } from '../Button/Button';
-import { Tooltip } from '../Tooltip/Tooltip';
+import { Button } from '../kit/Button/Button';
+import { Tooltip } from '../kit/Tooltip/Tooltip';
 import { UndoCountdownRing } from './UndoCountdownRing';
 import { undoTooltipText } from './undoUseCaseTooltips';
 

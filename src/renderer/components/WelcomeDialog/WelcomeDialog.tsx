@@ -11,10 +11,10 @@ import { AnalyticsService } from '../../../shared/platform/telemetry';
 import { openDownloadPage } from '../../../shared/utils/openLink';
 import { useCurrentUser, type CurrentUser } from '../../hooks/currentUser';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { LoadingIndicator } from '../LoadingIndicator/LoadingIndicator';
-import { LottiePlayer, type LottieHandle } from '../Lottie/LottiePlayer';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { Button } from '../kit/Button/Button';
+import { LoadingIndicator } from '../kit/LoadingIndicator/LoadingIndicator';
+import { LottiePlayer, type LottieHandle } from '../kit/Lottie/LottiePlayer';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 import previewPicture from './welcome-preview.png';
 import { layers } from '../../../shared/theme/layers';
 

@@ -8,9 +8,9 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { openLink } from '../../../shared/utils/openLink';
 import { WEB_PLATFORM_BASE_URL } from '../../../shared/utils/websiteUrl';
 import { useStores } from '../../stores/storeAccess';
-import { Button } from '../Button/Button';
-import { LottiePlayer } from '../Lottie/LottiePlayer';
-import { ModalDialog } from '../ModalDialog/ModalDialog';
+import { Button } from '../kit/Button/Button';
+import { LottiePlayer } from '../kit/Lottie/LottiePlayer';
+import { ModalDialog } from '../kit/ModalDialog/ModalDialog';
 import { HEIGHT, STILL_FRAME, WIDTH, workflowsAnimation } from './workflowsAnimation';
 
 export const WORKFLOWS_GALLERY_URL = `${WEB_PLATFORM_BASE_URL}/workflows/gallery`;

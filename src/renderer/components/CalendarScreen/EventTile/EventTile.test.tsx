@@ -10,7 +10,7 @@ import {
   openEventPage,
   type EventPage,
 } from '../../../stores/events/eventStoreFixtures.testSupport';
-import { KitUiStoreContext } from '../../uiStoreAccess';
+import { KitUiStoreContext } from '../../kit/uiStoreAccess';
 import { EventTile, type EventTileProps } from './EventTile';
 import { TileTextsContext, tileTexts } from './tileTexts';
 

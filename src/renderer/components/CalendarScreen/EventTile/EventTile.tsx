@@ -20,9 +20,9 @@ import { openLink } from '../../../../shared/utils/openLink';
 import { formatDayLabel } from '../../../../shared/utils/dynamicLabels';
 import { formatInTimeZone } from '../../../../shared/utils/formatInTimeZone';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
-import { md5Hex } from '../../CustomAvatar/avatarThumbnails';
-import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { md5Hex } from '../../kit/CustomAvatar/avatarThumbnails';
+import { CustomCheckbox } from '../../kit/CustomCheckbox/CustomCheckbox';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import {
   slotCompletionFacts,
   useTaskSlotCompletion,

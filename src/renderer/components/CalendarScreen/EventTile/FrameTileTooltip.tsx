@@ -7,8 +7,8 @@ import IconSparkles from '@tabler/icons-react/icons/IconSparkles';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { createAppTheme } from '../../../../shared/theme';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
-import { Button } from '../../Button/Button';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { Button } from '../../kit/Button/Button';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import type { ScreenStores } from '../screenStores';
 
 export const PLANNER_SPAN_DAYS = 8;

@@ -3,8 +3,8 @@
 import { forwardRef } from 'react';
 import { useTranslation } from '../../../../shared/i18n/react';
 import type { EventAttendee } from '../../../../shared/models/records';
-import { CustomAvatar } from '../../CustomAvatar/CustomAvatar';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { CustomAvatar } from '../../kit/CustomAvatar/CustomAvatar';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import { AttendeeMenu } from './AttendeeMenu';
 import { shownName, statusKey } from './attendeeList';
 

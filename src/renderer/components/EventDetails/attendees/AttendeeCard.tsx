@@ -10,8 +10,8 @@ import { useTranslation } from '../../../../shared/i18n/react';
 import type { EventAttendee } from '../../../../shared/models/records';
 import type { AttendeeStatus } from '../../../stores/teams/AvailabilityService';
 import { useStores } from '../../../stores';
-import { CustomAvatar } from '../../CustomAvatar/CustomAvatar';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { CustomAvatar } from '../../kit/CustomAvatar/CustomAvatar';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import { freeColor, shownName } from './attendeeList';
 
 export interface AttendeeCardProps {

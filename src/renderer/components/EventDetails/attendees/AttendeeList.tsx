@@ -8,7 +8,7 @@ import IconPlus from '@tabler/icons-react/icons/IconPlus';
 import { useTranslation } from '../../../../shared/i18n/react';
 import type { EventAttendee } from '../../../../shared/models/records';
 import type { AttendeeStatus } from '../../../stores/teams/AvailabilityService';
-import { IconButton } from '../../IconButton/IconButton';
+import { IconButton } from '../../kit/IconButton/IconButton';
 import { AttendeeAvatar } from './AttendeeAvatar';
 import { AttendeeCard } from './AttendeeCard';
 import { AttendeeMenu } from './AttendeeMenu';

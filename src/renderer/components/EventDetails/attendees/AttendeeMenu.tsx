@@ -19,7 +19,7 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../../Dropdown';
+} from '../../kit/Dropdown';
 
 export interface AttendeeMenuProps {
   attendee: EventAttendee;

@@ -9,10 +9,10 @@ import { AnalyticsService } from '../../../../shared/platform/telemetry';
 import { isDavProvider, isFeedProvider } from '../../../../shared/utils/calendars';
 import { isMac } from '../../../../shared/utils/platform';
 import { useStores } from '../../../stores';
-import { CustomSwitcherWithLabel } from '../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
-import { InfoIcon } from '../../Icons/Icons';
-import { LoadingIndicator } from '../../LoadingIndicator/LoadingIndicator';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { CustomSwitcherWithLabel } from '../../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { InfoIcon } from '../../kit/Icons/Icons';
+import { LoadingIndicator } from '../../kit/LoadingIndicator/LoadingIndicator';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 
 export const CheckAvailabilitySwitch = observer(function CheckAvailabilitySwitch({
   event,

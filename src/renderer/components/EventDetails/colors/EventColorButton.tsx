@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../../shared/i18n/react';
 import { getTagColors } from '../../../../shared/utils/colors';
-import { DropdownContent, DropdownRoot, DropdownTrigger } from '../../Dropdown';
-import { Button } from '../../Button/Button';
+import { DropdownContent, DropdownRoot, DropdownTrigger } from '../../kit/Dropdown';
+import { Button } from '../../kit/Button/Button';
 import { FeatureHintTooltip } from '../../FeatureHint/FeatureHintTooltip';
-import { TavrinColorPicker } from '../../TavrinColorPicker/TavrinColorPicker';
+import { TavrinColorPicker } from '../../kit/TavrinColorPicker/TavrinColorPicker';
 import { ColorCircle } from './ColorCircle';
 
 export interface EventColorButtonProps {

@@ -9,10 +9,10 @@ import type { EventObservable } from '../../../../shared/models/EventObservable'
 import { useTranslation } from '../../../../shared/i18n/react';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { useStores } from '../../../stores';
-import { CustomCheckbox } from '../../CustomCheckbox/CustomCheckbox';
+import { CustomCheckbox } from '../../kit/CustomCheckbox/CustomCheckbox';
 import { RecurrenceField } from '../../RecurrenceField';
-import { Tooltip } from '../../Tooltip/Tooltip';
-import { InfoIcon } from '../../Icons/Icons';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
+import { InfoIcon } from '../../kit/Icons/Icons';
 import { DateTimeField } from './DateTimeField';
 import { EventTimeZoneField } from './EventTimeZoneField';
 import { dateTimeBlockLayout } from './dateTimeBlockLayout';

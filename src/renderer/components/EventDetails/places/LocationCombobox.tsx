@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { getDatabase } from '../../../../shared/services/DatabaseService';
 import { getToken } from '../../../../shared/services/IdentityService';
 import { getLogger } from '../../../../shared/base/LoggingService';
-import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../../Dropdown';
+import { ComboboxInput, ComboboxItem, ComboboxPopover, ComboboxRoot } from '../../kit/Dropdown';
 import { fetchPlacePredictions, resolvePlaceAddress, type PlacePrediction } from './places';
 
 const logger = getLogger('LocationField');

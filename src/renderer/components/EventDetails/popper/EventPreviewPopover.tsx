@@ -12,7 +12,7 @@ import { openLink } from '../../../../shared/utils/openLink';
 import { AnalyticsService } from '../../../../shared/platform/telemetry';
 import { useStores } from '../../../stores';
 import { getIntegrationDisplayName } from '../../../utils/integrationDisplayName';
-import { Button } from '../../Button/Button';
+import { Button } from '../../kit/Button/Button';
 
 export interface EventPreviewPopoverProps {
   itemId: string;

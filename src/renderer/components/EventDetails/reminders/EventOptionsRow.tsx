@@ -10,7 +10,7 @@ import { useTranslation } from '../../../../shared/i18n/react';
 import type { EventObservable } from '../../../../shared/models/EventObservable';
 import { normalizeVisibility } from '../../../../shared/utils/eventVisibility';
 import { useStores } from '../../../stores';
-import { DropdownContent, DropdownItem, DropdownRoot, DropdownTrigger } from '../../Dropdown';
+import { DropdownContent, DropdownItem, DropdownRoot, DropdownTrigger } from '../../kit/Dropdown';
 import EventDetail from '../../SettingsRows/EventDetail';
 import { EventRemindersField } from './EventRemindersField';
 

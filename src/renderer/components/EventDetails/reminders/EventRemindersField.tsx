@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { styled, useTheme } from '@mui/material/styles';
-import { inputBackground, inputHoverBackground, inputShadow } from '../../Input/Input';
+import { inputBackground, inputHoverBackground, inputShadow } from '../../kit/Input/Input';
 import IconBellRinging from '@tabler/icons-react/icons/IconBellRinging';
 import IconPlus from '@tabler/icons-react/icons/IconPlus';
 import IconRestore from '@tabler/icons-react/icons/IconRestore';
@@ -18,7 +18,7 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../../Dropdown';
+} from '../../kit/Dropdown';
 import { ReminderOffsetRow } from '../../SchedulingLinks/SchedulingLinkFields';
 import { formatInTimeZone } from '../../../../shared/utils/formatInTimeZone';
 import {

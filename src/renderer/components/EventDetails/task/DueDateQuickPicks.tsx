@@ -12,8 +12,8 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../../Dropdown';
-import { IconButton } from '../../IconButton/IconButton';
+} from '../../kit/Dropdown';
+import { IconButton } from '../../kit/IconButton/IconButton';
 import { currentDueText, currentDueTime, DUE_QUICK_PICKS, quickPickValue } from './dueQuickPicks';
 
 export const DueDateQuickPicks = observer(function DueDateQuickPicks({

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ExpandedTaskLabel } from '../../../../shared/models/TaskObservable';
 import type { RootStore } from '../../../stores';
 import { DynamicLabelChip } from '../../TasksDrawer/TaskItem';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import type { PanelItem } from '../panelActions';
 import type { PanelFacts } from '../panelState';
 import { DueDateQuickPicks } from './DueDateQuickPicks';

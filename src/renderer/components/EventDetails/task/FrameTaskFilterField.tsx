@@ -11,9 +11,9 @@ import type { EventObservable } from '../../../../shared/models/EventObservable'
 import { isDefaultSummary } from '../../../../shared/constants/eventDefaults';
 import { AnalyticsService } from '../../../../shared/platform/telemetry';
 import type { RootStore } from '../../../stores';
-import { Button } from '../../Button/Button';
-import { InfoIcon } from '../../Icons/Icons';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { Button } from '../../kit/Button/Button';
+import { InfoIcon } from '../../kit/Icons/Icons';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import { FilterConditionList, TaskFilteringDropdown } from '../../TasksDrawer/TaskFiltering';
 
 export const NO_FRAME_FILTER = '{}';

@@ -14,9 +14,9 @@ import {
 } from '../../../../shared/models/CategoryObservable';
 import { getTagColors } from '../../../../shared/utils/colors';
 import type { RootStore } from '../../../stores';
-import { Button } from '../../Button/Button';
-import { Input } from '../../Input/Input';
-import { TavrinColorPicker } from '../../TavrinColorPicker/TavrinColorPicker';
+import { Button } from '../../kit/Button/Button';
+import { Input } from '../../kit/Input/Input';
+import { TavrinColorPicker } from '../../kit/TavrinColorPicker/TavrinColorPicker';
 import { renameOutcome } from '../../ProfileDialog/components/TagsView/tagNames';
 
 export const TagEditMenu = observer(function TagEditMenu({

@@ -15,9 +15,9 @@ import {
 import type { CategoryRecord } from '../../../../shared/models/records';
 import { randomBrightColor } from '../../../../shared/utils/colors';
 import type { RootStore } from '../../../stores';
-import { Button } from '../../Button/Button';
+import { Button } from '../../kit/Button/Button';
 import { CategoryChip } from '../../CategoryChip/CategoryChip';
-import { UnstyledInput } from '../../Input/Input';
+import { UnstyledInput } from '../../kit/Input/Input';
 import { TagEditMenu } from './TagEditMenu';
 import {
   finishTagCreation,

@@ -16,7 +16,7 @@ import { useTranslation } from '../../../../shared/i18n/react';
 import { formatDuration } from '../../../../shared/utils/duration';
 import type { TaskPriority } from '../../../../shared/models/records/task';
 import type { RootStore } from '../../../stores';
-import { DropdownItem } from '../../Dropdown';
+import { DropdownItem } from '../../kit/Dropdown';
 import EventDetail from '../../SettingsRows/EventDetail';
 import { RecurrenceField } from '../../RecurrenceField';
 import { DateTimeField } from '../dateTime/DateTimeField';

@@ -11,9 +11,9 @@ import { openLink } from '../../../../shared/utils/openLink';
 import { getLogger } from '../../../../shared/base/LoggingService';
 import { useIntegrationIconDataByName } from '../../../hooks/integrations';
 import type { RootStore } from '../../../stores';
-import { Button } from '../../Button/Button';
-import { IconButton } from '../../IconButton/IconButton';
-import { Tooltip } from '../../Tooltip/Tooltip';
+import { Button } from '../../kit/Button/Button';
+import { IconButton } from '../../kit/IconButton/IconButton';
+import { Tooltip } from '../../kit/Tooltip/Tooltip';
 import { APP_LINK_INTEGRATIONS, localizeOpenInTitle, sourceLinkOf } from './sourceLink';
 
 const logger = getLogger('TaskSourceLink');

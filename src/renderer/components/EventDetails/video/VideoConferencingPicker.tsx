@@ -10,7 +10,7 @@ import { useTranslation } from '../../../../shared/i18n/react';
 import { useIntegrations } from '../../../hooks/integrations';
 import { useIsOnline } from '../../../hooks/pageState';
 import { useStores } from '../../../stores';
-import { DropdownDivider, DropdownHeader, DropdownItem } from '../../Dropdown';
+import { DropdownDivider, DropdownHeader, DropdownItem } from '../../kit/Dropdown';
 import { DropdownFieldRow } from '../DropdownFieldRow';
 import { pickerOptions, selectedTitle, type PickerOption } from './pickerOptions';
 

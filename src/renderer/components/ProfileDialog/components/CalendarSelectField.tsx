@@ -7,7 +7,7 @@ import { useTranslation } from '../../../../shared/i18n/react';
 import type { CalendarObservable } from '../../../../shared/models/CalendarObservable';
 import { useStores } from '../../../stores/storeAccess';
 import { IntegrationService } from '../../../../shared/services/IntegrationService';
-import { Select } from '../../Select/Select';
+import { Select } from '../../kit/Select/Select';
 import { accountTitleOf } from './AccountsView/accountsModel';
 
 export interface CalendarSelectFieldProps {

@@ -10,7 +10,7 @@ import { getLogger } from '../../../../../shared/base/LoggingService';
 import { IntegrationService } from '../../../../../shared/services/IntegrationService';
 import { useStores } from '../../../../stores/storeAccess';
 import { localCalendarGroups } from '../../../../utils/localCalendarGroups';
-import { Button } from '../../../Button/Button';
+import { Button } from '../../../kit/Button/Button';
 import { CalendarsByOwner } from './CalendarRows';
 import { DelegateCalendarField } from './DelegateCalendarField';
 import { LocalCalendarsNote } from './LocalCalendarsNote';

@@ -16,8 +16,8 @@ import {
   type AccountLike,
 } from '../../../../../shared/utils/integrations';
 import { useStores } from '../../../../stores/storeAccess';
-import { IconButton } from '../../../IconButton/IconButton';
-import { Tooltip } from '../../../Tooltip/Tooltip';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { Tooltip } from '../../../kit/Tooltip/Tooltip';
 import { bareList, truncatedText, warningBadge } from './accountsStyles';
 import { accountTitleOf, sortAccounts } from './accountsModel';
 

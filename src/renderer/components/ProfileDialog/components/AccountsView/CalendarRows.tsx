@@ -11,10 +11,10 @@ import type { CalendarObservable } from '../../../../../shared/models/CalendarOb
 import { setLightness } from '../../../../../shared/utils/colors';
 import { isMac } from '../../../../../shared/utils/platform';
 import { useStores } from '../../../../stores/storeAccess';
-import { CustomSwitcherWithLabel } from '../../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
-import { DropdownContent, DropdownRoot, DropdownTrigger } from '../../../Dropdown';
-import { IconButton } from '../../../IconButton/IconButton';
-import { Tooltip } from '../../../Tooltip/Tooltip';
+import { CustomSwitcherWithLabel } from '../../../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { DropdownContent, DropdownRoot, DropdownTrigger } from '../../../kit/Dropdown';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { Tooltip } from '../../../kit/Tooltip/Tooltip';
 import { bareList, truncatedText, warningBadge } from './accountsStyles';
 import { groupByOwner } from './accountsModel';
 import { CalendarSettingsMenu } from './CalendarSettingsMenu';

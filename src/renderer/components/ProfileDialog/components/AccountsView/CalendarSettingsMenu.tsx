@@ -11,7 +11,7 @@ import { CalendarSyncService } from '../../../../../shared/services/calendarSync
 import { getLogger } from '../../../../../shared/base/LoggingService';
 import { getPaletteColors } from '../../../../../shared/utils/colors';
 import { useStores } from '../../../../stores/storeAccess';
-import { Button } from '../../../Button/Button';
+import { Button } from '../../../kit/Button/Button';
 import {
   DropdownContent,
   DropdownDivider,
@@ -19,10 +19,10 @@ import {
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../../../Dropdown';
-import { IconButton } from '../../../IconButton/IconButton';
-import { Input } from '../../../Input/Input';
-import { TavrinColorPicker } from '../../../TavrinColorPicker/TavrinColorPicker';
+} from '../../../kit/Dropdown';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { Input } from '../../../kit/Input/Input';
+import { TavrinColorPicker } from '../../../kit/TavrinColorPicker/TavrinColorPicker';
 
 const logger = getLogger('AccountsPage');
 const COLOR_PREVIEW_DELAY_MS = 300;

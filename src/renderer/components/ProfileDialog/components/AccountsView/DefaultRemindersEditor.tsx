@@ -8,10 +8,15 @@ import IconX from '@tabler/icons-react/icons/IconX';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import type { CalendarObservable } from '../../../../../shared/models/CalendarObservable';
 import { useStores } from '../../../../stores/storeAccess';
-import { DropdownDivider, DropdownHeader, DropdownInputRow, DropdownItem } from '../../../Dropdown';
-import { IconButton } from '../../../IconButton/IconButton';
-import { Input } from '../../../Input/Input';
-import { Select } from '../../../Select/Select';
+import {
+  DropdownDivider,
+  DropdownHeader,
+  DropdownInputRow,
+  DropdownItem,
+} from '../../../kit/Dropdown';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { Input } from '../../../kit/Input/Input';
+import { Select } from '../../../kit/Select/Select';
 import {
   REMINDER_UNITS,
   addedReminder,

@@ -13,8 +13,8 @@ import { openLink } from '../../../../../shared/utils/openLink';
 import { WEBSITE_BASE_URL, localizeWebsiteUrl } from '../../../../../shared/utils/websiteUrl';
 import { useStores } from '../../../../stores/storeAccess';
 import type { AccountObservable } from '../../../../stores/accounts/AccountObservable';
-import { Button } from '../../../Button/Button';
-import { Input } from '../../../Input/Input';
+import { Button } from '../../../kit/Button/Button';
+import { Input } from '../../../kit/Input/Input';
 
 const logger = getLogger('AccountsPage');
 export const SHARED_OUTLOOK_GUIDE_URL = `${WEBSITE_BASE_URL}/guides/outlook-shared-calendars-in-tavrin`;

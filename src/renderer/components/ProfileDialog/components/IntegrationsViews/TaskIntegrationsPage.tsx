@@ -2,7 +2,7 @@
 import { useTranslation } from '../../../../../shared/i18n/react';
 import { useIntegrations } from '../../../../hooks/integrations';
 import { IntegrationRow, type NonAccountRow } from '../../../AddIntegrationsGallery';
-import { SimpleTavrinIcon } from '../../../SimpleTavrinIcon/SimpleTavrinIcon';
+import { SimpleTavrinIcon } from '../../../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 import { IntegrationsPage } from './IntegrationsPage';
 
 /** Tavrin's own tasks are always there: the page lists them as a task tool in use. */

@@ -17,9 +17,9 @@ import { openLink } from '../../../../../shared/utils/openLink';
 import { localizeWebsiteUrl } from '../../../../../shared/utils/websiteUrl';
 import { getLessonGroups, type Lesson, type LessonId } from '../../../../stores/lessons';
 import { useStores } from '../../../../stores/storeAccess';
-import { Button } from '../../../Button/Button';
+import { Button } from '../../../kit/Button/Button';
 import { Progress, SettingsSection } from '../../../SettingsRows';
-import { Tooltip } from '../../../Tooltip/Tooltip';
+import { Tooltip } from '../../../kit/Tooltip/Tooltip';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import { groupProgress, mainButtonLink, runLessonAction, withDesktopRef } from './lessonActions';
 

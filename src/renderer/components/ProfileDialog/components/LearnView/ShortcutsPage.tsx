@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../../../shared/i18n/react';
 import { keyboardShortcuts, SHORTCUT_SECTION_KEYS } from '../../../../utils/shortcuts';
 import type { ShortcutSection } from '../../../../utils/shortcuts';
-import { ShortcutList } from '../../../Shortcut/Shortcut';
+import { ShortcutList } from '../../../kit/Shortcut/Shortcut';
 import { SettingsSection } from '../../../SettingsRows';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 

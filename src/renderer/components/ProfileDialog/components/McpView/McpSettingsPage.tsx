@@ -18,17 +18,22 @@ import { proxiedImageUrl } from '../../../../../shared/utils/proxy';
 import { onVisibilityChange } from '../../../../../shared/utils/window';
 import { useIsOnline } from '../../../../hooks/pageState';
 import { useStores } from '../../../../stores/storeAccess';
-import { Button } from '../../../Button/Button';
-import { CustomLabel } from '../../../CustomLabel/CustomLabel';
-import { DropdownContent, DropdownItem, DropdownRoot, DropdownTrigger } from '../../../Dropdown';
-import { IconButton } from '../../../IconButton/IconButton';
-import { LoadingIndicator } from '../../../LoadingIndicator/LoadingIndicator';
+import { Button } from '../../../kit/Button/Button';
+import { CustomLabel } from '../../../kit/CustomLabel/CustomLabel';
+import {
+  DropdownContent,
+  DropdownItem,
+  DropdownRoot,
+  DropdownTrigger,
+} from '../../../kit/Dropdown';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { LoadingIndicator } from '../../../kit/LoadingIndicator/LoadingIndicator';
 import {
   classifyRedirectDestination,
   httpUrlOrUndefined,
 } from '../../../McpConnectDialog/redirectDestination';
 import { SettingsSection } from '../../../SettingsRows';
-import { Tooltip } from '../../../Tooltip/Tooltip';
+import { Tooltip } from '../../../kit/Tooltip/Tooltip';
 import { SegmentedTabs } from '../LabView/SegmentedTabs';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import {

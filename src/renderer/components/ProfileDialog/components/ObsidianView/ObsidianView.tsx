@@ -12,8 +12,8 @@ import { TransportService } from '../../../../../shared/services/TransportServic
 import { AnalyticsService } from '../../../../../shared/platform/telemetry';
 import { WEBSITE_BASE_URL } from '../../../../../shared/utils/websiteUrl';
 import { useStores } from '../../../../stores/storeAccess';
-import { Button } from '../../../Button/Button';
-import { CustomSwitcherWithLabel } from '../../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { Button } from '../../../kit/Button/Button';
+import { CustomSwitcherWithLabel } from '../../../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
 import {
   OBSIDIAN_ACCOUNT_KEY,
   desktopBridge,
@@ -29,7 +29,7 @@ import {
   ViewBox,
   ViewHeader,
 } from '../../../LocalIntegrationConfigDialog/LocalViewParts';
-import { Select } from '../../../Select/Select';
+import { Select } from '../../../kit/Select/Select';
 import { ObsidianVaultClient, idConsentOf, importCountsOf } from './ObsidianVaultClient';
 
 const logger = getLogger('ObsidianView');

@@ -16,7 +16,7 @@ import { getPlatform, isMobile, isWeb } from '../../../../../shared/utils/platfo
 import { localizeWebsiteUrl, WEBSITE_BASE_URL } from '../../../../../shared/utils/websiteUrl';
 import { useStores } from '../../../../stores/storeAccess';
 import { openSupportContact } from '../../../../utils/supportContact';
-import { SimpleTavrinIcon } from '../../../SimpleTavrinIcon/SimpleTavrinIcon';
+import { SimpleTavrinIcon } from '../../../kit/SimpleTavrinIcon/SimpleTavrinIcon';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import { InfoCard } from './InfoCard';
 import { LAB_UNLOCK_CLICKS, versionLine, versionText, type VersionContext } from './versionLine';

@@ -12,11 +12,11 @@ import { useCurrentUser } from '../../../../hooks/currentUser';
 import { useStores } from '../../../../stores/storeAccess';
 import { GRAVATAR_BASE_URL } from '../../../../utils/shellSettings';
 import { confirmSignOut } from './signOut';
-import { Button } from '../../../Button/Button';
-import { CustomAvatar } from '../../../CustomAvatar/CustomAvatar';
-import { Input } from '../../../Input/Input';
+import { Button } from '../../../kit/Button/Button';
+import { CustomAvatar } from '../../../kit/CustomAvatar/CustomAvatar';
+import { Input } from '../../../kit/Input/Input';
 import { SettingsRow, SettingsSection, useSettingsLabelId } from '../../../SettingsRows';
-import { Tooltip } from '../../../Tooltip/Tooltip';
+import { Tooltip } from '../../../kit/Tooltip/Tooltip';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import { PROFILE_FIELDS, profileFieldChange, type ProfileField } from './versionLine';
 

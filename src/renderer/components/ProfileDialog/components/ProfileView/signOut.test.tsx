@@ -8,7 +8,7 @@ import {
   setSupportChatWidget,
   type SupportChatWidget,
 } from '../../../../../shared/platform/supportChat';
-import type { CustomDialogButton } from '../../../uiStoreAccess';
+import type { CustomDialogButton } from '../../../kit/uiStoreAccess';
 import {
   openEventPage,
   type EventPage,

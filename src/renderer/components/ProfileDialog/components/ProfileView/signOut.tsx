@@ -13,8 +13,8 @@ import {
   ForceReloadButton,
   type ForceReloadButtonProps,
 } from '../../../ForceReloadButton/ForceReloadButton';
-import { LoadingIndicator } from '../../../LoadingIndicator/LoadingIndicator';
-import type { KitUiStore } from '../../../uiStoreAccess';
+import { LoadingIndicator } from '../../../kit/LoadingIndicator/LoadingIndicator';
+import type { KitUiStore } from '../../../kit/uiStoreAccess';
 
 type DialogStore = Pick<KitUiStore, 'openCustomDialog' | 'closeCustomDialog'>;
 

@@ -15,10 +15,10 @@ import {
 import { pageTaskScheduler } from '../../../../stores/pageTaskScheduler';
 import { useStores } from '../../../../stores/storeAccess';
 import type { RootStore } from '../../../../stores';
-import { CustomSwitcherWithLabel } from '../../../CustomSwitcherWithLabel/CustomSwitcherWithLabel';
-import { CheckboxCheckedIcon, CheckboxEmptyIcon, InfoIcon } from '../../../Icons/Icons';
-import { Tooltip } from '../../../Tooltip/Tooltip';
-import { Select } from '../../../Select/Select';
+import { CustomSwitcherWithLabel } from '../../../kit/CustomSwitcherWithLabel/CustomSwitcherWithLabel';
+import { CheckboxCheckedIcon, CheckboxEmptyIcon, InfoIcon } from '../../../kit/Icons/Icons';
+import { Tooltip } from '../../../kit/Tooltip/Tooltip';
+import { Select } from '../../../kit/Select/Select';
 import { SettingsSection } from '../../../SettingsRows';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 

@@ -16,12 +16,12 @@ import type { CategoryRecord } from '../../../../../shared/models/records';
 import { getTagColors, randomBrightColor } from '../../../../../shared/utils/colors';
 import { useStores } from '../../../../stores/storeAccess';
 import { tagChipStyle, tagTextStyle } from '../../../../utils/styles/tagStyles';
-import { Button } from '../../../Button/Button';
-import { IconButton } from '../../../IconButton/IconButton';
-import { Input } from '../../../Input/Input';
-import { ModalDialog } from '../../../ModalDialog/ModalDialog';
+import { Button } from '../../../kit/Button/Button';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { Input } from '../../../kit/Input/Input';
+import { ModalDialog } from '../../../kit/ModalDialog/ModalDialog';
 import { SettingsSection } from '../../../SettingsRows';
-import { TavrinColorPicker } from '../../../TavrinColorPicker/TavrinColorPicker';
+import { TavrinColorPicker } from '../../../kit/TavrinColorPicker/TavrinColorPicker';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import { createOutcome, MAX_TAG_NAME_LENGTH, renameOutcome } from './tagNames';
 

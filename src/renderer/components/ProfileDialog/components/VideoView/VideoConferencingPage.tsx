@@ -26,17 +26,17 @@ import {
   OfflinePlaceholder,
   type NonAccountRow,
 } from '../../../AddIntegrationsGallery';
-import { Button } from '../../../Button/Button';
+import { Button } from '../../../kit/Button/Button';
 import {
   DropdownContent,
   DropdownDivider,
   DropdownItem,
   DropdownRoot,
   DropdownTrigger,
-} from '../../../Dropdown';
-import { IconButton } from '../../../IconButton/IconButton';
-import { Input } from '../../../Input/Input';
-import { ModalDialog } from '../../../ModalDialog/ModalDialog';
+} from '../../../kit/Dropdown';
+import { IconButton } from '../../../kit/IconButton/IconButton';
+import { Input } from '../../../kit/Input/Input';
+import { ModalDialog } from '../../../kit/ModalDialog/ModalDialog';
 import { SettingsSection } from '../../../SettingsRows';
 import { SettingsPageFrame } from '../SettingsPageFrame';
 import { canSaveRoom, isRoomUrl, videoServiceOf, type VideoService } from './roomLinks';
