@@ -25,6 +25,7 @@ import { useCurrentUser } from '../../hooks/currentUser';
 import { useIntegrationIconData, useIntegrations } from '../../hooks/integrations';
 import { useStores } from '../../stores/storeAccess';
 import { Button } from '../kit/Button/Button';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { CustomCheckbox } from '../kit/CustomCheckbox/CustomCheckbox';
 import { Input } from '../kit/Input/Input';
 import { Tooltip } from '../kit/Tooltip/Tooltip';
@@ -442,25 +443,13 @@ const ConnectorBody = observer(function ConnectorBody({
           </span>
         </Tooltip>
       )}
-      <button
-        type="button"
+      <IconButton
         aria-label={t('common:buttons.close')}
         onClick={onClose}
-        style={{
-          position: 'absolute',
-          top: 10,
-          right: 10,
-          border: 'none',
-          background: 'transparent',
-          color: theme.colors.neutral.l01,
-          cursor: 'pointer',
-          padding: 4,
-          borderRadius: 6,
-          display: 'flex',
-        }}
+        style={{ position: 'absolute', top: 11, right: 11 }}
       >
         <IconX size={16} />
-      </button>
+      </IconButton>
       {iconData && (
         <img
           src={`data:image/svg+xml;base64,${iconData}`}

@@ -7,6 +7,7 @@ import { useTranslation } from '../../../shared/i18n/react';
 import { useStores } from '../../stores/storeAccess';
 import { ObsidianView } from '../ProfileDialog/components/ObsidianView/ObsidianView';
 import { AppleRemindersView } from './AppleRemindersView';
+import { IconButton } from '../kit/IconButton/IconButton';
 import { layers } from '../../../shared/theme/layers';
 
 export const LocalIntegrationConfigDialog = observer(function LocalIntegrationConfigDialog() {
@@ -45,25 +46,13 @@ export const LocalIntegrationConfigDialog = observer(function LocalIntegrationCo
         data-testid="local-integration-dialog"
         style={{ position: 'relative', padding: '40px 36px 28px' }}
       >
-        <button
-          type="button"
+        <IconButton
           aria-label={t('common:buttons.close')}
           onClick={close}
-          style={{
-            position: 'absolute',
-            top: 12,
-            right: 12,
-            border: 'none',
-            background: 'transparent',
-            color: theme.colors.neutral.l01,
-            cursor: 'pointer',
-            padding: 4,
-            borderRadius: 6,
-            display: 'flex',
-          }}
+          style={{ position: 'absolute', top: 13, right: 13 }}
         >
           <IconX size={16} />
-        </button>
+        </IconButton>
         {view}
       </div>
     </Dialog>

@@ -10,6 +10,7 @@ import { localLayers } from '../../../../shared/theme/layers';
 import { returnFocusTo, useOpener } from '../../../utils/focusReturn';
 import { DialogLayerContext, useDialogLayer } from './dialogLayer';
 import { focusOpeningTargetNextFrame } from './openingFocus';
+import { IconButton } from '../IconButton/IconButton';
 import { useTranslation } from '../../../../shared/i18n/react';
 
 export type ModalDialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'fullscreen';
@@ -73,7 +74,9 @@ const Positioner = styled('div')({
   justifyContent: 'center',
 });
 
-const CloseButton = styled('button')(({ theme }) => {
+// The kit's small icon button, drawn as a round chip so that it shows on a picture as well as on
+// the panel; the button itself keeps it out of the window's drag area and rings its focus.
+const CloseButton = styled(IconButton)(({ theme }) => {
   const dark = theme.palette.mode === 'dark';
   return {
     position: 'absolute',
@@ -81,20 +84,16 @@ const CloseButton = styled('button')(({ theme }) => {
     right: 18,
     zIndex: localLayers.raised,
     width: 24,
+    minWidth: 24,
     height: 24,
     padding: 3,
-    border: 'none',
     borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-    appRegion: 'no-drag',
-    WebkitAppRegion: 'no-drag',
     color: dark ? theme.colors.neutral.l00 : '#ffffff',
     background: dark ? 'rgba(255, 255, 255, 0.18)' : 'rgba(0, 0, 0, 0.2)',
-    '&:hover': { background: dark ? 'rgba(255, 255, 255, 0.26)' : 'rgba(0, 0, 0, 0.4)' },
-    '&:focus-visible': { outline: `2px solid ${theme.colors.accent}` },
+    '&:hover:not(:disabled)': {
+      color: dark ? theme.colors.neutral.l00 : '#ffffff',
+      background: dark ? 'rgba(255, 255, 255, 0.26)' : 'rgba(0, 0, 0, 0.4)',
+    },
   };
 });
 
@@ -194,8 +193,10 @@ function Root({
                   data-close={showCloseButton ? '' : undefined}
                 >
                   {showCloseButton && (
+                    // The close action runs after the button's own click and skips a click
+                    // whose default was prevented, so the button lets the click through.
                     <Dialog.Close asChild>
-                      <CloseButton aria-label={closeLabel}>
+                      <CloseButton variant="small" propagateEvents aria-label={closeLabel}>
                         <IconX size={18} stroke={2.25} />
                       </CloseButton>
                     </Dialog.Close>
@@ -332,16 +333,6 @@ const HeaderRow = styled('div')(({ theme }) => ({
     color: theme.colors.neutral.l01,
     margin: 0,
   },
-  '& .header-close': {
-    border: 'none',
-    background: 'transparent',
-    color: theme.colors.neutral.l02,
-    cursor: 'pointer',
-    borderRadius: 6,
-    padding: 3,
-    display: 'flex',
-    '&:hover': { background: theme.colors.neutral.s02, color: theme.colors.neutral.l00 },
-  },
 }));
 
 function Header({
@@ -370,9 +361,9 @@ function Header({
         )}
       </div>
       {onClose && (
-        <button type="button" className="header-close" aria-label={closeLabel} onClick={onClose}>
+        <IconButton aria-label={closeLabel} onClick={onClose}>
           <IconX size={16} />
-        </button>
+        </IconButton>
       )}
     </HeaderRow>
   );
