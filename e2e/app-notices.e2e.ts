@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appReady, browserPerFile, newPage } from './support/app';
-import { adminPost, artifact, axeFindings } from './support/checks';
+import { appReady, browserPerFile, newPage, withStores } from './support/app';
+import { adminPost, artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { signInPage } from './support/standin';
 
 const MESSAGE_ID = `banner-${process.pid}-${Date.now()}`;
@@ -105,6 +105,13 @@ describe('the latest-changes dialog', () => {
         .getAttribute('rel'),
     ).toBe('noopener noreferrer');
     await page.screenshot({ path: artifact('changelog-dialog.png') });
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    // The icon buttons ease their colour into the new theme's.
+    await finiteAnimationsEnded(page);
+    await page.screenshot({ path: artifact('changelog-dialog-dark.png') });
+    await withStores(page, `(s) => s.configStore.set('theme', 'light')`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('light');
     expect(await axeFindings(page, '[role="dialog"]')).toEqual([]);
 
     await dialog.getByRole('button', { name: 'Show older changes' }).click();

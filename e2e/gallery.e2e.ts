@@ -240,6 +240,31 @@ describe('control gallery', () => {
     await page.close();
   });
 
+  it.each(['light', 'dark'] as const)(
+    'modal dialog in the %s theme: its round Close button closes it, by pointer or by key',
+    async (theme) => {
+      const { page } = await openGallery(theme);
+      const opener = page.getByTestId('open-modal');
+      const dialog = page.getByRole('dialog', { name: 'Invite your team' });
+      const close = dialog.getByRole('button', { name: 'Close' });
+      await opener.click();
+      await dialog.waitFor();
+      await finiteAnimationsEnded(page);
+      await close.hover();
+      await page.screenshot({ path: path.join(ARTIFACTS, `gallery-modal-close-${theme}.png`) });
+      await close.click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focusedTestId(page)).toBe('open-modal');
+
+      await opener.click();
+      await close.focus();
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focusedTestId(page)).toBe('open-modal');
+      await page.close();
+    },
+  );
+
   it('custom dialog: first button focused, Alt swaps buttons, Escape runs the escape entry', async () => {
     const { page } = await openGallery();
     await page.getByTestId('open-custom-dialog').click();

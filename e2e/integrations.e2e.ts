@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, chooseOption } from './support/app';
+import { browserPerFile, chooseOption, withStores } from './support/app';
 import { collectErrors, harnessURL } from './support/browser';
 import { artifact, axeFindings, finiteAnimationsEnded } from './support/checks';
 import { calDavAccount, calDavSkipReason } from './support/caldav';
@@ -112,6 +112,14 @@ describe('integrations', () => {
       await axeFindings(page, '[role="dialog"]:has([data-testid="integration-connector-dialog"])'),
     ).toEqual([]);
     await shot(page, 'connector-caldav');
+    const theme = () => page.evaluate(() => localStorage.getItem('theme'));
+    await withStores(page, `(s) => s.configStore.set('theme', 'dark')`);
+    await expect.poll(theme).toBe('dark');
+    // The icon buttons ease their colour into the new theme's.
+    await finiteAnimationsEnded(page);
+    await shot(page, 'connector-caldav-dark');
+    await withStores(page, `(s) => s.configStore.set('theme', 'light')`);
+    await expect.poll(theme).toBe('light');
     await connect.click();
     // Closed on success; a failure would stay open with its message, which the poll shows.
     await expect
