@@ -3,11 +3,13 @@
 // under the title, the answers) given to a port that resolves with the value of the answer
 // chosen. Each store receives the port; by default it is the UI store's `confirm`, which asks
 // in the generic dialog, one question at a time.
+import type { ReactNode } from 'react';
+import type { IntegrationDialogIcon } from '../utils/dialogIcon';
 import type { UiStore } from './ui/UiStore';
 
 export interface QuestionAnswer<T> {
   label: string;
-  variant?: 'primary' | 'secondary';
+  variant?: 'primary' | 'secondary' | 'destructive';
   /** The answer that Escape (and a page without dialogs) gives. */
   escape?: boolean;
   value: T;
@@ -18,6 +20,8 @@ export interface ConfirmQuestion<T> {
   content: string;
   /** A line under the title (the thing the question is about). */
   subtitle?: string;
+  /** The icon beside the title (an app's logo for a question about its task). */
+  icon?: ReactNode | IntegrationDialogIcon;
   answers: readonly QuestionAnswer<T>[];
 }
 

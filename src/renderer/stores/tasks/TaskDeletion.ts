@@ -14,6 +14,7 @@ import {
   takeBackPendingDeletions,
 } from '../events/pendingDeletions';
 import type { TaskLike } from '../storeSlots';
+import type { ConfirmPort } from '../confirm';
 import type { TaskDataServices } from './taskDataServices';
 import type { ShowTaskError, TaskRoot } from './taskStoreTypes';
 import type { WorkflowEventName } from './TaskWrites';
@@ -42,6 +43,7 @@ export class TaskDeletion {
     private readonly store: TaskDeletionStore,
     private readonly services: Pick<TaskDataServices, 'collections'>,
     private readonly showError: ShowTaskError,
+    private readonly confirm: ConfirmPort,
   ) {}
 
   async delete(
@@ -128,33 +130,14 @@ export class TaskDeletion {
   }
 
   confirmTaskDeletion_(task: TaskObservable): Promise<boolean> {
-    const ui = this.store.rootStore.uiStore;
-    return new Promise((resolve) => {
-      ui.openCustomDialog(
-        i18n.t('taskStore:deleteTaskDialog.title'),
-        i18n.t('taskStore:deleteTaskDialog.content'),
-        {
-          dialogSubtitle: task.summary,
-          buttons: [
-            {
-              label: i18n.t('common:buttons.delete'),
-              variant: 'destructive',
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(true);
-              },
-            },
-            {
-              label: i18n.t('common:buttons.cancel'),
-              escapeAction: true,
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(false);
-              },
-            },
-          ],
-        },
-      );
+    return this.confirm({
+      title: i18n.t('taskStore:deleteTaskDialog.title'),
+      content: i18n.t('taskStore:deleteTaskDialog.content'),
+      subtitle: task.summary,
+      answers: [
+        { label: i18n.t('common:buttons.delete'), variant: 'destructive', value: true },
+        { label: i18n.t('common:buttons.cancel'), escape: true, value: false },
+      ],
     });
   }
 }

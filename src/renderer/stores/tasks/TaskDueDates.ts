@@ -4,6 +4,7 @@
 import { runInAction } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
+import type { ConfirmPort } from '../confirm';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { Logger } from '../../../shared/base/LoggingService';
 import { isDateOrDateTimeText } from '../../../shared/utils/dateText';
@@ -45,6 +46,7 @@ export interface TaskDueDatePorts {
   readonly zone: () => string;
   readonly showError: ShowTaskError;
   readonly logger: Logger;
+  readonly confirm: ConfirmPort;
 }
 
 function allowedFormatsOf(def: Readonly<Record<string, unknown>> | undefined): string[] {
@@ -205,35 +207,34 @@ export class TaskDueDates {
       return;
     }
     if (skipConfirmation) return;
-    const ui = store.rootStore.uiStore;
     // A date by its day label, a date and time by day and time, in the loaded language.
     const show = (value: string) => formatDateTimeLabel(value)?.valueShort ?? value;
-    ui.openCustomDialog(
-      i18n.t('taskStore:updateDueDateDialog.title'),
-      i18n.t('taskStore:updateDueDateDialog.content', {
-        oldDueDate: show(label.value),
-        newDueDate: show(newDue),
-      }),
-      {
-        dialogSubtitle: task.summary,
-        dialogIcon: task.transport ? { integrationId: task.integrationId } : undefined,
-        buttons: [
+    // The question is left open: the move it follows is done, and the answer only adds to it.
+    void this.ports
+      .confirm({
+        title: i18n.t('taskStore:updateDueDateDialog.title'),
+        content: i18n.t('taskStore:updateDueDateDialog.content', {
+          oldDueDate: show(label.value),
+          newDueDate: show(newDue),
+        }),
+        subtitle: task.summary,
+        icon: task.transport ? { integrationId: task.integrationId } : undefined,
+        answers: [
           {
             label: i18n.t('taskStore:updateDueDateDialog.update'),
             variant: 'primary',
-            onClick: () => {
-              ui.closeCustomDialog();
-              void store.updateTaskDueDate(task._id, newDue);
-            },
+            value: true,
           },
           {
             label: i18n.t('taskStore:updateDueDateDialog.doNotUpdate'),
-            escapeAction: true,
-            onClick: () => ui.closeCustomDialog(),
+            escape: true,
+            value: false,
           },
         ],
-      },
-    );
+      })
+      .then((update) => {
+        if (update) void store.updateTaskDueDate(task._id, newDue);
+      });
   }
 
   /** Blocks time for a task dropped from its due-date event, through the event store. */

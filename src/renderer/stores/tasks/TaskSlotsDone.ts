@@ -2,6 +2,7 @@
 // slot remains (with the chance to keep it), the question whether to track the slot's time on
 // the task's source, and the planner's question when there are too few tasks to plan.
 import { i18n } from '../../../shared/i18n';
+import type { ConfirmPort } from '../confirm';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord } from '../../../shared/models/records';
 import type { Logger } from '../../../shared/base/LoggingService';
@@ -30,6 +31,7 @@ export interface TaskSlotsDonePorts {
   readonly env: Pick<StoreEnvironment, 'bus' | 'whenIdle' | 'isMobile'>;
   readonly zone: () => string;
   readonly logger: Logger;
+  readonly confirm: ConfirmPort;
 }
 
 function durationText(minutes: number): string {
@@ -103,11 +105,10 @@ export class TaskSlotsDone {
   }
 
   /** Asks whether to track a done slot's time; resolves true to go on completing the slot. */
-  confirmCreateTrackingInterval(
+  async confirmCreateTrackingInterval(
     task: TaskObservable,
     slot: { start: string; end: string },
   ): Promise<boolean> {
-    const ui = this.store.rootStore.uiStore;
     const { env, logger } = this.ports;
     const zone = this.ports.zone();
     const minutes = Math.max(
@@ -115,102 +116,74 @@ export class TaskSlotsDone {
       Math.round((valueToMillis(slot.end, zone) - valueToMillis(slot.start, zone)) / 60_000),
     );
     const transport = task.transport;
-    return new Promise((resolve) => {
-      const track = (billable: boolean) => async () => {
-        ui.closeCustomDialog();
-        try {
-          await transport?.createTrackingIntervalOnIntegration(
-            atSource(task),
-            slot.start,
-            `PT${minutes}M`,
-            billable,
-          );
-          resolve(true);
-        } catch (error) {
-          logger.error('Tracking time failed', { error });
-          env.bus.publish('show-snackbar-message', {
-            message: error instanceof Error ? error.message : String(error),
-            severity: 'error',
-            autoHideDuration: ERROR_SNACKBAR_MS,
-          });
-          // The time was not tracked, so the slot stays open for another try.
-          resolve(false);
-        }
-      };
-      ui.openCustomDialog(
-        i18n.t('taskStore:timeTrackingDialog.title'),
-        i18n.t('taskStore:timeTrackingDialog.content', { duration: durationText(minutes) }),
+    const answer = await this.ports.confirm<'track' | 'billable' | 'skip' | 'cancel'>({
+      title: i18n.t('taskStore:timeTrackingDialog.title'),
+      content: i18n.t('taskStore:timeTrackingDialog.content', { duration: durationText(minutes) }),
+      icon: { integrationId: task.integrationId },
+      answers: [
         {
-          dialogIcon: { integrationId: task.integrationId },
-          buttons: [
-            {
-              label: i18n.t('taskStore:timeTrackingDialog.trackTime'),
-              variant: 'primary',
-              onClick: () => void track(false)(),
-            },
-            ...(this.store.getSpaceForTask(task)?.canCreateTrackingBillableInterval
-              ? [
-                  {
-                    label: i18n.t('taskStore:timeTrackingDialog.trackBillableTime'),
-                    variant: 'primary' as const,
-                    onClick: () => void track(true)(),
-                  },
-                ]
-              : []),
-            {
-              label: i18n.t('taskStore:timeTrackingDialog.doNotTrack'),
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(true);
-              },
-            },
-            {
-              label: i18n.t('common:buttons.cancel'),
-              escapeAction: true,
-              onClick: () => {
-                ui.closeCustomDialog();
-                resolve(false);
-              },
-            },
-          ],
+          label: i18n.t('taskStore:timeTrackingDialog.trackTime'),
+          variant: 'primary',
+          value: 'track',
         },
-      );
+        ...(this.store.getSpaceForTask(task)?.canCreateTrackingBillableInterval
+          ? [
+              {
+                label: i18n.t('taskStore:timeTrackingDialog.trackBillableTime'),
+                variant: 'primary' as const,
+                value: 'billable' as const,
+              },
+            ]
+          : []),
+        { label: i18n.t('taskStore:timeTrackingDialog.doNotTrack'), value: 'skip' },
+        { label: i18n.t('common:buttons.cancel'), escape: true, value: 'cancel' },
+      ],
     });
+    if (answer === 'cancel') return false;
+    if (answer === 'skip') return true;
+    try {
+      await transport?.createTrackingIntervalOnIntegration(
+        atSource(task),
+        slot.start,
+        `PT${minutes}M`,
+        answer === 'billable',
+      );
+      return true;
+    } catch (error) {
+      logger.error('Tracking time failed', { error });
+      env.bus.publish('show-snackbar-message', {
+        message: error instanceof Error ? error.message : String(error),
+        severity: 'error',
+        autoHideDuration: ERROR_SNACKBAR_MS,
+      });
+      // The time was not tracked, so the slot stays open for another try.
+      return false;
+    }
   }
 
   checkAIPlannerEligibility({ skipMessage }: { skipMessage: boolean }): boolean {
     const eligible = this.store.tasks$.size >= PLANNER_MIN_TASKS;
     if (eligible || skipMessage) return eligible;
     const ui = this.store.rootStore.uiStore;
-    ui.openCustomDialog(
-      i18n.t('taskStore:notEnoughTasksDialog.title'),
-      i18n.t('taskStore:notEnoughTasksDialog.content'),
-      {
-        dialogIcon: 'assist',
-        buttons: [
+    void this.ports
+      .confirm<'integrations' | 'tasks' | 'cancel'>({
+        title: i18n.t('taskStore:notEnoughTasksDialog.title'),
+        content: i18n.t('taskStore:notEnoughTasksDialog.content'),
+        icon: 'assist',
+        answers: [
           {
             label: i18n.t('taskStore:notEnoughTasksDialog.connectIntegration'),
-            onClick: () => {
-              ui.openProfileDialog('Task integrations');
-              ui.closeCustomDialog();
-            },
+            variant: 'primary',
+            value: 'integrations',
           },
-          {
-            label: i18n.t('taskStore:notEnoughTasksDialog.createTask'),
-            onClick: () => {
-              ui.openDrawer('tasks');
-              ui.closeCustomDialog();
-            },
-          },
-          {
-            label: i18n.t('common:buttons.cancel'),
-            escapeAction: true,
-            // A dialog button never closes the dialog by itself.
-            onClick: () => ui.closeCustomDialog(),
-          },
+          { label: i18n.t('taskStore:notEnoughTasksDialog.createTask'), value: 'tasks' },
+          { label: i18n.t('common:buttons.cancel'), escape: true, value: 'cancel' },
         ],
-      },
-    );
+      })
+      .then((answer) => {
+        if (answer === 'integrations') ui.openProfileDialog('Task integrations');
+        else if (answer === 'tasks') ui.openDrawer('tasks');
+      });
     return false;
   }
 }

@@ -21,6 +21,7 @@ import type { EventRecord, TaskRecord } from '../../../shared/models/records';
 import { getLogger } from '../../../shared/base/LoggingService';
 import { TransportAggregatorBase } from '../../../shared/services/TransportService';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
+import { uiStoreConfirm } from '../confirm';
 import type { StoreEnvironment, WebStorageLike } from '../storeEnvironment';
 import type { TaskLike } from '../storeSlots';
 import type { LabelDef } from '../../../shared/utils/labelDefs';
@@ -158,6 +159,7 @@ export class TaskStore {
     const logger = this.logger_;
     const zone = () => this.zone_;
     const showError = taskErrorSnackbar(env_.bus);
+    const confirm = options.confirm ?? uiStoreConfirm(rootStore);
     this.sources = new TaskSources(this, {
       env: env_,
       services: services_,
@@ -167,7 +169,7 @@ export class TaskStore {
     });
     this.queries = new TaskQueries(this, services_, zone);
     this.writes = new TaskWrites(this, { env: env_, services: services_, showError, logger });
-    this.deletion = new TaskDeletion(this, services_, showError);
+    this.deletion = new TaskDeletion(this, services_, showError, confirm);
     this.dueDates = new TaskDueDates(this, {
       env: env_,
       services: services_,
@@ -175,8 +177,9 @@ export class TaskStore {
       zone,
       showError,
       logger,
+      confirm,
     });
-    this.slotsDone = new TaskSlotsDone(this, { env: env_, zone, logger });
+    this.slotsDone = new TaskSlotsDone(this, { env: env_, zone, logger, confirm });
     this.sources.start();
   }
 

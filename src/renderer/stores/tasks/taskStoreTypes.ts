@@ -5,6 +5,7 @@ import { i18n } from '../../../shared/i18n';
 import type { EventObservable } from '../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { CategoryStore } from '../categories/CategoryStore';
+import type { ConfirmPort } from '../confirm';
 import type { CustomViewStore } from '../customViews/CustomViewStore';
 import type { IntegrationsStore } from '../integrations/IntegrationsStore';
 import type { StoreEnvironment } from '../storeEnvironment';
@@ -32,6 +33,8 @@ export interface TaskCalendarSnapshotPort {
 export interface TaskStoreOptions {
   /** The planner's view of free time; without it an all-day due date blocks 09:00. */
   calendarSnapshot?: TaskCalendarSnapshotPort;
+  /** How the store asks the user; by default the UI store's question port. */
+  confirm?: ConfirmPort;
 }
 
 export type TaskRoot = Pick<

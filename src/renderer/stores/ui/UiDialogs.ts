@@ -104,6 +104,7 @@ export class UiDialogs {
         const cancel = () => answer(escapeValue(question));
         store.openCustomDialog(question.title, question.content, {
           dialogSubtitle: question.subtitle,
+          dialogIcon: question.icon,
           buttons: question.answers.map((option) => ({
             label: option.label,
             variant: option.variant ?? 'secondary',
