@@ -295,6 +295,7 @@ export class EventStore {
       root: rootStore,
       config,
       integrationFromAccount: (account) => services.integrationFromAccount(account),
+      confirm: this.confirm_,
     });
     this.slotActions = new TaskSlotActions(this, { root: rootStore, notify });
     planner?.addListener((report) => this.preview.onPlannerReport_(report));

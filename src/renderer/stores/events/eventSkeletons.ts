@@ -10,6 +10,7 @@ import { EventObservable } from '../../../shared/models/EventObservable';
 import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { EventRecord, EventVisibility } from '../../../shared/models/records';
 import { defaultVisibilityFor } from '../../../shared/utils/eventVisibility';
+import type { ConfirmPort } from '../confirm';
 import type { CalendarDataServices } from '../calendars/calendarDataServices';
 import { utcSeconds } from './engineInput';
 import type { EventRoot } from './eventStoreTypes';
@@ -42,6 +43,8 @@ export interface SkeletonPorts {
   readonly root: Pick<EventRoot, 'calendarGridStore' | 'calendarsStore' | 'uiStore'>;
   config(key: string): unknown;
   integrationFromAccount: CalendarDataServices['integrationFromAccount'];
+  /** Asks the user (the "No calendar" question). */
+  confirm: ConfirmPort;
 }
 
 export class EventSkeletons {
@@ -119,27 +122,22 @@ export class EventSkeletons {
 
   private openNoCalendarDialog_(): void {
     const ui = this.ports.root.uiStore;
-    ui?.openCustomDialog(
-      t('eventStore:noCalendarDialog.title'),
-      t('eventStore:noCalendarDialog.content'),
-      {
-        buttons: [
+    void this.ports
+      .confirm({
+        title: t('eventStore:noCalendarDialog.title'),
+        content: t('eventStore:noCalendarDialog.content'),
+        answers: [
           {
             label: t('eventStore:noCalendarDialog.openPreferences'),
             variant: 'primary',
-            onClick: () => {
-              ui.openProfileDialog('Accounts');
-              ui.closeCustomDialog();
-            },
+            value: true,
           },
-          {
-            label: t('common:buttons.cancel'),
-            escapeAction: true,
-            onClick: () => ui.closeCustomDialog(),
-          },
+          { label: t('common:buttons.cancel'), escape: true, value: false },
         ],
-      },
-    );
+      })
+      .then((openPreferences) => {
+        if (openPreferences) ui?.openProfileDialog('Accounts');
+      });
   }
 
   generateEventFromTask(task: TaskObservable, fields: SkeletonFields = {}): EventObservable | null {
