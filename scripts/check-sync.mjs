@@ -48,11 +48,24 @@ try {
 }
 rmSync(folder, { recursive: true, force: true });
 const counts = new Map();
-for (const names of sessions)
-  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+for (const { drawn } of sessions)
+  for (const name of drawn) counts.set(name, (counts.get(name) ?? 0) + 1);
 const total = [...counts.values()].reduce((sum, n) => sum + n, 0);
 console.log(`\nseed ${seed}: ${sessions.length} sessions, ${total} commands drawn`);
 for (const [name, n] of [...counts].sort((a, b) => b[1] - a[1])) {
   console.log(`  ${name.padEnd(44)} ${String(n).padStart(6)}  ${((100 * n) / total).toFixed(1)}%`);
+}
+// Each worker's resident memory after its first session and after its last: a world that
+// leaves something alive shows as a worker that grows with every session.
+const workers = new Map();
+for (const { worker, rss } of sessions) {
+  const seen = workers.get(worker) ?? { sessions: 0, first: rss, last: rss };
+  workers.set(worker, { sessions: seen.sessions + 1, first: seen.first, last: rss });
+}
+const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
+for (const [worker, seen] of workers) {
+  console.log(
+    `worker ${worker}: ${seen.sessions} sessions, memory ${mb(seen.first)} after the first, ${mb(seen.last)} after the last`,
+  );
 }
 process.exit(result.status ?? 1);

@@ -26,10 +26,17 @@ export interface CliOptions {
   env?: Record<string, string>;
   /** A command the service runs inside of (`unshare ...`), given the service's command line. */
   wrapper?: string[];
+  /** The script run in place of the command line's `serve` (a test's own set-up of the service). */
+  script?: string;
 }
 
 export function spawnCli(options: CliOptions): CliProcess {
-  const command = [process.execPath, '--import', 'tsx', cli, 'serve'];
+  const command = [
+    process.execPath,
+    '--import',
+    'tsx',
+    ...(options.script ? [options.script] : [cli, 'serve']),
+  ];
   const [program, ...args] = [...(options.wrapper ?? []), ...command];
   const child = spawn(program, args, {
     env: {

@@ -17,3 +17,4 @@ export {
   type CalDavUser,
   type TestCalDav,
 } from './caldavServer';
+export { startCrashableService, type CrashableService } from './crashableService';

@@ -861,7 +861,7 @@ export class GraceEnds extends Wait {
 export class ServiceDown extends Base {
   readonly name = 'service down';
   async apply(_model: CalendarModel, real: CalendarSession) {
-    real.world.client.offline = true;
+    real.world.network.offline = true;
   }
   describe() {
     return 'the service goes down';
@@ -871,7 +871,7 @@ export class ServiceDown extends Base {
 export class ServiceUp extends Base {
   readonly name = 'service up';
   async apply(_model: CalendarModel, real: CalendarSession) {
-    real.world.client.offline = false;
+    real.world.network.offline = false;
   }
   describe() {
     return 'the service is back';
@@ -881,7 +881,7 @@ export class ServiceUp extends Base {
 export class LoseAnswer extends Base {
   readonly name = 'answer lost';
   async apply(_model: CalendarModel, real: CalendarSession) {
-    real.world.client.loseNextWriteAnswer = real.avoid.has('createAnswerLost')
+    real.world.network.loseNextWriteAnswer = real.avoid.has('createAnswerLost')
       ? 'not a create'
       : 'any';
   }
@@ -895,7 +895,7 @@ export class FetchDuringPush extends Base {
   async apply(_model: CalendarModel, real: CalendarSession) {
     const world = real.world;
     const db = real.page.db;
-    world.client.duringNextWrite = async () => {
+    world.network.duringNextWrite = async () => {
       // Another scheduler on the same database (another window of the app) fetches while
       // this page's push waits for its answer.
       const client = new OtherClient(world.service.url, async () => world.token);
@@ -1305,7 +1305,7 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
     { fireImmediately: true },
   );
   try {
-    if (world.client.offline) {
+    if (world.network.offline) {
       // The push query's quiet time and its failed try; then, once the page knows that the
       // service is out of reach while changes wait, it says so (after its count's short wait).
       await world.advance(PUSH_DEBOUNCE_MS + 2000);
@@ -1322,9 +1322,7 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
         ).toEqual({ phase: 'waiting', some: true });
       }
     }
-    world.client.offline = false;
-    world.client.loseNextWriteAnswer = false;
-    world.client.duringNextWrite = null;
+    world.network.heal();
     await world.advance(UNDO_GRACE_MS + 1000);
     for (let round = 0; round < 3; round++) {
       await world.advance(16_000);

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, it, vi } from 'vitest';
 import { test } from '@fast-check/vitest';
 import fc from 'fast-check';
-import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { startCrashableService, type CrashableService } from '@tavrin/service-standin/testing';
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
 import {
   ChangeCalendar,
@@ -37,11 +37,11 @@ import {
 } from './calendarCommands.testSupport';
 import { checkRuns, commandsDrawn, propertyRuns, recordDrawn } from './modelCheckRuns.testSupport';
 
-let service: TestService;
+let service: CrashableService;
 let world: CalendarWorld | null = null;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startCrashableService();
 });
 afterAll(async () => {
   await service.close();
@@ -63,6 +63,8 @@ async function session(commands: Parameters<typeof runSession>[1]) {
   await world?.close();
   world = await openCalendarWorld(service);
   const real = await runSession(world, commands);
+  await world.close();
+  world = null;
   recordDrawn(real.drawn);
 }
 

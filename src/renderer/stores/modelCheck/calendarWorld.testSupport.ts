@@ -6,7 +6,11 @@
 // world advances it, in small steps, while the real requests to the service run.
 import { vi } from 'vitest';
 import { when } from 'mobx';
-import { signInByCode, type TestService } from '@tavrin/service-standin/testing';
+import {
+  signInByCode,
+  type CrashableService,
+  type TestService,
+} from '@tavrin/service-standin/testing';
 import { EmitterService } from '../../../shared/base/EmitterService';
 import { runFlushes } from '../../../shared/services/TeardownService';
 import { EMPTY_FRAGMENT } from '../../../shared/services/database';
@@ -58,8 +62,23 @@ function makesNewEvent(path: string, init: SyncRequestInit): boolean {
   return !body.id && Boolean(body.masterEventId);
 }
 
-/** The page's client to the service, with the faults of the network between them. */
-export class FaultyClient extends SyncApiClient {
+/** What one try of a request meets on its way to the service and back. */
+export type AnswerFault =
+  /**
+   * A failure on the service's side: the service itself answers with the status, or (once it
+   * did the work, `reached`) a proxy in front of it does.
+   */
+  | { kind: 'server error'; status: 500 | 502 | 503 | 504; reached: boolean }
+  /** The answer comes this many (fake) milliseconds late. */
+  | { kind: 'slow'; ms: number }
+  /**
+   * No answer comes, until the page gives the request up or leaves; `reached`: the service did
+   * the work all the same.
+   */
+  | { kind: 'hung'; reached: boolean };
+
+/** The network between the page's tabs and the service, with its faults. */
+export class Network {
   offline = false;
   /**
    * The next write (or the next one that makes no new event at the service: not a create,
@@ -69,38 +88,145 @@ export class FaultyClient extends SyncApiClient {
   loseNextWriteAnswer: false | 'any' | 'not a create' = false;
   /** Runs once the service answered the next write, before the page reads the answer. */
   duringNextWrite: (() => Promise<void>) | null = null;
+  /** Runs as the next write goes out, before its answer comes (the service dies under it). */
+  onNextWriteSent: (() => void) | null = null;
+  /** What the next tries meet, one fault a try, in order. */
+  readonly answers: AnswerFault[] = [];
+  /** Real requests under way: the world lets them end before it moves the clock. */
   readonly inFlight = new Set<Promise<unknown>>();
   writes = 0;
 
-  override fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
-    const running = this.fetch_(path, init);
-    this.inFlight.add(running);
-    const forget = () => this.inFlight.delete(running);
-    running.then(forget, forget);
-    return running;
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work);
+    const forget = () => this.inFlight.delete(work);
+    work.then(forget, forget);
+    return work;
   }
 
-  private async fetch_(path: string, init: SyncRequestInit): Promise<Response> {
-    if (this.offline) throw new TypeError('fetch failed');
+  /** The faults end: every request goes through as it is sent. */
+  heal(): void {
+    this.offline = false;
+    this.loseNextWriteAnswer = false;
+    this.duringNextWrite = null;
+    this.onNextWriteSent = null;
+    this.answers.length = 0;
+  }
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** The answer read whole, so that holding it back holds no socket of the real request. */
+async function readWhole(response: Response): Promise<Response> {
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/** One tab's client to the service, over the world's faulty network. */
+export class FaultyClient extends SyncApiClient {
+  /** Tries whose answer waits on the clock, or on nothing: the tab leaving gives them up. */
+  private readonly held_ = new Set<(error: unknown) => void>();
+
+  constructor(
+    readonly network: Network,
+    baseUrl: string,
+    auth: () => Promise<string | null>,
+    reachability: ServiceReachability,
+  ) {
+    super(baseUrl, auth, reachability);
+  }
+
+  override async fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
+    const network = this.network;
+    if (network.offline) throw new TypeError('fetch failed');
     const write = WRITE_PATHS.has(path);
     const response = await super.fetch(path, init);
     if (!write) return response;
-    this.writes++;
-    const during = this.duringNextWrite;
-    this.duringNextWrite = null;
-    if (during) await during();
-    const lose = this.loseNextWriteAnswer;
+    network.writes++;
+    const during = network.duringNextWrite;
+    network.duringNextWrite = null;
+    if (during) await network.track(during());
+    const lose = network.loseNextWriteAnswer;
     if (lose === 'any' || (lose === 'not a create' && !makesNewEvent(path, init))) {
-      this.loseNextWriteAnswer = false;
+      network.loseNextWriteAnswer = false;
       throw new TypeError('network connection lost');
     }
     return response;
+  }
+
+  protected override send(url: string, init: RequestInit): Promise<Response> {
+    const network = this.network;
+    const fault = network.answers.shift();
+    const reaches = !fault || fault.kind === 'slow' || fault.reached;
+    const sent = reaches ? network.track(super.send(url, init).then(readWhole)) : null;
+    if (sent && WRITE_PATHS.has(new URL(url).pathname) && network.onNextWriteSent) {
+      const under = network.onNextWriteSent;
+      network.onNextWriteSent = null;
+      under();
+    }
+    const done = sent ?? Promise.resolve(null);
+    switch (fault?.kind) {
+      case undefined:
+        return done.then((answer) => answer!);
+      case 'server error':
+        return done.then(
+          () =>
+            new Response(
+              JSON.stringify({
+                code: 'TVR_ERR_UNAVAILABLE',
+                message: 'Service unavailable',
+                statusCode: fault.status,
+              }),
+              { status: fault.status, headers: { 'content-type': 'application/json' } },
+            ),
+        );
+      case 'slow':
+        return done.then(async (answer) => {
+          await this.holdAnswer(init.signal, fault.ms);
+          return answer!;
+        });
+      case 'hung':
+        return done.then(async () => {
+          await this.holdAnswer(init.signal, null);
+          throw new Error('a hung request was answered');
+        });
+    }
+  }
+
+  /** Waits the (fake) time, or forever; the request's signal or the tab leaving end the wait. */
+  private holdAnswer(signal: AbortSignal | null | undefined, ms: number | null): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const end = (error?: unknown) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', aborted);
+        this.held_.delete(end);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const aborted = () => end(signal?.reason ?? new DOMException('aborted', 'AbortError'));
+      const timer = ms === null ? undefined : setTimeout(() => end(), ms);
+      if (signal?.aborted) return aborted();
+      signal?.addEventListener('abort', aborted, { once: true });
+      this.held_.add(end);
+    });
+  }
+
+  /** The tab goes away (a reload, a closed tab): the requests still waiting are given up. */
+  abandon(): void {
+    for (const end of [...this.held_]) {
+      end(new DOMException('The user aborted a request.', 'AbortError'));
+    }
   }
 }
 
 /** One open page: its stores, its scheduler and engine, over a database that outlives it. */
 export interface CalendarPage {
   page: EventPage;
+  /** The tab's client to the service. */
+  client: SyncApiClient;
   scheduler: CalendarSyncServiceImpl;
   engine: TavrinSyncEngineImpl;
   db: TavrinDatabase;
@@ -108,11 +234,20 @@ export interface CalendarPage {
   documents: SyncServiceInstance | null;
 }
 
+/**
+ * The service the world signs in to: one in this process, or one in a process of its own that
+ * can crash and start again on its data.
+ */
+export type WorldService = Pick<TestService, 'url' | 'adminToken'> & {
+  codeFor(email: string): string | undefined | Promise<string | undefined>;
+} & Partial<Pick<CrashableService, 'crash' | 'start' | 'running'>>;
+
 export interface CalendarWorld {
-  service: TestService;
+  service: WorldService;
   email: string;
   token: string;
-  client: FaultyClient;
+  /** The network between the user's tabs and the service. */
+  network: Network;
   /** Whether the service answers, as the page's client and scheduler see it. */
   reachability: ServiceReachability;
   db: TavrinDatabase;
@@ -241,7 +376,7 @@ function serviceSocket(url: string) {
 }
 
 export async function openCalendarWorld(
-  service: TestService,
+  service: WorldService,
   options: { appData?: boolean } = {},
 ): Promise<CalendarWorld> {
   const email = `model-${process.pid}-${++users}@example.com`;
@@ -251,7 +386,7 @@ export async function openCalendarWorld(
   let signedOut = false;
   const auth = async () => (signedOut ? null : token);
   const reachability = new ServiceReachability();
-  const client = new FaultyClient(service.url, auth, reachability);
+  const network = new Network();
 
   const call = async (path: string, body: Json, bearer: string, method = 'POST') => {
     const response = await fetch(`${service.url}${path}`, {
@@ -302,7 +437,7 @@ export async function openCalendarWorld(
     get token() {
       return token;
     },
-    client,
+    network,
     reachability,
     db,
     current: null,
@@ -317,7 +452,10 @@ export async function openCalendarWorld(
     async storedRows(from = db) {
       return from.getSqliteDb().find<EventRow>('event', EMPTY_FRAGMENT);
     },
-    async openPage(pageDb = db, pageClient = client) {
+    async openPage(
+      pageDb = db,
+      pageClient: SyncApiClient = new FaultyClient(network, service.url, auth, reachability),
+    ) {
       const engine = new TavrinSyncEngineImpl({
         database: () => pageDb,
         syncClient: () => pageClient,
@@ -380,7 +518,14 @@ export async function openCalendarWorld(
         }),
       );
       if (documents) await world.during(documents.startCollectionSync());
-      const opened: CalendarPage = { page, scheduler, engine, db: pageDb, documents };
+      const opened: CalendarPage = {
+        page,
+        client: pageClient,
+        scheduler,
+        engine,
+        db: pageDb,
+        documents,
+      };
       pages.add(opened);
       const firstRange = page.store.whenRangeDelivered();
       page.store.updateVisibleRange(
@@ -402,6 +547,7 @@ export async function openCalendarWorld(
       const undo = opened.page.root.undoStore;
       if (undo.expiryTimeout !== null) clearTimeout(undo.expiryTimeout);
       opened.scheduler.dispose();
+      if (opened.client instanceof FaultyClient) opened.client.abandon();
       opened.documents?.reset();
       await world.during(opened.page.close());
       pages.delete(opened);
@@ -431,7 +577,7 @@ export async function openCalendarWorld(
         const slice = Math.min(step, ms - done);
         await vi.advanceTimersByTimeAsync(slice);
         world.now += slice;
-        await settleRealWork(client);
+        await settleRealWork(network);
       }
     },
     async during(work) {
@@ -442,7 +588,7 @@ export async function openCalendarWorld(
       watched.catch(() => undefined);
       // The clock moves only while nothing else can: the work then waits for a timer.
       for (let waited = 0; !ended; waited += 10) {
-        await settleRealWork(client);
+        await settleRealWork(network);
         if (ended) break;
         if (waited > 600_000) throw new Error('work did not end in ten fake minutes');
         await vi.advanceTimersByTimeAsync(10);
@@ -476,7 +622,7 @@ const SETTLE_ROUNDS = 2000;
  * done. Work that keeps sending more without waiting for a timer fails the session instead of
  * hanging it.
  */
-async function settleRealWork(client: FaultyClient): Promise<void> {
+async function settleRealWork(network: Network): Promise<void> {
   let quiet = 0;
   for (let round = 0; quiet < 3; round++) {
     if (round === SETTLE_ROUNDS)
@@ -485,7 +631,7 @@ async function settleRealWork(client: FaultyClient): Promise<void> {
       );
     await realTurn();
     await vi.advanceTimersByTimeAsync(0);
-    const busy = [...client.inFlight, ...otherRequests, ...realWork];
+    const busy = [...network.inFlight, ...otherRequests, ...realWork];
     if (busy.length > 0) {
       quiet = 0;
       await Promise.allSettled(busy);

@@ -52,8 +52,14 @@ export function propertyRuns(
   };
 }
 
-/** Appends the names of the commands one session drew, when a report file is asked for. */
+/**
+ * Appends the names of the commands one session drew, when a report file is asked for, with
+ * the worker's resident memory once the session's world is closed (call it then): a world that keeps
+ * something alive shows as a worker that grows session by session.
+ */
 export function recordDrawn(names: readonly string[]): void {
   const file = process.env.TAVRIN_MODEL_CHECK_REPORT;
-  if (file) appendFileSync(file, `${JSON.stringify(names)}\n`);
+  if (!file) return;
+  const line = { drawn: names, rss: process.memoryUsage.rss(), worker: process.pid };
+  appendFileSync(file, `${JSON.stringify(line)}\n`);
 }

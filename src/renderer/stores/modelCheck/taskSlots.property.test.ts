@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, it, vi } from 'vitest';
 import { test } from '@fast-check/vitest';
 import fc from 'fast-check';
-import { startTestService, type TestService } from '@tavrin/service-standin/testing';
+import { startCrashableService, type CrashableService } from '@tavrin/service-standin/testing';
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
 import {
   CreateTask,
@@ -19,11 +19,11 @@ import {
 } from './taskCommands.testSupport';
 import { checkRuns, commandsDrawn, propertyRuns, recordDrawn } from './modelCheckRuns.testSupport';
 
-let service: TestService;
+let service: CrashableService;
 let world: CalendarWorld | null = null;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startCrashableService();
 });
 afterAll(async () => {
   await service.close();
@@ -50,6 +50,8 @@ describe('tasks and their slots against the model', () => {
       await world?.close();
       world = await openCalendarWorld(service, { appData: true });
       const real = await runTaskSession(world, commands);
+      await world.close();
+      world = null;
       recordDrawn(real.drawn.map((name) => `task: ${name}`));
     },
     runs.testTimeoutMs,

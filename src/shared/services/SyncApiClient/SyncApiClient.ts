@@ -55,7 +55,7 @@ export class SyncApiClient {
       let response: Response | undefined;
       let failure: unknown;
       try {
-        response = await globalThis.fetch(url, { ...request, headers });
+        response = await this.send(url, { ...request, headers });
       } catch (error) {
         failure = error;
       }
@@ -72,5 +72,10 @@ export class SyncApiClient {
       }
       await sleep(2 ** attempt * BASE_DELAY_MS);
     }
+  }
+
+  /** One try of a request over the network: the platform's fetch. */
+  protected send(url: string, init: RequestInit): Promise<Response> {
+    return globalThis.fetch(url, init);
   }
 }
