@@ -7,6 +7,7 @@
 // headers go out on every try, so the repeat has the same id and the service drops it.
 import fetchBuilder from 'fetch-retry';
 import { readBuildSetting } from '../constants/buildSettings';
+import { fetchWithinAnswerTime } from './answerTimeout';
 import { getLogger } from '../base/LoggingService';
 import { serviceReachability } from '../base/ServiceReachability';
 import {
@@ -68,16 +69,22 @@ export async function tavrinFetch(
     !NON_IDEMPOTENT_METHODS.has(requestMethod(input, init)) || headers.has(OPERATION_ID_HEADER);
 
   // Looked up per call, so the page's current fetch is the one used.
-  const send = fetchBuilder(globalThis.fetch, {
-    retryOn: (attempt, error, response) => {
-      // A response of any status is final; only failures without one are repeated.
-      if (response || !error || isAbort(error)) return false;
-      if (attempt >= MAX_RETRIES || !retryable) return false;
-      logger.log(`Network error, retrying (attempt ${attempt + 1}/${MAX_RETRIES})...`);
-      return true;
+  const page = globalThis.fetch;
+  const send = fetchBuilder(
+    (to: RequestInfo | URL, request?: RequestInit) =>
+      fetchWithinAnswerTime(page, to, request ?? {}),
+    {
+      retryOn: (attempt, error, response) => {
+        // A response of any status is final; only failures without one (a try that got no
+        // answer in time among them) are repeated.
+        if (response || !error || isAbort(error)) return false;
+        if (attempt >= MAX_RETRIES || !retryable) return false;
+        logger.log(`Network error, retrying (attempt ${attempt + 1}/${MAX_RETRIES})...`);
+        return true;
+      },
+      retryDelay: (attempt) => 2 ** attempt * BASE_DELAY_MS + Math.random() * JITTER_MS,
     },
-    retryDelay: (attempt) => 2 ** attempt * BASE_DELAY_MS + Math.random() * JITTER_MS,
-  });
+  );
   try {
     const response = await send(input, { ...init, headers });
     // What it met tells the page's waiting sends whether the service answers.

@@ -3,6 +3,7 @@
 // reopens each listener with the signature of the last snapshot it delivered, so the
 // service answers at once with the current result when anything changed meanwhile.
 import { getLogger } from '../../base/LoggingService';
+import { fetchWithinAnswerTime } from '../../utils/answerTimeout';
 import {
   DocumentDatabaseError,
   type DocumentDatabaseClient,
@@ -74,7 +75,7 @@ export function createHttpDocumentClient(
       throw new DocumentDatabaseError('unauthenticated', 'Not signed in to the document database');
     let response: Response;
     try {
-      response = await doFetch(`${base}${path}`, {
+      response = await fetchWithinAnswerTime(doFetch, `${base}${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),

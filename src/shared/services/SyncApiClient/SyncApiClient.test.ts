@@ -46,6 +46,30 @@ describe('SyncApiClient', () => {
     expect((await ApiError.fromResponse(response)).statusCode).toBe(503);
   });
 
+  it('gives up a try that gets no answer in 30 s and sends it again under the same id', async () => {
+    // The first try meets a connection held open without an answer; only its signal ends it.
+    fetchMock.mockImplementationOnce(
+      (_url, init) =>
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        ),
+    );
+    fetchMock.mockImplementationOnce(async () => json({ ok: true }));
+    const pending = client().fetch('/v1/events/update', {
+      method: 'POST',
+      body: '{}',
+      operationId: 'op-1',
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1001);
+    expect((await pending).status).toBe(200);
+    const ids = fetchMock.mock.calls.map(([, init]) =>
+      new Headers(init?.headers).get('Tavrin-Operation-Id'),
+    );
+    expect(ids).toEqual(['op-1', 'op-1']);
+  });
+
   it.each<[string, () => Promise<Response>, boolean]>([
     ['a final 503', async () => json('down', 503, 'text/plain'), false],
     ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), false],

@@ -1,5 +1,6 @@
 // The sync engine's HTTP client: the app's headers and the bearer token on every request,
 // and repeats of requests that failed on the service's side.
+import { fetchWithinAnswerTime } from '../../utils/answerTimeout';
 import { OPERATION_ID_HEADER, getClientHeaders } from '../../utils/tavrinFetch';
 import { randomUrlSafeId } from '../../utils/ids/random';
 import { serviceReachability, type ServiceReachability } from '../../base/ServiceReachability';
@@ -55,7 +56,10 @@ export class SyncApiClient {
       let response: Response | undefined;
       let failure: unknown;
       try {
-        response = await this.send(url, { ...request, headers });
+        response = await fetchWithinAnswerTime((to, init) => this.send(to, init), url, {
+          ...request,
+          headers,
+        });
       } catch (error) {
         failure = error;
       }
