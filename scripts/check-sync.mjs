@@ -58,14 +58,16 @@ for (const [name, n] of [...counts].sort((a, b) => b[1] - a[1])) {
 // Each worker's resident memory after its first session and after its last: a world that
 // leaves something alive shows as a worker that grows with every session.
 const workers = new Map();
-for (const { worker, rss } of sessions) {
-  const seen = workers.get(worker) ?? { sessions: 0, first: rss, last: rss };
-  workers.set(worker, { sessions: seen.sessions + 1, first: seen.first, last: rss });
+for (const { worker, ...memory } of sessions) {
+  const seen = workers.get(worker) ?? { sessions: 0, first: memory, last: memory };
+  workers.set(worker, { sessions: seen.sessions + 1, first: seen.first, last: memory });
 }
 const mb = (bytes) => `${Math.round(bytes / 2 ** 20)} MB`;
+const usage = (memory) =>
+  `${mb(memory.rss)} (JS heap ${mb(memory.heapUsed)}, buffers ${mb(memory.arrayBuffers)})`;
 for (const [worker, seen] of workers) {
   console.log(
-    `worker ${worker}: ${seen.sessions} sessions, memory ${mb(seen.first)} after the first, ${mb(seen.last)} after the last`,
+    `worker ${worker}: ${seen.sessions} sessions, memory ${usage(seen.first)} after the first, ${usage(seen.last)} after the last`,
   );
 }
 process.exit(result.status ?? 1);

@@ -2,6 +2,7 @@
 // again on the same data folder and port, as a service that dies and is restarted looks to its
 // clients: a refused connection meanwhile, then the same address with every answered write kept.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { spawnCli, type CliProcess } from './cliProcess';
@@ -28,6 +29,22 @@ export interface CrashableService {
   close(): Promise<void>;
 }
 
+/**
+ * A free port below the system's range of ports for outgoing connections: a port picked from
+ * that range may be taken, between a crash and the next start, by a connection to any server.
+ */
+async function stablePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+}
+
 export async function startCrashableService(): Promise<CrashableService> {
   const folder = mkdtempSync(path.join(tmpdir(), 'tavrin-crashable-'));
   const dataDir = path.join(folder, 'data');
@@ -35,9 +52,13 @@ export async function startCrashableService(): Promise<CrashableService> {
   // Codes outlive a process: a sign-in asked of one answers in the next.
   const codes = new Map<string, string>();
   const handedOut = new Set<string>();
-  let port = 0;
+  const port = await stablePort();
   let current: CliProcess | null = null;
   let starts = 0;
+  // A start waits for a stop under way (the port is free only once the process has ended),
+  // and two starts at once make one process.
+  let stopping: Promise<unknown> = Promise.resolve();
+  let starting: Promise<void> | null = null;
 
   const launch = async () => {
     const cli = spawnCli({
@@ -50,19 +71,20 @@ export async function startCrashableService(): Promise<CrashableService> {
         codes.set(match[1].toLowerCase(), match[2]);
       }
     });
-    const url = await cli.serving;
-    port = Number(new URL(url).port);
+    await cli.serving;
     current = cli;
     starts++;
   };
   await launch();
 
   const stop = async (signal: NodeJS.Signals) => {
+    await starting;
     const cli = current;
     current = null;
     if (!cli || cli.child.exitCode !== null || cli.child.signalCode !== null) return;
     cli.child.kill(signal);
-    await cli.exited;
+    stopping = cli.exited;
+    await stopping;
   };
 
   return {
@@ -89,7 +111,12 @@ export async function startCrashableService(): Promise<CrashableService> {
     },
     crash: () => stop('SIGKILL'),
     async start() {
-      if (!current) await launch();
+      await stopping;
+      if (current) return;
+      starting ??= launch().finally(() => {
+        starting = null;
+      });
+      await starting;
     },
     async close() {
       await stop('SIGTERM');

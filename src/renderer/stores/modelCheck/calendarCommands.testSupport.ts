@@ -27,10 +27,18 @@ import {
 } from './calendarModel.testSupport';
 import { shownFromRows, shownFromService } from './calendarViews.testSupport';
 import {
+  answerNext,
+  crashService,
+  describeFaults,
+  leaveDuringWrite,
+  serviceRunning,
+} from './worldFaults.testSupport';
+import {
   CALENDAR_NAMES,
   OtherClient,
   accountAndCalendars,
   memoryDb,
+  type AnswerFault,
   type CalendarName,
   type CalendarPage,
   type CalendarWorld,
@@ -916,6 +924,43 @@ export class FetchDuringPush extends Base {
   }
 }
 
+/** The next tries of requests (or of event writes) meet a failing, slow or stuck service. */
+export class Answers extends Base {
+  readonly name: string;
+  constructor(
+    readonly faults: AnswerFault[],
+    readonly writesOnly = false,
+  ) {
+    super();
+    const kinds = new Set(faults.map((fault) => fault.kind));
+    this.name = kinds.has('hung') ? 'hung answer' : kinds.has('slow') ? 'slow answer' : '5xx';
+  }
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    answerNext(real.world, this.faults, { writes: this.writesOnly });
+  }
+  describe() {
+    return `the next ${this.writesOnly ? 'event writes' : 'requests'} meet ${describeFaults(this.faults)}`;
+  }
+}
+
+/** The service's process dies (now, or under the next write) and starts again on its data. */
+export class Crash extends Base {
+  readonly name = 'service crash';
+  constructor(
+    readonly underWrite: boolean,
+    readonly downMs: number,
+  ) {
+    super();
+  }
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    const what = await crashService(real.world, this);
+    real.drawn[real.drawn.length - 1] = `service ${what}`;
+  }
+  describe() {
+    return `the service's process is killed${this.underWrite ? ' as the next write goes out' : ''}, and starts again ${this.downMs} ms later`;
+  }
+}
+
 /** While the lost deletion is not fixed, the user leaves the page only once it is final. */
 async function leavePage(
   model: CalendarModel,
@@ -938,6 +983,25 @@ export class Reload extends Base {
   }
   describe() {
     return 'reload the page';
+  }
+}
+
+/** The user reloads while the page's next write waits for its answer: the request is given up. */
+export class ReloadDuringWrite extends Base {
+  readonly name = 'reload during a write';
+  constructor(readonly reached: boolean) {
+    super();
+  }
+  async apply(model: CalendarModel, real: CalendarSession) {
+    const held = await leaveDuringWrite(real.world, this.reached, async () => {
+      await leavePage(model, real);
+      real.world.current = await real.world.openPage();
+      model.dropUndo();
+    });
+    if (!held) real.drawn[real.drawn.length - 1] = `${this.name} (no write went out)`;
+  }
+  describe() {
+    return `reload the page while its next write waits for an answer (${this.reached ? 'the service did it' : 'the service never got it'})`;
   }
 }
 
@@ -1323,6 +1387,7 @@ export async function settle(model: CalendarModel, real: CalendarSession): Promi
       }
     }
     world.network.heal();
+    await serviceRunning(world);
     await world.advance(UNDO_GRACE_MS + 1000);
     for (let round = 0; round < 3; round++) {
       await world.advance(16_000);
@@ -1375,6 +1440,33 @@ const createFields = fc.record({
 const create = paused(createFields.map((fields) => new Create(fields)));
 const undo = fc.constant(null).map(() => new Undo());
 
+const serverError = fc.record({
+  kind: fc.constant('server error' as const),
+  status: fc.constantFrom(500 as const, 502 as const, 503 as const, 504 as const),
+  reached: fc.boolean(),
+});
+
+/** The world's faults beside the service going down and answers lost. */
+export const faultArbitraries: fc.Arbitrary<Answers | Crash | ReloadDuringWrite>[] = [
+  fc
+    .tuple(fc.array(serverError, { minLength: 1, maxLength: 4 }), fc.boolean())
+    .map(([faults, writes]) => new Answers(faults, writes)),
+  fc.tuple(fc.constantFrom(2000, 8000, 30_000), fc.integer({ min: 1, max: 3 }), fc.boolean()).map(
+    ([ms, count, writes]) =>
+      new Answers(
+        Array.from({ length: count }, () => ({ kind: 'slow' as const, ms })),
+        writes,
+      ),
+  ),
+  fc
+    .tuple(fc.boolean(), fc.boolean())
+    .map(([reached, writes]) => new Answers([{ kind: 'hung', reached }], writes)),
+  fc
+    .tuple(fc.boolean(), fc.constantFrom(0, 3000, 20_000))
+    .map(([underWrite, downMs]) => new Crash(underWrite, downMs)),
+  fc.boolean().map((reached) => new ReloadDuringWrite(reached)),
+];
+
 /** The commands drawn, creations and undo more often than the rest. */
 export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   create,
@@ -1402,6 +1494,7 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new ServiceUp()),
   fc.constant(null).map(() => new LoseAnswer()),
   fc.constant(null).map(() => new FetchDuringPush()),
+  ...faultArbitraries,
   fc.constant(null).map(() => new Reload()),
   fc.constant(null).map(() => new SignOutIn()),
   paused(createFields.map((fields) => new SecondTab(new Create(fields)))),

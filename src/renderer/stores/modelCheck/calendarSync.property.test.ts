@@ -61,6 +61,8 @@ afterEach(async () => {
 
 async function session(commands: Parameters<typeof runSession>[1]) {
   await world?.close();
+  // A session that failed may have left the service crashed.
+  await service.start();
   world = await openCalendarWorld(service);
   const real = await runSession(world, commands);
   await world.close();
@@ -96,6 +98,8 @@ const showing = (faults: KnownFault[]) =>
 
 async function fixedSession(commands: Parameters<typeof runSession>[1], ...faults: KnownFault[]) {
   await world?.close();
+  // A session that failed may have left the service crashed.
+  await service.start();
   world = await openCalendarWorld(service);
   await runSession(world, commands, showing(faults));
 }

@@ -77,7 +77,59 @@ export type AnswerFault =
    */
   | { kind: 'hung'; reached: boolean };
 
-/** The network between the page's tabs and the service, with its faults. */
+/** Requests of one tab still waiting for their answers: the tab leaving gives them up. */
+export class HeldAnswers {
+  private readonly ends_ = new Set<(error?: unknown) => void>();
+  /** Writes among them. */
+  writes = 0;
+
+  get size(): number {
+    return this.ends_.size;
+  }
+
+  /** Waits the (fake) time, or forever; the request's signal or the tab leaving end the wait. */
+  hold(signal: AbortSignal | null | undefined, ms: number | null, write: boolean): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const end = (error?: unknown) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', aborted);
+        if (!this.ends_.delete(end)) return;
+        if (write) this.writes--;
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const aborted = () => end(signal?.reason ?? new DOMException('aborted', 'AbortError'));
+      const timer = ms === null ? undefined : setTimeout(() => end(), ms);
+      this.ends_.add(end);
+      if (write) this.writes++;
+      if (signal?.aborted) return aborted();
+      signal?.addEventListener('abort', aborted, { once: true });
+    });
+  }
+
+  /** The tab goes away (a reload, a closed tab): its requests still waiting are given up. */
+  abandon(): void {
+    for (const end of [...this.ends_]) {
+      end(new DOMException('The user aborted a request.', 'AbortError'));
+    }
+  }
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** The answer read whole, so that holding it back holds no socket of the real request. */
+async function readWhole(response: Response): Promise<Response> {
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+const isWrite = (url: string) => WRITE_PATHS.has(new URL(url).pathname);
+
+/** The network between the user's tabs and the service, with its faults. */
 export class Network {
   offline = false;
   /**
@@ -90,8 +142,10 @@ export class Network {
   duringNextWrite: (() => Promise<void>) | null = null;
   /** Runs as the next write goes out, before its answer comes (the service dies under it). */
   onNextWriteSent: (() => void) | null = null;
-  /** What the next tries meet, one fault a try, in order. */
+  /** What the next tries of any request meet, one fault a try, in order. */
   readonly answers: AnswerFault[] = [];
+  /** What the next tries of an event write meet, before `answers`. */
+  readonly writeAnswers: AnswerFault[] = [];
   /** Real requests under way: the world lets them end before it moves the clock. */
   readonly inFlight = new Set<Promise<unknown>>();
   writes = 0;
@@ -110,25 +164,59 @@ export class Network {
     this.duringNextWrite = null;
     this.onNextWriteSent = null;
     this.answers.length = 0;
+    this.writeAnswers.length = 0;
   }
-}
 
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
-/** The answer read whole, so that holding it back holds no socket of the real request. */
-async function readWhole(response: Response): Promise<Response> {
-  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+  /** One try of a request of a tab, `send` taking it to the service, with the faults drawn. */
+  deliver(
+    url: string,
+    init: RequestInit,
+    send: (url: string, init: RequestInit) => Promise<Response>,
+    held: HeldAnswers,
+  ): Promise<Response> {
+    if (this.offline) return Promise.reject(new TypeError('fetch failed'));
+    const write = isWrite(url);
+    const fault = (write ? this.writeAnswers.shift() : undefined) ?? this.answers.shift();
+    const reaches = !fault || fault.kind === 'slow' || fault.reached;
+    const sent = reaches ? this.track(send(url, init).then(readWhole)) : null;
+    if (sent && write && this.onNextWriteSent) {
+      const under = this.onNextWriteSent;
+      this.onNextWriteSent = null;
+      under();
+    }
+    const done = sent ?? Promise.resolve(null);
+    switch (fault?.kind) {
+      case undefined:
+        return done.then((answer) => answer!);
+      case 'server error':
+        return done.then(
+          () =>
+            new Response(
+              JSON.stringify({
+                code: 'TVR_ERR_UNAVAILABLE',
+                message: 'Service unavailable',
+                statusCode: fault.status,
+              }),
+              { status: fault.status, headers: { 'content-type': 'application/json' } },
+            ),
+        );
+      case 'slow':
+        return done.then(async (answer) => {
+          await held.hold(init.signal, fault.ms, write);
+          return answer!;
+        });
+      case 'hung':
+        return done.then(async () => {
+          await held.hold(init.signal, null, write);
+          throw new Error('a hung request was answered');
+        });
+    }
+  }
 }
 
 /** One tab's client to the service, over the world's faulty network. */
 export class FaultyClient extends SyncApiClient {
-  /** Tries whose answer waits on the clock, or on nothing: the tab leaving gives them up. */
-  private readonly held_ = new Set<(error: unknown) => void>();
+  readonly held = new HeldAnswers();
 
   constructor(
     readonly network: Network,
@@ -158,67 +246,7 @@ export class FaultyClient extends SyncApiClient {
   }
 
   protected override send(url: string, init: RequestInit): Promise<Response> {
-    const network = this.network;
-    const fault = network.answers.shift();
-    const reaches = !fault || fault.kind === 'slow' || fault.reached;
-    const sent = reaches ? network.track(super.send(url, init).then(readWhole)) : null;
-    if (sent && WRITE_PATHS.has(new URL(url).pathname) && network.onNextWriteSent) {
-      const under = network.onNextWriteSent;
-      network.onNextWriteSent = null;
-      under();
-    }
-    const done = sent ?? Promise.resolve(null);
-    switch (fault?.kind) {
-      case undefined:
-        return done.then((answer) => answer!);
-      case 'server error':
-        return done.then(
-          () =>
-            new Response(
-              JSON.stringify({
-                code: 'TVR_ERR_UNAVAILABLE',
-                message: 'Service unavailable',
-                statusCode: fault.status,
-              }),
-              { status: fault.status, headers: { 'content-type': 'application/json' } },
-            ),
-        );
-      case 'slow':
-        return done.then(async (answer) => {
-          await this.holdAnswer(init.signal, fault.ms);
-          return answer!;
-        });
-      case 'hung':
-        return done.then(async () => {
-          await this.holdAnswer(init.signal, null);
-          throw new Error('a hung request was answered');
-        });
-    }
-  }
-
-  /** Waits the (fake) time, or forever; the request's signal or the tab leaving end the wait. */
-  private holdAnswer(signal: AbortSignal | null | undefined, ms: number | null): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const end = (error?: unknown) => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', aborted);
-        this.held_.delete(end);
-        if (error === undefined) resolve();
-        else reject(error);
-      };
-      const aborted = () => end(signal?.reason ?? new DOMException('aborted', 'AbortError'));
-      const timer = ms === null ? undefined : setTimeout(() => end(), ms);
-      if (signal?.aborted) return aborted();
-      signal?.addEventListener('abort', aborted, { once: true });
-      this.held_.add(end);
-    });
-  }
-
-  /** The tab goes away (a reload, a closed tab): the requests still waiting are given up. */
-  abandon(): void {
-    for (const end of [...this.held_]) {
-      end(new DOMException('The user aborted a request.', 'AbortError'));
-    }
+    return this.network.deliver(url, init, (to, request) => super.send(to, request), this.held);
   }
 }
 
@@ -227,6 +255,10 @@ export interface CalendarPage {
   page: EventPage;
   /** The tab's client to the service. */
   client: SyncApiClient;
+  /** The tab's requests to the service that wait for their answers, when faulty. */
+  held: HeldAnswers | null;
+  /** The same of its requests to the document database. */
+  documentAnswers: HeldAnswers | null;
   scheduler: CalendarSyncServiceImpl;
   engine: TavrinSyncEngineImpl;
   db: TavrinDatabase;
@@ -276,6 +308,8 @@ export interface CalendarWorld {
   advance(ms: number, step?: number): Promise<void>;
   /** Waits, advancing the clock a little at a time, until the promise ends. */
   during<T>(work: Promise<T>): Promise<T>;
+  /** Work outside the fake clock that the world lets end before it moves the clock. */
+  track<T>(work: Promise<T>): Promise<T>;
   /** The "event.write" message of the service asks the open pages to fetch. */
   announceServiceWrite(): void;
   close(): Promise<void>;
@@ -332,9 +366,17 @@ function trackDigests() {
     .mockImplementation((algorithm, data) => tracked(platformDigest(algorithm, data)));
 }
 
+/**
+ * The databases opened since the world opened (the page's, other devices'): each holds its
+ * memory in the engine's WebAssembly heap, which no garbage collection gives back, so the
+ * world closes them as it closes.
+ */
+const openClients = new Set<SqliteClient>();
+
 /** An in-memory client whose calls the world can wait for before it moves the clock on. */
 async function openTrackedClient(path: string): Promise<SqliteClient> {
   const client = await openMemorySqliteClient(path);
+  openClients.add(client);
   const sql: StatementFn = (text, params) => tracked(client.sql(text, params));
   return {
     sql,
@@ -477,12 +519,25 @@ export async function openCalendarWorld(
         reachability,
       });
       let documents: SyncServiceInstance | null = null;
+      // The user's own tabs reach the document database over the world's network too.
+      const own = pageClient instanceof FaultyClient;
+      const documentAnswers = own && world.appData ? new HeldAnswers() : null;
       if (world.appData) {
         documents = createSyncService(
           createHttpDocumentClient({
             baseUrl: service.url,
             createSocket: serviceSocket,
             reconnectDelay: () => 20,
+            ...(documentAnswers && {
+              fetch: (input: string | URL | Request, init?: RequestInit) =>
+                network.deliver(
+                  String(input),
+                  init ?? {},
+                  (url, request) => globalThis.fetch(url, request),
+                  documentAnswers,
+                ),
+              reachability,
+            }),
           }),
           {
             collectionSync: createAppDataCollectionSync({
@@ -521,6 +576,8 @@ export async function openCalendarWorld(
       const opened: CalendarPage = {
         page,
         client: pageClient,
+        held: own ? pageClient.held : null,
+        documentAnswers,
         scheduler,
         engine,
         db: pageDb,
@@ -547,7 +604,8 @@ export async function openCalendarWorld(
       const undo = opened.page.root.undoStore;
       if (undo.expiryTimeout !== null) clearTimeout(undo.expiryTimeout);
       opened.scheduler.dispose();
-      if (opened.client instanceof FaultyClient) opened.client.abandon();
+      opened.held?.abandon();
+      opened.documentAnswers?.abandon();
       opened.documents?.reset();
       await world.during(opened.page.close());
       pages.delete(opened);
@@ -596,6 +654,7 @@ export async function openCalendarWorld(
       }
       return watched;
     },
+    track: tracked,
     announceServiceWrite() {
       EmitterService.publish(FETCH_EVENTS_TOPIC, {});
     },
@@ -604,6 +663,11 @@ export async function openCalendarWorld(
       // Work the closed pages had queued (debounced refreshes) ends now, not in the next world.
       await world.advance(20_000, 1000);
       vi.clearAllTimers();
+      // No page is left to query them: the databases go with their world.
+      for (const opened of [...openClients]) {
+        openClients.delete(opened);
+        await opened.destroy();
+      }
       vi.unstubAllGlobals();
       digests.mockRestore();
     },

@@ -60,6 +60,7 @@ export function propertyRuns(
 export function recordDrawn(names: readonly string[]): void {
   const file = process.env.TAVRIN_MODEL_CHECK_REPORT;
   if (!file) return;
-  const line = { drawn: names, rss: process.memoryUsage.rss(), worker: process.pid };
+  const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
+  const line = { drawn: names, rss, heapUsed, arrayBuffers, worker: process.pid };
   appendFileSync(file, `${JSON.stringify(line)}\n`);
 }

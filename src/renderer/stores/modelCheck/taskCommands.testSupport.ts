@@ -12,9 +12,17 @@ import { SYNCED_COLLECTIONS } from '../../../shared/services/SyncService/appData
 import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
 import {
+  answerNext,
+  crashService,
+  describeFaults,
+  leaveDuringWrite,
+  serviceRunning,
+} from './worldFaults.testSupport';
+import {
   OtherClient,
   ProfileStorage,
   memoryDb,
+  type AnswerFault,
   type CalendarPage,
   type CalendarWorld,
 } from './calendarWorld.testSupport';
@@ -416,6 +424,85 @@ export class SignOutInTasks extends Base {
   }
 }
 
+// ---- faults ----
+
+/** The service is out of reach of the user's page (its events and its app data) until it is back. */
+export class TaskServiceDown extends Base {
+  readonly name = 'service down';
+  async apply(_model: TaskModel, real: TaskSession) {
+    real.world.network.offline = true;
+    return true;
+  }
+  describe() {
+    return 'the service goes down';
+  }
+}
+
+export class TaskServiceUp extends Base {
+  readonly name = 'service up';
+  async apply(_model: TaskModel, real: TaskSession) {
+    real.world.network.offline = false;
+    return true;
+  }
+  describe() {
+    return 'the service is back';
+  }
+}
+
+/** The next tries of the page's requests meet a failing, slow or stuck service. */
+export class TaskAnswers extends Base {
+  readonly name: string;
+  constructor(readonly faults: AnswerFault[]) {
+    super();
+    const kinds = new Set(faults.map((fault) => fault.kind));
+    this.name = kinds.has('hung') ? 'hung answer' : kinds.has('slow') ? 'slow answer' : '5xx';
+  }
+  async apply(_model: TaskModel, real: TaskSession) {
+    answerNext(real.world, this.faults);
+    return true;
+  }
+  describe() {
+    return `the next requests meet ${describeFaults(this.faults)}`;
+  }
+}
+
+/** The service's process dies (now, or under the next event write) and starts again. */
+export class TaskCrash extends Base {
+  readonly name = 'service crash';
+  constructor(
+    readonly underWrite: boolean,
+    readonly downMs: number,
+  ) {
+    super();
+  }
+  async apply(_model: TaskModel, real: TaskSession) {
+    const what = await crashService(real.world, this);
+    real.drawn[real.drawn.length - 1] = `service ${what}`;
+    return true;
+  }
+  describe() {
+    return `the service's process is killed${this.underWrite ? ' as the next write goes out' : ''}, and starts again ${this.downMs} ms later`;
+  }
+}
+
+/** The user reloads while the page's next slot write waits for its answer. */
+export class TaskReloadDuringWrite extends Base {
+  readonly name = 'reload during a write';
+  constructor(readonly reached: boolean) {
+    super();
+  }
+  async apply(model: TaskModel, real: TaskSession) {
+    return leaveDuringWrite(real.world, this.reached, async () => {
+      await real.world.closePage(real.world.current!);
+      real.world.current = await real.world.openPage();
+      model.dropUndo();
+    });
+  }
+  describe() {
+    return `reload the page while its next slot write waits for an answer (${this.reached ? 'the service did it' : 'the service never got it'})`;
+  }
+}
+
 // ---- the property ----
 
 /**
@@ -571,6 +658,8 @@ export async function expectLinkedOnAnotherDevice(model: TaskModel, real: TaskSe
 }
 
 export async function settleTasks(model: TaskModel, real: TaskSession): Promise<void> {
+  real.world.network.heal();
+  await serviceRunning(real.world);
   await real.world.advance(UNDO_GRACE_MS + 1000);
   await real.world.advance(13_000);
   model.now = real.world.now;
@@ -599,6 +688,28 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constantFrom(1300, UNDO_GRACE_MS + 1000).map((ms) => new PassTime(ms)),
   fc.constant(null).map(() => new ReloadTasks()),
   fc.constant(null).map(() => new SignOutInTasks()),
+  fc.constant(null).map(() => new TaskServiceDown()),
+  fc.constant(null).map(() => new TaskServiceUp()),
+  fc
+    .array(
+      fc.record({
+        kind: fc.constant('server error' as const),
+        status: fc.constantFrom(500 as const, 502 as const, 503 as const, 504 as const),
+        reached: fc.boolean(),
+      }),
+      { minLength: 1, maxLength: 4 },
+    )
+    .map((faults) => new TaskAnswers(faults)),
+  fc
+    .oneof(
+      fc.constantFrom(2000, 8000, 30_000).map((ms) => ({ kind: 'slow' as const, ms })),
+      fc.boolean().map((reached) => ({ kind: 'hung' as const, reached })),
+    )
+    .map((fault) => new TaskAnswers([fault])),
+  fc
+    .tuple(fc.boolean(), fc.constantFrom(0, 3000, 20_000))
+    .map(([underWrite, downMs]) => new TaskCrash(underWrite, downMs)),
+  fc.boolean().map((reached) => new TaskReloadDuringWrite(reached)),
 ];
 
 export async function runTaskSession(

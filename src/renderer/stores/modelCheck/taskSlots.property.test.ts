@@ -41,14 +41,21 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** A new user's world; a session that failed may have left the service crashed. */
+async function openWorld(): Promise<CalendarWorld> {
+  await world?.close();
+  await service.start();
+  world = await openCalendarWorld(service, { appData: true });
+  return world;
+}
+
 const runs = checkRuns(15);
 
 describe('tasks and their slots against the model', () => {
   test.prop([fc.commands(taskCommandArbitraries, commandsDrawn(runs, 16))], propertyRuns(runs))(
     'tasks and slots stay linked after any session',
     async (commands) => {
-      await world?.close();
-      world = await openCalendarWorld(service, { appData: true });
+      world = await openWorld();
       const real = await runTaskSession(world, commands);
       await world.close();
       world = null;
@@ -62,8 +69,7 @@ describe('tasks and their slots against the model', () => {
 // minute on a busy machine): it gets the time a session of the property gets.
 describe('task sequences the property found', { timeout: runs.testTimeoutMs }, () => {
   it('undo of a task deletion brings its slot back too', async () => {
-    await world?.close();
-    world = await openCalendarWorld(service, { appData: true });
+    world = await openWorld();
     await runTaskSession(world, [
       new CreateTask('Write report'),
       new Schedule('t1', 0, 8),
@@ -75,8 +81,7 @@ describe('task sequences the property found', { timeout: runs.testTimeoutMs }, (
   });
 
   it('a scheduled task stays linked to its slot after a sign-out and sign-in', async () => {
-    await world?.close();
-    world = await openCalendarWorld(service, { appData: true });
+    world = await openWorld();
     await runTaskSession(world, [
       new CreateTask('Write report'),
       new Schedule('t1', 0, 8),
@@ -88,8 +93,7 @@ describe('task sequences the property found', { timeout: runs.testTimeoutMs }, (
   // The page signed out with slot pushes queued or under way: they went out after the session
   // had ended, were refused and marked failed, and the slots never reached the service.
   it('slots scheduled just before a reload and a sign-out reach another device', async () => {
-    await world?.close();
-    world = await openCalendarWorld(service, { appData: true });
+    world = await openWorld();
     await runTaskSession(world, [
       new CreateTask('Write report'),
       new Schedule('t1', 0, 8),
@@ -105,8 +109,7 @@ describe('task sequences the property found', { timeout: runs.testTimeoutMs }, (
   });
 
   it('a scheduled task is linked to its slot on another device', async () => {
-    await world?.close();
-    world = await openCalendarWorld(service, { appData: true });
+    world = await openWorld();
     await runTaskSession(world, [new CreateTask('Write report'), new Schedule('t1', 1, 10)], {
       anotherDevice: true,
     });
