@@ -1448,9 +1448,10 @@ const serverError = fc.record({
 
 /** The world's faults beside the service going down and answers lost. */
 export const faultArbitraries: fc.Arbitrary<Answers | Crash | ReloadDuringWrite>[] = [
+  // One failed try, or more than the client's own repeats of a request take (four tries).
   fc
-    .tuple(fc.array(serverError, { minLength: 1, maxLength: 4 }), fc.boolean())
-    .map(([faults, writes]) => new Answers(faults, writes)),
+    .tuple(serverError, fc.constantFrom(1, 4, 8), fc.boolean())
+    .map(([fault, count, writes]) => new Answers(Array(count).fill(fault), writes)),
   fc.tuple(fc.constantFrom(2000, 8000, 30_000), fc.integer({ min: 1, max: 3 }), fc.boolean()).map(
     ([ms, count, writes]) =>
       new Answers(

@@ -8,6 +8,7 @@ import { startCrashableService, type CrashableService } from '@tavrin/service-st
 import { openCalendarWorld, type CalendarWorld } from './calendarWorld.testSupport';
 import {
   ChangeCalendar,
+  Answers,
   Create,
   Delete,
   DeleteOccurrence,
@@ -22,6 +23,7 @@ import {
   MoveOccurrence,
   Outsider,
   Reload,
+  ReloadDuringWrite,
   Rename,
   Resize,
   ServiceDown,
@@ -132,6 +134,27 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new Delete('e1'),
       new GraceEnds(),
       new ServiceUp(),
+    ]);
+  });
+
+  it('an edit whose every try meets a 503 is sent again once the service answers', async () => {
+    // More failed tries than the client's own repeats of one request: the push itself fails.
+    await fixedSession([
+      new Answers(Array(4).fill({ kind: 'server error', status: 503, reached: false }), true),
+      new Create(lunch),
+      new Wait(20_000),
+    ]);
+  });
+
+  it.each([
+    ['the service did it', true],
+    ['the service never got it', false],
+  ])('a write given up by a reload is sent again by the next page (%s)', async (_, reached) => {
+    await fixedSession([
+      new Create(lunch),
+      new GraceEnds(),
+      new Rename('e1', 'Dentist'),
+      new ReloadDuringWrite(reached),
     ]);
   });
 

@@ -691,15 +691,15 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
   fc.constant(null).map(() => new TaskServiceDown()),
   fc.constant(null).map(() => new TaskServiceUp()),
   fc
-    .array(
+    .tuple(
       fc.record({
         kind: fc.constant('server error' as const),
         status: fc.constantFrom(500 as const, 502 as const, 503 as const, 504 as const),
         reached: fc.boolean(),
       }),
-      { minLength: 1, maxLength: 4 },
+      fc.constantFrom(1, 4, 8),
     )
-    .map((faults) => new TaskAnswers(faults)),
+    .map(([fault, count]) => new TaskAnswers(Array(count).fill(fault))),
   fc
     .oneof(
       fc.constantFrom(2000, 8000, 30_000).map((ms) => ({ kind: 'slow' as const, ms })),
