@@ -31,6 +31,8 @@ const result = spawnSync(
     stdio: 'inherit',
     env: {
       ...process.env,
+      // Lets each worker collect its garbage before it reports its memory after a session.
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, '--expose-gc'].filter(Boolean).join(' '),
       TAVRIN_MODEL_CHECK_RUNS: String(runs),
       TAVRIN_MODEL_CHECK_SEED: String(seed),
       TAVRIN_MODEL_CHECK_REPORT: report,

@@ -15,6 +15,7 @@ import type { TavrinDatabase } from '../../../shared/services/database/schema';
 import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilder';
 import {
   CalendarModel,
+  GUESTS,
   SERIES_RULE,
   UNDO_GRACE_MS,
   ZONES,
@@ -29,6 +30,8 @@ import { shownFromRows, shownFromService } from './calendarViews.testSupport';
 import {
   answerNext,
   crashService,
+  CLOCK_MOVES_MS,
+  describeClockMove,
   describeFaults,
   leaveDuringWrite,
   serviceRunning,
@@ -53,6 +56,12 @@ const WEEK_END = '2026-03-15';
 const ONLY_THIS = 'eventStore:recurringSeries.onlyThisOccurrence';
 const THIS_AND_FUTURE = 'eventStore:recurringSeries.thisAndFutureOccurrences';
 const ALL = 'eventStore:recurringSeries.allOccurrences';
+const MEETING_TITLES = [
+  'eventStore:meetingDialog.creationTitle',
+  'eventStore:meetingDialog.updateTitle',
+  'eventStore:meetingDialog.deletionTitle',
+];
+const MEETING_ANSWERS = ['eventStore:meetingDialog.send', 'common:buttons.delete'];
 
 /**
  * Faults found by the property whose fix is being made elsewhere: while one is listed, the
@@ -121,6 +130,8 @@ export class CalendarSession {
   readonly drawn: string[] = [];
   /** The notices the page showed during the last action. */
   notices: readonly string[] = [];
+  /** The last action asked to tell a meeting's guests, and the user sent. */
+  notifiedGuests = false;
 
   constructor(
     readonly world: CalendarWorld,
@@ -218,20 +229,35 @@ export class CalendarSession {
         ended = true;
       })
       .finally(stopWatching);
-    await this.world.during(
-      Promise.race([running, when(() => ui.customDialogState.open).then(() => undefined)]),
-    );
-    if (!ended && ui.customDialogState.open) {
-      asked = true;
-      const wanted = answer ? i18n.t(answer) : null;
-      const button = ui.customDialogState.buttons.find((b) => b.label === wanted);
+    this.notifiedGuests = false;
+    // A change of a meeting asks, after any question of the series, whether to tell its guests:
+    // the user sends, and the page ends the undo group for it.
+    for (;;) {
+      await this.world.during(
+        Promise.race([running, when(() => ui.customDialogState.open).then(() => undefined)]),
+      );
+      if (ended || !ui.customDialogState.open) break;
+      const meeting = MEETING_TITLES.map((key) => i18n.t(key)).includes(ui.customDialogState.title);
+      const wanted = meeting
+        ? MEETING_ANSWERS.map((key) => i18n.t(key))
+        : answer && !asked
+          ? [i18n.t(answer)]
+          : [];
+      const button = ui.customDialogState.buttons.find((b) =>
+        wanted.some((label) => label === b.label),
+      );
       if (!button) {
         const offered = ui.customDialogState.buttons.map((b) => b.label).join(', ');
+        const title = ui.customDialogState.title;
         ui.customDialogState.buttons.find((b) => b.escapeAction)?.onClick?.();
         await this.world.during(running);
-        throw new Error(`"${label}" asked "${ui.customDialogState.title}" offering ${offered}`);
+        throw new Error(`"${label}" asked "${title}" offering ${offered}`);
       }
+      if (meeting) this.notifiedGuests = true;
+      else asked = true;
       button.onClick?.();
+      // The dialog closes as its button is pressed; the next question opens a new one.
+      await this.world.during(when(() => !ui.customDialogState.open));
     }
     await this.world.during(running);
     if (answer && !asked) throw new Error(`"${label}" asked nothing; expected ${answer}`);
@@ -336,6 +362,8 @@ abstract class EventAction extends Base {
     }
     model.now = real.world.now;
     done();
+    // Telling the guests cannot be taken back: the page offers no undo of it.
+    if (real.notifiedGuests) model.dropUndo();
     const series = Boolean(event.rule || model.get(event.key)?.rule);
     if (
       real.avoid.has('staleSnapshot') ||
@@ -388,6 +416,8 @@ export class Create extends Base {
       moved: {},
       calendar: f.calendar,
       description: '',
+      guests: [],
+      reminders: [],
       invitation: false,
       deleted: false,
     };
@@ -451,6 +481,73 @@ export class Rename extends EventAction {
   }
   describe() {
     return `rename ${this.targetName} to "${this.title}"`;
+  }
+}
+
+/** The user invites a guest to a single event, in its details panel. */
+export class AddGuest extends EventAction {
+  readonly name = 'guest';
+  constructor(
+    target: Target,
+    readonly email: string,
+  ) {
+    super(target);
+  }
+  fits(event: ModelEvent) {
+    return isSingle(event) && !event.guests.includes(this.email);
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    const shown = await real.shownEvent(key);
+    if (!shown) return null;
+    real.edit(shown, (doc) => {
+      doc.attendees = [
+        ...(doc.attendees ?? []),
+        { email: this.email, responseStatus: 'needsAction' },
+      ];
+    });
+    await real.act('save event', () => real.page.page.store.save(shown));
+    return () =>
+      model.act([key], (events) => events.get(key)!.guests.push(this.email), {
+        fields: ['guests'],
+      });
+  }
+  describe() {
+    return `invite ${this.email} to ${this.targetName}`;
+  }
+}
+
+/** The user sets the reminders of a single event (none, one, or two). */
+export class SetReminders extends EventAction {
+  readonly name = 'reminders';
+  constructor(
+    target: Target,
+    readonly minutes: readonly number[],
+  ) {
+    super(target);
+  }
+  fits(event: ModelEvent) {
+    return isSingle(event) && event.reminders.join() !== this.minutes.join();
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const key = event.key;
+    const shown = await real.shownEvent(key);
+    if (!shown) return null;
+    real.edit(shown, (doc) => {
+      doc.reminders = {
+        useDefault: false,
+        overrides: this.minutes.map((minutes) => ({ method: 'popup' as const, minutes })),
+      };
+    });
+    await real.act('save event', () => real.page.page.store.save(shown));
+    return () =>
+      model.act([key], (events) => (events.get(key)!.reminders = [...this.minutes]), {
+        fields: ['reminders'],
+      });
+  }
+  describe() {
+    const which = this.minutes.length ? `${this.minutes.join(' and ')} min before` : 'none';
+    return `set the reminders of ${this.targetName} to ${which}`;
   }
 }
 
@@ -961,6 +1058,20 @@ export class Crash extends Base {
   }
 }
 
+/** The page's clock jumps; the model's time (what the user waits) goes on as it did. */
+export class ClockMove extends Base {
+  readonly name = 'clock move';
+  constructor(readonly ms: number) {
+    super();
+  }
+  async apply(_model: CalendarModel, real: CalendarSession) {
+    real.world.moveClock(this.ms);
+  }
+  describe() {
+    return describeClockMove(this.ms);
+  }
+}
+
 /** While the lost deletion is not fixed, the user leaves the page only once it is final. */
 async function leavePage(
   model: CalendarModel,
@@ -1088,6 +1199,8 @@ export class OtherDevice extends Base {
           moved: {},
           calendar: 'Work',
           description: '',
+          guests: [],
+          reminders: [],
           invitation: false,
           deleted: false,
         };
@@ -1257,6 +1370,8 @@ export class Invite extends Base {
         moved: {},
         calendar: 'Work',
         description: '',
+        guests: [],
+        reminders: [],
         invitation: true,
         deleted: false,
       }),
@@ -1447,7 +1562,7 @@ const serverError = fc.record({
 });
 
 /** The world's faults beside the service going down and answers lost. */
-export const faultArbitraries: fc.Arbitrary<Answers | Crash | ReloadDuringWrite>[] = [
+export const faultArbitraries: fc.Arbitrary<Answers | Crash | ReloadDuringWrite | ClockMove>[] = [
   // One failed try, or more than the client's own repeats of a request take (four tries).
   fc
     .tuple(serverError, fc.constantFrom(1, 4, 8), fc.boolean())
@@ -1466,6 +1581,7 @@ export const faultArbitraries: fc.Arbitrary<Answers | Crash | ReloadDuringWrite>
     .tuple(fc.boolean(), fc.constantFrom(0, 3000, 20_000))
     .map(([underWrite, downMs]) => new Crash(underWrite, downMs)),
   fc.boolean().map((reached) => new ReloadDuringWrite(reached)),
+  fc.constantFrom(...CLOCK_MOVES_MS).map((ms) => new ClockMove(ms)),
 ];
 
 /** The commands drawn, creations and undo more often than the rest. */
@@ -1480,6 +1596,12 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   paused(fc.tuple(target, fc.constantFrom(30, -30)).map(([t, c]) => new Resize(t, c))),
   paused(fc.tuple(target, fc.constantFrom(...ZONES)).map(([t, z]) => new SetZone(t, z))),
   paused(target.map((t) => new ToggleAllDay(t))),
+  paused(fc.tuple(target, fc.constantFrom(...GUESTS)).map(([t, email]) => new AddGuest(t, email))),
+  paused(
+    fc
+      .tuple(target, fc.constantFrom([], [10], [10, 60]))
+      .map(([t, minutes]) => new SetReminders(t, minutes)),
+  ),
   paused(target.map((t) => new ChangeCalendar(t))),
   paused(target.map((t) => new MakeRecurring(t))),
   paused(target.map((t) => new MakeSingle(t))),

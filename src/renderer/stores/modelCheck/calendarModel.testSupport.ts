@@ -9,6 +9,8 @@ import type { CalendarName } from './calendarWorld.testSupport';
 export const UNDO_GRACE_MS = 10_000;
 export const SERIES_RULE = 'FREQ=DAILY;COUNT=3';
 export const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo'] as const;
+/** The guests a user may invite: only these addresses are compared as guests. */
+export const GUESTS = ['ann@example.org', 'bob@example.org'] as const;
 
 export interface ModelEvent {
   key: string;
@@ -27,6 +29,10 @@ export interface ModelEvent {
   calendar: CalendarName;
   /** Written only by someone else: another device or the service side. */
   description: string;
+  /** The guests the user invited, by address. */
+  guests: string[];
+  /** Minutes before the start of each reminder the user set. */
+  reminders: number[];
   /** Someone else organises it: the user cannot edit it. */
   invitation: boolean;
   deleted: boolean;
@@ -216,6 +222,8 @@ export interface Shown {
   moved: [string, string][];
   calendar: string;
   description: string;
+  guests: string[];
+  reminders: number[];
 }
 
 export function shownOf(event: ModelEvent): Shown {
@@ -230,6 +238,8 @@ export function shownOf(event: ModelEvent): Shown {
     moved: event.rule ? Object.entries(event.moved).sort() : [],
     calendar: event.calendar,
     description: event.description,
+    guests: [...event.guests].sort(),
+    reminders: [...event.reminders].sort((a, b) => a - b),
   };
 }
 

@@ -37,7 +37,14 @@ import {
   runSession,
   type KnownFault,
 } from './calendarCommands.testSupport';
-import { checkRuns, commandsDrawn, propertyRuns, recordDrawn } from './modelCheckRuns.testSupport';
+import {
+  checkRuns,
+  commandsDrawn,
+  forgetConsoleCalls,
+  propertyRuns,
+  quietConsole,
+  recordDrawn,
+} from './modelCheckRuns.testSupport';
 
 let service: CrashableService;
 let world: CalendarWorld | null = null;
@@ -49,10 +56,11 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
+  // The page's clock is the world's too: it moves with the timers, and a fault can move it.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  quietConsole();
 });
 afterEach(async () => {
   await world?.close();
@@ -69,6 +77,7 @@ async function session(commands: Parameters<typeof runSession>[1]) {
   const real = await runSession(world, commands);
   await world.close();
   world = null;
+  forgetConsoleCalls();
   recordDrawn(real.drawn);
 }
 

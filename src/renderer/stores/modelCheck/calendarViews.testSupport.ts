@@ -5,7 +5,8 @@
 import { DateTime, Duration } from 'luxon';
 import type { CalendarRecord } from '../../../shared/models/records';
 import type { EventRow } from '../../../shared/services/calendarSync/types';
-import { canonicalRule, wallOf, type Shown } from './calendarModel.testSupport';
+import { SIGNATURE_LINK_URL } from '../events/eventAnalyticsFacts';
+import { GUESTS, canonicalRule, wallOf, type Shown } from './calendarModel.testSupport';
 
 type Json = Record<string, any>;
 
@@ -21,6 +22,8 @@ function stub(reason: string, extra: Json): Shown {
     moved: [],
     calendar: '',
     description: '',
+    guests: [],
+    reminders: [],
   };
 }
 
@@ -117,6 +120,10 @@ export function shownFromRows(
       moved: moved.sort(),
       calendar: nameOf(row.bvCalendarId),
       description: plainText(row.description),
+      guests: guestsOf((row.attendees ?? []).map((attendee) => attendee.email)),
+      reminders: (row.reminders?.useDefault === false ? (row.reminders.overrides ?? []) : [])
+        .map((reminder) => reminder.minutes)
+        .sort((a, b) => a - b),
     });
   }
   for (const exception of exceptions) {
@@ -127,9 +134,35 @@ export function shownFromRows(
   return shown;
 }
 
-function plainText(text: string | null | undefined): string {
-  return (text ?? '').trim();
+/** The user's guests among the addresses (the organizer and the user are no guests here). */
+function guestsOf(addresses: readonly unknown[]): string[] {
+  const guests: readonly string[] = GUESTS;
+  return addresses
+    .filter((address): address is string => typeof address === 'string')
+    .map((address) => address.toLowerCase())
+    .filter((address) => guests.includes(address))
+    .sort();
 }
+
+/** Minutes before the start of an alert's offset ("-PT10M"); after the start is below 0. */
+function beforeStart(offset: unknown): number {
+  if (typeof offset !== 'string') return NaN;
+  const minutes = Duration.fromISO(offset.replace(/^-/, '')).as('minutes');
+  return offset.startsWith('-') ? minutes : -minutes;
+}
+
+/**
+ * The description as the user wrote it: the line the page signs an invitation with is left out
+ * (where it appears depends on whether the guest was invited before the service knew the event),
+ * whether stored as markup or, where the world has no HTML sanitizer, escaped.
+ */
+function plainText(text: string | null | undefined): string {
+  return (text ?? '').replace(SIGNATURE, '').trim();
+}
+
+const SIGNATURE = new RegExp(
+  `(?:<br/>|&lt;br/&gt;)?(?:<p>|&lt;p&gt;)[^]*?${SIGNATURE_LINK_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^]*?(?:</p>|&lt;/p&gt;)`,
+);
 
 function minutesOf(duration: string | undefined): number {
   return duration ? Duration.fromISO(duration).as('minutes') : 0;
@@ -179,6 +212,14 @@ export function shownFromService(byCalendar: Record<string, Json[]>): Shown[] {
         moved: moved.sort(),
         calendar,
         description: plainText(event.description),
+        guests: guestsOf(
+          Object.values((event.participants ?? {}) as Record<string, Json>)
+            .filter((participant) => participant.roles?.attendee)
+            .map((participant) => participant.email),
+        ),
+        reminders: Object.values((event.alerts ?? {}) as Record<string, Json>)
+          .map((alert) => beforeStart(alert.trigger?.offset))
+          .sort((a, b) => a - b),
       });
     }
     for (const exception of exceptions) {

@@ -304,6 +304,11 @@ export interface CalendarWorld {
   /** Signs out as the app does: the service ends the session, Web Storage is cleared. */
   signOut(options?: { keepWebStorage?: boolean }): Promise<void>;
   signIn(): Promise<void>;
+  /**
+   * The page's clock jumps (the user sets it, the system corrects it, the machine wakes): the
+   * date moves by `ms`, and no timer fires for it.
+   */
+  moveClock(ms: number): void;
   /** Lets the fake clock run for the given time while real requests are answered. */
   advance(ms: number, step?: number): Promise<void>;
   /** Waits, advancing the clock a little at a time, until the promise ends. */
@@ -422,6 +427,8 @@ export async function openCalendarWorld(
   options: { appData?: boolean } = {},
 ): Promise<CalendarWorld> {
   const email = `model-${process.pid}-${++users}@example.com`;
+  // Each world's page starts at the real time (the clock of the service beside it).
+  vi.setSystemTime(performance.timeOrigin + performance.now());
   const signedIn = await signInByCode(service.url, email, service.codeFor);
   let token = signedIn.token;
   let firebaseToken = signedIn.firebaseToken;
@@ -629,6 +636,9 @@ export async function openCalendarWorld(
       token = again.token;
       firebaseToken = again.firebaseToken;
       signedOut = false;
+    },
+    moveClock(ms) {
+      vi.setSystemTime(Date.now() + ms);
     },
     async advance(ms, step = 250) {
       for (let done = 0; done < ms; done += step) {

@@ -3,6 +3,7 @@
 // wants to know which commands were drawn.
 import { appendFileSync } from 'node:fs';
 import type fc from 'fast-check';
+import { vi } from 'vitest';
 
 export interface CheckRuns {
   seed: number;
@@ -60,7 +61,28 @@ export function propertyRuns(
 export function recordDrawn(names: readonly string[]): void {
   const file = process.env.TAVRIN_MODEL_CHECK_REPORT;
   if (!file) return;
+  // What the sessions keep, not what waits for collection (check:sync lets the worker collect).
+  const collect: unknown = Reflect.get(globalThis, 'gc');
+  if (typeof collect === 'function') collect();
   const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
   const line = { drawn: names, rss, heapUsed, arrayBuffers, worker: process.pid };
   appendFileSync(file, `${JSON.stringify(line)}\n`);
+}
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+/** Silences the console for a test: the sessions' logs would drown the report. */
+export function quietConsole(): void {
+  for (const level of CONSOLE_LEVELS) vi.spyOn(console, level).mockImplementation(() => {});
+}
+
+/**
+ * Forgets the calls the silenced console recorded: a spy keeps every call's arguments (the
+ * logged events, errors and their stores among them), which would keep every session of a
+ * property alive until the test ends.
+ */
+export function forgetConsoleCalls(): void {
+  for (const level of CONSOLE_LEVELS) {
+    if (vi.isMockFunction(console[level])) console[level].mockClear();
+  }
 }

@@ -14,6 +14,8 @@ import { UNDO_GRACE_MS, utcOf, wallOf } from './calendarModel.testSupport';
 import {
   answerNext,
   crashService,
+  CLOCK_MOVES_MS,
+  describeClockMove,
   describeFaults,
   leaveDuringWrite,
   serviceRunning,
@@ -503,6 +505,21 @@ export class TaskReloadDuringWrite extends Base {
   }
 }
 
+/** The page's clock jumps; what the user waits goes on as it did. */
+export class TaskClockMove extends Base {
+  readonly name = 'clock move';
+  constructor(readonly ms: number) {
+    super();
+  }
+  async apply(_model: TaskModel, real: TaskSession) {
+    real.world.moveClock(this.ms);
+    return true;
+  }
+  describe() {
+    return describeClockMove(this.ms);
+  }
+}
+
 // ---- the property ----
 
 /**
@@ -710,6 +727,7 @@ export const taskCommandArbitraries: fc.Arbitrary<Cmd>[] = [
     .tuple(fc.boolean(), fc.constantFrom(0, 3000, 20_000))
     .map(([underWrite, downMs]) => new TaskCrash(underWrite, downMs)),
   fc.boolean().map((reached) => new TaskReloadDuringWrite(reached)),
+  fc.constantFrom(...CLOCK_MOVES_MS).map((ms) => new TaskClockMove(ms)),
 ];
 
 export async function runTaskSession(

@@ -17,7 +17,14 @@ import {
   runTaskSession,
   taskCommandArbitraries,
 } from './taskCommands.testSupport';
-import { checkRuns, commandsDrawn, propertyRuns, recordDrawn } from './modelCheckRuns.testSupport';
+import {
+  checkRuns,
+  commandsDrawn,
+  forgetConsoleCalls,
+  propertyRuns,
+  quietConsole,
+  recordDrawn,
+} from './modelCheckRuns.testSupport';
 
 let service: CrashableService;
 let world: CalendarWorld | null = null;
@@ -29,10 +36,11 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
+  // The page's clock is the world's too: it moves with the timers, and a fault can move it.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  quietConsole();
 });
 afterEach(async () => {
   await world?.close();
@@ -59,6 +67,7 @@ describe('tasks and their slots against the model', () => {
       const real = await runTaskSession(world, commands);
       await world.close();
       world = null;
+      forgetConsoleCalls();
       recordDrawn(real.drawn.map((name) => `task: ${name}`));
     },
     runs.testTimeoutMs,

@@ -94,3 +94,13 @@ export async function leaveDuringWrite(
   await leave();
   return held;
 }
+
+/** The page's clock moves, as a fault's description says it. */
+export function describeClockMove(ms: number): string {
+  const minutes = Math.abs(ms) / 60_000;
+  const span = minutes >= 60 ? `${minutes / 60} h` : `${minutes} min`;
+  return `the page's clock jumps ${span} ${ms < 0 ? 'back' : 'ahead'}`;
+}
+
+/** Jumps of the page's clock that a fault draws: small corrections, a time zone's worth, a day. */
+export const CLOCK_MOVES_MS = [-3 * 3600_000, -120_000, 120_000, 26 * 3600_000] as const;
