@@ -304,6 +304,11 @@ function resolve(
 }
 
 const isSingle = (event: ModelEvent) => !event.rule;
+/**
+ * Events whose description only others write: the page signs the description of a meeting it
+ * invites guests to, and the later of two writes of one field wins, so a meeting's is left out.
+ */
+const othersWriteDescription = (event: ModelEvent) => event.guests.length === 0;
 const isSeries = (event: ModelEvent) => Boolean(event.rule);
 const plainSeries = (event: ModelEvent) =>
   Boolean(event.rule) && event.excluded.length === 0 && Object.keys(event.moved).length === 0;
@@ -1225,7 +1230,7 @@ export class OtherDevice extends Base {
         return;
       }
       const change = this.change;
-      const event = resolve(model, change.target, () => true);
+      const event = resolve(model, change.target, othersWriteDescription);
       if (!event) return;
       this.resolved = event.key;
       const providerId = (await real.row(event.key))?.providerId;
@@ -1266,11 +1271,15 @@ abstract class ServiceSideWrite extends Base {
   /** What the write changes of the event, as the service's admin write takes it. */
   abstract write(): { patch: Record<string, unknown> } | { deleted: true };
   abstract applyTo(model: CalendarModel, key: string): void;
+  /** The events the write may reach. */
+  reaches(_event: ModelEvent): boolean {
+    return true;
+  }
   override check(model: Readonly<CalendarModel>) {
     return model.live().length > 0;
   }
   async apply(model: CalendarModel, real: CalendarSession) {
-    const event = resolve(model, this.target, () => true);
+    const event = resolve(model, this.target, (candidate) => this.reaches(candidate));
     if (!event) return;
     this.resolved = event.key;
     const providerId = (await real.row(event.key))?.providerId;
@@ -1293,6 +1302,9 @@ export class Outsider extends ServiceSideWrite {
     readonly text: string,
   ) {
     super(target);
+  }
+  override reaches(event: ModelEvent) {
+    return othersWriteDescription(event);
   }
   write() {
     return { patch: { description: this.text } };

@@ -29,9 +29,10 @@ import {
 let service: CrashableService;
 let world: CalendarWorld | null = null;
 
+// The service's process starts in a few seconds; a machine loaded by other work takes longer.
 beforeAll(async () => {
   service = await startCrashableService();
-});
+}, 180_000);
 afterAll(async () => {
   await service.close();
 });
