@@ -391,8 +391,12 @@ async function openTrackedClient(path: string): Promise<SqliteClient> {
   };
 }
 
+/** The databases the world opened, whose listening on the page's bus ends as it closes. */
+const openDatabases = new Set<TavrinDatabase>();
+
 export async function memoryDb(): Promise<TavrinDatabase> {
   const db = createDatabase({ path: ':memory:', openClient: openTrackedClient });
+  openDatabases.add(db);
   await db.initialize();
   return db;
 }
@@ -677,6 +681,10 @@ export async function openCalendarWorld(
       for (const opened of [...openClients]) {
         openClients.delete(opened);
         await opened.destroy();
+      }
+      for (const db of [...openDatabases]) {
+        openDatabases.delete(db);
+        db.dispose();
       }
       vi.unstubAllGlobals();
       digests.mockRestore();
