@@ -157,11 +157,24 @@ function beforeStart(offset: unknown): number {
  * whether stored as markup or, where the world has no HTML sanitizer, escaped.
  */
 function plainText(text: string | null | undefined): string {
-  return (text ?? '').replace(SIGNATURE, '').trim();
+  return unescaped(text ?? '')
+    .replace(SIGNATURE, '')
+    .trim();
+}
+
+/** Markup escaped once or more (each store of the page without a sanitizer escapes it again). */
+function unescaped(text: string): string {
+  let plain = text;
+  while (plain.includes('&amp;')) plain = plain.replaceAll('&amp;', '&');
+  return plain
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&#39;', "'");
 }
 
 const SIGNATURE = new RegExp(
-  `(?:<br/>|&lt;br/&gt;)?(?:<p>|&lt;p&gt;)[^]*?${SIGNATURE_LINK_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^]*?(?:</p>|&lt;/p&gt;)`,
+  `(?:<br/>)?<p>[^]*?${SIGNATURE_LINK_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^]*?</p>`,
 );
 
 function minutesOf(duration: string | undefined): number {
