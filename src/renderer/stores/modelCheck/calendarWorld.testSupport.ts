@@ -394,6 +394,16 @@ async function openTrackedClient(path: string): Promise<SqliteClient> {
 /** The databases the world opened, whose listening on the page's bus ends as it closes. */
 const openDatabases = new Set<TavrinDatabase>();
 
+/** The error of a connection the other side closed (the socket of a killed process). */
+function socketClosed(cause: unknown): boolean {
+  return (
+    typeof cause === 'object' &&
+    cause !== null &&
+    'code' in cause &&
+    (cause.code === 'UND_ERR_SOCKET' || cause.code === 'ECONNRESET')
+  );
+}
+
 export async function memoryDb(): Promise<TavrinDatabase> {
   const db = createDatabase({ path: ':memory:', openClient: openTrackedClient });
   openDatabases.add(db);
@@ -442,10 +452,17 @@ export async function openCalendarWorld(
   const network = new Network();
 
   const call = async (path: string, body: Json, bearer: string, method = 'POST') => {
-    const response = await fetch(`${service.url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
-      body: method === 'GET' ? undefined : JSON.stringify(body),
+    const send = () =>
+      fetch(`${service.url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+        body: method === 'GET' ? undefined : JSON.stringify(body),
+      });
+    // A kept-alive connection to a process the world killed is closed under the request, which
+    // no live process received: it goes once more, on a new connection.
+    const response = await send().catch((error: unknown) => {
+      if (!(error instanceof TypeError) || !socketClosed(error.cause)) throw error;
+      return send();
     });
     const text = await response.text();
     if (!response.ok) throw new Error(`${path} failed with ${response.status}: ${text}`);
