@@ -1,10 +1,13 @@
-// A request to the service that gets no answer must not wait for ever: a connection the
-// service (or a proxy) holds open without answering would keep the user's edits from being sent
-// until the page is reloaded. A try whose answer has not begun within the time is given up as
-// a try that met no answer, which the senders retry like a refused connection. Only the wait for
-// the answer's start is timed: a long answer that streams in is left to finish.
+// A request that carries the user's edits must not wait for ever: a connection the service (or
+// a proxy) holds open without answering would keep them from being sent until the page is
+// reloaded. The requests short by nature and repeated anyway (the sync's pull and push, the
+// calls of the task and document transports) ask for a cap: a try whose answer has not begun
+// within it is given up as a try that met no answer, which the senders repeat like a refused
+// connection. Requests that may rightly take long (an upload, the AI gateway, an export) ask
+// for none. Only the wait for the answer's start is timed: a long answer that streams in is
+// left to finish.
 
-/** How long a try waits for the answer to begin. */
+/** How long a try of a request short by nature waits for the answer to begin. */
 export const ANSWER_TIMEOUT_MS = 30_000;
 
 /** A try given up for want of an answer: like a network failure, it may be sent again. */

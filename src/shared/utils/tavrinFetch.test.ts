@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRenderer } from './platform';
+import { ANSWER_TIMEOUT_MS } from './answerTimeout';
 import { OPERATION_ID_HEADER, readResponseBody, tavrinFetch } from './tavrinFetch';
 
 const log = vi.hoisted(() => vi.fn());
@@ -156,6 +157,40 @@ describe('tavrinFetch', () => {
     const error = (await result) as Error;
     expect(error.name).toBe('AbortError');
     expect(vi.getTimerCount()).toBe(0);
+    expect(hits).toHaveLength(1);
+  });
+
+  it('gives up a task call held open past its cap and sends it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    handler = (_req, res) => {
+      if (hits.length > 1) res.end('{"ok":true}');
+    };
+    const result = tavrinFetch(
+      `${base}/v3/tasks/close`,
+      { method: 'POST', headers: { [OPERATION_ID_HEADER]: 'op-1' }, body: '{}' },
+      { answerWithin: ANSWER_TIMEOUT_MS },
+    );
+    await until(() => hits.length === 1);
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+    await until(() => log.mock.calls.length === 1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await result).status).toBe(200);
+    expect(hits.map((headers) => headers['tavrin-operation-id'])).toEqual(['op-1', 'op-1']);
+  });
+
+  it('never cuts a request without a cap whose answer comes later than the cap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let held: http.ServerResponse | undefined;
+    handler = (_req, res) => (held = res);
+    const result = tavrinFetch(`${base}/openrouter/chat/completions`, {
+      method: 'POST',
+      body: '{}',
+    });
+    await until(() => held !== undefined);
+    await vi.advanceTimersByTimeAsync(3 * ANSWER_TIMEOUT_MS);
+    held!.end('{"choices":[]}');
+    const response = await result;
+    expect(await response.text()).toBe('{"choices":[]}');
     expect(hits).toHaveLength(1);
   });
 

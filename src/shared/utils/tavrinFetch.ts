@@ -58,9 +58,18 @@ function isAbort(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';
 }
 
+export interface TavrinFetchOptions {
+  /**
+   * For a request short by nature and repeated anyway (a task transport's call): a try whose
+   * answer has not begun within this many ms is given up and sent again. Unset, a try waits.
+   */
+  answerWithin?: number;
+}
+
 export async function tavrinFetch(
   input: RequestInfo | URL,
   init: RequestInit = {},
+  { answerWithin }: TavrinFetchOptions = {},
 ): Promise<Response> {
   if (!isRenderer()) throw new Error('tavrinFetch can only be used from the renderer process');
 
@@ -72,7 +81,9 @@ export async function tavrinFetch(
   const page = globalThis.fetch;
   const send = fetchBuilder(
     (to: RequestInfo | URL, request?: RequestInit) =>
-      fetchWithinAnswerTime(page, to, request ?? {}),
+      answerWithin === undefined
+        ? page(to, request)
+        : fetchWithinAnswerTime(page, to, request ?? {}, answerWithin),
     {
       retryOn: (attempt, error, response) => {
         // A response of any status is final; only failures without one (a try that got no

@@ -129,6 +129,29 @@ async function readWhole(response: Response): Promise<Response> {
 
 const isWrite = (url: string) => WRITE_PATHS.has(new URL(url).pathname);
 
+/**
+ * The requests that give a try up when its answer does not begin in time: the sync's pull and
+ * push, and the document database's reads and writes. Any other request waits for its answer
+ * as long as it takes, so a hung answer is drawn only for these: held open, another one would
+ * wait as the product means it to.
+ */
+const CAPPED_PATHS = new Set([
+  ...WRITE_PATHS,
+  '/v1/events/sync',
+  '/v1/events/accept',
+  '/v1/events/decline',
+  '/v1/events/tentativelyAccept',
+  '/docs/v1/get',
+  '/docs/v1/query',
+  '/docs/v1/commit',
+]);
+
+/** The next fault of `queue` for a try, a hung answer waiting for a request that gives up. */
+function nextFault(queue: AnswerFault[], capped: boolean): AnswerFault | undefined {
+  if (queue[0]?.kind === 'hung' && !capped) return undefined;
+  return queue.shift();
+}
+
 /** The network between the user's tabs and the service, with its faults. */
 export class Network {
   offline = false;
@@ -176,7 +199,9 @@ export class Network {
   ): Promise<Response> {
     if (this.offline) return Promise.reject(new TypeError('fetch failed'));
     const write = isWrite(url);
-    const fault = (write ? this.writeAnswers.shift() : undefined) ?? this.answers.shift();
+    const capped = CAPPED_PATHS.has(new URL(url).pathname);
+    const fault =
+      (write ? nextFault(this.writeAnswers, capped) : undefined) ?? nextFault(this.answers, capped);
     const reaches = !fault || fault.kind === 'slow' || fault.reached;
     const sent = reaches ? this.track(send(url, init).then(readWhole)) : null;
     if (sent && write && this.onNextWriteSent) {

@@ -3,7 +3,7 @@
 // reopens each listener with the signature of the last snapshot it delivered, so the
 // service answers at once with the current result when anything changed meanwhile.
 import { getLogger } from '../../base/LoggingService';
-import { fetchWithinAnswerTime } from '../../utils/answerTimeout';
+import { ANSWER_TIMEOUT_MS, fetchWithinAnswerTime } from '../../utils/answerTimeout';
 import {
   DocumentDatabaseError,
   type DocumentDatabaseClient,
@@ -70,16 +70,25 @@ export function createHttpDocumentClient(
   let nextListenerId = 1;
   const listeners = new Map<string, ListenerState>();
 
-  async function call<T>(path: string, body: unknown): Promise<T> {
+  /**
+   * One call. `answerWithin`: for the reads and writes of documents, short by nature and sent
+   * again by the app data's sync, a try held open without an answer is given up; an upload
+   * may rightly take long and waits.
+   */
+  async function call<T>(path: string, body: unknown, answerWithin?: number): Promise<T> {
     if (!token)
       throw new DocumentDatabaseError('unauthenticated', 'Not signed in to the document database');
     let response: Response;
     try {
-      response = await fetchWithinAnswerTime(doFetch, `${base}${path}`, {
+      const request = {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
-      });
+      };
+      const url = `${base}${path}`;
+      response = await (answerWithin === undefined
+        ? doFetch(url, request)
+        : fetchWithinAnswerTime(doFetch, url, request, answerWithin));
     } catch (error) {
       options.reachability?.noteUnreachable();
       throw new DocumentDatabaseError('unavailable', (error as Error).message);
@@ -187,22 +196,22 @@ export function createHttpDocumentClient(
       disconnect();
     },
     async get(scope, collection, id) {
-      const reply = await call<{ doc: WireDocument | null }>('/docs/v1/get', {
-        scope,
-        collection,
-        id,
-      });
+      const reply = await call<{ doc: WireDocument | null }>(
+        '/docs/v1/get',
+        { scope, collection, id },
+        ANSWER_TIMEOUT_MS,
+      );
       return reply.doc;
     },
     async query(scope: DocumentScope, collection: string, spec: QuerySpec) {
-      const reply = await call<{ docs: WireDocument[] }>('/docs/v1/query', {
-        scope,
-        collection,
-        query: spec,
-      });
+      const reply = await call<{ docs: WireDocument[] }>(
+        '/docs/v1/query',
+        { scope, collection, query: spec },
+        ANSWER_TIMEOUT_MS,
+      );
       return reply.docs;
     },
-    commit: (writes: WireWrite[]) => call('/docs/v1/commit', { writes }),
+    commit: (writes: WireWrite[]) => call('/docs/v1/commit', { writes }, ANSWER_TIMEOUT_MS),
     async upload(folder, name, data) {
       const reply = await call<{ url: string }>('/docs/v1/upload', {
         folder,

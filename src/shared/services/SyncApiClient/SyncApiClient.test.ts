@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryTelemetry, setTelemetrySink } from '../../platform/telemetry';
 import { ApiError, HTTP_ERROR } from './ApiError';
 import { bucketEventsCount, recordFirstSyncMetrics } from './firstSyncMetrics';
+import { ANSWER_TIMEOUT_MS } from '../../utils/answerTimeout';
 import { SyncApiClient } from './SyncApiClient';
 import { ServiceReachability } from '../../base/ServiceReachability';
 
@@ -46,21 +47,22 @@ describe('SyncApiClient', () => {
     expect((await ApiError.fromResponse(response)).statusCode).toBe(503);
   });
 
-  it('gives up a try that gets no answer in 30 s and sends it again under the same id', async () => {
-    // The first try meets a connection held open without an answer; only its signal ends it.
-    fetchMock.mockImplementationOnce(
-      (_url, init) =>
-        new Promise((_, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
-        ),
+  /** A connection held open without an answer: only the request's signal ends it. */
+  const hang = (_url: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((_, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
     );
+
+  it('gives up a sync try that gets no answer within its cap and sends it again under the same id', async () => {
+    fetchMock.mockImplementationOnce(hang);
     fetchMock.mockImplementationOnce(async () => json({ ok: true }));
-    const pending = client().fetch('/v1/events/update', {
+    const pending = client().fetch('/v1/events/sync', {
       method: 'POST',
       body: '{}',
       operationId: 'op-1',
+      answerWithin: ANSWER_TIMEOUT_MS,
     });
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1001);
     expect((await pending).status).toBe(200);
@@ -68,6 +70,24 @@ describe('SyncApiClient', () => {
       new Headers(init?.headers).get('Tavrin-Operation-Id'),
     );
     expect(ids).toEqual(['op-1', 'op-1']);
+  });
+
+  it('leaves a request without a cap waiting for an answer slower than the cap', async () => {
+    let answer: (response: Response) => void = () => {};
+    let signal: AbortSignal | null | undefined;
+    fetchMock.mockImplementationOnce((_url, init) => {
+      signal = init?.signal;
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    const pending = client().fetch('/v1/integrations/accounts/a/translateIds', {
+      method: 'POST',
+      body: '{}',
+    });
+    await vi.advanceTimersByTimeAsync(3 * ANSWER_TIMEOUT_MS);
+    answer(json({ data: [] }));
+    expect((await pending).status).toBe(200);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(signal?.aborted ?? false).toBe(false);
   });
 
   it.each<[string, () => Promise<Response>, boolean]>([

@@ -10,6 +10,11 @@ export type AuthProvider = () => Promise<string | null>;
 export interface SyncRequestInit extends RequestInit {
   /** Sent as `Tavrin-Operation-Id`; a POST without one gets a fresh id of its own. */
   operationId?: string;
+  /**
+   * For a request short by nature and repeated anyway (the sync's pull and push): a try whose
+   * answer has not begun within this many ms is given up and sent again. Unset, a try waits.
+   */
+  answerWithin?: number;
 }
 
 const MAX_ATTEMPTS = 4;
@@ -39,7 +44,7 @@ export class SyncApiClient {
   }
 
   async fetch(path: string, init: SyncRequestInit = {}): Promise<Response> {
-    const { operationId, ...request } = init;
+    const { operationId, answerWithin, ...request } = init;
     const token = await this.authProvider();
     const headers = new Headers(request.headers);
     for (const [name, value] of Object.entries(this.headers)) headers.set(name, value);
@@ -56,10 +61,10 @@ export class SyncApiClient {
       let response: Response | undefined;
       let failure: unknown;
       try {
-        response = await fetchWithinAnswerTime((to, init) => this.send(to, init), url, {
-          ...request,
-          headers,
-        });
+        const tried = { ...request, headers };
+        response = await (answerWithin === undefined
+          ? this.send(url, tried)
+          : fetchWithinAnswerTime((to, init) => this.send(to, init), url, tried, answerWithin));
       } catch (error) {
         failure = error;
       }

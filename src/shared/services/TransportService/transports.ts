@@ -6,6 +6,7 @@ import { i18n } from '../../i18n';
 import { findDesktopApi } from '../../ipc/desktopApi';
 import type { LocalTaskSourceData } from '../../ipc/types';
 import { isMac } from '../../utils/platform';
+import { ANSWER_TIMEOUT_MS } from '../../utils/answerTimeout';
 import { OPERATION_ID_HEADER, tavrinFetch } from '../../utils/tavrinFetch';
 import { EmitterService } from '../../base/EmitterService';
 import { getLogger } from '../../base/LoggingService';
@@ -144,7 +145,9 @@ function text(key: string, fallback: string, values: Record<string, unknown> = {
 export function defaultTransportDeps(getToken: () => Promise<string | null>): TransportDeps {
   return {
     queryClient: getTransportQueryClient,
-    fetch: (input, init) => tavrinFetch(input, init),
+    // The task API's calls are short and a queued change is sent again: a try held open
+    // without an answer is given up rather than keeping the change waiting.
+    fetch: (input, init) => tavrinFetch(input, init, { answerWithin: ANSWER_TIMEOUT_MS }),
     getToken,
     tasksBase: `${API_BASE_URL}/v3/tasks`,
     whenIdle: () =>

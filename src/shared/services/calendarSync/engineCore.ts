@@ -14,6 +14,7 @@ import { columnExpression } from '../database/columnExpression';
 import type { QueryFragment } from '../database/types';
 import type { Logger } from '../../base/LoggingService';
 import { yieldToPage } from '../../utils/runDeferred';
+import { ANSWER_TIMEOUT_MS } from '../../utils/answerTimeout';
 import { ApiError, ErrorCode, type PendingOperations, type SyncApiClient } from '../SyncApiClient';
 import {
   CALENDAR_MOVE_FIELD,
@@ -216,6 +217,14 @@ export function postInit(body: unknown, operationId?: string) {
     body: JSON.stringify(body),
     ...(operationId ? { operationId } : {}),
   };
+}
+
+/**
+ * The same for the sync's pull and push: short by nature and repeated anyway, so a try held
+ * open without an answer is given up and sent again rather than keeping the edits waiting.
+ */
+export function syncPostInit(body: unknown, operationId?: string) {
+  return { ...postInit(body, operationId), answerWithin: ANSWER_TIMEOUT_MS };
 }
 
 export const CREATE_PATH = '/v1/events/create';

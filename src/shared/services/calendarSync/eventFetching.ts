@@ -15,7 +15,7 @@ import {
   CalendarChangedError,
   calendarEvents,
   notInFlight,
-  postInit,
+  syncPostInit,
   premapDeltasInSlices,
   rawEvents,
   readJson,
@@ -176,7 +176,7 @@ export async function requestPage(
     .syncClient()
     .fetch(
       '/v1/events/sync',
-      postInit(
+      syncPostInit(
         token
           ? { calendarId: calendarProviderId, syncToken: token }
           : { calendarId: calendarProviderId },

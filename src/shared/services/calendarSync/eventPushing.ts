@@ -36,7 +36,7 @@ import {
   createdUid,
   isGoneOnRemote,
   ownOperation,
-  postInit,
+  syncPostInit,
   rawEvents,
   readJson,
   stripReadOnly,
@@ -322,7 +322,7 @@ async function send(
   operation: PendingOperation,
 ): Promise<Record<string, unknown>> {
   return readJson(
-    await core.deps.syncClient().fetch(request.path, postInit(request.body, operation.id)),
+    await core.deps.syncClient().fetch(request.path, syncPostInit(request.body, operation.id)),
   );
 }
 
@@ -446,7 +446,7 @@ export async function pushRemoteUpdate(
   if (!request) return undefined;
   const body = operation
     ? await send(core, request, operation)
-    : await readJson(await core.deps.syncClient().fetch(request.path, postInit(request.body)));
+    : await readJson(await core.deps.syncClient().fetch(request.path, syncPostInit(request.body)));
   return confirmedId(body, event);
 }
 /** Keys the service reads together: a change of one sends all of them. */
