@@ -224,6 +224,8 @@ export async function openEventPage(
         root.roomStore,
         root.notificationStore,
         root.schedulingLinkStore,
+        root.lessonStore,
+        root.teamsStore,
       ])
         other.dispose();
       queryClient.clear();

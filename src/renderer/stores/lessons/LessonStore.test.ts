@@ -14,7 +14,9 @@ async function build(accounts: { integrationGroups?: string[] }[] = []) {
   const integrations = {
     onCalendarDataChange: (callback: () => void) => {
       changed = callback;
-      return () => {};
+      return () => {
+        if (changed === callback) changed = undefined;
+      };
     },
     getAccounts: () => accounts,
   };
@@ -101,6 +103,14 @@ describe('LessonStore', () => {
     changed();
     await settle(20);
     expect(store.isLessonCompleted('connect-tasks-projects')).toBe(true);
+    expect(store.isLessonCompleted('connect-calendars')).toBe(false);
+  });
+
+  it('once let go, is no longer told of the integration service, which outlives it', async () => {
+    const { store, changed } = await build([{ integrationGroups: ['calendars'] }]);
+    store.dispose();
+    changed();
+    await settle(20);
     expect(store.isLessonCompleted('connect-calendars')).toBe(false);
   });
 

@@ -21,6 +21,7 @@ export class LessonStore {
   // Entries written but not yet in the preference, so a second call in the same moment sees
   // the first.
   private pending_: CompletedLessons = {};
+  private readonly stops_: (() => void)[] = [];
 
   constructor(
     readonly rootStore: { configStore: ConfigStore; uiStore: UiStore },
@@ -40,13 +41,14 @@ export class LessonStore {
     this.resetLesson = this.resetLesson.bind(this);
     this.setCompletedLessons = this.setCompletedLessons.bind(this);
 
-    integrations?.onCalendarDataChange(() => {
+    const stopIntegrations = integrations?.onCalendarDataChange(() => {
       const accounts = integrations.getAccounts();
       const has = (group: string) => accounts.some((a) => a.integrationGroups?.includes(group));
       if (has('tasks')) this.completeLesson('connect-tasks-projects');
       if (has('calendars')) this.completeLesson('connect-calendars');
     });
-    reaction(
+    if (stopIntegrations) this.stops_.push(stopIntegrations);
+    const stopPercent = reaction(
       () => this.completedLessonsPercent,
       (percent) => {
         const analytics = env_.analytics as {
@@ -55,6 +57,15 @@ export class LessonStore {
         analytics.updateUserProperties?.({ completedLessonsPercent: percent });
       },
     );
+    this.stops_.push(stopPercent);
+  }
+
+  /**
+   * Lets the store go: the page's integration service, which outlives any one root, would
+   * otherwise keep calling it (and keep it and its root alive).
+   */
+  dispose(): void {
+    for (const stop of this.stops_.splice(0)) stop();
   }
 
   get completedLessons(): CompletedLessons {

@@ -197,6 +197,28 @@ describe('teams and availability on the local service', () => {
   });
 });
 
+describe('TeamsStore let go', () => {
+  it('stops waiting for the identity, so that a sign-in after it loads nothing', async () => {
+    let ready: () => void = () => {};
+    const fetchSpy = vi.fn<TeamServices['fetch']>(async () => new Response('[]'));
+    const { teams } = world(
+      services(
+        'http://service.test',
+        { token: 't', userId: 'u' },
+        {
+          identityReady: () => new Promise<void>((resolve) => (ready = resolve)),
+          fetch: fetchSpy,
+        },
+      ),
+    );
+    teams.dispose();
+    await settle(20);
+    ready();
+    await settle(20);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
 describe('AvailabilityService', () => {
   const answer = (events: [string, string][]): AvailabilityAnswer => ({
     participants: {

@@ -48,6 +48,11 @@ export class TeamsStore {
   private readonly logger_ = getLogger('TeamsStore');
   private observingFavorites_ = false;
   private refreshTimer_: ReturnType<typeof setInterval> | null = null;
+  private stopFavorites_: (() => void) | null = null;
+  private readonly stopVisibility_: () => void;
+  /** Resolves when the store is let go: its waits for the page's identity end with it. */
+  private readonly disposed_: Promise<void>;
+  private endWaits_: () => void = () => {};
 
   constructor(
     readonly rootStore: StoreRoot,
@@ -79,7 +84,10 @@ export class TeamsStore {
         },
       );
     });
-    services_.onVisibilityChange((visible) => this.onVisibilityChange_(visible));
+    this.disposed_ = new Promise((resolve) => (this.endWaits_ = resolve));
+    this.stopVisibility_ = services_.onVisibilityChange((visible) =>
+      this.onVisibilityChange_(visible),
+    );
     void this.populateTeamsData();
   }
 
@@ -135,9 +143,26 @@ export class TeamsStore {
     return (this.rootStore.configStore.get('favorites') as FavoritesByTeam | null) ?? {};
   }
 
+  /**
+   * Lets the store go: its timer and subscriptions end, and it stops waiting for the page's
+   * identity, whose list of waiters would otherwise keep it (and its root) alive.
+   */
+  dispose(): void {
+    this.endWaits_();
+    this.stopVisibility_();
+    this.stopFavorites_?.();
+    this.stopFavorites_ = null;
+    if (this.refreshTimer_) clearInterval(this.refreshTimer_);
+    this.refreshTimer_ = null;
+  }
+
   async populateTeamsData(): Promise<void> {
     try {
-      await this.services_.identityReady();
+      const ready = await Promise.race([
+        this.services_.identityReady().then(() => true),
+        this.disposed_.then(() => false),
+      ]);
+      if (!ready) return;
       await this.loadTeam_();
     } catch (error) {
       this.logger_.error('Could not load the team', error);
@@ -209,7 +234,7 @@ export class TeamsStore {
   private observeFavorites_(): void {
     if (this.observingFavorites_) return;
     this.observingFavorites_ = true;
-    reaction(
+    this.stopFavorites_ = reaction(
       () => [this.rootStore.configStore.get('favorites'), this._defaultTeam] as const,
       () => {
         const team = this._defaultTeam;
