@@ -22,7 +22,12 @@ import { adaptVisibility } from '../../../shared/utils/eventVisibility';
 import type { StoreBus } from '../storeEnvironment';
 import { whenFirstRangeIn, type FirstRangeSource } from '../../utils/startup/afterFirstRange';
 import type { Notify } from './eventStoreTypes';
-import { failedDeletionsOf, pendingDeletionsOf, releasePendingDeletions } from './pendingDeletions';
+import {
+  failedDeletionsOf,
+  pendingDeletionWait,
+  pendingDeletionsOf,
+  releasePendingDeletions,
+} from './pendingDeletions';
 import { occurrenceRowsOf, withDeletedOccurrences } from './seriesRows';
 
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);
@@ -125,18 +130,20 @@ export class CalendarMoves {
    */
   private async sweepPendingDeletions_(rows: readonly EventRecord[]): Promise<void> {
     const events = this.ports.events();
-    const pending = pendingDeletionsOf(rows);
-    const now = Date.now();
-    const due = pending.filter((entry) => entry.until <= now).map((entry) => entry._id);
+    const pending = pendingDeletionsOf(rows).map((entry) => ({
+      ...entry,
+      wait: pendingDeletionWait(entry.until),
+    }));
+    const due = pending.filter((entry) => entry.wait === 0).map((entry) => entry._id);
     await releasePendingDeletions(events, [...due, ...failedDeletionsOf(rows)]);
     for (const entry of pending) {
-      if (entry.until <= now) continue;
+      if (entry.wait === 0) continue;
       const timer = setTimeout(() => {
         this.deletionTimers_.delete(timer);
         void releasePendingDeletions(this.ports.events(), [entry._id]).catch((error: unknown) => {
           this.logger_.error('Could not hand over a pending deletion', { error });
         });
-      }, entry.until - now);
+      }, entry.wait);
       this.deletionTimers_.add(timer);
     }
   }

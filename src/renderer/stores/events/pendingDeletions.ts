@@ -18,6 +18,19 @@ import { EVENT_TABLE } from '../../../shared/services/database/events/eventTable
  */
 export const PENDING_DELETION_MARGIN_MS = 5_000;
 
+/** The longest undo period the settings offer (30 s). */
+const LONGEST_UNDO_PERIOD_MS = 30_000;
+
+/**
+ * How long a deletion left pending by an earlier page still waits, from `now`. No period ends
+ * further ahead than the longest undo period and the margin: a deadline beyond that was set
+ * before the page's clock went back, and waiting for it would keep the deletion from the
+ * service for as long as the clock jumped.
+ */
+export function pendingDeletionWait(until: number, now = Date.now()): number {
+  return Math.max(0, Math.min(until - now, LONGEST_UNDO_PERIOD_MS + PENDING_DELETION_MARGIN_MS));
+}
+
 type Events = Pick<EventCollection, 'getDbHandle' | 'upsert' | 'upsertExisting'>;
 
 /** When a deletion made now may be handed over by anyone, at the latest. */
