@@ -51,6 +51,8 @@ export async function startCrashableService(): Promise<CrashableService> {
   const adminToken = `crashable-admin-${process.pid}-${Date.now()}`;
   // Codes outlive a process: a sign-in asked of one answers in the next.
   const codes = new Map<string, string>();
+  // Per address: over the thousands of sign-ins of a long check, two addresses get the same
+  // six digits now and then, and a code handed out for one must not hide the other's.
   const handedOut = new Set<string>();
   const port = await stablePort();
   let current: CliProcess | null = null;
@@ -100,9 +102,10 @@ export async function startCrashableService(): Promise<CrashableService> {
       // Turns of the event loop, not timers: a caller's fake clock must not hold the wait.
       const deadline = performance.now() + 10_000;
       for (;;) {
-        const code = codes.get(email.toLowerCase());
-        if (code && !handedOut.has(code)) {
-          handedOut.add(code);
+        const address = email.toLowerCase();
+        const code = codes.get(address);
+        if (code && !handedOut.has(`${address} ${code}`)) {
+          handedOut.add(`${address} ${code}`);
           return code;
         }
         if (performance.now() > deadline) return undefined;
