@@ -9,6 +9,7 @@ const TEST_ONLY = [
   '**/*.test.{ts,tsx}',
   '**/*.testSupport.ts',
   'src/**/testing/**',
+  'src/**/test-support/**',
   'packages/*/src/testing/**',
   '**/fixtures/**',
 ];
@@ -53,6 +54,13 @@ const CHECKED_CAST_BOUNDARIES = [
 // forbids the imports that would point upward or across.
 // Tests and their helpers may reach across (a page test uses the main process's fakes).
 const LAYERS = [
+  {
+    // Test support (the model check, the stores' fakes) is for tests only: the product never
+    // imports it, so none of it can reach a build.
+    files: ['src/**/*.{ts,tsx}'],
+    regex: '(^|/)(test-support|testing)(/|$)|\\.testSupport(\\.tsx?)?$',
+    message: 'Test support is for tests: product code does not import it.',
+  },
   {
     files: ['packages/*/src/**/*.{ts,tsx}'],
     regex: '^(\\.\\./){2,}(src|packages)/',

@@ -25,7 +25,13 @@ const report = path.join(folder, 'drawn.jsonl');
 console.log(`check:sync with seed ${seed}, ${runs} sessions per property`);
 const result = spawnSync(
   'npx',
-  ['vitest', 'run', 'src/renderer/stores/modelCheck/', '--testNamePattern', 'after any session'],
+  [
+    'vitest',
+    'run',
+    'src/renderer/test-support/modelCheck/',
+    '--testNamePattern',
+    'after any session',
+  ],
   {
     cwd: root,
     stdio: 'inherit',

@@ -50,6 +50,9 @@ describe('layers', () => {
     ['src/renderer/components/kit/x.ts', "import { a } from '../SettingsRows';"],
     ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../../../main/tray/Tray';"],
     ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../../app/pageMain';"],
+    ['src/renderer/stores/x.ts', "import { a } from '../test-support/stores/testEnvironment';"],
+    ['src/renderer/components/X/x.tsx', "import { a } from '../../stores/events/x.testSupport';"],
+    ['src/main/tray/x.ts', "import { a } from '../testing/FakeShell';"],
   ])('%s may not %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toHaveLength(1);
   });
@@ -69,6 +72,11 @@ describe('layers', () => {
     ['src/renderer/app/x.tsx', "import { a } from '../components/App/App';"],
     ['src/renderer/utils/tasks/x.test.ts', "import { a } from '../../stores/tasks/TaskStore';"],
     ['src/renderer/main.tsx', "import { a } from './app/pageMain';"],
+    [
+      'src/renderer/stores/x.test.ts',
+      "import { a } from '../test-support/stores/testEnvironment';",
+    ],
+    ['src/renderer/test-support/modelCheck/x.ts', "import { a } from '../stores/structuredCopy';"],
     ['src/renderer/components/X/x.tsx', "import '../App/globalStyles.css';"],
     ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../Icons/Icons';"],
     ['src/renderer/components/kit/Button/x.tsx', "import { a } from '../../../utils/contrast';"],

@@ -2,8 +2,8 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarGridStore } from './CalendarGridStore';
 import type { ElementLike, EventDatabasePort } from './storeEnvironment';
-import { FakeCalendarApi } from './testing/FakeCalendarApi';
-import { createTestEnvironment, settle } from './testing/testEnvironment';
+import { FakeCalendarApi } from '../test-support/stores/FakeCalendarApi';
+import { createTestEnvironment, settle } from '../test-support/stores/testEnvironment';
 
 // Monday 2 March 2026, 10:00 in the configured zone.
 const NOW = new Date('2026-03-02T09:00:00Z');

@@ -3,7 +3,7 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootStore, STORE_NAMES } from './RootStore';
 import { getRootStore, StoresContext, useStores } from './storeAccess';
-import { MemoryStorage, createTestEnvironment } from './testing/testEnvironment';
+import { MemoryStorage, createTestEnvironment } from '../test-support/stores/testEnvironment';
 
 afterEach(() => {
   vi.unstubAllGlobals();

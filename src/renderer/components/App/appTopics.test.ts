@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { openEventPage, type EventPage } from '../../stores/events/eventStoreFixtures.testSupport';
-import { FakeCalendarApi } from '../../stores/testing/FakeCalendarApi';
-import { MemoryBus } from '../../stores/testing/testEnvironment';
+import { FakeCalendarApi } from '../../test-support/stores/FakeCalendarApi';
+import { MemoryBus } from '../../test-support/stores/testEnvironment';
 import { setShortcutStoresForTests } from '../../utils/shortcuts/shortcutStores';
 import { shortcutStoresOf } from '../../app/pageShortcutStores';
 import { EmitterService } from '../../../shared/base/EmitterService';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestEnvironment, settle } from '../../stores/testing/testEnvironment';
+import { createTestEnvironment, settle } from '../../test-support/stores/testEnvironment';
 import { UndoStore } from '../../stores/UndoStore';
 import type { EventVirtualRoom } from '../../../shared/models/records';
 import { applyVirtualRoomOnSave, type VirtualRoomSaveEvent } from './applyVirtualRoomOnSave';

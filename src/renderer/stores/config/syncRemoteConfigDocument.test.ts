@@ -2,7 +2,7 @@ import { toJS, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentClient } from '../../../shared/platform/documentDatabase';
 import { createSyncService } from '../../../shared/services/SyncService';
-import { createTestEnvironment, settle } from '../testing/testEnvironment';
+import { createTestEnvironment, settle } from '../../test-support/stores/testEnvironment';
 import { ConfigStore } from './ConfigStore';
 import { RemoteConfigService } from './RemoteConfigService';
 import { syncRemoteConfigDocument } from './syncRemoteConfigDocument';

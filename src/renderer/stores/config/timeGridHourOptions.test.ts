@@ -8,7 +8,7 @@ import {
   type TimeGridKey,
 } from './timeGridHourOptions';
 import type { ConfirmQuestion } from '../confirm';
-import { settle } from '../testing/testEnvironment';
+import { settle } from '../../test-support/stores/testEnvironment';
 
 interface DialogButton {
   label: string;

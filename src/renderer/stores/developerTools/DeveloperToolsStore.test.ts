@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, createTestEnvironment } from '../testing/testEnvironment';
+import { MemoryStorage, createTestEnvironment } from '../../test-support/stores/testEnvironment';
 import { DeveloperToolsStore, LAB_UNLOCKED_KEY } from './DeveloperToolsStore';
 
 function build(storage = new MemoryStorage()) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
-import { createTestEnvironment } from '../testing/testEnvironment';
+import { createTestEnvironment } from '../../test-support/stores/testEnvironment';
 import { FeatureHintStore, type HintUser } from './FeatureHintStore';
 
 function build(

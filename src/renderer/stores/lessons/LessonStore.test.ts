@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConfigStore } from '../config/ConfigStore';
-import { MemoryRemoteConfig } from '../testing/MemoryRemoteConfig';
-import { createTestEnvironment, settle } from '../testing/testEnvironment';
+import { MemoryRemoteConfig } from '../../test-support/stores/MemoryRemoteConfig';
+import { createTestEnvironment, settle } from '../../test-support/stores/testEnvironment';
 import { getLessonGroups, LESSON_IDS } from './lessonCatalogue';
 import { LessonStore } from './LessonStore';
 

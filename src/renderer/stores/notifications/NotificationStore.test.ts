@@ -13,7 +13,7 @@ import {
   ms,
   useZone,
 } from '../../utils/assisted-scheduling/testing/plannerFixtures.testSupport';
-import { MemoryStorage, createTestEnvironment } from '../testing/testEnvironment';
+import { MemoryStorage, createTestEnvironment } from '../../test-support/stores/testEnvironment';
 import {
   ACTIVE_KEY,
   CENTER_KEY,

@@ -22,7 +22,7 @@ import type {
 } from '../../../shared/services/calendarSync/types';
 import type { TavrinDatabase } from '../../../shared/services/database/schema';
 import { i18n } from '../../../shared/i18n';
-import { createTestEnvironment, settle } from '../testing/testEnvironment';
+import { createTestEnvironment, settle } from '../../test-support/stores/testEnvironment';
 import type { ConfirmQuestion } from '../confirm';
 import type { StoreRoot } from '../storeSlots';
 import { HREF_ALPHABET, randomName } from './bookingNames';

@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceReachability } from '../../../shared/base/ServiceReachability';
-import { MemoryBus } from '../testing/testEnvironment';
+import { MemoryBus } from '../../test-support/stores/testEnvironment';
 import { RECOUNT_DEBOUNCE_MS, SENT_NOTICE_MS, SendStatusStore } from './SendStatusStore';
 
 const TOPIC = 'db-change-event';

@@ -6,7 +6,7 @@ import { QueryBuilder as Q } from '../../../shared/services/database';
 import { eventPatch } from '../../../shared/services/database/events/eventFixtures.testSupport';
 import type { TaskRecord } from '../../../shared/models/records';
 import { TaskObservable } from '../../../shared/models/TaskObservable';
-import { settle } from '../testing/testEnvironment';
+import { settle } from '../../test-support/stores/testEnvironment';
 import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
 import { fakeTaskTransport } from '../../../shared/models/taskTransportFake.testSupport';
 

@@ -15,7 +15,7 @@ import type { TaskObservable } from '../../../shared/models/TaskObservable';
 import type { IntegrationAccount } from '../../../shared/services/IntegrationService';
 import { QueryBuilder as Q } from '../../../shared/services/database';
 import type { IntegrationTransportBase } from '../../../shared/services/TransportService';
-import { settle } from '../testing/testEnvironment';
+import { settle } from '../../test-support/stores/testEnvironment';
 import { OWN_TASKS_CONTROLLER_ID } from './ownTaskLabels';
 import { openTestPage, VENDOR, type TestPage } from './taskStoreFixtures.testSupport';
 

@@ -8,7 +8,7 @@ import {
 } from '@tavrin/service-standin/testing';
 import { i18n } from '../../../shared/i18n';
 import { USER_UPDATE_TOPIC } from '../../../shared/services/IdentityService/IdentityService';
-import { createTestEnvironment, settle } from '../testing/testEnvironment';
+import { createTestEnvironment, settle } from '../../test-support/stores/testEnvironment';
 import type { StoreRoot } from '../storeSlots';
 import { AvailabilityServiceImpl } from './AvailabilityService';
 import { AvailabilityStore } from './AvailabilityStore';

@@ -11,8 +11,8 @@ import { appTimeZone, setAppTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import { guessSystemTimeZone } from '@tavrin/zoned-time';
 import { ConfigStore } from '../../stores/config/ConfigStore';
 import { setAppDefaultTimeZone } from '../../stores/pageStoreEnvironment';
-import { MemoryRemoteConfig } from '../../stores/testing/MemoryRemoteConfig';
-import { createTestEnvironment } from '../../stores/testing/testEnvironment';
+import { MemoryRemoteConfig } from '../../test-support/stores/MemoryRemoteConfig';
+import { createTestEnvironment } from '../../test-support/stores/testEnvironment';
 
 afterEach(() => {
   setAppTimeZone(guessSystemTimeZone());

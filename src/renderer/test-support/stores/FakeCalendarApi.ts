@@ -1,5 +1,5 @@
 // A calendar engine API that only keeps a date and a view, enough for the navigation stores.
-import type { CalendarApiLike } from '../CalendarGridStore';
+import type { CalendarApiLike } from '../../stores/CalendarGridStore';
 
 export interface FakeEvent {
   id: string;

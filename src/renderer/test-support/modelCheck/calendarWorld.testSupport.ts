@@ -45,7 +45,7 @@ import {
 } from '../../../shared/services/SyncService/appDataCollectionSync';
 import { localSyncTables } from '../../../shared/services/SyncService/localSyncTables';
 import { ServiceReachability } from '../../../shared/base/ServiceReachability';
-import { openEventPage, type EventPage } from '../events/eventStoreFixtures.testSupport';
+import { openEventPage, type EventPage } from '../../stores/events/eventStoreFixtures.testSupport';
 
 type Json = Record<string, any>;
 

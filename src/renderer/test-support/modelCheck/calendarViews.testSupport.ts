@@ -5,7 +5,7 @@
 import { DateTime, Duration } from 'luxon';
 import type { CalendarRecord } from '../../../shared/models/records';
 import type { EventRow } from '../../../shared/services/calendarSync/types';
-import { SIGNATURE_LINK_URL } from '../events/eventAnalyticsFacts';
+import { SIGNATURE_LINK_URL } from '../../stores/events/eventAnalyticsFacts';
 import { GUESTS, canonicalRule, wallOf, type Shown } from './calendarModel.testSupport';
 
 type Json = Record<string, any>;

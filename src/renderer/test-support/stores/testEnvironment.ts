@@ -2,9 +2,9 @@
 // and document, with records of what the stores published and logged.
 import type { BusCallback } from '../../../shared/base/EmitterService';
 import type { JsonValue, SettingsObject } from '../../../shared/ipc/types';
-import { RemoteConfigService } from '../config/RemoteConfigService';
-import type { RemoteConfigDocument } from '../config/RemoteConfigDocument';
-import type { StoreEnvironment } from '../storeEnvironment';
+import { RemoteConfigService } from '../../stores/config/RemoteConfigService';
+import type { RemoteConfigDocument } from '../../stores/config/RemoteConfigDocument';
+import type { StoreEnvironment } from '../../stores/storeEnvironment';
 import { structuredCopy } from './structuredCopy';
 
 export class MemoryBus {
