@@ -60,9 +60,8 @@ describe('service access in Chromium', () => {
     const proof = await page.evaluate((key) => localStorage.getItem(key), SESSION_PROOF_KEY);
     expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    // The message receiver is listening once the first snapshot is in; a pushed message
-    // then shows within a second.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Once the message receiver is listening, a pushed message shows within a second.
+    await page.waitForSelector('#receiver:text("listening")');
     const pushed = Date.now();
     await pushServerMessage(email, 'account.connected');
     await page.waitForSelector('#messages li[data-type="account.connected"]', { timeout: 1000 });

@@ -86,6 +86,12 @@ EmitterService.subscribe('integration-service-update', () => {
   );
 });
 
+// The receiver has read where the messages stand and watches for newer ones: a message pushed
+// from now on shows.
+void receiver.started.then(() => {
+  $('receiver').textContent = 'listening';
+});
+
 for (const type of [
   'event.write',
   'account.connected',
