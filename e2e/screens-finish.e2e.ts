@@ -13,6 +13,7 @@ import {
   openSignedIn,
   scrollsSettled,
   thisWeek,
+  todayAt,
   withStores,
 } from './support/app';
 import {
@@ -343,12 +344,13 @@ describe('the keyboard alone', () => {
     const [calendarId] = await seedCalendars(
       user,
       ['Work'],
-      // At the hour now, so that it is on screen when the grid opens: the skip link lands on
-      // the first event in view.
+      // Today at the hour now, so that it is on screen when the grid opens whatever day the
+      // user's region starts the week on (this sign-in keeps the regional week start): the
+      // skip link lands on the first event in view.
       [
         {
           title: 'Standup',
-          start: thisWeek(ZONE, 2, hourInView(ZONE)),
+          start: todayAt(ZONE, hourInView(ZONE)),
           duration: 'PT1H',
           timeZone: ZONE,
         },

@@ -136,6 +136,12 @@ export function thisWeekDay(zone: string, days: number): string {
   return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
 }
 
+/** Today in the zone at hh:mm, as a wall-clock text: on screen whatever day the week starts on. */
+export function todayAt(zone: string, hh: number, mm = 0): string {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: zone }));
+  return thisWeek(zone, (now.getDay() + 6) % 7, hh, mm);
+}
+
 /** Monday of this week in the zone plus `days`, at hh:mm, as a wall-clock text. */
 export function thisWeek(zone: string, days: number, hh: number, mm = 0): string {
   return `${thisWeekDay(zone, days)}T${pad(hh)}:${pad(mm)}:00`;
