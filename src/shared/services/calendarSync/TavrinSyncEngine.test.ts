@@ -413,6 +413,148 @@ describe('pushing', () => {
     },
   );
 
+  it.each([
+    ['fetched before it is sent again', 'fetch', () => ({}), { title: 'Planning' }],
+    ['sent again before a fetch', 'push', () => ({}), { title: 'Planning' }],
+    ['renamed, then fetched', 'fetch', () => ({ summary: 'Renamed' }), { title: 'Renamed' }],
+    ['renamed, then sent again', 'push', () => ({ summary: 'Renamed' }), { title: 'Renamed' }],
+  ] as const)(
+    'keeps a change made elsewhere after a create left in flight by a reload, %s',
+    async (_, first, change, sent) => {
+      const w = await world();
+      const { calendar, account } = await oneCalendar(w);
+      const _id = crypto.randomUUID();
+      const zone = 'America/New_York';
+      const model = new EventObservable({
+        _id,
+        bvAccountId: account._id,
+        bvCalendarId: calendar._id,
+        integrationId: 'caldav',
+        summary: 'Planning',
+        start: { dateTime: '2026-03-09T14:00:00Z', timeZone: zone },
+        end: { dateTime: '2026-03-09T15:00:00Z', timeZone: zone },
+      });
+      await w.db.collections.events.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+      // The service stores the create; its answer never reaches the page.
+      const original = w.client.fetch.bind(w.client);
+      const lost = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+        const response = await original(path, init);
+        if (path === '/v1/events/create') throw new TypeError('fetch failed');
+        return response;
+      });
+      await expect(w.engine.pushEvent(account, (await row(w, _id))!)).rejects.toThrow();
+      lost.mockRestore();
+      // The next page's start puts the push it finds under way back in the queue.
+      await w.db.collections.events.upsert({ _id, bvSync: 'local' });
+      const stored = new EventObservable((await row(w, _id))!, true);
+      runInAction(() => Object.assign(stored.doc, change()));
+      const patch = stored.getMergePatch({ setRemoteSyncFlags: true });
+      if (patch) await w.db.collections.events.upsert(patch);
+
+      const atService = async () =>
+        (await serviceEvents(w, calendar)).find(
+          (e) => e.title === sent.title || e.title === 'Planning',
+        );
+      const created = await atService();
+      await w.admin('/admin/events/write', {
+        calendarId: calendar.providerId,
+        id: created!.id,
+        patch: { description: 'Moved to room 2' },
+        silent: true,
+      });
+      const pushUnsent = async () => {
+        const unsent = await row(w, _id);
+        if (unsent!.bvSync === 'local') await w.engine.pushEvent(account, unsent!);
+      };
+      if (first === 'fetch') await w.engine.fetchEvents(account, calendar);
+      await pushUnsent();
+      await w.engine.fetchEvents(account, calendar);
+      await pushUnsent();
+      await w.engine.fetchEvents(account, calendar);
+
+      // Only what the row changed since the create goes out again, never the description.
+      const updates = w.client.requests.filter((r) => r.path === '/v1/events/update');
+      for (const update of updates) expect(update.body).not.toHaveProperty('description');
+      expect(await atService()).toMatchObject({ ...sent, description: 'Moved to room 2' });
+      expect((await serviceEvents(w, calendar)).filter((e) => e.id === created!.id)).toHaveLength(
+        1,
+      );
+      expect(await row(w, _id)).toMatchObject({
+        bvSync: 'synced',
+        providerId: created!.id,
+        summary: sent.title,
+        description: 'Moved to room 2',
+      });
+    },
+  );
+
+  it.each([
+    // Another tab's start finds the push under way and marks its row for sending again.
+    ['marked unsent again without a change', () => ({}), 'Planning'],
+    ['renamed', () => ({ summary: 'Renamed' }), 'Renamed'],
+  ] as const)(
+    'keeps a change made elsewhere after an update answered while its row was %s',
+    async (_, change, title) => {
+      const w = await world();
+      const { calendar, account } = await oneCalendar(w);
+      const _id = crypto.randomUUID();
+      const zone = 'Asia/Kolkata';
+      const model = new EventObservable({
+        _id,
+        bvAccountId: account._id,
+        bvCalendarId: calendar._id,
+        integrationId: 'caldav',
+        summary: 'Planning',
+        start: { dateTime: '2026-03-09T04:30:00Z', timeZone: zone },
+        end: { dateTime: '2026-03-09T05:30:00Z', timeZone: zone },
+      });
+      await w.db.collections.events.upsert(model.getMergePatch({ setRemoteSyncFlags: true })!);
+      const { providerId } = (await w.engine.pushEvent(account, (await row(w, _id))!))!;
+      // The user writes a description; a save writes it as the panel does.
+      const edit = async (changes: Partial<EventRecord>) => {
+        const stored = new EventObservable((await row(w, _id))!, true);
+        runInAction(() => Object.assign(stored.doc, changes));
+        const patch = stored.getMergePatch({ setRemoteSyncFlags: true });
+        await w.db.collections.events.upsert(patch ?? { _id, bvSync: 'local' });
+      };
+      await edit({ description: 'Agenda' });
+      // The second change lands as the description's update is answered.
+      const original = w.client.fetch.bind(w.client);
+      const during = vi.spyOn(w.client, 'fetch').mockImplementation(async (path, init) => {
+        const response = await original(path, init);
+        if (path === '/v1/events/update') await edit(change());
+        return response;
+      });
+      await w.engine.pushEvent(account, (await row(w, _id))!);
+      during.mockRestore();
+      expect(w.client.requests.findLast((r) => r.path === '/v1/events/update')?.body).toEqual(
+        expect.objectContaining({ description: 'Agenda' }),
+      );
+
+      await w.admin('/admin/events/write', {
+        calendarId: calendar.providerId,
+        id: providerId,
+        patch: { description: 'Moved to room 2' },
+        silent: true,
+      });
+      const updates = w.client.requests.length;
+      const unsent = await row(w, _id);
+      if (unsent!.bvSync === 'local') await w.engine.pushEvent(account, unsent!);
+      // The description reached the service with the first update: it is not sent again.
+      for (const request of w.client.requests.slice(updates)) {
+        expect(request.body ?? {}).not.toHaveProperty('description');
+      }
+      await w.engine.fetchEvents(account, calendar);
+      const atService = (await serviceEvents(w, calendar)).find((e) => e.id === providerId);
+      expect(atService).toMatchObject({ title, description: 'Moved to room 2' });
+      expect(await row(w, _id)).toMatchObject({
+        bvSync: 'synced',
+        summary: title,
+        description: 'Moved to room 2',
+      });
+    },
+  );
+
   it('sends a row under an operation of its own, not one carried over from another row', async () => {
     const w = await world();
     const { calendar, account } = await oneCalendar(w);

@@ -3,7 +3,6 @@
 // row and its answer, which never overwrites an edit made while the request was under way.
 import { CalendarObservable } from '../../models/CalendarObservable';
 import {
-  computeUpdateMask,
   maskToPatch,
   mergeUpdateMasks,
   SET,
@@ -33,7 +32,6 @@ import {
 } from './types';
 import {
   CREATE_PATH,
-  createdUid,
   isGoneOnRemote,
   ownOperation,
   syncPostInit,
@@ -44,6 +42,7 @@ import {
 } from './engineCore';
 import { fetchAllPages } from './eventFetching';
 import { carryIntoCopy } from './movedOriginals';
+import { changedSinceCreate, changedSinceSent, createRequest, wholeEventMask } from './sentForms';
 
 export async function pushEvent(
   core: EngineCore,
@@ -161,7 +160,16 @@ export async function pushEvent(
       return pushed;
     }
     if (!event.providerId && providerId) pushed.providerId = providerId;
-    await writePushSuccess(core, pushed, { keepLocal: answersEarlierRequest });
+    // The service holds the version this request sent: a row changed meanwhile keeps only
+    // what it changed since, not the keys sent now as well (sent again, they would take back
+    // a change made elsewhere in between). Answered for an earlier request, the row's whole
+    // mask stays unsent.
+    await writePushSuccess(core, pushed, {
+      keepLocal: answersEarlierRequest,
+      mask: answersEarlierRequest
+        ? undefined
+        : (row) => changedSinceSent(account, calendar, event, row),
+    });
     return pushed;
   }
 
@@ -237,24 +245,6 @@ function pushRequest(
   if (event.bvDeleted) return { path: '/v1/events/delete', body: eventIdReference(event) };
   if (event.providerId || event.recurringEventId) return updateRequest(event, calendar, excluded);
   return createRequest(account, calendar, event);
-}
-
-function createRequest(account: AccountRow, calendar: CalendarRow, event: EventRow) {
-  const record = {
-    ...event,
-    integrationId: calendar.integrationId,
-    iCalUID: createdUid(event),
-  };
-  return {
-    path: CREATE_PATH,
-    body: {
-      ...eventToJSCalendar(
-        stripReadOnly(record) as EventRow,
-        (account.aliases ?? []).map((alias) => String(alias).toLowerCase()),
-      ),
-      calendarId: calendar.providerId,
-    },
-  };
 }
 
 /**
@@ -493,23 +483,6 @@ async function requestFingerprint(request: PushRequest): Promise<string> {
     await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
   );
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** The keys a create's body changed since the first one: what an update must send. */
-function changedSinceCreate(first: unknown, now: unknown): UpdateMask | undefined {
-  return computeUpdateMask({
-    diffFrom: first,
-    diffTo: now,
-    // The calendar goes with a create only (a move is a copy of its own).
-    perKeyBehaviourFn: ({ keyMask, level }) =>
-      level === 1 && 'calendarId' in keyMask ? 'ignore' : undefined,
-  });
-}
-
-/** Every key of the event's JSCalendar form, as changed. */
-function wholeEventMask(event: EventRow): UpdateMask {
-  const form = eventToJSCalendar(stripReadOnly(event) as EventRow, []);
-  return Object.fromEntries(Object.keys(form).map((key) => [key, SET]));
 }
 
 function createdId(body: Record<string, unknown>, event: EventRow): string {

@@ -36,6 +36,7 @@ import {
   type Removal,
 } from './eventVersions';
 import { keepsRowOverFetch } from './movedOriginals';
+import { changedSinceCreate, createRequest } from './sentForms';
 
 /** Deletes the calendar's events with these provider ids and the exceptions of such series. */
 export async function removeByProviderIds(
@@ -214,10 +215,31 @@ export async function adoptAnsweredWrites(
   );
   for (const row of held) adopted.delete(row.providerId as string);
   if (adopted.size === 0) return;
-  await core.events.upsert(
-    [...adopted].map(([providerId, row]) => ({ _id: row._id, providerId, bvOperation: null })),
-    { handle },
-  );
+  const answers: Partial<EventRow>[] = [];
+  const replacedMasks: string[] = [];
+  for (const [providerId, row] of adopted) {
+    const answer: Partial<EventRow> = { _id: row._id, providerId, bvOperation: null };
+    answers.push(answer);
+    // The service made the event from the create's first body: what the row changed since
+    // is its unsent change, and only that. Its own mask names every key of the create, and
+    // sent again it would take back what someone else wrote since. A push under way answers
+    // for itself; a deletion goes out whatever the mask.
+    const first = ownOperation(row)?.createdFrom;
+    if (first === undefined || row.bvSync === 'syncing' || row.bvDeleted) continue;
+    const mask = changedSinceCreate(first, createRequest(account, calendar, row).body);
+    replacedMasks.push(row._id);
+    if (mask) answer.bvProviderUpdateMask = mask;
+    // Nothing the service lacks: the row is confirmed, and this fetch's version of it lands.
+    else if (row.bvSync === 'local') Object.assign(answer, { bvSync: 'synced', bvSyncError: null });
+  }
+  // A write merges masks: the replaced ones are cleared first.
+  if (replacedMasks.length > 0) {
+    await core.events.upsert(
+      replacedMasks.map((_id) => ({ _id, bvProviderUpdateMask: null })),
+      { handle },
+    );
+  }
+  await core.events.upsert(answers, { handle });
 }
 
 export async function hasEvents(
