@@ -1547,8 +1547,14 @@ const titles = fc.constantFrom('Lunch', 'Dentist', 'Standup', 'Gym', '');
 const target = fc.nat({ max: 7 });
 const pause = fc.constantFrom(0, 0, 1300, 3100);
 
-function paused<T extends Base>(arb: fc.Arbitrary<T>): fc.Arbitrary<T> {
-  return fc.tuple(arb, pause).map(([command, ms]) => {
+/**
+ * The command built from the drawn arguments, with a wait after it. Each candidate gets a command
+ * of its own: shrinking reuses drawn values across candidates, so a pause set on a shared
+ * command would show in the printed counterexample another candidate's wait than the one run.
+ */
+function paused<A, T extends Base>(args: fc.Arbitrary<A>, build: (drawn: A) => T): fc.Arbitrary<T> {
+  return fc.tuple(args, pause).map(([drawn, ms]) => {
+    const command = build(drawn);
     command.pause = ms;
     return command;
   });
@@ -1564,7 +1570,7 @@ const createFields = fc.record({
   calendar: fc.constantFrom(...CALENDAR_NAMES),
   repeat: fc.constantFrom(false, false, true),
 });
-const create = paused(createFields.map((fields) => new Create(fields)));
+const create = paused(createFields, (fields) => new Create(fields));
 const undo = fc.constant(null).map(() => new Undo());
 
 const serverError = fc.record({
@@ -1603,26 +1609,25 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   create,
   undo,
   undo,
-  paused(fc.tuple(target, titles).map(([t, title]) => new Rename(t, title))),
-  paused(fc.tuple(target, fc.constantFrom(60, -60, 1440, -1440)).map(([t, m]) => new Move(t, m))),
-  paused(fc.tuple(target, fc.constantFrom(30, -30)).map(([t, c]) => new Resize(t, c))),
-  paused(fc.tuple(target, fc.constantFrom(...ZONES)).map(([t, z]) => new SetZone(t, z))),
-  paused(target.map((t) => new ToggleAllDay(t))),
-  paused(fc.tuple(target, fc.constantFrom(...GUESTS)).map(([t, email]) => new AddGuest(t, email))),
+  paused(fc.tuple(target, titles), ([t, title]) => new Rename(t, title)),
+  paused(fc.tuple(target, fc.constantFrom(60, -60, 1440, -1440)), ([t, m]) => new Move(t, m)),
+  paused(fc.tuple(target, fc.constantFrom(30, -30)), ([t, c]) => new Resize(t, c)),
+  paused(fc.tuple(target, fc.constantFrom(...ZONES)), ([t, z]) => new SetZone(t, z)),
+  paused(target, (t) => new ToggleAllDay(t)),
+  paused(fc.tuple(target, fc.constantFrom(...GUESTS)), ([t, email]) => new AddGuest(t, email)),
   paused(
-    fc
-      .tuple(target, fc.constantFrom([], [10], [10, 60]))
-      .map(([t, minutes]) => new SetReminders(t, minutes)),
+    fc.tuple(target, fc.constantFrom([], [10], [10, 60])),
+    ([t, minutes]) => new SetReminders(t, minutes),
   ),
-  paused(target.map((t) => new ChangeCalendar(t))),
-  paused(target.map((t) => new MakeRecurring(t))),
-  paused(target.map((t) => new MakeSingle(t))),
-  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new MoveOccurrence(t, i))),
-  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new MoveOccurrence(t, i))),
-  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new DeleteOccurrence(t, i))),
-  paused(fc.tuple(target, fc.constantFrom(1, 2)).map(([t, i]) => new DeleteOccurrence(t, i))),
-  paused(target.map((t) => new DeleteSeries(t))),
-  paused(target.map((t) => new Delete(t))),
+  paused(target, (t) => new ChangeCalendar(t)),
+  paused(target, (t) => new MakeRecurring(t)),
+  paused(target, (t) => new MakeSingle(t)),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new MoveOccurrence(t, i)),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new MoveOccurrence(t, i)),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new DeleteOccurrence(t, i)),
+  paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new DeleteOccurrence(t, i)),
+  paused(target, (t) => new DeleteSeries(t)),
+  paused(target, (t) => new Delete(t)),
   fc.constantFrom(1300, 3100, 6700).map((ms) => new Wait(ms)),
   fc.constant(null).map(() => new GraceEnds()),
   fc.constant(null).map(() => new ServiceDown()),
@@ -1632,7 +1637,7 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   ...faultArbitraries,
   fc.constant(null).map(() => new Reload()),
   fc.constant(null).map(() => new SignOutIn()),
-  paused(createFields.map((fields) => new SecondTab(new Create(fields)))),
+  paused(createFields, (fields) => new SecondTab(new Create(fields))),
   fc
     .oneof(
       fc.record({
