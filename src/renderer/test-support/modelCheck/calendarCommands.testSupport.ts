@@ -16,15 +16,20 @@ import { QueryBuilder as Q } from '../../../shared/services/database/QueryBuilde
 import {
   CalendarModel,
   GUESTS,
+  SERIES_KINDS,
   SERIES_RULE,
   UNDO_GRACE_MS,
   ZONES,
+  isDaily,
   occurrenceStarts,
+  ruleFrom,
+  seriesRule,
   shiftStart,
   shownList,
   shownOf,
   utcOf,
   type ModelEvent,
+  type SeriesKind,
 } from './calendarModel.testSupport';
 import { shownFromRows, shownFromService } from './calendarViews.testSupport';
 import {
@@ -310,12 +315,17 @@ const isSingle = (event: ModelEvent) => !event.rule;
  */
 const othersWriteDescription = (event: ModelEvent) => event.guests.length === 0;
 const isSeries = (event: ModelEvent) => Boolean(event.rule);
+/** A series as created: none of its occurrences deleted or moved, and not cut by a split. */
 const plainSeries = (event: ModelEvent) =>
-  Boolean(event.rule) && event.excluded.length === 0 && Object.keys(event.moved).length === 0;
-const withinWeek = (event: ModelEvent, start: string) =>
-  start.slice(0, 10) >= DAYS[0] &&
-  start.slice(0, 10) <= DAYS[DAYS.length - 1] &&
-  (!event.rule || shiftStart({ ...event, start }, 2 * 1440).slice(0, 10) <= WEEK_END);
+  Boolean(event.rule) &&
+  !event.endsBefore &&
+  event.excluded.length === 0 &&
+  Object.keys(event.moved).length === 0;
+/** The page shows the checked week only: a user acts only on what is drawn there. */
+const inWeek = (start: string | undefined) =>
+  start !== undefined && start.slice(0, 10) >= DAYS[0] && start.slice(0, 10) <= WEEK_END;
+const withinWeek = (start: string) =>
+  start.slice(0, 10) >= DAYS[0] && start.slice(0, 10) <= DAYS[DAYS.length - 1];
 
 type Cmd = fc.AsyncCommand<CalendarModel, CalendarSession>;
 
@@ -401,22 +411,24 @@ export class Create extends Base {
       allDay: boolean;
       zone: string;
       calendar: CalendarName;
-      /** Created repeating daily, three times, as the details panel or the command bar can. */
-      repeat?: boolean;
+      /** Created repeating, as the details panel or the command bar can. */
+      repeat?: SeriesKind | null;
     },
   ) {
     super();
   }
   async apply(model: CalendarModel, real: CalendarSession): Promise<void> {
     const f = this.fields;
+    const start = f.allDay ? DAYS[f.day] : `${DAYS[f.day]}T${String(f.hour).padStart(2, '0')}:00`;
     const event: ModelEvent = {
       key: model.newKey(),
       title: f.title,
-      start: f.allDay ? DAYS[f.day] : `${DAYS[f.day]}T${String(f.hour).padStart(2, '0')}:00`,
+      start,
       duration: f.allDay ? 1 : f.duration,
       zone: f.allDay ? null : f.zone,
       allDay: f.allDay,
-      rule: f.repeat ? SERIES_RULE : null,
+      rule: f.repeat ? seriesRule(f.repeat, start) : null,
+      endsBefore: null,
       excluded: [],
       moved: {},
       calendar: f.calendar,
@@ -433,7 +445,7 @@ export class Create extends Base {
     skeleton.bvCalendarId = calendar._id;
     skeleton.bvAccountId = calendar.bvAccountId;
     setTimes(skeleton, event);
-    if (f.repeat) skeleton.recurrence = [`RRULE:${SERIES_RULE}`];
+    if (event.rule) skeleton.recurrence = [`RRULE:${event.rule}`];
     const draft = store.createDraftEvent(skeleton, { appendToExisting: true });
     real.ids.set(event.key, { pageId: skeleton._id });
     await real.act('create event', () => store.save(draft));
@@ -446,7 +458,7 @@ export class Create extends Base {
     const when = f.allDay
       ? `${DAYS[f.day]} all day`
       : `${DAYS[f.day]} ${f.hour}:00 ${f.zone} for ${f.duration} min`;
-    const repeat = f.repeat ? ', daily three times' : '';
+    const repeat = f.repeat ? `, repeating ${f.repeat}` : '';
     return `create ${this.key ?? ''} "${f.title}" ${when}${repeat} in ${f.calendar}`;
   }
 }
@@ -562,7 +574,12 @@ abstract class TimeEdit extends EventAction {
   abstract readonly fields: (keyof ModelEvent)[];
   fits(event: ModelEvent) {
     if (event.rule && !plainSeries(event)) return false;
-    return withinWeek(event, this.next(event).start);
+    const next = this.next(event);
+    // A series on given weekdays or days of the month keeps its day: moving it to another is
+    // a change of its rule as well, which the user makes in the rule's own field.
+    if (event.rule && !isDaily(event.rule) && next.start.slice(0, 10) !== event.start.slice(0, 10))
+      return false;
+    return withinWeek(next.start);
   }
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     const key = event.key;
@@ -758,7 +775,7 @@ export class ChangeCalendar extends EventAction {
 export class MakeRecurring extends EventAction {
   readonly name = 'repeat';
   fits(event: ModelEvent) {
-    return isSingle(event) && withinWeek({ ...event, rule: SERIES_RULE }, event.start);
+    return isSingle(event) && withinWeek(event.start);
   }
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
     const key = event.key;
@@ -821,7 +838,7 @@ abstract class OccurrenceAction extends EventAction {
   fits(event: ModelEvent) {
     if (!isSeries(event)) return false;
     const at = this.at(event);
-    return !event.excluded.includes(at) && !event.moved[at];
+    return inWeek(at) && !event.excluded.includes(at) && !event.moved[at];
   }
   async occurrence(event: ModelEvent, real: CalendarSession) {
     if (!(await real.row(event.key))?.providerId) return undefined;
@@ -862,6 +879,77 @@ export class DeleteOccurrence extends OccurrenceAction {
   }
   describe() {
     return `delete occurrence ${this.index + 1} of ${this.targetName}`;
+  }
+}
+
+/**
+ * The user changes a later occurrence of a series (its title, or an hour later) and answers
+ * "This & future occurrences": the series ends before it, and a new series goes on from it
+ * with the change and the occurrences that were left.
+ */
+export class SplitSeries extends OccurrenceAction {
+  readonly name = 'split series';
+  newKey: string | undefined;
+  constructor(
+    target: Target,
+    index: number,
+    readonly change: { title: string } | { minutes: number },
+  ) {
+    super(target, index);
+  }
+  override fits(event: ModelEvent) {
+    if (!plainSeries(event) || !super.fits(event)) return false;
+    return 'title' in this.change ? event.title !== this.change.title : !event.allDay;
+  }
+  async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
+    const shown = await this.occurrence(event, real);
+    if (!shown) return null;
+    const at = this.at(event);
+    const change = this.change;
+    const start = 'minutes' in change ? shiftStart({ ...event, start: at }, change.minutes) : at;
+    const title = 'title' in change ? change.title : event.title;
+    real.edit(shown, (doc) => {
+      if ('title' in change) doc.summary = change.title;
+      else setTimes(doc, { ...event, start });
+    });
+    const before = new Set((await real.world.storedRows()).map((stored) => stored._id));
+    await real.act('save event', () => real.page.page.store.save(shown), THIS_AND_FUTURE);
+    const known = new Set(
+      [...real.ids.values()].flatMap((ids) => [ids.pageId, ids.providerId]).filter(Boolean),
+    );
+    const copy = (await real.world.storedRows()).find(
+      (stored) =>
+        !before.has(stored._id) &&
+        !stored.recurringEventId &&
+        !stored.bvDeleted &&
+        !known.has(stored._id) &&
+        (stored.recurrence ?? []).some((line) => line.startsWith('RRULE')),
+    );
+    const key = model.newKey();
+    this.newKey = key;
+    if (copy) real.ids.set(key, { pageId: copy._id, providerId: copy.providerId });
+    const rest: ModelEvent = {
+      ...structuredClone(event),
+      key,
+      title,
+      start,
+      rule: ruleFrom(event.rule!, this.index),
+    };
+    return () =>
+      model.act(
+        [event.key, key],
+        (events) => {
+          events.get(event.key)!.endsBefore = at;
+          events.set(key, rest);
+        },
+        false,
+      );
+  }
+  describe() {
+    const what =
+      'title' in this.change ? `rename it to "${this.change.title}"` : 'move it one hour later';
+    const rest = this.newKey ? ` (the rest: ${this.newKey})` : '';
+    return `at occurrence ${this.index + 1} of ${this.targetName}, ${what}, this and following${rest}`;
   }
 }
 
@@ -1200,6 +1288,7 @@ export class OtherDevice extends Base {
           zone: ZONES[0],
           allDay: false,
           rule: null,
+          endsBefore: null,
           excluded: [],
           moved: {},
           calendar: 'Work',
@@ -1378,6 +1467,7 @@ export class Invite extends Base {
         zone: ZONES[0],
         allDay: false,
         rule: null,
+        endsBefore: null,
         excluded: [],
         moved: {},
         calendar: 'Work',
@@ -1568,10 +1658,21 @@ const createFields = fc.record({
   allDay: fc.constantFrom(false, false, false, true),
   zone: fc.constantFrom(...ZONES),
   calendar: fc.constantFrom(...CALENDAR_NAMES),
-  repeat: fc.constantFrom(false, false, true),
+  repeat: fc.constantFrom<SeriesKind | null>(null, null, null, null, null, null, ...SERIES_KINDS),
 });
 const create = paused(createFields, (fields) => new Create(fields));
 const undo = fc.constant(null).map(() => new Undo());
+const split = paused(
+  fc.tuple(
+    target,
+    fc.constantFrom(1, 2),
+    fc.oneof(
+      titles.map((title) => ({ title })),
+      fc.constant({ minutes: 60 }),
+    ),
+  ),
+  ([t, i, change]) => new SplitSeries(t, i, change),
+);
 
 const serverError = fc.record({
   kind: fc.constant('server error' as const),
@@ -1626,6 +1727,8 @@ export const commandArbitraries: fc.Arbitrary<Cmd>[] = [
   paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new MoveOccurrence(t, i)),
   paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new DeleteOccurrence(t, i)),
   paused(fc.tuple(target, fc.constantFrom(1, 2)), ([t, i]) => new DeleteOccurrence(t, i)),
+  split,
+  split,
   paused(target, (t) => new DeleteSeries(t)),
   paused(target, (t) => new Delete(t)),
   fc.constantFrom(1300, 3100, 6700).map((ms) => new Wait(ms)),

@@ -4,10 +4,18 @@
 // runs. Times are wall-clock texts in the event's own zone, so a move is an addition and a
 // change of zone keeps the time on the clock.
 import { DateTime } from 'luxon';
+import { RRule } from 'rrule';
 import type { CalendarName } from './calendarWorld.testSupport';
 
 export const UNDO_GRACE_MS = 10_000;
 export const SERIES_RULE = 'FREQ=DAILY;COUNT=3';
+/**
+ * The series a user creates: daily, or on two days two apart in each week or month, from the
+ * start's own day. Every start of the checked week lies in the second week of its month, so a
+ * monthly series "on the second Monday and Wednesday" starts on its own first occurrence.
+ */
+export const SERIES_KINDS = ['daily', 'weekly', 'monthly by day', 'monthly by weekday'] as const;
+export type SeriesKind = (typeof SERIES_KINDS)[number];
 export const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo'] as const;
 /** The guests a user may invite: only these addresses are compared as guests. */
 export const GUESTS = ['ann@example.org', 'bob@example.org'] as const;
@@ -22,6 +30,11 @@ export interface ModelEvent {
   zone: string | null;
   allDay: boolean;
   rule: string | null;
+  /**
+   * The wall-clock start of the first occurrence the series no longer has: "this and following"
+   * at it made the rest a series of its own. Null while the rule alone says where it ends.
+   */
+  endsBefore: string | null;
   /** Wall-clock starts of the series' occurrences that were deleted one by one. */
   excluded: string[];
   /** Occurrence (by its wall-clock start in the series) moved to another start. */
@@ -178,10 +191,77 @@ export function shiftStart(event: Pick<ModelEvent, 'start' | 'allDay'>, minutes:
 
 const wall = (time: DateTime) => time.toFormat("yyyy-MM-dd'T'HH:mm");
 
+const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+
+/** The rule of a series of the kind starting at the wall-clock start. */
+export function seriesRule(kind: SeriesKind, start: string): string {
+  const first = DateTime.fromISO(start, { zone: 'UTC' });
+  const third = first.plus({ days: 2 });
+  const weekday = (day: DateTime) => WEEKDAYS[day.weekday - 1];
+  switch (kind) {
+    case 'daily':
+      return SERIES_RULE;
+    case 'weekly':
+      return `FREQ=WEEKLY;BYDAY=${weekday(first)},${weekday(third)};COUNT=4`;
+    case 'monthly by day':
+      return `FREQ=MONTHLY;BYMONTHDAY=${first.day},${third.day};COUNT=4`;
+    case 'monthly by weekday':
+      return `FREQ=MONTHLY;BYDAY=2${weekday(first)},2${weekday(third)};COUNT=4`;
+  }
+}
+
+export const isDaily = (rule: string | null) => canonicalRule(rule) === canonicalRule(SERIES_RULE);
+
+/** The rule of the occurrences from the one at `index` (from 0) on. */
+export function ruleFrom(rule: string, index: number): string {
+  return rule.replace(/COUNT=(\d+)/, (_, count: string) => `COUNT=${Number(count) - index}`);
+}
+
+/** Wall-clock time as rrule's floating UTC dates carry it. */
+const floating = (time: DateTime) =>
+  new Date(Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute));
+
+/**
+ * The wall-clock starts of a series, expanded here with rrule from the rule's text, the
+ * wall-clock start and the zone, apart from the product's own expansion. An UNTIL in UTC ("Z")
+ * is read in the series' zone; one without is a wall-clock time already. At most 60.
+ */
+export function expandRule(
+  rule: string,
+  start: string,
+  zone: string | null,
+  allDay: boolean,
+): string[] {
+  const text = rule.replace(/^RRULE:/, '');
+  const until = /(?:^|;)UNTIL=([0-9T]+)(Z?)/i.exec(text);
+  const options = RRule.parseString(text.replace(/(^|;)UNTIL=[^;]*/i, ''));
+  const dtstart = DateTime.fromISO(start, { zone: 'UTC' });
+  if (until) {
+    const value = DateTime.fromFormat(
+      until[1].length === 8 ? `${until[1]}T235959` : until[1],
+      "yyyyMMdd'T'HHmmss",
+      { zone: 'UTC' },
+    );
+    const local =
+      until[2] && !allDay
+        ? value.setZone(zone ?? 'UTC')
+        : value.setZone('UTC', { keepLocalTime: true });
+    options.until = new Date(
+      Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute, local.second),
+    );
+  }
+  const expanded = new RRule({ ...options, dtstart: floating(dtstart) }).all((_, i) => i < 60);
+  return expanded.map((date) => {
+    const time = DateTime.fromJSDate(date, { zone: 'UTC' });
+    return allDay ? time.toISODate()! : wall(time);
+  });
+}
+
 /** The occurrence starts of the series, as wall-clock texts. */
 export function occurrenceStarts(event: ModelEvent): string[] {
   if (!event.rule) return [event.start];
-  return [0, 1, 2].map((day) => shiftStart(event, day * 1440));
+  const starts = expandRule(event.rule, event.start, event.zone, event.allDay);
+  return event.endsBefore ? starts.filter((at) => at < event.endsBefore!) : starts;
 }
 
 /** The UTC instant ("...Z") of a wall-clock start of the event. */
@@ -217,6 +297,10 @@ export interface Shown {
   duration: number;
   zone: string | null;
   allDay: boolean;
+  /**
+   * A series' wall-clock occurrence starts as its rule gives them (before deletions and moves),
+   * joined: a COUNT and the UNTIL a split puts in its place read alike when they end alike.
+   */
   rule: string | null;
   excluded: string[];
   moved: [string, string][];
@@ -233,7 +317,7 @@ export function shownOf(event: ModelEvent): Shown {
     duration: event.duration,
     zone: event.allDay ? null : event.zone,
     allDay: event.allDay,
-    rule: canonicalRule(event.rule),
+    rule: event.rule ? occurrenceStarts(event).join(',') : null,
     excluded: event.rule ? [...event.excluded].sort() : [],
     moved: event.rule ? Object.entries(event.moved).sort() : [],
     calendar: event.calendar,

@@ -30,6 +30,7 @@ import {
   ServiceUp,
   SetZone,
   SignOutIn,
+  SplitSeries,
   Undo,
   Wait,
   commandArbitraries,
@@ -115,6 +116,32 @@ async function fixedSession(commands: Parameters<typeof runSession>[1], ...fault
   world = await openCalendarWorld(service);
   await runSession(world, commands, showing(faults));
 }
+
+describe('a series split at a later occurrence', { timeout: runs.testTimeoutMs }, () => {
+  // The first part ends before the occurrence; the rest, a series of its own, starts with it.
+  it.each([
+    ['weekly', { ...lunch, zone: 'America/New_York', repeat: 'weekly' as const }, { title: 'Gym' }],
+    [
+      'monthly by weekday',
+      { ...lunch, day: 1, repeat: 'monthly by weekday' as const },
+      { minutes: 60 },
+    ],
+    [
+      'monthly by day, all day',
+      { ...lunch, allDay: true, repeat: 'monthly by day' as const },
+      { title: 'Gym' },
+    ],
+  ])('%s', async (_, fields, change) => {
+    await fixedSession([
+      new Create(fields),
+      new GraceEnds(),
+      new SplitSeries('e1', 1, change),
+      new GraceEnds(),
+      new Reload(),
+      new Rename('e2', 'Standup'),
+    ]);
+  });
+});
 
 // Each sequence the property shrank to, as the user did it. A sequence whose fix is being made
 // elsewhere is expected to fail until it lands; then its entry in KNOWN_FAULTS goes and the
@@ -203,7 +230,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
   it('an occurrence moved whose answer was lost is held once after a reload', async () => {
     await fixedSession(
       [
-        new Create({ ...lunch, repeat: true }),
+        new Create({ ...lunch, repeat: 'daily' }),
         new GraceEnds(),
         new LoseAnswer(),
         new MoveOccurrence('e1', 1),
@@ -301,7 +328,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
   it('deleting a series deletes its moved occurrence too', async () => {
     await fixedSession(
       [
-        new Create({ ...lunch, repeat: true }),
+        new Create({ ...lunch, repeat: 'daily' }),
         new GraceEnds(),
         new MoveOccurrence('e1', 2),
         new GraceEnds(),
@@ -315,7 +342,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
   it('a series someone else changes keeps its moved occurrence', async () => {
     // The series' provider sends a series whole: a change of it comes with its exceptions.
     await fixedSession([
-      new Create({ ...lunch, repeat: true }),
+      new Create({ ...lunch, repeat: 'daily' }),
       new GraceEnds(),
       new MoveOccurrence('e1', 1),
       new Wait(6700),
@@ -340,7 +367,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
   it("an occurrence deleted while its series' rename waits for a retry stays deleted", async () => {
     // The page fetches the series with the exclusion while the rename is unconfirmed.
     await fixedSession([
-      new Create({ ...lunch, duration: 90, repeat: true }),
+      new Create({ ...lunch, duration: 90, repeat: 'daily' }),
       new Wait(1300),
       new LoseAnswer(),
       new DeleteOccurrence('e1', 2),
@@ -362,7 +389,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
     // The first move's copy reaches the service but its answer does not: the page takes the
     // copy back and tells the user. The second move goes through.
     await fixedSession([
-      new Create({ ...lunch, repeat: true }),
+      new Create({ ...lunch, repeat: 'daily' }),
       new Wait(1300),
       new LoseAnswer(),
       new ChangeCalendar('e1'),
@@ -396,7 +423,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       new MakeRecurring('e1'),
       new ServiceUp(),
       new SignOutIn(),
-      new Create({ ...lunch, repeat: true }),
+      new Create({ ...lunch, repeat: 'daily' }),
       new ServiceDown(),
       Object.assign(new DeleteSeries('e1'), { pause: 1300 }),
       new Undo(),
@@ -405,7 +432,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
   });
   it('an occurrence deleted a moment after its series moved waits with a notice', async () => {
     await fixedSession([
-      new Create({ ...lunch, repeat: true }),
+      new Create({ ...lunch, repeat: 'daily' }),
       new GraceEnds(),
       new Create(lunch),
       new Move('e1', 1440),
@@ -421,7 +448,7 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
       // The first move is refused while the service is down; the second one is made before the
       // deletion went out, and the moved series must exclude the occurrence itself.
       await fixedSession([
-        new Create({ ...fields, repeat: true }),
+        new Create({ ...fields, repeat: 'daily' }),
         new GraceEnds(),
         new ServiceDown(),
         new DeleteOccurrence('e1', 1),

@@ -6,7 +6,7 @@ import { DateTime, Duration } from 'luxon';
 import type { CalendarRecord } from '../../../shared/models/records';
 import type { EventRow } from '../../../shared/services/calendarSync/types';
 import { SIGNATURE_LINK_URL } from '../../stores/events/eventAnalyticsFacts';
-import { GUESTS, canonicalRule, wallOf, type Shown } from './calendarModel.testSupport';
+import { GUESTS, expandRule, wallOf, type Shown } from './calendarModel.testSupport';
 
 type Json = Record<string, any>;
 
@@ -115,7 +115,7 @@ export function shownFromRows(
       title: row.summary ?? '',
       ...point,
       zone: point.allDay ? null : point.zone,
-      rule: canonicalRule(ruleLine),
+      rule: ruleLine ? expandRule(ruleLine, point.start, point.zone, point.allDay).join(',') : null,
       excluded: [...new Set(excluded)].sort(),
       moved: moved.sort(),
       calendar: nameOf(row.bvCalendarId),
@@ -181,6 +181,26 @@ function minutesOf(duration: string | undefined): number {
   return duration ? Duration.fromISO(duration).as('minutes') : 0;
 }
 
+/** The RRULE text of a service's recurrence rule; its UNTIL is a wall-clock time of the event. */
+function ruleText(rule: Json): string {
+  const parts = [`FREQ=${String(rule.frequency).toUpperCase()}`];
+  if (rule.interval && rule.interval !== 1) parts.push(`INTERVAL=${rule.interval}`);
+  if (rule.count) parts.push(`COUNT=${rule.count}`);
+  if (typeof rule.until === 'string') {
+    parts.push(`UNTIL=${rule.until.slice(0, 19).replace(/[-:]/g, '')}`);
+  }
+  if (Array.isArray(rule.byDay) && rule.byDay.length > 0) {
+    const days = (rule.byDay as Json[]).map(
+      (day) => `${day.nthOfPeriod ?? ''}${String(day.day).toUpperCase()}`,
+    );
+    parts.push(`BYDAY=${days.join(',')}`);
+  }
+  if (Array.isArray(rule.byMonthDay) && rule.byMonthDay.length > 0) {
+    parts.push(`BYMONTHDAY=${rule.byMonthDay.join(',')}`);
+  }
+  return parts.join(';');
+}
+
 /** The service's events of the named calendars, read from full listings. */
 export function shownFromService(byCalendar: Record<string, Json[]>): Shown[] {
   const shown: Shown[] = [];
@@ -214,12 +234,12 @@ export function shownFromService(byCalendar: Record<string, Json[]>): Shown[] {
         zone: allDay ? null : (event.timeZone ?? null),
         allDay,
         rule: rule
-          ? canonicalRule(
-              [
-                `FREQ=${String(rule.frequency).toUpperCase()}`,
-                rule.count ? `COUNT=${rule.count}` : '',
-              ].join(';'),
-            )
+          ? expandRule(
+              ruleText(rule),
+              start.slice(0, allDay ? 10 : 16),
+              event.timeZone ?? null,
+              allDay,
+            ).join(',')
           : null,
         excluded: [...new Set(excluded)].sort(),
         moved: moved.sort(),
