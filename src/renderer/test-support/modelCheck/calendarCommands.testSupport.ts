@@ -1642,7 +1642,10 @@ const pause = fc.constantFrom(0, 0, 1300, 3100);
  * of its own: shrinking reuses drawn values across candidates, so a pause set on a shared
  * command would show in the printed counterexample another candidate's wait than the one run.
  */
-function paused<A, T extends Base>(args: fc.Arbitrary<A>, build: (drawn: A) => T): fc.Arbitrary<T> {
+export function paused<A, T extends Base>(
+  args: fc.Arbitrary<A>,
+  build: (drawn: A) => T,
+): fc.Arbitrary<T> {
   return fc.tuple(args, pause).map(([drawn, ms]) => {
     const command = build(drawn);
     command.pause = ms;

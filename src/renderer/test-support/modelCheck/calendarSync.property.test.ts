@@ -1,7 +1,7 @@
 // Random user sessions with faults, run against the real stores, sync engine and local service,
 // and checked against a plain model of what the calendar should hold. A failure shrinks to the
 // shortest sequence that shows it; each one found is kept below as a fixed sequence.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { test } from '@fast-check/vitest';
 import fc from 'fast-check';
 import { startCrashableService, type CrashableService } from '@tavrin/service-standin/testing';
@@ -35,6 +35,7 @@ import {
   Wait,
   commandArbitraries,
   knownFaults,
+  paused,
   runSession,
   type KnownFault,
 } from './calendarCommands.testSupport';
@@ -116,6 +117,27 @@ async function fixedSession(commands: Parameters<typeof runSession>[1], ...fault
   world = await openCalendarWorld(service);
   await runSession(world, commands, showing(faults));
 }
+
+describe('drawing', () => {
+  it('a shrunk counterexample shows the wait its run had', () => {
+    // Shrinking tries shorter waits with the same drawn arguments; one that passes must not
+    // change the command of the failure found before it.
+    const waited: number[] = [];
+    const result = fc.check(
+      fc.property(
+        paused(fc.nat({ max: 3 }), (ms) => new Wait(ms)),
+        (command) => {
+          waited.push(command.pause);
+          return command.pause === 0;
+        },
+      ),
+      { seed: 1 },
+    );
+    expect(result.failed).toBe(true);
+    expect(result.counterexample?.[0].pause).toBeGreaterThan(0);
+    expect(waited).toContain(0);
+  });
+});
 
 describe('a series split at a later occurrence', { timeout: runs.testTimeoutMs }, () => {
   // The first part ends before the occurrence; the rest, a series of its own, starts with it.
