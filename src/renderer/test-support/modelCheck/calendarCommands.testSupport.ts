@@ -902,7 +902,20 @@ export class SplitSeries extends OccurrenceAction {
     return 'title' in this.change ? event.title !== this.change.title : !event.allDay;
   }
   async perform(event: ModelEvent, model: CalendarModel, real: CalendarSession) {
-    const shown = await this.occurrence(event, real);
+    // A series saved moments ago cannot be split until the service has it: the user, told so,
+    // waits a few seconds while the page can reach the service.
+    let shown = await this.occurrence(event, real);
+    for (
+      let waited = 0;
+      !shown &&
+      waited < 8000 &&
+      real.world.service.running !== false &&
+      !real.world.network.offline;
+      waited += 1000
+    ) {
+      await real.world.advance(1000);
+      shown = await this.occurrence(event, real);
+    }
     if (!shown) return null;
     const at = this.at(event);
     const change = this.change;
