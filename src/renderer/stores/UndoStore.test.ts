@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestEnvironment, settle, type TestEnvironment } from '../test-support/stores/testEnvironment';
+import {
+  createTestEnvironment,
+  settle,
+  type TestEnvironment,
+} from '../test-support/stores/testEnvironment';
 import { UndoStore, type UndoEntry } from './UndoStore';
 
 function setup(graceSeconds: unknown = 10) {

@@ -1,7 +1,11 @@
 import { toJS, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRemoteConfig } from '../../test-support/stores/MemoryRemoteConfig';
-import { createTestEnvironment, settle, type TestEnvironment } from '../../test-support/stores/testEnvironment';
+import {
+  createTestEnvironment,
+  settle,
+  type TestEnvironment,
+} from '../../test-support/stores/testEnvironment';
 import type { StoreEnvironment } from '../storeEnvironment';
 import { ConfigStore } from './ConfigStore';
 import { buildConfigTable } from './configFields';

@@ -19,7 +19,10 @@ import type { CalendarApi } from '../../calendar-engine';
 import { RootStore } from '../RootStore';
 import type { SendStatusServices } from '../sendStatus/SendStatusStore';
 import { quietSendStatus } from '../sendStatus/sendStatusFixtures.testSupport';
-import { createTestEnvironment, type TestEnvironment } from '../../test-support/stores/testEnvironment';
+import {
+  createTestEnvironment,
+  type TestEnvironment,
+} from '../../test-support/stores/testEnvironment';
 import type { ServerMessagesPort } from '../tasks/taskDataServices';
 import { EventStore } from './EventStore';
 import type { EventStoreOptions } from './eventStoreTypes';

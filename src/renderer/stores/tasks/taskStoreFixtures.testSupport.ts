@@ -27,7 +27,10 @@ import { localSyncTables } from '../../../shared/services/SyncService/localSyncT
 import { TransportRegistry, type TransportDeps } from '../../../shared/services/TransportService';
 import { RootStore } from '../RootStore';
 import { quietSendStatus } from '../sendStatus/sendStatusFixtures.testSupport';
-import { createTestEnvironment, type TestEnvironment } from '../../test-support/stores/testEnvironment';
+import {
+  createTestEnvironment,
+  type TestEnvironment,
+} from '../../test-support/stores/testEnvironment';
 import type { TaskEventStorePort, TaskStoreOptions } from './TaskStore';
 
 export const VENDOR = 'tavrin.test';

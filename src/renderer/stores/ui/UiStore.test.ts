@@ -6,7 +6,11 @@ import type { EventRecord } from '../../../shared/models/records';
 import { CalendarGridStore } from '../CalendarGridStore';
 import type { PreviewPlannerPort, StoreEnvironment, TaskSchedulerPort } from '../storeEnvironment';
 import { FakeCalendarApi } from '../../test-support/stores/FakeCalendarApi';
-import { createTestEnvironment, settle, type TestEnvironment } from '../../test-support/stores/testEnvironment';
+import {
+  createTestEnvironment,
+  settle,
+  type TestEnvironment,
+} from '../../test-support/stores/testEnvironment';
 import { UndoStore } from '../UndoStore';
 import { uiStoreConfirm } from '../confirm';
 import { UiStore, type CustomDialogButton } from './UiStore';

@@ -3,7 +3,10 @@
 // document database delivers it. Tests can hold the snapshots back and hand them over later,
 // to let an answer taken before a write arrive after it, and can keep writes waiting.
 import { structuredCopy } from './structuredCopy';
-import type { RemoteConfigData, RemoteConfigDocument } from '../../stores/config/RemoteConfigDocument';
+import type {
+  RemoteConfigData,
+  RemoteConfigDocument,
+} from '../../stores/config/RemoteConfigDocument';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
