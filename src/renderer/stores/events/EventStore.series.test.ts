@@ -318,6 +318,59 @@ describe('recurring series edits, as the service then holds them', () => {
   });
 });
 
+describe('"This & future occurrences" with a change of the series made elsewhere', () => {
+  // Another device changed the series at the service; the page has not fetched it when the
+  // user splits the series at its third occurrence, and the new series is made from the
+  // page's version. The fields the user changed keep the user's value.
+  it.each([
+    [
+      'moved an hour later',
+      (third: EventObservable) => moveTo(third, '2026-03-17T09:00:00Z', '2026-03-17T10:00:00Z'),
+      { title: 'Weekly', start: '2026-03-17T10:00:00' },
+    ],
+    [
+      'renamed',
+      (third: EventObservable) =>
+        runInAction(() => {
+          third.summary = 'Weekly, renamed';
+        }),
+      { title: 'Weekly, renamed', start: '2026-03-17T09:00:00' },
+    ],
+  ])('the new series has it when the occurrence is %s', async (_name, edit, own) => {
+    await openWorld();
+    const master = (await w.db.collections.events.findMany(
+      Q.EQ('summary', 'Weekly'),
+    )) as EventRow[];
+    const providerId = master.find((row) => row.recurrence?.length)?.providerId;
+    if (!providerId) throw new Error('no series');
+    await w.admin('/admin/events/write', {
+      calendarId: calendars.work.providerId,
+      id: providerId,
+      patch: {
+        title: 'Weekly sync',
+        description: 'Room 4',
+        locations: { 1: { '@type': 'Location', name: 'Building B' } },
+      },
+    });
+    const third = occurrenceAt('2026-03-17T08:00:00Z');
+    edit(third);
+    await saveAnswering(third, 'eventStore:recurringSeries.thisAndFutureOccurrences');
+    await pushLocalRows();
+
+    const series = (await serviceEvents(calendars.work)).filter((e) => e.recurrenceRules);
+    expect(series).toHaveLength(2);
+    const next = series.find((event) => event.start !== '2026-03-03T09:00:00');
+    expect(next).toMatchObject({
+      ...own,
+      // The other device's title goes where the user left the page's title as it was.
+      ...(own.title === 'Weekly' ? { title: 'Weekly sync' } : {}),
+      description: 'Room 4',
+      locations: { 1: { name: 'Building B' } },
+    });
+    expect(next?.recurrenceRules[0]).toMatchObject({ frequency: 'weekly', count: 4 });
+  });
+});
+
 describe('moving to another calendar', () => {
   it('moves a single event: the copy first, the original only once the service has it', async () => {
     await openWorld();

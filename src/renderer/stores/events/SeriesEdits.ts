@@ -321,6 +321,8 @@ export class SeriesEdits {
     const copy = event.cloneAsNewEvent();
     runInAction(() => {
       copy.wasActivelyEdited = true;
+      // Made from the page's version of the series, which may lack a change made elsewhere.
+      copy.doc.bvSplitFrom = master._id;
     });
     event.restoreSnapshot();
     await this.store.save(copy, { skipInvitationConfirmation: true });

@@ -46,6 +46,7 @@ const NOT_COPIED = [
   'bvInternalSync',
   'bvDeletionPendingUntil',
   'bvCalendarMove',
+  'bvSplitFrom',
   'metadata',
   'metadataJoinId',
   '_exception',

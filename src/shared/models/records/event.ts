@@ -207,6 +207,12 @@ export type EventRecord = {
    * every other row it takes part in (the originals, the exceptions' copies), that copy's id.
    */
   bvCalendarMove?: CalendarMoveRecord | CalendarMovePart | null;
+  /**
+   * On the new series a change of "this and following" makes, the id of the series it was split
+   * from, whose page version it was made from: its create takes up what changed of that series
+   * elsewhere meanwhile.
+   */
+  bvSplitFrom?: string | null;
   bvImported?: boolean;
   bviCal?: string;
   bvSendUpdates?: 'all' | string;

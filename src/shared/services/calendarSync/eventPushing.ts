@@ -63,7 +63,7 @@ export async function pushEvent(
     );
   }
   core.logger.log(`Push event: ${event.summary} (${event._id})`);
-  if (await takeUpChangesOfMovedOriginal(core, event)) {
+  if (await takeUpChangesOfOriginal(core, event)) {
     core.logger.log(`Skip push: ${event.summary} (${event._id})`, describeEventForLog(event));
     return undefined;
   }
@@ -191,21 +191,25 @@ export async function pushEvent(
 }
 
 /**
- * The first copy of a move to another calendar is made from the page's version of the event,
- * and the original goes once the service has the copy: a change made meanwhile on another
- * device (or by someone else) that the page has not fetched would go with the original.
- * Before the copy's create, the original's calendar is read from its sync token (nothing is
- * stored: the next fetch stores it as usual); the fields the service's version changed and
- * the copy did not are carried into the copy. True when the copy changed: it is pushed again.
+ * Two copies are made from the page's version of an event: the first copy of a move to another
+ * calendar (the original goes once the service has the copy) and the new series a change of
+ * "this and following" makes (the original series ends where it starts). A change made
+ * meanwhile on another device (or by someone else) that the page has not fetched would be
+ * lost for the copy. Before the copy's create, the original's calendar is read from its sync
+ * token (nothing is stored: the next fetch stores it as usual); the fields the service's
+ * version changed and the copy did not are carried into the copy. True when the copy changed:
+ * it is pushed again. Any other push makes no request here.
  */
-async function takeUpChangesOfMovedOriginal(core: EngineCore, copy: EventRow): Promise<boolean> {
+async function takeUpChangesOfOriginal(core: EngineCore, copy: EventRow): Promise<boolean> {
+  if (copy.providerId || copy.bvDeleted) return false;
   const move = copy.bvCalendarMove;
-  if (!move || !('originals' in move) || copy.providerId || copy.bvDeleted) return false;
-  const [original] = await rawEvents(core, Q.EQ('_id', move.originals[0] ?? ''));
+  const originalId = move && 'originals' in move ? move.originals[0] : copy.bvSplitFrom;
+  if (!originalId) return false;
+  const [original] = await rawEvents(core, Q.EQ('_id', originalId));
   const calendar = original?.providerId
     ? await core.calendars.findSingle(Q.EQ('_id', original.bvCalendarId ?? ''))
     : undefined;
-  // Without a token the read would list the whole calendar: the move goes on as it is.
+  // Without a token the read would list the whole calendar: the copy is made as it is.
   if (!original || !calendar?.bvSyncToken || !calendar.providerId) return false;
   let deltas: JSCalendarEvent[];
   try {
@@ -216,7 +220,7 @@ async function takeUpChangesOfMovedOriginal(core: EngineCore, copy: EventRow): P
       newOperationId(),
     ));
   } catch (error) {
-    core.logger.warn('Could not read the moved event again; the copy is made as it is', {
+    core.logger.warn('Could not read the copied event again; the copy is made as it is', {
       error,
     });
     return false;
