@@ -337,6 +337,22 @@ describe('"This & future occurrences" with a change of the series made elsewhere
       { title: 'Weekly, renamed', start: '2026-03-17T09:00:00' },
     ],
   ])('the new series has it when the occurrence is %s', async (_name, edit, own) => {
+    await splitAfterChangeElsewhere(edit, own, { fetchBeforePush: false });
+  });
+
+  it('the new series has it when the page fetches it after the split, before the push', async () => {
+    await splitAfterChangeElsewhere(
+      (third) => moveTo(third, '2026-03-17T09:00:00Z', '2026-03-17T10:00:00Z'),
+      { title: 'Weekly', start: '2026-03-17T10:00:00' },
+      { fetchBeforePush: true },
+    );
+  });
+
+  async function splitAfterChangeElsewhere(
+    edit: (third: EventObservable) => void,
+    own: { title: string; start: string },
+    { fetchBeforePush }: { fetchBeforePush: boolean },
+  ): Promise<void> {
     await openWorld();
     const master = (await w.db.collections.events.findMany(
       Q.EQ('summary', 'Weekly'),
@@ -355,6 +371,7 @@ describe('"This & future occurrences" with a change of the series made elsewhere
     const third = occurrenceAt('2026-03-17T08:00:00Z');
     edit(third);
     await saveAnswering(third, 'eventStore:recurringSeries.thisAndFutureOccurrences');
+    if (fetchBeforePush) await fetchAll();
     await pushLocalRows();
 
     const series = (await serviceEvents(calendars.work)).filter((e) => e.recurrenceRules);
@@ -368,7 +385,7 @@ describe('"This & future occurrences" with a change of the series made elsewhere
       locations: { 1: { name: 'Building B' } },
     });
     expect(next?.recurrenceRules[0]).toMatchObject({ frequency: 'weekly', count: 4 });
-  });
+  }
 });
 
 describe('moving to another calendar', () => {

@@ -3,7 +3,7 @@
 // the series' master, or the master cut short and a new series from the occurrence on). The
 // save pipeline hands it the edits of occurrences; what it writes goes through the pipeline
 // again.
-import { runInAction } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { i18n } from '../../../shared/i18n';
 import { EventObservable } from '../../../shared/models/EventObservable';
 import { isPlainObject } from '../../../shared/models/changeTracking';
@@ -14,6 +14,7 @@ import {
   updateRRuleWeekdayIfNecessary,
 } from '../../../shared/services/ICalendarService';
 import type { Logger } from '../../../shared/base/LoggingService';
+import { changesForCopy } from '../../../shared/services/calendarSync/movedOriginals';
 import { appTimeZone } from '@tavrin/zoned-time/dataBackedZone';
 import type { UndoStore } from '../UndoStore';
 import type { QuestionAnswer } from '../confirm';
@@ -319,7 +320,16 @@ export class SeriesEdits {
       event.recurrence = recurrence;
     });
     const copy = event.cloneAsNewEvent();
+    // The occurrence may have been drawn before the series' row last changed (a fetch of a
+    // change made elsewhere, stored a moment ago): what the stored series has beyond the
+    // occurrence as drawn, and the user did not change, goes into the new series too. Its
+    // times and rule are the occurrence's own.
+    const { start: _s, end: _e, recurrence: _r, ...drawn } = toJS(event.snapshot);
+    const { start: _ms, end: _me, recurrence: _mr, ...stored } = master;
+    const { start: _cs, end: _ce, recurrence: _cr, ...edited } = toJS(copy.doc);
+    const taken = changesForCopy({ ...drawn, bvProviderUpdateMask: null }, stored, edited);
     runInAction(() => {
+      Object.assign(copy.doc, taken);
       copy.wasActivelyEdited = true;
       // Made from the page's version of the series, which may lack a change made elsewhere.
       copy.doc.bvSplitFrom = master._id;

@@ -303,6 +303,27 @@ describe('sequences the property found', { timeout: runs.testTimeoutMs }, () => 
     );
   });
 
+  it.each([
+    ['', []],
+    [', across a reload before the split', [new Reload()]],
+  ])(
+    "a split of a series keeps another device's change for the part after it%s",
+    async (_, reload) => {
+      // The series row holds unsent edits when the change is made elsewhere: a fetch keeps the
+      // row's own version, from which the split's new series is made.
+      await fixedSession([
+        new Create(lunch),
+        new ReloadDuringWrite(false),
+        new ChangeCalendar('e1'),
+        new OtherDevice({ kind: 'describe', target: 'e1', text: 'Room 4' }),
+        new MakeRecurring('e1'),
+        ...reload,
+        new SplitSeries('e1', 1, { minutes: 60 }),
+        new Undo(),
+      ]);
+    },
+  );
+
   it('a move to another calendar keeps changes the page fetched after the copy was made', async () => {
     await fixedSession([
       new Create(lunch),

@@ -24,7 +24,7 @@ import {
   type FetchEventsOptions,
 } from './engineCore';
 import { isNewerVersion, newestVersions, storedIsAsNew } from './eventVersions';
-import { keepsRowOverFetch } from './movedOriginals';
+import { carryIntoSplitCopies, keepsRowOverFetch } from './movedOriginals';
 import {
   adoptAnsweredWrites,
   deleteCloudMetadata,
@@ -297,7 +297,8 @@ export async function commitInitialSyncBatch(
 
     const saves = deltas.filter((delta) => !delta.deleted);
     if (saves.length > 0) {
-      await adoptAnsweredWrites(core, saves, account, calendar, handle);
+      const waiting = await adoptAnsweredWrites(core, saves, account, calendar, handle);
+      await carryIntoSplitCopies(core, waiting, saves, handle);
       const rows = await rawEvents(
         core,
         Q.AND(

@@ -35,7 +35,7 @@ import {
   type PendingRemovals,
   type Removal,
 } from './eventVersions';
-import { keepsRowOverFetch } from './movedOriginals';
+import { carryIntoSplitCopies, keepsRowOverFetch } from './movedOriginals';
 import { changedSinceCreate, createRequest } from './sentForms';
 
 /** Deletes the calendar's events with these provider ids and the exceptions of such series. */
@@ -126,7 +126,8 @@ export async function saveFetchedEvents(
   // fall into different slices.
   const resentExceptions = resentExceptionsOf(deltas);
   const run = async (transaction: DatabaseHandle) => {
-    await adoptAnsweredWrites(core, deltas, account, calendar, transaction);
+    const waiting = await adoptAnsweredWrites(core, deltas, account, calendar, transaction);
+    await carryIntoSplitCopies(core, waiting, deltas, transaction);
     const written = (await hasEvents(core, account, calendar, transaction))
       ? null
       : { providerIds: new Set<string>(), seriesIds: new Set<string>() };
@@ -163,6 +164,7 @@ export async function saveFetchedEvents(
  * comes in as an event that no row holds. It is that row's answer, not a new event: the row
  * takes the id (and its operation is over) and keeps its own content and unsent change,
  * which the next push sends as an update, rather than a second row appearing beside it.
+ * Answers the rows still waiting for their create's answer (those without an id).
  */
 export async function adoptAnsweredWrites(
   core: EngineCore,
@@ -170,7 +172,7 @@ export async function adoptAnsweredWrites(
   account: AccountRow,
   calendar: CalendarRow,
   handle: DatabaseHandle,
-): Promise<void> {
+): Promise<EventRow[]> {
   const waiting = await rawEvents(
     core,
     Q.AND(
@@ -180,7 +182,7 @@ export async function adoptAnsweredWrites(
     ),
     handle,
   );
-  if (waiting.length === 0) return;
+  if (waiting.length === 0) return waiting;
   const byUid = new Map<string, EventRow>();
   const byOccurrence = new Map<string, EventRow>();
   for (const row of waiting) {
@@ -206,7 +208,7 @@ export async function adoptAnsweredWrites(
     }
     if (row && ![...adopted.values()].includes(row)) adopted.set(delta.id, row);
   }
-  if (adopted.size === 0) return;
+  if (adopted.size === 0) return waiting;
   // An id some row holds already is that row's: the unique key allows one.
   const held = await rawEvents(
     core,
@@ -214,7 +216,7 @@ export async function adoptAnsweredWrites(
     handle,
   );
   for (const row of held) adopted.delete(row.providerId as string);
-  if (adopted.size === 0) return;
+  if (adopted.size === 0) return waiting;
   const answers: Partial<EventRow>[] = [];
   const replacedMasks: string[] = [];
   for (const [providerId, row] of adopted) {
@@ -240,6 +242,8 @@ export async function adoptAnsweredWrites(
     );
   }
   await core.events.upsert(answers, { handle });
+  // The rows adopted took an id: they are no longer waiting for their create.
+  return waiting.filter((row) => !answers.some((answer) => answer._id === row._id));
 }
 
 export async function hasEvents(

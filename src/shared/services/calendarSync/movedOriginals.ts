@@ -4,6 +4,7 @@
 // carried into the copy, to be pushed with it (not those the user changed here and has not
 // sent yet: the copy, made from the page's version, has the user's value).
 import { EventObservable } from '../../models/EventObservable';
+import { eventFromJSCalendar, type JSCalendarEvent } from '../../utils/jscalendar';
 import type { DatabaseHandle } from '../database/DatabaseHandle';
 import { QueryBuilder as Q } from '../database/QueryBuilder';
 import { isInFlight, isPendingDeletion, type EventRow } from './types';
@@ -136,7 +137,61 @@ export async function carryIntoCopy(
     },
     handle ? { handle } : undefined,
   );
+  // A series split since the copy was made (its new series waiting for its create) was made
+  // from the copy without what it takes up now: the new series takes it up too.
+  const splits = await rawEvents(
+    core,
+    Q.AND(
+      Q.EQ('bvCalendarId', copy.bvCalendarId ?? ''),
+      Q.IS_NULL('providerId'),
+      Q.EQ('bvSplitFrom', copy._id),
+    ),
+    handle,
+  );
+  for (const split of splits) {
+    if (!split.bvDeleted) await carryIntoCopy(core, copy, next, split, handle);
+  }
   return true;
+}
+
+/**
+ * The new series of a "this and following" split is made from the page's version of the series
+ * it was split from; its create takes up what the service changed of that series since then.
+ * A fetch that brings such a change before the create stores it on the series, and the
+ * create's own look at the service (from the new sync token) would not see it again: it is
+ * carried into the new series here, before the series' row is written. `waiting`, the rows
+ * without a service id still to be sent (the only ones that can be such a new series).
+ */
+export async function carryIntoSplitCopies(
+  core: EngineCore,
+  waiting: readonly EventRow[],
+  deltas: readonly JSCalendarEvent[],
+  handle: DatabaseHandle,
+): Promise<void> {
+  const copies = waiting.filter((row) => row.bvSplitFrom && !row.bvDeleted && !row.providerId);
+  if (copies.length === 0) return;
+  const originals = await rawEvents(
+    core,
+    Q.IN(
+      '_id',
+      copies.flatMap((copy) => (copy.bvSplitFrom ? [copy.bvSplitFrom] : [])),
+    ),
+    handle,
+  );
+  for (const original of originals) {
+    const delta = original.providerId
+      ? deltas.find((each) => each.id === original.providerId && !each.deleted)
+      : undefined;
+    if (!delta) continue;
+    const fetched: Partial<EventRow> = eventFromJSCalendar(delta);
+    // A version read before the series' last confirmed push holds nothing new.
+    if (!isNewerVersion(fetched.updated, original.updated)) continue;
+    for (const copy of copies) {
+      if (copy.bvSplitFrom === original._id) {
+        await carryIntoCopy(core, original, fetched, copy, handle);
+      }
+    }
+  }
 }
 
 /**
